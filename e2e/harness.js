@@ -1,0 +1,76 @@
+// Browser test harness: serves the exported web app (dist/) on 127.0.0.1 and
+// drives it in headless Chromium through playwright-core. Screenshots go to
+// e2e/screenshots/ (ignored by git) for a person to look at.
+const { execFileSync, execSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+const { chromium } = require('playwright-core');
+
+const { createStaticServer, listen } = require('../scripts/static-server');
+
+const ROOT = path.join(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SHOTS = path.join(__dirname, 'screenshots');
+
+function findChromium() {
+  const fromEnv = process.env.TAVLIN_CHROMIUM || process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set TAVLIN_CHROMIUM');
+}
+
+function ensureBuilt() {
+  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], { stdio: 'inherit' });
+}
+
+/** Starts the static server and the browser; returns helpers and a close function. */
+async function start() {
+  ensureBuilt();
+  const server = createStaticServer(DIST);
+  const port = await listen(server, 0);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    base,
+    browser,
+    /** A fresh context (empty storage) with a page, collecting page errors. */
+    async newPage(options = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+      const page = await context.newPage();
+      const errors = [];
+      page.on('pageerror', (e) => errors.push(e));
+      page.errors = errors;
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+async function screenshot(page, name) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+module.exports = { start, screenshot, findChromium };

@@ -1,0 +1,21 @@
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { start, screenshot } = require('./harness');
+
+let h;
+before(async () => {
+  h = await start();
+});
+after(async () => {
+  await h?.close();
+});
+
+test('the web build opens', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await page.getByText('Tavlin').first().waitFor({ timeout: 20000 });
+  await screenshot(page, 'smoke-home');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every test of the project, in order from fastest to slowest.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+echo "== lockfile SDK check"
+node scripts/check-expo-sdk.js
+
+echo "== type check"
+node scripts/typecheck.js
+
+echo "== unit, store and screen tests (Asia/Shanghai)"
+TZ=Asia/Shanghai npx jest --ci
+
+echo "== date logic in a zone with daylight saving"
+TZ=America/New_York npx jest --ci --testPathPattern "dates"
+
+if [ -d server/test ]; then
+  echo "== backend stand-in"
+  node --test server/test/
+fi
+
+echo "== browser tests (headless Chromium on the web build)"
+bash scripts/build-web.sh
+node --test --test-concurrency=1 e2e/

@@ -1,0 +1,7 @@
+#!/usr/bin/env node
+// Generates the router's route types (offline), then type-checks the app.
+const { execSync } = require('child_process');
+
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+execSync('npx expo customize tsconfig.json', { stdio: 'ignore', env });
+execSync('npx tsc --noEmit -p tsconfig.json', { stdio: 'inherit', env });

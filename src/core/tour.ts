@@ -1,0 +1,78 @@
+// Tour target registry: the guided tour finds, reveals and measures the controls
+// it points at on other screens through the ids they register here.
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface TourTarget {
+  reveal: () => void;
+  measure: () => Promise<Rect | null>;
+}
+
+const MEASURE_TIMEOUT_MS = 400;
+const registry = new Map<string, TourTarget>();
+
+/** Measures a mounted view in window coordinates; null when absent, empty or silent. */
+export function measureView(view: Pick<View, 'measureInWindow'> | null): Promise<Rect | null> {
+  if (!view) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
+    try {
+      view.measureInWindow((x, y, w, h) => {
+        clearTimeout(timer);
+        resolve(w > 0 && h > 0 ? { x, y, w, h } : null);
+      });
+    } catch {
+      clearTimeout(timer);
+      resolve(null);
+    }
+  });
+}
+
+export function registerTourTarget(id: string, entry: TourTarget): () => void {
+  registry.set(id, entry);
+  return () => {
+    if (registry.get(id) === entry) registry.delete(id);
+  };
+}
+
+export function useTourTarget(id: string, reveal?: () => void) {
+  const ref = useRef<View>(null);
+  const revealRef = useRef(reveal);
+  revealRef.current = reveal;
+  useEffect(() => {
+    const entry: TourTarget = {
+      reveal: () => revealRef.current?.(),
+      measure: () => measureView(ref.current),
+    };
+    return registerTourTarget(id, entry);
+  }, [id]);
+  return ref;
+}
+
+export function revealTourTarget(id: string): void {
+  registry.get(id)?.reveal();
+}
+
+export async function measureTourTarget(id: string): Promise<Rect | null> {
+  const t = registry.get(id);
+  if (!t) return null;
+  try {
+    return await t.measure();
+  } catch {
+    return null;
+  }
+}
+
+/** The index-th of `count` side-by-side slices of a wide rectangle; a tall one whole. */
+export function slotOf(rect: Rect, index: number, count = 5): Rect {
+  if (rect.h > rect.w) return rect;
+  const w = rect.w / count;
+  return { x: rect.x + index * w, y: rect.y, w, h: rect.h };
+}

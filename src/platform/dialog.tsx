@@ -1,0 +1,31 @@
+// Native dialogs: the platform alert.
+import { Alert } from 'react-native';
+
+import type { Dialog } from './dialog.types';
+
+const DEFAULT_OK = 'OK';
+const DEFAULT_CANCEL = 'Cancel';
+
+export const dialog: Dialog = {
+  alert(title, message, buttons) {
+    Alert.alert(title, message, buttons?.length ? buttons : [{ text: DEFAULT_OK }]);
+  },
+  confirm(title, message, options = {}) {
+    return new Promise((resolve) => {
+      Alert.alert(
+        title,
+        message,
+        [
+          { text: options.cancelText ?? DEFAULT_CANCEL, style: 'cancel', onPress: () => resolve(false) },
+          {
+            text: options.confirmText ?? DEFAULT_OK,
+            style: options.destructive ? 'destructive' : 'default',
+            onPress: () => resolve(true),
+          },
+        ],
+        { cancelable: true, onDismiss: () => resolve(false) },
+      );
+    });
+  },
+  DialogHost: () => null,
+};

@@ -1,0 +1,101 @@
+// Web dialogs. react-native-web's Alert does nothing, so dialogs are drawn in the
+// page by a host mounted at the root, where a person (and a browser test) can read
+// them and press their buttons.
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Dialog, DialogButton } from './dialog.types';
+
+type Shown = { id: number; title: string; message?: string; buttons: DialogButton[] };
+
+let queue: Shown[] = [];
+let seq = 0;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((l) => l());
+
+function push(d: Omit<Shown, 'id'>) {
+  queue = [...queue, { ...d, id: ++seq }];
+  emit();
+}
+
+function press(d: Shown, b: DialogButton) {
+  queue = queue.filter((x) => x.id !== d.id);
+  emit();
+  b.onPress?.();
+}
+
+function DialogHost() {
+  const shown = useSyncExternalStore(
+    (l) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    () => queue,
+  );
+  const top = shown[0];
+  if (!top) return null;
+  return (
+    <View style={styles.scrim} accessibilityViewIsModal testID="dialog">
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.title}>{top.title}</Text>
+        {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
+        <View style={styles.row}>
+          {top.buttons.map((b, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              onPress={() => press(top, b)}
+              style={styles.button}
+            >
+              <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const dialog: Dialog = {
+  alert(title, message, buttons) {
+    push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+  },
+  confirm(title, message, options = {}) {
+    return new Promise((resolve) => {
+      push({
+        title,
+        message,
+        buttons: [
+          { text: options.cancelText ?? 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+          {
+            text: options.confirmText ?? 'OK',
+            style: options.destructive ? 'destructive' : 'default',
+            onPress: () => resolve(true),
+          },
+        ],
+      });
+    });
+  },
+  DialogHost,
+};
+
+const styles = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  card: { backgroundColor: '#fff', borderRadius: 14, padding: 20, minWidth: 280, maxWidth: 420 },
+  title: { fontSize: 17, fontWeight: '600', color: '#1c1a18', marginBottom: 8 },
+  message: { fontSize: 14, color: '#4a4540', marginBottom: 16, lineHeight: 20 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 14 },
+  buttonText: { fontSize: 15, color: '#6b4a35', fontWeight: '600' },
+  destructive: { color: '#c0392b' },
+});

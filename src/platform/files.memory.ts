@@ -1,0 +1,145 @@
+// In-memory file system for tests, with faults that can be injected into single
+// operations: a write torn halfway, a failed write or move, a read-back that
+// differs from what was written. A test "restarts the app" by resetting modules
+// while keeping the same tree.
+import { FileTree, bytesToText, textToBytes } from './fileTree';
+import type { Files } from './files.types';
+
+export type FaultOp = 'write' | 'move' | 'copy' | 'read' | 'remove';
+export type FaultMode = 'torn' | 'fail' | 'differ';
+
+export interface Fault {
+  op: FaultOp;
+  mode: FaultMode;
+  /** Only operations on URIs containing this text (or matching it) count. */
+  match?: string | RegExp;
+  /** How many matching operations pass before the fault fires (default 0). */
+  skip?: number;
+  /** Fire once (default) or on every matching operation. */
+  sticky?: boolean;
+}
+
+export interface MemoryFiles extends Files {
+  readonly tree: FileTree;
+  inject(fault: Fault): void;
+  clearFaults(): void;
+  /** Every operation so far, for tests that count or order them. */
+  readonly log: { op: FaultOp | 'mkdir'; uri: string }[];
+}
+
+export const MEM_DOC = 'file:///mem/doc/';
+export const MEM_CACHE = 'file:///mem/cache/';
+
+export class InjectedFault extends Error {
+  constructor(op: string, uri: string) {
+    super(`injected ${op} fault: ${uri}`);
+  }
+}
+
+export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): MemoryFiles {
+  let faults: (Fault & { seen: number })[] = [];
+  const log: MemoryFiles['log'] = [];
+
+  const take = (op: FaultOp, uri: string): Fault | null => {
+    for (const f of faults) {
+      if (f.op !== op) continue;
+      if (f.match !== undefined) {
+        const hit = typeof f.match === 'string' ? uri.includes(f.match) : f.match.test(uri);
+        if (!hit) continue;
+      }
+      if (f.seen < (f.skip ?? 0)) {
+        f.seen++;
+        continue;
+      }
+      if (!f.sticky) faults = faults.filter((x) => x !== f);
+      return f;
+    }
+    return null;
+  };
+
+  const write = (uri: string, data: Uint8Array) => {
+    log.push({ op: 'write', uri });
+    const f = take('write', uri);
+    if (f?.mode === 'fail') throw new InjectedFault('write', uri);
+    if (f?.mode === 'torn') {
+      tree.writeBytes(uri, data.slice(0, Math.floor(data.length / 2)));
+      throw new InjectedFault('write', uri);
+    }
+    tree.writeBytes(uri, data);
+  };
+
+  const read = (uri: string): Uint8Array => {
+    log.push({ op: 'read', uri });
+    const data = tree.readBytes(uri);
+    const f = take('read', uri);
+    if (f?.mode === 'fail') throw new InjectedFault('read', uri);
+    if (f?.mode === 'differ') {
+      const copy = new Uint8Array(data.length + 1);
+      copy.set(data);
+      copy[data.length] = 0x20;
+      return copy;
+    }
+    return new Uint8Array(data);
+  };
+
+  const files: MemoryFiles = {
+    documentDir: MEM_DOC,
+    cacheDir: MEM_CACHE,
+    tree,
+    log,
+    inject: (fault) => {
+      faults.push({ ...fault, seen: 0 });
+    },
+    clearFaults: () => {
+      faults = [];
+    },
+    ready: async () => {},
+    flush: async () => {},
+    exists: (uri) => tree.exists(uri),
+    isDirectory: (uri) => tree.isDirectory(uri),
+    readText: (uri) => bytesToText(read(uri)),
+    readBytes: (uri) => read(uri),
+    writeText: (uri, text) => write(uri, textToBytes(text)),
+    writeBytes: (uri, bytes) => write(uri, bytes),
+    move(from, to) {
+      log.push({ op: 'move', uri: to });
+      const data = tree.readBytes(from);
+      const f = take('move', to);
+      if (f) throw new InjectedFault('move', to);
+      tree.writeBytes(to, data);
+      tree.remove(from);
+    },
+    copy(from, to) {
+      log.push({ op: 'copy', uri: to });
+      const data = tree.readBytes(from);
+      const f = take('copy', to);
+      if (f?.mode === 'torn') {
+        tree.writeBytes(to, data.slice(0, Math.floor(data.length / 2)));
+        throw new InjectedFault('copy', to);
+      }
+      if (f) throw new InjectedFault('copy', to);
+      tree.writeBytes(to, data);
+    },
+    remove(uri) {
+      log.push({ op: 'remove', uri });
+      if (take('remove', uri)) throw new InjectedFault('remove', uri);
+      tree.remove(uri);
+    },
+    makeDirectory(uri) {
+      log.push({ op: 'mkdir', uri });
+      tree.mkdirs(uri);
+    },
+    list: (dirUri) => tree.list(dirUri),
+    size: (uri) => {
+      const e = tree.get(uri);
+      return e?.kind === 'file' ? e.data.length : null;
+    },
+    async download(url, to) {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`download failed: ${res.status}`);
+      write(to, new Uint8Array(await res.arrayBuffer()));
+    },
+    displayUri: (uri) => uri,
+  };
+  return files;
+}

@@ -1,0 +1,14 @@
+// Native share sheet: text through React Native's Share, files through expo-sharing.
+import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
+
+import type { ShareSheet } from './share.types';
+
+export const share: ShareSheet = {
+  async shareText(text) {
+    await Share.share({ message: text });
+  },
+  async shareFile(uri, options = {}) {
+    await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.name });
+  },
+};

@@ -1,0 +1,28 @@
+// Web share: the Web Share API where the browser has it; otherwise texts go to the
+// clipboard and files are offered as a download.
+import { files } from './files';
+import type { ShareSheet } from './share.types';
+
+function download(href: string, name: string) {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export const share: ShareSheet = {
+  async shareText(text) {
+    const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
+    if (nav.share) {
+      await nav.share({ text });
+      return;
+    }
+    await navigator.clipboard?.writeText(text);
+  },
+  async shareFile(uri, options = {}) {
+    const name = options.name ?? uri.slice(uri.lastIndexOf('/') + 1);
+    download(files.displayUri(uri), name);
+  },
+};

@@ -1,0 +1,50 @@
+// Runs before each test file: platform layers that cannot run under jest are
+// replaced by their test forms here.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The in-memory file system lives on globalThis so that a test can "restart the
+// app" with jest.resetModules() and find the same files again.
+jest.mock('@/platform/files', () => {
+  const g = globalThis as unknown as { __tavlinFiles?: unknown };
+  if (!g.__tavlinFiles) g.__tavlinFiles = require('@/platform/files.memory').createMemoryFiles();
+  return {
+    get files() {
+      return g.__tavlinFiles;
+    },
+  };
+});
+
+jest.mock('expo-crypto', () => {
+  const { webcrypto } = require('node:crypto');
+  return {
+    getRandomValues: <T extends ArrayBufferView>(a: T): T => webcrypto.getRandomValues(a),
+    randomUUID: () => webcrypto.randomUUID(),
+  };
+});
+
+jest.mock('@/platform/secureStore', () => {
+  const m = new Map<string, string>();
+  return {
+    secureStore: {
+      getItem: async (k: string) => (m.has(k) ? m.get(k)! : null),
+      setItem: async (k: string, v: string) => void m.set(k, v),
+      removeItem: async (k: string) => void m.delete(k),
+      __map: m,
+    },
+  };
+});
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+// Bundled images: the real module goes through expo-asset, which has no bundle
+// under jest. The stand-in copies a few recognisable bytes instead.
+jest.mock('@/platform/bundledAssets', () => ({
+  copyDemoImage: async (name: string, to: string) => {
+    const g = globalThis as unknown as { __tavlinFiles: { writeText(u: string, t: string): void } };
+    g.__tavlinFiles.writeText(to, `demo-jpeg:${name}`);
+  },
+}));
