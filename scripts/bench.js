@@ -1,14 +1,9 @@
 #!/usr/bin/env node
-// Runs every benchmark under bench/ in turn (not part of the tests).
-const { execFileSync } = require('child_process');
-const fs = require('fs');
+// Runs every benchmark under bench/ (files *.bench.ts, run by jest so that the
+// app's TypeScript and module aliases work as in the tests). Not part of the tests.
+const { spawnSync } = require('child_process');
 const path = require('path');
 
-const dir = path.join(__dirname, '..', 'bench');
-const only = process.argv[2];
-for (const f of fs.readdirSync(dir).filter((n) => /\.(js|ts)$/.test(n)).sort()) {
-  if (only && !f.includes(only)) continue;
-  console.log(`\n== ${f}`);
-  const args = f.endsWith('.ts') ? ['--import', 'tsx', path.join(dir, f)] : [path.join(dir, f)];
-  execFileSync(process.execPath, args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } });
-}
+const args = ['jest', '-c', path.join(__dirname, '..', 'bench', 'jest.config.js'), '--runInBand', ...process.argv.slice(2)];
+const r = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } });
+process.exit(r.status ?? 1);

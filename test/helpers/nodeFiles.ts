@@ -1,0 +1,40 @@
+// A file system on real disk files under a fresh temporary directory (benchmarks).
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Files } from '@/platform/files.types';
+
+export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-'))): Files & { root: string } {
+  const docDir = path.join(root, 'doc');
+  const cacheDir = path.join(root, 'cache');
+  fs.mkdirSync(docDir, { recursive: true });
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const p = (uri: string) => uri.replace(/^file:\/\//, '');
+  const mk = (uri: string) => fs.mkdirSync(path.dirname(p(uri)), { recursive: true });
+  return {
+    root,
+    documentDir: `file://${docDir}/`,
+    cacheDir: `file://${cacheDir}/`,
+    ready: async () => {},
+    flush: async () => {},
+    exists: (u) => fs.existsSync(p(u)),
+    isDirectory: (u) => fs.existsSync(p(u)) && fs.statSync(p(u)).isDirectory(),
+    readText: (u) => fs.readFileSync(p(u), 'utf8'),
+    readBytes: (u) => new Uint8Array(fs.readFileSync(p(u))),
+    writeText: (u, t) => (mk(u), fs.writeFileSync(p(u), t)),
+    writeBytes: (u, b) => (mk(u), fs.writeFileSync(p(u), b)),
+    move: (a, b) => (mk(b), fs.renameSync(p(a), p(b))),
+    copy: (a, b) => (mk(b), fs.copyFileSync(p(a), p(b))),
+    remove: (u) => fs.rmSync(p(u), { recursive: true, force: true }),
+    makeDirectory: (u) => void fs.mkdirSync(p(u), { recursive: true }),
+    list: (u) => (fs.existsSync(p(u)) ? fs.readdirSync(p(u)).sort() : []),
+    size: (u) => (fs.existsSync(p(u)) ? fs.statSync(p(u)).size : null),
+    download: async (url, to) => {
+      const res = await fetch(url);
+      mk(to);
+      fs.writeFileSync(p(to), Buffer.from(await res.arrayBuffer()));
+    },
+    displayUri: (u) => u,
+  };
+}
