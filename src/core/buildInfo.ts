@@ -1,0 +1,37 @@
+// Build settings, fixed when the app is built (app.config.js reads them from the
+// environment). Tests replace this module to point the app at the stand-in.
+import Constants from 'expo-constants';
+
+export interface BuildInfo {
+  version: string;
+  build: string;
+  buildNumber: number;
+  /** The hosted backend's address and public client key; empty: no backend. */
+  backendUrl: string;
+  backendKey: string;
+  /** The own API hosts ("…/api" base addresses) and the legacy host. */
+  apiHostCf: string;
+  apiHostCn: string;
+  legacyHost: string;
+  recipeHost: string;
+}
+
+type Extra = Partial<BuildInfo>;
+
+const extra: Extra = ((Constants.expoConfig?.extra as { tavlin?: Extra } | undefined)?.tavlin ?? {}) as Extra;
+
+export const BUILD_INFO: BuildInfo = {
+  version: String(extra.version ?? Constants.expoConfig?.version ?? '0.0.0'),
+  build: String(extra.build ?? 'dev'),
+  buildNumber: Number(extra.buildNumber ?? 1) || 1,
+  backendUrl: String(extra.backendUrl ?? ''),
+  backendKey: String(extra.backendKey ?? ''),
+  apiHostCf: String(extra.apiHostCf ?? ''),
+  apiHostCn: String(extra.apiHostCn ?? ''),
+  legacyHost: String(extra.legacyHost ?? ''),
+  recipeHost: String(extra.recipeHost ?? ''),
+};
+
+export const VERSION = BUILD_INFO.version;
+export const BUILD = BUILD_INFO.build;
+export const BUILD_NUMBER = BUILD_INFO.buildNumber;
