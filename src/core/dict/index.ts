@@ -1,7 +1,19 @@
 // The dictionary: exact Chinese UI text → English text. One data module per
-// subsystem; this file only joins them.
+// area of the app; this file only joins them.
+import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
+import { NET_EN } from './net';
+import { SHELL_EN } from './shell';
+import { TRANSFER_EN } from './transfer';
 import { UI_EN } from './ui';
 
-export const EN: Readonly<Record<string, string>> = Object.freeze({ ...CORE_EN, ...UI_EN, ...DATA_EN });
+export const EN: Readonly<Record<string, string>> = Object.freeze({
+  ...CORE_EN,
+  ...SHELL_EN,
+  ...UI_EN,
+  ...DATA_EN,
+  ...NET_EN,
+  ...CLOUD_EN,
+  ...TRANSFER_EN,
+});

@@ -1,0 +1,3 @@
+// Dictionary entries of the net part of the app: exact Chinese text → English.
+export const NET_EN: Record<string, string> = {
+};
