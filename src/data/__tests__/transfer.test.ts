@@ -1,0 +1,120 @@
+import {
+  commitTransfer,
+  fullTables,
+  MSG_BAD_IDS,
+  MSG_CHANGED_SINCE,
+  MSG_CLOUD_NO_ID,
+  MSG_COFFEES_ONLY,
+  MSG_NEED_FULL,
+  planDownload,
+  replacement,
+  undoImage,
+} from '../transfer';
+
+const empty = { coffees: [], roasts: [], brews: [], scores: [] };
+
+describe('complete backups', () => {
+  it.each([
+    ['no scores', { coffees: [], roasts: [], brews: [] }],
+    ['an array', []],
+    ['null', null],
+    ['a number row', { ...empty, brews: [5] }],
+    ['a null row', { ...empty, scores: [null] }],
+    ['an array row', { ...empty, roasts: [[]] }],
+  ])('refuses %s', (_name, value) => {
+    expect(() => fullTables(value)).toThrow(MSG_NEED_FULL);
+  });
+
+  it('accepts four empty tables and ignores other members', () => {
+    const t = fullTables({ ...empty, app: 'tavlin' });
+    expect(Object.keys(t)).toEqual(['coffees', 'roasts', 'brews', 'scores']);
+  });
+});
+
+describe('whole replacement', () => {
+  const phoneWithBag = { ...empty, roasts: [{ id: 'b1' }] };
+
+  it('empties a phone with bags from an all-empty backup', () => {
+    expect(replacement(phoneWithBag, empty)).toEqual(empty);
+  });
+
+  it('refuses a coffees-only file over bags, and allows it over a phone without bags', () => {
+    const file = { ...empty, coffees: [{ id: 'c1' }], brews: [{ id: 'w1' }], scores: [] };
+    expect(() => replacement(phoneWithBag, file)).toThrow(MSG_COFFEES_ONLY);
+    expect(replacement(empty, file).coffees).toHaveLength(1);
+  });
+
+  it.each([
+    ['duplicate bag ids', { ...empty, roasts: [{ id: 'a' }, { id: 'a' }] }],
+    ['a blank id', { ...empty, scores: [{ id: ' ' }] }],
+    ['a numeric id', { ...empty, brews: [{ id: 5 }] }],
+    ['a missing id', { ...empty, coffees: [{ name: 'x' }] }],
+  ])('refuses %s', (_n, file) => {
+    expect(() => replacement(empty, file)).toThrow(MSG_BAD_IDS);
+  });
+
+  it('keeps nothing but the four tables', () => {
+    expect(replacement({ ...empty, extra: 1 }, { ...empty, app: 'x' })).toEqual(empty);
+  });
+});
+
+describe('download plan', () => {
+  it('adds only rows the phone lacks, first of equal ids wins, local rows untouched', () => {
+    const local = { ...empty, roasts: [{ id: '1', bean_name: 'phone' }], other: true };
+    const plan = planDownload(local, {
+      roasts: [
+        { id: '1', bean_name: 'cloud' },
+        { id: '2', bean_name: 'first' },
+        { id: '2', bean_name: 'second' },
+      ],
+    });
+    expect(plan.next.roasts).toEqual([
+      { id: '1', bean_name: 'phone' },
+      { id: '2', bean_name: 'first' },
+    ]);
+    expect(plan.next.other).toBe(true);
+    expect(plan.counts.find((c) => c.table === 'roasts')).toEqual({ table: 'roasts', local: 1, cloud: 3, added: 1 });
+    expect(plan.counts.map((c) => c.table)).toEqual(['coffees', 'roasts', 'brews', 'scores']);
+    expect(local.roasts).toHaveLength(1);
+  });
+
+  it('refuses the whole plan when a cloud row has no id', () => {
+    expect(() => planDownload(empty, { coffees: [{ id: 'c' }], scores: [{ total: 3 }] })).toThrow(MSG_CLOUD_NO_ID);
+  });
+});
+
+describe('commit and undo', () => {
+  it('writes nothing for equal texts and the image before the database otherwise', () => {
+    const calls: string[] = [];
+    expect(commitTransfer('a', 'a', () => calls.push('img'), () => calls.push('db'))).toBe(false);
+    expect(calls).toEqual([]);
+    expect(
+      commitTransfer(
+        'a',
+        'b',
+        (t) => calls.push('img:' + t),
+        (t) => calls.push('db:' + t),
+      ),
+    ).toBe(true);
+    expect(calls).toEqual(['img:{"before":"a","after":"b"}', 'db:b']);
+  });
+
+  it('never writes the database when the image writer fails', () => {
+    const db = jest.fn();
+    expect(() =>
+      commitTransfer('a', 'b', () => {
+        throw new Error('disk full');
+      }, db),
+    ).toThrow('disk full');
+    expect(db).not.toHaveBeenCalled();
+  });
+
+  it('allows an undo only while the database is exactly the stored after-text', () => {
+    const before = JSON.stringify(empty);
+    const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
+    expect(undoImage(after, { before, after })).toBe(before);
+    const reordered = JSON.stringify({ ...empty, roasts: [{ id: 'b' }, { id: 'a' }] });
+    expect(() => undoImage(reordered, { before, after })).toThrow(MSG_CHANGED_SINCE);
+    expect(() => undoImage(after, { before: '{"coffees":[]}', after })).toThrow(MSG_NEED_FULL);
+  });
+});
