@@ -1,0 +1,213 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { locale } from '@/platform/locale';
+
+import { EN } from '../dict';
+import { setKv } from '../kv';
+import {
+  farmName,
+  getLang,
+  loadLang,
+  org,
+  orgIntro,
+  pickIntro,
+  pickName,
+  place,
+  placeIn,
+  setLang,
+  subscribeLang,
+  term,
+  termIn,
+  tr,
+  trIn,
+} from '../lang';
+import { primeOrgIntros } from '../orgs';
+
+const realLanguages = locale.languages;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setKv(AsyncStorage);
+  await setLang('zh');
+  await AsyncStorage.clear();
+  locale.languages = () => ['zh'];
+});
+
+afterAll(() => {
+  locale.languages = realLanguages;
+});
+
+const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
+
+describe('tr', () => {
+  it.each([
+    // [language, text, values, result]
+    ['zh', '{n} 月', { n: 3 }, '3 月'],
+    ['en', '{n} 月', { n: 3 }, 'Month 3'],
+    ['en', '年', undefined, ''],
+    ['zh', '年', undefined, '年'],
+    ['en', '没有这条的字典词 {n}', { n: 2.5 }, '没有这条的字典词 2.5'],
+    ['zh', '共 {n} 袋', { k: 1 }, '共 {n} 袋'],
+    ['zh', '共 {n} 袋', { n: null }, '共  袋'],
+    ['zh', '共 {n} 袋', { n: undefined }, '共  袋'],
+    ['zh', '共 {n} 袋', undefined, '共 {n} 袋'],
+    ['en', '约 Agtron {n} (和 #{n} 色块差不多)', { n: 62 }, 'About Agtron 62 (close to tile #62)'],
+    ['en', '{n} 家里查到了 {k} 家的介绍, 没查到的可以手写。', { n: 5, k: 2 }, 'Found notes for 2 of 5 roasters — write the rest yourself.'],
+    ['zh', '{名字} 和 {a_1}', { 名字: 'x', a_1: 'y' }, '{名字} 和 y'],
+    ['zh', '{a}{b}', { a: '{b}', b: 'B' }, '{b}B'],
+    ['en', ' · 当前', undefined, ' · current'],
+    ['en', '中文', undefined, '中文'],
+  ] as const)('%s %j with %j gives %j', (l, text, vars, out) => {
+    expect(trIn(l, text, vars)).toBe(out);
+  });
+
+  it('follows the current language', async () => {
+    expect(tr('语言 / Language')).toBe('语言 / Language');
+    await setLang('en');
+    expect(tr('语言 / Language')).toBe('Language / 语言');
+  });
+
+  it('every dictionary entry keeps the placeholder names of its Chinese text', () => {
+    const names = (s: string) => [...new Set(s.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
+    const broken = Object.entries(EN).filter(([zh, en]) => names(zh).join() !== names(en).join());
+    expect(broken).toEqual([]);
+  });
+});
+
+describe('loadLang', () => {
+  it.each([
+    ['a stored "en" on a Chinese phone', { 'ui.lang': 'en' }, ['zh'], 'en', { 'ui.lang': 'en' }],
+    ['a stored "zh" on an English phone', { 'ui.lang': 'zh' }, ['en'], 'zh', { 'ui.lang': 'zh' }],
+    [
+      'an old install (migration marker, no choice)',
+      { 'scope.migrated.v1': 'local' },
+      ['en'],
+      'zh',
+      { 'scope.migrated.v1': 'local', 'ui.lang': 'zh' },
+    ],
+    ['a fresh install on a Japanese phone', {}, ['ja', 'zh'], 'en', { 'ui.lang.auto': '1' }],
+    ['a fresh install on a Chinese phone', {}, ['zh', 'en'], 'zh', { 'ui.lang.auto': '1' }],
+    ['an empty locale list', {}, [], 'en', { 'ui.lang.auto': '1' }],
+    [
+      'automatic mode follows the phone even with the marker present',
+      { 'ui.lang.auto': '1', 'scope.migrated.v1': 'u1' },
+      ['fr'],
+      'en',
+      { 'ui.lang.auto': '1', 'scope.migrated.v1': 'u1' },
+    ],
+    ['an unknown stored value counts as no choice', { 'ui.lang': 'fr', 'ui.lang.auto': '1' }, ['de'], 'en', { 'ui.lang': 'fr', 'ui.lang.auto': '1' }],
+  ])('%s', async (_, before: Record<string, string>, langs: string[], result, after) => {
+    await AsyncStorage.multiSet(Object.entries(before));
+    locale.languages = () => langs;
+    await expect(loadLang()).resolves.toBe(result);
+    expect(getLang()).toBe(result);
+    expect(await stored()).toEqual(after);
+  });
+
+  it.each([
+    ['a stored choice notifies', { 'ui.lang': 'en' }, ['en']],
+    ['the phone language notifies', {}, ['zh']],
+    ['pinning an old install to Chinese does not', { 'scope.migrated.v1': 'local' }, []],
+  ])('%s', async (_, before: Record<string, string>, notified: string[]) => {
+    await AsyncStorage.multiSet(Object.entries(before));
+    const calls: string[] = [];
+    const off = subscribeLang(() => calls.push(getLang()));
+    await loadLang();
+    off();
+    expect(calls).toEqual(notified);
+  });
+
+  it('keeps Chinese when the locale query fails', async () => {
+    locale.languages = () => {
+      throw new Error('no locale');
+    };
+    await expect(loadLang()).resolves.toBe('zh');
+  });
+
+  it('keeps the current language when the store fails, and never rejects', async () => {
+    await setLang('en');
+    setKv({
+      getItem: async () => {
+        throw new Error('disk');
+      },
+      setItem: async () => {
+        throw new Error('disk');
+      },
+      removeItem: async () => {},
+    });
+    locale.languages = () => ['zh'];
+    await expect(loadLang()).resolves.toBe('en');
+    expect(getLang()).toBe('en');
+  });
+});
+
+describe('setLang', () => {
+  it('notifies before the write lands, and stores the choice', async () => {
+    const seen: (string | null)[] = [];
+    const off = subscribeLang(() => {
+      void AsyncStorage.getItem('ui.lang').then((v) => seen.push(v));
+    });
+    await setLang('en');
+    off();
+    expect(seen).toEqual([null]);
+    expect(await AsyncStorage.getItem('ui.lang')).toBe('en');
+  });
+
+  it('keeps the new language when the write fails', async () => {
+    setKv({
+      getItem: async () => null,
+      setItem: async () => {
+        throw new Error('full');
+      },
+      removeItem: async () => {},
+    });
+    await expect(setLang('en')).resolves.toBeUndefined();
+    expect(getLang()).toBe('en');
+  });
+});
+
+describe('data in the current language', () => {
+  beforeAll(() => {
+    primeOrgIntros(
+      [{ name: '蓝山咖啡', name_en: 'Blue Hill Coffee', intro: '中文介绍', intro_en: 'English intro' }],
+      [{ name: '翡翠庄园', name_en: 'Esmeralda' }],
+    );
+  });
+
+  it('translates only in English mode', async () => {
+    expect([term('厌氧日晒'), place('埃塞'), org('蓝山咖啡'), farmName('翡翠庄园 Lot 7')]).toEqual([
+      '厌氧日晒',
+      '埃塞',
+      '蓝山咖啡',
+      '翡翠庄园 Lot 7',
+    ]);
+    await setLang('en');
+    expect([term('厌氧日晒'), place('埃塞'), org('蓝山咖啡 '), farmName('翡翠庄园 Lot 7')]).toEqual([
+      'anaerobic natural',
+      'Ethiopia',
+      'Blue Hill Coffee',
+      'Esmeralda',
+    ]);
+    expect([termIn('zh', '水洗'), placeIn('zh', '肯亚'), termIn('en', '水洗'), placeIn('en', '肯亚')]).toEqual([
+      '水洗',
+      '肯亚',
+      'washed',
+      'Kenya',
+    ]);
+  });
+
+  it.each(['zh', 'en'] as const)('null gives "" in %s', async (l) => {
+    await setLang(l);
+    expect([org(null), term(null), place(undefined), farmName(null), pickName(null)]).toEqual(['', '', '', '', '']);
+    expect([pickIntro(null), orgIntro(null)]).toEqual([null, null]);
+  });
+
+  it('picks names with a fallback but intros without one', async () => {
+    const row = { name: '蓝山', name_en: '', intro: '中文介绍', intro_en: '' };
+    const entry = { name: '蓝山', intro: '中文介绍', introEn: 'Notes' };
+    expect([pickName(row), pickIntro(row), orgIntro(entry)]).toEqual(['蓝山', '中文介绍', '中文介绍']);
+    await setLang('en');
+    expect([pickName(row), pickIntro(row), orgIntro(entry)]).toEqual(['蓝山', null, 'Notes']);
+    expect(pickName({ name: '蓝山', name_en: 'Blue Hill' })).toBe('Blue Hill');
+  });
+});
