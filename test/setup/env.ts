@@ -48,3 +48,18 @@ jest.mock('@/platform/bundledAssets', () => ({
     g.__tavlinFiles.writeText(to, `demo-jpeg:${name}`);
   },
 }));
+
+// ---- UI kit: gesture handler ----
+// The gesture handler's own test set-up replaces its native module, so that
+// screens with gestures render and tests can drive them with its jest utilities.
+require('react-native-gesture-handler/jestSetup');
+
+// ---- UI kit: system symbols ----
+// Tests draw like a platform without system symbols: every symbol shows its
+// fallback, so the widgets' own drawings and characters are what tests see.
+jest.mock('@/platform/symbol', () => require('@/platform/symbol.web'));
+
+// ---- UI kit: photo library ----
+// The media library does not load under jest; tests get an in-memory album
+// (src/platform/album.memory.ts) whose permission and faults they set.
+jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory').createMemoryAlbum() }));

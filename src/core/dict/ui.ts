@@ -1,3 +1,23 @@
 // Dictionary entries of the ui subsystem: exact Chinese text → English.
 export const UI_EN: Record<string, string> = {
+  // Page header and more menu
+  返回: 'Back',
+  更多: 'More',
+  // Sheets, calendar and photo viewer
+  关闭: 'Close',
+  '{y} 年 {m} 月': '{m}/{y}',
+  今天: 'Today',
+  选日期: 'Pick a date',
+  // Icons
+  随意一杯: 'Casual cup',
+  // Photo viewer and album saving
+  存到相册: 'Save to Photos',
+  存好了: 'Saved',
+  '{n} 张都在系统相册里': 'All {n} are in your photo library',
+  在系统相册里: 'It is in your photo library',
+  '{n} 张都开始下载了': 'All {n} are downloading',
+  开始下载了: 'The download has started',
+  没存成: "Couldn't save",
+  '系统没给相册权限 —— 去「设置 → Tavlin → 照片」里开一下。':
+    'No photo library permission — turn it on in Settings → Tavlin → Photos.',
 };
