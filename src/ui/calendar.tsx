@@ -87,7 +87,10 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
                 accessibilityState={{ selected: d.chosen }}
                 testID={`day-${d.text}`}
               >
-                <View style={[styles.dayDot, d.chosen && { backgroundColor: chosenLook.badgeBg }]}>
+                <View
+                  style={[styles.dayDot, d.chosen && { backgroundColor: chosenLook.badgeBg }]}
+                  testID={`dot-${d.text}`}
+                >
                   <Text
                     style={[
                       styles.dayText,

@@ -1,12 +1,16 @@
 // The top of most pushed screens: the round icon button and the page header.
 import { useRouter } from 'expo-router';
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
-import { serif, useTheme, type Theme } from '@/core/theme';
+import { serif, useTheme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
+
+import { roundStyle } from './round';
+
+export { ROUND_SIZE, roundStyle } from './round';
 
 /** Line drawings for the symbol names the button draws itself where the platform cannot. */
 export const SYMBOL_DRAWINGS: Readonly<Record<string, string>> = Object.freeze({
@@ -18,22 +22,6 @@ export const SYMBOL_DRAWINGS: Readonly<Record<string, string>> = Object.freeze({
   'square.and.pencil': 'M17 3.5L20.5 7L9.5 18L5.5 19L6.5 15Z',
   'square.and.arrow.up': 'M12 3L12 15M8 7L12 3L16 7M5 14L5 19.5L19 19.5L19 14',
 });
-
-export const ROUND_SIZE = 44;
-
-/** The round button's circle, shared with the more button. */
-export function roundStyle(t: Theme): ViewStyle {
-  return {
-    width: ROUND_SIZE,
-    minHeight: ROUND_SIZE,
-    borderRadius: ROUND_SIZE / 2,
-    backgroundColor: t.colors.card,
-    borderWidth: 1,
-    borderColor: t.colors.cardBorder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  };
-}
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 

@@ -6,7 +6,7 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { SystemSymbol, type SymbolName } from '@/platform/symbol';
 
-import { roundStyle } from './header';
+import { roundStyle } from './round';
 
 export interface MoreEntry {
   key: string;
@@ -138,7 +138,7 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
           accessibilityLabel={tr('关闭')}
           testID="more-backdrop"
         />
-        <View style={panel}>
+        <View style={panel} testID="more-panel">
           {entries.map((entry, i) => (
             <Pressable
               key={entry.key}
