@@ -13,22 +13,17 @@ function toPermission(p: { granted: boolean; canAskAgain: boolean }): AlbumPermi
   return { granted: !!p.granted, canAskAgain: !!p.canAskAgain };
 }
 
+/** Reads or asks for the add-only right (on Android for photos alone). */
+async function permission(
+  call: typeof MediaLibrary.getPermissionsAsync | typeof MediaLibrary.requestPermissionsAsync,
+): Promise<AlbumPermission> {
+  return toPermission(Platform.OS === 'android' ? await call(true, PHOTOS) : await call(true));
+}
+
 export const album: PhotoAlbum = {
   kind: 'library',
-  async getPermission() {
-    const p =
-      Platform.OS === 'android'
-        ? await MediaLibrary.getPermissionsAsync(true, PHOTOS)
-        : await MediaLibrary.getPermissionsAsync(true);
-    return toPermission(p);
-  },
-  async requestPermission() {
-    const p =
-      Platform.OS === 'android'
-        ? await MediaLibrary.requestPermissionsAsync(true, PHOTOS)
-        : await MediaLibrary.requestPermissionsAsync(true);
-    return toPermission(p);
-  },
+  getPermission: () => permission(MediaLibrary.getPermissionsAsync),
+  requestPermission: () => permission(MediaLibrary.requestPermissionsAsync),
   async addImage(localUri) {
     await MediaLibrary.saveToLibraryAsync(localUri);
   },

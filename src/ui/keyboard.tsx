@@ -4,20 +4,21 @@ import { Keyboard, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useInsets } from './layout';
 
+/** Follows the keyboard: its end-frame height on did-show, 0 on did-hide. */
+function watchKeyboard(set: (height: number, shown: boolean) => void): () => void {
+  const show = Keyboard.addListener('keyboardDidShow', (e) => set(e.endCoordinates.height, true));
+  const hide = Keyboard.addListener('keyboardDidHide', () => set(0, false));
+  return () => {
+    show.remove();
+    hide.remove();
+  };
+}
+
 /** The keyboard's height plus the bottom safe-area inset while it is shown; 0 otherwise. */
 export function useKeyboardHeight(): number {
   const { bottom } = useInsets();
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height + bottom),
-    );
-    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, [bottom]);
+  useEffect(() => watchKeyboard((h, shown) => setHeight(shown ? h + bottom : 0)), [bottom]);
   return height;
 }
 
@@ -32,14 +33,7 @@ export interface KeyboardPadProps {
 export function KeyboardPad({ style, children, offset = 0 }: KeyboardPadProps) {
   const { bottom } = useInsets();
   const [keyboard, setKeyboard] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setKeyboard(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
+  useEffect(() => watchKeyboard((h) => setKeyboard(h)), []);
   const pad = keyboard ? Math.max(0, keyboard + bottom - offset) : 0;
   return <View style={[style, { paddingBottom: pad }]}>{children}</View>;
 }

@@ -87,22 +87,21 @@ function useSafeStyle(sides: Side[], style: StyleProp<ViewStyle>): StyleProp<Vie
   );
 }
 
-/** Insets its content by the top and side safe areas; nothing at the bottom. */
-export function SafeTop({ style, children, ...rest }: SafeProps) {
-  const merged = useSafeStyle(TOP_SIDES, style);
-  return (
-    <View {...rest} style={merged}>
-      {children}
-    </View>
-  );
+function safeContainer(sides: Side[], name: string) {
+  function Safe({ style, children, ...rest }: SafeProps) {
+    const merged = useSafeStyle(sides, style);
+    return (
+      <View {...rest} style={merged}>
+        {children}
+      </View>
+    );
+  }
+  Safe.displayName = name;
+  return Safe;
 }
 
+/** Insets its content by the top and side safe areas; nothing at the bottom. */
+export const SafeTop = safeContainer(TOP_SIDES, 'SafeTop');
+
 /** Insets its content by the safe areas on all four sides. */
-export function SafeAll({ style, children, ...rest }: SafeProps) {
-  const merged = useSafeStyle(ALL_SIDES, style);
-  return (
-    <View {...rest} style={merged}>
-      {children}
-    </View>
-  );
-}
+export const SafeAll = safeContainer(ALL_SIDES, 'SafeAll');

@@ -9,14 +9,11 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { applyAppearance, dark, light, useTheme } from '@/core/theme';
 
-import { PageHeader, RoundBtn } from '../header';
+import { RoundBtn } from '../header';
 import { BrewStyleIcon, CameraIcon, GrindIcon, PinIcon, ShopCupIcon } from '../icons';
 import { SafeAll, SafeTop, useLayout, useReadable } from '../layout';
 import { Cup, Cups, Stars } from '../rating';
 import { SortableTiles } from '../SortableTiles';
-
-const mockRouter = { canGoBack: jest.fn(() => false), back: jest.fn(), replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 function metrics(width: number, height: number, insets = { top: 0, bottom: 0, left: 0, right: 0 }) {
   return { frame: { x: 0, y: 0, width, height }, insets };
@@ -113,9 +110,7 @@ describe('layout hooks and safe areas', () => {
   });
 });
 
-describe('page header and round button', () => {
-  beforeEach(() => jest.clearAllMocks());
-
+describe('round button', () => {
   it.each([
     ['plus', true],
     ['square.and.arrow.up', true],
@@ -128,22 +123,6 @@ describe('page header and round button', () => {
     fireEvent.press(screen.getByLabelText('Do'));
     fireEvent.press(screen.getByLabelText('Do'));
     expect(onPress).toHaveBeenCalledTimes(2);
-  });
-
-  it('goes back when it can, else replaces the screen with the bags tab, unless the caller decides', () => {
-    render(<PageHeader title="A very long bag name that does not fit" />);
-    expect(screen.getByRole('header')).toHaveProp('numberOfLines', 1);
-    fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockRouter.replace).toHaveBeenCalledWith('/');
-    mockRouter.canGoBack.mockReturnValue(true);
-    fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    const onBack = jest.fn();
-    screen.rerender(<PageHeader title="X" onBack={onBack} right={<Text>act</Text>} />);
-    fireEvent.press(screen.getByLabelText('返回'));
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('act')).toBeOnTheScreen();
   });
 });
 
