@@ -24,14 +24,14 @@ describe('PageHeader back button', () => {
 
   it('goes back one screen when it can', async () => {
     const r = renderRouter(
-      { index: Home, list: () => <Text>list</Text>, detail: () => <PageHeader title="Detail" /> },
-      { initialUrl: '/list' },
+      { index: Home, farms: () => <Text>farms</Text>, roasters: () => <PageHeader title="Roasters" /> },
+      { initialUrl: '/farms' },
     );
-    act(() => router.push('/detail'));
-    await screen.findByText('Detail');
+    act(() => router.push('/roasters'));
+    await screen.findByText('Roasters');
     fireEvent.press(screen.getByLabelText('返回'));
-    await screen.findByText('list');
-    expect(r.getPathname()).toBe('/list');
+    await screen.findByText('farms');
+    expect(r.getPathname()).toBe('/farms');
   });
 
   it('leaves the decision to onBack when given, and shows the right action', async () => {
