@@ -42,7 +42,8 @@ export async function saveToAlbum(ref: string): Promise<void> {
 
 function messageOf(e: unknown): string {
   if (e instanceof SaveDenied) return tr(PERMISSION_HINT);
-  if (e instanceof Error) return e.message;
+  // Known Chinese messages get their English form; any other message shows as it is.
+  if (e instanceof Error) return tr(e.message);
   return String(e);
 }
 

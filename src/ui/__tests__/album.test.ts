@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { setLang } from '@/core/lang';
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
+import { downloadHref, UNSAVABLE } from '@/platform/album.web';
 import { clock } from '@/platform/clock';
 
 import { memFiles } from '../../../test/helpers/memFiles';
@@ -99,4 +100,24 @@ describe('saveToAlbum', () => {
     await expect(saveToAlbum('http://x/y.jpg')).rejects.toThrow('download failed: 404');
     expect(mem.saved).toEqual([]);
   });
+});
+
+describe('download links in the browser', () => {
+  // The browser's album offers a link; only the app's own files and image data may become one.
+  const store = { exists: (u: string) => u === 'idb:doc/photos/a.jpg', displayUri: () => 'blob:http://app/1' };
+
+  it.each([
+    ['idb:doc/photos/a.jpg', 'blob:http://app/1'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['blob:http://app/2', 'blob:http://app/2'],
+  ])('%p becomes %p', (uri, href) => {
+    expect(downloadHref(uri, store)).toBe(href);
+  });
+
+  it.each([['javascript:alert(1)'], [' JavaScript:alert(1)'], ['data:text/html,<script>x</script>'], ['idb:doc/missing.jpg']])(
+    'refuses %p',
+    (uri) => {
+      expect(() => downloadHref(uri, store)).toThrow(UNSAVABLE);
+    },
+  );
 });
