@@ -1,0 +1,162 @@
+// Test switches, under /__standin and only with the service key: make a route
+// fail, stall or drop its connection; end an account's sessions or shorten its
+// tokens; hide columns or tables from one account (an older schema as that
+// account sees it); read the codes sent by the account service; read the log of
+// requests. Switches that act on requests are scoped to one account (the one
+// whose token, refresh token, e-mail or phone the request carries), so tests on
+// fresh accounts do not disturb each other; `all: true` makes one global.
+'use strict';
+
+const { json, reply } = require('./lib/http');
+
+const LOG_SIZE = 5000;
+
+function createControl() {
+  let nextId = 1;
+  const faults = [];
+  const hidden = new Map(); // userId → { tables: Set, columns: Map<table, Set> }
+  const ttl = new Map(); // userId → seconds
+  const log = [];
+
+  async function match(req, url, body, userOf) {
+    if (!faults.length) return null;
+    let user;
+    let userKnown = false;
+    for (const f of faults) {
+      if (f.method && f.method !== req.method) continue;
+      if (f.path && !url.pathname.startsWith(f.path)) continue;
+      if (f.query && !url.search.includes(f.query)) continue;
+      if (f.host && req.headers.host !== f.host) continue;
+      if (!f.all) {
+        if (!userKnown) {
+          user = await userOf();
+          userKnown = true;
+        }
+        if (user !== f.userId) continue;
+      }
+      if (f.times !== null) {
+        f.times -= 1;
+        if (f.times <= 0) faults.splice(faults.indexOf(f), 1);
+      }
+      f.hits += 1;
+      return f;
+    }
+    return null;
+  }
+
+  function addFault(spec) {
+    const f = {
+      id: nextId++,
+      all: spec.all === true,
+      userId: typeof spec.userId === 'string' ? spec.userId : null,
+      method: typeof spec.method === 'string' ? spec.method.toUpperCase() : null,
+      path: typeof spec.path === 'string' ? spec.path : null,
+      query: typeof spec.query === 'string' ? spec.query : null,
+      host: typeof spec.host === 'string' ? spec.host : null,
+      status: Number.isInteger(spec.status) ? spec.status : null,
+      body: spec.body === undefined ? null : spec.body,
+      headers: spec.headers && typeof spec.headers === 'object' ? spec.headers : {},
+      stallMs: Number.isFinite(spec.stallMs) ? Math.max(0, spec.stallMs) : 0,
+      hang: spec.hang === true,
+      drop: spec.drop === true,
+      times: Number.isInteger(spec.times) && spec.times > 0 ? spec.times : null,
+      hits: 0,
+    };
+    if (!f.all && !f.userId) throw new Error('a switch needs userId (or all: true)');
+    if (!f.path) throw new Error('a switch needs a path');
+    faults.push(f);
+    return f;
+  }
+
+  function record(entry) {
+    log.push(entry);
+    if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
+  }
+
+  /** Handles /__standin/… (the caller has been checked to hold the service key). */
+  async function handle(req, url, body, deps) {
+    const p = url.pathname.replace(/^\/__standin/, '');
+    let b = {};
+    if (body && body.length) {
+      try {
+        b = JSON.parse(body.toString('utf8'));
+      } catch {
+        return json(400, { message: 'body is not JSON' });
+      }
+    }
+    const m = req.method;
+    let mm;
+    if (p === '/faults' && m === 'POST') {
+      try {
+        return json(200, { id: addFault(b).id });
+      } catch (e) {
+        return json(400, { message: e.message });
+      }
+    }
+    if (p === '/faults' && m === 'DELETE') {
+      const userId = url.searchParams.get('userId');
+      for (let i = faults.length - 1; i >= 0; i--) if (!userId || faults[i].userId === userId) faults.splice(i, 1);
+      return reply(204);
+    }
+    if ((mm = /^\/faults\/(\d+)$/.exec(p))) {
+      const i = faults.findIndex((f) => f.id === Number(mm[1]));
+      if (m === 'GET') return i < 0 ? json(404, { message: 'no such switch' }) : json(200, faults[i]);
+      if (m === 'DELETE') {
+        if (i >= 0) faults.splice(i, 1);
+        return reply(204);
+      }
+    }
+    if ((mm = /^\/users\/([0-9a-f-]{36})\/end-sessions$/.exec(p)) && m === 'POST') {
+      await deps.auth.endSessions(mm[1]);
+      return reply(204);
+    }
+    if ((mm = /^\/users\/([0-9a-f-]{36})\/access-ttl$/.exec(p)) && m === 'PUT') {
+      if (Number.isInteger(b.seconds) && b.seconds > 0) ttl.set(mm[1], b.seconds);
+      else ttl.delete(mm[1]);
+      return reply(204);
+    }
+    if ((mm = /^\/users\/([0-9a-f-]{36})\/schema$/.exec(p))) {
+      if (m === 'DELETE') {
+        hidden.delete(mm[1]);
+        return reply(204);
+      }
+      if (m === 'PUT') {
+        const tables = new Set(Array.isArray(b.hideTables) ? b.hideTables.filter((x) => typeof x === 'string') : []);
+        const columns = new Map();
+        if (b.hideColumns && typeof b.hideColumns === 'object') {
+          for (const [t, cols] of Object.entries(b.hideColumns)) {
+            if (Array.isArray(cols)) columns.set(t, new Set(cols.filter((x) => typeof x === 'string')));
+          }
+        }
+        hidden.set(mm[1], { tables, columns });
+        return reply(204);
+      }
+    }
+    if (p === '/codes' && m === 'GET') {
+      const email = url.searchParams.get('email');
+      const phone = url.searchParams.get('phone');
+      const code = email ? deps.auth.lastCode('email', email) : phone ? deps.auth.lastCode('phone', phone) : null;
+      return json(200, { code });
+    }
+    if (p === '/requests' && m === 'GET') {
+      const userId = url.searchParams.get('userId');
+      const since = Number(url.searchParams.get('since') || 0);
+      return json(200, log.filter((e) => (!userId || e.userId === userId) && e.at >= since));
+    }
+    if (p === '/reload-schema' && m === 'POST') {
+      await deps.db.reload();
+      return reply(204);
+    }
+    return json(404, { message: 'no such switch' });
+  }
+
+  return {
+    match,
+    record,
+    handle,
+    hiddenFor: (userId) => (userId ? hidden.get(userId) : undefined),
+    accessTtl: (userId, fallback) => ttl.get(userId) ?? fallback,
+  };
+}
+
+module.exports = { createControl };

@@ -1,0 +1,214 @@
+// The backend stand-in: the hosted backend's HTTP API (/auth/v1, /rest/v1,
+// /storage/v1, /functions/v1) and the app's own API (/api) over one embedded
+// Postgres that carries the hosted schema. It listens on 127.0.0.1 only, on two
+// ports: the main address and a second one that stands for the mainland API
+// host (same service, so requests can be told apart by host).
+'use strict';
+
+const crypto = require('node:crypto');
+const http = require('node:http');
+
+const { openDb } = require('./db');
+const jwt = require('./lib/jwt');
+const { json, readBody, BodyTooLarge, send, preflight, bearer } = require('./lib/http');
+const { handleRest } = require('./rest');
+const { createAuth } = require('./auth');
+const { createStorage } = require('./storage');
+const { createApi } = require('./api');
+const { createControl } = require('./control');
+const functions = require('./functions');
+
+const HOST = '127.0.0.1';
+const DEFAULT_ACCESS_TTL = 3600;
+
+function listen(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => resolve(server.address().port));
+  });
+}
+
+function splitUrl(raw) {
+  const q = raw.indexOf('?');
+  const pathname = q < 0 ? raw : raw.slice(0, q);
+  const search = q < 0 ? '' : raw.slice(q);
+  return { pathname, search, searchParams: new URLSearchParams(search) };
+}
+
+/**
+ * Starts a stand-in. Options: port (0: any free), cnPort, jwtSecret (random
+ * when absent), accessTtl (seconds), dataDir (keep the database on disk),
+ * migrationsDir, extraSql (statements run after the migrations), log (a
+ * function for the development log).
+ */
+async function createStandIn(opts = {}) {
+  const secret = opts.jwtSecret || crypto.randomBytes(32).toString('base64url');
+  const { anonKey, serviceKey } = jwt.apiKeys(secret);
+  const db = await openDb({ dataDir: opts.dataDir, migrationsDir: opts.migrationsDir, extraSql: opts.extraSql });
+  const control = createControl();
+  let url = '';
+  const auth = createAuth({
+    db,
+    secret,
+    issuer: () => `${url}/auth/v1`,
+    settings: { accessTtl: (userId) => control.accessTtl(userId, opts.accessTtl || DEFAULT_ACCESS_TTL) },
+    log: opts.log,
+  });
+  const storage = createStorage({ db });
+  const api = createApi({ secret, storage });
+  const sockets = new Set();
+
+  /** The role and claims a request runs with, from its token (or its API key). */
+  function callerOf(req) {
+    const token = bearer(req) || req.headers.apikey || anonKey;
+    const v = jwt.verify(token, secret);
+    if (v.error === 'expired') return { error: json(401, { code: 'PGRST303', details: null, hint: null, message: 'JWT expired' }) };
+    if (v.error || !['anon', 'authenticated', 'service_role'].includes(v.claims.role)) {
+      return { error: json(401, { code: 'PGRST301', details: null, hint: null, message: 'JWSError JWSInvalidSignature' }) };
+    }
+    const userId = v.claims.role === 'authenticated' ? v.claims.sub : null;
+    return { role: v.claims.role, claims: v.claims, userId, hidden: control.hiddenFor(userId) };
+  }
+
+  function apiKeyError(req, searchParams) {
+    const key = req.headers.apikey || searchParams.get('apikey');
+    if (!key) return json(401, { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' });
+    const v = jwt.verify(key, secret);
+    if (v.error || !['anon', 'service_role'].includes(v.claims.role)) return json(401, { message: 'Invalid API key' });
+    return null;
+  }
+
+  async function route(req, url, body) {
+    const p = url.pathname;
+    if (p.startsWith('/__standin/')) {
+      if (bearer(req) !== serviceKey) return json(401, { message: 'the service key is required' });
+      return control.handle(req, url, body, { auth, db });
+    }
+    if (p === '/api' || p.startsWith('/api/')) return api.handle(req, url, body);
+    const svc = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(p);
+    if (!svc) return json(404, { message: 'not found' });
+    // Public objects are read without a key, as by an image view.
+    const publicRead = svc[1] === 'storage' && p.startsWith('/storage/v1/object/public/') && (req.method === 'GET' || req.method === 'HEAD');
+    const keyErr = publicRead ? null : apiKeyError(req, url.searchParams);
+    if (keyErr) return keyErr;
+    if (svc[1] === 'auth') return auth.handle(req, url, body);
+    const caller = callerOf(req);
+    if (caller.error) return caller.error;
+    if (svc[1] === 'rest') return handleRest(db, caller, req, url, body);
+    if (svc[1] === 'storage') return storage.handle(caller, req, url, body);
+    const name = decodeURIComponent(p.replace(/^\/functions\/v1\/?/, '').split('/')[0] || '');
+    const fn = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : null;
+    if (!fn) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    return fn({ req, url, body, caller, db, storage });
+  }
+
+  function wait(ms, req) {
+    return new Promise((resolve) => {
+      const t = setTimeout(resolve, ms);
+      req.socket.once('close', () => {
+        clearTimeout(t);
+        resolve();
+      });
+    });
+  }
+
+  async function handler(req, res) {
+    const started = Date.now();
+    const url = splitUrl(req.url || '/');
+    let status = 500;
+    let userId = null;
+    try {
+      const b = bearer(req);
+      const v = b ? jwt.verify(b, secret) : null;
+      if (v && v.claims && v.claims.role === 'authenticated') userId = v.claims.sub;
+      if (req.method === 'OPTIONS') {
+        const r = preflight(req);
+        status = r.status;
+        return send(res, r, req);
+      }
+      let body;
+      try {
+        body = await readBody(req);
+      } catch (e) {
+        const r = e instanceof BodyTooLarge ? json(413, { message: 'Payload too large' }) : json(400, { message: 'bad request body' });
+        status = r.status;
+        return send(res, r, req);
+      }
+      const fault = await control.match(req, url, body, () => auth.requestUser(req, url, body));
+      if (fault) {
+        if (fault.hang) {
+          await wait(10 * 60_000, req);
+          status = 0;
+          return res.destroy();
+        }
+        if (fault.stallMs) await wait(fault.stallMs, req);
+        if (req.socket.destroyed) {
+          status = 0;
+          return undefined;
+        }
+        if (fault.drop) {
+          status = 0;
+          return req.socket.destroy();
+        }
+        if (fault.status) {
+          const isAuth = url.pathname.startsWith('/auth/');
+          const defaultBody = isAuth
+            ? { code: 'unexpected_failure', message: 'stand-in fault' }
+            : { code: '', details: null, hint: null, message: 'stand-in fault' };
+          const r = json(fault.status, fault.body ?? defaultBody, {
+            ...(isAuth ? { 'x-supabase-api-version': '2024-01-01' } : {}),
+            ...fault.headers,
+          });
+          status = r.status;
+          return send(res, r, req);
+        }
+      }
+      const r = await route(req, url, body);
+      status = r.status;
+      return send(res, r, req);
+    } catch (e) {
+      if (opts.log) opts.log(`error on ${req.method} ${url.pathname}: ${e && e.stack ? e.stack : e}`);
+      status = 500;
+      if (!res.headersSent) send(res, json(500, { code: '', details: null, hint: null, message: String(e && e.message ? e.message : e) }), req);
+      return undefined;
+    } finally {
+      control.record({
+        at: started,
+        method: req.method,
+        path: url.pathname,
+        query: url.search,
+        host: req.headers.host || '',
+        status,
+        ms: Date.now() - started,
+        userId,
+      });
+    }
+  }
+
+  const servers = [http.createServer(handler), http.createServer(handler)];
+  for (const s of servers) {
+    s.keepAliveTimeout = 5000;
+    s.on('connection', (sock) => {
+      sockets.add(sock);
+      sock.on('close', () => sockets.delete(sock));
+    });
+  }
+  const port = await listen(servers[0], opts.port ?? 0);
+  const cnPort = await listen(servers[1], opts.cnPort ?? 0);
+  url = `http://${HOST}:${port}`;
+
+  return {
+    url,
+    cnUrl: `http://${HOST}:${cnPort}`,
+    anonKey,
+    serviceKey,
+    db,
+    async close() {
+      for (const s of servers) s.close();
+      for (const sock of sockets) sock.destroy();
+      await db.close();
+    },
+  };
+}
+
+module.exports = { createStandIn };
