@@ -1,5 +1,72 @@
 // The one client of the hosted backend, or null when the build carries no
-// backend settings (then only local mode exists).
-import type { SupabaseClient } from '@supabase/supabase-js';
+// backend settings (then only local mode exists). Its session is kept in the
+// device's persistent storage (sealed on the phone, see platform/authStorage),
+// every request goes through the fetch wrapper of ./net, and its token refresh
+// runs only while the app is in the foreground.
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 
-export const supabase: SupabaseClient | null = null;
+import { BUILD_INFO } from '@/core/buildInfo';
+import { appState } from '@/platform/appState';
+import { authStorage } from '@/platform/authStorage';
+import { persistentKv } from '@/platform/kvStore';
+
+import { makeSupaFetch } from './net';
+
+function makeClient(): SupabaseClient | null {
+  const url = BUILD_INFO.backendUrl;
+  const key = BUILD_INFO.backendKey;
+  if (!url || !key) return null;
+  const client = createClient(url, key, {
+    auth: {
+      storage: authStorage,
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+    global: { fetch: makeSupaFetch((input, init) => fetch(input, init)) },
+  });
+  const follow = (state: string) => {
+    if (state === 'active') void client.auth.startAutoRefresh();
+    else void client.auth.stopAutoRefresh();
+  };
+  appState.watch(follow);
+  if (appState.current() === 'active') follow('active');
+  return client;
+}
+
+export const supabase: SupabaseClient | null = makeClient();
+
+const isSessionKey = (k: string) => k.startsWith('sb-') && k.endsWith('-auth-token');
+
+/** The session entry the client stored, read straight from storage; null on any problem. */
+export async function storedSession(): Promise<Session | null> {
+  if (!supabase) return null;
+  try {
+    const keys = await persistentKv.getAllKeys();
+    const key = keys.find(isSessionKey);
+    if (!key) return null;
+    const text = await authStorage.getItem(key);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && 'access_token' in value && 'user' in value) return value as Session;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+/** The user of the session the client holds (the server is not asked), or null. */
+export async function myUser(): Promise<User | null> {
+  if (!supabase) return null;
+  try {
+    const { data } = await supabase.auth.getSession();
+    return data.session?.user ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** { data: { user } } from the held session: the shape of the client's own user lookup. */
+export async function authUser(): Promise<{ data: { user: User | null } }> {
+  return { data: { user: await myUser() } };
+}
