@@ -1,3 +1,91 @@
 // Dictionary entries of the data subsystem: exact Chinese text → English.
 export const DATA_EN: Record<string, string> = {
+  // Store failures
+  保存失败: 'Save failed',
+  云端未配置: 'Cloud is not set up',
+  没找到这袋豆: 'Bag not found',
+  没找到这条记录: 'Entry not found',
+  没找到这条打分: 'Score not found',
+
+  // Bag records and bag writes
+  未命名: 'Untitled',
+  未命名豆子: 'Untitled bean',
+  '删除这袋豆?': 'Delete this bag?',
+  '「{name}」和它的记录会一起删除, 不可恢复。': '“{name}” and its brews go with it. This cannot be undone.',
+  未关联豆子: 'No bag linked',
+  未关联咖啡: 'No coffee linked',
+
+  // Bag list sorts and filters
+  日期: 'Date',
+  添加: 'Added',
+  赏味期剩余: 'Peak left',
+  余量: 'Left',
+  最近记录: 'Recent entries',
+  打分: 'Ratings',
+  价格: 'Price',
+  烘焙商: 'Roasters',
+  庄园: 'Farms',
+  其他: 'More',
+  隐藏过期和喝完的: 'Hide stale and finished bags',
+
+  // Rest stages
+  排气中: 'Degassing',
+  赏味期: 'Peak',
+  赏味后期: 'Past peak',
+  已过期: 'Stale',
+
+  // Scoring dimensions and rating words
+  香气: 'Aroma',
+  甜感: 'Sweetness',
+  口感: 'Body',
+  酸质: 'Acidity',
+  余香: 'Retronasal',
+  尾韵: 'Aftertaste',
+  世界级: 'world class',
+  很好: 'very good',
+  会再买: 'would rebuy',
+  一般: 'okay',
+  不会再买: 'no rebuy',
+  未打分: 'Not rated',
+
+  // Brew modes and gear
+  手冲: 'Filter',
+  浸泡: 'Immersion',
+  意式: 'Espresso',
+  冷萃: 'Cold brew',
+  '有滤杯, 要注水的, 包括聪明杯': 'Anything with a dripper you pour into, Clever included',
+  '泡在容器里、没有滤杯的: 法压 · 爱乐压 · 虹吸': 'Steeped in a vessel, no dripper: French press · AeroPress · siphon',
+  '压力萃取: 意式机 · 手压意式 · 摩卡壶': 'Pressure brewing: espresso machine · lever · moka pot',
+  '和浸泡式同一套, 但时长按小时算, 水温收起来':
+    'Same as immersion, but the time is in hours and water temperature is hidden',
+  爱乐压: 'AeroPress',
+  法压壶: 'French press',
+  摩卡壶: 'Moka pot',
+  虹吸壶: 'Siphon',
+  自动滴滤: 'Batch brewer',
+
+  // Brew fields
+  滤杯: 'Dripper',
+  设备: 'Brewer',
+  容器: 'Vessel',
+  滤纸: 'Filter',
+  磨豆机: 'Grinder',
+  研磨: 'Grind',
+  方案: 'Recipe',
+  '粉量 g': 'Dose g',
+  '水量 g': 'Water g',
+  '水温 ℃': 'Temp ℃',
+  时间: 'Time',
+  浸泡时长: 'Steep time',
+  水: 'Water',
+  '水 TDS': 'Water TDS',
+  '咖啡 TDS %': 'Brew TDS %',
+  '咖啡液重 g': 'Beverage g',
+  '萃取率 %': 'Extraction %',
+  '湿度 %': 'Humidity %',
+  '室温 ℃': 'Room temp ℃',
+  '地点/海拔': 'Place / altitude',
+  照片: 'Photos',
+  '冷萃壶 / 滤袋': 'Carafe / filter bag',
+  这杯多少钱: 'What it cost',
 };

@@ -1,0 +1,74 @@
+// The local database with 1,000, 10,000 and 50,000 brews: one store write
+// (addBrew) and one opening after a restart, each next to its floor, the time
+// to turn the same document into JSON and write it once.
+import { medianMs, medianTimedMs, report } from './timing';
+
+type Files = typeof import('@/platform/files');
+
+const SIZES = [1000, 10000, 50000];
+
+function documentWith(brews: number) {
+  const day = (i: number) => `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+  const roasts = Array.from({ length: Math.max(10, brews / 10) }, (_, i) => ({
+    id: `r${i}`,
+    coffee_id: `c${i % 100}`,
+    bean_name: `Bean ${i}`,
+    roaster: '山谷烘焙',
+    roast_date: day(i),
+    weight_g: 200,
+    photos: [`photos/${i}.jpg`],
+  }));
+  return {
+    coffees: Array.from({ length: 100 }, (_, i) => ({ id: `c${i}`, region: '耶加雪菲', farm: '科契尔', price: 98, currency: 'CNY' })),
+    roasts,
+    brews: Array.from({ length: brews }, (_, i) => ({
+      id: `b${i}`,
+      roast_id: `r${i % roasts.length}`,
+      brewed_at: day(i),
+      created_at: `${day(i)}T08:00:00.000Z`,
+      brew_style: 'filter',
+      dripper: 'Origami',
+      grinder: 'C40',
+      grind: '24',
+      dose_g: 15,
+      water_g: 240,
+      water_temp: 92,
+      brew_time_s: 150,
+      rating: 4,
+      notes: i % 3 ? null : '甜感很好，尾段有一点涩',
+      photos: [],
+    })),
+    scores: [],
+  };
+}
+
+/** A fresh start of the app's modules on a database file holding `text`. */
+function restartWith(text: string) {
+  jest.resetModules();
+  const { files } = require('@/platform/files') as Files;
+  files.writeText(files.documentDir + '.demo-seeded', 'bench');
+  files.writeText(files.documentDir + 'tavlin_db.json', text);
+  return {
+    files,
+    localDb: require('@/data/localDb') as typeof import('@/data/localDb'),
+    brews: require('@/data/brews') as typeof import('@/data/brews'),
+  };
+}
+
+it('store writes and openings of the local database', async () => {
+  for (const n of SIZES) {
+    const text = JSON.stringify(documentWith(n));
+    const app = restartWith(text);
+    const doc = await app.localDb.db();
+    const floor = await medianMs(() => app.files.writeText(app.files.documentDir + 'floor.json', JSON.stringify(doc)));
+    let i = 0;
+    const write = await medianMs(() => app.brews.addBrew({ roast_id: 'r1', dose_g: 15, water_g: 240, notes: `bench ${i++}` }));
+    report(`addBrew, ${n} brews`, write, 'floor', floor);
+
+    const open = await medianTimedMs(
+      () => restartWith(text),
+      (again) => again.localDb.db(),
+    );
+    report(`open after restart, ${n} brews`, open, 'floor', floor);
+  }
+});

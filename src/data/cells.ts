@@ -1,0 +1,27 @@
+// Reading the loosely typed cells of stored rows: imported and older rows may
+// hold numbers as text, and any cell may be missing.
+
+export const present = (v: unknown): boolean => v !== null && v !== undefined;
+
+/** A number, or a non-blank text read as one; NaN for anything else. */
+export function numberOf(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
+
+/** `numberOf`, with anything that is not a finite number counted 0. */
+export function numberOr0(v: unknown): number {
+  const n = numberOf(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The cell as text; "" when it is missing. */
+export const textOf = (v: unknown): string => (present(v) ? String(v) : '');
+
+/** Order of date and time texts, newest (greatest) first, empty texts last. */
+export function newestFirstText(x: string, y: string): number {
+  if (x === y) return 0;
+  if (x === '') return 1;
+  if (y === '') return -1;
+  return x < y ? 1 : -1;
+}

@@ -1,0 +1,392 @@
+// Bag records and bag reads: the `Roast` and `Coffee` rows, the `RoastView` that
+// screens show, the bag list subscription, one bag read fresh, the grams that
+// cupping sessions took from each bag, and the one score figure of each bag.
+import { useSyncExternalStore } from 'react';
+
+import { createStore } from '@/core/store';
+
+import { roastSearchText } from './bagList';
+import { newestFirstText, numberOr0 as num, present, textOf } from './cells';
+import { asMode, type BrewMode } from './brewFields';
+import { LEVELS, STD, isLocal, useTables, type Tables } from './hub';
+import { imgFast } from './imageUrls';
+import { db } from './localDb';
+import type { Row } from './transfer';
+
+/** One bag: a row of table `roasts` (snake_case columns). */
+export type Roast = Row & {
+  id: string;
+  created_at?: string;
+  updated_at?: string;
+  user_id?: string;
+  coffee_id?: string | null;
+  bean_name?: string | null;
+  bean_name_en?: string | null;
+  roaster?: string | null;
+  country?: string | null;
+  roast_level?: string | null;
+  brew_style?: string | null;
+  roast_date?: string | null;
+  opened_date?: string | null;
+  weight_g?: number | null;
+  used_adjust_g?: number | null;
+  finished_at?: string | null;
+  frozen?: boolean;
+  frozen_at?: string | null;
+  frozen_days?: number;
+  keep_drinking?: boolean;
+  flavor?: string | null;
+  agtron?: string | null;
+  photos?: string[];
+  package_image_url?: string | null;
+  pub_batch_id?: string | null;
+};
+
+/** A coffee profile shared by the bags and scores of one coffee: a row of table `coffees`. */
+export type Coffee = Row & {
+  id: string;
+  created_at?: string;
+  roaster?: string | null;
+  country?: string | null;
+  region?: string | null;
+  farm?: string | null;
+  variety?: string | null;
+  lot?: string | null;
+  process?: string | null;
+  altitude?: string | null;
+  price?: number | null;
+  currency?: string | null;
+  price_per_g?: number | null;
+  year?: number | null;
+  pub_bean_id?: string | null;
+};
+
+export interface RoastView {
+  id: string;
+  createdAt?: string;
+  beanName: string;
+  beanNameEn?: string;
+  roaster: string;
+  country?: string;
+  region?: string;
+  variety?: string;
+  process?: string;
+  farm?: string;
+  lot?: string;
+  altitude?: string;
+  price?: number;
+  currency?: string;
+  roastLevel: string;
+  brewStyle: BrewMode;
+  roastDate: string;
+  weightG?: number;
+  usedG: number;
+  adjustG: number;
+  brewCount: number;
+  lastBrewAt?: string;
+  notes?: string;
+  flavor?: string;
+  agtron?: string;
+  pubBatchId: string | null;
+  imageUrl: string | null;
+  finished: boolean;
+  frozen: boolean;
+  frozenAt?: string;
+  frozenDays: number;
+  chilled: boolean;
+  photos: string[];
+  coffeeId: string | null;
+  scoreTotal?: number;
+  scoreStar?: number;
+  scoreOther?: number;
+}
+
+export const UNNAMED = '未命名';
+export const MSG_BAG_NOT_FOUND = '没找到这袋豆';
+
+/** A short score summary: the standard total (or the cloud's kept total) and the stars of a star-only score. */
+export interface ScoreLite {
+  total: number;
+  star: number | null;
+}
+
+/** The coffee joined to a bag row, with that coffee's scores reduced for the score figure. */
+export type CoffeeJoin = Coffee & { scores?: Row[] };
+
+/** A bag row carrying its coffee join under `coffees`. */
+export type JoinedRoast = Roast & { coffees?: CoffeeJoin | null };
+
+/** Grams per bag used by saved cupping sessions. */
+export type CupUsage = ReadonlyMap<string, number>;
+
+/** What the snapshot's brews, scores and cupping grams say about one bag. */
+export interface BagStats {
+  /** Brew doses plus cupping grams (the manual correction comes on top). */
+  usedG: number;
+  brewCount: number;
+  /** The bag's own scores, summarised. */
+  scores: readonly ScoreLite[];
+  lastBrewAt?: string;
+  notes?: string;
+}
+
+const LEVEL_SET = new Set<string>(LEVELS);
+
+// ---- score figure ----------------------------------------------------------------------
+
+export function stdSum(row: Row): number {
+  let sum = 0;
+  for (const k of STD) sum += num(row[k]);
+  return sum;
+}
+
+export function scoreLite(row: Row): ScoreLite {
+  const kept = typeof row.total === 'number' ? row.total : NaN;
+  const total = Number.isFinite(kept) && kept !== 0 ? kept : stdSum(row);
+  const r = row.rating;
+  const star = total > 0 ? null : typeof r === 'number' && r > 0 && r <= 5 ? r : null;
+  return { total, star };
+}
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+
+type Figure = Pick<RoastView, 'scoreTotal' | 'scoreStar' | 'scoreOther'>;
+
+function groupFigure(group: readonly ScoreLite[]): Figure | null {
+  const totals = group.map((s) => s.total).filter((t) => t > 0);
+  if (totals.length > 0) return { scoreTotal: mean(totals) };
+  const stars = group.map((s) => s.star).filter((s): s is number => s !== null && s > 0);
+  if (stars.length > 0) return { scoreStar: mean(stars) };
+  return null;
+}
+
+function figureOf(coffeeScores: readonly Row[] | null | undefined, bagId: string, own: readonly ScoreLite[]): Figure {
+  const mine = groupFigure(own);
+  if (mine) return mine;
+  const scores = coffeeScores ?? [];
+  const ofBag = groupFigure(scores.filter((s) => s.roast_id === bagId).map(scoreLite));
+  if (ofBag) return ofBag;
+  const whole = groupFigure(scores.filter((s) => !s.roast_id).map(scoreLite));
+  if (whole) return whole;
+  const others = scores.map((s) => num(s.total)).filter((t) => t > 0);
+  if (others.length > 0) return { scoreOther: mean(others) };
+  return {};
+}
+
+export function pickRoastScore(
+  coffeeScores: readonly Row[] | null | undefined,
+  bagId: string,
+  scoresByBag: ReadonlyMap<string, readonly ScoreLite[]>,
+): Figure {
+  return figureOf(coffeeScores, bagId, scoresByBag.get(bagId) ?? []);
+}
+
+// ---- the bag record ---------------------------------------------------------------------
+
+function photosOf(row: Roast): string[] {
+  if (Array.isArray(row.photos) && row.photos.length > 0) return row.photos;
+  return row.package_image_url ? [row.package_image_url] : [];
+}
+
+const NO_STATS: BagStats = { usedG: 0, brewCount: 0, scores: [] };
+
+export function rowToRoast(row: JoinedRoast, stats: BagStats = NO_STATS): RoastView {
+  const c = row.coffees ?? null;
+  const adjustG = num(row.used_adjust_g);
+  const view: RoastView = {
+    id: row.id,
+    beanName: present(row.bean_name) ? String(row.bean_name) : UNNAMED,
+    roaster: present(row.roaster) ? String(row.roaster) : '',
+    roastLevel: typeof row.roast_level === 'string' && LEVEL_SET.has(row.roast_level) ? row.roast_level : 'light',
+    brewStyle: asMode(row.brew_style),
+    roastDate: present(row.roast_date) ? String(row.roast_date) : '',
+    usedG: stats.usedG + adjustG,
+    adjustG,
+    brewCount: stats.brewCount,
+    pubBatchId: present(row.pub_batch_id) ? String(row.pub_batch_id) : null,
+    imageUrl: imgFast(row.package_image_url ?? null),
+    finished: Boolean(row.finished_at),
+    frozen: Boolean(row.frozen),
+    frozenDays: num(row.frozen_days),
+    chilled: Boolean(row.keep_drinking),
+    photos: photosOf(row),
+    coffeeId: present(row.coffee_id) ? String(row.coffee_id) : null,
+    ...figureOf(c?.scores, row.id, stats.scores),
+  };
+  if (present(row.created_at)) view.createdAt = String(row.created_at);
+  if (present(row.bean_name_en)) view.beanNameEn = String(row.bean_name_en);
+  if (present(row.country)) view.country = String(row.country);
+  if (present(row.flavor)) view.flavor = String(row.flavor);
+  if (present(row.agtron)) view.agtron = String(row.agtron);
+  if (present(row.frozen_at)) view.frozenAt = String(row.frozen_at);
+  if (present(row.weight_g)) view.weightG = num(row.weight_g);
+  if (stats.lastBrewAt !== undefined) view.lastBrewAt = stats.lastBrewAt;
+  if (stats.notes !== undefined) view.notes = stats.notes;
+  if (c) {
+    for (const k of ['region', 'variety', 'process', 'farm', 'lot', 'altitude', 'currency'] as const) {
+      if (present(c[k])) view[k] = String(c[k]);
+    }
+    if (present(c.price)) view.price = num(c.price);
+  }
+  return view;
+}
+
+// ---- building the bag list ---------------------------------------------------------------
+
+const doseOf = (b: Row): number => (b.dose_g === null || b.dose_g === undefined || b.dose_g === '' ? 0 : num(b.dose_g));
+
+export interface CoffeeIndex {
+  coffees: Map<string, Row>;
+  scores: Map<string, Row[]>;
+}
+
+/** Coffees by id (the first row of an id wins) and each coffee's scores reduced to {total, roast_id}. */
+export function indexCoffees(coffees: readonly Row[], scores: readonly Row[]): CoffeeIndex {
+  const byId = new Map<string, Row>();
+  for (const c of coffees) {
+    const id = c.id;
+    if (present(id) && !byId.has(String(id))) byId.set(String(id), c);
+  }
+  const byCoffee = new Map<string, Row[]>();
+  for (const s of scores) {
+    if (present(s.coffee_id)) pushTo(byCoffee, String(s.coffee_id), { total: stdSum(s), roast_id: s.roast_id ?? null });
+  }
+  return { coffees: byId, scores: byCoffee };
+}
+
+/** A copy of the bag row with its coffee joined under `coffees` (none when `coffee_id` names no coffee). */
+export function joinCoffee(row: Roast, index: CoffeeIndex): JoinedRoast {
+  const cid = row.coffee_id;
+  const coffee = cid ? index.coffees.get(String(cid)) : undefined;
+  if (!coffee) return { ...row };
+  return { ...row, coffees: { ...(coffee as Coffee), scores: index.scores.get(String(cid)) ?? [] } };
+}
+
+/** Newest roast date first (as text), bags without one last. */
+export const byRoastDateDesc = (a: Row, b: Row): number => newestFirstText(textOf(a.roast_date), textOf(b.roast_date));
+
+interface Tally {
+  used: number;
+  count: number;
+  last: string;
+  notes: string[];
+  comments: string[];
+  scores: ScoreLite[];
+}
+
+/** One pass over the brews and one over the scores: per bag its doses, count, last brew, notes and scores. */
+export function bagStats(brews: readonly Row[], scores: readonly Row[], cups: CupUsage): Map<string, BagStats> {
+  const tally = new Map<string, Tally>();
+  const of = (id: string): Tally => {
+    let t = tally.get(id);
+    if (!t) {
+      t = { used: 0, count: 0, last: '', notes: [], comments: [], scores: [] };
+      tally.set(id, t);
+    }
+    return t;
+  };
+  for (const b of brews) {
+    if (!b.roast_id) continue;
+    const t = of(String(b.roast_id));
+    t.used += doseOf(b);
+    t.count += 1;
+    const at = present(b.brewed_at) && b.brewed_at !== '' ? String(b.brewed_at) : present(b.created_at) ? String(b.created_at) : '';
+    if (at > t.last) t.last = at;
+    if (typeof b.notes === 'string' && b.notes !== '') t.notes.push(b.notes);
+  }
+  for (const s of scores) {
+    if (!s.roast_id) continue;
+    const t = of(String(s.roast_id));
+    t.scores.push(scoreLite(s));
+    if (typeof s.comment === 'string' && s.comment !== '') t.comments.push(s.comment);
+  }
+  const out = new Map<string, BagStats>();
+  for (const [id, grams] of cups) out.set(id, { usedG: grams, brewCount: 0, scores: [] });
+  for (const [id, t] of tally) {
+    const stats: BagStats = { usedG: (cups.get(id) ?? 0) + t.used, brewCount: t.count, scores: t.scores };
+    if (t.last !== '') stats.lastBrewAt = t.last;
+    const notes = t.notes.length + t.comments.length > 0 ? roastSearchText([...t.notes, ...t.comments]) : undefined;
+    if (notes !== undefined) stats.notes = notes;
+    out.set(id, stats);
+  }
+  return out;
+}
+
+export function buildRoastViews(t: Pick<Tables, 'coffees' | 'roasts' | 'brews' | 'scores'>, cups: CupUsage): RoastView[] {
+  const stats = bagStats(t.brews, t.scores, cups);
+  const index = indexCoffees(t.coffees, t.scores);
+  const rows = (t.roasts as Roast[]).slice().sort(byRoastDateDesc);
+  return rows.map((row) => rowToRoast(joinCoffee(row, index), stats.get(row.id)));
+}
+
+function pushTo<T>(m: Map<string, T[]>, key: string, v: T): void {
+  const list = m.get(key);
+  if (list) list.push(v);
+  else m.set(key, [v]);
+}
+
+// ---- cupping grams -----------------------------------------------------------------------
+
+const cupStore = createStore<CupUsage>(new Map());
+
+export function setCupUsage(next: CupUsage): void {
+  const cur = cupStore.get();
+  let same = cur.size === next.size;
+  if (same) {
+    for (const [id, g] of next) {
+      if (cur.get(id) !== g) {
+        same = false;
+        break;
+      }
+    }
+  }
+  if (!same) cupStore.set(next);
+}
+
+export const cupUsageNow = (): CupUsage => cupStore.get();
+
+export function useCupUsage(): CupUsage {
+  return useSyncExternalStore(cupStore.subscribe, cupStore.get, cupStore.get);
+}
+
+// ---- reads ---------------------------------------------------------------------------------
+
+const EMPTY: RoastView[] = [];
+let built: { snap: Tables; cups: CupUsage; list: RoastView[] } | null = null;
+
+/** The bag list of a snapshot, shared by every subscriber while snapshot and cup map stay the same. */
+export function roastsOf(snap: Tables, cups: CupUsage): RoastView[] {
+  if (built && built.snap === snap && built.cups === cups) return built.list;
+  const list = buildRoastViews(snap, cups);
+  built = { snap, cups, list };
+  return list;
+}
+
+export function useRoasts(): RoastView[] {
+  const snap = useTables();
+  const cups = useCupUsage();
+  return snap ? roastsOf(snap, cups) : EMPTY;
+}
+
+export async function getRoast(id: string): Promise<RoastView | null> {
+  if (!isLocal()) {
+    // Cloud reads of one bag come with the cloud-mode stores; without a backend
+    // client there is nothing to read.
+    return null;
+  }
+  const d = await db();
+  const row = d.roasts.find((r) => r.id === id) as Roast | undefined;
+  if (!row) return null;
+  const own = d.scores
+    .filter((s) => s.roast_id === id)
+    .map(scoreLite)
+    .filter((s) => s.total > 0 || s.star !== null);
+  let usedG = cupUsageNow().get(id) ?? 0;
+  let brewCount = 0;
+  for (const b of d.brews) {
+    if (b.roast_id !== id) continue;
+    usedG += doseOf(b);
+    brewCount += 1;
+  }
+  return rowToRoast(joinCoffee(row, indexCoffees(d.coffees, d.scores)), { usedG, brewCount, scores: own });
+}

@@ -1,0 +1,13 @@
+// Extraction yield from a refractometer reading: the share of the dose that
+// ended up dissolved in the cup.
+import { numberOf as num } from '@/data/cells';
+
+/** TDS % × beverage g ÷ dose g, to one decimal; null unless all three are positive and the result lies in (0, 100). */
+export function extractionYield(tds: unknown, beverageG: unknown, doseG: unknown): number | null {
+  const t = num(tds);
+  const b = num(beverageG);
+  const d = num(doseG);
+  if (!(Number.isFinite(t) && t > 0 && Number.isFinite(b) && b > 0 && Number.isFinite(d) && d > 0)) return null;
+  const ey = Math.round(((t * b) / d) * 10) / 10;
+  return ey > 0 && ey < 100 ? ey : null;
+}
