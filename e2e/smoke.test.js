@@ -14,7 +14,7 @@ after(async () => {
 test('the web build opens', async () => {
   const page = await h.newPage();
   await page.goto(h.base + '/');
-  await page.getByText('Tavlin').first().waitFor({ timeout: 20000 });
+  await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });
   await screenshot(page, 'smoke-home');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();

@@ -1,14 +1,13 @@
+// Loaded first: the persistent key-value store goes behind `kv` before any
+// store that uses it is loaded.
 import '@/core/installKv';
 
-import { Stack } from 'expo-router';
+import { installCrashTrace } from '@/core/crash';
+import { RootLayout } from '@/core/RootLayout';
 
-import { dialog } from '@/platform/dialog';
+export { PageError as ErrorBoundary } from '@/core/PageError';
 
-export default function RootLayout() {
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <dialog.DialogHost />
-    </>
-  );
-}
+export default RootLayout;
+
+// Last at load: from here on fatal errors are recorded.
+installCrashTrace();

@@ -1,5 +1,4 @@
-import { Tabs } from 'expo-router';
+import { TabsLayout } from '@/core/TabsLayout';
 
-export default function TabLayout() {
-  return <Tabs screenOptions={{ headerShown: false }} />;
-}
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default TabsLayout;

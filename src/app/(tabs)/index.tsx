@@ -1,9 +1,4 @@
-import { Text, View } from 'react-native';
+import { BeansScreen } from '@/bags/BeansScreen';
 
-export default function BeansTab() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tavlin</Text>
-    </View>
-  );
-}
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default BeansScreen;

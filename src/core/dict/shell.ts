@@ -1,3 +1,81 @@
 // Dictionary entries of the shell part of the app: exact Chinese text → English.
 export const SHELL_EN: Record<string, string> = {
+  // tab bar
+  豆子: 'Beans',
+  记录: 'Brews',
+  打分: 'Ratings',
+  社区: 'Community',
+  设置: 'Settings',
+
+  // error page
+  这一页出错了: 'This page hit an error',
+  '不是你的操作有问题。把下面这段截图或分享给我, 一看就知道是哪儿。':
+    "You didn't do anything wrong. Screenshot or share the text below and I'll know exactly where it broke.",
+  分享报错: 'Share error',
+  重试: 'Retry',
+
+  // failure wording
+  '网络连不上 —— 换个网络或者过一会儿再试。': "Can't reach the network — switch networks or try again in a bit.",
+  '登录过期了, 重新登录一下就好。': 'Your session expired — sign in again.',
+  '这条不是你的, 改不了。': "This isn't yours to change.",
+  '这一条已经存在了, 不用再存一次。': 'This one already exists — no need to save it again.',
+  '有必填的项还空着, 填上再存。': 'Something required is still blank — fill it in and save again.',
+  '文件太大了, 换一张小一点的。': 'That file is too large — pick a smaller one.',
+
+  // screen titles
+  相册: 'Photo album',
+  这袋豆: 'This bag',
+  扫包装加豆: 'Add a bag from its label',
+  冲煮分析: 'Brew analysis',
+  字段设置: 'Field settings',
+  冲煮方案: 'Brew recipes',
+  比几杯: 'Cup Compare',
+  打分维度: 'Score dimensions',
+  账号: 'Account',
+  助手: 'Assistant',
+  积分: 'Credits',
+  我的设备: 'My devices',
+  豆袋墙: 'Bag wall',
+  我的报告: 'My reports',
+  咖啡足迹: 'Coffee footprints',
+  粉色深浅: 'Grounds colour',
+  'Omni 烘焙度记录': 'Omni roast readings',
+  拍粉测粒径: 'Grind size from a photo',
+  粒径对比: 'Particle-size comparison',
+  'Omni 记录': 'Omni runs',
+  社区豆子: 'Community bean',
+  分享: 'Share',
+  对比: 'Compare',
+  咖啡账单: 'Coffee bill',
+  本年买豆入库: 'Beans bought this year',
+  本月入库: 'Beans bought this month',
+  待补资料: 'Details to fill in',
+  逐杯明细: 'Cup by cup',
+  登录: 'Sign in',
+
+  // settings: interface
+  界面: 'Interface',
+  外观: 'Appearance',
+  跟随系统: 'System',
+  亮色: 'Light',
+  暗色: 'Dark',
+  简洁模式: 'Simple mode',
+  全量: 'Full',
+  简洁: 'Simple',
+  '少两个 tab、记一杯只剩三项、豆子列表不显示价格和筛选。数据照存, 切回全量都在。':
+    'Two fewer tabs, a brew takes three fields, and the bag list hides prices and filters. Everything is still saved — switch back to Full and it is all there.',
+  不在底栏显示打分页: "Don't show Ratings in the tab bar",
+  '打分本身还在 —— 豆子详情页那个按钮照样掀得开, 只是不占一格 tab。':
+    'Rating is still there — the button on the bag page still opens it; it just no longer takes a tab.',
+
+  // cloud preference sync note
+  '没连 Supabase (演示模式)': 'Not connected to Supabase (demo mode)',
+  本机没有登录会话: 'No one is signed in on this phone',
+  读到云端那份: 'Read the cloud copy',
+  云端还没有这一行: 'The cloud has no copy of this yet',
+  读云端失败: 'Reading the cloud failed',
+  读云端出错: 'Reading the cloud went wrong',
+  已推上云端: 'Pushed to the cloud',
+  写云端失败: 'Writing the cloud failed',
+  写云端出错: 'Writing the cloud went wrong',
 };

@@ -1,0 +1,213 @@
+// The app shell in headless Chromium on the web build (no backend settings, so
+// local mode): start-up on the bags tab, the tab bar, the language switch,
+// simple mode, the left rail, every route of the table, the crash record, and
+// screenshots of the five tabs in both languages and both themes.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { start, screenshot } = require('./harness');
+
+const TABS = ['index', 'brews', 'score', 'community', 'settings'];
+
+// Every route of the table by its path, with the screen it shows and the
+// parameters that screen must receive.
+const ROUTES = [
+  ['/', 'BeansScreen', {}],
+  ['/brews?open=o1', 'BrewsScreen', { open: 'o1' }],
+  ['/score?roast=r1', 'ScoreScreen', { roast: 'r1' }],
+  ['/community', 'CommunityScreen', {}],
+  ['/settings', 'SettingsScreen', {}],
+  ['/account', 'AccountScreen', {}],
+  ['/assistant', 'AssistantScreen', {}],
+  ['/brew-analysis', 'BrewAnalysisScreen', {}],
+  ['/brew-fields', 'BrewFieldsScreen', {}],
+  ['/coffee-bill?month=1999-02&period=year', 'CoffeeBill', { month: '1999-02', year: true, detail: null }],
+  ['/color/c1', 'ColorDetailScreen', { id: 'c1' }],
+  ['/color?again=b1&bean=Geisha', 'ColorListScreen', { again: 'b1', bean: 'Geisha' }],
+  ['/color/omni', 'OmniColorHistory', {}],
+  ['/compare?ids=a,b,c,d,e', 'CompareScreen', { ids: ['a', 'b', 'c', 'd'], share: false, keep: false }],
+  ['/credits', 'CreditsScreen', {}],
+  ['/cups/s1', 'CupSessionScreen', { id: 's1' }],
+  ['/cups', 'CupsListScreen', {}],
+  ['/devices', 'DevicesScreen', {}],
+  ['/farm?name=Finca', 'FarmScreen', { name: 'Finca' }],
+  ['/farms', 'FarmsScreen', {}],
+  ['/grind/g1', 'GrindDetailScreen', { id: 'g1' }],
+  ['/grind/compare?first=g1', 'GrindCompareScreen', { first: 'g1' }],
+  ['/grind', 'GrindListScreen', {}],
+  ['/omni', 'OmniListScreen', {}],
+  ['/origin-map', 'OriginMapScreen', {}],
+  ['/photos', 'PhotosScreen', {}],
+  ['/pub-bean?slug=yirga', 'PubBeanRoute', { slug: 'yirga' }],
+  ['/pub-org?kind=farm&slug=f1', 'PubOrgRoute', { kind: 'farm', slug: 'f1' }],
+  ['/recipes', 'RecipesScreen', {}],
+  ['/reports', 'ReportsScreen', {}],
+  ['/roast/r1?edit=1', 'RoastDetailScreen', { id: 'r1', edit: true }],
+  ['/roaster?name=Onyx', 'RoasterScreen', { name: 'Onyx' }],
+  ['/roasters', 'RoastersScreen', {}],
+  ['/scan', 'ScanScreen', {}],
+  ['/score-dims', 'ScoreDimsScreen', {}],
+  ['/wall', 'WallScreen', {}],
+];
+
+let h;
+before(async () => {
+  h = await start();
+});
+after(async () => {
+  await h?.close();
+});
+
+const screenOf = (page, name) => page.locator(`[data-testid="screen-${name}"]`).first();
+
+async function openApp(page, path = '/', name = 'BeansScreen') {
+  await page.goto(h.base + path);
+  await screenOf(page, name).waitFor({ timeout: 20000 });
+}
+
+/** The tab's title: the last line of the button's text (the icons come first). */
+async function tabLabel(page, id) {
+  const text = await page.locator(`[data-testid="tab-${id}"]`).first().innerText();
+  return text.trim().split('\n').pop().trim();
+}
+
+/** The crash record as the web file system stored it, or null. */
+function storedCrash(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tavlin-files', 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction('entries', 'readonly').objectStore('entries').get('idb:///doc/crash.json');
+          req.onsuccess = () => resolve(req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null);
+          req.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+async function waitForCrash(page, n) {
+  for (let i = 0; i < 50; i++) {
+    const rec = await storedCrash(page);
+    if (rec && rec.n === n) return rec;
+    await page.waitForTimeout(100);
+  }
+  return storedCrash(page);
+}
+
+test('opens in local mode on the bags tab with the five tabs under their Chinese titles', async () => {
+  const page = await h.newPage();
+  await openApp(page);
+  const labels = [];
+  for (const id of TABS) labels.push(await tabLabel(page, id));
+  assert.deepStrictEqual(labels, ['豆子', '记录', '打分', '社区', '设置']);
+  const marker = await page.evaluate(() => localStorage.getItem('scope.migrated.v1'));
+  assert.strictEqual(marker, 'local');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('switching to English in settings rebuilds every screen in English', async () => {
+  const page = await h.newPage();
+  await openApp(page, '/settings', 'SettingsScreen');
+  await page.getByText('English', { exact: true }).click();
+  await page.getByText('Interface', { exact: true }).waitFor({ timeout: 10000 });
+  const labels = [];
+  for (const id of TABS) labels.push(await tabLabel(page, id));
+  assert.deepStrictEqual(labels, ['Beans', 'Brews', 'Ratings', 'Community', 'Settings']);
+  await page.locator('[data-testid="tab-index"]').first().click();
+  await screenOf(page, 'BeansScreen').getByText('Beans', { exact: true }).waitFor({ timeout: 10000 });
+  // The choice is kept: a pushed screen opened after a reload is in English too.
+  await openApp(page, '/roasters', 'RoastersScreen');
+  await screenOf(page, 'RoastersScreen').getByText('Roasters', { exact: true }).waitFor({ timeout: 10000 });
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('simple mode drops the score and community tabs', async () => {
+  const page = await h.newPage();
+  await openApp(page, '/settings', 'SettingsScreen');
+  await page.getByText('简洁', { exact: true }).click();
+  await page.locator('[data-testid="tab-score"]').waitFor({ state: 'detached', timeout: 10000 });
+  assert.strictEqual(await page.locator('[data-testid="tab-community"]').count(), 0);
+  assert.strictEqual(await page.locator('[data-testid="tab-settings"]').count(), 1);
+  await page.getByText('全量', { exact: true }).click();
+  await page.locator('[data-testid="tab-community"]').first().waitFor({ timeout: 10000 });
+  await page.context().close();
+});
+
+test('a viewport 600 or more wide puts the tabs in a left rail', async () => {
+  const page = await h.newPage({ viewport: { width: 820, height: 700 } });
+  await openApp(page);
+  const first = await page.locator('[data-testid="tab-index"]').first().boundingBox();
+  const last = await page.locator('[data-testid="tab-settings"]').first().boundingBox();
+  assert.ok(first.x < 120 && last.x < 120, `rail at the left edge: ${first.x}, ${last.x}`);
+  assert.ok(last.y > first.y + first.height - 1, 'tabs stacked downwards');
+  await screenshot(page, 'shell-wide-rail');
+  await page.context().close();
+
+  const narrow = await h.newPage({ viewport: { width: 599, height: 800 } });
+  await openApp(narrow);
+  const a = await narrow.locator('[data-testid="tab-index"]').first().boundingBox();
+  const b = await narrow.locator('[data-testid="tab-settings"]').first().boundingBox();
+  assert.ok(Math.abs(a.y - b.y) < 2 && b.x > a.x, 'a bar along the bottom');
+  await narrow.context().close();
+});
+
+test('every route of the table opens by its path and shows its frame', async () => {
+  const page = await h.newPage();
+  for (const [path, name, params] of ROUTES) {
+    await openApp(page, path, name);
+    const got = JSON.parse(await screenOf(page, name).getAttribute('data-params'));
+    for (const [k, v] of Object.entries(params)) assert.deepStrictEqual(got[k], v, `${path}: ${k}`);
+  }
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a fatal error is recorded in crash.json and a second one in the next run counts 2', async () => {
+  const page = await h.newPage();
+  await openApp(page);
+  await page.evaluate(() => setTimeout(() => { throw new Error('first failure'); }, 0));
+  const one = await waitForCrash(page, 1);
+  assert.strictEqual(one.n, 1);
+  assert.strictEqual(one.msg, 'first failure');
+  assert.deepStrictEqual(Object.keys(one), ['at', 'version', 'n', 'msg', 'stack']);
+  assert.match(one.at, /^\d{2}-\d{2} \d{2}:\d{2}$/);
+
+  await openApp(page);
+  await page.waitForTimeout(300); // the file mirror has loaded the stored record
+  await page.evaluate(() => {
+    Promise.reject(new Error('second failure'));
+  });
+  const two = await waitForCrash(page, 2);
+  assert.strictEqual(two.n, 2);
+  assert.strictEqual(two.msg, 'second failure');
+  await page.context().close();
+});
+
+test('screenshots of the five tabs in both languages and both themes', async () => {
+  const page = await h.newPage();
+  await openApp(page, '/settings', 'SettingsScreen');
+  for (const [theme, chip] of [
+    ['light', '亮色'],
+    ['dark', '暗色'],
+  ]) {
+    for (const lang of ['zh', 'en']) {
+      await openApp(page, '/settings', 'SettingsScreen');
+      await page.getByText(lang === 'zh' ? '中文' : 'English', { exact: true }).first().click();
+      await page.waitForTimeout(300);
+      await page.getByText(lang === 'zh' ? chip : theme === 'dark' ? 'Dark' : 'Light', { exact: true }).click();
+      for (const id of TABS) {
+        await page.locator(`[data-testid="tab-${id}"]`).first().click();
+        await page.waitForTimeout(250);
+        await screenshot(page, `tab-${id}-${lang}-${theme}`);
+      }
+    }
+  }
+  const bg = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="screen-SettingsScreen"]')).backgroundColor);
+  assert.strictEqual(bg, 'rgb(27, 23, 18)');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});

@@ -1,0 +1,65 @@
+// The sign-out trace: every sign-out the backend's auth reports, with the reason
+// when a token refresh was rejected, counted. Kept device-wide straight in the
+// persistent store under "auth.lastSignOut".
+import { lastRefreshRejection } from '@/data/net';
+import { supabase } from '@/data/backend';
+import { clock } from '@/platform/clock';
+import { persistentKv } from '@/platform/kvStore';
+
+import { localStamp } from '@/core/crash';
+
+export const SIGN_OUT_KEY = 'auth.lastSignOut';
+
+export interface SignOutTrace {
+  at: string;
+  why: string;
+  n: number;
+}
+
+export async function getSignOutTrace(): Promise<SignOutTrace | null> {
+  try {
+    const raw = await persistentKv.getItem(SIGN_OUT_KEY);
+    if (raw === null) return null;
+    const v = JSON.parse(raw) as Partial<SignOutTrace> | null;
+    if (!v || typeof v !== 'object' || typeof v.at !== 'string' || typeof v.why !== 'string') return null;
+    if (typeof v.n !== 'number' || !Number.isFinite(v.n)) return null;
+    return { at: v.at, why: v.why, n: v.n };
+  } catch {
+    return null;
+  }
+}
+
+export async function noteSignOut(why: string): Promise<void> {
+  try {
+    const prev = await getSignOutTrace();
+    const trace: SignOutTrace = { at: localStamp(clock.now()), why, n: (prev?.n ?? 0) + 1 };
+    await persistentKv.setItem(SIGN_OUT_KEY, JSON.stringify(trace));
+  } catch {
+    // diagnostics only
+  }
+}
+
+export async function clearSignOutTrace(): Promise<void> {
+  try {
+    await persistentKv.removeItem(SIGN_OUT_KEY);
+  } catch {
+    // ignored
+  }
+}
+
+/** The reason recorded for a sign-out: with the last refresh rejection when one was seen. */
+export function signOutReason(rejection: string): string {
+  return rejection ? `SIGNED_OUT (${rejection})` : 'SIGNED_OUT';
+}
+
+/** Records each "SIGNED_OUT" event of the backend's auth for the life of the app. */
+export function watchSignOut(): void {
+  if (!supabase) return;
+  try {
+    supabase.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT') void noteSignOut(signOutReason(lastRefreshRejection()));
+    });
+  } catch {
+    // ignored
+  }
+}

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/core/routeParams';
+import { BrewsScreen } from '@/brews/BrewsScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <BrewsScreen brew={firstParam(p.brew)} open={firstParam(p.open)} edit={firstParam(p.edit)} />;
+}

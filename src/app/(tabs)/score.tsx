@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/core/routeParams';
+import { ScoreScreen } from '@/tasting/ScoreScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <ScoreScreen roast={firstParam(p.roast)} />;
+}

@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { setLang } from '@/core/lang';
+import { PageError } from '@/core/PageError';
+import { setScorePrefs, setSimpleMode } from '@/core/prefs';
+import { clock } from '@/platform/clock';
+import { share } from '@/platform/share';
+
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
+
+const APP = 'src/app';
+
+/** The parameters a frame was opened with, as it carries them. */
+function paramsOf(name: string): Record<string, unknown> {
+  const view = screen.getByTestId(`screen-${name}`);
+  return JSON.parse((view.props as { dataSet: { params: string } }).dataSet.params);
+}
+
+async function open(url: string, name: string) {
+  renderRouter(APP, { initialUrl: url });
+  await screen.findByTestId(`screen-${name}`, {}, { timeout: 5000 });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  // A phone set to Chinese by choice: the start-up language load keeps it.
+  await AsyncStorage.setItem('ui.lang', 'zh');
+  await setLang('zh');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  setSimpleMode(false);
+  setScorePrefs({ hideTab: false, mode: null });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the route table', () => {
+  it('opens on the bags tab in local mode, with the five tabs in order under their Chinese titles', async () => {
+    await open('/', 'BeansScreen');
+    const titles = ['index', 'brews', 'score', 'community', 'settings'].map((id) =>
+      String(screen.getByTestId(`tab-${id}`).props.accessibilityLabel ?? ''),
+    );
+    expect(titles.map((t) => t.split(',')[0])).toEqual(['豆子', '记录', '打分', '社区', '设置']);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[smoke\] mounted \S+ \S+ ch=unknown$/));
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['/brews?brew=b1&edit=e1', 'BrewsScreen', { brew: 'b1', edit: 'e1' }],
+    ['/score?roast=r1', 'ScoreScreen', { roast: 'r1' }],
+    ['/coffee-bill?month=2099-01&detail=bag&bagId=b9', 'CoffeeBill', { month: '2025-03', year: false, detail: 'bag', bagId: 'b9' }],
+    ['/coffee-bill?month=2024-11&period=year&detail=nope', 'CoffeeBill', { month: '2024-11', year: true, detail: null, bagId: null }],
+    ['/color/c7', 'ColorDetailScreen', { id: 'c7' }],
+    ['/color?again=&bean=Geisha&t=9', 'ColorListScreen', { again: '', bean: 'Geisha', grinder: '', setting: '', note: '', t: '9' }],
+    ['/compare?ids=a,b,c,d,e&keep=1', 'CompareScreen', { ids: ['a', 'b', 'c', 'd'], share: false, keep: true }],
+    ['/cups/s1', 'CupSessionScreen', { id: 's1' }],
+    ['/farm?name=Finca%20X', 'FarmScreen', { name: 'Finca X' }],
+    ['/grind/g1', 'GrindDetailScreen', { id: 'g1' }],
+    ['/grind/compare?first=g2', 'GrindCompareScreen', { first: 'g2' }],
+    ['/pub-bean?slug=yirga', 'PubBeanRoute', { slug: 'yirga' }],
+    ['/pub-org?kind=shop&slug=s', 'PubOrgRoute', { kind: 'roaster', slug: 's' }],
+    ['/pub-org?kind=farm', 'PubOrgRoute', { kind: 'farm', slug: '' }],
+    ['/roast/r5?edit=1', 'RoastDetailScreen', { id: 'r5', edit: true }],
+    ['/roaster?name=Onyx', 'RoasterScreen', { name: 'Onyx' }],
+  ])('%s hands %s its parameters', async (url, name, params) => {
+    jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 2, 15, 12).getTime());
+    await open(url, name);
+    expect(paramsOf(name)).toMatchObject(params);
+  });
+
+  it('titles a farm page by kind and a roaster page by its name', async () => {
+    await open('/pub-org?kind=farm&slug=x', 'PubOrgRoute');
+    expect(screen.getByText('庄园')).toBeTruthy();
+    screen.unmount();
+    await open('/roaster?name=Onyx', 'RoasterScreen');
+    expect(screen.getByText('Onyx')).toBeTruthy();
+  });
+});
+
+describe('the tab bar', () => {
+  it('drops the score and community tabs in simple mode and the score tab alone when hidden', async () => {
+    await open('/', 'BeansScreen');
+    act(() => setSimpleMode(true));
+    await waitFor(() => expect(screen.queryByTestId('tab-score')).toBeNull());
+    expect(screen.queryByTestId('tab-community')).toBeNull();
+    expect(screen.getByTestId('tab-settings')).toBeTruthy();
+
+    act(() => {
+      setSimpleMode(false);
+      setScorePrefs({ hideTab: true });
+    });
+    await waitFor(() => expect(screen.getByTestId('tab-community')).toBeTruthy());
+    expect(screen.queryByTestId('tab-score')).toBeNull();
+  });
+
+  it('keeps a hidden tab reachable by its path', async () => {
+    setScorePrefs({ hideTab: true });
+    await open('/score', 'ScoreScreen');
+  });
+});
+
+describe('the language switch', () => {
+  it('rebuilds every screen in English from the settings tab', async () => {
+    await open('/settings', 'SettingsScreen');
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('Interface', {}, { timeout: 5000 });
+    expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Beans').length).toBeGreaterThan(0);
+    expect(screen.queryByText('设置')).toBeNull();
+  });
+});
+
+describe('the error page', () => {
+  let boom = true;
+  function Thrower() {
+    if (boom) throw new Error('screen exploded');
+    return <Text>recovered</Text>;
+  }
+  function TextThrower(): never {
+    throw 'just a text';
+  }
+  function LongThrower(): never {
+    throw new Error('x'.repeat(5000));
+  }
+
+  it('replaces a failing screen, records it, and renders the screen again on retry', async () => {
+    boom = true;
+    renderRouter(
+      { appDir: APP, overrides: { boom: { default: Thrower, ErrorBoundary: PageError } } },
+      { initialUrl: '/boom' },
+    );
+    await screen.findByText('这一页出错了', {}, { timeout: 5000 });
+    expect(screen.getByText('返回')).toBeTruthy();
+    expect(screen.getByText('分享报错')).toBeTruthy();
+    expect(screen.getByTestId('page-error-report').props.children).toMatch(/^Error: screen exploded\n\n/);
+    const rec = JSON.parse(memFiles().readText(docPath('crash.json')));
+    expect(rec).toMatchObject({ msg: 'screen exploded' });
+
+    boom = false;
+    fireEvent.press(screen.getByText('重试'));
+    await screen.findByText('recovered');
+  });
+
+  it('retries from "返回" when there is nothing to go back to, and shows a thrown text as an Error', async () => {
+    renderRouter(
+      { appDir: APP, overrides: { texty: { default: TextThrower, ErrorBoundary: PageError } } },
+      { initialUrl: '/texty' },
+    );
+    await screen.findByText('这一页出错了', {}, { timeout: 5000 });
+    expect(screen.getByTestId('page-error-report').props.children).toBe('Error: just a text\n\n');
+    const before = JSON.parse(memFiles().readText(docPath('crash.json'))).n;
+    fireEvent.press(screen.getByText('返回'));
+    await waitFor(() => expect(JSON.parse(memFiles().readText(docPath('crash.json'))).n).toBe(before + 1));
+  });
+
+  it('cuts a long report in the card but shares it whole', async () => {
+    const shared = jest.spyOn(share, 'shareText').mockResolvedValue();
+    renderRouter(
+      { appDir: APP, overrides: { long: { default: LongThrower, ErrorBoundary: PageError } } },
+      { initialUrl: '/long' },
+    );
+    await screen.findByText('这一页出错了', {}, { timeout: 5000 });
+    expect(screen.getByTestId('page-error-report').props.children).toHaveLength(4000);
+    fireEvent.press(screen.getByText('分享报错'));
+    const text = shared.mock.calls[0][0];
+    expect(text).toMatch(/^\S+ \S+\nError: x{5000}\n\n/);
+  });
+});
+

@@ -1,0 +1,4 @@
+import { BrewAnalysisScreen } from '@/brews/BrewAnalysisScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default BrewAnalysisScreen;

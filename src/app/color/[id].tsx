@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '@/core/routeParams';
+import { ColorDetailScreen } from '@/measure/ColorDetailScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <ColorDetailScreen id={textParam(p.id)} />;
+}

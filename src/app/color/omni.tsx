@@ -1,0 +1,3 @@
+import { OmniColorHistory } from '@/measure/OmniColorHistory';
+
+export default OmniColorHistory;

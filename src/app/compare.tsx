@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { compareIds, flagParam } from '@/core/routeParams';
+import { CompareScreen } from '@/reports/CompareScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <CompareScreen ids={compareIds(p.ids)} share={flagParam(p.share)} keep={flagParam(p.keep)} />;
+}

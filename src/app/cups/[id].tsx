@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '@/core/routeParams';
+import { CupSessionScreen } from '@/tasting/CupSessionScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <CupSessionScreen id={textParam(p.id)} />;
+}

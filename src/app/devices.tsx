@@ -1,0 +1,4 @@
+import { DevicesScreen } from '@/devices/DevicesScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default DevicesScreen;

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '@/core/routeParams';
+import { GrindDetailScreen } from '@/measure/GrindDetailScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <GrindDetailScreen id={textParam(p.id)} />;
+}

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { firstParam } from '@/core/routeParams';
+import { GrindCompareScreen } from '@/measure/GrindCompareScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <GrindCompareScreen first={firstParam(p.first) ?? null} />;
+}

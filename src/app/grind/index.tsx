@@ -1,0 +1,4 @@
+import { GrindListScreen } from '@/measure/GrindListScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default GrindListScreen;

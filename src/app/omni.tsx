@@ -1,0 +1,4 @@
+import { OmniListScreen } from '@/measure/OmniListScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default OmniListScreen;

@@ -1,0 +1,3 @@
+import { OriginMapScreen } from '@/origins/OriginMapScreen';
+
+export default OriginMapScreen;

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { textParam } from '@/core/routeParams';
+import { PubBeanRoute } from '@/community/PubBeanRoute';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <PubBeanRoute slug={textParam(p.slug)} />;
+}

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { orgKind, textParam } from '@/core/routeParams';
+import { PubOrgRoute } from '@/community/PubOrgRoute';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+
+export default function Route() {
+  const p = useLocalSearchParams();
+  return <PubOrgRoute kind={orgKind(p.kind)} slug={textParam(p.slug)} />;
+}

@@ -1,0 +1,4 @@
+import { ScanScreen } from '@/bags/ScanScreen';
+
+export { PageError as ErrorBoundary } from '@/core/PageError';
+export default ScanScreen;

@@ -1,0 +1,69 @@
+// The frame that a screen is drawn in: the top safe area on the page background
+// with the screen's page header (stack screens) or its large title (tab
+// screens). The parameters a screen was opened with are carried as data on the
+// frame's view, so that they can be checked without being shown.
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, type ViewProps } from 'react-native';
+
+import { PageHeader } from '@/ui/header';
+import { SafeTop, useReadable } from '@/ui/layout';
+
+import { serif, useTheme } from './theme';
+
+type Params = Record<string, unknown>;
+
+function dataOf(name: string, params?: Params): ViewProps {
+  const dataSet = { screen: name, params: JSON.stringify(params ?? {}) };
+  return { testID: `screen-${name}`, ...({ dataSet } as object) };
+}
+
+export interface ScreenFrameProps {
+  /** The screen's name, as its component is named. */
+  name: string;
+  /** The title, already translated (or a record's own name). */
+  title: string;
+  params?: Params;
+  onBack?: () => void;
+  right?: ReactNode;
+  children?: ReactNode;
+}
+
+/** A screen pushed on the stack: page header with back button, then its content. */
+export function ScreenFrame({ name, title, params, onBack, right, children }: ScreenFrameProps) {
+  const t = useTheme();
+  return (
+    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...dataOf(name, params)}>
+      <PageHeader title={title} onBack={onBack} right={right} />
+      {children}
+    </SafeTop>
+  );
+}
+
+export interface TabFrameProps {
+  name: string;
+  title: string;
+  params?: Params;
+  children?: ReactNode;
+}
+
+/** A tab screen: its large title at the top of one scrolling page. */
+export function TabFrame({ name, title, params, children }: TabFrameProps) {
+  const t = useTheme();
+  const readable = useReadable();
+  return (
+    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...dataOf(name, params)}>
+      <ScrollView contentContainerStyle={[styles.tabContent, readable]}>
+        <Text style={[styles.tabTitle, { color: t.colors.ink, fontFamily: serif }]} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </ScrollView>
+    </SafeTop>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tabContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32 },
+  tabTitle: { fontSize: 30, fontWeight: '700', marginBottom: 16 },
+});

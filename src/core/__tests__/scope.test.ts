@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ensureLoaded } from '@/data/cloudCache';
+import { secureStore } from '@/platform/secureStore';
+
+import type { KvBackend as KvBackendLike } from '@/platform/kvStore';
+
+import { kvRaw, kvUser, setKv, setKvUser } from '../kv';
+import { decideGate, userScopeOf } from '../rootGate';
+import { applyUserScope, clearUserScope, MIGRATED_KEY } from '../scope';
+import { scorePrefs, simpleModeOn } from '../prefs';
+import { useScopeReaction } from '../useScopeReaction';
+
+const secret = (secureStore as unknown as { __map: Map<string, string> }).__map;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secret.clear();
+  setKv(AsyncStorage);
+  setKvUser(null);
+  (await ensureLoaded()).userId = null;
+});
+
+const keys = async () => [...(await AsyncStorage.getAllKeys())].sort();
+
+describe('applying a user scope', () => {
+  it('migrates a fresh install (nothing to copy), writes the marker and loads the scope’s settings', async () => {
+    await AsyncStorage.setItem('u.local.ui.simple', '1');
+    await applyUserScope('local');
+    expect(kvUser()).toBe('local');
+    expect(await AsyncStorage.getItem(MIGRATED_KEY)).toBe('local');
+    expect(simpleModeOn()).toBe(true);
+    expect(await keys()).toEqual(['scope.migrated.v1', 'u.local.ui.simple']);
+  });
+
+  it('copies an old install’s settings into the cached account’s scope once, leaving the old values', async () => {
+    (await ensureLoaded()).userId = 'user-a';
+    await AsyncStorage.multiSet([
+      ['ui.simple', '1'],
+      ['ui.score', JSON.stringify({ mode: 'full', hideTab: true })],
+      ['farm.intros', '{"x":1}'],
+      ['price.prefs', '{}'],
+    ]);
+    secret.set('ai.apiKey.claude', 'sk-1');
+    secret.set('ai.builtinConfig', '[]');
+
+    await applyUserScope('local'); // the owner does not depend on the scope applied
+    expect(await AsyncStorage.getItem(MIGRATED_KEY)).toBe('user-a');
+    expect(await AsyncStorage.getItem('u.user-a.ui.simple')).toBe('1');
+    expect(await AsyncStorage.getItem('u.user-a.farm.intros')).toBe('{"x":1}');
+    expect(await AsyncStorage.getItem('u.user-a.price.prefs')).toBeNull();
+    expect(await AsyncStorage.getItem('ui.simple')).toBe('1');
+    expect(secret.get('u.user-a.ai.apiKey.claude')).toBe('sk-1');
+    expect(secret.has('u.user-a.ai.builtinConfig')).toBe(false);
+    // the "local" scope has none of it
+    expect(simpleModeOn()).toBe(false);
+
+    await AsyncStorage.setItem('ui.simple', '0');
+    await applyUserScope('user-b');
+    expect(await AsyncStorage.getItem('u.user-b.ui.simple')).toBeNull();
+    expect(await AsyncStorage.getItem(MIGRATED_KEY)).toBe('user-a');
+
+    await applyUserScope('user-a');
+    expect(simpleModeOn()).toBe(true);
+    expect(scorePrefs()).toEqual({ mode: 'full', hideTab: true });
+  });
+
+  it('writes nothing when the marker cannot be read, and still applies the scope', async () => {
+    const failing: KvBackendLike = {
+      getItem: async (k) => {
+        if (k === MIGRATED_KEY) throw new Error('storage down');
+        return AsyncStorage.getItem(k);
+      },
+      setItem: (k, v) => AsyncStorage.setItem(k, v),
+      removeItem: (k) => AsyncStorage.removeItem(k),
+    };
+    setKv(failing);
+    await AsyncStorage.setItem('ui.simple', '1');
+    await applyUserScope('local');
+    expect(kvUser()).toBe('local');
+    expect(await keys()).toEqual(['ui.simple']);
+  });
+
+  it('keeps loading the other settings when one store fails to read', async () => {
+    const flaky: KvBackendLike = {
+      getItem: async (k) => {
+        if (k === 'u.local.admin.prefs') throw new Error('bad sector');
+        return AsyncStorage.getItem(k);
+      },
+      setItem: (k, v) => AsyncStorage.setItem(k, v),
+      removeItem: (k) => AsyncStorage.removeItem(k),
+    };
+    setKv(flaky);
+    await AsyncStorage.setItem('u.local.ui.score', JSON.stringify({ mode: 'quick', hideTab: false }));
+    await expect(applyUserScope('local')).resolves.toBeUndefined();
+    expect(scorePrefs().mode).toBe('quick');
+  });
+
+  it('clears the scope and reloads the settings from the unscoped keys', async () => {
+    await AsyncStorage.multiSet([
+      [MIGRATED_KEY, 'local'],
+      ['u.local.ui.simple', '1'],
+      ['ui.simple', '0'],
+    ]);
+    await applyUserScope('local');
+    expect(simpleModeOn()).toBe(true);
+    clearUserScope();
+    expect(kvUser()).toBeNull();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(simpleModeOn()).toBe(false);
+    expect(await kvRaw.getItem('ui.simple')).toBe('0');
+  });
+});
+
+describe('the scope reaction', () => {
+  it('does not let the app through on a late "local" once a session has appeared', async () => {
+    // Hold every read of the migration marker until the test releases it.
+    const held: (() => void)[] = [];
+    const slow: KvBackendLike = {
+      getItem: (k) =>
+        k === MIGRATED_KEY
+          ? new Promise((resolve) => held.push(() => resolve(AsyncStorage.getItem(k))))
+          : AsyncStorage.getItem(k),
+      setItem: (k, v) => AsyncStorage.setItem(k, v),
+      removeItem: (k) => AsyncStorage.removeItem(k),
+    };
+    setKv(slow);
+    type Session = { user: { id: string } } | null;
+    const gate = (session: Session) => {
+      const scope = userScopeOf(session, 'local', true);
+      const applied = useScopeReaction(scope);
+      return decideGate({
+        hasClient: true,
+        sessionReady: true,
+        modeReady: true,
+        mode: 'local',
+        hasSession: session !== null,
+        scope,
+        applied,
+      });
+    };
+    const { result, rerender } = renderHook(({ session }: { session: Session }) => gate(session), {
+      initialProps: { session: null as Session },
+    });
+    expect(result.current).toBe('wait');
+    await act(async () => {});
+    expect(held).toHaveLength(1);
+
+    rerender({ session: { user: { id: 'user-1' } } });
+    await act(async () => {});
+    expect(held).toHaveLength(2);
+
+    await act(async () => {
+      held[0](); // "local" completes late
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(result.current).toBe('wait');
+
+    await act(async () => {
+      held[1]();
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(result.current).toBe('app');
+    expect(kvUser()).toBe('user-1');
+  });
+});

@@ -1,0 +1,100 @@
+// The user scope switch. Applying a scope copies the settings of installs older
+// than per-user scoping into the first owner's scope once, sets the scope, and
+// loads every per-user preference in a fixed order before the root lets the app
+// through; clearing it reloads the same preferences from the unscoped keys.
+// Every step swallows its own failure, so applying a scope always completes.
+import { loadAdminPrefs } from '@/account/adminPrefs';
+import { watchDevices } from '@/account/deviceSync';
+import { loadLabs, refreshLabs } from '@/account/labs';
+import { photoUsage } from '@/account/photoUsage';
+import { loadRestPrefs, syncRestWindow, watchRestWindow } from '@/account/restPrefs';
+import { AI_SECURE_KEYS } from '@/ai/aiKeys';
+import { ensureLoaded } from '@/data/cloudCache';
+import { loadDevices } from '@/devices/registry';
+import { loadScalePrefs } from '@/devices/scalePrefs';
+import { secureStore } from '@/platform/secureStore';
+
+import { kvRaw, SCOPED_KEY_LIST, setKvUser } from './kv';
+import { loadScorePrefs, loadSimpleMode } from './prefs';
+
+export const MIGRATED_KEY = 'scope.migrated.v1';
+
+const quiet = (p: Promise<unknown> | unknown): void => {
+  Promise.resolve(p).catch(() => {});
+};
+
+async function step(fn: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await fn();
+  } catch {
+    // each step swallows its own failure
+  }
+}
+
+/** The account whose cloud tables were last cached on this phone, else "local". */
+async function migrationOwner(): Promise<string> {
+  try {
+    const cache = (await ensureLoaded()) as { userId?: unknown } | null | undefined;
+    const id = cache?.userId;
+    return typeof id === 'string' && id ? id : 'local';
+  } catch {
+    return 'local';
+  }
+}
+
+/**
+ * Copies the old unscoped settings into the first owner's scope, once per
+ * install. Works on the persistent and the secure store directly; the marker is
+ * written last.
+ */
+export async function migrateScopeOnce(): Promise<void> {
+  let marker: string | null;
+  try {
+    marker = await kvRaw.getItem(MIGRATED_KEY);
+  } catch {
+    return;
+  }
+  if (marker) return;
+  const owner = await migrationOwner();
+  for (const key of SCOPED_KEY_LIST) {
+    await step(async () => {
+      const v = await kvRaw.getItem(key);
+      if (v !== null) await kvRaw.setItem(`u.${owner}.${key}`, v);
+    });
+  }
+  for (const key of AI_SECURE_KEYS) {
+    await step(async () => {
+      const v = await secureStore.getItem(key);
+      if (v !== null) await secureStore.setItem(`u.${owner}.${key}`, v);
+    });
+  }
+  await step(() => kvRaw.setItem(MIGRATED_KEY, owner));
+}
+
+/** The per-user preference loads, in the order the stores depend on each other. */
+const LOADS: readonly (() => Promise<unknown>)[] = [
+  loadSimpleMode,
+  loadAdminPrefs,
+  loadScorePrefs,
+  loadRestPrefs,
+  loadScalePrefs,
+  loadDevices,
+  loadLabs,
+];
+
+export async function applyUserScope(scope: string): Promise<void> {
+  await step(migrateScopeOnce);
+  setKvUser(scope);
+  quiet(photoUsage.retry(scope));
+  for (const load of LOADS) await step(load);
+  quiet(refreshLabs());
+  quiet(step(watchDevices));
+  quiet(step(watchRestWindow));
+  quiet(syncRestWindow());
+  quiet(import('@/tasting/cupUsage').then((m) => m.refreshCupUsage()));
+}
+
+export function clearUserScope(): void {
+  setKvUser(null);
+  for (const load of LOADS) quiet(step(load));
+}

@@ -1,0 +1,61 @@
+// The start-up duties the root layout starts when it mounts, in their fixed
+// order. None waits for another and none holds the app back: each swallows its
+// own failure.
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+
+import { markSeen } from '@/account/profileStamp';
+import { watchSignOut } from '@/account/signOutTrace';
+import { refreshBuiltinConfig } from '@/ai/builtinConfig';
+import { refreshReviewBadge } from '@/community/reviewBadge';
+import { refreshRates } from '@/reports/prices';
+import { appChannel } from '@/settings/appChannel';
+import { getUiPrefs } from '@/settings/uiPrefs';
+
+import { BUILD, VERSION } from './buildInfo';
+import { loadLang, type Lang } from './lang';
+import { loadOrgIntros } from './orgsLoad';
+import { applyAppearance } from './theme';
+
+const quiet = (run: () => Promise<unknown> | unknown): void => {
+  try {
+    Promise.resolve(run()).catch(() => {});
+  } catch {
+    // a duty never stops the app
+  }
+};
+
+export function smokeLine(): string {
+  return `[smoke] mounted ${VERSION} ${BUILD} ch=${appChannel()}`;
+}
+
+export interface DutyInput {
+  /** The signed-in user's id, or null. */
+  userId: string | null;
+  /** The scope for which the per-user settings have been applied. */
+  applied: string | null;
+  lang: Lang;
+}
+
+export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
+  // Profile stamp: once the signed-in user's scope is in force, and again on a
+  // change of language.
+  useEffect(() => {
+    if (userId && applied === userId) quiet(() => markSeen(userId));
+  }, [userId, applied, lang]);
+
+  useEffect(() => {
+    quiet(() => console.log(smokeLine()));
+    quiet(watchSignOut);
+    quiet(loadOrgIntros);
+    quiet(async () => applyAppearance((await getUiPrefs()).appearance));
+    quiet(refreshBuiltinConfig);
+    quiet(refreshRates);
+    quiet(loadLang);
+    quiet(refreshReviewBadge);
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') quiet(refreshReviewBadge);
+    });
+    return () => sub.remove();
+  }, []);
+}

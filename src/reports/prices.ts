@@ -1,0 +1,113 @@
+// The price preferences (one record per device under "price.prefs") with the
+// monthly table of exchange rates, refreshed from a public rate service once per
+// calendar month at start-up.
+import { kv } from '@/core/kv';
+import { clock } from '@/platform/clock';
+
+export interface PricePrefs {
+  unit: 'cny_g' | 'usd_oz';
+  usdRate: number;
+  defaultCurrency: string;
+  rates?: Record<string, number>;
+  ratesMonth?: string;
+}
+
+export const PRICE_KEY = 'price.prefs';
+export const DEFAULT_PRICE_PREFS: Readonly<PricePrefs> = Object.freeze({
+  unit: 'cny_g',
+  usdRate: 7.2,
+  defaultCurrency: 'CNY',
+});
+
+export const TRACKED = [
+  'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD',
+] as const;
+
+export const RATE_URL = 'https://open.er-api.com/v6/latest/CNY';
+const RATE_TIMEOUT_MS = 15000;
+
+export function monthKey(date: Date = new Date(clock.now())): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/** Builds a normal record from any input. Never fails. */
+export function sane(value: unknown): PricePrefs {
+  const o = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const rate = numberOf(o.usdRate);
+  const cur = typeof o.defaultCurrency === 'string' ? o.defaultCurrency.trim().toUpperCase() : '';
+  const out: PricePrefs = {
+    unit: o.unit === 'usd_oz' ? 'usd_oz' : 'cny_g',
+    usdRate: Number.isFinite(rate) && rate > 0 ? rate : 7.2,
+    defaultCurrency: /^[A-Z]{3}$/.test(cur) ? cur : 'CNY',
+  };
+  if (o.rates !== null && typeof o.rates === 'object' && !Array.isArray(o.rates)) out.rates = o.rates as Record<string, number>;
+  if (typeof o.ratesMonth === 'string') out.ratesMonth = o.ratesMonth;
+  return out;
+}
+
+/** CNY per unit of each tracked currency, four decimals; empty without usable rates. */
+export function parseRates(answer: unknown): Record<string, number> {
+  const rates = (answer as { rates?: unknown } | null)?.rates;
+  const out: Record<string, number> = {};
+  if (rates === null || typeof rates !== 'object' || Array.isArray(rates)) return out;
+  for (const code of TRACKED) {
+    const v = numberOf((rates as Record<string, unknown>)[code]);
+    if (Number.isFinite(v) && v > 0) out[code] = Math.floor((1 / v) * 10000 + 0.5) / 10000;
+  }
+  return out;
+}
+
+let cache: { prefs: PricePrefs; raw: string | null } | null = null;
+let writes = 0;
+
+export function peekPricePrefs(): PricePrefs | undefined {
+  return cache?.prefs;
+}
+
+export async function getPricePrefs(): Promise<PricePrefs> {
+  const seen = writes;
+  try {
+    const raw = await kv.getItem(PRICE_KEY);
+    if (writes !== seen && cache) return cache.prefs;
+    if (cache && cache.raw === raw) return cache.prefs;
+    const prefs = sane(raw === null ? null : JSON.parse(raw));
+    cache = { prefs, raw };
+    return prefs;
+  } catch {
+    return cache?.prefs ?? { ...DEFAULT_PRICE_PREFS };
+  }
+}
+
+export async function savePricePrefs(value: unknown): Promise<void> {
+  const prefs = sane(value);
+  const raw = JSON.stringify(prefs);
+  await kv.setItem(PRICE_KEY, raw);
+  writes += 1;
+  cache = { prefs, raw };
+}
+
+export function needRates(prefs: unknown): boolean {
+  return sane(prefs).ratesMonth !== monthKey();
+}
+
+/** Fetches and stores this month's rates when they are not yet fetched. Never fails. */
+export async function refreshRates(): Promise<PricePrefs> {
+  const prefs = await getPricePrefs();
+  if (!needRates(prefs)) return prefs;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), RATE_TIMEOUT_MS);
+  try {
+    const res = await fetch(RATE_URL, { method: 'GET', signal: abort.signal });
+    const rates = parseRates(await res.json());
+    if (Object.keys(rates).length === 0) return prefs;
+    const next: PricePrefs = { ...prefs, rates, ratesMonth: monthKey() };
+    await savePricePrefs(next);
+    return sane(next);
+  } catch {
+    return prefs;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,16 @@
+// Whether the guided tour overlay is open, and closing it (which also marks the
+// tour as seen under the device-wide key "tour.seen.v1"). Nothing in this build
+// opens the tour yet.
+import { kvRaw } from '@/core/kv';
+import { createStore, useStore } from '@/core/store';
+
+export const TOUR_SEEN_KEY = 'tour.seen.v1';
+const open = createStore(false);
+
+export const useTourOpen = (): boolean => useStore(open);
+export const tourOpen = (): boolean => open.get();
+
+export function closeTour(): void {
+  open.set(false);
+  kvRaw.setItem(TOUR_SEEN_KEY, '1').catch(() => {});
+}
