@@ -133,3 +133,32 @@ it('a write whose file save fails reaches the caller, bumps nothing and leaves t
   expect(app.data.dataVersion()).toBe(v);
   expect(readLocalDb()).toEqual(before);
 });
+
+it.each([
+  ['addBrew', (d: Data) => d.addBrew({ roast_id: 'r', dose_g: 15 })],
+  ['updateBrew', (d: Data) => d.updateBrew('b', { grind: '20' })],
+  ['deleteBrew', (d: Data) => d.deleteBrew('b')],
+  ['addScore', (d: Data) => d.addScore('c', { aroma: 4 }, null, null, 'r')],
+  ['updateScore', (d: Data) => d.updateScore('s', { aroma: 3 }, null, null)],
+  ['deleteScore', (d: Data) => d.deleteScore('s')],
+  ['linkScoreToRoast', (d: Data) => d.linkScoreToRoast('s', 'r')],
+  ['saveRoastWithCoffee', (d: Data) => d.saveRoastWithCoffee('r', 'c', { bean_name: 'y' }, { farm: 'f' })],
+  ['createRoastFromScan', (d: Data) => d.createRoastFromScan({ bean_name: 'n' }, { farm: 'f' })],
+  ['rebuyRoast', (d: Data) => d.rebuyRoast('r', '2024-05-01')],
+  ['updateRoast', (d: Data) => d.updateRoast('r', { agtron: '60' })],
+  ['deleteRoast', (d: Data) => d.deleteRoast('r')],
+  ['clearRoaster', (d: Data) => d.clearRoaster(() => true)],
+  ['clearFarm', (d: Data) => d.clearFarm(() => true)],
+])('%s bumps the data version once', async (_name, write) => {
+  writeLocalDb({
+    coffees: [{ id: 'c', roaster: 'x', farm: 'f' }],
+    roasts: [{ id: 'r', coffee_id: 'c', roaster: 'x' }],
+    brews: [{ id: 'b', roast_id: 'r' }],
+    scores: [{ id: 's', coffee_id: 'c', roast_id: null }],
+  });
+  const app = startApp();
+  await settle();
+  const v = app.data.dataVersion();
+  await step(app, () => write(app.data));
+  expect(app.data.dataVersion()).toBe(v + 1);
+});
