@@ -63,3 +63,23 @@ jest.mock('@/platform/symbol', () => require('@/platform/symbol.web'));
 // The media library does not load under jest; tests get an in-memory album
 // (src/platform/album.memory.ts) whose permission and faults they set.
 jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory').createMemoryAlbum() }));
+
+// ---- Backend client: network, realtime socket and session sealing ----
+// Requests go out through Node's own fetch (expo's fetch needs its native
+// module), so cloud tests reach the stand-in server. supabase-js asks for a
+// WebSocket when a client is made, and Node 20 has none; the app never opens a
+// realtime channel, so a socket that refuses to connect is enough. The session
+// cipher (expo-crypto's native AES-GCM) is replaced by the same cipher on Node's
+// WebCrypto (test/helpers/aesGcmNode.ts).
+{
+  const g = globalThis as { fetch?: unknown; originalfetch?: unknown };
+  if (typeof g.originalfetch === 'function') g.fetch = g.originalfetch;
+}
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = class RealtimeUnused {
+    constructor() {
+      throw new Error('realtime is not used by the app');
+    }
+  };
+}
+jest.mock('@/platform/aesGcm', () => require('../helpers/aesGcmNode'));

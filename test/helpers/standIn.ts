@@ -1,0 +1,199 @@
+// Helpers for tests that run the real supabase-js client against the backend
+// stand-in (server/). The jest run starts one stand-in (test/setup/globalSetup.js)
+// and every test works with fresh accounts, so row security keeps tests apart.
+//
+//   jest.mock('@/core/buildInfo', () => {
+//     const { standInBuildInfo } = require('../../../test/helpers/standIn');
+//     const info = standInBuildInfo();
+//     return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
+//   });
+//
+// points the app's own client (src/data/backend.ts) at the stand-in. For more
+// accounts, or several phones on one account, use `signUpUser` and `signIn`:
+// each returns its own client with its own session.
+//
+// Switches (each scoped to one account, so parallel tests are not disturbed):
+// - `fault(userId, { path, method?, query?, host?, status?, body?, stallMs?, hang?, drop?, times? })`
+//   makes matching requests of that account answer `status` (with `body`), wait
+//   `stallMs` first, never answer (`hang`), or lose their connection (`drop`),
+//   for `times` requests or until cleared. "The account's requests" are those
+//   with its access token, and the auth calls naming its refresh token, e-mail or
+//   phone. The REST client retries GETs answered 503 or 520 itself: use another
+//   status, or `.retry(false)`, to see one answer.
+// - `endSessions(userId)`: the account's sessions end on the server; its next
+//   refresh is refused ("refresh_token_not_found").
+// - `setAccessTtl(userId, seconds)`: its next sessions get access tokens that
+//   expire after `seconds` (null: back to an hour).
+// - `hideSchema(userId, { columns: { brews: ['humidity'] }, tables: ['sync_deletions'] })`:
+//   for that account the stand-in behaves as if those columns or tables did not
+//   exist (select lists, filters, orders and writes alike: a write naming a
+//   hidden column fails with PGRST204, a filter or order on one with 42703, a
+//   hidden table answers PGRST205). The data stays; `restoreSchema(userId)`
+//   shows it again. Other accounts see the full schema throughout.
+// - `sentCode({ email } | { phone })`: the last one-time code the account
+//   service sent there.
+// - `requestLog(userId, since?)`: the requests the stand-in saw with that
+//   account's access token: method, path, query, host, status, ms.
+//
+// `adminClient()` holds the service key: it bypasses row security, for seeding
+// rows in another account's name (give `user_id` explicitly).
+import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+
+import type { BuildInfo } from '@/core/buildInfo';
+
+export interface StandIn {
+  url: string;
+  /** The second own-API host (same service, another port). */
+  cnUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  control: string;
+}
+
+export function standIn(): StandIn {
+  const e = process.env;
+  const url = e.TAVLIN_STANDIN_URL;
+  if (!url || !e.TAVLIN_STANDIN_ANON_KEY || !e.TAVLIN_STANDIN_SERVICE_KEY) {
+    throw new Error('The backend stand-in is not running: test/setup/globalSetup.js starts it for every jest run.');
+  }
+  return {
+    url,
+    cnUrl: e.TAVLIN_STANDIN_CN_URL || url,
+    anonKey: e.TAVLIN_STANDIN_ANON_KEY,
+    serviceKey: e.TAVLIN_STANDIN_SERVICE_KEY,
+    control: e.TAVLIN_STANDIN_CONTROL || `${url}/__standin`,
+  };
+}
+
+/** Build settings that point the app at the stand-in (own API hosts included). */
+export function standInBuildInfo(over: Partial<BuildInfo> = {}): BuildInfo {
+  const s = standIn();
+  return {
+    version: '1.0.0',
+    build: 'test',
+    buildNumber: 1,
+    backendUrl: s.url,
+    backendKey: s.anonKey,
+    apiHostCf: `${s.url}/api`,
+    apiHostCn: `${s.cnUrl}/api`,
+    legacyHost: s.url,
+    recipeHost: '',
+    ...over,
+  };
+}
+
+/** A client without stored session (it lives in memory), with the public key or another. */
+export function newClient(key?: string): SupabaseClient {
+  const s = standIn();
+  return createClient(s.url, key ?? s.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+}
+
+/** A client with the service key: no row security. */
+export function adminClient(): SupabaseClient {
+  return newClient(standIn().serviceKey);
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  password: string;
+  client: SupabaseClient;
+  session: Session;
+}
+
+let counter = 0;
+
+export function freshEmail(): string {
+  counter += 1;
+  return `t${Date.now().toString(36)}${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
+}
+
+/** Signs up a new account and returns it with a signed-in client. */
+export async function signUpUser(password = 'pass-word-1'): Promise<TestUser> {
+  const email = freshEmail();
+  const client = newClient();
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error || !data.session || !data.user) throw new Error(`sign-up failed: ${error?.message ?? 'no session'}`);
+  return { id: data.user.id, email, password, client, session: data.session };
+}
+
+/** Another signed-in client of the same account (another phone). */
+export async function signIn(user: { email: string; password: string }): Promise<SupabaseClient> {
+  const client = newClient();
+  const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  return client;
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<Response> {
+  const s = standIn();
+  const res = await fetch(`${s.control}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in switch ${method} ${path}: ${res.status} ${await res.text()}`);
+  return res;
+}
+
+export interface FaultSpec {
+  path: string;
+  method?: string;
+  query?: string;
+  host?: string;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  stallMs?: number;
+  hang?: boolean;
+  drop?: boolean;
+  times?: number;
+}
+
+/** Makes the account's matching requests fail, stall or drop; returns a way to clear it. */
+export async function fault(userId: string, spec: FaultSpec): Promise<{ id: number; clear: () => Promise<void> }> {
+  const { id } = (await (await control('POST', '/faults', { ...spec, userId })).json()) as { id: number };
+  return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
+}
+
+export async function clearFaults(userId: string): Promise<void> {
+  await control('DELETE', `/faults?userId=${encodeURIComponent(userId)}`);
+}
+
+export async function endSessions(userId: string): Promise<void> {
+  await control('POST', `/users/${userId}/end-sessions`);
+}
+
+export async function setAccessTtl(userId: string, seconds: number | null): Promise<void> {
+  await control('PUT', `/users/${userId}/access-ttl`, { seconds });
+}
+
+export async function hideSchema(userId: string, hide: { columns?: Record<string, string[]>; tables?: string[] }): Promise<void> {
+  await control('PUT', `/users/${userId}/schema`, { hideColumns: hide.columns ?? {}, hideTables: hide.tables ?? [] });
+}
+
+export async function restoreSchema(userId: string): Promise<void> {
+  await control('DELETE', `/users/${userId}/schema`);
+}
+
+export async function sentCode(to: { email: string } | { phone: string }): Promise<string | null> {
+  const q = 'email' in to ? `email=${encodeURIComponent(to.email)}` : `phone=${encodeURIComponent(to.phone)}`;
+  return ((await (await control('GET', `/codes?${q}`)).json()) as { code: string | null }).code;
+}
+
+export interface LoggedRequest {
+  at: number;
+  method: string;
+  path: string;
+  query: string;
+  host: string;
+  status: number;
+  ms: number;
+  userId: string | null;
+}
+
+export async function requestLog(userId: string, since = 0): Promise<LoggedRequest[]> {
+  return (await (await control('GET', `/requests?userId=${encodeURIComponent(userId)}&since=${since}`)).json()) as LoggedRequest[];
+}
