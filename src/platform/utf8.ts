@@ -1,7 +1,7 @@
 // UTF-8 text ↔ bytes, without relying on TextEncoder/TextDecoder (not on every
 // JavaScript engine the app runs on). Pure.
 
-export function utf8Encode(text: string): Uint8Array {
+export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);
