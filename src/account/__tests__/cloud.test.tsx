@@ -1,0 +1,179 @@
+// The shell's cloud calls against the stand-in with the app's own client: the
+// profile stamp (again on a language change), the cloud preferences, the
+// photo-lab usage marks, the sign-out trace, the rest window and device hooks,
+// and the built-in AI configuration.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderHook, act } from '@testing-library/react-native';
+
+import { setKv, setKvUser } from '@/core/kv';
+import { setLang } from '@/core/lang';
+import { useStartupDuties } from '@/core/startup';
+import { supabase } from '@/data/backend';
+import { secureStore } from '@/platform/secureStore';
+import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
+import { onDevicesSaved } from '@/devices/registry';
+
+import { adminClient, freshEmail } from '../../../test/helpers/standIn';
+import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';
+import { watchDevices } from '../deviceSync';
+import { photoUsage } from '../photoUsage';
+import { markSeen } from '../profileStamp';
+import { saveRestWindow, syncRestWindow, watchRestWindow, onRestWindowSaved } from '../restPrefs';
+import { getSignOutTrace, watchSignOut } from '../signOutTrace';
+
+jest.mock('@/core/buildInfo', () => {
+  const { standInBuildInfo } = require('../../../test/helpers/standIn');
+  const info = standInBuildInfo();
+  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
+});
+
+const client = supabase!;
+const admin = adminClient();
+const PASSWORD = 'pass-word-1';
+
+async function signedIn(): Promise<string> {
+  const email = freshEmail();
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  expect(error).toBeNull();
+  return data.user!.id;
+}
+
+const profileOf = async (id: string) =>
+  (await admin.from('profiles').select('ui_lang,tz,client,seen_at').eq('id', id).single()).data;
+const prefOf = async (id: string, key: string) =>
+  (await admin.from('user_prefs').select('value').eq('user_id', id).eq('key', key).maybeSingle()).data?.value;
+const until = async (check: () => Promise<boolean>) => {
+  for (let i = 0; i < 50 && !(await check()); i++) await new Promise((r) => setTimeout(r, 50));
+};
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await AsyncStorage.clear();
+  setKv(AsyncStorage);
+  await setLang('zh');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  setKvUser(null);
+  onDevicesSaved(null);
+  onRestWindowSaved(null);
+  await client.auth.signOut({ scope: 'local' });
+});
+afterAll(async () => {
+  await client.auth.stopAutoRefresh();
+});
+
+// First, before the start-up duties below subscribe a second watcher.
+describe('the sign-out trace', () => {
+  it('counts each sign-out the backend reports', async () => {
+    watchSignOut();
+    await signedIn();
+    await client.auth.signOut({ scope: 'local' });
+    await until(async () => (await getSignOutTrace()) !== null);
+    expect(await getSignOutTrace()).toMatchObject({ why: 'SIGNED_OUT', n: 1 });
+    await signedIn();
+    await client.auth.signOut({ scope: 'local' });
+    await until(async () => (await getSignOutTrace())?.n === 2);
+    expect((await getSignOutTrace())?.at).toMatch(/^\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+});
+
+describe('the profile stamp', () => {
+  it('stamps the signed-in user once the scope is applied, and again after a language change', async () => {
+    const id = await signedIn();
+    const { rerender } = renderHook((p: { applied: string | null; lang: 'zh' | 'en' }) => useStartupDuties({ userId: id, ...p }), {
+      initialProps: { applied: null, lang: 'zh' },
+    });
+    await act(async () => {});
+    expect((await profileOf(id))?.seen_at).toBeNull();
+
+    rerender({ applied: id, lang: 'zh' });
+    await until(async () => (await profileOf(id))?.seen_at != null);
+    expect(await profileOf(id)).toMatchObject({ ui_lang: 'zh', client: 'android 1', tz: 'Asia/Shanghai' });
+
+    await setLang('en');
+    rerender({ applied: id, lang: 'en' });
+    await until(async () => (await profileOf(id))?.ui_lang === 'en');
+    expect((await profileOf(id))?.ui_lang).toBe('en');
+  });
+
+  it('swallows a failure', async () => {
+    await expect(markSeen('00000000-0000-4000-8000-000000000000')).resolves.toBeUndefined();
+  });
+});
+
+describe('cloud preferences', () => {
+  it('round-trips a value and notes each outcome', async () => {
+    expect(await getCloudPref('rest.window')).toEqual({ ok: false });
+    expect(lastSyncNote()?.why).toBe('本机没有登录会话');
+
+    const id = await signedIn();
+    expect(await getCloudPref('gear.devices')).toEqual({ ok: true, value: null });
+    expect(lastSyncNote()).toMatchObject({ ok: true, why: '云端还没有这一行' });
+    expect(await setCloudPref('gear.devices', { list: [], updatedAt: 't1' })).toBe(true);
+    expect(await setCloudPref('gear.devices', { list: [], updatedAt: 't2' })).toBe(true);
+    expect(await getCloudPref('gear.devices')).toEqual({ ok: true, value: { list: [], updatedAt: 't2' } });
+    expect(lastSyncNote()?.why).toBe('读到云端那份');
+    expect(await prefOf(id, 'gear.devices')).toEqual({ list: [], updatedAt: 't2' });
+  });
+
+  it('pushes the device list without pairings and the rest window with its stamp through the hooks', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    watchDevices();
+    watchRestWindow();
+    const { deviceSaveHook } = require('@/devices/registry') as typeof import('@/devices/registry');
+    deviceSaveHook()!({ updatedAt: 'd1', list: [{ id: 'x', name: 'S', kind: 'scale', ble: { id: 'AA', name: 'T' }, note: '', tareG: 0 }] });
+    saveRestWindow({ peakStart: 10, peakEnd: 40, staleAfter: 90 }, Date.UTC(2025, 0, 2));
+    await until(async () => (await prefOf(id, 'rest.window')) != null && (await prefOf(id, 'gear.devices')) != null);
+    expect(await prefOf(id, 'gear.devices')).toEqual({ updatedAt: 'd1', list: [expect.objectContaining({ id: 'x', ble: null })] });
+    expect(await prefOf(id, 'rest.window')).toEqual({
+      window: { peakStart: 10, peakEnd: 40, staleAfter: 90 },
+      updatedAt: '2025-01-02T00:00:00.000Z',
+    });
+  });
+
+  it('adopts a newer rest window from the cloud', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    await admin.from('user_prefs').insert({
+      user_id: id,
+      key: 'rest.window',
+      value: { window: { peakStart: 5, peakEnd: 25, staleAfter: 60 }, updatedAt: '2025-06-01T00:00:00.000Z' },
+    });
+    await syncRestWindow();
+    expect(JSON.parse((await AsyncStorage.getItem(`u.${id}.rest.window`))!)).toEqual({ peakStart: 5, peakEnd: 25, staleAfter: 60 });
+    expect(await AsyncStorage.getItem(`u.${id}.rest.window.at`)).toBe('2025-06-01T00:00:00.000Z');
+  });
+});
+
+describe('photo-lab usage marks', () => {
+  it('sends a pending mark once, and never for another account than the signed-in one', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    await AsyncStorage.setItem(`u.${id}.usage.photo.grind.v1`, 'pending');
+    await photoUsage.retry(id);
+    expect(await AsyncStorage.getItem(`u.${id}.usage.photo.grind.v1`)).toBe('sent');
+    expect(await prefOf(id, 'usage.photo.grind.v1')).toBe(true);
+
+    setKvUser('someone-else');
+    await AsyncStorage.setItem('u.someone-else.usage.photo.color.v1', 'pending');
+    await photoUsage.retry('someone-else');
+    expect(await AsyncStorage.getItem('u.someone-else.usage.photo.color.v1')).toBe('pending');
+  });
+});
+
+describe('the built-in AI configuration', () => {
+  it('applies the server rows over the defaults and caches them', async () => {
+    await admin.from('app_config').upsert([
+      { key: 'ai_builtin_chat_model', value: 'plain-model' },
+      { key: 'ai_builtin_chat_model_app', value: 'app-model' },
+      { key: 'ai_builtin_limit', value: '40' },
+    ]);
+    await refreshBuiltinConfig();
+    expect(BUILTIN).toMatchObject({ chatModel: 'app-model', limit: 40, apiKey: '' });
+    expect(JSON.parse((await secureStore.getItem('ai.builtinConfig'))!)).toEqual(
+      expect.arrayContaining([{ key: 'ai_builtin_chat_model_app', value: 'app-model' }]),
+    );
+  });
+});
