@@ -2,7 +2,7 @@
 // one row per user and key), with a note of the outcome of the last read or
 // write for screens that show the sync state. Never throws.
 import { errMessage } from '@/data/net';
-import { supabase } from '@/data/backend';
+import { myUser, supabase } from '@/data/backend';
 import { clock } from '@/platform/clock';
 
 export interface SyncNote {
@@ -22,13 +22,6 @@ export function lastSyncNote(): SyncNote | null {
   return note;
 }
 
-/** The id of the user whose session the backend client holds, or null. */
-export async function sessionUserId(): Promise<string | null> {
-  if (!supabase) return null;
-  const { data } = await supabase.auth.getSession();
-  return data.session?.user?.id ?? null;
-}
-
 const isEmptyValue = (v: unknown) => v === null || v === false || v === 0 || v === '' || v === undefined;
 
 export async function getCloudPref(key: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
@@ -37,7 +30,7 @@ export async function getCloudPref(key: string): Promise<{ ok: true; value: unkn
     return { ok: false };
   }
   try {
-    const uid = await sessionUserId();
+    const uid = (await myUser())?.id;
     if (!uid) {
       setNote(false, '本机没有登录会话');
       return { ok: false };
@@ -67,7 +60,7 @@ export async function setCloudPref(key: string, value: unknown): Promise<boolean
     return false;
   }
   try {
-    const uid = await sessionUserId();
+    const uid = (await myUser())?.id;
     if (!uid) {
       setNote(false, '本机没有登录会话');
       return false;

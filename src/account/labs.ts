@@ -3,9 +3,7 @@
 // trust come from the `profiles` row and are cached per user under "labs".
 import { kv } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
-import { supabase } from '@/data/backend';
-
-import { sessionUserId } from './cloudPrefs';
+import { myUser, supabase } from '@/data/backend';
 
 export type LabKey = 'devices' | 'cups' | 'grind' | 'color';
 
@@ -66,7 +64,7 @@ export function apply(labs: string[], trust: string | null): void {
 
 export async function refreshLabs(): Promise<void> {
   try {
-    const uid = await sessionUserId();
+    const uid = (await myUser())?.id;
     if (!supabase || !uid) return;
     const { data, error } = await supabase.from('profiles').select('labs,trust').eq('id', uid).maybeSingle();
     if (error || !data) return;

@@ -2,9 +2,7 @@
 // first time a grind or colour photo measurement gives a result. The phone keeps
 // each flag as "pending" until the cloud has it, then "sent".
 import { kvRaw, kvUser } from '@/core/kv';
-import { supabase } from '@/data/backend';
-
-import { sessionUserId } from './cloudPrefs';
+import { myUser, supabase } from '@/data/backend';
 
 export const GRIND_USAGE = 'usage.photo.grind.v1';
 export const COLOR_USAGE = 'usage.photo.color.v1';
@@ -47,7 +45,7 @@ export function labUsage(sender: Sender) {
 }
 
 async function cloudSender(userId: string, key: string): Promise<boolean> {
-  if (!supabase || (await sessionUserId()) !== userId) return false;
+  if (!supabase || (await myUser())?.id !== userId) return false;
   const { error } = await supabase
     .from('user_prefs')
     .upsert({ user_id: userId, key, value: true }, { onConflict: 'user_id,key', ignoreDuplicates: true });

@@ -2,12 +2,12 @@
 // order. None waits for another and none holds the app back: each swallows its
 // own failure.
 import { useEffect } from 'react';
-import { AppState } from 'react-native';
 
 import { markSeen } from '@/account/profileStamp';
 import { watchSignOut } from '@/account/signOutTrace';
 import { refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { refreshReviewBadge } from '@/community/reviewBadge';
+import { appState } from '@/platform/appState';
 import { refreshRates } from '@/reports/prices';
 import { appChannel } from '@/settings/appChannel';
 import { getUiPrefs } from '@/settings/uiPrefs';
@@ -53,9 +53,8 @@ export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
     quiet(refreshRates);
     quiet(loadLang);
     quiet(refreshReviewBadge);
-    const sub = AppState.addEventListener('change', (state) => {
+    return appState.watch((state) => {
       if (state === 'active') quiet(refreshReviewBadge);
     });
-    return () => sub.remove();
   }, []);
 }
