@@ -11,8 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthScreen } from '@/account/AuthScreen';
 import { GeneratingRecipe } from '@/ai/GeneratingRecipe';
-import { supabase } from '@/data/backend';
-import { useDataMode, useSession } from '@/data/hub';
+import { supabase, useDataMode, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { hideSplash } from '@/platform/splash';
 import { BillOwner } from '@/reports/billOwner';
