@@ -6,7 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { createStore } from '@/core/store';
 
 import { roastSearchText } from './bagList';
-import { newestFirstText, numberOr0 as num, present, textOf } from './cells';
+import { newestFirstText, numberOf, numberOr0 as num, present, textOf } from './cells';
 import { asMode, type BrewMode } from './brewFields';
 import { LEVELS, STD, isLocal, useTables, type Tables } from './hub';
 import { imgFast } from './imageUrls';
@@ -141,7 +141,7 @@ export function stdSum(row: Row): number {
 }
 
 export function scoreLite(row: Row): ScoreLite {
-  const kept = typeof row.total === 'number' ? row.total : NaN;
+  const kept = numberOf(row.total);
   const total = Number.isFinite(kept) && kept !== 0 ? kept : stdSum(row);
   const r = row.rating;
   const star = total > 0 ? null : typeof r === 'number' && r > 0 && r <= 5 ? r : null;
@@ -233,7 +233,11 @@ export function rowToRoast(row: JoinedRoast, stats: BagStats = NO_STATS): RoastV
 
 // ---- building the bag list ---------------------------------------------------------------
 
-const doseOf = (b: Row): number => (b.dose_g === null || b.dose_g === undefined || b.dose_g === '' ? 0 : num(b.dose_g));
+function doseOf(b: Row): number {
+  const d = b.dose_g;
+  if (typeof d === 'number') return Number.isFinite(d) ? d : 0;
+  return d === null || d === undefined || d === '' ? 0 : num(d);
+}
 
 export interface CoffeeIndex {
   coffees: Map<string, Row>;
@@ -274,49 +278,69 @@ interface Tally {
   scores: ScoreLite[];
 }
 
+const newTally = (): Tally => ({ used: 0, count: 0, last: '', notes: [], comments: [], scores: [] });
+
+function tallyOf(tally: Map<string, Tally>, rid: unknown): Tally {
+  const id = typeof rid === 'string' ? rid : String(rid);
+  let t = tally.get(id);
+  if (t === undefined) {
+    t = newTally();
+    tally.set(id, t);
+  }
+  return t;
+}
+
+/** The time a brew counts as made at: its date, else its creation time, as text. */
+function brewTime(b: Row): string {
+  const d = b.brewed_at;
+  if (d !== null && d !== undefined && d !== '') return typeof d === 'string' ? d : String(d);
+  const c = b.created_at;
+  return c === null || c === undefined ? '' : typeof c === 'string' ? c : String(c);
+}
+
 /** One pass over the brews and one over the scores: per bag its doses, count, last brew, notes and scores. */
 export function bagStats(brews: readonly Row[], scores: readonly Row[], cups: CupUsage): Map<string, BagStats> {
   const tally = new Map<string, Tally>();
-  const of = (id: string): Tally => {
-    let t = tally.get(id);
-    if (!t) {
-      t = { used: 0, count: 0, last: '', notes: [], comments: [], scores: [] };
-      tally.set(id, t);
-    }
-    return t;
-  };
-  for (const b of brews) {
+  for (let i = 0; i < brews.length; i++) {
+    const b = brews[i];
     if (!b.roast_id) continue;
-    const t = of(String(b.roast_id));
+    const t = tallyOf(tally, b.roast_id);
     t.used += doseOf(b);
     t.count += 1;
-    const at = present(b.brewed_at) && b.brewed_at !== '' ? String(b.brewed_at) : present(b.created_at) ? String(b.created_at) : '';
+    const at = brewTime(b);
     if (at > t.last) t.last = at;
-    if (typeof b.notes === 'string' && b.notes !== '') t.notes.push(b.notes);
+    const n = b.notes;
+    if (typeof n === 'string' && n !== '') t.notes.push(n);
   }
-  for (const s of scores) {
+  for (let i = 0; i < scores.length; i++) {
+    const s = scores[i];
     if (!s.roast_id) continue;
-    const t = of(String(s.roast_id));
+    const t = tallyOf(tally, s.roast_id);
     t.scores.push(scoreLite(s));
-    if (typeof s.comment === 'string' && s.comment !== '') t.comments.push(s.comment);
+    const c = s.comment;
+    if (typeof c === 'string' && c !== '') t.comments.push(c);
   }
   const out = new Map<string, BagStats>();
-  for (const [id, grams] of cups) out.set(id, { usedG: grams, brewCount: 0, scores: [] });
-  for (const [id, t] of tally) {
+  cups.forEach((grams, id) => out.set(id, { usedG: grams, brewCount: 0, scores: [] }));
+  tally.forEach((t, id) => {
     const stats: BagStats = { usedG: (cups.get(id) ?? 0) + t.used, brewCount: t.count, scores: t.scores };
     if (t.last !== '') stats.lastBrewAt = t.last;
-    const notes = t.notes.length + t.comments.length > 0 ? roastSearchText([...t.notes, ...t.comments]) : undefined;
-    if (notes !== undefined) stats.notes = notes;
+    if (t.notes.length + t.comments.length > 0) {
+      const notes = roastSearchText(t.comments.length > 0 ? t.notes.concat(t.comments) : t.notes);
+      if (notes !== undefined) stats.notes = notes;
+    }
     out.set(id, stats);
-  }
+  });
   return out;
 }
 
 export function buildRoastViews(t: Pick<Tables, 'coffees' | 'roasts' | 'brews' | 'scores'>, cups: CupUsage): RoastView[] {
   const stats = bagStats(t.brews, t.scores, cups);
   const index = indexCoffees(t.coffees, t.scores);
-  const rows = (t.roasts as Roast[]).slice().sort(byRoastDateDesc);
-  return rows.map((row) => rowToRoast(joinCoffee(row, index), stats.get(row.id)));
+  // Sorted on keys read once per bag (a stable sort: equal dates keep the snapshot order).
+  const keyed = (t.roasts as Roast[]).map((row) => ({ row, key: textOf(row.roast_date) }));
+  keyed.sort((a, b) => newestFirstText(a.key, b.key));
+  return keyed.map(({ row }) => rowToRoast(joinCoffee(row, index), stats.get(row.id)));
 }
 
 function pushTo<T>(m: Map<string, T[]>, key: string, v: T): void {
