@@ -13,6 +13,8 @@ import { kvRaw } from '@/core/kv';
 import { storedSession, supabase } from './backend';
 import * as cloudCache from './cloudCache';
 import { db } from './localDb';
+import { ROAST_LEVELS } from './restWindows';
+import { STANDARD_KEYS } from './scoring';
 import type { FourTables, Row, TableName } from './transfer';
 
 export type DataMode = 'local' | 'cloud';
@@ -22,9 +24,9 @@ export const MSG_NO_CLOUD = '云端未配置';
 export const MSG_SAVE_FAILED = '保存失败';
 
 export const TABLES: readonly TableName[] = ['coffees', 'roasts', 'brews', 'scores'];
-export const LEVELS = ['ultra-light', 'light', 'medium-light', 'medium', 'medium-dark', 'dark'] as const;
+export const LEVELS = ROAST_LEVELS;
 export type RoastLevel = (typeof LEVELS)[number];
-export const STD = ['aroma', 'sweetness', 'body', 'acidity', 'mouthfeel', 'aftertaste'] as const;
+export const STD = STANDARD_KEYS;
 
 /** A cloud table's report of a column it does not have; the column name is group 1. */
 export const MISSING_COL = /Could not find the '([^']+)' column/i;

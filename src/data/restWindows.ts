@@ -26,11 +26,12 @@ export const STAGE_LABEL: Readonly<Record<RestStage, string>> = {
 };
 
 const REST_MODES = ['filter', 'espresso', 'immersion', 'cold'] as const;
-const REST_LEVELS = ['ultra-light', 'light', 'medium-light', 'medium', 'medium-dark', 'dark'] as const;
+/** The six roast levels, lightest first. */
+export const ROAST_LEVELS = ['ultra-light', 'light', 'medium-light', 'medium', 'medium-dark', 'dark'] as const;
 
 /** The built-in table: one window per brew mode and roast level. */
 const WINDOW_TABLE: Readonly<Record<string, Readonly<Record<string, RestWindow>>>> = Object.fromEntries(
-  REST_MODES.map((mode) => [mode, Object.fromEntries(REST_LEVELS.map((level) => [level, { ...DEFAULT_WINDOW }]))]),
+  REST_MODES.map((mode) => [mode, Object.fromEntries(ROAST_LEVELS.map((level) => [level, { ...DEFAULT_WINDOW }]))]),
 );
 
 export type DateInput = string | Date | null | undefined;
