@@ -23,10 +23,11 @@ import {
 const uuid = () => globalThis.crypto.randomUUID();
 const MISSING_COL = /Could not find the '([^']+)' column/i;
 
-async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+/** The data of an answer that must not fail (null only where nothing is asked back). */
+async function ok<T>(p: PromiseLike<{ data: T; error: unknown }>): Promise<NonNullable<T>> {
   const { data, error } = await p;
   if (error) throw new Error(`unexpected error: ${JSON.stringify(error)}`);
-  return data;
+  return data as NonNullable<T>;
 }
 
 describe('row security', () => {
@@ -410,8 +411,8 @@ describe('storage, upload relay and image proxy', () => {
     [u, other] = await Promise.all([signUpUser(), signUpUser()]);
   });
 
-  const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
-  const relay = (path: string, token: string | null, body: Uint8Array, upsert = false, host = s.url) =>
+  const bytes = (n: number): Uint8Array<ArrayBuffer> => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
+  const relay = (path: string, token: string | null, body: Uint8Array<ArrayBuffer>, upsert = false, host = s.url) =>
     fetch(`${host}/api/up/${path}`, {
       method: 'POST',
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'image/jpeg', 'x-upsert': String(upsert) },
