@@ -88,4 +88,16 @@ export const DATA_EN: Record<string, string> = {
   照片: 'Photos',
   '冷萃壶 / 滤袋': 'Carafe / filter bag',
   这杯多少钱: 'What it cost',
+
+  // local database file and bulk-transfer rules
+  '本机数据库无法读取，未覆盖原文件。': "The database on this device can't be read. The file was left as it is.",
+  '文件写入校验失败，操作已停止。': 'The saved file could not be verified. Transfer stopped.',
+  '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。':
+    'Replacement requires all four tables. Use Merge import for a single table.',
+  '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。':
+    'The file has coffee profiles but no bags. Use Merge import to keep the bags on this device.',
+  '备份中有缺失或重复的记录 ID，不能整库替换。': 'Missing or duplicate record IDs prevent replacement.',
+  '云端记录缺少 ID，未写入本机。': 'A cloud record has no ID. No device records were written.',
+  '同步后本机数据已变化，不能直接撤销。可先导出操作前备份。':
+    'Device records have changed since the transfer. Export the recovery backup instead.',
 };
