@@ -11,24 +11,24 @@ export const SEALED_PREFIX = 'sealed:v1:';
 export const SEAL_KEY_NAME = 'auth.sessionKey';
 
 export function sealedStorage(kv: KvBackend, secrets: SecureStore, cipher: AesGcm): AuthStorage {
-  let keyPromise: Promise<string> | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
 
   const existingKey = () => secrets.getItem(SEAL_KEY_NAME);
 
+  /**
+   * The key in the secure store, read at every write and made when there is
+   * none; one at a time, so concurrent first writes share one new key.
+   */
   function ensureKey(): Promise<string> {
-    if (!keyPromise) {
-      keyPromise = (async () => {
-        const found = await existingKey();
-        if (found) return found;
-        const made = await cipher.newKey();
-        await secrets.setItem(SEAL_KEY_NAME, made);
-        return made;
-      })();
-      keyPromise.catch(() => {
-        keyPromise = null;
-      });
-    }
-    return keyPromise;
+    const run = queue.then(async () => {
+      const found = await existingKey();
+      if (found) return found;
+      const made = await cipher.newKey();
+      await secrets.setItem(SEAL_KEY_NAME, made);
+      return made;
+    });
+    queue = run.catch(() => undefined);
+    return run;
   }
 
   return {
