@@ -34,26 +34,29 @@ function peek(c, n = 0) {
   return c.s[c.i + n];
 }
 
-function readName(c) {
-  if (peek(c) === '"') {
-    let out = '';
-    c.i += 1;
-    while (c.i < c.s.length) {
-      const ch = c.s[c.i];
-      if (ch === '\\' && c.i + 1 < c.s.length) {
-        out += c.s[c.i + 1];
-        c.i += 2;
-        continue;
-      }
-      if (ch === '"') {
-        c.i += 1;
-        return out;
-      }
-      out += ch;
-      c.i += 1;
+/** A double-quoted text with backslash escapes, the cursor on its opening quote. */
+function readQuoted(c, what) {
+  let out = '';
+  c.i += 1;
+  while (c.i < c.s.length) {
+    const ch = c.s[c.i];
+    if (ch === '\\' && c.i + 1 < c.s.length) {
+      out += c.s[c.i + 1];
+      c.i += 2;
+      continue;
     }
-    throw parseError('"failed to parse select parameter"', `unterminated quote in "${c.s}"`);
+    if (ch === '"') {
+      c.i += 1;
+      return out;
+    }
+    out += ch;
+    c.i += 1;
   }
+  throw parseError(`"failed to parse ${what}"`, `unterminated quote in "${c.s}"`);
+}
+
+function readName(c) {
+  if (peek(c) === '"') return readQuoted(c, 'name');
   const m = /^[\p{L}\p{N}_$]+/u.exec(c.s.slice(c.i));
   if (!m) return '';
   c.i += m[0].length;
@@ -177,25 +180,7 @@ function parseList(value, whole) {
 
 /** A value inside a list or a boolean tree: quoted, or up to the next top-level "," or ")". */
 function readValue(c, inTree) {
-  if (peek(c) === '"') {
-    let out = '';
-    c.i += 1;
-    while (c.i < c.s.length) {
-      const ch = c.s[c.i];
-      if (ch === '\\' && c.i + 1 < c.s.length) {
-        out += c.s[c.i + 1];
-        c.i += 2;
-        continue;
-      }
-      if (ch === '"') {
-        c.i += 1;
-        return out;
-      }
-      out += ch;
-      c.i += 1;
-    }
-    throw parseError('"failed to parse logic tree"', 'unterminated quote');
-  }
+  if (peek(c) === '"') return readQuoted(c, inTree ? 'logic tree' : 'filter');
   let depth = 0;
   const start = c.i;
   while (c.i < c.s.length) {
