@@ -577,6 +577,13 @@ describe('test switches', () => {
     expect((await u.client.from('sync_deletions').select('*')).error).toBeNull();
   });
 
+  it('let the service key seed rows in an account’s name', async () => {
+    const u = await signUpUser();
+    const seeded = await ok(adminClient().from('coffees').insert({ user_id: u.id, roaster: 'seeded' }).select('id, user_id').single());
+    expect(seeded.user_id).toBe(u.id);
+    expect(await ok(u.client.from('coffees').select('id, roaster'))).toEqual([{ id: seeded.id, roaster: 'seeded' }]);
+  });
+
   it('answer an unknown server function with not found', async () => {
     const { error } = await newClient().functions.invoke('no-such-function', { body: {} });
     expect((error as { context?: Response }).context?.status).toBe(404);
