@@ -99,7 +99,7 @@ function createApi({ secret, storage }) {
     const thumb = url.searchParams.get('t') === '1';
     if (thumb) {
       const stored = await storage.getObject(anyone, bucket, `${name}.t.jpg`, { isPublic: true });
-      if (stored) return reply(200, stored.bytes, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400' });
+      if (stored) return reply(200, stored.bytes, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400', 'x-content-type-options': 'nosniff' });
     }
     const obj = await storage.getObject(anyone, bucket, name, { isPublic: true });
     if (!obj) return json(404, { error: 'not_found', message: 'Object not found' });
@@ -107,6 +107,7 @@ function createApi({ secret, storage }) {
     return reply(200, bytes, {
       'content-type': thumb ? 'image/jpeg' : obj.contentType || 'application/octet-stream',
       'cache-control': 'max-age=86400',
+      'x-content-type-options': 'nosniff',
     });
   }
 

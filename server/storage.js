@@ -220,6 +220,7 @@ function createStorage({ db }) {
       return reply(200, obj.bytes, {
         'content-type': obj.contentType || 'application/octet-stream',
         'cache-control': 'max-age=3600',
+        'x-content-type-options': 'nosniff',
       });
     }
     if (m === 'POST' || m === 'PUT') {
