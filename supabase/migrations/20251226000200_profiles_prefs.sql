@@ -17,8 +17,10 @@ create table public.profiles (
   tz text,
   client text,
   seen_at timestamptz,
-  labs jsonb not null default '{}'::jsonb,
-  trust integer,
+  -- lab features opened for this account (lab keys) and its standing:
+  -- 'new', 'trusted', 'verified' or 'admin'
+  labs text[] not null default '{}',
+  trust text,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );

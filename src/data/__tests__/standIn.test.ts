@@ -82,17 +82,17 @@ describe('row security', () => {
         .select('ui_lang, tz, client, labs, trust')
         .single(),
     );
-    expect(stamped).toEqual({ ui_lang: 'en', tz: 'Asia/Shanghai', client: 'android 7', labs: {}, trust: null });
-    for (const patch of [{ trust: 9 }, { labs: { ai: true } }, { ui_lang: 'zh', trust: 1 }]) {
+    expect(stamped).toEqual({ ui_lang: 'en', tz: 'Asia/Shanghai', client: 'android 7', labs: [], trust: null });
+    for (const patch of [{ trust: 'admin' }, { labs: ['ai'] }, { ui_lang: 'zh', trust: 'trusted' }]) {
       const r = await a.client.from('profiles').update(patch).eq('id', a.id);
       expect(r.error?.code).toBe('42501');
     }
-    expect((await a.client.from('profiles').insert({ id: a.id, trust: 5 })).error?.code).toBe('42501');
+    expect((await a.client.from('profiles').insert({ id: a.id, trust: 'admin' })).error?.code).toBe('42501');
     // the server side can
-    await ok(adminClient().from('profiles').update({ trust: 2, labs: { ai: true } }).eq('id', a.id));
+    await ok(adminClient().from('profiles').update({ trust: 'verified', labs: ['ai'] }).eq('id', a.id));
     expect(await ok(a.client.from('profiles').select('trust, labs, ui_lang').eq('id', a.id).single())).toEqual({
-      trust: 2,
-      labs: { ai: true },
+      trust: 'verified',
+      labs: ['ai'],
       ui_lang: 'en',
     });
   });
