@@ -3,6 +3,7 @@
 // subscribe to.
 import { kv } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
+import { forceHost } from '@/data/apiHosts';
 
 export interface AdminPrefs {
   showAssumptions: boolean;
@@ -46,11 +47,14 @@ const store = createStore<AdminPrefs>({ ...ADMIN_DEFAULTS });
 
 /** Loads the stored record of the scope in force into the store and notifies. */
 export async function loadAdminPrefs(): Promise<void> {
-  store.set(await readAdminPrefs());
+  const prefs = await readAdminPrefs();
+  forceHost(prefs.apiCn ? 'cn' : null);
+  store.set(prefs);
 }
 
 export function setAdminPref(key: keyof AdminPrefs, value: boolean): void {
   const next = { ...store.get(), [key]: value };
+  forceHost(next.apiCn ? 'cn' : null);
   store.set(next);
   saveAdminPrefs(next).catch(() => {});
 }

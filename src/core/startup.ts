@@ -7,6 +7,7 @@ import { markSeen } from '@/account/profileStamp';
 import { watchSignOut } from '@/account/signOutTrace';
 import { refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { refreshReviewBadge } from '@/community/reviewBadge';
+import { carryTrialRecords, initUploads, loadImgHost, pumpUploads } from '@/data';
 import { appState } from '@/platform/appState';
 import { refreshRates } from '@/reports/prices';
 import { appChannel } from '@/settings/appChannel';
@@ -38,6 +39,12 @@ export interface DutyInput {
 }
 
 export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
+  // Guest carry: once the signed-in user's scope is in force, the records of a
+  // guest who has just registered go into the account.
+  useEffect(() => {
+    if (userId && applied === userId) quiet(carryTrialRecords);
+  }, [userId, applied]);
+
   // Profile stamp: once the signed-in user's scope is in force, and again on a
   // change of language.
   useEffect(() => {
@@ -46,15 +53,19 @@ export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
 
   useEffect(() => {
     quiet(() => console.log(smokeLine()));
+    quiet(loadImgHost);
     quiet(watchSignOut);
     quiet(loadOrgIntros);
     quiet(async () => applyAppearance((await getUiPrefs()).appearance));
     quiet(refreshBuiltinConfig);
     quiet(refreshRates);
     quiet(loadLang);
+    quiet(initUploads);
     quiet(refreshReviewBadge);
     return appState.watch((state) => {
-      if (state === 'active') quiet(refreshReviewBadge);
+      if (state !== 'active') return;
+      quiet(pumpUploads);
+      quiet(refreshReviewBadge);
     });
   }, []);
 }

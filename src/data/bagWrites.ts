@@ -11,6 +11,7 @@ import { db, genId, persist, saveLocalPhoto, type LocalDb } from './localDb';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { freezeTransition } from './restWindows';
 import type { Row } from './transfer';
+import { queueBagPhoto } from './uploads';
 
 export type StorageMode = 'room' | 'fridge' | 'freezer';
 
@@ -241,13 +242,13 @@ const WEB_ADDRESS = /^https?:\/\//i;
 /**
  * Stores a photo picked or taken on the phone and gives the reference to put in
  * a row, or null on any failure. Local mode keeps web addresses as they are and
- * copies files into the photos folder. Cloud mode uploads through the photo
- * queue, which comes with the cloud-mode stores; without a backend client there
- * is nowhere to upload to.
+ * copies files into the photos folder. Cloud mode queues the photo for upload
+ * and gives its public URL at once (null without a backend client or a
+ * signed-in user).
  */
 export async function uploadPackageImage(uri: string): Promise<string | null> {
   try {
-    if (!isLocal()) return null;
+    if (!isLocal()) return await queueBagPhoto(uri);
     if (WEB_ADDRESS.test(uri)) return uri;
     return await saveLocalPhoto(uri);
   } catch {

@@ -1,6 +1,8 @@
 // The data layer as screens use it: the data hub, the backend client, the bag
 // store (records, reads, list rules and writes), the brew store with the photo
-// album, and the score store. Each name comes from exactly one module.
+// album, and the score store; the own API hosts and photo addresses, the photo
+// upload queue, the transfer operations and guest mode. Each name comes from
+// exactly one module.
 export * from './hub';
 export * from './backend';
 export * from './roasts';
@@ -8,3 +10,8 @@ export * from './bagList';
 export * from './bagWrites';
 export * from './brews';
 export * from './scores';
+export * from './apiHosts';
+export * from './imageUrls';
+export * from './uploads';
+export * from './dataTransfer';
+export * from './guest';

@@ -83,3 +83,8 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   };
 }
 jest.mock('@/platform/aesGcm', () => require('../helpers/aesGcmNode'));
+
+// ---- Photos: JPEG re-encoding ----
+// expo-image-manipulator needs its native module; tests re-encode real JPEG
+// files of the in-memory file system with jpeg-js (src/platform/imageJpeg.memory.ts).
+jest.mock('@/platform/imageJpeg', () => ({ imageJpeg: require('@/platform/imageJpeg.memory').createMemoryImageJpeg() }));

@@ -1,0 +1,280 @@
+// Moving records in bulk: the rows of all four tables for export and the JSON
+// backup; imports that merge into or replace the local database or write into
+// the cloud tables; a preview and download of the account's cloud rows into the
+// local database; the upload of the local records with their photos into the
+// signed-in account; and the undo of the last local bulk write.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { nowIso } from '@/platform/clock';
+import { files } from '@/platform/files';
+
+import { supabase } from './backend';
+import { DEMO_DATA } from './demoData';
+import { TABLES, bump, isLocal, requireClient } from './hub';
+import { localPhotoName, photoFileOf } from './imageUrls';
+import { db, mergeDownload, mergeTables, replaceAll, undoTransfer } from './localDb';
+import { nameUuid } from './nameUuid';
+import { fullTables, isRecord, planDownload, type DownloadCount, type FourTables, type Row, type TableName } from './transfer';
+import { PHOTO_BUCKET, photoObjectPath, queueThumbnail, queueUpload, toPhotoBytes } from './uploads';
+
+export const MSG_NO_DATA = '文件里没有数据';
+export const MSG_REPLACE_LOCAL_ONLY = '整库替换只可用于本机数据。';
+export const MSG_ACCOUNT_CHANGED = '账号已变化，请重新预览。';
+
+const PAGE = 1000;
+const SLICE = 500;
+
+export interface BackupFile extends FourTables {
+  app: 'tavlin';
+  exported_at: string;
+}
+
+// ---- reading ----------------------------------------------------------------------------------
+
+/** Every cloud row of the four tables (only the given account's when an id is given). */
+async function readCloudRows(client: SupabaseClient, userId: string | null): Promise<FourTables> {
+  const out: FourTables = { coffees: [], roasts: [], brews: [], scores: [] };
+  for (const t of TABLES) {
+    for (let n = 0; ; n += PAGE) {
+      let q = client.from(t).select('*');
+      if (userId) q = q.eq('user_id', userId);
+      const { data, error } = await q.order('id', { ascending: true }).range(n, n + PAGE - 1);
+      if (error) throw new Error(`${t}: ${error.message}`);
+      const rows = (data ?? []) as Row[];
+      out[t].push(...rows);
+      if (rows.length < PAGE) break;
+    }
+  }
+  return out;
+}
+
+/** The rows of all four tables in the current data mode. */
+export async function exportAllRows(): Promise<FourTables> {
+  if (isLocal()) {
+    const d = await db();
+    return { coffees: [...d.coffees], roasts: [...d.roasts], brews: [...d.brews], scores: [...d.scores] };
+  }
+  return readCloudRows(requireClient(), null);
+}
+
+/** The JSON backup text of every row. */
+export async function exportAll(): Promise<string> {
+  const rows = await exportAllRows();
+  const file: BackupFile = { app: 'tavlin', exported_at: nowIso(), ...rows };
+  return JSON.stringify(file);
+}
+
+// ---- writing --------------------------------------------------------------------------------------
+
+const tableRows = (data: unknown, t: TableName): Row[] => {
+  const v = isRecord(data) ? data[t] : undefined;
+  return Array.isArray(v) ? v.filter(isRecord) : [];
+};
+
+function summary(entries: [TableName, number][]): string {
+  return entries.length ? entries.map(([t, n]) => `${t} ${n}`).join(', ') : MSG_NO_DATA;
+}
+
+const hasId = (row: Row) => row.id !== undefined && row.id !== null && row.id !== '';
+
+/** A row as it goes to the cloud: no owner or total, no empty time stamps. */
+function cloudRow(row: Row): Row {
+  const { user_id: _u, total: _t, ...rest } = row;
+  for (const k of ['created_at', 'updated_at']) if (rest[k] === null || rest[k] === undefined) delete rest[k];
+  return rest;
+}
+
+/** Writes rows into the signed-in account's cloud tables in slices; the summary of what was sent. */
+async function writeCloudRows(data: unknown): Promise<string> {
+  const client = requireClient();
+  const entries: [TableName, number][] = [];
+  for (const t of TABLES) {
+    const rows = tableRows(data, t).map(cloudRow);
+    if (!rows.length) continue;
+    const keyed = rows.filter(hasId);
+    const fresh = rows.filter((r) => !hasId(r)).map(({ id: _id, ...r }) => r);
+    for (let i = 0; i < keyed.length; i += SLICE) {
+      const { error } = await client.from(t).upsert(keyed.slice(i, i + SLICE), { onConflict: 'id' });
+      if (error) throw new Error(`${t}: ${error.message}`);
+    }
+    for (let i = 0; i < fresh.length; i += SLICE) {
+      const { error } = await client.from(t).insert(fresh.slice(i, i + SLICE));
+      if (error) throw new Error(`${t}: ${error.message}`);
+    }
+    entries.push([t, rows.length]);
+  }
+  bump();
+  return summary(entries);
+}
+
+/**
+ * Imports four-table data: merged into or replacing the local database, or
+ * written into the cloud tables in cloud mode. Returns the summary.
+ */
+export async function importTables(data: unknown, replace = false): Promise<string> {
+  if (!isLocal()) {
+    if (replace) throw new Error(MSG_REPLACE_LOCAL_ONLY);
+    return writeCloudRows(data);
+  }
+  if (replace) {
+    await replaceAll(data);
+    bump();
+    return summary(TABLES.map((t) => [t, tableRows(data, t).length]));
+  }
+  const tables: Partial<Record<TableName, unknown[]>> = {};
+  if (isRecord(data)) for (const t of TABLES) if (Array.isArray(data[t])) tables[t] = data[t] as unknown[];
+  const counts = await mergeTables(tables);
+  bump();
+  return summary(TABLES.filter((t) => counts[t]).map((t) => [t, counts[t] ?? 0]));
+}
+
+// ---- download ----------------------------------------------------------------------------------
+
+export interface DownloadPreview {
+  counts: DownloadCount[];
+  /** Merges the rows read for the preview into the local database; the counts of that merge. */
+  apply: () => Promise<DownloadCount[]>;
+}
+
+export async function previewCloudDownload(userId: string | null): Promise<DownloadPreview> {
+  const client = requireClient();
+  const rows = fullTables(await readCloudRows(client, userId));
+  const { counts } = planDownload(await db(), rows);
+  return {
+    counts,
+    apply: async () => {
+      const now = (await client.auth.getSession()).data.session?.user?.id ?? null;
+      if (!userId || now !== userId) throw new Error(MSG_ACCOUNT_CHANGED);
+      const done = await mergeDownload(rows);
+      bump();
+      return done;
+    },
+  };
+}
+
+// ---- upload of the local records -----------------------------------------------------------------
+
+const FIXED_DEMO_IDS: ReadonlySet<string> = new Set(
+  [...DEMO_DATA.coffees, ...DEMO_DATA.roasts, ...DEMO_DATA.brews, ...DEMO_DATA.scores].map((r) => String(r.id)),
+);
+
+/** Where the ids of records carried into accounts are derived from. */
+const ACCOUNT_ID_SPACE = '2c6f0d8e-51b4-4f3a-9a57-3f1f6e0b9c41';
+
+/** The id that a first-open demo row gets in an account (the same on every phone). */
+export function accountIdOf(userId: string, fixedId: string): string {
+  return nameUuid(ACCOUNT_ID_SPACE, `${userId}/${fixedId}`);
+}
+
+/**
+ * The local tables as they go to an account: the first-open demo rows, whose
+ * ids are the same on every phone, get ids of their own in that account, and
+ * every link to them follows. Other rows are sent as they are.
+ */
+export function rowsForAccount(tables: FourTables, userId: string): FourTables {
+  const remap = (row: Row): Row => {
+    let out: Row | null = null;
+    for (const [k, v] of Object.entries(row)) {
+      if ((k === 'id' || k.endsWith('_id')) && k !== 'user_id' && typeof v === 'string' && FIXED_DEMO_IDS.has(v)) {
+        out ??= { ...row };
+        out[k] = accountIdOf(userId, v);
+      }
+    }
+    return out ?? row;
+  };
+  return {
+    coffees: tables.coffees.map(remap),
+    roasts: tables.roasts.map(remap),
+    brews: tables.brews.map(remap),
+    scores: tables.scores.map(remap),
+  };
+}
+
+const PHOTO_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
+  roasts: ['package_image_url', 'photos'],
+  brews: ['photos'],
+};
+
+/**
+ * Queues every local photo of the bags and brews for upload into the signed-in
+ * account's folder and rewrites the references to the public URLs (one bulk
+ * write). Returns how many distinct photos were carried.
+ */
+export async function carryLocalPhotos(): Promise<number> {
+  const client = supabase;
+  if (!client) return 0;
+  const userId = (await client.auth.getSession()).data.session?.user?.id;
+  if (!userId) return 0;
+  const d = await db();
+  const carried = new Map<string, Promise<string | null>>();
+
+  const carryOne = async (ref: string): Promise<string | null> => {
+    const name = localPhotoName(ref);
+    const file = name === null ? null : photoFileOf(ref);
+    if (file === null) return null;
+    let bytes: Uint8Array;
+    try {
+      bytes = await toPhotoBytes(file, async () => files.readBytes(file));
+    } catch {
+      return null;
+    }
+    const path = photoObjectPath(userId);
+    const url = client.storage.from(PHOTO_BUCKET).getPublicUrl(path).data.publicUrl;
+    await queueUpload({ bucket: PHOTO_BUCKET, path, url, bytes });
+    queueThumbnail(file, path, url);
+    return url;
+  };
+  const carry = (ref: unknown): Promise<string | null> => {
+    if (typeof ref !== 'string' || localPhotoName(ref) === null) return Promise.resolve(null);
+    let p = carried.get(ref);
+    if (!p) {
+      p = carryOne(ref);
+      carried.set(ref, p);
+    }
+    return p;
+  };
+
+  const changed: Partial<Record<TableName, Row[]>> = {};
+  for (const t of ['roasts', 'brews'] as const) {
+    for (const row of d[t]) {
+      let next: Row | null = null;
+      for (const col of PHOTO_COLUMNS[t] ?? []) {
+        const value = row[col];
+        if (Array.isArray(value)) {
+          const urls = await Promise.all(value.map(carry));
+          if (urls.some((u) => u !== null)) {
+            next ??= { ...row };
+            next[col] = value.map((v, i) => urls[i] ?? v);
+          }
+        } else {
+          const url = await carry(value);
+          if (url !== null) {
+            next ??= { ...row };
+            next[col] = url;
+          }
+        }
+      }
+      if (next) (changed[t] ??= []).push(next);
+    }
+  }
+  if (changed.roasts || changed.brews) await mergeTables(changed);
+  let count = 0;
+  for (const p of carried.values()) if ((await p) !== null) count += 1;
+  return count;
+}
+
+/** Carries the local records and their photos into the signed-in account; the summary. */
+export async function uploadLocalToCloud(): Promise<string> {
+  const photos = await carryLocalPhotos();
+  const d = await db();
+  const tables: FourTables = { coffees: d.coffees, roasts: d.roasts, brews: d.brews, scores: d.scores };
+  const userId = supabase ? ((await supabase.auth.getSession()).data.session?.user?.id ?? null) : null;
+  const text = await writeCloudRows(userId ? rowsForAccount(tables, userId) : tables);
+  return photos > 0 ? `${text} · 照片 ${photos} 张` : text;
+}
+
+/** Undoes the last bulk write of the local database. */
+export async function undoLocalTransfer(): Promise<void> {
+  await undoTransfer();
+  bump();
+}
