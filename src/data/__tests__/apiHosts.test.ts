@@ -94,6 +94,18 @@ describe('the host order', () => {
     h.forceHost(null);
     expect(await h.hostOrder()).toEqual([CF, CN, LEGACY]);
   });
+
+  it('is forced by the admin switch as it loads and whenever it changes', async () => {
+    const { h, kv } = start();
+    const admin = require('@/account/adminPrefs') as typeof import('@/account/adminPrefs');
+    await kv.kv.setItem('admin.prefs', JSON.stringify({ apiCn: true }));
+    await admin.loadAdminPrefs();
+    expect(h.pickNow()).toBe('cn');
+    admin.setAdminPref('apiCn', false);
+    expect(h.pickNow()).toBeNull();
+    admin.setAdminPref('apiCn', true);
+    expect(await h.hostOrder()).toEqual([CN, CF, LEGACY]);
+  });
 });
 
 describe('requests along the hosts', () => {

@@ -9,6 +9,7 @@ import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { adminClient, clearFaults, fault, freshEmail, requestLog, standIn } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => {
   const { standInBuildInfo } = require('../../../test/helpers/standIn');
@@ -221,7 +222,7 @@ describe('uploading the local records', () => {
     expect(urls.resolvePhotoUri(urlA)).toMatch(/\/pending\//);
 
     await clearFaults(userId);
-    while (uploads.isUploadPassRunning()) await new Promise((r) => setTimeout(r, 20));
+    await until(() => !uploads.isUploadPassRunning(), 'the running pass');
     await uploads.pumpUploads();
     await uploads.pumpUploads();
     expect(uploads.pendingUploads()).toEqual([]);

@@ -7,6 +7,7 @@ import * as jpeg from 'jpeg-js';
 import { memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { restartModules } from '../../../test/helpers/restart';
 import { adminClient, clearFaults, fault, freshEmail } from '../../../test/helpers/standIn';
+import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => {
   const { standInBuildInfo } = require('../../../test/helpers/standIn');
@@ -64,14 +65,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await check()) return;
-    await sleep(25);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 const flag = (key: string) => app.kv.kvRaw.getItem(key);
 

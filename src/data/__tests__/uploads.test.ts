@@ -4,7 +4,9 @@
 import * as jpeg from 'jpeg-js';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
+import { restartModules } from '../../../test/helpers/restart';
 import { clearFaults, fault, freshEmail, requestLog, standIn } from '../../../test/helpers/standIn';
+import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => {
   const { standInBuildInfo } = require('../../../test/helpers/standIn');
@@ -26,10 +28,11 @@ const s = standIn();
 const CF_HOST = new URL(s.url).host;
 const CN_HOST = new URL(s.cnUrl).host;
 let app: App;
+let rtl: ReturnType<typeof restartModules>;
 
 /** A fresh app start with a newly signed-up account; the relay order is overseas, then mainland. */
 async function start(signedIn = true): Promise<App> {
-  jest.resetModules();
+  rtl = restartModules();
   const backend = require('../backend') as App['backend'];
   const kv = require('@/core/kv') as App['kv'];
   await kv.kvRaw.setItem('api.host', JSON.stringify({ pick: 'cf', at: Date.now() }));
@@ -63,15 +66,6 @@ function jpegFile(name: string, width = 800, height = 600, shade = 120): string 
   return uri;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await sleep(25);
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** Waits for the pass in flight, then runs `n` passes one after another. */
 async function passes(n: number): Promise<void> {
@@ -178,6 +172,31 @@ describe('the queue', () => {
     expect(memFiles().list(docPath('pending'))).toEqual([]);
   });
 
+  it('sends a waiting photo when the app comes back to the foreground', async () => {
+    const { uploads, writes, userId } = await start();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const cut = [
+      await fault(userId, { path: '/api/up/', drop: true }),
+      await fault(userId, { path: '/storage/v1/object/', drop: true }),
+    ];
+    const url = (await writes.uploadPackageImage(jpegFile('p.jpg')))!;
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const { useStartupDuties } = require('@/core/startup') as typeof import('@/core/startup');
+    rtl.renderHook(() => useStartupDuties({ userId, applied: userId, lang: 'zh' }));
+    await passes(0);
+    expect(uploads.isPendingUpload(url)).toBe(true);
+    for (const c of cut) await c.clear();
+
+    const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+    const onChange = calls.filter((c) => c[0] === 'change').at(-1)![1] as (s: string) => void;
+    onChange('background');
+    await sleep(100);
+    expect(uploads.isPendingUpload(url)).toBe(true);
+    onChange('active');
+    await until(() => !uploads.isPendingUpload(url), 'the upload');
+    expect(jpeg.decode((await stored(pathOf(url)))!).width).toBe(1280);
+  });
+
   it('gives a photo up after the server refused it ten times', async () => {
     const { uploads, writes, userId } = await start();
     await fault(userId, { path: '/api/up/', status: 400 });
@@ -192,6 +211,17 @@ describe('the queue', () => {
     const [thumb] = uploads.pendingUploads();
     expect(thumb.tries).toBe(9);
     expect(memFiles().list(docPath('pending'))).toEqual([thumb.file.slice('pending/'.length)]);
+  });
+
+  it('leaves a photo of another account on this phone for that account', async () => {
+    const { uploads, userId } = await start();
+    const other = '7d0c8a52-5b4e-4c1e-9a0f-2b7f2d9e6c11';
+    const url = `${s.url}/storage/v1/object/public/packages/${other}/x.jpg`;
+    await uploads.queueUpload({ bucket: 'packages', path: `${other}/x.jpg`, url, bytes: new Uint8Array([1, 2, 3]) });
+    await passes(2);
+    expect(uploads.pendingUploads().map((j) => [j.url, j.tries])).toEqual([[url, 0]]);
+    expect(await uploadsTo(`${other}/x.jpg`)).toEqual([]);
+    expect(userId).not.toBe(other);
   });
 
   it('drops a job whose pending file is gone, and awaits only queued photos', async () => {
