@@ -5,7 +5,9 @@ import { todayIso, yearOfRoast } from '@/core/dates';
 import { nowIso } from '@/platform/clock';
 
 import { numberOf } from './cells';
-import { bump, cloudWrite, isLocal } from './hub';
+import { PAGE_ROWS, removeLocal, removeLocalBy, upsertLocal } from './cloudCache';
+import { everyRow, failureOf, rowsOrThrow, type Reply } from './cloudRows';
+import { bump, isLocal, requireClient } from './hub';
 import { normOrgName } from './identity';
 import { db, genId, persist, saveLocalPhoto, type LocalDb } from './localDb';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
@@ -54,6 +56,27 @@ export function prepareBagSave(bagPatch: Row, coffeePatch: Row): BagSave {
 /** A new coffee row made from a bag's fields (its roaster and country copied from the bag). */
 export function newCoffeeFields(coffeeFields: Row, bag: Row, year: number | null): Row {
   return { ...coffeeFields, year, roaster: bag.roaster ?? null, country: bag.country ?? null };
+}
+
+/** The row of a new bag: the fields it was made from, with its coffee (the fields may name another). */
+export function newBagFields(bag: Row, coffeeId: string | null): Row {
+  // A new bag always gets a new id.
+  const { id: _given, ...fields } = bag;
+  return { coffee_id: coffeeId, ...fields };
+}
+
+/** Whether a row's roaster is a non-empty name that the predicate accepts. */
+const roasterHit = (row: Row, matches: (name: string) => boolean): boolean =>
+  typeof row.roaster === 'string' && row.roaster !== '' && matches(row.roaster);
+
+/** The farm and region of a coffee that the predicate accepts, set to null. */
+export function farmPatch(coffee: Row, matches: (name: string) => boolean): Row {
+  const patch: Row = {};
+  for (const k of ['farm', 'region'] as const) {
+    const v = coffee[k];
+    if (typeof v === 'string' && v !== '' && matches(v)) patch[k] = null;
+  }
+  return patch;
 }
 
 const REBUY_DROPPED = ['id', 'created_at', 'updated_at', 'pub_batch_id', 'photos', 'package_image_url'];
@@ -124,7 +147,7 @@ function replaced(rows: Row[], i: number, row: Row): Row[] {
 
 export async function saveRoastWithCoffee(bagId: string, coffeeId: string | null, bagPatch: Row, coffeePatch: Row): Promise<void> {
   const save = prepareBagSave(bagPatch, coffeePatch);
-  if (!isLocal()) return cloudWrite('saveRoastWithCoffee');
+  if (!isLocal()) return saveInCloud(bagId, coffeeId, save);
   const d = await db();
   const bi = bagIndex(d, bagId);
   let bag = save.bag;
@@ -151,7 +174,7 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
   const bag = withNormRoaster(bagFields);
   const filled = coffeeFilled(coffeeFields);
   const year = yearOfRoast(typeof bag.roast_date === 'string' ? bag.roast_date : null);
-  if (!isLocal()) return cloudWrite('createRoastFromScan');
+  if (!isLocal()) return createInCloud(bag, coffeeFields, filled, year);
   const d = await db();
   const now = nowIso();
   let coffeeId: string | null = null;
@@ -159,9 +182,7 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
     coffeeId = genId();
     d.coffees = [...d.coffees, { id: coffeeId, ...newCoffeeFields(coffeeFields, bag, year), created_at: now }];
   }
-  // A new bag always gets a new id.
-  const { id: _given, ...fields } = bag;
-  const row: Row = { id: genId(), created_at: now, coffee_id: coffeeId, ...fields };
+  const row: Row = { id: genId(), created_at: now, ...newBagFields(bag, coffeeId) };
   d.roasts = [row, ...d.roasts];
   await persist();
   bump();
@@ -169,7 +190,7 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
 }
 
 export async function rebuyRoast(bagId: string, roastDate: string, weight: number | null = null, keepPhotos = false): Promise<string> {
-  if (!isLocal()) return cloudWrite('rebuyRoast');
+  if (!isLocal()) return rebuyInCloud(bagId, roastDate, weight, keepPhotos);
   const d = await db();
   const old = d.roasts[bagIndex(d, bagId)];
   const now = nowIso();
@@ -182,7 +203,7 @@ export async function rebuyRoast(bagId: string, roastDate: string, weight: numbe
 
 export async function updateRoast(bagId: string, patch: Row): Promise<void> {
   const cols = withNormRoaster(patch);
-  if (!isLocal()) return cloudWrite('updateRoast');
+  if (!isLocal()) return updateInCloud(bagId, cols);
   const d = await db();
   const i = bagIndex(d, bagId);
   d.roasts = replaced(d.roasts, i, { ...d.roasts[i], ...cols, id: d.roasts[i].id });
@@ -192,7 +213,7 @@ export async function updateRoast(bagId: string, patch: Row): Promise<void> {
 
 /** Deletes a bag and its brews; its coffee and its scores stay. */
 export async function deleteRoast(bagId: string): Promise<void> {
-  if (!isLocal()) return cloudWrite('deleteRoast');
+  if (!isLocal()) return deleteInCloud(bagId);
   const d = await db();
   d.roasts = d.roasts.filter((r) => r.id !== bagId);
   d.brews = d.brews.filter((b) => b.roast_id !== bagId);
@@ -201,12 +222,12 @@ export async function deleteRoast(bagId: string): Promise<void> {
 }
 
 export async function clearRoaster(matches: (name: string) => boolean): Promise<number> {
-  if (!isLocal()) return cloudWrite('clearRoaster');
+  if (!isLocal()) return clearRoasterInCloud(matches);
   const d = await db();
   let count = 0;
   const clear = (rows: Row[]) =>
     rows.map((r) => {
-      if (typeof r.roaster !== 'string' || r.roaster === '' || !matches(r.roaster)) return r;
+      if (!roasterHit(r, matches)) return r;
       count += 1;
       return { ...r, roaster: null };
     });
@@ -218,21 +239,125 @@ export async function clearRoaster(matches: (name: string) => boolean): Promise<
 }
 
 export async function clearFarm(matches: (name: string) => boolean): Promise<number> {
-  if (!isLocal()) return cloudWrite('clearFarm');
+  if (!isLocal()) return clearFarmInCloud(matches);
   const d = await db();
   let count = 0;
   d.coffees = d.coffees.map((c) => {
-    let next = c;
-    for (const k of ['farm', 'region'] as const) {
-      const v = c[k];
-      if (typeof v === 'string' && v !== '' && matches(v)) {
-        next = { ...next, [k]: null };
-        count += 1;
-      }
-    }
-    return next;
+    const patch = farmPatch(c, matches);
+    const n = Object.keys(patch).length;
+    count += n;
+    return n > 0 ? { ...c, ...patch } : c;
   });
   await persist();
+  bump();
+  return count;
+}
+
+// ---- cloud writes ------------------------------------------------------------------------------
+// The backend makes the ids of bags and coffees. The bag row it gives back goes
+// into the cloud cache; coffee changes arrive with the sync that the bump starts.
+
+/** Ids per update of a clearing: keeps each request's address short. */
+const IDS_PER_UPDATE = 100;
+
+/** Mirrors the bag row a write gave back (none when no row matched), then bumps. */
+function mirrorBag(rows: readonly Row[]): void {
+  if (rows[0]) upsertLocal('roasts', rows[0]);
+  bump();
+}
+
+async function newCoffeeId(fields: Row): Promise<string> {
+  const [made] = await rowsOrThrow(requireClient().from('coffees').insert(fields).select('id').single());
+  if (!made || made.id === undefined || made.id === null) throw failureOf({});
+  return String(made.id);
+}
+
+async function saveInCloud(bagId: string, coffeeId: string | null, save: BagSave): Promise<void> {
+  const client = requireClient();
+  if (coffeeId) {
+    const writes: PromiseLike<Reply>[] = [client.from('coffees').update(save.coffee).eq('id', coffeeId)];
+    if (save.year !== null) writes.push(client.from('coffees').update({ year: save.year }).eq('id', coffeeId).is('year', null));
+    const bagWrite = client.from('roasts').update(save.bag).eq('id', bagId).select();
+    const replies = await Promise.all([...writes, bagWrite]);
+    const failed = replies.find((r) => r.error);
+    if (failed?.error) throw failureOf(failed.error);
+    mirrorBag(await rowsOrThrow(Promise.resolve(replies[replies.length - 1])));
+    return;
+  }
+  let bag = save.bag;
+  if (save.filled) bag = { ...bag, coffee_id: await newCoffeeId(newCoffeeFields(save.coffee, save.bag, save.year)) };
+  mirrorBag(await rowsOrThrow(client.from('roasts').update(bag).eq('id', bagId).select()));
+}
+
+async function createInCloud(bag: Row, coffeeFields: Row, filled: boolean, year: number | null): Promise<string> {
+  const client = requireClient();
+  const coffeeId = filled ? await newCoffeeId(newCoffeeFields(coffeeFields, bag, year)) : null;
+  const [row] = await rowsOrThrow(client.from('roasts').insert(newBagFields(bag, coffeeId)).select().single());
+  if (!row) throw failureOf({});
+  mirrorBag([row]);
+  return String(row.id);
+}
+
+async function rebuyInCloud(bagId: string, roastDate: string, weight: number | null, keepPhotos: boolean): Promise<string> {
+  const client = requireClient();
+  const { data, error } = await client.from('roasts').select('*').eq('id', bagId).maybeSingle();
+  if (error) throw failureOf(error);
+  if (!data) throw new Error(MSG_BAG_NOT_FOUND);
+  const [row] = await rowsOrThrow(client.from('roasts').insert(rebuyRow(data as Row, roastDate, weight, keepPhotos)).select().single());
+  if (!row) throw failureOf({});
+  mirrorBag([row]);
+  return String(row.id);
+}
+
+async function updateInCloud(bagId: string, cols: Row): Promise<void> {
+  mirrorBag(await rowsOrThrow(requireClient().from('roasts').update(cols).eq('id', bagId).select()));
+}
+
+async function deleteInCloud(bagId: string): Promise<void> {
+  const { error } = await requireClient().from('roasts').delete().eq('id', bagId);
+  if (error) throw failureOf(error);
+  removeLocal('roasts', bagId);
+  removeLocalBy('brews', (b) => b.roast_id === bagId);
+  bump();
+}
+
+/** Every row of the user's table with the given columns (a failed read ends it with what came). */
+function everyCloudRow(table: 'roasts' | 'coffees', columns: string): Promise<Row[]> {
+  const client = requireClient();
+  return everyRow((afterId) => {
+    let q = client.from(table).select(columns).order('id');
+    if (afterId) q = q.gt('id', afterId);
+    return q.limit(PAGE_ROWS);
+  }, PAGE_ROWS);
+}
+
+async function clearRoasterInCloud(matches: (name: string) => boolean): Promise<number> {
+  const client = requireClient();
+  let count = 0;
+  for (const table of ['roasts', 'coffees'] as const) {
+    const ids = (await everyCloudRow(table, 'id,roaster')).filter((r) => roasterHit(r, matches)).map((r) => String(r.id));
+    for (let i = 0; i < ids.length; i += IDS_PER_UPDATE) {
+      const slice = ids.slice(i, i + IDS_PER_UPDATE);
+      const { error } = await client.from(table).update({ roaster: null }).in('id', slice);
+      if (error) throw failureOf(error);
+      count += slice.length;
+    }
+  }
+  bump();
+  return count;
+}
+
+async function clearFarmInCloud(matches: (name: string) => boolean): Promise<number> {
+  const client = requireClient();
+  let count = 0;
+  for (const coffee of await everyCloudRow('coffees', 'id,farm,region')) {
+    const patch = farmPatch(coffee, matches);
+    const n = Object.keys(patch).length;
+    if (n === 0) continue;
+    const { error } = await client.from('coffees').update(patch).eq('id', String(coffee.id));
+    if (error) throw failureOf(error);
+    count += n;
+  }
   bump();
   return count;
 }

@@ -10,7 +10,10 @@ import { nowIso } from '@/platform/clock';
 
 import { asMode, type BrewMode } from './brewFields';
 import { newestFirstText, numberOf, present, textOf as text } from './cells';
-import { asList, bump, cloudWrite, isLocal, tables, useTables, type Tables } from './hub';
+import { supabase } from './backend';
+import { PAGE_ROWS, removeLocal, upsertLocal } from './cloudCache';
+import { failureOf, rowOr, rowsOr, writeBack } from './cloudRows';
+import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
 import { db, genId, persist } from './localDb';
 import { byRoastDateDesc } from './roasts';
 import type { Row } from './transfer';
@@ -61,6 +64,7 @@ const DEFAULT_LIST_LIMIT = 20;
 const BAG_LIST_LIMIT = 50;
 const RECENT_ROWS = 400;
 const RECENT_PER_COLUMN = 8;
+const ANALYSIS_ROWS = 1000;
 
 export const MSG_BREW_NOT_FOUND = '没找到这条记录';
 export const NO_BAG_TITLE = '未关联豆子';
@@ -241,7 +245,13 @@ export interface AddedBrew {
 
 export async function addBrew(row: Row): Promise<AddedBrew> {
   const full = brewForInsert(row, todayIso());
-  if (!isLocal()) return cloudWrite('addBrew');
+  if (!isLocal()) {
+    const brews = requireClient().from('brews');
+    const { dropped, stored } = await writeBack(full, (r) => brews.insert(r).select().single());
+    if (stored) upsertLocal('brews', stored);
+    bump();
+    return { dropped, id: full.id };
+  }
   const d = await db();
   d.brews = [{ ...full, created_at: nowIso() }, ...d.brews];
   await persist();
@@ -250,7 +260,13 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
 }
 
 export async function updateBrew(id: string, patch: Row): Promise<string[]> {
-  if (!isLocal()) return cloudWrite('updateBrew');
+  if (!isLocal()) {
+    const brews = requireClient().from('brews');
+    const { dropped, stored } = await writeBack(patch, (r) => brews.update(r).eq('id', id).select());
+    if (stored) upsertLocal('brews', stored);
+    bump();
+    return dropped;
+  }
   const d = await db();
   const i = d.brews.findIndex((b) => b.id === id);
   if (i < 0) throw new Error(MSG_BREW_NOT_FOUND);
@@ -264,7 +280,13 @@ export async function updateBrew(id: string, patch: Row): Promise<string[]> {
 }
 
 export async function deleteBrew(id: string): Promise<void> {
-  if (!isLocal()) return cloudWrite('deleteBrew');
+  if (!isLocal()) {
+    const { error } = await requireClient().from('brews').delete().eq('id', id);
+    if (error) throw failureOf(error);
+    removeLocal('brews', id);
+    bump();
+    return;
+  }
   const d = await db();
   d.brews = d.brews.filter((b) => b.id !== id);
   await persist();
@@ -272,24 +294,56 @@ export async function deleteBrew(id: string): Promise<void> {
 }
 
 // ---- reads ------------------------------------------------------------------------------------
-// Cloud reads of single rows come with the cloud-mode stores; without a backend
-// client they give nothing, as a failed cloud read does.
+// Cloud reads ask the backend (without a client they give nothing) and treat a
+// failed query as no rows.
+
+/** Newest first as the backend orders it: brew date (undated last), then creation time. */
+const NEWEST = { ascending: false, nullsFirst: false } as const;
+
+/** Column names a caller may ask the backend for by name. */
+const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** The bag a cloud row embeds through roast_id, or undefined. */
+const embeddedBag = (row: Row): Row | undefined => {
+  const bag = row.roasts;
+  return bag && typeof bag === 'object' && !Array.isArray(bag) ? (bag as Row) : undefined;
+};
 
 export async function getBrewRow(id: string): Promise<Brew | null> {
-  if (!isLocal()) return null;
+  if (!isLocal()) {
+    if (!supabase) return null;
+    return (await rowOr(supabase.from('brews').select('*').eq('id', id).maybeSingle())) as Brew | null;
+  }
   const row = (await db()).brews.find((b) => b.id === id);
   return row ? ({ ...row } as Brew) : null;
 }
 
 export async function getLastBrewRow(): Promise<Brew | null> {
-  if (!isLocal()) return null;
+  if (!isLocal()) {
+    if (!supabase) return null;
+    const q = supabase.from('brews').select('*').order('brewed_at', NEWEST).order('created_at', { ascending: false }).limit(1);
+    return (await rowOr(q)) as Brew | null;
+  }
   let best: Row | null = null;
   for (const b of (await db()).brews) if (best === null || newestFirst(b, best) < 0) best = b;
   return best ? ({ ...best } as Brew) : null;
 }
 
+const BAG_BREW_COLUMNS =
+  'id,brewed_at,dose_g,water_g,grind,method,rating,notes,water_temp,grinder,dripper,brew_style,brew_time_s,source,location,photos,roasts(bean_name,roast_date)';
+
 export async function getBrewsForRoast(roastId: string, limit = BAG_LIST_LIMIT): Promise<BrewItem[]> {
-  if (!isLocal()) return [];
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const q = supabase
+      .from('brews')
+      .select(BAG_BREW_COLUMNS)
+      .eq('roast_id', roastId)
+      .order('brewed_at', NEWEST)
+      .order('created_at', { ascending: false })
+      .limit(limit);
+    return (await rowsOr(q)).map((b) => shortBrewItemOf(b, embeddedBag(b)));
+  }
   const d = await db();
   const bag = d.roasts.find((r) => r.id === roastId);
   return sortedNewest(d.brews.filter((b) => b.roast_id === roastId))
@@ -298,16 +352,25 @@ export async function getBrewsForRoast(roastId: string, limit = BAG_LIST_LIMIT):
 }
 
 export async function getRoastBrewStyle(roastId: string): Promise<BrewMode | null> {
-  if (!isLocal()) return null;
-  const bag = (await db()).roasts.find((r) => r.id === roastId);
+  const bag = isLocal()
+    ? (await db()).roasts.find((r) => r.id === roastId)
+    : supabase
+      ? await rowOr(supabase.from('roasts').select('brew_style').eq('id', roastId).maybeSingle())
+      : null;
   return bag ? asMode(bag.brew_style) : null;
 }
 
 export async function getRecentFieldValues(columns: readonly string[]): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
   for (const c of columns) out[c] = [];
-  if (columns.length === 0 || !isLocal()) return out;
-  const rows = sortedNewest((await db()).brews).slice(0, RECENT_ROWS);
+  if (columns.length === 0) return out;
+  let rows: readonly Row[];
+  if (isLocal()) rows = sortedNewest((await db()).brews).slice(0, RECENT_ROWS);
+  else {
+    const asked = columns.filter((c) => COLUMN_NAME.test(c));
+    if (!supabase || asked.length === 0) return out;
+    rows = await rowsOr(supabase.from('brews').select(asked.join(',')).order('brewed_at', NEWEST).limit(RECENT_ROWS));
+  }
   for (const row of rows) {
     for (const c of columns) {
       const v = row[c];
@@ -318,8 +381,17 @@ export async function getRecentFieldValues(columns: readonly string[]): Promise<
   return out;
 }
 
+const ANALYSIS_COLUMNS = 'rating,grind,water_temp,dose_g,water_g,brew_time_s,tds,extraction_yield,brewed_at,roasts(roast_date)';
+
 export async function getBrewAnalysisRows(): Promise<Row[]> {
-  if (!isLocal()) return [];
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const rows = await rowsOr(supabase.from('brews').select(ANALYSIS_COLUMNS).limit(ANALYSIS_ROWS));
+    return rows.map((b) => {
+      const { roasts: _bag, ...cols } = b;
+      return { ...cols, roast_date: embeddedBag(b)?.roast_date ?? null };
+    });
+  }
   const d = await db();
   const bags = bagsById(d.roasts);
   return d.brews.map((b) => ({ ...b, roast_date: (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null }));
@@ -404,6 +476,19 @@ export async function getBeanFieldValues(): Promise<BeanFieldValues> {
     const d = await db();
     for (const c of d.coffees) count(c, BEAN_FIELDS);
     for (const r of d.roasts) count(r, ['roaster', 'country']);
+  } else if (supabase) {
+    const client = supabase;
+    const read = async (table: 'coffees' | 'roasts', fields: readonly BeanField[]) => {
+      // Ranges of 1,000 rows until one comes back short; a failed range ends the table.
+      for (let n = 0; ; n += PAGE_ROWS) {
+        const { data, error } = await client.from(table).select(fields.join(',')).order('id').range(n, n + PAGE_ROWS - 1);
+        if (error || !Array.isArray(data)) return;
+        for (const rec of data as unknown as Row[]) count(rec, fields);
+        if (data.length < PAGE_ROWS) return;
+      }
+    };
+    await read('coffees', BEAN_FIELDS);
+    await read('roasts', ['roaster', 'country']);
   }
   const result: BeanFieldValues = {
     all: Object.fromEntries(BEAN_FIELDS.map((f) => [f, ranked(all[f])])) as Record<BeanField, string[]>,

@@ -315,16 +315,6 @@ export function requireClient(): SupabaseClient {
   return supabase;
 }
 
-/**
- * Cloud-mode writes of the stores land with the cloud cache. Until then a write
- * in cloud mode fails: with "云端未配置" when there is no backend client (the only
- * case this build has), else saying the operation is not built.
- */
-export function cloudWrite(op: string): never {
-  requireClient();
-  throw new Error(`cloud-mode ${op} is not built yet`);
-}
-
 export type WriteResult = { error: { message?: string | null } | null };
 
 /**

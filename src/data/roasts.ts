@@ -5,9 +5,11 @@ import { useSyncExternalStore } from 'react';
 
 import { createStore } from '@/core/store';
 
+import { supabase } from './backend';
 import { roastSearchText } from './bagList';
 import { newestFirstText, numberOf, numberOr0 as num, present, textOf } from './cells';
 import { asMode, type BrewMode } from './brewFields';
+import { rowOr, rowsOr } from './cloudRows';
 import { LEVELS, STD, isLocal, useTables, type Tables } from './hub';
 import { imgFast } from './imageUrls';
 import { db } from './localDb';
@@ -392,25 +394,36 @@ export function useRoasts(): RoastView[] {
   return snap ? roastsOf(snap, cups) : EMPTY;
 }
 
+/** The bag's own scores that carry a figure. */
+const ownScores = (scores: readonly Row[]): ScoreLite[] => scores.map(scoreLite).filter((s) => s.total > 0 || s.star !== null);
+
+/** Cupping grams plus the doses of the bag's brews, and their number. */
+function usedBy(id: string, brews: readonly Row[]): Pick<BagStats, 'usedG' | 'brewCount'> {
+  let usedG = cupUsageNow().get(id) ?? 0;
+  for (const b of brews) usedG += doseOf(b);
+  return { usedG, brewCount: brews.length };
+}
+
+const CLOUD_BAG_COLUMNS = '*,coffees(region,variety,process,farm,lot,altitude,price,currency,scores(total,rating,roast_id))';
+
+async function getCloudRoast(id: string): Promise<RoastView | null> {
+  const client = supabase;
+  if (!client) return null;
+  const [row, scores, brews] = await Promise.all([
+    rowOr(client.from('roasts').select(CLOUD_BAG_COLUMNS).eq('id', id).maybeSingle()),
+    rowsOr(client.from('scores').select('total,rating').eq('roast_id', id)),
+    rowsOr(client.from('brews').select('dose_g').eq('roast_id', id)),
+  ]);
+  if (!row || !present(row.id)) return null;
+  return rowToRoast(row as JoinedRoast, { ...usedBy(id, brews), scores: ownScores(scores) });
+}
+
 export async function getRoast(id: string): Promise<RoastView | null> {
-  if (!isLocal()) {
-    // Cloud reads of one bag come with the cloud-mode stores; without a backend
-    // client there is nothing to read.
-    return null;
-  }
+  if (!isLocal()) return getCloudRoast(id);
   const d = await db();
   const row = d.roasts.find((r) => r.id === id) as Roast | undefined;
   if (!row) return null;
-  const own = d.scores
-    .filter((s) => s.roast_id === id)
-    .map(scoreLite)
-    .filter((s) => s.total > 0 || s.star !== null);
-  let usedG = cupUsageNow().get(id) ?? 0;
-  let brewCount = 0;
-  for (const b of d.brews) {
-    if (b.roast_id !== id) continue;
-    usedG += doseOf(b);
-    brewCount += 1;
-  }
-  return rowToRoast(joinCoffee(row, indexCoffees(d.coffees, d.scores)), { usedG, brewCount, scores: own });
+  const own = ownScores(d.scores.filter((s) => s.roast_id === id));
+  const used = usedBy(id, d.brews.filter((b) => b.roast_id === id));
+  return rowToRoast(joinCoffee(row, indexCoffees(d.coffees, d.scores)), { ...used, scores: own });
 }

@@ -4,8 +4,11 @@
 // it as blank rows).
 import { nowDate, nowIso } from '@/platform/clock';
 
+import { supabase } from './backend';
 import { newestFirstText as descEmptyLast, numberOr0 as num0, present } from './cells';
-import { bump, cloudWrite, isLocal, useTables, type Tables } from './hub';
+import { removeLocal, upsertLocal } from './cloudCache';
+import { failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
+import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { db, genId, persist, type LocalDb } from './localDb';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { STANDARD_KEYS, scoreValuesOf, scoreWriteColumns, starOf, type DimValues } from './scoring';
@@ -48,6 +51,8 @@ export const MSG_SCORE_NOT_FOUND = '没找到这条打分';
 export const NO_COFFEE_LABEL = '未关联咖啡';
 const RECENT_SCORES = 15;
 const SEARCH_LIMIT = 8;
+const COFFEE_SCORES_LIMIT = 20;
+const ROASTER_ROWS = 1000;
 
 /** Profile fields a link copies into the bag's coffee where that one is blank. */
 export const LINK_FIELDS = [
@@ -194,7 +199,11 @@ export async function addScore(
   rating?: number | null,
 ): Promise<void> {
   const row: Row = { coffee_id: coffeeId, roast_id: roastId ?? null, ...scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate()) };
-  if (!isLocal()) return cloudWrite('addScore');
+  if (!isLocal()) {
+    const scores = requireClient().from('scores');
+    mirrorScore((await writeBack(row, (r) => scores.insert(r).select().single())).stored);
+    return;
+  }
   const d = await db();
   d.scores = [{ id: genId(), created_at: nowIso(), ...row }, ...d.scores];
   await persist();
@@ -211,7 +220,11 @@ export async function updateScore(
 ): Promise<void> {
   const cols = scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate());
   if (roastId !== undefined) cols.roast_id = roastId;
-  if (!isLocal()) return cloudWrite('updateScore');
+  if (!isLocal()) {
+    const scores = requireClient().from('scores');
+    mirrorScore((await writeBack(cols, (r) => scores.update(r).eq('id', id).select())).stored);
+    return;
+  }
   const d = await db();
   const i = d.scores.findIndex((s) => s.id === id);
   if (i < 0) throw new Error(MSG_SCORE_NOT_FOUND);
@@ -221,7 +234,13 @@ export async function updateScore(
 }
 
 export async function deleteScore(id: string): Promise<void> {
-  if (!isLocal()) return cloudWrite('deleteScore');
+  if (!isLocal()) {
+    const { error } = await requireClient().from('scores').delete().eq('id', id);
+    if (error) throw failureOf(error);
+    removeLocal('scores', id);
+    bump();
+    return;
+  }
   const d = await db();
   d.scores = d.scores.filter((s) => s.id !== id);
   await persist();
@@ -229,7 +248,7 @@ export async function deleteScore(id: string): Promise<void> {
 }
 
 export async function ensureCoffeeForRoast(roastId: string): Promise<string> {
-  if (!isLocal()) return cloudWrite('ensureCoffeeForRoast');
+  if (!isLocal()) return ensureCoffeeInCloud(roastId);
   const d = await db();
   const i = d.roasts.findIndex((r) => r.id === roastId);
   if (i < 0) throw new Error(MSG_BAG_NOT_FOUND);
@@ -251,8 +270,8 @@ export function linkPatch(target: Row, source: Row): Row {
 }
 
 export async function linkScoreToRoast(scoreId: string, roastId: string): Promise<void> {
-  if (!isLocal()) return cloudWrite('linkScoreToRoast');
   const coffeeId = await ensureCoffeeForRoast(roastId);
+  if (!isLocal()) return linkInCloud(scoreId, roastId, coffeeId);
   const d = await db();
   const si = d.scores.findIndex((s) => s.id === scoreId);
   if (si < 0) throw new Error(MSG_SCORE_NOT_FOUND);
@@ -271,12 +290,126 @@ export async function linkScoreToRoast(scoreId: string, roastId: string): Promis
   bump();
 }
 
+// ---- cloud writes -------------------------------------------------------------------------------
+// The backend makes score and coffee ids. A score row it gives back goes into the
+// cloud cache; new coffees and links arrive with the sync that the bump starts.
+
+function mirrorScore(stored: Row | null): void {
+  if (stored) upsertLocal('scores', stored);
+  bump();
+}
+
+async function ensureCoffeeInCloud(roastId: string): Promise<string> {
+  const client = requireClient();
+  const { data, error } = await client.from('roasts').select('id,coffee_id,roaster,country').eq('id', roastId).maybeSingle();
+  if (error) throw failureOf(error);
+  if (!data) throw new Error(MSG_BAG_NOT_FOUND);
+  const bag = data as Row;
+  if (nonEmptyText(bag.coffee_id)) return bag.coffee_id;
+  const [made] = await rowsOrThrow(
+    client.from('coffees').insert({ roaster: bag.roaster ?? null, country: bag.country ?? null }).select('id').single(),
+  );
+  if (!made || !present(made.id)) throw failureOf({});
+  const id = String(made.id);
+  const linked = await client.from('roasts').update({ coffee_id: id }).eq('id', roastId);
+  if (linked.error) throw failureOf(linked.error);
+  bump();
+  return id;
+}
+
+async function linkInCloud(scoreId: string, roastId: string, coffeeId: string): Promise<void> {
+  const client = requireClient();
+  const { data, error } = await client.from('scores').select('id,coffee_id').eq('id', scoreId).maybeSingle();
+  if (error) throw failureOf(error);
+  if (!data) throw new Error(MSG_SCORE_NOT_FOUND);
+  const oldId = (data as Row).coffee_id;
+  if (nonEmptyText(oldId) && oldId !== coffeeId) {
+    const profile = `id,${LINK_FIELDS.join(',')}`;
+    const [target, old] = await Promise.all([
+      rowOr(client.from('coffees').select(profile).eq('id', coffeeId).maybeSingle()),
+      rowOr(client.from('coffees').select(profile).eq('id', oldId).maybeSingle()),
+    ]);
+    if (target && old) {
+      const patch = linkPatch(target, old);
+      if (Object.keys(patch).length > 0) await writeDropMissing(patch, (p) => client.from('coffees').update(p).eq('id', coffeeId));
+    }
+  }
+  const linked = await client.from('scores').update({ roast_id: roastId, coffee_id: coffeeId }).eq('id', scoreId);
+  if (linked.error) throw failureOf(linked.error);
+  bump();
+}
+
+// ---- cloud reads ---------------------------------------------------------------------------------
+
+const SCORE_SELECT: readonly string[] = [
+  'id',
+  'coffee_id',
+  'roast_id',
+  'total',
+  'rating',
+  'flavor_note',
+  'comment',
+  'aroma',
+  'sweetness',
+  'body',
+  'acidity',
+  'mouthfeel',
+  'aftertaste',
+  'extra',
+  'scored_at',
+  'updated_at',
+  'created_at',
+  'coffees(roaster,farm,region,variety,lot,country,year)',
+  'roasts(roast_date,bean_name)',
+];
+
+/** The select list of cloud score reads; items the table lacks are dropped for the rest of the run. */
+let scoreSelect: readonly string[] = SCORE_SELECT;
+const MAX_DROPS = 4;
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The item of the select list that a failed read's message names (never the id):
+ * a column in single quotes or as a whole word, a join by its table's name.
+ */
+export function droppedSelectItem(list: readonly string[], message: string): string | null {
+  if (!/does not exist|schema cache|relationship/i.test(message)) return null;
+  for (const item of list) {
+    const name = item.split('(')[0];
+    if (name === 'id') continue;
+    if (message.includes(`'${name}'`) || new RegExp(`\\b${escapeRegExp(name)}\\b`).test(message)) return item;
+  }
+  return null;
+}
+
+/** Runs a score read, dropping up to four select items the table reports missing. */
+export async function queryScores(run: (select: string) => PromiseLike<Reply>): Promise<Reply> {
+  for (let drops = 0; ; drops++) {
+    const reply = await run(scoreSelect.join(', '));
+    if (!reply.error || drops >= MAX_DROPS) return reply;
+    const item = droppedSelectItem(scoreSelect, reply.error.message ?? '');
+    if (item === null) return reply;
+    scoreSelect = scoreSelect.filter((x) => x !== item);
+  }
+}
+
+const joined = (v: unknown): Row | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : undefined);
+const cloudItem = (row: Row): ScoreItem => scoreRowToItem(row, joined(row.coffees), joined(row.roasts));
+
 // ---- reads --------------------------------------------------------------------------------------
-// Cloud reads come with the cloud-mode stores; without a backend client they
-// give nothing, as a failed cloud read does.
+// Cloud reads ask the backend (without a client they give nothing) and treat a
+// failed query as no rows.
 
 export async function getScoreOfRoast(roastId: string): Promise<ScoreItem | null> {
-  if (!isLocal()) return null;
+  if (!isLocal()) {
+    const client = supabase;
+    if (!client) return null;
+    const row = await rowOr(
+      queryScores((sel) => client.from('scores').select(sel).eq('roast_id', roastId).order('created_at', { ascending: false }).limit(1)),
+    );
+    return row ? cloudItem(row) : null;
+  }
   const d = await db();
   const s = d.scores.find((x) => x.roast_id === roastId);
   if (!s) return null;
@@ -284,7 +417,14 @@ export async function getScoreOfRoast(roastId: string): Promise<ScoreItem | null
 }
 
 export async function getScoresForCoffee(coffeeId: string): Promise<ScoreItem[]> {
-  if (!isLocal()) return [];
+  if (!isLocal()) {
+    const client = supabase;
+    if (!client) return [];
+    const q = queryScores((sel) =>
+      client.from('scores').select(sel).eq('coffee_id', coffeeId).order('created_at', { ascending: false }).limit(COFFEE_SCORES_LIMIT),
+    );
+    return (await rowsOr(q)).map(cloudItem);
+  }
   const d = await db();
   const coffee = d.coffees.find((c) => c.id === coffeeId);
   const bags = byId(d.roasts);
@@ -320,13 +460,21 @@ export interface CoffeeInfo {
 }
 
 export async function getCoffeeInfo(coffeeId: string): Promise<CoffeeInfo> {
-  if (!isLocal()) return {};
-  const d = await db();
-  const c = d.coffees.find((x) => x.id === coffeeId);
+  let c: Row | undefined;
+  let bags: readonly Row[];
+  if (isLocal()) {
+    const d = await db();
+    c = d.coffees.find((x) => x.id === coffeeId);
+    bags = d.roasts.filter((r) => r.coffee_id === coffeeId);
+  } else {
+    if (!supabase) return {};
+    c = (await rowOr(supabase.from('coffees').select('variety,process,roasts(flavor)').eq('id', coffeeId).maybeSingle())) ?? undefined;
+    bags = Array.isArray(c?.roasts) ? (c.roasts as unknown[]).filter((r): r is Row => joined(r) !== undefined) : [];
+  }
   const info: CoffeeInfo = {};
   if (c && present(c.variety)) info.variety = String(c.variety);
   if (c && present(c.process)) info.process = String(c.process);
-  const bag = d.roasts.find((r) => r.coffee_id === coffeeId && nonEmptyText(r.flavor));
+  const bag = bags.find((r) => nonEmptyText(r.flavor));
   if (bag) info.flavor = String(bag.flavor);
   return info;
 }
@@ -336,18 +484,39 @@ export interface CoffeeChoice {
   label: string;
 }
 
+const SEARCHED = ['roaster', 'region', 'variety', 'country', 'lot'] as const;
+
+const coffeeChoice = (c: Row): CoffeeChoice => ({
+  id: String(c.id),
+  label: [c.roaster, c.region, c.variety, c.lot, c.year].filter((v) => present(v) && String(v) !== '').map(String).join(' · '),
+});
+
+/**
+ * The backend filter for "any searched column holds q": q is matched literally,
+ * as a case-insensitive pattern in which every character but letters, digits and
+ * blanks is escaped, and the value is quoted for the filter syntax, so that no
+ * character of q can change the query.
+ */
+export function coffeeSearchFilter(q: string): string {
+  const pattern = q.replace(/[^\p{L}\p{N}\s]/gu, '\\$&');
+  const value = `"${pattern.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return SEARCHED.map((k) => `${k}.imatch.${value}`).join(',');
+}
+
 export async function searchCoffees(query: string): Promise<CoffeeChoice[]> {
   const q = query.trim();
-  if (q === '' || !isLocal()) return [];
+  if (q === '') return [];
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const q8 = supabase.from('coffees').select('id,roaster,region,variety,lot,country,year').or(coffeeSearchFilter(q)).limit(SEARCH_LIMIT);
+    return (await rowsOr(q8)).map(coffeeChoice);
+  }
   const needle = q.toLowerCase();
   const hits: CoffeeChoice[] = [];
   for (const c of (await db()).coffees) {
-    const found = (['roaster', 'region', 'variety', 'country', 'lot'] as const).some(
-      (k) => typeof c[k] === 'string' && (c[k] as string).toLowerCase().includes(needle),
-    );
+    const found = SEARCHED.some((k) => typeof c[k] === 'string' && (c[k] as string).toLowerCase().includes(needle));
     if (!found) continue;
-    const parts = [c.roaster, c.region, c.variety, c.lot, c.year].filter((v) => present(v) && String(v) !== '').map(String);
-    hits.push({ id: String(c.id), label: parts.join(' · ') });
+    hits.push(coffeeChoice(c));
     if (hits.length >= SEARCH_LIMIT) break;
   }
   return hits;
@@ -359,7 +528,17 @@ export interface RoasterScoreRow {
 }
 
 export async function getRoasterScoreRows(): Promise<RoasterScoreRow[]> {
-  if (!isLocal()) return [];
+  const kept = (r: RoasterScoreRow) => r.roaster !== '' && r.total > 0;
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const rows = await rowsOr(supabase.from('scores').select('total,coffees(roaster)').limit(ROASTER_ROWS));
+    return rows
+      .map((s) => {
+        const roaster = joined(s.coffees)?.roaster;
+        return { roaster: present(roaster) ? String(roaster) : '', total: num0(s.total) };
+      })
+      .filter(kept);
+  }
   const d = await db();
   const coffees = byId(d.coffees);
   const rows: RoasterScoreRow[] = [];
@@ -371,7 +550,7 @@ export async function getRoasterScoreRows(): Promise<RoasterScoreRow[]> {
     if (s.extra && typeof s.extra === 'object' && !Array.isArray(s.extra)) {
       for (const v of Object.values(s.extra as Row)) total += num0(v);
     }
-    if (roaster !== '' && total > 0) rows.push({ roaster, total });
+    if (kept({ roaster, total })) rows.push({ roaster, total });
   }
   return rows;
 }
