@@ -212,6 +212,18 @@ describe('registering from guest mode', () => {
     expect(await names(first.userId)).toEqual(['第一位的豆子', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
   });
 
+  it('leaves a tagged bag that the account already holds in the account', async () => {
+    const { guest, backend } = await start();
+    await guest.startTrial();
+    await guest.goRegister();
+    const userId = await signUp();
+    await backend.supabase!.from('roasts').insert({ bean_name: '以前的 (示例)' });
+    app.rtl.renderHook(() => app.startup.useStartupDuties({ userId, applied: userId, lang: 'zh' }));
+    await until(() => app.alerts.mock.calls.length > 0, 'the carry alert');
+    expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
+    expect((await cloud('roasts', userId)).map((r) => r.bean_name).sort()).toEqual(['以前的 (示例)', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
+  });
+
   it('keeps the records on the phone when the upload fails, and says how to try again', async () => {
     const { guest, localDb } = await start();
     await guest.startTrial();
