@@ -267,7 +267,8 @@ async function pullPages(client: Client, table: TableName, since: string | null,
         if (from) q = q.or(after(from, 'updated_at', 'id'));
         else if (since) q = q.gt('updated_at', since);
       }
-      return q.limit(PAGE_ROWS);
+      // Tries are counted here (and by the fetch wrapper below), not by the REST client.
+      return q.limit(PAGE_ROWS).retry(false);
     }, !full);
     for (const r of page) rows.push(r);
     if (page.length < PAGE_ROWS) break;
@@ -330,7 +331,7 @@ async function readFeed(client: Client, since: string | null): Promise<Feed> {
       let q = client.from(FEED_TABLE).select('table_name,row_id,deleted_at').order('deleted_at').order('row_id');
       if (from) q = q.or(after(from, 'deleted_at', 'row_id'));
       else if (since) q = q.gt('deleted_at', since);
-      return q.limit(want);
+      return q.limit(want).retry(false);
     }, false);
     for (const r of page) {
       if (typeof r.table_name === 'string' && typeof r.row_id === 'string' && typeof r.deleted_at === 'string') {
