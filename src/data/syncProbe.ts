@@ -52,11 +52,12 @@ async function gather(): Promise<ProbeLine[]> {
   } catch (e) {
     lines.push({ label: '本机快照', value: `✗ ${errMessage(e)}` });
   }
-  // One table after another: a count only, no rows.
+  // One table after another: a count only, no rows. Asked with GET (and no rows)
+  // rather than HEAD, whose answer has no body to carry an error.
   for (const t of TABLES) {
     let value: string;
     try {
-      const { count, error } = await client.from(t).select('*', { count: 'exact', head: true });
+      const { count, error } = await client.from(t).select('id', { count: 'exact' }).limit(0);
       value = error ? `✗ ${error.code ?? ''} ${error.message}` : `${count ?? 0} 行`;
     } catch (e) {
       value = `✗ ${errMessage(e)}`;
