@@ -1,0 +1,47 @@
+// The root layout in cloud mode with the app's own client against the stand-in:
+// without a session only the sign-in screen shows; once the user signs in, the
+// app shows after the user's scope has been applied.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { kvUser } from '@/core/kv';
+import { setLang } from '@/core/lang';
+import { supabase } from '@/data/backend';
+
+import { signUpUser } from '../../../test/helpers/standIn';
+
+jest.mock('@/core/buildInfo', () => {
+  const { standInBuildInfo } = require('../../../test/helpers/standIn');
+  const info = standInBuildInfo();
+  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('ui.lang', 'zh');
+  await setLang('zh');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await supabase!.auth.signOut({ scope: 'local' });
+  await supabase!.auth.stopAutoRefresh();
+});
+
+it('shows only the sign-in screen without a session, and the app once the signed-in scope is applied', async () => {
+  const user = await signUpUser();
+  renderRouter('src/app', { initialUrl: '/' });
+  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 5000 });
+  expect(screen.queryByTestId('screen-BeansScreen')).toBeNull();
+  expect(screen.queryByTestId('tab-index')).toBeNull();
+  expect(kvUser()).toBeNull();
+
+  await act(async () => {
+    const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(error).toBeNull();
+  });
+  await screen.findByTestId('screen-BeansScreen', {}, { timeout: 5000 });
+  expect(kvUser()).toBe(user.id);
+  expect(screen.queryByTestId('screen-AuthScreen')).toBeNull();
+});
