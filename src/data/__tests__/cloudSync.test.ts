@@ -215,6 +215,46 @@ describe('sync between two phones', () => {
   });
 });
 
+describe('writes on this phone while a sync runs', () => {
+  /** Runs `during` once, after the first page of brews has come back and before the sync sees it. */
+  function duringFirstBrewsPage(during: () => Promise<void>) {
+    const realFetch = globalThis.fetch;
+    let done = false;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const res = await realFetch(input, init);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!done && (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/brews?select')) {
+        done = true;
+        await during();
+      }
+      return res;
+    });
+  }
+
+  it('keeps a brew this phone saved over the older copy the pull brings', async () => {
+    const user = await signUpUser();
+    const { cache, brews } = await startPhone(user);
+    const [brew] = await insert(user.client, 'brews', { notes: 'as pulled' });
+    duringFirstBrewsPage(async () => {
+      await brews.updateBrew(String(brew.id), { notes: 'saved meanwhile' });
+    });
+    await cache.sync(user.id);
+    expect(cache.snapshot().brews).toEqual([expect.objectContaining({ id: brew.id, notes: 'saved meanwhile' })]);
+  });
+
+  it('leaves no rows of the account behind when the cache is emptied (sign-out) during a sync', async () => {
+    const user = await signUpUser();
+    const { cache } = await startPhone(user);
+    await insert(user.client, 'coffees', { roaster: 'Onyx' });
+    await insert(user.client, 'brews', { notes: 'x' });
+    duringFirstBrewsPage(() => cache.clearCache());
+    expect(await cache.sync(user.id)).toBe(0);
+    await cache.flushCache();
+    expect(cache.snapshot()).toEqual(cache.emptyCache());
+    expect(fileCache()).toEqual(cache.emptyCache());
+  });
+});
+
 describe('a sync cut off, or on an older schema', () => {
   it('keeps coffees and bags when the brews fail on the network, says so, and the retry completes', async () => {
     const user = await signUpUser();
