@@ -5,8 +5,8 @@ import { todayIso, yearOfRoast } from '@/core/dates';
 import { nowIso } from '@/platform/clock';
 
 import { numberOf } from './cells';
-import { PAGE_ROWS, removeLocal, removeLocalBy, upsertLocal } from './cloudCache';
-import { everyRow, failureOf, rowsOrThrow, type Reply } from './cloudRows';
+import { PAGE_ROWS, removeLocalBy, upsertLocal } from './cloudCache';
+import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient } from './hub';
 import { normOrgName } from './identity';
 import { db, genId, persist, saveLocalPhoto, type LocalDb } from './localDb';
@@ -213,7 +213,8 @@ export async function updateRoast(bagId: string, patch: Row): Promise<void> {
 
 /** Deletes a bag and its brews; its coffee and its scores stay. */
 export async function deleteRoast(bagId: string): Promise<void> {
-  if (!isLocal()) return deleteInCloud(bagId);
+  // The backend deletes the bag's brews with it; the cache drops them too.
+  if (!isLocal()) return deleteCloudRow('roasts', bagId, () => removeLocalBy('brews', (b) => b.roast_id === bagId));
   const d = await db();
   d.roasts = d.roasts.filter((r) => r.id !== bagId);
   d.brews = d.brews.filter((b) => b.roast_id !== bagId);
@@ -311,14 +312,6 @@ async function rebuyInCloud(bagId: string, roastDate: string, weight: number | n
 
 async function updateInCloud(bagId: string, cols: Row): Promise<void> {
   mirrorBag(await rowsOrThrow(requireClient().from('roasts').update(cols).eq('id', bagId).select()));
-}
-
-async function deleteInCloud(bagId: string): Promise<void> {
-  const { error } = await requireClient().from('roasts').delete().eq('id', bagId);
-  if (error) throw failureOf(error);
-  removeLocal('roasts', bagId);
-  removeLocalBy('brews', (b) => b.roast_id === bagId);
-  bump();
 }
 
 /** Every row of the user's table with the given columns (a failed read ends it with what came). */

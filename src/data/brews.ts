@@ -11,8 +11,8 @@ import { nowIso } from '@/platform/clock';
 import { asMode, type BrewMode } from './brewFields';
 import { newestFirstText, numberOf, present, textOf as text } from './cells';
 import { supabase } from './backend';
-import { PAGE_ROWS, removeLocal, upsertLocal } from './cloudCache';
-import { failureOf, rowOr, rowsOr, writeBack } from './cloudRows';
+import { PAGE_ROWS, upsertLocal } from './cloudCache';
+import { deleteCloudRow, rowOr, rowsOr, writeBack } from './cloudRows';
 import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
 import { db, genId, persist } from './localDb';
 import { byRoastDateDesc } from './roasts';
@@ -280,13 +280,7 @@ export async function updateBrew(id: string, patch: Row): Promise<string[]> {
 }
 
 export async function deleteBrew(id: string): Promise<void> {
-  if (!isLocal()) {
-    const { error } = await requireClient().from('brews').delete().eq('id', id);
-    if (error) throw failureOf(error);
-    removeLocal('brews', id);
-    bump();
-    return;
-  }
+  if (!isLocal()) return deleteCloudRow('brews', id);
   const d = await db();
   d.brews = d.brews.filter((b) => b.id !== id);
   await persist();

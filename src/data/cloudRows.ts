@@ -1,8 +1,9 @@
 // Small readers of the backend client's answers, shared by the cloud branches of
 // the stores: reads treat a failed query as no rows, writes fail with the
 // backend's own message.
-import { MSG_SAVE_FAILED, writeDropMissing } from './hub';
-import { isRecord, type Row } from './transfer';
+import { removeLocal } from './cloudCache';
+import { bump, MSG_SAVE_FAILED, requireClient, writeDropMissing } from './hub';
+import { isRecord, type Row, type TableName } from './transfer';
 
 export interface Reply {
   data: unknown;
@@ -82,4 +83,17 @@ export async function writeBack(
     return { error };
   });
   return { dropped, stored };
+}
+
+/**
+ * Deletes one row of the account by id (a failure is thrown with the backend's
+ * message), takes it out of the cloud cache with whatever `alsoDrop` removes,
+ * and bumps.
+ */
+export async function deleteCloudRow(table: TableName, id: string, alsoDrop?: () => void): Promise<void> {
+  const { error } = await requireClient().from(table).delete().eq('id', id);
+  if (error) throw failureOf(error);
+  removeLocal(table, id);
+  alsoDrop?.();
+  bump();
 }

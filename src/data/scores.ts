@@ -6,8 +6,8 @@ import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from './backend';
 import { newestFirstText as descEmptyLast, numberOr0 as num0, present } from './cells';
-import { removeLocal, upsertLocal } from './cloudCache';
-import { failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
+import { upsertLocal } from './cloudCache';
+import { deleteCloudRow, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { db, genId, persist, type LocalDb } from './localDb';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
@@ -234,13 +234,7 @@ export async function updateScore(
 }
 
 export async function deleteScore(id: string): Promise<void> {
-  if (!isLocal()) {
-    const { error } = await requireClient().from('scores').delete().eq('id', id);
-    if (error) throw failureOf(error);
-    removeLocal('scores', id);
-    bump();
-    return;
-  }
+  if (!isLocal()) return deleteCloudRow('scores', id);
   const d = await db();
   d.scores = d.scores.filter((s) => s.id !== id);
   await persist();

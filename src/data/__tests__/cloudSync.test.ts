@@ -87,6 +87,25 @@ function microsAfter(iso: string, micros: number): string {
   return `${base.toISOString().slice(0, 19)}.${frac}+00:00`;
 }
 
+/**
+ * Runs `during` once, after this phone's first page of brews has come back and
+ * before the sync sees it (the other phone's client goes through the same fetch).
+ */
+function duringFirstBrewsPage(during: () => Promise<void>): { ran: () => boolean } {
+  const realFetch = globalThis.fetch;
+  let done = false;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const res = await realFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (!done && (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/brews?select')) {
+      done = true;
+      await during();
+    }
+    return res;
+  });
+  return { ran: () => done };
+}
+
 describe('sync between two phones', () => {
   it('brings the other phone\'s rows, its deletions through the feed, and a deleted bag with its brews', async () => {
     const user = await signUpUser();
@@ -157,23 +176,15 @@ describe('sync between two phones', () => {
     // While this phone reads its first page of brews, the other phone writes to the
     // tables already pulled, then changes a brew of that page, deletes another and
     // adds one.
-    const realFetch = globalThis.fetch;
-    let wrote = false;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const res = await realFetch(input, init);
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!wrote && (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/brews?')) {
-        wrote = true;
-        await insert(other, 'coffees', { roaster: 'added mid-pull' });
-        await other.from('roasts').update({ bean_name: 'Kenya AA' }).eq('id', bag.id);
-        await other.from('brews').update({ notes: 'changed mid-pull' }).eq('id', changed.id);
-        await other.from('brews').delete().eq('id', dropped.id);
-        await insert(other, 'brews', { roast_id: bag.id, notes: 'added mid-pull' });
-      }
-      return res;
+    const hook = duringFirstBrewsPage(async () => {
+      await insert(other, 'coffees', { roaster: 'added mid-pull' });
+      await other.from('roasts').update({ bean_name: 'Kenya AA' }).eq('id', bag.id);
+      await other.from('brews').update({ notes: 'changed mid-pull' }).eq('id', changed.id);
+      await other.from('brews').delete().eq('id', dropped.id);
+      await insert(other, 'brews', { roast_id: bag.id, notes: 'added mid-pull' });
     });
     await cache.sync(user.id);
-    expect(wrote).toBe(true);
+    expect(hook.ran()).toBe(true);
     jest.restoreAllMocks();
 
     await cache.sync(user.id);
@@ -216,21 +227,6 @@ describe('sync between two phones', () => {
 });
 
 describe('writes on this phone while a sync runs', () => {
-  /** Runs `during` once, after the first page of brews has come back and before the sync sees it. */
-  function duringFirstBrewsPage(during: () => Promise<void>) {
-    const realFetch = globalThis.fetch;
-    let done = false;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const res = await realFetch(input, init);
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      if (!done && (init?.method ?? 'GET') === 'GET' && url.includes('/rest/v1/brews?select')) {
-        done = true;
-        await during();
-      }
-      return res;
-    });
-  }
-
   it('keeps a brew this phone saved over the older copy the pull brings', async () => {
     const user = await signUpUser();
     const { cache, brews } = await startPhone(user);
