@@ -418,10 +418,10 @@ export async function sync(userId: string): Promise<number> {
     }
     if (era !== startEra) return 0;
     const now = snapshot();
+    // Full-pull mode replaces the table; otherwise pulled rows are merged in.
     if (fullPull) {
       if (pulled.rows.length > 0 || now[t].length > 0) cache = { ...now, [t]: pulled.rows };
-    }
-    else if (pulled.rows.length > 0) cache = { ...now, [t]: mergeRows(now[t], pulled.rows) };
+    } else if (pulled.rows.length > 0) cache = { ...now, [t]: mergeRows(now[t], pulled.rows) };
     count += pulled.rows.length;
     if (pulled.newest !== null) {
       marks[t] = later(marks[t] ?? null, pulled.newest) as string;
