@@ -23,6 +23,9 @@ function makeClient(): SupabaseClient | null {
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    // Time-outs and retries belong to the fetch wrapper alone; the query client's
+    // own retries (on by default) would stack on top of them.
+    db: { retry: false },
     global: { fetch: makeSupaFetch((input, init) => fetch(input, init)) },
   });
   const follow = (state: string) => {

@@ -10,7 +10,7 @@ import { lastRefreshRejection } from '@/data/net';
 import { SEAL_KEY_NAME, SEALED_PREFIX } from '@/platform/sealedStorage';
 import { secureStore } from '@/platform/secureStore';
 
-import { endSessions, fault, freshEmail, setAccessTtl } from '../../../test/helpers/standIn';
+import { endSessions, fault, freshEmail, requestLog, setAccessTtl } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => {
   const { standInBuildInfo } = require('../../../test/helpers/standIn');
@@ -163,6 +163,16 @@ describe('a failed refresh', () => {
     expect(events).not.toContain('SIGNED_OUT');
     expect((await storedSession())?.user.id).toBe(user.id);
   });
+});
+
+it('hands a failed table read back after one request: retries are the fetch wrapper\'s alone', async () => {
+  const { id } = await signUp();
+  await fault(id, { path: '/rest/v1/roasts', method: 'GET', status: 503, body: { message: 'busy' }, times: 5 });
+  const since = Date.now();
+  const { error } = await client.from('roasts').select('id');
+  expect(error?.message).toBe('busy');
+  const reads = (await requestLog(id, since)).filter((r) => r.path === '/rest/v1/roasts' && r.method === 'GET');
+  expect(reads).toHaveLength(1);
 });
 
 it('refreshes tokens in the foreground only', () => {
