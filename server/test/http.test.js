@@ -59,7 +59,9 @@ async function signUp() {
 test('the API key is required and checked; tokens are verified', async () => {
   assert.equal((await raw('GET', '/rest/v1/app_config')).status, 401);
   assert.equal((await raw('GET', '/rest/v1/app_config', { headers: { apikey: 'nope' } })).status, 401);
-  const forged = s.anonKey.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+  // Change a character inside the signature (the last one may only carry padding bits).
+  const sigAt = s.anonKey.lastIndexOf('.') + 5;
+  const forged = s.anonKey.slice(0, sigAt) + (s.anonKey[sigAt] === 'A' ? 'B' : 'A') + s.anonKey.slice(sigAt + 1);
   const r = await raw('GET', '/rest/v1/app_config', { headers: { apikey: s.anonKey, authorization: `Bearer ${forged}` } });
   assert.equal(r.status, 401);
   assert.equal(r.json.code, 'PGRST301');
