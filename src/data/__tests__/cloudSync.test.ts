@@ -354,11 +354,18 @@ describe('the deletion feed', () => {
 
     // 5,010 entries after the watermark: the first 4,990 one microsecond apart, the
     // last 20 at one time, one of them for brew y. Then brew x goes on the other
-    // phone, and the coffee changes after that.
+    // phone, and the coffee changes after that. Entries of one time are read in
+    // row-id order: the other 19 of the last run sort before y, so the full read
+    // stops before y's entry whatever id y has.
     const entries = Array.from({ length: 5010 }, (_, i) => ({
       user_id: user.id,
       table_name: 'brews',
-      row_id: i === 5005 ? y.id : globalThis.crypto.randomUUID(),
+      row_id:
+        i === 5005
+          ? y.id
+          : i >= 4990
+            ? `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`
+            : globalThis.crypto.randomUUID(),
       deleted_at: microsAfter(w0, Math.min(i, 4990)),
     }));
     const seeded = await admin.from('sync_deletions').insert(entries);
