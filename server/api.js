@@ -1,10 +1,12 @@
 // The app's own HTTP API as the stand-in serves it under /api: the health probe,
-// the upload relay and the image proxy (with thumbnails).
+// the upload relay, the image proxy (with thumbnails) and the phone-code sign-in
+// (./otp).
 'use strict';
 
 const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
 const { objectName } = require('./storage');
+const { createOtp } = require('./otp');
 
 const BUCKETS = new Set(['packages', 'avatars', 'community']);
 const THUMB_WIDTH = 320;
@@ -68,7 +70,9 @@ function target(pathname, prefix) {
   return { bucket, name };
 }
 
-function createApi({ secret, storage }) {
+function createApi({ secret, storage, auth, otpResendMs }) {
+  const otp = createOtp({ auth, resendMs: otpResendMs });
+
   async function up(req, url, body) {
     const token = bearer(req);
     const v = jwt.verify(token, secret);
@@ -116,6 +120,7 @@ function createApi({ secret, storage }) {
     if (p === '/api/health' && (req.method === 'GET' || req.method === 'HEAD')) return json(200, { ok: true });
     if (p.startsWith('/api/up/') && req.method === 'POST') return up(req, url, body);
     if (p.startsWith('/api/img/') && (req.method === 'GET' || req.method === 'HEAD')) return img(req, url);
+    if (p.startsWith('/api/otp/')) return (await otp.handle(req, url, body)) || json(404, { error: 'not_found', message: 'no such endpoint' });
     return json(404, { error: 'not_found', message: 'no such endpoint' });
   }
 

@@ -13,6 +13,8 @@ const scrypt = promisify(crypto.scrypt);
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const REUSE_INTERVAL_MS = 10_000;
 const CODE_TTL_MS = 10 * 60_000;
+const PHONE_CODE_TRIES = 5;
+const SIGN_IN_HASH_TTL_MS = 5 * 60_000;
 
 function authError(status, code, message, extra = {}) {
   return json(status, { code, message, ...extra }, API_VERSION);
@@ -59,7 +61,9 @@ function userJson(u) {
 }
 
 function createAuth({ db, secret, issuer, settings, log }) {
-  const codes = new Map(); // "email:x" / "phone:123" → { code, type, expires }
+  const codes = new Map(); // "email:x" / "phone:123" → { code, type, expires, misses }
+  const signInHashes = new Map(); // hashed token → { userId, expires }
+  const unconfirmedSignups = new Set(); // e-mail addresses whose next sign-up waits for its code
 
   async function userBy(tx, field, value) {
     const col = field === 'email' ? 'email' : field === 'phone' ? 'phone' : 'id';
@@ -172,13 +176,20 @@ function createAuth({ db, secret, issuer, settings, log }) {
     // The hash is made outside the transaction: the database is one connection.
     const hash = await hashPassword(password);
     const meta = body.data && typeof body.data === 'object' ? body.data : {};
+    const confirmLater = field === 'email' && unconfirmedSignups.has(value);
     return db.asOwner(async (tx) => {
       if (await userBy(tx, field, value)) return authError(422, 'user_already_exists', 'User already registered');
       const r = await tx.query(
         `insert into auth.users (${field}, encrypted_password, raw_user_meta_data, ${field}_confirmed_at)
-         values ($1, $2, $3::jsonb, now()) returning *`,
+         values ($1, $2, $3::jsonb, ${confirmLater ? 'null' : 'now()'}) returning *`,
         [value, hash, JSON.stringify(meta)],
       );
+      if (confirmLater) {
+        // As with e-mail confirmation switched on: the user, no session, and a code in the mail.
+        unconfirmedSignups.delete(value);
+        issueCode(`email:${value}`, 'email');
+        return json(200, userJson(r.rows[0]));
+      }
       return json(200, await startSession(tx, r.rows[0], 'password'));
     });
   }
@@ -192,6 +203,7 @@ function createAuth({ db, secret, issuer, settings, log }) {
       return authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (u.banned_until && new Date(u.banned_until) > new Date()) return authError(400, 'user_banned', 'User is banned');
+    if (email && !u.email_confirmed_at) return authError(400, 'email_not_confirmed', 'Email not confirmed');
     return db.asOwner(async (tx) => json(200, await startSession(tx, u, 'password')));
   }
 
@@ -256,6 +268,15 @@ function createAuth({ db, secret, issuer, settings, log }) {
   async function verify(tx, body) {
     const { type, token, email, phone } = body || {};
     const expired = authError(403, 'otp_expired', 'Token has expired or is invalid');
+    if (body && body.token_hash !== undefined) {
+      if (typeof body.token_hash !== 'string' || !['magiclink', 'email'].includes(type)) return expired;
+      const h = signInHashes.get(body.token_hash);
+      signInHashes.delete(body.token_hash);
+      if (!h || h.expires < Date.now()) return expired;
+      const u = await userBy(tx, 'id', h.userId);
+      if (!u) return expired;
+      return json(200, await startSession(tx, u, 'otp'));
+    }
     let field;
     let value;
     let types;
@@ -369,8 +390,64 @@ function createAuth({ db, secret, issuer, settings, log }) {
     });
   }
 
+  /**
+   * Takes a text-message code of the own API: right code and kind, not expired.
+   * A code dies after PHONE_CODE_TRIES wrong guesses, so it cannot be guessed.
+   */
+  function takePhoneCode(phone, code, type) {
+    const key = `phone:${phone}`;
+    const c = codes.get(key);
+    if (!c || c.expires < Date.now() || c.type !== type) return false;
+    if (c.code !== code) {
+      c.misses = (c.misses || 0) + 1;
+      if (c.misses >= PHONE_CODE_TRIES) codes.delete(key);
+      return false;
+    }
+    codes.delete(key);
+    return true;
+  }
+
+  /** The own API's sign-in by phone: the account of the number, made when there is none. */
+  async function phoneSignIn(phone) {
+    return db.asOwner(async (tx) => {
+      let u = await userBy(tx, 'phone', phone);
+      const created = !u;
+      if (!u) {
+        u = (await tx.query(`insert into auth.users (phone, phone_confirmed_at) values ($1, now()) returning *`, [phone])).rows[0];
+      }
+      if (u.banned_until && new Date(u.banned_until) > new Date()) return { banned: true };
+      if (u.email) {
+        // An account with an e-mail address: a one-time code for that address.
+        return { otp: issueCode(`email:${u.email}`, 'email'), email: u.email, created };
+      }
+      const tokenHash = crypto.randomBytes(32).toString('hex');
+      signInHashes.set(tokenHash, { userId: u.id, expires: Date.now() + SIGN_IN_HASH_TTL_MS });
+      return { token: tokenHash, created };
+    });
+  }
+
+  /** Binds a number to the account of a request's access token. */
+  async function bindPhone(req, phone) {
+    return db.asOwner(async (tx) => {
+      const c = await caller(req, tx);
+      if (c.error) return { unauthorized: true };
+      const other = await userBy(tx, 'phone', phone);
+      if (other && other.id !== c.user.id) return { taken: true };
+      await tx.query(`update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, phone]);
+      return { ok: true };
+    });
+  }
+
   return {
     handle,
+    sendPhoneCode: (phone, type) => issueCode(`phone:${phone}`, type),
+    takePhoneCode,
+    phoneSignIn,
+    bindPhone,
+    /** The next sign-up of this address gets no session until its e-mailed code is verified (test switch). */
+    confirmSignupByCode(email) {
+      unconfirmedSignups.add(normEmail(email));
+    },
     /** The last code sent to an e-mail address or phone number (test switches). */
     lastCode(kind, value) {
       const key = kind === 'phone' ? `phone:${normPhone(value)}` : `email:${normEmail(value)}`;

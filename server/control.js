@@ -1,8 +1,8 @@
 // Test switches, under /__standin and only with the service key: make a route
 // fail, stall or drop its connection; end an account's sessions or shorten its
 // tokens; hide columns or tables from one account (an older schema as that
-// account sees it); read the codes sent by the account service; read the log of
-// requests. Switches that act on requests are scoped to one account (the one
+// account sees it); read the codes sent by the account service; make the next
+// sign-up of an address wait for its e-mailed code; read the log of requests. Switches that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
 // fresh accounts do not disturb each other; `all: true` makes one global.
 'use strict';
@@ -137,6 +137,11 @@ function createControl() {
       const phone = url.searchParams.get('phone');
       const code = email ? deps.auth.lastCode('email', email) : phone ? deps.auth.lastCode('phone', phone) : null;
       return json(200, { code });
+    }
+    if (p === '/confirm-signup-by-code' && m === 'POST') {
+      if (typeof b.email !== 'string' || !b.email.trim()) return json(400, { message: 'an e-mail address is required' });
+      deps.auth.confirmSignupByCode(b.email);
+      return reply(204);
     }
     if (p === '/requests' && m === 'GET') {
       const userId = url.searchParams.get('userId');

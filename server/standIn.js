@@ -39,7 +39,8 @@ function splitUrl(raw) {
  * Starts a stand-in. Options: port (0: any free), cnPort, jwtSecret (random
  * when absent), accessTtl (seconds), dataDir (keep the database on disk),
  * migrationsDir, extraSql (statements run after the migrations), log (a
- * function for the development log).
+ * function for the development log), otpResendMs (least time between two
+ * text-message codes to one number; a minute by default).
  */
 async function createStandIn(opts = {}) {
   const secret = opts.jwtSecret || crypto.randomBytes(32).toString('base64url');
@@ -55,7 +56,7 @@ async function createStandIn(opts = {}) {
     log: opts.log,
   });
   const storage = createStorage({ db });
-  const api = createApi({ secret, storage });
+  const api = createApi({ secret, storage, auth, otpResendMs: opts.otpResendMs });
   const sockets = new Set();
 
   /** The role and claims a request runs with, from its token (or its API key). */

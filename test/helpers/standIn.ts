@@ -31,7 +31,10 @@
 //   hidden table answers PGRST205). The data stays; `restoreSchema(userId)`
 //   shows it again. Other accounts see the full schema throughout.
 // - `sentCode({ email } | { phone })`: the last one-time code the account
-//   service sent there.
+//   service (or the own API's text-message sign-in) sent there.
+// - `confirmSignupByCode(email)`: the next sign-up of that address answers
+//   without a session, as with e-mail confirmation on; password sign-in is
+//   refused ("Email not confirmed") until the e-mailed code is verified.
 // - `requestLog(userId, since?)`: the requests the stand-in saw with that
 //   account's access token: method, path, query, host, status, ms.
 //
@@ -181,6 +184,10 @@ export async function restoreSchema(userId: string): Promise<void> {
 export async function sentCode(to: { email: string } | { phone: string }): Promise<string | null> {
   const q = 'email' in to ? `email=${encodeURIComponent(to.email)}` : `phone=${encodeURIComponent(to.phone)}`;
   return ((await (await control('GET', `/codes?${q}`)).json()) as { code: string | null }).code;
+}
+
+export async function confirmSignupByCode(email: string): Promise<void> {
+  await control('POST', '/confirm-signup-by-code', { email });
 }
 
 export interface LoggedRequest {

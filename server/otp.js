@@ -1,0 +1,75 @@
+// The own API's sign-in by mainland mobile number, as the stand-in serves it:
+// POST /api/otp/send {phone, purpose} sends a text-message code (the stand-in
+// only keeps it; the development log and the test switch show it), and
+// POST /api/otp/verify {phone, code} checks it and answers with a one-time
+// credential for the account service: a hashed token for a phone-only account,
+// or a one-time code for the account's e-mail address. With `bind: true` and the
+// user's access token it binds the number to that account instead. Failures
+// answer {error} with a text for the user.
+'use strict';
+
+const { json } = require('./lib/http');
+
+const PHONE = /^1[3-9]\d{9}$/;
+const CODE = /^\d{4,8}$/;
+const PURPOSES = new Set(['login', 'bind']);
+const MAX_BODY = 4096;
+
+const fail = (status, error) => json(status, { error });
+
+function parse(body) {
+  if (!body || !body.length || body.length > MAX_BODY) return null;
+  try {
+    const v = JSON.parse(body.toString('utf8'));
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** resendMs: the least time between two codes to one number (a minute unless given). */
+function createOtp({ auth, resendMs = 60_000, now = () => Date.now() }) {
+  const lastSent = new Map(); // phone → time of the last code
+
+  function send(b) {
+    if (typeof b.phone !== 'string' || !PHONE.test(b.phone)) return fail(400, '手机号看着不对');
+    const purpose = b.purpose === undefined ? 'login' : b.purpose;
+    if (typeof purpose !== 'string' || !PURPOSES.has(purpose)) return fail(400, '请求不对');
+    const at = lastSent.get(b.phone);
+    if (at !== undefined && now() - at < resendMs) return fail(429, '发得太勤了, 过一分钟再试。');
+    lastSent.set(b.phone, now());
+    auth.sendPhoneCode(b.phone, purpose);
+    return json(200, { ok: true });
+  }
+
+  async function verify(req, b) {
+    if (typeof b.phone !== 'string' || !PHONE.test(b.phone)) return fail(400, '手机号看着不对');
+    if (typeof b.code !== 'string' || !CODE.test(b.code)) return fail(400, '验证码不对或者过期了');
+    if (b.bind !== undefined && b.bind !== true) return fail(400, '请求不对');
+    const purpose = b.bind === true ? 'bind' : 'login';
+    if (!auth.takePhoneCode(b.phone, b.code, purpose)) return fail(400, '验证码不对或者过期了');
+    if (purpose === 'bind') {
+      const r = await auth.bindPhone(req, b.phone);
+      if (r.unauthorized) return fail(401, '登录过期了, 重新登录一下就好。');
+      if (r.taken) return fail(409, '这个号码已经绑在别的账号上了');
+      return json(200, { ok: true });
+    }
+    const r = await auth.phoneSignIn(b.phone);
+    if (r.banned) return fail(403, '这个账号被停用了');
+    return json(200, r.token ? { token: r.token, created: r.created } : { otp: r.otp, email: r.email, created: r.created });
+  }
+
+  /** Handles POST /api/otp/send and /api/otp/verify; null for any other request. */
+  async function handle(req, url, body) {
+    const p = url.pathname;
+    if (p !== '/api/otp/send' && p !== '/api/otp/verify') return null;
+    if (req.method !== 'POST') return fail(405, '请求不对');
+    const b = parse(body);
+    if (!b) return fail(400, '请求不对');
+    return p === '/api/otp/send' ? send(b) : verify(req, b);
+  }
+
+  return { handle };
+}
+
+module.exports = { createOtp };
