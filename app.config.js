@@ -37,6 +37,7 @@ module.exports = ({ config }) => {
         apiHostCn: env('TAVLIN_API_HOST_CN'),
         legacyHost: env('TAVLIN_LEGACY_HOST'),
         recipeHost: env('TAVLIN_RECIPE_HOST'),
+        siteUrl: env('TAVLIN_SITE_URL', 'https://tavlin.app'),
       },
     },
   };

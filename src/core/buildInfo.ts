@@ -14,6 +14,8 @@ export interface BuildInfo {
   apiHostCn: string;
   legacyHost: string;
   recipeHost: string;
+  /** The maker's web site (privacy pages, the landing page after a password reset). */
+  siteUrl?: string;
 }
 
 type Extra = Partial<BuildInfo>;
@@ -30,6 +32,7 @@ export const BUILD_INFO: BuildInfo = {
   apiHostCn: String(extra.apiHostCn ?? ''),
   legacyHost: String(extra.legacyHost ?? ''),
   recipeHost: String(extra.recipeHost ?? ''),
+  siteUrl: String(extra.siteUrl ?? ''),
 };
 
 export const VERSION = BUILD_INFO.version;

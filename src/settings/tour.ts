@@ -14,3 +14,12 @@ export function closeTour(): void {
   open.set(false);
   kvRaw.setItem(TOUR_SEEN_KEY, '1').catch(() => {});
 }
+
+/** Forgets that the tour was seen, so that it opens again (a new account); failures are ignored. */
+export async function resetTour(): Promise<void> {
+  try {
+    await kvRaw.removeItem(TOUR_SEEN_KEY);
+  } catch {
+    // the tour just stays seen
+  }
+}

@@ -1,5 +1,6 @@
 // The dictionary: exact Chinese UI text → English text. One data module per
 // area of the app; this file only joins them.
+import { ACCOUNT_EN } from './account';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -16,4 +17,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,
+  ...ACCOUNT_EN,
 });

@@ -1,0 +1,251 @@
+// The sign-in screen with the app's own client against the stand-in: e-mail
+// sign-up and sign-in, the checks made before any request, a sign-up that waits
+// for its e-mailed code, the password reset, the phone-code sign-in through the
+// own API, network failures, guest mode, and the tab that follows the language.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { kvRaw, setKv } from '@/core/kv';
+import { setLang } from '@/core/lang';
+import { supabase } from '@/data/backend';
+import { getDataMode, setDataMode } from '@/data/hub';
+import { TOUR_SEEN_KEY } from '@/settings/tour';
+
+import {
+  confirmSignupByCode,
+  fault,
+  freshEmail,
+  newClient,
+  sentCode,
+  signUpUser,
+} from '../../../test/helpers/standIn';
+import { until as untilRaw } from '../../../test/helpers/wait';
+import { AuthScreen } from '../AuthScreen';
+
+jest.mock('@/core/buildInfo', () => {
+  const { standInBuildInfo } = require('../../../test/helpers/standIn');
+  const info = standInBuildInfo();
+  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
+});
+
+const client = supabase!;
+const PASSWORD = 'pass-word-1';
+
+interface Shown {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+let alerts: Shown[] = [];
+
+beforeEach(async () => {
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons });
+  });
+  await AsyncStorage.clear();
+  setKv(AsyncStorage);
+  await setLang('zh');
+  await setDataMode('cloud');
+  await kvRaw.setItem(TOUR_SEEN_KEY, '1');
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await client.auth.signOut({ scope: 'local' });
+});
+
+// The screen changes state as requests end: wait inside act.
+const until = (check: () => boolean | Promise<boolean>, what: string) => act(() => untilRaw(check, what));
+const signedInAs = async () => (await client.auth.getSession()).data.session?.user ?? null;
+const waitForSession = () => until(async () => (await signedInAs()) !== null, 'a session');
+
+async function alerted(title: string): Promise<Shown> {
+  await waitFor(() => expect(alerts.map((a) => a.title)).toContain(title));
+  return alerts.find((a) => a.title === title)!;
+}
+
+function press(alert: Shown, text: string) {
+  const b = alert.buttons?.find((x) => x.text === text);
+  if (!b) throw new Error(`no button ${text} in ${alert.title}`);
+  act(() => b.onPress?.());
+}
+
+function emailTab(email: string, password: string) {
+  render(<AuthScreen />);
+  fireEvent.press(screen.getByTestId('auth-tab-email'));
+  fireEvent.changeText(screen.getByTestId('auth-email'), email);
+  fireEvent.changeText(screen.getByTestId('auth-password'), password);
+}
+
+const freshPhone = () => `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+
+describe('e-mail and password', () => {
+  it('signs up into a session and shows the tour again for the new account', async () => {
+    const email = freshEmail();
+    emailTab(`  ${email} `, PASSWORD);
+    fireEvent.press(screen.getByText('注册新账号'));
+    await waitForSession();
+    expect((await signedInAs())!.email).toBe(email);
+    await until(async () => (await kvRaw.getItem(TOUR_SEEN_KEY)) === null, 'the tour reset');
+    expect(alerts).toEqual([]);
+  });
+
+  it('signs in with the right password and says so for a wrong one', async () => {
+    const user = await signUpUser();
+    emailTab(user.email, 'abc');
+    fireEvent.press(screen.getByTestId('auth-sign-in'));
+    const failed = await alerted('失败');
+    expect(failed.message).toMatch(/invalid login credentials/i);
+    expect(await signedInAs()).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('auth-password'), user.password);
+    fireEvent.press(screen.getByTestId('auth-sign-in'));
+    await waitForSession();
+    expect((await signedInAs())!.id).toBe(user.id);
+    expect(await kvRaw.getItem(TOUR_SEEN_KEY)).toBe('1');
+  });
+
+  it.each([
+    ['up', '', PASSWORD, '先填邮箱'],
+    ['up', 'name@mail', PASSWORD, '邮箱地址看着不对'],
+    ['up', 'name@mail.com', '', '先填密码'],
+    ['up', 'name@mail.com', 'abc', '密码至少 6 位'],
+    ['in', '   ', 'abc', '先填邮箱'],
+    ['in', 'name@mail.com', '', '先填密码'],
+  ])('%s with %j / %j is refused with %s before any request', async (mode, email, password, title) => {
+    const spy = jest.spyOn(client.auth, mode === 'up' ? 'signUp' : 'signInWithPassword');
+    emailTab(email, password);
+    fireEvent.press(mode === 'up' ? screen.getByText('注册新账号') : screen.getByTestId('auth-sign-in'));
+    expect(alerts.map((a) => a.title)).toEqual([title]);
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('a sign-up that waits for its code opens the code view; signing in before it offers a code, which gets in', async () => {
+    const email = freshEmail();
+    await confirmSignupByCode(email);
+    emailTab(email, PASSWORD);
+    fireEvent.press(screen.getByText('注册新账号'));
+    await screen.findByTestId('auth-email-code');
+    expect(screen.getByText('填验证码')).toBeTruthy();
+    expect(screen.getByText('60 秒后可以重发')).toBeTruthy();
+    expect(screen.queryByTestId('auth-new-password')).toBeNull();
+    expect(await signedInAs()).toBeNull();
+
+    fireEvent.press(screen.getByText('回去登录'));
+    fireEvent.press(screen.getByTestId('auth-sign-in'));
+    press(await alerted('这个邮箱还没验证'), '发验证码');
+    await alerted('验证码发出去了');
+    const code = (await sentCode({ email }))!;
+    fireEvent.changeText(screen.getByTestId('auth-email-code'), `${code}x`);
+    fireEvent.press(screen.getByTestId('auth-email-verify'));
+    await waitForSession();
+    expect((await signedInAs())!.email).toBe(email);
+  });
+
+  it('resets a forgotten password by e-mailed code', async () => {
+    const user = await signUpUser();
+    emailTab(user.email, '');
+    fireEvent.press(screen.getByText('忘了密码?'));
+    await alerted('验证码发出去了');
+    expect(screen.getByText('重设密码')).toBeTruthy();
+    const code = (await sentCode({ email: user.email }))!;
+
+    fireEvent.changeText(screen.getByTestId('auth-email-code'), code.slice(0, 5));
+    fireEvent.changeText(screen.getByTestId('auth-new-password'), 'new-pass-2');
+    fireEvent.press(screen.getByTestId('auth-email-verify'));
+    expect(alerts.map((a) => a.title)).toEqual(['验证码发出去了', '验证码至少 6 位']);
+
+    fireEvent.changeText(screen.getByTestId('auth-email-code'), code === '000000' ? '111111' : '000000');
+    fireEvent.press(screen.getByTestId('auth-email-verify'));
+    const wrong = await alerted('验证码不对, 或者过期了');
+    expect(wrong.buttons!.map((b) => b.text)).toEqual(['重发一个', '回去登录']);
+
+    fireEvent.changeText(screen.getByTestId('auth-email-code'), code);
+    fireEvent.press(screen.getByTestId('auth-email-verify'));
+    await waitForSession();
+    await until(async () => {
+      const { error } = await newClient().auth.signInWithPassword({ email: user.email, password: 'new-pass-2' });
+      return !error;
+    }, 'the new password');
+  });
+
+  it('a network failure on sign-in offers guest mode', async () => {
+    const user = await signUpUser();
+    await fault(user.id, { path: '/auth/v1/token', drop: true });
+    emailTab(user.email, user.password);
+    fireEvent.press(screen.getByTestId('auth-sign-in'));
+    const net = await alerted('网络连不上');
+    expect(net.buttons!.map((b) => b.text)).toEqual(['再试一次', '先试试', '取消']);
+    press(net, '先试试');
+    await until(async () => (await kvRaw.getItem('trial.on')) === '1', 'guest mode');
+    expect(getDataMode()).toBe('local');
+  });
+});
+
+describe('phone code', () => {
+  it('signs a new number in through the own API and opens the tour again', async () => {
+    const phone = freshPhone();
+    render(<AuthScreen />);
+    fireEvent.changeText(screen.getByTestId('auth-phone'), `+86 ${phone}x`);
+    expect(screen.getByTestId('auth-phone').props.value).toBe(`+86 ${phone}`);
+    fireEvent.press(screen.getByTestId('auth-sms-send'));
+    await screen.findByTestId('auth-sms-code');
+    expect(screen.getByText(`${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`)).toBeTruthy();
+    const code = (await sentCode({ phone }))!;
+
+    fireEvent.changeText(screen.getByTestId('auth-sms-code'), code === '000000' ? '111111' : '000000');
+    fireEvent.press(screen.getByTestId('auth-sms-verify'));
+    const wrong = await alerted('验证码不对');
+    expect(wrong.message).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('auth-sms-code'), `${code}99`);
+    expect(screen.getByTestId('auth-sms-code').props.value).toBe(code);
+    fireEvent.press(screen.getByTestId('auth-sms-verify'));
+    await waitForSession();
+    expect((await signedInAs())!.phone).toBe(phone);
+    await until(async () => (await kvRaw.getItem(TOUR_SEEN_KEY)) === null, 'the tour reset');
+  });
+
+  it('keeps the tour for an account made while guest mode is on, and refuses a wrong number locally', async () => {
+    await kvRaw.setItem('trial.on', '1');
+    render(<AuthScreen />);
+    fireEvent.changeText(screen.getByTestId('auth-phone'), '12912345678');
+    fireEvent.press(screen.getByTestId('auth-sms-send'));
+    expect(alerts.map((a) => a.title)).toEqual(['手机号看着不对']);
+
+    const phone = freshPhone();
+    fireEvent.changeText(screen.getByTestId('auth-phone'), phone);
+    fireEvent.press(screen.getByTestId('auth-sms-send'));
+    await screen.findByTestId('auth-sms-code');
+    fireEvent.changeText(screen.getByTestId('auth-sms-code'), (await sentCode({ phone }))!);
+    fireEvent.press(screen.getByTestId('auth-sms-verify'));
+    await waitForSession();
+    expect(await kvRaw.getItem(TOUR_SEEN_KEY)).toBe('1');
+  });
+});
+
+describe('the rest of the screen', () => {
+  it('"先试试 · 不用注册" enters guest mode in local mode', async () => {
+    render(<AuthScreen />);
+    fireEvent.press(screen.getByText('先试试 · 不用注册'));
+    await until(async () => (await kvRaw.getItem('trial.on')) === '1', 'guest mode');
+    expect(getDataMode()).toBe('local');
+    expect(alerts).toEqual([]);
+  });
+
+  it('the language picks the tab until the user does', async () => {
+    render(<AuthScreen />);
+    const selected = (m: string) => screen.getByTestId(`auth-tab-${m}`).props.accessibilityState.selected;
+    expect(selected('phone')).toBe(true);
+    await act(() => setLang('en'));
+    expect(selected('email')).toBe(true);
+    await act(() => setLang('zh'));
+    expect(selected('phone')).toBe(true);
+    fireEvent.press(screen.getByTestId('auth-tab-email'));
+    await act(() => setLang('en'));
+    await act(() => setLang('zh'));
+    expect(selected('email')).toBe(true);
+  });
+});

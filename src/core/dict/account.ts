@@ -1,0 +1,72 @@
+// Dictionary entries of the account part of the app: exact Chinese text → English.
+export const ACCOUNT_EN: Record<string, string> = {
+  // sign-in screen: main view
+  '登录后你的豆子和记录会云端同步': 'Sign in and your beans and records sync to the cloud',
+  手机号: 'Phone',
+  邮箱: 'Email',
+  获取验证码: 'Get code',
+  '没注册过的号直接建账号 · 只支持中国大陆号码': 'A new number creates an account · Mainland China numbers only',
+  '密码 (至少 6 位)': 'Password (6+ characters)',
+  注册新账号: 'Create an account',
+  '忘了密码?': 'Forgot password?',
+  隐私政策: 'Privacy policy',
+  显示密码: 'Show password',
+  隐藏密码: 'Hide password',
+  '通过 Apple 继续': 'Continue with Apple',
+  或: 'or',
+  'Apple 登录没成功': "Apple sign-in didn't work",
+
+  // code views
+  填验证码: 'Enter the code',
+  短信发到了: 'Text sent to',
+  验证: 'Verify',
+  '{n} 秒后可以重发': 'Resend in {n}s',
+  重发一个: 'Send another',
+  '发件人是代发的公司名, 不是「Tavlin」。': 'The sender is our SMS provider\'s name, not "Tavlin".',
+  '没收到? 打开「信息」左上角的过滤器, 看一眼「未知发件人」。':
+    'Nothing yet? In Messages, open the filter at the top left and check "Unknown Senders".',
+  '号码写错了? 改一下': 'Wrong number? Change it',
+  重设密码: 'Reset password',
+  验证码发到了: 'Code sent to',
+  '(可能在垃圾箱)': '(maybe in spam)',
+  '新密码 (至少 6 位)': 'New password (6+ characters)',
+  '重发会让上一封里的码作废 —— 以最新那封为准。': 'Resending voids the previous code — the newest email counts.',
+  '地址写错了? 改一下': 'Wrong address? Change it',
+  回去登录: 'Back to sign-in',
+  '邮件里只有链接没有验证码? 点那个链接也一样能办。': 'Only a link in the email, no code? Tapping the link works too.',
+
+  // alerts
+  手机号看着不对: "That doesn't look like a phone number",
+  '换会话失败, 再试一次': "Couldn't finish signing in — try again",
+  没发出去: "Couldn't send",
+  验证码不对: 'Wrong code',
+  登录失败: 'Sign-in failed',
+  '网络掐断了, 码还有效的话再点一次「验证」; 不行就等倒计时完重发一个。':
+    'The connection dropped. If the code is still valid, tap Verify again; otherwise wait for the countdown and resend.',
+  先填邮箱: 'Enter your email first',
+  邮箱地址看着不对: "That email address doesn't look right",
+  '检查一下地址写全了没有, 比如 name@qq.com 最后的 .com。':
+    'Check that the address is complete — for example the ".com" at the end of name@gmail.com.',
+  先填密码: 'Enter a password first',
+  '密码至少 6 位': 'The password needs at least 6 characters',
+  注册没成功: "Sign-up didn't work",
+  '服务器那头出了点问题, 过一会儿再试一次。': 'Something went wrong on the server — try again in a while.',
+  网络连不上: "Can't reach the network",
+  '换个网络或者过一会儿再试。想先看看的话, 不注册也能用 —— 记的东西留在这台手机上, 以后注册再带过去。':
+    'Switch networks or try again in a bit. Want a look first? You can use the app without an account — your records stay on this phone and come along when you sign up.',
+  再试一次: 'Try again',
+  取消: 'Cancel',
+  这个邮箱还没验证: "This email isn't verified yet",
+  '给你发一个验证码, 填一下就能进。': "We'll send you a code — enter it to get in.",
+  发验证码: 'Send code',
+  失败: 'Failed',
+  验证码发出去了: 'Code sent',
+  '去邮箱找那串数字 (可能在垃圾箱)。': 'Look for the digits in your inbox (maybe in spam).',
+  发不出去: "Couldn't send",
+  '验证码至少 6 位': 'The code has at least 6 digits',
+  '新密码至少 6 位': 'The new password needs at least 6 characters',
+  '验证码不对, 或者过期了': 'Wrong or expired code',
+  '如果你已经点过邮件里的链接, 那就已经验证好了, 直接回去登录。':
+    "If you already tapped the link in the email, you're verified — just go back and sign in.",
+  验证失败: 'Verification failed',
+};
