@@ -31,10 +31,14 @@ function ensureBuilt() {
   execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], { stdio: 'inherit' });
 }
 
-/** Starts the static server and the browser; returns helpers and a close function. */
-async function start() {
-  ensureBuilt();
-  const server = createStaticServer(DIST);
+/**
+ * Starts the static server and the browser; returns helpers and a close function.
+ * Options: another build folder (`dist`) with its own `ensure` step, and a
+ * `rewrite` of the served HTML and JavaScript (see scripts/static-server.js).
+ */
+async function start({ dist = DIST, ensure = ensureBuilt, rewrite } = {}) {
+  ensure();
+  const server = createStaticServer(dist, { rewrite });
   const port = await listen(server, 0);
   const browser = await chromium.launch({
     executablePath: findChromium(),

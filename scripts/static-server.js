@@ -1,5 +1,6 @@
 // Serves the exported web app from dist/ on 127.0.0.1, with index.html for any
-// path that is not a file (client-side routes).
+// path that is not a file (client-side routes). With `rewrite`, the text of each
+// HTML and JavaScript file is passed through it as it is served.
 const http = require('http');
 const fs = require('fs');
 const path = require('path');
@@ -18,7 +19,9 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-function createStaticServer(root) {
+const TEXT = new Set(['.html', '.js']);
+
+function createStaticServer(root, { rewrite } = {}) {
   const base = path.resolve(root);
   return http.createServer((req, res) => {
     let rel;
@@ -35,11 +38,13 @@ function createStaticServer(root) {
       res.writeHead(404).end('not built');
       return;
     }
+    const ext = path.extname(target).toLowerCase();
     res.writeHead(200, {
-      'content-type': TYPES[path.extname(target).toLowerCase()] || 'application/octet-stream',
+      'content-type': TYPES[ext] || 'application/octet-stream',
       'cache-control': 'no-store',
     });
-    fs.createReadStream(target).pipe(res);
+    if (rewrite && TEXT.has(ext)) res.end(rewrite(fs.readFileSync(target, 'utf8')));
+    else fs.createReadStream(target).pipe(res);
   });
 }
 

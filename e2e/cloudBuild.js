@@ -1,0 +1,55 @@
+// The web build in cloud mode for the browser tests, in dist-cloud/. A backend's
+// address and key are fixed when the app is built, but each test run starts its
+// own stand-in on free ports: so the build carries placeholder addresses and key,
+// and the test's static server puts the running stand-in's in their place as it
+// serves the files (`rewriteFor`).
+//
+//   node e2e/cloudBuild.js    builds dist-cloud/ afresh (scripts/test-all.sh)
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const ROOT = path.join(__dirname, '..');
+const DIST_CLOUD = path.join(ROOT, 'dist-cloud');
+
+const PLACEHOLDER = Object.freeze({
+  url: 'http://backend.tavlin-e2e.invalid',
+  cnUrl: 'http://cn.tavlin-e2e.invalid',
+  key: 'tavlin-e2e-public-key-placeholder',
+});
+
+function build() {
+  execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      TAVLIN_WEB_OUT: 'dist-cloud',
+      TAVLIN_BACKEND_URL: PLACEHOLDER.url,
+      TAVLIN_BACKEND_KEY: PLACEHOLDER.key,
+      TAVLIN_API_HOST_CF: `${PLACEHOLDER.url}/api`,
+      TAVLIN_API_HOST_CN: `${PLACEHOLDER.cnUrl}/api`,
+      TAVLIN_LEGACY_HOST: '',
+      TAVLIN_RECIPE_HOST: '',
+    },
+  });
+}
+
+function ensureBuilt() {
+  if (!fs.existsSync(path.join(DIST_CLOUD, 'index.html'))) build();
+}
+
+/** The text rewrite that points a served build at a running stand-in. */
+function rewriteFor(standIn) {
+  return (text) =>
+    text
+      .split(PLACEHOLDER.url)
+      .join(standIn.url)
+      .split(PLACEHOLDER.cnUrl)
+      .join(standIn.cnUrl)
+      .split(PLACEHOLDER.key)
+      .join(standIn.anonKey);
+}
+
+module.exports = { DIST_CLOUD, PLACEHOLDER, ensureBuilt, rewriteFor };
+
+if (require.main === module) build();

@@ -1,0 +1,153 @@
+// The cloud gate and guest mode in headless Chromium, on the web build in cloud
+// mode (dist-cloud/, see e2e/cloudBuild.js) pointed at a stand-in this file
+// starts: without a session only the sign-in screen shows; signing up shows the
+// app once the user's scope is applied; "先试试 · 不用注册" enters guest mode with
+// the demo bags, and registering afterwards carries the phone's rows into the
+// new account.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot } = require('./harness');
+
+let s;
+let h;
+before(async () => {
+  s = await createStandIn();
+  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await h?.close();
+  await s?.close();
+});
+
+let n = 0;
+const freshEmail = () => `e2e${Date.now().toString(36)}${n++}@test.tavlin.app`;
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+
+async function userId(email) {
+  const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
+  return r.rows[0] ? r.rows[0].id : null;
+}
+
+async function cloudRoasts(id) {
+  const r = await s.db.asOwner((tx) => tx.query('select bean_name from public.roasts where user_id = $1 order by bean_name', [id]));
+  return r.rows.map((row) => row.bean_name);
+}
+
+/** The bag names of the local database file as the web file system stored it. */
+function localBagNames(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tavlin-files', 1);
+        open.onsuccess = () => {
+          const req = open.result.transaction('entries', 'readonly').objectStore('entries').get('idb:///doc/tavlin_db.json');
+          req.onsuccess = () => {
+            const doc = req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null;
+            resolve(doc ? doc.roasts.map((r) => r.bean_name).sort() : null);
+          };
+          req.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+  );
+}
+
+async function signUpOnScreen(page, email) {
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill('pass-word-1');
+  await page.getByText('注册新账号', { exact: true }).click();
+}
+
+test('cloud mode without a session shows only the sign-in screen; signing up shows the app', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await page.getByText('先试试 · 不用注册', { exact: true }).waitFor();
+  assert.strictEqual(await page.locator('[data-testid="tab-index"]').count(), 0);
+  assert.strictEqual(await page.locator('[data-testid="screen-BeansScreen"]').count(), 0);
+  await screenshot(page, 'signin-phone');
+  await byTestId(page, 'auth-tab-email').click();
+  await screenshot(page, 'signin-email');
+
+  const email = freshEmail();
+  await signUpOnScreen(page, email);
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'tab-index').waitFor();
+  assert.strictEqual(await page.locator('[data-testid="screen-AuthScreen"]').count(), 0);
+  const id = await userId(email);
+  assert.ok(id, 'the account exists');
+  // The app shows only once the user's scope is applied: its per-user keys are there by then.
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  assert.ok(keys.some((k) => k.startsWith(`u.${id}.`)), `per-user keys of ${id}: ${keys}`);
+  await screenshot(page, 'signin-signed-up');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('guest mode shows the demo bags; registering carries the rows into the new account', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await page.getByText('先试试 · 不用注册', { exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'tab-index').waitFor();
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('data.mode')), 'local');
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.on')), '1');
+  let bags = null;
+  for (let i = 0; i < 50 && !bags; i++) {
+    bags = await localBagNames(page);
+    if (!bags) await page.waitForTimeout(100);
+  }
+  assert.strictEqual(bags.length, 2, `the demo bags: ${JSON.stringify(bags)}`);
+  await screenshot(page, 'guest-bags');
+
+  // No screen offers registering yet: do what its action does (ask for the
+  // carry, switch to cloud mode) and start the app again.
+  await page.evaluate(() => {
+    localStorage.setItem('trial.carry', '1');
+    localStorage.setItem('data.mode', 'cloud');
+  });
+  await page.reload();
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  const email = freshEmail();
+  await signUpOnScreen(page, email);
+  const dialog = byTestId(page, 'dialog');
+  await dialog.getByText('试用时记的已经带过来了', { exact: true }).waitFor({ timeout: 20000 });
+  await screenshot(page, 'guest-carried');
+  await dialog.getByRole('button').first().click();
+  await screenOf(page, 'BeansScreen').waitFor();
+
+  const id = await userId(email);
+  assert.deepStrictEqual(await cloudRoasts(id), bags);
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.on')), null);
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.carry')), null);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a mainland number signs in with its text-message code through the own API', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  const phone = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
+  await byTestId(page, 'auth-phone').fill(phone);
+  await byTestId(page, 'auth-sms-send').click();
+  await byTestId(page, 'auth-sms-code').waitFor({ timeout: 20000 });
+  const res = await fetch(`${s.url}/__standin/codes?phone=${phone}`, { headers: { authorization: `Bearer ${s.serviceKey}` } });
+  const { code } = await res.json();
+  await byTestId(page, 'auth-sms-code').fill(code);
+  await screenshot(page, 'signin-sms-code');
+  await byTestId(page, 'auth-sms-verify').click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where phone = $1', [phone]));
+  assert.strictEqual(r.rows.length, 1);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
