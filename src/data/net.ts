@@ -50,6 +50,9 @@ const NETWORK_FRAGMENTS = [
   'econnreset',
   'enotfound',
   'load failed',
+  // what browsers say for the same failures (the web build): Chrome, Firefox
+  'failed to fetch',
+  'networkerror',
 ];
 
 /** The sentence shown for a network failure; it stays Chinese in both languages. */

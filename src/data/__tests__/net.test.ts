@@ -231,6 +231,8 @@ describe('network-failure helpers', () => {
     ['SSL handshake', true],
     ['read ECONNRESET', true],
     ['Load failed', true],
+    ['TypeError: Failed to fetch', true],
+    ['NetworkError when attempting to fetch resource.', true],
     ['duplicate key value violates unique constraint', false],
     ['', false],
   ])('isNetworkError(%j) is %s', (message, yes) => {
