@@ -9,7 +9,7 @@ import { countryKey } from '@/core/places';
 import { nowIso } from '@/platform/clock';
 
 import { asMode, type BrewMode } from './brewFields';
-import { newestFirstText, numberOf, present, textOf as text } from './cells';
+import { newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
 import { supabase } from './backend';
 import { PAGE_ROWS, upsertLocal } from './cloudCache';
 import { deleteCloudRow, rowOr, rowsOr, writeBack } from './cloudRows';
@@ -87,12 +87,6 @@ export function newestFirst(a: Row, b: Row): number {
 
 const sortedNewest = (rows: readonly Row[]): Row[] => rows.slice().sort(newestFirst);
 
-function bagsById(roasts: readonly Row[]): Map<string, Row> {
-  const m = new Map<string, Row>();
-  for (const r of roasts) if (present(r.id) && !m.has(String(r.id))) m.set(String(r.id), r);
-  return m;
-}
-
 type Assignable = Record<string, unknown>;
 
 function put(item: Assignable, key: string, v: unknown): void {
@@ -168,7 +162,7 @@ const EMPTY: BrewItem[] = [];
 
 export function brewItemsOf(snap: Tables): BrewItem[] {
   if (listCache && listCache.snap === snap) return listCache.items;
-  const bags = bagsById(snap.roasts);
+  const bags = rowsById(snap.roasts);
   const items = sortedNewest(snap.brews).map((b) => brewItemOf(b, b.roast_id ? bags.get(String(b.roast_id)) : undefined));
   listCache = { snap, items };
   return items;
@@ -387,7 +381,7 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
     });
   }
   const d = await db();
-  const bags = bagsById(d.roasts);
+  const bags = rowsById(d.roasts);
   return d.brews.map((b) => ({ ...b, roast_date: (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null }));
 }
 
@@ -406,8 +400,7 @@ export interface MatchCandidate {
 
 export async function getRoastsForMatch(): Promise<MatchCandidate[]> {
   const t = await tables();
-  const coffees = new Map<string, Row>();
-  for (const c of t.coffees) if (present(c.id) && !coffees.has(String(c.id))) coffees.set(String(c.id), c);
+  const coffees = rowsById(t.coffees);
   const bags = t.roasts.slice().sort(byRoastDateDesc);
   return bags.map((r) => {
     const c = r.coffee_id ? coffees.get(String(r.coffee_id)) : undefined;
@@ -516,7 +509,7 @@ export async function getAllPhotos(): Promise<AlbumPhoto[]> {
       });
     }
   }
-  const bags = bagsById(t.roasts);
+  const bags = rowsById(t.roasts);
   for (const b of t.brews) {
     const photos = asList(b.photos);
     if (photos.length === 0) continue;

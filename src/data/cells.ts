@@ -25,3 +25,10 @@ export function newestFirstText(x: string, y: string): number {
   if (y === '') return -1;
   return x < y ? 1 : -1;
 }
+
+/** Rows by their id as text: the first row of an id wins, rows without one are left out. */
+export function rowsById<T extends { id?: unknown }>(rows: readonly T[]): Map<string, T> {
+  const m = new Map<string, T>();
+  for (const r of rows) if (present(r.id) && !m.has(String(r.id))) m.set(String(r.id), r);
+  return m;
+}

@@ -7,7 +7,7 @@ import { createStore } from '@/core/store';
 
 import { supabase } from './backend';
 import { roastSearchText } from './bagList';
-import { newestFirstText, numberOf, numberOr0 as num, present, textOf } from './cells';
+import { newestFirstText, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
 import { asMode, type BrewMode } from './brewFields';
 import { rowOr, rowsOr } from './cloudRows';
 import { LEVELS, STD, isLocal, useTables, type Tables } from './hub';
@@ -248,16 +248,11 @@ export interface CoffeeIndex {
 
 /** Coffees by id (the first row of an id wins) and each coffee's scores reduced to {total, roast_id}. */
 export function indexCoffees(coffees: readonly Row[], scores: readonly Row[]): CoffeeIndex {
-  const byId = new Map<string, Row>();
-  for (const c of coffees) {
-    const id = c.id;
-    if (present(id) && !byId.has(String(id))) byId.set(String(id), c);
-  }
   const byCoffee = new Map<string, Row[]>();
   for (const s of scores) {
     if (present(s.coffee_id)) pushTo(byCoffee, String(s.coffee_id), { total: stdSum(s), roast_id: s.roast_id ?? null });
   }
-  return { coffees: byId, scores: byCoffee };
+  return { coffees: rowsById(coffees), scores: byCoffee };
 }
 
 /** A copy of the bag row with its coffee joined under `coffees` (none when `coffee_id` names no coffee). */

@@ -5,7 +5,7 @@
 import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from './backend';
-import { newestFirstText as descEmptyLast, numberOr0 as num0, present } from './cells';
+import { newestFirstText as descEmptyLast, numberOr0 as num0, present, rowsById } from './cells';
 import { upsertLocal } from './cloudCache';
 import { deleteCloudRow, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
@@ -147,12 +147,6 @@ export function scoreYears(scores: readonly ScoreItem[], bags: readonly RoastVie
 
 // ---- the score list -------------------------------------------------------------------------
 
-function byId(rows: readonly Row[]): Map<string, Row> {
-  const m = new Map<string, Row>();
-  for (const r of rows) if (present(r.id) && !m.has(String(r.id))) m.set(String(r.id), r);
-  return m;
-}
-
 const itemIn = (coffees: Map<string, Row>, bags: Map<string, Row>) => (s: Row) =>
   scoreRowToItem(
     s,
@@ -167,7 +161,7 @@ export function scoreItemsOf(snap: Tables): ScoreItem[] {
   if (listCache && listCache.snap === snap) return listCache.items;
   const keyed = snap.scores.map((s) => ({ s, at: touchedAt(s) ?? '' }));
   keyed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1));
-  const items = keyed.map(({ s }) => s).map(itemIn(byId(snap.coffees), byId(snap.roasts)));
+  const items = keyed.map(({ s }) => s).map(itemIn(rowsById(snap.coffees), rowsById(snap.roasts)));
   listCache = { snap, items };
   return items;
 }
@@ -421,7 +415,7 @@ export async function getScoresForCoffee(coffeeId: string): Promise<ScoreItem[]>
   }
   const d = await db();
   const coffee = d.coffees.find((c) => c.id === coffeeId);
-  const bags = byId(d.roasts);
+  const bags = rowsById(d.roasts);
   const own = d.scores.filter((s) => s.coffee_id === coffeeId);
   own.sort((a, b) => {
     const x = present(a.created_at) ? String(a.created_at) : '';
@@ -534,7 +528,7 @@ export async function getRoasterScoreRows(): Promise<RoasterScoreRow[]> {
       .filter(kept);
   }
   const d = await db();
-  const coffees = byId(d.coffees);
+  const coffees = rowsById(d.coffees);
   const rows: RoasterScoreRow[] = [];
   for (const s of d.scores) {
     const c = present(s.coffee_id) ? coffees.get(String(s.coffee_id)) : undefined;
