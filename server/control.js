@@ -19,29 +19,24 @@ function createControl() {
   const log = [];
 
   async function match(req, url, body, userOf) {
-    if (!faults.length) return null;
-    let user;
-    let userKnown = false;
-    for (const f of faults) {
-      if (f.method && f.method !== req.method) continue;
-      if (f.path && !url.pathname.startsWith(f.path)) continue;
-      if (f.query && !url.search.includes(f.query)) continue;
-      if (f.host && req.headers.host !== f.host) continue;
-      if (!f.all) {
-        if (!userKnown) {
-          user = await userOf();
-          userKnown = true;
-        }
-        if (user !== f.userId) continue;
-      }
-      if (f.times !== null) {
-        f.times -= 1;
-        if (f.times <= 0) faults.splice(faults.indexOf(f), 1);
-      }
-      f.hits += 1;
-      return f;
+    const fits = (f) =>
+      (!f.method || f.method === req.method) &&
+      (!f.path || url.pathname.startsWith(f.path)) &&
+      (!f.query || url.search.includes(f.query)) &&
+      (!f.host || req.headers.host === f.host);
+    if (!faults.some(fits)) return null;
+    // The account is looked up before the pick, so that the pick and the use of a
+    // switch happen in one step: two requests at once never both take the last
+    // use of a switch.
+    const user = faults.some((f) => fits(f) && !f.all) ? await userOf() : undefined;
+    const f = faults.find((x) => fits(x) && (x.all || x.userId === user));
+    if (!f) return null;
+    if (f.times !== null) {
+      f.times -= 1;
+      if (f.times <= 0) faults.splice(faults.indexOf(f), 1);
     }
-    return null;
+    f.hits += 1;
+    return f;
   }
 
   function addFault(spec) {
