@@ -4,7 +4,7 @@
 import { todayIso, yearOfRoast } from '@/core/dates';
 import { nowIso } from '@/platform/clock';
 
-import { numberOf } from './cells';
+import { isBlank, numberOf } from './cells';
 import { PAGE_ROWS, removeLocalBy, upsertLocal } from './cloudCache';
 import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient } from './hub';
@@ -16,8 +16,6 @@ import type { Row } from './transfer';
 import { queueBagPhoto } from './uploads';
 
 export type StorageMode = 'room' | 'fridge' | 'freezer';
-
-const isBlank = (v: unknown): boolean => v === null || v === undefined || v === '';
 
 // ---- shared row rules ------------------------------------------------------------------------
 

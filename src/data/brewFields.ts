@@ -6,7 +6,7 @@ import { durationUnit, fmtDuration, parseDuration } from '@/core/durations';
 import { extractionYield } from '@/devices/extraction';
 import { nowIso } from '@/platform/clock';
 
-import { numberOf as asNumber } from './cells';
+import { numberOf as asNumber, isBlank } from './cells';
 import { isRecord as isObject } from './transfer';
 
 export type BrewMode = 'filter' | 'immersion' | 'espresso' | 'cold';
@@ -258,8 +258,6 @@ export async function saveBrewFieldConfig(mode: string, config: BrewFieldConfig)
 export type FormValues = Record<string, string>;
 type BrewRowLike = Record<string, unknown>;
 
-const isEmptyCell = (v: unknown): boolean => v === null || v === undefined || v === '';
-
 export function carriesOver(field: BrewField, lastBrewedAt: string | null | undefined, today: string): boolean {
   if (field.noPrefill) return false;
   if (field.sameDayOnly) return (lastBrewedAt ?? '').slice(0, 10) === today;
@@ -282,7 +280,7 @@ export function prefillValues(
     const def = defaults[f.key];
     if (typeof cur === 'string' && cur !== '') out[f.key] = cur;
     else if (typeof def === 'string' && def !== '') out[f.key] = def;
-    else if (lastRow && carriesOver(f, lastAt, today) && !isEmptyCell(lastRow[f.column])) {
+    else if (lastRow && carriesOver(f, lastAt, today) && !isBlank(lastRow[f.column])) {
       out[f.key] = cellText(f, lastRow[f.column]);
     }
   }
@@ -348,7 +346,7 @@ const joinParts = (parts: string[]) => parts.filter((p) => p !== '').join(' | ')
 export function brewDetailRows(row: BrewRowLike, mode: string = 'filter'): BrewDetailRow[] {
   const cell = (f: BrewField): string => {
     const v = row[f.column];
-    if (v === null || v === undefined || v === '') return '';
+    if (isBlank(v)) return '';
     if (f.kind === 'time') return typeof v === 'number' && Number.isFinite(v) ? fmtDuration(v) : String(v);
     return String(v);
   };

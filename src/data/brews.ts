@@ -9,7 +9,7 @@ import { countryKey } from '@/core/places';
 import { nowIso } from '@/platform/clock';
 
 import { asMode, type BrewMode } from './brewFields';
-import { newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
+import { isBlank, newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
 import { supabase } from './backend';
 import { PAGE_ROWS, upsertLocal } from './cloudCache';
 import { deleteCloudRow, rowOr, rowsOr, writeBack } from './cloudRows';
@@ -76,7 +76,7 @@ const UNNAMED = '未命名';
 /** The row a new brew is stored as: its own id when it carries one, and today when it has no date. */
 export function brewForInsert(row: Row, today: string): Brew {
   const id = typeof row.id === 'string' && row.id !== '' ? row.id : genId();
-  const brewedAt = present(row.brewed_at) && row.brewed_at !== '' ? row.brewed_at : today;
+  const brewedAt = isBlank(row.brewed_at) ? today : row.brewed_at;
   return { ...row, id, brewed_at: brewedAt as string };
 }
 

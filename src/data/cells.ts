@@ -3,6 +3,9 @@
 
 export const present = (v: unknown): boolean => v !== null && v !== undefined;
 
+/** Missing, or the empty text. */
+export const isBlank = (v: unknown): boolean => !present(v) || v === '';
+
 /** A number, or a non-blank text read as one; NaN for anything else. */
 export function numberOf(v: unknown): number {
   if (typeof v === 'number') return v;

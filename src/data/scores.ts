@@ -5,7 +5,7 @@
 import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from './backend';
-import { newestFirstText as descEmptyLast, numberOr0 as num0, present, rowsById } from './cells';
+import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById } from './cells';
 import { upsertLocal } from './cloudCache';
 import { deleteCloudRow, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
@@ -69,7 +69,6 @@ export const LINK_FIELDS = [
   'year',
 ] as const;
 
-const isBlank = (v: unknown): boolean => v === null || v === undefined || v === '';
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 // ---- pure rules ----------------------------------------------------------------------------
