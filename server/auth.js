@@ -13,7 +13,7 @@ const scrypt = promisify(crypto.scrypt);
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 const REUSE_INTERVAL_MS = 10_000;
 const CODE_TTL_MS = 10 * 60_000;
-const PHONE_CODE_TRIES = 5;
+const CODE_TRIES = 5;
 const SIGN_IN_HASH_TTL_MS = 5 * 60_000;
 
 function authError(status, code, message, extra = {}) {
@@ -129,9 +129,18 @@ function createAuth({ db, secret, issuer, settings, log }) {
     return code;
   }
 
+  /**
+   * Takes a sent code: right code and kind, not expired, used once. A code dies
+   * after CODE_TRIES wrong guesses, so it cannot be guessed.
+   */
   function takeCode(key, token, types) {
     const c = codes.get(key);
-    if (!c || c.expires < Date.now() || !types.includes(c.type) || c.code !== String(token)) return false;
+    if (!c || c.expires < Date.now() || !types.includes(c.type)) return false;
+    if (c.code !== String(token)) {
+      c.misses = (c.misses || 0) + 1;
+      if (c.misses >= CODE_TRIES) codes.delete(key);
+      return false;
+    }
     codes.delete(key);
     return true;
   }
@@ -390,23 +399,6 @@ function createAuth({ db, secret, issuer, settings, log }) {
     });
   }
 
-  /**
-   * Takes a text-message code of the own API: right code and kind, not expired.
-   * A code dies after PHONE_CODE_TRIES wrong guesses, so it cannot be guessed.
-   */
-  function takePhoneCode(phone, code, type) {
-    const key = `phone:${phone}`;
-    const c = codes.get(key);
-    if (!c || c.expires < Date.now() || c.type !== type) return false;
-    if (c.code !== code) {
-      c.misses = (c.misses || 0) + 1;
-      if (c.misses >= PHONE_CODE_TRIES) codes.delete(key);
-      return false;
-    }
-    codes.delete(key);
-    return true;
-  }
-
   /** The own API's sign-in by phone: the account of the number, made when there is none. */
   async function phoneSignIn(phone) {
     return db.asOwner(async (tx) => {
@@ -441,7 +433,8 @@ function createAuth({ db, secret, issuer, settings, log }) {
   return {
     handle,
     sendPhoneCode: (phone, type) => issueCode(`phone:${phone}`, type),
-    takePhoneCode,
+    /** Takes a text-message code of the own API (see takeCode). */
+    takePhoneCode: (phone, code, type) => takeCode(`phone:${phone}`, code, [type]),
     phoneSignIn,
     bindPhone,
     /** The next sign-up of this address gets no session until its e-mailed code is verified (test switch). */

@@ -160,3 +160,13 @@ test('an address set to confirm by code signs up without a session and cannot si
   assert.equal((await auth('/verify', { type: 'signup', email, token: code })).status, 200);
   assert.equal((await auth('/token?grant_type=password', { email, password: 'pass-word-1' })).status, 200);
 });
+
+test('a code of the account service dies after five wrong guesses too', async () => {
+  const email = `g${Date.now()}@test.tavlin.app`;
+  assert.equal((await auth('/otp', { email })).status, 200);
+  const res = await fetch(`${s.url}/__standin/codes?email=${encodeURIComponent(email)}`, { headers: { authorization: `Bearer ${s.serviceKey}` } });
+  const { code } = await res.json();
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) assert.equal((await auth('/verify', { type: 'email', email, token: wrong })).status, 403);
+  assert.equal((await auth('/verify', { type: 'email', email, token: code })).status, 403);
+});
