@@ -13,6 +13,7 @@ import { rowOr, rowsOr } from './cloudRows';
 import { LEVELS, STD, isLocal, useTables, type Tables } from './hub';
 import { imgFast } from './imageUrls';
 import { db } from './localDb';
+import { starOf } from './scoring';
 import type { Row } from './transfer';
 
 /** One bag: a row of table `roasts` (snake_case columns). */
@@ -145,9 +146,7 @@ export function stdSum(row: Row): number {
 export function scoreLite(row: Row): ScoreLite {
   const kept = numberOf(row.total);
   const total = Number.isFinite(kept) && kept !== 0 ? kept : stdSum(row);
-  const r = row.rating;
-  const star = total > 0 ? null : typeof r === 'number' && r > 0 && r <= 5 ? r : null;
-  return { total, star };
+  return { total, star: starOf(row, total) };
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -235,11 +234,8 @@ export function rowToRoast(row: JoinedRoast, stats: BagStats = NO_STATS): RoastV
 
 // ---- building the bag list ---------------------------------------------------------------
 
-function doseOf(b: Row): number {
-  const d = b.dose_g;
-  if (typeof d === 'number') return Number.isFinite(d) ? d : 0;
-  return d === null || d === undefined || d === '' ? 0 : num(d);
-}
+/** A brew's dose in grams; a missing or unreadable dose counts 0. */
+const doseOf = (b: Row): number => num(b.dose_g);
 
 export interface CoffeeIndex {
   coffees: Map<string, Row>;
@@ -278,7 +274,7 @@ interface Tally {
 const newTally = (): Tally => ({ used: 0, count: 0, last: '', notes: [], comments: [], scores: [] });
 
 function tallyOf(tally: Map<string, Tally>, rid: unknown): Tally {
-  const id = typeof rid === 'string' ? rid : String(rid);
+  const id = String(rid);
   let t = tally.get(id);
   if (t === undefined) {
     t = newTally();
@@ -289,10 +285,8 @@ function tallyOf(tally: Map<string, Tally>, rid: unknown): Tally {
 
 /** The time a brew counts as made at: its date, else its creation time, as text. */
 function brewTime(b: Row): string {
-  const d = b.brewed_at;
-  if (d !== null && d !== undefined && d !== '') return typeof d === 'string' ? d : String(d);
-  const c = b.created_at;
-  return c === null || c === undefined ? '' : typeof c === 'string' ? c : String(c);
+  const d = textOf(b.brewed_at);
+  return d !== '' ? d : textOf(b.created_at);
 }
 
 /** One pass over the brews and one over the scores: per bag its doses, count, last brew, notes and scores. */
