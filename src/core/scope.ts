@@ -82,11 +82,22 @@ const LOADS: readonly (() => Promise<unknown>)[] = [
   loadLabs,
 ];
 
+// Every application or clearing of a scope takes the next turn. An application
+// overtaken by a later one (or by a clearing) stops where it is, so a late
+// finish can never set its scope back over the one now in force.
+let turn = 0;
+
 export async function applyUserScope(scope: string): Promise<void> {
+  const mine = ++turn;
+  const overtaken = () => mine !== turn;
   await step(migrateScopeOnce);
+  if (overtaken()) return;
   setKvUser(scope);
   quiet(photoUsage.retry(scope));
-  for (const load of LOADS) await step(load);
+  for (const load of LOADS) {
+    await step(load);
+    if (overtaken()) return;
+  }
   quiet(refreshLabs());
   quiet(step(watchDevices));
   quiet(step(watchRestWindow));
@@ -95,6 +106,7 @@ export async function applyUserScope(scope: string): Promise<void> {
 }
 
 export function clearUserScope(): void {
+  turn += 1;
   setKvUser(null);
   for (const load of LOADS) quiet(step(load));
 }

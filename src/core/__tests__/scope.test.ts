@@ -24,6 +24,20 @@ beforeEach(async () => {
 
 const keys = async () => [...(await AsyncStorage.getAllKeys())].sort();
 
+/** Holds every read of the migration marker until the test releases it, in any order. */
+function holdMarkerReads(): (() => void)[] {
+  const held: (() => void)[] = [];
+  setKv({
+    getItem: (k) =>
+      k === MIGRATED_KEY
+        ? new Promise((resolve) => held.push(() => resolve(AsyncStorage.getItem(k))))
+        : AsyncStorage.getItem(k),
+    setItem: (k, v) => AsyncStorage.setItem(k, v),
+    removeItem: (k) => AsyncStorage.removeItem(k),
+  });
+  return held;
+}
+
 describe('applying a user scope', () => {
   it('migrates a fresh install (nothing to copy), writes the marker and loads the scope’s settings', async () => {
     await AsyncStorage.setItem('u.local.ui.simple', '1');
@@ -117,17 +131,7 @@ describe('applying a user scope', () => {
 
 describe('the scope reaction', () => {
   it('does not let the app through on a late "local" once a session has appeared', async () => {
-    // Hold every read of the migration marker until the test releases it.
-    const held: (() => void)[] = [];
-    const slow: KvBackendLike = {
-      getItem: (k) =>
-        k === MIGRATED_KEY
-          ? new Promise((resolve) => held.push(() => resolve(AsyncStorage.getItem(k))))
-          : AsyncStorage.getItem(k),
-      setItem: (k, v) => AsyncStorage.setItem(k, v),
-      removeItem: (k) => AsyncStorage.removeItem(k),
-    };
-    setKv(slow);
+    const held = holdMarkerReads();
     type Session = { user: { id: string } } | null;
     const gate = (session: Session) => {
       const scope = userScopeOf(session, 'local', true);
@@ -165,5 +169,35 @@ describe('the scope reaction', () => {
     });
     expect(result.current).toBe('app');
     expect(kvUser()).toBe('user-1');
+  });
+
+  it('keeps the newer scope in force when the older application finishes after it', async () => {
+    await AsyncStorage.multiSet([
+      ['u.local.ui.simple', '1'],
+      ['u.user-1.ui.simple', '0'],
+    ]);
+    const held = holdMarkerReads();
+    const late = applyUserScope('local');
+    const fresh = applyUserScope('user-1');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held).toHaveLength(2);
+
+    held[1]();
+    await fresh;
+    expect(kvUser()).toBe('user-1');
+    held[0]();
+    await late;
+    expect(kvUser()).toBe('user-1');
+    expect(simpleModeOn()).toBe(false);
+  });
+
+  it('leaves the scope cleared when an application overtaken by a sign-out finishes', async () => {
+    const held = holdMarkerReads();
+    const late = applyUserScope('user-1');
+    await new Promise((r) => setTimeout(r, 0));
+    clearUserScope();
+    held[0]();
+    await late;
+    expect(kvUser()).toBeNull();
   });
 });
