@@ -174,9 +174,14 @@ function createStorage({ db }) {
       if (!obj) return storageError(404, 'not_found', 'Object not found');
       const r = await putObject(caller, dst, to, obj.bytes, obj.contentType, false);
       if (r.id && rest[1] === 'move') {
-        await db.asRole(caller.role, caller.claims, (tx) =>
-          tx.query(`delete from storage.objects where bucket_id = $1 and name = $2`, [src, from]),
+        const gone = await db.asRole(caller.role, caller.claims, (tx) =>
+          tx.query(`delete from storage.objects where bucket_id = $1 and name = $2 returning id`, [src, from]),
         );
+        if (!gone.rows.length) {
+          // The caller may read the source but not remove it: no move, and no copy left behind.
+          await db.asRole(caller.role, caller.claims, (tx) => tx.query(`delete from storage.objects where id = $1`, [r.id]));
+          return storageError(403, 'Unauthorized', 'new row violates row-level security policy');
+        }
         return json(200, { message: 'Successfully moved' });
       }
       return putReply(r, dst, to);

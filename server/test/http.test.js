@@ -140,3 +140,31 @@ test('object paths with ".." in any spelling are refused by the relay, storage a
   const stored = await s.db.pg.query(`select count(*)::int as n from storage.objects`);
   assert.equal(stored.rows[0].n, 0);
 });
+
+test('moving an object works only where the caller may remove the source', async () => {
+  const u = await signUp();
+  const other = await signUp();
+  const as = (who) => ({ apikey: s.anonKey, authorization: `Bearer ${who.token}` });
+  const up = await raw('POST', `/storage/v1/object/packages/${u.id}/a.jpg`, {
+    headers: { ...as(u), 'content-type': 'image/jpeg' },
+    body: Buffer.from([1, 2, 3]),
+  });
+  assert.equal(up.status, 200, up.text);
+  const move = (who, from, to) =>
+    raw('POST', '/storage/v1/object/move', {
+      headers: { ...as(who), 'content-type': 'application/json' },
+      body: { bucketId: 'packages', sourceKey: from, destinationKey: to },
+    });
+  const names = async () =>
+    (await s.db.pg.query(`select name from storage.objects where bucket_id = 'packages' and (name like $1 or name like $2) order by name`, [`${u.id}/%`, `${other.id}/%`])).rows.map(
+      (r) => r.name,
+    );
+
+  const refused = await move(other, `${u.id}/a.jpg`, `${other.id}/a.jpg`);
+  assert.equal(refused.status, 403, refused.text);
+  assert.deepEqual(await names(), [`${u.id}/a.jpg`]);
+
+  const moved = await move(u, `${u.id}/a.jpg`, `${u.id}/b.jpg`);
+  assert.equal(moved.status, 200, moved.text);
+  assert.deepEqual(await names(), [`${u.id}/b.jpg`]);
+});
