@@ -8,7 +8,7 @@ import { kvRaw } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
 import { MSG_NO_CLOUD } from './hub';
-import type { HttpFunction } from './net';
+import { timeoutError, type HttpFunction } from './net';
 
 export type HostPick = 'cf' | 'cn';
 
@@ -191,9 +191,6 @@ export interface ApiOptions {
   slow?: boolean;
 }
 
-/** The failure of a host that ran out of its time-out (worded as a network failure). */
-const timedOut = (ms: number) => new Error(`Network request timed out after ${ms} ms`);
-
 /**
  * Sends one request to each base address in turn until one answers; the first
  * answer is returned whatever its status. Every host runs under the time-out.
@@ -225,7 +222,7 @@ export async function sendAlongHosts(
     } catch (e) {
       if (caller?.aborted) throw e;
       if (expired && slow) throw new Error(MSG_SLOW_MODEL);
-      last = expired ? timedOut(ms) : e;
+      last = expired ? timeoutError(ms) : e;
     } finally {
       clearTimeout(timer);
       caller?.removeEventListener('abort', onAbort);

@@ -182,8 +182,8 @@ function requestMethod(input: RequestInfo | URL, init?: RequestInit): string {
   return 'GET';
 }
 
-/** The failure of an attempt that ran out of its time-out (platforms report the abort differently). */
-function timeoutError(ms: number): Error {
+/** The failure of a request that ran out of its time-out, worded as a network failure (platforms report the abort differently). */
+export function timeoutError(ms: number): Error {
   return new Error(`Network request timed out after ${ms} ms`);
 }
 

@@ -22,7 +22,7 @@ import { supabase } from './backend';
 import { bump } from './hub';
 import { thumbPath } from './imageUrls';
 import { rememberUploaded } from './localDb';
-import { errMessage } from './net';
+import { errMessage, timeoutError } from './net';
 
 export const QUEUE_FILE = 'uploads.json';
 const QUEUE_SAVE_FILE = 'uploads.json.tmp';
@@ -252,7 +252,7 @@ async function sendTimed(url: string, init: RequestInit, ms: number): Promise<Re
   try {
     return await http(url, { ...init, signal: ctrl.signal });
   } catch (e) {
-    throw expired ? new Error(`Network request timed out after ${ms} ms`) : e;
+    throw expired ? timeoutError(ms) : e;
   } finally {
     clearTimeout(timer);
   }
