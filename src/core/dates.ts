@@ -29,6 +29,11 @@ export function iso(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The month of a date as "YYYY-MM" in local time. */
+export function monthIso(date: Date): string {
+  return iso(date).slice(0, 7);
+}
+
 export function todayIso(): string {
   return iso(new Date(clock.now()));
 }

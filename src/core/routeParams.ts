@@ -1,6 +1,7 @@
 // Reading route parameters. The router hands a screen each query or path
 // parameter as a text, a list of texts (a repeated parameter) or nothing; these
 // functions turn them into the values the screens work with. Pure.
+import { monthIso } from './dates';
 
 export type RawParam = string | string[] | undefined | null;
 
@@ -33,11 +34,9 @@ export function compareIds(v: RawParam): string[] {
 
 const MONTH_RE = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
-const monthOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
-
 /** "YYYY-MM" when valid and not later than the current month, else the current month. */
 export function billMonth(v: RawParam, now: Date): string {
-  const current = monthOf(now);
+  const current = monthIso(now);
   const raw = firstParam(v);
   if (raw === undefined || !MONTH_RE.test(raw)) return current;
   return raw > current ? current : raw;

@@ -1,7 +1,9 @@
 // The price preferences (one record per device under "price.prefs") with the
 // monthly table of exchange rates, refreshed from a public rate service once per
 // calendar month at start-up.
+import { monthIso } from '@/core/dates';
 import { kv } from '@/core/kv';
+import { numberOf } from '@/data/cells';
 import { clock } from '@/platform/clock';
 
 export interface PricePrefs {
@@ -27,10 +29,8 @@ export const RATE_URL = 'https://open.er-api.com/v6/latest/CNY';
 const RATE_TIMEOUT_MS = 15000;
 
 export function monthKey(date: Date = new Date(clock.now())): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return monthIso(date);
 }
-
-const numberOf = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
 
 /** Builds a normal record from any input. Never fails. */
 export function sane(value: unknown): PricePrefs {
