@@ -300,9 +300,7 @@ async function remove(db, caller, view, t, req, url) {
 function argValue(arg, v) {
   if (v === null || v === undefined) return null;
   if (arg.type === 'json' || arg.type === 'jsonb') return JSON.stringify(v);
-  if (Array.isArray(v) && arg.type.endsWith('[]')) {
-    return `{${v.map((x) => (x === null ? 'NULL' : `"${String(x).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`)).join(',')}}`;
-  }
+  if (Array.isArray(v) && arg.type.endsWith('[]')) return S.arrayLiteral(v);
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }

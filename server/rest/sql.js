@@ -141,8 +141,9 @@ function params() {
   return { list, p };
 }
 
+/** A Postgres array literal of texts (null: NULL), passed as one bound parameter. */
 function arrayLiteral(values) {
-  return `{${values.map((v) => `"${String(v).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join(',')}}`;
+  return `{${values.map((v) => (v === null ? 'NULL' : `"${String(v).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`)).join(',')}}`;
 }
 
 function likePattern(v) {
@@ -461,6 +462,7 @@ module.exports = {
   noWriteColumn,
   column,
   params,
+  arrayLiteral,
   makeCtx,
   selectList,
   filterSql,
