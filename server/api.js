@@ -127,4 +127,4 @@ function createApi({ secret, storage, auth, otpResendMs }) {
   return { handle };
 }
 
-module.exports = { createApi, thumbnail, BUCKETS };
+module.exports = { createApi };

@@ -475,4 +475,4 @@ function createAuth({ db, secret, issuer, settings, log }) {
   };
 }
 
-module.exports = { createAuth, userJson };
+module.exports = { createAuth };

@@ -177,4 +177,4 @@ async function loadSchema(pg, schema) {
   return { schema, tables, fks, uniques, functions, computed };
 }
 
-module.exports = { openDb, loadSchema, ROLES, MIGRATIONS };
+module.exports = { openDb };

@@ -81,4 +81,4 @@ function bearer(req) {
   return m ? m[1] : null;
 }
 
-module.exports = { reply, json, readBody, BodyTooLarge, send, preflight, bearer, MAX_BODY };
+module.exports = { reply, json, readBody, BodyTooLarge, send, preflight, bearer };

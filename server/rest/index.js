@@ -381,4 +381,4 @@ async function rpc(db, caller, view, req, url, buf, name) {
   return reply(200, req.method === 'HEAD' ? undefined : out.body ?? 'null', headers);
 }
 
-module.exports = { handleRest, parseQuery, errorReply };
+module.exports = { handleRest };

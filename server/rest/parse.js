@@ -328,4 +328,4 @@ function parseColumnList(text, what) {
   }
 }
 
-module.exports = { ApiError, parseSelect, parseOpValue, parseLogic, parseOrder, parseColumnList, parseList };
+module.exports = { ApiError, parseSelect, parseOpValue, parseLogic, parseOrder, parseColumnList };
