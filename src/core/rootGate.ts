@@ -30,14 +30,19 @@ export interface GateInput {
 /** "wait": blank screen; "signin": the sign-in screen alone; "app": the screen stack. */
 export type Gate = 'wait' | 'signin' | 'app';
 
+/** A backend client exists and the session or the data mode is not yet known. */
+const notKnown = (g: GateInput): boolean => g.hasClient && (!g.sessionReady || !g.modeReady);
+/** A scope is due whose settings have not been applied yet. */
+const scopeDue = (g: GateInput): boolean => g.scope !== null && g.scope !== g.applied;
+
 export function decideGate(g: GateInput): Gate {
-  if (g.hasClient && (!g.sessionReady || !g.modeReady)) return 'wait';
+  if (notKnown(g)) return 'wait';
   if (g.hasClient && g.mode === 'cloud' && !g.hasSession) return 'signin';
-  if (g.scope !== null && g.scope !== g.applied) return 'wait';
+  if (scopeDue(g)) return 'wait';
   return 'app';
 }
 
 /** Whether the launch splash must stay up. */
 export function isBlocked(g: GateInput): boolean {
-  return (g.hasClient && (!g.sessionReady || !g.modeReady)) || (g.scope !== null && g.scope !== g.applied);
+  return notKnown(g) || scopeDue(g);
 }
