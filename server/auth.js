@@ -313,28 +313,33 @@ function createAuth({ db, secret, issuer, settings, log }) {
     return json(200, userJson(c.user));
   }
 
-  async function putUser(tx, req, body) {
+  /** Changes the caller's password, address, number or metadata. Every change is checked before any is written. */
+  async function putUser(tx, req, body, passwordHash) {
     const c = await caller(req, tx);
     if (c.error) return c.error;
     const b = body || {};
-    if (b.password !== undefined) {
-      if (typeof b.password !== 'string' || b.password.length < 6) {
-        return authError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
-      }
-      await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [c.user.id, b.__hash]);
+    if (b.password !== undefined && (typeof b.password !== 'string' || b.password.length < 6)) {
+      return authError(422, 'weak_password', 'Password should be at least 6 characters.', { weak_password: { reasons: ['length'] } });
     }
-    if (b.email !== undefined) {
-      const e = normEmail(b.email);
-      if (!EMAIL.test(e)) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
-      const other = await userBy(tx, 'email', e);
+    const email = b.email !== undefined ? normEmail(b.email) : null;
+    if (email !== null) {
+      if (!EMAIL.test(email)) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
+      const other = await userBy(tx, 'email', email);
       if (other && other.id !== c.user.id) return authError(422, 'email_exists', 'A user with this email address has already been registered');
-      await tx.query(`update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, e]);
     }
-    if (b.phone !== undefined) {
-      const p = normPhone(b.phone);
-      const other = await userBy(tx, 'phone', p);
+    const phone = b.phone !== undefined ? normPhone(b.phone) : null;
+    if (phone !== null) {
+      const other = await userBy(tx, 'phone', phone);
       if (other && other.id !== c.user.id) return authError(422, 'phone_exists', 'Phone number already registered by another user');
-      await tx.query(`update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, p]);
+    }
+    if (b.password !== undefined) {
+      await tx.query(`update auth.users set encrypted_password = $2, updated_at = now() where id = $1`, [c.user.id, passwordHash]);
+    }
+    if (email !== null) {
+      await tx.query(`update auth.users set email = $2, email_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, email]);
+    }
+    if (phone !== null) {
+      await tx.query(`update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, phone]);
     }
     if (b.data && typeof b.data === 'object') {
       await tx.query(
@@ -368,9 +373,11 @@ function createAuth({ db, secret, issuer, settings, log }) {
     const route = url.pathname.replace(/^\/auth\/v1/, '') || '/';
     const m = req.method;
     if (route === '/signup' && m === 'POST') return signup(body);
-    if (route === '/user' && m === 'PUT' && body && typeof body.password === 'string' && body.password.length >= 6) {
-      body.__hash = await hashPassword(body.password);
-    }
+    // The hash is made outside the transaction: the database is one connection.
+    const passwordHash =
+      route === '/user' && m === 'PUT' && body && typeof body.password === 'string' && body.password.length >= 6
+        ? await hashPassword(body.password)
+        : null;
     if (route === '/token' && m === 'POST' && url.searchParams.get('grant_type') === 'password') return passwordGrant(body);
     return db.asOwner(async (tx) => {
       if (route === '/health' && m === 'GET') return json(200, { name: 'GoTrue', version: 'stand-in', description: 'account service' });
@@ -393,7 +400,7 @@ function createAuth({ db, secret, issuer, settings, log }) {
       if (route === '/recover' && m === 'POST') return recover(tx, body);
       if (route === '/verify' && m === 'POST') return verify(tx, body);
       if (route === '/user' && m === 'GET') return getUser(tx, req);
-      if (route === '/user' && m === 'PUT') return putUser(tx, req, body);
+      if (route === '/user' && m === 'PUT') return putUser(tx, req, body, passwordHash);
       if (route === '/logout' && m === 'POST') return logout(tx, req, url);
       return authError(404, 'not_found', 'The requested resource was not found');
     });

@@ -168,3 +168,20 @@ test('moving an object works only where the caller may remove the source', async
   assert.equal(moved.status, 200, moved.text);
   assert.deepEqual(await names(), [`${u.id}/b.jpg`]);
 });
+
+test('a refused change of the account changes nothing, the password included', async () => {
+  const email = `k${Date.now()}@test.tavlin.app`;
+  const json = { 'content-type': 'application/json' };
+  const up = await raw('POST', '/auth/v1/signup', { headers: keyed(json), body: { email, password: 'pass-word-1' } });
+  assert.equal(up.status, 200, up.text);
+  const other = await signUp();
+  const otherEmail = (await s.db.pg.query(`select email from auth.users where id = $1`, [other.id])).rows[0].email;
+  const change = await raw('PUT', '/auth/v1/user', {
+    headers: { apikey: s.anonKey, authorization: `Bearer ${up.json.access_token}`, ...json },
+    body: { password: 'new-pass-word', email: otherEmail },
+  });
+  assert.deepEqual([change.status, change.json.code], [422, 'email_exists']);
+  const signIn = (password) => raw('POST', '/auth/v1/token?grant_type=password', { headers: keyed(json), body: { email, password } });
+  assert.equal((await signIn('pass-word-1')).status, 200);
+  assert.equal((await signIn('new-pass-word')).status, 400);
+});
