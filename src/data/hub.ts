@@ -13,9 +13,10 @@ import { kvRaw } from '@/core/kv';
 import { storedSession, supabase } from './backend';
 import * as cloudCache from './cloudCache';
 import { db } from './localDb';
+import { errMessage } from './net';
 import { ROAST_LEVELS } from './restWindows';
 import { STANDARD_KEYS } from './scoring';
-import type { FourTables, Row, TableName } from './transfer';
+import { transferTables, type FourTables, type Row, type TableName } from './transfer';
 
 export type DataMode = 'local' | 'cloud';
 
@@ -23,7 +24,7 @@ export const MODE_KEY = 'data.mode';
 export const MSG_NO_CLOUD = '云端未配置';
 export const MSG_SAVE_FAILED = '保存失败';
 
-export const TABLES: readonly TableName[] = ['coffees', 'roasts', 'brews', 'scores'];
+export const TABLES: readonly TableName[] = transferTables;
 export const LEVELS = ROAST_LEVELS;
 export type RoastLevel = (typeof LEVELS)[number];
 export const STD = STANDARD_KEYS;
@@ -114,8 +115,6 @@ export function useSyncState(): SyncState {
   return useSyncExternalStore(subscribe, syncSnapshot, syncSnapshot);
 }
 
-const failureText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 interface SyncRun {
   promise: Promise<number>;
   /** The versions made by this sync's own opening and closing bumps. */
@@ -149,7 +148,7 @@ function startSync(userId: string): SyncRun {
   };
   pulling.then(
     (n) => close({ state: 'idle', error: null }, n),
-    (e) => close({ state: 'failed', error: failureText(e) }, 0),
+    (e) => close({ state: 'failed', error: errMessage(e) }, 0),
   );
   return run;
 }
