@@ -1,9 +1,8 @@
 // The user's gear list, kept per user under "gear.devices" as a document
 // {list, updatedAt}. This module loads it into memory for the screens and hands
 // every saved document to one save callback (the cloud preference sync).
-import { useSyncExternalStore } from 'react';
-
 import { kv } from '@/core/kv';
+import { createStore, useStore } from '@/core/store';
 
 export const DEVICES_KEY = 'gear.devices';
 
@@ -37,14 +36,9 @@ export interface DeviceDoc {
   updatedAt: string;
 }
 
-let list: Device[] = [];
+const list = createStore<Device[]>([]);
 let loaded = false;
 let saveHook: ((doc: DeviceDoc) => void) | null = null;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const l of [...listeners]) l();
-}
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -83,25 +77,15 @@ export async function readLocalDevices(): Promise<DeviceDoc | null> {
 /** Loads the stored list of the scope in force. Never rejects. */
 export async function loadDevices(): Promise<Device[]> {
   const doc = await readLocalDevices();
-  list = doc ? doc.list : [];
   loaded = true;
-  notify();
-  return list;
+  list.set(doc ? doc.list : []);
+  return list.get();
 }
 
-export const devices = (): Device[] => list;
+export const devices = (): Device[] => list.get();
 export const devicesLoaded = (): boolean => loaded;
-
-export function subscribeDevices(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-export function useDevices(): Device[] {
-  return useSyncExternalStore(subscribeDevices, devices, devices);
-}
+export const subscribeDevices = list.subscribe;
+export const useDevices = (): Device[] => useStore(list);
 
 /** Sets the one save callback, replacing any earlier one. */
 export function onDevicesSaved(hook: ((doc: DeviceDoc) => void) | null): void {
