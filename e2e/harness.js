@@ -77,4 +77,34 @@ async function screenshot(page, name) {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
-module.exports = { start, screenshot, findChromium };
+/**
+ * A JSON file of the app's document folder as the web file system stored it
+ * (IndexedDB), by its path in that folder; null when it is not there or not JSON.
+ */
+function storedJson(page, rel) {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tavlin-files', 1);
+        open.onsuccess = () => {
+          try {
+            const req = open.result.transaction('entries', 'readonly').objectStore('entries').get(key);
+            req.onsuccess = () => {
+              try {
+                resolve(req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null);
+              } catch {
+                resolve(null);
+              }
+            };
+            req.onerror = () => resolve(null);
+          } catch {
+            resolve(null);
+          }
+        };
+        open.onerror = () => resolve(null);
+      }),
+    `idb:///doc/${rel}`,
+  );
+}
+
+module.exports = { start, screenshot, storedJson, findChromium };

@@ -5,7 +5,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot } = require('./harness');
+const { start, screenshot, storedJson } = require('./harness');
 
 const TABS = ['index', 'brews', 'score', 'community', 'settings'];
 
@@ -72,20 +72,7 @@ async function tabLabel(page, id) {
 }
 
 /** The crash record as the web file system stored it, or null. */
-function storedCrash(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tavlin-files', 1);
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries', 'readonly').objectStore('entries').get('idb:///doc/crash.json');
-          req.onsuccess = () => resolve(req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null);
-          req.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
-}
+const storedCrash = (page) => storedJson(page, 'crash.json');
 
 async function waitForCrash(page, n) {
   for (let i = 0; i < 50; i++) {

@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot } = require('./harness');
+const { start, screenshot, storedJson } = require('./harness');
 
 let s;
 let h;
@@ -40,22 +40,9 @@ async function cloudRoasts(id) {
 }
 
 /** The bag names of the local database file as the web file system stored it. */
-function localBagNames(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tavlin-files', 1);
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries', 'readonly').objectStore('entries').get('idb:///doc/tavlin_db.json');
-          req.onsuccess = () => {
-            const doc = req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null;
-            resolve(doc ? doc.roasts.map((r) => r.bean_name).sort() : null);
-          };
-          req.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-  );
+async function localBagNames(page) {
+  const doc = await storedJson(page, 'tavlin_db.json');
+  return doc ? doc.roasts.map((r) => r.bean_name).sort() : null;
 }
 
 async function signUpOnScreen(page, email) {
