@@ -12,10 +12,10 @@ import { asMode, type BrewMode } from './brewFields';
 import { isBlank, newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
 import { supabase } from './backend';
 import { PAGE_ROWS, upsertLocal } from './cloudCache';
-import { deleteCloudRow, rowOr, rowsOr, writeBack } from './cloudRows';
+import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from './cloudRows';
 import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
 import { db, genId, persist } from './localDb';
-import { byRoastDateDesc } from './roasts';
+import { UNNAMED, byRoastDateDesc } from './roasts';
 import type { Row } from './transfer';
 
 /** One brew, or one cup bought elsewhere: a row of table `brews`. */
@@ -68,8 +68,6 @@ const ANALYSIS_ROWS = 1000;
 
 export const MSG_BREW_NOT_FOUND = '没找到这条记录';
 export const NO_BAG_TITLE = '未关联豆子';
-const UNNAMED = '未命名';
-
 
 // ---- shared row rules --------------------------------------------------------------------
 
@@ -291,12 +289,6 @@ const NEWEST = { ascending: false, nullsFirst: false } as const;
 /** Column names a caller may ask the backend for by name. */
 const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
 
-/** The bag a cloud row embeds through roast_id, or undefined. */
-const embeddedBag = (row: Row): Row | undefined => {
-  const bag = row.roasts;
-  return bag && typeof bag === 'object' && !Array.isArray(bag) ? (bag as Row) : undefined;
-};
-
 export async function getBrewRow(id: string): Promise<Brew | null> {
   if (!isLocal()) {
     if (!supabase) return null;
@@ -330,7 +322,7 @@ export async function getBrewsForRoast(roastId: string, limit = BAG_LIST_LIMIT):
       .order('brewed_at', NEWEST)
       .order('created_at', { ascending: false })
       .limit(limit);
-    return (await rowsOr(q)).map((b) => shortBrewItemOf(b, embeddedBag(b)));
+    return (await rowsOr(q)).map((b) => shortBrewItemOf(b, embedded(b.roasts)));
   }
   const d = await db();
   const bag = d.roasts.find((r) => r.id === roastId);
@@ -377,7 +369,7 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
     const rows = await rowsOr(supabase.from('brews').select(ANALYSIS_COLUMNS).limit(ANALYSIS_ROWS));
     return rows.map((b) => {
       const { roasts: _bag, ...cols } = b;
-      return { ...cols, roast_date: embeddedBag(b)?.roast_date ?? null };
+      return { ...cols, roast_date: embedded(b.roasts)?.roast_date ?? null };
     });
   }
   const d = await db();

@@ -27,6 +27,9 @@ export async function rowsOr(query: PromiseLike<Reply>): Promise<Row[]> {
   }
 }
 
+/** The row a read embeds through a join (such as `roasts(bean_name)`), or undefined. */
+export const embedded = (v: unknown): Row | undefined => (isRecord(v) ? v : undefined);
+
 /** The first row of an answer, or null (also for a failed query). */
 export async function rowOr(query: PromiseLike<Reply>): Promise<Row | null> {
   return (await rowsOr(query))[0] ?? null;

@@ -7,12 +7,12 @@ import { nowDate, nowIso } from '@/platform/clock';
 import { supabase } from './backend';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById } from './cells';
 import { upsertLocal } from './cloudCache';
-import { deleteCloudRow, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
+import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { db, genId, persist, type LocalDb } from './localDb';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { STANDARD_KEYS, scoreValuesOf, scoreWriteColumns, starOf, type DimValues } from './scoring';
-import type { Row } from './transfer';
+import { isRecord, type Row } from './transfer';
 
 /** A tasting score of a coffee, or of one bag of it: a row of table `scores`. */
 export type Score = Row & { id: string; coffee_id?: string | null; roast_id?: string | null };
@@ -381,8 +381,7 @@ export async function queryScores(run: (select: string) => PromiseLike<Reply>): 
   }
 }
 
-const joined = (v: unknown): Row | undefined => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : undefined);
-const cloudItem = (row: Row): ScoreItem => scoreRowToItem(row, joined(row.coffees), joined(row.roasts));
+const cloudItem = (row: Row): ScoreItem => scoreRowToItem(row, embedded(row.coffees), embedded(row.roasts));
 
 // ---- reads --------------------------------------------------------------------------------------
 // Cloud reads ask the backend (without a client they give nothing) and treat a
@@ -456,7 +455,7 @@ export async function getCoffeeInfo(coffeeId: string): Promise<CoffeeInfo> {
   } else {
     if (!supabase) return {};
     c = (await rowOr(supabase.from('coffees').select('variety,process,roasts(flavor)').eq('id', coffeeId).maybeSingle())) ?? undefined;
-    bags = Array.isArray(c?.roasts) ? (c.roasts as unknown[]).filter((r): r is Row => joined(r) !== undefined) : [];
+    bags = Array.isArray(c?.roasts) ? (c.roasts as unknown[]).filter(isRecord) : [];
   }
   const info: CoffeeInfo = {};
   if (c && present(c.variety)) info.variety = String(c.variety);
@@ -521,7 +520,7 @@ export async function getRoasterScoreRows(): Promise<RoasterScoreRow[]> {
     const rows = await rowsOr(supabase.from('scores').select('total,coffees(roaster)').limit(ROASTER_ROWS));
     return rows
       .map((s) => {
-        const roaster = joined(s.coffees)?.roaster;
+        const roaster = embedded(s.coffees)?.roaster;
         return { roaster: present(roaster) ? String(roaster) : '', total: num0(s.total) };
       })
       .filter(kept);
