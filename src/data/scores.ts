@@ -5,7 +5,7 @@
 import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from './backend';
-import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById } from './cells';
+import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
 import { upsertLocal } from './cloudCache';
 import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from './cloudRows';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
@@ -159,7 +159,7 @@ const EMPTY: ScoreItem[] = [];
 export function scoreItemsOf(snap: Tables): ScoreItem[] {
   if (listCache && listCache.snap === snap) return listCache.items;
   const keyed = snap.scores.map((s) => ({ s, at: touchedAt(s) ?? '' }));
-  keyed.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? 1 : -1));
+  keyed.sort((a, b) => descEmptyLast(a.at, b.at));
   const items = keyed.map(({ s }) => s).map(itemIn(rowsById(snap.coffees), rowsById(snap.roasts)));
   listCache = { snap, items };
   return items;
@@ -415,11 +415,7 @@ export async function getScoresForCoffee(coffeeId: string): Promise<ScoreItem[]>
   const coffee = d.coffees.find((c) => c.id === coffeeId);
   const bags = rowsById(d.roasts);
   const own = d.scores.filter((s) => s.coffee_id === coffeeId);
-  own.sort((a, b) => {
-    const x = present(a.created_at) ? String(a.created_at) : '';
-    const y = present(b.created_at) ? String(b.created_at) : '';
-    return x === y ? 0 : x < y ? 1 : -1;
-  });
+  own.sort((a, b) => descEmptyLast(textOf(a.created_at), textOf(b.created_at)));
   return own.map((s) => scoreRowToItem(s, coffee, present(s.roast_id) ? bags.get(String(s.roast_id)) : undefined));
 }
 
