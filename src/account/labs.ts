@@ -1,7 +1,7 @@
 // Lab features: features in trial, most open to everybody, the rest on for users
 // whose profile lists them or whose trust level is "admin". The user's list and
 // trust come from the `profiles` row and are cached per user under "labs".
-import { kv } from '@/core/kv';
+import { kv, kvUser } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 import { myUser, supabase } from '@/data/backend';
 
@@ -63,11 +63,13 @@ export function apply(labs: string[], trust: string | null): void {
 }
 
 export async function refreshLabs(): Promise<void> {
+  const scope = kvUser();
   try {
     const uid = (await myUser())?.id;
     if (!supabase || !uid) return;
     const { data, error } = await supabase.from('profiles').select('labs,trust').eq('id', uid).maybeSingle();
-    if (error || !data) return;
+    // A scope switched while the profile was read keeps its own labs.
+    if (error || !data || kvUser() !== scope) return;
     const row = data as { labs?: unknown; trust?: unknown };
     apply(normLabs(row.labs), trustOf(row.trust));
   } catch {

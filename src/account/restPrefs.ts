@@ -3,7 +3,7 @@
 // and kept in the cloud preference "rest.window", where the newer copy wins.
 import { useSyncExternalStore } from 'react';
 
-import { kv } from '@/core/kv';
+import { kv, kvUser } from '@/core/kv';
 import {
   DEFAULT_WINDOW,
   normRestWindow,
@@ -118,9 +118,11 @@ export function watchRestWindow(): void {
 
 /** One reconciliation with the cloud copy: the newer stamp wins. */
 export async function syncRestWindow(): Promise<void> {
+  const scope = kvUser();
   const local = await readLocalRestDoc();
   const got = await getCloudPref(REST_KEY);
-  if (!got.ok) return;
+  // A scope switched meanwhile: the two documents may be two users', so nothing moves.
+  if (!got.ok || kvUser() !== scope) return;
   const cloud = normRestDoc(got.value);
   const plan = restSyncPlan(local, cloud);
   if (plan === 'adopt' && cloud) adoptRestDoc(cloud);

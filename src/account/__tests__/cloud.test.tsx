@@ -12,9 +12,11 @@ import { supabase } from '@/data/backend';
 import { secureStore } from '@/platform/secureStore';
 import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { onDevicesSaved } from '@/devices/registry';
+import { setUserRestWindow, userRestWindow } from '@/data/restWindows';
 
 import { adminClient, freshEmail } from '../../../test/helpers/standIn';
 import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';
+import { apply, labState, refreshLabs } from '../labs';
 import { watchDevices } from '../deviceSync';
 import { photoUsage } from '../photoUsage';
 import { markSeen } from '../profileStamp';
@@ -144,6 +146,42 @@ describe('cloud preferences', () => {
     await syncRestWindow();
     expect(JSON.parse((await AsyncStorage.getItem(`u.${id}.rest.window`))!)).toEqual({ peakStart: 5, peakEnd: 25, staleAfter: 60 });
     expect(await AsyncStorage.getItem(`u.${id}.rest.window.at`)).toBe('2025-06-01T00:00:00.000Z');
+  });
+
+  it('moves no rest window when the scope changes while the cloud copy is read', async () => {
+    setUserRestWindow(null);
+    const id = await signedIn();
+    setKvUser(id);
+    await admin.from('user_prefs').insert({
+      user_id: id,
+      key: 'rest.window',
+      value: { window: { peakStart: 5, peakEnd: 25, staleAfter: 60 }, updatedAt: '2025-06-01T00:00:00.000Z' },
+    });
+    const sync = syncRestWindow();
+    setKvUser('someone-else');
+    await sync;
+    expect(await AsyncStorage.getItem('u.someone-else.rest.window')).toBeNull();
+    expect(userRestWindow()).toBeNull();
+  });
+});
+
+describe('lab features', () => {
+  afterEach(() => apply([], null));
+
+  it('takes the signed-in user’s labs and trust from the profile, unless the scope changed meanwhile', async () => {
+    const id = await signedIn();
+    await admin.from('profiles').update({ labs: ['color'], trust: 'admin' }).eq('id', id);
+    setKvUser(id);
+    await refreshLabs();
+    expect(labState()).toEqual({ labs: ['color'], trust: 'admin' });
+    expect(JSON.parse((await AsyncStorage.getItem(`u.${id}.labs`))!)).toEqual({ labs: ['color'], trust: 'admin' });
+
+    apply([], null);
+    const refresh = refreshLabs();
+    setKvUser('someone-else');
+    await refresh;
+    expect(labState()).toEqual({ labs: [], trust: null });
+    expect(await AsyncStorage.getItem('u.someone-else.labs')).toBeNull();
   });
 });
 
