@@ -15,13 +15,14 @@ export function failureOf(error: { message?: string | null }): Error {
   return new Error(typeof error.message === 'string' && error.message !== '' ? error.message : MSG_SAVE_FAILED);
 }
 
+/** The rows an answer's data holds: a list of rows or a single row. */
+const rowsIn = (data: unknown): Row[] => (Array.isArray(data) ? data.filter(isRecord) : isRecord(data) ? [data] : []);
+
 /** The rows of an answer; a failed query gives []. */
 export async function rowsOr(query: PromiseLike<Reply>): Promise<Row[]> {
   try {
     const { data, error } = await query;
-    if (error) return [];
-    if (Array.isArray(data)) return data.filter(isRecord);
-    return isRecord(data) ? [data] : [];
+    return error ? [] : rowsIn(data);
   } catch {
     return [];
   }
@@ -39,8 +40,7 @@ export async function rowOr(query: PromiseLike<Reply>): Promise<Row | null> {
 export async function rowsOrThrow(query: PromiseLike<Reply>): Promise<Row[]> {
   const { data, error } = await query;
   if (error) throw failureOf(error);
-  if (Array.isArray(data)) return data.filter(isRecord);
-  return isRecord(data) ? [data] : [];
+  return rowsIn(data);
 }
 
 /**
@@ -82,7 +82,7 @@ export async function writeBack(
   let stored: Row | null = null;
   const dropped = await writeDropMissing(row, async (r) => {
     const { data, error } = await send(r);
-    if (!error) stored = (Array.isArray(data) ? data.find(isRecord) : isRecord(data) ? data : null) ?? null;
+    if (!error) stored = rowsIn(data)[0] ?? null;
     return { error };
   });
   return { dropped, stored };
