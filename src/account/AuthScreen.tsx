@@ -13,7 +13,7 @@ import { getLang, tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { supabase } from '@/data/backend';
 import { inTrial, startTrial } from '@/data/guest';
-import { isNetworkError } from '@/data/net';
+import { errMessage, isNetworkError } from '@/data/net';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 import { privacyUrl, siteUrl } from '@/settings/links';
@@ -242,7 +242,7 @@ export function AuthScreen() {
         failure = e;
       }
       if (failure) {
-        dialog.alert(tr('登录失败'), isNetworkError(failure) ? tr(MSG_SMS_NET) : messageOf(failure));
+        dialog.alert(tr('登录失败'), isNetworkError(failure) ? tr(MSG_SMS_NET) : errMessage(failure));
         return;
       }
       if (r.created && !(await inTrial().catch(() => false))) await resetTour();
@@ -627,11 +627,6 @@ export function AuthScreen() {
       <KeyboardPad style={styles.center}>{content}</KeyboardPad>
     </SafeAll>
   );
-}
-
-function messageOf(e: unknown): string {
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : String(e);
 }
 
 const styles = StyleSheet.create({
