@@ -11,7 +11,6 @@ import { share } from '@/platform/share';
 
 import { isLoaded, peekOwned } from './cloudCache';
 import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from './hub';
-import { errMessage } from './net';
 import { probeSync, probeText, type ProbeLine } from './syncProbe';
 
 export type SyncCardKind =
@@ -52,9 +51,8 @@ export function useSyncEmpty(): ReactElement | null {
   const probe = useCallback(async () => {
     setProbing(true);
     try {
+      // probeSync never fails: a failure of its own is one of its lines.
       setLines(await probeSync());
-    } catch (e) {
-      setLines([{ label: '出错', value: errMessage(e) }]);
     } finally {
       setProbing(false);
     }
