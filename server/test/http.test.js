@@ -167,6 +167,8 @@ test('moving an object works only where the caller may remove the source', async
   const moved = await move(u, `${u.id}/a.jpg`, `${u.id}/b.jpg`);
   assert.equal(moved.status, 200, moved.text);
   assert.deepEqual(await names(), [`${u.id}/b.jpg`]);
+  assert.equal((await raw('DELETE', `/storage/v1/object/packages/${u.id}/b.jpg`, { headers: as(u) })).status, 200);
+  assert.deepEqual(await names(), []);
 });
 
 test('a refused change of the account changes nothing, the password included', async () => {
