@@ -251,11 +251,21 @@ export function lotKey(text: string | null | undefined): string {
   return fold(s);
 }
 
-export function lotParts(text: string | null | undefined): string[] {
-  return txt(text)
+/** The non-empty keys of the items of a list text ("A, B / C"). */
+const listKeys = (text: string | null | undefined, key: (item: string) => string): string[] =>
+  txt(text)
     .split(LIST_SEP)
-    .map(lotKey)
+    .map(key)
     .filter((k) => k !== '');
+
+/** Whether every key of the shorter list is in the longer one. */
+function shorterInLonger(a: readonly string[], b: readonly string[]): boolean {
+  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
+  return shorter.every((p) => longer.includes(p));
+}
+
+export function lotParts(text: string | null | undefined): string[] {
+  return listKeys(text, lotKey);
 }
 
 const VARIETY_CODE_WHOLE = /^(?:7[45]\d{3}|7440)$/;
@@ -285,10 +295,7 @@ export function varKey(text: string | null | undefined): string {
 }
 
 export function varParts(text: string | null | undefined): string[] {
-  return txt(text)
-    .split(LIST_SEP)
-    .map(varKey)
-    .filter((k) => k !== '');
+  return listKeys(text, varKey);
 }
 
 export function varOf(bean: BeanIdentity): string {
@@ -375,8 +382,7 @@ export function sameLot(a: string | null | undefined, b: string | null | undefin
   const pa = lotParts(a);
   const pb = lotParts(b);
   if (pa.length === 0 || pb.length === 0) return true;
-  const [shorter, longer] = pa.length <= pb.length ? [pa, pb] : [pb, pa];
-  return shorter.every((p) => longer.includes(p));
+  return shorterInLonger(pa, pb);
 }
 
 export function sameVariety(a: BeanIdentity, b: BeanIdentity): boolean {
@@ -384,8 +390,7 @@ export function sameVariety(a: BeanIdentity, b: BeanIdentity): boolean {
   const pa = varParts(a.variety);
   const pb = varParts(b.variety);
   if (pa.length < 2 || pb.length < 2) return false;
-  const [shorter, longer] = pa.length <= pb.length ? [pa, pb] : [pb, pa];
-  return shorter.every((p) => longer.includes(p));
+  return shorterInLonger(pa, pb);
 }
 
 /** Whether nothing the two beans say contradicts: the one with fewer facts agrees with the other. */
