@@ -70,23 +70,22 @@ export async function sourceBytes(source: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** A bag photo: 1280 pixels wide at quality 0.78, or the fallback's bytes. */
-export async function toPhotoBytes(source: string, fallback: () => Promise<Uint8Array>): Promise<Uint8Array> {
+/** The image re-encoded at a width and quality, or the fallback's bytes when that fails. */
+async function encodeOr(source: string, width: number, quality: number, fallback: () => Promise<Uint8Array>): Promise<Uint8Array> {
   try {
-    return await imageJpeg.encode(source, 1280, 0.78);
+    return await imageJpeg.encode(source, width, quality);
   } catch {
     return fallback();
   }
 }
 
+/** A bag photo: 1280 pixels wide at quality 0.78, or the fallback's bytes. */
+export const toPhotoBytes = (source: string, fallback: () => Promise<Uint8Array>): Promise<Uint8Array> =>
+  encodeOr(source, 1280, 0.78, fallback);
+
 /** A community cover: 1200 pixels wide at quality 0.75, or the fallback's bytes. */
-export async function toCoverBytes(source: string, fallback: () => Promise<Uint8Array>): Promise<Uint8Array> {
-  try {
-    return await imageJpeg.encode(source, 1200, 0.75);
-  } catch {
-    return fallback();
-  }
-}
+export const toCoverBytes = (source: string, fallback: () => Promise<Uint8Array>): Promise<Uint8Array> =>
+  encodeOr(source, 1200, 0.75, fallback);
 
 /** A thumbnail: 320 pixels wide at quality 0.6, or null. */
 export async function toThumbBytes(source: string): Promise<Uint8Array | null> {
