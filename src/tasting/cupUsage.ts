@@ -1,6 +1,6 @@
 // Grams of each bag used by saved cupping sessions, added to the bag's used
 // weight by the bag list.
-import { numberOf } from '@/data/cells';
+import { isBlank, numberOf } from '@/data/cells';
 import { setCupUsage, type CupUsage } from '@/data/roasts';
 
 type Params = Record<string, unknown> | null | undefined;
@@ -29,7 +29,7 @@ export function cupUsage(sessions: readonly CupSessionLike[]): Map<string, numbe
       const bean = cup.bean ?? s.sharedBean ?? null;
       if (!bean || bean.kind !== 'roast' || typeof bean.roastId !== 'string' || bean.roastId === '') continue;
       const own = cup.params?.dose_g;
-      const g = numberOf(own !== undefined && own !== null && own !== '' ? own : s.shared?.dose_g);
+      const g = numberOf(isBlank(own) ? s.shared?.dose_g : own);
       if (!Number.isFinite(g) || g <= 0) continue;
       used.set(bean.roastId, Math.round(((used.get(bean.roastId) ?? 0) + g) * 10) / 10);
     }
