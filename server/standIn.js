@@ -28,6 +28,15 @@ function listen(server, port) {
   });
 }
 
+function decodable(pathname) {
+  try {
+    decodeURIComponent(pathname);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function splitUrl(raw) {
   const q = raw.indexOf('?');
   const pathname = q < 0 ? raw : raw.slice(0, q);
@@ -81,6 +90,7 @@ async function createStandIn(opts = {}) {
 
   async function route(req, url, body) {
     const p = url.pathname;
+    if (!decodable(p)) return json(400, { code: 'PGRST100', details: null, hint: null, message: 'malformed percent-encoding in the path' });
     if (p.startsWith('/__standin/')) {
       if (bearer(req) !== serviceKey) return json(401, { message: 'the service key is required' });
       return control.handle(req, url, body, { auth, db });

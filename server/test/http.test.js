@@ -89,6 +89,13 @@ test('REST errors come as {code, message, details, hint}', async () => {
   }
 });
 
+test('a path with broken percent-encoding is a bad request, not a server failure', async () => {
+  for (const path of ['/rest/v1/%E0%A4%A', '/rest/v1/rpc/%E0', '/functions/v1/%E0%A4%A', '/storage/v1/object/packages/%E0']) {
+    const r = await raw('GET', path, { headers: keyed() });
+    assert.equal(r.status, 400, `${path}: ${r.text}`);
+  }
+});
+
 test('CORS answers preflights and exposes the headers clients read', async () => {
   const r = await raw('OPTIONS', '/rest/v1/roasts', {
     headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,prefer,x-upsert' },
