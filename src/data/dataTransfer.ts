@@ -8,7 +8,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 
-import { supabase } from './backend';
+import { myUser, supabase } from './backend';
 import { DEMO_DATA } from './demoData';
 import { TABLES, bump, isLocal, requireClient } from './hub';
 import { localPhotoName, photoFileOf } from './imageUrls';
@@ -143,7 +143,7 @@ export async function previewCloudDownload(userId: string | null): Promise<Downl
   return {
     counts,
     apply: async () => {
-      const now = (await client.auth.getSession()).data.session?.user?.id ?? null;
+      const now = (await myUser())?.id ?? null;
       if (!userId || now !== userId) throw new Error(MSG_ACCOUNT_CHANGED);
       const done = await mergeDownload(rows);
       bump();
@@ -203,7 +203,7 @@ const PHOTO_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
 export async function carryLocalPhotos(): Promise<number> {
   const client = supabase;
   if (!client) return 0;
-  const userId = (await client.auth.getSession()).data.session?.user?.id;
+  const userId = (await myUser())?.id;
   if (!userId) return 0;
   const d = await db();
   const carried = new Map<string, Promise<string | null>>();
@@ -268,7 +268,7 @@ export async function uploadLocalToCloud(): Promise<string> {
   const photos = await carryLocalPhotos();
   const d = await db();
   const tables: FourTables = { coffees: d.coffees, roasts: d.roasts, brews: d.brews, scores: d.scores };
-  const userId = supabase ? ((await supabase.auth.getSession()).data.session?.user?.id ?? null) : null;
+  const userId = (await myUser())?.id ?? null;
   const text = await writeCloudRows(userId ? rowsForAccount(tables, userId) : tables);
   return photos > 0 ? `${text} · 照片 ${photos} 张` : text;
 }

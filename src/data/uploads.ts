@@ -18,7 +18,7 @@ import { imageJpeg } from '@/platform/imageJpeg';
 import { randomBytes } from '@/platform/random';
 
 import { API_HOSTS, hostOrder, http } from './apiHosts';
-import { supabase } from './backend';
+import { myUser, supabase } from './backend';
 import { bump } from './hub';
 import { thumbPath } from './imageUrls';
 import { rememberUploaded } from './localDb';
@@ -394,7 +394,7 @@ export async function queueBagPhoto(uri: string): Promise<string | null> {
   const client = supabase;
   if (!client) return null;
   const started = clock.now();
-  const user = (await client.auth.getSession()).data.session?.user;
+  const user = await myUser();
   if (!user) return null;
   const bytes = await toPhotoBytes(uri, () => sourceBytes(uri));
   const encode = clock.now() - started;
