@@ -237,6 +237,8 @@ export async function carryLocalPhotos(): Promise<number> {
   const changed: Partial<Record<TableName, Row[]>> = {};
   for (const t of ['roasts', 'brews'] as const) {
     for (const row of d[t]) {
+      // The rewrite is merged back by id: a row without one would come back as a second row.
+      if (!hasId(row)) continue;
       let next: Row | null = null;
       for (const col of PHOTO_COLUMNS[t] ?? []) {
         const value = row[col];

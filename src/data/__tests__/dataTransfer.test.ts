@@ -231,6 +231,26 @@ describe('uploading the local records', () => {
     }
   });
 
+  it('leaves the photos of a row without id where they are instead of adding the row a second time', async () => {
+    localPhoto('a.jpg');
+    localPhoto('b.jpg');
+    writeLocalDb({
+      roasts: [{ id: uuid(1, '33'), bean_name: '有 ID', photos: ['photos/a.jpg'] }, { bean_name: '没 ID', photos: ['photos/b.jpg'] }],
+    });
+    const { t, uploads } = await start('cloud');
+    const userId = await signUp();
+    await fault(userId, { path: '/api/up/', drop: true });
+    await fault(userId, { path: '/storage/v1/object/', drop: true });
+
+    expect(await t.carryLocalPhotos()).toBe(1);
+    const [kept, bare] = readLocalDb().roasts;
+    expect(readLocalDb().roasts).toHaveLength(2);
+    expect(kept.photos).toEqual([expect.stringContaining(`/packages/${userId}/`)]);
+    expect(bare).toEqual({ bean_name: '没 ID', photos: ['photos/b.jpg'] });
+    await until(() => !uploads.isUploadPassRunning(), 'the running pass');
+    await clearFaults(userId);
+  });
+
   it('carries no photo without a signed-in user', async () => {
     localPhoto('a.jpg');
     writeLocalDb({ roasts: [{ id: uuid(1, '22'), photos: ['photos/a.jpg'] }] });
