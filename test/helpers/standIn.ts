@@ -2,11 +2,7 @@
 // stand-in (server/). The jest run starts one stand-in (test/setup/globalSetup.js)
 // and every test works with fresh accounts, so row security keeps tests apart.
 //
-//   jest.mock('@/core/buildInfo', () => {
-//     const { standInBuildInfo } = require('../../../test/helpers/standIn');
-//     const info = standInBuildInfo();
-//     return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-//   });
+//   jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 //
 // points the app's own client (src/data/backend.ts) at the stand-in. For more
 // accounts, or several phones on one account, use `signUpUser` and `signIn`:
@@ -66,6 +62,12 @@ export function standIn(): StandIn {
     serviceKey: e.TAVLIN_STANDIN_SERVICE_KEY,
     control: e.TAVLIN_STANDIN_CONTROL || `${url}/__standin`,
   };
+}
+
+/** The build-settings module's exports, pointed at the stand-in (for jest.mock). */
+export function standInBuildModule(over: Partial<BuildInfo> = {}) {
+  const info = standInBuildInfo(over);
+  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
 }
 
 /** Build settings that point the app at the stand-in (own API hosts included). */

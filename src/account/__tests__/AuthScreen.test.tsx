@@ -23,11 +23,7 @@ import {
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { AuthScreen } from '../AuthScreen';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 const client = supabase!;
 const PASSWORD = 'pass-word-1';

@@ -23,11 +23,7 @@ import { markSeen } from '../profileStamp';
 import { saveRestWindow, syncRestWindow, watchRestWindow, onRestWindowSaved } from '../restPrefs';
 import { getSignOutTrace, watchSignOut } from '../signOutTrace';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 const client = supabase!;
 const admin = adminClient();

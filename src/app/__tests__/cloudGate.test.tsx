@@ -10,11 +10,7 @@ import { supabase } from '@/data/backend';
 
 import { signUpUser } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -9,11 +9,7 @@ import { setKv } from '../kv';
 import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '../orgs';
 import { loadOrgIntros, ORG_CACHE_KEY } from '../orgsLoad';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 const HOUR = 3_600_000;
 // The community tables are shared by the whole run: names unique to this file.

@@ -3,11 +3,7 @@
 // the stand-in's two API hosts.
 import { standIn } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Hosts = typeof import('../apiHosts');
 type Kv = typeof import('@/core/kv');

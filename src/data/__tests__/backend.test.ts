@@ -12,11 +12,7 @@ import { secureStore } from '@/platform/secureStore';
 
 import { endSessions, fault, freshEmail, requestLog, setAccessTtl } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 const client = supabase!;
 const PASSWORD = 'correct-horse-1';

@@ -6,11 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { restartModules } from '../../../test/helpers/restart';
 import { hideSchema, requestLog, restoreSchema, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Row = Record<string, unknown>;
 

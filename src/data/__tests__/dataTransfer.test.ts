@@ -11,11 +11,7 @@ import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { adminClient, clearFaults, fault, freshEmail, requestLog, standIn } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type App = {
   t: typeof import('../dataTransfer');

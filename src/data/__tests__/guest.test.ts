@@ -9,11 +9,7 @@ import { restartModules } from '../../../test/helpers/restart';
 import { adminClient, clearFaults, fault, freshEmail } from '../../../test/helpers/standIn';
 import { sleep, until } from '../../../test/helpers/wait';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Rtl = ReturnType<typeof restartModules>;
 type App = {

@@ -7,11 +7,7 @@ import { restartModules } from '../../../test/helpers/restart';
 import { clearFaults, fault, setAccessTtl, signUpUser } from '../../../test/helpers/standIn';
 import { sleep } from '../../../test/helpers/wait';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 let backend: typeof import('../backend');
 let userId = '';

@@ -6,11 +6,7 @@ import * as jpeg from 'jpeg-js';
 import { docPath } from '../../../test/helpers/memFiles';
 import { adminClient, signUpUser, standIn } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Urls = typeof import('../imageUrls');
 type Hosts = typeof import('../apiHosts');

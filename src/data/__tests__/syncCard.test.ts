@@ -4,11 +4,7 @@
 import { restartModules } from '../../../test/helpers/restart';
 import { hideSchema, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => {
-  const { standInBuildInfo } = require('../../../test/helpers/standIn');
-  const info = standInBuildInfo();
-  return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
-});
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Card = typeof import('../syncCard');
 
