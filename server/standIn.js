@@ -198,7 +198,14 @@ async function createStandIn(opts = {}) {
 
   const servers = [http.createServer(handler), http.createServer(handler)];
   for (const s of servers) {
-    s.keepAliveTimeout = 5000;
+    // Idle connections stay open until the client closes them. A server that
+    // closes idle sockets after a few seconds races a client whose event loop is
+    // busy (a jest worker compiling modules): the client's own idle timer fires
+    // late, it sends its next request on the socket just closed, and the request
+    // fails with "other side closed" though nothing is wrong. Clients close idle
+    // sockets themselves (Node's fetch after a few seconds), and close() below
+    // ends whatever is left.
+    s.keepAliveTimeout = 0;
     s.on('connection', (sock) => {
       sockets.add(sock);
       sock.on('close', () => sockets.delete(sock));
