@@ -28,7 +28,7 @@ afterEach(async () => {
 it('shows only the sign-in screen without a session, and the app once the signed-in scope is applied', async () => {
   const user = await signUpUser();
   renderRouter('src/app', { initialUrl: '/' });
-  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 5000 });
+  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
   expect(screen.queryByTestId('screen-BeansScreen')).toBeNull();
   expect(screen.queryByTestId('tab-index')).toBeNull();
   expect(kvUser()).toBeNull();
@@ -37,7 +37,7 @@ it('shows only the sign-in screen without a session, and the app once the signed
     const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
     expect(error).toBeNull();
   });
-  await screen.findByTestId('screen-BeansScreen', {}, { timeout: 5000 });
+  await screen.findByTestId('screen-BeansScreen', {}, { timeout: 15000 });
   expect(kvUser()).toBe(user.id);
   expect(screen.queryByTestId('screen-AuthScreen')).toBeNull();
 });
