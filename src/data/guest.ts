@@ -146,13 +146,23 @@ async function dropLocalDemoBags(): Promise<void> {
 
 // ---- entering and leaving --------------------------------------------------------------------------
 
-/** Enters guest mode; the number of tagged demo bags added (0 or 2). */
-export async function startTrial(): Promise<number> {
-  await setDataMode('local');
-  await kvRaw.setItem(TRIAL_ON, '1');
-  const t = await tables();
-  if (t.roasts.length > 0) return 0;
-  return seedDemo();
+let entering: Promise<number> | null = null;
+
+/**
+ * Enters guest mode; the number of tagged demo bags added (0 or 2). A second call
+ * while one runs (a double tap) joins it, so the demo bags are never added twice.
+ */
+export function startTrial(): Promise<number> {
+  entering ??= (async () => {
+    await setDataMode('local');
+    await kvRaw.setItem(TRIAL_ON, '1');
+    const t = await tables();
+    if (t.roasts.length > 0) return 0;
+    return seedDemo();
+  })().finally(() => {
+    entering = null;
+  });
+  return entering;
 }
 
 /** Asks for the carry after the next sign-in and switches to cloud mode (the sign-in screen). */

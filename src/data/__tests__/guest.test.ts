@@ -1,6 +1,5 @@
-// Guest mode against the stand-in with the app's own client: entering it ("先试试
-// · 不用注册" calls `startTrial`; the sign-in screen itself is still a frame),
-// registering, signing up, and the start-up duty that carries the records into
+// Guest mode against the stand-in with the app's own client: entering it (the
+// sign-in screen's "先试试 · 不用注册" calls `startTrial`), registering, signing up, and the start-up duty that carries the records into
 // the new account and says how it went.
 import * as jpeg from 'jpeg-js';
 
@@ -130,6 +129,15 @@ describe('entering guest mode', () => {
     expect(await guest.clearDemo()).toBe(2);
     expect((await hub.tables()).roasts).toEqual([]);
     expect((await hub.tables()).brews).toEqual([]);
+  });
+
+  it('adds the demo bags once when the button is pressed twice in a row', async () => {
+    const { guest, hub, writes } = await start();
+    await hub.setDataMode('local');
+    for (const r of (await hub.tables()).roasts) await writes.deleteRoast(String(r.id));
+    expect(await Promise.all([guest.startTrial(), guest.startTrial()])).toEqual([2, 2]);
+    expect((await hub.tables()).roasts).toHaveLength(2);
+    expect(await guest.startTrial()).toBe(0);
   });
 
   it('does nothing after sign-in unless registration asked for it', async () => {
