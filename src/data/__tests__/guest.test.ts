@@ -1,6 +1,7 @@
 // Guest mode against the stand-in with the app's own client: entering it (the
-// sign-in screen's "先试试 · 不用注册" calls `startTrial`), registering, signing up, and the start-up duty that carries the records into
-// the new account and says how it went.
+// sign-in screen's "先试试 · 不用注册" calls `startTrial`), registering, signing
+// up, and the start-up duty that carries the records into the new account and
+// says how it went.
 import * as jpeg from 'jpeg-js';
 
 import { memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
