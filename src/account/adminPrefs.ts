@@ -1,7 +1,7 @@
 // Admin switches: on/off switches kept only on the phone, per user, under
 // "admin.prefs". This module holds the stored record and the store that screens
 // subscribe to.
-import { kv } from '@/core/kv';
+import { kv, readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 import { forceHost } from '@/data/apiHosts';
 
@@ -30,13 +30,8 @@ export function normAdminPrefs(value: unknown): AdminPrefs {
 }
 
 /** The stored record; the defaults when missing, unreadable or not JSON. Never rejects. */
-export async function readAdminPrefs(): Promise<AdminPrefs> {
-  try {
-    const raw = await kv.getItem(ADMIN_KEY);
-    return raw === null ? { ...ADMIN_DEFAULTS } : normAdminPrefs(JSON.parse(raw));
-  } catch {
-    return { ...ADMIN_DEFAULTS };
-  }
+export function readAdminPrefs(): Promise<AdminPrefs> {
+  return readJson(ADMIN_KEY, normAdminPrefs, { ...ADMIN_DEFAULTS });
 }
 
 export async function saveAdminPrefs(prefs: AdminPrefs): Promise<void> {

@@ -1,7 +1,7 @@
 // Lab features: features in trial, most open to everybody, the rest on for users
 // whose profile lists them or whose trust level is "admin". The user's list and
 // trust come from the `profiles` row and are cached per user under "labs".
-import { kv, kvUser } from '@/core/kv';
+import { kv, kvUser, readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 import { myUser, supabase } from '@/data/backend';
 
@@ -43,17 +43,11 @@ export function anyLab(labs: readonly string[], trust: string | null): boolean {
 const trustOf = (v: unknown) => (typeof v === 'string' ? v : null);
 
 export async function loadLabs(): Promise<void> {
-  let next = EMPTY;
-  try {
-    const raw = await kv.getItem(LABS_KEY);
-    if (raw !== null) {
-      const o = JSON.parse(raw) as { labs?: unknown; trust?: unknown } | null;
-      next = { labs: normLabs(o?.labs), trust: trustOf(o?.trust) };
-    }
-  } catch {
-    next = EMPTY;
-  }
-  state.set(next);
+  const norm = (v: unknown) => {
+    const o = v as { labs?: unknown; trust?: unknown } | null;
+    return { labs: normLabs(o?.labs), trust: trustOf(o?.trust) };
+  };
+  state.set(await readJson(LABS_KEY, norm, EMPTY));
 }
 
 export function apply(labs: string[], trust: string | null): void {

@@ -3,7 +3,7 @@
 // and kept in the cloud preference "rest.window", where the newer copy wins.
 import { useSyncExternalStore } from 'react';
 
-import { kv, kvUser } from '@/core/kv';
+import { kv, kvUser, readJson } from '@/core/kv';
 import {
   DEFAULT_WINDOW,
   normRestWindow,
@@ -47,14 +47,7 @@ export function useRestWindow(): RestWindow {
 
 /** Loads the stored window of the scope in force (none when absent or invalid). Never rejects. */
 export async function loadRestPrefs(): Promise<void> {
-  let win: RestWindow | null = null;
-  try {
-    const raw = await kv.getItem(REST_KEY);
-    win = raw === null ? null : normRestWindow(JSON.parse(raw));
-  } catch {
-    win = null;
-  }
-  setUserRestWindow(win);
+  setUserRestWindow(await readJson(REST_KEY, normRestWindow, null));
   notify();
 }
 

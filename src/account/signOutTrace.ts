@@ -5,6 +5,7 @@ import { lastRefreshRejection } from '@/data/net';
 import { supabase } from '@/data/backend';
 import { clock } from '@/platform/clock';
 import { persistentKv } from '@/platform/kvStore';
+import { readJson } from '@/core/kv';
 
 import { localStamp } from '@/core/crash';
 
@@ -16,17 +17,15 @@ export interface SignOutTrace {
   n: number;
 }
 
-export async function getSignOutTrace(): Promise<SignOutTrace | null> {
-  try {
-    const raw = await persistentKv.getItem(SIGN_OUT_KEY);
-    if (raw === null) return null;
-    const v = JSON.parse(raw) as Partial<SignOutTrace> | null;
-    if (!v || typeof v !== 'object' || typeof v.at !== 'string' || typeof v.why !== 'string') return null;
-    if (typeof v.n !== 'number' || !Number.isFinite(v.n)) return null;
-    return { at: v.at, why: v.why, n: v.n };
-  } catch {
-    return null;
-  }
+function normTrace(value: unknown): SignOutTrace | null {
+  const v = value as Partial<SignOutTrace> | null;
+  if (!v || typeof v !== 'object' || typeof v.at !== 'string' || typeof v.why !== 'string') return null;
+  if (typeof v.n !== 'number' || !Number.isFinite(v.n)) return null;
+  return { at: v.at, why: v.why, n: v.n };
+}
+
+export function getSignOutTrace(): Promise<SignOutTrace | null> {
+  return readJson(SIGN_OUT_KEY, normTrace, null, persistentKv);
 }
 
 export async function noteSignOut(why: string): Promise<void> {

@@ -109,3 +109,22 @@ export const kvRaw: KvBackend = {
   setItem: (key, value) => backend.setItem(key, value),
   removeItem: (key) => backend.removeItem(key),
 };
+
+/**
+ * A stored JSON value read through `norm`; `fallback` when the key is missing,
+ * the store fails, the text is not JSON or `norm` throws. Never rejects. Reads
+ * through `kv` (the scope in force) unless another store is given.
+ */
+export async function readJson<T>(
+  key: string,
+  norm: (value: unknown) => T,
+  fallback: T,
+  store: Pick<KvBackend, 'getItem'> = kv,
+): Promise<T> {
+  try {
+    const raw = await store.getItem(key);
+    return raw === null ? fallback : norm(JSON.parse(raw));
+  } catch {
+    return fallback;
+  }
+}

@@ -4,7 +4,7 @@
 import { supabase } from '@/data/backend';
 import { clock } from '@/platform/clock';
 
-import { kvRaw } from './kv';
+import { kvRaw, readJson } from './kv';
 import { primeOrgIntros } from './orgs';
 
 export const ORG_CACHE_KEY = 'org.intros.v3';
@@ -19,22 +19,17 @@ interface OrgCache {
   farms: unknown[];
 }
 
-async function readCache(): Promise<OrgCache | null> {
-  try {
-    const raw = await kvRaw.getItem(ORG_CACHE_KEY);
-    if (!raw) return null;
-    const o: unknown = JSON.parse(raw);
-    if (!o || typeof o !== 'object' || Array.isArray(o)) return null;
-    const rec = o as Record<string, unknown>;
-    return {
-      at: typeof rec.at === 'number' && Number.isFinite(rec.at) ? rec.at : 0,
-      roasters: Array.isArray(rec.roasters) ? rec.roasters : [],
-      farms: Array.isArray(rec.farms) ? rec.farms : [],
-    };
-  } catch {
-    return null;
-  }
+function normCache(o: unknown): OrgCache | null {
+  if (!o || typeof o !== 'object' || Array.isArray(o)) return null;
+  const rec = o as Record<string, unknown>;
+  return {
+    at: typeof rec.at === 'number' && Number.isFinite(rec.at) ? rec.at : 0,
+    roasters: Array.isArray(rec.roasters) ? rec.roasters : [],
+    farms: Array.isArray(rec.farms) ? rec.farms : [],
+  };
 }
+
+const readCache = () => readJson(ORG_CACHE_KEY, normCache, null, kvRaw);
 
 /** The active rows of a community table, or null when the query failed. */
 async function fetchRows(table: string, columns: string, limit: number): Promise<unknown[] | null> {

@@ -2,7 +2,7 @@
 // preferences, which the tab bar needs.
 import { useSyncExternalStore } from 'react';
 
-import { kv } from './kv';
+import { kv, readJson } from './kv';
 import { createStore, useStore } from './store';
 
 const SIMPLE_KEY = 'ui.simple';
@@ -47,14 +47,7 @@ export function normScorePrefs(value: unknown): ScorePrefs {
 }
 
 export async function loadScorePrefs(): Promise<void> {
-  let next = DEFAULT_SCORE_PREFS;
-  try {
-    const raw = await kv.getItem(SCORE_KEY);
-    if (raw !== null) next = normScorePrefs(JSON.parse(raw));
-  } catch {
-    next = DEFAULT_SCORE_PREFS;
-  }
-  score.set(next);
+  score.set(await readJson(SCORE_KEY, normScorePrefs, DEFAULT_SCORE_PREFS));
 }
 
 export function setScorePrefs(patch: Partial<ScorePrefs>): void {

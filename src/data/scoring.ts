@@ -3,7 +3,7 @@
 // the score columns a score sheet writes, and the rating anchors that turn a
 // dimension total into stars.
 import { iso } from '@/core/dates';
-import { kv } from '@/core/kv';
+import { kv, readJson } from '@/core/kv';
 import { nowDate } from '@/platform/clock';
 
 import { isRecord as isObject } from './transfer';
@@ -69,13 +69,8 @@ export function normalizeDims(value: unknown): ScoreDimsDoc | null {
   return null;
 }
 
-export async function readLocalDims(): Promise<ScoreDimsDoc | null> {
-  try {
-    const raw = await kv.getItem(DIMS_KEY);
-    return raw === null ? null : normalizeDims(JSON.parse(raw));
-  } catch {
-    return null;
-  }
+export function readLocalDims(): Promise<ScoreDimsDoc | null> {
+  return readJson(DIMS_KEY, normalizeDims, null);
 }
 
 export async function getScoreDims(): Promise<ScoreDim[]> {
@@ -191,13 +186,8 @@ export function validAnchors(value: unknown): RatingAnchors {
   return Number.isFinite(top) && Number.isFinite(good) && top > good ? { top, good } : { ...DEFAULT_ANCHORS };
 }
 
-export async function getRatingAnchors(): Promise<RatingAnchors> {
-  try {
-    const raw = await kv.getItem(ANCHORS_KEY);
-    return raw === null ? { ...DEFAULT_ANCHORS } : validAnchors(JSON.parse(raw));
-  } catch {
-    return { ...DEFAULT_ANCHORS };
-  }
+export function getRatingAnchors(): Promise<RatingAnchors> {
+  return readJson(ANCHORS_KEY, validAnchors, { ...DEFAULT_ANCHORS });
 }
 
 export async function saveRatingAnchors(anchors: unknown): Promise<void> {

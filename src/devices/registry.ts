@@ -1,7 +1,7 @@
 // The user's gear list, kept per user under "gear.devices" as a document
 // {list, updatedAt}. This module loads it into memory for the screens and hands
 // every saved document to one save callback (the cloud preference sync).
-import { kv } from '@/core/kv';
+import { readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 
 export const DEVICES_KEY = 'gear.devices';
@@ -64,14 +64,8 @@ export function normalizeDevices(value: unknown): DeviceDoc | null {
   return { list: cleanList(o.list), updatedAt: str(o.updatedAt) };
 }
 
-export async function readLocalDevices(): Promise<DeviceDoc | null> {
-  try {
-    const raw = await kv.getItem(DEVICES_KEY);
-    if (!raw) return null;
-    return normalizeDevices(JSON.parse(raw));
-  } catch {
-    return null;
-  }
+export function readLocalDevices(): Promise<DeviceDoc | null> {
+  return readJson(DEVICES_KEY, normalizeDevices, null);
 }
 
 /** Loads the stored list of the scope in force. Never rejects. */

@@ -131,14 +131,18 @@ describe('cloud preferences', () => {
     });
   });
 
-  it('adopts a newer rest window from the cloud', async () => {
-    const id = await signedIn();
-    setKvUser(id);
-    await admin.from('user_prefs').insert({
+  /** A rest window saved in the cloud after the one on the phone. */
+  const putNewerCloudWindow = (id: string) =>
+    admin.from('user_prefs').insert({
       user_id: id,
       key: 'rest.window',
       value: { window: { peakStart: 5, peakEnd: 25, staleAfter: 60 }, updatedAt: '2025-06-01T00:00:00.000Z' },
     });
+
+  it('adopts a newer rest window from the cloud', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    await putNewerCloudWindow(id);
     await syncRestWindow();
     expect(JSON.parse((await AsyncStorage.getItem(`u.${id}.rest.window`))!)).toEqual({ peakStart: 5, peakEnd: 25, staleAfter: 60 });
     expect(await AsyncStorage.getItem(`u.${id}.rest.window.at`)).toBe('2025-06-01T00:00:00.000Z');
@@ -148,11 +152,7 @@ describe('cloud preferences', () => {
     setUserRestWindow(null);
     const id = await signedIn();
     setKvUser(id);
-    await admin.from('user_prefs').insert({
-      user_id: id,
-      key: 'rest.window',
-      value: { window: { peakStart: 5, peakEnd: 25, staleAfter: 60 }, updatedAt: '2025-06-01T00:00:00.000Z' },
-    });
+    await putNewerCloudWindow(id);
     const sync = syncRestWindow();
     setKvUser('someone-else');
     await sync;
