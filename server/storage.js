@@ -1,6 +1,11 @@
-// /storage/v1: object storage. Object rows live in storage.objects and are read
-// and written as the caller (so the buckets' row security decides), their bytes
-// in the stand-in's own table. Public buckets are read by anyone.
+// /storage/v1: object storage. Object rows live in storage.objects, their bytes
+// in the stand-in's own table. As on the hosted service, a public bucket's file
+// is served by its public address whatever the row policies say; every other
+// operation runs as the caller, so the row policies on storage.objects decide:
+// listing, info and download read the rows (SELECT), an upload inserts, an
+// upsert inserts or updates the row it meets (SELECT, INSERT and UPDATE), a move
+// renames the row (SELECT and UPDATE), a copy reads one and inserts another, a
+// removal deletes.
 'use strict';
 
 const { json, reply } = require('./lib/http');
@@ -88,26 +93,24 @@ function createStorage({ db }) {
     const meta = JSON.stringify({ mimetype: contentType || 'application/octet-stream', size: bytes.length });
     try {
       return await db.asRole(caller.role, caller.claims, async (tx) => {
-        const found = await tx.query(`select id from storage.objects where bucket_id = $1 and name = $2`, [bucketId, name]);
-        let id;
-        if (found.rows.length) {
-          if (!upsert) return { exists: true };
-          const u = await tx.query(
-            `update storage.objects set metadata = $2::jsonb, updated_at = now(), owner = auth.uid(), owner_id = auth.uid()::text
-              where id = $1 returning id`,
-            [found.rows[0].id, meta],
-          );
-          if (!u.rows.length) return { denied: true };
-          id = u.rows[0].id;
-        } else {
-          const ins = await tx.query(
-            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-             values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb) returning id`,
-            [bucketId, name, meta],
-          );
-          id = ins.rows[0].id;
-        }
+        // No RETURNING: that would hold the new row to the SELECT policies, which
+        // a plain upload does not need. An upsert meets the existing row through
+        // ON CONFLICT, so Postgres holds it to the caller's SELECT and UPDATE
+        // policies (and refuses it when they do not pass), as the hosted
+        // service's upsert does.
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+           values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb)
+           ${
+             upsert
+               ? `on conflict (bucket_id, name) do update
+                    set metadata = excluded.metadata, updated_at = now(), owner = excluded.owner, owner_id = excluded.owner_id`
+               : ''
+           }`,
+          [bucketId, name, meta],
+        );
         await asOwnerIn(tx);
+        const { id } = (await tx.query(`select id from storage.objects where bucket_id = $1 and name = $2`, [bucketId, name])).rows[0];
         await tx.query(
           `insert into standin.blobs (object_id, content) values ($1, $2)
            on conflict (object_id) do update set content = excluded.content`,
@@ -122,28 +125,128 @@ function createStorage({ db }) {
     }
   }
 
-  /** The object's bytes and type, read as the caller (public: as anyone, public buckets only). */
+  /**
+   * The object's row, bytes and type, read as the caller (public: its public
+   * address, which a public bucket serves to anyone whatever the row policies
+   * say), or null.
+   */
   async function getObject(caller, bucketId, name, { isPublic = false } = {}) {
-    if (isPublic) {
-      const b = await bucket(bucketId);
-      if (!b || !b.public) return null;
-      const r = await db.asOwner((tx) =>
-        tx.query(
-          `select o.metadata, b.content from storage.objects o join standin.blobs b on b.object_id = o.id
-            where o.bucket_id = $1 and o.name = $2`,
-          [bucketId, name],
-        ),
+    const read = async (tx) => {
+      const o = await tx.query(
+        `select id, bucket_id, name, metadata, created_at, updated_at, last_accessed_at
+           from storage.objects where bucket_id = $1 and name = $2`,
+        [bucketId, name],
       );
-      return r.rows[0] ? { bytes: Buffer.from(r.rows[0].content), contentType: r.rows[0].metadata?.mimetype } : null;
-    }
-    return db.asRole(caller.role, caller.claims, async (tx) => {
-      const o = await tx.query(`select id, metadata from storage.objects where bucket_id = $1 and name = $2`, [bucketId, name]);
       if (!o.rows.length) return null;
       await asOwnerIn(tx);
       const b = await tx.query(`select content from standin.blobs where object_id = $1`, [o.rows[0].id]);
-      return b.rows[0] ? { bytes: Buffer.from(b.rows[0].content), contentType: o.rows[0].metadata?.mimetype } : null;
-    });
+      if (!b.rows[0]) return null;
+      return { row: o.rows[0], bytes: Buffer.from(b.rows[0].content), contentType: o.rows[0].metadata?.mimetype };
+    };
+    if (isPublic) {
+      const b = await bucket(bucketId);
+      if (!b || !b.public) return null;
+      return db.asOwner(read);
+    }
+    return db.asRole(caller.role, caller.claims, read);
   }
+
+  /**
+   * Renames the caller's object (another bucket too) as one update of its row,
+   * so the row policies see the source (SELECT, UPDATE) and the destination
+   * (UPDATE's check). Resolves like putObject, or { missing: true }.
+   */
+  async function moveObject(caller, src, from, dst, to) {
+    if (!(await bucket(dst))) return { noBucket: true };
+    try {
+      return await db.asRole(caller.role, caller.claims, async (tx) => {
+        const seen = await tx.query(`select id from storage.objects where bucket_id = $1 and name = $2`, [src, from]);
+        if (!seen.rows.length) return { missing: true };
+        const r = await tx.query(
+          `update storage.objects
+              set bucket_id = $2, name = $3, owner = auth.uid(), owner_id = auth.uid()::text, updated_at = now()
+            where id = $1`,
+          [seen.rows[0].id, dst, to],
+        );
+        return r.affectedRows ? { id: seen.rows[0].id } : { denied: true };
+      });
+    } catch (e) {
+      if (e && e.code === '42501') return { denied: true };
+      if (e && e.code === '23505') return { exists: true };
+      throw e;
+    }
+  }
+
+  const SORTABLE = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
+
+  /**
+   * One level of a bucket under `prefix`, read as the caller: the objects there
+   * and, as entries without id, the folders below; filtered by the start of
+   * their name (`search`), sorted and paged. Null when the bucket is unknown.
+   */
+  async function listObjects(caller, bucketId, { prefix, search, sortBy, limit, offset }) {
+    if (!(await bucket(bucketId))) return null;
+    const base = prefix ? `${prefix}/` : '';
+    const r = await db.asRole(caller.role, caller.claims, (tx) =>
+      tx.query(
+        `select id, name, created_at, updated_at, last_accessed_at, metadata
+           from storage.objects where bucket_id = $1 and starts_with(name, $2)`,
+        [bucketId, base],
+      ),
+    );
+    const entries = new Map();
+    for (const o of r.rows) {
+      const rest = o.name.slice(base.length);
+      const slash = rest.indexOf('/');
+      if (slash < 0) entries.set(rest, { ...o, name: rest });
+      else if (!entries.has(rest.slice(0, slash))) {
+        const name = rest.slice(0, slash);
+        entries.set(name, { name, id: null, created_at: null, updated_at: null, last_accessed_at: null, metadata: null });
+      }
+    }
+    const start = search.toLowerCase();
+    const col = sortBy.column;
+    const dir = sortBy.order === 'desc' ? -1 : 1;
+    const key = (e) => (e[col] instanceof Date ? e[col].toISOString() : e[col]);
+    return [...entries.values()]
+      .filter((e) => e.name.toLowerCase().startsWith(start))
+      .sort((x, y) => {
+        const [a, b] = [key(x), key(y)];
+        if (a === b) return x.name < y.name ? -1 : x.name > y.name ? 1 : 0;
+        if (a === null) return 1;
+        if (b === null) return -1;
+        return a < b ? -dir : dir;
+      })
+      .slice(offset, offset + limit);
+  }
+
+  /** The list request's options, or null when one is malformed. */
+  function listOptions(b) {
+    if (!b || typeof b !== 'object') return null;
+    const raw = b.prefix === undefined || b.prefix === null ? '' : b.prefix;
+    if (typeof raw !== 'string') return null;
+    const trimmed = raw.replace(/\/+$/, '');
+    const prefix = trimmed ? bodyName(trimmed) : '';
+    if (prefix === null) return null;
+    const search = b.search === undefined || b.search === null ? '' : b.search;
+    const sortBy = { column: 'name', order: 'asc', ...(b.sortBy && typeof b.sortBy === 'object' ? b.sortBy : {}) };
+    const limit = b.limit === undefined ? 100 : b.limit;
+    const offset = b.offset === undefined ? 0 : b.offset;
+    if (typeof search !== 'string' || !SORTABLE.has(sortBy.column) || !['asc', 'desc'].includes(String(sortBy.order).toLowerCase())) return null;
+    if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(offset) || offset < 0) return null;
+    return { prefix, search, sortBy: { column: sortBy.column, order: String(sortBy.order).toLowerCase() }, limit: Math.min(limit, 1000), offset };
+  }
+
+  const infoOf = (o) => ({
+    id: o.row.id,
+    name: o.row.name,
+    bucket_id: o.row.bucket_id,
+    size: o.bytes.length,
+    content_type: o.contentType || 'application/octet-stream',
+    metadata: o.row.metadata,
+    created_at: o.row.created_at,
+    last_modified: o.row.updated_at,
+  });
 
   function putReply(r, bucketId, name) {
     if (r.noBucket) return storageError(404, 'Bucket not found', 'Bucket not found');
@@ -170,25 +273,40 @@ function createStorage({ db }) {
       const src = b && typeof b.bucketId === 'string' ? b.bucketId : null;
       const dst = b && typeof b.destinationBucket === 'string' ? b.destinationBucket : src;
       if (!from || !to || !src) return storageError(400, 'InvalidKey', 'Invalid key');
+      if (rest[1] === 'move') {
+        const r = await moveObject(caller, src, from, dst, to);
+        if (r.missing) return storageError(404, 'not_found', 'Object not found');
+        if (r.id) return json(200, { message: 'Successfully moved' });
+        return putReply(r, dst, to);
+      }
       const obj = await getObject(caller, src, from);
       if (!obj) return storageError(404, 'not_found', 'Object not found');
-      const r = await putObject(caller, dst, to, obj.bytes, obj.contentType, false);
-      if (r.id && rest[1] === 'move') {
-        const gone = await db.asRole(caller.role, caller.claims, (tx) =>
-          tx.query(`delete from storage.objects where bucket_id = $1 and name = $2 returning id`, [src, from]),
-        );
-        if (!gone.rows.length) {
-          // The caller may read the source but not remove it: no move, and no copy left behind.
-          await db.asRole(caller.role, caller.claims, (tx) => tx.query(`delete from storage.objects where id = $1`, [r.id]));
-          return storageError(403, 'Unauthorized', 'new row violates row-level security policy');
-        }
-        return json(200, { message: 'Successfully moved' });
-      }
-      return putReply(r, dst, to);
+      return putReply(await putObject(caller, dst, to, obj.bytes, obj.contentType, false), dst, to);
     }
 
-    let isPublic = false;
+    if (rest[1] === 'list') {
+      if (m !== 'POST') return storageError(405, 'method_not_allowed', 'Method not allowed');
+      if (!rest[2] || rest.length > 3) return storageError(400, 'InvalidKey', 'Invalid key');
+      let b;
+      try {
+        b = JSON.parse(body.toString('utf8'));
+      } catch {
+        return storageError(400, 'invalid_json', 'Invalid JSON');
+      }
+      const opts = listOptions(b);
+      if (!opts) return storageError(400, 'invalid_request', 'Invalid list options');
+      const found = await listObjects(caller, rest[2], opts);
+      if (!found) return storageError(404, 'Bucket not found', 'Bucket not found');
+      return json(200, found);
+    }
+
     let segs = rest.slice(1);
+    const info = segs[0] === 'info';
+    if (info) {
+      segs = segs.slice(1);
+      if (m !== 'GET' && m !== 'HEAD') return storageError(405, 'method_not_allowed', 'Method not allowed');
+    }
+    let isPublic = false;
     if (segs[0] === 'public' || segs[0] === 'authenticated') {
       isPublic = segs[0] === 'public';
       segs = segs.slice(1);
@@ -222,6 +340,7 @@ function createStorage({ db }) {
     if (m === 'GET' || m === 'HEAD') {
       const obj = await getObject(caller, bucketId, name, { isPublic });
       if (!obj) return storageError(404, 'not_found', 'Object not found');
+      if (info) return json(200, infoOf(obj));
       return reply(200, obj.bytes, {
         'content-type': obj.contentType || 'application/octet-stream',
         'cache-control': 'max-age=3600',

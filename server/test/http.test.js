@@ -148,7 +148,7 @@ test('object paths with ".." in any spelling are refused by the relay, storage a
   assert.equal(stored.rows[0].n, 0);
 });
 
-test('moving an object works only where the caller may remove the source', async () => {
+test('moving an object works only within the caller’s own folder', async () => {
   const u = await signUp();
   const other = await signUp();
   const as = (who) => ({ apikey: s.anonKey, authorization: `Bearer ${who.token}` });
@@ -167,7 +167,10 @@ test('moving an object works only where the caller may remove the source', async
       (r) => r.name,
     );
 
-  const refused = await move(other, `${u.id}/a.jpg`, `${other.id}/a.jpg`);
+  // another account does not even see the source; the owner may not move it out of their folder
+  const unseen = await move(other, `${u.id}/a.jpg`, `${other.id}/a.jpg`);
+  assert.equal(unseen.status, 404, unseen.text);
+  const refused = await move(u, `${u.id}/a.jpg`, `${other.id}/a.jpg`);
   assert.equal(refused.status, 403, refused.text);
   assert.deepEqual(await names(), [`${u.id}/a.jpg`]);
 

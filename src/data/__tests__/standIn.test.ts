@@ -418,8 +418,8 @@ describe('storage, upload relay and image proxy', () => {
       headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'image/jpeg', 'x-upsert': String(upsert) },
       body,
     });
-  const publicBytes = async (path: string) => {
-    const r = await fetch(`${s.url}/storage/v1/object/public/packages/${path}`);
+  const publicBytes = async (path: string, bucketId = 'packages') => {
+    const r = await fetch(`${s.url}/storage/v1/object/public/${bucketId}/${path}`);
     return r.ok ? new Uint8Array(await r.arrayBuffer()) : r.status;
   };
 
@@ -442,6 +442,42 @@ describe('storage, upload relay and image proxy', () => {
     expect(await publicBytes(`${u.id}/copy.jpg`)).toBe(404);
     expect(bucket.getPublicUrl(path).data.publicUrl).toBe(`${s.url}/storage/v1/object/public/packages/${path}`);
   });
+
+  it.each(['packages', 'avatars', 'community'])(
+    '%s: no one but the owner lists or reads the rows of an object, while its public address serves it',
+    async (bucketId) => {
+      const name = `p${Date.now()}.jpg`;
+      const path = `${u.id}/${name}`;
+      const mine = u.client.storage.from(bucketId);
+      expect((await mine.upload(path, bytes(10), { contentType: 'image/jpeg' })).error).toBeNull();
+      expect((await ok(mine.list(u.id, { search: name }))).map((e) => e.name)).toEqual([name]);
+      expect((await ok(mine.info(path))).size).toBe(10);
+
+      for (const c of [newClient(), other.client]) {
+        const theirs = c.storage.from(bucketId);
+        expect(await ok(theirs.list(u.id))).toEqual([]);
+        expect((await ok(theirs.list(''))).map((e) => e.name)).not.toContain(u.id);
+        expect((await theirs.exists(path)).data).toBe(false);
+        expect((await theirs.download(path)).data).toBeNull();
+        // nor can they write over it, move it or copy it away
+        expect((await theirs.upload(path, bytes(3), { contentType: 'image/jpeg', upsert: true })).error).not.toBeNull();
+        expect((await theirs.move(path, `${other.id}/${name}`)).error).not.toBeNull();
+        expect((await theirs.copy(path, `${other.id}/${name}`)).error).not.toBeNull();
+      }
+      expect(await publicBytes(path, bucketId)).toEqual(bytes(10));
+      expect(await publicBytes(`${other.id}/${name}`, bucketId)).toBe(404);
+
+      // the owner's upsert and move read their own rows and still work
+      expect((await mine.upload(path, bytes(12), { contentType: 'image/jpeg', upsert: true })).error).toBeNull();
+      expect(await publicBytes(path, bucketId)).toEqual(bytes(12));
+      const moved = `${u.id}/m-${name}`;
+      expect((await mine.move(path, moved)).error).toBeNull();
+      expect(await publicBytes(path, bucketId)).toBe(404);
+      expect(await publicBytes(moved, bucketId)).toEqual(bytes(12));
+      expect((await mine.move(moved, `${other.id}/${name}`)).error?.message).toMatch(/row-level security/);
+      expect(await publicBytes(moved, bucketId)).toEqual(bytes(12));
+    },
+  );
 
   it('relays uploads for a signed-in caller into their own folder', async () => {
     const path = `${u.id}/r${Date.now()}.jpg`;
