@@ -61,6 +61,37 @@ describe('row security', () => {
     expect(await ok(a.client.from(table).select('*').eq('id', id).single())).toEqual(row);
   });
 
+  // Every link between the record tables, and what deleting the row it names does to it.
+  it.each([
+    ['brews', 'roast_id', 'roasts', 'deleted'],
+    ['roasts', 'coffee_id', 'coffees', 'cleared'],
+    ['scores', 'coffee_id', 'coffees', 'cleared'],
+  ] as const)('%s.%s names only a row of the same account in %s', async (child, col, parent, onDelete) => {
+    const theirs = (await ok(a.client.from(parent).insert({}).select('id').single())).id as string;
+    const mine = (await ok(b.client.from(parent).insert({}).select('id').single())).id as string;
+    const nowhere = uuid();
+    const fresh = () => (child === 'brews' ? { id: uuid() } : {});
+
+    // another account's row and no row at all get the same answer, so ids cannot be probed
+    const foreign = await b.client.from(child).insert({ ...fresh(), [col]: theirs });
+    const missing = await b.client.from(child).insert({ ...fresh(), [col]: nowhere });
+    expect([foreign.status, foreign.error?.code]).toEqual([409, '23503']);
+    const scrub = (e: unknown, id: string) => JSON.stringify(e).split(id).join('<id>');
+    expect(scrub(foreign.error, theirs)).toBe(scrub(missing.error, nowhere));
+    expect(foreign.status).toBe(missing.status);
+
+    // nor can an update or an upsert of one's own row name it
+    const own = (await ok(b.client.from(child).insert({ ...fresh(), [col]: mine }).select('id').single())).id as string;
+    expect((await b.client.from(child).update({ [col]: theirs }).eq('id', own)).error?.code).toBe('23503');
+    expect((await b.client.from(child).upsert({ id: own, [col]: theirs }, { onConflict: 'id' })).error?.code).toBe('23503');
+
+    // the owner's delete touches only the owner's rows; the own link still follows its row
+    await ok(a.client.from(parent).delete().eq('id', theirs));
+    expect(await ok(b.client.from(child).select(col).eq('id', own))).toEqual([{ [col]: mine }]);
+    await ok(b.client.from(parent).delete().eq('id', mine));
+    expect(await ok(b.client.from(child).select(col).eq('id', own))).toEqual(onDelete === 'deleted' ? [] : [{ [col]: null }]);
+  });
+
   it('keeps the deletion feed and profiles to their owner', async () => {
     const coffee = await ok(a.client.from('coffees').insert({ roaster: 'gone' }).select('id').single());
     await ok(a.client.from('coffees').delete().eq('id', coffee.id));
