@@ -92,6 +92,16 @@ describe('row security', () => {
     expect(await ok(b.client.from(child).select(col).eq('id', own))).toEqual(onDelete === 'deleted' ? [] : [{ [col]: null }]);
   });
 
+  it('lets a score keep any bag id, and embeds only a bag of its own account', async () => {
+    const theirs = (await ok(a.client.from('roasts').insert({ bean_name: 'A’s bag' }).select('id').single())).id as string;
+    const score = await ok(
+      b.client.from('scores').insert({ roast_id: theirs, aroma: 3 }).select('id, roast_id, roasts(bean_name)').single(),
+    );
+    expect(score).toEqual({ id: score.id, roast_id: theirs, roasts: null });
+    await ok(a.client.from('roasts').delete().eq('id', theirs));
+    expect(await ok(b.client.from('scores').select('roast_id').eq('id', score.id))).toEqual([{ roast_id: theirs }]);
+  });
+
   it('keeps the deletion feed and profiles to their owner', async () => {
     const coffee = await ok(a.client.from('coffees').insert({ roaster: 'gone' }).select('id').single());
     await ok(a.client.from('coffees').delete().eq('id', coffee.id));
