@@ -2,6 +2,23 @@
 // build (store builds, local development, tests). Nothing secret lives here: the
 // backend key is the public client key that ships inside every app bundle.
 const pkg = require('./package.json');
+const { withEntitlementsPlist } = require('expo/config-plugins');
+
+// The phone's purpose texts (what the app tells the user when it asks for the
+// camera, the photo library, ...). Chinese is the text of the Info.plist
+// itself; both languages reach the app's localizations through `locales`.
+// scripts/native-permissions.json lists which ones the app asks for, and
+// `npm test` (scripts/prebuild-check.js) compares it with a generated build.
+const purpose = require('./locales/zh.json').ios;
+
+// The notifications are local ones (reminders, the badge count): the push
+// entitlement that the notifications plugin adds would only make signing ask
+// for a push capability the app does not use.
+const withoutPushEntitlement = (config) =>
+  withEntitlementsPlist(config, (c) => {
+    delete c.modResults['aps-environment'];
+    return c;
+  });
 
 const env = (name, fallback = '') => {
   const v = process.env[name];
@@ -21,10 +38,54 @@ module.exports = ({ config }) => {
     userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',
     splash: { backgroundColor: '#f6f1ea' },
-    android: { package: 'app.tavlin', versionCode: buildNumber },
-    ios: { bundleIdentifier: 'app.tavlin', buildNumber: String(buildNumber), supportsTablet: true },
+    android: {
+      package: 'app.tavlin',
+      versionCode: buildNumber,
+      // Asked for by the template or a module, needed by no feature: photos are
+      // picked through the system's picker and the album is only written to.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      ],
+    },
+    ios: {
+      bundleIdentifier: 'app.tavlin',
+      buildNumber: String(buildNumber),
+      supportsTablet: true,
+      infoPlist: { ...purpose },
+    },
+    locales: { zh: './locales/zh.json', en: './locales/en.json' },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-    plugins: ['expo-router', 'expo-secure-store', 'expo-localization'],
+    plugins: [
+      'expo-router',
+      'expo-localization',
+      'expo-system-ui',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: purpose.NSPhotoLibraryUsageDescription,
+          cameraPermission: purpose.NSCameraUsageDescription,
+          // The picker takes photos only; it never records video with sound.
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          photosPermission: purpose.NSPhotoLibraryUsageDescription,
+          savePhotosPermission: purpose.NSPhotoLibraryAddUsageDescription,
+          // Posters and photos are added to the album; nothing reads it.
+          granularPermissions: [],
+        },
+      ],
+      // Keys stay on the device, unlocked with it; no Face ID prompt.
+      ['expo-secure-store', { faceIDPermission: false }],
+      withoutPushEntitlement,
+      'expo-notifications',
+    ],
     experiments: { typedRoutes: true },
     extra: {
       tavlin: {

@@ -10,6 +10,10 @@ node scripts/check-expo-sdk.js
 echo "== type check"
 node scripts/typecheck.js
 
+echo "== phone builds: permissions and purpose texts of a prebuild (offline)"
+node --test scripts/test/
+node scripts/prebuild-check.js
+
 echo "== unit, store and screen tests (Asia/Shanghai)"
 TZ=Asia/Shanghai npx jest --ci
 
