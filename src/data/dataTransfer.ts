@@ -9,7 +9,6 @@ import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 
 import { myUser, supabase } from './backend';
-import { DEMO_DATA } from './demoData';
 import { TABLES, bump, isLocal, requireClient } from './hub';
 import { localPhotoName, photoFileOf } from './imageUrls';
 import { db, mergeDownload, mergeTables, replaceAll, undoTransfer } from './localDb';
@@ -32,15 +31,15 @@ export interface BackupFile extends FourTables {
 // ---- reading ----------------------------------------------------------------------------------
 
 /** Every cloud row of the four tables (only the given account's when an id is given). */
-async function readCloudRows(client: SupabaseClient, userId: string | null): Promise<FourTables> {
+async function readCloudRows(client: SupabaseClient, userId: string | null, columns = '*'): Promise<FourTables> {
   const out: FourTables = { coffees: [], roasts: [], brews: [], scores: [] };
   for (const t of TABLES) {
     for (let n = 0; ; n += PAGE) {
-      let q = client.from(t).select('*');
+      let q = client.from(t).select(columns);
       if (userId) q = q.eq('user_id', userId);
       const { data, error } = await q.order('id', { ascending: true }).range(n, n + PAGE - 1);
       if (error) throw new Error(`${t}: ${error.message}`);
-      const rows = (data ?? []) as Row[];
+      const rows = (data ?? []) as unknown as Row[];
       out[t].push(...rows);
       if (rows.length < PAGE) break;
     }
@@ -139,13 +138,16 @@ export interface DownloadPreview {
 export async function previewCloudDownload(userId: string | null): Promise<DownloadPreview> {
   const client = requireClient();
   const rows = fullTables(await readCloudRows(client, userId));
-  const { counts } = planDownload(await db(), rows);
+  // Records this phone carried into the account come back under their local ids.
+  const asOnPhone = (local: FourTables) => (userId ? rowsFromAccount(rows, local, userId) : rows);
+  const local = await db();
+  const { counts } = planDownload(local, asOnPhone(local));
   return {
     counts,
     apply: async () => {
       const now = (await myUser())?.id ?? null;
       if (!userId || now !== userId) throw new Error(MSG_ACCOUNT_CHANGED);
-      const done = await mergeDownload(rows);
+      const done = await mergeDownload(asOnPhone(await db()));
       bump();
       return done;
     },
@@ -154,43 +156,70 @@ export async function previewCloudDownload(userId: string | null): Promise<Downl
 
 // ---- upload of the local records -----------------------------------------------------------------
 
-const FIXED_DEMO_IDS: ReadonlySet<string> = new Set(
-  [...DEMO_DATA.coffees, ...DEMO_DATA.roasts, ...DEMO_DATA.brews, ...DEMO_DATA.scores].map((r) => String(r.id)),
-);
+/** The columns that name another record of the four tables. */
+const LINK_COLUMNS: Record<TableName, readonly string[]> = {
+  coffees: [],
+  roasts: ['coffee_id'],
+  brews: ['roast_id'],
+  scores: ['coffee_id', 'roast_id'],
+};
+
+/** The tables with every record id and link passed through `to` (rows are copied, the rest kept). */
+function mapIds(tables: FourTables, to: (id: string) => string): FourTables {
+  const map = (t: TableName) => (row: Row): Row => {
+    const out = { ...row };
+    for (const k of ['id', ...LINK_COLUMNS[t]]) {
+      const v = row[k];
+      if (typeof v === 'string' && v !== '') out[k] = to(v);
+    }
+    return out;
+  };
+  return {
+    coffees: tables.coffees.map(map('coffees')),
+    roasts: tables.roasts.map(map('roasts')),
+    brews: tables.brews.map(map('brews')),
+    scores: tables.scores.map(map('scores')),
+  };
+}
 
 /** Where the ids of records carried into accounts are derived from. */
 const ACCOUNT_ID_SPACE = '2c6f0d8e-51b4-4f3a-9a57-3f1f6e0b9c41';
 
-/** The id that a first-open demo row gets in an account (the same on every phone). */
-export function accountIdOf(userId: string, fixedId: string): string {
-  return nameUuid(ACCOUNT_ID_SPACE, `${userId}/${fixedId}`);
+/**
+ * The id a record of this phone gets in an account: the same local id always
+ * gives the same id in one account and different ids in different accounts.
+ */
+export function accountIdOf(userId: string, localId: string): string {
+  return nameUuid(ACCOUNT_ID_SPACE, `${userId}/${localId}`);
 }
 
 /**
- * The local tables as they go to an account: the first-open demo rows, whose
- * ids are the same on every phone, get ids of their own in that account, and
- * every link to them follows. Other rows are sent as they are.
+ * The local tables as they go to an account. A record the account already
+ * holds (`held`: its ids, for example rows downloaded from it) keeps its id;
+ * every other record gets the account's own id derived from its local id, so
+ * the records of one phone can go into several accounts, and carrying them
+ * again updates what was carried before. Links follow their records.
  */
-export function rowsForAccount(tables: FourTables, userId: string): FourTables {
-  const remap = (row: Row): Row => {
-    let out: Row | null = null;
-    for (const [k, v] of Object.entries(row)) {
-      if ((k === 'id' || k.endsWith('_id')) && k !== 'user_id' && typeof v === 'string' && FIXED_DEMO_IDS.has(v)) {
-        out ??= { ...row };
-        out[k] = accountIdOf(userId, v);
-      }
-    }
-    return out ?? row;
-  };
-  return {
-    coffees: tables.coffees.map(remap),
-    roasts: tables.roasts.map(remap),
-    brews: tables.brews.map(remap),
-    scores: tables.scores.map(remap),
-  };
+export function rowsForAccount(tables: FourTables, userId: string, held: ReadonlySet<string>): FourTables {
+  return mapIds(tables, (id) => (held.has(id) ? id : accountIdOf(userId, id)));
 }
 
-const PHOTO_COLUMNS: Partial<Record<TableName, readonly string[]>> = {
+/** The account's rows as the phone knows them: a record carried from this phone comes back under its local id. */
+function rowsFromAccount(rows: FourTables, local: FourTables, userId: string): FourTables {
+  const back = new Map<string, string>();
+  for (const t of TABLES) {
+    for (const r of local[t]) if (typeof r.id === 'string' && r.id !== '') back.set(accountIdOf(userId, r.id), r.id);
+  }
+  return back.size ? mapIds(rows, (id) => back.get(id) ?? id) : rows;
+}
+
+/** The ids of every row the account holds. */
+async function accountIds(userId: string): Promise<Set<string>> {
+  const rows = await readCloudRows(requireClient(), userId, 'id');
+  return new Set(TABLES.flatMap((t) => rows[t].map((r) => String(r.id))));
+}
+
+const PHOTO_COLUMNS: Record<'roasts' | 'brews', readonly string[]> = {
   roasts: ['package_image_url', 'photos'],
   brews: ['photos'],
 };
@@ -234,44 +263,55 @@ export async function carryLocalPhotos(): Promise<number> {
     return p;
   };
 
-  const changed: Partial<Record<TableName, Row[]>> = {};
+  // The rows as they are now name the photos to carry. The user may change the
+  // rows while each photo is encoded and queued, so only the photo columns are
+  // written back afterwards, over the rows as they are then.
+  const touched = { roasts: new Set<string>(), brews: new Set<string>() };
   for (const t of ['roasts', 'brews'] as const) {
     for (const row of d[t]) {
       // The rewrite is merged back by id: a row without one would come back as a second row.
       if (!hasId(row)) continue;
-      let next: Row | null = null;
-      for (const col of PHOTO_COLUMNS[t] ?? []) {
+      for (const col of PHOTO_COLUMNS[t]) {
         const value = row[col];
-        if (Array.isArray(value)) {
-          const urls = await Promise.all(value.map(carry));
-          if (urls.some((u) => u !== null)) {
-            next ??= { ...row };
-            next[col] = value.map((v, i) => urls[i] ?? v);
-          }
-        } else {
-          const url = await carry(value);
-          if (url !== null) {
-            next ??= { ...row };
-            next[col] = url;
-          }
-        }
+        const urls = await Promise.all((Array.isArray(value) ? value : [value]).map(carry));
+        if (urls.some((u) => u !== null)) touched[t].add(String(row.id));
       }
-      if (next) (changed[t] ??= []).push(next);
     }
   }
-  if (changed.roasts || changed.brews) await mergeTables(changed);
-  let count = 0;
-  for (const p of carried.values()) if ((await p) !== null) count += 1;
-  return count;
+  const urlOf = new Map<string, string>();
+  for (const [ref, p] of carried) {
+    const url = await p;
+    if (url !== null) urlOf.set(ref, url);
+  }
+  if (!urlOf.size) return 0;
+  const swap = (v: unknown) => (typeof v === 'string' ? (urlOf.get(v) ?? v) : v);
+  await mergeTables((now) => {
+    const patches: Partial<Record<TableName, Row[]>> = {};
+    for (const t of ['roasts', 'brews'] as const) {
+      for (const row of now[t]) {
+        if (!hasId(row) || !touched[t].has(String(row.id))) continue;
+        const patch: Row = { id: row.id };
+        for (const col of PHOTO_COLUMNS[t]) {
+          const value = row[col];
+          if (!(Array.isArray(value) ? value : [value]).some((v) => swap(v) !== v)) continue;
+          patch[col] = Array.isArray(value) ? value.map(swap) : swap(value);
+        }
+        if (Object.keys(patch).length > 1) (patches[t] ??= []).push(patch);
+      }
+    }
+    return patches;
+  });
+  return urlOf.size;
 }
 
 /** Carries the local records and their photos into the signed-in account; the summary. */
 export async function uploadLocalToCloud(): Promise<string> {
   const photos = await carryLocalPhotos();
+  const userId = (await myUser())?.id ?? null;
+  const held = userId ? await accountIds(userId) : null;
   const d = await db();
   const tables: FourTables = { coffees: d.coffees, roasts: d.roasts, brews: d.brews, scores: d.scores };
-  const userId = (await myUser())?.id ?? null;
-  const text = await writeCloudRows(userId ? rowsForAccount(tables, userId) : tables);
+  const text = await writeCloudRows(userId && held ? rowsForAccount(tables, userId, held) : tables);
   return photos > 0 ? `${text} · 照片 ${photos} 张` : text;
 }
 

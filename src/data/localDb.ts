@@ -238,8 +238,16 @@ function withTables(d: Record<string, unknown>): LocalDb {
   return out;
 }
 
-export async function mergeTables(tables: Partial<Record<TableName, unknown[]>>): Promise<Partial<Record<TableName, number>>> {
+type IncomingTables = Partial<Record<TableName, unknown[]>>;
+
+/**
+ * Merges rows into the database by id as one bulk write. The rows may be given
+ * as a function of the database as it is at the moment of the write, for callers
+ * that worked on an older view of it.
+ */
+export async function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingTables)): Promise<Partial<Record<TableName, number>>> {
   const cur = await db();
+  const tables = typeof given === 'function' ? given(cur) : given;
   const next = { ...cur } as LocalDb;
   const counts: Partial<Record<TableName, number>> = {};
   for (const t of transferTables) {

@@ -211,7 +211,7 @@ describe('uploading the local records', () => {
       expect(memFiles().readText(docPath(job.file))).not.toContain('secret');
     }
 
-    const cloudBag = (await cloudRows('roasts', userId)).find((r) => r.id === uuid(1, '11'))!;
+    const cloudBag = (await cloudRows('roasts', userId)).find((r) => r.id === t.accountIdOf(userId, uuid(1, '11')))!;
     expect(cloudBag.photos).toEqual([urlA, web, urlB]);
     // the bags show from their queued files until the queue has sent them
     const urls = require('../imageUrls') as typeof import('../imageUrls');
@@ -245,6 +245,104 @@ describe('uploading the local records', () => {
     expect(bare).toEqual({ bean_name: '没 ID', photos: ['photos/b.jpg'] });
     await until(() => !uploads.isUploadPassRunning(), 'the running pass');
     await clearFaults(userId);
+  });
+
+  it('keeps what the user changed while the photos were carried, on the phone and in the account', async () => {
+    for (const n of ['a', 'b', 'c', 'd']) localPhoto(`${n}.jpg`);
+    writeLocalDb({
+      roasts: [
+        { id: uuid(1, '44'), bean_name: '改名前', photos: ['photos/a.jpg'] },
+        { id: uuid(2, '44'), bean_name: '加照片', photos: ['photos/b.jpg'] },
+        { id: uuid(3, '44'), bean_name: '删掉的', photos: ['photos/c.jpg'] },
+      ],
+    });
+    const { t, uploads } = await start('local');
+    const userId = await signUp();
+    await fault(userId, { path: '/api/up/', drop: true });
+    await fault(userId, { path: '/storage/v1/object/', drop: true });
+    const writes = require('../bagWrites') as typeof import('../bagWrites');
+    // The first photo's encoding waits until the user's edits have landed.
+    const encoder = (require('@/platform/imageJpeg') as { imageJpeg: MemoryImageJpeg }).imageJpeg;
+    const encode = encoder.encode.bind(encoder);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(encoder, 'encode').mockImplementationOnce(async (...args) => {
+      await held;
+      return encode(...args);
+    });
+
+    const upload = t.uploadLocalToCloud();
+    await until(() => spy.mock.calls.length > 0, 'the first photo');
+    await writes.updateRoast(uuid(1, '44'), { bean_name: '改名后' });
+    await writes.updateRoast(uuid(2, '44'), { photos: ['photos/b.jpg', 'photos/d.jpg'] });
+    await writes.deleteRoast(uuid(3, '44'));
+    release();
+    await upload;
+
+    const local = readLocalDb().roasts.map((r) => [r.bean_name, r.photos]);
+    expect(local).toEqual([
+      ['改名后', [expect.stringContaining(`/packages/${userId}/`)]],
+      ['加照片', [expect.stringContaining(`/packages/${userId}/`), 'photos/d.jpg']],
+    ]);
+    const cloud = (await cloudRows('roasts', userId)).map((r) => [r.bean_name, r.photos]);
+    expect(cloud.sort()).toEqual([...local].sort());
+    spy.mockRestore();
+    await until(() => !uploads.isUploadPassRunning(), 'the running pass');
+    await clearFaults(userId);
+  });
+
+  it('gives records the account does not hold ids of their own there, and keeps those it holds', async () => {
+    const { t } = await start('local');
+    const me = uuid(1, '99');
+    const held = new Set([uuid(5)]);
+    const mine = (id: string) => t.accountIdOf(me, id);
+    const out = t.rowsForAccount(
+      {
+        coffees: [{ id: uuid(1), roaster: 'x' }],
+        roasts: [
+          { id: uuid(2), coffee_id: uuid(1), pub_bean_id: uuid(7), pub_batch_id: uuid(8) },
+          { id: uuid(5), coffee_id: uuid(1) },
+          { bean_name: '没 ID', coffee_id: null },
+        ],
+        brews: [{ id: uuid(3), roast_id: uuid(5) }],
+        scores: [{ id: uuid(4), coffee_id: uuid(1), roast_id: uuid(6) }],
+      },
+      me,
+      held,
+    );
+    expect(out).toEqual({
+      coffees: [{ id: mine(uuid(1)), roaster: 'x' }],
+      roasts: [
+        { id: mine(uuid(2)), coffee_id: mine(uuid(1)), pub_bean_id: uuid(7), pub_batch_id: uuid(8) },
+        { id: uuid(5), coffee_id: mine(uuid(1)) },
+        { bean_name: '没 ID', coffee_id: null },
+      ],
+      brews: [{ id: mine(uuid(3)), roast_id: uuid(5) }],
+      // a score keeps naming its deleted bag, under the id the bag would have had here
+      scores: [{ id: mine(uuid(4)), coffee_id: mine(uuid(1)), roast_id: mine(uuid(6)) }],
+    });
+    expect(t.accountIdOf(uuid(2, '99'), uuid(1))).not.toBe(mine(uuid(1)));
+  });
+
+  it('updates what it carried when carrying again, and a download brings back no second copy', async () => {
+    writeLocalDb(SAMPLE);
+    const { t, backend } = await start('local');
+    const userId = await signUp();
+    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 1, brews 2, scores 1');
+    // a bag another phone added to the account, for the phone's coffee
+    await backend.supabase!.from('roasts').insert({ id: uuid(8), bean_name: '云端新豆', coffee_id: t.accountIdOf(userId, uuid(1)) });
+
+    const preview = await t.previewCloudDownload(userId);
+    expect(preview.counts.map((c) => [c.table, c.added])).toEqual([['coffees', 0], ['roasts', 1], ['brews', 0], ['scores', 0]]);
+    await preview.apply();
+    expect(readLocalDb().roasts.map((r) => [r.id, r.coffee_id])).toEqual([[uuid(2), uuid(1)], [uuid(8), uuid(1)]]);
+
+    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 2, brews 2, scores 1');
+    const ids = async (table: string) => (await cloudRows(table, userId)).map((r) => r.id);
+    expect(await ids('roasts')).toEqual([t.accountIdOf(userId, uuid(2)), uuid(8)].sort());
+    expect(await ids('coffees')).toEqual([t.accountIdOf(userId, uuid(1))]);
+    expect(await ids('brews')).toHaveLength(2);
+    expect(await ids('scores')).toHaveLength(1);
   });
 
   it('carries no photo without a signed-in user', async () => {

@@ -168,10 +168,10 @@ describe('registering from guest mode', () => {
     expect(message).toMatch(/^coffees 5, roasts 3, brews 5, scores 2 · 照片 6 张$/);
     for (const key of ['trial.carry', 'trial.on', 'trial.hushed']) expect(await flag(key)).toBeNull();
 
-    // the account: the own bag as it is, the first-open rows under ids of their own, no tagged bag
+    // the account: every row under the account's own id made from its local id, no tagged bag
     const roasts = await cloud('roasts', userId);
     const untagged = before.roasts.filter((r: { bean_name: string }) => !r.bean_name.includes('示例'));
-    const idIn = (id: string) => (id === own ? own : transfer.accountIdOf(userId, id));
+    const idIn = (id: string) => transfer.accountIdOf(userId, id);
     expect(roasts.map((r) => r.id).sort()).toEqual(untagged.map((r: { id: string }) => idIn(r.id)).sort());
     expect(roasts.every((r) => !String(r.bean_name).includes('示例'))).toBe(true);
     const brews = await cloud('brews', userId);
@@ -215,6 +215,42 @@ describe('registering from guest mode', () => {
     const names = async (id: string) => (await cloud('roasts', id)).map((r) => r.bean_name).sort();
     expect(await names(second.userId)).toEqual(['第二位的豆子', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
     expect(await names(first.userId)).toEqual(['第一位的豆子', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
+  });
+
+  it('carries a second account’s guest records from a phone that kept the first one’s, and keeps them on the phone', async () => {
+    await start();
+    await app.guest.startTrial();
+    await guestRecords('第一位的豆子');
+    const first = await registerAndSignUp();
+    expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
+    first.unmount();
+    await app.backend.supabase!.auth.signOut({ scope: 'local' });
+    await app.backend.supabase!.auth.stopAutoRefresh();
+    const rowsOf = async (id: string) => {
+      const out: Record<string, Record<string, unknown>[]> = {};
+      for (const t of ['coffees', 'roasts', 'brews', 'scores']) out[t] = (await cloud(t, id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+      return out;
+    };
+    const firstBefore = await rowsOf(first.userId);
+
+    // The same phone with everything on it: the next person tries it as a guest and registers.
+    await start();
+    expect(await app.guest.startTrial()).toBe(0);
+    await guestRecords('第二位的豆子');
+    const second = await registerAndSignUp();
+    expect(app.alerts.mock.calls[0].slice(0, 2)).toEqual(['试用时记的已经带过来了', 'coffees 4, roasts 4, brews 6, scores 2 · 照片 1 张']);
+
+    const mine = await rowsOf(second.userId);
+    expect(mine.roasts.map((r) => r.bean_name).sort()).toEqual(['第一位的豆子', '第二位的豆子', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
+    const ids = (rows: Record<string, unknown>[]) => new Set(rows.map((r) => r.id));
+    expect(mine.roasts.every((r) => ids(mine.coffees).has(r.coffee_id))).toBe(true);
+    expect(mine.brews.every((b) => ids(mine.roasts).has(b.roast_id))).toBe(true);
+    expect(mine.scores.every((x) => ids(mine.roasts).has(x.roast_id) && ids(mine.coffees).has(x.coffee_id))).toBe(true);
+    // the first account is as it was, and the phone still holds every record under its own id
+    expect(await rowsOf(first.userId)).toEqual(firstBefore);
+    const local = await app.localDb.db();
+    expect(local.roasts.map((r) => r.bean_name).sort()).toEqual(mine.roasts.map((r) => r.bean_name).sort());
+    expect(local.roasts.some((r) => ids(mine.roasts).has(r.id))).toBe(false);
   });
 
   it('leaves a tagged bag that the account already holds in the account', async () => {
