@@ -3,9 +3,11 @@
 // starts: without a session only the sign-in screen shows; signing up shows the
 // app once the user's scope is applied; "先试试 · 不用注册" enters guest mode with
 // the demo bags, and registering afterwards carries the phone's rows into the
-// new account.
+// new account, their photos re-encoded and each with its thumbnail.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+
+const jpeg = require('jpeg-js');
 
 const { createStandIn } = require('../server/standIn');
 
@@ -43,6 +45,28 @@ async function cloudRoasts(id) {
 async function localBagNames(page) {
   const doc = await storedJson(page, 'tavlin_db.json');
   return doc ? doc.roasts.map((r) => r.bean_name).sort() : null;
+}
+
+async function waitFor(check, what, ms = 30000) {
+  for (let waited = 0; waited < ms; waited += 200) {
+    const v = await check();
+    if (v) return v;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function photoObjects(id) {
+  const r = await s.db.asOwner((tx) =>
+    tx.query(`select name from storage.objects where bucket_id = 'packages' and name like $1 order by name`, [`${id}/%`]),
+  );
+  return r.rows.map((row) => row.name);
+}
+
+async function imageWidth(name) {
+  const res = await fetch(`${s.url}/storage/v1/object/public/packages/${name}`);
+  assert.strictEqual(res.status, 200, name);
+  return jpeg.decode(new Uint8Array(await res.arrayBuffer())).width;
 }
 
 async function signUpOnScreen(page, email) {
@@ -115,6 +139,51 @@ test('guest mode shows the demo bags; registering carries the rows into the new 
   assert.deepStrictEqual(await cloudRoasts(id), bags);
   assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.on')), null);
   assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.carry')), null);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a guest’s photos reach the new account re-encoded, each with its thumbnail', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await page.getByText('先试试 · 不用注册', { exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  // The first-open demo rows bring their photos (480 pixels wide) into the browser's file store.
+  const local = await waitFor(async () => {
+    const doc = await storedJson(page, 'tavlin_db.json');
+    return doc && doc.roasts.length ? doc : null;
+  }, 'the local database');
+  const refs = new Set([...local.roasts, ...local.brews].flatMap((r) => r.photos || []));
+  assert.ok(refs.size > 0 && [...refs].every((r) => r.startsWith('photos/')), JSON.stringify([...refs]));
+
+  await page.evaluate(() => {
+    localStorage.setItem('trial.carry', '1');
+    localStorage.setItem('data.mode', 'cloud');
+  });
+  await page.reload();
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  const email = freshEmail();
+  await signUpOnScreen(page, email);
+  const dialog = byTestId(page, 'dialog');
+  await dialog.getByText('试用时记的已经带过来了', { exact: true }).waitFor({ timeout: 20000 });
+  await dialog.getByText(`照片 ${refs.size} 张`, { exact: false }).waitFor();
+  await dialog.getByRole('button').first().click();
+
+  // The queue sends everything in the background.
+  await waitFor(async () => {
+    const queue = await storedJson(page, 'uploads.json');
+    return Array.isArray(queue) && queue.length === 0;
+  }, 'the upload queue to empty');
+  const names = await photoObjects(await userId(email));
+  const photos = names.filter((name) => !name.endsWith('.t.jpg'));
+  assert.strictEqual(photos.length, refs.size, JSON.stringify(names));
+  for (const name of photos) {
+    assert.ok(names.includes(`${name}.t.jpg`), `thumbnail of ${name}: ${JSON.stringify(names)}`);
+    assert.strictEqual(await imageWidth(name), 1280, name);
+    assert.strictEqual(await imageWidth(`${name}.t.jpg`), 320, `${name}.t.jpg`);
+  }
+  await screenshot(page, 'guest-photos-carried');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -101,6 +101,19 @@ async function registerAndSignUp(): Promise<{ userId: string; unmount: () => voi
   return { userId, unmount };
 }
 
+/** A guest on a fresh installation registers, is carried over and signs out again. */
+async function firstAccountRegisters(): Promise<{ userId: string }> {
+  await start();
+  await app.guest.startTrial();
+  await guestRecords('第一位的豆子');
+  const first = await registerAndSignUp();
+  expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
+  first.unmount();
+  await app.backend.supabase!.auth.signOut({ scope: 'local' });
+  await app.backend.supabase!.auth.stopAutoRefresh();
+  return first;
+}
+
 describe('entering guest mode', () => {
   it('on a fresh installation keeps the untagged first-open rows and adds no tagged bag', async () => {
     const { guest, hub } = await start();
@@ -193,15 +206,7 @@ describe('registering from guest mode', () => {
   });
 
   it('carries the guest records of a second account on the same phone too', async () => {
-    // First account: a guest on a fresh installation registers.
-    await start();
-    await app.guest.startTrial();
-    await guestRecords('第一位的豆子');
-    const first = await registerAndSignUp();
-    expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
-    first.unmount();
-    await app.backend.supabase!.auth.signOut({ scope: 'local' });
-    await app.backend.supabase!.auth.stopAutoRefresh();
+    const first = await firstAccountRegisters();
 
     // The app's data is cleared on the phone; the next person tries it as a guest and registers.
     resetMemoryFiles();
@@ -218,14 +223,7 @@ describe('registering from guest mode', () => {
   });
 
   it('carries a second account’s guest records from a phone that kept the first one’s, and keeps them on the phone', async () => {
-    await start();
-    await app.guest.startTrial();
-    await guestRecords('第一位的豆子');
-    const first = await registerAndSignUp();
-    expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
-    first.unmount();
-    await app.backend.supabase!.auth.signOut({ scope: 'local' });
-    await app.backend.supabase!.auth.stopAutoRefresh();
+    const first = await firstAccountRegisters();
     const rowsOf = async (id: string) => {
       const out: Record<string, Record<string, unknown>[]> = {};
       for (const t of ['coffees', 'roasts', 'brews', 'scores']) out[t] = (await cloud(t, id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
