@@ -102,7 +102,7 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
   await page.context().close();
 });
 
-test('guest mode shows the demo bags; registering carries the rows into the new account', async () => {
+test('guest mode shows the demo bags; registering carries the rows and their photos into the new account', async () => {
   const page = await h.newPage();
   await page.goto(h.base + '/');
   await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
@@ -117,6 +117,10 @@ test('guest mode shows the demo bags; registering carries the rows into the new 
     if (!bags) await page.waitForTimeout(100);
   }
   assert.strictEqual(bags.length, 2, `the demo bags: ${JSON.stringify(bags)}`);
+  // The demo rows bring their photos (480 pixels wide) into the browser's file store.
+  const local = await storedJson(page, 'tavlin_db.json');
+  const refs = new Set([...local.roasts, ...local.brews].flatMap((r) => r.photos || []));
+  assert.ok(refs.size > 0 && [...refs].every((r) => r.startsWith('photos/')), JSON.stringify([...refs]));
   await screenshot(page, 'guest-bags');
 
   // No screen offers registering yet: do what its action does (ask for the
@@ -131,51 +135,25 @@ test('guest mode shows the demo bags; registering carries the rows into the new 
   await signUpOnScreen(page, email);
   const dialog = byTestId(page, 'dialog');
   await dialog.getByText('试用时记的已经带过来了', { exact: true }).waitFor({ timeout: 20000 });
+  await dialog.getByText(`照片 ${refs.size} 张`, { exact: false }).waitFor();
   await screenshot(page, 'guest-carried');
   await dialog.getByRole('button').first().click();
   await screenOf(page, 'BeansScreen').waitFor();
 
   const id = await userId(email);
   assert.deepStrictEqual(await cloudRoasts(id), bags);
-  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.on')), null);
-  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.carry')), null);
-  assert.deepStrictEqual(page.errors.map(String), []);
-  await page.context().close();
-});
-
-test('a guest’s photos reach the new account re-encoded, each with its thumbnail', async () => {
-  const page = await h.newPage();
-  await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await page.getByText('先试试 · 不用注册', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
-  // The first-open demo rows bring their photos (480 pixels wide) into the browser's file store.
-  const local = await waitFor(async () => {
-    const doc = await storedJson(page, 'tavlin_db.json');
-    return doc && doc.roasts.length ? doc : null;
-  }, 'the local database');
-  const refs = new Set([...local.roasts, ...local.brews].flatMap((r) => r.photos || []));
-  assert.ok(refs.size > 0 && [...refs].every((r) => r.startsWith('photos/')), JSON.stringify([...refs]));
-
-  await page.evaluate(() => {
-    localStorage.setItem('trial.carry', '1');
-    localStorage.setItem('data.mode', 'cloud');
-  });
-  await page.reload();
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  const email = freshEmail();
-  await signUpOnScreen(page, email);
-  const dialog = byTestId(page, 'dialog');
-  await dialog.getByText('试用时记的已经带过来了', { exact: true }).waitFor({ timeout: 20000 });
-  await dialog.getByText(`照片 ${refs.size} 张`, { exact: false }).waitFor();
-  await dialog.getByRole('button').first().click();
-
-  // The queue sends everything in the background.
+  // The queue sends the photos in the background: each re-encoded, each with its
+  // thumbnail. A photo queued while a pass runs waits for the next one, which
+  // the next start of the app begins.
+  let tries = 0;
   await waitFor(async () => {
     const queue = await storedJson(page, 'uploads.json');
-    return Array.isArray(queue) && queue.length === 0;
+    if (Array.isArray(queue) && queue.length === 0) return true;
+    tries += 1;
+    if (tries % 15 === 0) await page.reload();
+    return false;
   }, 'the upload queue to empty');
-  const names = await photoObjects(await userId(email));
+  const names = await photoObjects(id);
   const photos = names.filter((name) => !name.endsWith('.t.jpg'));
   assert.strictEqual(photos.length, refs.size, JSON.stringify(names));
   for (const name of photos) {
@@ -183,7 +161,8 @@ test('a guest’s photos reach the new account re-encoded, each with its thumbna
     assert.strictEqual(await imageWidth(name), 1280, name);
     assert.strictEqual(await imageWidth(`${name}.t.jpg`), 320, `${name}.t.jpg`);
   }
-  await screenshot(page, 'guest-photos-carried');
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.on')), null);
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('trial.carry')), null);
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
