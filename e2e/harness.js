@@ -1,12 +1,15 @@
 // Browser test harness: serves the exported web app (dist/) on 127.0.0.1 and
 // drives it in headless Chromium through playwright-core. Screenshots go to
-// e2e/screenshots/ (ignored by git) for a person to look at.
+// e2e/screenshots/ (ignored by git) for a person to look at. `checkA11y` runs
+// the accessibility rules on the page (see e2e/a11y.js).
 const { execFileSync, execSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { chromium } = require('playwright-core');
 
 const { createStaticServer, listen } = require('../scripts/static-server');
+
+const { checkA11y } = require('./a11y');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -26,6 +29,22 @@ function findChromium() {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set TAVLIN_CHROMIUM');
 }
 
+/** Headless Chromium as every browser test runs it. */
+function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
 function ensureBuilt() {
   if (fs.existsSync(path.join(DIST, 'index.html'))) return;
   execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], { stdio: 'inherit' });
@@ -40,18 +59,7 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite } = {}) {
   ensure();
   const server = createStaticServer(dist, { rewrite });
   const port = await listen(server, 0);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   const base = `http://127.0.0.1:${port}`;
   return {
     base,
@@ -107,4 +115,4 @@ function storedJson(page, rel) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, findChromium };
+module.exports = { start, screenshot, storedJson, checkA11y, launchBrowser, findChromium };
