@@ -5,7 +5,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson } = require('./harness');
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
 
 const TABS = ['index', 'brews', 'score', 'community', 'settings'];
 
@@ -89,6 +89,12 @@ test('opens in local mode on the bags tab with the five tabs under their Chinese
   const labels = [];
   for (const id of TABS) labels.push(await tabLabel(page, id));
   assert.deepStrictEqual(labels, ['豆子', '记录', '打分', '社区', '设置']);
+  // Each tab reads as its title alone (its icon is hidden from the reader) and says whether it is shown.
+  for (const [title, selected] of [['豆子', 'true'], ['记录', 'false'], ['设置', 'false']]) {
+    const tab = page.getByRole('tab', { name: title, exact: true });
+    assert.strictEqual(await tab.getAttribute('aria-selected'), selected, title);
+  }
+  await checkA11y(page, 'bags tab');
   const marker = await page.evaluate(() => localStorage.getItem('scope.migrated.v1'));
   assert.strictEqual(marker, 'local');
   assert.deepStrictEqual(page.errors.map(String), []);
@@ -98,16 +104,22 @@ test('opens in local mode on the bags tab with the five tabs under their Chinese
 test('switching to English in settings rebuilds every screen in English', async () => {
   const page = await h.newPage();
   await openApp(page, '/settings', 'SettingsScreen');
+  await checkA11y(page, 'settings tab');
   await page.getByText('English', { exact: true }).click();
   await page.getByText('Interface', { exact: true }).waitFor({ timeout: 10000 });
+  await checkA11y(page, 'settings tab in English');
   const labels = [];
   for (const id of TABS) labels.push(await tabLabel(page, id));
   assert.deepStrictEqual(labels, ['Beans', 'Brews', 'Ratings', 'Community', 'Settings']);
   await page.locator('[data-testid="tab-index"]').first().click();
   await screenOf(page, 'BeansScreen').getByText('Beans', { exact: true }).waitFor({ timeout: 10000 });
+  await checkA11y(page, 'bags tab in English');
   // The choice is kept: a pushed screen opened after a reload is in English too.
   await openApp(page, '/roasters', 'RoastersScreen');
   await screenOf(page, 'RoastersScreen').getByText('Roasters', { exact: true }).waitFor({ timeout: 10000 });
+  // the back button of a pushed screen reads in the language shown
+  await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
+  await checkA11y(page, 'roasters in English');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
@@ -119,8 +131,27 @@ test('simple mode drops the score and community tabs', async () => {
   await page.locator('[data-testid="tab-score"]').waitFor({ state: 'detached', timeout: 10000 });
   assert.strictEqual(await page.locator('[data-testid="tab-community"]').count(), 0);
   assert.strictEqual(await page.locator('[data-testid="tab-settings"]').count(), 1);
+  const simpleGroup = page.getByRole('radiogroup', { name: '简洁模式' });
+  assert.strictEqual(await simpleGroup.getByRole('radio', { name: '简洁' }).getAttribute('aria-checked'), 'true');
+  assert.strictEqual(await simpleGroup.getByRole('radio', { name: '全量' }).getAttribute('aria-checked'), 'false');
+  await checkA11y(page, 'settings tab in simple mode');
   await page.getByText('全量', { exact: true }).click();
   await page.locator('[data-testid="tab-community"]').first().waitFor({ timeout: 10000 });
+  await page.context().close();
+});
+
+test('the tab-bar switch of settings says whether it is on, and hides the score tab', async () => {
+  const page = await h.newPage();
+  await openApp(page, '/settings', 'SettingsScreen');
+  const toggle = page.getByRole('switch', { name: /不在底栏显示打分页/ });
+  assert.strictEqual(await toggle.getAttribute('aria-checked'), 'false');
+  await toggle.click();
+  await page.locator('[data-testid="tab-score"]').waitFor({ state: 'detached', timeout: 10000 });
+  assert.strictEqual(await toggle.getAttribute('aria-checked'), 'true');
+  await checkA11y(page, 'settings tab with the score tab hidden');
+  await toggle.click();
+  await page.locator('[data-testid="tab-score"]').first().waitFor({ timeout: 10000 });
+  assert.strictEqual(await toggle.getAttribute('aria-checked'), 'false');
   await page.context().close();
 });
 
@@ -132,6 +163,7 @@ test('a viewport 600 or more wide puts the tabs in a left rail', async () => {
   assert.ok(first.x < 120 && last.x < 120, `rail at the left edge: ${first.x}, ${last.x}`);
   assert.ok(last.y > first.y + first.height - 1, 'tabs stacked downwards');
   await screenshot(page, 'shell-wide-rail');
+  await checkA11y(page, 'bags tab with the rail');
   await page.context().close();
 
   const narrow = await h.newPage({ viewport: { width: 599, height: 800 } });
@@ -139,6 +171,7 @@ test('a viewport 600 or more wide puts the tabs in a left rail', async () => {
   const a = await narrow.locator('[data-testid="tab-index"]').first().boundingBox();
   const b = await narrow.locator('[data-testid="tab-settings"]').first().boundingBox();
   assert.ok(Math.abs(a.y - b.y) < 2 && b.x > a.x, 'a bar along the bottom');
+  await checkA11y(narrow, 'bags tab just under the rail width');
   await narrow.context().close();
 });
 
@@ -148,6 +181,7 @@ test('every route of the table opens by its path and shows its frame', async () 
     await openApp(page, path, name);
     const got = JSON.parse(await screenOf(page, name).getAttribute('data-params'));
     for (const [k, v] of Object.entries(params)) assert.deepStrictEqual(got[k], v, `${path}: ${k}`);
+    await checkA11y(page, path);
   }
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
@@ -156,6 +190,7 @@ test('every route of the table opens by its path and shows its frame', async () 
 test('a fatal error is recorded in crash.json and a second one in the next run counts 2', async () => {
   const page = await h.newPage();
   await openApp(page);
+  await checkA11y(page, 'bags tab');
   await page.evaluate(() => setTimeout(() => { throw new Error('first failure'); }, 0));
   const one = await waitForCrash(page, 1);
   assert.strictEqual(one.n, 1);
@@ -190,6 +225,7 @@ test('screenshots of the five tabs in both languages and both themes', async () 
         await page.locator(`[data-testid="tab-${id}"]`).first().click();
         await page.waitForTimeout(250);
         await screenshot(page, `tab-${id}-${lang}-${theme}`);
+        await checkA11y(page, `tab ${id}, ${lang}, ${theme}`);
       }
     }
   }

@@ -12,7 +12,7 @@ const jpeg = require('jpeg-js');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, storedJson } = require('./harness');
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
 
 let s;
 let h;
@@ -84,8 +84,14 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
   assert.strictEqual(await page.locator('[data-testid="tab-index"]').count(), 0);
   assert.strictEqual(await page.locator('[data-testid="screen-BeansScreen"]').count(), 0);
   await screenshot(page, 'signin-phone');
+  await checkA11y(page, 'sign-in by phone');
   await byTestId(page, 'auth-tab-email').click();
   await screenshot(page, 'signin-email');
+  // the two ways in are tabs of one tab list, the chosen one selected
+  const ways = page.getByRole('tablist', { name: '登录方式' });
+  assert.strictEqual(await ways.getByRole('tab', { name: '邮箱' }).getAttribute('aria-selected'), 'true');
+  assert.strictEqual(await ways.getByRole('tab', { name: '手机号' }).getAttribute('aria-selected'), 'false');
+  await checkA11y(page, 'sign-in by e-mail');
 
   const email = freshEmail();
   await signUpOnScreen(page, email);
@@ -98,6 +104,7 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
   const keys = await page.evaluate(() => Object.keys(localStorage));
   assert.ok(keys.some((k) => k.startsWith(`u.${id}.`)), `per-user keys of ${id}: ${keys}`);
   await screenshot(page, 'signin-signed-up');
+  await checkA11y(page, 'bags tab after signing up');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
@@ -122,6 +129,7 @@ test('guest mode shows the demo bags; registering carries the rows and their pho
   const refs = new Set([...local.roasts, ...local.brews].flatMap((r) => r.photos || []));
   assert.ok(refs.size > 0 && [...refs].every((r) => r.startsWith('photos/')), JSON.stringify([...refs]));
   await screenshot(page, 'guest-bags');
+  await checkA11y(page, 'bags tab as a guest');
 
   // No screen offers registering yet: do what its action does (ask for the
   // carry, switch to cloud mode) and start the app again.
@@ -137,8 +145,10 @@ test('guest mode shows the demo bags; registering carries the rows and their pho
   await dialog.getByText('试用时记的已经带过来了', { exact: true }).waitFor({ timeout: 20000 });
   await dialog.getByText(`照片 ${refs.size} 张`, { exact: false }).waitFor();
   await screenshot(page, 'guest-carried');
+  await checkA11y(page, 'the carried-over notice');
   await dialog.getByRole('button').first().click();
   await screenOf(page, 'BeansScreen').waitFor();
+  await checkA11y(page, 'bags tab after registering');
 
   const id = await userId(email);
   assert.deepStrictEqual(await cloudRoasts(id), bags);
@@ -171,6 +181,7 @@ test('a mainland number signs in with its text-message code through the own API'
   const page = await h.newPage();
   await page.goto(h.base + '/');
   await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await checkA11y(page, 'sign-in by phone');
   const phone = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
   await byTestId(page, 'auth-phone').fill(phone);
   await byTestId(page, 'auth-sms-send').click();
@@ -179,8 +190,10 @@ test('a mainland number signs in with its text-message code through the own API'
   const { code } = await res.json();
   await byTestId(page, 'auth-sms-code').fill(code);
   await screenshot(page, 'signin-sms-code');
+  await checkA11y(page, 'the text-message code');
   await byTestId(page, 'auth-sms-verify').click();
   await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await checkA11y(page, 'bags tab after the code');
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where phone = $1', [phone]));
   assert.strictEqual(r.rows.length, 1);
   assert.deepStrictEqual(page.errors.map(String), []);

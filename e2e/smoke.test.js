@@ -1,7 +1,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot } = require('./harness');
+const { start, screenshot, checkA11y } = require('./harness');
 
 let h;
 before(async () => {
@@ -16,6 +16,7 @@ test('the web build opens', async () => {
   await page.goto(h.base + '/');
   await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });
   await screenshot(page, 'smoke-home');
+  await checkA11y(page, 'bags tab');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -6,7 +6,7 @@
 // auth holding a session, or with the data mode switched to local, and the root
 // layout takes it from there.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { getLang, tr, useLang } from '@/core/lang';
@@ -18,6 +18,7 @@ import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 import { privacyUrl, siteUrl } from '@/settings/links';
 import { resetTour } from '@/settings/tour';
+import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 
@@ -32,6 +33,9 @@ const SMS_CODE_MAX = 6;
 const EMAIL_CODE_MAX = 10;
 const MIN_PASSWORD = 6;
 const HIT8 = { top: 8, bottom: 8, left: 8, right: 8 };
+// Android fills a texted code through its own hint; elsewhere (iOS, the web's
+// autocomplete attribute) the one-time-code hint does it.
+const SMS_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 const MSG_SMS_NET =
   '网络掐断了, 码还有效的话再点一次「验证」; 不行就等倒计时完重发一个。';
@@ -431,9 +435,10 @@ export function AuthScreen() {
         onChangeText={(s) => setCode(codeFieldText(s, max))}
         placeholder="······"
         placeholderTextColor={c.faint}
+        accessibilityLabel={tr('填验证码')}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete={max === SMS_CODE_MAX ? 'sms-otp' : 'one-time-code'}
+        autoComplete={max === SMS_CODE_MAX ? SMS_AUTOFILL : 'one-time-code'}
         autoFocus
       />
     </View>
@@ -525,13 +530,12 @@ export function AuthScreen() {
           </>
         ) : null}
 
-        <View style={[styles.tabs, { borderColor: c.cardBorder }]}>
+        <View style={[styles.tabs, { borderColor: c.cardBorder }]} {...tabListA11y(tr('登录方式'))}>
           {(['phone', 'email'] as const).map((m) => (
             <Pressable
               key={m}
               testID={`auth-tab-${m}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: method === m }}
+              {...tabA11y(method === m)}
               onPress={() => pick(m)}
               style={[styles.tab, method === m && { backgroundColor: c.accent }]}
             >

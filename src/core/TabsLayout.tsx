@@ -6,6 +6,7 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SystemSymbol } from '@/platform/symbol';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useInsets, useLayout } from '@/ui/layout';
 
 import { tr, useLang } from './lang';
@@ -41,7 +42,8 @@ export function hiddenTabs(simple: boolean, hideScore: boolean): Set<TabSpec['id
 
 function TabIcon({ spec, focused, color, t }: { spec: TabSpec; focused: boolean; color: string; t: Theme }) {
   return (
-    <View style={[styles.pill, { backgroundColor: focused ? t.stage.peak.badgeBg : 'transparent' }]}>
+    // The tab reads as its title; the icon beside it says nothing more.
+    <View style={[styles.pill, { backgroundColor: focused ? t.stage.peak.badgeBg : 'transparent' }]} {...HIDDEN_A11Y}>
       <SystemSymbol
         name={{ ios: spec.ios[focused ? 0 : 1], android: spec.android }}
         size={21}

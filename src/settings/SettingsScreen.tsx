@@ -9,6 +9,7 @@ import { setLang, tr, useLang, type Lang } from '@/core/lang';
 import { setScorePrefs, setSimpleMode, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { TabFrame } from '@/core/ScreenFrame';
 import { applyAppearance, useTheme, type AppearanceChoice, type Theme } from '@/core/theme';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
 import { getUiPrefs, saveUiPrefs } from './uiPrefs';
 
@@ -23,8 +24,7 @@ const HIT = { top: 8, bottom: 8 };
 function Chip({ label, on, onPress, t }: { label: string; on: boolean; onPress: () => void; t: Theme }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: on }}
+      {...toggleA11y('radio', on)}
       hitSlop={HIT}
       onPress={onPress}
       style={[
@@ -74,20 +74,20 @@ export function SettingsScreen() {
         <Text style={[styles.cardTitle, { color: c.ink }]}>{tr('界面')}</Text>
 
         <Text style={[styles.label, { color: c.muted }]}>{tr('外观')}</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} {...choiceGroupA11y(tr('外观'))}>
           {APPEARANCES.map(([key, label]) => (
             <Chip key={key} t={t} label={tr(label)} on={appearance === key} onPress={() => pickAppearance(key)} />
           ))}
         </View>
 
         <Text style={[styles.label, { color: c.muted }]}>{tr('语言 / Language')}</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} {...choiceGroupA11y(tr('语言 / Language'))}>
           <Chip t={t} label={tr('中文')} on={lang === 'zh'} onPress={() => pickLang('zh')} />
           <Chip t={t} label="English" on={lang === 'en'} onPress={() => pickLang('en')} />
         </View>
 
         <Text style={[styles.label, { color: c.muted }]}>{tr('简洁模式')}</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} {...choiceGroupA11y(tr('简洁模式'))}>
           <Chip t={t} label={tr('全量')} on={!simple} onPress={() => setSimpleMode(false)} />
           <Chip t={t} label={tr('简洁')} on={simple} onPress={() => setSimpleMode(true)} />
         </View>
@@ -98,12 +98,13 @@ export function SettingsScreen() {
         ) : null}
 
         <Pressable
-          accessibilityRole="switch"
-          accessibilityState={{ checked: scorePrefs.hideTab }}
+          {...toggleA11y('switch', scorePrefs.hideTab)}
           onPress={() => setScorePrefs({ hideTab: !scorePrefs.hideTab })}
           style={styles.switchRow}
         >
-          <Text style={[styles.box, { color: c.accent }]}>{scorePrefs.hideTab ? '☑' : '☐'}</Text>
+          <Text style={[styles.box, { color: c.accent }]} {...HIDDEN_A11Y}>
+            {scorePrefs.hideTab ? '☑' : '☐'}
+          </Text>
           <View style={styles.switchText}>
             <Text style={[styles.switchLabel, { color: c.ink }]}>{tr('不在底栏显示打分页')}</Text>
             <Text style={[styles.hint, { color: c.muted }]}>

@@ -27,6 +27,7 @@ import Animated, {
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 
+import { HIDDEN_A11Y } from './a11y';
 import { useKeyboardHeight } from './keyboard';
 import {
   CLOSE_MS,
@@ -139,11 +140,7 @@ export function DragSheet({ visible, onClose, sheetStyle, header, children, over
           <Animated.View style={[sheetStyle, panelStyle]} onLayout={onPanelLayout} testID="drag-sheet-panel">
             <GestureDetector gesture={pan}>
               <View onLayout={onStripLayout} collapsable={false}>
-                <View
-                  style={[styles.grabber, { backgroundColor: t.colors.cardBorder }]}
-                  accessibilityElementsHidden
-                  importantForAccessibility="no-hide-descendants"
-                />
+                <View style={[styles.grabber, { backgroundColor: t.colors.cardBorder }]} {...HIDDEN_A11Y} />
                 {header ?? null}
               </View>
             </GestureDetector>

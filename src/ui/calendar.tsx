@@ -8,6 +8,7 @@ import { getLang, tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme } from '@/core/theme';
 import { clock } from '@/platform/clock';
 
+import { choiceGroupA11y, toggleA11y } from './a11y';
 import { calendarPage, firstMonth, shiftMonth, WEEKDAYS_EN, WEEKDAYS_ZH } from './calendarRules';
 
 export interface CalendarModalProps {
@@ -34,6 +35,7 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
   const days = useMemo(() => calendarPage(month, value, opened.today), [month, value, opened.today]);
   const c = t.colors;
   const chosenLook = t.stage.peak;
+  const title = tr('{y} 年 {m} 月', { y: month.getFullYear(), m: month.getMonth() + 1 });
 
   const pick = (text: string) => {
     onPick(text);
@@ -53,18 +55,18 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
               onPress={() => setMonth((m) => shiftMonth(m, -1))}
               hitSlop={ARROW_HIT}
               accessibilityRole="button"
-              accessibilityLabel="‹"
+              accessibilityLabel={tr('上个月')}
             >
               <Text style={[styles.arrow, { color: c.accent }]}>‹</Text>
             </Pressable>
             <Text style={[styles.title, { color: c.ink }]} accessibilityRole="header">
-              {tr('{y} 年 {m} 月', { y: month.getFullYear(), m: month.getMonth() + 1 })}
+              {title}
             </Text>
             <Pressable
               onPress={() => setMonth((m) => shiftMonth(m, 1))}
               hitSlop={ARROW_HIT}
               accessibilityRole="button"
-              accessibilityLabel="›"
+              accessibilityLabel={tr('下个月')}
             >
               <Text style={[styles.arrow, { color: c.accent }]}>›</Text>
             </Pressable>
@@ -76,15 +78,14 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
               </Text>
             ))}
           </View>
-          <View style={styles.grid}>
+          <View style={styles.grid} {...choiceGroupA11y(title)}>
             {days.map((d) => (
               <Pressable
                 key={d.text}
                 style={styles.cell}
                 onPress={() => pick(d.text)}
-                accessibilityRole="button"
+                {...toggleA11y('radio', d.chosen)}
                 accessibilityLabel={d.text}
-                accessibilityState={{ selected: d.chosen }}
                 testID={`day-${d.text}`}
               >
                 <View

@@ -144,6 +144,7 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
               key={entry.key}
               onPress={() => pick(entry)}
               accessibilityRole="button"
+              accessibilityLabel={tr(entry.label)}
               style={[
                 styles.row,
                 i > 0 && { borderTopWidth: 1, borderTopColor: t.colors.cardBorder },

@@ -8,6 +8,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
 
+import { HIDDEN_A11Y } from './a11y';
 import { saveWithAlert } from './album';
 
 export interface PhotoViewerProps {
@@ -104,13 +105,16 @@ export function PhotoViewer({ uri, thumb, onClose }: PhotoViewerProps) {
     <View style={styles.cover} testID="photo-viewer">
       <ZoomArea key={uri} width={width} height={height}>
         {thumb && loadedUri !== uri ? (
-          <Image source={{ uri: thumb }} style={[StyleSheet.absoluteFill, size]} resizeMode="contain" />
+          <Image source={{ uri: thumb }} style={[StyleSheet.absoluteFill, size]} resizeMode="contain" {...HIDDEN_A11Y} />
         ) : null}
         <Image
           source={{ uri, cache: 'force-cache' }}
           style={size}
           resizeMode="contain"
           onLoad={() => setLoadedUri(uri)}
+          accessible
+          role="img"
+          accessibilityLabel={tr('这张照片')}
           testID="photo-viewer-image"
         />
       </ZoomArea>
@@ -132,7 +136,7 @@ export function PhotoViewer({ uri, thumb, onClose }: PhotoViewerProps) {
         hitSlop={HIT}
         accessibilityRole="button"
         accessibilityLabel={tr('存到相册')}
-        accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
       >
         {busy ? (
           <ActivityIndicator size="small" color="#fff" />

@@ -233,7 +233,7 @@ describe('the rest of the screen', () => {
 
   it('the language picks the tab until the user does', async () => {
     render(<AuthScreen />);
-    const selected = (m: string) => screen.getByTestId(`auth-tab-${m}`).props.accessibilityState.selected;
+    const selected = (m: string) => screen.getByRole('tab', { selected: true }).props.testID === `auth-tab-${m}`;
     expect(selected('phone')).toBe(true);
     await act(() => setLang('en'));
     expect(selected('email')).toBe(true);

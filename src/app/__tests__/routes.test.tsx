@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { setLang } from '@/core/lang';
 import { PageError } from '@/core/PageError';
-import { setScorePrefs, setSimpleMode } from '@/core/prefs';
+import { scorePrefs, setScorePrefs, setSimpleMode } from '@/core/prefs';
 import { clock } from '@/platform/clock';
 import { share } from '@/platform/share';
 
@@ -107,6 +107,37 @@ describe('the language switch', () => {
     expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Beans').length).toBeGreaterThan(0);
     expect(screen.queryByText('设置')).toBeNull();
+  });
+});
+
+describe('the settings tab', () => {
+  const checkedIn = (group: string) =>
+    within(screen.getByLabelText(group))
+      .getAllByRole('radio', { checked: true })
+      .map((r) => within(r).getByText(/./).props.children);
+
+  it('names each chip row as a group of radios with exactly the current choice checked', async () => {
+    await open('/settings', 'SettingsScreen');
+    expect(checkedIn('外观')).toEqual(['跟随系统']);
+    expect(checkedIn('语言 / Language')).toEqual(['中文']);
+    expect(checkedIn('简洁模式')).toEqual(['全量']);
+    fireEvent.press(screen.getByRole('radio', { name: '暗色' }));
+    fireEvent.press(screen.getByRole('radio', { name: '简洁' }));
+    await waitFor(() => expect(checkedIn('外观')).toEqual(['暗色']));
+    expect(checkedIn('简洁模式')).toEqual(['简洁']);
+  });
+
+  it('has a tab-bar switch that reports its state, flips it and follows a change made elsewhere', async () => {
+    await open('/settings', 'SettingsScreen');
+    const toggle = () => screen.getByRole('switch', { name: /不在底栏显示打分页/ });
+    expect(toggle()).not.toBeChecked();
+    fireEvent.press(toggle());
+    expect(scorePrefs().hideTab).toBe(true);
+    await waitFor(() => expect(toggle()).toBeChecked());
+    act(() => setScorePrefs({ hideTab: false }));
+    await waitFor(() => expect(toggle()).not.toBeChecked());
+    // the drawn box is not read out beside the switch's state
+    expect(screen.queryByText('☐', { includeHiddenElements: false })).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ export const ACCOUNT_EN: Record<string, string> = {
   '登录后你的豆子和记录会云端同步': 'Sign in and your beans and records sync to the cloud',
   手机号: 'Phone',
   邮箱: 'Email',
+  登录方式: 'Sign-in method',
   获取验证码: 'Get code',
   '没注册过的号直接建账号 · 只支持中国大陆号码': 'A new number creates an account · Mainland China numbers only',
   '密码 (至少 6 位)': 'Password (6+ characters)',

@@ -6,11 +6,14 @@ export const UI_EN: Record<string, string> = {
   // Sheets, calendar and photo viewer
   关闭: 'Close',
   '{y} 年 {m} 月': '{m}/{y}',
+  上个月: 'Previous month',
+  下个月: 'Next month',
   今天: 'Today',
   选日期: 'Pick a date',
   // Icons
   随意一杯: 'Casual cup',
   // Photo viewer and album saving
+  这张照片: 'This photo',
   存到相册: 'Save to Photos',
   存好了: 'Saved',
   '{n} 张都在系统相册里': 'All {n} are in your photo library',

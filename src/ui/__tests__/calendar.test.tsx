@@ -31,11 +31,11 @@ describe('CalendarModal', () => {
   it('opens on the month of the value, pages across years and picks a day of the next month', () => {
     const { calls } = open('2025-01-15');
     expect(screen.getByText('2025 年 1 月')).toBeOnTheScreen();
-    expect(screen.getByTestId('day-2025-01-15')).toBeSelected();
-    fireEvent.press(screen.getByLabelText('‹'));
+    expect(screen.getByTestId('day-2025-01-15')).toBeChecked();
+    fireEvent.press(screen.getByLabelText('上个月'));
     expect(screen.getByText('2024 年 12 月')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('›'));
-    fireEvent.press(screen.getByLabelText('›'));
+    fireEvent.press(screen.getByLabelText('下个月'));
+    fireEvent.press(screen.getByLabelText('下个月'));
     expect(screen.getByText('2025 年 2 月')).toBeOnTheScreen();
     // Feb 2025 ends on a Friday; the page shows 1 March as a faint day.
     expect(screen.getByTestId('day-2025-03-01')).toHaveTextContent('1');
@@ -48,7 +48,7 @@ describe('CalendarModal', () => {
     (value) => {
       open(value);
       expect(screen.getByText('2026 年 5 月')).toBeOnTheScreen();
-      expect(screen.queryByRole('button', { selected: true })).toBeNull();
+      expect(screen.queryByRole('radio', { checked: true })).toBeNull();
     },
   );
 
@@ -76,6 +76,9 @@ describe('CalendarModal', () => {
     expect(screen.getByText('3/2026')).toBeOnTheScreen();
     expect(screen.getAllByText('S')).toHaveLength(2);
     expect(screen.getByText('Today')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(screen.getByText('4/2026')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Previous month' })).toBeOnTheScreen();
   });
 });
 
@@ -99,7 +102,7 @@ describe('DateField', () => {
     fireEvent.press(screen.getByLabelText('选日期'));
     // A partial date opens the current month with nothing chosen.
     expect(screen.getByText('2026 年 5 月')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { selected: true })).toBeNull();
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
     fireEvent.press(screen.getByTestId('day-2026-05-03'));
     expect(onChange).toHaveBeenLastCalledWith('2026-05-03');
     expect(screen.queryByText('2026 年 5 月')).toBeNull();

@@ -38,6 +38,8 @@ describe('MoreButton', () => {
     // Rows in order, each with its symbol's fallback, its label and a chevron.
     expect(screen.getByText('🏭')).toBeOnTheScreen();
     expect(screen.getAllByText('›')).toHaveLength(2);
+    // Each row reads as its label alone, without the icon's emoji or the chevron.
+    expect(screen.getByRole('button', { name: '烘焙商' })).toBeOnTheScreen();
   });
 
   it('a tap outside closes the menu, runs nothing and reports true then false once each', () => {

@@ -26,6 +26,9 @@ describe('PhotoViewer', () => {
     const onClose = jest.fn();
     render(<PhotoViewer uri="file:///p.jpg" thumb="file:///t.jpg" onClose={onClose} />);
     expect(screen.getByTestId('photo-viewer-image').props.source).toMatchObject({ uri: 'file:///p.jpg' });
+    // The reader finds the photo by its label, and only the photo: the thumbnail is a copy.
+    expect(screen.getAllByRole('img')).toEqual([screen.getByTestId('photo-viewer-image')]);
+    expect(screen.getByTestId('photo-viewer-image')).toHaveAccessibleName('这张照片');
     fireEvent.press(screen.getByLabelText('关闭'));
     expect(onClose).toHaveBeenCalledTimes(1);
     // The caller keeps it shown until it clears the photo.
@@ -38,10 +41,12 @@ describe('PhotoViewer', () => {
     fireEvent.press(save);
     fireEvent.press(save);
     expect(screen.getByLabelText('存到相册')).toBeDisabled();
+    expect(screen.getByLabelText('存到相册')).toBeBusy();
     await act(async () => {});
     expect(mem.saved).toEqual(['file:///p.jpg']);
     expect(Alert.alert).toHaveBeenCalledTimes(1);
     expect(Alert.alert).toHaveBeenCalledWith('存好了', '在系统相册里', expect.anything());
     expect(screen.getByLabelText('存到相册')).toBeEnabled();
+    expect(screen.getByLabelText('存到相册')).not.toBeBusy();
   });
 });
