@@ -2,8 +2,16 @@
 // backend settings (then only local mode exists). Its session is kept in the
 // device's persistent storage (sealed on the phone, see platform/authStorage),
 // every request goes through the fetch wrapper of ./net, and its token refresh
-// runs only while the app is in the foreground.
-import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+// runs only while the app is in the foreground. The account of the session it
+// holds is followed through its auth events, so that the cache and the sync can
+// tell at any moment whose session is in force.
+import {
+  createClient,
+  type AuthChangeEvent,
+  type Session,
+  type SupabaseClient,
+  type User,
+} from '@supabase/supabase-js';
 
 import { BUILD_INFO } from '@/core/buildInfo';
 import { appState } from '@/platform/appState';
@@ -34,7 +42,48 @@ function makeClient(): SupabaseClient | null {
   };
   appState.watch(follow);
   if (appState.current() === 'active') follow('active');
+  client.auth.onAuthStateChange(followSession);
   return client;
+}
+
+// ---- the session's account ------------------------------------------------------------------
+
+let heldUserId: string | null = null;
+let evented = false;
+const sessionEndWatchers = new Set<(userId: string | null) => void>();
+
+function followSession(event: AuthChangeEvent, session: Session | null): void {
+  // The first answer may arrive after a later event (a sign-in during start-up):
+  // from the first event on, only events count.
+  if (event === 'INITIAL_SESSION') {
+    if (evented) return;
+  } else evented = true;
+  const before = heldUserId;
+  heldUserId = session?.user?.id ?? null;
+  // Signed out, refused at a refresh, deleted, or replaced by another account.
+  if (event === 'SIGNED_OUT' || (before !== null && before !== heldUserId)) {
+    for (const w of [...sessionEndWatchers]) {
+      try {
+        w(before);
+      } catch {
+        // one watcher's failure does not keep the others from hearing of it
+      }
+    }
+  }
+}
+
+/** The account of the session the client holds now, as its auth events last told it; null without one. */
+export const sessionUserId = (): string | null => heldUserId;
+
+/**
+ * Calls `watcher` (with the account that was signed in, when known) each time a
+ * session ends, however it ends. Returns a way to stop.
+ */
+export function onSessionEnd(watcher: (userId: string | null) => void): () => void {
+  sessionEndWatchers.add(watcher);
+  return () => {
+    sessionEndWatchers.delete(watcher);
+  };
 }
 
 export const supabase: SupabaseClient | null = makeClient();

@@ -19,11 +19,17 @@
 // - a deletion entry removes a cached row only when the row is older than the
 //   deletion, and a pulled row never replaces a newer one a store put in meanwhile;
 // - an account's first sync without rows keeps no watermark at all.
+//
+// How one account's rows stay out of another's cache: every change (a store's
+// row, every step of a sync) is applied only while the session in force belongs
+// to the account the change is for and the cache is that account's; otherwise
+// it is dropped. A cache without owner is never taken over as it is: it starts
+// empty for the account. (The hub empties the cache whenever a session ends.)
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { files } from '@/platform/files';
 
-import { supabase } from './backend';
+import { sessionUserId, supabase } from './backend';
 import { errMessage, isNetworkError, withRetry } from './net';
 import { isRecord, transferTables, type FourTables, type Row, type TableName } from './transfer';
 
@@ -170,7 +176,25 @@ function change(next: CloudCache): void {
   void queueWrite();
 }
 
+/**
+ * Whether a store's change, made for the account `rowOwner` names (when it is
+ * known), may go into the cache now: only for the session's own account, into
+ * that account's cache. A cache without owner is claimed for the account, empty.
+ */
+function admits(rowOwner: unknown): boolean {
+  // Without a backend there are no accounts (and no store writes to the cloud).
+  if (!supabase) return true;
+  const user = sessionUserId();
+  if (user === null) return false;
+  if (typeof rowOwner === 'string' && rowOwner !== user) return false;
+  const owner = snapshot().userId;
+  if (owner === null) cache = { ...emptyCache(), userId: user };
+  else if (owner !== user) return false;
+  return true;
+}
+
 export function upsertLocal(table: TableName, row: Row): void {
+  if (!admits(row.user_id)) return;
   const c = snapshot();
   const rows = c[table];
   const i = row.id === undefined || row.id === null ? -1 : rows.findIndex((r) => r.id === row.id);
@@ -184,6 +208,7 @@ export function upsertLocal(table: TableName, row: Row): void {
 }
 
 export function removeLocalBy(table: TableName, drop: (row: Row) => boolean): void {
+  if (!admits(null)) return;
   const c = snapshot();
   change({ ...c, [table]: c[table].filter((r) => !drop(r)) });
 }
@@ -399,7 +424,12 @@ export async function sync(userId: string): Promise<number> {
   if (!client) return 0;
   await ensureLoaded();
   const startEra = era;
-  if (cache!.userId && cache!.userId !== userId) cache = { ...emptyCache(), userId };
+  // Applied only while nothing has emptied the cache, the session in force is
+  // still this account's and the cache is still its own.
+  const current = () => era === startEra && sessionUserId() === userId && cache?.userId === userId;
+  if (sessionUserId() !== userId) return 0;
+  // Another account's cache, or one without owner, is never taken over.
+  if (cache!.userId !== userId) cache = { ...emptyCache(), userId };
   const from = snapshot();
   const w0 = from.syncedAt;
   const fullAtStart = fullPull;
@@ -416,7 +446,7 @@ export async function sync(userId: string): Promise<number> {
       failure = e;
       break;
     }
-    if (era !== startEra) return 0;
+    if (!current()) return 0;
     const now = snapshot();
     // Full-pull mode replaces the table; otherwise pulled rows are merged in.
     if (fullPull) {
@@ -432,28 +462,25 @@ export async function sync(userId: string): Promise<number> {
   if (failure === null && !fullAtStart) {
     try {
       const feed = await readFeed(client, w0);
-      if (era !== startEra) return 0;
+      if (!current()) return 0;
       const applied = applyFeed(feed.entries);
       count += applied.removed;
       mark = feed.full ? fullFeedMark(feed.entries, w0) : later(mark, applied.newest);
     } catch (e) {
-      if (era !== startEra) return 0;
+      if (!current()) return 0;
       if (isMissingSyncColumns(e)) fullPull = true;
       // Deletions not read yet are read from the old watermark next time.
       else mark = w0;
     }
   }
 
-  if (era !== startEra) return 0;
+  if (!current()) return 0;
+  // The cache is this account's since the start; a failed sync keeps its watermark.
   const end = snapshot();
-  if (failure !== null) {
-    if (end.userId !== userId) cache = { ...end, userId };
-  } else if (fullPull) {
-    if (end.userId !== userId || end.syncedAt !== null || Object.keys(end.marks).length > 0) {
-      cache = { ...end, userId, syncedAt: null, marks: {} };
-    }
-  } else if (end.userId !== userId || end.syncedAt !== mark || TABLES.some((t) => end.marks[t] !== marks[t])) {
-    cache = { ...end, userId, syncedAt: mark, marks };
+  if (failure === null && fullPull) {
+    if (end.syncedAt !== null || Object.keys(end.marks).length > 0) cache = { ...end, syncedAt: null, marks: {} };
+  } else if (failure === null && (end.syncedAt !== mark || TABLES.some((t) => end.marks[t] !== marks[t]))) {
+    cache = { ...end, syncedAt: mark, marks };
   }
   await queueWrite();
   if (failure !== null) throw asError(failure);

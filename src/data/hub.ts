@@ -10,7 +10,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { kvRaw } from '@/core/kv';
 
-import { storedSession, supabase } from './backend';
+import { onSessionEnd, storedSession, supabase } from './backend';
 import * as cloudCache from './cloudCache';
 import { db } from './localDb';
 import { errMessage } from './net';
@@ -116,6 +116,7 @@ export function useSyncState(): SyncState {
 }
 
 interface SyncRun {
+  userId: string;
   promise: Promise<number>;
   /** The versions made by this sync's own opening and closing bumps. */
   versions: number[];
@@ -126,7 +127,7 @@ let lastSync: SyncRun | null = null;
 
 function startSync(userId: string): SyncRun {
   let settle!: (n: number) => void;
-  const run: SyncRun = { promise: new Promise<number>((r) => (settle = r)), versions: [] };
+  const run: SyncRun = { userId, promise: new Promise<number>((r) => (settle = r)), versions: [] };
   // Registered before the opening bump, so every run that bump causes finds it.
   inflight = run;
   lastSync = run;
@@ -160,12 +161,14 @@ export function syncNow(userId: string): Promise<number> {
 
 /**
  * The sync a table subscription run at version `v` waits for: the one in flight,
- * else the settled sync whose own bump made `v` (its bumps never start another
- * sync), else a new one.
+ * else the settled sync of the same account whose own bump made `v` (its bumps
+ * never start another sync), else a new one. A sync of the account signed in
+ * before brought nothing for this one (the cache drops it), so its closing bump
+ * starts this account's own.
  */
 function syncForRun(userId: string, v: number): Promise<number> {
   if (inflight) return inflight.promise;
-  if (lastSync && lastSync.versions.includes(v)) return lastSync.promise;
+  if (lastSync && lastSync.userId === userId && lastSync.versions.includes(v)) return lastSync.promise;
   return startSync(userId).promise;
 }
 
@@ -272,8 +275,9 @@ function runTableSubscription(
   const userId = cloud ? (session?.user?.id ?? null) : null;
   const give = (t: Tables) => {
     if (!live()) return;
-    // Rows cached for another account are never shown.
-    deliver(cloud && t.userId && t.userId !== userId ? NO_ROWS : t);
+    // Only the signed-in account's own cache is shown: never another account's
+    // rows, nor rows of a cache that names no owner.
+    deliver(cloud && t.userId !== userId ? NO_ROWS : t);
   };
   const ignore = () => {};
   snapshotAt(v).then(give, ignore);
@@ -344,6 +348,13 @@ export function asList(value: unknown): string[] {
 }
 
 // ---- start ------------------------------------------------------------------------------------
+
+// However a session ends (signed out, its refresh refused, the account deleted,
+// another account signed in), its rows leave the cache, as at a sign-out.
+onSessionEnd(() => {
+  void cloudCache.clearCache();
+  bump();
+});
 
 if (supabase) {
   kvRaw.getItem(MODE_KEY).then(

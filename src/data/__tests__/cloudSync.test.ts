@@ -199,8 +199,12 @@ describe('sync between two phones', () => {
     await first.cache.sync(a.id);
     expect(first.cache.snapshot().roasts).toHaveLength(2);
 
-    // Signed out without the cache being emptied; the next account signs in.
+    // Signed out, but storage refused the emptied cache, so the file still holds
+    // the first account's rows when the app starts again; the next account signs in.
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'cloud_cache', sticky: true });
     await first.backend.supabase!.auth.signOut({ scope: 'local' });
+    await first.cache.flushCache();
+    memFiles().clearFaults();
     const { cache } = await startPhone(b);
     await cache.ensureLoaded();
     expect(cache.peekOwned(b.id)).toBeNull();
