@@ -66,6 +66,10 @@ export function RootLayout() {
       </SafeAreaProvider>
     );
   } else {
+    // The stack is built afresh at every sign-in (the sign-in screen takes its
+    // place while signed out) and at every language change. Only the first build
+    // follows the address the app opened with; every later one starts on the
+    // tabs, never on the first screen it happens to list.
     body = (
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <GestureHandlerRootView style={styles.fill}>
@@ -73,6 +77,7 @@ export function RootLayout() {
           <BillOwner.Provider value={userId}>
             <Stack
               key={lang}
+              initialRouteName="(tabs)"
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: t.colors.bg } }}
             >
               <Stack.Screen name="origin-map" options={NO_SWIPE_BACK} />

@@ -41,3 +41,31 @@ it('shows only the sign-in screen without a session, and the app once the signed
   expect(kvUser()).toBe(user.id);
   expect(screen.queryByTestId('screen-AuthScreen')).toBeNull();
 });
+
+async function signInWith(user: { email: string; password: string }) {
+  await act(async () => {
+    const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
+    expect(error).toBeNull();
+  });
+}
+
+it.each([
+  ['the app opened on the bags tab', '/', 'BeansScreen', 'BeansScreen'],
+  ['the app opened on a link to the credits page', '/credits', 'CreditsScreen', 'BeansScreen'],
+])('lands on the bags tab at every later sign-in without a reload (%s)', async (_name, url, first, later) => {
+  const user = await signUpUser();
+  renderRouter('src/app', { initialUrl: url });
+  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
+  await signInWith(user);
+  await screen.findByTestId(`screen-${first}`, {}, { timeout: 15000 });
+
+  for (let round = 0; round < 2; round++) {
+    await act(async () => {
+      await supabase!.auth.signOut({ scope: 'local' });
+    });
+    await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
+    await signInWith(user);
+    await screen.findByTestId(`screen-${later}`, {}, { timeout: 15000 });
+    expect(screen.queryByTestId('screen-OriginMapScreen')).toBeNull();
+  }
+});

@@ -1,0 +1,79 @@
+// A session that ends while the app is open, in headless Chromium on the web
+// build in cloud mode (dist-cloud/, see e2e/cloudBuild.js) against a stand-in
+// this file starts: the server refuses the refresh of a run-out token, the app
+// falls back to the sign-in screen, and signing in again without a reload opens
+// the bags tab.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot } = require('./harness');
+
+let s;
+let h;
+before(async () => {
+  s = await createStandIn();
+  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await h?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+
+async function control(method, path) {
+  const res = await fetch(`${s.url}/__standin${path}`, { method, headers: { authorization: `Bearer ${s.serviceKey}` } });
+  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
+}
+
+async function userId(email) {
+  const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
+  return r.rows[0] ? r.rows[0].id : null;
+}
+
+async function fillEmail(page, email) {
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill('pass-word-1');
+}
+
+test('a refused refresh shows the sign-in screen; signing in again opens the bags tab, every time', async () => {
+  const page = await h.newPage();
+  // The page's clock, so that the access token can run out without waiting an hour.
+  await page.clock.install();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  const email = `e2e${Date.now().toString(36)}@test.tavlin.app`;
+  await fillEmail(page, email);
+  await page.getByText('注册新账号', { exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  const id = await userId(email);
+  assert.ok(id, 'the account exists');
+
+  // The server forgets the session; two hours later the token has run out and
+  // the client's next refresh is refused.
+  await control('POST', `/users/${id}/end-sessions`);
+  await page.clock.fastForward('02:00:00');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  assert.strictEqual(await page.locator('[data-testid="tab-index"]').count(), 0);
+  await screenshot(page, 'session-ended');
+
+  for (let round = 0; round < 2; round++) {
+    await fillEmail(page, email);
+    await byTestId(page, 'auth-sign-in').click();
+    await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+    assert.strictEqual(await page.locator('[data-testid="screen-OriginMapScreen"]').count(), 0);
+    await screenshot(page, `session-signed-in-again-${round}`);
+    if (round === 0) {
+      await control('POST', `/users/${id}/end-sessions`);
+      await page.clock.fastForward('02:00:00');
+      await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+    }
+  }
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
