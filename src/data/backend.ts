@@ -50,7 +50,7 @@ function makeClient(): SupabaseClient | null {
 
 let heldUserId: string | null = null;
 let evented = false;
-const sessionEndWatchers = new Set<(userId: string | null) => void>();
+const sessionEndWatchers = new Set<() => void>();
 
 function followSession(event: AuthChangeEvent, session: Session | null): void {
   // The first answer may arrive after a later event (a sign-in during start-up):
@@ -64,7 +64,7 @@ function followSession(event: AuthChangeEvent, session: Session | null): void {
   if (event === 'SIGNED_OUT' || (before !== null && before !== heldUserId)) {
     for (const w of [...sessionEndWatchers]) {
       try {
-        w(before);
+        w();
       } catch {
         // one watcher's failure does not keep the others from hearing of it
       }
@@ -75,11 +75,8 @@ function followSession(event: AuthChangeEvent, session: Session | null): void {
 /** The account of the session the client holds now, as its auth events last told it; null without one. */
 export const sessionUserId = (): string | null => heldUserId;
 
-/**
- * Calls `watcher` (with the account that was signed in, when known) each time a
- * session ends, however it ends. Returns a way to stop.
- */
-export function onSessionEnd(watcher: (userId: string | null) => void): () => void {
+/** Calls `watcher` each time a session ends, however it ends. Returns a way to stop. */
+export function onSessionEnd(watcher: () => void): () => void {
   sessionEndWatchers.add(watcher);
   return () => {
     sessionEndWatchers.delete(watcher);
