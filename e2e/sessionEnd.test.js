@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot } = require('./harness');
+const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
 let h;
@@ -61,6 +61,7 @@ test('a refused refresh shows the sign-in screen; signing in again opens the bag
   await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
   assert.strictEqual(await page.locator('[data-testid="tab-index"]').count(), 0);
   await screenshot(page, 'session-ended');
+  await checkA11y(page, 'sign-in after the session ended');
 
   for (let round = 0; round < 2; round++) {
     await fillEmail(page, email);
@@ -68,6 +69,7 @@ test('a refused refresh shows the sign-in screen; signing in again opens the bag
     await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
     assert.strictEqual(await page.locator('[data-testid="screen-OriginMapScreen"]').count(), 0);
     await screenshot(page, `session-signed-in-again-${round}`);
+    await checkA11y(page, `bags tab after signing in again (${round})`);
     if (round === 0) {
       await control('POST', `/users/${id}/end-sessions`);
       await page.clock.fastForward('02:00:00');
