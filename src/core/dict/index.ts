@@ -5,6 +5,7 @@ import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
 import { NET_EN } from './net';
+import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TRANSFER_EN } from './transfer';
 import { UI_EN } from './ui';
@@ -18,4 +19,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CLOUD_EN,
   ...TRANSFER_EN,
   ...ACCOUNT_EN,
+  ...SHARE_EN,
 });

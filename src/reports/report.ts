@@ -1,0 +1,86 @@
+// The comparison report as the share images read it, the bags' short display
+// names and the lead threshold. Pure.
+
+/** The facts of a bag shown on report images; each present only when not blank. */
+export interface ReportBagSpec {
+  country?: string;
+  /** The farm, else the region. */
+  farm?: string;
+  variety?: string;
+  process?: string;
+  roastLevel?: string;
+  altitude?: string;
+  batch?: string;
+  weight?: string;
+  price?: string;
+}
+
+/** One bag of a comparison report. */
+export interface ReportBag {
+  /** The bag's id: the key of the cover and illustration maps. */
+  id: string;
+  name: string;
+  /** "" when the bag has none. */
+  roaster: string;
+  /** The cover photo reference. */
+  cover?: string | null;
+  /** Quick star rating, 0 to 5. */
+  star?: number | null;
+  /** Sum of the dimension scores (out of 30); absent exactly when `dims` is. */
+  total?: number | null;
+  /** Dimension key → score 0 to 5 in half steps. */
+  dims?: Record<string, number> | null;
+  /** Whose score it is: this bag's (or its coffee's), or another bag's of the same coffee. */
+  scoreFrom?: 'bag' | 'bean' | null;
+  /** Flavour words of the score's note, in the order written. */
+  words: string[];
+  comment?: string | null;
+  spec: ReportBagSpec;
+}
+
+/** A comparison report of one to four bags. */
+export interface Report {
+  /** ISO-8601 in UTC; its first ten characters are the date shown. */
+  createdAt: string;
+  bags: ReportBag[];
+  /** Dimension keys scored by at least one bag, in the user's order, then sorted. */
+  dimKeys: string[];
+  /** Dimension key → label (the user's label, else the key). */
+  dimLabels: Record<string, string>;
+  /** Keys on which at least two scored bags differ by `DIM_DIFF` or more. */
+  diffDims: string[];
+  /** Flavour words shared by two or more bags. */
+  shared: string[];
+}
+
+/** The score difference on one dimension that counts as a lead. */
+export const DIM_DIFF = 0.5;
+
+const ORIGIN_WORDS_CJK = [
+  '埃塞俄比亚', '埃塞', '哥伦比亚', '巴拿马', '肯尼亚', '危地马拉', '哥斯达黎加', '洪都拉斯', '萨尔瓦多',
+  '尼加拉瓜', '卢旺达', '布隆迪', '巴西', '秘鲁', '也门', '印尼', '云南', '水洗', '日晒', '蜜处理', '厌氧',
+  '双重', '单一庄园', '庄园',
+];
+const ORIGIN_WORDS_LATIN = [
+  'ethiopia', 'colombia', 'panama', 'kenya', 'guatemala', 'brazil', 'washed', 'wash', 'natural', 'honey',
+  'anaerobic', 'single\\s+farm',
+];
+const ORIGIN_RE = new RegExp(`${ORIGIN_WORDS_CJK.join('|')}|\\b(?:${ORIGIN_WORDS_LATIN.join('|')})\\b`, 'gi');
+
+/** A bag's name without its origin and process words; the name itself when nothing else is left. */
+export function shortBeanName(name: string): string {
+  const text = typeof name === 'string' ? name : '';
+  const short = text.replace(ORIGIN_RE, ' ').replace(/\s+/g, ' ').trim();
+  return short || text.trim();
+}
+
+/**
+ * One display name per bag: the roasters when every bag has one and no two are
+ * the same (ignoring case), else each bag's short bean name.
+ */
+export function shortNames(bags: readonly Pick<ReportBag, 'name' | 'roaster'>[]): string[] {
+  const roasters = bags.map((b) => (typeof b.roaster === 'string' ? b.roaster.trim() : ''));
+  const folded = new Set(roasters.map((r) => r.toLowerCase()));
+  if (roasters.every((r) => r !== '') && folded.size === roasters.length) return roasters;
+  return bags.map((b) => shortBeanName(b.name));
+}
