@@ -1,0 +1,30 @@
+// Share pages: the tests' renderer drawing and encoding the 1080 × 1350 demo page
+// (two-line display headline, a radar of three bags, stars, CJK text, the
+// footer, a clip and a pattern) next to the same renderer on a page of that size
+// holding only its background; and breaking 10,000 characters into lines next
+// to one plain pass over them.
+import { wrap } from '@/share/draw';
+
+import { blankPage, demoPage } from '../test/helpers/demoPoster';
+import { renderPage } from '../test/helpers/posterRenderer';
+import { medianMs, report } from './timing';
+
+it('poster rendering and line breaking', async () => {
+  const demo = demoPage();
+  const blank = blankPage();
+  const floor = await medianMs(() => renderPage(blank), 5);
+  const full = await medianMs(() => renderPage(demo), 5);
+  report('demo page drawn and encoded (1080 × 1350)', full, 'background only', floor);
+
+  const words = ['Ethiopia', 'Guji', '花香', '明亮的酸质', 'jasmine,', '白桃', 'bergamot'];
+  let text = '';
+  for (let i = 0; text.length < 10000; i++) text += (i % 3 ? ' ' : '') + words[i % words.length];
+  text = text.slice(0, 10000);
+  let sink = 0;
+  const plain = await medianMs(() => {
+    for (const ch of text) sink += ch.codePointAt(0)!;
+  });
+  const broken = await medianMs(() => (sink += wrap(text, 28, 952).length));
+  report('wrap of 10,000 characters', broken, 'plain pass', plain);
+  expect(sink).toBeGreaterThan(0);
+});
