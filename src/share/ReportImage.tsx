@@ -43,6 +43,7 @@ import Svg, {
 
 import { svgCapture } from '@/platform/svgCapture';
 import type { CaptureHandle, FileRef, SvgPage } from '@/platform/svgCapture.types';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { PICTURES, SHARE_FONTS, isShareFont } from './assets';
 import {
@@ -192,9 +193,7 @@ export const ExportImage = forwardRef(function ExportImage({ built }: ExportImag
   const width = IMG_W / PixelRatio.get();
   return (
     <View
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN_A11Y}
       style={{
         position: 'absolute',
         left: -20000,

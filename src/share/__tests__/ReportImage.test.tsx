@@ -315,7 +315,8 @@ describe('ExportImage', () => {
       height: 450,
       pointerEvents: 'none',
     });
-    expect(box.props.importantForAccessibility).toBe('no-hide-descendants');
+    // A second copy of the preview: hidden from screen readers.
+    expect(box.props['aria-hidden']).toBe(true);
     expect(typeof ref.current?.toDataURL).toBe('function');
   });
 });
