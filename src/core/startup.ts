@@ -16,6 +16,7 @@ import { getUiPrefs } from '@/settings/uiPrefs';
 import { BUILD, VERSION } from './buildInfo';
 import { loadLang, type Lang } from './lang';
 import { loadOrgIntros } from './orgsLoad';
+import { watchStorage } from './storageNotice';
 import { applyAppearance } from './theme';
 
 const quiet = (run: () => Promise<unknown> | unknown): void => {
@@ -53,6 +54,7 @@ export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
 
   useEffect(() => {
     quiet(() => console.log(smokeLine()));
+    quiet(watchStorage);
     quiet(loadImgHost);
     quiet(watchSignOut);
     quiet(loadOrgIntros);

@@ -3,8 +3,10 @@
 //
 // Writes never leave a file that cannot be opened: an ordinary save writes the new
 // text to a side file and moves it over the database; bulk writes (imports,
-// downloads, undo) are staged, read back and compared before they count, and
-// leave an undo image of the database as it was.
+// downloads, undo) are staged, read back from durable storage and compared before
+// they count, and leave an undo image of the database as it was. File writes run
+// one at a time; while a bulk write or an undo runs, `db` waits for its outcome,
+// and the document in memory changes only once the new file is durable.
 import { daysAgoIso, todayIso } from '@/core/dates';
 import { copyDemoImage } from '@/platform/bundledAssets';
 import { nowIso } from '@/platform/clock';
@@ -48,6 +50,10 @@ const doc = (rel: string) => files.documentDir + rel;
 
 let current: LocalDb | null = null;
 let opening: Promise<LocalDb> | null = null;
+/** The file writes of the database, one after another in call order. */
+let writing: Promise<unknown> = Promise.resolve();
+/** A bulk write or undo in progress; `db` callers wait for it. */
+let bulk: Promise<void> | null = null;
 
 // ---- opening -------------------------------------------------------------
 
@@ -104,6 +110,11 @@ async function openDb(): Promise<LocalDb> {
 }
 
 export function db(): Promise<LocalDb> {
+  if (bulk) return bulk.then(db);
+  return openOnce();
+}
+
+function openOnce(): Promise<LocalDb> {
   if (current && !opening) return Promise.resolve(current);
   if (!opening) {
     opening = openDb().then(
@@ -179,35 +190,49 @@ async function seedDemoIfEmpty(d: LocalDb): Promise<void> {
 
 // ---- writing -----------------------------------------------------------------
 
-/** Rewrites the whole database file. Nothing before the first opening. */
-export async function persist(): Promise<void> {
-  if (!current) return;
-  const text = JSON.stringify(current);
-  try {
-    files.writeText(doc(SAVE_FILE), text);
-    files.move(doc(SAVE_FILE), doc(DB_FILE));
-  } catch (e) {
-    dropQuietly(SAVE_FILE);
-    throw e;
-  }
-  await files.flush();
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = writing.then(work);
+  writing = run.catch(() => {});
+  return run;
 }
 
-/** Writes a text through a staging file that is read back before it replaces the target. */
-function readBackWrite(stage: string, target: string, text: string): void {
+/** Rewrites the whole database file. Nothing before the first opening. */
+export function persist(): Promise<void> {
+  return serial(async () => {
+    if (!current) return;
+    const text = JSON.stringify(current);
+    try {
+      // A staged bulk write still here never landed, and this save is newer: a
+      // later opening must never take that stage over what is saved now.
+      if (files.exists(doc(TRANSFER_FILE))) files.remove(doc(TRANSFER_FILE));
+      files.writeText(doc(SAVE_FILE), text);
+      files.move(doc(SAVE_FILE), doc(DB_FILE));
+    } catch (e) {
+      dropQuietly(SAVE_FILE);
+      throw e;
+    }
+    await files.flush();
+  });
+}
+
+/** Writes a text through a staging file that is read back from storage before it replaces the target. */
+async function readBackWrite(stage: string, target: string, text: string): Promise<void> {
   try {
     files.writeText(doc(stage), text);
+    await files.flush();
     let back: string | null = null;
     try {
-      back = files.readText(doc(stage));
+      back = await files.readDurableText(doc(stage));
     } catch {
       back = null;
     }
     if (back !== text) throw new Error(MSG_VERIFY_FAILED);
     files.move(doc(stage), doc(target));
+    await files.flush();
   } catch (e) {
     // A stage that did not land is never left behind for a later opening to take.
     dropQuietly(stage);
+    await files.flush().catch(() => {});
     throw e;
   }
 }
@@ -220,16 +245,64 @@ function dropQuietly(name: string): void {
   }
 }
 
-/** Stores `next` over `cur` as one bulk write with an undo image. */
+/**
+ * Runs a bulk write or an undo on the open document: after every write before
+ * it, with every `db` caller waiting until it is over.
+ */
+function exclusive<T>(work: (cur: LocalDb) => Promise<T>): Promise<T> {
+  const before = bulk;
+  const run = (async () => {
+    if (before) await before;
+    await openOnce();
+    return serial(() => work(current as LocalDb));
+  })();
+  const done = run.then(
+    () => {},
+    () => {},
+  );
+  bulk = done;
+  done.then(() => {
+    if (bulk === done) bulk = null;
+  });
+  return run;
+}
+
+/** Stores `next` over `cur` as one bulk write with an undo image; then `next` is the document. */
 async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
-  const wrote = commitTransfer(
+  const imageUri = doc(BACKUP_FILE);
+  const earlier = files.exists(imageUri) ? files.readText(imageUri) : null;
+  const wrote = await commitTransfer(
     JSON.stringify(cur),
     JSON.stringify(next),
     (image) => readBackWrite(BACKUP_TMP, BACKUP_FILE, image),
-    (text) => readBackWrite(TRANSFER_FILE, DB_FILE, text),
+    async (text) => {
+      try {
+        await readBackWrite(TRANSFER_FILE, DB_FILE, text);
+      } catch (e) {
+        await keepEarlierUndo(earlier);
+        throw e;
+      }
+    },
   );
   if (wrote) current = next;
-  await files.flush();
+}
+
+/**
+ * The database write failed after the new undo image landed. While the old
+ * database file stands, the earlier undo image goes back, so the earlier undo
+ * still works; when the move was cut off, the new image belongs to the staged
+ * file that the next opening takes, and it stays.
+ */
+async function keepEarlierUndo(earlier: string | null): Promise<void> {
+  if (!files.exists(doc(DB_FILE)) || files.exists(doc(TRANSFER_FILE))) return;
+  try {
+    if (earlier === null) {
+      files.remove(doc(BACKUP_FILE));
+      await files.flush();
+    } else await readBackWrite(BACKUP_TMP, BACKUP_FILE, earlier);
+  } catch {
+    // the undo is then refused, and the image's earlier text can still be exported
+  }
 }
 
 function withTables(d: Record<string, unknown>): LocalDb {
@@ -245,61 +318,65 @@ type IncomingTables = Partial<Record<TableName, unknown[]>>;
  * as a function of the database as it is at the moment of the write, for callers
  * that worked on an older view of it.
  */
-export async function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingTables)): Promise<Partial<Record<TableName, number>>> {
-  const cur = await db();
-  const tables = typeof given === 'function' ? given(cur) : given;
-  const next = { ...cur } as LocalDb;
-  const counts: Partial<Record<TableName, number>> = {};
-  for (const t of transferTables) {
-    const incoming = tables[t];
-    if (!Array.isArray(incoming) || incoming.length === 0) continue;
-    // Stored rows keep their places; a stored row without an id is kept as it is.
-    const out: Row[] = [...cur[t]];
-    const at = new Map<string, number>();
-    out.forEach((row, i) => {
-      if (row.id !== undefined && row.id !== null && !at.has(String(row.id))) at.set(String(row.id), i);
-    });
-    for (const raw of incoming) {
-      if (!isRecord(raw)) continue;
-      const { user_id: _u, total: _t, ...row } = raw;
-      if (row.id === undefined || row.id === null) row.id = genId();
-      const key = String(row.id);
-      const i = at.get(key);
-      if (i === undefined) {
-        at.set(key, out.length);
-        out.push(row);
-      } else {
-        out[i] = { ...out[i], ...row };
+export function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingTables)): Promise<Partial<Record<TableName, number>>> {
+  return exclusive(async (cur) => {
+    const tables = typeof given === 'function' ? given(cur) : given;
+    const next = { ...cur } as LocalDb;
+    const counts: Partial<Record<TableName, number>> = {};
+    for (const t of transferTables) {
+      const incoming = tables[t];
+      if (!Array.isArray(incoming) || incoming.length === 0) continue;
+      // Stored rows keep their places; a stored row without an id is kept as it is.
+      const out: Row[] = [...cur[t]];
+      const at = new Map<string, number>();
+      out.forEach((row, i) => {
+        if (row.id !== undefined && row.id !== null && !at.has(String(row.id))) at.set(String(row.id), i);
+      });
+      for (const raw of incoming) {
+        if (!isRecord(raw)) continue;
+        const { user_id: _u, total: _t, ...row } = raw;
+        if (row.id === undefined || row.id === null) row.id = genId();
+        const key = String(row.id);
+        const i = at.get(key);
+        if (i === undefined) {
+          at.set(key, out.length);
+          out.push(row);
+        } else {
+          out[i] = { ...out[i], ...row };
+        }
       }
+      next[t] = out;
+      counts[t] = incoming.length;
     }
-    next[t] = out;
-    counts[t] = incoming.length;
-  }
-  await bulkWrite(cur, next);
-  return counts;
+    await bulkWrite(cur, next);
+    return counts;
+  });
 }
 
-export async function mergeDownload(rows: Partial<Record<TableName, Row[]>>): Promise<DownloadCount[]> {
-  const cur = await db();
-  const plan = planDownload(cur, rows);
-  await bulkWrite(cur, withTables(plan.next));
-  return plan.counts;
+export function mergeDownload(rows: Partial<Record<TableName, Row[]>>): Promise<DownloadCount[]> {
+  return exclusive(async (cur) => {
+    const plan = planDownload(cur, rows);
+    await bulkWrite(cur, withTables(plan.next));
+    return plan.counts;
+  });
 }
 
-export async function replaceAll(tables: unknown): Promise<void> {
-  const cur = await db();
-  const next = replacement(cur, tables);
-  await bulkWrite(cur, { coffees: next.coffees, roasts: next.roasts, brews: next.brews, scores: next.scores });
+export function replaceAll(tables: unknown): Promise<void> {
+  return exclusive(async (cur) => {
+    const next = replacement(cur, tables);
+    await bulkWrite(cur, { coffees: next.coffees, roasts: next.roasts, brews: next.brews, scores: next.scores });
+  });
 }
 
-export async function undoTransfer(): Promise<void> {
-  const cur = await db();
-  const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
-  const before = undoImage(JSON.stringify(cur), image);
-  readBackWrite(TRANSFER_FILE, DB_FILE, before);
-  current = withTables(JSON.parse(before) as Record<string, unknown>);
-  files.remove(doc(BACKUP_FILE));
-  await files.flush();
+export function undoTransfer(): Promise<void> {
+  return exclusive(async (cur) => {
+    const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
+    const before = undoImage(JSON.stringify(cur), image);
+    await readBackWrite(TRANSFER_FILE, DB_FILE, before);
+    current = withTables(JSON.parse(before) as Record<string, unknown>);
+    files.remove(doc(BACKUP_FILE));
+    await files.flush();
+  });
 }
 
 export function hasTransferBackup(): boolean {

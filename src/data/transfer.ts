@@ -88,15 +88,32 @@ export interface TransferBackup {
   after: string;
 }
 
-/** Stores a bulk write: the undo image first, then the database. False when nothing changed. */
+/**
+ * Stores a bulk write: the undo image first, then the database. False when
+ * nothing changed. Writers that return promises are awaited one after the other
+ * (the database writer only once the image has landed).
+ */
 export function commitTransfer(
   before: string,
   after: string,
   writeImage: (text: string) => void,
   writeDb: (text: string) => void,
-): boolean {
+): boolean;
+export function commitTransfer(
+  before: string,
+  after: string,
+  writeImage: (text: string) => Promise<void>,
+  writeDb: (text: string) => Promise<void>,
+): boolean | Promise<boolean>;
+export function commitTransfer(
+  before: string,
+  after: string,
+  writeImage: (text: string) => void | Promise<void>,
+  writeDb: (text: string) => void | Promise<void>,
+): boolean | Promise<boolean> {
   if (before === after) return false;
-  writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
+  const image = writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
+  if (image instanceof Promise) return image.then(() => writeDb(after)).then(() => true);
   writeDb(after);
   return true;
 }

@@ -1,9 +1,9 @@
 // In-memory file system for tests, with faults that can be injected into single
-// operations: a write torn halfway, a failed write or move, a read-back that
-// differs from what was written. A test "restarts the app" by resetting modules
+// operations: a write torn halfway, a failed write or move, a move cut off after
+// it dropped its target, a read-back that differs from what was written. A test "restarts the app" by resetting modules
 // while keeping the same tree.
 import { FileTree, bytesToText, textToBytes } from './fileTree';
-import type { Files } from './files.types';
+import { SOLE_OWNER, type Files } from './files.types';
 
 export type FaultOp = 'write' | 'move' | 'copy' | 'read' | 'remove';
 export type FaultMode = 'torn' | 'fail' | 'differ';
@@ -95,6 +95,8 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
     },
     ready: async () => {},
     flush: async () => {},
+    readDurableText: async (uri) => bytesToText(read(uri)),
+    storage: SOLE_OWNER,
     exists: (uri) => tree.exists(uri),
     isDirectory: (uri) => tree.isDirectory(uri),
     readText: (uri) => bytesToText(read(uri)),
@@ -105,6 +107,9 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
       log.push({ op: 'move', uri: to });
       const data = tree.readBytes(from);
       const f = take('move', to);
+      // Torn: the target is gone and the source still there, as when a replacing
+      // move is cut off between its two steps.
+      if (f?.mode === 'torn') tree.remove(to);
       if (f) throw new InjectedFault('move', to);
       tree.writeBytes(to, data);
       tree.remove(from);

@@ -1,7 +1,7 @@
 // Native file system on expo-file-system's synchronous File/Directory API.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { Files } from './files.types';
+import { SOLE_OWNER, type Files } from './files.types';
 
 function parentOf(uri: string): string {
   const trimmed = uri.replace(/\/+$/, '');
@@ -29,6 +29,8 @@ export const files: Files = {
   cacheDir,
   ready: async () => {},
   flush: async () => {},
+  readDurableText: async (uri) => new File(uri).textSync(),
+  storage: SOLE_OWNER,
   exists: (uri) => infoOf(uri).exists,
   isDirectory: (uri) => infoOf(uri).isDirectory === true,
   readText: (uri) => new File(uri).textSync(),

@@ -1,3 +1,34 @@
+/** Failures of the file system that the person is told in so many words. */
+export const MSG_STORAGE_FULL = '存储空间不够';
+export const MSG_STORAGE_BLOCKED = '这个浏览器不能保存记录';
+export const MSG_OPEN_ELSEWHERE = 'Tavlin 已在另一个标签页打开';
+export const MSG_STORAGE_FAILED = '保存失败';
+
+/**
+ * Whether this copy of the app may keep records in its files:
+ * - "ok": it may (always on a phone);
+ * - "elsewhere": another tab of the web app holds the files; nothing has been
+ *   read yet, and `ready` waits until `takeOver` moves them here;
+ * - "lost": another tab took the files over; reads still answer, writes fail;
+ * - "blocked": the browser refuses site storage; writes fail.
+ */
+export type StorageState = 'ok' | 'elsewhere' | 'lost' | 'blocked';
+
+export interface StorageOwner {
+  state(): StorageState;
+  /** Calls the listener at every change of state; returns the unsubscribe. */
+  watch(listener: (state: StorageState) => void): () => void;
+  /** Moves the files to this copy of the app (from "lost" the page starts again). */
+  takeOver(): Promise<void>;
+}
+
+/** Files that belong to the one running app (a phone, the tests). */
+export const SOLE_OWNER: StorageOwner = {
+  state: () => 'ok',
+  watch: () => () => {},
+  takeOver: async () => {},
+};
+
 /**
  * The app's file system, reduced to what the app needs.
  *
@@ -15,8 +46,15 @@ export interface Files {
 
   /** Resolves once the synchronous calls can be used (web: mirror loaded). */
   ready(): Promise<void>;
-  /** Resolves once every change made so far is durable. */
+  /** Resolves once every change made so far is durable; fails when one of them did not land. */
   flush(): Promise<void>;
+  /**
+   * The text of a file as durable storage holds it, once every change made so far
+   * has landed (web: read from IndexedDB, not from the mirror).
+   */
+  readDurableText(uri: string): Promise<string>;
+  /** Whether this copy of the app may write (web: one tab at a time, storage allowed). */
+  readonly storage: StorageOwner;
 
   exists(uri: string): boolean;
   isDirectory(uri: string): boolean;

@@ -1,13 +1,33 @@
 // Web file system: an in-memory mirror that answers every call synchronously,
 // kept durable in IndexedDB. Each change is queued as one IndexedDB transaction
-// in call order, so a move (write the target, drop the source) lands whole.
+// in call order, so a move (write the target, drop the source) lands whole; a
+// change that storage refuses is taken back out of the mirror, so the mirror
+// never shows what storage does not hold.
+//
+// One tab writes the files at a time. The writing tab holds a Web Lock for as
+// long as it lives and stamps its own mark into the store when it takes the
+// files; every write checks that mark inside its own transaction. A second tab
+// reads nothing until the person moves the files to it (`storage.takeOver`),
+// and a tab whose files were taken over can no longer write over what the new
+// writer stored: its writes fail.
 import { FileTree, bytesToText, textToBytes } from './fileTree';
-import type { Files } from './files.types';
+import {
+  MSG_OPEN_ELSEWHERE,
+  MSG_STORAGE_BLOCKED,
+  MSG_STORAGE_FAILED,
+  MSG_STORAGE_FULL,
+  type Files,
+  type StorageState,
+} from './files.types';
 
 const DOC = 'idb:///doc/';
 const CACHE = 'idb:///cache/';
 const DB_NAME = 'tavlin-files';
 const STORE = 'entries';
+/** Store key of the writing tab's mark; outside both folders, so never a file. */
+const MARK_KEY = 'writer';
+const LOCK_NAME = 'tavlin-files';
+const LOCK_GRACE_MS = 800;
 
 type Op = { put: [string, Uint8Array | null][]; del: string[] };
 
@@ -15,43 +35,249 @@ const tree = new FileTree([DOC, CACHE]);
 let dbPromise: Promise<IDBDatabase | null> | null = null;
 let loaded: Promise<void> | null = null;
 let chain: Promise<void> = Promise.resolve();
-let lastError: unknown = null;
+let lastError: Error | null = null;
+/** Transactions still queued per key: a refused change is taken back only when none follows it. */
+const queued = new Map<string, number>();
 const objectUrls = new Map<string, { data: Uint8Array; url: string }>();
+
+let state: StorageState = 'ok';
+/** This tab's mark in the store; null while it has none (then writes are not checked). */
+let mark: string | null = null;
+let handOver: (() => void) | null = null;
+const watchers = new Set<(s: StorageState) => void>();
+
+const norm = (uri: string) => uri.replace(/\/+$/, '');
+
+function setState(next: StorageState): void {
+  if (state === next) return;
+  state = next;
+  for (const w of [...watchers]) {
+    try {
+      w(next);
+    } catch {
+      // a listener's failure is its own
+    }
+  }
+}
+
+function lose(): void {
+  if (state === 'ok') setState('lost');
+}
+
+/** The message a refused storage call gives the person: never empty. */
+function storageError(e: unknown): Error {
+  const err = e as { name?: unknown; message?: unknown } | null;
+  if (err?.name === 'QuotaExceededError') return new Error(MSG_STORAGE_FULL);
+  if (typeof err?.message === 'string' && err.message.trim()) return new Error(err.message);
+  if (typeof err?.name === 'string' && err.name) return new Error(err.name);
+  return new Error(MSG_STORAGE_FAILED);
+}
 
 function openDb(): Promise<IDBDatabase | null> {
   if (!dbPromise) {
     dbPromise = new Promise((resolve) => {
-      if (typeof indexedDB === 'undefined') return resolve(null);
-      const req = indexedDB.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => resolve(null);
+      try {
+        if (typeof indexedDB === 'undefined' || !indexedDB) return resolve(null);
+        const req = indexedDB.open(DB_NAME, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(null);
+      } catch {
+        resolve(null);
+      }
     });
   }
   return dbPromise;
 }
 
-function enqueue(op: Op): void {
-  chain = chain.then(async () => {
-    const db = await openDb();
-    if (!db) return;
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction(STORE, 'readwrite');
-      const st = tx.objectStore(STORE);
+// ---- the writing tab ---------------------------------------------------------------------------
+
+type LockManager = {
+  request(name: string, options: { ifAvailable?: boolean; steal?: boolean }, cb: (lock: unknown) => unknown): Promise<unknown>;
+};
+
+function lockManager(): LockManager | null {
+  const nav = (globalThis as { navigator?: { locks?: LockManager } }).navigator;
+  return nav?.locks ?? null;
+}
+
+/** True while this page holds the writer's lock. */
+let holding = false;
+
+/**
+ * Asks for the writer's lock, held for the life of the page; `granted` runs once
+ * it is this page's. A request stays queued while another tab holds the lock, so
+ * a tab that waits gets it when the other one closes. A request granted after
+ * this page already holds the lock, or after it lost the files, lets go at once.
+ * Without a lock service the mark in the store is what keeps a second writer out.
+ */
+function requestLock(steal: boolean, granted: () => void): void {
+  const locks = lockManager();
+  if (!locks) return granted();
+  let mine = false;
+  locks
+    .request(LOCK_NAME, steal ? { steal: true } : {}, () => {
+      if (holding || state === 'lost') return undefined;
+      holding = mine = true;
+      granted();
+      return new Promise(() => {});
+    })
+    .catch(() => {
+      if (mine) {
+        // Another tab took the lock.
+        holding = false;
+        lose();
+      } else if (!holding && state !== 'lost') granted();
+    });
+}
+
+function intoMirror(key: string, val: unknown): void {
+  if (!key.startsWith('idb:')) return;
+  if (val === null) tree.mkdirs(key);
+  else if (ArrayBuffer.isView(val) && !tree.exists(key)) tree.writeBytes(key, val as Uint8Array);
+}
+
+/** Loads the mirror, stamping this tab's mark in the same transaction when it can. */
+function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(STORE, stamp ? 'readwrite' : 'readonly');
+    const st = tx.objectStore(STORE);
+    if (stamp) st.put(stamp, MARK_KEY);
+    const req = st.openCursor();
+    req.onsuccess = () => {
+      const cur = req.result;
+      if (!cur) return;
+      intoMirror(String(cur.key), cur.value);
+      cur.continue();
+    };
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(storageError(tx.error));
+  });
+}
+
+async function claim(db: IDBDatabase): Promise<void> {
+  const stamp = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  try {
+    await loadFiles(db, stamp);
+    mark = stamp;
+  } catch {
+    // Storage too full even for the mark: read what is there; the lock still guards.
+    mark = null;
+    await loadFiles(db, null).catch(() => {});
+  }
+}
+
+async function takeOver(): Promise<void> {
+  if (state === 'elsewhere') {
+    requestLock(true, () => handOver?.());
+    await loaded;
+  } else if (state === 'lost') {
+    // This page's memory is older than the files: it starts again and reads them,
+    // once the other tab has let go.
+    const locks = lockManager();
+    if (!locks) return globalThis.location?.reload();
+    locks
+      .request(LOCK_NAME, { steal: true }, () => {
+        globalThis.location?.reload();
+        return new Promise(() => {});
+      })
+      .catch(() => {});
+  }
+}
+
+// ---- writes ------------------------------------------------------------------------------------
+
+function writable(): void {
+  if (state === 'blocked') throw new Error(MSG_STORAGE_BLOCKED);
+  if (state === 'lost' || state === 'elsewhere') throw new Error(MSG_OPEN_ELSEWHERE);
+}
+
+async function commit(op: Op): Promise<void> {
+  // Changes made before the files were taken wait for that.
+  await files.ready();
+  const db = await openDb();
+  if (!db) throw new Error(MSG_STORAGE_BLOCKED);
+  await new Promise<void>((resolve, reject) => {
+    let fenced = false;
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(STORE, 'readwrite');
+    } catch (e) {
+      return reject(storageError(e));
+    }
+    const st = tx.objectStore(STORE);
+    const write = () => {
       for (const k of op.del) st.delete(k);
       // A null value marks a directory.
       for (const [k, v] of op.put) st.put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => {
-        lastError = tx.error;
-        resolve();
+    };
+    if (mark === null) write();
+    else {
+      const check = st.get(MARK_KEY);
+      check.onsuccess = () => {
+        if (check.result !== mark) {
+          fenced = true;
+          tx.abort();
+          return;
+        }
+        write();
       };
-      tx.onabort = () => {
-        lastError = tx.error;
-        resolve();
-      };
-    });
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => {
+      if (fenced) lose();
+      reject(fenced ? new Error(MSG_OPEN_ELSEWHERE) : storageError(tx.error));
+    };
   });
+}
+
+/** Puts the stored state of these keys back into the mirror. */
+async function resync(keys: string[]): Promise<void> {
+  const db = await openDb();
+  if (!db) return;
+  await new Promise<void>((resolve) => {
+    const tx = db.transaction(STORE, 'readonly');
+    const st = tx.objectStore(STORE);
+    for (const k of keys) {
+      const req = st.get(k);
+      req.onsuccess = () => {
+        const val: unknown = req.result;
+        if (val === undefined) {
+          if (tree.get(k)?.kind === 'file') tree.remove(k);
+        } else if (val === null) tree.mkdirs(k);
+        else if (ArrayBuffer.isView(val)) tree.writeBytes(k, val as Uint8Array);
+      };
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => resolve();
+  });
+}
+
+function enqueue(op: Op): void {
+  const keys = [...op.put.map(([k]) => k), ...op.del];
+  for (const k of keys) queued.set(k, (queued.get(k) ?? 0) + 1);
+  const settle = async (failed: boolean) => {
+    const idle: string[] = [];
+    for (const k of keys) {
+      const n = (queued.get(k) ?? 1) - 1;
+      if (n > 0) queued.set(k, n);
+      else {
+        queued.delete(k);
+        idle.push(k);
+      }
+    }
+    if (failed && idle.length) await resync(idle).catch(() => {});
+  };
+  chain = chain.then(
+    () =>
+      commit(op).then(
+        () => settle(false),
+        (e: unknown) => {
+          lastError ??= e instanceof Error ? e : storageError(e);
+          return settle(true);
+        },
+      ),
+  );
 }
 
 function dirsOp(made: string[]): [string, null][] {
@@ -59,34 +285,33 @@ function dirsOp(made: string[]): [string, null][] {
 }
 
 function put(uri: string, data: Uint8Array): void {
+  writable();
   const made = tree.writeBytes(uri, data);
-  enqueue({ put: [...dirsOp(made), [uri.replace(/\/+$/, ''), new Uint8Array(data)]], del: [] });
+  enqueue({ put: [...dirsOp(made), [norm(uri), new Uint8Array(data)]], del: [] });
 }
 
 export const files: Files = {
   documentDir: DOC,
   cacheDir: CACHE,
   ready() {
-    if (!loaded) {
-      loaded = (async () => {
-        const db = await openDb();
-        if (!db) return;
-        await new Promise<void>((resolve) => {
-          const tx = db.transaction(STORE, 'readonly');
-          const req = tx.objectStore(STORE).openCursor();
-          req.onsuccess = () => {
-            const cur = req.result;
-            if (!cur) return resolve();
-            const key = String(cur.key);
-            const val = cur.value as Uint8Array | null;
-            if (val === null) tree.mkdirs(key);
-            else if (!tree.exists(key)) tree.writeBytes(key, val);
-            cur.continue();
-          };
-          req.onerror = () => resolve();
-        });
-      })();
-    }
+    loaded ??= (async () => {
+      const db = await openDb();
+      if (!db) return setState('blocked');
+      // A page that was just reloaded may not have let go of the lock yet: only
+      // a lock still held after a short while means another tab.
+      let grace: ReturnType<typeof setTimeout> | undefined;
+      await new Promise<void>((resolve) => {
+        handOver = resolve;
+        grace = setTimeout(() => {
+          if (!holding) setState('elsewhere');
+        }, LOCK_GRACE_MS);
+        requestLock(false, resolve);
+      });
+      clearTimeout(grace);
+      handOver = null;
+      await claim(db);
+      setState('ok');
+    })();
     return loaded;
   },
   async flush() {
@@ -94,8 +319,34 @@ export const files: Files = {
     if (lastError) {
       const e = lastError;
       lastError = null;
-      throw e instanceof Error ? e : new Error(String(e));
+      throw e;
     }
+  },
+  async readDurableText(uri) {
+    await chain;
+    const db = await openDb();
+    if (!db) throw new Error(MSG_STORAGE_BLOCKED);
+    const val = await new Promise<unknown>((resolve, reject) => {
+      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(norm(uri));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(storageError(req.error));
+    });
+    if (!ArrayBuffer.isView(val)) {
+      const e = new Error(`ENOENT: ${uri}`);
+      (e as Error & { code: string }).code = 'ENOENT';
+      throw e;
+    }
+    return bytesToText(val as Uint8Array);
+  },
+  storage: {
+    state: () => state,
+    watch(listener) {
+      watchers.add(listener);
+      return () => {
+        watchers.delete(listener);
+      };
+    },
+    takeOver,
   },
   exists: (uri) => tree.exists(uri),
   isDirectory: (uri) => tree.isDirectory(uri),
@@ -104,19 +355,22 @@ export const files: Files = {
   writeText: (uri, text) => put(uri, textToBytes(text)),
   writeBytes: (uri, bytes) => put(uri, bytes),
   move(from, to) {
+    writable();
     const data = tree.readBytes(from);
     const made = tree.writeBytes(to, data);
     tree.remove(from);
-    enqueue({ put: [...dirsOp(made), [to.replace(/\/+$/, ''), data]], del: [from.replace(/\/+$/, '')] });
+    enqueue({ put: [...dirsOp(made), [norm(to), data]], del: [norm(from)] });
   },
   copy(from, to) {
     put(to, tree.readBytes(from));
   },
   remove(uri) {
+    writable();
     const gone = tree.remove(uri);
     if (gone.length) enqueue({ put: [], del: gone });
   },
   makeDirectory(uri) {
+    writable();
     const made = tree.mkdirs(uri);
     if (made.length) enqueue({ put: dirsOp(made), del: [] });
   },
@@ -126,6 +380,7 @@ export const files: Files = {
     return e?.kind === 'file' ? e.data.length : null;
   },
   async download(url, to) {
+    writable();
     const res = await fetch(url);
     if (!res.ok) throw new Error(`download failed: ${res.status}`);
     put(to, new Uint8Array(await res.arrayBuffer()));
@@ -143,4 +398,3 @@ export const files: Files = {
     return url;
   },
 };
-

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Files } from '@/platform/files.types';
+import { SOLE_OWNER, type Files } from '@/platform/files.types';
 
 export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-'))): Files & { root: string } {
   const docDir = path.join(root, 'doc');
@@ -18,6 +18,8 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
     cacheDir: `file://${cacheDir}/`,
     ready: async () => {},
     flush: async () => {},
+    readDurableText: async (u) => fs.readFileSync(p(u), 'utf8'),
+    storage: SOLE_OWNER,
     exists: (u) => fs.existsSync(p(u)),
     isDirectory: (u) => fs.existsSync(p(u)) && fs.statSync(p(u)).isDirectory(),
     readText: (u) => fs.readFileSync(p(u), 'utf8'),

@@ -185,6 +185,24 @@ describe('bulk writes and undo', () => {
     ]);
   });
 
+  it.each([
+    ['its stage cannot be written', { op: 'write', mode: 'fail', match: 'tavlin_db.transfer.json' }],
+    ['its read-back differs', { op: 'read', mode: 'differ', match: 'tavlin_db.transfer.json' }],
+    ['its move fails', { op: 'move', mode: 'fail', match: /tavlin_db\.json$/ }],
+  ] as const)('keeps the earlier undo working when the database write fails because %s', async (_n, fault) => {
+    seed();
+    const m = start();
+    const original = JSON.stringify(await m.db());
+    await m.mergeTables({ brews: [{ id: 'w1' }] });
+    const merged = read('tavlin_db.json');
+    memFiles().inject(fault);
+    await expect(m.replaceAll(tables({ roasts: [{ id: 'n' }] }))).rejects.toThrow();
+    expect(read('tavlin_db.json')).toBe(merged);
+    expect(JSON.stringify(await m.db())).toBe(merged);
+    await m.undoTransfer();
+    expect(JSON.stringify(await m.db())).toBe(original);
+  });
+
   it('stops when the read-back differs, leaving the database and memory as they were', async () => {
     seed();
     const m = start();
@@ -267,6 +285,59 @@ describe('crash safety', () => {
       const reopened = await start().db();
       expect(ids(reopened)).toEqual(expect.arrayContaining(committed));
     }
+  });
+});
+
+describe('interrupted writes in a row', () => {
+  const ids = (d: { roasts: { id?: unknown }[] }) => d.roasts.map((r) => r.id);
+  const save = async (m: LocalDbModule, id: string) => {
+    (await m.db()).roasts.unshift({ id });
+    await m.persist();
+  };
+  const cutMove = () => memFiles().inject({ op: 'move', mode: 'torn', match: /tavlin_db\.json$/ });
+
+  // Each case leaves the files as a sequence of interruptions would; the next
+  // opening must take the newest complete text.
+  it.each([
+    [
+      'an import killed after staging, then saves, the last cut off inside its move',
+      async () => {
+        write('tavlin_db.transfer.json', JSON.stringify(tables({ roasts: [{ id: 'imported' }] })));
+        const m = start();
+        await save(m, 'logged');
+        cutMove();
+        await expect(save(m, 'logged-2')).rejects.toThrow();
+      },
+      ['logged-2', 'logged', 'old'],
+    ],
+    [
+      'an import cut off inside its move, then saves in the same run, the last cut off too',
+      async () => {
+        const m = start();
+        cutMove();
+        await expect(m.mergeTables({ roasts: [{ id: 'imported' }] })).rejects.toThrow();
+        expect((await m.db()).roasts.map((r) => r.id)).toEqual(['old']);
+        await save(m, 'logged');
+        cutMove();
+        await expect(save(m, 'logged-2')).rejects.toThrow();
+      },
+      ['logged-2', 'logged', 'old'],
+    ],
+    [
+      'an import cut off inside its move and nothing after it',
+      async () => {
+        const m = start();
+        cutMove();
+        await expect(m.mergeTables({ roasts: [{ id: 'imported' }] })).rejects.toThrow();
+      },
+      ['old', 'imported'],
+    ],
+  ])('%s', async (_name, run, expected) => {
+    write('tavlin_db.json', JSON.stringify(tables({ roasts: [{ id: 'old' }] })));
+    write('.demo-seeded', 'x');
+    await run();
+    expect(exists('tavlin_db.json')).toBe(false);
+    expect(ids(await start().db())).toEqual(expected);
   });
 });
 

@@ -1,5 +1,7 @@
 import 'fake-indexeddb/auto';
 
+import { MSG_OPEN_ELSEWHERE, MSG_STORAGE_BLOCKED, MSG_STORAGE_FULL } from '../files.types';
+
 type WebFiles = typeof import('../files.web');
 
 const load = (): WebFiles['files'] => {
@@ -36,5 +38,85 @@ describe('web file system', () => {
     await f.ready();
     expect(() => f.readText(f.documentDir + 'missing.json')).toThrow(/ENOENT/);
     expect(f.list(f.documentDir + 'nope')).toEqual([]);
+  });
+});
+
+describe('storage that refuses', () => {
+  const realPut = IDBObjectStore.prototype.put;
+  const realOpen = indexedDB.open;
+  afterEach(() => {
+    IDBObjectStore.prototype.put = realPut;
+    indexedDB.open = realOpen;
+  });
+
+  /** Storage refuses, as a full disk does, every value longer than `limit` bytes. */
+  const refuseOver = (limit: number, error: { name: string; message: string }) => {
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const req = realPut.call(this, value, key);
+      if (ArrayBuffer.isView(value) && value.byteLength > limit) {
+        const tx = this.transaction;
+        Object.defineProperty(tx, 'error', { get: () => error, set: () => {}, configurable: true });
+        tx.abort();
+      }
+      return req;
+    };
+  };
+
+  it.each([
+    ['a full storage', { name: 'QuotaExceededError', message: '' }, MSG_STORAGE_FULL],
+    ['its own message', { name: 'UnknownError', message: 'disk I/O failed' }, 'disk I/O failed'],
+    ['an error without a message', { name: 'UnknownError', message: '' }, 'UnknownError'],
+  ])('fails the flush with %s and takes the change back out of the mirror', async (_n, error, said) => {
+    const f = load();
+    await f.ready();
+    const uri = f.documentDir + 'a.json';
+    f.writeText(uri, 'old');
+    await f.flush();
+    refuseOver(10, error);
+    f.writeText(uri, 'a much longer text');
+    f.writeText(f.documentDir + 'b.json', 'also far too long');
+    await expect(f.flush()).rejects.toThrow(said);
+    expect(f.readText(uri)).toBe('old');
+    expect(f.exists(f.documentDir + 'b.json')).toBe(false);
+    expect(await f.readDurableText(uri)).toBe('old');
+  });
+
+  it('says so when the browser refuses site storage, and every write fails', async () => {
+    indexedDB.open = () => {
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+    };
+    const f = load();
+    const states: string[] = [];
+    f.storage.watch((s) => states.push(s));
+    await f.ready();
+    expect(f.storage.state()).toBe('blocked');
+    expect(states).toEqual(['blocked']);
+    expect(() => f.writeText(f.documentDir + 'tavlin_db.json', '{}')).toThrow(MSG_STORAGE_BLOCKED);
+    expect(() => f.makeDirectory(f.documentDir + 'photos')).toThrow(MSG_STORAGE_BLOCKED);
+  });
+});
+
+describe('one writer', () => {
+  it('stops a tab whose files another tab took: its writes fail and never land', async () => {
+    const first = load();
+    await first.ready();
+    const db = first.documentDir + 'tavlin_db.json';
+    first.writeText(db, 'from the first tab');
+    await first.flush();
+
+    // A second tab takes the files and reads what the first one stored.
+    const second = load();
+    await second.ready();
+    expect(second.readText(db)).toBe('from the first tab');
+    second.writeText(db, 'from the second tab');
+    await second.flush();
+
+    const states: string[] = [];
+    first.storage.watch((s) => states.push(s));
+    first.writeText(db, 'a late save of the first tab');
+    await expect(first.flush()).rejects.toThrow(MSG_OPEN_ELSEWHERE);
+    expect(states).toEqual(['lost']);
+    expect(() => first.writeText(db, 'again')).toThrow(MSG_OPEN_ELSEWHERE);
+    expect(await second.readDurableText(db)).toBe('from the second tab');
   });
 });
