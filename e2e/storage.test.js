@@ -11,7 +11,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, storedJson } = require('./harness');
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
 
 let h;
 let ids;
@@ -93,6 +93,7 @@ test('a second tab offers to take over; then the first tab stops writing and not
   await openApp(b);
   await dialogWith(b, 'Tavlin 已在另一个标签页打开').waitFor({ timeout: 10000 });
   await screenshot(b, 'storage-tab-elsewhere');
+  await checkA11y(b, 'open in another tab');
   await b.getByText('在这里用', { exact: true }).click();
   // The second tab reads the files only now, with what the first one stored.
   assert.deepStrictEqual((await bagNames(b)).filter(ours), ['tab-甲']);
@@ -100,6 +101,7 @@ test('a second tab offers to take over; then the first tab stops writing and not
   await dialogWith(a, 'Tavlin 已在另一个标签页打开').waitFor({ timeout: 10000 });
   await a.getByText('另一个标签页接着用了，这里的改动不会再保存。', { exact: true }).waitFor();
   await screenshot(a, 'storage-tab-lost');
+  await checkA11y(a, 'taken over by another tab');
   assert.deepStrictEqual(await addBag(a, 'tab-甲2'), { ok: false, error: 'Tavlin 已在另一个标签页打开' });
   assert.deepStrictEqual(await queuePhoto(a, 'a2'), { ok: false, error: 'Tavlin 已在另一个标签页打开' });
 
@@ -146,6 +148,7 @@ test('"replace everything" on a nearly full storage says why and keeps the datab
     };
   });
   await openApp(page);
+  await checkA11y(page, 'bags tab');
   const merged = await inApp(page, (app) => app('importTables').importTables({ roasts: [{ id: 'merged-1', bean_name: 'tab-合并' }] }));
   assert.ok(merged.ok, merged.error);
   const beforeReplace = await storedJson(page, 'tavlin_db.json');
@@ -195,6 +198,7 @@ test('with site storage refused the app says so at start, and a save fails with 
   await openApp(page);
   await dialogWith(page, '这个浏览器不能保存记录').waitFor({ timeout: 10000 });
   await screenshot(page, 'storage-refused');
+  await checkA11y(page, 'storage refused');
   await page.getByText('知道了', { exact: true }).click();
   assert.deepStrictEqual(await addBag(page, 'tab-存不下'), { ok: false, error: '这个浏览器不能保存记录' });
   assert.deepStrictEqual(page.errors.map(String), []);
@@ -214,5 +218,6 @@ test('the notices read in English when English is in force', async () => {
   await openApp(page);
   await dialogWith(page, 'Records cannot be kept in this browser').waitFor({ timeout: 10000 });
   await screenshot(page, 'storage-refused-en');
+  await checkA11y(page, 'storage refused in English');
   await page.context().close();
 });

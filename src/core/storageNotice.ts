@@ -15,7 +15,7 @@ function tell(state: StorageState): void {
   if (state === 'blocked') {
     dialog.alert(
       tr(MSG_STORAGE_BLOCKED),
-      tr('浏览器不让本站存数据（可能开着无痕模式，或关掉了网站数据）。在这里记下的内容，关掉页面就没了。'),
+      tr('浏览器不让本站存数据（可能开着无痕模式，或关掉了网站数据），所以记录不能留在这个浏览器里。换成普通窗口或允许网站数据后再试。'),
       [{ text: tr('知道了') }],
     );
     return;

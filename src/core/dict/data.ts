@@ -7,8 +7,8 @@ export const DATA_EN: Record<string, string> = {
   存储空间不够: 'Not enough storage space',
   这个浏览器不能保存记录: 'Records cannot be kept in this browser',
   'Tavlin 已在另一个标签页打开': 'Tavlin is open in another tab',
-  '浏览器不让本站存数据（可能开着无痕模式，或关掉了网站数据）。在这里记下的内容，关掉页面就没了。':
-    'The browser does not let this site store data (private browsing, or site data turned off). Whatever you record here is gone when the page closes.',
+  '浏览器不让本站存数据（可能开着无痕模式，或关掉了网站数据），所以记录不能留在这个浏览器里。换成普通窗口或允许网站数据后再试。':
+    'The browser does not let this site store data (private browsing, or site data turned off), so records cannot stay in this browser. Use a normal window or allow site data, then try again.',
   '同一时间只能在一个标签页里记录。在这里用，另一个标签页就不再保存。':
     'Only one tab at a time can keep records. Use it here and the other tab stops saving.',
   '另一个标签页接着用了，这里的改动不会再保存。': 'Another tab took over; changes made here are no longer saved.',
