@@ -85,6 +85,16 @@ module.exports = ({ config }) => {
       ['expo-secure-store', { faceIDPermission: false }],
       withoutPushEntitlement,
       'expo-notifications',
+      // Scales and meters: BLUETOOTH_SCAN (never for location) and
+      // BLUETOOTH_CONNECT, location only up to API 30. Needs a dev build.
+      [
+        'react-native-ble-plx',
+        {
+          isBackgroundEnabled: false,
+          neverForLocation: true,
+          bluetoothAlwaysPermission: purpose.NSBluetoothAlwaysUsageDescription,
+        },
+      ],
     ],
     experiments: { typedRoutes: true },
     extra: {

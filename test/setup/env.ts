@@ -88,3 +88,8 @@ jest.mock('@/platform/aesGcm', () => require('../helpers/aesGcmNode'));
 // expo-image-manipulator needs its native module; tests re-encode real JPEG
 // files of the in-memory file system with jpeg-js (src/platform/imageJpeg.memory.ts).
 jest.mock('@/platform/imageJpeg', () => ({ imageJpeg: require('@/platform/imageJpeg.memory').createMemoryImageJpeg() }));
+
+// ---- Bluetooth ----
+// react-native-ble-plx needs its native module: tests get the simulated central
+// (src/platform/ble.sim.ts), scripted through `bleSim()`.
+jest.mock('@/platform/ble', () => ({ makeCentral: () => require('@/platform/ble.sim').bleSim().central }));

@@ -1,0 +1,135 @@
+// The wire protocol of Acaia scales (a transparent UART service): frames EF DD,
+// a message type, a payload whose first byte is its own length, and two sums
+// over the payload's even and odd positions. Pure functions; the commands are
+// kept as hex texts, the form the Bluetooth probe offers them in as well.
+import { roundTo } from './rounding';
+
+export const MAGIC = [0xef, 0xdd] as const;
+
+/** Data bytes that follow each event id in an events message (type 12). */
+export const EVENT_LEN: Readonly<Record<number, number>> = { 5: 6, 6: 1, 7: 3, 8: 1, 11: 2 };
+
+export function checksum(payload: ArrayLike<number>): [number, number] {
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < payload.length; i++) {
+    if (i % 2 === 0) even += payload[i] & 0xff;
+    else odd += payload[i] & 0xff;
+  }
+  return [even & 0xff, odd & 0xff];
+}
+
+export function frame(type: number, payload: readonly number[]): Uint8Array {
+  const body = payload.map((b) => b & 0xff);
+  return Uint8Array.from([MAGIC[0], MAGIC[1], type & 0xff, ...body, ...checksum(body)]);
+}
+
+/** Two lower-case hex digits per byte, single blanks between. */
+export const toHex = (bytes: ArrayLike<number>): string =>
+  Array.from(bytes as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+
+export const HEARTBEAT = toHex(frame(0, [0x02, 0x00]));
+export const TARE = toHex(frame(4, new Array(15).fill(0)));
+export const TIMER_START = toHex(frame(13, [0x02, 0x00]));
+export const TIMER_STOP = toHex(frame(13, [0x02, 0x02]));
+export const TIMER_RESET = toHex(frame(13, [0x02, 0x01]));
+/** Written in order after subscribing: the phone introduces itself, then asks for the events. */
+export const HELLO: readonly [string, string] = [
+  toHex(frame(11, new Array(15).fill(0x2d))),
+  toHex(frame(12, [0x09, 0x00, 0x01, 0x01, 0x02, 0x02, 0x05, 0x03, 0x04])),
+];
+
+export function isFrame(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  if (n < 5 || bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1]) return false;
+  const [even, odd] = checksum(bytes.subarray(3, n - 2));
+  return bytes[n - 2] === even && bytes[n - 1] === odd;
+}
+
+/** Splits a buffer into valid frames; a frame with wrong sums is dropped and the search goes on one byte later. */
+export function splitFrames(buffer: Uint8Array): { frames: Uint8Array[]; rest: Uint8Array } {
+  const frames: Uint8Array[] = [];
+  const len = buffer.length;
+  let p = 0;
+  while (p < len) {
+    if (buffer[p] !== MAGIC[0]) {
+      p++;
+      continue;
+    }
+    if (p + 1 >= len) return { frames, rest: buffer.slice(p) };
+    if (buffer[p + 1] !== MAGIC[1]) {
+      p++;
+      continue;
+    }
+    if (p + 3 >= len) return { frames, rest: buffer.slice(p) };
+    const end = p + 3 + buffer[p + 3] + 2;
+    if (end > len) return { frames, rest: buffer.slice(p) };
+    if (isFrame(buffer.subarray(p, end))) {
+      frames.push(buffer.slice(p, end));
+      p = end;
+    } else p++;
+  }
+  return { frames, rest: new Uint8Array(0) };
+}
+
+export interface AcaiaEvent {
+  id: number;
+  data: Uint8Array;
+}
+
+/** The events of an events message, up to the first unknown id or one that runs past the payload. */
+export function events(f: Uint8Array): AcaiaEvent[] {
+  if (f.length < 6 || f[2] !== 12) return [];
+  const payload = f.subarray(3, f.length - 2);
+  const out: AcaiaEvent[] = [];
+  let pos = 1;
+  while (pos < payload.length) {
+    const id = payload[pos];
+    const n = EVENT_LEN[id];
+    if (n === undefined || pos + 1 + n > payload.length) break;
+    out.push({ id, data: payload.slice(pos + 1, pos + 1 + n) });
+    pos += 1 + n;
+  }
+  return out;
+}
+
+const DIVISORS = [1, 10, 100, 1000, 10000];
+
+export function decodeWeight(data: ArrayLike<number>): { g: number; settled: boolean } | null {
+  if (data.length < 6) return null;
+  const value = (data[0] | (data[1] << 8) | (data[2] << 16) | (data[3] << 24)) >>> 0;
+  const divisor = DIVISORS[data[4]] ?? 1;
+  const sign = data[5] & 0x02 ? -1 : 1;
+  return { g: roundTo((sign * value) / divisor, 2), settled: (data[5] & 0x01) === 0 };
+}
+
+/** Minutes, seconds and tenths as seconds, to the nearest tenth. */
+export function decodeTimer(data: ArrayLike<number>): number | null {
+  if (data.length < 3) return null;
+  return roundTo(data[0] * 60 + data[1] + data[2] / 10, 1);
+}
+
+export interface AcaiaReading {
+  g?: number;
+  settled?: boolean;
+  seconds?: number;
+  battery?: number;
+}
+
+export function read(f: Uint8Array): AcaiaReading {
+  if (f[2] === 8 && f.length >= 7) return { battery: f[4] };
+  const out: AcaiaReading = {};
+  for (const e of events(f)) {
+    if (e.id === 5) {
+      const w = decodeWeight(e.data);
+      if (w) {
+        out.g = w.g;
+        out.settled = w.settled;
+      }
+    } else if (e.id === 7) {
+      const s = decodeTimer(e.data);
+      if (s !== null) out.seconds = s;
+    } else if (e.id === 6) out.battery = e.data[0];
+  }
+  return out;
+}

@@ -1,0 +1,132 @@
+// The one Bluetooth LE central of the app and the rules for sharing it: whether
+// Bluetooth may be used right now (runtime permissions, adapter power), the two
+// refusals as sentences, and connect jobs that have the radio to themselves
+// while the background scans wait.
+import { makeCentral, type AdapterState, type BleCentral, type BlePermission } from '@/platform/ble';
+
+export { b64ToBytes, bytesToB64 } from './base64';
+export type { BleCentral } from '@/platform/ble';
+
+/** A runtime permission was refused, or the system reports Bluetooth use as unauthorised. */
+export class BleDenied extends Error {
+  constructor() {
+    super('');
+    this.name = 'BleDenied';
+  }
+}
+
+/** Bluetooth is off, or did not come on within the wait. */
+export class BleOff extends Error {
+  constructor() {
+    super('');
+    this.name = 'BleOff';
+  }
+}
+
+export const BLE_DENIED_TEXT = '系统没给蓝牙权限 —— 长按桌面图标 →「应用信息」→ 权限 → 附近的设备';
+export const BLE_OFF_TEXT = '蓝牙没开 —— 去控制中心打开它';
+
+let central: BleCentral | null = null;
+
+/** The central, made on the first call and kept for the life of the process. */
+export function ble(): BleCentral {
+  return (central ??= makeCentral());
+}
+
+/** The permissions Bluetooth needs on an Android API level. */
+export function blePermissions(apiLevel: number): BlePermission[] {
+  return apiLevel >= 31 ? ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] : ['ACCESS_FINE_LOCATION'];
+}
+
+async function ensurePermissions(manager: BleCentral): Promise<void> {
+  const level = manager.apiLevel();
+  if (level === null) return;
+  const wanted = blePermissions(level);
+  const held = await Promise.all(wanted.map((p) => manager.checkPermission(p).catch(() => false)));
+  if (held.every(Boolean)) return;
+  let answers: Partial<Record<BlePermission, boolean>>;
+  try {
+    answers = await manager.requestPermissions(wanted);
+  } catch {
+    throw new BleDenied();
+  }
+  if (!wanted.every((p) => answers[p] === true)) throw new BleDenied();
+}
+
+/** Completes once Bluetooth may be used; fails with `BleDenied` or `BleOff`. */
+export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<void> {
+  await ensurePermissions(manager);
+  const now = await manager.state();
+  if (now === 'on') return;
+  if (now === 'off') throw new BleOff();
+  if (now === 'unauthorized') throw new BleDenied();
+  await new Promise<void>((resolve, reject) => {
+    let done = false;
+    let watch: { remove(): void } | null = null;
+    const end = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      watch?.remove();
+      outcome();
+    };
+    const timer = setTimeout(() => end(() => reject(new BleOff())), waitMs);
+    const seen = (s: AdapterState) => {
+      if (s === 'on') end(resolve);
+      else if (s === 'off') end(() => reject(new BleOff()));
+      else if (s === 'unauthorized') end(() => reject(new BleDenied()));
+    };
+    // The watch may deliver the current state before it hands back its handle.
+    const w = manager.watchState(seen);
+    if (done) w.remove();
+    else watch = w;
+  });
+}
+
+const resumers = new Set<() => void>();
+
+/** Adds a scan-resume callback (once, however often it is given); returns its removal. */
+export function registerScanner(resume: () => void): () => void {
+  resumers.add(resume);
+  return () => {
+    resumers.delete(resume);
+  };
+}
+
+function resumeScanners(): void {
+  for (const resume of [...resumers]) {
+    try {
+      const r = resume() as unknown;
+      if (r && typeof (r as Promise<unknown>).then === 'function') (r as Promise<unknown>).catch(() => {});
+    } catch {
+      // one scanner's failure does not keep the others from resuming
+    }
+  }
+}
+
+/**
+ * Runs a connect job with the radio to itself: the running scan stops first,
+ * and every registered scanner may resume afterwards, whether the job succeeded
+ * or failed. The job's result or failure reaches the caller unchanged.
+ */
+export async function withRadio<T>(job: () => Promise<T>): Promise<T> {
+  try {
+    await ble().stopScan();
+  } catch {
+    // nothing was scanning, or the stop failed: the job runs all the same
+  }
+  try {
+    return await job();
+  } finally {
+    resumeScanners();
+  }
+}
+
+/** The sentence to show for a failure of a Bluetooth step (the two refusals as written, in both languages). */
+export function bleErrorText(e: unknown): string {
+  if (e instanceof BleDenied) return BLE_DENIED_TEXT;
+  if (e instanceof BleOff) return BLE_OFF_TEXT;
+  const message = (e as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  return String(e);
+}

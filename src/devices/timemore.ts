@@ -1,0 +1,125 @@
+// The wire protocol of the Timemore family of scales (service FFF0): frames
+// A5 5A, opcode, cmd, a 16-bit length, data, and a CRC-16/MODBUS over header
+// and data sent high byte first. Also the standard Weight Measurement
+// characteristic (0x2A9D) that some of these scales offer. Pure functions.
+import { roundTo } from './rounding';
+
+export const HEAD_0 = 0xa5;
+export const HEAD_1 = 0x5a;
+/** A received length field above this is a false header. */
+const MAX_DATA = 512;
+
+export interface TimemoreFrame {
+  opcode: number;
+  cmd: number;
+  data: Uint8Array;
+  crcOk: boolean;
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint16Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let i = 0; i < 8; i++) c = c & 1 ? (c >>> 1) ^ 0xa001 : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+export function crc16modbus(bytes: ArrayLike<number>, from = 0, to = bytes.length): number {
+  let crc = 0xffff;
+  for (let i = from; i < to; i++) crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ bytes[i]) & 0xff];
+  return crc;
+}
+
+export function buildFrame(opcode: number, cmd: number, data: readonly number[] = []): Uint8Array {
+  const n = data.length;
+  const out = new Uint8Array(8 + n);
+  out[0] = HEAD_0;
+  out[1] = HEAD_1;
+  out[2] = opcode & 0xff;
+  out[3] = cmd & 0xff;
+  out[4] = (n >> 8) & 0xff;
+  out[5] = n & 0xff;
+  for (let i = 0; i < n; i++) out[6 + i] = data[i] & 0xff;
+  const crc = crc16modbus(out, 0, 6 + n);
+  out[6 + n] = crc >> 8;
+  out[7 + n] = crc & 0xff;
+  return out;
+}
+
+/** Splits a buffer (the previous rest followed by new bytes) into frames; `rest` waits for the next notification. */
+export function parseFrames(buffer: Uint8Array): { frames: TimemoreFrame[]; rest: Uint8Array } {
+  const frames: TimemoreFrame[] = [];
+  const len = buffer.length;
+  let p = 0;
+  while (len - p >= 8) {
+    if (buffer[p] !== HEAD_0 || buffer[p + 1] !== HEAD_1) {
+      p++;
+      continue;
+    }
+    const n = (buffer[p + 4] << 8) | buffer[p + 5];
+    if (n > MAX_DATA) {
+      p++;
+      continue;
+    }
+    const end = p + 8 + n;
+    if (end > len) break;
+    const stored = (buffer[end - 2] << 8) | buffer[end - 1];
+    frames.push({
+      opcode: buffer[p + 2],
+      cmd: buffer[p + 3],
+      data: buffer.slice(p + 6, end - 2),
+      crcOk: crc16modbus(buffer, p, end - 2) === stored,
+    });
+    p = end;
+  }
+  return { frames, rest: buffer.slice(p) };
+}
+
+const isWeightFrame = (f: TimemoreFrame) => f.cmd === 1 && (f.opcode === 1 || f.opcode === 2) && f.data.length >= 4;
+
+/** Grams (tenths on the wire, signed 32-bit big-endian), or null for another frame. */
+export function weightOf(f: TimemoreFrame): number | null {
+  if (!isWeightFrame(f)) return null;
+  const d = f.data;
+  return ((d[0] << 24) | (d[1] << 16) | (d[2] << 8) | d[3]) / 10;
+}
+
+/** Whole seconds of the scale's own timer, carried by a weight frame of 8 or more data bytes. */
+export function timerSecondsOf(f: TimemoreFrame): number | null {
+  if (!isWeightFrame(f) || f.data.length < 8) return null;
+  return (f.data[6] << 8) | f.data[7];
+}
+
+export type TimerEvent = 'start' | 'stop' | 'reset';
+
+export function timerEventOf(f: TimemoreFrame): TimerEvent | null {
+  if (f.cmd !== 2 || f.opcode !== 1 || f.data.length < 1) return null;
+  return ({ 1: 'start', 2: 'stop', 3: 'reset' } as const)[f.data[0] as 1 | 2 | 3] ?? null;
+}
+
+/** Battery percent from data byte 1, accepted from 0 to 100. */
+export function batteryOf(f: TimemoreFrame): number | null {
+  if (f.cmd !== 5 || f.data.length < 2) return null;
+  return f.data[1] <= 100 ? f.data[1] : null;
+}
+
+/** Commands to the scale, a fresh array each time. */
+export const CMD = {
+  tare: () => buildFrame(3, 0x0d),
+  timerStart: () => buildFrame(3, 0x02, [1]),
+  timerStop: () => buildFrame(3, 0x02, [2]),
+  timerReset: () => buildFrame(3, 0x02, [3]),
+  unitGram: () => buildFrame(3, 0x06, [0]),
+};
+
+/** Written once right after connecting: the display unit to grams. */
+export const ON_CONNECT: readonly Uint8Array[] = [CMD.unitGram()];
+
+/** Grams of a Weight Measurement (0x2A9D) notification: flags bit 0 SI (5 g) or imperial (0.01 lb). */
+export function weightFrom2A9D(bytes: ArrayLike<number>): number | null {
+  if (bytes.length < 3) return null;
+  const raw = bytes[1] | (bytes[2] << 8);
+  return roundTo(bytes[0] & 1 ? raw * 4.5359237 : raw * 5, 1);
+}

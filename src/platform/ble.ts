@@ -1,0 +1,189 @@
+// The Bluetooth LE central on the phone, over react-native-ble-plx (a dev build:
+// the library's config plugin adds the permissions). A thin adapter: library
+// devices become the app's handles, library states and errors the app's forms.
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { BleManager, type Characteristic, type Device } from 'react-native-ble-plx';
+
+import {
+  fullUuid,
+  type AdapterState,
+  type Advertisement,
+  type BleCentral,
+  type BleCharacteristicInfo,
+  type BleConnectOptions,
+  type BleDevice,
+  type BlePermission,
+} from './ble.types';
+
+export type * from './ble.types';
+
+const STATES: Record<string, AdapterState> = {
+  PoweredOn: 'on',
+  PoweredOff: 'off',
+  Unauthorized: 'unauthorized',
+  Unknown: 'unknown',
+  Resetting: 'resetting',
+  Unsupported: 'unsupported',
+};
+
+const stateOf = (s: string): AdapterState => STATES[s] ?? 'unknown';
+
+const PERMISSIONS: Record<BlePermission, Permission> = {
+  BLUETOOTH_SCAN: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+  BLUETOOTH_CONNECT: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+  ACCESS_FINE_LOCATION: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+};
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? e)));
+
+const plxOptions = (o: BleConnectOptions = {}) => ({
+  ...(o.timeoutMs !== undefined ? { timeout: o.timeoutMs } : {}),
+  ...(o.mtu !== undefined ? { requestMTU: o.mtu } : {}),
+});
+
+function advertisement(d: Device): Advertisement {
+  const serviceData: Record<string, string> = {};
+  for (const [k, v] of Object.entries(d.serviceData ?? {})) if (typeof v === 'string') serviceData[k.toLowerCase()] = v;
+  return {
+    id: d.id,
+    name: d.name ?? null,
+    localName: d.localName ?? null,
+    rssi: typeof d.rssi === 'number' ? d.rssi : null,
+    serviceUUIDs: (d.serviceUUIDs ?? []).map((u) => u.toLowerCase()),
+    serviceData,
+    manufacturerData: d.manufacturerData ?? null,
+  };
+}
+
+function characteristicInfo(c: Characteristic): BleCharacteristicInfo {
+  return {
+    serviceUUID: c.serviceUUID.toLowerCase(),
+    uuid: c.uuid.toLowerCase(),
+    notifiable: !!c.isNotifiable,
+    indicatable: !!c.isIndicatable,
+    writableWithResponse: !!c.isWritableWithResponse,
+    writableWithoutResponse: !!c.isWritableWithoutResponse,
+    readable: !!c.isReadable,
+  };
+}
+
+function handle(d: Device): BleDevice {
+  return {
+    id: d.id,
+    name: d.name ?? null,
+    localName: d.localName ?? null,
+    async connect(options) {
+      try {
+        return handle(await d.connect(plxOptions(options)));
+      } catch (e) {
+        throw asError(e);
+      }
+    },
+    async isConnected() {
+      try {
+        return await d.isConnected();
+      } catch {
+        return false;
+      }
+    },
+    async discoverAll() {
+      try {
+        await d.discoverAllServicesAndCharacteristics();
+      } catch (e) {
+        throw asError(e);
+      }
+    },
+    async services() {
+      const list = await d.services();
+      return Promise.all(
+        list.map(async (s) => ({
+          uuid: s.uuid.toLowerCase(),
+          characteristics: await s.characteristics().then((cs) => cs.map(characteristicInfo), () => []),
+        })),
+      );
+    },
+    monitor(service, characteristic, listener) {
+      let live = true;
+      const sub = d.monitorCharacteristicForService(fullUuid(service), fullUuid(characteristic), (error, c) => {
+        if (!live) return;
+        if (error) listener(asError(error), null);
+        else listener(null, c?.value ?? null);
+      });
+      return {
+        remove() {
+          live = false;
+          sub.remove();
+        },
+      };
+    },
+    async write(service, characteristic, value, withResponse) {
+      try {
+        if (withResponse) await d.writeCharacteristicWithResponseForService(fullUuid(service), fullUuid(characteristic), value);
+        else await d.writeCharacteristicWithoutResponseForService(fullUuid(service), fullUuid(characteristic), value);
+      } catch (e) {
+        throw asError(e);
+      }
+    },
+    async read(service, characteristic) {
+      try {
+        return (await d.readCharacteristicForService(fullUuid(service), fullUuid(characteristic))).value ?? null;
+      } catch (e) {
+        throw asError(e);
+      }
+    },
+    async cancel() {
+      await d.cancelConnection();
+    },
+    onDisconnected(listener) {
+      return d.onDisconnected((error) => listener(error ? asError(error) : null));
+    },
+  };
+}
+
+export function makeCentral(): BleCentral {
+  const manager = new BleManager();
+  // The library keeps the listener of an earlier scan subscribed when a new
+  // scan starts; only the listener of the newest scan may hear anything.
+  let scanGen = 0;
+  return {
+    apiLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : null),
+    checkPermission: (p) => PermissionsAndroid.check(PERMISSIONS[p]),
+    async requestPermissions(ps) {
+      const answers = await PermissionsAndroid.requestMultiple(ps.map((p) => PERMISSIONS[p]));
+      const out: Partial<Record<BlePermission, boolean>> = {};
+      for (const p of ps) out[p] = answers[PERMISSIONS[p]] === PermissionsAndroid.RESULTS.GRANTED;
+      return out;
+    },
+    state: async () => stateOf(await manager.state()),
+    watchState: (listener) => manager.onStateChange((s) => listener(stateOf(s)), true),
+    startScan(services, options, listener) {
+      const mine = ++scanGen;
+      const hear = (error: Error | null, adv: Advertisement | null) => {
+        if (mine === scanGen) listener(error, adv);
+      };
+      manager.stopDeviceScan().catch(() => {});
+      manager
+        .startDeviceScan(services ? services.map(fullUuid) : null, { allowDuplicates: options.allowDuplicates }, (error, d) => {
+          if (error) hear(asError(error), null);
+          else if (d) hear(null, advertisement(d));
+        })
+        .catch((e: unknown) => hear(asError(e), null));
+    },
+    async stopScan() {
+      scanGen++;
+      await manager.stopDeviceScan();
+    },
+    async connect(id, options) {
+      try {
+        return handle(await manager.connectToDevice(id, plxOptions(options)));
+      } catch (e) {
+        throw asError(e);
+      }
+    },
+    async cancel(id) {
+      await manager.cancelDeviceConnection(id);
+    },
+    linkedDevices: async (services) => (await manager.connectedDevices(services.map(fullUuid))).map(handle),
+    devices: async (ids) => (await manager.devices([...ids])).map(handle),
+  };
+}
