@@ -1,0 +1,111 @@
+// Reconciling the device list with its cloud preference, with the app's own
+// client against the stand-in.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setKv, setKvUser } from '@/core/kv';
+import { supabase } from '@/data/backend';
+import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/devices/registry';
+
+import { adminClient, fault, freshEmail } from '../../../test/helpers/standIn';
+import { syncDevices, watchDevices } from '../deviceSync';
+
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+
+const client = supabase!;
+const admin = adminClient();
+
+async function signedIn(): Promise<string> {
+  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
+  expect(error).toBeNull();
+  setKvUser(data.user!.id);
+  return data.user!.id;
+}
+
+const dev = (id: string, ble: Device['ble'] = null): Device => ({ id, name: id, kind: 'scale', ble, note: '', tareG: 0 });
+const putLocal = (uid: string, doc: DeviceDoc) => AsyncStorage.setItem(`u.${uid}.gear.devices`, JSON.stringify(doc));
+const local = async (uid: string) => JSON.parse((await AsyncStorage.getItem(`u.${uid}.gear.devices`)) ?? 'null');
+const putCloud = (uid: string, value: unknown) => admin.from('user_prefs').insert({ user_id: uid, key: 'gear.devices', value });
+const cloud = async (uid: string) =>
+  (await admin.from('user_prefs').select('value').eq('user_id', uid).eq('key', 'gear.devices').maybeSingle()).data?.value ?? null;
+
+const EARLY = '2025-03-01T08:00:00.000Z';
+const LATE = '2025-03-01T09:00:00.000Z';
+
+beforeEach(async () => {
+  setKv(AsyncStorage);
+  await writeLocalDevices({ list: [], updatedAt: '' });
+  await AsyncStorage.clear();
+});
+afterEach(async () => {
+  setKvUser(null);
+  onDevicesSaved(null);
+  await client.auth.signOut({ scope: 'local' });
+});
+afterAll(async () => {
+  await client.auth.stopAutoRefresh();
+});
+
+it('adopts a later cloud list with this phone’s pairings, and sends nothing back', async () => {
+  const uid = await signedIn();
+  await putLocal(uid, { updatedAt: EARLY, list: [dev('s', { id: 'AA', name: 'Timemore' })] });
+  await putCloud(uid, { updatedAt: LATE, list: [dev('s'), dev('r', { id: 'leaked', name: '' })] });
+  const list = await syncDevices();
+  expect(list.map((d) => [d.id, d.ble?.id ?? null])).toEqual([
+    ['s', 'AA'],
+    ['r', null],
+  ]);
+  expect(devices()).toBe(list);
+  expect(await local(uid)).toEqual({ updatedAt: LATE, list });
+  expect((await cloud(uid)).updatedAt).toBe(LATE);
+});
+
+it.each([
+  ['a later phone list', { updatedAt: LATE, list: [dev('mine', { id: 'AA', name: '' })] }, { updatedAt: EARLY, list: [] }],
+  ['a phone list and no cloud row', { updatedAt: '', list: [dev('mine', { id: 'AA', name: '' })] }, null],
+  ['a phone list and an unreadable cloud value', { updatedAt: EARLY, list: [dev('mine', { id: 'AA', name: '' })] }, 'garbage'],
+])('keeps %s and pushes it up without pairings', async (_label, phone, cloudValue) => {
+  const uid = await signedIn();
+  await putLocal(uid, phone);
+  if (cloudValue !== null) await putCloud(uid, cloudValue);
+  const list = await syncDevices();
+  expect(list.map((d) => [d.id, d.ble?.id])).toEqual([['mine', 'AA']]);
+  expect(await cloud(uid)).toEqual({ updatedAt: phone.updatedAt, list: [dev('mine')] });
+});
+
+it('falls back to the phone’s list when the cloud cannot be read, or nobody is signed in', async () => {
+  const uid = await signedIn();
+  await putLocal(uid, { updatedAt: EARLY, list: [dev('mine')] });
+  const f = await fault(uid, { path: '/rest/v1/user_prefs', status: 500 });
+  expect((await syncDevices()).map((d) => d.id)).toEqual(['mine']);
+  await f.clear();
+  expect(await cloud(uid)).toBeNull();
+
+  await client.auth.signOut({ scope: 'local' });
+  setKvUser('local');
+  await putLocal('local', { updatedAt: '', list: [dev('here')] });
+  expect((await syncDevices()).map((d) => d.id)).toEqual(['here']);
+});
+
+it('with neither copy, loads the empty list', async () => {
+  const uid = await signedIn();
+  expect(await syncDevices()).toEqual([]);
+  expect(await cloud(uid)).toBeNull();
+});
+
+it('moves nothing when the account changes while the cloud copy is read', async () => {
+  const uid = await signedIn();
+  await putCloud(uid, { updatedAt: LATE, list: [dev('theirs')] });
+  const sync = syncDevices();
+  setKvUser('someone-else');
+  await sync;
+  expect(await AsyncStorage.getItem('u.someone-else.gear.devices')).toBeNull();
+  expect(devices().map((d) => d.id)).not.toContain('theirs');
+});
+
+it('sends every saved list up without pairings through the save callback', async () => {
+  const uid = await signedIn();
+  watchDevices();
+  addDevice(dev('s', { id: 'AA', name: 'T' }));
+  for (let i = 0; i < 50 && (await cloud(uid)) === null; i++) await new Promise((r) => setTimeout(r, 50));
+  expect(await cloud(uid)).toEqual({ updatedAt: expect.any(String), list: [dev('s')] });
+});
