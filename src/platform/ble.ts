@@ -142,9 +142,6 @@ function handle(d: Device): BleDevice {
 
 export function makeCentral(): BleCentral {
   const manager = new BleManager();
-  // The library keeps the listener of an earlier scan subscribed when a new
-  // scan starts; only the listener of the newest scan may hear anything.
-  let scanGen = 0;
   return {
     apiLevel: () => (Platform.OS === 'android' ? Number(Platform.Version) : null),
     checkPermission: (p) => PermissionsAndroid.check(PERMISSIONS[p]),
@@ -157,20 +154,17 @@ export function makeCentral(): BleCentral {
     state: async () => stateOf(await manager.state()),
     watchState: (listener) => manager.onStateChange((s) => listener(stateOf(s)), true),
     startScan(services, options, listener) {
-      const mine = ++scanGen;
-      const hear = (error: Error | null, adv: Advertisement | null) => {
-        if (mine === scanGen) listener(error, adv);
-      };
+      // The library keeps an earlier scan's listener subscribed when a new scan
+      // starts; stopping first removes it, so only the newest listener hears.
       manager.stopDeviceScan().catch(() => {});
       manager
         .startDeviceScan(services ? services.map(fullUuid) : null, { allowDuplicates: options.allowDuplicates }, (error, d) => {
-          if (error) hear(asError(error), null);
-          else if (d) hear(null, advertisement(d));
+          if (error) listener(asError(error), null);
+          else if (d) listener(null, advertisement(d));
         })
-        .catch((e: unknown) => hear(asError(e), null));
+        .catch((e: unknown) => listener(asError(e), null));
     },
     async stopScan() {
-      scanGen++;
       await manager.stopDeviceScan();
     },
     async connect(id, options) {
