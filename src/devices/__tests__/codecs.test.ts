@@ -10,7 +10,7 @@ const concat = (...parts: ArrayLike<number>[]) => Uint8Array.from(parts.flatMap(
 /** Feeds the chunks one after another, carrying the rest, as the scale manager does. */
 function feed<F>(split: (b: Uint8Array) => { frames: F[]; rest: Uint8Array }, chunks: Uint8Array[]) {
   const frames: F[] = [];
-  let rest = new Uint8Array(0);
+  let rest: Uint8Array = new Uint8Array(0);
   for (const c of chunks) {
     const r = split(concat(rest, c));
     frames.push(...r.frames);
