@@ -9,11 +9,12 @@ export const MAGIC = [0xef, 0xdd] as const;
 /** Data bytes that follow each event id in an events message (type 12). */
 export const EVENT_LEN: Readonly<Record<number, number>> = { 5: 6, 6: 1, 7: 3, 8: 1, 11: 2 };
 
-export function checksum(payload: ArrayLike<number>): [number, number] {
+/** The sums of the payload's even and odd positions (of `from`..`to` when given), each modulo 256. */
+export function checksum(payload: ArrayLike<number>, from = 0, to = payload.length): [number, number] {
   let even = 0;
   let odd = 0;
-  for (let i = 0; i < payload.length; i++) {
-    if (i % 2 === 0) even += payload[i] & 0xff;
+  for (let i = from; i < to; i++) {
+    if ((i - from) % 2 === 0) even += payload[i] & 0xff;
     else odd += payload[i] & 0xff;
   }
   return [even & 0xff, odd & 0xff];
@@ -39,12 +40,14 @@ export const HELLO: readonly [string, string] = [
   toHex(frame(12, [0x09, 0x00, 0x01, 0x01, 0x02, 0x02, 0x05, 0x03, 0x04])),
 ];
 
-export function isFrame(bytes: Uint8Array): boolean {
-  const n = bytes.length;
-  if (n < 5 || bytes[0] !== MAGIC[0] || bytes[1] !== MAGIC[1]) return false;
-  const [even, odd] = checksum(bytes.subarray(3, n - 2));
-  return bytes[n - 2] === even && bytes[n - 1] === odd;
+/** Whether bytes `from`..`end` of the buffer are one frame: magic, and sums that match the payload. */
+function frameAt(b: ArrayLike<number>, from: number, end: number): boolean {
+  if (end - from < 5 || b[from] !== MAGIC[0] || b[from + 1] !== MAGIC[1]) return false;
+  const sums = checksum(b, from + 3, end - 2);
+  return b[end - 2] === sums[0] && b[end - 1] === sums[1];
 }
+
+export const isFrame = (bytes: ArrayLike<number>): boolean => frameAt(bytes, 0, bytes.length);
 
 /** Splits a buffer into valid frames; a frame with wrong sums is dropped and the search goes on one byte later. */
 export function splitFrames(buffer: Uint8Array): { frames: Uint8Array[]; rest: Uint8Array } {
@@ -64,7 +67,7 @@ export function splitFrames(buffer: Uint8Array): { frames: Uint8Array[]; rest: U
     if (p + 3 >= len) return { frames, rest: buffer.slice(p) };
     const end = p + 3 + buffer[p + 3] + 2;
     if (end > len) return { frames, rest: buffer.slice(p) };
-    if (isFrame(buffer.subarray(p, end))) {
+    if (frameAt(buffer, p, end)) {
       frames.push(buffer.slice(p, end));
       p = end;
     } else p++;

@@ -12,7 +12,7 @@ export const CH_WEIGHT = 'ff11';
 export const CH_CMD = 'ff12';
 
 const MINUS = 0x2d;
-const FRAME_TYPES: readonly number[] = [TYPE.weight, TYPE.autoEvent, TYPE.powder];
+const isFrameType = (t: number) => t === TYPE.weight || t === TYPE.autoEvent || t === TYPE.powder;
 
 export function xorSum(bytes: ArrayLike<number>, from = 0, to = bytes.length): number {
   let x = 0;
@@ -40,14 +40,12 @@ export const CMD = {
   keepAwake: () => command(0x25),
 };
 
-export function isFrame(bytes: ArrayLike<number>): boolean {
-  return (
-    bytes.length === DATA_LEN &&
-    bytes[0] === PRODUCT &&
-    FRAME_TYPES.includes(bytes[1]) &&
-    bytes[19] === xorSum(bytes, 0, 19)
-  );
+/** Whether the 20 bytes from `at` are one frame: product byte, a frame type, and the XOR of the first 19. */
+function frameAt(b: ArrayLike<number>, at: number): boolean {
+  return b[at] === PRODUCT && isFrameType(b[at + 1]) && b[at + 19] === xorSum(b, at, at + 19);
 }
+
+export const isFrame = (bytes: ArrayLike<number>): boolean => bytes.length === DATA_LEN && frameAt(bytes, 0);
 
 /** Splits a buffer into valid frames; a candidate that fails the check is skipped by one byte. */
 export function splitFrames(buffer: Uint8Array): { frames: Uint8Array[]; rest: Uint8Array } {
@@ -60,14 +58,13 @@ export function splitFrames(buffer: Uint8Array): { frames: Uint8Array[]; rest: U
       continue;
     }
     if (p + 1 >= len) return { frames, rest: buffer.slice(p) };
-    if (!FRAME_TYPES.includes(buffer[p + 1])) {
+    if (!isFrameType(buffer[p + 1])) {
       p++;
       continue;
     }
     if (p + DATA_LEN > len) return { frames, rest: buffer.slice(p) };
-    const candidate = buffer.subarray(p, p + DATA_LEN);
-    if (isFrame(candidate)) {
-      frames.push(candidate.slice());
+    if (frameAt(buffer, p)) {
+      frames.push(buffer.slice(p, p + DATA_LEN));
       p += DATA_LEN;
     } else p++;
   }
