@@ -93,7 +93,9 @@ export const knownScales = (): Promise<KnownScale[]> => loadKnown();
 
 /** Puts an attached scale at the front of the remembered list and stores the list. */
 export async function rememberDevice(id: string, name: string): Promise<void> {
-  known = remember(await loadKnown(), { id, name });
+  await loadKnown();
+  // from the list as it is now: another attach may have been remembered meanwhile
+  known = remember(known, { id, name });
   try {
     await kv.setItem(KNOWN_KEY, JSON.stringify(known));
   } catch {
