@@ -4,6 +4,7 @@ import { ACCOUNT_EN } from './account';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
+import { FLOW_EN } from './flow';
 import { NET_EN } from './net';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
@@ -20,4 +21,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...TRANSFER_EN,
   ...ACCOUNT_EN,
   ...SHARE_EN,
+  ...FLOW_EN,
 });
