@@ -1,6 +1,10 @@
 // What the flow charts draw, apart from React: the values read from a curve
 // once, the axes, ticks and path strings at a given width, and the texts.
-import { flowRate, points, roundHalfUp, summarize, type FlowCurve, type FlowSummary, type PourSegment, type ScalePoint } from './flowCurve';
+import { flowRate, mss, points, roundHalfUp, summarize, type FlowCurve, type FlowSummary, type PourSegment, type ScalePoint } from './flowCurve';
+
+export { mss };
+
+const { floor, max, min } = Math;
 
 /** The plot starts here; the room to its left holds the value labels. */
 export const PLOT_X = 34;
@@ -32,17 +36,12 @@ export function deriveFlow(curve: FlowCurve): FlowDerived {
     samples,
     summary,
     segs: summary.segs,
-    tMax: Math.max(lastT, 30),
-    gMax: Math.max(topG, 10) * 1.08,
-    fMax: Math.max(topF, 2) * 1.12,
+    tMax: max(lastT, 30),
+    gMax: max(topG, 10) * 1.08,
+    fMax: max(topF, 2) * 1.12,
   };
 }
 
-/** Seconds as m:ss, rounded to whole seconds (59.6 → 1:00). */
-export function mss(seconds: number): string {
-  const r = roundHalfUp(seconds);
-  return `${Math.floor(r / 60)}:${String(r % 60).padStart(2, '0')}`;
-}
 
 /** Ticks of the time axis from 0: every 15 s up to a minute, 30 s up to 150 s, else 60 s. */
 export function timeTicks(tMax: number): number[] {
@@ -58,7 +57,7 @@ const STEPS = [1, 1.5, 2, 2.5, 3, 4, 5, 10];
 export function valueTicks(top: number): number[] {
   if (!Number.isFinite(top) || top <= 0) return [];
   const raw = top / 3;
-  const base = 10 ** Math.floor(Math.log10(raw));
+  const base = 10 ** floor(Math.log10(raw));
   const step = (STEPS.find((s) => s * base >= raw * (1 - 1e-9)) ?? 10) * base;
   const ticks: number[] = [];
   for (let k = 1; ; k++) {
@@ -72,7 +71,12 @@ export function valueTicks(top: number): number[] {
 /** A value tick's label: whole from 20 up, else one decimal (2.5, 5.0). */
 export const tickLabel = (v: number): string => (v >= 20 ? String(roundHalfUp(v)) : roundHalfUp(v, 1).toFixed(1));
 
-const fmt = (v: number) => roundHalfUp(v, 1).toFixed(1);
+/** One decimal, halves up: 35.1, -2.0. */
+function fmt(v: number): string {
+  const tenths = roundHalfUp(v * 10);
+  const abs = tenths < 0 ? -tenths : tenths;
+  return `${tenths < 0 ? '-' : ''}${floor(abs / 10)}.${abs % 10}`;
+}
 
 export interface ChartAxes {
   /** Drawing width. */
@@ -86,14 +90,14 @@ export interface ChartAxes {
 }
 
 export function axes(tMax: number, width: number, compact: boolean): ChartAxes {
-  const w = Math.max(width, MIN_WIDTH);
+  const w = max(width, MIN_WIDTH);
   const span = w - PLOT_X;
   return {
     w,
     h: compact ? 84 : 128,
     hg: compact ? 62 : 96,
     x: (t) => PLOT_X + (t / tMax) * span,
-    y: (v, h, max) => h - (Math.min(v, max) / max) * h,
+    y: (v, h, max) => h - (min(v, max) / max) * h,
   };
 }
 
@@ -122,7 +126,7 @@ export interface FlowGeometry {
 function ticksOf(top: number, h: number, a: ChartAxes): ValueTick[] {
   return valueTicks(top).map((v) => {
     const y = a.y(v, h, top);
-    return { v, y, label: tickLabel(v), labelY: Math.min(h - 1, Math.max(9, y + 3.5)) };
+    return { v, y, label: tickLabel(v), labelY: min(h - 1, max(9, y + 3.5)) };
   });
 }
 
@@ -157,7 +161,7 @@ export function flowGeometry(d: FlowDerived, width: number, compact: boolean): F
     weightTicks: ticksOf(gMax, a.hg, a),
     bands: d.segs.map((s) => {
       const x = a.x(s.from);
-      return { x, width: Math.max(1, a.x(s.to) - x) };
+      return { x, width: max(1, a.x(s.to) - x) };
     }),
     ratePath,
     weightPath,

@@ -40,6 +40,11 @@ export const FLOW_HZ = 5;
 /** Longest curve kept, in seconds. */
 export const FLOW_MAX_SECONDS = 900;
 
+// Hot loops use these directly: a global lookup per call costs more than the
+// arithmetic in some JavaScript hosts.
+const { abs, floor, max, min, round } = Math;
+const finite = Number.isFinite;
+
 // Samples are tenths of a gram, so differences such as 14.2 − 10.2 come out a
 // hair off the value they stand for; comparisons against a limit allow for it.
 const SLACK = 1e-9;
@@ -52,8 +57,9 @@ const SLACK = 1e-9;
 export function roundHalfUp(x: number, decimals = 0): number {
   const f = decimals === 0 ? 1 : 10 ** decimals;
   const y = x * f;
-  let r = Math.round(y);
-  if (y - r > 0.5 - SLACK * Math.max(1, Math.abs(y))) r += 1;
+  let r = round(y);
+  const below = y - r;
+  if (below > 0.4999 && below > 0.5 - SLACK * max(1, abs(y))) r += 1;
   r /= f;
   return r === 0 ? 0 : r;
 }
@@ -64,14 +70,18 @@ export const round1 = (x: number): number => roundHalfUp(x, 1);
 /** Shortest decimal form of a number already rounded: 250, 250.5, 0.4. */
 const num = (x: number): string => String(x);
 
-const steep = (step: number, hz: number): boolean => Math.abs(step) * hz > POUR_MAX + SLACK;
+const steep = (step: number, hz: number): boolean => abs(step) * hz > POUR_MAX + SLACK;
 
 // ---- building, cutting and reading back ------------------------------------------
 
 /** The scale's readings on a regular grid of `hz` samples per second, from the first reading on. */
 export function resample(points: readonly ScalePoint[], hz = FLOW_HZ): FlowCurve {
-  if (!(Number.isFinite(hz) && hz > 0) || !Array.isArray(points)) return { hz, g: [] };
-  const pts = points.filter((p) => p != null && Number.isFinite(p.t) && Number.isFinite(p.g)).sort((a, b) => a.t - b.t);
+  if (!(finite(hz) && hz > 0) || !Array.isArray(points)) return { hz, g: [] };
+  const pts = points.filter((p) => p != null && finite(p.t) && finite(p.g));
+  // A recording arrives in time order; only a list that is not gets sorted (stable).
+  let ordered = true;
+  for (let i = 1; i < pts.length && ordered; i++) ordered = pts[i - 1].t <= pts[i].t;
+  if (!ordered) pts.sort((a, b) => a.t - b.t);
   if (pts.length === 0) return { hz, g: [] };
   const t0 = pts[0].t;
   const n = roundHalfUp((pts[pts.length - 1].t - t0) * hz) + 1;
@@ -87,7 +97,7 @@ export function resample(points: readonly ScalePoint[], hz = FLOW_HZ): FlowCurve
       continue;
     }
     const dt = b.t - a.t || 1;
-    const frac = Math.min(1, Math.max(0, (at - (a.t - t0)) / dt));
+    const frac = min(1, max(0, (at - (a.t - t0)) / dt));
     g[k] = round1(a.g + (b.g - a.g) * frac);
   }
   return { hz, g };
@@ -95,7 +105,7 @@ export function resample(points: readonly ScalePoint[], hz = FLOW_HZ): FlowCurve
 
 /** The first `maxSeconds` of the curve, every value to 0.1. */
 export function trim(curve: FlowCurve, maxSeconds = FLOW_MAX_SECONDS): FlowCurve {
-  const keep = Math.max(0, roundHalfUp(maxSeconds * curve.hz));
+  const keep = max(0, roundHalfUp(maxSeconds * curve.hz));
   return { hz: curve.hz, g: curve.g.slice(0, keep).map(round1) };
 }
 
@@ -111,12 +121,12 @@ export function parseCurve(value: unknown): FlowCurve | null {
   if (value === null || typeof value !== 'object') return null;
   const v = value as { hz?: unknown; g?: unknown };
   const hz = toNumber(v.hz, NaN);
-  if (!Number.isFinite(hz) || hz <= 0) return null;
+  if (!finite(hz) || hz <= 0) return null;
   if (!Array.isArray(v.g)) return null;
   const g: number[] = [];
   for (const x of v.g as unknown[]) {
     const n = toNumber(x, 0);
-    if (Number.isFinite(n)) g.push(n);
+    if (finite(n)) g.push(n);
   }
   return g.length > 0 ? { hz, g } : null;
 }
@@ -133,7 +143,7 @@ export function despike(curve: FlowCurve, windowSeconds = 2.5, returnTolerance =
   if (n < 3) return curve;
   const { hz } = curve;
   const g = curve.g.slice();
-  const w = Math.max(1, roundHalfUp(windowSeconds * hz));
+  const w = max(1, roundHalfUp(windowSeconds * hz));
   let i = 1;
   while (i < n) {
     if (!steep(g[i] - g[i - 1], hz)) {
@@ -143,9 +153,9 @@ export function despike(curve: FlowCurve, windowSeconds = 2.5, returnTolerance =
     const base = g[i - 1];
     let peak = 0;
     let back = -1;
-    const last = Math.min(i + w, n - 1);
+    const last = min(i + w, n - 1);
     for (let j = i; j <= last; j++) {
-      const d = Math.abs(g[j] - base);
+      const d = abs(g[j] - base);
       if (d > peak) peak = d;
       if (d <= returnTolerance + SLACK) {
         back = j;
@@ -182,11 +192,11 @@ export function flowRate(curve: FlowCurve, windowSeconds = 1.2): number[] {
     const step = g[i] - g[i - 1];
     sum[i + 1] = sum[i] + (steep(step, hz) ? 0 : step * hz);
   }
-  const w = Math.max(1, roundHalfUp(windowSeconds * hz));
+  const w = max(1, roundHalfUp(windowSeconds * hz));
   const rate = new Array<number>(n);
   for (let i = 0; i < n; i++) {
-    const lo = Math.max(0, i - w);
-    const hi = Math.min(n - 1, i + w);
+    const lo = max(0, i - w);
+    const hi = min(n - 1, i + w);
     const mean = (sum[hi + 1] - sum[lo]) / (hi - lo + 1);
     rate[i] = mean > 0 ? mean : 0;
   }
@@ -211,13 +221,13 @@ export function pourSegments(curve: FlowCurve, minRate = 1.2, minSeconds = 1.5):
     while (i < n && rate[i] >= minRate - SLACK) i++;
     const e = i;
     if ((e - s) / hz < minSeconds - SLACK) continue;
-    const grams = round1(g[Math.min(last, e)] - g[s]);
+    const grams = round1(g[min(last, e)] - g[s]);
     if (grams <= 0) continue;
     const seg = { from: round1(s / hz), to: round1(e / hz), g: grams };
     const prev = segs[segs.length - 1];
     if (prev && seg.from - prev.to < 1 - SLACK) {
       prev.to = seg.to;
-      prev.g = round1(g[Math.min(last, roundHalfUp(prev.to * hz))] - g[roundHalfUp(prev.from * hz)]);
+      prev.g = round1(g[min(last, roundHalfUp(prev.to * hz))] - g[roundHalfUp(prev.from * hz)]);
     } else {
       segs.push(seg);
     }
@@ -231,14 +241,14 @@ export function totalWater(curve: FlowCurve): number {
   const n = g.length;
   if (n === 0) return 0;
   let end = n - 1;
-  for (let i = Math.max(1, n - roundHalfUp(TAIL_SEC * hz)); i < n; i++) {
+  for (let i = max(1, n - roundHalfUp(TAIL_SEC * hz)); i < n; i++) {
     if (steep(g[i] - g[i - 1], hz)) {
       end = i - 1;
       break;
     }
   }
   let top = 0;
-  for (let i = Math.max(0, end + 1 - roundHalfUp(hz)); i <= end; i++) if (g[i] > top) top = g[i];
+  for (let i = max(0, end + 1 - roundHalfUp(hz)); i <= end; i++) if (g[i] > top) top = g[i];
   return round1(top);
 }
 
@@ -260,11 +270,16 @@ export function summarize(curve: FlowCurve): FlowSummary {
   };
 }
 
+/** Seconds as m:ss, rounded to whole seconds (59.6 → 1:00, 125 → 2:05). */
+export function mss(seconds: number): string {
+  const r = roundHalfUp(seconds);
+  return `${floor(r / 60)}:${String(r % 60).padStart(2, '0')}`;
+}
+
 /** 35s below a minute, otherwise 1:05. */
 function clock(x: number): string {
   const r = roundHalfUp(x);
-  if (r < 60) return `${r}s`;
-  return `${Math.floor(r / 60)}:${String(r % 60).padStart(2, '0')}`;
+  return r < 60 ? `${r}s` : mss(r);
 }
 
 /** One line about the brew, in Chinese whatever the UI language; "" for a curve that lasts 0 s. */
