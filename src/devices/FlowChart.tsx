@@ -67,7 +67,7 @@ function drawCharts(g: FlowGeometry, t: Theme, live: boolean) {
   const { w, h, hg } = g.axes;
   return (
     <>
-      <Svg width={w} height={h} testID="flow-rate-chart">
+      <Svg width={w} height={h} style={styles.svg} testID="flow-rate-chart">
         {g.bands.map((b, i) => (
           <Rect key={`b${i}`} x={b.x} y={0} width={b.width} height={h} fill={band} fillOpacity={0.6} />
         ))}
@@ -78,7 +78,7 @@ function drawCharts(g: FlowGeometry, t: Theme, live: boolean) {
         {live && g.lastRate ? <Circle cx={g.lastRate.x} cy={g.lastRate.y} r={4} fill={c.accent} testID="flow-live-dot" /> : null}
       </Svg>
       <Text style={[styles.small, styles.label, { color: c.muted }]}>{tr('累计 g')}</Text>
-      <Svg width={w} height={hg} testID="flow-weight-chart">
+      <Svg width={w} height={hg} style={styles.svg} testID="flow-weight-chart">
         <Grid g={g} ticks={g.weightTicks} h={hg} color={c.cardBorder} />
         <Labels ticks={g.weightTicks} color={c.faint} />
         <Line x1={PLOT_X} y1={hg} x2={w} y2={hg} stroke={c.cardBorder} strokeWidth={1} />
@@ -123,6 +123,8 @@ export const FlowChart = memo(function FlowChart({ curve, width, live = false, c
 });
 
 const styles = StyleSheet.create({
+  // Dots at the plot's right end are drawn whole, over the card's margin.
+  svg: { overflow: 'visible' },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
   small: { fontSize: 11, lineHeight: 15 },
   label: { marginTop: 6, marginBottom: 2 },
