@@ -2,6 +2,7 @@
 // recording began, and the readings taken from it (flow rate, pours, total
 // water, a summary and a one-line description). Pure functions: no state, no
 // input or output, arguments never changed.
+import { roundTo } from './rounding';
 
 /** A brew's pour curve: g[i] is the reading in grams at i / hz seconds. */
 export interface FlowCurve {
@@ -45,27 +46,15 @@ export const FLOW_MAX_SECONDS = 900;
 const { abs, floor, max, min, round } = Math;
 const finite = Number.isFinite;
 
-// Samples are tenths of a gram, so differences such as 14.2 − 10.2 come out a
+// Samples are tenths of a gram, so differences such as 8.3 − 4.3 come out a
 // hair off the value they stand for; comparisons against a limit allow for it.
 const SLACK = 1e-9;
 
-/**
- * Rounds halves up (towards +∞) to `decimals` places: 2.25 → 2.3, −1.25 → −1.2,
- * 12.5 → 13. A scaled value a hair below a half (22.4999…96 from 2.25 × 10)
- * counts as the half it stands for.
- */
-export function roundHalfUp(x: number, decimals = 0): number {
-  const f = decimals === 0 ? 1 : 10 ** decimals;
-  const y = x * f;
-  let r = round(y);
-  const below = y - r;
-  if (below > 0.4999 && below > 0.5 - SLACK * max(1, abs(y))) r += 1;
-  r /= f;
-  return r === 0 ? 0 : r;
-}
+/** Halves up (towards +∞): 2.25 → 2.3 to 0.1, −1.25 → −1.2, 12.5 → 13 whole. */
+export const roundHalfUp = (x: number, decimals = 0): number => roundTo(x, decimals);
 
 /** To 0.1. */
-export const round1 = (x: number): number => roundHalfUp(x, 1);
+export const round1 = (x: number): number => roundTo(x, 1);
 
 /** Shortest decimal form of a number already rounded: 250, 250.5, 0.4. */
 const num = (x: number): string => String(x);

@@ -38,6 +38,9 @@ describe('rounding', () => {
     [12.5, 0, 13],
     [-2.5, 0, -2],
     [1.005, 2, 1.01], // 100.4999… once scaled
+    [0.285, 2, 0.29], // 28.4999…
+    [123456.85, 1, 123456.9],
+    [7.349, 1, 7.3],
     [-0.04, 1, 0],
   ])('%p to %p decimals gives %p', (x, d, want) => {
     expect(roundHalfUp(x, d)).toBe(want);
