@@ -30,6 +30,7 @@ function build() {
       TAVLIN_API_HOST_CN: `${PLACEHOLDER.cnUrl}/api`,
       TAVLIN_LEGACY_HOST: '',
       TAVLIN_RECIPE_HOST: '',
+      TAVLIN_AI_BASE: `${PLACEHOLDER.url}/fake-ai`,
     },
   });
 }

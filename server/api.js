@@ -1,6 +1,6 @@
 // The app's own HTTP API as the stand-in serves it under /api: the health probe,
-// the upload relay, the image proxy (with thumbnails) and the phone-code sign-in
-// (./otp).
+// the upload relay, the image proxy (with thumbnails), the phone-code sign-in
+// (./otp) and the AI relay (./ai).
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -70,7 +70,7 @@ function target(pathname, prefix) {
   return { bucket, name };
 }
 
-function createApi({ secret, storage, auth, otpResendMs }) {
+function createApi({ secret, storage, auth, ai, otpResendMs }) {
   const otp = createOtp({ auth, resendMs: otpResendMs });
 
   async function up(req, url, body) {
@@ -120,6 +120,7 @@ function createApi({ secret, storage, auth, otpResendMs }) {
     if (p === '/api/health' && (req.method === 'GET' || req.method === 'HEAD')) return json(200, { ok: true });
     if (p.startsWith('/api/up/') && req.method === 'POST') return up(req, url, body);
     if (p.startsWith('/api/img/') && (req.method === 'GET' || req.method === 'HEAD')) return img(req, url);
+    if (p === '/api/ai' && req.method === 'POST') return ai.relay(req, body);
     if (p.startsWith('/api/otp/')) return (await otp.handle(req, url, body)) || json(404, { error: 'not_found', message: 'no such endpoint' });
     return json(404, { error: 'not_found', message: 'no such endpoint' });
   }

@@ -2,7 +2,9 @@
 // fail, stall or drop its connection; end an account's sessions or shorten its
 // tokens; hide columns or tables from one account (an older schema as that
 // account sees it); read the codes sent by the account service; make the next
-// sign-up of an address wait for its e-mailed code; read the log of requests. Switches that act on requests are scoped to one account (the one
+// sign-up of an address wait for its e-mailed code; read the log of requests;
+// script the fake AI providers and read what they received (./ai). Switches
+// that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
 // fresh accounts do not disturb each other; `all: true` makes one global.
 'use strict';
@@ -142,6 +144,10 @@ function createControl() {
       const userId = url.searchParams.get('userId');
       const since = Number(url.searchParams.get('since') || 0);
       return json(200, log.filter((e) => (!userId || e.userId === userId) && e.at >= since));
+    }
+    if (p.startsWith('/ai/')) {
+      const r = deps.ai.control(req, url, b);
+      if (r) return r;
     }
     if (p === '/reload-schema' && m === 'POST') {
       await deps.db.reload();

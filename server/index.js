@@ -10,6 +10,8 @@
 //   TAVLIN_STANDIN_DATA        a folder to keep the database in between runs
 //                              (in memory when unset)
 //   TAVLIN_STANDIN_ACCESS_TTL  access token lifetime in seconds (default 3600)
+//   TAVLIN_STANDIN_AI_KEY      the key the AI relay sends to the (fake) AI
+//                              providers; a random one at each start when unset
 //
 // With --for-tests it prints one JSON line with its addresses instead and stops
 // when its parent goes away (server/testServer.js).
@@ -35,6 +37,7 @@ async function main() {
     jwtSecret: process.env.TAVLIN_STANDIN_JWT_SECRET || undefined,
     dataDir: process.env.TAVLIN_STANDIN_DATA || undefined,
     accessTtl: intEnv('TAVLIN_STANDIN_ACCESS_TTL', 3600),
+    aiKey: process.env.TAVLIN_STANDIN_AI_KEY || undefined,
     log: forTests ? undefined : (line) => console.log(`[stand-in] ${line}`),
   });
   let closing = false;
@@ -56,11 +59,13 @@ async function main() {
   }
   console.log(`Tavlin backend stand-in: ${s.url}`);
   console.log(`  second own-API host:  ${s.cnUrl}/api`);
+  console.log(`  fake AI providers:    ${s.url}/fake-ai`);
   console.log(`  public (anon) key:    ${s.anonKey}`);
   console.log('');
   console.log('Run the app against it (web):');
   console.log(`  TAVLIN_BACKEND_URL=${s.url} TAVLIN_BACKEND_KEY=${s.anonKey} \\`);
-  console.log(`  TAVLIN_API_HOST_CF=${s.url}/api TAVLIN_API_HOST_CN=${s.cnUrl}/api npm start`);
+  console.log(`  TAVLIN_API_HOST_CF=${s.url}/api TAVLIN_API_HOST_CN=${s.cnUrl}/api \\`);
+  console.log(`  TAVLIN_AI_BASE=${s.url}/fake-ai npm start`);
   if (!process.env.TAVLIN_STANDIN_JWT_SECRET) {
     console.log('');
     console.log('The keys change at every start; set TAVLIN_STANDIN_JWT_SECRET to keep them.');

@@ -16,6 +16,7 @@ const { createAuth } = require('./auth');
 const { createStorage } = require('./storage');
 const { createApi } = require('./api');
 const { createControl } = require('./control');
+const { createAi, FAKE_PREFIX } = require('./ai');
 const functions = require('./functions');
 
 const HOST = '127.0.0.1';
@@ -49,7 +50,8 @@ function splitUrl(raw) {
  * when absent), accessTtl (seconds), dataDir (keep the database on disk),
  * migrationsDir, extraSql (statements run after the migrations), log (a
  * function for the development log), otpResendMs (least time between two
- * text-message codes to one number; a minute by default).
+ * text-message codes to one number; a minute by default), aiKey (the key
+ * the AI relay sends to the providers; a random one when absent).
  */
 async function createStandIn(opts = {}) {
   const secret = opts.jwtSecret || crypto.randomBytes(32).toString('base64url');
@@ -65,7 +67,8 @@ async function createStandIn(opts = {}) {
     log: opts.log,
   });
   const storage = createStorage({ db });
-  const api = createApi({ secret, storage, auth, otpResendMs: opts.otpResendMs });
+  const ai = createAi({ db, secret, serverKey: opts.aiKey || crypto.randomBytes(24).toString('base64url') });
+  const api = createApi({ secret, storage, auth, ai, otpResendMs: opts.otpResendMs });
   const sockets = new Set();
 
   /** The role and claims a request runs with, from its token (or its API key). */
@@ -93,9 +96,10 @@ async function createStandIn(opts = {}) {
     if (!decodable(p)) return json(400, { code: 'PGRST100', details: null, hint: null, message: 'malformed percent-encoding in the path' });
     if (p.startsWith('/__standin/')) {
       if (bearer(req) !== serviceKey) return json(401, { message: 'the service key is required' });
-      return control.handle(req, url, body, { auth, db });
+      return control.handle(req, url, body, { auth, db, ai });
     }
     if (p === '/api' || p.startsWith('/api/')) return api.handle(req, url, body);
+    if (p.startsWith(`${FAKE_PREFIX}/`)) return ai.fakeRequest(req, url, body);
     const svc = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(p);
     if (!svc) return json(404, { message: 'not found' });
     // Public objects are read without a key, as by an image view.

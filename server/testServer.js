@@ -3,7 +3,8 @@
 // run keeps start-up short), stopped by globalTeardown. The jest workers find it
 // through the environment:
 //   TAVLIN_STANDIN_URL, TAVLIN_STANDIN_CN_URL, TAVLIN_STANDIN_ANON_KEY,
-//   TAVLIN_STANDIN_SERVICE_KEY, TAVLIN_STANDIN_CONTROL (the switches' address).
+//   TAVLIN_STANDIN_SERVICE_KEY, TAVLIN_STANDIN_CONTROL (the switches' address),
+//   TAVLIN_STANDIN_AI_KEY (the key the AI relay sends to the fake providers).
 // When it cannot start, startForJest throws: cloud tests fail, they never skip.
 'use strict';
 
@@ -20,9 +21,16 @@ function startForJest() {
   if (child) return Promise.resolve();
   const secret = crypto.randomBytes(32).toString('base64url');
   const { anonKey, serviceKey } = jwt.apiKeys(secret);
+  const aiKey = crypto.randomBytes(24).toString('base64url');
   return new Promise((resolve, reject) => {
     const proc = fork(path.join(__dirname, 'index.js'), ['--for-tests'], {
-      env: { ...process.env, TAVLIN_STANDIN_JWT_SECRET: secret, TAVLIN_STANDIN_PORT: '0', TAVLIN_STANDIN_CN_PORT: '0' },
+      env: {
+        ...process.env,
+        TAVLIN_STANDIN_JWT_SECRET: secret,
+        TAVLIN_STANDIN_AI_KEY: aiKey,
+        TAVLIN_STANDIN_PORT: '0',
+        TAVLIN_STANDIN_CN_PORT: '0',
+      },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     });
     let out = '';
@@ -60,6 +68,7 @@ function startForJest() {
       process.env.TAVLIN_STANDIN_ANON_KEY = anonKey;
       process.env.TAVLIN_STANDIN_SERVICE_KEY = serviceKey;
       process.env.TAVLIN_STANDIN_CONTROL = `${info.url}/__standin`;
+      process.env.TAVLIN_STANDIN_AI_KEY = aiKey;
       resolve();
     });
   });

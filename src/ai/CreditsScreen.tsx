@@ -1,8 +1,156 @@
-// The built-in AI service's credits. What it shows is not built yet: for now it is the screen's
-// frame, its page header.
-import { tr } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+// The credits of the built-in AI service: the balance and the ledger, AI uses of
+// one day folded into one line. Reloaded whenever the screen comes into focus
+// and on the pull-down refresh; a failed load keeps what was shown.
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tr, useLang } from '@/core/lang';
+import { screenDataOf } from '@/core/ScreenFrame';
+import { serif, useTheme } from '@/core/theme';
+import { SafeTop, useReadable } from '@/ui/layout';
+
+import { deltaText, groupCredits, groupWhen, reasonLabel, type CreditGroup } from './creditRules';
+import { getCredits, listCredits } from './credits';
+
+function Line({ g }: { g: CreditGroup }) {
+  const c = useTheme().colors;
+  const title = tr(reasonLabel(g.reason)) + (g.n > 1 ? tr(' · {n} 次', { n: g.n }) : '');
+  return (
+    <View style={[styles.line, { borderBottomColor: c.cardBorder }]} testID="credit-line">
+      <View style={styles.lineText}>
+        <Text style={[styles.lineTitle, { color: c.ink }]}>{title}</Text>
+        <Text style={[styles.lineWhen, { color: c.muted }]}>{groupWhen(g)}</Text>
+      </View>
+      <Text
+        testID="credit-delta"
+        style={[styles.delta, { color: g.delta > 0 ? c.accent : c.muted }]}
+      >
+        {deltaText(g.delta)}
+      </Text>
+    </View>
+  );
+}
 
 export function CreditsScreen() {
-  return <ScreenFrame name="CreditsScreen" title={tr('积分')} />;
+  useLang();
+  const t = useTheme();
+  const c = t.colors;
+  const router = useRouter();
+  const readable = useReadable();
+  const [balance, setBalance] = useState<number | null>(null);
+  const [groups, setGroups] = useState<CreditGroup[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const live = useRef(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [credits, rows] = await Promise.all([getCredits(), listCredits(100)]);
+      if (!live.current) return;
+      setBalance(credits);
+      setGroups(groupCredits(rows));
+      setLoaded(true);
+    } catch {
+      // what was shown stays
+    } finally {
+      if (live.current) setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      live.current = true;
+      void load();
+      return () => {
+        live.current = false;
+      };
+    }, [load]),
+  );
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/settings');
+  };
+
+  return (
+    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('CreditsScreen')}>
+      <View style={[styles.head, readable]}>
+        <Text style={[styles.title, { color: c.ink, fontFamily: serif }]} accessibilityRole="header">
+          {tr('积分')}
+        </Text>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          hitSlop={8}
+          style={[styles.close, { borderColor: c.cardBorder, backgroundColor: c.card }]}
+        >
+          <Text style={[styles.closeText, { color: c.ink }]}>{tr('关闭')}</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, readable]}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} tintColor={c.muted} />}
+      >
+        <View style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
+          <Text testID="credit-balance" style={[styles.balance, { color: c.ink, fontFamily: serif }]}>
+            {balance === null ? '—' : String(balance)}
+          </Text>
+          <Text style={[styles.hint, { color: c.muted }]}>
+            {tr('1 分 = 用一次内置 key (拍包装识别、助手、出方案)。注册送 100 分。')}
+          </Text>
+          <Text style={[styles.hint, { color: c.muted }]}>
+            {tr('填了自己的 API key 就不扣分 —— 那用的是你自己的额度。')}
+          </Text>
+        </View>
+        <Text style={[styles.section, { color: c.muted }]} accessibilityRole="header">
+          {tr('明细')}
+        </Text>
+        {!loaded ? (
+          <Text style={[styles.empty, { color: c.muted }]}>{tr('读取中…')}</Text>
+        ) : groups.length === 0 ? (
+          <Text style={[styles.empty, { color: c.muted }]}>{tr('还没有流水')}</Text>
+        ) : (
+          <View style={[styles.card, styles.list, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
+            {groups.map((g, i) => (
+              <Line key={`${g.key}#${i}`} g={g} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SafeTop>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 28, fontWeight: '700' },
+  close: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  closeText: { fontSize: 15, fontWeight: '600' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  card: { borderWidth: 1, borderRadius: 16, padding: 18, marginBottom: 20 },
+  balance: { fontSize: 48, fontWeight: '700', marginBottom: 10, fontVariant: ['tabular-nums'] },
+  hint: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  section: { fontSize: 13, fontWeight: '600', letterSpacing: 0.5, marginBottom: 8 },
+  empty: { fontSize: 14, paddingVertical: 12 },
+  list: { paddingVertical: 0, paddingHorizontal: 16 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  lineText: { flex: 1, paddingRight: 12 },
+  lineTitle: { fontSize: 15, fontWeight: '500' },
+  lineWhen: { fontSize: 12, marginTop: 3 },
+  delta: { fontSize: 17, fontWeight: '600', fontVariant: ['tabular-nums'] },
+});

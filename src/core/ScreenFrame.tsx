@@ -12,7 +12,8 @@ import { serif, useTheme } from './theme';
 
 type Params = Record<string, unknown>;
 
-function dataOf(name: string, params?: Params): ViewProps {
+/** The test id and data a screen's outer view carries (for a screen that draws its own head row). */
+export function screenDataOf(name: string, params?: Params): ViewProps {
   const dataSet = { screen: name, params: JSON.stringify(params ?? {}) };
   return { testID: `screen-${name}`, ...({ dataSet } as object) };
 }
@@ -32,7 +33,7 @@ export interface ScreenFrameProps {
 export function ScreenFrame({ name, title, params, onBack, right, children }: ScreenFrameProps) {
   const t = useTheme();
   return (
-    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...dataOf(name, params)}>
+    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...screenDataOf(name, params)}>
       <PageHeader title={title} onBack={onBack} right={right} />
       {children}
     </SafeTop>
@@ -51,7 +52,7 @@ export function TabFrame({ name, title, params, children }: TabFrameProps) {
   const t = useTheme();
   const readable = useReadable();
   return (
-    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...dataOf(name, params)}>
+    <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...screenDataOf(name, params)}>
       <ScrollView contentContainerStyle={[styles.tabContent, readable]}>
         <Text style={[styles.tabTitle, { color: t.colors.ink, fontFamily: serif }]} accessibilityRole="header">
           {title}

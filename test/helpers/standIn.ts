@@ -34,6 +34,17 @@
 // - `requestLog(userId, since?)`: the requests the stand-in saw with that
 //   account's access token: method, path, query, host, status, ms.
 //
+// Fake AI providers (server/ai.js), at `aiBase()` (the build's AI base in
+// `standInBuildInfo`):
+// - `scriptAi({ key } | { account }, replies)`: what the next requests carrying
+//   that API key (or forwarded by the AI relay for that account) are answered,
+//   one reply each, in order; then "ok" again. A reply is { text } (a success
+//   in the provider's shape), { status?, body } (that JSON), { status?, raw,
+//   contentType? } (that text, HTML by default), each optionally with delayMs.
+// - `aiRequests({ key } | { account })`: what those requests carried: provider,
+//   path, headers (lower-case names) and the parsed body.
+// - `relayKey()`: the key the relay sends to the providers (a server setting).
+//
 // `adminClient()` holds the service key: it bypasses row security, for seeding
 // rows in another account's name (give `user_id` explicitly).
 import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
@@ -42,6 +53,8 @@ import type { BuildInfo } from '@/core/buildInfo';
 
 export interface StandIn {
   url: string;
+  /** The key the AI relay sends to the providers. */
+  aiKey: string;
   /** The second own-API host (same service, another port). */
   cnUrl: string;
   anonKey: string;
@@ -60,6 +73,7 @@ export function standIn(): StandIn {
     cnUrl: e.TAVLIN_STANDIN_CN_URL || url,
     anonKey: e.TAVLIN_STANDIN_ANON_KEY,
     serviceKey: e.TAVLIN_STANDIN_SERVICE_KEY,
+    aiKey: e.TAVLIN_STANDIN_AI_KEY || '',
     control: e.TAVLIN_STANDIN_CONTROL || `${url}/__standin`,
   };
 }
@@ -83,6 +97,7 @@ export function standInBuildInfo(over: Partial<BuildInfo> = {}): BuildInfo {
     apiHostCn: `${s.cnUrl}/api`,
     legacyHost: s.url,
     recipeHost: '',
+    aiBase: aiBase(),
     ...over,
   };
 }
@@ -205,4 +220,45 @@ export interface LoggedRequest {
 
 export async function requestLog(userId: string, since = 0): Promise<LoggedRequest[]> {
   return (await (await control('GET', `/requests?userId=${encodeURIComponent(userId)}&since=${since}`)).json()) as LoggedRequest[];
+}
+
+// ---- fake AI providers ----
+
+/** Where the fake AI providers are: each at "<aiBase>/<provider id>". */
+export function aiBase(): string {
+  return `${standIn().url}/fake-ai`;
+}
+
+export function relayKey(): string {
+  return standIn().aiKey;
+}
+
+export type AiWho = { key: string } | { account: string };
+
+export interface AiReply {
+  status?: number;
+  text?: string;
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  delayMs?: number;
+}
+
+export interface AiRecorded {
+  at: number;
+  provider: string;
+  path: string;
+  shape: 'claude' | 'compat' | 'asr';
+  headers: Record<string, string>;
+  body: unknown;
+  account: string | null;
+}
+
+export async function scriptAi(who: AiWho, replies: AiReply[]): Promise<void> {
+  await control('POST', '/ai/script', { ...who, replies });
+}
+
+export async function aiRequests(who: AiWho): Promise<AiRecorded[]> {
+  const q = 'key' in who ? `key=${encodeURIComponent(who.key)}` : `account=${encodeURIComponent(who.account)}`;
+  return (await (await control('GET', `/ai/requests?${q}`)).json()) as AiRecorded[];
 }

@@ -1,6 +1,7 @@
 // The dictionary: exact Chinese UI text → English text. One data module per
 // area of the app; this file only joins them.
 import { ACCOUNT_EN } from './account';
+import { AI_EN } from './ai';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -22,4 +23,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...ACCOUNT_EN,
   ...SHARE_EN,
   ...FLOW_EN,
+  ...AI_EN,
 });

@@ -1,0 +1,221 @@
+// The AI side of the stand-in: fake AI providers under /fake-ai and the AI relay
+// of the own API (POST /api/ai).
+//
+// Fake providers, each at /fake-ai/<provider id> followed by its real path:
+// Claude's Messages API (/claude/v1/messages), the compatible chat completions
+// of openai (/v1), gemini (/v1beta/openai), doubao (/api/v3), qwen
+// (/compatible-mode/v1) and claude (/v1), and Qwen's speech recognition
+// (/qwen/api/v1/services/aigc/multimodal-generation/generation). They record
+// every request (headers and parsed body) and answer what a test scripted, both
+// keyed by the API key the request carries or, for requests the relay forwards,
+// by the account the relay served, so that parallel tests stay apart. Without a
+// script a fake answers "ok" in its own shape.
+//
+// The relay verifies the sign-in, books 1 credit ("ai") or refuses an account
+// without credit, forwards the compatible body to the fake provider named by
+// `provider` with the server's own key (a server setting), gives the provider's
+// answer back as it came, and gives the credit back ("refund") when the provider
+// failed. Request bodies are never logged.
+'use strict';
+
+const jwt = require('./lib/jwt');
+const { json, reply, bearer } = require('./lib/http');
+
+const FAKE_PREFIX = '/fake-ai';
+const MAX_KEYS = 2000;
+const MAX_ENTRIES = 100;
+
+/** The compatible chat completions path of each provider the relay serves. */
+const COMPAT_PATHS = Object.freeze({
+  claude: '/v1/chat/completions',
+  openai: '/v1/chat/completions',
+  gemini: '/v1beta/openai/chat/completions',
+  doubao: '/api/v3/chat/completions',
+  qwen: '/compatible-mode/v1/chat/completions',
+});
+
+const ASR_PATH = '/api/v1/services/aigc/multimodal-generation/generation';
+
+/** The shape a fake speaks at a path: 'claude', 'compat', 'asr', or null. */
+function shapeOf(provider, rest) {
+  if (provider === 'claude' && rest === '/v1/messages') return 'claude';
+  if (provider === 'qwen' && rest === ASR_PATH) return 'asr';
+  if (Object.prototype.hasOwnProperty.call(COMPAT_PATHS, provider) && COMPAT_PATHS[provider] === rest) return 'compat';
+  return null;
+}
+
+/** What a fake answers for a scripted `text` (or "ok") in its shape. */
+function successBody(shape, text) {
+  if (shape === 'claude') {
+    return { id: 'msg_fake', type: 'message', role: 'assistant', content: [{ type: 'text', text }], stop_reason: 'end_turn' };
+  }
+  if (shape === 'asr') return { output: { text } };
+  return {
+    id: 'chatcmpl-fake',
+    object: 'chat.completion',
+    choices: [{ index: 0, message: { role: 'assistant', content: text }, finish_reason: 'stop' }],
+  };
+}
+
+function errorBody(shape, message) {
+  if (shape === 'claude') return { type: 'error', error: { type: 'authentication_error', message } };
+  return { error: { message, type: 'invalid_request_error' } };
+}
+
+function keyOf(shape, headers) {
+  if (shape === 'claude') return typeof headers['x-api-key'] === 'string' ? headers['x-api-key'] : null;
+  const h = headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m ? m[1] : null;
+}
+
+function parseJson(buf) {
+  try {
+    return JSON.parse(Buffer.isBuffer(buf) ? buf.toString('utf8') : String(buf));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Waits `ms`, or less when the caller's connection goes first. */
+function wait(ms, onClose) {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const t = setTimeout(() => {
+      stop();
+      resolve();
+    }, ms);
+    if (onClose) {
+      stop = onClose(() => {
+        clearTimeout(t);
+        resolve();
+      });
+    }
+  });
+}
+
+/** A lost-connection watch on a request's socket; gives its own removal. */
+const socketClose = (req) => (fn) => {
+  req.socket.once('close', fn);
+  return () => req.socket.removeListener('close', fn);
+};
+
+function createAi({ db, secret, serverKey }) {
+  const scripts = new Map(); // "key:<api key>" | "account:<user id>" → replies
+  const records = new Map(); // same keys → recorded requests
+
+  function keep(map, id, value) {
+    if (!map.has(id) && map.size >= MAX_KEYS) map.delete(map.keys().next().value);
+    map.set(id, value);
+  }
+
+  function record(id, entry) {
+    const list = records.get(id) || [];
+    list.push(entry);
+    if (list.length > MAX_ENTRIES) list.splice(0, list.length - MAX_ENTRIES);
+    keep(records, id, list);
+  }
+
+  /**
+   * One request to a fake provider. `call`: { pathname, headers (lower-case
+   * names), body (Buffer), account (set by the relay), onClose (watch of the
+   * caller's connection, see socketClose) }.
+   */
+  async function fake(call) {
+    const rest = call.pathname.slice(FAKE_PREFIX.length);
+    const m = /^\/([a-z0-9_-]+)(\/.*)$/.exec(rest);
+    const provider = m ? m[1] : '';
+    const shape = m ? shapeOf(provider, m[2]) : null;
+    if (!shape) return json(404, { error: { message: 'no such model endpoint' } });
+    const apiKey = keyOf(shape, call.headers);
+    const id = call.account ? `account:${call.account}` : apiKey ? `key:${apiKey}` : null;
+    const parsed = parseJson(call.body);
+    const headers = {};
+    for (const [k, v] of Object.entries(call.headers)) headers[k.toLowerCase()] = v;
+    if (id) record(id, { at: Date.now(), provider, path: m[2], shape, headers, body: parsed === undefined ? null : parsed, account: call.account || null });
+    if (!apiKey) return json(401, errorBody(shape, 'missing API key'));
+    const queue = id ? scripts.get(id) : null;
+    const step = queue && queue.length ? queue.shift() : {};
+    if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, call.onClose);
+    const status = Number.isInteger(step.status) ? step.status : 200;
+    if (typeof step.raw === 'string') return reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
+    if (step.body !== undefined) return json(status, step.body);
+    return json(status, successBody(shape, typeof step.text === 'string' ? step.text : 'ok'));
+  }
+
+  async function charge(userId) {
+    const r = await db.asRole('service_role', { role: 'service_role' }, (tx) =>
+      tx.query('select public.credits_charge($1::uuid) as id', [userId]),
+    );
+    return r.rows[0] ? r.rows[0].id : null;
+  }
+
+  async function refund(chargeId) {
+    await db.asRole('service_role', { role: 'service_role' }, (tx) => tx.query('select public.credits_refund($1::bigint)', [chargeId]));
+  }
+
+  /** POST /api/ai: { body: compatible request body, provider }. */
+  async function relay(req, body) {
+    const v = jwt.verify(bearer(req), secret);
+    if (v.error || !v.claims || v.claims.role !== 'authenticated' || !v.claims.sub) {
+      return json(401, { error: { message: 'a signed-in token is required' } });
+    }
+    const payload = parseJson(body);
+    const inner = payload && typeof payload === 'object' ? payload.body : undefined;
+    const provider = payload && typeof payload === 'object' ? payload.provider : undefined;
+    if (!inner || typeof inner !== 'object' || Array.isArray(inner) || typeof provider !== 'string') {
+      return json(400, { error: { message: 'expected { body, provider }' } });
+    }
+    if (!Object.prototype.hasOwnProperty.call(COMPAT_PATHS, provider)) {
+      return json(400, { error: { message: `unknown provider ${provider.slice(0, 40)}` } });
+    }
+    const userId = v.claims.sub;
+    const chargeId = await charge(userId);
+    if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
+    let answer = null;
+    try {
+      answer = await fake({
+        pathname: `${FAKE_PREFIX}/${provider}${COMPAT_PATHS[provider]}`,
+        headers: { authorization: `Bearer ${serverKey}`, 'content-type': 'application/json' },
+        body: Buffer.from(JSON.stringify(inner), 'utf8'),
+        account: userId,
+        onClose: socketClose(req),
+      });
+    } catch {
+      answer = null;
+    }
+    if (!answer || answer.status < 200 || answer.status > 299) await refund(chargeId);
+    if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
+    return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
+  }
+
+  /** The test switches under /__standin/ai (service key checked by the caller). */
+  function control(req, url, b) {
+    const p = url.pathname.replace(/^\/__standin\/ai/, '');
+    const who = (src) =>
+      typeof src.key === 'string' && src.key ? `key:${src.key}` : typeof src.account === 'string' && src.account ? `account:${src.account}` : null;
+    if (p === '/script' && req.method === 'POST') {
+      const id = who(b);
+      if (!id) return json(400, { message: 'a script needs key or account' });
+      if (!Array.isArray(b.replies)) return json(400, { message: 'replies must be a list' });
+      keep(scripts, id, b.replies.filter((r) => r && typeof r === 'object'));
+      return reply(204);
+    }
+    if (p === '/requests' && req.method === 'GET') {
+      const id = who({ key: url.searchParams.get('key'), account: url.searchParams.get('account') });
+      if (!id) return json(400, { message: 'key or account is required' });
+      return json(200, records.get(id) || []);
+    }
+    return null;
+  }
+
+  /** A request of the HTTP server to a fake provider. */
+  function fakeRequest(req, url, body) {
+    if (req.method !== 'POST') return json(405, { error: { message: 'POST only' } });
+    return fake({ pathname: url.pathname, headers: req.headers, body, onClose: socketClose(req) });
+  }
+
+  return { fakeRequest, relay, control };
+}
+
+module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS };
