@@ -4,7 +4,7 @@
 // compatible shape. Only network failures are tried again (`withRetry`). A
 // request straight to a provider gets 125 seconds per attempt, the relay the
 // slow time-out of the own API; then the slow-model sentence ends the call.
-import { apiFetch, inTrial, isOverseasProvider, NEED_ACCOUNT_AI, sendAlongHosts, supabase } from '@/data';
+import { apiFetch, inTrial, isOverseasProvider, MSG_SLOW_MODEL, NEED_ACCOUNT_AI, SLOW_TIMEOUT_MS, supabase } from '@/data';
 import { isNetworkError, withRetry } from '@/data/net';
 import { CLAUDE_PAGE_HEADERS } from '@/platform/directAiHeaders';
 
@@ -39,20 +39,31 @@ interface RawReply {
 
 const ok = (status: number) => status >= 200 && status <= 299;
 
-/** One POST straight to a provider under the 125-second time-out (or the caller's): its status and body text. */
-export async function postDirect(url: string, headers: Record<string, string>, body: Json, timeoutMs?: number): Promise<RawReply> {
-  const ctrl = timeoutMs === undefined ? null : new AbortController();
-  const timer = ctrl ? setTimeout(() => ctrl.abort(), timeoutMs) : null;
+/**
+ * One POST straight to a provider: its status and body text. The attempt ends
+ * after the time-out (125 s unless the caller gives one) with the slow-model
+ * sentence, also while the body is still arriving.
+ */
+export async function postDirect(
+  url: string,
+  headers: Record<string, string>,
+  body: Json,
+  timeoutMs: number = SLOW_TIMEOUT_MS,
+): Promise<RawReply> {
+  const ctrl = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    ctrl.abort();
+  }, timeoutMs);
   try {
-    const res = await sendAlongHosts(
-      [url],
-      '',
-      { method: 'POST', headers, body: JSON.stringify(body), signal: ctrl?.signal },
-      true,
-    );
+    const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: ctrl.signal });
     return { status: res.status, text: await res.text() };
+  } catch (e) {
+    if (expired) throw new Error(MSG_SLOW_MODEL);
+    throw e;
   } finally {
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
   }
 }
 

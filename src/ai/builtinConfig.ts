@@ -86,9 +86,10 @@ function applyRows(rows: unknown): void {
 export async function refreshBuiltinConfig(): Promise<BuiltinAi> {
   try {
     const cached = await secureStore.getItem(BUILTIN_CACHE_KEY);
-    if (cached) applyRows(JSON.parse(cached));
+    const rows: unknown = cached ? JSON.parse(cached) : null;
+    if (Array.isArray(rows)) applyRows(rows);
   } catch {
-    // a broken cache is ignored
+    // a broken cache is ignored: it changes nothing
   }
   if (!supabase) return BUILTIN;
   try {

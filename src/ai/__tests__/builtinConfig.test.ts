@@ -34,8 +34,10 @@ describe('built-in AI service configuration', () => {
   it('applies the cached rows when there is no backend, and a broken cache changes nothing', async () => {
     await secureStore.setItem('ai.builtinConfig', JSON.stringify([{ key: 'ai_builtin_provider', value: 'doubao' }]));
     expect((await refreshBuiltinConfig()).provider).toBe('doubao');
-    await secureStore.setItem('ai.builtinConfig', '{not json');
-    expect((await refreshBuiltinConfig()).provider).toBe('doubao');
+    for (const broken of ['{not json', '{"ai_builtin_provider":"x"}', '"rows"', 'null']) {
+      await secureStore.setItem('ai.builtinConfig', broken);
+      expect((await refreshBuiltinConfig()).provider).toBe('doubao');
+    }
     expect(BUILTIN.apiKey).toBe('');
   });
 });

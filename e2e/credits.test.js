@@ -1,0 +1,101 @@
+// The credits screen in headless Chromium, on the web build in cloud mode
+// (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts: a
+// new account sees its 100 sign-up credits; after a use of the built-in AI
+// service through the relay, the screen shows the charge when it opens again.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, checkA11y } = require('./harness');
+
+let s;
+let h;
+before(async () => {
+  s = await createStandIn();
+  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await h?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+const PASSWORD = 'pass-word-1';
+
+async function signUpOnScreen(page, email, button = '注册新账号') {
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill(PASSWORD);
+  await page.getByText(button, { exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+}
+
+/** One use of the built-in service as the app makes it, with the account's own token. */
+async function useBuiltinAi(email) {
+  const res = await fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { access_token: token } = await res.json();
+  const ai = await fetch(`${s.url}/api/ai`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ provider: 'qwen', body: { model: 'qwen3.7-flash', messages: [{ role: 'user', content: '你好' }] } }),
+  });
+  assert.strictEqual(ai.status, 200);
+}
+
+async function lineTexts(page) {
+  return (await page.locator('[data-testid="credit-line"]').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+}
+
+test('a new account opens the credits screen: 100 from its sign-up; a built-in use shows when it opens again', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  const email = `credits${Date.now().toString(36)}@test.tavlin.app`;
+  await signUpOnScreen(page, email);
+
+  await page.goto(h.base + '/credits');
+  await screenOf(page, 'CreditsScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'credit-balance').getByText('100', { exact: true }).waitFor({ timeout: 10000 });
+  await page.getByText('注册赠送', { exact: true }).waitFor();
+  const lines = await lineTexts(page);
+  assert.strictEqual(lines.length, 1, lines.join(' | '));
+  assert.match(lines[0], /^注册赠送 \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 注册送 100 分 \+100$/);
+  await screenshot(page, 'credits-new-account');
+  await checkA11y(page, 'credits of a new account');
+
+  await useBuiltinAi(email);
+  await page.goto(h.base + '/credits');
+  await byTestId(page, 'credit-balance').getByText('99', { exact: true }).waitFor({ timeout: 20000 });
+  const after = await lineTexts(page);
+  assert.strictEqual(after.length, 2, after.join(' | '));
+  assert.match(after[0], /^AI 用掉 \d{4}-\d{2}-\d{2} \d{2}:\d{2} -1$/);
+  await screenshot(page, 'credits-after-a-use');
+  await checkA11y(page, 'credits after a use');
+
+  // "关闭" with nothing under the screen goes to the settings tab
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 10000 });
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('the credits screen in English and in the dark', async () => {
+  const page = await h.newPage({ locale: 'en-US', colorScheme: 'dark' });
+  await page.goto(h.base + '/');
+  await signUpOnScreen(page, `credits-en${Date.now().toString(36)}@test.tavlin.app`, 'Create an account');
+  await page.goto(h.base + '/credits');
+  await byTestId(page, 'credit-balance').getByText('100', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('Sign-up gift', { exact: true }).waitFor();
+  await page.getByText('History', { exact: true }).waitFor();
+  await screenshot(page, 'credits-en-dark');
+  await checkA11y(page, 'credits in English, dark');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});

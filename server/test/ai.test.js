@@ -1,0 +1,109 @@
+// The fake AI providers and the AI relay over HTTP: CORS for a page that calls a
+// provider itself, the relay's sign-in check and its key, and request bodies
+// that never reach the log.
+'use strict';
+
+const test = require('node:test');
+const assert = require('node:assert/strict');
+
+const { createStandIn } = require('../standIn');
+
+const SECRET_WORDS = 'my very private question about beans';
+const logged = [];
+let s;
+test.before(async () => {
+  s = await createStandIn({ aiKey: 'the-server-key', log: (line) => logged.push(line) });
+});
+test.after(async () => {
+  await s.close();
+});
+
+async function signUp() {
+  const email = `ai${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
+  const res = await fetch(`${s.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'pass-word-1' }),
+  });
+  const body = await res.json();
+  return { token: body.access_token, id: body.user.id };
+}
+
+const relay = (token, body) =>
+  fetch(`${s.url}/api/ai`, {
+    method: 'POST',
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+const control = (path, init = {}) =>
+  fetch(`${s.url}/__standin/ai${path}`, {
+    ...init,
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json', ...(init.headers || {}) },
+  });
+
+test('a page may call a fake provider: the preflight allows its headers, the answer its origin', async () => {
+  const origin = 'http://127.0.0.1:8081';
+  const pre = await fetch(`${s.url}/fake-ai/claude/v1/messages`, {
+    method: 'OPTIONS',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'anthropic-dangerous-direct-browser-access,anthropic-version,content-type,x-api-key',
+    },
+  });
+  assert.equal(pre.status, 204);
+  assert.match(pre.headers.get('access-control-allow-headers'), /anthropic-dangerous-direct-browser-access/);
+  const res = await fetch(`${s.url}/fake-ai/claude/v1/messages`, {
+    method: 'POST',
+    headers: { origin, 'x-api-key': 'k-cors', 'content-type': 'application/json' },
+    body: '{}',
+  });
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get('access-control-allow-origin'), origin);
+});
+
+test('a fake provider wants a key and knows only the real paths', async () => {
+  const noKey = await fetch(`${s.url}/fake-ai/openai/v1/chat/completions`, { method: 'POST', body: '{}' });
+  assert.equal(noKey.status, 401);
+  assert.equal((await noKey.json()).error.message, 'missing API key');
+  const wrong = await fetch(`${s.url}/fake-ai/openai/v2/chat/completions`, { method: 'POST', headers: { authorization: 'Bearer k' }, body: '{}' });
+  assert.equal(wrong.status, 404);
+});
+
+test('the relay: a token is required; it forwards with the server key and gives the answer back', async () => {
+  assert.equal((await relay(null, { provider: 'qwen', body: {} })).status, 401);
+  assert.equal((await relay('not-a-token', { provider: 'qwen', body: {} })).status, 401);
+  const { token, id } = await signUp();
+  for (const bad of ['not json', { provider: 'qwen' }, { provider: 'qwen', body: [1] }, { body: {} }]) {
+    assert.equal((await relay(token, bad)).status, 400, JSON.stringify(bad));
+  }
+  await control('/script', { method: 'POST', body: JSON.stringify({ account: id, replies: [{ text: '好' }] }) });
+  const res = await relay(token, { provider: 'doubao', body: { model: 'm', messages: [{ role: 'user', content: SECRET_WORDS }] } });
+  assert.equal(res.status, 200);
+  assert.equal((await res.json()).choices[0].message.content, '好');
+  const [seen] = await (await control(`/requests?account=${id}`)).json();
+  assert.equal(seen.path, '/api/v3/chat/completions');
+  assert.equal(seen.headers.authorization, 'Bearer the-server-key');
+  assert.ok(!JSON.stringify(seen.headers).includes(token), 'the user token does not reach the provider');
+});
+
+test('no request body reaches the log, whatever happens to the request', async () => {
+  const { token, id } = await signUp();
+  const body = { provider: 'qwen', body: { messages: [{ role: 'user', content: SECRET_WORDS }] } };
+  await control('/script', {
+    method: 'POST',
+    body: JSON.stringify({ account: id, replies: [{ status: 500, body: { error: { message: 'down' } } }, { status: 502, raw: '<html/>' }] }),
+  });
+  await relay(token, body);
+  await relay(token, body);
+  await relay(token, `{"provider":"qwen","body":${JSON.stringify(SECRET_WORDS)}`);
+  await relay(token, { ...body, provider: SECRET_WORDS });
+  await fetch(`${s.url}/fake-ai/qwen/compatible-mode/v1/chat/completions`, { method: 'POST', body: JSON.stringify(body) });
+  const requests = await (
+    await fetch(`${s.url}/__standin/requests?userId=${id}`, { headers: { authorization: `Bearer ${s.serviceKey}` } })
+  ).json();
+  assert.ok(requests.some((r) => r.path === '/api/ai'));
+  const everything = JSON.stringify(logged) + JSON.stringify(requests);
+  assert.ok(!everything.includes('private question'), everything);
+});
