@@ -4,6 +4,7 @@
 import { kvUser } from '@/core/kv';
 import { secureStore } from '@/platform/secureStore';
 
+import { AI_MODE_KEY, AI_PROVIDER_KEY, LEGACY_SLOTS, providerSlots } from './aiKeys';
 import { BUILTIN } from './builtinConfig';
 import { getCredits } from './credits';
 import { isProviderId, PROVIDERS, type AiSettings, type ProviderId } from './providers';
@@ -18,9 +19,9 @@ export class BuiltinExhausted extends Error {
   }
 }
 
-const PROVIDER_KEY = 'ai.provider';
-const MODE_KEY = 'ai.mode';
-const LEGACY = { key: 'ai.apiKey', vision: 'ai.visionModel', chat: 'ai.chatModel' } as const;
+const PROVIDER_KEY = AI_PROVIDER_KEY;
+const MODE_KEY = AI_MODE_KEY;
+const LEGACY = LEGACY_SLOTS;
 const DEFAULT_PROVIDER: ProviderId = 'claude';
 
 /** The secure-store key of a setting under the user scope in force. */
@@ -33,7 +34,7 @@ const read = (key: string) => secureStore.getItem(slot(key));
 const write = (key: string, value: string) => secureStore.setItem(slot(key), value);
 const remove = (key: string) => secureStore.removeItem(slot(key));
 
-const slotsOf = (p: string) => ({ key: `ai.apiKey.${p}`, vision: `ai.visionModel.${p}`, chat: `ai.chatModel.${p}` });
+const slotsOf = providerSlots;
 
 async function currentProvider(): Promise<ProviderId> {
   const v = await read(PROVIDER_KEY);

@@ -45,10 +45,8 @@ it('an account reads only its own ledger, and no client writes it', async () => 
   const all = await b.client.from('credit_ledger').select('user_id');
   expect(all.data!.map((r) => r.user_id)).toEqual([b.id]);
 
-  for (const row of [
-    { user_id: b.id, delta: 1000, reason: 'grant' },
-    { delta: 1000, reason: 'grant' },
-  ]) {
+  const forged: Record<string, unknown>[] = [{ user_id: b.id, delta: 1000, reason: 'grant' }, { delta: 1000, reason: 'grant' }];
+  for (const row of forged) {
     const ins = await b.client.from('credit_ledger').insert(row);
     expect(ins.error?.code).toBe('42501');
   }
