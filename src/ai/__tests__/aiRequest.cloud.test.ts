@@ -3,8 +3,9 @@
 // the built-in service's credits, and transcription.
 import { kvRaw } from '@/core/kv';
 import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
+import { isNetworkError } from '@/data/net';
 
-import { aiRequests, fault, freshEmail, relayKey, scriptAi, type AiReply } from '../../../test/helpers/standIn';
+import { aiRequests, fault, freshEmail, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
 import { chat, claudeRequest, MSG_RELAY_MISSING } from '../aiRequest';
 import { resolveAiSettings } from '../aiSettings';
 import { BUILTIN, BUILTIN_DEFAULT } from '../builtinConfig';
@@ -28,8 +29,8 @@ const own = (provider: string, over: Partial<AiSettings> = {}): AiSettings => ({
 const builtin = (): AiSettings => ({ provider: BUILTIN.provider, apiKey: '', viaProxy: true, visionModel: BUILTIN.visionModel, chatModel: BUILTIN.chatModel });
 const exact = (v: unknown) => JSON.stringify(v);
 
-async function signUp(): Promise<string> {
-  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
+async function signUp(email = freshEmail()): Promise<string> {
+  const { data, error } = await client.auth.signUp({ email, password: 'pass-word-1' });
   expect(error).toBeNull();
   return data.user!.id;
 }
@@ -250,6 +251,19 @@ describe('the built-in service through the relay', () => {
     );
     expect(await getCredits()).toBe(100);
   });
+
+  it('a sign-in that cannot be renewed for want of network fails as a network failure, not as signed out', async () => {
+    const email = freshEmail();
+    const id = await signUp(email);
+    await setAccessTtl(id, 1);
+    await client.auth.signOut({ scope: 'local' });
+    await client.auth.signInWithPassword({ email, password: 'pass-word-1' });
+    await fault(id, { path: '/auth/v1/token', drop: true });
+    const e = await chat(builtin(), 'S', [{ role: 'user', content: 'q' }]).catch((x: Error) => x);
+    expect(isNetworkError(e)).toBe(true);
+    expect(await aiRequests({ account: id })).toEqual([]);
+    // the backend client and the request retry a lost network on their own
+  }, 90_000);
 
   it('signed out: the account sentence in guest mode, else the sign-in sentence', async () => {
     await kvRaw.setItem('trial.on', '1');
