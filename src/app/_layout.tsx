@@ -3,7 +3,7 @@
 import '@/core/installKv';
 
 import { installCrashTrace } from '@/core/crash';
-import { RootLayout } from '@/core/RootLayout';
+import { RootLayout } from '@/shell/RootLayout';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

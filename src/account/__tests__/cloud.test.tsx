@@ -7,7 +7,7 @@ import { renderHook, act } from '@testing-library/react-native';
 
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import { useStartupDuties } from '@/core/startup';
+import { useStartupDuties } from '@/shell/startup';
 import { supabase } from '@/data/backend';
 import { secureStore } from '@/platform/secureStore';
 import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';

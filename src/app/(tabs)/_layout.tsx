@@ -1,4 +1,4 @@
-import { TabsLayout } from '@/core/TabsLayout';
+import { TabsLayout } from '@/shell/TabsLayout';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default TabsLayout;

@@ -21,7 +21,7 @@ type App = {
   localDb: typeof import('../localDb');
   transfer: typeof import('../dataTransfer');
   backend: typeof import('../backend');
-  startup: typeof import('@/core/startup');
+  startup: typeof import('@/shell/startup');
   kv: typeof import('@/core/kv');
   alerts: jest.SpyInstance;
 };
@@ -43,7 +43,7 @@ async function start(): Promise<App> {
     localDb: require('../localDb'),
     transfer: require('../dataTransfer'),
     backend: require('../backend'),
-    startup: require('@/core/startup'),
+    startup: require('@/shell/startup'),
     kv: require('@/core/kv'),
     alerts: jest.spyOn(Alert, 'alert').mockImplementation(() => {}),
   };

@@ -177,7 +177,7 @@ describe('the queue', () => {
     ];
     const url = (await writes.uploadPackageImage(jpegFile('p.jpg')))!;
     const { AppState } = require('react-native') as typeof import('react-native');
-    const { useStartupDuties } = require('@/core/startup') as typeof import('@/core/startup');
+    const { useStartupDuties } = require('@/shell/startup') as typeof import('@/shell/startup');
     rtl.renderHook(() => useStartupDuties({ userId, applied: userId, lang: 'zh' }));
     await passes(0);
     expect(uploads.isPendingUpload(url)).toBe(true);

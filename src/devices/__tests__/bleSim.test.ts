@@ -1,13 +1,13 @@
 // The simulated scales speak their wire protocols as the app's codecs read them
 // (the simulator builds every frame on its own, so this also checks the codecs
 // against bytes they did not make), and follow the scripts the scale tests need.
-import * as acaia from '@/devices/acaia';
-import { b64ToBytes } from '@/devices/base64';
-import * as bookoo from '@/devices/bookoo';
-import * as tm from '@/devices/timemore';
+import { ACAIA_UUIDS, BleSim, BOOKOO_UUIDS, TIMEMORE_UUIDS, type SimPeripheral } from '@/platform/ble.sim';
+import type { BleDevice } from '@/platform/ble.types';
 
-import { ACAIA_UUIDS, BleSim, BOOKOO_UUIDS, TIMEMORE_UUIDS, type SimPeripheral } from '../ble.sim';
-import type { BleDevice } from '../ble.types';
+import * as acaia from '../acaia';
+import { b64ToBytes } from '../base64';
+import * as bookoo from '../bookoo';
+import * as tm from '../timemore';
 
 let sim: BleSim;
 

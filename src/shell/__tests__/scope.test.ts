@@ -1,15 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { kvRaw, kvUser, setKv, setKvUser } from '@/core/kv';
+import { scorePrefs, simpleModeOn } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloudCache';
 import { secureStore } from '@/platform/secureStore';
 
 import type { KvBackend as KvBackendLike } from '@/platform/kvStore';
 
-import { kvRaw, kvUser, setKv, setKvUser } from '../kv';
 import { decideGate, userScopeOf } from '../rootGate';
 import { applyUserScope, clearUserScope, MIGRATED_KEY } from '../scope';
-import { scorePrefs, simpleModeOn } from '../prefs';
 import { useScopeReaction } from '../useScopeReaction';
 
 const secret = (secureStore as unknown as { __map: Map<string, string> }).__map;

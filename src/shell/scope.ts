@@ -9,13 +9,12 @@ import { loadLabs, refreshLabs } from '@/account/labs';
 import { photoUsage } from '@/account/photoUsage';
 import { loadRestPrefs, syncRestWindow, watchRestWindow } from '@/account/restPrefs';
 import { AI_SECURE_KEYS } from '@/ai/aiKeys';
+import { kvRaw, SCOPED_KEY_LIST, setKvUser } from '@/core/kv';
+import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloudCache';
 import { loadDevices } from '@/devices/registry';
 import { loadScalePrefs } from '@/devices/scalePrefs';
 import { secureStore } from '@/platform/secureStore';
-
-import { kvRaw, SCOPED_KEY_LIST, setKvUser } from './kv';
-import { loadScorePrefs, loadSimpleMode } from './prefs';
 
 export const MIGRATED_KEY = 'scope.migrated.v1';
 

@@ -7,17 +7,16 @@ import { markSeen } from '@/account/profileStamp';
 import { watchSignOut } from '@/account/signOutTrace';
 import { refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { refreshReviewBadge } from '@/community/reviewBadge';
+import { BUILD, VERSION } from '@/core/buildInfo';
+import { loadLang, type Lang } from '@/core/lang';
+import { loadOrgIntros } from '@/core/orgsLoad';
+import { watchStorage } from '@/core/storageNotice';
+import { applyAppearance } from '@/core/theme';
 import { carryTrialRecords, initUploads, loadImgHost, pumpUploads } from '@/data';
 import { appState } from '@/platform/appState';
 import { refreshRates } from '@/reports/prices';
 import { appChannel } from '@/settings/appChannel';
 import { getUiPrefs } from '@/settings/uiPrefs';
-
-import { BUILD, VERSION } from './buildInfo';
-import { loadLang, type Lang } from './lang';
-import { loadOrgIntros } from './orgsLoad';
-import { watchStorage } from './storageNotice';
-import { applyAppearance } from './theme';
 
 const quiet = (run: () => Promise<unknown> | unknown): void => {
   try {

@@ -5,14 +5,13 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { tr, useLang } from '@/core/lang';
+import { useScorePrefs, useSimpleMode } from '@/core/prefs';
+import { useTheme, type Theme } from '@/core/theme';
+import { useTourTarget } from '@/core/tour';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useInsets, useLayout } from '@/ui/layout';
-
-import { tr, useLang } from './lang';
-import { useScorePrefs, useSimpleMode } from './prefs';
-import { useTheme, type Theme } from './theme';
-import { useTourTarget } from './tour';
 
 const BAR_HEIGHT = 58;
 

@@ -11,6 +11,8 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { AuthScreen } from '@/account/AuthScreen';
 import { GeneratingRecipe } from '@/ai/GeneratingRecipe';
+import { useLang } from '@/core/lang';
+import { useTheme } from '@/core/theme';
 import { supabase, useDataMode, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { hideSplash } from '@/platform/splash';
@@ -19,10 +21,8 @@ import { AppNotice } from '@/settings/AppNotice';
 import { Tour } from '@/settings/Tour';
 import { closeTour, useTourOpen } from '@/settings/tour';
 
-import { useLang } from './lang';
 import { decideGate, isBlocked, userScopeOf, type GateInput } from './rootGate';
 import { useStartupDuties } from './startup';
-import { useTheme } from './theme';
 import { useScopeReaction } from './useScopeReaction';
 
 const NO_SWIPE_BACK = { gestureEnabled: false, fullScreenGestureEnabled: false };
