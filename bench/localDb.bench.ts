@@ -50,8 +50,8 @@ function restartWith(text: string) {
   files.writeText(files.documentDir + 'tavlin_db.json', text);
   return {
     files,
-    localDb: require('@/data/localDb') as typeof import('@/data/localDb'),
-    brews: require('@/data/brews') as typeof import('@/data/brews'),
+    localDb: require('@/data/local/localDb') as typeof import('@/data/local/localDb'),
+    brews: require('@/data/records/brews') as typeof import('@/data/records/brews'),
   };
 }
 

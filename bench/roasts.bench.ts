@@ -1,9 +1,9 @@
 // The bag list for 5,000 bags with 50,000 brews: building the bag views (what
 // useRoasts does once per snapshot) and filtering and sorting them (what the
 // bags tab does), each next to one plain pass over the same rows.
-import { filterAndSortRoasts, type ListedRoast } from '@/data/bagList';
-import { buildRoastViews } from '@/data/roasts';
-import { restStatus } from '@/data/restWindows';
+import { filterAndSortRoasts, type ListedRoast } from '@/data/records/bagList';
+import { buildRoastViews } from '@/data/records/roasts';
+import { restStatus } from '@/data/records/restWindows';
 
 import { medianMs, report } from './timing';
 

@@ -106,9 +106,9 @@ function line(label: string, ms: number, t: Traffic, rows: number): void {
 it('syncs an account of 10,000 rows, then 100 changed rows', async () => {
   const user = await signUpUser();
   const brewIds = await seed(user.client);
-  const { setDataMode } = require('../src/data/hub') as typeof import('../src/data/hub');
-  const { supabase } = require('../src/data/backend') as typeof import('../src/data/backend');
-  const cache = require('../src/data/cloudCache') as typeof import('../src/data/cloudCache');
+  const { setDataMode } = require('../src/data/records/hub') as typeof import('../src/data/records/hub');
+  const { supabase } = require('../src/data/cloud/backend') as typeof import('../src/data/cloud/backend');
+  const cache = require('../src/data/cloud/cloudCache') as typeof import('../src/data/cloud/cloudCache');
   await setDataMode('cloud');
   await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
 

@@ -11,9 +11,9 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 import { sayError } from '@/core/errors';
 import { getLang, tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
-import { supabase } from '@/data/backend';
-import { inTrial, startTrial } from '@/data/guest';
-import { errMessage, isNetworkError } from '@/data/net';
+import { supabase } from '@/data/cloud/backend';
+import { inTrial, startTrial } from '@/data/move/guest';
+import { errMessage, isNetworkError } from '@/data/cloud/net';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 import { privacyUrl, siteUrl } from '@/settings/links';

@@ -3,7 +3,7 @@
 // subscribe to.
 import { kv, readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
-import { forceHost } from '@/data/apiHosts';
+import { forceHost } from '@/data/cloud/apiHosts';
 
 export interface AdminPrefs {
   showAssumptions: boolean;

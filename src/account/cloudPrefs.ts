@@ -1,8 +1,8 @@
 // The one gateway to the signed-in user's cloud preferences (table `user_prefs`,
 // one row per user and key), with a note of the outcome of the last read or
 // write for screens that show the sync state. Never throws.
-import { errMessage } from '@/data/net';
-import { myUser, supabase } from '@/data/backend';
+import { errMessage } from '@/data/cloud/net';
+import { myUser, supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 
 export interface SyncNote {

@@ -3,7 +3,7 @@
 // trust come from the `profiles` row and are cached per user under "labs".
 import { kv, kvUser, readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
-import { myUser, supabase } from '@/data/backend';
+import { myUser, supabase } from '@/data/cloud/backend';
 
 export type LabKey = 'devices' | 'cups' | 'grind' | 'color';
 

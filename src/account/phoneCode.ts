@@ -5,10 +5,10 @@
 // Every call answers a result record; none throws. The mainland host goes first
 // and gets OTP_FIRST_TRY_MS to answer before the overseas base is tried; an HTTP
 // error of any status is an answer and is not sent again.
-import { API_HOSTS, http, recipeEndpoint } from '@/data/apiHosts';
-import { supabase } from '@/data/backend';
-import { MSG_NO_CLOUD } from '@/data/hub';
-import { errMessage, type HttpFunction } from '@/data/net';
+import { API_HOSTS, http, recipeEndpoint } from '@/data/cloud/apiHosts';
+import { supabase } from '@/data/cloud/backend';
+import { MSG_NO_CLOUD } from '@/data/records/hub';
+import { errMessage, type HttpFunction } from '@/data/cloud/net';
 
 import { normPhone } from './phoneRules';
 

@@ -2,7 +2,7 @@
 // first time a grind or colour photo measurement gives a result. The phone keeps
 // each flag as "pending" until the cloud has it, then "sent".
 import { kvRaw, kvUser } from '@/core/kv';
-import { myUser, supabase } from '@/data/backend';
+import { myUser, supabase } from '@/data/cloud/backend';
 
 export const GRIND_USAGE = 'usage.photo.grind.v1';
 export const COLOR_USAGE = 'usage.photo.color.v1';

@@ -2,7 +2,7 @@
 // visit, written into the signed-in user's `profiles` row. Failures are ignored.
 import { BUILD_NUMBER } from '@/core/buildInfo';
 import { getLang } from '@/core/lang';
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 
 /** The phone's IANA time zone, or null when the platform gives none. */

@@ -10,7 +10,7 @@ import {
   setUserRestWindow,
   userRestWindow,
   type RestWindow,
-} from '@/data/restWindows';
+} from '@/data/records/restWindows';
 import { clock } from '@/platform/clock';
 
 import { getCloudPref, setCloudPref } from './cloudPrefs';

@@ -1,8 +1,8 @@
 // The sign-out trace: every sign-out the backend's auth reports, with the reason
 // when a token refresh was rejected, counted. Kept device-wide straight in the
 // persistent store under "auth.lastSignOut".
-import { lastRefreshRejection } from '@/data/net';
-import { supabase } from '@/data/backend';
+import { lastRefreshRejection } from '@/data/cloud/net';
+import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 import { persistentKv } from '@/platform/kvStore';
 import { readJson } from '@/core/kv';

@@ -2,7 +2,7 @@
 // uses. The values come from the backend's `app_config` table and are cached on
 // the phone (secure store, device-wide) so that a start without network uses the
 // last values the server gave.
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 import { secureStore } from '@/platform/secureStore';
 
 export interface BuiltinAi {

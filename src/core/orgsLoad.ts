@@ -1,7 +1,7 @@
 // Loads the roaster and farm directory: first from the one-day cache on the
 // phone, then, when the cache is missing or older than a day, from the
 // community tables. Never fails; the directory keeps what was primed last.
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 
 import { kvRaw, readJson } from './kv';

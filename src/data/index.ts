@@ -4,18 +4,18 @@
 // upload queue, the transfer operations and guest mode; the cloud cache as
 // sign-out and the spending screens use it, and the sync-state card with its
 // diagnostics. Each name comes from exactly one module.
-export * from './hub';
-export * from './backend';
-export * from './roasts';
-export * from './bagList';
-export * from './bagWrites';
-export * from './brews';
-export * from './scores';
-export * from './apiHosts';
-export * from './imageUrls';
-export * from './uploads';
-export * from './dataTransfer';
-export * from './guest';
-export { clearCache, peekOwned } from './cloudCache';
-export * from './syncCard';
-export * from './syncProbe';
+export * from './records/hub';
+export * from './cloud/backend';
+export * from './records/roasts';
+export * from './records/bagList';
+export * from './records/bagWrites';
+export * from './records/brews';
+export * from './records/scores';
+export * from './cloud/apiHosts';
+export * from './cloud/imageUrls';
+export * from './cloud/uploads';
+export * from './move/dataTransfer';
+export * from './move/guest';
+export { clearCache, peekOwned } from './cloud/cloudCache';
+export * from './cloud/syncCard';
+export * from './cloud/syncProbe';

@@ -1,6 +1,6 @@
 // Extraction yield from a refractometer reading: the share of the dose that
 // ended up dissolved in the cup.
-import { numberOf as num } from '@/data/cells';
+import { numberOf as num } from '@/data/records/cells';
 
 import { roundTo } from './rounding';
 

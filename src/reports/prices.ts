@@ -3,7 +3,7 @@
 // calendar month at start-up.
 import { monthIso } from '@/core/dates';
 import { kv } from '@/core/kv';
-import { numberOf } from '@/data/cells';
+import { numberOf } from '@/data/records/cells';
 import { clock } from '@/platform/clock';
 
 export interface PricePrefs {

@@ -11,7 +11,7 @@ import { loadRestPrefs, syncRestWindow, watchRestWindow } from '@/account/restPr
 import { AI_SECURE_KEYS } from '@/ai/aiKeys';
 import { kvRaw, SCOPED_KEY_LIST, setKvUser } from '@/core/kv';
 import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
-import { ensureLoaded } from '@/data/cloudCache';
+import { ensureLoaded } from '@/data/cloud/cloudCache';
 import { loadDevices } from '@/devices/registry';
 import { loadScalePrefs } from '@/devices/scalePrefs';
 import { secureStore } from '@/platform/secureStore';

@@ -1,7 +1,7 @@
 // Grams of each bag used by saved cupping sessions, added to the bag's used
 // weight by the bag list.
-import { isBlank, numberOf } from '@/data/cells';
-import { setCupUsage, type CupUsage } from '@/data/roasts';
+import { isBlank, numberOf } from '@/data/records/cells';
+import { setCupUsage, type CupUsage } from '@/data/records/roasts';
 
 type Params = Record<string, unknown> | null | undefined;
 interface CupBeanLike {

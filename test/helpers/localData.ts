@@ -1,6 +1,6 @@
 // Local database files for store tests: a database that opens with exactly the
 // given rows (no demo rows), and the rows the file holds now.
-import type { FourTables } from '@/data/transfer';
+import type { FourTables } from '@/data/local/transfer';
 
 import { docPath, memFiles } from './memFiles';
 

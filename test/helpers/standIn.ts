@@ -4,7 +4,7 @@
 //
 //   jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 //
-// points the app's own client (src/data/backend.ts) at the stand-in. For more
+// points the app's own client (src/data/cloud/backend.ts) at the stand-in. For more
 // accounts, or several phones on one account, use `signUpUser` and `signIn`:
 // each returns its own client with its own session.
 //

@@ -8,8 +8,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { kvRaw, setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import { supabase } from '@/data/backend';
-import { getDataMode, setDataMode } from '@/data/hub';
+import { supabase } from '@/data/cloud/backend';
+import { getDataMode, setDataMode } from '@/data/records/hub';
 import { TOUR_SEEN_KEY } from '@/settings/tour';
 
 import {

@@ -8,11 +8,11 @@ import { renderHook, act } from '@testing-library/react-native';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { useStartupDuties } from '@/shell/startup';
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 import { secureStore } from '@/platform/secureStore';
 import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { onDevicesSaved } from '@/devices/registry';
-import { setUserRestWindow, userRestWindow } from '@/data/restWindows';
+import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
 
 import { adminClient, freshEmail } from '../../../test/helpers/standIn';
 import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';

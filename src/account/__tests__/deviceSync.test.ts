@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv, setKvUser } from '@/core/kv';
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/devices/registry';
 
 import { adminClient, fault, freshEmail } from '../../../test/helpers/standIn';

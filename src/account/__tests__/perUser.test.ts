@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv, setKvUser } from '@/core/kv';
-import { userRestWindow } from '@/data/restWindows';
+import { userRestWindow } from '@/data/records/restWindows';
 import { loadDevices, normalizeDevices, forCloud } from '@/devices/registry';
 
 import { loadAdminPrefs, adminPrefs } from '../adminPrefs';

@@ -6,7 +6,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { kvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 
 import { signUpUser } from '../../../test/helpers/standIn';
 

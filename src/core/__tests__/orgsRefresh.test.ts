@@ -2,7 +2,7 @@
 // client against the stand-in.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { supabase } from '@/data/backend';
+import { supabase } from '@/data/cloud/backend';
 
 import { adminClient, fault, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { setKv } from '../kv';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { kvRaw, kvUser, setKv, setKvUser } from '@/core/kv';
 import { scorePrefs, simpleModeOn } from '@/core/prefs';
-import { ensureLoaded } from '@/data/cloudCache';
+import { ensureLoaded } from '@/data/cloud/cloudCache';
 import { secureStore } from '@/platform/secureStore';
 
 import type { KvBackend as KvBackendLike } from '@/platform/kvStore';

@@ -1,4 +1,4 @@
-import { cupUsageNow, setCupUsage } from '@/data/roasts';
+import { cupUsageNow, setCupUsage } from '@/data/records/roasts';
 
 import { cupUsage, refreshCupUsage } from '../cupUsage';
 

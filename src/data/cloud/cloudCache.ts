@@ -1,0 +1,488 @@
+// The cloud-mode copy of the account's four tables, kept in "cloud_cache.json":
+// what the data hub hands out as the snapshot in cloud mode. Stores put the rows
+// the backend gives back into it at once; `sync` brings it up to date by pulling
+// only the rows changed since the last sync and applying the deletion feed.
+//
+// How a sync stays whole while it is cut off, meets a half-migrated schema or
+// rows that another phone changes meanwhile:
+// - pages are read after the last row seen, ordered by `updated_at` then `id`,
+//   so a row that changes during the pull moves behind the reader instead of
+//   shifting a page boundary; in full-pull mode (a schema without the sync
+//   columns) pages are read the same way by `id`;
+// - each table keeps its own mark (the newest `updated_at` pulled from it), so a
+//   row written into a table after that table was pulled is read by the next
+//   sync even when a later table brought newer rows;
+// - the deletion feed has the watermark `syncedAt`: it is read from the start
+//   until a sync has set one, it never moves past entries not yet read (a full
+//   read of 5,000 entries stops before its last run of equal times), and a feed
+//   that could not be read leaves it where it was;
+// - a deletion entry removes a cached row only when the row is older than the
+//   deletion, and a pulled row never replaces a newer one a store put in meanwhile;
+// - an account's first sync without rows keeps no watermark at all.
+//
+// How one account's rows stay out of another's cache: every change (a store's
+// row, every step of a sync) is applied only while the session in force belongs
+// to the account the change is for and the cache is that account's; otherwise
+// it is dropped. A cache without owner is never taken over as it is: it starts
+// empty for the account. (The hub empties the cache whenever a session ends.)
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { files } from '@/platform/files';
+
+import { isRecord, transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
+import { sessionUserId, supabase } from './backend';
+import { errMessage, isNetworkError, withRetry } from './net';
+
+export const CACHE_FILE = 'cloud_cache.json';
+const SIDE_FILE = 'cloud_cache.json.tmp';
+/** Rows per cloud read. */
+export const PAGE_ROWS = 1000;
+/** Deletion entries applied by one sync at most. */
+export const FEED_LIMIT = 5000;
+export const FEED_TABLE = 'sync_deletions';
+
+export const TABLES = transferTables;
+
+export type TableMarks = Partial<Record<TableName, string>>;
+
+export interface CloudCache extends FourTables {
+  /** The deletion feed's watermark: newest `updated_at` or `deleted_at` seen by the last successful sync. */
+  syncedAt: string | null;
+  /** The account whose rows the cache holds. */
+  userId: string | null;
+  /** Per table, the newest `updated_at` pulled from it. */
+  marks: TableMarks;
+}
+
+export function emptyCache(): CloudCache {
+  return { coffees: [], roasts: [], brews: [], scores: [], syncedAt: null, userId: null, marks: {} };
+}
+
+let cache: CloudCache | null = null;
+let loading: Promise<CloudCache> | null = null;
+/** Made anew by `clearCache`: a sync that started on an older one applies nothing. */
+let era = 0;
+let fullPull = false;
+
+const doc = (name: string) => files.documentDir + name;
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+// ---- the file ---------------------------------------------------------------------------
+
+/** A parsed cache file laid over the empty cache; null when the text is not a JSON object. */
+export function parseCache(text: string): CloudCache | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const c = { ...emptyCache(), ...value } as CloudCache;
+  for (const t of TABLES) c[t] = Array.isArray(c[t]) ? (c[t] as unknown[]).filter(isRecord) : [];
+  c.syncedAt = textOrNull(c.syncedAt);
+  c.userId = textOrNull(c.userId);
+  const marks: TableMarks = {};
+  if (isRecord(c.marks)) for (const t of TABLES) if (textOrNull(c.marks[t])) marks[t] = c.marks[t] as string;
+  c.marks = marks;
+  return c;
+}
+
+async function readFile(): Promise<CloudCache> {
+  try {
+    await files.ready();
+    const main = doc(CACHE_FILE);
+    // A write stopped after its side file was complete but before the move.
+    const uri = files.exists(main) ? main : files.exists(doc(SIDE_FILE)) ? doc(SIDE_FILE) : null;
+    return (uri && parseCache(files.readText(uri))) || emptyCache();
+  } catch {
+    return emptyCache();
+  }
+}
+
+let writing: Promise<void> = Promise.resolve();
+let queued: Promise<void> | null = null;
+
+async function writeNow(): Promise<void> {
+  queued = null;
+  try {
+    await files.ready();
+    files.writeText(doc(SIDE_FILE), JSON.stringify(cache ?? emptyCache()));
+    files.move(doc(SIDE_FILE), doc(CACHE_FILE));
+    await files.flush();
+  } catch {
+    // The cache in memory stays right; the next write tries again.
+    try {
+      files.remove(doc(SIDE_FILE));
+    } catch {
+      // nothing left to tidy
+    }
+  }
+}
+
+/**
+ * Writes the cache behind the writes already queued: never two at once, and a
+ * write that has not started yet covers every change made before it starts.
+ */
+function queueWrite(): Promise<void> {
+  if (queued) return queued;
+  queued = writing.then(writeNow);
+  writing = queued;
+  return queued;
+}
+
+/** Resolves once every write queued so far is done. */
+export function flushCache(): Promise<void> {
+  return writing;
+}
+
+// ---- reading and row operations -----------------------------------------------------------------
+
+export function ensureLoaded(): Promise<CloudCache> {
+  if (cache) return Promise.resolve(cache);
+  if (!loading) {
+    loading = readFile().then((read) => {
+      loading = null;
+      // Rows put in memory while the file was read win over the file.
+      if (!cache) cache = read;
+      return cache;
+    });
+  }
+  return loading;
+}
+
+export const isLoaded = (): boolean => cache !== null;
+
+export function snapshot(): CloudCache {
+  if (!cache) cache = emptyCache();
+  return cache;
+}
+
+export const syncedAt = (): string | null => snapshot().syncedAt;
+
+/** The cache when it is in memory and belongs to that account, else null. */
+export function peekOwned(userId: string | null | undefined): CloudCache | null {
+  return cache && userId && cache.userId === userId ? cache : null;
+}
+
+export function clearCache(): Promise<void> {
+  era += 1;
+  cache = emptyCache();
+  return queueWrite();
+}
+
+function change(next: CloudCache): void {
+  cache = next;
+  void queueWrite();
+}
+
+/**
+ * Whether a store's change, made for the account `rowOwner` names (when it is
+ * known), may go into the cache now: only for the session's own account, into
+ * that account's cache. A cache without owner is claimed for the account, empty.
+ */
+function admits(rowOwner: unknown): boolean {
+  // Without a backend there are no accounts (and no store writes to the cloud).
+  if (!supabase) return true;
+  const user = sessionUserId();
+  if (user === null) return false;
+  if (typeof rowOwner === 'string' && rowOwner !== user) return false;
+  const owner = snapshot().userId;
+  if (owner === null) cache = { ...emptyCache(), userId: user };
+  else if (owner !== user) return false;
+  return true;
+}
+
+export function upsertLocal(table: TableName, row: Row): void {
+  if (!admits(row.user_id)) return;
+  const c = snapshot();
+  const rows = c[table];
+  const i = row.id === undefined || row.id === null ? -1 : rows.findIndex((r) => r.id === row.id);
+  let next: Row[];
+  if (i < 0) next = [row, ...rows];
+  else {
+    next = rows.slice();
+    next[i] = { ...rows[i], ...row };
+  }
+  change({ ...c, [table]: next });
+}
+
+export function removeLocalBy(table: TableName, drop: (row: Row) => boolean): void {
+  if (!admits(null)) return;
+  const c = snapshot();
+  change({ ...c, [table]: c[table].filter((r) => !drop(r)) });
+}
+
+export function removeLocal(table: TableName, id: string): void {
+  removeLocalBy(table, (r) => r.id === id);
+}
+
+// ---- sync ---------------------------------------------------------------------------------------
+
+const SCHEMA_SIGNS = ['updated_at', 'sync_deletions', 'schema cache', 'pgrst205', '42703'];
+
+/** Whether an error says the cloud schema lacks the sync columns or the feed table. */
+export function isMissingSyncColumns(error: unknown): boolean {
+  if (error === null || error === undefined) return false;
+  const parts = [errMessage(error)];
+  if (typeof error === 'object') {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string') parts.push(code);
+  }
+  const text = parts.join(' ').toLowerCase();
+  return SCHEMA_SIGNS.some((s) => text.includes(s));
+}
+
+export const hasIncrementalSync = (): boolean => !fullPull;
+
+type Client = SupabaseClient;
+type Reply = { data: unknown; error: unknown };
+
+/** The schema lacks the sync columns: the table is pulled again in full. */
+class SchemaGap extends Error {}
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(errMessage(e)));
+
+/** A reply's rows; a network failure is thrown (so that `withRetry` tries again), other errors too. */
+async function rowsOf(request: () => PromiseLike<Reply>, schemaGap: boolean): Promise<Row[]> {
+  return withRetry(async () => {
+    const { data, error } = await request();
+    if (error) {
+      if (schemaGap && !isNetworkError(error) && isMissingSyncColumns(error)) throw new SchemaGap(errMessage(error));
+      throw asError(error);
+    }
+    return Array.isArray(data) ? data.filter(isRecord) : [];
+  });
+}
+
+/** A value inside a filter tree, quoted so that commas, dots and brackets stay part of it. */
+const quoted = (v: unknown): string => `"${String(v).replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+
+/** The rows after `last` in the order (`time`, `key`). */
+const after = (last: Row, time: string, key: string): string =>
+  `${time}.gt.${quoted(last[time])},and(${time}.eq.${quoted(last[time])},${key}.gt.${quoted(last[key])})`;
+
+/** The newest of the rows' texts in `column`, compared as text. */
+function newestOf(rows: readonly Row[], column: string): string | null {
+  let best: string | null = null;
+  for (const r of rows) {
+    const v = r[column];
+    if (typeof v === 'string' && (best === null || v > best)) best = v;
+  }
+  return best;
+}
+
+interface Pulled {
+  rows: Row[];
+  newest: string | null;
+}
+
+async function pullPages(client: Client, table: TableName, since: string | null, full: boolean): Promise<Pulled> {
+  const rows: Row[] = [];
+  let last: Row | null = null;
+  for (;;) {
+    const from: Row | null = last;
+    const page = await rowsOf(() => {
+      let q = client.from(table).select('*');
+      if (full) {
+        q = q.order('id');
+        if (from) q = q.gt('id', String(from.id));
+      } else {
+        q = q.order('updated_at').order('id');
+        if (from) q = q.or(after(from, 'updated_at', 'id'));
+        else if (since) q = q.gt('updated_at', since);
+      }
+      // Tries are counted here (and by the fetch wrapper below), not by the REST client.
+      return q.limit(PAGE_ROWS).retry(false);
+    }, !full);
+    for (const r of page) rows.push(r);
+    if (page.length < PAGE_ROWS) break;
+    last = page[page.length - 1];
+  }
+  return { rows, newest: newestOf(rows, 'updated_at') };
+}
+
+async function pullTable(client: Client, table: TableName, since: string | null): Promise<Pulled> {
+  if (!fullPull) {
+    try {
+      return await pullPages(client, table, since, false);
+    } catch (e) {
+      if (!(e instanceof SchemaGap)) throw e;
+      fullPull = true;
+    }
+  }
+  return pullPages(client, table, null, true);
+}
+
+/** Pulled rows over the cached ones: same id replaced whole (unless the cached row is newer), new ids appended. */
+function mergeRows(cached: readonly Row[], pulled: readonly Row[]): Row[] {
+  const at = new Map<unknown, number>();
+  cached.forEach((r, i) => at.set(r.id, i));
+  const next = cached.slice();
+  for (const row of pulled) {
+    const i = at.get(row.id);
+    if (i === undefined) {
+      at.set(row.id, next.length);
+      next.push(row);
+      continue;
+    }
+    const mine = next[i].updated_at;
+    const theirs = row.updated_at;
+    if (typeof mine === 'string' && typeof theirs === 'string' && mine > theirs) continue;
+    next[i] = row;
+  }
+  return next;
+}
+
+interface FeedEntry {
+  table_name: string;
+  row_id: string;
+  deleted_at: string;
+}
+
+interface Feed {
+  entries: FeedEntry[];
+  /** True when the read stopped at the limit: more entries may follow. */
+  full: boolean;
+}
+
+async function readFeed(client: Client, since: string | null): Promise<Feed> {
+  const entries: FeedEntry[] = [];
+  let last: Row | null = null;
+  while (entries.length < FEED_LIMIT) {
+    const want = Math.min(PAGE_ROWS, FEED_LIMIT - entries.length);
+    const from: Row | null = last;
+    const page = await rowsOf(() => {
+      let q = client.from(FEED_TABLE).select('table_name,row_id,deleted_at').order('deleted_at').order('row_id');
+      if (from) q = q.or(after(from, 'deleted_at', 'row_id'));
+      else if (since) q = q.gt('deleted_at', since);
+      return q.limit(want).retry(false);
+    }, false);
+    for (const r of page) {
+      if (typeof r.table_name === 'string' && typeof r.row_id === 'string' && typeof r.deleted_at === 'string') {
+        entries.push({ table_name: r.table_name, row_id: r.row_id, deleted_at: r.deleted_at });
+      }
+    }
+    if (page.length < want) return { entries, full: false };
+    last = page[page.length - 1];
+  }
+  return { entries, full: true };
+}
+
+/**
+ * Where the watermark may move after a full feed read: to the newest time before
+ * the read's last run of equal times (those entries are read again next time),
+ * or nowhere when the whole read is one such run.
+ */
+function fullFeedMark(entries: readonly FeedEntry[], from: string | null): string | null {
+  const lastAt = entries[entries.length - 1].deleted_at;
+  for (let i = entries.length - 2; i >= 0; i--) if (entries[i].deleted_at !== lastAt) return entries[i].deleted_at;
+  return from;
+}
+
+const later = (a: string | null, b: string | null): string | null => (a === null ? b : b === null ? a : b > a ? b : a);
+
+/** Applies feed entries to the cache; returns the number of rows removed and the newest time applied. */
+function applyFeed(entries: readonly FeedEntry[]): { removed: number; newest: string | null } {
+  const doomed = new Map<TableName, Map<string, string>>();
+  let newest: string | null = null;
+  for (const e of entries) {
+    if (!(TABLES as readonly string[]).includes(e.table_name)) continue;
+    const t = e.table_name as TableName;
+    let ids = doomed.get(t);
+    if (!ids) doomed.set(t, (ids = new Map()));
+    ids.set(e.row_id, later(ids.get(e.row_id) ?? null, e.deleted_at) as string);
+    newest = later(newest, e.deleted_at);
+  }
+  let removed = 0;
+  let next = snapshot();
+  for (const [t, ids] of doomed) {
+    const kept = next[t].filter((r) => {
+      const deletedAt = typeof r.id === 'string' ? ids.get(r.id) : undefined;
+      if (deletedAt === undefined) return true;
+      // A row written again after the deletion (same id) stays.
+      const u = r.updated_at;
+      return typeof u === 'string' && u > deletedAt;
+    });
+    if (kept.length !== next[t].length) {
+      removed += next[t].length - kept.length;
+      next = { ...next, [t]: kept };
+    }
+  }
+  if (removed > 0) cache = next;
+  return { removed, newest };
+}
+
+/**
+ * Brings the cache up to date for the account. Resolves to the number of rows
+ * received plus rows removed; fails with the error of the first table whose read
+ * failed, after keeping the tables done so far. Callers go through the hub's
+ * single-flight `syncNow`.
+ */
+export async function sync(userId: string): Promise<number> {
+  const client = supabase;
+  if (!client) return 0;
+  await ensureLoaded();
+  const startEra = era;
+  // Applied only while nothing has emptied the cache, the session in force is
+  // still this account's and the cache is still its own.
+  const current = () => era === startEra && sessionUserId() === userId && cache?.userId === userId;
+  if (sessionUserId() !== userId) return 0;
+  // Another account's cache, or one without owner, is never taken over.
+  if (cache!.userId !== userId) cache = { ...emptyCache(), userId };
+  const from = snapshot();
+  const w0 = from.syncedAt;
+  const fullAtStart = fullPull;
+  const marks: TableMarks = { ...from.marks };
+  let mark = w0;
+  let count = 0;
+  let failure: unknown = null;
+
+  for (const t of TABLES) {
+    let pulled: Pulled;
+    try {
+      pulled = await pullTable(client, t, fullPull ? null : (from.marks[t] ?? null));
+    } catch (e) {
+      failure = e;
+      break;
+    }
+    if (!current()) return 0;
+    const now = snapshot();
+    // Full-pull mode replaces the table; otherwise pulled rows are merged in.
+    if (fullPull) {
+      if (pulled.rows.length > 0 || now[t].length > 0) cache = { ...now, [t]: pulled.rows };
+    } else if (pulled.rows.length > 0) cache = { ...now, [t]: mergeRows(now[t], pulled.rows) };
+    count += pulled.rows.length;
+    if (pulled.newest !== null) {
+      marks[t] = later(marks[t] ?? null, pulled.newest) as string;
+      mark = later(mark, pulled.newest);
+    }
+  }
+
+  if (failure === null && !fullAtStart) {
+    try {
+      const feed = await readFeed(client, w0);
+      if (!current()) return 0;
+      const applied = applyFeed(feed.entries);
+      count += applied.removed;
+      mark = feed.full ? fullFeedMark(feed.entries, w0) : later(mark, applied.newest);
+    } catch (e) {
+      if (!current()) return 0;
+      if (isMissingSyncColumns(e)) fullPull = true;
+      // Deletions not read yet are read from the old watermark next time.
+      else mark = w0;
+    }
+  }
+
+  if (!current()) return 0;
+  // The cache is this account's since the start; a failed sync keeps its watermark.
+  const end = snapshot();
+  if (failure === null && fullPull) {
+    if (end.syncedAt !== null || Object.keys(end.marks).length > 0) cache = { ...end, syncedAt: null, marks: {} };
+  } else if (failure === null && (end.syncedAt !== mark || TABLES.some((t) => end.marks[t] !== marks[t]))) {
+    cache = { ...end, syncedAt: mark, marks };
+  }
+  await queueWrite();
+  if (failure !== null) throw asError(failure);
+  return count;
+}

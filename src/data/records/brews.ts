@@ -1,0 +1,517 @@
+// The brew store: every read and write of table `brews`, the brew list with its
+// search and paging, the brews of one bag, recent form values, the analysis
+// rows, the photo album of bags and brews, and two readers of bag and coffee
+// rows that the bag intake uses.
+import { useMemo } from 'react';
+
+import { todayIso } from '@/core/dates';
+import { countryKey } from '@/core/places';
+import { nowIso } from '@/platform/clock';
+
+import { supabase } from '../cloud/backend';
+import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
+import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/cloudRows';
+import { db, genId, persist } from '../local/localDb';
+import type { Row } from '../local/transfer';
+import { asMode, type BrewMode } from './brewFields';
+import { isBlank, newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
+import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
+import { UNNAMED, byRoastDateDesc } from './roasts';
+
+/** One brew, or one cup bought elsewhere: a row of table `brews`. */
+export type Brew = Row & { id: string; roast_id?: string | null; brewed_at?: string | null; created_at?: string };
+
+export interface BrewItem {
+  id: string;
+  beanName: string;
+  roaster?: string;
+  roastDate?: string;
+  roastId?: string;
+  brewStyle?: string;
+  source?: string;
+  price?: number;
+  priceCurrency?: string;
+  location?: string;
+  event?: string;
+  filterPaper?: string;
+  water?: string;
+  brewedAt: string;
+  doseG?: number;
+  waterG?: number;
+  grind?: string;
+  method?: string;
+  rating?: number;
+  notes?: string;
+  waterTemp?: number;
+  grinder?: string;
+  dripper?: string;
+  timeS?: number;
+  photo?: string;
+}
+
+export interface AlbumPhoto {
+  uri: string;
+  kind: 'roast' | 'brew';
+  roastId: string | null;
+  brewId: string | null;
+  title: string;
+  sub: string;
+  date: string;
+}
+
+export const RECENT_BREW_PAGE = 30;
+const DEFAULT_LIST_LIMIT = 20;
+const BAG_LIST_LIMIT = 50;
+const RECENT_ROWS = 400;
+const RECENT_PER_COLUMN = 8;
+const ANALYSIS_ROWS = 1000;
+
+export const MSG_BREW_NOT_FOUND = '没找到这条记录';
+export const NO_BAG_TITLE = '未关联豆子';
+
+// ---- shared row rules --------------------------------------------------------------------
+
+/** The row a new brew is stored as: its own id when it carries one, and today when it has no date. */
+export function brewForInsert(row: Row, today: string): Brew {
+  const id = typeof row.id === 'string' && row.id !== '' ? row.id : genId();
+  const brewedAt = isBlank(row.brewed_at) ? today : row.brewed_at;
+  return { ...row, id, brewed_at: brewedAt as string };
+}
+
+/** Newest first: brew date, then creation time, both as text; undated brews last. */
+export function newestFirst(a: Row, b: Row): number {
+  return newestFirstText(text(a.brewed_at), text(b.brewed_at)) || newestFirstText(text(a.created_at), text(b.created_at));
+}
+
+const sortedNewest = (rows: readonly Row[]): Row[] => rows.slice().sort(newestFirst);
+
+type Assignable = Record<string, unknown>;
+
+function put(item: Assignable, key: string, v: unknown): void {
+  if (present(v)) item[key] = v;
+}
+
+function putNumber(item: Assignable, key: string, v: unknown): void {
+  const n = numberOf(v);
+  if (Number.isFinite(n)) item[key] = n;
+}
+
+const firstPhoto = (photos: unknown): string | undefined => asList(photos)[0];
+
+/** Item member ← brew column, for both the full and the short item. */
+const COMMON_MEMBERS: readonly (readonly [string, string])[] = [
+  ['brewStyle', 'brew_style'],
+  ['source', 'source'],
+  ['location', 'location'],
+  ['doseG', 'dose_g'],
+  ['waterG', 'water_g'],
+  ['grind', 'grind'],
+  ['method', 'method'],
+  ['rating', 'rating'],
+  ['notes', 'notes'],
+  ['waterTemp', 'water_temp'],
+  ['grinder', 'grinder'],
+  ['dripper', 'dripper'],
+  ['timeS', 'brew_time_s'],
+];
+
+function commonItem(b: Row, item: Assignable): void {
+  for (const [member, column] of COMMON_MEMBERS) put(item, member, b[column]);
+  put(item, 'photo', firstPhoto(b.photos));
+}
+
+export function brewItemOf(b: Row, bag: Row | undefined): BrewItem {
+  let beanName: string;
+  if (bag && present(bag.bean_name)) beanName = String(bag.bean_name);
+  else {
+    const source = typeof b.source === 'string' ? b.source.trim() : '';
+    beanName = source !== '' ? `☕ ${source}` : '?';
+  }
+  const item: BrewItem = { id: String(b.id), beanName, brewedAt: text(b.brewed_at) };
+  const a = item as unknown as Assignable;
+  if (bag) {
+    put(a, 'roaster', bag.roaster);
+    put(a, 'roastDate', bag.roast_date);
+  }
+  put(a, 'roastId', b.roast_id);
+  commonItem(b, a);
+  putNumber(a, 'price', b.price);
+  put(a, 'priceCurrency', b.price_currency);
+  put(a, 'event', b.event);
+  put(a, 'filterPaper', b.filter_paper);
+  put(a, 'water', b.water);
+  return item;
+}
+
+/** The short item of one bag's brew list. */
+export function shortBrewItemOf(b: Row, bag: Row | undefined): BrewItem {
+  const beanName = bag && present(bag.bean_name) ? String(bag.bean_name) : '?';
+  const item: BrewItem = { id: String(b.id), beanName, brewedAt: text(b.brewed_at) };
+  const a = item as unknown as Assignable;
+  if (bag) put(a, 'roastDate', bag.roast_date);
+  commonItem(b, a);
+  return item;
+}
+
+// ---- the brew list ------------------------------------------------------------------------
+
+let listCache: { snap: Tables; items: BrewItem[] } | null = null;
+const EMPTY: BrewItem[] = [];
+
+export function brewItemsOf(snap: Tables): BrewItem[] {
+  if (listCache && listCache.snap === snap) return listCache.items;
+  const bags = rowsById(snap.roasts);
+  const items = sortedNewest(snap.brews).map((b) => brewItemOf(b, b.roast_id ? bags.get(String(b.roast_id)) : undefined));
+  listCache = { snap, items };
+  return items;
+}
+
+export function useAllBrews(): BrewItem[] {
+  const snap = useTables();
+  return snap ? brewItemsOf(snap) : EMPTY;
+}
+
+export interface BrewPage {
+  items: BrewItem[];
+  total: number;
+  hits: number;
+}
+
+export function useBrews(query = '', limit = DEFAULT_LIST_LIMIT): BrewPage {
+  const all = useAllBrews();
+  return useMemo(() => {
+    const found = filterBrews(all, query);
+    return { items: found.slice(0, limit), total: all.length, hits: found.length };
+  }, [all, query, limit]);
+}
+
+const SEARCHED = [
+  'beanName',
+  'roaster',
+  'brewedAt',
+  'notes',
+  'method',
+  'dripper',
+  'grinder',
+  'grind',
+  'location',
+  'source',
+  'event',
+  'filterPaper',
+  'water',
+] as const;
+
+const searchTexts = new WeakMap<BrewItem, string>();
+
+function searchTextOf(item: BrewItem): string {
+  let s = searchTexts.get(item);
+  if (s === undefined) {
+    const parts: string[] = [];
+    for (const k of SEARCHED) {
+      const v = item[k];
+      if (v !== undefined && v !== null && String(v) !== '') parts.push(String(v));
+    }
+    s = parts.join(' ').toLowerCase();
+    searchTexts.set(item, s);
+  }
+  return s;
+}
+
+export function filterBrews(items: BrewItem[], query: string): BrewItem[] {
+  const terms = query.trim().toLowerCase().split(/\s+/).filter((t) => t !== '');
+  if (terms.length === 0) return items;
+  return items.filter((it) => {
+    const s = searchTextOf(it);
+    return terms.every((t) => s.includes(t));
+  });
+}
+
+export const nextBrewLimit = (current: number, total: number): number => Math.min(current + RECENT_BREW_PAGE, total);
+
+// ---- writes ---------------------------------------------------------------------------------
+
+export interface AddedBrew {
+  dropped: string[];
+  id: string;
+}
+
+export async function addBrew(row: Row): Promise<AddedBrew> {
+  const full = brewForInsert(row, todayIso());
+  if (!isLocal()) {
+    const brews = requireClient().from('brews');
+    const { dropped, stored } = await writeBack(full, (r) => brews.insert(r).select().single());
+    if (stored) upsertLocal('brews', stored);
+    bump();
+    return { dropped, id: full.id };
+  }
+  const d = await db();
+  d.brews = [{ ...full, created_at: nowIso() }, ...d.brews];
+  await persist();
+  bump();
+  return { dropped: [], id: full.id };
+}
+
+export async function updateBrew(id: string, patch: Row): Promise<string[]> {
+  if (!isLocal()) {
+    const brews = requireClient().from('brews');
+    const { dropped, stored } = await writeBack(patch, (r) => brews.update(r).eq('id', id).select());
+    if (stored) upsertLocal('brews', stored);
+    bump();
+    return dropped;
+  }
+  const d = await db();
+  const i = d.brews.findIndex((b) => b.id === id);
+  if (i < 0) throw new Error(MSG_BREW_NOT_FOUND);
+  const next = d.brews.slice();
+  // The patch changes columns; the row keeps its id.
+  next[i] = { ...next[i], ...patch, id: next[i].id };
+  d.brews = next;
+  await persist();
+  bump();
+  return [];
+}
+
+export async function deleteBrew(id: string): Promise<void> {
+  if (!isLocal()) return deleteCloudRow('brews', id);
+  const d = await db();
+  d.brews = d.brews.filter((b) => b.id !== id);
+  await persist();
+  bump();
+}
+
+// ---- reads ------------------------------------------------------------------------------------
+// Cloud reads ask the backend (without a client they give nothing) and treat a
+// failed query as no rows.
+
+/** Newest first as the backend orders it: brew date (undated last), then creation time. */
+const NEWEST = { ascending: false, nullsFirst: false } as const;
+
+/** Column names a caller may ask the backend for by name. */
+const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
+
+export async function getBrewRow(id: string): Promise<Brew | null> {
+  if (!isLocal()) {
+    if (!supabase) return null;
+    return (await rowOr(supabase.from('brews').select('*').eq('id', id).maybeSingle())) as Brew | null;
+  }
+  const row = (await db()).brews.find((b) => b.id === id);
+  return row ? ({ ...row } as Brew) : null;
+}
+
+export async function getLastBrewRow(): Promise<Brew | null> {
+  if (!isLocal()) {
+    if (!supabase) return null;
+    const q = supabase.from('brews').select('*').order('brewed_at', NEWEST).order('created_at', { ascending: false }).limit(1);
+    return (await rowOr(q)) as Brew | null;
+  }
+  let best: Row | null = null;
+  for (const b of (await db()).brews) if (best === null || newestFirst(b, best) < 0) best = b;
+  return best ? ({ ...best } as Brew) : null;
+}
+
+const BAG_BREW_COLUMNS =
+  'id,brewed_at,dose_g,water_g,grind,method,rating,notes,water_temp,grinder,dripper,brew_style,brew_time_s,source,location,photos,roasts(bean_name,roast_date)';
+
+export async function getBrewsForRoast(roastId: string, limit = BAG_LIST_LIMIT): Promise<BrewItem[]> {
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const q = supabase
+      .from('brews')
+      .select(BAG_BREW_COLUMNS)
+      .eq('roast_id', roastId)
+      .order('brewed_at', NEWEST)
+      .order('created_at', { ascending: false })
+      .limit(limit);
+    return (await rowsOr(q)).map((b) => shortBrewItemOf(b, embedded(b.roasts)));
+  }
+  const d = await db();
+  const bag = d.roasts.find((r) => r.id === roastId);
+  return sortedNewest(d.brews.filter((b) => b.roast_id === roastId))
+    .slice(0, limit)
+    .map((b) => shortBrewItemOf(b, bag));
+}
+
+export async function getRoastBrewStyle(roastId: string): Promise<BrewMode | null> {
+  const bag = isLocal()
+    ? (await db()).roasts.find((r) => r.id === roastId)
+    : supabase
+      ? await rowOr(supabase.from('roasts').select('brew_style').eq('id', roastId).maybeSingle())
+      : null;
+  return bag ? asMode(bag.brew_style) : null;
+}
+
+export async function getRecentFieldValues(columns: readonly string[]): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {};
+  for (const c of columns) out[c] = [];
+  if (columns.length === 0) return out;
+  let rows: readonly Row[];
+  if (isLocal()) rows = sortedNewest((await db()).brews).slice(0, RECENT_ROWS);
+  else {
+    const asked = columns.filter((c) => COLUMN_NAME.test(c));
+    if (!supabase || asked.length === 0) return out;
+    rows = await rowsOr(supabase.from('brews').select(asked.join(',')).order('brewed_at', NEWEST).limit(RECENT_ROWS));
+  }
+  for (const row of rows) {
+    for (const c of columns) {
+      const v = row[c];
+      const list = out[c];
+      if (typeof v === 'string' && v.trim() !== '' && list.length < RECENT_PER_COLUMN && !list.includes(v)) list.push(v);
+    }
+  }
+  return out;
+}
+
+const ANALYSIS_COLUMNS = 'rating,grind,water_temp,dose_g,water_g,brew_time_s,tds,extraction_yield,brewed_at,roasts(roast_date)';
+
+export async function getBrewAnalysisRows(): Promise<Row[]> {
+  if (!isLocal()) {
+    if (!supabase) return [];
+    const rows = await rowsOr(supabase.from('brews').select(ANALYSIS_COLUMNS).limit(ANALYSIS_ROWS));
+    return rows.map((b) => {
+      const { roasts: _bag, ...cols } = b;
+      return { ...cols, roast_date: embedded(b.roasts)?.roast_date ?? null };
+    });
+  }
+  const d = await db();
+  const bags = rowsById(d.roasts);
+  return d.brews.map((b) => ({ ...b, roast_date: (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null }));
+}
+
+export interface MatchCandidate {
+  id: string;
+  beanName: string;
+  roaster: string;
+  beanNameEn?: string | null;
+  lot?: string | null;
+  process?: string | null;
+  farm?: string | null;
+  variety?: string | null;
+  roastDate?: string | null;
+  weightG?: number | null;
+}
+
+export async function getRoastsForMatch(): Promise<MatchCandidate[]> {
+  const t = await tables();
+  const coffees = rowsById(t.coffees);
+  const bags = t.roasts.slice().sort(byRoastDateDesc);
+  return bags.map((r) => {
+    const c = r.coffee_id ? coffees.get(String(r.coffee_id)) : undefined;
+    const m: MatchCandidate = {
+      id: String(r.id),
+      beanName: text(r.bean_name),
+      roaster: text(r.roaster),
+      beanNameEn: (r.bean_name_en as string | null | undefined) ?? null,
+      roastDate: (r.roast_date as string | null | undefined) ?? null,
+      weightG: (r.weight_g as number | null | undefined) ?? null,
+    };
+    if (c) {
+      m.lot = (c.lot as string | null | undefined) ?? null;
+      m.process = (c.process as string | null | undefined) ?? null;
+      m.farm = ((c.farm || c.region) as string | null | undefined) ?? null;
+      m.variety = (c.variety as string | null | undefined) ?? null;
+    }
+    return m;
+  });
+}
+
+const BEAN_FIELDS = ['roaster', 'country', 'farm', 'region', 'variety', 'process'] as const;
+const BY_COUNTRY_FIELDS = ['farm', 'region', 'variety', 'process'] as const;
+type BeanField = (typeof BEAN_FIELDS)[number];
+
+export interface BeanFieldValues {
+  all: Record<BeanField, string[]>;
+  byCountry: Record<string, Partial<Record<BeanField, string[]>>>;
+}
+
+const collator = new Intl.Collator();
+
+function ranked(counts: Map<string, number>): string[] {
+  return [...counts.entries()].sort((a, b) => b[1] - a[1] || collator.compare(a[0], b[0])).map(([v]) => v);
+}
+
+function bump1(m: Map<string, number>, v: string): void {
+  m.set(v, (m.get(v) ?? 0) + 1);
+}
+
+export async function getBeanFieldValues(): Promise<BeanFieldValues> {
+  const all = Object.fromEntries(BEAN_FIELDS.map((f) => [f, new Map<string, number>()])) as Record<BeanField, Map<string, number>>;
+  const per = new Map<string, Map<BeanField, Map<string, number>>>();
+  const count = (rec: Row, fields: readonly BeanField[]) => {
+    const ck = typeof rec.country === 'string' ? countryKey(rec.country) : '';
+    for (const f of fields) {
+      const v = typeof rec[f] === 'string' ? (rec[f] as string).trim() : '';
+      if (v === '') continue;
+      bump1(all[f], v);
+      if (ck !== '' && (BY_COUNTRY_FIELDS as readonly string[]).includes(f)) {
+        let c = per.get(ck);
+        if (!c) per.set(ck, (c = new Map()));
+        let fm = c.get(f);
+        if (!fm) c.set(f, (fm = new Map()));
+        bump1(fm, v);
+      }
+    }
+  };
+  if (isLocal()) {
+    const d = await db();
+    for (const c of d.coffees) count(c, BEAN_FIELDS);
+    for (const r of d.roasts) count(r, ['roaster', 'country']);
+  } else if (supabase) {
+    const client = supabase;
+    const read = async (table: 'coffees' | 'roasts', fields: readonly BeanField[]) => {
+      // Ranges of 1,000 rows until one comes back short; a failed range ends the table.
+      for (let n = 0; ; n += PAGE_ROWS) {
+        const { data, error } = await client.from(table).select(fields.join(',')).order('id').range(n, n + PAGE_ROWS - 1);
+        if (error || !Array.isArray(data)) return;
+        for (const rec of data as unknown as Row[]) count(rec, fields);
+        if (data.length < PAGE_ROWS) return;
+      }
+    };
+    await read('coffees', BEAN_FIELDS);
+    await read('roasts', ['roaster', 'country']);
+  }
+  const result: BeanFieldValues = {
+    all: Object.fromEntries(BEAN_FIELDS.map((f) => [f, ranked(all[f])])) as Record<BeanField, string[]>,
+    byCountry: {},
+  };
+  for (const [ck, fields] of per) {
+    const entry: Partial<Record<BeanField, string[]>> = {};
+    for (const [f, m] of fields) entry[f] = ranked(m);
+    result.byCountry[ck] = entry;
+  }
+  return result;
+}
+
+export async function getAllPhotos(): Promise<AlbumPhoto[]> {
+  const t = await tables();
+  const out: AlbumPhoto[] = [];
+  for (const r of t.roasts) {
+    const seen = new Set<string>();
+    const date = text(r.roast_date);
+    for (const uri of [...asList(r.photos), ...asList([r.package_image_url])]) {
+      if (seen.has(uri)) continue;
+      seen.add(uri);
+      out.push({
+        uri,
+        kind: 'roast',
+        roastId: String(r.id),
+        brewId: null,
+        title: present(r.bean_name) ? String(r.bean_name) : UNNAMED,
+        sub: date !== '' ? `烘焙 ${date}` : '',
+        date,
+      });
+    }
+  }
+  const bags = rowsById(t.roasts);
+  for (const b of t.brews) {
+    const photos = asList(b.photos);
+    if (photos.length === 0) continue;
+    const bag = b.roast_id ? bags.get(String(b.roast_id)) : undefined;
+    const title = bag && present(bag.bean_name) ? String(bag.bean_name) : NO_BAG_TITLE;
+    const sub = [text(b.brewed_at), text(b.notes)].filter((s) => s !== '').join(' · ').slice(0, 40);
+    for (const uri of photos) {
+      out.push({ uri, kind: 'brew', roastId: present(b.roast_id) ? String(b.roast_id) : null, brewId: String(b.id), title, sub, date: text(b.brewed_at) });
+    }
+  }
+  // Stable: entries of one date keep the order they were collected in.
+  return out.sort((a, b) => newestFirstText(a.date, b.date));
+}
