@@ -2,7 +2,7 @@
 // request with the user's own Qwen key and a native recognition model, else a
 // compatible chat completion whose only content is the audio (also for the
 // built-in service, through the relay). Nothing recognised gives "".
-import { withRetry } from '@/data/net';
+import { withRetry } from '@/data/cloud/net';
 
 import { openaiCompatRequest, postDirect } from './aiRequest';
 import { providerRow, type AiSettings } from './providers';
