@@ -2,6 +2,7 @@
 // area of the app; this file only joins them.
 import { ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
+import { ASSISTANT_EN } from './assistant';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -24,4 +25,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...SHARE_EN,
   ...FLOW_EN,
   ...AI_EN,
+  ...ASSISTANT_EN,
 });
