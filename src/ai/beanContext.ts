@@ -82,7 +82,8 @@ function statusOf(row: BeanContextRow, now: Moment) {
     override: row.override ?? undefined,
     frozenAt: row.frozenAt ?? null,
     frozenDays: row.frozenDays ?? 0,
-    now,
+    // As a number the day of the moment is worked out once for all bags.
+    now: now instanceof Date ? now.getTime() : now,
   });
 }
 
