@@ -211,7 +211,7 @@ function detailLine({ row, bucket, days }: Placed): string {
   const origin = [row.country, row.process].filter(hasText).join('/');
   const left = remainingG(row);
   const fields = [
-    row.name,
+    row.name ?? '',
     hasText(row.roaster) ? row.roaster : '?',
     origin || '?',
     days !== null ? `第 ${days} 天, ${BUCKET_LABEL[bucket]}` : BUCKET_LABEL[bucket],

@@ -24,9 +24,15 @@ const DAY_MS = 86400000;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const pad4 = (n: number) => String(n).padStart(4, '0');
 
-const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-const lastDay = (y: number, m: number) => (m === 2 && isLeap(y) ? 29 : MONTH_DAYS[m - 1]);
+/** A calendar day on the UTC time line, for any year (Date.UTC reads 0 to 99 as 1900 on). */
+function utcDay(y: number, monthIndex: number, d: number): Date {
+  const day = new Date(0);
+  day.setUTCFullYear(y, monthIndex, d);
+  return day;
+}
+
+/** The last day of month m (1 to 12): day 0 of the month after it. */
+const lastDay = (y: number, m: number) => utcDay(y, m, 0).getUTCDate();
 
 const monthRange = (y: number, m: number): DateRange => ({
   from: `${pad4(y)}-${pad2(m)}-01`,
@@ -40,9 +46,7 @@ export function daysBack(date: string, n: number): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
   if (!m) return date;
   // A UTC day count: no time zone or daylight saving takes part.
-  const day = new Date(0);
-  day.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const back = new Date(day.getTime() - (n - 1) * DAY_MS);
+  const back = new Date(utcDay(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime() - (n - 1) * DAY_MS);
   return `${pad4(back.getUTCFullYear())}-${pad2(back.getUTCMonth() + 1)}-${pad2(back.getUTCDate())}`;
 }
 

@@ -205,7 +205,7 @@ const EDGE_DASHES = /^[-—\s]+|[-—\s]+$/g;
 
 /** The flavour words of a text, lower-cased, each occurrence kept. */
 export function flavorWords(text: string | null | undefined): string[] {
-  if (!text) return [];
+  if (typeof text !== 'string' || text === '') return [];
   const words: string[] = [];
   for (const piece of text.split(WORD_BREAK)) {
     const word = piece.trim().replace(EDGE_DASHES, '');

@@ -8,6 +8,7 @@ import {
   flavorWords,
   isGearField,
   rank,
+  type BrewChartRow,
   type ChartBag,
   type ChartData,
   type ChartRow,
@@ -305,4 +306,18 @@ it('tells the gear fields from the coffee fields', () => {
   expect(['dripper', 'grinder', 'method', 'filterPaper', 'water', 'brewStyle', 'country', 'toString', 3].map(isGearField)).toEqual([
     true, true, true, true, true, true, false, false, false,
   ]);
+});
+
+it('draws nothing wrong from rows that lack or garble every value', () => {
+  const odd = [
+    {},
+    { price: NaN, pricePerG: Infinity, total: NaN, dims: { aroma: '4' }, flavor: 42 },
+    { country: 7, process: null, dims: null, flavor: ['x'] },
+  ] as unknown as ChartRow[];
+  const brews = [{ brewStyle: 'nonsense', dripper: 12 }] as unknown as BrewChartRow[];
+  const kinds = ['donut', 'bar', 'hist', 'scatter', 'radar', 'flavor', 'cloud'] as const;
+  const built = kinds.map((kind) => buildChart(spec({ kind, compare: kind === 'radar' ? 'process' : undefined }), odd, brews));
+  expect(built.map((d) => d?.kind)).toEqual(['donut', 'bar', 'empty', 'empty', 'empty', 'empty', 'empty']);
+  expect(slicesOf(built[0])).toEqual([['7', 1]]);
+  expect(slicesOf(buildChart(spec({ kind: 'bar', field: 'brewStyle' }), [], brews))).toEqual([['手冲', 1]]);
 });
