@@ -1,7 +1,7 @@
 // The geometry and number forms of the chart cards (Chart.tsx): the series
 // palettes, ring sectors of the donut, the scatter's scales and ticks, the
 // radar's polygons and the fades and sizes of bars and words. Pure.
-import { fixed, fixedShifted } from './decimals';
+import { fixed } from './decimals';
 
 /** Six series colours, used in this order; also the series colours of tasting and comparison charts. */
 export const SERIES_LIGHT: readonly string[] = Object.freeze(['#eb6834', '#1baf7a', '#4a3aa7', '#eda100', '#2a78d6', '#e87ba4']);
@@ -11,7 +11,7 @@ export const SERIES_DARK: readonly string[] = Object.freeze(['#d95926', '#199e70
 export const seriesColor = (palette: readonly string[], i: number): string => palette[i % palette.length];
 
 /** A share as a percentage: no decimals from 10 % on, one below (0.25 → "25%", 0.05 → "5.0%"). */
-export const percent = (share: number): string => `${fixedShifted(share, share >= 0.1 ? 0 : 1, 2)}%`;
+export const percent = (share: number): string => `${fixed(share * 100, share >= 0.1 ? 0 : 1)}%`;
 
 /** A whole number without decimals, any other with exactly two. */
 export function plain(n: number): string {
