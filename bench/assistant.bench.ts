@@ -6,7 +6,7 @@ import { beanContextText, type BeanContextRow } from '@/ai/beanContext';
 import { pickBrews } from '@/ai/brewWindow';
 import { CHART_KINDS, type ChartSpec } from '@/ai/chartBlock';
 import { buildChart, type BrewChartRow, type ChartRow } from '@/ai/chartData';
-import { restStatus } from '@/data/restWindows';
+import { restStatus } from '@/data/records/restWindows';
 
 import { medianMs, report } from './timing';
 

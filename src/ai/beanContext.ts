@@ -4,7 +4,7 @@
 // drunk. The counts are made here so that the model never counts the list
 // itself. The text is Chinese in both languages of the app. Pure apart from the
 // current moment that the resting stage is computed for.
-import { restStatus, type RestWindow } from '@/data/restWindows';
+import { restStatus, type RestWindow } from '@/data/records/restWindows';
 
 import { fixed } from './decimals';
 

@@ -3,11 +3,9 @@
 // kinds, or an empty chart with the reason. Titles, units and reasons are
 // Chinese and shown as they are in both languages. Pure; every step is linear
 // or n log n in the rows.
-import { asMode, MODE_LABEL } from '@/data/brewFields';
-import type { BrewItem } from '@/data/brews';
-import type { RoastView } from '@/data/roasts';
-import type { ScoreItem } from '@/data/scores';
-import { STANDARD_KEYS, type StandardKey } from '@/data/scoring';
+import type { BrewItem, RoastView, ScoreItem } from '@/data';
+import { asMode, MODE_LABEL } from '@/data/records/brewFields';
+import { STANDARD_KEYS, type StandardKey } from '@/data/records/scoring';
 
 import type { ChartKind, ChartSpec } from './chartBlock';
 import { fixed, roundTo } from './decimals';
