@@ -5,14 +5,7 @@
 import { trIn } from '@/core/lang';
 import type { Report } from '@/reports/report';
 import { JOURNAL_COLORS, comparisonHighlights, footer, radarAt, starRow, wrap } from '@/share/draw';
-import {
-  MAGAZINE_TITLE_CAP,
-  MAGAZINE_TITLE_STEP,
-  MAGAZINE_TITLE_TOP,
-  display,
-  displayWidth,
-  magazineDisplayTitle,
-} from '@/share/magazine/title';
+import { MAGAZINE_TITLE_CAP, MAGAZINE_TITLE_STEP, MAGAZINE_TITLE_TOP, magazineTitleBlock } from '@/share/magazine/title';
 import { C, FOOTER_H, IG_H, txt, type ShareImage, type ShareNode } from '@/share/page';
 
 export const DEMO_NAME = 'Ethiopia Guji Hambela';
@@ -47,12 +40,7 @@ export const DEMO_REPORT: Report = {
 export function demoPage(onAssetLoad?: () => void): ShareImage {
   const nodes: ShareNode[] = [];
 
-  const lines = magazineDisplayTitle(DEMO_NAME) ?? [];
-  const widest = Math.max(...lines.map(displayWidth));
-  lines.forEach((line, i) => {
-    const target = displayWidth(line) === widest ? 960 : Math.max(620, (960 * displayWidth(line)) / widest);
-    nodes.push(display(`title-${i}`, line, 60, MAGAZINE_TITLE_TOP + i * MAGAZINE_TITLE_STEP, MAGAZINE_TITLE_CAP, target, C.ink, true));
-  });
+  magazineTitleBlock(nodes, DEMO_NAME, C.ink);
 
   wrap('古吉罕贝拉的日晒批次, 茉莉和白桃的香气很亮, 尾段是红茶一样的回甘。', 34, 952, 2).forEach((line, i) => {
     nodes.push(txt(`note-${i}`, 64, 440 + i * 46, line, 34, C.ink, { serif: true }));

@@ -89,6 +89,13 @@ jest.mock('@/platform/aesGcm', () => require('../helpers/aesGcmNode'));
 // files of the in-memory file system with jpeg-js (src/platform/imageJpeg.memory.ts).
 jest.mock('@/platform/imageJpeg', () => ({ imageJpeg: require('@/platform/imageJpeg.memory').createMemoryImageJpeg() }));
 
+// ---- Share images: image sizes and small PNG copies ----
+// React Native's image loader and expo-image-manipulator need the device: tests
+// read sizes from the headers of in-memory files (src/platform/imageSize.memory.ts)
+// and make PNG copies with pngjs (src/platform/imagePng.memory.ts).
+jest.mock('@/platform/imageSize', () => ({ imageSize: require('@/platform/imageSize.memory').createMemoryImageSize() }));
+jest.mock('@/platform/imagePng', () => ({ imagePng: require('@/platform/imagePng.memory').createMemoryImagePng() }));
+
 // ---- Bluetooth ----
 // react-native-ble-plx needs its native module: tests get the simulated central
 // (src/platform/ble.sim.ts), scripted through `bleSim()`.

@@ -3,7 +3,7 @@
 // lacks a character; the width guard of single-line texts; the tilted cover
 // frame under the title; and the quoted tasting note. Pure.
 import { tw, wrap } from '../draw';
-import type { GroupNode, PathNode } from '../page';
+import { txt, type GroupNode, type PathNode, type ShareNode } from '../page';
 
 import { DISPLAY_CAP_HEIGHT, DISPLAY_GLYPHS, type DisplayGlyph } from './displayFace';
 
@@ -95,6 +95,37 @@ export function magazineDisplayTitle(name: string): string[] | null {
     if (!best || score < best.score) best = { lines: [l1, l2], score };
   }
   return best ? best.lines : null;
+}
+
+/**
+ * Adds the headline of a bag's name to `nodes` and gives the title's bottom:
+ * display capitals from x 60 (one line 244 high, stretched to 1.25 times its
+ * natural width up to 960; two lines 145 high, the wider one 960 wide and the
+ * other in proportion, at least 620), or else the bold text title.
+ */
+export function magazineTitleBlock(nodes: ShareNode[], name: string, ink: string): number {
+  const lines = magazineDisplayTitle(name);
+  if (lines) {
+    const one = lines.length === 1;
+    const cap = one ? MAGAZINE_TITLE_CAP_ONE : MAGAZINE_TITLE_CAP;
+    const widths = lines.map(displayWidth);
+    const widest = Math.max(...widths);
+    lines.forEach((line, i) => {
+      const target = one
+        ? Math.min(960, ((widths[i] * MAGAZINE_TITLE_CAP_ONE) / displayCapHeight) * 1.25)
+        : widths[i] === widest
+          ? 960
+          : Math.max(620, (960 * widths[i]) / widest);
+      nodes.push(display(`title-${i}`, line, 60, MAGAZINE_TITLE_TOP + i * MAGAZINE_TITLE_STEP, cap, target, ink, true));
+    });
+    return MAGAZINE_TITLE_TOP + (lines.length - 1) * MAGAZINE_TITLE_STEP + cap;
+  }
+  const title = magazineTitle(name);
+  title.lines.forEach((line, i) => {
+    const y = 80 + title.size + i * title.size * 1.01;
+    nodes.push(txt(`title-${i}`, 60, y, line, magazineTextSize(line, title.size, 952), ink, { bold: true }));
+  });
+  return 80 + title.size + (title.lines.length - 1) * title.size * 1.01 + 0.18 * title.size;
 }
 
 /** A text title: its lines top to bottom and its font size. */

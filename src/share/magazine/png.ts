@@ -1,0 +1,187 @@
+// A small PNG decoder for shrunken covers: 8-bit grey, RGB, palette, grey with
+// alpha and RGBA images of at most 128 × 128 pixels without interlacing, turned
+// into RGBA pixels. Its limits bound the work to a few buffers of the image's
+// size. Anything outside them, or malformed, gives no result. Pure.
+import { unzlibSync } from 'fflate';
+
+export interface SampledPng {
+  /** RGBA bytes, row by row from the top left. */
+  rgba: Uint8Array;
+  width: number;
+  height: number;
+}
+
+const MIN_BYTES = 33;
+const MAX_BYTES = 262144;
+const MAX_SIDE = 128;
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+const CHANNELS: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** The RGBA pixels of a PNG file, or null when it is refused. */
+export function samplePng(bytes: Uint8Array): SampledPng | null {
+  try {
+    return decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function decode(bytes: Uint8Array): SampledPng | null {
+  if (!(bytes instanceof Uint8Array) || bytes.length < MIN_BYTES || bytes.length > MAX_BYTES) return null;
+  for (let i = 0; i < SIGNATURE.length; i++) if (bytes[i] !== SIGNATURE[i]) return null;
+  const u32 = (o: number) => ((bytes[o] << 24) | (bytes[o + 1] << 16) | (bytes[o + 2] << 8) | bytes[o + 3]) >>> 0;
+
+  let width = 0;
+  let height = 0;
+  let colorType = -1;
+  let header = false;
+  let end = false;
+  let palette: Uint8Array | null = null;
+  let trns: Uint8Array | null = null;
+  const idat: Uint8Array[] = [];
+  let idatLength = 0;
+
+  let off = 8;
+  for (;;) {
+    const length = u32(off);
+    const type = String.fromCharCode(bytes[off + 4], bytes[off + 5], bytes[off + 6], bytes[off + 7]);
+    const data = off + 8;
+    const next = data + length + 4;
+    if (next > bytes.length) return null;
+    if ((off === 8) !== (type === 'IHDR')) return null;
+    if (type === 'IHDR') {
+      if (length !== 13) return null;
+      width = u32(data);
+      height = u32(data + 4);
+      const depth = bytes[data + 8];
+      colorType = bytes[data + 9];
+      if (width < 1 || width > MAX_SIDE || height < 1 || height > MAX_SIDE || depth !== 8) return null;
+      if (bytes[data + 10] !== 0 || bytes[data + 11] !== 0 || bytes[data + 12] !== 0) return null;
+      header = true;
+    } else if (type === 'PLTE') palette = bytes.subarray(data, data + length);
+    else if (type === 'tRNS') trns = bytes.subarray(data, data + length);
+    else if (type === 'IDAT') {
+      idat.push(bytes.subarray(data, data + length));
+      idatLength += length;
+    } else if (type === 'IEND') {
+      end = true;
+      break;
+    }
+    off = next;
+    if (bytes.length - off < 12) break;
+  }
+  const channels = CHANNELS[colorType];
+  if (!header || !end || idat.length === 0 || channels === undefined) return null;
+
+  const stream = new Uint8Array(idatLength);
+  let at = 0;
+  for (const part of idat) {
+    stream.set(part, at);
+    at += part.length;
+  }
+  const stride = width * channels;
+  const expected = (stride + 1) * height;
+  // One byte more than a good stream gives: a longer one shows as a wrong length
+  // without ever growing the buffer.
+  const raw = unzlibSync(stream, { out: new Uint8Array(expected + 1) });
+  if (raw.length !== expected) return null;
+
+  const pixels = unfilter(raw, stride, height, channels);
+  if (!pixels) return null;
+  const rgba = expand(pixels, width * height, colorType, palette, trns);
+  return rgba ? { rgba, width, height } : null;
+}
+
+/** Undoes the row filters (none, sub, up, average, Paeth); null for an unknown filter type. */
+function unfilter(raw: Uint8Array, stride: number, height: number, bpp: number): Uint8Array | null {
+  const out = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    if (filter > 4) return null;
+    const src = y * (stride + 1) + 1;
+    const row = y * stride;
+    const prev = row - stride;
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? out[row + x - bpp] : 0;
+      const b = y > 0 ? out[prev + x] : 0;
+      const c = y > 0 && x >= bpp ? out[prev + x - bpp] : 0;
+      let p: number;
+      switch (filter) {
+        case 0:
+          p = 0;
+          break;
+        case 1:
+          p = a;
+          break;
+        case 2:
+          p = b;
+          break;
+        case 3:
+          p = (a + b) >> 1;
+          break;
+        default: {
+          const base = a + b - c;
+          const pa = Math.abs(base - a);
+          const pb = Math.abs(base - b);
+          const pc = Math.abs(base - c);
+          p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+      }
+      out[row + x] = (raw[src + x] + p) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** Every pixel as RGBA; null when a palette index lies past the palette. */
+function expand(
+  px: Uint8Array,
+  count: number,
+  colorType: number,
+  palette: Uint8Array | null,
+  trns: Uint8Array | null,
+): Uint8Array | null {
+  const out = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    const o = i * 4;
+    let r: number;
+    let g: number;
+    let b: number;
+    let a = 255;
+    switch (colorType) {
+      case 3: {
+        const index = px[i];
+        if (!palette || index * 3 + 2 >= palette.length) return null;
+        r = palette[index * 3];
+        g = palette[index * 3 + 1];
+        b = palette[index * 3 + 2];
+        if (trns && index < trns.length) a = trns[index];
+        break;
+      }
+      case 0:
+        r = g = b = px[i];
+        if (trns && trns.length === 2 && r === trns[1]) a = 0;
+        break;
+      case 4:
+        r = g = b = px[i * 2];
+        a = px[i * 2 + 1];
+        break;
+      case 2:
+        r = px[i * 3];
+        g = px[i * 3 + 1];
+        b = px[i * 3 + 2];
+        if (trns && trns.length === 6 && r === trns[1] && g === trns[3] && b === trns[5]) a = 0;
+        break;
+      default:
+        r = px[o];
+        g = px[o + 1];
+        b = px[o + 2];
+        a = px[o + 3];
+    }
+    out[o] = r;
+    out[o + 1] = g;
+    out[o + 2] = b;
+    out[o + 3] = a;
+  }
+  return out;
+}
