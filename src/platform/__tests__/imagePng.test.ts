@@ -1,16 +1,17 @@
-// The phone's small PNG copies through expo-image-manipulator: whatever
-// happens, the rendered image and the context are released and the saved copy
-// is removed from the cache (never the source itself).
+// Small PNG copies through expo-image-manipulator: whatever happens, the
+// rendered image and the context are released; on the phone the saved copy is
+// removed from the cache (never the source itself), in the browser the blob:
+// addresses of the stored source and of the copy are revoked.
 import { memFiles } from '../../../test/helpers/memFiles';
 
-const mockMade: { context: { released: number }; image: { released: number } }[] = [];
+const mockMade: { source: string; context: { released: number }; image: { released: number } }[] = [];
 let mockSave: (...args: unknown[]) => Promise<{ uri: string; base64?: string }>;
 
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { PNG: 'png', JPEG: 'jpeg' },
   ImageManipulator: {
     manipulate: (source: string) => {
-      const record = { context: { released: 0 }, image: { released: 0 } };
+      const record = { source, context: { released: 0 }, image: { released: 0 } };
       mockMade.push(record);
       const image = { saveAsync: (options: unknown) => mockSave(options, source), release: () => record.image.released++ };
       const context = {
@@ -41,7 +42,7 @@ describe('imagePng on the phone', () => {
     const run = imagePng.resizedPngBase64('file:///mem/doc/photos/a.jpg', 64, 64);
     if (want instanceof Error) await expect(run).rejects.toThrow(want.message);
     else expect(await run).toBe(want);
-    expect(mockMade).toEqual([{ context: { released: 1 }, image: { released: 1 } }]);
+    expect(mockMade).toEqual([{ source: 'file:///mem/doc/photos/a.jpg', context: { released: 1 }, image: { released: 1 } }]);
     // A failed save made no copy of its own; the file left there is not its to remove.
     expect(memFiles().exists(SAVED)).toBe(keepsFile);
   });
@@ -52,5 +53,26 @@ describe('imagePng on the phone', () => {
     mockSave = async () => ({ uri: source, base64: 'iVBO' });
     expect(await imagePng.resizedPngBase64(source, 64, 64)).toBe('iVBO');
     expect(memFiles().exists(source)).toBe(true);
+  });
+});
+
+describe('imagePng in the browser', () => {
+  const web = jest.requireActual<typeof import('../imagePng.web')>('../imagePng.web').imagePng;
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, () => Promise<{ uri: string; base64?: string }>, string, string[]]>([
+    ['a saved copy', async () => ({ uri: 'blob:copy', base64: 'data:image/png;base64,iVBO' }), 'iVBO', ['blob:source', 'blob:copy']],
+    ['a failed save', async () => Promise.reject(new Error('tainted canvas')), 'tainted canvas', ['blob:source']],
+  ])('opens a stored file through a blob: address and revokes what it made after %s', async (_, saver, want, revokedWant) => {
+    mockMade.length = 0;
+    mockSave = saver;
+    const revoked: string[] = [];
+    jest.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:source');
+    jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+    const source = 'file:///mem/cache/cover-1.jpg';
+    memFiles().writeText(source, 'jpeg');
+    expect(await web.resizedPngBase64(source, 64, 64).catch((e: Error) => e.message)).toBe(want);
+    expect(mockMade).toEqual([{ source: 'blob:source', context: { released: 1 }, image: { released: 1 } }]);
+    expect(revoked).toEqual(revokedWant);
   });
 });
