@@ -31,13 +31,17 @@ export type Rgb = readonly [number, number, number];
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
-/** RGB to [hue in degrees (0 ≤ h < 360), saturation, lightness], the standard conversion. */
-export function hsl(rgb: Rgb): [number, number, number] {
-  const r = rgb[0] / 255;
-  const g = rgb[1] / 255;
-  const b = rgb[2] / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
+/** Hue, saturation and lightness of the last `hslOf` call (no array per pixel in the hot loop). */
+const HSL = new Float64Array(3);
+
+// Comparisons instead of Math.max, Math.min and Math.abs: this runs for every
+// pixel, and some engines call those slowly.
+function hslOf(r255: number, g255: number, b255: number): void {
+  const r = r255 / 255;
+  const g = g255 / 255;
+  const b = b255 / 255;
+  const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+  const min = r < g ? (r < b ? r : b) : g < b ? g : b;
   const d = max - min;
   const l = (max + min) / 2;
   let h = 0;
@@ -47,8 +51,16 @@ export function hsl(rgb: Rgb): [number, number, number] {
     else h = (r - g) / d + 4;
     h *= 60;
   }
-  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
-  return [h, s, l];
+  const twoL = 2 * l - 1;
+  HSL[0] = h;
+  HSL[1] = d === 0 ? 0 : d / (1 - (twoL < 0 ? -twoL : twoL));
+  HSL[2] = l;
+}
+
+/** RGB to [hue in degrees (0 ≤ h < 360), saturation, lightness], the standard conversion. */
+export function hsl(rgb: Rgb): [number, number, number] {
+  hslOf(rgb[0], rgb[1], rgb[2]);
+  return [HSL[0], HSL[1], HSL[2]];
 }
 
 const hex2 = (v: number) => clamp(Math.floor(v * 255 + 0.5), 0, 255).toString(16).padStart(2, '0');
@@ -122,11 +134,17 @@ export function paletteFromPixels(rgba: ArrayLike<number>, width: number, height
       const r = rgba[i];
       const g = rgba[i + 1];
       const b = rgba[i + 2];
-      if (Math.max(r, g, b) - Math.min(r, g, b) < 15) continue;
-      const [h, s, l] = hsl([r, g, b]);
+      const hi = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const lo = r < g ? (r < b ? r : b) : g < b ? g : b;
+      if (hi - lo < 15) continue;
+      hslOf(r, g, b);
+      const h = HSL[0];
+      const s = HSL[1];
+      const l = HSL[2];
       if (l < 0.09 || l > 0.94 || s < 0.12) continue;
-      const bin = Math.floor(((h + 7.5) % 360) / 15);
-      const w = 0.6 + Math.min(0.6, s);
+      // Non-negative, so truncation is the floor.
+      const bin = (((h + 7.5) % 360) / 15) | 0;
+      const w = 0.6 + (s < 0.6 ? s : 0.6);
       if (count[bin] === 0) firstSeen.push(bin);
       weight[bin] += w;
       count[bin]++;

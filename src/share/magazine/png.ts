@@ -97,37 +97,42 @@ function unfilter(raw: Uint8Array, stride: number, height: number, bpp: number):
   const out = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
-    if (filter > 4) return null;
     const src = y * (stride + 1) + 1;
     const row = y * stride;
     const prev = row - stride;
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? out[row + x - bpp] : 0;
-      const b = y > 0 ? out[prev + x] : 0;
-      const c = y > 0 && x >= bpp ? out[prev + x - bpp] : 0;
-      let p: number;
-      switch (filter) {
-        case 0:
-          p = 0;
-          break;
-        case 1:
-          p = a;
-          break;
-        case 2:
-          p = b;
-          break;
-        case 3:
-          p = (a + b) >> 1;
-          break;
-        default: {
-          const base = a + b - c;
-          const pa = Math.abs(base - a);
-          const pb = Math.abs(base - b);
-          const pc = Math.abs(base - c);
-          p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+    const up = y > 0;
+    // Neighbours outside the image count 0; sums wrap at 256.
+    switch (filter) {
+      case 0:
+        out.set(raw.subarray(src, src + stride), row);
+        break;
+      case 1:
+        for (let x = 0; x < stride; x++) out[row + x] = (raw[src + x] + (x >= bpp ? out[row + x - bpp] : 0)) & 0xff;
+        break;
+      case 2:
+        for (let x = 0; x < stride; x++) out[row + x] = (raw[src + x] + (up ? out[prev + x] : 0)) & 0xff;
+        break;
+      case 3:
+        for (let x = 0; x < stride; x++) {
+          const a = x >= bpp ? out[row + x - bpp] : 0;
+          const b = up ? out[prev + x] : 0;
+          out[row + x] = (raw[src + x] + ((a + b) >> 1)) & 0xff;
         }
-      }
-      out[row + x] = (raw[src + x] + p) & 0xff;
+        break;
+      case 4:
+        for (let x = 0; x < stride; x++) {
+          const a = x >= bpp ? out[row + x - bpp] : 0;
+          const b = up ? out[prev + x] : 0;
+          const c = up && x >= bpp ? out[prev + x - bpp] : 0;
+          // |p − a| = |b − c| and so on, without Math.abs in the per-byte loop.
+          const pa = b > c ? b - c : c - b;
+          const pb = a > c ? a - c : c - a;
+          const pc = a + b - 2 * c > 0 ? a + b - 2 * c : 2 * c - a - b;
+          out[row + x] = (raw[src + x] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+        }
+        break;
+      default:
+        return null;
     }
   }
   return out;
