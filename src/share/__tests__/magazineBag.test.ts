@@ -112,6 +112,7 @@ describe('the layout', () => {
 });
 
 describe('drawn for a person', () => {
+  afterEach(() => jest.restoreAllMocks());
   const readUri = (uri: string) => (memFiles().exists(uri) ? memFiles().readBytes(uri) : null);
   const hueAt = (out: RenderedPage, x: number, y: number) => {
     const hex = pixelAt(out.image, x, y);
@@ -150,6 +151,7 @@ describe('drawn for a person', () => {
   });
 
   it('a cut-out on a transparent ground: blue-tinted paper showing through around the bag, no mat', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
     memFiles().writeBytes(docPath('photos/blue.jpg'), redPhotoPng());
     const fake = fakeSubjectLift();
     const c = loadCovers(fake.module);

@@ -233,6 +233,15 @@ describe('with the native module', () => {
       expect(fake.of('lift')[1].args).toEqual([target(), 1280]);
       fake.of('lift')[1].resolve('');
       await big;
+
+      // The next run of the app finds the file in the cache directory.
+      const next = fakeSubjectLift();
+      const later = loadCovers(next.module).coverFor(URL_A);
+      await settle();
+      expect(fetches).toHaveLength(1);
+      expect(next.of('lift')[0].args).toEqual([target(), 720]);
+      next.of('lift')[0].resolve('');
+      await later;
     });
 
     it.each([
@@ -356,7 +365,11 @@ describe('with the native module', () => {
       fake.of('outline')[1].reject(new Error('no edge'));
       expect(await wide).toBe(lifted);
       expect(await c.stickerCover(lifted, 0.06)).toBe(lifted);
-      expect(fake.of('outline')).toHaveLength(2);
+      const odd = c.stickerCover(lifted, 0.07);
+      await settle();
+      fake.of('outline')[2].resolve({ uri: 'file:///x.png' }); // not a text: no outline
+      expect(await odd).toBe(lifted);
+      expect(fake.of('outline')).toHaveLength(3);
     });
 
     it('gate shadows with lifts', async () => {
