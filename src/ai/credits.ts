@@ -46,6 +46,8 @@ export async function listCredits(limit = 100): Promise<CreditRow[]> {
       .select('id,delta,reason,note,created_at')
       .eq('user_id', user.id)
       .order('created_at', { ascending: false })
+      // a charge and its refund can share one clock reading: the later row first
+      .order('id', { ascending: false })
       .limit(limit);
     if (error || !Array.isArray(data)) return [];
     return data.map((r) => ({
