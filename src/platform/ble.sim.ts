@@ -744,6 +744,274 @@ export class SimBookoo extends SimScale {
   }
 }
 
+// ---- DiFluid meters: the R2 refractometer and the Omni colour/particle meter ----
+
+/** DF DF, function, command, length, data, then the low byte of the sum of all before it. */
+function dfFrame(func: number, cmd: number, data: readonly number[]): number[] {
+  const out = [0xdf, 0xdf, func & 0xff, cmd & 0xff, data.length & 0xff, ...data.map((d) => d & 0xff)];
+  let sum = 0;
+  for (const b of out) sum += b;
+  return [...out, sum & 0xff];
+}
+
+/** Text as one byte per character, padded with NULs to `width`. */
+const textBytes = (text: string, width = 0) => {
+  const out = Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+  while (out.length < width) out.push(0);
+  return out;
+};
+
+const i16be = (v: number) => u16be(v & 0xffff);
+const le32 = (write: (v: DataView) => void): number[] => {
+  const v = new DataView(new ArrayBuffer(4));
+  write(v);
+  return Array.from(new Uint8Array(v.buffer));
+};
+const f32le = (x: number) => le32((v) => v.setFloat32(0, x, true));
+const i32le = (x: number) => le32((v) => v.setInt32(0, x, true));
+const u32le = (x: number) => le32((v) => v.setUint32(0, x >>> 0, true));
+
+export const R2_UUIDS = { service: '00ff', char: 'aa01' };
+
+export interface R2Spec extends PeripheralSpec {
+  model?: string;
+  firmware?: string;
+  /** Milliseconds one reading takes (2000). */
+  readingMs?: number;
+}
+
+/**
+ * A DiFluid R2: answers model, firmware and unit; a measurement reports status
+ * 11, the temperatures, the TDS and status 0. It can answer with a device error
+ * or stay silent instead.
+ */
+export class SimR2 extends SimPeripheral {
+  model: string;
+  firmware: string;
+  readingMs: number;
+  /** TDS in percent and refractive index of the next readings. */
+  tds = 1.35;
+  ri = 1.33032;
+  prism = 24.5;
+  tank = 24.1;
+  /** 0 Celsius, 1 Fahrenheit, as the phone set it; null before. */
+  unit: number | null = null;
+  /** The next measurement ends in this device error instead of a result (hardware: the instrument's fault). */
+  errorNext: { code: number; hardware?: boolean } | null = null;
+  /** Measurements get no reply at all. */
+  silent = false;
+  private cancelRun: (() => void) | null = null;
+
+  constructor(sim: BleSim, spec: R2Spec = {}) {
+    super(sim, {
+      name: 'DiFluid R2',
+      advertised: [R2_UUIDS.service],
+      ...spec,
+      services: spec.services ?? [
+        { uuid: R2_UUIDS.service, characteristics: [{ uuid: R2_UUIDS.char, notify: true, write: true, writeNoResponse: true }] },
+      ],
+    });
+    this.model = spec.model ?? 'R2';
+    this.firmware = spec.firmware ?? '2.1.6';
+    this.readingMs = spec.readingMs ?? 2000;
+  }
+
+  send(func: number, cmd: number, data: readonly number[]): void {
+    this.notify(R2_UUIDS.char, dfFrame(func, cmd, data));
+  }
+
+  /** A device error reply: data 03 and the code for an instrument fault, else 01 and the code. */
+  sendError(code: number, hardware = false): void {
+    this.send(3, 0xfe, [hardware ? 3 : 1, code]);
+  }
+
+  private measure(cmd: number, count: number): void {
+    if (this.silent) return;
+    this.cancelRun?.();
+    const error = this.errorNext;
+    this.errorNext = null;
+    this.send(3, cmd, [0, 11]);
+    this.cancelRun = this.timers.after(this.readingMs * count, () => {
+      this.cancelRun = null;
+      if (!this.linked) return;
+      if (error) {
+        this.sendError(error.code, error.hardware);
+        return;
+      }
+      const tempType = cmd === 0 ? 1 : 4;
+      const temp = [tempType, ...i16be(Math.round(this.prism * 10)), ...i16be(Math.round(this.tank * 10)), this.unit === 1 ? 1 : 0];
+      if (tempType === 4) temp.push(0);
+      this.send(3, cmd, temp);
+      this.send(3, cmd, [cmd === 0 ? 2 : 3, ...i16be(Math.round(this.tds * 100)), ...i32be(Math.round(this.ri * 100000))]);
+      this.send(3, cmd, [0, 0]);
+    });
+  }
+
+  protected override onUnlinked(): void {
+    this.cancelRun?.();
+    this.cancelRun = null;
+  }
+
+  protected override onWrite(characteristic: string, b: number[]): void {
+    if (characteristic !== fullUuid(R2_UUIDS.char) || b.length < 6 || b[0] !== 0xdf || b[1] !== 0xdf) return;
+    const [, , func, cmd, len] = b;
+    const data = b.slice(5, 5 + len);
+    if (func === 0 && cmd === 1) this.send(0, 1, textBytes(this.model, 4));
+    else if (func === 0 && cmd === 2) this.send(0, 2, textBytes(this.firmware));
+    else if (func === 1 && cmd === 0) {
+      this.unit = data[0] ?? 0;
+      this.send(1, 0, [this.unit]);
+    } else if (func === 3 && cmd === 0) this.measure(0, 1);
+    else if (func === 3 && cmd === 1) this.measure(1, Math.max(1, data[0] ?? 1));
+  }
+}
+
+export const OMNI_UUIDS = { service: '00e0', char: 'aa01' };
+
+export interface SimAgtronResult {
+  /** 1 ground, any other number whole beans. */
+  sample: number;
+  agtron: number;
+  /** 56 bytes of percentages, or 7 classes of {x, ratio} sent as floats. */
+  hist?: number[];
+  bins?: { x: number; ratio: number }[];
+  variance: number;
+}
+
+export interface SimParticleResult {
+  d50: number;
+  /** 9 shares and the 10 class edges in µm. */
+  shares: number[];
+  edges: number[];
+  variance: number;
+  count: number;
+  score: number;
+}
+
+export interface OmniSpec extends PeripheralSpec {
+  model?: string;
+  firmware?: string;
+  /** Reports the SCA Agtron scale (1) or its common one (2). */
+  standard?: number;
+  agtronMs?: number;
+  particleMs?: number;
+  /** Bytes per notification of a result (20). */
+  chunk?: number;
+}
+
+/** A histogram of 56 bytes summing to 100. */
+export const SIM_HIST: number[] = Array.from({ length: 56 }, (_, i) => (i >= 20 && i < 40 ? 5 : 0));
+
+/**
+ * A DiFluid Omni: answers model, firmware and its Agtron scale; a start is
+ * answered ok or refused, and a result goes out as a 74- or 98-byte frame split
+ * over several notifications.
+ */
+export class SimOmni extends SimPeripheral {
+  model: string;
+  firmware: string;
+  standard: number;
+  agtronMs: number;
+  particleMs: number;
+  chunk: number;
+  /** The next start is refused. */
+  refuseNext = false;
+  /** Starts are answered but no result follows. */
+  silent = false;
+  agtronResult: SimAgtronResult = { sample: 1, agtron: 61.4, hist: SIM_HIST, variance: 2.5 };
+  particleResult: SimParticleResult = {
+    d50: 612.3,
+    shares: [0.02, 0.05, 0.1, 0.18, 0.25, 0.2, 0.12, 0.06, 0.02],
+    edges: [0, 100, 200, 300, 400, 500, 600, 800, 1000, 1400],
+    variance: 180.5,
+    count: 5321,
+    score: 88.5,
+  };
+  private cancelRun: (() => void) | null = null;
+
+  constructor(sim: BleSim, spec: OmniSpec = {}) {
+    super(sim, {
+      name: 'DiFluid Omni',
+      advertised: [OMNI_UUIDS.service],
+      ...spec,
+      services: spec.services ?? [
+        { uuid: OMNI_UUIDS.service, characteristics: [{ uuid: OMNI_UUIDS.char, notify: true, write: true, writeNoResponse: true }] },
+      ],
+    });
+    this.model = spec.model ?? 'Omni';
+    this.firmware = spec.firmware ?? 'V1.0.8';
+    this.standard = spec.standard ?? 1;
+    this.agtronMs = spec.agtronMs ?? 8000;
+    this.particleMs = spec.particleMs ?? 60000;
+    this.chunk = spec.chunk ?? 20;
+  }
+
+  /** Sends a frame cut into notifications of `chunk` bytes. */
+  send(func: number, cmd: number, data: readonly number[]): void {
+    const frame = dfFrame(func, cmd, data);
+    const cuts: number[] = [];
+    for (let at = this.chunk; at < frame.length; at += this.chunk) cuts.push(at);
+    this.notify(OMNI_UUIDS.char, frame, cuts);
+  }
+
+  /** The 68 bytes of an Agtron result. */
+  agtronPayload(r: SimAgtronResult = this.agtronResult): number[] {
+    const dist = r.hist
+      ? Array.from({ length: 56 }, (_, i) => r.hist![i] ?? 0)
+      : [...(r.bins ?? []).flatMap((b) => f32le(b.ratio)), ...(r.bins ?? []).flatMap((b) => f32le(b.x))];
+    return [...i32le(r.sample), ...f32le(r.agtron), ...dist, ...f32le(r.variance)];
+  }
+
+  /** The 92 bytes of a particle result. */
+  particlePayload(r: SimParticleResult = this.particleResult): number[] {
+    return [
+      ...f32le(r.d50),
+      ...r.shares.flatMap(f32le),
+      ...r.edges.flatMap(f32le),
+      ...f32le(r.variance),
+      ...u32le(r.count),
+      ...f32le(r.score),
+    ];
+  }
+
+  sendAgtron(payload: readonly number[] = this.agtronPayload()): void {
+    this.send(3, 3, payload);
+  }
+
+  sendParticle(payload: readonly number[] = this.particlePayload()): void {
+    this.send(3, 4, payload);
+  }
+
+  private start(cmd: 1 | 2): void {
+    const ok = !this.refuseNext;
+    this.refuseNext = false;
+    this.send(3, cmd, [ok ? 1 : 0]);
+    if (!ok || this.silent) return;
+    this.cancelRun?.();
+    this.cancelRun = this.timers.after(cmd === 1 ? this.agtronMs : this.particleMs, () => {
+      this.cancelRun = null;
+      if (!this.linked) return;
+      if (cmd === 1) this.sendAgtron();
+      else this.sendParticle();
+    });
+  }
+
+  protected override onUnlinked(): void {
+    this.cancelRun?.();
+    this.cancelRun = null;
+  }
+
+  protected override onWrite(characteristic: string, b: number[]): void {
+    if (characteristic !== fullUuid(OMNI_UUIDS.char) || b.length < 6 || b[0] !== 0xdf || b[1] !== 0xdf) return;
+    const [, , func, cmd] = b;
+    if (func === 0 && cmd === 0) this.send(0, 0, [0x01, ...textBytes('OM2403170042')]);
+    else if (func === 0 && cmd === 1) this.send(0, 1, textBytes(this.model, 8));
+    else if (func === 0 && cmd === 2) this.send(0, 2, textBytes(this.firmware, 8));
+    else if (func === 1 && cmd === 1) this.send(1, 1, [this.standard]);
+    else if (func === 3 && (cmd === 1 || cmd === 2)) this.start(cmd);
+  }
+}
+
 // ---- the central ----
 
 interface Scan {
@@ -875,6 +1143,15 @@ export class BleSim {
 
   bookoo(spec?: BookooSpec): SimBookoo {
     return this.add(new SimBookoo(this, spec));
+  }
+
+  // DiFluid meters
+  r2(spec?: R2Spec): SimR2 {
+    return this.add(new SimR2(this, spec));
+  }
+
+  omni(spec?: OmniSpec): SimOmni {
+    return this.add(new SimOmni(this, spec));
   }
 
   /** A consumer device that is never a scale ("JBL Flip 5", "AirPods Pro", "小米电视" …). */
