@@ -7,6 +7,7 @@ import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
 import { FLOW_EN } from './flow';
+import { METERS_EN } from './meters';
 import { NET_EN } from './net';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
@@ -26,4 +27,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...FLOW_EN,
   ...AI_EN,
   ...ASSISTANT_EN,
+  ...METERS_EN,
 });

@@ -1,0 +1,129 @@
+// The two records of the colour history: a roast-colour photo measurement
+// (`GrindColor`) and an Agtron reading saved from the Omni meter (`OmniColor`),
+// with the parsers that decide what a stored record reads as. Pure.
+
+export type Rgb = [number, number, number];
+
+export interface ColorPick {
+  at: [number, number];
+  rgb: Rgb;
+}
+
+export interface GrindColor {
+  v: 1;
+  id: string;
+  scope: string;
+  at: string;
+  roastId: string | null;
+  beanName: string;
+  note: string;
+  grinder?: string;
+  setting?: string;
+  L: number;
+  a: number;
+  b: number;
+  paper: Rgb;
+  powder: Rgb;
+  bare: number;
+  cardMm?: number;
+  photo: string;
+  problem: string | null;
+  locked: boolean;
+  gray: ColorPick | null;
+  chart: (ColorPick & { num: number })[];
+  omniId: string | null;
+}
+
+export interface OmniColor {
+  v: 1;
+  id: string;
+  scope: string;
+  at: string;
+  roastId: string | null;
+  beanName: string;
+  type: 'bean' | 'ground';
+  agtron: number;
+  grinder?: string;
+  setting?: string;
+  note?: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const num = (v: unknown) => (finite(v) ? v : 0);
+const head = (v: Record<string, unknown>) =>
+  v.v === 1 && typeof v.id === 'string' && v.id !== '' && typeof v.scope === 'string' && v.scope !== '';
+
+function rgb(v: unknown): Rgb | null {
+  return Array.isArray(v) && v.length === 3 && v.every(finite) ? [v[0], v[1], v[2]] : null;
+}
+
+function pick(v: unknown): ColorPick | null {
+  if (!isObject(v)) return null;
+  const at = v.at;
+  const color = rgb(v.rgb);
+  if (!Array.isArray(at) || at.length !== 2 || !at.every((x) => typeof x === 'number') || !color) return null;
+  return { at: [at[0], at[1]], rgb: color };
+}
+
+/** Sets `key` only when the text is non-empty. */
+function optional<T extends object>(out: T, key: string, value: string | undefined): void {
+  if (value) (out as Record<string, unknown>)[key] = value;
+}
+
+export function parseGrindColor(value: unknown): GrindColor | null {
+  if (!isObject(value) || !head(value)) return null;
+  const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : undefined);
+  const chart: GrindColor['chart'] = [];
+  if (Array.isArray(value.chart)) {
+    for (const c of value.chart) {
+      const p = pick(c);
+      if (p && isObject(c) && finite(c.num)) chart.push({ num: c.num, at: p.at, rgb: p.rgb });
+    }
+  }
+  const out: GrindColor = {
+    v: 1,
+    id: text(value.id),
+    scope: text(value.scope),
+    at: text(value.at),
+    roastId: textOrNull(value.roastId),
+    beanName: text(value.beanName),
+    note: text(value.note),
+    L: num(value.L),
+    a: num(value.a),
+    b: num(value.b),
+    paper: rgb(value.paper) ?? [0, 0, 0],
+    powder: rgb(value.powder) ?? [0, 0, 0],
+    bare: num(value.bare),
+    photo: text(value.photo),
+    problem: textOrNull(value.problem),
+    locked: value.locked === true,
+    gray: pick(value.gray),
+    chart,
+    omniId: textOrNull(value.omniId),
+  };
+  optional(out, 'grinder', trimmed(value.grinder));
+  optional(out, 'setting', trimmed(value.setting));
+  if (finite(value.cardMm)) out.cardMm = value.cardMm;
+  return out;
+}
+
+export function parseOmniColor(value: unknown): OmniColor | null {
+  if (!isObject(value) || !head(value) || !finite(value.agtron)) return null;
+  const out: OmniColor = {
+    v: 1,
+    id: text(value.id),
+    scope: text(value.scope),
+    at: text(value.at),
+    roastId: textOrNull(value.roastId),
+    beanName: text(value.beanName),
+    type: value.type === 'bean' ? 'bean' : 'ground',
+    agtron: value.agtron,
+  };
+  optional(out, 'grinder', typeof value.grinder === 'string' ? value.grinder : undefined);
+  optional(out, 'setting', typeof value.setting === 'string' ? value.setting : undefined);
+  optional(out, 'note', typeof value.note === 'string' ? value.note : undefined);
+  return out;
+}
