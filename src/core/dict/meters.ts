@@ -9,7 +9,6 @@ export const METERS_EN: Record<string, string> = {
   再连一次: 'Connect again',
 
   // Refractometer
-  '% TDS': '% TDS',
   '棱镜 {a}° · 样品槽 {b}°': 'Prism {a}° · Sample well {b}°',
   '折射率 {n}': 'Refractive index {n}',
   '填进这杯 ({n})': 'Use for this cup ({n})',
