@@ -15,7 +15,7 @@ export const ACT = { single: 0, average: 1, calibrate: 2, error: 254, unknown: 2
 export interface DfFrame {
   func: number;
   cmd: number;
-  /** Exactly `length` bytes; may be a view into the caller's buffer. */
+  /** Exactly `length` bytes, a copy of its own. */
   data: Uint8Array;
 }
 
@@ -72,13 +72,13 @@ export function parseFrames(buffer: Uint8Array): { frames: DfFrame[]; rest: Uint
     let sum = 0;
     for (let i = p; i < end - 1; i++) sum += buffer[i];
     if ((sum & 0xff) === buffer[end - 1]) {
-      frames.push({ func: buffer[p + 2], cmd: buffer[p + 3], data: buffer.subarray(p + 5, p + 5 + n) });
+      frames.push({ func: buffer[p + 2], cmd: buffer[p + 3], data: buffer.slice(p + 5, p + 5 + n) });
       p = end;
     } else {
       p++;
     }
   }
-  return { frames, rest: buffer.subarray(p) };
+  return { frames, rest: buffer.slice(p) };
 }
 
 /**
@@ -90,9 +90,12 @@ export function createReassembly(cap: number): { push(bytes: Uint8Array): DfFram
   let rest: Uint8Array = new Uint8Array(0);
   return {
     push(bytes) {
-      const joined = new Uint8Array(rest.length + bytes.length);
-      joined.set(rest);
-      joined.set(bytes, rest.length);
+      let joined = bytes;
+      if (rest.length > 0) {
+        joined = new Uint8Array(rest.length + bytes.length);
+        joined.set(rest);
+        joined.set(bytes, rest.length);
+      }
       const out = parseFrames(joined);
       rest = out.rest.length > cap ? new Uint8Array(0) : out.rest;
       return out.frames;
