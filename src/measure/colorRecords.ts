@@ -1,6 +1,7 @@
 // The two records of the colour history: a roast-colour photo measurement
 // (`GrindColor`) and an Agtron reading saved from the Omni meter (`OmniColor`),
 // with the parsers that decide what a stored record reads as. Pure.
+import { finite, isObject, orZero, text, textOrNull } from './coerce';
 
 export type Rgb = [number, number, number];
 
@@ -48,11 +49,6 @@ export interface OmniColor {
   note?: string;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const num = (v: unknown) => (finite(v) ? v : 0);
 const head = (v: Record<string, unknown>) =>
   v.v === 1 && typeof v.id === 'string' && v.id !== '' && typeof v.scope === 'string' && v.scope !== '';
 
@@ -91,12 +87,12 @@ export function parseGrindColor(value: unknown): GrindColor | null {
     roastId: textOrNull(value.roastId),
     beanName: text(value.beanName),
     note: text(value.note),
-    L: num(value.L),
-    a: num(value.a),
-    b: num(value.b),
+    L: orZero(value.L),
+    a: orZero(value.a),
+    b: orZero(value.b),
     paper: rgb(value.paper) ?? [0, 0, 0],
     powder: rgb(value.powder) ?? [0, 0, 0],
-    bare: num(value.bare),
+    bare: orZero(value.bare),
     photo: text(value.photo),
     problem: textOrNull(value.problem),
     locked: value.locked === true,

@@ -6,6 +6,7 @@
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
 
+import { isObject } from './coerce';
 import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from './colorRecords';
 import { fileUri, readAll, readRecord, writeWhole } from './fileStore';
 import { colorScope, newestFirst } from './ids';
@@ -39,8 +40,8 @@ export function parseColorHistory(kind: ColorKind, id: string, revision: unknown
 }
 
 function entryOf(kind: ColorKind, id: string, content: unknown, scope: string): ColorEntry | null {
-  if (content === null || typeof content !== 'object' || Array.isArray(content)) return null;
-  const c = content as Record<string, unknown>;
+  if (!isObject(content)) return null;
+  const c = content;
   if (c.scope !== scope || c.id !== id) return null;
   const revision = typeof c.syncRevision === 'number' ? c.syncRevision : 0;
   return parseColorHistory(kind, id, revision, c.deleted === true ? null : c, scope);

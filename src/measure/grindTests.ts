@@ -1,8 +1,9 @@
 // Grind photo tests as the lists read them: one record file per test in "grind"
 // of the document directory, shared by every account on the phone and told
 // apart by the scope written into each record.
-import { grindScope, newestFirst } from './ids';
+import { finite, isObject, orZero, text, textOrNull } from './coerce';
 import { readAll } from './fileStore';
+import { grindScope, newestFirst } from './ids';
 
 export const GRIND_DIR = 'grind';
 
@@ -71,11 +72,6 @@ export interface GrindTest {
   omniIds?: string[];
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
-const orZero = (v: unknown) => (finite(v) ? v : 0);
 
 function rows(v: unknown): [number, number][] | null {
   if (!Array.isArray(v)) return null;

@@ -2,8 +2,9 @@
 // directory, on this phone only, under the grind tests' storage scope.
 import { files } from '@/platform/files';
 
-import { grindScope, newestFirst } from './ids';
+import { finite, isObject, text } from './coerce';
 import { readAll, writeWhole } from './fileStore';
+import { grindScope, newestFirst } from './ids';
 
 export const OMNI_GRIND_DIR = 'omni';
 
@@ -28,9 +29,6 @@ export interface OmniGrind {
   bins: OmniGrindBin[];
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function parseBins(value: unknown): OmniGrindBin[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
