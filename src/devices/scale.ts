@@ -1,0 +1,976 @@
+// The one coffee-scale manager of the app. It keeps at most one scale attached
+// and publishes everything about it as one `ScaleState`: how the scale is found
+// (a link the phone already holds, the remembered scales all at once, then a
+// scan that attaches a scale by itself or lists devices to pick from), which of
+// the three wire protocols it speaks, the heartbeat an Acaia scale needs, and
+// the release of the link. The second half turns notifications into the live
+// weight, the battery and the scale's timer, and records a brew as timed weight
+// samples, started and stopped by the user, by the scale or by the pour detector.
+//
+// Screens never get a failure from here: it ends as phase "error" with a
+// sentence. A newer connect, scan, pick or reset overtakes whatever was under
+// way (`flow`): the overtaken step drops its outcome and, unless the newer one
+// wants the same device, cancels its link, so the state follows one device.
+import { createStore, useStore } from '@/core/store';
+import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
+
+import * as acaia from './acaia';
+import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, whenReady } from './ble';
+import * as bookoo from './bookoo';
+import { pourStartAt, type PourReading } from './pourStart';
+import { roundTo } from './rounding';
+import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
+import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
+import * as tm from './timemore';
+
+export { knownScales } from './scalePrefs';
+
+export type ScalePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
+export type ScaleProtocol = 'timemore' | 'acaia' | 'bookoo';
+
+/** One recorded sample: seconds since the recording began, grams. */
+export interface ScalePoint {
+  t: number;
+  g: number;
+}
+
+/** One scanned device offered for a manual pick. */
+export interface FoundScale {
+  id: string;
+  name: string;
+  /** -999 when no report carried a signal strength. */
+  rssi: number;
+  unnamed: boolean;
+  likely: boolean;
+  tried: boolean;
+  known: boolean;
+}
+
+export interface ScaleState {
+  phase: ScalePhase;
+  /** Grams with one decimal. */
+  weight: number | null;
+  deviceId: string | null;
+  battery: number | null;
+  name: string | null;
+  error: string | null;
+  /** The samples of the running or last recording. */
+  points: ScalePoint[];
+  /** Whole seconds of the running or last recording. */
+  elapsed: number | null;
+  running: boolean;
+  autoStarted: boolean;
+  autoBy: 'pour' | 'scale' | null;
+  found: FoundScale[];
+  /** Diagnostic lines: advertisement data, the attached device's services, bytes before the first weight. */
+  raw: string[];
+  onlyKnown: boolean;
+  hidden: number;
+}
+
+export const SCALE_TEXT = {
+  noSubscribable: '这台设备没有可订阅的特征值',
+  notAScale: '这台不是咖啡秤 (没有 FFF0 那套服务) —— 换一台试试',
+  nothingKnownFound: '没找到连过的那台秤 —— 开机了吗? 也可以全扫一次自己挑',
+  nothingFound: '什么都没扫到 —— 秤开机了吗? 泰摩 App 是不是正连着它?',
+  cannotReach: '连不上这台: ',
+  unnamed: '(没有名字)',
+  defaultName: '秤',
+} as const;
+
+export const FFF0_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
+export const ACAIA = {
+  service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  notify: '49535343-1e4d-4bd9-ba61-23c647249616',
+  write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+} as const;
+
+const SCAN_MS = 12000;
+const REPAINT_MS = 800;
+const FOUND_MAX = 12;
+const ADV_LINES = 8;
+const BYTE_LINES = 9;
+const REMEMBERED_MS = 5000;
+const PICK_MS = 8000;
+const ATTACH_MS = 10000;
+const MTU = 185;
+const PICK_RESCAN_MS = 2500;
+const CANCELLED_RETRY_MS = 700;
+const HEARTBEAT_MS = 1000;
+const HELLO_GAP_MS = 3000;
+const HELLO_REPEATS = 5;
+const REST_MAX = 1024;
+const POINTS_EVERY_MS = 200;
+const TICK_MS = 250;
+const POUR_WINDOW_MS = 4000;
+const STILL_REPEATS = 8;
+export const RELEASE_MS = 8000;
+
+const INITIAL: ScaleState = Object.freeze({
+  phase: 'off',
+  weight: null,
+  deviceId: null,
+  battery: null,
+  name: null,
+  error: null,
+  points: [],
+  elapsed: null,
+  running: false,
+  autoStarted: false,
+  autoBy: null,
+  found: [],
+  raw: [],
+  onlyKnown: true,
+  hidden: 0,
+}) as ScaleState;
+
+const store = createStore<ScaleState>(INITIAL);
+
+function publish(patch: Partial<ScaleState>): void {
+  store.set({ ...store.get(), ...patch });
+}
+
+export const scaleState = (): ScaleState => store.get();
+export const subscribeScale = store.subscribe;
+export const useScale = (): ScaleState => useStore(store);
+
+// ---- helpers ----
+
+/** "fff0" for a UUID on the Bluetooth base, else its first eight characters. */
+export function uuidKey(uuid: string): string {
+  const m = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/i.exec(uuid);
+  return m ? m[1].toLowerCase() : uuid.slice(0, 8);
+}
+
+const messageOf = (e: unknown): string => {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : String(e);
+};
+
+/** The diagnostic lines of one advertisement: its service data and manufacturer data. */
+export function advertisementLines(adv: Pick<Advertisement, 'serviceData' | 'manufacturerData'>): string[] {
+  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${acaia.toHex(b64ToBytes(v))}`);
+  if (adv.manufacturerData) lines.push(`adv mfr< ${acaia.toHex(b64ToBytes(adv.manufacturerData))}`);
+  return lines;
+}
+
+/** One line per service: its key and each characteristic's key with its properties (N I W w R). */
+export function serviceLines(services: readonly BleServiceInfo[]): string[] {
+  return services.map((s) => {
+    const chars = s.characteristics.map((c) => {
+      const props =
+        (c.notifiable ? 'N' : '') +
+        (c.indicatable ? 'I' : '') +
+        (c.writableWithResponse ? 'W' : '') +
+        (c.writableWithoutResponse ? 'w' : '') +
+        (c.readable ? 'R' : '');
+      return `${uuidKey(c.uuid)}[${props}]`;
+    });
+    return `${uuidKey(s.uuid)}: ${chars.length ? chars.join(' ') : '(空)'}`;
+  });
+}
+
+/** Bytes of a hex text: each pair of hex digits is a byte, anything else is skipped. */
+export function hexBytes(text: string): Uint8Array {
+  const digits = text.replace(/[^0-9a-fA-F]/g, '');
+  const out = new Uint8Array(digits.length >> 1);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+// ---- connection state ----
+
+/** An overtaken step: its outcome is dropped. */
+class Overtaken extends Error {
+  constructor() {
+    super('overtaken');
+  }
+}
+
+interface Target {
+  id: string;
+  name: string | null;
+  localName: string | null;
+  handle?: BleDevice;
+}
+
+let flow = 0;
+/** The device the newest step wants; an overtaken step cancels only another device's link. */
+let wantedId: string | null = null;
+let device: BleDevice | null = null;
+let protocol: ScaleProtocol = 'timemore';
+let writeTarget: { service: string; characteristic: string } | null = null;
+let subscriptions: BleSubscription[] = [];
+let heartbeat: ReturnType<typeof setInterval> | null = null;
+let helloRepeats = 0;
+let lastHelloAt = 0;
+const found = new Map<string, FoundScale>();
+const tried = new Set<string>();
+let scanTimer: ReturnType<typeof setTimeout> | null = null;
+/** The scan whose reports count; a stopped scan's late reports are ignored. */
+let liveScan = 0;
+let lastPaint = 0;
+let releaseTimer: ReturnType<typeof setTimeout> | null = null;
+let retryTimer: ReturnType<typeof setTimeout> | null = null;
+let known: KnownScale[] = [];
+
+function cancelRelease(): void {
+  if (releaseTimer) clearTimeout(releaseTimer);
+  releaseTimer = null;
+}
+
+function clearRetry(): void {
+  if (retryTimer) clearTimeout(retryTimer);
+  retryTimer = null;
+}
+
+function later(ms: number, fn: () => void): void {
+  clearRetry();
+  retryTimer = setTimeout(() => {
+    retryTimer = null;
+    fn();
+  }, ms);
+}
+
+function stopHeartbeat(): void {
+  if (heartbeat) clearInterval(heartbeat);
+  heartbeat = null;
+}
+
+function removeSubscriptions(): void {
+  for (const s of subscriptions) {
+    try {
+      s.remove();
+    } catch {
+      // already gone with the link
+    }
+  }
+  subscriptions = [];
+}
+
+function cancelLink(id: string): void {
+  ble()
+    .cancel(id)
+    .catch(() => {});
+}
+
+/** Our scan stops: its timer, its reports and the radio's scan. */
+function stopScanning(): void {
+  if (scanTimer) clearTimeout(scanTimer);
+  scanTimer = null;
+  liveScan++;
+  ble()
+    .stopScan()
+    .catch(() => {});
+}
+
+/** What an overtaken step leaves behind: the device it attached, and its link unless the newer step wants it. */
+function dropOvertaken(id: string, h: BleDevice | null): void {
+  if (h && device === h) {
+    removeSubscriptions();
+    stopHeartbeat();
+    device = null;
+    writeTarget = null;
+  }
+  if (id !== wantedId && id !== device?.id) cancelLink(id);
+}
+
+// ---- connect ----
+
+/** Finds and attaches a scale: a link the phone holds, then the remembered scales, then a scan. */
+export async function connect(): Promise<void> {
+  cancelRelease();
+  const s = store.get();
+  if (s.phase === 'connecting' || s.phase === 'ready') return;
+  const my = ++flow;
+  wantedId = null;
+  clearRetry();
+  if (scanTimer) stopScanning();
+  publish({ phase: 'scanning', error: null, found: [] });
+  try {
+    await whenReady(ble());
+  } catch (e) {
+    if (my === flow) publish({ phase: 'error', error: bleErrorText(e) });
+    return;
+  }
+  if (my !== flow) return;
+
+  try {
+    const linked = await ble().linkedDevices([FFF0_SERVICE, ACAIA.service]);
+    if (my !== flow) return;
+    if (linked.length > 0) {
+      const h = linked[0];
+      await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
+      return;
+    }
+  } catch {
+    if (my !== flow) return;
+  }
+
+  known = await loadKnown();
+  if (my !== flow) return;
+  if (known.length > 0) {
+    const h = await firstReachable(known.map((k) => k.id));
+    if (my !== flow) {
+      if (h) dropOvertaken(h.id, null);
+      return;
+    }
+    if (h) {
+      try {
+        await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
+        return;
+      } catch {
+        if (my !== flow) return;
+      }
+    }
+  }
+  startScan();
+}
+
+/** Connects to every id at once; the first link that comes up wins and the others are cancelled. Never fails. */
+export function firstReachable(ids: readonly string[]): Promise<BleDevice | null> {
+  if (ids.length === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let winner: BleDevice | null = null;
+    let left = ids.length;
+    const ended = () => {
+      if (--left === 0 && !winner) resolve(null);
+    };
+    for (const id of ids) {
+      ble()
+        .connect(id, { timeoutMs: REMEMBERED_MS })
+        .then(
+          (h) => {
+            if (winner) {
+              if (h.id !== winner.id) cancelLink(h.id);
+            } else {
+              winner = h;
+              for (const other of ids) if (other !== h.id) cancelLink(other);
+              resolve(h);
+            }
+            ended();
+          },
+          ended,
+        );
+    }
+  });
+}
+
+// ---- scan ----
+
+/** Begins a new 12-second scan. */
+export function startScan(): void {
+  flow++;
+  wantedId = null;
+  clearRetry();
+  if (scanTimer) clearTimeout(scanTimer);
+  scanTimer = null;
+  found.clear();
+  lastPaint = 0;
+  loadKnown().then((list) => {
+    known = list;
+  });
+  publish({ phase: 'scanning', error: null, found: [], onlyKnown: true, hidden: 0 });
+  runScan();
+  scanTimer = setTimeout(endOfScan, SCAN_MS);
+}
+
+function runScan(): void {
+  const mine = ++liveScan;
+  ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
+    if (mine !== liveScan) return;
+    if (error) {
+      publish({ phase: 'error', error: messageOf(error) });
+      return;
+    }
+    if (adv) onReport(adv);
+  });
+}
+
+function endOfScan(): void {
+  scanTimer = null;
+  liveScan++;
+  ble()
+    .stopScan()
+    .catch(() => {});
+  paintFound();
+  const s = store.get();
+  if (s.phase === 'scanning' && s.found.length === 0) {
+    publish({ phase: 'error', error: s.hidden > 0 ? SCALE_TEXT.nothingKnownFound : SCALE_TEXT.nothingFound });
+  }
+}
+
+const isKnown = (id: string) => known.some((k) => k.id === id);
+
+function onReport(adv: Advertisement): void {
+  const name = adv.name || adv.localName || '';
+  if (!tried.has(adv.id) && (autoConnectable(name, adv.serviceUUIDs) || isKnown(adv.id))) {
+    stopScanning();
+    const my = flow;
+    attach({ id: adv.id, name: adv.name, localName: adv.localName }, my).catch((e: unknown) => {
+      if (my === flow) onScanAttachError(e);
+    });
+    return;
+  }
+  if (isNoise(name)) return;
+  if (looksLikeScale(name) || adv.serviceUUIDs.some((u) => u.toLowerCase().includes('fff0'))) {
+    const lines = advertisementLines(adv);
+    if (lines.length > 0) {
+      const prev = store.get().raw;
+      const next = [...prev.filter((l) => !lines.includes(l)), ...lines].slice(-ADV_LINES);
+      if (next.length !== prev.length || next.some((l, i) => l !== prev[i])) publish({ raw: next });
+    }
+  }
+  const entry = found.get(adv.id);
+  if (entry) {
+    if (adv.rssi !== null) entry.rssi = adv.rssi;
+  } else {
+    found.set(adv.id, {
+      id: adv.id,
+      name: name || known.find((k) => k.id === adv.id)?.name || SCALE_TEXT.unnamed,
+      rssi: adv.rssi ?? -999,
+      unnamed: name === '',
+      likely: looksLikeScale(name),
+      tried: tried.has(adv.id),
+      known: isKnown(adv.id),
+    });
+  }
+  const now = Date.now();
+  if (now - lastPaint > REPAINT_MS) {
+    lastPaint = now;
+    paintFound();
+  }
+}
+
+function onScanAttachError(e: unknown): void {
+  const message = messageOf(e);
+  if (/cancell?ed|canceled/i.test(message) && store.get().phase !== 'ready') {
+    publish({ phase: 'scanning', error: null });
+    later(CANCELLED_RETRY_MS, () => {
+      if (store.get().phase !== 'ready') connect().catch(() => {});
+    });
+    return;
+  }
+  publish({ phase: 'error', error: message });
+}
+
+/** Publishes the found list: not tried first, then known, likely, stronger; at most 12. */
+function paintFound(): void {
+  const entries = [...found.values()].map((f, order) => ({ f: { ...f, tried: tried.has(f.id) }, order }));
+  entries.sort(
+    (a, b) =>
+      Number(a.f.tried) - Number(b.f.tried) ||
+      Number(b.f.known) - Number(a.f.known) ||
+      Number(b.f.likely) - Number(a.f.likely) ||
+      b.f.rssi - a.f.rssi ||
+      a.order - b.order,
+  );
+  const limit = store.get().onlyKnown && known.length > 0;
+  const listed = limit ? entries.filter((e) => e.f.known) : entries;
+  publish({ found: listed.slice(0, FOUND_MAX).map((e) => e.f), onlyKnown: limit, hidden: entries.length - listed.length });
+}
+
+/** Lifts the limit to remembered scales. */
+export function showAllFound(): void {
+  publish({ onlyKnown: false });
+  paintFound();
+}
+
+// Another connect job that had the radio to itself lets our scan go on, within its window.
+registerScanner(() => {
+  if (scanTimer && store.get().phase === 'scanning') runScan();
+});
+
+// ---- pick ----
+
+/** Attaches a device chosen by hand. */
+export async function pick(id: string): Promise<void> {
+  cancelRelease();
+  const my = ++flow;
+  wantedId = id;
+  clearRetry();
+  stopScanning();
+  publish({ phase: 'connecting', error: null, name: found.get(id)?.name ?? null });
+  let h: BleDevice | null = null;
+  try {
+    const [knownHandle] = await ble().devices([id]);
+    if (my !== flow) return dropOvertaken(id, null);
+    h = knownHandle && (await knownHandle.isConnected()) ? knownHandle : await ble().connect(id, { timeoutMs: PICK_MS });
+    if (my !== flow) return dropOvertaken(id, null);
+    await attach({ id, name: h.name, localName: h.localName, handle: h }, my);
+  } catch (e) {
+    if (my !== flow) return;
+    publish({ phase: 'error', error: SCALE_TEXT.cannotReach + messageOf(e) });
+    later(PICK_RESCAN_MS, () => {
+      if (store.get().phase === 'error') startScan();
+    });
+  }
+}
+
+// ---- attach ----
+
+const findChar = (service: BleServiceInfo, key: string) => service.characteristics.find((c) => uuidKey(c.uuid) === key);
+
+async function attach(target: Target, my: number): Promise<void> {
+  wantedId = target.id;
+  let h: BleDevice | null = null;
+  const check = () => {
+    if (my !== flow) throw new Overtaken();
+  };
+  try {
+    publish({ phase: 'connecting', name: target.name || target.localName || SCALE_TEXT.defaultName, raw: [] });
+    const link = (options: { mtu?: number; timeoutMs: number }) =>
+      target.handle ? target.handle.connect(options) : ble().connect(target.id, options);
+    if (target.handle && (await target.handle.isConnected())) h = target.handle;
+    else {
+      try {
+        h = await link({ mtu: MTU, timeoutMs: ATTACH_MS });
+      } catch {
+        check();
+        h = await link({ timeoutMs: ATTACH_MS });
+      }
+    }
+    check();
+    await h.discoverAll();
+    check();
+
+    const previous = device;
+    if (previous && previous !== h) {
+      removeSubscriptions();
+      if (previous.id !== h.id) cancelLink(previous.id);
+    }
+    device = h;
+    publish({ deviceId: h.id });
+    forgetReadings();
+    stopHeartbeat();
+    removeSubscriptions();
+
+    const services = await h.services().catch((): BleServiceInfo[] => []);
+    check();
+    const candidates = services.flatMap((s) => s.characteristics.filter((c) => c.notifiable || c.indicatable));
+    writeTarget = null;
+    for (const s of services) {
+      for (const c of s.characteristics) {
+        if (!c.writableWithResponse && !c.writableWithoutResponse) continue;
+        if (!writeTarget || uuidKey(s.uuid) === '181d') writeTarget = { service: s.uuid, characteristic: c.uuid };
+      }
+    }
+    const raw = store.get().raw.filter((l) => l.startsWith('adv '));
+    publish({ raw: [...raw, ...serviceLines(services)] });
+
+    if (candidates.length === 0) {
+      publish({ phase: 'error', error: SCALE_TEXT.noSubscribable });
+      return;
+    }
+
+    const deviceName = h.name || h.localName || store.get().name;
+    const acaiaService = services.find((s) => s.uuid.toLowerCase() === ACAIA.service);
+    const bookooService = services.find(
+      (s) => uuidKey(s.uuid) === bookoo.SVC && findChar(s, bookoo.CH_WEIGHT) && findChar(s, bookoo.CH_CMD),
+    );
+    const fff0 = services.find((s) => uuidKey(s.uuid) === 'fff0');
+
+    if (acaiaService && isAcaiaName(deviceName)) {
+      protocol = 'acaia';
+      writeTarget = { service: acaiaService.uuid, characteristic: ACAIA.write };
+      subscribe(h, acaiaService.uuid, ACAIA.notify);
+      await sendHex(acaia.HELLO[0]);
+      await sendHex(acaia.HELLO[1]);
+      check();
+      helloRepeats = 0;
+      lastHelloAt = Date.now();
+      heartbeat = setInterval(heartbeatTick, HEARTBEAT_MS);
+    } else if (bookooService) {
+      protocol = 'bookoo';
+      writeTarget = { service: bookooService.uuid, characteristic: findChar(bookooService, bookoo.CH_CMD)!.uuid };
+      subscribe(h, bookooService.uuid, findChar(bookooService, bookoo.CH_WEIGHT)!.uuid);
+    } else if (fff0) {
+      protocol = 'timemore';
+      for (const frame of tm.ON_CONNECT) await send(frame);
+      check();
+      for (const c of candidates) subscribe(h, c.serviceUUID, c.uuid);
+    } else {
+      tried.add(h.id);
+      publish({ error: SCALE_TEXT.notAScale });
+      device = null;
+      writeTarget = null;
+      h.cancel().catch(() => {});
+      startScan();
+      return;
+    }
+
+    const attached = h;
+    subscriptions.push(
+      attached.onDisconnected(() => {
+        if (device === attached) reset();
+      }),
+    );
+    void rememberDevice(attached.id, store.get().name ?? '').then(() =>
+      loadKnown().then((list) => {
+        known = list;
+      }),
+    );
+    publish({ phase: 'ready', error: null });
+  } catch (e) {
+    if (e instanceof Overtaken || my !== flow) {
+      dropOvertaken(target.id, h);
+      return;
+    }
+    throw e;
+  }
+}
+
+function subscribe(h: BleDevice, service: string, characteristic: string): void {
+  const key = uuidKey(characteristic);
+  subscriptions.push(
+    h.monitor(service, characteristic, (error, value) => {
+      if (error || !value || device !== h) return;
+      onBytes(b64ToBytes(value), key);
+    }),
+  );
+}
+
+function heartbeatTick(): void {
+  void sendHex(acaia.HEARTBEAT);
+  if (store.get().weight === null && helloRepeats < HELLO_REPEATS && Date.now() - lastHelloAt > HELLO_GAP_MS) {
+    helloRepeats++;
+    lastHelloAt = Date.now();
+    void sendHex(acaia.HELLO[0]).then(() => sendHex(acaia.HELLO[1]));
+  }
+}
+
+// ---- writing, reset, release ----
+
+/** Writes to the scale with response, else once more without; never fails. */
+export async function send(bytes: ArrayLike<number>): Promise<void> {
+  const d = device;
+  const w = writeTarget;
+  if (!d || !w) return;
+  const value = bytesToB64(bytes);
+  try {
+    await d.write(w.service, w.characteristic, value, true);
+  } catch {
+    try {
+      await d.write(w.service, w.characteristic, value, false);
+    } catch {
+      // a failed write is not shown
+    }
+  }
+}
+
+export const sendHex = (text: string): Promise<void> => send(hexBytes(text));
+
+/** Back to "off": scan, heartbeat, subscriptions, device and recording gone. */
+export function reset(): void {
+  flow++;
+  wantedId = null;
+  clearRetry();
+  if (scanTimer) clearTimeout(scanTimer);
+  scanTimer = null;
+  liveScan++;
+  ble()
+    .stopScan()
+    .catch(() => {});
+  stopHeartbeat();
+  removeSubscriptions();
+  device = null;
+  writeTarget = null;
+  forgetReadings();
+  stopTicker();
+  recStart = null;
+  pointsBuf = [];
+  pour = [];
+  store.set({ ...INITIAL });
+}
+
+/** Back to "off" and the link cancelled. */
+export async function disconnect(): Promise<void> {
+  cancelRelease();
+  const h = device;
+  reset();
+  if (h) await h.cancel().catch(() => {});
+}
+
+/** Disconnects after the delay unless `connect` or `pick` comes first. */
+export function releaseSoon(delayMs = RELEASE_MS): void {
+  cancelRelease();
+  releaseTimer = setTimeout(() => {
+    releaseTimer = null;
+    void disconnect();
+  }, delayMs);
+}
+
+// ---- readings and recording ----
+
+const buffers = new Map<string, Uint8Array>();
+let weightSource: string | null = null;
+let lastTimer: number | null = null;
+let recStart: number | null = null;
+let pointsBuf: ScalePoint[] = [];
+let lastPub = 0;
+let ticker: ReturnType<typeof setInterval> | null = null;
+let pour: PourReading[] = [];
+const watch = { advanced: false, repeats: 0, last: null as number | null };
+
+function forgetReadings(): void {
+  buffers.clear();
+  weightSource = null;
+  lastTimer = null;
+}
+
+function stopTicker(): void {
+  if (ticker) clearInterval(ticker);
+  ticker = null;
+}
+
+const recording = () => recStart !== null;
+
+/** A frame of `key` gave a weight: the first such key becomes the only one listened to. */
+function weightFrom(key: string): void {
+  if (weightSource !== null) return;
+  weightSource = key;
+  for (const k of [...buffers.keys()]) if (k !== key) buffers.delete(k);
+}
+
+function setBattery(pct: number): void {
+  if (store.get().battery !== pct) publish({ battery: pct });
+}
+
+/** A timer reading from 1 to 3 s that rose from nothing: the scale's timer was started. Returns true when it began. */
+function timerStart(seconds: number, previous: number | null): boolean {
+  if (recording() || seconds < 1 || seconds > 3 || (previous !== null && previous >= seconds)) return false;
+  begin(Date.now() - seconds * 1000, false, 'scale');
+  return true;
+}
+
+/** One notification of the characteristic `key`. */
+export function onBytes(bytes: Uint8Array, key: string): void {
+  if (weightSource !== null && key !== weightSource) return;
+  const s = store.get();
+  if (s.weight === null) publish({ raw: [...s.raw, `${key}< ${acaia.toHex(bytes)}`].slice(-BYTE_LINES) });
+
+  const held = buffers.get(key);
+  let buffer = bytes;
+  if (held && held.length > 0) {
+    buffer = new Uint8Array(held.length + bytes.length);
+    buffer.set(held);
+    buffer.set(bytes, held.length);
+  }
+  if (protocol === 'timemore') {
+    const { frames, rest } = tm.parseFrames(buffer);
+    keepRest(key, rest);
+    onTimemore(frames, bytes, key);
+  } else if (protocol === 'acaia') {
+    const { frames, rest } = acaia.splitFrames(buffer);
+    keepRest(key, rest);
+    onAcaia(frames, key);
+  } else {
+    const { frames, rest } = bookoo.splitFrames(buffer);
+    keepRest(key, rest);
+    onBookoo(frames, key);
+  }
+}
+
+function keepRest(key: string, rest: Uint8Array): void {
+  if (rest.length === 0 || rest.length > REST_MAX) buffers.delete(key);
+  else buffers.set(key, rest);
+}
+
+function onTimemore(all: tm.TimemoreFrame[], bytes: Uint8Array, key: string): void {
+  if (key === '2a9d' && bytes.length >= 3) {
+    const g = tm.weightFrom2A9D(bytes);
+    if (g !== null) pushWeight(g);
+    return;
+  }
+  // A frame whose CRC fails may carry any number: it never becomes a reading.
+  const frames = all.filter((f) => f.crcOk);
+  for (const f of frames) {
+    const w = tm.weightOf(f);
+    if (w !== null) {
+      weightFrom(key);
+      pushWeight(w);
+      continue;
+    }
+    const b = tm.batteryOf(f);
+    if (b !== null) setBattery(b);
+  }
+  for (const f of frames) {
+    const event = tm.timerEventOf(f);
+    if (event === 'stop' && recording()) stopFromScale();
+    if (event === 'reset' || event === 'stop') lastTimer = 0;
+    if (event === 'start' && !recording()) {
+      begin(Date.now(), false, 'scale');
+      return;
+    }
+    const seconds = tm.timerSecondsOf(f);
+    if (seconds !== null) {
+      const previous = lastTimer;
+      lastTimer = seconds;
+      if (timerStart(seconds, previous)) return;
+    }
+  }
+}
+
+function onAcaia(frames: Uint8Array[], key: string): void {
+  for (const f of frames) {
+    const r = acaia.read(f);
+    if (r.battery !== undefined) setBattery(r.battery);
+    if (r.g !== undefined) {
+      weightFrom(key);
+      pushWeight(roundTo(r.g, 1));
+    }
+    if (!recording() && acaia.events(f).some((e) => e.id === 8 && e.data[0] === 8)) {
+      begin(Date.now(), false, 'scale');
+      return;
+    }
+    if (r.seconds === undefined) continue;
+    if (scaleTimer(r.seconds)) return;
+  }
+}
+
+function onBookoo(frames: Uint8Array[], key: string): void {
+  for (const f of frames) {
+    const r = bookoo.read(f);
+    if (r.battery !== undefined) setBattery(r.battery);
+    if (r.g !== undefined) {
+      weightFrom(key);
+      pushWeight(roundTo(r.g, 1));
+    }
+    if (r.auto?.state === 'started' && !recording()) {
+      begin(Date.now(), false, 'scale');
+      return;
+    }
+    if (r.auto?.state === 'stopped' && recording()) {
+      stopFromScale();
+      continue;
+    }
+    if (r.seconds === undefined) continue;
+    if (scaleTimer(r.seconds)) return;
+  }
+}
+
+/** The timer of an Acaia or Bookoo frame: the still-timer watch, then the start rule. True when a recording began. */
+function scaleTimer(seconds: number): boolean {
+  watchScaleTimer(seconds);
+  const previous = lastTimer;
+  lastTimer = seconds;
+  return timerStart(seconds, previous);
+}
+
+/** A recording ends once the scale's timer has moved and then shows one value 8 more times in a row. */
+export function watchScaleTimer(seconds: number): void {
+  if (!recording()) {
+    watch.advanced = false;
+    watch.repeats = 0;
+    watch.last = seconds;
+    return;
+  }
+  if (watch.last !== null && seconds > watch.last) watch.advanced = true;
+  watch.repeats = watch.last === null || seconds !== watch.last ? 0 : watch.repeats + 1;
+  watch.last = seconds;
+  if (watch.advanced && watch.repeats >= STILL_REPEATS) stopFromScale(seconds);
+}
+
+/** One weight reading: a sample while recording, else the pour window and the pour detector. */
+export function pushWeight(g: number): void {
+  const now = Date.now();
+  if (recStart !== null) {
+    pointsBuf.push({ t: (now - recStart) / 1000, g });
+    if (now - lastPub < POINTS_EVERY_MS) publish({ weight: g });
+    else {
+      lastPub = now;
+      publish({ weight: g, points: pointsBuf.slice() });
+    }
+    return;
+  }
+  publish({ weight: g });
+  pour.push({ t: now, g });
+  let old = 0;
+  while (old < pour.length && pour[old].t < now - POUR_WINDOW_MS) old++;
+  if (old > 0) pour = pour.slice(old);
+  if (!scaleAutoRecord() || store.get().points.length > 0) return;
+  const t0 = pourStartAt(pour);
+  if (t0 === null) return;
+  const window = pour;
+  begin(t0, false, 'pour');
+  for (const r of window) if (r.t >= t0) pointsBuf.push({ t: (r.t - t0) / 1000, g: r.g });
+}
+
+/** Starts a recording counted from `start` (ms of the clock). */
+export function begin(start: number, manual: boolean, by: 'pour' | 'scale' = 'scale'): void {
+  recStart = start;
+  pointsBuf = [];
+  lastPub = 0;
+  pour = [];
+  publish({
+    points: [],
+    elapsed: Math.max(0, Math.floor((Date.now() - start) / 1000)),
+    running: true,
+    autoStarted: !manual,
+    autoBy: manual ? null : by,
+  });
+  stopTicker();
+  ticker = setInterval(() => {
+    if (recStart === null) return;
+    const elapsed = Math.max(0, Math.floor((Date.now() - recStart) / 1000));
+    if (elapsed !== store.get().elapsed) publish({ elapsed });
+  }, TICK_MS);
+  if (manual) void command('timerReset').then(() => command('timerStart'));
+}
+
+type Command = 'tare' | 'timerReset' | 'timerStart' | 'timerStop';
+
+const ACAIA_COMMANDS: Record<Command, string> = {
+  tare: acaia.TARE,
+  timerReset: acaia.TIMER_RESET,
+  timerStart: acaia.TIMER_START,
+  timerStop: acaia.TIMER_STOP,
+};
+
+function command(which: Command): Promise<void> {
+  if (protocol === 'acaia') return sendHex(ACAIA_COMMANDS[which]);
+  return send(protocol === 'bookoo' ? bookoo.CMD[which]() : tm.CMD[which]());
+}
+
+/** Starts a manual recording now and restarts the scale's timer. */
+export function startBrew(): void {
+  begin(Date.now(), true);
+}
+
+/** Ends the recording, stops the scale's timer and gives back the samples (also of a recording that had ended). */
+export async function stopBrew(): Promise<ScalePoint[]> {
+  recStart = null;
+  stopTicker();
+  const points = pointsBuf.slice();
+  publish({ points, running: false });
+  await command('timerStop').catch(() => {});
+  return points;
+}
+
+/** The scale ended the recording; with its timer value, samples past it are dropped and `elapsed` is its seconds. */
+export function stopFromScale(seconds?: number): void {
+  if (recStart === null) return;
+  recStart = null;
+  stopTicker();
+  watch.advanced = false;
+  watch.repeats = 0;
+  if (seconds !== undefined && seconds > 0) {
+    const until = seconds + 0.2 + 1e-9;
+    pointsBuf = pointsBuf.filter((p) => p.t <= until);
+    publish({ points: pointsBuf.slice(), running: false, elapsed: Math.floor(seconds) });
+  } else publish({ points: pointsBuf.slice(), running: false });
+}
+
+/** Forgets the recording and the pour window; the link stays. */
+export function clearBrew(): void {
+  recStart = null;
+  pointsBuf = [];
+  stopTicker();
+  pour = [];
+  publish({ points: [], elapsed: null, running: false, autoStarted: false, autoBy: null });
+}
+
+/** Writes the tare command of the scale's protocol; never fails. */
+export function tare(): Promise<void> {
+  return command('tare');
+}
