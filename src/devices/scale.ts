@@ -124,10 +124,39 @@ const INITIAL: ScaleState = Object.freeze({
   hidden: 0,
 }) as ScaleState;
 
-const store = createStore<ScaleState>(INITIAL);
+// The published record. Its `points` is a getter: a recording republishes its
+// samples every 200 ms, and copying them each time would make a long recording
+// quadratic. A publication therefore holds the sample buffer and its length at
+// that moment (the buffer is only ever appended to; a new recording or a trim
+// makes a new one) and copies that prefix once, when someone first reads it.
+type Fields = Omit<ScaleState, 'points'>;
+const { points: _initialPoints, ...INITIAL_FIELDS } = INITIAL;
+let fields: Fields = INITIAL_FIELDS;
+let pointsNow: () => ScalePoint[] = () => [];
+
+function record(): ScaleState {
+  const r = { ...fields } as ScaleState;
+  Object.defineProperty(r, 'points', { get: pointsNow, enumerable: true });
+  return r;
+}
+
+const store = createStore<ScaleState>(record());
 
 function publish(patch: Partial<ScaleState>): void {
-  store.set({ ...store.get(), ...patch });
+  const { points, ...rest } = patch;
+  if (points !== undefined) pointsNow = () => points;
+  fields = { ...fields, ...rest };
+  store.set(record());
+}
+
+/** Publishes `patch` with the samples recorded so far, copied only when read. */
+function publishSamples(patch: Partial<Fields>): void {
+  const buffer = pointsBuf;
+  const n = buffer.length;
+  let copy: ScalePoint[] | null = null;
+  pointsNow = () => (copy ??= buffer.slice(0, n));
+  fields = { ...fields, ...patch };
+  store.set(record());
 }
 
 export const scaleState = (): ScaleState => store.get();
@@ -680,7 +709,9 @@ export function reset(): void {
   recStart = null;
   pointsBuf = [];
   pour = [];
-  store.set({ ...INITIAL });
+  fields = INITIAL_FIELDS;
+  pointsNow = () => [];
+  store.set(record());
 }
 
 /** Back to "off" and the link cancelled. */
@@ -879,7 +910,7 @@ export function pushWeight(g: number): void {
     if (now - lastPub < POINTS_EVERY_MS) publish({ weight: g });
     else {
       lastPub = now;
-      publish({ weight: g, points: pointsBuf.slice() });
+      publishSamples({ weight: g });
     }
     return;
   }
