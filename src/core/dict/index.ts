@@ -9,6 +9,7 @@ import { DATA_EN } from './data';
 import { FLOW_EN } from './flow';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { SCALE_EN } from './scale';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TRANSFER_EN } from './transfer';
@@ -28,4 +29,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...AI_EN,
   ...ASSISTANT_EN,
   ...METERS_EN,
+  ...SCALE_EN,
 });
