@@ -142,7 +142,9 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
     const text = `${f.tried ? '✕ ' : ''}${f.name}${f.rssi > -999 ? ` · ${f.rssi}` : ''}`;
     const look: TextStyle[] = [styles.chipText, { color: c.ink }];
     if (f.likely) look.push({ color: c.accent, fontWeight: '600' });
-    if (f.tried) look.push({ textDecorationLine: 'line-through' });
+    // A device that turned out to be no scale is dimmed by its colour, not by
+    // transparency, so that its name stays readable.
+    if (f.tried) look.push({ color: c.muted, textDecorationLine: 'line-through' });
     return (
       <Pressable
         key={f.id}
@@ -152,7 +154,7 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
         style={[
           styles.chip,
           { backgroundColor: c.inputBg, borderColor: f.likely ? c.accent : c.inputBorder },
-          f.tried && styles.tried,
+          f.tried && styles.triedChip,
         ]}
       >
         <Text style={look} numberOfLines={1}>
@@ -263,7 +265,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: '48%' },
   chipText: { fontSize: 12.5 },
-  tried: { opacity: 0.45 },
+  triedChip: { borderStyle: 'dashed' },
   raw: { gap: 2 },
   mono: { fontFamily: MONO, fontSize: 11 },
   reading: { flexDirection: 'row', alignItems: 'baseline', gap: 14 },

@@ -300,6 +300,7 @@ function dropOvertaken(id: string, h: BleDevice | null): void {
     stopHeartbeat();
     device = null;
     writeTarget = null;
+    publish({ deviceId: null });
   }
   if (id !== wantedId && id !== device?.id) cancelLink(id);
 }
@@ -418,10 +419,7 @@ function runScan(): void {
 
 function endOfScan(): void {
   scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
+  stopScanning();
   paintFound();
   const s = store.get();
   if (s.phase === 'scanning' && s.found.length === 0) {
@@ -694,12 +692,7 @@ export function reset(): void {
   flow++;
   wantedId = null;
   clearRetry();
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
+  stopScanning();
   stopHeartbeat();
   removeSubscriptions();
   device = null;
@@ -842,14 +835,19 @@ function onTimemore(all: tm.TimemoreFrame[], bytes: Uint8Array, key: string): vo
   }
 }
 
+/** The battery and the weight (to 0.1 g) of one Acaia or Bookoo frame. */
+function batteryAndWeight(r: { battery?: number; g?: number }, key: string): void {
+  if (r.battery !== undefined) setBattery(r.battery);
+  if (r.g !== undefined) {
+    weightFrom(key);
+    pushWeight(roundTo(r.g, 1));
+  }
+}
+
 function onAcaia(frames: Uint8Array[], key: string): void {
   for (const f of frames) {
     const r = acaia.read(f);
-    if (r.battery !== undefined) setBattery(r.battery);
-    if (r.g !== undefined) {
-      weightFrom(key);
-      pushWeight(roundTo(r.g, 1));
-    }
+    batteryAndWeight(r, key);
     if (!recording() && acaia.events(f).some((e) => e.id === 8 && e.data[0] === 8)) {
       begin(Date.now(), false, 'scale');
       return;
@@ -862,11 +860,7 @@ function onAcaia(frames: Uint8Array[], key: string): void {
 function onBookoo(frames: Uint8Array[], key: string): void {
   for (const f of frames) {
     const r = bookoo.read(f);
-    if (r.battery !== undefined) setBattery(r.battery);
-    if (r.g !== undefined) {
-      weightFrom(key);
-      pushWeight(roundTo(r.g, 1));
-    }
+    batteryAndWeight(r, key);
     if (r.auto?.state === 'started' && !recording()) {
       begin(Date.now(), false, 'scale');
       return;
