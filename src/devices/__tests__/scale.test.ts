@@ -180,6 +180,42 @@ describe('scan', () => {
     expect(mute.linked).toBe(true);
   });
 
+  it.each([
+    ['a cancellation goes back to scanning and connects again 700 ms later', 'cancelled' as const, 'ready', null],
+    ['another failure ends in its message', { error: 'GATT error 133' }, 'error', 'GATT error 133'],
+  ])('a scan-started attach that fails: %s', async (_label, failure, phase, error) => {
+    const scale = sim.timemore();
+    scale.failNextConnect(failure, 2);
+    void m.connect();
+    await run(200);
+    expect(st().phase).toBe(failure === 'cancelled' ? 'scanning' : 'error');
+    await run(1000);
+    expect(st()).toMatchObject({ phase, error });
+  });
+
+  it('resumes its scan after another connect job, only within its 12 s window', async () => {
+    const { withRadio } = require('../ble') as typeof import('../ble');
+    sim.peripheral({ name: 'Kettle' });
+    void m.connect();
+    await run(1000);
+    await withRadio(async () => {
+      expect(sim.scanning).toBe(false);
+    });
+    expect(sim.scanning).toBe(true);
+    await run(11100);
+    expect(sim.scanning).toBe(false);
+    await withRadio(async () => {});
+    expect(sim.scanning).toBe(false);
+    expect(st().phase).toBe('scanning');
+  });
+
+  it('a scan that fails to start ends in its message', async () => {
+    sim.failNextScan('Cannot start scanning');
+    void m.connect();
+    await run(100);
+    expect(st()).toMatchObject({ phase: 'error', error: 'Cannot start scanning' });
+  });
+
   it('keeps at most 8 advertisement lines, each line once', async () => {
     // named like a scale but also like a body scale: listed with their data, never attached by themselves
     for (let i = 0; i < 5; i++) sim.peripheral({ name: `Mi Scale TMR ${i}`, serviceData: { '181d': [i, 1], '180f': [90 - i] } });
@@ -323,10 +359,16 @@ describe('readings', () => {
       advertised: ['fff0'],
       services: [
         { uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff4', notify: true }, { uuid: 'fff2', write: true }] },
-        { uuid: '181d', characteristics: [{ uuid: '2a9d', indicate: true }] },
+        { uuid: '181d', characteristics: [{ uuid: '2a9d', indicate: true }, { uuid: '2a9f', writeNoResponse: true }] },
       ],
     });
     await connected();
+    // the writable characteristic of the weight scale service takes the commands
+    await m.tare();
+    expect(p.written.map((w) => [w.characteristic.slice(4, 8), w.withResponse])).toEqual([
+      ['2a9f', false],
+      ['2a9f', false],
+    ]);
     const weight = (g: number, secs = 0) => tm.buildFrame(1, 1, [...i32(Math.round(g * 10)), 0, 0, ...u16(secs)]);
     p.notify('2a9d', [0, 0x2c, 0x01]);
     expect(st().weight).toBe(1500);
