@@ -17,6 +17,7 @@ import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '
 import * as acaia from './acaia';
 import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, whenReady } from './ble';
 import * as bookoo from './bookoo';
+import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
 import { roundTo } from './rounding';
 import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
@@ -28,11 +29,7 @@ export { knownScales } from './scalePrefs';
 export type ScalePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
 export type ScaleProtocol = 'timemore' | 'acaia' | 'bookoo';
 
-/** One recorded sample: seconds since the recording began, grams. */
-export interface ScalePoint {
-  t: number;
-  g: number;
-}
+export type { ScalePoint };
 
 /** One scanned device offered for a manual pick. */
 export interface FoundScale {
