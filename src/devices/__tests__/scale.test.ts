@@ -128,6 +128,16 @@ describe('scan', () => {
     expect(sim.scanning).toBe(false);
   });
 
+  it('lists at most 12 devices, the stronger first, and repaints at most every 800 ms', async () => {
+    for (let i = 0; i < 14; i++) sim.peripheral({ name: `Lamp ${i}`, rssi: -90 + i });
+    const seen = history();
+    void m.connect();
+    await run(12100);
+    expect(st().found.map((f) => f.name)).toEqual(Array.from({ length: 12 }, (_, i) => `Lamp ${13 - i}`));
+    const paints = seen.filter((s, i) => i > 0 && s.found !== seen[i - 1].found).length;
+    expect(paints).toBeLessThanOrEqual(12000 / 800 + 2);
+  });
+
   it('with a remembered scale off holds back the other devices, until asked to show all', async () => {
     const mine = sim.timemore({ on: false });
     const stranger = sim.unnamed({ rssi: -66 });
