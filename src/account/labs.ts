@@ -7,11 +7,40 @@ import { myUser, supabase } from '@/data/cloud/backend';
 
 export type LabKey = 'devices' | 'cups' | 'grind' | 'color';
 
-export const LAB_FEATURES: readonly { key: LabKey; open: boolean }[] = [
-  { key: 'devices', open: true },
-  { key: 'cups', open: true },
-  { key: 'grind', open: true },
-  { key: 'color', open: false },
+export interface LabFeature {
+  key: LabKey;
+  /** Open to everybody; else only for accounts whose profile lists it, and admins. */
+  open: boolean;
+  /** Chinese texts, shown through `tr`. */
+  label: string;
+  desc: string;
+}
+
+export const LAB_FEATURES: readonly LabFeature[] = [
+  {
+    key: 'devices',
+    open: true,
+    label: '连设备 (秤 / 浓度仪)',
+    desc: '记一杯的页面顶上多一条秤: 重量、计时、去皮, 注水曲线跟着这杯一起存; 设置里多一个「我的设备」。',
+  },
+  {
+    key: 'cups',
+    open: true,
+    label: '比几杯',
+    desc: '几杯并排打分, 最后出一张长长的结果图; 入口在打分页最上面。',
+  },
+  {
+    key: 'grind',
+    open: true,
+    label: '拍粉测粒径',
+    desc: '把粉铺在印好的校准卡上拍一张, 算出粒径分布 (D10、D50、D90)。',
+  },
+  {
+    key: 'color',
+    open: false,
+    label: '粉色深浅',
+    desc: '拍一张粉, 看它比校准卡深浅多少; 只有同一张卡、同样的光下才能互相比, 不是 Agtron 值。',
+  },
 ];
 
 export interface LabState {
@@ -78,3 +107,7 @@ export const useLab = (key: string): boolean => {
   return hasLab(s.labs, key, s.trust);
 };
 export const useIsAdmin = (): boolean => useStore(state).trust === 'admin';
+export const useAnyLab = (): boolean => {
+  const s = useStore(state);
+  return anyLab(s.labs, s.trust);
+};

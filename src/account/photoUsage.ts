@@ -26,6 +26,8 @@ export function labUsage(sender: Sender) {
       if (inFlight.has(k) || kvUser() !== userId) return;
       inFlight.add(k);
       try {
+        // Another attempt may have finished sending since this one read the flag.
+        if ((await kvRaw.getItem(k)) === 'sent') return;
         if (await sender(userId, key)) await kvRaw.setItem(k, 'sent');
       } finally {
         inFlight.delete(k);

@@ -1,13 +1,14 @@
 // The sign-out trace: every sign-out the backend's auth reports, with the reason
 // when a token refresh was rejected, counted. Kept device-wide straight in the
 // persistent store under "auth.lastSignOut".
+import { useEffect, useState } from 'react';
+
+import { localStamp } from '@/core/crash';
+import { readJson } from '@/core/kv';
 import { lastRefreshRejection } from '@/data/cloud/net';
 import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 import { persistentKv } from '@/platform/kvStore';
-import { readJson } from '@/core/kv';
-
-import { localStamp } from '@/core/crash';
 
 export const SIGN_OUT_KEY = 'auth.lastSignOut';
 
@@ -61,4 +62,22 @@ export function watchSignOut(): void {
   } catch {
     // ignored
   }
+}
+
+/** The trace for a screen: null at first, then the trace as read once when the screen mounts. */
+export function useSignOutTrace(): SignOutTrace | null {
+  const [trace, setTrace] = useState<SignOutTrace | null>(null);
+  useEffect(() => {
+    let live = true;
+    getSignOutTrace().then(
+      (t) => {
+        if (live) setTrace(t);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return trace;
 }

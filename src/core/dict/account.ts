@@ -70,4 +70,33 @@ export const ACCOUNT_EN: Record<string, string> = {
   '如果你已经点过邮件里的链接, 那就已经验证好了, 直接回去登录。':
     "If you already tapped the link in the email, you're verified — just go back and sign in.",
   验证失败: 'Verification failed',
+  // lab features (the other labels are screen titles)
+  '连设备 (秤 / 浓度仪)': 'Connect devices (scale / refractometer)',
+  '记一杯的页面顶上多一条秤: 重量、计时、去皮, 注水曲线跟着这杯一起存; 设置里多一个「我的设备」。':
+    'A scale strip on top of the brew form — weight, timer and tare — with the pour curve saved with the brew, and "My devices" in settings.',
+  '几杯并排打分, 最后出一张长长的结果图; 入口在打分页最上面。':
+    'Score several cups side by side and get one long result image; the entry is at the top of the Ratings tab.',
+  '把粉铺在印好的校准卡上拍一张, 算出粒径分布 (D10、D50、D90)。':
+    'Spread the grounds on the printed calibration card and take a photo to get the particle-size distribution (D10, D50, D90).',
+  '拍一张粉, 看它比校准卡深浅多少; 只有同一张卡、同样的光下才能互相比, 不是 Agtron 值。':
+    'Photograph the grounds to see how light they are against the card. Comparable only under the same card and light — not an Agtron value.',
+
+  // admin switches
+  管理员: 'Administrator',
+  只有你看得见的开关: 'Switches only you can see',
+  '方案里显示「它猜的部分」': 'Show the parts the model guessed in recipes',
+  '模型交代自己猜了什么、有几分把握。留着能看出规则哪儿写得不够, 但对普通用户像是在示弱 —— 默认收起来。':
+    'The model explains what it guessed and how sure it is. Handy for seeing where the rules fall short, but to ordinary users it reads as hedging — hidden by default.',
+  '传完 / 存完报一下耗时': 'Report how long an upload or save took',
+  '传照片、保存豆子这些各段花了几秒。"好慢"这种事光靠猜改不动 —— 开着做一次, 数字会自己说是哪一段慢。':
+    'How many seconds each step of uploading photos or saving a bag took. "So slow" can\'t be fixed by guessing — turn this on, do it once, and the numbers will say which step is slow.',
+  强制走境内那台: 'Force the mainland host',
+  '强制走境内那台 ({host})': 'Force the mainland host ({host})',
+  '凡是过自家服务器的都强制走杭州那台: 出方案、内置额度代发、传图。平时是探一次网络自动挑的 —— 这个开关是拿真账号验它用的, 验完关掉。填了自己 key 的话扫包装和助手聊天是客户端直连服务商, 不过服务器, 这个开关管不着。':
+    "Everything that goes through our own server is forced through the Hangzhou host: recipes, the built-in credits relay and photo uploads. Normally the host is picked automatically by probing the network once — this switch is for checking that with a real account; turn it off afterwards. With your own key, label scans and assistant chats go straight from the app to the provider, not through the server, so this switch doesn't touch them.",
+
+  // inbox and sign-out trace
+  系统消息: 'System messages',
+  '还没有消息。': 'No messages yet.',
+  '上次掉线 {at} · {why} · 共 {n} 次': 'Last signed out {at} · {why} · {n} times in all',
 };
