@@ -14,13 +14,13 @@ import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { onDevicesSaved } from '@/devices/registry';
 import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
 
-import { adminClient, freshEmail } from '../../../test/helpers/standIn';
+import { adminClient, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';
 import { apply, labState, refreshLabs } from '../labs';
 import { watchDevices } from '../deviceSync';
-import { photoUsage } from '../photoUsage';
+import { COLOR_USAGE, photoUsage } from '../photoUsage';
 import { markSeen } from '../profileStamp';
-import { saveRestWindow, syncRestWindow, watchRestWindow, onRestWindowSaved } from '../restPrefs';
+import { loadRestPrefs, saveRestWindow, syncRestWindow, watchRestWindow, onRestWindowSaved } from '../restPrefs';
 import { getSignOutTrace, watchSignOut } from '../signOutTrace';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -98,6 +98,16 @@ describe('the profile stamp', () => {
   it('swallows a failure', async () => {
     await expect(markSeen('00000000-0000-4000-8000-000000000000')).resolves.toBeUndefined();
   });
+
+  it('writes a null time zone when the platform gives none', async () => {
+    const id = await signedIn();
+    const real = Intl.DateTimeFormat;
+    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(
+      () => ({ ...real(), resolvedOptions: () => ({ ...real().resolvedOptions(), timeZone: undefined }) }) as unknown as Intl.DateTimeFormat,
+    );
+    await markSeen(id);
+    expect(await profileOf(id)).toMatchObject({ tz: null, ui_lang: 'zh', client: 'android 1', seen_at: expect.any(String) });
+  });
 });
 
 describe('cloud preferences', () => {
@@ -148,6 +158,45 @@ describe('cloud preferences', () => {
     expect(await AsyncStorage.getItem(`u.${id}.rest.window.at`)).toBe('2025-06-01T00:00:00.000Z');
   });
 
+  it('pushes a window saved before stamps existed with an empty stamp once, and then moves nothing', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    const win = { peakStart: 12, peakEnd: 45, staleAfter: 100 };
+    setUserRestWindow(win);
+    await syncRestWindow();
+    expect(await prefOf(id, 'rest.window')).toEqual({ window: win, updatedAt: '' });
+
+    const since = Date.now();
+    await syncRestWindow();
+    expect((await requestLog(id, since)).map((r) => r.method)).toEqual(['GET']);
+    expect(userRestWindow()).toEqual(win);
+  });
+
+  it('carries a reset to the other phone, which then has no window of its own', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    watchRestWindow();
+    saveRestWindow(null, Date.UTC(2025, 5, 2));
+    await until(async () => (await prefOf(id, 'rest.window'))?.updatedAt === '2025-06-02T00:00:00.000Z');
+    expect(await prefOf(id, 'rest.window')).toEqual({ window: null, updatedAt: '2025-06-02T00:00:00.000Z' });
+
+    const other = new Map<string, string>([
+      [`u.${id}.rest.window`, JSON.stringify({ peakStart: 5, peakEnd: 25, staleAfter: 60 })],
+      [`u.${id}.rest.window.at`, '2025-06-01T00:00:00.000Z'],
+    ]);
+    setKv({
+      getItem: async (k) => other.get(k) ?? null,
+      setItem: async (k, v) => void other.set(k, v),
+      removeItem: async (k) => void other.delete(k),
+    });
+    await loadRestPrefs();
+    expect(userRestWindow()).toEqual({ peakStart: 5, peakEnd: 25, staleAfter: 60 });
+    await syncRestWindow();
+    expect(userRestWindow()).toBeNull();
+    await until(async () => !other.has(`u.${id}.rest.window`));
+    expect(other.get(`u.${id}.rest.window.at`)).toBe('2025-06-02T00:00:00.000Z');
+  });
+
   it('moves no rest window when the scope changes while the cloud copy is read', async () => {
     setUserRestWindow(null);
     const id = await signedIn();
@@ -194,6 +243,18 @@ describe('photo-lab usage marks', () => {
     await AsyncStorage.setItem('u.someone-else.usage.photo.color.v1', 'pending');
     await photoUsage.retry('someone-else');
     expect(await AsyncStorage.getItem('u.someone-else.usage.photo.color.v1')).toBe('pending');
+  });
+
+  it('sends two measurements made at once a single time, and nothing after', async () => {
+    const id = await signedIn();
+    setKvUser(id);
+    const since = Date.now();
+    await Promise.all([photoUsage.measured(id, COLOR_USAGE), photoUsage.measured(id, COLOR_USAGE)]);
+    await photoUsage.measured(id, COLOR_USAGE);
+    const writes = (await requestLog(id, since)).filter((r) => r.path === '/rest/v1/user_prefs' && r.method !== 'GET');
+    expect(writes).toHaveLength(1);
+    expect(await AsyncStorage.getItem(`u.${id}.${COLOR_USAGE}`)).toBe('sent');
+    expect(await prefOf(id, COLOR_USAGE)).toBe(true);
   });
 });
 

@@ -1,13 +1,13 @@
-// Reconciling the device list with its cloud preference, with the app's own
-// client against the stand-in.
+// Reconciling the device list and the score dimensions with their cloud
+// preferences, with the app's own client against the stand-in.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
 import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/devices/registry';
 
-import { adminClient, fault, freshEmail } from '../../../test/helpers/standIn';
-import { syncDevices, watchDevices } from '../deviceSync';
+import { adminClient, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
+import { saveScoreDims, syncDevices, syncScoreDims, watchDevices } from '../deviceSync';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
@@ -108,4 +108,51 @@ it('sends every saved list up without pairings through the save callback', async
   addDevice(dev('s', { id: 'AA', name: 'T' }));
   for (let i = 0; i < 50 && (await cloud(uid)) === null; i++) await new Promise((r) => setTimeout(r, 50));
   expect(await cloud(uid)).toEqual({ updatedAt: expect.any(String), list: [dev('s')] });
+});
+
+describe('score dimensions', () => {
+  const DIMS = 'score.dims';
+  const dimsCloud = async (uid: string) =>
+    (await admin.from('user_prefs').select('value').eq('user_id', uid).eq('key', DIMS).maybeSingle()).data?.value ?? null;
+  const custom = [{ key: 'c_floral', label: '花香' }];
+
+  it('with nothing on the phone and no cloud row gives the six defaults and writes nothing', async () => {
+    const uid = await signedIn();
+    const since = Date.now();
+    expect((await syncScoreDims()).map((d) => d.key)).toEqual(['aroma', 'sweetness', 'body', 'acidity', 'mouthfeel', 'aftertaste']);
+    expect(await AsyncStorage.getItem(`u.${uid}.${DIMS}`)).toBeNull();
+    expect((await requestLog(uid, since)).filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
+  it('adopts a later cloud list on the phone, and keeps a phone list whose stamp is not older, uploading it', async () => {
+    const uid = await signedIn();
+    await admin.from('user_prefs').insert({ user_id: uid, key: DIMS, value: { dims: custom, updatedAt: LATE } });
+    expect(await syncScoreDims()).toEqual(custom);
+    expect(JSON.parse((await AsyncStorage.getItem(`u.${uid}.${DIMS}`))!)).toEqual({ dims: custom, updatedAt: LATE });
+
+    const mine = [{ key: 'c_tea', label: '茶感' }];
+    await AsyncStorage.setItem(`u.${uid}.${DIMS}`, JSON.stringify({ dims: mine, updatedAt: LATE }));
+    expect(await syncScoreDims()).toEqual(mine);
+    expect(await dimsCloud(uid)).toEqual({ dims: mine, updatedAt: LATE });
+  });
+
+  it('never lets a newer but empty cloud list replace a good one', async () => {
+    const uid = await signedIn();
+    await AsyncStorage.setItem(`u.${uid}.${DIMS}`, JSON.stringify({ dims: custom, updatedAt: EARLY }));
+    await admin.from('user_prefs').insert({ user_id: uid, key: DIMS, value: { dims: [{ key: 7 }], updatedAt: LATE } });
+    expect(await syncScoreDims()).toEqual(custom);
+    expect(await dimsCloud(uid)).toEqual({ dims: custom, updatedAt: EARLY });
+  });
+
+  it('a save stores the list with its stamp and uploads what was stored; an empty list stays on the phone', async () => {
+    const uid = await signedIn();
+    await saveScoreDims(custom);
+    const doc = JSON.parse((await AsyncStorage.getItem(`u.${uid}.${DIMS}`))!);
+    expect(doc).toEqual({ dims: custom, updatedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
+    expect(await dimsCloud(uid)).toEqual(doc);
+
+    await saveScoreDims([]);
+    expect(await dimsCloud(uid)).toEqual(doc);
+    expect((await syncScoreDims()).map((d) => d.key)).toEqual(['c_floral']);
+  });
 });
