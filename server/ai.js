@@ -1,5 +1,6 @@
 // The AI side of the stand-in: fake AI providers under /fake-ai and the AI relay
-// of the own API (POST /api/ai).
+// of the own API (POST /api/ai). The recipe service (./recipe) books its credits
+// and takes its scripted replies here.
 //
 // Fake providers, each at /fake-ai/<provider id> followed by its real path:
 // Claude's Messages API (/claude/v1/messages), the compatible chat completions
@@ -209,13 +210,19 @@ function createAi({ db, secret, serverKey }) {
     return null;
   }
 
+  /** The next scripted reply for a key ("key:<api key>" or "account:<user id>"), or null. */
+  function nextScripted(id) {
+    const queue = scripts.get(id);
+    return queue && queue.length ? queue.shift() : null;
+  }
+
   /** A request of the HTTP server to a fake provider. */
   function fakeRequest(req, url, body) {
     if (req.method !== 'POST') return json(405, { error: { message: 'POST only' } });
     return fake({ pathname: url.pathname, headers: req.headers, body, onClose: socketClose(req) });
   }
 
-  return { fakeRequest, relay, control };
+  return { fakeRequest, relay, control, charge, refund, nextScripted };
 }
 
-module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS };
+module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose };

@@ -1,12 +1,13 @@
 // The app's own HTTP API as the stand-in serves it under /api: the health probe,
 // the upload relay, the image proxy (with thumbnails), the phone-code sign-in
-// (./otp) and the AI relay (./ai).
+// (./otp), the AI relay (./ai) and the recipe service at the root (./recipe).
 'use strict';
 
 const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
 const { objectName } = require('./storage');
 const { createOtp } = require('./otp');
+const { createRecipe } = require('./recipe');
 
 const BUCKETS = new Set(['packages', 'avatars', 'community']);
 const THUMB_WIDTH = 320;
@@ -72,6 +73,7 @@ function target(pathname, prefix) {
 
 function createApi({ secret, storage, auth, ai, otpResendMs }) {
   const otp = createOtp({ auth, resendMs: otpResendMs });
+  const recipe = createRecipe({ secret, ai });
 
   async function up(req, url, body) {
     const token = bearer(req);
@@ -117,6 +119,7 @@ function createApi({ secret, storage, auth, ai, otpResendMs }) {
 
   async function handle(req, url, body) {
     const p = url.pathname;
+    if ((p === '/api' || p === '/api/') && req.method === 'POST') return recipe.handle(req, body);
     if (p === '/api/health' && (req.method === 'GET' || req.method === 'HEAD')) return json(200, { ok: true });
     if (p.startsWith('/api/up/') && req.method === 'POST') return up(req, url, body);
     if (p.startsWith('/api/img/') && (req.method === 'GET' || req.method === 'HEAD')) return img(req, url);

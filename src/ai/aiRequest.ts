@@ -78,12 +78,15 @@ export async function noSession(): Promise<string> {
   return guest ? NEED_ACCOUNT_AI : MSG_SIGNED_OUT;
 }
 
-/** Sends a compatible body through the AI relay; the relay's response, its status for the caller to check. */
-export async function proxyFetch(body: Json): Promise<Response> {
-  if (!supabase) throw new Error(MSG_NO_CLOUD_AI);
+/**
+ * The access token of the backend client's sign-in, for a request of the own
+ * API. A sign-in that cannot be renewed for a network failure fails as that
+ * failure; no sign-in fails with the sentence of `noSession`.
+ */
+export async function sessionToken(client: NonNullable<typeof supabase>): Promise<string> {
   let token: string | undefined;
   try {
-    const { data, error } = await supabase.auth.getSession();
+    const { data, error } = await client.auth.getSession();
     token = data.session?.access_token;
     if (!token && error && isNetworkError(error)) throw error;
   } catch (e) {
@@ -91,6 +94,13 @@ export async function proxyFetch(body: Json): Promise<Response> {
     token = undefined;
   }
   if (!token) throw new Error(await noSession());
+  return token;
+}
+
+/** Sends a compatible body through the AI relay; the relay's response, its status for the caller to check. */
+export async function proxyFetch(body: Json): Promise<Response> {
+  if (!supabase) throw new Error(MSG_NO_CLOUD_AI);
+  const token = await sessionToken(supabase);
   const provider = BUILTIN.provider;
   const res = await apiFetch(
     '/ai',

@@ -1,5 +1,5 @@
-// The comparison report as the share images read it, the bags' short display
-// names and the lead threshold. Pure.
+// The comparison report as the share images read it and its translation rewrites
+// it, the bags' short display names and the lead threshold. Pure.
 
 /** The facts of a bag shown on report images; each present only when not blank. */
 export interface ReportBagSpec {
@@ -10,7 +10,7 @@ export interface ReportBagSpec {
   process?: string;
   roastLevel?: string;
   altitude?: string;
-  batch?: string;
+  lot?: string;
   weight?: string;
   price?: string;
 }
@@ -35,11 +35,32 @@ export interface ReportBag {
   /** Flavour words of the score's note, in the order written. */
   words: string[];
   comment?: string | null;
+  /** The bag's best brew of the report's mode; null when there is none. */
+  best?: ReportBest | null;
   spec: ReportBagSpec;
+}
+
+/** The best brew of a bag, as far as the report's texts read it. */
+export interface ReportBest {
+  notes: string | null;
+  [field: string]: unknown;
+}
+
+/** A fact all bags share. */
+export interface SameSpec {
+  key: string;
+  value: string;
+}
+
+/** A fact on which the bags differ: one value (or null) per bag, in bag order. */
+export interface SpecRow {
+  key: string;
+  values: (string | null)[];
 }
 
 /** A comparison report of one to four bags. */
 export interface Report {
+  title?: string;
   /** ISO-8601 in UTC; its first ten characters are the date shown. */
   createdAt: string;
   bags: ReportBag[];
@@ -49,8 +70,10 @@ export interface Report {
   dimLabels: Record<string, string>;
   /** Keys on which at least two scored bags differ by `DIM_DIFF` or more. */
   diffDims: string[];
-  /** Flavour words shared by two or more bags. */
+  /** Flavour words shared by two or more bags, each spelled as in the first bag that has it. */
   shared: string[];
+  sameSpecs?: SameSpec[];
+  specRows?: SpecRow[];
 }
 
 /** The score difference on one dimension that counts as a lead. */

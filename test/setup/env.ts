@@ -64,6 +64,11 @@ jest.mock('@/platform/symbol', () => require('@/platform/symbol.web'));
 // (src/platform/album.memory.ts) whose permission and faults they set.
 jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory').createMemoryAlbum() }));
 
+// ---- Photo-library picker ----
+// expo-image-picker needs its native module; tests get a picker whose access and
+// picks they set (src/platform/photoPicker.memory.ts).
+jest.mock('@/platform/photoPicker', () => ({ photoPicker: require('@/platform/photoPicker.memory').createMemoryPhotoPicker() }));
+
 // ---- Backend client: network, realtime socket and session sealing ----
 // Requests go out through Node's own fetch (expo's fetch needs its native
 // module), so cloud tests reach the stand-in server. supabase-js asks for a

@@ -20,4 +20,38 @@ export const AI_EN: Record<string, string> = {
   'AI 用掉': 'Used by AI',
   更正: 'Correction',
   'AI 没用成, 退回': "AI call didn't go through, refunded",
+
+  // recipe progress pill
+  '正在出方案 · {s} 秒': 'Making a recipe · {s} s',
+  '方案好了 · 点开看': 'Recipe ready · tap to see',
+  没生成出来: "Couldn't make it",
+  不等了: 'Stop waiting',
+
+  // speed test (administrators)
+  测速: 'Speed test',
+  '{n} 组结果': '{n} results',
+  比一比哪个模型快: 'See which model is faster',
+  '用当前设置里的模型跑一次 (改了没保存也算)。识别永远用同一张图, 换图就没法比了。':
+    'Runs once with the models in the current settings (unsaved changes count). The scan always uses the same photo; a new photo makes results incomparable.',
+  测识别: 'Test scan',
+  选张包装照: 'Pick a label photo',
+  测聊天: 'Test chat',
+  '聊天关掉思考 (助手平时是开着的)': 'Chat without thinking (the assistant normally thinks)',
+  换一张测速用的图: 'Use another test photo',
+  还没测过: 'No runs yet',
+  清空记录: 'Clear results',
+  识别: 'Scan',
+  '聊天 (不思考)': 'Chat (no thinking)',
+  聊天: 'Chat',
+  '{n} 次': '{n} runs',
+  '{n} 次失败': '{n} failed',
+  '最快 {v}': 'best {v}',
+  中位数: 'median',
+  '{n} 字/秒': '{n} chars/s',
+  '清空测速记录?': 'Clear the speed-test results?',
+  清空: 'Clear',
+  没有相册权限: 'No access to photos',
+  出错了: 'Something went wrong',
+  '这张图读不出来, 换一张': "This photo can't be read. Try another one.",
+  测速失败: 'Speed test failed',
 };
