@@ -162,7 +162,8 @@ export function AiBench({ current }: { current: () => Promise<AiSettings> }) {
           chars = 0;
           err = failureText(e);
         }
-        const row: BenchRow = { at: Date.now(), provider: settings.provider, model, kind, ms: Date.now() - started, chars, ok };
+        const ended = Date.now();
+        const row: BenchRow = { at: ended, provider: settings.provider, model, kind, ms: ended - started, chars, ok };
         if (err !== undefined) row.err = err;
         if (kind === 'chat') row.noThink = quick;
         if (live.current) setRunning(null);

@@ -1,0 +1,16 @@
+// A build without the cloud backend: the one-shot AI features that need it say so.
+import { myTrust } from '@/community/trust';
+import { supabase } from '@/data';
+
+import { generateRecipe, MSG_RECIPE_NO_CLOUD } from '../recipe';
+import { getChatThinkOff, setChatThinkOff } from '../thinkSwitch';
+
+it('recipes need the cloud, the switch reads as on and cannot be set, everyone is "new"', async () => {
+  expect(supabase).toBeNull();
+  await expect(generateRecipe({ provider: 'openai', apiKey: 'sk-x', visionModel: 'a', chatModel: 'b' }, {})).rejects.toThrow(
+    MSG_RECIPE_NO_CLOUD,
+  );
+  expect(await getChatThinkOff()).toBe(false);
+  await expect(setChatThinkOff(true)).rejects.toThrow('要先登录云端');
+  expect(await myTrust()).toBe('new');
+});
