@@ -6,7 +6,7 @@
 // built-in service answers, paid with the user's credits.
 import { getLang } from '@/core/lang';
 import { apiFetch, isOverseasProvider, supabase } from '@/data';
-import { withRetry } from '@/data/net';
+import { withRetry } from '@/data/cloud/net';
 
 import { sessionToken } from './aiRequest';
 import { BUILTIN } from './builtinConfig';
