@@ -103,7 +103,7 @@ export function GeneratingRecipe() {
   } else if (ready) {
     const label = tr('方案好了 · 点开看');
     body = (
-      <Pressable role="button" accessibilityLabel={label} style={pill} testID="recipe-pill" onPress={() => router.navigate('/brews')}>
+      <Pressable role="button" style={pill} testID="recipe-pill" onPress={() => router.navigate('/brews')}>
         <Text style={styles.icon} {...HIDDEN_A11Y}>
           ✨
         </Text>
@@ -117,7 +117,7 @@ export function GeneratingRecipe() {
     const label = tr('没生成出来');
     const why = tr(s.error ?? '');
     body = (
-      <Pressable role="button" accessibilityLabel={`${label}: ${why}`} style={pill} testID="recipe-pill" onPress={clearGenError}>
+      <Pressable role="button" style={pill} testID="recipe-pill" onPress={clearGenError}>
         <View style={styles.texts}>
           {title(label)}
           <Text style={[styles.sub, { color: c.faint }]} numberOfLines={2}>
@@ -131,7 +131,7 @@ export function GeneratingRecipe() {
     );
   }
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View pointerEvents="box-none" style={styles.layer} testID="recipe-layer">
       {body}
     </View>
   );

@@ -137,7 +137,7 @@ export interface RecipeOptions {
 const ownSettings = (s: AiSettings) => !s.viaProxy && s.apiKey !== '';
 
 /** The request body of the recipe service. */
-export function recipeBody(settings: AiSettings, bean: Json, gear?: Readonly<Record<string, string>>, options: RecipeOptions = {}): Json {
+function recipeBody(settings: AiSettings, bean: Json, gear?: Readonly<Record<string, string>>, options: RecipeOptions = {}): Json {
   const own = ownSettings(settings);
   const body: Json = { bean };
   if (gear && Object.keys(gear).length > 0) body.gear = gear;

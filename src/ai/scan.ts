@@ -5,12 +5,11 @@
 // other case, the built-in service through the relay included, goes in the
 // compatible shape, with the schema in the prompt where the provider takes no
 // strict schema.
+import { LEVELS, type RoastLevel } from '@/data';
+
 import { claudeRequest, openaiCompatRequest } from './aiRequest';
 import { providerRow, type AiSettings } from './providers';
 import { compatAnswer, parseLooseJson, textOf, thinkLow, type Json } from './wire';
-
-export const ROAST_LEVELS = ['ultra-light', 'light', 'medium-light', 'medium', 'medium-dark', 'dark'] as const;
-export type RoastLevel = (typeof ROAST_LEVELS)[number];
 
 /** The bean fields read from a label, in the snake_case names of the new-bag form. */
 export interface ScanResult {
@@ -78,7 +77,7 @@ export const SCAN_SCHEMA = Object.freeze({
     lot: text('批次/lot 名'),
     process: text('处理法, 照包装原文抄: 中文包装写中文词, 英文包装写英文词, 两边都不要互相翻译'),
     roast_level: {
-      anyOf: [{ type: 'null' }, { type: 'string', enum: [...ROAST_LEVELS] }],
+      anyOf: [{ type: 'null' }, { type: 'string', enum: [...LEVELS] }],
       description: '烘焙度',
     },
     roast_date: text('烘焙日期, 格式 YYYY-MM-DD; 很多包装只印了保质期或最佳赏味期, 那不是烘焙日期; 拿不准就填 null'),
@@ -133,7 +132,7 @@ function weightOf(value: unknown): number | null {
 
 function levelOf(value: unknown): RoastLevel | null {
   const t = scanText(value)?.toLowerCase() ?? null;
-  return t !== null && (ROAST_LEVELS as readonly string[]).includes(t) ? (t as RoastLevel) : null;
+  return t !== null && (LEVELS as readonly string[]).includes(t) ? (t as RoastLevel) : null;
 }
 
 /** Any parsed answer as a `ScanResult`: every field present, wrong types as null, other fields dropped. */
@@ -146,7 +145,7 @@ export function cleanScan(value: unknown): ScanResult {
 // ---- the request ---------------------------------------------------------------------------------
 
 /** The body of Claude's Messages API with its structured output. */
-export function claudeScanBody(model: string, imageBase64: string): Json {
+function claudeScanBody(model: string, imageBase64: string): Json {
   return {
     model,
     max_tokens: SCAN_MAX_TOKENS,
@@ -164,7 +163,7 @@ export function claudeScanBody(model: string, imageBase64: string): Json {
 }
 
 /** The compatible body; a provider without strict JSON gets the schema in the prompt. */
-export function compatScanBody(model: string, imageBase64: string, strictJson: boolean): Json {
+function compatScanBody(model: string, imageBase64: string, strictJson: boolean): Json {
   const prompt = strictJson ? SCAN_PROMPT : `${SCAN_PROMPT}\n${SCHEMA_IN_PROMPT}\n${JSON.stringify(SCAN_SCHEMA)}`;
   return {
     model,

@@ -73,7 +73,7 @@ it('counts whole seconds since the start, at once and then every second, and ane
 it('a ready recipe opens the brews tab on a tap and stays until the brew form takes it', async () => {
   await startGen({ name: '花魁', roastId: 'r1' }, async () => RECIPE);
   renderRouter(ROUTES, { initialUrl: '/' });
-  fireEvent.press(screen.getByRole('button', { name: '方案好了 · 点开看' }));
+  fireEvent.press(screen.getByRole('button', { name: /方案好了 · 点开看/ }));
   expect(await screen.findByText('brews tab')).toBeOnTheScreen();
   expect(screen.getByText('方案好了 · 点开看')).toBeOnTheScreen();
   act(() => void takeGen('r1'));
