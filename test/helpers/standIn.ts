@@ -41,6 +41,9 @@
 //   one reply each, in order; then "ok" again. A reply is { text } (a success
 //   in the provider's shape), { status?, body } (that JSON), { status?, raw,
 //   contentType? } (that text, HTML by default), each optionally with delayMs.
+//   The recipe service (POST /api) takes its answers from the same scripts: by
+//   the key its request carries, else by the account; without a script it
+//   answers a recipe made from the request.
 // - `aiRequests({ key } | { account })`: what those requests carried: provider,
 //   path, headers (lower-case names) and the parsed body.
 // - `relayKey()`: the key the relay sends to the providers (a server setting).
