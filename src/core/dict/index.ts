@@ -3,6 +3,7 @@
 import { ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
+import { BREWS_EN } from './brews';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -30,4 +31,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...ASSISTANT_EN,
   ...METERS_EN,
   ...SCALE_EN,
+  ...BREWS_EN,
 });

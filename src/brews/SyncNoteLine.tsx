@@ -1,0 +1,44 @@
+// One line on the latest cloud-preference outcome, for the screens whose data
+// follows the user between devices: the synced form, or the not-synced form in
+// the warning colours. The reason is translated; a detail (the backend's own
+// words) follows untranslated.
+import { StyleSheet, Text } from 'react-native';
+
+import type { SyncNote } from '@/account/cloudPrefs';
+import { tr } from '@/core/lang';
+import { useTheme } from '@/core/theme';
+
+export interface SyncNoteLineProps {
+  note: SyncNote | null;
+  /** Chinese template of the synced form, with {why}. */
+  okText: string;
+  /** Chinese template of the not-synced form, with {why}. */
+  failText: string;
+}
+
+export function syncNoteText(note: SyncNote, okText: string, failText: string): string {
+  const line = tr(note.ok ? okText : failText, { why: tr(note.why) });
+  return note.detail ? `${line}: ${note.detail}` : line;
+}
+
+export function SyncNoteLine({ note, okText, failText }: SyncNoteLineProps) {
+  const t = useTheme();
+  if (!note) return null;
+  const warn = t.stage.late;
+  return (
+    <Text
+      testID="sync-note"
+      style={[
+        styles.note,
+        note.ok ? { color: t.colors.muted } : [styles.warn, { color: warn.badgeText, backgroundColor: warn.badgeBg }],
+      ]}
+    >
+      {syncNoteText(note, okText, failText)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { fontSize: 12, lineHeight: 17, marginTop: 12 },
+  warn: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, overflow: 'hidden' },
+});

@@ -1,0 +1,156 @@
+// The user's own recipes ("brew.recipes", per user) and the recipe clipboard
+// ("recipe.clip"). The list is shared with the user's other phones and the web
+// edition through the cloud preference of the same key; every `getRecipes`
+// settles the two copies with a three-way merge against the base copy
+// ("brew.recipes.synced", the list after the last sync in which both agreed).
+// Nothing is held in memory: every call reads the store again.
+import { getCloudPref, setCloudPref } from '@/account/cloudPrefs';
+import { kv, kvUser } from '@/core/kv';
+import type { BrewMode } from '@/data/records/brewFields';
+import { clock, nowIso } from '@/platform/clock';
+
+import { clipOf, mergeRecipes, type Recipe, type RecipeClip } from './recipeRules';
+
+export const RECIPES_KEY = 'brew.recipes';
+export const RECIPES_BASE_KEY = 'brew.recipes.synced';
+export const CLIP_KEY = 'recipe.clip';
+
+/** The phone's list as read: `unreadable` when the store failed or the text is no JSON list. */
+type PhoneList = { list: unknown[]; unreadable: boolean };
+
+async function readPhoneList(): Promise<PhoneList> {
+  let text: string | null;
+  try {
+    text = await kv.getItem(RECIPES_KEY);
+  } catch {
+    return { list: [], unreadable: true };
+  }
+  if (!text) return { list: [], unreadable: false };
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? { list: value, unreadable: false } : { list: [], unreadable: true };
+  } catch {
+    return { list: [], unreadable: true };
+  }
+}
+
+async function readBase(): Promise<unknown[] | null> {
+  try {
+    const text = await kv.getItem(RECIPES_BASE_KEY);
+    if (!text) return null;
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Whether a stored element is the recipe of `id` (a list read without the cloud is not checked). */
+const isRecipeOf = (r: unknown, id: string): boolean => typeof r === 'object' && r !== null && (r as Recipe).id === id;
+
+/**
+ * The list, synced with the cloud when the cloud answers; otherwise the phone's
+ * list unchanged. A phone list that cannot be read is never merged as an empty
+ * one (that would read every synced recipe as deleted here and empty the cloud
+ * copy too): the cloud's list then becomes the phone's list and its base, and
+ * nothing is pushed; without the cloud the result is [] and nothing is written.
+ */
+export async function getRecipes(): Promise<Recipe[]> {
+  const scope = kvUser();
+  const phone = await readPhoneList();
+  const got = await getCloudPref(RECIPES_KEY);
+  if (!got.ok) return phone.list as Recipe[];
+  // Signed in as someone else meanwhile: the two lists may be two people's.
+  if (kvUser() !== scope) return phone.list as Recipe[];
+  const remote: unknown[] = Array.isArray(got.value) ? got.value : [];
+
+  if (phone.unreadable) {
+    await kv.setItem(RECIPES_KEY, JSON.stringify(remote));
+    await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(remote));
+    return remote as Recipe[];
+  }
+
+  const base = await readBase();
+  const merged = mergeRecipes(phone.list, remote, base);
+  if (!sameJson(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
+  if (sameJson(merged, remote)) {
+    await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
+  } else if (kvUser() === scope && (await setCloudPref(RECIPES_KEY, merged)) && kvUser() === scope) {
+    await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
+  }
+  return merged;
+}
+
+export interface RecipeInput {
+  id?: string;
+  name: string;
+  pros?: string;
+  params?: string;
+  steps?: string;
+  style?: BrewMode;
+}
+
+/** A new recipe id: the time in milliseconds, "-", up to six base-36 digits of a random fraction. */
+export function newRecipeId(): string {
+  return `${clock.now()}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** Writes the list on the phone, then sends it to the cloud without waiting. */
+async function writeList(list: Recipe[], scope: string | null): Promise<Recipe[]> {
+  if (kvUser() !== scope) throw new Error('账号换了, 这次没存');
+  await kv.setItem(RECIPES_KEY, JSON.stringify(list));
+  void setCloudPref(RECIPES_KEY, list).catch(() => {});
+  return list;
+}
+
+/** Edits the recipe of `input.id` (no change when the sync has just removed it), or creates one at the front. */
+export async function saveRecipe(input: RecipeInput): Promise<Recipe[]> {
+  const scope = kvUser();
+  const list = await getRecipes();
+  const now = nowIso();
+  const { id } = input;
+  if (id !== undefined) {
+    const i = list.findIndex((r) => isRecipeOf(r, id));
+    if (i < 0) return writeList(list, scope);
+    const next = list.slice();
+    next[i] = { ...list[i], ...input, id: list[i].id, updatedAt: now };
+    return writeList(next, scope);
+  }
+  const fresh: Recipe = {
+    id: newRecipeId(),
+    name: input.name.trim(),
+    pros: input.pros ?? '',
+    params: input.params ?? '',
+    steps: input.steps ?? '',
+    ...(input.style !== undefined ? { style: input.style } : {}),
+    updatedAt: now,
+  };
+  return writeList([fresh, ...list], scope);
+}
+
+export async function deleteRecipe(id: string): Promise<Recipe[]> {
+  const scope = kvUser();
+  const list = await getRecipes();
+  return writeList(
+    list.filter((r) => !isRecipeOf(r, id)),
+    scope,
+  );
+}
+
+/** The clip, or null when there is none or it cannot be read. Never rejects. */
+export async function getClip(): Promise<RecipeClip | null> {
+  try {
+    const text = await kv.getItem(CLIP_KEY);
+    if (!text) return null;
+    return clipOf(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** Replaces the clip; rejects when the store does. */
+export async function setClip(clip: RecipeClip): Promise<void> {
+  await kv.setItem(CLIP_KEY, JSON.stringify(clip));
+}
