@@ -91,5 +91,19 @@ export function dedupeName(name: string, names: readonly string[]): string {
   }
 }
 
+/** JSON text with every object's keys in sorted order. */
+function keyOrderFree(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    isObject(v) ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, v[k]])) : v,
+  );
+}
+
+/**
+ * Whether two lists hold the same records in the same order. The order of the
+ * fields inside a record does not count: the cloud keeps its copy as a JSON
+ * value whose fields come back in an order of its own.
+ */
+export const sameRecipes = (a: unknown, b: unknown): boolean => keyOrderFree(a) === keyOrderFree(b);
+
 /** A text field of a stored recipe for display: the text, or "" for anything else. */
 export const recipeText = (v: unknown): string => (typeof v === 'string' ? v : '');

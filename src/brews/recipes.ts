@@ -9,7 +9,7 @@ import { kv, kvUser } from '@/core/kv';
 import type { BrewMode } from '@/data/records/brewFields';
 import { clock, nowIso } from '@/platform/clock';
 
-import { clipOf, mergeRecipes, type Recipe, type RecipeClip } from './recipeRules';
+import { clipOf, mergeRecipes, sameRecipes, type Recipe, type RecipeClip } from './recipeRules';
 
 export const RECIPES_KEY = 'brew.recipes';
 export const RECIPES_BASE_KEY = 'brew.recipes.synced';
@@ -45,8 +45,6 @@ async function readBase(): Promise<unknown[] | null> {
   }
 }
 
-const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
-
 /** Whether a stored element is the recipe of `id` (a list read without the cloud is not checked). */
 const isRecipeOf = (r: unknown, id: string): boolean => typeof r === 'object' && r !== null && (r as Recipe).id === id;
 
@@ -74,8 +72,8 @@ export async function getRecipes(): Promise<Recipe[]> {
 
   const base = await readBase();
   const merged = mergeRecipes(phone.list, remote, base);
-  if (!sameJson(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
-  if (sameJson(merged, remote)) {
+  if (!sameRecipes(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
+  if (sameRecipes(merged, remote)) {
     await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
   } else if (kvUser() === scope && (await setCloudPref(RECIPES_KEY, merged)) && kvUser() === scope) {
     await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
