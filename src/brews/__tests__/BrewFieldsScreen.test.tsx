@@ -5,10 +5,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { setKv, setKvUser, type KvBackend } from '@/core/kv';
+import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { BREW_FIELDS, BREW_MODES } from '@/data/records/brewFields';
 import { clock } from '@/platform/clock';
+import type { KvBackend } from '@/platform/kvStore';
 
 import { BrewFieldsScreen } from '../BrewFieldsScreen';
 
