@@ -196,7 +196,7 @@ export function BrewFieldsScreen() {
                 style={[s.input, styles.box]}
                 testID="fields-method"
               />
-              <View style={{ width: PLACEMENT_WIDTH }} />
+              <View style={{ width: PLACEMENT_WIDTH, flexShrink: 0 }} />
             </View>
 
             {recipes.length > 0 ? (
@@ -234,13 +234,14 @@ export function BrewFieldsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   saveBtn: { borderRadius: 18, paddingHorizontal: 16, minHeight: 36, justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '600' },
+  saveText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   modes: { marginTop: 16 },
   hint: { marginTop: 8 },
   card: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  rowLabel: { width: 80, fontSize: 14 },
-  box: { flex: 1, minHeight: 36, fontSize: 14, paddingHorizontal: 8 },
+  rowLabel: { width: 72, flexShrink: 0, fontSize: 14 },
+  // a text input on the web keeps a width of its own unless it may shrink below it
+  box: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, minHeight: 36, fontSize: 14, paddingHorizontal: 8 },
   methodRow: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 6, paddingTop: 12 },
   recipeChips: { marginTop: 8 },
 });

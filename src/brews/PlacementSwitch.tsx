@@ -14,7 +14,7 @@ const SEGMENTS: readonly { value: Placement; label: string }[] = [
 ];
 
 /** The control's width, for rows that keep its place empty. */
-export const PLACEMENT_WIDTH = 132;
+export const PLACEMENT_WIDTH = 144;
 
 export interface PlacementSwitchProps {
   value: Placement;
@@ -55,7 +55,7 @@ export function PlacementSwitch({ value, onChange, label, testID }: PlacementSwi
 }
 
 const styles = StyleSheet.create({
-  track: { width: PLACEMENT_WIDTH, flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  track: { width: PLACEMENT_WIDTH, flexShrink: 0, flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   segment: { flex: 1, minHeight: 32, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 12 },
   textOn: { fontWeight: '700' },

@@ -134,7 +134,7 @@ export function RecipesScreen() {
   const save = async () => {
     const name = form.name.trim();
     if (!name) {
-      dialog.alert(tr('方案要有个名字'), tr('比如 April V60'));
+      dialog.alert(tr('方案要有个名字'), tr('比如 April V60'), [{ text: tr('知道了') }]);
       return;
     }
     if (saving.current) return;
@@ -152,7 +152,7 @@ export function RecipesScreen() {
       setForm(EMPTY_FORM);
       setFormOpen(false);
     } catch (e) {
-      dialog.alert(tr('保存失败'), sayError(e));
+      dialog.alert(tr('保存失败'), sayError(e), [{ text: tr('知道了') }]);
     } finally {
       saving.current = false;
     }
@@ -297,6 +297,7 @@ export function RecipesScreen() {
             const params = recipeText(r.params);
             const pros = recipeText(r.pros);
             const inForm = formOpen && form.editingId !== null && form.editingId === r.id;
+            const copied = copiedId !== null && copiedId === r.id;
             return (
               <View
                 key={`${recipeText(r.id)}#${i}`}
@@ -314,13 +315,12 @@ export function RecipesScreen() {
                 <Pressable
                   onPress={() => void copy(r)}
                   accessibilityRole="button"
-                  accessibilityLabel={tr('复制这个方案')}
+                  // the spoken name holds the words shown, "已复制 ✓" included
+                  accessibilityLabel={copied ? `${tr('已复制 ✓')} ${tr('复制这个方案')}` : tr('复制这个方案')}
                   hitSlop={6}
                   style={[styles.rowBtn, { borderColor: c.inputBorder }]}
                 >
-                  <Text style={[styles.rowBtnText, { color: c.accent }]}>
-                    {copiedId !== null && copiedId === r.id ? tr('已复制 ✓') : tr('复制')}
-                  </Text>
+                  <Text style={[styles.rowBtnText, { color: c.accent }]}>{copied ? tr('已复制 ✓') : tr('复制')}</Text>
                 </Pressable>
                 <Pressable
                   onPress={() => remove(r)}
@@ -345,7 +345,7 @@ export function RecipesScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   saveBtn: { borderRadius: 18, paddingHorizontal: 16, minHeight: 36, justifyContent: 'center' },
-  saveText: { fontSize: 15, fontWeight: '600' },
+  saveText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   paste: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 14, marginTop: 14 },
   pasteText: { fontSize: 14, fontWeight: '600' },
   formCard: { marginTop: 14 },

@@ -48,26 +48,20 @@ async function readBase(): Promise<unknown[] | null> {
 /** Whether a stored element is the recipe of `id` (a list read without the cloud is not checked). */
 const isRecipeOf = (r: unknown, id: string): boolean => typeof r === 'object' && r !== null && (r as Recipe).id === id;
 
-/**
- * The list, synced with the cloud when the cloud answers; otherwise the phone's
- * list unchanged. A phone list that cannot be read is never merged as an empty
- * one (that would read every synced recipe as deleted here and empty the cloud
- * copy too): the cloud's list then becomes the phone's list and its base, and
- * nothing is pushed; without the cloud the result is [] and nothing is written.
- */
-export async function getRecipes(): Promise<Recipe[]> {
+/** One settling of the two copies; `unreadable` when the phone's list could not be read and the cloud gave none. */
+async function settle(): Promise<{ list: Recipe[]; unreadable: boolean }> {
   const scope = kvUser();
   const phone = await readPhoneList();
   const got = await getCloudPref(RECIPES_KEY);
-  if (!got.ok) return phone.list as Recipe[];
+  if (!got.ok) return { list: phone.list as Recipe[], unreadable: phone.unreadable };
   // Signed in as someone else meanwhile: the two lists may be two people's.
-  if (kvUser() !== scope) return phone.list as Recipe[];
+  if (kvUser() !== scope) return { list: phone.list as Recipe[], unreadable: phone.unreadable };
   const remote: unknown[] = Array.isArray(got.value) ? got.value : [];
 
   if (phone.unreadable) {
     await kv.setItem(RECIPES_KEY, JSON.stringify(remote));
     await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(remote));
-    return remote as Recipe[];
+    return { list: remote as Recipe[], unreadable: false };
   }
 
   const base = await readBase();
@@ -78,7 +72,25 @@ export async function getRecipes(): Promise<Recipe[]> {
   } else if (kvUser() === scope && (await setCloudPref(RECIPES_KEY, merged)) && kvUser() === scope) {
     await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
   }
-  return merged;
+  return { list: merged, unreadable: false };
+}
+
+/**
+ * The list, synced with the cloud when the cloud answers; otherwise the phone's
+ * list unchanged. A phone list that cannot be read is never merged as an empty
+ * one (that would read every synced recipe as deleted here and empty the cloud
+ * copy too): the cloud's list then becomes the phone's list and its base, and
+ * nothing is pushed; without the cloud the result is [] and nothing is written.
+ */
+export async function getRecipes(): Promise<Recipe[]> {
+  return (await settle()).list;
+}
+
+/** The list a change starts from; refused while the phone's list cannot be read, so that it is not written over. */
+async function listForChange(): Promise<Recipe[]> {
+  const { list, unreadable } = await settle();
+  if (unreadable) throw new Error('本机的方案读不出来, 这次没存');
+  return list;
 }
 
 export interface RecipeInput {
@@ -106,7 +118,7 @@ async function writeList(list: Recipe[], scope: string | null): Promise<Recipe[]
 /** Edits the recipe of `input.id` (no change when the sync has just removed it), or creates one at the front. */
 export async function saveRecipe(input: RecipeInput): Promise<Recipe[]> {
   const scope = kvUser();
-  const list = await getRecipes();
+  const list = await listForChange();
   const now = nowIso();
   const { id } = input;
   if (id !== undefined) {
@@ -130,7 +142,7 @@ export async function saveRecipe(input: RecipeInput): Promise<Recipe[]> {
 
 export async function deleteRecipe(id: string): Promise<Recipe[]> {
   const scope = kvUser();
-  const list = await getRecipes();
+  const list = await listForChange();
   return writeList(
     list.filter((r) => !isRecipeOf(r, id)),
     scope,

@@ -109,7 +109,7 @@ it('copies a recipe to the clipboard and pastes it as a new one with a free name
   expect(screen.queryByTestId('recipe-paste')).toBeNull();
 
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '复制这个方案' })));
-  expect(within(rows()[0]).getByText('已复制 ✓')).toBeOnTheScreen();
+  expect(within(rows()[0]).getByRole('button', { name: '已复制 ✓ 复制这个方案' })).toHaveTextContent('已复制 ✓');
   expect(JSON.parse((await AsyncStorage.getItem('u.local.recipe.clip'))!)).toEqual({
     name: 'April V60',
     pros: '',

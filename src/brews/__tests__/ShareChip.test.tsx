@@ -1,5 +1,5 @@
 // The share chip and the tab's style sheet.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLang } from '@/core/lang';
 import { dark, light } from '@/core/theme';
@@ -16,7 +16,7 @@ it('announces what it shares, draws the arrow where no system symbol is, and rea
   fireEvent.press(screen.getByRole('button', { name: '分享这一杯' }));
   expect(onPress).toHaveBeenCalledTimes(1);
 
-  await setLang('en');
+  await act(() => setLang('en'));
   view.rerender(<ShareChip label="Share this cup" onPress={onPress} />);
   expect(screen.getByRole('button', { name: 'Share this cup' })).toHaveTextContent('Share');
 });

@@ -222,6 +222,10 @@ describe('a phone list that cannot be read is not taken for an empty one', () =>
     expect(a.local(BASE)).toEqual(synced);
     expect(await cloudOf(user.id)).toEqual(synced);
     expect(await pushes(user.id, since)).toHaveLength(0);
+
+    // a save then starts from the cloud's list
+    spoil(a);
+    expect(names(await a.recipes.saveRecipe({ name: 'Z' }))).toEqual(['Z', 'X', 'Y']);
   });
 
   it('without the cloud it gives an empty list and writes nothing', async () => {

@@ -76,6 +76,28 @@ it('fails a save whose write the store refuses, and leaves the list as it was', 
   expect(await AsyncStorage.getItem('u.local.brew.recipes')).toBe(before);
 });
 
+it.each([
+  ['text that is not JSON', async () => AsyncStorage.setItem('u.local.brew.recipes', '[{"id":"1-a","name":"V60"')],
+  [
+    'a store that refuses the read',
+    async () => {
+      await AsyncStorage.setItem('u.local.brew.recipes', '[{"id":"1-a","name":"V60"}]');
+      setKv({
+        getItem: (k) => (k === 'u.local.brew.recipes' ? Promise.reject(new Error('busy')) : AsyncStorage.getItem(k)),
+        setItem: (k, v) => AsyncStorage.setItem(k, v),
+        removeItem: (k) => AsyncStorage.removeItem(k),
+      });
+    },
+  ],
+])('with %s and no cloud, the list reads empty and a change is refused instead of writing over it', async (_label, spoil) => {
+  await spoil();
+  const before = await AsyncStorage.getItem('u.local.brew.recipes');
+  expect(await getRecipes()).toEqual([]);
+  await expect(saveRecipe({ name: 'new' })).rejects.toThrow('本机的方案读不出来, 这次没存');
+  await expect(deleteRecipe('1-a')).rejects.toThrow('本机的方案读不出来, 这次没存');
+  expect(await AsyncStorage.getItem('u.local.brew.recipes')).toBe(before);
+});
+
 describe('the recipe clipboard', () => {
   it('hands back what the recipes screen and the community’s recipe box store', async () => {
     expect(await getClip()).toBeNull();

@@ -35,6 +35,7 @@ export const BREWS_EN: Record<string, string> = {
   '删除这个方案?': 'Delete this recipe?',
   '「{name}」删了不可恢复。': '“{name}” — deleting is permanent.',
   '账号换了, 这次没存': 'The account changed — this was not saved',
+  '本机的方案读不出来, 这次没存': "This phone's recipes can't be read — this was not saved",
 
   // Brew-field settings
   '手冲、浸泡、意式、冷萃各存一套。': 'One set each for pour-over, immersion, espresso and cold brew.',
