@@ -29,7 +29,8 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { saveBrewFieldsSynced, syncBrewFields } from './brewFieldSync';
 import { makeStyles } from './brewStyles';
 import { PlacementSwitch, PLACEMENT_WIDTH } from './PlacementSwitch';
-import { recipeText, type Recipe } from './recipeRules';
+import { HeaderButton } from './HeaderButton';
+import { recipeRecords, recipeText, type Recipe } from './recipeRules';
 import { getRecipes } from './recipes';
 import { SyncNoteLine } from './SyncNoteLine';
 
@@ -69,7 +70,7 @@ export function BrewFieldsScreen() {
     })();
     getRecipes()
       .then((list) => {
-        if (live) setRecipes(list.filter((r) => typeof r === 'object' && r !== null));
+        if (live) setRecipes(recipeRecords(list));
       })
       .catch(() => {
         // no recipe chips
@@ -115,16 +116,7 @@ export function BrewFieldsScreen() {
       <PageHeader
         title={tr('字段设置')}
         onBack={leave}
-        right={
-          <Pressable
-            onPress={() => void save()}
-            accessibilityRole="button"
-            hitSlop={8}
-            style={[styles.saveBtn, { backgroundColor: c.accent }]}
-          >
-            <Text style={[styles.saveText, { color: c.accentOn }]}>{tr('保存')}</Text>
-          </Pressable>
-        }
+        right={<HeaderButton text={tr('保存')} onPress={() => void save()} />}
       />
       <KeyboardPad style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, readable]}>
@@ -233,8 +225,6 @@ export function BrewFieldsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  saveBtn: { borderRadius: 18, paddingHorizontal: 16, minHeight: 36, justifyContent: 'center' },
-  saveText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   modes: { marginTop: 16 },
   hint: { marginTop: 8 },
   card: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 12 },

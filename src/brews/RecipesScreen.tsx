@@ -20,17 +20,40 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { dialog } from '@/platform/dialog';
 
 import { makeStyles } from './brewStyles';
-import { dedupeName, recipeText, type Recipe, type RecipeClip } from './recipeRules';
+import { dedupeName, recipeRecords, recipeText, type Recipe, type RecipeClip } from './recipeRules';
 import { deleteRecipe, getClip, getRecipes, saveRecipe, setClip } from './recipes';
+import { HeaderButton } from './HeaderButton';
 import { SyncNoteLine } from './SyncNoteLine';
 
 const STEPS_PLACEHOLDER = '0:00  50g fast pour\n0:30  50g\n1:00  50g\n1:30  50g quick swirl\nTarget 2:30';
 
 const isMode = (v: unknown): v is BrewMode => typeof v === 'string' && (BREW_MODES as readonly string[]).includes(v);
 
-/** The stored elements that can be shown: objects only (a list read without the cloud is not checked). */
-const shownRecipes = (list: readonly unknown[]): Recipe[] =>
-  list.filter((r): r is Recipe => typeof r === 'object' && r !== null && !Array.isArray(r));
+/** A labelled one-line input of the form; `label` is the Chinese text. */
+function LineField({ label, value, onChange, placeholder, first }: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  first?: boolean;
+}) {
+  const t = useTheme();
+  const s = makeStyles(t);
+  return (
+    <>
+      <Text style={[s.label, first && styles.firstLabel]}>{tr(label)}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={t.colors.faint}
+        autoCapitalize="none"
+        accessibilityLabel={tr(label)}
+        style={s.input}
+      />
+    </>
+  );
+}
 
 interface Form {
   editingId: string | null;
@@ -81,7 +104,7 @@ export function RecipesScreen() {
     }, []),
   );
 
-  const shown = shownRecipes(list);
+  const shown = recipeRecords(list);
   const toTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
   const edit = (next: Form) => {
     setForm(next);
@@ -184,9 +207,7 @@ export function RecipesScreen() {
   };
 
   const headerRight = formOpen ? (
-    <Pressable onPress={() => void save()} accessibilityRole="button" hitSlop={8} style={[styles.saveBtn, { backgroundColor: c.accent }]}>
-      <Text style={[styles.saveText, { color: c.accentOn }]}>{form.editingId !== null ? tr('更新') : tr('保存')}</Text>
-    </Pressable>
+    <HeaderButton text={form.editingId !== null ? tr('更新') : tr('保存')} onPress={() => void save()} />
   ) : (
     <RoundBtn symbol="plus" fallback="＋" label={tr('添加方案')} onPress={startNew} />
   );
@@ -221,35 +242,18 @@ export function RecipesScreen() {
 
           {formOpen ? (
             <View style={[s.card, styles.formCard]} testID="recipe-form">
-              <Text style={[s.label, styles.firstLabel]}>{tr('方案名')}</Text>
-              <TextInput
-                value={form.name}
-                onChangeText={(name) => set({ name })}
-                placeholder="April V60"
-                placeholderTextColor={c.faint}
-                autoCapitalize="none"
-                accessibilityLabel={tr('方案名')}
-                style={s.input}
-              />
-              <Text style={s.label}>{tr('优点 / 什么时候用')}</Text>
-              <TextInput
+              <LineField label="方案名" value={form.name} onChange={(name) => set({ name })} placeholder="April V60" first />
+              <LineField
+                label="优点 / 什么时候用"
                 value={form.pros}
-                onChangeText={(pros) => set({ pros })}
+                onChange={(pros) => set({ pros })}
                 placeholder={tr('层次感好')}
-                placeholderTextColor={c.faint}
-                autoCapitalize="none"
-                accessibilityLabel={tr('优点 / 什么时候用')}
-                style={s.input}
               />
-              <Text style={s.label}>{tr('参数')}</Text>
-              <TextInput
+              <LineField
+                label="参数"
                 value={form.params}
-                onChangeText={(params) => set({ params })}
+                onChange={(params) => set({ params })}
                 placeholder="13g/200g, 90C, TWW 100 TDS"
-                placeholderTextColor={c.faint}
-                autoCapitalize="none"
-                accessibilityLabel={tr('参数')}
-                style={s.input}
               />
               <Text style={s.label}>{modesLabel}</Text>
               <View style={s.chipRow} {...choiceGroupA11y(modesLabel)}>
@@ -344,8 +348,6 @@ export function RecipesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  saveBtn: { borderRadius: 18, paddingHorizontal: 16, minHeight: 36, justifyContent: 'center' },
-  saveText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   paste: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 14, marginTop: 14 },
   pasteText: { fontSize: 14, fontWeight: '600' },
   formCard: { marginTop: 14 },

@@ -105,5 +105,8 @@ function keyOrderFree(value: unknown): string {
  */
 export const sameRecipes = (a: unknown, b: unknown): boolean => keyOrderFree(a) === keyOrderFree(b);
 
+/** The elements of a stored list that can be shown: objects only (a list read without the cloud is not checked). */
+export const recipeRecords = (list: readonly unknown[]): Recipe[] => list.filter((r): r is Recipe => isObject(r));
+
 /** A text field of a stored recipe for display: the text, or "" for anything else. */
 export const recipeText = (v: unknown): string => (typeof v === 'string' ? v : '');
