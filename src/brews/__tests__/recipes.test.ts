@@ -64,6 +64,14 @@ it('keeps the recipes per user', async () => {
   expect((await getRecipes()).map((r) => r.name)).toEqual(['mine']);
 });
 
+it('refuses a save when the account changes while it runs, and writes to neither account', async () => {
+  const save = saveRecipe({ name: 'mine' });
+  setKvUser('u2');
+  await expect(save).rejects.toThrow('账号换了, 这次没存');
+  expect(await AsyncStorage.getItem('u.local.brew.recipes')).toBeNull();
+  expect(await AsyncStorage.getItem('u.u2.brew.recipes')).toBeNull();
+});
+
 it('fails a save whose write the store refuses, and leaves the list as it was', async () => {
   await saveRecipe({ name: 'kept' });
   const before = await AsyncStorage.getItem('u.local.brew.recipes');
