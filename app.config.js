@@ -68,8 +68,9 @@ module.exports = ({ config }) => {
         {
           photosPermission: purpose.NSPhotoLibraryUsageDescription,
           cameraPermission: purpose.NSCameraUsageDescription,
-          // The picker takes photos only; it never records video with sound.
-          microphonePermission: false,
+          // The picker takes photos only; the microphone's purpose text is the
+          // assistant's voice questions (expo-audio below).
+          microphonePermission: purpose.NSMicrophoneUsageDescription,
         },
       ],
       [
@@ -79,6 +80,16 @@ module.exports = ({ config }) => {
           savePhotosPermission: purpose.NSPhotoLibraryAddUsageDescription,
           // Posters and photos are added to the album; nothing reads it.
           granularPermissions: [],
+        },
+      ],
+      // The assistant's voice questions: recorded while a finger holds the bar,
+      // never in the background, and nothing is played back.
+      [
+        'expo-audio',
+        {
+          microphonePermission: purpose.NSMicrophoneUsageDescription,
+          enableBackgroundPlayback: false,
+          enableBackgroundRecording: false,
         },
       ],
       // Keys stay on the device, unlocked with it; no Face ID prompt.
