@@ -80,8 +80,14 @@ export function shouldSegment(last: string | null | undefined, now: number, hour
   return gap > hours * HOUR_MS;
 }
 
-/** The title of a chat from its first question. */
-export function titleOf(content: string | null | undefined, flags: { voice?: boolean; image?: boolean } = {}): string {
+const asWritten = (text: string) => text;
+
+/** The title of a chat from its first question; `t` translates the three stand-in titles. */
+export function titleOf(
+  content: string | null | undefined,
+  flags: { voice?: boolean; image?: boolean } = {},
+  t: (text: string) => string = asWritten,
+): string {
   const folded = String(content ?? '')
     .replace(/\s+/g, ' ')
     .trim();
@@ -89,9 +95,9 @@ export function titleOf(content: string | null | undefined, flags: { voice?: boo
     const chars = Array.from(folded);
     return chars.length > TITLE_CHARS ? `${chars.slice(0, TITLE_CHARS).join('')}…` : folded;
   }
-  if (flags.voice) return '语音提问';
-  if (flags.image) return '发了一张图';
-  return '新对话';
+  if (flags.voice) return t('语音提问');
+  if (flags.image) return t('发了一张图');
+  return t('新对话');
 }
 
 export interface SendWindow<T> {
@@ -212,11 +218,16 @@ export function parseIndex(value: unknown): ChatMeta[] {
 }
 
 /** The index entry of a chat whose stored text is `stored`. */
-export function metaOf(id: string, messages: readonly ChatMessage[], stored: string): ChatMeta {
+export function metaOf(
+  id: string,
+  messages: readonly ChatMessage[],
+  stored: string,
+  t: (text: string) => string = asWritten,
+): ChatMeta {
   const first = messages.find((m) => m.role === 'user');
   const title = first
-    ? titleOf(first.content, { voice: !!first.voice, image: !!(first.imageUri || first.imageBase64) })
-    : titleOf('');
+    ? titleOf(first.content, { voice: !!first.voice, image: !!(first.imageUri || first.imageBase64) }, t)
+    : titleOf('', {}, t);
   return { id, title, at: messages[messages.length - 1].at, n: messages.length, bytes: stored.length };
 }
 

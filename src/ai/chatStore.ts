@@ -9,6 +9,7 @@
 // still cannot be read only the chat itself and "chat.current" are written.
 import { kv, kvUser } from '@/core/kv';
 import { sayError } from '@/core/errors';
+import { tr } from '@/core/lang';
 import { createStore, useStore } from '@/core/store';
 import { clock, nowIso } from '@/platform/clock';
 
@@ -77,6 +78,7 @@ let pending: PendingSend | null = null;
 /** The scope the store was loaded for; undefined before the first load. */
 let loadedScope: string | null | undefined;
 let loading: { scope: string | null; done: Promise<void> } | null = null;
+let loads = 0;
 let reading = false;
 /** A send or retry is between its checks and its request (settings being resolved). */
 let starting = false;
@@ -152,10 +154,11 @@ export async function ensureLoaded(): Promise<void> {
     return;
   }
   if (loading && loading.scope === scope) return loading.done;
+  const generation = ++loads;
   const done = (async () => {
     const got = await readScope();
     // A later load for another scope took over meanwhile.
-    if (loading?.done !== done) return;
+    if (generation !== loads) return;
     loading = null;
     loadedScope = scope;
     pending = null;
@@ -225,7 +228,7 @@ async function indexToWrite(): Promise<ChatMeta[] | null> {
 async function persist(chatId: string, messages: ChatMessage[]): Promise<void> {
   if (messages.length === 0) return;
   const text = JSON.stringify(messages.map(stripForStore));
-  const meta = metaOf(chatId, messages, text);
+  const meta = metaOf(chatId, messages, text, (title) => tr(title));
   const base = await indexToWrite();
   const { keep, drop } = prune(upsertMeta(base ?? state().index, meta));
   publish({ index: keep });
@@ -394,16 +397,4 @@ export async function clearAllChats(): Promise<void> {
 export function markRead(isReading = true): void {
   reading = isReading;
   if (isReading && state().unread) publish({ unread: false });
-}
-
-/** Back to the state before the first load (tests). */
-export function resetAssistantForTests(): void {
-  pending = null;
-  loadedScope = undefined;
-  loading = null;
-  reading = false;
-  starting = false;
-  indexUnread = false;
-  deletedUnread.clear();
-  store.set(INITIAL);
 }

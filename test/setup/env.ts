@@ -69,6 +69,13 @@ jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory')
 // picks they set (src/platform/photoPicker.memory.ts).
 jest.mock('@/platform/photoPicker', () => ({ photoPicker: require('@/platform/photoPicker.memory').createMemoryPhotoPicker() }));
 
+// ---- Voice questions: recorder and haptics ----
+// expo-audio throws when it is required under jest and expo-haptics has no
+// engine: tests get a scripted recorder (voiceScript() of
+// src/platform/voiceRecorder.memory.ts) and haptics that write down every call.
+jest.mock('@/platform/voiceRecorder', () => require('@/platform/voiceRecorder.memory'));
+jest.mock('@/platform/haptics', () => ({ haptics: require('@/platform/haptics.memory').createMemoryHaptics() }));
+
 // ---- Backend client: network, realtime socket and session sealing ----
 // Requests go out through Node's own fetch (expo's fetch needs its native
 // module), so cloud tests reach the stand-in server. supabase-js asks for a
