@@ -63,7 +63,6 @@ const NO_ROWS: ChartRow[] = [];
 const NO_BREW_ROWS: BrewChartRow[] = [];
 const NO_CURVES: ReadonlyMap<string, FlowCurve> = new Map();
 
-const perfNow = (): number => (typeof performance !== 'undefined' && performance.now ? performance.now() : Date.now());
 
 /** Picks a photo from the library and keeps it as a JPEG of 1024 pixels width; null when none was picked. */
 async function pickPhoto(): Promise<PickedImage | null> {
@@ -176,16 +175,16 @@ export function AssistantScreen() {
   const readable = useReadable();
 
   // The five reads of the user's records, timed.
-  const r0 = perfNow();
+  const r0 = clock.now();
   const roasts = useRoasts();
-  const r1 = perfNow();
+  const r1 = clock.now();
   const page = useBrews();
-  const r2 = perfNow();
+  const r2 = clock.now();
   const recent = useRecentScores();
   const allScores = useAllScores();
-  const r3 = perfNow();
+  const r3 = clock.now();
   const allBrews = useAllBrews();
-  const r4 = perfNow();
+  const r4 = clock.now();
   if (r4 - r0 > SLOW_READ_MS) {
     const ms = (v: number) => Math.round(v);
     console.log(

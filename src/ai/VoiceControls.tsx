@@ -25,7 +25,8 @@ export function VoiceToggle({ t, voiceMode, usable, disabled, onPress }: VoiceTo
   return (
     <Pressable
       onPress={onPress}
-      disabled={disabled}
+      // Only a real disabling goes to the press handling: a dim toggle still answers a tap.
+      disabled={disabled ? true : undefined}
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={label}
