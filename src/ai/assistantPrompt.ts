@@ -5,7 +5,7 @@
 // sentence goes through the translator it is given; the guide, the chart texts
 // and the bag block stay as written. Pure.
 import type { TrVars } from '@/core/lang';
-import { findRoasterPref, windowFor, type RoasterPrefs } from '@/account/roasterPrefs';
+import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs } from '@/account/roasterPrefs';
 import type { BrewItem, RoastView, ScoreItem } from '@/data';
 import { describe, type FlowCurve } from '@/devices/flowCurve';
 
@@ -197,8 +197,20 @@ export interface AssistantRecords {
   curves: ReadonlyMap<string, FlowCurve>;
 }
 
+type PrefOf = (roaster: string) => RoasterPref | undefined;
+
+/** `findRoasterPref` over one map, looked up once per roaster name. */
+function prefLookup(prefs: RoasterPrefs): PrefOf {
+  const seen = new Map<string, RoasterPref | undefined>();
+  return (roaster) => {
+    if (!seen.has(roaster)) seen.set(roaster, findRoasterPref(prefs, roaster));
+    return seen.get(roaster);
+  };
+}
+
 /** The bag block's row of an unfinished bag, with its roaster's rest window. */
-export function beanRowOf(bag: AssistantBag, prefs: RoasterPrefs): BeanContextRow {
+export function beanRowOf(bag: AssistantBag, prefs: RoasterPrefs | PrefOf): BeanContextRow {
+  const pref = typeof prefs === 'function' ? prefs(bag.roaster) : findRoasterPref(prefs, bag.roaster);
   return {
     name: bag.beanName,
     roaster: bag.roaster,
@@ -210,7 +222,7 @@ export function beanRowOf(bag: AssistantBag, prefs: RoasterPrefs): BeanContextRo
     frozen: bag.frozen,
     frozenAt: bag.frozenAt,
     frozenDays: bag.frozenDays,
-    override: windowFor(findRoasterPref(prefs, bag.roaster), bag.brewStyle) ?? null,
+    override: windowFor(pref, bag.brewStyle) ?? null,
     brews: bag.brewCount,
     weightG: bag.weightG,
     usedG: bag.usedG,
@@ -231,7 +243,8 @@ export function systemFor(
   now?: Date | number,
 ): string {
   const rows: BeanContextRow[] = [];
-  for (const bag of records.bags) if (!bag.finished) rows.push(beanRowOf(bag, records.prefs));
+  const prefOf = prefLookup(records.prefs);
+  for (const bag of records.bags) if (!bag.finished) rows.push(beanRowOf(bag, prefOf));
   const beans = beanContextText(rows, 60, now).text;
   const pick = pickBrews(records.brews, question, today);
   const curveLabel = t(CURVE_LABEL);
