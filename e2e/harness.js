@@ -29,8 +29,8 @@ function findChromium() {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set TAVLIN_CHROMIUM');
 }
 
-/** Headless Chromium as every browser test runs it. */
-function launchBrowser() {
+/** Headless Chromium as every browser test runs it, with a test's own flags after them. */
+function launchBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -41,6 +41,7 @@ function launchBrowser() {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
 }
@@ -52,14 +53,15 @@ function ensureBuilt() {
 
 /**
  * Starts the static server and the browser; returns helpers and a close function.
- * Options: another build folder (`dist`) with its own `ensure` step, and a
- * `rewrite` of the served HTML and JavaScript (see scripts/static-server.js).
+ * Options: another build folder (`dist`) with its own `ensure` step, a
+ * `rewrite` of the served HTML and JavaScript (see scripts/static-server.js),
+ * and more Chromium flags (`browserArgs`, e.g. a fake microphone).
  */
-async function start({ dist = DIST, ensure = ensureBuilt, rewrite } = {}) {
+async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [] } = {}) {
   ensure();
   const server = createStaticServer(dist, { rewrite });
   const port = await listen(server, 0);
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(browserArgs);
   const base = `http://127.0.0.1:${port}`;
   return {
     base,

@@ -152,7 +152,7 @@ function HeaderButton({
       hitSlop={6}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={[circle, disabled && s.off35]}
+      style={[circle, s.headBtn, disabled && s.off35]}
     >
       <SystemSymbol
         name={symbol}
@@ -354,7 +354,7 @@ export function AssistantScreen() {
           ) : null}
           {busyHere || voice.transcribing ? (
             <View style={[s.bubble, s.theirs, s.thinking, { backgroundColor: t.colors.card, borderColor: t.colors.cardBorder }]} testID="chat-thinking">
-              <ActivityIndicator size="small" color={t.colors.muted} />
+              <ActivityIndicator size="small" color={t.colors.muted} {...HIDDEN_A11Y} />
               <Text style={[s.text, { color: t.colors.muted }]}>{voice.transcribing ? tr('听写中…') : tr('思考中…')}</Text>
             </View>
           ) : null}
@@ -448,6 +448,8 @@ const s = StyleSheet.create({
   fill: { flex: 1 },
   listBody: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 16, rowGap: 10 },
   headRight: { flexDirection: 'row', columnGap: 8 },
+  // A fallback word wider than the circle makes it a pill.
+  headBtn: { width: undefined, minWidth: 44, paddingHorizontal: 6 },
   headText: { fontSize: 13, fontWeight: '600' },
   dot: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4 },
   off35: { opacity: 0.35 },
@@ -476,7 +478,7 @@ const s = StyleSheet.create({
   pendingDrop: { fontSize: 16, paddingHorizontal: 4 },
   inputRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingHorizontal: 12, paddingTop: 8 },
   round: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minHeight: 40, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
+  input: { flex: 1, minWidth: 0, minHeight: 40, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, fontSize: 15 },
   sendBtn: { height: 40, borderRadius: 20, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   sendText: { fontSize: 15, fontWeight: '600' },
 });

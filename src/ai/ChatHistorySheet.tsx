@@ -60,7 +60,6 @@ export function ChatHistorySheet({ visible, onClose, index, unreadChatId, busyCh
                     style={s.rowMain}
                     onPress={() => onOpen(meta.id)}
                     accessibilityRole="button"
-                    accessibilityLabel={`${mark}${meta.title}`}
                   >
                     <Text style={[s.rowTitle, { color: t.colors.ink }]} numberOfLines={1}>
                       {mark}

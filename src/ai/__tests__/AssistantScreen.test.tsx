@@ -207,7 +207,7 @@ it("while another chat waits: the note, no sending from the new chat, history an
   expect(screen.getByTestId('history-dot', { includeHiddenElements: true })).toBeTruthy();
   expect((await aiRequests({ key: user.key })).length).toBe(2);
 
-  fireEvent.press(screen.getByRole('button', { name: '● 总结一下我最近的冲煮' }));
+  fireEvent.press(screen.getByText('● 总结一下我最近的冲煮'));
   expect(await screen.findByText('慢慢来的回答')).toBeOnTheScreen();
   expect(assistantState()).toMatchObject({ chatId: waiting, unreadChatId: null });
   expect(screen.queryByTestId('history-dot', { includeHiddenElements: true })).toBeNull();

@@ -11,6 +11,7 @@ import { until } from '../../../test/helpers/wait';
 import { saveAiSettings, setAiMode } from '../aiSettings';
 import {
   assistantState,
+  clearAllChats,
   CURRENT_KEY,
   chatKey,
   deleteChat,
@@ -261,6 +262,24 @@ it('bad stored data: an index that is not a list reads as empty, odd messages ar
   await ensureLoaded();
   expect(st().messages.map((m) => m.content)).toEqual(['kept']);
   expect(st().index).toEqual([{ id: 'odd', title: 'kept', at: now, n: 0, bytes: 0 }]);
+});
+
+it('clearing all chats removes every stored chat of the scope and drops a waiting request', async () => {
+  await sendChat({ text: 'one' }, () => 'SYS');
+  const first = st().chatId!;
+  newChat();
+  await sendChat({ text: 'two' }, () => 'SYS');
+  const second = st().chatId!;
+  await scriptAi({ key }, [{ text: 'dropped', delayMs: 400 }]);
+  const waiting = sendChat({ text: 'three' }, () => 'SYS');
+  await until(() => st().busyChatId !== null, 'the request waiting');
+
+  await clearAllChats();
+  expect(st()).toMatchObject({ chatId: null, messages: [], busyChatId: null, failed: null, index: [], unread: false, unreadChatId: null });
+  for (const k of [INDEX_KEY, CURRENT_KEY, chatKey(first), chatKey(second)]) expect(raw(k)).toBeUndefined();
+  await waiting;
+  expect(st().messages).toEqual([]);
+  expect(raw(INDEX_KEY)).toBeUndefined();
 });
 
 describe('an index that could not be read', () => {
