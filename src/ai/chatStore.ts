@@ -4,10 +4,15 @@
 // The identity of the pending send is the generation mark: a reply or failure
 // whose pending send was dropped or replaced meanwhile changes nothing.
 //
+// Chats are read and written under the user scope they were loaded for, so that
+// a reply arriving after a sign-out or an account switch lands in its own
+// account's storage and never in the next one's.
+//
 // An index that could not be read from storage (an error, not a missing key) is
 // never overwritten: the next reply reads it again and adds to it, and while it
 // still cannot be read only the chat itself and "chat.current" are written.
-import { kv, kvUser } from '@/core/kv';
+import { kvRaw, kvUser, scopedKey } from '@/core/kv';
+import type { KvBackend } from '@/platform/kvStore';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import { createStore, useStore } from '@/core/store';
@@ -88,6 +93,21 @@ let indexUnread = false;
 const deletedUnread = new Set<string>();
 
 const state = () => store.get();
+
+/** The key-value store of one user scope. */
+function kvOf(scope: string | null): KvBackend {
+  return {
+    getItem: (k) => kvRaw.getItem(scopedKey(k, scope)),
+    setItem: (k, v) => kvRaw.setItem(scopedKey(k, scope), v),
+    removeItem: (k) => kvRaw.removeItem(scopedKey(k, scope)),
+  };
+}
+
+/** The store of the scope the chats were loaded for (before the first load, the scope in force). */
+const held = (): KvBackend => kvOf(loadedScope === undefined ? kvUser() : loadedScope);
+
+/** Whether the scope in force is still the one the shown chats belong to. */
+const inScope = () => loadedScope === kvUser();
 const publish = (patch: Partial<AssistantState>) => store.set({ ...store.get(), ...patch });
 
 export function useAssistant(): AssistantState {
@@ -117,7 +137,7 @@ interface Loaded {
   messages: ChatMessage[];
 }
 
-async function readScope(): Promise<Loaded> {
+async function readScope(kv: KvBackend): Promise<Loaded> {
   let index: ChatMeta[] = [];
   let unread = false;
   try {
@@ -155,8 +175,10 @@ export async function ensureLoaded(): Promise<void> {
   }
   if (loading && loading.scope === scope) return loading.done;
   const generation = ++loads;
+  // A reply or failure that arrives from now on belongs to the chats being replaced.
+  pending = null;
   const done = (async () => {
-    const got = await readScope();
+    const got = await readScope(kvOf(scope));
     // A later load for another scope took over meanwhile.
     if (generation !== loads) return;
     loading = null;
@@ -181,7 +203,7 @@ export async function ensureLoaded(): Promise<void> {
 /** Shows an empty chat without an id; the pending send, busy mark and failure stay. */
 export function newChat(): void {
   publish({ chatId: null, messages: [] });
-  kv.removeItem(CURRENT_KEY).catch(() => {});
+  held().removeItem(CURRENT_KEY).catch(() => {});
 }
 
 /** Shows a stored chat (or the pending send's messages for its chat). */
@@ -192,7 +214,7 @@ export async function openChat(id: string): Promise<void> {
     messages = pending.messages;
   } else {
     try {
-      const raw = await kv.getItem(chatKey(id));
+      const raw = await held().getItem(chatKey(id));
       messages = parseStored(raw === null ? [] : JSON.parse(raw)).map(fromStored);
     } catch {
       return;
@@ -202,14 +224,14 @@ export async function openChat(id: string): Promise<void> {
   }
   const s = state();
   publish({ chatId: id, messages, unreadChatId: s.unreadChatId === id ? null : s.unreadChatId });
-  kv.setItem(CURRENT_KEY, id).catch(() => {});
+  held().setItem(CURRENT_KEY, id).catch(() => {});
 }
 
 /**
  * The stored index when it could not be read before: read again and joined with
  * what this run knows. Null while it still cannot be read.
  */
-async function indexToWrite(): Promise<ChatMeta[] | null> {
+async function indexToWrite(kv: KvBackend): Promise<ChatMeta[] | null> {
   if (!indexUnread) return state().index;
   let stored: ChatMeta[];
   try {
@@ -229,7 +251,8 @@ async function persist(chatId: string, messages: ChatMessage[]): Promise<void> {
   if (messages.length === 0) return;
   const text = JSON.stringify(messages.map(stripForStore));
   const meta = metaOf(chatId, messages, text, (title) => tr(title));
-  const base = await indexToWrite();
+  const kv = held();
+  const base = await indexToWrite(kv);
   const { keep, drop } = prune(upsertMeta(base ?? state().index, meta));
   publish({ index: keep });
   try {
@@ -255,7 +278,7 @@ async function ask(p: PendingSend, resolved: Resolved): Promise<void> {
     publish({
       busyChatId: null,
       failed: { chatId: p.chatId, error: sayError(e) },
-      unread: !reading,
+      unread: !reading && inScope(),
       unreadChatId: s.chatId !== p.chatId ? p.chatId : s.unreadChatId,
     });
     return;
@@ -264,7 +287,7 @@ async function ask(p: PendingSend, resolved: Resolved): Promise<void> {
   const messages = [...p.messages, { role: 'assistant' as const, content: reply, at: nowIso() }];
   pending = null;
   const shown = state().chatId === p.chatId;
-  publish({ busyChatId: null, unread: !reading, ...(shown ? { messages } : { unreadChatId: p.chatId }) });
+  publish({ busyChatId: null, unread: !reading && inScope(), ...(shown ? { messages } : { unreadChatId: p.chatId }) });
   await persist(p.chatId, messages);
 }
 
@@ -357,9 +380,10 @@ export async function deleteChat(id: string): Promise<void> {
     unreadChatId: s.unreadChatId === id ? null : s.unreadChatId,
   });
   if (indexUnread) deletedUnread.add(id);
+  const kv = held();
   try {
     await kv.removeItem(chatKey(id));
-    const base = await indexToWrite();
+    const base = await indexToWrite(kv);
     if (base !== null) await kv.setItem(INDEX_KEY, JSON.stringify(base.filter((m) => m.id !== id)));
     if (shown) await kv.removeItem(CURRENT_KEY);
   } catch {
@@ -374,6 +398,7 @@ export async function clearAllChats(): Promise<void> {
   if (s.chatId !== null && !ids.includes(s.chatId)) ids.push(s.chatId);
   pending = null;
   publish({ chatId: null, messages: [], busyChatId: null, failed: null, index: [], unread: false, unreadChatId: null });
+  const kv = held();
   if (indexUnread) {
     // The chats this run could not list are found in the index once it reads.
     try {

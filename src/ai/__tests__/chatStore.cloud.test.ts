@@ -199,6 +199,28 @@ it("a change of user scope loads the other user's chats and drops a waiting requ
   expect(raw(chatKey(chatB), scopeA)).toBeUndefined();
 });
 
+it('a reply that arrives after an account switch is stored in its own account, never in the next one', async () => {
+  await scriptAi({ key }, [{ text: 'for A', delayMs: 400 }]);
+  markRead(false);
+  const waiting = sendChat({ text: 'from A' }, () => 'SYS');
+  await until(() => st().busyChatId !== null, 'the request waiting');
+  const scopeA = scope;
+  const chatA = st().busyChatId!;
+  const scopeB = `${scopeA}-next`;
+  setKvUser(scopeB);
+  await waiting;
+  expect(JSON.parse(raw(chatKey(chatA), scopeA)!).map((m: { content: string }) => m.content)).toEqual(['from A', 'for A']);
+  expect(raw(INDEX_KEY, scopeA)).toContain(chatA);
+  expect([...stored.keys()].filter((k) => k.startsWith(`u.${scopeB}.`))).toEqual([]);
+  expect(st().unread).toBe(false);
+
+  await ensureLoaded();
+  expect(st()).toMatchObject({ chatId: null, index: [] });
+  setKvUser(scopeA);
+  await ensureLoaded();
+  expect(st().chatId).toBe(chatA);
+});
+
 it('a chat loaded again shows its photo by address but sends no image data; nothing of the photo is stored', async () => {
   const img = { base64: 'SU1BR0UtREFUQQ==', uri: 'file:///mem/cache/chat-1.jpg' };
   await sendChat({ text: '这是什么豆?', img }, () => 'SYS');
