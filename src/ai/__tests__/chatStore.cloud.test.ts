@@ -304,6 +304,20 @@ it('clearing all chats removes every stored chat of the scope and drops a waitin
   expect(raw(INDEX_KEY)).toBeUndefined();
 });
 
+it('a shown chat that cannot be read opens an empty chat but keeps the index, so the next reply loses no chat', async () => {
+  const index = [{ id: 'kept', title: '旧的', at: '2026-01-02T00:00:00.000Z', n: 2, bytes: 80 }];
+  stored.set(`u.${scope}.${INDEX_KEY}`, JSON.stringify(index));
+  stored.set(`u.${scope}.${CURRENT_KEY}`, 'kept');
+  failing.add(`u.${scope}.${chatKey('kept')}`);
+  setKvUser('elsewhere');
+  await ensureLoaded();
+  setKvUser(scope);
+  await ensureLoaded();
+  expect(st()).toMatchObject({ chatId: null, messages: [], index });
+  await sendChat({ text: 'new' }, () => 'SYS');
+  expect(JSON.parse(raw(INDEX_KEY)!).map((m: { id: string }) => m.id)).toEqual([st().chatId, 'kept']);
+});
+
 describe('an index that could not be read', () => {
   const earlier = () => [
     { id: 'old1', title: '旧的一段', at: '2026-01-02T00:00:00.000Z', n: 2, bytes: 80 },
