@@ -9,6 +9,6 @@ export const share: ShareSheet = {
     await Share.share({ message: text });
   },
   async shareFile(uri, options = {}) {
-    await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.name });
+    await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
   },
 };

@@ -1,6 +1,12 @@
+export interface ShareFileOptions {
+  mimeType?: string;
+  /** Title of the phone's share dialog; the web download keeps the file's own name. */
+  dialogTitle?: string;
+}
+
 export interface ShareSheet {
   /** Opens the system share sheet with a text. */
   shareText(text: string): Promise<void>;
-  /** Shares (web: downloads) a file given by its URI. */
-  shareFile(uri: string, options?: { mimeType?: string; name?: string }): Promise<void>;
+  /** Shares (web: downloads under its own file name) a file given by its URI. */
+  shareFile(uri: string, options?: ShareFileOptions): Promise<void>;
 }

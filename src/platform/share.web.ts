@@ -21,8 +21,7 @@ export const share: ShareSheet = {
     }
     await navigator.clipboard?.writeText(text);
   },
-  async shareFile(uri, options = {}) {
-    const name = options.name ?? uri.slice(uri.lastIndexOf('/') + 1);
-    download(files.displayUri(uri), name);
+  async shareFile(uri) {
+    download(files.displayUri(uri), uri.slice(uri.lastIndexOf('/') + 1));
   },
 };

@@ -1,0 +1,361 @@
+// The share sheet of a casual cup (a brew without a bag): style, size and the
+// language of the user's texts, a live preview, the same page drawn off-screen
+// and captured to PNG once its pictures have loaded, then shared or saved.
+//
+// The page is built anew only when the shown card, the size, the language or
+// the style changes, each time with a token of its own: load reports count per
+// token, so a report from a page that has since been replaced only restarts the
+// wait, and a capture counts only while its run is the current one.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
+import { alertBuiltinExhausted } from '@/ai/creditAlerts';
+import { translateCard, type TranslationMap } from '@/ai/translate';
+import { sayError } from '@/core/errors';
+import { kv } from '@/core/kv';
+import { tr } from '@/core/lang';
+import { useTheme } from '@/core/theme';
+import { resolvePhotoUri } from '@/data';
+import { dialog } from '@/platform/dialog';
+import { share } from '@/platform/share';
+import { writeSharePng } from '@/reports/sharePng';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { saveWithAlert } from '@/ui/album';
+import { SafeAll } from '@/ui/layout';
+
+import {
+  IG_H4x5,
+  XHS_H,
+  buildCasualEditorialImage,
+  buildCasualImage,
+  casualCard,
+  casualShareStyle,
+  casualStrings,
+  translateCasualCard,
+  type CasualBrew,
+  type CasualImageOptions,
+  type CasualShareStyle,
+} from './casual';
+import { exportPages, pngSize, type CaptureHandle } from './exportPages';
+import type { ShareImage } from './page';
+import { ExportImage, ReportImage } from './ReportImage';
+import { shareSheetStyles, type ShareSheetStyles } from './shareSheetStyles';
+
+/** The stored style of this sheet (per user). */
+export const CASUAL_STYLE_KEY = 'ui.casualShareStyle';
+export const CASUAL_PNG_PREFIX = 'Tavlin一杯';
+/** The wait before a capture once every picture has reported its load twice (preview and export). */
+export const CASUAL_READY_MS = 250;
+/** The wait before a capture while loads are missing. */
+export const CASUAL_WAIT_MS = 2500;
+
+type Size = 'xhs' | 'ig';
+type TextLang = 'orig' | 'en';
+type Action = 'share' | 'album';
+
+/** A built page with the token that belongs to it alone. */
+interface BuiltPage extends ShareImage {
+  token: object;
+}
+
+const STYLES: readonly [CasualShareStyle, string][] = [
+  ['journal', '手帐'],
+  ['magazine', '杂志'],
+  ['receipt', '小票'],
+];
+const SIZES: readonly [Size, string, boolean][] = [
+  ['xhs', '小红书 3:4', true],
+  ['ig', 'Instagram 4:5', false],
+];
+
+export interface BrewShareSheetProps {
+  /** A brew row; the card reads its casual fields, the file name its `id`. */
+  brew: CasualBrew;
+  onClose: () => void;
+}
+
+interface ChipProps {
+  label: string;
+  on: boolean;
+  disabled?: boolean;
+  busy?: boolean;
+  onPress: () => void;
+  s: ShareSheetStyles;
+  spinner: string;
+}
+
+function Chip({ label, on, disabled, busy, onPress, s, spinner }: ChipProps) {
+  return (
+    <Pressable
+      {...toggleA11y('radio', on)}
+      aria-busy={busy || undefined}
+      accessibilityLabel={busy ? label : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      style={[s.chip, on && s.chipOn]}
+    >
+      {busy ? (
+        <ActivityIndicator {...HIDDEN_A11Y} size="small" color={spinner} />
+      ) : (
+        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function Option({ label, s, children }: { label: string; s: ShareSheetStyles; children: ReactNode }) {
+  return (
+    <View style={s.trimCol}>
+      <Text style={s.trimLabel}>{label}</Text>
+      <View style={s.chips} {...choiceGroupA11y(label)}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
+  const theme = useTheme();
+  const s = useMemo(() => shareSheetStyles(theme), [theme]);
+  const accent = theme.colors.accent;
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [style, setStyle] = useState<CasualShareStyle>('magazine');
+  const picked = useRef(false);
+  const [size, setSize] = useState<Size>('xhs');
+  const [textLang, setTextLang] = useState<TextLang>('orig');
+  const [translations, setTranslations] = useState<TranslationMap | null>(null);
+  const [translating, setTranslating] = useState(false);
+  const translatingNow = useRef(false);
+  const [action, setAction] = useState<Action | null>(null);
+  const actionNow = useRef<Action | null>(null);
+  const [loads, setLoads] = useState<{ token: object; count: number } | null>(null);
+  const [capture, setCapture] = useState<{ page: BuiltPage; png: string } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [retries, setRetries] = useState(0);
+  const open = useRef(true);
+  const exportRef = useRef<CaptureHandle | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // The stored style, read once; it never overrides a style already picked.
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const stored = await kv.getItem(CASUAL_STYLE_KEY);
+        if (live && !picked.current) setStyle(casualShareStyle(stored));
+      } catch {
+        // the style shown stays
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const card = useMemo(() => casualCard(brew), [brew]);
+  const shown = useMemo(
+    () => (textLang === 'en' && translations ? translateCasualCard(card, translations) : card),
+    [card, textLang, translations],
+  );
+
+  const built = useMemo<BuiltPage>(() => {
+    const token = {};
+    const options: CasualImageOptions = {
+      photoUris: shown.photos.map((p) => resolvePhotoUri(p)).filter((u): u is string => !!u),
+      h: size === 'ig' ? IG_H4x5 : XHS_H,
+      lang: textLang === 'en' ? 'en' : undefined,
+      onAssetLoad: () =>
+        setLoads((prev) => (prev && prev.token === token ? { token, count: prev.count + 1 } : { token, count: 1 })),
+    };
+    const page = style === 'journal' ? buildCasualImage(shown, options) : buildCasualEditorialImage(shown, style, options);
+    return { ...page, token };
+  }, [shown, size, textLang, style]);
+
+  // Every change of the page, of its loads or a retry starts a new run.
+  useEffect(() => {
+    setFailed(false);
+    let current = true;
+    const ready = loads !== null && loads.token === built.token && loads.count >= 2 * built.assets;
+    const timer = setTimeout(
+      () => {
+        void exportPages(() => exportRef.current, 1, () => current).then(([png]) => {
+          if (!current) return;
+          if (png) setCapture({ page: built, png });
+          else setFailed(true);
+        });
+      },
+      ready ? CASUAL_READY_MS : CASUAL_WAIT_MS,
+    );
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [built, loads, retries]);
+
+  const png = capture && capture.page === built ? capture.png : null;
+  const pixels = png ? pngSize(png) : null;
+  const canAct = !!png && action === null && !translating;
+
+  const pickStyle = useCallback((next: CasualShareStyle) => {
+    picked.current = true;
+    setStyle(next);
+    try {
+      kv.setItem(CASUAL_STYLE_KEY, next).catch(() => {});
+    } catch {
+      // not stored; the pick still holds here
+    }
+  }, []);
+
+  const english = useCallback(async () => {
+    if (translatingNow.current) return;
+    if (translations) {
+      setTextLang('en');
+      return;
+    }
+    translatingNow.current = true;
+    setTranslating(true);
+    try {
+      const { settings } = await resolveAiSettings();
+      const map = await translateCard(settings, casualStrings(card));
+      if (!open.current) return;
+      setTranslations(map);
+      setTextLang('en');
+    } catch (e) {
+      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
+      else dialog.alert(tr('翻译失败'), sayError(e));
+    } finally {
+      translatingNow.current = false;
+      if (open.current) setTranslating(false);
+    }
+  }, [card, translations]);
+
+  const fileName = [typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'cup', style, size, textLang].join('-');
+
+  const run = useCallback(
+    async (kind: Action) => {
+      if (!png || actionNow.current !== null || translatingNow.current) return;
+      actionNow.current = kind;
+      setAction(kind);
+      try {
+        const uri = writeSharePng(fileName, png, CASUAL_PNG_PREFIX);
+        if (kind === 'share') {
+          await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: shown.store || tr('分享这一杯') });
+        } else {
+          await saveWithAlert(uri);
+        }
+      } catch (e) {
+        dialog.alert(tr('没成功'), sayError(e));
+      } finally {
+        actionNow.current = null;
+        if (open.current) setAction(null);
+      }
+    },
+    [png, fileName, shown.store],
+  );
+
+  const previewWidth = Math.max(1, windowWidth - 32);
+  const busy = action !== null;
+
+  return (
+    <View style={s.fill} testID="brew-share-sheet">
+      <SafeAll style={s.safe}>
+        <View style={s.sheetHead}>
+          <Text style={s.sheetTitle} role="heading">
+            {tr('分享这一杯')}
+          </Text>
+          <Pressable role="button" onPress={onClose} hitSlop={8}>
+            <Text style={s.sheetClose}>{tr('关闭')}</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={s.scroll}>
+          <View style={s.trimPair}>
+            <Option label={tr('分享风格')} s={s}>
+              {STYLES.map(([key, label]) => (
+                <Chip
+                  key={key}
+                  label={tr(label)}
+                  on={style === key}
+                  disabled={busy}
+                  onPress={() => pickStyle(key)}
+                  s={s}
+                  spinner={accent}
+                />
+              ))}
+            </Option>
+            <Option label={tr('尺寸')} s={s}>
+              {SIZES.map(([key, label, translated]) => (
+                <Chip
+                  key={key}
+                  label={translated ? tr(label) : label}
+                  on={size === key}
+                  disabled={busy}
+                  onPress={() => setSize(key)}
+                  s={s}
+                  spinner={accent}
+                />
+              ))}
+            </Option>
+            <Option label={tr('语言')} s={s}>
+              <Chip
+                label={tr('原文')}
+                on={textLang === 'orig'}
+                disabled={busy || translating}
+                onPress={() => setTextLang('orig')}
+                s={s}
+                spinner={accent}
+              />
+              <Chip
+                label="English"
+                on={textLang === 'en'}
+                disabled={busy || translating}
+                busy={translating}
+                onPress={() => void english()}
+                s={s}
+                spinner={accent}
+              />
+            </Option>
+          </View>
+          <View style={s.preview}>
+            <ReportImage built={built} width={previewWidth} />
+          </View>
+          {pixels ? <Text style={s.foot}>{tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}</Text> : null}
+          <Text style={s.foot}>{tr('图上的地点只写到区和城市')}</Text>
+        </ScrollView>
+        <ExportImage built={built} ref={exportRef} />
+        <View style={s.sheetBtns}>
+          {png ? null : failed ? (
+            <Pressable role="button" hitSlop={12} onPress={() => setRetries((n) => n + 1)}>
+              <Text style={{ color: accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
+            </Pressable>
+          ) : (
+            <ActivityIndicator {...HIDDEN_A11Y} color={accent} />
+          )}
+          <Pressable
+            role="button"
+            disabled={!canAct}
+            onPress={() => void run('share')}
+            style={[s.shareBtn, !png && { opacity: 0.5 }]}
+          >
+            <Text style={s.shareBtnText}>{action === 'share' ? tr('准备中…') : tr('分享')}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            disabled={!canAct}
+            onPress={() => void run('album')}
+            style={[s.ghostBtn, !png && { opacity: 0.5 }]}
+          >
+            <Text style={s.ghostBtnText}>{action === 'album' ? tr('存着…') : tr('存到相册')}</Text>
+          </Pressable>
+        </View>
+      </SafeAll>
+    </View>
+  );
+}
