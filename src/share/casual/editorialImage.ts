@@ -25,6 +25,12 @@ export const EDITORIAL_CUP_COLORS = Object.freeze({
 });
 
 const P = EDITORIAL_CUP_COLORS;
+
+// Spaced-out labels, drawn as written. Drawings collapse a run of spaces into
+// one, so the gap between the two words is held open with no-break spaces.
+const WORD_GAP = '\u00A0\u00A0\u00A0';
+export const TASTING_KICKER = `T A S T I N G${WORD_GAP}N O T E S`;
+export const RECEIPT_LABEL = `C O F F E E${WORD_GAP}R E C E I P T`;
 const W = 1080;
 
 /** The page being drawn: its nodes, its counted pictures and its language. */
@@ -175,7 +181,7 @@ function magazinePage(s: Sheet, card: CasualCard, uris: readonly string[], h: nu
   const N = E + 34;
   const second = uris[1];
   const textW = second ? 636 : 984;
-  s.nodes.push(txt('notes-kicker', 48, N, 'T A S T I N G   N O T E S', 16, P.ink));
+  s.nodes.push(txt('notes-kicker', 48, N, TASTING_KICKER, 16, P.ink));
   textBox(s, 'notes-title', trIn(s.lang, '品饮手记'), 48, N + 46, textW, 38, 1, true);
   const quote = editorialQuote(card.note, textW, 29, card.params ? 3 : 4, english);
   if (quote.length) quote.forEach((line, i) => s.nodes.push(txt(`note-${i}`, 48, N + 98 + 38 * i, line, 29, P.ink)));
@@ -204,7 +210,7 @@ function receiptPage(s: Sheet, card: CasualCard, uris: readonly string[], h: num
     );
   }
   s.nodes.push(
-    txt('label', 94, 77, 'C O F F E E   R E C E I P T', 20, P.ink),
+    txt('label', 94, 77, RECEIPT_LABEL, 20, P.ink),
     txt('date', 986, 77, date, 22, P.ink, { anchor: 'end' }),
   );
 
