@@ -8,10 +8,9 @@
 // its export names, run by the page's own module loader.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
-const fs = require('fs');
-const path = require('path');
 
 const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { moduleIds, inApp: runInApp } = require('./inApp');
 
 let h;
 let ids;
@@ -23,40 +22,7 @@ after(async () => {
   await h?.close();
 });
 
-/** The module id of the module that defines each export name, read from the built bundle. */
-function moduleIds(names) {
-  const dir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
-  const lines = fs
-    .readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .flatMap((f) => fs.readFileSync(path.join(dir, f), 'utf8').split('\n'));
-  const out = {};
-  for (const name of names) {
-    const line = lines.find((l) => l.startsWith('__d(') && l.includes(`e.${name}=`));
-    const m = line && /},(\d+),\[[\d,]*\]\);?$/.exec(line);
-    if (!m) throw new Error(`no module defines ${name}`);
-    out[name] = Number(m[1]);
-  }
-  return out;
-}
-
-/**
- * Runs `body(app, arg)` in the page, where `app(name)` is the module that
- * defines that export; gives {ok, value} or {ok: false, error} with the message.
- */
-function inApp(page, body, arg = null) {
-  return page.evaluate(
-    async ([ids, src, arg]) => {
-      const app = (name) => globalThis.__r(ids[name]);
-      try {
-        return { ok: true, value: await (0, eval)(`(${src})`)(app, arg) };
-      } catch (e) {
-        return { ok: false, error: String(e && e.message) };
-      }
-    },
-    [ids, body.toString(), arg],
-  );
-}
+const inApp = (page, body, arg = null) => runInApp(page, ids, body, arg);
 
 const addBag = (page, name) => inApp(page, (app, n) => app('createRoastFromScan').createRoastFromScan({ bean_name: n }, {}), name);
 const queuePhoto = (page, name) =>

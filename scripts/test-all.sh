@@ -28,4 +28,5 @@ fi
 echo "== browser tests (headless Chromium on the web build)"
 bash scripts/build-web.sh
 node e2e/cloudBuild.js
+node e2e/sheetBuild.js
 node --test --test-concurrency=1 e2e/

@@ -10,8 +10,11 @@ export interface CaptureHandle {
   toDataURL(callback: (base64: string) => void): void;
 }
 
-/** A picture or font file: a URI, or the module of a file packaged with the app. */
-export type FileRef = string | number;
+/**
+ * A picture or font file: a URI, or the module of a file packaged with the app
+ * (a number on the phone; web builds make it an object holding its address).
+ */
+export type FileRef = string | number | { uri: string; width: number; height: number };
 
 /** What the web capture needs of a page to draw it. */
 export interface SvgPage {

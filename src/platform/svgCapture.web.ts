@@ -17,7 +17,9 @@ function sniff(bytes: Uint8Array, fallback: string): string {
 }
 
 async function bytesOf(ref: FileRef): Promise<{ bytes: Uint8Array; type: string }> {
-  const uri = typeof ref === 'number' ? Asset.fromModule(ref).uri : ref;
+  // A packaged file is what the bundler made of its `require`: a number on the
+  // phone, an object with its address in web builds; Asset reads both.
+  const uri = typeof ref === 'string' ? ref : Asset.fromModule(ref).uri;
   if (uri.startsWith(files.documentDir) || uri.startsWith(files.cacheDir)) {
     return { bytes: files.readBytes(uri), type: '' };
   }

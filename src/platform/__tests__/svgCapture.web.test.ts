@@ -4,7 +4,9 @@
 import { memFiles } from '../../../test/helpers/memFiles';
 import type { FileRef, SvgPage } from '../svgCapture.types';
 
-jest.mock('expo-asset', () => ({ Asset: { fromModule: (m: number) => ({ uri: `http://app.test/assets/${m}` }) } }));
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: (m: number | { uri: string }) => ({ uri: typeof m === 'number' ? `http://app.test/assets/${m}` : m.uri }) },
+}));
 
 const PNG_BYTES = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2]);
 const drawn: { svg: string; w: number; h: number }[] = [];
@@ -93,6 +95,13 @@ describe('web capture', () => {
     expect(svg).toContain('[http://x.test/missing.png=left out]');
     expect(svg).toContain(`[${cache}=data:image/jpeg;base64,/9j/CQ==]`);
     expect(svg).toContain('[data:image/png;base64,AA===data:image/png;base64,AA==]');
+  });
+
+  it('reads a packaged picture as web builds give it, an object holding its address', async () => {
+    const icon = { uri: '/assets/images/icon.png', width: 64, height: 64, toString: () => 'icon' };
+    await capture(() => page([icon]));
+    expect(drawn[0].svg).toContain('[icon=data:image/png;base64,iVBORwEC]');
+    expect((globalThis.fetch as jest.Mock).mock.calls.map(([u]) => u)).toEqual(['/assets/images/icon.png']);
   });
 
   it.each([

@@ -1,0 +1,44 @@
+// The app's own modules inside the page: a module of the built bundle is found
+// by one of its export names and run by the page's own module loader (`__r`).
+// For flows whose screens are not built yet, or to seed records through the
+// app's own data layer.
+const fs = require('fs');
+const path = require('path');
+
+const DIST_JS = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+
+/** The module id of the module that defines each export name, read from the bundle files in `dir`. */
+function moduleIds(names, dir = DIST_JS) {
+  const lines = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js'))
+    .flatMap((f) => fs.readFileSync(path.join(dir, f), 'utf8').split('\n'));
+  const out = {};
+  for (const name of names) {
+    const line = lines.find((l) => l.startsWith('__d(') && l.includes(`e.${name}=`));
+    const m = line && /},(\d+),\[[\d,]*\]\);?$/.exec(line);
+    if (!m) throw new Error(`no module defines ${name}`);
+    out[name] = Number(m[1]);
+  }
+  return out;
+}
+
+/**
+ * Runs `body(app, arg)` in the page, where `app(name)` is the module that
+ * defines that export; gives {ok, value} or {ok: false, error} with the message.
+ */
+function inApp(page, ids, body, arg = null) {
+  return page.evaluate(
+    async ([ids, src, arg]) => {
+      const app = (name) => globalThis.__r(ids[name]);
+      try {
+        return { ok: true, value: await (0, eval)(`(${src})`)(app, arg) };
+      } catch (e) {
+        return { ok: false, error: String(e && e.message) };
+      }
+    },
+    [ids, body.toString(), arg],
+  );
+}
+
+module.exports = { moduleIds, inApp, DIST_JS };
