@@ -18,20 +18,21 @@ const PLACEHOLDER = Object.freeze({
   key: 'tavlin-e2e-public-key-placeholder',
 });
 
+/** The build settings of a cloud-mode build with the placeholders. */
+const CLOUD_ENV = Object.freeze({
+  TAVLIN_BACKEND_URL: PLACEHOLDER.url,
+  TAVLIN_BACKEND_KEY: PLACEHOLDER.key,
+  TAVLIN_API_HOST_CF: `${PLACEHOLDER.url}/api`,
+  TAVLIN_API_HOST_CN: `${PLACEHOLDER.cnUrl}/api`,
+  TAVLIN_LEGACY_HOST: '',
+  TAVLIN_RECIPE_HOST: '',
+  TAVLIN_AI_BASE: `${PLACEHOLDER.url}/fake-ai`,
+});
+
 function build() {
   execFileSync('bash', [path.join(ROOT, 'scripts', 'build-web.sh')], {
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      TAVLIN_WEB_OUT: 'dist-cloud',
-      TAVLIN_BACKEND_URL: PLACEHOLDER.url,
-      TAVLIN_BACKEND_KEY: PLACEHOLDER.key,
-      TAVLIN_API_HOST_CF: `${PLACEHOLDER.url}/api`,
-      TAVLIN_API_HOST_CN: `${PLACEHOLDER.cnUrl}/api`,
-      TAVLIN_LEGACY_HOST: '',
-      TAVLIN_RECIPE_HOST: '',
-      TAVLIN_AI_BASE: `${PLACEHOLDER.url}/fake-ai`,
-    },
+    env: { ...process.env, TAVLIN_WEB_OUT: 'dist-cloud', ...CLOUD_ENV },
   });
 }
 
@@ -51,6 +52,6 @@ function rewriteFor(standIn) {
       .join(standIn.anonKey);
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, ensureBuilt, rewriteFor };
+module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor };
 
 if (require.main === module) build();

@@ -10,22 +10,12 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
-const { PLACEHOLDER } = require('./cloudBuild');
+const { CLOUD_ENV } = require('./cloudBuild');
 
 const ROOT = path.join(__dirname, '..');
 const DIST_SHEET = path.join(ROOT, 'dist-sheet');
 const DIST_SHEET_CLOUD = path.join(ROOT, 'dist-sheet-cloud');
 const BUNDLE_DIR = ['_expo', 'static', 'js', 'web'];
-
-const CLOUD_ENV = {
-  TAVLIN_BACKEND_URL: PLACEHOLDER.url,
-  TAVLIN_BACKEND_KEY: PLACEHOLDER.key,
-  TAVLIN_API_HOST_CF: `${PLACEHOLDER.url}/api`,
-  TAVLIN_API_HOST_CN: `${PLACEHOLDER.cnUrl}/api`,
-  TAVLIN_LEGACY_HOST: '',
-  TAVLIN_RECIPE_HOST: '',
-  TAVLIN_AI_BASE: `${PLACEHOLDER.url}/fake-ai`,
-};
 
 // The page of `expo export`, with the one bundle of this build.
 const INDEX_HTML = `<!DOCTYPE html>

@@ -3,6 +3,7 @@
 // size, a quoted note, the rating as a short number, and the heading of the
 // magazine and receipt cups. Only the estimate of `tw` decides. Pure.
 import { tw, wrap } from '../draw';
+import { unquoted } from '../magazine/title';
 import { round1 } from '../round';
 
 import { wholeWord, type CasualCard } from './card';
@@ -52,27 +53,13 @@ export function editorialText(text: string, width: number, maxSize: number, maxL
   return { lines: breakByCharacters(t, usable, minSize, maxLines), size: minSize };
 }
 
-const QUOTE_PAIRS: readonly [string, string][] = [
-  ['\u201C', '\u201D'],
-  ['\u300C', '\u300D'],
-  ['"', '"'],
-];
-
 /**
  * A note in quotation marks at the one size `size`, in at most `maxLines` lines
  * of `width`: quotes the writer already put around it are replaced, the closing
  * mark always ends the last line. Straight double quotes when `straight`.
  */
 export function editorialQuote(text: string, width: number, size: number, maxLines: number, straight = false): string[] {
-  let body = String(text ?? '').trim();
-  if (!body) return [];
-  const chars = Array.from(body);
-  for (const [open, close] of QUOTE_PAIRS) {
-    if (chars.length >= 2 && chars[0] === open && chars[chars.length - 1] === close) {
-      body = chars.slice(1, -1).join('').trim();
-      break;
-    }
-  }
+  const body = unquoted(text);
   // Quotation marks around nothing are not a note.
   if (!body) return [];
   const openMark = straight ? '"' : '\u201C';

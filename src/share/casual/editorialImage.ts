@@ -147,11 +147,18 @@ function headline(s: Sheet, title: string, x: number, y: number, width: number, 
   return y + lines.length * 1.14 * size;
 }
 
+/** What both pages draw of a card: the heading, the rating text, the date with dots, whether in English. */
+function prepared(s: Sheet, card: CasualCard) {
+  return {
+    heading: casualEditorialHeading(card, trIn(s.lang, '今日这杯')),
+    rating: editorialRating(card.rating),
+    date: card.date.replace(/-/g, '.'),
+    english: s.lang === 'en',
+  };
+}
+
 function magazinePage(s: Sheet, card: CasualCard, uris: readonly string[], h: number): void {
-  const heading = casualEditorialHeading(card, trIn(s.lang, '今日这杯'));
-  const rating = editorialRating(card.rating);
-  const date = card.date.replace(/-/g, '.');
-  const english = s.lang === 'en';
+  const { heading, rating, date, english } = prepared(s, card);
 
   s.nodes.push({ type: 'rect', key: 'paper', x: 0, y: 0, width: W, height: h, fill: P.paper });
   textBox(s, 'masthead', trIn(s.lang, '记一杯'), 48, 44, 380, 24, 1, true);
@@ -193,10 +200,7 @@ function magazinePage(s: Sheet, card: CasualCard, uris: readonly string[], h: nu
 }
 
 function receiptPage(s: Sheet, card: CasualCard, uris: readonly string[], h: number): void {
-  const heading = casualEditorialHeading(card, trIn(s.lang, '今日这杯'));
-  const rating = editorialRating(card.rating);
-  const date = card.date.replace(/-/g, '.');
-  const english = s.lang === 'en';
+  const { heading, rating, date, english } = prepared(s, card);
 
   s.nodes.push({ type: 'rect', key: 'ground', x: 0, y: 0, width: W, height: h, fill: P.dark });
   let d = `M52 26L1028 26L1028 ${h - 36}`;

@@ -204,17 +204,22 @@ const QUOTE_PAIRS: readonly [string, string][] = [
   ['"', '"'],
 ];
 
-/** A tasting note in quotation marks on at most two lines of size 28 across 952; an overflow ends in "…". */
-export function magazineQuoteLines(text: string, english = false): string[] {
-  let body = String(text ?? '').trim();
-  if (!body) return [];
+/**
+ * A note without the quotation marks its writer put around it (“ ”, 「 」 or
+ * straight double quotes, the first pair that encloses it), trimmed.
+ */
+export function unquoted(text: string): string {
+  const body = String(text ?? '').trim();
   const chars = Array.from(body);
   for (const [open, close] of QUOTE_PAIRS) {
-    if (chars.length >= 2 && chars[0] === open && chars[chars.length - 1] === close) {
-      body = chars.slice(1, -1).join('').trim();
-      break;
-    }
+    if (chars.length >= 2 && chars[0] === open && chars[chars.length - 1] === close) return chars.slice(1, -1).join('').trim();
   }
+  return body;
+}
+
+/** A tasting note in quotation marks on at most two lines of size 28 across 952; an overflow ends in "…". */
+export function magazineQuoteLines(text: string, english = false): string[] {
+  const body = unquoted(text);
   // Quotation marks around nothing are not worth drawing.
   if (!body) return [];
   const openMark = english ? '"' : '\u201C';
