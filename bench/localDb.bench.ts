@@ -1,11 +1,15 @@
-// The local database with 1,000, 10,000 and 50,000 brews: one store write
-// (addBrew) and one opening after a restart, each next to its floor, the time
-// to turn the same document into JSON and write it once.
-import { medianMs, medianTimedMs, report } from './timing';
+// The local database with 1,000, 10,000 and 50,000 brews, on real disk files.
+// A store write (addBrew) next to its floor, the least a whole-file save must
+// do: JSON.stringify of the document, one write of the side file and one move
+// over the database file. The opening after a restart next to its floor: one
+// read of the file and one JSON.parse. Floor and measured runs take turns.
+import { pairedMs, report } from './timing';
 
 type Files = typeof import('@/platform/files');
 
 const SIZES = [1000, 10000, 50000];
+const WRITE_BOUND = 1.3;
+const OPEN_BOUND = 1.5;
 
 function documentWith(brews: number) {
   const day = (i: number) => `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
@@ -60,15 +64,27 @@ it('store writes and openings of the local database', async () => {
     const text = JSON.stringify(documentWith(n));
     const app = restartWith(text);
     const doc = await app.localDb.db();
-    const floor = await medianMs(() => app.files.writeText(app.files.documentDir + 'floor.json', JSON.stringify(doc)));
+    const dir = app.files.documentDir;
+    const saveFloor = () => {
+      app.files.writeText(dir + 'floor.json.tmp', JSON.stringify(doc));
+      app.files.move(dir + 'floor.json.tmp', dir + 'floor.json');
+    };
     let i = 0;
-    const write = await medianMs(() => app.brews.addBrew({ roast_id: 'r1', dose_g: 15, water_g: 240, notes: `bench ${i++}` }));
-    report(`addBrew, ${n} brews`, write, 'floor', floor);
-
-    const open = await medianTimedMs(
-      () => restartWith(text),
-      (again) => again.localDb.db(),
+    const write = await pairedMs(
+      () => app.brews.addBrew({ roast_id: 'r1', dose_g: 15, water_g: 240, notes: `bench ${i++}` }),
+      saveFloor,
+      9,
     );
-    report(`open after restart, ${n} brews`, open, 'floor', floor);
+    report(`addBrew, ${n} brews`, write.ms, 'stringify + write + move', write.floorMs, WRITE_BOUND);
+
+    let sink = 0;
+    const open = await pairedMs(
+      (again: ReturnType<typeof restartWith>) => again.localDb.db(),
+      () => (sink += Object.keys(JSON.parse(app.files.readText(dir + 'tavlin_db.json')) as object).length),
+      9,
+      () => restartWith(text),
+    );
+    report(`open after restart, ${n} brews`, open.ms, 'read + JSON.parse', open.floorMs, OPEN_BOUND);
+    expect(sink).toBeGreaterThan(0);
   }
 });

@@ -87,6 +87,7 @@ export function distinctYears(bags: readonly { roastDate: string }[]): string[] 
   return [...years].sort().reverse();
 }
 
+/** The searched fields, in the order `foldedOf` joins them. */
 const SEARCHED = [
   'beanName',
   'roaster',
@@ -101,7 +102,40 @@ const SEARCHED = [
   'officialFlavor',
 ] as const;
 
+// The searched fields of a bag, lower-cased once and joined by a character no
+// query holds, kept per bag record: records are values that nobody changes in
+// place (a changed bag is a new record), so each keystroke of a search reuses
+// the folded texts of the records it searched before.
+const SEP = '\u0000';
+
+const folds = new WeakMap<ListedRoast, string>();
+
+const joinText = (joined: string, v: unknown): string =>
+  typeof v !== 'string' || v === '' ? joined : joined === '' ? v : joined + SEP + v;
+
+function foldedOf(bag: ListedRoast): string {
+  const kept = folds.get(bag);
+  if (kept !== undefined) return kept;
+  let j = joinText('', bag.beanName);
+  j = joinText(j, bag.roaster);
+  j = joinText(j, bag.country);
+  j = joinText(j, bag.region);
+  j = joinText(j, bag.variety);
+  j = joinText(j, bag.lot);
+  j = joinText(j, bag.farm);
+  j = joinText(j, bag.process);
+  j = joinText(j, bag.flavor);
+  j = joinText(j, bag.notes);
+  j = joinText(j, bag.officialFlavor);
+  // Lower-casing the joined text is lower-casing each field: the separator is
+  // neither a letter nor ignorable, so it cuts the context as a field's end does.
+  const text = j.toLowerCase();
+  folds.set(bag, text);
+  return text;
+}
+
 function matches(bag: ListedRoast, q: string): boolean {
+  if (!q.includes(SEP)) return foldedOf(bag).includes(q);
   for (const k of SEARCHED) {
     const v = bag[k];
     if (typeof v === 'string' && v !== '' && v.toLowerCase().includes(q)) return true;
@@ -109,65 +143,36 @@ function matches(bag: ListedRoast, q: string): boolean {
   return false;
 }
 
-type Cmp = (a: ListedRoast, b: ListedRoast) => number;
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** Text order, newest (greatest) first, with empty values last. */
-const descText =
-  (get: (r: ListedRoast) => string): Cmp =>
-  (a, b) =>
-    newestFirstText(get(a), get(b));
+/** A finite number, else NaN (no value). */
+const finite = (v: unknown): number => (typeof v === 'number' && v - v === 0 ? v : NaN);
 
-const byDateDesc = descText((r) => text(r.roastDate));
-
-const byDateAsc: Cmp = (a, b) => {
-  const x = text(a.roastDate).trim();
-  const y = text(b.roastDate).trim();
+function oldestFirstText(x: string, y: string): number {
   if (x === y) return 0;
   if (x === '') return 1;
   if (y === '') return -1;
   return x < y ? -1 : 1;
-};
-
-/** Numbers: rising or falling, bags without a value last. */
-const byNumber =
-  (get: (r: ListedRoast) => number | null | undefined, dir: 1 | -1): Cmp =>
-  (a, b) => {
-    const x = get(a);
-    const y = get(b);
-    const hx = typeof x === 'number' && Number.isFinite(x);
-    const hy = typeof y === 'number' && Number.isFinite(y);
-    if (!hx || !hy) return hx === hy ? 0 : hx ? -1 : 1;
-    return x === y ? 0 : (x < y ? -1 : 1) * dir;
-  };
-
-/** Highest first with a missing value counted as -1. */
-const byHighest =
-  (get: (r: ListedRoast) => number | null | undefined): Cmp =>
-  (a, b) => {
-    const x = get(a);
-    const y = get(b);
-    const nx = typeof x === 'number' && Number.isFinite(x) ? x : -1;
-    const ny = typeof y === 'number' && Number.isFinite(y) ? y : -1;
-    return ny - nx;
-  };
+}
 
 const collator = new Intl.Collator();
 
-const byName =
-  (get: (r: ListedRoast) => string): Cmp =>
-  (a, b) => {
-    const x = get(a);
-    const y = get(b);
-    if (x === '' || y === '') return x === y ? 0 : x === '' ? 1 : -1;
-    return collator.compare(x, y);
-  };
-
-const then =
-  (first: Cmp, second: Cmp): Cmp =>
-  (a, b) =>
-    first(a, b) || second(a, b);
+/**
+ * The place of each name in the locale-aware order: the distinct names are
+ * sorted once and names that compare equal share a place; empty names come last.
+ */
+function nameRanks(names: readonly string[]): Float64Array {
+  const distinct = [...new Set(names)].filter((n) => n !== '').sort(collator.compare);
+  const rankOf = new Map<string, number>();
+  let rank = 0;
+  for (let j = 0; j < distinct.length; j++) {
+    if (j > 0 && collator.compare(distinct[j - 1], distinct[j]) !== 0) rank++;
+    rankOf.set(distinct[j], rank);
+  }
+  const out = new Float64Array(names.length);
+  for (let i = 0; i < names.length; i++) out[i] = names[i] === '' ? rank + 1 : (rankOf.get(names[i]) as number);
+  return out;
+}
 
 const farmOf = (r: ListedRoast): string => {
   const farm = text(r.farm).trim();
@@ -182,59 +187,95 @@ export function filterAndSortRoasts(
 ): ListedRoast[] {
   const q = (opts.query ?? '').trim().toLowerCase();
   const year = opts.year ?? null;
-  let out = q === '' ? bags.slice() : bags.filter((b) => matches(b, q));
-  if (year) out = out.filter((b) => text(b.roastDate).startsWith(year));
-  if (opts.hideStale && !year) {
-    out = out.filter((b) => !b.finished && (text(b.roastDate).trim() === '' || b.chilled || stageOf(b) !== 'stale'));
+  const hide = !!opts.hideStale && !year;
+  let out: ListedRoast[];
+  if (q === '' && !year && !hide) out = bags.slice();
+  else {
+    out = [];
+    for (let i = 0; i < bags.length; i++) {
+      const b = bags[i];
+      if (q !== '' && !matches(b, q)) continue;
+      if (year && !text(b.roastDate).startsWith(year)) continue;
+      if (hide && (b.finished || !(text(b.roastDate).trim() === '' || b.chilled || stageOf(b) !== 'stale'))) continue;
+      out.push(b);
+    }
   }
-  const cmp = comparator(opts.sort, peakLeftOf);
-  // Array.prototype.sort is stable: ties keep the incoming order.
-  return out.sort(cmp);
+  const order = sortOrder(out, opts.sort, peakLeftOf);
+  if (order === null) return out;
+  const sorted: ListedRoast[] = [];
+  for (let i = 0; i < order.length; i++) sorted.push(out[order[i]]);
+  return sorted;
 }
 
-function comparator(sort: string | undefined, peakLeftOf?: (bag: ListedRoast) => number | null): Cmp {
+/**
+ * The order of the bags by keys read once per bag (decorate, sort, undecorate):
+ * the sort's own key first, then, for every sort but the date and added sorts,
+ * the roast date newest first; bags equal on both keep their incoming order
+ * (Array.prototype.sort is stable). Null when the bags are in that order
+ * already: for the date sort one pass over the keys tells, as the list of
+ * `useRoasts` comes newest roast first.
+ */
+function sortOrder(bags: readonly ListedRoast[], sort: string | undefined, peakLeftOf?: (bag: ListedRoast) => number | null): number[] | null {
+  const n = bags.length;
+  const dates: string[] = [];
+  if (sort !== 'added') for (let i = 0; i < n; i++) dates.push(text(bags[i].roastDate));
+  const newer = (a: number, b: number): number => newestFirstText(dates[a], dates[b]);
   switch (sort) {
-    case 'dateAsc':
-      return byDateAsc;
-    case 'added':
-      return descText((r) => text(r.createdAt));
-    case 'peakLeft': {
-      const peak = new Map<ListedRoast, number | null>();
-      const left = (r: ListedRoast) => {
-        if (!peakLeftOf) return null;
-        if (!peak.has(r)) peak.set(r, peakLeftOf(r));
-        return peak.get(r) ?? null;
-      };
-      return then(byNumber(left, 1), byDateDesc);
+    case 'dateAsc': {
+      const k: string[] = [];
+      for (let i = 0; i < n; i++) k.push(dates[i].trim());
+      return orderBy(n, (a, b) => oldestFirstText(k[a], k[b]));
     }
-    case 'remaining':
-      return then(
-        byNumber((r) => r.remainingG, 1),
-        byDateDesc,
-      );
-    case 'lastBrew':
-      return then(
-        descText((r) => text(r.lastBrewAt)),
-        byDateDesc,
-      );
+    case 'added': {
+      const k: string[] = [];
+      for (let i = 0; i < n; i++) k.push(text(bags[i].createdAt));
+      return orderBy(n, (a, b) => newestFirstText(k[a], k[b]));
+    }
+    case 'peakLeft':
+    case 'remaining': {
+      const k = new Float64Array(n);
+      if (sort === 'remaining') for (let i = 0; i < n; i++) k[i] = finite(bags[i].remainingG);
+      else for (let i = 0; i < n; i++) k[i] = finite(peakLeftOf ? peakLeftOf(bags[i]) : null);
+      // Bags with a value rising, then those without; each part by roast date on ties.
+      const some: number[] = [];
+      const none: number[] = [];
+      for (let i = 0; i < n; i++) (k[i] === k[i] ? some : none).push(i);
+      some.sort((a, b) => k[a] - k[b] || newer(a, b));
+      return none.length === 0 ? some : some.concat(none.sort(newer));
+    }
+    case 'lastBrew': {
+      const k: string[] = [];
+      for (let i = 0; i < n; i++) k.push(text(bags[i].lastBrewAt));
+      return orderBy(n, (a, b) => newestFirstText(k[a], k[b]) || newer(a, b));
+    }
     case 'score':
-      return then(
-        byHighest((r) => r.scoreTotal),
-        byDateDesc,
-      );
-    case 'price':
-      return then(
-        byHighest((r) => r.pricePerG),
-        byDateDesc,
-      );
+    case 'price': {
+      // Highest first, a bag without a value counted as -1.
+      const k = new Float64Array(n);
+      for (let i = 0; i < n; i++) {
+        const v = finite(sort === 'score' ? bags[i].scoreTotal : bags[i].pricePerG);
+        k[i] = v === v ? v : -1;
+      }
+      return orderBy(n, (a, b) => k[b] - k[a] || newer(a, b));
+    }
     case 'roaster':
-      return then(
-        byName((r) => text(r.roaster).trim()),
-        byDateDesc,
-      );
-    case 'farm':
-      return then(byName(farmOf), byDateDesc);
-    default:
-      return byDateDesc;
+    case 'farm': {
+      const names: string[] = [];
+      for (let i = 0; i < n; i++) names.push(sort === 'roaster' ? text(bags[i].roaster).trim() : farmOf(bags[i]));
+      const k = nameRanks(names);
+      return orderBy(n, (a, b) => k[a] - k[b] || newer(a, b));
+    }
+    default: {
+      let i = 1;
+      while (i < n && newer(i - 1, i) <= 0) i++;
+      return i >= n ? null : orderBy(n, newer);
+    }
   }
+}
+
+/** Indexes 0 … n − 1 sorted by `cmp`. */
+function orderBy(n: number, cmp: (a: number, b: number) => number): number[] {
+  const order: number[] = [];
+  for (let j = 0; j < n; j++) order.push(j);
+  return order.sort(cmp);
 }

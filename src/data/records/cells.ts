@@ -19,7 +19,7 @@ export function numberOr0(v: unknown): number {
 }
 
 /** The cell as text; "" when it is missing. */
-export const textOf = (v: unknown): string => (present(v) ? String(v) : '');
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : present(v) ? String(v) : '');
 
 /** Order of date and time texts, newest (greatest) first, empty texts last. */
 export function newestFirstText(x: string, y: string): number {
@@ -32,6 +32,12 @@ export function newestFirstText(x: string, y: string): number {
 /** Rows by their id as text: the first row of an id wins, rows without one are left out. */
 export function rowsById<T extends { id?: unknown }>(rows: readonly T[]): Map<string, T> {
   const m = new Map<string, T>();
-  for (const r of rows) if (present(r.id) && !m.has(String(r.id))) m.set(String(r.id), r);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    const id = r.id;
+    if (!present(id)) continue;
+    const key = typeof id === 'string' ? id : String(id);
+    if (!m.has(key)) m.set(key, r);
+  }
   return m;
 }
