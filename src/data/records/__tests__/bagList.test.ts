@@ -149,6 +149,77 @@ describe('sorts', () => {
   });
 });
 
+describe('sorts against their rules', () => {
+  // Each sort's rule written plainly: one comparison of two bags, ties by roast
+  // date newest first where the rule has them, then the incoming order.
+  const txt = (v: unknown) => (typeof v === 'string' ? v : '');
+  const newest = (x: string, y: string) => (x === y ? 0 : x === '' ? 1 : y === '' ? -1 : x < y ? 1 : -1);
+  const oldest = (x: string, y: string) => (x === y ? 0 : x === '' ? 1 : y === '' ? -1 : x < y ? -1 : 1);
+  const has = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+  const rising = (x: unknown, y: unknown) => (has(x) && has(y) ? (x === y ? 0 : x < y ? -1 : 1) : has(x) === has(y) ? 0 : has(x) ? -1 : 1);
+  const highest = (x: unknown, y: unknown) => (has(y) ? y : -1) - (has(x) ? x : -1);
+  const collator = new Intl.Collator();
+  const byName = (x: string, y: string) => (x === '' || y === '' ? (x === y ? 0 : x === '' ? 1 : -1) : collator.compare(x, y));
+  const farm = (b: ListedRoast) => txt(b.farm).trim() || txt(b.region).trim();
+  const peakOf = (b: ListedRoast) => (b.roastDate ? ((b.id.length * 37) % 11) - 5 : null);
+  const date = (a: ListedRoast, b: ListedRoast) => newest(a.roastDate, b.roastDate);
+  const rules: Record<string, (a: ListedRoast, b: ListedRoast) => number> = {
+    date,
+    dateAsc: (a, b) => oldest(a.roastDate.trim(), b.roastDate.trim()),
+    added: (a, b) => newest(txt(a.createdAt), txt(b.createdAt)),
+    peakLeft: (a, b) => rising(peakOf(a), peakOf(b)) || date(a, b),
+    remaining: (a, b) => rising(a.remainingG, b.remainingG) || date(a, b),
+    lastBrew: (a, b) => newest(txt(a.lastBrewAt), txt(b.lastBrewAt)) || date(a, b),
+    score: (a, b) => highest(a.scoreTotal, b.scoreTotal) || date(a, b),
+    price: (a, b) => highest(a.pricePerG, b.pricePerG) || date(a, b),
+    roaster: (a, b) => byName(a.roaster.trim(), b.roaster.trim()) || date(a, b),
+    farm: (a, b) => byName(farm(a), farm(b)) || date(a, b),
+    nonsense: date,
+  };
+  const pick = <T,>(xs: readonly T[], i: number, k: number): T => xs[(i * k + (i >> 2)) % xs.length];
+  const bags = Array.from({ length: 60 }, (_, i) =>
+    bag(`b${'x'.repeat(i % 7)}${i}`, {
+      roastDate: pick(['', ' ', '2024-01-01', '2024-02-01', '2023-12-31', '2024-02-01'], i, 5),
+      createdAt: pick([undefined, '2024-03-01T08:00:00Z', '2024-03-02', ''], i, 3),
+      lastBrewAt: pick([undefined, '2024-05-01', '2024-05-01T08:00:00Z'], i, 7),
+      scoreTotal: pick([undefined, 12, 24, 24, Number.NaN, -1], i, 11),
+      pricePerG: pick([undefined, null, 0.5, 1.25, 0.5], i, 13),
+      remainingG: pick([undefined, null, 0, 100, 12.5, Infinity], i, 17),
+      roaster: pick(['', ' Beta ', 'alpha', 'Älpha', 'á', 'a\u0301', '山谷'], i, 19),
+      farm: pick([undefined, '', ' Zeta', 'zeta'], i, 23),
+      region: pick([undefined, 'Huila', 'aa'], i, 29),
+    }),
+  );
+
+  it('treats two spellings of one name as equal names, ordered by roast date', () => {
+    const twins = [bag('old', { roaster: 'á', roastDate: '2023-01-01' }), bag('new', { roaster: 'a\u0301', roastDate: '2024-01-01' })];
+    expect(run(twins, { sort: 'roaster' })).toEqual(['new', 'old']);
+  });
+
+  it.each(Object.keys(rules))('"%s" gives the order of its rule, ties in the incoming order', (sort) => {
+    const expected = bags.slice().sort((a, b) => rules[sort](a, b) || bags.indexOf(a) - bags.indexOf(b));
+    expect(run(bags, { sort }, peakOf)).toEqual(expected.map((b) => b.id));
+  });
+});
+
+describe('searching the same records again', () => {
+  it('finds a record by its current texts when an edit replaced it, and keeps the order of the rest', () => {
+    const first = [bag('a', { variety: 'Gesha' }), bag('b', { notes: 'gesha again' }), bag('c', { process: 'washed' })];
+    expect(run(first, { query: 'gesha', sort: 'date' })).toEqual(['a', 'b']);
+    expect(run(first, { query: 'washed', sort: 'date' })).toEqual(['c']);
+    const edited = [first[0], bag('b', { notes: 'sidra' }), first[2]];
+    expect(run(edited, { query: 'gesha', sort: 'date' })).toEqual(['a']);
+    expect(run(edited, { query: 'SIDRA', sort: 'date' })).toEqual(['b']);
+  });
+
+  it.each([
+    ['a word that ends a field before another field', 'ΟΔΟΣ', 'οδος', ['one']],
+    ['two fields read as one text', 'natural', 'natural washed', []],
+  ])('%s', (_n, variety, query, ids) => {
+    expect(run([bag('one', { variety, process: 'washed' })], { query, sort: 'date' })).toEqual(ids);
+  });
+});
+
 describe('sort keys and search text', () => {
   it.each([
     ['price', 'price'],
