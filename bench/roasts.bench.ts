@@ -12,7 +12,9 @@
 // beforehand by the sort's own rule (and, for a search, one `includes` per bag
 // on a lower-cased text made beforehand). The tab works out each bag's rest
 // status once per render for its cards; the stage and peak functions given here
-// read that status.
+// read that status. Where a key comes from such a function of the tab, which no
+// implementation can skip, the floor calls it once per bag too (the stage in
+// the hiding filter, the days of peak left in its sort).
 import { restStatus } from '@/data/records/restWindows';
 import type { ListedRoast, RoastListOptions } from '@/data/records/bagList';
 import type { RoastView } from '@/data/records/roasts';
@@ -228,10 +230,14 @@ const oldestFirst = (x: string, y: string) => (x === y ? 0 : x === '' ? 1 : y ==
 const risingOrNone = (x: number, y: number) => (x !== x || y !== y ? (x !== x ? 1 : 0) - (y !== y ? 1 : 0) : x - y);
 const collator = new Intl.Collator();
 const byName = (x: string, y: string) => (x === '' || y === '' ? (x === '' ? 1 : 0) - (y === '' ? 1 : 0) : collator.compare(x, y));
-const have = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : NaN);
-const orLess = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : -1);
+const have = (v: unknown) => (typeof v === 'number' && v - v === 0 ? v : NaN);
+const orLess = (v: unknown) => (typeof v === 'number' && v - v === 0 ? v : -1);
 
-/** The floor of one sort: its keys read beforehand by the sort's rule, then one sort of them, each sort with its own comparison. */
+/**
+ * The floor of one sort: its keys read beforehand by the sort's rule, then one
+ * sort of them, each sort with its own comparison; the peak sort calls the
+ * given peak function once per bag before it sorts.
+ */
 function sortFloor(sort: string, bags: ListedRoast[], peak: (b: ListedRoast) => number | null): () => number {
   const keyed = (key: (b: ListedRoast) => number | string): Keyed[] => bags.map((b) => ({ k: key(b), d: b.roastDate }));
   const num = (x: Keyed) => x.k as number;
@@ -251,10 +257,15 @@ function sortFloor(sort: string, bags: ListedRoast[], peak: (b: ListedRoast) => 
       keys = keyed((b) => str(b.createdAt));
       cmp = (x, y) => newestFirst(txt(x), txt(y));
       break;
-    case 'peakLeft':
-      keys = keyed((b) => have(peak(b)));
+    case 'peakLeft': {
+      keys = keyed(() => 0);
+      const sortKeys = keys;
       cmp = (x, y) => risingOrNone(num(x), num(y)) || newestFirst(x.d, y.d);
-      break;
+      return () => {
+        for (let i = 0; i < bags.length; i++) sortKeys[i].k = have(peak(bags[i]));
+        return sortKeys.slice().sort(cmp).length;
+      };
+    }
     case 'remaining':
       keys = keyed((b) => have(b.remainingG));
       cmp = (x, y) => risingOrNone(num(x), num(y)) || newestFirst(x.d, y.d);
@@ -309,7 +320,7 @@ it('bag list filters and sorts for 5,000 bags', async () => {
   };
   for (const sort of ROAST_SORTS) {
     const floor = sortFloor(sort, listed, peak);
-    await line(`sort ${sort}`, { sort }, 'sort of keys', () => (sink += floor()));
+    await line(`sort ${sort}`, { sort }, sort === 'peakLeft' ? 'peak fn + sort of keys' : 'sort of keys', () => (sink += floor()));
   }
 
   // Hiding: one pass over the bags with the same test, then the sort of the bags kept.

@@ -134,8 +134,26 @@ function foldedOf(bag: ListedRoast): string {
   return text;
 }
 
-function matches(bag: ListedRoast, q: string): boolean {
-  if (!q.includes(SEP)) return foldedOf(bag).includes(q);
+/** The folded texts of the list searched last, by position, with the records they belong to. */
+let searched: { bags: readonly ListedRoast[]; texts: readonly string[] } = { bags: [], texts: [] };
+
+/**
+ * The folded text of each bag of the list. A search of the same records again
+ * (each keystroke in the search box) takes the texts of the last search.
+ */
+function foldedTexts(bags: readonly ListedRoast[]): readonly string[] {
+  const last = searched;
+  let same = last.bags.length === bags.length;
+  for (let i = 0; same && i < bags.length; i++) same = last.bags[i] === bags[i];
+  if (same) return last.texts;
+  const texts: string[] = [];
+  for (let i = 0; i < bags.length; i++) texts.push(foldedOf(bags[i]));
+  searched = { bags: bags.slice(), texts };
+  return texts;
+}
+
+/** A search for a query that holds the separator, field by field. */
+function matchesFields(bag: ListedRoast, q: string): boolean {
   for (const k of SEARCHED) {
     const v = bag[k];
     if (typeof v === 'string' && v !== '' && v.toLowerCase().includes(q)) return true;
@@ -188,20 +206,23 @@ export function filterAndSortRoasts(
   const q = (opts.query ?? '').trim().toLowerCase();
   const year = opts.year ?? null;
   const hide = !!opts.hideStale && !year;
-  let out: ListedRoast[];
-  if (q === '' && !year && !hide) out = bags.slice();
-  else {
-    out = [];
+  const texts = q !== '' && !q.includes(SEP) ? foldedTexts(bags) : null;
+  // The bags kept, in their incoming order: the given list itself (never
+  // changed) when nothing is filtered out.
+  let out: readonly ListedRoast[] = bags;
+  if (q !== '' || year || hide) {
+    const kept: ListedRoast[] = [];
+    out = kept;
     for (let i = 0; i < bags.length; i++) {
       const b = bags[i];
-      if (q !== '' && !matches(b, q)) continue;
+      if (texts !== null ? !texts[i].includes(q) : q !== '' && !matchesFields(b, q)) continue;
       if (year && !text(b.roastDate).startsWith(year)) continue;
       if (hide && (b.finished || !(text(b.roastDate).trim() === '' || b.chilled || stageOf(b) !== 'stale'))) continue;
-      out.push(b);
+      kept.push(b);
     }
   }
   const order = sortOrder(out, opts.sort, peakLeftOf);
-  if (order === null) return out;
+  if (order === null) return out === bags ? bags.slice() : (out as ListedRoast[]);
   const sorted: ListedRoast[] = [];
   for (let i = 0; i < order.length; i++) sorted.push(out[order[i]]);
   return sorted;

@@ -210,6 +210,9 @@ describe('searching the same records again', () => {
     const edited = [first[0], bag('b', { notes: 'sidra' }), first[2]];
     expect(run(edited, { query: 'gesha', sort: 'date' })).toEqual(['a']);
     expect(run(edited, { query: 'SIDRA', sort: 'date' })).toEqual(['b']);
+    // The same list changed in place between two searches.
+    edited[2] = bag('c', { process: 'gesha natural' });
+    expect(run(edited, { query: 'gesha', sort: 'date' })).toEqual(['a', 'c']);
   });
 
   it.each([
