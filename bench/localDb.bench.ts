@@ -73,7 +73,7 @@ it('store writes and openings of the local database', async () => {
     const write = await pairedMs(
       () => app.brews.addBrew({ roast_id: 'r1', dose_g: 15, water_g: 240, notes: `bench ${i++}` }),
       saveFloor,
-      9,
+      11,
     );
     report(`addBrew, ${n} brews`, write.ms, 'stringify + write + move', write.floorMs, WRITE_BOUND);
 
@@ -81,7 +81,7 @@ it('store writes and openings of the local database', async () => {
     const open = await pairedMs(
       (again: ReturnType<typeof restartWith>) => again.localDb.db(),
       () => (sink += Object.keys(JSON.parse(app.files.readText(dir + 'tavlin_db.json')) as object).length),
-      9,
+      11,
       () => restartWith(text),
     );
     report(`open after restart, ${n} brews`, open.ms, 'read + JSON.parse', open.floorMs, OPEN_BOUND);
