@@ -1,8 +1,8 @@
-// The pieces the refractometer and meter sheets share: the page sheet with its
-// header row and scrolling body, the buttons, the status and warning lines, and
-// the labelled ratio bars.
+// The pieces the device sheets share (refractometer, meter, device editor,
+// pairing and probe): the page sheet with its header row and scrolling body, the
+// buttons, the status and warning lines, and the labelled ratio bars.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
@@ -34,6 +34,9 @@ export function openMeter(
 }
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The monospaced face of raw device data. */
+export const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 export function MeterSheetFrame({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const t = useTheme();

@@ -7,6 +7,7 @@ import { BREWS_EN } from './brews';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
+import { DEVICES_EN } from './devices';
 import { FLOW_EN } from './flow';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
@@ -32,4 +33,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...METERS_EN,
   ...SCALE_EN,
   ...BREWS_EN,
+  ...DEVICES_EN,
 });

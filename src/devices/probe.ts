@@ -1,0 +1,498 @@
+// The Bluetooth probe: one store that looks at any nearby Bluetooth LE device
+// without knowing its protocol. It scans for 15 s without a filter, connects to
+// the device picked, lists its services, subscribes to everything that
+// notifies, reads everything readable, writes typed hex frames, greets and
+// keeps awake a device that a preset recognises (Acaia scales), keeps a bounded
+// log and turns the run into a text report. Its own texts are shown as written.
+//
+// The probe holds at most one connection. `scan`, `connect` and `disconnect`
+// each end the one held before (heartbeat, subscriptions, link) and overtake any
+// attempt under way, which then lets go of the link it opened unless the newest
+// attempt wants the same device: so no link stays open that the store does not
+// hold. A scan has one deadline; a scan resumed after another connection runs
+// on to that same deadline.
+import { createStore, useStore } from '@/core/store';
+import type { BleDevice, BleSubscription } from '@/platform/ble';
+
+import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
+import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, whenReady, withRadio } from './ble';
+import {
+  advLines,
+  appendLine,
+  countLine,
+  hexPairs,
+  notifyLine,
+  readLine,
+  shortUuid,
+  tableLine,
+  writeLine,
+} from './probeText';
+import { isNoise } from './scaleNames';
+
+export type ProbePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
+
+export interface ProbeFound {
+  id: string;
+  /** The advertised name, else the local name, else "(没有名字)". */
+  name: string;
+  /** dBm; -999 until a report carries one. */
+  rssi: number;
+  adv: string[];
+  /** Neither name when first seen. */
+  unnamed: boolean;
+}
+
+export interface ProbeState {
+  phase: ProbePhase;
+  error: string | null;
+  found: ProbeFound[];
+  device: { id: string; name: string } | null;
+  table: string[];
+  /** Target keys ("service|characteristic") of the writable characteristics. */
+  writable: string[];
+  lines: string[];
+  count: number;
+  preset: ProbePreset | null;
+  beating: boolean;
+}
+
+export interface ProbePreset {
+  label: string;
+  match: (name: string) => boolean;
+  service: string;
+  characteristic: string;
+  /** The characteristic the device reports on. */
+  listen: string;
+  /** The hex text that starts the device's event frames. */
+  ready: string;
+  hello: readonly string[];
+  heartbeat: string;
+  everyMs: number;
+  note: string;
+  tries: readonly { label: string; hex: string }[];
+}
+
+export const PROBE_TEXT = {
+  unnamed: '(没有名字)',
+  nothingFound: '什么都没扫到 —— 设备开机了吗? 是不是正被别的 App 连着?',
+  subscribeFailed: '✗ 订阅失败: ',
+  helloFailed: '✗ 开场白发不出去: ',
+  beatOn: '· 心跳开了',
+  beatOff: '· 心跳停了',
+} as const;
+
+export const SCAN_MS = 15000;
+export const PUBLISH_MS = 800;
+export const FOUND_MAX = 20;
+export const CONNECT_TIMEOUT_MS = 10000;
+export const MTU = 185;
+
+const ACAIA_START = /^(acaia|pearl|lunar|proch)/i;
+
+export const PRESETS: readonly ProbePreset[] = Object.freeze([
+  Object.freeze({
+    label: 'Acaia',
+    match: (name: string) => ACAIA_START.test(name),
+    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+    listen: '49535343-1e4d-4bd9-ba61-23c647249616',
+    ready: 'ef dd 0c',
+    hello: HELLO,
+    heartbeat: HEARTBEAT,
+    everyMs: 1000,
+    note: '连上先自报家门, 再每秒一次心跳 —— 不发它秤过几秒就断',
+    tries: Object.freeze([
+      { label: '去皮', hex: TARE },
+      { label: '计时开始', hex: TIMER_START },
+      { label: '计时停', hex: TIMER_STOP },
+      { label: '计时归零', hex: TIMER_RESET },
+    ]),
+  }),
+]);
+
+/** The first preset whose pattern accepts the trimmed name; null for none or an empty name. */
+export function presetFor(name: string | null | undefined): ProbePreset | null {
+  const n = (name ?? '').trim();
+  if (!n) return null;
+  return PRESETS.find((p) => p.match(n)) ?? null;
+}
+
+export const PROBE_OFF: ProbeState = Object.freeze({
+  phase: 'off',
+  error: null,
+  found: [],
+  device: null,
+  table: [],
+  writable: [],
+  lines: [],
+  count: 0,
+  preset: null,
+  beating: false,
+}) as ProbeState;
+
+const state = createStore<ProbeState>(PROBE_OFF);
+const publish = (fields: Partial<ProbeState>) => state.set({ ...state.get(), ...fields });
+
+export const probeState = (): ProbeState => state.get();
+export const subscribeProbe = state.subscribe;
+export const useProbe = (): ProbeState => useStore(state);
+
+const messageOf = (e: unknown): string => {
+  const m = (e as { message?: unknown } | null)?.message;
+  return typeof m === 'string' && m !== '' ? m : String(e);
+};
+
+// ---- private state ----
+
+/** Bumped by every scan, connect and disconnect: an overtaken step drops its outcome. */
+let flow = 0;
+/** The device the newest connect attempt wants (null after a scan or disconnect). */
+let wantedId: string | null = null;
+let held: BleDevice | null = null;
+let subscriptions: BleSubscription[] = [];
+let scanTimer: ReturnType<typeof setTimeout> | null = null;
+/** The radio scan whose reports count; the reports of a stopped one are ignored. */
+let liveScan = 0;
+let beat: ReturnType<typeof setInterval> | null = null;
+const found = new Map<string, ProbeFound>();
+let lastPublished = 0;
+const distinct = new Map<string, number>();
+let readPasses = 0;
+
+function push(line: string): void {
+  countLine(distinct, line);
+  publish({ lines: appendLine(state.get().lines, line) });
+}
+
+function cancelQuietly(d: BleDevice): void {
+  d.cancel().catch(() => {});
+}
+
+/** Clears the scan deadline and stops the radio's scan, whoever started it. */
+export function stop(): void {
+  if (scanTimer) clearTimeout(scanTimer);
+  scanTimer = null;
+  liveScan++;
+  ble()
+    .stopScan()
+    .catch(() => {});
+}
+
+function stopBeat(): void {
+  if (beat) clearInterval(beat);
+  beat = null;
+  if (state.get().beating) publish({ beating: false });
+}
+
+function removeSubscriptions(): void {
+  for (const s of subscriptions) {
+    try {
+      s.remove();
+    } catch {
+      // gone with the link
+    }
+  }
+  subscriptions = [];
+}
+
+/** Ends the held connection: heartbeat, subscriptions, then the link; gives the link's cancel. */
+function release(): Promise<void> {
+  stopBeat();
+  removeSubscriptions();
+  const d = held;
+  held = null;
+  return d ? d.cancel().catch(() => {}) : Promise.resolve();
+}
+
+// ---- scan ----
+
+function publishFound(): void {
+  lastPublished = Date.now();
+  publish({ found: [...found.values()].slice(0, FOUND_MAX) });
+}
+
+function runScan(): void {
+  const mine = ++liveScan;
+  ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
+    if (mine !== liveScan) return;
+    if (error) {
+      publish({ phase: 'error', error: messageOf(error) });
+      return;
+    }
+    if (!adv) return;
+    const name = adv.name || adv.localName || '';
+    if (isNoise(name)) return;
+    const lines = advLines(adv);
+    const seen = found.get(adv.id);
+    if (seen) {
+      found.set(adv.id, {
+        ...seen,
+        rssi: adv.rssi ?? seen.rssi,
+        adv: lines.length > 0 ? lines : seen.adv,
+      });
+    } else {
+      found.set(adv.id, { id: adv.id, name: name || PROBE_TEXT.unnamed, rssi: adv.rssi ?? -999, adv: lines, unnamed: name === '' });
+    }
+    if (Date.now() - lastPublished > PUBLISH_MS) publishFound();
+  });
+}
+
+function endOfScan(): void {
+  scanTimer = null;
+  liveScan++;
+  ble()
+    .stopScan()
+    .catch(() => {});
+  if (state.get().phase !== 'scanning') return;
+  const all = [...found.values()];
+  // Array.prototype.sort is stable: equal strengths stay in first-seen order.
+  const strongest = all.sort((a, b) => b.rssi - a.rssi).slice(0, FOUND_MAX);
+  if (strongest.length > 0) publish({ phase: 'off', error: null, found: strongest });
+  else publish({ phase: 'error', error: PROBE_TEXT.nothingFound, found: [] });
+}
+
+/** A fresh 15-second scan without a filter; every outcome goes into the state. */
+export function scan(): void {
+  const mine = ++flow;
+  wantedId = null;
+  stop();
+  void release();
+  found.clear();
+  lastPublished = 0;
+  state.set({ ...PROBE_OFF, phase: 'scanning' });
+  void (async () => {
+    try {
+      await whenReady(ble());
+    } catch (e) {
+      if (mine === flow) publish({ phase: 'error', error: bleErrorText(e) });
+      return;
+    }
+    if (mine !== flow) return;
+    runScan();
+    scanTimer = setTimeout(endOfScan, SCAN_MS);
+  })();
+}
+
+// A connection made by another session let the radio go: the scan runs on to its deadline.
+registerScanner(() => {
+  if (scanTimer && state.get().phase === 'scanning') runScan();
+});
+
+// ---- connect ----
+
+class Overtaken extends Error {}
+
+/** Connects to the device and looks at everything it offers. Never fails: a failure ends in phase "error". */
+export async function connect(id: string, name?: string | null): Promise<void> {
+  const mine = ++flow;
+  wantedId = id;
+  stop();
+  distinct.clear();
+  const before = release();
+  // The found list stays for the pairing list; what belonged to an earlier connection goes.
+  publish({ phase: 'connecting', error: null, device: { id, name: name ?? '' }, table: [], writable: [], lines: [], count: 0, preset: null });
+  // The link this attempt opened, from the moment the central hands it over.
+  let opened: BleDevice | null = null;
+  const check = () => {
+    if (mine !== flow) throw new Overtaken();
+  };
+  try {
+    await before;
+    await whenReady(ble());
+    check();
+    const d = await withRadio(async () => {
+      opened = await ble().connect(id, { timeoutMs: CONNECT_TIMEOUT_MS });
+      check();
+      try {
+        opened = await opened.connect({ mtu: MTU });
+      } catch {
+        check();
+        opened = await opened.connect();
+      }
+      check();
+      await opened.discoverAll();
+      check();
+      return opened;
+    });
+    held = d;
+    const services = await d.services();
+    check();
+    const table: string[] = [];
+    const writable: string[] = [];
+    const notifying: { service: string; characteristic: string }[] = [];
+    for (const s of services) {
+      table.push(tableLine(s));
+      for (const c of s.characteristics) {
+        if (c.notifiable || c.indicatable) notifying.push({ service: s.uuid, characteristic: c.uuid });
+        if (c.writableWithResponse || c.writableWithoutResponse) writable.push(`${s.uuid}|${c.uuid}`);
+      }
+    }
+    const shownName = d.name || d.localName || name || '';
+    publish({ phase: 'ready', device: { id, name: shownName }, table, writable });
+    for (const n of notifying) {
+      subscriptions.push(d.monitor(n.service, n.characteristic, (error, value) => onNotify(d, n.characteristic, error, value)));
+    }
+    await readAll();
+    check();
+    const preset = presetFor(shownName);
+    if (preset) {
+      publish({ preset });
+      await startPreset(preset);
+    }
+  } catch (e) {
+    const link = opened as BleDevice | null;
+    if (e instanceof Overtaken || mine !== flow) {
+      // What this attempt opened goes, unless the store holds it or the newest attempt wants that device.
+      if (link && held !== link && wantedId !== link.id) cancelQuietly(link);
+      return;
+    }
+    // A failed attempt keeps no link either.
+    if (link && held === link) void release();
+    else if (link) cancelQuietly(link);
+    publish({ phase: 'error', error: messageOf(e) });
+  }
+}
+
+function onNotify(link: BleDevice, characteristic: string, error: Error | null, value: string | null): void {
+  if (held !== link) return;
+  if (error) {
+    const text = messageOf(error);
+    push(`${shortUuid(characteristic)}${PROBE_TEXT.subscribeFailed}${text}`);
+    if (/disconnect/i.test(text)) stopBeat();
+    return;
+  }
+  if (!value) return;
+  const bytes = b64ToBytes(value);
+  if (bytes.length === 0) return;
+  const line = notifyLine(characteristic, bytes);
+  countLine(distinct, line);
+  const s = state.get();
+  state.set({ ...s, count: s.count + 1, lines: appendLine(s.lines, line) });
+}
+
+// ---- reads and writes ----
+
+/** Reads every readable characteristic of the held device and logs what came. */
+export async function readAll(): Promise<void> {
+  const d = held;
+  if (!d) return;
+  readPasses++;
+  const mark = readPasses === 1 ? '' : `#${readPasses}`;
+  let services: Awaited<ReturnType<BleDevice['services']>> = [];
+  try {
+    services = await d.services();
+  } catch {
+    services = [];
+  }
+  for (const s of services) {
+    for (const c of s.characteristics) {
+      if (!c.readable) continue;
+      let value: string | null = null;
+      try {
+        value = await d.read(s.uuid, c.uuid);
+      } catch {
+        value = null;
+      }
+      if (held !== d) return;
+      const bytes = value ? b64ToBytes(value) : null;
+      if (bytes && bytes.length > 0) push(readLine(c.uuid, mark, bytes));
+    }
+  }
+}
+
+/**
+ * Writes the hex digit pairs of the text to "service|characteristic", with
+ * response and else without; fails when both fail. Nothing happens without a
+ * connected device or without a byte.
+ */
+export async function write(target: string, hexText: string): Promise<void> {
+  const at = target.indexOf('|');
+  const service = target.slice(0, at);
+  const characteristic = target.slice(at + 1);
+  const bytes = hexPairs(hexText);
+  const d = held;
+  if (!d || bytes.length === 0) return;
+  const value = bytesToB64(bytes);
+  try {
+    await d.write(service, characteristic, value, true);
+  } catch {
+    await d.write(service, characteristic, value, false);
+  }
+  if (held === d) push(writeLine(characteristic, hexText));
+}
+
+// ---- presets and heartbeat ----
+
+async function startPreset(preset: ProbePreset): Promise<void> {
+  const d = held;
+  const target = `${preset.service}|${preset.characteristic}`;
+  for (const hex of preset.hello) {
+    try {
+      await write(target, hex);
+    } catch (e) {
+      if (held === d) push(`${PROBE_TEXT.helloFailed}${messageOf(e)}`);
+    }
+  }
+  // The connection changed while the greeting went out: this heartbeat is not wanted.
+  if (!d || held !== d) return;
+  if (beat) clearInterval(beat);
+  beat = setInterval(() => {
+    if (held) {
+      write(target, preset.heartbeat).catch(() => {});
+      return;
+    }
+    stopBeat();
+  }, preset.everyMs);
+  publish({ beating: true });
+}
+
+/** Switches the recognised preset's heartbeat on (greeting the device again) or off. */
+export function toggleBeat(): void {
+  if (state.get().beating) {
+    stopBeat();
+    push(PROBE_TEXT.beatOff);
+    return;
+  }
+  const preset = presetFor(state.get().device?.name);
+  if (!preset) return;
+  startPreset(preset).catch(() => {});
+  push(PROBE_TEXT.beatOn);
+}
+
+// ---- disconnect and report ----
+
+/** Ends the connection and the scan and resets the state. Never fails. */
+export async function disconnect(): Promise<void> {
+  flow++;
+  wantedId = null;
+  stopBeat();
+  stop();
+  removeSubscriptions();
+  const d = held;
+  held = null;
+  state.set(PROBE_OFF);
+  if (d) await d.cancel().catch(() => {});
+}
+
+/** The run as a text report. */
+export function dump(): string {
+  const s = state.get();
+  const out: string[] = [];
+  out.push(`设备: ${s.device?.name || PROBE_TEXT.unnamed} ${s.device?.id ?? ''}`);
+  out.push('');
+  out.push('服务/特征值 (N=能通知 W=能写 R=能读):');
+  out.push(...s.table);
+  out.push('');
+  if (s.preset) {
+    out.push(`开场白预设: ${s.preset.label} (${s.preset.note})${s.beating ? ' · 心跳开着' : ' · 心跳停了'}`);
+    out.push('');
+  }
+  out.push(`收到 ${s.count} 包 (「>」是我发出去的):`);
+  out.push(...s.lines);
+  if (distinct.size > 1) {
+    out.push('');
+    out.push(`出现过 ${distinct.size} 种 (按第一次出现的顺序, 后面是次数):`);
+    for (const [text, n] of distinct) out.push(n > 1 ? `  ${text}  ×${n}` : `  ${text}`);
+  }
+  return out.join('\n');
+}
