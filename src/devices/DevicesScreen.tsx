@@ -218,7 +218,7 @@ function DeviceCard({ device, admin, live, t, onEdit, onMeasure, onBluetooth }: 
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  body: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 32, gap: 12 },
   intro: { fontSize: 14, lineHeight: 20 },
   card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },

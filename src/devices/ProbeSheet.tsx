@@ -97,7 +97,7 @@ export function ProbeSheet({ device, pairOnly, onClose }: ProbeSheetProps) {
 function Busy({ text, t }: { text: string; t: Theme }) {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator color={t.colors.accent} />
+      <ActivityIndicator color={t.colors.accent} {...HIDDEN_A11Y} />
       <Text style={[styles.hint, styles.grow, { color: t.colors.muted }]}>{text}</Text>
     </View>
   );
@@ -109,7 +109,7 @@ function FoundRow({ row, last, withAdv, t, onPress }: { row: ProbeFound; last: b
   return (
     <Pressable
       role="button"
-      aria-label={`${name} · ${tr('信号')} ${row.rssi}`}
+      testID="probe-found"
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
     >

@@ -6,6 +6,7 @@ import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, 
 
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 
@@ -89,7 +90,7 @@ export function SheetButton({ label, onPress, outlined, disabled, busy }: SheetB
         disabled ? styles.dim : null,
       ]}
     >
-      {busy ? <ActivityIndicator color={ink} /> : <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>}
+      {busy ? <ActivityIndicator color={ink} {...HIDDEN_A11Y} /> : <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>}
     </Pressable>
   );
 }

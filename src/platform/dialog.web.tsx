@@ -1,7 +1,10 @@
 // Web dialogs. react-native-web's Alert does nothing, so dialogs are drawn in the
 // page by a host mounted at the root, where a person (and a browser test) can read
-// them and press their buttons.
-import { useSyncExternalStore } from 'react';
+// them and press their buttons. A sheet (react-native-web's Modal) lives in its own
+// layer at the end of the page, so the host draws into a layer of its own that it
+// moves after every other one whenever a dialog shows: a dialog asked for from
+// inside a sheet stands above it.
+import { useEffect, useSyncExternalStore, type ReactNode, type ReactPortal } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Dialog, DialogButton } from './dialog.types';
@@ -24,6 +27,24 @@ function press(d: Shown, b: DialogButton) {
   b.onPress?.();
 }
 
+// react-dom ships without type declarations here; this is the one call used.
+const { createPortal } = require('react-dom') as { createPortal: (children: ReactNode, into: Element) => ReactPortal };
+
+let layer: HTMLElement | null = null;
+
+/** The dialogs' layer, last in the page (moved there when a later layer was added). */
+function topLayer(): HTMLElement | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.style.position = 'fixed';
+    layer.style.inset = '0';
+    layer.style.zIndex = '10000';
+  }
+  if (document.body.lastElementChild !== layer) document.body.appendChild(layer);
+  return layer;
+}
+
 function DialogHost() {
   const shown = useSyncExternalStore(
     (l) => {
@@ -33,8 +54,11 @@ function DialogHost() {
     () => queue,
   );
   const top = shown[0];
+  useEffect(() => {
+    if (!top) layer?.remove();
+  }, [top]);
   if (!top) return null;
-  return (
+  const card = (
     <View style={styles.scrim} accessibilityViewIsModal testID="dialog">
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>{top.title}</Text>
@@ -54,6 +78,8 @@ function DialogHost() {
       </View>
     </View>
   );
+  const into = topLayer();
+  return into ? createPortal(card, into) : card;
 }
 
 export const dialog: Dialog = {

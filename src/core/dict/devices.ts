@@ -58,5 +58,4 @@ export const DEVICES_EN: Record<string, string> = {
   '断开, 重新扫': 'Disconnect and scan again',
   没发出去: 'Not sent',
   读不到: 'Could not read',
-  信号: 'Signal',
 };
