@@ -45,6 +45,8 @@ export function ProbeSheet({ device, pairOnly, onClose }: ProbeSheetProps) {
   const [hex, setHex] = useState('');
   const [showUnnamed, setShowUnnamed] = useState(false);
   const open = useRef(true);
+  // Only the latest tap binds: a second pick overtakes the first attempt.
+  const taps = useRef(0);
   useEffect(
     () => () => {
       open.current = false;
@@ -58,7 +60,9 @@ export function ProbeSheet({ device, pairOnly, onClose }: ProbeSheetProps) {
   const lastId = device.ble?.id ?? null;
 
   const bind = async (row: ProbeFound) => {
+    const mine = ++taps.current;
     await connect(row.id, row.name);
+    if (mine !== taps.current) return;
     updateDevice(device.id, { ble: { id: row.id, name: row.name } });
     if (pairOnly && open.current) onClose();
   };

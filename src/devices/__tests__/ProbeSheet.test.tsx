@@ -103,6 +103,20 @@ describe('pair-only', () => {
     expect(pearl.writtenHex().slice(0, 2)).toEqual([...acaia.HELLO]);
   });
 
+  it('of two taps only the later one binds and closes', async () => {
+    const slow = sim.r2({ connectMs: 3000, rssi: -40 });
+    const other = sim.bookoo({ name: 'BOOKOO_SC', rssi: -60 });
+    const onClose = sheet(entry(), true);
+    await scanned();
+    fireEvent.press(screen.getByRole('button', { name: /^DiFluid R2/ }));
+    await run(100);
+    fireEvent.press(screen.getByRole('button', { name: /^BOOKOO_SC/ }));
+    await run(4000);
+    expect(devices()[0].ble).toEqual({ id: other.id, name: 'BOOKOO_SC' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(slow.linked).toBe(false);
+  });
+
   it('stores the binding even when the connection fails', async () => {
     const r2 = sim.r2();
     r2.failNextConnect({ error: 'GATT 133' });
