@@ -2,7 +2,7 @@
 // Bluetooth may be used right now (runtime permissions, adapter power), the two
 // refusals as sentences, and connect jobs that have the radio to themselves
 // while the background scans wait.
-import { makeCentral, type AdapterState, type BleCentral, type BlePermission } from '@/platform/ble';
+import { makeCentral, type AdapterState, type BleCentral, type BlePermission, type BleSubscription } from '@/platform/ble';
 
 export { b64ToBytes, bytesToB64 } from './base64';
 export type { BleCentral } from '@/platform/ble';
@@ -81,6 +81,17 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
     if (done) w.remove();
     else watch = w;
   });
+}
+
+/** Removes each subscription; one that fails (gone with its link) does not keep the others. */
+export function removeAll(subscriptions: readonly BleSubscription[]): void {
+  for (const s of subscriptions) {
+    try {
+      s.remove();
+    } catch {
+      // already gone with the link
+    }
+  }
 }
 
 const resumers = new Set<() => void>();

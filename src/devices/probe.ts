@@ -15,7 +15,7 @@ import { createStore, useStore } from '@/core/store';
 import type { BleDevice, BleSubscription } from '@/platform/ble';
 
 import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
-import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, whenReady, withRadio } from './ble';
+import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, removeAll, whenReady, withRadio } from './ble';
 import {
   advLines,
   appendLine,
@@ -185,13 +185,7 @@ function stopBeat(): void {
 }
 
 function removeSubscriptions(): void {
-  for (const s of subscriptions) {
-    try {
-      s.remove();
-    } catch {
-      // gone with the link
-    }
-  }
+  removeAll(subscriptions);
   subscriptions = [];
 }
 

@@ -15,7 +15,7 @@ import { createStore, useStore } from '@/core/store';
 import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
 
 import * as acaia from './acaia';
-import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, whenReady } from './ble';
+import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, removeAll, whenReady } from './ble';
 import * as bookoo from './bookoo';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
@@ -264,13 +264,7 @@ function stopHeartbeat(): void {
 }
 
 function removeSubscriptions(): void {
-  for (const s of subscriptions) {
-    try {
-      s.remove();
-    } catch {
-      // already gone with the link
-    }
-  }
+  removeAll(subscriptions);
   subscriptions = [];
 }
 
