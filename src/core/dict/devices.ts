@@ -56,6 +56,5 @@ export const DEVICES_EN: Record<string, string> = {
   '↻ 再读一遍所有能读的': '↻ Read everything readable again',
   导出这一份: 'Export this run',
   '断开, 重新扫': 'Disconnect and scan again',
-  没发出去: 'Not sent',
   读不到: 'Could not read',
 };
