@@ -343,7 +343,7 @@ export async function connect(id: string, name?: string | null): Promise<void> {
     // A failed attempt keeps no link either.
     if (link && held === link) void release();
     else if (link) cancelQuietly(link);
-    publish({ phase: 'error', error: messageOf(e) });
+    publish({ phase: 'error', error: bleErrorText(e) });
   }
 }
 

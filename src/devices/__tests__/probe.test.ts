@@ -159,6 +159,14 @@ describe('connect', () => {
     expect(g.linked).toBe(false);
   });
 
+  it('with Bluetooth off ends in the off sentence', async () => {
+    const g = gadget();
+    sim.setAdapter('off');
+    await p.connect(g.id, 'Gadget');
+    expect(st()).toMatchObject({ phase: 'error', error: '蓝牙没开 —— 去控制中心打开它' });
+    expect(sim.calls).not.toContain(`connect ${g.id}`);
+  });
+
   it('folds five equal notifications into one line, and keeps the last 120 lines', async () => {
     const g = gadget();
     await connected(g);
