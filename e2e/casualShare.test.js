@@ -142,7 +142,7 @@ describe('in local mode', () => {
       sheet(page).getByRole('button', { name: '存到相册', exact: true }).click(),
     ]);
     assert.strictEqual(saved.suggestedFilename(), `Tavlin一杯-${id}-receipt-ig-orig.png`);
-    const told = sheet(page).locator('[data-testid="dialog"]');
+    const told = page.locator('[data-testid="dialog"]');
     await told.getByText('存好了', { exact: true }).waitFor();
     await screenshot(page, 'casual-share-saved');
     await checkA11y(page, 'casual share sheet, saved');

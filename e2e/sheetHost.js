@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addBrew, getBrewRow } from '@/data';
 import { base64Decode } from '@/platform/base64';
-import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { BrewShareSheet } from '@/share/BrewShareSheet';
 
@@ -36,9 +35,8 @@ export async function openCasualShareSheet(brewId) {
     createElement(
       SafeAreaProvider,
       { style: { flex: 1 } },
+      // The app's own dialog host draws the sheet's alerts in their layer above it.
       createElement(BrewShareSheet, { brew, onClose: closeCasualShareSheet }),
-      // The sheet's alerts show above it.
-      createElement(dialog.DialogHost),
     ),
   );
 }
