@@ -121,6 +121,7 @@ module.exports = ({ config }) => {
         recipeHost: env('TAVLIN_RECIPE_HOST'),
         aiBase: env('TAVLIN_AI_BASE'),
         siteUrl: env('TAVLIN_SITE_URL', 'https://tavlin.app'),
+        phoneEmailDomain: env('TAVLIN_PHONE_EMAIL_DOMAIN', 'phone.tavlin.app'),
       },
     },
   };

@@ -1,6 +1,7 @@
 // The app's own HTTP API as the stand-in serves it under /api: the health probe,
 // the upload relay, the image proxy (with thumbnails), the phone-code sign-in
-// (./otp), the AI relay (./ai) and the recipe service at the root (./recipe).
+// (./otp), the account deletion (./account), the AI relay (./ai) and the recipe
+// service at the root (./recipe).
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -8,6 +9,7 @@ const { json, reply, bearer } = require('./lib/http');
 const { objectName } = require('./storage');
 const { createOtp } = require('./otp');
 const { createRecipe } = require('./recipe');
+const { createAccountApi } = require('./account');
 
 const BUCKETS = new Set(['packages', 'avatars', 'community']);
 const THUMB_WIDTH = 320;
@@ -71,9 +73,10 @@ function target(pathname, prefix) {
   return { bucket, name };
 }
 
-function createApi({ secret, storage, auth, ai, otpResendMs }) {
+function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
   const otp = createOtp({ auth, resendMs: otpResendMs });
   const recipe = createRecipe({ secret, ai });
+  const account = createAccountApi({ db, auth });
 
   async function up(req, url, body) {
     const token = bearer(req);
@@ -124,6 +127,7 @@ function createApi({ secret, storage, auth, ai, otpResendMs }) {
     if (p.startsWith('/api/up/') && req.method === 'POST') return up(req, url, body);
     if (p.startsWith('/api/img/') && (req.method === 'GET' || req.method === 'HEAD')) return img(req, url);
     if (p === '/api/ai' && req.method === 'POST') return ai.relay(req, body);
+    if (p.startsWith('/api/account/')) return (await account.handle(req, url)) || json(404, { error: 'not_found', message: 'no such endpoint' });
     if (p.startsWith('/api/otp/')) return (await otp.handle(req, url, body)) || json(404, { error: 'not_found', message: 'no such endpoint' });
     return json(404, { error: 'not_found', message: 'no such endpoint' });
   }

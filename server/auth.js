@@ -425,6 +425,14 @@ function createAuth({ db, secret, issuer, settings, log }) {
     });
   }
 
+  /** The account of a request's access token while its session lasts, or null. */
+  async function sessionUser(req) {
+    return db.asOwner(async (tx) => {
+      const c = await caller(req, tx);
+      return c.error ? null : c.user;
+    });
+  }
+
   /** Binds a number to the account of a request's access token. */
   async function bindPhone(req, phone) {
     return db.asOwner(async (tx) => {
@@ -444,6 +452,7 @@ function createAuth({ db, secret, issuer, settings, log }) {
     takePhoneCode: (phone, code, type) => takeCode(`phone:${phone}`, code, [type]),
     phoneSignIn,
     bindPhone,
+    sessionUser,
     /** The next sign-up of this address gets no session until its e-mailed code is verified (test switch). */
     confirmSignupByCode(email) {
       unconfirmedSignups.add(normEmail(email));

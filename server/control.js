@@ -3,7 +3,8 @@
 // tokens; hide columns or tables from one account (an older schema as that
 // account sees it); read the codes sent by the account service; make the next
 // sign-up of an address wait for its e-mailed code; read the log of requests;
-// script the fake AI providers and read what they received (./ai). Switches
+// script the fake AI providers and read what they received (./ai); hold an
+// account's new avatars for review; read the calls a server function got. Switches
 // that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
 // fresh accounts do not disturb each other; `all: true` makes one global.
@@ -19,6 +20,7 @@ function createControl() {
   const hidden = new Map(); // userId → { tables: Set, columns: Map<table, Set> }
   const ttl = new Map(); // userId → seconds
   const log = [];
+  const calls = new Map(); // function name → [{ at, userId, body }]
 
   async function match(req, url, body, userOf) {
     const fits = (f) =>
@@ -52,6 +54,7 @@ function createControl() {
       host: typeof spec.host === 'string' ? spec.host : null,
       status: Number.isInteger(spec.status) ? spec.status : null,
       body: spec.body === undefined ? null : spec.body,
+      raw: typeof spec.raw === 'string' ? spec.raw : null,
       headers: spec.headers && typeof spec.headers === 'object' ? spec.headers : {},
       stallMs: Number.isFinite(spec.stallMs) ? Math.max(0, spec.stallMs) : 0,
       hang: spec.hang === true,
@@ -68,6 +71,13 @@ function createControl() {
   function record(entry) {
     log.push(entry);
     if (log.length > LOG_SIZE) log.splice(0, log.length - LOG_SIZE);
+  }
+
+  function recordCall(name, entry) {
+    const list = calls.get(name) || [];
+    list.push(entry);
+    if (list.length > LOG_SIZE) list.splice(0, list.length - LOG_SIZE);
+    calls.set(name, list);
   }
 
   /** Handles /__standin/… (the caller has been checked to hold the service key). */
@@ -129,6 +139,18 @@ function createControl() {
         return reply(204);
       }
     }
+    if ((mm = /^\/users\/([0-9a-f-]{36})\/avatar-review$/.exec(p)) && m === 'PUT') {
+      await deps.db.asOwner((tx) =>
+        b.hold === true
+          ? tx.query(`insert into public.avatar_review_holds (user_id) values ($1) on conflict do nothing`, [mm[1]])
+          : tx.query(`delete from public.avatar_review_holds where user_id = $1`, [mm[1]]),
+      );
+      return reply(204);
+    }
+    if ((mm = /^\/functions\/([a-z0-9-]+)\/calls$/.exec(p)) && m === 'GET') {
+      const userId = url.searchParams.get('userId');
+      return json(200, (calls.get(mm[1]) || []).filter((c) => !userId || c.userId === userId));
+    }
     if (p === '/codes' && m === 'GET') {
       const email = url.searchParams.get('email');
       const phone = url.searchParams.get('phone');
@@ -159,6 +181,7 @@ function createControl() {
   return {
     match,
     record,
+    recordCall,
     handle,
     hiddenFor: (userId) => (userId ? hidden.get(userId) : undefined),
     accessTtl: (userId, fallback) => ttl.get(userId) ?? fallback,

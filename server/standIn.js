@@ -10,7 +10,7 @@ const http = require('node:http');
 
 const { openDb } = require('./db');
 const jwt = require('./lib/jwt');
-const { json, readBody, BodyTooLarge, send, preflight, bearer } = require('./lib/http');
+const { json, reply, readBody, BodyTooLarge, send, preflight, bearer } = require('./lib/http');
 const { handleRest } = require('./rest');
 const { createAuth } = require('./auth');
 const { createStorage } = require('./storage');
@@ -68,7 +68,7 @@ async function createStandIn(opts = {}) {
   });
   const storage = createStorage({ db });
   const ai = createAi({ db, secret, serverKey: opts.aiKey || crypto.randomBytes(24).toString('base64url') });
-  const api = createApi({ secret, storage, auth, ai, otpResendMs: opts.otpResendMs });
+  const api = createApi({ secret, db, storage, auth, ai, otpResendMs: opts.otpResendMs });
   const sockets = new Set();
 
   /** The role and claims a request runs with, from its token (or its API key). */
@@ -114,7 +114,7 @@ async function createStandIn(opts = {}) {
     const name = decodeURIComponent(p.replace(/^\/functions\/v1\/?/, '').split('/')[0] || '');
     const fn = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : null;
     if (!fn) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    return fn({ req, url, body, caller, db, storage });
+    return fn({ req, url, body, caller, db, storage, record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }) });
   }
 
   function wait(ms, req) {
@@ -164,6 +164,12 @@ async function createStandIn(opts = {}) {
         if (fault.drop) {
           status = 0;
           return req.socket.destroy();
+        }
+        if (fault.status && fault.raw !== null) {
+          // A page that is not JSON (a proxy's error page, say).
+          const r = reply(fault.status, fault.raw, { 'content-type': 'text/html; charset=utf-8', ...fault.headers });
+          status = r.status;
+          return send(res, r, req);
         }
         if (fault.status) {
           const isAuth = url.pathname.startsWith('/auth/');
@@ -218,6 +224,14 @@ async function createStandIn(opts = {}) {
   const port = await listen(servers[0], opts.port ?? 0);
   const cnPort = await listen(servers[1], opts.cnPort ?? 0);
   url = `http://${HOST}:${port}`;
+  // The project's address, from which the database makes the public addresses of stored pictures.
+  await db.asOwner((tx) =>
+    tx.query(
+      `insert into public.app_config (key, value) values ('storage_url', to_jsonb($1::text))
+       on conflict (key) do update set value = excluded.value`,
+      [url],
+    ),
+  );
 
   return {
     url,

@@ -10,6 +10,7 @@ import { supabase } from '@/data/cloud/backend';
 import { MSG_NO_CLOUD } from '@/data/records/hub';
 import { errMessage, type HttpFunction } from '@/data/cloud/net';
 
+import { answerError, answerObject, isSuccess } from './apiAnswer';
 import { normPhone } from './phoneRules';
 
 export { looksLikeEmail, normPhone, prettyPhone } from './phoneRules';
@@ -75,16 +76,9 @@ export async function otpRequest(
   }
   if (!res) throw last instanceof Error ? last : new Error(String(last));
 
-  let parsed: unknown = null;
-  try {
-    parsed = await res.json();
-  } catch {
-    parsed = null;
-  }
-  const obj = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  if (res.status >= 200 && res.status < 300) return obj;
-  const said = obj && 'error' in obj && obj.error != null ? String(obj.error) : '';
-  throw new Error(said || `出错了 (${res.status})`);
+  const obj = await answerObject(res);
+  if (isSuccess(res)) return obj;
+  throw new Error(answerError(obj) || `出错了 (${res.status})`);
 }
 
 const failed = (e: unknown): { ok: false; error: string } => ({ ok: false, error: errMessage(e) });

@@ -18,6 +18,11 @@ export interface BuildInfo {
   aiBase?: string;
   /** The maker's web site (privacy pages, the landing page after a password reset). */
   siteUrl?: string;
+  /**
+   * The e-mail domain the phone-code service gives the accounts it makes for a
+   * mobile number; such an address is no e-mail the person has.
+   */
+  phoneEmailDomain?: string;
 }
 
 type Extra = Partial<BuildInfo>;
@@ -36,6 +41,7 @@ export const BUILD_INFO: BuildInfo = {
   recipeHost: String(extra.recipeHost ?? ''),
   aiBase: String(extra.aiBase ?? ''),
   siteUrl: String(extra.siteUrl ?? ''),
+  phoneEmailDomain: String(extra.phoneEmailDomain ?? ''),
 };
 
 export const VERSION = BUILD_INFO.version;

@@ -76,6 +76,15 @@ jest.mock('@/platform/photoPicker', () => ({ photoPicker: require('@/platform/ph
 jest.mock('@/platform/voiceRecorder', () => require('@/platform/voiceRecorder.memory'));
 jest.mock('@/platform/haptics', () => ({ haptics: require('@/platform/haptics.memory').createMemoryHaptics() }));
 
+// ---- Picker ----
+// expo-image-picker needs the device; tests script the scriptable picker
+// (src/platform/picker.memory.ts): refused rights, cancels, a launch that never
+// answers, fixture pictures.
+jest.mock('@/platform/picker', () => ({
+  MSG_NOT_AN_IMAGE: require('@/platform/picker.types').MSG_NOT_AN_IMAGE,
+  picker: require('@/platform/picker.memory').createMemoryPicker(),
+}));
+
 // ---- Backend client: network, realtime socket and session sealing ----
 // Requests go out through Node's own fetch (expo's fetch needs its native
 // module), so cloud tests reach the stand-in server. supabase-js asks for a
