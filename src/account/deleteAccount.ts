@@ -4,6 +4,7 @@
 // cache, the fixed list of per-user settings, and the session. Every other
 // per-user key, the secure store and the files stay.
 import { kv, SCOPED_KEY_LIST } from '@/core/kv';
+import { tr } from '@/core/lang';
 import { apiFetch } from '@/data/cloud/apiHosts';
 import { supabase } from '@/data/cloud/backend';
 import { clearCache } from '@/data/cloud/cloudCache';
@@ -32,7 +33,7 @@ export async function deleteAccount(): Promise<void> {
   );
   if (!isSuccess(res)) {
     const said = answerError(await answerObject(res));
-    throw new Error(said || `删不掉 (${res.status})`);
+    throw new Error(said || tr('删不掉 ({status})', { status: res.status }));
   }
 
   // The account is gone: each step below runs whatever the one before did.

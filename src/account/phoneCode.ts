@@ -5,6 +5,7 @@
 // Every call answers a result record; none throws. The mainland host goes first
 // and gets OTP_FIRST_TRY_MS to answer before the overseas base is tried; an HTTP
 // error of any status is an answer and is not sent again.
+import { tr } from '@/core/lang';
 import { API_HOSTS, http, recipeEndpoint } from '@/data/cloud/apiHosts';
 import { supabase } from '@/data/cloud/backend';
 import { MSG_NO_CLOUD } from '@/data/records/hub';
@@ -78,7 +79,7 @@ export async function otpRequest(
 
   const obj = await answerObject(res);
   if (isSuccess(res)) return obj;
-  throw new Error(answerError(obj) || `出错了 (${res.status})`);
+  throw new Error(answerError(obj) || tr('出错了 ({status})', { status: res.status }));
 }
 
 const failed = (e: unknown): { ok: false; error: string } => ({ ok: false, error: errMessage(e) });

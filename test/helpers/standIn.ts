@@ -33,6 +33,11 @@
 //   refused ("Email not confirmed") until the e-mailed code is verified.
 // - `requestLog(userId, since?)`: the requests the stand-in saw with that
 //   account's access token: method, path, query, host, status, ms.
+// - `holdAvatars(userId, hold)`: while held, `set_avatar` keeps the account's
+//   new avatars for review (answers "") instead of taking them.
+// - `functionCalls(name, userId)`: the calls a server function got from that
+//   account ({ at, userId, body }), oldest first.
+// A fault's `raw` text is sent as an HTML page instead of a JSON body.
 //
 // Fake AI providers (server/ai.js), at `aiBase()` (the build's AI base in
 // `standInBuildInfo`):
@@ -168,6 +173,8 @@ export interface FaultSpec {
   host?: string;
   status?: number;
   body?: unknown;
+  /** An answer that is not JSON: this text as an HTML page. */
+  raw?: string;
   headers?: Record<string, string>;
   stallMs?: number;
   hang?: boolean;
@@ -208,6 +215,20 @@ export async function sentCode(to: { email: string } | { phone: string }): Promi
 
 export async function confirmSignupByCode(email: string): Promise<void> {
   await control('POST', '/confirm-signup-by-code', { email });
+}
+
+export async function holdAvatars(userId: string, hold: boolean): Promise<void> {
+  await control('PUT', `/users/${userId}/avatar-review`, { hold });
+}
+
+export interface FunctionCall {
+  at: number;
+  userId: string | null;
+  body: unknown;
+}
+
+export async function functionCalls(name: string, userId: string): Promise<FunctionCall[]> {
+  return (await (await control('GET', `/functions/${name}/calls?userId=${encodeURIComponent(userId)}`)).json()) as FunctionCall[];
 }
 
 export interface LoggedRequest {

@@ -99,4 +99,66 @@ export const ACCOUNT_EN: Record<string, string> = {
   系统消息: 'System messages',
   '还没有消息。': 'No messages yet.',
   '上次掉线 {at} · {why} · 共 {n} 次': 'Last signed out {at} · {why} · {n} times in all',
+
+  // own API answers
+  '出错了 ({status})': 'Something went wrong ({status})',
+
+  // profile and avatar
+  用户名不能为空: "The username can't be empty",
+  '2-20 位, 可以用中文、字母、数字和 . _ - (不能有空格)':
+    '2–20 characters: Chinese, letters, digits and . _ - (no spaces)',
+  '这个用户名已经有人用了, 换一个': 'That username is taken — pick another',
+  没登录: 'Not signed in',
+  这个文件不是图片: "That file isn't a picture",
+
+  // account screen
+  换头像: 'Change avatar',
+  头像: 'Avatar',
+  用户名: 'Username',
+  介绍: 'Bio',
+  '喝什么、爱什么风味…': 'What you drink, the flavours you love…',
+  保存: 'Save',
+  '手机号 {p}': 'Phone {p}',
+  还没绑手机号: 'No phone number bound yet',
+  '换绑 ›': 'Change ›',
+  '去绑定 ›': 'Bind ›',
+  密码: 'Password',
+  '改一个 ›': 'Change it ›',
+  删除账号: 'Delete account',
+  '正在删…': 'Deleting…',
+  没有相册权限: 'No photo library access',
+  '传上去了, 等一下就好': "Uploaded — it'll show in a moment",
+  '头像要过一道审 (一般几秒钟)。过了会给你发条消息, 那之前别人看到的还是原来那张。':
+    "Avatars are reviewed first (usually within seconds). You'll get a message when it passes; until then others still see the old one.",
+  换头像失败: "Couldn't change the avatar",
+  保存好了: 'Saved',
+  绑定手机号: 'Bind a phone number',
+  '绑了以后可以用手机号登录, 邮箱那条路照旧能用。':
+    'Once bound, you can sign in with the number; signing in by email keeps working.',
+  '发送中…': 'Sending…',
+  '短信发到了 {p}': 'Text sent to {p}',
+  绑定: 'Bind',
+  '绑定中…': 'Binding…',
+  先登录: 'Sign in first',
+  绑好了: 'Bound',
+  以后可以用这个手机号登录: 'From now on you can sign in with this number',
+  绑定失败: "Couldn't bind the number",
+  改密码: 'Change password',
+  '这里改完, 邮箱 + 密码那条路就用新的。手机号登录不受影响。':
+    'After this, email + password sign-in uses the new one. Phone sign-in is not affected.',
+  '保存中…': 'Saving…',
+  没改成: "Couldn't change it",
+  改好了: 'Changed',
+  下次用新密码登录: 'Use the new password next time you sign in',
+  '删除账号?': 'Delete the account?',
+  '会永久删除: 你的豆子、冲煮记录、打分、照片, 以及你在社区发的评价和方案。社区里大家共用的条目会留下 (删掉会连别人的评价一起带走), 但你的署名会被抹掉。这一步不可恢复 —— 想留个底就先去「导入导出」导一份。':
+    'This permanently deletes your beans, brew records, scores and photos, and the reviews and recipes you posted in the community. Shared community entries stay (deleting them would take other people\'s reviews along), but your name is removed from them. This can\'t be undone — to keep a copy, export one under "Import & export" first.',
+  继续: 'Continue',
+  '真的删掉这个账号?': 'Really delete this account?',
+  '删了就找不回来了。': "Once it's deleted, it's gone for good.",
+  账号已经删掉了: 'The account has been deleted',
+  '谢谢你用过它。': 'Thank you for using it.',
+  没删成: "Couldn't delete the account",
+  '删不掉 ({status})': "Couldn't delete ({status})",
+  '登录过期了, 重新登录一下': 'Your sign-in has expired — please sign in again',
 };
