@@ -4,7 +4,7 @@
 // own API, network failures, guest mode, and the tab that follows the language.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { kvRaw, setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -243,5 +243,112 @@ describe('the rest of the screen', () => {
     await act(() => setLang('en'));
     await act(() => setLang('zh'));
     expect(selected('email')).toBe(true);
+  });
+});
+
+describe('the resend countdown and the way back from the code views', () => {
+  // Only the one-second ticks are fake: requests and their time-outs run on real timers.
+  const INTERVALS_ONLY = {
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  } as const;
+  beforeEach(() => jest.useFakeTimers(INTERVALS_ONLY));
+  afterEach(() => jest.useRealTimers());
+  const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  // The query helpers' waiting would drive the fake clock: poll on the real one,
+  // letting the screen take each answer in between.
+  async function settle(check: () => boolean, what: string) {
+    for (let waited = 0; waited < 7500; waited += 25) {
+      await act(() => new Promise((r) => setTimeout(r, 25)));
+      if (check()) return;
+    }
+    throw new Error(`timed out waiting for ${what}`);
+  }
+  const shows = (text: string) => settle(() => screen.queryByText(text) !== null, text);
+  const titles = () => alerts.map((a) => a.title);
+
+  it('ticks down to 0 once a second, then offers another code; "号码写错了? 改一下" puts the number back at 0', async () => {
+    const phone = freshPhone();
+    render(<AuthScreen />);
+    const idle = jest.getTimerCount();
+    fireEvent.changeText(screen.getByTestId('auth-phone'), `${phone.slice(0, 3)}-${phone.slice(3)}`);
+    fireEvent.press(screen.getByTestId('auth-sms-send'));
+    await shows('60 秒后可以重发');
+    expect(jest.getTimerCount()).toBe(idle + 1);
+    tick(1000);
+    expect(screen.getByText('59 秒后可以重发')).toBeTruthy();
+    tick(58_000);
+    expect(screen.getByText('1 秒后可以重发')).toBeTruthy();
+    tick(1000);
+    expect(screen.getByText('重发一个')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(idle);
+    tick(5000);
+    expect(screen.getByText('重发一个')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('号码写错了? 改一下'));
+    expect(screen.getByTestId('auth-phone').props.value).toBe(phone);
+    expect(screen.queryByTestId('auth-sms-code')).toBeNull();
+    expect(jest.getTimerCount()).toBe(idle);
+  });
+
+  it('a new code while the countdown runs restarts it with one timer; "地址写错了? 改一下" puts the address back at 0', async () => {
+    const email = freshEmail();
+    await confirmSignupByCode(email);
+    render(<AuthScreen />);
+    const idle = jest.getTimerCount();
+    fireEvent.press(screen.getByTestId('auth-tab-email'));
+    fireEvent.changeText(screen.getByTestId('auth-email'), `  ${email} `);
+    fireEvent.changeText(screen.getByTestId('auth-password'), PASSWORD);
+    fireEvent.press(screen.getByText('注册新账号'));
+    await shows('60 秒后可以重发');
+    tick(5000);
+    expect(screen.getByText('55 秒后可以重发')).toBeTruthy();
+
+    // Back to the sign-in view with the countdown running, and a reset code asked for there.
+    fireEvent.press(screen.getByText('回去登录'));
+    fireEvent.press(screen.getByText('忘了密码?'));
+    await shows('重设密码');
+    expect(titles()).toEqual(['验证码发出去了']);
+    expect(screen.getByText('60 秒后可以重发')).toBeTruthy();
+    expect(jest.getTimerCount()).toBe(idle + 1);
+    tick(1000);
+    expect(screen.getByText('59 秒后可以重发')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('地址写错了? 改一下'));
+    expect(screen.getByTestId('auth-email').props.value).toBe(email);
+    expect(jest.getTimerCount()).toBe(idle);
+    tick(3000);
+    fireEvent.press(screen.getByText('忘了密码?'));
+    await settle(() => titles().length === 2, 'the second code');
+    expect(titles()).toEqual(['验证码发出去了', '验证码发出去了']);
+    expect(screen.getByText('60 秒后可以重发')).toBeTruthy();
+  });
+});
+
+describe('the privacy link', () => {
+  it.each([
+    ['zh', 'https://tavlin.app/privacy'],
+    ['en', 'https://tavlin.app/en/privacy'],
+  ] as const)('opens the page of the language (%s); a failure to open shows nothing', async (lang, url) => {
+    await setLang(lang);
+    const opened = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    render(<AuthScreen />);
+    fireEvent.press(screen.getByText(lang === 'en' ? 'Privacy policy' : '隐私政策'));
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(url));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(alerts).toEqual([]);
   });
 });
