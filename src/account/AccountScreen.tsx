@@ -485,7 +485,7 @@ export function AccountScreen() {
           onPress={askDelete}
           style={[styles.deleteBtn, { borderColor: late }]}
         >
-          <Text style={[styles.deleteText, { color: t.stage.late.badgeText }]}>
+          <Text style={[styles.deleteText, { color: late }]}>
             {deleting ? tr('正在删…') : tr('删除账号')}
           </Text>
         </Pressable>

@@ -248,24 +248,25 @@ describe('the rest of the screen', () => {
 
 describe('the resend countdown and the way back from the code views', () => {
   // Only the one-second ticks are fake: requests and their time-outs run on real timers.
-  const INTERVALS_ONLY = {
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  } as const;
-  beforeEach(() => jest.useFakeTimers(INTERVALS_ONLY));
+  beforeEach(() =>
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    }),
+  );
   afterEach(() => jest.useRealTimers());
   const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   // The query helpers' waiting would drive the fake clock: poll on the real one,
