@@ -79,6 +79,13 @@ async function answer(page, text, button) {
   await d.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
+/** A page sheet once it has slid up (the modal takes its dialog role then). */
+async function sheetShown(page, id) {
+  await page.locator(`[role="dialog"][aria-modal="true"]:has([data-testid="${id}"])`).first().waitFor({ timeout: 20000 });
+  // the sheet that slid away is gone from the page
+  await page.waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((e) => e.getAttribute('role')));
+}
+
 async function signUp(page, email) {
   await page.goto(h.base + '/');
   await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
@@ -179,6 +186,7 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   const phone = freshPhone('137');
   await page.getByText('去绑定 ›', { exact: true }).click();
   await byTestId(page, 'account-phone').waitFor();
+  await sheetShown(page, 'account-phone-sheet');
   await screenshot(page, 'account-phone-sheet');
   await checkA11y(page, 'the phone sheet');
   await byTestId(page, 'account-phone').fill(phone);
@@ -194,12 +202,15 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   const pretty = `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`;
   await page.getByText(`手机号 ${pretty}`, { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('换绑 ›', { exact: true }).waitFor();
+  await byTestId(page, 'account-phone-sheet').waitFor({ state: 'detached' });
   await screenshot(page, 'account-phone-bound');
+  await checkA11y(page, 'the account page with its number');
 
   // the password: too short is refused on the page, a good one is set
   const since = Date.now();
   await page.getByText('改一个 ›', { exact: true }).click();
   await byTestId(page, 'account-new-password').waitFor();
+  await sheetShown(page, 'account-password-sheet');
   await checkA11y(page, 'the password sheet');
   await byTestId(page, 'account-new-password').fill('12345');
   await byTestId(page, 'account-password-save').click();
@@ -226,6 +237,7 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   await checkA11y(page, 'the account page in English');
   await page.getByText('Change it ›', { exact: true }).click();
   await byTestId(page, 'account-new-password').waitFor();
+  await sheetShown(page, 'account-password-sheet');
   await screenshot(page, 'account-password-sheet-en');
   await checkA11y(page, 'the password sheet in English');
   await byTestId(page, 'account-password-sheet-close').click();

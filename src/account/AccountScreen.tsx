@@ -27,7 +27,6 @@ import { imgThumb, supabase, useSession } from '@/data';
 import { errMessage } from '@/data/cloud/net';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
-import { HIDDEN_A11Y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll, useReadable } from '@/ui/layout';
 import { libraryOptions } from '@/ui/picker';
@@ -131,7 +130,7 @@ function Avatar({ profile, t }: { profile: Profile | null; t: Theme }) {
         />
       ) : (
         <View style={[styles.avatar, styles.disc, { backgroundColor: t.stage.peak.badgeBg }]} testID="account-avatar-disc">
-          <Text style={[styles.discText, { color: t.stage.peak.badgeText }]} {...HIDDEN_A11Y}>
+          <Text style={[styles.discText, { color: t.stage.peak.badgeText }]}>
             {avatarLetters(profile?.username)}
           </Text>
         </View>
@@ -389,7 +388,6 @@ export function AccountScreen() {
           <View style={styles.who}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={tr('换头像')}
               accessibilityState={{ disabled: busy, busy }}
               aria-disabled={busy}
               disabled={busy}
@@ -398,7 +396,7 @@ export function AccountScreen() {
               testID="account-avatar"
             >
               <Avatar profile={profile} t={t} />
-              <Text style={[styles.avatarText, { color: c.accent }]} {...HIDDEN_A11Y}>
+              <Text style={[styles.avatarText, { color: c.accent }]}>
                 {busy ? '…' : tr('换头像')}
               </Text>
             </Pressable>

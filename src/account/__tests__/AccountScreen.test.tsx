@@ -245,7 +245,7 @@ describe('binding a number', () => {
     fireEvent.press(screen.getByTestId('account-bind-do'));
     expect((await alerted('绑定失败')).message).toBe('验证码不对或者过期了');
 
-    fireEvent.changeText(screen.getByTestId('account-bind-code'), `${code}77`);
+    fireEvent.changeText(screen.getByTestId('account-bind-code'), `a${code.slice(0, 3)}-${code.slice(3)}77`);
     expect(screen.getByTestId('account-bind-code').props.value).toBe(code);
     fireEvent.press(screen.getByTestId('account-bind-do'));
     expect((await alerted('绑好了')).message).toBe('以后可以用这个手机号登录');
