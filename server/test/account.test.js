@@ -123,6 +123,11 @@ test('a client cannot write its own trust, phone or avatar; the bound number is 
     assert.ok(r.status >= 400, `${JSON.stringify(patch)}: ${r.status}`);
   }
   assert.deepEqual(await profile(me.id), { avatar_url: null, phone: null, trust: null });
+  // nor the address avatars are made from
+  const moved = await call(me, 'PATCH', '/rest/v1/app_config?key=eq.storage_url', { value: 'https://evil.example' });
+  assert.ok(moved.status >= 400, `app_config: ${moved.status}`);
+  const [{ value }] = (await s.db.asOwner((tx) => tx.query(`select value from public.app_config where key = 'storage_url'`))).rows;
+  assert.equal(value, s.url);
   assert.equal((await call(me, 'PATCH', `/rest/v1/profiles?id=eq.${me.id}`, { username: 'bean.1', bio: 'x' })).status, 204);
 
   const phone = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
