@@ -2,7 +2,7 @@
 // newest first, at most 60) and summed up per provider, model, kind and thinking
 // option as median and best time and, for chat, characters per second.
 import { kv, readJson } from '@/core/kv';
-import { roundTo } from '@/devices/rounding';
+import { roundTo } from '@/core/round';
 
 export const BENCH_KEY = 'ai.bench';
 export const BENCH_IMAGE_KEY = 'ai.bench.img';
