@@ -1,13 +1,16 @@
 // Share pages: the tests' renderer drawing and encoding the 1080 × 1350 demo page
 // (two-line display headline, a radar of three bags, stars, CJK text, the
 // footer, a clip and a pattern) next to the same renderer on a page of that size
-// holding only its background; and breaking 10,000 characters into lines next
-// to one plain pass over them.
-import { wrap } from '@/share/draw';
+// holding only its background; the long magazine comparison page of four bags
+// with covers next to a background-only page of its height; and breaking 10,000
+// characters into lines next to one plain pass over them.
+import { JOURNAL_COLORS, wrap } from '@/share/draw';
+import { buildComparisonMagazineImage } from '@/share/magazine/comparison';
 
+import { ALL_COVERS, comparison, readCover } from '../test/helpers/comparisonReport';
 import { blankPage, demoPage } from '../test/helpers/demoPoster';
 import { renderPage } from '../test/helpers/posterRenderer';
-import { medianMs, report } from './timing';
+import { medianMs, pairedMs, report } from './timing';
 
 it('poster rendering and line breaking', async () => {
   const demo = demoPage();
@@ -15,6 +18,11 @@ it('poster rendering and line breaking', async () => {
   const floor = await medianMs(() => renderPage(blank), 5);
   const full = await medianMs(() => renderPage(demo), 5);
   report('demo page drawn and encoded (1080 × 1350)', full, 'background only', floor);
+
+  const long = buildComparisonMagazineImage(comparison(4), JOURNAL_COLORS, { lang: 'zh', covers: ALL_COVERS });
+  const longBlank = { h: long.h, nodes: [], assets: 0 };
+  const drawn = await pairedMs(() => renderPage(long, { readUri: readCover }), () => renderPage(longBlank), 7);
+  report(`magazine comparison, 4 bags (1080 × ${long.h})`, drawn.ms, 'background only', drawn.floorMs);
 
   const words = ['Ethiopia', 'Guji', '花香', '明亮的酸质', 'jasmine,', '白桃', 'bergamot'];
   let text = '';

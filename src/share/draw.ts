@@ -5,7 +5,7 @@
 import { getLang, trIn, type Lang, type TrVars } from '@/core/lang';
 import { DIM_DIFF, shortNames, type Report } from '@/reports/report';
 
-import { C, txt, type GroupNode, type ShareNode } from './page';
+import { C, stops, txt, type GroupNode, type ShareNode } from './page';
 import { fixed1 } from './round';
 
 /** The series colours of bags; bag i takes colour i modulo their number. */
@@ -67,6 +67,22 @@ export function wrap(text: string, size: number, maxWidth: number, maxLines = 99
     }
   }
   return lines;
+}
+
+/**
+ * A text cut to one line of `maxWidth`: the first line of `wrap`, and when that
+ * is still too wide (one Latin word longer than the line) cut by characters,
+ * ending in "…".
+ */
+export function oneLine(text: string, size: number, maxWidth: number): string {
+  const line = wrap(text, size, maxWidth, 1)[0] ?? '';
+  if (tw(line, size) <= maxWidth) return line;
+  let out = '';
+  for (const ch of line) {
+    if (tw(`${out}${ch}…`, size) > maxWidth) break;
+    out += ch;
+  }
+  return `${out}…`;
 }
 
 /** The ten points of a star centred at (cx, cy), written with one decimal. */
@@ -164,9 +180,15 @@ const FIT_CANDIDATES: readonly [number, number][] = [
 
 const num = (v: number): string => String(Math.round(v * 100) / 100);
 
+/** A dimension score as the pages use it: a finite number from 0 to 5, else none. */
+export function dimScore(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5 ? v : null;
+}
+
 /**
  * Adds a radar chart of the report's dimensions to `nodes`: five rings, the
- * axes, one polygon per scored bag in its series colour, and the labels (bold on
+ * axes, one polygon per scored bag in its series colour (a missing score, or one
+ * that is not a number from 0 to 5, at the centre), and the labels (bold on
  * a highlight for the dimensions the bags differ on). With fit bounds the label
  * size, label distance and radius shrink until the side labels fit.
  */
@@ -241,10 +263,7 @@ export function radarAt(
     if (!bag.dims) return;
     const dims = bag.dims;
     const color = colors[b % colors.length];
-    const pts = keys.map((k, i) => {
-      const v = dims[k];
-      return at(i, typeof v === 'number' && Number.isFinite(v) ? v : 0);
-    });
+    const pts = keys.map((k, i) => at(i, dimScore(dims[k]) ?? 0));
     nodes.push({
       type: 'polygon',
       key: `radar-bag${b}`,
@@ -380,11 +399,7 @@ export function paperShadow(key: string, rect: Box, opacity = 0.34): GroupNode {
             cx: '50%',
             cy: '50%',
             r: '50%',
-            children: [
-              { type: 'stop', key: 's0', offset: 0, stopColor: '#49372B', stopOpacity: opacity },
-              { type: 'stop', key: 's1', offset: 0.55, stopColor: '#49372B', stopOpacity: opacity * 0.45 },
-              { type: 'stop', key: 's2', offset: 1, stopColor: '#49372B', stopOpacity: 0 },
-            ],
+            children: stops('s', [[0, '#49372B', opacity], [0.55, '#49372B', opacity * 0.45], [1, '#49372B', 0]]),
           },
         ],
       },
@@ -403,6 +418,7 @@ export function paperShadow(key: string, rect: Box, opacity = 0.34): GroupNode {
 
 const EPS = 1e-9;
 
+
 /**
  * The sentences naming which bags lead on which dimensions: leaders grouped,
  * groups in the order of their first leader. A dimension counts only when every
@@ -419,8 +435,8 @@ export function comparisonHighlights(
   const groups: { leaders: number[]; labels: string[] }[] = [];
   let scored = false;
   for (const key of report.dimKeys) {
-    const scores = bags.map((b) => b.dims?.[key]);
-    if (!scores.every((v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5)) continue;
+    const scores = bags.map((b) => dimScore(b.dims?.[key]));
+    if (!scores.every((v): v is number => v !== null)) continue;
     scored = true;
     const top = Math.max(...scores);
     const leaders = scores.flatMap((v, i) => (Math.abs(v - top) <= EPS ? [i] : []));

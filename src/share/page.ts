@@ -320,6 +320,11 @@ export function txt(
   return node;
 }
 
+/** Gradient stops keyed `key` and their index: each an offset, a colour and an opacity. */
+export function stops(key: string, list: readonly (readonly [Length, string, number])[]): StopNode[] {
+  return list.map(([offset, stopColor, stopOpacity], i) => ({ type: 'stop', key: `${key}${i}`, offset, stopColor, stopOpacity }));
+}
+
 /**
  * The transform of a group: its y offset, then its rotation about its origin,
  * then its own transform list. One definition for every renderer.

@@ -10,6 +10,13 @@ export const SHARE_EN: Record<string, string> = {
   没有包装照: 'No bag photo',
   品饮手记: 'Tasting notes',
   还没有品饮记录: 'No tasting notes yet',
+  别的袋子的分: 'from another bag',
+  // Comparison report pages
+  豆子对比: 'Bean comparison',
+  '{n} 袋': '{n} bags',
+  风味对照: 'Taste profiles',
+  暂无维度评分: 'No dimension ratings yet',
+  六个维度: 'Six dimensions',
   // Casual cup pages
   喝了一杯: 'A cup out',
   记一杯: 'Brew',

@@ -9,6 +9,7 @@ import {
   comparisonHighlights,
   drawStars,
   footer,
+  oneLine,
   paperShadow,
   radarAt,
   starRow,
@@ -51,6 +52,18 @@ describe('tw', () => {
     ['', 30, 0],
   ])('%p at %p is %p', (text, size, width) => {
     expect(tw(text, size)).toBe(width);
+  });
+});
+
+describe('oneLine', () => {
+  it.each([
+    ['a text that fits', 'Guji Hambela', 40, 300, 'Guji Hambela'],
+    ['words past the line', 'Sidamoes Guji Hambela', 40, 300, 'Sidamoes Guj…'],
+    ['one Latin word longer than the line', 'Pneumonoultramicroscopic', 20, 100, 'Pneumon…'],
+    ['nothing', '   ', 20, 100, ''],
+  ])('cuts %s', (_, text, size, width, line) => {
+    expect(oneLine(text, size, width)).toBe(line);
+    expect(tw(line, size)).toBeLessThanOrEqual(width);
   });
 });
 

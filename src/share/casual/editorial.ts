@@ -4,7 +4,7 @@
 // magazine and receipt cups. Only the estimate of `tw` decides. Pure.
 import { tw, wrap } from '../draw';
 import { unquoted } from '../magazine/title';
-import { round1 } from '../round';
+import { short1 } from '../round';
 
 import { wholeWord, type CasualCard } from './card';
 
@@ -72,7 +72,7 @@ export function editorialQuote(text: string, width: number, size: number, maxLin
 /** A rating from above 0 to 5 to one decimal (halves up) without a trailing zero; null for anything else. */
 export function editorialRating(rating: unknown): string | null {
   if (typeof rating !== 'number' || !Number.isFinite(rating) || rating <= 0 || rating > 5) return null;
-  return String(round1(rating));
+  return short1(rating);
 }
 
 /** The heading of the magazine and receipt cups. */

@@ -28,7 +28,7 @@ const P = EDITORIAL_CUP_COLORS;
 
 // Spaced-out labels, drawn as written. Drawings collapse a run of spaces into
 // one, so the gap between the two words is held open with no-break spaces.
-const WORD_GAP = '\u00A0\u00A0\u00A0';
+export const WORD_GAP = '\u00A0\u00A0\u00A0';
 export const TASTING_KICKER = `T A S T I N G${WORD_GAP}N O T E S`;
 export const RECEIPT_LABEL = `C O F F E E${WORD_GAP}R E C E I P T`;
 const W = 1080;

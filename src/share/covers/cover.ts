@@ -17,3 +17,7 @@ export interface CoverImage {
 export const LIFT_WALL_MAX = 720;
 /** Size bound of cut-outs for single-bag share images and the brew journal. */
 export const LIFT_SHARE_MAX = 1280;
+
+/** Whether a cover can be drawn: it names a picture. */
+export const drawableCover = (cover: CoverImage | null | undefined): cover is CoverImage =>
+  !!cover && typeof cover.uri === 'string' && cover.uri !== '';

@@ -11,3 +11,4 @@ export {
   type CoverImage,
 } from './service';
 export { DeadlineError, withDeadline } from './deadline';
+export { drawableCover } from './cover';

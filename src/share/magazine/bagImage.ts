@@ -7,12 +7,13 @@
 import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang } from '@/core/lang';
 import type { Report, ReportBag } from '@/reports/report';
 
-import type { CoverImage } from '../covers/cover';
+import { drawableCover, type CoverImage } from '../covers/cover';
 import { footer, paperShadow, radarAt, wrap } from '../draw';
 import {
   IG_H,
   IMG_W,
   SVG_FILTERS,
+  stops,
   txt,
   type FeGaussianBlurNode,
   type FilterNode,
@@ -21,7 +22,7 @@ import {
   type ShareImage,
   type ShareNode,
 } from '../page';
-import { round1 } from '../round';
+import { short1 } from '../round';
 
 import { NEUTRAL_PALETTE, magazineShadowColor, type MagazinePalette } from './palette';
 import {
@@ -124,9 +125,6 @@ export function magazineCoverShadow(paper: string, lifted: boolean): FilterNode 
 
 // ---- the page -------------------------------------------------------------------------------------------
 
-const usable = (cover: CoverImage | null | undefined): cover is CoverImage =>
-  !!cover && typeof cover.uri === 'string' && cover.uri !== '';
-
 const rule = (key: string, x1: number, y1: number, x2: number, ink: string): ShareNode => ({
   type: 'line',
   key,
@@ -184,7 +182,7 @@ function ratingNodes(nodes: ShareNode[], rating: number | null | undefined, ink:
     nodes.push(txt('mag-unrated', SEAL.x, 501, trIn(lang, '还没打分'), 24, ink, { anchor: 'middle' }));
     return;
   }
-  const numeral = String(round1(rating));
+  const numeral = short1(rating);
   const natural = displayWidth(numeral);
   // Natural shape up to 158 wide, condensed beyond.
   const v = Math.min(158, (natural * 100) / displayCapHeight);
@@ -262,11 +260,7 @@ export function magazineBagPage(report: Report, options: MagazineImageOptions, f
         y1: 0,
         x2: 1,
         y2: 1,
-        children: [
-          { type: 'stop', key: 'w0', offset: 0, stopColor: pal.cream, stopOpacity: 0.18 },
-          { type: 'stop', key: 'w1', offset: 0.55, stopColor: pal.cream, stopOpacity: 0 },
-          { type: 'stop', key: 'w2', offset: 1, stopColor: pal.ink, stopOpacity: 0.04 },
-        ],
+        children: stops('w', [[0, pal.cream, 0.18], [0.55, pal.cream, 0], [1, pal.ink, 0.04]]),
       },
       {
         type: 'pattern',
@@ -302,7 +296,7 @@ export function magazineBagPage(report: Report, options: MagazineImageOptions, f
   const titleBottom = magazineTitleBlock(nodes, typeof bag.name === 'string' ? bag.name : '', pal.ink);
 
   const cover = options.covers?.[bag.id];
-  const hasCover = usable(cover);
+  const hasCover = drawableCover(cover);
   const frame = magazineCoverFrame(titleBottom, hasCover && cover.lifted === true);
   if (hasCover) coverNodes(nodes, frame, cover, pal, filters, options.onAssetLoad);
   else {
