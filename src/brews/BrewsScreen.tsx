@@ -1,7 +1,34 @@
-// The brews tab. What it shows is not built yet: for now it is the tab's frame
-// with its title.
-import { tr } from '@/core/lang';
-import { TabFrame } from '@/core/ScreenFrame';
+// The brews tab: a sticky bar (open the entry form, save, the menu of the brew
+// pages; while editing a saved brew, its title and "取消"), then one scrolling
+// list whose head holds the entry form card. The form's sheets and the toast
+// float above the list.
+import { useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { useAdminPrefs } from '@/account/adminPrefs';
+import type { AiRecipe } from '@/ai/recipe';
+import { tr, useLang } from '@/core/lang';
+import { screenDataOf } from '@/core/ScreenFrame';
+import { useTheme } from '@/core/theme';
+import { measureView, useTourTarget } from '@/core/tour';
+import { getBrewRow, RECENT_BREW_PAGE, useBrews } from '@/data';
+import { SafeTop, useReadable } from '@/ui/layout';
+import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
+import { dialog } from '@/platform/dialog';
+import { CurrencySheet } from '@/reports/CurrencySheet';
+import { CURRENCIES } from '@/reports/currencies';
+
+import { BagArea } from './BagArea';
+import { BrewPhotoViewerModal } from './BrewPhotoViewerModal';
+import { makeStyles } from './brewStyles';
+import { CalendarSheet } from './CalendarSheet';
+import { FieldAreaView, moreToggleText, RatingAndNotes, ReferenceBlock, ScoreLineView, useFieldLayout } from './FormFields';
+import { GearSheet } from './GearSheet';
+import { RecipeGenModal } from './RecipeGenModal';
+import { RecipePickModal } from './RecipePickModal';
+import { toBagBrew } from './formState';
+import { MSG_LOAD_FAILED, MSG_NO_ROW, useBrewForm } from './useBrewForm';
 
 export interface BrewsScreenProps {
   /** Bag id: open the brew form on that bag. */
@@ -12,6 +39,261 @@ export interface BrewsScreenProps {
   edit?: string;
 }
 
-export function BrewsScreen(props: BrewsScreenProps) {
-  return <TabFrame name="BrewsScreen" title={tr('记录')} params={{ ...props }} />;
+const NEVER: readonly never[] = [];
+
+export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
+  useLang();
+  const t = useTheme();
+  const s = makeStyles(t);
+  const router = useRouter();
+  // The tab's own navigation: its parameters can be cleared from its first effects on.
+  const navigation = useNavigation();
+  const readable = useReadable();
+  const win = useWindowDimensions();
+  const { showAssumptions } = useAdminPrefs();
+
+  const list = useRef<FlatList<never>>(null);
+  const offset = useRef(0);
+  const scrollToTop = useCallback((animated: boolean) => list.current?.scrollToOffset({ offset: 0, animated }), []);
+  const api = useBrewForm({ scrollToTop });
+  const { form } = api;
+  const listed = useBrews('', RECENT_BREW_PAGE).items;
+  const layout = useFieldLayout(api);
+
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  const [gearOpen, setGearOpen] = useState(false);
+  const [pickOpen, setPickOpen] = useState(false);
+  const [currencyOpen, setCurrencyOpen] = useState(false);
+  const [gen, setGen] = useState<AiRecipe | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+
+  // The parameters the tab was opened with, as its frame carries them.
+  const opened = useRef<Record<string, string>>({});
+  for (const [k, v] of Object.entries({ brew, open, edit })) if (v) opened.current[k] = v;
+
+  // ---- route parameters ---------------------------------------------------------------
+
+  const takenBag = useRef<string | null>(null);
+  const { roasts, pickBean, openForm, update, startEditRow } = api;
+  useEffect(() => {
+    if (!brew) {
+      takenBag.current = null;
+      return;
+    }
+    if (takenBag.current === brew) return;
+    const bag = roasts.find((r) => r.id === brew);
+    // A bag not (yet) in the list waits for the list to change.
+    if (!bag) return;
+    takenBag.current = brew;
+    navigation.setParams({ brew: undefined } as never);
+    update((f) => (f.casual ? toBagBrew(f) : f));
+    openForm();
+    pickBean(bag);
+    scrollToTop(false);
+  }, [brew, roasts, navigation, update, openForm, pickBean, scrollToTop]);
+
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const takenEdit = useRef<string | null>(null);
+  useEffect(() => {
+    if (!edit) {
+      takenEdit.current = null;
+      return;
+    }
+    if (takenEdit.current === edit) return;
+    takenEdit.current = edit;
+    // Cleared at once, so that it acts once; the read goes on.
+    navigation.setParams({ edit: undefined, open: undefined } as never);
+    const failed = () => mounted.current && dialog.alert(tr(MSG_LOAD_FAILED), tr(MSG_NO_ROW));
+    getBrewRow(edit).then((row) => {
+      if (!mounted.current) return;
+      if (row) startEditRow(row);
+      else failed();
+    }, failed);
+  }, [edit, navigation, startEditRow]);
+
+  // ---- guided tour -----------------------------------------------------------------------
+
+  const fieldsRef = useTourTarget('brewFields', () => {
+    openForm();
+    scrollToTop(false);
+  });
+  const recipeRef = useTourTarget('brewRecipe', openForm);
+  const moreRef = useTourTarget('brewMore', () => {
+    openForm();
+    setTimeout(() => {
+      void measureView(moreRef.current).then((rect) => {
+        if (!rect) return;
+        if (rect.y < 90 || rect.y + rect.h > win.height * 0.72) {
+          list.current?.scrollToOffset({ offset: Math.max(0, offset.current + rect.y - win.height * 0.42), animated: true });
+        }
+      });
+    }, 60);
+  });
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
+
+  // ---- the bar ------------------------------------------------------------------------------
+
+  const editing = form.editId !== null;
+  const entries: MoreEntry[] = [
+    { key: 'recipes', label: '方案', icon: { ios: 'doc.text', android: 'description' }, emoji: '📄', onPress: () => router.push('/recipes') },
+    {
+      key: 'fields',
+      label: '字段设置',
+      icon: { ios: 'slider.horizontal.3', android: 'tune' },
+      emoji: '≡',
+      onPress: () => router.push('/brew-fields'),
+    },
+    {
+      key: 'analysis',
+      label: '冲煮分析',
+      icon: { ios: 'chart.xyaxis.line', android: 'show_chart' },
+      emoji: '📈',
+      onPress: () => router.push('/brew-analysis'),
+    },
+    {
+      key: 'bill',
+      label: '咖啡账单',
+      icon: { ios: 'list.bullet.rectangle', android: 'receipt_long' },
+      emoji: '🧾',
+      onPress: () => router.push('/coffee-bill'),
+    },
+  ];
+  // A cup bought elsewhere can always be saved: without its source the save says so.
+  const saveOff = api.saving || (!form.casual && form.roastId === null);
+  const saveText = api.saving ? tr('保存中…') : editing ? tr('更新') : tr('保存');
+
+  const bar = (
+    <View style={[s.bar, readable]}>
+      {editing ? (
+        <>
+          <Text style={s.barTitle} accessibilityRole="header">
+            {tr('编辑记录')}
+          </Text>
+          <Pressable style={s.barGhost} onPress={api.cancelEdit} accessibilityRole="button">
+            <Text style={s.barGhostText}>{tr('取消')}</Text>
+          </Pressable>
+        </>
+      ) : (
+        <Pressable style={s.barOpen} onPress={api.toggleForm} accessibilityRole="button" aria-expanded={form.formOpen}>
+          <Text style={s.barOpenText}>{form.formOpen ? tr('▲ 记一杯') : tr('＋ 记一杯')}</Text>
+        </Pressable>
+      )}
+      {form.formOpen ? (
+        <Pressable
+          style={[s.barSave, saveOff && s.dimmed]}
+          onPress={() => void api.save()}
+          disabled={saveOff}
+          accessibilityRole="button"
+          aria-disabled={saveOff}
+          accessibilityState={{ disabled: saveOff }}
+        >
+          <Text style={s.barSaveText}>{saveText}</Text>
+        </Pressable>
+      ) : null}
+      {editing ? null : <MoreButton entries={entries} ref={fieldsRef} />}
+    </View>
+  );
+
+  // ---- the card -----------------------------------------------------------------------------
+
+  const openPhoto = (uri: string) => setPhoto(uri);
+  const card = form.formOpen ? (
+    <View style={s.card} testID="brew-form">
+      <BagArea
+        api={api}
+        listed={listed}
+        styles={s}
+        openCalendar={() => setCalendarOpen(true)}
+        openGearSheet={() => setGearOpen(true)}
+        openCurrency={() => setCurrencyOpen(true)}
+      />
+      {form.casual ? null : <ReferenceBlock api={api} styles={s} />}
+      <FieldAreaView api={api} styles={s} area={layout.card} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+      {form.casual ? null : <ScoreLineView api={api} styles={s} />}
+      <RatingAndNotes api={api} styles={s} />
+      {layout.more.fields.length > 0 ? (
+        <View ref={moreRef} collapsable={false}>
+          <Pressable
+            style={s.toggle}
+            onPress={() => api.setAdvancedOpen((o) => !o)}
+            accessibilityRole="button"
+            aria-expanded={api.advancedOpen}
+          >
+            <Text style={s.toggleText} numberOfLines={1}>
+              {moreToggleText(api.advancedOpen, layout.more)}
+            </Text>
+          </Pressable>
+          {api.advancedOpen ? (
+            <FieldAreaView api={api} styles={s} area={layout.more} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  ) : null;
+
+  return (
+    <SafeTop style={s.screen} {...screenDataOf('BrewsScreen', opened.current)}>
+      {bar}
+      <FlatList
+        ref={list}
+        data={NEVER}
+        renderItem={() => null}
+        ListHeaderComponent={<View style={readable}>{card}</View>}
+        contentContainerStyle={s.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={64}
+      />
+      <CalendarSheet
+        visible={calendarOpen}
+        value={form.brewedAt}
+        onPick={(d) => update((f) => ({ ...f, brewedAt: d }))}
+        onClose={() => setCalendarOpen(false)}
+        styles={s}
+      />
+      <GearSheet
+        visible={gearOpen}
+        gear={form.gear}
+        styles={s}
+        onPick={(g) => {
+          api.chooseGear(g);
+          setGearOpen(false);
+        }}
+        onClose={() => setGearOpen(false)}
+      />
+      <RecipePickModal
+        visible={pickOpen}
+        recipes={api.recipes}
+        mode={api.mode}
+        recipeId={form.recipeId}
+        method={form.method}
+        styles={s}
+        onPick={(id, name) => update((f) => ({ ...f, recipeId: id, method: name }))}
+        onClose={() => setPickOpen(false)}
+      />
+      <RecipeGenModal gen={gen} showGuess={showAssumptions} t={t} styles={s} onApply={api.applyRecipe} onClose={() => setGen(null)} />
+      <BrewPhotoViewerModal visible={photo !== null} uri={photo ?? ''} win={win} styles={s} onClose={() => setPhoto(null)} />
+      <CurrencySheet
+        visible={currencyOpen}
+        title={tr('币种')}
+        value={form.currency || api.defaultCurrency}
+        choices={CURRENCIES}
+        onChange={(c) => update((f) => ({ ...f, currency: c }))}
+        onClose={() => setCurrencyOpen(false)}
+      />
+      {api.toast ? (
+        <View style={s.toast} pointerEvents="none" accessibilityLiveRegion="polite" role="status">
+          <Text style={s.toastText}>{api.toast}</Text>
+        </View>
+      ) : null}
+    </SafeTop>
+  );
 }

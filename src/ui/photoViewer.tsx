@@ -17,10 +17,11 @@ export interface PhotoViewerProps {
   onClose: () => void;
 }
 
-const MAX_ZOOM = 6;
+export const MAX_ZOOM = 6;
 const HIT = { top: 12, bottom: 12, left: 12, right: 12 };
 
-function clampZoom(s: number): number {
+/** A zoom factor kept within 1× and `MAX_ZOOM`. */
+export function clampZoom(s: number): number {
   'worklet';
   return Math.min(MAX_ZOOM, Math.max(1, s));
 }
@@ -32,7 +33,16 @@ function clampShift(shift: number, scale: number, side: number): number {
   return Math.min(room, Math.max(-room, shift));
 }
 
-function ZoomArea({ width, height, children }: { width: number; height: number; children: React.ReactNode }) {
+export interface ZoomAreaProps {
+  width: number;
+  height: number;
+  /** The pinch gesture's test id, for tests that drive it. */
+  gestureTestId?: string;
+  children: React.ReactNode;
+}
+
+/** A window-sized area whose content pinches from 1× to `MAX_ZOOM`, pans when zoomed and double-taps back. */
+export function ZoomArea({ width, height, gestureTestId, children }: ZoomAreaProps) {
   const scale = useSharedValue(1);
   const startScale = useSharedValue(1);
   const x = useSharedValue(0);
@@ -41,6 +51,7 @@ function ZoomArea({ width, height, children }: { width: number; height: number; 
   const startY = useSharedValue(0);
 
   const pinch = Gesture.Pinch()
+    .withTestId(gestureTestId ?? 'zoom-pinch')
     .onStart(() => {
       startScale.value = scale.value;
     })

@@ -289,6 +289,15 @@ export function prefillValues(
 
 const DECIMAL_RE = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
+/**
+ * A number field's text as a number: plain decimals only, so "15,5", "1e3" and
+ * "0x10" are none (NaN), as is a blank text.
+ */
+export function formNumber(text: unknown): number {
+  const t = typeof text === 'string' ? text.trim() : '';
+  return DECIMAL_RE.test(t) ? Number(t) : NaN;
+}
+
 const formFields = BREW_FIELDS.filter((f) => f.kind !== 'recipe' && f.kind !== 'photos');
 
 export function valuesToColumns(values: FormValues, mode: string = 'filter'): Record<string, string | number> {
@@ -298,8 +307,7 @@ export function valuesToColumns(values: FormValues, mode: string = 'filter'): Re
     const text = typeof raw === 'string' ? raw.trim() : '';
     if (text === '') continue;
     if (f.kind === 'number') {
-      if (!DECIMAL_RE.test(text)) continue;
-      const n = Number(text);
+      const n = formNumber(text);
       if (Number.isFinite(n)) out[f.column] = n;
     } else if (f.kind === 'time') {
       const secs = parseDuration(text, durationUnit(mode));

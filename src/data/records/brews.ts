@@ -255,7 +255,10 @@ export async function updateBrew(id: string, patch: Row): Promise<string[]> {
   if (!isLocal()) {
     const brews = requireClient().from('brews');
     const { dropped, stored } = await writeBack(patch, (r) => brews.update(r).eq('id', id).select());
-    if (stored) upsertLocal('brews', stored);
+    // No row came back: none of the account's brews has that id (deleted on
+    // another phone, say), and nothing was written.
+    if (!stored) throw new Error(MSG_BREW_NOT_FOUND);
+    upsertLocal('brews', stored);
     bump();
     return dropped;
   }

@@ -146,7 +146,8 @@ describe('brew store in cloud mode', () => {
     await hideSchema(user.id, { columns: { brews: ['location', 'humidity'] } });
     expect(await app.brews.updateBrew(given, { humidity: 40, location: 'home', grind: '18' })).toEqual(['humidity', 'location']);
     expect(app.cache.snapshot().brews[0]).toMatchObject({ id: given, grind: '18' });
-    expect(await app.brews.updateBrew(uuid(9), { grind: '20' })).toEqual([]);
+    // A brew that is not (or no longer) the account's: the update reaches no row and says so.
+    await expect(app.brews.updateBrew(uuid(9), { grind: '20' })).rejects.toThrow('没找到这条记录');
     await restoreSchema(user.id);
 
     await app.brews.addBrew({ roast_id: bag.id, brewed_at: '2024-03-05', dose_g: 16, dripper: 'Origami' });

@@ -1,0 +1,542 @@
+// The entry form of the brews tab as one screen-held store with its operations:
+// the focus refresh (recipes, preferences, the newest brew's gear, the mode's
+// configuration, the prefill and the value suggestions), the bag choice and its
+// template rule, the gear, the casual cup, the loads that follow the chosen bag,
+// the automatic extraction yield, editing and reusing a saved brew, and `save`.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { todayIso } from '@/core/dates';
+import { sayError } from '@/core/errors';
+import { setCurrentBag } from '@/core/handoff';
+import { tr } from '@/core/lang';
+import { createStore, useStore } from '@/core/store';
+import {
+  getBrewRow,
+  getBrewsForRoast,
+  getLastBrewRow,
+  getRecentFieldValues,
+  getRoastBrewStyle,
+  getScoreForBag,
+  useRoasts,
+  useVersion,
+  type Brew,
+  type BrewItem,
+  type RoastView,
+} from '@/data';
+import {
+  BREW_FIELDS,
+  getBrewFieldConfig,
+  prefillValues,
+  rowToValues,
+  type FormValues,
+} from '@/data/records/brewFields';
+import type { ScoreItem } from '@/data/records/scores';
+import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
+import { getFlow } from '@/devices/flowStore';
+import { dialog } from '@/platform/dialog';
+import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
+
+import { syncBrewFields } from './brewFieldSync';
+import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
+import {
+  autoYield,
+  bagSwitchesTemplate,
+  formGearOf,
+  hasOwnStyle,
+  modeOf,
+  prefillMethod,
+  templateMethod,
+  templateValues,
+  type FormGear,
+} from './formRules';
+import { clearCupFields, emptyForm, formReady, toBagBrew, toCasual, type BrewForm } from './formState';
+import type { Recipe } from './recipeRules';
+import { getRecipes } from './recipes';
+import { applyGenerated, type GeneratedRecipe } from './recipeUse';
+import { droppedAlert, MSG_NEEDS_SOURCE, writeBrew } from './saveBrew';
+
+const BAG_BREWS = 200;
+const TOAST_MS = 2000;
+const SUGGEST_LINGER_MS = 200;
+const SUGGEST_FIELDS = BREW_FIELDS.filter((f) => f.suggest);
+export const MSG_LOAD_FAILED = '读取失败';
+export const MSG_NO_ROW = '没取到这条记录';
+export const MSG_NO_ROW_REUSE = '没取到那条记录';
+export const TOAST_REUSED = '✓ 用了上次的参数, 改动的地方改一下就行';
+
+export interface BagScore {
+  own: ScoreItem | null;
+  prev: ScoreItem | null;
+}
+
+export interface BrewFormOptions {
+  /** Scrolls the tab's list to its top. */
+  scrollToTop: (animated: boolean) => void;
+}
+
+/** The brew's gear as the form takes it: its own style, else its bag's, else filter. */
+export async function styleOfRow(row: Brew): Promise<FormGear> {
+  if (hasOwnStyle(row)) return formGearOf(row.brew_style);
+  const bagId = typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null;
+  return formGearOf(bagId ? await getRoastBrewStyle(bagId).catch(() => null) : null);
+}
+
+/** The form texts a reused brew brings: every carried field with a value, as text. */
+function reusedValues(row: Brew): FormValues {
+  const all = rowToValues(row);
+  const out: FormValues = {};
+  for (const f of BREW_FIELDS) if (!f.noPrefill && all[f.key] !== undefined) out[f.key] = all[f.key];
+  return out;
+}
+
+export function useBrewForm({ scrollToTop }: BrewFormOptions) {
+  const store = useMemo(() => createStore<BrewForm>(emptyForm()), []);
+  const form = useStore(store);
+  const update = useCallback((fn: (f: BrewForm) => BrewForm) => store.set(fn(store.get())), [store]);
+  const roasts = useRoasts();
+  const version = useVersion();
+
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerQuery, setPickerQuery] = useState('');
+  const [suggestions, setSuggestions] = useState<Record<string, string[]>>({});
+  const [suggestField, setSuggestField] = useState<string | null>(null);
+  const [focusedField, setFocusedField] = useState<string | null>(null);
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [recipes, setRecipes] = useState<Recipe[]>([]);
+  const [roasterPrefs, setRoasterPrefs] = useState<RoasterPrefs>({});
+  const [defaultCurrency, setDefaultCurrency] = useState<string>(DEFAULT_PRICE_PREFS.defaultCurrency);
+  const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
+  const [bagBrews, setBagBrews] = useState<BrewItem[]>([]);
+  const [bagScore, setBagScore] = useState<BagScore | null>(null);
+  const [notesHeight, setNotesHeight] = useState<number>(NOTES_STEPS[0]);
+  const [toast, setToast] = useState<string | null>(null);
+
+  const savingRef = useRef(false);
+  const recipesRef = useRef(recipes);
+  recipesRef.current = recipes;
+  const lastAutoYield = useRef<string | null>(null);
+  /** Bumped on every focus and blur: a focus refresh applies only while its number is current. */
+  const focusGen = useRef(0);
+  const templateGen = useRef(0);
+  const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const suggestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const bag = useMemo(() => (form.roastId ? roasts.find((r) => r.id === form.roastId) ?? null : null), [roasts, form.roastId]);
+  const mode = modeOf(form.gear);
+
+  // ---- small operations -----------------------------------------------------------
+
+  const showToast = useCallback((text: string) => {
+    setToast(text);
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = setTimeout(() => setToast(null), TOAST_MS);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (toastTimer.current) clearTimeout(toastTimer.current);
+      if (suggestTimer.current) clearTimeout(suggestTimer.current);
+    },
+    [],
+  );
+
+  /** A change the person made: the form counts as touched. */
+  const edit = useCallback((patch: Partial<BrewForm>) => update((f) => ({ ...f, ...patch, touched: true })), [update]);
+  const setValue = useCallback(
+    (key: string, text: string) => update((f) => ({ ...f, values: { ...f.values, [key]: text }, touched: true })),
+    [update],
+  );
+
+  const applyTemplate = useCallback(
+    async (gear: FormGear) => {
+      const gen = ++templateGen.current;
+      update((f) => ({ ...f, gear }));
+      const config = await getBrewFieldConfig(modeOf(gear));
+      if (gen !== templateGen.current) return;
+      update((f) => ({
+        ...f,
+        placements: config.placements,
+        values: templateValues(f.values, config),
+        method: templateMethod(f.method, config, recipesRef.current, gear),
+      }));
+    },
+    [update],
+  );
+
+  const applyStyleLayout = useCallback(
+    async (row: Brew) => {
+      const gear = await styleOfRow(row);
+      if (gear === store.get().gear) return;
+      const gen = ++templateGen.current;
+      update((f) => ({ ...f, gear }));
+      const config = await getBrewFieldConfig(modeOf(gear));
+      if (gen === templateGen.current) update((f) => ({ ...f, placements: config.placements }));
+    },
+    [store, update],
+  );
+
+  const pickBean = useCallback(
+    (chosen: RoastView) => {
+      const before = store.get();
+      update((f) => ({ ...f, roastId: chosen.id }));
+      setCurrentBag(chosen.id);
+      setPickerOpen(false);
+      setPickerQuery('');
+      if (bagSwitchesTemplate(before, chosen)) void applyTemplate(chosen.brewStyle);
+    },
+    [store, update, applyTemplate],
+  );
+
+  const clearBag = useCallback(() => {
+    update((f) => ({ ...f, roastId: null }));
+    setCurrentBag(null);
+    setPickerOpen(false);
+  }, [update]);
+
+  const chooseGear = useCallback(
+    (gear: FormGear) => {
+      update((f) => ({ ...f, gearPicked: true }));
+      void applyTemplate(gear);
+    },
+    [update, applyTemplate],
+  );
+
+  const startCasual = useCallback(() => {
+    update(toCasual);
+    setPickerOpen(false);
+  }, [update]);
+  const backToBag = useCallback(() => update(toBagBrew), [update]);
+  const clearCup = useCallback(() => update((f) => clearCupFields(f)), [update]);
+
+  const openForm = useCallback(() => update((f) => ({ ...f, formOpen: true })), [update]);
+
+  /** The sticky bar's open button. */
+  const toggleForm = useCallback(() => {
+    setPickerOpen(false);
+    setPickerQuery('');
+    const open = store.get().formOpen;
+    update((f) => ({ ...f, formOpen: !open }));
+    if (!open) scrollToTop(false);
+  }, [store, update, scrollToTop]);
+
+  const cancelEdit = useCallback(() => {
+    update((f) => ({ ...clearCupFields({ ...f, editId: null }), formOpen: false }));
+  }, [update]);
+
+  const setRating = useCallback(
+    (i: number) => update((f) => ({ ...f, rating: f.rating === i ? null : i, touched: true })),
+    [update],
+  );
+  const clearRating = useCallback(() => update((f) => ({ ...f, rating: null })), [update]);
+
+  const resizeNotes = useCallback(() => {
+    setNotesHeight((h) => {
+      const next = nextNotesHeight(h);
+      void saveNotesHeight(next);
+      return next;
+    });
+  }, []);
+
+  // ---- suggestions -------------------------------------------------------------------
+
+  const focusField = useCallback((key: string) => {
+    setFocusedField(key);
+    if (SUGGEST_FIELDS.some((f) => f.key === key)) setSuggestField(key);
+  }, []);
+  const blurField = useCallback((key: string) => {
+    setFocusedField((cur) => (cur === key ? null : cur));
+    if (suggestTimer.current) clearTimeout(suggestTimer.current);
+    // Later, so that a tap on one of its chips lands first.
+    suggestTimer.current = setTimeout(() => setSuggestField((cur) => (cur === key ? null : cur)), SUGGEST_LINGER_MS);
+  }, []);
+
+  // ---- mount ---------------------------------------------------------------------------
+
+  useEffect(() => {
+    let live = true;
+    void loadNotesHeight().then((h) => live && setNotesHeight(h));
+    getRatingAnchors().then(
+      (a) => live && setAnchors(a),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // ---- focus refresh -------------------------------------------------------------------
+
+  const lastBrewSequence = useCallback(
+    async (gen: number) => {
+      const current = () => gen === focusGen.current;
+      let last: Brew | null;
+      try {
+        last = await getLastBrewRow();
+      } catch {
+        return;
+      }
+      const start = store.get();
+      let gear = start.gear;
+      let lastBagId = start.lastBrewBagId;
+      if (!start.gearPicked && start.roastId === null && start.editId === null && last) {
+        gear = await styleOfRow(last);
+        lastBagId = typeof last.roast_id === 'string' && last.roast_id !== '' ? last.roast_id : null;
+      }
+      await syncBrewFields(false).catch(() => {});
+      const config = await getBrewFieldConfig(modeOf(gear));
+      if (!current()) return;
+      const now = store.get();
+      // A gear chosen by hand while this ran stays.
+      const handGear = now.gear !== start.gear;
+      update((f) => {
+        const next: BrewForm = handGear ? { ...f } : { ...f, gear, placements: config.placements, lastBrewBagId: lastBagId };
+        if (f.editId === null) {
+          next.values = prefillValues(f.values, config.defaults, last, todayIso());
+          next.method = prefillMethod(f.method, config.method, last?.method);
+        }
+        return next;
+      });
+      const columns = SUGGEST_FIELDS.map((f) => f.column);
+      let recent: Record<string, string[]>;
+      try {
+        recent = await getRecentFieldValues(columns);
+      } catch {
+        return;
+      }
+      if (!current()) return;
+      setSuggestions(Object.fromEntries(SUGGEST_FIELDS.map((f) => [f.key, recent[f.column] ?? []])));
+    },
+    [store, update],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const gen = ++focusGen.current;
+      const current = () => gen === focusGen.current;
+      getRecipes().then(
+        (list) => current() && setRecipes(list),
+        () => {},
+      );
+      getRoasterPrefs().then(
+        (prefs) => current() && setRoasterPrefs(prefs),
+        () => {},
+      );
+      getPricePrefs().then(
+        (prefs) => current() && setDefaultCurrency(prefs.defaultCurrency),
+        () => {},
+      );
+      void lastBrewSequence(gen);
+      return () => {
+        // Leaving the tab: late answers of this visit change nothing.
+        focusGen.current += 1;
+      };
+    }, [lastBrewSequence]),
+  );
+
+  // ---- what follows the chosen bag -----------------------------------------------------------
+
+  useEffect(() => {
+    const id = form.roastId;
+    if (!id) {
+      setBagBrews([]);
+      return;
+    }
+    let live = true;
+    getBrewsForRoast(id, BAG_BREWS).then(
+      (list) => live && setBagBrews(list),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [form.roastId, version]);
+
+  const coffeeId = bag?.coffeeId ?? null;
+  useEffect(() => {
+    const id = form.roastId;
+    if (!id || !coffeeId) {
+      setBagScore(null);
+      return;
+    }
+    let live = true;
+    getScoreForBag(coffeeId, id).then(
+      (s) => live && setBagScore(s),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [form.roastId, coffeeId, roasts]);
+
+  // ---- automatic extraction yield --------------------------------------------------------
+
+  const { tds, beverage_g: beverage, dose_g: dose } = form.values;
+  useEffect(() => {
+    const text = autoYield(store.get().values, lastAutoYield.current);
+    if (text === null) return;
+    lastAutoYield.current = text;
+    update((f) => ({ ...f, values: { ...f.values, extraction_yield: text } }));
+  }, [tds, beverage, dose, store, update]);
+
+  // ---- edit and reuse ----------------------------------------------------------------------
+
+  const startEditRow = useCallback(
+    (row: Brew) => {
+      const id = String(row.id);
+      update((f) => {
+        const bagId = typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null;
+        const base: BrewForm = {
+          ...f,
+          editCurve: null,
+          values: rowToValues(row),
+          brewedAt: typeof row.brewed_at === 'string' && row.brewed_at !== '' ? row.brewed_at : todayIso(),
+          rating: typeof row.rating === 'number' && row.rating > 0 ? row.rating : null,
+          notes: typeof row.notes === 'string' ? row.notes : '',
+          photos: Array.isArray(row.photos) ? row.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+          method: typeof row.method === 'string' ? row.method : null,
+          recipeId: null,
+          editId: id,
+          formOpen: true,
+        };
+        if (bagId) return { ...base, casual: false, source: '', priceText: '', currency: '', roastId: bagId };
+        return {
+          ...base,
+          casual: true,
+          source: typeof row.source === 'string' ? row.source : '',
+          priceText: typeof row.price === 'number' && Number.isFinite(row.price) ? String(row.price) : '',
+          currency: typeof row.price_currency === 'string' ? row.price_currency : '',
+          roastId: null,
+        };
+      });
+      setCurrentBag(typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null);
+      void applyStyleLayout(row);
+      void getFlow(id).then(
+        (curve) => {
+          if (curve && store.get().editId === id) update((f) => ({ ...f, editCurve: curve }));
+        },
+        () => {},
+      );
+      scrollToTop(true);
+    },
+    [store, update, applyStyleLayout, scrollToTop],
+  );
+
+  const reuseBrew = useCallback(
+    async (item: Pick<BrewItem, 'id'>) => {
+      let row: Brew | null;
+      try {
+        row = await getBrewRow(item.id);
+      } catch {
+        row = null;
+      }
+      if (!row) {
+        dialog.alert(tr(MSG_LOAD_FAILED), tr(MSG_NO_ROW_REUSE));
+        return;
+      }
+      const ofBag = typeof row.roast_id === 'string' ? roasts.find((r) => r.id === row.roast_id) : undefined;
+      if (ofBag) pickBean(ofBag);
+      const method = typeof row.method === 'string' ? row.method : null;
+      const values = reusedValues(row);
+      update((f) => ({ ...f, values, method, recipeId: null }));
+      await applyStyleLayout(row);
+      openForm();
+      showToast(tr(TOAST_REUSED));
+    },
+    [roasts, pickBean, update, applyStyleLayout, openForm, showToast],
+  );
+
+  // ---- the AI recipe ------------------------------------------------------------------------
+
+  const applyRecipe = useCallback((recipe: GeneratedRecipe) => update((f) => applyGenerated(f, recipe)), [update]);
+
+  // ---- save ------------------------------------------------------------------------------------
+
+  const save = useCallback(async () => {
+    const f = store.get();
+    if (f.casual) {
+      if (savingRef.current) return;
+      if (f.source.trim() === '') {
+        dialog.alert(tr(MSG_NEEDS_SOURCE));
+        return;
+      }
+    } else if (f.roastId === null || savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const out = await writeBrew(f, defaultCurrency);
+      update((g) => ({
+        ...g,
+        editId: f.editId !== null ? null : g.editId,
+        draftId: f.editId === null && f.draftId !== null ? null : g.draftId,
+        points: out.curveTaken ? [] : g.points,
+      }));
+      showToast(tr(out.toast));
+      if (out.dropped.length > 0) {
+        const a = droppedAlert(out.dropped);
+        dialog.alert(a.title, a.message);
+      }
+      update((g) => ({ ...clearCupFields(g), formOpen: false }));
+      scrollToTop(true);
+    } catch (e) {
+      dialog.alert(tr('保存失败'), tr(sayError(e)));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [store, update, defaultCurrency, showToast, scrollToTop]);
+
+  return {
+    form,
+    update,
+    edit,
+    setValue,
+    bag,
+    mode,
+    ready: formReady(form),
+    roasts,
+    pickerOpen,
+    setPickerOpen,
+    pickerQuery,
+    setPickerQuery,
+    suggestions,
+    suggestField,
+    focusedField,
+    focusField,
+    blurField,
+    advancedOpen,
+    setAdvancedOpen,
+    saving,
+    recipes,
+    roasterPrefs,
+    defaultCurrency,
+    anchors,
+    bagBrews,
+    bagScore,
+    notesHeight,
+    resizeNotes,
+    toast,
+    showToast,
+    applyTemplate,
+    applyStyleLayout,
+    pickBean,
+    clearBag,
+    chooseGear,
+    startCasual,
+    backToBag,
+    clearCupFields: clearCup,
+    openForm,
+    toggleForm,
+    cancelEdit,
+    setRating,
+    clearRating,
+    startEditRow,
+    reuseBrew,
+    applyRecipe,
+    save,
+  };
+}
+
+export type BrewFormApi = ReturnType<typeof useBrewForm>;
