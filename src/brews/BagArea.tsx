@@ -4,7 +4,6 @@
 import { useMemo } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { findRoasterPref, windowFor } from '@/account/roasterPrefs';
 import { shortDate } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
@@ -12,6 +11,7 @@ import { STAGE_LABEL } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
+import { windowOverrides } from './bagWindows';
 import type { BrewStyles } from './brewStyles';
 import { bagStage, brewDay, gearChipLabel, gearChips, offeredBags, recentSources } from './formRules';
 import type { BrewFormApi } from './useBrewForm';
@@ -28,17 +28,6 @@ export interface BagAreaProps {
   openCurrency: () => void;
 }
 
-/** The roaster's window for a bag, by the preferences as loaded. */
-function useOverride(prefs: BrewFormApi['roasterPrefs']) {
-  return useMemo(() => {
-    const cache = new Map<string, ReturnType<typeof findRoasterPref>>();
-    return (bag: RoastView) => {
-      if (!cache.has(bag.roaster)) cache.set(bag.roaster, findRoasterPref(prefs, bag.roaster));
-      return windowFor(cache.get(bag.roaster), bag.brewStyle);
-    };
-  }, [prefs]);
-}
-
 /** Frozen, chilled, or the rest stage; translated. */
 function stateText(bag: RoastView, stage: keyof typeof STAGE_LABEL): string {
   if (bag.frozen) return tr('❄ 冷冻中');
@@ -50,7 +39,7 @@ export function BagArea({ api, listed, styles: s, openCalendar, openGearSheet, o
   useLang();
   const t = useTheme();
   const { form, bag } = api;
-  const overrideOf = useOverride(api.roasterPrefs);
+  const overrideOf = useMemo(() => windowOverrides(api.roasterPrefs), [api.roasterPrefs]);
   const offered = useMemo(
     () => (api.pickerOpen ? offeredBags(api.roasts, api.pickerQuery, overrideOf) : []),
     [api.pickerOpen, api.roasts, api.pickerQuery, overrideOf],
