@@ -12,7 +12,7 @@ import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
 import { useDevices, vessels } from '@/devices/registry';
-import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { Cup } from '@/ui/rating';
 
 import type { BrewStyles } from './brewStyles';
@@ -122,11 +122,19 @@ const RecipeField = forwardRef<View, Shared & { openPick: () => void }>(function
     <View style={s.wideField} ref={ref} collapsable={false}>
       <Text style={s.fieldLabel}>{tr('方案')}</Text>
       <View style={s.recipeRow}>
-        <Pressable style={s.recipeSelect} onPress={openPick} accessibilityRole="button" accessibilityLabel={tr('方案')}>
+        <Pressable
+          style={s.recipeSelect}
+          onPress={openPick}
+          accessibilityRole="button"
+          accessibilityLabel={`${tr('方案')} ${method ? method : tr('选一个方案')}`}
+          testID="recipe-select"
+        >
           <Text style={method ? s.text : [s.text, { color: t.colors.faint }]} numberOfLines={1}>
             {method ? method : tr('选一个方案')}
           </Text>
-          <Text style={s.muted}>▾</Text>
+          <Text style={s.muted} {...HIDDEN_A11Y}>
+            ▾
+          </Text>
         </Pressable>
         <Pressable onPress={() => router.push('/recipes')} accessibilityRole="button" hitSlop={HIT}>
           <Text style={s.linkText}>{tr('＋ 添加/编辑')}</Text>
@@ -280,7 +288,12 @@ export function RatingAndNotes({ api, styles: s }: Shared) {
         ))}
       </View>
       <View style={s.notesHead}>
-        <Pressable onPress={api.resizeNotes} accessibilityRole="button" accessibilityLabel={tr('改变评价框大小')} hitSlop={HIT}>
+        <Pressable
+          onPress={api.resizeNotes}
+          accessibilityRole="button"
+          accessibilityLabel={`${notesResizeText(api.notesHeight)} · ${tr('改变评价框大小')}`}
+          hitSlop={HIT}
+        >
           <Text style={s.linkText}>{notesResizeText(api.notesHeight)}</Text>
         </Pressable>
       </View>

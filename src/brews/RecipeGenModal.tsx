@@ -50,7 +50,7 @@ export function RecipeGenModal({ gen, showGuess, t, styles: s, onApply, onClose 
   return (
     <Modal visible={gen !== null} transparent animationType="slide" onRequestClose={onClose}>
       <View style={s.genBackdrop}>
-        <View style={s.genSheet} accessibilityViewIsModal aria-modal testID="recipe-gen">
+        <View style={s.genSheet} role="dialog" aria-modal aria-label={gen?.name ?? ''} testID="recipe-gen">
           {gen ? (
             <>
               <ScrollView>

@@ -37,7 +37,7 @@ export function RecipePickModal({ visible, recipes, mode, recipeId, method, styl
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={s.sheetMask}>
         <Pressable style={s.dim} onPress={onClose} accessibilityRole="button" accessibilityLabel={tr('关闭')} />
-        <View style={s.sheet} accessibilityViewIsModal aria-modal testID="recipe-pick">
+        <View style={s.sheet} role="dialog" aria-modal aria-label={title} testID="recipe-pick">
           <Text style={s.sheetTitle} accessibilityRole="header">
             {title}
           </Text>

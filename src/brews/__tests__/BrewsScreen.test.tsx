@@ -114,27 +114,37 @@ async function pickBag(name: string) {
 describe('the focus refresh and the template rule', () => {
   it('brings the newest brew’s gear and carried texts, then switches the template only for another bag until a gear is tapped', async () => {
     await openForm();
+    // No bag yet: nothing to save.
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
     expect(screen.getByText('容器')).toBeOnTheScreen();
     expect(byLabel('容器').props.value).toBe('AeroPress Go');
     expect(byLabel('粉量 g').props.value).toBe('15');
     // Times and TDS never carry over; the recipe does.
     expect(byLabel('浸泡时长').props.value).toBe('');
-    expect(screen.getByLabelText('方案')).toHaveTextContent(/^Inverted/);
+    expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^Inverted/);
 
     await pickBag('Kenya AA');
     expect(chip('爱乐压')).toBeChecked();
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+    await waitFor(() => expect(screen.getByTestId('reference-block')).toHaveTextContent(/^上次 03-14 · 2:00 · 15\/230 · AeroPress Go/));
+    expect(screen.getByText('「sweet」')).toBeOnTheScreen();
+    expect(screen.getByText('这袋豆的浸泡记录 2 条 ›')).toBeOnTheScreen();
 
     await pickBag('Espresso Blend');
     await waitFor(() => expect(chip('意式')).toBeChecked());
     expect(screen.getByText('设备')).toBeOnTheScreen();
     // Its recipe is an immersion one: not kept for an espresso.
-    expect(screen.getByLabelText('方案')).toHaveTextContent(/^选一个方案/);
+    expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^选一个方案/);
 
     await press(chip('手冲'));
     await waitFor(() => expect(chip('手冲')).toBeChecked());
     await pickBag('Kenya AA');
+    // Its brews are all immersion ones: no last brew of this mode, and all of them counted.
+    await waitFor(() => expect(screen.getByText('这袋豆的全部 2 条记录 ›')).toBeOnTheScreen());
+    expect(screen.queryByText(/^上次 /)).toBeNull();
     await pickBag('Espresso Blend');
     expect(chip('手冲')).toBeChecked();
+    expect(screen.queryByTestId('reference-block')).toBeNull();
   });
 
   it('lists the eight brewers in the gear sheet and applies the one picked', async () => {
@@ -189,7 +199,7 @@ describe('saving a brew', () => {
     await press(screen.getByText('＋ 记一杯'));
     expect(screen.getByTestId('chosen-bag')).toHaveTextContent(/Kenya AA/);
     expect(chip('爱乐压')).toBeChecked();
-    expect(screen.getByLabelText('方案')).toHaveTextContent(/^Inverted/);
+    expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^Inverted/);
     expect(screen.getByText(/未评分/)).toBeOnTheScreen();
     expect(byLabel('风味、口感、下次怎么调…').props.value).toBe('');
     expect(byLabel('浸泡时长').props.value).toBe('');
@@ -282,14 +292,14 @@ describe('the form’s aids', () => {
 
   it('picks a recipe for the form’s mode, and "不用方案" clears it', async () => {
     await openForm();
-    await press(screen.getByLabelText('方案'));
+    await press(screen.getByTestId('recipe-select'));
     const sheet = await screen.findByTestId('recipe-pick');
     // Only the immersion recipe fits an AeroPress; it is the form's own.
     expect(within(sheet).getAllByTestId('recipe-pick-row').map((r) => r.props.accessibilityLabel)).toEqual(['Inverted']);
     expect(within(sheet).getByText('● Inverted')).toBeOnTheScreen();
     await press(within(sheet).getByText('不用方案'));
-    expect(screen.getByLabelText('方案')).toHaveTextContent(/^选一个方案/);
-    await press(screen.getByLabelText('方案'));
+    expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^选一个方案/);
+    await press(screen.getByTestId('recipe-select'));
     expect(within(await screen.findByTestId('recipe-pick')).getByRole('radio', { name: '不用方案' })).toBeChecked();
   });
 });
