@@ -220,17 +220,19 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
       {form.casual ? null : <ScoreLineView api={api} styles={s} />}
       <RatingAndNotes api={api} styles={s} />
       {layout.more.fields.length > 0 ? (
-        <View ref={moreRef} collapsable={false}>
-          <Pressable
-            style={s.toggle}
-            onPress={() => api.setAdvancedOpen((o) => !o)}
-            accessibilityRole="button"
-            aria-expanded={api.advancedOpen}
-          >
-            <Text style={s.toggleText} numberOfLines={1}>
-              {moreToggleText(api.advancedOpen, layout.more)}
-            </Text>
-          </Pressable>
+        <View>
+          <View ref={moreRef} collapsable={false}>
+            <Pressable
+              style={s.toggle}
+              onPress={() => api.setAdvancedOpen((o) => !o)}
+              accessibilityRole="button"
+              aria-expanded={api.advancedOpen}
+            >
+              <Text style={s.toggleText} numberOfLines={1}>
+                {moreToggleText(api.advancedOpen, layout.more)}
+              </Text>
+            </Pressable>
+          </View>
           {api.advancedOpen ? (
             <FieldAreaView api={api} styles={s} area={layout.more} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
           ) : null}

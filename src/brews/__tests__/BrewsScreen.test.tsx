@@ -11,6 +11,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { firstParam } from '@/core/routeParams';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { revealTourTarget } from '@/core/tour';
 import { replaceAll } from '@/data/local/localDb';
 import { bump } from '@/data/records/hub';
 import { clock } from '@/platform/clock';
@@ -301,5 +302,14 @@ describe('the form’s aids', () => {
     expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^选一个方案/);
     await press(screen.getByTestId('recipe-select'));
     expect(within(await screen.findByTestId('recipe-pick')).getByRole('radio', { name: '不用方案' })).toBeChecked();
+  });
+});
+
+describe('the guided tour', () => {
+  it.each([['brewFields'], ['brewRecipe'], ['brewMore']])('opens the form to show %s', async (target) => {
+    await openTab();
+    expect(screen.queryByTestId('brew-form')).toBeNull();
+    await act(async () => revealTourTarget(target));
+    expect(screen.getByTestId('brew-form')).toBeOnTheScreen();
   });
 });
