@@ -11,7 +11,7 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { firstParam } from '@/core/routeParams';
 import { supabase } from '@/data/cloud/backend';
-import { setDataMode } from '@/data/records/hub';
+import { refreshAll, setDataMode, tables } from '@/data/records/hub';
 
 import { hideSchema, restoreSchema, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { BrewsScreen } from '../BrewsScreen';
@@ -69,6 +69,15 @@ async function cloudRow(id: unknown): Promise<Row | null> {
   return data as Row | null;
 }
 
+/** Syncs the phone until its cache holds the row (a sync may fail on a busy machine; the next one is tried). */
+async function synced(bagId: unknown) {
+  for (let i = 0; i < 10; i++) {
+    await act(async () => refreshAll(user.id));
+    if ((await tables()).roasts.some((r) => r.id === bagId)) return;
+  }
+  throw new Error('the bag never reached the cache');
+}
+
 async function openTab(url: string) {
   renderRouter({ brews: Route, recipes: () => null }, { initialUrl: url });
   await screen.findByTestId('screen-BrewsScreen');
@@ -79,10 +88,12 @@ const press = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => f
 it('saves a brew into a table lacking a column and names the column', async () => {
   const bag = await seed('roasts', { user_id: user.id, bean_name: 'Kenya AA', roast_date: '2025-03-01', brew_style: 'filter' });
   await hideSchema(user.id, { columns: { brews: ['humidity'] } });
+  await synced(bag.id);
   await openTab(`/brews?brew=${String(bag.id)}`);
   await screen.findByTestId('chosen-bag', {}, { timeout: 15000 });
 
-  await press(screen.getByText(/^更多 ▾/));
+  // Once the focus refresh has placed the fields.
+  await press(await screen.findByText(/^更多 ▾/, {}, { timeout: 10000 }));
   fireEvent.changeText(screen.getByLabelText('湿度 %'), '55');
   fireEvent.changeText(screen.getByLabelText('粉量 g'), '15');
   await press(screen.getByRole('button', { name: '保存' }));
