@@ -31,7 +31,11 @@ const present = (v: Cell): v is string | number =>
 export function brewSummary(item: Pick<BrewItem, 'brewedAt' | 'grind' | 'timeS' | 'doseG' | 'waterG' | 'waterTemp' | 'dripper'>): string {
   const parts: string[] = [];
   if (present(item.brewedAt)) parts.push(String(item.brewedAt).slice(5));
-  if (present(item.grind)) parts.push(tr('{n}格', { n: item.grind }));
+  if (present(item.grind)) {
+    // A grind typed with its unit ("22 格") is shown as typed, not as "22 格格".
+    const grind = String(item.grind).trim();
+    parts.push(grind.endsWith('格') ? grind : tr('{n}格', { n: grind }));
+  }
   if (present(item.timeS)) {
     const time = fmtDuration(item.timeS);
     if (time) parts.push(time);

@@ -49,6 +49,7 @@ describe('brewSummary', () => {
     ['a dose without water', { ...full, waterG: undefined }, '03-05 · 15格 · 2:30 · 93℃ · V60'],
     ['a long cold brew', { brewedAt: '2026-03-05', timeS: 12 * 3600 }, '03-05 · 12h'],
     ['no date', { brewedAt: '', grind: '15' }, '15格'],
+    ['a grind typed with its unit', { brewedAt: '', grind: '22 格' }, '22 格'],
   ])('%s', (_label, item, expected) => {
     expect(brewSummary(item)).toBe(expected);
   });
