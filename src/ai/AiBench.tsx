@@ -12,7 +12,7 @@ import { isAdmin, myTrust } from '@/community/trust';
 import { base64Encode } from '@/platform/base64';
 import { dialog } from '@/platform/dialog';
 import { imageJpeg } from '@/platform/imageJpeg';
-import { photoPicker } from '@/platform/photoPicker';
+import { picker } from '@/platform/picker';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { libraryOptions } from '@/ui/picker';
 
@@ -108,17 +108,19 @@ export function AiBench({ current }: { current: () => Promise<AiSettings> }) {
 
   const pickPhoto = useCallback(async () => {
     try {
-      if (!(await photoPicker.requestLibraryAccess())) {
+      if (!(await picker.libraryPermission())) {
         dialog.alert(tr('没有相册权限'));
         return;
       }
-      const uri = await photoPicker.pickFromLibrary(libraryOptions());
-      if (!uri) return;
+      const [image] = await picker.pickFromLibrary(libraryOptions());
+      if (!image) return;
       let base64 = '';
       try {
-        base64 = base64Encode(await imageJpeg.encode(uri, PHOTO_WIDTH, PHOTO_QUALITY));
+        base64 = base64Encode(await imageJpeg.encode(image.uri, PHOTO_WIDTH, PHOTO_QUALITY));
       } catch {
         base64 = '';
+      } finally {
+        picker.release(image);
       }
       if (!base64) {
         dialog.alert(tr('出错了'), tr('这张图读不出来, 换一张'));

@@ -21,7 +21,7 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { imageJpeg } from '@/platform/imageJpeg';
-import { photoPicker } from '@/platform/photoPicker';
+import { picker } from '@/platform/picker';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { PageHeader, roundStyle } from '@/ui/header';
@@ -66,9 +66,14 @@ const NO_CURVES: ReadonlyMap<string, FlowCurve> = new Map();
 
 /** Picks a photo from the library and keeps it as a JPEG of 1024 pixels width; null when none was picked. */
 async function pickPhoto(): Promise<PickedImage | null> {
-  const source = await photoPicker.pickFromLibrary(libraryOptions());
+  const [source] = await picker.pickFromLibrary(libraryOptions());
   if (!source) return null;
-  const bytes = await imageJpeg.encode(source, PHOTO_WIDTH, PHOTO_QUALITY);
+  let bytes: Uint8Array;
+  try {
+    bytes = await imageJpeg.encode(source.uri, PHOTO_WIDTH, PHOTO_QUALITY);
+  } finally {
+    picker.release(source);
+  }
   const base64 = bytes.length ? base64Encode(bytes) : '';
   if (!base64) throw new Error('图片处理失败');
   const uri = joinUri(files.cacheDir, `chat-${clock.now()}.jpg`);

@@ -64,11 +64,6 @@ jest.mock('@/platform/symbol', () => require('@/platform/symbol.web'));
 // (src/platform/album.memory.ts) whose permission and faults they set.
 jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory').createMemoryAlbum() }));
 
-// ---- Photo-library picker ----
-// expo-image-picker needs its native module; tests get a picker whose access and
-// picks they set (src/platform/photoPicker.memory.ts).
-jest.mock('@/platform/photoPicker', () => ({ photoPicker: require('@/platform/photoPicker.memory').createMemoryPhotoPicker() }));
-
 // ---- Voice questions: recorder and haptics ----
 // expo-audio throws when it is required under jest and expo-haptics has no
 // engine: tests get a scripted recorder (voiceScript() of

@@ -11,8 +11,8 @@ import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';
 import { imageJpeg } from '@/platform/imageJpeg';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
-import { photoPicker } from '@/platform/photoPicker';
-import type { MemoryPhotoPicker } from '@/platform/photoPicker.memory';
+import { picker as platformPicker } from '@/platform/picker';
+import type { MemoryPicker } from '@/platform/picker.memory';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { chat } from '../aiRequest';
@@ -28,7 +28,7 @@ jest.mock('../scan', () => ({ ...jest.requireActual('../scan'), extractBeanInfo:
 const trust = jest.mocked(myTrust);
 const chatMock = jest.mocked(chat);
 const scanMock = jest.mocked(extractBeanInfo);
-const picker = photoPicker as MemoryPhotoPicker;
+const picker = platformPicker as MemoryPicker;
 const SETTINGS: AiSettings = { provider: 'qwen', apiKey: 'sk-q', visionModel: 'qwen-vl-max', chatModel: 'qwen-plus' };
 const current = jest.fn(async () => SETTINGS);
 
@@ -150,7 +150,7 @@ it('settings that cannot be had stop the run with their sentence', async () => {
 it('the scan test first asks for a photo, stores it at 1024 px and then scans it with the vision model', async () => {
   const uri = docPath('label.jpg');
   memFiles().writeBytes(uri, new Uint8Array(jpeg.encode({ data: Buffer.alloc(1280 * 960 * 4, 120), width: 1280, height: 960 }, 90).data));
-  picker.queue(uri);
+  picker.script({ file: uri, width: 1280, height: 960 });
   scanMock.mockResolvedValue({} as never);
   await showOpen();
   fireEvent.press(screen.getByText('选张包装照'));
@@ -169,11 +169,11 @@ it('the scan test first asks for a photo, stores it at 1024 px and then scans it
 });
 
 it.each<[string, () => void, { title: string; message?: string } | null]>([
-  ['access refused', () => picker.setAccess(false), { title: '没有相册权限' }],
-  ['a cancelled pick', () => picker.queue(null), null],
+  ['access refused', () => picker.setPermission({ library: false }), { title: '没有相册权限' }],
+  ['a cancelled pick', () => picker.script({ cancel: 0 }), null],
   ['a file that is no image', () => {
     memFiles().writeText(docPath('note.jpg'), 'not a jpeg');
-    picker.queue(docPath('note.jpg'));
+    picker.script({ file: docPath('note.jpg') });
   }, { title: '出错了', message: '这张图读不出来, 换一张' }],
 ])('picking the test photo: %s stores nothing', async (_what, arrange, alert) => {
   arrange();

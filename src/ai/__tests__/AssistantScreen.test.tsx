@@ -7,8 +7,8 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { kv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
-import type { MemoryPhotoPicker } from '@/platform/photoPicker.memory';
-import { photoPicker } from '@/platform/photoPicker';
+import { picker as platformPicker } from '@/platform/picker';
+import type { MemoryPicker } from '@/platform/picker.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
 
 import { assistantUser, cachedJpeg, daysAgo, renderAssistant, writeAssistantRecords, type AssistantUser } from '../../../test/helpers/assistantScreen';
@@ -21,7 +21,7 @@ jest.mock('@/core/buildInfo', () =>
   require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }),
 );
 
-const picker = photoPicker as MemoryPhotoPicker;
+const picker = platformPicker as MemoryPicker;
 let user: AssistantUser;
 
 type Sent = { messages: { role: string; content: unknown }[] };
@@ -109,12 +109,13 @@ it('the divider stands before the first message of the history window once older
 
 it('a photo: picked, re-encoded to a 1024 px JPEG, sent alone with the send button, shown in its bubble', async () => {
   const source = cachedJpeg();
-  picker.queue(source);
+  picker.script({ file: source });
   await openScreen();
   expect(screen.getByTestId('chat-send')).toBeDisabled();
   fireEvent.press(screen.getByRole('button', { name: '发一张照片' }));
   await screen.findByText('随下一条消息发送');
-  expect(picker.picks).toEqual([{ mediaTypes: ['images'], quality: 1, legacy: true }]);
+  expect(picker.launches).toEqual([{ from: 'library', options: { mediaTypes: ['images'], quality: 1, legacy: true } }]);
+  expect(picker.released).toEqual([source]);
   const jpegs = (imageJpeg as unknown as { calls: unknown[] }).calls;
   expect(jpegs[jpegs.length - 1]).toEqual({ source, width: 1024, quality: 0.7 });
 
@@ -131,18 +132,18 @@ it('a photo: picked, re-encoded to a 1024 px JPEG, sent alone with the send butt
 it('a photo that cannot be made a JPEG, or a failed pick, is told with "选图失败"', async () => {
   const alert = jest.spyOn(dialog, 'alert').mockImplementation(() => {});
   await openScreen();
-  picker.queue(cachedJpeg());
+  picker.script({ file: cachedJpeg() });
   jest.spyOn(imageJpeg, 'encode').mockResolvedValueOnce(new Uint8Array(0));
   fireEvent.press(screen.getByRole('button', { name: '发一张照片' }));
   await waitFor(() => expect(alert).toHaveBeenCalledWith('选图失败', '图片处理失败'));
-  picker.queue('file:///mem/cache/missing.jpg');
+  picker.script({ file: 'file:///mem/cache/missing.jpg' });
   fireEvent.press(screen.getByRole('button', { name: '发一张照片' }));
   await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
   expect(screen.queryByText('随下一条消息发送')).toBeNull();
 });
 
 it('when nothing was sent the field gets the trimmed text back and the photo is pending again', async () => {
-  picker.queue(cachedJpeg());
+  picker.script({ file: cachedJpeg() });
   await openScreen();
   fireEvent.press(screen.getByRole('button', { name: '发一张照片' }));
   await screen.findByText('随下一条消息发送');
@@ -161,7 +162,7 @@ it('a prompt that cannot be built sends nothing: the text and photo come back an
   jest.spyOn(prompt, 'systemFor').mockImplementationOnce(() => {
     throw new Error('记录读不全');
   });
-  picker.queue(cachedJpeg());
+  picker.script({ file: cachedJpeg() });
   await openScreen();
   fireEvent.press(screen.getByRole('button', { name: '发一张照片' }));
   await screen.findByText('随下一条消息发送');
