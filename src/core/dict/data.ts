@@ -37,7 +37,7 @@ export const DATA_EN: Record<string, string> = {
   价格: 'Price',
   烘焙商: 'Roasters',
   庄园: 'Farms',
-  其他: 'More',
+  其他: 'Other',
   隐藏过期和喝完的: 'Hide stale and finished bags',
 
   // Rest stages
