@@ -229,7 +229,7 @@ test('the form in English and in the dark', async () => {
   await button(page, '＋ Brew').click();
   await page.getByText('Pick a bean…', { exact: true }).click();
   await byTestId(page, 'bag-picker').getByText('耶加雪菲 科契尔', { exact: true }).click();
-  await page.getByText(/^Other ▾ {2}/).click();
+  await page.getByText(/^More ▾ {2}/).click();
   await field(page, 'Brew TDS %').waitFor();
   await screenshot(page, 'brew-form-en-dark');
   await checkA11y(page, 'brews tab in English, dark');
