@@ -36,12 +36,12 @@ type MaybeCover = Pick<CoverImage, 'w' | 'h' | 'shadowPadding'> | null | undefin
 const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0;
 
 /** The cover's measured size, or null when it was not measured. */
-function measured(cover: MaybeCover): { w: number; h: number } | null {
+export function measuredSize(cover: MaybeCover): { w: number; h: number } | null {
   return cover && positive(cover.w) && positive(cover.h) ? { w: cover.w, h: cover.h } : null;
 }
 
 /** The shadow margin on every side of the subject, when the picture really has room for it; else 0. */
-function usableMargin(cover: MaybeCover, size: { w: number; h: number }): number {
+export function coverMargin(cover: MaybeCover, size: { w: number; h: number }): number {
   const p = cover?.shadowPadding;
   return positive(p) && 2 * p < Math.min(size.w, size.h) ? p : 0;
 }
@@ -52,9 +52,9 @@ function usableMargin(cover: MaybeCover, size: { w: number; h: number }): number
  * beyond the box on every side. An unmeasured cover, or none, takes the box.
  */
 export function editorialCoverFrame(x: number, y: number, w: number, h: number, cover?: MaybeCover): CoverFrame {
-  const size = measured(cover);
+  const size = measuredSize(cover);
   if (!size) return { x, y, w, h };
-  const p = usableMargin(cover, size);
+  const p = coverMargin(cover, size);
   const s = Math.min(w / (size.w - 2 * p), h / (size.h - 2 * p));
   const fw = size.w * s;
   const fh = size.h * s;
@@ -70,9 +70,9 @@ const n = (v: number): string => String(roundTo(v, 3));
  * picture, turned 7° anticlockwise. Null for an unmeasured cover.
  */
 export function handdrawnTape(frame: CoverFrame, cover: MaybeCover): Tape | null {
-  const size = measured(cover);
+  const size = measuredSize(cover);
   if (!size) return null;
-  const p = usableMargin(cover, size);
+  const p = coverMargin(cover, size);
   const visibleW = (frame.w * (size.w - 2 * p)) / size.w;
   const top = frame.y + (frame.h * p) / size.h;
   const w = 0.36 * visibleW;

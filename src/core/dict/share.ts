@@ -40,4 +40,8 @@ export const SHARE_EN: Record<string, string> = {
   翻译: 'translate',
   翻译失败: 'Translation failed',
   没成功: 'Didn’t work',
+  // Bag wall pages
+  豆袋收藏: 'Coffee collection',
+  这个月还没冲过: 'Nothing brewed this month',
+  '{n} 杯': '{n} cups',
 };
