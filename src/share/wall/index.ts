@@ -21,6 +21,7 @@ export {
   SHELF_WALL_CHOICES,
   buildWallShelfImage,
   shelfCapacity,
+  shelfContactWidth,
   shelfCoverFrame,
   shelfLedge,
   shelfRating,

@@ -57,6 +57,9 @@ export interface ShelfFrame {
 
 type FrameCover = Pick<CoverImage, 'w' | 'h' | 'shadowPadding'> | null | undefined;
 
+/** Width of a bag's card, and of the contact shadow of a bag without a cover. */
+const CARD_W = 202;
+
 /**
  * Where a cover is drawn on a shelf, centred on `c` and standing on the floor
  * `f`: the subject less its shadow margin fits the box W × H, its lower edge on
@@ -71,13 +74,22 @@ export function shelfCoverFrame(c: number, f: number, W: number, H: number, cove
   return { x: c - (size.w * s) / 2, y: f - (size.h - p) * s, w: size.w * s, h: size.h * s };
 }
 
+/**
+ * Width of the contact shadow under a bag: a card's width without a cover; with
+ * one, the frame's width less the cover's usable shadow margin on both sides.
+ */
+export function shelfContactWidth(frame: ShelfFrame, cover: FrameCover): number {
+  if (!cover) return CARD_W;
+  const size = measuredSize(cover);
+  return size ? frame.w * (1 - (2 * coverMargin(cover, size)) / size.w) : frame.w;
+}
+
 const SLOT_W = 324;
 const LEFT = 54;
 const RIGHT = 1026;
 const SHELVES_TOP = 184;
 const SHELVES_H = 1048;
 const BOX_W = 266;
-const CARD_W = 202;
 
 const STAR = 'M0 -12 L3.6 -4 L12 -3.7 L5.6 2 L7.5 10.7 L0 6.2 L-7.5 10.7 L-5.6 2 L-12 -3.7 L-3.6 -4 Z';
 
@@ -166,11 +178,7 @@ export function buildWallShelfImage(items: readonly WallItem[], options: WallPag
       const cover = drawableCover(item.cover) ? item.cover : null;
       const print = cover !== null && cover.lifted !== true;
       const frame = shelfCoverFrame(c, ledge.floorY - (print ? 5 : 0), BOX_W, pitch - 96, cover);
-      let contactW = CARD_W;
-      if (cover) {
-        const size = measuredSize(cover);
-        contactW = frame.w * (1 - (2 * (size ? coverMargin(cover, size) : 0)) / (size ? size.w : frame.w));
-      }
+      const contactW = shelfContactWidth(frame, cover);
       nodes.push({ type: 'ellipse', key: `${bag}-contact`, cx: c + 3, cy: ledge.floorY + 1, rx: 0.48 * contactW, ry: 7, fill: 'url(#shelf-contact)' });
       if (cover) {
         assets++;

@@ -2,16 +2,13 @@
 // prints, cut-outs, stickers and name cards, the labels, the count line, the
 // empty page and the counted pictures.
 import { PHOTO } from '../../../../test/helpers/comparisonReport';
+import { allNodes, byKey, textOf } from '../../../../test/helpers/pageNodes';
 import { STICKER, wallItems } from '../../../../test/helpers/wallItems';
 import type { GroupNode, ImageNode, ShareImage, ShareNode, TextNode } from '../../page';
 import { buildWallImage } from '../draft';
 import type { WallItem, WallPageOptions } from '../types';
 
-const all = (nodes: readonly ShareNode[]): ShareNode[] =>
-  nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
-const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
-const textOf = (p: ShareImage, key: string) => (byKey(p, key) as TextNode | undefined)?.text;
-const images = (p: ShareImage) => all(p.nodes).filter((n): n is ImageNode => n.type === 'image');
+const images = (p: ShareImage) => allNodes(p.nodes).filter((n): n is ImageNode => n.type === 'image');
 
 const OPTIONS: WallPageOptions = { month: '2025-03', brews: 7, lang: 'zh' };
 const build = (items: WallItem[], options: Partial<WallPageOptions> = {}) => buildWallImage(items, { ...OPTIONS, ...options });
@@ -67,7 +64,7 @@ describe('pictures and cards', () => {
     expect(byKey(p, 'wall-0-paper')).toMatchObject({ x: 312 + (456 - 434) / 2, y: 380, width: 434, height: 573, fill: '#FFFFFF' });
     expect(byKey(p, 'wall-0-shadow')).toMatchObject({ x: 312 + 11 + 4, y: 386, width: 434, height: 573 });
     expect(byKey(p, 'wall-0-photo')).toMatchObject({ x: 331, y: 388, width: 418, height: 557, preserveAspectRatio: 'xMidYMid slice', clipPath: 'url(#wc-x1)' });
-    const clip = all(p.nodes).find((n) => n.type === 'clipPath' && n.id === 'wc-x1') as { children: ShareNode[] };
+    const clip = allNodes(p.nodes).find((n) => n.type === 'clipPath' && n.id === 'wc-x1') as { children: ShareNode[] };
     expect(clip.children[0]).toMatchObject({ x: 331, y: 388, width: 418, height: 557 });
 
     const unmeasured = build([{ id: 'x2', name: 'A', cover: { uri: 'file:///p.jpg', lifted: false } }]);
@@ -94,7 +91,7 @@ describe('pictures and cards', () => {
     expect((byKey(p, 'wall-1-cut-image') as ImageNode).src).toEqual({ uri: cut.uri });
     expect(byKey(p, 'wall-2-print')).toBeDefined();
     expect(byKey(p, 'wall-3-name-card')).toBeDefined();
-    expect(all(p.nodes).filter((n) => /-label$|-stars$/.test(n.key ?? ''))).toHaveLength(0);
+    expect(allNodes(p.nodes).filter((n) => /-label$|-stars$/.test(n.key ?? ''))).toHaveLength(0);
     expect(p.assets).toBe(4);
     // Outside the sticker page the sticker is never drawn.
     expect(images(build(items)).some((n) => 'uri' in n.src && n.src.uri === STICKER.uri)).toBe(false);
@@ -102,7 +99,7 @@ describe('pictures and cards', () => {
 
   it('writes a bag without a cover on a name card, its roaster cut to the card', () => {
     const p = build([{ id: 'n', name: '埃塞俄比亚 古吉 罕贝拉 花魁 日晒 G1 二零二四 产季 微批次 特选', roaster: 'A roaster whose name runs on and on far past any card' }, { id: 'm', name: '短名', roaster: '' }]);
-    const lines = all(p.nodes).filter((n): n is TextNode => n.type === 'text' && /^wall-0-card-name-/.test(n.key!));
+    const lines = allNodes(p.nodes).filter((n): n is TextNode => n.type === 'text' && /^wall-0-card-name-/.test(n.key!));
     // Inner box 456 wide: size 24, lines of 428.
     expect(lines.length).toBeLessThanOrEqual(3);
     expect(lines.map((l) => l.fontSize)).toEqual(lines.map(() => 24));

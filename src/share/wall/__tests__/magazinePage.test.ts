@@ -1,16 +1,11 @@
 // The magazine wall page: the head, the numbered grid and its rules, the cover
 // boxes, names and ratings, the count, the empty month, fonts and English.
 import { CUTOUT } from '../../../../test/helpers/comparisonReport';
+import { allNodes, byKey, textOf, textNodes } from '../../../../test/helpers/pageNodes';
 import { wallItems } from '../../../../test/helpers/wallItems';
-import type { ImageNode, ShareImage, ShareNode, TextNode } from '../../page';
+import type { ImageNode, ShareImage, TextNode } from '../../page';
 import { JOURNAL_NUMBERS, JOURNAL_SERIF, buildWallMagazineImage } from '../magazine';
 import type { WallItem, WallPageOptions } from '../types';
-
-const all = (nodes: readonly ShareNode[]): ShareNode[] =>
-  nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
-const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
-const textOf = (p: ShareImage, key: string) => (byKey(p, key) as TextNode | undefined)?.text;
-const textNodes = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text');
 
 const OPTIONS: WallPageOptions = { month: '2025-03', brews: 3, lang: 'zh' };
 const build = (items: WallItem[], options: Partial<WallPageOptions> = {}) => buildWallMagazineImage(items, { ...OPTIONS, ...options });
@@ -84,7 +79,7 @@ describe('covers', () => {
     const onAssetLoad = jest.fn();
     const p = build([{ id: 'c', name: 'C', cover: { ...CUTOUT, shadowPadding: 20 } }, { id: 'n', name: 'N' }, { id: 'e', name: 'E', cover: { uri: '', lifted: false } }], { onAssetLoad });
     expect(p.assets).toBe(1);
-    expect(all(p.nodes).filter((n) => n.key?.endsWith('-paper') || n.type === 'filter')).toHaveLength(0);
+    expect(allNodes(p.nodes).filter((n) => n.key?.endsWith('-paper') || n.type === 'filter')).toHaveLength(0);
     expect((byKey(p, 'wall-0-image') as ImageNode).onLoad).toBe(onAssetLoad);
     expect(textNodes(p).filter((n) => n.text === '没有包装照')).toHaveLength(2);
     expect(textNodes(build([{ id: 'n', name: 'N' }], { lang: 'en' })).some((n) => n.text === 'No bag photo')).toBe(true);

@@ -2,14 +2,11 @@
 // the ledge, the rating, the cover frame, the shelves drawn, prints, cut-outs
 // and cards, and the empty month.
 import { PHOTO } from '../../../../test/helpers/comparisonReport';
-import type { EllipseNode, ImageNode, RectNode, ShareImage, ShareNode, TextNode } from '../../page';
-import { buildWallShelfImage, shelfCapacity, shelfCoverFrame, shelfLedge, shelfRating, wallStyle } from '../shelf';
+import { allNodes, byKey, textOf } from '../../../../test/helpers/pageNodes';
+import type { EllipseNode, ImageNode, RectNode, ShareImage, TextNode } from '../../page';
+import { buildWallShelfImage, shelfCapacity, shelfContactWidth, shelfCoverFrame, shelfLedge, shelfRating, wallStyle } from '../shelf';
 import type { WallItem, WallPageOptions } from '../types';
 
-const all = (nodes: readonly ShareNode[]): ShareNode[] =>
-  nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
-const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
-const textOf = (p: ShareImage, key: string) => (byKey(p, key) as TextNode | undefined)?.text;
 const shelvesDrawn = (p: ShareImage) => p.nodes.filter((n) => /^shelf\d+-front$/.test(n.key ?? '')).length;
 
 const OPTIONS: WallPageOptions = { month: '2025-03', brews: 5, lang: 'zh' };
@@ -73,9 +70,14 @@ describe('the cover frame', () => {
     expect(shelfCoverFrame(100, 400, 266, 250, cover)).toEqual(frame);
   });
 
-  it('lets the subject stand on the floor with the lower margin below it', () => {
-    const f = shelfCoverFrame(100, 400, 266, 250, { w: 600, h: 900, shadowPadding: 50 });
+  it('lets the subject stand on the floor with the lower margin below it, its contact shadow as wide as the subject', () => {
+    const cover = { w: 600, h: 900, shadowPadding: 50 };
+    const f = shelfCoverFrame(100, 400, 266, 250, cover);
     expect(f.y + f.h - 400).toBeCloseTo(15.625, 9);
+    expect(0.48 * shelfContactWidth(f, cover)).toBeCloseTo(75, 9);
+    expect(shelfContactWidth(f, { w: 600, h: 800, shadowPadding: 300 })).toBe(f.w);
+    expect(shelfContactWidth(f, {})).toBe(f.w);
+    expect(shelfContactWidth(f, null)).toBe(202);
   });
 });
 
@@ -102,7 +104,7 @@ describe('the shelves', () => {
     expect(p.nodes[0]).toMatchObject({ type: 'defs' });
     const paints = (p.nodes[0] as { children: { id: string }[] }).children.map((c) => c.id);
     expect(paints).toEqual(['shelf-wall', 'shelf-glass', 'shelf-shade', 'shelf-edge-shade', 'shelf-metal', 'shelf-contact']);
-    expect(all(p.nodes).filter((n) => n.type === 'defs')).toHaveLength(1);
+    expect(allNodes(p.nodes).filter((n) => n.type === 'defs')).toHaveLength(1);
     expect(p.nodes[1]).toMatchObject({ key: 'shelf-wall', width: 1080, height: 1350, fill: 'url(#shelf-wall)' });
     const keys = p.nodes.map((n) => n.key!);
     const at = (k: string) => keys.indexOf(k);
@@ -145,7 +147,7 @@ describe('the shelves', () => {
     const name = '埃塞俄比亚 古吉 罕贝拉 花魁 日晒 二零二四 产季 特选微批次 第三号';
     const p = build([{ id: 'n', name, rating: 4 }], { capacity });
     expect(byKey(p, 'shelf0-bag0-card-sheet')).toMatchObject({ x: 216 - 101, width: 202, height: H, fill: '#E8DFCB' });
-    const names = all(p.nodes).filter((n): n is TextNode => n.type === 'text' && n.key!.startsWith('shelf0-bag0-card-name-'));
+    const names = allNodes(p.nodes).filter((n): n is TextNode => n.type === 'text' && n.key!.startsWith('shelf0-bag0-card-name-'));
     expect(names).toHaveLength(lines);
     expect((byKey(p, 'shelf0-bag0-contact') as EllipseNode).rx).toBeCloseTo(0.48 * 202, 9);
     expect(textOf(p, 'shelf0-bag0-card-label')).toBe('没有包装照');
@@ -168,7 +170,7 @@ describe('texts and the empty month', () => {
   ] as const)('%s %p', (lang, options, month, page, count) => {
     const p = build(bare(2), { lang, ...options });
     expect([textOf(p, 'month'), textOf(p, 'page'), textOf(p, 'count'), textOf(p, 'masthead'), textOf(p, 'brand')]).toEqual([month, page, count, 'COFFEE COLLECTION', 'Tavlin']);
-    expect(all(p.nodes).some((n) => n.type === 'text' && n.fontFamily !== undefined)).toBe(false);
+    expect(allNodes(p.nodes).some((n) => n.type === 'text' && n.fontFamily !== undefined)).toBe(false);
   });
 
   it('shows the empty text and the counts, no shelves and no tap regions', () => {
