@@ -36,7 +36,9 @@ describe('flavorArtwork', () => {
     ['three families of one entry', ['蜂蜜柠檬茶'], undefined, 3, ['honey', 'lemon', 'tea']],
     ['text order', ['柠檬和桃子'], undefined, 3, ['lemon', 'peach']],
     ['separated list', ['茉莉, 柑橘, 蜂蜜'], undefined, 3, ['jasmine', 'citrus', 'honey']],
-    ['empty entries cover illustrated terms', ['green plum 苹果醋 柠檬酸 apple cider vinegar 杨桃 starfruit'], undefined, 3, ['coffee']],
+    ...['green plum', '苹果醋', '柠檬酸', 'apple cider vinegar', '杨桃', 'starfruit'].map(
+      (t): [string, string[], undefined, number, string[]] => [`empty entry ${t} covers what lies inside`, [t], undefined, 3, ['coffee']],
+    ),
     ['family term with a space', ['star fruit'], undefined, 3, ['tropical']],
     ['first of each id only', ['桃子, peach, 白桃'], undefined, 3, ['peach']],
     // negation
@@ -64,6 +66,7 @@ describe('flavorArtwork', () => {
     ['punctuation is a bound', ['(peach)'], undefined, 3, ['peach']],
     ['plural of its own', ['peaches'], undefined, 3, ['peach']],
     ['no bound inside a word', ['peachy'], undefined, 3, ['coffee']],
+    ['a bounded occurrence after an unbounded one', ['peachy peach'], undefined, 3, ['peach']],
     ['longer family term', ['lemonade'], undefined, 3, ['lemon']],
     ['hyphen read as space', ['pu-erh'], undefined, 3, ['puer']],
     ['full-width letters', ['ＰＥＡＣＨ'], undefined, 3, ['peach']],

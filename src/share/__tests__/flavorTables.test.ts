@@ -23,8 +23,12 @@ describe('flavour families', () => {
     expect(count(forms, (t) => CHINESE.test(t))).toBe(179);
     expect(new Set(forms).size).toBe(484);
     expect(FLAVOR_ART.find((f) => f.id === 'coffee')!.terms).toEqual([]);
-    expect(FLAVOR_ART.slice(0, 3).map((f) => f.id)).toEqual(['peach', 'citrus', 'berry']);
-    expect(FLAVOR_ART[49].id).toBe('puer');
+    expect(FLAVOR_ART.map((f) => f.id).join(' ')).toBe(
+      'peach citrus berry floral tea cocoa nut tropical coffee grape honey caramel apple melon cherry herbal ' +
+        'spice vanilla driedfruit wine lychee guava rose jasmine lavender hibiscus coconut apricot kiwi ' +
+        'mangosteen bergamot purplefloral greentea strawberry blueberry raspberry blackberry pineapple mango ' +
+        'passionfruit lemon lime pomelo plum pomegranate grapefruit blacktea oolongtea whitetea puer',
+    );
   });
 
   it('keeps every term in compared form but the two hyphenated family terms', () => {
@@ -82,6 +86,49 @@ describe('flavour lexicon', () => {
     expect(lemon.slice(0, 8).every((e) => e.art.join() === 'lemon')).toBe(true);
   });
 
+  it('opens with the 479 fruit entries: 53 fruits of eight forms, 16 with two ripe forms, and 23 single entries', () => {
+    const fruitPart = FLAVOR_LEXICON.slice(0, 479);
+    expect(FLAVOR_LEXICON[479].term).toBe('茉莉');
+    let fruits = 0;
+    let ripe = 0;
+    let singles = 0;
+    for (let i = 0; i < fruitPart.length; ) {
+      const [zh, en] = [fruitPart[i].term, fruitPart[i + 1]?.term];
+      const forms = [zh, en, `${zh}果汁`, `${en} juice`, `${zh}果酱`, `${en} jam`, `${zh}软糖`, `${en} candy`];
+      if (fruitPart[i + 2]?.term !== forms[2]) {
+        singles++;
+        i++;
+        continue;
+      }
+      const block = fruitPart.slice(i, i + 10);
+      const hasRipe = block[8]?.term === `熟${zh}`;
+      if (hasRipe) forms.push(`熟${zh}`, `ripe ${en}`);
+      expect(block.slice(0, forms.length).map((e) => e.term)).toEqual(forms);
+      for (const e of block.slice(0, forms.length)) expect(e.art).toEqual(fruitPart[i].art);
+      fruits++;
+      if (hasRipe) ripe++;
+      i += forms.length;
+    }
+    expect([fruits, ripe, singles]).toEqual([53, 16, 23]);
+  });
+
+  it('pairs each Chinese term with the English one right after it, the same list, but for 17 standing alone', () => {
+    const alone: string[] = [];
+    for (let i = 0; i < FLAVOR_LEXICON.length; i++) {
+      const e = FLAVOR_LEXICON[i];
+      if (LATIN.test(e.term)) {
+        const zh = FLAVOR_LEXICON[i - 1];
+        expect([e.term, CHINESE.test(zh?.term ?? ''), zh?.art]).toEqual([e.term, true, e.art]);
+      } else if (!LATIN.test(FLAVOR_LEXICON[i + 1]?.term ?? '')) {
+        alone.push(e.term);
+      }
+    }
+    expect(alone).toEqual([
+      '莱姆', '西柚', '蜜桃', '树莓', '热情果', '芭乐', '奇异果', '红糖', '柠檬草', '多汁', '柔软', '干净', '收敛', '均衡',
+      '顺口', '有层次', '土腥',
+    ]);
+  });
+
   it('shadows 15 family terms with an empty entry of the same span, and repeats 163 with the same family', () => {
     const lexicon = new Map(FLAVOR_LEXICON.map((e) => [e.term, e.art.join()]));
     const lexiconHas = (t: string) => lexicon.has(normalizeFlavorText(t));
@@ -97,5 +144,4 @@ describe('flavour lexicon', () => {
     );
     for (const { t } of shadowed) expect([t, flavorArtwork([t], null, 3)]).toEqual([t, ['coffee']]);
   });
-
 });
