@@ -32,6 +32,13 @@ const PALETTE_PAIRS = Object.freeze(
     // the same badges in the dark palette, their translucent fill over a card (4.22:1, 4.24:1)
     { scheme: 'dark', text: 'stage.late.badgeText', on: 'stage.late.badgeBg', over: 'colors.card', fg: '#E4744A', bg: '#432D20' },
     { scheme: 'dark', text: 'stage.stale.badgeText', on: 'stage.stale.badgeBg', over: 'colors.card', fg: '#9A9180', bg: '#352F27' },
+    // the remaining-beans gauge: its stage colour on the bare track (2.70:1, 4.37:1, 4.03:1) and, in the
+    // dark palette, on its translucent fill over the track (3.93:1, 3.62:1)
+    { scheme: 'light', text: 'stage.degassing.badgeText', on: 'colors.trackOff', fg: '#C77E15', bg: '#EDE9DF' },
+    { scheme: 'light', text: 'stage.peak.badgeText', on: 'colors.trackOff', fg: '#157A5B', bg: '#EDE9DF' },
+    { scheme: 'light', text: 'stage.late.badgeText', on: 'colors.trackOff', fg: '#C24A22', bg: '#EDE9DF' },
+    { scheme: 'dark', text: 'stage.peak.badgeText', on: 'stage.peak.badgeBg', over: 'colors.trackOff', fg: '#3AAE83', bg: '#344031' },
+    { scheme: 'dark', text: 'stage.late.badgeText', on: 'stage.late.badgeBg', over: 'colors.trackOff', fg: '#E4744A', bg: '#4E3729' },
   ].map((p) => Object.freeze(p)),
 );
 

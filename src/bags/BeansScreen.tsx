@@ -1,8 +1,581 @@
-// The bags tab, the home screen. What it shows is not built yet: for now it is the tab's frame
-// with its title.
-import { tr } from '@/core/lang';
-import { TabFrame } from '@/core/ScreenFrame';
+// The bags tab, the app's home screen: the banners the app raises here, the title
+// row with the assistant and the More menu, the one-line summary of resting
+// stages and grams left, the search, sorts and filters, the bag cards, the add
+// button, and the selection of bags for a comparison.
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { useRestWindow } from '@/account/restPrefs';
+import { useAssistant } from '@/ai/assistantUnread';
+import { useMonthlyGrant } from '@/ai/monthlyGrant';
+import { takeRememberedRoast } from '@/core/handoff';
+import { kv } from '@/core/kv';
+import { tr, useLang } from '@/core/lang';
+import { useSimpleMode } from '@/core/prefs';
+import { screenDataOf } from '@/core/ScreenFrame';
+import { serif, useTheme, type Theme } from '@/core/theme';
+import { useTourTarget } from '@/core/tour';
+import {
+  clearDemo,
+  DEFAULT_ANCHORS,
+  distinctYears,
+  filterAndSortRoasts,
+  getRatingAnchors,
+  goRegister,
+  hasDemo,
+  hushTrial,
+  inTrial,
+  netMessage,
+  parseRoastSort,
+  refreshAll,
+  storageModeOf,
+  storagePatch,
+  trialHushed,
+  updateRoast,
+  useDataReady,
+  useRoasts,
+  useSession,
+  useSyncEmpty,
+  type ListedRoast,
+  type RatingAnchors,
+  type RoastSort,
+  type StorageMode,
+} from '@/data';
+import { dialog } from '@/platform/dialog';
+import { SystemSymbol } from '@/platform/symbol';
+import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
+import { hasSeenTour, openTour } from '@/settings/tour';
+import { openUpdate, useUpdate } from '@/settings/update';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
+import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
+import { roundStyle } from '@/ui/round';
+
+import { bagFacts, extendRoasts, roasterWindowOf, stageSummary, summaryItems, type ListStage } from './bagStages';
+import { BeanCard, type AlertFn } from './BeanCard';
+import { makeBeanStyles } from './beanStyles';
+import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
+import { useOfficialFlavors } from './officialFlavors';
+import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
+import { SelectionBar } from './SelectionBar';
+import { StorageSheet } from './StorageSheet';
+
+export const SORT_KEY = 'ui.beanSort';
+
+const PAD = 16;
+const GAP = 12;
+const BOTTOM_ROOM = 132;
+const TOUR_PEEK_MS = 900;
+
+const MORE_ENTRIES: readonly Omit<MoreEntry, 'onPress'>[] = [
+  { key: 'roasters', label: '烘焙商', icon: { ios: 'flame', android: 'local_fire_department' }, emoji: '🔥' },
+  { key: 'farms', label: '庄园', icon: { ios: 'mountain.2', android: 'landscape' }, emoji: '⛰' },
+  { key: 'map', label: '咖啡足迹', icon: { ios: 'globe.asia.australia', android: 'public' }, emoji: '🌏' },
+  { key: 'photos', label: '相册', icon: { ios: 'photo.on.rectangle', android: 'photo_library' }, emoji: '🖼' },
+  { key: 'wall', label: '豆袋墙', icon: { ios: 'square.grid.2x2', android: 'grid_view' }, emoji: '🧱' },
+  { key: 'compare', label: '对比', icon: { ios: 'arrow.left.arrow.right', android: 'compare_arrows' }, emoji: '⇄' },
+];
+
+const MORE_ROUTES: Readonly<Record<string, string>> = {
+  roasters: '/roasters',
+  farms: '/farms',
+  map: '/origin-map',
+  photos: '/photos',
+  wall: '/wall',
+};
+
+function Banner({
+  text,
+  action,
+  onAction,
+  dismiss,
+  onDismiss,
+  t,
+  testID,
+}: {
+  text: string;
+  action: string;
+  onAction: () => void;
+  dismiss: string;
+  onDismiss: () => void;
+  t: Theme;
+  testID: string;
+}) {
+  const c = t.colors;
+  return (
+    <View style={[styles.banner, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID={testID}>
+      <Text style={[styles.bannerText, { color: c.ink }]}>{text}</Text>
+      <View style={styles.bannerRow}>
+        <Pressable onPress={onAction} accessibilityRole="button" style={[styles.bannerGo, { backgroundColor: c.accent }]}>
+          <Text style={[styles.bannerGoText, { color: c.accentOn }]}>{action}</Text>
+        </Pressable>
+        <Pressable onPress={onDismiss} accessibilityRole="button" style={styles.bannerSkip}>
+          <Text style={[styles.bannerSkipText, { color: c.muted }]}>{dismiss}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function EmptyCard({ t }: { t: Theme }) {
+  const c = t.colors;
+  return (
+    <View style={[styles.empty, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID="bags-empty">
+      <Text style={[styles.emptyTitle, { color: c.ink }]}>{tr('还没有豆子')}</Text>
+      <Text style={[styles.emptyText, { color: c.muted }]}>{tr('右下角 ＋ 拍一下包装, 几秒钟就建好一袋。')}</Text>
+    </View>
+  );
+}
+
+const monthOf = (month: string): number => Number(month.slice(5, 7));
 
 export function BeansScreen() {
-  return <TabFrame name="BeansScreen" title={tr('豆子')} />;
+  useLang();
+  const t = useTheme();
+  const c = t.colors;
+  const s = useMemo(() => makeBeanStyles(t), [t]);
+  const router = useRouter();
+  const insets = useInsets();
+  const { wide } = useLayout();
+  const simple = useSimpleMode();
+  const restWindow = useRestWindow();
+  const ready = useDataReady();
+  const syncCard = useSyncEmpty();
+  const { session } = useSession();
+  const userId = session?.user?.id ?? null;
+  const bags = useRoasts();
+  const flavors = useOfficialFlavors(bags);
+  const update = useUpdate();
+  const credits = useMonthlyGrant();
+  const { unread } = useAssistant();
+
+  const [roasterPrefs, setRoasterPrefs] = useState<RoasterPrefs>({});
+  const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
+  const [prices, setPrices] = useState<PricePrefs>(DEFAULT_PRICE_PREFS);
+  const [trial, setTrial] = useState(false);
+  const [trialHush, setTrialHush] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [listWidth, setListWidth] = useState(0);
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<RoastSort>('dateAsc');
+  const [year, setYear] = useState<string | null>(null);
+  const [hideStale, setHideStale] = useState(true);
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  const [storageBag, setStorageBag] = useState<ListedRoast | null>(null);
+  const [sortOpen, setSortOpen] = useState(false);
+  const [yearOpen, setYearOpen] = useState(false);
+
+  // ---- mount: the stored sort, and the guided tour on a first run ----
+  useEffect(() => {
+    let live = true;
+    kv.getItem(SORT_KEY)
+      .then((text) => {
+        if (live && text) setSort(parseRoastSort(text));
+      })
+      .catch(() => {});
+    void hasSeenTour().then((seen) => {
+      if (live && !seen) openTour();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      const apply =
+        <T,>(set: (v: T) => void) =>
+        (v: T) => {
+          if (live) set(v);
+        };
+      getRoasterPrefs().then(apply(setRoasterPrefs)).catch(() => {});
+      getRatingAnchors().then(apply(setAnchors)).catch(() => {});
+      getPricePrefs().then(apply(setPrices)).catch(() => {});
+      inTrial().then(apply(setTrial)).catch(() => {});
+      trialHushed().then(apply(setTrialHush)).catch(() => {});
+      const remembered = takeRememberedRoast();
+      if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
+      return () => {
+        live = false;
+      };
+    }, [router]),
+  );
+
+  // ---- derived lists ----
+  // The stages and peak-left days follow the roaster windows and the user's own window.
+  const facts = useMemo(() => bagFacts(bags, roasterPrefs), [bags, roasterPrefs, restWindow]); // eslint-disable-line react-hooks/exhaustive-deps
+  const stageOf = useCallback((b: { id: string }): ListStage => facts.get(b.id)?.stage ?? 'undated', [facts]);
+  const peakOf = useCallback((b: { id: string }) => facts.get(b.id)?.peakLeft ?? null, [facts]);
+  const listed = useMemo(() => extendRoasts(bags, prices, flavors), [bags, prices, flavors]);
+  const hiding = simple || hideStale;
+  const shown = useMemo(
+    () => filterAndSortRoasts(listed, stageOf, { query: search, sort, hideStale: hiding, year }, peakOf),
+    [listed, stageOf, peakOf, search, sort, hiding, year],
+  );
+  const shownIds = useMemo(() => new Set(shown.map((b) => b.id)), [shown]);
+  const summary = useMemo(() => summaryItems(stageSummary(bags, stageOf)), [bags, stageOf]);
+  const years = useMemo(() => distinctYears(bags), [bags]);
+
+  // ---- actions ----
+  const alert: AlertFn = useCallback((title, message, buttons) => {
+    dialog.alert(title, message, buttons && buttons.length > 0 ? buttons : [{ text: tr('知道了') }]);
+  }, []);
+
+  const chooseSort = useCallback((key: RoastSort) => {
+    setSort(key);
+    kv.setItem(SORT_KEY, key).catch(() => {});
+  }, []);
+
+  const pickStorage = (mode: StorageMode) => {
+    const bag = storageBag;
+    if (!bag || mode === storageModeOf(bag)) return;
+    // Not waited for: the changed bag comes back through the bag list.
+    updateRoast(bag.id, storagePatch(bag, mode)).catch((e: unknown) => alert(tr('操作失败'), netMessage(e)));
+  };
+
+  const askClearDemo = () => {
+    alert(tr('清掉示例豆?'), tr('只删名字里带「示例」的那两袋和它们的冲煮记录。'), [
+      { text: tr('取消'), style: 'cancel' },
+      {
+        text: tr('清掉'),
+        style: 'destructive',
+        onPress: () => {
+          clearDemo().catch((e: unknown) => alert(tr('清不掉'), netMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    refreshAll(userId)
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
+
+  const enter = useCallback((id?: string) => {
+    setSelecting(true);
+    setSelected((sel) => enterSelection(sel, id));
+  }, []);
+  const leave = () => {
+    setSelecting(false);
+    setSelected([]);
+  };
+  const compare = () => {
+    if (canCompare(selected)) router.push({ pathname: '/compare', params: { ids: selected.join(',') } });
+  };
+
+  const moreEntries: MoreEntry[] = useMemo(
+    () =>
+      MORE_ENTRIES.map((e) => ({
+        ...e,
+        onPress: e.key === 'compare' ? () => enter() : () => router.push(MORE_ROUTES[e.key] as never),
+      })),
+    [router, enter],
+  );
+
+  // ---- guided tour targets ----
+  const firstSwipe = useRef<SwipeableMethods>(null);
+  const entriesRef = useTourTarget('beanEntries');
+  const addRef = useTourTarget('addBean');
+  const badgeRef = useTourTarget('beanBadge');
+  const cardRef = useTourTarget('beanCard', () => {
+    const row = firstSwipe.current;
+    if (!row) return;
+    row.openRight();
+    setTimeout(() => firstSwipe.current?.close(), TOUR_PEEK_MS);
+  });
+
+  // ---- layout ----
+  const onListLayout = (e: LayoutChangeEvent) => {
+    const w = Math.round(e.nativeEvent.layout.width);
+    setListWidth((old) => (old === w ? old : w));
+  };
+  const columns = wide && listWidth > 0 ? gridColumns(listWidth - 2 * PAD, GAP) : 1;
+  const cellWidth = Math.floor((listWidth - 2 * PAD - GAP * (columns - 1)) / columns);
+
+  // ---- header ----
+  const banners: ReactNode[] = [];
+  if (update.info && !update.hushed) {
+    const info = update.info;
+    const text = tr('有新版本 {v}', { v: info.version }) + (info.note ? ` —— ${info.note}` : '');
+    banners.push(
+      <Banner
+        key="update"
+        testID="banner-update"
+        text={text}
+        action={tr('去下载')}
+        onAction={() => openUpdate(info)}
+        dismiss={tr('先不用')}
+        onDismiss={update.hush}
+        t={t}
+      />,
+    );
+  }
+  if (credits.grant) {
+    const g = credits.grant;
+    banners.push(
+      <Banner
+        key="credits"
+        testID="banner-credits"
+        text={tr('{n} 月的 {amount} 积分到账了 —— 每个月登录都有', { n: monthOf(g.month), amount: g.amount })}
+        action={tr('看明细')}
+        onAction={() => {
+          credits.dismiss();
+          router.push('/credits');
+        }}
+        dismiss={tr('知道了')}
+        onDismiss={credits.dismiss}
+        t={t}
+      />,
+    );
+  }
+  if (trial && !trialHush) {
+    banners.push(
+      <Banner
+        key="trial"
+        testID="banner-trial"
+        text={tr('试用中 —— 记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢。')}
+        action={tr('注册, 把这些记录带过去')}
+        onAction={() => {
+          goRegister().catch(() => {});
+        }}
+        dismiss={tr('先不用')}
+        onDismiss={() => {
+          setTrialHush(true);
+          hushTrial().catch(() => {});
+        }}
+        t={t}
+      />,
+    );
+  }
+
+  const header = (
+    <View>
+      {banners}
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, { color: c.ink, fontFamily: serif }]} accessibilityRole="header">
+          {tr('我的豆子')}
+        </Text>
+        <View ref={entriesRef} collapsable={false} style={styles.entries}>
+          <View>
+            <Pressable
+              onPress={() => router.push('/assistant')}
+              accessibilityRole="button"
+              accessibilityLabel={tr('助手')}
+              style={roundStyle(t)}
+            >
+              <SystemSymbol
+                name={{ ios: 'sparkles', android: 'auto_awesome' }}
+                size={22}
+                tint={c.accent}
+                fallback={<Text style={styles.emoji}>✨</Text>}
+              />
+            </Pressable>
+            {unread ? <View style={[styles.dot, { backgroundColor: c.accent }]} testID="assistant-unread" {...HIDDEN_A11Y} /> : null}
+          </View>
+          <MoreButton entries={moreEntries} />
+        </View>
+      </View>
+      {summary.length > 0 ? (
+        <Text style={[styles.summary, { color: c.muted }]} testID="stage-summary">
+          {summary.map((item, i) => (
+            <Text
+              key={item.key}
+              style={item.key === 'peak' ? { color: c.accent, fontWeight: '700' } : undefined}
+            >
+              {(i > 0 ? ' · ' : '') + tr(item.text, { n: item.n })}
+            </Text>
+          ))}
+        </Text>
+      ) : null}
+      <View style={styles.searchRow}>
+        <SearchBox value={search} onChange={setSearch} t={t} />
+      </View>
+      <SortRow
+        sort={sort}
+        onSort={chooseSort}
+        onOpenSorts={() => setSortOpen(true)}
+        years={years}
+        year={year}
+        onOpenYears={() => setYearOpen(true)}
+        hideStale={hiding}
+        onToggleStale={() => setHideStale((v) => !v)}
+        simple={simple}
+        t={t}
+      />
+      {hasDemo(bags) ? (
+        <Pressable onPress={askClearDemo} accessibilityRole="button" style={styles.demo}>
+          <Text style={[styles.demoText, { color: c.muted }]}>{tr('库里有两袋示例豆 · 点这里清掉')}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  let empty: ReactNode = null;
+  if (ready) {
+    if (search !== '') empty = <Text style={[styles.nothing, { color: c.muted }]}>{tr('没搜到')}</Text>;
+    else empty = syncCard ?? <EmptyCard t={t} />;
+  }
+
+  const full = selectionFull(selected);
+  const renderItem = ({ item, index }: { item: ListedRoast; index: number }) => {
+    const first = index === 0;
+    const isOn = selected.includes(item.id);
+    return (
+      <View
+        ref={first ? cardRef : undefined}
+        collapsable={false}
+        style={columns > 1 ? { width: cellWidth } : undefined}
+      >
+        <BeanCard
+          r={item}
+          stale={stageOf(item) === 'stale'}
+          override={roasterWindowOf(roasterPrefs, item)}
+          anchors={anchors}
+          pricePrefs={prices}
+          styles={s}
+          t={t}
+          alert={alert}
+          onStorage={() => setStorageBag(item)}
+          swipeRef={first ? firstSwipe : undefined}
+          badgeRef={first ? badgeRef : undefined}
+          selecting={selecting}
+          selected={isOn}
+          dimmed={selecting && full && !isOn}
+          onToggle={() => setSelected((sel) => toggleSelected(sel, item.id))}
+          onLongPress={selecting ? undefined : () => enter(item.id)}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('BeansScreen')}>
+      <FlatList
+        key={`list-${columns}`}
+        data={shown}
+        keyExtractor={(b) => b.id}
+        renderItem={renderItem}
+        numColumns={columns}
+        columnWrapperStyle={columns > 1 ? { gap: GAP } : undefined}
+        ItemSeparatorComponent={Separator}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty ? <>{empty}</> : null}
+        onLayout={onListLayout}
+        contentContainerStyle={styles.content}
+        initialNumToRender={10}
+        windowSize={21}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={72} tintColor={c.muted} />
+        }
+        testID="bag-list"
+      />
+      {selecting ? null : (
+        <Pressable
+          ref={addRef}
+          onPress={() => router.push('/scan')}
+          accessibilityRole="button"
+          accessibilityLabel={tr('加一袋豆')}
+          style={[styles.add, { backgroundColor: c.accent, bottom: 24 + insets.bottom }]}
+          testID="add-bag"
+        >
+          <Text style={[styles.addText, { color: c.accentOn }]} {...HIDDEN_A11Y}>
+            ＋
+          </Text>
+        </Pressable>
+      )}
+      {selecting ? (
+        <SelectionBar selected={selected} shown={shownIds} onCancel={leave} onCompare={compare} t={t} />
+      ) : null}
+      <SortSheet
+        visible={sortOpen}
+        sort={sort}
+        onPick={(key) => {
+          chooseSort(key);
+          setSortOpen(false);
+        }}
+        onClose={() => setSortOpen(false)}
+        t={t}
+      />
+      <YearSheet
+        visible={yearOpen}
+        years={years}
+        year={year}
+        onPick={(y) => {
+          setYear(y);
+          setYearOpen(false);
+        }}
+        onClose={() => setYearOpen(false)}
+        t={t}
+      />
+      <StorageSheet
+        visible={storageBag !== null}
+        value={storageBag ? storageModeOf(storageBag) : 'room'}
+        beanName={storageBag?.beanName}
+        onPick={pickStorage}
+        onClose={() => setStorageBag(null)}
+      />
+    </SafeTop>
+  );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: PAD, paddingBottom: BOTTOM_ROOM },
+  separator: { height: GAP },
+  banner: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
+  bannerText: { fontSize: 14.5, lineHeight: 21 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10, flexWrap: 'wrap' },
+  bannerGo: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  bannerGoText: { fontSize: 14, fontWeight: '700' },
+  bannerSkip: { paddingHorizontal: 6, paddingVertical: 8 },
+  bannerSkipText: { fontSize: 14, fontWeight: '600' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  title: { fontSize: 30, fontWeight: '700' },
+  entries: { flexDirection: 'row', gap: 10, alignItems: 'center' },
+  emoji: { fontSize: 18, lineHeight: 22 },
+  dot: { position: 'absolute', top: 4, right: 4, width: 9, height: 9, borderRadius: 4.5 },
+  summary: { fontSize: 14, marginBottom: 10, fontVariant: ['tabular-nums'] },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  demo: { paddingVertical: 8 },
+  demoText: { fontSize: 13 },
+  nothing: { textAlign: 'center', fontSize: 15, paddingVertical: 40 },
+  empty: { borderWidth: 1, borderRadius: 18, padding: 20, marginTop: 8 },
+  emptyTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  emptyText: { fontSize: 14.5, lineHeight: 21 },
+  add: {
+    position: 'absolute',
+    right: 20,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  addText: { fontSize: 30, lineHeight: 34, fontWeight: '400' },
+});

@@ -2,8 +2,9 @@
 // store (records, reads, list rules and writes), the brew store with the photo
 // album, and the score store; the own API hosts and photo addresses, the photo
 // upload queue, the transfer operations and guest mode; the cloud cache as
-// sign-out and the spending screens use it, and the sync-state card with its
-// diagnostics. Each name comes from exactly one module.
+// sign-out and the spending screens use it, the sync-state card with its
+// diagnostics, and what the bag screens take of the rest and rating maths and of
+// the network wording. Each name comes from exactly one module.
 export * from './records/hub';
 export * from './cloud/backend';
 export * from './records/roasts';
@@ -19,3 +20,6 @@ export * from './move/guest';
 export { clearCache, peekOwned } from './cloud/cloudCache';
 export * from './cloud/syncCard';
 export * from './cloud/syncProbe';
+export { netMessage } from './cloud/net';
+export { restStatus, type RestStage, type RestWindow } from './records/restWindows';
+export { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors } from './records/scoring';

@@ -111,3 +111,70 @@ export async function refreshRates(): Promise<PricePrefs> {
     clearTimeout(timer);
   }
 }
+
+// ---- conversion and per-gram prices ---------------------------------------------------------
+
+/** "cny_g" shows as "¥/g", "usd_oz" as "$/oz". */
+export const UNIT_LABEL: Readonly<Record<PricePrefs['unit'], string>> = Object.freeze({ cny_g: '¥/g', usd_oz: '$/oz' });
+
+/** Grams in one (avoirdupois) ounce. */
+export const GRAMS_PER_OUNCE = 28.349523125;
+
+const CNY_TEXTS = new Set(['', 'CNY', 'RMB', '¥', '人民币']);
+const USD_TEXTS = new Set(['USD', '$', 'US$', '美元']);
+
+/** The amount in CNY, or null when the currency has no conversion; the amount itself is not checked. */
+export function toCny(
+  amount: number,
+  currency: string | null | undefined,
+  rates: Readonly<Record<string, unknown>> | undefined,
+  usdRate: number,
+): number | null {
+  const code = (typeof currency === 'string' ? currency : '').trim().toUpperCase();
+  if (CNY_TEXTS.has(code)) return amount;
+  const rate = rates && Object.prototype.hasOwnProperty.call(rates, code) ? numberOf(rates[code]) : NaN;
+  if (Number.isFinite(rate) && rate !== 0) return amount * rate;
+  if (USD_TEXTS.has(code) && usdRate !== 0) return amount * usdRate;
+  return null;
+}
+
+/** A number above 0 read from a number or a text that reads wholly as one; null otherwise. */
+function positiveOf(value: unknown): number | null {
+  const n = numberOf(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export function priceInCny(amount: unknown, currency: string | null | undefined, prefs?: unknown): number | null {
+  const a = positiveOf(amount);
+  if (a === null) return null;
+  const p = sane(prefs ?? DEFAULT_PRICE_PREFS);
+  return toCny(a, currency, p.rates, p.usdRate);
+}
+
+/** CNY per gram of a whole-bag price, or null. */
+export function perGramCny(price: unknown, currency: string | null | undefined, grams: unknown, prefs?: unknown): number | null {
+  const g = positiveOf(grams);
+  if (g === null) return null;
+  const cny = priceInCny(price, currency, prefs);
+  return cny === null ? null : cny / g;
+}
+
+/** CNY per gram in the display unit of the preferences. */
+export function toDisplayUnit(cnyPerGram: number, prefs?: unknown): number {
+  const p = sane(prefs ?? DEFAULT_PRICE_PREFS);
+  return p.unit === 'usd_oz' ? (cnyPerGram / p.usdRate) * GRAMS_PER_OUNCE : cnyPerGram;
+}
+
+/** Two decimals, a value halfway between two hundredths rounded up. */
+function twoDecimals(value: number): string {
+  // The small nudge keeps 0.125 (stored as 0.12499…) rounding to 0.13.
+  return (Math.round(value * 100 + 1e-7) / 100).toFixed(2);
+}
+
+/** The per-gram price text in the display unit ("2.40 ¥/g"), or "" when there is none. */
+export function formatPrice(price: unknown, currency: string | null | undefined, grams: unknown, prefs?: unknown): string {
+  const perGram = perGramCny(price, currency, grams, prefs);
+  if (perGram === null) return '';
+  const p = sane(prefs ?? DEFAULT_PRICE_PREFS);
+  return `${twoDecimals(toDisplayUnit(perGram, p))} ${UNIT_LABEL[p.unit]}`;
+}

@@ -107,3 +107,34 @@ export function shortNames(bags: readonly Pick<ReportBag, 'name' | 'roaster'>[])
   if (roasters.every((r) => r !== '') && folded.size === roasters.length) return roasters;
   return bags.map((b) => shortBeanName(b.name));
 }
+
+/** The fewest bags a comparison takes. */
+export const MIN_BAGS = 2;
+/** The most bags a comparison takes. */
+export const MAX_BAGS = 4;
+
+// Runs of these split a flavour text; a text without any is split at white space.
+const FLAVOR_BREAKS = /[,，、;；/／|｜·\n]+/;
+const TRAILING_STOPS = /[.。]+$/;
+
+/**
+ * The words of a flavour text, in the order written: each piece trimmed and
+ * stripped of trailing full stops, empty pieces dropped, a word met again
+ * (ignoring case) dropped.
+ */
+export function flavorWords(text: string | null | undefined): string[] {
+  const t = typeof text === 'string' ? text.trim() : '';
+  if (t === '') return [];
+  const pieces = FLAVOR_BREAKS.test(t) ? t.split(FLAVOR_BREAKS) : t.split(/\s+/);
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const piece of pieces) {
+    const word = piece.trim().replace(TRAILING_STOPS, '');
+    if (word === '') continue;
+    const key = word.toLowerCase();
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(word);
+  }
+  return out;
+}

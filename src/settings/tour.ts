@@ -1,6 +1,6 @@
-// Whether the guided tour overlay is open, and closing it (which also marks the
-// tour as seen under the device-wide key "tour.seen.v1"). Nothing in this build
-// opens the tour yet.
+// Whether the guided tour overlay is open, opening it, and closing it (which also
+// marks the tour as seen under the device-wide key "tour.seen.v1"). The bags tab
+// opens it on its first mount when the tour has not been seen.
 import { kvRaw } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 
@@ -9,6 +9,19 @@ const open = createStore(false);
 
 export const useTourOpen = (): boolean => useStore(open);
 export const tourOpen = (): boolean => open.get();
+
+/** Whether the tour has been seen; a failed read counts as seen. */
+export async function hasSeenTour(): Promise<boolean> {
+  try {
+    return (await kvRaw.getItem(TOUR_SEEN_KEY)) === '1';
+  } catch {
+    return true;
+  }
+}
+
+export function openTour(): void {
+  open.set(true);
+}
 
 export function closeTour(): void {
   open.set(false);

@@ -4,6 +4,7 @@ import { ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
 import { BREWS_EN } from './brews';
+import { BAGS_EN } from './bags';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -22,6 +23,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...SHELL_EN,
   ...UI_EN,
   ...DATA_EN,
+  ...BAGS_EN,
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,

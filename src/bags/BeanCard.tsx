@@ -1,0 +1,350 @@
+// One bag in the bags tab's list: name, roaster and roast date, origin line,
+// flavour chips, photo, stars, beans left, brews, price per gram and the resting
+// timeline. A tap opens the bag (or ticks it while selecting), a long press
+// starts the selection, and a swipe to the left shows: log a brew, finish (or
+// reopen), delete.
+//
+// The card's own press area lies under its content rather than around it, so
+// that the roaster and stage-badge buttons inside are not buttons within a button.
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import { Image, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Svg, { Path } from 'react-native-svg';
+
+import type { WindowPatch } from '@/account/roasterPrefs';
+import { shortRoastDate, todayIso } from '@/core/dates';
+import { org, place, term, tr } from '@/core/lang';
+import { useSimpleMode } from '@/core/prefs';
+import type { Theme } from '@/core/theme';
+import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
+import type { DialogButton } from '@/platform/dialog.types';
+import { formatPrice, type PricePrefs } from '@/reports/prices';
+import { flavorWords } from '@/reports/report';
+import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { CUP, CUP_BOX, Stars } from '@/ui/rating';
+
+import { remainingOf } from './bagStages';
+import { BeanFuel } from './BeanFuel';
+import type { BeanStyles } from './beanStyles';
+import { fitChips } from './chips';
+import { RestingTimeline } from './RestingTimeline';
+
+export type AlertFn = (title: string, message?: string, buttons?: DialogButton[]) => void;
+
+export interface BeanCardProps {
+  r: ListedRoast;
+  stale: boolean;
+  override?: WindowPatch;
+  anchors: RatingAnchors;
+  pricePrefs: PricePrefs;
+  styles: BeanStyles;
+  t: Theme;
+  alert: AlertFn;
+  onStorage: () => void;
+  swipeRef?: Ref<SwipeableMethods>;
+  badgeRef?: Ref<View>;
+  selecting: boolean;
+  selected: boolean;
+  dimmed: boolean;
+  onToggle: () => void;
+  onLongPress?: () => void;
+}
+
+const LONG_PRESS_MS = 350;
+/** A press this soon after a drag of the row began is the drag's own end. */
+const DRAG_PRESS_MS = 10000;
+const SETTLE_MS = 250;
+const ROASTER_HIT = { top: 6, bottom: 6, left: 4, right: 4 };
+
+function CupGlyph({ color }: { color: string }) {
+  return (
+    <Svg width={13} height={13} viewBox={`0 0 ${CUP_BOX} ${CUP_BOX}`} {...HIDDEN_A11Y}>
+      <Path d={CUP} fill={color} fillRule="nonzero" />
+    </Svg>
+  );
+}
+
+function Chips({ words, s }: { words: string[]; s: BeanStyles }) {
+  const [width, setWidth] = useState(0);
+  const fit = fitChips(words, width);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  if (fit.shown.length === 0) return null;
+  return (
+    <View style={s.chipRow} onLayout={onLayout} testID="chip-row">
+      {fit.shown.map((w, i) => (
+        <View key={`${i}:${w}`} style={s.chip}>
+          <Text style={s.chipText} numberOfLines={1} ellipsizeMode="tail">
+            {w}
+          </Text>
+        </View>
+      ))}
+      {fit.more > 0 ? (
+        <View style={[s.chip, s.chipMore]}>
+          <Text style={s.chipText} numberOfLines={1}>{`+${fit.more}`}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
+  const { r, styles: s, t, alert, selecting, selected, dimmed } = props;
+  const router = useRouter();
+  const simple = useSimpleMode();
+  const c = t.colors;
+
+  const remaining = remainingOf(r);
+  const stars =
+    typeof r.scoreStar === 'number'
+      ? r.scoreStar
+      : typeof r.scoreTotal === 'number'
+        ? ratingFromTotal(r.scoreTotal, 30, props.anchors)
+        : null;
+  const priceText = simple ? '' : formatPrice(r.price, r.currency, r.weightG, props.pricePrefs);
+  const photoRef = r.photos[0] ?? r.imageUrl ?? null;
+  const photo = resolvePhotoUri(photoRef, true);
+  const roasterName = (r.roaster ?? '').trim();
+  const origin = [place(r.country), term(r.variety), term(r.process)].filter((x) => x !== '').join(' · ');
+  const words = simple ? [] : flavorWords(r.flavor);
+  // A stale card sinks into the page and its photo fades; its text keeps its contrast.
+  const faded = props.stale && !dimmed;
+
+  // A drag of the row ends in a press where the pointer is let go (the web's
+  // pointer events): the press that ends a drag does nothing, and a press on an
+  // open row closes it.
+  const row = useRef<SwipeableMethods | null>(null);
+  const dragAt = useRef(0);
+  const opened = useRef(false);
+  const outerRef = props.swipeRef;
+  const setRow = useCallback(
+    (m: SwipeableMethods | null) => {
+      row.current = m;
+      if (typeof outerRef === 'function') outerRef(m);
+      else if (outerRef) (outerRef as { current: SwipeableMethods | null }).current = m;
+    },
+    [outerRef],
+  );
+  const markDragged = () => {
+    dragAt.current = Date.now();
+  };
+  // The row moves on its own from here: the press of this release comes at once,
+  // any later one is a press of its own.
+  const settling = (open: boolean) => {
+    opened.current = open;
+    setTimeout(() => {
+      dragAt.current = 0;
+    }, SETTLE_MS);
+  };
+  const swallowed = (): boolean => {
+    if (dragAt.current > 0 && Date.now() - dragAt.current < DRAG_PRESS_MS) {
+      dragAt.current = 0;
+      return true;
+    }
+    if (opened.current) {
+      row.current?.close();
+      return true;
+    }
+    return false;
+  };
+
+  const openCard = () => {
+    if (swallowed()) return;
+    if (selecting) props.onToggle();
+    else router.push(`/roast/${encodeURIComponent(r.id)}`);
+  };
+  const longPress = props.onLongPress
+    ? () => {
+        if (!swallowed()) props.onLongPress?.();
+      }
+    : undefined;
+
+  const finishOrReopen = () => {
+    updateRoast(r.id, { finished_at: r.finished ? null : todayIso() }).catch((e: unknown) => alert(tr('操作失败'), netMessage(e)));
+  };
+  const askDelete = () => {
+    alert(tr('删除这袋豆?'), tr('「{name}」和它的记录会一起删除, 不可恢复。', { name: r.beanName }), [
+      { text: tr('取消'), style: 'cancel' },
+      {
+        text: tr('删除'),
+        style: 'destructive',
+        onPress: () => {
+          deleteRoast(r.id).catch((e: unknown) => alert(tr('删除失败'), netMessage(e)));
+        },
+      },
+    ]);
+  };
+
+  const actions = (_p: unknown, _x: unknown, row: SwipeableMethods) => {
+    const act = (fn: () => void) => () => {
+      row.close();
+      fn();
+    };
+    const buttons = [
+      { key: 'brew', label: '记一杯', color: c.accent, run: () => router.push({ pathname: '/brews', params: { brew: String(r.id) } }) },
+      { key: 'finish', label: r.finished ? '恢复' : '喝完', color: t.stage.degassing.main, run: finishOrReopen },
+      { key: 'delete', label: '删除', color: t.stage.late.main, run: askDelete },
+    ];
+    return (
+      <View style={s.swipeActions}>
+        {buttons.map((b) => (
+          <Pressable
+            key={b.key}
+            onPress={act(b.run)}
+            accessibilityRole="button"
+            style={[s.swipeBtn, { backgroundColor: b.color }]}
+            testID={`swipe-${b.key}`}
+          >
+            <Text style={s.swipeBtnText} numberOfLines={1}>
+              {tr(b.label)}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  };
+
+  const roasterLabel = roasterName === '' ? tr('未填烘焙商') : org(r.roaster);
+  const roasterPressable = roasterName !== '' && !selecting;
+  const roasterBadge = roasterPressable ? (
+    <Pressable
+      onPress={() => router.push({ pathname: '/roaster', params: { name: r.roaster } })}
+      hitSlop={ROASTER_HIT}
+      accessibilityRole="button"
+      style={s.roasterBadge}
+    >
+      <Text style={s.roasterBadgeText} numberOfLines={1}>
+        {roasterLabel}
+      </Text>
+    </Pressable>
+  ) : (
+    <View style={s.roasterBadge} pointerEvents="none">
+      <Text style={s.roasterBadgeText} numberOfLines={1}>
+        {roasterLabel}
+      </Text>
+    </View>
+  );
+
+  const name = (
+    <View pointerEvents="none">
+      <Text style={[s.name, selecting && !simple ? s.nameSel : null]} numberOfLines={2}>
+        {r.beanName}
+      </Text>
+    </View>
+  );
+
+  const statRow = (
+    <View style={s.statRow} pointerEvents="none">
+      <Stars rating={stars ?? 0} t={t} />
+      {!r.finished && remaining !== null ? (
+        r.weightG !== 0 ? (
+          <BeanFuel remaining={remaining} total={r.weightG ?? 0} t={t} />
+        ) : (
+          <Text style={s.remain}>{tr('剩 {n}g', { n: Math.round(remaining) })}</Text>
+        )
+      ) : null}
+      {!simple && r.brewCount > 0 ? (
+        <View style={s.brewMeta}>
+          <CupGlyph color={c.muted} />
+          <Text style={s.brewCount}>{String(r.brewCount)}</Text>
+        </View>
+      ) : null}
+      {priceText !== '' ? <Text style={s.price}>{priceText}</Text> : null}
+    </View>
+  );
+
+  const a11y = selecting ? { ...toggleA11y('checkbox', selected), 'aria-disabled': dimmed } : { accessibilityRole: 'button' as const };
+
+  return (
+    <ReanimatedSwipeable
+      ref={setRow}
+      enabled={!selecting}
+      overshootRight={false}
+      renderRightActions={actions}
+      onSwipeableOpenStartDrag={markDragged}
+      onSwipeableCloseStartDrag={markDragged}
+      onSwipeableWillOpen={() => settling(true)}
+      onSwipeableWillClose={() => settling(false)}
+
+      testID={`bean-row-${r.id}`}
+    >
+      <View
+        style={[s.card, selected ? s.cardOn : null, dimmed ? s.cardDimmed : faded ? s.cardFaded : null]}
+        aria-disabled={dimmed || undefined}
+        testID={`bean-card-${r.id}`}
+      >
+        <Pressable
+          {...a11y}
+          accessibilityLabel={r.beanName}
+          onPress={openCard}
+          onLongPress={longPress}
+          delayLongPress={LONG_PRESS_MS}
+          disabled={dimmed}
+          style={styleFill}
+          testID="bean-card-press"
+        />
+        <View pointerEvents="box-none">
+          {selecting ? (
+            <View style={[s.check, selected ? s.checkOn : null]} pointerEvents="none" {...HIDDEN_A11Y}>
+              {selected ? <Text style={s.checkMark}>✓</Text> : null}
+            </View>
+          ) : null}
+          {simple ? null : name}
+          <View style={[s.topRow, simple ? { alignItems: 'center' } : null]} pointerEvents="box-none">
+            <View style={s.cardBody} pointerEvents="box-none">
+              {simple ? name : null}
+              <View style={s.roasterRow} pointerEvents="box-none">
+                {roasterBadge}
+                <View pointerEvents="none">
+                  <Text style={s.roasterDate}>{r.roastDate.trim() === '' ? tr('烘焙日期未填') : shortRoastDate(r.roastDate)}</Text>
+                </View>
+              </View>
+              {!simple && origin !== '' ? (
+                <View pointerEvents="none">
+                  <Text style={s.meta} numberOfLines={1}>
+                    {origin}
+                  </Text>
+                </View>
+              ) : null}
+              {words.length > 0 ? (
+                <View pointerEvents="none">
+                  <Chips words={words} s={s} />
+                </View>
+              ) : null}
+              {simple ? statRow : null}
+            </View>
+            {photo ? (
+              <View pointerEvents="none">
+                <Image
+                  source={{ uri: photo }}
+                  style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null]}
+                  resizeMode="cover"
+                  fadeDuration={120}
+                  accessibilityLabel={tr('包装照')}
+                />
+              </View>
+            ) : null}
+          </View>
+          {simple ? null : statRow}
+          <View pointerEvents="box-none">
+            <RestingTimeline
+              roastDate={r.roastDate}
+              level={r.roastLevel}
+              style={r.brewStyle}
+              frozen={r.frozen}
+              frozenAt={r.frozenAt}
+              frozenDays={r.frozenDays}
+              chilled={r.chilled}
+              finished={r.finished}
+              override={props.override}
+              onPressBadge={r.finished ? undefined : props.onStorage}
+              badgeRef={props.badgeRef}
+            />
+          </View>
+        </View>
+      </View>
+    </ReanimatedSwipeable>
+  );
+});
+
+const styleFill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 18 } as const;

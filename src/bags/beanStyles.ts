@@ -1,0 +1,78 @@
+// The bags tab's shared style set: the list, its header rows and the bag cards,
+// made once per palette.
+import { StyleSheet } from 'react-native';
+
+import type { Theme } from '@/core/theme';
+
+export function makeBeanStyles(t: Theme) {
+  const c = t.colors;
+  return StyleSheet.create({
+    card: {
+      backgroundColor: c.card,
+      borderColor: c.cardBorder,
+      borderWidth: 1,
+      borderRadius: 18,
+      padding: 14,
+    },
+    cardOn: { borderColor: c.accent, borderWidth: 1.5 },
+    cardDimmed: { opacity: 0.4 },
+    cardFaded: { backgroundColor: c.bg },
+    check: {
+      position: 'absolute',
+      top: 12,
+      right: 12,
+      width: 24,
+      height: 24,
+      borderRadius: 12,
+      borderWidth: 1.5,
+      borderColor: c.faint,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.card,
+    },
+    checkOn: { backgroundColor: c.accent, borderColor: c.accent },
+    checkMark: { color: c.accentOn, fontSize: 14, fontWeight: '700', lineHeight: 18 },
+    name: { color: c.ink, fontSize: 17, fontWeight: '700', lineHeight: 23 },
+    nameSel: { paddingRight: 32 },
+    topRow: { flexDirection: 'row', gap: 12, marginTop: 6 },
+    cardBody: { flex: 1, minWidth: 0 },
+    roasterRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+    roasterBadge: {
+      backgroundColor: c.trackOff,
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      maxWidth: '100%',
+      flexShrink: 1,
+    },
+    roasterBadgeText: { color: c.ink, fontSize: 13, fontWeight: '600' },
+    roasterDate: { color: c.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
+    meta: { color: c.muted, fontSize: 13, marginTop: 6 },
+    chipRow: { flexDirection: 'row', gap: 6, marginTop: 8, overflow: 'hidden' },
+    chip: {
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.cardBorder,
+      backgroundColor: c.bg,
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      flexShrink: 1,
+      minWidth: 0,
+    },
+    chipMore: { flexShrink: 0 },
+    chipText: { color: c.muted, fontSize: 12 },
+    thumb: { width: 68, height: 68, borderRadius: 10, backgroundColor: c.trackOff },
+    thumbMd: { width: 72, height: 72 },
+    thumbFaded: { opacity: 0.75 },
+    statRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+    remain: { color: c.accent, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
+    brewMeta: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+    brewCount: { color: c.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
+    price: { color: c.faint, fontSize: 12.5, fontVariant: ['tabular-nums'], marginLeft: 'auto' },
+    swipeActions: { flexDirection: 'row', gap: 8, paddingLeft: 8 },
+    swipeBtn: { minWidth: 64, borderRadius: 16, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+    swipeBtnText: { color: c.accentOn, fontSize: 14, fontWeight: '700' },
+  });
+}
+
+export type BeanStyles = ReturnType<typeof makeBeanStyles>;
