@@ -62,7 +62,7 @@ import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { roundStyle } from '@/ui/round';
 
-import { bagFacts, extendRoasts, roasterWindowOf, stageSummary, summaryItems, type ListStage } from './bagStages';
+import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { BeanCard, type AlertFn } from './BeanCard';
 import { makeBeanStyles } from './beanStyles';
 import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
@@ -218,6 +218,7 @@ export function BeansScreen() {
   // ---- derived lists ----
   // The stages and peak-left days follow the roaster windows and the user's own window.
   const facts = useMemo(() => bagFacts(bags, roasterPrefs), [bags, roasterPrefs, restWindow]); // eslint-disable-line react-hooks/exhaustive-deps
+  const windowOf = useMemo(() => roasterWindows(roasterPrefs), [roasterPrefs]);
   const stageOf = useCallback((b: { id: string }): ListStage => facts.get(b.id)?.stage ?? 'undated', [facts]);
   const peakOf = useCallback((b: { id: string }) => facts.get(b.id)?.peakLeft ?? null, [facts]);
   const listed = useMemo(() => extendRoasts(bags, prices, flavors), [bags, prices, flavors]);
@@ -445,7 +446,7 @@ export function BeansScreen() {
         <BeanCard
           r={item}
           stale={stageOf(item) === 'stale'}
-          override={roasterWindowOf(roasterPrefs, item)}
+          override={windowOf(item)}
           anchors={anchors}
           pricePrefs={prices}
           styles={s}

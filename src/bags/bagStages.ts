@@ -2,7 +2,7 @@
 // to each bag record (official flavour, price per gram, grams left), where each
 // bag stands in its resting life as the list counts it, how many peak days are
 // left, and the one-line summary of stages and grams. Pure.
-import { findRoasterPref, windowFor, type RoasterPrefs, type WindowPatch } from '@/account/roasterPrefs';
+import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs, type WindowPatch } from '@/account/roasterPrefs';
 import type { ListedRoast } from '@/data/records/bagList';
 import { restStatus, type RestStage } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
@@ -35,9 +35,21 @@ export function extendRoasts(
   });
 }
 
+type WindowBag = Pick<RoastView, 'roaster' | 'brewStyle'>;
+
 /** The rest window of the bag's roaster for the bag's brew style; none when the roaster has no preference. */
-export function roasterWindowOf(prefs: RoasterPrefs, bag: Pick<RoastView, 'roaster' | 'brewStyle'>): WindowPatch | undefined {
+export function roasterWindowOf(prefs: RoasterPrefs, bag: WindowBag): WindowPatch | undefined {
   return windowFor(findRoasterPref(prefs, bag.roaster), bag.brewStyle);
+}
+
+/** `roasterWindowOf` for many bags of one preference map: each roaster name is looked up once. */
+export function roasterWindows(prefs: RoasterPrefs): (bag: WindowBag) => WindowPatch | undefined {
+  const found = new Map<string, RoasterPref | undefined>();
+  return (bag) => {
+    const name = bag.roaster ?? '';
+    if (!found.has(name)) found.set(name, findRoasterPref(prefs, name));
+    return windowFor(found.get(name), bag.brewStyle);
+  };
 }
 
 type StageBag = Pick<RoastView, 'frozen' | 'frozenAt' | 'frozenDays' | 'roastDate' | 'roastLevel' | 'brewStyle'>;
@@ -79,8 +91,9 @@ export interface BagFacts {
  */
 export function bagFacts(bags: readonly RoastView[], prefs: RoasterPrefs, now?: number): Map<string, BagFacts> {
   const out = new Map<string, BagFacts>();
+  const windowOf = roasterWindows(prefs);
   for (const bag of bags) {
-    const override = roasterWindowOf(prefs, bag);
+    const override = windowOf(bag);
     if (!dated(bag)) {
       out.set(bag.id, { stage: bag.frozen ? 'frozen' : 'undated', peakLeft: null });
       continue;

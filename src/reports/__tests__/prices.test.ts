@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
-import { getPricePrefs, needRates, parseRates, refreshRates, sane } from '../prices';
+import { formatPrice, getPricePrefs, needRates, parseRates, perGramCny, priceInCny, refreshRates, sane, toCny } from '../prices';
 
 const MARCH = new Date(2025, 2, 10, 12).getTime();
 
@@ -58,5 +58,50 @@ describe('exchange rates', () => {
     expect(good).toEqual({ unit: 'usd_oz', usdRate: 7.2, defaultCurrency: 'EUR' });
     await AsyncStorage.setItem('price.prefs', '{broken');
     expect(await getPricePrefs()).toBe(good);
+  });
+});
+
+describe('prices in CNY and per gram', () => {
+  it.each<[string, number | null]>([
+    [' rmb ', 10],
+    ['', 10],
+    ['人民币', 10],
+    ['usd', 72],
+    ['$', 72],
+    ['US$', 72],
+    ['EUR', null],
+    ['￥', null],
+  ])('toCny of 10 %j without rates gives %j', (currency, cny) => {
+    expect(toCny(10, currency, undefined, 7.2)).toBe(cny);
+  });
+
+  it('takes a fetched rate by the code itself: USD at the monthly rate, "$" at the own rate; a rate of 0 counts as missing', () => {
+    const rates = { USD: 7.1, EUR: 7.8, JPY: 0 };
+    expect(toCny(10, 'USD', rates, 7.2)).toBeCloseTo(71);
+    expect(toCny(10, '$', rates, 7.2)).toBeCloseTo(72);
+    expect(toCny(10, 'eur', rates, 7.2)).toBeCloseTo(78);
+    expect(toCny(10, 'JPY', rates, 7.2)).toBeNull();
+  });
+
+  it.each<[string, unknown, string, unknown, object | undefined, string]>([
+    ['a 100 g bag at 240 CNY', 240, 'CNY', 100, undefined, '2.40 ¥/g'],
+    ['a 250 g bag at 22 USD', 22, 'USD', 250, undefined, '0.63 ¥/g'],
+    ['the same in dollars per ounce', 22, 'USD', 250, { unit: 'usd_oz' }, '2.49 $/oz'],
+    ['a half-way hundredth, rounded up', 12.5, 'CNY', 100, undefined, '0.13 ¥/g'],
+    ['numbers written as text', '240', '', ' 100 ', undefined, '2.40 ¥/g'],
+    ['a price of 0', 0, 'CNY', 100, undefined, ''],
+    ['no weight', 240, 'CNY', undefined, undefined, ''],
+    ['a weight of 0', 240, 'CNY', 0, undefined, ''],
+    ['a currency without a rate', 240, 'EUR', 100, undefined, ''],
+    ['a price that is not a number', 'abc', 'CNY', 100, undefined, ''],
+  ])('formatPrice of %s', (_name, price, currency, grams, prefs, text) => {
+    expect(formatPrice(price, currency, grams, prefs)).toBe(text);
+    if (text === '') expect(perGramCny(price, currency, grams, prefs)).toBeNull();
+  });
+
+  it('gives null for amounts that are not finite numbers above 0', () => {
+    for (const amount of [0, -5, NaN, Infinity, '', null, undefined]) expect(priceInCny(amount, 'CNY')).toBeNull();
+    expect(priceInCny(5, 'GBP', { rates: { GBP: 9 } })).toBe(45);
+    expect(perGramCny(240, 'CNY', 100)).toBeCloseTo(2.4);
   });
 });

@@ -2,7 +2,7 @@
 import { base64Encode } from '@/platform/base64';
 
 import { memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { shortBeanName, shortNames } from '../report';
+import { flavorWords, shortBeanName, shortNames } from '../report';
 import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '../sharePng';
 
 describe('shortBeanName', () => {
@@ -73,5 +73,19 @@ describe('writeSharePng', () => {
     expect(() => writeSharePng('p', base64Encode(Uint8Array.from([...before, 7, 7, 7])))).toThrow();
     expect(files.readBytes(uri)).toEqual(before);
     expect(files.list(files.cacheDir)).toEqual(['Tavlin对比-p.png']);
+  });
+});
+
+describe('flavorWords', () => {
+  it.each<[string, string | null, string[]]>([
+    ['split at separators, stops and repeats dropped', 'Jasmine, jasmine, Peach。', ['Jasmine', 'Peach']],
+    ['white space when there is no separator', '桃子 茉莉', ['桃子', '茉莉']],
+    ['runs of mixed separators', '柑橘、、蜂蜜 ／ 红茶|｜可可·焦糖\n黑加仑；；乌龙', ['柑橘', '蜂蜜', '红茶', '可可', '焦糖', '黑加仑', '乌龙']],
+    ['blanks inside a word stay when separators split', 'dark chocolate, red apple...', ['dark chocolate', 'red apple']],
+    ['separators alone', ' , 、 / | ', []],
+    ['an empty text', '   ', []],
+    ['nothing', null, []],
+  ])('%s', (_name, text, words) => {
+    expect(flavorWords(text)).toEqual(words);
   });
 });

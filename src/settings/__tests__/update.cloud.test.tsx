@@ -1,0 +1,52 @@
+// The new-version offer read from the stand-in's configuration rows with the
+// app's own client: once per run, and hushed per build on this phone.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { setKv } from '@/core/kv';
+
+import { adminClient } from '../../../test/helpers/standIn';
+import { checkUpdate, UPDATE_KEYS, useUpdate } from '../update';
+
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule({ buildNumber: 120 }));
+
+const service = adminClient();
+
+async function publish(values: Record<string, string>) {
+  const { error } = await service.from('app_config').upsert(Object.entries(values).map(([key, value]) => ({ key, value })), { onConflict: 'key' });
+  expect(error).toBeNull();
+}
+
+beforeAll(async () => {
+  await AsyncStorage.clear();
+  setKv(AsyncStorage);
+  await publish({ android_build: '121', android_version: '1.4.0', android_url: 'https://example.com/tavlin.apk', android_note: '' });
+});
+afterAll(async () => {
+  await service.from('app_config').delete().in('key', [...UPDATE_KEYS]);
+});
+
+function Probe() {
+  const u = useUpdate();
+  return (
+    <Pressable onPress={u.hush} testID="hush">
+      <Text>{`${u.info ? `${u.info.version}@${u.info.build}` : 'none'}|${u.hushed ? 'hushed' : 'shown'}`}</Text>
+    </Pressable>
+  );
+}
+
+it('offers the newer build once per run; "not now" hushes it on this phone for later screens', async () => {
+  const first = render(<Probe />);
+  await waitFor(() => expect(screen.getByText('1.4.0@121|shown')).toBeOnTheScreen());
+  fireEvent.press(screen.getByTestId('hush'));
+  expect(screen.getByText('1.4.0@121|hushed')).toBeOnTheScreen();
+  await waitFor(async () => expect(await AsyncStorage.getItem('update.hushed')).toBe('121'));
+  first.unmount();
+
+  // Read once: a build published later in the same run is not seen.
+  await publish({ android_build: '122' });
+  expect(await checkUpdate()).toMatchObject({ build: 121 });
+  render(<Probe />);
+  await waitFor(() => expect(screen.getByText('1.4.0@121|hushed')).toBeOnTheScreen());
+});
