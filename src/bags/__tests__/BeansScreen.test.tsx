@@ -1,5 +1,6 @@
 // The bags tab with the screen router over a local database of known bags.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
@@ -179,6 +180,43 @@ describe('the list', () => {
       bumpFlavors();
     });
     expect(shownIds()).toEqual(['r1']);
+  });
+
+  it('filters by roast year, a chosen year showing its finished and stale bags; no year chip for one year', async () => {
+    const years = [
+      bag('r1', { bean_name: '去年的', roast_date: '2024-05-01', weight_g: 100 }),
+      bag('r2', { bean_name: '去年喝完的', roast_date: '2024-06-01', finished_at: '2024-07-01' }),
+      bag('r3', { bean_name: '今年的', roast_date: ago(20) }),
+      bag('r4', { bean_name: '没日期的' }),
+    ];
+    await openTab({ roasts: years });
+    await waitFor(() => expect(shownIds()).toEqual(['r3', 'r4']));
+    fireEvent.press(screen.getByTestId('year-chip'));
+    expect(await screen.findByRole('radio', { name: '全部年份' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '2024' }));
+    await waitFor(() => expect(shownIds()).toEqual(['r1', 'r2']));
+    expect(within(screen.getByTestId('year-chip')).getByText('2024 ▾')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('year-chip'));
+    fireEvent.press(await screen.findByRole('radio', { name: '全部年份' }));
+    await waitFor(() => expect(shownIds()).toEqual(['r3', 'r4']));
+    screen.unmount();
+
+    await openTab({ roasts: [years[2], years[3], bag('r5', { roast_date: ago(40) })] });
+    await waitFor(() => expect(shownIds()).toHaveLength(3));
+    expect(screen.queryByTestId('year-chip')).toBeNull();
+  });
+
+  it('the roaster badge opens the roaster, not the bag; it does nothing while picking bags', async () => {
+    await openTab();
+    await waitFor(() => expect(shownIds()).toHaveLength(5));
+    fireEvent.press(within(cardOf('r1')).getByRole('button', { name: '野草' }));
+    expect(await screen.findByTestId('roaster')).toHaveTextContent(/"name":"野草"/);
+    expect(screen.queryByTestId('roast')).toBeNull();
+    act(() => router.back());
+    fireEvent(within(await screen.findByTestId('bean-card-r2')).getByTestId('bean-card-press'), 'longPress');
+    await screen.findByTestId('selection-bar');
+    expect(within(cardOf('r1')).queryByRole('button', { name: '野草' })).toBeNull();
+    expect(within(cardOf('r1')).getByText('野草')).toBeOnTheScreen();
   });
 
   it('opens a remembered bag once when it comes into focus', async () => {
