@@ -17,7 +17,7 @@ import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSw
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
-import { useAssistant } from '@/ai/assistantUnread';
+import { useAssistant } from '@/ai/chatStore';
 import { useMonthlyGrant } from '@/ai/monthlyGrant';
 import { takeRememberedRoast } from '@/core/handoff';
 import { kv } from '@/core/kv';

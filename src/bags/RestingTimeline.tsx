@@ -5,24 +5,16 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { WindowPatch } from '@/account/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
 import { tr, useLang } from '@/core/lang';
 import { useTheme, type Theme } from '@/core/theme';
 
-import { timelineOf, type Badge, type Phrase } from './timeline';
+import { timelineOf, type Badge, type Phrase, type TimelineInput } from './timeline';
 
-export interface RestingTimelineProps {
-  roastDate: string;
-  level?: string | null;
-  style?: string | null;
-  frozen?: boolean;
-  frozenAt?: string | null;
-  frozenDays?: number;
-  chilled?: boolean;
-  finished?: boolean;
-  override?: WindowPatch;
+export interface RestingTimelineProps extends TimelineInput {
+  /** When given, the badge is the button that calls it. */
   onPressBadge?: () => void;
+  /** Attached to the badge while it is a button (the guided tour points at it). */
   badgeRef?: Ref<View>;
 }
 

@@ -20,8 +20,6 @@ import type { FourTables } from '@/data/local/transfer';
 
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { memFiles } from '../../../test/helpers/memFiles';
-import { setAssistantUnread } from '@/ai/assistantUnread';
-
 import { BeansScreen } from '../BeansScreen';
 
 // The community's flavour map, filled by the test when it likes.
@@ -45,6 +43,21 @@ jest.mock('../officialFlavors', () => {
     },
   };
 });
+// The assistant's unread mark, set by the test.
+const mockAssistant = { unread: false, listeners: new Set<() => void>() };
+jest.mock('@/ai/chatStore', () => {
+  const { useSyncExternalStore } = require('react');
+  const subscribe = (l: () => void) => {
+    mockAssistant.listeners.add(l);
+    return () => mockAssistant.listeners.delete(l);
+  };
+  return { useAssistant: () => ({ unread: useSyncExternalStore(subscribe, () => mockAssistant.unread) }) };
+});
+function setAssistantUnread(unread: boolean) {
+  mockAssistant.unread = unread;
+  for (const l of [...mockAssistant.listeners]) l();
+}
+
 // The new-version offer, set by the test (none by default).
 const mockUpdate = { info: null as null | { build: number; version: string; url: string; note: string }, hush: jest.fn(), open: jest.fn() };
 jest.mock('@/settings/update', () => ({

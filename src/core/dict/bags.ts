@@ -40,10 +40,8 @@ export const BAGS_EN: Record<string, string> = {
   未填烘焙商: 'No roaster',
   烘焙日期未填: 'No roast date',
   '剩 {n}g': '{n}g left',
-  记一杯: 'Brew',
   喝完: 'Finish',
   恢复: 'Reopen',
-  删除: 'Delete',
   删除失败: 'Delete failed',
 
   // The resting timeline
