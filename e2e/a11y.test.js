@@ -81,10 +81,17 @@ test('the same controls with their role, label and state pass', async () => {
 });
 
 test('the palette pairs pass as small text, a translucent badge over its card too', async () => {
-  const dark = { card: '#262019', 'stage.late.badgeBg': 'rgba(228,116,74,0.15)', 'stage.stale.badgeBg': 'rgba(124,116,102,0.18)' };
+  // A translucent fill is drawn over the dark palette's surface beneath it.
+  const dark = {
+    'colors.card': '#262019',
+    'colors.trackOff': '#332C23',
+    'stage.peak.badgeBg': 'rgba(58,174,131,0.15)',
+    'stage.late.badgeBg': 'rgba(228,116,74,0.15)',
+    'stage.stale.badgeBg': 'rgba(124,116,102,0.18)',
+  };
   const body = PALETTE_PAIRS.map((p) =>
     p.over
-      ? `<div style="background:${dark.card};padding:6px">${text(p.fg, dark[p.on])}</div>`
+      ? `<div style="background:${dark[p.over]};padding:6px">${text(p.fg, dark[p.on])}</div>`
       : text(p.fg, p.bg),
   ).join('');
   await show(body);

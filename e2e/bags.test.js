@@ -7,7 +7,13 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
+const fs = require('fs');
+const path = require('path');
+
 const { start, screenshot, storedJson, checkA11y } = require('./harness');
+
+/** A package photo, stored in the app's photos folder by the fixture. */
+const PHOTO = { ref: 'photos/fixture-bag.jpg', base64: fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64') };
 
 let h;
 before(async () => {
@@ -67,6 +73,7 @@ function fixture(now = Date.now()) {
         weight_g: 250,
         coffee_id: 'c1',
         flavor: '茉莉, 柑橘, 蜂蜜, 红茶, 桃子, 佛手柑, 白葡萄, 焦糖, 可可, 黑加仑',
+        photos: [PHOTO.ref],
       }),
       bag(ID.peakB, { bean_name: '哥伦比亚 粉波旁', roaster: '南山', country: '哥伦比亚', roast_date: daysAgo(60, now), weight_g: 100 }),
       bag(ID.young, { bean_name: '肯尼亚 AA 卡拉图', roaster: '南山', country: '肯尼亚', roast_date: daysAgo(10, now) }),
@@ -94,7 +101,7 @@ function fixture(now = Date.now()) {
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
   await page.goto(h.base + '/favicon.ico');
-  await page.evaluate(async (json) => {
+  await page.evaluate(async ([json, photo]) => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavlin-files', 1);
       req.onupgradeneeded = () => req.result.createObjectStore('entries');
@@ -108,13 +115,15 @@ async function seed(page, tables) {
       st.put(null, 'idb:///doc');
       st.put(enc.encode(json), 'idb:///doc/tavlin_db.json');
       st.put(enc.encode('fixture'), 'idb:///doc/.demo-seeded');
+      st.put(null, 'idb:///doc/photos');
+      st.put(Uint8Array.from(atob(photo.base64), (ch) => ch.charCodeAt(0)), `idb:///doc/${photo.ref}`);
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });
     db.close();
     // The guided tour has been seen on this phone.
     localStorage.setItem('tour.seen.v1', '1');
-  }, JSON.stringify(tables));
+  }, [JSON.stringify(tables), PHOTO]);
 }
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
@@ -177,6 +186,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   assert.strictEqual(await summary(page), '赏味 2 · 养豆 1 · 后期 1 · 冷冻 1 · 余 280g');
   await card(page, ID.peakA).getByText('赏味期 · 还剩 42 天 ▾', { exact: true }).waitFor();
   await card(page, ID.peakA).getByText(/^\+\d$/).waitFor();
+  await card(page, ID.peakA).getByRole('img', { name: '包装照' }).first().waitFor();
   await card(page, ID.chilled).getByText('🧊 冷藏中 ▾', { exact: true }).waitFor();
   await card(page, ID.chilled).getByText('未填烘焙商', { exact: true }).waitFor();
   // Frozen without a roast date: no resting progress to show.

@@ -1,7 +1,8 @@
 // The credits screen in headless Chromium, on the web build in cloud mode
 // (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts: a
-// new account sees its 100 sign-up credits; after a use of the built-in AI
-// service through the relay, the screen shows the charge when it opens again.
+// new account gets its 100 sign-up credits, and the bags tab claims this month's
+// 30 and says so; after a use of the built-in AI service through the relay, the
+// screen shows the charge when it opens again.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -32,6 +33,8 @@ async function signUpOnScreen(page, email, button = '注册新账号') {
   await byTestId(page, 'auth-password').fill(PASSWORD);
   await page.getByText(button, { exact: true }).click();
   await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  // The bags tab claims this month's credits and shows them.
+  await byTestId(page, 'banner-credits').waitFor({ timeout: 20000 });
 }
 
 /** One use of the built-in service as the app makes it, with the account's own token. */
@@ -54,27 +57,32 @@ async function lineTexts(page) {
   return (await page.locator('[data-testid="credit-line"]').allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
 }
 
-test('a new account opens the credits screen: 100 from its sign-up; a built-in use shows when it opens again', async () => {
+test('a new account opens the credits screen: 100 from its sign-up and 30 for the month; a built-in use shows when it opens again', async () => {
   const page = await h.newPage();
   await page.goto(h.base + '/');
   const email = `credits${Date.now().toString(36)}@test.tavlin.app`;
   await signUpOnScreen(page, email);
+  const month = new Date().getMonth() + 1;
+  await byTestId(page, 'banner-credits').getByText(`${month} 月的 30 积分到账了 —— 每个月登录都有`, { exact: true }).waitFor();
+  await screenshot(page, 'credits-monthly-banner');
+  await checkA11y(page, 'bags tab with the monthly credits');
 
   await page.goto(h.base + '/credits');
   await screenOf(page, 'CreditsScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'credit-balance').getByText('100', { exact: true }).waitFor({ timeout: 10000 });
+  await byTestId(page, 'credit-balance').getByText('130', { exact: true }).waitFor({ timeout: 10000 });
   await page.getByText('注册赠送', { exact: true }).waitFor();
   const lines = await lineTexts(page);
-  assert.strictEqual(lines.length, 1, lines.join(' | '));
-  assert.match(lines[0], /^注册赠送 \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 注册送 100 分 \+100$/);
+  assert.strictEqual(lines.length, 2, lines.join(' | '));
+  assert.match(lines[0], /^每月赠送 \d{4}-\d{2}-\d{2} \d{2}:\d{2} · \d{4}-\d{2} \+30$/);
+  assert.match(lines[1], /^注册赠送 \d{4}-\d{2}-\d{2} \d{2}:\d{2} · 注册送 100 分 \+100$/);
   await screenshot(page, 'credits-new-account');
   await checkA11y(page, 'credits of a new account');
 
   await useBuiltinAi(email);
   await page.goto(h.base + '/credits');
-  await byTestId(page, 'credit-balance').getByText('99', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, 'credit-balance').getByText('129', { exact: true }).waitFor({ timeout: 20000 });
   const after = await lineTexts(page);
-  assert.strictEqual(after.length, 2, after.join(' | '));
+  assert.strictEqual(after.length, 3, after.join(' | '));
   assert.match(after[0], /^AI 用掉 \d{4}-\d{2}-\d{2} \d{2}:\d{2} -1$/);
   await screenshot(page, 'credits-after-a-use');
   await checkA11y(page, 'credits after a use');
@@ -91,7 +99,7 @@ test('the credits screen in English and in the dark', async () => {
   await page.goto(h.base + '/');
   await signUpOnScreen(page, `credits-en${Date.now().toString(36)}@test.tavlin.app`, 'Create an account');
   await page.goto(h.base + '/credits');
-  await byTestId(page, 'credit-balance').getByText('100', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, 'credit-balance').getByText('130', { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('Sign-up gift', { exact: true }).waitFor();
   await page.getByText('History', { exact: true }).waitFor();
   await screenshot(page, 'credits-en-dark');

@@ -112,7 +112,7 @@ test('switching to English in settings rebuilds every screen in English', async 
   for (const id of TABS) labels.push(await tabLabel(page, id));
   assert.deepStrictEqual(labels, ['Beans', 'Brews', 'Ratings', 'Community', 'Settings']);
   await page.locator('[data-testid="tab-index"]').first().click();
-  await screenOf(page, 'BeansScreen').getByText('Beans', { exact: true }).waitFor({ timeout: 10000 });
+  await screenOf(page, 'BeansScreen').getByText('My beans', { exact: true }).waitFor({ timeout: 10000 });
   await checkA11y(page, 'bags tab in English');
   // The choice is kept: a pushed screen opened after a reload is in English too.
   await openApp(page, '/roasters', 'RoastersScreen');

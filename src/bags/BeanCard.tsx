@@ -320,6 +320,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
                   style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null]}
                   resizeMode="cover"
                   fadeDuration={120}
+                  accessibilityRole="image"
                   accessibilityLabel={tr('包装照')}
                 />
               </View>

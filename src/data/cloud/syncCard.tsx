@@ -103,7 +103,7 @@ function SyncCard({ card, lines, probing, onRetry, onProbe }: CardProps) {
   if (card.kind === 'syncing') {
     return (
       <View style={[frame, styles.busy]} testID="sync-card">
-        <ActivityIndicator size="small" color={c.accent} />
+        <ActivityIndicator size="small" color={c.accent} accessibilityLabel={tr('正在同步…')} />
         <Text style={[styles.title, styles.inline, { color: c.ink }]}>{tr('正在同步…')}</Text>
       </View>
     );
