@@ -39,6 +39,9 @@ const PALETTE_PAIRS = Object.freeze(
     { scheme: 'light', text: 'stage.late.badgeText', on: 'colors.trackOff', fg: '#C24A22', bg: '#EDE9DF' },
     { scheme: 'dark', text: 'stage.peak.badgeText', on: 'stage.peak.badgeBg', over: 'colors.trackOff', fg: '#3AAE83', bg: '#344031' },
     { scheme: 'dark', text: 'stage.late.badgeText', on: 'stage.late.badgeBg', over: 'colors.trackOff', fg: '#E4744A', bg: '#4E3729' },
+    // the swipe actions of a bag card: their label colour on the degassing and late stage colours (2.29:1, 3.87:1)
+    { scheme: 'light', text: 'colors.accentOn', on: 'stage.degassing.main', fg: '#FFFFFF', bg: '#E89B2D' },
+    { scheme: 'light', text: 'colors.accentOn', on: 'stage.late.main', fg: '#FFFFFF', bg: '#D85A30' },
   ].map((p) => Object.freeze(p)),
 );
 

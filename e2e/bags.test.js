@@ -205,6 +205,20 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await dateSort.click();
   assert.strictEqual(await dateSort.innerText(), '日期 ↑');
 
+  // The further sorts: a sheet of its own; "关闭" leaves the sort as it was.
+  await byTestId(page, 'sort-more').click();
+  await page.getByText('按什么排序', { exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'bags-sort-sheet');
+  await checkA11y(page, 'sort sheet');
+  await page.getByRole('radio', { name: '余量', exact: true }).click();
+  await page.getByText('按什么排序', { exact: true }).waitFor({ state: 'detached' });
+  assert.strictEqual(await byTestId(page, 'sort-more').innerText(), '余量 ▾');
+  await dateSort.click();
+  assert.strictEqual(await dateSort.innerText(), '日期 ↓');
+  await dateSort.click();
+  assert.strictEqual(await dateSort.innerText(), '日期 ↑');
+
   // Hiding stale and finished bags: on from the start.
   const hidden = [ID.demo, ID.stale];
   const kept = [ID.peakA, ID.peakB, ID.young, ID.chilled, ID.frozen, ID.undated];
@@ -219,6 +233,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   for (const id of [...kept, ...hidden]) assert.ok(ids.includes(id), `shown with the switch off: ${id}`);
   await card(page, ID.demo).getByText('✓ 已喝完', { exact: true }).waitFor();
   await screenshot(page, 'bags-stale-shown');
+  await checkA11y(page, 'bags tab with stale and finished bags shown');
   await staleSwitch.click();
   ids = await shownCards(page);
   for (const id of hidden) assert.ok(!ids.includes(id), `hidden again: ${id}`);
@@ -229,6 +244,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await page.waitForTimeout(200);
   assert.deepStrictEqual(await shownCards(page), [ID.peakA]);
   await screenshot(page, 'bags-search');
+  await checkA11y(page, 'bags tab searching');
   await search.fill('没有这种豆');
   await page.getByText('没搜到', { exact: true }).waitFor();
   await search.fill('');
@@ -236,6 +252,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   // Swipe: "喝完" finishes a bag (hidden, no longer counted), "恢复" reopens it.
   await swipeLeft(page, ID.peakB);
   await screenshot(page, 'bags-swiped');
+  await checkA11y(page, 'a card with its swipe actions');
   await row(page, ID.peakB).getByRole('button', { name: '喝完', exact: true }).click();
   await page.waitForFunction((id) => !document.querySelector(`[data-testid="bean-card-${id}"]`), ID.peakB);
   assert.strictEqual(await summary(page), '赏味 1 · 养豆 1 · 后期 1 · 冷冻 1 · 余 180g');
@@ -251,6 +268,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await row(page, ID.stale).getByRole('button', { name: '删除', exact: true }).click();
   await byTestId(page, 'dialog').getByText('「老豆子 苏门答腊」和它的记录会一起删除, 不可恢复。', { exact: true }).waitFor();
   await screenshot(page, 'bags-delete-ask');
+  await checkA11y(page, 'the question before a delete');
   await pressDialog(page, '删除这袋豆?', '取消');
   assert.ok(await storedBag(page, ID.stale), 'kept after cancel');
   await swipeLeft(page, ID.stale);
@@ -278,14 +296,30 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   const url = new URL(page.url());
   assert.strictEqual(url.pathname, '/compare');
   assert.strictEqual(url.searchParams.get('ids'), `${ID.peakA},${ID.young}`);
+  await checkA11y(page, 'the comparison opened from the bags tab');
   await page.goBack();
   await bar.getByText('已选 2 支', { exact: true }).waitFor({ timeout: 10000 });
+  await bar.getByRole('button', { name: '取消', exact: true }).click();
+  await bar.waitFor({ state: 'detached' });
+
+  // The More menu's "对比" starts the selection with nothing ticked.
+  await page.getByRole('button', { name: '更多', exact: true }).click();
+  const menu = byTestId(page, 'more-panel');
+  await menu.getByText('咖啡足迹', { exact: true }).waitFor();
+  // A modal is named a dialog once it has faded in.
+  await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
+  await screenshot(page, 'bags-more-menu');
+  await checkA11y(page, 'the bags tab\'s More menu');
+  await menu.getByRole('button', { name: '对比', exact: true }).click();
+  await bar.getByText('已选 0 支', { exact: true }).waitFor({ timeout: 5000 });
+  await bar.getByText('点卡片勾选, 选 2–4 支', { exact: true }).waitFor();
   await bar.getByRole('button', { name: '取消', exact: true }).click();
   await bar.waitFor({ state: 'detached' });
 
   // The demo row asks, then clears the demo bag with its brews.
   await page.getByText('库里有两袋示例豆 · 点这里清掉', { exact: true }).click();
   await byTestId(page, 'dialog').getByText('只删名字里带「示例」的那两袋和它们的冲煮记录。', { exact: true }).waitFor();
+  await checkA11y(page, 'the question before clearing the demo bags');
   await pressDialog(page, '清掉示例豆?', '清掉');
   await page.getByText('库里有两袋示例豆 · 点这里清掉', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   const doc = await storedJson(page, 'tavlin_db.json');

@@ -80,7 +80,7 @@ export function RestingTimeline(props: RestingTimelineProps) {
   if (tl.form !== 'bar') {
     return (
       <View style={styles.wrap} testID="timeline" pointerEvents="box-none">
-        <View style={styles.head} pointerEvents="box-none">
+        <View style={[styles.head, styles.headAlone]} pointerEvents="box-none">
           <Plain>
             <Text style={[styles.day, { color: c.ink }]}>{say(tl.day)}</Text>
           </Plain>
@@ -139,6 +139,8 @@ const styles = StyleSheet.create({
     marginLeft: -MARKER / 2,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, gap: 8 },
+  // Without a bar above it the header row starts the timeline.
+  headAlone: { marginTop: 0 },
   day: { fontSize: 13, fontVariant: ['tabular-nums'] },
   note: { fontSize: 12.5, marginTop: 6, lineHeight: 18 },
   badge: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },

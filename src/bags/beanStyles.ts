@@ -17,10 +17,12 @@ export function makeBeanStyles(t: Theme) {
     cardOn: { borderColor: c.accent, borderWidth: 1.5 },
     cardDimmed: { opacity: 0.4 },
     cardFaded: { backgroundColor: c.bg },
+    // Drawn inside the card's padding: 12 units from the card's top and right edges,
+    // above the photo, which starts under the name.
     check: {
       position: 'absolute',
-      top: 12,
-      right: 12,
+      top: -2,
+      right: -2,
       width: 24,
       height: 24,
       borderRadius: 12,

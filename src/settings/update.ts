@@ -70,12 +70,12 @@ async function fetchUpdate(): Promise<UpdateInfo | null> {
 }
 
 /**
- * The offered version of this run, fetched at most once: the first call waits
- * for the fetch; a call made meanwhile, or later, gets what is known by then.
+ * The offered version of this run, fetched at most once: a call made while the
+ * fetch runs joins it, a later one gets what it found.
  */
 export function checkUpdate(): Promise<UpdateInfo | null> {
   if (cached !== undefined) return Promise.resolve(cached);
-  if (fetching) return Promise.resolve(null);
+  if (fetching) return fetching;
   fetching = fetchUpdate().then((found) => {
     cached = found;
     return found;

@@ -27,18 +27,24 @@ afterAll(async () => {
   await service.from('app_config').delete().in('key', [...UPDATE_KEYS]);
 });
 
-function Probe() {
+function Probe({ id = 'hush' }: { id?: string }) {
   const u = useUpdate();
   return (
-    <Pressable onPress={u.hush} testID="hush">
+    <Pressable onPress={u.hush} testID={id}>
       <Text>{`${u.info ? `${u.info.version}@${u.info.build}` : 'none'}|${u.hushed ? 'hushed' : 'shown'}`}</Text>
     </Pressable>
   );
 }
 
-it('offers the newer build once per run; "not now" hushes it on this phone for later screens', async () => {
-  const first = render(<Probe />);
-  await waitFor(() => expect(screen.getByText('1.4.0@121|shown')).toBeOnTheScreen());
+it('offers the newer build once per run, to every screen that asks while it is read; "not now" hushes it on this phone for later screens', async () => {
+  // Two screens mounted together: the second joins the one read of the first.
+  const first = render(
+    <>
+      <Probe />
+      <Probe id="other" />
+    </>,
+  );
+  await waitFor(() => expect(screen.getAllByText('1.4.0@121|shown')).toHaveLength(2));
   fireEvent.press(screen.getByTestId('hush'));
   expect(screen.getByText('1.4.0@121|hushed')).toBeOnTheScreen();
   await waitFor(async () => expect(await AsyncStorage.getItem('update.hushed')).toBe('121'));
