@@ -11,6 +11,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */
 const PHOTO = { ref: 'photos/fixture-bag.jpg', base64: fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64') };
@@ -194,6 +195,29 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await card(page, ID.undated).getByText('没填烘焙日期 · 补上才有养豆进度', { exact: true }).waitFor();
   await screenshot(page, 'bags-list');
   await checkA11y(page, 'bags tab with bags');
+
+  // What the guided tour points at: the entries, the add button, the first card and its badge; the
+  // first card shows its swipe actions for a moment when the tour asks it to.
+  const tour = moduleIds(['measureTourTarget']);
+  const rects = await inApp(page, tour, async (app) => {
+    const { measureTourTarget } = app('measureTourTarget');
+    const out = {};
+    for (const id of ['beanEntries', 'addBean', 'beanCard', 'beanBadge']) out[id] = await measureTourTarget(id);
+    return out;
+  });
+  assert.ok(rects.ok, rects.error);
+  for (const [id, r] of Object.entries(rects.value)) assert.ok(r && r.w > 0 && r.h > 0, `tour target ${id}: ${JSON.stringify(r)}`);
+  const firstX = async () => (await card(page, ID.chilled).boundingBox()).x;
+  const restX = await firstX();
+  assert.ok((await inApp(page, tour, async (app) => app('measureTourTarget').revealTourTarget('beanCard'))).ok);
+  await page.waitForTimeout(450);
+  assert.ok((await firstX()) < restX - 100, 'the first card moves aside for its swipe actions');
+  await screenshot(page, 'bags-tour-peek');
+  await page.waitForFunction(
+    ([id, x]) => Math.abs(document.querySelector(`[data-testid="bean-card-${id}"]`).getBoundingClientRect().x - x) < 1,
+    [ID.chilled, restX],
+    { timeout: 3000 },
+  );
 
   // Oldest roast first at the start; "日期" flips to newest first and back.
   const dateSort = byTestId(page, 'sort-date');

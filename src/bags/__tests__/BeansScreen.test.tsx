@@ -427,6 +427,25 @@ describe('banners and the demo row', () => {
     expect(await screen.findByTestId('assistant')).toBeOnTheScreen();
   });
 
+  it('opens the guided tour on a first run, and not once it has been seen', async () => {
+    const tour = require('@/settings/tour') as typeof import('@/settings/tour');
+    tour.closeTour();
+    await waitFor(async () => expect(await AsyncStorage.getItem('tour.seen.v1')).toBe('1'));
+    await AsyncStorage.removeItem('tour.seen.v1');
+    await openTab();
+    await waitFor(() => expect(tour.tourOpen()).toBe(true));
+
+    tour.closeTour();
+    await waitFor(async () => expect(await AsyncStorage.getItem('tour.seen.v1')).toBe('1'));
+    screen.unmount();
+    await openTab();
+    // The stored mark is read: let its promise settle.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(tour.tourOpen()).toBe(false);
+  });
+
   it('the demo row asks before it clears the demo bags', async () => {
     await openTab();
     fireEvent.press(await screen.findByText('库里有两袋示例豆 · 点这里清掉'));
