@@ -1,5 +1,11 @@
-// The guided tour overlay. Its pages are not built yet, so while open it draws
-// nothing; the root layout mounts it only while the tour is open.
-export function Tour(_props: { onClose: () => void }) {
+// The guided tour overlay. Its pages are not built yet: until they are, the
+// overlay closes itself as soon as it is mounted, so the open flag never stays
+// set (the start-up notice and the bags tab's shake switch wait on it).
+import { useEffect } from 'react';
+
+export function Tour({ onClose }: { onClose: () => void }) {
+  useEffect(() => {
+    onClose();
+  }, [onClose]);
   return null;
 }
