@@ -18,3 +18,9 @@ export function genId(): string {
     h.slice(8, 10).join('') + '-' + h.slice(10, 16).join('')
   );
 }
+
+/** A random fraction in [0, 1) from 32 random bits. */
+export function randomFraction(): number {
+  const [a, b, c, d] = randomBytes(4);
+  return (((a << 24) >>> 0) + (b << 16) + (c << 8) + d) / 4294967296;
+}

@@ -112,6 +112,11 @@ jest.mock('@/platform/imageJpeg', () => ({ imageJpeg: require('@/platform/imageJ
 jest.mock('@/platform/imageSize', () => ({ imageSize: require('@/platform/imageSize.memory').createMemoryImageSize() }));
 jest.mock('@/platform/imagePng', () => ({ imagePng: require('@/platform/imagePng.memory').createMemoryImagePng() }));
 
+// ---- Share images: fonts ----
+// expo-font registers files through its native module: tests get a loader that
+// writes down each load and answers as the test sets (src/platform/fonts.memory.ts).
+jest.mock('@/platform/fonts', () => ({ fonts: require('@/platform/fonts.memory').createMemoryFonts() }));
+
 // ---- Bluetooth ----
 // react-native-ble-plx needs its native module: tests get the simulated central
 // (src/platform/ble.sim.ts), scripted through `bleSim()`.
