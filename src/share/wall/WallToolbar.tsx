@@ -147,7 +147,7 @@ export function WallToolbar(props: WallToolbarProps) {
         })}
       </View>
 
-      <View style={[s.utilities, compact && s.utilitiesCompact]}>
+      <View style={[s.utilities, compact && s.utilitiesCompact]} testID="wall-utilities">
         <View ref={languageRef} collapsable={false}>
           <Pressable
             role="button"
