@@ -15,6 +15,9 @@ import {
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { tr } from '@/core/lang';
@@ -54,7 +57,41 @@ const STYLE_TABS: readonly [WallStyle, string][] = [
   ['shelf', '陈列架'],
 ];
 
+const STICKER_OPTIONS: readonly [boolean, string][] = [
+  [false, '有名字'],
+  [true, '只有贴纸'],
+];
+
 const DIM = 0.45;
+
+type ToolbarStyles = ReturnType<typeof toolbarStyles>;
+
+interface ChoiceProps {
+  label: string;
+  text: string;
+  on: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  box: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+  s: ToolbarStyles;
+}
+
+/** One choice of a set (a per-page count, a draft option): the picked one in the peak badge's colours. */
+function Choice({ label, text, on, disabled, onPress, box, textStyle, s }: ChoiceProps) {
+  return (
+    <Pressable
+      {...toggleA11y('radio', on)}
+      aria-disabled={disabled}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      style={[box, on && s.picked, disabled && s.dim]}
+    >
+      <Text style={[textStyle, on && s.pickedText]}>{text}</Text>
+    </Pressable>
+  );
+}
 
 /** The label of a language: "English" in every interface language, else "原文" translated. */
 const languageLabel = (language: WallLanguage): string => (language === 'en' ? 'English' : tr('原文'));
@@ -193,48 +230,37 @@ export function WallToolbar(props: WallToolbarProps) {
           {...choiceGroupA11y()}
           testID="wall-per-page"
         >
-          {choices.map((n) => {
-            const on = n === capacity;
-            return (
-              <Pressable
-                key={n}
-                {...toggleA11y('radio', on)}
-                aria-disabled={disabled}
-                accessibilityLabel={tr('{n} 袋', { n })}
-                disabled={disabled}
-                onPress={() => props.onCapacity(n)}
-                style={[s.segmentButton, compact && s.segmentButtonCompact, on && s.picked, disabled && s.dim]}
-              >
-                <Text style={[s.segmentText, on && s.pickedText]}>{n}</Text>
-              </Pressable>
-            );
-          })}
+          {choices.map((n) => (
+            <Choice
+              key={n}
+              label={tr('{n} 袋', { n })}
+              text={String(n)}
+              on={n === capacity}
+              disabled={disabled}
+              onPress={() => props.onCapacity(n)}
+              box={[s.segmentButton, compact && s.segmentButtonCompact]}
+              textStyle={s.segmentText}
+              s={s}
+            />
+          ))}
         </View>
       </View>
 
       {style === 'draft' ? (
         <View style={s.options} {...choiceGroupA11y()}>
-          {(
-            [
-              [false, '有名字'],
-              [true, '只有贴纸'],
-            ] as const
-          ).map(([value, label]) => {
-            const on = value === stickers;
-            return (
-              <Pressable
-                key={label}
-                {...toggleA11y('radio', on)}
-                aria-disabled={disabled}
-                accessibilityLabel={tr(label)}
-                disabled={disabled}
-                onPress={() => props.onStickers(value)}
-                style={[s.option, on && s.picked, disabled && s.dim]}
-              >
-                <Text style={[s.optionText, on && s.pickedText]}>{tr(label)}</Text>
-              </Pressable>
-            );
-          })}
+          {STICKER_OPTIONS.map(([value, label]) => (
+            <Choice
+              key={label}
+              label={tr(label)}
+              text={tr(label)}
+              on={value === stickers}
+              disabled={disabled}
+              onPress={() => props.onStickers(value)}
+              box={s.option}
+              textStyle={s.optionText}
+              s={s}
+            />
+          ))}
         </View>
       ) : null}
 
