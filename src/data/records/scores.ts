@@ -215,7 +215,11 @@ export async function updateScore(
   if (roastId !== undefined) cols.roast_id = roastId;
   if (!isLocal()) {
     const scores = requireClient().from('scores');
-    mirrorScore((await writeBack(cols, (r) => scores.update(r).eq('id', id).select())).stored);
+    const { stored } = await writeBack(cols, (r) => scores.update(r).eq('id', id).select());
+    // No row came back: none of the account's scores has that id (deleted from
+    // the list or on another phone), and nothing was written.
+    if (!stored) throw new Error(MSG_SCORE_NOT_FOUND);
+    mirrorScore(stored);
     return;
   }
   const d = await db();

@@ -214,6 +214,11 @@ describe('score store in cloud mode', () => {
 
     await app.scores.deleteScore(String(cached.id));
     expect(app.cache.snapshot().scores.map((s) => s.id)).not.toContain(cached.id);
+    // An edit of the deleted score (the editor still held it) finds no row: it fails, and writes nothing.
+    await expect(app.scores.updateScore(String(cached.id), { aroma: 5 }, 'late', null, String(bag.id))).rejects.toThrow('没找到这条打分');
+    const { data: left } = await cloud.from('scores').select('id').eq('id', String(cached.id));
+    expect(left).toEqual([]);
+    expect(app.cache.snapshot().scores.map((s) => s.id)).not.toContain(cached.id);
   });
 
   it('searches coffees for the query as written, whatever characters it holds', async () => {
