@@ -15,6 +15,7 @@ import { NET_EN } from './net';
 import { SCALE_EN } from './scale';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
+import { TASTING_EN } from './tasting';
 import { TRANSFER_EN } from './transfer';
 import { UI_EN } from './ui';
 
@@ -36,4 +37,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...SCALE_EN,
   ...BREWS_EN,
   ...DEVICES_EN,
+  ...TASTING_EN,
 });

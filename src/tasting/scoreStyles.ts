@@ -1,0 +1,102 @@
+// The style sheet the score tab, its list, the score sheet and the dimensions
+// screen share, built once per palette.
+import { StyleSheet } from 'react-native';
+
+import { inputMetrics, type Theme } from '@/core/theme';
+
+function build(t: Theme) {
+  const c = t.colors;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.bg },
+    content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 60 },
+    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    title: { color: c.ink, fontSize: 28, fontWeight: '700' },
+    h2: { color: c.ink, fontSize: 17, fontWeight: '700' },
+    text: { color: c.ink, fontSize: 15 },
+    muted: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    faint: { color: c.faint, fontSize: 12 },
+    accent: { color: c.accent },
+    label: { color: c.muted, fontSize: 13, marginTop: 14, marginBottom: 6 },
+    input: {
+      ...inputMetrics,
+      borderWidth: 1,
+      borderRadius: 10,
+      borderColor: c.inputBorder,
+      backgroundColor: c.inputBg,
+      color: c.ink,
+      minHeight: 44,
+      paddingHorizontal: 12,
+      fontSize: 15,
+    },
+    multiline: { minHeight: 84, paddingTop: 10, paddingBottom: 10, textAlignVertical: 'top' },
+    tag: {
+      alignSelf: 'flex-start',
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      backgroundColor: t.stage.degassing.badgeBg,
+    },
+    tagText: { color: t.stage.degassing.badgeText, fontSize: 12, fontWeight: '600' },
+    chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chip: {
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      minHeight: 32,
+      justifyContent: 'center',
+    },
+    chipOn: { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.badgeText },
+    chipText: { color: c.ink, fontSize: 14 },
+    chipTextOn: { color: t.stage.peak.badgeText, fontWeight: '600' },
+    primary: { flex: 2, minHeight: 46, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+    primaryText: { color: c.accentOn, fontSize: 16, fontWeight: '700' },
+    ghost: {
+      flex: 1,
+      minHeight: 46,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    ghostText: { color: c.ink, fontSize: 16 },
+    dimmed: { opacity: 0.5 },
+    checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, marginTop: 8 },
+    checkBox: { width: 22, height: 22, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+    dimRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
+    toast: {
+      position: 'absolute',
+      bottom: 36,
+      alignSelf: 'center',
+      backgroundColor: t.dark ? '#F5F1E9' : '#241F18',
+      borderRadius: 20,
+      paddingHorizontal: 18,
+      paddingVertical: 10,
+      maxWidth: '90%',
+    },
+    toastText: { color: t.dark ? '#241F18' : '#F5F1E9', fontSize: 14, fontWeight: '600' },
+    sheet: {
+      backgroundColor: c.card,
+      borderTopLeftRadius: 18,
+      borderTopRightRadius: 18,
+      maxHeight: '88%',
+      paddingHorizontal: 16,
+      paddingTop: 12,
+      paddingBottom: 20,
+    },
+  });
+}
+
+export type ScoreStyles = ReturnType<typeof build>;
+
+const cache = new Map<Theme, ScoreStyles>();
+
+export function scoreStyles(t: Theme): ScoreStyles {
+  let s = cache.get(t);
+  if (!s) {
+    s = build(t);
+    cache.set(t, s);
+  }
+  return s;
+}
