@@ -134,6 +134,7 @@ function GestureTouch({ report, name, children }: TouchProps & { name: string })
       .withTestId(`slider-pan-${name}`)
       .activeOffsetX([-DRAG_START_X, DRAG_START_X])
       .failOffsetY([-DRAG_FAIL_Y, DRAG_FAIL_Y])
+      .onStart((e) => report.current(e.x))
       .onUpdate((e) => report.current(e.x))
       .onEnd((e) => report.current(e.x));
     const tap = Gesture.Tap()
