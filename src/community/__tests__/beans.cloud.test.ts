@@ -1,0 +1,162 @@
+// The community calls of a bag against the stand-in with the app's own client:
+// publishing, status, linking another account's bag, reviews, filling blanks,
+// proposals, covers, and what the backend refuses.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { restartModules } from '../../../test/helpers/restart';
+import { adminClient, functionCalls, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
+
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+
+type Row = Record<string, unknown>;
+type Beans = typeof import('../beans');
+
+let beans: Beans;
+let backend: typeof import('@/data/cloud/backend');
+
+beforeEach(async () => {
+  restartModules();
+  beans = require('../beans');
+  backend = require('@/data/cloud/backend');
+});
+
+afterEach(async () => {
+  await backend.supabase!.auth.signOut({ scope: 'local' });
+  await backend.supabase!.auth.stopAutoRefresh();
+});
+
+async function signInApp(user: TestUser): Promise<void> {
+  const { error } = await backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
+  if (error) throw new Error(error.message);
+}
+
+async function insert(client: SupabaseClient, table: string, row: Row): Promise<Row> {
+  const { data, error } = await client.from(table).insert(row).select().single();
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return data as Row;
+}
+
+/** A bag with its coffee profile in the account's tables. */
+async function bagOf(user: TestUser, bag: Row, coffee: Row | null): Promise<string> {
+  const c = coffee ? await insert(user.client, 'coffees', coffee) : null;
+  const r = await insert(user.client, 'roasts', { ...bag, coffee_id: c ? c.id : null });
+  return String(r.id);
+}
+
+// Distinct per run: the stand-in's community tables live as long as the jest run.
+const tag = () => Math.random().toString(36).slice(2, 8);
+
+test('publishing a bag links it, files its batch and posts its score; another account finds it, links, reads the review and unlinks', async () => {
+  const a = await signUpUser();
+  const t = tag();
+  const roaster = `Hoya${t} Roasters`;
+  const bagA = await bagOf(
+    a,
+    { bean_name: `Kokose ${t}`, roaster, country: 'Ethiopia', roast_date: '2026-03-01', flavor: '茉莉 / 柑橘' },
+    { roaster, farm: `Kokose${t}`, variety: 'Heirloom', process: 'Washed', year: 2026 },
+  );
+  await insert(a.client, 'scores', { roast_id: bagA, rating: 4, comment: '干净' });
+
+  await signInApp(a);
+  expect(await beans.pubStatus(bagA)).toEqual({ ...beans.DEFAULT_STATUS });
+  const beanId = await beans.publishBean(bagA);
+  const status = await beans.pubStatus(bagA);
+  expect(status).toMatchObject({ linked: true, beanId, name: `Kokose ${t}`, avgRating: 4, reviewCount: 1, suggestion: null });
+  expect(status.slug).toMatch(/^hoya[a-z0-9]+-roasters-kokose-[a-z0-9]+-[a-z0-9]{1,4}$/);
+  const { data: bagRow } = await a.client.from('roasts').select('pub_batch_id').eq('id', bagA).single();
+  expect(bagRow?.pub_batch_id).toBeTruthy();
+  await backend.supabase!.auth.signOut({ scope: 'local' });
+
+  // Another account's bag of the same roaster and farm, with blanks the bean has filled.
+  const b = await signUpUser();
+  const bagB = await bagOf(
+    b,
+    { bean_name: 'Kokose', roaster: `hoya${t} roasters` },
+    { roaster: `hoya${t} roasters`, farm: `Kokose${t}`, process: 'washed', altitude: '2100m' },
+  );
+  await signInApp(b);
+  const suggested = await beans.pubStatus(bagB);
+  expect(suggested).toMatchObject({ linked: false, suggestion: { id: beanId, reviewCount: 1, avgRating: 4 } });
+
+  const changed = await beans.linkToBean(bagB, beanId);
+  // Same roaster and process written differently take the community's form; blanks are filled.
+  expect(changed).toEqual([`烘焙商 hoya${t} roasters → ${roaster}`, '豆种 Heirloom', '处理法 washed → Washed', '产地 Ethiopia']);
+  const { data: coffeeB } = await b.client.from('roasts').select('roaster, coffees(variety, process, pub_bean_id)').eq('id', bagB).single();
+  expect(coffeeB).toMatchObject({ roaster, coffees: { variety: 'Heirloom', process: 'Washed', pub_bean_id: beanId } });
+
+  const reviews = await beans.reviewsFor(beanId);
+  expect(reviews).toEqual([expect.objectContaining({ rating: 4, body: '干净', mine: false, anonymous: false, userId: null })]);
+
+  // The bag's own facts fill the bean's blanks; a name goes to moderation instead.
+  expect(await beans.pushMineToBean(bagB)).toEqual(['海拔 2100m']);
+  expect(await beans.pushMineToBean(bagB)).toEqual([]);
+  const editId = await beans.proposeEdit('pub_beans', beanId, { name: 'Kokose Natural' });
+  expect(editId).toMatch(/^[0-9a-f-]{36}$/);
+  await until(async () => (await functionCalls('moderate-edit', b.id)).some((c) => (c.body as Row | null)?.edit_id === editId), 'the edit pre-check');
+  const { data: bean } = await adminClient().from('pub_beans').select('name, altitude').eq('id', beanId).single();
+  expect(bean).toEqual({ name: `Kokose ${t}`, altitude: '2100m' });
+
+  await beans.unlinkFromBean(bagB);
+  expect(await beans.pubStatus(bagB)).toMatchObject({ linked: false, beanId: null, suggestion: { id: beanId } });
+  const { data: after } = await b.client.from('roasts').select('pub_batch_id, coffees(pub_bean_id)').eq('id', bagB).single();
+  expect(after).toEqual({ pub_batch_id: null, coffees: { pub_bean_id: null } });
+});
+
+test('what publishing, linking and proposing refuse reaches the caller as a message, and nothing changes', async () => {
+  const u = await signUpUser();
+  await signInApp(u);
+  const noPlace = await bagOf(u, { bean_name: 'Mystery' }, { variety: 'Geisha' });
+  await expect(beans.publishBean(noPlace)).rejects.toThrow(beans.MSG_PUBLISH_NEEDS);
+  await expect(beans.publishBean('00000000-0000-4000-8000-000000000000')).rejects.toThrow('没找到这袋豆');
+  const noCoffee = await bagOf(u, { bean_name: 'Loose', roaster: 'X' }, null);
+  await expect(beans.linkToBean(noCoffee, '00000000-0000-4000-8000-000000000000')).rejects.toThrow(beans.MSG_NO_COFFEE);
+
+  const t = tag();
+  const mine = await bagOf(u, { bean_name: `Finca ${t}`, roaster: `R${t}` }, { roaster: `R${t}`, farm: `Finca${t}` });
+  const beanId = await beans.publishBean(mine);
+  // Columns outside the fixed lists, and tables outside the community's three, are refused by the backend.
+  await expect(beans.proposeEdit('pub_beans', beanId, { status: 'hidden' })).rejects.toThrow(/status cannot be changed/);
+  await expect(beans.proposeEdit('profiles' as 'pub_beans', beanId, { trust: 'admin' })).rejects.toThrow(/pub_beans, pub_roasters or pub_farms only/);
+  const fill = await backend.supabase!.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: beanId, patch: { name: 'Evil', status: 'hidden' } });
+  expect(fill.data).toEqual({ wrote: [], review: [] });
+  const direct = await backend.supabase!.from('pub_beans').update({ name: 'Evil' }).eq('id', beanId).select();
+  expect(direct.error?.message ?? direct.data).toMatch(/permission denied/);
+  const { data: bean } = await adminClient().from('pub_beans').select('name, status').eq('id', beanId).single();
+  expect(bean).toEqual({ name: `Finca ${t}`, status: 'active' });
+  // Someone else's review cannot be written in this account's name.
+  const { data: batch } = await backend.supabase!.from('roasts').select('pub_batch_id').eq('id', mine).single();
+  const other = await signUpUser();
+  const forged = await backend.supabase!.from('reviews').insert({ batch_id: batch?.pub_batch_id, user_id: other.id, rating: 5 });
+  expect(forged.error?.message).toMatch(/row-level security/);
+});
+
+test('a bag photo in storage becomes the cover by a server-side copy: held for review for a new account, shown at once for a trusted one, and taken down', async () => {
+  const u = await signUpUser();
+  await signInApp(u);
+  const t = tag();
+  const bagId = await bagOf(u, { bean_name: `Cover ${t}`, roaster: `C${t}` }, { roaster: `C${t}`, farm: `Farm${t}` });
+  const beanId = await beans.publishBean(bagId);
+  const path = `${u.id}/${Date.now()}.jpg`;
+  const up = await u.client.storage.from('packages').upload(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), { contentType: 'image/jpeg' });
+  if (up.error) throw new Error(up.error.message);
+  const photo = u.client.storage.from('packages').getPublicUrl(path).data.publicUrl;
+
+  expect(await beans.setCommunityCover(beanId, photo)).toBe('pending');
+  expect((await beans.pubStatus(bagId)).imageUrl).toBeNull();
+  await until(async () => (await functionCalls('moderate-edit', u.id)).some((c) => (c.body as Row | null)?.bean_id === beanId), 'the cover pre-check');
+
+  await adminClient().from('profiles').update({ trust: 'trusted' }).eq('id', u.id);
+  expect(await beans.setCommunityCover(beanId, photo)).toBe('ok');
+  const shown = (await beans.pubStatus(bagId)).imageUrl;
+  expect(shown).toMatch(new RegExp(`/community/${u.id}/${beanId}-[0-9a-z]+\\.jpg$`));
+  const { data: objects } = await u.client.storage.from('community').list(u.id);
+  expect((objects ?? []).map((o) => o.name)).toEqual(expect.arrayContaining([expect.stringMatching(new RegExp(`^${beanId}-`))]));
+
+  await beans.clearCommunityCover(beanId);
+  expect((await beans.pubStatus(bagId)).imageUrl).toBeNull();
+  // Another account may not take it down, nor point the cover at a picture of someone else's folder.
+  const v = await signUpUser();
+  const stranger = await v.client.rpc('pub_set_cover', { bean_id: beanId, object_path: `${u.id}/${beanId}-x.jpg` });
+  expect(stranger.error?.message).toMatch(/your own folder/);
+});
