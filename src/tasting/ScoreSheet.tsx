@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View, type ScrollView } from 'react-native';
 
 import { syncScoreDims } from '@/account/deviceSync';
-import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/reviews';
+import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/beans';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';

@@ -1,7 +1,6 @@
 // The question before a save changes the rating the user already gave the same
 // batch in the community. It can only be left through its two buttons.
-import { overwriteAsk } from '@/community/reviewRules';
-import type { ReviewTarget } from '@/community/reviews';
+import { overwriteAsk, type ReviewTarget } from '@/community/beans';
 import { tr } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 

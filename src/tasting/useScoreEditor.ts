@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
 import { syncScoreDims } from '@/account/deviceSync';
 import { windowOverrides } from '@/brews/bagWindows';
-import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/reviews';
+import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/beans';
 import { sayError } from '@/core/errors';
 import { currentBagId, setCurrentBag } from '@/core/handoff';
 import { tr } from '@/core/lang';

@@ -8,7 +8,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { State, type PanGesture, type TapGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { overwriteAsk } from '@/community/reviewRules';
+import { overwriteAsk } from '@/community/beans';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { loadScorePrefs, loadSimpleMode, scorePrefs, setScorePrefs, setSimpleMode } from '@/core/prefs';
