@@ -229,7 +229,10 @@ export function ScoreDimsScreen() {
             accessibilityRole="button"
             testID="dims-save"
           >
-            <Text style={s.primaryText}>{tr('保存')}</Text>
+            {/* Faded while the anchors do not work, yet pressable: the press says why. */}
+            <View aria-disabled={anchors.invalid}>
+              <Text style={s.primaryText}>{tr('保存')}</Text>
+            </View>
           </Pressable>
         </ScrollView>
       </KeyboardPad>
