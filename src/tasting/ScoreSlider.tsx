@@ -202,7 +202,7 @@ function PointerTouch({ report, children }: TouchProps) {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, height: AREA_H, justifyContent: 'center', paddingHorizontal: TRACK_INSET },
+  area: { flexGrow: 1, flexShrink: 1, height: AREA_H, justifyContent: 'center', paddingHorizontal: TRACK_INSET },
   web: { flex: 1, touchAction: 'pan-y', userSelect: 'none', cursor: 'pointer' } as object,
   track: { height: TRACK_H, borderRadius: TRACK_H / 2, overflow: 'hidden' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: TRACK_H / 2 },
