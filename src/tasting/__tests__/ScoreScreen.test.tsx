@@ -6,8 +6,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
-import { State, type TapGesture } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { setCurrentBag } from '@/core/handoff';
 import { setKv, setKvUser } from '@/core/kv';
@@ -19,6 +17,7 @@ import { bump } from '@/data/records/hub';
 import { clock } from '@/platform/clock';
 
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { slide } from '../../../test/helpers/scoreSlider';
 import { ScoreScreen } from '../ScoreScreen';
 
 type Row = Record<string, unknown>;
@@ -76,18 +75,6 @@ async function openTab(url = '/score') {
   await screen.findByText('口感');
 }
 
-/** Taps a dimension's slider at `value` on a 200-point track. */
-async function slide(label: string, value: number) {
-  fireEvent(screen.getByTestId(`slider-${label}`), 'layout', { nativeEvent: { layout: { width: 226, height: 42, x: 0, y: 0 } } });
-  const x = 13 + (value / 5) * 200;
-  await act(async () =>
-    fireGestureHandler<TapGesture>(getByGestureTestId(`slider-tap-${label}`), [
-      { state: State.BEGAN, x },
-      { state: State.ACTIVE, x },
-      { state: State.END, x },
-    ]),
-  );
-}
 
 async function pickFromField(name: string) {
   await act(async () => fireEvent(screen.getByTestId('coffee-search'), 'focus'));

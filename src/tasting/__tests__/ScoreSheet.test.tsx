@@ -5,8 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { State, type TapGesture } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -15,6 +13,7 @@ import { replaceAll } from '@/data/local/localDb';
 import { bump } from '@/data/records/hub';
 
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { slide } from '../../../test/helpers/scoreSlider';
 import { ScoreSheet } from '../ScoreSheet';
 
 type Row = Record<string, unknown>;
@@ -57,17 +56,6 @@ function open(roastId: string) {
 const press = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(node));
 const saveButton = () => screen.getByRole('button', { name: /^保存/ });
 
-async function slide(label: string, value: number) {
-  fireEvent(screen.getByTestId(`slider-${label}`), 'layout', { nativeEvent: { layout: { width: 226, height: 42, x: 0, y: 0 } } });
-  const x = 13 + (value / 5) * 200;
-  await act(async () =>
-    fireGestureHandler<TapGesture>(getByGestureTestId(`slider-tap-${label}`), [
-      { state: State.BEGAN, x },
-      { state: State.ACTIVE, x },
-      { state: State.END, x },
-    ]),
-  );
-}
 
 it('rates a bag without a score: blocked until a slider moves, then a first score under a new coffee profile', async () => {
   await seed([{ id: 'bag-a', bean_name: 'Kenya AA', roaster: 'Onyx', country: 'Kenya' }]);
