@@ -4,11 +4,25 @@ import type { BundledPicture } from './page';
 /** The packaged pictures as modules, for the device renderer and the web capture. */
 export const PICTURES: Readonly<Record<BundledPicture, number>> = {
   icon: require('../../assets/images/icon.png'),
+  'flavor-atlas.png': require('../../assets/handdrawn/flavor-atlas.png'),
+  'flavor-atlas-pantry.png': require('../../assets/handdrawn/flavor-atlas-pantry.png'),
+  'flavor-atlas-botanical.png': require('../../assets/handdrawn/flavor-atlas-botanical.png'),
+  'flavor-atlas-specific.png': require('../../assets/handdrawn/flavor-atlas-specific.png'),
+  'flavor-atlas-fruits-v3.png': require('../../assets/handdrawn/flavor-atlas-fruits-v3.png'),
+  'flavor-atlas-fruits-v3-extra.png': require('../../assets/handdrawn/flavor-atlas-fruits-v3-extra.png'),
+  'flavor-atlas-tea-v3.png': require('../../assets/handdrawn/flavor-atlas-tea-v3.png'),
 };
 
 /** The same pictures as files of the project, for tools that draw pages outside the app. */
 export const PICTURE_FILES: Readonly<Record<BundledPicture, string>> = {
   icon: 'assets/images/icon.png',
+  'flavor-atlas.png': 'assets/handdrawn/flavor-atlas.png',
+  'flavor-atlas-pantry.png': 'assets/handdrawn/flavor-atlas-pantry.png',
+  'flavor-atlas-botanical.png': 'assets/handdrawn/flavor-atlas-botanical.png',
+  'flavor-atlas-specific.png': 'assets/handdrawn/flavor-atlas-specific.png',
+  'flavor-atlas-fruits-v3.png': 'assets/handdrawn/flavor-atlas-fruits-v3.png',
+  'flavor-atlas-fruits-v3-extra.png': 'assets/handdrawn/flavor-atlas-fruits-v3-extra.png',
+  'flavor-atlas-tea-v3.png': 'assets/handdrawn/flavor-atlas-tea-v3.png',
 };
 
 /** Font families that share pages name, each with its font file. */

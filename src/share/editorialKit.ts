@@ -3,9 +3,8 @@
 // margin a cut-out carries, a strip of tape across a fitted cover's top edge,
 // the stored report style made valid, and a list of bags split into wall pages.
 // Pure.
-import { roundTo } from '@/core/round';
-
 import type { CoverImage } from './covers/cover';
+import { shortNum as n } from './round';
 
 /** The magazine wall's per-page choices, in the order they are offered. */
 export const MAGAZINE_WALL_CHOICES: readonly number[] = Object.freeze([6, 9, 12]);
@@ -60,9 +59,6 @@ export function editorialCoverFrame(x: number, y: number, w: number, h: number, 
   const fh = size.h * s;
   return { x: x + (w - fw) / 2, y: y + (h - fh) / 2, w: fw, h: fh };
 }
-
-/** A number for vector data: shortest form, to thousandths of a unit. */
-const n = (v: number): string => String(roundTo(v, 3));
 
 /**
  * A strip of tape over the visible top edge of a cover drawn in `frame` (the

@@ -23,8 +23,18 @@ export const C = light.colors;
 /** Family of serif text on pages. */
 export const SERIF_FAMILY = 'Songti SC';
 
+/** The flavour atlas sheets of the hand-drawn pages, by file name. */
+export type AtlasSheet =
+  | 'flavor-atlas.png'
+  | 'flavor-atlas-pantry.png'
+  | 'flavor-atlas-botanical.png'
+  | 'flavor-atlas-specific.png'
+  | 'flavor-atlas-fruits-v3.png'
+  | 'flavor-atlas-fruits-v3-extra.png'
+  | 'flavor-atlas-tea-v3.png';
+
 /** Pictures packaged with the app that pages may draw. */
-export type BundledPicture = 'icon';
+export type BundledPicture = 'icon' | AtlasSheet;
 
 /** A picture: packaged with the app, or a URI (a file on the phone or a remote address). */
 export type PictureSource = { asset: BundledPicture } | { uri: string };

@@ -11,3 +11,9 @@ export const fixed1 = (n: number): string => fixedTo(n, 1);
 
 /** `round1` in its shortest form, as scores are printed: 24 → "24", 4.25 → "4.3", 24.5 → "24.5". */
 export const short1 = (n: number): string => String(round1(n));
+
+/** A number for drawing attributes: to thousandths of a unit, halves up, so that it is written in its shortest form. */
+export const shortNumber = (n: number): number => roundTo(n, 3);
+
+/** `shortNumber` as text, for vector data: 97.06000000000002 → "97.06", 0.4 → "0.4". */
+export const shortNum = (n: number): string => String(shortNumber(n));

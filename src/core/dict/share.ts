@@ -11,12 +11,16 @@ export const SHARE_EN: Record<string, string> = {
   品饮手记: 'Tasting notes',
   还没有品饮记录: 'No tasting notes yet',
   别的袋子的分: 'from another bag',
+  这一杯的风味: 'Tasting notes',
   // Comparison report pages
   豆子对比: 'Bean comparison',
   '{n} 袋': '{n} bags',
   风味对照: 'Taste profiles',
   暂无维度评分: 'No dimension ratings yet',
   六个维度: 'Six dimensions',
+  '同桌，两种风味': 'Side by side',
+  '同桌，几种风味': 'Side by side',
+  '这一轮，喝到的不同': 'What stands out',
   // Casual cup pages
   喝了一杯: 'A cup out',
   记一杯: 'Brew',
