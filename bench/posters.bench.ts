@@ -2,13 +2,17 @@
 // (two-line display headline, a radar of three bags, stars, CJK text, the
 // footer, a clip and a pattern) next to the same renderer on a page of that size
 // holding only its background; the long magazine comparison page of four bags
-// with covers next to a background-only page of its height; and breaking 10,000
-// characters into lines next to one plain pass over them.
+// with covers next to a background-only page of its height; the hand-drawn bag
+// page with a cover and three flavour illustrations next to a background-only
+// page of its size; and breaking 10,000 characters into lines next to one plain
+// pass over them.
 import { JOURNAL_COLORS, wrap } from '@/share/draw';
+import { buildHanddrawnImage } from '@/share/handdrawn';
 import { buildComparisonMagazineImage } from '@/share/magazine/comparison';
 
-import { ALL_COVERS, comparison, readCover } from '../test/helpers/comparisonReport';
+import { ALL_COVERS, PHOTO, comparison, readCover } from '../test/helpers/comparisonReport';
 import { blankPage, demoPage } from '../test/helpers/demoPoster';
+import { magReport } from '../test/helpers/magazineBag';
 import { renderPage } from '../test/helpers/posterRenderer';
 import { medianMs, pairedMs, report } from './timing';
 
@@ -23,6 +27,14 @@ it('poster rendering and line breaking', async () => {
   const longBlank = { h: long.h, nodes: [], assets: 0 };
   const drawn = await pairedMs(() => renderPage(long, { readUri: readCover }), () => renderPage(longBlank), 7);
   report(`magazine comparison, 4 bags (1080 × ${long.h})`, drawn.ms, 'background only', drawn.floorMs);
+
+  const sketch = buildHanddrawnImage(magReport({ id: 'a' }), JOURNAL_COLORS, {
+    lang: 'zh',
+    covers: { a: PHOTO },
+    handdrawnArt: ['jasmine', 'peach', 'blacktea'],
+  });
+  const sketched = await pairedMs(() => renderPage(sketch, { readUri: readCover }), () => renderPage(blank), 7);
+  report('hand-drawn bag page, cover + 3 drawings', sketched.ms, 'background only', sketched.floorMs);
 
   const words = ['Ethiopia', 'Guji', '花香', '明亮的酸质', 'jasmine,', '白桃', 'bergamot'];
   let text = '';

@@ -49,9 +49,9 @@ describe('the single-bag page', () => {
     ['cutout', CUTOUT],
     ['nocover', null],
   ];
-  it.each(covers.flatMap(([name, cover]) => (['zh', 'en'] as const).map((lang) => [name, cover, lang] as const)))(
+  it.each(covers.flatMap(([name, cover]) => (['zh', 'en'] as const).map((lang) => [name, lang, cover] as const)))(
     'with a %s in %s: paper, the cover or its stand-in, drawn illustrations',
-    (name, cover, lang) => {
+    (name, lang, cover) => {
       const report = magReport({ id: 'a', words: ['茉莉', '白桃', '红茶', '焦糖'] });
       const page = buildHanddrawnImage(report, JOURNAL_COLORS, { lang, covers: cover ? { a: cover } : {} });
       const out = renderPage(page, { name: `handdrawn-bag-${name}-${lang}`, readUri: readCover });
