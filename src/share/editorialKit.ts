@@ -4,6 +4,7 @@
 // the stored report style made valid, and a list of bags split into wall pages.
 // Pure.
 import type { CoverImage } from './covers/cover';
+import type { ImageNode } from './page';
 import { shortNum as n } from './round';
 
 /** The magazine wall's per-page choices, in the order they are offered. */
@@ -58,6 +59,11 @@ export function editorialCoverFrame(x: number, y: number, w: number, h: number, 
   const fw = size.w * s;
   const fh = size.h * s;
   return { x: x + (w - fw) / 2, y: y + (h - fh) / 2, w: fw, h: fh };
+}
+
+/** The cover's picture drawn into its frame, its aspect kept ("xMidYMid meet"). */
+export function coverPicture(key: string, frame: CoverFrame, cover: Pick<CoverImage, 'uri'>, onLoad?: () => void): ImageNode {
+  return { type: 'image', key, x: frame.x, y: frame.y, width: frame.w, height: frame.h, src: { uri: cover.uri }, preserveAspectRatio: 'xMidYMid meet', onLoad };
 }
 
 /**

@@ -11,7 +11,7 @@ import type { Report, ReportBag } from '@/reports/report';
 import { WORD_GAP } from '../casual/editorialImage';
 import { drawableCover, type CoverImage } from '../covers/cover';
 import { paperShadow } from '../draw';
-import { editorialCoverFrame, handdrawnTape } from '../editorialKit';
+import { coverPicture, editorialCoverFrame, handdrawnTape } from '../editorialKit';
 import { flavorArtwork, sketchLines, sketchTitle, type FlavorId } from '../flavor';
 import { CoverShadowBlur } from '../magazine/bagImage';
 import { IG_H, IMG_W, SVG_FILTERS, type GroupNode, type ShareImage, type ShareNode } from '../page';
@@ -134,17 +134,7 @@ function coverGroup(cover: CoverImage, onLoad: (() => void) | undefined, filters
     children.push({ type: 'rect', key: 'mat', x: frame.x - 9, y: frame.y - 9, width: frame.w + 18, height: frame.h + 18, fill: '#FFFDF8' });
   }
   if (!filters) children.push(paperShadow('sketch-cover-paper', frame));
-  const picture: ShareNode = {
-    type: 'image',
-    key: 'picture',
-    x: frame.x,
-    y: frame.y,
-    width: frame.w,
-    height: frame.h,
-    src: { uri: cover.uri },
-    preserveAspectRatio: 'xMidYMid meet',
-    onLoad,
-  };
+  const picture = coverPicture('picture', frame, cover, onLoad);
   children.push(filters ? { type: 'g', key: 'shadowed', filter: 'url(#sketch-shadow)', children: [picture] } : picture);
   if (tape) {
     children.push({

@@ -11,7 +11,7 @@ import { shortNames, type Report, type ReportBag } from '@/reports/report';
 import { WORD_GAP } from '../casual/editorialImage';
 import { drawableCover } from '../covers/cover';
 import { comparisonHighlights, dimScore } from '../draw';
-import { editorialCoverFrame, handdrawnTape } from '../editorialKit';
+import { coverPicture, editorialCoverFrame, handdrawnTape } from '../editorialKit';
 import { flavorArtwork, sketchLines, type FlavorId } from '../flavor';
 import { IG_H, IMG_W, stops, type ShareImage, type ShareNode } from '../page';
 import { askedParts, fixedHeight, ratingFor, reportDate, textOf, type ReportPageOptions } from '../reportPages';
@@ -138,17 +138,7 @@ function card(d: Draw, bag: ReportBag, i: number, L: Layout): void {
     if (!cover.lifted) {
       children.push({ type: 'rect', key: 'mat', x: frame.x - 6, y: frame.y - 6, width: frame.w + 12, height: frame.h + 12, fill: '#FFFDF8' });
     }
-    children.push({
-      type: 'image',
-      key: 'picture',
-      x: frame.x,
-      y: frame.y,
-      width: frame.w,
-      height: frame.h,
-      src: { uri: cover.uri },
-      preserveAspectRatio: 'xMidYMid meet',
-      onLoad: d.options.onAssetLoad,
-    });
+    children.push(coverPicture('picture', frame, cover, d.options.onAssetLoad));
     if (tape) {
       children.push({ type: 'path', key: 'tape', id: `comparison-tape-${i}`, d: tape.path, transform: tape.transform, fill: '#C9C19A', fillOpacity: 0.64 });
     }

@@ -8,6 +8,7 @@ import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang } from '@/core/la
 import type { Report, ReportBag } from '@/reports/report';
 
 import { drawableCover, type CoverImage } from '../covers/cover';
+import { coverPicture } from '../editorialKit';
 import { footer, paperShadow, radarAt, wrap } from '../draw';
 import {
   IG_H,
@@ -148,17 +149,7 @@ function coverNodes(
   if (!cover.lifted) {
     inner.push({ type: 'rect', key: 'mag-cover-mat', x: frame.x - 10, y: frame.y - 10, width: frame.w + 20, height: frame.h + 20, fill: pal.cream });
   }
-  inner.push({
-    type: 'image',
-    key: 'mag-cover-image',
-    x: frame.x,
-    y: frame.y,
-    width: frame.w,
-    height: frame.h,
-    src: { uri: cover.uri },
-    preserveAspectRatio: 'xMidYMid meet',
-    onLoad,
-  });
+  inner.push(coverPicture('mag-cover-image', frame, cover, onLoad));
   const tilt: GroupNode = {
     type: 'g',
     key: 'mag-cover',

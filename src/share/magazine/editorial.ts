@@ -5,7 +5,7 @@
 import { editorialText } from '../casual/editorial';
 import { drawableCover, type CoverImage } from '../covers/cover';
 import { paperShadow } from '../draw';
-import { editorialCoverFrame } from '../editorialKit';
+import { coverPicture, editorialCoverFrame } from '../editorialKit';
 import { SVG_FILTERS, txt, type FilterNode, type GroupNode, type LineNode, type ShareNode, type TextNode } from '../page';
 
 import { CoverShadowBlur } from './bagImage';
@@ -116,17 +116,7 @@ export function editorialCover(
   const frame = editorialCoverFrame(x, y, w, h, cover);
   const lifted = cover.lifted === true;
   const children: ShareNode[] = [];
-  const image: ShareNode = {
-    type: 'image',
-    key: `${key}-image`,
-    x: frame.x,
-    y: frame.y,
-    width: frame.w,
-    height: frame.h,
-    src: { uri: cover.uri },
-    preserveAspectRatio: 'xMidYMid meet',
-    onLoad,
-  };
+  const image = coverPicture(`${key}-image`, frame, cover, onLoad);
   if (shadow && lifted && filters) {
     const id = `${key}-shadow`;
     children.push(
