@@ -8,18 +8,15 @@ import { PNG } from 'pngjs';
 
 import { magReport } from '../../../test/helpers/magazineBag';
 import { CUTOUT, PHOTO } from '../../../test/helpers/comparisonReport';
-import { PICTURE_FILES } from '../assets';
+import { allNodes as all, byKey, textNodes as textsOf } from '../../../test/helpers/pageNodes';
+import { PICTURE_FILES, SHARE_FONTS } from '../assets';
 import { JOURNAL_COLORS } from '../draw';
 import { FLAVOR_ART } from '../flavor';
 import { FLAVOR_ATLAS_CELLS, HANDDRAWN_FONTS, ORIGINAL_ATLAS_CELLS, atlasRect, buildHanddrawnImage, illustration } from '../handdrawn';
 import type { HanddrawnImageOptions } from '../handdrawn/bagImage';
 import type { EllipseNode, GroupNode, ImageNode, PathNode, PolygonNode, RectNode, ShareImage, ShareNode, TextNode } from '../page';
-import { SHARE_FONTS } from '../assets';
 
-const all = (nodes: readonly ShareNode[]): ShareNode[] => nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
-const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
 const keyed = (p: ShareImage, prefix: string) => all(p.nodes).filter((n) => n.key?.startsWith(prefix));
-const textsOf = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text');
 const texts = (p: ShareImage) => textsOf(p).map((n) => n.text);
 /** The illustrations drawn: family, clip box. */
 const arts = (p: ShareImage) =>

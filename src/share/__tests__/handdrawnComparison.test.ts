@@ -4,14 +4,12 @@
 import type { ReportBag } from '@/reports/report';
 
 import { BAGS, CUTOUT, MIXED_COVERS, PHOTO, comparison } from '../../../test/helpers/comparisonReport';
+import { allNodes as all, byKey, textNodes as textsOf } from '../../../test/helpers/pageNodes';
 import { JOURNAL_COLORS } from '../draw';
 import { COMPARISON_PENCILS, buildComparisonHanddrawnImage, buildComparisonHanddrawnPages, type ComparisonHanddrawnOptions } from '../handdrawn';
 import type { GroupNode, LineNode, PathNode, ShareImage, ShareNode, TextNode } from '../page';
 
-const all = (nodes: readonly ShareNode[]): ShareNode[] => nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
-const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
 const keyed = (p: ShareImage, pattern: RegExp) => all(p.nodes).filter((n) => pattern.test(n.key ?? ''));
-const textsOf = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text');
 
 type Report = ReturnType<typeof comparison>;
 const build = (report: Report, options: ComparisonHanddrawnOptions = {}) => buildComparisonHanddrawnImage(report, JOURNAL_COLORS, { lang: 'zh', ...options });

@@ -6,6 +6,7 @@
 import { ALL_COVERS, CUTOUT, MIXED_COVERS, PHOTO, comparison, readCover } from '../../../test/helpers/comparisonReport';
 import { magReport } from '../../../test/helpers/magazineBag';
 import { pixelsUnlike, renderPage, type RenderedPage } from '../../../test/helpers/posterRenderer';
+import { allNodes as all } from '../../../test/helpers/pageNodes';
 import type { CoverImage } from '../covers/cover';
 import { JOURNAL_COLORS } from '../draw';
 import { COMPARISON_PENCILS, buildComparisonHanddrawnImage, buildComparisonHanddrawnPages, buildHanddrawnImage } from '../handdrawn';
@@ -13,7 +14,6 @@ import type { GroupNode, ImageNode, ShareImage, ShareNode } from '../page';
 
 const PAPER = '#FAF5E9';
 
-const all = (nodes: readonly ShareNode[]): ShareNode[] => nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
 
 /** The boxes the illustrations are clipped to. */
 function slots(page: ShareImage): { x: number; y: number; w: number; h: number }[] {
