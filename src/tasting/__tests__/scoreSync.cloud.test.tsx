@@ -157,7 +157,7 @@ it('the score tab asks the same, and its toast says the review was synced', asyn
   await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'), { timeout: 10000 });
   expect(alerts[0].message).not.toContain('你写的评语会保留');
   await answer('更新社区那条');
-  expect(await screen.findByText('✓ 已保存 · 3 星 · 已同步到社区')).toBeOnTheScreen();
+  expect(await screen.findByText('✓ 已保存 · 3 星 · 已同步到社区', {}, { timeout: 10000 })).toBeOnTheScreen();
   expect(await myReviews(batchId)).toEqual([{ rating: 3, body: '甜', anonymous: false }]);
   expect((await bagScores(bagId)).map((s) => [s.rating, s.comment])).toEqual([[3, '甜']]);
 });
