@@ -2,7 +2,7 @@
 // decoded, scaled to the asked width (nearest pixel) and encoded again with
 // jpeg-js, so tests see real JPEG bytes of the real size. Anything that is not a
 // readable JPEG file fails, as the device's image facility does. `calls` lists
-// every request.
+// every request (a turn is listed with the width -90).
 import * as jpeg from 'jpeg-js';
 
 import { files } from './files';
@@ -26,6 +26,21 @@ export function createMemoryImageJpeg(): MemoryImageJpeg {
         for (let x = 0; x < width; x++) {
           const sx = Math.min(img.width - 1, Math.floor((x * img.width) / width));
           data.set(img.data.subarray((sy * img.width + sx) * 4, (sy * img.width + sx) * 4 + 4), (y * width + x) * 4);
+        }
+      }
+      return new Uint8Array(jpeg.encode({ data, width, height }, Math.round(quality * 100)).data);
+    },
+    async turnRight(source, quality) {
+      calls.push({ source, width: -90, quality });
+      const img = jpeg.decode(files.readBytes(source), { useTArray: true });
+      // Clockwise: the new pixel (x, y) is the old (y, h - 1 - x).
+      const width = img.height;
+      const height = img.width;
+      const data = new Uint8Array(width * height * 4);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const from = ((img.height - 1 - x) * img.width + y) * 4;
+          data.set(img.data.subarray(from, from + 4), (y * width + x) * 4);
         }
       }
       return new Uint8Array(jpeg.encode({ data, width, height }, Math.round(quality * 100)).data);

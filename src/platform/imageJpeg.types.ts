@@ -7,4 +7,6 @@ export interface ImageJpeg {
    * image cannot be opened or encoded.
    */
   encode(source: string, width: number, quality: number): Promise<Uint8Array>;
+  /** The JPEG bytes of the image at `source` turned a quarter turn clockwise, at `quality`. Fails like `encode`. */
+  turnRight(source: string, quality: number): Promise<Uint8Array>;
 }
