@@ -5,6 +5,7 @@ import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
 import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
+import { BAG_PAGE_EN } from './bagPage';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { DATA_EN } from './data';
@@ -25,6 +26,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...UI_EN,
   ...DATA_EN,
   ...BAGS_EN,
+  ...BAG_PAGE_EN,
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,
