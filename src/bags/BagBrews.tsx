@@ -153,7 +153,7 @@ function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: Ro
   const gear = b.dripper || b.method || b.rating;
   return (
     <ReanimatedSwipeable ref={row} overshootRight={false} renderRightActions={actions}>
-      <Pressable onPress={onOpen} accessibilityRole="button" accessibilityLabel={tr('{date} 的记录', { date: b.brewedAt })} style={[s.row, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID={`brew-row-${b.id}`}>
+      <Pressable onPress={onOpen} accessibilityRole="button" style={[s.row, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID={`brew-row-${b.id}`}>
         {gear ? (
           <View style={s.gear}>
             {b.rating ? <Cups rating={b.rating} t={t} size={13} /> : null}
@@ -223,7 +223,7 @@ function BrewBody({ bag, brew, curve, t, onPhoto }: { bag: RoastView; brew: Brew
       {photos.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.photos}>
           {photos.map((p, i) => (
-            <Pressable key={`${i}:${p}`} onPress={() => onPhoto(p)} accessibilityRole="imagebutton" accessibilityLabel={tr('查看照片')}>
+            <Pressable key={`${i}:${p}`} onPress={() => onPhoto(p)} accessibilityRole="button" accessibilityLabel={tr('查看照片')}>
               <Image source={{ uri: resolvePhotoUri(p, true) ?? undefined }} style={s.photo} />
             </Pressable>
           ))}
@@ -234,7 +234,7 @@ function BrewBody({ bag, brew, curve, t, onPhoto }: { bag: RoastView; brew: Brew
       {rows.map((r) => (
         <View key={r.key} style={[s.detail, { borderBottomColor: c.cardBorder }]}>
           {r.icon === 'grinder' ? (
-            <View accessibilityLabel={tr('磨豆机')} accessible style={s.detailKey}>
+            <View accessibilityRole="image" accessibilityLabel={tr('磨豆机')} style={s.detailKey}>
               <GrindIcon size={15} color={c.muted} />
             </View>
           ) : (

@@ -212,7 +212,7 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
         {status.imageUrl ? (
           <View style={s.coverRow}>
             <Text style={[s.sub, { color: c.muted }]}>{tr('社区照片')}</Text>
-            <Pressable onPress={() => onViewPhoto(status.imageUrl as string)} accessibilityRole="imagebutton" accessibilityLabel={tr('查看社区封面')}>
+            <Pressable onPress={() => onViewPhoto(status.imageUrl as string)} accessibilityRole="button" accessibilityLabel={tr('查看社区封面')}>
               <Image source={{ uri: imgThumb(status.imageUrl) ?? status.imageUrl }} style={s.coverThumb} />
             </Pressable>
             <Pressable onPress={() => setCoverSheet(true)} accessibilityRole="button" accessibilityLabel={tr('换社区照片')} style={s.icon}>

@@ -19,14 +19,15 @@ function Card({ visible, onClose, t, title, children }: { visible: boolean; onCl
   const c = t.colors;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={s.backdrop} onPress={onClose} accessibilityLabel={tr('关闭')} accessibilityRole="button">
-        <Pressable style={[s.card, { backgroundColor: c.card }]} onPress={() => {}} accessibilityRole="none" accessible={false}>
+      <View style={s.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={tr('关闭')} accessibilityRole="button" />
+        <View style={[s.card, { backgroundColor: c.card }]}>
           <Text style={[s.title, { color: c.ink }]} accessibilityRole="header">
             {title}
           </Text>
           {children}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

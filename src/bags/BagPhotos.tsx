@@ -239,7 +239,7 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
             <Pressable
               onPress={() => onView(ref)}
               onLongPress={() => p.askDelete(ref)}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={tr('第 {n} 张照片', { n: i + 1 })}
             >
               {uri ? <Image source={{ uri }} style={[s.thumb, { backgroundColor: c.trackOff }]} resizeMode="cover" fadeDuration={120} /> : <View style={[s.thumb, { backgroundColor: c.trackOff }]} />}

@@ -383,7 +383,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
                   setWeighOpen(true);
                 }}
                 accessibilityRole="button"
-                accessibilityLabel={tr('称一下还剩多少')}
+                accessibilityLabel={`✎ ${wholeGrams(remaining)}g / ${bag.weightG}g · ${tr('称一下还剩多少')}`}
                 style={s.remain}
               >
                 <Text style={[s.remainText, { color: c.ink }]}>

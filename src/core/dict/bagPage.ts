@@ -4,7 +4,6 @@ export const BAG_PAGE_EN: Record<string, string> = {
   '{date} 那次冲煮, 删了不可恢复。': 'The brew of {date}; deleting it cannot be undone.',
   这袋豆还没有记录: 'No brews for this bag yet',
   编辑: 'Edit',
-  '{date} 的记录': 'Brew of {date}',
   查看照片: 'View photo',
   '发布到社区?': 'Publish to the community?',
   '会把烘焙商、庄园、豆种、处理法建成一条公开条目, 别人能看到并打分。你的冲煮记录和备注不会公开。': 'This makes a public entry of the roaster, farm, variety and process that others can see and rate. Your brews and notes stay private.',
