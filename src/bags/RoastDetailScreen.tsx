@@ -16,6 +16,7 @@ import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
 import { org, tr, useLang } from '@/core/lang';
 import { builtinRoaster } from '@/core/orgs';
+import { screenDataOf } from '@/core/ScreenFrame';
 import { useSimpleMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
 import {
@@ -292,12 +293,13 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     setEditing(false);
   };
 
+  const frameData = screenDataOf('RoastDetailScreen', { id, edit });
   const rows = useMemo(() => (bag ? infoRows(bag, anchors, pricePrefs) : []), [bag, anchors, pricePrefs]);
   const intros = useMemo(() => (bag ? introSections(bag, roasterNote, farmPrefs) : []), [bag, roasterNote, farmPrefs]);
 
   if (!bag || (editing && !formReady)) {
     return (
-      <SafeTop style={[s.fill, { backgroundColor: c.bg }]}>
+      <SafeTop style={[s.fill, { backgroundColor: c.bg }]} {...frameData}>
         <ActivityIndicator style={s.spinner} color={c.accent} accessibilityLabel={tr('加载中…')} />
       </SafeTop>
     );
@@ -308,7 +310,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
 
   if (editing) {
     return (
-      <SafeTop style={[s.fill, { backgroundColor: c.bg }]}>
+      <SafeTop style={[s.fill, { backgroundColor: c.bg }]} {...frameData}>
         <BagEdit
           bag={bag}
           form={form}
@@ -338,7 +340,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   const late = t.stage.late.main;
 
   return (
-    <SafeTop style={[s.fill, { backgroundColor: c.bg }]}>
+    <SafeTop style={[s.fill, { backgroundColor: c.bg }]} {...frameData}>
       <ScrollView contentContainerStyle={s.body} testID="bag-page">
         <View style={s.header}>
           <RoundBtn symbol="chevron.left" fallback="‹" label={tr('返回')} onPress={goBack} />

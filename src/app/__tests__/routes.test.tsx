@@ -18,6 +18,13 @@ function paramsOf(name: string): Record<string, unknown> {
   return JSON.parse((view.props as { dataSet: { params: string } }).dataSet.params);
 }
 
+async function addLocalBag(id: string) {
+  const local = require('@/data/local/localDb') as typeof import('@/data/local/localDb');
+  const d = await local.db();
+  if (!d.roasts.some((r) => r.id === id)) d.roasts = [{ id, bean_name: 'R5', roast_date: '2025-03-01', photos: [] }, ...d.roasts];
+  await local.persist();
+}
+
 async function open(url: string, name: string) {
   renderRouter(APP, { initialUrl: url });
   await screen.findByTestId(`screen-${name}`, {}, { timeout: 15000 });
@@ -64,6 +71,8 @@ describe('the route table', () => {
     ['/roaster?name=Onyx', 'RoasterScreen', { name: 'Onyx' }],
   ])('%s hands %s its parameters', async (url, name, params) => {
     jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 2, 15, 12).getTime());
+    // The bag page leaves again for a bag that does not exist: it opens on one that does.
+    if (name === 'RoastDetailScreen') await addLocalBag('r5');
     await open(url, name);
     expect(paramsOf(name)).toMatchObject(params);
   });
