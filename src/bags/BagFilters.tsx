@@ -11,13 +11,27 @@ import { EyeSlashIcon } from '@/ui/icons';
 
 export const SEARCH_PLACEHOLDER = '搜豆名 / 烘焙商 / 国家 / 庄园 / 豆种…';
 
-export function SearchBox({ value, onChange, t }: { value: string; onChange: (text: string) => void; t: Theme }) {
+export function SearchBox({
+  value,
+  onChange,
+  onFocus,
+  onBlur,
+  t,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  t: Theme;
+}) {
   const c = t.colors;
   const placeholder = tr(SEARCH_PLACEHOLDER);
   return (
     <TextInput
       value={value}
       onChangeText={onChange}
+      onFocus={onFocus}
+      onBlur={onBlur}
       placeholder={placeholder}
       placeholderTextColor={c.faint}
       accessibilityLabel={placeholder}

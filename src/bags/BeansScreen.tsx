@@ -1,7 +1,8 @@
 // The bags tab, the app's home screen: the banners the app raises here, the title
 // row with the assistant and the More menu, the one-line summary of resting
-// stages and grams left, the search, sorts and filters, the bag cards, the add
-// button, and the selection of bags for a comparison.
+// stages and grams left, the search, sorts and filters, the bag cards or the
+// photo grid (switched by the view buttons or a light shake), the add button, and
+// the selection of bags for a comparison.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
@@ -10,10 +11,12 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
+  TextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
@@ -52,16 +55,22 @@ import {
   type RoastSort,
   type StorageMode,
 } from '@/data';
+import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
-import { hasSeenTour, openTour } from '@/settings/tour';
+import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { roundStyle } from '@/ui/round';
 
+import { BagGridTile } from './BagGridTile';
+import { BagSearchTools } from './BagSearchTools';
+import { BagShakeListener } from './BagShakeListener';
+import { useBagView } from './bagView';
+import { BagViewButtons } from './BagViewButtons';
 import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { BeanCard, type AlertFn } from './BeanCard';
 import { makeBeanStyles } from './beanStyles';
@@ -70,6 +79,7 @@ import { useOfficialFlavors } from './officialFlavors';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
 import { StorageSheet } from './StorageSheet';
+import { GRID_COLUMNS, useBagTransition } from './useBagTransition';
 
 export const SORT_KEY = 'ui.beanSort';
 
@@ -140,6 +150,18 @@ function EmptyCard({ t }: { t: Theme }) {
 
 const monthOf = (month: string): number => Number(month.slice(5, 7));
 
+/** A row of the list, at the opacity of the view switch's fade. */
+function FadeRow({ opacity, children }: { opacity: SharedValue<number>; children: ReactNode }) {
+  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+/** Whether a text field of the page has the keyboard's focus. */
+function typing(): boolean {
+  const state = (TextInput as unknown as { State?: { currentlyFocusedInput?: () => unknown } }).State;
+  return !!state?.currentlyFocusedInput?.();
+}
+
 export function BeansScreen() {
   useLang();
   const t = useTheme();
@@ -176,6 +198,13 @@ export function BeansScreen() {
   const [storageBag, setStorageBag] = useState<ListedRoast | null>(null);
   const [sortOpen, setSortOpen] = useState(false);
   const [yearOpen, setYearOpen] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const [foreground, setForeground] = useState(() => appState.current() === 'active');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [alertOpen, setAlertOpen] = useState(false);
+  const view = useBagView();
+  const tourOpen = useTourOpen();
 
   // ---- mount: the stored sort, and the guided tour on a first run ----
   useEffect(() => {
@@ -188,8 +217,10 @@ export function BeansScreen() {
     void hasSeenTour().then((seen) => {
       if (live && !seen) openTour();
     });
+    const stopWatch = appState.watch((state) => setForeground(state === 'active'));
     return () => {
       live = false;
+      stopWatch();
     };
   }, []);
 
@@ -197,6 +228,7 @@ export function BeansScreen() {
   useFocusEffect(
     useCallback(() => {
       let live = true;
+      setFocused(true);
       const apply =
         <T,>(set: (v: T) => void) =>
         (v: T) => {
@@ -211,6 +243,7 @@ export function BeansScreen() {
       if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
       return () => {
         live = false;
+        setFocused(false);
       };
     }, [router]),
   );
@@ -232,8 +265,23 @@ export function BeansScreen() {
   const years = useMemo(() => distinctYears(bags), [bags]);
 
   // ---- actions ----
+  // Every alert of the tab and its cards; while one is open the shake switch rests.
   const alert: AlertFn = useCallback((title, message, buttons) => {
-    dialog.alert(title, message, buttons && buttons.length > 0 ? buttons : [{ text: tr('知道了') }]);
+    const given = buttons && buttons.length > 0 ? buttons : [{ text: tr('知道了') }];
+    const closed = () => setAlertOpen(false);
+    setAlertOpen(true);
+    dialog.alert(
+      title,
+      message,
+      given.map((b) => ({
+        ...b,
+        onPress: () => {
+          closed();
+          b.onPress?.();
+        },
+      })),
+      { onDismiss: closed },
+    );
   }, []);
 
   const chooseSort = useCallback((key: RoastSort) => {
@@ -306,8 +354,43 @@ export function BeansScreen() {
     const w = Math.round(e.nativeEvent.layout.width);
     setListWidth((old) => (old === w ? old : w));
   };
-  const columns = wide && listWidth > 0 ? gridColumns(listWidth - 2 * PAD, GAP) : 1;
+  const listColumns = wide && listWidth > 0 ? gridColumns(listWidth - 2 * PAD, GAP) : 1;
+  const grid = view === 'grid';
+  const columns = grid ? GRID_COLUMNS : listColumns;
   const cellWidth = Math.floor((listWidth - 2 * PAD - GAP * (columns - 1)) / columns);
+
+  // ---- view switch: buttons, shake, transition ----
+  const live = focused && foreground;
+  const transition = useBagTransition({
+    mode: view,
+    items: shown,
+    listColumns,
+    enabled: live,
+    filterKey: [sort, year ?? '', String(hiding), search].join('|'),
+  });
+  const shakeActive =
+    view !== 'off' &&
+    live &&
+    !selecting &&
+    !searchFocused &&
+    !sortOpen &&
+    !yearOpen &&
+    !menuOpen &&
+    storageBag === null &&
+    !alertOpen &&
+    !tourOpen;
+  const shakeNow = useRef({ active: shakeActive, view });
+  shakeNow.current = { active: shakeActive, view };
+  const { change } = transition;
+  const onShake = useCallback(() => {
+    const now = shakeNow.current;
+    if (!now.active || appState.current() !== 'active' || typing()) return;
+    change(now.view === 'grid' ? 'list' : 'grid');
+  }, [change]);
+  const pickView = (mode: 'grid' | 'list') => {
+    setSearchFocused(false);
+    change(mode);
+  };
 
   // ---- header ----
   const banners: ReactNode[] = [];
@@ -389,7 +472,7 @@ export function BeansScreen() {
             </Pressable>
             {unread ? <View style={[styles.dot, { backgroundColor: c.accent }]} testID="assistant-unread" {...HIDDEN_A11Y} /> : null}
           </View>
-          <MoreButton entries={moreEntries} />
+          <MoreButton entries={moreEntries} onVisibilityChange={setMenuOpen} />
         </View>
       </View>
       {summary.length > 0 ? (
@@ -404,9 +487,20 @@ export function BeansScreen() {
           ))}
         </Text>
       ) : null}
-      <View style={styles.searchRow}>
-        <SearchBox value={search} onChange={setSearch} t={t} />
-      </View>
+      <BagSearchTools
+        active={shakeActive}
+        rowStyle={styles.searchRow}
+        search={
+          <SearchBox
+            value={search}
+            onChange={setSearch}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            t={t}
+          />
+        }
+        controls={view === 'off' ? null : <BagViewButtons mode={view} onPick={pickView} t={t} />}
+      />
       <SortRow
         sort={sort}
         onSort={chooseSort}
@@ -437,7 +531,30 @@ export function BeansScreen() {
   const renderItem = ({ item, index }: { item: ListedRoast; index: number }) => {
     const first = index === 0;
     const isOn = selected.includes(item.id);
+    if (grid) {
+      return (
+        <FadeRow opacity={transition.rowsOpacity}>
+          <View ref={first ? cardRef : undefined} collapsable={false}>
+            <BagGridTile
+              r={item}
+              stage={stageOf(item)}
+              width={cellWidth > 0 ? cellWidth : 0}
+              active={live}
+              anchors={anchors}
+              styles={s}
+              t={t}
+              selecting={selecting}
+              selected={isOn}
+              dimmed={selecting && full && !isOn}
+              onToggle={() => setSelected((sel) => toggleSelected(sel, item.id))}
+              onLongPress={selecting ? undefined : () => enter(item.id)}
+            />
+          </View>
+        </FadeRow>
+      );
+    }
     return (
+      <FadeRow opacity={transition.rowsOpacity}>
       <View
         ref={first ? cardRef : undefined}
         collapsable={false}
@@ -462,13 +579,15 @@ export function BeansScreen() {
           onLongPress={selecting ? undefined : () => enter(item.id)}
         />
       </View>
+      </FadeRow>
     );
   };
 
   return (
     <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('BeansScreen')}>
       <FlatList
-        key={`list-${columns}`}
+        key={`${grid ? 'grid' : 'list'}-${columns}`}
+        ref={transition.list}
         data={shown}
         keyExtractor={(b) => b.id}
         renderItem={renderItem}
@@ -479,14 +598,21 @@ export function BeansScreen() {
         ListEmptyComponent={empty ? <>{empty}</> : null}
         onLayout={onListLayout}
         contentContainerStyle={styles.content}
-        initialNumToRender={10}
-        windowSize={21}
+        initialNumToRender={grid ? 3 : 10}
+        windowSize={grid ? 5 : 21}
+        initialScrollIndex={transition.initialRow}
+        onScrollToIndexFailed={transition.failedScroll}
+        onScroll={transition.onScroll}
+        scrollEventThrottle={32}
+        onScrollBeginDrag={transition.onScrollBeginDrag}
+        onViewableItemsChanged={transition.viewability}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={72} tintColor={c.muted} />
         }
         testID="bag-list"
       />
+      {shakeActive ? <BagShakeListener onShake={onShake} /> : null}
       {selecting ? null : (
         <Pressable
           ref={addRef}

@@ -3,6 +3,8 @@
 import { useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+import { windowRect } from '@/platform/windowRect';
+
 export interface Rect {
   x: number;
   y: number;
@@ -15,24 +17,12 @@ export interface TourTarget {
   measure: () => Promise<Rect | null>;
 }
 
-const MEASURE_TIMEOUT_MS = 400;
 const registry = new Map<string, TourTarget>();
 
 /** Measures a mounted view in window coordinates; null when absent, empty or silent. */
-export function measureView(view: Pick<View, 'measureInWindow'> | null): Promise<Rect | null> {
-  if (!view) return Promise.resolve(null);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
-    try {
-      view.measureInWindow((x, y, w, h) => {
-        clearTimeout(timer);
-        resolve(w > 0 && h > 0 ? { x, y, w, h } : null);
-      });
-    } catch {
-      clearTimeout(timer);
-      resolve(null);
-    }
-  });
+export async function measureView(view: Pick<View, 'measureInWindow'> | null): Promise<Rect | null> {
+  const r = await windowRect(view);
+  return r && r.w > 0 && r.h > 0 ? r : null;
 }
 
 export function registerTourTarget(id: string, entry: TourTarget): () => void {

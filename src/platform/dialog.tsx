@@ -7,8 +7,8 @@ const DEFAULT_OK = 'OK';
 const DEFAULT_CANCEL = 'Cancel';
 
 export const dialog: Dialog = {
-  alert(title, message, buttons) {
-    Alert.alert(title, message, buttons?.length ? buttons : [{ text: DEFAULT_OK }]);
+  alert(title, message, buttons, options) {
+    Alert.alert(title, message, buttons?.length ? buttons : [{ text: DEFAULT_OK }], options?.onDismiss ? { onDismiss: options.onDismiss } : undefined);
   },
   confirm(title, message, options = {}) {
     return new Promise((resolve) => {

@@ -7,8 +7,11 @@ export interface DialogButton {
 }
 
 export interface Dialog {
-  /** Shows a message with buttons (an "OK" button when none are given). */
-  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+  /**
+   * Shows a message with buttons (an "OK" button when none are given);
+   * `onDismiss` runs when the system closes it without a button.
+   */
+  alert(title: string, message?: string, buttons?: DialogButton[], options?: { onDismiss?: () => void }): void;
   /** Asks a yes/no question; resolves true when the confirm button is pressed. */
   confirm(
     title: string,

@@ -1,5 +1,5 @@
 // Haptics in tests: every call is written down, in order ("impact:medium",
-// "notice:warning", ...).
+// "notice:warning", "selection", ...).
 import type { Haptics } from './haptics.types';
 
 export interface MemoryHaptics extends Haptics {
@@ -13,6 +13,7 @@ export function createMemoryHaptics(): MemoryHaptics {
     felt,
     impact: (kind) => void felt.push(`impact:${kind}`),
     notice: (kind) => void felt.push(`notice:${kind}`),
+    selection: () => void felt.push('selection'),
     reset: () => void (felt.length = 0),
   };
 }

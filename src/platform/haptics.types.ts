@@ -7,4 +7,6 @@ export type NoticeKind = 'warning' | 'error';
 export interface Haptics {
   impact(kind: ImpactKind): void;
   notice(kind: NoticeKind): void;
+  /** The light tick of a changed choice. */
+  selection(): void;
 }

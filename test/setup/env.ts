@@ -71,6 +71,15 @@ jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory')
 jest.mock('@/platform/voiceRecorder', () => require('@/platform/voiceRecorder.memory'));
 jest.mock('@/platform/haptics', () => ({ haptics: require('@/platform/haptics.memory').createMemoryHaptics() }));
 
+// ---- Bags tab: accelerometer, reduced motion, pictures ----
+// The sensor and the system settings need the device: tests push accelerometer
+// readings (accelerometerFake of src/platform/accelerometer.memory.ts), set the
+// reduced-motion setting and read announcements (src/platform/motionPrefs.memory.ts),
+// and get React Native's image view in place of expo-image's.
+jest.mock('@/platform/accelerometer', () => require('@/platform/accelerometer.memory'));
+jest.mock('@/platform/motionPrefs', () => ({ motionPrefs: require('@/platform/motionPrefs.memory').createMemoryMotionPrefs() }));
+jest.mock('@/platform/image', () => require('@/platform/image.memory'));
+
 // ---- Picker ----
 // expo-image-picker needs the device; tests script the scriptable picker
 // (src/platform/picker.memory.ts): refused rights, cancels, a launch that never

@@ -325,8 +325,7 @@ describe('the swipe actions', () => {
       ['取消', 'cancel'],
       ['删除', 'destructive'],
     ]);
-    alerts[0].buttons?.[0].onPress?.();
-    await act(async () => {});
+    await act(async () => alerts[0].buttons?.[0].onPress?.());
     expect(readLocalDb().roasts.some((r) => r.id === 'r1')).toBe(true);
 
     await act(async () => alerts[0].buttons?.[1].onPress?.());

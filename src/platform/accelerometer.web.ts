@@ -1,0 +1,6 @@
+// The web build has no shake switch (its view mode is "off"): nothing runs.
+import type { SensorStep, UseAccelerometerSteps } from './accelerometer.types';
+
+export type { SensorStep } from './accelerometer.types';
+
+export const useAccelerometerSteps: UseAccelerometerSteps = () => {};

@@ -1,0 +1,21 @@
+import type { StyleProp, ImageStyle } from 'react-native';
+
+export interface CachedImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  /** "contain" fits the picture whole, "cover" fills and crops. */
+  fit: 'contain' | 'cover';
+  /** Where a contained picture sits: at the bottom centre or in the middle. */
+  position?: 'bottom' | 'center';
+  /** Cross-fade when the picture arrives, in ms (0: none). */
+  fadeMs?: number;
+  /** "memory-disk" keeps it in memory too; "disk" only on disk. */
+  cache?: 'memory-disk' | 'disk';
+  /** Identity of what the view shows, so a recycled view never flashes another picture. */
+  recyclingKey?: string;
+  onError?: () => void;
+  onLoad?: () => void;
+  accessibilityLabel?: string;
+  hidden?: boolean;
+  testID?: string;
+}
