@@ -74,4 +74,25 @@ export const BAGS_EN: Record<string, string> = {
   '点卡片勾选, 选 2–4 支': 'Tap cards to pick 2–4',
   '点卡片增减': 'Tap cards to add or remove',
   '比一比 ›': 'Compare ›',
+
+  // The view switch and the photo grid
+  豆袋视图: 'Bag view',
+  列表视图: 'List view',
+  视图: 'View',
+  '轻摇手机，也能切换视图': 'Give the phone a light shake to switch the view too',
+  已喝完: 'Finished',
+  冷冻: 'Frozen',
+  冷藏: 'Chilled',
+
+  // The photo album
+  '豆袋包装和冲煮记录里拍的照片, 新的在前。点开可以跳回那袋豆 / 那条记录。':
+    'Photos taken of bag packaging and in brew records, newest first. Tap one to jump back to that bag or that record.',
+  全部: 'All',
+  豆袋包装: 'Bag packaging',
+  冲煮: 'Brews',
+  '还没有照片——扫包装或记录时拍一张': 'No photos yet — take one when you scan a bag or log a brew',
+  冲煮记录: 'Brew record',
+  看这条记录: 'Open the record',
+  看这袋豆: 'Open the bag',
+  '烘焙 {d}': 'Roasted {d}',
 };

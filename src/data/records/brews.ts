@@ -484,8 +484,13 @@ export async function getBeanFieldValues(): Promise<BeanFieldValues> {
   return result;
 }
 
+/** The photo album of the current tables; rejects when they cannot be read. */
 export async function getAllPhotos(): Promise<AlbumPhoto[]> {
-  const t = await tables();
+  return albumPhotos(await tables());
+}
+
+/** Every bag photo and package image (once per bag), then every brew photo, newest date first, undated last. */
+export function albumPhotos(t: Pick<Tables, 'roasts' | 'brews'>): AlbumPhoto[] {
   const out: AlbumPhoto[] = [];
   for (const r of t.roasts) {
     const seen = new Set<string>();
