@@ -36,8 +36,8 @@ export function BagSearchTools({ active, search, controls, rowStyle }: BagSearch
   const { height } = useWindowDimensions();
   const controlsRef = useRef<View>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const turn = useSharedValue(0);
-  const shown = useSharedValue(0);
+  const turn = useRef(useSharedValue(0)).current;
+  const shown = useRef(useSharedValue(0)).current;
   const hasControls = controls !== null && controls !== undefined && controls !== false;
 
   useEffect(() => {

@@ -45,7 +45,8 @@ export interface BagTransition {
 
 export function useBagTransition({ mode, items, listColumns, enabled, filterKey }: BagTransitionInput): BagTransition {
   const list = useRef<FlatList<any> | null>(null); // eslint-disable-line @typescript-eslint/no-explicit-any
-  const rowsOpacity = useSharedValue(1);
+  // One value for the controller's life (kept even where the engine hands out a new handle per render).
+  const rowsOpacity = useRef(useSharedValue(1)).current;
   const [pending, setPending] = useState<PendingSwitch | null>(null);
   const mem = useRef({
     offset: 0,
