@@ -14,7 +14,7 @@ const { start, screenshot, checkA11y } = require('./harness');
 const DEMO = path.join(__dirname, '..', 'assets', 'demo');
 const JPEG = {
   a: fs.readFileSync(path.join(DEMO, 'bag-1.jpg')).toString('base64'),
-  b: fs.readFileSync(path.join(DEMO, fs.existsSync(path.join(DEMO, 'bag-2.jpg')) ? 'bag-2.jpg' : 'bag-1.jpg')).toString('base64'),
+  b: fs.readFileSync(path.join(DEMO, 'brew-1.jpg')).toString('base64'),
 };
 
 let h;
@@ -112,7 +112,9 @@ test('the bags tab has no view switch in the browser', async () => {
   await seed(page, fixture());
   await page.goto(h.base + '/');
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, `bean-card-${BAG.a}`).waitFor({ timeout: 20000 });
+  // Both bags are long past their peak: the list starts with them hidden, under its empty card.
+  await byTestId(page, 'bags-empty').waitFor({ timeout: 20000 });
+  await byTestId(page, 'bag-search').waitFor();
   assert.strictEqual(await page.locator('[data-testid="view-controls"]').count(), 0);
   assert.strictEqual(await page.getByRole('radio', { name: '豆袋视图' }).count(), 0);
   assert.strictEqual(await page.getByRole('radio', { name: '列表视图' }).count(), 0);
@@ -145,6 +147,7 @@ test('the album: counts, newest first, the viewer\'s jumps and the download', as
   const viewer = byTestId(page, 'album-viewer');
   await viewer.waitFor();
   await viewer.getByText('豆袋包装 · 烘焙 2026-01-20', { exact: true }).waitFor();
+  // The viewer has faded in.
   await page.waitForTimeout(400);
   await screenshot(page, 'album-viewer-bag');
   await checkA11y(page, 'album viewer on a bag photo');
@@ -171,6 +174,8 @@ test('the album: counts, newest first, the viewer\'s jumps and the download', as
   assert.deepStrictEqual(await cellNames(page), ['埃塞 耶加雪菲 花魁']);
   await page.locator('[data-testid="album-cell"]').first().click();
   await byTestId(page, 'album-viewer').getByText('冲煮记录 · 2026-01-25 · 像蜜桃乌龙', { exact: true }).waitFor();
+  // The viewer has faded in.
+  await page.waitForTimeout(400);
   await screenshot(page, 'album-viewer-brew');
   await checkA11y(page, 'album viewer on a brew photo');
   await byTestId(page, 'album-viewer').getByRole('button', { name: '看这条记录' }).click();

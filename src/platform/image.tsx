@@ -20,6 +20,8 @@ export function CachedImage({ uri, style, fit, position = 'center', fadeMs = 0, 
       onLoad={onLoad}
       accessible={!hidden && accessibilityLabel !== undefined}
       accessibilityLabel={accessibilityLabel}
+      alt={accessibilityLabel}
+      aria-label={hidden ? undefined : accessibilityLabel}
       accessibilityRole={hidden ? undefined : 'image'}
       aria-hidden={hidden || undefined}
       testID={testID}
