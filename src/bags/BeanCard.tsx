@@ -8,7 +8,7 @@
 // that the roaster and stage-badge buttons inside are not buttons within a button.
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState, type Ref } from 'react';
-import { Image, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
@@ -19,11 +19,13 @@ import { useSimpleMode } from '@/core/prefs';
 import type { Theme } from '@/core/theme';
 import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
 import type { DialogButton } from '@/platform/dialog.types';
+import { CachedImage } from '@/platform/image';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { flavorWords } from '@/reports/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
 
+import { BagPhotoFrame } from './BagPhotoFrame';
 import { remainingOf } from './bagStages';
 import { BeanFuel } from './BeanFuel';
 import type { BeanStyles } from './beanStyles';
@@ -315,14 +317,17 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
             </View>
             {photo ? (
               <View pointerEvents="none">
-                <Image
-                  source={{ uri: photo }}
-                  style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null]}
-                  resizeMode="cover"
-                  fadeDuration={120}
-                  accessibilityRole="image"
-                  accessibilityLabel={tr('包装照')}
-                />
+                <BagPhotoFrame id={r.id} uri={photo} style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, { overflow: 'hidden' }]}>
+                  <CachedImage
+                    uri={photo}
+                    recyclingKey={photoRef ?? undefined}
+                    style={{ width: '100%', height: '100%' }}
+                    fit="cover"
+                    fadeMs={120}
+                    cache="memory-disk"
+                    accessibilityLabel={tr('包装照')}
+                  />
+                </BagPhotoFrame>
               </View>
             ) : null}
           </View>

@@ -8,7 +8,9 @@ const DEFAULT_CANCEL = 'Cancel';
 
 export const dialog: Dialog = {
   alert(title, message, buttons, options) {
-    Alert.alert(title, message, buttons?.length ? buttons : [{ text: DEFAULT_OK }], options?.onDismiss ? { onDismiss: options.onDismiss } : undefined);
+    const shown = buttons?.length ? buttons : [{ text: DEFAULT_OK }];
+    if (options?.onDismiss) Alert.alert(title, message, shown, { onDismiss: options.onDismiss });
+    else Alert.alert(title, message, shown);
   },
   confirm(title, message, options = {}) {
     return new Promise((resolve) => {
