@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
 
 const DEMO = path.join(__dirname, '..', 'assets', 'demo');
 const JPEG = {
@@ -62,33 +62,11 @@ function fixture({ brewPhotos = true } = {}) {
 }
 
 /** Writes the database and its photo files into the browser's storage, before the app first runs. */
-async function seed(page, tables) {
-  await page.goto(h.base + '/favicon.ico');
-  const photos = { 'photos/a-1.jpg': JPEG.a, 'photos/a-2.jpg': JPEG.b, 'photos/b-1.jpg': JPEG.b, 'photos/c-1.jpg': JPEG.a };
-  await page.evaluate(
-    async ([json, photos]) => {
-      const db = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('tavlin-files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('entries');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        const st = tx.objectStore('entries');
-        st.put(null, 'idb:///doc');
-        st.put(new TextEncoder().encode(json), 'idb:///doc/tavlin_db.json');
-        st.put(new TextEncoder().encode('fixture'), 'idb:///doc/.demo-seeded');
-        st.put(null, 'idb:///doc/photos');
-        for (const [ref, b64] of Object.entries(photos)) st.put(Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0)), `idb:///doc/${ref}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      localStorage.setItem('tour.seen.v1', '1');
-    },
-    [JSON.stringify(tables), photos],
-  );
+function seed(page, tables) {
+  return seedDocFiles(page, h.base, {
+    text: { 'tavlin_db.json': JSON.stringify(tables), '.demo-seeded': 'fixture' },
+    base64: { 'photos/a-1.jpg': JPEG.a, 'photos/a-2.jpg': JPEG.b, 'photos/b-1.jpg': JPEG.b, 'photos/c-1.jpg': JPEG.a },
+  });
 }
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();

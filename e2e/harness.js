@@ -117,4 +117,38 @@ function storedJson(page, rel) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, checkA11y, launchBrowser, findChromium };
+/**
+ * Writes files into the app's document folder as the web file system keeps them
+ * (IndexedDB), before the app first runs on the page's origin: `text` by path
+ * (the local database "tavlin_db.json" among them), `base64` by path for binary
+ * files (photos under "photos/"). The guided tour counts as seen.
+ */
+async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
+  await page.goto(base + '/favicon.ico');
+  await page.evaluate(
+    async ([text, base64]) => {
+      const db = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('tavlin-files', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('entries');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      await new Promise((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        const st = tx.objectStore('entries');
+        st.put(null, 'idb:///doc');
+        const folders = new Set(Object.keys({ ...text, ...base64 }).filter((p) => p.includes('/')).map((p) => p.slice(0, p.lastIndexOf('/'))));
+        for (const f of folders) st.put(null, `idb:///doc/${f}`);
+        for (const [p, t] of Object.entries(text)) st.put(new TextEncoder().encode(t), `idb:///doc/${p}`);
+        for (const [p, b] of Object.entries(base64)) st.put(Uint8Array.from(atob(b), (ch) => ch.charCodeAt(0)), `idb:///doc/${p}`);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      localStorage.setItem('tour.seen.v1', '1');
+    },
+    [text, base64],
+  );
+}
+
+module.exports = { start, screenshot, storedJson, seedDocFiles, checkA11y, launchBrowser, findChromium };

@@ -531,6 +531,13 @@ export function BeansScreen() {
   const renderItem = ({ item, index }: { item: ListedRoast; index: number }) => {
     const first = index === 0;
     const isOn = selected.includes(item.id);
+    const picking = {
+      selecting,
+      selected: isOn,
+      dimmed: selecting && full && !isOn,
+      onToggle: () => setSelected((sel) => toggleSelected(sel, item.id)),
+      onLongPress: selecting ? undefined : () => enter(item.id),
+    };
     if (grid) {
       return (
         <FadeRow opacity={transition.rowsOpacity}>
@@ -543,11 +550,7 @@ export function BeansScreen() {
               anchors={anchors}
               styles={s}
               t={t}
-              selecting={selecting}
-              selected={isOn}
-              dimmed={selecting && full && !isOn}
-              onToggle={() => setSelected((sel) => toggleSelected(sel, item.id))}
-              onLongPress={selecting ? undefined : () => enter(item.id)}
+              {...picking}
             />
           </View>
         </FadeRow>
@@ -555,30 +558,22 @@ export function BeansScreen() {
     }
     return (
       <FadeRow opacity={transition.rowsOpacity}>
-      <View
-        ref={first ? cardRef : undefined}
-        collapsable={false}
-        style={columns > 1 ? { width: cellWidth } : undefined}
-      >
-        <BeanCard
-          r={item}
-          stale={stageOf(item) === 'stale'}
-          override={windowOf(item)}
-          anchors={anchors}
-          pricePrefs={prices}
-          styles={s}
-          t={t}
-          alert={alert}
-          onStorage={() => setStorageBag(item)}
-          swipeRef={first ? firstSwipe : undefined}
-          badgeRef={first ? badgeRef : undefined}
-          selecting={selecting}
-          selected={isOn}
-          dimmed={selecting && full && !isOn}
-          onToggle={() => setSelected((sel) => toggleSelected(sel, item.id))}
-          onLongPress={selecting ? undefined : () => enter(item.id)}
-        />
-      </View>
+        <View ref={first ? cardRef : undefined} collapsable={false} style={columns > 1 ? { width: cellWidth } : undefined}>
+          <BeanCard
+            r={item}
+            stale={stageOf(item) === 'stale'}
+            override={windowOf(item)}
+            anchors={anchors}
+            pricePrefs={prices}
+            styles={s}
+            t={t}
+            alert={alert}
+            onStorage={() => setStorageBag(item)}
+            swipeRef={first ? firstSwipe : undefined}
+            badgeRef={first ? badgeRef : undefined}
+            {...picking}
+          />
+        </View>
       </FadeRow>
     );
   };
