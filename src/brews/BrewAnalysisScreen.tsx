@@ -1,8 +1,207 @@
-// The brew analysis. What it shows is not built yet: for now it is the screen's
-// frame, its page header.
-import { tr } from '@/core/lang';
+// The brew analysis: two numeric variables of the user's brews, one per axis,
+// picked from two rows of chips; a scatter of the brews that have both, drawn
+// from plain views, and Pearson's coefficient with its strength. The rows are
+// read once per opening; the automatic pair is chosen once, and never after the
+// person has tapped a chip.
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
+import { useTheme, type Theme } from '@/core/theme';
+import { getBrewAnalysisRows, type Row } from '@/data';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { useReadable } from '@/ui/layout';
+
+import {
+  AXES,
+  axisOf,
+  coefText,
+  cornerLabel,
+  corrLabel,
+  DEFAULT_AXES,
+  dotAt,
+  extractPoints,
+  pearson,
+  pickDefaultAxes,
+  plotBounds,
+  type AxisKey,
+  type AxisPair,
+  type Point,
+} from './analysis';
+
+const PLOT_H = 230;
+const DOT = 10;
+const MIN_POINTS = 3;
+
+function AxisChips({ title, value, onPick, s }: { title: string; value: AxisKey; onPick: (k: AxisKey) => void; s: Styles }) {
+  const name = tr(title);
+  return (
+    <>
+      <Text style={s.axisTitle}>{name}</Text>
+      <View style={s.chips} {...choiceGroupA11y(name)}>
+        {AXES.map((a) => {
+          const on = a.key === value;
+          return (
+            <Pressable
+              key={a.key}
+              onPress={() => onPick(a.key)}
+              {...toggleA11y('radio', on)}
+              accessibilityState={{ selected: on, checked: on }}
+              accessibilityLabel={`${name}: ${tr(a.label)}`}
+              style={[s.chip, on && s.chipOn]}
+            >
+              <Text style={[s.chipText, on && s.chipTextOn]}>{tr(a.label)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </>
+  );
+}
+
+function Plot({ points, s }: { points: Point[]; s: Styles }) {
+  const b = plotBounds(points);
+  return (
+    <View style={s.plot} testID="analysis-plot">
+      {points.map((p, i) => {
+        const at = dotAt(p, b);
+        return (
+          <View
+            key={i}
+            {...HIDDEN_A11Y}
+            style={[s.dot, { left: `${at.left}%`, top: `${at.top}%` }]}
+          />
+        );
+      })}
+      <Text style={[s.corner, s.bottomLeft]}>{cornerLabel(b.minX)}</Text>
+      <Text style={[s.corner, s.bottomRight]}>{cornerLabel(b.maxX)}</Text>
+      <Text style={[s.corner, s.topLeft]}>{cornerLabel(b.maxY)}</Text>
+    </View>
+  );
+}
 
 export function BrewAnalysisScreen() {
-  return <ScreenFrame name="BrewAnalysisScreen" title={tr('冲煮分析')} />;
+  useLang();
+  const t = useTheme();
+  const s = useMemo(() => makeStyles(t), [t]);
+  const router = useRouter();
+  const readable = useReadable();
+
+  const [rows, setRows] = useState<Row[]>([]);
+  const [axes, setAxes] = useState<AxisPair>({ ...DEFAULT_AXES });
+  const settled = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    getBrewAnalysisRows().then(
+      (got) => {
+        if (!live) return;
+        setRows(got);
+        if (!settled.current && got.length > 0) {
+          settled.current = true;
+          setAxes(pickDefaultAxes(got));
+        }
+      },
+      () => live && setRows([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const pick = (which: 'x' | 'y') => (key: AxisKey) => {
+    settled.current = true;
+    setAxes((a) => ({ ...a, [which]: key }));
+  };
+
+  const points = useMemo(() => extractPoints(rows, axes.x, axes.y), [rows, axes]);
+  const r = points.length >= MIN_POINTS ? pearson(points) : undefined;
+  const xLabel = tr(axisOf(axes.x).label);
+  const yLabel = tr(axisOf(axes.y).label);
+
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/settings');
+  };
+
+  return (
+    <ScreenFrame name="BrewAnalysisScreen" title={tr('冲煮分析')} onBack={back}>
+      <ScrollView contentContainerStyle={[s.content, readable]}>
+        <Text style={s.subtitle}>{tr('从冲煮记录里找规律——两个变量都填过的记录才会进图')}</Text>
+        <View style={s.card}>
+          <AxisChips title="横轴 X" value={axes.x} onPick={pick('x')} s={s} />
+          <AxisChips title="纵轴 Y" value={axes.y} onPick={pick('y')} s={s} />
+          <View style={s.result} accessibilityLiveRegion="polite">
+            {points.length < MIN_POINTS ? (
+              <Text style={s.note}>
+                {tr('「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析', { x: xLabel, y: yLabel, n: points.length })}
+              </Text>
+            ) : (
+              <>
+                <Plot points={points} s={s} />
+                <Text style={s.caption}>{tr('横轴 {x} · 纵轴 {y} · {n} 条记录', { x: xLabel, y: yLabel, n: points.length })}</Text>
+                <Text style={s.coef} testID="analysis-result">
+                  {r === undefined
+                    ? tr('数据没有波动, 算不出相关性 (每条记录的值都一样)')
+                    : `${tr('相关系数')} r = ${coefText(r)} — ${tr(corrLabel(r))}`}
+                </Text>
+              </>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+function makeStyles(t: Theme) {
+  const c = t.colors;
+  return StyleSheet.create({
+    content: { paddingHorizontal: 20, paddingBottom: 40 },
+    subtitle: { color: c.muted, fontSize: 14, lineHeight: 20, marginBottom: 12 },
+    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    axisTitle: { color: c.muted, fontSize: 13, marginBottom: 8, marginTop: 4 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+    chip: {
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      minHeight: 32,
+      justifyContent: 'center',
+    },
+    chipOn: { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.badgeText },
+    chipText: { color: c.ink, fontSize: 14 },
+    chipTextOn: { color: t.stage.peak.badgeText, fontWeight: '600' },
+    result: { marginTop: 4 },
+    note: { color: c.muted, fontSize: 14, lineHeight: 21 },
+    plot: {
+      height: PLOT_H,
+      overflow: 'hidden',
+      borderRadius: 10,
+      backgroundColor: c.inputBg,
+      borderWidth: 1,
+      borderColor: c.cardBorder,
+    },
+    dot: {
+      position: 'absolute',
+      width: DOT,
+      height: DOT,
+      borderRadius: DOT / 2,
+      marginLeft: -DOT / 2,
+      marginTop: -DOT / 2,
+      backgroundColor: c.accent,
+      opacity: 0.65,
+    },
+    corner: { position: 'absolute', color: c.faint, fontSize: 11, fontVariant: ['tabular-nums'] },
+    bottomLeft: { left: 6, bottom: 4 },
+    bottomRight: { right: 6, bottom: 4 },
+    topLeft: { left: 6, top: 4 },
+    caption: { color: c.muted, fontSize: 13, marginTop: 10 },
+    coef: { color: c.ink, fontSize: 15, fontWeight: '600', marginTop: 6 },
+  });
+}
+
+type Styles = ReturnType<typeof makeStyles>;
