@@ -3,8 +3,19 @@
 // list whose head holds the entry form card. The form's sheets and the toast
 // float above the list.
 import { useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useAdminPrefs } from '@/account/adminPrefs';
 import type { AiRecipe } from '@/ai/recipe';
@@ -12,7 +23,18 @@ import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
-import { getBrewRow, RECENT_BREW_PAGE, useBrews } from '@/data';
+import {
+  getBrewRow,
+  RECENT_BREW_PAGE,
+  refreshAll,
+  useBrews,
+  useDataReady,
+  useSession,
+  useSyncEmpty,
+  useVersion,
+  type BrewItem,
+} from '@/data';
+import { flowIds } from '@/devices/flowStore';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { dialog } from '@/platform/dialog';
@@ -20,6 +42,10 @@ import { CurrencySheet } from '@/reports/CurrencySheet';
 import { CURRENCIES } from '@/reports/currencies';
 
 import { BagArea } from './BagArea';
+import { BagHistorySheet } from './BagHistorySheet';
+import { BrewDetailSheet } from './BrewDetailSheet';
+import { BrewListFooter, BrewListHead } from './BrewListHead';
+import { BrewRow } from './BrewRow';
 import { BrewPhotoViewerModal } from './BrewPhotoViewerModal';
 import { makeStyles } from './brewStyles';
 import { CalendarSheet } from './CalendarSheet';
@@ -28,6 +54,8 @@ import { GearSheet } from './GearSheet';
 import { RecipeGenModal } from './RecipeGenModal';
 import { RecipePickModal } from './RecipePickModal';
 import { toBagBrew } from './formState';
+import { footerOf, headKind, latest, lengthAtEnd, lengthAtTap } from './historyRules';
+import { askDeleteItem, useBrewDetail, type ShownBrew } from './useBrewDetail';
 import { MSG_LOAD_FAILED, MSG_NO_ROW, useBrewForm } from './useBrewForm';
 
 export interface BrewsScreenProps {
@@ -39,7 +67,7 @@ export interface BrewsScreenProps {
   edit?: string;
 }
 
-const NEVER: readonly never[] = [];
+const NO_CURVES: ReadonlySet<string> = new Set();
 
 export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
   useLang();
@@ -52,7 +80,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
   const win = useWindowDimensions();
   const { showAssumptions } = useAdminPrefs();
 
-  const list = useRef<FlatList<never>>(null);
+  const list = useRef<FlatList<BrewItem>>(null);
   const offset = useRef(0);
   const scrollToTop = useCallback((animated: boolean) => list.current?.scrollToOffset({ offset: 0, animated }), []);
   const api = useBrewForm({ scrollToTop });
@@ -66,6 +94,54 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
   const [currencyOpen, setCurrencyOpen] = useState(false);
   const [gen, setGen] = useState<AiRecipe | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [historyAll, setHistoryAll] = useState(false);
+
+  // ---- the recent brews list -------------------------------------------------------------
+
+  const [query, setQuery] = useState('');
+  const [limit, setLimit] = useState(RECENT_BREW_PAGE);
+  const dragged = useRef(false);
+  const page = useBrews(query, limit);
+  const ready = useDataReady();
+  const version = useVersion();
+  const { session } = useSession();
+  const syncCard = useSyncEmpty();
+  const [curveIds, setCurveIds] = useState<ReadonlySet<string>>(NO_CURVES);
+  const [refreshing, setRefreshing] = useState(false);
+  const bagStyles = useMemo(() => new Map(api.roasts.map((r) => [r.id, r.brewStyle])), [api.roasts]);
+  const detail = useBrewDetail(api.roasts);
+
+  const onQuery = useCallback((text: string) => {
+    setQuery(text);
+    setLimit(RECENT_BREW_PAGE);
+    dragged.current = false;
+  }, []);
+  const markDragged = useCallback(() => {
+    dragged.current = true;
+  }, []);
+  const shownCount = page.items.length;
+  const onEndReached = () => setLimit((l) => lengthAtEnd(l, dragged.current, shownCount, page.hits));
+  const onMore = () => setLimit((l) => lengthAtTap(l, shownCount, page.hits));
+
+  // The pour-curve marks: one set per data version; an older answer is dropped.
+  const curveReads = useRef(latest()).current;
+  useEffect(() => {
+    const counts = curveReads.begin();
+    flowIds().then(
+      (ids) => counts() && setCurveIds(ids),
+      () => {},
+    );
+  }, [version, curveReads]);
+  useEffect(() => () => curveReads.end(), [curveReads]);
+
+  const userId = session?.user?.id ?? null;
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    refreshAll(userId)
+      .catch(() => {})
+      .finally(() => mounted.current && setRefreshing(false));
+  }, [userId]);
 
   // The parameters the tab was opened with, as its frame carries them.
   const opened = useRef<Record<string, string>>({});
@@ -116,6 +192,19 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
       else failed();
     }, failed);
   }, [edit, navigation, startEditRow]);
+
+  const takenOpen = useRef<string | null>(null);
+  const { openById } = detail;
+  useEffect(() => {
+    if (!open) {
+      takenOpen.current = null;
+      return;
+    }
+    if (takenOpen.current === open) return;
+    takenOpen.current = open;
+    navigation.setParams({ edit: undefined, open: undefined } as never);
+    void openById(open);
+  }, [open, navigation, openById]);
 
   // ---- guided tour -----------------------------------------------------------------------
 
@@ -215,7 +304,16 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         openGearSheet={() => setGearOpen(true)}
         openCurrency={() => setCurrencyOpen(true)}
       />
-      {form.casual ? null : <ReferenceBlock api={api} styles={s} />}
+      {form.casual ? null : (
+        <ReferenceBlock
+          api={api}
+          styles={s}
+          openHistory={() => {
+            setHistoryAll(false);
+            setHistoryOpen(true);
+          }}
+        />
+      )}
       <FieldAreaView api={api} styles={s} area={layout.card} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
       {form.casual ? null : <ScoreLineView api={api} styles={s} />}
       <RatingAndNotes api={api} styles={s} />
@@ -241,18 +339,107 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
     </View>
   ) : null;
 
+  // ---- the list -----------------------------------------------------------------------------
+
+  const { reuseBrew } = api;
+  const onEdit = useCallback(
+    (row: ShownBrew) => {
+      detail.close();
+      const { __beanName: _title, __roast: _bag, ...stored } = row;
+      startEditRow(stored);
+    },
+    [detail, startEditRow],
+  );
+  const editId = form.editId;
+  const renderRow: ListRenderItem<BrewItem> = ({ item }) => (
+    <View style={readable}>
+      <BrewRow
+        item={item}
+        bagStyle={item.roastId ? bagStyles.get(item.roastId) ?? null : null}
+        hasCurve={curveIds.has(item.id)}
+        editing={editId === item.id}
+        styles={s}
+        onOpen={detail.openDetail}
+        onReuse={reuseBrew}
+        onDelete={askDeleteItem}
+      />
+    </View>
+  );
+  const head = (
+    <BrewListHead
+      kind={headKind(ready, page.total, query, syncCard !== null)}
+      syncCard={syncCard}
+      hasBags={roasts.length > 0}
+      query={query}
+      hits={page.hits}
+      styles={s}
+      onQuery={onQuery}
+      onFirstCup={() => {
+        openForm();
+        scrollToTop(false);
+      }}
+      onAddBag={() => router.push('/scan')}
+    />
+  );
+  // The web has no drag events of its own: a wheel turn or a touch move is the drag.
+  const webDrag = Platform.OS === 'web' ? ({ onWheel: markDragged, onTouchMove: markDragged } as object) : null;
+
   return (
     <SafeTop style={s.screen} {...screenDataOf('BrewsScreen', opened.current)}>
       {bar}
       <FlatList
         ref={list}
-        data={NEVER}
-        renderItem={() => null}
-        ListHeaderComponent={<View style={readable}>{card}</View>}
+        data={page.items}
+        keyExtractor={(b) => b.id}
+        renderItem={renderRow}
+        extraData={[curveIds, editId, bagStyles]}
+        ListHeaderComponent={
+          <View style={readable}>
+            {card}
+            {head}
+          </View>
+        }
+        ListFooterComponent={
+          <View style={readable}>
+            <BrewListFooter footer={footerOf(shownCount, page.hits)} styles={s} onMore={onMore} />
+          </View>
+        }
         contentContainerStyle={s.content}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={64}
+        onScrollBeginDrag={markDragged}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.15}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={t.colors.accent} />}
+        {...webDrag}
+      />
+      <BrewDetailSheet
+        shown={detail.shown}
+        curve={detail.curve}
+        styles={s}
+        onClose={detail.close}
+        onDelete={(row) => void detail.askDelete(row)}
+        onEdit={onEdit}
+      />
+      <BagHistorySheet
+        visible={historyOpen}
+        bag={api.bag}
+        brews={api.bagBrews}
+        mode={api.mode}
+        showAll={historyAll}
+        styles={s}
+        onShowAll={() => setHistoryAll(true)}
+        onClose={() => setHistoryOpen(false)}
+        onOpen={(item) => {
+          setHistoryOpen(false);
+          void detail.openDetail(item);
+        }}
+        onReuse={(item) => {
+          setHistoryOpen(false);
+          update((f) => ({ ...f, editId: null }));
+          void reuseBrew(item);
+        }}
       />
       <CalendarSheet
         visible={calendarOpen}

@@ -220,7 +220,7 @@ export function FieldAreaView({ api, styles: s, area, openPick, openPhoto, recip
 }
 
 /** The chosen bag's last brew of this mode, its notes, and how many brews the bag has. */
-export function ReferenceBlock({ api, styles: s }: Shared) {
+export function ReferenceBlock({ api, styles: s, openHistory }: Shared & { openHistory: () => void }) {
   const { bag, bagBrews, mode } = api;
   if (!bag || bagBrews.length === 0) return null;
   const ofMode = bagBrews.filter((b) => modeOfBrew(b, bag.brewStyle) === mode);
@@ -241,11 +241,13 @@ export function ReferenceBlock({ api, styles: s }: Shared) {
           {`「${notes}」`}
         </Text>
       ) : null}
-      <Text style={[s.refNotes, { color: s.linkText.color }]}>
-        {ofMode.length > 0
-          ? tr('这袋豆的{mode}记录 {n} 条 ›', { mode: tr(MODE_LABEL[mode]), n: ofMode.length })
-          : tr('这袋豆的全部 {n} 条记录 ›', { n: bagBrews.length })}
-      </Text>
+      <Pressable onPress={openHistory} accessibilityRole="button" hitSlop={HIT}>
+        <Text style={[s.refNotes, { color: s.linkText.color }]}>
+          {ofMode.length > 0
+            ? tr('这袋豆的{mode}记录 {n} 条 ›', { mode: tr(MODE_LABEL[mode]), n: ofMode.length })
+            : tr('这袋豆的全部 {n} 条记录 ›', { n: bagBrews.length })}
+        </Text>
+      </Pressable>
     </View>
   );
 }
