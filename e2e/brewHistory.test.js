@@ -1,0 +1,344 @@
+// The brew history in headless Chromium on the local build, with a database of
+// its own put in through the app's data layer: the recent brews list pages 75
+// brews by drag and by the footer, a two-term search, a swiped delete; the detail
+// sheet with its fields and pour curve, edit and update; a swiped "记一杯"; the
+// bag history of one bag in filter mode; the empty list with and without bags;
+// and the brew analysis without brews and with rated ones.
+const { test, before, after, describe } = require('node:test');
+const assert = require('node:assert');
+
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { inApp: runInApp, moduleIds } = require('./inApp');
+
+let h;
+let ids;
+before(async () => {
+  h = await start();
+  ids = moduleIds(['replaceAll', 'stashFlow']);
+});
+after(async () => {
+  await h?.close();
+});
+
+const inApp = (page, body, arg = null) => runInApp(page, ids, body, arg);
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const field = (page, label) => page.getByLabel(label, { exact: true });
+const rows = (page) => page.locator('[data-testid="brew-row"]');
+const dialog = (page) => byTestId(page, 'dialog');
+
+const KENYA = {
+  id: 'bag-kenya',
+  bean_name: 'Kenya AA',
+  roaster: 'Onyx',
+  roast_date: '2025-03-01',
+  roast_level: 'light',
+  brew_style: 'filter',
+  country: '肯尼亚',
+  process: '水洗',
+  flavor: '黑加仑, 番茄、红糖',
+  created_at: '2025-03-02T00:00:00Z',
+};
+const SIDRA = { id: 'bag-sidra', bean_name: 'Sidra', roaster: 'Finca', roast_date: '2025-04-01', brew_style: 'filter', created_at: '2025-04-02T00:00:00Z' };
+
+const day = (n) => {
+  const d = new Date(Date.UTC(2025, 4, 20 - n));
+  return d.toISOString().slice(0, 10);
+};
+const brew = (n, bag, over = {}) => ({ id: `brew-${n}`, roast_id: bag.id, brewed_at: day(n), created_at: `${day(n)}T08:00:00Z`, ...over });
+
+/** 75 brews: four of Kenya AA to look at, five of Sidra (3 filter, 2 espresso), and 66 more of Kenya AA. */
+function fixture() {
+  const brews = [
+    brew(0, KENYA, {
+      brew_style: 'filter',
+      dripper: 'V60',
+      grinder: 'C40',
+      grind: '24格',
+      dose_g: 15,
+      water_g: 240,
+      water_temp: 93,
+      brew_time_s: 150,
+      tds: 1.35,
+      extraction_yield: 21.6,
+      rating: 4.5,
+      notes: '甜感很好, 黑加仑',
+    }),
+    brew(1, KENYA, { dripper: 'ORIGAMI', notes: '莓果 酸质明亮', rating: 4 }),
+    brew(2, KENYA, { dripper: 'ORIGAMI', notes: '巧克力' }),
+    brew(3, KENYA, { dripper: 'V60', notes: '莓果' }),
+    brew(4, SIDRA, { brew_style: 'filter', grind: '20', dose_g: 15, water_g: 250, notes: '花香' }),
+    brew(5, SIDRA, { brew_style: 'espresso', dose_g: 18, water_g: 36 }),
+    brew(6, SIDRA, { brew_style: 'filter', dose_g: 15, water_g: 250 }),
+    brew(7, SIDRA, { brew_style: 'espresso', dose_g: 18, water_g: 40 }),
+    brew(8, SIDRA, { brew_style: 'filter', method: 'April' }),
+  ];
+  for (let n = 9; n < 75; n++) brews.push(brew(n, KENYA, { dripper: 'Kalita', dose_g: 15, water_g: 225 }));
+  return { coffees: [], roasts: [KENYA, SIDRA], brews, scores: [] };
+}
+
+/** A bloom of 40 g over 8 s, a 22 s wait, a pour to 240 g over 60 s and 30 s of drawdown, at 5 Hz. */
+function curve() {
+  const g = [];
+  for (let i = 0; i <= 600; i++) {
+    const t = i / 5;
+    let w;
+    if (t <= 8) w = 5 * t;
+    else if (t <= 30) w = 40;
+    else if (t <= 90) w = 40 + ((t - 30) / 60) * 200;
+    else w = 240;
+    g.push(Math.round(w * 10) / 10);
+  }
+  return { hz: 5, g };
+}
+
+async function seed(page, tables, flows = {}) {
+  await page.goto(h.base + '/settings');
+  await byTestId(page, 'screen-SettingsScreen').waitFor({ timeout: 20000 });
+  await page.waitForFunction(() => typeof globalThis.__r === 'function');
+  const done = await inApp(
+    page,
+    async (app, a) => {
+      await app('replaceAll').replaceAll(a.tables);
+      for (const [id, c] of Object.entries(a.flows)) app('stashFlow').stashFlow(id, c);
+    },
+    { tables, flows },
+  );
+  assert.ok(done.ok, done.error);
+}
+
+async function openBrews(page) {
+  await page.goto(h.base + '/brews');
+  await byTestId(page, 'screen-BrewsScreen').waitFor({ timeout: 20000 });
+}
+
+/** Drags a row to the left by the mouse, as the swipe of a finger. */
+async function swipeLeft(page, row) {
+  const box = await row.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 16, y);
+  await page.mouse.up();
+}
+
+describe('the recent brews list and its sheets', () => {
+  test('75 brews page by drag and by the footer; a two-term search; a swiped delete', async () => {
+    const page = await h.newPage();
+    await seed(page, fixture());
+    await openBrews(page);
+    await page.getByText('最近记录', { exact: true }).waitFor({ timeout: 10000 });
+    const footer = page.getByText('已显示 30/75 条 · 上拉查看更多', { exact: true });
+    await footer.waitFor();
+    assert.strictEqual(await rows(page).count() >= 10, true);
+    await screenshot(page, 'brews-list');
+    await checkA11y(page, 'brews tab, the list');
+
+    // A drag to the end: the next 30.
+    await footer.scrollIntoViewIfNeeded();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 400);
+    await page.getByText('已显示 60/75 条 · 上拉查看更多', { exact: true }).waitFor({ timeout: 10000 });
+    await page.getByText('已显示 60/75 条 · 上拉查看更多', { exact: true }).scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 400);
+    await page.getByText('共 75 条', { exact: true }).waitFor({ timeout: 10000 });
+    await screenshot(page, 'brews-list-all');
+
+    // A search, then the footer tapped without a drag.
+    const search = field(page, '搜豆名 / 烘焙商 / 评价 / 器材 / 日期…');
+    await search.scrollIntoViewIfNeeded();
+    await search.fill('kalita');
+    await page.getByText('找到 66 条', { exact: true }).waitFor();
+    await page.getByText('已显示 30/66 条 · 上拉查看更多', { exact: true }).click();
+    await page.getByText('已显示 60/66 条 · 上拉查看更多', { exact: true }).waitFor();
+
+    await search.fill('origami 莓果');
+    await page.getByText('找到 1 条', { exact: true }).waitFor();
+    assert.strictEqual(await rows(page).count(), 1);
+    assert.match(await rows(page).first().innerText(), /ORIGAMI/);
+    assert.match(await rows(page).first().innerText(), /莓果 酸质明亮/);
+    await page.getByText('共 1 条', { exact: true }).waitFor();
+    await screenshot(page, 'brews-search');
+    await checkA11y(page, 'brews tab, a search');
+    await search.fill('origami 莓果 咖啡');
+    await page.getByText('没有匹配的记录', { exact: true }).waitFor();
+
+    await search.fill('巧克力');
+    await page.getByText('找到 1 条', { exact: true }).waitFor();
+    await swipeLeft(page, rows(page).first());
+    await byTestId(page, 'swipe-delete').click();
+    await dialog(page).getByText('删除这条记录?', { exact: true }).waitFor();
+    await dialog(page).getByText('2025-05-18 Kenya AA, 删了不可恢复。', { exact: true }).waitFor();
+    await screenshot(page, 'brews-swipe-delete');
+    await checkA11y(page, 'brews tab, the delete question');
+    await dialog(page).getByRole('button', { name: '删除', exact: true }).click();
+    await page.getByText('没有匹配的记录', { exact: true }).waitFor();
+    const stored = await storedJson(page, 'tavlin_db.json');
+    assert.strictEqual(stored.brews.length, 74);
+    assert.ok(!stored.brews.some((b) => b.id === 'brew-2'));
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+
+  test('the detail sheet shows the fields and the pour curve; edit updates; a swiped "记一杯" copies the gear but not time, TDS or yield', async () => {
+    const page = await h.newPage();
+    await seed(page, fixture(), { 'brew-0': curve() });
+    await openBrews(page);
+    await rows(page).first().waitFor({ timeout: 10000 });
+    await rows(page).first().getByText('Kenya AA', { exact: true }).click();
+    const sheet = byTestId(page, 'brew-detail');
+    await sheet.waitFor();
+    await sheet.getByText('240 (1:16.0)', { exact: true }).waitFor();
+    await sheet.getByText('「甜感很好, 黑加仑」', { exact: true }).waitFor();
+    await sheet.getByText('浅烘 · 2025-03-01 · 80天', { exact: true }).waitFor();
+    await sheet.getByText('黑加仑', { exact: true }).waitFor();
+    await sheet.getByText('肯尼亚 · 水洗', { exact: true }).waitFor();
+    await sheet.getByText('C40 | 24格', { exact: true }).waitFor();
+    const fold = sheet.getByText('冲煮曲线', { exact: true });
+    await fold.waitFor({ timeout: 10000 });
+    await screenshot(page, 'brew-detail');
+    await checkA11y(page, 'brew detail sheet');
+    await fold.click();
+    await sheet.locator('[data-testid="flow-panel"]').waitFor();
+    await fold.scrollIntoViewIfNeeded();
+    await screenshot(page, 'brew-detail-curve');
+    await checkA11y(page, 'brew detail sheet, the curve unfolded');
+
+    await button(page, '修改').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByText('编辑记录', { exact: true }).waitFor();
+    assert.strictEqual(await field(page, '水量 g').inputValue(), '240');
+    await field(page, '水量 g').fill('250');
+    await screenshot(page, 'brew-editing');
+    await checkA11y(page, 'brews tab, editing a brew');
+    await button(page, '更新').click();
+    await page.getByText('✓ 已更新这条记录', { exact: true }).waitFor();
+    await page.getByText('编辑记录', { exact: true }).waitFor({ state: 'detached' });
+    let stored = await storedJson(page, 'tavlin_db.json');
+    assert.strictEqual(stored.brews.find((b) => b.id === 'brew-0').water_g, 250);
+    assert.strictEqual(stored.brews.length, 75);
+
+    // The form cleared after the update: a swiped "记一杯" fills it from the brew.
+    await page.getByText('✓ 已更新这条记录', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
+    await swipeLeft(page, rows(page).first());
+    await byTestId(page, 'swipe-reuse').click();
+    await page.getByText('✓ 用了上次的参数, 改动的地方改一下就行', { exact: true }).waitFor();
+    await byTestId(page, 'brew-form').waitFor();
+    assert.strictEqual(await field(page, '磨豆机').inputValue(), 'C40');
+    assert.strictEqual(await field(page, '研磨').inputValue(), '24格');
+    assert.strictEqual(await field(page, '粉量 g').inputValue(), '15');
+    assert.strictEqual(await field(page, '水量 g').inputValue(), '250');
+    assert.strictEqual(await field(page, '水温 ℃').inputValue(), '93');
+    assert.strictEqual(await field(page, '时间').inputValue(), '');
+    await page.getByText(/^▸ /).first().click();
+    assert.strictEqual(await field(page, '咖啡 TDS %').inputValue(), '');
+    assert.strictEqual(await field(page, '萃取率 %').inputValue(), '');
+    await byTestId(page, 'chosen-bag').getByText('Kenya AA', { exact: true }).waitFor();
+    await screenshot(page, 'brew-reused');
+    await checkA11y(page, 'brews tab, a brew reused');
+    stored = await storedJson(page, 'tavlin_db.json');
+    assert.strictEqual(stored.brews.length, 75);
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+
+  test('the bag history of Sidra in filter mode lists 3 of 5, then all 5', async () => {
+    const page = await h.newPage();
+    await seed(page, fixture());
+    await openBrews(page);
+    await button(page, '＋ 记一杯').click();
+    await byTestId(page, 'brew-form').waitFor();
+    await page.getByText('选一支豆子…', { exact: true }).click();
+    await byTestId(page, 'bag-picker').getByText('Sidra', { exact: true }).click();
+    await byTestId(page, 'chosen-bag').getByText('Sidra', { exact: true }).waitFor();
+    await page.getByText('这袋豆的手冲记录 3 条 ›', { exact: true }).click();
+    const sheet = byTestId(page, 'bag-history');
+    await sheet.waitFor();
+    await page.getByText('手冲 3 条 · 全部 5 条 · Finca · 烘焙 2025-04-01', { exact: true }).waitFor();
+    assert.strictEqual(await sheet.locator('[data-testid="history-row"]').count(), 3);
+    await sheet.getByText('「花香」', { exact: true }).waitFor();
+    await sheet.getByText('第 45 天', { exact: true }).waitFor();
+    await screenshot(page, 'bag-history');
+    await checkA11y(page, 'bag history sheet');
+    await sheet.getByText('显示全部 5 条记录 (含其他模式)', { exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="history-row"]').length === 5);
+    await sheet.getByText('第 44 天 · 意式', { exact: true }).waitFor();
+    await sheet.getByText('第 41 天 · April', { exact: true }).waitFor();
+    await screenshot(page, 'bag-history-all');
+    await checkA11y(page, 'bag history sheet, all brews');
+
+    // A row opens its detail sheet.
+    await sheet.getByText('「花香」', { exact: true }).click();
+    await byTestId(page, 'brew-detail').getByText('250 (1:16.7)', { exact: true }).waitFor();
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+
+  test('with no brews the empty box offers a bag first, then the first cup', async () => {
+    const page = await h.newPage();
+    await seed(page, { coffees: [], roasts: [], brews: [], scores: [] });
+    await openBrews(page);
+    await page.getByText('还没有冲煮记录', { exact: true }).waitFor({ timeout: 10000 });
+    await button(page, '先去加一袋豆').waitFor();
+    await screenshot(page, 'brews-empty-no-bags');
+    await checkA11y(page, 'brews tab, empty without bags');
+    await button(page, '先去加一袋豆').click();
+    await byTestId(page, 'screen-ScanScreen').waitFor({ timeout: 10000 });
+
+    await seed(page, { coffees: [], roasts: [KENYA], brews: [], scores: [] });
+    await openBrews(page);
+    await button(page, '记第一杯').click();
+    await byTestId(page, 'brew-form').waitFor();
+    await screenshot(page, 'brews-empty-first-cup');
+    await checkA11y(page, 'brews tab, empty with a bag, form open');
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+});
+
+describe('the brew analysis', () => {
+  test('without brews it asks for 3; with rated brews it picks a pair, and a chip tap sticks', async () => {
+    const page = await h.newPage();
+    await seed(page, { coffees: [], roasts: [], brews: [], scores: [] });
+    await page.goto(h.base + '/brew-analysis');
+    await byTestId(page, 'screen-BrewAnalysisScreen').waitFor({ timeout: 20000 });
+    await page.getByText('「萃取率」和「评分」同时有值的记录只有 0 条, 至少要 3 条才能分析', { exact: true }).waitFor();
+    assert.strictEqual(await page.getByRole('radio', { name: '横轴 X: 萃取率', exact: true }).getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'analysis-empty');
+    await checkA11y(page, 'brew analysis, no brews');
+
+    const temps = [90, 91, 92, 93, 94, 95];
+    const ratings = [3, 3.5, 3.5, 4, 4.5, 5];
+    const brews = temps.map((t, i) => ({
+      id: `a${i}`,
+      roast_id: KENYA.id,
+      brewed_at: `2025-03-${10 + i}`,
+      created_at: `2025-03-${10 + i}T08:00:00Z`,
+      water_temp: t,
+      rating: ratings[i],
+      dose_g: 15,
+      water_g: i % 2 ? 240 : 250,
+    }));
+    await seed(page, { coffees: [], roasts: [KENYA], brews, scores: [] });
+    await page.goto(h.base + '/brew-analysis');
+    await byTestId(page, 'screen-BrewAnalysisScreen').waitFor({ timeout: 20000 });
+    // water_temp forms 6 points with the rating, as do ratio and days; water_temp comes first.
+    await page.getByText('横轴 水温 · 纵轴 评分 · 6 条记录', { exact: true }).waitFor({ timeout: 10000 });
+    const result = byTestId(page, 'analysis-result');
+    assert.match(await result.innerText(), /^相关系数 r = 0\.\d\d — 强正相关$/);
+    assert.strictEqual(await page.getByRole('radio', { name: '横轴 X: 水温', exact: true }).getAttribute('aria-checked'), 'true');
+    assert.strictEqual(await page.locator('[data-testid="analysis-plot"] > div[aria-hidden="true"]').count(), 6);
+    await screenshot(page, 'analysis-plot');
+    await checkA11y(page, 'brew analysis, a plot');
+
+    await page.getByRole('radio', { name: '横轴 X: 粉量', exact: true }).click();
+    await page.getByText('数据没有波动, 算不出相关性 (每条记录的值都一样)', { exact: true }).waitFor();
+    await page.getByRole('radio', { name: '纵轴 Y: 水量', exact: true }).click();
+    await page.getByText('横轴 粉量 · 纵轴 水量 · 6 条记录', { exact: true }).waitFor();
+    assert.strictEqual(await page.getByRole('radio', { name: '横轴 X: 粉量', exact: true }).getAttribute('aria-checked'), 'true');
+    await screenshot(page, 'analysis-chips');
+    await checkA11y(page, 'brew analysis, axes picked');
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+});
