@@ -35,10 +35,11 @@ const KENYA = {
   roast_level: 'light',
   brew_style: 'filter',
   country: '肯尼亚',
-  process: '水洗',
   flavor: '黑加仑, 番茄、红糖',
+  coffee_id: 'coffee-kenya',
   created_at: '2025-03-02T00:00:00Z',
 };
+const COFFEE = { id: 'coffee-kenya', roaster: 'Onyx', country: '肯尼亚', region: 'Nyeri', process: '水洗', created_at: '2025-03-02T00:00:00Z' };
 const SIDRA = { id: 'bag-sidra', bean_name: 'Sidra', roaster: 'Finca', roast_date: '2025-04-01', brew_style: 'filter', created_at: '2025-04-02T00:00:00Z' };
 
 const day = (n) => {
@@ -74,7 +75,7 @@ function fixture() {
     brew(8, SIDRA, { brew_style: 'filter', method: 'April' }),
   ];
   for (let n = 9; n < 75; n++) brews.push(brew(n, KENYA, { dripper: 'Kalita', dose_g: 15, water_g: 225 }));
-  return { coffees: [], roasts: [KENYA, SIDRA], brews, scores: [] };
+  return { coffees: [COFFEE], roasts: [KENYA, SIDRA], brews, scores: [] };
 }
 
 /** A bloom of 40 g over 8 s, a 22 s wait, a pour to 240 g over 60 s and 30 s of drawdown, at 5 Hz. */
@@ -134,14 +135,15 @@ describe('the recent brews list and its sheets', () => {
     await screenshot(page, 'brews-list');
     await checkA11y(page, 'brews tab, the list');
 
-    // A drag to the end: the next 30.
-    await footer.scrollIntoViewIfNeeded();
+    // Dragged to the end: the next 30, then the last 15.
     await page.mouse.move(200, 500);
-    await page.mouse.wheel(0, 400);
-    await page.getByText('已显示 60/75 条 · 上拉查看更多', { exact: true }).waitFor({ timeout: 10000 });
-    await page.getByText('已显示 60/75 条 · 上拉查看更多', { exact: true }).scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 400);
-    await page.getByText('共 75 条', { exact: true }).waitFor({ timeout: 10000 });
+    const dragTo = async (text) => {
+      const note = page.getByText(text, { exact: true });
+      for (let i = 0; i < 80 && !(await note.isVisible()); i++) await page.mouse.wheel(0, 600);
+      await note.waitFor({ timeout: 5000 });
+    };
+    await dragTo('已显示 60/75 条 · 上拉查看更多');
+    await dragTo('共 75 条');
     await screenshot(page, 'brews-list-all');
 
     // A search, then the footer tapped without a drag.
@@ -192,7 +194,7 @@ describe('the recent brews list and its sheets', () => {
     await sheet.getByText('「甜感很好, 黑加仑」', { exact: true }).waitFor();
     await sheet.getByText('浅烘 · 2025-03-01 · 80天', { exact: true }).waitFor();
     await sheet.getByText('黑加仑', { exact: true }).waitFor();
-    await sheet.getByText('肯尼亚 · 水洗', { exact: true }).waitFor();
+    await sheet.getByText('肯尼亚 · Nyeri · 水洗', { exact: true }).waitFor();
     await sheet.getByText('C40 | 24格', { exact: true }).waitFor();
     const fold = sheet.getByText('冲煮曲线', { exact: true });
     await fold.waitFor({ timeout: 10000 });
@@ -249,6 +251,8 @@ describe('the recent brews list and its sheets', () => {
     await button(page, '＋ 记一杯').click();
     await byTestId(page, 'brew-form').waitFor();
     await page.getByText('选一支豆子…', { exact: true }).click();
+    // A bag roasted long ago is offered once it is searched for.
+    await field(page, '搜豆名 / 烘焙商, 或从下面直接选…').fill('sidra');
     await byTestId(page, 'bag-picker').getByText('Sidra', { exact: true }).click();
     await byTestId(page, 'chosen-bag').getByText('Sidra', { exact: true }).waitFor();
     await page.getByText('这袋豆的手冲记录 3 条 ›', { exact: true }).click();

@@ -32,7 +32,7 @@ export interface BrewRowProps {
 }
 
 const BUTTON_W = 60;
-const ICON = 12;
+const ICON = 11;
 
 function Columns({ cols, s }: { cols: RowColumns; s: BrewStyles }) {
   const t = useTheme();
@@ -205,9 +205,25 @@ function RowBody({ item, bagStyle, hasCurve, editing, styles: s, onOpen, onReuse
 export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
   const s = props.styles;
   const swipe = useRef<SwipeableMethods>(null);
+  // A drag of the row is no tap, though the web still clicks where it ends;
+  // a tap on an open row closes it.
+  const moved = useRef(false);
+  const open = useRef(false);
   const act = (fn: (item: BrewItem) => void) => () => {
     swipe.current?.close();
     fn(props.item);
+  };
+  const tap = (item: BrewItem) => {
+    if (moved.current) {
+      moved.current = false;
+      return;
+    }
+    if (open.current) swipe.current?.close();
+    else props.onOpen(item);
+  };
+  const settled = (isOpen: boolean) => () => {
+    moved.current = false;
+    open.current = isOpen;
   };
   return (
     <ReanimatedSwipeable
@@ -216,6 +232,11 @@ export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
       rightThreshold={BUTTON_W}
       overshootRight={false}
       containerStyle={s.rowSwipe}
+      onSwipeableOpenStartDrag={() => (moved.current = true)}
+      onSwipeableCloseStartDrag={() => (moved.current = true)}
+      onSwipeableWillOpen={() => (open.current = true)}
+      onSwipeableOpen={settled(true)}
+      onSwipeableClose={settled(false)}
       renderRightActions={() => (
         <View style={s.swipeActions}>
           <Pressable style={[s.swipeBtn, s.swipeReuse]} onPress={act(props.onReuse)} accessibilityRole="button" testID="swipe-reuse">
@@ -227,7 +248,7 @@ export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
         </View>
       )}
     >
-      <RowBody {...props} />
+      <RowBody {...props} onOpen={tap} />
     </ReanimatedSwipeable>
   );
 });

@@ -54,7 +54,7 @@ import { GearSheet } from './GearSheet';
 import { RecipeGenModal } from './RecipeGenModal';
 import { RecipePickModal } from './RecipePickModal';
 import { toBagBrew } from './formState';
-import { footerOf, headKind, latest, lengthAtEnd, lengthAtTap } from './historyRules';
+import { END_THRESHOLD, footerOf, headKind, latest, lengthAtEnd, lengthAtTap, nearEnd } from './historyRules';
 import { askDeleteItem, useBrewDetail, type ShownBrew } from './useBrewDetail';
 import { MSG_LOAD_FAILED, MSG_NO_ROW, useBrewForm } from './useBrewForm';
 
@@ -225,7 +225,11 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
     }, 60);
   });
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = e.nativeEvent.contentOffset.y;
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    offset.current = contentOffset.y;
+    // The list tells its end once per length: an end reached before the first
+    // drag is told again here, once the person drags there.
+    if (dragged.current && nearEnd(contentOffset.y, contentSize.height, layoutMeasurement.height)) onEndReached();
   };
 
   // ---- the bar ------------------------------------------------------------------------------
@@ -410,7 +414,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         scrollEventThrottle={64}
         onScrollBeginDrag={markDragged}
         onEndReached={onEndReached}
-        onEndReachedThreshold={0.15}
+        onEndReachedThreshold={END_THRESHOLD}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={t.colors.accent} />}
         {...webDrag}
       />

@@ -61,7 +61,7 @@ function build(t: Theme) {
     badge: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.cardBorder },
     badgeText: { color: c.ink, fontSize: 12 },
     colBar: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-    colCell: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+    colCell: { flexDirection: 'row', alignItems: 'center', gap: 2 },
     colText: { color: c.muted, fontSize: 12, fontVariant: ['tabular-nums'] },
     swipeActions: { flexDirection: 'row' },
     swipeReuse: { backgroundColor: c.accent },

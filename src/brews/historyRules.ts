@@ -97,6 +97,13 @@ export function lengthAtEnd(limit: number, dragged: boolean, shown: number, hits
   return nextBrewLimit(shown, hits);
 }
 
+/** How near the end, in visible lengths, the list counts as at its end. */
+export const END_THRESHOLD = 0.15;
+
+/** Whether the end of the content is within the threshold of the visible area's bottom. */
+export const nearEnd = (offset: number, content: number, visible: number): boolean =>
+  visible > 0 && content - (offset + visible) <= END_THRESHOLD * visible;
+
 /** The list length after a tap on the footer: grown without a drag. */
 export const lengthAtTap = (limit: number, shown: number, hits: number): number => (shown < hits ? nextBrewLimit(shown, hits) : limit);
 
