@@ -223,7 +223,8 @@ describe('the recent brews list and its sheets', () => {
     // The form cleared after the update: a swiped "记一杯" fills it from the brew.
     await page.getByText('✓ 已更新这条记录', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
     await swipeLeft(page, rows(page).first());
-    await byTestId(page, 'swipe-reuse').click();
+    const box = await byTestId(page, 'swipe-reuse').boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByText('✓ 用了上次的参数, 改动的地方改一下就行', { exact: true }).waitFor();
     await byTestId(page, 'brew-form').waitFor();
     assert.strictEqual(await field(page, '磨豆机').inputValue(), 'C40');
@@ -232,7 +233,7 @@ describe('the recent brews list and its sheets', () => {
     assert.strictEqual(await field(page, '水量 g').inputValue(), '250');
     assert.strictEqual(await field(page, '水温 ℃').inputValue(), '93');
     assert.strictEqual(await field(page, '时间').inputValue(), '');
-    await page.getByText(/^▸ /).first().click();
+    await page.getByText(/^更多 ▾/).first().click();
     assert.strictEqual(await field(page, '咖啡 TDS %').inputValue(), '');
     assert.strictEqual(await field(page, '萃取率 %').inputValue(), '');
     await byTestId(page, 'chosen-bag').getByText('Kenya AA', { exact: true }).waitFor();

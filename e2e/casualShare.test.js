@@ -1,8 +1,7 @@
-// The casual cup share sheet in headless Chromium. No screen of the app opens it
-// yet (the brew detail sheet will), so these flows use the share sheet builds
-// (e2e/sheetBuild.js): the app as it starts, with a host that opens the sheet
-// over its current screen for a casual brew put into the records through the
-// app's own data layer, both reached with the in-page module loader.
+// The casual cup share sheet in headless Chromium, opened as a person opens it:
+// a cup bought elsewhere, put into the records through the app's own data layer
+// (reached with the in-page module loader), tapped in the brews list, and the
+// detail sheet's "分享这一杯" chip.
 //
 // In local mode: a brew with two photos of known colours; the sizes and styles;
 // "分享" downloads the receipt PNG captured in the page; the picked style is
@@ -17,14 +16,15 @@ const { PNG } = require('pngjs');
 
 const { createStandIn } = require('../server/standIn');
 
-const { rewriteFor } = require('./cloudBuild');
+const { DIST_CLOUD, ensureBuilt: ensureCloudBuilt, rewriteFor } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
-const { inApp, moduleIds } = require('./inApp');
-const { BUNDLE_DIR, DIST_SHEET, DIST_SHEET_CLOUD, ensureBuilt, ensureCloudBuilt } = require('./sheetBuild');
+const { inApp, moduleIds, DIST_JS } = require('./inApp');
+
+const BUNDLE_DIR = ['_expo', 'static', 'js', 'web'];
 
 const RED = [200, 30, 30];
 const BLUE = [30, 60, 200];
-const HOST_EXPORTS = ['openCasualShareSheet', 'seedCasualBrew', 'saveAiSettings', 'setAiMode'];
+const APP_EXPORTS = ['files', 'base64Decode', 'addBrew', 'saveAiSettings', 'setAiMode'];
 
 /** A solid-colour PNG as base64. */
 function photo(rgb) {
@@ -47,7 +47,8 @@ const PHOTOS = [
   { name: 'casual-blue.png', base64: photo(BLUE) },
 ];
 
-const sheet = (page) => page.locator('#casual-share-host');
+const sheet = (page) => page.locator('[data-testid="brew-share-sheet"]');
+const detail = (page) => page.locator('[data-testid="brew-detail"]');
 const radio = (page, name) => sheet(page).getByRole('radio', { name, exact: true });
 const pixelLine = (page, text) => sheet(page).getByText(text, { exact: true });
 const svgText = (page, text) => sheet(page).locator('svg text', { hasText: text }).first();
@@ -63,25 +64,48 @@ function rgbAt(image, x, y) {
 }
 const near = (a, b, tol = 8) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
-async function seedAndOpen(page, ids) {
-  const seeded = await inApp(page, ids, (app, a) => app('seedCasualBrew').seedCasualBrew(a.row, a.photos), { row: BREW, photos: PHOTOS });
+/** A casual brew (no bag) with the photos written where the brew form puts them; gives its id. */
+async function seed(page, ids) {
+  await page.waitForFunction(() => typeof globalThis.__r === 'function');
+  const seeded = await inApp(
+    page,
+    ids,
+    async (app, a) => {
+      const { files } = app('files');
+      const refs = [];
+      for (const p of a.photos) {
+        files.writeBytes(`${files.documentDir}photos/${p.name}`, app('base64Decode').base64Decode(p.base64));
+        refs.push(`photos/${p.name}`);
+      }
+      return (await app('addBrew').addBrew({ roast_id: null, ...a.row, photos: refs })).id;
+    },
+    { row: BREW, photos: PHOTOS },
+  );
   assert.ok(seeded.ok, seeded.error);
-  await open(page, ids, seeded.value);
   return seeded.value;
 }
 
-async function open(page, ids, id) {
-  const opened = await inApp(page, ids, (app, brewId) => app('openCasualShareSheet').openCasualShareSheet(brewId), id);
-  assert.ok(opened.ok, opened.error);
-  await sheet(page).locator('[data-testid="brew-share-sheet"]').waitFor({ timeout: 10000 });
+/** The brews tab, the cup's row, its detail sheet and the share chip. */
+async function open(page, base) {
+  await page.goto(base + '/brews');
+  await page.locator('[data-testid="brew-row"]').filter({ hasText: '小鸟' }).first().getByText('小鸟', { exact: true }).click({ timeout: 20000 });
+  await detail(page).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: /^(分享这一杯|Share this cup)$/ }).click();
+  await sheet(page).waitFor({ timeout: 10000 });
+}
+
+async function seedAndOpen(page, ids, base) {
+  const id = await seed(page, ids);
+  await open(page, base);
+  return id;
 }
 
 describe('in local mode', () => {
   let h;
   let ids;
   before(async () => {
-    h = await start({ dist: DIST_SHEET, ensure: ensureBuilt });
-    ids = moduleIds(HOST_EXPORTS, path.join(DIST_SHEET, ...BUNDLE_DIR));
+    h = await start();
+    ids = moduleIds(APP_EXPORTS, DIST_JS);
   });
   after(async () => {
     await h?.close();
@@ -95,7 +119,7 @@ describe('in local mode', () => {
   test('a casual brew with two photos: sizes and styles, the receipt downloaded as captured, the style kept after a reload', async () => {
     const page = await h.newPage();
     await openApp(page);
-    const id = await seedAndOpen(page, ids);
+    const id = await seedAndOpen(page, ids, h.base);
 
     await sheet(page).getByText('分享这一杯', { exact: true }).waitFor();
     await pixelLine(page, '1080 × 1440 像素').waitFor({ timeout: 15000 });
@@ -148,16 +172,15 @@ describe('in local mode', () => {
     await checkA11y(page, 'casual share sheet, saved');
     await told.getByRole('button', { name: 'OK', exact: true }).click();
 
-    await page.reload();
-    await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });
-    await page.waitForFunction(() => typeof globalThis.__r === 'function');
-    await open(page, ids, id);
+    await open(page, h.base);
     await pixelLine(page, '1080 × 1440 像素').waitFor({ timeout: 15000 });
     assert.strictEqual(await radio(page, '小票').getAttribute('aria-checked'), 'true');
     assert.strictEqual(await radio(page, '小红书 3:4').getAttribute('aria-checked'), 'true');
 
     await sheet(page).getByRole('button', { name: '关闭', exact: true }).click();
     await sheet(page).waitFor({ state: 'detached' });
+    // Back on the detail sheet it was opened from.
+    await detail(page).getByText('「橘子皮和红茶, 尾段很干净」', { exact: true }).waitFor();
     assert.deepStrictEqual(page.errors.map(String), []);
     await page.context().close();
   });
@@ -165,7 +188,7 @@ describe('in local mode', () => {
   test("with the app in English the sheet and the page's fixed texts are English, the user's texts as written", async () => {
     const page = await h.newPage({ locale: 'en-US' });
     await openApp(page);
-    await seedAndOpen(page, ids);
+    await seedAndOpen(page, ids, h.base);
     await sheet(page).getByText('Share this cup', { exact: true }).waitFor({ timeout: 10000 });
     await pixelLine(page, '1080 × 1440 px').waitFor({ timeout: 15000 });
     for (const label of ['Share style', 'Journal', 'Magazine', 'Receipt', 'Size', 'RED 3:4', 'Language', 'As written', 'The card shows only the district and city', 'Save to Photos']) {
@@ -186,8 +209,8 @@ describe('with the stand-in', () => {
   let ids;
   before(async () => {
     s = await createStandIn();
-    h = await start({ dist: DIST_SHEET_CLOUD, ensure: ensureCloudBuilt, rewrite: rewriteFor(s) });
-    ids = moduleIds(HOST_EXPORTS, path.join(DIST_SHEET_CLOUD, ...BUNDLE_DIR));
+    h = await start({ dist: DIST_CLOUD, ensure: ensureCloudBuilt, rewrite: rewriteFor(s) });
+    ids = moduleIds(APP_EXPORTS, path.join(DIST_CLOUD, ...BUNDLE_DIR));
   });
   after(async () => {
     await h?.close();
@@ -225,7 +248,7 @@ describe('with the stand-in', () => {
     });
     assert.strictEqual(scripted.status, 204);
 
-    await seedAndOpen(page, ids);
+    await seedAndOpen(page, ids, h.base);
     await pixelLine(page, '1080 × 1440 像素').waitFor({ timeout: 15000 });
     await svgText(page, '小鸟').waitFor();
 

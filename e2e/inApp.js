@@ -15,7 +15,8 @@ function moduleIds(names, dir = DIST_JS) {
     .flatMap((f) => fs.readFileSync(path.join(dir, f), 'utf8').split('\n'));
   const out = {};
   for (const name of names) {
-    const line = lines.find((l) => l.startsWith('__d(') && l.includes(`e.${name}=`));
+    // An export is written as `e.name=` or, when re-exported, as a getter of that name.
+    const line = lines.find((l) => l.startsWith('__d(') && (l.includes(`e.${name}=`) || l.includes(`(_e,"${name}",{enumerable`)));
     const m = line && /},(\d+),\[[\d,]*\]\);?$/.exec(line);
     if (!m) throw new Error(`no module defines ${name}`);
     out[name] = Number(m[1]);

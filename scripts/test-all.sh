@@ -28,7 +28,6 @@ fi
 echo "== browser tests (headless Chromium on the web build)"
 bash scripts/build-web.sh
 node e2e/cloudBuild.js
-node e2e/sheetBuild.js
 # the simulated Bluetooth central is bundled only into this build (e2e/bleBuild.js)
 node e2e/bleBuild.js
 node --test --test-concurrency=1 e2e/

@@ -117,7 +117,7 @@ export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, on
         </Text>
         {casual ? <ShareChip label={tr('分享这一杯')} onPress={() => setOverlay({ kind: 'casual', row })} /> : null}
         {canShareBrewJournal(row.roast_id) && bag ? (
-          <ShareChip label={tr('冲煮手记')} onPress={() => setOverlay({ kind: 'journal', row })} />
+          <ShareChip label={tr('冲煮手记')} text={tr('冲煮手记')} onPress={() => setOverlay({ kind: 'journal', row })} />
         ) : null}
         {tagMode ? (
           <View style={s.detailStyleTag}>

@@ -51,7 +51,13 @@ function Columns({ cols, s }: { cols: RowColumns; s: BrewStyles }) {
       </View>
     );
   const time = cols.curve ? (
-    <View style={[s.colCell, s.colTime]} accessible accessibilityLabel={`${tr('有冲煮曲线')}${cols.time ? ` ${cols.time}` : ''}`}>
+    <View
+      style={[s.colCell, s.colTime]}
+      accessible
+      role="img"
+      aria-label={`${tr('有冲煮曲线')}${cols.time ? ` ${cols.time}` : ''}`}
+      accessibilityLabel={`${tr('有冲煮曲线')}${cols.time ? ` ${cols.time}` : ''}`}
+    >
       <View {...HIDDEN_A11Y}>
         <FlowIcon size={ICON} color={c.accent} />
       </View>

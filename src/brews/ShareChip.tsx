@@ -1,5 +1,5 @@
-// The detail sheet's small outlined "分享" chip: the share symbol and the word,
-// in the accent colour; screen readers announce what it shares.
+// The detail sheet's small outlined share chip: the share symbol and a word
+// ("分享" unless told), in the accent colour; screen readers announce what it shares.
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -13,6 +13,8 @@ import { makeStyles } from './brewStyles';
 export interface ShareChipProps {
   /** What the chip shares, already translated: its accessibility label. */
   label: string;
+  /** The chip's word, already translated ("分享" when absent). */
+  text?: string;
   onPress: () => void;
 }
 
@@ -34,7 +36,7 @@ function ShareArrow({ color }: { color: string }) {
   );
 }
 
-export function ShareChip({ label, onPress }: ShareChipProps) {
+export function ShareChip({ label, text, onPress }: ShareChipProps) {
   useLang();
   const t = useTheme();
   const s = makeStyles(t);
@@ -44,7 +46,7 @@ export function ShareChip({ label, onPress }: ShareChipProps) {
       <View {...HIDDEN_A11Y}>
         <SystemSymbol name="square.and.arrow.up" size={SIZE} tint={color} fallback={<ShareArrow color={color} />} />
       </View>
-      <Text style={s.shareChipText}>{tr('分享')}</Text>
+      <Text style={s.shareChipText}>{text ?? tr('分享')}</Text>
     </Pressable>
   );
 }
