@@ -206,6 +206,16 @@ describe('the recent brews list and its sheets', () => {
     await screenshot(page, 'brew-detail-curve');
     await checkA11y(page, 'brew detail sheet, the curve unfolded');
 
+    // The brew journal page of this brew, with its curve, over the sheet.
+    await button(page, '冲煮手记').click();
+    const journal = byTestId(page, 'brew-journal-sheet');
+    await journal.getByText(/^1080 × \d+ 像素$/).waitFor({ timeout: 15000 });
+    await journal.locator('svg text', { hasText: '冲煮曲线 · 2 段注水 · 总 240g · 2:00' }).first().waitFor();
+    await screenshot(page, 'brew-journal');
+    await checkA11y(page, 'brew journal share sheet');
+    await journal.getByRole('button', { name: '关闭', exact: true }).click();
+    await journal.waitFor({ state: 'detached' });
+
     await button(page, '修改').click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByText('编辑记录', { exact: true }).waitFor();
