@@ -10,6 +10,7 @@ import {
   latest,
   lengthAtEnd,
   lengthAtTap,
+  nearEnd,
   rowColumns,
   rowName,
   styleMark,
@@ -36,6 +37,12 @@ describe('paging over 75 matches', () => {
     expect(lengthAtTap(30, 30, 75)).toBe(60);
     expect(lengthAtTap(30, 12, 12)).toBe(30);
     expect(footerOf(0, 0)).toBeNull();
+  });
+
+  it('counts the end as near within 15 % of the visible length', () => {
+    expect(nearEnd(1000 - 800 - 120, 1000, 800)).toBe(true);
+    expect(nearEnd(1000 - 800 - 121, 1000, 800)).toBe(false);
+    expect(nearEnd(0, 0, 0)).toBe(false);
   });
 });
 
