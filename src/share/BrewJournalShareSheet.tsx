@@ -1,6 +1,7 @@
 // The share sheet of one brew of a bag: the brew journal page drawn as a
 // preview, the same page drawn off-screen and captured to PNG once its picture
-// has loaded (or after a wait), then shared or saved to the album.
+// has loaded or after a wait (src/share/pageCapture.ts), then shared or saved
+// to the album.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
@@ -17,9 +18,9 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
 import { SafeAll } from '@/ui/layout';
 
-import { buildBrewJournalImage, type JournalBean } from './brewJournal';
-import { exportPages, pngSize, type CaptureHandle } from './exportPages';
-import type { ShareImage } from './page';
+import { buildBrewJournalImage } from './brewJournal';
+import { pngSize } from './exportPages';
+import { usePageCapture } from './pageCapture';
 import { ExportImage, ReportImage } from './ReportImage';
 import { shareSheetStyles } from './shareSheetStyles';
 
@@ -40,10 +41,6 @@ export interface BrewJournalShareSheetProps {
   onClose: () => void;
 }
 
-interface Built extends ShareImage {
-  token: object;
-}
-
 export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJournalShareSheetProps) {
   const lang = useLang();
   const theme = useTheme();
@@ -51,13 +48,8 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const accent = theme.colors.accent;
   const { width: windowWidth } = useWindowDimensions();
 
-  const [loads, setLoads] = useState<{ token: object; count: number } | null>(null);
-  const [capture, setCapture] = useState<{ page: Built; png: string } | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [retries, setRetries] = useState(0);
   const [busy, setBusy] = useState<'share' | 'album' | null>(null);
   const busyNow = useRef(false);
-  const exportRef = useRef<CaptureHandle | null>(null);
   const open = useRef(true);
   useEffect(
     () => () => {
@@ -66,41 +58,17 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
     [],
   );
 
-  const built = useMemo<Built>(() => {
-    const token = {};
-    const facts: JournalBean = {
-      beanName: bean.beanName,
-      roaster: org(bean.roaster),
-      roastDate: bean.roastDate,
-      brewStyle: bean.brewStyle,
-    };
-    const page = buildBrewJournalImage(brew, facts, curve, {
-      lang,
-      onAssetLoad: () => setLoads((p) => (p && p.token === token ? { token, count: p.count + 1 } : { token, count: 1 })),
-    });
-    return { ...page, token };
-  }, [brew, bean, curve, lang]);
+  const { built, png, failed, retry, exportRef } = usePageCapture(
+    (onAssetLoad) =>
+      buildBrewJournalImage(brew, { beanName: bean.beanName, roaster: org(bean.roaster), roastDate: bean.roastDate, brewStyle: bean.brewStyle }, curve, {
+        lang,
+        onAssetLoad,
+      }),
+    [brew, bean, curve, lang],
+    READY_MS,
+    WAIT_MS,
+  );
 
-  useEffect(() => {
-    setFailed(false);
-    let current = true;
-    const ready = loads !== null && loads.token === built.token && loads.count >= 2 * built.assets;
-    const timer = setTimeout(
-      () =>
-        void exportPages(() => exportRef.current, 1, () => current).then(([png]) => {
-          if (!current) return;
-          if (png) setCapture({ page: built, png });
-          else setFailed(true);
-        }),
-      ready ? READY_MS : WAIT_MS,
-    );
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [built, loads, retries]);
-
-  const png = capture && capture.page === built ? capture.png : null;
   const pixels = png ? pngSize(png) : null;
   const id = typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'brew';
 
@@ -144,7 +112,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
         <ExportImage built={built} ref={exportRef} />
         <View style={s.sheetBtns}>
           {png ? null : failed ? (
-            <Pressable role="button" hitSlop={12} onPress={() => setRetries((n) => n + 1)}>
+            <Pressable role="button" hitSlop={12} onPress={retry}>
               <Text style={{ color: accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
             </Pressable>
           ) : (

@@ -3,9 +3,7 @@
 // and captured to PNG once its pictures have loaded, then shared or saved.
 //
 // The page is built anew only when the shown card, the size, the language or
-// the style changes, each time with a token of its own: load reports count per
-// token, so a report from a page that has since been replaced only restarts the
-// wait, and a capture counts only while its run is the current one.
+// the style changes (src/share/pageCapture.ts).
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
@@ -37,8 +35,8 @@ import {
   type CasualImageOptions,
   type CasualShareStyle,
 } from './casual';
-import { exportPages, pngSize, type CaptureHandle } from './exportPages';
-import type { ShareImage } from './page';
+import { pngSize } from './exportPages';
+import { usePageCapture } from './pageCapture';
 import { ExportImage, ReportImage } from './ReportImage';
 import { shareSheetStyles, type ShareSheetStyles } from './shareSheetStyles';
 
@@ -54,10 +52,6 @@ type Size = 'xhs' | 'ig';
 type TextLang = 'orig' | 'en';
 type Action = 'share' | 'album';
 
-/** A built page with the token that belongs to it alone. */
-interface BuiltPage extends ShareImage {
-  token: object;
-}
 
 const STYLES: readonly [CasualShareStyle, string][] = [
   ['journal', '手帐'],
@@ -130,12 +124,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   const translatingNow = useRef(false);
   const [action, setAction] = useState<Action | null>(null);
   const actionNow = useRef<Action | null>(null);
-  const [loads, setLoads] = useState<{ token: object; count: number } | null>(null);
-  const [capture, setCapture] = useState<{ page: BuiltPage; png: string } | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [retries, setRetries] = useState(0);
   const open = useRef(true);
-  const exportRef = useRef<CaptureHandle | null>(null);
 
   useEffect(() => {
     open.current = true;
@@ -166,41 +155,21 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
     [card, textLang, translations],
   );
 
-  const built = useMemo<BuiltPage>(() => {
-    const token = {};
-    const options: CasualImageOptions = {
-      photoUris: shown.photos.map((p) => resolvePhotoUri(p)).filter((u): u is string => !!u),
-      h: size === 'ig' ? IG_H4x5 : XHS_H,
-      lang: textLang === 'en' ? 'en' : undefined,
-      onAssetLoad: () =>
-        setLoads((prev) => (prev && prev.token === token ? { token, count: prev.count + 1 } : { token, count: 1 })),
-    };
-    const page = style === 'journal' ? buildCasualImage(shown, options) : buildCasualEditorialImage(shown, style, options);
-    return { ...page, token };
-  }, [shown, size, textLang, style]);
+  const { built, png, failed, retry, exportRef } = usePageCapture(
+    (onAssetLoad) => {
+      const options: CasualImageOptions = {
+        photoUris: shown.photos.map((p) => resolvePhotoUri(p)).filter((u): u is string => !!u),
+        h: size === 'ig' ? IG_H4x5 : XHS_H,
+        lang: textLang === 'en' ? 'en' : undefined,
+        onAssetLoad,
+      };
+      return style === 'journal' ? buildCasualImage(shown, options) : buildCasualEditorialImage(shown, style, options);
+    },
+    [shown, size, textLang, style],
+    CASUAL_READY_MS,
+    CASUAL_WAIT_MS,
+  );
 
-  // Every change of the page, of its loads or a retry starts a new run.
-  useEffect(() => {
-    setFailed(false);
-    let current = true;
-    const ready = loads !== null && loads.token === built.token && loads.count >= 2 * built.assets;
-    const timer = setTimeout(
-      () => {
-        void exportPages(() => exportRef.current, 1, () => current).then(([png]) => {
-          if (!current) return;
-          if (png) setCapture({ page: built, png });
-          else setFailed(true);
-        });
-      },
-      ready ? CASUAL_READY_MS : CASUAL_WAIT_MS,
-    );
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [built, loads, retries]);
-
-  const png = capture && capture.page === built ? capture.png : null;
   const pixels = png ? pngSize(png) : null;
   const canAct = !!png && action === null && !translating;
 
@@ -332,7 +301,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
         <ExportImage built={built} ref={exportRef} />
         <View style={s.sheetBtns}>
           {png ? null : failed ? (
-            <Pressable role="button" hitSlop={12} onPress={() => setRetries((n) => n + 1)}>
+            <Pressable role="button" hitSlop={12} onPress={retry}>
               <Text style={{ color: accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
             </Pressable>
           ) : (
