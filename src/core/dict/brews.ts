@@ -139,12 +139,10 @@ export const BREWS_EN: Record<string, string> = {
   '共 {n} 条': '{n} entries',
   有冲煮曲线: 'Has a flow curve',
   '{n}天': '{n}d',
-  未填烘焙商: 'No roaster',
   '评分 {n}': 'Rated {n}',
   '删除这条记录?': 'Delete this entry?',
   '{date} {bean}, 删了不可恢复。': '{date} {bean} — deleting is permanent.',
   '删了不可恢复。': 'Deleting is permanent.',
-  删除失败: 'Delete failed',
 
   // Brew detail sheet and bag history
   冲煮手记: 'Brew journal',
