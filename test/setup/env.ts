@@ -53,18 +53,6 @@ jest.mock('@/platform/bundledAssets', () => ({
 // The gesture handler's own test set-up replaces its native module, so that
 // screens with gestures render and tests can drive them with its jest utilities.
 require('react-native-gesture-handler/jestSetup');
-// Its swipeable row runs gesture worklets the mocked animation library cannot
-// run: tests get the row with its actions drawn beside it, and a ref whose
-// close() is a no-op.
-jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
-  const { forwardRef, useImperativeHandle, createElement } = require('react');
-  const { View } = require('react-native');
-  const Swipeable = forwardRef((props: { children?: unknown; renderRightActions?: () => unknown; containerStyle?: unknown }, ref: unknown) => {
-    useImperativeHandle(ref, () => ({ close() {}, openLeft() {}, openRight() {}, reset() {} }));
-    return createElement(View, { style: props.containerStyle }, props.children, props.renderRightActions?.());
-  });
-  return { __esModule: true, default: Swipeable };
-});
 
 // ---- UI kit: system symbols ----
 // Tests draw like a platform without system symbols: every symbol shows its

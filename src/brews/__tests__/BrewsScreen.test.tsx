@@ -65,6 +65,12 @@ beforeEach(async () => {
     alerts.push({ title, message, buttons });
   });
   jest.spyOn(clock, 'now').mockReturnValue(NOW);
+  // The swipeable rows' gestures mix worklets and plain callbacks under the test renderer.
+  const error = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
+    error(...args);
+  });
   await AsyncStorage.clear();
   setKv(AsyncStorage);
   setKvUser('local');
