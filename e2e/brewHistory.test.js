@@ -14,7 +14,7 @@ let h;
 let ids;
 before(async () => {
   h = await start();
-  ids = moduleIds(['replaceAll', 'stashFlow']);
+  ids = moduleIds(['replaceAll', 'stashFlow', 'files']);
 });
 after(async () => {
   await h?.close();
@@ -102,6 +102,8 @@ async function seed(page, tables, flows = {}) {
     async (app, a) => {
       await app('replaceAll').replaceAll(a.tables);
       for (const [id, c] of Object.entries(a.flows)) app('stashFlow').stashFlow(id, c);
+      // Stored before the page moves on.
+      await app('files').files.flush();
     },
     { tables, flows },
   );
