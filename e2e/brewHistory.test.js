@@ -125,18 +125,6 @@ async function swipeLeft(page, row) {
   await page.mouse.up();
 }
 
-/** The box of a control once it stopped moving (a swiped row's buttons slide in). */
-async function settledBox(locator) {
-  let last = await locator.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await new Promise((r) => setTimeout(r, 50));
-    const next = await locator.boundingBox();
-    if (last && next && next.x === last.x && next.y === last.y && next.width === last.width) return next;
-    last = next;
-  }
-  return last;
-}
-
 describe('the recent brews list and its sheets', () => {
   test('75 brews page by drag and by the footer; a two-term search; a swiped delete', async () => {
     const page = await h.newPage();
@@ -247,7 +235,7 @@ describe('the recent brews list and its sheets', () => {
     // The form cleared after the update: a swiped "记一杯" fills it from the brew.
     await page.getByText('✓ 已更新这条记录', { exact: true }).waitFor({ state: 'detached', timeout: 5000 });
     await swipeLeft(page, rows(page).first());
-    const box = await settledBox(byTestId(page, 'swipe-reuse'));
+    const box = await byTestId(page, 'swipe-reuse').boundingBox();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByText('✓ 用了上次的参数, 改动的地方改一下就行', { exact: true }).waitFor();
     await byTestId(page, 'brew-form').waitFor();
