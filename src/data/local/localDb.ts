@@ -196,10 +196,39 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Rewrites the whole database file. Nothing before the first opening. */
+/** How many ordinary saves have failed in this run, and the last failure. */
+let failedSaves = 0;
+let lastSaveFailure: unknown = null;
+
+/**
+ * Puts the document in memory back to what the database file holds, in place
+ * (callers keep the object they were given). Used after a failed save, so that
+ * a change reported as failed neither shows in the lists nor lands with the
+ * next save. An unreadable file leaves memory as it is.
+ */
+function restoreSaved(d: LocalDb): void {
+  let raw: Record<string, unknown>;
+  try {
+    raw = files.exists(doc(DB_FILE)) ? parseDbText(files.readText(doc(DB_FILE))) : {};
+  } catch {
+    return;
+  }
+  for (const k of Object.keys(d)) if (!(k in raw)) delete d[k];
+  Object.assign(d, raw);
+  for (const t of transferTables) if (!Array.isArray(d[t])) d[t] = [];
+}
+
+/**
+ * Rewrites the whole database file. Nothing before the first opening. A save
+ * that fails puts memory back to the file and fails every save that was
+ * already waiting behind it too: their changes were made to the document that
+ * was just put back.
+ */
 export function persist(): Promise<void> {
+  const failedBefore = failedSaves;
   return serial(async () => {
     if (!current) return;
+    if (failedSaves !== failedBefore) throw lastSaveFailure;
     const text = JSON.stringify(current);
     try {
       // A staged bulk write still here never landed, and this save is newer: a
@@ -209,6 +238,9 @@ export function persist(): Promise<void> {
       files.move(doc(SAVE_FILE), doc(DB_FILE));
     } catch (e) {
       dropQuietly(SAVE_FILE);
+      failedSaves += 1;
+      lastSaveFailure = e;
+      restoreSaved(current);
       throw e;
     }
     await files.flush();

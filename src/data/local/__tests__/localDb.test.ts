@@ -352,3 +352,27 @@ describe('photos', () => {
     expect(m.rememberedUpload('https://x/y.jpg')).toBe('file:///local.jpg');
   });
 });
+
+describe('a save that fails', () => {
+  it('puts memory back to the file, fails the saves already waiting, and the next save writes only what landed', async () => {
+    write('tavlin_db.json', JSON.stringify(tables({ brews: [{ id: 'keep' }, { id: 'doomed' }] })));
+    write('.demo-seeded', 'x');
+    const m = start();
+    const d = await m.db();
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.json.tmp' });
+    // A delete that fails, and an edit made before its save ran.
+    d.brews = d.brews.filter((b) => b.id !== 'doomed');
+    const first = m.persist();
+    d.brews = d.brews.map((b) => ({ ...b, note: 'queued' }));
+    const second = m.persist();
+    await expect(first).rejects.toThrow('injected write fault');
+    await expect(second).rejects.toThrow('injected write fault');
+    // Memory is the file again: the object callers hold shows both brews, untouched.
+    expect(d.brews).toEqual([{ id: 'keep' }, { id: 'doomed' }]);
+    // A later change saves on its own; nothing reported as failed comes with it.
+    d.scores = [{ id: 's1' }];
+    await m.persist();
+    expect(JSON.parse(read('tavlin_db.json'))).toEqual(tables({ brews: [{ id: 'keep' }, { id: 'doomed' }], scores: [{ id: 's1' }] }));
+    expect(exists('tavlin_db.json.tmp')).toBe(false);
+  });
+});
