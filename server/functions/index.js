@@ -8,5 +8,6 @@
 'use strict';
 
 module.exports = {
+  listings: require('./listings'),
   'moderate-edit': require('./moderateEdit'),
 };
