@@ -378,8 +378,8 @@ export type ChipField = 'roaster' | 'country' | 'farm' | 'region' | 'variety' | 
 export const CHIP_FIELDS: readonly ChipField[] = ['roaster', 'country', 'farm', 'region', 'variety', 'process'];
 
 /** Up to 10 suggestions for the active field. */
-export function chipValues(field: ChipField, form: EditForm, values: BeanFieldValues): string[] {
-  const q = form[field].trim().toLowerCase();
+export function chipValues(field: ChipField, form: Readonly<Record<ChipField, string | null | undefined>>, values: BeanFieldValues): string[] {
+  const q = (form[field] ?? '').trim().toLowerCase();
   let source: readonly string[] = values.all[field] ?? [];
   if (field === 'farm' || field === 'region') {
     const k = countryKey(form.country);
@@ -398,13 +398,13 @@ export function chipValues(field: ChipField, form: EditForm, values: BeanFieldVa
   return out;
 }
 
-/** The form after a new farm or region value, with country and region filled from the farm directory where blank. */
-export function withGeo(form: EditForm, key: FormKey, value: string): EditForm {
-  const next = { ...form, [key]: value };
+/** A form (the bag page's or the intake's) after a new farm or region value, with country and region filled from the farm directory where blank. */
+export function withGeo<F extends { country: string | null; region: string | null }>(form: F, key: keyof F, value: F[keyof F]): F {
+  const next: F = { ...form, [key]: value };
   if (key !== 'farm' && key !== 'region') return next;
-  const geo = geoForFarm(value);
-  if (geo.country && !next.country.trim()) next.country = geo.country;
-  if (geo.region && !next.region.trim()) next.region = geo.region;
+  const geo = geoForFarm(typeof value === 'string' ? value : null);
+  if (geo.country && !(next.country ?? '').trim()) next.country = geo.country as F['country'];
+  if (geo.region && !(next.region ?? '').trim()) next.region = geo.region as F['region'];
   return next;
 }
 

@@ -80,7 +80,7 @@ export function farmPatch(coffee: Row, matches: (name: string) => boolean): Row 
 const REBUY_DROPPED = ['id', 'created_at', 'updated_at', 'pub_batch_id', 'photos', 'package_image_url'];
 
 /** The row of a new bag of the same coffee, copied from an old bag. */
-export function rebuyRow(row: Row, roastDate: string, weight: number | null | undefined, keepPhotos = false): Row {
+export function rebuyRow(row: Row, roastDate: string | null, weight: number | null | undefined, keepPhotos = false): Row {
   const next: Row = {};
   for (const [k, v] of Object.entries(row)) if (!REBUY_DROPPED.includes(k)) next[k] = v;
   const kept = keepPhotos && Array.isArray(row.photos) ? row.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [];
@@ -187,7 +187,8 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
   return String(row.id);
 }
 
-export async function rebuyRoast(bagId: string, roastDate: string, weight: number | null = null, keepPhotos = false): Promise<string> {
+// A rebuy without a known roast date passes null: the new bag is undated.
+export async function rebuyRoast(bagId: string, roastDate: string | null, weight: number | null = null, keepPhotos = false): Promise<string> {
   if (!isLocal()) return rebuyInCloud(bagId, roastDate, weight, keepPhotos);
   const d = await db();
   const old = d.roasts[bagIndex(d, bagId)];
@@ -297,7 +298,7 @@ async function createInCloud(bag: Row, coffeeFields: Row, filled: boolean, year:
   return String(row.id);
 }
 
-async function rebuyInCloud(bagId: string, roastDate: string, weight: number | null, keepPhotos: boolean): Promise<string> {
+async function rebuyInCloud(bagId: string, roastDate: string | null, weight: number | null, keepPhotos: boolean): Promise<string> {
   const client = requireClient();
   const { data, error } = await client.from('roasts').select('*').eq('id', bagId).maybeSingle();
   if (error) throw failureOf(error);

@@ -1,0 +1,85 @@
+// The community picker of the intake screen: a search over the community's
+// beans, sent 300 ms after the last keystroke (at once for an empty search);
+// only the newest search's reply is shown.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+
+import { listBeans, type PubBean } from '@/community/beanList';
+import { tr } from '@/core/lang';
+import type { Theme } from '@/core/theme';
+
+import { dotted } from './intake';
+import { intakeStyles as s } from './intakeStyles';
+
+export const SEARCH_WAIT_MS = 300;
+export const MAX_BEAN_ROWS = 30;
+
+export interface CommunityPickerProps {
+  t: Theme;
+  onClose: () => void;
+  onPick: (bean: PubBean) => void;
+}
+
+export function CommunityPicker({ t, onClose, onPick }: CommunityPickerProps) {
+  const c = t.colors;
+  const [search, setSearch] = useState('');
+  const [beans, setBeans] = useState<PubBean[] | null>(null);
+  const gen = useRef(0);
+
+  useEffect(() => {
+    const mine = ++gen.current;
+    const run = () => {
+      listBeans(search, 'updated')
+        .catch(() => [] as PubBean[])
+        .then((rows) => {
+          if (gen.current === mine) setBeans(rows);
+        });
+    };
+    const timer = search === '' ? null : setTimeout(run, SEARCH_WAIT_MS);
+    if (timer === null) run();
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      // A search already sent is superseded by the next text, or by closing.
+      gen.current++;
+    };
+  }, [search]);
+
+  return (
+    <View style={s.picker} testID="community-picker">
+      <View style={s.pickHead}>
+        <Text style={[s.pickTitle, { color: c.ink }]} accessibilityRole="header">
+          {tr('从社区选一支')}
+        </Text>
+        <Pressable onPress={onClose} accessibilityRole="button" style={s.link}>
+          <Text style={[s.linkText, { color: c.accent }]}>{tr('取消')}</Text>
+        </Pressable>
+      </View>
+      <TextInput
+        value={search}
+        onChangeText={setSearch}
+        placeholder={tr('搜豆子 / 烘焙商 / 庄园…')}
+        placeholderTextColor={c.faint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={tr('搜豆子 / 烘焙商 / 庄园…')}
+        style={[s.search, { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink }]}
+      />
+      {beans === null ? <ActivityIndicator color={c.accent} accessibilityLabel={tr('加载中…')} /> : null}
+      {(beans ?? []).slice(0, MAX_BEAN_ROWS).map((b) => {
+        const sub = dotted([b.roasterName, b.country, b.farmName]);
+        return (
+          <Pressable key={b.id} onPress={() => onPick(b)} accessibilityRole="button" style={[s.listRow, { borderBottomColor: c.cardBorder }]}>
+            <Text style={[s.rowTitle, { color: c.ink }]} numberOfLines={1}>
+              {b.name}
+            </Text>
+            {sub ? (
+              <Text style={[s.rowSub, { color: c.muted }]} numberOfLines={1}>
+                {sub}
+              </Text>
+            ) : null}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
