@@ -11,6 +11,7 @@ import { CORE_EN } from './core';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
 import { FLOW_EN } from './flow';
+import { INTAKE_EN } from './intake';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
 import { SCALE_EN } from './scale';
@@ -27,6 +28,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DATA_EN,
   ...BAGS_EN,
   ...BAG_PAGE_EN,
+  ...INTAKE_EN,
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,
