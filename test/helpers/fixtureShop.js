@@ -1,0 +1,101 @@
+// A web shop on loopback for the listings tests: a Shopify-like or a
+// WooCommerce-like product list, or a page that is not JSON, with a count of
+// the requests each path got. Plain Node, so jest, node --test and the browser
+// tests can all start one.
+'use strict';
+
+const http = require('node:http');
+
+const SHOPIFY_PRODUCTS = {
+  products: [
+    {
+      id: 101,
+      title: 'Ethiopia Worka Natural',
+      handle: 'worka-natural',
+      product_type: 'Coffee',
+      tags: ['Ethiopia', 'Filter'],
+      body_html:
+        '<p>Origin: Ethiopia</p><p>Region: Gedeb</p><p>Producer: Worka Cooperative</p><p>Variety: Heirloom</p><p>Process: Natural</p><p>Altitude: 1950-2200 masl</p><p>Tasting notes: peach, jasmine &amp; honey</p>',
+      images: [{ src: '//cdn.shop.example/worka.jpg' }],
+      variants: [{ title: 'Default Title', price: '98.00', available: true, grams: 250 }],
+    },
+    {
+      id: 102,
+      title: 'Colombia Lot 127',
+      handle: 'colombia-lot-127',
+      product_type: 'Coffee',
+      tags: 'Colombia, Washed',
+      body_html: '<ul><li>Lot: 127</li><li>Varietal: Pink Bourbon</li></ul>',
+      images: [],
+      variants: [
+        { title: '250g', price: '128.00', available: true, grams: 0 },
+        { title: '1kg', price: '420.00', available: false, grams: 0 },
+      ],
+    },
+    { id: 103, title: 'Tavlin Tote Bag', handle: 'tote', product_type: 'Merch', tags: [], body_html: '', variants: [{ title: 'Default Title', price: '60.00', available: true }] },
+    { id: 104, title: 'Monthly Subscription', handle: 'sub', product_type: 'Subscription', tags: [], variants: [{ title: 'Default Title', price: '200.00', available: true }] },
+  ],
+};
+
+const WOO_PRODUCTS = [
+  {
+    id: 7,
+    name: 'Kenya Karimikui AA 200g',
+    permalink: 'https://woo.example/product/karimikui',
+    type: 'simple',
+    short_description: '<p>Country: Kenya<br>Process: Washed<br>Flavour: blackcurrant, tomato</p>',
+    description: '',
+    prices: { price: '11800', currency_code: 'CNY', currency_minor_unit: 2 },
+    is_in_stock: true,
+    categories: [{ name: 'Coffee' }],
+    tags: [],
+    images: [{ src: 'https://woo.example/karimikui.jpg' }],
+    attributes: [{ name: 'Variety', terms: [{ name: 'SL28' }, { name: 'SL34' }] }],
+  },
+  { id: 8, name: 'Hario V60 Dripper', type: 'simple', prices: { price: '9000', currency_code: 'CNY', currency_minor_unit: 2 }, categories: [{ name: 'Equipment' }] },
+];
+
+/**
+ * Starts a shop. `kind`: "shopify" (products, cart currency), "shopify-meta"
+ * (no cart, currency from meta), "woo", "html" (every path answers a web page),
+ * "merch" (a Shopify shop without coffee). Options: the shop's `currency`,
+ * `slowMs` before each answer, `products` in place of the Shopify list. Gives
+ * { url, hits(path), close() }.
+ */
+async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null } = {}) {
+  const hits = new Map();
+  const server = http.createServer((req, res) => {
+    const path = (req.url || '/').split('?')[0];
+    hits.set(path, (hits.get(path) || 0) + 1);
+    const send = (status, body, type = 'application/json') => {
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, { 'content-type': type });
+        res.end(typeof body === 'string' ? body : JSON.stringify(body));
+      }, slowMs);
+    };
+    if (kind === 'html') return send(200, '<html><body>Welcome</body></html>', 'text/html');
+    const shopify = kind === 'shopify' || kind === 'shopify-meta' || kind === 'merch';
+    if (shopify && path === '/products.json') {
+      const list = products ?? (kind === 'merch' ? SHOPIFY_PRODUCTS.products.slice(2) : SHOPIFY_PRODUCTS.products);
+      return send(200, { products: list });
+    }
+    if (kind === 'shopify' && path === '/cart.js') return send(200, { token: 'x', currency, items: [] });
+    if (kind === 'shopify-meta' && path === '/meta.json') return send(200, { name: 'Shop', currency });
+    if (kind === 'woo' && path === '/wp-json/wc/store/v1/products') return send(200, WOO_PRODUCTS);
+    return send(404, '<html>not found</html>', 'text/html');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hits: (p) => hits.get(p) || 0,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(resolve);
+      }),
+  };
+}
+
+module.exports = { startShop, SHOPIFY_PRODUCTS, WOO_PRODUCTS };
