@@ -4,7 +4,12 @@
 // tests can all start one.
 'use strict';
 
+const fs = require('node:fs');
 const http = require('node:http');
+const path = require('node:path');
+
+/** The picture a shop with its own images serves for every product. */
+const PICTURE = path.join(__dirname, '..', '..', 'assets', 'demo', 'brew-1.jpg');
 
 const SHOPIFY_PRODUCTS = {
   products: [
@@ -59,10 +64,12 @@ const WOO_PRODUCTS = [
  * Starts a shop. `kind`: "shopify" (products, cart currency), "shopify-meta"
  * (no cart, currency from meta), "woo", "html" (every path answers a web page),
  * "merch" (a Shopify shop without coffee). Options: the shop's `currency`,
- * `slowMs` before each answer, `products` in place of the Shopify list. Gives
- * { url, hits(path), close() }.
+ * `slowMs` before each answer, `products` in place of the Shopify list,
+ * `ownImages` (the products' pictures served by the shop itself, readable from
+ * any page). Gives { url, hits(path), close() }.
  */
-async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null } = {}) {
+async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false } = {}) {
+  let url = '';
   const hits = new Map();
   const server = http.createServer((req, res) => {
     const path = (req.url || '/').split('?')[0];
@@ -70,14 +77,16 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
     const send = (status, body, type = 'application/json') => {
       setTimeout(() => {
         if (res.destroyed) return;
-        res.writeHead(status, { 'content-type': type });
-        res.end(typeof body === 'string' ? body : JSON.stringify(body));
+        res.writeHead(status, { 'content-type': type, 'access-control-allow-origin': '*' });
+        res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
       }, slowMs);
     };
+    if (ownImages && path === '/picture.jpg') return send(200, fs.readFileSync(PICTURE), 'image/jpeg');
     if (kind === 'html') return send(200, '<html><body>Welcome</body></html>', 'text/html');
     const shopify = kind === 'shopify' || kind === 'shopify-meta' || kind === 'merch';
     if (shopify && path === '/products.json') {
-      const list = products ?? (kind === 'merch' ? SHOPIFY_PRODUCTS.products.slice(2) : SHOPIFY_PRODUCTS.products);
+      let list = products ?? (kind === 'merch' ? SHOPIFY_PRODUCTS.products.slice(2) : SHOPIFY_PRODUCTS.products);
+      if (ownImages) list = list.map((p) => ({ ...p, images: [{ src: `${url}/picture.jpg` }] }));
       return send(200, { products: list });
     }
     if (kind === 'shopify' && path === '/cart.js') return send(200, { token: 'x', currency, items: [] });
@@ -86,9 +95,9 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
     return send(404, '<html>not found</html>', 'text/html');
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
+  url = `http://127.0.0.1:${server.address().port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     hits: (p) => hits.get(p) || 0,
     close: () =>
       new Promise((resolve) => {
