@@ -18,6 +18,14 @@ after(async () => {
   await h?.close();
 });
 
+const DAY_MS = 86400000;
+
+/** The calendar date `days` days before today in the test's time zone, as "YYYY-MM-DD". */
+function daysAgo(days) {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d) - days * DAY_MS).toISOString().slice(0, 10);
+}
+
 const ID = { lot: '00000000-0000-4000-8000-0000000000a1', huila: '00000000-0000-4000-8000-0000000000a2' };
 
 function fixture() {
@@ -38,8 +46,8 @@ function fixture() {
       { id: 'c2', process: 'Washed', variety: 'Pink Bourbon' },
     ],
     roasts: [
-      bag(ID.lot, { bean_name: 'Bombe', roaster: 'Roaster A', roast_date: '2025-02-10', weight_g: 200, coffee_id: 'c1' }),
-      bag(ID.huila, { bean_name: 'Huila Pink Bourbon', roaster: 'Roaster A', roast_date: '2025-02-01', weight_g: 250, coffee_id: 'c2' }),
+      bag(ID.lot, { bean_name: 'Bombe', roaster: 'Roaster A', roast_date: daysAgo(20), weight_g: 200, coffee_id: 'c1' }),
+      bag(ID.huila, { bean_name: 'Huila Pink Bourbon', roaster: 'Roaster A', roast_date: daysAgo(25), weight_g: 250, coffee_id: 'c2' }),
     ],
     brews: [],
     scores: [],
@@ -72,7 +80,8 @@ async function seed(page, tables) {
 }
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
-const cards = (page) => page.locator('[data-testid^="bean-card-"]');
+/** How many bag cards the tab shows (each card's inner press area has its own id). */
+const CARD_COUNT = () => [...document.querySelectorAll('[data-testid^="bean-card-"]')].filter((e) => e.getAttribute('data-testid') !== 'bean-card-press').length;
 
 async function openIntake(page) {
   await page.goto(h.base + '/');
@@ -116,7 +125,7 @@ test('the start card, then "手动填写": an empty form in CNY; without a date,
 
   await fill(page, { bean_name: 'Kokose 手填', roaster: 'Roaster Z', price: '20' });
   await page.getByRole('button', { name: '币种 CNY', exact: true }).click();
-  await page.getByRole('button', { name: 'USD', exact: true }).click();
+  await page.getByRole('radio', { name: 'USD', exact: true }).click();
   await page.getByText('≈ ¥144', { exact: true }).waitFor();
   await byTestId(page, 'intake-confirm').click();
   await dialog(page).getByText('还没填烘焙日期', { exact: true }).waitFor();
@@ -126,7 +135,7 @@ test('the start card, then "手动填写": an empty form in CNY; without a date,
 
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
   await page.getByText('Kokose 手填', { exact: true }).waitFor({ timeout: 10000 });
-  assert.strictEqual(await cards(page).count(), 3);
+  assert.strictEqual(await page.evaluate(CARD_COUNT), 3);
   // No community step in local mode.
   await page.waitForTimeout(500);
   assert.strictEqual(await dialog(page).count(), 0);
@@ -145,31 +154,31 @@ test('roaster A with "Lot 127" asks "这支以前买过"; "再买了一包" adds
   await seed(page, fixture());
   await openIntake(page);
   await manualForm(page);
-  await fill(page, { roaster: 'Roaster A', lot: 'Lot 127', roast_date: '2025-03-20' });
+  await fill(page, { roaster: 'Roaster A', lot: 'Lot 127', roast_date: daysAgo(2) });
   await byTestId(page, 'intake-confirm').click();
   await dialog(page).getByText('这支以前买过', { exact: true }).waitFor();
-  await dialog(page).getByText(/Roaster A Bombe \(上一袋烘焙于 2025-02-10\)/).waitFor();
+  await dialog(page).getByText(new RegExp(`Roaster A Bombe \\(上一袋烘焙于 ${daysAgo(20)}\\)`)).waitFor();
   await screenshot(page, 'intake-bought-before');
   await checkA11y(page, 'intake, the bought-before alert');
   await choose(page, '再买了一包');
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="bean-card-"]').length === 3, null, { timeout: 10000 });
+  await page.waitForFunction((f) => new Function(`return (${f})()`)() === 3, CARD_COUNT.toString(), { timeout: 10000 });
   let db = await storedJson(page, 'tavlin_db.json');
   const rebuy = db.roasts.find((r) => r.coffee_id === 'c1' && r.id !== ID.lot);
   assert.ok(rebuy, 'a new bag on the matched coffee');
-  assert.deepStrictEqual([rebuy.roast_date, rebuy.bean_name, rebuy.weight_g], ['2025-03-20', 'Bombe', 200]);
+  assert.deepStrictEqual([rebuy.roast_date, rebuy.bean_name, rebuy.weight_g], [daysAgo(2), 'Bombe', 200]);
   assert.strictEqual(db.coffees.length, 2);
 
   // The decaf bag of the same name is not the regular one.
   await byTestId(page, 'add-bag').click();
   await byTestId(page, 'screen-ScanScreen').waitFor({ timeout: 10000 });
   await manualForm(page);
-  await fill(page, { bean_name: 'Huila Pink Bourbon', roaster: 'Roaster A', process: 'Decaf EA', roast_date: '2025-03-21' });
+  await fill(page, { bean_name: 'Huila Pink Bourbon', roaster: 'Roaster A', process: 'Decaf EA', roast_date: daysAgo(1) });
   await byTestId(page, 'intake-confirm').click();
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="bean-card-"]').length === 4, null, { timeout: 10000 });
+  await page.waitForFunction((f) => new Function(`return (${f})()`)() === 4, CARD_COUNT.toString(), { timeout: 10000 });
   db = await storedJson(page, 'tavlin_db.json');
-  const decaf = db.roasts.find((r) => r.roast_date === '2025-03-21');
+  const decaf = db.roasts.find((r) => r.roast_date === daysAgo(1));
   assert.notStrictEqual(decaf.coffee_id, 'c2');
   assert.strictEqual(db.coffees.find((c) => c.id === decaf.coffee_id).process, 'Decaf EA');
   await screenshot(page, 'intake-after-rebuy-and-decaf');

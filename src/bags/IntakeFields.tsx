@@ -59,11 +59,11 @@ export function IntakeFields(p: IntakeFieldsProps) {
   const input = (
     label: string,
     key: IntakeText,
-    opts: { placeholder?: string; keyboard?: KeyboardTypeOptions; multiline?: boolean; shownLabel?: string } = {},
+    opts: { placeholder?: string; keyboard?: KeyboardTypeOptions; multiline?: boolean; shownLabel?: string; alone?: boolean } = {},
   ) => {
     const shown = opts.shownLabel ?? tr(label);
     return (
-      <View style={s.field}>
+      <View style={opts.alone ? null : s.field}>
         <Text style={[s.label, { color: c.muted }]} numberOfLines={1}>
           {shown}
         </Text>
@@ -105,8 +105,8 @@ export function IntakeFields(p: IntakeFieldsProps) {
   const hint = currencyHint(form, p.prices);
 
   return (
-    <View style={{ gap: 8 }}>
-      {input('豆子名称', 'bean_name')}
+    <View style={{ gap: 2 }}>
+      {input('豆子名称', 'bean_name', { alone: true })}
       {offersTranslation(form, p.englishName) ? (
         <Pressable
           onPress={p.onTranslate}
@@ -144,7 +144,7 @@ export function IntakeFields(p: IntakeFieldsProps) {
         {input('海拔', 'altitude', { placeholder: '1700-2600M' })}
       </View>
       {suggestRow(['process'])}
-      {input('风味', 'flavor_notes', { placeholder: tr('包装上的风味描述'), multiline: true })}
+      {input('风味', 'flavor_notes', { placeholder: tr('包装上的风味描述'), multiline: true, alone: true })}
 
       <Text style={[s.label, { color: c.muted }]}>{tr('烘焙度')}</Text>
       <View style={s.wrapRow} {...choiceGroupA11y(tr('烘焙度'))}>

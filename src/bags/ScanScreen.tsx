@@ -439,7 +439,7 @@ export function ScanScreen() {
         t={t}
       />
       {!form.roast_date ? (
-        <Text style={[s.warn, { color: t.stage.degassing.badgeText }]} testID="intake-no-date">
+        <Text style={[s.warn, { color: c.ink, backgroundColor: t.stage.degassing.badgeBg }]} testID="intake-no-date">
           {tr('包装上没识别到烘焙日期(很多只印赏味期)——养豆追踪全靠它, 建议手填。')}
         </Text>
       ) : null}

@@ -7,7 +7,7 @@ export const intakeStyles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 10 },
   lead: { fontSize: 14.5, lineHeight: 22 },
   hint: { fontSize: 12.5, lineHeight: 18 },
-  warn: { fontSize: 13, lineHeight: 19 },
+  warn: { fontSize: 13, lineHeight: 19, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
   row: { flexDirection: 'row', gap: 10 },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   btn: { flex: 1, minHeight: 46, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
@@ -35,7 +35,7 @@ export const intakeStyles = StyleSheet.create({
   chipText: { fontSize: 13.5 },
   // form
   field: { flex: 1, minWidth: 0 },
-  label: { fontSize: 13, marginTop: 4, marginBottom: 6 },
+  label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
   input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
   multi: { minHeight: 66, paddingTop: 10, textAlignVertical: 'top' },
   chips: { gap: 6, paddingVertical: 2 },
