@@ -112,9 +112,10 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
                   key={i}
                   onPress={() => onPick(l, chosen.name, i, currency)}
                   accessibilityRole="button"
-                  style={[s.chip, { borderColor: c.accent, backgroundColor: c.inputBg }, !v.available && s.chipDashed]}
+                  style={[s.chip, { borderColor: v.available ? c.accent : c.muted, backgroundColor: c.inputBg }, !v.available && s.chipDashed]}
                 >
-                  <Text style={[s.chipText, { color: c.ink }]}>{variantText(v, currency)}</Text>
+                  {/* A sold-out variant is faded by its colours, not by transparency, so it stays readable. */}
+                  <Text style={[s.chipText, { color: v.available ? c.ink : c.muted }]}>{variantText(v, currency)}</Text>
                 </Pressable>
               ))}
             </View>

@@ -31,7 +31,7 @@ export const intakeStyles = StyleSheet.create({
   listingHead: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   listingPic: { width: 64, height: 64, borderRadius: 8 },
   chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 34, justifyContent: 'center' },
-  chipDashed: { borderStyle: 'dashed', opacity: 0.6 },
+  chipDashed: { borderStyle: 'dashed' },
   chipText: { fontSize: 13.5 },
   // form
   field: { flex: 1, minWidth: 0 },
