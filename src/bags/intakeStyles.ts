@@ -35,7 +35,7 @@ export const intakeStyles = StyleSheet.create({
   chipText: { fontSize: 13.5 },
   // form
   field: { flex: 1, minWidth: 0 },
-  label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
+  label: { fontSize: 13, lineHeight: 18, marginTop: 12, marginBottom: 6 },
   input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
   multi: { minHeight: 66, paddingTop: 10, textAlignVertical: 'top' },
   chips: { gap: 6, paddingVertical: 2 },
