@@ -83,8 +83,8 @@ test.each([
   [{ price: '20' }, { ...DEFAULT_PRICE_PREFS, defaultCurrency: 'USD' }, '≈ ¥144'],
   [{ price: null, currency: 'USD' }, DEFAULT_PRICE_PREFS, null],
   [{ price: '二十', currency: 'USD' }, DEFAULT_PRICE_PREFS, '汇率还没拉到'],
-])('the currency hint of %j is %p', (fields, prefs, hint) => {
-  expect(currencyHint({ price: null, ...fields }, prefs)).toBe(hint);
+])('the currency hint of %j under %j is %p', (fields, prefs, hint) => {
+  expect(currencyHint(fields, prefs)).toBe(hint);
 });
 
 const LISTING: Listing = {
