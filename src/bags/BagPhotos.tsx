@@ -10,7 +10,6 @@ import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { isPendingUpload, photoFileOf, resolvePhotoUri, updateRoast, uploadPackageImage } from '@/data';
-import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
@@ -19,12 +18,17 @@ import { picker } from '@/platform/picker';
 import { genId } from '@/platform/random';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { CameraIcon, GalleryIcon } from '@/ui/icons';
-import { cameraOptions, libraryOptions } from '@/ui/picker';
 import { PhotoViewer, ZoomArea } from '@/ui/photoViewer';
 
+import { pickImages } from './photoPick';
+
 export const MSG_UPLOAD_SETUP = '上传失败——检查存储策略 SQL 跑过没有';
-export const PERMISSION_WAIT_MS = 4000;
-export const INSTANT_CANCEL_MS = 1000;
+export { INSTANT_CANCEL_MS, PERMISSION_WAIT_MS } from './photoPick';
+
+const BAG_PAGE_ADVICE = {
+  noAnswer: '系统既没弹权限框也没返回结果。重启手机再试; 若依旧, 把这条提示告诉开发者。',
+  instantCancel: '系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。',
+};
 export const ROTATE_DIR = 'rotate';
 const THUMB = 130;
 
@@ -78,38 +82,7 @@ export function useBagPhotos(bagId: string): BagPhotos {
 
   const addPhoto = useCallback(
     async (fromCamera: boolean) => {
-      let picked;
-      try {
-        if (fromCamera) {
-          const answer = await Promise.race([
-            picker.cameraPermission(),
-            new Promise<'late'>((r) => setTimeout(() => r('late'), PERMISSION_WAIT_MS)),
-          ]);
-          if (answer === 'late') {
-            dialog.alert(
-              tr('相机权限请求没有响应'),
-              tr('系统既没弹权限框也没返回结果。重启手机再试; 若依旧, 把这条提示告诉开发者。'),
-            );
-            return;
-          }
-          if (!answer) {
-            dialog.alert(tr('没有相机权限'), tr('在系统设置里允许 Tavlin 使用相机'));
-            return;
-          }
-        }
-        const opened = clock.now();
-        picked = fromCamera ? await picker.takePhoto(cameraOptions()) : await picker.pickFromLibrary(libraryOptions());
-        if (fromCamera && picked.length === 0 && clock.now() - opened < INSTANT_CANCEL_MS) {
-          dialog.alert(
-            tr('相机没能打开'),
-            tr('系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。'),
-          );
-          return;
-        }
-      } catch (e) {
-        dialog.alert(fromCamera ? tr('相机打开失败') : tr('相册打开失败'), sayError(e));
-        return;
-      }
+      const picked = await pickImages(fromCamera, BAG_PAGE_ADVICE);
       const image = picked[0];
       if (!image) return;
       setPhotoBusy(true);

@@ -2,7 +2,7 @@
 // beans, sent 300 ms after the last keystroke (at once for an empty search);
 // only the newest search's reply is shown.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { listBeans, type PubBean } from '@/community/beanList';
 import { tr } from '@/core/lang';
@@ -10,6 +10,7 @@ import type { Theme } from '@/core/theme';
 
 import { dotted } from './intake';
 import { intakeStyles as s } from './intakeStyles';
+import { PickerHead } from './PickerHead';
 
 export const SEARCH_WAIT_MS = 300;
 export const MAX_BEAN_ROWS = 30;
@@ -46,23 +47,12 @@ export function CommunityPicker({ t, onClose, onPick }: CommunityPickerProps) {
 
   return (
     <View style={s.picker} testID="community-picker">
-      <View style={s.pickHead}>
-        <Text style={[s.pickTitle, { color: c.ink }]} accessibilityRole="header">
-          {tr('从社区选一支')}
-        </Text>
-        <Pressable onPress={onClose} accessibilityRole="button" style={s.link}>
-          <Text style={[s.linkText, { color: c.accent }]}>{tr('取消')}</Text>
-        </Pressable>
-      </View>
-      <TextInput
-        value={search}
-        onChangeText={setSearch}
-        placeholder={tr('搜豆子 / 烘焙商 / 庄园…')}
-        placeholderTextColor={c.faint}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={tr('搜豆子 / 烘焙商 / 庄园…')}
-        style={[s.search, { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink }]}
+      <PickerHead
+        t={t}
+        title={tr('从社区选一支')}
+        link={tr('取消')}
+        onLink={onClose}
+        search={{ value: search, placeholder: tr('搜豆子 / 烘焙商 / 庄园…'), onChange: setSearch }}
       />
       {beans === null ? <ActivityIndicator color={c.accent} accessibilityLabel={tr('加载中…')} /> : null}
       {(beans ?? []).slice(0, MAX_BEAN_ROWS).map((b) => {

@@ -2,7 +2,7 @@
 // website, then the coffee the chosen roaster's shop sells, each variant a
 // chip. Only the reply for the roaster still chosen is used.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
@@ -11,6 +11,7 @@ import { loadListings, roastersWithSite, type Listing, type RoasterSite } from '
 
 import { dotted, variantText } from './intake';
 import { intakeStyles as s } from './intakeStyles';
+import { PickerHead } from './PickerHead';
 
 export const MAX_ROASTER_ROWS = 40;
 
@@ -81,14 +82,7 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
   if (chosen) {
     return (
       <View style={s.picker} testID="roaster-picker">
-        <View style={s.pickHead}>
-          <Text style={[s.pickTitle, { color: c.ink }]} numberOfLines={1} accessibilityRole="header">
-            {chosen.name}
-          </Text>
-          <Pressable onPress={back} accessibilityRole="button" style={s.link}>
-            <Text style={[s.linkText, { color: c.accent }]}>{tr('换一家')}</Text>
-          </Pressable>
-        </View>
+        <PickerHead t={t} title={chosen.name} link={tr('换一家')} onLink={back} />
         {listings === null ? <ActivityIndicator color={c.accent} accessibilityLabel={tr('加载中…')} /> : null}
         {message ? <Text style={[s.hint, { color: c.muted }]}>{message}</Text> : null}
         {(listings ?? []).map((l) => (
@@ -128,24 +122,7 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
   const rows = roasters ? roasterRows(roasters, search) : [];
   return (
     <View style={s.picker} testID="roaster-picker">
-      <View style={s.pickHead}>
-        <Text style={[s.pickTitle, { color: c.ink }]} accessibilityRole="header">
-          {tr('挑一家烘焙商')}
-        </Text>
-        <Pressable onPress={onClose} accessibilityRole="button" style={s.link}>
-          <Text style={[s.linkText, { color: c.accent }]}>{tr('取消')}</Text>
-        </Pressable>
-      </View>
-      <TextInput
-        value={search}
-        onChangeText={setSearch}
-        placeholder={tr('搜烘焙商…')}
-        placeholderTextColor={c.faint}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={tr('搜烘焙商…')}
-        style={[s.search, { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink }]}
-      />
+      <PickerHead t={t} title={tr('挑一家烘焙商')} link={tr('取消')} onLink={onClose} search={{ value: search, placeholder: tr('搜烘焙商…'), onChange: setSearch }} />
       {roasters === null ? (
         <ActivityIndicator color={c.accent} accessibilityLabel={tr('加载中…')} />
       ) : (

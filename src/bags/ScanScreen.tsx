@@ -19,7 +19,6 @@ import { useTheme } from '@/core/theme';
 import { getBeanFieldValues, getRoastsForMatch, netMessage, useSession, type BeanFieldValues } from '@/data';
 import { listingToBean, type Listing } from '@/origins/listings';
 import { base64Encode } from '@/platform/base64';
-import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
@@ -28,7 +27,6 @@ import { picker, type PickedImage } from '@/platform/picker';
 import { genId } from '@/platform/random';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { toggleA11y } from '@/ui/a11y';
-import { cameraOptions, libraryOptions } from '@/ui/picker';
 
 import { withGeo } from './bagPage';
 import { CommunityPicker } from './CommunityPicker';
@@ -47,12 +45,15 @@ import {
   type OwnedBag,
 } from './intake';
 import { IntakeFields } from './IntakeFields';
+import { pickImages } from './photoPick';
 import { askCommunity, saveNew, saveRebuy, type IntakeSave } from './intakeSave';
 import { intakeStyles as s } from './intakeStyles';
 import { RoasterPicker } from './RoasterPicker';
 
-export const PERMISSION_WAIT_MS = 4000;
-export const INSTANT_CANCEL_MS = 1000;
+const SCAN_ADVICE = {
+  noAnswer: '重启手机再试; 若依旧, 告诉开发者。',
+  instantCancel: '系统直接返回了取消。重启手机试试, 并把这条提示告诉开发者。',
+};
 export const SCAN_WIDTH = 1024;
 export const SCAN_QUALITY = 0.7;
 export const TURN_QUALITY = 0.9;
@@ -189,32 +190,7 @@ export function ScanScreen() {
 
   const pick = async (fromCamera: boolean) => {
     if (busyRef.current) return;
-    let images: PickedImage[];
-    try {
-      if (fromCamera) {
-        const answer = await Promise.race([
-          picker.cameraPermission(),
-          new Promise<'late'>((r) => setTimeout(() => r('late'), PERMISSION_WAIT_MS)),
-        ]);
-        if (answer === 'late') {
-          dialog.alert(tr('相机权限请求没有响应'), tr('重启手机再试; 若依旧, 告诉开发者。'));
-          return;
-        }
-        if (!answer) {
-          dialog.alert(tr('没有相机权限'), tr('在系统设置里允许 Tavlin 使用相机'));
-          return;
-        }
-      }
-      const opened = clock.now();
-      images = fromCamera ? await picker.takePhoto(cameraOptions()) : await picker.pickFromLibrary(libraryOptions());
-      if (fromCamera && images.length === 0 && clock.now() - opened < INSTANT_CANCEL_MS) {
-        dialog.alert(tr('相机没能打开'), tr('系统直接返回了取消。重启手机试试, 并把这条提示告诉开发者。'));
-        return;
-      }
-    } catch (e) {
-      dialog.alert(fromCamera ? tr('相机打开失败') : tr('相册打开失败'), sayError(e));
-      return;
-    }
+    const images = await pickImages(fromCamera, SCAN_ADVICE);
     const [first, ...rest] = images;
     for (const r of rest) picker.release(r);
     if (!first) return;
