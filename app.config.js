@@ -92,6 +92,20 @@ module.exports = ({ config }) => {
           enableBackgroundRecording: false,
         },
       ],
+      // The brew form reads the position once when asked: in the foreground only,
+      // with no background, "always" or motion purpose.
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: purpose.NSLocationWhenInUseUsageDescription,
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
+      ],
       // Keys stay on the device, unlocked with it; no Face ID prompt.
       ['expo-secure-store', { faceIDPermission: false }],
       withoutPushEntitlement,

@@ -2,7 +2,7 @@
 // decoded, scaled to the asked width (nearest pixel) and encoded again with
 // jpeg-js, so tests see real JPEG bytes of the real size. Anything that is not a
 // readable JPEG file fails, as the device's image facility does. `calls` lists
-// every request (a turn is listed with the width -90).
+// every request (a turn is listed with the width -90); `rotations` the turns alone.
 import * as jpeg from 'jpeg-js';
 
 import { files } from './files';
@@ -10,12 +10,15 @@ import type { ImageJpeg } from './imageJpeg.types';
 
 export interface MemoryImageJpeg extends ImageJpeg {
   readonly calls: { source: string; width: number; quality: number }[];
+  readonly rotations: { source: string; quality: number }[];
 }
 
 export function createMemoryImageJpeg(): MemoryImageJpeg {
   const calls: { source: string; width: number; quality: number }[] = [];
+  const rotations: { source: string; quality: number }[] = [];
   return {
     calls,
+    rotations,
     async encode(source, width, quality) {
       calls.push({ source, width, quality });
       const img = jpeg.decode(files.readBytes(source), { useTArray: true });
@@ -32,6 +35,7 @@ export function createMemoryImageJpeg(): MemoryImageJpeg {
     },
     async turnRight(source, quality) {
       calls.push({ source, width: -90, quality });
+      rotations.push({ source, quality });
       const img = jpeg.decode(files.readBytes(source), { useTArray: true });
       // Clockwise: the new pixel (x, y) is the old (y, h - 1 - x).
       const width = img.height;

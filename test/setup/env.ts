@@ -130,3 +130,8 @@ jest.mock('@/platform/fonts', () => ({ fonts: require('@/platform/fonts.memory')
 // react-native-ble-plx needs its native module: tests get the simulated central
 // (src/platform/ble.sim.ts), scripted through `bleSim()`.
 jest.mock('@/platform/ble', () => ({ makeCentral: () => require('@/platform/ble.sim').bleSim().central }));
+
+// ---- Location ----
+// expo-location needs the device: tests set the right, the fix and what the
+// reverse geocoder answers (src/platform/location.memory.ts).
+jest.mock('@/platform/location', () => ({ locator: require('@/platform/location.memory').createMemoryLocator() }));

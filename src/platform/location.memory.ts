@@ -1,0 +1,51 @@
+// The position in tests: the test sets the right, the fix (or its failure) and
+// what the reverse geocoder answers (or its failure); `calls` lists the requests.
+import type { Locator, Place, Position, PositionAccuracy } from './location.types';
+
+export interface MemoryLocator extends Locator {
+  setPermission(granted: boolean): void;
+  /** The next fixes: a position, or a failure message. */
+  setPosition(next: Position | { fail: string }): void;
+  /** What the geocoder answers: places, or a failure message. */
+  setPlaces(next: Place[] | { fail: string }): void;
+  readonly calls: { accuracy?: PositionAccuracy; geocode?: [number, number] }[];
+  reset(): void;
+}
+
+export const SHANGHAI: Position = { latitude: 31.23416, longitude: 121.47532, altitude: null };
+
+export function createMemoryLocator(): MemoryLocator {
+  let granted = true;
+  let position: Position | { fail: string } = SHANGHAI;
+  let places: Place[] | { fail: string } = [];
+  const calls: { accuracy?: PositionAccuracy; geocode?: [number, number] }[] = [];
+  return {
+    calls,
+    setPermission(next) {
+      granted = next;
+    },
+    setPosition(next) {
+      position = next;
+    },
+    setPlaces(next) {
+      places = next;
+    },
+    reset() {
+      granted = true;
+      position = SHANGHAI;
+      places = [];
+      calls.length = 0;
+    },
+    requestPermission: async () => granted,
+    async currentPosition(accuracy) {
+      calls.push({ accuracy });
+      if ('fail' in position) throw new Error(position.fail);
+      return { ...position };
+    },
+    async reverseGeocode(latitude, longitude) {
+      calls.push({ geocode: [latitude, longitude] });
+      if (!Array.isArray(places)) throw new Error(places.fail);
+      return places.map((p) => ({ ...p }));
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// The position in the browser: navigator.geolocation, which asks the person
+// itself on the first fix. The browser has no reverse geocoder, so that step
+// always fails and callers fall back to what the fix alone tells.
+import type { Locator, Position } from './location.types';
+
+export type { Locator, Place, Position, PositionAccuracy } from './location.types';
+
+const TIMEOUT_MS = 20000;
+/** GeolocationPositionError.PERMISSION_DENIED */
+const DENIED = 1;
+
+export const MSG_NO_FIX = '没拿到位置';
+export const MSG_NO_GEOCODER = '浏览器里查不到地名';
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+export const locator: Locator = {
+  async requestPermission() {
+    if (!geolocation()) return false;
+    try {
+      const status = await navigator.permissions?.query({ name: 'geolocation' as PermissionName });
+      return status?.state !== 'denied';
+    } catch {
+      // no permissions interface: the fix itself asks
+      return true;
+    }
+  },
+  currentPosition(accuracy) {
+    const geo = geolocation();
+    if (!geo) return Promise.reject(new Error(MSG_NO_FIX));
+    return new Promise<Position>((resolve, reject) => {
+      geo.getCurrentPosition(
+        (p) => {
+          const alt = p.coords.altitude;
+          resolve({
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            altitude: typeof alt === 'number' && Number.isFinite(alt) ? alt : null,
+          });
+        },
+        (e) => reject(new Error(e?.code === DENIED ? '没有定位权限' : e?.message || MSG_NO_FIX)),
+        { enableHighAccuracy: accuracy === 'high', timeout: TIMEOUT_MS, maximumAge: 0 },
+      );
+    });
+  },
+  reverseGeocode: () => Promise.reject(new Error(MSG_NO_GEOCODER)),
+};
