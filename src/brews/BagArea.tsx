@@ -1,6 +1,6 @@
 // The top of the entry card: the chosen bag (or the way to choose one), the bag
 // picker with its search, the rows of a cup bought elsewhere, and the meta row
-// with the date, the day count and the gear chips.
+// with the date, the day count, the scale entry and the gear chips.
 import { useMemo } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
@@ -13,13 +13,16 @@ import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { windowOverrides } from './bagWindows';
 import type { BrewStyles } from './brewStyles';
+import { ScaleEntry } from './FormTools';
 import { bagStage, brewDay, gearChipLabel, gearChips, offeredBags, recentSources } from './formRules';
 import type { BrewFormApi } from './useBrewForm';
+import type { FormTools } from './useFormTools';
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export interface BagAreaProps {
   api: BrewFormApi;
+  tools: FormTools;
   /** The brews listed below the form, newest first. */
   listed: readonly { brewStyle?: string; source?: string }[];
   styles: BrewStyles;
@@ -35,7 +38,7 @@ function stateText(bag: RoastView, stage: keyof typeof STAGE_LABEL): string {
   return tr(STAGE_LABEL[stage]);
 }
 
-export function BagArea({ api, listed, styles: s, openCalendar, openGearSheet, openCurrency }: BagAreaProps) {
+export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearSheet, openCurrency }: BagAreaProps) {
   useLang();
   const t = useTheme();
   const { form, bag } = api;
@@ -97,6 +100,16 @@ export function BagArea({ api, listed, styles: s, openCalendar, openGearSheet, o
             autoCapitalize="none"
             style={[s.input, s.grow]}
           />
+          <Pressable
+            onPress={() => void tools.grabLocation()}
+            disabled={tools.locating}
+            aria-disabled={tools.locating}
+            style={[s.chip, tools.locating && s.dimmed]}
+            accessibilityRole="button"
+            accessibilityLabel={tr('取店的定位')}
+          >
+            <Text style={s.chipText}>{tools.locating ? '…' : tr('定位')}</Text>
+          </Pressable>
         </View>
         <View style={s.casualRow}>
           <Pressable onPress={openCurrency} style={s.chip} accessibilityRole="button" accessibilityLabel={tr('币种 {c}', { c: cur })}>
@@ -213,6 +226,7 @@ export function BagArea({ api, listed, styles: s, openCalendar, openGearSheet, o
         <View style={s.metaRow}>
           {dateChip}
           {day !== null ? <Text style={s.dayCount}>{tr('第 {n} 天', { n: day })}</Text> : null}
+          {tools.scaleOffered && form.editId === null && !tools.scaleOpen ? <ScaleEntry tools={tools} styles={s} /> : null}
           <View style={s.gearChips}>
             <View style={s.chipRow} {...choiceGroupA11y(tr('这一杯怎么冲的'))}>
               {chips.map((g) => {

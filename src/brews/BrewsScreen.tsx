@@ -18,7 +18,6 @@ import {
 } from 'react-native';
 
 import { useAdminPrefs } from '@/account/adminPrefs';
-import type { AiRecipe } from '@/ai/recipe';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme } from '@/core/theme';
@@ -35,6 +34,7 @@ import {
   type BrewItem,
 } from '@/data';
 import { flowIds } from '@/devices/flowStore';
+import { R2Sheet } from '@/devices/R2Sheet';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { dialog } from '@/platform/dialog';
@@ -50,6 +50,7 @@ import { BrewPhotoViewerModal } from './BrewPhotoViewerModal';
 import { makeStyles } from './brewStyles';
 import { CalendarSheet } from './CalendarSheet';
 import { FieldAreaView, moreToggleText, RatingAndNotes, ReferenceBlock, ScoreLineView, useFieldLayout } from './FormFields';
+import { DraftRows, FormScale } from './FormTools';
 import { GearSheet } from './GearSheet';
 import { RecipeGenModal } from './RecipeGenModal';
 import { RecipePickModal } from './RecipePickModal';
@@ -57,6 +58,7 @@ import { toBagBrew } from './formState';
 import { END_THRESHOLD, footerOf, headKind, latest, lengthAtEnd, lengthAtTap, nearEnd } from './historyRules';
 import { askDeleteItem, useBrewDetail, type ShownBrew } from './useBrewDetail';
 import { MSG_LOAD_FAILED, MSG_NO_ROW, useBrewForm } from './useBrewForm';
+import { useFormTools } from './useFormTools';
 
 export interface BrewsScreenProps {
   /** Bag id: open the brew form on that bag. */
@@ -85,6 +87,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
   const scrollToTop = useCallback((animated: boolean) => list.current?.scrollToOffset({ offset: 0, animated }), []);
   const api = useBrewForm({ scrollToTop });
   const { form } = api;
+  const tools = useFormTools(api);
   const listed = useBrews('', RECENT_BREW_PAGE).items;
   const layout = useFieldLayout(api);
 
@@ -92,7 +95,6 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
   const [gearOpen, setGearOpen] = useState(false);
   const [pickOpen, setPickOpen] = useState(false);
   const [currencyOpen, setCurrencyOpen] = useState(false);
-  const [gen, setGen] = useState<AiRecipe | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [historyAll, setHistoryAll] = useState(false);
@@ -297,11 +299,15 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
 
   // ---- the card -----------------------------------------------------------------------------
 
-  const openPhoto = (uri: string) => setPhoto(uri);
+  // The photo viewer stays shut while the brew detail sheet is up.
+  const openPhoto = (uri: string) => {
+    if (!detail.shown) setPhoto(uri);
+  };
   const card = form.formOpen ? (
     <View style={s.card} testID="brew-form">
       <BagArea
         api={api}
+        tools={tools}
         listed={listed}
         styles={s}
         openCalendar={() => setCalendarOpen(true)}
@@ -318,7 +324,8 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
           }}
         />
       )}
-      <FieldAreaView api={api} styles={s} area={layout.card} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+      {!form.casual && (tools.scaleOffered || form.points.length > 3 || form.editCurve) ? <FormScale api={api} tools={tools} /> : null}
+      <FieldAreaView api={api} tools={tools} styles={s} area={layout.card} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
       {form.casual ? null : <ScoreLineView api={api} styles={s} />}
       <RatingAndNotes api={api} styles={s} />
       {layout.more.fields.length > 0 ? (
@@ -336,7 +343,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
             </Pressable>
           </View>
           {api.advancedOpen ? (
-            <FieldAreaView api={api} styles={s} area={layout.more} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+            <FieldAreaView api={api} tools={tools} styles={s} area={layout.more} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
           ) : null}
         </View>
       ) : null}
@@ -400,6 +407,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         ListHeaderComponent={
           <View style={readable}>
             {card}
+            {query.trim() === '' && headKind(ready, page.total, query, syncCard !== null) === 'list' ? <DraftRows api={api} styles={s} /> : null}
             {head}
           </View>
         }
@@ -472,7 +480,10 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         onPick={(id, name) => update((f) => ({ ...f, recipeId: id, method: name }))}
         onClose={() => setPickOpen(false)}
       />
-      <RecipeGenModal gen={gen} showGuess={showAssumptions} t={t} styles={s} onApply={api.applyRecipe} onClose={() => setGen(null)} />
+      <RecipeGenModal gen={tools.generated} showGuess={showAssumptions} t={t} styles={s} onApply={api.applyRecipe} onClose={tools.closeGenerated} />
+      {tools.r2Open && tools.meter ? (
+        <R2Sheet device={tools.meter} managed={tools.meter.ble !== null} onUse={tools.takeReading} onClose={() => tools.setR2Open(false)} />
+      ) : null}
       <BrewPhotoViewerModal visible={photo !== null} uri={photo ?? ''} win={win} styles={s} onClose={() => setPhoto(null)} />
       <CurrencySheet
         visible={currencyOpen}

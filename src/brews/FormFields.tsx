@@ -1,15 +1,16 @@
 // The entry card's fields as the brew mode places them, in rows of three with
 // their suggestion and vessel chips, then the recipe, location and photos; the
 // reference block of the bag's last brew, the score line, the cup rating and the
-// notes; and the toggle of the advanced fields.
+// notes; and the toggle of the advanced fields. The tools in them (the
+// refractometer's "测", the location's "获取", the AI recipe chip, the photos)
+// run through `useFormTools`.
 import { useRouter } from 'expo-router';
 import { forwardRef, useState } from 'react';
-import { Image, Platform, Pressable, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
-import { resolvePhotoUri } from '@/data';
 import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
 import { useDevices, vessels } from '@/devices/registry';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -18,8 +19,10 @@ import { Cup } from '@/ui/rating';
 import type { BrewStyles } from './brewStyles';
 import { brewSummary, notesResizeText } from './companions';
 import { fieldLayout, scoreLineOf, vesselChips, type FieldArea } from './formRules';
+import { PhotosField } from './FormTools';
 import { currentRecipe } from './recipeUse';
 import type { BrewFormApi } from './useBrewForm';
+import type { FormTools } from './useFormTools';
 
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 /** Shown in the "更多" toggle: the first fields behind it. */
@@ -30,7 +33,28 @@ interface Shared {
   styles: BrewStyles;
 }
 
-function FieldInput({ api, styles: s, field }: Shared & { field: BrewField }) {
+interface WithTools extends Shared {
+  tools: FormTools;
+}
+
+/** The "测" beside the TDS label: opens the refractometer's sheet, drawn active while it is linked. */
+function ReadButton({ tools, styles: s }: Omit<WithTools, 'api'>) {
+  const t = useTheme();
+  const on = tools.meterLinked;
+  return (
+    <Pressable
+      onPress={() => tools.setR2Open(true)}
+      accessibilityRole="button"
+      accessibilityLabel={on ? tr('测') : tr('测 (浓度仪还没连上)')}
+      hitSlop={HIT}
+      testID="tds-read"
+    >
+      <Text style={[s.fieldLabel, { color: on ? t.colors.accent : t.colors.faint, fontWeight: on ? '700' : '400' }]}>{tr('测')}</Text>
+    </Pressable>
+  );
+}
+
+function FieldInput({ api, tools, styles: s, field }: WithTools & { field: BrewField }) {
   const t = useTheme();
   const key = field.key;
   const focused = api.focusedField === key;
@@ -38,9 +62,18 @@ function FieldInput({ api, styles: s, field }: Shared & { field: BrewField }) {
   const placeholder = fieldPlaceholder(field, api.mode);
   return (
     <View style={s.fieldCell}>
-      <Text style={s.fieldLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      {key === 'tds' && tools.meter ? (
+        <View style={s.fieldLabelRow}>
+          <Text style={[s.fieldLabel, s.grow]} numberOfLines={1}>
+            {label}
+          </Text>
+          <ReadButton tools={tools} styles={s} />
+        </View>
+      ) : (
+        <Text style={s.fieldLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      )}
       <TextInput
         value={api.form.values[key] ?? ''}
         onChangeText={(v) => api.setValue(key, v)}
@@ -59,7 +92,7 @@ function FieldInput({ api, styles: s, field }: Shared & { field: BrewField }) {
   );
 }
 
-function Rows({ api, styles: s, area }: Shared & { area: FieldArea }) {
+function Rows({ api, tools, styles: s, area }: WithTools & { area: FieldArea }) {
   const devices = useDevices();
   return (
     <>
@@ -75,7 +108,7 @@ function Rows({ api, styles: s, area }: Shared & { area: FieldArea }) {
           <View key={keys.join('|') || String(i)}>
             <View style={s.fieldRow}>
               {row.map((f, j) =>
-                f ? <FieldInput key={f.key} api={api} styles={s} field={f} /> : <View key={`empty-${j}`} style={s.fieldCell} />,
+                f ? <FieldInput key={f.key} api={api} tools={tools} styles={s} field={f} /> : <View key={`empty-${j}`} style={s.fieldCell} />,
               )}
             </View>
             {chips.length > 0 ? (
@@ -111,7 +144,7 @@ function Rows({ api, styles: s, area }: Shared & { area: FieldArea }) {
   );
 }
 
-const RecipeField = forwardRef<View, Shared & { openPick: () => void }>(function RecipeField({ api, styles: s, openPick }, ref) {
+const RecipeField = forwardRef<View, WithTools & { openPick: () => void }>(function RecipeField({ api, tools, styles: s, openPick }, ref) {
   const router = useRouter();
   const t = useTheme();
   const [open, setOpen] = useState(false);
@@ -139,6 +172,19 @@ const RecipeField = forwardRef<View, Shared & { openPick: () => void }>(function
         <Pressable onPress={() => router.push('/recipes')} accessibilityRole="button" hitSlop={HIT}>
           <Text style={s.linkText}>{tr('＋ 添加/编辑')}</Text>
         </Pressable>
+        {!api.form.casual && api.mode !== 'cold' ? (
+          <Pressable
+            style={[s.chip, tools.genBusy && s.dimmed]}
+            onPress={() => void tools.askRecipe()}
+            disabled={tools.genBusy}
+            aria-disabled={tools.genBusy}
+            accessibilityRole="button"
+            accessibilityLabel={tr('让助手出一个方案')}
+            testID="recipe-ai"
+          >
+            <Text style={s.chipText}>{tools.genBusy ? '…' : `✨ ${tr('生成')}`}</Text>
+          </Pressable>
+        ) : null}
       </View>
       {parts.length > 0 ? (
         <View style={s.recipeBox}>
@@ -160,45 +206,38 @@ const RecipeField = forwardRef<View, Shared & { openPick: () => void }>(function
   );
 });
 
-function LocationField({ api, styles: s, field }: Shared & { field: BrewField }) {
+function LocationField({ api, tools, styles: s, field }: WithTools & { field: BrewField }) {
   const t = useTheme();
   const label = tr(fieldLabel(field, api.mode));
   return (
     <View style={s.wideField}>
       <Text style={s.fieldLabel}>{label}</Text>
-      <TextInput
-        value={api.form.values.location ?? ''}
-        onChangeText={(v) => api.setValue('location', v)}
-        placeholderTextColor={t.colors.faint}
-        autoCapitalize="none"
-        accessibilityLabel={label}
-        style={s.input}
-      />
-    </View>
-  );
-}
-
-function PhotosField({ api, styles: s, openPhoto }: Shared & { openPhoto: (uri: string) => void }) {
-  const photos = api.form.photos;
-  if (photos.length === 0) return null;
-  return (
-    <View style={s.wideField}>
-      <Text style={s.fieldLabel}>{tr('照片')}</Text>
-      <View style={s.chipRow}>
-        {photos.map((p, i) => {
-          const uri = resolvePhotoUri(p, true);
-          return (
-            <Pressable key={`${p}-${i}`} onPress={() => openPhoto(p)} accessibilityRole="button" accessibilityLabel={tr('照片 {n}', { n: i + 1 })}>
-              {uri ? <Image source={{ uri }} style={s.photoTile} /> : <View style={s.photoTile} />}
-            </Pressable>
-          );
-        })}
+      <View style={s.recipeRow}>
+        <TextInput
+          value={api.form.values.location ?? ''}
+          onChangeText={(v) => api.setValue('location', v)}
+          placeholder={tr('点右边获取')}
+          placeholderTextColor={t.colors.faint}
+          autoCapitalize="none"
+          accessibilityLabel={label}
+          style={[s.input, s.grow]}
+        />
+        <Pressable
+          style={[s.chip, tools.locating && s.dimmed]}
+          onPress={() => void tools.grabLocation()}
+          disabled={tools.locating}
+          aria-disabled={tools.locating}
+          accessibilityRole="button"
+          testID="location-get"
+        >
+          <Text style={s.chipText}>{tools.locating ? '…' : tr('获取')}</Text>
+        </Pressable>
       </View>
     </View>
   );
 }
 
-export interface AreaProps extends Shared {
+export interface AreaProps extends WithTools {
   area: FieldArea;
   openPick: () => void;
   openPhoto: (uri: string) => void;
@@ -206,14 +245,14 @@ export interface AreaProps extends Shared {
 }
 
 /** One area of fields: its rows, then the recipe, location and photos. */
-export function FieldAreaView({ api, styles: s, area, openPick, openPhoto, recipeRef }: AreaProps) {
+export function FieldAreaView({ api, tools, styles: s, area, openPick, openPhoto, recipeRef }: AreaProps) {
   return (
     <>
-      <Rows api={api} styles={s} area={area} />
+      <Rows api={api} tools={tools} styles={s} area={area} />
       {area.wide.map((f) => {
-        if (f.kind === 'recipe') return <RecipeField key={f.key} ref={recipeRef} api={api} styles={s} openPick={openPick} />;
-        if (f.kind === 'location') return <LocationField key={f.key} api={api} styles={s} field={f} />;
-        return <PhotosField key={f.key} api={api} styles={s} openPhoto={openPhoto} />;
+        if (f.kind === 'recipe') return <RecipeField key={f.key} ref={recipeRef} api={api} tools={tools} styles={s} openPick={openPick} />;
+        if (f.kind === 'location') return <LocationField key={f.key} api={api} tools={tools} styles={s} field={f} />;
+        return <PhotosField key={f.key} api={api} tools={tools} styles={s} label={tr(fieldLabel(f, api.mode))} openPhoto={openPhoto} />;
       })}
     </>
   );

@@ -2,7 +2,8 @@
 // the focus refresh (recipes, preferences, the newest brew's gear, the mode's
 // configuration, the prefill and the value suggestions), the bag choice and its
 // template rule, the gear, the casual cup, the loads that follow the chosen bag,
-// the automatic extraction yield, editing and reusing a saved brew, and `save`.
+// the automatic extraction yield, editing and reusing a saved brew, `save`, and
+// the drafts: keeping the form as one, listing them, resuming and discarding.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -35,10 +36,15 @@ import {
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
 import { getFlow } from '@/devices/flowStore';
+import { describe, resample } from '@/devices/flowCurve';
+import { genId } from '@/platform/random';
+import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
 
 import { syncBrewFields } from './brewFieldSync';
+import { dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
+import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
 import {
   autoYield,
@@ -65,6 +71,8 @@ export const MSG_LOAD_FAILED = '读取失败';
 export const MSG_NO_ROW = '没取到这条记录';
 export const MSG_NO_ROW_REUSE = '没取到那条记录';
 export const TOAST_REUSED = '✓ 用了上次的参数, 改动的地方改一下就行';
+export const ASK_DISCARD = '丢弃这份草稿?';
+export const ASK_DISCARD_BODY = '这一杯的流速曲线会一起删掉, 删了录不回来。';
 
 export interface BagScore {
   own: ScoreItem | null;
@@ -113,6 +121,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const [bagScore, setBagScore] = useState<BagScore | null>(null);
   const [notesHeight, setNotesHeight] = useState<number>(NOTES_STEPS[0]);
   const [toast, setToast] = useState<string | null>(null);
+  const [drafts, setDrafts] = useState<BrewDraft[]>([]);
 
   const savingRef = useRef(false);
   const recipesRef = useRef(recipes);
@@ -123,6 +132,9 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const templateGen = useRef(0);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const suggestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Bumped by every draft list refresh: only the newest one applies. */
+  const draftGen = useRef(0);
+  const alive = useRef(true);
 
   const bag = useMemo(() => (form.roastId ? roasts.find((r) => r.id === form.roastId) ?? null : null), [roasts, form.roastId]);
   const mode = modeOf(form.gear);
@@ -141,6 +153,66 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       if (suggestTimer.current) clearTimeout(suggestTimer.current);
     },
     [],
+  );
+
+  // ---- drafts ---------------------------------------------------------------------------
+
+  const refreshDrafts = useCallback(() => {
+    const mine = ++draftGen.current;
+    void listDrafts().then((list) => {
+      if (alive.current && mine === draftGen.current) setDrafts(list);
+    });
+  }, []);
+
+  /** Writes the form as its draft when it is worth one (making its id the first time), then lists again. */
+  const keepDraft = useCallback(
+    (photos?: readonly string[]) => {
+      const f = store.get();
+      if (!keepsDraft(f)) return;
+      let id = f.draftId;
+      if (id === null) {
+        id = genId();
+        update((g) => ({ ...g, draftId: id }));
+      }
+      const note = hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '';
+      saveDraft(draftInputOf(f, id, note, photos));
+      refreshDrafts();
+    },
+    [store, update, refreshDrafts],
+  );
+  const keepDraftNow = useRef(keepDraft);
+  keepDraftNow.current = keepDraft;
+
+  useEffect(() => {
+    alive.current = true;
+    // Leaving the foreground keeps the form: the app may not come back.
+    const stop = appState.watch((state) => {
+      if (state !== 'active') keepDraftNow.current();
+    });
+    return () => {
+      alive.current = false;
+      stop();
+    };
+  }, []);
+
+  useEffect(() => {
+    refreshDrafts();
+  }, [version, refreshDrafts]);
+
+  /** "✕" on a draft row: asks, then removes the draft and its curve; the form forgets it when it was this one. */
+  const discardDraft = useCallback(
+    async (d: Pick<BrewDraft, 'id'>) => {
+      const sure = await dialog.confirm(tr(ASK_DISCARD), tr(ASK_DISCARD_BODY), {
+        confirmText: tr('丢弃'),
+        cancelText: tr('取消'),
+        destructive: true,
+      });
+      if (!sure) return;
+      await dropDraft(d.id);
+      if (store.get().draftId === d.id) update((f) => ({ ...f, draftId: null, points: [] }));
+      refreshDrafts();
+    },
+    [store, update, refreshDrafts],
   );
 
   /** A change the person made: the form counts as touched. */
@@ -218,9 +290,10 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     setPickerOpen(false);
     setPickerQuery('');
     const open = store.get().formOpen;
+    if (open) keepDraft();
     update((f) => ({ ...f, formOpen: !open }));
     if (!open) scrollToTop(false);
-  }, [store, update, scrollToTop]);
+  }, [store, update, scrollToTop, keepDraft]);
 
   const cancelEdit = useCallback(() => {
     update((f) => ({ ...clearCupFields({ ...f, editId: null }), formOpen: false }));
@@ -330,8 +403,9 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       );
       void lastBrewSequence(gen);
       return () => {
-        // Leaving the tab: late answers of this visit change nothing.
+        // Leaving the tab: late answers of this visit change nothing, and the form is kept.
         focusGen.current += 1;
+        keepDraftNow.current();
       };
     }, [lastBrewSequence]),
   );
@@ -448,6 +522,26 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     [roasts, pickBean, update, applyStyleLayout, openForm, showToast],
   );
 
+  /** Loads a draft into the form; what the form held is replaced without being written. */
+  const resumeDraft = useCallback(
+    async (d: BrewDraft) => {
+      const bagKnown = !d.casual && d.roastId !== null && roasts.some((r) => r.id === d.roastId);
+      update((f) => resumedForm(f, d, bagKnown));
+      setCurrentBag(!d.casual && bagKnown ? d.roastId : null);
+      setPickerOpen(false);
+      if (d.gear) {
+        update((f) => ({ ...f, gearPicked: true }));
+        await applyTemplate(formGearOf(d.gear));
+        // the template may have touched the texts and the recipe: the draft's stand
+        update((f) => (f.draftId === d.id ? { ...f, values: { ...d.values }, method: d.method } : f));
+      }
+      const curve = await getFlow(d.id).catch(() => null);
+      if (store.get().draftId === d.id) update((f) => ({ ...f, points: pointsOf(curve) }));
+      scrollToTop(false);
+    },
+    [roasts, store, update, applyTemplate, scrollToTop],
+  );
+
   // ---- the AI recipe ------------------------------------------------------------------------
 
   const applyRecipe = useCallback((recipe: GeneratedRecipe) => update((f) => applyGenerated(f, recipe)), [update]);
@@ -467,6 +561,11 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     setSaving(true);
     try {
       const out = await writeBrew(f, defaultCurrency);
+      if (f.editId === null && f.draftId !== null) {
+        // The curve stashed under the draft's id is the brew's now.
+        await dropDraft(f.draftId, true);
+        refreshDrafts();
+      }
       update((g) => ({
         ...g,
         editId: f.editId !== null ? null : g.editId,
@@ -486,10 +585,11 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [store, update, defaultCurrency, showToast, scrollToTop]);
+  }, [store, update, defaultCurrency, showToast, scrollToTop, refreshDrafts]);
 
   return {
     form,
+    getForm: store.get,
     update,
     edit,
     setValue,
@@ -536,6 +636,11 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     reuseBrew,
     applyRecipe,
     save,
+    drafts,
+    refreshDrafts,
+    keepDraft,
+    resumeDraft,
+    discardDraft,
   };
 }
 

@@ -3,6 +3,7 @@
 import { ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
+import { BREW_TOOLS_EN } from './brewTools';
 import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
@@ -40,6 +41,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...METERS_EN,
   ...SCALE_EN,
   ...BREWS_EN,
+  ...BREW_TOOLS_EN,
   ...DEVICES_EN,
   ...TASTING_EN,
 });
