@@ -2,6 +2,7 @@
 // - { photo: { width, height } }: a real JPEG of that size, written into the
 //   cache folder of the in-memory file system (a fixture file);
 // - { file: uri, width?, height? }: a file the test wrote itself;
+// - { files: [uri, …] }: several chosen at once, in that order (a library pick);
 // - { cancel: ms }: the person backs out after ms milliseconds (0: at once);
 // - { never: true }: the picker never answers;
 // - { fail: message }: the launch fails with that message.
@@ -15,6 +16,7 @@ import type { ImagePicker, PickedImage, PickOptions } from './picker.types';
 export type PickAnswer =
   | { photo: { width: number; height: number } }
   | { file: string; width?: number; height?: number }
+  | { files: string[] }
   | { cancel: number }
   | { never: true }
   | { fail: string };
@@ -62,6 +64,9 @@ export function createMemoryPicker(): MemoryPicker {
     if ('photo' in next) {
       const { width, height } = next.photo;
       return Promise.resolve([{ uri: fixtureJpeg(width, height), width, height, mimeType: 'image/jpeg', fileName: null }]);
+    }
+    if ('files' in next) {
+      return Promise.resolve(next.files.map((uri) => ({ uri, width: 0, height: 0, mimeType: 'image/jpeg', fileName: null })));
     }
     return Promise.resolve([
       { uri: next.file, width: next.width ?? 0, height: next.height ?? 0, mimeType: 'image/jpeg', fileName: null },
