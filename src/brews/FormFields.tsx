@@ -179,7 +179,8 @@ const RecipeField = forwardRef<View, WithTools & { openPick: () => void }>(funct
             disabled={tools.genBusy}
             aria-disabled={tools.genBusy}
             accessibilityRole="button"
-            accessibilityLabel={tr('让助手出一个方案')}
+            // the visible word first, so that the spoken name holds it
+            accessibilityLabel={`${tr('生成')} · ${tr('让助手出一个方案')}`}
             testID="recipe-ai"
           >
             <Text style={s.chipText}>{tools.genBusy ? '…' : `✨ ${tr('生成')}`}</Text>

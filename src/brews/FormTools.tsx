@@ -180,7 +180,7 @@ function DraftRow({ draft, roasts, styles: s, onResume, onDiscard }: {
       <Pressable style={local.draftMain} onPress={() => onResume(draft)} accessibilityRole="button">
         <View style={local.draftBody}>
           <View style={local.draftHead}>
-            <Text style={[local.tag, { color: t.stage.degassing.badgeText, borderColor: t.stage.degassing.badgeText }]}>{tr('草稿')}</Text>
+            <Text style={[local.tag, { color: t.stage.peak.badgeText, backgroundColor: t.stage.peak.badgeBg }]}>{tr('草稿')}</Text>
             <Text style={[s.text, local.grow]} numberOfLines={1}>
               {head}
             </Text>
@@ -248,7 +248,7 @@ const local = StyleSheet.create({
   draftMain: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 12 },
   draftBody: { flex: 1, minWidth: 0, gap: 3 },
   draftHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tag: { fontSize: 11, borderWidth: 1, borderRadius: 6, paddingHorizontal: 5, paddingVertical: 1, overflow: 'hidden' },
+  tag: { fontSize: 11, fontWeight: '600', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
   grow: { flex: 1, minWidth: 0 },
   discard: { paddingHorizontal: 4 },
 });

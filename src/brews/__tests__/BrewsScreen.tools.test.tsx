@@ -408,7 +408,7 @@ describe('the AI recipe', () => {
 
   it('asks for a bag first; a recipe of bag A is not taken while B is chosen, and is once A is', async () => {
     await openForm();
-    await press(screen.getByRole('button', { name: '让助手出一个方案' }));
+    await press(screen.getByRole('button', { name: '生成 · 让助手出一个方案' }));
     expect(alerts.map((a) => a.title)).toEqual(['先选一支豆子']);
 
     await pickBag('Huila');
@@ -423,7 +423,7 @@ describe('the AI recipe', () => {
   it('a request for a bag runs as the app-wide job with the bag’s name', async () => {
     await openForm();
     await pickBag('Kenya AA');
-    await press(screen.getByRole('button', { name: '让助手出一个方案' }));
+    await press(screen.getByRole('button', { name: '生成 · 让助手出一个方案' }));
     // no backend here: the job ends with the service's sentence, shown by the progress pill
     await waitFor(() => expect(genState()).toMatchObject({ busy: false, beanName: 'Kenya AA', roastId: BAG_A, error: '生成方案要先登录云端 (规则在服务器上)' }));
   });

@@ -1,0 +1,116 @@
+// The AI recipe request of the brew form in headless Chromium, on the web build
+// in cloud mode (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this
+// file starts, whose recipe service answers from the request's facts. A bag is
+// chosen, "生成" starts the job, the person goes to another tab; the progress
+// pill says "方案好了 · 点开看" when it is done and opens the brews tab, where
+// the recipe sheet shows it and applying it fills the form.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, checkA11y } = require('./harness');
+
+let s;
+let h;
+before(async () => {
+  s = await createStandIn();
+  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await h?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+
+async function control(method, path, body) {
+  const res = await fetch(`${s.url}/__standin${path}`, {
+    method,
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
+  return res.status === 204 ? null : res.json();
+}
+
+async function signUp(page, email) {
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill('pass-word-1');
+  await page.getByText('注册新账号', { exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
+  return r.rows[0].id;
+}
+
+const localDay = (daysBack) => {
+  const d = new Date();
+  d.setDate(d.getDate() - daysBack);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+test('a recipe asked for a bag: the pill says it is ready on another tab and opens it on the brews tab', async () => {
+  const page = await h.newPage();
+  const uid = await signUp(page, `recipe${Date.now().toString(36)}@test.tavlin.app`);
+  await s.db.asOwner(async (tx) => {
+    const bag = (
+      await tx.query(
+        `insert into public.roasts (user_id, bean_name, roaster, country, roast_level, brew_style, roast_date, weight_g)
+         values ($1, '花魁', '山谷', '埃塞俄比亚', 'light', 'filter', $2, 200) returning id`,
+        [uid, localDay(12)],
+      )
+    ).rows[0].id;
+    await tx.query(
+      `insert into public.brews (user_id, roast_id, brewed_at, dose_g, water_g, grind, rating, brew_style) values ($1, $2, $3, 16, 250, '22', 4, 'filter')`,
+      [uid, bag, localDay(1)],
+    );
+  });
+  // the service takes a while, so that the person can walk away meanwhile
+  await control('POST', '/ai/script', { account: uid, replies: [{ delayMs: 2500 }] });
+
+  await page.goto(h.base + '/brews');
+  await screenOf(page, 'BrewsScreen').waitFor({ timeout: 20000 });
+  await button(page, '＋ 记一杯').click();
+  await byTestId(page, 'brew-form').waitFor();
+  await page.getByText('选一支豆子…', { exact: true }).click();
+  await byTestId(page, 'bag-picker').getByText('花魁', { exact: true }).click();
+  await byTestId(page, 'chosen-bag').waitFor();
+  await button(page, '生成 · 让助手出一个方案').click();
+
+  const pill = byTestId(page, 'recipe-pill');
+  await pill.getByText(/^正在出方案 · \d+ 秒$/).waitFor({ timeout: 10000 });
+  await screenshot(page, 'brew-recipe-generating');
+  await checkA11y(page, 'brews tab, a recipe being generated');
+
+  await page.getByRole('tab', { name: '豆子', exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor();
+  await pill.getByText('方案好了 · 点开看', { exact: true }).waitFor({ timeout: 20000 });
+  await pill.getByText('花魁', { exact: true }).waitFor();
+  await screenshot(page, 'brew-recipe-ready-pill');
+  await checkA11y(page, 'bags tab, the recipe ready');
+
+  await pill.click();
+  const sheet = byTestId(page, 'recipe-gen');
+  await sheet.getByText('花魁 · 手冲方案', { exact: true }).waitFor({ timeout: 10000 });
+  await pill.waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'brew-recipe-sheet');
+  await checkA11y(page, 'brews tab, the generated recipe');
+
+  await sheet.getByRole('button', { name: '套用到这次', exact: true }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await byTestId(page, 'recipe-select').getByText('花魁 · 手冲方案', { exact: true }).waitFor();
+  const notes = await page.getByLabel('风味、口感、下次怎么调…', { exact: true }).inputValue();
+  assert.match(notes, /^花魁 · 手冲方案\n粉 16 g · 水 250 g/);
+
+  // one built-in credit went to it
+  const spent = await s.db.asOwner((tx) => tx.query('select count(*)::int as n from public.credit_ledger where user_id = $1 and delta < 0', [uid]));
+  assert.strictEqual(spent.rows[0].n, 1);
+  assert.deepStrictEqual(page.errors.map(String), []);
+});
