@@ -11,7 +11,7 @@ const path = require('path');
 
 const jpeg = require('jpeg-js');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 
 let h;
 before(async () => {
@@ -54,21 +54,8 @@ async function openForm(page) {
   await byTestId(page, 'brew-form').waitFor();
 }
 
-/** The names of the files in the app's drafts folder, as stored. */
-async function storedDrafts(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('tavlin-files', 1);
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
-          req.onsuccess = () => resolve(req.result.map(String).filter((k) => /\/doc\/drafts\/[^/]+\.json$/.test(k)));
-          req.onerror = () => resolve([]);
-        };
-        open.onerror = () => resolve([]);
-      }),
-  );
-}
+/** The draft files, as stored. */
+const storedDrafts = async (page) => (await storedNames(page, 'drafts')).filter((n) => n.endsWith('.json'));
 
 async function waitForDrafts(page, n) {
   let found = [];
@@ -146,8 +133,7 @@ test('three photos through the file input; ☆ makes the second the cover', asyn
 
   // each stored photo kept the draft with the list as it stood
   const [draft] = await waitForDrafts(page, 1);
-  const rel = draft.replace(/^.*\/doc\//, '');
-  const before = (await storedJson(page, rel)).photos;
+  const before = (await storedJson(page, `drafts/${draft}`)).photos;
   assert.strictEqual(before.length, 3);
 
   await tiles.nth(1).getByRole('button', { name: '设为封面', exact: true }).click();

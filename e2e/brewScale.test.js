@@ -7,7 +7,7 @@ const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
 const { DIST_BLE, ensureBuilt } = require('./bleBuild');
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 
 let h;
 before(async () => {
@@ -76,21 +76,11 @@ test('a remembered scale connects from the scale bar, and a simulated pour fills
   await screenshot(page, 'brew-scale-draft');
   let drafts = [];
   for (let i = 0; i < 50 && drafts.length === 0; i++) {
-    drafts = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const open = indexedDB.open('tavlin-files', 1);
-          open.onsuccess = () => {
-            const req = open.result.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
-            req.onsuccess = () => resolve(req.result.map(String).filter((k) => /\/doc\/drafts\/[^/]+\.json$/.test(k)));
-            req.onerror = () => resolve([]);
-          };
-        }),
-    );
+    drafts = (await storedNames(page, 'drafts')).filter((n) => n.endsWith('.json'));
     if (drafts.length === 0) await page.waitForTimeout(100);
   }
   assert.strictEqual(drafts.length, 1);
-  const id = drafts[0].replace(/^.*\/drafts\//, '').replace(/\.json$/, '');
+  const id = drafts[0].replace(/\.json$/, '');
   let curve = null;
   for (let i = 0; i < 50 && !curve; i++) {
     curve = await storedJson(page, `flow/${id}.json`);

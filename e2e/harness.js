@@ -151,4 +151,31 @@ async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, seedDocFiles, checkA11y, launchBrowser, findChromium };
+/** The names of the files in a folder of the app's document folder (by its path there), as stored. */
+function storedNames(page, dir) {
+  return page.evaluate(
+    (prefix) =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('tavlin-files', 1);
+        open.onsuccess = () => {
+          try {
+            const req = open.result.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+            req.onsuccess = () =>
+              resolve(
+                req.result
+                  .map(String)
+                  .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+                  .map((k) => k.slice(prefix.length)),
+              );
+            req.onerror = () => resolve([]);
+          } catch {
+            resolve([]);
+          }
+        };
+        open.onerror = () => resolve([]);
+      }),
+    `idb:///doc/${dir.replace(/\/?$/, '/')}`,
+  );
+}
+
+module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
