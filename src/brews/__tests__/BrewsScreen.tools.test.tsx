@@ -20,6 +20,7 @@ import * as scale from '@/devices/scale';
 import { setScaleOpen } from '@/devices/scaleOpen';
 import { KNOWN_KEY } from '@/devices/scalePrefs';
 import type { BleSim } from '@/platform/ble.sim';
+import { appState, type AppStateName } from '@/platform/appState';
 import { clock } from '@/platform/clock';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
@@ -190,6 +191,21 @@ describe('drafts', () => {
     await press(within(screen.getAllByTestId('draft-row')[1]).getByText('继续填 ›'));
     await waitFor(() => expect(byLabel('研磨').props.value).toBe('18'));
     expect(screen.getByText('选一支豆子…')).toBeOnTheScreen();
+  });
+
+  it('the app going to the background keeps the form; going back to it writes nothing more', async () => {
+    let onState: ((s: AppStateName) => void) | null = null;
+    jest.spyOn(appState, 'watch').mockImplementation((cb) => {
+      onState = cb;
+      return () => {};
+    });
+    await openForm();
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    await act(async () => onState!('background'));
+    const [file] = draftFiles();
+    expect(readDraft(file.replace('.json', ''))).toMatchObject({ notes: '酸甜', scope: 'local' });
+    await act(async () => onState!('active'));
+    expect(draftFiles()).toEqual([file]);
   });
 
   it('while no brew is saved yet, drafts stay on disk but are not listed', async () => {
