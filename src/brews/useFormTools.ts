@@ -192,7 +192,7 @@ export function useFormTools(api: BrewFormApi) {
           await files.download(source, local);
           source = local;
         }
-        const bytes = await imageJpeg.rotate(source, ROTATE_QUALITY);
+        const bytes = await imageJpeg.turnRight(source, ROTATE_QUALITY);
         const turned = `${files.cacheDir}rotated-${clock.now()}.jpg`;
         files.writeBytes(turned, bytes);
         const next = await uploadPackageImage(turned);
