@@ -14,7 +14,7 @@ import { daysAfterRoast } from '@/data/records/restWindows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { FlowFold } from '@/devices/FlowPanel';
 import { flavorWords } from '@/reports/report';
-import { BrewJournalShareSheet, canShareBrewJournal } from '@/share/BrewJournalShareSheet';
+import { BrewJournalShareSheet, canShareBrewJournal } from '@/share/brewJournal';
 import { BrewShareSheet } from '@/share/BrewShareSheet';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';

@@ -4,7 +4,7 @@
 //
 // The page is built anew only when the shown card, the size, the language or
 // the style changes (src/share/pageCapture.ts).
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
@@ -18,7 +18,7 @@ import { resolvePhotoUri } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 import { writeSharePng } from '@/reports/sharePng';
-import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
 import { SafeAll } from '@/ui/layout';
 
@@ -38,7 +38,8 @@ import {
 import { pngSize } from './exportPages';
 import { usePageCapture } from './pageCapture';
 import { ExportImage, ReportImage } from './ReportImage';
-import { shareSheetStyles, type ShareSheetStyles } from './shareSheetStyles';
+import { SheetChip, SheetOption } from './SheetChips';
+import { shareSheetStyles } from './shareSheetStyles';
 
 /** The stored style of this sheet (per user). */
 export const CASUAL_STYLE_KEY = 'ui.casualShareStyle';
@@ -67,46 +68,6 @@ export interface BrewShareSheetProps {
   /** A brew row; the card reads its casual fields, the file name its `id`. */
   brew: CasualBrew;
   onClose: () => void;
-}
-
-interface ChipProps {
-  label: string;
-  on: boolean;
-  disabled?: boolean;
-  busy?: boolean;
-  onPress: () => void;
-  s: ShareSheetStyles;
-  spinner: string;
-}
-
-function Chip({ label, on, disabled, busy, onPress, s, spinner }: ChipProps) {
-  return (
-    <Pressable
-      {...toggleA11y('radio', on)}
-      aria-busy={busy || undefined}
-      accessibilityLabel={busy ? label : undefined}
-      disabled={disabled}
-      onPress={onPress}
-      style={[s.chip, on && s.chipOn]}
-    >
-      {busy ? (
-        <ActivityIndicator {...HIDDEN_A11Y} size="small" color={spinner} />
-      ) : (
-        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-function Option({ label, s, children }: { label: string; s: ShareSheetStyles; children: ReactNode }) {
-  return (
-    <View style={s.trimCol}>
-      <Text style={s.trimLabel}>{label}</Text>
-      <View style={s.chips} {...choiceGroupA11y(label)}>
-        {children}
-      </View>
-    </View>
-  );
 }
 
 export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
@@ -246,9 +207,9 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
         </View>
         <ScrollView contentContainerStyle={s.scroll}>
           <View style={s.trimPair}>
-            <Option label={tr('分享风格')} s={s}>
+            <SheetOption label={tr('分享风格')} s={s}>
               {STYLES.map(([key, label]) => (
-                <Chip
+                <SheetChip
                   key={key}
                   label={tr(label)}
                   on={style === key}
@@ -258,10 +219,10 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                   spinner={accent}
                 />
               ))}
-            </Option>
-            <Option label={tr('尺寸')} s={s}>
+            </SheetOption>
+            <SheetOption label={tr('尺寸')} s={s}>
               {SIZES.map(([key, label, translated]) => (
-                <Chip
+                <SheetChip
                   key={key}
                   label={translated ? tr(label) : label}
                   on={size === key}
@@ -271,9 +232,9 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                   spinner={accent}
                 />
               ))}
-            </Option>
-            <Option label={tr('语言')} s={s}>
-              <Chip
+            </SheetOption>
+            <SheetOption label={tr('语言')} s={s}>
+              <SheetChip
                 label={tr('原文')}
                 on={textLang === 'orig'}
                 disabled={busy || translating}
@@ -281,7 +242,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                 s={s}
                 spinner={accent}
               />
-              <Chip
+              <SheetChip
                 label="English"
                 on={textLang === 'en'}
                 disabled={busy || translating}
@@ -290,7 +251,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                 s={s}
                 spinner={accent}
               />
-            </Option>
+            </SheetOption>
           </View>
           <View style={s.preview}>
             <ReportImage built={built} width={previewWidth} />

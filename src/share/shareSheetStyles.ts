@@ -35,6 +35,18 @@ export function shareSheetStyles(t: Theme) {
       elevation: 3,
     },
     foot: { fontSize: 12, color: c.faint, textAlign: 'center', marginTop: 4 },
+    alertBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      marginTop: 12,
+      padding: 12,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.cardBorder,
+      backgroundColor: c.card,
+    },
+    alertText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: c.ink },
     sheetBtns: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 16, paddingTop: 8, alignItems: 'center' },
     shareBtn: {
       flexGrow: 1,

@@ -3,7 +3,7 @@ export const FLOW_EN: Record<string, string> = {
   '流速 g/s': 'Flow g/s',
   '绿底 = 正在注水': 'Green = pouring',
   '● 正在注水 {t}': '● Pouring {t}',
-  '累计 g': 'Cumulative g',
+  '累计 g': 'Total g',
   '{n} 段注水': 'Pours: {n}',
   '闷蒸 {s}s': 'Bloom {s}s',
   '峰值 {v} g/s': 'Peak {v} g/s',

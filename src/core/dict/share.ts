@@ -64,4 +64,12 @@ export const SHARE_EN: Record<string, string> = {
   排序: 'Sort',
   有名字: 'With names',
   只有贴纸: 'Stickers only',
+  // Brew journal pages and their sheet
+  '{n} 段注水 · 总 {g} g · 峰值 {p} g/s': '{n} pours · {g} g total · peak {p} g/s',
+  内容: 'Content',
+  照片手记: 'Photo journal',
+  曲线附页: 'Curve page',
+  主照片: 'Main photo',
+  '字体加载失败，请关闭后重试': 'Fonts failed to load. Close and try again.',
+  '生成超时，请检查网络后重试': 'Generation timed out. Check your connection and retry.',
 };

@@ -1,0 +1,52 @@
+// The option chips of the share sheets: a labelled row of radio-like chips, each
+// telling the screen reader whether it is picked, disabled or busy.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+
+import type { ShareSheetStyles } from './shareSheetStyles';
+
+export interface SheetChipProps {
+  label: string;
+  on: boolean;
+  disabled?: boolean;
+  /** Shows a small activity indicator in place of the label. */
+  busy?: boolean;
+  onPress: () => void;
+  s: ShareSheetStyles;
+  /** The indicator's colour. */
+  spinner: string;
+}
+
+export function SheetChip({ label, on, disabled, busy, onPress, s, spinner }: SheetChipProps) {
+  return (
+    <Pressable
+      {...toggleA11y('radio', on)}
+      aria-busy={busy || undefined}
+      aria-disabled={disabled || undefined}
+      accessibilityLabel={busy ? label : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      style={[s.chip, on && s.chipOn]}
+    >
+      {busy ? (
+        <ActivityIndicator {...HIDDEN_A11Y} size="small" color={spinner} />
+      ) : (
+        <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A label over its row of chips; `label` is already translated. */
+export function SheetOption({ label, s, children }: { label: string; s: ShareSheetStyles; children: ReactNode }) {
+  return (
+    <View style={s.trimCol}>
+      <Text style={s.trimLabel}>{label}</Text>
+      <View style={s.chips} {...choiceGroupA11y(label)}>
+        {children}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,374 @@
+// The brew journal sheet of one brew of a bag: what the page shows (photos or the
+// pour curve), its language and its main photo, a preview, and the same page
+// drawn off-screen and captured to PNG, then shared or saved.
+//
+// The handwriting fonts load when the sheet opens and the bag's cover is asked
+// for; nothing is drawn before the fonts. Every change of what the page shows
+// makes a new build with a token and a key of its own: the off-screen drawing
+// reports each image's load against that token, the capture waits for the
+// fonts, the cover and every image of the build and then 350 ms, and a build
+// without a result 25 s after it was made shows a time-out. Answers of older
+// builds, of a cover asked for another photo, or after closing count for nothing.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
+import { alertBuiltinExhausted } from '@/ai/creditAlerts';
+import { translateCard, type TranslationMap } from '@/ai/translate';
+import { sayError } from '@/core/errors';
+import { tr, useLang } from '@/core/lang';
+import { useTheme } from '@/core/theme';
+import { resolvePhotoUri, type RoastView } from '@/data';
+import type { Row } from '@/data/local/transfer';
+import type { FlowCurve } from '@/devices/flowCurve';
+import { dialog } from '@/platform/dialog';
+import { fonts } from '@/platform/fonts';
+import { share } from '@/platform/share';
+import type { CaptureHandle } from '@/platform/svgCapture.types';
+import { writeSharePng } from '@/reports/sharePng';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { saveWithAlert } from '@/ui/album';
+import { SafeAll } from '@/ui/layout';
+
+import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
+import { HANDDRAWN_FONTS } from '../handdrawn/kit';
+import type { ShareImage } from '../page';
+import { ExportImage, ReportImage } from '../ReportImage';
+import { SheetChip, SheetOption } from '../SheetChips';
+import { shareSheetStyles } from '../shareSheetStyles';
+
+import { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
+import { brewJournal, journalStrings, translateBrewJournal, validJournalCurve } from './record';
+
+export const JOURNAL_PNG_PREFIX = '冲煮手记';
+/** The wait after the last condition of a capture was met. */
+export const JOURNAL_SETTLE_MS = 350;
+/** How long one build may take before it shows a time-out. */
+export const JOURNAL_BUILD_LIMIT_MS = 25000;
+export const MSG_FONTS_FAILED = '字体加载失败，请关闭后重试';
+export const MSG_TIMED_OUT = '生成超时，请检查网络后重试';
+
+type Content = 'photo' | 'curve';
+type Language = 'orig' | 'en';
+
+export interface BrewJournalShareSheetProps {
+  /** The brew row of a bag. */
+  brew: Readonly<Row>;
+  /** The brew's bag. */
+  bean: RoastView;
+  /** The brew's pour curve, or null when none was recorded. */
+  curve: FlowCurve | null;
+  onClose: () => void;
+}
+
+interface Build {
+  token: object;
+  key: string;
+  preview: ShareImage;
+  output: ShareImage;
+}
+
+interface Result {
+  token: object;
+  png?: string;
+  error?: string;
+}
+
+export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJournalShareSheetProps) {
+  useLang();
+  const theme = useTheme();
+  const s = useMemo(() => shareSheetStyles(theme), [theme]);
+  const accent = theme.colors.accent;
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [content, setContent] = useState<Content>('photo');
+  const [main, setMain] = useState(0);
+  const [retries, setRetries] = useState(0);
+  const [running, setRunning] = useState(false);
+  const [loaded, setLoaded] = useState<{ token: object; ids: ReadonlySet<JournalImageId> } | null>(null);
+  const [result, setResult] = useState<Result | null>(null);
+  const [language, setLanguage] = useState<Language>('orig');
+  const [translations, setTranslations] = useState<TranslationMap | null>(null);
+  const [translating, setTranslating] = useState(false);
+  const [cover, setCover] = useState<{ photo: string; image: CoverImage | null } | null>(null);
+  const [fontState, setFontState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+
+  const open = useRef(true);
+  const runningNow = useRef(false);
+  const translatingNow = useRef(false);
+  const builds = useRef(0);
+  const currentToken = useRef<object | null>(null);
+  const exportRef = useRef<CaptureHandle | null>(null);
+
+  // Opening: the handwriting fonts.
+  useEffect(() => {
+    open.current = true;
+    let loading: Promise<void>;
+    try {
+      loading = fonts.load(HANDDRAWN_FONTS);
+    } catch (e) {
+      loading = Promise.reject(e);
+    }
+    loading.then(
+      () => open.current && setFontState('loaded'),
+      () => open.current && setFontState('failed'),
+    );
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const journal = useMemo(() => brewJournal(brew, bean), [brew, bean]);
+  const shown = useMemo(
+    () => (language === 'en' && translations ? translateBrewJournal(journal, translations) : journal),
+    [journal, language, translations],
+  );
+  const usable = validJournalCurve(curve);
+  const drawn: Content = content === 'curve' && usable ? 'curve' : 'photo';
+  const bagPhoto = shown.bag;
+
+  // The cover of the bag photo; an answer for a photo that is no longer shown, or after closing, is dropped.
+  useEffect(() => {
+    if (!bagPhoto) {
+      setCover({ photo: '', image: null });
+      return;
+    }
+    let live = true;
+    const take = (image: CoverImage | null) => {
+      if (live && open.current) setCover({ photo: bagPhoto, image });
+    };
+    coverFor(bagPhoto, LIFT_SHARE_MAX).then(take, () => take(null));
+    return () => {
+      live = false;
+    };
+  }, [bagPhoto]);
+
+  const coverSettled = cover !== null && cover.photo === bagPhoto;
+  const fontsLoaded = fontState === 'loaded';
+
+  const build = useMemo<Build>(() => {
+    const token = {};
+    builds.current += 1;
+    const key = `${retries}-${builds.current}`;
+    const list = shown.photos;
+    const first = main >= 0 && main < list.length ? main : 0;
+    const picked = list.length > 0 ? [list[first], ...list.filter((_, i) => i !== first).slice(0, 1)] : [];
+    const photos = picked.map((p) => resolvePhotoUri(p)).filter((u): u is string => !!u);
+    const ownCover = cover !== null && cover.photo === shown.bag && cover.image ? cover.image : null;
+    const bag = ownCover?.uri || (shown.bag ? resolvePhotoUri(shown.bag) : null) || undefined;
+    const options: BrewJournalImageOptions = {
+      photos,
+      bag,
+      bagLifted: ownCover?.lifted === true,
+      fonts: fontsLoaded,
+      curve: content === 'curve' && usable ? curve : null,
+      lang: language === 'en' ? 'en' : undefined,
+    };
+    const onAssetLoad = (id: JournalImageId) => {
+      if (currentToken.current !== token) return;
+      setLoaded((prev) => {
+        if (currentToken.current !== token) return prev;
+        const ids = new Set(prev && prev.token === token ? prev.ids : []);
+        ids.add(id);
+        return { token, ids };
+      });
+    };
+    return {
+      token,
+      key,
+      preview: buildBrewJournalImage(shown, options),
+      output: buildBrewJournalImage(shown, { ...options, onAssetLoad }),
+    };
+  }, [shown, main, fontsLoaded, content, curve, usable, retries, cover, language]);
+
+  useLayoutEffect(() => {
+    currentToken.current = build.token;
+  }, [build]);
+
+  const own = result !== null && result.token === build.token ? result : null;
+  const png = own?.png ?? null;
+  const error = fontState === 'failed' ? tr(MSG_FONTS_FAILED) : (own?.error ?? null);
+  const loadedCount = loaded !== null && loaded.token === build.token ? loaded.ids.size : 0;
+
+  // The time limit of every build.
+  useEffect(() => {
+    const token = build.token;
+    const timer = setTimeout(() => {
+      setResult((prev) => (prev && prev.token === token && (prev.png || prev.error) ? prev : { token, error: tr(MSG_TIMED_OUT) }));
+    }, JOURNAL_BUILD_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, [build]);
+
+  // The capture, once the fonts, the cover and every image of the build are in.
+  const captureReady = fontsLoaded && coverSettled && error === null && loadedCount >= build.output.assets;
+  useEffect(() => {
+    if (!captureReady) return;
+    const token = build.token;
+    let live = true;
+    const timer = setTimeout(() => {
+      try {
+        const handle = exportRef.current;
+        // Without its drawing there is nothing to capture; the time limit speaks.
+        if (!handle) return;
+        handle.toDataURL((base64) => {
+          if (!live || currentToken.current !== token || typeof base64 !== 'string' || base64 === '') return;
+          setResult((prev) => (prev && prev.token === token && prev.error ? prev : { token, png: base64 }));
+        });
+      } catch (e) {
+        if (live) setResult({ token, error: sayError(e) });
+      }
+    }, JOURNAL_SETTLE_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [build, captureReady, loadedCount, fontState, error, coverSettled]);
+
+  const english = useCallback(async () => {
+    if (translatingNow.current) return;
+    if (translations) {
+      setLanguage('en');
+      return;
+    }
+    translatingNow.current = true;
+    setTranslating(true);
+    try {
+      const { settings } = await resolveAiSettings();
+      const map = await translateCard(settings, journalStrings(journal));
+      if (!open.current) return;
+      setTranslations(map);
+      setLanguage('en');
+    } catch (e) {
+      if (!open.current) return;
+      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
+      else dialog.alert(tr('翻译失败'), sayError(e));
+    } finally {
+      translatingNow.current = false;
+      if (open.current) setTranslating(false);
+    }
+  }, [journal, translations]);
+
+  const id = typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'brew';
+  const fileName = `${id}-journal-${drawn}-${language}`;
+
+  const run = useCallback(
+    async (save: boolean) => {
+      if (!png || runningNow.current) return;
+      runningNow.current = true;
+      setRunning(true);
+      try {
+        const uri = writeSharePng(fileName, png, JOURNAL_PNG_PREFIX);
+        if (save) await saveWithAlert(uri);
+        else await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
+      } catch (e) {
+        dialog.alert(tr('没成功'), sayError(e));
+      } finally {
+        runningNow.current = false;
+        if (open.current) setRunning(false);
+      }
+    },
+    [png, fileName],
+  );
+
+  const previewWidth = Math.max(1, windowWidth - 32);
+  const canAct = !!png && !running && error === null && !translating;
+  const fontsFailed = fontState === 'failed';
+
+  return (
+    <View style={s.fill} testID="brew-journal-sheet">
+      <SafeAll style={s.safe}>
+        <View style={s.sheetHead}>
+          <Text style={s.sheetTitle} role="heading">
+            {tr('冲煮手记')}
+          </Text>
+          <Pressable role="button" onPress={onClose} hitSlop={8}>
+            <Text style={s.sheetClose}>{tr('关闭')}</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={s.scroll}>
+          <View style={s.trimPair}>
+            {usable ? (
+              <SheetOption label={tr('内容')} s={s}>
+                <SheetChip label={tr('照片手记')} on={content === 'photo'} disabled={running} onPress={() => setContent('photo')} s={s} spinner={accent} />
+                <SheetChip label={tr('曲线附页')} on={content === 'curve'} disabled={running} onPress={() => setContent('curve')} s={s} spinner={accent} />
+              </SheetOption>
+            ) : null}
+            <SheetOption label={tr('语言')} s={s}>
+              <SheetChip
+                label={tr('原文')}
+                on={language === 'orig'}
+                disabled={running || translating}
+                onPress={() => setLanguage('orig')}
+                s={s}
+                spinner={accent}
+              />
+              <SheetChip
+                label="English"
+                on={language === 'en'}
+                disabled={running || translating}
+                busy={translating}
+                onPress={() => void english()}
+                s={s}
+                spinner={accent}
+              />
+            </SheetOption>
+            {drawn === 'photo' && journal.photos.length > 1 ? (
+              <SheetOption label={tr('主照片')} s={s}>
+                {journal.photos.map((_, i) => (
+                  <SheetChip
+                    key={i}
+                    label={String(i + 1)}
+                    on={(main >= 0 && main < journal.photos.length ? main : 0) === i}
+                    disabled={running}
+                    onPress={() => setMain(i)}
+                    s={s}
+                    spinner={accent}
+                  />
+                ))}
+              </SheetOption>
+            ) : null}
+          </View>
+          <View style={[s.preview, { minHeight: (previewWidth * build.preview.h) / 1080 }]}>
+            {fontsLoaded ? <ReportImage built={build.preview} width={previewWidth} /> : null}
+          </View>
+          {error !== null ? (
+            <View style={s.alertBox} role="alert">
+              <Text style={s.alertText}>{error}</Text>
+              <Pressable
+                role="button"
+                aria-disabled={running || fontsFailed || undefined}
+                disabled={running || fontsFailed}
+                onPress={() => setRetries((n) => n + 1)}
+                style={[s.chip, (running || fontsFailed) && { opacity: 0.5 }]}
+              >
+                <Text style={s.chipText}>{tr('重试')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </ScrollView>
+        {fontsLoaded ? <ExportImage key={build.key} built={build.output} ref={exportRef} /> : null}
+        <View style={s.sheetBtns}>
+          {png || error !== null ? null : <ActivityIndicator {...HIDDEN_A11Y} color={accent} />}
+          <Pressable
+            role="button"
+            aria-disabled={!canAct || undefined}
+            disabled={!canAct}
+            onPress={() => void run(false)}
+            style={[s.shareBtn, !canAct && { opacity: 0.5 }]}
+          >
+            <Text style={s.shareBtnText}>{running ? tr('准备中…') : tr('分享')}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-disabled={!canAct || undefined}
+            disabled={!canAct}
+            onPress={() => void run(true)}
+            style={[s.ghostBtn, !canAct && { opacity: 0.5 }]}
+          >
+            <Text style={s.ghostBtnText}>{tr('存到相册')}</Text>
+          </Pressable>
+        </View>
+      </SafeAll>
+    </View>
+  );
+}
