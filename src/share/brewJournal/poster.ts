@@ -133,7 +133,7 @@ function sticker(pen: Pen, id: JournalImageId, uri: string, x: number, y: number
   const onAssetLoad = pen.onAssetLoad;
   pen.nodes.push(
     rotatedAbout(`sticker-${id}`, x, y, w, h, rotation, [
-      paperShadow(id, { x, y, w, h }, 0.3),
+      { ...paperShadow(id, { x, y, w, h }, 0.3), key: `${id}-ground` },
       {
         type: 'image',
         key: id,
