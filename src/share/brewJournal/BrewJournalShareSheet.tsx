@@ -239,7 +239,6 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
       setTranslations(map);
       setLanguage('en');
     } catch (e) {
-      if (!open.current) return;
       if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
       else dialog.alert(tr('翻译失败'), sayError(e));
     } finally {
