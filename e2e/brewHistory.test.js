@@ -208,11 +208,11 @@ describe('the recent brews list and its sheets', () => {
     await screenshot(page, 'brew-detail-curve');
     await checkA11y(page, 'brew detail sheet, the curve unfolded');
 
-    // The brew journal page of this brew, with its curve, over the sheet.
+    // The brew journal of this brew over the sheet: with its curve it offers the curve page.
     await button(page, '冲煮手记').click();
     const journal = byTestId(page, 'brew-journal-sheet');
-    await journal.getByText(/^1080 × \d+ 像素$/).waitFor({ timeout: 15000 });
-    await journal.locator('svg text', { hasText: '冲煮曲线 · 2 段注水 · 总 240g · 2:00' }).first().waitFor();
+    await journal.getByRole('radio', { name: '曲线附页', exact: true }).click({ timeout: 15000 });
+    await journal.locator('svg text', { hasText: '2 段注水 · 总 240 g · 峰值 5.0 g/s' }).first().waitFor({ timeout: 15000 });
     await screenshot(page, 'brew-journal');
     await checkA11y(page, 'brew journal share sheet');
     await journal.getByRole('button', { name: '关闭', exact: true }).click();
