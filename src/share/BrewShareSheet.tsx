@@ -7,9 +7,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
-import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
-import { alertBuiltinExhausted } from '@/ai/creditAlerts';
-import { translateCard, type TranslationMap } from '@/ai/translate';
 import { sayError } from '@/core/errors';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
@@ -38,8 +35,9 @@ import {
 import { pngSize } from './exportPages';
 import { usePageCapture } from './pageCapture';
 import { ExportImage, ReportImage } from './ReportImage';
-import { SheetChip, SheetOption } from './SheetChips';
+import { SheetChip, SheetLanguage, SheetOption } from './SheetChips';
 import { shareSheetStyles } from './shareSheetStyles';
+import { useCardEnglish } from './useCardEnglish';
 
 /** The stored style of this sheet (per user). */
 export const CASUAL_STYLE_KEY = 'ui.casualShareStyle';
@@ -80,9 +78,6 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   const picked = useRef(false);
   const [size, setSize] = useState<Size>('xhs');
   const [textLang, setTextLang] = useState<TextLang>('orig');
-  const [translations, setTranslations] = useState<TranslationMap | null>(null);
-  const [translating, setTranslating] = useState(false);
-  const translatingNow = useRef(false);
   const [action, setAction] = useState<Action | null>(null);
   const actionNow = useRef<Action | null>(null);
   const open = useRef(true);
@@ -111,6 +106,9 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   }, []);
 
   const card = useMemo(() => casualCard(brew), [brew]);
+  const toEnglish = useCallback(() => setTextLang('en'), []);
+  const strings = useCallback(() => casualStrings(card), [card]);
+  const { translations, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
   const shown = useMemo(
     () => (textLang === 'en' && translations ? translateCasualCard(card, translations) : card),
     [card, textLang, translations],
@@ -143,29 +141,6 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
       // not stored; the pick still holds here
     }
   }, []);
-
-  const english = useCallback(async () => {
-    if (translatingNow.current) return;
-    if (translations) {
-      setTextLang('en');
-      return;
-    }
-    translatingNow.current = true;
-    setTranslating(true);
-    try {
-      const { settings } = await resolveAiSettings();
-      const map = await translateCard(settings, casualStrings(card));
-      if (!open.current) return;
-      setTranslations(map);
-      setTextLang('en');
-    } catch (e) {
-      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
-      else dialog.alert(tr('翻译失败'), sayError(e));
-    } finally {
-      translatingNow.current = false;
-      if (open.current) setTranslating(false);
-    }
-  }, [card, translations]);
 
   const fileName = [typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'cup', style, size, textLang].join('-');
 
@@ -233,25 +208,15 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                 />
               ))}
             </SheetOption>
-            <SheetOption label={tr('语言')} s={s}>
-              <SheetChip
-                label={tr('原文')}
-                on={textLang === 'orig'}
-                disabled={busy || translating}
-                onPress={() => setTextLang('orig')}
-                s={s}
-                spinner={accent}
-              />
-              <SheetChip
-                label="English"
-                on={textLang === 'en'}
-                disabled={busy || translating}
-                busy={translating}
-                onPress={() => void english()}
-                s={s}
-                spinner={accent}
-              />
-            </SheetOption>
+<SheetLanguage
+              english={textLang === 'en'}
+              running={busy}
+              translating={translating}
+              onOriginal={() => setTextLang('orig')}
+              onEnglish={() => void english()}
+              s={s}
+              spinner={accent}
+            />
           </View>
           <View style={s.preview}>
             <ReportImage built={built} width={previewWidth} />

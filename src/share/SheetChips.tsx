@@ -1,8 +1,10 @@
 // The option chips of the share sheets: a labelled row of radio-like chips, each
-// telling the screen reader whether it is picked, disabled or busy.
+// telling the screen reader whether it is picked, disabled or busy, and the
+// language row of the sheets that translate the user's texts.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
+import { tr } from '@/core/lang';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
 import type { ShareSheetStyles } from './shareSheetStyles';
@@ -48,5 +50,27 @@ export function SheetOption({ label, s, children }: { label: string; s: ShareShe
         {children}
       </View>
     </View>
+  );
+}
+
+export interface SheetLanguageProps {
+  /** Whether the user's texts are shown in English. */
+  english: boolean;
+  /** While sharing or saving. */
+  running: boolean;
+  translating: boolean;
+  onOriginal: () => void;
+  onEnglish: () => void;
+  s: ShareSheetStyles;
+  spinner: string;
+}
+
+/** "语言": "原文" and "English", both resting while a share runs or the translation does. */
+export function SheetLanguage({ english, running, translating, onOriginal, onEnglish, s, spinner }: SheetLanguageProps) {
+  return (
+    <SheetOption label={tr('语言')} s={s}>
+      <SheetChip label={tr('原文')} on={!english} disabled={running || translating} onPress={onOriginal} s={s} spinner={spinner} />
+      <SheetChip label="English" on={english} disabled={running || translating} busy={translating} onPress={onEnglish} s={s} spinner={spinner} />
+    </SheetOption>
   );
 }

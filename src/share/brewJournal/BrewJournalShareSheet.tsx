@@ -12,9 +12,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
-import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
-import { alertBuiltinExhausted } from '@/ai/creditAlerts';
-import { translateCard, type TranslationMap } from '@/ai/translate';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
@@ -34,8 +31,9 @@ import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
 import { HANDDRAWN_FONTS } from '../handdrawn/kit';
 import type { ShareImage } from '../page';
 import { ExportImage, ReportImage } from '../ReportImage';
-import { SheetChip, SheetOption } from '../SheetChips';
+import { SheetChip, SheetLanguage, SheetOption } from '../SheetChips';
 import { shareSheetStyles } from '../shareSheetStyles';
+import { useCardEnglish } from '../useCardEnglish';
 
 import { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
 import { brewJournal, journalStrings, translateBrewJournal, validJournalCurve } from './record';
@@ -88,14 +86,11 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const [loaded, setLoaded] = useState<{ token: object; ids: ReadonlySet<JournalImageId> } | null>(null);
   const [result, setResult] = useState<Result | null>(null);
   const [language, setLanguage] = useState<Language>('orig');
-  const [translations, setTranslations] = useState<TranslationMap | null>(null);
-  const [translating, setTranslating] = useState(false);
   const [cover, setCover] = useState<{ photo: string; image: CoverImage | null } | null>(null);
   const [fontState, setFontState] = useState<'loading' | 'loaded' | 'failed'>('loading');
 
   const open = useRef(true);
   const runningNow = useRef(false);
-  const translatingNow = useRef(false);
   const builds = useRef(0);
   const currentToken = useRef<object | null>(null);
   const exportRef = useRef<CaptureHandle | null>(null);
@@ -119,6 +114,9 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   }, []);
 
   const journal = useMemo(() => brewJournal(brew, bean), [brew, bean]);
+  const toEnglish = useCallback(() => setLanguage('en'), []);
+  const strings = useCallback(() => journalStrings(journal), [journal]);
+  const { translations, translating, english } = useCardEnglish(strings, toEnglish);
   const shown = useMemo(
     () => (language === 'en' && translations ? translateBrewJournal(journal, translations) : journal),
     [journal, language, translations],
@@ -224,29 +222,6 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
     };
   }, [build, captureReady, loadedCount, fontState, error, coverSettled]);
 
-  const english = useCallback(async () => {
-    if (translatingNow.current) return;
-    if (translations) {
-      setLanguage('en');
-      return;
-    }
-    translatingNow.current = true;
-    setTranslating(true);
-    try {
-      const { settings } = await resolveAiSettings();
-      const map = await translateCard(settings, journalStrings(journal));
-      if (!open.current) return;
-      setTranslations(map);
-      setLanguage('en');
-    } catch (e) {
-      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
-      else dialog.alert(tr('翻译失败'), sayError(e));
-    } finally {
-      translatingNow.current = false;
-      if (open.current) setTranslating(false);
-    }
-  }, [journal, translations]);
-
   const id = typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'brew';
   const fileName = `${id}-journal-${drawn}-${language}`;
 
@@ -292,25 +267,15 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
                 <SheetChip label={tr('曲线附页')} on={content === 'curve'} disabled={running} onPress={() => setContent('curve')} s={s} spinner={accent} />
               </SheetOption>
             ) : null}
-            <SheetOption label={tr('语言')} s={s}>
-              <SheetChip
-                label={tr('原文')}
-                on={language === 'orig'}
-                disabled={running || translating}
-                onPress={() => setLanguage('orig')}
-                s={s}
-                spinner={accent}
-              />
-              <SheetChip
-                label="English"
-                on={language === 'en'}
-                disabled={running || translating}
-                busy={translating}
-                onPress={() => void english()}
-                s={s}
-                spinner={accent}
-              />
-            </SheetOption>
+<SheetLanguage
+              english={language === 'en'}
+              running={running}
+              translating={translating}
+              onOriginal={() => setLanguage('orig')}
+              onEnglish={() => void english()}
+              s={s}
+              spinner={accent}
+            />
             {drawn === 'photo' && journal.photos.length > 1 ? (
               <SheetOption label={tr('主照片')} s={s}>
                 {journal.photos.map((_, i) => (
