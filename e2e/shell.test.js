@@ -42,7 +42,7 @@ const ROUTES = [
   ['/pub-org?kind=farm&slug=f1', 'PubOrgRoute', { kind: 'farm', slug: 'f1' }],
   ['/recipes', 'RecipesScreen', {}],
   ['/reports', 'ReportsScreen', {}],
-  ['/roast/r1?edit=1', 'RoastDetailScreen', { id: 'r1', edit: true }],
+  ['/roast/f9d58924-1855-5e28-aecc-7ba2caf4715c?edit=1', 'RoastDetailScreen', { id: 'f9d58924-1855-5e28-aecc-7ba2caf4715c', edit: true }],
   ['/roaster?name=Onyx', 'RoasterScreen', { name: 'Onyx' }],
   ['/roasters', 'RoastersScreen', {}],
   ['/scan', 'ScanScreen', {}],
