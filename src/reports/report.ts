@@ -138,3 +138,57 @@ export function flavorWords(text: string | null | undefined): string[] {
   }
   return out;
 }
+
+/**
+ * The words that occur, ignoring case, in at least two of the lists, each in
+ * the first spelling met, in the order they first appear.
+ */
+export function sharedWords(lists: readonly (readonly string[])[]): string[] {
+  const first = new Map<string, string>();
+  const inLists = new Map<string, number>();
+  for (const list of lists) {
+    const seenHere = new Set<string>();
+    for (const word of Array.isArray(list) ? list : []) {
+      if (typeof word !== 'string') continue;
+      const key = word.toLowerCase();
+      if (!first.has(key)) first.set(key, word);
+      if (seenHere.has(key)) continue;
+      seenHere.add(key);
+      inLists.set(key, (inLists.get(key) ?? 0) + 1);
+    }
+  }
+  return [...first].filter(([key]) => (inLists.get(key) ?? 0) >= 2).map(([, word]) => word);
+}
+
+/** Items that may carry dimension scores. */
+export interface DimItem {
+  dims?: Readonly<Record<string, unknown>> | null;
+}
+
+/** The keys present in any item's `dims`: those of `order` first, in that order, then the others sorted. */
+export function dimKeysOf(items: readonly DimItem[], order: readonly string[]): string[] {
+  const present = new Set<string>();
+  for (const item of items) {
+    const dims = item?.dims;
+    if (dims && typeof dims === 'object') for (const key of Object.keys(dims)) present.add(key);
+  }
+  const known = order.filter((key) => present.has(key));
+  const listed = new Set(order);
+  const others = [...present].filter((key) => !listed.has(key)).sort();
+  return [...new Set(known), ...others];
+}
+
+/** A gap this large counts as `DIM_DIFF`: half-point steps read back from decimals may fall a hair short. */
+const DIFF_AT_LEAST = DIM_DIFF - 1e-9;
+
+/** The keys on which at least two items hold a number and the highest less the lowest is at least `DIM_DIFF`. */
+export function diffDims(items: readonly DimItem[], keys: readonly string[]): string[] {
+  return keys.filter((key) => {
+    const values: number[] = [];
+    for (const item of items) {
+      const v = item?.dims?.[key];
+      if (typeof v === 'number' && Number.isFinite(v)) values.push(v);
+    }
+    return values.length >= 2 && Math.max(...values) - Math.min(...values) >= DIFF_AT_LEAST;
+  });
+}

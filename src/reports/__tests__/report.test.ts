@@ -2,7 +2,7 @@
 import { base64Encode } from '@/platform/base64';
 
 import { memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { flavorWords, shortBeanName, shortNames } from '../report';
+import { diffDims, dimKeysOf, flavorWords, sharedWords, shortBeanName, shortNames } from '../report';
 import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '../sharePng';
 
 describe('shortBeanName', () => {
@@ -87,5 +87,18 @@ describe('flavorWords', () => {
     ['nothing', null, []],
   ])('%s', (_name, text, words) => {
     expect(flavorWords(text)).toEqual(words);
+  });
+});
+
+describe('sharedWords, dimKeysOf and diffDims', () => {
+  it('counts a word once per list, in the first spelling met', () => {
+    expect(sharedWords([['Peach', 'peach'], ['Rose'], ['PEACH', 'rose']])).toEqual(['Peach', 'Rose']);
+    expect(sharedWords([['tea', 'tea']])).toEqual([]);
+  });
+
+  it('orders present keys by the given order, then sorted, and finds gaps of half a point between two or more scores', () => {
+    const items = [{ dims: { z: 1, body: 3 } }, { dims: { body: 3.5, a: 2 } }, { dims: null }, {}];
+    expect(dimKeysOf(items, ['aroma', 'body'])).toEqual(['body', 'a', 'z']);
+    expect(diffDims([{ dims: { x: 0.1 * 35 } }, { dims: { x: 3 } }, { dims: { y: 1 } }], ['x', 'y'])).toEqual(['x']);
   });
 });
