@@ -101,7 +101,7 @@ export async function applyUserScope(scope: string): Promise<void> {
   quiet(step(watchDevices));
   quiet(step(watchRestWindow));
   quiet(syncRestWindow());
-  quiet(import('@/tasting/cupUsage').then((m) => m.refreshCupUsage()));
+  quiet(import('@/tasting/cupCompare').then((m) => m.refreshCupUsage()));
 }
 
 export function clearUserScope(): void {

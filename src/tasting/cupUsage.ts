@@ -1,7 +1,6 @@
 // Grams of each bag used by saved cupping sessions, added to the bag's used
-// weight by the bag list.
+// weight by the bag list (the cupping store publishes them). Pure.
 import { isBlank, numberOf } from '@/data/records/cells';
-import { setCupUsage, type CupUsage } from '@/data/records/roasts';
 
 type Params = Record<string, unknown> | null | undefined;
 interface CupBeanLike {
@@ -35,19 +34,4 @@ export function cupUsage(sessions: readonly CupSessionLike[]): Map<string, numbe
     }
   }
   return used;
-}
-
-/**
- * Recomputes the cupping grams of the current user scope and publishes them.
- * Cupping sessions are kept by the cupping store; until it lands there are no
- * sessions to list, so the published map is empty. Never rejects.
- */
-export async function refreshCupUsage(): Promise<void> {
-  try {
-    const sessions: CupSessionLike[] = [];
-    const next: CupUsage = cupUsage(sessions);
-    setCupUsage(next);
-  } catch {
-    // Usage is best effort.
-  }
 }

@@ -1,6 +1,7 @@
 import { cupUsageNow, setCupUsage } from '@/data/records/roasts';
 
-import { cupUsage, refreshCupUsage } from '../cupUsage';
+import { refreshCupUsage } from '../cupCompare';
+import { cupUsage } from '../cupUsage';
 
 const saved = (cups: object[], extra: object = {}) => ({ status: 'saved', shared: {}, sharedBean: null, cups, ...extra });
 const bag = (roastId: string) => ({ kind: 'roast', roastId, name: '' });
