@@ -9,6 +9,7 @@ import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
+import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
 import { FLOW_EN } from './flow';
@@ -44,4 +45,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...BREW_TOOLS_EN,
   ...DEVICES_EN,
   ...TASTING_EN,
+  ...CUPS_EN,
 });

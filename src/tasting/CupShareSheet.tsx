@@ -1,0 +1,345 @@
+// The share sheet of a cupping session: style, page size and language (as
+// written, or English by one AI translation kept for the life of the sheet),
+// the poster pages as previews, and each page drawn once more off screen and
+// captured to PNG one after another, then shared page by page or saved to the
+// album. Every change of a choice makes a new build with its own identity, so
+// captures and loads of a replaced build count for nothing and the export
+// starts again from the first page.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
+import { SERIES_LIGHT } from '@/ai/chartDraw';
+import { alertBuiltinExhausted } from '@/ai/creditAlerts';
+import { translateCard, type TranslationMap } from '@/ai/translate';
+import { sayError } from '@/core/errors';
+import { tr, type Lang } from '@/core/lang';
+import type { Theme } from '@/core/theme';
+import { dialog } from '@/platform/dialog';
+import { fonts } from '@/platform/fonts';
+import { share } from '@/platform/share';
+import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
+import { CUPS_FONTS } from '@/share/cups/fonts';
+import type { CaptureHandle } from '@/share/exportPages';
+import { pngSize } from '@/share/exportPages';
+import type { ShareImage } from '@/share/page';
+import { ExportImage, ReportImage } from '@/share/ReportImage';
+import { shareSheetStyles, type ShareSheetStyles } from '@/share/shareSheetStyles';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { saveWithAlert } from '@/ui/album';
+import { SafeAll } from '@/ui/layout';
+
+import { writeCupsPng } from './cupCompare';
+import { startPageExport } from './cupExport';
+import { cupsPageName, paramLabelIn } from './cupRules';
+import { cupStrings, translateSession, type CupSession } from './cupSession';
+
+type Size = 'xhs' | 'ig';
+type TextLang = 'orig' | 'en';
+type Action = 'share' | 'album';
+type FontState = 'pending' | 'loaded' | 'failed';
+
+export interface CupShareSheetProps {
+  session: CupSession;
+  names: readonly string[];
+  dimOrder: readonly string[];
+  dimLabels: Readonly<Record<string, string>>;
+  starOf: (total: number) => number;
+  photoUris: readonly (readonly string[])[];
+  t: Theme;
+  onClose: () => void;
+}
+
+interface Build {
+  token: object;
+  previews: ShareImage[];
+  pages: ShareImage[];
+  /** Keys of the export pages' images that have loaded. */
+  loaded: Set<string>;
+}
+
+const STYLES: readonly [CupsStyle, string][] = [
+  ['magazine', '杂志'],
+  ['journal', '手帐'],
+];
+const SIZES: readonly [Size, string, boolean][] = [
+  ['xhs', '小红书 3:4', true],
+  ['ig', 'Instagram 4:5', false],
+];
+
+function Chip(props: { label: string; on: boolean; disabled: boolean; busy?: boolean; onPress: () => void; s: ShareSheetStyles; spinner: string }) {
+  const { label, on, disabled, busy, onPress, s, spinner } = props;
+  return (
+    <Pressable
+      {...toggleA11y('radio', on)}
+      aria-busy={busy || undefined}
+      accessibilityLabel={busy ? label : undefined}
+      disabled={disabled}
+      onPress={onPress}
+      style={[s.chip, on && s.chipOn]}
+    >
+      {busy ? <ActivityIndicator {...HIDDEN_A11Y} size="small" color={spinner} /> : <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+function Option({ label, s, children }: { label: string; s: ShareSheetStyles; children: ReactNode }) {
+  return (
+    <View style={s.trimCol}>
+      <Text style={s.trimLabel}>{label}</Text>
+      <View style={s.chips} {...choiceGroupA11y(label)}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+export function CupShareSheet(props: CupShareSheetProps) {
+  const { t, onClose } = props;
+  // What the editor gave when the sheet opened; later changes do not reach it.
+  const given = useRef(props).current;
+  const s = useMemo(() => shareSheetStyles(t), [t]);
+  const accent = t.colors.accent;
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [style, setStyle] = useState<CupsStyle>('magazine');
+  const [size, setSize] = useState<Size>('xhs');
+  const [textLang, setTextLang] = useState<TextLang>('orig');
+  const [translation, setTranslation] = useState<TranslationMap | null>(null);
+  const [translating, setTranslating] = useState(false);
+  const translatingNow = useRef(false);
+  const [retries, setRetries] = useState(0);
+  const [action, setAction] = useState<Action | null>(null);
+  const actionNow = useRef(false);
+  const [fontState, setFontState] = useState<FontState>('pending');
+  const [page, setPage] = useState<{ token: object; index: number } | null>(null);
+  const [finished, setFinished] = useState<{ token: object; pngs: string[] } | null>(null);
+  const [timedOut, setTimedOut] = useState(false);
+  const open = useRef(true);
+  const exportRef = useRef<CaptureHandle | null>(null);
+  const captured = useRef<{ token: object; pngs: string[] } | null>(null);
+
+  useEffect(() => {
+    open.current = true;
+    let live = true;
+    Promise.resolve()
+      .then(() => fonts.load(CUPS_FONTS))
+      .then(
+        () => live && setFontState('loaded'),
+        () => live && setFontState('failed'),
+      );
+    return () => {
+      live = false;
+      open.current = false;
+    };
+  }, []);
+
+  const build = useMemo<Build>(() => {
+    const token = {};
+    const loaded = new Set<string>();
+    const lang: Lang = textLang === 'en' ? 'en' : 'zh';
+    const english = textLang === 'en' && translation;
+    const session = english ? translateSession(given.session, translation) : given.session;
+    const names = english ? given.names.map((n) => translation.get(n.trim()) ?? n) : given.names;
+    const options = {
+      dimOrder: given.dimOrder,
+      dimLabels: given.dimLabels,
+      names,
+      variableText: variableLine(session, (key) => paramLabelIn(lang, key), lang),
+      starOf: given.starOf,
+      colors: SERIES_LIGHT,
+      photoUris: given.photoUris,
+      h: size === 'ig' ? CUPS_IG_H : CUPS_XHS_H,
+      lang,
+      style,
+      fonts: fontState === 'loaded',
+    };
+    return {
+      token,
+      previews: buildCupsPages(session, options),
+      pages: buildCupsPages(session, { ...options, onAssetLoad: (key: string) => loaded.add(key) }),
+      loaded,
+    };
+    // retries makes a new build on purpose
+  }, [given, style, size, textLang, translation, fontState, retries]);
+
+  const index = page && page.token === build.token ? page.index : 0;
+  const done = finished && finished.token === build.token ? finished.pngs : null;
+  const waitFont = style === 'journal' && fontState === 'pending';
+
+  // One page's export for every new build and every new page.
+  useEffect(() => {
+    if (done || waitFont) return undefined;
+    setTimedOut(false);
+    const { token, pages, loaded } = build;
+    const needed = pages.slice(0, index + 1).reduce((n, p) => n + p.assets, 0);
+    return startPageExport({
+      needed,
+      loaded: () => loaded.size,
+      handle: () => exportRef.current,
+      onPng: (png) => {
+        const prev = captured.current && captured.current.token === token ? captured.current.pngs : [];
+        const pngs = [...prev.slice(0, index), png];
+        captured.current = { token, pngs };
+        if (index + 1 < pages.length) setPage({ token, index: index + 1 });
+        else {
+          setFinished({ token, pngs });
+          setTimedOut(false);
+        }
+      },
+      onTimeout: () => setTimedOut(true),
+    });
+  }, [build, index, waitFont]);
+
+  const english = useCallback(async () => {
+    if (translatingNow.current) return;
+    if (translation) {
+      setTextLang('en');
+      return;
+    }
+    translatingNow.current = true;
+    setTranslating(true);
+    try {
+      const { settings } = await resolveAiSettings();
+      const map = await translateCard(settings, cupStrings(given.session, given.names));
+      if (!open.current) return;
+      setTranslation(map);
+      setTextLang('en');
+    } catch (e) {
+      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
+      else dialog.alert(tr('翻译失败'), sayError(e));
+    } finally {
+      translatingNow.current = false;
+      if (open.current) setTranslating(false);
+    }
+  }, [given, translation]);
+
+  const run = useCallback(
+    async (kind: Action) => {
+      if (!done || actionNow.current || translatingNow.current) return;
+      actionNow.current = true;
+      setAction(kind);
+      try {
+        const name = (k: number) => cupsPageName(given.session.id, style, size, textLang, k);
+        if (kind === 'share') {
+          const title = given.session.title.trim() || tr('比几杯');
+          for (let k = 0; k < done.length; k++) {
+            const uri = writeCupsPng(name(k + 1), done[k]);
+            await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: title });
+          }
+        } else {
+          const uris = done.map((png, k) => writeCupsPng(name(k + 1), png));
+          await saveWithAlert(uris);
+        }
+      } catch (e) {
+        dialog.alert(tr('没成功'), sayError(e));
+      } finally {
+        actionNow.current = false;
+        if (open.current) setAction(null);
+      }
+    },
+    [done, given, style, size, textLang],
+  );
+
+  const busy = action !== null;
+  const locked = busy || translating;
+  const canAct = !!done && !locked;
+  const pixels = done ? pngSize(done[0]) : null;
+  const count = build.pages.length;
+  const previewWidth = Math.max(1, windowWidth - 32);
+  const exportPage = build.pages[index];
+
+  return (
+    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
+      <SafeAll style={s.safe} testID="cup-share-sheet">
+        <View style={s.sheetHead}>
+          <Text style={s.sheetTitle} role="heading">
+            {tr('分享')}
+          </Text>
+          <Pressable role="button" onPress={onClose} hitSlop={8}>
+            <Text style={s.sheetClose}>{tr('关闭')}</Text>
+          </Pressable>
+        </View>
+        <ScrollView contentContainerStyle={s.scroll}>
+          <View style={s.trimPair}>
+            <Option label={tr('分享风格')} s={s}>
+              {STYLES.map(([key, label]) => (
+                <Chip key={key} label={tr(label)} on={style === key} disabled={locked} onPress={() => setStyle(key)} s={s} spinner={accent} />
+              ))}
+            </Option>
+            <Option label={tr('尺寸')} s={s}>
+              {SIZES.map(([key, label, translated]) => (
+                <Chip
+                  key={key}
+                  label={translated ? tr(label) : label}
+                  on={size === key}
+                  disabled={locked}
+                  onPress={() => setSize(key)}
+                  s={s}
+                  spinner={accent}
+                />
+              ))}
+            </Option>
+            <Option label={tr('语言')} s={s}>
+              <Chip label={tr('原文')} on={textLang === 'orig'} disabled={locked} onPress={() => setTextLang('orig')} s={s} spinner={accent} />
+              <Chip
+                label="English"
+                on={textLang === 'en'}
+                disabled={locked}
+                busy={translating}
+                onPress={() => void english()}
+                s={s}
+                spinner={accent}
+              />
+            </Option>
+          </View>
+          <View style={{ gap: 12 }}>
+            {build.previews.map((p, k) => (
+              <View key={k} style={s.preview}>
+                <ReportImage built={p} width={previewWidth} />
+              </View>
+            ))}
+          </View>
+          {timedOut && !done ? (
+            <View style={{ alignItems: 'center', gap: 6, marginTop: 10 }}>
+              <Text style={[s.foot, { color: t.stage.late.badgeText }]}>{tr('生成超时，请检查网络后重试')}</Text>
+              <Pressable role="button" onPress={() => setRetries((n) => n + 1)} hitSlop={8}>
+                <Text style={{ color: accent, fontSize: 14, fontWeight: '600' }}>{tr('重试')}</Text>
+              </Pressable>
+            </View>
+          ) : null}
+          {done && pixels ? (
+            <Text style={s.foot} testID="cup-share-size">
+              {done.length > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: done.length }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
+            </Text>
+          ) : null}
+          {!done && !timedOut ? (
+            <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text>
+          ) : null}
+        </ScrollView>
+        {exportPage && !done ? <ExportImage built={exportPage} ref={exportRef} /> : null}
+        <View style={s.sheetBtns}>
+          {!done && !timedOut ? <ActivityIndicator {...HIDDEN_A11Y} color={accent} /> : null}
+          <Pressable
+            role="button"
+            aria-disabled={!canAct}
+            disabled={!canAct}
+            onPress={() => void run('share')}
+            style={[s.shareBtn, !canAct && { opacity: 0.5 }]}
+          >
+            <Text style={s.shareBtnText}>{action === 'share' ? tr('准备中…') : tr('分享')}</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-disabled={!canAct}
+            disabled={!canAct}
+            onPress={() => void run('album')}
+            style={[s.ghostBtn, !canAct && { opacity: 0.5 }]}
+          >
+            <Text style={s.ghostBtnText}>{count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册')}</Text>
+          </Pressable>
+        </View>
+      </SafeAll>
+    </Modal>
+  );
+}

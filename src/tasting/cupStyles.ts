@@ -1,0 +1,136 @@
+// The style sheet of the cupping list, the session editor, its cup cards and
+// its sheets, built once per palette; and the cup colours of the palette.
+import { StyleSheet } from 'react-native';
+
+import { SERIES_DARK, SERIES_LIGHT } from '@/ai/chartDraw';
+import { inputMetrics, type Theme } from '@/core/theme';
+
+/** The colour of the cup at a position: the palette's chart series, repeating after six. */
+export const cupColor = (t: Theme, index: number): string => {
+  const series = t.dark ? SERIES_DARK : SERIES_LIGHT;
+  return series[((index % series.length) + series.length) % series.length];
+};
+
+function build(t: Theme) {
+  const c = t.colors;
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.bg },
+    content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 60, gap: 12 },
+    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
+    h2: { color: c.ink, fontSize: 16, fontWeight: '700' },
+    text: { color: c.ink, fontSize: 15 },
+    muted: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    faint: { color: c.faint, fontSize: 12 },
+    accent: { color: c.accent },
+    warn: { color: t.stage.late.badgeText },
+    label: { color: c.muted, fontSize: 12, marginBottom: 4 },
+    input: {
+      ...inputMetrics,
+      borderWidth: 1,
+      borderRadius: 10,
+      borderColor: c.inputBorder,
+      backgroundColor: c.inputBg,
+      color: c.ink,
+      minHeight: 44,
+      paddingHorizontal: 10,
+      fontSize: 15,
+    },
+    small: { minHeight: 36, fontSize: 13 },
+    multiline: { minHeight: 72, paddingTop: 8, paddingBottom: 8, textAlignVertical: 'top' },
+    titleInput: { fontSize: 22, fontWeight: '700', minHeight: 52 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+    grow: { flex: 1, minWidth: 0 },
+    chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: t.stage.peak.badgeBg },
+    chipText: { color: t.stage.peak.badgeText, fontSize: 13 },
+    textBtn: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
+    textBtnText: { color: c.accent, fontSize: 14, fontWeight: '600' },
+    letter: { alignItems: 'center', justifyContent: 'center' },
+    letterText: { color: '#FFFFFF', fontWeight: '700' },
+    remove: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+    removeText: { color: c.muted, fontSize: 16 },
+    cells: { flexDirection: 'row', gap: 8 },
+    cell: { flex: 1, minWidth: 0 },
+    cellHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 22, marginBottom: 4 },
+    readBox: {
+      minHeight: 44,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: c.inputBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    measureBtn: { borderRadius: 8, borderWidth: 1, paddingHorizontal: 8, minHeight: 22, justifyContent: 'center' },
+    thumb: { width: 56, height: 56, borderRadius: 10 },
+    photoBtn: {
+      minHeight: 44,
+      paddingHorizontal: 12,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    photoBtnText: { color: c.ink, fontSize: 14 },
+    primary: { minHeight: 48, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+    primaryText: { color: c.accentOn, fontSize: 16, fontWeight: '700' },
+    secondary: {
+      minHeight: 46,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    addBtn: {
+      minHeight: 48,
+      borderRadius: 12,
+      borderWidth: 1.5,
+      borderStyle: 'dashed',
+      borderColor: c.accent,
+      alignItems: 'center',
+      justifyContent: 'center',
+      flexDirection: 'row',
+      gap: 6,
+    },
+    badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+    badgeText: { fontSize: 12, fontWeight: '600' },
+    track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: c.trackOff, overflow: 'hidden' },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    sheetPage: { flex: 1, backgroundColor: c.bg },
+    sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, minHeight: 52 },
+    sheetTitle: { color: c.ink, fontSize: 17, fontWeight: '700' },
+    sheetClose: { color: c.accent, fontSize: 16 },
+    tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, marginBottom: 8 },
+    tab: {
+      flex: 1,
+      minHeight: 40,
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: c.inputBorder,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    tabOn: { backgroundColor: c.accent, borderColor: c.accent },
+    tabText: { color: c.ink, fontSize: 14 },
+    tabTextOn: { color: c.accentOn, fontWeight: '700' },
+    listRow: { paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.cardBorder, minHeight: 44 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    gridCell: { width: '31%', flexGrow: 1, minWidth: 96 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  });
+}
+
+export type CupStyles = ReturnType<typeof build>;
+
+const cache = new Map<Theme, CupStyles>();
+
+export function cupStyles(t: Theme): CupStyles {
+  let s = cache.get(t);
+  if (!s) {
+    s = build(t);
+    cache.set(t, s);
+  }
+  return s;
+}
