@@ -33,7 +33,7 @@ import {
   type CupSession,
   type ParamMap,
 } from './cupSession';
-import { cupColor, type CupStyles } from './cupStyles';
+import { cupColor, cupTextColor, type CupStyles } from './cupStyles';
 import { ScoreSlider } from './ScoreSlider';
 import { StarPicker } from './StarPicker';
 
@@ -352,7 +352,7 @@ function CupCard({ ed, index }: { ed: CupEditor; index: number }) {
       {!ed.quick && total !== null ? (
         <View style={[s.row, { justifyContent: 'flex-end' }]}>
           <Text style={s.muted}>{tr('合计')}</Text>
-          <Text style={[s.h2, { color: cupColor(t, index) }]}>{fmt(total)}</Text>
+          <Text style={[s.h2, { color: cupTextColor(t, index) }]}>{fmt(total)}</Text>
           <Text style={s.muted}>{`/ ${ed.dimKeys.length * 5}`}</Text>
           <Stars rating={ed.totalStars(total)} size={12} t={t} />
         </View>
@@ -481,7 +481,7 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
             <View key={cup.id} style={{ alignItems: 'center', minWidth: 64, flex: 1 }}>
               {total !== null ? (
                 <>
-                  <Text style={{ fontSize: 26, fontWeight: '700', color: cupColor(t, i) }} numberOfLines={1} adjustsFontSizeToFit>
+                  <Text style={{ fontSize: 26, fontWeight: '700', color: cupTextColor(t, i) }} numberOfLines={1} adjustsFontSizeToFit>
                     {fmt(total)}
                   </Text>
                   <Text style={s.muted}>{`${cupLetter(i)} · ${ed.totalStars(total)}★`}</Text>

@@ -11,6 +11,36 @@ export const cupColor = (t: Theme, index: number): string => {
   return series[((index % series.length) + series.length) % series.length];
 };
 
+const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+const linear = (v: number) => {
+  const x = v / 255;
+  return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+};
+const luminance = (hex: string) => 0.2126 * linear(channel(hex, 0)) + 0.7152 * linear(channel(hex, 1)) + 0.0722 * linear(channel(hex, 2));
+const ratio = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+const mix = (hex: string, toward: number, f: number) => {
+  const part = (i: number) => Math.round(channel(hex, i) + (toward - channel(hex, i)) * f).toString(16).padStart(2, '0');
+  return `#${part(0)}${part(1)}${part(2)}`;
+};
+
+/**
+ * The cup's colour as text on a card: the series colour, deepened (lightened
+ * in the dark palette) just enough to read at 4.5:1, so that totals written in
+ * the cup's colour stay legible.
+ */
+export const cupTextColor = (t: Theme, index: number): string => {
+  const base = cupColor(t, index);
+  const toward = t.dark ? 255 : 0;
+  for (let f = 0; f <= 1; f += 0.05) {
+    const c = mix(base, toward, f);
+    if (ratio(c, t.colors.card) >= 4.5) return c;
+  }
+  return t.colors.ink;
+};
+
 function build(t: Theme) {
   const c = t.colors;
   return StyleSheet.create({
@@ -77,6 +107,7 @@ function build(t: Theme) {
     primaryText: { color: c.accentOn, fontSize: 16, fontWeight: '700' },
     secondary: {
       minHeight: 46,
+      backgroundColor: c.card,
       borderRadius: 12,
       borderWidth: 1,
       borderColor: c.inputBorder,

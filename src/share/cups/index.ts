@@ -14,13 +14,15 @@ import {
   cupMeasure,
   cupTotal,
   cupWords,
+  cupDiffDims,
+  effectiveParams,
   paramParts,
   usedDims,
   variables,
   type CupSession,
 } from '@/tasting/cupSession';
 
-import { footer, oneLine, starRow, wrap } from '../draw';
+import { footer, oneLine, starRow, tw, wrap } from '../draw';
 import { C, IMG_W, PAD, CW, txt, type ShareImage, type ShareNode, type TextNode } from '../page';
 import { short1 } from '../round';
 
@@ -115,7 +117,7 @@ function badge(nodes: ShareNode[], key: string, x: number, y: number, r: number,
   nodes.push(txt(`${key}-letter`, x + r, y + r * 1.36, letter, r * 1.1, '#FFFFFF', { anchor: 'middle', bold: true }));
 }
 
-/** One cup card in a box; returns nothing: the boxes are laid out by the page. */
+/** One cup card in its box: photo, letter and name, setup, measurements, total or stars, scores, words, comment. */
 function cupCard(
   nodes: ShareNode[],
   s: CupSession,
@@ -129,13 +131,15 @@ function cupCard(
   const cup = s.cups[i];
   const key = `${pageKey}-cup${i}`;
   const colour = colourOf(options, i);
+  const bottom = box.y + box.h - 24;
   nodes.push({ type: 'rect', key: `${key}-card`, x: box.x, y: box.y, width: box.w, height: box.h, rx: 24, fill: C.card, stroke: look.rule, strokeWidth: 2 });
-  const inner = box.w - 48;
-  const x = box.x + 24;
-  let y = box.y + 24;
+  nodes.push({ type: 'rect', key: `${key}-band`, x: box.x + 24, y: box.y + 12, width: box.w - 48, height: 6, rx: 3, fill: colour });
+  const inner = box.w - 56;
+  const x = box.x + 28;
+  let y = box.y + 34;
   const photo = options.photoUris[i]?.[0];
-  const photoH = Math.min(260, Math.round(box.h * 0.4));
   if (photo) {
+    const photoH = Math.min(300, Math.round(box.h * 0.24));
     const clip = `${key}-clip`;
     nodes.push({
       type: 'defs',
@@ -155,47 +159,64 @@ function cupCard(
       clipPath: `url(#${clip})`,
       onLoad: () => options.onAssetLoad?.(imageKey),
     });
-    y += photoH + 20;
+    y += photoH + 24;
   }
-  badge(nodes, key, x, y, 22, cupLetter(i), colour);
+  badge(nodes, key, x, y, 24, cupLetter(i), colour);
   const name = options.names[i] || trIn(lang, '杯 {a}', { a: cupLetter(i) });
-  nodes.push(withFamily(txt(`${key}-name`, x + 58, y + 32, oneLine(name, 34, inner - 58), 34, look.ink, { bold: true }), look));
-  y += 70;
+  nodes.push(withFamily(txt(`${key}-name`, x + 62, y + 36, oneLine(name, 38, inner - 62), 38, look.ink, { bold: true }), look));
+  y += 84;
   const bean = beanOf(s, cup);
-  const params = paramParts(cup.params).join(' · ');
-  const sub = [bean?.roaster ?? '', params].filter(Boolean).join(' · ');
-  if (sub) {
-    nodes.push(txt(`${key}-params`, x, y, oneLine(sub, 24, inner), 24, C.muted));
-    y += 38;
-  }
-  const m = cupMeasure(s, cup);
-  const measures = [
-    m.tds !== null ? `TDS ${m.tds}%` : '',
-    m.ey !== null ? trIn(lang, '萃取率 {n}%', { n: m.ey }) : '',
-    m.beverage !== null ? trIn(lang, '液重 {n} g', { n: m.beverage }) : '',
-  ].filter(Boolean);
-  if (measures.length > 0) {
-    nodes.push(txt(`${key}-measure`, x, y, oneLine(measures.join(' · '), 24, inner), 24, C.muted));
-    y += 38;
-  }
+  const line = (k: string, text: string, size: number, fill: string, advance: number) => {
+    if (!text || y + size > bottom) return;
+    nodes.push(withFamily(txt(`${key}-${k}`, x, y, oneLine(text, size, inner), size, fill), look));
+    y += advance;
+  };
+  line('roaster', bean?.roaster ?? '', 26, C.muted, 40);
   const total = cupTotal(cup, options.dimOrder);
   const stars = total !== null ? options.starOf(total) : cup.star;
-  if (total !== null) {
-    nodes.push(txt(`${key}-total`, x, y + 46, short1(total), 56, colour, { bold: true }));
-    nodes.push(txt(`${key}-of`, x + 20 + short1(total).length * 32, y + 46, `/ ${options.dimOrder.length * 5}`, 24, C.faint));
+  if ((total !== null || (typeof stars === 'number' && stars > 0)) && y + 70 <= bottom) {
+    y += 20;
+    if (total !== null) {
+      const t = short1(total);
+      nodes.push(txt(`${key}-total`, x, y + 44, t, 72, colour, { bold: true }));
+      nodes.push(txt(`${key}-of`, x + tw(t, 72) * 0.92 + 10, y + 44, `/ ${options.dimOrder.length * 5}`, 26, C.faint));
+    }
+    if (typeof stars === 'number' && stars > 0) nodes.push(starRow(`${key}-stars`, total !== null ? x + inner - 190 : x, y + 34, stars, 34));
+    y += 84;
   }
-  if (typeof stars === 'number' && stars > 0) nodes.push(starRow(`${key}-stars`, total !== null ? x + 200 : x, y + 40, stars, 30));
-  if (total !== null || (typeof stars === 'number' && stars > 0)) y += 72;
-  const words = cupWords({ cups: [cup] }).words[0];
-  if (words.length > 0) {
-    nodes.push(withFamily(txt(`${key}-words`, x, y, oneLine(words.join(' · '), 26, inner), 26, look.ink), look));
-    y += 40;
+  line('params', paramParts(effectiveParams(s, cup)).join(' · '), 26, look.ink, 40);
+  const m = cupMeasure(s, cup);
+  line(
+    'measure',
+    [
+      m.tds !== null ? `TDS ${m.tds}%` : '',
+      m.ey !== null ? trIn(lang, '萃取率 {n}%', { n: m.ey }) : '',
+    ]
+      .filter(Boolean)
+      .join(' · '),
+    24,
+    C.muted,
+    40,
+  );
+  for (const [d, dim] of usedDims({ cups: [cup] }, options.dimOrder).entries()) {
+    if (y + 30 > bottom) break;
+    const v = cup.dims[dim];
+    const labelW = Math.min(150, inner * 0.34);
+    nodes.push(txt(`${key}-d${d}`, x, y + 8, oneLine(trIn(lang, options.dimLabels[dim] ?? dim), 22, labelW), 22, C.muted));
+    const bx = x + labelW + 10;
+    const bw = inner - labelW - 60;
+    nodes.push({ type: 'rect', key: `${key}-d${d}-t`, x: bx, y: y - 6, width: bw, height: 14, rx: 7, fill: C.trackOff });
+    nodes.push({ type: 'rect', key: `${key}-d${d}-b`, x: bx, y: y - 6, width: (bw * Math.max(2, (v / 5) * 100)) / 100, height: 14, rx: 7, fill: colour });
+    nodes.push(txt(`${key}-d${d}-v`, x + inner, y + 8, short1(v), 22, look.ink, { anchor: 'end' }));
+    y += 36;
   }
-  const room = Math.max(0, Math.floor((box.y + box.h - 20 - y) / 34));
+  y += 24;
+  line('words', cupWords({ cups: [cup] }).words[0].join(' · '), 28, look.ink, 44);
   const comment = cup.comment.trim();
+  const room = Math.max(0, Math.floor((bottom - y + 24) / 36));
   if (comment && room > 0) {
-    for (const [k, line] of wrap(comment, 24, inner, room).entries()) {
-      nodes.push(withFamily(txt(`${key}-c${k}`, x, y + k * 34, line, 24, C.muted), look));
+    for (const [k, text] of wrap(comment, 24, inner, room).entries()) {
+      nodes.push(withFamily(txt(`${key}-c${k}`, x, y + k * 36, text, 24, C.muted), look));
     }
   }
 }
@@ -224,14 +245,19 @@ function summaryPage(s: CupSession, options: CupsPageOptions, look: Look, lang: 
   let y = head(nodes, s, options, look, lang, page, pages);
   const dims = usedDims(s, options.dimOrder);
   const footTop = options.h - 110;
-  nodes.push(withFamily(txt('diff-title', PAD, y + 20, trIn(lang, '差在哪'), 36, look.ink, { bold: true }), look));
-  y += 60;
+  nodes.push(withFamily(txt('diff-title', PAD, y + 36, trIn(lang, '差在哪'), 36, look.ink, { bold: true }), look));
+  y += 76;
+  const differ = new Set(cupDiffDims(s, dims));
   const barX = PAD + 200;
   const barW = CW - 200 - 80;
-  const rowH = Math.max(14, Math.min(26, Math.floor((footTop - 360 - y) / Math.max(1, dims.length * s.cups.length + dims.length))));
+  const withWords = s.cups.filter((cup) => cupWords({ cups: [cup] }).words[0].length > 0).length;
+  const reserved = 130 + (withWords > 0 ? 76 + 56 * withWords : 0) + (s.notes.trim() ? 60 : 0);
+  const perRow = (footTop - y - reserved - dims.length * 22) / Math.max(1, dims.length * s.cups.length) - 4;
+  const rowH = Math.max(8, Math.min(26, Math.floor(perRow)));
   for (const [d, key] of dims.entries()) {
     if (y > footTop - 320) break;
-    nodes.push(txt(`dim${d}`, PAD, y + rowH, oneLine(options.dimLabels[key] ?? key, 26, 180), 26, look.ink, { bold: true }));
+    const on = differ.has(key);
+    nodes.push(txt(`dim${d}`, PAD, y + rowH, oneLine(trIn(lang, options.dimLabels[key] ?? key), 26, 180), 26, on ? C.accent : look.ink, { bold: on }));
     s.cups.forEach((cup, i) => {
       const v = cup.dims[key];
       const colour = colourOf(options, i);
@@ -239,11 +265,22 @@ function summaryPage(s: CupSession, options: CupsPageOptions, look: Look, lang: 
       nodes.push({ type: 'rect', key: `dim${d}-t${i}`, x: barX, y: ry, width: barW, height: rowH, rx: rowH / 2, fill: C.trackOff });
       if (typeof v === 'number') {
         const fill = Math.max(2, (v / 5) * 100) / 100;
-        nodes.push({ type: 'rect', key: `dim${d}-b${i}`, x: barX, y: ry, width: barW * Math.min(1, fill), height: rowH, rx: rowH / 2, fill: colour });
+        nodes.push({ type: 'rect', key: `dim${d}-b${i}`, x: barX, y: ry, width: barW * Math.min(1, fill), height: rowH, rx: rowH / 2, fill: colour, opacity: on ? 1 : 0.5 });
       }
-      nodes.push(txt(`dim${d}-v${i}`, IMG_W - PAD, ry + rowH - 2, typeof v === 'number' ? short1(v) : '—', 22, C.muted, { anchor: 'end' }));
+      nodes.push(txt(`dim${d}-v${i}`, IMG_W - PAD, ry + rowH - 1, typeof v === 'number' ? short1(v) : '—', Math.min(22, rowH + 3), C.muted, { anchor: 'end' }));
     });
     y += s.cups.length * (rowH + 4) + 22;
+  }
+  const scored = s.cups.map((cup, i) => ({ i, total: cupTotal(cup, options.dimOrder), star: cup.star })).filter((c) => c.total !== null || c.star !== null);
+  if (scored.length > 0 && y < footTop - 220) {
+    const colW = CW / Math.min(scored.length, 5);
+    scored.slice(0, 5).forEach(({ i, total, star }, k) => {
+      const cx = PAD + colW * k + colW / 2;
+      if (total !== null) nodes.push(txt(`sum-total${i}`, cx, y + 60, short1(total), 60, colourOf(options, i), { anchor: 'middle', bold: true }));
+      else if (star !== null) nodes.push(starRow(`sum-star${i}`, cx, y + 50, star, 26, 'middle'));
+      nodes.push(txt(`sum-letter${i}`, cx, y + 100, cupLetter(i), 24, C.muted, { anchor: 'middle', bold: true }));
+    });
+    y += 130;
   }
   const { words, shared } = cupWords(s);
   const lower = new Set(shared.map((w) => w.toLowerCase()));
@@ -253,10 +290,17 @@ function summaryPage(s: CupSession, options: CupsPageOptions, look: Look, lang: 
     y += 56;
     words.forEach((list, i) => {
       if (list.length === 0 || y > footTop - 90) return;
-      badge(nodes, `words${i}`, PAD, y - 24, 16, cupLetter(i), colourOf(options, i));
-      const text = list.map((w) => (lower.has(w.toLowerCase()) ? `【${w}】` : w)).join(' · ');
-      nodes.push(withFamily(txt(`words${i}-list`, PAD + 46, y, oneLine(text, 26, CW - 46), 26, look.ink), look));
-      y += 44;
+      badge(nodes, `words${i}`, PAD, y - 26, 16, cupLetter(i), colourOf(options, i));
+      let wx = PAD + 46;
+      for (const [k, w] of list.entries()) {
+        const hot = lower.has(w.toLowerCase());
+        const ww = tw(w, 24) + 28;
+        if (wx + ww > IMG_W - PAD) break;
+        nodes.push({ type: 'rect', key: `words${i}-${k}-chip`, x: wx, y: y - 30, width: ww, height: 40, rx: 20, fill: hot ? C.accent : C.trackOff });
+        nodes.push(txt(`words${i}-${k}`, wx + ww / 2, y - 2, w, 24, hot ? C.accentOn : look.ink, { anchor: 'middle', bold: hot }));
+        wx += ww + 10;
+      }
+      y += 56;
     });
   }
   const notes = s.notes.trim();

@@ -1,0 +1,145 @@
+// The cupping editor on a phone in local mode: what reaches the session file on
+// leaving and by the autosave, the blank draft that goes, a session of another
+// account, an emptied date field, and edits made while a save runs.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { setKv, setKvUser } from '@/core/kv';
+import { setLang } from '@/core/lang';
+
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
+import * as store from '../cupCompare';
+import { CupSessionScreen } from '../CupSessionScreen';
+import { newSession, parseSession, type CupSession } from '../cupSession';
+
+jest.mock('../cupCompare', () => {
+  const actual = jest.requireActual('../cupCompare');
+  return { ...actual, saveSession: jest.fn(actual.saveSession) };
+});
+const saveMock = store.saveSession as jest.MockedFunction<typeof store.saveSession>;
+const realSave = jest.requireActual('../cupCompare').saveSession as typeof store.saveSession;
+
+function Editor() {
+  const { useLocalSearchParams } = require('expo-router');
+  const { id } = useLocalSearchParams();
+  return <CupSessionScreen id={String(id)} />;
+}
+const ROUTES = { 'cups/index': () => <Text>cups list</Text>, 'cups/[id]': Editor };
+
+const fileOf = (id: string): CupSession | null => {
+  const uri = docPath(`cups/${id}.json`);
+  return memFiles().exists(uri) ? parseSession(JSON.parse(memFiles().readText(uri))) : null;
+};
+
+async function seeded(over: Partial<CupSession> = {}): Promise<CupSession> {
+  const s = { ...newSession('local', '2025-05-01', { dose_g: '15' }), ...over };
+  await store.saveLocal(s);
+  return s;
+}
+
+async function openEditor(id: string) {
+  renderRouter(ROUTES, { initialUrl: `/cups/${id}` });
+  await screen.findByText('比几杯');
+}
+
+const leave = () => act(async () => fireEvent.press(screen.getByLabelText('返回')));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setKv(AsyncStorage);
+  setKvUser('local');
+  await setLang('zh');
+  saveMock.mockImplementation(realSave);
+});
+afterEach(() => {
+  setKvUser(null);
+  jest.useRealTimers();
+});
+
+it('deletes a draft left blank, though its date and shared setup are filled, and writes nothing while idle', async () => {
+  const s = await seeded();
+  await openEditor(s.id);
+  await screen.findByText('草稿, 每 10 秒自动存在本机');
+  const before = memFiles().readText(docPath(`cups/${s.id}.json`));
+  await leave();
+  await screen.findByText('cups list');
+  await waitFor(() => expect(fileOf(s.id)).toBeNull());
+  expect(before).toBe(JSON.stringify(s));
+});
+
+it('writes an edit on leaving', async () => {
+  const s = await seeded();
+  await openEditor(s.id);
+  fireEvent.changeText(await screen.findByLabelText('A · 风味'), '桃子');
+  await leave();
+  await screen.findByText('cups list');
+  await waitFor(() => expect(fileOf(s.id)?.cups[0].flavor).toBe('桃子'));
+});
+
+it('never deletes a saved session on leaving, however empty', async () => {
+  const saved = await seeded({ status: 'saved', savedAt: '2025-05-01T10:00:00.000Z' });
+  await openEditor(saved.id);
+  await screen.findByText('有改动没上云');
+  await leave();
+  await screen.findByText('cups list');
+  expect(fileOf(saved.id)).toEqual(saved);
+});
+
+it('autosaves every 10 s once something changed, without touching the status', async () => {
+  jest.useFakeTimers();
+  const s = await seeded({ status: 'saved', savedAt: '2025-05-01T10:00:00.000Z', syncedAt: '2025-05-01T10:00:00.000Z' });
+  await openEditor(s.id);
+  await screen.findByText('已保存');
+  fireEvent.changeText(screen.getByLabelText('整场一句'), 'B 更甜');
+  await act(() => jest.advanceTimersByTimeAsync(9000));
+  expect(fileOf(s.id)?.notes).toBe('');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  const doc = fileOf(s.id)!;
+  expect([doc.notes, doc.status, doc.savedAt > s.savedAt]).toEqual(['B 更甜', 'saved', true]);
+  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
+});
+
+it('shows a session of another account as not found and writes nothing', async () => {
+  const s = await seeded({ scope: 'someone-else', title: 'theirs' });
+  await openEditor(s.id);
+  await screen.findByText('找不到这一场 —— 可能在别的账号下, 或者已经删了。');
+  await leave();
+  expect(fileOf(s.id)).toEqual(s);
+});
+
+it('keeps the last date when the date field is emptied, and stores a date typed again', async () => {
+  const s = await seeded({ title: 'grinds' });
+  await openEditor(s.id);
+  const field = await screen.findByLabelText('日期');
+  fireEvent.changeText(field, '');
+  expect(screen.getByLabelText('日期').props.value).toBe('');
+  await act(async () => fireEvent.press(screen.getByText('保存 · 上云')));
+  await screen.findByText('存在这台手机上了 (没上云)');
+  expect(fileOf(s.id)).toMatchObject({ cuppedAt: '2025-05-01', status: 'saved' });
+
+  fireEvent.changeText(screen.getByLabelText('日期'), '2025-05-03');
+  await leave();
+  await waitFor(() => expect(fileOf(s.id)?.cuppedAt).toBe('2025-05-03'));
+});
+
+it('keeps edits made while a save runs and writes them later, taking only the saved state of the answer', async () => {
+  const s = await seeded({ title: 'grinds' });
+  let release: () => void = () => {};
+  saveMock.mockImplementation(async (x) => {
+    await new Promise<void>((r) => (release = r));
+    return realSave(x);
+  });
+  await openEditor(s.id);
+  await act(async () => fireEvent.press(await screen.findByText('保存 · 上云')));
+  expect(screen.getByText('保存中…')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByLabelText('A · 评价'), '更甜');
+  await act(async () => release());
+  await screen.findByText('存在这台手机上了 (没上云)');
+  expect(screen.getByLabelText('A · 评价').props.value).toBe('更甜');
+  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
+  // The file has the save without the late edit; the edit still counts as changed and is written on leaving.
+  expect(fileOf(s.id)?.cups[0].comment).toBe('');
+  await leave();
+  await waitFor(() => expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] }));
+});
