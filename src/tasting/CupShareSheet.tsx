@@ -5,13 +5,10 @@
 // album. Every change of a choice makes a new build with its own identity, so
 // captures and loads of a replaced build count for nothing and the export
 // starts again from the first page.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
-import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { SERIES_LIGHT } from '@/ai/chartDraw';
-import { alertBuiltinExhausted } from '@/ai/creditAlerts';
-import { translateCard, type TranslationMap } from '@/ai/translate';
 import { sayError } from '@/core/errors';
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
@@ -24,8 +21,10 @@ import type { CaptureHandle } from '@/share/exportPages';
 import { pngSize } from '@/share/exportPages';
 import type { ShareImage } from '@/share/page';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
-import { shareSheetStyles, type ShareSheetStyles } from '@/share/shareSheetStyles';
-import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
+import { shareSheetStyles } from '@/share/shareSheetStyles';
+import { useCardEnglish } from '@/share/useCardEnglish';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
 import { SafeAll } from '@/ui/layout';
 
@@ -67,33 +66,6 @@ const SIZES: readonly [Size, string, boolean][] = [
   ['ig', 'Instagram 4:5', false],
 ];
 
-function Chip(props: { label: string; on: boolean; disabled: boolean; busy?: boolean; onPress: () => void; s: ShareSheetStyles; spinner: string }) {
-  const { label, on, disabled, busy, onPress, s, spinner } = props;
-  return (
-    <Pressable
-      {...toggleA11y('radio', on)}
-      aria-busy={busy || undefined}
-      accessibilityLabel={busy ? label : undefined}
-      disabled={disabled}
-      onPress={onPress}
-      style={[s.chip, on && s.chipOn]}
-    >
-      {busy ? <ActivityIndicator {...HIDDEN_A11Y} size="small" color={spinner} /> : <Text style={[s.chipText, on && s.chipTextOn]}>{label}</Text>}
-    </Pressable>
-  );
-}
-
-function Option({ label, s, children }: { label: string; s: ShareSheetStyles; children: ReactNode }) {
-  return (
-    <View style={s.trimCol}>
-      <Text style={s.trimLabel}>{label}</Text>
-      <View style={s.chips} {...choiceGroupA11y(label)}>
-        {children}
-      </View>
-    </View>
-  );
-}
-
 export function CupShareSheet(props: CupShareSheetProps) {
   const { t, onClose } = props;
   // What the editor gave when the sheet opened; later changes do not reach it.
@@ -105,9 +77,9 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const [style, setStyle] = useState<CupsStyle>('magazine');
   const [size, setSize] = useState<Size>('xhs');
   const [textLang, setTextLang] = useState<TextLang>('orig');
-  const [translation, setTranslation] = useState<TranslationMap | null>(null);
-  const [translating, setTranslating] = useState(false);
-  const translatingNow = useRef(false);
+  const strings = useCallback(() => cupStrings(given.session, given.names), [given]);
+  const toEnglish = useCallback(() => setTextLang('en'), []);
+  const { translations: translation, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
   const [retries, setRetries] = useState(0);
   const [action, setAction] = useState<Action | null>(null);
   const actionNow = useRef(false);
@@ -191,29 +163,6 @@ export function CupShareSheet(props: CupShareSheetProps) {
     });
   }, [build, index, waitFont]);
 
-  const english = useCallback(async () => {
-    if (translatingNow.current) return;
-    if (translation) {
-      setTextLang('en');
-      return;
-    }
-    translatingNow.current = true;
-    setTranslating(true);
-    try {
-      const { settings } = await resolveAiSettings();
-      const map = await translateCard(settings, cupStrings(given.session, given.names));
-      if (!open.current) return;
-      setTranslation(map);
-      setTextLang('en');
-    } catch (e) {
-      if (e instanceof BuiltinExhausted) alertBuiltinExhausted(tr('翻译'));
-      else dialog.alert(tr('翻译失败'), sayError(e));
-    } finally {
-      translatingNow.current = false;
-      if (open.current) setTranslating(false);
-    }
-  }, [given, translation]);
-
   const run = useCallback(
     async (kind: Action) => {
       if (!done || actionNow.current || translatingNow.current) return;
@@ -262,14 +211,14 @@ export function CupShareSheet(props: CupShareSheetProps) {
         </View>
         <ScrollView contentContainerStyle={s.scroll}>
           <View style={s.trimPair}>
-            <Option label={tr('分享风格')} s={s}>
+            <SheetOption label={tr('分享风格')} s={s}>
               {STYLES.map(([key, label]) => (
-                <Chip key={key} label={tr(label)} on={style === key} disabled={locked} onPress={() => setStyle(key)} s={s} spinner={accent} />
+                <SheetChip key={key} label={tr(label)} on={style === key} disabled={locked} onPress={() => setStyle(key)} s={s} spinner={accent} />
               ))}
-            </Option>
-            <Option label={tr('尺寸')} s={s}>
+            </SheetOption>
+            <SheetOption label={tr('尺寸')} s={s}>
               {SIZES.map(([key, label, translated]) => (
-                <Chip
+                <SheetChip
                   key={key}
                   label={translated ? tr(label) : label}
                   on={size === key}
@@ -279,19 +228,16 @@ export function CupShareSheet(props: CupShareSheetProps) {
                   spinner={accent}
                 />
               ))}
-            </Option>
-            <Option label={tr('语言')} s={s}>
-              <Chip label={tr('原文')} on={textLang === 'orig'} disabled={locked} onPress={() => setTextLang('orig')} s={s} spinner={accent} />
-              <Chip
-                label="English"
-                on={textLang === 'en'}
-                disabled={locked}
-                busy={translating}
-                onPress={() => void english()}
-                s={s}
-                spinner={accent}
-              />
-            </Option>
+            </SheetOption>
+            <SheetLanguage
+              english={textLang === 'en'}
+              running={busy}
+              translating={translating}
+              onOriginal={() => setTextLang('orig')}
+              onEnglish={() => void english()}
+              s={s}
+              spinner={accent}
+            />
           </View>
           <View style={{ gap: 12 }}>
             {build.previews.map((p, k) => (

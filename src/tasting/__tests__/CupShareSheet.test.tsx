@@ -6,7 +6,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { Image as SvgImage } from 'react-native-svg';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resolveAiSettings } from '@/ai/aiSettings';
+import { chat } from '@/ai/aiRequest';
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { light } from '@/core/theme';
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
@@ -42,6 +43,7 @@ function mockPng(w: number, h: number): string {
 }
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
+jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 
 const shareFile = share.shareFile as jest.MockedFunction<typeof share.shareFile>;
 const memAlbum = album as MemoryAlbum;
@@ -214,4 +216,26 @@ it('a session whose id is no plain name writes no page and ends with 没成功',
   expect(alert).toHaveBeenCalledWith('没成功', expect.stringContaining('..'));
   expect(memFiles().list(memFiles().cacheDir).filter((f) => f.endsWith('.png'))).toEqual([]);
   expect(memFiles().exists(`${memFiles().documentDir}../escape-magazine-xhs-orig-1.png`)).toBe(false);
+});
+
+it('translates once for the life of the sheet, and a used-up built-in service leaves the pages as written', async () => {
+  const chatMock = chat as jest.MockedFunction<typeof chat>;
+  chatMock.mockReset().mockResolvedValue('{"0": "Cup A in English"}');
+  const resolve = resolveAiSettings as jest.Mock;
+  resolve.mockRejectedValueOnce(new BuiltinExhausted());
+  await open(sessionOf(2));
+  fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  await run(0);
+  expect(alert).toHaveBeenCalledWith('积分用完了', expect.any(String), expect.any(Array));
+  expect(screen.getByRole('radio', { name: '原文' }).props.accessibilityState?.checked).toBe(true);
+
+  resolve.mockResolvedValue({ settings: { provider: 'qwen', apiKey: 'k', visionModel: 'v', chatModel: 'c' }, builtin: false });
+  fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  await run(0);
+  expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState?.checked).toBe(true);
+  expect(progress()).toBe('准备中… 1 / 2');
+  fireEvent.press(screen.getByRole('radio', { name: '原文' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  await run(0);
+  expect(chatMock).toHaveBeenCalledTimes(1);
 });

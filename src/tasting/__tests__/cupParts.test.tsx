@@ -91,7 +91,7 @@ describe('the bean sheet', () => {
     const shown = pickerBags(many, '');
     expect(shown).toHaveLength(60);
     expect(shown.slice(0, 35).every((r) => !r.finished)).toBe(true);
-    expect(shown[0].createdAt >= shown[1].createdAt).toBe(true);
+    expect((shown[0].createdAt ?? '') >= (shown[1].createdAt ?? '')).toBe(true);
   });
 
   it('picks a bag, or another bean only with a name, and opens again on that bean', () => {
