@@ -99,6 +99,7 @@ describe('on the local build', () => {
     await byTestId(page, 'cup-card-J').waitFor();
     assert.strictEqual(await addCup(page).count(), 0);
     await screenshot(page, 'cups-editor-ten');
+    await checkA11y(page, 'cupping editor with ten cups');
     await page.getByRole('button', { name: '去掉这杯' }).nth(9).click();
     await answer(page, '去掉杯 J?', '去掉');
     await addCup(page).waitFor();
