@@ -51,6 +51,8 @@ export interface CupShareSheetProps {
 
 interface Build {
   token: object;
+  /** Counts the builds of this sheet: the export drawing is keyed by it. */
+  serial: number;
   previews: ShareImage[];
   pages: ShareImage[];
   /** Keys of the export pages' images that have loaded. */
@@ -90,6 +92,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const open = useRef(true);
   const exportRef = useRef<CaptureHandle | null>(null);
   const captured = useRef<{ token: object; pngs: string[] } | null>(null);
+  const serial = useRef(0);
 
   useEffect(() => {
     open.current = true;
@@ -108,6 +111,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
 
   const build = useMemo<Build>(() => {
     const token = {};
+    serial.current += 1;
     const loaded = new Set<string>();
     const lang: Lang = textLang === 'en' ? 'en' : 'zh';
     const english = textLang === 'en' && translation;
@@ -128,6 +132,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
     };
     return {
       token,
+      serial: serial.current,
       previews: buildCupsPages(session, options),
       pages: buildCupsPages(session, { ...options, onAssetLoad: (key: string) => loaded.add(key) }),
       loaded,
@@ -263,7 +268,10 @@ export function CupShareSheet(props: CupShareSheetProps) {
             <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text>
           ) : null}
         </ScrollView>
-        {exportPage && !done ? <ExportImage built={exportPage} ref={exportRef} /> : null}
+        {exportPage && !done ? (
+          // Mounted anew for every build and page, so that its pictures load (and report) again.
+          <ExportImage key={`${build.serial}-${index}`} built={exportPage} ref={exportRef} />
+        ) : null}
         <View style={s.sheetBtns}>
           {!done && !timedOut ? <ActivityIndicator {...HIDDEN_A11Y} color={accent} /> : null}
           <Pressable

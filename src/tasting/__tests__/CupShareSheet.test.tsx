@@ -239,3 +239,29 @@ it('translates once for the life of the sheet, and a used-up built-in service le
   await run(0);
   expect(chatMock).toHaveBeenCalledTimes(1);
 });
+
+it('draws the export page anew for every build, so that its photo reports its load again', async () => {
+  const s = sessionOf(2);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <CupShareSheet
+        session={s}
+        names={['A', 'B']}
+        dimOrder={['aroma']}
+        dimLabels={{ aroma: '香气' }}
+        starOf={() => 3}
+        photoUris={[['file:///photo-a.jpg'], []]}
+        t={light}
+        onClose={() => {}}
+      />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  const before = new Set(screen.UNSAFE_getAllByType(SvgImage));
+  fireEvent.press(screen.getByRole('radio', { name: 'Instagram 4:5' }));
+  const fresh = screen.UNSAFE_getAllByType(SvgImage).filter((p) => !before.has(p));
+  expect(fresh).toHaveLength(1);
+  act(() => fresh[0].props.onLoad());
+  await run(500);
+  expect(mockCapture.calls.at(-1)?.page).toMatchObject({ height: 1350 });
+});
