@@ -8,7 +8,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
-import { SERIES_LIGHT } from '@/ai/chartDraw';
 import { sayError } from '@/core/errors';
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
@@ -123,7 +122,6 @@ export function CupShareSheet(props: CupShareSheetProps) {
       names,
       variableText: variableLine(session, (key) => paramLabelIn(lang, key), lang),
       starOf: given.starOf,
-      colors: SERIES_LIGHT,
       photoUris: given.photoUris,
       h: size === 'ig' ? CUPS_IG_H : CUPS_XHS_H,
       lang,

@@ -52,7 +52,7 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 let alert: jest.SpyInstance;
 
-/** A session of `cups` cups (five or more give three pages: two of cups and the summary). */
+/** A session of `cups` cups: a photo page, a score page with the cups' notes, and the first cup's extra photo page. */
 function sessionOf(cups: number, over: Partial<CupSession> = {}): CupSession {
   const s = newSession('local', '2025-05-01', { dose_g: '15' });
   return {
@@ -65,6 +65,8 @@ function sessionOf(cups: number, over: Partial<CupSession> = {}): CupSession {
 
 /** Opens the sheet and lets the font load answer (its answer makes a new build, which starts the export again). */
 const open = async (session: CupSession) => {
+  // No tile photos; the first cup's second photo makes a last page that waits for its picture.
+  const photoUris = session.cups.map((_, i) => (i === 0 ? ['', 'file:///extra.jpg'] : []));
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CupShareSheet
@@ -73,7 +75,7 @@ const open = async (session: CupSession) => {
         dimOrder={['aroma']}
         dimLabels={{ aroma: '香气' }}
         starOf={() => 3}
-        photoUris={session.cups.map(() => [])}
+        photoUris={photoUris}
         t={light}
         onClose={() => {}}
       />
@@ -110,31 +112,34 @@ afterEach(() => {
 
 it('checks first at 500 ms and then every 200 ms, capturing each page once its pictures have loaded', async () => {
   await open(sessionOf(2));
-  expect(progress()).toBe('准备中… 1 / 2');
+  expect(progress()).toBe('准备中… 1 / 3');
   await run(499);
   expect(mockCapture.calls).toHaveLength(0);
   await run(1);
   expect(mockCapture.calls).toHaveLength(1);
   expect(mockCapture.calls[0].page).toMatchObject({ width: 1080, height: 1440 });
-  // Page 2 carries the footer's logo: no capture until it has loaded.
-  await run(500 + 200 * 5);
-  expect(mockCapture.calls).toHaveLength(1);
-  expect(progress()).toBe('准备中… 2 / 2');
+  await run(500);
+  expect(mockCapture.calls).toHaveLength(2);
+  // Page 3 carries the extra photo: no capture until it has loaded.
+  await run(500 + 200 * 4);
+  expect(mockCapture.calls).toHaveLength(2);
+  expect(progress()).toBe('准备中… 3 / 3');
   loadAll();
   await run(199);
-  expect(mockCapture.calls).toHaveLength(1);
-  await run(1);
   expect(mockCapture.calls).toHaveLength(2);
-  expect(screen.getByText('1080 × 1440 像素 × 2 张')).toBeOnTheScreen();
-  expect(button('存到相册 (2 张)')).toBeEnabled();
+  await run(1);
+  expect(mockCapture.calls).toHaveLength(3);
+  expect(screen.getByText('1080 × 1440 像素 × 3 张')).toBeOnTheScreen();
+  expect(button('存到相册 (3 张)')).toBeEnabled();
 });
 
 it('times a page out after 15 s without its pictures, and 重试 starts again from page 1', async () => {
   await open(sessionOf(2));
   await run(500);
-  await run(15000);
+  await run(500);
+  await run(14900);
   expect(screen.queryByText('生成超时，请检查网络后重试')).toBeNull();
-  await run(700);
+  await run(300);
   expect(screen.getByText('生成超时，请检查网络后重试')).toBeOnTheScreen();
   expect(button('分享')).toBeDisabled();
   const calls = mockCapture.calls.length;
@@ -143,7 +148,7 @@ it('times a page out after 15 s without its pictures, and 重试 starts again fr
 
   fireEvent.press(button('重试'));
   expect(screen.queryByText('生成超时，请检查网络后重试')).toBeNull();
-  expect(progress()).toBe('准备中… 1 / 2');
+  expect(progress()).toBe('准备中… 1 / 3');
   await run(500);
   expect(mockCapture.calls).toHaveLength(calls + 1);
 });
@@ -192,6 +197,7 @@ it('waits in the journal look until the handwriting font has loaded or failed', 
 it('shares page by page under the session’s title, or 比几杯, and saves all pages to the album', async () => {
   await open(sessionOf(2, { title: '' }));
   await run(500);
+  await run(500);
   loadAll();
   await run(500);
   fireEvent.press(button('分享'));
@@ -199,14 +205,16 @@ it('shares page by page under the session’s title, or 比几杯, and saves all
   expect(shareFile.mock.calls).toEqual([
     [`${memFiles().cacheDir}cups-cp1-magazine-xhs-orig-1.png`, { mimeType: 'image/png', dialogTitle: '比几杯' }],
     [`${memFiles().cacheDir}cups-cp1-magazine-xhs-orig-2.png`, { mimeType: 'image/png', dialogTitle: '比几杯' }],
+    [`${memFiles().cacheDir}cups-cp1-magazine-xhs-orig-3.png`, { mimeType: 'image/png', dialogTitle: '比几杯' }],
   ]);
-  fireEvent.press(button('存到相册 (2 张)'));
+  fireEvent.press(button('存到相册 (3 张)'));
   await run(0);
-  expect(memAlbum.saved).toHaveLength(2);
+  expect(memAlbum.saved).toHaveLength(3);
 });
 
 it('a session whose id is no plain name writes no page and ends with 没成功', async () => {
   await open(sessionOf(2, { id: '../../escape' }));
+  await run(500);
   await run(500);
   loadAll();
   await run(500);
