@@ -23,7 +23,7 @@ import {
 import { dimScore, drawStars } from '../draw';
 import { sketchText } from '../handdrawn/kit';
 import { IMG_W, PAD, CW, txt, type GroupNode, type ShareImage, type ShareNode, type TextNode } from '../page';
-import { short1 } from '../round';
+import { short1, shortNum } from '../round';
 
 import { clampOne, clampTwo, cupLines } from './lines';
 
@@ -441,7 +441,7 @@ function matrix(p: Poster): void {
 /** "12.5 g · TDS 1.35% · EY 20.1%": what the cup's measurements give. */
 function measures(s: CupSession, cup: CupEntry): string {
   const m = cupMeasure(s, cup);
-  return [m.beverage !== null ? `${m.beverage} g` : '', m.tds !== null ? `TDS ${m.tds}%` : '', m.ey !== null ? `EY ${m.ey}%` : '']
+  return [m.beverage !== null ? `${m.beverage} g` : '', m.tds !== null ? `TDS ${shortNum(m.tds)}%` : '', m.ey !== null ? `EY ${m.ey}%` : '']
     .filter(Boolean)
     .join(' · ');
 }
