@@ -43,7 +43,7 @@ function sessionOf(n: number): CupSession {
       bean: { kind: 'other' as const, name: BEANS[i % 4], roaster: i % 2 ? 'Onyx' : '青柠咖啡', photos: [] },
       params: { grind: String(20 + i) },
       dims: Object.fromEntries(dims.filter((_, k) => i !== 1 || k !== 2).map((d, k) => [d, 2.5 + ((i + k) % 5) / 2])),
-      dimNotes: i === 0 ? { aroma: '茉莉、佛手柑，热的时候很明显', body: 'silky, a co-op lot at 3.5 stars' } : {},
+      dimNotes: (i === 0 ? { aroma: '茉莉、佛手柑，热的时候很明显', body: 'silky, a co-op lot at 3.5 stars' } : {}) as Record<string, string>,
       flavor: i % 2 ? '桃子, 红茶' : '茉莉, 柑橘, 蜂蜜',
       comment: i % 3 === 0 ? '干净明亮，尾段有一点点涩，放凉以后甜感出来了。' : '',
       grossG: 270 + i,
