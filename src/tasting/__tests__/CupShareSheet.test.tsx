@@ -241,7 +241,7 @@ it('translates once for the life of the sheet, and a used-up built-in service le
   fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   await run(0);
   expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState?.checked).toBe(true);
-  expect(progress()).toBe('准备中… 1 / 2');
+  expect(progress()).toBe('准备中… 1 / 3');
   fireEvent.press(screen.getByRole('radio', { name: '原文' }));
   fireEvent.press(screen.getByRole('radio', { name: 'English' }));
   await run(0);
