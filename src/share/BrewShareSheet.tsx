@@ -208,7 +208,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
                 />
               ))}
             </SheetOption>
-<SheetLanguage
+            <SheetLanguage
               english={textLang === 'en'}
               running={busy}
               translating={translating}
