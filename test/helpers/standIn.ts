@@ -266,6 +266,8 @@ export interface AiReply {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** A failure with this message, in the provider's own error body (status 400 unless given). */
+  error?: string;
 }
 
 export interface AiRecorded {
