@@ -56,7 +56,8 @@ const flush = () => act(async () => {
 });
 
 it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterwards does nothing more; audio shows "🎙 语音"', async () => {
-  user = await assistantUser('gemini', 'gemini-2.5-flash');
+  // Qwen's Omni model takes the phone's m4a recording
+  user = await assistantUser('qwen', 'qwen3-omni-flash');
   const bar = await openInVoiceMode();
   jest.useFakeTimers();
   fireEvent(bar, 'pressIn');
@@ -90,13 +91,39 @@ it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterw
   expect(question).toEqual({
     role: 'user',
     content: [
-      { type: 'input_audio', input_audio: { data: expect.any(String), format: 'm4a' } },
+      { type: 'input_audio', input_audio: { data: expect.stringMatching(/^data:;base64,[A-Za-z0-9+/]+=*$/), format: 'm4a' } },
       { type: 'text', text: '这是一段语音提问, 听录音回答。' },
     ],
   });
+  expect((req.body as { stream?: boolean }).stream).toBe(true);
   expect(assistantState().index[0].title).toBe('这是一段语音提问, 听录音回答。');
   // the sent recording is deleted
   expect(memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('voice-'))).toEqual([]);
+});
+
+it.each<['wav' | 'm4a', boolean]>([
+  ['wav', true],
+  ['m4a', false],
+])('Gemini listens to a %s recording: %s; otherwise, without a speech model, it is told and nothing is sent', async (ext, heard) => {
+  user = await assistantUser('gemini', 'gemini-2.5-flash');
+  voice.file = { ext, bytes: new Uint8Array([0x52, 0x49, 0x46, 0x46]) };
+  await scriptAi({ key: user.key }, [{ text: '听到了' }]);
+  const bar = await openInVoiceMode();
+  fireEvent(bar, 'pressIn');
+  await flush();
+  fireEvent(bar, 'pressOut');
+  if (heard) {
+    expect(await screen.findByText('听到了', {}, { timeout: 5000 })).toBeOnTheScreen();
+    const [req] = await aiRequests({ key: user.key });
+    expect((req.body as Body).messages[1].content).toEqual([
+      { type: 'input_audio', input_audio: { data: 'UklGRg==', format: 'wav' } },
+      { type: 'text', text: '这是一段语音提问, 听录音回答。' },
+    ]);
+  } else {
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('这个模型听不了语音', 'Gemini · gemini-2.5-flash'), { timeout: 5000 });
+    expect(await aiRequests({ key: user.key })).toEqual([]);
+    expect(assistantState().messages).toEqual([]);
+  }
 });
 
 it('a lift while the permission request is open records nothing', async () => {
