@@ -150,7 +150,8 @@ export async function openaiCompatRequest(
     const headers = { Authorization: `Bearer ${settings.apiKey}`, 'content-type': 'application/json' };
     return postDirect(`${baseUrl}/chat/completions`, headers, body);
   });
-  // A body sent with `stream: true` comes back as server-sent events.
+  // A body sent with `stream: true` comes back as server-sent events; an error
+  // event in a stream that began well is worded as a failure of the server.
   const reply = (body.stream === true ? gatherStream(raw.text) : undefined) ?? parseReplyObject(raw.text);
   if (!ok(raw.status) || (body.stream === true && reply.error !== undefined)) {
     throw new Error(apiErrorText(label, ok(raw.status) ? 500 : raw.status, replyMessage(reply)));

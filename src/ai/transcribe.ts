@@ -41,7 +41,7 @@ function sampleRateOf(audioBase64: string, format: string): number {
 export async function transcribe(settings: AiSettings, audioBase64: string, format: string, asrModel: string): Promise<string> {
   const row = providerRow(settings.provider);
   if (row.baseUrl === null) throw new Error(noAsrText(row.label));
-  if (settings.provider !== 'qwen' && !(audioFormatsOf(settings.provider) as readonly string[]).includes(format.toLowerCase())) {
+  if (!(audioFormatsOf(settings.provider) as readonly string[]).includes(format.toLowerCase())) {
     throw new Error(audioFormatText(row.label, format));
   }
   if (!settings.viaProxy && settings.provider === 'qwen' && isNativeAsr(asrModel)) {

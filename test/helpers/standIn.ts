@@ -45,7 +45,12 @@
 //   that API key (or forwarded by the AI relay for that account) are answered,
 //   one reply each, in order; then "ok" again. A reply is { text } (a success
 //   in the provider's shape), { status?, body } (that JSON), { status?, raw,
-//   contentType? } (that text, HTML by default), each optionally with delayMs.
+//   contentType? } (that text, HTML by default), { status?, error } (that
+//   message in the provider's own error body, 400 unless given), each
+//   optionally with delayMs. A request the real provider refuses (an audio
+//   format or encoding it does not take, Qwen's recognition request without its
+//   audio, format or sample rate, a Qwen Omni request without `stream: true`)
+//   is answered 400 before any script is used.
 //   The recipe service (POST /api) takes its answers from the same scripts: by
 //   the key its request carries, else by the account; without a script it
 //   answers a recipe made from the request.
