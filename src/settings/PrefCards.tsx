@@ -320,6 +320,7 @@ export function PriceCard({ styles }: { styles: SettingsStyles }) {
         value={prefs.defaultCurrency}
         onPick={pickCurrency}
         styles={styles}
+        testID="price-currencies"
       />
 
       <Pressable role="button" onPress={save} style={[s.filledBtn, { backgroundColor: c.accent }]} testID="price-save">
