@@ -17,6 +17,7 @@ import { INTAKE_EN } from './intake';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
 import { SCALE_EN } from './scale';
+import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
@@ -26,6 +27,7 @@ import { UI_EN } from './ui';
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CORE_EN,
   ...SHELL_EN,
+  ...SETTINGS_EN,
   ...UI_EN,
   ...DATA_EN,
   ...BAGS_EN,
