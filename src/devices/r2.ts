@@ -47,7 +47,8 @@ function apply(e: R2Event): void {
   const phase = state.get().phase;
   switch (e.kind) {
     case 'tds':
-      patch({ tds: e.tds, ri: e.ri, phase: 'ready', error: null });
+      // An average carries no refractive index: the last single reading's stays.
+      patch({ tds: e.tds, ri: e.ri ?? state.get().ri, phase: 'ready', error: null });
       break;
     case 'temp':
       patch({ temp: { prism: e.prism, tank: e.tank, unitF: e.unitF } });
