@@ -51,7 +51,7 @@ function frames<F>(split: (b: Uint8Array) => { frames: F[]; rest: Uint8Array }, 
 }
 
 describe('the Timemore model', () => {
-  it('streams weights with its timer, answers commands, reports its battery, and can send bad CRCs', async () => {
+  it('streams weights with its timer and 00 00 in the CRC place, answers commands, reports its battery', async () => {
     const scale = sim.timemore({ battery: 64, with2A9D: true });
     scale.splitAt = [3, 9];
     const d = await attach(scale);
@@ -63,7 +63,7 @@ describe('the Timemore model', () => {
     await d.write(TIMEMORE_UUIDS.service, TIMEMORE_UUIDS.write, Buffer.from(tm.CMD.timerStart()).toString('base64'), false);
     scale.ramp(20, 1000);
     await jest.advanceTimersByTimeAsync(2000);
-    scale.badCrc = true;
+    scale.crc = 'modbus';
     await jest.advanceTimersByTimeAsync(100);
 
     expect(chunks.every((c) => c.length <= 9)).toBe(true);
@@ -73,8 +73,10 @@ describe('the Timemore model', () => {
     const weights = got.filter((f) => tm.weightOf(f) !== null);
     expect(tm.weightOf(weights[0])).toBe(12.3);
     expect(tm.weightOf(weights[1])).toBe(0); // tared
-    expect(weights.slice(0, -1).every((f) => f.crcOk)).toBe(true);
-    expect(weights[weights.length - 1].crcOk).toBe(false);
+    // as a DOT sends them: 00 00 where the CRC would be
+    expect(weights.slice(0, -1).every((f) => !f.crcOk)).toBe(true);
+    expect(chunks.slice(0, 3).map((c) => Array.from(c))).toEqual([[0xa5, 0x5a, 0x01], [0x05, 0x00, 0x02, 0x00, 0x40, 0x00], [0x00]]);
+    expect(weights[weights.length - 1].crcOk).toBe(true);
     expect(tm.weightOf(weights[weights.length - 2])).toBe(20);
     expect(tm.timerSecondsOf(weights[weights.length - 2])).toBe(2);
     expect(scale.writtenHex()).toEqual(['a5 5a 03 0d 00 00 64 d1', 'a5 5a 03 02 00 01 01 18 67']);

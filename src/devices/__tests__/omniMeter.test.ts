@@ -74,7 +74,7 @@ describe('connecting', () => {
 
 describe('measuring', () => {
   it('takes an Agtron result sent in 20-byte pieces and keeps the frame as hex', async () => {
-    const omni = await ready();
+    const omni = await ready({ chunk: 20 });
     await measure('agtron');
     expect(omni.writtenHex().at(-1)).toBe('df df 03 01 00 c2');
     expect(omniState()).toMatchObject({ phase: 'measuring', measuring: 'agtron' });

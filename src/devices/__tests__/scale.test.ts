@@ -319,15 +319,50 @@ describe('Acaia greeting', () => {
 });
 
 describe('readings', () => {
-  it('CRC-failing, corrupt and unknown frames never give a weight, and the byte lines stay within 9', async () => {
-    const scale = sim.timemore({ linked: true });
-    scale.badCrc = true;
+  it('reads a DOT, which sends 00 00 in the CRC place: weight, battery and both timer events', async () => {
+    const scale = sim.timemore({ linked: true, battery: 71 });
     scale.setWeight(50);
     await connected();
-    await run(2000);
+    await run(300);
+    expect(st()).toMatchObject({ weight: 50, battery: 71 });
+    expect(st().raw.some((l) => /^fff1< a5 5a 01 05 00 02 00 47 00 00$/.test(l))).toBe(true);
+    scale.pressTimer('start');
+    expect(st()).toMatchObject({ running: true, autoBy: 'scale' });
+    await run(1000);
+    scale.pressTimer('stop');
+    expect(st().running).toBe(false);
+    expect(st().points.length).toBeGreaterThanOrEqual(9);
+    // frames with a real CRC, or a wrong one, read the same
+    scale.crc = 'modbus';
+    scale.setWeight(51.5);
+    await run(200);
+    expect(st().weight).toBe(51.5);
+    scale.sendBattery(30);
+    expect(st().battery).toBe(30);
+  });
+
+  it('corrupt and unknown frames never give a weight, and the byte lines stay within 9', async () => {
+    const p = sim.peripheral({
+      name: 'TMR Odd',
+      linked: true,
+      services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] }],
+    });
+    await connected();
+    const frames = [
+      // a kind of frame the app does not read
+      [0xa5, 0x5a, 0x01, 0x09, 0x00, 0x04, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+      // a weight frame whose length field (600) is false
+      [0xa5, 0x5a, 0x01, 0x01, 0x02, 0x58, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+      // a weight frame behind a wrong second header byte
+      [0xa5, 0x5b, 0x01, 0x01, 0x00, 0x04, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+    ];
+    for (let i = 0; i < 12; i++) {
+      p.notify('fff1', frames[i % 3]);
+      await run(100);
+    }
     expect(st().weight).toBeNull();
     expect(st().raw.length).toBeLessThanOrEqual(9);
-    expect(st().raw[st().raw.length - 1]).toMatch(/^fff1< a5 5a 01 01 /);
+    expect(st().raw[st().raw.length - 1]).toMatch(/^fff1< a5 5b 01 01 /);
   });
 
   it.each([
