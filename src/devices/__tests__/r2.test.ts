@@ -134,15 +134,28 @@ describe('measuring', () => {
     expect(r2State()).toMatchObject({ phase: 'ready', error: '没收到浓度仪的结果, 再测一次试试' });
   });
 
+  // the instrument sends package 0, the class and the code
   it.each([
     [{ code: 3 }, '槽里没液体 —— 滴两滴再测'],
+    [{ code: 2 }, '校准失败'],
     [{ code: 7, hardware: true }, '仪器报错 7'],
+    [{ code: 3, hardware: true }, '仪器报错 3'],
   ])('a device error %j ends the measurement with %s', async (error, text) => {
     const r2 = await ready();
     r2.errorNext = error;
     await measure(1);
     await run(2000);
     expect(r2State()).toMatchObject({ phase: 'ready', error: text, tds: null });
+  });
+
+  it('an average of 3 takes the TDS of its average package and the refractive index of the single reading', async () => {
+    const r2 = await ready();
+    r2.tds = 1.42;
+    r2.ri = 1.33151;
+    await measure(3);
+    await run(6000);
+    // the average's package holds FF FF E4 44 where a refractive index would be
+    expect(r2State()).toMatchObject({ phase: 'ready', tds: 1.42, ri: 1.33151, temp: { prism: 24.5, tank: 24.1, unitF: false }, error: null });
   });
 
   it('a failed write is the error; without a link measure changes nothing', async () => {

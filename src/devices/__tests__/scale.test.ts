@@ -586,3 +586,80 @@ describe('automatic start and stop', () => {
     expect(st()).toMatchObject({ points: [], elapsed: null, running: false, autoStarted: false, autoBy: null });
   });
 });
+
+describe('the scales as they speak', () => {
+  it('keeps a DOT on through a long brew: a status request every 10 s while attached, none after the disconnect', async () => {
+    const scale = sim.timemore();
+    await connected();
+    const status = acaia.toHex(tm.CMD.status());
+    const requests = () => scale.writtenHex().filter((h) => h === status).length;
+    m.startBrew();
+    scale.ramp(300, 150000);
+    // the scale powers off 70 s after the last command it took
+    await run(180000);
+    expect([scale.on, scale.linked]).toEqual([true, true]);
+    expect(st()).toMatchObject({ phase: 'ready', running: true, elapsed: 180 });
+    expect(st().weight).toBe(300);
+    expect(requests()).toBe(18);
+    await m.disconnect();
+    await run(30000);
+    expect(requests()).toBe(18);
+  });
+
+  it.each([
+    ['found by its name', { name: 'TIMEMORE Black Mirror' }, false],
+    ['picked from the list without a name', { name: null }, true],
+  ])('reads a Black Mirror on the weight scale service alone, %s', async (_label, spec, picked) => {
+    const bm = sim.blackMirror(spec);
+    bm.setWeight(216.8);
+    void m.connect();
+    await run(500);
+    if (picked) {
+      await run(12000);
+      expect(st().found.map((f) => f.id)).toEqual([bm.id]);
+      void m.pick(bm.id);
+      await run(500);
+    }
+    expect(st()).toMatchObject({ phase: 'ready', deviceId: bm.id, weight: 216.8, error: null });
+    // during a pour the live weight leads, the held one follows once it stands still
+    bm.ramp(250, 1000);
+    await run(500);
+    expect(st().weight).toBeGreaterThan(230);
+    await run(1000);
+    expect(st().weight).toBe(250);
+  });
+
+  it('writes the tare and the timer commands an Acaia scale takes, and reads its battery without bit 7', async () => {
+    const scale = sim.acaia({ battery: 100 });
+    await connected();
+    scale.setWeight(20);
+    await run(300);
+    expect(st()).toMatchObject({ weight: 20, battery: 100 });
+    await m.tare();
+    await run(200);
+    expect(st().weight).toBe(0);
+    m.startBrew();
+    await run(2500);
+    expect(scale.timerOn).toBe(true);
+    await m.stopBrew();
+    expect(scale.timerCommands).toEqual(['reset', 'start', 'stop']);
+    expect(scale.tares).toBe(1);
+    expect(scale.writtenHex()).toEqual(expect.arrayContaining(['ef dd 04 00 00 00', 'ef dd 0d 00 01 00 01', 'ef dd 0d 00 00 00 00', 'ef dd 0d 00 02 00 02']));
+  });
+
+  it.each([
+    ['an older Pearl on 1820/2A80, each frame start in a notification of its own', () => sim.acaia({ legacy: true }), '00002a80-0000-1000-8000-00805f9b34fb'],
+    ['a CINCO', () => sim.acaia({ name: 'CINCO' }), ACAIA_UUIDS.notify],
+  ])('reads %s', async (_label, make, notify) => {
+    const scale = make();
+    scale.setWeight(18.2);
+    await connected();
+    await run(300);
+    expect(st()).toMatchObject({ phase: 'ready', weight: 18.2, battery: 80 });
+    expect(sim.calls.filter((c) => c.startsWith('monitor'))).toEqual([`monitor ${scale.id} ${notify}`]);
+    expect(scale.written.slice(0, 2).map((w) => w.characteristic)).toEqual([notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify, notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify]);
+    // its heartbeat keeps it
+    await run(20000);
+    expect(scale.linked).toBe(true);
+  });
+});
