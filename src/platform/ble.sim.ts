@@ -968,33 +968,36 @@ export class SimR2 extends SimPeripheral {
     this.errorNext = null;
     const average = cmd === 1;
     this.send(3, cmd, [0, average ? 4 : 11, 0]);
-    // The readings go out together once the last is taken.
-    this.cancelRun = this.timers.after(this.readingMs * count, () => {
-      this.cancelRun = null;
-      if (!this.linked) return;
-      if (error) {
-        this.sendError(error.code, error.hardware);
-        return;
-      }
-      const prism = i16be(Math.round(this.prism * 10));
-      const tank = i16be(Math.round(this.tank * 10));
-      const tds = i16be(Math.round(this.tds * 100));
-      const reading = [2, ...tds, ...i32be(Math.round(this.ri * 100000))];
-      if (!average) {
-        this.send(3, cmd, [1, ...prism, ...tank, this.unit === 1 ? 1 : 0]);
-        this.send(3, cmd, reading);
-        this.send(3, cmd, [0, 0, 0]);
-        return;
-      }
-      for (let k = 1; k <= count; k++) {
+    // one reading every `readingMs`
+    const reading = (k: number) => {
+      this.cancelRun = this.timers.after(this.readingMs, () => {
+        this.cancelRun = null;
+        if (!this.linked) return;
+        if (error) {
+          this.sendError(error.code, error.hardware);
+          return;
+        }
+        const prism = i16be(Math.round(this.prism * 10));
+        const tank = i16be(Math.round(this.tank * 10));
+        const tds = i16be(Math.round(this.tds * 100));
+        const temp = [1, ...prism, ...tank, this.unit === 1 ? 1 : 0];
+        const result = [2, ...tds, ...i32be(Math.round(this.ri * 100000))];
+        if (!average) {
+          this.send(3, cmd, temp);
+          this.send(3, cmd, result);
+          this.send(3, cmd, [0, 0, 0]);
+          return;
+        }
         this.send(3, cmd, [0, 5, 0]);
-        this.send(3, cmd, [1, ...prism, ...tank, this.unit === 1 ? 1 : 0]);
-        this.send(3, cmd, reading);
+        this.send(3, cmd, temp);
+        this.send(3, cmd, result);
         this.send(3, cmd, [3, ...tds, 0xff, 0xff, 0xe4, 0x44]);
         this.send(3, cmd, [4, ...prism, ...tank, k, count]);
-      }
-      this.send(3, cmd, [0, 6, 0]);
-    });
+        if (k < count) reading(k + 1);
+        else this.send(3, cmd, [0, 6, 0]);
+      });
+    };
+    reading(1);
   }
 
   protected override onUnlinked(): void {
