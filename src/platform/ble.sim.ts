@@ -1101,7 +1101,7 @@ export class SimOmni extends SimPeripheral {
     this.chunk = spec.chunk ?? null;
   }
 
-  /** Sends a frame: in one notification, cut at what the link carries, or in `chunk`-byte pieces when scripted so. */
+  /** Sends a frame: in one notification, cut at what the link carries, or in notifications of `chunk` bytes when scripted so. */
   send(func: number, cmd: number, data: readonly number[]): void {
     const frame = dfFrame(func, cmd, data);
     if (this.chunk === null) {
