@@ -30,7 +30,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
 import { deleteSession, readSession, saveLocal, saveSession } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
-import { afterSave, bagOf, beanName, cupName, paramLabel, withDate } from './cupRules';
+import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
 import { MAX_CUPS, PARAM_KEYS, autoTitle, cleanParams, isBlank, newCup, unsynced, type CupEntry, type CupSession } from './cupSession';
 import { CupShareSheet } from './CupShareSheet';
 import { cupStyles } from './cupStyles';
@@ -133,7 +133,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     const cur = latest.current;
     if (!cur || !changed.current) return;
     changed.current = false;
-    const next = { ...cur, savedAt: nowIso() };
+    const next = { ...cur, savedAt: stampAfter(cur.savedAt, nowIso()) };
     latest.current = next;
     if (mounted.current) setSession(next);
     void saveLocal(next);
@@ -185,7 +185,9 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
       const { session: stored, synced } = await saveSession(sent);
       const now = latest.current;
       if (now && mounted.current) {
-        const shown = afterSave(now, stored);
+        const answered = afterSave(now, stored);
+        // Edits made while the save ran are newer than it: they count as not synced until their own save.
+        const shown = changed.current ? { ...answered, savedAt: stampAfter(answered.savedAt, nowIso()) } : answered;
         latest.current = shown;
         setSession(shown);
       }
@@ -194,6 +196,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
         setTimeout(() => mounted.current && setFlash(null), FLASH_MS);
       }
     } catch (e) {
+      // Nothing was stored: the session stays as it was, and the next autosave tries again.
+      changed.current = true;
       dialog.alert(tr('没存成'), sayError(e));
     } finally {
       busyNow.current = false;

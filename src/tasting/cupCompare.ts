@@ -29,15 +29,43 @@ export const cupScope = (): string => kvUser() ?? 'local';
 
 // ---- the phone's folder -------------------------------------------------------------------------
 
-/** Writes the session's file whole (creating the folder); a session whose id is no plain name is not written. Never fails. */
+/**
+ * Writes the session's file whole (creating the folder) and waits until it is
+ * durable; a session whose id is no plain name is not written. Fails with the
+ * storage's message when the write does not land.
+ */
+export async function writeLocal(s: CupSession): Promise<void> {
+  if (!plainId(s.id)) return;
+  await files.ready();
+  writeWhole(DIR, nameOf(s.id), JSON.stringify(s));
+  await files.flush();
+}
+
+/** `writeLocal` for the autosave and the listing: a failed write is not reported. */
 export async function saveLocal(s: CupSession): Promise<void> {
   try {
-    if (!plainId(s.id)) return;
-    await files.ready();
-    writeWhole(DIR, nameOf(s.id), JSON.stringify(s));
-    await files.flush();
+    await writeLocal(s);
   } catch {
     // the phone's copy stays as it was; the next autosave tries again
+  }
+}
+
+/**
+ * The save's own copy as it may land on the phone: when the file already holds
+ * edits written after the save began (an autosave while the push ran), those
+ * stay, and only the save's status and sync stamp go into them; their `savedAt`
+ * stays later than the stamp, so they still count as not synced.
+ */
+function landedCopy(saved: CupSession): CupSession {
+  if (!plainId(saved.id)) return saved;
+  try {
+    const uri = fileUri(DIR, nameOf(saved.id));
+    if (!files.exists(uri)) return saved;
+    const here = parseSession(readRecord(DIR, nameOf(saved.id)));
+    if (!here || here.scope !== saved.scope || here.savedAt <= saved.savedAt) return saved;
+    return { ...here, status: saved.status, syncedAt: saved.syncedAt };
+  } catch {
+    return saved;
   }
 }
 
@@ -181,12 +209,18 @@ export async function readSession(id: string): Promise<CupSession | null> {
   return found;
 }
 
-/** Marks the session saved and writes it; in cloud mode pushes it and, when that lands, stamps it synced. */
+/**
+ * Marks the session saved and writes it; in cloud mode pushes it and, when that
+ * lands, stamps it synced. A phone write that fails fails the save (nothing is
+ * pushed); a failed push gives `synced` false. The answer never replaces edits
+ * the phone's file took while the push ran.
+ */
 export async function saveSession(s: CupSession): Promise<{ session: CupSession; synced: boolean }> {
   const at = nowIso();
   const saved: CupSession = { ...s, status: 'saved', savedAt: at };
   try {
-    await saveLocal(saved);
+    await files.ready();
+    await writeLocal(landedCopy(saved));
     if (!cloudClient()) return { session: saved, synced: false };
     const pushed: CupSession = { ...saved, syncedAt: at };
     try {
@@ -194,7 +228,8 @@ export async function saveSession(s: CupSession): Promise<{ session: CupSession;
     } catch {
       return { session: saved, synced: false };
     }
-    await saveLocal(pushed);
+    // The cloud has it: a failed stamp on the phone only leaves the copy there looking unsynced.
+    await saveLocal(landedCopy(pushed));
     return { session: pushed, synced: true };
   } finally {
     void refreshLocalUsage();
