@@ -43,7 +43,7 @@ import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
 
 import { syncBrewFields } from './brewFieldSync';
-import { dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
+import { draftScope, dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
 import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
 import {
@@ -73,6 +73,11 @@ export const MSG_NO_ROW_REUSE = '没取到那条记录';
 export const TOAST_REUSED = '✓ 用了上次的参数, 改动的地方改一下就行';
 export const ASK_DISCARD = '丢弃这份草稿?';
 export const ASK_DISCARD_BODY = '这一杯的流速曲线会一起删掉, 删了录不回来。';
+
+/** A draft asked for while a save ran, with the photo list it was given. */
+interface WantedDraft {
+  photos?: readonly string[];
+}
 
 export interface BagScore {
   own: ScoreItem | null;
@@ -124,6 +129,8 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const [drafts, setDrafts] = useState<BrewDraft[]>([]);
 
   const savingRef = useRef(false);
+  /** A draft asked for while a save ran (the photo list it was given), written if that save fails. */
+  const draftWanted = useRef<WantedDraft | null>(null);
   const recipesRef = useRef(recipes);
   recipesRef.current = recipes;
   const lastAutoYield = useRef<string | null>(null);
@@ -164,9 +171,9 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     });
   }, []);
 
-  /** Writes the form as its draft when it is worth one (making its id the first time), then lists again. */
-  const keepDraft = useCallback(
-    (photos?: readonly string[]) => {
+  /** Writes the form as its draft (under the current scope, or the one given), making its id the first time. */
+  const writeDraft = useCallback(
+    (photos?: readonly string[], scope?: string) => {
       const f = store.get();
       if (!keepsDraft(f)) return;
       let id = f.draftId;
@@ -175,10 +182,26 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         update((g) => ({ ...g, draftId: id }));
       }
       const note = hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '';
-      saveDraft(draftInputOf(f, id, note, photos));
+      saveDraft(draftInputOf(f, id, note, photos), scope);
       refreshDrafts();
     },
     [store, update, refreshDrafts],
+  );
+
+  /**
+   * Writes the form as its draft when it is worth one, then lists again. While
+   * the form is being saved it writes nothing: a landing save ends the form's
+   * draft, and a failed one keeps the form as a draft then.
+   */
+  const keepDraft = useCallback(
+    (photos?: readonly string[]) => {
+      if (savingRef.current) {
+        draftWanted.current = { photos };
+        return;
+      }
+      writeDraft(photos);
+    },
+    [writeDraft],
   );
   const keepDraftNow = useRef(keepDraft);
   keepDraftNow.current = keepDraft;
@@ -215,10 +238,17 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     [store, update, refreshDrafts],
   );
 
-  /** A change the person made: the form counts as touched. */
-  const edit = useCallback((patch: Partial<BrewForm>) => update((f) => ({ ...f, ...patch, touched: true })), [update]);
+  /** A change the person made: the form counts as touched. While a save runs the form takes none (its inputs are read-only). */
+  const edit = useCallback(
+    (patch: Partial<BrewForm>) => {
+      if (!savingRef.current) update((f) => ({ ...f, ...patch, touched: true }));
+    },
+    [update],
+  );
   const setValue = useCallback(
-    (key: string, text: string) => update((f) => ({ ...f, values: { ...f.values, [key]: text }, touched: true })),
+    (key: string, text: string) => {
+      if (!savingRef.current) update((f) => ({ ...f, values: { ...f.values, [key]: text }, touched: true }));
+    },
     [update],
   );
 
@@ -300,10 +330,14 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   }, [update]);
 
   const setRating = useCallback(
-    (i: number) => update((f) => ({ ...f, rating: f.rating === i ? null : i, touched: true })),
+    (i: number) => {
+      if (!savingRef.current) update((f) => ({ ...f, rating: f.rating === i ? null : i, touched: true }));
+    },
     [update],
   );
-  const clearRating = useCallback(() => update((f) => ({ ...f, rating: null })), [update]);
+  const clearRating = useCallback(() => {
+    if (!savingRef.current) update((f) => ({ ...f, rating: null }));
+  }, [update]);
 
   const resizeNotes = useCallback(() => {
     setNotesHeight((h) => {
@@ -558,7 +592,11 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       }
     } else if (f.roastId === null || savingRef.current) return;
     savingRef.current = true;
+    draftWanted.current = null;
     setSaving(true);
+    // Whose form this is: a draft kept after a failure goes to that account, whoever is signed in by then.
+    const scope = draftScope();
+    let failed = false;
     try {
       const out = await writeBrew(f, defaultCurrency);
       if (f.editId === null && f.draftId !== null) {
@@ -580,12 +618,16 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       update((g) => ({ ...clearCupFields(g), formOpen: false }));
       scrollToTop(true);
     } catch (e) {
+      failed = true;
       dialog.alert(tr('保存失败'), tr(sayError(e)));
     } finally {
       savingRef.current = false;
+      const wanted = draftWanted.current as WantedDraft | null;
+      draftWanted.current = null;
+      if (failed && wanted) writeDraft(wanted.photos, scope);
       setSaving(false);
     }
-  }, [store, update, defaultCurrency, showToast, scrollToTop, refreshDrafts]);
+  }, [store, update, defaultCurrency, showToast, scrollToTop, refreshDrafts, writeDraft]);
 
   return {
     form,
