@@ -40,9 +40,11 @@ import { describe, resample } from '@/devices/flowCurve';
 import { genId } from '@/platform/random';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
 
 import { syncBrewFields } from './brewFieldSync';
+import { draftStashEntry, takeStashedDrafts } from './draftStash';
 import { draftScope, dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
 import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
@@ -73,6 +75,9 @@ export const MSG_NO_ROW_REUSE = '没取到那条记录';
 export const TOAST_REUSED = '✓ 用了上次的参数, 改动的地方改一下就行';
 export const ASK_DISCARD = '丢弃这份草稿?';
 export const ASK_DISCARD_BODY = '这一杯的流速曲线会一起删掉, 删了录不回来。';
+
+/** The one line about the form's recorded pour, when it has one. */
+const flowNoteOf = (f: BrewForm): string => (hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '');
 
 /** A draft asked for while a save ran, with the photo list it was given. */
 interface WantedDraft {
@@ -131,6 +136,8 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const savingRef = useRef(false);
   /** A draft asked for while a save ran (the photo list it was given), written if that save fails. */
   const draftWanted = useRef<WantedDraft | null>(null);
+  /** The draft as last written, to tell whether the form changed since. */
+  const lastDraft = useRef<string | null>(null);
   const recipesRef = useRef(recipes);
   recipesRef.current = recipes;
   const lastAutoYield = useRef<string | null>(null);
@@ -181,12 +188,20 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         id = genId();
         update((g) => ({ ...g, draftId: id }));
       }
-      const note = hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '';
-      saveDraft(draftInputOf(f, id, note, photos), scope);
+      const input = draftInputOf(f, id, flowNoteOf(f), photos);
+      saveDraft(input, scope);
+      lastDraft.current = JSON.stringify(input);
       refreshDrafts();
     },
     [store, update, refreshDrafts],
   );
+
+  /** Whether the form holds work its last draft write does not (a form worth a draft that has none counts). */
+  const draftStale = useCallback(() => {
+    const f = store.get();
+    if (!keepsDraft(f)) return false;
+    return f.draftId === null || JSON.stringify(draftInputOf(f, f.draftId, flowNoteOf(f))) !== lastDraft.current;
+  }, [store]);
 
   /**
    * Writes the form as its draft when it is worth one, then lists again. While
@@ -212,11 +227,30 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     const stop = appState.watch((state) => {
       if (state !== 'active') keepDraftNow.current();
     });
+    // A web page that goes away ends before the draft's file write lands: the
+    // draft is stashed then (none of a form being saved), and the browser asks first.
+    const stopKeep = unloadStash.keep(() => {
+      if (savingRef.current || !draftStale()) return null;
+      const f = store.get();
+      let id = f.draftId;
+      if (id === null) {
+        id = genId();
+        update((g) => ({ ...g, draftId: id }));
+      }
+      return draftStashEntry(draftInputOf(f, id, flowNoteOf(f)));
+    });
+    const stopGuard = unloadStash.guard(() => savingRef.current || draftStale());
+    // What the last page kept as it went away.
+    void takeStashedDrafts().then((wrote) => {
+      if (wrote) refreshDrafts();
+    });
     return () => {
       alive.current = false;
       stop();
+      stopKeep();
+      stopGuard();
     };
-  }, []);
+  }, [store, update, draftStale, refreshDrafts]);
 
   useEffect(() => {
     refreshDrafts();
@@ -570,7 +604,12 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         update((f) => (f.draftId === d.id ? { ...f, values: { ...d.values }, method: d.method } : f));
       }
       const curve = await getFlow(d.id).catch(() => null);
-      if (store.get().draftId === d.id) update((f) => ({ ...f, points: pointsOf(curve) }));
+      if (store.get().draftId === d.id) {
+        update((f) => ({ ...f, points: pointsOf(curve) }));
+        // the form is its draft as stored: nothing to keep until it changes
+        const f = store.get();
+        lastDraft.current = JSON.stringify(draftInputOf(f, d.id, flowNoteOf(f)));
+      }
       scrollToTop(false);
     },
     [roasts, store, update, applyTemplate, scrollToTop],

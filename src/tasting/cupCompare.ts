@@ -10,6 +10,7 @@ import { authUser, isLocal, setCupUsage, supabase } from '@/data';
 import { fileUri, readRecord, recordNames, writeWhole } from '@/measure/fileStore';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
+import { unloadStash } from '@/platform/unloadStash';
 import { writeSharePng } from '@/reports/sharePng';
 
 import { cupUsage, parseSession, pickSessions, type CupSession } from './cupSession';
@@ -66,6 +67,51 @@ function landedCopy(saved: CupSession): CupSession {
     return { ...here, status: saved.status, syncedAt: saved.syncedAt };
   } catch {
     return saved;
+  }
+}
+
+// ---- what a page that went away kept (web) ------------------------------------------------------
+
+const STASH = 'cups.';
+
+/** The unload stash's entry for a session as the editor would write it. */
+export function stashEntry(s: CupSession): Record<string, string> {
+  return { [STASH + s.id]: JSON.stringify(s) };
+}
+
+/**
+ * Writes the sessions a page that went away stashed, each when it is newer than
+ * its file (or has none); an entry goes once its write has landed, or when it
+ * holds no session. A write that fails keeps the entry for the next time.
+ */
+async function takeStashed(): Promise<void> {
+  const entries = unloadStash.entries(STASH);
+  if (entries.length === 0) return;
+  for (const [key, text] of entries) {
+    let s: CupSession | null = null;
+    try {
+      s = parseSession(JSON.parse(text));
+    } catch {
+      s = null;
+    }
+    if (!s || !plainId(s.id)) {
+      unloadStash.remove(key, text);
+      continue;
+    }
+    try {
+      await files.ready();
+      const name = nameOf(s.id);
+      let here: CupSession | null = null;
+      try {
+        here = files.exists(fileUri(DIR, name)) ? parseSession(readRecord(DIR, name)) : null;
+      } catch {
+        here = null;
+      }
+      if (!here || here.savedAt < s.savedAt) await writeLocal(s);
+      unloadStash.remove(key, text);
+    } catch {
+      // kept for the next listing or opening
+    }
   }
 }
 
@@ -177,6 +223,7 @@ async function refreshLocalUsage(): Promise<void> {
  * phone; the grams of the saved ones are published.
  */
 export async function listSessions(): Promise<CupSession[]> {
+  await takeStashed();
   const scope = cupScope();
   const local = await listLocal();
   const cloud = await listCloud();
@@ -199,8 +246,9 @@ export async function refreshCupUsage(): Promise<void> {
   }
 }
 
-/** One session of the current scope: the phone's copy, else the cloud's (then kept on the phone). */
+/** One session of the current scope: the phone's copy (after what an unloaded page stashed), else the cloud's (then kept on the phone). */
 export async function readSession(id: string): Promise<CupSession | null> {
+  await takeStashed();
   const here = await readLocal(id);
   if (here) return here;
   const scope = cupScope();

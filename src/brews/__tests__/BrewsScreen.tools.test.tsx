@@ -22,6 +22,8 @@ import { KNOWN_KEY } from '@/devices/scalePrefs';
 import type { BleSim } from '@/platform/ble.sim';
 import { appState, type AppStateName } from '@/platform/appState';
 import { clock } from '@/platform/clock';
+import { unloadStash } from '@/platform/unloadStash';
+import type { MemoryUnloadStash } from '@/platform/unloadStash.memory';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
 import { locator } from '@/platform/location';
@@ -278,6 +280,51 @@ describe('drafts', () => {
     expect(saved).toMatchObject({ notes: '酸甜', rating: 4 });
     await press(screen.getByText('＋ 记一杯'));
     expect(byLabel('风味、口感、下次怎么调…').props).toMatchObject({ editable: true, value: '' });
+  });
+
+  it('a page that goes away stashes the form as its draft, asking first; the next open lists it once', async () => {
+    const stash = unloadStash as MemoryUnloadStash;
+    stash.reset();
+    const first = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await press(screen.getByText('＋ 记一杯'));
+    await pickBag('Kenya AA');
+    expect(stash.asksToLeave()).toBe(false);
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    expect(stash.asksToLeave()).toBe(true);
+    stash.unload();
+    const [[key, text]] = [...stash.stored];
+    expect(JSON.parse(text)).toMatchObject({ notes: '酸甜', roastId: BAG_A, scope: 'local' });
+    // the page ends before any draft write lands
+    first.unmount();
+    memFiles().remove(docPath('drafts'));
+
+    for (let open = 0; open < 2; open++) {
+      const again = renderRouter(ROUTES, { initialUrl: '/brews' });
+      const row = await screen.findByTestId('draft-row');
+      expect(row).toHaveTextContent(/Kenya AA · 今天/);
+      expect(draftFiles()).toEqual([`${key.slice('drafts.'.length)}.json`]);
+      expect(stash.stored.size).toBe(0);
+      again.unmount();
+    }
+    expect(readDraft(key.slice('drafts.'.length))).toMatchObject({ notes: '酸甜', scope: 'local' });
+  });
+
+  it('a stashed draft whose write fails stays stashed; one that holds no draft goes', async () => {
+    const stash = unloadStash as MemoryUnloadStash;
+    stash.reset();
+    stash.stored.set('drafts.d1', JSON.stringify({ id: 'd1', scope: 'local', casual: false, roastId: BAG_A, values: {}, method: null, rating: null, notes: '留着', photos: [] }));
+    stash.stored.set('drafts.bad', '{"id":');
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'drafts/d1' });
+    const one = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await waitFor(() => expect([...stash.stored.keys()]).toEqual(['drafts.d1']));
+    expect(draftFiles()).toEqual([]);
+    one.unmount();
+    renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('draft-row');
+    expect(stash.stored.size).toBe(0);
+    expect(readDraft('d1')).toMatchObject({ notes: '留着' });
   });
 
   it('while no brew is saved yet, drafts stay on disk but are not listed', async () => {

@@ -182,3 +182,28 @@ it('after a synced save, edits made while it ran show as not synced and are writ
   const doc = fileOf(s.id)!;
   expect(doc.savedAt > doc.syncedAt!).toBe(true);
 });
+
+it('a page that goes away stashes the edits the autosave would write, asking first; the next opening writes them once', async () => {
+  const stash = require('@/platform/unloadStash').unloadStash as import('@/platform/unloadStash.memory').MemoryUnloadStash;
+  stash.reset();
+  const s = await seeded({ title: 'grinds' });
+  await openEditor(s.id);
+  await screen.findByText('草稿, 每 10 秒自动存在本机');
+  expect(stash.asksToLeave()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('A · 评价'), '更甜');
+  expect(stash.asksToLeave()).toBe(true);
+  stash.unload();
+  expect(fileOf(s.id)?.cups[0].comment).toBe('');
+  expect([...stash.stored.keys()]).toEqual([`cups.${s.id}`]);
+
+  // the next run opens the session: the stash goes into the file, and only once
+  const opened = await store.readSession(s.id);
+  expect(opened?.cups[0].comment).toBe('更甜');
+  expect(fileOf(s.id)).toEqual(opened);
+  expect(stash.stored.size).toBe(0);
+  // a stash older than the file changes nothing
+  stash.stored.set(`cups.${s.id}`, JSON.stringify({ ...s, savedAt: '2000-01-01T00:00:00.000Z' }));
+  await store.listSessions();
+  expect(fileOf(s.id)).toEqual(opened);
+  expect(stash.stored.size).toBe(0);
+});
