@@ -142,6 +142,7 @@ test('a cup comment typed after 保存 survives the save’s late answer', async
   await field(page, 'B · 评价').waitFor();
   assert.strictEqual(await field(page, 'B · 评价').inputValue(), 'B 更厚');
   await page.getByText('有改动没上云', { exact: true }).waitFor();
+  await field(page, 'B · 评价').scrollIntoViewIfNeeded();
   await screenshot(page, 'inflight-cups-reopened');
   await checkA11y(page, 'cupping editor reopened after a late save answer');
   await button(page, '保存改动').click();

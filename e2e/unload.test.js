@@ -19,6 +19,14 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const field = (page, label) => page.getByLabel(label, { exact: true });
 
+/** Notes, as each page of the context starts, which stash entries the page before it left. */
+async function noteStashAtStart(page) {
+  await page.context().addInitScript(() => {
+    globalThis.__stashAtStart = Object.keys(localStorage).filter((k) => k.startsWith('tavlin.unload.'));
+  });
+}
+const stashAtStart = (page) => page.evaluate(() => globalThis.__stashAtStart);
+
 /** Accepts every leave question of the page and writes down its kind. */
 function answerLeaving(page) {
   const asked = [];
@@ -58,6 +66,7 @@ async function goAway(page, how, url) {
 for (const how of ['reload', 'close']) {
   test(`a cup comment typed 1.5 s before the tab goes away (${how}) is there at the next open`, async () => {
     let page = await h.newPage();
+    await noteStashAtStart(page);
     const asked = answerLeaving(page);
     await page.goto(h.base + '/cups');
     await byTestId(page, 'screen-CupsListScreen').waitFor({ timeout: 20000 });
@@ -72,6 +81,7 @@ for (const how of ['reload', 'close']) {
     page = await goAway(page, how, `${h.base}/cups/${id}`);
     assert.deepStrictEqual(asked, ['beforeunload']);
     await byTestId(page, 'screen-CupSessionScreen').waitFor({ timeout: 20000 });
+    assert.deepStrictEqual(await stashAtStart(page), [`tavlin.unload.cups.${id}`]);
     await field(page, 'A · 评价').waitFor();
     assert.strictEqual(await field(page, 'A · 评价').inputValue(), '酸质明亮');
     await waitFor(async () => (await storedJson(page, `cups/${id}.json`))?.cups?.[0]?.comment === '酸质明亮', 'the comment in the file');
@@ -85,6 +95,7 @@ for (const how of ['reload', 'close']) {
 
   test(`a brew form's notes typed 1.5 s before the tab goes away (${how}) come back as one draft`, async () => {
     let page = await h.newPage();
+    await noteStashAtStart(page);
     const asked = answerLeaving(page);
     await page.goto(h.base + '/brews');
     await byTestId(page, 'screen-BrewsScreen').waitFor({ timeout: 20000 });
@@ -100,6 +111,7 @@ for (const how of ['reload', 'close']) {
     page = await goAway(page, how, `${h.base}/brews`);
     assert.deepStrictEqual(asked, ['beforeunload']);
     await byTestId(page, 'screen-BrewsScreen').waitFor({ timeout: 20000 });
+    assert.strictEqual((await stashAtStart(page)).length, 1);
     const row = byTestId(page, 'draft-row');
     await row.waitFor({ timeout: 10000 });
     assert.strictEqual(await page.locator('[data-testid="draft-row"]').count(), 1);
@@ -121,6 +133,8 @@ for (const how of ['reload', 'close']) {
     await row.waitFor({ timeout: 10000 });
     assert.strictEqual(await page.locator('[data-testid="draft-row"]').count(), 1);
     assert.strictEqual((await storedNames(page, 'drafts')).filter((n) => n.endsWith('.json')).length, 1);
+    // a resumed draft nobody changed is no unsaved work: that reload asked nothing
+    if (how === 'reload') assert.deepStrictEqual(asked, ['beforeunload']);
     assert.deepStrictEqual(page.errors.map(String), []);
   });
 }

@@ -256,6 +256,28 @@ describe('drafts', () => {
     expect(screen.queryAllByTestId('draft-row')).toHaveLength(kept.length);
   });
 
+  it('a save that fails after the account changed keeps the form as a draft of the account it was typed in', async () => {
+    let release: () => void = () => {};
+    writeMock.mockImplementation(async () => {
+      await new Promise<void>((r) => (release = r));
+      throw new Error('网络断了');
+    });
+    const view = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await press(screen.getByText('＋ 记一杯'));
+    await pickBag('Kenya AA');
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    await press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('button', { name: '保存中…' });
+    // signed out and another account in: the tab goes away mid-save
+    setKvUser('someone-else');
+    view.unmount();
+    expect(draftFiles()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(draftFiles()).toHaveLength(1));
+    expect(readDraft(draftFiles()[0].replace('.json', ''))).toMatchObject({ notes: '酸甜', scope: 'local' });
+  });
+
   it('takes no typing, chips or rating while a save runs, so the saved brew is what was there at the tap', async () => {
     let release: () => void = () => {};
     writeMock.mockImplementation(async (f, currency) => {
