@@ -90,10 +90,10 @@ export function draftAgeDays(draft: Pick<BrewDraft, 'savedAt'>, now: number = cl
   return Math.max(0, Math.floor((now - at) / DAY_MS));
 }
 
-/** Writes the draft's file whole (through a side file) under the current scope, now. Failures leave the old file. */
-export function saveDraft(input: DraftInput): void {
+/** Writes the draft's file whole (through a side file) under the current scope (or the one given), now. Failures leave the old file. */
+export function saveDraft(input: DraftInput, scope: string = draftScope()): void {
   if (!ID_RE.test(input.id)) return;
-  const draft: BrewDraft = { ...input, scope: draftScope(), savedAt: new Date(clock.now()).toISOString() };
+  const draft: BrewDraft = { ...input, scope, savedAt: new Date(clock.now()).toISOString() };
   const side = dirUri() + input.id + '.tmp';
   try {
     files.makeDirectory(dirUri());
