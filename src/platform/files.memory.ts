@@ -107,8 +107,10 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
       log.push({ op: 'move', uri: to });
       const data = tree.readBytes(from);
       const f = take('move', to);
-      // Torn: the target is gone and the source still there, as when a replacing
-      // move is cut off between its two steps.
+      // Torn: the target is gone and the source still there. A phone replaces a
+      // file by removing the target and then renaming the source
+      // (expo-file-system's move with overwrite on iOS and Android), so an app
+      // killed between the two steps leaves exactly this.
       if (f?.mode === 'torn') tree.remove(to);
       if (f) throw new InjectedFault('move', to);
       tree.writeBytes(to, data);

@@ -7,7 +7,7 @@
 // but are never shown.
 import { kvUser } from '@/core/kv';
 import { authUser, isLocal, setCupUsage, supabase } from '@/data';
-import { fileUri, readRecord, recordNames, writeWhole } from '@/measure/fileStore';
+import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { writeSharePng } from '@/reports/sharePng';
@@ -65,7 +65,7 @@ export async function readLocal(id: string): Promise<CupSession | null> {
   if (!plainId(id)) return null;
   try {
     await files.ready();
-    if (!files.exists(fileUri(DIR, nameOf(id)))) return null;
+    if (!recordExists(DIR, nameOf(id))) return null;
     const s = parseSession(readRecord(DIR, nameOf(id)));
     return s && s.scope === cupScope() ? s : null;
   } catch {
@@ -77,8 +77,7 @@ async function deleteLocal(id: string): Promise<void> {
   if (!plainId(id)) return;
   try {
     await files.ready();
-    const uri = fileUri(DIR, nameOf(id));
-    if (files.exists(uri)) files.remove(uri);
+    removeRecord(DIR, nameOf(id));
     await files.flush();
   } catch {
     // failures of the deletion are not reported
