@@ -1348,7 +1348,12 @@ export class BleSim {
         return;
       }
       if (p?.linked) {
-        Promise.resolve().then(() => resolve(this.handleFor(p)));
+        // A live link is kept; only the MTU asked for is negotiated on it.
+        Promise.resolve().then(() => {
+          if (options.mtu && p.mtuRefused) return reject(new Error(ERR.mtu(id)));
+          if (options.mtu) p.mtu = options.mtu;
+          resolve(this.handleFor(p));
+        });
         return;
       }
       const failure = p?.on ? p.takeConnectFailure() : 'timeout';

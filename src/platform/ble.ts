@@ -67,6 +67,12 @@ function characteristicInfo(c: Characteristic): BleCharacteristicInfo {
   };
 }
 
+// ble-plx's connect on Android cancels a connection the device already has
+// before it connects again (BleManager.connectToDevice), so connecting a live
+// link would drop it with everything subscribed on it. A live link is kept and
+// only negotiates the MTU asked for.
+const isLive = (check: () => Promise<boolean>): Promise<boolean> => check().catch(() => false);
+
 function handle(d: Device): BleDevice {
   return {
     id: d.id,
@@ -74,6 +80,7 @@ function handle(d: Device): BleDevice {
     localName: d.localName ?? null,
     async connect(options) {
       try {
+        if (await isLive(() => d.isConnected())) return handle(options?.mtu !== undefined ? await d.requestMTU(options.mtu) : d);
         return handle(await d.connect(plxOptions(options)));
       } catch (e) {
         throw asError(e);
@@ -169,6 +176,11 @@ export function makeCentral(): BleCentral {
     },
     async connect(id, options) {
       try {
+        if (await isLive(() => manager.isDeviceConnected(id))) {
+          if (options?.mtu !== undefined) return handle(await manager.requestMTUForDevice(id, options.mtu));
+          const [live] = await manager.devices([id]);
+          if (live) return handle(live);
+        }
         return handle(await manager.connectToDevice(id, plxOptions(options)));
       } catch (e) {
         throw asError(e);

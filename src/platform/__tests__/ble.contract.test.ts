@@ -235,6 +235,32 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     expect(await third.isConnected()).toBe(false);
   });
 
+  it('keeps a live link when it is connected again (Android: no cancel first); only the MTU is negotiated', async () => {
+    rig.sim.setApiLevel(31);
+    const p = gadget(rig.sim);
+    const d = await c.connect(p.id, { timeoutMs: 5000 });
+    await d.discoverAll();
+    const events: string[] = [];
+    d.onDisconnected(() => events.push('gone'));
+    d.monitor('fff0', 'fff1', (e, v) => events.push(e ? 'monitor error' : `heard ${v}`));
+    await until(() => p.subscribed('fff1'), 'the subscription');
+    const before = rig.sim.calls.length;
+
+    expect((await d.connect({ mtu: 185, timeoutMs: 5000 })).id).toBe(p.id);
+    expect(p.mtu).toBe(185);
+    expect((await c.connect(p.id, { mtu: 247, timeoutMs: 5000 })).id).toBe(p.id);
+    expect(p.mtu).toBe(247);
+    await d.connect();
+    p.mtuRefused = true;
+    await expect(d.connect({ mtu: 512 })).rejects.toThrow(/MTU/);
+
+    p.notify('fff1', [1]);
+    await until(() => events.length > 0, 'the notification');
+    expect(events).toEqual(['heard AQ==']);
+    expect(await d.isConnected()).toBe(true);
+    expect(rig.sim.calls.slice(before).filter((x) => x.startsWith('cancel'))).toEqual([]);
+  });
+
   it('passes connect failures on: a time-out, a cancellation while connecting, a refused MTU', async () => {
     const p = gadget(rig.sim);
     p.failNextConnect('timeout');
