@@ -39,14 +39,27 @@ function full(uuid: string): string {
   return uuid;
 }
 
+// The library's codes for the errors the stand-in gives (BleError.js).
+export const BleErrorCode = { UnknownError: 0, OperationCancelled: 2, OperationTimedOut: 3, LocationServicesDisabled: 601 } as const;
+export const ScanMode = { Opportunistic: -1, LowPower: 0, Balanced: 1, LowLatency: 2 } as const;
+
 class BleError extends Error {
   errorCode: number;
   constructor(message: string) {
     super(message);
     this.name = 'BleError';
-    this.errorCode = /timed out/i.test(message) ? 3 : /cancel/i.test(message) ? 2 : 0;
+    this.errorCode = /timed out/i.test(message)
+      ? BleErrorCode.OperationTimedOut
+      : /cancel/i.test(message)
+        ? BleErrorCode.OperationCancelled
+        : message === 'Location services are disabled'
+          ? BleErrorCode.LocationServicesDisabled
+          : BleErrorCode.UnknownError;
   }
 }
+
+/** The options of every scan started, in order. */
+export const scansStarted: ({ allowDuplicates?: boolean; scanMode?: number } | null)[] = [];
 
 const plxError = (e: unknown) => new BleError((e as Error)?.message ?? String(e));
 
@@ -199,8 +212,9 @@ export class BleManager {
     return sub;
   }
 
-  async startDeviceScan(uuids: string[] | null, options: { allowDuplicates?: boolean } | null, listener: ScanListener) {
+  async startDeviceScan(uuids: string[] | null, options: { allowDuplicates?: boolean; scanMode?: number } | null, listener: ScanListener) {
     uuids?.forEach(full);
+    scansStarted.push(options ? { ...options } : null);
     this.scanListeners.push(listener);
     this.newest = listener;
     w().startScan(uuids, { allowDuplicates: !!options?.allowDuplicates }, (e, adv) => {
