@@ -7,7 +7,7 @@ import { kvUser } from '@/core/kv';
 import { deleteFlow } from '@/devices/flowStore';
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
-import { readWhole, removeWhole, wholeExists, wholeNames, writeWhole } from '@/platform/wholeFile';
+import { isJsonText, readWhole, removeWhole, wholeNames, writeWhole, type WholeFile } from '@/platform/wholeFile';
 
 export interface BrewDraft {
   id: string;
@@ -43,7 +43,7 @@ const fileUri = (id: string) => dirUri() + id + '.json';
 // A draft is written through "<id>.tmp"; when a replace was cut off that side
 // file is the only copy and is read in the draft's place.
 const SIDE_EXT = '.tmp';
-const sideUri = (id: string) => dirUri() + id + SIDE_EXT;
+const whole = (id: string): WholeFile => ({ side: dirUri() + id + SIDE_EXT, complete: isJsonText });
 
 /** The scope drafts are written under and listed for: the signed-in user's id, else "local". */
 export const draftScope = (): string => kvUser() ?? 'local';
@@ -101,7 +101,7 @@ export function saveDraft(input: DraftInput): void {
   const draft: BrewDraft = { ...input, scope: draftScope(), savedAt: new Date(clock.now()).toISOString() };
   try {
     files.makeDirectory(dirUri());
-    writeWhole(fileUri(input.id), JSON.stringify(draft), sideUri(input.id));
+    writeWhole(fileUri(input.id), JSON.stringify(draft), whole(input.id));
   } catch {
     // the previous draft stays as it was
   }
@@ -114,10 +114,10 @@ export async function listDrafts(): Promise<BrewDraft[]> {
     const dir = dirUri();
     if (!files.isDirectory(dir)) return [];
     const found: (BrewDraft | null)[] = [];
-    for (const name of wholeNames(dir, '.json', SIDE_EXT)) {
+    for (const name of wholeNames(dir, '.json', SIDE_EXT, isJsonText)) {
       const id = name.slice(0, -'.json'.length);
       try {
-        found.push(parseDraft(JSON.parse(readWhole(dir + name, sideUri(id)) ?? '')));
+        found.push(parseDraft(JSON.parse(readWhole(dir + name, whole(id)) ?? '')));
       } catch {
         // not a draft this app can read
       }
@@ -133,8 +133,8 @@ export async function dropDraft(id: string, keepCurve = false): Promise<void> {
   if (!ID_RE.test(id)) return;
   try {
     await files.ready();
-    if (wholeExists(fileUri(id), sideUri(id))) {
-      removeWhole(fileUri(id), sideUri(id));
+    if (files.exists(fileUri(id)) || files.exists(dirUri() + id + SIDE_EXT)) {
+      removeWhole(fileUri(id), whole(id));
       await files.flush();
     }
   } catch {

@@ -4,7 +4,10 @@
 // the new one, never torn; a replace cut off between its two steps leaves only
 // the side file, which is read as the record.
 import { files } from '@/platform/files';
-import { readWhole, removeWhole, wholeExists, wholeNames, writeWhole as writeWholeFile } from '@/platform/wholeFile';
+import { isJsonText, readWhole, removeWhole, wholeExists, wholeNames, writeWhole as writeWholeFile, type WholeFile } from '@/platform/wholeFile';
+
+// A record is JSON: a side file that does not parse was never finished.
+const WHOLE: WholeFile = { complete: isJsonText };
 
 export const dirUri = (dir: string): string => `${files.documentDir}${dir}/`;
 export const fileUri = (dir: string, name: string): string => `${dirUri(dir)}${name}`;
@@ -12,27 +15,27 @@ export const fileUri = (dir: string, name: string): string => `${dirUri(dir)}${n
 /** Writes the text as the file `name` in `dir` (created when missing), whole or not at all. */
 export function writeWhole(dir: string, name: string, text: string): void {
   files.makeDirectory(dirUri(dir));
-  writeWholeFile(fileUri(dir, name), text);
+  writeWholeFile(fileUri(dir, name), text, WHOLE);
 }
 
 /** The names of the record files (".json") in `dir`, sorted; none when it is missing. */
 export function recordNames(dir: string): string[] {
-  return wholeNames(dirUri(dir), '.json');
+  return wholeNames(dirUri(dir), '.json', '.json.tmp', isJsonText);
 }
 
 /** Whether the record file `name` of `dir` exists (or only its side file does). */
 export function recordExists(dir: string, name: string): boolean {
-  return wholeExists(fileUri(dir, name));
+  return wholeExists(fileUri(dir, name), WHOLE);
 }
 
 /** Removes the record file `name` of `dir` with its side file; missing is fine. */
 export function removeRecord(dir: string, name: string): void {
-  removeWhole(fileUri(dir, name));
+  removeWhole(fileUri(dir, name), WHOLE);
 }
 
 /** The parsed JSON of a record file; throws when it is missing or cannot be read or parsed. */
 export function readRecord(dir: string, name: string): unknown {
-  const text = readWhole(fileUri(dir, name));
+  const text = readWhole(fileUri(dir, name), WHOLE);
   if (text === null) throw new Error(`no record ${dir}/${name}`);
   return JSON.parse(text);
 }

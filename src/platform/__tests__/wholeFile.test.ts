@@ -2,7 +2,7 @@
 // target is removed, then the side file renamed; a move cut off in between
 // leaves only the side file, which every reader takes as the record.
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { readWhole, removeWhole, wholeExists, wholeNames, writeWhole } from '../wholeFile';
+import { isJsonText, readWhole, removeWhole, wholeExists, wholeNames, writeWhole } from '../wholeFile';
 
 const T = () => docPath('rec/a.json');
 const S = () => docPath('rec/a.json.tmp');
@@ -43,10 +43,18 @@ describe('writing and reading a file whole', () => {
     expect(memFiles().exists(S())).toBe(false);
   });
 
-  it('gives null for a record that was never written', () => {
+  it('gives null for a record that was never written, and for a first write killed halfway', () => {
     expect(readWhole(T())).toBeNull();
     expect(wholeExists(T())).toBe(false);
     expect(wholeNames(docPath('rec/'), '.json')).toEqual([]);
+
+    const json = { complete: isJsonText };
+    memFiles().writeText(S(), '{"id":"a","no');
+    expect([readWhole(T(), json), wholeExists(T(), json)]).toEqual([null, false]);
+    expect(wholeNames(docPath('rec/'), '.json', '.json.tmp', isJsonText)).toEqual([]);
+    writeWhole(T(), '{"id":"a"}', json);
+    expect(memFiles().list(docPath('rec/'))).toEqual(['a.json']);
+    expect(readWhole(T(), json)).toBe('{"id":"a"}');
   });
 
   it('removes the side file with the target, so a removed record does not come back from it', () => {
