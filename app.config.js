@@ -42,9 +42,11 @@ module.exports = ({ config }) => {
       package: 'app.tavlin',
       versionCode: buildNumber,
       // Asked for by the template or a module, needed by no feature: photos are
-      // picked through the system's picker and the album is only written to.
+      // picked through the system's picker and the album is only written to;
+      // of expo-sensors only the accelerometer is used (no step counting).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.ACTIVITY_RECOGNITION',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',

@@ -8,7 +8,7 @@ import { files } from '@/platform/files';
 
 import { isObject } from './coerce';
 import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from './colorRecords';
-import { fileUri, readAll, readRecord, writeWhole } from './fileStore';
+import { readAll, readRecord, recordExists, writeWhole } from './fileStore';
 import { colorScope, newestFirst } from './ids';
 
 export type ColorKind = 'photo' | 'omni';
@@ -50,8 +50,7 @@ function entryOf(kind: ColorKind, id: string, content: unknown, scope: string): 
 /** The entry of an id in a scope, or null; a file that is not valid JSON throws its parse error. */
 export function readColorEntry(kind: ColorKind, id: string, scope: string): ColorEntry | null {
   if (!colorIdOK(id)) return null;
-  const uri = fileUri(colorDir(kind), `${id}.json`);
-  if (!files.exists(uri)) return null;
+  if (!recordExists(colorDir(kind), `${id}.json`)) return null;
   return entryOf(kind, id, readRecord(colorDir(kind), `${id}.json`), scope);
 }
 
@@ -72,7 +71,7 @@ export function writeColorMutation(kind: ColorKind, id: string, next: GrindColor
   if (next && (next.scope !== scope || next.id !== id)) return false;
   const name = `${id}.json`;
   const current = readColorEntry(kind, id, scope);
-  if (!current && (files.exists(fileUri(colorDir(kind), name)) || next === null)) return false;
+  if (!current && (recordExists(colorDir(kind), name) || next === null)) return false;
   if (current && current.doc === null) return false;
   const revision = Math.max(clock.now(), (current?.revision ?? 0) + 1);
   const content = next ? { ...next, syncRevision: revision } : { id, scope, deleted: true, syncRevision: revision };
