@@ -3,13 +3,14 @@
 // loopback, shops that cannot be read, the remembered results; and the
 // community bean list with its search.
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient } from '../../../test/helpers/standIn';
+import { adminClient, standIn } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startShop } = require('../../../test/helpers/fixtureShop') as typeof import('../../../test/helpers/fixtureShop');
+const { startShop, shopSite } = require('../../../test/helpers/fixtureShop') as typeof import('../../../test/helpers/fixtureShop');
 
+// `url`: the shop's name through the stand-in, which connects to no loopback address otherwise.
 type Shop = Awaited<ReturnType<typeof startShop>>;
 let listings: typeof import('../listings');
 let beanList: typeof import('@/community/beanList');
@@ -29,7 +30,7 @@ const tag = () => Math.random().toString(36).slice(2, 8);
 async function shop(kind: Parameters<typeof startShop>[0], opts?: Parameters<typeof startShop>[1]): Promise<Shop> {
   const s = await startShop(kind, opts);
   shops.push(s);
-  return s;
+  return { ...s, url: await shopSite(standIn(), s) };
 }
 
 async function roaster(name: string, website: string | null, status = 'active'): Promise<string> {
