@@ -29,7 +29,7 @@ const SHOPIFY_PRODUCTS = {
       title: 'Colombia Lot 127',
       handle: 'colombia-lot-127',
       product_type: 'Coffee',
-      tags: 'Colombia, Washed',
+      tags: 'Origin: Colombia, Process: Washed',
       body_html: '<ul><li>Lot: 127</li><li>Varietal: Pink Bourbon</li></ul>',
       images: [],
       variants: [
@@ -48,7 +48,7 @@ const WOO_PRODUCTS = [
     name: 'Kenya Karimikui AA 200g',
     permalink: 'https://woo.example/product/karimikui',
     type: 'simple',
-    short_description: '<p>Country: Kenya<br>Process: Washed<br>Flavour: blackcurrant, tomato</p>',
+    short_description: '<p>Country: Kenya<br>Process: Washed<br>Variety: SL28, SL34<br>Flavour: blackcurrant, tomato</p>',
     description: '',
     prices: { price: '11800', currency_code: 'CNY', currency_minor_unit: 2 },
     is_in_stock: true,
@@ -69,6 +69,8 @@ const WOO_PRODUCTS = [
  * any page), `redirect` (every path answers 302 to this address, the request's
  * path and query appended when it ends in "/"). Gives { url, port, hits(path),
  * close() }.
+ * @param {string} [kind]
+ * @param {{ currency?: string, slowMs?: number, products?: object[] | null, ownImages?: boolean, redirect?: string | null }} [opts]
  */
 async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null } = {}) {
   let url = '';

@@ -126,6 +126,20 @@ test('a shop that is not JSON, one without coffee and a site that is no roasterâ
   expect(stranger.hits('/products.json')).toBe(0);
 });
 
+test('a roaster whose website is an inner address, or whose shop redirects to one, gives an empty result and is never reached', async () => {
+  const inner = await startShop('shopify');
+  shops.push(inner);
+  const sites = [`http://127.0.0.1:${inner.port}`, 'http://localhost', 'http://10.0.0.1', 'http://[::1]', 'http://[::ffff:127.0.0.1]'];
+  const hop = await shop('shopify', { redirect: `${inner.url}/` });
+  sites.push(hop.url);
+  for (const site of sites) {
+    await roaster(`Inner ${tag()}`, site);
+    expect(await listings.loadListings(site)).toEqual({ items: [], platform: 'none', currency: null });
+    await expect(listings.backendFetcher('shopify', site)).rejects.toThrow();
+  }
+  expect(inner.hits('/products.json')).toBe(0);
+});
+
 test('the community bean list: newest updated first, a search over the folded text, the roaster and farm names', async () => {
   const t = tag();
   const admin = adminClient();
