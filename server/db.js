@@ -49,6 +49,7 @@ async function openDb({ dataDir, migrationsDir = MIGRATIONS, extraSql = [] } = {
         await tx.query(`insert into standin.migrations (name) values ($1)`, [f]);
       });
     } catch (e) {
+      await pg.close();
       throw new Error(`migration ${f} failed as ${roleFor(f)}: ${e && e.message ? e.message : e}`);
     }
   }

@@ -112,8 +112,11 @@ function isPublicAddress(text) {
 
 // ---- one hop ----
 
+/** Every address of a name, as the system resolver gives them: [{ address, family }]. */
+const lookupAll = (name) => dns.promises.lookup(name, { all: true, verbatim: true });
+
 /** The address and port to connect to for a URL, or throws Refused. */
-async function target(u, hosts) {
+async function target(u, hosts, resolve) {
   if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Refused();
   if (!PORTS.has(u.port) || u.username || u.password) throw new Refused();
   const port = u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
@@ -127,7 +130,7 @@ async function target(u, hosts) {
   }
   let found;
   try {
-    found = await dns.promises.lookup(name, { all: true, verbatim: true });
+    found = await resolve(name);
   } catch {
     throw new FetchFailure('the shop cannot be reached');
   }
@@ -167,11 +170,12 @@ function request(u, to, { signal, headers }) {
 
 /**
  * The body of a GET of `address` as text. Options: timeoutMs (the whole
- * exchange, redirects included), maxBytes, headers, hosts (see above). Throws
+ * exchange, redirects included), maxBytes, headers, hosts (see above), resolve
+ * (a name's addresses; the system resolver unless a test gives another). Throws
  * Refused for an address that is not allowed, FetchFailure (with a short reason)
  * for a shop that answers no 2xx, too slowly, too much or not at all.
  */
-async function getPublic(address, { timeoutMs, maxBytes, headers = {}, hosts = null }) {
+async function getPublic(address, { timeoutMs, maxBytes, headers = {}, hosts = null, resolve = lookupAll }) {
   const ctl = new AbortController();
   const timer = setTimeout(() => ctl.abort(), timeoutMs);
   try {
@@ -182,7 +186,7 @@ async function getPublic(address, { timeoutMs, maxBytes, headers = {}, hosts = n
       throw new Refused();
     }
     for (let hop = 0; ; hop++) {
-      const to = await target(u, hosts);
+      const to = await target(u, hosts, resolve);
       if (ctl.signal.aborted) throw new FetchFailure('the shop took too long');
       const res = await request(u, to, { signal: ctl.signal, headers });
       if (REDIRECTS.has(res.statusCode)) {
