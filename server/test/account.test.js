@@ -228,6 +228,8 @@ test('after the deletion the account’s still valid token writes nothing, and i
     ['POST', '/rest/v1/pub_roasters', { name: `Ghost ${me.id}`, created_by: me.id }],
     ['POST', '/rest/v1/pub_beans', { name: 'Ghost', slug: `ghost-${me.id.slice(0, 8)}`, created_by: me.id }],
   ];
+  const blank = (await s.db.asOwner((tx) => tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [`Blank ${me.id}`]))).rows[0].id;
+  writes.push(['POST', '/rest/v1/rpc/pub_fill_blanks', { tbl: 'pub_roasters', row_id: blank, patch: { links: { website: 'https://late.example' } } }]);
   for (const [method, path, body] of writes) {
     const r = await call(me, method, path, body, { prefer: 'return=minimal' });
     assert.ok(r.status >= 400, `${path}: ${r.status}`);
@@ -237,7 +239,7 @@ test('after the deletion the account’s still valid token writes nothing, and i
     tx.query(
       `select (select count(*) from storage.objects where starts_with(name, $1 || '/'))::int as objects,
               (select count(*) from public.roasts where user_id = $1::uuid)::int as roasts,
-              (select count(*) from public.pub_roasters where name = 'Ghost ' || $1)::int as roasters`,
+              (select count(*) from public.pub_roasters where name = 'Ghost ' || $1 or (name = 'Blank ' || $1 and links ? 'website'))::int as roasters`,
       [me.id],
     ),
   );
