@@ -208,6 +208,30 @@ grant all on auth.users, auth.sessions, auth.refresh_tokens to migrator;
 grant all on storage.buckets, storage.objects to migrator;
 grant usage on schema auth to supabase_storage_admin;
 
+-- A database kept from a stand-in that applied its migrations as the superuser:
+-- what they made in the public schema now belongs to the migrations role, which
+-- applies the later ones (and a later one may alter what an earlier one made).
+do $$
+declare
+  r record;
+begin
+  for r in
+    select c.oid::regclass as name from pg_class c
+     where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
+       and c.relowner = (select oid from pg_roles where rolname = current_user)
+  loop
+    execute format('alter table %s owner to migrator', r.name);
+  end loop;
+  for r in
+    select p.oid::regprocedure as sig from pg_proc p
+     where p.pronamespace = 'public'::regnamespace
+       and p.proowner = (select oid from pg_roles where rolname = current_user)
+  loop
+    execute format('alter function %s owner to migrator', r.sig);
+  end loop;
+end
+$$;
+
 create table if not exists standin.blobs (
   object_id uuid primary key references storage.objects (id) on delete cascade,
   content bytea not null

@@ -42,3 +42,29 @@ test('a migration that needs the storage owner, or deletes object rows by SQL, f
     }
   }
 });
+
+test('a database kept from a stand-in that applied its migrations as the superuser takes the later ones', async () => {
+  const os = require('os');
+  const { openDb } = require('../db');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-data-'));
+  try {
+    const first = await openDb({ dataDir });
+    // What the earlier stand-in left: the public schema's objects owned by the
+    // superuser, and the newest migration, which alters them, not yet applied.
+    await first.pg.exec(`
+      alter table public.coffees owner to postgres;
+      alter function public.touch_updated_at() owner to postgres;
+      alter function public.roasts(public.scores) owner to postgres;
+      delete from standin.migrations where name = '20251227000100_function_settings.sql';`);
+    await first.close();
+    const again = await openDb({ dataDir });
+    const owners = await again.pg.query(
+      `select (select pg_get_userbyid(relowner) from pg_class where oid = 'public.coffees'::regclass) as coffees,
+              (select pg_get_userbyid(proowner) from pg_proc where oid = 'public.touch_updated_at()'::regprocedure) as touch`,
+    );
+    assert.deepEqual(owners.rows[0], { coffees: 'migrator', touch: 'migrator' });
+    await again.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
