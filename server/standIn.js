@@ -114,7 +114,16 @@ async function createStandIn(opts = {}) {
     const name = decodeURIComponent(p.replace(/^\/functions\/v1\/?/, '').split('/')[0] || '');
     const fn = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : null;
     if (!fn) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    return fn({ req, url, body, caller, db, storage, record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }) });
+    return fn({
+      req,
+      url,
+      body,
+      caller,
+      db,
+      storage,
+      fixtureHosts: control.fixtureHosts,
+      record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }),
+    });
   }
 
   function wait(ms, req) {

@@ -38,6 +38,10 @@
 // - `functionCalls(name, userId)`: the calls a server function got from that
 //   account ({ at, userId, body }), oldest first.
 // A fault's `raw` text is sent as an HTML page instead of a JSON body.
+// - Fixture web shops (test/helpers/fixtureShop.js) listen on loopback, which
+//   the listings function never connects to; `shopSite(standIn(), shop)` names
+//   a shop under ".test" through the switch PUT /__standin/fixture-hosts
+//   ({ name, port }) and gives its website ("http://<name>") for a roaster.
 //
 // Fake AI providers (server/ai.js), at `aiBase()` (the build's AI base in
 // `standInBuildInfo`):
