@@ -1,10 +1,15 @@
 // The price preferences (one record per device under "price.prefs") with the
 // monthly table of exchange rates, refreshed from a public rate service once per
 // calendar month at start-up.
+import { BUILD_INFO } from '@/core/buildInfo';
 import { monthIso } from '@/core/dates';
 import { kv } from '@/core/kv';
+import { http } from '@/data/cloud/apiHosts';
 import { numberOf } from '@/data/records/cells';
 import { clock } from '@/platform/clock';
+
+// Callers need only this module: the currency lists come along.
+export { COMMON_CURRENCIES, currencyChoices } from './currencies';
 
 export interface PricePrefs {
   unit: 'cny_g' | 'usd_oz';
@@ -25,7 +30,11 @@ export const TRACKED = [
   'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD',
 ] as const;
 
-export const RATE_URL = 'https://open.er-api.com/v6/latest/CNY';
+/** The public service asked when the build names no other host. */
+export const PUBLIC_RATE_HOST = 'https://open.er-api.com';
+const rateHost = String(BUILD_INFO.rateHost ?? '').trim().replace(/\/+$/, '');
+/** The rate request: the build's rate host (TAVLIN_RATE_HOST), else the public service, for base CNY. */
+export const RATE_URL = `${rateHost || PUBLIC_RATE_HOST}/v6/latest/CNY`;
 const RATE_TIMEOUT_MS = 15000;
 
 export function monthKey(date: Date = new Date(clock.now())): string {
@@ -99,7 +108,7 @@ export async function refreshRates(): Promise<PricePrefs> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), RATE_TIMEOUT_MS);
   try {
-    const res = await fetch(RATE_URL, { method: 'GET', signal: abort.signal });
+    const res = await http(RATE_URL, { method: 'GET', signal: abort.signal });
     const rates = parseRates(await res.json());
     if (Object.keys(rates).length === 0) return prefs;
     const next: PricePrefs = { ...prefs, rates, ratesMonth: monthKey() };
@@ -123,7 +132,17 @@ export const GRAMS_PER_OUNCE = 28.349523125;
 const CNY_TEXTS = new Set(['', 'CNY', 'RMB', '¥', '人民币']);
 const USD_TEXTS = new Set(['USD', '$', 'US$', '美元']);
 
-/** The amount in CNY, or null when the currency has no conversion; the amount itself is not checked. */
+/** Whether the currency text names US dollars ("usd", "$", "us$" or "美元", blanks and case aside). */
+export function isUsd(currency: string | null | undefined): boolean {
+  return USD_TEXTS.has((typeof currency === 'string' ? currency : '').trim().toUpperCase());
+}
+
+/**
+ * The amount in CNY, or null when the currency has no conversion; the amount
+ * itself is not checked. A stored rate counts only when it reads as a finite
+ * number above 0: a damaged entry (0, a word, a negative number) is a missing
+ * rate, never a figure that turns totals negative.
+ */
 export function toCny(
   amount: number,
   currency: string | null | undefined,
@@ -133,7 +152,7 @@ export function toCny(
   const code = (typeof currency === 'string' ? currency : '').trim().toUpperCase();
   if (CNY_TEXTS.has(code)) return amount;
   const rate = rates && Object.prototype.hasOwnProperty.call(rates, code) ? numberOf(rates[code]) : NaN;
-  if (Number.isFinite(rate) && rate !== 0) return amount * rate;
+  if (Number.isFinite(rate) && rate > 0) return amount * rate;
   if (USD_TEXTS.has(code) && usdRate !== 0) return amount * usdRate;
   return null;
 }
