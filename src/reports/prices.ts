@@ -8,7 +8,10 @@ import { http } from '@/data/cloud/apiHosts';
 import { numberOf } from '@/data/records/cells';
 import { clock } from '@/platform/clock';
 
-// Callers need only this module: the currency lists come along.
+import { parseRates, toCny } from './convert';
+
+// Callers need only this module: the conversions and currency lists come along.
+export { isUsd, parseRates, toCny, TRACKED } from './convert';
 export { COMMON_CURRENCIES, currencyChoices } from './currencies';
 
 export interface PricePrefs {
@@ -26,9 +29,6 @@ export const DEFAULT_PRICE_PREFS: Readonly<PricePrefs> = Object.freeze({
   defaultCurrency: 'CNY',
 });
 
-export const TRACKED = [
-  'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD',
-] as const;
 
 /** The public service asked when the build names no other host. */
 export const PUBLIC_RATE_HOST = 'https://open.er-api.com';
@@ -53,18 +53,6 @@ export function sane(value: unknown): PricePrefs {
   };
   if (o.rates !== null && typeof o.rates === 'object' && !Array.isArray(o.rates)) out.rates = o.rates as Record<string, number>;
   if (typeof o.ratesMonth === 'string') out.ratesMonth = o.ratesMonth;
-  return out;
-}
-
-/** CNY per unit of each tracked currency, four decimals; empty without usable rates. */
-export function parseRates(answer: unknown): Record<string, number> {
-  const rates = (answer as { rates?: unknown } | null)?.rates;
-  const out: Record<string, number> = {};
-  if (rates === null || typeof rates !== 'object' || Array.isArray(rates)) return out;
-  for (const code of TRACKED) {
-    const v = numberOf((rates as Record<string, unknown>)[code]);
-    if (Number.isFinite(v) && v > 0) out[code] = Math.floor((1 / v) * 10000 + 0.5) / 10000;
-  }
   return out;
 }
 
@@ -128,34 +116,6 @@ export const UNIT_LABEL: Readonly<Record<PricePrefs['unit'], string>> = Object.f
 
 /** Grams in one (avoirdupois) ounce. */
 export const GRAMS_PER_OUNCE = 28.349523125;
-
-const CNY_TEXTS = new Set(['', 'CNY', 'RMB', '¥', '人民币']);
-const USD_TEXTS = new Set(['USD', '$', 'US$', '美元']);
-
-/** Whether the currency text names US dollars ("usd", "$", "us$" or "美元", blanks and case aside). */
-export function isUsd(currency: string | null | undefined): boolean {
-  return USD_TEXTS.has((typeof currency === 'string' ? currency : '').trim().toUpperCase());
-}
-
-/**
- * The amount in CNY, or null when the currency has no conversion; the amount
- * itself is not checked. A stored rate counts only when it reads as a finite
- * number above 0: a damaged entry (0, a word, a negative number) is a missing
- * rate, never a figure that turns totals negative.
- */
-export function toCny(
-  amount: number,
-  currency: string | null | undefined,
-  rates: Readonly<Record<string, unknown>> | undefined,
-  usdRate: number,
-): number | null {
-  const code = (typeof currency === 'string' ? currency : '').trim().toUpperCase();
-  if (CNY_TEXTS.has(code)) return amount;
-  const rate = rates && Object.prototype.hasOwnProperty.call(rates, code) ? numberOf(rates[code]) : NaN;
-  if (Number.isFinite(rate) && rate > 0) return amount * rate;
-  if (USD_TEXTS.has(code) && usdRate !== 0) return amount * usdRate;
-  return null;
-}
 
 /** A number above 0 read from a number or a text that reads wholly as one; null otherwise. */
 function positiveOf(value: unknown): number | null {
