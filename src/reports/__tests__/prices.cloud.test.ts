@@ -9,7 +9,7 @@ import { rateFault, requestLog } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => {
   const h = require('../../../test/helpers/standIn');
-  return h.standInBuildModule({ rateHost: h.rateHostNamed(`prices-${process.pid}-${Date.now().toString(36)}`) });
+  return h.standInBuildModule({ rateHost: h.rateHostNamed(`prices-${process.pid}`) });
 });
 
 // eslint-disable-next-line import/first
@@ -39,13 +39,18 @@ it('asks the build’s rate host, stores the served rates with the month, and as
   expect(Object.keys(got.rates!)).toHaveLength(15);
   expect(JSON.parse((await AsyncStorage.getItem('price.prefs'))!)).toEqual(got);
 
-  // The next start in March: no request.
-  expect(await refreshRates()).toEqual(got);
+  // The next start in March (fresh modules over the same storage): no request.
+  jest.resetModules();
+  const restarted = require('../prices') as typeof import('../prices');
+  (require('@/core/kv') as typeof import('@/core/kv')).setKv(AsyncStorage);
+  jest.spyOn((require('@/platform/clock') as typeof import('@/platform/clock')).clock, 'now').mockReturnValue(MARCH);
+  expect(restarted.peekPricePrefs()).toBeUndefined();
+  expect(await restarted.refreshRates()).toEqual(got);
   expect(await rateRequests(since)).toBe(1);
 
   // In April it asks again.
-  jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 3, 1, 0, 5).getTime());
-  expect((await refreshRates()).ratesMonth).toBe('2025-04');
+  jest.spyOn((require('@/platform/clock') as typeof import('@/platform/clock')).clock, 'now').mockReturnValue(new Date(2025, 3, 1, 0, 5).getTime());
+  expect((await restarted.refreshRates()).ratesMonth).toBe('2025-04');
   expect(await rateRequests(since)).toBe(2);
 });
 
