@@ -1,6 +1,7 @@
 // The price preferences (one record per device under "price.prefs") with the
-// monthly table of exchange rates, refreshed from a public rate service once per
-// calendar month at start-up.
+// monthly table of exchange rates, refreshed from the rate service (the build's
+// rate host, else the public one) once per calendar month at start-up, and the
+// per-gram prices in the chosen display unit.
 import { BUILD_INFO } from '@/core/buildInfo';
 import { monthIso } from '@/core/dates';
 import { kv } from '@/core/kv';
@@ -28,7 +29,6 @@ export const DEFAULT_PRICE_PREFS: Readonly<PricePrefs> = Object.freeze({
   usdRate: 7.2,
   defaultCurrency: 'CNY',
 });
-
 
 /** The public service asked when the build names no other host. */
 export const PUBLIC_RATE_HOST = 'https://open.er-api.com';
