@@ -39,6 +39,13 @@ export function useBillTables(): Tables | null {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, mode, owner, unsynced, version, reloads]);
 
+  // Once that sync has ended well, the cache is the owner's: later syncs (of
+  // other screens) no longer hide it. After a failure it stays hidden until a
+  // sync ends well.
+  useEffect(() => {
+    if (started?.ended && sync.state === 'idle') setStarted(null);
+  }, [started, sync.state]);
+
   useEffect(() => {
     if (mode === 'local' || synced.current !== owner) {
       synced.current = null;

@@ -103,6 +103,14 @@ it('shows nothing of another account’s cache, syncs once for the owner, then b
   expect(seen.filter((rows) => rows !== null).every((rows) => rows!.length === 1 && rows![0].notes === '我的')).toBe(true);
   await settle(3);
   expect(await syncsOf(a.id, since)).toBe(1);
+
+  // A later sync (another screen's) leaves the owner's tables on the bill.
+  let done = false;
+  void p.hub.syncNow(a.id).then(() => (done = true));
+  const during: boolean[] = [];
+  await actUntil(p, () => (during.push(result.current.tables !== null), done && result.current.sync.state === 'idle'), 'the later sync');
+  expect(during.every(Boolean)).toBe(true);
+  expect(await syncsOf(a.id, since)).toBe(2);
 });
 
 it('leaves null when the owner’s sync fails, and does not sync again while the screen is open', async () => {
