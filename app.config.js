@@ -135,6 +135,7 @@ module.exports = ({ config }) => {
         apiHostCn: env('TAVLIN_API_HOST_CN'),
         legacyHost: env('TAVLIN_LEGACY_HOST'),
         recipeHost: env('TAVLIN_RECIPE_HOST'),
+        rateHost: env('TAVLIN_RATE_HOST'),
         aiBase: env('TAVLIN_AI_BASE'),
         siteUrl: env('TAVLIN_SITE_URL', 'https://tavlin.app'),
         phoneEmailDomain: env('TAVLIN_PHONE_EMAIL_DOMAIN', 'phone.tavlin.app'),

@@ -14,6 +14,8 @@ export interface BuildInfo {
   apiHostCn: string;
   legacyHost: string;
   recipeHost: string;
+  /** The exchange-rate service's base address (the monthly rates are its "/v6/latest/CNY"); empty: the public service. */
+  rateHost?: string;
   /** Where the AI providers are reached instead of their public addresses, each at "<base>/<provider id>" (the stand-in's fake providers); empty: the public addresses. */
   aiBase?: string;
   /** The maker's web site (privacy pages, the landing page after a password reset). */
@@ -39,6 +41,7 @@ export const BUILD_INFO: BuildInfo = {
   apiHostCn: String(extra.apiHostCn ?? ''),
   legacyHost: String(extra.legacyHost ?? ''),
   recipeHost: String(extra.recipeHost ?? ''),
+  rateHost: String(extra.rateHost ?? ''),
   aiBase: String(extra.aiBase ?? ''),
   siteUrl: String(extra.siteUrl ?? ''),
   phoneEmailDomain: String(extra.phoneEmailDomain ?? ''),
