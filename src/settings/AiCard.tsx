@@ -111,14 +111,24 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
   const inUse = builtinInUse(mode, credits);
   const usable = creditsUsable(credits);
 
+  // Fields typed into since the last pick: the stored answer does not overwrite them.
+  const typed = useRef(new Set<'key' | 'vision' | 'chat'>());
+
   const pickProvider = useCallback((p: ProviderId) => {
     setFields(defaultsOf(p));
     latestPick.current = p;
+    typed.current = new Set();
     const pick = ++pickCount.current;
     loadProviderSettings(p).then(
       (stored) => {
         if (!live.current || pick !== pickCount.current || latestPick.current !== p) return;
-        setFields({ provider: p, key: stored.apiKey, vision: stored.visionModel, chat: stored.chatModel });
+        const got = { key: stored.apiKey, vision: stored.visionModel, chat: stored.chatModel };
+        setFields((f) => ({
+          provider: p,
+          key: typed.current.has('key') ? f.key : got.key,
+          vision: typed.current.has('vision') ? f.vision : got.vision,
+          chat: typed.current.has('chat') ? f.chat : got.chat,
+        }));
       },
       () => {},
     );
@@ -158,7 +168,10 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
     );
   };
 
-  const edit = (field: 'key' | 'vision' | 'chat') => (text: string) => setFields((f) => ({ ...f, [field]: text }));
+  const edit = (field: 'key' | 'vision' | 'chat') => (text: string) => {
+    typed.current.add(field);
+    setFields((f) => ({ ...f, [field]: text }));
+  };
 
   if (collapsed) {
     return (
