@@ -22,7 +22,6 @@ export function DevicesCard({ styles }: { styles: SettingsStyles }) {
   return (
     <Pressable
       role="button"
-      aria-label={title}
       onPress={() => router.push('/devices')}
       style={[s.card, cardFace(t), local.row]}
       testID="card-devices"
@@ -33,9 +32,7 @@ export function DevicesCard({ styles }: { styles: SettingsStyles }) {
           {tr('秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。')}
         </Text>
       </View>
-      <Text style={[s.entryTrail, { color: c.accent }]} {...HIDDEN_A11Y}>
-        ›
-      </Text>
+      <Text style={[s.entryTrail, { color: c.accent }]}>›</Text>
     </Pressable>
   );
 }

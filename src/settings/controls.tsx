@@ -178,7 +178,8 @@ export function EntryRow({ glyph, label, desc, descLines = 1, trail = '›', onP
   const { t, s } = styles;
   const c = t.colors;
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={s.entryRow} testID={testID}>
+    // Named by its words (label, description, mark), as shown: no shorter label that hides them.
+    <Pressable role="button" onPress={onPress} style={s.entryRow} testID={testID}>
       {glyph ? (
         <Text style={[s.entryGlyph, { color: c.ink }]} {...HIDDEN_A11Y}>
           {glyph}
@@ -219,7 +220,7 @@ const base = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   switchLabel: { fontSize: 15 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  entryGlyph: { fontSize: 20 },
+  entryGlyph: { fontSize: 20, width: 28, textAlign: 'center' },
   entryTrail: { fontSize: 15 },
   filledBtn: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
   outlineBtn: { borderRadius: 12, borderWidth: 1, paddingVertical: 11, alignItems: 'center', marginTop: 14 },

@@ -71,7 +71,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('rows and where they lead', () => {
   it.each([
-    ['the devices card', () => fireEvent.press(screen.getByRole('button', { name: '我的设备' })), 'devices screen'],
+    ['the devices card', () => fireEvent.press(screen.getByTestId('card-devices')), 'devices screen'],
     ['the grind lab', () => fireEvent.press(screen.getByTestId('lab-grind')), 'grind screen'],
     ['the colour lab', () => fireEvent.press(screen.getByTestId('lab-color')), 'color screen'],
     ['the comparison reports', () => fireEvent.press(screen.getByTestId('reports-compare')), 'reports screen'],
