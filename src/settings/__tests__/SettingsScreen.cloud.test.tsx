@@ -269,18 +269,18 @@ describe('the admin card against the server', () => {
     await admin.from('app_config').upsert({ key: THINK_KEY, value: ' OFF ' }, { onConflict: 'key' });
     open();
     fireEvent.press(await screen.findByTestId('card-admin-head', {}, { timeout: 5000 }));
-    await waitFor(() => expect(box()).toBe('☑'));
+    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☐'));
+    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
     expect(await stored()).toBe('on');
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☑'));
+    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
     expect(await stored()).toBe('off');
 
     await admin.from('app_config').update({ value: 'nein' }).eq('key', THINK_KEY);
     fireEvent.press(screen.getByTestId('card-admin-head'));
     fireEvent.press(screen.getByTestId('card-admin-head'));
-    await waitFor(() => expect(box()).toBe('☐'));
+    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
     screen.unmount();
     await client.auth.signOut({ scope: 'local' });
 
