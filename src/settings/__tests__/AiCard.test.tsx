@@ -213,6 +213,19 @@ describe('picking providers', () => {
     expect(chip('Gemini')).toBeChecked();
   });
 
+  it('a chip pressed before the stored settings arrived keeps its values when they come', async () => {
+    await saveAiSettings({ provider: 'qwen', apiKey: 'sk-qwen', visionModel: 'q-v', chatModel: 'q-c' });
+    const held = holdReads((k) => k.endsWith('ai.provider'));
+    render(<Card credits={null} />);
+    edit();
+    await waitFor(() => expect(held.length).toBeGreaterThan(0));
+    fireEvent.press(chip('OpenAI'));
+    await act(async () => held.forEach((h) => h.release()));
+    await waitFor(() => expect(screen.getByTestId('ai-key')).not.toBeDisabled());
+    expect(chip('OpenAI')).toBeChecked();
+    expect([value('ai-key'), value('ai-vision')]).toEqual(['', PROVIDERS.openai.defaults.vision]);
+  });
+
   it('a failed read after a chip press leaves that provider\'s defaults and an empty key', async () => {
     await saveAiSettings({ provider: 'openai', apiKey: 'sk-openai', visionModel: 'o-v', chatModel: 'o-c' });
     await show(null);
