@@ -20,6 +20,14 @@ export interface BuildInfo {
   aiBase?: string;
   /** The maker's web site (privacy pages, the landing page after a password reset). */
   siteUrl?: string;
+  /** The support e-mail address of the help link and its mail. */
+  supportEmail?: string;
+  /** The privacy policy pages in Chinese and in English; empty: the site's "/privacy" and "/en/privacy". */
+  privacyUrlZh?: string;
+  privacyUrlEn?: string;
+  /** The website filing number a site run in mainland China shows, and the public register of such filings. */
+  icp?: string;
+  icpUrl?: string;
   /**
    * The e-mail domain the phone-code service gives the accounts it makes for a
    * mobile number; such an address is no e-mail the person has.
@@ -44,6 +52,11 @@ export const BUILD_INFO: BuildInfo = {
   rateHost: String(extra.rateHost ?? ''),
   aiBase: String(extra.aiBase ?? ''),
   siteUrl: String(extra.siteUrl ?? ''),
+  supportEmail: String(extra.supportEmail ?? ''),
+  privacyUrlZh: String(extra.privacyUrlZh ?? ''),
+  privacyUrlEn: String(extra.privacyUrlEn ?? ''),
+  icp: String(extra.icp ?? ''),
+  icpUrl: String(extra.icpUrl ?? ''),
   phoneEmailDomain: String(extra.phoneEmailDomain ?? ''),
 };
 
