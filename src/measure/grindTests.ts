@@ -226,7 +226,8 @@ export function grindOverlayTarget(id: string): GrindOverlayTarget {
 /**
  * Copies the photo byte for byte into `<id>.jpg` (whatever its format; on the
  * web a picked photo is a blob: address, fetched) through a staging file, so a
- * failed copy leaves an earlier photo whole.
+ * failed copy leaves an earlier photo whole, and a move that lost the earlier
+ * one still leaves the new one in place.
  */
 async function copyPhoto(from: string, name: string): Promise<void> {
   const target = fileUri(GRIND_DIR, name);
@@ -237,9 +238,13 @@ async function copyPhoto(from: string, name: string): Promise<void> {
     files.move(stage, target);
   } catch (e) {
     try {
-      if (files.exists(stage)) files.remove(stage);
+      if (files.exists(stage)) {
+        // A move cut off after it dropped the target: the copy is still whole in the stage.
+        if (!files.exists(target)) files.move(stage, target);
+        else files.remove(stage);
+      }
     } catch {
-      // a stage is never read
+      // the stage stays; it is never read
     }
     throw e;
   }
