@@ -317,18 +317,26 @@ export function analyze(
   return { ok: true, stats, warning: frameWarning(frame, sorted.length) };
 }
 
-/** The D50 of each basis on which the photo passes its checks, with default choices, from one count. */
-function d50ByBasis(particles: readonly GrindParticle[], frame: GrindFrame): Partial<Record<GrindBasis, number>> {
+/** The D50s on the bases of a photo that passes its checks, with default choices, from one count; empty when it fails. */
+function d50sOf(particles: readonly GrindParticle[], frame: GrindFrame, bases: readonly GrindBasis[]): Partial<Record<GrindBasis, number>> {
   const { sorted } = countParticles(particles, frame, false, false, {}, undefined);
   const out: Partial<Record<GrindBasis, number>> = {};
   if (frameProblem(frame, sorted.length)) return out;
-  for (const basis of GRIND_BASES) {
+  for (const basis of bases) {
     const weigh = WEIGH[basis];
     let total = 0;
     for (const p of sorted) total += weigh(p);
     out[basis] = quantiles(sorted, weigh, total, [0.5])[0];
   }
   return out;
+}
+
+/**
+ * The D50 that `analyze` with default choices gives on a basis, or null when
+ * the photo fails its checks; without the bins and fines it does not need.
+ */
+export function analyzedD50(particles: readonly GrindParticle[], frame: GrindFrame, basis: GrindBasis = DEFAULT_BASIS): number | null {
+  return d50sOf(particles, frame, [basis])[basis] ?? null;
 }
 
 /** Now against before: the difference, its share of their mean, and whether that share is above the noise. */
@@ -350,7 +358,7 @@ export function repeatability(values: readonly number[]): number | null {
 
 /** The test as lists carry it, changed in place: the D50 of each ok basis instead of the particle list. */
 export function slimForList(test: GrindTest): GrindTest {
-  if (test.particles && test.frame) test.d50By = d50ByBasis(test.particles, test.frame);
+  if (test.particles && test.frame) test.d50By = d50sOf(test.particles, test.frame, GRIND_BASES);
   delete test.particles;
   return test;
 }
@@ -378,10 +386,7 @@ export function previousOf(all: readonly GrindTest[], test: GrindTest): GrindTes
 
 /** The D50 of a test on a basis: recounted from its particles, else from its list form or its stored numbers. */
 export function d50At(test: GrindTest, basis: GrindBasis = DEFAULT_BASIS): number | null {
-  if (test.particles && test.frame) {
-    const a = analyze(test.particles, test.frame, basis);
-    return a.ok ? a.stats.d50 : null;
-  }
+  if (test.particles && test.frame) return analyzedD50(test.particles, test.frame, basis);
   const listed = test.d50By?.[basis];
   if (num(listed)) return listed;
   if (test.stats) return test.stats.basis === basis ? test.stats.d50 : null;

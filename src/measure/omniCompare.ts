@@ -4,7 +4,7 @@
 // two D50s differ by more than each side's own run-to-run spread. Pure.
 import { roundTo } from '@/core/round';
 
-import { analyze, minUmOf, repeatability } from './grindRules';
+import { analyzedD50, minUmOf, repeatability } from './grindRules';
 import type { GrindFrame, GrindParticle, GrindTest } from './grindTests';
 import type { OmniGrind, OmniGrindBin } from './omniGrinds';
 
@@ -135,11 +135,7 @@ export function compareGroup(photos: readonly GrindTest[], runs: readonly OmniGr
   const { rows, overlap } = rowsOf(common, app, omniShares);
 
   const photo = side(
-    photos.map((t) => {
-      if (!usable(t)) return null;
-      const a = analyze(t.particles, t.frame);
-      return a.ok ? a.stats.d50 : null;
-    }),
+    photos.map((t) => (usable(t) ? analyzedD50(t.particles, t.frame) : null)),
   );
   const omni = side(runs.map((r) => (onGrid(r) && r.d50 > 0 ? r.d50 : null)));
   if (photo.n === 0 || omni.n === 0) return { ok: false, problem: NO_PARTICLES };

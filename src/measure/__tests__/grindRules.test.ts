@@ -6,12 +6,14 @@ import { trIn } from '@/core/lang';
 
 import {
   analyze,
+  analyzedD50,
   binEdges,
   compareD50,
   d50At,
   distribution,
   frameProblem,
   frameWarning,
+  GRIND_BASES,
   grinderRepeat,
   ISSUE_TEMPLATES,
   localizeIssue,
@@ -271,6 +273,8 @@ describe('tests side by side', () => {
     };
     expect(t.d50By).toEqual({ count: recount('count'), area: recount('area'), volume: recount('volume') });
     expect(t.d50By).toEqual({ count: 300, area: 600, volume: 600 });
+    expect(GRIND_BASES.map((b) => analyzedD50(particles, FRAME, b))).toEqual(GRIND_BASES.map(recount));
+    expect(analyzedD50(particles, { ...FRAME, cornersOk: false })).toBeNull();
     expect(t).not.toHaveProperty('particles');
     expect(t.frame).toEqual(FRAME);
 
