@@ -33,6 +33,7 @@ insert into public.scores (user_id, roast_id, aroma) values (:a, '70000000-0000-
 insert into public.user_prefs (user_id, key, value) values (:a, 'probe', '1');
 insert into public.brew_flow (user_id, brew_id, points, hz) values (:a, 'probe-brew', '[]', 10);
 insert into public.cup_sessions (user_id, id, doc, cupped_at) values (:a, 'probe-session', '{}', '2025-01-01');
+insert into public.color_history (user_id, kind, id, revision, doc) values (:a, 'photo', 'probe-color', 1, '{}');
 insert into public.notifications (id, user_id, title) values ('40000000-0000-4000-8000-00000000000a', :a, 'probe');
 insert into public.notification_reads (user_id, notification_id) values (:a, '40000000-0000-4000-8000-00000000000a');
 insert into public.avatar_review_holds (user_id) values (:a);
