@@ -1,0 +1,160 @@
+// CSV text of one table: reading a file's records keyed by its header row, and
+// writing rows for a spreadsheet to open. Pure.
+import { needsFormulaGuard } from './tableMap';
+
+export const MSG_CSV_NOT_UTF8 = '这个 CSV 不是 UTF-8 编码, 读出来会是乱码 —— 在 Excel 里另存为「CSV UTF-8」再导入。';
+
+/** One record of a CSV file: header name → field. Has no prototype, so any header is a plain key. */
+export type CsvRecord = Record<string, string>;
+
+// ---- bytes → text ---------------------------------------------------------------------------
+
+/**
+ * The text of UTF-8 bytes, or null when they are not valid UTF-8 (a file saved in
+ * GB18030 or another local code page, overlong forms, lone surrogates).
+ */
+export function strictUtf8(bytes: Uint8Array): string | null {
+  const parts: string[] = [];
+  const units: number[] = [];
+  const n = bytes.length;
+  for (let i = 0; i < n; ) {
+    const b = bytes[i];
+    let c: number;
+    if (b < 0x80) {
+      c = b;
+      i += 1;
+    } else {
+      let need: number;
+      let min: number;
+      if (b >= 0xc2 && b <= 0xdf) {
+        need = 1;
+        c = b & 0x1f;
+        min = 0x80;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2;
+        c = b & 0x0f;
+        min = 0x800;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3;
+        c = b & 0x07;
+        min = 0x10000;
+      } else return null;
+      for (let k = 1; k <= need; k++) {
+        const x = bytes[i + k];
+        if (x === undefined || (x & 0xc0) !== 0x80) return null;
+        c = (c << 6) | (x & 0x3f);
+      }
+      if (c < min || c > 0x10ffff || (c >= 0xd800 && c <= 0xdfff)) return null;
+      i += need + 1;
+    }
+    if (c >= 0x10000) {
+      c -= 0x10000;
+      units.push(0xd800 + (c >> 10), 0xdc00 + (c & 0x3ff));
+    } else units.push(c);
+    if (units.length >= 8192) {
+      parts.push(String.fromCharCode.apply(null, units));
+      units.length = 0;
+    }
+  }
+  if (units.length) parts.push(String.fromCharCode.apply(null, units));
+  return parts.join('');
+}
+
+/** The text of a CSV file's bytes; a file that is not UTF-8 is refused. */
+export function csvText(bytes: Uint8Array): string {
+  const text = strictUtf8(bytes);
+  if (text === null) throw new Error(MSG_CSV_NOT_UTF8);
+  return text;
+}
+
+// ---- reading --------------------------------------------------------------------------------
+
+/** The raw records of a CSV text: lists of fields, quotes resolved. */
+function splitRecords(text: string): string[][] {
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let quoted = false;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '"') {
+        if (text[i + 1] === '"') {
+          field += '"';
+          i++;
+        } else quoted = false;
+      } else field += ch;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === ',') {
+      record.push(field);
+      field = '';
+    } else if (ch === '\r' || ch === '\n') {
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+      record.push(field);
+      records.push(record);
+      record = [];
+      field = '';
+    } else field += ch;
+  }
+  if (field !== '' || record.length > 0) {
+    record.push(field);
+    records.push(record);
+  }
+  return records;
+}
+
+/** The records of a CSV text keyed by its header row's names (trimmed); values are not trimmed. */
+export function parseCsv(text: string): CsvRecord[] {
+  const raw = splitRecords(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  if (raw.length === 0) return [];
+  const header = raw[0].map((h) => h.trim());
+  const out: CsvRecord[] = [];
+  for (let r = 1; r < raw.length; r++) {
+    const fields = raw[r];
+    if (fields.every((f) => f.trim() === '')) continue;
+    const rec = Object.create(null) as CsvRecord;
+    // Of two equal header names the later position wins: plain assignment in order.
+    for (let k = 0; k < header.length; k++) rec[header[k]] = fields[k] ?? '';
+    out.push(rec);
+  }
+  return out;
+}
+
+// ---- writing --------------------------------------------------------------------------------
+
+function valueText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') return JSON.stringify(v) ?? '';
+  return String(v);
+}
+
+/**
+ * One CSV field: a text that a spreadsheet would run as a formula gets a leading
+ * "'" (the reader drops it again), and a text holding a quote, comma or line
+ * break is quoted.
+ */
+function csvField(text: string): string {
+  const t = needsFormulaGuard(text) ? `'${text}` : text;
+  return /[",\n\r]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+/** CSV text of rows: the union of their field names in first-seen order, then one line per row. */
+export function toCsv(rows: readonly Readonly<Record<string, unknown>>[]): string {
+  if (rows.length === 0) return '';
+  const seen = new Set<string>();
+  const header: string[] = [];
+  for (const row of rows) {
+    for (const k of Object.keys(row)) {
+      if (!seen.has(k)) {
+        seen.add(k);
+        header.push(k);
+      }
+    }
+  }
+  const lines = [header.map(csvField).join(',')];
+  for (const row of rows) lines.push(header.map((k) => csvField(valueText(row[k]))).join(','));
+  return lines.join('\n');
+}
