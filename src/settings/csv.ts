@@ -69,35 +69,60 @@ export function csvText(bytes: Uint8Array): string {
 
 // ---- reading --------------------------------------------------------------------------------
 
+const QUOTE = 34;
+const COMMA = 44;
+const CR = 13;
+const LF = 10;
+
 /** The raw records of a CSV text: lists of fields, quotes resolved. */
 function splitRecords(text: string): string[][] {
   const records: string[][] = [];
   let record: string[] = [];
   let field = '';
-  let quoted = false;
   const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const ch = text[i];
-    if (quoted) {
-      if (ch === '"') {
-        if (text[i + 1] === '"') {
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      // A quoted stretch, also in the middle of a field; one left open runs to the end.
+      i++;
+      for (;;) {
+        const q = text.indexOf('"', i);
+        if (q < 0) {
+          field += text.slice(i);
+          i = n;
+          break;
+        }
+        field += text.slice(i, q);
+        if (text.charCodeAt(q + 1) === QUOTE) {
           field += '"';
-          i++;
-        } else quoted = false;
-      } else field += ch;
-      continue;
-    }
-    if (ch === '"') quoted = true;
-    else if (ch === ',') {
+          i = q + 2;
+        } else {
+          i = q + 1;
+          break;
+        }
+      }
+    } else if (c === COMMA) {
       record.push(field);
       field = '';
-    } else if (ch === '\r' || ch === '\n') {
-      if (ch === '\r' && text[i + 1] === '\n') i++;
+      i++;
+    } else if (c === CR || c === LF) {
       record.push(field);
       records.push(record);
       record = [];
       field = '';
-    } else field += ch;
+      i += c === CR && text.charCodeAt(i + 1) === LF ? 2 : 1;
+    } else {
+      // A plain stretch up to the next sign that matters.
+      let j = i + 1;
+      while (j < n) {
+        const d = text.charCodeAt(j);
+        if (d === QUOTE || d === COMMA || d === CR || d === LF) break;
+        j++;
+      }
+      field += text.slice(i, j);
+      i = j;
+    }
   }
   if (field !== '' || record.length > 0) {
     record.push(field);

@@ -255,6 +255,15 @@ export function normalizeRows(table: TableName, records: readonly SheetRecord[])
   const ignored: string[] = [];
   const seenIgnored = new Set<string>();
   const kinds = KINDS[table];
+  const columns = new Map<string, string | null>();
+  const columnOf = (header: string) => {
+    let c = columns.get(header);
+    if (c === undefined) {
+      c = mapHeader(table, header);
+      columns.set(header, c);
+    }
+    return c;
+  };
   for (const record of records) {
     const row: Row = {};
     let any = false;
@@ -263,7 +272,7 @@ export function normalizeRows(table: TableName, records: readonly SheetRecord[])
       any = true;
     };
     for (const header of Object.keys(record)) {
-      const column = mapHeader(table, header);
+      const column = columnOf(header);
       if (column === null) {
         if (header.trim() !== '' && !seenIgnored.has(header)) {
           seenIgnored.add(header);

@@ -224,3 +224,23 @@ describe('zip bombs', () => {
     expect(await out.restore()).toBe(1);
   });
 });
+
+describe('the refusals in English', () => {
+  it('has an English form for each refusal of the transfer files (data.json missing keeps its Chinese)', () => {
+    const { EN } = require('@/core/dict') as typeof import('@/core/dict');
+    const csv = require('../csv') as typeof import('../csv');
+    const workbook = require('../workbook') as typeof import('../workbook');
+    const m = start();
+    for (const msg of [
+      csv.MSG_CSV_NOT_UTF8,
+      workbook.MSG_BAD_WORKBOOK,
+      workbook.MSG_WORKBOOK_TOO_BIG,
+      m.MSG_BAD_ZIP,
+      m.MSG_BAD_DATA_JSON,
+      m.MSG_ZIP_TOO_BIG,
+    ]) {
+      expect(EN[msg]).toMatch(/^[^\u4e00-\u9fff]+$/);
+    }
+    expect(EN[m.MSG_NO_DATA_JSON]).toBeUndefined();
+  });
+});
