@@ -23,7 +23,8 @@
 // without credit, forwards the compatible body to the fake provider named by
 // `provider` with the server's own key (a server setting), gives the provider's
 // answer back as it came, and gives the credit back ("refund") when the provider
-// failed. Request bodies are never logged.
+// failed or the caller went away before the answer came. Request bodies are
+// never logged.
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -203,6 +204,19 @@ function wait(ms, onClose) {
   });
 }
 
+/**
+ * Whether the caller is still there to take an answer: false once the request's
+ * connection closed (the caller aborted or went away). `stop()` removes the watch.
+ */
+function callerWatch(req) {
+  let gone = req.socket.destroyed;
+  const onClose = () => {
+    gone = true;
+  };
+  req.socket.once('close', onClose);
+  return { present: () => !gone && !req.socket.destroyed, stop: () => req.socket.removeListener('close', onClose) };
+}
+
 /** A lost-connection watch on a request's socket; gives its own removal. */
 const socketClose = (req) => (fn) => {
   req.socket.once('close', fn);
@@ -287,23 +301,30 @@ function createAi({ db, secret, serverKey }) {
       return json(400, { error: { message: `unknown provider ${provider.slice(0, 40)}` } });
     }
     const userId = v.claims.sub;
-    const chargeId = await charge(userId);
-    if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
-    let answer = null;
+    const caller = callerWatch(req);
     try {
-      answer = await fake({
-        pathname: `${FAKE_PREFIX}/${provider}${COMPAT_PATHS[provider]}`,
-        headers: { authorization: `Bearer ${serverKey}`, 'content-type': 'application/json' },
-        body: Buffer.from(JSON.stringify(inner), 'utf8'),
-        account: userId,
-        onClose: socketClose(req),
-      });
-    } catch {
-      answer = null;
+      const chargeId = await charge(userId);
+      if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
+      let answer = null;
+      try {
+        answer = await fake({
+          pathname: `${FAKE_PREFIX}/${provider}${COMPAT_PATHS[provider]}`,
+          headers: { authorization: `Bearer ${serverKey}`, 'content-type': 'application/json' },
+          body: Buffer.from(JSON.stringify(inner), 'utf8'),
+          account: userId,
+          onClose: socketClose(req),
+        });
+      } catch {
+        answer = null;
+      }
+      // A use is paid for by an answer the caller gets: a failed one, and one
+      // that finds the caller gone, gives the credit back.
+      if (!answer || answer.status < 200 || answer.status > 299 || !caller.present()) await refund(chargeId);
+      if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
+      return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
+    } finally {
+      caller.stop();
     }
-    if (!answer || answer.status < 200 || answer.status > 299) await refund(chargeId);
-    if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
-    return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
   }
 
   /** The test switches under /__standin/ai (service key checked by the caller). */
@@ -341,4 +362,4 @@ function createAi({ db, secret, serverKey }) {
   return { fakeRequest, relay, control, charge, refund, nextScripted };
 }
 
-module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose };
+module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose, callerWatch };

@@ -16,6 +16,7 @@ import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { haptics } from '@/platform/haptics';
 import { createVoiceRecorder, type VoiceRecorder } from '@/platform/voiceRecorder';
+import { RECORDER_DIRS } from '@/platform/voiceTake';
 
 import { supportsAudio } from './aiRequest';
 import { audioFormatsOf, type AudioFormat } from './wire';
@@ -38,22 +39,29 @@ import {
   timingValues,
 } from './voiceRules';
 
-/** Deletes the leftover recordings of the cache directory; every failure is ignored. */
+/**
+ * Deletes the leftover recordings of the cache directory and whatever the phone
+ * recorders left in their own folders there; every failure is ignored.
+ */
 export function sweepVoiceFiles(): void {
-  let names: string[];
-  try {
-    names = files.list(files.cacheDir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (!isVoiceLeftover(name)) continue;
+  const sweep = (dir: string, leftover: (name: string) => boolean) => {
+    let names: string[];
     try {
-      files.remove(joinUri(files.cacheDir, name));
+      names = files.list(dir);
     } catch {
-      // the next sweep
+      return;
     }
-  }
+    for (const name of names) {
+      if (!leftover(name)) continue;
+      try {
+        files.remove(joinUri(dir, name));
+      } catch {
+        // the next sweep
+      }
+    }
+  };
+  sweep(files.cacheDir, isVoiceLeftover);
+  for (const dir of RECORDER_DIRS) sweep(joinUri(files.cacheDir, dir), () => true);
 }
 
 function removeQuietly(uri: string): void {

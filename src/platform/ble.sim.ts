@@ -1511,13 +1511,11 @@ export class BleSim {
         return;
       }
       if (p?.linked) {
-        // A connect request on a live link still asks for its MTU.
+        // A live link is kept; only the MTU asked for is negotiated on it.
         Promise.resolve().then(() => {
-          if (options.mtu && p.mtuRefused) reject(new Error(ERR.mtu(id)));
-          else {
-            if (options.mtu) p.mtu = options.mtu;
-            resolve(this.handleFor(p));
-          }
+          if (options.mtu && p.mtuRefused) return reject(new Error(ERR.mtu(id)));
+          if (options.mtu) p.mtu = options.mtu;
+          resolve(this.handleFor(p));
         });
         return;
       }

@@ -7,7 +7,7 @@
 // but are never shown.
 import { kvUser } from '@/core/kv';
 import { authUser, isLocal, setCupUsage, supabase } from '@/data';
-import { fileUri, readRecord, recordNames, writeWhole } from '@/measure/fileStore';
+import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { unloadStash } from '@/platform/unloadStash';
@@ -60,8 +60,7 @@ export async function saveLocal(s: CupSession): Promise<void> {
 function landedCopy(saved: CupSession): CupSession {
   if (!plainId(saved.id)) return saved;
   try {
-    const uri = fileUri(DIR, nameOf(saved.id));
-    if (!files.exists(uri)) return saved;
+    if (!recordExists(DIR, nameOf(saved.id))) return saved;
     const here = parseSession(readRecord(DIR, nameOf(saved.id)));
     if (!here || here.scope !== saved.scope || here.savedAt <= saved.savedAt) return saved;
     return { ...here, status: saved.status, syncedAt: saved.syncedAt };
@@ -103,7 +102,7 @@ async function takeStashed(): Promise<void> {
       const name = nameOf(s.id);
       let here: CupSession | null = null;
       try {
-        here = files.exists(fileUri(DIR, name)) ? parseSession(readRecord(DIR, name)) : null;
+        here = recordExists(DIR, name) ? parseSession(readRecord(DIR, name)) : null;
       } catch {
         here = null;
       }
@@ -139,7 +138,7 @@ export async function readLocal(id: string): Promise<CupSession | null> {
   if (!plainId(id)) return null;
   try {
     await files.ready();
-    if (!files.exists(fileUri(DIR, nameOf(id)))) return null;
+    if (!recordExists(DIR, nameOf(id))) return null;
     const s = parseSession(readRecord(DIR, nameOf(id)));
     return s && s.scope === cupScope() ? s : null;
   } catch {
@@ -151,8 +150,7 @@ async function deleteLocal(id: string): Promise<void> {
   if (!plainId(id)) return;
   try {
     await files.ready();
-    const uri = fileUri(DIR, nameOf(id));
-    if (files.exists(uri)) files.remove(uri);
+    removeRecord(DIR, nameOf(id));
     await files.flush();
   } catch {
     // failures of the deletion are not reported

@@ -157,6 +157,9 @@ it.each([
   ['a refused microphone', () => void (voice.granted = false), '没有语音权限', '在系统设置里允许 Tavlin 使用麦克风和语音识别', ['impact:medium', 'notice:error']],
   ['a recorder that fails to start', () => void (voice.startError = new Error('麦克风被占用')), '录不了音', '麦克风被占用', ['impact:medium', 'notice:error']],
   ['no recorded file', () => void (voice.file = null), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
+  // Android's recorder leaves a file it could not finish and still reports its address
+  ['a hold of 0.3 s', () => void (voice.heldMs = 300), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
+  ['an empty file', () => void (voice.file = { ext: 'm4a', bytes: new Uint8Array(0) }), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
 ])('%s is told', async (_what, arrange, title, message, haptic) => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const bar = await openInVoiceMode();
@@ -168,6 +171,8 @@ it.each([
   expect(alert).toHaveBeenCalledWith(title, message);
   expect(felt).toEqual(haptic);
   expect(assistantState().messages).toEqual([]);
+  // nothing is left behind for a recording that counts as none
+  expect([...memFiles().tree.entries.keys()].filter((k) => /recording-|voice-/.test(k))).toEqual([]);
 });
 
 it('the countdown shows from 10 s left, the levels follow the meter', async () => {
@@ -269,11 +274,13 @@ it('before the capability check has finished the toggle works', async () => {
 it('the sweep deletes leftover recordings when the screen opens, whatever fails', async () => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const cache = memFiles().cacheDir;
-  for (const name of ['voice-1.wav', 'voice-2.m4a', 'recording-x.M4A', 'chat-1.jpg', 'notes.txt', 'voice-3.wav']) {
+  for (const name of ['voice-1.wav', 'voice-2.m4a', 'recording-x.M4A', 'chat-1.jpg', 'notes.txt', 'voice-3.wav', 'Audio/recording-a.m4a', 'ExpoAudio/recording-b.m4a', 'ExpoAudio/recording-c.m4a']) {
     memFiles().writeText(cache + name, 'x');
   }
   memFiles().inject({ op: 'remove', mode: 'fail', match: 'voice-2.m4a' });
+  memFiles().inject({ op: 'remove', mode: 'fail', match: 'recording-b' });
   renderAssistant();
   await screen.findByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。');
-  expect(memFiles().list(cache).sort()).toEqual(['chat-1.jpg', 'notes.txt', 'voice-2.m4a']);
+  expect(memFiles().list(cache).sort()).toEqual(['Audio', 'ExpoAudio', 'chat-1.jpg', 'notes.txt', 'voice-2.m4a']);
+  expect([memFiles().list(cache + 'Audio'), memFiles().list(cache + 'ExpoAudio')]).toEqual([[], ['recording-b.m4a']]);
 });

@@ -464,6 +464,19 @@ describe('location', () => {
       ['定位失败', '没拿到位置'],
     ]));
   });
+
+  it('without a current fix takes the last known position and says it may be off', async () => {
+    await openForm();
+    await pickBag('Kenya AA');
+    loc.setPosition({ fail: 'Current location is unavailable. Make sure that location services are enabled' });
+    loc.setLastKnown({ latitude: 30.2741, longitude: 120.1551, altitude: null });
+    loc.setPlaces({ fail: 'no geocoder' });
+    await press(screen.getByText(/^更多/));
+    await press(screen.getByTestId('location-get'));
+    await waitFor(() => expect(byLabel('地点/海拔').props.value).toBe('30.274,120.155'));
+    expect(loc.calls.slice(0, 2)).toEqual([{ accuracy: 'balanced' }, { lastKnown: true }]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['位置是上次的记录', '现在定不了位, 填的是系统上次记下的位置, 可能不准。']]);
+  });
 });
 
 describe('the scale', () => {
