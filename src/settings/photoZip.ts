@@ -10,8 +10,10 @@ import { PHOTOS_DIR } from '@/data/local/localDb';
 import type { FourTables } from '@/data/local/transfer';
 import { files } from '@/platform/files';
 import { utf8Encode } from '@/platform/utf8';
+import { writeBytesVia } from '@/platform/wholeFile';
 
 import { strictUtf8 } from './csv';
+import { declaredEntries, declaredTotal, type DeclaredEntry } from './zipEntries';
 
 export const DATA_ENTRY = 'data.json';
 export const MSG_NO_DATA_JSON = 'zip 里没找到 data.json —— 这不是本 App 导出的备份包?';
@@ -104,38 +106,21 @@ function restoredName(entry: string): string | null {
   return localPhotoName(entry);
 }
 
-interface Listed {
-  name: string;
-  size: number;
-}
-
-/** The entries of a zip as its central directory declares them; nothing is inflated. */
-function listEntries(bytes: Uint8Array): Listed[] {
-  const out: Listed[] = [];
-  try {
-    unzipSync(bytes, {
-      filter: (f) => {
-        out.push({ name: f.name, size: f.originalSize });
-        return false;
-      },
-    });
-  } catch {
-    throw new Error(MSG_BAD_ZIP);
-  }
-  return out;
-}
-
 /**
  * Reads a backup zip. Only "data.json" and the photos a restore would take are
  * inflated, and only when what they declare stays within the zip's own size and
  * `ZIP_SLACK`. Nothing is written until the restore step runs.
  */
 export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
-  const listed = listEntries(bytes);
+  let listed: DeclaredEntry[];
+  try {
+    listed = declaredEntries(bytes);
+  } catch {
+    throw new Error(MSG_BAD_ZIP);
+  }
   if (!listed.some((e) => e.name === DATA_ENTRY)) throw new Error(MSG_NO_DATA_JSON);
   const taken = listed.filter((e) => e.name === DATA_ENTRY || restoredName(e.name) !== null);
-  const declared = taken.reduce((sum, e) => sum + e.size, 0);
-  if (declared > bytes.length + ZIP_SLACK) throw new Error(MSG_ZIP_TOO_BIG);
+  if (declaredTotal(taken) > bytes.length + ZIP_SLACK) throw new Error(MSG_ZIP_TOO_BIG);
 
   const wanted = new Set(taken.map((e) => e.name));
   let unpacked: Record<string, Uint8Array>;
@@ -170,19 +155,8 @@ export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
         if (name === null || !body) continue;
         const target = dir + name;
         if (files.exists(target)) continue;
-        // Written beside and moved into place, so a photo lands whole or not at all.
-        const part = `${files.cacheDir}photo-restore.part`;
-        try {
-          files.writeBytes(part, body);
-          files.move(part, target);
-        } catch (e) {
-          try {
-            files.remove(part);
-          } catch {
-            // the next restore overwrites it
-          }
-          throw e;
-        }
+        // Written in the cache and moved into place, so a photo lands whole or not at all.
+        writeBytesVia(`${files.cacheDir}photo-restore.part`, target, body);
         written++;
       }
       await files.flush();

@@ -3,9 +3,10 @@
 // and writing sheets as xlsx bytes. SheetJS runs synchronously in plain
 // JavaScript (Hermes, the browser, jest alike); it is loaded on first use.
 import type * as SheetJS from '@e965/xlsx';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 
 import { loadSheetJs, type SheetJsLib } from './sheetJs';
+import { declaredEntries, declaredTotal } from './zipEntries';
 
 export const MSG_BAD_WORKBOOK = '表格文件打不开 —— 文件可能坏了, 或者不是 Excel 表格。';
 export const MSG_WORKBOOK_TOO_BIG = '这个表格解开后超过 100 MB, 太大了, 没有导入。';
@@ -38,24 +39,27 @@ const sheetJs = (): Promise<SheetJsLib> => {
 const isZip = (b: Uint8Array) => b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
 
 /**
- * xlsx and ods files are zips: the sizes their parts declare are added up
+ * xlsx and ods files are zips. The sizes their parts declare are added up
  * without inflating anything, so that a small crafted file cannot unpack until
- * the app runs out of memory.
+ * the app runs out of memory; then the parts are inflated here, each into a
+ * buffer of its declared size, and handed to SheetJS as a stored zip. SheetJS's
+ * own unzipper goes by each part's local header and, where that gives no size,
+ * inflates for as long as the data lasts, so it is never given deflated data.
  */
-function checkDeclaredSize(bytes: Uint8Array): void {
-  if (!isZip(bytes)) return;
-  let total = 0;
+function honestZip(bytes: Uint8Array): Uint8Array {
+  if (!isZip(bytes)) return bytes;
+  let total: number;
   try {
-    unzipSync(bytes, {
-      filter: (f) => {
-        total += f.originalSize;
-        return false;
-      },
-    });
+    total = declaredTotal(declaredEntries(bytes));
   } catch {
     throw new Error(MSG_BAD_WORKBOOK);
   }
   if (total > MAX_WORKBOOK_UNPACKED) throw new Error(MSG_WORKBOOK_TOO_BIG);
+  try {
+    return zipSync(unzipSync(bytes), { level: 0 });
+  } catch {
+    throw new Error(MSG_BAD_WORKBOOK);
+  }
 }
 
 /**
@@ -102,11 +106,11 @@ function sheetRecords(X: SheetJsLib, ws: SheetJS.WorkSheet | undefined): Record<
  * read: a formula cell gives the value the file stored with it.
  */
 export async function readWorkbook(bytes: Uint8Array): Promise<SheetRecords[]> {
-  checkDeclaredSize(bytes);
+  const input = honestZip(bytes);
   const X = await sheetJs();
   let wb: SheetJS.WorkBook;
   try {
-    wb = X.read(bytes, { type: 'array', dense: true, cellDates: true, cellFormula: false, cellHTML: false });
+    wb = X.read(input, { type: 'array', dense: true, cellDates: true, cellFormula: false, cellHTML: false });
   } catch {
     throw new Error(MSG_BAD_WORKBOOK);
   }

@@ -206,6 +206,15 @@ describe('zip bombs', () => {
         ...(i > 0 ? { sameDataAs: 'photos/p0.jpg' } : {}),
       })),
     ],
+    [
+      '380 stored entries sharing one stretch of 180 KB, each declaring nothing',
+      Array.from({ length: 380 }, (_, i) => ({
+        name: `photos/s${i}.jpg`,
+        data: noise.subarray(0, 180 * 1024),
+        declared: 0,
+        ...(i > 0 ? { sameDataAs: 'photos/s0.jpg' } : {}),
+      })),
+    ],
   ])('refuses %s with nothing inflated', (_name, photos) => {
     const bytes = craftZip([{ name: 'data.json', data: strToU8(backup) }, ...photos]);
     expect(bytes.length).toBeLessThan(210 * 1024);

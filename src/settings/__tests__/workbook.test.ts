@@ -1,5 +1,5 @@
 import * as XLSX from '@e965/xlsx';
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { craftZip } from '../../../test/helpers/craftZip';
 import { normalizeRows } from '../tableMap';
@@ -115,6 +115,30 @@ describe('reading a workbook', () => {
     ]);
     expect(bytes.length).toBeLessThan(1000);
     await expect(readWorkbook(bytes)).rejects.toThrow(MSG_WORKBOOK_TOO_BIG);
+  });
+
+  it('inflates a part no further than it declares, whatever SheetJS would make of its data', async () => {
+    // A sheet of many rows whose part declares 0 bytes in both headers: SheetJS's
+    // own unzipper would inflate it for as long as the data lasts.
+    const good = excelFile('<row r="1"><c r="A1" t="s"><v>4</v></c></row><row r="2"><c r="A2"><v>1</v></c></row>');
+    const parts = unzipSync(good);
+    const rows = Array.from({ length: 5000 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}"><v>${i}</v></c></row>`).join('');
+    const sheet = strToU8(
+      `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData><row r="1"><c r="A1" t="s"><v>4</v></c></row>${rows}</sheetData></worksheet>`,
+    );
+    const bytes = craftZip(
+      Object.entries(parts).map(([name, data]) =>
+        name === 'xl/worksheets/sheet1.xml' ? { name, data: deflateSync(sheet), method: 8 as const, declared: 0 } : { name, data },
+      ),
+    );
+    const read = await readWorkbook(bytes).then(
+      (sheets) => sheets.reduce((n, s) => n + s.records.length, 0),
+      (e: Error) => e.message,
+    );
+    expect([0, MSG_BAD_WORKBOOK]).toContain(read);
+    // The same file with honest sizes reads in full.
+    const honest = craftZip(Object.entries({ ...parts, 'xl/worksheets/sheet1.xml': sheet }).map(([name, data]) => ({ name, data })));
+    expect((await readWorkbook(honest))[0].records).toHaveLength(5000);
   });
 
   it.each([
