@@ -9,10 +9,9 @@ import { localPhotoName } from '@/data/cloud/imageUrls';
 import { PHOTOS_DIR } from '@/data/local/localDb';
 import type { FourTables } from '@/data/local/transfer';
 import { files } from '@/platform/files';
-import { utf8Encode } from '@/platform/utf8';
+import { strictUtf8, utf8Encode } from '@/platform/utf8';
 import { writeBytesVia } from '@/platform/wholeFile';
 
-import { strictUtf8 } from './csv';
 import { declaredEntries, declaredTotal, type DeclaredEntry } from './zipEntries';
 
 export const DATA_ENTRY = 'data.json';

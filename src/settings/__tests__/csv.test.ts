@@ -1,6 +1,6 @@
-import { utf8Encode } from '@/platform/utf8';
+import { strictUtf8, utf8Encode } from '@/platform/utf8';
 
-import { MSG_CSV_NOT_UTF8, csvText, parseCsv, strictUtf8, toCsv } from '../csv';
+import { MSG_CSV_NOT_UTF8, csvText, parseCsv, toCsv } from '../csv';
 
 const plain = (records: Record<string, string>[]) => records.map((r) => ({ ...r }));
 
