@@ -77,24 +77,36 @@ function cellText(cell: SheetJS.CellObject | undefined): string {
   return cell.v instanceof Date ? cell.v.toISOString() : String(cell.v);
 }
 
+/**
+ * The records of one sheet. Only the rows the file holds are read, and only as
+ * far as the header reaches: the range a file declares can be far larger than
+ * its cells (a styled column down to row 1,048,576, or a crafted dimension).
+ */
 function sheetRecords(X: SheetJsLib, ws: SheetJS.WorkSheet | undefined): Record<string, string>[] {
   const ref = ws?.['!ref'];
   const data = ws?.['!data'];
   if (!ws || !ref || !data) return [];
   const range = X.utils.decode_range(ref);
-  const row = (r: number) => {
+  const texts = (r: number, width: number) => {
     const cells = data[r] ?? [];
     const out: string[] = [];
-    for (let c = range.s.c; c <= range.e.c; c++) out.push(cellText(cells[c]));
+    for (let c = range.s.c; c < range.s.c + width; c++) out.push(cellText(cells[c]));
     return out;
   };
-  const header = row(range.s.r);
+  const first = data[range.s.r] ?? [];
+  let width = Math.min(first.length, range.e.c + 1) - range.s.c;
+  const header = texts(range.s.r, Math.max(width, 0));
+  while (header.length > 0 && header[header.length - 1] === '') header.pop();
+  width = header.length;
   const records: Record<string, string>[] = [];
-  for (let r = range.s.r + 1; r <= range.e.r; r++) {
-    const values = row(r);
+  if (width === 0) return records;
+  const last = Math.min(range.e.r, data.length - 1);
+  for (let r = range.s.r + 1; r <= last; r++) {
+    if (!data[r]) continue;
+    const values = texts(r, width);
     if (values.every((v) => v.trim() === '')) continue;
     const rec = Object.create(null) as Record<string, string>;
-    for (let k = 0; k < header.length; k++) rec[header[k]] = values[k];
+    for (let k = 0; k < width; k++) rec[header[k]] = values[k];
     records.push(rec);
   }
   return records;

@@ -122,6 +122,8 @@ describe('unpacking and restoring', () => {
       'readme.txt': 'hi',
     });
     const before = memFiles().tree.list(docPath('photos'));
+    const paths = () => [...memFiles().tree.entries.keys()];
+    const everyPathBefore = paths();
     const out = m.unpackPhotoZip(bytes);
     expect(out.text).toBe(backup);
     expect(out.data).toEqual(JSON.parse(backup));
@@ -136,6 +138,8 @@ describe('unpacking and restoring', () => {
     expect(memFiles().exists(docPath('evil.txt'))).toBe(false);
     expect(memFiles().exists(docPath('readme.txt'))).toBe(false);
     expect(memFiles().list(memFiles().cacheDir)).toEqual([]);
+    // Nothing else was written anywhere: the one new path is the new photo.
+    expect(paths().filter((p) => !everyPathBefore.includes(p))).toEqual([expect.stringMatching(/\/photos\/new\.jpg$/)]);
   });
 
   it('packs and restores every photo reference the app makes: a saved photo and the demo photos', async () => {

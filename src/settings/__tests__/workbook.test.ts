@@ -99,6 +99,17 @@ describe('reading a workbook', () => {
     ]);
   });
 
+  it('reads only the rows a sheet holds and only as far as its header, however far its range reaches', async () => {
+    // One number in the last cell of the grid stretches the range to A1:XFD1048576.
+    const bytes = excelFile(
+      '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>2</v></c></row>' +
+        '<row r="2"><c r="A2" s="1"><v>46239</v></c><c r="B2"><v>4</v></c></row>' +
+        '<row r="1048576"><c r="XFD1048576"><v>7</v></c></row>',
+    );
+    const [sheet] = await readWorkbook(bytes);
+    expect(plain(sheet.records)).toEqual([{ 日期: '2026-08-05', rating: '4' }]);
+  });
+
   it('keeps "__proto__" and "constructor" headers as plain keys', async () => {
     const bytes = await writeWorkbook([{ name: 's', cells: [['__proto__', 'constructor'], ['{"x":1}', 'y']] }]);
     const [{ records }] = await readWorkbook(bytes);
