@@ -11,9 +11,9 @@ export const TABLE_ORDER: readonly TableName[] = transferTables;
 /** How a column's cell text is read. */
 type Kind = 'text' | 'number' | 'date' | 'level' | 'frozen' | 'duration' | 'json';
 
-type ColumnSpec = readonly [name: string, kind: Kind, aliases?: readonly string[]];
+type ColumnDef = readonly [name: string, kind: Kind, aliases?: readonly string[]];
 
-const SPECS: Readonly<Record<TableName, readonly ColumnSpec[]>> = {
+const COLUMN_DEFS: Readonly<Record<TableName, readonly ColumnDef[]>> = {
   coffees: [
     ['id', 'text'],
     ['country', 'text', ['国家', '产地']],
@@ -107,26 +107,26 @@ const byTable = <T>(f: (t: TableName) => T): Readonly<Record<TableName, T>> =>
 
 /** Per table, the columns an imported sheet or CSV file may fill. */
 export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = byTable((t) =>
-  Object.freeze(SPECS[t].map(([name]) => name)),
+  Object.freeze(COLUMN_DEFS[t].map(([name]) => name)),
 );
 
 /** Per table, header word (trimmed, lower-cased) → column. */
 export const HEADER_ALIASES: Readonly<Record<TableName, ReadonlyMap<string, string>>> = byTable((t) => {
   const m = new Map<string, string>();
-  for (const [name, , aliases] of SPECS[t]) for (const a of aliases ?? []) m.set(a, name);
+  for (const [name, , aliases] of COLUMN_DEFS[t]) for (const a of aliases ?? []) m.set(a, name);
   if (t === 'brews') m.set('比例', RATIO_COLUMN);
   return m;
 });
 
 const columnsOfKind = (kind: Kind) =>
-  byTable((t) => Object.freeze(SPECS[t].filter(([, k]) => k === kind).map(([name]) => name)));
+  byTable((t) => Object.freeze(COLUMN_DEFS[t].filter(([, k]) => k === kind).map(([name]) => name)));
 
 export const NUMERIC_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('number');
 /** Read as dates; `created_at` is one in every table. */
 export const DATE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('date');
 
 const KINDS: Readonly<Record<TableName, ReadonlyMap<string, Kind>>> = byTable(
-  (t) => new Map(SPECS[t].map(([name, kind]) => [name, kind])),
+  (t) => new Map(COLUMN_DEFS[t].map(([name, kind]) => [name, kind])),
 );
 
 /** The Chinese roast-level words and their stored values. */
