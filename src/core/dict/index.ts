@@ -23,6 +23,7 @@ import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
 import { TRANSFER_EN } from './transfer';
+import { TRANSFER_FILES_EN } from './transferFiles';
 import { UI_EN } from './ui';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
@@ -37,6 +38,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,
+  ...TRANSFER_FILES_EN,
   ...ACCOUNT_EN,
   ...SHARE_EN,
   ...FLOW_EN,
