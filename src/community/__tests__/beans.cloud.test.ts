@@ -121,7 +121,7 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   const fill = await backend.supabase!.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: beanId, patch: { name: 'Evil', status: 'hidden' } });
   expect(fill.data).toEqual({ wrote: [], review: [] });
   const direct = await backend.supabase!.from('pub_beans').update({ name: 'Evil' }).eq('id', beanId).select();
-  expect(direct.error?.message ?? direct.data).toMatch(/permission denied/);
+  expect(direct.error ?? direct.data).toMatchObject({ code: '42501', message: expect.stringMatching(/only administrators/) });
   const { data: bean } = await adminClient().from('pub_beans').select('name, status').eq('id', beanId).single();
   expect(bean).toEqual({ name: `Finca ${t}`, status: 'active' });
   // Someone else's review cannot be written in this account's name.
