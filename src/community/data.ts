@@ -9,7 +9,7 @@ import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
 import { siteUrl } from '@/settings/links';
 
 import { BEAN_COLUMNS, toBean, type PubBean } from './beanList';
-import { toReview, type Review } from './beans';
+import { MSG_SIGN_IN, toReview, type Review } from './beans';
 
 export {
   BEAN_COLUMNS,
@@ -23,10 +23,9 @@ export {
   type BeanOrder,
   type PubBean,
 } from './beanList';
-export { getAnonScore, reviewsFor, setAnonScore, toReview, type Review } from './beans';
+export { ANON_SCORE_KEY, getAnonScore, MSG_SIGN_IN, reviewsFor, setAnonScore, toReview, type Review } from './beans';
 
 export const MSG_REVIEW_SIGN_IN = '先登录才能打分';
-export const MSG_SIGN_IN = '先登录';
 
 /** One crop year of one bean. */
 export interface PubBatch {
@@ -97,7 +96,7 @@ const numOrNull = (v: unknown): number | null => {
 const blankToNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** The backend's refusal as an error with its message. */
-const refused = (e: { message?: string } | null | undefined): Error => new Error(e?.message || tr('操作失败'));
+const refused = (e: { message?: string } | null | undefined): Error => new Error(e?.message || '操作失败');
 
 // ---- public pages -------------------------------------------------------------------------------
 

@@ -59,6 +59,34 @@ as $$
   select current_user in ('anon', 'authenticated')
 $$;
 
+-- A statement trigger that refuses a request out loud unless the caller holds
+-- the role named by its first argument ('admin' or 'moderator'); the second is
+-- the message. Row security alone would let the statement match no row and
+-- succeed. The backend's own procedures and triggers pass.
+create or replace function public.pub_refuse_unless() returns trigger
+language plpgsql
+set search_path = ''
+as $$
+begin
+  if not public.pub_from_request() then
+    return null;
+  end if;
+  -- anon may not call the role checks, so it is refused before them
+  if current_user = 'anon' then
+    raise exception '%', tg_argv[1] using errcode = '42501';
+  end if;
+  if tg_argv[0] = 'admin' then
+    if public.caller_is_admin() then
+      return null;
+    end if;
+  elsif public.is_moderator() then
+    return null;
+  end if;
+  raise exception '%', tg_argv[1] using errcode = '42501';
+end
+$$;
+revoke execute on function public.pub_refuse_unless() from public, anon, authenticated;
+
 -- ---- roasters and farms: every entry is readable ----
 
 drop policy "everyone reads active rows" on public.pub_roasters;
@@ -81,26 +109,8 @@ create policy "administrators change beans" on public.pub_beans for update to au
 create policy "administrators delete beans" on public.pub_beans for delete to authenticated
   using ((select public.caller_is_admin()));
 
-create or replace function public.pub_admins_only() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  -- anon may not call the role checks, so it is refused before them
-  if public.pub_from_request() then
-    if current_user = 'anon' then
-      raise exception 'only administrators change or delete community beans' using errcode = '42501';
-    elsif not public.caller_is_admin() then
-      raise exception 'only administrators change or delete community beans' using errcode = '42501';
-    end if;
-  end if;
-  return null;
-end
-$$;
-revoke execute on function public.pub_admins_only() from public, anon, authenticated;
-
 create trigger admins_only before update or delete on public.pub_beans
-  for each statement execute function public.pub_admins_only();
+  for each statement execute function public.pub_refuse_unless('admin', 'only administrators change or delete community beans');
 
 -- ---- the search text: names of the bean, its roaster and its farm ----
 
@@ -191,26 +201,8 @@ create policy "moderators hide and show reviews" on public.reviews for update to
 create policy "moderators and administrators delete reviews" on public.reviews for delete to authenticated
   using ((select public.is_moderator()));
 
-create or replace function public.pub_review_hide_guard() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  -- anon may not call the role checks, so it is refused before them
-  if public.pub_from_request() then
-    if current_user = 'anon' then
-      raise exception 'only moderators hide or show reviews' using errcode = '42501';
-    elsif not public.is_moderator() then
-      raise exception 'only moderators hide or show reviews' using errcode = '42501';
-    end if;
-  end if;
-  return null;
-end
-$$;
-revoke execute on function public.pub_review_hide_guard() from public, anon, authenticated;
-
 create trigger hide_guard before update of deleted_at on public.reviews
-  for each statement execute function public.pub_review_hide_guard();
+  for each statement execute function public.pub_refuse_unless('moderator', 'only moderators hide or show reviews');
 
 -- Row by row: a hidden review gets the server's time, and someone else's
 -- review changes in nothing but that mark.
@@ -355,26 +347,8 @@ create table public.reports (
 );
 create index reports_open_idx on public.reports (status, created_at desc);
 
-create or replace function public.pub_moderators_only() returns trigger
-language plpgsql
-set search_path = ''
-as $$
-begin
-  -- anon may not call the role checks, so it is refused before them
-  if public.pub_from_request() then
-    if current_user = 'anon' then
-      raise exception 'only moderators close reports' using errcode = '42501';
-    elsif not public.is_moderator() then
-      raise exception 'only moderators close reports' using errcode = '42501';
-    end if;
-  end if;
-  return null;
-end
-$$;
-revoke execute on function public.pub_moderators_only() from public, anon, authenticated;
-
 create trigger moderators_only before update or delete on public.reports
-  for each statement execute function public.pub_moderators_only();
+  for each statement execute function public.pub_refuse_unless('moderator', 'only moderators close reports');
 
 -- ---- grants and row security of the new tables ----
 

@@ -107,7 +107,7 @@ test('after the backend reports the search column missing, the account searches 
   await hideSchema(u.id, { columns: { pub_beans: ['search_text'] } });
 
   const since = Date.now();
-  expect(names(await data.listBeans(`Fallback ${t}`))).toEqual([`Fallback ${t} 50%`, `Fallback ${t} 500`].sort());
+  expect(names(await data.listBeans(`Fallback ${t}`)).sort()).toEqual([`Fallback ${t} 50%`, `Fallback ${t} 500`]);
   const first = await queriesTo(u, 'pub_beans', since);
   expect(first).toHaveLength(2);
   expect(first[0]).toMatch(/search_text=ilike/);
