@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, functionCalls, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { adminClient, endLocalSession, functionCalls, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -21,14 +21,10 @@ beforeEach(async () => {
   backend = require('@/data/cloud/backend');
 });
 
-afterEach(async () => {
-  await backend.supabase!.auth.signOut({ scope: 'local' });
-  await backend.supabase!.auth.stopAutoRefresh();
-});
+afterEach(() => endLocalSession(backend.supabase!));
 
 async function signInApp(user: TestUser): Promise<void> {
-  const { error } = await backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(backend.supabase!, user);
 }
 
 async function insert(client: SupabaseClient, table: string, row: Row): Promise<Row> {

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { matchKey } from '@/data/records/identity';
 
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { adminClient, endLocalSession, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
@@ -30,14 +30,10 @@ beforeEach(async () => {
   await hub.setDataMode('cloud');
 });
 
-afterEach(async () => {
-  await backend.supabase!.auth.signOut({ scope: 'local' });
-  await backend.supabase!.auth.stopAutoRefresh();
-});
+afterEach(() => endLocalSession(backend.supabase!));
 
 async function signInApp(user: TestUser): Promise<void> {
-  const { error } = await backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(backend.supabase!, user);
   require('@/core/kv').setKvUser(user.id);
 }
 
