@@ -219,5 +219,14 @@ test('a new bag from a community bean has its fields and link; the current bag o
   await hub.setDataMode('local');
   const since = Date.now();
   expect(await beans.myBagForBean(bean.id)).toBeNull();
+  // A bag started from the bean on this phone is a local bag of its fields, never linked.
+  const local = await beans.adoptBeanFromCommunity(bean, null, null);
+  expect(await (require('@/data') as typeof import('@/data')).getRoast(local)).toMatchObject({
+    beanName: bean.name,
+    roaster: `Hoya${t}`,
+    variety: 'Heirloom',
+    region: 'Guji',
+    lot: 'L17',
+  });
   expect(await requestLog(u.id, since)).toEqual([]);
 });
