@@ -8,6 +8,7 @@ import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
 import { CLOUD_EN } from './cloud';
+import { COMMUNITY_EN } from './community';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
@@ -52,4 +53,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...COMMUNITY_EN,
 });
