@@ -67,7 +67,7 @@ export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme,
   const lines = brew ? brewDetailRows(brew, brewStyleOf(brew as { brew_style?: unknown }, bag?.brew_style)).filter((l) => l.key !== 'price') : [];
 
   const header = (
-    <Text style={[styles.title, { color: c.ink }]} numberOfLines={2} role="heading">
+    <Text style={[styles.title, { color: c.ink }]} numberOfLines={2} role="heading" testID="bill-cup-title">
       {sheetTitle(bag, brew, beanName)}
     </Text>
   );

@@ -7,6 +7,7 @@ import { BREW_TOOLS_EN } from './brewTools';
 import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
+import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
@@ -50,4 +51,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...BILL_EN,
 });
