@@ -40,16 +40,17 @@ function sheetTitle(bag: Row | null, brew: Row | null, beanName: string): string
   return plain(bag?.bean_name) || plain(brew?.source) || beanName || tr('随意一杯');
 }
 
-/** What the cup cost as the sheet says it. */
-function costText(cost: CupCost | null, brew: Row, prefs: PricePrefs | undefined): string {
-  if (plain(brew.roast_id) !== '') {
-    if (!cost) return tr('未计价');
-    return cost.cents !== null ? yuan(cost.cents) : tr(cost.reason ?? '未计价');
-  }
-  const price = plain(brew.price);
-  if (price !== '') return `${price} ${plain(brew.price_currency) || prefs?.defaultCurrency || ''}`.trim();
+/** The bill's word on the cup: its cost, its reason, or "未计价" when the bill does not have it. */
+function billed(cost: CupCost | null): string {
   if (!cost) return tr('未计价');
   return cost.cents !== null ? yuan(cost.cents) : tr(cost.reason ?? '未计价');
+}
+
+/** What the cup cost as the sheet says it: a café cup's price as entered, else what the bill says. */
+function costText(cost: CupCost | null, brew: Row, prefs: PricePrefs | undefined): string {
+  const price = plain(brew.roast_id) === '' ? plain(brew.price) : '';
+  if (price !== '') return `${price} ${plain(brew.price_currency) || prefs?.defaultCurrency || ''}`.trim();
+  return billed(cost);
 }
 
 export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme, onClose, onEdit }: BillCupSheetProps) {
@@ -62,7 +63,9 @@ export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme,
   ];
   const rated = brew !== null && typeof brew.rating === 'number' && brew.rating > 0;
   const when = brew ? [textOf(brew.brewed_at).slice(0, 10), rated ? `★ ${String(brew.rating)}` : ''].filter((p) => p !== '').join(' · ') : '';
-  const photos = brew && Array.isArray(brew.photos) ? brew.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  const photos = (brew && Array.isArray(brew.photos) ? brew.photos : [])
+    .map((p) => (typeof p === 'string' ? resolvePhotoUri(p, true) : null))
+    .filter((uri): uri is string => uri !== null);
   const notes = brew ? plain(brew.notes) : '';
   const lines = brew ? brewDetailRows(brew, brewStyleOf(brew as { brew_style?: unknown }, bag?.brew_style)).filter((l) => l.key !== 'price') : [];
 
@@ -82,10 +85,10 @@ export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme,
                 {when ? <Text style={[styles.when, { color: c.muted }]}>{when}</Text> : null}
                 {photos.length > 0 ? (
                   <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
-                    {photos.map((p, i) => (
+                    {photos.map((uri, i) => (
                       <Image
-                        key={`${p}-${i}`}
-                        source={{ uri: resolvePhotoUri(p, true) ?? '' }}
+                        key={`${uri}-${i}`}
+                        source={{ uri }}
                         style={styles.photo}
                         resizeMode="cover"
                         accessibilityLabel={tr('照片')}

@@ -45,7 +45,7 @@ const BREWS = [
   { id: 'b1', roast_id: 'r1', brewed_at: '2026-03-10', created_at: '2026-03-10T01:00:00.000Z', dose_g: 15, rating: 4 },
   { id: 'b2', brewed_at: '2026-03-08', created_at: '2026-03-08T01:00:00.000Z', price: 38, price_currency: '', source: '街角咖啡' },
   { id: 'b3', roast_id: 'r2', brewed_at: '2026-03-05', created_at: '2026-03-05T01:00:00.000Z', dose_g: 15 },
-  { id: 'b4', roast_id: 'r1', brewed_at: '2026-03-03', created_at: '2026-03-03T01:00:00.000Z', notes: '酸甜干净', brew_style: 'filter' },
+  { id: 'b4', roast_id: 'r1', brewed_at: '2026-03-03', created_at: '2026-03-03T01:00:00.000Z', notes: '酸甜干净', brew_style: 'filter', photos: ['https://img.test/b4.jpg'] },
   { id: 'b5', roast_id: 'r3', brewed_at: '2026-01-12', created_at: '2026-01-12T01:00:00.000Z', dose_g: 15 },
 ];
 const TABLES: Partial<FourTables> = { coffees: COFFEES, roasts: ROASTS, brews: BREWS };
@@ -257,6 +257,7 @@ describe('the lists', () => {
     expect(text('bill-cup-title')).toBe('花魁');
     expect(sheet.getByText('2026-03-03')).toBeOnTheScreen();
     expect(sheet.getByText('酸甜干净')).toBeOnTheScreen();
+    expect(sheet.getAllByLabelText('照片')).toHaveLength(1);
     expect(sheet.getByText('这杯多少钱')).toBeOnTheScreen();
     expect(sheet.getByText('缺少用粉量')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('修改'));
