@@ -137,7 +137,9 @@ function storedJson(page, rel) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await page.goto(base + '/favicon.ico');
+  // A file of the build that the browser shows as a page without running the
+  // app (Chromium aborts a navigation to the icon).
+  await page.goto(base + '/metadata.json');
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {

@@ -7,6 +7,7 @@ import { BREW_TOOLS_EN } from './brewTools';
 import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
+import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
 import { CORE_EN } from './core';
@@ -54,4 +55,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...TASTING_EN,
   ...CUPS_EN,
   ...COMMUNITY_EN,
+  ...BILL_EN,
 });
