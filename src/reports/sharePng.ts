@@ -37,6 +37,15 @@ export function writeSharePng(name: string, base64: string, prefix: string = SHA
     throw new Error(MSG_NOT_PNG);
   }
   const uri = joinUri(files.cacheDir, `${prefix}-${name}.png`);
+  writePngWhole(uri, bytes);
+  return uri;
+}
+
+/**
+ * Writes image bytes whole: into "<uri>.part", then moved over the file, so a
+ * failed write leaves the older file as it was; the failure goes to the caller.
+ */
+export function writePngWhole(uri: string, bytes: Uint8Array): void {
   const part = `${uri}.part`;
   try {
     files.writeBytes(part, bytes);
@@ -45,9 +54,8 @@ export function writeSharePng(name: string, base64: string, prefix: string = SHA
     try {
       files.remove(part);
     } catch {
-      // the partial file goes with the next cache clean-up
+      // the partial file goes with the next clean-up
     }
     throw e;
   }
-  return uri;
 }
