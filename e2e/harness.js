@@ -137,7 +137,9 @@ function storedJson(page, rel) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await page.goto(base + '/favicon.ico');
+  // A page of the origin that does not start the app (Chromium 156 aborts a
+  // navigation to the icon, so a small JSON file serves).
+  await page.goto(base + '/metadata.json');
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
