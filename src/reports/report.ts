@@ -42,15 +42,7 @@ export const SPEC_LABEL: Readonly<Record<SpecKey, string>> = {
   price: '价格',
 };
 
-/** The label of each roast level key (Chinese; shown through `tr`). */
-export const LEVEL_LABEL: Readonly<Record<string, string>> = {
-  'ultra-light': '极浅',
-  light: '浅',
-  'medium-light': '中浅',
-  medium: '中',
-  'medium-dark': '中深',
-  dark: '深',
-};
+export { LEVEL_LABEL } from '@/data/records/restWindows';
 
 /** The facts of a bag shown on report images; each present only when not blank. */
 export interface ReportBagSpec {
