@@ -128,6 +128,16 @@ describe('which bags it compares', () => {
     expect(screen.getByTestId('compare-share-sheet')).toBeOnTheScreen();
   });
 
+  it('follows the tables: a new brew counts at once, a deleted bag leaves too few to compare', async () => {
+    await open('/compare?ids=a,b');
+    await screen.findByText('Roaster a · 冲过 2 次 · 2 次打了分');
+    await act(() => hold({ ...TABLES, brews: [brew('w9', 'a', '2025-03-12', 5), ...TABLES.brews] }));
+    await screen.findByText('Roaster a · 冲过 3 次 · 3 次打了分');
+    await act(() => hold({ ...TABLES, roasts: TABLES.roasts.filter((r) => r.id !== 'b') }));
+    await screen.findByText('要选 2–4 袋豆才能比。回豆子页长按一张卡片就能开始选。');
+    expect(screen.queryByTestId('compare-legend')).toBeNull();
+  });
+
   it('shows only the sheet for one bag with share=1, and closing it leaves the route', async () => {
     await open('/compare?ids=c&share=1');
     const sheet = await screen.findByTestId('compare-share-sheet');
