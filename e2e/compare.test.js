@@ -109,3 +109,18 @@ test('one id without the share flag asks for two to four bags', async () => {
   await checkA11y(page, 'compare screen waiting for bags');
   assert.deepStrictEqual(page.errors, []);
 });
+
+test('the comparison reads in the dark palette and in English', async () => {
+  const page = await h.newPage({ colorScheme: 'dark', locale: 'en-US' });
+  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(TABLES), '.demo-seeded': 'fixture' } });
+  await page.addInitScript(() => localStorage.setItem('ui.lang', 'en'));
+  await page.goto(h.base + '/compare?ids=a,b');
+  await byTestId(page, 'compare-legend').waitFor({ timeout: 20000 });
+  await byTestId(page, 'compare-scores').getByText('out of 30', { exact: true }).waitFor();
+  await page.getByText('This page only lays out the differences; which tastes better is up to you.').waitFor();
+  await screenshot(page, 'compare-two-bags-dark-en');
+  await checkA11y(page, 'compare screen in the dark palette, in English');
+  await byTestId(page, 'compare-specs').scrollIntoViewIfNeeded();
+  await screenshot(page, 'compare-two-bags-dark-en-specs');
+  assert.deepStrictEqual(page.errors, []);
+});

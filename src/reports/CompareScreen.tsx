@@ -497,7 +497,7 @@ function compareStyles(t: Theme) {
       total: { fontSize: 28, fontWeight: '700', color: c.ink },
       starsBox: { height: 34, justifyContent: 'center' },
       dimRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-      dimLabel: { width: 64, color: c.muted, fontSize: 13 },
+      dimLabel: { width: 80, color: c.muted, fontSize: 13 },
       dimLead: { color: c.ink, fontWeight: '700', textDecorationLine: 'underline', textDecorationColor: c.accent },
       barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
       track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: c.trackOff, overflow: 'hidden' },
@@ -508,7 +508,7 @@ function compareStyles(t: Theme) {
       dotPadSmall: { paddingTop: 6 },
       bestHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
       specRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-      specLabel: { width: 64, color: c.muted, fontSize: 13, paddingTop: 1 },
+      specLabel: { width: 80, color: c.muted, fontSize: 13, paddingTop: 1 },
       specValue: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
     }),
   };

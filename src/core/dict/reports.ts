@@ -18,7 +18,7 @@ export const REPORTS_EN: Record<string, string> = {
   '两袋以上都要有打过分的冲煮才画得出来 —— 记一杯的时候顺手打个满意度。':
     'The chart needs rated brews of at least two bags — rate your cup when you log a brew.',
   '只画{mode}的杯子; 另有 {n} 杯是别的方式冲的, 参数不可跨模式比, 没进图':
-    'Only {mode} cups are drawn; {n} more cups were brewed another way and are left out, as settings don’t compare across methods',
+    'Only {mode} cups are drawn; cups brewed another way ({n}) are left out, as settings don’t compare across methods',
   各自最好的那一杯: 'Best cup of each',
   最高分那一次的原样参数: 'the settings of the top-rated brew, as logged',
   规格: 'Specs',
