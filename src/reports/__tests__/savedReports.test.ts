@@ -4,7 +4,7 @@ import { setKvUser } from '@/core/kv';
 import { base64Encode } from '@/platform/base64';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import type { Report } from '../report';
+import { buildReport, type Report } from '../report';
 import {
   deleteReport,
   listReports,
@@ -141,6 +141,15 @@ describe('parseReport', () => {
 
   it('reads back what it was given whole', () => {
     expect(parseReport(JSON.parse(JSON.stringify(valid)))).toEqual({ ...valid, bags: valid.bags.map((b) => expect.objectContaining(b)) });
+    const built = buildReport(
+      [
+        { id: 'a', name: 'A', country: '埃塞', weightG: 200, score: { values: { aroma: 4 }, total: 4, star: null, flavor: 'Peach', comment: 'ok', from: 'bag' }, roastDate: '2025-03-01', brews: [{ brewedAt: '2025-03-04', rating: 4, doseG: 15, mode: 'filter' }] },
+        { id: 'b', name: 'B', country: 'Ethiopia', weightG: 250, score: null, brews: [] },
+      ],
+      { id: 'rp7', scope: 'local', title: 'A 和 B', dimOrder: ['aroma'], dimLabels: { aroma: '香气' }, now: 0 },
+    );
+    const text = JSON.stringify(built);
+    expect(JSON.stringify(parseReport(JSON.parse(text)))).toBe(text);
   });
 });
 
