@@ -19,6 +19,7 @@ import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { REPORTS_EN } from './reports';
 import { SCALE_EN } from './scale';
 import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
@@ -56,4 +57,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CUPS_EN,
   ...COMMUNITY_EN,
   ...BILL_EN,
+  ...REPORTS_EN,
 });
