@@ -71,3 +71,18 @@ export function dimBands(hole: Rect | null, size: { w: number; h: number }): Ban
     { left: right, top, width: Math.max(0, size.w - right), height: mid },
   ];
 }
+
+export interface TourLayout {
+  hole: Rect | null;
+  bands: Band[];
+  card: CardPlace;
+}
+
+/**
+ * The whole picture of a page: the hole (when the target and the overlay are
+ * both known and the target fits), the dim bands around it and the card's place.
+ */
+export function layoutTour(target: Rect | null, overlay: Rect | null, size: { w: number; h: number }, insets: Insets): TourLayout {
+  const hole = holeOf(target, overlay);
+  return { hole, bands: dimBands(hole, size), card: placeCard(hole, size, insets) };
+}
