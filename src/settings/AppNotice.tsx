@@ -6,13 +6,17 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { tr } from '@/core/lang';
 import { serif, useTheme } from '@/core/theme';
 
-import { openNoticeLink, useNotice } from './notice';
+import { openNoticeLink, useNotice, type Notice } from './notice';
 
 export function AppNotice() {
   const { notice, dismiss } = useNotice();
+  return notice ? <NoticeModal notice={notice} onDismiss={dismiss} /> : null;
+}
+
+/** The announcement's modal: "知道了" and the system back dismiss it; the main button opens its address first. */
+export function NoticeModal({ notice, onDismiss: dismiss }: { notice: Notice; onDismiss: () => void }) {
   const t = useTheme();
   const { height } = useWindowDimensions();
-  if (!notice) return null;
   const c = t.colors;
   const open = () => {
     openNoticeLink(notice);
