@@ -8,10 +8,10 @@ import { Platform } from 'react-native';
 import { BUILD_NUMBER } from '@/core/buildInfo';
 import { kv } from '@/core/kv';
 import { getLang, type Lang } from '@/core/lang';
-import { supabase } from '@/data';
 import { openUrl } from '@/platform/browser';
 
 import { loadAppChannel } from './appChannel';
+import { oncePerRun, readConfig } from './configRead';
 import { configValues, type ConfigRow } from './configValues';
 
 export const NOTICE_KEYS = [
@@ -85,36 +85,12 @@ export function pickNotice(rows: readonly ConfigRow[] | null | undefined, ctx: N
   return title !== '' ? { id, title, body, url, link } : { id, title: body, body: '', url, link };
 }
 
-// Not fetched yet (undefined), or what the one fetch of this run found.
-let cached: Notice | null | undefined;
-let fetching: Promise<Notice | null> | null = null;
-
-async function fetchNotice(): Promise<Notice | null> {
-  const client = supabase;
-  if (!client) return null;
-  try {
-    const channel = await loadAppChannel();
-    const { data, error } = await client.from('app_config').select('key, value').in('key', [...NOTICE_KEYS]);
-    if (error || !Array.isArray(data)) return null;
-    return pickNotice(data as ConfigRow[], { platform: Platform.OS, build: BUILD_NUMBER, lang: getLang(), channel });
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The announcement of this run, fetched at most once: a call made while the
- * fetch runs joins it, a later one gets what it found.
- */
-export function checkNotice(): Promise<Notice | null> {
-  if (cached !== undefined) return Promise.resolve(cached);
-  if (fetching) return fetching;
-  fetching = fetchNotice().then((found) => {
-    cached = found;
-    return found;
-  });
-  return fetching;
-}
+/** The announcement of this run, fetched at most once, for the platform the app runs on. */
+export const checkNotice = oncePerRun(async (): Promise<Notice | null> => {
+  const channel = await loadAppChannel();
+  const rows = await readConfig(NOTICE_KEYS);
+  return rows && pickNotice(rows, { platform: Platform.OS, build: BUILD_NUMBER, lang: getLang(), channel });
+});
 
 /** Whether this announcement was dismissed on this phone; a failed read counts as not. */
 export async function noticeSeen(id: string): Promise<boolean> {

@@ -6,9 +6,9 @@ import { Platform } from 'react-native';
 
 import { BUILD_INFO, BUILD_NUMBER } from '@/core/buildInfo';
 import { kv } from '@/core/kv';
-import { supabase } from '@/data';
 import { openUrl } from '@/platform/browser';
 
+import { oncePerRun, readConfig } from './configRead';
 import { configValues, type ConfigRow } from './configValues';
 
 export type { ConfigRow } from './configValues';
@@ -79,36 +79,15 @@ export function pickUpdate(
   return { build, version, url, note: get('note') };
 }
 
-// Not fetched yet (undefined), or what the one fetch of this run found.
-let cached: UpdateInfo | null | undefined;
-let fetching: Promise<UpdateInfo | null> | null = null;
-
-async function fetchUpdate(): Promise<UpdateInfo | null> {
-  const client = supabase;
-  // The Android offer is an Android package: only the Android app reads it.
-  if (!client || Platform.OS !== 'android') return null;
-  try {
-    const { data, error } = await client.from('app_config').select('key, value').in('key', [...UPDATE_KEYS]);
-    if (error || !Array.isArray(data)) return null;
-    return pickUpdate(data as ConfigRow[], BUILD_NUMBER, 'android');
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The offered version of this run, fetched at most once: a call made while the
- * fetch runs joins it, a later one gets what it found.
+ * The offered version of this run, fetched at most once. The Android offer is an
+ * Android package: only the Android app reads it.
  */
-export function checkUpdate(): Promise<UpdateInfo | null> {
-  if (cached !== undefined) return Promise.resolve(cached);
-  if (fetching) return fetching;
-  fetching = fetchUpdate().then((found) => {
-    cached = found;
-    return found;
-  });
-  return fetching;
-}
+export const checkUpdate = oncePerRun(async (): Promise<UpdateInfo | null> => {
+  if (Platform.OS !== 'android') return null;
+  const rows = await readConfig(UPDATE_KEYS);
+  return rows && pickUpdate(rows, BUILD_NUMBER, 'android');
+});
 
 /** Whether the user hushed this build (or a later one); a failed read counts as not hushed. */
 export async function updateHushed(build: number, platform: UpdatePlatform = 'android'): Promise<boolean> {

@@ -145,7 +145,7 @@ describe('the install channel', () => {
     let source: typeof import('@/platform/installChannel').installChannel;
     jest.isolateModules(() => {
       jest.doMock('expo-application', () => ({ getIosApplicationReleaseTypeAsync: async () => types.shift() }));
-      source = require('@/platform/installChannel').installChannel;
+      source = jest.requireActual('@/platform/installChannel').installChannel;
     });
     const got = [];
     for (let i = 0; i < 6; i++) got.push(await source!());
