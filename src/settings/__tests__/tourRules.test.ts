@@ -3,6 +3,7 @@
 import { registerTourTarget, type Rect } from '@/core/tour';
 
 import { layoutTour } from '../tourLayout';
+import { PAGES } from '../tourPages';
 import { locatePage, OVERTAKEN } from '../tourRun';
 
 const OVERLAY: Rect = { x: 0, y: 0, w: 390, h: 844 };
@@ -63,5 +64,14 @@ describe('settling on a target', () => {
     } finally {
       off();
     }
+  });
+});
+
+describe('the pages', () => {
+  it('have an English form of every text they show', () => {
+    const { EN } = require('@/core/dict') as typeof import('@/core/dict');
+    const texts = PAGES.flatMap((p) => [p.title, p.body, ...(p.items ?? []).flatMap((i) => [i.name, i.what])]);
+    expect(texts.filter((t) => !EN[t])).toEqual([]);
+    expect(PAGES).toHaveLength(11);
   });
 });

@@ -61,6 +61,18 @@ it('offers the newer build once per run, to every screen that asks while it is r
   await waitFor(() => expect(screen.getByText('1.4.0@121|hushed')).toBeOnTheScreen());
 });
 
+it('a later run offers the next build again though the last one was hushed', async () => {
+  await publish({ android_build: '122', android_version: '1.5.0' });
+  jest.resetModules();
+  (require('@/core/kv') as typeof import('@/core/kv')).setKv(AsyncStorage);
+  (require('react-native') as typeof import('react-native')).Platform.OS = 'android';
+  const next = require('../update') as typeof import('../update');
+  const offer = await next.checkUpdate();
+  expect(offer).toMatchObject({ build: 122, version: '1.5.0' });
+  expect(await next.updateHushed(offer!.build)).toBe(false);
+  expect(await next.updateHushed(121)).toBe(true);
+});
+
 it.each(['ios', 'web'])('reads no offer on %s, though the Android rows are published', async (os) => {
   Platform.OS = os as typeof Platform.OS;
   let fresh: typeof import('../update') | undefined;
