@@ -2,7 +2,7 @@
 // fresh profile that has not seen it: it opens on the bag list and walks its
 // pages, each checked for accessibility and shot; page 10 rings the fourth tab
 // slot; skipping marks it seen, and the settings tab's "再看一遍新手导航" replays
-// it from page 1.
+// it from page 1; in English it shows the English texts.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -90,6 +90,19 @@ test('a fresh profile walks the tour from the bag list; page 10 rings the fourth
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
   await page.waitForTimeout(1500);
   assert.strictEqual(await byTestId(page, 'tour-card').count(), 0);
+
+  // not seen again, in English: the same first page in English words
+  await page.evaluate(() => {
+    localStorage.setItem('ui.lang', 'en');
+    localStorage.removeItem('tour.seen.v1');
+  });
+  await page.reload();
+  const en = await pageShown(page, 'Resting comes first here');
+  await en.getByRole('button', { name: 'Next', exact: true }).waitFor();
+  await screenshot(page, 'tour-en');
+  await checkA11y(page, 'tour page 1 in English');
+  await en.getByRole('button', { name: 'Skip', exact: true }).click();
+  await en.waitFor({ state: 'detached', timeout: 10000 });
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
