@@ -25,6 +25,7 @@ import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
+import { TOUR_EN } from './tour';
 import { TRANSFER_EN } from './transfer';
 import { TRANSFER_FILES_EN } from './transferFiles';
 import { UI_EN } from './ui';
@@ -33,6 +34,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CORE_EN,
   ...SHELL_EN,
   ...SETTINGS_EN,
+  ...TOUR_EN,
   ...UI_EN,
   ...DATA_EN,
   ...BAGS_EN,
