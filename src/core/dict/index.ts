@@ -17,6 +17,7 @@ import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { ORIGINS_EN } from './origins';
 import { SCALE_EN } from './scale';
 import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
@@ -50,4 +51,5 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...ORIGINS_EN,
 });
