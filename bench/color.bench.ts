@@ -46,3 +46,80 @@ it('calibration pairs and fit over 1,000 photos and 1,000 readings', async () =>
   expect(sink).toBeGreaterThan(0);
   report('colour calibration, 1,000 photos × 1,000 readings', ms, 'photoX of every photo', floorMs);
 });
+
+it('the photo colour list over 2,000 files', async () => {
+  const { files } = require('@/platform/files') as typeof import('@/platform/files');
+  const { listGrindColors } = require('@/measure/colorStore') as typeof import('@/measure/colorStore');
+  const dir = `${files.documentDir}color/`;
+  files.makeDirectory(dir);
+  for (let i = 0; i < 2000; i++) files.writeText(`${dir}c${i}.json`, JSON.stringify({ ...photo(i), syncRevision: 1000 + i }));
+  let listed = 0;
+  let parsed = 0;
+  const { ms, floorMs } = await pairedMs(
+    async () => {
+      listed = (await listGrindColors()).length;
+    },
+    () => {
+      parsed = 0;
+      for (const name of files.list(dir)) if (name.endsWith('.json')) parsed += (JSON.parse(files.readText(dir + name)) as GrindColor).id ? 1 : 0;
+    },
+    5,
+  );
+  expect(listed).toBe(2000);
+  expect(parsed).toBe(2000);
+  report('colour list, 2,000 photo files', ms, 'read + JSON.parse', floorMs);
+});
+
+it('a colour history sync with nothing to change, 2,000 entries of each kind', async () => {
+  jest.resetModules();
+  jest.doMock('@/core/buildInfo', () => {
+    const { standInBuildInfo } = require('../test/helpers/standIn');
+    const info = standInBuildInfo();
+    return { BUILD_INFO: info, VERSION: info.version, BUILD: info.build, BUILD_NUMBER: info.buildNumber };
+  });
+  const { signUpUser } = require('../test/helpers/standIn') as typeof import('../test/helpers/standIn');
+  const { supabase } = require('@/data') as typeof import('@/data');
+  const { setKvUser } = require('@/core/kv') as typeof import('@/core/kv');
+  const { syncColorHistory } = require('@/measure/colorSync') as typeof import('@/measure/colorSync');
+  const { files } = require('@/platform/files') as typeof import('@/platform/files');
+  const user = await signUpUser();
+  await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
+  setKvUser(user.id);
+  for (const dir of ['color', 'omni-color']) files.makeDirectory(`${files.documentDir}${dir}/`);
+  const rows: Record<string, unknown>[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const c = { ...photo(i), scope: user.id, photo: '' };
+    const r = { ...reading(i), scope: user.id };
+    files.writeText(`${files.documentDir}color/c${i}.json`, JSON.stringify({ ...c, syncRevision: 5 }));
+    files.writeText(`${files.documentDir}omni-color/a${i}.json`, JSON.stringify({ ...r, syncRevision: 5 }));
+    rows.push({ user_id: user.id, kind: 'photo', id: c.id, revision: 5, doc: c }, { user_id: user.id, kind: 'omni', id: r.id, revision: 5, doc: r });
+  }
+  for (let i = 0; i < rows.length; i += 500) {
+    const { error } = await user.client.from('color_history').insert(rows.slice(i, i + 500));
+    if (error) throw new Error(error.message);
+  }
+  let requests = 0;
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/rest/v1/color_history')) requests += 1;
+    return realFetch(input, init);
+  });
+  let result = '';
+  let selected = 0;
+  const { ms, floorMs } = await pairedMs(
+    async () => {
+      requests = 0;
+      result = await syncColorHistory();
+    },
+    async () => {
+      const { data } = await supabase!.from('color_history').select('id,revision,doc').eq('user_id', user.id).limit(5000);
+      selected = data?.length ?? 0;
+    },
+    3,
+  );
+  jest.restoreAllMocks();
+  expect(result).toBe('synced');
+  expect(selected).toBe(4000);
+  report(`colour history sync, 2 × 2,000 entries, nothing changed (${requests} requests)`, ms, 'one select of the rows', floorMs);
+});
