@@ -85,16 +85,17 @@ function expected(center, zoom, placeId) {
   return p(POINT[placeId]);
 }
 
-/** Centres of the drawn points' touch targets, relative to the globe, by place id. */
-async function targets(page) {
-  const globe = await byTestId(page, 'origin-globe').boundingBox();
-  const out = {};
-  for (const el of await page.locator('[data-testid^="origin-point-"]').all()) {
-    const box = await el.boundingBox();
-    const key = (await el.getAttribute('data-testid')).slice('origin-point-'.length);
-    out[key] = [box.x + box.width / 2 - globe.x, box.y + box.height / 2 - globe.y];
-  }
-  return out;
+/** Centres of the drawn points' touch targets, relative to the globe, by place id (read at one moment). */
+function targets(page) {
+  return page.evaluate(() => {
+    const globe = document.querySelector('[data-testid="origin-globe"]').getBoundingClientRect();
+    const out = {};
+    for (const el of document.querySelectorAll('[data-testid^="origin-point-"]')) {
+      const box = el.getBoundingClientRect();
+      out[el.getAttribute('data-testid').slice('origin-point-'.length)] = [box.x + box.width / 2 - globe.x, box.y + box.height / 2 - globe.y];
+    }
+    return out;
+  });
 }
 
 function near(actual, want, slack, what) {
@@ -113,6 +114,8 @@ async function openMap(options = {}) {
   await byTestId(page, 'more-panel').getByText('咖啡足迹', { exact: true }).click();
   await byTestId(page, 'origin-globe').waitFor({ timeout: 20000 });
   await page.waitForURL(/\/origin-map$/);
+  // The menu fades out over the map.
+  await byTestId(page, 'more-panel').waitFor({ state: 'detached' });
   return page;
 }
 
@@ -120,8 +123,8 @@ test('the overview, a drag of 180°, the nearby chooser, the card and its turn, 
   const page = await openMap();
   const overview = byTestId(page, 'origin-overview');
   await overview.waitFor();
-  // 6 places, 12 bags (the unknown one among them); the cup from the café has no bag.
-  assert.match((await overview.innerText()).replace(/\s+/g, ''), /^06国家／地区12袋豆子/);
+  // 7 places, 12 bags (the unknown one among them); the cup from the café has no bag.
+  assert.match((await overview.innerText()).replace(/\s+/g, ''), /^07国家／地区12袋豆子/);
   await page.getByText('1 袋待补全或确认产地 ↗', { exact: true }).waitFor();
   await page.getByText('1 杯未关联有效豆袋，未计入地图。', { exact: true }).waitFor();
   await page.getByText('NATURAL EARTH · 国家／地区示意', { exact: true }).waitFor();
@@ -149,7 +152,7 @@ test('the overview, a drag of 180°, the nearby chooser, the card and its turn, 
   // Back to Peru by choosing it in the list, then closing its card.
   await page.waitForTimeout(300);
   await page.getByRole('button', { name: '查看产地清单 ↗' }).click();
-  await page.getByRole('button', { name: /^秘鲁3 袋/ }).click();
+  await overview.getByRole('button', { name: /^秘鲁/ }).click();
   await byTestId(page, 'origin-card').waitFor();
   await page.getByRole('button', { name: '关闭产地详情' }).click();
   await overview.waitFor();
@@ -168,15 +171,34 @@ test('the overview, a drag of 180°, the nearby chooser, the card and its turn, 
   await screenshot(page, 'origin-map-nearby');
   await checkA11y(page, 'origin map nearby chooser');
 
+  // Jamaica's point is followed frame by frame from just before the choice.
+  await page.evaluate(() => {
+    window.__jam = [];
+    const read = () => {
+      const g = document.querySelector('[data-testid="origin-globe"]').getBoundingClientRect();
+      const el = document.querySelector('[data-testid="origin-point-JAM"]');
+      if (el) {
+        const b = el.getBoundingClientRect();
+        window.__jam.push([performance.now(), b.x + b.width / 2 - g.x, b.y + b.height / 2 - g.y]);
+      }
+      if (window.__jam.length < 400) requestAnimationFrame(read);
+    };
+    requestAnimationFrame(read);
+  });
   await chooser.getByRole('radio', { name: '牙买加 · 1 袋' }).click();
   const card = byTestId(page, 'origin-card');
   await card.waitFor();
-  await page.waitForTimeout(200);
-  // Midway through the turn Jamaica is not yet in the middle...
-  const midway = (await targets(page)).JAM;
-  assert.ok(Math.hypot(midway[0] - SIZE / 2, midway[1] - SIZE / 2) > 3, 'the globe turns rather than jumps');
-  await page.waitForTimeout(450);
-  // ...and after 480 ms it is, at zoom 1.13 (Honduras sits 1.13 times as far out).
+  await page.waitForTimeout(900);
+  const track = await page.evaluate(() => window.__jam);
+  const [, x0, y0] = track[0];
+  const moved = track.find(([, x, y]) => Math.hypot(x - x0, y - y0) > 0.5);
+  const arrived = track.find(([, x, y]) => Math.hypot(x - SIZE / 2, y - SIZE / 2) < 0.5);
+  assert.ok(moved && arrived, 'the globe turned to Jamaica');
+  const steps = track.filter(([t]) => t > moved[0] && t < arrived[0]).length;
+  assert.ok(steps >= 5, `the globe turns through frames rather than jumps (${steps} between)`);
+  const took = arrived[0] - moved[0];
+  assert.ok(took > 380 && took < 650, `the turn took ${took.toFixed(0)} ms`);
+  // At the end Jamaica is in the middle at zoom 1.13 (Honduras sits 1.13 times as far out).
   at = await targets(page);
   near(at.JAM, [SIZE / 2, SIZE / 2], 1.5, 'Jamaica at the centre');
   near(at.HND, expected(POINT.JAM, 1.13, 'HND'), 1.5, 'Honduras at zoom 1.13');
@@ -185,11 +207,11 @@ test('the overview, a drag of 180°, the nearby chooser, the card and its turn, 
   await checkA11y(page, 'origin map detail card');
 
   // A new year clears the card and turns to that year's first place.
-  await page.getByRole('button', { name: '选择年份' }).click();
+  await page.getByRole('button', { name: /^选择年份 · / }).click();
   await page.getByRole('radio', { name: '2024' }).click();
   await overview.waitFor();
   assert.match((await overview.innerText()).replace(/\s+/g, ''), /^02国家／地区03袋豆子/);
-  await page.getByRole('button', { name: '选择年份' }).getByText('2024 ⌄').waitFor();
+  await page.getByRole('button', { name: '选择年份 · 2024' }).getByText('2024 ⌄').waitFor();
   await page.waitForTimeout(700);
   at = await targets(page);
   near(at.KEN, [SIZE / 2, SIZE / 2], 1.5, 'Kenya at the centre for 2024');

@@ -112,12 +112,16 @@ export function OriginMapScreen() {
             </Text>
             <Pressable
               role="button"
-              accessibilityLabel={tr('选择年份')}
+              // The name carries the year shown, so that it holds the button's visible text.
+              accessibilityLabel={`${tr('选择年份')} · ${yearLabel}`}
               aria-expanded={menuOpen}
               onPress={() => setMenuOpen((o) => !o)}
               style={styles.yearBtn}
             >
-              <Text style={styles.yearText}>{`${yearLabel} ${menuOpen ? '⌃' : '⌄'}`}</Text>
+              <Text style={styles.yearText}>
+                {`${yearLabel} `}
+                <Text {...HIDDEN_A11Y}>{menuOpen ? '⌃' : '⌄'}</Text>
+              </Text>
             </Pressable>
             {menuOpen && (
               <View style={styles.menu}>
@@ -248,7 +252,7 @@ export const BeanRow = memo(function BeanRow({ bean, english }: BeanRowProps) {
   const name = english && bean.beanNameEn?.trim() ? bean.beanNameEn : bean.beanName;
   const second = [bean.roaster, bean.farm?.trim() ? bean.farm : bean.region].filter((x) => !!x && x.trim() !== '').join(' · ');
   return (
-    <Pressable role="button" accessibilityLabel={name} onPress={() => router.push({ pathname: '/roast/[id]', params: { id: bean.id } })} style={styles.bean}>
+    <Pressable role="button" onPress={() => router.push({ pathname: '/roast/[id]', params: { id: bean.id } })} style={styles.bean}>
       {uri ? (
         <CachedImage uri={uri} fit="contain" recyclingKey={bean.id} style={styles.beanPic} hidden />
       ) : (

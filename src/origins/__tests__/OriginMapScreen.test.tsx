@@ -87,16 +87,16 @@ it('a year whose brews lack bags reads "00" and "00" with the year text and the 
     brews: [brew('b1', 'r1', '2025-02-01'), brew('b2', null, '2024-05-01'), brew('b3', 'gone', '2024-06-01')],
   });
   expect(screen.getByTestId('origin-overview')).toHaveTextContent(/^01国家／地区01袋豆子/);
-  fireEvent.press(screen.getByRole('button', { name: '选择年份' }));
+  fireEvent.press(screen.getByRole('button', { name: /^选择年份 · / }));
   expect(screen.getByText('全部时间  ✓')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('radio', { name: '2024' }));
 
   expect(screen.queryByRole('radio', { name: '2024' })).toBeNull();
-  expect(screen.getByText('2024 ⌄')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: '选择年份 · 2024' })).toHaveTextContent('2024 ⌄');
   expect(screen.getByTestId('origin-overview')).toHaveTextContent(/^00国家／地区00袋豆子这一年还没有关联豆子的冲煮记录/);
   expect(screen.getByText('2 杯未关联有效豆袋，未计入地图。')).toBeOnTheScreen();
   // all time again: the one bag, and the two cups without a bag
-  fireEvent.press(screen.getByRole('button', { name: '选择年份' }));
+  fireEvent.press(screen.getByRole('button', { name: /^选择年份 · / }));
   fireEvent.press(screen.getByRole('radio', { name: '全部时间' }));
   expect(screen.getByTestId('origin-overview')).toHaveTextContent(/^01国家／地区01袋豆子/);
 });
@@ -126,7 +126,7 @@ it('a card of four bags shows three, then all four and "收起"; a bag row opens
   fireEvent.press(screen.getByText('1 袋待补全或确认产地 ↗'));
   expect(screen.getByTestId('origin-card')).toHaveTextContent(/^UNLOCATED待补全产地×1 袋豆子补全豆子资料中的产地后/);
   expect(screen.queryByText('1 袋待补全或确认产地 ↗')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: '豆 x' }));
+  fireEvent.press(screen.getByRole('button', { name: /^豆 x/ }));
   expect(JSON.parse(String((await screen.findByTestId('roast')).children[0]))).toEqual({ id: 'x' });
 });
 
