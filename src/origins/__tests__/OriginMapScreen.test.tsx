@@ -204,7 +204,7 @@ it('a chosen place turns the globe in 480 ms to zoom 1.13; a drag stops the turn
   const { width, height } = require('react-native').Dimensions.get('window');
   const size = globeSize(width, height);
   const at = (lon: number, lat: number, zoom: number) =>
-    geoPath(geoOrthographic().translate([size / 2, size / 2]).scale(size * 0.445 * zoom).rotate([-lon, -lat]).clipAngle(90).precision(0.6))(landOutline()!);
+    geoPath(geoOrthographic().translate([size / 2, size / 2]).scale(size * 0.445 * zoom).rotate([-lon, -lat]).clipAngle(90).precision(0.6))(landOutline()!) ?? '';
   act(() => jest.advanceTimersByTime(500));
   expect(shows(at(39.089, 8.033, 1.13))).toBe(true);
   // closing the card turns back to the place with the most bags at zoom 1
