@@ -66,6 +66,8 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
   const dragFrom = useRef<LonLat>(view.center);
   const sizeRef = useRef(size);
   sizeRef.current = size;
+  // A finger that went down on the chooser's panel scrolls its list, never the globe.
+  const onPanel = useRef(false);
   const tell = useRef(onInteractionChange);
   tell.current = onInteractionChange;
 
@@ -130,8 +132,8 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
         return false;
       },
       onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > DRAG_START,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) + Math.abs(g.dy) > DRAG_START,
+      onMoveShouldSetPanResponderCapture: (_e, g) => !onPanel.current && Math.abs(g.dx) + Math.abs(g.dy) > DRAG_START,
+      onMoveShouldSetPanResponder: (_e, g) => !onPanel.current && Math.abs(g.dx) + Math.abs(g.dy) > DRAG_START,
       onPanResponderTerminationRequest: () => false,
       onShouldBlockNativeResponder: () => true,
       onPanResponderGrant: () => {
@@ -195,7 +197,10 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
   const mid = size / 2;
 
   const touchEnd = (e: GestureResponderEvent) => {
-    if (!e.nativeEvent.touches || e.nativeEvent.touches.length === 0) tell.current(false);
+    if (!e.nativeEvent.touches || e.nativeEvent.touches.length === 0) {
+      onPanel.current = false;
+      tell.current(false);
+    }
   };
 
   return (
@@ -204,7 +209,10 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
       style={{ width: size, height: size, alignSelf: 'center' }}
       onTouchStart={() => tell.current(true)}
       onTouchEnd={touchEnd}
-      onTouchCancel={() => tell.current(false)}
+      onTouchCancel={() => {
+        onPanel.current = false;
+        tell.current(false);
+      }}
       {...pan.panHandlers}
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill} {...HIDDEN_A11Y}>
@@ -268,6 +276,11 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
             aria-modal
             aria-label={tr('选择附近产地')}
             onAccessibilityEscape={() => setNearby([])}
+            onTouchStart={() => {
+              onPanel.current = true;
+            }}
+            onStartShouldSetResponder={() => true}
+            testID="origin-nearby"
             style={[styles.panel, { maxHeight: size * 0.72 }]}
           >
             <View style={styles.panelHead}>

@@ -217,4 +217,42 @@ it('a chosen place turns the globe in 480 ms to zoom 1.13; a drag stops the turn
   act(() => jest.advanceTimersByTime(1000));
   expect(shows(midway)).toBe(true);
   act(() => screen.getByTestId('origin-globe').props.onResponderRelease(f.up()));
+
+  // Reduced motion turned on while the screen is open: the next turn jumps.
+  act(() => motion.change(true));
+  fireEvent.press(screen.getByRole('radio', { name: '肯尼亚' }));
+  expect(shows(at(37.908, 0.549, 1.13))).toBe(true);
+});
+
+it('in English a tap on one of two close points offers both; the panel scrolls rather than turns; a choice opens the card', async () => {
+  await setLang('en');
+  motion.setting = true;
+  await open({
+    roasts: [roast('r1', 'Rwanda'), roast('r2', '卢旺达'), roast('b1', 'Burundi')],
+    brews: [brew('x1', 'r1', '2025-01-01'), brew('x2', 'r2', '2025-01-01'), brew('x3', 'b1', '2025-01-01')],
+  });
+  expect(screen.getByText('Origins explored')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'Rwanda' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('origin-point-BDI'));
+  const dialog = screen.getByTestId('origin-nearby');
+  expect(dialog).toHaveTextContent(/^Choose a nearby origin/);
+  expect(screen.getAllByRole('radio', { name: / · / }).map((r) => r.props.accessibilityLabel)).toEqual(['Rwanda · 2 bags', 'Burundi · 1 bags']);
+  expect(screen.queryByTestId('origin-card')).toBeNull();
+
+  // A finger on the panel scrolls its list: the globe does not take it over.
+  const surface = screen.getByTestId('origin-globe').props;
+  const f = finger(200, 500);
+  fireEvent(dialog, 'touchStart', f.at());
+  expect(surface.onMoveShouldSetResponderCapture(f.to(200, 460))).toBe(false);
+  fireEvent(screen.getByTestId('origin-globe'), 'touchEnd', f.up());
+
+  // The backdrop closes the chooser without choosing; a second tap and a choice open the card.
+  // (The panel is modal for the screen reader, so the backdrop is hidden from it.)
+  fireEvent.press(screen.getByTestId('origin-nearby-backdrop', { includeHiddenElements: true }));
+  expect(screen.queryByTestId('origin-nearby')).toBeNull();
+  fireEvent.press(screen.getByTestId('origin-point-RWA'));
+  fireEvent.press(screen.getByRole('radio', { name: 'Burundi · 1 bags' }));
+  expect(screen.queryByTestId('origin-nearby')).toBeNull();
+  expect(screen.getByTestId('origin-card')).toHaveTextContent(/^BURUNDIBurundi×1 coffee bagsGrouped by country/);
+  expect(screen.getByRole('radio', { name: 'Burundi' })).toBeChecked();
 });
