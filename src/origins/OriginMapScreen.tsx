@@ -66,7 +66,11 @@ export function OriginMapScreen() {
 
   const lock = useCallback((on: boolean) => {
     // The scroller stops at once; the state follows with the next render.
-    (scroller.current as unknown as { setNativeProps?: (p: object) => void } | null)?.setNativeProps?.({ scrollEnabled: !on });
+    try {
+      (scroller.current as unknown as { setNativeProps?: (p: object) => void } | null)?.setNativeProps?.({ scrollEnabled: !on });
+    } catch {
+      // a scroller without direct props: the state below still locks it
+    }
     setInteracting(on);
   }, []);
 
