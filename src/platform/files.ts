@@ -1,7 +1,7 @@
 // Native file system on expo-file-system's synchronous File/Directory API.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { SOLE_OWNER, type Files } from './files.types';
+import { SOLE_OWNER, replaceThroughSide, type Files } from './files.types';
 
 function parentOf(uri: string): string {
   const trimmed = uri.replace(/\/+$/, '');
@@ -46,6 +46,15 @@ export const files: Files = {
     const f = new File(uri);
     if (!f.exists) f.create({ intermediates: true });
     f.write(bytes);
+  },
+  appendText(uri, text) {
+    ensureParent(uri);
+    const f = new File(uri);
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(text, { append: true });
+  },
+  replaceText(uri, text, how) {
+    replaceThroughSide(files, uri, text, how);
   },
   move(from, to) {
     ensureParent(to);
