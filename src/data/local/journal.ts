@@ -147,14 +147,12 @@ export interface ReadJournal {
 
 /**
  * Reads a journal's text. The last line may be torn (the app was killed while
- * it was being added): it is dropped. A damaged line before it ends the good
- * part there.
+ * it was being added): it is dropped. A damaged whole line ends the good part
+ * there.
  */
 export function readJournal(text: string): ReadJournal {
-  // Text after the last end of line is a torn line, and so is a last line that
-  // does not check out: both are dropped.
+  // Every line ends in an end of line: text after the last one is a torn line.
   const decoded = text.split('\n').slice(0, -1).map(decodeLine);
-  if (decoded.length > 0 && decoded[decoded.length - 1] === undefined) decoded.pop();
   const head = decoded[0];
   if (head === undefined || !isRecord(head) || !isRecord(head.base)) {
     return { base: null, lines: [], damaged: decoded.length > 0 };
