@@ -414,12 +414,14 @@ export function persist(): Promise<void> {
   return serial(async () => {
     if (!current) return;
     if (failedSaves !== failedBefore) throw lastSaveFailure;
+    const landed = last;
     try {
       if (mustFold) writeWhole(current);
       else appendChanges(current);
       await files.flush();
     } catch (e) {
       // The web says only at the flush that a write did not land.
+      last = landed;
       mustFold = true;
       failedSaves += 1;
       lastSaveFailure = e;
