@@ -239,6 +239,28 @@ export function dbOpenReport(): string | null {
   return openReport;
 }
 
+const reportWatchers = new Set<(report: string) => void>();
+
+/** Calls the listener with each opening's report (at once for one already made); returns the unsubscribe. */
+export function watchDbOpenReport(listener: (report: string) => void): () => void {
+  reportWatchers.add(listener);
+  if (openReport && current && !opening) listener(openReport);
+  return () => {
+    reportWatchers.delete(listener);
+  };
+}
+
+function tellOpenReport(): void {
+  if (!openReport) return;
+  for (const w of [...reportWatchers]) {
+    try {
+      w(openReport);
+    } catch {
+      // a listener's failure is its own
+    }
+  }
+}
+
 export function db(): Promise<LocalDb> {
   if (bulk) return bulk.then(db);
   return openOnce();
@@ -250,6 +272,7 @@ function openOnce(): Promise<LocalDb> {
     opening = openDb().then(
       (d) => {
         opening = null;
+        tellOpenReport();
         return d;
       },
       (e) => {

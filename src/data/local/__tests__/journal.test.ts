@@ -128,8 +128,13 @@ describe('opening a journal', () => {
     write('tavlin_db.journal', spoilt);
     const dbText = read('tavlin_db.json');
     const m = start();
+    const { dialog } = require('@/platform/dialog') as typeof import('@/platform/dialog');
+    const alert = jest.spyOn(dialog, 'alert').mockImplementation(() => {});
+    await (require('../openNotice') as typeof import('../openNotice')).watchDbReport();
     const ids = (await m.db()).brews.map((b) => b.id);
     expect(m.dbOpenReport()).toBe(m.MSG_JOURNAL_SET_ASIDE);
+    const { tr } = require('@/core/lang') as typeof import('@/core/lang');
+    expect(alert.mock.calls.map((c) => c[1])).toEqual([tr(m.MSG_JOURNAL_SET_ASIDE)]);
     expect(ids).toEqual(spoilt.includes('onf') ? ['kept'] : ['one', 'kept']);
     expect(read('tavlin_db.journal.unapplied')).toBe(spoilt);
     expect((JSON.parse(read('tavlin_db.previous.json')) as Doc).brews).toEqual([{ id: 'kept' }]);
