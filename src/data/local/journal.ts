@@ -16,15 +16,19 @@
 // replayed twice.
 import { isRecord, transferTables, type Row, type TableName } from './transfer';
 
-/** FNV-1a over the UTF-16 units of a text, as 8 hex digits. */
-export function checksum(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
+/** FNV-1a over the UTF-16 units of a text at every `step`-th place, as 8 hex digits. */
+function fnv(text: string, step: number): string {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i += step) {
     h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
+    // h × 16777619 in 32 bits, by shifts (Math.imul is slow in some script contexts).
+    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
   }
   return (h >>> 0).toString(16).padStart(8, '0');
 }
+
+/** FNV-1a over the UTF-16 units of a text, as 8 hex digits. */
+export const checksum = (text: string): string => fnv(text, 1);
 
 export interface JournalBase {
   len: number;
@@ -40,12 +44,7 @@ export interface JournalBase {
  * result to the same text.
  */
 export function baseOf(text: string): JournalBase {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 7) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return { len: text.length, sum: (h >>> 0).toString(16).padStart(8, '0') };
+  return { len: text.length, sum: fnv(text, 7) };
 }
 
 export const sameBase = (a: JournalBase | null, b: JournalBase | null): boolean =>

@@ -142,15 +142,6 @@ function previousText(): string | null {
   }
 }
 
-function parsesAtAll(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * The database text and the document it parses to. A file that does not parse
  * at all (empty, or torn by a power loss) gives way to the previous good text
@@ -166,14 +157,17 @@ function readDocument(): { text: string; raw: Record<string, unknown>; fromPrevi
     return { text: '{}', raw: {}, fromPrevious: false };
   }
   const text = files.readText(dbUri);
-  if (!parsesAtAll(text)) {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
     const prev = previousText();
-    if (prev !== null) {
-      files.move(dbUri, doc(UNREADABLE_FILE));
-      return { text: prev, raw: parseDbText(prev), fromPrevious: true };
-    }
+    if (prev === null) throw new Error(MSG_DB_UNREADABLE);
+    files.move(dbUri, doc(UNREADABLE_FILE));
+    return { text: prev, raw: parseDbText(prev), fromPrevious: true };
   }
-  return { text, raw: parseDbText(text), fromPrevious: false };
+  if (!isRecord(parsed)) throw new Error(MSG_DB_UNREADABLE);
+  return { text, raw: parsed, fromPrevious: false };
 }
 
 /**

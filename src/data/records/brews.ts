@@ -245,7 +245,8 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
     return { dropped, id: full.id };
   }
   const d = await db();
-  d.brews = [{ ...full, created_at: nowIso() }, ...d.brews];
+  // concat copies the rows' references several times faster than a spread.
+  d.brews = [{ ...full, created_at: nowIso() } as Row].concat(d.brews);
   await persist();
   bump();
   return { dropped: [], id: full.id };
