@@ -69,9 +69,11 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
   };
 
   // Torn: the first half of the added text lands, as when the app is killed mid-append.
+  // An append is a write too: a fault on writes fires on it unless one on appends does.
   const append = (uri: string, data: Uint8Array) => {
     log.push({ op: 'append', uri });
-    const f = take('append', uri);
+    const own = take('append', uri);
+    const f = own ?? take('write', uri);
     const before = tree.get(uri)?.kind === 'file' ? tree.readBytes(uri) : new Uint8Array(0);
     const part = f?.mode === 'torn' ? data.slice(0, Math.floor(data.length / 2)) : f ? null : data;
     if (part) {
@@ -80,7 +82,7 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
       next.set(part, before.length);
       tree.writeBytes(uri, next);
     }
-    if (f) throw new InjectedFault('append', uri);
+    if (f) throw new InjectedFault(own ? 'append' : 'write', uri);
   };
 
   const read = (uri: string): Uint8Array => {

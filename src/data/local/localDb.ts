@@ -84,6 +84,8 @@ let bulk: Promise<void> | null = null;
 let last: Written | null = null;
 /** The database file's text the journal applies to. */
 let base: JournalBase | null = null;
+/** The database file's size when the journal's base was taken (a new journal starts only on that file). */
+let baseSize: number | null = null;
 /** Characters in the journal; 0 when it holds nothing (its header is written with its first line). */
 let journalChars = 0;
 let wholeChars = 0;
@@ -218,6 +220,7 @@ async function openDb(): Promise<LocalDb> {
   current = next;
   last = written(next);
   base = baseOf(text);
+  baseSize = files.size(doc(DB_FILE));
   journalChars = 0;
   wholeChars = text.length;
   dbFileSound = !fromPrevious && files.exists(doc(DB_FILE));
@@ -380,6 +383,7 @@ function writeWhole(d: LocalDb): void {
   }
   last = written(d);
   base = baseOf(text);
+  baseSize = files.size(doc(DB_FILE));
   journalChars = 0;
   wholeChars = text.length;
   mustFold = false;
@@ -399,6 +403,9 @@ function appendChanges(d: LocalDb): void {
   if (!last || !base) return writeWhole(d);
   const changes = changesOf(last, d);
   if (changes.length === 0) return;
+  // A database file that is no longer the one the journal would start on (it
+  // was written by something else) is written whole instead.
+  if (journalChars === 0 && files.size(doc(DB_FILE)) !== baseSize) return writeWhole(d);
   let line = encodeLine({ c: changes });
   if (journalChars === 0) line = headerLine(base) + line;
   try {
@@ -543,6 +550,7 @@ function wroteWhole(d: LocalDb, text: string): void {
   current = d;
   last = written(d);
   base = baseOf(text);
+  baseSize = files.size(doc(DB_FILE));
   journalChars = 0;
   wholeChars = text.length;
   mustFold = false;
