@@ -478,9 +478,26 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
     });
   }
   const d = await db();
+  const hit = analysisCache;
+  if (hit && hit.brews === d.brews && hit.roasts === d.roasts) return hit.rows;
   const bags = rowsById(d.roasts);
-  return d.brews.map((b) => ({ ...b, roast_date: (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null }));
+  const rows = d.brews.map((b) => {
+    const roastDate = (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null;
+    const kept = analysisRowOf.get(b);
+    if (kept && kept.roast_date === roastDate) return kept;
+    const row = { ...b, roast_date: roastDate };
+    analysisRowOf.set(b, row);
+    return row;
+  });
+  analysisCache = { brews: d.brews, roasts: d.roasts, rows };
+  return rows;
 }
+
+// The local analysis rows of the tables last asked for (the same array while
+// they stay, so the analysis reads its cells once), and each brew's row, kept
+// while the brew and its bag's roast date stay. Readers treat them as read-only.
+let analysisCache: { brews: readonly Row[]; roasts: readonly Row[]; rows: Row[] } | null = null;
+const analysisRowOf = new WeakMap<Row, Row>();
 
 export interface MatchCandidate {
   id: string;
