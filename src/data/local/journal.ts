@@ -177,7 +177,8 @@ export function applyLine(doc: Record<string, unknown>, changes: unknown): boole
   for (const c of changes) {
     if (!isRecord(c)) return false;
     if (typeof c.m === 'string') {
-      if (isTable(c.m) || seen.has(c.m)) return false;
+      // A table is only ever set whole as an array.
+      if (seen.has(c.m) || (isTable(c.m) && (c.x === 1 || !Array.isArray(c.v)))) return false;
       seen.add(c.m);
       continue;
     }
@@ -188,7 +189,6 @@ export function applyLine(doc: Record<string, unknown>, changes: unknown): boole
     const { l, p, s, r } = c;
     if (!Array.isArray(table) || !Array.isArray(r) || table.length !== l) return false;
     if (!Number.isInteger(p) || !Number.isInteger(s) || (p as number) < 0 || (s as number) < 0 || (p as number) + (s as number) > l) return false;
-    if (!r.every(isRecord)) return false;
   }
   for (const c of changes as Change[]) {
     if ('m' in c) {
