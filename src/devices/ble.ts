@@ -53,6 +53,13 @@ async function ensurePermissions(manager: BleCentral): Promise<void> {
   if (!wanted.every((p) => answers[p] === true)) throw new BleDenied();
 }
 
+/**
+ * How long the wait lasts on iOS while the adapter state is unknown: that is the
+ * system's own Bluetooth question on screen, which the person may take a while
+ * to answer.
+ */
+export const PROMPT_WAIT_MS = 120_000;
+
 /** Completes once Bluetooth may be used; fails with `BleDenied` or `BleOff`. */
 export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<void> {
   await ensurePermissions(manager);
@@ -60,6 +67,7 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
   if (now === 'on') return;
   if (now === 'off') throw new BleOff();
   if (now === 'unauthorized') throw new BleDenied();
+  const asking = manager.apiLevel() === null && now === 'unknown';
   await new Promise<void>((resolve, reject) => {
     let done = false;
     let watch: { remove(): void } | null = null;
@@ -70,7 +78,7 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
       watch?.remove();
       outcome();
     };
-    const timer = setTimeout(() => end(() => reject(new BleOff())), waitMs);
+    const timer = setTimeout(() => end(() => reject(new BleOff())), asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs);
     const seen = (s: AdapterState) => {
       if (s === 'on') end(resolve);
       else if (s === 'off') end(() => reject(new BleOff()));
