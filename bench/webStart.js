@@ -24,6 +24,25 @@ function line(label, ms, floorLabel, floorMs, bound) {
   process.stdout.write(`${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(1)}${verdict}\n`);
 }
 
+/**
+ * The characters of script code that ran: the functions the engine's coverage
+ * saw called (a module's code counts once its factory ran), inner blocks that
+ * did not run taken out.
+ */
+function ranBytes(entries) {
+  let total = 0;
+  for (const e of entries) {
+    if (!/\.js(\?|$)/.test(e.url) || !e.source) continue;
+    const mark = new Uint8Array(e.source.length);
+    const ranges = e.functions.flatMap((f) => f.ranges);
+    // Outer ranges first, so that the inner ones decide for their own span.
+    ranges.sort((a, b) => b.endOffset - b.startOffset - (a.endOffset - a.startOffset));
+    for (const r of ranges) mark.fill(r.count > 0 ? 1 : 0, r.startOffset, r.endOffset);
+    for (const m of mark) total += m;
+  }
+  return total;
+}
+
 async function main() {
   const h = await start(process.argv[2] ? { dist, ensure: () => {} } : {});
   try {
@@ -34,10 +53,11 @@ async function main() {
     const shown = [];
     const floor = [];
     const bytes = [];
+    let ran = 0;
     for (let i = 0; i <= RUNS; i++) {
       // The floor: the entry chunk fetched and compiled, nothing run.
       const blank = await h.newPage();
-      await blank.goto(h.base + '/favicon.ico');
+      await blank.goto(h.base + '/metadata.json');
       const f = await blank.evaluate(async (srcs) => {
         const t0 = performance.now();
         const texts = await Promise.all(srcs.map(async (src) => (await fetch(src, { cache: 'no-store' })).text()));
@@ -47,8 +67,11 @@ async function main() {
       await blank.context().close();
 
       const page = await h.newPage();
+      // Only in the warm-up: coverage slows the run it watches.
+      if (i === 0) await page.coverage.startJSCoverage({ resetOnNavigation: false });
       await page.goto(h.base + '/');
       await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 30000 });
+      if (i === 0) ran = ranBytes(await page.coverage.stopJSCoverage());
       const m = await page.evaluate(() => {
         const paint = performance.getEntriesByName('first-contentful-paint')[0];
         const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || /\.js$/.test(e.name));
@@ -67,7 +90,9 @@ async function main() {
     }
     line('web first contentful paint', median(fcp), 'fetch + compile entry', median(floor), FCP_BOUND);
     line('web bags tab shown', median(shown), 'fetch + compile entry', median(floor));
-    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(44)} ${(median(bytes) / 1024).toFixed(0).padStart(9)} KB\n`);
+    const kb = (n) => (n / 1024).toFixed(0).padStart(9);
+    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(44)} ${kb(median(bytes))} KB\n`);
+    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(44)} ${kb(ran)} KB   of loaded ${kb(median(bytes))} KB\n`);
   } finally {
     await h.close();
   }
