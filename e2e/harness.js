@@ -179,7 +179,8 @@ function storedJson(page, rel) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await page.goto(base + '/favicon.ico');
+  // A plain page of the origin that runs no app (Chromium may take an icon for a download).
+  await page.goto(base + '/metadata.json');
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {

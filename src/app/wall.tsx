@@ -2,4 +2,4 @@ import { later } from '@/ui/later';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 // The wall draws with the poster kit: loaded when the page is opened.
-export default later(() => import('@/share/WallScreen').then((m) => m.WallScreen));
+export default later(() => import('@/share/posterParts').then((m) => m.WallScreen));

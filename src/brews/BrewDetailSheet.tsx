@@ -40,8 +40,8 @@ type Overlay = { kind: 'casual' | 'journal'; row: ShownBrew } | { kind: 'photo';
 
 // The poster kits load when a share sheet first opens: the web's first screen
 // does not wait for them.
-const BrewShareSheet = later(() => import('@/share/BrewShareSheet').then((m) => m.BrewShareSheet));
-const BrewJournalShareSheet = later(() => import('@/share/brewJournal/BrewJournalShareSheet').then((m) => m.BrewJournalShareSheet));
+const BrewShareSheet = later(() => import('@/share/posterParts').then((m) => m.BrewShareSheet));
+const BrewJournalShareSheet = later(() => import('@/share/posterParts').then((m) => m.BrewJournalShareSheet));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 

@@ -48,7 +48,7 @@ export const AUTOSAVE_MS = 10_000;
 export const FLASH_MS = 2500;
 
 // The poster kit loads when the share sheet first opens.
-const CupShareSheet = later(() => import('./CupShareSheet').then((m) => m.CupShareSheet));
+const CupShareSheet = later(() => import('@/share/posterParts').then((m) => m.CupShareSheet));
 
 const LAYOUTS: readonly IconPillOption[] = [
   { key: 'cup', label: '按杯', icon: { ios: 'cup.and.saucer', android: 'coffee' }, emoji: '☕' },

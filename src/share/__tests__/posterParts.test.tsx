@@ -1,0 +1,48 @@
+// The poster kit stays out of what the app loads at start: no route file
+// reaches it but through the lazily loaded poster parts, and a lazily loaded
+// part shows once its code is there, with the props it was given.
+import { render, screen } from '@testing-library/react-native';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { Text } from 'react-native';
+
+import { later } from '@/ui/later';
+
+const APP = path.join(__dirname, '..', '..', 'app');
+
+function routeFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) return e.name === '__tests__' ? [] : routeFiles(full);
+    return /\.tsx?$/.test(e.name) ? [full] : [];
+  });
+}
+
+describe('the poster kit at start', () => {
+  it('is loaded by no route file, and by the poster parts when they are asked for', () => {
+    const loaded: string[] = [];
+    jest.isolateModules(() => {
+      for (const m of ['@/share/magazine/displayFace', '@/share/flavor/tables']) {
+        jest.doMock(m, () => {
+          loaded.push(m);
+          return jest.requireActual(m);
+        });
+      }
+      for (const file of routeFiles(APP)) require(file);
+      expect(loaded).toEqual([]);
+      require('@/share/posterParts');
+      expect(loaded.sort()).toEqual(['@/share/flavor/tables', '@/share/magazine/displayFace']);
+    });
+  });
+});
+
+describe('a part loaded later', () => {
+  it('shows nothing until its code is loaded, then the part with its props', async () => {
+    let resolve: (c: (p: { word: string }) => React.JSX.Element) => void = () => {};
+    const Part = later<{ word: string }>(() => new Promise((r) => (resolve = r)));
+    render(<Part word="甜感" />);
+    expect(screen.toJSON()).toBeNull();
+    resolve(({ word }) => <Text>{word}</Text>);
+    expect(await screen.findByText('甜感')).toBeOnTheScreen();
+  });
+});
