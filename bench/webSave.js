@@ -79,25 +79,30 @@ async function main() {
           window.__saves.done = [];
           window.__saves.bytes = 0;
         });
-        const t0 = await save.evaluate((el) => {
-          const t = performance.now();
-          el.click();
-          return t;
-        });
+        // Pressed and watched from inside the page: the test driver's own polling
+        // of the page would take the main thread from the save it times.
+        const s = await save.evaluate(
+          (el) =>
+            new Promise((resolve) => {
+              const t0 = performance.now();
+              el.click();
+              // The last commit: none for half a second after it.
+              let seen = -1;
+              const look = () => {
+                const n = window.__saves.done.length;
+                if (n > 0 && n === seen) resolve({ ms: window.__saves.done[n - 1] - t0, bytes: window.__saves.bytes });
+                else {
+                  seen = n;
+                  setTimeout(look, 500);
+                }
+              };
+              setTimeout(look, 500);
+            }),
+        );
         await page.getByText('✓ 这一杯记下了 ☕', { exact: true }).first().waitFor();
-        // The last commit: none for half a second after it.
-        let last = -1;
-        for (;;) {
-          await page.waitForTimeout(500);
-          const s = await page.evaluate(() => ({ n: window.__saves.done.length, at: window.__saves.done.at(-1), bytes: window.__saves.bytes }));
-          if (s.n === last) {
-            if (i > 0) {
-              times.push(s.at - t0);
-              bytes.push(s.bytes);
-            }
-            break;
-          }
-          last = s.n;
+        if (i > 0) {
+          times.push(s.ms);
+          bytes.push(s.bytes);
         }
         await page.locator('[data-testid="brew-form"]').first().waitFor({ state: 'detached' });
       }
