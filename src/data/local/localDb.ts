@@ -381,13 +381,7 @@ function writeWhole(d: LocalDb): void {
     mustFold = true;
     throw e;
   }
-  last = written(d);
-  base = baseOf(text);
-  baseSize = files.size(doc(DB_FILE));
-  journalChars = 0;
-  wholeChars = text.length;
-  mustFold = false;
-  dbFileSound = true;
+  wroteWhole(d, text);
 }
 
 function parsesDbFile(): boolean {
@@ -545,7 +539,7 @@ async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
   if (wrote) wroteWhole(next, nextText);
 }
 
-/** A bulk write or an undo stored `d` as this text: the journal starts again on it. */
+/** `d` was stored whole as this text (a fold, a bulk write, an undo): the journal starts again on it. */
 function wroteWhole(d: LocalDb, text: string): void {
   current = d;
   last = written(d);
