@@ -2,15 +2,16 @@
 // The web build's cold start in headless Chromium: the first contentful paint
 // and the time until the bags tab shows, next to the floor of fetching and
 // compiling the scripts the page starts with (with new Function, not run);
-// and the JavaScript evaluated before the bags tab shows (the bytes of the
-// scripts that had run by then). Medians of paired runs, each in a fresh
+// and the JavaScript before the bags tab shows: the bytes of the scripts loaded
+// by then, and of the code among them that ran (the engine's coverage, taken
+// in the warm-up run only). Medians of paired runs, each in a fresh
 // context. Run by `npm run bench` after the jest benches (`npm run bench --
 // web` alone), on the build in dist/ (made when missing), or on the folder
 // given as the first argument when run as `node bench/webStart.js <folder>`.
 const fs = require('fs');
 const path = require('path');
 
-const { start } = require('../e2e/harness');
+const { start, openOrigin } = require('../e2e/harness');
 
 const RUNS = 7;
 const FCP_BOUND = 2;
@@ -57,7 +58,7 @@ async function main() {
     for (let i = 0; i <= RUNS; i++) {
       // The floor: the entry chunk fetched and compiled, nothing run.
       const blank = await h.newPage();
-      await blank.goto(h.base + '/metadata.json');
+      await openOrigin(blank, h.base);
       const f = await blank.evaluate(async (srcs) => {
         const t0 = performance.now();
         const texts = await Promise.all(srcs.map(async (src) => (await fetch(src, { cache: 'no-store' })).text()));

@@ -173,14 +173,22 @@ function storedJson(page, rel) {
 }
 
 /**
+ * Opens a plain page of the app's origin that runs no app, for a test to work
+ * on the origin's storage first. Not the icon: Chromium may take an icon's
+ * address for a download and abort the navigation.
+ */
+function openOrigin(page, base) {
+  return page.goto(base + '/metadata.json');
+}
+
+/**
  * Writes files into the app's document folder as the web file system keeps them
  * (IndexedDB), before the app first runs on the page's origin: `text` by path
  * (the local database "tavlin_db.json" among them), `base64` by path for binary
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  // A plain page of the origin that runs no app (Chromium may take an icon for a download).
-  await page.goto(base + '/metadata.json');
+  await openOrigin(page, base);
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
@@ -234,4 +242,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };
