@@ -217,12 +217,7 @@ async function openDb(): Promise<LocalDb> {
   const replayed = replayJournal(text, raw);
   const next = { ...raw } as LocalDb;
   for (const t of transferTables) if (!Array.isArray(next[t])) next[t] = [];
-  current = next;
-  last = written(next);
-  base = baseOf(text);
-  baseSize = files.size(doc(DB_FILE));
-  journalChars = 0;
-  wholeChars = text.length;
+  startJournalOn(next, text);
   dbFileSound = !fromPrevious && files.exists(doc(DB_FILE));
   // A staged bulk write beside the database never landed: the next save writes whole and drops it.
   mustFold = replayed || fromPrevious || !files.exists(doc(DB_FILE)) || files.exists(doc(TRANSFER_FILE));
@@ -381,7 +376,7 @@ function writeWhole(d: LocalDb): void {
     mustFold = true;
     throw e;
   }
-  wroteWhole(d, text);
+  startJournalOn(d, text);
 }
 
 function parsesDbFile(): boolean {
@@ -536,11 +531,15 @@ async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
       }
     },
   );
-  if (wrote) wroteWhole(next, nextText);
+  if (wrote) startJournalOn(next, nextText);
 }
 
-/** `d` was stored whole as this text (a fold, a bulk write, an undo): the journal starts again on it. */
-function wroteWhole(d: LocalDb, text: string): void {
+/**
+ * `d` is the document and the database file holds this text (read at an
+ * opening, or stored whole by a fold, a bulk write or an undo): the journal
+ * starts again on it.
+ */
+function startJournalOn(d: LocalDb, text: string): void {
   current = d;
   last = written(d);
   base = baseOf(text);
@@ -637,7 +636,7 @@ export function undoTransfer(): Promise<void> {
     const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
     const before = undoImage(JSON.stringify(cur), image);
     await readBackWrite(TRANSFER_FILE, DB_FILE, before);
-    wroteWhole(withTables(JSON.parse(before) as Record<string, unknown>), before);
+    startJournalOn(withTables(JSON.parse(before) as Record<string, unknown>), before);
     files.remove(doc(BACKUP_FILE));
     await files.flush();
   });
