@@ -2,6 +2,7 @@
 // reaches it but through the lazily loaded poster parts, and a lazily loaded
 // part shows once its code is there, with the props it was given.
 import { render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Text } from 'react-native';
@@ -44,5 +45,33 @@ describe('a part loaded later', () => {
     expect(screen.toJSON()).toBeNull();
     resolve(({ word }) => <Text>{word}</Text>);
     expect(await screen.findByText('甜感')).toBeOnTheScreen();
+  });
+
+  it('brings a failed load to the nearest error boundary, and tries again when shown again', async () => {
+    class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
+      state = { error: null as string | null };
+      static getDerivedStateFromError(e: Error) {
+        return { error: e.message };
+      }
+      render() {
+        return this.state.error ? <Text>{this.state.error}</Text> : this.props.children;
+      }
+    }
+    const load = jest
+      .fn<Promise<() => React.JSX.Element>, []>()
+      .mockRejectedValueOnce(new Error('chunk missing'))
+      .mockResolvedValue(() => <Text>loaded</Text>);
+    const Part = later(load);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const first = render(
+      <Boundary>
+        <Part />
+      </Boundary>,
+    );
+    expect(await screen.findByText('chunk missing')).toBeOnTheScreen();
+    first.unmount();
+    render(<Part />);
+    expect(await screen.findByText('loaded')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
