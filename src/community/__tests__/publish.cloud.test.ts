@@ -280,3 +280,46 @@ test('covers: a bag photo in storage is copied on the server, a local file uploa
   await expect(beans.setCommunityCover(beanId, waiting)).rejects.toThrow('这张照片还没传上去 —— 等一会儿再设封面');
   expect((await rowsNamed('pub_beans', 'id', beanId))[0].image_url).toBe(uploaded);
 });
+
+test('bad input to the cover and blank procedures is refused with a message and changes no row', async () => {
+  const u = await signUpUser();
+  const other = await signUpUser();
+  await signInApp(u);
+  await admin.from('profiles').update({ trust: 'trusted' }).eq('id', u.id);
+  const t = tag();
+  const bean = await seed('pub_beans', { slug: `bad-${t}`, name: `Bad ${t}`, created_by: u.id, variety: 'Gesha' });
+  const roaster = await seed('pub_roasters', { name: `BadRoaster${t}`, slug: `bad-roaster-${t}`, links: { store: 'https://s.example' } });
+  const jpg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+  const own = `${u.id}/${bean.id}-${t}.jpg`;
+  // The same name in "packages" is not a picture of "community"; another account's picture is not the caller's.
+  for (const [client, bucket, path] of [[u.client, 'packages', `${u.id}/${bean.id}-pk${t}.jpg`], [other.client, 'community', `${other.id}/${bean.id}-ot${t}.jpg`], [u.client, 'community', own]] as const) {
+    const up = await client.storage.from(bucket).upload(path, jpg, { contentType: 'image/jpeg' });
+    if (up.error) throw new Error(up.error.message);
+  }
+  const app = backend.supabase!;
+  const cases: [string, () => PromiseLike<{ error: { message: string } | null }>, RegExp][] = [
+    ["a cover in another account's folder", () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${other.id}/${bean.id}-ot${t}.jpg` }), /your own folder/],
+    ['a cover path with ".."', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/../${other.id}/${bean.id}-ot${t}.jpg` }), /your own folder/],
+    ['a cover that lies in another bucket', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-pk${t}.jpg` }), /no such cover picture/],
+    ['a cover object that does not exist', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-none${t}.jpg` }), /no such cover picture/],
+    ['blanks of the profiles table', () => app.rpc('pub_fill_blanks', { tbl: 'profiles', row_id: u.id, patch: { trust: 'admin' } }), /pub_beans, pub_roasters or pub_farms only/],
+    ['a column outside the fillable list', () => app.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: bean.id, patch: { name: 'Evil', process: 'Washed' } }), /"?name"? cannot be filled here/],
+    ['links that are not an object', () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: 'https://evil.example' } }), /links must be an object of texts/],
+    ['a website that is not a text', () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: { website: ['x'] } } }), /links must be an object of texts/],
+  ];
+  for (const [what, call, message] of cases) {
+    const { error } = await call();
+    expect([what, error?.message]).toEqual([what, expect.stringMatching(message)]);
+  }
+  expect((await rowsNamed('pub_beans', 'id', String(bean.id)))[0]).toMatchObject({ name: `Bad ${t}`, process: null, image_url: null });
+  expect((await rowsNamed('pub_roasters', 'id', String(roaster.id)))[0].links).toEqual({ store: 'https://s.example' });
+  expect(await rowsNamed('pub_cover_reviews', 'bean_id', String(bean.id))).toEqual([]);
+
+  // The own picture is taken; a stranger may not take it down.
+  expect(await beans.setCommunityCover(String(bean.id), u.client.storage.from('community').getPublicUrl(own).data.publicUrl)).toBe('ok');
+  const shown = (await rowsNamed('pub_beans', 'id', String(bean.id)))[0].image_url;
+  expect(shown).toBeTruthy();
+  const refused = await other.client.rpc('pub_clear_cover', { bean_id: bean.id });
+  expect(refused.error?.message).toMatch(/not authorized/);
+  expect((await rowsNamed('pub_beans', 'id', String(bean.id)))[0].image_url).toBe(shown);
+});
