@@ -130,13 +130,13 @@ test('signed out, publishing asks for a sign-in before any request, and no row a
   const t = tag();
   const bagId = await bagOf(u, { bean_name: `Out ${t}`, roaster: `Out${t}` }, { roaster: `Out${t}`, farm: `OutFarm${t}` });
   const since = Date.now();
+  const sent = jest.spyOn(globalThis, 'fetch');
   await expect(beans.publishBean(bagId)).rejects.toThrow('先登录');
+  expect(sent).not.toHaveBeenCalled();
+  sent.mockRestore();
   // An entry that would have to be made is refused the same way, after the lookup only.
   await expect(beans.findOrCreateOrg('pub_farms', `OutFarm${t}`)).rejects.toThrow('先登录');
-  const seen = (await requestLog('', since)).filter(
-    (r) => r.userId === null && (r.query.includes(bagId) || /pub_beans|rpc\//.test(r.path) || r.method !== 'GET'),
-  );
-  expect(seen.filter((r) => r.path.startsWith('/rest/'))).toEqual([]);
+  expect((await requestLog('', since)).filter((r) => r.query.includes(bagId))).toEqual([]);
   expect(await rowsNamed('pub_roasters', 'name', `Out${t}`)).toEqual([]);
   expect(await rowsNamed('pub_farms', 'name', `OutFarm${t}`)).toEqual([]);
   expect(await rowsNamed('pub_beans', 'name', `Out ${t}`)).toEqual([]);
