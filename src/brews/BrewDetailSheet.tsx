@@ -98,6 +98,12 @@ export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, on
   // Another brew, or none: the brew journal of the one before goes, and so does the viewer.
   const shownId = shown?.id ?? null;
   useEffect(() => setOverlay(null), [shownId]);
+  // The share sheets' code is fetched as soon as the brews list is up, not when a
+  // sheet first opens: a part that arrived while this sheet was open left the
+  // list's row swipes stopping short on the web.
+  useEffect(() => {
+    void import('@/share/posterParts').catch(() => undefined);
+  }, []);
 
   // Back on Android closes what lies over the sheet first.
   const askClose = () => (overlay ? setOverlay(null) : onClose());
