@@ -42,9 +42,11 @@ module.exports = ({ config }) => {
       package: 'app.tavlin',
       versionCode: buildNumber,
       // Asked for by the template or a module, needed by no feature: photos are
-      // picked through the system's picker and the album is only written to.
+      // picked through the system's picker and the album is only written to;
+      // of expo-sensors only the accelerometer is used (no step counting).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.ACTIVITY_RECOGNITION',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',
@@ -133,8 +135,14 @@ module.exports = ({ config }) => {
         apiHostCn: env('TAVLIN_API_HOST_CN'),
         legacyHost: env('TAVLIN_LEGACY_HOST'),
         recipeHost: env('TAVLIN_RECIPE_HOST'),
+        rateHost: env('TAVLIN_RATE_HOST'),
         aiBase: env('TAVLIN_AI_BASE'),
         siteUrl: env('TAVLIN_SITE_URL', 'https://tavlin.app'),
+        supportEmail: env('TAVLIN_SUPPORT_EMAIL', 'support@tavlin.app'),
+        privacyUrlZh: env('TAVLIN_PRIVACY_URL_ZH'),
+        privacyUrlEn: env('TAVLIN_PRIVACY_URL_EN'),
+        icp: env('TAVLIN_ICP'),
+        icpUrl: env('TAVLIN_ICP_URL', 'https://beian.miit.gov.cn/'),
         phoneEmailDomain: env('TAVLIN_PHONE_EMAIL_DOMAIN', 'phone.tavlin.app'),
       },
     },

@@ -4,14 +4,20 @@
 // provider, scripted per account. A suggested question gets a Markdown reply
 // with a chart card; the history sheet lists the chat; after 18 messages the
 // divider marks what was not sent; a question spoken into Chromium's fake
-// microphone reaches the listening model as a 16 kHz mono WAV.
+// microphone reaches the listening model (Qwen Omni, streamed) as a 16 kHz mono
+// WAV; with the user's own Qwen key and a model that cannot listen, the spoken
+// question is written down by Qwen's own recognition request, answered in the
+// reply shape Qwen documents, and sent as text.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
+const path = require('path');
+
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
+const { moduleIds, inApp } = require('./inApp');
 
 // A built-in chat model that listens to recordings (its name says "omni").
 const LISTENING_MODEL = 'qwen3-omni-flash';
@@ -51,6 +57,8 @@ async function control(method, path, body) {
 }
 const scriptAi = (account, replies) => control('POST', '/ai/script', { account, replies });
 const aiRequests = (account) => control('GET', `/ai/requests?account=${encodeURIComponent(account)}`);
+const scriptKey = (key, replies) => control('POST', '/ai/script', { key, replies });
+const keyRequests = (key) => control('GET', `/ai/requests?key=${encodeURIComponent(key)}`);
 
 async function signUp(page, email, button) {
   await page.goto(h.base + '/');
@@ -232,15 +240,76 @@ test('in English and in the dark: a question spoken into the fake microphone rea
 
   const [req] = await aiRequests(uid);
   assert.strictEqual(req.body.model, LISTENING_MODEL);
+  // Qwen's Omni models answer only as a stream, and take a recording as a data address
+  assert.strictEqual(req.body.stream, true);
   const question = req.body.messages[1];
   assert.strictEqual(question.role, 'user');
   const [audio, text] = question.content;
   assert.deepStrictEqual(text, { type: 'text', text: 'This is a spoken question: listen to the recording and answer.' });
   assert.strictEqual(audio.type, 'input_audio');
   assert.strictEqual(audio.input_audio.format, 'wav');
-  const info = wavInfo(Buffer.from(audio.input_audio.data, 'base64'));
+  assert.ok(audio.input_audio.data.startsWith('data:;base64,'), audio.input_audio.data.slice(0, 30));
+  const info = wavInfo(Buffer.from(audio.input_audio.data.slice('data:;base64,'.length), 'base64'));
   assert.deepStrictEqual([info.format, info.channels, info.rate, info.bits], [1, 1, 16000, 16]);
   assert.ok(info.seconds > 1.5 && info.seconds < 6, `recorded ${info.seconds} s`);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test("with the user's own Qwen key and a model that cannot listen: Qwen's recognition request writes the question down, its documented reply is read and the text is asked", async () => {
+  const page = await h.newPage({ permissions: ['microphone'] });
+  await signUp(page, freshEmail('asr'), '注册新账号');
+  const key = `sk-asr-${Date.now().toString(36)}`;
+  const ids = moduleIds(['saveAiSettings', 'setAiMode'], path.join(DIST_CLOUD, '_expo', 'static', 'js', 'web'));
+  const saved = await inApp(
+    page,
+    ids,
+    async (app, k) => {
+      await app('saveAiSettings').saveAiSettings({ provider: 'qwen', apiKey: k, visionModel: 'qwen-vl-max', chatModel: 'qwen-plus' });
+      await app('setAiMode').setAiMode('own');
+    },
+    key,
+  );
+  assert.ok(saved.ok, saved.error);
+  // The reply of Qwen-Audio's recognition models as Qwen documents it: no choices, the text at output.text and output.sentence.text.
+  await scriptKey(key, [
+    { body: { output: { sentence: { text: '今天先喝哪一袋?' }, text: '今天先喝哪一袋?' }, request_id: 'req-e2e-1' } },
+    { text: '先喝**花魁**, 它养得正好。' },
+  ]);
+  await openAssistant(page);
+  await page.getByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。').waitFor({ timeout: 20000 });
+
+  await page.getByRole('button', { name: '按住说话', exact: true }).last().click();
+  const bar = byTestId(page, 'voice-hold').first();
+  await bar.waitFor({ timeout: 10000 });
+  const box = await bar.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await byTestId(page, 'voice-overlay').first().waitFor({ timeout: 10000 });
+  await page.waitForTimeout(2000);
+  await page.mouse.up();
+
+  await page.getByText('今天先喝哪一袋?', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('它养得正好。', { exact: false }).waitFor({ timeout: 20000 });
+  assert.strictEqual(await page.getByText('🎙 语音', { exact: true }).count(), 0);
+  await screenshot(page, 'assistant-voice-transcribed');
+  await checkA11y(page, 'assistant, a spoken question written down by Qwen');
+
+  const [asr, ask] = await keyRequests(key);
+  assert.strictEqual(asr.path, '/api/v1/services/aigc/multimodal-generation/generation');
+  assert.strictEqual(asr.headers.authorization, `Bearer ${key}`);
+  assert.strictEqual(asr.body.model, 'qwen-audio-3.1-asr-flash');
+  assert.deepStrictEqual(asr.body.parameters, { format: 'wav', sample_rate: '16000' });
+  const [message] = asr.body.input.messages;
+  assert.strictEqual(message.role, 'user');
+  const [part] = message.content;
+  assert.strictEqual(part.type, 'input_audio');
+  assert.ok(part.input_audio.data.startsWith('data:audio/wav;base64,'), part.input_audio.data.slice(0, 30));
+  const info = wavInfo(Buffer.from(part.input_audio.data.slice('data:audio/wav;base64,'.length), 'base64'));
+  assert.deepStrictEqual([info.format, info.channels, info.rate, info.bits], [1, 1, 16000, 16]);
+  assert.strictEqual(ask.path, '/compatible-mode/v1/chat/completions');
+  assert.strictEqual(ask.body.model, 'qwen-plus');
+  assert.deepStrictEqual(ask.body.messages.at(-1), { role: 'user', content: '今天先喝哪一袋?' });
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

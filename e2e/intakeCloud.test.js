@@ -11,7 +11,7 @@ const assert = require('node:assert');
 const path = require('path');
 
 const { createStandIn } = require('../server/standIn');
-const { startShop } = require('../test/helpers/fixtureShop');
+const { startShop, shopSite } = require('../test/helpers/fixtureShop');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
@@ -28,8 +28,9 @@ let shop;
 before(async () => {
   s = await createStandIn();
   shop = await startShop('shopify', { currency: 'CNY', ownImages: true });
+  const website = await shopSite(s, shop);
   await s.db.asOwner(async (tx) => {
-    await tx.query(`insert into public.pub_roasters (name, status, links) values ($1, 'active', $2)`, [SHOP_ROASTER, JSON.stringify({ website: shop.url })]);
+    await tx.query(`insert into public.pub_roasters (name, status, links) values ($1, 'active', $2)`, [SHOP_ROASTER, JSON.stringify({ website })]);
     const r = await tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [COMMUNITY_ROASTER]);
     await tx.query(
       `insert into public.pub_beans (slug, name, roaster_id, country, process, match_key, status, review_count, avg_rating)

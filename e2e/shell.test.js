@@ -65,6 +65,14 @@ async function openApp(page, path = '/', name = 'BeansScreen') {
   await screenOf(page, name).waitFor({ timeout: 20000 });
 }
 
+/** Opens the settings tab's interface card unless it is open (its fold cards start collapsed). */
+async function openInterface(page) {
+  const head = page.locator('[data-testid="card-interface-head"]').first();
+  await head.waitFor({ timeout: 10000 });
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  await page.getByRole('radiogroup').first().waitFor({ timeout: 10000 });
+}
+
 /** The tab's title: the last line of the button's text (the icons come first). */
 async function tabLabel(page, id) {
   const text = await page.locator(`[data-testid="tab-${id}"]`).first().innerText();
@@ -105,6 +113,7 @@ test('switching to English in settings rebuilds every screen in English', async 
   const page = await h.newPage();
   await openApp(page, '/settings', 'SettingsScreen');
   await checkA11y(page, 'settings tab');
+  await openInterface(page);
   await page.getByText('English', { exact: true }).click();
   await page.getByText('Interface', { exact: true }).waitFor({ timeout: 10000 });
   await checkA11y(page, 'settings tab in English');
@@ -127,6 +136,7 @@ test('switching to English in settings rebuilds every screen in English', async 
 test('simple mode drops the score and community tabs', async () => {
   const page = await h.newPage();
   await openApp(page, '/settings', 'SettingsScreen');
+  await openInterface(page);
   await page.getByText('简洁', { exact: true }).click();
   await page.locator('[data-testid="tab-score"]').waitFor({ state: 'detached', timeout: 10000 });
   assert.strictEqual(await page.locator('[data-testid="tab-community"]').count(), 0);
@@ -143,6 +153,7 @@ test('simple mode drops the score and community tabs', async () => {
 test('the tab-bar switch of settings says whether it is on, and hides the score tab', async () => {
   const page = await h.newPage();
   await openApp(page, '/settings', 'SettingsScreen');
+  await openInterface(page);
   const toggle = page.getByRole('switch', { name: /不在底栏显示打分页/ });
   assert.strictEqual(await toggle.getAttribute('aria-checked'), 'false');
   await toggle.click();
@@ -218,8 +229,11 @@ test('screenshots of the five tabs in both languages and both themes', async () 
   ]) {
     for (const lang of ['zh', 'en']) {
       await openApp(page, '/settings', 'SettingsScreen');
+      await openInterface(page);
       await page.getByText(lang === 'zh' ? '中文' : 'English', { exact: true }).first().click();
       await page.waitForTimeout(300);
+      // a change of language rebuilds the tab with its cards collapsed
+      await openInterface(page);
       await page.getByText(lang === 'zh' ? chip : theme === 'dark' ? 'Dark' : 'Light', { exact: true }).click();
       for (const id of TABS) {
         await page.locator(`[data-testid="tab-${id}"]`).first().click();

@@ -25,6 +25,9 @@ if [ -d server/test ]; then
   node --test server/test/
 fi
 
+echo "== migrations on a real PostgreSQL with the hosted roles, and a row security probe"
+node server/pg/check.js
+
 echo "== browser tests (headless Chromium on the web build)"
 bash scripts/build-web.sh
 node e2e/cloudBuild.js

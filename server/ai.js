@@ -10,13 +10,21 @@
 // every request (headers and parsed body) and answer what a test scripted, both
 // keyed by the API key the request carries or, for requests the relay forwards,
 // by the account the relay served, so that parallel tests stay apart. Without a
-// script a fake answers "ok" in its own shape.
+// script a fake answers "ok" in its own shape. The fakes speak what the real
+// providers document: Qwen's recognition replies in each model's native form,
+// a streamed answer (server-sent events) for `stream: true`, each provider's
+// error body (Gemini's a list of one error), and a 400 for what the provider
+// refuses (an audio format it does not list, audio data in the wrong encoding,
+// a recognition request without its audio, format or sample rate, a Qwen Omni
+// request that is not streamed). A scripted `error` answers that message in the
+// provider's error body.
 //
 // The relay verifies the sign-in, books 1 credit ("ai") or refuses an account
 // without credit, forwards the compatible body to the fake provider named by
 // `provider` with the server's own key (a server setting), gives the provider's
 // answer back as it came, and gives the credit back ("refund") when the provider
-// failed. Request bodies are never logged.
+// failed or the caller went away before the answer came. Request bodies are
+// never logged.
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -45,12 +53,43 @@ function shapeOf(provider, rest) {
   return null;
 }
 
+/** The Qwen-Audio 3.x recognition models, spoken in their own native shape. */
+const QWEN_AUDIO_ASR = /^qwen-audio-3\.\d+-asr/i;
+
+/** Audio formats the providers list for a recording sent inline. */
+const HEARD = Object.freeze({
+  openai: ['wav', 'mp3'],
+  gemini: ['wav', 'mp3', 'aiff', 'aac', 'ogg', 'flac'],
+});
+const DASHSCOPE_FORMATS = ['aac', 'amr', 'avi', 'aiff', 'flac', 'flv', 'm4a', 'mkv', 'mp3', 'mp4', 'mpeg', 'ogg', 'opus', 'wav', 'webm', 'wma', 'wmv'];
+
+const isObject = (v) => !!v && typeof v === 'object' && !Array.isArray(v);
+const modelOf = (body) => (isObject(body) && typeof body.model === 'string' ? body.model : '');
+const addressed = (v) => typeof v === 'string' && /^(data:|https?:\/\/)/i.test(v);
+
+/** The recognition reply Qwen documents for the model. */
+function asrSuccess(model, text) {
+  if (QWEN_AUDIO_ASR.test(model)) return { output: { sentence: { text }, text }, request_id: 'req-fake' };
+  return {
+    output: {
+      choices: [
+        {
+          finish_reason: 'stop',
+          message: { role: 'assistant', annotations: [{ type: 'audio_info', language: 'zh', emotion: 'neutral' }], content: [{ text }] },
+        },
+      ],
+    },
+    usage: { seconds: 1 },
+    request_id: 'req-fake',
+  };
+}
+
 /** What a fake answers for a scripted `text` (or "ok") in its shape. */
-function successBody(shape, text) {
+function successBody(shape, text, body) {
   if (shape === 'claude') {
     return { id: 'msg_fake', type: 'message', role: 'assistant', content: [{ type: 'text', text }], stop_reason: 'end_turn' };
   }
-  if (shape === 'asr') return { output: { text } };
+  if (shape === 'asr') return asrSuccess(modelOf(body), text);
   return {
     id: 'chatcmpl-fake',
     object: 'chat.completion',
@@ -58,9 +97,79 @@ function successBody(shape, text) {
   };
 }
 
-function errorBody(shape, message) {
+/** A compatible answer as the server-sent events of a streamed reply, ending with "[DONE]". */
+function streamBody(text) {
+  const half = Math.ceil(text.length / 2);
+  const chunk = (choices, extra = {}) => ({ id: 'chatcmpl-fake', object: 'chat.completion.chunk', choices, ...extra });
+  const events = [
+    chunk([{ index: 0, delta: { role: 'assistant', content: text.slice(0, half) }, finish_reason: null }]),
+    chunk([{ index: 0, delta: { content: text.slice(half) }, finish_reason: null }]),
+    chunk([{ index: 0, delta: {}, finish_reason: 'stop' }]),
+    chunk([], { usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 } }),
+  ];
+  return events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join('') + 'data: [DONE]\n\n';
+}
+
+const STATUS_NAMES = { 400: 'INVALID_ARGUMENT', 401: 'UNAUTHENTICATED', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 503: 'UNAVAILABLE' };
+
+/** A failure in the body each provider documents for it. */
+function errorBody(shape, message, provider = '', status = 400) {
   if (shape === 'claude') return { type: 'error', error: { type: 'authentication_error', message } };
-  return { error: { message, type: 'invalid_request_error' } };
+  if (shape === 'asr') return { request_id: 'req-fake', code: status === 401 ? 'InvalidApiKey' : 'InvalidParameter', message };
+  // Gemini's compatible endpoint answers a list of one error object.
+  if (provider === 'gemini') return [{ error: { code: status, message, status: STATUS_NAMES[status] || 'UNKNOWN' } }];
+  if (provider === 'qwen') return { error: { message, type: 'invalid_request_error', param: null, code: 'invalid_parameter_error' }, request_id: 'req-fake' };
+  return { error: { message, type: 'invalid_request_error', param: null, code: null } };
+}
+
+/** The audio parts of a compatible body, with where each stands. */
+function audioParts(body) {
+  const out = [];
+  const messages = isObject(body) && Array.isArray(body.messages) ? body.messages : [];
+  messages.forEach((m, i) => {
+    const content = isObject(m) && Array.isArray(m.content) ? m.content : [];
+    content.forEach((part, j) => {
+      if (isObject(part) && part.type === 'input_audio') out.push({ at: `messages[${i}].content[${j}].input_audio`, audio: isObject(part.input_audio) ? part.input_audio : {} });
+    });
+  });
+  return out;
+}
+
+/** What the real provider refuses in a request: a message, or null. */
+function refusal(provider, shape, body) {
+  if (shape === 'claude') return null;
+  if (!isObject(body)) return 'the request body must be a JSON object';
+  const model = modelOf(body);
+  if (!model) return 'model is required';
+  if (shape === 'asr') {
+    const messages = isObject(body.input) && Array.isArray(body.input.messages) ? body.input.messages : [];
+    const parts = messages.flatMap((m) => (isObject(m) && m.role === 'user' && Array.isArray(m.content) ? m.content : []));
+    const params = isObject(body.parameters) ? body.parameters : {};
+    if (QWEN_AUDIO_ASR.test(model)) {
+      const part = parts.find((p) => isObject(p) && p.type === 'input_audio');
+      if (!part || !isObject(part.input_audio) || !addressed(part.input_audio.data)) return 'input.messages: the user message needs an input_audio part whose data is a URL';
+      if (typeof params.format !== 'string' || !DASHSCOPE_FORMATS.includes(params.format)) return 'parameters.format is required and must name a supported audio format';
+      if (params.sample_rate === undefined) return 'parameters.sample_rate is required';
+      return null;
+    }
+    const part = parts.find((p) => isObject(p) && p.audio !== undefined);
+    if (!part || !addressed(part.audio)) return 'input.messages: the user message needs an audio part whose value is a URL';
+    return null;
+  }
+  for (const { at, audio } of audioParts(body)) {
+    const format = typeof audio.format === 'string' ? audio.format : '';
+    if (HEARD[provider] && !HEARD[provider].includes(format)) {
+      return `Invalid value for '${at}.format': '${format}'. Supported values are: ${HEARD[provider].map((f) => `'${f}'`).join(', ')}.`;
+    }
+    if ((provider === 'openai' || provider === 'gemini') && !/^[A-Za-z0-9+/]+={0,2}$/.test(String(audio.data || ''))) {
+      return `Invalid '${at}.data': expected base64-encoded audio data.`;
+    }
+    if (provider === 'qwen' && !addressed(audio.data)) return `${at}.data must be a URL or begin with "data:" and carry "base64,"`;
+  }
+  if (provider === 'qwen' && /omni/i.test(model) && body.stream !== true) {
+    return 'This model only support stream mode, please enable the stream parameter to access the model.';
+  }
+  return null;
 }
 
 function keyOf(shape, headers) {
@@ -93,6 +202,19 @@ function wait(ms, onClose) {
       });
     }
   });
+}
+
+/**
+ * Whether the caller is still there to take an answer: false once the request's
+ * connection closed (the caller aborted or went away). `stop()` removes the watch.
+ */
+function callerWatch(req) {
+  let gone = req.socket.destroyed;
+  const onClose = () => {
+    gone = true;
+  };
+  req.socket.once('close', onClose);
+  return { present: () => !gone && !req.socket.destroyed, stop: () => req.socket.removeListener('close', onClose) };
 }
 
 /** A lost-connection watch on a request's socket; gives its own removal. */
@@ -134,14 +256,22 @@ function createAi({ db, secret, serverKey }) {
     const headers = {};
     for (const [k, v] of Object.entries(call.headers)) headers[k.toLowerCase()] = v;
     if (id) record(id, { at: Date.now(), provider, path: m[2], shape, headers, body: parsed === undefined ? null : parsed, account: call.account || null });
-    if (!apiKey) return json(401, errorBody(shape, 'missing API key'));
+    if (!apiKey) return json(401, errorBody(shape, 'missing API key', provider, 401));
+    // What the real provider refuses is refused before any scripted reply is used.
+    const refused = refusal(provider, shape, parsed);
+    if (refused) return json(400, errorBody(shape, refused, provider, 400));
     const queue = id ? scripts.get(id) : null;
     const step = queue && queue.length ? queue.shift() : {};
     if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, call.onClose);
     const status = Number.isInteger(step.status) ? step.status : 200;
     if (typeof step.raw === 'string') return reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
     if (step.body !== undefined) return json(status, step.body);
-    return json(status, successBody(shape, typeof step.text === 'string' ? step.text : 'ok'));
+    if (typeof step.error === 'string') return json(Number.isInteger(step.status) ? status : 400, errorBody(shape, step.error, provider, Number.isInteger(step.status) ? status : 400));
+    const text = typeof step.text === 'string' ? step.text : 'ok';
+    if (shape === 'compat' && isObject(parsed) && parsed.stream === true) {
+      return reply(status, streamBody(text), { 'content-type': 'text/event-stream; charset=utf-8' });
+    }
+    return json(status, successBody(shape, text, parsed));
   }
 
   async function charge(userId) {
@@ -171,23 +301,30 @@ function createAi({ db, secret, serverKey }) {
       return json(400, { error: { message: `unknown provider ${provider.slice(0, 40)}` } });
     }
     const userId = v.claims.sub;
-    const chargeId = await charge(userId);
-    if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
-    let answer = null;
+    const caller = callerWatch(req);
     try {
-      answer = await fake({
-        pathname: `${FAKE_PREFIX}/${provider}${COMPAT_PATHS[provider]}`,
-        headers: { authorization: `Bearer ${serverKey}`, 'content-type': 'application/json' },
-        body: Buffer.from(JSON.stringify(inner), 'utf8'),
-        account: userId,
-        onClose: socketClose(req),
-      });
-    } catch {
-      answer = null;
+      const chargeId = await charge(userId);
+      if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
+      let answer = null;
+      try {
+        answer = await fake({
+          pathname: `${FAKE_PREFIX}/${provider}${COMPAT_PATHS[provider]}`,
+          headers: { authorization: `Bearer ${serverKey}`, 'content-type': 'application/json' },
+          body: Buffer.from(JSON.stringify(inner), 'utf8'),
+          account: userId,
+          onClose: socketClose(req),
+        });
+      } catch {
+        answer = null;
+      }
+      // A use is paid for by an answer the caller gets: a failed one, and one
+      // that finds the caller gone, gives the credit back.
+      if (!answer || answer.status < 200 || answer.status > 299 || !caller.present()) await refund(chargeId);
+      if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
+      return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
+    } finally {
+      caller.stop();
     }
-    if (!answer || answer.status < 200 || answer.status > 299) await refund(chargeId);
-    if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
-    return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
   }
 
   /** The test switches under /__standin/ai (service key checked by the caller). */
@@ -225,4 +362,4 @@ function createAi({ db, secret, serverKey }) {
   return { fakeRequest, relay, control, charge, refund, nextScripted };
 }
 
-module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose };
+module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose, callerWatch };

@@ -76,7 +76,7 @@ function target(pathname, prefix) {
 function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
   const otp = createOtp({ auth, resendMs: otpResendMs });
   const recipe = createRecipe({ secret, ai });
-  const account = createAccountApi({ db, auth });
+  const account = createAccountApi({ auth, storage });
 
   async function up(req, url, body) {
     const token = bearer(req);

@@ -379,6 +379,12 @@ function createAuth({ db, secret, issuer, settings, log }) {
         ? await hashPassword(body.password)
         : null;
     if (route === '/token' && m === 'POST' && url.searchParams.get('grant_type') === 'password') return passwordGrant(body);
+    const admin = /^\/admin\/users\/([0-9a-f-]{36})$/.exec(route);
+    if (admin && m === 'DELETE') {
+      const v = jwt.verify(bearer(req), secret);
+      if (v.error || !v.claims || v.claims.role !== 'service_role') return authError(403, 'not_admin', 'User not allowed');
+      return (await deleteUser(admin[1])) ? json(200, {}) : authError(404, 'user_not_found', 'User not found');
+    }
     return db.asOwner(async (tx) => {
       if (route === '/health' && m === 'GET') return json(200, { name: 'GoTrue', version: 'stand-in', description: 'account service' });
       if (route === '/settings' && m === 'GET') {
@@ -425,6 +431,17 @@ function createAuth({ db, secret, issuer, settings, log }) {
     });
   }
 
+  /**
+   * The auth admin API's deletion of an account (DELETE /auth/v1/admin/users/<id>
+   * with the service key): the user row and, through their foreign keys, its
+   * sessions and every row of the account. Its stored objects are not touched:
+   * they go through the storage API first. Resolves to whether there was one.
+   */
+  async function deleteUser(id) {
+    const r = await db.asOwner((tx) => tx.query(`delete from auth.users where id = $1 returning id`, [id]));
+    return r.rows.length > 0;
+  }
+
   /** The account of a request's access token while its session lasts, or null. */
   async function sessionUser(req) {
     return db.asOwner(async (tx) => {
@@ -453,6 +470,7 @@ function createAuth({ db, secret, issuer, settings, log }) {
     phoneSignIn,
     bindPhone,
     sessionUser,
+    deleteUser,
     /** The next sign-up of this address gets no session until its e-mailed code is verified (test switch). */
     confirmSignupByCode(email) {
       unconfirmedSignups.add(normEmail(email));

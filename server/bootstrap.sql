@@ -2,7 +2,12 @@
 -- small form the stand-in needs: the API roles, the auth schema with its users
 -- and sessions and the auth.uid() family, the storage schema with buckets and
 -- objects, and the default grants of the public schema. The stand-in runs this
--- once on a fresh database and then applies supabase/migrations/ unchanged.
+-- at every start (each statement leaves a database that has it as it is) and
+-- then applies supabase/migrations/ unchanged, as the role "migrator", which
+-- stands for a hosted project's postgres role: no superuser, row security
+-- bypassed, the auth tables and the storage tables owned by their own admin
+-- roles, and direct deletes of storage objects refused (objects go through the
+-- storage API, which the stand-in's ./storage.js is).
 
 do $$
 begin
@@ -14,6 +19,15 @@ begin
   end if;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
     create role service_role nologin noinherit bypassrls;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'supabase_auth_admin') then
+    create role supabase_auth_admin nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'supabase_storage_admin') then
+    create role supabase_storage_admin nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'migrator') then
+    create role migrator nologin noinherit bypassrls;
   end if;
 end
 $$;
@@ -34,6 +48,11 @@ grant usage on schema extensions to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+alter default privileges for role migrator in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role migrator in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role migrator in schema public grant all on functions to anon, authenticated, service_role;
+grant usage, create on schema public to migrator;
+grant usage on schema auth, storage, extensions to migrator;
 
 -- ---- auth ----
 
@@ -158,6 +177,60 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- The hosted storage refuses a delete of an object row that does not come from
+-- its own API (which sets storage.allow_delete_query): a row deleted by SQL
+-- would leave its file behind.
+create or replace function storage.protect_delete() returns trigger
+language plpgsql
+as $$
+begin
+  if coalesce(current_setting('storage.allow_delete_query', true), '') <> 'true' then
+    raise exception 'Direct deletion from storage tables is not allowed. Use the Storage API instead.'
+      using errcode = '42501';
+  end if;
+  return old;
+end
+$$;
+drop trigger if exists protect_objects_delete on storage.objects;
+create trigger protect_objects_delete before delete on storage.objects
+  for each row execute function storage.protect_delete();
+
+-- Owners and the migrations role's rights, as on a hosted project.
+alter schema auth owner to supabase_auth_admin;
+alter schema storage owner to supabase_storage_admin;
+alter table auth.users owner to supabase_auth_admin;
+alter table auth.sessions owner to supabase_auth_admin;
+alter table auth.refresh_tokens owner to supabase_auth_admin;
+alter table storage.buckets owner to supabase_storage_admin;
+alter table storage.objects owner to supabase_storage_admin;
+grant all on auth.users, auth.sessions, auth.refresh_tokens to migrator;
+grant all on storage.buckets, storage.objects to migrator;
+grant usage on schema auth to supabase_storage_admin;
+
+-- A database kept from a stand-in that applied its migrations as the superuser:
+-- what they made in the public schema now belongs to the migrations role, which
+-- applies the later ones (and a later one may alter what an earlier one made).
+do $$
+declare
+  r record;
+begin
+  for r in
+    select c.oid::regclass as name from pg_class c
+     where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm')
+       and c.relowner = (select oid from pg_roles where rolname = current_user)
+  loop
+    execute format('alter table %s owner to migrator', r.name);
+  end loop;
+  for r in
+    select p.oid::regprocedure as sig from pg_proc p
+     where p.pronamespace = 'public'::regnamespace
+       and p.proowner = (select oid from pg_roles where rolname = current_user)
+  loop
+    execute format('alter function %s owner to migrator', r.sig);
+  end loop;
+end
+$$;
 
 create table if not exists standin.blobs (
   object_id uuid primary key references storage.objects (id) on delete cascade,

@@ -4,7 +4,8 @@
 // account sees it); read the codes sent by the account service; make the next
 // sign-up of an address wait for its e-mailed code; read the log of requests;
 // script the fake AI providers and read what they received (./ai); hold an
-// account's new avatars for review; read the calls a server function got. Switches
+// account's new avatars for review; read the calls a server function got; name
+// a fixture shop on loopback for the listings function. Switches
 // that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
 // fresh accounts do not disturb each other; `all: true` makes one global.
@@ -21,6 +22,7 @@ function createControl() {
   const ttl = new Map(); // userId → seconds
   const log = [];
   const calls = new Map(); // function name → [{ at, userId, body }]
+  const fixtureHosts = new Map(); // "<name>.test" → { address: '127.0.0.1', port }
 
   async function match(req, url, body, userOf) {
     const fits = (f) =>
@@ -171,6 +173,15 @@ function createControl() {
       const r = deps.ai.control(req, url, b);
       if (r) return r;
     }
+    if (p === '/fixture-hosts' && m === 'PUT') {
+      // A name under the reserved top-level domain "test" that the listings
+      // function connects to on the stand-in's own loopback (a fixture shop).
+      const name = typeof b.name === 'string' ? b.name.toLowerCase() : '';
+      if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*\.test$/.test(name)) return json(400, { message: 'name must be a host name under .test' });
+      if (!Number.isInteger(b.port) || b.port < 1 || b.port > 65535) return json(400, { message: 'port must be a port number' });
+      fixtureHosts.set(name, { address: '127.0.0.1', port: b.port });
+      return reply(204);
+    }
     if (p === '/reload-schema' && m === 'POST') {
       await deps.db.reload();
       return reply(204);
@@ -183,6 +194,7 @@ function createControl() {
     record,
     recordCall,
     handle,
+    fixtureHosts,
     hiddenFor: (userId) => (userId ? hidden.get(userId) : undefined),
     accessTtl: (userId, fallback) => ttl.get(userId) ?? fallback,
   };

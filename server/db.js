@@ -14,17 +14,24 @@ const MIGRATIONS = path.join(ROOT, 'supabase', 'migrations');
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
+/**
+ * The role a migration file is applied as: the hosted project's postgres role
+ * (here "migrator", see bootstrap.sql), except the file of the row policies on
+ * storage.objects, which needs the storage owner's right that a hosted project
+ * may not give postgres (the README says how it is applied there). Any other
+ * file that needs a right postgres lacks fails here as it would there.
+ */
+const STORAGE_POLICY_FILES = new Set(['20251227000300_storage_policies.sql']);
+const roleFor = (file) => (STORAGE_POLICY_FILES.has(file) ? 'supabase_storage_admin' : 'migrator');
+
 async function openDb({ dataDir, migrationsDir = MIGRATIONS, extraSql = [] } = {}) {
   const { PGlite } = require('@electric-sql/pglite');
   const pg = dataDir ? new PGlite(dataDir) : new PGlite();
   await pg.waitReady;
   await pg.exec(`set timezone to 'UTC'`);
 
-  const booted = await pg.query(
-    `select 1 from pg_namespace n join pg_class c on c.relnamespace = n.oid
-      where n.nspname = 'standin' and c.relname = 'migrations'`,
-  );
-  if (booted.rows.length === 0) await pg.exec(fs.readFileSync(BOOTSTRAP, 'utf8'));
+  // Every start, so that a database kept from an earlier version gets what it lacks.
+  await pg.exec(fs.readFileSync(BOOTSTRAP, 'utf8'));
 
   const done = new Set((await pg.query(`select name from standin.migrations`)).rows.map((r) => r.name));
   const files = fs
@@ -34,10 +41,17 @@ async function openDb({ dataDir, migrationsDir = MIGRATIONS, extraSql = [] } = {
   for (const f of files) {
     if (done.has(f)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8');
-    await pg.transaction(async (tx) => {
-      await tx.exec(sql);
-      await tx.query(`insert into standin.migrations (name) values ($1)`, [f]);
-    });
+    try {
+      await pg.transaction(async (tx) => {
+        await tx.query(`select set_config('role', $1, true)`, [roleFor(f)]);
+        await tx.exec(sql);
+        await tx.exec(`reset role`);
+        await tx.query(`insert into standin.migrations (name) values ($1)`, [f]);
+      });
+    } catch (e) {
+      await pg.close();
+      throw new Error(`migration ${f} failed as ${roleFor(f)}: ${e && e.message ? e.message : e}`);
+    }
   }
   for (const sql of extraSql) await pg.exec(sql);
 
@@ -177,4 +191,4 @@ async function loadSchema(pg, schema) {
   return { schema, tables, fks, uniques, functions, computed };
 }
 
-module.exports = { openDb };
+module.exports = { openDb, STORAGE_POLICY_FILES };

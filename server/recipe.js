@@ -4,7 +4,8 @@
 // built from what the request says in the service's reply shape. Tests script its
 // answers with the fake providers' switch (`scriptAi`): by the key the request
 // carries, else by the account; a scripted { status, body } (or { raw }) is
-// answered as it is, and a failed answer gives the credit back.
+// answered as it is, and a failed answer, or one the caller left before it
+// came, gives the credit back.
 //
 // The body carries the user's own provider key: it is never logged, recorded or
 // kept.
@@ -12,7 +13,7 @@
 
 const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
-const { parseJson, wait, socketClose } = require('./ai');
+const { parseJson, wait, socketClose, callerWatch } = require('./ai');
 
 const isObject = (v) => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v) => (typeof v === 'string' ? v.trim() : '');
@@ -71,20 +72,26 @@ function createRecipe({ secret, ai }) {
     if (wrong) return json(400, { error: wrong });
     const userId = v.claims.sub;
     const own = typeof b.key === 'string';
-    let chargeId = null;
-    if (!own) {
-      chargeId = await ai.charge(userId);
-      if (chargeId === null || chargeId === undefined) return json(402, { error: '积分用完了' });
+    const caller = callerWatch(req);
+    try {
+      let chargeId = null;
+      if (!own) {
+        chargeId = await ai.charge(userId);
+        if (chargeId === null || chargeId === undefined) return json(402, { error: '积分用完了' });
+      }
+      const step = ai.nextScripted(own ? `key:${b.key}` : `account:${userId}`) || {};
+      if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, socketClose(req));
+      const status = Number.isInteger(step.status) ? step.status : 200;
+      let answer;
+      if (typeof step.raw === 'string') answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
+      else if (step.body !== undefined) answer = json(status, step.body);
+      else answer = json(status, recipeFrom(b));
+      // Only a recipe the caller gets is paid for.
+      if (chargeId !== null && (status < 200 || status > 299 || !caller.present())) await ai.refund(chargeId);
+      return answer;
+    } finally {
+      caller.stop();
     }
-    const step = ai.nextScripted(own ? `key:${b.key}` : `account:${userId}`) || {};
-    if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, socketClose(req));
-    const status = Number.isInteger(step.status) ? step.status : 200;
-    let answer;
-    if (typeof step.raw === 'string') answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
-    else if (step.body !== undefined) answer = json(status, step.body);
-    else answer = json(status, recipeFrom(b));
-    if (chargeId !== null && (status < 200 || status > 299)) await ai.refund(chargeId);
-    return answer;
   }
 
   return { handle };

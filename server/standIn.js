@@ -17,6 +17,7 @@ const { createStorage } = require('./storage');
 const { createApi } = require('./api');
 const { createControl } = require('./control');
 const { createAi, FAKE_PREFIX } = require('./ai');
+const rates = require('./rates');
 const functions = require('./functions');
 
 const HOST = '127.0.0.1';
@@ -100,6 +101,7 @@ async function createStandIn(opts = {}) {
     }
     if (p === '/api' || p.startsWith('/api/')) return api.handle(req, url, body);
     if (p.startsWith(`${FAKE_PREFIX}/`)) return ai.fakeRequest(req, url, body);
+    if (rates.isRatePath(p)) return rates.handle(req);
     const svc = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(p);
     if (!svc) return json(404, { message: 'not found' });
     // Public objects are read without a key, as by an image view.
@@ -114,7 +116,16 @@ async function createStandIn(opts = {}) {
     const name = decodeURIComponent(p.replace(/^\/functions\/v1\/?/, '').split('/')[0] || '');
     const fn = Object.prototype.hasOwnProperty.call(functions, name) ? functions[name] : null;
     if (!fn) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    return fn({ req, url, body, caller, db, storage, record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }) });
+    return fn({
+      req,
+      url,
+      body,
+      caller,
+      db,
+      storage,
+      fixtureHosts: control.fixtureHosts,
+      record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }),
+    });
   }
 
   function wait(ms, req) {

@@ -83,6 +83,33 @@ function createStorage({ db }) {
   }
 
   const asOwnerIn = (tx) => tx.query(`select set_config('role', 'postgres', true)`);
+  // The storage API's own deletes of object rows (direct ones are refused, see bootstrap.sql).
+  const apiDelete = (tx) => tx.query(`select set_config('storage.allow_delete_query', 'true', true)`);
+
+  /** Removes the named objects of a bucket as the caller (row policies decide); gives the removed rows. */
+  async function removeObjects(caller, bucketId, names) {
+    const r = await db.asRole(caller.role, caller.claims, async (tx) => {
+      await apiDelete(tx);
+      return tx.query(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id, name, bucket_id, owner, created_at, updated_at, metadata`,
+        [bucketId, names],
+      );
+    });
+    return r.rows;
+  }
+
+  /** The names of the objects in a bucket that belong to an account: its folder "<id>/…" and whatever it owns. */
+  async function namesOf(userId, bucketId) {
+    const r = await db.asRole('service_role', { role: 'service_role' }, (tx) =>
+      tx.query(
+        `select name from storage.objects
+          where bucket_id = $1 and (starts_with(name, $2) or owner_id = $3 or owner = $3::uuid)`,
+        [bucketId, `${userId}/`, userId],
+      ),
+    );
+    return r.rows.map((x) => x.name);
+  }
 
   /**
    * Stores bytes under bucket/name as the caller. Resolves to
@@ -324,14 +351,7 @@ function createStorage({ db }) {
       }
       const names = Array.isArray(b && b.prefixes) ? b.prefixes.map(bodyName) : null;
       if (!names || names.some((n) => !n)) return storageError(400, 'InvalidKey', 'Invalid key');
-      const r = await db.asRole(caller.role, caller.claims, (tx) =>
-        tx.query(
-          `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
-           returning id, name, bucket_id, owner, created_at, updated_at, metadata`,
-          [bucketId, names],
-        ),
-      );
-      return json(200, r.rows);
+      return json(200, await removeObjects(caller, bucketId, names));
     }
 
     const name = objectName(segs.slice(1));
@@ -364,16 +384,14 @@ function createStorage({ db }) {
       return putReply(await putObject(caller, bucketId, name, bytes, contentType, upsert), bucketId, name);
     }
     if (m === 'DELETE') {
-      const r = await db.asRole(caller.role, caller.claims, (tx) =>
-        tx.query(`delete from storage.objects where bucket_id = $1 and name = $2 returning id`, [bucketId, name]),
-      );
-      if (!r.rows.length) return storageError(404, 'not_found', 'Object not found');
+      const r = await removeObjects(caller, bucketId, [name]);
+      if (!r.length) return storageError(404, 'not_found', 'Object not found');
       return json(200, { message: 'Successfully deleted' });
     }
     return storageError(405, 'method_not_allowed', 'Method not allowed');
   }
 
-  return { handle, putObject, getObject, bucket };
+  return { handle, putObject, getObject, removeObjects, namesOf, bucket };
 }
 
 module.exports = { createStorage, objectName };

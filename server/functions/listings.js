@@ -2,8 +2,10 @@
 // app (GET ?site=<website>&kind=<kind>), since a phone's browser build cannot
 // read another site's shop itself. It fetches only for a `site` that is the
 // website of an active roaster (the column `pub_roasters.website`, which holds
-// http and https addresses only), only over http or https, with a time-out and
-// a size cap; the shop's JSON is given back as it came. Every refusal and every
+// http and https addresses only), only at a public address on port 80 or 443,
+// following at most three redirects that are checked the same way
+// (../lib/publicFetch), with a time-out and a size cap; the shop's JSON is given
+// back as it came. Every refusal and every
 // failure of the shop answers an error status with a short reason: the app
 // treats them all as "this shop cannot be read".
 //
@@ -12,6 +14,7 @@
 'use strict';
 
 const { json } = require('../lib/http');
+const { getPublic, Refused } = require('../lib/publicFetch');
 
 const PATHS = Object.freeze({
   shopify: '/products.json?limit=250',
@@ -19,6 +22,9 @@ const PATHS = Object.freeze({
   meta: '/meta.json',
   woo: '/wp-json/wc/store/v1/products?per_page=100',
 });
+
+/** The one answer for every address the function does not connect to. */
+const REFUSED = 'the shop is not at a public web address';
 
 /** Limits of one shop request; tests may lower them. */
 const LIMITS = { timeoutMs: 8000, maxBytes: 4 * 1024 * 1024 };
@@ -51,44 +57,7 @@ async function isRoasterSite(db, caller, site) {
   return r.rows.length > 0;
 }
 
-class ShopFailure extends Error {}
-
-/** The shop's answer as text, refused when it is not 2xx, too slow or too large. */
-async function fetchCapped(address) {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), LIMITS.timeoutMs);
-  try {
-    const res = await fetch(address, {
-      method: 'GET',
-      headers: { accept: 'application/json' },
-      redirect: 'follow',
-      signal: ctl.signal,
-    });
-    if (!res.ok) throw new ShopFailure(`the shop answered ${res.status}`);
-    const declared = Number(res.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > LIMITS.maxBytes) throw new ShopFailure('the answer is too large');
-    const chunks = [];
-    let size = 0;
-    if (res.body) {
-      for await (const chunk of res.body) {
-        size += chunk.length;
-        if (size > LIMITS.maxBytes) {
-          ctl.abort();
-          throw new ShopFailure('the answer is too large');
-        }
-        chunks.push(Buffer.from(chunk));
-      }
-    }
-    return Buffer.concat(chunks).toString('utf8');
-  } catch (e) {
-    if (e instanceof ShopFailure) throw e;
-    throw new ShopFailure(ctl.signal.aborted ? 'the shop took too long' : 'the shop cannot be reached');
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-async function listings({ req, url, caller, db, record }) {
+async function listings({ req, url, caller, db, record, fixtureHosts = null }) {
   const site = siteOf(url.searchParams.get('site'));
   const kind = url.searchParams.get('kind');
   record({ userId: caller.role === 'authenticated' ? caller.claims.sub : null, body: { site, kind } });
@@ -98,8 +67,14 @@ async function listings({ req, url, caller, db, record }) {
   if (!(await isRoasterSite(db, caller, site))) return json(403, { error: 'not the website of a community roaster' });
   let text;
   try {
-    text = await fetchCapped(site + PATHS[kind]);
+    text = await getPublic(site + PATHS[kind], {
+      timeoutMs: LIMITS.timeoutMs,
+      maxBytes: LIMITS.maxBytes,
+      headers: { accept: 'application/json' },
+      hosts: fixtureHosts,
+    });
   } catch (e) {
+    if (e instanceof Refused) return json(403, { error: REFUSED });
     return json(502, { error: e.message });
   }
   let value;
@@ -113,3 +88,4 @@ async function listings({ req, url, caller, db, record }) {
 
 module.exports = listings;
 module.exports.LIMITS = LIMITS;
+module.exports.REFUSED = REFUSED;

@@ -194,3 +194,54 @@ test('the account deletion takes the bearer account, its rows and pictures, and 
   const signIn = await call(null, 'POST', '/auth/v1/token?grant_type=password', { email: me.email, password: 'pass-word-1' });
   assert.equal(signIn.status, 400);
 });
+
+test('object rows are removed through the storage API only, as on the hosted storage', async () => {
+  const me = await signUp();
+  assert.equal((await upload(me, 'packages', `${me.id}/p-1.jpg`)).status, 200);
+  await assert.rejects(
+    s.db.asRole('service_role', { role: 'service_role' }, (tx) => tx.query(`delete from storage.objects where name = $1`, [`${me.id}/p-1.jpg`])),
+    (e) => e.code === '42501',
+  );
+  assert.equal((await call(me, 'DELETE', `/storage/v1/object/packages/${me.id}/p-1.jpg`)).status, 200);
+});
+
+test('after the deletion the account’s still valid token writes nothing, and its community cover is taken off the bean', async () => {
+  const me = await signUp();
+  const cover = `${me.id}/bean-abc.jpg`;
+  assert.equal((await upload(me, 'community', cover)).status, 200);
+  const bean = (
+    await s.db.asOwner((tx) =>
+      tx.query(`insert into public.pub_beans (slug, name, status, image_path, image_url) values ($1, 'Covered', 'active', $2, 'https://x/c.jpg') returning id`, [
+        `covered-${me.id.slice(0, 8)}`,
+        cover,
+      ]),
+    )
+  ).rows[0].id;
+  assert.equal((await call(me, 'POST', '/api/account/delete', {})).status, 200);
+  const b = (await s.db.asOwner((tx) => tx.query('select image_path, image_url from public.pub_beans where id = $1', [bean]))).rows[0];
+  assert.deepEqual(b, { image_path: null, image_url: null });
+
+  // The access token is signed and unexpired; every write of it is refused.
+  const writes = [
+    ['POST', '/rest/v1/roasts', { bean_name: 'x' }],
+    ['POST', '/rest/v1/user_prefs', { key: 'k', value: 1 }],
+    ['POST', '/rest/v1/pub_roasters', { name: `Ghost ${me.id}`, created_by: me.id }],
+    ['POST', '/rest/v1/pub_beans', { name: 'Ghost', slug: `ghost-${me.id.slice(0, 8)}`, created_by: me.id }],
+  ];
+  const blank = (await s.db.asOwner((tx) => tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [`Blank ${me.id}`]))).rows[0].id;
+  writes.push(['POST', '/rest/v1/rpc/pub_fill_blanks', { tbl: 'pub_roasters', row_id: blank, patch: { links: { website: 'https://late.example' } } }]);
+  for (const [method, path, body] of writes) {
+    const r = await call(me, method, path, body, { prefer: 'return=minimal' });
+    assert.ok(r.status >= 400, `${path}: ${r.status}`);
+  }
+  assert.ok((await upload(me, 'packages', `${me.id}/late.jpg`)).status >= 400);
+  const left = await s.db.asOwner((tx) =>
+    tx.query(
+      `select (select count(*) from storage.objects where starts_with(name, $1 || '/'))::int as objects,
+              (select count(*) from public.roasts where user_id = $1::uuid)::int as roasts,
+              (select count(*) from public.pub_roasters where name = 'Ghost ' || $1 or (name = 'Blank ' || $1 and links ? 'website'))::int as roasters`,
+      [me.id],
+    ),
+  );
+  assert.deepEqual(left.rows[0], { objects: 0, roasts: 0, roasters: 0 });
+});

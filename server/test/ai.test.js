@@ -107,3 +107,77 @@ test('no request body reaches the log, whatever happens to the request', async (
   const everything = JSON.stringify(logged) + JSON.stringify(requests);
   assert.ok(!everything.includes('private question'), everything);
 });
+
+const fakeAi = (path, key, body) =>
+  fetch(`${s.url}/fake-ai${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const ASR = '/qwen/api/v1/services/aigc/multimodal-generation/generation';
+const audioAsk = (data, format, extra = {}) => ({
+  model: 'm-audio',
+  ...extra,
+  messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data, format } }, { type: 'text', text: '听' }] }],
+});
+const qwenAudio = (part, parameters) => ({
+  model: 'qwen-audio-3.1-asr-flash',
+  input: { messages: [{ role: 'user', content: [part] }] },
+  parameters,
+});
+
+test('the fakes refuse what the real providers refuse, each in its own error body', async () => {
+  const cases = [
+    ['OpenAI: an m4a recording', '/openai/v1/chat/completions', audioAsk('QUJD', 'm4a'), (b) => b.error.message, /'m4a'.*'wav', 'mp3'/],
+    ['OpenAI: a data address for the audio', '/openai/v1/chat/completions', audioAsk('data:audio/wav;base64,QUJD', 'wav'), (b) => b.error.message, /base64/],
+    ['Gemini: an m4a recording, in its error list', '/gemini/v1beta/openai/chat/completions', audioAsk('QUJD', 'm4a'), (b) => b[0].error.status, /INVALID_ARGUMENT/],
+    ['Qwen: bare base64 for the audio', '/qwen/compatible-mode/v1/chat/completions', audioAsk('QUJD', 'wav', { model: 'qwen3-omni-flash', stream: true }), (b) => b.error.message, /data:/],
+    ['Qwen: an Omni model without stream', '/qwen/compatible-mode/v1/chat/completions', { model: 'qwen3-omni-flash', messages: [{ role: 'user', content: 'q' }] }, (b) => b.error.message, /only support stream mode/],
+    ['Qwen-Audio ASR: the qwen3 shape', ASR, { model: 'qwen-audio-3.1-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] }, parameters: { format: 'wav', sample_rate: '16000' } }, (b) => b.code, /InvalidParameter/],
+    ['Qwen-Audio ASR: no sample rate', ASR, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { format: 'wav' }), (b) => b.message, /sample_rate/],
+    ['Qwen-Audio ASR: no format', ASR, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { sample_rate: '16000' }), (b) => b.message, /format/],
+    ['qwen3-asr-flash: bare base64', ASR, { model: 'qwen3-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'QUJD' }] }] } }, (b) => b.message, /URL/],
+  ];
+  for (const [what, path, body, read, expected] of cases) {
+    const key = `k-refuse-${Math.random().toString(36).slice(2)}`;
+    await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: 'would answer' }] }) });
+    const res = await fakeAi(path, key, body);
+    assert.equal(res.status, 400, what);
+    assert.match(String(read(await res.json())), expected, what);
+  }
+});
+
+test('the fakes answer in the documented shapes: both native recognition replies and a streamed Omni answer', async () => {
+  const key = `k-shapes-${Math.random().toString(36).slice(2)}`;
+  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '一杯' }, { text: '两杯' }, { text: '先喝花魁' }] }) });
+
+  const audio = await fakeAi(ASR, key, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD' } }, { format: 'm4a', sample_rate: '16000' }));
+  const a = await audio.json();
+  assert.deepEqual([audio.status, a.output.text, a.output.sentence.text, a.output.choices], [200, '一杯', '一杯', undefined]);
+
+  const qwen3 = await fakeAi(ASR, key, { model: 'qwen3-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] } });
+  assert.equal((await qwen3.json()).output.choices[0].message.content[0].text, '两杯');
+
+  const omni = await fakeAi('/qwen/compatible-mode/v1/chat/completions', key, audioAsk('data:;base64,QUJD', 'm4a', { model: 'qwen3-omni-flash', stream: true }));
+  assert.match(omni.headers.get('content-type'), /^text\/event-stream/);
+  const events = (await omni.text()).split('\n\n').filter(Boolean);
+  assert.equal(events.at(-1), 'data: [DONE]');
+  const text = events
+    .slice(0, -1)
+    .map((e) => JSON.parse(e.slice('data: '.length)))
+    .map((c) => (c.choices[0] && c.choices[0].delta.content) || '')
+    .join('');
+  assert.equal(text, '先喝花魁');
+});
+
+test('a missing key and a scripted error come in the provider\'s error body', async () => {
+  const noKey = await fetch(`${s.url}/fake-ai/gemini/v1beta/openai/chat/completions`, { method: 'POST', body: '{}' });
+  assert.equal(noKey.status, 401);
+  assert.deepEqual(await noKey.json(), [{ error: { code: 401, message: 'missing API key', status: 'UNAUTHENTICATED' } }]);
+  const key = `k-err-${Math.random().toString(36).slice(2)}`;
+  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ status: 429, error: 'quota' }] }) });
+  const limited = await fakeAi('/gemini/v1beta/openai/chat/completions', key, { model: 'gemini-2.5-flash', messages: [] });
+  assert.equal(limited.status, 429);
+  assert.deepEqual(await limited.json(), [{ error: { code: 429, message: 'quota', status: 'RESOURCE_EXHAUSTED' } }]);
+});

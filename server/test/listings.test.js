@@ -1,14 +1,16 @@
 // The listings function: it reads a shop only for the website of an active
-// community roaster, only over http(s), within its time-out and size cap, and
-// gives the shop's JSON back as it came.
+// community roaster, only over http(s) at a public address on port 80 or 443
+// (redirects checked the same way), within its time-out and size cap, and gives
+// the shop's JSON back as it came. The fixture shops listen on loopback and are
+// reached through the names the stand-in's test switch maps to them.
 'use strict';
 
 const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
-const { LIMITS } = require('../functions/listings');
-const { startShop } = require('../../test/helpers/fixtureShop');
+const { LIMITS, REFUSED } = require('../functions/listings');
+const { startShop, shopSite } = require('../../test/helpers/fixtureShop');
 
 let s;
 const shops = [];
@@ -20,10 +22,11 @@ test.after(async () => {
   await s.close();
 });
 
+/** A fixture shop with `url` its name through the stand-in and `loopback` its own address. */
 async function shop(kind, opts) {
   const one = await startShop(kind, opts);
   shops.push(one);
-  return one;
+  return { ...one, loopback: one.url, url: await shopSite(s, one) };
 }
 
 async function roaster(website, status = 'active') {
@@ -85,4 +88,89 @@ test('a shop that is slow, too large or not JSON answers 502', async () => {
   } finally {
     Object.assign(LIMITS, saved);
   }
+});
+
+test('an address that is not public is refused alike, before any connection, whatever its form', async () => {
+  // A listener on loopback that counts connections: none may reach it.
+  const inner = await shop('shopify');
+  const port = inner.port;
+  const forms = [
+    `http://127.0.0.1:${port}`,
+    'http://127.0.0.1',
+    'http://localhost',
+    'http://LOCALHOST.',
+    'http://2130706433',
+    'http://0x7f.0.0.1',
+    'http://0177.0.0.1',
+    'http://127.1',
+    'http://0.0.0.0',
+    'http://0',
+    'http://[::1]',
+    'http://[::]',
+    'http://[::ffff:127.0.0.1]',
+    'http://[::ffff:7f00:1]',
+    'http://[::ffff:10.0.0.1]',
+    'http://[::127.0.0.1]',
+    'http://[64:ff9b::7f00:1]',
+    'http://10.0.0.1',
+    'http://172.16.5.4',
+    'http://192.168.1.1',
+    'http://100.64.0.1',
+    'http://169.254.169.254',
+    'http://[fe80::1]',
+    'http://[fd12:3456::1]',
+    'http://224.0.0.1',
+    'http://[ff02::1]',
+    'http://255.255.255.255',
+    // Public addresses on other ports than 80 and 443.
+    'http://93.184.216.34:8080',
+    'https://93.184.216.34:5432',
+  ];
+  for (const site of forms) {
+    await roaster(site);
+    assert.deepEqual(await ask(site), { status: 403, body: { error: REFUSED } }, site);
+  }
+  assert.equal(inner.hits('/products.json'), 0);
+});
+
+test('redirects are followed by hand, at most three, each hop checked like the first', async () => {
+  const target = await shop('shopify', { currency: 'EUR' });
+  const inner = await startShop('shopify');
+  shops.push(inner);
+
+  // Two hops between fixture names reach the shop.
+  const second = await shop('shopify', { redirect: `${target.url}/` });
+  const first = await shop('shopify', { redirect: `${second.url}/` });
+  await roaster(first.url);
+  const ok = await ask(first.url);
+  assert.equal(ok.status, 200);
+  assert.equal(ok.body.products.length, 4);
+  assert.equal((await ask(first.url, 'cart')).body.currency, 'EUR');
+
+  // A hop to loopback, to another port or to a scheme other than http(s) is refused.
+  for (const to of [`${inner.url}/`, `http://localhost:${inner.port}/`, `http://[::ffff:127.0.0.1]:${inner.port}/`, 'http://10.0.0.1/', `${target.url}:8443/`, 'file:///etc/passwd']) {
+    const hop = await shop('shopify', { redirect: to });
+    await roaster(hop.url);
+    assert.deepEqual(await ask(hop.url), { status: 403, body: { error: REFUSED } }, to);
+  }
+  assert.equal(inner.hits('/products.json'), 0);
+
+  // A fourth redirect is not followed.
+  let next = target.url;
+  for (let i = 0; i < 4; i++) next = (await shop('shopify', { redirect: `${next}/` })).url;
+  await roaster(next);
+  assert.deepEqual(await ask(next), { status: 502, body: { error: 'the shop redirects too often' } });
+});
+
+test('only names under .test can be mapped to a fixture shop, with the service key', async () => {
+  const put = (body, key = s.serviceKey) =>
+    fetch(`${s.url}/__standin/fixture-hosts`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  assert.equal((await put({ name: 'shop.example.com', port: 80 })).status, 400);
+  assert.equal((await put({ name: 'localhost', port: 80 })).status, 400);
+  assert.equal((await put({ name: 'a.test', port: 'x' })).status, 400);
+  assert.equal((await put({ name: 'a.test', port: 80 }, s.anonKey)).status, 401);
 });

@@ -12,12 +12,15 @@ import { BUILTIN } from './builtinConfig';
 import { CLAUDE_MESSAGES_URL, providerRow, type AiSettings } from './providers';
 import {
   apiErrorText,
+  audioFormatText,
+  audioFormatsOf,
   carriesAudio,
   carriesImage,
   claudeChatBody,
   CLAUDE_VERSION,
   compatAnswer,
   compatChatBody,
+  gatherStream,
   MSG_CLAUDE_REFUSED,
   noAudioText,
   parseReplyObject,
@@ -147,8 +150,12 @@ export async function openaiCompatRequest(
     const headers = { Authorization: `Bearer ${settings.apiKey}`, 'content-type': 'application/json' };
     return postDirect(`${baseUrl}/chat/completions`, headers, body);
   });
-  const reply = parseReplyObject(raw.text);
-  if (!ok(raw.status)) throw new Error(apiErrorText(label, raw.status, replyMessage(reply)));
+  // A body sent with `stream: true` comes back as server-sent events; an error
+  // event in a stream that began well is worded as a failure of the server.
+  const reply = (body.stream === true ? gatherStream(raw.text) : undefined) ?? parseReplyObject(raw.text);
+  if (!ok(raw.status) || (body.stream === true && reply.error !== undefined)) {
+    throw new Error(apiErrorText(label, ok(raw.status) ? 500 : raw.status, replyMessage(reply)));
+  }
   return reply;
 }
 
@@ -169,10 +176,14 @@ export async function chat(
   if (carriesAudio(messages) && !supportsAudio(settings.provider, model)) {
     throw new Error(noAudioText(row.label, model));
   }
+  const heard = audioFormatsOf(settings.provider) as readonly string[];
+  const refused = messages.find((m) => m.audioBase64 && !heard.includes((m.audioFormat || 'wav').toLowerCase()));
+  if (refused) throw new Error(audioFormatText(row.label, refused.audioFormat || 'wav'));
   if (settings.provider === 'claude' && !settings.viaProxy) {
     return textOf(await claudeRequest(settings.apiKey, claudeChatBody(model, system, messages)));
   }
-  const reply = await openaiCompatRequest(row.baseUrl, row.label, settings, compatChatBody(model, system, messages, options.quick === true));
+  const body = compatChatBody(model, system, messages, options.quick === true, settings.provider);
+  const reply = await openaiCompatRequest(row.baseUrl, row.label, settings, body);
   return compatAnswer(reply, row.label);
 }
 

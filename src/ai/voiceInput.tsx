@@ -16,8 +16,10 @@ import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { haptics } from '@/platform/haptics';
 import { createVoiceRecorder, type VoiceRecorder } from '@/platform/voiceRecorder';
+import { RECORDER_DIRS } from '@/platform/voiceTake';
 
 import { supportsAudio } from './aiRequest';
+import { audioFormatsOf, type AudioFormat } from './wire';
 import { resolveAiSettings, type Resolved } from './aiSettings';
 import { BUILTIN } from './builtinConfig';
 import type { AudioClip } from './chatRules';
@@ -37,22 +39,29 @@ import {
   timingValues,
 } from './voiceRules';
 
-/** Deletes the leftover recordings of the cache directory; every failure is ignored. */
+/**
+ * Deletes the leftover recordings of the cache directory and whatever the phone
+ * recorders left in their own folders there; every failure is ignored.
+ */
 export function sweepVoiceFiles(): void {
-  let names: string[];
-  try {
-    names = files.list(files.cacheDir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (!isVoiceLeftover(name)) continue;
+  const sweep = (dir: string, leftover: (name: string) => boolean) => {
+    let names: string[];
     try {
-      files.remove(joinUri(files.cacheDir, name));
+      names = files.list(dir);
     } catch {
-      // the next sweep
+      return;
     }
-  }
+    for (const name of names) {
+      if (!leftover(name)) continue;
+      try {
+        files.remove(joinUri(dir, name));
+      } catch {
+        // the next sweep
+      }
+    }
+  };
+  sweep(files.cacheDir, isVoiceLeftover);
+  for (const dir of RECORDER_DIRS) sweep(joinUri(files.cacheDir, dir), () => true);
 }
 
 function removeQuietly(uri: string): void {
@@ -72,11 +81,17 @@ export function speechModelOf(r: Resolved): string {
 export interface VoiceCapability {
   checked: boolean;
   canHear: boolean;
+  /** The recording formats the model hears (a recording in another format is transcribed). */
+  hears: readonly AudioFormat[];
   speechModel: string;
   info: string;
 }
 
-const UNCHECKED: VoiceCapability = { checked: false, canHear: false, speechModel: '', info: '' };
+const UNCHECKED: VoiceCapability = { checked: false, canHear: false, hears: [], speechModel: '', info: '' };
+
+/** The recording formats the settings' chat model hears: none when it cannot listen. */
+const heardFormats = (r: Resolved): readonly AudioFormat[] =>
+  supportsAudio(r.settings.provider, r.settings.chatModel) ? audioFormatsOf(r.settings.provider) : [];
 
 /** What the current AI settings can do with a recording, with the line that says so. */
 export async function checkVoice(): Promise<VoiceCapability> {
@@ -91,9 +106,9 @@ export async function checkVoice(): Promise<VoiceCapability> {
       hear: canHear ? tr('能') : tr('不能'),
       asr: speechModel || tr('无'),
     });
-    return { checked: true, canHear, speechModel, info };
+    return { checked: true, canHear, hears: heardFormats(r), speechModel, info };
   } catch (e) {
-    return { checked: true, canHear: false, speechModel: '', info: tr('取不到 AI 设置: ') + sayError(e) };
+    return { checked: true, canHear: false, hears: [], speechModel: '', info: tr('取不到 AI 设置: ') + sayError(e) };
   }
 }
 
@@ -275,22 +290,26 @@ export function useVoice({ send }: VoiceOptions): Voice {
       return;
     }
     const known = cap.current;
+    // A model hears a recording only in a format its provider takes; any other
+    // recording is written down by the speech model first.
+    const hearsClip = (formats: readonly AudioFormat[]) => formats.includes(clip.format);
     try {
-      if (known.canHear || known.speechModel) {
-        if (known.canHear) await sendNow.current('', clip);
+      if (hearsClip(known.hears) || known.speechModel) {
+        if (hearsClip(known.hears)) await sendNow.current('', clip);
         else if (!(await transcribeAndSend(clip, known.speechModel, kb, readMs, null))) return;
         removeQuietly(uri);
         return;
       }
       const r = await resolveAiSettings();
       const canHear = supportsAudio(r.settings.provider, r.settings.chatModel);
+      const hears = heardFormats(r);
       const speechModel = speechModelOf(r);
-      if (!canHear && !speechModel) {
+      if (!hearsClip(hears) && !speechModel) {
         alert('这个模型听不了语音', `${providerRow(r.settings.provider).label} · ${r.settings.chatModel}`);
         return;
       }
-      if (alive.current) setCapability((c) => ({ ...c, canHear, speechModel }));
-      if (canHear) await sendNow.current('', clip);
+      if (alive.current) setCapability((c) => ({ ...c, canHear, hears, speechModel }));
+      if (hearsClip(hears)) await sendNow.current('', clip);
       else if (!(await transcribeAndSend(clip, speechModel, kb, readMs, r))) return;
       removeQuietly(uri);
     } catch (e) {

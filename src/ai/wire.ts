@@ -40,8 +40,35 @@ export function thinkLow(model: string | null | undefined): Json {
 
 // ---- audio -------------------------------------------------------------------------------------
 
-/** Whether a request to this provider's model may carry spoken audio. */
-export function supportsAudio(provider: string, model: string | null | undefined): boolean {
+/** The formats a recording comes in: "m4a" (MPEG-4 AAC, the phone) or "wav" (16-bit PCM, the browser). */
+export type AudioFormat = 'm4a' | 'wav';
+export const AUDIO_FORMATS: readonly AudioFormat[] = ['m4a', 'wav'];
+
+/**
+ * The recording formats each provider's chat completions take as `input_audio`,
+ * as their API references list them: OpenAI takes wav and mp3 only, Gemini's
+ * audio formats are wav, mp3, aiff, aac, ogg and flac (no MPEG-4 container).
+ * Qwen's references list m4a among their audio formats; Doubao's list none we
+ * could check, so both formats stay allowed there, as for a provider we do not
+ * know.
+ */
+const HEARD_FORMATS: Readonly<Record<string, readonly AudioFormat[]>> = {
+  claude: [],
+  openai: ['wav'],
+  gemini: ['wav'],
+};
+
+/** The recording formats requests to this provider may carry. */
+export function audioFormatsOf(provider: string): readonly AudioFormat[] {
+  return Object.prototype.hasOwnProperty.call(HEARD_FORMATS, provider) ? HEARD_FORMATS[provider] : AUDIO_FORMATS;
+}
+
+/**
+ * Whether a request to this provider's model may carry spoken audio; with a
+ * format, whether it may carry a recording in that format.
+ */
+export function supportsAudio(provider: string, model: string | null | undefined, format?: string): boolean {
+  if (format !== undefined && !(audioFormatsOf(provider) as readonly string[]).includes(lower(format))) return false;
   const m = lower(model);
   if (/audio|realtime|omni|asr|voice/.test(m)) return true;
   if (provider === 'claude') return false;
@@ -52,6 +79,16 @@ export function supportsAudio(provider: string, model: string | null | undefined
 
 export function noAudioText(label: string, model: string): string {
   return `${label} 的 ${model} 不能直接听语音, 换豆包 seed-2 或 Gemini`;
+}
+
+/** A recording in a format the provider does not take. */
+export function audioFormatText(label: string, format: string): string {
+  return `${label} 不收 ${format} 格式的录音, 换一家或先转成文字`;
+}
+
+/** Qwen's Omni models answer only as a stream (`stream: true` is required). */
+export function streamsOnly(provider: string, model: string | null | undefined): boolean {
+  return provider === 'qwen' && lower(model).includes('omni');
 }
 
 // ---- failures ----------------------------------------------------------------------------------
@@ -68,14 +105,52 @@ export const MSG_CLAUDE_REFUSED = 'Claude 拒绝了这次请求, 换张照片或
 export const emptyReplyText = (label: string) => `${label} 返回了空内容`;
 export const noAsrText = (label: string) => `${label} 没有语音转文字`;
 
-/** A reply body as an object: text that is not a JSON object counts as {}. */
+/**
+ * A reply body as an object: a JSON list gives its first element (Gemini's
+ * compatible endpoint sends its errors as `[{"error": {…}}]`); text that is not
+ * a JSON object counts as {}.
+ */
 export function parseReplyObject(text: string): Json {
   try {
     const v: unknown = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : {};
+    const first: unknown = Array.isArray(v) ? v[0] : v;
+    return first && typeof first === 'object' && !Array.isArray(first) ? (first as Json) : {};
   } catch {
     return {};
   }
+}
+
+/**
+ * A compatible reply sent as a stream of server-sent events, gathered into the
+ * shape of one reply: the text of every `choices[0].delta.content` in order as
+ * the first choice's message. A stream event that carries `error` gives that
+ * object back, so that its message is read like any failed reply. Undefined when
+ * the text holds no `data:` event (then it is an ordinary JSON body).
+ */
+export function gatherStream(text: string): Json | undefined {
+  const events = String(text ?? '')
+    .split(/\r?\n/)
+    .filter((line) => line.startsWith('data:'))
+    .map((line) => line.slice(5).trim());
+  if (events.length === 0) return undefined;
+  let content = '';
+  let any = false;
+  for (const data of events) {
+    if (data === '[DONE]') break;
+    let chunk: Json;
+    try {
+      chunk = obj(JSON.parse(data));
+    } catch {
+      continue;
+    }
+    if (chunk.error !== undefined) return chunk;
+    const choices = chunk.choices;
+    if (!Array.isArray(choices) || choices.length === 0) continue;
+    any = true;
+    const piece = obj(obj(choices[0]).delta).content;
+    if (typeof piece === 'string') content += piece;
+  }
+  return any ? { choices: [{ message: { role: 'assistant', content } }] } : {};
 }
 
 const str = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
@@ -135,18 +210,34 @@ export function claudeChatBody(model: string, system: string, messages: readonly
   };
 }
 
-/** The OpenAI-compatible chat completions body. */
-export function compatChatBody(model: string, system: string, messages: readonly AiMessage[], quick = false): Json {
+/**
+ * The `data` of an `input_audio` part: the bare base64, as OpenAI and Gemini
+ * take it; Qwen takes a local recording only as a data address
+ * ("data:;base64," and the base64) and refuses bare base64.
+ */
+export function audioPartData(provider: string, base64: string): string {
+  return provider === 'qwen' ? `data:;base64,${base64}` : base64;
+}
+
+/**
+ * The OpenAI-compatible chat completions body, for the provider that will get
+ * it (the built-in provider for the relay). A model that answers only as a
+ * stream gets `stream: true`.
+ */
+export function compatChatBody(model: string, system: string, messages: readonly AiMessage[], quick = false, provider = ''): Json {
   return {
     model,
     ...(quick ? thinkLow(model) : {}),
+    ...(streamsOnly(provider, model) ? { stream: true } : {}),
     messages: [
       { role: 'system', content: system },
       ...messages.map((m) => {
         if (!m.imageBase64 && !m.audioBase64) return { role: m.role, content: m.content };
         const parts: Json[] = [];
         if (m.imageBase64) parts.push({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${m.imageBase64}` } });
-        if (m.audioBase64) parts.push({ type: 'input_audio', input_audio: { data: m.audioBase64, format: m.audioFormat || 'wav' } });
+        if (m.audioBase64) {
+          parts.push({ type: 'input_audio', input_audio: { data: audioPartData(provider, m.audioBase64), format: m.audioFormat || 'wav' } });
+        }
         if (m.content) parts.push({ type: 'text', text: m.content });
         return { role: m.role, content: parts };
       }),
@@ -196,8 +287,26 @@ export function audioDataUrl(base64: string, format: string): string {
   return `data:audio/${format === 'm4a' ? 'mp4' : format};base64,${base64}`;
 }
 
-export function asrNativeBody(model: string, dataUrl: string, format: string): Json {
+/** The sample rate both recorders write (phone and browser: 16 kHz). */
+export const RECORDING_RATE = 16000;
+
+/**
+ * The body of Qwen's own speech-recognition request for the model. The
+ * Qwen-Audio 3.x recognition models ("qwen-audio-3.<n>-asr…") take one user
+ * message with an `input_audio` part and the recording's format and sample rate
+ * as parameters; the other recognition models (qwen3-asr-flash) take a system
+ * message, the audio as `{audio}` and `asr_options`.
+ */
+export function asrNativeBody(model: string, dataUrl: string, format: string, sampleRate: number = RECORDING_RATE): Json {
   const f = format.toLowerCase();
+  const given = f === 'mp4' ? 'm4a' : f;
+  if (isNativeAsr(model)) {
+    return {
+      model,
+      input: { messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: dataUrl } }] }] },
+      parameters: { format: given, sample_rate: String(sampleRate) },
+    };
+  }
   return {
     model,
     input: {
@@ -206,23 +315,51 @@ export function asrNativeBody(model: string, dataUrl: string, format: string): J
         { role: 'user', content: [{ audio: dataUrl }] },
       ],
     },
-    parameters: { format: f === 'mp4' ? 'm4a' : f, asr_options: { enable_lid: true, enable_itn: false } },
+    parameters: { format: given, asr_options: { enable_lid: true, enable_itn: false } },
   };
 }
 
-/** The recognised text of Qwen's native reply, trimmed; "" when it holds none. */
+/** The first text of a native reply's `output.choices[0].message.content` (a list of parts, or a text). */
+function choiceText(output: Json): unknown {
+  const choices = output.choices;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  const content = obj(obj(choices[0]).message).content;
+  if (typeof content === 'string') return content;
+  if (!Array.isArray(content)) return undefined;
+  const part = content.find((p) => typeof obj(p).text === 'string');
+  return part === undefined ? undefined : obj(part).text;
+}
+
+/**
+ * The recognised text of Qwen's native reply, trimmed; "" when it holds none.
+ * qwen3-asr-flash answers at `output.choices[0].message.content[0].text`, the
+ * Qwen-Audio 3.x models at `output.text` and `output.sentence.text`.
+ */
 export function asrNativeText(reply: unknown): string {
   const r = obj(reply);
   const output = obj(r.output);
-  const candidates = [output.text, r.text, obj(output.sentence).text];
+  const candidates = [choiceText(output), output.text, r.text, obj(output.sentence).text];
   const found = candidates.find((v) => v !== undefined && v !== null);
   return typeof found === 'string' ? found.trim() : '';
 }
 
-/** The compatible transcription body: one user message holding only the audio. */
-export function compatTranscribeBody(model: string, dataUrl: string, format: string): Json {
+/** The sample rate a WAV file's header gives, else the recorders' rate. */
+export function wavRate(bytes: Uint8Array): number {
+  const tag = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  if (bytes.length < 28 || tag(0) !== 'RIFF' || tag(8) !== 'WAVE' || tag(12) !== 'fmt ') return RECORDING_RATE;
+  const rate = bytes[24] | (bytes[25] << 8) | (bytes[26] << 16) | (bytes[27] << 24);
+  return rate >= 8000 && rate <= 192000 ? rate : RECORDING_RATE;
+}
+
+/**
+ * The compatible transcription body: one user message holding only the audio.
+ * Qwen's recognition models take the recording as its data address; the others
+ * take bare base64 (OpenAI refuses a data address in `input_audio.data`).
+ */
+export function compatTranscribeBody(model: string, base64: string, format: string, provider = 'qwen'): Json {
+  const data = provider === 'qwen' ? audioDataUrl(base64, format) : base64;
   return {
     model,
-    messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: dataUrl, format } }] }],
+    messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data, format } }] }],
   };
 }

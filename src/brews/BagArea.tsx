@@ -70,6 +70,8 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
           <TextInput
             value={form.source}
             onChangeText={(v) => api.edit({ source: v })}
+            // Read-only while the form is being saved: what was typed then would not be saved.
+            editable={!api.saving}
             placeholder={tr('哪儿喝的: 店名 / 朋友带的 / 拼配')}
             placeholderTextColor={t.colors.faint}
             accessibilityLabel={tr('哪儿喝的: 店名 / 朋友带的 / 拼配')}
@@ -94,6 +96,7 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
           <TextInput
             value={form.values.location ?? ''}
             onChangeText={(v) => api.setValue('location', v)}
+            editable={!api.saving}
             placeholder={tr('店在哪儿 (地址)')}
             placeholderTextColor={t.colors.faint}
             accessibilityLabel={tr('店在哪儿 (地址)')}
@@ -118,6 +121,7 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
           <TextInput
             value={form.priceText}
             onChangeText={(v) => api.edit({ priceText: v })}
+            editable={!api.saving}
             placeholder={tr('这杯多少钱')}
             placeholderTextColor={t.colors.faint}
             accessibilityLabel={tr('这杯多少钱')}

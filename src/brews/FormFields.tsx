@@ -77,6 +77,8 @@ function FieldInput({ api, tools, styles: s, field }: WithTools & { field: BrewF
       <TextInput
         value={api.form.values[key] ?? ''}
         onChangeText={(v) => api.setValue(key, v)}
+        // Read-only while the form is being saved: what was typed then would not be saved.
+        editable={!api.saving}
         onFocus={() => api.focusField(key)}
         onBlur={() => api.blurField(key)}
         placeholder={placeholder ? tr(placeholder) : undefined}
@@ -217,6 +219,7 @@ function LocationField({ api, tools, styles: s, field }: WithTools & { field: Br
         <TextInput
           value={api.form.values.location ?? ''}
           onChangeText={(v) => api.setValue('location', v)}
+          editable={!api.saving}
           placeholder={tr('点右边获取')}
           placeholderTextColor={t.colors.faint}
           autoCapitalize="none"
@@ -342,6 +345,7 @@ export function RatingAndNotes({ api, styles: s }: Shared) {
       <TextInput
         value={notes}
         onChangeText={(v) => api.edit({ notes: v })}
+        editable={!api.saving}
         multiline
         placeholder={tr('风味、口感、下次怎么调…')}
         placeholderTextColor={t.colors.faint}

@@ -8,6 +8,7 @@ import { RATING_RANGE } from '@/data/records/cells';
 import { deleteFlow } from '@/devices/flowStore';
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
+import { isJsonText, readWhole, removeWhole, wholeNames, writeWhole, type WholeFile } from '@/platform/wholeFile';
 
 export interface BrewDraft {
   id: string;
@@ -40,6 +41,10 @@ const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const dirUri = () => files.documentDir + DIR;
 const fileUri = (id: string) => dirUri() + id + '.json';
+// A draft is written through "<id>.tmp"; when a replace was cut off that side
+// file is the only copy and is read in the draft's place.
+const SIDE_EXT = '.tmp';
+const whole = (id: string): WholeFile => ({ side: dirUri() + id + SIDE_EXT, complete: isJsonText });
 
 /** The scope drafts are written under and listed for: the signed-in user's id, else "local". */
 export const draftScope = (): string => kvUser() ?? 'local';
@@ -91,21 +96,15 @@ export function draftAgeDays(draft: Pick<BrewDraft, 'savedAt'>, now: number = cl
   return Math.max(0, Math.floor((now - at) / DAY_MS));
 }
 
-/** Writes the draft's file whole (through a side file) under the current scope, now. Failures leave the old file. */
-export function saveDraft(input: DraftInput): void {
+/** Writes the draft's file whole (through a side file) under the current scope (or the one given), now. Failures leave the old file. */
+export function saveDraft(input: DraftInput, scope: string = draftScope()): void {
   if (!ID_RE.test(input.id)) return;
-  const draft: BrewDraft = { ...input, scope: draftScope(), savedAt: new Date(clock.now()).toISOString() };
-  const side = dirUri() + input.id + '.tmp';
+  const draft: BrewDraft = { ...input, scope, savedAt: new Date(clock.now()).toISOString() };
   try {
     files.makeDirectory(dirUri());
-    files.writeText(side, JSON.stringify(draft));
-    files.move(side, fileUri(input.id));
+    writeWhole(fileUri(input.id), JSON.stringify(draft), whole(input.id));
   } catch {
-    try {
-      files.remove(side);
-    } catch {
-      // nothing left to tidy
-    }
+    // the previous draft stays as it was
   }
 }
 
@@ -116,10 +115,10 @@ export async function listDrafts(): Promise<BrewDraft[]> {
     const dir = dirUri();
     if (!files.isDirectory(dir)) return [];
     const found: (BrewDraft | null)[] = [];
-    for (const name of files.list(dir)) {
-      if (!name.endsWith('.json')) continue;
+    for (const name of wholeNames(dir, '.json', SIDE_EXT, isJsonText)) {
+      const id = name.slice(0, -'.json'.length);
       try {
-        found.push(parseDraft(JSON.parse(files.readText(dir + name))));
+        found.push(parseDraft(JSON.parse(readWhole(dir + name, whole(id)) ?? '')));
       } catch {
         // not a draft this app can read
       }
@@ -135,8 +134,8 @@ export async function dropDraft(id: string, keepCurve = false): Promise<void> {
   if (!ID_RE.test(id)) return;
   try {
     await files.ready();
-    if (files.exists(fileUri(id))) {
-      files.remove(fileUri(id));
+    if (files.exists(fileUri(id)) || files.exists(dirUri() + id + SIDE_EXT)) {
+      removeWhole(fileUri(id), whole(id));
       await files.flush();
     }
   } catch {

@@ -40,10 +40,12 @@ import { describe, resample } from '@/devices/flowCurve';
 import { genId } from '@/platform/random';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
 
 import { syncBrewFields } from './brewFieldSync';
-import { dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
+import { draftStashEntry, takeStashedDrafts } from './draftStash';
+import { draftScope, dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
 import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
 import {
@@ -73,6 +75,14 @@ export const MSG_NO_ROW_REUSE = '没取到那条记录';
 export const TOAST_REUSED = '✓ 用了上次的参数, 改动的地方改一下就行';
 export const ASK_DISCARD = '丢弃这份草稿?';
 export const ASK_DISCARD_BODY = '这一杯的流速曲线会一起删掉, 删了录不回来。';
+
+/** The one line about the form's recorded pour, when it has one. */
+const flowNoteOf = (f: BrewForm): string => (hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '');
+
+/** A draft asked for while a save ran, with the photo list it was given. */
+interface WantedDraft {
+  photos?: readonly string[];
+}
 
 export interface BagScore {
   own: ScoreItem | null;
@@ -124,6 +134,10 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const [drafts, setDrafts] = useState<BrewDraft[]>([]);
 
   const savingRef = useRef(false);
+  /** A draft asked for while a save ran (the photo list it was given), written if that save fails. */
+  const draftWanted = useRef<WantedDraft | null>(null);
+  /** The draft as last written, to tell whether the form changed since. */
+  const lastDraft = useRef<string | null>(null);
   const recipesRef = useRef(recipes);
   recipesRef.current = recipes;
   const lastAutoYield = useRef<string | null>(null);
@@ -164,9 +178,9 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     });
   }, []);
 
-  /** Writes the form as its draft when it is worth one (making its id the first time), then lists again. */
-  const keepDraft = useCallback(
-    (photos?: readonly string[]) => {
+  /** Writes the form as its draft (under the current scope, or the one given), making its id the first time. */
+  const writeDraft = useCallback(
+    (photos?: readonly string[], scope?: string) => {
       const f = store.get();
       if (!keepsDraft(f)) return;
       let id = f.draftId;
@@ -174,11 +188,35 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         id = genId();
         update((g) => ({ ...g, draftId: id }));
       }
-      const note = hasCurve(f.points) ? describe(resample(f.points, CURVE_HZ)) : '';
-      saveDraft(draftInputOf(f, id, note, photos));
+      const input = draftInputOf(f, id, flowNoteOf(f), photos);
+      saveDraft(input, scope);
+      lastDraft.current = JSON.stringify(input);
       refreshDrafts();
     },
     [store, update, refreshDrafts],
+  );
+
+  /** Whether the form holds work its last draft write does not (a form worth a draft that has none counts). */
+  const draftStale = useCallback(() => {
+    const f = store.get();
+    if (!keepsDraft(f)) return false;
+    return f.draftId === null || JSON.stringify(draftInputOf(f, f.draftId, flowNoteOf(f))) !== lastDraft.current;
+  }, [store]);
+
+  /**
+   * Writes the form as its draft when it is worth one, then lists again. While
+   * the form is being saved it writes nothing: a landing save ends the form's
+   * draft, and a failed one keeps the form as a draft then.
+   */
+  const keepDraft = useCallback(
+    (photos?: readonly string[]) => {
+      if (savingRef.current) {
+        draftWanted.current = { photos };
+        return;
+      }
+      writeDraft(photos);
+    },
+    [writeDraft],
   );
   const keepDraftNow = useRef(keepDraft);
   keepDraftNow.current = keepDraft;
@@ -189,11 +227,30 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     const stop = appState.watch((state) => {
       if (state !== 'active') keepDraftNow.current();
     });
+    // A web page that goes away ends before the draft's file write lands: the
+    // draft is stashed then (none of a form being saved), and the browser asks first.
+    const stopKeep = unloadStash.keep(() => {
+      if (savingRef.current || !draftStale()) return null;
+      const f = store.get();
+      let id = f.draftId;
+      if (id === null) {
+        id = genId();
+        update((g) => ({ ...g, draftId: id }));
+      }
+      return draftStashEntry(draftInputOf(f, id, flowNoteOf(f)));
+    });
+    const stopGuard = unloadStash.guard(() => savingRef.current || draftStale());
+    // What the last page kept as it went away.
+    void takeStashedDrafts().then((wrote) => {
+      if (wrote) refreshDrafts();
+    });
     return () => {
       alive.current = false;
       stop();
+      stopKeep();
+      stopGuard();
     };
-  }, []);
+  }, [store, update, draftStale, refreshDrafts]);
 
   useEffect(() => {
     refreshDrafts();
@@ -215,10 +272,17 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     [store, update, refreshDrafts],
   );
 
-  /** A change the person made: the form counts as touched. */
-  const edit = useCallback((patch: Partial<BrewForm>) => update((f) => ({ ...f, ...patch, touched: true })), [update]);
+  /** A change the person made: the form counts as touched. While a save runs the form takes none (its inputs are read-only). */
+  const edit = useCallback(
+    (patch: Partial<BrewForm>) => {
+      if (!savingRef.current) update((f) => ({ ...f, ...patch, touched: true }));
+    },
+    [update],
+  );
   const setValue = useCallback(
-    (key: string, text: string) => update((f) => ({ ...f, values: { ...f.values, [key]: text }, touched: true })),
+    (key: string, text: string) => {
+      if (!savingRef.current) update((f) => ({ ...f, values: { ...f.values, [key]: text }, touched: true }));
+    },
     [update],
   );
 
@@ -300,10 +364,14 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   }, [update]);
 
   const setRating = useCallback(
-    (i: number) => update((f) => ({ ...f, rating: f.rating === i ? null : i, touched: true })),
+    (i: number) => {
+      if (!savingRef.current) update((f) => ({ ...f, rating: f.rating === i ? null : i, touched: true }));
+    },
     [update],
   );
-  const clearRating = useCallback(() => update((f) => ({ ...f, rating: null })), [update]);
+  const clearRating = useCallback(() => {
+    if (!savingRef.current) update((f) => ({ ...f, rating: null }));
+  }, [update]);
 
   const resizeNotes = useCallback(() => {
     setNotesHeight((h) => {
@@ -536,7 +604,12 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         update((f) => (f.draftId === d.id ? { ...f, values: { ...d.values }, method: d.method } : f));
       }
       const curve = await getFlow(d.id).catch(() => null);
-      if (store.get().draftId === d.id) update((f) => ({ ...f, points: pointsOf(curve) }));
+      if (store.get().draftId === d.id) {
+        update((f) => ({ ...f, points: pointsOf(curve) }));
+        // the form is its draft as stored: nothing to keep until it changes
+        const f = store.get();
+        lastDraft.current = JSON.stringify(draftInputOf(f, d.id, flowNoteOf(f)));
+      }
       scrollToTop(false);
     },
     [roasts, store, update, applyTemplate, scrollToTop],
@@ -558,7 +631,11 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       }
     } else if (f.roastId === null || savingRef.current) return;
     savingRef.current = true;
+    draftWanted.current = null;
     setSaving(true);
+    // Whose form this is: a draft kept after a failure goes to that account, whoever is signed in by then.
+    const scope = draftScope();
+    let failed = false;
     try {
       const out = await writeBrew(f, defaultCurrency);
       if (f.editId === null && f.draftId !== null) {
@@ -580,12 +657,16 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       update((g) => ({ ...clearCupFields(g), formOpen: false }));
       scrollToTop(true);
     } catch (e) {
+      failed = true;
       dialog.alert(tr('保存失败'), tr(sayError(e)));
     } finally {
       savingRef.current = false;
+      const wanted = draftWanted.current as WantedDraft | null;
+      draftWanted.current = null;
+      if (failed && wanted) writeDraft(wanted.photos, scope);
       setSaving(false);
     }
-  }, [store, update, defaultCurrency, showToast, scrollToTop, refreshDrafts]);
+  }, [store, update, defaultCurrency, showToast, scrollToTop, refreshDrafts, writeDraft]);
 
   return {
     form,

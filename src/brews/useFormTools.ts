@@ -60,6 +60,8 @@ export const TEXT = {
   noLocation: '没有定位权限',
   noLocationBody: '在系统设置里允许 Tavlin 使用定位',
   locateFailed: '定位失败',
+  roughLocation: '位置是上次的记录',
+  roughLocationBody: '现在定不了位, 填的是系统上次记下的位置, 可能不准。',
   pickBean: '先选一支豆子',
   aiFailed: '出错了',
   aiAction: '接着出方案',
@@ -234,11 +236,19 @@ export function useFormTools(api: BrewFormApi) {
         return;
       }
       let pos;
+      let rough = false;
       try {
         pos = await locator.currentPosition(getForm().casual ? 'high' : 'balanced');
       } catch (e) {
-        dialog.alert(tr(TEXT.locateFailed), tr(sayError(e)));
-        return;
+        // Where no fix comes (an Android phone without Google's location
+        // service, no signal) the last position the system knows still tells
+        // the place, roughly.
+        pos = await locator.lastKnownPosition().catch(() => null);
+        if (!pos) {
+          dialog.alert(tr(TEXT.locateFailed), tr(sayError(e)));
+          return;
+        }
+        rough = true;
       }
       let place: Place | null = null;
       try {
@@ -251,6 +261,7 @@ export function useFormTools(api: BrewFormApi) {
         const fill = placeFill(f.casual, f.source, place, at);
         return { ...f, values: { ...f.values, location: fill.location }, source: fill.source ?? f.source, touched: true };
       });
+      if (rough) dialog.alert(tr(TEXT.roughLocation), tr(TEXT.roughLocationBody));
     } finally {
       locatingNow.current = false;
       setLocating(false);

@@ -3,7 +3,7 @@
 // screens). The parameters a screen was opened with are carried as data on the
 // frame's view, so that they can be checked without being shown.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, type ViewProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
@@ -44,19 +44,24 @@ export interface TabFrameProps {
   name: string;
   title: string;
   params?: Params;
+  /** Drawn at the right end of the title row. */
+  right?: ReactNode;
   children?: ReactNode;
 }
 
 /** A tab screen: its large title at the top of one scrolling page. */
-export function TabFrame({ name, title, params, children }: TabFrameProps) {
+export function TabFrame({ name, title, params, right, children }: TabFrameProps) {
   const t = useTheme();
   const readable = useReadable();
   return (
     <SafeTop style={[styles.fill, { backgroundColor: t.colors.bg }]} {...screenDataOf(name, params)}>
       <ScrollView contentContainerStyle={[styles.tabContent, readable]}>
-        <Text style={[styles.tabTitle, { color: t.colors.ink, fontFamily: serif }]} accessibilityRole="header">
-          {title}
-        </Text>
+        <View style={styles.titleRow}>
+          <Text style={[styles.tabTitle, { color: t.colors.ink, fontFamily: serif }]} accessibilityRole="header">
+            {title}
+          </Text>
+          {right ?? null}
+        </View>
         {children}
       </ScrollView>
     </SafeTop>
@@ -66,5 +71,6 @@ export function TabFrame({ name, title, params, children }: TabFrameProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32 },
-  tabTitle: { fontSize: 30, fontWeight: '700', marginBottom: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 16 },
+  tabTitle: { flexShrink: 1, fontSize: 30, fontWeight: '700' },
 });

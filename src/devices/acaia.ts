@@ -30,10 +30,13 @@ export const toHex = (bytes: ArrayLike<number>): string =>
   Array.from(bytes as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
 
 export const HEARTBEAT = toHex(frame(0, [0x02, 0x00]));
-export const TARE = toHex(frame(4, new Array(15).fill(0)));
-export const TIMER_START = toHex(frame(13, [0x02, 0x00]));
-export const TIMER_STOP = toHex(frame(13, [0x02, 0x02]));
-export const TIMER_RESET = toHex(frame(13, [0x02, 0x01]));
+// The tare and the timer commands as the scales take them: tare is message 4
+// with the one byte 00; the timer is message 13 with 00 and the action
+// (00 start, 02 stop, 01 reset).
+export const TARE = toHex(frame(4, [0x00]));
+export const TIMER_START = toHex(frame(13, [0x00, 0x00]));
+export const TIMER_STOP = toHex(frame(13, [0x00, 0x02]));
+export const TIMER_RESET = toHex(frame(13, [0x00, 0x01]));
 /** Written in order after subscribing: the phone introduces itself, then asks for the events. */
 export const HELLO: readonly [string, string] = [
   toHex(frame(11, new Array(15).fill(0x2d))),
@@ -119,8 +122,11 @@ export interface AcaiaReading {
   battery?: number;
 }
 
+/** Bit 7 of a status frame's battery byte is a flag of its own; the percentage is the low seven bits. */
+const BATTERY_BITS = 0x7f;
+
 export function read(f: Uint8Array): AcaiaReading {
-  if (f[2] === 8 && f.length >= 7) return { battery: f[4] };
+  if (f[2] === 8 && f.length >= 7) return { battery: f[4] & BATTERY_BITS };
   const out: AcaiaReading = {};
   for (const e of events(f)) {
     if (e.id === 5) {

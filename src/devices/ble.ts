@@ -54,6 +54,13 @@ async function ensurePermissions(manager: BleCentral): Promise<void> {
   if (!wanted.every((p) => answers[p] === true)) throw new BleDenied();
 }
 
+/**
+ * How long the wait lasts on iOS while the adapter state is unknown: that is the
+ * system's own Bluetooth question on screen, which the person may take a while
+ * to answer.
+ */
+export const PROMPT_WAIT_MS = 120_000;
+
 /** Completes once Bluetooth may be used; fails with `BleDenied` or `BleOff`. */
 export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<void> {
   await ensurePermissions(manager);
@@ -61,6 +68,7 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
   if (now === 'on') return;
   if (now === 'off') throw new BleOff();
   if (now === 'unauthorized') throw new BleDenied();
+  const asking = manager.apiLevel() === null && now === 'unknown';
   await new Promise<void>((resolve, reject) => {
     let done = false;
     let last: AdapterState = now;
@@ -72,7 +80,7 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
       watch?.remove();
       outcome();
     };
-    const timer = setTimeout(() => end(() => reject(new BleOff(last === 'unsupported'))), waitMs);
+    const timer = setTimeout(() => end(() => reject(new BleOff(last === 'unsupported'))), asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs);
     const seen = (s: AdapterState) => {
       last = s;
       if (s === 'on') end(resolve);

@@ -23,7 +23,8 @@ export type R2Event =
   | { kind: 'text'; cmd: number; text: string }
   | { kind: 'status'; code: number }
   | { kind: 'temp'; prism: number; tank: number; unitF: boolean }
-  | { kind: 'tds'; tds: number; ri: number; average: boolean }
+  /** `ri` is null for the result of an averaged measurement, whose package carries none. */
+  | { kind: 'tds'; tds: number; ri: number | null; average: boolean }
   | { kind: 'error'; hardware: boolean; code: number };
 
 export function buildCmd(func: number, cmd: number, data: readonly number[] = []): Uint8Array {
@@ -86,9 +87,11 @@ export function parseFrames(buffer: Uint8Array): { frames: DfFrame[]; rest: Uint
  * push joins them with the new bytes and gives the complete frames in order. A
  * rest longer than `cap` is dropped.
  */
-export function createReassembly(cap: number): { push(bytes: Uint8Array): DfFrame[]; reset(): void } {
+export function createReassembly(cap: number): { push(bytes: Uint8Array): DfFrame[]; pending(): Uint8Array; reset(): void } {
   let rest: Uint8Array = new Uint8Array(0);
   return {
+    /** The bytes kept for the next notification (read only). */
+    pending: () => rest,
     push(bytes) {
       let joined = bytes;
       if (rest.length > 0) {
@@ -123,7 +126,12 @@ export function readFrame(f: DfFrame): R2Event | null {
   const d = f.data;
   if (f.func === FUNC.info && d.length >= 1) return { kind: 'text', cmd: f.cmd, text: latin1(d) };
   if (f.func !== FUNC.action) return null;
-  if (f.cmd === ACT.error) return { kind: 'error', hardware: d[0] === 3, code: d.length >= 2 ? d[1] : 0 };
+  if (f.cmd === ACT.error) {
+    // The instrument sends its package number first: package, class (2 general,
+    // 3 hardware), code. A reply of two bytes is read as class and code.
+    const at = d.length >= 3 ? 1 : 0;
+    return { kind: 'error', hardware: d[at] === 3, code: d.length >= at + 2 ? d[at + 1] : 0 };
+  }
   if (f.cmd === ACT.unknown) return { kind: 'error', hardware: false, code: 0 };
   if (f.cmd !== ACT.single && f.cmd !== ACT.average && f.cmd !== ACT.calibrate) return null;
   switch (d[0]) {
@@ -136,7 +144,9 @@ export function readFrame(f: DfFrame): R2Event | null {
     case 2:
     case 3:
       if (d.length < 7) return null;
-      return { kind: 'tds', tds: i16be(d, 1) / 100, ri: u32be(d, 3) / 100000, average: d[0] === 3 };
+      // Bytes 3-6 of the average's package are no refractive index (the maker's
+      // own example has FF FF E4 44 there): only the single reading's counts.
+      return { kind: 'tds', tds: i16be(d, 1) / 100, ri: d[0] === 2 ? u32be(d, 3) / 100000 : null, average: d[0] === 3 };
     default:
       return null;
   }

@@ -54,6 +54,13 @@ export const OMNI_OFF: OmniState = Object.freeze({
 export const OMNI_NOT_FOUND = '没找到 Omni —— 开机了吗? 是不是正被 DiFluid 的 App 连着?';
 export const OMNI_NO_RESULT = '没收到 Omni 的结果, 再测一次试试';
 export const OMNI_REFUSED = '仪器没开始测 —— 样品放好了吗? 是不是上一次还没测完?';
+export const OMNI_CUT_SHORT = '结果不完整, 重新连一次试试';
+/**
+ * How long a result frame may wait for its missing bytes. On a link whose MTU
+ * request was refused the meter cuts its results at 20 bytes and sends nothing
+ * more; on a link that carries them they arrive at once or within milliseconds.
+ */
+export const OMNI_CUT_MS = 1500;
 export const OMNI_BUFFER_CAP = 1024;
 export const OMNI_WAIT_MS: Readonly<Record<OmniKind, number>> = Object.freeze({ agtron: 30000, particle: 120000 });
 
@@ -94,15 +101,45 @@ function onFrame(f: DfFrame): void {
   }
 }
 
+let cutTimer: ReturnType<typeof setTimeout> | null = null;
+
+function clearCut(): void {
+  if (cutTimer) clearTimeout(cutTimer);
+  cutTimer = null;
+}
+
+/** The kept bytes begin a result frame that has not come whole. */
+function resultPending(rest: Uint8Array): boolean {
+  return rest.length >= 5 && rest[0] === 0xdf && rest[1] === 0xdf && rest[2] === FUNC.action && rest[3] >= 3 && rest[3] <= 4;
+}
+
 function onBytes(bytes: Uint8Array): void {
+  clearCut();
   for (const f of buffer.push(bytes)) onFrame(f);
+  const rest = buffer.pending();
+  if (!resultPending(rest)) return;
+  const cut = rest;
+  cutTimer = setTimeout(() => {
+    cutTimer = null;
+    if (buffer.pending() !== cut) return;
+    // The rest of the frame is not coming: say so instead of waiting for nothing,
+    // and read whatever complete frames came after the cut one.
+    buffer.reset();
+    patch({ lastRaw: Array.from(cut.subarray(0, 6 + cut[4]), hex2).join(' '), phase: 'ready', measuring: null, error: tr(OMNI_CUT_SHORT) });
+    for (const f of buffer.push(cut.subarray(2))) onFrame(f);
+  }, OMNI_CUT_MS);
+}
+
+function onAttach(): void {
+  clearCut();
+  buffer.reset();
 }
 
 const session = createMeterSession({
   service: OMNI_SERVICE,
   characteristic: OMNI_CHAR,
   onBytes,
-  onAttach: buffer.reset,
+  onAttach,
   scanServices: null,
   isMeter: (a) => isOmniAdvert(a.name || a.localName, a.serviceUUIDs),
   notFound: () => tr(OMNI_NOT_FOUND),
@@ -141,6 +178,7 @@ export function measure(kind: OmniKind): Promise<void> {
 
 /** Ends the session and clears its results. Never fails. */
 export async function disconnect(): Promise<void> {
+  clearCut();
   const done = session.disconnect();
   state.set(OMNI_OFF);
   await done;

@@ -43,11 +43,32 @@ const patch = (fields: Partial<R2State>) => state.set({ ...state.get(), ...field
 
 const buffer = createReassembly(R2_BUFFER_CAP);
 
+/** The status with which the instrument ends an averaged measurement. */
+const AVERAGE_DONE = 6;
+
+// An averaged measurement sends, for every reading, the reading itself and the
+// running average, and ends with status 6: until then the readings are held
+// here, so that the first of them is not taken for the result.
+let averaging: { tds: number | null; ri: number | null } | null = null;
+
+function endAverage(): void {
+  const held = averaging;
+  averaging = null;
+  if (!held) return;
+  patch({ phase: 'ready', error: null, ...(held.tds !== null ? { tds: held.tds } : {}), ...(held.ri !== null ? { ri: held.ri } : {}) });
+}
+
 function apply(e: R2Event): void {
   const phase = state.get().phase;
   switch (e.kind) {
     case 'tds':
-      patch({ tds: e.tds, ri: e.ri, phase: 'ready', error: null });
+      if (averaging) {
+        if (e.average) averaging.tds = e.tds;
+        else averaging.ri = e.ri;
+        break;
+      }
+      // An average carries no refractive index: the last single reading's stays.
+      patch({ tds: e.tds, ri: e.ri ?? state.get().ri, phase: 'ready', error: null });
       break;
     case 'temp':
       patch({ temp: { prism: e.prism, tank: e.tank, unitF: e.unitF } });
@@ -56,10 +77,12 @@ function apply(e: R2Event): void {
       patch({ model: e.text });
       break;
     case 'error':
+      averaging = null;
       patch({ phase: 'ready', error: errorText(e).replace('{n}', String(e.code)) });
       break;
     case 'status':
-      if (e.code === 11) patch({ phase: 'measuring', error: null });
+      if (averaging && (e.code === AVERAGE_DONE || e.code === 0)) endAverage();
+      else if (e.code === 11) patch({ phase: 'measuring', error: null });
       else if (e.code === 0 && phase === 'measuring') patch({ phase: 'ready' });
       break;
   }
@@ -83,7 +106,10 @@ const session = createMeterSession({
   defaultName: R2_DEFAULT_NAME,
   opening: () => [CMD.model(), CMD.tempUnit(false)],
   linked: () => state.get().phase === 'ready' || state.get().phase === 'measuring',
-  connecting: (name) => state.set({ ...R2_OFF, phase: 'connecting', name }),
+  connecting: (name) => {
+    averaging = null;
+    state.set({ ...R2_OFF, phase: 'connecting', name });
+  },
   ready: (name, deviceId) => patch({ phase: 'ready', name, deviceId }),
   failed: (error) => patch({ phase: 'error', error }),
 });
@@ -105,15 +131,29 @@ export const scanConnect = session.scanConnect;
 /** One reading (1) or the average of several; nothing without a link. Never fails. */
 export function measure(count = 1): Promise<void> {
   return session.measure(() => (count > 1 ? CMD.average(count) : CMD.single()), 15000 + 5000 * count, {
-    start: () => patch({ phase: 'measuring', error: null, tds: null }),
-    writeFailed: (error) => patch({ phase: 'error', error }),
+    start: () => {
+      averaging = count > 1 ? { tds: null, ri: null } : null;
+      patch({ phase: 'measuring', error: null, tds: null });
+    },
+    writeFailed: (error) => {
+      averaging = null;
+      patch({ phase: 'error', error });
+    },
     stillMeasuring: () => state.get().phase === 'measuring',
-    timedOut: () => patch({ phase: 'ready', error: tr(R2_NO_RESULT) }),
+    timedOut: () => {
+      // an average whose closing status never came still gives what it sent
+      if (averaging?.tds != null) endAverage();
+      else {
+        averaging = null;
+        patch({ phase: 'ready', error: tr(R2_NO_RESULT) });
+      }
+    },
   });
 }
 
 /** Ends the session; completes once the link is cancelled. Never fails. */
 export async function disconnect(): Promise<void> {
+  averaging = null;
   const done = session.disconnect();
   state.set(R2_OFF);
   await done;

@@ -81,6 +81,11 @@ export const ACAIA = {
   notify: '49535343-1e4d-4bd9-ba61-23c647249616',
   write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
 } as const;
+/** Acaia scales made before 2021 (the older Lunar and Pearl): one characteristic that notifies and takes the commands. */
+export const ACAIA_LEGACY = {
+  service: '00001820-0000-1000-8000-00805f9b34fb',
+  characteristic: '00002a80-0000-1000-8000-00805f9b34fb',
+} as const;
 
 const SCAN_MS = 12000;
 const REPAINT_MS = 800;
@@ -96,6 +101,8 @@ const CANCELLED_RETRY_MS = 700;
 const HEARTBEAT_MS = 1000;
 const HELLO_GAP_MS = 3000;
 const HELLO_REPEATS = 5;
+/** A Timemore scale powers off about 70 s after the last command it received. */
+const KEEP_ALIVE_MS = 10000;
 const REST_MAX = 1024;
 const POINTS_EVERY_MS = 200;
 const TICK_MS = 250;
@@ -227,6 +234,7 @@ let device: BleDevice | null = null;
 let protocol: ScaleProtocol = 'timemore';
 let writeTarget: { service: string; characteristic: string } | null = null;
 let subscriptions: BleSubscription[] = [];
+/** The Acaia heartbeat, or the Timemore status request that keeps the scale on. */
 let heartbeat: ReturnType<typeof setInterval> | null = null;
 let helloRepeats = 0;
 let lastHelloAt = 0;
@@ -317,7 +325,7 @@ export async function connect(): Promise<void> {
   if (my !== flow) return;
 
   try {
-    const linked = await ble().linkedDevices([FFF0_SERVICE, ACAIA.service]);
+    const linked = await ble().linkedDevices([FFF0_SERVICE, ACAIA.service, ACAIA_LEGACY.service]);
     if (my !== flow) return;
     if (linked.length > 0) {
       const h = linked[0];
@@ -583,15 +591,25 @@ async function attach(target: Target, my: number): Promise<void> {
 
     const deviceName = h.name || h.localName || store.get().name;
     const acaiaService = services.find((s) => s.uuid.toLowerCase() === ACAIA.service);
+    const legacyKey = uuidKey(ACAIA_LEGACY.characteristic);
+    const legacyAcaia = services.find((s) => uuidKey(s.uuid) === uuidKey(ACAIA_LEGACY.service) && findChar(s, legacyKey));
     const bookooService = services.find(
       (s) => uuidKey(s.uuid) === bookoo.SVC && findChar(s, bookoo.CH_WEIGHT) && findChar(s, bookoo.CH_CMD),
     );
     const fff0 = services.find((s) => uuidKey(s.uuid) === 'fff0');
+    // A Black Mirror offers only the weight scale service, its weights on 2A9D.
+    const weightScale = services.find((s) => uuidKey(s.uuid) === '181d' && findChar(s, '2a9d'));
 
-    if (acaiaService && isAcaiaName(deviceName)) {
+    if ((acaiaService || legacyAcaia) && isAcaiaName(deviceName)) {
       protocol = 'acaia';
-      writeTarget = { service: acaiaService.uuid, characteristic: ACAIA.write };
-      subscribe(h, acaiaService.uuid, ACAIA.notify);
+      if (acaiaService) {
+        writeTarget = { service: acaiaService.uuid, characteristic: ACAIA.write };
+        subscribe(h, acaiaService.uuid, ACAIA.notify);
+      } else {
+        const c = findChar(legacyAcaia!, legacyKey)!;
+        writeTarget = { service: legacyAcaia!.uuid, characteristic: c.uuid };
+        subscribe(h, legacyAcaia!.uuid, c.uuid);
+      }
       await sendHex(acaia.HELLO[0]);
       await sendHex(acaia.HELLO[1]);
       check();
@@ -602,11 +620,12 @@ async function attach(target: Target, my: number): Promise<void> {
       protocol = 'bookoo';
       writeTarget = { service: bookooService.uuid, characteristic: findChar(bookooService, bookoo.CH_CMD)!.uuid };
       subscribe(h, bookooService.uuid, findChar(bookooService, bookoo.CH_WEIGHT)!.uuid);
-    } else if (fff0) {
+    } else if (fff0 || weightScale) {
       protocol = 'timemore';
       for (const frame of tm.ON_CONNECT) await send(frame);
       check();
       for (const c of candidates) subscribe(h, c.serviceUUID, c.uuid);
+      if (fff0) heartbeat = setInterval(() => void send(tm.CMD.status()), KEEP_ALIVE_MS);
     } else {
       tried.add(h.id);
       publish({ error: SCALE_TEXT.notAScale });
@@ -791,14 +810,13 @@ function keepRest(key: string, rest: Uint8Array): void {
   else buffers.set(key, rest);
 }
 
-function onTimemore(all: tm.TimemoreFrame[], bytes: Uint8Array, key: string): void {
+function onTimemore(frames: tm.TimemoreFrame[], bytes: Uint8Array, key: string): void {
   if (key === '2a9d' && bytes.length >= 3) {
     const g = tm.weightFrom2A9D(bytes);
     if (g !== null) pushWeight(g);
     return;
   }
-  // A frame whose CRC fails may carry any number: it never becomes a reading.
-  const frames = all.filter((f) => f.crcOk);
+  // The scale sends 00 00 in place of the CRC: every frame the splitter gives is read.
   for (const f of frames) {
     const w = tm.weightOf(f);
     if (w !== null) {

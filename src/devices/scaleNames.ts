@@ -2,7 +2,7 @@
 // which are consumer gadgets that never are (and stay out of every list).
 
 const SCALE_WORDS = ['timemore', 'basic3', 'basic 3', 'tmr', '黑镜'];
-const ACAIA_PREFIXES = ['acaia', 'pearl', 'lunar', 'pyxis', 'proch'];
+const ACAIA_PREFIXES = ['acaia', 'pearl', 'lunar', 'pyxis', 'proch', 'cinco'];
 const BODY_SCALE = /mi[_ ]?scale/i;
 
 export const NOISE_WORDS: readonly string[] = [

@@ -1,7 +1,10 @@
 // The wire protocol of the Timemore family of scales (service FFF0): frames
 // A5 5A, opcode, cmd, a 16-bit length, data, and a CRC-16/MODBUS over header
-// and data sent high byte first. Also the standard Weight Measurement
-// characteristic (0x2A9D) that some of these scales offer. Pure functions.
+// and data sent high byte first. The scale checks the CRC of every command it
+// gets, but sends 00 00 in the CRC place of its own frames: the splitter marks
+// the match in `crcOk` and the readers never ask for it. Also the weight
+// characteristic 0x2A9D: the standard Weight Measurement, or the Black Mirror's
+// own form that shares its place. Pure functions.
 import { roundTo } from './rounding';
 
 export const HEAD_0 = 0xa5;
@@ -112,14 +115,34 @@ export const CMD = {
   timerStop: () => buildFrame(3, 0x02, [2]),
   timerReset: () => buildFrame(3, 0x02, [3]),
   unitGram: () => buildFrame(3, 0x06, [0]),
+  /**
+   * The status request (opcode 2 asks, cmd 5 the battery report, which the
+   * scale sends back). A scale that has received no command for about 70 s
+   * powers off; the manager writes this one every 10 s while it is attached.
+   */
+  status: () => buildFrame(2, 0x05),
 };
 
 /** Written once right after connecting: the display unit to grams. */
 export const ON_CONNECT: readonly Uint8Array[] = [CMD.unitGram()];
 
-/** Grams of a Weight Measurement (0x2A9D) notification: flags bit 0 SI (5 g) or imperial (0.01 lb). */
+/** The first byte of the Black Mirror's own form of 0x2A9D (a flag bit the standard leaves reserved). */
+export const BLACK_MIRROR_FLAG = 0x10;
+
+/**
+ * Grams of a 0x2A9D notification. The Black Mirror sends 0x10, then two signed
+ * 32-bit little-endian weights in tenths of a gram (the second repeats the
+ * first while the weight is stable): the first is read. Every other flags byte
+ * is the standard Weight Measurement: bit 0 SI (5 g) or imperial (0.01 lb),
+ * then an unsigned 16-bit little-endian weight.
+ */
 export function weightFrom2A9D(bytes: ArrayLike<number>): number | null {
   if (bytes.length < 3) return null;
+  if (bytes[0] === BLACK_MIRROR_FLAG) {
+    if (bytes.length < 5) return null;
+    const tenths = bytes[1] | (bytes[2] << 8) | (bytes[3] << 16) | (bytes[4] << 24);
+    return roundTo(tenths / 10, 1);
+  }
   const raw = bytes[1] | (bytes[2] << 8);
   return roundTo(bytes[0] & 1 ? raw * 4.5359237 : raw * 5, 1);
 }

@@ -8,8 +8,8 @@ import { files } from '@/platform/files';
 
 import { isObject } from './coerce';
 import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from './colorRecords';
-import { fileUri, readAll, readRecord, writeWhole } from './fileStore';
-import { colorScope, newestFirst } from './ids';
+import { readAll, readRecord, recordExists, writeWhole } from './fileStore';
+import { colorScope, newestFirst, recordIdOK } from './ids';
 
 export type ColorKind = 'photo' | 'omni';
 
@@ -25,8 +25,8 @@ export const OMNI_SAVE_REFUSED = 'Omni record could not be saved';
 
 export const colorDir = (kind: ColorKind | string): string => (kind === 'photo' ? 'color' : 'omni-color');
 
-const ID_RE = /^[a-z0-9_-]{1,64}$/;
-export const colorIdOK = (id: unknown): id is string => typeof id === 'string' && ID_RE.test(id);
+/** The plain-id check of every measurement store (`recordIdOK`). */
+export const colorIdOK = recordIdOK;
 
 const isRevision = (r: unknown): r is number => typeof r === 'number' && Number.isInteger(r) && r >= 0 && r <= Number.MAX_SAFE_INTEGER;
 
@@ -50,8 +50,7 @@ function entryOf(kind: ColorKind, id: string, content: unknown, scope: string): 
 /** The entry of an id in a scope, or null; a file that is not valid JSON throws its parse error. */
 export function readColorEntry(kind: ColorKind, id: string, scope: string): ColorEntry | null {
   if (!colorIdOK(id)) return null;
-  const uri = fileUri(colorDir(kind), `${id}.json`);
-  if (!files.exists(uri)) return null;
+  if (!recordExists(colorDir(kind), `${id}.json`)) return null;
   return entryOf(kind, id, readRecord(colorDir(kind), `${id}.json`), scope);
 }
 
@@ -72,7 +71,7 @@ export function writeColorMutation(kind: ColorKind, id: string, next: GrindColor
   if (next && (next.scope !== scope || next.id !== id)) return false;
   const name = `${id}.json`;
   const current = readColorEntry(kind, id, scope);
-  if (!current && (files.exists(fileUri(colorDir(kind), name)) || next === null)) return false;
+  if (!current && (recordExists(colorDir(kind), name) || next === null)) return false;
   if (current && current.doc === null) return false;
   const revision = Math.max(clock.now(), (current?.revision ?? 0) + 1);
   const content = next ? { ...next, syncRevision: revision } : { id, scope, deleted: true, syncRevision: revision };

@@ -1,39 +1,43 @@
 // The measurement files in the document directory: one JSON file per record in
-// a directory of its kind. A record file is written through a staging file and
-// moved into place, so it is either the old one or the new one, never torn.
+// a directory of its kind. A record file is written through a side file and
+// moved into place (`src/platform/wholeFile.ts`), so it is either the old one or
+// the new one, never torn; a replace cut off between its two steps leaves only
+// the side file, which is read as the record.
 import { files } from '@/platform/files';
+import { isJsonText, readWhole, removeWhole, wholeExists, wholeNames, writeWhole as writeWholeFile, type WholeFile } from '@/platform/wholeFile';
+
+// A record is JSON: a side file that does not parse was never finished.
+const WHOLE: WholeFile = { complete: isJsonText };
 
 export const dirUri = (dir: string): string => `${files.documentDir}${dir}/`;
 export const fileUri = (dir: string, name: string): string => `${dirUri(dir)}${name}`;
 
 /** Writes the text as the file `name` in `dir` (created when missing), whole or not at all. */
 export function writeWhole(dir: string, name: string, text: string): void {
-  const target = fileUri(dir, name);
-  const stage = `${target}.tmp`;
   files.makeDirectory(dirUri(dir));
-  try {
-    files.writeText(stage, text);
-    files.move(stage, target);
-  } catch (e) {
-    try {
-      if (files.exists(stage)) files.remove(stage);
-    } catch {
-      // the stage is never read: only names ending in ".json" are records
-    }
-    throw e;
-  }
+  writeWholeFile(fileUri(dir, name), text, WHOLE);
 }
 
-/** The names of the record files (".json") in `dir`; none when it is missing. */
+/** The names of the record files (".json") in `dir`, sorted; none when it is missing. */
 export function recordNames(dir: string): string[] {
-  const uri = dirUri(dir);
-  if (!files.isDirectory(uri)) return [];
-  return files.list(uri).filter((n) => n.endsWith('.json') && !files.isDirectory(uri + n));
+  return wholeNames(dirUri(dir), '.json', '.json.tmp', isJsonText);
 }
 
-/** The parsed JSON of a record file; throws when it cannot be read or parsed. */
+/** Whether the record file `name` of `dir` exists (or only its side file does). */
+export function recordExists(dir: string, name: string): boolean {
+  return wholeExists(fileUri(dir, name), WHOLE);
+}
+
+/** Removes the record file `name` of `dir` with its side file; missing is fine. */
+export function removeRecord(dir: string, name: string): void {
+  removeWhole(fileUri(dir, name), WHOLE);
+}
+
+/** The parsed JSON of a record file; throws when it is missing or cannot be read or parsed. */
 export function readRecord(dir: string, name: string): unknown {
-  return JSON.parse(files.readText(fileUri(dir, name)));
+  const text = readWhole(fileUri(dir, name), WHOLE);
+  if (text === null) throw new Error(`no record ${dir}/${name}`);
+  return JSON.parse(text);
 }
 
 /** Reads every record file of `dir` one after another, giving the parsed ones; bad files are passed over. */

@@ -1,12 +1,13 @@
 // Roasters' web-shop listings: the community roasters that have a website, the
 // coffee their shop sells (read through the backend's `listings` function,
-// which fetches only the websites of active community roasters), and a
-// listing's facts as the fields of a new bag. A shop's result, an empty one too,
-// is remembered per website for as long as the app runs.
+// which fetches only the websites of active community roasters, at public
+// addresses), and a listing's facts as the fields of a new bag. A shop's result,
+// an empty one too, is remembered per website for as long as the app runs.
 import { supabase } from '@/data';
 
-import { shopifyCurrency, shopifyListings, wooListings, type Listing } from './shopListings';
+import { MAX_LISTINGS, shopifyCurrency, shopifyListings, siteOrigin, wooListings, type Listing } from './shopListings';
 
+export { parseBody, parseWeightG, siteOrigin } from './shopListings';
 export type { Listing, ListingVariant } from './shopListings';
 
 export interface RoasterSite {
@@ -50,62 +51,78 @@ export async function roastersWithSite(): Promise<RoasterSite[]> {
 
 export type ShopKind = 'shopify' | 'cart' | 'meta' | 'woo';
 
-const EMPTY: Readonly<ShopListings> = Object.freeze({ items: [], platform: 'none', currency: null });
+/** One answer of a shop for a kind: its JSON; a failure is thrown. */
+export type ShopFetcher = (kind: ShopKind, website: string) => Promise<unknown>;
+
+export type ListingsResult = ShopListings;
+
+const empty = (): ShopListings => ({ items: [], platform: 'none', currency: null });
+
+export const MSG_NO_CLOUD = '云端未配置';
 
 /**
- * One answer of the shop through the backend: its JSON, or undefined when the
- * shop could not be read (the function refused the site, the shop failed or
- * answered something else). A failure to reach the backend is thrown.
+ * The backend's `listings` function for a kind, the website sent as it is:
+ * without a backend client it fails with "云端未配置"; a refusal of the
+ * function, a failed request or an answer with an `error` text fails; else the
+ * answer's JSON.
  */
-async function fetchKind(site: string, kind: ShopKind): Promise<unknown> {
+export const backendFetcher: ShopFetcher = async (kind, website) => {
   const client = supabase;
-  if (!client) return undefined;
-  const query = new URLSearchParams({ site, kind }).toString();
+  if (!client) throw new Error(MSG_NO_CLOUD);
+  const query = new URLSearchParams({ site: website, kind }).toString();
   const { data, error } = await client.functions.invoke(`listings?${query}`, { method: 'GET' });
-  if (error) {
-    // The function answered with a refusal: the shop is unreadable, not the network down.
-    if (error.name === 'FunctionsHttpError') return undefined;
-    // The transport's own failure says what went wrong (and reads as a network failure).
-    const cause = (error as { context?: unknown }).context;
-    throw cause instanceof Error ? cause : error;
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
+  if (value && typeof value === 'object' && !Array.isArray(value) && typeof (value as Row).error === 'string') {
+    throw new Error((value as Row).error as string);
   }
-  if (typeof data === 'string') {
-    try {
-      return JSON.parse(data);
-    } catch {
-      return undefined;
-    }
+  return value;
+};
+
+/** A stage's answer, or undefined when it failed: every failure of a shop only ends its stage. */
+async function tryFetch(fetcher: ShopFetcher, kind: ShopKind, website: string): Promise<unknown> {
+  try {
+    return await fetcher(kind, website);
+  } catch {
+    return undefined;
   }
-  return data ?? undefined;
 }
 
-async function readShop(site: string): Promise<ShopListings> {
-  const shopify = shopifyListings(await fetchKind(site, 'shopify'), site);
+/**
+ * The coffee a shop offers (at most `limit`), its platform and currency: its
+ * Shopify products with the cart's currency (the meta answer's only when the
+ * cart gives none), else its WooCommerce products; nothing is asked for a
+ * website without a host. Never fails: a shop that cannot be read gives an
+ * empty result with the platform "none".
+ */
+export async function fetchListings(website: string, fetcher: ShopFetcher, limit = MAX_LISTINGS): Promise<ShopListings> {
+  const origin = siteOrigin(website);
+  if (!origin) return empty();
+  const shopify = shopifyListings(await tryFetch(fetcher, 'shopify', website), origin);
   if (shopify) {
-    const currency = shopifyCurrency(await fetchKind(site, 'cart')) ?? shopifyCurrency(await fetchKind(site, 'meta'));
-    return { items: shopify, platform: 'shopify', currency };
+    const currency = shopifyCurrency(await tryFetch(fetcher, 'cart', website)) ?? shopifyCurrency(await tryFetch(fetcher, 'meta', website));
+    return { items: shopify.slice(0, limit), platform: 'shopify', currency };
   }
-  const woo = wooListings(await fetchKind(site, 'woo'));
-  if (woo) return { items: woo.items, platform: 'woocommerce', currency: woo.currency };
-  return { ...EMPTY, items: [] };
+  const woo = wooListings(await tryFetch(fetcher, 'woo', website));
+  if (woo) return { items: woo.items.slice(0, limit), platform: 'woocommerce', currency: woo.currency };
+  return empty();
 }
 
 const remembered = new Map<string, Promise<ShopListings>>();
 
 const siteKey = (website: string) => website.trim().toLowerCase();
 
-/** The coffee a roaster's shop sells (at most 60), its platform and currency; an unreadable shop gives an empty result. */
+/**
+ * The coffee a roaster's shop sells, through the backend; a shop is read once
+ * per app run, whatever the outcome (a failed read stays empty until the app
+ * starts again). Loads of one website that overlap share its one read.
+ */
 export function loadListings(website: string): Promise<ShopListings> {
   const key = siteKey(website);
-  if (!key) return Promise.resolve({ ...EMPTY, items: [] });
   const known = remembered.get(key);
   if (known) return known;
-  const job = readShop(website.trim());
+  const job = fetchListings(website, backendFetcher);
   remembered.set(key, job);
-  // A failure to reach the backend is not a result: the next choice asks again.
-  job.catch(() => {
-    if (remembered.get(key) === job) remembered.delete(key);
-  });
   return job;
 }
 
@@ -131,7 +148,7 @@ export interface ListingBean {
   price: number | null;
   currency: string | null;
   package_image_url: string | null;
-  source_url: string;
+  source_url: string | null;
 }
 
 /** The new-bag fields of a listing with the variant at `variantIndex` (the first when there is none at that index). */

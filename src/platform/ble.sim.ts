@@ -427,7 +427,12 @@ export const TIMEMORE_UUIDS = {
   write: 'fff2',
   weightService: '181d',
   weightMeasurement: '2a9d',
+  /** The Black Mirror's command characteristic in the weight scale service. */
+  blackMirrorCommand: '553f4e49-bf21-4468-9c6c-0e4fb5b17697',
 };
+
+/** A Timemore scale powers off this long after the last command it received. */
+export const TIMEMORE_IDLE_OFF_MS = 70000;
 
 export interface TimemoreSpec extends PeripheralSpec {
   battery?: number;
@@ -440,15 +445,26 @@ export interface TimemoreSpec extends PeripheralSpec {
   timerBytes?: boolean;
   /** Advertise the FFF0 service (true). */
   advertiseService?: boolean;
+  /** Milliseconds after the last command received until it powers off (70000); null: never. */
+  idleOffMs?: number | null;
 }
 
-/** A scale of the Timemore family: FFF0 frames A5 5A … CRC, optionally 2A9D. */
+/**
+ * A scale of the Timemore family (a DOT): FFF0 frames A5 5A …, optionally the
+ * standard weight measurement on 2A9D. It checks the CRC of the commands it
+ * takes, sends 00 00 in the CRC place of its own frames, and powers off 70 s
+ * after the last command it received.
+ */
 export class SimTimemore extends SimScale {
-  /** Every frame goes out with a wrong CRC. */
-  badCrc = false;
+  /** What its frames carry in the CRC place: 00 00 as the device sends, or the real CRC. */
+  crc: 'zero' | 'modbus' = 'zero';
   timerBytes: boolean;
   imperial: boolean;
   unit: number | null = null;
+  idleOffMs: number | null;
+  /** Commands it took (a CRC that does not match is not taken). */
+  commands = 0;
+  private stopIdle: (() => void) | null = null;
 
   constructor(sim: BleSim, spec: TimemoreSpec = {}) {
     const U = TIMEMORE_UUIDS;
@@ -464,13 +480,29 @@ export class SimTimemore extends SimScale {
     });
     this.timerBytes = spec.timerBytes ?? true;
     this.imperial = !!spec.imperial;
+    this.idleOffMs = spec.idleOffMs === undefined ? TIMEMORE_IDLE_OFF_MS : spec.idleOffMs;
   }
 
-  /** A frame as the scale sends it: header, opcode, cmd, length, data, CRC high byte first. */
+  /** A frame as the scale sends it: header, opcode, cmd, length, data, then 00 00 (or the CRC, high byte first). */
   frame(opcode: number, cmd: number, data: readonly number[]): number[] {
     const head = [0xa5, 0x5a, opcode & 0xff, cmd & 0xff, ...u16be(data.length), ...data.map((d) => d & 0xff)];
-    const crc = crcBitwise(head) ^ (this.badCrc ? 0x0101 : 0);
-    return [...head, ...u16be(crc)];
+    return [...head, ...(this.crc === 'zero' ? [0, 0] : u16be(crcBitwise(head)))];
+  }
+
+  /** The power-off countdown starts again. */
+  private awake(): void {
+    this.stopIdle?.();
+    this.stopIdle = this.idleOffMs === null ? null : this.timers.after(this.idleOffMs, () => this.setOn(false));
+  }
+
+  protected override onLinked(): void {
+    this.awake();
+  }
+
+  protected override onUnlinked(): void {
+    super.onUnlinked();
+    this.stopIdle?.();
+    this.stopIdle = null;
   }
 
   send(opcode: number, cmd: number, data: readonly number[]): void {
@@ -506,9 +538,15 @@ export class SimTimemore extends SimScale {
 
   protected override onWrite(characteristic: string, b: number[]): void {
     if (characteristic !== fullUuid(TIMEMORE_UUIDS.write)) return;
-    if (b.length < 8 || b[0] !== 0xa5 || b[1] !== 0x5a || b[2] !== 3) return;
+    if (b.length < 8 || b[0] !== 0xa5 || b[1] !== 0x5a) return;
+    const n = (b[4] << 8) | b[5];
+    if (b.length !== 8 + n || crcBitwise(b.slice(0, 6 + n)) !== ((b[6 + n] << 8) | b[7 + n])) return;
+    this.commands++;
+    this.awake();
     const cmd = b[3];
-    const data = b.slice(6, 6 + ((b[4] << 8) | b[5]));
+    const data = b.slice(6, 6 + n);
+    if (b[2] === 2 && cmd === 0x05) this.sendBattery();
+    if (b[2] !== 3) return;
     if (cmd === 0x0d) this.tare();
     else if (cmd === 0x06) this.unit = data[0] ?? null;
     else if (cmd === 0x02 && data[0] >= 1 && data[0] <= 3) {
@@ -519,10 +557,64 @@ export class SimTimemore extends SimScale {
   }
 }
 
+const i32le4 = (v: number) => [v & 0xff, (v >> 8) & 0xff, (v >> 16) & 0xff, (v >>> 24) & 0xff];
+
+/**
+ * A Timemore Black Mirror that offers only the weight scale service: on 2A9D
+ * it indicates 0x10, then two signed 32-bit little-endian weights in tenths of
+ * a gram, the live one and the one last held steady (the same while the weight
+ * is stable); a 00 written to its command characteristic tares it.
+ */
+export class SimBlackMirror extends SimScale {
+  private steadyTenths = 0;
+  private lastTenths: number | null = null;
+  private steadySince = 0;
+
+  constructor(sim: BleSim, spec: PeripheralSpec & { battery?: number; intervalMs?: number } = {}) {
+    const U = TIMEMORE_UUIDS;
+    super(sim, {
+      name: 'TIMEMORE Black Mirror',
+      advertised: [U.weightService],
+      ...spec,
+      services: spec.services ?? [
+        {
+          uuid: U.weightService,
+          characteristics: [
+            { uuid: U.weightMeasurement, indicate: true },
+            { uuid: U.blackMirrorCommand, write: true, writeNoResponse: true },
+          ],
+        },
+      ],
+    });
+  }
+
+  protected override onSubscribed(): void {
+    this.startStream();
+  }
+
+  protected tick(): void {
+    const now = Date.now();
+    const tenths = Math.round(this.grams * 10);
+    if (tenths !== this.lastTenths) {
+      this.lastTenths = tenths;
+      this.steadySince = now;
+    }
+    if (now - this.steadySince >= 300) this.steadyTenths = tenths;
+    this.notify(TIMEMORE_UUIDS.weightMeasurement, [0x10, ...i32le4(tenths), ...i32le4(this.steadyTenths)]);
+  }
+
+  protected override onWrite(characteristic: string, b: number[]): void {
+    if (characteristic === fullUuid(TIMEMORE_UUIDS.blackMirrorCommand) && b.length === 1 && b[0] === 0) this.tare();
+  }
+}
+
 export const ACAIA_UUIDS = {
   service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
   notify: '49535343-1e4d-4bd9-ba61-23c647249616',
   write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+  /** Scales made before 2021: one characteristic that notifies and takes the commands. */
+  legacyService: '1820',
+  legacyChar: '2a80',
 };
 
 export interface AcaiaSpec extends PeripheralSpec {
@@ -532,12 +624,23 @@ export interface AcaiaSpec extends PeripheralSpec {
   decimals?: number;
   /** Milliseconds without a heartbeat after which the scale drops the link (5000). */
   heartbeatTimeoutMs?: number;
+  /** A scale made before 2021: service 1820 with the one characteristic 2A80, each frame's EF DD in a notification of its own. */
+  legacy?: boolean;
 }
 
-/** An Acaia scale: EF DD frames; silent until it has been greeted, drops the link without heartbeats. */
+/**
+ * An Acaia scale: EF DD frames; silent until it has been greeted, drops the
+ * link without heartbeats. Its status frame sets bit 7 of the battery byte.
+ */
 export class SimAcaia extends SimScale {
   decimals: number;
   heartbeatTimeoutMs: number;
+  readonly legacy: boolean;
+  /** Bit 7 of the status frame's battery byte (a flag of its own). */
+  batteryFlag = true;
+  /** Timer commands taken, in order. */
+  readonly timerCommands: ('start' | 'stop' | 'reset')[] = [];
+  tares = 0;
   /** 0 not greeted, 1 introduced, 2 asked for events. */
   helloStage = 0;
   heartbeats = 0;
@@ -547,16 +650,34 @@ export class SimAcaia extends SimScale {
 
   constructor(sim: BleSim, spec: AcaiaSpec = {}) {
     const U = ACAIA_UUIDS;
+    const legacy = !!spec.legacy;
     super(sim, {
-      name: 'PEARL S',
-      advertised: [U.service],
+      name: legacy ? 'PROCHBT001' : 'PEARL S',
+      advertised: [legacy ? U.legacyService : U.service],
       ...spec,
-      services: spec.services ?? [
-        { uuid: U.service, characteristics: [{ uuid: U.notify, notify: true }, { uuid: U.write, write: true, writeNoResponse: true }] },
-      ],
+      services:
+        spec.services ??
+        (legacy
+          ? [{ uuid: U.legacyService, characteristics: [{ uuid: U.legacyChar, notify: true, write: true, writeNoResponse: true }] }]
+          : [{ uuid: U.service, characteristics: [{ uuid: U.notify, notify: true }, { uuid: U.write, write: true, writeNoResponse: true }] }]),
     });
+    this.legacy = legacy;
     this.decimals = spec.decimals ?? 1;
     this.heartbeatTimeoutMs = spec.heartbeatTimeoutMs ?? 5000;
+  }
+
+  /** The characteristic its frames arrive on. */
+  get notifyChar(): string {
+    return this.legacy ? ACAIA_UUIDS.legacyChar : ACAIA_UUIDS.notify;
+  }
+
+  private get writeChar(): string {
+    return this.legacy ? ACAIA_UUIDS.legacyChar : ACAIA_UUIDS.write;
+  }
+
+  /** One frame out; an older scale sends its EF DD alone first. */
+  sendFrame(frame: readonly number[]): void {
+    this.notify(this.notifyChar, frame, this.legacy ? [2] : this.splitAt);
   }
 
   /** EF DD, type, payload, then the sums of the payload's even and odd positions. */
@@ -572,12 +693,12 @@ export class SimAcaia extends SimScale {
 
   /** An events message (type 12): its length byte, then the events. */
   sendEvents(events: readonly number[]): void {
-    this.notify(ACAIA_UUIDS.notify, this.frame(12, [events.length + 1, ...events]));
+    this.sendFrame(this.frame(12, [events.length + 1, ...events]));
   }
 
   sendStatus(pct = this.battery): void {
     this.battery = pct;
-    this.notify(ACAIA_UUIDS.notify, this.frame(8, [8, pct & 0xff, 2, 0, 1, 1, 0, 0]));
+    this.sendFrame(this.frame(8, [8, (pct & 0x7f) | (this.batteryFlag ? 0x80 : 0), 2, 0, 1, 1, 0, 0]));
   }
 
   /** A key on the scale (8: the one that starts a brew). */
@@ -604,7 +725,7 @@ export class SimAcaia extends SimScale {
   }
 
   private maybeStream(): void {
-    if (this.helloStage === 2 && this.subscribed(ACAIA_UUIDS.notify)) {
+    if (this.helloStage === 2 && this.subscribed(this.notifyChar)) {
       this.sendStatus();
       this.startStream();
     }
@@ -634,10 +755,17 @@ export class SimAcaia extends SimScale {
   }
 
   protected override onWrite(characteristic: string, b: number[]): void {
-    if (characteristic !== fullUuid(ACAIA_UUIDS.write)) return;
+    if (characteristic !== fullUuid(this.writeChar)) return;
     if (b.length < 5 || b[0] !== 0xef || b[1] !== 0xdd) return;
     const type = b[2];
     const payload = b.slice(3, -2);
+    let even = 0;
+    let odd = 0;
+    payload.forEach((x, i) => {
+      if (i % 2 === 0) even += x;
+      else odd += x;
+    });
+    if (b[b.length - 2] !== (even & 0xff) || b[b.length - 1] !== (odd & 0xff)) return;
     if (type === 0) {
       this.heartbeats++;
       this.watchdog();
@@ -646,11 +774,14 @@ export class SimAcaia extends SimScale {
     } else if (type === 12 && this.helloStage >= 1) {
       this.helloStage = 2;
       this.maybeStream();
-    } else if (type === 4) {
+    } else if (type === 4 && payload.length === 1 && payload[0] === 0) {
+      this.tares++;
       this.tare();
-    } else if (type === 13) {
-      const op = payload[1];
-      this.timer(op === 0 ? 'start' : op === 2 ? 'stop' : 'reset');
+    } else if (type === 13 && payload.length === 2 && payload[0] === 0 && payload[1] <= 2) {
+      // 00 then the action: 00 start, 02 stop, 01 reset
+      const event = (['start', 'reset', 'stop'] as const)[payload[1]];
+      this.timerCommands.push(event);
+      this.timer(event);
     }
   }
 }
@@ -781,9 +912,14 @@ export interface R2Spec extends PeripheralSpec {
 }
 
 /**
- * A DiFluid R2: answers model, firmware and unit; a measurement reports status
- * 11, the temperatures, the TDS and status 0. It can answer with a device error
- * or stay silent instead.
+ * A DiFluid R2, in the packages of the maker's protocol notes: answers model,
+ * firmware and unit; a single measurement reports status 11, the temperatures
+ * (package 1), the TDS with the refractive index (package 2) and status 0; an
+ * average reports status 4, then for each reading status 5 and packages 1 and
+ * 2, the running average (package 3, whose bytes 3-6 hold no refractive index)
+ * and the average temperatures with the counts (package 4), then status 6.
+ * Status packages carry a third, reserved byte. It can answer with a device
+ * error (package number, class 2 general or 3 hardware, code) or stay silent.
  */
 export class SimR2 extends SimPeripheral {
   model: string;
@@ -820,9 +956,9 @@ export class SimR2 extends SimPeripheral {
     this.notify(R2_UUIDS.char, dfFrame(func, cmd, data));
   }
 
-  /** A device error reply: data 03 and the code for an instrument fault, else 01 and the code. */
+  /** A device error reply: package 0, the class (3 an instrument fault, 2 a general error), the code. */
   sendError(code: number, hardware = false): void {
-    this.send(3, 0xfe, [hardware ? 3 : 1, code]);
+    this.send(3, 0xfe, [0, hardware ? 3 : 2, code]);
   }
 
   private measure(cmd: number, count: number): void {
@@ -830,21 +966,38 @@ export class SimR2 extends SimPeripheral {
     this.cancelRun?.();
     const error = this.errorNext;
     this.errorNext = null;
-    this.send(3, cmd, [0, 11]);
-    this.cancelRun = this.timers.after(this.readingMs * count, () => {
-      this.cancelRun = null;
-      if (!this.linked) return;
-      if (error) {
-        this.sendError(error.code, error.hardware);
-        return;
-      }
-      const tempType = cmd === 0 ? 1 : 4;
-      const temp = [tempType, ...i16be(Math.round(this.prism * 10)), ...i16be(Math.round(this.tank * 10)), this.unit === 1 ? 1 : 0];
-      if (tempType === 4) temp.push(0);
-      this.send(3, cmd, temp);
-      this.send(3, cmd, [cmd === 0 ? 2 : 3, ...i16be(Math.round(this.tds * 100)), ...i32be(Math.round(this.ri * 100000))]);
-      this.send(3, cmd, [0, 0]);
-    });
+    const average = cmd === 1;
+    this.send(3, cmd, [0, average ? 4 : 11, 0]);
+    // one reading every `readingMs`
+    const reading = (k: number) => {
+      this.cancelRun = this.timers.after(this.readingMs, () => {
+        this.cancelRun = null;
+        if (!this.linked) return;
+        if (error) {
+          this.sendError(error.code, error.hardware);
+          return;
+        }
+        const prism = i16be(Math.round(this.prism * 10));
+        const tank = i16be(Math.round(this.tank * 10));
+        const tds = i16be(Math.round(this.tds * 100));
+        const temp = [1, ...prism, ...tank, this.unit === 1 ? 1 : 0];
+        const result = [2, ...tds, ...i32be(Math.round(this.ri * 100000))];
+        if (!average) {
+          this.send(3, cmd, temp);
+          this.send(3, cmd, result);
+          this.send(3, cmd, [0, 0, 0]);
+          return;
+        }
+        this.send(3, cmd, [0, 5, 0]);
+        this.send(3, cmd, temp);
+        this.send(3, cmd, result);
+        this.send(3, cmd, [3, ...tds, 0xff, 0xff, 0xe4, 0x44]);
+        this.send(3, cmd, [4, ...prism, ...tank, k, count]);
+        if (k < count) reading(k + 1);
+        else this.send(3, cmd, [0, 6, 0]);
+      });
+    };
+    reading(1);
   }
 
   protected override onUnlinked(): void {
@@ -895,8 +1048,8 @@ export interface OmniSpec extends PeripheralSpec {
   standard?: number;
   agtronMs?: number;
   particleMs?: number;
-  /** Bytes per notification of a result (20). */
-  chunk?: number;
+  /** Send every frame whole, in notifications of this many bytes (none: as the meter does, see `SimOmni`). */
+  chunk?: number | null;
 }
 
 /** A histogram of 56 bytes summing to 100. */
@@ -904,8 +1057,10 @@ export const SIM_HIST: number[] = Array.from({ length: 56 }, (_, i) => (i >= 20 
 
 /**
  * A DiFluid Omni: answers model, firmware and its Agtron scale; a start is
- * answered ok or refused, and a result goes out as a 74- or 98-byte frame split
- * over several notifications.
+ * answered ok or refused, and a result goes out as a 74- or 98-byte frame in
+ * one notification. On a link without a larger MTU (its MTU request refused) a
+ * notification carries 20 bytes, and the meter sends those of a longer frame
+ * and nothing more.
  */
 export class SimOmni extends SimPeripheral {
   model: string;
@@ -913,7 +1068,7 @@ export class SimOmni extends SimPeripheral {
   standard: number;
   agtronMs: number;
   particleMs: number;
-  chunk: number;
+  chunk: number | null;
   /** The next start is refused. */
   refuseNext = false;
   /** Starts are answered but no result follows. */
@@ -943,12 +1098,16 @@ export class SimOmni extends SimPeripheral {
     this.standard = spec.standard ?? 1;
     this.agtronMs = spec.agtronMs ?? 8000;
     this.particleMs = spec.particleMs ?? 60000;
-    this.chunk = spec.chunk ?? 20;
+    this.chunk = spec.chunk ?? null;
   }
 
-  /** Sends a frame cut into notifications of `chunk` bytes. */
+  /** Sends a frame: in one notification, cut at what the link carries, or in notifications of `chunk` bytes when scripted so. */
   send(func: number, cmd: number, data: readonly number[]): void {
     const frame = dfFrame(func, cmd, data);
+    if (this.chunk === null) {
+      this.notify(OMNI_UUIDS.char, frame.slice(0, this.mtu - 3), []);
+      return;
+    }
     const cuts: number[] = [];
     for (let at = this.chunk; at < frame.length; at += this.chunk) cuts.push(at);
     this.notify(OMNI_UUIDS.char, frame, cuts);
@@ -1135,6 +1294,10 @@ export class BleSim {
 
   timemore(spec?: TimemoreSpec): SimTimemore {
     return this.add(new SimTimemore(this, spec));
+  }
+
+  blackMirror(spec?: PeripheralSpec & { battery?: number; intervalMs?: number }): SimBlackMirror {
+    return this.add(new SimBlackMirror(this, spec));
   }
 
   acaia(spec?: AcaiaSpec): SimAcaia {
@@ -1348,7 +1511,12 @@ export class BleSim {
         return;
       }
       if (p?.linked) {
-        Promise.resolve().then(() => resolve(this.handleFor(p)));
+        // A live link is kept; only the MTU asked for is negotiated on it.
+        Promise.resolve().then(() => {
+          if (options.mtu && p.mtuRefused) return reject(new Error(ERR.mtu(id)));
+          if (options.mtu) p.mtu = options.mtu;
+          resolve(this.handleFor(p));
+        });
         return;
       }
       const failure = p?.on ? p.takeConnectFailure() : 'timeout';

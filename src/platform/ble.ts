@@ -2,10 +2,11 @@
 // the library's config plugin adds the permissions). A thin adapter: library
 // devices become the app's handles, library states and errors the app's forms.
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
-import { BleManager, type Characteristic, type Device } from 'react-native-ble-plx';
+import { BleErrorCode, BleManager, ScanMode, type Characteristic, type Device } from 'react-native-ble-plx';
 
 import {
   fullUuid,
+  MSG_LOCATION_SERVICES_OFF,
   type AdapterState,
   type Advertisement,
   type BleCentral,
@@ -34,7 +35,12 @@ const PERMISSIONS: Record<BlePermission, Permission> = {
   ACCESS_FINE_LOCATION: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
 };
 
-const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? e)));
+function asError(e: unknown): Error {
+  // Android 11 and older scan only with the location services on; the library
+  // says so in English.
+  if ((e as { errorCode?: unknown } | null)?.errorCode === BleErrorCode.LocationServicesDisabled) return new Error(MSG_LOCATION_SERVICES_OFF);
+  return e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? e));
+}
 
 const plxOptions = (o: BleConnectOptions = {}) => ({
   ...(o.timeoutMs !== undefined ? { timeout: o.timeoutMs } : {}),
@@ -67,6 +73,12 @@ function characteristicInfo(c: Characteristic): BleCharacteristicInfo {
   };
 }
 
+// ble-plx's connect on Android cancels a connection the device already has
+// before it connects again (BleManager.connectToDevice), so connecting a live
+// link would drop it with everything subscribed on it. A live link is kept and
+// only negotiates the MTU asked for.
+const isLive = (check: () => Promise<boolean>): Promise<boolean> => check().catch(() => false);
+
 function handle(d: Device): BleDevice {
   return {
     id: d.id,
@@ -74,6 +86,7 @@ function handle(d: Device): BleDevice {
     localName: d.localName ?? null,
     async connect(options) {
       try {
+        if (await isLive(() => d.isConnected())) return handle(options?.mtu !== undefined ? await d.requestMTU(options.mtu) : d);
         return handle(await d.connect(plxOptions(options)));
       } catch (e) {
         throw asError(e);
@@ -140,6 +153,11 @@ function handle(d: Device): BleDevice {
   };
 }
 
+// Scans run while the person waits for a device on screen: on Android in the
+// low-latency mode (the default low-power mode finds a scale slowly).
+const scanOptions = (allowDuplicates: boolean) =>
+  Platform.OS === 'android' ? { allowDuplicates, scanMode: ScanMode.LowLatency } : { allowDuplicates };
+
 export function makeCentral(): BleCentral {
   const manager = new BleManager();
   return {
@@ -158,7 +176,7 @@ export function makeCentral(): BleCentral {
       // starts; stopping first removes it, so only the newest listener hears.
       manager.stopDeviceScan().catch(() => {});
       manager
-        .startDeviceScan(services ? services.map(fullUuid) : null, { allowDuplicates: options.allowDuplicates }, (error, d) => {
+        .startDeviceScan(services ? services.map(fullUuid) : null, scanOptions(options.allowDuplicates), (error, d) => {
           if (error) listener(asError(error), null);
           else if (d) listener(null, advertisement(d));
         })
@@ -169,6 +187,11 @@ export function makeCentral(): BleCentral {
     },
     async connect(id, options) {
       try {
+        if (await isLive(() => manager.isDeviceConnected(id))) {
+          if (options?.mtu !== undefined) return handle(await manager.requestMTUForDevice(id, options.mtu));
+          const [live] = await manager.devices([id]);
+          if (live) return handle(live);
+        }
         return handle(await manager.connectToDevice(id, plxOptions(options)));
       } catch (e) {
         throw asError(e);

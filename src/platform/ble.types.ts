@@ -3,6 +3,9 @@
 // most one scan at a time: starting one ends the running scan together with its
 // listener, and stopping stops whichever scan runs.
 
+/** A scan refused because the phone's location services are off (Android 11 and older need them on). */
+export const MSG_LOCATION_SERVICES_OFF = '手机的定位服务关着 —— Android 11 及更早的系统要打开定位才能找到蓝牙设备';
+
 /** Android runtime permissions that Bluetooth use needs, by API level. */
 export type BlePermission = 'BLUETOOTH_SCAN' | 'BLUETOOTH_CONNECT' | 'ACCESS_FINE_LOCATION';
 

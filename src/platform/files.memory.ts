@@ -2,6 +2,7 @@
 // operations: a write torn halfway, a failed write or move, a move cut off after
 // it dropped its target, a read-back that differs from what was written. A test "restarts the app" by resetting modules
 // while keeping the same tree.
+import { downloadWhole } from './downloadWhole';
 import { FileTree, bytesToText, textToBytes } from './fileTree';
 import { SOLE_OWNER, type Files } from './files.types';
 
@@ -107,8 +108,10 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
       log.push({ op: 'move', uri: to });
       const data = tree.readBytes(from);
       const f = take('move', to);
-      // Torn: the target is gone and the source still there, as when a replacing
-      // move is cut off between its two steps.
+      // Torn: the target is gone and the source still there. A phone replaces a
+      // file by removing the target and then renaming the source
+      // (expo-file-system's move with overwrite on iOS and Android), so an app
+      // killed between the two steps leaves exactly this.
       if (f?.mode === 'torn') tree.remove(to);
       if (f) throw new InjectedFault('move', to);
       tree.writeBytes(to, data);
@@ -140,9 +143,20 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
       return e?.kind === 'file' ? e.data.length : null;
     },
     async download(url, to) {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`download failed: ${res.status}`);
-      write(to, new Uint8Array(await res.arrayBuffer()));
+      // As on the phone: into a temporary file, moved into place when whole.
+      await downloadWhole(
+        {
+          async fetchInto(address, into, signal) {
+            const res = await fetch(address, { signal });
+            if (!res.ok) throw new Error(`download failed: ${res.status}`);
+            write(into, new Uint8Array(await res.arrayBuffer()));
+          },
+          move: (from, target) => files.move(from, target),
+          remove: (uri) => files.remove(uri),
+        },
+        url,
+        to,
+      );
     },
     displayUri: (uri) => uri,
   };

@@ -1,7 +1,15 @@
-// Native file system on expo-file-system's synchronous File/Directory API.
+// Native file system on expo-file-system's synchronous File/Directory API. Every
+// address goes through `nativeUri` first (a "#", "?" or blank in a name would
+// otherwise name another file or be refused), and downloads land whole
+// (`downloadWhole`).
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { downloadWhole } from './downloadWhole';
 import { SOLE_OWNER, type Files } from './files.types';
+import { nativeUri } from './nativeUri';
+
+const file = (uri: string) => new File(nativeUri(uri));
+const directory = (uri: string) => new Directory(nativeUri(uri));
 
 function parentOf(uri: string): string {
   const trimmed = uri.replace(/\/+$/, '');
@@ -9,13 +17,13 @@ function parentOf(uri: string): string {
 }
 
 function ensureParent(uri: string): void {
-  const dir = new Directory(parentOf(uri));
+  const dir = directory(parentOf(uri));
   if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
 }
 
 function infoOf(uri: string): { exists: boolean; isDirectory: boolean | null } {
   try {
-    return Paths.info(uri);
+    return Paths.info(nativeUri(uri));
   } catch {
     return { exists: false, isDirectory: null };
   }
@@ -24,55 +32,63 @@ function infoOf(uri: string): { exists: boolean; isDirectory: boolean | null } {
 const documentDir = Paths.document.uri.endsWith('/') ? Paths.document.uri : Paths.document.uri + '/';
 const cacheDir = Paths.cache.uri.endsWith('/') ? Paths.cache.uri : Paths.cache.uri + '/';
 
+function remove(uri: string): void {
+  const info = infoOf(uri);
+  if (!info.exists) return;
+  if (info.isDirectory) directory(uri).delete();
+  else file(uri).delete();
+}
+
+function move(from: string, to: string): void {
+  ensureParent(to);
+  // The library replaces by removing the target and then renaming (iOS and
+  // Android alike); stores that write aside read their side file when the
+  // target is missing (wholeFile.ts).
+  file(from).moveSync(file(to), { overwrite: true });
+}
+
 export const files: Files = {
   documentDir,
   cacheDir,
   ready: async () => {},
   flush: async () => {},
-  readDurableText: async (uri) => new File(uri).textSync(),
+  readDurableText: async (uri) => file(uri).textSync(),
   storage: SOLE_OWNER,
   exists: (uri) => infoOf(uri).exists,
   isDirectory: (uri) => infoOf(uri).isDirectory === true,
-  readText: (uri) => new File(uri).textSync(),
-  readBytes: (uri) => new File(uri).bytesSync(),
+  readText: (uri) => file(uri).textSync(),
+  readBytes: (uri) => file(uri).bytesSync(),
   writeText(uri, text) {
     ensureParent(uri);
-    const f = new File(uri);
+    const f = file(uri);
     if (!f.exists) f.create({ intermediates: true });
     f.write(text);
   },
   writeBytes(uri, bytes) {
     ensureParent(uri);
-    const f = new File(uri);
+    const f = file(uri);
     if (!f.exists) f.create({ intermediates: true });
     f.write(bytes);
   },
-  move(from, to) {
-    ensureParent(to);
-    new File(from).moveSync(new File(to), { overwrite: true });
-  },
+  move,
   copy(from, to) {
     ensureParent(to);
-    new File(from).copySync(new File(to), { overwrite: true });
+    file(from).copySync(file(to), { overwrite: true });
   },
-  remove(uri) {
-    const info = infoOf(uri);
-    if (!info.exists) return;
-    if (info.isDirectory) new Directory(uri).delete();
-    else new File(uri).delete();
-  },
+  remove,
   makeDirectory(uri) {
-    const dir = new Directory(uri);
+    const dir = directory(uri);
     if (!dir.exists) dir.create({ intermediates: true });
   },
   list(dirUri) {
-    const dir = new Directory(dirUri);
+    const dir = directory(dirUri);
     if (!dir.exists) return [];
+    // The system lists in no set order; callers that need one sort.
     return dir.list().map((e) => e.name);
   },
   size(uri) {
     try {
-      const f = new File(uri);
+      const f = file(uri);
       return f.exists ? f.size : null;
     } catch {
       return null;
@@ -80,9 +96,17 @@ export const files: Files = {
   },
   async download(url, to) {
     ensureParent(to);
-    const target = new File(to);
-    if (target.exists) target.delete();
-    await File.downloadFileAsync(url, target);
+    await downloadWhole(
+      {
+        async fetchInto(address, into, signal) {
+          await File.downloadFileAsync(address, file(into), { idempotent: true, signal });
+        },
+        move,
+        remove,
+      },
+      url,
+      to,
+    );
   },
-  displayUri: (uri) => uri,
+  displayUri: (uri) => nativeUri(uri),
 };

@@ -71,11 +71,15 @@ export interface Files {
   /** Removes a file or directory (with its contents); missing is fine. */
   remove(uri: string): void;
   makeDirectory(uri: string): void;
-  /** Names of the entries directly inside a directory ([] when missing). */
+  /** Names of the entries directly inside a directory ([] when missing), in no set order. */
   list(dirUri: string): string[];
   size(uri: string): number | null;
 
-  /** Fetches a remote (or asset) address into a file. */
+  /**
+   * Fetches a remote (or asset) address into a file: into a temporary file
+   * first, moved into place once complete, so the target is the old one or the
+   * whole new one; fails after `DOWNLOAD_MS` (downloadWhole.ts).
+   */
   download(url: string, to: string): Promise<void>;
   /** An address an <Image> can show for a file URI (web: an object URL). */
   displayUri(uri: string): string;

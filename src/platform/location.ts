@@ -1,7 +1,8 @@
 // The phone's position through expo-location: the foreground right, one fix,
-// and the system's reverse geocoder.
+// the last known position, and the system's reverse geocoder.
 import * as ExpoLocation from 'expo-location';
 
+import { positionOf } from './locationFix';
 import type { Locator, Place } from './location.types';
 
 export type { Locator, Place, Position, PositionAccuracy } from './location.types';
@@ -17,8 +18,11 @@ export const locator: Locator = {
     const fix = await ExpoLocation.getCurrentPositionAsync({
       accuracy: accuracy === 'high' ? ExpoLocation.Accuracy.High : ExpoLocation.Accuracy.Balanced,
     });
-    const { latitude, longitude, altitude } = fix.coords;
-    return { latitude, longitude, altitude: typeof altitude === 'number' && Number.isFinite(altitude) ? altitude : null };
+    return positionOf(fix.coords);
+  },
+  async lastKnownPosition() {
+    const fix = await ExpoLocation.getLastKnownPositionAsync();
+    return fix ? positionOf(fix.coords) : null;
   },
   async reverseGeocode(latitude, longitude) {
     const found = await ExpoLocation.reverseGeocodeAsync({ latitude, longitude });

@@ -2,7 +2,7 @@
 export interface Position {
   latitude: number;
   longitude: number;
-  /** Metres above sea level; null when the fix has none. */
+  /** Metres above sea level; null when the fix has none or does not say how accurate it is. */
   altitude: number | null;
 }
 
@@ -25,6 +25,8 @@ export interface Locator {
   requestPermission(): Promise<boolean>;
   /** The current position; fails when there is none. */
   currentPosition(accuracy: PositionAccuracy): Promise<Position>;
+  /** The last position the system knows, however old; null when it has none. */
+  lastKnownPosition(): Promise<Position | null>;
   /** The places at a position, best first; fails where the platform cannot tell. */
   reverseGeocode(latitude: number, longitude: number): Promise<Place[]>;
 }

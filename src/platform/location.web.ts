@@ -1,6 +1,7 @@
 // The position in the browser: navigator.geolocation, which asks the person
 // itself on the first fix. The browser has no reverse geocoder, so that step
 // always fails and callers fall back to what the fix alone tells.
+import { positionOf } from './locationFix';
 import type { Locator, Position } from './location.types';
 
 export type { Locator, Place, Position, PositionAccuracy } from './location.types';
@@ -32,16 +33,21 @@ export const locator: Locator = {
     if (!geo) return Promise.reject(new Error(MSG_NO_FIX));
     return new Promise<Position>((resolve, reject) => {
       geo.getCurrentPosition(
-        (p) => {
-          const alt = p.coords.altitude;
-          resolve({
-            latitude: p.coords.latitude,
-            longitude: p.coords.longitude,
-            altitude: typeof alt === 'number' && Number.isFinite(alt) ? alt : null,
-          });
-        },
+        (p) => resolve(positionOf(p.coords)),
         (e) => reject(new Error(e?.code === DENIED ? '没有定位权限' : e?.message || MSG_NO_FIX)),
         { enableHighAccuracy: accuracy === 'high', timeout: TIMEOUT_MS, maximumAge: 0 },
+      );
+    });
+  },
+  lastKnownPosition() {
+    const geo = geolocation();
+    if (!geo) return Promise.resolve(null);
+    // A cached fix of any age, or none at once.
+    return new Promise<Position | null>((resolve) => {
+      geo.getCurrentPosition(
+        (p) => resolve(positionOf(p.coords)),
+        () => resolve(null),
+        { enableHighAccuracy: false, timeout: 0, maximumAge: Infinity },
       );
     });
   },

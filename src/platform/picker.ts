@@ -2,6 +2,7 @@
 // expo-image-picker. The files it hands back live in the app's cache folder,
 // which the system clears; nothing is held that needs letting go.
 import * as ExpoPicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import type { ImagePicker, PickOptions } from './picker.types';
 import { pickedOf } from './pickerResult';
@@ -11,6 +12,9 @@ export { MSG_NOT_AN_IMAGE } from './picker.types';
 
 export const picker: ImagePicker = {
   async libraryPermission() {
+    // iOS's system picker runs outside the app and needs no photo-library
+    // right; asking for one only lets a refusal block every later pick.
+    if (Platform.OS === 'ios') return true;
     return (await ExpoPicker.requestMediaLibraryPermissionsAsync()).granted;
   },
   async cameraPermission() {

@@ -16,7 +16,11 @@ export interface PickedImage {
 
 /** Choosing pictures from the photo library or taking one with the camera. */
 export interface ImagePicker {
-  /** The photo-library right: asks the person when the system still may; true when granted. */
+  /**
+   * Whether the library picker may open: asks for the photo-library right where
+   * the system wants it first (true at once on iOS, whose picker needs none);
+   * true when granted.
+   */
   libraryPermission(): Promise<boolean>;
   /** The camera right, the same way. */
   cameraPermission(): Promise<boolean>;

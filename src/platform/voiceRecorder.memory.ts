@@ -1,11 +1,13 @@
 // The voice recorder in tests, scripted through `voiceScript()`: what the
 // permission request answers (now, or when the test lets it go), the levels the
 // meter reads, the file a recording leaves (written into the in-memory file
-// system) or none, and failures of start and stop. Every call is written down.
-import { clock } from './clock';
+// system) or none, the length the recorder reports, and failures of start and
+// stop. As on a phone, the file is left in the recorder's own cache folder and
+// taken from there by `takeRecording`. Every call is written down.
 import { files } from './files';
 import { joinUri } from './files.types';
-import { voiceFileName, type CreateVoiceRecorder, type VoiceRecorder } from './voiceRecorder.types';
+import { type CreateVoiceRecorder, type VoiceRecorder } from './voiceRecorder.types';
+import { RECORDER_DIRS, takeRecording } from './voiceTake';
 
 export type { CreateVoiceRecorder, VoiceRecorder } from './voiceRecorder.types';
 
@@ -23,6 +25,8 @@ export interface VoiceScript {
   meterDb: number | null;
   /** What a recording leaves: the file's extension and bytes, or null for no file. */
   file: { ext: 'm4a' | 'wav'; bytes: Uint8Array } | null;
+  /** The length in ms the recorder reports at the stop (a short hold: under 400), or null when it does not say. */
+  heldMs: number | null;
   startError: Error | null;
   stopError: Error | null;
   reset(): void;
@@ -38,6 +42,7 @@ const DEFAULT_BYTES = () => new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 
 
 function createScript() {
   let recording = false;
+  let made = 0;
   let permissionGate: Promise<void> | null = null;
   let startGate: Promise<void> | null = null;
   const script: VoiceScript = {
@@ -58,6 +63,7 @@ function createScript() {
     },
     meterDb: null,
     file: { ext: 'm4a', bytes: DEFAULT_BYTES() },
+    heldMs: 2000,
     startError: null,
     stopError: null,
     reset() {
@@ -68,6 +74,7 @@ function createScript() {
       script.granted = true;
       script.meterDb = null;
       script.file = { ext: 'm4a', bytes: DEFAULT_BYTES() };
+      script.heldMs = 2000;
       script.startError = null;
       script.stopError = null;
     },
@@ -94,9 +101,9 @@ function createScript() {
       recording = false;
       if (script.stopError) throw script.stopError;
       if (!was || !script.file) return null;
-      const uri = joinUri(files.cacheDir, voiceFileName(clock.now(), script.file.ext));
-      files.writeBytes(uri, script.file.bytes);
-      return uri;
+      const left = joinUri(files.cacheDir, `${RECORDER_DIRS[0]}recording-${++made}.${script.file.ext}`);
+      files.writeBytes(left, script.file.bytes);
+      return takeRecording(left, script.heldMs, script.file.ext);
     },
     meter: () => (recording ? script.meterDb : null),
     release() {

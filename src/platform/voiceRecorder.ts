@@ -1,7 +1,6 @@
 // Voice questions on the phone through expo-audio: MPEG-4 AAC at 16 kHz, mono,
-// 32 kbit/s, with metering. The recorder writes into its own folder of the
-// cache; the finished file is moved to the top of the cache directory as
-// "voice-<time>.m4a", where the assistant sweeps leftovers.
+// 32 kbit/s, with metering. What a stop leaves is taken as `takeRecording`
+// (voiceTake.ts) says: moved into place, or none when too short or empty.
 import {
   AudioModule,
   AudioQuality,
@@ -12,10 +11,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import { clock } from './clock';
-import { files } from './files';
-import { joinUri } from './files.types';
-import { voiceFileName, type CreateVoiceRecorder, type VoiceRecorder } from './voiceRecorder.types';
+import { type CreateVoiceRecorder, type VoiceRecorder } from './voiceRecorder.types';
+import { takeRecording } from './voiceTake';
 
 export type { CreateVoiceRecorder, VoiceRecorder } from './voiceRecorder.types';
 
@@ -62,16 +59,20 @@ export const createVoiceRecorder: CreateVoiceRecorder = (): VoiceRecorder => {
     },
     async stop() {
       const r = get();
+      // The length is read before the stop: afterwards the recorder reports 0.
+      let heldMs: number | null = null;
+      try {
+        const ms = r.getStatus().durationMillis;
+        heldMs = typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
+      } catch {
+        heldMs = null;
+      }
       try {
         await r.stop();
       } finally {
         await setAudioModeAsync({ allowsRecording: false, playsInSilentMode: true });
       }
-      const from = r.uri ? asFileUri(r.uri) : null;
-      if (!from || !files.exists(from)) return null;
-      const to = joinUri(files.cacheDir, voiceFileName(clock.now(), 'm4a'));
-      files.move(from, to);
-      return to;
+      return takeRecording(r.uri ? asFileUri(r.uri) : null, heldMs, 'm4a');
     },
     meter() {
       if (!recorder) return null;

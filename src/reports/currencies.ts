@@ -19,13 +19,13 @@ export function shownCurrencies(value: string | null | undefined, choices: reado
   return [v, ...choices];
 }
 
-/** The codes a bag's currency box offers after the default: the common ones. */
-const COMMON_CHOICES: readonly string[] = Object.freeze(['CNY', 'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD']);
+/** The common currencies, in this order: a bag's currency box offers them after the default, and the settings' default-currency chips show them. */
+export const COMMON_CURRENCIES: readonly string[] = Object.freeze(['CNY', 'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD']);
 
 /** A bag's currency choices: the default, the common codes, then the current one; three-letter codes only, no repeats. */
 export function currencyChoices(current: string | null | undefined, defaultCurrency: string | null | undefined): string[] {
   const out: string[] = [];
-  for (const c of [defaultCurrency, ...COMMON_CHOICES, current]) {
+  for (const c of [defaultCurrency, ...COMMON_CURRENCIES, current]) {
     const code = currencyCode(c);
     if (code && !out.includes(code)) out.push(code);
   }

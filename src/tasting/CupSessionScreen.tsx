@@ -21,6 +21,7 @@ import { refractometer, useDevices } from '@/devices/registry';
 import { appState } from '@/platform/appState';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
+import { unloadStash } from '@/platform/unloadStash';
 import { variableLine } from '@/share/cups';
 import { DateField } from '@/ui/calendar';
 import { PageHeader, RoundBtn } from '@/ui/header';
@@ -28,9 +29,9 @@ import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
 
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
-import { deleteSession, readSession, saveLocal, saveSession } from './cupCompare';
+import { deleteSession, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
-import { afterSave, bagOf, beanName, cupName, paramLabel, withDate } from './cupRules';
+import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
 import { MAX_CUPS, PARAM_KEYS, autoTitle, cleanParams, isBlank, newCup, unsynced, type CupEntry, type CupSession } from './cupSession';
 import { CupShareSheet } from './CupShareSheet';
 import { cupStyles } from './cupStyles';
@@ -82,6 +83,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const changed = useRef(false);
   const latest = useRef<CupSession | null>(null);
   const busyNow = useRef(false);
+  /** File writes of the autosave still running. */
+  const writing = useRef(0);
   const mounted = useRef(true);
 
   const goBack = useCallback(() => {
@@ -133,11 +136,17 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     const cur = latest.current;
     if (!cur || !changed.current) return;
     changed.current = false;
-    const next = { ...cur, savedAt: nowIso() };
+    const next = { ...cur, savedAt: stampAfter(cur.savedAt, nowIso()) };
     latest.current = next;
     if (mounted.current) setSession(next);
-    void saveLocal(next);
+    writing.current += 1;
+    void saveLocal(next).finally(() => {
+      writing.current -= 1;
+    });
   }, []);
+
+  /** Whether what the person did may not be in the file yet: unwritten edits, or a write or save still running. */
+  const unsaved = useCallback(() => !!latest.current && (changed.current || writing.current > 0 || busyNow.current), []);
 
   // Autosave every 10 s and whenever the app leaves the foreground; on leaving,
   // a last autosave, and a blank draft is deleted.
@@ -147,15 +156,25 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     const stop = appState.watch((state) => {
       if (state !== 'active') autosave();
     });
+    // A web page that goes away (reload, closed tab) ends before the file write
+    // lands: what the autosave would write is stashed then, and the browser asks first.
+    const stopKeep = unloadStash.keep(() => {
+      const cur = latest.current;
+      if (!cur || !unsaved()) return null;
+      return stashEntry(changed.current ? { ...cur, savedAt: stampAfter(cur.savedAt, nowIso()) } : cur);
+    });
+    const stopGuard = unloadStash.guard(unsaved);
     return () => {
       mounted.current = false;
       clearInterval(timer);
       stop();
+      stopKeep();
+      stopGuard();
       autosave();
       const last = latest.current;
       if (last && last.status === 'draft' && isBlank(last)) void deleteSession(last.id).catch(() => {});
     };
-  }, [autosave]);
+  }, [autosave, unsaved]);
 
   // The refractometer's link lives while the screen has the focus, when it has a binding.
   const bindingId = meter?.ble?.id ?? null;
@@ -185,7 +204,9 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
       const { session: stored, synced } = await saveSession(sent);
       const now = latest.current;
       if (now && mounted.current) {
-        const shown = afterSave(now, stored);
+        const answered = afterSave(now, stored);
+        // Edits made while the save ran are newer than it: they count as not synced until their own save.
+        const shown = changed.current ? { ...answered, savedAt: stampAfter(answered.savedAt, nowIso()) } : answered;
         latest.current = shown;
         setSession(shown);
       }
@@ -194,6 +215,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
         setTimeout(() => mounted.current && setFlash(null), FLASH_MS);
       }
     } catch (e) {
+      // Nothing was stored: the session stays as it was, and the next autosave tries again.
+      changed.current = true;
       dialog.alert(tr('没存成'), sayError(e));
     } finally {
       busyNow.current = false;

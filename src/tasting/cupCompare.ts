@@ -7,9 +7,10 @@
 // but are never shown.
 import { kvUser } from '@/core/kv';
 import { authUser, isLocal, setCupUsage, supabase } from '@/data';
-import { fileUri, readRecord, recordNames, writeWhole } from '@/measure/fileStore';
+import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
+import { unloadStash } from '@/platform/unloadStash';
 import { writeSharePng } from '@/reports/sharePng';
 
 import { cupUsage, parseSession, pickSessions, type CupSession } from './cupSession';
@@ -29,15 +30,87 @@ export const cupScope = (): string => kvUser() ?? 'local';
 
 // ---- the phone's folder -------------------------------------------------------------------------
 
-/** Writes the session's file whole (creating the folder); a session whose id is no plain name is not written. Never fails. */
+/**
+ * Writes the session's file whole (creating the folder) and waits until it is
+ * durable; a session whose id is no plain name is not written. Fails with the
+ * storage's message when the write does not land.
+ */
+export async function writeLocal(s: CupSession): Promise<void> {
+  if (!plainId(s.id)) return;
+  await files.ready();
+  writeWhole(DIR, nameOf(s.id), JSON.stringify(s));
+  await files.flush();
+}
+
+/** `writeLocal` for the autosave and the listing: a failed write is not reported. */
 export async function saveLocal(s: CupSession): Promise<void> {
   try {
-    if (!plainId(s.id)) return;
-    await files.ready();
-    writeWhole(DIR, nameOf(s.id), JSON.stringify(s));
-    await files.flush();
+    await writeLocal(s);
   } catch {
     // the phone's copy stays as it was; the next autosave tries again
+  }
+}
+
+/**
+ * The save's own copy as it may land on the phone: when the file already holds
+ * edits written after the save began (an autosave while the push ran), those
+ * stay, and only the save's status and sync stamp go into them; their `savedAt`
+ * stays later than the stamp, so they still count as not synced.
+ */
+function landedCopy(saved: CupSession): CupSession {
+  if (!plainId(saved.id)) return saved;
+  try {
+    if (!recordExists(DIR, nameOf(saved.id))) return saved;
+    const here = parseSession(readRecord(DIR, nameOf(saved.id)));
+    if (!here || here.scope !== saved.scope || here.savedAt <= saved.savedAt) return saved;
+    return { ...here, status: saved.status, syncedAt: saved.syncedAt };
+  } catch {
+    return saved;
+  }
+}
+
+// ---- what a page that went away kept (web) ------------------------------------------------------
+
+const STASH = 'cups.';
+
+/** The unload stash's entry for a session as the editor would write it. */
+export function stashEntry(s: CupSession): Record<string, string> {
+  return { [STASH + s.id]: JSON.stringify(s) };
+}
+
+/**
+ * Writes the sessions a page that went away stashed, each when it is newer than
+ * its file (or has none); an entry goes once its write has landed, or when it
+ * holds no session. A write that fails keeps the entry for the next time.
+ */
+async function takeStashed(): Promise<void> {
+  const entries = unloadStash.entries(STASH);
+  if (entries.length === 0) return;
+  for (const [key, text] of entries) {
+    let s: CupSession | null = null;
+    try {
+      s = parseSession(JSON.parse(text));
+    } catch {
+      s = null;
+    }
+    if (!s || !plainId(s.id)) {
+      unloadStash.remove(key, text);
+      continue;
+    }
+    try {
+      await files.ready();
+      const name = nameOf(s.id);
+      let here: CupSession | null = null;
+      try {
+        here = recordExists(DIR, name) ? parseSession(readRecord(DIR, name)) : null;
+      } catch {
+        here = null;
+      }
+      if (!here || here.savedAt < s.savedAt) await writeLocal(s);
+      unloadStash.remove(key, text);
+    } catch {
+      // kept for the next listing or opening
+    }
   }
 }
 
@@ -65,7 +138,7 @@ export async function readLocal(id: string): Promise<CupSession | null> {
   if (!plainId(id)) return null;
   try {
     await files.ready();
-    if (!files.exists(fileUri(DIR, nameOf(id)))) return null;
+    if (!recordExists(DIR, nameOf(id))) return null;
     const s = parseSession(readRecord(DIR, nameOf(id)));
     return s && s.scope === cupScope() ? s : null;
   } catch {
@@ -77,8 +150,7 @@ async function deleteLocal(id: string): Promise<void> {
   if (!plainId(id)) return;
   try {
     await files.ready();
-    const uri = fileUri(DIR, nameOf(id));
-    if (files.exists(uri)) files.remove(uri);
+    removeRecord(DIR, nameOf(id));
     await files.flush();
   } catch {
     // failures of the deletion are not reported
@@ -149,6 +221,7 @@ async function refreshLocalUsage(): Promise<void> {
  * phone; the grams of the saved ones are published.
  */
 export async function listSessions(): Promise<CupSession[]> {
+  await takeStashed();
   const scope = cupScope();
   const local = await listLocal();
   const cloud = await listCloud();
@@ -171,8 +244,9 @@ export async function refreshCupUsage(): Promise<void> {
   }
 }
 
-/** One session of the current scope: the phone's copy, else the cloud's (then kept on the phone). */
+/** One session of the current scope: the phone's copy (after what an unloaded page stashed), else the cloud's (then kept on the phone). */
 export async function readSession(id: string): Promise<CupSession | null> {
+  await takeStashed();
   const here = await readLocal(id);
   if (here) return here;
   const scope = cupScope();
@@ -181,12 +255,18 @@ export async function readSession(id: string): Promise<CupSession | null> {
   return found;
 }
 
-/** Marks the session saved and writes it; in cloud mode pushes it and, when that lands, stamps it synced. */
+/**
+ * Marks the session saved and writes it; in cloud mode pushes it and, when that
+ * lands, stamps it synced. A phone write that fails fails the save (nothing is
+ * pushed); a failed push gives `synced` false. The answer never replaces edits
+ * the phone's file took while the push ran.
+ */
 export async function saveSession(s: CupSession): Promise<{ session: CupSession; synced: boolean }> {
   const at = nowIso();
   const saved: CupSession = { ...s, status: 'saved', savedAt: at };
   try {
-    await saveLocal(saved);
+    await files.ready();
+    await writeLocal(landedCopy(saved));
     if (!cloudClient()) return { session: saved, synced: false };
     const pushed: CupSession = { ...saved, syncedAt: at };
     try {
@@ -194,7 +274,8 @@ export async function saveSession(s: CupSession): Promise<{ session: CupSession;
     } catch {
       return { session: saved, synced: false };
     }
-    await saveLocal(pushed);
+    // The cloud has it: a failed stamp on the phone only leaves the copy there looking unsynced.
+    await saveLocal(landedCopy(pushed));
     return { session: pushed, synced: true };
   } finally {
     void refreshLocalUsage();

@@ -89,6 +89,16 @@ export function afterSave(current: CupSession, saved: CupSession): CupSession {
   return { ...current, status: saved.status, savedAt: saved.savedAt, syncedAt: saved.syncedAt };
 }
 
+/**
+ * The `savedAt` of a change written now: the time now, but always after the
+ * session's last stamp, so that a change made right after a sync still counts
+ * as not synced.
+ */
+export function stampAfter(last: string, now: string): string {
+  const next = Date.parse(last) + 1;
+  return Number.isFinite(next) && Date.parse(now) < next ? new Date(next).toISOString() : now;
+}
+
 /** Page k (from 1) of a share set: "<id>-<style>-<size>-<language>-<k>". */
 export const cupsPageName = (id: string, style: string, size: string, lang: string, k: number): string =>
   [id, style, size, lang, String(k)].join('-');

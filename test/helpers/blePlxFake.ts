@@ -4,8 +4,13 @@
 // device and characteristic objects, errors as Error objects with an error
 // code, the current state delivered later when asked for, full UUIDs only, and
 // the library's scan quirk: a scan listener stays subscribed when a new scan
-// starts, and stopping removes only the newest one. Behind it sit the
+// starts, and stopping removes only the newest one, and its connect on Android:
+// `connectToDevice` (and so `Device.connect`) first cancels a connection the
+// device already has (BleManager.js), so connecting a live link drops it and
+// opens a new one; `requestMTU` negotiates on the live link. Behind it sit the
 // simulated peripherals of a BleSim (set with `usePlxWorld`).
+import { Platform } from 'react-native';
+
 import type { Advertisement, BleCentral, BleDevice } from '@/platform/ble.types';
 
 const NAMES: Record<string, string> = {
@@ -34,14 +39,27 @@ function full(uuid: string): string {
   return uuid;
 }
 
+// The library's codes for the errors the stand-in gives (BleError.js).
+export const BleErrorCode = { UnknownError: 0, OperationCancelled: 2, OperationTimedOut: 3, LocationServicesDisabled: 601 } as const;
+export const ScanMode = { Opportunistic: -1, LowPower: 0, Balanced: 1, LowLatency: 2 } as const;
+
 class BleError extends Error {
   errorCode: number;
   constructor(message: string) {
     super(message);
     this.name = 'BleError';
-    this.errorCode = /timed out/i.test(message) ? 3 : /cancel/i.test(message) ? 2 : 0;
+    this.errorCode = /timed out/i.test(message)
+      ? BleErrorCode.OperationTimedOut
+      : /cancel/i.test(message)
+        ? BleErrorCode.OperationCancelled
+        : message === 'Location services are disabled'
+          ? BleErrorCode.LocationServicesDisabled
+          : BleErrorCode.UnknownError;
   }
 }
+
+/** The options of every scan started, in order. */
+export const scansStarted: ({ allowDuplicates?: boolean; scanMode?: number } | null)[] = [];
 
 const plxError = (e: unknown) => new BleError((e as Error)?.message ?? String(e));
 
@@ -68,7 +86,10 @@ class Device {
   serviceData: Record<string, string> | null = null;
   serviceUUIDs: string[] | null = null;
 
-  constructor(from: BleDevice | Advertisement) {
+  constructor(
+    from: BleDevice | Advertisement,
+    private readonly manager: BleManager,
+  ) {
     this.id = from.id;
     this.name = from.name;
     this.localName = from.localName;
@@ -87,9 +108,11 @@ class Device {
     return h;
   }
 
-  async connect(o?: { timeout?: number; requestMTU?: number }) {
-    await rethrow(w().connect(this.id, opts(o)));
-    return this;
+  connect(o?: { timeout?: number; requestMTU?: number }) {
+    return this.manager.connectToDevice(this.id, o);
+  }
+  requestMTU(mtu: number) {
+    return this.manager.requestMTUForDevice(this.id, mtu);
   }
   async isConnected() {
     return (await this.handle()).isConnected();
@@ -189,12 +212,13 @@ export class BleManager {
     return sub;
   }
 
-  async startDeviceScan(uuids: string[] | null, options: { allowDuplicates?: boolean } | null, listener: ScanListener) {
+  async startDeviceScan(uuids: string[] | null, options: { allowDuplicates?: boolean; scanMode?: number } | null, listener: ScanListener) {
     uuids?.forEach(full);
+    scansStarted.push(options ? { ...options } : null);
     this.scanListeners.push(listener);
     this.newest = listener;
     w().startScan(uuids, { allowDuplicates: !!options?.allowDuplicates }, (e, adv) => {
-      for (const l of [...this.scanListeners]) l(e ? plxError(e) : null, adv ? new Device(adv) : null);
+      for (const l of [...this.scanListeners]) l(e ? plxError(e) : null, adv ? new Device(adv, this) : null);
     });
   }
 
@@ -205,8 +229,22 @@ export class BleManager {
   }
 
   async connectToDevice(id: string, o?: { timeout?: number; requestMTU?: number }) {
+    if (Platform.OS === 'android' && (await this.isDeviceConnected(id))) await this.cancelDeviceConnection(id);
     const h = await rethrow(w().connect(id, opts(o)));
-    return new Device(h);
+    return new Device(h, this);
+  }
+
+  async isDeviceConnected(id: string) {
+    // Android answers for any address: one it never linked is not connected
+    const [h] = await w().devices([id]);
+    return h ? h.isConnected() : false;
+  }
+
+  async requestMTUForDevice(id: string, mtu: number) {
+    if (!(await this.isDeviceConnected(id))) throw new BleError(`Device ${id} is not connected`);
+    // on the simulated peripherals a connect of a live link negotiates the MTU only
+    const h = await rethrow(w().connect(id, { mtu }));
+    return new Device(h, this);
   }
 
   async cancelDeviceConnection(id: string) {
@@ -214,11 +252,11 @@ export class BleManager {
   }
 
   async connectedDevices(uuids: string[]) {
-    return (await w().linkedDevices(uuids.map(full))).map((h) => new Device(h));
+    return (await w().linkedDevices(uuids.map(full))).map((h) => new Device(h, this));
   }
 
   async devices(ids: string[]) {
-    return (await w().devices(ids)).map((h) => new Device(h));
+    return (await w().devices(ids)).map((h) => new Device(h, this));
   }
 }
 

@@ -29,7 +29,7 @@ const SHOPIFY_PRODUCTS = {
       title: 'Colombia Lot 127',
       handle: 'colombia-lot-127',
       product_type: 'Coffee',
-      tags: 'Colombia, Washed',
+      tags: 'Origin: Colombia, Process: Washed',
       body_html: '<ul><li>Lot: 127</li><li>Varietal: Pink Bourbon</li></ul>',
       images: [],
       variants: [
@@ -48,7 +48,7 @@ const WOO_PRODUCTS = [
     name: 'Kenya Karimikui AA 200g',
     permalink: 'https://woo.example/product/karimikui',
     type: 'simple',
-    short_description: '<p>Country: Kenya<br>Process: Washed<br>Flavour: blackcurrant, tomato</p>',
+    short_description: '<p>Country: Kenya<br>Process: Washed<br>Variety: SL28, SL34<br>Flavour: blackcurrant, tomato</p>',
     description: '',
     prices: { price: '11800', currency_code: 'CNY', currency_minor_unit: 2 },
     is_in_stock: true,
@@ -66,9 +66,13 @@ const WOO_PRODUCTS = [
  * "merch" (a Shopify shop without coffee). Options: the shop's `currency`,
  * `slowMs` before each answer, `products` in place of the Shopify list,
  * `ownImages` (the products' pictures served by the shop itself, readable from
- * any page). Gives { url, hits(path), close() }.
+ * any page), `redirect` (every path answers 302 to this address, the request's
+ * path and query appended when it ends in "/"). Gives { url, port, hits(path),
+ * close() }.
+ * @param {string} [kind]
+ * @param {{ currency?: string, slowMs?: number, products?: object[] | null, ownImages?: boolean, redirect?: string | null }} [opts]
  */
-async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false } = {}) {
+async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null } = {}) {
   let url = '';
   const hits = new Map();
   const server = http.createServer((req, res) => {
@@ -81,6 +85,11 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
         res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
       }, slowMs);
     };
+    if (redirect) {
+      const to = redirect.endsWith('/') ? redirect.replace(/\/$/, '') + (req.url || '/') : redirect;
+      res.writeHead(302, { location: to, 'content-type': 'text/html' });
+      return res.end('moved');
+    }
     if (ownImages && path === '/picture.jpg') return send(200, fs.readFileSync(PICTURE), 'image/jpeg');
     if (kind === 'html') return send(200, '<html><body>Welcome</body></html>', 'text/html');
     const shopify = kind === 'shopify' || kind === 'shopify-meta' || kind === 'merch';
@@ -98,6 +107,7 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
   url = `http://127.0.0.1:${server.address().port}`;
   return {
     url,
+    port: server.address().port,
     hits: (p) => hits.get(p) || 0,
     close: () =>
       new Promise((resolve) => {
@@ -107,4 +117,22 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
   };
 }
 
-module.exports = { startShop, SHOPIFY_PRODUCTS, WOO_PRODUCTS };
+let named = 0;
+
+/**
+ * The address a stand-in's listings function reaches the shop at: a name under
+ * ".test" that the stand-in maps to the shop's loopback port (its test switch
+ * /__standin/fixture-hosts; the function connects to no loopback address
+ * otherwise). `standIn`: { url, serviceKey } of the stand-in.
+ */
+async function shopSite(standIn, shop, name = `shop${process.pid}-${++named}-${shop.port}.test`) {
+  const res = await fetch(`${standIn.url}/__standin/fixture-hosts`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${standIn.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ name, port: shop.port }),
+  });
+  if (res.status !== 204) throw new Error(`the stand-in did not take the fixture host ${name}: ${res.status}`);
+  return `http://${name}`;
+}
+
+module.exports = { startShop, shopSite, SHOPIFY_PRODUCTS, WOO_PRODUCTS };

@@ -38,6 +38,15 @@
 // - `functionCalls(name, userId)`: the calls a server function got from that
 //   account ({ at, userId, body }), oldest first.
 // A fault's `raw` text is sent as an HTML page instead of a JSON body.
+// - Fixture web shops (test/helpers/fixtureShop.js) listen on loopback, which
+//   the listings function never connects to; `shopSite(standIn(), shop)` names
+//   a shop under ".test" through the switch PUT /__standin/fixture-hosts
+//   ({ name, port }) and gives its website ("http://<name>") for a roaster.
+//
+// Exchange rates (server/rates.js): the build's rate host is the stand-in, whose
+// GET "/v6/latest/CNY" answers fixed rates. `rateHostNamed(name)` is a rate host
+// of a test's own ("<url>/rate-host/<name>"), and `rateFault(name, { status?,
+// body?, raw?, … })` a switch on it alone (rate requests carry no account).
 //
 // Fake AI providers (server/ai.js), at `aiBase()` (the build's AI base in
 // `standInBuildInfo`):
@@ -45,7 +54,12 @@
 //   that API key (or forwarded by the AI relay for that account) are answered,
 //   one reply each, in order; then "ok" again. A reply is { text } (a success
 //   in the provider's shape), { status?, body } (that JSON), { status?, raw,
-//   contentType? } (that text, HTML by default), each optionally with delayMs.
+//   contentType? } (that text, HTML by default), { status?, error } (that
+//   message in the provider's own error body, 400 unless given), each
+//   optionally with delayMs. A request the real provider refuses (an audio
+//   format or encoding it does not take, Qwen's recognition request without its
+//   audio, format or sample rate, a Qwen Omni request without `stream: true`)
+//   is answered 400 before any script is used.
 //   The recipe service (POST /api) takes its answers from the same scripts: by
 //   the key its request carries, else by the account; without a script it
 //   answers a recipe made from the request.
@@ -105,9 +119,16 @@ export function standInBuildInfo(over: Partial<BuildInfo> = {}): BuildInfo {
     apiHostCn: `${s.cnUrl}/api`,
     legacyHost: s.url,
     recipeHost: '',
+    // The monthly exchange rates come from the stand-in's fixture (server/rates.js).
+    rateHost: s.url,
     aiBase: aiBase(),
     ...over,
   };
+}
+
+/** A rate host of one test's own, whose switches reach no other test (see above). */
+export function rateHostNamed(name: string): string {
+  return `${standIn().url}/rate-host/${name}`;
 }
 
 /** A client without stored session (it lives in memory), with the public key or another. */
@@ -185,6 +206,12 @@ export interface FaultSpec {
 /** Makes the account's matching requests fail, stall or drop; returns a way to clear it. */
 export async function fault(userId: string, spec: FaultSpec): Promise<{ id: number; clear: () => Promise<void> }> {
   const { id } = (await (await control('POST', '/faults', { ...spec, userId })).json()) as { id: number };
+  return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
+}
+
+/** Makes the rate requests to `rateHostNamed(name)` fail, stall or drop; returns a way to clear it. */
+export async function rateFault(name: string, spec: Omit<FaultSpec, 'path'>): Promise<{ id: number; clear: () => Promise<void> }> {
+  const { id } = (await (await control('POST', '/faults', { ...spec, all: true, path: `/rate-host/${name}/` })).json()) as { id: number };
   return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
 }
 
@@ -266,6 +293,8 @@ export interface AiReply {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** A failure with this message, in the provider's own error body (status 400 unless given). */
+  error?: string;
 }
 
 export interface AiRecorded {

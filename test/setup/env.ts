@@ -17,6 +17,19 @@ jest.mock('@/platform/files', () => {
   };
 });
 
+// The web's unload stash: tests unload the page with `unload()` of
+// src/platform/unloadStash.memory.ts (kept on globalThis like the files, so a
+// "restarted app" finds the entries).
+jest.mock('@/platform/unloadStash', () => {
+  const g = globalThis as unknown as { __tavlinUnload?: unknown };
+  if (!g.__tavlinUnload) g.__tavlinUnload = require('@/platform/unloadStash.memory').createMemoryUnloadStash();
+  return {
+    get unloadStash() {
+      return g.__tavlinUnload;
+    },
+  };
+});
+
 jest.mock('expo-crypto', () => {
   const { webcrypto } = require('node:crypto');
   return {

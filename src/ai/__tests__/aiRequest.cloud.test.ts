@@ -97,7 +97,7 @@ describe('straight to the provider', () => {
 
   it('text alone takes the chat model; audio goes as an input_audio part before the text', async () => {
     const s = own('gemini', { chatModel: 'gemini-2.5-flash' });
-    await chat(s, 'S', [{ role: 'user', content: '听听', audioBase64: 'QVVESU8=', audioFormat: 'm4a' }]);
+    await chat(s, 'S', [{ role: 'user', content: '听听', audioBase64: 'QVVESU8=', audioFormat: 'wav' }]);
     await chat(s, 'S', [{ role: 'user', content: '只有字' }]);
     const [withAudio, textOnly] = await aiRequests({ key: s.apiKey });
     expect(exact(withAudio.body)).toBe(
@@ -105,11 +105,59 @@ describe('straight to the provider', () => {
         model: 'gemini-2.5-flash',
         messages: [
           { role: 'system', content: 'S' },
-          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'QVVESU8=', format: 'm4a' } }, { type: 'text', text: '听听' }] },
+          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'QVVESU8=', format: 'wav' } }, { type: 'text', text: '听听' }] },
         ],
       }),
     );
     expect((textOnly.body as { model: string }).model).toBe('gemini-2.5-flash');
+  });
+
+  it.each([
+    ['gemini', 'gemini-2.5-flash', 'Gemini'],
+    ['openai', 'gpt-4o-audio-preview', 'OpenAI'],
+  ])('a phone recording (m4a) to %s, which does not take it, fails before any request', async (provider, model, label) => {
+    const s = own(provider, { chatModel: model });
+    await expect(chat(s, 'S', [{ role: 'user', content: '', audioBase64: 'QQ==', audioFormat: 'm4a' }])).rejects.toThrow(
+      `${label} 不收 m4a 格式的录音, 换一家或先转成文字`,
+    );
+    expect(await aiRequests({ key: s.apiKey })).toEqual([]);
+  });
+
+  it("Qwen's Omni model: the recording as a data address, streamed, and the answer gathered from the stream", async () => {
+    const s = own('qwen', { chatModel: 'qwen3-omni-flash' });
+    await scriptAi({ key: s.apiKey }, [{ text: '先喝花魁, 再喝罕贝拉' }]);
+    expect(await chat(s, 'S', [{ role: 'user', content: '听', audioBase64: 'QUJD', audioFormat: 'm4a' }])).toBe('先喝花魁, 再喝罕贝拉');
+    const [req] = await aiRequests({ key: s.apiKey });
+    expect(exact(req.body)).toBe(
+      exact({
+        model: 'qwen3-omni-flash',
+        stream: true,
+        messages: [
+          { role: 'system', content: 'S' },
+          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:;base64,QUJD', format: 'm4a' } }, { type: 'text', text: '听' }] },
+        ],
+      }),
+    );
+  });
+
+  it('a stream that breaks off with an error event fails with its message', async () => {
+    const s = own('qwen', { chatModel: 'qwen3-omni-flash' });
+    const events = [{ choices: [{ index: 0, delta: { content: '先' } }] }, { error: { message: 'Internal error', code: 'internal_error' } }];
+    await scriptAi({ key: s.apiKey }, [{ raw: events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join(''), contentType: 'text/event-stream' }]);
+    await expect(chat(s, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow('千问 请求失败 (500): Internal error');
+  });
+
+  // Each provider's error body as its API reference shows it, read for the user.
+  it.each<[string, number, string]>([
+    ['gemini', 400, 'Gemini 请求失败 (400): model not found'],
+    ['gemini', 401, 'Gemini API key 无效, 去设置里检查一下'],
+    ['openai', 400, 'OpenAI 请求失败 (400): model not found'],
+    ['qwen', 400, '千问 请求失败 (400): model not found'],
+    ['doubao', 503, '豆包 请求失败 (503): model not found'],
+  ])('%s answers %d in its own error body', async (provider, status, sentence) => {
+    const s = own(provider);
+    await scriptAi({ key: s.apiKey }, [{ status, error: 'model not found' }]);
+    await expect(chat(s, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow(sentence);
   });
 
   it('audio to a model that cannot hear fails before any request', async () => {
@@ -276,9 +324,9 @@ describe('the built-in service through the relay', () => {
 describe('transcription', () => {
   const NATIVE = 'qwen-audio-3.1-asr-flash';
 
-  it('own Qwen key with a native model: Qwen\'s own request, "mp4" in the address and "m4a" as the format', async () => {
+  it("own Qwen key with a native model: Qwen-Audio's own request, \"mp4\" in the address, \"m4a\" and 16 kHz as parameters", async () => {
     const s = own('qwen');
-    await scriptAi({ key: s.apiKey }, [{ body: { output: { sentence: { text: ' 手冲一杯 ' } } } }, { body: { output: {} } }]);
+    await scriptAi({ key: s.apiKey }, [{ text: ' 手冲一杯 ' }, { body: { output: {}, request_id: 'r' } }]);
     expect(await transcribe(s, 'QUJD', 'm4a', NATIVE)).toBe('手冲一杯');
     expect(await transcribe(s, 'QUJD', 'm4a', NATIVE)).toBe('');
     const [req] = await aiRequests({ key: s.apiKey });
@@ -287,15 +335,30 @@ describe('transcription', () => {
     expect(exact(req.body)).toBe(
       exact({
         model: NATIVE,
-        input: {
-          messages: [
-            { role: 'system', content: [{ text: '' }] },
-            { role: 'user', content: [{ audio: 'data:audio/mp4;base64,QUJD' }] },
-          ],
-        },
-        parameters: { format: 'm4a', asr_options: { enable_lid: true, enable_itn: false } },
+        input: { messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD' } }] }] },
+        parameters: { format: 'm4a', sample_rate: '16000' },
       }),
     );
+  });
+
+  it("a browser recording's own sample rate goes with it", async () => {
+    const s = own('qwen');
+    const wav = new Uint8Array(44);
+    [...'RIFF'].forEach((c, i) => (wav[i] = c.charCodeAt(0)));
+    [...'WAVEfmt '].forEach((c, i) => (wav[8 + i] = c.charCodeAt(0)));
+    new DataView(wav.buffer).setUint32(24, 48000, true);
+    expect(await transcribe(s, Buffer.from(wav).toString('base64'), 'wav', NATIVE)).toBe('ok');
+    const [req] = await aiRequests({ key: s.apiKey });
+    expect((req.body as { parameters: unknown }).parameters).toEqual({ format: 'wav', sample_rate: '48000' });
+  });
+
+  it.each<[string, AiReply, string]>([
+    ['qwen3-asr-flash', { body: { output: { choices: [{ message: { role: 'assistant', content: [{ text: ' 来杯拿铁 ' }] } }] }, request_id: 'r' } }, '来杯拿铁'],
+    ['Qwen-Audio 3.x', { body: { output: { sentence: { text: '来杯美式' }, text: '来杯美式' }, request_id: 'r' } }, '来杯美式'],
+  ])('a native reply in the documented form of %s is read', async (_what, reply, text) => {
+    const s = own('qwen');
+    await scriptAi({ key: s.apiKey }, [reply]);
+    expect(await transcribe(s, 'QUJD', 'wav', NATIVE)).toBe(text);
   });
 
   it.each<[AiReply, string]>([
@@ -335,6 +398,20 @@ describe('transcription', () => {
         messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD', format: 'm4a' } }] }],
       }),
     );
+    expect(await getCredits()).toBe(99);
+  });
+
+  it('a built-in provider other than Qwen gets bare base64; one that does not take the format is not asked', async () => {
+    const id = await signUp();
+    BUILTIN.provider = 'openai';
+    await scriptAi({ account: id }, [{ text: '一杯美式' }]);
+    expect(await transcribe(builtin(), 'V0FW', 'wav', 'gpt-4o-audio-preview')).toBe('一杯美式');
+    await expect(transcribe(builtin(), 'QUJD', 'm4a', 'gpt-4o-audio-preview')).rejects.toThrow('OpenAI 不收 m4a 格式的录音, 换一家或先转成文字');
+    const sent = await aiRequests({ account: id });
+    expect(sent).toHaveLength(1);
+    expect((sent[0].body as { messages: unknown }).messages).toEqual([
+      { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'V0FW', format: 'wav' } }] },
+    ]);
     expect(await getCredits()).toBe(99);
   });
 

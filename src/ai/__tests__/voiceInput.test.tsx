@@ -56,7 +56,8 @@ const flush = () => act(async () => {
 });
 
 it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterwards does nothing more; audio shows "🎙 语音"', async () => {
-  user = await assistantUser('gemini', 'gemini-2.5-flash');
+  // Qwen's Omni model takes the phone's m4a recording
+  user = await assistantUser('qwen', 'qwen3-omni-flash');
   const bar = await openInVoiceMode();
   jest.useFakeTimers();
   fireEvent(bar, 'pressIn');
@@ -90,13 +91,39 @@ it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterw
   expect(question).toEqual({
     role: 'user',
     content: [
-      { type: 'input_audio', input_audio: { data: expect.any(String), format: 'm4a' } },
+      { type: 'input_audio', input_audio: { data: expect.stringMatching(/^data:;base64,[A-Za-z0-9+/]+=*$/), format: 'm4a' } },
       { type: 'text', text: '这是一段语音提问, 听录音回答。' },
     ],
   });
+  expect((req.body as { stream?: boolean }).stream).toBe(true);
   expect(assistantState().index[0].title).toBe('这是一段语音提问, 听录音回答。');
   // the sent recording is deleted
   expect(memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('voice-'))).toEqual([]);
+});
+
+it.each<['wav' | 'm4a', boolean]>([
+  ['wav', true],
+  ['m4a', false],
+])('Gemini listens to a %s recording: %s; otherwise, without a speech model, it is told and nothing is sent', async (ext, heard) => {
+  user = await assistantUser('gemini', 'gemini-2.5-flash');
+  voice.file = { ext, bytes: new Uint8Array([0x52, 0x49, 0x46, 0x46]) };
+  await scriptAi({ key: user.key }, [{ text: '听到了' }]);
+  const bar = await openInVoiceMode();
+  fireEvent(bar, 'pressIn');
+  await flush();
+  fireEvent(bar, 'pressOut');
+  if (heard) {
+    expect(await screen.findByText('听到了', {}, { timeout: 5000 })).toBeOnTheScreen();
+    const [req] = await aiRequests({ key: user.key });
+    expect((req.body as Body).messages[1].content).toEqual([
+      { type: 'input_audio', input_audio: { data: 'UklGRg==', format: 'wav' } },
+      { type: 'text', text: '这是一段语音提问, 听录音回答。' },
+    ]);
+  } else {
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('这个模型听不了语音', 'Gemini · gemini-2.5-flash'), { timeout: 5000 });
+    expect(await aiRequests({ key: user.key })).toEqual([]);
+    expect(assistantState().messages).toEqual([]);
+  }
 });
 
 it('a lift while the permission request is open records nothing', async () => {
@@ -130,6 +157,9 @@ it.each([
   ['a refused microphone', () => void (voice.granted = false), '没有语音权限', '在系统设置里允许 Tavlin 使用麦克风和语音识别', ['impact:medium', 'notice:error']],
   ['a recorder that fails to start', () => void (voice.startError = new Error('麦克风被占用')), '录不了音', '麦克风被占用', ['impact:medium', 'notice:error']],
   ['no recorded file', () => void (voice.file = null), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
+  // Android's recorder leaves a file it could not finish and still reports its address
+  ['a hold of 0.3 s', () => void (voice.heldMs = 300), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
+  ['an empty file', () => void (voice.file = { ext: 'm4a', bytes: new Uint8Array(0) }), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
 ])('%s is told', async (_what, arrange, title, message, haptic) => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const bar = await openInVoiceMode();
@@ -141,6 +171,8 @@ it.each([
   expect(alert).toHaveBeenCalledWith(title, message);
   expect(felt).toEqual(haptic);
   expect(assistantState().messages).toEqual([]);
+  // nothing is left behind for a recording that counts as none
+  expect([...memFiles().tree.entries.keys()].filter((k) => /recording-|voice-/.test(k))).toEqual([]);
 });
 
 it('the countdown shows from 10 s left, the levels follow the meter', async () => {
@@ -242,11 +274,13 @@ it('before the capability check has finished the toggle works', async () => {
 it('the sweep deletes leftover recordings when the screen opens, whatever fails', async () => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const cache = memFiles().cacheDir;
-  for (const name of ['voice-1.wav', 'voice-2.m4a', 'recording-x.M4A', 'chat-1.jpg', 'notes.txt', 'voice-3.wav']) {
+  for (const name of ['voice-1.wav', 'voice-2.m4a', 'recording-x.M4A', 'chat-1.jpg', 'notes.txt', 'voice-3.wav', 'Audio/recording-a.m4a', 'ExpoAudio/recording-b.m4a', 'ExpoAudio/recording-c.m4a']) {
     memFiles().writeText(cache + name, 'x');
   }
   memFiles().inject({ op: 'remove', mode: 'fail', match: 'voice-2.m4a' });
+  memFiles().inject({ op: 'remove', mode: 'fail', match: 'recording-b' });
   renderAssistant();
   await screen.findByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。');
-  expect(memFiles().list(cache).sort()).toEqual(['chat-1.jpg', 'notes.txt', 'voice-2.m4a']);
+  expect(memFiles().list(cache).sort()).toEqual(['Audio', 'ExpoAudio', 'chat-1.jpg', 'notes.txt', 'voice-2.m4a']);
+  expect([memFiles().list(cache + 'Audio'), memFiles().list(cache + 'ExpoAudio')]).toEqual([[], ['recording-b.m4a']]);
 });

@@ -131,6 +131,7 @@ describe('the tab bar', () => {
 describe('the language switch', () => {
   it('rebuilds every screen in English from the settings tab', async () => {
     await open('/settings', 'SettingsScreen');
+    fireEvent.press(screen.getByText('界面'));
     fireEvent.press(screen.getByText('English'));
     await screen.findByText('Interface', {}, { timeout: 15000 });
     expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
@@ -147,6 +148,7 @@ describe('the settings tab', () => {
 
   it('names each chip row as a group of radios with exactly the current choice checked', async () => {
     await open('/settings', 'SettingsScreen');
+    fireEvent.press(screen.getByText('界面'));
     expect(checkedIn('外观')).toEqual(['跟随系统']);
     expect(checkedIn('语言 / Language')).toEqual(['中文']);
     expect(checkedIn('简洁模式')).toEqual(['全量']);
@@ -158,6 +160,7 @@ describe('the settings tab', () => {
 
   it('has a tab-bar switch that reports its state, flips it and follows a change made elsewhere', async () => {
     await open('/settings', 'SettingsScreen');
+    fireEvent.press(screen.getByText('界面'));
     const toggle = () => screen.getByRole('switch', { name: /不在底栏显示打分页/ });
     expect(toggle()).not.toBeChecked();
     fireEvent.press(toggle());

@@ -22,6 +22,8 @@ import { KNOWN_KEY } from '@/devices/scalePrefs';
 import type { BleSim } from '@/platform/ble.sim';
 import { appState, type AppStateName } from '@/platform/appState';
 import { clock } from '@/platform/clock';
+import { unloadStash } from '@/platform/unloadStash';
+import type { MemoryUnloadStash } from '@/platform/unloadStash.memory';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
 import { locator } from '@/platform/location';
@@ -33,6 +35,14 @@ import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { BrewsScreen } from '../BrewsScreen';
 import { saveDraft } from '../drafts';
+
+// The brew write passes through unless a test holds it.
+jest.mock('../saveBrew', () => {
+  const actual = jest.requireActual('../saveBrew');
+  return { ...actual, writeBrew: jest.fn(actual.writeBrew) };
+});
+const writeMock = (require('../saveBrew') as typeof import('../saveBrew')).writeBrew as jest.MockedFunction<typeof import('../saveBrew').writeBrew>;
+const realWrite = jest.requireActual('../saveBrew').writeBrew as typeof import('../saveBrew').writeBrew;
 
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => {}),
@@ -80,6 +90,7 @@ beforeEach(async () => {
   memFiles().remove(docPath('drafts'));
   memFiles().remove(docPath('flow'));
   memFiles().clearFaults();
+  writeMock.mockImplementation(realWrite);
   pick.reset();
   loc.reset();
   applyLabs([], null);
@@ -208,6 +219,136 @@ describe('drafts', () => {
     expect(draftFiles()).toEqual([file]);
   });
 
+  it.each([
+    ['lands', null, [] as string[]],
+    ['fails', new Error('网络断了'), ['酸甜']],
+  ])('leaving while a save runs writes no draft; the save %s, and only a failed one leaves the form as a draft', async (_, failure, kept) => {
+    let onState: ((s: AppStateName) => void) | null = null;
+    jest.spyOn(appState, 'watch').mockImplementation((cb) => {
+      onState = cb;
+      return () => {};
+    });
+    let release: () => void = () => {};
+    writeMock.mockImplementation(async (f, currency) => {
+      await new Promise<void>((r) => (release = r));
+      if (failure) throw failure;
+      return realWrite(f, currency);
+    });
+    await openForm();
+    await pickBag('Kenya AA');
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    await press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('button', { name: '保存中…' });
+    await act(async () => onState!('background'));
+    await leaveAndReturn();
+    expect(draftFiles()).toEqual([]);
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '保存中…' })).toBeNull());
+    const notes = draftFiles().map((f) => readDraft(f.replace('.json', '')).notes);
+    expect(notes).toEqual(kept);
+    const saved = (readLocalDb().brews as { notes?: string }[]).filter((b) => b.notes === '酸甜');
+    expect(saved).toHaveLength(failure ? 0 : 1);
+    if (failure) expect(alerts.map((a) => [a.title, a.message])).toEqual([['保存失败', '网络断了']]);
+    // the next leave writes nothing more after a landed save, and the kept draft again after a failed one
+    await leaveAndReturn();
+    expect(draftFiles()).toHaveLength(kept.length);
+    expect(screen.queryAllByTestId('draft-row')).toHaveLength(kept.length);
+  });
+
+  it('a save that fails after the account changed keeps the form as a draft of the account it was typed in', async () => {
+    let release: () => void = () => {};
+    writeMock.mockImplementation(async () => {
+      await new Promise<void>((r) => (release = r));
+      throw new Error('网络断了');
+    });
+    const view = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await press(screen.getByText('＋ 记一杯'));
+    await pickBag('Kenya AA');
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    await press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('button', { name: '保存中…' });
+    // signed out and another account in: the tab goes away mid-save
+    setKvUser('someone-else');
+    view.unmount();
+    expect(draftFiles()).toEqual([]);
+    await act(async () => release());
+    await waitFor(() => expect(draftFiles()).toHaveLength(1));
+    expect(readDraft(draftFiles()[0].replace('.json', ''))).toMatchObject({ notes: '酸甜', scope: 'local' });
+  });
+
+  it('takes no typing, chips or rating while a save runs, so the saved brew is what was there at the tap', async () => {
+    let release: () => void = () => {};
+    writeMock.mockImplementation(async (f, currency) => {
+      await new Promise<void>((r) => (release = r));
+      return realWrite(f, currency);
+    });
+    await openForm();
+    await pickBag('Kenya AA');
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    await press(within(form()).getByRole('radio', { name: '4' }));
+    await press(screen.getByRole('button', { name: '保存' }));
+    await screen.findByRole('button', { name: '保存中…' });
+    for (const label of ['风味、口感、下次怎么调…', '研磨']) expect(byLabel(label).props.editable).toBe(false);
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜, 后段有点涩');
+    await press(within(form()).getByRole('radio', { name: '2' }));
+    expect(byLabel('风味、口感、下次怎么调…').props.value).toBe('酸甜');
+    expect(within(form()).getByRole('radio', { name: '4' })).toBeChecked();
+
+    await act(async () => release());
+    await screen.findByText('✓ 这一杯记下了 ☕');
+    const saved = (readLocalDb().brews as { notes?: string; rating?: number }[]).find((b) => b.notes?.startsWith('酸甜'));
+    expect(saved).toMatchObject({ notes: '酸甜', rating: 4 });
+    await press(screen.getByText('＋ 记一杯'));
+    expect(byLabel('风味、口感、下次怎么调…').props).toMatchObject({ editable: true, value: '' });
+  });
+
+  it('a page that goes away stashes the form as its draft, asking first; the next open lists it once', async () => {
+    const stash = unloadStash as MemoryUnloadStash;
+    stash.reset();
+    const first = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await press(screen.getByText('＋ 记一杯'));
+    await pickBag('Kenya AA');
+    expect(stash.asksToLeave()).toBe(false);
+    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+    expect(stash.asksToLeave()).toBe(true);
+    stash.unload();
+    const [[key, text]] = [...stash.stored];
+    expect(JSON.parse(text)).toMatchObject({ notes: '酸甜', roastId: BAG_A, scope: 'local' });
+    // the page ends before any draft write lands
+    first.unmount();
+    memFiles().remove(docPath('drafts'));
+
+    for (let open = 0; open < 2; open++) {
+      const again = renderRouter(ROUTES, { initialUrl: '/brews' });
+      const row = await screen.findByTestId('draft-row');
+      expect(row).toHaveTextContent(/Kenya AA · 今天/);
+      expect(draftFiles()).toEqual([`${key.slice('drafts.'.length)}.json`]);
+      expect(stash.stored.size).toBe(0);
+      again.unmount();
+    }
+    expect(readDraft(key.slice('drafts.'.length))).toMatchObject({ notes: '酸甜', scope: 'local' });
+  });
+
+  it('a stashed draft whose write fails stays stashed; one that holds no draft goes', async () => {
+    const stash = unloadStash as MemoryUnloadStash;
+    stash.reset();
+    stash.stored.set('drafts.d1', JSON.stringify({ id: 'd1', scope: 'local', casual: false, roastId: BAG_A, values: {}, method: null, rating: null, notes: '留着', photos: [] }));
+    stash.stored.set('drafts.bad', '{"id":');
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'drafts/d1' });
+    const one = renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('screen-BrewsScreen');
+    await waitFor(() => expect([...stash.stored.keys()]).toEqual(['drafts.d1']));
+    expect(draftFiles()).toEqual([]);
+    one.unmount();
+    renderRouter(ROUTES, { initialUrl: '/brews' });
+    await screen.findByTestId('draft-row');
+    expect(stash.stored.size).toBe(0);
+    expect(readDraft('d1')).toMatchObject({ notes: '留着' });
+  });
+
   it('while no brew is saved yet, drafts stay on disk but are not listed', async () => {
     await replaceAll({ coffees: [], roasts: BAGS, brews: [], scores: [] });
     bump();
@@ -322,6 +463,19 @@ describe('location', () => {
       ['没有定位权限', '在系统设置里允许 Tavlin 使用定位'],
       ['定位失败', '没拿到位置'],
     ]));
+  });
+
+  it('without a current fix takes the last known position and says it may be off', async () => {
+    await openForm();
+    await pickBag('Kenya AA');
+    loc.setPosition({ fail: 'Current location is unavailable. Make sure that location services are enabled' });
+    loc.setLastKnown({ latitude: 30.2741, longitude: 120.1551, altitude: null });
+    loc.setPlaces({ fail: 'no geocoder' });
+    await press(screen.getByText(/^更多/));
+    await press(screen.getByTestId('location-get'));
+    await waitFor(() => expect(byLabel('地点/海拔').props.value).toBe('30.274,120.155'));
+    expect(loc.calls.slice(0, 2)).toEqual([{ accuracy: 'balanced' }, { lastKnown: true }]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([['位置是上次的记录', '现在定不了位, 填的是系统上次记下的位置, 可能不准。']]);
   });
 });
 

@@ -147,6 +147,18 @@ describe('writing and discarding', () => {
     expect(memFiles().list(docPath('drafts/'))).toEqual(['d1.json']);
   });
 
+  it('a replace cut off after the old file was removed is listed from its side file, and a discard removes both', async () => {
+    saveDraft(input('d1', { notes: 'first' }));
+    memFiles().inject({ op: 'move', mode: 'torn', match: 'drafts/' });
+    saveDraft(input('d1', { notes: 'second' }));
+    expect(memFiles().list(docPath('drafts/'))).toEqual(['d1.tmp']);
+    expect((await listDrafts()).map((d) => [d.id, d.notes])).toEqual([['d1', 'second']]);
+
+    await dropDraft('d1');
+    expect(memFiles().list(docPath('drafts/'))).toEqual([]);
+    expect(await listDrafts()).toEqual([]);
+  });
+
   it('a discard removes the file and its curve; after a save the curve stays', async () => {
     const curve = { hz: 5, g: [0, 10, 20, 30, 40] };
     for (const id of ['gone', 'saved']) {

@@ -5,6 +5,7 @@ export const DATA_EN: Record<string, string> = {
 
   // Files on this device
   存储空间不够: 'Not enough storage space',
+  下载超时: 'The download timed out',
   这个浏览器不能保存记录: 'Records cannot be kept in this browser',
   'Tavlin 已在另一个标签页打开': 'Tavlin is open in another tab',
   '浏览器不让本站存数据（可能开着无痕模式，或关掉了网站数据），所以记录不能留在这个浏览器里。换成普通窗口或允许网站数据后再试。':

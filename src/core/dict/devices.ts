@@ -15,6 +15,8 @@ export const DEVICES_EN: Record<string, string> = {
   '已连过 {n}': 'Paired with {n}',
   '测一次 ›': 'Measure ›',
   蓝牙探针: 'Bluetooth probe',
+  '手机的定位服务关着 —— Android 11 及更早的系统要打开定位才能找到蓝牙设备':
+    'Location services are off — Android 11 and older need them on to find Bluetooth devices',
   换一台蓝牙: 'Pair another device',
   连蓝牙: 'Pair over Bluetooth',
 

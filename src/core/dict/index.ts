@@ -14,9 +14,11 @@ import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
 import { FLOW_EN } from './flow';
 import { INTAKE_EN } from './intake';
+import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
 import { SCALE_EN } from './scale';
+import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
@@ -26,6 +28,7 @@ import { UI_EN } from './ui';
 export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CORE_EN,
   ...SHELL_EN,
+  ...SETTINGS_EN,
   ...UI_EN,
   ...DATA_EN,
   ...BAGS_EN,
@@ -40,6 +43,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...AI_EN,
   ...ASSISTANT_EN,
   ...METERS_EN,
+  ...MEASURE_EN,
   ...SCALE_EN,
   ...BREWS_EN,
   ...BREW_TOOLS_EN,

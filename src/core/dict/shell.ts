@@ -57,21 +57,6 @@ export const SHELL_EN: Record<string, string> = {
   逐杯明细: 'Cup by cup',
   登录: 'Sign in',
 
-  // settings: interface
-  界面: 'Interface',
-  外观: 'Appearance',
-  跟随系统: 'System',
-  亮色: 'Light',
-  暗色: 'Dark',
-  简洁模式: 'Simple mode',
-  全量: 'Full',
-  简洁: 'Simple',
-  '少两个 tab、记一杯只剩三项、豆子列表不显示价格和筛选。数据照存, 切回全量都在。':
-    'Two fewer tabs, a brew takes three fields, and the bag list hides prices and filters. Everything is still saved — switch back to Full and it is all there.',
-  不在底栏显示打分页: "Don't show Ratings in the tab bar",
-  '打分本身还在 —— 豆子详情页那个按钮照样掀得开, 只是不占一格 tab。':
-    'Rating is still there — the button on the bag page still opens it; it just no longer takes a tab.',
-
   // cloud preference sync note
   '没连 Supabase (演示模式)': 'Not connected to Supabase (demo mode)',
   本机没有登录会话: 'No one is signed in on this phone',

@@ -16,6 +16,7 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { imageJpeg } from '@/platform/imageJpeg';
 import { randomBytes } from '@/platform/random';
+import { isJsonText, readWhole, writeWhole, type WholeFile } from '@/platform/wholeFile';
 
 import { rememberUploaded } from '../local/localDb';
 import { bump } from '../records/hub';
@@ -58,6 +59,7 @@ export interface UploadTiming {
 }
 
 const doc = (rel: string) => files.documentDir + rel;
+const queueWhole = (): WholeFile => ({ side: doc(QUEUE_SAVE_FILE), complete: isJsonText });
 const WEB_ADDRESS = /^https?:\/\//i;
 
 // ---- JPEG forms ----------------------------------------------------------------------------------
@@ -139,7 +141,11 @@ function asJob(v: unknown): UploadJob | null {
 
 function readQueueFile(): UploadJob[] {
   try {
-    const parsed: unknown = JSON.parse(files.readText(doc(QUEUE_FILE)));
+    // A save cut off between removing the queue file and moving its side file
+    // into place leaves the side file as the queue.
+    const text = readWhole(doc(QUEUE_FILE), queueWhole());
+    if (text === null) return [];
+    const parsed: unknown = JSON.parse(text);
     if (!Array.isArray(parsed)) return [];
     return parsed.map(asJob).filter((j): j is UploadJob => j !== null);
   } catch {
@@ -168,8 +174,7 @@ function loadQueue(): Promise<UploadJob[]> {
 function saveQueue(): void {
   if (!queue) return;
   try {
-    files.writeText(doc(QUEUE_SAVE_FILE), JSON.stringify(queue));
-    files.move(doc(QUEUE_SAVE_FILE), doc(QUEUE_FILE));
+    writeWhole(doc(QUEUE_FILE), JSON.stringify(queue), queueWhole());
     files.flush().catch(() => {});
   } catch {
     // the queue in memory stays authoritative for this run

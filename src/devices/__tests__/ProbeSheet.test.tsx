@@ -201,7 +201,7 @@ describe('probe mode', () => {
     await run(0);
     expect(screen.getByLabelText('发一句 (十六进制)').props.value).toBe(acaia.TARE);
     expect(pearl.written.at(-1)).toEqual(
-      expect.objectContaining({ characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3', bytes: Array.from(acaia.frame(4, new Array(15).fill(0))) }),
+      expect.objectContaining({ characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3', bytes: Array.from(acaia.frame(4, [0])) }),
     );
     expect(screen.getByRole('button', { name: '→ 8841' })).toBeOnTheScreen();
     fireEvent.press(beat);

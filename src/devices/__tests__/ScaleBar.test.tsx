@@ -210,13 +210,17 @@ describe('raw device data', () => {
 
   it.each([true, false])('a device that sends no weight shows its lines folded to an administrator (%s)', async (admin) => {
     applyLabs([], admin ? 'admin' : 'trusted');
-    const scale = sim.timemore({ linked: true });
-    scale.badCrc = true;
-    scale.setWeight(50);
+    // a device on FFF0 that sends frames of a kind the app does not read
+    const scale = sim.peripheral({
+      linked: true,
+      services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] }],
+    });
+    const odd = setInterval(() => scale.notify('fff1', [0xa5, 0x5a, 0x01, 0x09, 0x00, 0x08, 0x00, 0x00, 0x01, 0xf4, 0, 0, 0, 0, 0, 0]), 100);
     showBar({ onStop: () => {} });
     await run(250);
     const hint = screen().queryByText('这台设备有这些 (服务: 特征值[N=能通知 W=能写]) / 收到的字节:');
     if (!admin) {
+      clearInterval(odd);
       expect(hint).toBeNull();
       return;
     }
@@ -224,9 +228,10 @@ describe('raw device data', () => {
     expect(screen().getByText('fff0: fff1[N] fff2[Ww]')).toBeTruthy();
     // the same frame arrives again and again: one line with its count, the last 9 lines kept
     await run(2000);
-    const frame = /^fff1< a5 5a 01 01 00 08 00 00 01 f4 00 00 00 00 [0-9a-f]{2} [0-9a-f]{2} {2}×9$/;
+    const frame = /^fff1< a5 5a 01 09 00 08 00 00 01 f4 00 00 00 00 00 00 {2}×9$/;
     expect(screen().getByText(frame, { normalizer: (text: string) => text })).toBeTruthy();
     expect(screen().queryByText('fff0: fff1[N] fff2[Ww]')).toBeNull();
+    clearInterval(odd);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   BleDenied,
   BleOff,
   bytesToB64,
+  PROMPT_WAIT_MS,
   registerScanner,
   whenReady,
   withRadio,
@@ -107,6 +108,34 @@ describe('whenReady', () => {
     expect(r.state).toBe('failed');
     expect(r.error).toBeInstanceOf(BleOff);
     expect(bleErrorText(r.error)).toBe(sentence);
+  });
+
+  it.each([
+    ['comes on', 'on', 'ok'],
+    ['is refused', 'unauthorized', 'failed'],
+  ] as const)('on iOS waits past 6 s for the system’s Bluetooth question, answered at 40 s: %s', async (_what, answer, outcome) => {
+    sim.setApiLevel(null);
+    sim.setAdapter('unknown');
+    sim.setAdapter(answer, 40_000);
+    const r = track(whenReady(ble()));
+    await flush();
+    jest.advanceTimersByTime(39_999);
+    await flush();
+    expect(r.state).toBe('pending');
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(r.state).toBe(outcome);
+    if (outcome === 'failed') expect(r.error).toBeInstanceOf(BleDenied);
+  });
+
+  it('on iOS gives up on an unanswered question after PROMPT_WAIT_MS', async () => {
+    sim.setApiLevel(null);
+    sim.setAdapter('unknown');
+    const r = track(whenReady(ble()));
+    await flush();
+    jest.advanceTimersByTime(PROMPT_WAIT_MS);
+    await flush();
+    expect(r.error).toBeInstanceOf(BleOff);
   });
 
   it.each([30, 31])('on API %i completes the moment the adapter comes on at 2 s, and cancels its timer', async (level) => {

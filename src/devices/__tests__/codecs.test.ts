@@ -35,6 +35,8 @@ describe('Timemore frames', () => {
       timerStop: 'A5 5A 03 02 00 01 02 19 27',
       timerReset: 'A5 5A 03 02 00 01 03 D9 E6',
       unitGram: 'A5 5A 03 06 00 01 00 E8 A7',
+      // the request for the scale's status (its battery report), as the maker's app writes it
+      status: 'A5 5A 02 05 00 00 5A 51',
     });
     expect(tm.ON_CONNECT.map(hex)).toEqual(['A5 5A 03 06 00 01 00 E8 A7']);
     expect(tm.CMD.tare()).not.toBe(tm.CMD.tare());
@@ -103,11 +105,35 @@ describe('Timemore frames', () => {
     }
   });
 
-  it('reads the standard weight measurement in grams', () => {
-    expect(tm.weightFrom2A9D(bytes('00 2C 01'))).toBe(1500);
-    expect(tm.weightFrom2A9D(bytes('01 64 00'))).toBe(453.6);
-    expect(tm.weightFrom2A9D(bytes('06 2C 01 FF FF'))).toBe(1500);
-    expect(tm.weightFrom2A9D(bytes('00 2C'))).toBeNull();
+  // A DOT's own frames, laid out as it sends them: A5 5A, opcode 01, cmd, a big-endian
+  // length, the data, then 00 00 where the CRC would be.
+  it.each<[string, string, (f: tm.TimemoreFrame) => unknown, unknown]>([
+    ['a weight of 216.8 g, 3.2 g/s, timer 7 s', 'A5 5A 01 01 00 09 00 00 08 78 00 20 00 07 00 00 00', (f) => [tm.weightOf(f), tm.timerSecondsOf(f)], [216.8, 7]],
+    ['a weight of -0.3 g', 'A5 5A 01 01 00 09 FF FF FF FD 00 00 00 00 00 00 00', tm.weightOf, -0.3],
+    ['the battery at 76 %', 'A5 5A 01 05 00 02 00 4C 00 00', tm.batteryOf, 76],
+    ['the answer to a status request, battery 100 %', 'A5 5A 02 05 00 02 00 64 00 00', tm.batteryOf, 100],
+    ['the timer button: start', 'A5 5A 01 02 00 01 01 00 00', tm.timerEventOf, 'start'],
+    ['the timer button: stop', 'A5 5A 01 02 00 01 02 00 00', tm.timerEventOf, 'stop'],
+  ])('reads %s whatever its CRC', (_what, frame, read, value) => {
+    const { frames, rest } = tm.parseFrames(bytes(frame));
+    expect([frames.length, frames[0].crcOk, read(frames[0]), rest.length]).toEqual([1, false, value, 0]);
+  });
+
+  it('reads 2A9D in both forms: the Black Mirror\'s own, and the standard weight measurement', () => {
+    const cases: [string, number | null][] = [
+      // Black Mirror: 10, then two signed 32-bit little-endian weights in tenths; the first is read
+      ['10 78 08 00 00 78 08 00 00', 216.8],
+      ['10 2C 01 00 00 00 00 00 00', 30],
+      ['10 FD FF FF FF 00 00 00 00', -0.3],
+      ['10 78 08 00 00', 216.8],
+      ['10 78 08 00', null],
+      // standard: flags bit 0 SI (5 g) or imperial (0.01 lb), a 16-bit little-endian weight
+      ['00 2C 01', 1500],
+      ['01 64 00', 453.6],
+      ['06 2C 01 FF FF', 1500],
+      ['00 2C', null],
+    ];
+    expect(cases.map(([b]) => [b, tm.weightFrom2A9D(bytes(b))])).toEqual(cases);
   });
 });
 
@@ -134,6 +160,9 @@ describe('scale recognition', () => {
     ['Sony WH-1000XM4', [], false, false, true, false],
     ['tvtv tv', [], false, false, true, false],
     ['MI_SCALE', ['0000181d-0000-1000-8000-00805f9b34fb'], false, false, false, false],
+    ['CINCO', [], true, true, false, true],
+    ['cinco-1234', [], true, true, false, true],
+    ['PROCHBT001', [], true, true, false, true],
     ['', [], false, false, false, false],
   ] as const)('%p with %j', (name, services, likely, auto, noise, acaiaName) => {
     expect([looksLikeScale(name), autoConnectable(name, services), isNoise(name), isAcaiaName(name)]).toEqual([likely, auto, noise, acaiaName]);
@@ -145,13 +174,32 @@ describe('scale recognition', () => {
 });
 
 describe('Acaia frames', () => {
-  it('holds the command texts', () => {
-    expect(acaia.HEARTBEAT).toBe('ef dd 00 02 00 02 00');
-    expect(acaia.TIMER_START).toBe('ef dd 0d 02 00 02 00');
-    expect(acaia.TIMER_STOP).toBe('ef dd 0d 02 02 02 02');
-    expect(acaia.TIMER_RESET).toBe('ef dd 0d 02 01 02 01');
-    expect(acaia.TARE).toBe(`ef dd 04 ${'00 '.repeat(15)}00 00`);
+  it('holds the command texts the scales take', () => {
+    // as the open-source Acaia libraries and protocol notes write them
+    expect({
+      heartbeat: acaia.HEARTBEAT,
+      tare: acaia.TARE,
+      timerStart: acaia.TIMER_START,
+      timerStop: acaia.TIMER_STOP,
+      timerReset: acaia.TIMER_RESET,
+    }).toEqual({
+      heartbeat: 'ef dd 00 02 00 02 00',
+      tare: 'ef dd 04 00 00 00',
+      timerStart: 'ef dd 0d 00 00 00 00',
+      timerStop: 'ef dd 0d 00 02 00 02',
+      timerReset: 'ef dd 0d 00 01 00 01',
+    });
     expect(acaia.HELLO).toEqual([`ef dd 0b ${'2d '.repeat(15)}68 3b`, 'ef dd 0c 09 00 01 01 02 02 05 03 04 15 06']);
+  });
+
+  it.each([
+    ['100 % with bit 7 set', 0xe4, 100],
+    ['55 % with bit 7 set', 0xb7, 55],
+    ['64 %', 0x40, 64],
+  ])('reads a status frame\'s battery of %s', (_what, byte, pct) => {
+    // EF DD 08, the length byte, the battery byte, unit, then the settings the scale adds
+    const status = acaia.frame(8, [8, byte, 2, 0, 1, 1, 0, 0]);
+    expect(acaia.read(status)).toEqual({ battery: pct });
   });
 
   const weightData = (value: number[], decimals: number, flags: number) => [...value, decimals, flags];

@@ -72,12 +72,22 @@ describe('splitting a stream', () => {
 describe('refractometer replies', () => {
   it.each<[string, string, unknown]>([
     ['a single result', TDS, { kind: 'tds', tds: 1.35, ri: 1.33032, average: false }],
-    ['an averaged result', 'DF DF 03 01 07 03 00 87 00 02 07 A8 04', { kind: 'tds', tds: 1.35, ri: 1.33032, average: true }],
+    // the average's package holds no refractive index in bytes 3-6 (the maker's own example: FF FF E4 44)
+    ['an averaged result', 'DF DF 03 01 07 03 00 87 00 02 07 A8 04', { kind: 'tds', tds: 1.35, ri: null, average: true }],
+    ['the maker\'s averaged result', 'DF DF 03 01 07 03 FF F9 FF FF E4 44 EA', { kind: 'tds', tds: -0.07, ri: null, average: true }],
+    ['the maker\'s single result', 'DF DF 03 00 07 02 00 4F 00 02 09 3D 61', { kind: 'tds', tds: 0.79, ri: 1.33437, average: false }],
+    ['the maker\'s status with its reserved byte', 'DF DF 03 00 03 00 0B 00 CF', { kind: 'status', code: 11 }],
+    ['the maker\'s average temperatures with the counts', 'DF DF 03 01 07 04 03 21 03 1B 01 03 13', { kind: 'temp', prism: 80.1, tank: 79.5, unitF: false }],
     ['temperatures, one below zero', 'DF DF 03 00 06 01 00 F5 FF F6 00 B2', { kind: 'temp', prism: 24.5, tank: -1, unitF: false }],
     ['status 11', 'DF DF 03 00 02 00 0B CE', { kind: 'status', code: 11 }],
     ['status 0', 'DF DF 03 00 02 00 00 C3', { kind: 'status', code: 0 }],
+    // error replies of two bytes: class, code
     ['a hardware error', 'DF DF 03 FE 02 03 07 CB', { kind: 'error', hardware: true, code: 7 }],
     ['a measurement error', 'DF DF 03 FE 02 01 03 C5', { kind: 'error', hardware: false, code: 3 }],
+    // as the instrument sends them: package 0, class (2 general, 3 hardware), code
+    ['no liquid, with its package byte', 'DF DF 03 FE 03 00 02 03 C7', { kind: 'error', hardware: false, code: 3 }],
+    ['hardware error 3, with its package byte', 'DF DF 03 FE 03 00 03 03 C8', { kind: 'error', hardware: true, code: 3 }],
+    ['a calibration failure, with its package byte', 'DF DF 03 FE 03 00 02 02 C6', { kind: 'error', hardware: false, code: 2 }],
     ['the model text', 'DF DF 00 01 04 52 32 00 00 47', { kind: 'text', cmd: 1, text: 'R2' }],
     ['a settings reply', 'DF DF 01 00 01 00 C0', null],
     ['an action reply with command 5', 'DF DF 03 05 02 00 0B D3', null],

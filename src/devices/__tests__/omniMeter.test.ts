@@ -74,7 +74,7 @@ describe('connecting', () => {
 
 describe('measuring', () => {
   it('takes an Agtron result sent in 20-byte pieces and keeps the frame as hex', async () => {
-    const omni = await ready();
+    const omni = await ready({ chunk: 20 });
     await measure('agtron');
     expect(omni.writtenHex().at(-1)).toBe('df df 03 01 00 c2');
     expect(omniState()).toMatchObject({ phase: 'measuring', measuring: 'agtron' });
@@ -108,6 +108,40 @@ describe('measuring', () => {
     expect(omniState().lastRaw?.startsWith('df df 03 03 43 ')).toBe(true);
     await run(30000);
     expect(omniState()).toMatchObject({ phase: 'ready', error: '没收到 Omni 的结果, 再测一次试试' });
+  });
+
+  it('on a link whose MTU request was refused, a result cut at 20 bytes is said to be incomplete', async () => {
+    const omni = sim.omni();
+    omni.mtuRefused = true;
+    const done = connect(omni.id, null);
+    await run(100);
+    await done;
+    expect(omniState().phase).toBe('ready');
+    await measure('agtron');
+    await run(8000);
+    await run(1499);
+    expect(omniState()).toMatchObject({ phase: 'measuring', error: null });
+    await run(1);
+    expect(omniState()).toMatchObject({ phase: 'ready', measuring: null, agtron: null, error: '结果不完整, 重新连一次试试' });
+    const raw = omniState().lastRaw!.split(' ');
+    expect([raw.length, raw.slice(0, 5).join(' ')]).toEqual([20, 'df df 03 03 44']);
+    // the watchdog that follows changes nothing, and the frames after a cut one still read
+    await run(30000);
+    expect(omniState().error).toBe('结果不完整, 重新连一次试试');
+    omni.send(3, 2, [0]);
+    expect(omniState().error).toBe('仪器没开始测 —— 样品放好了吗? 是不是上一次还没测完?');
+  });
+
+  it('a result whose second half comes a second later reads whole, with no word of a cut', async () => {
+    const omni = await ready();
+    const payload = omni.agtronPayload();
+    const body = [0xdf, 0xdf, 3, 3, payload.length, ...payload];
+    const frame = [...body, body.reduce((a, b) => a + b, 0) & 0xff];
+    omni.notify('aa01', frame.slice(0, 20));
+    await run(1000);
+    omni.notify('aa01', frame.slice(20));
+    await run(5000);
+    expect(omniState()).toMatchObject({ phase: 'ready', error: null, agtron: { type: 'ground', agtron: 61.4 } });
   });
 
   it('a refused start says why and leaves the phase ready', async () => {

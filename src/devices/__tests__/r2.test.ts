@@ -134,15 +134,43 @@ describe('measuring', () => {
     expect(r2State()).toMatchObject({ phase: 'ready', error: '没收到浓度仪的结果, 再测一次试试' });
   });
 
+  // the instrument sends package 0, the class and the code
   it.each([
     [{ code: 3 }, '槽里没液体 —— 滴两滴再测'],
+    [{ code: 2 }, '校准失败'],
     [{ code: 7, hardware: true }, '仪器报错 7'],
+    [{ code: 3, hardware: true }, '仪器报错 3'],
   ])('a device error %j ends the measurement with %s', async (error, text) => {
     const r2 = await ready();
     r2.errorNext = error;
     await measure(1);
     await run(2000);
     expect(r2State()).toMatchObject({ phase: 'ready', error: text, tds: null });
+  });
+
+  it('an average of 3 waits for all three readings, then takes the TDS of its average package and the refractive index of the single reading', async () => {
+    const r2 = await ready();
+    r2.tds = 1.42;
+    r2.ri = 1.33151;
+    await measure(3);
+    // each reading brings its own result and the running average: neither ends the measurement
+    await run(4000);
+    expect(r2State()).toMatchObject({ phase: 'measuring', tds: null });
+    await run(2000);
+    // the average's package holds FF FF E4 44 where a refractive index would be
+    expect(r2State()).toMatchObject({ phase: 'ready', tds: 1.42, ri: 1.33151, temp: { prism: 24.5, tank: 24.1, unitF: false }, error: null });
+  });
+
+  it('an average whose closing status never comes gives what it sent when the wait runs out', async () => {
+    const r2 = await ready();
+    r2.silent = true;
+    await measure(3);
+    r2.send(3, 1, [2, 0x00, 0x8c, 0x00, 0x02, 0x08, 0x2b]);
+    r2.send(3, 1, [3, 0x00, 0x8e, 0xff, 0xff, 0xe4, 0x44]);
+    await run(29999);
+    expect(r2State()).toMatchObject({ phase: 'measuring', tds: null });
+    await run(1);
+    expect(r2State()).toMatchObject({ phase: 'ready', tds: 1.42, ri: 1.33163, error: null });
   });
 
   it('a failed write is the error; without a link measure changes nothing', async () => {

@@ -319,15 +319,50 @@ describe('Acaia greeting', () => {
 });
 
 describe('readings', () => {
-  it('CRC-failing, corrupt and unknown frames never give a weight, and the byte lines stay within 9', async () => {
-    const scale = sim.timemore({ linked: true });
-    scale.badCrc = true;
+  it('reads a DOT, which sends 00 00 in the CRC place: weight, battery and both timer events', async () => {
+    const scale = sim.timemore({ linked: true, battery: 71 });
     scale.setWeight(50);
     await connected();
-    await run(2000);
+    await run(300);
+    expect(st()).toMatchObject({ weight: 50, battery: 71 });
+    expect(st().raw.some((l) => /^fff1< a5 5a 01 05 00 02 00 47 00 00$/.test(l))).toBe(true);
+    scale.pressTimer('start');
+    expect(st()).toMatchObject({ running: true, autoBy: 'scale' });
+    await run(1000);
+    scale.pressTimer('stop');
+    expect(st().running).toBe(false);
+    expect(st().points.length).toBeGreaterThanOrEqual(9);
+    // frames with a real CRC, or a wrong one, read the same
+    scale.crc = 'modbus';
+    scale.setWeight(51.5);
+    await run(200);
+    expect(st().weight).toBe(51.5);
+    scale.sendBattery(30);
+    expect(st().battery).toBe(30);
+  });
+
+  it('corrupt and unknown frames never give a weight, and the byte lines stay within 9', async () => {
+    const p = sim.peripheral({
+      name: 'TMR Odd',
+      linked: true,
+      services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] }],
+    });
+    await connected();
+    const frames = [
+      // a kind of frame the app does not read
+      [0xa5, 0x5a, 0x01, 0x09, 0x00, 0x04, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+      // a weight frame whose length field (600) is false
+      [0xa5, 0x5a, 0x01, 0x01, 0x02, 0x58, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+      // a weight frame behind a wrong second header byte
+      [0xa5, 0x5b, 0x01, 0x01, 0x00, 0x04, 0x00, 0x00, 0x01, 0xf4, 0x00, 0x00],
+    ];
+    for (let i = 0; i < 12; i++) {
+      p.notify('fff1', frames[i % 3]);
+      await run(100);
+    }
     expect(st().weight).toBeNull();
     expect(st().raw.length).toBeLessThanOrEqual(9);
-    expect(st().raw[st().raw.length - 1]).toMatch(/^fff1< a5 5a 01 01 /);
+    expect(st().raw[st().raw.length - 1]).toMatch(/^fff1< a5 5b 01 01 /);
   });
 
   it.each([
@@ -549,5 +584,82 @@ describe('automatic start and stop', () => {
     expect(await m.stopBrew()).toEqual(points);
     m.clearBrew();
     expect(st()).toMatchObject({ points: [], elapsed: null, running: false, autoStarted: false, autoBy: null });
+  });
+});
+
+describe('the scales as they speak', () => {
+  it('keeps a DOT on through a long brew: a status request every 10 s while attached, none after the disconnect', async () => {
+    const scale = sim.timemore();
+    await connected();
+    const status = acaia.toHex(tm.CMD.status());
+    const requests = () => scale.writtenHex().filter((h) => h === status).length;
+    m.startBrew();
+    scale.ramp(300, 150000);
+    // the scale powers off 70 s after the last command it took
+    await run(180000);
+    expect([scale.on, scale.linked]).toEqual([true, true]);
+    expect(st()).toMatchObject({ phase: 'ready', running: true, elapsed: 180 });
+    expect(st().weight).toBe(300);
+    expect(requests()).toBe(18);
+    await m.disconnect();
+    await run(30000);
+    expect(requests()).toBe(18);
+  });
+
+  it.each([
+    ['found by its name', { name: 'TIMEMORE Black Mirror' }, false],
+    ['picked from the list without a name', { name: null }, true],
+  ])('reads a Black Mirror on the weight scale service alone, %s', async (_label, spec, picked) => {
+    const bm = sim.blackMirror(spec);
+    bm.setWeight(216.8);
+    void m.connect();
+    await run(500);
+    if (picked) {
+      await run(12000);
+      expect(st().found.map((f) => f.id)).toEqual([bm.id]);
+      void m.pick(bm.id);
+      await run(500);
+    }
+    expect(st()).toMatchObject({ phase: 'ready', deviceId: bm.id, weight: 216.8, error: null });
+    // during a pour the live weight leads, the held one follows once it stands still
+    bm.ramp(250, 1000);
+    await run(500);
+    expect(st().weight).toBeGreaterThan(230);
+    await run(1000);
+    expect(st().weight).toBe(250);
+  });
+
+  it('writes the tare and the timer commands an Acaia scale takes, and reads its battery without bit 7', async () => {
+    const scale = sim.acaia({ battery: 100 });
+    await connected();
+    scale.setWeight(20);
+    await run(300);
+    expect(st()).toMatchObject({ weight: 20, battery: 100 });
+    await m.tare();
+    await run(200);
+    expect(st().weight).toBe(0);
+    m.startBrew();
+    await run(2500);
+    expect(scale.timerOn).toBe(true);
+    await m.stopBrew();
+    expect(scale.timerCommands).toEqual(['reset', 'start', 'stop']);
+    expect(scale.tares).toBe(1);
+    expect(scale.writtenHex()).toEqual(expect.arrayContaining(['ef dd 04 00 00 00', 'ef dd 0d 00 01 00 01', 'ef dd 0d 00 00 00 00', 'ef dd 0d 00 02 00 02']));
+  });
+
+  it.each([
+    ['an older Pearl on 1820/2A80, each frame start in a notification of its own', () => sim.acaia({ legacy: true }), '00002a80-0000-1000-8000-00805f9b34fb'],
+    ['a CINCO', () => sim.acaia({ name: 'CINCO' }), ACAIA_UUIDS.notify],
+  ])('reads %s', async (_label, make, notify) => {
+    const scale = make();
+    scale.setWeight(18.2);
+    await connected();
+    await run(300);
+    expect(st()).toMatchObject({ phase: 'ready', weight: 18.2, battery: 80 });
+    expect(sim.calls.filter((c) => c.startsWith('monitor'))).toEqual([`monitor ${scale.id} ${notify}`]);
+    expect(scale.written.slice(0, 2).map((w) => w.characteristic)).toEqual([notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify, notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify]);
+    // its heartbeat keeps it
+    await run(20000);
+    expect(scale.linked).toBe(true);
   });
 });

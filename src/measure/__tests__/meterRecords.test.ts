@@ -93,6 +93,26 @@ describe('saveOmniColor', () => {
     expect(memFiles().list(docPath('omni-color'))).toEqual(['a1.json']);
   });
 
+  it('a replace cut off after the old file was removed reads from its side file, and the next save goes on from it', async () => {
+    await saveOmniColor(reading());
+    memFiles().inject({ op: 'move', mode: 'torn', match: 'omni-color' });
+    await expect(saveOmniColor(reading({ agtron: 70 }))).rejects.toThrow(/injected/);
+    expect(memFiles().list(docPath('omni-color'))).toEqual(['a1.json.tmp']);
+    expect(await listOmniColors()).toEqual([reading({ agtron: 70 })]);
+
+    await saveOmniColor(reading({ agtron: 72 }));
+    expect(memFiles().list(docPath('omni-color'))).toEqual(['a1.json']);
+    expect(read('omni-color/a1.json')).toMatchObject({ agtron: 72, syncRevision: NOW + 2 });
+  });
+
+  it('a first save killed while its side file was written leaves no record, and the next save is not refused', async () => {
+    write('omni-color/a1.json.tmp', '{"v":1,"id":"a1","sco');
+    expect(await listOmniColors()).toEqual([]);
+    await saveOmniColor(reading());
+    expect(memFiles().list(docPath('omni-color'))).toEqual(['a1.json']);
+    expect(read('omni-color/a1.json')).toEqual({ ...reading(), syncRevision: NOW });
+  });
+
   it('deleting leaves a tombstone that no later write brings back', () => {
     expect(writeColorMutation('omni', 'a1', null, 'local')).toBe(false);
     expect(writeColorMutation('omni', 'a1', reading(), 'local')).toBe(true);

@@ -3,13 +3,14 @@
 // loopback, shops that cannot be read, the remembered results; and the
 // community bean list with its search.
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient } from '../../../test/helpers/standIn';
+import { adminClient, standIn } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startShop } = require('../../../test/helpers/fixtureShop') as typeof import('../../../test/helpers/fixtureShop');
+const { startShop, shopSite } = require('../../../test/helpers/fixtureShop') as typeof import('../../../test/helpers/fixtureShop');
 
+// `url`: the shop's name through the stand-in, which connects to no loopback address otherwise.
 type Shop = Awaited<ReturnType<typeof startShop>>;
 let listings: typeof import('../listings');
 let beanList: typeof import('@/community/beanList');
@@ -29,7 +30,7 @@ const tag = () => Math.random().toString(36).slice(2, 8);
 async function shop(kind: Parameters<typeof startShop>[0], opts?: Parameters<typeof startShop>[1]): Promise<Shop> {
   const s = await startShop(kind, opts);
   shops.push(s);
-  return s;
+  return { ...s, url: await shopSite(standIn(), s) };
 }
 
 async function roaster(name: string, website: string | null, status = 'active'): Promise<string> {
@@ -123,6 +124,20 @@ test('a shop that is not JSON, one without coffee and a site that is no roasterâ
   const stranger = await shop('shopify');
   expect(await listings.loadListings(stranger.url)).toEqual({ items: [], platform: 'none', currency: null });
   expect(stranger.hits('/products.json')).toBe(0);
+});
+
+test('a roaster whose website is an inner address, or whose shop redirects to one, gives an empty result and is never reached', async () => {
+  const inner = await startShop('shopify');
+  shops.push(inner);
+  const sites = [`http://127.0.0.1:${inner.port}`, 'http://localhost', 'http://10.0.0.1', 'http://[::1]', 'http://[::ffff:127.0.0.1]'];
+  const hop = await shop('shopify', { redirect: `${inner.url}/` });
+  sites.push(hop.url);
+  for (const site of sites) {
+    await roaster(`Inner ${tag()}`, site);
+    expect(await listings.loadListings(site)).toEqual({ items: [], platform: 'none', currency: null });
+    await expect(listings.backendFetcher('shopify', site)).rejects.toThrow();
+  }
+  expect(inner.hits('/products.json')).toBe(0);
 });
 
 test('the community bean list: newest updated first, a search over the folded text, the roaster and farm names', async () => {

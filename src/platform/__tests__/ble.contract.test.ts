@@ -5,7 +5,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { BleSim, type SimPeripheral } from '../ble.sim';
-import { fullUuid, type Advertisement, type AdapterState, type BleCentral, type BlePermission } from '../ble.types';
+import { fullUuid, MSG_LOCATION_SERVICES_OFF, type Advertisement, type AdapterState, type BleCentral, type BlePermission } from '../ble.types';
 import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('react-native-ble-plx', () => require('../../../test/helpers/blePlxFake'));
@@ -235,6 +235,32 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     expect(await third.isConnected()).toBe(false);
   });
 
+  it('keeps a live link when it is connected again (Android: no cancel first); only the MTU is negotiated', async () => {
+    rig.sim.setApiLevel(31);
+    const p = gadget(rig.sim);
+    const d = await c.connect(p.id, { timeoutMs: 5000 });
+    await d.discoverAll();
+    const events: string[] = [];
+    d.onDisconnected(() => events.push('gone'));
+    d.monitor('fff0', 'fff1', (e, v) => events.push(e ? 'monitor error' : `heard ${v}`));
+    await until(() => p.subscribed('fff1'), 'the subscription');
+    const before = rig.sim.calls.length;
+
+    expect((await d.connect({ mtu: 185, timeoutMs: 5000 })).id).toBe(p.id);
+    expect(p.mtu).toBe(185);
+    expect((await c.connect(p.id, { mtu: 247, timeoutMs: 5000 })).id).toBe(p.id);
+    expect(p.mtu).toBe(247);
+    await d.connect();
+    p.mtuRefused = true;
+    await expect(d.connect({ mtu: 512 })).rejects.toThrow(/MTU/);
+
+    p.notify('fff1', [1]);
+    await until(() => events.length > 0, 'the notification');
+    expect(events).toEqual(['heard AQ==']);
+    expect(await d.isConnected()).toBe(true);
+    expect(rig.sim.calls.slice(before).filter((x) => x.startsWith('cancel'))).toEqual([]);
+  });
+
   it('passes connect failures on: a time-out, a cancellation while connecting, a refused MTU', async () => {
     const p = gadget(rig.sim);
     p.failNextConnect('timeout');
@@ -262,5 +288,40 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     expect(await d.isConnected()).toBe(true);
     await d.discoverAll();
     expect((await d.services()).length).toBe(3);
+  });
+});
+
+describe('the ble-plx adapter on its own', () => {
+  const fake = () => require('../../../test/helpers/blePlxFake') as typeof import('../../../test/helpers/blePlxFake');
+  let sim: BleSim;
+  let c: BleCentral;
+  const setUp = (os: 'android' | 'ios') => {
+    sim = new BleSim();
+    fake().usePlxWorld(sim.central);
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    c = (jest.requireActual('../ble') as typeof import('../ble')).makeCentral();
+  };
+  afterEach(() => {
+    sim.reset();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['android', { allowDuplicates: true, scanMode: 2 }],
+    ['ios', { allowDuplicates: true }],
+  ] as const)('scans on %s with %j', async (os, options) => {
+    setUp(os);
+    c.startScan(null, { allowDuplicates: true }, () => {});
+    await c.stopScan();
+    expect(fake().scansStarted.at(-1)).toEqual(options);
+  });
+
+  it('tells a scan refused for the location services being off in the app’s words', async () => {
+    setUp('android');
+    sim.failNextScan('Location services are disabled');
+    const errors: string[] = [];
+    c.startScan(null, { allowDuplicates: false }, (e) => e && errors.push(e.message));
+    await until(() => errors.length > 0, 'the scan failure');
+    expect(errors).toEqual([MSG_LOCATION_SERVICES_OFF]);
   });
 });

@@ -143,3 +143,67 @@ it('keeps edits made while a save runs and writes them later, taking only the sa
   await leave();
   await waitFor(() => expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] }));
 });
+
+it('says so when an explicit save cannot be written, keeps the session a draft and lets the next autosave write it', async () => {
+  const alert = jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => {});
+  jest.useFakeTimers();
+  const s = await seeded({ title: 'grinds' });
+  await openEditor(s.id);
+  fireEvent.changeText(await screen.findByLabelText('A · 评价'), '更甜');
+  memFiles().inject({ op: 'write', mode: 'fail', match: `cups/${s.id}` });
+  await act(async () => fireEvent.press(screen.getByText('保存 · 上云')));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('没存成', expect.stringContaining('injected write fault'), expect.anything()));
+  expect(screen.queryByText('存在这台手机上了 (没上云)')).toBeNull();
+  expect(screen.getByText('草稿, 每 10 秒自动存在本机')).toBeOnTheScreen();
+  expect(screen.getByText('保存 · 上云')).toBeOnTheScreen();
+  expect(fileOf(s.id)).toEqual(s);
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(fileOf(s.id)).toMatchObject({ status: 'draft', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] });
+  alert.mockRestore();
+});
+
+it('after a synced save, edits made while it ran show as not synced and are written on leaving', async () => {
+  const s = await seeded({ title: 'grinds' });
+  let release: () => void = () => {};
+  saveMock.mockImplementation(async (x) => {
+    const out = await realSave(x);
+    await new Promise<void>((r) => (release = r));
+    // as a synced cloud save answers
+    return { session: { ...out.session, syncedAt: out.session.savedAt }, synced: true };
+  });
+  await openEditor(s.id);
+  await act(async () => fireEvent.press(await screen.findByText('保存 · 上云')));
+  fireEvent.changeText(screen.getByLabelText('B · 评价'), '更苦');
+  await act(async () => release());
+  await screen.findByText('存好了, 也上云了');
+  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
+  await leave();
+  await waitFor(() => expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.anything(), expect.objectContaining({ comment: '更苦' })] }));
+  const doc = fileOf(s.id)!;
+  expect(doc.savedAt > doc.syncedAt!).toBe(true);
+});
+
+it('a page that goes away stashes the edits the autosave would write, asking first; the next opening writes them once', async () => {
+  const stash = require('@/platform/unloadStash').unloadStash as import('@/platform/unloadStash.memory').MemoryUnloadStash;
+  stash.reset();
+  const s = await seeded({ title: 'grinds' });
+  await openEditor(s.id);
+  await screen.findByText('草稿, 每 10 秒自动存在本机');
+  expect(stash.asksToLeave()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('A · 评价'), '更甜');
+  expect(stash.asksToLeave()).toBe(true);
+  stash.unload();
+  expect(fileOf(s.id)?.cups[0].comment).toBe('');
+  expect([...stash.stored.keys()]).toEqual([`cups.${s.id}`]);
+
+  // the next run opens the session: the stash goes into the file, and only once
+  const opened = await store.readSession(s.id);
+  expect(opened?.cups[0].comment).toBe('更甜');
+  expect(fileOf(s.id)).toEqual(opened);
+  expect(stash.stored.size).toBe(0);
+  // a stash older than the file changes nothing
+  stash.stored.set(`cups.${s.id}`, JSON.stringify({ ...s, savedAt: '2000-01-01T00:00:00.000Z' }));
+  await store.listSessions();
+  expect(fileOf(s.id)).toEqual(opened);
+  expect(stash.stored.size).toBe(0);
+});

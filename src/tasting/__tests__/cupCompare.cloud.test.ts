@@ -110,6 +110,18 @@ describe('local mode', () => {
     expect(memFiles().exists(docPath('escape.json'))).toBe(false);
   });
 
+  it('fails a save whose phone write does not land, leaving the file as it was', async () => {
+    const s = session('local', { title: 'before' });
+    await store.saveLocal(s);
+    memFiles().inject({ op: 'write', mode: 'fail', match: `cups/${s.id}` });
+    await expect(store.saveSession({ ...s, title: 'after' })).rejects.toThrow('injected write fault');
+    expect(fileDoc(s.id)).toEqual(s);
+    // the autosave's write stays quiet about the same fault
+    memFiles().inject({ op: 'write', mode: 'fail', match: `cups/${s.id}` });
+    await expect(store.saveLocal({ ...s, title: 'after' })).resolves.toBeUndefined();
+    expect(fileDoc(s.id).title).toBe('before');
+  });
+
   it('writes share pages to the cache under plain names only, one file per name', () => {
     const uri = store.writeCupsPng('cp1-magazine-xhs-orig-1', pngB64().replace(/(.{20})/g, '$1\n'));
     expect(uri).toBe(`${memFiles().cacheDir}cups-cp1-magazine-xhs-orig-1.png`);
@@ -169,6 +181,32 @@ describe('cloud mode', () => {
 
     await fault(a.id, { path: '/rest/v1/cup_sessions', status: 500, body: { message: 'down' } });
     expect(await store.readSession(s.id)).toEqual(s);
+  });
+
+  it('a late push answer keeps the edits the phone took meanwhile and marks them not synced', async () => {
+    await signInApp(a);
+    const s = session(a.id);
+    await fault(a.id, { path: '/rest/v1/cup_sessions', method: 'POST', stallMs: 1500 });
+    const saving = store.saveSession({ ...s, cups: s.cups.map((c, i) => (i === 0 ? { ...c, comment: 'A 酸' } : c)) });
+    let first: CupSession | null = null;
+    for (let i = 0; i < 100 && first?.status !== 'saved'; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      first = memFiles().exists(file(s.id)) ? fileDoc(s.id) : null;
+    }
+    expect(first).toMatchObject({ status: 'saved', syncedAt: null });
+    // an autosave while the push runs: cup B's comment, stamped later
+    const later = new Date(Date.parse(first!.savedAt) + 1000).toISOString();
+    const edited = { ...first!, status: 'draft' as const, savedAt: later, cups: first!.cups.map((c, i) => (i === 1 ? { ...c, comment: 'B 甜' } : c)) };
+    await store.saveLocal(edited);
+
+    const { session: answer, synced } = await saving;
+    expect(synced).toBe(true);
+    const doc = fileDoc(s.id);
+    expect(doc.cups.map((c) => c.comment)).toEqual(['A 酸', 'B 甜']);
+    expect([doc.status, doc.savedAt, doc.syncedAt]).toEqual(['saved', later, answer.syncedAt]);
+    expect(rec.unsynced(doc)).toBe(true);
+    const { data: rows } = await a.client.from('cup_sessions').select('doc').eq('id', s.id);
+    expect((rows as { doc: CupSession }[])[0].doc.cups.map((c) => c.comment)).toEqual(['A 酸', '']);
   });
 
   it('a failed push leaves the phone’s copy saved and unsynced; a failed cloud delete lets the session come back', async () => {

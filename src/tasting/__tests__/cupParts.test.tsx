@@ -8,7 +8,7 @@ import { light } from '@/core/theme';
 import { rowToRoast, type RoastView } from '@/data/records/roasts';
 
 import { BeanPicker, NumField, ParamEditor } from '../cupParts';
-import { afterSave, pickerBags, readNum, withDate } from '../cupRules';
+import { afterSave, pickerBags, readNum, stampAfter, withDate } from '../cupRules';
 import { PARAM_KEYS, cleanParams, newSession, type CupBean } from '../cupSession';
 import { cupStyles } from '../cupStyles';
 
@@ -133,5 +133,14 @@ describe('edit rules', () => {
     const later = { ...s0, title: 'edited meanwhile' };
     const answer = { ...s0, status: 'saved' as const, savedAt: 't1', syncedAt: 't1' };
     expect(afterSave(later, answer)).toEqual({ ...later, status: 'saved', savedAt: 't1', syncedAt: 't1' });
+  });
+
+  it.each([
+    ['a later time', '2025-05-01T10:00:00.000Z', '2025-05-01T10:00:05.000Z', '2025-05-01T10:00:05.000Z'],
+    ['the same millisecond', '2025-05-01T10:00:00.000Z', '2025-05-01T10:00:00.000Z', '2025-05-01T10:00:00.001Z'],
+    ['a clock that went back', '2025-05-01T10:00:00.000Z', '2025-05-01T09:00:00.000Z', '2025-05-01T10:00:00.001Z'],
+    ['an unreadable last stamp', '', '2025-05-01T09:00:00.000Z', '2025-05-01T09:00:00.000Z'],
+  ])('a change written after %s is stamped past the last stamp', (_, last, now, want) => {
+    expect(stampAfter(last, now)).toBe(want);
   });
 });

@@ -220,6 +220,26 @@ describe('the queue', () => {
     expect(userId).not.toBe(other);
   });
 
+  it('keeps every queued photo after the app is killed while the queue file is replaced', async () => {
+    const first = await start();
+    await fault(first.userId, { path: '/api/up/', drop: true });
+    await fault(first.userId, { path: '/storage/v1/object/', drop: true });
+    const url = (n: string) => `${s.url}/storage/v1/object/public/packages/${first.userId}/${n}.jpg`;
+    await first.uploads.queueUpload({ bucket: 'packages', path: `${first.userId}/a.jpg`, url: url('a'), bytes: new Uint8Array([1]) });
+    // The replace removes "uploads.json" and stops before the side file is renamed.
+    memFiles().inject({ op: 'move', mode: 'torn', match: 'uploads.json' });
+    await first.uploads.queueUpload({ bucket: 'packages', path: `${first.userId}/b.jpg`, url: url('b'), bytes: new Uint8Array([2]) });
+    expect(memFiles().exists(docPath('uploads.json'))).toBe(false);
+    await passes(0);
+    await first.backend.supabase?.auth.stopAutoRefresh();
+
+    const { uploads } = await start();
+    await uploads.initUploads();
+    const jobs = uploads.pendingUploads();
+    expect(jobs.map((j) => j.url)).toEqual([url('a'), url('b')]);
+    for (const j of jobs) expect(memFiles().exists(docPath(j.file))).toBe(true);
+  });
+
   it('drops a job whose pending file is gone, and awaits only queued photos', async () => {
     const { uploads, userId } = await start();
     const url = `${s.url}/storage/v1/object/public/packages/${userId}/gone.jpg`;

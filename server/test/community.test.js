@@ -1,0 +1,121 @@
+// What one account can do to the community's shared rows: a review a moderator
+// hid stays; batches are made for plausible crop years only; proposals have a
+// size; the edit pre-check runs for the edit's author or a moderator alone.
+'use strict';
+
+const test = require('node:test');
+const assert = require('node:assert/strict');
+
+const { createStandIn } = require('../standIn');
+
+let s;
+let bean;
+test.before(async () => {
+  s = await createStandIn();
+  const r = await s.db.asOwner((tx) =>
+    tx.query(`insert into public.pub_beans (slug, name, status) values ('limits-bean', 'Limits', 'active') returning id`),
+  );
+  bean = r.rows[0].id;
+});
+test.after(async () => {
+  await s.close();
+});
+
+let n = 0;
+async function signUp() {
+  const email = `c${Date.now().toString(36)}${n++}@test.tavlin.app`;
+  const r = await fetch(`${s.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'pass-word-1' }),
+  });
+  const body = await r.json();
+  return { id: body.user.id, token: body.access_token };
+}
+
+async function call(who, method, path, body, headers = {}) {
+  const r = await fetch(`${s.url}${path}`, {
+    method,
+    headers: { apikey: s.anonKey, authorization: `Bearer ${who.token}`, 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return { status: r.status, json: text ? JSON.parse(text) : null };
+}
+
+const owner = (sql, args) => s.db.asOwner((tx) => tx.query(sql, args));
+
+test('a review a moderator hid can be neither deleted nor posted again by its author', async () => {
+  const me = await signUp();
+  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2024, 'active') returning id`, [bean])).rows[0].id;
+  const posted = await call(me, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 1, body: 'rude words' }, { prefer: 'return=representation' });
+  assert.equal(posted.status, 201);
+  const id = posted.json[0].id;
+
+  // Before it is hidden the author may take it back.
+  const other = await signUp();
+  const gone = await call(other, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 4 }, { prefer: 'return=representation' });
+  assert.equal((await call(other, 'DELETE', `/rest/v1/reviews?id=eq.${gone.json[0].id}`)).status, 204);
+  assert.equal((await owner('select count(*)::int as n from public.reviews where id = $1', [gone.json[0].id])).rows[0].n, 0);
+
+  await owner('update public.reviews set deleted_at = now() where id = $1', [id]);
+  assert.equal((await call(me, 'DELETE', `/rest/v1/reviews?id=eq.${id}`)).status, 204);
+  const again = await call(me, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 5, body: 'rude words' });
+  assert.equal(again.status, 409);
+  const left = (await owner('select id, deleted_at is not null as hidden from public.reviews where user_id = $1', [me.id])).rows;
+  assert.deepEqual(left, [{ id, hidden: true }]);
+  assert.equal((await owner('select review_count from public.pub_beans where id = $1', [bean])).rows[0].review_count, 0);
+});
+
+test('a bag files a batch only for a crop year from 1900 to next year', async () => {
+  const me = await signUp();
+  const next = new Date().getUTCFullYear() + 1;
+  const rehome = async (year, roastDate = '2025-03-01') => {
+    const coffee = await call(me, 'POST', '/rest/v1/coffees', { variety: `c${year}`, pub_bean_id: bean, year }, { prefer: 'return=representation' });
+    assert.equal(coffee.status, 201, JSON.stringify(coffee.json));
+    const roast = await call(me, 'POST', '/rest/v1/roasts', { bean_name: 'x', coffee_id: coffee.json[0].id, roast_date: roastDate }, { prefer: 'return=representation' });
+    return call(me, 'POST', '/rest/v1/rpc/pub_rehome_batch', { roast: roast.json[0].id });
+  };
+  for (const year of [1899, next + 1, 100001, -5]) {
+    const r = await rehome(year);
+    assert.equal(r.status, 400, String(year));
+    assert.match(r.json.message, /out of range/);
+  }
+  for (const year of [1900, next]) assert.equal((await rehome(year)).status, 200, String(year));
+  // Without the coffee's year the roast date's counts, with the same limits.
+  assert.equal((await rehome(null, '99999-01-01')).status, 400);
+  const years = (await owner('select year from public.pub_batches where bean_id = $1 order by year', [bean])).rows.map((r) => r.year);
+  assert.ok(years.every((y) => y >= 1900 && y <= next), String(years));
+  assert.ok((await owner('select latest_year from public.pub_beans where id = $1', [bean])).rows[0].latest_year <= next);
+});
+
+test('a proposal is refused when it is too large, with too many links or too long a link', async () => {
+  const me = await signUp();
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Limits Roaster', 'active') returning id`)).rows[0].id;
+  const propose = (patch) => call(me, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch, note: null });
+  const links = (k, len = 20) => Object.fromEntries(Array.from({ length: k }, (_, i) => [`l${i}`, `https://x.example/${'a'.repeat(len)}`]));
+  for (const patch of [{ links: { website: 'x'.repeat(2 * 1024 * 1024) } }, { links: links(9) }, { links: links(1, 600) }, { intro: 'x'.repeat(3000), city: 'y'.repeat(3000), country: 'z'.repeat(3000) }]) {
+    const r = await propose(patch);
+    assert.equal(r.status, 400, JSON.stringify(patch).slice(0, 60));
+  }
+  assert.equal((await owner('select count(*)::int as n from public.pub_edits where user_id = $1', [me.id])).rows[0].n, 0);
+  // An ordinary proposal, a long Chinese introduction included, is filed.
+  const ok = await propose({ intro: '烘焙'.repeat(1500), links: links(8) });
+  assert.equal(ok.status, 200, JSON.stringify(ok.json));
+});
+
+test('the edit pre-check runs for the edit’s author or a moderator, and refuses anyone else', async () => {
+  const author = await signUp();
+  const stranger = await signUp();
+  const moderator = await signUp();
+  await owner(`update public.profiles set trust = 'admin' where id = $1`, [moderator.id]);
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Checked Roaster', 'active') returning id`)).rows[0].id;
+  const edit = await call(author, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch: { city: 'Hangzhou' }, note: null });
+  assert.equal(edit.status, 200);
+  const check = (who, editId) => call(who, 'POST', '/functions/v1/moderate-edit', { edit_id: editId });
+  assert.equal((await check(author, edit.json)).status, 200);
+  assert.equal((await check(moderator, edit.json)).status, 200);
+  assert.equal((await check(stranger, edit.json)).status, 403);
+  assert.equal((await check(stranger, '00000000-0000-4000-8000-000000000000')).status, 403);
+  assert.equal((await check(author, 'not-an-id')).status, 400);
+});

@@ -1,0 +1,97 @@
+// A credit of the built-in service pays for an answer the caller gets: the AI
+// relay and the recipe service give it back when the caller went away (the app
+// aborted the request) before the answer came, as they do for a failed answer.
+'use strict';
+
+const test = require('node:test');
+const assert = require('node:assert/strict');
+
+const { createStandIn } = require('../standIn');
+
+let s;
+test.before(async () => {
+  s = await createStandIn();
+});
+test.after(async () => {
+  await s.close();
+});
+
+async function signUp() {
+  const email = `cr${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
+  const res = await fetch(`${s.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'pass-word-1' }),
+  });
+  const body = await res.json();
+  return { token: body.access_token, id: body.user.id };
+}
+
+const post = (path, token, body, signal) =>
+  fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+
+const script = (account, replies) =>
+  fetch(`${s.url}/__standin/ai/script`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ account, replies }),
+  });
+
+async function balance(token) {
+  const res = await fetch(`${s.url}/rest/v1/rpc/credits_balance`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  return res.json();
+}
+
+async function ledger(id) {
+  const r = await s.db.asOwner((tx) => tx.query(`select delta, reason from public.credit_ledger where user_id = $1 order by id`, [id]));
+  return r.rows.map((x) => [Number(x.delta), x.reason]);
+}
+
+/** Waits until the account's balance is `want` (polled; fails after a few seconds). */
+async function balanceBecomes(token, want) {
+  const until = Date.now() + 5000;
+  let now;
+  while ((now = await balance(token)) !== want) {
+    if (Date.now() > until) assert.fail(`the balance stayed ${now}, expected ${want}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const CASES = [
+  ['the AI relay', '/api/ai', { provider: 'qwen', body: { model: 'qwen-plus', messages: [{ role: 'user', content: 'hi' }] } }],
+  ['the recipe service', '/api', { bean: { 名字: '花魁' }, lang: 'zh', provider: 'qwen', model: 'qwen-plus' }],
+];
+
+for (const [name, path, body] of CASES) {
+  test(`${name}: a request the caller aborts before the answer is refunded; a delivered one stays paid`, async () => {
+    const { token, id } = await signUp();
+    const start = await balance(token);
+
+    await script(id, [{ delayMs: 30_000 }]);
+    const ctl = new AbortController();
+    const pending = post(path, token, body, ctl.signal).catch((e) => e);
+    // The use is booked once the request is in; then the caller goes.
+    await balanceBecomes(token, start - 1);
+    ctl.abort();
+    assert.equal((await pending).name, 'AbortError');
+    await balanceBecomes(token, start);
+    assert.deepEqual((await ledger(id)).slice(-2), [
+      [-1, 'ai'],
+      [1, 'refund'],
+    ]);
+
+    const delivered = await post(path, token, body);
+    assert.equal(delivered.status, 200);
+    await delivered.json();
+    assert.equal(await balance(token), start - 1);
+  });
+}
