@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { PubStatus } from '@/community/beans';
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import type { BeanFieldValues, RoastView } from '@/data';
 import { OmniSheet } from '@/devices/OmniSheet';
@@ -75,7 +75,7 @@ export function BagEdit(p: BagEditProps) {
   const field = (label: string, key: FormKey, opts: { keyboard?: KeyboardTypeOptions; placeholder?: string; right?: ReactNode } = {}) => (
     <View style={s.field}>
       <Text style={[s.label, { color: c.muted }]} numberOfLines={1}>
-        {label === 'Lot' ? 'Lot' : tr(label)}
+        {label === 'Lot' ? 'Lot' : trOne(label)}
       </Text>
       <View style={s.inputRow}>
         <TextInput

@@ -3,6 +3,7 @@
 // the bag history's rows and counts, the detail sheet's bag line, and a guard
 // that lets only the newest of several asynchronous answers through.
 import { fmtDuration } from '@/core/durations';
+import { term } from '@/core/lang';
 import { nextBrewLimit, type BrewItem } from '@/data/records/brews';
 import { brewStyleOrNull, MODE_LABEL, modeOfBrew, type BrewMode } from '@/data/records/brewFields';
 import type { RoastView } from '@/data/records/roasts';
@@ -47,9 +48,9 @@ export function hasMiddle(item: BrewItem): boolean {
   );
 }
 
-/** Dripper and method joined, either may be missing. */
+/** Dripper and method joined, either may be missing; their gear words in the language shown. */
 export const gearLine = (item: Pick<BrewItem, 'dripper' | 'method'>): string =>
-  [item.dripper, item.method].filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
+  [item.dripper, item.method].filter((v): v is string => typeof v === 'string' && v.trim() !== '').map(term).join(' · ');
 
 /** A number that counts: finite and not 0. */
 const counts = (v: number | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
@@ -67,7 +68,7 @@ export interface RowColumns {
 
 /** The row's columns, or null when none of them has anything. */
 export function rowColumns(item: BrewItem, hasCurve: boolean): RowColumns | null {
-  const grind = typeof item.grind === 'string' && item.grind.trim() !== '' ? item.grind.trim() : null;
+  const grind = typeof item.grind === 'string' && item.grind.trim() !== '' ? term(item.grind.trim()) : null;
   const cols: RowColumns = {
     day: dayAfter(item),
     grind,

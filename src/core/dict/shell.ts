@@ -29,7 +29,7 @@ export const SHELL_EN: Record<string, string> = {
   // screen titles
   相册: 'Photo album',
   这袋豆: 'This bag',
-  扫包装加豆: 'Add a bag from its label',
+  扫包装加豆: 'Add a bag',
   冲煮分析: 'Brew analysis',
   字段设置: 'Field settings',
   冲煮方案: 'Brew recipes',
