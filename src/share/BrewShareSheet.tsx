@@ -13,10 +13,9 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { dialog } from '@/platform/dialog';
-import { share } from '@/platform/share';
 import { writeSharePng } from '@/reports/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
+import { saveWithAlert, shareFiles } from '@/ui/album';
 import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import {
@@ -152,7 +151,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
       try {
         const uri = writeSharePng(fileName, png, CASUAL_PNG_PREFIX);
         if (kind === 'share') {
-          await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: shown.store || tr('分享这一杯') });
+          await shareFiles([uri], { mimeType: 'image/png', dialogTitle: shown.store || tr('分享这一杯') });
         } else {
           await saveWithAlert(uri);
         }

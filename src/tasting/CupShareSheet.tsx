@@ -12,7 +12,6 @@ import { sayError } from '@/core/errors';
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
-import { share } from '@/platform/share';
 import { fonts } from '@/platform/fonts';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
 import { CUPS_FONTS } from '@/share/cups/fonts';
@@ -24,7 +23,7 @@ import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
+import { saveWithAlert, shareFiles } from '@/ui/album';
 import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import { writeCupsPng } from './cupCompare';
@@ -174,10 +173,10 @@ export function CupShareSheet(props: CupShareSheetProps) {
         const name = (k: number) => cupsPageName(given.session.id, style, size, textLang, k);
         if (kind === 'share') {
           const title = given.session.title.trim() || tr('比几杯');
-          for (let k = 0; k < done.length; k++) {
-            const uri = writeCupsPng(name(k + 1), done[k]);
-            await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: title });
-          }
+          await shareFiles(
+            done.map((png, k) => writeCupsPng(name(k + 1), png)),
+            { mimeType: 'image/png', dialogTitle: title },
+          );
         } else {
           const uris = done.map((png, k) => writeCupsPng(name(k + 1), png));
           await saveWithAlert(uris);

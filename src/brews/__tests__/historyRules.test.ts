@@ -13,6 +13,7 @@ import {
   lengthAtTap,
   nearEnd,
   gearLine,
+  originLine,
   rowColumns,
   rowName,
   styleMark,
@@ -137,12 +138,17 @@ describe('a row in English', () => {
   afterAll(() => setLang('zh'));
 
   it.each([
-    [{ dripper: '蛋糕滤杯', method: '一刀流', grind: '24 格' }, 'Kalita Wave · single pour', '24 clicks'],
-    [{ dripper: 'V60', method: '三段式', grind: 'C40 22格' }, 'V60 · three pours', 'C40 22 clicks'],
+    [{ dripper: '蛋糕滤杯', method: '一刀流', grind: '24 格' }, 'Kalita Wave · single pour', '24'],
+    [{ dripper: 'V60', method: '三段式', grind: 'C40 22格' }, 'V60 · three pours', 'C40 22'],
+    [{ dripper: '聪明杯', method: null, grind: '中细 3格半' }, 'Clever Dripper', '中细 3格半'],
     [{ dripper: '我的小杯子', method: null, grind: '细' }, '我的小杯子', '细'],
   ])('%j reads %j and grind %j', (over, gear, grind) => {
     const b = item({ ...over, method: over.method ?? undefined });
     expect(gearLine(b)).toBe(gear);
     expect(rowColumns(b, false)?.grind).toBe(grind);
+  });
+
+  it('shows the origin line with places and coffee words in English', () => {
+    expect(originLine({ country: '哥伦比亚', region: '薇拉', variety: '粉波旁', process: '厌氧日晒' })).toBe('Colombia · 薇拉 · Pink Bourbon · anaerobic natural');
   });
 });

@@ -19,12 +19,11 @@ import { resolvePhotoUri, type RoastView } from '@/data';
 import type { Row } from '@/data/local/transfer';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { dialog } from '@/platform/dialog';
-import { share } from '@/platform/share';
 import { fonts } from '@/platform/fonts';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 import { writeSharePng } from '@/reports/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
+import { saveWithAlert, shareFiles } from '@/ui/album';
 import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
@@ -232,7 +231,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
       try {
         const uri = writeSharePng(fileName, png, JOURNAL_PNG_PREFIX);
         if (save) await saveWithAlert(uri);
-        else await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
+        else await shareFiles([uri], { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
       } catch (e) {
         dialog.alert(tr('没成功'), sayError(e));
       } finally {
