@@ -1,10 +1,10 @@
 // The bag screens in headless Chromium on the local build with its first-run
 // bags and brews, in Chinese and English, at phone width (390) and desktop width
 // (1280): the home tab, the bag page, the intake form filled by hand, the album,
-// the brews tab and the bag wall. In English no coffee word of those records
+// the brews tab with a brew's journal sheet, and the bag wall. In English no coffee word of those records
 // (brewers, pour styles, varieties, grinder clicks, flavours) shows in Chinese
 // and no header title is cut; on the desktop the content stands in a centred
-// column of readable width and a wall page fits the window's height.
+// column of readable width and a page preview fits the window's height.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -123,6 +123,26 @@ for (const [locale, width, height] of [
       await page.getByText(/Kalita Wave/).first().waitFor();
       await page.getByText(/single pour|three pours/).first().waitFor();
     }
+
+    // The brew journal sheet of a brew: its page preview in the column, as tall as the window at most.
+    await page.locator('[data-testid="brew-row"]').first().click();
+    await byTestId(page, 'brew-detail').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: en ? 'Brew journal' : '冲煮手记', exact: true }).click();
+    const journal = byTestId(page, 'brew-journal-sheet');
+    await journal.waitFor({ timeout: 10000 });
+    const preview = journal.locator('svg').first();
+    await preview.waitFor({ timeout: 20000 });
+    await page.waitForTimeout(800);
+    const previewBox = await boxOf(preview, 'journal preview');
+    if (wide) {
+      assertColumn(previewBox, width, 'journal preview');
+      assert.ok(previewBox.height <= height, `journal preview ${previewBox.height} tall in a ${height} px window`);
+    } else {
+      assert.ok(Math.abs(previewBox.width - (width - 32)) <= 2, `journal preview ${previewBox.width} wide on a phone`);
+    }
+    if (en) assert.deepStrictEqual(await cutTitles(page), [], 'journal sheet: cut titles');
+    await screenshot(page, shot('journal-sheet'));
+    await checkA11y(page, `brew journal sheet (${lang}, ${width} px)`);
 
     await visit('/wall', 'WallScreen', 'wall');
     const wall = byTestId(page, 'wall-page-1');

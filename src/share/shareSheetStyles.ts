@@ -24,7 +24,9 @@ export function shareSheetStyles(t: Theme) {
     chipOn: { backgroundColor: c.accent },
     chipText: { fontSize: 12.5, lineHeight: 18, color: c.ink },
     chipTextOn: { color: c.accentOn, fontWeight: '600' },
+    // Centred: on a wide window the page may be drawn narrower than the column, to fit its height.
     preview: {
+      alignSelf: 'center',
       borderRadius: 12,
       overflow: 'hidden',
       borderWidth: 1,

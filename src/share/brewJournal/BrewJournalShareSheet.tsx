@@ -291,7 +291,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
               </SheetOption>
             ) : null}
           </View>
-          <View style={[s.preview, { minHeight: (previewWidth * build.preview.h) / IMG_W }]}>
+          <View style={[s.preview, { width: '100%', maxWidth: previewWidth + 2, minHeight: (previewWidth * build.preview.h) / IMG_W }]}>
             {fontsLoaded ? <ReportImage built={build.preview} width={previewWidth} /> : null}
           </View>
           {error !== null ? (
