@@ -55,12 +55,35 @@ function ensureBuilt() {
 }
 
 /**
+ * Marks the guided tour as seen once in a fresh profile, before the app first
+ * runs there, and keeps it seen when a new account would reset it: the browser
+ * tests of other screens walk them without the tour in the way.
+ */
+function keepTourSeen() {
+  try {
+    if (localStorage.getItem('e2e.tourSeeded') === null) {
+      localStorage.setItem('e2e.tourSeeded', '1');
+      localStorage.setItem('tour.seen.v1', '1');
+    }
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function removeItem(key) {
+      if (this === localStorage && key === 'tour.seen.v1') return undefined;
+      return remove.call(this, key);
+    };
+  } catch {
+    // a page without storage (about:blank)
+  }
+}
+
+/**
  * Starts the static server and the browser; returns helpers and a close function.
  * Options: another build folder (`dist`) with its own `ensure` step, a
  * `rewrite` of the served HTML and JavaScript (see scripts/static-server.js),
- * and more Chromium flags (`browserArgs`, e.g. a fake microphone).
+ * more Chromium flags (`browserArgs`, e.g. a fake microphone), and `tour`: the
+ * pages keep the guided tour seen (see `keepTourSeen`) unless this is true; one
+ * page can also ask for it: `newPage({ tour: true })`.
  */
-async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [] } = {}) {
+async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [], tour = false } = {}) {
   ensure();
   const server = createStaticServer(dist, { rewrite });
   const port = await listen(server, 0);
@@ -70,8 +93,9 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
     base,
     browser,
     /** A fresh context (empty storage) with a page, collecting page errors. */
-    async newPage(options = {}) {
+    async newPage({ tour: withTour = tour, ...options } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+      if (!withTour) await context.addInitScript(keepTourSeen);
       // Builds without a rate host of their own ask the public rate service at
       // start-up: the page gets the stand-in's fixture, nothing leaves the machine.
       await context.route(`${PUBLIC_RATE_HOST}/**`, (route) =>
@@ -137,7 +161,9 @@ function storedJson(page, rel) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await page.goto(base + '/favicon.ico');
+  // A file of the build that the browser shows as a page without running the
+  // app (Chromium aborts a navigation to the icon).
+  await page.goto(base + '/metadata.json');
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
