@@ -126,7 +126,9 @@ async function screenshot(page, name) {
 
 /**
  * A JSON file of the app's document folder as the web file system stored it
- * (IndexedDB), by its path in that folder; null when it is not there or not JSON.
+ * (IndexedDB, with any appended parts), by its path in that folder; null when it
+ * is not there or not JSON. The local database "tavlin_db.json" is read as an
+ * opening reads it: with the journal beside it replayed over it.
  */
 function storedJson(page, rel) {
   return page.evaluate(
@@ -135,15 +137,55 @@ function storedJson(page, rel) {
         const open = indexedDB.open('tavlin-files', 1);
         open.onsuccess = () => {
           try {
-            const req = open.result.transaction('entries', 'readonly').objectStore('entries').get(key);
-            req.onsuccess = () => {
+            const st = open.result.transaction('entries', 'readonly').objectStore('entries');
+            const dec = new TextDecoder();
+            // A file's text: its own value and its appended parts in order.
+            const textOf = (k, done) => {
+              const req = st.get(k);
+              const parts = st.getAll(IDBKeyRange.bound(`append:${k}#`, `append:${k}#\uffff`));
+              parts.onsuccess = () => done(req.result ? [req.result, ...parts.result].map((b) => dec.decode(b)).join('') : null);
+              parts.onerror = () => done(null);
+            };
+            const fnv = (text, step) => {
+              let h = 0x811c9dc5 | 0;
+              for (let i = 0; i < text.length; i += step) {
+                h ^= text.charCodeAt(i);
+                h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
+              }
+              return (h >>> 0).toString(16).padStart(8, '0');
+            };
+            const replay = (text, journal) => {
+              const doc = JSON.parse(text);
+              if (!journal) return doc;
+              const lines = journal.split('\n').slice(0, -1).map((l) => (fnv(l.slice(9), 1) === l.slice(0, 8) ? JSON.parse(l.slice(9)) : null));
+              const head = lines[0];
+              if (!head || !head.base || head.base.len !== text.length || head.base.sum !== fnv(text, 7)) return doc;
+              for (const line of lines.slice(1)) {
+                if (!line) break;
+                for (const c of line.c) {
+                  if (typeof c.m === 'string') {
+                    if (c.x === 1) delete doc[c.m];
+                    else doc[c.m] = c.v;
+                  } else doc[c.t] = [...doc[c.t].slice(0, c.p), ...c.r, ...doc[c.t].slice(c.l - c.s)];
+                }
+              }
+              return doc;
+            };
+            textOf(key, (text) => {
               try {
-                resolve(req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null);
+                if (text === null) return resolve(null);
+                if (!key.endsWith('/tavlin_db.json')) return resolve(JSON.parse(text));
+                textOf(key.replace(/tavlin_db\.json$/, 'tavlin_db.journal'), (journal) => {
+                  try {
+                    resolve(replay(text, journal));
+                  } catch {
+                    resolve(null);
+                  }
+                });
               } catch {
                 resolve(null);
               }
-            };
-            req.onerror = () => resolve(null);
+            });
           } catch {
             resolve(null);
           }
@@ -155,15 +197,22 @@ function storedJson(page, rel) {
 }
 
 /**
+ * Opens a plain page of the app's origin that runs no app, for a test to work
+ * on the origin's storage first. Not the icon: Chromium may take an icon's
+ * address for a download and abort the navigation.
+ */
+function openOrigin(page, base) {
+  return page.goto(base + '/metadata.json');
+}
+
+/**
  * Writes files into the app's document folder as the web file system keeps them
  * (IndexedDB), before the app first runs on the page's origin: `text` by path
  * (the local database "tavlin_db.json" among them), `base64` by path for binary
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  // A file of the build that the browser shows as a page without running the
-  // app (Chromium aborts a navigation to the icon).
-  await page.goto(base + '/metadata.json');
+  await openOrigin(page, base);
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
@@ -217,4 +266,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };

@@ -76,7 +76,8 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByText('30 / 90 / 180 天 · 默认', { exact: true }).waitFor();
   await page.getByText('人民币每克 ¥/g', { exact: true }).waitFor();
   await shootCards(page, 'zh');
-  await page.getByText('例: 一袋 100g 卖 ¥240 → 2.40 ¥/g · 一袋 250g 卖 $22 → 0.63 ¥/g', { exact: true }).waitFor();
+  // $22 at the harness's fixture rate (1 CNY = 0.137001 USD) is ¥160.58, 0.64 ¥/g.
+  await page.getByText('例: 一袋 100g 卖 ¥240 → 2.40 ¥/g · 一袋 250g 卖 $22 → 0.64 ¥/g', { exact: true }).waitFor();
 
   // the appearance chips switch the theme at once
   const lightBg = await bgOf(page);
@@ -124,7 +125,7 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByText('Interface', { exact: true }).waitFor();
   await page.getByText('30 / 60 / 180 days', { exact: true }).waitFor();
   await shootCards(page, 'en');
-  await page.getByText('E.g. a 100 g bag at ¥240 → 2.40 ¥/g · a 250 g bag at $22 → 0.63 ¥/g', { exact: true }).waitFor();
+  await page.getByText('E.g. a 100 g bag at ¥240 → 2.40 ¥/g · a 250 g bag at $22 → 0.64 ¥/g', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Replay the intro', exact: true }).waitFor();
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();

@@ -12,7 +12,7 @@ import { loadLang, type Lang } from '@/core/lang';
 import { loadOrgIntros } from '@/core/orgsLoad';
 import { watchStorage } from '@/core/storageNotice';
 import { applyAppearance } from '@/core/theme';
-import { carryTrialRecords, initUploads, loadImgHost, pumpUploads } from '@/data';
+import { carryTrialRecords, initUploads, loadImgHost, pumpUploads, watchDbReport } from '@/data';
 import { appState } from '@/platform/appState';
 import { refreshRates } from '@/reports/prices';
 import { appChannel, loadAppChannel } from '@/settings/appChannel';
@@ -58,6 +58,7 @@ export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
       console.log(smokeLine());
     });
     quiet(watchStorage);
+    quiet(watchDbReport);
     quiet(loadImgHost);
     quiet(watchSignOut);
     quiet(loadOrgIntros);

@@ -19,6 +19,7 @@ import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { ORIGINS_EN } from './origins';
 import { REPORTS_EN } from './reports';
 import { SCALE_EN } from './scale';
 import { SETTINGS_EN } from './settings';
@@ -57,6 +58,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...ORIGINS_EN,
   ...COMMUNITY_EN,
   ...BILL_EN,
   ...REPORTS_EN,
