@@ -49,11 +49,11 @@ describe('a part loaded later', () => {
 
   it('brings a failed load to the nearest error boundary, and tries again when shown again', async () => {
     class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
-      state = { error: null as string | null };
+      override state = { error: null as string | null };
       static getDerivedStateFromError(e: Error) {
         return { error: e.message };
       }
-      render() {
+      override render() {
         return this.state.error ? <Text>{this.state.error}</Text> : this.props.children;
       }
     }
