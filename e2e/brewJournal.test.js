@@ -2,7 +2,7 @@
 // person opens it: a bag with a package photo and a brew of it with two photos
 // of known colours and a stored 5 Hz pour curve, put into the records through
 // the app's own data layer; the brews tab, the brew's detail sheet and its
-// "冲煮手记" chip. "分享" on the photo page downloads the captured PNG; so does
+// "冲煮手记" chip. "分享" on the photo page downloads the captured PNG and says it was saved; so does
 // the curve page after "曲线附页".
 const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
@@ -116,6 +116,11 @@ async function captured(page) {
 
 async function download(page, file) {
   const [d] = await Promise.all([page.waitForEvent('download'), sheetButton(page, '分享').click()]);
+  // The browser's share is a download: the page says it was saved.
+  const told = page.locator('[data-testid="dialog"]');
+  await told.getByText('已保存', { exact: true }).waitFor();
+  await told.getByText('开始下载了', { exact: true }).waitFor();
+  await told.getByRole('button', { name: 'OK', exact: true }).click();
   const out = path.join(__dirname, 'screenshots', file);
   await d.saveAs(out);
   return { name: d.suggestedFilename(), png: PNG.sync.read(fs.readFileSync(out)) };

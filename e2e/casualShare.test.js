@@ -4,7 +4,7 @@
 // detail sheet's "分享这一杯" chip.
 //
 // In local mode: a brew with two photos of known colours; the sizes and styles;
-// "分享" downloads the receipt PNG captured in the page; the picked style is
+// "分享" downloads the receipt PNG captured in the page and says it was saved; the picked style is
 // there again after a reload. On the build with the stand-in's addresses:
 // "English" through its fake AI provider.
 const { test, before, after, describe } = require('node:test');
@@ -148,6 +148,11 @@ describe('in local mode', () => {
       sheet(page).getByRole('button', { name: '分享', exact: true }).click(),
     ]);
     assert.strictEqual(download.suggestedFilename(), `Tavlin一杯-${id}-receipt-ig-orig.png`);
+    // The browser's share is a download: the page says it was saved.
+    const shared = page.locator('[data-testid="dialog"]');
+    await shared.getByText('已保存', { exact: true }).waitFor();
+    await shared.getByText('开始下载了', { exact: true }).waitFor();
+    await shared.getByRole('button', { name: 'OK', exact: true }).click();
     const file = path.join(__dirname, 'screenshots', 'casual-share-download.png');
     await download.saveAs(file);
     const png = PNG.sync.read(fs.readFileSync(file));

@@ -4,7 +4,7 @@
 // colours) and one brewed in April. The wall opens on March; "›" leads to April
 // and is then disabled; the three styles; the sort menu's shuffle and the date
 // order after a month change; a bag taken off the wall and put back; the draft
-// pages shared and saved as two PNGs; the style and the hidden list after a
+// pages shared (the page says they were saved) and saved as two PNGs; the style and the hidden list after a
 // reload.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
@@ -244,6 +244,11 @@ test('the wall of March: months, styles, shuffle, hiding a bag, sharing and savi
     shared.map((d) => d.suggestedFilename()),
     ['Tavlin对比-wall-2025-03-draft-orig-1.png', 'Tavlin对比-wall-2025-03-draft-orig-2.png'],
   );
+  // The browser's share is a download: the page says the pages were saved.
+  await dialog(page).getByText('已保存', { exact: true }).waitFor();
+  await dialog(page).getByText('2 张都开始下载了', { exact: true }).waitFor();
+  await screenshot(page, 'wall-shared');
+  await dialog(page).getByRole('button', { name: 'OK', exact: true }).click();
   const first = await savedPng(shared[0], 'wall-share-1.png');
   const second = await savedPng(shared[1], 'wall-share-2.png');
   for (const png of [first, second]) {

@@ -1,7 +1,8 @@
 // The account page: the avatar, the username and bio, the mobile number bound
 // for text-message sign-in, the password of the e-mail sign-in, and deleting the
 // account. The number and the password are changed in page sheets that slide
-// up over it.
+// up over it. Reached without a session (its address, in local mode), it offers
+// the sign-in instead; a build without the cloud says it has no accounts.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -23,7 +24,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
-import { imgThumb, supabase, useSession } from '@/data';
+import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
 import { errMessage } from '@/data/cloud/net';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
@@ -140,6 +141,62 @@ function Avatar({ profile, t }: { profile: Profile | null; t: Theme }) {
 }
 
 export function AccountScreen() {
+  const { session, ready } = useSession();
+  return ready && !session ? <SignedOut /> : <AccountForm />;
+}
+
+/** The page without a session: what it is for, and the way to the sign-in screen. */
+function SignedOut() {
+  const t = useTheme();
+  useLang();
+  const c = t.colors;
+  const readable = useReadable();
+  const [going, setGoing] = useState(false);
+  const signIn = async () => {
+    if (going) return;
+    setGoing(true);
+    try {
+      // A guest's records go along with the account; otherwise the cloud's records are shown and the phone's stay here.
+      if (await inTrial().catch(() => false)) await goRegister();
+      else await setDataMode('cloud');
+    } catch (e) {
+      dialog.alert(tr('没成功'), say(e));
+      setGoing(false);
+    }
+  };
+  return (
+    <ScreenFrame name="AccountScreen" title={tr('账号')}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
+        <View style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID="account-signed-out">
+          <Text style={[styles.name, { color: c.ink }]} accessibilityRole="header">
+            {tr('还没登录')}
+          </Text>
+          {supabase ? (
+            <>
+              <Text style={[styles.note, { color: c.muted }]}>
+                {tr('登录之后, 这里能换头像、改名字、绑手机号。登录后看到的是账号里的记录, 这台手机上的记录留在本机。')}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: going, busy: going }}
+                aria-disabled={going}
+                disabled={going}
+                onPress={() => void signIn()}
+                style={[styles.mainBtn, { backgroundColor: c.accent }, going && { opacity: 0.5 }]}
+              >
+                <Text style={[styles.mainBtnText, { color: c.accentOn }]}>{tr('登录 / 注册')}</Text>
+              </Pressable>
+            </>
+          ) : (
+            <Text style={[styles.note, { color: c.muted }]}>{tr(NO_CLOUD_BUILD)}</Text>
+          )}
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+function AccountForm() {
   const t = useTheme();
   useLang();
   const c = t.colors;

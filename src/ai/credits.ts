@@ -1,6 +1,8 @@
 // The credits of the built-in AI service, as the backend keeps them: the balance,
 // the monthly grant claim and the ledger. Every query turns a failure into its
-// empty answer (null, 0 or no rows).
+// empty answer (null, 0 or no rows). Credits belong to an account: without a
+// session in the client (a guest, local mode, signed out) nothing is asked, as
+// the backend refuses the procedures to the public key.
 import { myUser, supabase } from '@/data';
 
 import { balanceOf, type CreditRow } from './creditRules';
@@ -9,6 +11,7 @@ import { balanceOf, type CreditRow } from './creditRules';
 export async function getCredits(): Promise<number | null> {
   if (!supabase) return null;
   try {
+    if (!(await myUser())) return null;
     const { data, error } = await supabase.rpc('credits_balance');
     if (error) return null;
     return balanceOf(data);
@@ -21,6 +24,7 @@ export async function getCredits(): Promise<number | null> {
 export async function claimMonthlyCredits(): Promise<number> {
   if (!supabase) return 0;
   try {
+    if (!(await myUser())) return 0;
     const { data, error } = await supabase.rpc('credits_monthly_claim');
     if (error) return 0;
     const n = balanceOf(data);

@@ -1,7 +1,11 @@
 // The one recipe job of the app: its published state, followed by the progress
 // pill above every screen and by the brew form. A new job replaces whatever is
 // there; an older job still running is not aborted, its outcome is dropped (the
-// generation counter tells the current job from superseded ones).
+// generation counter tells the current job from superseded ones). A job belongs
+// to the user scope in force when it started: an outcome that arrives under
+// another scope is dropped, and a waiting recipe is handed out only under its
+// own scope (the scope switch also cancels the job outright).
+import { kvUser } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 
 import type { AiRecipe } from './recipe';
@@ -24,6 +28,8 @@ const IDLE: GenState = Object.freeze({ busy: false, startedAt: null, result: nul
 
 const store = createStore<GenState>(IDLE);
 let generation = 0;
+/** The user scope of the current or last job. */
+let jobScope: string | null = null;
 
 const publish = (patch: Partial<GenState>) => store.set({ ...store.get(), ...patch });
 
@@ -41,12 +47,16 @@ export interface GenJob {
 /** Runs a recipe job and publishes its progress; resolves once it has settled (never rejects). */
 export async function startGen(job: GenJob, work: () => Promise<AiRecipe>): Promise<void> {
   const mine = ++generation;
+  jobScope = kvUser();
+  const current = () => generation === mine && kvUser() === jobScope;
   store.set({ busy: true, startedAt: Date.now(), result: null, beanName: job.name, roastId: job.roastId, error: null });
   try {
     const result = await work();
-    if (generation === mine) publish({ busy: false, result });
+    if (current()) publish({ busy: false, result });
+    else if (generation === mine) cancelGen();
   } catch (e) {
-    if (generation === mine) publish({ busy: false, error: messageOf(e) });
+    if (current()) publish({ busy: false, error: messageOf(e) });
+    else if (generation === mine) cancelGen();
   }
 }
 
@@ -56,10 +66,14 @@ export function cancelGen(): void {
   store.set(IDLE);
 }
 
-/** The finished recipe, once; null without one or when it belongs to another bag. */
+/** The finished recipe, once; null without one or when it belongs to another bag or another scope. */
 export function takeGen(roastId?: string | null): AiRecipe | null {
   const s = store.get();
   if (!s.result) return null;
+  if (kvUser() !== jobScope) {
+    cancelGen();
+    return null;
+  }
   if (roastId && s.roastId && roastId !== s.roastId) return null;
   publish({ result: null });
   return s.result;

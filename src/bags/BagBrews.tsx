@@ -8,7 +8,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 
 import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
-import { tr } from '@/core/lang';
+import { term, tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { deleteBrew, getBrewRow, getBrewsForRoast, resolvePhotoUri, type Brew, type BrewItem, type RoastView } from '@/data';
 import { brewDetailRows, brewStyleOf, modeOfBrew } from '@/data/records/brewFields';
@@ -145,7 +145,7 @@ function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: Ro
   );
   const day = dayCell(b.roastDate ?? bag.roastDate, b.brewedAt);
   const cols = [
-    { key: 'grind', Icon: GrindIcon, text: b.grind || null },
+    { key: 'grind', Icon: GrindIcon, text: b.grind ? term(b.grind) : null },
     { key: 'ratio', Icon: DropIcon, text: ratioText(b.doseG, b.waterG) },
     { key: 'temp', Icon: TempIcon, text: b.waterTemp ? String(b.waterTemp) : null },
     { key: 'time', Icon: TimeIcon, text: timeText(b.timeS) },
@@ -161,7 +161,7 @@ function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: Ro
               <View style={s.gearItem}>
                 <BrewStyleIcon style={modeOfBrew(b, bag.brewStyle)} color={c.muted} size={13} />
                 <Text style={[s.gearText, { color: c.ink }]} numberOfLines={1}>
-                  {b.dripper}
+                  {term(b.dripper)}
                 </Text>
               </View>
             ) : null}
@@ -169,7 +169,7 @@ function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: Ro
               <View style={s.gearItem}>
                 <RecipeIcon size={13} color={c.muted} />
                 <Text style={[s.gearText, { color: c.ink }]} numberOfLines={1}>
-                  {b.method}
+                  {term(b.method)}
                 </Text>
               </View>
             ) : null}

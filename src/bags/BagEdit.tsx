@@ -5,7 +5,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { PubStatus } from '@/community/beans';
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import type { BeanFieldValues, RoastView } from '@/data';
 import { OmniSheet } from '@/devices/OmniSheet';
@@ -15,6 +15,7 @@ import { CurrencyField } from '@/reports/CurrencyField';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
+import { useReadable } from '@/ui/layout';
 
 import {
   chipValues,
@@ -55,6 +56,7 @@ export function BagEdit(p: BagEditProps) {
   const { form, setForm, choices, setChoices, t } = p;
   const c = t.colors;
   const devices = useDevices();
+  const column = useReadable();
   const analyzer = devices.find((d) => d.kind === 'analyzer') ?? null;
   const [active, setActive] = useState<ChipField | null>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -73,7 +75,7 @@ export function BagEdit(p: BagEditProps) {
   const field = (label: string, key: FormKey, opts: { keyboard?: KeyboardTypeOptions; placeholder?: string; right?: ReactNode } = {}) => (
     <View style={s.field}>
       <Text style={[s.label, { color: c.muted }]} numberOfLines={1}>
-        {label === 'Lot' ? 'Lot' : tr(label)}
+        {label === 'Lot' ? 'Lot' : trOne(label)}
       </Text>
       <View style={s.inputRow}>
         <TextInput
@@ -163,7 +165,7 @@ export function BagEdit(p: BagEditProps) {
         </Pressable>
       </View>
       <KeyboardAvoidingView style={s.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={s.body}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.body, column]}>
           <View style={[s.card, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
             {p.photoStrip}
             {remaining !== null ? (

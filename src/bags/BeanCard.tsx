@@ -108,7 +108,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   const photo = resolvePhotoUri(photoRef, true);
   const roasterName = (r.roaster ?? '').trim();
   const origin = [place(r.country), term(r.variety), term(r.process)].filter((x) => x !== '').join(' · ');
-  const words = simple ? [] : flavorWords(r.flavor);
+  const words = simple ? [] : flavorWords(r.flavor).map(term);
   // A stale card sinks into the page and its photo fades; its text keeps its contrast.
   const faded = props.stale && !dimmed;
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import type { BeanFieldValues, RoastLevel } from '@/data';
 import { CurrencyField } from '@/reports/CurrencyField';
@@ -61,7 +61,7 @@ export function IntakeFields(p: IntakeFieldsProps) {
     key: IntakeText,
     opts: { placeholder?: string; keyboard?: KeyboardTypeOptions; multiline?: boolean; shownLabel?: string; alone?: boolean } = {},
   ) => {
-    const shown = opts.shownLabel ?? tr(label);
+    const shown = opts.shownLabel ?? trOne(label);
     return (
       <View style={opts.alone ? null : s.field}>
         <Text style={[s.label, { color: c.muted }]} numberOfLines={1}>

@@ -13,7 +13,7 @@ import { CachedImage } from '@/platform/image';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
 import { PageHeader } from '@/ui/header';
-import { SafeTop } from '@/ui/layout';
+import { columnWidth, SafeTop, useLayout, useReadable } from '@/ui/layout';
 
 import { ALBUM_FILTERS, ALBUM_GAP, ALBUM_MARGIN, albumCellSide, albumCounts, albumShown, type AlbumFilter } from './album';
 
@@ -83,7 +83,8 @@ export function PhotosScreen() {
   useLang();
   const t = useTheme();
   const c = t.colors;
-  const { width } = useWindowDimensions();
+  const { width } = useLayout();
+  const column = useReadable();
   const [entries, setEntries] = useState<AlbumPhoto[] | null>(null);
   const [filter, setFilter] = useState<AlbumFilter>('all');
   const [open, setOpen] = useState<AlbumPhoto | null>(null);
@@ -108,7 +109,7 @@ export function PhotosScreen() {
 
   const counts = useMemo(() => albumCounts(entries), [entries]);
   const shown = useMemo(() => albumShown(entries ?? [], filter), [entries, filter]);
-  const side = albumCellSide(width);
+  const side = albumCellSide(columnWidth(width));
 
   const header = (
     <View>
@@ -172,7 +173,7 @@ export function PhotosScreen() {
         ItemSeparatorComponent={Gap}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, column]}
         testID="album-grid"
       />
       {open ? <Viewer entry={open} onClose={() => setOpen(null)} t={t} /> : null}

@@ -46,7 +46,7 @@ import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { ScoreSheet } from '@/tasting/ScoreSheet';
 import { RoundBtn } from '@/ui/header';
-import { SafeTop } from '@/ui/layout';
+import { SafeTop, useReadable } from '@/ui/layout';
 
 import { BrewsList as BagBrewsList } from './BagBrews';
 import { CommunityBox } from './BagCommunity';
@@ -296,6 +296,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   const frameData = screenDataOf('RoastDetailScreen', { id, edit });
   const rows = useMemo(() => (bag ? infoRows(bag, anchors, pricePrefs) : []), [bag, anchors, pricePrefs]);
   const intros = useMemo(() => (bag ? introSections(bag, roasterNote, farmPrefs) : []), [bag, roasterNote, farmPrefs]);
+  const column = useReadable();
 
   if (!bag || (editing && !formReady)) {
     return (
@@ -341,7 +342,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
 
   return (
     <SafeTop style={[s.fill, { backgroundColor: c.bg }]} {...frameData}>
-      <ScrollView contentContainerStyle={s.body} testID="bag-page">
+      <ScrollView contentContainerStyle={[s.body, column]} testID="bag-page">
         <View style={s.header}>
           <RoundBtn symbol="chevron.left" fallback="‹" label={tr('返回')} onPress={goBack} />
           <View style={s.headRight}>

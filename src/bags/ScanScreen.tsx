@@ -27,6 +27,7 @@ import { picker, type PickedImage } from '@/platform/picker';
 import { genId } from '@/platform/random';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { toggleA11y } from '@/ui/a11y';
+import { useReadable } from '@/ui/layout';
 
 import { withGeo } from './bagPage';
 import { CommunityPicker } from './CommunityPicker';
@@ -79,6 +80,7 @@ export function ScanScreen() {
   const t = useTheme();
   const c = t.colors;
   const { session } = useSession();
+  const column = useReadable();
 
   const [form, setFormState] = useState<IntakeForm | null>(null);
   const formRef = useRef<IntakeForm | null>(null);
@@ -438,7 +440,7 @@ export function ScanScreen() {
   return (
     <ScreenFrame name="ScanScreen" title={tr('扫包装加豆')}>
       <KeyboardAvoidingView style={s.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={s.body}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.body, column]}>
           {formCard ?? firstCard}
         </ScrollView>
       </KeyboardAvoidingView>

@@ -4,7 +4,7 @@
 // and its geography fill, and the gate that lets only the newest bag read land.
 import type { RoasterPref, WindowPatch } from '@/account/roasterPrefs';
 import { builtinFarmIntro, builtinRoaster, foldKey, geoForFarm, type OrgIntro } from '@/core/orgs';
-import { farmName, org, orgIntro, place, tr } from '@/core/lang';
+import { farmName, org, orgIntro, place, term, tr, trOne } from '@/core/lang';
 import { countryKey } from '@/core/places';
 import { roundTo } from '@/core/round';
 import type { BeanFieldValues, RoastView, ScoreItem } from '@/data';
@@ -110,11 +110,11 @@ export function infoRows(bag: RoastView, anchors: RatingAnchors, prices: PricePr
     if (value && value.trim()) rows.push({ label, value });
   };
   add(tr('烘焙日期'), bag.roastDate);
-  add(tr('产地'), dedupeParts([place(bag.country ?? ''), bag.region]));
-  add(tr('庄园'), join([farmName(bag.farm ?? ''), bag.altitude], '｜'));
-  add(tr('豆种'), join([bag.variety, bag.process], '｜'));
+  add(tr('产地'), dedupeParts([place(bag.country ?? ''), place(bag.region ?? '')]));
+  add(trOne('庄园'), join([farmName(bag.farm ?? ''), bag.altitude], '｜'));
+  add(tr('豆种'), join([term(bag.variety), term(bag.process)], '｜'));
   add('Lot', bag.lot);
-  add(tr('风味'), bag.flavor);
+  add(tr('风味'), term(bag.flavor));
   if (bag.price !== undefined && bag.price !== null) {
     const perGram = formatPrice(bag.price, bag.currency, bag.weightG, prices);
     add(tr('价格'), `${bag.price} ${bag.currency ?? ''}${perGram ? ` · ≈ ${perGram}` : ''}`);
@@ -122,7 +122,7 @@ export function infoRows(bag: RoastView, anchors: RatingAnchors, prices: PricePr
   const hasTotal = bag.scoreTotal !== undefined && bag.scoreTotal !== null;
   if (hasTotal || (bag.scoreStar !== undefined && bag.scoreStar !== null)) {
     const stars = starsOf(bag, anchors);
-    add(tr('打分'), `${one(stars)}★ · ${tr(ratingLabel(stars))}${hasTotal ? ` ${tr('· 总分 {n}', { n: one(bag.scoreTotal as number) })}` : ''}`);
+    add(trOne('打分'), `${one(stars)}★ · ${tr(ratingLabel(stars))}${hasTotal ? ` ${tr('· 总分 {n}', { n: one(bag.scoreTotal as number) })}` : ''}`);
   }
   add(tr('其他'), otherParts(bag).join(' · '));
   return rows;

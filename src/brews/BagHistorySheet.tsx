@@ -3,7 +3,7 @@
 // into a new entry.
 import { Pressable, Text, View } from 'react-native';
 
-import { tr, useLang } from '@/core/lang';
+import { term, tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import type { BrewItem, RoastView } from '@/data';
 import { MODE_LABEL, modeOfBrew, type BrewMode } from '@/data/records/brewFields';
@@ -56,7 +56,7 @@ export function BagHistorySheet({ visible, bag, brews, mode, showAll, styles: s,
             const dayLine =
               day === null
                 ? ''
-                : [tr('第 {n} 天', { n: day }), rowMode !== mode ? tr(MODE_LABEL[rowMode]) : '', b.method ?? ''].filter((p) => p !== '').join(' · ');
+                : [tr('第 {n} 天', { n: day }), rowMode !== mode ? tr(MODE_LABEL[rowMode]) : '', b.method ? term(b.method) : ''].filter((p) => p !== '').join(' · ');
             const rated = typeof b.rating === 'number' && b.rating > 0;
             return (
               <View key={b.id} style={s.historyRow} testID="history-row">

@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { org, tr, useLang } from '@/core/lang';
+import { org, term, tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { asGear, brewDetailRows, brewStyleOf, brewStyleOrNull, gearLabel } from '@/data/records/brewFields';
@@ -53,7 +53,7 @@ function BagCard({ row, s, onOpen }: { row: ShownBrew; s: BrewStyles; onOpen: ()
     .filter((p) => p !== '')
     .join(' · ');
   const origin = originLine(bag);
-  const words = flavorWords(bag.flavor);
+  const words = flavorWords(bag.flavor).map(term);
   const roaster = text(bag.roaster);
   return (
     <Pressable style={s.detailBag} onPress={onOpen} accessibilityRole="button" testID="detail-bag">
@@ -88,6 +88,9 @@ function BagCard({ row, s, onOpen }: { row: ShownBrew; s: BrewStyles; onOpen: ()
     </Pressable>
   );
 }
+
+/** Rows whose values are gear and pour-style words, shown in the language of the page. */
+const GEAR_ROWS: ReadonlySet<string> = new Set(['dripper', 'filter_paper', 'grinder', 'recipe']);
 
 export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, onEdit }: BrewDetailSheetProps) {
   useLang();
@@ -205,7 +208,7 @@ export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, on
                   ) : (
                     <Text style={s.detailLabel}>{tr(l.label)}</Text>
                   )}
-                  <Text style={s.detailValue}>{l.value}</Text>
+                  <Text style={s.detailValue}>{GEAR_ROWS.has(l.key) ? term(l.value) : l.value}</Text>
                 </View>
               ))}
             </View>

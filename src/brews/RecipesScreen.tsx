@@ -27,6 +27,8 @@ import { SyncNoteLine } from './SyncNoteLine';
 
 const STEPS_PLACEHOLDER = '0:00  50g fast pour\n0:30  50g\n1:00  50g\n1:30  50g quick swirl\nTarget 2:30';
 
+const RECIPE_GONE = '这个方案已经不在了 (可能在别的设备上删掉了)';
+
 const isMode = (v: unknown): v is BrewMode => typeof v === 'string' && (BREW_MODES as readonly string[]).includes(v);
 
 /** A labelled one-line input of the form; `label` is the Chinese text. */
@@ -154,24 +156,31 @@ export function RecipesScreen() {
     setCopiedId(r.id);
   };
 
-  const save = async () => {
-    const name = form.name.trim();
-    if (!name) {
-      dialog.alert(tr('方案要有个名字'), tr('比如 April V60'), [{ text: tr('知道了') }]);
-      return;
-    }
+  /** Writes the form's texts as the recipe `editingId` (or a new one); closes the form once it is stored. */
+  const write = async (values: Form, editingId: string | null) => {
     if (saving.current) return;
     saving.current = true;
     try {
+      const name = values.name.trim();
       const next = await saveRecipe({
-        ...(form.editingId !== null ? { id: form.editingId } : {}),
+        ...(editingId !== null ? { id: editingId } : {}),
         name,
-        pros: form.pros,
-        params: form.params,
-        steps: form.steps,
-        style: form.mode,
+        pros: values.pros,
+        params: values.params,
+        steps: values.steps,
+        style: values.mode,
       });
       setList(next);
+      if (editingId !== null && !next.some((r) => r.id === editingId)) {
+        // Gone before the update landed (deleted on another phone): the update
+        // changed nothing, so the form keeps its texts as a new recipe.
+        setForm({ ...values, editingId: null });
+        dialog.alert(tr(RECIPE_GONE), tr('你改的内容还在, 可以存成一个新方案。'), [
+          { text: tr('先不存'), style: 'cancel' },
+          { text: tr('存成新方案'), onPress: () => void write({ ...values, editingId: null }, null) },
+        ]);
+        return;
+      }
       setForm(EMPTY_FORM);
       setFormOpen(false);
     } catch (e) {
@@ -179,6 +188,14 @@ export function RecipesScreen() {
     } finally {
       saving.current = false;
     }
+  };
+
+  const save = async () => {
+    if (!form.name.trim()) {
+      dialog.alert(tr('方案要有个名字'), tr('比如 April V60'), [{ text: tr('知道了') }]);
+      return;
+    }
+    await write(form, form.editingId);
   };
 
   const remove = (r: Recipe) => {

@@ -3,7 +3,7 @@
 // notes box's height steps (kept on the device, for every user of it).
 import { fmtDuration } from '@/core/durations';
 import { kv } from '@/core/kv';
-import { tr } from '@/core/lang';
+import { term, tr } from '@/core/lang';
 import type { BrewItem } from '@/data/records/brews';
 import { daysAfterRoast, ROAST_LEVELS } from '@/data/records/restWindows';
 
@@ -26,7 +26,7 @@ export function brewSummary(item: Pick<BrewItem, 'brewedAt' | 'grind' | 'timeS' 
   if (present(item.grind)) {
     // A grind typed with its unit ("22 格") is shown as typed, not as "22 格格".
     const grind = String(item.grind).trim();
-    parts.push(grind.endsWith('格') ? grind : tr('{n}格', { n: grind }));
+    parts.push(grind.endsWith('格') ? term(grind) : tr('{n}格', { n: grind }));
   }
   if (present(item.timeS)) {
     const time = fmtDuration(item.timeS);
@@ -34,7 +34,7 @@ export function brewSummary(item: Pick<BrewItem, 'brewedAt' | 'grind' | 'timeS' 
   }
   if (present(item.doseG) && present(item.waterG)) parts.push(`${item.doseG}/${item.waterG}`);
   if (present(item.waterTemp)) parts.push(`${item.waterTemp}℃`);
-  if (present(item.dripper)) parts.push(String(item.dripper));
+  if (present(item.dripper)) parts.push(term(String(item.dripper)));
   return parts.join(' · ');
 }
 

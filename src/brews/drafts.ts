@@ -4,6 +4,7 @@
 // becomes the brew's curve without a copy. Files of every account sit side by
 // side; each lists only its own scope's newest few. Nothing here throws.
 import { kvUser } from '@/core/kv';
+import { RATING_RANGE } from '@/data/records/cells';
 import { deleteFlow } from '@/devices/flowStore';
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
@@ -60,7 +61,7 @@ export function parseDraft(value: unknown): BrewDraft | null {
   if (id === '' || scope === '') return null;
   const values: Record<string, string> = {};
   if (isRecord(value.values)) for (const [k, v] of Object.entries(value.values)) if (typeof v === 'string') values[k] = v;
-  const rating = typeof value.rating === 'number' && Number.isFinite(value.rating) && value.rating > 0 ? value.rating : null;
+  const rating = typeof value.rating === 'number' && value.rating > 0 && value.rating <= RATING_RANGE.max ? value.rating : null;
   const draft: BrewDraft = {
     id,
     scope,

@@ -3,6 +3,7 @@
 // the bag history's rows and counts, the detail sheet's bag line, and a guard
 // that lets only the newest of several asynchronous answers through.
 import { fmtDuration } from '@/core/durations';
+import { place, term } from '@/core/lang';
 import { nextBrewLimit, type BrewItem } from '@/data/records/brews';
 import { brewStyleOrNull, MODE_LABEL, modeOfBrew, type BrewMode } from '@/data/records/brewFields';
 import type { RoastView } from '@/data/records/roasts';
@@ -47,12 +48,15 @@ export function hasMiddle(item: BrewItem): boolean {
   );
 }
 
-/** Dripper and method joined, either may be missing. */
+/** Dripper and method joined, either may be missing; their gear words in the language shown. */
 export const gearLine = (item: Pick<BrewItem, 'dripper' | 'method'>): string =>
-  [item.dripper, item.method].filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
+  [item.dripper, item.method].filter((v): v is string => typeof v === 'string' && v.trim() !== '').map(term).join(' · ');
 
 /** A number that counts: finite and not 0. */
 const counts = (v: number | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;
+
+/** A trailing click unit after a number ("24 格"). */
+const CLICK_UNIT = /(?<=\d)\s*格$/;
 
 /** The five columns of a row; null where a column is empty ("—"). */
 export interface RowColumns {
@@ -67,7 +71,8 @@ export interface RowColumns {
 
 /** The row's columns, or null when none of them has anything. */
 export function rowColumns(item: BrewItem, hasCurve: boolean): RowColumns | null {
-  const grind = typeof item.grind === 'string' && item.grind.trim() !== '' ? item.grind.trim() : null;
+  // The column is narrow and its icon says it is the grind: a setting in clicks shows its number.
+  const grind = typeof item.grind === 'string' && item.grind.trim() !== '' ? term(item.grind.trim().replace(CLICK_UNIT, '')) : null;
   const cols: RowColumns = {
     day: dayAfter(item),
     grind,
@@ -157,9 +162,9 @@ export function levelLabel(level: string | null | undefined): string | null {
 /** Whether the bag card names the bag: only when its name differs from the sheet's title. */
 export const namesBag = (bag: Pick<RoastView, 'beanName'>, title: string): boolean => bag.beanName.trim() !== title.trim();
 
-/** The bag's origin line: country, region, variety and process as stored. */
+/** The bag's origin line: country, region, variety and process, places and coffee words in the language shown. */
 export const originLine = (bag: Pick<RoastView, 'country' | 'region' | 'variety' | 'process'>): string =>
-  [bag.country, bag.region, bag.variety, bag.process].filter((v) => typeof v === 'string' && v.trim() !== '').join(' · ');
+  [place(bag.country), place(bag.region), term(bag.variety), term(bag.process)].filter((v) => v.trim() !== '').join(' · ');
 
 // ---- the newest answer ----------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
 // The community page of a roaster or a farm. What it shows is not built yet:
 // for now it is the screen's frame, its page header for the kind of page asked for.
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import type { OrgKind } from '@/core/routeParams';
 import { ScreenFrame } from '@/core/ScreenFrame';
 
@@ -10,6 +10,6 @@ export interface PubOrgRouteProps {
 }
 
 export function PubOrgRoute(props: PubOrgRouteProps) {
-  const title = props.kind === 'farm' ? tr('庄园') : tr('烘焙商');
+  const title = props.kind === 'farm' ? trOne('庄园') : trOne('烘焙商');
   return <ScreenFrame name="PubOrgRoute" title={title} params={{ ...props }} />;
 }

@@ -46,6 +46,9 @@ const PROCESSES: Record<string, string> = {
 };
 
 const VARIETIES: Record<string, string> = {
+  原生种: 'heirloom',
+  埃塞原生种: 'Ethiopian heirloom',
+  原生种混合: 'heirloom mix',
   瑰夏: 'Geisha',
   艺妓: 'Geisha',
   绿顶: 'Green Tip',
@@ -65,6 +68,47 @@ const VARIETIES: Record<string, string> = {
   混合: 'mixed',
   赛琳娜: 'Sidra',
   古坑: 'Gukeng',
+};
+
+// Brewers, grinders, filter papers and pour styles, as people write them in the
+// gear and method fields of a brew.
+const GEAR: Record<string, string> = {
+  蛋糕滤杯: 'Kalita Wave',
+  波浪滤杯: 'wave dripper',
+  锥形滤杯: 'cone dripper',
+  平底滤杯: 'flat-bottom dripper',
+  扇形滤杯: 'wedge dripper',
+  聪明杯: 'Clever Dripper',
+  滤杯: 'dripper',
+  法压壶: 'French press',
+  法压: 'French press',
+  爱乐压: 'AeroPress',
+  摩卡壶: 'moka pot',
+  虹吸壶: 'siphon',
+  虹吸: 'siphon',
+  冷萃: 'cold brew',
+  冰滴: 'cold drip',
+  美式滴滤机: 'drip machine',
+  意式机: 'espresso machine',
+  手冲壶: 'pour-over kettle',
+  手摇磨: 'hand grinder',
+  电动磨: 'electric grinder',
+  磨豆机: 'grinder',
+  泰摩: 'Timemore',
+  小飞鹰: 'Little Eagle',
+  原装滤纸: 'stock filter paper',
+  漂白滤纸: 'bleached filter paper',
+  无漂白滤纸: 'unbleached filter paper',
+  滤纸: 'filter paper',
+  一刀流: 'single pour',
+  两段式: 'two pours',
+  三段式: 'three pours',
+  四段式: 'four pours',
+  四六法: '4:6 method',
+  分段注水: 'pulse pours',
+  闷蒸: 'bloom',
+  绕圈注水: 'spiral pour',
+  中心注水: 'centre pour',
 };
 
 // Flavour and tasting words. A few entries are connectors or suffixes whose
@@ -257,8 +301,8 @@ const FLAVOURS: Record<string, string> = {
   蜜: 'honey',
 };
 
-/** The whole glossary: processes, then varieties, then flavour words. */
-export const GLOSSARY: Readonly<Record<string, string>> = Object.freeze({ ...PROCESSES, ...VARIETIES, ...FLAVOURS });
+/** The whole glossary: processes, then varieties, gear and pour styles, then flavour words. */
+export const GLOSSARY: Readonly<Record<string, string>> = Object.freeze({ ...PROCESSES, ...VARIETIES, ...GEAR, ...FLAVOURS });
 
 // The matcher: for each first character, the keys that begin with it, longest
 // first. Built once.
@@ -273,6 +317,8 @@ for (const list of byFirst.values()) list.sort((a, b) => b.length - a.length);
 const HAS_CJK = /[\u4e00-\u9fff]/;
 const LIST_MARKS = /[｜、；;]/g;
 const STOP_BETWEEN_CJK = /([\u4e00-\u9fff])[.．。](?=[\u4e00-\u9fff])/g;
+// A grinder setting in clicks: "24 格", "C40 24格".
+const CLICKS = /(\d)\s*格(?![\u4e00-\u9fff])/g;
 
 /** English reading of a coffee-term text; Latin text passes through untouched. */
 export function enTerm(text: string | null | undefined): string {
@@ -280,7 +326,7 @@ export function enTerm(text: string | null | undefined): string {
   if (!trimmed) return '';
   if (!HAS_CJK.test(trimmed)) return trimmed;
 
-  let s = trimmed.replace(LIST_MARKS, ', ');
+  let s = trimmed.replace(CLICKS, '$1 clicks').replace(LIST_MARKS, ', ');
   for (let prev = ''; prev !== s; ) {
     prev = s;
     s = s.replace(STOP_BETWEEN_CJK, '$1, ');

@@ -4,6 +4,7 @@
 import { locale } from '@/platform/locale';
 
 import { EN } from './dict';
+import { ONE_EN } from './dict/one';
 import { enTerm } from './glossary';
 import { kvRaw } from './kv';
 import { farmNameEn, roasterNameEn } from './orgs';
@@ -95,6 +96,12 @@ export function trIn(l: Lang, zh: string, vars?: TrVars): string {
 
 export function tr(zh: string, vars?: TrVars): string {
   return trIn(lang.get(), zh, vars);
+}
+
+/** As `tr`, for the label of a field or row holding one value: the singular where the dictionary's English is a plural heading. */
+export function trOne(zh: string): string {
+  if (lang.get() === 'en' && Object.prototype.hasOwnProperty.call(ONE_EN, zh)) return ONE_EN[zh];
+  return tr(zh);
 }
 
 // ---------------------------------------------------------------------------

@@ -71,7 +71,10 @@ export function ProbeSheet({ device, pairOnly, onClose }: ProbeSheetProps) {
     <MeterSheetFrame title={device.name} onClose={onClose}>
       {s.phase === 'scanning' ? <Busy text={tr('在找…… 设备要开机, 而且没被别的 App 连着')} t={t} /> : null}
       {s.phase === 'connecting' ? <Busy text={tr('连上中…')} t={t} /> : null}
-      {s.error ? <Text style={[styles.error, { color: t.stage.late.badgeText }]}>{s.error}</Text> : null}
+      {s.error ? (
+        // on its own warning ground: the warning colour on the sheet's page colour is too faint to read
+        <Text style={[styles.error, { color: t.stage.late.badgeText, backgroundColor: t.stage.late.badgeBg }]}>{s.error}</Text>
+      ) : null}
 
       {!ready
         ? visible.map((row) => (
@@ -250,7 +253,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   gap: { gap: 8 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  error: { fontSize: 14, lineHeight: 20 },
+  error: { fontSize: 14, lineHeight: 20, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
   hint: { fontSize: 13, lineHeight: 19 },
   link: { fontSize: 14 },
   center: { alignSelf: 'center', paddingVertical: 6 },

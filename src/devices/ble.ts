@@ -15,9 +15,9 @@ export class BleDenied extends Error {
   }
 }
 
-/** Bluetooth is off, or did not come on within the wait. */
+/** Bluetooth is off, or did not come on within the wait; `unsupported` when the adapter said it has no Bluetooth at all (the browser). */
 export class BleOff extends Error {
-  constructor() {
+  constructor(readonly unsupported = false) {
     super('');
     this.name = 'BleOff';
   }
@@ -25,6 +25,7 @@ export class BleOff extends Error {
 
 export const BLE_DENIED_TEXT = '系统没给蓝牙权限 —— 长按桌面图标 →「应用信息」→ 权限 → 附近的设备';
 export const BLE_OFF_TEXT = '蓝牙没开 —— 去控制中心打开它';
+export const BLE_UNSUPPORTED_TEXT = '这里用不了蓝牙 —— 连秤和仪器要用手机上的 App';
 
 let central: BleCentral | null = null;
 
@@ -70,6 +71,7 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
   const asking = manager.apiLevel() === null && now === 'unknown';
   await new Promise<void>((resolve, reject) => {
     let done = false;
+    let last: AdapterState = now;
     let watch: { remove(): void } | null = null;
     const end = (outcome: () => void) => {
       if (done) return;
@@ -78,8 +80,9 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
       watch?.remove();
       outcome();
     };
-    const timer = setTimeout(() => end(() => reject(new BleOff())), asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs);
+    const timer = setTimeout(() => end(() => reject(new BleOff(last === 'unsupported'))), asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs);
     const seen = (s: AdapterState) => {
+      last = s;
       if (s === 'on') end(resolve);
       else if (s === 'off') end(() => reject(new BleOff()));
       else if (s === 'unauthorized') end(() => reject(new BleDenied()));
@@ -144,7 +147,7 @@ export async function withRadio<T>(job: () => Promise<T>): Promise<T> {
 /** The sentence to show for a failure of a Bluetooth step (the two refusals as written, in both languages). */
 export function bleErrorText(e: unknown): string {
   if (e instanceof BleDenied) return BLE_DENIED_TEXT;
-  if (e instanceof BleOff) return BLE_OFF_TEXT;
+  if (e instanceof BleOff) return e.unsupported ? BLE_UNSUPPORTED_TEXT : BLE_OFF_TEXT;
   const message = (e as { message?: unknown } | null)?.message;
   if (typeof message === 'string' && message !== '') return message;
   return String(e);

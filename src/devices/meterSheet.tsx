@@ -101,7 +101,7 @@ export function StatusLines({ status, error }: { status: string; error: string |
   return (
     <View style={styles.lines}>
       <Text style={[styles.status, { color: t.colors.muted }]}>{status}</Text>
-      {error ? <Text style={[styles.error, { color: t.stage.late.badgeText }]}>{error}</Text> : null}
+      {error ? <Text style={[styles.error, { color: t.stage.late.badgeText, backgroundColor: t.stage.late.badgeBg }]}>{error}</Text> : null}
     </View>
   );
 }
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.5 },
   lines: { gap: 4 },
   status: { fontSize: 14 },
-  error: { fontSize: 14 },
+  error: { fontSize: 14, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
   figure: { alignItems: 'center', paddingVertical: 6 },
   big: { fontSize: 48, fontWeight: '300', fontVariant: ['tabular-nums'] },
   caption: { fontSize: 13 },

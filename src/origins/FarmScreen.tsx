@@ -1,6 +1,6 @@
 // The farm's page. What it shows is not built yet: for now it is the screen's
 // frame, its page header.
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
 
 export interface FarmScreenProps {
@@ -8,5 +8,5 @@ export interface FarmScreenProps {
 }
 
 export function FarmScreen(props: FarmScreenProps) {
-  return <ScreenFrame name="FarmScreen" title={props.name || tr('庄园')} params={{ ...props }} />;
+  return <ScreenFrame name="FarmScreen" title={props.name || trOne('庄园')} params={{ ...props }} />;
 }

@@ -1,6 +1,6 @@
 // The roaster's page. What it shows is not built yet: for now it is the screen's
 // frame, its page header.
-import { tr } from '@/core/lang';
+import { tr, trOne } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
 
 export interface RoasterScreenProps {
@@ -8,5 +8,5 @@ export interface RoasterScreenProps {
 }
 
 export function RoasterScreen(props: RoasterScreenProps) {
-  return <ScreenFrame name="RoasterScreen" title={props.name || tr('烘焙商')} params={{ ...props }} />;
+  return <ScreenFrame name="RoasterScreen" title={props.name || trOne('烘焙商')} params={{ ...props }} />;
 }

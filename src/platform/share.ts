@@ -5,6 +5,7 @@ import { Share } from 'react-native';
 import type { ShareSheet } from './share.types';
 
 export const share: ShareSheet = {
+  kind: 'sheet',
   async shareText(text) {
     await Share.share({ message: text });
   },

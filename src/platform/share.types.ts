@@ -5,6 +5,8 @@ export interface ShareFileOptions {
 }
 
 export interface ShareSheet {
+  /** How files leave: the system share sheet, or (the browser) a download under the file's own name. */
+  readonly kind: 'sheet' | 'download';
   /** Opens the system share sheet with a text. */
   shareText(text: string): Promise<void>;
   /** Shares (web: downloads under its own file name) a file given by its URI. */

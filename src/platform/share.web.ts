@@ -13,6 +13,7 @@ function download(href: string, name: string) {
 }
 
 export const share: ShareSheet = {
+  kind: 'download',
   async shareText(text) {
     const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
     if (nav.share) {

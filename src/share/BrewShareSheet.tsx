@@ -5,7 +5,7 @@
 // The page is built anew only when the shown card, the size, the language or
 // the style changes (src/share/pageCapture.ts).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { kv } from '@/core/kv';
@@ -13,11 +13,10 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { dialog } from '@/platform/dialog';
-import { share } from '@/platform/share';
 import { writeSharePng } from '@/reports/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
-import { SafeAll } from '@/ui/layout';
+import { saveWithAlert, shareFiles } from '@/ui/album';
+import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import {
   IG_H4x5,
@@ -34,6 +33,7 @@ import {
 } from './casual';
 import { pngSize } from './exportPages';
 import { usePageCapture } from './pageCapture';
+import { IMG_W } from './page';
 import { ExportImage, ReportImage } from './ReportImage';
 import { SheetChip, SheetLanguage, SheetOption } from './SheetChips';
 import { shareSheetStyles } from './shareSheetStyles';
@@ -72,7 +72,6 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   const theme = useTheme();
   const s = useMemo(() => shareSheetStyles(theme), [theme]);
   const accent = theme.colors.accent;
-  const { width: windowWidth } = useWindowDimensions();
 
   const [style, setStyle] = useState<CasualShareStyle>('magazine');
   const picked = useRef(false);
@@ -152,7 +151,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
       try {
         const uri = writeSharePng(fileName, png, CASUAL_PNG_PREFIX);
         if (kind === 'share') {
-          await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: shown.store || tr('分享这一杯') });
+          await shareFiles([uri], { mimeType: 'image/png', dialogTitle: shown.store || tr('分享这一杯') });
         } else {
           await saveWithAlert(uri);
         }
@@ -166,12 +165,13 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
     [png, fileName, shown.store],
   );
 
-  const previewWidth = Math.max(1, windowWidth - 32);
+  const previewWidth = usePreviewWidth(IMG_W, built.h);
+  const column = useReadable();
   const busy = action !== null;
 
   return (
     <View style={s.fill} testID="brew-share-sheet">
-      <SafeAll style={s.safe}>
+      <SafeAll style={[s.safe, column]}>
         <View style={s.sheetHead}>
           <Text style={s.sheetTitle} role="heading">
             {tr('分享这一杯')}

@@ -13,7 +13,7 @@
 // are dropped. Stored choices that arrive after the person has picked, or after
 // the screen has closed, change nothing.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { alertBuiltinExhausted } from '@/ai/creditAlerts';
@@ -29,11 +29,11 @@ import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/re
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import { randomFraction } from '@/platform/random';
-import { share } from '@/platform/share';
 import { shortBeanName } from '@/reports/report';
 import { writeSharePng } from '@/reports/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
+import { saveWithAlert, shareFiles } from '@/ui/album';
+import { usePreviewWidth, useReadable } from '@/ui/layout';
 
 import { SHARE_FONTS } from './assets';
 import { catalogueCover, coverFor, stickerCover, type CoverImage } from './covers';
@@ -120,7 +120,6 @@ export function WallScreen() {
   const t = useTheme();
   const s = useMemo(() => shareSheetStyles(t), [t]);
   const w = useMemo(() => wallStyles(t), [t]);
-  const { width: windowW } = useWindowDimensions();
   const roasts = useRoasts();
   const brews = useAllBrews();
 
@@ -389,10 +388,10 @@ export function WallScreen() {
     const name = (n: number) => wallFileName(month, style, language, n);
     try {
       if (kind === 'share') {
-        for (let i = 0; i < pngs.length; i++) {
-          const uri = writeSharePng(name(i + 1), pngs[i]);
-          await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: tr('豆袋墙') });
-        }
+        await shareFiles(
+          pngs.map((png, i) => writeSharePng(name(i + 1), png)),
+          { mimeType: 'image/png', dialogTitle: tr('豆袋墙') },
+        );
       } else {
         await saveWithAlert(pngs.map((png, i) => writeSharePng(name(i + 1), png)));
       }
@@ -406,15 +405,16 @@ export function WallScreen() {
 
   // ---- drawing ---------------------------------------------------------------------------------
 
-  const previewW = Math.max(1, windowW - 32);
+  const pages = built.pages;
+  const previewW = usePreviewWidth(IMG_W, Math.max(0, ...pages.map((p) => p.h)));
+  const column = useReadable();
   const scale = previewW / IMG_W;
   const { year, digits } = monthOf(month);
-  const pages = built.pages;
   const several = pages.length > 1;
 
   return (
     <ScreenFrame name="WallScreen" title={tr('豆袋墙')}>
-      <ScrollView contentContainerStyle={w.scroll}>
+      <ScrollView contentContainerStyle={[w.scroll, column]}>
         <View style={w.monthRow}>
           <Pressable
             role="button"

@@ -18,12 +18,15 @@ export function shareSheetStyles(t: Theme) {
     trimEnd: { marginLeft: 'auto' },
     trimLabel: { fontSize: 13.5, fontWeight: '600', color: c.ink },
     trimHint: { fontSize: 12, color: c.faint, lineHeight: 17 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-    chip: { borderRadius: 8, paddingHorizontal: 9, paddingVertical: 4, backgroundColor: c.trackOff },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+    // One line height for every label, Latin or Chinese, picked or not, so the chips of a row line up.
+    chip: { borderRadius: 8, paddingHorizontal: 9, paddingVertical: 4, backgroundColor: c.trackOff, justifyContent: 'center' },
     chipOn: { backgroundColor: c.accent },
-    chipText: { fontSize: 12.5, color: c.ink },
+    chipText: { fontSize: 12.5, lineHeight: 18, color: c.ink },
     chipTextOn: { color: c.accentOn, fontWeight: '600' },
+    // Centred: on a wide window the page may be drawn narrower than the column, to fit its height.
     preview: {
+      alignSelf: 'center',
       borderRadius: 12,
       overflow: 'hidden',
       borderWidth: 1,

@@ -3,16 +3,23 @@
 // loads every per-user preference in a fixed order before the root lets the app
 // through; clearing it reloads the same preferences from the unscoped keys.
 // Every step swallows its own failure, so applying a scope always completes.
+// A change of scope first ends the app-wide work of the scope before it (the
+// recipe job, the instruments' links and last readings), so nothing one account
+// asked for or measured reaches the next.
 import { loadAdminPrefs } from '@/account/adminPrefs';
 import { watchDevices } from '@/account/deviceSync';
 import { loadLabs, refreshLabs } from '@/account/labs';
 import { photoUsage } from '@/account/photoUsage';
 import { loadRestPrefs, syncRestWindow, watchRestWindow } from '@/account/restPrefs';
 import { AI_SECURE_KEYS } from '@/ai/aiKeys';
+import { cancelGen } from '@/ai/recipeJob';
 import { kvRaw, SCOPED_KEY_LIST, setKvUser } from '@/core/kv';
 import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
+import { disconnect as endOmni } from '@/devices/omniMeter';
+import { disconnect as endR2 } from '@/devices/r2';
 import { loadDevices } from '@/devices/registry';
+import { disconnect as endScale } from '@/devices/scale';
 import { loadScalePrefs } from '@/devices/scalePrefs';
 import { secureStore } from '@/platform/secureStore';
 
@@ -81,6 +88,22 @@ const LOADS: readonly (() => Promise<unknown>)[] = [
   loadLabs,
 ];
 
+// The scope last applied or cleared; undefined before the first.
+let inForce: string | null | undefined;
+
+/**
+ * Ends what the scope leaving had running app-wide: the recipe job (a late
+ * outcome is dropped) and the sessions of the scale and the two instruments,
+ * with their recordings and last readings.
+ */
+function leaveScope(next: string | null): void {
+  const before = inForce;
+  inForce = next;
+  if (before === undefined || before === next) return;
+  cancelGen();
+  for (const end of [endScale, endR2, endOmni]) quiet(step(end));
+}
+
 // Every application or clearing of a scope takes the next turn. An application
 // overtaken by a later one (or by a clearing) stops where it is, so a late
 // finish can never set its scope back over the one now in force.
@@ -89,6 +112,7 @@ let turn = 0;
 export async function applyUserScope(scope: string): Promise<void> {
   const mine = ++turn;
   const overtaken = () => mine !== turn;
+  leaveScope(scope);
   await step(migrateScopeOnce);
   if (overtaken()) return;
   setKvUser(scope);
@@ -106,6 +130,7 @@ export async function applyUserScope(scope: string): Promise<void> {
 
 export function clearUserScope(): void {
   turn += 1;
+  leaveScope(null);
   setKvUser(null);
   for (const load of LOADS) quiet(step(load));
 }

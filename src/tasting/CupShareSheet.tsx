@@ -6,26 +6,25 @@
 // captures and loads of a replaced build count for nothing and the export
 // starts again from the first page.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
-import { share } from '@/platform/share';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
 import { CUPS_FONTS } from '@/share/cups/fonts';
 import type { CaptureHandle } from '@/share/exportPages';
 import { pngSize } from '@/share/exportPages';
-import type { ShareImage } from '@/share/page';
+import { IMG_W, type ShareImage } from '@/share/page';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
 import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
-import { SafeAll } from '@/ui/layout';
+import { saveWithAlert, shareFiles } from '@/ui/album';
+import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import { writeCupsPng } from './cupCompare';
 import { startPageExport } from './cupExport';
@@ -73,7 +72,6 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const given = useRef(props).current;
   const s = useMemo(() => shareSheetStyles(t), [t]);
   const accent = t.colors.accent;
-  const { width: windowWidth } = useWindowDimensions();
 
   const [style, setStyle] = useState<CupsStyle>('magazine');
   const [size, setSize] = useState<Size>('xhs');
@@ -175,10 +173,10 @@ export function CupShareSheet(props: CupShareSheetProps) {
         const name = (k: number) => cupsPageName(given.session.id, style, size, textLang, k);
         if (kind === 'share') {
           const title = given.session.title.trim() || tr('比几杯');
-          for (let k = 0; k < done.length; k++) {
-            const uri = writeCupsPng(name(k + 1), done[k]);
-            await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: title });
-          }
+          await shareFiles(
+            done.map((png, k) => writeCupsPng(name(k + 1), png)),
+            { mimeType: 'image/png', dialogTitle: title },
+          );
         } else {
           const uris = done.map((png, k) => writeCupsPng(name(k + 1), png));
           await saveWithAlert(uris);
@@ -198,12 +196,13 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const canAct = !!done && !locked;
   const pixels = done ? pngSize(done[0]) : null;
   const count = build.pages.length;
-  const previewWidth = Math.max(1, windowWidth - 32);
+  const previewWidth = usePreviewWidth(IMG_W, Math.max(0, ...build.previews.map((p) => p.h)));
+  const column = useReadable();
   const exportPage = build.pages[index];
 
   return (
     <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <SafeAll style={s.safe} testID="cup-share-sheet">
+      <SafeAll style={[s.safe, column]} testID="cup-share-sheet">
         <View style={s.sheetHead}>
           <Text style={s.sheetTitle} role="heading">
             {tr('分享')}

@@ -7,7 +7,7 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { sayError } from '@/core/errors';
-import { org, tr } from '@/core/lang';
+import { org, term, tr } from '@/core/lang';
 import { useTheme, type Theme } from '@/core/theme';
 import { deleteScore, scoreListRows, scoreYears, useAllScores, type RoastView, type ScoreItem } from '@/data';
 import { ratingFromTotal, type RatingAnchors } from '@/data/records/scoring';
@@ -161,7 +161,7 @@ export function ScoreRow({ item, editing, startEdit, t, maxTotal, anchors }: Sco
         <View style={{ flex: 1, gap: 2 }}>
           <Text style={[s.text, { fontWeight: '600' }]}>{item.label}</Text>
           {roastLine ? <Text style={s.muted}>{roastLine}</Text> : null}
-          {item.flavor ? <Text style={s.muted}>{item.flavor}</Text> : null}
+          {item.flavor ? <Text style={s.muted}>{term(item.flavor)}</Text> : null}
           {item.comment ? <Text style={s.muted}>{item.comment}</Text> : null}
         </View>
         <View style={{ alignItems: 'flex-end', gap: 4 }}>

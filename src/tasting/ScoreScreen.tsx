@@ -137,7 +137,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
       <Pressable key={bag.id} onPress={() => void api.pickBean(bag)} style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }} accessibilityRole="button" testID="bag-choice">
         <Text style={s.text}>{bag.beanName}</Text>
         {line ? <Text style={s.muted}>{line}</Text> : null}
-        {bag.flavor ? <Text style={s.faint}>{bag.flavor}</Text> : null}
+        {bag.flavor ? <Text style={s.faint}>{term(bag.flavor)}</Text> : null}
       </Pressable>
     );
   };

@@ -1,8 +1,10 @@
 // The score sheet of one bag: a bottom sheet over the bag page that edits the
-// bag's newest score, or adds its first one (making the bag's coffee profile when
-// it has none), in the app's scoring mode, and may post the rating as the user's
-// community review. Its entries survive closing and reopening; a reopening takes
-// up the bag's stored score again once it is read.
+// bag's newest score (or, when the bag has none, its coffee's newest score tied
+// to no bag, which the bag page shows as the bag's), or adds its first one
+// (making the bag's coffee profile when it has none), in the app's scoring
+// mode, and may post the rating as the user's community review. Its entries
+// survive closing and reopening; a reopening takes up the bag's stored score
+// again once it is read.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View, type ScrollView } from 'react-native';
 
@@ -12,7 +14,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
-import { addScore, ensureCoffeeForRoast, getScoreOfRoast, updateScore } from '@/data';
+import { addScore, ensureCoffeeForRoast, getOwnScoreOfBag, updateScore } from '@/data';
 import {
   DEFAULT_ANCHORS,
   getRatingAnchors,
@@ -100,7 +102,7 @@ export function ScoreSheet({ visible, roastId, beanName, onClose, onSaved }: Sco
       (on) => current() && setAnon(on),
       () => {},
     );
-    getScoreOfRoast(roastId).then(
+    getOwnScoreOfBag(roastId).then(
       (item) => {
         if (!current() || !item) return;
         setEditId(item.id);

@@ -6,7 +6,7 @@
 // totals, beverage weight and extraction yield, the blank and unsynced tests,
 // the texts to translate and the merge of the phone's and the cloud's copies.
 // Sessions are values: nothing here changes its arguments.
-import { numberOf } from '@/data/records/cells';
+import { DIM_RANGE, GRAMS_RANGE, numberOf, PERCENT_RANGE } from '@/data/records/cells';
 import { extractionYield, netBeverage } from '@/devices/extraction';
 import { roundTo } from '@/core/round';
 import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/reports/report';
@@ -173,7 +173,8 @@ const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const hasContent = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
-const positive = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null);
+/** A number above 0 and at most `max`, else null. */
+const positive = (v: unknown, max: number): number | null => (typeof v === 'number' && v > 0 && v <= max ? v : null);
 
 /** Own entries of a stored map, without the one name an assignment cannot hold. */
 const entriesOf = (v: unknown): [string, unknown][] =>
@@ -208,7 +209,8 @@ function parseBean(v: unknown): CupBean | null {
 function parseCup(v: unknown): CupEntry | null {
   if (!isObject(v) || !nonEmptyText(v.id)) return null;
   const dims: Record<string, number> = {};
-  for (const [key, value] of entriesOf(v.dims)) if (typeof value === 'number' && Number.isFinite(value)) dims[key] = value;
+  // a value outside the scale reads as not scored
+  for (const [key, value] of entriesOf(v.dims)) if (typeof value === 'number' && value >= DIM_RANGE.min && value <= DIM_RANGE.max) dims[key] = value;
   const star = typeof v.star === 'number' && Number.isFinite(v.star) && v.star >= 1 && v.star <= 5 ? v.star : null;
   return {
     id: v.id,
@@ -219,8 +221,8 @@ function parseCup(v: unknown): CupEntry | null {
     dimNotes: textMap(v.dimNotes),
     flavor: textOr(v.flavor, ''),
     comment: textOr(v.comment, ''),
-    grossG: positive(v.grossG),
-    tds: positive(v.tds),
+    grossG: positive(v.grossG, GRAMS_RANGE.max),
+    tds: positive(v.tds, PERCENT_RANGE.max),
     photos: textList(v.photos),
   };
 }
@@ -241,7 +243,7 @@ export function parseSession(v: unknown): CupSession | null {
     cuppedAt: v.cuppedAt,
     shared: textMap(v.shared),
     sharedBean: parseBean(v.sharedBean),
-    cupG: positive(v.cupG),
+    cupG: positive(v.cupG, GRAMS_RANGE.max),
     cups,
     notes: textOr(v.notes, ''),
     status: v.status === 'saved' ? 'saved' : 'draft',

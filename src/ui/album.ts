@@ -5,6 +5,8 @@ import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
+import { share } from '@/platform/share';
+import type { ShareFileOptions } from '@/platform/share.types';
 
 /** Raised when the album permission is missing. */
 export class SaveDenied extends Error {
@@ -62,4 +64,14 @@ export async function saveWithAlert(refs: string | string[]): Promise<void> {
       ? tr(download ? '{n} 张都开始下载了' : '{n} 张都在系统相册里', { n: list.length })
       : tr(download ? '开始下载了' : '在系统相册里');
   dialog.alert(tr('存好了'), message);
+}
+
+/**
+ * Shares files one after another. Where sharing is a download (the browser),
+ * the user is told, as a save tells; the share sheet of a phone speaks for itself.
+ */
+export async function shareFiles(uris: readonly string[], options: ShareFileOptions = {}): Promise<void> {
+  for (const uri of uris) await share.shareFile(uri, options);
+  if (share.kind !== 'download' || uris.length === 0) return;
+  dialog.alert(tr('已保存'), uris.length > 1 ? tr('{n} 张都开始下载了', { n: uris.length }) : tr('开始下载了'));
 }

@@ -4,9 +4,9 @@ import { useContext, useMemo, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
-import { layoutClass, READABLE_MAX, usableWidth, type LayoutClass } from './layoutRules';
+import { columnWidth, layoutClass, previewFit, READABLE_MAX, usableWidth, type LayoutClass } from './layoutRules';
 
-export { CARD_MIN, gridColumns, layoutClass, READABLE_MAX, WIDE_MIN } from './layoutRules';
+export { CARD_MIN, columnWidth, gridColumns, layoutClass, previewFit, READABLE_MAX, WIDE_MIN } from './layoutRules';
 export type { LayoutClass } from './layoutRules';
 
 export interface LayoutInfo {
@@ -41,6 +41,19 @@ const READABLE: ViewStyle = Object.freeze({
 /** On a wide layout, a style that centres content in a readable column; nothing otherwise. */
 export function useReadable(): ViewStyle | undefined {
   return useLayout().wide ? READABLE : undefined;
+}
+
+/** Room a page preview leaves above and below itself on a wide window (header, options, buttons). */
+const PREVIEW_CHROME = 140;
+
+/**
+ * The width to preview a page of `pageW` × `pageH` at, inside the readable
+ * column less `pad` across; on a wide window the whole page also fits the
+ * window's height.
+ */
+export function usePreviewWidth(pageW: number, pageH: number, pad = 32): number {
+  const { width, height, wide } = useLayout();
+  return previewFit(columnWidth(width) - pad, pageW, pageH, wide ? height - PREVIEW_CHROME : undefined);
 }
 
 type Side = 'top' | 'bottom' | 'left' | 'right';

@@ -25,3 +25,26 @@ export function gridColumns(width: number, gap: number, max = 3, min = CARD_MIN)
   if (!Number.isFinite(n)) return 1;
   return Math.min(max, Math.max(1, n));
 }
+
+/** Outer width of the readable column in a usable width: all of it, up to `READABLE_MAX` + 40. */
+export function columnWidth(width: number): number {
+  if (typeof width !== 'number' || !(width > 0)) return 0;
+  return Math.min(width, READABLE_MAX + 40);
+}
+
+/** The narrowest a page preview is made to fit a window's height. */
+export const PREVIEW_MIN = 240;
+
+/**
+ * The width a page of `pageW` × `pageH` is previewed at: the room across, and,
+ * when `maxH` is given, no wider than lets the whole page fit that height (never
+ * below `PREVIEW_MIN` for that, nor above the room). At least 1.
+ */
+export function previewFit(room: number, pageW: number, pageH: number, maxH?: number): number {
+  let w = room > 0 ? room : 1;
+  if (maxH !== undefined && maxH > 0 && pageW > 0 && pageH > 0) {
+    const fits = (maxH * pageW) / pageH;
+    w = Math.min(w, Math.max(PREVIEW_MIN, fits));
+  }
+  return Math.max(1, Math.floor(w));
+}

@@ -2,7 +2,7 @@
 // the app's own client and through separate accounts' clients.
 import { supabase } from '@/data';
 
-import { freshEmail, signUpUser } from '../../../test/helpers/standIn';
+import { freshEmail, requestLog, signUpUser } from '../../../test/helpers/standIn';
 import { claimMonthlyCredits, getCredits, listCredits } from '../credits';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -30,10 +30,28 @@ it('a new account holds 100 from its sign-up; the month is granted once, also fo
   expect(rows[0].note).toMatch(/^\d{4}-\d{2}$/);
 });
 
-it('without a sign-in: no balance, nothing claimed, no rows', async () => {
-  expect(await getCredits()).toBeNull();
+it('without a sign-in: no balance, nothing claimed, no rows, and no call the backend would refuse', async () => {
+  const calls = jest.spyOn(globalThis, 'fetch');
+  try {
+    expect(await getCredits()).toBeNull();
+    expect(await claimMonthlyCredits()).toBe(0);
+    expect(await listCredits()).toEqual([]);
+    expect(calls.mock.calls.map(([input]) => String(input)).filter((u) => u.includes('/rpc/'))).toEqual([]);
+  } finally {
+    calls.mockRestore();
+  }
+});
+
+it('a guest who then signs up: the first balance read and the month’s claim after the sign-up succeed', async () => {
+  // the guest's bags tab claims the month while no one is signed in
   expect(await claimMonthlyCredits()).toBe(0);
-  expect(await listCredits()).toEqual([]);
+  const { data } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
+  const uid = data.user!.id;
+  expect(await getCredits()).toBe(100);
+  expect(await claimMonthlyCredits()).toBe(30);
+  expect(await getCredits()).toBe(130);
+  const refused = (await requestLog(uid)).filter((q) => q.path.includes('/rpc/') && q.status >= 400);
+  expect(refused).toEqual([]);
 });
 
 it('an account reads only its own ledger, and no client writes it', async () => {

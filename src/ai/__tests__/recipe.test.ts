@@ -1,6 +1,8 @@
 // Recipe generation's pure parts: reading a reply, the gear and reference brews it
 // sends, the quota wording, and the one-job store.
 import { bestBrews, gearFor, MSG_QUOTA, providerHint, toRecipe, usableAsRef, type AiRecipe } from '../recipe';
+import { setKvUser } from '@/core/kv';
+
 import { cancelGen, clearGenError, genState, startGen, takeGen } from '../recipeJob';
 
 const recipe = (name: string): AiRecipe => ({ name, params: '', pros: '', steps: '', confidence: '', assumptions: '' });
@@ -158,5 +160,34 @@ describe('the recipe job', () => {
     d.resolve(recipe('late'));
     await job;
     expect(genState().result).toBeNull();
+  });
+
+  describe('belongs to the scope it started under', () => {
+    afterEach(() => setKvUser(null));
+    const IDLE = { busy: false, startedAt: null, result: null, beanName: null, roastId: null, error: null };
+
+    it.each([
+      ['a result', (d: ReturnType<typeof deferred>) => d.resolve(recipe('A’s'))],
+      ['a failure', (d: ReturnType<typeof deferred>) => d.reject(new Error('生成失败 (500)'))],
+    ])('%s arriving under another scope is dropped and the job cleared', async (_what, settle) => {
+      setKvUser('user-a');
+      const d = deferred();
+      const job = startGen({ name: 'A 的豆子', roastId: 'ra' }, () => d.promise);
+      setKvUser('user-b');
+      settle(d);
+      await job;
+      expect(genState()).toEqual(IDLE);
+      expect(takeGen()).toBeNull();
+    });
+
+    it('a waiting recipe is not handed to a form of the next scope, nor back to the first', async () => {
+      setKvUser('user-a');
+      await startGen({ name: 'A 的豆子', roastId: 'ra' }, async () => recipe('A’s'));
+      setKvUser(null);
+      expect(takeGen()).toBeNull();
+      expect(genState()).toEqual(IDLE);
+      setKvUser('user-a');
+      expect(takeGen('ra')).toBeNull();
+    });
   });
 });

@@ -88,6 +88,26 @@ describe('the route table', () => {
   });
 });
 
+describe('an address without a screen', () => {
+  it.each([
+    ['zh', '没有这一页', '回到豆子'],
+    ['en', 'Page not found', 'Back to Beans'],
+  ] as const)('shows the app’s own page in %s, whose button and back button lead to the bags tab', async (lang, title, home) => {
+    await AsyncStorage.setItem('ui.lang', lang);
+    await setLang(lang);
+    await open('/no-such-page', 'NotFoundScreen');
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByTestId('not-found-path')).toHaveTextContent('/no-such-page');
+    expect(screen.queryByText('Unmatched Route')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: home }));
+    await screen.findByTestId('screen-BeansScreen');
+    screen.unmount();
+    await open('/roast/r1/nothing/here', 'NotFoundScreen');
+    fireEvent.press(screen.getByRole('button', { name: lang === 'zh' ? '返回' : 'Back' }));
+    await screen.findByTestId('screen-BeansScreen');
+  });
+});
+
 describe('the tab bar', () => {
   it('drops the score and community tabs in simple mode and the score tab alone when hidden', async () => {
     await open('/', 'BeansScreen');

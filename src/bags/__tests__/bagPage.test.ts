@@ -1,6 +1,7 @@
 // The bag page's rules: origin parts, the weigh-in and its tag, the info rows,
 // the edit form's patches, the score-link list, the brew columns, and the gate
 // that keeps an older read of the bag from landing over a newer one.
+import { setLang } from '@/core/lang';
 import type { RoastView, ScoreItem } from '@/data';
 import { DEFAULT_ANCHORS } from '@/data/records/scoring';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
@@ -101,6 +102,25 @@ test('the info rows show price per gram and the score line, and leave out what i
   const starOnly = infoRows(bag({ scoreStar: 4, finished: true, frozen: true }), DEFAULT_ANCHORS, DEFAULT_PRICE_PREFS);
   expect(starOnly.find((r) => r.label === '打分')?.value).toBe('4.0★ · 很好');
   expect(starOnly.at(-1)?.value).toBe('浅烘 · 手冲 · ❄ 冷冻 · ✓ 已喝完');
+});
+
+test('in English the rows read singular labels for one value and the coffee words in English; names stay as typed', async () => {
+  await setLang('en');
+  try {
+    const rows = infoRows(
+      bag({ farm: '科契尔合作社', altitude: '1900m', variety: '原生种', process: '水洗', flavor: '茉莉, 柠檬', scoreStar: 4 }),
+      DEFAULT_ANCHORS,
+      DEFAULT_PRICE_PREFS,
+    );
+    expect(rows.filter((r) => ['Farm', 'Variety', 'Flavor', 'Rating'].includes(r.label))).toEqual([
+      { label: 'Farm', value: '科契尔合作社｜1900m' },
+      { label: 'Variety', value: 'heirloom｜washed' },
+      { label: 'Flavor', value: 'jasmine, lemon' },
+      { label: 'Rating', value: '4.0★ · very good' },
+    ]);
+  } finally {
+    await setLang('zh');
+  }
 });
 
 describe('the edit form', () => {

@@ -17,6 +17,8 @@ jest.mock('@/data', () => ({
   rebuyRoast: (...a: unknown[]) => mockData.rebuy(...a),
   updateRoast: (...a: unknown[]) => mockData.update(...a),
 }));
+// A build with the backend: the account prompt offers the sign-up (the client is never called here).
+jest.mock('@/data/cloud/backend', () => ({ ...jest.requireActual('@/data/cloud/backend'), supabase: {} }));
 const mockCommunity = { autoLink: jest.fn(), unlink: jest.fn(), publish: jest.fn(), status: jest.fn() };
 jest.mock('@/community/beans', () => ({
   autoLinkToCommunity: (id: string) => mockCommunity.autoLink(id),

@@ -83,6 +83,8 @@ describe('reading a stored value', () => {
     ['a rating as text', { rating: '4' }, null],
     ['a negative rating', { rating: -1 }, null],
     ['a rating of 4', { rating: 4 }, 4],
+    ['a rating of 5', { rating: 5 }, 5],
+    ['a rating past 5 stars', { rating: 1e308 }, null],
   ])('%s reads as %p', (_label, patch, rating) => {
     expect(parseDraft({ id: 'x', scope: 'local', ...patch })?.rating).toBe(rating);
   });

@@ -1,5 +1,6 @@
 // The brew history's rules: paging and the footer, the list's head, a row's
 // name, mark and columns, the bag history's subset, the newest-answer guard.
+import { setLang } from '@/core/lang';
 import type { BrewItem } from '@/data/records/brews';
 
 import {
@@ -11,6 +12,8 @@ import {
   lengthAtEnd,
   lengthAtTap,
   nearEnd,
+  gearLine,
+  originLine,
   rowColumns,
   rowName,
   styleMark,
@@ -127,5 +130,25 @@ describe('the newest-answer guard', () => {
     expect([first(), second()]).toEqual([false, true]);
     g.end();
     expect(second()).toBe(false);
+  });
+});
+
+describe('a row in English', () => {
+  beforeAll(() => setLang('en'));
+  afterAll(() => setLang('zh'));
+
+  it.each([
+    [{ dripper: '蛋糕滤杯', method: '一刀流', grind: '24 格' }, 'Kalita Wave · single pour', '24'],
+    [{ dripper: 'V60', method: '三段式', grind: 'C40 22格' }, 'V60 · three pours', 'C40 22'],
+    [{ dripper: '聪明杯', method: null, grind: '中细 3格半' }, 'Clever Dripper', '中细 3格半'],
+    [{ dripper: '我的小杯子', method: null, grind: '细' }, '我的小杯子', '细'],
+  ])('%j reads %j and grind %j', (over, gear, grind) => {
+    const b = item({ ...over, method: over.method ?? undefined });
+    expect(gearLine(b)).toBe(gear);
+    expect(rowColumns(b, false)?.grind).toBe(grind);
+  });
+
+  it('shows the origin line with places and coffee words in English', () => {
+    expect(originLine({ country: '哥伦比亚', region: '薇拉', variety: '粉波旁', process: '厌氧日晒' })).toBe('Colombia · 薇拉 · Pink Bourbon · anaerobic natural');
   });
 });

@@ -28,6 +28,15 @@ describe('enTerm', () => {
     ['全水洗', 'fully washed'],
     ['蜜处理', 'honey'],
     ['厌氧日晒 瑰夏', 'anaerobic natural Geisha'],
+    // Gear, pour styles and grinder clicks.
+    ['蛋糕滤杯', 'Kalita Wave'],
+    ['一刀流', 'single pour'],
+    ['三段式', 'three pours'],
+    ['原装滤纸', 'stock filter paper'],
+    ['24 格', '24 clicks'],
+    ['C40 22格', 'C40 22 clicks'],
+    ['格拉纳达', '格拉纳达'],
+    ['原生种｜水洗', 'heirloom, washed'],
     ['', ''],
     ['   ', ''],
     [null, ''],
@@ -35,8 +44,8 @@ describe('enTerm', () => {
     expect(enTerm(input)).toBe(out);
   });
 
-  it('holds processes, varieties and flavour words, in that order of precedence', () => {
-    expect(Object.keys(GLOSSARY)).toHaveLength(242);
+  it('holds processes, varieties, gear and flavour words, in that order of precedence', () => {
+    expect(Object.keys(GLOSSARY)).toHaveLength(242 + 3 + 36);
     expect(GLOSSARY['的柑橘风味']).toBe(' citrus notes');
     expect(GLOSSARY['感']).toBe('');
   });

@@ -1,5 +1,9 @@
 // Dictionary entries of the account part of the app: exact Chinese text → English.
 export const ACCOUNT_EN: Record<string, string> = {
+  还没登录: 'Not signed in',
+  '登录之后, 这里能换头像、改名字、绑手机号。登录后看到的是账号里的记录, 这台手机上的记录留在本机。':
+    'Once signed in, you can change your photo and name and link a phone number here. Signed in, you see the records of your account; the records on this phone stay here.',
+  '登录 / 注册': 'Sign in / Sign up',
   // sign-in screen: main view
   '登录后你的豆子和记录会云端同步': 'Sign in and your beans and records sync to the cloud',
   手机号: 'Phone',

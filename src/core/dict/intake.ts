@@ -26,7 +26,7 @@ export const INTAKE_EN: Record<string, string> = {
   产区: 'Region',
   '庄园/处理站': 'Farm / station',
   烘焙商豆单: 'Roaster’s list',
-  社区选豆: 'From community',
+  社区选豆: 'Community',
   手动填写: 'Fill in by hand',
   // roaster picker
   挑一家烘焙商: 'Pick a roaster',

@@ -72,7 +72,7 @@ export const SETTINGS_EN: Record<string, string> = {
   'API key 只保存在本机 Keychain, 不会上传。': 'The API key is kept only in this phone’s Keychain and never uploaded.',
 
   // lab, admin and report cards
-  '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。': 'Scales, refractometers, grinders… connect the Bluetooth ones to see their data.',
+  '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。': 'Scales, grinders… Bluetooth ones connect.',
   实验室: 'Labs',
   测试中的功能: 'Features in testing',
   '把一撮粉撒在校准纸上拍一张, 看粒径分布。': 'Sprinkle a pinch of grounds on the calibration card and take a photo to see the particle sizes.',

@@ -2,6 +2,10 @@
 export const SHELL_EN: Record<string, string> = {
   // tab bar
   豆子: 'Beans',
+  没有这一页: 'Page not found',
+  '这个地址在 App 里找不到 —— 可能是链接打错了, 或者那一页已经换了地方。':
+    'This address leads nowhere in the app: the link may be mistyped, or the page has moved.',
+  回到豆子: 'Back to Beans',
   记录: 'Brews',
   打分: 'Ratings',
   社区: 'Community',
@@ -25,7 +29,7 @@ export const SHELL_EN: Record<string, string> = {
   // screen titles
   相册: 'Photo album',
   这袋豆: 'This bag',
-  扫包装加豆: 'Add a bag from its label',
+  扫包装加豆: 'Add a bag',
   冲煮分析: 'Brew analysis',
   字段设置: 'Field settings',
   冲煮方案: 'Brew recipes',

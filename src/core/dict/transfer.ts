@@ -29,6 +29,8 @@ export const TRANSFER_EN: Record<string, string> = {
   清不掉: 'Could not remove',
   这一步要有个账号: 'This part needs an account',
   以后再说: 'Maybe later',
+  '这一版没连云端, 注册不了账号 —— 要发布和同步, 请用连着云端的那一版 App。':
+    'This build has no cloud connection, so it cannot make an account. To publish and sync, use the app build that connects to the cloud.',
   注册: 'Sign up',
   '内置额度是按账号算的, 要注册一个 (免费)。或者在设置里填自己的 AI key —— 那条路不用账号。':
     'The built-in allowance is metered per account, so it needs one (free). Or put your own AI key in Settings — that path needs no account.',

@@ -7,6 +7,7 @@ import { kvRaw } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 
+import { supabase } from '../cloud/backend';
 import { errMessage } from '../cloud/net';
 import { db, persist } from '../local/localDb';
 import type { Row } from '../local/transfer';
@@ -210,8 +211,14 @@ export async function carryTrialRecords(): Promise<void> {
   else dialog.alert(tr(CARRY_FAILED_TITLE), `${tr(r.msg)}\n\n${tr(CARRY_RETRY_HINT)}`);
 }
 
-/** Asks for an account: "以后再说" cancels, "注册" goes to registration. */
+export const NO_CLOUD_BUILD = '这一版没连云端, 注册不了账号 —— 要发布和同步, 请用连着云端的那一版 App。';
+
+/** Asks for an account: "以后再说" cancels, "注册" goes to registration; a build without a backend says it has none. */
 export function needAccount(message: string): void {
+  if (!supabase) {
+    dialog.alert(tr('这一步要有个账号'), tr(NO_CLOUD_BUILD), [{ text: tr('知道了') }]);
+    return;
+  }
   dialog.alert(tr('这一步要有个账号'), tr(message), [
     { text: tr('以后再说'), style: 'cancel' },
     { text: tr('注册'), onPress: () => void goRegister().catch(() => {}) },

@@ -14,7 +14,20 @@ import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/clo
 import { db, genId, persist } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
-import { isBlank, newestFirstText, numberOf, present, rowsById, textOf as text } from './cells';
+import {
+  GRAMS_RANGE,
+  isBlank,
+  newestFirstText,
+  numberIn,
+  numberOf,
+  present,
+  RATING_RANGE,
+  rowsById,
+  SECONDS_RANGE,
+  TEMP_RANGE,
+  textOf as text,
+  type Range,
+} from './cells';
 import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
 import { UNNAMED, byRoastDateDesc } from './roasts';
 
@@ -115,8 +128,31 @@ const COMMON_MEMBERS: readonly (readonly [string, string])[] = [
   ['timeS', 'brew_time_s'],
 ];
 
+/** The range of each number column of the items; a number outside it reads as missing. */
+const NUMBER_RANGES: Readonly<Record<string, Range>> = {
+  dose_g: GRAMS_RANGE,
+  water_g: GRAMS_RANGE,
+  rating: RATING_RANGE,
+  water_temp: TEMP_RANGE,
+  brew_time_s: SECONDS_RANGE,
+};
+
+/** A cell that reads as a number outside its column's range (NaN and ±Infinity included) counts as missing; other texts stay. */
+function inItsRange(column: string, v: unknown): boolean {
+  const range = NUMBER_RANGES[column];
+  if (!range) return true;
+  if (typeof v === 'number') return numberIn(v, range) !== null;
+  if (typeof v !== 'string' || v.trim() === '') return true;
+  const n = Number(v);
+  if (Number.isNaN(n)) return v.trim() !== 'NaN';
+  return n >= range.min && n <= range.max;
+}
+
 function commonItem(b: Row, item: Assignable): void {
-  for (const [member, column] of COMMON_MEMBERS) put(item, member, b[column]);
+  for (const [member, column] of COMMON_MEMBERS) {
+    const v = b[column];
+    if (inItsRange(column, v)) put(item, member, v);
+  }
   put(item, 'photo', firstPhoto(b.photos));
 }
 

@@ -18,6 +18,33 @@ export function numberOr0(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+// The ranges a stored number must lie in to count: a value outside its range (a
+// corrupt file, a hostile or garbled row) reads as missing, never as shown.
+
+/** A dimension score. */
+export const DIM_RANGE = { min: 0, max: 5 } as const;
+/** A star rating. */
+export const RATING_RANGE = { min: 0, max: 5 } as const;
+/** A weight in grams: doses, water, beverage, cups and bags. */
+export const GRAMS_RANGE = { min: 0, max: 100000 } as const;
+/** A water temperature in degrees Celsius. */
+export const TEMP_RANGE = { min: 0, max: 100 } as const;
+/** A share of the whole in percent: TDS, extraction yield. */
+export const PERCENT_RANGE = { min: 0, max: 100 } as const;
+/** A brew time in seconds (a day at most). */
+export const SECONDS_RANGE = { min: 0, max: 86400 } as const;
+
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+}
+
+/** `numberOf` when it lies within the range (ends included), else null. */
+export function numberIn(v: unknown, range: Range): number | null {
+  const n = numberOf(v);
+  return n >= range.min && n <= range.max ? n : null;
+}
+
 /** The cell as text; "" when it is missing. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : present(v) ? String(v) : '');
 

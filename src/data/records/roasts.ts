@@ -16,7 +16,7 @@ import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
-import { newestFirstText, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
+import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
 import { LEVELS, isLocal, useTables, type Tables } from './hub';
 import { starOf } from './scoring';
 
@@ -154,15 +154,21 @@ const n0 = (v: unknown): number => (typeof v === 'number' ? (finite(v) ? v : 0) 
 /** A cell as a key text (ids): a text as it is, anything else through `String`. */
 const keyText = (v: unknown): string => (typeof v === 'string' ? v : String(v));
 
-/** The sum of the six standard dimensions (`STD`), each as a number, anything else counting 0. */
+/** A dimension cell as a number; anything outside 0–5 (or no number) counts 0. */
+const dim0 = (v: unknown): number => {
+  const n = n0(v);
+  return n >= 0 && n <= DIM_RANGE.max ? n : 0;
+};
+
+/** The sum of the six standard dimensions (`STD`), each as a number, anything else or out of range counting 0. */
 export function stdSum(row: Row): number {
   let sum = 0;
-  sum += n0(row.aroma);
-  sum += n0(row.sweetness);
-  sum += n0(row.body);
-  sum += n0(row.acidity);
-  sum += n0(row.mouthfeel);
-  sum += n0(row.aftertaste);
+  sum += dim0(row.aroma);
+  sum += dim0(row.sweetness);
+  sum += dim0(row.body);
+  sum += dim0(row.acidity);
+  sum += dim0(row.mouthfeel);
+  sum += dim0(row.aftertaste);
   return sum;
 }
 
@@ -306,7 +312,10 @@ function makeView(
   if (present((v = row.flavor))) view.flavor = textOr(v, '');
   if (present((v = row.agtron))) view.agtron = textOr(v, '');
   if (present((v = row.frozen_at))) view.frozenAt = textOr(v, '');
-  if (present((v = row.weight_g))) view.weightG = n0(v);
+  if (present((v = row.weight_g))) {
+    const g = numberIn(v, GRAMS_RANGE);
+    if (g !== null) view.weightG = g;
+  }
   if (lastBrewAt !== undefined) view.lastBrewAt = lastBrewAt;
   if (notes !== undefined) view.notes = notes;
   if (c) {

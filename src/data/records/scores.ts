@@ -11,7 +11,7 @@ import { db, genId, persist, type LocalDb } from '../local/localDb';
 import { isRecord, type Row } from '../local/transfer';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
-import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
+import { getRoast, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { STANDARD_KEYS, scoreValuesOf, scoreWriteColumns, starOf, type DimValues } from './scoring';
 
 /** A tasting score of a coffee, or of one bag of it: a row of table `scores`. */
@@ -421,6 +421,19 @@ export async function getScoresForCoffee(coffeeId: string): Promise<ScoreItem[]>
   const own = d.scores.filter((s) => s.coffee_id === coffeeId);
   own.sort((a, b) => descEmptyLast(textOf(a.created_at), textOf(b.created_at)));
   return own.map((s) => scoreRowToItem(s, coffee, present(s.roast_id) ? bags.get(String(s.roast_id)) : undefined));
+}
+
+/**
+ * The score a bag's page counts as the bag's own: the bag's newest score, else
+ * the newest score of the bag's coffee that is tied to no bag (a coffee scored
+ * on the score tab without choosing a bag); null when there is neither.
+ */
+export async function getOwnScoreOfBag(roastId: string): Promise<ScoreItem | null> {
+  const mine = await getScoreOfRoast(roastId);
+  if (mine) return mine;
+  const bag = await getRoast(roastId);
+  if (!bag?.coffeeId) return null;
+  return (await getScoresForCoffee(bag.coffeeId)).find((item) => item.roastId === null) ?? null;
 }
 
 export interface BagScores {

@@ -156,16 +156,25 @@ export function scoreWriteColumns(
 }
 
 const toNumber = (v: unknown): number => (typeof v === 'number' ? v : Number(v));
+/** A stored dimension value read as a number; one outside 0–5 counts as missing. */
+const dimOf = (v: unknown): number | null => {
+  const n = toNumber(v);
+  return n >= 0 && n <= DIM_MAX ? n : null;
+};
 
 /** Dimension key → value of a stored row: standard columns first, then `extra`. */
 export function scoreValuesOf(row: Record<string, unknown>): Record<string, number> {
   const out: Record<string, number> = {};
   for (const k of STANDARD_KEYS) {
     const v = row[k];
-    if (v !== null && v !== undefined) out[k] = toNumber(v);
+    const n = v !== null && v !== undefined ? dimOf(v) : null;
+    if (n !== null) out[k] = n;
   }
   if (isObject(row.extra)) {
-    for (const [k, v] of Object.entries(row.extra)) out[k] = toNumber(v);
+    for (const [k, v] of Object.entries(row.extra)) {
+      const n = k === '__proto__' ? null : dimOf(v);
+      if (n !== null) out[k] = n;
+    }
   }
   return out;
 }

@@ -92,7 +92,11 @@ describe('whenReady', () => {
     await expect(whenReady(ble())).rejects.toBeInstanceOf(kind);
   });
 
-  it.each(['unsupported', 'resetting', 'unknown'] as const)('gives BleOff after 6000 ms while the adapter stays %s', async (state) => {
+  it.each([
+    ['unsupported', '这里用不了蓝牙 —— 连秤和仪器要用手机上的 App'],
+    ['resetting', '蓝牙没开 —— 去控制中心打开它'],
+    ['unknown', '蓝牙没开 —— 去控制中心打开它'],
+  ] as const)('gives BleOff after 6000 ms while the adapter stays %s', async (state, sentence) => {
     sim.setAdapter(state);
     const r = track(whenReady(ble()));
     await flush();
@@ -103,7 +107,7 @@ describe('whenReady', () => {
     await flush();
     expect(r.state).toBe('failed');
     expect(r.error).toBeInstanceOf(BleOff);
-    expect(bleErrorText(r.error)).toBe('蓝牙没开 —— 去控制中心打开它');
+    expect(bleErrorText(r.error)).toBe(sentence);
   });
 
   it.each([

@@ -207,7 +207,7 @@ describe('buildSingleImage', () => {
     const p = single(comparison(1), { lang: 'en' });
     expect(keyed(p, /^single-name\d$/).map((n) => (n as TextNode).y)).toEqual([148, 199.2]);
     expect(byKey(p, 'single-badge')).toMatchObject({ x: 530, y: 199.2 + 11.2 + 12, height: 44, stroke: JOURNAL_COLORS[0] });
-    expect(texts(p)).toEqual(expect.arrayContaining(['Ethiopia · 罕贝拉', '原生种 · natural']));
+    expect(texts(p)).toEqual(expect.arrayContaining(['Ethiopia · 罕贝拉', 'heirloom · natural']));
     const noFacts = single(comparison(1, [{ spec: {}, star: null, roaster: '' }]));
     expect(keyed(noFacts, /^single-facts/)).toHaveLength(0);
     expect(textOf(noFacts, 'single-unrated')).toBe('还没打分');

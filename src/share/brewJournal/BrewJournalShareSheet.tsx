@@ -10,7 +10,7 @@
 // without a result 25 s after it was made shows a time-out. Answers of older
 // builds, of a cover asked for another photo, or after closing count for nothing.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
@@ -20,16 +20,15 @@ import type { Row } from '@/data/local/transfer';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
-import { share } from '@/platform/share';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 import { writeSharePng } from '@/reports/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert } from '@/ui/album';
-import { SafeAll } from '@/ui/layout';
+import { saveWithAlert, shareFiles } from '@/ui/album';
+import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
 
 import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
 import { HANDDRAWN_FONTS } from '../handdrawn/kit';
-import type { ShareImage } from '../page';
+import { IMG_W, type ShareImage } from '../page';
 import { ExportImage, ReportImage } from '../ReportImage';
 import { SheetChip, SheetLanguage, SheetOption } from '../SheetChips';
 import { shareSheetStyles } from '../shareSheetStyles';
@@ -77,7 +76,6 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const theme = useTheme();
   const s = useMemo(() => shareSheetStyles(theme), [theme]);
   const accent = theme.colors.accent;
-  const { width: windowWidth } = useWindowDimensions();
 
   const [content, setContent] = useState<Content>('photo');
   const [main, setMain] = useState(0);
@@ -233,7 +231,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
       try {
         const uri = writeSharePng(fileName, png, JOURNAL_PNG_PREFIX);
         if (save) await saveWithAlert(uri);
-        else await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
+        else await shareFiles([uri], { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
       } catch (e) {
         dialog.alert(tr('没成功'), sayError(e));
       } finally {
@@ -244,13 +242,14 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
     [png, fileName],
   );
 
-  const previewWidth = Math.max(1, windowWidth - 32);
+  const previewWidth = usePreviewWidth(IMG_W, build.preview.h);
+  const column = useReadable();
   const canAct = !!png && !running && error === null && !translating;
   const fontsFailed = fontState === 'failed';
 
   return (
     <View style={s.fill} testID="brew-journal-sheet">
-      <SafeAll style={s.safe}>
+      <SafeAll style={[s.safe, column]}>
         <View style={s.sheetHead}>
           <Text style={s.sheetTitle} role="heading">
             {tr('冲煮手记')}
@@ -292,7 +291,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
               </SheetOption>
             ) : null}
           </View>
-          <View style={[s.preview, { minHeight: (previewWidth * build.preview.h) / 1080 }]}>
+          <View style={[s.preview, { width: '100%', maxWidth: previewWidth + 2, minHeight: (previewWidth * build.preview.h) / IMG_W }]}>
             {fontsLoaded ? <ReportImage built={build.preview} width={previewWidth} /> : null}
           </View>
           {error !== null ? (

@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { AiRecipe } from '@/ai/recipe';
+import { cancelGen, genState, startGen, takeGen } from '@/ai/recipeJob';
 
 import { kvRaw, kvUser, setKv, setKvUser } from '@/core/kv';
 import { scorePrefs, simpleModeOn } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
+import { connect as connectR2, disconnect as disconnectR2, measure, r2State } from '@/devices/r2';
+import { bleSim, type SimR2 } from '@/platform/ble.sim';
 import { secureStore } from '@/platform/secureStore';
 
 import type { KvBackend as KvBackendLike } from '@/platform/kvStore';
@@ -199,5 +204,52 @@ describe('the scope reaction', () => {
     held[0]();
     await late;
     expect(kvUser()).toBeNull();
+  });
+});
+
+describe('leaving a scope', () => {
+  const sim = bleSim();
+  afterEach(async () => {
+    cancelGen();
+    await disconnectR2();
+    sim.reset();
+  });
+
+  /** User A's session: a refractometer reading taken and a recipe asked for, still running. */
+  async function aBusy(): Promise<{ r2: SimR2; finish: (r: AiRecipe) => void; job: Promise<void> }> {
+    await applyUserScope('user-a');
+    const r2 = sim.r2();
+    r2.tds = 1.42;
+    await connectR2(r2.id, 'A 的 R2');
+    await measure(1);
+    await waitFor(() => expect(r2State().tds).toBe(1.42), { timeout: 5000 }); // the simulated R2 answers after 2 s
+    let finish: (r: AiRecipe) => void = () => {};
+    const job = startGen({ name: 'A 的豆子', roastId: 'ra' }, () => new Promise<AiRecipe>((res) => (finish = res)));
+    return { r2, finish, job };
+  }
+
+  it.each([
+    ['another account signs in', () => applyUserScope('user-b')],
+    ['the account signs out', async () => clearUserScope()],
+  ])('when %s the recipe job, the link and the last reading are gone, and a late recipe stays dropped', async (_what, leave) => {
+    const { r2, finish, job } = await aBusy();
+    await leave();
+    expect(genState()).toMatchObject({ busy: false, result: null, beanName: null, roastId: null });
+    expect(r2State()).toMatchObject({ phase: 'off', tds: null, deviceId: null });
+    await waitFor(() => expect(sim.list().find((p) => p.id === r2.id)?.linked).toBe(false));
+    finish({ name: 'A 的方案', params: '', pros: '', steps: '', confidence: '', assumptions: '' });
+    await job;
+    expect(genState().result).toBeNull();
+    expect(takeGen()).toBeNull();
+  });
+
+  it('applying the scope already in force ends nothing', async () => {
+    const { finish, job } = await aBusy();
+    await applyUserScope('user-a');
+    expect(genState()).toMatchObject({ busy: true, beanName: 'A 的豆子' });
+    expect(r2State().tds).toBe(1.42);
+    finish({ name: 'A 的方案', params: '', pros: '', steps: '', confidence: '', assumptions: '' });
+    await job;
+    expect(takeGen('ra')).toMatchObject({ name: 'A 的方案' });
   });
 });

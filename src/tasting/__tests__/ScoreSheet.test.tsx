@@ -80,6 +80,35 @@ it('rates a bag without a score: blocked until a slider moves, then a first scor
   expect(alerts).toEqual([]);
 });
 
+describe('a bag with a score opens on it and saving updates it', () => {
+  const dims235 = { aroma: 4, sweetness: 4, body: 4, acidity: 4, mouthfeel: 4, aftertaste: 3.5 };
+  it.each([
+    ['the bag’s own score', [{ id: 's1', coffee_id: 'c1', roast_id: 'bag-a', ...dims235, comment: '好喝' }]],
+    [
+      'the newest of the bag’s scores',
+      [
+        { id: 's1', coffee_id: 'c1', roast_id: 'bag-a', ...dims235, comment: '好喝', created_at: '2025-05-02T00:00:00Z' },
+        { id: 's0', coffee_id: 'c1', roast_id: 'bag-a', aroma: 2, comment: 'old', created_at: '2025-05-01T00:00:00Z' },
+      ],
+    ],
+    // scored on the score tab by its coffee, without a bag: the bag page shows it as the bag's
+    ['its coffee’s score tied to no bag', [{ id: 's1', coffee_id: 'c1', roast_id: null, ...dims235, comment: '好喝' }]],
+  ])('%s', async (_label, scores) => {
+    await seed([{ id: 'bag-a', bean_name: 'Kenya AA', coffee_id: 'c1' }], scores);
+    const { onClose } = open('bag-a');
+    await screen.findByText('改这袋的分');
+    await waitFor(() => expect(screen.getByTestId('score-total')).toHaveTextContent('23.5/30'));
+    expect(screen.getByLabelText('评论').props.value).toBe('好喝');
+    await slide('尾韵', 5);
+    expect(screen.getByTestId('score-total')).toHaveTextContent('25.0/30');
+    await press(saveButton());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    const stored = readLocalDb().scores;
+    expect(stored).toHaveLength(scores.length);
+    expect(stored.find((x: Row) => x.id === 's1')).toMatchObject({ roast_id: 'bag-a', aroma: 4, aftertaste: 5, comment: '好喝' });
+  });
+});
+
 it('opens a dimension score in quick mode with no star lit, and saving the star clears the dimensions', async () => {
   setScorePrefs({ mode: 'quick' });
   await seed(

@@ -105,6 +105,17 @@ describe('parseSession', () => {
     expect(s.cups[0].bean).not.toHaveProperty('roaster');
     expect(s.cups[1]).toMatchObject({ bean: null, star: null, grossG: 250, tds: 1.3, photos: [] });
   });
+
+  it.each([
+    ['a score above the scale', { dims: { aroma: 1e308, body: 3.5 } }, { dims: { body: 3.5 } }],
+    ['a score below it', { dims: { aroma: -1, sweetness: 0, body: 5 } }, { dims: { sweetness: 0, body: 5 } }],
+    ['a weight past any cup', { grossG: 1e308, tds: 1.35 }, { grossG: null, tds: 1.35 }],
+    ['a TDS above 100 %', { grossG: 230, tds: 250 }, { grossG: 230, tds: null }],
+  ])('reads %s as missing and keeps the other fields', (_label, cup, expected) => {
+    const s = parseSession({ ...stored, cupG: 1e300, cups: [{ id: 'a', flavor: '橘子', ...cup }] })!;
+    expect(s.cupG).toBeNull();
+    expect(s.cups[0]).toMatchObject({ flavor: '橘子', ...expected });
+  });
 });
 
 describe('what differs and the computed title', () => {

@@ -7,9 +7,10 @@ import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { downloadHref, UNSAVABLE } from '@/platform/album.web';
 import { clock } from '@/platform/clock';
+import { share } from '@/platform/share';
 
 import { memFiles } from '../../../test/helpers/memFiles';
-import { PERMISSION_HINT, SaveDenied, saveToAlbum, saveWithAlert } from '../album';
+import { PERMISSION_HINT, SaveDenied, saveToAlbum, saveWithAlert, shareFiles } from '../album';
 
 const mem = album as MemoryAlbum;
 let alert: jest.SpyInstance;
@@ -120,4 +121,32 @@ describe('download links in the browser', () => {
       expect(() => downloadHref(uri, store)).toThrow(UNSAVABLE);
     },
   );
+});
+
+describe('shareFiles', () => {
+  const kind = share.kind;
+  afterEach(() => {
+    (share as { kind: string }).kind = kind;
+  });
+
+  it.each([
+    ['sheet', ['file:///a.png', 'file:///b.png'], null],
+    ['download', ['file:///a.png', 'file:///b.png'], '2 张都开始下载了'],
+    ['download', ['file:///a.png'], '开始下载了'],
+    ['download', [], null],
+  ])('shares in order through the %s and tells %p', async (how, uris, message) => {
+    (share as { kind: string }).kind = how;
+    const shared = jest.spyOn(share, 'shareFile').mockResolvedValue();
+    await shareFiles(uris, { mimeType: 'image/png' });
+    expect(shared.mock.calls.map((c) => c[0])).toEqual(uris);
+    if (message) expect(alert).toHaveBeenCalledWith('已保存', message, expect.anything());
+    else expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('says nothing when a share fails, and lets the failure through', async () => {
+    (share as { kind: string }).kind = 'download';
+    jest.spyOn(share, 'shareFile').mockRejectedValue(new Error('没地方放'));
+    await expect(shareFiles(['file:///a.png'])).rejects.toThrow('没地方放');
+    expect(alert).not.toHaveBeenCalled();
+  });
 });

@@ -1,7 +1,7 @@
 // Pure rules of the UI kit: layout classes, grid columns, the drag sheet's closing
 // decision, where a dropped tile lands, the calendar's page, rating strips.
 import { calendarPage, firstMonth, shiftMonth } from '../calendarRules';
-import { gridColumns, layoutClass, usableWidth } from '../layoutRules';
+import { columnWidth, gridColumns, layoutClass, previewFit, PREVIEW_MIN, usableWidth } from '../layoutRules';
 import { ratingStrip } from '../rating';
 import { reorderByDrop, type SlotRect } from '../reorder';
 import { dragOffset, shouldClose, stripSlop } from '../sheetRules';
@@ -37,6 +37,30 @@ describe('layout classes', () => {
   it('gridColumns honours its own max and min', () => {
     expect(gridColumns(5000, 12, 5)).toBe(5);
     expect(gridColumns(400, 10, 3, 100)).toBe(3);
+  });
+});
+
+describe('the readable column and page previews', () => {
+  it.each([
+    [390, 390],
+    [1280, 600],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('columnWidth(%p) is %p', (w, out) => {
+    expect(columnWidth(w)).toBe(out);
+  });
+
+  it.each([
+    // room, page width, page height, height to fit, width drawn
+    [358, 1080, 1920, undefined, 358], // a phone: the width across, however tall
+    [568, 1080, 1350, 660, 528], // a desktop: a 4:5 page as tall as the window allows
+    [568, 1080, 1080, 660, 568], // a square page fits already
+    [568, 1080, 9000, 660, PREVIEW_MIN], // a very long page keeps a readable width
+    [200, 1080, 9000, 660, 200], // never wider than the room
+    [-5, 1080, 1350, 660, 1],
+    [568, 1080, 0, 660, 568], // no page yet
+  ])('previewFit(%p, %p, %p, %p) is %p', (room, w, h, maxH, out) => {
+    expect(previewFit(room, w, h, maxH)).toBe(out);
   });
 });
 

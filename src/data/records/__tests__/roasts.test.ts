@@ -79,7 +79,9 @@ describe('bag records', () => {
       const [v] = roasts.buildRoastViews(t, new Map());
       return { scoreTotal: v.scoreTotal, scoreStar: v.scoreStar, scoreOther: v.scoreOther };
     };
-    const dims = (total: number) => ({ aroma: total });
+    /** A dimension score adding up to `total`, each of the six dimensions within 0–5. */
+    const dims = (total: number) =>
+      Object.fromEntries(['aroma', 'sweetness', 'body', 'acidity', 'mouthfeel', 'aftertaste'].map((k, i) => [k, Math.max(0, Math.min(5, total - 5 * i))]));
 
     it.each([
       ['own totals 20 and 0', [dims(20), dims(0)], [], { scoreTotal: 20 }],
