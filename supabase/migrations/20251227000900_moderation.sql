@@ -7,9 +7,10 @@
 --     a read embed the author's name) and priority (higher first; an edit of a
 --     trusted, verified or admin account starts at 2). pub_propose_edit keeps
 --     writing tbl, row_id and user_id.
---   * moderators (public.is_moderator()) read the edit queue, the cover queue
---     and the held avatars, and the profile rows of the accounts whose edits,
---     reviews, covers or avatars they judge; no client writes those queues.
+--   * moderators (public.is_moderator()) read the edit queue, the waiting
+--     covers and avatars (through pub_pending_images and pending_avatars) and
+--     the profile rows of the accounts whose edits, reviews, covers or avatars
+--     they judge; no client writes those queues.
 --   * every decision is a security definer procedure that checks the caller:
 --     pub_apply_edit, pub_reject_edit, pub_image_review, avatar_review. An
 --     applied edit writes only when the row still holds the values the edit
@@ -114,13 +115,9 @@ create trigger reopen before update on public.avatar_reviews
 
 -- ---- what moderators read ----
 
-grant select on public.pub_cover_reviews to authenticated;
-grant select on public.avatar_reviews to authenticated;
+-- The cover queue and the held avatars stay closed to every client; moderators
+-- read them through pub_pending_images and pending_avatars.
 create policy "moderators read the edit queue" on public.pub_edits for select to authenticated
-  using ((select public.is_moderator()));
-create policy "moderators read the cover queue" on public.pub_cover_reviews for select to authenticated
-  using ((select public.is_moderator()));
-create policy "moderators read held avatars" on public.avatar_reviews for select to authenticated
   using ((select public.is_moderator()));
 
 -- Whether an account wrote something a moderator judges.
