@@ -76,9 +76,12 @@ export function ReviewDesk() {
 
   useEffect(() => {
     alive.current = true;
-    void amModerator().then((yes) => {
-      if (alive.current) setModerator(yes === true);
-    });
+    amModerator().then(
+      (yes) => {
+        if (alive.current) setModerator(yes === true);
+      },
+      () => undefined,
+    );
     return () => {
       alive.current = false;
     };
@@ -121,7 +124,6 @@ export function ReviewDesk() {
         failed(e);
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const loadLog = useCallback(() => {
@@ -134,16 +136,18 @@ export function ReviewDesk() {
         setError(sayError(e));
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // On coming to the front, and on each opening, closing or change of tab while in front.
   useFocusEffect(
     useCallback(() => {
       if (!moderator) return;
-      void pendingCount().then((n) => {
-        if (alive.current) setCount(n);
-      });
+      pendingCount().then(
+        (n) => {
+          if (alive.current) setCount(typeof n === 'number' ? n : 0);
+        },
+        () => undefined,
+      );
       if (!open) return;
       if (tab === 'pending') loadPending();
       else loadLog();

@@ -4,6 +4,7 @@
 // drawn yet keeps its place in the order and shows nothing.
 import { Fragment, type ReactNode } from 'react';
 
+import { ReviewDesk } from '@/community/ReviewDesk';
 import { tr, useLang } from '@/core/lang';
 import { TabFrame } from '@/core/ScreenFrame';
 
@@ -22,7 +23,7 @@ type Draw = (state: SettingsState, styles: SettingsStyles) => ReactNode;
 const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   guest: (_, styles) => <GuestCard styles={styles} />,
   account: (state, styles) => <AccountCard state={state} styles={styles} />,
-  reviewDesk: null,
+  reviewDesk: () => <ReviewDesk />,
   devices: (_, styles) => <DevicesCard styles={styles} />,
   labs: (state, styles) => <LabsCard labs={state.labs} styles={styles} />,
   admin: (_, styles) => <AdminCard styles={styles} />,
