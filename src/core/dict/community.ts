@@ -8,6 +8,23 @@ export const COMMUNITY_EN: Record<string, string> = {
   辱骂或不适内容: 'Abusive or offensive',
   盗用他人图片: "Someone else's picture",
   屏蔽不了自己: "You can't block yourself",
+  社区与安全: 'Community and safety',
+  '屏蔽了 {n} 个人': 'Blocked {n} people',
+  没有屏蔽任何人: 'Nobody blocked',
+  '在社区里点别人评价右边的「···」可以举报或屏蔽。屏蔽后他的评价不再显示。':
+    "In the community, tap \"···\" beside someone's review to report or block. Blocked people's reviews no longer show.",
+  '你还没有屏蔽任何人。': "You haven't blocked anyone.",
+  解除: 'Unblock',
+  '看到不合适的内容: 在那条评价右上角的「⋯」里举报, 或者直接屏蔽这个人 —— 举报会立刻进后台, 处理完你会收到消息。':
+    'See something inappropriate? Report it from the "⋯" at the top right of that review, or block the person — reports reach the team at once, and you get a message when it is handled.',
+  '待处理的举报 · {n}': 'Open reports · {n}',
+  ' · 已隐藏': ' · hidden',
+  '补充:': 'Note:',
+  隐藏这条: 'Hide it',
+  没问题: 'It is fine',
+  处理失败: 'Could not handle it',
+  '「隐藏」是软删 —— 内容还在库里, 判错了能恢复, 只是社区里看不到、也不算进星级。':
+    '"Hide" is a soft delete — the content stays in the database and can be restored if it was a mistake; it just no longer shows in the community or counts toward ratings.',
   审核台: 'Review desk',
   待审核: 'Pending',
   已人工审核: 'Reviewed by people',

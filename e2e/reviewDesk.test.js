@@ -1,0 +1,147 @@
+// The review desk of the settings tab in headless Chromium on the cloud build
+// (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts: a
+// moderator sees the waiting bean edit and cover, accepts the edit and refuses
+// the cover; the fake pre-check's pass of another bean edit shows among the
+// automatic decisions; a plain user's settings tab has no desk.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, checkA11y } = require('./harness');
+
+let s;
+let cloud;
+before(async () => {
+  s = await createStandIn();
+  cloud = await start({ dist: DIST_CLOUD, ensure: ensureCloud, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await cloud?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+const owner = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
+const PASSWORD = 'pass-word-1';
+
+async function api(method, path, token, body) {
+  const r = await fetch(`${s.url}${path}`, {
+    method,
+    headers: { apikey: s.anonKey, authorization: `Bearer ${token || s.anonKey}`, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return { status: r.status, json: text ? JSON.parse(text) : null };
+}
+async function control(method, path, body) {
+  const r = await fetch(`${s.url}/__standin${path}`, {
+    method,
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.ok(r.ok, `${path}: ${r.status}`);
+}
+let n = 0;
+async function account(name) {
+  const email = `${name}${Date.now().toString(36)}${n++}@test.tavlin.app`;
+  const r = await api('POST', '/auth/v1/signup', null, { email, password: PASSWORD });
+  await owner('update public.profiles set username = $2 where id = $1', [r.json.user.id, name]);
+  return { id: r.json.user.id, token: r.json.access_token, email };
+}
+
+async function signedIn(acc) {
+  const page = await cloud.newPage();
+  await page.goto(cloud.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(acc.email);
+  await byTestId(page, 'auth-password').fill(PASSWORD);
+  await byTestId(page, 'auth-sign-in').click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'tab-settings').click();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 10000 });
+  return page;
+}
+
+test('a moderator decides on the waiting edit and cover and sees the automatic pass; a plain user has no desk', async () => {
+  const author = await account('author');
+  const mod = await account('moderator');
+  await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
+  const [bean] = await owner(
+    `insert into public.pub_beans (slug, name, variety, process, status, created_by)
+     values ('desk-bean', '花魁 7.0', 'Heirloom', 'Natural', 'active', $1) returning id`,
+    [author.id],
+  );
+  const path = `${author.id}/${bean.id}-k1.jpg`;
+  await owner(`insert into public.pub_cover_reviews (bean_id, user_id, path, url) values ($1, $2, $3, $4)`, [
+    bean.id,
+    author.id,
+    path,
+    `${s.url}/storage/v1/object/public/community/${path}`,
+  ]);
+  await control('PUT', '/functions/moderate-edit/verdict', { all: true, verdict: 'unsure', score: 0.5, reason: '说不准' });
+  const edit = await api('POST', '/rest/v1/rpc/pub_propose_edit', author.token, {
+    tbl: 'pub_beans',
+    row_id: bean.id,
+    patch: { variety: 'Ethiopian Heirloom' },
+    note: '包装上写的',
+  });
+  assert.strictEqual(edit.status, 200);
+
+  const page = await signedIn(mod);
+  const title = byTestId(page, 'desk-title');
+  await title.waitFor({ timeout: 20000 });
+  await byTestId(page, 'card-reviewDesk-head').click();
+  await page.getByText('审核台 · 2', { exact: true }).waitFor({ timeout: 20000 });
+  const editCard = byTestId(page, `desk-edit-${edit.json}`);
+  await editCard.getByText('包装上写的', { exact: true }).waitFor();
+  // the pre-check that opening the desk started is seen at the next fetch (here: a change of tab)
+  await editCard.getByText('豆包正在看…', { exact: true }).waitFor();
+  await byTestId(page, 'desk-tab-human').click();
+  await byTestId(page, 'desk-tab-pending').click();
+  await editCard.getByText('豆包: 拿不准', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, `desk-image-${bean.id}`).waitFor();
+  await screenshot(page, 'review-desk-pending');
+  await checkA11y(page, 'review desk, pending tab');
+
+  await byTestId(page, `desk-apply-${edit.json}`).click();
+  await editCard.waitFor({ state: 'detached', timeout: 20000 });
+  assert.deepStrictEqual(await owner('select variety from public.pub_beans where id = $1', [bean.id]), [{ variety: 'Ethiopian Heirloom' }]);
+  await byTestId(page, `desk-image-no-${bean.id}`).click();
+  await page.getByText('没有待审的。', { exact: true }).waitFor({ timeout: 20000 });
+  const [cover] = await owner('select status, why from public.pub_cover_reviews where bean_id = $1', [bean.id]);
+  assert.deepStrictEqual(cover, { status: 'refused', why: '这张图不合适' });
+  assert.deepStrictEqual(await owner('select image_url from public.pub_beans where id = $1', [bean.id]), [{ image_url: null }]);
+  await page.getByText('审核台', { exact: true }).waitFor();
+
+  // Another bean edit, passed by the fake pre-check as its author files it.
+  await control('PUT', '/functions/moderate-edit/verdict', { userId: author.id, verdict: 'pass', score: 0.92, reason: '可信' });
+  const second = await api('POST', '/rest/v1/rpc/pub_propose_edit', author.token, { tbl: 'pub_beans', row_id: bean.id, patch: { process: 'Anaerobic Natural' } });
+  const checked = await api('POST', '/functions/v1/moderate-edit', author.token, { edit_id: second.json });
+  assert.deepStrictEqual(checked.json, { ok: true, edit: 'approved', verdict: 'pass' });
+
+  await byTestId(page, 'desk-tab-human').click();
+  await page.getByText('variety → approved (moderator)', { exact: true }).waitFor({ timeout: 20000 });
+  await screenshot(page, 'review-desk-human');
+  await checkA11y(page, 'review desk, human tab');
+  await byTestId(page, 'desk-tab-auto').click();
+  await page.getByText('今天豆包放行了 1 条修改', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('process → approved (豆包预审)', { exact: true }).waitFor();
+  await page.getByText('豆包放行 1', { exact: true }).waitFor();
+  await page.getByText('新条目 1', { exact: true }).waitFor();
+  await screenshot(page, 'review-desk-auto');
+  await checkA11y(page, 'review desk, automatic tab');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+
+  const plain = await signedIn(author);
+  await plain.getByText('界面', { exact: true }).first().waitFor({ timeout: 10000 });
+  await plain.waitForTimeout(1500);
+  assert.strictEqual(await byTestId(plain, 'card-reviewDesk').count(), 0);
+  await screenshot(plain, 'review-desk-plain-user');
+  assert.deepStrictEqual(plain.errors.map(String), []);
+  await plain.context().close();
+});
