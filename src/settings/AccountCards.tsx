@@ -187,9 +187,7 @@ function Avatar({ profile, styles }: { profile: Profile | null; styles: Settings
         <CachedImage uri={uri} fit="cover" cache="disk" style={local.avatar} hidden testID="settings-avatar-image" />
       ) : (
         <View style={[local.avatar, local.disc, { backgroundColor: t.stage.peak.badgeBg }]}>
-          <Text style={[local.discText, { color: t.stage.peak.badgeText }]} {...HIDDEN_A11Y}>
-            {avatarLetters(profile?.username)}
-          </Text>
+          <Text style={[local.discText, { color: t.stage.peak.badgeText }]}>{avatarLetters(profile?.username)}</Text>
         </View>
       )}
     </View>
