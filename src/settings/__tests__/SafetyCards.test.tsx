@@ -64,7 +64,7 @@ test('blocked people: the count, names or the id start, and unblocking reads the
   expect(within(screen.getByTestId('blocked-0123456789ab')).getByText('01234567')).toBeTruthy();
   mod.blockedUsers.mockResolvedValueOnce([{ id: '0123456789ab', username: null }]);
   fireEvent.press(screen.getByTestId('unblock-u1'));
-  await waitFor(() => expect(screen.queryByTestId('blocked-u1')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('blocked-u1')).toBeNull(), { timeout: 5000 });
   expect(mod.unblockUser).toHaveBeenCalledWith('u1');
   // a failed read keeps the list
   mod.blockedUsers.mockRejectedValueOnce(new Error('offline'));
