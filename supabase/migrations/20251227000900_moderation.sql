@@ -9,8 +9,8 @@
 --     writing tbl, row_id and user_id.
 --   * moderators (public.is_moderator()) read the edit queue, the waiting
 --     covers and avatars (through pub_pending_images and pending_avatars) and
---     the profile rows of the accounts whose edits, reviews, covers or avatars
---     they judge; no client writes those queues.
+--     the profile rows of the accounts with a pending edit or a reported
+--     review (for the names a read embeds); no client writes those queues.
 --   * every decision is a security definer procedure that checks the caller:
 --     pub_apply_edit, pub_reject_edit, pub_image_review, avatar_review. An
 --     applied edit writes only when the row still holds the values the edit
@@ -120,17 +120,21 @@ create trigger reopen before update on public.avatar_reviews
 create policy "moderators read the edit queue" on public.pub_edits for select to authenticated
   using ((select public.is_moderator()));
 
--- Whether an account wrote something a moderator judges.
+-- Whether an account has something before the moderators now: a pending edit,
+-- or a review with an open report. Only those profile rows are theirs to read
+-- (the desk's and the report list's embedded names).
 create or replace function public.pub_judged_author(uid uuid) returns boolean
 language sql
 stable
 security definer
 set search_path = ''
 as $$
-  select exists (select 1 from public.pub_edits e where e.user_id = uid)
-      or exists (select 1 from public.reviews r where r.user_id = uid)
-      or exists (select 1 from public.pub_cover_reviews c where c.user_id = uid)
-      or exists (select 1 from public.avatar_reviews a where a.user_id = uid)
+  select exists (select 1 from public.pub_edits e where e.user_id = uid and e.status = 'pending')
+      or exists (
+        select 1 from public.reviews r
+          join public.reports k on k.subject_type = 'review' and k.subject_id = r.id and k.status = 'open'
+         where r.user_id = uid
+      )
 $$;
 revoke execute on function public.pub_judged_author(uuid) from public, anon;
 grant execute on function public.pub_judged_author(uuid) to authenticated;

@@ -374,3 +374,15 @@ describe('refused input changes nothing', () => {
     await pickVerdict({ userId: mod.id }, { clear: true });
   });
 });
+
+test('a moderator reads the profile rows of pending authors and reported reviewers only', async () => {
+  const { mod, bean } = w;
+  const [pending, bystander] = await Promise.all([signUpUser(), signUpUser()]);
+  const e = await seed('pub_edits', { tbl: 'pub_beans', row_id: bean.id, patch: { lot: 'X' }, before: { lot: null }, user_id: pending.id });
+  await as(mod);
+  const read = async (id: string) => (await backend.supabase!.from('profiles').select('id').eq('id', id)).data ?? [];
+  expect(await read(pending.id)).toEqual([{ id: pending.id }]);
+  expect(await read(bystander.id)).toEqual([]);
+  await m.rejectEdit(String(e.id), '');
+  expect(await read(pending.id)).toEqual([]);
+});
