@@ -409,11 +409,28 @@ $$;
 revoke execute on function public.avatar_review(uuid, boolean, text) from public, anon;
 grant execute on function public.avatar_review(uuid, boolean, text) to authenticated;
 
+-- An ISO time text in the named zone with its offset ("2026-12-27T19:37:00+08:00"),
+-- so that its date and clock are the reader's. The zone is a known one (see
+-- pub_moderation_log).
+create or replace function public.pub_local_iso(t timestamptz, zone text) returns text
+language sql
+stable
+set search_path = ''
+as $$
+  with o as (
+    select (extract(epoch from ((t at time zone zone) - (t at time zone 'UTC'))) / 60)::integer as m
+  )
+  select to_char(t at time zone zone, 'YYYY-MM-DD"T"HH24:MI:SS')
+         || case when o.m < 0 then '-' else '+' end
+         || lpad((abs(o.m) / 60)::text, 2, '0') || ':' || lpad((abs(o.m) % 60)::text, 2, '0')
+    from o
+$$;
+
 -- pub_moderation_log(n): the last n (1 to 500) events of the queues and the
--- new entries, newest first.
+-- new entries, newest first; `at` in the caller's time zone (its profile's tz).
 create or replace function public.pub_moderation_log(n integer default 80)
 returns table (
-  at timestamptz, kind text, who text, target text, what text, outcome text, decided_by text
+  at text, kind text, who text, target text, what text, outcome text, decided_by text
 )
 language plpgsql
 stable
@@ -422,10 +439,14 @@ set search_path = ''
 as $$
 declare
   lim integer := least(greatest(coalesce(n, 80), 1), 500);
+  -- the caller's zone when it is one the server knows, else UTC
+  zone text := coalesce((select p.tz from public.profiles p
+                          where p.id = auth.uid()
+                            and exists (select 1 from pg_catalog.pg_timezone_names z where z.name = p.tz)), 'UTC');
 begin
   perform public.pub_require_moderator();
   return query
-  select * from (
+  select public.pub_local_iso(l.at, zone), l.kind, l.who, l.target, l.what, l.outcome, l.decided_by from (
     select coalesce(e.decided_at, e.created_at) as at,
            e.target_type as kind,
            au.username as who,

@@ -259,6 +259,14 @@ test('the pre-check: opening the queue checks the first five unchecked edits; a 
   );
   const times = log.map((r) => Date.parse(r.at));
   expect(times).toEqual([...times].sort((x, y) => y - x));
+  // times in the reader's zone, so that their date and clock are local; UTC for a zone the server does not know
+  expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/);
+  await admin.from('profiles').update({ tz: 'Asia/Shanghai' }).eq('id', mod.id);
+  const local = await m.moderationLog(200);
+  expect(local.map((r) => Date.parse(r.at))).toEqual(times);
+  expect(local[0].at).toMatch(/\+08:00$/);
+  await admin.from('profiles').update({ tz: 'Mars/Olympus' }).eq('id', mod.id);
+  expect((await m.moderationLog(1))[0].at).toMatch(/\+00:00$/);
   // an edit that was checked is not checked again when the queue opens
   expect((await m.pendingEdits()).find((e) => e.id === orgEdit)).toBeTruthy();
   await sleep(300);
