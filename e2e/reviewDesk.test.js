@@ -2,7 +2,8 @@
 // (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts: a
 // moderator sees the waiting bean edit and cover, accepts the edit and refuses
 // the cover; the fake pre-check's pass of another bean edit shows among the
-// automatic decisions; a plain user's settings tab has no desk.
+// automatic decisions; a plain user's settings tab has no desk. The safety
+// cards: unblocking someone, and a moderator hiding a reported review.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -145,4 +146,48 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
   await screenshot(plain, 'review-desk-plain-user');
   assert.deepStrictEqual(plain.errors.map(String), []);
   await plain.context().close();
+});
+
+test('the safety cards: a user unblocks someone; a moderator hides a reported review', async () => {
+  const reporter = await account('reporter');
+  const rude = await account('rude', '乱说的人');
+  const mod = await account('moderator');
+  await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
+  const [bean] = await owner(`insert into public.pub_beans (slug, name, status) values ('safety-bean', '耶加雪菲', 'active') returning id`);
+  const [batch] = await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2025, 'active') returning id`, [bean.id]);
+  const [review] = await owner(`insert into public.reviews (batch_id, user_id, rating, body) values ($1, $2, 1, '全是广告') returning id`, [batch.id, rude.id]);
+  await owner('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [reporter.id, rude.id]);
+  const filed = await api('POST', '/rest/v1/reports', reporter.token, { reporter_id: reporter.id, subject_type: 'review', subject_id: review.id, reason: 'spam', note: '刷屏' });
+  assert.strictEqual(filed.status, 201);
+
+  const page = await signedIn(reporter);
+  const card = byTestId(page, 'card-community');
+  await card.getByText('屏蔽了 1 个人', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, 'card-community-head').click();
+  await card.getByText('乱说的人', { exact: true }).waitFor();
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'safety-blocked');
+  await checkA11y(page, 'community and safety card with a blocked user');
+  await byTestId(page, `unblock-${rude.id}`).click();
+  await card.getByText('你还没有屏蔽任何人。', { exact: true }).waitFor({ timeout: 20000 });
+  assert.deepStrictEqual(await owner('select * from public.blocks where blocker_id = $1', [reporter.id]), []);
+  assert.strictEqual(await byTestId(page, 'card-openReports').count(), 0);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+
+  const desk = await signedIn(mod);
+  const reports = byTestId(desk, 'card-openReports');
+  await reports.getByText('待处理的举报 · 1', { exact: true }).waitFor({ timeout: 20000 });
+  await reports.getByText('「全是广告」— 乱说的人', { exact: true }).waitFor();
+  await reports.getByText('补充: 刷屏', { exact: true }).waitFor();
+  await reports.scrollIntoViewIfNeeded();
+  await screenshot(desk, 'safety-open-reports');
+  await checkA11y(desk, 'settings tab with open reports');
+  await reports.getByRole('button', { name: '隐藏这条', exact: true }).click();
+  await reports.waitFor({ state: 'detached', timeout: 20000 });
+  const [after] = await owner('select deleted_at from public.reviews where id = $1', [review.id]);
+  assert.ok(after.deleted_at);
+  assert.deepStrictEqual(await owner('select status from public.reports where subject_id = $1', [review.id]), [{ status: 'closed' }]);
+  assert.deepStrictEqual(desk.errors.map(String), []);
+  await desk.context().close();
 });
