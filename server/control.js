@@ -4,7 +4,8 @@
 // account sees it); read the codes sent by the account service; make the next
 // sign-up of an address wait for its e-mailed code; read the log of requests;
 // script the fake AI providers and read what they received (./ai); hold an
-// account's new avatars for review; read the calls a server function got; name
+// account's new avatars for review; read the calls a server function got; pick
+// the fake reviewer's verdict of moderate-edit; name
 // a fixture shop on loopback for the listings function. Switches
 // that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
@@ -23,6 +24,7 @@ function createControl() {
   const log = [];
   const calls = new Map(); // function name → [{ at, userId, body }]
   const fixtureHosts = new Map(); // "<name>.test" → { address: '127.0.0.1', port }
+  const verdicts = new Map(); // userId | '*' → what the fake reviewer of moderate-edit answers
 
   async function match(req, url, body, userOf) {
     const fits = (f) =>
@@ -149,6 +151,23 @@ function createControl() {
       );
       return reply(204);
     }
+    if (p === '/functions/moderate-edit/verdict' && m === 'PUT') {
+      // What the fake reviewer answers from now on to checks an account starts
+      // (userId) or to everyone's (all: true): {verdict, score, reason}, or
+      // {raw} for an answer text as it comes; {clear: true} goes back to the default.
+      const who = b.all === true ? '*' : typeof b.userId === 'string' && b.userId ? b.userId : null;
+      if (!who) return json(400, { message: 'a verdict needs userId or all: true' });
+      if (b.clear === true) verdicts.delete(who);
+      else if (typeof b.raw === 'string') verdicts.set(who, { raw: b.raw });
+      else if (['pass', 'unsure', 'reject'].includes(b.verdict)) {
+        verdicts.set(who, {
+          verdict: b.verdict,
+          score: typeof b.score === 'number' ? b.score : null,
+          reason: typeof b.reason === 'string' ? b.reason : '',
+        });
+      } else return json(400, { message: 'verdict is pass, unsure or reject (or raw)' });
+      return reply(204);
+    }
     if ((mm = /^\/functions\/([a-z0-9-]+)\/calls$/.exec(p)) && m === 'GET') {
       const userId = url.searchParams.get('userId');
       return json(200, (calls.get(mm[1]) || []).filter((c) => !userId || c.userId === userId));
@@ -193,6 +212,8 @@ function createControl() {
     match,
     record,
     recordCall,
+    /** What the fake reviewer answers to a check started by the account. */
+    verdictFor: (userId) => verdicts.get(userId) || verdicts.get('*') || null,
     handle,
     fixtureHosts,
     hiddenFor: (userId) => (userId ? hidden.get(userId) : undefined),

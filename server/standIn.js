@@ -124,6 +124,7 @@ async function createStandIn(opts = {}) {
       db,
       storage,
       fixtureHosts: control.fixtureHosts,
+      verdictFor: control.verdictFor,
       record: (entry) => control.recordCall(name, { at: Date.now(), ...entry }),
     });
   }

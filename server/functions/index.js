@@ -3,7 +3,8 @@
 // where `caller` is the verified { role, claims } of the request, `reply` comes
 // from ../lib/http (json, reply), `record(entry)` keeps an entry in the
 // function's call log (read through /__standin/functions/<name>/calls) and
-// `fixtureHosts` holds the fixture shops' names that the test switch
+// `verdictFor(userId)` gives the fake reviewer's answer that a test picked for
+// moderate-edit, and `fixtureHosts` holds the fixture shops' names that the test switch
 // /__standin/fixture-hosts maps to loopback (see ../lib/publicFetch).
 // Functions that need the database run their SQL through
 // db.asRole(caller.role, caller.claims, …) like every other request.

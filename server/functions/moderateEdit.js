@@ -1,10 +1,13 @@
-// moderate-edit: sets the review of a community edit or of a held avatar going.
-// The stand-in does no review; it records each call (who asked, with which
-// body) for the tests to read (/__standin/functions/moderate-edit/calls), and
-// answers {ok: true} to a signed-in account asking about its own avatar or its
-// own edit; an edit of another account is a moderator's (trust "admin") alone.
+// moderate-edit in the stand-in: the shared pre-check (./moderateEditCore.js)
+// with the procedures called in the caller's role or the service role, and a
+// deterministic fake reviewer. The reviewer answers what the test switch
+// /__standin/functions/moderate-edit/verdict picked for the account that
+// started the check (else for everyone), and "unsure" when nothing was picked;
+// a translation is the intro after "[en] ". Every call is recorded (who asked,
+// with which body) for the tests (/__standin/functions/moderate-edit/calls).
 'use strict';
 
+const core = require('./moderateEditCore');
 const { json } = require('../lib/http');
 
 function parse(body) {
@@ -16,31 +19,41 @@ function parse(body) {
   }
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const NAME = /^[a-z_]+$/;
 
-/** Whether the caller wrote the edit or is a moderator; run as the caller, so row security decides what it sees. */
-async function mayCheckEdit(db, caller, editId) {
-  const r = await db.asRole(caller.role, caller.claims, (tx) =>
-    tx.query(
-      `select exists (select 1 from public.pub_edits e where e.id = $1::uuid and e.user_id = auth.uid())
-              or public.caller_is_admin() as ok`,
-      [editId],
-    ),
+/** Calls public.<fn>(name => value, …) in one transaction as the role and gives its value. */
+async function callAs(db, role, claims, fn, args) {
+  if (!NAME.test(fn)) throw new Error('not a procedure name');
+  const keys = Object.keys(args);
+  if (!keys.every((k) => NAME.test(k))) throw new Error('not an argument name');
+  const r = await db.asRole(role, claims, (tx) =>
+    tx.query(`select public.${fn}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')}) as v`, keys.map((k) => args[k])),
   );
-  return r.rows[0].ok === true;
+  return r.rows[0] ? r.rows[0].v : null;
 }
 
-module.exports = async function moderateEdit({ req, body, caller, db, record }) {
+function fakeReviewer(picked) {
+  return async (messages, purpose) => {
+    if (purpose === 'translate') return `[en] ${messages[messages.length - 1].content}`;
+    const v = picked || { verdict: 'unsure', score: 0.5, reason: '看不出问题, 也说不准' };
+    if (typeof v.raw === 'string') return v.raw;
+    return JSON.stringify({ verdict: v.verdict, score: v.score, reason: v.reason });
+  };
+}
+
+module.exports = async function moderateEdit({ req, body, caller, db, record, verdictFor }) {
   const userId = caller.role === 'authenticated' ? caller.claims.sub : null;
   const b = parse(body);
   record({ userId, body: b === undefined ? null : b });
-  if (req.method !== 'POST') return json(405, { error: 'method not allowed' });
-  if (!userId) return json(401, { error: 'a signed-in account is required' });
-  if (!b || typeof b !== 'object' || Array.isArray(b)) return json(400, { error: 'the body is not a JSON object' });
-  if (b.avatar_of !== undefined && b.avatar_of !== userId) return json(403, { error: "only your own avatar" });
-  if (b.edit_id !== undefined) {
-    if (typeof b.edit_id !== 'string' || !UUID.test(b.edit_id)) return json(400, { error: 'edit_id must be an edit id' });
-    if (!(await mayCheckEdit(db, caller, b.edit_id))) return json(403, { error: 'only your own edit' });
-  }
-  return json(200, { ok: true });
+  const { status, value } = await core.handle({
+    method: req.method,
+    userId,
+    body: b,
+    db: {
+      asCaller: (fn, args) => callAs(db, caller.role, caller.claims, fn, args),
+      asService: (fn, args) => callAs(db, 'service_role', { role: 'service_role' }, fn, args),
+    },
+    complete: fakeReviewer(verdictFor ? verdictFor(userId) : null),
+  });
+  return json(status, value);
 };

@@ -4,6 +4,7 @@
 // drawn yet keeps its place in the order and shows nothing.
 import { Fragment, type ReactNode } from 'react';
 
+import { ReviewDesk } from '@/community/ReviewDesk';
 import { tr, useLang } from '@/core/lang';
 import { TabFrame } from '@/core/ScreenFrame';
 
@@ -14,15 +15,16 @@ import { useSettingsStyles, type SettingsStyles } from './controls';
 import { Footer, HelpLinks } from './HelpCards';
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from './LabCards';
 import { InterfaceCard, PriceCard, RestWindowCard } from './PrefCards';
+import { CommunityCard, OpenReportsCard, useSafetyLists, type SafetyLists } from './SafetyCards';
 import { useSettingsState, type SettingsState } from './settingsState';
 
-type Draw = (state: SettingsState, styles: SettingsStyles) => ReactNode;
+type Draw = (state: SettingsState, styles: SettingsStyles, safety: SafetyLists) => ReactNode;
 
 // Each card by its key; null for the cards that are not drawn yet.
 const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   guest: (_, styles) => <GuestCard styles={styles} />,
   account: (state, styles) => <AccountCard state={state} styles={styles} />,
-  reviewDesk: null,
+  reviewDesk: () => <ReviewDesk />,
   devices: (_, styles) => <DevicesCard styles={styles} />,
   labs: (state, styles) => <LabsCard labs={state.labs} styles={styles} />,
   admin: (_, styles) => <AdminCard styles={styles} />,
@@ -33,20 +35,20 @@ const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   storage: null,
   price: (_, styles) => <PriceCard styles={styles} />,
   transfer: null,
-  community: null,
-  openReports: null,
+  community: (_, styles, safety) => <CommunityCard lists={safety} styles={styles} />,
+  openReports: (_, styles, safety) => <OpenReportsCard lists={safety} styles={styles} />,
   links: (_, styles) => <HelpLinks styles={styles} />,
   footer: (_, styles) => <Footer styles={styles} />,
 };
 
-export function contextOf(state: SettingsState): CardContext {
+export function contextOf(state: SettingsState, openReports = 0): CardContext {
   return {
     backend: state.backend,
     signedIn: state.session !== null,
     guest: state.guest,
     labs: { devices: state.labs.devices, grind: state.labs.grind, color: state.labs.color },
     admin: state.admin,
-    openReports: 0,
+    openReports,
   };
 }
 
@@ -55,14 +57,15 @@ export function SettingsScreen() {
   const styles = useSettingsStyles();
   const state = useSettingsState();
   const inbox = useInbox(state.userId);
-  const ctx = contextOf(state);
+  const safety = useSafetyLists(state.backend ? state.userId : null);
+  const ctx = contextOf(state, safety.reports.length);
   const withInbox = showInbox(ctx);
 
   return (
     <TabFrame name="SettingsScreen" title={tr('设置')} right={withInbox ? <InboxButton inbox={inbox} styles={styles} /> : null}>
       {shownCards(ctx).map((key) => {
         const draw = CARDS[key];
-        return draw ? <Fragment key={key}>{draw(state, styles)}</Fragment> : null;
+        return draw ? <Fragment key={key}>{draw(state, styles, safety)}</Fragment> : null;
       })}
       {withInbox ? <InboxSheet inbox={inbox} styles={styles} /> : null}
     </TabFrame>

@@ -268,6 +268,13 @@ export async function functionCalls(name: string, userId: string): Promise<Funct
   return (await (await control('GET', `/functions/${name}/calls?userId=${encodeURIComponent(userId)}`)).json()) as FunctionCall[];
 }
 
+/** What the fake reviewer of moderate-edit answers from now on to the checks an account starts (or everyone's). */
+export type Verdict = { verdict: 'pass' | 'unsure' | 'reject'; score?: number; reason?: string } | { raw: string } | { clear: true };
+
+export async function pickVerdict(who: { userId: string } | { all: true }, v: Verdict): Promise<void> {
+  await control('PUT', '/functions/moderate-edit/verdict', { ...who, ...v });
+}
+
 export interface LoggedRequest {
   at: number;
   method: string;

@@ -84,6 +84,18 @@ jest.mock('@/platform/album', () => ({ album: require('@/platform/album.memory')
 jest.mock('@/platform/voiceRecorder', () => require('@/platform/voiceRecorder.memory'));
 jest.mock('@/platform/haptics', () => ({ haptics: require('@/platform/haptics.memory').createMemoryHaptics() }));
 
+// The app-icon badge: expo-notifications has no native module under jest; kept
+// on globalThis so that a restart of the modules finds the same badge.
+jest.mock('@/platform/badge', () => {
+  const g = globalThis as unknown as { __tavlinBadge?: unknown };
+  if (!g.__tavlinBadge) g.__tavlinBadge = require('@/platform/badge.memory').createMemoryBadge();
+  return {
+    get appBadge() {
+      return g.__tavlinBadge;
+    },
+  };
+});
+
 // ---- Bags tab: accelerometer, reduced motion, pictures ----
 // The sensor and the system settings need the device: tests push accelerometer
 // readings (accelerometerFake of src/platform/accelerometer.memory.ts), set the

@@ -1,0 +1,363 @@
+// Moderation over the backend: reports of reviews, blocks, the administrators'
+// direct edits, and the moderators' queues (edit proposals, covers, avatars),
+// their decisions and the log. What a role may do is the backend's to decide;
+// these calls pass its refusals on with its message.
+import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
+
+import { refreshReviewBadge } from './reviewBadge';
+
+export { myTrust, isAdmin, type Trust } from './trust';
+export { proposeEdit } from './beans';
+export { blockReviewAuthor } from './data';
+export { refreshReviewBadge } from './reviewBadge';
+
+type Row = Record<string, unknown>;
+
+export const MSG_SIGN_IN = '先登录';
+export const MSG_NOT_SELF = '屏蔽不了自己';
+
+/** Report reasons in the order they are offered: [code, label key]. */
+export const REASONS: readonly (readonly [string, string])[] = [
+  ['wrong_info', '信息错误'],
+  ['spam', '广告 / 灌水'],
+  ['offensive', '辱骂或不适内容'],
+  ['copyright', '盗用他人图片'],
+  ['other', '其他'],
+];
+
+export interface OpenReport {
+  id: string;
+  targetType: string;
+  targetId: string;
+  reason: string;
+  note: string | null;
+  createdAt: string;
+  body: string | null;
+  author: string | null;
+  hidden: boolean;
+}
+
+export interface BlockedUser {
+  id: string;
+  username: string | null;
+}
+
+/** A pending edit proposal as the queue serves it. */
+export interface PendingEdit {
+  id: string;
+  target_type: string;
+  target_id: string;
+  author_id: string | null;
+  patch: unknown;
+  before: unknown;
+  status: string;
+  note: string | null;
+  created_at: string;
+  ai_verdict: string | null;
+  ai_score: number | null;
+  ai_reason: string | null;
+  ai_at: string | null;
+  priority: number | null;
+  profiles: { username: string | null } | null;
+}
+
+export interface LogRow {
+  at: string;
+  kind: string;
+  who: string | null;
+  target: string | null;
+  what: string | null;
+  outcome: string | null;
+  decided_by: string | null;
+}
+
+const PRECHECK_STARTS = 5;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const trimmedOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+const refused = (e: { message?: string } | null | undefined): Error => new Error(e?.message || '操作失败');
+
+function client() {
+  if (!supabase) throw new Error(MSG_NO_CLOUD);
+  return supabase;
+}
+
+async function callerId(): Promise<string> {
+  const uid = (await myUser())?.id;
+  if (!uid) throw new Error(MSG_SIGN_IN);
+  return uid;
+}
+
+function startPrecheck(body: Row): void {
+  if (!supabase) return;
+  void supabase.functions.invoke('moderate-edit', { body }).catch(() => undefined);
+}
+
+/** Whether a refusal says the report was filed before. */
+export function isDuplicate(e: { code?: string; message?: string } | null | undefined): boolean {
+  if (!e) return false;
+  return e.code === '23505' || /duplicate|unique/i.test(e.message ?? '');
+}
+
+// ---- trust ----------------------------------------------------------------------------------------
+
+export function canUploadPhoto(level: string | null | undefined): boolean {
+  return level === 'trusted' || level === 'verified' || level === 'admin';
+}
+
+// ---- reports and blocks -------------------------------------------------------------------------
+
+/** Files a report; one of the same subject filed before counts as done. */
+export async function report(subjectType: string, subjectId: string, reason: string, note: string | null): Promise<void> {
+  const sb = client();
+  const uid = await callerId();
+  const { error } = await sb.from('reports').insert({
+    reporter_id: uid,
+    subject_type: subjectType,
+    subject_id: subjectId,
+    reason,
+    note: trimmedOrNull(note),
+  });
+  if (error && !isDuplicate(error)) throw refused(error);
+}
+
+export async function blockUser(userId: string): Promise<void> {
+  const sb = client();
+  const uid = await callerId();
+  if (userId === uid) throw new Error(MSG_NOT_SELF);
+  const { error } = await sb
+    .from('blocks')
+    .upsert({ blocker_id: uid, blocked_id: userId }, { onConflict: 'blocker_id,blocked_id' });
+  if (error) throw refused(error);
+}
+
+/** Removes the caller's block of the user; failures are not reported. */
+export async function unblockUser(userId: string): Promise<void> {
+  if (!supabase) return;
+  const uid = (await myUser().catch(() => null))?.id;
+  if (!uid) return;
+  try {
+    await supabase.from('blocks').delete().eq('blocker_id', uid).eq('blocked_id', userId);
+  } catch {
+    // not reported
+  }
+}
+
+export async function blockedIds(): Promise<string[]> {
+  if (!supabase) return [];
+  const uid = (await myUser())?.id;
+  if (!uid) return [];
+  const { data, error } = await supabase.from('blocks').select('blocked_id').eq('blocker_id', uid);
+  if (error) throw refused(error);
+  return ((data ?? []) as Row[]).map((r) => str(r.blocked_id)).filter(Boolean);
+}
+
+export async function blockedUsers(): Promise<BlockedUser[]> {
+  const ids = await blockedIds();
+  if (!ids.length || !supabase) return [];
+  const { data, error } = await supabase.from('profiles_public').select('id, username').in('id', ids);
+  if (error) throw refused(error);
+  const names = new Map(((data ?? []) as Row[]).map((r) => [str(r.id), strOrNull(r.username)]));
+  return ids.map((id) => ({ id, username: names.get(id) ?? null }));
+}
+
+export async function openReports(): Promise<OpenReport[]> {
+  if (!supabase) return [];
+  const { data, error } = await supabase
+    .from('reports')
+    .select('id, subject_type, subject_id, reason, note, created_at')
+    .eq('status', 'open')
+    .order('created_at', { ascending: false })
+    .limit(50);
+  if (error || !Array.isArray(data)) return [];
+  const rows = data as Row[];
+  const reviewIds = [...new Set(rows.filter((r) => r.subject_type === 'review').map((r) => str(r.subject_id)))];
+  const reviews = new Map<string, Row>();
+  if (reviewIds.length) {
+    const got = await supabase.from('reviews').select('id, body, deleted_at, profiles(username)').in('id', reviewIds);
+    for (const r of (got.data ?? []) as Row[]) reviews.set(str(r.id), r);
+  }
+  return rows.map((r) => {
+    const review = r.subject_type === 'review' ? reviews.get(str(r.subject_id)) : undefined;
+    const profile = review?.profiles as { username?: unknown } | null | undefined;
+    return {
+      id: str(r.id),
+      targetType: str(r.subject_type),
+      targetId: str(r.subject_id),
+      reason: str(r.reason),
+      note: strOrNull(r.note),
+      createdAt: str(r.created_at),
+      body: review ? strOrNull(review.body) : null,
+      author: review ? strOrNull(profile?.username) : null,
+      hidden: review ? review.deleted_at !== null && review.deleted_at !== undefined : false,
+    };
+  });
+}
+
+/** Hides the reported review and closes the report; the report stays open when hiding is refused. */
+export async function hideAndResolve(r: Pick<OpenReport, 'id' | 'targetType' | 'targetId'>): Promise<void> {
+  if (!supabase) return;
+  if (r.targetType === 'review') {
+    const { error } = await supabase.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', r.targetId);
+    if (error) throw refused(error);
+  }
+  await supabase.from('reports').update({ status: 'closed' }).eq('id', r.id);
+}
+
+export async function dismissReport(reportId: string): Promise<void> {
+  if (!supabase) return;
+  const { error } = await supabase.from('reports').update({ status: 'closed' }).eq('id', reportId);
+  if (error) throw refused(error);
+}
+
+// ---- administrators' direct edits ---------------------------------------------------------------
+
+/** Writes the given bean columns, each trimmed, a blank one as null. */
+export async function updatePubBean(beanId: string, fields: Record<string, unknown>): Promise<void> {
+  const sb = client();
+  const row: Record<string, string | null> = {};
+  for (const [k, v] of Object.entries(fields)) row[k] = trimmedOrNull(v);
+  const { error } = await sb.from('pub_beans').update(row).eq('id', beanId);
+  if (error) throw refused(error);
+}
+
+export async function deletePubBean(beanId: string): Promise<void> {
+  const { error } = await client().from('pub_beans').delete().eq('id', beanId);
+  if (error) throw refused(error);
+}
+
+export async function hideReview(reviewId: string, hide: boolean): Promise<void> {
+  const { error } = await client()
+    .from('reviews')
+    .update({ deleted_at: hide ? new Date().toISOString() : null })
+    .eq('id', reviewId);
+  if (error) throw refused(error);
+}
+
+export async function purgeReview(reviewId: string): Promise<void> {
+  const { error } = await client().from('reviews').delete().eq('id', reviewId);
+  if (error) throw refused(error);
+}
+
+// ---- moderators ---------------------------------------------------------------------------------
+
+export async function amModerator(): Promise<boolean> {
+  if (!supabase) return false;
+  try {
+    const { data, error } = await supabase.rpc('am_moderator');
+    return !error && data === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function pendingCount(): Promise<number> {
+  if (!supabase) return 0;
+  try {
+    const { data, error } = await supabase.rpc('pub_pending_edits');
+    if (error) return 0;
+    const n = typeof data === 'number' ? data : Number(data);
+    return Number.isFinite(n) ? n : 0;
+  } catch {
+    return 0;
+  }
+}
+
+const EDIT_COLUMNS =
+  'id, target_type, target_id, author_id, patch, before, status, note, created_at, ai_verdict, ai_score, ai_reason, ai_at, priority, profiles:author_id(username)';
+
+/** The pending proposals, highest priority first, then oldest; starts the pre-check of the first few not checked yet. */
+export async function pendingEdits(): Promise<PendingEdit[]> {
+  if (!supabase) return [];
+  const { data, error } = await supabase
+    .from('pub_edits')
+    .select(EDIT_COLUMNS)
+    .eq('status', 'pending')
+    .order('priority', { ascending: false })
+    .order('created_at', { ascending: true })
+    .limit(100);
+  if (error) throw refused(error);
+  const rows = (Array.isArray(data) ? data : []) as unknown as PendingEdit[];
+  rows
+    .filter((r) => !r.ai_at)
+    .slice(0, PRECHECK_STARTS)
+    .forEach((r) => startPrecheck({ edit_id: r.id }));
+  return rows;
+}
+
+export async function pendingImages(): Promise<Row[]> {
+  if (!supabase) return [];
+  const { data, error } = await supabase.rpc('pub_pending_images');
+  if (error) throw refused(error);
+  const rows = (Array.isArray(data) ? data : []) as Row[];
+  rows.slice(0, PRECHECK_STARTS).forEach((r) => startPrecheck({ bean_id: r.bean_id }));
+  return rows;
+}
+
+export async function pendingAvatars(): Promise<Row[]> {
+  if (!supabase) return [];
+  const { data, error } = await supabase.rpc('pending_avatars');
+  if (error) throw refused(error);
+  return (Array.isArray(data) ? data : []) as Row[];
+}
+
+/** Runs a decision and refreshes the badge whatever came of it. */
+async function decide<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } finally {
+    void refreshReviewBadge().catch(() => undefined);
+  }
+}
+
+/** Applies a proposal; gives the backend's answer ("approved", "superseded", …). */
+export function applyEdit(editId: string, edit?: Pick<PendingEdit, 'patch' | 'target_type' | 'target_id'> | null): Promise<string> {
+  return decide(async () => {
+    const { data, error } = await client().rpc('pub_apply_edit', { edit_id: editId });
+    if (error) throw refused(error);
+    const answer = str(data);
+    const patch = edit?.patch;
+    if (
+      answer === 'approved' &&
+      edit &&
+      patch &&
+      typeof patch === 'object' &&
+      Object.prototype.hasOwnProperty.call(patch, 'intro') &&
+      (edit.target_type === 'roaster' || edit.target_type === 'farm')
+    ) {
+      startPrecheck({ translate_org: edit.target_id, kind: edit.target_type });
+    }
+    return answer;
+  });
+}
+
+export function rejectEdit(editId: string, why: string): Promise<void> {
+  return decide(async () => {
+    const { error } = await client().rpc('pub_reject_edit', { edit_id: editId, why });
+    if (error) throw refused(error);
+  });
+}
+
+export function reviewImage(beanId: string, ok: boolean, why?: string | null): Promise<unknown> {
+  return decide(async () => {
+    const { data, error } = await client().rpc('pub_image_review', { bean_id: beanId, ok, why: why || null });
+    if (error) throw refused(error);
+    return data;
+  });
+}
+
+export function reviewAvatar(userId: string, ok: boolean, why?: string | null): Promise<unknown> {
+  return decide(async () => {
+    const { data, error } = await client().rpc('avatar_review', { uid: userId, ok, why: why || null });
+    if (error) throw refused(error);
+    return data;
+  });
+}
+
+export async function moderationLog(n = 80): Promise<LogRow[]> {
+  if (!supabase) return [];
+  const { data, error } = await supabase.rpc('pub_moderation_log', { n });
+  if (error) throw refused(error);
+  return (Array.isArray(data) ? data : []) as LogRow[];
+}
