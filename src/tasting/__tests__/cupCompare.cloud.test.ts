@@ -110,6 +110,15 @@ describe('local mode', () => {
     expect(memFiles().exists(docPath('escape.json'))).toBe(false);
   });
 
+  it('brings back the stars at both ends of the range from a save', async () => {
+    const s = session('local');
+    const stars = [1, 5];
+    const { session: saved } = await store.saveSession({ ...s, cups: s.cups.map((c, i) => ({ ...c, star: stars[i] })) });
+    expect(saved.cups.map((c) => c.star)).toEqual(stars);
+    expect(fileDoc(s.id).cups.map((c) => c.star)).toEqual(stars);
+    expect((await store.readSession(s.id))?.cups.map((c) => c.star)).toEqual(stars);
+  });
+
   it('fails a save whose phone write does not land, leaving the file as it was', async () => {
     const s = session('local', { title: 'before' });
     await store.saveLocal(s);

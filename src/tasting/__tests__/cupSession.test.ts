@@ -105,6 +105,9 @@ describe('parseSession', () => {
     expect(s.cups[0].bean).not.toHaveProperty('roaster');
     expect(s.cups[1]).toMatchObject({ bean: null, star: null, grossG: 250, tds: 1.3, photos: [] });
   });
+  it.each([1, 5])('keeps a star of %i, an end of the range', (star) => {
+    expect(parseSession({ ...stored, cups: [{ id: 'a', star }] })!.cups[0].star).toBe(star);
+  });
 });
 
 describe('what differs and the computed title', () => {
