@@ -226,6 +226,7 @@ const socketClose = (req) => (fn) => {
 function createAi({ db, secret, serverKey }) {
   const scripts = new Map(); // "key:<api key>" | "account:<user id>" → replies
   const records = new Map(); // same keys → recorded requests
+  const held = new Map(); // same keys → releases of answers held until the test lets them go
 
   function keep(map, id, value) {
     if (!map.has(id) && map.size >= MAX_KEYS) map.delete(map.keys().next().value);
@@ -237,6 +238,28 @@ function createAi({ db, secret, serverKey }) {
     list.push(entry);
     if (list.length > MAX_ENTRIES) list.splice(0, list.length - MAX_ENTRIES);
     keep(records, id, list);
+  }
+
+  /** Waits until the test releases the answers held for `id`, or the caller goes away. */
+  function holdUntilReleased(id, onClose) {
+    return new Promise((resolve) => {
+      let stop = () => {};
+      const release = () => {
+        stop();
+        resolve();
+      };
+      const list = held.get(id) || [];
+      list.push(release);
+      keep(held, id, list);
+      if (onClose) {
+        stop = onClose(() => {
+          const now = held.get(id) || [];
+          const i = now.indexOf(release);
+          if (i >= 0) now.splice(i, 1);
+          resolve();
+        });
+      }
+    });
   }
 
   /**
@@ -263,6 +286,7 @@ function createAi({ db, secret, serverKey }) {
     const queue = id ? scripts.get(id) : null;
     const step = queue && queue.length ? queue.shift() : {};
     if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, call.onClose);
+    if (step.hold === true && id) await holdUntilReleased(id, call.onClose);
     const status = Number.isInteger(step.status) ? step.status : 200;
     if (typeof step.raw === 'string') return reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
     if (step.body !== undefined) return json(status, step.body);
@@ -338,6 +362,14 @@ function createAi({ db, secret, serverKey }) {
       if (!Array.isArray(b.replies)) return json(400, { message: 'replies must be a list' });
       keep(scripts, id, b.replies.filter((r) => r && typeof r === 'object'));
       return reply(204);
+    }
+    if (p === '/release' && req.method === 'POST') {
+      const id = who(b);
+      if (!id) return json(400, { message: 'a release needs key or account' });
+      const list = held.get(id) || [];
+      held.delete(id);
+      list.forEach((release) => release());
+      return json(200, { released: list.length });
     }
     if (p === '/requests' && req.method === 'GET') {
       const id = who({ key: url.searchParams.get('key'), account: url.searchParams.get('account') });

@@ -275,6 +275,8 @@ export interface AiReply {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** The answer waits until `releaseAi` lets it go (after `delayMs`, if given). */
+  hold?: boolean;
   /** A failure with this message, in the provider's own error body (status 400 unless given). */
   error?: string;
 }
@@ -291,6 +293,11 @@ export interface AiRecorded {
 
 export async function scriptAi(who: AiWho, replies: AiReply[]): Promise<void> {
   await control('POST', '/ai/script', { ...who, replies });
+}
+
+/** Lets the held answers of a key or account go; resolves to how many were held. */
+export async function releaseAi(who: AiWho): Promise<number> {
+  return ((await (await control('POST', '/ai/release', who)).json()) as { released: number }).released;
 }
 
 export async function aiRequests(who: AiWho): Promise<AiRecorded[]> {
