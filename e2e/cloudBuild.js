@@ -27,6 +27,8 @@ const CLOUD_ENV = Object.freeze({
   TAVLIN_LEGACY_HOST: '',
   TAVLIN_RECIPE_HOST: '',
   TAVLIN_AI_BASE: `${PLACEHOLDER.url}/fake-ai`,
+  // the monthly exchange rates from the stand-in's fixture
+  TAVLIN_RATE_HOST: PLACEHOLDER.url,
 });
 
 function build() {

@@ -10,10 +10,13 @@ const { chromium } = require('playwright-core');
 const { createStaticServer, listen } = require('../scripts/static-server');
 
 const { checkA11y } = require('./a11y');
+const { FIXTURE: RATES_FIXTURE } = require('../server/rates');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const SHOTS = path.join(__dirname, 'screenshots');
+/** The rate service a build asks when it names no rate host (src/reports/prices.ts). */
+const PUBLIC_RATE_HOST = 'https://open.er-api.com';
 
 function findChromium() {
   const fromEnv = process.env.TAVLIN_CHROMIUM || process.env.CHROMIUM_PATH;
@@ -69,6 +72,16 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
     /** A fresh context (empty storage) with a page, collecting page errors. */
     async newPage(options = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+      // Builds without a rate host of their own ask the public rate service at
+      // start-up: the page gets the stand-in's fixture, nothing leaves the machine.
+      await context.route(`${PUBLIC_RATE_HOST}/**`, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify(RATES_FIXTURE),
+        }),
+      );
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));

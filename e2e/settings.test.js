@@ -5,7 +5,10 @@
 // intro opened again. On the cloud build (dist-cloud/, see e2e/cloudBuild.js)
 // against a stand-in this file starts, signed in: the inbox dot for a seeded
 // broadcast, the sheet that lists it and the dot gone after the re-read, and
-// the ways from the account card to the account screen and the credit history.
+// the ways from the account card to the account screen and the credit history;
+// the AI service card saving a provider and key that the summary shows after a
+// reload, the labs card and the footer; and, as an admin, the walk through every
+// entry the tab leads to, with the speed test and the chat-thinking switch.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -184,6 +187,181 @@ test('cloud mode, signed in: the inbox dot, sheet and re-read, and the ways to t
   await byTestId(page, 'account-credits').click();
   await screenOf(page, 'CreditsScreen').waitFor({ timeout: 10000 });
   assert.strictEqual(new URL(page.url()).pathname, '/credits');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+async function signUpAs(page, prefix) {
+  await page.goto(cloud.base + '/');
+  const email = `${prefix}${Date.now().toString(36)}@test.tavlin.app`;
+  await signUpOnScreen(page, email);
+  const [{ id }] = (await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]))).rows;
+  return id;
+}
+
+async function openSettings(page) {
+  await page.goto(cloud.base + '/settings');
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'account-card').waitFor({ timeout: 20000 });
+}
+
+/** Opens a fold card unless it is open, and scrolls it into view. */
+async function openFold(page, card) {
+  const head = byTestId(page, `card-${card}-head`);
+  await head.waitFor({ timeout: 20000 });
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  await byTestId(page, `card-${card}`).scrollIntoViewIfNeeded();
+}
+
+test('cloud mode: the AI card saves a provider and key that the summary shows after a reload; the labs card; the footer', async () => {
+  const page = await cloud.newPage({ viewport: { width: 390, height: 1100 } });
+  await signUpAs(page, 'aicard');
+  await openSettings(page);
+
+  const card = byTestId(page, 'card-ai');
+  await card.scrollIntoViewIfNeeded();
+  await byTestId(page, 'ai-summary').getByText(/^内置额度/).waitFor({ timeout: 20000 });
+  await screenshot(page, 'settings-ai-summary');
+  await card.getByRole('button', { name: '编辑', exact: true }).click();
+  await card.getByRole('radio', { name: 'Gemini', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="ai-key"]')?.disabled === false);
+  await byTestId(page, 'ai-key').fill('  AIza-e2e-key ');
+  await byTestId(page, 'ai-key-url').getByText('key 在 https://aistudio.google.com/apikey 生成', { exact: true }).waitFor();
+  assert.strictEqual(await byTestId(page, 'ai-key').getAttribute('type'), 'password');
+  await card.getByRole('switch', { name: '显示 key', exact: true }).click();
+  assert.notStrictEqual(await byTestId(page, 'ai-key').getAttribute('type'), 'password');
+  await byTestId(page, 'ai-chat').fill('gemini-2.5-pro');
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-ai-editing');
+  await checkA11y(page, 'AI service card, editing, own key');
+  await byTestId(page, 'ai-save').click();
+  const alert = byTestId(page, 'dialog');
+  await alert.getByText('已保存', { exact: true }).waitFor({ timeout: 10000 });
+  await alert.getByText('API key 只保存在本机 Keychain, 不会上传。', { exact: true }).waitFor();
+  await screenshot(page, 'settings-ai-saved');
+  await checkA11y(page, 'AI service card, saved alert');
+  await alert.getByRole('button').first().click();
+  await alert.waitFor({ state: 'detached' });
+  // the key is sealed: it never sits in the page's storage as typed
+  const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  assert.ok(!stored.includes('AIza-e2e-key'), 'the key is not stored in the clear');
+
+  await page.reload();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'ai-summary')
+    .getByText('Gemini · gemini-2.5-flash / gemini-2.5-pro · key 已配置 ✓', { exact: true })
+    .waitFor({ timeout: 20000 });
+  await byTestId(page, 'card-ai').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-ai-after-reload');
+  await card.getByRole('button', { name: '编辑', exact: true }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="ai-key"]')?.value === 'AIza-e2e-key');
+  assert.strictEqual(await card.getByRole('radio', { name: 'Gemini', exact: true }).getAttribute('aria-checked'), 'true');
+  // the speed test is an admin's: nothing of it for this account
+  assert.strictEqual(await byTestId(page, 'ai-bench').count(), 0);
+  await card.getByRole('button', { name: '关闭', exact: true }).click();
+
+  // a normal account has no admin card; the labs card leads to the grind tests
+  assert.strictEqual(await byTestId(page, 'card-admin').count(), 0);
+  await openFold(page, 'labs');
+  await screenshot(page, 'settings-labs-open');
+  await checkA11y(page, 'labs card opened');
+  await byTestId(page, 'lab-grind').click();
+  await screenOf(page, 'GrindListScreen').waitFor({ timeout: 20000 });
+  assert.strictEqual(new URL(page.url()).pathname, '/grind');
+  await page.goBack();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+
+  const footer = byTestId(page, 'settings-footer');
+  await footer.scrollIntoViewIfNeeded();
+  await byTestId(page, 'footer-version').getByText(require('../package.json').version, { exact: true }).waitFor();
+  await byTestId(page, 'help-links').getByRole('link', { name: '隐私政策', exact: true }).waitFor();
+  await screenshot(page, 'settings-links-footer');
+  await checkA11y(page, 'help links and footer');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('cloud mode, an admin: every entry of the tab opens what it names; the speed test, the chat-thinking switch and the new-version link', async () => {
+  await s.db.asOwner((tx) =>
+    tx.query(
+      `insert into public.app_config (key, value) values ('android_build', '999'), ('android_version', '"9.9"'),
+         ('android_url', '"https://downloads.invalid/tavlin.apk"'), ('ai_builtin_chat_think', '"on"')
+       on conflict (key) do update set value = excluded.value`,
+    ),
+  );
+  const page = await cloud.newPage({ viewport: { width: 390, height: 1100 } });
+  const userId = await signUpAs(page, 'walk');
+  await s.db.asOwner((tx) => tx.query(`update public.profiles set trust = 'admin' where id = $1`, [userId]));
+  await openSettings(page);
+
+  /** Clicks an entry, waits for the screen it names at its path, and comes back to the tab. */
+  async function visit(click, screen, pathname) {
+    await click();
+    await screenOf(page, screen).waitFor({ timeout: 20000 });
+    assert.strictEqual(new URL(page.url()).pathname, pathname);
+    await page.goBack();
+    await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+  }
+
+  // the account card, the credits and the inbox
+  await visit(() => byTestId(page, 'account-card').getByRole('button', { name: '账号', exact: true }).click(), 'AccountScreen', '/account');
+  await visit(() => byTestId(page, 'account-credits').click(), 'CreditsScreen', '/credits');
+  await page.getByRole('button', { name: '系统消息', exact: true }).click();
+  const sheet = byTestId(page, 'inbox-sheet');
+  await sheet.waitFor({ timeout: 10000 });
+  await page.locator('[role="dialog"][aria-modal="true"]:has([data-testid="inbox-sheet"])').waitFor({ timeout: 10000 });
+  await screenshot(page, 'settings-walk-inbox');
+  await checkA11y(page, 'inbox sheet, admin walk');
+  await sheet.getByRole('button', { name: '关闭', exact: true }).click();
+  await sheet.waitFor({ state: 'detached', timeout: 10000 });
+
+  // devices, both labs, both reports
+  await byTestId(page, 'card-devices').waitFor({ timeout: 20000 });
+  await screenshot(page, 'settings-walk-top');
+  await checkA11y(page, 'settings tab as an admin, cards collapsed');
+  await visit(() => byTestId(page, 'card-devices').click(), 'DevicesScreen', '/devices');
+  await openFold(page, 'labs');
+  await byTestId(page, 'lab-color').waitFor({ timeout: 20000 });
+  await visit(() => byTestId(page, 'lab-grind').click(), 'GrindListScreen', '/grind');
+  await openFold(page, 'labs');
+  await visit(() => byTestId(page, 'lab-color').click(), 'ColorListScreen', '/color');
+  await openFold(page, 'reports');
+  await screenshot(page, 'settings-walk-reports');
+  await checkA11y(page, 'reports card opened');
+  await visit(() => byTestId(page, 'reports-compare').click(), 'ReportsScreen', '/reports');
+  await openFold(page, 'reports');
+  await visit(() => byTestId(page, 'reports-cups').click(), 'CupsListScreen', '/cups');
+
+  // the admin card: its switches and the server-wide chat-thinking switch
+  await openFold(page, 'admin');
+  const think = page.getByRole('switch', { name: '助手聊天关掉思考 (所有人)', exact: true });
+  await byTestId(page, 'chat-think-box').getByText('☐', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, 'card-admin').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-walk-admin');
+  await checkA11y(page, 'admin card opened');
+  await think.click();
+  await byTestId(page, 'chat-think-box').getByText('☑', { exact: true }).waitFor({ timeout: 20000 });
+  const [{ value }] = (await s.db.asOwner((tx) => tx.query(`select value from public.app_config where key = 'ai_builtin_chat_think'`))).rows;
+  assert.strictEqual(value, 'off');
+
+  // the AI card's editing face holds the speed test for an admin
+  await byTestId(page, 'card-ai').scrollIntoViewIfNeeded();
+  await byTestId(page, 'ai-edit').click();
+  await byTestId(page, 'ai-bench').waitFor({ timeout: 20000 });
+  await byTestId(page, 'ai-bench').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-walk-ai-bench');
+  await checkA11y(page, 'AI service card with the speed test');
+  await byTestId(page, 'ai-close').click();
+
+  // the footer offers the newer version and opens it
+  const update = byTestId(page, 'footer-update');
+  await update.getByText('有新版本 9.9 · 去下载', { exact: true }).waitFor({ timeout: 20000 });
+  await update.scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-walk-footer');
+  await checkA11y(page, 'footer with the new version');
+  await page.context().route('https://downloads.invalid/**', (r) => r.fulfill({ status: 200, body: 'apk' }));
+  const [popup] = await Promise.all([page.waitForEvent('popup', { timeout: 10000 }), update.click()]);
+  assert.strictEqual(popup.url(), 'https://downloads.invalid/tavlin.apk');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

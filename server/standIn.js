@@ -17,6 +17,7 @@ const { createStorage } = require('./storage');
 const { createApi } = require('./api');
 const { createControl } = require('./control');
 const { createAi, FAKE_PREFIX } = require('./ai');
+const rates = require('./rates');
 const functions = require('./functions');
 
 const HOST = '127.0.0.1';
@@ -100,6 +101,7 @@ async function createStandIn(opts = {}) {
     }
     if (p === '/api' || p.startsWith('/api/')) return api.handle(req, url, body);
     if (p.startsWith(`${FAKE_PREFIX}/`)) return ai.fakeRequest(req, url, body);
+    if (rates.isRatePath(p)) return rates.handle(req);
     const svc = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(p);
     if (!svc) return json(404, { message: 'not found' });
     // Public objects are read without a key, as by an image view.

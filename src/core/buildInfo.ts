@@ -14,10 +14,20 @@ export interface BuildInfo {
   apiHostCn: string;
   legacyHost: string;
   recipeHost: string;
+  /** The exchange-rate service's base address (the monthly rates are its "/v6/latest/CNY"); empty: the public service. */
+  rateHost?: string;
   /** Where the AI providers are reached instead of their public addresses, each at "<base>/<provider id>" (the stand-in's fake providers); empty: the public addresses. */
   aiBase?: string;
   /** The maker's web site (privacy pages, the landing page after a password reset). */
   siteUrl?: string;
+  /** The support e-mail address of the help link and its mail. */
+  supportEmail?: string;
+  /** The privacy policy pages in Chinese and in English; empty: the site's "/privacy" and "/en/privacy". */
+  privacyUrlZh?: string;
+  privacyUrlEn?: string;
+  /** The website filing number a site run in mainland China shows, and the public register of such filings. */
+  icp?: string;
+  icpUrl?: string;
   /**
    * The e-mail domain the phone-code service gives the accounts it makes for a
    * mobile number; such an address is no e-mail the person has.
@@ -39,8 +49,14 @@ export const BUILD_INFO: BuildInfo = {
   apiHostCn: String(extra.apiHostCn ?? ''),
   legacyHost: String(extra.legacyHost ?? ''),
   recipeHost: String(extra.recipeHost ?? ''),
+  rateHost: String(extra.rateHost ?? ''),
   aiBase: String(extra.aiBase ?? ''),
   siteUrl: String(extra.siteUrl ?? ''),
+  supportEmail: String(extra.supportEmail ?? ''),
+  privacyUrlZh: String(extra.privacyUrlZh ?? ''),
+  privacyUrlEn: String(extra.privacyUrlEn ?? ''),
+  icp: String(extra.icp ?? ''),
+  icpUrl: String(extra.icpUrl ?? ''),
   phoneEmailDomain: String(extra.phoneEmailDomain ?? ''),
 };
 

@@ -9,7 +9,7 @@ import { files } from '@/platform/files';
 import { isObject } from './coerce';
 import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from './colorRecords';
 import { readAll, readRecord, recordExists, writeWhole } from './fileStore';
-import { colorScope, newestFirst } from './ids';
+import { colorScope, newestFirst, recordIdOK } from './ids';
 
 export type ColorKind = 'photo' | 'omni';
 
@@ -25,8 +25,8 @@ export const OMNI_SAVE_REFUSED = 'Omni record could not be saved';
 
 export const colorDir = (kind: ColorKind | string): string => (kind === 'photo' ? 'color' : 'omni-color');
 
-const ID_RE = /^[a-z0-9_-]{1,64}$/;
-export const colorIdOK = (id: unknown): id is string => typeof id === 'string' && ID_RE.test(id);
+/** The plain-id check of every measurement store (`recordIdOK`). */
+export const colorIdOK = recordIdOK;
 
 const isRevision = (r: unknown): r is number => typeof r === 'number' && Number.isInteger(r) && r >= 0 && r <= Number.MAX_SAFE_INTEGER;
 

@@ -1,9 +1,14 @@
-// Grind photo tests as the lists read them: one record file per test in "grind"
-// of the document directory, shared by every account on the phone and told
-// apart by the scope written into each record.
+// The grind test store: one record file per test in "grind" of the document
+// directory with the test's photo copy, overlay and layer images beside it,
+// shared by every account on the phone and told apart by the scope written
+// into each record. Files are named by test id, and only plain ids
+// (`recordIdOK`) ever name one: an id also comes in as a route parameter.
+import { files } from '@/platform/files';
+
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
-import { readAll } from './fileStore';
-import { grindScope, newestFirst } from './ids';
+import { dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
+import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
+import { BAD_RECORD_ID, grindScope, recordIdOK } from './ids';
 
 export const GRIND_DIR = 'grind';
 
@@ -49,7 +54,8 @@ export interface GrindFrame {
   cardMm?: number;
 }
 
-const LAYER_KEYS = ['normal', 'split', 'fiber', 'edge', 'chaff'] as const;
+export const LAYER_KEYS = ['normal', 'split', 'fiber', 'edge', 'chaff'] as const;
+export type GrindLayerKey = (typeof LAYER_KEYS)[number];
 
 export interface GrindTest {
   v: 1;
@@ -66,10 +72,12 @@ export interface GrindTest {
   rules?: number;
   photo: string;
   overlay: string | null;
-  layers?: Partial<Record<(typeof LAYER_KEYS)[number], string>>;
+  layers?: Partial<Record<GrindLayerKey, string>>;
   particles?: GrindParticle[];
   frame?: GrindFrame;
   omniIds?: string[];
+  /** Lists only, never written: the D50 of each basis on which the photo passes its checks. */
+  d50By?: Partial<Record<GrindBasis, number>>;
 }
 
 
@@ -151,7 +159,7 @@ export function parseGrindTest(v: unknown): GrindTest | null {
     roastId: textOrNull(v.roastId),
     beanName: text(v.beanName),
     stats,
-    problem: typeof v.problem === 'string' ? v.problem : stats ? null : '读不出结果',
+    problem: typeof v.problem === 'string' ? v.problem : stats ? null : UNREADABLE_RESULT,
     warning: textOrNull(v.warning),
     photo: text(v.photo),
     overlay: textOrNull(v.overlay),
@@ -173,16 +181,172 @@ export function parseGrindTest(v: unknown): GrindTest | null {
   return out;
 }
 
+function checkId(id: unknown): asserts id is string {
+  if (!recordIdOK(id)) throw new Error(BAD_RECORD_ID);
+}
+
+/** The record as it is written: without the list-only `d50By`. */
+function recordText(test: GrindTest): string {
+  const { d50By: _listOnly, ...stored } = test;
+  return JSON.stringify(stored);
+}
+
 /**
- * The grind tests of the current scope, newest first, without their particle
- * lists; empty on any failure.
+ * The uri of a file of the grind directory, or null when the name is empty,
+ * holds a path ("/", "\\", ".."), the file is missing or the file system fails.
+ */
+export function grindFileUri(name: string): string | null {
+  if (typeof name !== 'string' || !name || /[/\\]|\.\./.test(name)) return null;
+  try {
+    const uri = fileUri(GRIND_DIR, name);
+    return files.exists(uri) && !files.isDirectory(uri) ? uri : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface GrindOverlayTarget {
+  /** Where the analyser writes its images: the id inside the grind directory, without extension. */
+  prefix: string;
+  /** The overlay's file name. */
+  name: string;
+  /** The file name of each outline layer. */
+  layers: Record<GrindLayerKey, string>;
+}
+
+/** The names the analyser writes a test's overlay and layers under; creates the grind directory. */
+export function grindOverlayTarget(id: string): GrindOverlayTarget {
+  checkId(id);
+  files.makeDirectory(dirUri(GRIND_DIR));
+  const layers = {} as Record<GrindLayerKey, string>;
+  for (const k of LAYER_KEYS) layers[k] = `${id}-l-${k}.png`;
+  return { prefix: fileUri(GRIND_DIR, id), name: `${id}-overlay.png`, layers };
+}
+
+/**
+ * Copies the photo byte for byte into `<id>.jpg` (whatever its format; on the
+ * web a picked photo is a blob: address, fetched) through a staging file, so a
+ * failed copy leaves an earlier photo whole, and a move that lost the earlier
+ * one still leaves the new one in place.
+ */
+async function copyPhoto(from: string, name: string): Promise<void> {
+  const target = fileUri(GRIND_DIR, name);
+  const stage = `${target}.tmp`;
+  try {
+    if (files.exists(from)) files.copy(from, stage);
+    else await files.download(from, stage);
+    files.move(stage, target);
+  } catch (e) {
+    try {
+      if (files.exists(stage)) {
+        // A move cut off after it dropped the target: the copy is still whole in the stage.
+        if (!files.exists(target)) files.move(stage, target);
+        else files.remove(stage);
+      }
+    } catch {
+      // the stage stays; it is never read
+    }
+    throw e;
+  }
+}
+
+/**
+ * Writes a new test with a copy of its photo and the overlay and layer images
+ * the analyser left (names of missing files are dropped); answers the record
+ * as written. File-system failures reject; the record is written last, so a
+ * failed save leaves no record.
+ */
+export async function saveGrindTest(
+  test: GrindTest,
+  photoUri: string,
+  overlay: string | null,
+  layers?: Partial<Record<GrindLayerKey, string>> | null,
+): Promise<GrindTest> {
+  checkId(test.id);
+  await files.ready();
+  files.makeDirectory(dirUri(GRIND_DIR));
+  const photo = `${test.id}.jpg`;
+  await copyPhoto(photoUri, photo);
+  const stored: GrindTest = { ...test, photo, overlay: overlay && grindFileUri(overlay) ? overlay : null };
+  delete stored.d50By;
+  delete stored.layers;
+  if (layers) {
+    const kept: Partial<Record<GrindLayerKey, string>> = {};
+    for (const k of LAYER_KEYS) {
+      const name = layers[k];
+      if (name && grindFileUri(name)) kept[k] = name;
+    }
+    stored.layers = kept;
+  }
+  writeWhole(GRIND_DIR, `${test.id}.json`, recordText(stored));
+  await files.flush();
+  return stored;
+}
+
+/** Rewrites a test's record file with the whole record (as `readGrindTest` gave it). File-system failures reject. */
+export async function updateGrindTest(test: GrindTest): Promise<void> {
+  checkId(test.id);
+  await files.ready();
+  writeWhole(GRIND_DIR, `${test.id}.json`, recordText(test));
+  await files.flush();
+}
+
+/**
+ * The grind tests of the current scope, newest first, each with its D50 per
+ * basis instead of its particle list; empty on any failure and when the scope
+ * changes while it reads.
  */
 export async function listGrindTests(): Promise<GrindTest[]> {
   try {
     const scope = grindScope();
-    const all = await readAll(GRIND_DIR, parseGrindTest);
-    return newestFirst(all.filter((t) => t.scope === scope)).map(({ particles: _dropped, ...rest }) => rest);
+    const all = await readAll(GRIND_DIR, (value) => {
+      const t = parseGrindTest(value);
+      return t && slimForList(t);
+    });
+    return grindScope() === scope ? pickGrindTests(all, scope) : [];
   } catch {
     return [];
+  }
+}
+
+/** The whole test of an id, with particles and frame, when its file reads and belongs to the current scope; else null. */
+export async function readGrindTest(id: string): Promise<GrindTest | null> {
+  if (!recordIdOK(id)) return null;
+  try {
+    await files.ready();
+    // A missing file throws like an unreadable one; the file layer is asked directly, so its own recovery applies.
+    const t = parseGrindTest(readRecord(GRIND_DIR, `${id}.json`));
+    return t && t.scope === grindScope() ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes a test's record and image files, of whatever scope; a file that will not go is left, the others still go. */
+export async function deleteGrindTest(id: string): Promise<void> {
+  if (!recordIdOK(id)) return;
+  try {
+    await files.ready();
+  } catch {
+    return;
+  }
+  try {
+    removeRecord(GRIND_DIR, `${id}.json`);
+  } catch {
+    // the images are still tried
+  }
+  const names = [`${id}.jpg`, `${id}-overlay.png`, ...LAYER_KEYS.map((k) => `${id}-l-${k}.png`)];
+  for (const name of names) {
+    try {
+      const uri = fileUri(GRIND_DIR, name);
+      if (files.exists(uri)) files.remove(uri);
+    } catch {
+      // the others are still tried
+    }
+  }
+  try {
+    await files.flush();
+  } catch {
+    // deleting reports nothing
   }
 }

@@ -1,10 +1,19 @@
 // The price preferences (one record per device under "price.prefs") with the
-// monthly table of exchange rates, refreshed from a public rate service once per
-// calendar month at start-up.
+// monthly table of exchange rates, refreshed from the rate service (the build's
+// rate host, else the public one) once per calendar month at start-up, and the
+// per-gram prices in the chosen display unit.
+import { BUILD_INFO } from '@/core/buildInfo';
 import { monthIso } from '@/core/dates';
 import { kv } from '@/core/kv';
+import { http } from '@/data/cloud/apiHosts';
 import { numberOf } from '@/data/records/cells';
 import { clock } from '@/platform/clock';
+
+import { parseRates, toCny } from './convert';
+
+// Callers need only this module: the conversions and currency lists come along.
+export { isUsd, parseRates, toCny, TRACKED } from './convert';
+export { COMMON_CURRENCIES, currencyChoices } from './currencies';
 
 export interface PricePrefs {
   unit: 'cny_g' | 'usd_oz';
@@ -21,11 +30,11 @@ export const DEFAULT_PRICE_PREFS: Readonly<PricePrefs> = Object.freeze({
   defaultCurrency: 'CNY',
 });
 
-export const TRACKED = [
-  'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD',
-] as const;
-
-export const RATE_URL = 'https://open.er-api.com/v6/latest/CNY';
+/** The public service asked when the build names no other host. */
+export const PUBLIC_RATE_HOST = 'https://open.er-api.com';
+const rateHost = String(BUILD_INFO.rateHost ?? '').trim().replace(/\/+$/, '');
+/** The rate request: the build's rate host (TAVLIN_RATE_HOST), else the public service, for base CNY. */
+export const RATE_URL = `${rateHost || PUBLIC_RATE_HOST}/v6/latest/CNY`;
 const RATE_TIMEOUT_MS = 15000;
 
 export function monthKey(date: Date = new Date(clock.now())): string {
@@ -44,18 +53,6 @@ export function sane(value: unknown): PricePrefs {
   };
   if (o.rates !== null && typeof o.rates === 'object' && !Array.isArray(o.rates)) out.rates = o.rates as Record<string, number>;
   if (typeof o.ratesMonth === 'string') out.ratesMonth = o.ratesMonth;
-  return out;
-}
-
-/** CNY per unit of each tracked currency, four decimals; empty without usable rates. */
-export function parseRates(answer: unknown): Record<string, number> {
-  const rates = (answer as { rates?: unknown } | null)?.rates;
-  const out: Record<string, number> = {};
-  if (rates === null || typeof rates !== 'object' || Array.isArray(rates)) return out;
-  for (const code of TRACKED) {
-    const v = numberOf((rates as Record<string, unknown>)[code]);
-    if (Number.isFinite(v) && v > 0) out[code] = Math.floor((1 / v) * 10000 + 0.5) / 10000;
-  }
   return out;
 }
 
@@ -99,7 +96,7 @@ export async function refreshRates(): Promise<PricePrefs> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), RATE_TIMEOUT_MS);
   try {
-    const res = await fetch(RATE_URL, { method: 'GET', signal: abort.signal });
+    const res = await http(RATE_URL, { method: 'GET', signal: abort.signal });
     const rates = parseRates(await res.json());
     if (Object.keys(rates).length === 0) return prefs;
     const next: PricePrefs = { ...prefs, rates, ratesMonth: monthKey() };
@@ -119,24 +116,6 @@ export const UNIT_LABEL: Readonly<Record<PricePrefs['unit'], string>> = Object.f
 
 /** Grams in one (avoirdupois) ounce. */
 export const GRAMS_PER_OUNCE = 28.349523125;
-
-const CNY_TEXTS = new Set(['', 'CNY', 'RMB', '¥', '人民币']);
-const USD_TEXTS = new Set(['USD', '$', 'US$', '美元']);
-
-/** The amount in CNY, or null when the currency has no conversion; the amount itself is not checked. */
-export function toCny(
-  amount: number,
-  currency: string | null | undefined,
-  rates: Readonly<Record<string, unknown>> | undefined,
-  usdRate: number,
-): number | null {
-  const code = (typeof currency === 'string' ? currency : '').trim().toUpperCase();
-  if (CNY_TEXTS.has(code)) return amount;
-  const rate = rates && Object.prototype.hasOwnProperty.call(rates, code) ? numberOf(rates[code]) : NaN;
-  if (Number.isFinite(rate) && rate !== 0) return amount * rate;
-  if (USD_TEXTS.has(code) && usdRate !== 0) return amount * usdRate;
-  return null;
-}
 
 /** A number above 0 read from a number or a text that reads wholly as one; null otherwise. */
 function positiveOf(value: unknown): number | null {

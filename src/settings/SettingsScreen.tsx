@@ -8,8 +8,11 @@ import { tr, useLang } from '@/core/lang';
 import { TabFrame } from '@/core/ScreenFrame';
 
 import { AccountCard, GuestCard, InboxButton, InboxSheet, useInbox } from './AccountCards';
+import { AiCard } from './AiCard';
 import { shownCards, showInbox, type CardContext, type CardKey } from './cardOrder';
 import { useSettingsStyles, type SettingsStyles } from './controls';
+import { Footer, HelpLinks } from './HelpCards';
+import { AdminCard, DevicesCard, LabsCard, ReportsCard } from './LabCards';
 import { InterfaceCard, PriceCard, RestWindowCard } from './PrefCards';
 import { useSettingsState, type SettingsState } from './settingsState';
 
@@ -20,20 +23,20 @@ const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   guest: (_, styles) => <GuestCard styles={styles} />,
   account: (state, styles) => <AccountCard state={state} styles={styles} />,
   reviewDesk: null,
-  devices: null,
-  labs: null,
-  admin: null,
+  devices: (_, styles) => <DevicesCard styles={styles} />,
+  labs: (state, styles) => <LabsCard labs={state.labs} styles={styles} />,
+  admin: (_, styles) => <AdminCard styles={styles} />,
   interface: (_, styles) => <InterfaceCard styles={styles} />,
-  reports: null,
+  reports: (state, styles) => <ReportsCard cups={state.labs.cups} styles={styles} />,
   rest: (_, styles) => <RestWindowCard styles={styles} />,
-  ai: null,
+  ai: (state, styles) => <AiCard credits={state.credits} styles={styles} />,
   storage: null,
   price: (_, styles) => <PriceCard styles={styles} />,
   transfer: null,
   community: null,
   openReports: null,
-  links: null,
-  footer: null,
+  links: (_, styles) => <HelpLinks styles={styles} />,
+  footer: (_, styles) => <Footer styles={styles} />,
 };
 
 export function contextOf(state: SettingsState): CardContext {

@@ -94,6 +94,19 @@ export function SwitchRow({ label, desc, on, onPress, styles, testID }: SwitchRo
 }
 
 const CHIP_HIT = { top: 8, bottom: 8 };
+const DIM = 0.55;
+
+/** A theme colour (#RRGGBB, rgb() or rgba()) at the given share of its opacity. */
+export function faded(color: string, share = DIM): string {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (hex) return `rgba(${hex.slice(1).map((h) => parseInt(h, 16)).join(',')},${share})`;
+  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(color);
+  if (fn) {
+    const alpha = fn[4] === undefined ? 1 : Number(fn[4]);
+    return `rgba(${fn[1]},${fn[2]},${fn[3]},${Math.round(alpha * share * 1000) / 1000})`;
+  }
+  return color;
+}
 
 export interface ChipOption<K extends string> {
   key: K;
@@ -107,13 +120,19 @@ export interface ChipRowProps<K extends string> {
   options: readonly ChipOption<K>[];
   value: K | null;
   onPick: (key: K) => void;
+  /**
+   * Drawn faded (the choice is not in force), yet still pressable: the chips'
+   * frames at 55 % and their words in the muted colour, which keeps them legible.
+   */
+  dimmed?: boolean;
   styles: SettingsStyles;
   testID?: string;
 }
 
 /** A wrapping row of chips, the chosen one highlighted. */
-export function ChipRow<K extends string>({ label, options, value, onPick, styles, testID }: ChipRowProps<K>) {
+export function ChipRow<K extends string>({ label, options, value, onPick, dimmed = false, styles, testID }: ChipRowProps<K>) {
   const { t, s } = styles;
+  const frame = (color: string) => (dimmed ? faded(color) : color);
   return (
     <View style={s.chips} {...choiceGroupA11y(label)} testID={testID}>
       {options.map((o) => {
@@ -126,11 +145,13 @@ export function ChipRow<K extends string>({ label, options, value, onPick, style
             onPress={() => onPick(o.key)}
             style={[
               s.chip,
-              { borderColor: on ? t.colors.accent : t.colors.cardBorder },
+              { borderColor: frame(on ? t.colors.accent : t.colors.cardBorder) },
               on && { backgroundColor: t.stage.peak.badgeBg },
             ]}
           >
-            <Text style={[s.chipText, { color: on ? t.stage.peak.badgeText : t.colors.ink }]}>{o.label}</Text>
+            <Text style={[s.chipText, { color: on ? t.stage.peak.badgeText : dimmed ? t.colors.muted : t.colors.ink }]}>
+              {o.label}
+            </Text>
           </Pressable>
         );
       })}
@@ -139,9 +160,12 @@ export function ChipRow<K extends string>({ label, options, value, onPick, style
 }
 
 export interface EntryRowProps {
-  glyph: string;
+  /** A glyph before the label, hidden from the screen reader; none when absent. */
+  glyph?: string;
   label: string;
   desc: string;
+  /** Lines of the description before it is cut; 0: no limit. */
+  descLines?: number;
   /** "›" unless given ("去看看 ›" for a card that leads out of the app's lists). */
   trail?: string;
   onPress: () => void;
@@ -150,17 +174,20 @@ export interface EntryRowProps {
 }
 
 /** A row that opens another screen. */
-export function EntryRow({ glyph, label, desc, trail = '›', onPress, styles, testID }: EntryRowProps) {
+export function EntryRow({ glyph, label, desc, descLines = 1, trail = '›', onPress, styles, testID }: EntryRowProps) {
   const { t, s } = styles;
   const c = t.colors;
   return (
-    <Pressable role="button" aria-label={label} onPress={onPress} style={s.entryRow} testID={testID}>
-      <Text style={[s.entryGlyph, { color: c.ink }]} {...HIDDEN_A11Y}>
-        {glyph}
-      </Text>
+    // Named by its words (label, description, mark), as shown: no shorter label that hides them.
+    <Pressable role="button" onPress={onPress} style={s.entryRow} testID={testID}>
+      {glyph ? (
+        <Text style={[s.entryGlyph, { color: c.ink }]} {...HIDDEN_A11Y}>
+          {glyph}
+        </Text>
+      ) : null}
       <View style={s.grow}>
         <Text style={[s.switchLabel, { color: c.ink }]}>{label}</Text>
-        <Text style={[s.hint, { color: c.muted }]} numberOfLines={1}>
+        <Text style={[s.hint, { color: c.muted }]} numberOfLines={descLines || undefined}>
           {desc}
         </Text>
       </View>
@@ -193,7 +220,7 @@ const base = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   switchLabel: { fontSize: 15 },
   entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  entryGlyph: { fontSize: 20 },
+  entryGlyph: { fontSize: 20, width: 28, textAlign: 'center' },
   entryTrail: { fontSize: 15 },
   filledBtn: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
   outlineBtn: { borderRadius: 12, borderWidth: 1, paddingVertical: 11, alignItems: 'center', marginTop: 14 },

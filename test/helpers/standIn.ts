@@ -43,6 +43,11 @@
 //   a shop under ".test" through the switch PUT /__standin/fixture-hosts
 //   ({ name, port }) and gives its website ("http://<name>") for a roaster.
 //
+// Exchange rates (server/rates.js): the build's rate host is the stand-in, whose
+// GET "/v6/latest/CNY" answers fixed rates. `rateHostNamed(name)` is a rate host
+// of a test's own ("<url>/rate-host/<name>"), and `rateFault(name, { status?,
+// body?, raw?, … })` a switch on it alone (rate requests carry no account).
+//
 // Fake AI providers (server/ai.js), at `aiBase()` (the build's AI base in
 // `standInBuildInfo`):
 // - `scriptAi({ key } | { account }, replies)`: what the next requests carrying
@@ -114,9 +119,16 @@ export function standInBuildInfo(over: Partial<BuildInfo> = {}): BuildInfo {
     apiHostCn: `${s.cnUrl}/api`,
     legacyHost: s.url,
     recipeHost: '',
+    // The monthly exchange rates come from the stand-in's fixture (server/rates.js).
+    rateHost: s.url,
     aiBase: aiBase(),
     ...over,
   };
+}
+
+/** A rate host of one test's own, whose switches reach no other test (see above). */
+export function rateHostNamed(name: string): string {
+  return `${standIn().url}/rate-host/${name}`;
 }
 
 /** A client without stored session (it lives in memory), with the public key or another. */
@@ -194,6 +206,12 @@ export interface FaultSpec {
 /** Makes the account's matching requests fail, stall or drop; returns a way to clear it. */
 export async function fault(userId: string, spec: FaultSpec): Promise<{ id: number; clear: () => Promise<void> }> {
   const { id } = (await (await control('POST', '/faults', { ...spec, userId })).json()) as { id: number };
+  return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
+}
+
+/** Makes the rate requests to `rateHostNamed(name)` fail, stall or drop; returns a way to clear it. */
+export async function rateFault(name: string, spec: Omit<FaultSpec, 'path'>): Promise<{ id: number; clear: () => Promise<void> }> {
+  const { id } = (await (await control('POST', '/faults', { ...spec, all: true, path: `/rate-host/${name}/` })).json()) as { id: number };
   return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
 }
 

@@ -14,6 +14,7 @@ import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
 import { FLOW_EN } from './flow';
 import { INTAKE_EN } from './intake';
+import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
 import { SCALE_EN } from './scale';
@@ -42,6 +43,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...AI_EN,
   ...ASSISTANT_EN,
   ...METERS_EN,
+  ...MEASURE_EN,
   ...SCALE_EN,
   ...BREWS_EN,
   ...BREW_TOOLS_EN,

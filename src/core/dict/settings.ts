@@ -48,4 +48,53 @@ export const SETTINGS_EN: Record<string, string> = {
   '一袋 250g 卖 $22 → {p}': 'a 250 g bag at $22 → {p}',
   新建豆子时默认币种: 'Default currency for new bags',
   '✓ 已保存': '✓ Saved',
+
+  // AI service card
+  'AI 服务': 'AI service',
+  内置额度: 'Built-in credits',
+  '内置额度 · 还剩 {n} 积分': 'Built-in credits · {n} left',
+  'key 已配置 ✓': 'key set ✓',
+  '填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。':
+    'Enter your own API key to unlock label scans, chat and data summaries. The key stays in this phone’s Keychain.',
+  '内置 key': 'Built-in key',
+  '内置 key · 还剩 {n} 积分': 'Built-in key · {n} credits left',
+  '正在用它, 每次扣 1 分。点下面的服务商就切回自己的 key。':
+    'In use: each call costs 1 credit. Tap a provider below to switch back to your own key.',
+  '点这里切回内置积分 (不用清空自己的 key)。': 'Tap here to switch back to the built-in credits (your own key stays).',
+  '积分用完了 —— 填一个自己的 key 就能马上继续。': 'The credits are used up — enter a key of your own to carry on right away.',
+  '○ 用自己的 key (点一个服务商切过去)': '○ Use my own key (tap a provider to switch)',
+  '● 用自己的 key': '● Use my own key',
+  服务商: 'Provider',
+  '显示 key': 'Show key',
+  'key 在 {url} 生成': 'Keys are made at {url}',
+  '识别模型(拍包装, 便宜的就够)': 'Vision model (label scans; a cheap one will do)',
+  聊天模型: 'Chat model',
+  'API key 只保存在本机 Keychain, 不会上传。': 'The API key is kept only in this phone’s Keychain and never uploaded.',
+
+  // lab, admin and report cards
+  '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。': 'Scales, refractometers, grinders… connect the Bluetooth ones to see their data.',
+  实验室: 'Labs',
+  测试中的功能: 'Features in testing',
+  '把一撮粉撒在校准纸上拍一张, 看粒径分布。': 'Sprinkle a pinch of grounds on the calibration card and take a photo to see the particle sizes.',
+  '粉铺满校准纸中间拍一张, 比同条件下的深浅。':
+    'Cover the middle of the calibration card with grounds and take a photo to compare roast colour under the same conditions.',
+  '助手聊天关掉思考 (所有人)': 'Assistant chat without thinking (everyone)',
+  '内置额度的助手不再先想一大段再回话。带着真实数据问一句: qwen3.7-flash 从 78 秒降到 36 秒, qwen3.8-flash 开着思考 280 秒都没想完。改的是服务端配置, 所有人、所有版本一分钟内一起变; 自己填了 key 的不受影响。':
+    'The built-in assistant stops thinking at length before it answers. One question with real data: qwen3.7-flash went from 78 s to 36 s, and qwen3.8-flash with thinking had not finished after 280 s. This changes the server’s configuration: everyone on every version switches within a minute; people with their own key are not affected.',
+  '豆子对比的长图 · 比几杯': 'Bag comparison images · Cup Compare',
+  豆子对比报告: 'Bag comparison reports',
+  '豆子页长按一张卡片, 选 2–4 袋比一比; 出的长图存在这里 (只在这台手机上)。':
+    'Long-press a card on the bags page and pick 2–4 bags to compare; the long images are kept here (on this phone only).',
+  '去看看 ›': 'Open ›',
+  '几杯一起喝, 一起打分: 同一支豆换磨换滤杯, 或者几支豆摆一桌。入口也在打分页顶上。':
+    'Taste and rate several cups together: one bean with other grinds or drippers, or several beans side by side. It also opens from the top of the Ratings tab.',
+
+  // help links and footer
+  'FAQ / 使用问题可以问 AI 助手 →': 'FAQ / ask the AI assistant how things work →',
+  '有问题 / 想要什么功能: ': 'Questions / feature wishes: ',
+  '线路: 境内 · 图片走国内镜像': 'Route: mainland · images through the mainland mirror',
+  '线路: 境内 · 图片走 Cloudflare': 'Route: mainland · images through Cloudflare',
+  '线路: Cloudflare': 'Route: Cloudflare',
+  '有新版本 {v} · 去下载': 'New version {v} · download',
+  '上次崩溃 {at} · 共 {n} 次': 'Last crash {at} · {n} in all',
 };

@@ -1,9 +1,10 @@
 // The currency sheet: the rows it lists and marks, a typed code, and what a tap
 // reports.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { setLang } from '@/core/lang';
 
+import { CurrencyField } from '../CurrencyField';
 import { CurrencySheet } from '../CurrencySheet';
 import { CURRENCIES, currencyCode, shownCurrencies } from '../currencies';
 
@@ -70,4 +71,40 @@ it('takes a typed three-letter code only, clears it once used, and keeps it when
   expect(onChange).toHaveBeenLastCalledWith('KRW');
   expect(screen.getByLabelText('别的币种 (三个字母, 如 KRW)').props.value).toBe('');
   expect(onClose).toHaveBeenCalledTimes(2);
+});
+
+it.each(['kr', 'k1w', ' k ', '12'])('leaves "用它" disabled and the done key inert for the typed %j', async (typed) => {
+  const { onChange, onClose } = open('CNY');
+  const box = await screen.findByLabelText('别的币种 (三个字母, 如 KRW)');
+  fireEvent.changeText(box, typed);
+  expect(screen.getByRole('button', { name: '用它' })).toBeDisabled();
+  await act(async () => fireEvent(box, 'submitEditing'));
+  fireEvent.press(screen.getByRole('button', { name: '用它' }));
+  expect(onChange).not.toHaveBeenCalled();
+  expect(onClose).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('别的币种 (三个字母, 如 KRW)').props.value).toBe(typed);
+});
+
+it('gives the entry box capitals, at most three characters, no autocorrection and a done key', async () => {
+  open('');
+  const box = await screen.findByLabelText('别的币种 (三个字母, 如 KRW)');
+  expect(box.props).toMatchObject({ autoCapitalize: 'characters', autoCorrect: false, maxLength: 3, returnKeyType: 'done' });
+  expect(screen.getByTestId('currency-sheet').props.keyboardShouldPersistTaps).toBe('handled');
+  // An empty value not among the choices: exactly the choices, none selected.
+  const radios = screen.getAllByRole('radio');
+  expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([...CURRENCIES]);
+  for (const r of radios) expect(r).not.toBeChecked();
+});
+
+it('opens the sheet from the field, titled by its label, and closes it once a code is chosen', async () => {
+  const onChange = jest.fn();
+  render(<CurrencyField label="币种" value="JPY" choices={CURRENCIES} onChange={onChange} hint="≈ ¥ 4.60" />);
+  expect(screen.getByText('≈ ¥ 4.60')).toBeTruthy();
+  expect(screen.queryByRole('radio', { name: 'USD' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '币种 JPY' }));
+  expect(await screen.findByRole('header', { name: '币种' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'JPY' })).toBeChecked();
+  fireEvent.press(screen.getByRole('radio', { name: 'USD' }));
+  expect(onChange).toHaveBeenCalledWith('USD');
+  await waitFor(() => expect(screen.queryByRole('radio', { name: 'USD' })).toBeNull());
 });

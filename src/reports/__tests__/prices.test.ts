@@ -3,7 +3,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
-import { formatPrice, getPricePrefs, needRates, parseRates, perGramCny, priceInCny, refreshRates, sane, toCny } from '../prices';
+import {
+  COMMON_CURRENCIES,
+  currencyChoices,
+  formatPrice,
+  getPricePrefs,
+  isUsd,
+  needRates,
+  parseRates,
+  perGramCny,
+  priceInCny,
+  refreshRates,
+  sane,
+  toCny,
+} from '../prices';
 
 const MARCH = new Date(2025, 2, 10, 12).getTime();
 
@@ -83,11 +96,35 @@ describe('prices in CNY and per gram', () => {
     expect(toCny(10, 'JPY', rates, 7.2)).toBeNull();
   });
 
+  // A damaged "price.prefs" may hold any entry: only a finite number above 0
+  // (or text that reads wholly as one) is a rate; a negative one would turn
+  // every total it touches negative.
+  it.each<[string, unknown, number | null]>([
+    ['0', 0, null],
+    ['a word', 'x', null],
+    ['a negative number', -7, null],
+    ['negative text', '-7', null],
+    ['infinity', Infinity, null],
+    ['nothing', null, null],
+    ['blank text', ' ', null],
+    ['a number as text', '7.8', 78],
+    ['a number', 7.8, 78],
+  ])('a EUR entry of %s gives %j for 10 EUR', (_name, entry, cny) => {
+    const got = toCny(10, 'EUR', { EUR: entry }, 7.2);
+    if (cny === null) expect(got).toBeNull();
+    else expect(got).toBeCloseTo(cny);
+  });
+
+  it('falls back to the own dollar rate when the USD entry is damaged', () => {
+    expect(toCny(10, 'USD', { USD: -7.1 }, 7.2)).toBeCloseTo(72);
+  });
+
   it.each<[string, unknown, string, unknown, object | undefined, string]>([
     ['a 100 g bag at 240 CNY', 240, 'CNY', 100, undefined, '2.40 ¥/g'],
     ['a 250 g bag at 22 USD', 22, 'USD', 250, undefined, '0.63 ¥/g'],
     ['the same in dollars per ounce', 22, 'USD', 250, { unit: 'usd_oz' }, '2.49 $/oz'],
     ['a half-way hundredth, rounded up', 12.5, 'CNY', 100, undefined, '0.13 ¥/g'],
+    ['a 200 g bag at 25 CNY, half-way too', 25, 'CNY', 200, undefined, '0.13 ¥/g'],
     ['numbers written as text', '240', '', ' 100 ', undefined, '2.40 ¥/g'],
     ['a price of 0', 0, 'CNY', 100, undefined, ''],
     ['no weight', 240, 'CNY', undefined, undefined, ''],
@@ -103,5 +140,34 @@ describe('prices in CNY and per gram', () => {
     for (const amount of [0, -5, NaN, Infinity, '', null, undefined]) expect(priceInCny(amount, 'CNY')).toBeNull();
     expect(priceInCny(5, 'GBP', { rates: { GBP: 9 } })).toBe(45);
     expect(perGramCny(240, 'CNY', 100)).toBeCloseTo(2.4);
+  });
+});
+
+describe('currency lists', () => {
+  it.each<[string, unknown, unknown, string[]]>([
+    ['an odd current code goes last, the default first', 'krw', 'eur', ['EUR', 'CNY', 'USD', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'KRW']],
+    ['both empty', '', '', [...COMMON_CURRENCIES]],
+    ['both missing', undefined, null, [...COMMON_CURRENCIES]],
+    ['malformed values are dropped', 'US$', ' usdx', [...COMMON_CURRENCIES]],
+    ['a common current code stays in its place', ' jpy ', 'CNY', [...COMMON_CURRENCIES]],
+  ])('currencyChoices: %s', (_name, current, def, list) => {
+    expect(currencyChoices(current as string, def as string)).toEqual(list);
+  });
+
+  it('has the ten common codes in order', () => {
+    expect(COMMON_CURRENCIES).toEqual(['CNY', 'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD']);
+  });
+
+  it.each<[unknown, boolean]>([
+    [' US$ ', true],
+    ['美元', true],
+    ['usd', true],
+    ['$', true],
+    ['usdt', false],
+    ['', false],
+    [null, false],
+    ['US $', false],
+  ])('isUsd(%j) is %j', (text, yes) => {
+    expect(isUsd(text as string)).toBe(yes);
   });
 });

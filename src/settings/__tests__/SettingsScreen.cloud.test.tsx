@@ -8,6 +8,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import * as inbox from '@/account/inbox';
+import { getChatThinkOff, setChatThinkOff, THINK_KEY } from '@/ai/thinkSwitch';
 import { getSignOutTrace, noteSignOut } from '@/account/signOutTrace';
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -250,5 +251,45 @@ describe('signing out', () => {
     expect(await getSignOutTrace()).toBeNull();
     expect((await client.auth.getSession()).data.session).toBeNull();
     await clearFaults(me.id);
+  });
+});
+
+describe('the admin card against the server', () => {
+  const thinkRow = () => screen.getByRole('switch', { name: '助手聊天关掉思考 (所有人)' });
+  const box = () => screen.getByTestId('chat-think-box', { includeHiddenElements: true }).props.children as string;
+  const stored = async () => (await admin.from('app_config').select('value').eq('key', THINK_KEY).maybeSingle()).data?.value;
+  afterAll(async () => {
+    await admin.from('app_config').delete().eq('key', THINK_KEY);
+  });
+
+  it('shows for an admin only; its switch writes "off" and "on"; the same write by another account is refused', async () => {
+    const boss = await signUp();
+    await admin.from('profiles').update({ trust: 'admin' }).eq('id', boss.id);
+    // a stored value is server text: blanks and case do not matter, anything but "off" is thinking on
+    await admin.from('app_config').upsert({ key: THINK_KEY, value: ' OFF ' }, { onConflict: 'key' });
+    open();
+    fireEvent.press(await screen.findByTestId('card-admin-head', {}, { timeout: 5000 }));
+    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    fireEvent.press(thinkRow());
+    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    expect(await stored()).toBe('on');
+    fireEvent.press(thinkRow());
+    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    expect(await stored()).toBe('off');
+
+    await admin.from('app_config').update({ value: 'nein' }).eq('key', THINK_KEY);
+    fireEvent.press(screen.getByTestId('card-admin-head'));
+    fireEvent.press(screen.getByTestId('card-admin-head'));
+    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    screen.unmount();
+    await client.auth.signOut({ scope: 'local' });
+
+    await signUp();
+    open();
+    await screen.findByTestId('account-card');
+    await act(() => untilRaw(async () => (await getChatThinkOff()) === false, 'the value as a normal account reads it', 5000));
+    expect(screen.queryByTestId('card-admin')).toBeNull();
+    await expect(setChatThinkOff(true)).rejects.toThrow(/row-level security/);
+    expect(await stored()).toBe('nein');
   });
 });

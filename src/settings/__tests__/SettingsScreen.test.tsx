@@ -65,7 +65,9 @@ describe('the page without a backend', () => {
     expect(screen.queryByTestId('inbox-button')).toBeNull();
     expect(screen.queryByTestId('account-card')).toBeNull();
     expect(screen.queryByTestId('guest-card')).toBeNull();
-    expect(screen.getAllByTestId(/^card-[a-z]+$/).map((c) => c.props.testID)).toEqual(['card-interface', 'card-rest', 'card-price']);
+    expect(screen.getAllByTestId(/^card-[a-z]+$/).map((c) => c.props.testID)).toEqual([
+      'card-devices', 'card-labs', 'card-interface', 'card-reports', 'card-rest', 'card-ai', 'card-price',
+    ]);
     screen.unmount();
 
     await kvRaw.setItem('trial.on', '1');

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 
-import { EntryRow, failAlert, FoldCard, useSettingsStyles } from '../controls';
+import { EntryRow, failAlert, faded, FoldCard, useSettingsStyles } from '../controls';
 
 const styles = () => renderHook(() => useSettingsStyles()).result.current;
 
@@ -58,4 +58,13 @@ it.each([
   const alert = jest.spyOn(dialog, 'alert').mockImplementation(() => {});
   failAlert('保存失败', failure);
   expect(alert).toHaveBeenCalledWith(...shown);
+});
+
+it.each([
+  ['#157A5B', 'rgba(21,122,91,0.55)'],
+  ['rgba(36,31,24,0.08)', 'rgba(36,31,24,0.044)'],
+  ['rgb(1, 2, 3)', 'rgba(1,2,3,0.55)'],
+  ['transparent', 'transparent'],
+])('a dimmed frame colour: %s becomes %s', (color, dimmed) => {
+  expect(faded(color)).toBe(dimmed);
 });

@@ -1,0 +1,22 @@
+// Dictionary entries of the photo lab (grind photo tests, their issues, the
+// store's refusals and the comparison with the particle meter): exact Chinese
+// text → English.
+export const MEASURE_EN: Record<string, string> = {
+  // Issues of a grind photo (stored in Chinese with their numbers, translated when shown)
+  四个角标没找齐: 'Could not find all four marks',
+  '没对清 (锐度 {s}, 要 ≥ {min})': 'Out of focus (sharpness {s}, need ≥ {min})',
+  '粉太堆了 (覆盖 {c}%, 要 ≤ {max}%)': 'Too much powder (coverage {c}%, need ≤ {max}%)',
+  '有一团堆在一起 (最密一格 {l}%, 要 ≤ {max}%)': 'A pile in one spot (densest cell {l}%, need ≤ {max}%)',
+  '颗粒太少 ({n}, 要 ≥ {min})': 'Too few particles ({n}, need ≥ {min})',
+  '中间有一团 (最密一格 {l}%), 粗的那头可能偏大': 'A pile in the middle (densest cell {l}%), the coarse end may read high',
+  '颗粒偏少 ({n}), 多撒一点或再取一次样': 'Few particles ({n}), scatter more or take another sample',
+  读不出结果: 'Could not read the result',
+
+  // The stores
+  '这条记录的编号不对, 存不下来': 'This record’s id is not valid, so it cannot be saved',
+
+  // Photo versus particle meter
+  '这一组没有 Omni 的记录': 'No Omni runs in this group',
+  '缺少颗粒明细，请先重新分析': 'Particle data is missing. Reanalyze this record first',
+  两边没有足够的共同可测范围: 'Not enough range both can measure',
+};
