@@ -53,7 +53,7 @@ function open(settings: () => React.ReactElement | null = SettingsScreen) {
   jest.useRealTimers();
   return r;
 }
-const until = (check: () => boolean | Promise<boolean>, what: string) => act(() => untilRaw(check, what, 10000));
+const until = (check: () => boolean | Promise<boolean>, what: string) => act(() => untilRaw(check, what));
 
 async function signUp(): Promise<{ id: string; email: string }> {
   const email = freshEmail();
@@ -268,26 +268,26 @@ describe('the admin card against the server', () => {
     // a stored value is server text: blanks and case do not matter, anything but "off" is thinking on
     await admin.from('app_config').upsert({ key: THINK_KEY, value: ' OFF ' }, { onConflict: 'key' });
     open();
-    fireEvent.press(await screen.findByTestId('card-admin-head', {}, { timeout: 5000 }));
-    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    fireEvent.press(await screen.findByTestId('card-admin-head'));
+    await waitFor(() => expect(box()).toBe('☑'));
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☐'));
     expect(await stored()).toBe('on');
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☑'));
     expect(await stored()).toBe('off');
 
     await admin.from('app_config').update({ value: 'nein' }).eq('key', THINK_KEY);
     fireEvent.press(screen.getByTestId('card-admin-head'));
     fireEvent.press(screen.getByTestId('card-admin-head'));
-    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☐'));
     screen.unmount();
     await client.auth.signOut({ scope: 'local' });
 
     await signUp();
     open();
     await screen.findByTestId('account-card');
-    await act(() => untilRaw(async () => (await getChatThinkOff()) === false, 'the value as a normal account reads it', 5000));
+    await until(async () => (await getChatThinkOff()) === false, 'the value as a normal account reads it');
     expect(screen.queryByTestId('card-admin')).toBeNull();
     await expect(setChatThinkOff(true)).rejects.toThrow(/row-level security/);
     expect(await stored()).toBe('nein');
