@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, settled, checkA11y } = require('./harness');
 
 let s;
 let h;
@@ -99,7 +99,7 @@ test('a recipe asked for a bag: the pill says it is ready on another tab and ope
   const sheet = byTestId(page, 'recipe-gen');
   await sheet.getByText('花魁 · 手冲方案', { exact: true }).waitFor({ timeout: 10000 });
   await pill.waitFor({ state: 'detached' });
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await screenshot(page, 'brew-recipe-sheet');
   await checkA11y(page, 'brews tab, the generated recipe');
 

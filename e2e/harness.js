@@ -95,6 +95,37 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
   };
 }
 
+/**
+ * Waits until `locator` shows and has come to rest: the same box and opacity
+ * (its own and its ancestors') over several animation frames, as a sheet that
+ * slid up or a view that faded in is at the end of its animation. Fails after
+ * `timeout` ms saying where it still was.
+ */
+async function settled(locator, { timeout = 10000 } = {}) {
+  await locator.waitFor({ state: 'visible', timeout });
+  await locator.evaluate(
+    (el, ms) =>
+      new Promise((resolve, reject) => {
+        const since = performance.now();
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          let alpha = 1;
+          for (let e = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
+          const now = [r.x, r.y, r.width, r.height, alpha * 100].map(Math.round).join(',');
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5 && alpha > 0) return resolve();
+          if (performance.now() - since > ms) return reject(new Error(`not at rest after ${ms} ms: x,y,w,h,opacity% ${now}`));
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    timeout,
+  );
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -137,7 +168,11 @@ function storedJson(page, rel) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await page.goto(base + '/favicon.ico');
+  // A blank page of the app's origin, answered here: the app must not start yet.
+  const blank = `${base}/__seed-files`;
+  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(blank);
+  await page.unroute(blank);
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
@@ -191,4 +226,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, settled, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
