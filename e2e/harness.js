@@ -162,17 +162,24 @@ function storedJson(page, rel) {
 }
 
 /**
+ * Opens a blank page of the app's origin (`base`), answered by the test and not
+ * the server, so that its storage can be written before the app first runs.
+ */
+async function openBlank(page, base) {
+  const blank = `${base}/__blank`;
+  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto(blank);
+  await page.unroute(blank);
+}
+
+/**
  * Writes files into the app's document folder as the web file system keeps them
  * (IndexedDB), before the app first runs on the page's origin: `text` by path
  * (the local database "tavlin_db.json" among them), `base64` by path for binary
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  // A blank page of the app's origin, answered here: the app must not start yet.
-  const blank = `${base}/__seed-files`;
-  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-  await page.goto(blank);
-  await page.unroute(blank);
+  await openBlank(page, base);
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
@@ -226,4 +233,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, settled, storedJson, storedNames, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, settled, storedJson, storedNames, openBlank, seedDocFiles, checkA11y, launchBrowser, findChromium };

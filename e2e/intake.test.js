@@ -8,7 +8,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, storedJson, checkA11y, openBlank } = require('./harness');
 
 let h;
 before(async () => {
@@ -56,7 +56,7 @@ function fixture() {
 
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
-  await page.goto(h.base + '/favicon.ico');
+  await openBlank(page, h.base);
   await page.evaluate(async (json) => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavlin-files', 1);
