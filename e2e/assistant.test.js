@@ -16,7 +16,7 @@ const { createStandIn } = require('../server/standIn');
 const path = require('path');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, settled, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 // A built-in chat model that listens to recordings (its name says "omni").
@@ -163,7 +163,7 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   const row = byTestId(page, 'chat-history-row').first();
   await row.waitFor({ timeout: 10000 });
   assert.match((await row.innerText()).replace(/\s+/g, ' '), /^画一张我的产地分布图 \d{4}-\d{2}-\d{2} · 2 条 ✕$/);
-  await page.waitForTimeout(600); // the sheet slides up
+  await settled(row); // the sheet has slid up
   await screenshot(page, 'assistant-history');
   await checkA11y(page, 'assistant, history sheet');
   await page.getByRole('button', { name: '关闭', exact: true }).last().click();
@@ -228,7 +228,9 @@ test('in English and in the dark: a question spoken into the fake microphone rea
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await byTestId(page, 'voice-overlay').first().waitFor({ timeout: 10000 });
+  // a question of about two and a half seconds; the shot shows the levels it brought
   await page.waitForTimeout(2500);
+  await page.waitForFunction(() => document.querySelector('[data-testid="voice-overlay"] > div')?.children.length > 1, null, { timeout: 10000 });
   await screenshot(page, 'assistant-recording');
   await checkA11y(page, 'assistant in English, recording');
   await page.mouse.up();
