@@ -126,7 +126,8 @@ test('the start card, then "手动填写": an empty form in CNY; without a date,
   await fill(page, { bean_name: 'Kokose 手填', roaster: 'Roaster Z', price: '20' });
   await page.getByRole('button', { name: '币种 CNY', exact: true }).click();
   await page.getByRole('radio', { name: 'USD', exact: true }).click();
-  await page.getByText('≈ ¥144', { exact: true }).waitFor();
+  // 20 USD at the fixture's rate of the month (1 CNY = 0.137001 USD), which every page gets
+  await page.getByText('≈ ¥146', { exact: true }).waitFor();
   await byTestId(page, 'intake-confirm').click();
   await dialog(page).getByText('还没填烘焙日期', { exact: true }).waitFor();
   await screenshot(page, 'intake-no-date-alert');

@@ -32,7 +32,8 @@
 //   without a session, as with e-mail confirmation on; password sign-in is
 //   refused ("Email not confirmed") until the e-mailed code is verified.
 // - `requestLog(userId, since?)`: the requests the stand-in saw with that
-//   account's access token: method, path, query, host, status, ms.
+//   account's access token: method, path, query, host, status, ms (logged
+//   once answered; `fault(…).hits()` counts a switch's requests as they arrive).
 // - `holdAvatars(userId, hold)`: while held, `set_avatar` keeps the account's
 //   new avatars for review (answers "") instead of taking them.
 // - `functionCalls(name, userId)`: the calls a server function got from that
@@ -203,10 +204,32 @@ export interface FaultSpec {
   times?: number;
 }
 
-/** Makes the account's matching requests fail, stall or drop; returns a way to clear it. */
-export async function fault(userId: string, spec: FaultSpec): Promise<{ id: number; clear: () => Promise<void> }> {
+export interface Fault {
+  id: number;
+  clear: () => Promise<void>;
+  /**
+   * How many requests the switch has caught so far, counted as each arrives (a
+   * stalled one while it waits); a switch of `times` requests that is used up
+   * counts all of them.
+   */
+  hits: () => Promise<number>;
+}
+
+/** Makes the account's matching requests fail, stall or drop; returns a way to clear it and its count. */
+export async function fault(userId: string, spec: FaultSpec): Promise<Fault> {
   const { id } = (await (await control('POST', '/faults', { ...spec, userId })).json()) as { id: number };
-  return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
+  return {
+    id,
+    clear: async () => void (await control('DELETE', `/faults/${id}`)),
+    hits: async () => {
+      try {
+        return ((await (await control('GET', `/faults/${id}`)).json()) as { hits: number }).hits;
+      } catch (e) {
+        if (spec.times && String(e).includes(': 404 ')) return spec.times;
+        throw e;
+      }
+    },
+  };
 }
 
 /** Makes the rate requests to `rateHostNamed(name)` fail, stall or drop; returns a way to clear it. */

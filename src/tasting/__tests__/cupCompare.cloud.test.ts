@@ -5,6 +5,7 @@ import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFi
 import { rgbaPng } from '../../../test/helpers/pngFixture';
 import { restartModules } from '../../../test/helpers/restart';
 import { adminClient, clearFaults, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import type { CupSession } from '../cupSession';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -198,10 +199,10 @@ describe('cloud mode', () => {
     await fault(a.id, { path: '/rest/v1/cup_sessions', method: 'POST', stallMs: 1500 });
     const saving = store.saveSession({ ...s, cups: s.cups.map((c, i) => (i === 0 ? { ...c, comment: 'A 酸' } : c)) });
     let first: CupSession | null = null;
-    for (let i = 0; i < 100 && first?.status !== 'saved'; i++) {
-      await new Promise((r) => setTimeout(r, 10));
+    await until(() => {
       first = memFiles().exists(file(s.id)) ? fileDoc(s.id) : null;
-    }
+      return first?.status === 'saved';
+    }, 'the saved file');
     expect(first).toMatchObject({ status: 'saved', syncedAt: null });
     // an autosave while the push runs: cup B's comment, stamped later
     const later = new Date(Date.parse(first!.savedAt) + 1000).toISOString();
