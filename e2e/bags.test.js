@@ -150,7 +150,7 @@ async function swipeLeft(page, id) {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 30 - i * 22, y);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await settled(card(page, id));
 }
 
 async function longPress(page, id) {
