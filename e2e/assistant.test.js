@@ -16,7 +16,7 @@ const { createStandIn } = require('../server/standIn');
 const path = require('path');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, settled, checkA11y } = require('./harness');
+const { start, screenshot, settled, until, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 // A built-in chat model that listens to recordings (its name says "omni").
@@ -59,6 +59,8 @@ const scriptAi = (account, replies) => control('POST', '/ai/script', { account, 
 const aiRequests = (account) => control('GET', `/ai/requests?account=${encodeURIComponent(account)}`);
 const scriptKey = (key, replies) => control('POST', '/ai/script', { key, replies });
 const keyRequests = (key) => control('GET', `/ai/requests?key=${encodeURIComponent(key)}`);
+/** Lets the account's held answer go, once its request has reached the stand-in. */
+const releaseHeld = (account) => until(async () => (await control('POST', '/ai/release', { account })).released === 1, 'the held answer');
 
 async function signUp(page, email, button) {
   await page.goto(h.base + '/');
@@ -120,7 +122,8 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   const page = await h.newPage();
   const uid = await signUp(page, freshEmail('assistant'), '注册新账号');
   await seedRecords(uid);
-  await scriptAi(uid, [{ text: REPLY, delayMs: 1200 }]);
+  // held until the waiting state has been shot
+  await scriptAi(uid, [{ text: REPLY, hold: true }]);
   await openAssistant(page);
   await page.getByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。').waitFor({ timeout: 20000 });
   await screenshot(page, 'assistant-empty');
@@ -130,6 +133,7 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   await page.getByText('思考中…').waitFor({ timeout: 10000 });
   await screenshot(page, 'assistant-thinking');
   await checkA11y(page, 'assistant, waiting for the reply');
+  await releaseHeld(uid);
 
   const card = byTestId(page, 'chart-card').first();
   await card.waitFor({ timeout: 20000 });

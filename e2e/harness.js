@@ -126,6 +126,15 @@ async function settled(locator, { timeout = 10000 } = {}) {
   );
 }
 
+/** Polls `check` (it may be async) every 50 ms until it holds; fails naming `what` after `timeout` ms. */
+async function until(check, what, { timeout = 20000 } = {}) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -233,4 +242,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, settled, storedJson, storedNames, openBlank, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, settled, until, storedJson, storedNames, openBlank, seedDocFiles, checkA11y, launchBrowser, findChromium };

@@ -17,7 +17,9 @@
 // refuses (an audio format it does not list, audio data in the wrong encoding,
 // a recognition request without its audio, format or sample rate, a Qwen Omni
 // request that is not streamed). A scripted `error` answers that message in the
-// provider's error body.
+// provider's error body. A scripted `hold: true` keeps the answer until the
+// test's POST /release ({ key | account, n? }) lets the oldest n held answers
+// go (all without n), so that a test sees the wait for sure.
 //
 // The relay verifies the sign-in, books 1 credit ("ai") or refuses an account
 // without credit, forwards the compatible body to the fake provider named by
@@ -366,10 +368,12 @@ function createAi({ db, secret, serverKey }) {
     if (p === '/release' && req.method === 'POST') {
       const id = who(b);
       if (!id) return json(400, { message: 'a release needs key or account' });
+      // the oldest `n` answers held (all of them without `n`), in the order they came
       const list = held.get(id) || [];
-      held.delete(id);
-      list.forEach((release) => release());
-      return json(200, { released: list.length });
+      const go = Number.isInteger(b.n) && b.n > 0 ? list.splice(0, b.n) : list.splice(0);
+      if (!list.length) held.delete(id);
+      go.forEach((release) => release());
+      return json(200, { released: go.length });
     }
     if (p === '/requests' && req.method === 'GET') {
       const id = who({ key: url.searchParams.get('key'), account: url.searchParams.get('account') });
@@ -391,7 +395,7 @@ function createAi({ db, secret, serverKey }) {
     return fake({ pathname: url.pathname, headers: req.headers, body, onClose: socketClose(req) });
   }
 
-  return { fakeRequest, relay, control, charge, refund, nextScripted };
+  return { fakeRequest, relay, control, charge, refund, nextScripted, hold: holdUntilReleased };
 }
 
 module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose, callerWatch };

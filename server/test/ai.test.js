@@ -202,5 +202,22 @@ test('a held answer comes only when the test releases it; a release names how ma
   assert.equal((await res.json()).choices[0].message.content, '等到了');
   const again = await control('/release', { method: 'POST', body: JSON.stringify({ key }) });
   assert.deepEqual(await again.json(), { released: 0 });
+
+  // two held: n lets the oldest go first
+  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '一', hold: true }, { text: '二', hold: true }] }) });
+  const one = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] });
+  for (let i = 0; i < 200; i++) {
+    if ((await (await control(`/requests?key=${encodeURIComponent(key)}`)).json()).length === 2) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const two = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] });
+  for (let i = 0; i < 200; i++) {
+    if ((await (await control(`/requests?key=${encodeURIComponent(key)}`)).json()).length === 3) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  assert.deepEqual(await (await control('/release', { method: 'POST', body: JSON.stringify({ key, n: 1 }) })).json(), { released: 1 });
+  assert.equal((await (await one).json()).choices[0].message.content, '一');
+  assert.deepEqual(await (await control('/release', { method: 'POST', body: JSON.stringify({ key, n: 5 }) })).json(), { released: 1 });
+  assert.equal((await (await two).json()).choices[0].message.content, '二');
   assert.equal((await control('/release', { method: 'POST', body: '{}' })).status, 400);
 });

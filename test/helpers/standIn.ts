@@ -57,7 +57,9 @@
 //   in the provider's shape), { status?, body } (that JSON), { status?, raw,
 //   contentType? } (that text, HTML by default), { status?, error } (that
 //   message in the provider's own error body, 400 unless given), each
-//   optionally with delayMs. A request the real provider refuses (an audio
+//   optionally with delayMs, or with `hold: true`: then it waits until
+//   `releaseAi(who, n?)` lets the oldest `n` held answers go (all without `n`),
+//   in the order their requests came. A request the real provider refuses (an audio
 //   format or encoding it does not take, Qwen's recognition request without its
 //   audio, format or sample rate, a Qwen Omni request without `stream: true`)
 //   is answered 400 before any script is used.
@@ -336,9 +338,12 @@ export async function scriptAi(who: AiWho, replies: AiReply[]): Promise<void> {
   await control('POST', '/ai/script', { ...who, replies });
 }
 
-/** Lets the held answers of a key or account go; resolves to how many were held. */
-export async function releaseAi(who: AiWho): Promise<number> {
-  return ((await (await control('POST', '/ai/release', who)).json()) as { released: number }).released;
+/**
+ * Lets the held answers of a key or account go: the oldest `n` of them, or all
+ * without `n`; resolves to how many it let go.
+ */
+export async function releaseAi(who: AiWho, n?: number): Promise<number> {
+  return ((await (await control('POST', '/ai/release', { ...who, n })).json()) as { released: number }).released;
 }
 
 export async function aiRequests(who: AiWho): Promise<AiRecorded[]> {
