@@ -7,7 +7,9 @@
 --     the id of profiles) is neither read, changed, removed nor copied in A's
 --     name by B or anon: after their attempts A's rows are exactly as seeded;
 --   * B and anon change and remove no row of the shared tables, and read no
---     row of them that is not "active";
+--     row of them that is not "active" (except the roaster and farm entries,
+--     which are read in every state so that merge chains can be followed: there
+--     the hidden seed rows must be readable);
 --   * A reads its own rows where it has the right to read the table;
 --   * the photo buckets' object rows are the owner's alone, and storage
 --     refuses a direct delete even to postgres;
@@ -33,6 +35,7 @@ insert into public.scores (user_id, roast_id, aroma) values (:a, '70000000-0000-
 insert into public.user_prefs (user_id, key, value) values (:a, 'probe', '1');
 insert into public.brew_flow (user_id, brew_id, points, hz) values (:a, 'probe-brew', '[]', 10);
 insert into public.cup_sessions (user_id, id, doc, cupped_at) values (:a, 'probe-session', '{}', '2025-01-01');
+insert into public.color_history (user_id, kind, id, revision, doc) values (:a, 'photo', 'probe-color', 1, '{}');
 insert into public.notifications (id, user_id, title) values ('40000000-0000-4000-8000-00000000000a', :a, 'probe');
 insert into public.notification_reads (user_id, notification_id) values (:a, '40000000-0000-4000-8000-00000000000a');
 insert into public.avatar_review_holds (user_id) values (:a);
@@ -46,6 +49,10 @@ insert into public.pub_batches (id, bean_id, year, status)
   values ('ba000000-0000-4000-8000-00000000000a', 'b0000000-0000-4000-8000-00000000000a', 2025, 'active'),
          ('ba000000-0000-4000-8000-0000000000a2', 'b0000000-0000-4000-8000-00000000000a', 2024, 'hidden');
 insert into public.reviews (user_id, batch_id, rating) values (:a, 'ba000000-0000-4000-8000-00000000000a', 4);
+insert into public.pub_recipes (user_id, bean_id, name) values (:a, 'b0000000-0000-4000-8000-00000000000a', 'probe recipe');
+insert into public.likes (user_id, subject_type, subject_id)
+  select :a, 'review', r.id from public.reviews r where r.user_id = :a;
+insert into public.moderators (user_id) values (:a);
 insert into public.pub_cover_reviews (bean_id, user_id, path, url)
   values ('b0000000-0000-4000-8000-00000000000a', :a, 'probe.jpg', 'https://probe.test/c.jpg');
 insert into public.pub_edits (tbl, row_id, patch, before, user_id)
@@ -162,7 +169,10 @@ begin
      where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
        and c.relname not in (select tbl from probe.owned)
   loop
-    if o.has_status then
+    if o.tbl in ('pub_roasters', 'pub_farms') then
+      execute format('select count(*) from public.%I where status = ''hidden''', o.tbl) into n;
+      if n = 0 then raise exception 'PROBE: % does not read the hidden entries of %', who, o.tbl; end if;
+    elsif o.has_status then
       begin
         execute format('select count(*) from public.%I where status is distinct from ''active''', o.tbl) into n;
         if n > 0 then raise exception 'PROBE: % reads % rows of % that are not active', who, n, o.tbl; end if;

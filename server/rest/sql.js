@@ -382,9 +382,17 @@ function buildRead(view, t, q) {
   return { read, count };
 }
 
-/** Wraps a writing statement (ending in "returning t0.*") with the answer's select. */
+/**
+ * Wraps a writing statement (ending in "returning t0.*") with the answer's
+ * select. Without return=representation the statement returns 1 per row, as
+ * PostgREST's does: it reads no column, so row security asks no read right of
+ * the written rows (an account may file a row it cannot read back).
+ */
 function withReturn(ctx, t, q, write) {
-  if (!q.representation) return `with _w as (${write}) select null::text as body, count(*)::int as n from _w`;
+  if (!q.representation) {
+    const minimal = write.replace(/ returning t0\.\*$/, ' returning 1');
+    return `with _w as (${minimal}) select null::text as body, count(*)::int as n from _w`;
+  }
   const sel = selectList(ctx, t, 't0', q.select, []);
   checkUnused(ctx);
   const list = sel.list.join(', ') || 'null as _';

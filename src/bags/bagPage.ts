@@ -9,7 +9,7 @@ import { countryKey } from '@/core/places';
 import { roundTo } from '@/core/round';
 import type { BeanFieldValues, RoastView, ScoreItem } from '@/data';
 import { LEVELS } from '@/data/records/hub';
-import { daysAfterRoast, type RestWindow } from '@/data/records/restWindows';
+import { daysAfterRoast, LEVEL_LABEL, type RestWindow } from '@/data/records/restWindows';
 import { ratingFromTotal, ratingLabel, type RatingAnchors } from '@/data/records/scoring';
 import type { FarmPref, FarmPrefs } from '@/origins/farmPrefs';
 import { ownNote } from '@/origins/farmPrefs';
@@ -84,14 +84,7 @@ export function rebuyWeight(text: string): number | null {
 
 // ---- the info rows ------------------------------------------------------------------------------
 
-export const LEVEL_LABEL: Readonly<Record<string, string>> = Object.freeze({
-  'ultra-light': '极浅',
-  light: '浅',
-  'medium-light': '中浅',
-  medium: '中',
-  'medium-dark': '中深',
-  dark: '深',
-});
+export { LEVEL_LABEL };
 
 export const ROAST_LEVELS: readonly string[] = LEVELS;
 

@@ -132,8 +132,14 @@ export function formFromListing(bean: ListingBean): IntakeForm {
   };
 }
 
+/** What the intake reads of a community bean. */
+export type CommunityBeanFields = Pick<
+  PubBean,
+  'id' | 'slug' | 'name' | 'roasterName' | 'country' | 'region' | 'farmName' | 'variety' | 'lot' | 'process' | 'altitude' | 'flavor' | 'imageUrl'
+>;
+
 /** The form of a community bean; the currency is the default one. */
-export function formFromCommunity(bean: PubBean, defaultCurrency: string): IntakeForm {
+export function formFromCommunity(bean: CommunityBeanFields, defaultCurrency: string): IntakeForm {
   return {
     ...EMPTY_INTAKE,
     bean_name: orNull(bean.name),

@@ -9,15 +9,7 @@ import { daysAfterRoast, ROAST_LEVELS } from '@/data/records/restWindows';
 
 export type RoastLevel = (typeof ROAST_LEVELS)[number];
 
-/** Chinese label of each roast level; shown through `tr`. */
-export const LEVEL_LABEL: Readonly<Record<RoastLevel, string>> = Object.freeze({
-  'ultra-light': '极浅',
-  light: '浅',
-  'medium-light': '中浅',
-  medium: '中',
-  'medium-dark': '中深',
-  dark: '深',
-});
+export { LEVEL_LABEL } from '@/data/records/restWindows';
 
 // ---- brew summary ------------------------------------------------------------------
 

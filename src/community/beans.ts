@@ -10,7 +10,9 @@ import { tr } from '@/core/lang';
 import {
   API_HOSTS,
   awaitUpload,
+  createRoastFromScan,
   DEFAULT_ANCHORS,
+  getDataMode,
   getRatingAnchors,
   imgFast,
   isPendingUpload,
@@ -47,6 +49,11 @@ import {
   type BeanIdentity,
 } from '@/data/records/identity';
 import { clock } from '@/platform/clock';
+
+import type { PubBean } from './beanList';
+
+/** The bean keys of the data layer, as the community's callers use them. */
+export { farmKey, matchKey, roasterKey } from '@/data/records/identity';
 
 export const MSG_NO_COFFEE = '这袋豆还没有咖啡档案';
 export const MSG_PUBLISH_NEEDS = '至少要有烘焙商或庄园才能发布';
@@ -210,7 +217,8 @@ function ranked(facts: BeanIdentity, rows: readonly Row[]): KeyedMatch[] {
   const ownLot = lotKey(lotOf(facts));
   const kept: CandidateRow[] = [];
   for (const r of rows) {
-    const key = text(r.match_key);
+    // A malformed row counts as one without a key, a lot or reviews.
+    const key = typeof r.match_key === 'string' ? r.match_key : '';
     const theirLot = lotKey(lotOf({ lot: textOrNull(r.lot) }));
     const keep =
       sameBeanFarm(facts, key) || farmInNames(key, facts.names ?? []) || (ownLot.length >= 3 && ownLot === theirLot);
@@ -223,7 +231,7 @@ function ranked(facts: BeanIdentity, rows: readonly Row[]): KeyedMatch[] {
       process: textOrNull(r.process),
       lot: textOrNull(r.lot),
       avgRating: numOrNull(r.avg_rating),
-      reviewCount: count(r.review_count),
+      reviewCount: typeof r.review_count === 'number' && Number.isFinite(r.review_count) ? r.review_count : 0,
       matchKey: key,
     });
   }
@@ -388,6 +396,64 @@ export async function unlinkFromBean(bagId: string): Promise<void> {
     await supabase.from('roasts').update({ pub_batch_id: null }).eq('id', bagId);
   } catch {
     // the next status read shows what stands
+  }
+}
+
+// ---- bags of a community bean --------------------------------------------------------------------
+
+/** A new bag of the community bean (its fields the bean's), linked to it in the cloud data mode; gives the bag's id. */
+export async function adoptBeanFromCommunity(bean: PubBean, roastDate: string | null, weightG: number | null): Promise<string> {
+  const bagId = await createRoastFromScan(
+    {
+      bean_name: bean.name,
+      roaster: bean.roasterName,
+      country: bean.country,
+      roast_level: null,
+      roast_date: roastDate || null,
+      weight_g: weightG || null,
+      flavor: bean.flavor,
+    },
+    { region: bean.region, farm: bean.farmName, variety: bean.variety, lot: bean.lot, process: bean.process, altitude: bean.altitude },
+  );
+  if (getDataMode() === 'cloud') {
+    try {
+      await linkToBean(bagId, bean.id);
+    } catch {
+      // the bag stands; its page offers the link again
+    }
+  }
+  return bagId;
+}
+
+export interface BagOfBean {
+  id: string;
+  finished_at?: string | null;
+  roast_date?: string | null;
+}
+
+/** The current one of the bags: unfinished before finished, then the latest roast date; ties keep their order. */
+export function pickCurrentBag<T extends BagOfBean>(rows: readonly (T | null | undefined)[]): T | null {
+  const bags = rows.filter((r): r is T => !!r && typeof r === 'object');
+  const finished = (r: T) => (r.finished_at ? 1 : 0);
+  const date = (r: T) => (typeof r.roast_date === 'string' ? r.roast_date : '');
+  const sorted = [...bags].sort((a, b) => finished(a) - finished(b) || (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
+  return sorted[0] ?? null;
+}
+
+/** The id of the caller's current bag linked to the bean, or null (always in the local data mode, without asking the backend). */
+export async function myBagForBean(beanId: string): Promise<string | null> {
+  if (getDataMode() !== 'cloud' || !supabase || !beanId) return null;
+  try {
+    const { data, error } = await supabase
+      .from('roasts')
+      .select('id, finished_at, roast_date, coffees!inner(pub_bean_id)')
+      .eq('coffees.pub_bean_id', beanId)
+      .limit(20);
+    if (error || !Array.isArray(data)) return null;
+    const bag = pickCurrentBag(data as unknown as BagOfBean[]);
+    return bag ? String(bag.id) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -42,12 +42,14 @@ export function billMonth(v: RawParam, now: Date): string {
   return raw > current ? current : raw;
 }
 
-export type BillDetail = 'intake' | 'direct' | 'pending' | 'bag';
-const BILL_DETAILS: readonly BillDetail[] = ['intake', 'direct', 'pending', 'bag'];
+export type BillDetail = 'intake' | 'direct' | 'pending' | 'bag' | 'cups';
+const BILL_LISTS: readonly BillDetail[] = ['intake', 'direct', 'pending', 'bag'];
 
+/** The bill's list: null (the overview) when absent; any value but the four named lists means all cups ("cups"). */
 export function billDetail(v: RawParam): BillDetail | null {
   const raw = firstParam(v);
-  return (BILL_DETAILS as readonly string[]).includes(raw ?? '') ? (raw as BillDetail) : null;
+  if (raw === undefined) return null;
+  return (BILL_LISTS as readonly string[]).includes(raw) ? (raw as BillDetail) : 'cups';
 }
 
 export type OrgKind = 'farm' | 'roaster';

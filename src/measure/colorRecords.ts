@@ -69,6 +69,36 @@ function optional<T extends object>(out: T, key: string, value: string | undefin
   if (value) (out as Record<string, unknown>)[key] = value;
 }
 
+/** A record with its fields in the stored order, absent ones left out. */
+export function orderedColor(r: GrindColor): GrindColor {
+  const out = {
+    v: 1,
+    id: r.id,
+    scope: r.scope,
+    at: r.at,
+    roastId: r.roastId,
+    beanName: r.beanName,
+    note: r.note,
+    grinder: r.grinder,
+    setting: r.setting,
+    L: r.L,
+    a: r.a,
+    b: r.b,
+    paper: r.paper,
+    powder: r.powder,
+    bare: r.bare,
+    cardMm: r.cardMm,
+    photo: r.photo,
+    problem: r.problem,
+    locked: r.locked,
+    gray: r.gray,
+    chart: r.chart,
+    omniId: r.omniId,
+  } as Record<string, unknown>;
+  for (const k of ['grinder', 'setting', 'cardMm']) if (out[k] === undefined) delete out[k];
+  return out as unknown as GrindColor;
+}
+
 export function parseGrindColor(value: unknown): GrindColor | null {
   if (!isObject(value) || !head(value)) return null;
   const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : undefined);
@@ -79,7 +109,7 @@ export function parseGrindColor(value: unknown): GrindColor | null {
       if (p && isObject(c) && finite(c.num)) chart.push({ num: c.num, at: p.at, rgb: p.rgb });
     }
   }
-  const out: GrindColor = {
+  return orderedColor({
     v: 1,
     id: text(value.id),
     scope: text(value.scope),
@@ -87,23 +117,22 @@ export function parseGrindColor(value: unknown): GrindColor | null {
     roastId: textOrNull(value.roastId),
     beanName: text(value.beanName),
     note: text(value.note),
+    grinder: trimmed(value.grinder) || undefined,
+    setting: trimmed(value.setting) || undefined,
     L: orZero(value.L),
     a: orZero(value.a),
     b: orZero(value.b),
     paper: rgb(value.paper) ?? [0, 0, 0],
     powder: rgb(value.powder) ?? [0, 0, 0],
     bare: orZero(value.bare),
+    cardMm: finite(value.cardMm) ? value.cardMm : undefined,
     photo: text(value.photo),
     problem: textOrNull(value.problem),
     locked: value.locked === true,
     gray: pick(value.gray),
     chart,
     omniId: textOrNull(value.omniId),
-  };
-  optional(out, 'grinder', trimmed(value.grinder));
-  optional(out, 'setting', trimmed(value.setting));
-  if (finite(value.cardMm)) out.cardMm = value.cardMm;
-  return out;
+  });
 }
 
 export function parseOmniColor(value: unknown): OmniColor | null {

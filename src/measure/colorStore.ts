@@ -1,83 +1,152 @@
-// The colour history on the phone: photo colour measurements ("color") and Omni
-// Agtron readings ("omni-color"), one file per record with a revision that
-// rises with every local change, and tombstones for deleted records, so that a
-// merge with the cloud never loses a deletion. Every scope sees only its own
-// entries; a write names the scope it expects and is refused in another.
-import { clock } from '@/platform/clock';
+// The record APIs of the colour history that the screens call: photo colour
+// measurements (with their photo copies) and Omni Agtron readings, over the
+// entry store of colorEntries.ts; every change that lands asks for a cloud sync
+// (Omni readings of whole beans stay on the phone). Also the colour list's two
+// per-user preferences and its order.
+import { kv } from '@/core/kv';
 import { files } from '@/platform/files';
 
-import { isObject } from './coerce';
-import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from './colorRecords';
-import { readAll, readRecord, recordExists, writeWhole } from './fileStore';
-import { colorScope, newestFirst, recordIdOK } from './ids';
+import { withColorMeta, type ColorMetaEdit } from './colorMaths';
+import {
+  colorDir,
+  colorIdOK,
+  listColorEntries,
+  readColorEntry,
+  removeColorPhoto,
+  writeColorMutation,
+  type ColorKind,
+} from './colorEntries';
+import type { GrindColor, OmniColor } from './colorRecords';
+import { copyPhotoInto, dirUri, fileUri } from './fileStore';
+import { colorScope, newestFirst } from './ids';
+import { withOmniColorMeta, type AgtronEstimate, type OmniColorEdit } from './omniColor';
+import { queueColorHistorySync } from './colorSync';
 
-export type ColorKind = 'photo' | 'omni';
-
-export interface ColorEntry {
-  kind: ColorKind;
-  id: string;
-  revision: number;
-  /** null marks a deleted record. */
-  doc: GrindColor | OmniColor | null;
-}
+export {
+  applyCloudColorEntry,
+  cloudColorDoc,
+  colorDir,
+  colorEntryKey,
+  colorEntryWins,
+  colorIdOK,
+  listColorEntries,
+  parseColorHistory,
+  readColorEntry,
+  removeColorPhoto,
+  writeColorMutation,
+  type ColorEntry,
+  type ColorKind,
+} from './colorEntries';
+export { colorScope } from './ids';
 
 export const OMNI_SAVE_REFUSED = 'Omni record could not be saved';
+export const COLOR_NOT_IN_SCOPE = 'Color record is not in the current scope';
+export const COLOR_PHOTO_EXISTS = 'Color photo already exists';
+export const COLOR_SAVE_REFUSED = 'Color record could not be saved';
 
-export const colorDir = (kind: ColorKind | string): string => (kind === 'photo' ? 'color' : 'omni-color');
+const isPhoto = (doc: GrindColor | OmniColor | null): doc is GrindColor => !!doc && 'photo' in doc;
+const isOmni = (doc: GrindColor | OmniColor | null): doc is OmniColor => !!doc && 'type' in doc;
 
-/** The plain-id check of every measurement store (`recordIdOK`). */
-export const colorIdOK = recordIdOK;
-
-const isRevision = (r: unknown): r is number => typeof r === 'number' && Number.isInteger(r) && r >= 0 && r <= Number.MAX_SAFE_INTEGER;
-
-/** An entry from its parts (a pulled row or a file), or null when any part is invalid. */
-export function parseColorHistory(kind: ColorKind, id: string, revision: unknown, raw: unknown, scope: string): ColorEntry | null {
-  if (!colorIdOK(id) || !isRevision(revision)) return null;
-  if (raw === null) return { kind, id, revision, doc: null };
-  const doc = kind === 'photo' ? parseGrindColor(raw) : parseOmniColor(raw);
-  if (!doc || doc.id !== id || doc.scope !== scope) return null;
-  return { kind, id, revision, doc };
+/** The live record of a kind and shape in the current scope, or null; a file that is not JSON throws. */
+function liveRecord<T extends GrindColor | OmniColor>(kind: ColorKind, id: string, shape: (doc: GrindColor | OmniColor | null) => doc is T): T | null {
+  const entry = readColorEntry(kind, id, colorScope());
+  return entry && shape(entry.doc) ? entry.doc : null;
 }
 
-function entryOf(kind: ColorKind, id: string, content: unknown, scope: string): ColorEntry | null {
-  if (!isObject(content)) return null;
-  const c = content;
-  if (c.scope !== scope || c.id !== id) return null;
-  const revision = typeof c.syncRevision === 'number' ? c.syncRevision : 0;
-  return parseColorHistory(kind, id, revision, c.deleted === true ? null : c, scope);
-}
+// ---- photo colour records ----
 
-/** The entry of an id in a scope, or null; a file that is not valid JSON throws its parse error. */
-export function readColorEntry(kind: ColorKind, id: string, scope: string): ColorEntry | null {
-  if (!colorIdOK(id)) return null;
-  if (!recordExists(colorDir(kind), `${id}.json`)) return null;
-  return entryOf(kind, id, readRecord(colorDir(kind), `${id}.json`), scope);
-}
-
-/** Every entry of a kind in a scope, tombstones included; unreadable and foreign files are passed over. */
-export function listColorEntries(kind: ColorKind, scope: string): Promise<ColorEntry[]> {
-  return readAll(colorDir(kind), (content, name) => entryOf(kind, name.slice(0, -'.json'.length), content, scope));
+/**
+ * Saves a new photo record with a copy of its photo (the source stays) and
+ * answers the record as written. A record write refused after the photo was
+ * copied takes the copy away again, so no photo is left without a record.
+ */
+export async function saveGrindColor(record: GrindColor, photoUri: string): Promise<GrindColor> {
+  if (!colorIdOK(record.id) || record.scope !== colorScope()) throw new Error(COLOR_NOT_IN_SCOPE);
+  await files.ready();
+  files.makeDirectory(dirUri(colorDir('photo')));
+  const photo = `${record.id}.jpg`;
+  if (files.exists(fileUri(colorDir('photo'), photo))) throw new Error(COLOR_PHOTO_EXISTS);
+  await copyPhotoInto(colorDir('photo'), photo, photoUri);
+  const stored: GrindColor = { ...record, photo };
+  let written = false;
+  try {
+    written = writeColorMutation('photo', record.id, stored, record.scope);
+  } finally {
+    if (!written) removeColorPhoto(record.id);
+  }
+  if (!written) throw new Error(COLOR_SAVE_REFUSED);
+  await files.flush();
+  queueColorHistorySync();
+  return stored;
 }
 
 /**
- * The one way a record changes on the phone: writes `next` (null deletes) as
- * the entry of the id with a revision above the one before. Refused (false)
- * outside the current scope, for a record of another id or scope, over a file
- * that cannot be read in this scope, for a deletion of nothing, and for an id
- * that was deleted before.
+ * Changes the live photo record of an id in the current scope with `change`
+ * and writes exactly what it returns; null when there is no such record or the
+ * write is refused. A file that is not JSON or a failing change throws.
  */
-export function writeColorMutation(kind: ColorKind, id: string, next: GrindColor | OmniColor | null, scope: string): boolean {
-  if (!colorIdOK(id) || scope !== colorScope()) return false;
-  if (next && (next.scope !== scope || next.id !== id)) return false;
-  const name = `${id}.json`;
-  const current = readColorEntry(kind, id, scope);
-  if (!current && (recordExists(colorDir(kind), name) || next === null)) return false;
-  if (current && current.doc === null) return false;
-  const revision = Math.max(clock.now(), (current?.revision ?? 0) + 1);
-  const content = next ? { ...next, syncRevision: revision } : { id, scope, deleted: true, syncRevision: revision };
-  writeWhole(colorDir(kind), name, JSON.stringify(content));
-  return true;
+export function editGrindColor(id: string, change: (rec: GrindColor) => GrindColor): GrindColor | null {
+  const scope = colorScope();
+  const current = liveRecord('photo', id, isPhoto);
+  if (!current) return null;
+  const next = change(current);
+  if (!writeColorMutation('photo', id, next, scope)) return null;
+  queueColorHistorySync();
+  return next;
 }
+
+/** The photo record with the edited bean, grinding and note (see `withColorMeta`), or null as for `editGrindColor`. */
+export function updateGrindColorMeta(id: string, edit: ColorMetaEdit): GrindColor | null {
+  return editGrindColor(id, (rec) => withColorMeta(rec, edit));
+}
+
+async function liveRecords<T extends GrindColor | OmniColor>(kind: ColorKind, shape: (doc: GrindColor | OmniColor | null) => doc is T): Promise<T[]> {
+  try {
+    const scope = colorScope();
+    const entries = await listColorEntries(kind, scope);
+    if (colorScope() !== scope) return [];
+    return newestFirst(entries.flatMap((e) => (shape(e.doc) ? [e.doc] : [])));
+  } catch {
+    return [];
+  }
+}
+
+/** The photo colour records of the current scope, newest first; empty on any failure or a scope change. */
+export const listGrindColors = (): Promise<GrindColor[]> => liveRecords('photo', isPhoto);
+
+/** The live photo record of an id in the current scope, or null; never fails. */
+export async function readGrindColor(id: string): Promise<GrindColor | null> {
+  try {
+    await files.ready();
+    return liveRecord('photo', id, isPhoto);
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes a photo record (a tombstone stays for the cloud) and then its photo. */
+export async function deleteGrindColor(id: string): Promise<void> {
+  await files.ready();
+  if (!writeColorMutation('photo', id, null, colorScope())) return;
+  removeColorPhoto(id);
+  await files.flush();
+  queueColorHistorySync();
+}
+
+const PHOTO_NAME = /^[a-z0-9_-]{1,64}\.jpg$/;
+
+/** The address of a photo of the colour directory, or undefined for another name or a missing file. */
+export function colorFileUri(name: string): string | undefined {
+  if (typeof name !== 'string' || !PHOTO_NAME.test(name)) return undefined;
+  try {
+    const uri = fileUri(colorDir('photo'), name);
+    return files.exists(uri) ? uri : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- Omni readings ----
 
 /** Stores a new Omni reading under its own id and scope; rejects with OMNI_SAVE_REFUSED when the store refuses it. */
 export async function saveOmniColor(record: OmniColor): Promise<void> {
@@ -90,22 +159,103 @@ export async function saveOmniColor(record: OmniColor): Promise<void> {
   }
   if (!writeColorMutation('omni', record.id, record, record.scope)) throw new Error(OMNI_SAVE_REFUSED);
   await files.flush();
+  if (record.type === 'ground') queueColorHistorySync();
 }
 
-async function liveRecords<T>(kind: ColorKind, shape: (doc: object) => boolean): Promise<T[]> {
+/** The Omni readings of the current scope, newest first; empty on any failure or a scope change. */
+export const listOmniColors = (): Promise<OmniColor[]> => liveRecords('omni', isOmni);
+
+/** The reading with the edited values (see `withOmniColorMeta`), or null when the scope moved on, it is gone or the write is refused. */
+export function updateOmniColorMeta(id: string, scope: string, edit: OmniColorEdit): OmniColor | null {
+  if (scope !== colorScope()) return null;
+  const current = liveRecord('omni', id, isOmni);
+  if (!current) return null;
+  const next = withOmniColorMeta(current, edit);
+  if (!writeColorMutation('omni', id, next, scope)) return null;
+  if (next.type === 'ground') queueColorHistorySync();
+  return next;
+}
+
+/** Deletes a live Omni reading of the current scope; the cloud hears of it for a ground reading only. */
+export async function deleteOmniColor(id: string): Promise<void> {
+  await files.ready();
+  const current = liveRecord('omni', id, isOmni);
+  if (!current || !writeColorMutation('omni', id, null, colorScope())) return;
+  await files.flush();
+  if (current.type === 'ground') queueColorHistorySync();
+}
+
+// ---- the colour list's preferences and order ----
+
+const CAL_SOURCE_KEY = 'color.calSource.v1';
+const LIST_ORDER_KEY = 'color.listOrder.v1';
+
+export type ColorListOrder = 'time' | 'agtron' | 'setting';
+
+/** The grinding key of the chosen calibration source, or null (all records); null also on failure. */
+export async function loadColorCalSource(): Promise<string | null> {
   try {
-    const scope = colorScope();
-    const entries = await listColorEntries(kind, scope);
-    if (colorScope() !== scope) return [];
-    const docs = entries.flatMap((e) => (e.doc && shape(e.doc) ? [e.doc as T] : []));
-    return newestFirst(docs as (T & { at: string })[]);
+    return await kv.getItem(CAL_SOURCE_KEY);
   } catch {
-    return [];
+    return null;
   }
 }
 
-/** The photo colour records of the current scope, newest first; empty on any failure or a scope change. */
-export const listGrindColors = (): Promise<GrindColor[]> => liveRecords<GrindColor>('photo', (d) => 'photo' in d);
+export async function saveColorCalSource(key: string | null): Promise<void> {
+  if (key === null) await kv.removeItem(CAL_SOURCE_KEY);
+  else await kv.setItem(CAL_SOURCE_KEY, key);
+}
 
-/** The Omni readings of the current scope, newest first; empty on any failure or a scope change. */
-export const listOmniColors = (): Promise<OmniColor[]> => liveRecords<OmniColor>('omni', (d) => 'type' in d);
+/** "agtron" or "setting" when so stored, else "time" (also on failure). */
+export async function loadColorListOrder(): Promise<ColorListOrder> {
+  try {
+    const v = await kv.getItem(LIST_ORDER_KEY);
+    return v === 'agtron' || v === 'setting' ? v : 'time';
+  } catch {
+    return 'time';
+  }
+}
+
+export async function saveColorListOrder(order: ColorListOrder): Promise<void> {
+  await kv.setItem(LIST_ORDER_KEY, order);
+}
+
+export interface ColorRow {
+  c: GrindColor;
+  estimate?: AgtronEstimate | null;
+}
+
+const words = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+const LEADING_NUMBER = /^([+-]?(?:\d+(?:\.\d+)?|\.\d+))\s*([\s\S]*)$/;
+
+function bySetting(a: string | undefined, b: string | undefined): number {
+  const x = (a ?? '').trim();
+  const y = (b ?? '').trim();
+  if (!x || !y) return x ? -1 : y ? 1 : 0;
+  const mx = LEADING_NUMBER.exec(x);
+  const my = LEADING_NUMBER.exec(y);
+  if (mx && my) return Number(mx[1]) - Number(my[1]) || words.compare(mx[2], my[2]);
+  if (mx || my) return mx ? -1 : 1;
+  return words.compare(x, y);
+}
+
+const agtronOf = (r: ColorRow): number | null => (r.estimate && Number.isFinite(r.estimate.agtron) ? r.estimate.agtron : null);
+
+/** The colour list's rows in the chosen order; newest first, then by id, settles what the order leaves open. */
+export function orderColorRows(rows: readonly ColorRow[], order: ColorListOrder | string): ColorRow[] {
+  return [...rows].sort((p, q) => {
+    if (order === 'agtron') {
+      const a = agtronOf(p);
+      const b = agtronOf(q);
+      if (a !== null || b !== null) {
+        if (a === null) return 1;
+        if (b === null) return -1;
+        if (a !== b) return b - a;
+      }
+    } else if (order === 'setting') {
+      const s = bySetting(p.c.setting, q.c.setting);
+      if (s) return s;
+    }
+    return q.c.at.localeCompare(p.c.at) || (p.c.id < q.c.id ? -1 : p.c.id > q.c.id ? 1 : 0);
+  });
+}

@@ -55,3 +55,30 @@ export async function readAll<T>(dir: string, parse: (value: unknown, name: stri
   }
   return out;
 }
+
+/**
+ * Copies a photo byte for byte into the file `name` of `dir` (whatever its
+ * format; on the web a picked photo is a blob: address, fetched) through a
+ * staging file, so a failed copy leaves an earlier photo whole, and a move that
+ * lost the earlier one still leaves the new one in place. The source stays.
+ */
+export async function copyPhotoInto(dir: string, name: string, from: string): Promise<void> {
+  const target = fileUri(dir, name);
+  const stage = `${target}.tmp`;
+  try {
+    if (files.exists(from)) files.copy(from, stage);
+    else await files.download(from, stage);
+    files.move(stage, target);
+  } catch (e) {
+    try {
+      if (files.exists(stage)) {
+        // A move cut off after it dropped the target: the copy is still whole in the stage.
+        if (!files.exists(target)) files.move(stage, target);
+        else files.remove(stage);
+      }
+    } catch {
+      // the stage stays; it is never read
+    }
+    throw e;
+  }
+}

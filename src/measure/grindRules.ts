@@ -414,9 +414,19 @@ export function grinderRepeat(all: readonly GrindTest[], grinder: string, basis:
 
 const beanKey = (name: string | null | undefined): string => norm(name).replace(/\s+/g, ' ');
 
+/**
+ * What `sameBean` compares: the bag, else the folded bean name; null when a
+ * measurement names neither. Two measurements are of the same beans exactly
+ * when their identities are equal and not null.
+ */
+export function beanIdentity(m: BeanFields): string | null {
+  if (m.roastId) return `r:${m.roastId}`;
+  const name = beanKey(m.beanName);
+  return name ? `n:${name}` : null;
+}
+
 /** Whether two measurements are of the same beans: the same bag, or without bags the same bean name. */
 export function sameBean(a: BeanFields, b: BeanFields): boolean {
-  if (a.roastId || b.roastId) return !!a.roastId && a.roastId === b.roastId;
-  const name = beanKey(a.beanName);
-  return name !== '' && name === beanKey(b.beanName);
+  const id = beanIdentity(a);
+  return id !== null && id === beanIdentity(b);
 }

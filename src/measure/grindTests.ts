@@ -6,7 +6,7 @@
 import { files } from '@/platform/files';
 
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
-import { dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
+import { copyPhotoInto, dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
 import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
 import { BAD_RECORD_ID, grindScope, recordIdOK } from './ids';
 
@@ -224,33 +224,6 @@ export function grindOverlayTarget(id: string): GrindOverlayTarget {
 }
 
 /**
- * Copies the photo byte for byte into `<id>.jpg` (whatever its format; on the
- * web a picked photo is a blob: address, fetched) through a staging file, so a
- * failed copy leaves an earlier photo whole, and a move that lost the earlier
- * one still leaves the new one in place.
- */
-async function copyPhoto(from: string, name: string): Promise<void> {
-  const target = fileUri(GRIND_DIR, name);
-  const stage = `${target}.tmp`;
-  try {
-    if (files.exists(from)) files.copy(from, stage);
-    else await files.download(from, stage);
-    files.move(stage, target);
-  } catch (e) {
-    try {
-      if (files.exists(stage)) {
-        // A move cut off after it dropped the target: the copy is still whole in the stage.
-        if (!files.exists(target)) files.move(stage, target);
-        else files.remove(stage);
-      }
-    } catch {
-      // the stage stays; it is never read
-    }
-    throw e;
-  }
-}
-
-/**
  * Writes a new test with a copy of its photo and the overlay and layer images
  * the analyser left (names of missing files are dropped); answers the record
  * as written. File-system failures reject; the record is written last, so a
@@ -266,7 +239,7 @@ export async function saveGrindTest(
   await files.ready();
   files.makeDirectory(dirUri(GRIND_DIR));
   const photo = `${test.id}.jpg`;
-  await copyPhoto(photoUri, photo);
+  await copyPhotoInto(GRIND_DIR, photo, photoUri);
   const stored: GrindTest = { ...test, photo, overlay: overlay && grindFileUri(overlay) ? overlay : null };
   delete stored.d50By;
   delete stored.layers;

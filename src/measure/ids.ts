@@ -28,7 +28,7 @@ export function stampMs(at: unknown): number | null {
   const m = STAMP.exec(at);
   if (!m) return null;
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const monthDays = new Date(y, mo, 0).getDate();
+  const monthDays = mo === 2 ? (y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28) : 30 + ((mo + (mo >> 3)) & 1);
   if (mo < 1 || mo > 12 || d < 1 || d > monthDays || h > 23 || mi > 59 || s > 59) return null;
   const date = new Date(y, mo - 1, d, h, mi, s);
   // Years below 100 would otherwise be read as 19xx.
@@ -56,6 +56,9 @@ function newId(letter: string): string {
 
 /** A new id of a grind photo test. */
 export const newGrindId = (): string => newId('g');
+
+/** A new id of a roast-colour photo measurement. */
+export const newColorId = (): string => newId('c');
 
 /** A new id of an Omni Agtron reading. */
 export const newOmniColorId = (): string => newId('a');

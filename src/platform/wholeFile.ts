@@ -72,6 +72,25 @@ export function writeWhole(uri: string, text: string, o: WholeFile = {}): void {
   }
 }
 
+/**
+ * Writes bytes into the side file `side` and moves them to `uri`, so that the
+ * file lands whole or not at all. When either step fails the side file is
+ * removed and the failure passes to the caller.
+ */
+export function writeBytesVia(side: string, uri: string, bytes: Uint8Array): void {
+  try {
+    files.writeBytes(side, bytes);
+    files.move(side, uri);
+  } catch (e) {
+    try {
+      files.remove(side);
+    } catch {
+      // the next write through the same side file replaces it
+    }
+    throw e;
+  }
+}
+
 /** Where the record of `uri` is to be read: the target, else its whole side file, else null. */
 export function wholeSource(uri: string, o: WholeFile = {}): string | null {
   if (files.exists(uri) && !files.isDirectory(uri)) return uri;

@@ -3,6 +3,7 @@
 import { base64Decode } from '@/platform/base64';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
+import { writeBytesVia } from '@/platform/wholeFile';
 
 export const SHARE_PNG_PREFIX = 'Tavlin对比';
 
@@ -37,17 +38,6 @@ export function writeSharePng(name: string, base64: string, prefix: string = SHA
     throw new Error(MSG_NOT_PNG);
   }
   const uri = joinUri(files.cacheDir, `${prefix}-${name}.png`);
-  const part = `${uri}.part`;
-  try {
-    files.writeBytes(part, bytes);
-    files.move(part, uri);
-  } catch (e) {
-    try {
-      files.remove(part);
-    } catch {
-      // the partial file goes with the next cache clean-up
-    }
-    throw e;
-  }
+  writeBytesVia(`${uri}.part`, uri, bytes);
   return uri;
 }

@@ -173,10 +173,20 @@ export async function signUpUser(password = 'pass-word-1'): Promise<TestUser> {
 
 /** Another signed-in client of the same account (another phone). */
 export async function signIn(user: { email: string; password: string }): Promise<SupabaseClient> {
-  const client = newClient();
+  return signInClient(newClient(), user);
+}
+
+/** Signs a client in as the account: a fresh one, or the app's own (`supabase` of src/data/cloud/backend.ts). */
+export async function signInClient(client: SupabaseClient, user: { email: string; password: string }): Promise<SupabaseClient> {
   const { error } = await client.auth.signInWithPassword({ email: user.email, password: user.password });
   if (error) throw new Error(`sign-in failed: ${error.message}`);
   return client;
+}
+
+/** Ends the client's session on this side only and stops its token refresh timer (after each test of the app's client). */
+export async function endLocalSession(client: SupabaseClient): Promise<void> {
+  await client.auth.signOut({ scope: 'local' });
+  await client.auth.stopAutoRefresh();
 }
 
 async function control(method: string, path: string, body?: unknown): Promise<Response> {

@@ -148,3 +148,8 @@ jest.mock('@/platform/ble', () => ({ makeCentral: () => require('@/platform/ble.
 // expo-location needs the device: tests set the right, the fix and what the
 // reverse geocoder answers (src/platform/location.memory.ts).
 jest.mock('@/platform/location', () => ({ locator: require('@/platform/location.memory').createMemoryLocator() }));
+
+// ---- Transfer files: SheetJS ----
+// The app loads SheetJS with a dynamic import, which jest does not run; the
+// workbook module gets the same library through require.
+jest.mock('@/settings/sheetJs', () => ({ loadSheetJs: async () => require('@e965/xlsx') }));

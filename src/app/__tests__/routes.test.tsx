@@ -56,7 +56,7 @@ describe('the route table', () => {
     ['/brews?brew=b1&edit=e1', 'BrewsScreen', { brew: 'b1', edit: 'e1' }],
     ['/score?roast=r1', 'ScoreScreen', { roast: 'r1' }],
     ['/coffee-bill?month=2099-01&detail=bag&bagId=b9', 'CoffeeBill', { month: '2025-03', year: false, detail: 'bag', bagId: 'b9' }],
-    ['/coffee-bill?month=2024-11&period=year&detail=nope', 'CoffeeBill', { month: '2024-11', year: true, detail: null, bagId: null }],
+    ['/coffee-bill?month=2024-11&period=year&detail=nope', 'CoffeeBill', { month: '2024-11', year: true, detail: 'cups', bagId: null }],
     ['/color/c7', 'ColorDetailScreen', { id: 'c7' }],
     ['/color?again=&bean=Geisha&t=9', 'ColorListScreen', { again: '', bean: 'Geisha', grinder: '', setting: '', note: '', t: '9' }],
     ['/compare?ids=a,b,c,d,e&keep=1', 'CompareScreen', { ids: ['a', 'b', 'c', 'd'], share: false, keep: true }],

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, functionCalls, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { adminClient, endLocalSession, functionCalls, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -21,14 +21,10 @@ beforeEach(async () => {
   backend = require('@/data/cloud/backend');
 });
 
-afterEach(async () => {
-  await backend.supabase!.auth.signOut({ scope: 'local' });
-  await backend.supabase!.auth.stopAutoRefresh();
-});
+afterEach(() => endLocalSession(backend.supabase!));
 
 async function signInApp(user: TestUser): Promise<void> {
-  const { error } = await backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(backend.supabase!, user);
 }
 
 async function insert(client: SupabaseClient, table: string, row: Row): Promise<Row> {
@@ -121,7 +117,7 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   const fill = await backend.supabase!.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: beanId, patch: { name: 'Evil', status: 'hidden' } });
   expect(fill.data).toEqual({ wrote: [], review: [] });
   const direct = await backend.supabase!.from('pub_beans').update({ name: 'Evil' }).eq('id', beanId).select();
-  expect(direct.error?.message ?? direct.data).toMatch(/permission denied/);
+  expect(direct.error ?? direct.data).toMatchObject({ code: '42501', message: expect.stringMatching(/only administrators/) });
   const { data: bean } = await adminClient().from('pub_beans').select('name, status').eq('id', beanId).single();
   expect(bean).toEqual({ name: `Finca ${t}`, status: 'active' });
   // Someone else's review cannot be written in this account's name.

@@ -45,14 +45,18 @@ describe('route parameters', () => {
     expect(orgKind(raw)).toBe(kind);
   });
 
-  it('accepts only the four drill-down lists of the bill', () => {
-    expect(['intake', 'direct', 'pending', 'bag', 'other', undefined].map((d) => billDetail(d))).toEqual([
-      'intake',
-      'direct',
-      'pending',
-      'bag',
-      null,
-      null,
-    ]);
+  it.each<[string | string[] | undefined, string | null]>([
+    ['intake', 'intake'],
+    ['direct', 'direct'],
+    ['pending', 'pending'],
+    ['bag', 'bag'],
+    [['pending', 'bag'], 'pending'],
+    ['cups', 'cups'],
+    ['other', 'cups'],
+    ['', 'cups'],
+    [[], null],
+    [undefined, null],
+  ])('bill list %j → %j', (raw, detail) => {
+    expect(billDetail(raw)).toBe(detail);
   });
 });

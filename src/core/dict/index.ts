@@ -7,7 +7,9 @@ import { BREW_TOOLS_EN } from './brewTools';
 import { BREWS_EN } from './brews';
 import { BAGS_EN } from './bags';
 import { BAG_PAGE_EN } from './bagPage';
+import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
+import { COMMUNITY_EN } from './community';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
@@ -17,12 +19,14 @@ import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { REPORTS_EN } from './reports';
 import { SCALE_EN } from './scale';
 import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
 import { TRANSFER_EN } from './transfer';
+import { TRANSFER_FILES_EN } from './transferFiles';
 import { UI_EN } from './ui';
 
 export const EN: Readonly<Record<string, string>> = Object.freeze({
@@ -37,6 +41,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...NET_EN,
   ...CLOUD_EN,
   ...TRANSFER_EN,
+  ...TRANSFER_FILES_EN,
   ...ACCOUNT_EN,
   ...SHARE_EN,
   ...FLOW_EN,
@@ -50,4 +55,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...COMMUNITY_EN,
+  ...BILL_EN,
+  ...REPORTS_EN,
 });

@@ -93,13 +93,16 @@ export function thumbPath(pathOrUrl: string): string {
 
 // ---- local references ---------------------------------------------------------------------------
 
-const PHOTO_NAME = /^[^/\\]+$/;
+// No separator, no "%" (a file address decodes "%2e%2e%2f" into "../") and no
+// control character.
+const PHOTO_NAME = /^[^/\\%\u0000-\u001f\u007f]+$/;
 const goodName = (name: string) => PHOTO_NAME.test(name) && name !== '.' && name !== '..' && !name.includes('..');
 
 /**
  * The file name of a local photo reference "photos/<name>", or null. The name
- * holds no separator and no "..", so a reference can only ever name a file of
- * the photos folder.
+ * holds no separator, no "..", no "%" and no control character, so a reference
+ * can only ever name a file of the photos folder, also once it is part of a file
+ * address.
  */
 export function localPhotoName(ref: unknown): string | null {
   if (typeof ref !== 'string' || !ref.startsWith(`${PHOTOS_DIR}/`)) return null;

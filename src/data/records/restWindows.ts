@@ -29,6 +29,16 @@ const REST_MODES = ['filter', 'espresso', 'immersion', 'cold'] as const;
 /** The six roast levels, lightest first. */
 export const ROAST_LEVELS = ['ultra-light', 'light', 'medium-light', 'medium', 'medium-dark', 'dark'] as const;
 
+/** Chinese label of each roast level; shown through `tr`. */
+export const LEVEL_LABEL: Readonly<Record<string, string>> = Object.freeze({
+  'ultra-light': '极浅',
+  light: '浅',
+  'medium-light': '中浅',
+  medium: '中',
+  'medium-dark': '中深',
+  dark: '深',
+});
+
 /** The built-in table: one window per brew mode and roast level. */
 const WINDOW_TABLE: Readonly<Record<string, Readonly<Record<string, RestWindow>>>> = Object.fromEntries(
   REST_MODES.map((mode) => [mode, Object.fromEntries(ROAST_LEVELS.map((level) => [level, { ...DEFAULT_WINDOW }]))]),

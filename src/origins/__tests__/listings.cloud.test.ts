@@ -159,7 +159,7 @@ test('the community bean list: newest updated first, a search over the folded te
     expect.objectContaining({ name: `Kokosé ${t} Washed`, roasterName: `Hoya${t}`, farmName: `Kokose${t} Station`, country: 'Ethiopia', process: 'Washed', imageUrl: null }),
   ]);
   // The roaster's name is in the search text too; the newest update comes first.
-  expect((await beanList.listBeans(`HOYA${t}`)).map((b) => b.name)).toEqual([`Gesha ${t}`, `Kokosé ${t} Washed`]);
+  expect((await beanList.listBeans(`HOYA${t}`, 'updated')).map((b) => b.name)).toEqual([`Gesha ${t}`, `Kokosé ${t} Washed`]);
   expect(await beanList.listBeans(`nothing-${t}`)).toEqual([]);
   expect((await beanList.listBeans('')).length).toBeGreaterThanOrEqual(2);
 });

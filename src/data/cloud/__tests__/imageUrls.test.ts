@@ -106,6 +106,11 @@ describe('photo references', () => {
     ['photos/..', null],
     ['photos/a/../b.jpg', null],
     ['file:///x/photos/a.jpg', null],
+    ['photos/%2e%2e%2fx.jpg', null],
+    ['photos/a%20b.jpg', null],
+    ['photos/a\nb.jpg', null],
+    ['photos/5e6b5c6b-eef1-42c9-b466-af77fad01d93.jpg', '5e6b5c6b-eef1-42c9-b466-af77fad01d93.jpg'],
+    ['photos/demo-brew-1.jpg', 'demo-brew-1.jpg'],
   ])('reads %s as the local photo %s', (ref, name) => {
     expect(u.localPhotoName(ref)).toBe(name);
   });

@@ -151,8 +151,12 @@ describe('row security', () => {
     );
     for (const c of [newClient(), a.client]) {
       expect(await ok(c.from('app_config').select('value').eq('key', key).maybeSingle())).toEqual({ value: 'https://img.example.cn' });
-      const rs = await ok(c.from('pub_roasters').select('name, aliases, links').ilike('name', `${active}%`));
-      expect(rs).toEqual([{ name: active, aliases: ['alias'], links: { website: 'https://r.example' } }]);
+      // Every entry is readable, whatever its status: merge chains are walked through them.
+      const rs = await ok(c.from('pub_roasters').select('name, aliases, links').ilike('name', `${active}%`).order('name'));
+      expect(rs).toEqual([
+        { name: active, aliases: ['alias'], links: { website: 'https://r.example' } },
+        { name: `${active} pending`, aliases: [], links: {} },
+      ]);
       for (const [t, row] of [
         ['app_config', { key: `x-${uuid()}`, value: 1 }],
         ['pub_roasters', { name: 'x', status: 'active' }],

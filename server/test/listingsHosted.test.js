@@ -1,0 +1,118 @@
+// The hosted project's listings function (supabase/functions/listings), run
+// under Deno against the stand-in's REST API: the same refusals as the
+// stand-in's function, the roasters read in the caller's role, and no
+// connection to a loopback shop even when it is a roaster's website (the hosted
+// function has no fixture switch, so only refusals can be seen from here; the
+// reading of a shop is the shared handler's, tested in listings.test.js).
+'use strict';
+
+const test = require('node:test');
+const assert = require('node:assert/strict');
+const path = require('node:path');
+const net = require('node:net');
+const { spawn, spawnSync } = require('node:child_process');
+
+const { createStandIn } = require('../standIn');
+const { REFUSED } = require('../functions/listingsCore');
+const { startShop } = require('../../test/helpers/fixtureShop');
+
+const ROOT = path.join(__dirname, '..', '..');
+const DENO = path.join(ROOT, 'node_modules', '.bin', 'deno');
+
+let s;
+let fn;
+let base;
+const shops = [];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+test.before(async () => {
+  s = await createStandIn();
+  const port = await freePort();
+  fn = spawn(
+    DENO,
+    ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', 'server/test/serveHostedFunction.ts', 'supabase/functions/listings/handler.ts', String(port)],
+    { cwd: ROOT, env: { ...process.env, SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, NO_COLOR: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let err = '';
+  fn.stderr.on('data', (d) => (err += d));
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`deno did not start: ${err}`)), 120000);
+    fn.stdout.on('data', (d) => {
+      if (String(d).includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    fn.once('exit', (code) => reject(new Error(`deno exited ${code}: ${err}`)));
+  });
+  base = `http://127.0.0.1:${port}`;
+});
+
+test.after(async () => {
+  fn?.kill();
+  for (const shop of shops) await shop.close();
+  await s?.close();
+});
+
+async function roaster(website, status = 'active') {
+  await s.db.asOwner((tx) =>
+    tx.query(`insert into public.pub_roasters (name, status, links) values ($1, $2, $3)`, [`R ${Math.random()}`, status, JSON.stringify({ website })]),
+  );
+}
+
+async function ask(site, kind = 'shopify', headers = { authorization: `Bearer ${s.anonKey}` }) {
+  const q = new URLSearchParams({ site, kind });
+  const res = await fetch(`${base}/?${q}`, { headers });
+  return { status: res.status, body: await res.json(), cors: res.headers.get('access-control-allow-origin') };
+}
+
+test('the hosted function type-checks under Deno', () => {
+  const r = spawnSync(DENO, ['check', '--quiet', 'supabase/functions/listings/index.ts'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
+  assert.equal(r.status, 0, r.stderr);
+});
+
+test('refusals as the stand-in gives them: no roaster, an inactive one, a bad site or kind', async () => {
+  const site = 'https://shop.example';
+  assert.deepEqual((await ask(site)).body, { error: 'not the website of a community roaster' });
+  await roaster(site, 'hidden');
+  assert.equal((await ask(site)).status, 403);
+  for (const bad of ['file:///etc/passwd', 'javascript:alert(1)', `${site}/?x=1`, 'not a url']) {
+    assert.equal((await ask(bad)).status, 400, bad);
+  }
+  assert.equal((await ask(site, 'admin')).status, 400);
+  // A site whose text holds LIKE wildcards matches only itself.
+  await roaster('https://a.example');
+  assert.equal((await ask('https://_.example')).status, 403);
+});
+
+test('a roaster website at a loopback or private address is refused with no connection made', async () => {
+  const shop = await startShop('shopify');
+  shops.push(shop);
+  const loopback = shop.url.replace(/\/+$/, '');
+  for (const site of [loopback, 'http://localhost', 'http://10.0.0.1', 'http://[::1]']) await roaster(site);
+  for (const site of [loopback, 'http://localhost', 'http://10.0.0.1', 'http://[::1]']) {
+    const r = await ask(site);
+    assert.equal(r.status, 403, site);
+    assert.deepEqual(r.body, { error: REFUSED }, site);
+  }
+  assert.equal(shop.hits('/products.json'), 0);
+});
+
+test('the browser’s preflight is answered, and a request without a token reads as the public role', async () => {
+  const pre = await fetch(`${base}/`, { method: 'OPTIONS' });
+  assert.equal(pre.status, 204);
+  assert.match(pre.headers.get('access-control-allow-headers'), /authorization/);
+  const r = await ask('https://nobody.example', 'shopify', {});
+  assert.equal(r.status, 403);
+  assert.equal(r.cors, '*');
+});

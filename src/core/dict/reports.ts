@@ -1,0 +1,33 @@
+// Dictionary entries of the bag comparison and its saved reports: exact Chinese text → English.
+export const REPORTS_EN: Record<string, string> = {
+  // Compare screen
+  '要选 2–4 袋豆才能比。回豆子页长按一张卡片就能开始选。': 'Pick 2–4 bags to compare. On the bags tab, long-press a card to start picking.',
+  '正在读豆子…': 'Loading bags…',
+  '{a} 和 {b}': '{a} and {b}',
+  '{name} 等 {n} 支': '{name} and others ({n})',
+  '冲过 {n} 次': 'brewed {n}×',
+  '{n} 次打了分': '{n} rated',
+  总分: 'Total',
+  '满分 30': 'out of 30',
+  六维: 'Full score',
+  简化打分: 'Quick score',
+  '{list} 只有简化评分或还没打分, 不画条': '{list}: quick score or not scored yet, so no bars',
+  几袋都写了的加深: 'shared words are highlighted',
+  没写风味词: 'No flavour words',
+  '养豆天数 × 单杯评分': 'Days of rest × cup rating',
+  '两袋以上都要有打过分的冲煮才画得出来 —— 记一杯的时候顺手打个满意度。':
+    'The chart needs rated brews of at least two bags — rate your cup when you log a brew.',
+  '只画{mode}的杯子; 另有 {n} 杯是别的方式冲的, 参数不可跨模式比, 没进图':
+    'Only {mode} cups are drawn; cups brewed another way ({n}) are left out, as settings don’t compare across methods',
+  各自最好的那一杯: 'Best cup of each',
+  最高分那一次的原样参数: 'the settings of the top-rated brew, as logged',
+  规格: 'Specs',
+  只列不一样的: 'only what differs',
+  '另外 {n} 项{bags}支相同: {list}': '{n} more the same on all {bags}: {list}',
+  批次: 'Lot',
+  净含量: 'Net weight',
+  '出一张长图 · 分享 / 存进我的报告': 'Make a long image · share / keep in My reports',
+  '页面只把差异摆出来, 好不好喝你说了算。': 'This page only lays out the differences; which tastes better is up to you.',
+  // Saved reports
+  这份报告的编号不能当文件名: 'This report’s id cannot name a file',
+};

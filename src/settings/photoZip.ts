@@ -1,0 +1,165 @@
+// The backup zip with photos: "data.json" (the JSON backup) and the photo files
+// the bags and brews point to on this phone, each stored without compression
+// under "photos/<name>". Reading it back restores only photos the phone lacks.
+// Only fflate's synchronous calls: its asynchronous ones start Workers, which a
+// phone does not have.
+import { unzipSync, zipSync, type Zippable } from 'fflate';
+
+import { localPhotoName } from '@/data/cloud/imageUrls';
+import { PHOTOS_DIR } from '@/data/local/localDb';
+import type { FourTables } from '@/data/local/transfer';
+import { files } from '@/platform/files';
+import { strictUtf8, utf8Encode } from '@/platform/utf8';
+import { writeBytesVia } from '@/platform/wholeFile';
+
+import { declaredEntries, declaredTotal, type DeclaredEntry } from './zipEntries';
+
+export const DATA_ENTRY = 'data.json';
+export const MSG_NO_DATA_JSON = 'zip 里没找到 data.json —— 这不是本 App 导出的备份包?';
+export const MSG_BAD_ZIP = '这个 zip 文件坏了, 或者根本不是 zip, 打不开。';
+export const MSG_BAD_DATA_JSON = 'zip 里的 data.json 读不出来 —— 备份包可能坏了。';
+export const MSG_ZIP_TOO_BIG = '这个 zip 解开后比文件本身大得多, 不像本 App 导出的备份包, 没有导入。';
+
+/** What the entries that a restore takes may declare beyond the zip's own size. */
+export const ZIP_SLACK = 64 * 1024 * 1024;
+
+export interface PhotoZip {
+  bytes: Uint8Array;
+  /** Photos put into the zip. */
+  packed: number;
+  /** References whose file is not on this phone. */
+  missing: number;
+}
+
+export interface UnpackedZip {
+  /** The text of "data.json". */
+  text: string;
+  /** That text parsed. */
+  data: unknown;
+  /** Writes the photos the phone does not have yet into its photos folder; gives how many it wrote. */
+  restore(): Promise<number>;
+}
+
+type Tables = Partial<Record<keyof FourTables, readonly unknown[]>>;
+
+// ---- references ----------------------------------------------------------------------------------
+
+/** "photos/<name>" at the end of a reference: a plain reference or a file address of any installation. */
+const PHOTO_TAIL = /(?:^|\/)photos\/([^/\\]+)$/;
+
+/** The normal form "photos/<name>" of a local photo reference, or null. */
+export function asLocalRef(ref: unknown): string | null {
+  if (typeof ref !== 'string' || ref === '' || /^http/i.test(ref)) return null;
+  const m = PHOTO_TAIL.exec(ref);
+  if (!m) return null;
+  const normal = `${PHOTOS_DIR}/${m[1]}`;
+  return localPhotoName(normal) === null ? null : normal;
+}
+
+/** The normal forms of every local photo reference of the bags and brews, each once, in first-seen order. */
+export function localPhotoRefs(tables: Tables): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const add = (ref: unknown) => {
+    const normal = asLocalRef(ref);
+    if (normal !== null && !seen.has(normal)) {
+      seen.add(normal);
+      out.push(normal);
+    }
+  };
+  for (const t of ['roasts', 'brews'] as const) {
+    const rows = tables[t];
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows as unknown[]) {
+      if (typeof row !== 'object' || row === null) continue;
+      const r = row as Record<string, unknown>;
+      if (Array.isArray(r.photos)) for (const p of r.photos) if (typeof p === 'string' && p !== '') add(p);
+      add(r.package_image_url);
+    }
+  }
+  return out;
+}
+
+// ---- packing -------------------------------------------------------------------------------------
+
+/** The zip of a backup text and the photo files its bags and brews point to. Reads files, writes none. */
+export function buildPhotoZip(text: string, tables: Tables): PhotoZip {
+  const entries: Zippable = { [DATA_ENTRY]: utf8Encode(text) };
+  let packed = 0;
+  let missing = 0;
+  for (const ref of localPhotoRefs(tables)) {
+    const file = files.documentDir + ref;
+    if (files.exists(file) && !files.isDirectory(file)) {
+      entries[ref] = files.readBytes(file);
+      packed++;
+    } else missing++;
+  }
+  return { bytes: zipSync(entries, { level: 0 }), packed, missing };
+}
+
+// ---- reading -------------------------------------------------------------------------------------
+
+/** The file name a restore writes an entry to, or null when the restore leaves the entry alone. */
+function restoredName(entry: string): string | null {
+  if (!entry.startsWith(`${PHOTOS_DIR}/`)) return null;
+  return localPhotoName(entry);
+}
+
+/**
+ * Reads a backup zip. Only "data.json" and the photos a restore would take are
+ * inflated, and only when what they declare stays within the zip's own size and
+ * `ZIP_SLACK`. Nothing is written until the restore step runs.
+ */
+export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
+  let listed: DeclaredEntry[];
+  try {
+    listed = declaredEntries(bytes);
+  } catch {
+    throw new Error(MSG_BAD_ZIP);
+  }
+  if (!listed.some((e) => e.name === DATA_ENTRY)) throw new Error(MSG_NO_DATA_JSON);
+  const taken = listed.filter((e) => e.name === DATA_ENTRY || restoredName(e.name) !== null);
+  if (declaredTotal(taken) > bytes.length + ZIP_SLACK) throw new Error(MSG_ZIP_TOO_BIG);
+
+  const wanted = new Set(taken.map((e) => e.name));
+  let unpacked: Record<string, Uint8Array>;
+  try {
+    unpacked = unzipSync(bytes, { filter: (f) => wanted.has(f.name) });
+  } catch {
+    throw new Error(MSG_BAD_ZIP);
+  }
+  const raw = unpacked[DATA_ENTRY];
+  const text = raw ? strictUtf8(raw) : null;
+  if (text === null) throw new Error(MSG_BAD_DATA_JSON);
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new Error(MSG_BAD_DATA_JSON);
+  }
+
+  // Archive order; a name listed twice is written once.
+  const photos = [...new Set(taken.filter((e) => e.name !== DATA_ENTRY).map((e) => e.name))];
+
+  return {
+    text,
+    data,
+    async restore() {
+      const dir = `${files.documentDir}${PHOTOS_DIR}/`;
+      files.makeDirectory(dir);
+      let written = 0;
+      for (const entry of photos) {
+        const name = restoredName(entry);
+        const body = unpacked[entry];
+        if (name === null || !body) continue;
+        const target = dir + name;
+        if (files.exists(target)) continue;
+        // Written in the cache and moved into place, so a photo lands whole or not at all.
+        writeBytesVia(`${files.cacheDir}photo-restore.part`, target, body);
+        written++;
+      }
+      await files.flush();
+      return written;
+    },
+  };
+}

@@ -1,0 +1,382 @@
+// Spreadsheet and CSV files reach the four record tables through this module:
+// which columns a sheet may fill, the Chinese and English header words for them,
+// which table a header row belongs to, how the cells become rows of the stored
+// form, and the field notes and example row of the import template. Pure: no
+// state, no storage.
+import { parseDuration } from '@/core/durations';
+import { transferTables, type Row, type TableName } from '@/data/local/transfer';
+
+export const TABLE_ORDER: readonly TableName[] = transferTables;
+
+/** How a column's cell text is read. */
+type Kind = 'text' | 'number' | 'date' | 'level' | 'frozen' | 'duration' | 'json';
+
+type ColumnDef = readonly [name: string, kind: Kind, aliases?: readonly string[]];
+
+const COLUMN_DEFS: Readonly<Record<TableName, readonly ColumnDef[]>> = {
+  coffees: [
+    ['id', 'text'],
+    ['country', 'text', ['国家', '产地']],
+    ['region', 'text', ['地区', '产区']],
+    ['variety', 'text', ['豆种']],
+    ['lot', 'text', ['批次']],
+    ['process', 'text', ['处理', '处理法']],
+    ['roaster', 'text', ['烘焙商']],
+    ['altitude', 'text', ['海拔']],
+    ['price_per_g', 'number'],
+    ['year', 'number', ['年份']],
+    ['farm', 'text', ['庄园']],
+    ['price', 'number', ['价格']],
+    ['currency', 'text', ['货币']],
+    ['created_at', 'date'],
+  ],
+  roasts: [
+    ['id', 'text'],
+    ['coffee_id', 'text'],
+    ['bean_name', 'text', ['豆子', '豆子名称']],
+    ['roaster', 'text', ['烘焙商']],
+    ['country', 'text', ['国家']],
+    ['roast_level', 'level', ['烘焙度']],
+    ['brew_style', 'text'],
+    ['roast_date', 'date', ['烘焙日期']],
+    ['opened_date', 'date'],
+    ['weight_g', 'number', ['净含量', '重量']],
+    ['package_image_url', 'text'],
+    ['finished_at', 'date'],
+    ['frozen', 'frozen'],
+    ['created_at', 'date'],
+  ],
+  brews: [
+    ['id', 'text'],
+    ['roast_id', 'text'],
+    ['brewed_at', 'date', ['日期']],
+    ['event', 'text'],
+    ['dripper', 'text', ['滤杯', '设备']],
+    ['grinder', 'text', ['磨豆机']],
+    ['grind', 'text', ['研磨']],
+    ['water_tds', 'number', ['水tds']],
+    ['water_temp', 'number', ['水温']],
+    ['dose_g', 'number'],
+    ['water_g', 'number'],
+    ['filter_paper', 'text', ['滤纸']],
+    ['bloom_g', 'number', ['bloom']],
+    ['method', 'text', ['方法']],
+    ['brew_time_s', 'duration', ['时间']],
+    ['cut', 'text'],
+    ['tds', 'number', ['浓度']],
+    ['extraction_yield', 'number', ['萃取', '萃取率']],
+    ['rating', 'number'],
+    ['notes', 'text', ['评价']],
+    ['humidity', 'number', ['湿度']],
+    ['room_temp', 'number', ['室温']],
+    ['water', 'text', ['水']],
+    ['location', 'text', ['地点']],
+    ['created_at', 'date'],
+  ],
+  scores: [
+    ['id', 'text'],
+    ['coffee_id', 'text'],
+    ['roast_id', 'text'],
+    ['rating', 'number'],
+    ['aroma', 'number', ['香气']],
+    ['aroma_note', 'text'],
+    ['sweetness', 'number', ['甜感']],
+    ['sweetness_note', 'text'],
+    ['body', 'number', ['口感']],
+    ['body_note', 'text'],
+    ['acidity', 'number', ['酸质']],
+    ['acidity_note', 'text'],
+    ['mouthfeel', 'number', ['余香', '醇香']],
+    ['mouthfeel_note', 'text'],
+    ['aftertaste', 'number', ['尾韵', '余韵', 'after taste']],
+    ['aftertaste_note', 'text'],
+    ['flavor_note', 'text', ['flavor', '风味']],
+    ['cupping_score', 'number', ['cupping score']],
+    ['comment', 'text', ['评论']],
+    ['scored_at', 'date'],
+    ['extra', 'json'],
+    ['created_at', 'date'],
+  ],
+};
+
+/** The pseudo-column of brews behind the header "比例": fills `dose_g` and `water_g`. */
+export const RATIO_COLUMN = '__ratio__';
+
+const byTable = <T>(f: (t: TableName) => T): Readonly<Record<TableName, T>> =>
+  Object.freeze(Object.fromEntries(TABLE_ORDER.map((t) => [t, f(t)])) as Record<TableName, T>);
+
+/** Per table, the columns an imported sheet or CSV file may fill. */
+export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = byTable((t) =>
+  Object.freeze(COLUMN_DEFS[t].map(([name]) => name)),
+);
+
+/** Per table, header word (trimmed, lower-cased) → column. */
+export const HEADER_ALIASES: Readonly<Record<TableName, ReadonlyMap<string, string>>> = byTable((t) => {
+  const m = new Map<string, string>();
+  for (const [name, , aliases] of COLUMN_DEFS[t]) for (const a of aliases ?? []) m.set(a, name);
+  if (t === 'brews') m.set('比例', RATIO_COLUMN);
+  return m;
+});
+
+const columnsOfKind = (kind: Kind) =>
+  byTable((t) => Object.freeze(COLUMN_DEFS[t].filter(([, k]) => k === kind).map(([name]) => name)));
+
+export const NUMERIC_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('number');
+/** Read as dates; `created_at` is one in every table. */
+export const DATE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('date');
+
+const KINDS: Readonly<Record<TableName, ReadonlyMap<string, Kind>>> = byTable(
+  (t) => new Map(COLUMN_DEFS[t].map(([name, kind]) => [name, kind])),
+);
+
+/** The Chinese roast-level words and their stored values. */
+export const LEVEL_WORDS: Readonly<Record<string, string>> = Object.freeze({
+  极浅: 'ultra-light',
+  浅: 'light',
+  中浅: 'medium-light',
+  中: 'medium',
+  中深: 'medium-dark',
+  深: 'dark',
+});
+
+const FROZEN_WORDS: ReadonlySet<string> = new Set(['true', '1', '是', 'yes']);
+
+// ---- headers and tables -------------------------------------------------------------------
+
+/** The column a header stands for in a table, or null. */
+export function mapHeader(table: TableName, header: string): string | null {
+  const h = String(header).trim().toLowerCase();
+  if (KINDS[table].has(h)) return h;
+  return HEADER_ALIASES[table].get(h) ?? null;
+}
+
+/** The table a header row belongs to: the first with the most mapped headers, at least two. */
+export function detectTable(headers: readonly string[]): TableName | null {
+  let best: TableName | null = null;
+  let bestCount = 1;
+  for (const t of TABLE_ORDER) {
+    let n = 0;
+    for (const h of headers) if (mapHeader(t, h) !== null) n++;
+    if (n > bestCount) {
+      best = t;
+      bestCount = n;
+    }
+  }
+  return best;
+}
+
+// ---- cells --------------------------------------------------------------------------------
+
+/**
+ * Texts that a spreadsheet would take for a formula; the CSV writer puts a "'"
+ * before them (and before a text that already starts with "'" and such a sign, so
+ * that the reader's one dropped "'" gives back exactly what was written).
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** Whether a cell text needs the leading "'" that keeps a spreadsheet from running it. */
+export const needsFormulaGuard = (text: string): boolean => FORMULA_START.test(text) && !PLAIN_NUMBER.test(text);
+
+/** Drops the one "'" that the CSV writer put before a formula-like text. */
+const unguard = (text: string): string => (text.startsWith("'") && needsFormulaGuard(text.slice(1)) ? text.slice(1) : text);
+
+const RATIO = /^([\d.]+)\s*[/:]\s*([\d.]+)$/;
+const DATE_START = /^(\d{4})[/.年-](\d{1,2})[/.月-](\d{1,2})/;
+
+function cellText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(v);
+}
+
+function readNumber(text: string): number | null {
+  const kept = text.replace(/[^0-9.-]/g, '');
+  if (kept === '') return null;
+  const n = Number(kept);
+  return Number.isFinite(n) ? n : null;
+}
+
+function readDate(text: string): string {
+  const m = DATE_START.exec(text);
+  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : text;
+}
+
+function readJson(value: unknown, text: string): unknown {
+  if (typeof value === 'object' && value !== null) return value;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored value of one cell of a column, or undefined to leave the field out. */
+function readCell(kind: Kind, value: unknown, text: string): unknown {
+  switch (kind) {
+    case 'duration':
+      return parseDuration(text, 'ms') ?? undefined;
+    case 'level':
+      return Object.prototype.hasOwnProperty.call(LEVEL_WORDS, text) ? LEVEL_WORDS[text] : text;
+    case 'frozen':
+      return FROZEN_WORDS.has(text.toLowerCase());
+    case 'number':
+      return readNumber(text) ?? undefined;
+    case 'date':
+      return readDate(text);
+    case 'json':
+      return readJson(value, text);
+    default:
+      return text;
+  }
+}
+
+// ---- rows ---------------------------------------------------------------------------------
+
+/** A record of a sheet or CSV file: header → cell. */
+export type SheetRecord = Readonly<Record<string, unknown>>;
+
+export interface Normalized {
+  rows: Row[];
+  /** Headers that matched no column, each once, as written, in first-seen order. */
+  ignored: string[];
+}
+
+/** Turns the records of one sheet or CSV file into rows of the table's stored form. */
+export function normalizeRows(table: TableName, records: readonly SheetRecord[]): Normalized {
+  const rows: Row[] = [];
+  const ignored: string[] = [];
+  const seenIgnored = new Set<string>();
+  const kinds = KINDS[table];
+  const columns = new Map<string, string | null>();
+  const columnOf = (header: string) => {
+    let c = columns.get(header);
+    if (c === undefined) {
+      c = mapHeader(table, header);
+      columns.set(header, c);
+    }
+    return c;
+  };
+  for (const record of records) {
+    const row: Row = {};
+    let any = false;
+    const set = (column: string, v: unknown) => {
+      row[column] = v;
+      any = true;
+    };
+    for (const header of Object.keys(record)) {
+      const column = columnOf(header);
+      if (column === null) {
+        if (header.trim() !== '' && !seenIgnored.has(header)) {
+          seenIgnored.add(header);
+          ignored.push(header);
+        }
+        continue;
+      }
+      const value = record[header];
+      const text = unguard(cellText(value).trim());
+      if (column === RATIO_COLUMN) {
+        const m = RATIO.exec(text);
+        const dose = m ? Number(m[1]) : NaN;
+        const water = m ? Number(m[2]) : NaN;
+        if (Number.isFinite(dose) && Number.isFinite(water)) {
+          set('dose_g', dose);
+          set('water_g', water);
+        }
+        continue;
+      }
+      if (text === '') continue;
+      const v = readCell(kinds.get(column) ?? 'text', value, text);
+      if (v !== undefined) set(column, v);
+    }
+    if (any) rows.push(row);
+  }
+  return { rows, ignored };
+}
+
+// ---- the import template ---------------------------------------------------------------------
+
+export interface TemplateHint {
+  field: string;
+  /** What to fill in, written into the template as it stands. */
+  hint: string;
+  example: string;
+}
+
+const hints = (list: readonly (readonly [string, string, string])[]): readonly TemplateHint[] =>
+  Object.freeze(list.map(([field, hint, example]) => Object.freeze({ field, hint, example })));
+
+/** Per table, the fields of the import template with what to fill in and an example. */
+export const TEMPLATE_HINTS: Readonly<Record<TableName, readonly TemplateHint[]>> = Object.freeze({
+  coffees: hints([
+    ['id', '留空即可 (系统生成); 填了已有 id 就是更新那一条', ''],
+    ['country', '国家', 'Panama'],
+    ['region', '产区 (庄园所在的行政区)', 'Boquete'],
+    ['farm', '庄园 / 处理站', 'Sample Farm'],
+    ['variety', '豆种 (不要写批次)', 'Geisha'],
+    ['lot', '批次', 'Lot 12'],
+    ['process', '处理法', '水洗'],
+    ['roaster', '烘焙商', 'Sample Roaster'],
+    ['altitude', '海拔, 可以写范围', '1700-2600M'],
+    ['price', '整袋价格', '480'],
+    ['currency', '货币', 'CNY'],
+    ['year', '产季年份', '2025'],
+  ]),
+  roasts: hints([
+    ['id', '留空即可', ''],
+    ['coffee_id', '关联到 coffees 表的 id; 留空则不关联', ''],
+    ['bean_name', '袋子上的豆名 (必填)', 'Sample Farm Lot 12 水洗'],
+    ['roaster', '烘焙商', 'Sample Roaster'],
+    ['country', '国家', 'Panama'],
+    ['roast_level', '烘焙度: 极浅/浅/中浅/中/中深/深', '中浅'],
+    ['brew_style', 'filter = 手冲, espresso = 意式, cold = 冷萃', 'filter'],
+    ['roast_date', '烘焙日期 YYYY-MM-DD (养豆天数按它算)', '2026-08-01'],
+    ['weight_g', '净含量 g', '100'],
+    ['finished_at', '喝完的日期; 没喝完就留空', ''],
+    ['frozen', '冷冻保存填 是', ''],
+  ]),
+  brews: hints([
+    ['id', '留空即可', ''],
+    ['roast_id', '关联到 roasts 表的 id (哪一袋)', ''],
+    ['brewed_at', '冲煮日期 YYYY-MM-DD', '2026-08-05'],
+    ['dripper', '设备 / 滤杯', '锥形滤杯'],
+    ['grinder', '磨豆机', '手摇磨'],
+    ['grind', '研磨刻度', '25'],
+    ['water_temp', '水温 ℃', '92'],
+    ['water_tds', '冲煮用水的 TDS', '100'],
+    ['dose_g', '粉量 g', '13'],
+    ['water_g', '水量 g (意式填出液量)', '216'],
+    ['filter_paper', '滤纸', '漂白滤纸'],
+    ['bloom_g', '闷蒸水量 g', '30'],
+    ['method', '冲法', '3段'],
+    ['brew_time_s', '总时间: 秒 / 2:30 / 冷萃那种写 12h 或 12h30', '2:30'],
+    ['tds', '咖啡液浓度 %', '1.35'],
+    ['extraction_yield', '萃取率 %', '19.4'],
+    ['rating', '评分', '4.5'],
+    ['notes', '评价', '甜, 花香明显'],
+    ['water', '用的什么水', '矿泉水'],
+    ['location', '地点', '家'],
+  ]),
+  scores: hints([
+    ['id', '留空即可', ''],
+    ['coffee_id', '关联到 coffees 表的 id (给哪支咖啡打分)', ''],
+    ['roast_id', '针对哪一袋 (同一支豆不同批次分数常不同)', ''],
+    ['aroma', '香气 0-5', '4.5'],
+    ['sweetness', '甜感 0-5', '4'],
+    ['body', '口感 0-5', '3.5'],
+    ['acidity', '酸质 0-5', '4'],
+    ['mouthfeel', '醇香 0-5', '4'],
+    ['aftertaste', '余韵 0-5', '4.5'],
+    ['flavor_note', '风味描述', '茉莉, 白桃, 蜂蜜'],
+    ['cupping_score', '杯测分', '88'],
+    ['comment', '评论', ''],
+    ['scored_at', '打分日期', '2026-08-05'],
+  ]),
+});
