@@ -172,7 +172,8 @@ function storedJson(page, rel) {
 
 /**
  * Opens a blank page of the app's origin (`base`), answered by the test and not
- * the server, so that its storage can be written before the app first runs.
+ * the server, so that its storage can be written before the app first runs
+ * (Chromium aborts a navigation to the icon, and any other path runs the app).
  */
 async function openBlank(page, base) {
   const blank = `${base}/__blank`;
