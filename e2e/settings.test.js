@@ -69,13 +69,19 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   const page = await local.newPage({ viewport: { width: 390, height: 1100 } });
   await page.goto(local.base + '/settings');
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+  // The rates of the month come at the first start; the price card reads them
+  // when it is drawn, so the tab is opened again once they are stored.
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, { timeout: 20000 });
+  await page.reload();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   assert.strictEqual(await byTestId(page, 'inbox-button').count(), 0);
   assert.strictEqual(await byTestId(page, 'account-card').count(), 0);
   assert.deepStrictEqual(await expanded(page), ['false', 'false', 'false']);
   await page.getByText('30 / 90 / 180 天 · 默认', { exact: true }).waitFor();
   await page.getByText('人民币每克 ¥/g', { exact: true }).waitFor();
   await shootCards(page, 'zh');
-  await page.getByText('例: 一袋 100g 卖 ¥240 → 2.40 ¥/g · 一袋 250g 卖 $22 → 0.63 ¥/g', { exact: true }).waitFor();
+  // $22 at the fixture's rate of the month (1 CNY = 0.137001 USD)
+  await page.getByText('例: 一袋 100g 卖 ¥240 → 2.40 ¥/g · 一袋 250g 卖 $22 → 0.64 ¥/g', { exact: true }).waitFor();
 
   // the appearance chips switch the theme at once
   const lightBg = await bgOf(page);
@@ -117,7 +123,7 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByText('Interface', { exact: true }).waitFor();
   await page.getByText('30 / 60 / 180 days', { exact: true }).waitFor();
   await shootCards(page, 'en');
-  await page.getByText('E.g. a 100 g bag at ¥240 → 2.40 ¥/g · a 250 g bag at $22 → 0.63 ¥/g', { exact: true }).waitFor();
+  await page.getByText('E.g. a 100 g bag at ¥240 → 2.40 ¥/g · a 250 g bag at $22 → 0.64 ¥/g', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'Replay the intro', exact: true }).waitFor();
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
