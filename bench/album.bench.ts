@@ -1,6 +1,7 @@
 // The photo album for 5,000 bags and 50,000 brews: its entries (bag photos and
 // package images once per bag, brew photos, newest first) and the counts on its
-// chips, next to one plain pass over the same rows.
+// chips, next to the least those entries take: one pass gathering every photo
+// with its date, and a sort newest first.
 import { albumCounts } from '@/bags/album';
 import { albumPhotos } from '@/data/records/brews';
 
@@ -34,10 +35,17 @@ it('the album entries and chip counts', async () => {
       sink += albumCounts(entries).all;
     },
     () => {
-      for (const r of roasts) sink += r.photos.length + (r.package_image_url ? 1 : 0) + (r.roast_date ?? '').length;
-      for (const b of brews) sink += b.photos.length + (b.brewed_at ?? '').length + (b.notes ?? '').length;
+      // The least the entries need: each photo with its date, newest first.
+      const dated: [string, string][] = [];
+      for (const r of roasts) {
+        for (const p of r.photos) dated.push([r.roast_date ?? '', p]);
+        if (r.package_image_url) dated.push([r.roast_date ?? '', r.package_image_url]);
+      }
+      for (const b of brews) for (const p of b.photos) dated.push([b.brewed_at ?? '', p]);
+      dated.sort((a, b) => (a[0] === b[0] ? 0 : a[0] < b[0] ? 1 : -1));
+      sink += dated.length;
     },
   );
-  report('album entries and chip counts, 5,000 bags and 50,000 brews', ms, 'plain pass', floorMs);
+  report('album entries and chip counts, 5,000 bags and 50,000 brews', ms, 'gather + sort by date', floorMs);
   expect(sink).toBeGreaterThan(0);
 });

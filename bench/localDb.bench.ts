@@ -1,14 +1,18 @@
 // The local database with 1,000, 10,000 and 50,000 brews, on real disk files.
-// A store write (addBrew) next to its floor, the least a whole-file save must
-// do: JSON.stringify of the document, one write of the side file and one move
-// over the database file. The opening after a restart next to its floor: one
-// read of the file and one JSON.parse. Floor and measured runs take turns.
+// A store write (addBrew) next to its floor, the least a save of one record
+// must do: JSON.stringify of the row and one append of that line to a file;
+// with the characters each save writes. The opening after a restart (journal
+// folded) next to its floor: one read of the file and one JSON.parse; and the
+// opening that replays and folds a journal of 100 saves, unbounded. Floor and
+// measured runs take turns.
+import * as fs from 'node:fs';
+
 import { pairedMs, report } from './timing';
 
 type Files = typeof import('@/platform/files');
 
 const SIZES = [1000, 10000, 50000];
-const WRITE_BOUND = 1.3;
+const WRITE_BOUND = 3;
 const OPEN_BOUND = 1.5;
 
 function documentWith(brews: number) {
@@ -46,12 +50,13 @@ function documentWith(brews: number) {
   };
 }
 
-/** A fresh start of the app's modules on a database file holding `text`. */
-function restartWith(text: string) {
+/** A fresh start of the app's modules on a database file holding `text` (and no journal). */
+function restartWith(text: string, keepJournal = false) {
   jest.resetModules();
   const { files } = require('@/platform/files') as Files;
   files.writeText(files.documentDir + '.demo-seeded', 'bench');
   files.writeText(files.documentDir + 'tavlin_db.json', text);
+  if (!keepJournal) files.remove(files.documentDir + 'tavlin_db.journal');
   return {
     files,
     localDb: require('@/data/local/localDb') as typeof import('@/data/local/localDb'),
@@ -59,23 +64,41 @@ function restartWith(text: string) {
   };
 }
 
+/** Characters written to files while `run` runs. */
+async function charsWritten(files: Files['files'], run: () => Promise<unknown>): Promise<number> {
+  const f = files as unknown as Record<'writeText' | 'appendText', (u: string, t: string) => void>;
+  const real = { writeText: f.writeText, appendText: f.appendText };
+  let n = 0;
+  f.writeText = (u, t) => ((n += t.length), real.writeText(u, t));
+  f.appendText = (u, t) => ((n += t.length), real.appendText(u, t));
+  try {
+    await run();
+  } finally {
+    Object.assign(f, real);
+  }
+  return n;
+}
+
 it('store writes and openings of the local database', async () => {
   for (const n of SIZES) {
     const text = JSON.stringify(documentWith(n));
     const app = restartWith(text);
-    const doc = await app.localDb.db();
+    await app.localDb.db();
     const dir = app.files.documentDir;
-    const saveFloor = () => {
-      app.files.writeText(dir + 'floor.json.tmp', JSON.stringify(doc));
-      app.files.move(dir + 'floor.json.tmp', dir + 'floor.json');
-    };
+    const floorFile = (dir + 'floor.jsonl').replace(/^file:\/\//, '');
+    const row = { roast_id: 'r1', dose_g: 15, water_g: 240, notes: 'bench' };
+    const appendFloor = () => fs.appendFileSync(floorFile, JSON.stringify({ id: 'x', ...row }) + '\n');
     let i = 0;
-    const write = await pairedMs(
-      () => app.brews.addBrew({ roast_id: 'r1', dose_g: 15, water_g: 240, notes: `bench ${i++}` }),
-      saveFloor,
-      11,
+    const write = await pairedMs(() => app.brews.addBrew({ ...row, notes: `bench ${i++}` }), appendFloor, 21);
+    // The bounds are for the heavy user's 50,000 brews; the smaller sizes show the trend.
+    const bound = (b: number) => (n === SIZES[SIZES.length - 1] ? b : undefined);
+    report(`addBrew, ${n} brews`, write.ms, 'append one JSON line', write.floorMs, bound(WRITE_BOUND));
+    const perSave = await charsWritten(app.files, async () => {
+      for (let k = 0; k < 20; k++) await app.brews.addBrew({ ...row, notes: `bench ${i++}` });
+    });
+    process.stdout.write(
+      `${`characters written per addBrew, ${n} brews`.padEnd(44)} ${(perSave / 20).toFixed(0).padStart(9)}      document ${text.length}\n`,
     );
-    report(`addBrew, ${n} brews`, write.ms, 'stringify + write + move', write.floorMs, WRITE_BOUND);
 
     let sink = 0;
     const open = await pairedMs(
@@ -84,7 +107,28 @@ it('store writes and openings of the local database', async () => {
       11,
       () => restartWith(text),
     );
-    report(`open after restart, ${n} brews`, open.ms, 'read + JSON.parse', open.floorMs, OPEN_BOUND);
+    report(`open after restart, ${n} brews`, open.ms, 'read + JSON.parse', open.floorMs, bound(OPEN_BOUND));
+
+    // A journal of 100 saves left by a killed app: replayed and folded at the opening.
+    const journal = (() => {
+      const a = restartWith(text);
+      return a.localDb.db().then(async () => {
+        for (let k = 0; k < 100; k++) await a.brews.addBrew({ ...row, notes: `left ${k}` });
+        return a.files.readText(dir + 'tavlin_db.journal');
+      });
+    })();
+    const journalText = await journal;
+    const replay = await pairedMs(
+      (again: ReturnType<typeof restartWith>) => again.localDb.db(),
+      () => (sink += Object.keys(JSON.parse(app.files.readText(dir + 'tavlin_db.json')) as object).length),
+      5,
+      () => {
+        const again = restartWith(text, true);
+        again.files.writeText(dir + 'tavlin_db.journal', journalText);
+        return again;
+      },
+    );
+    report(`open with 100 journal lines, ${n} brews`, replay.ms, 'read + JSON.parse', replay.floorMs);
     expect(sink).toBeGreaterThan(0);
   }
 });

@@ -10,7 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { createStandIn } = require('../server/standIn');
-const { start, screenshot, settled, storedJson, checkA11y, openBlank } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
@@ -78,7 +78,7 @@ function fixture() {
 }
 
 async function seed(h, page, tables) {
-  await openBlank(page, h.base);
+  await openOrigin(page, h.base);
   await page.evaluate(
     async ([json, photo]) => {
       const db = await new Promise((resolve, reject) => {

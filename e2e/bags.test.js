@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y, openBlank } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */
@@ -101,7 +101,7 @@ function fixture(now = Date.now()) {
 
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
-  await openBlank(page, h.base);
+  await openOrigin(page, h.base);
   await page.evaluate(async ([json, photo]) => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavlin-files', 1);

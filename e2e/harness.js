@@ -55,12 +55,35 @@ function ensureBuilt() {
 }
 
 /**
+ * Marks the guided tour as seen once in a fresh profile, before the app first
+ * runs there, and keeps it seen when a new account would reset it: the browser
+ * tests of other screens walk them without the tour in the way.
+ */
+function keepTourSeen() {
+  try {
+    if (localStorage.getItem('e2e.tourSeeded') === null) {
+      localStorage.setItem('e2e.tourSeeded', '1');
+      localStorage.setItem('tour.seen.v1', '1');
+    }
+    const remove = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function removeItem(key) {
+      if (this === localStorage && key === 'tour.seen.v1') return undefined;
+      return remove.call(this, key);
+    };
+  } catch {
+    // a page without storage (about:blank)
+  }
+}
+
+/**
  * Starts the static server and the browser; returns helpers and a close function.
  * Options: another build folder (`dist`) with its own `ensure` step, a
  * `rewrite` of the served HTML and JavaScript (see scripts/static-server.js),
- * and more Chromium flags (`browserArgs`, e.g. a fake microphone).
+ * more Chromium flags (`browserArgs`, e.g. a fake microphone), and `tour`: the
+ * pages keep the guided tour seen (see `keepTourSeen`) unless this is true; one
+ * page can also ask for it: `newPage({ tour: true })`.
  */
-async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [] } = {}) {
+async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [], tour = false } = {}) {
   ensure();
   const server = createStaticServer(dist, { rewrite });
   const port = await listen(server, 0);
@@ -70,8 +93,9 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
     base,
     browser,
     /** A fresh context (empty storage) with a page, collecting page errors. */
-    async newPage(options = {}) {
+    async newPage({ tour: withTour = tour, ...options } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+      if (!withTour) await context.addInitScript(keepTourSeen);
       // Builds without a rate host of their own ask the public rate service at
       // start-up: the page gets the stand-in's fixture, nothing leaves the machine.
       await context.route(`${PUBLIC_RATE_HOST}/**`, (route) =>
@@ -142,7 +166,9 @@ async function screenshot(page, name) {
 
 /**
  * A JSON file of the app's document folder as the web file system stored it
- * (IndexedDB), by its path in that folder; null when it is not there or not JSON.
+ * (IndexedDB, with any appended parts), by its path in that folder; null when it
+ * is not there or not JSON. The local database "tavlin_db.json" is read as an
+ * opening reads it: with the journal beside it replayed over it.
  */
 function storedJson(page, rel) {
   return page.evaluate(
@@ -151,15 +177,55 @@ function storedJson(page, rel) {
         const open = indexedDB.open('tavlin-files', 1);
         open.onsuccess = () => {
           try {
-            const req = open.result.transaction('entries', 'readonly').objectStore('entries').get(key);
-            req.onsuccess = () => {
+            const st = open.result.transaction('entries', 'readonly').objectStore('entries');
+            const dec = new TextDecoder();
+            // A file's text: its own value and its appended parts in order.
+            const textOf = (k, done) => {
+              const req = st.get(k);
+              const parts = st.getAll(IDBKeyRange.bound(`append:${k}#`, `append:${k}#\uffff`));
+              parts.onsuccess = () => done(req.result ? [req.result, ...parts.result].map((b) => dec.decode(b)).join('') : null);
+              parts.onerror = () => done(null);
+            };
+            const fnv = (text, step) => {
+              let h = 0x811c9dc5 | 0;
+              for (let i = 0; i < text.length; i += step) {
+                h ^= text.charCodeAt(i);
+                h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
+              }
+              return (h >>> 0).toString(16).padStart(8, '0');
+            };
+            const replay = (text, journal) => {
+              const doc = JSON.parse(text);
+              if (!journal) return doc;
+              const lines = journal.split('\n').slice(0, -1).map((l) => (fnv(l.slice(9), 1) === l.slice(0, 8) ? JSON.parse(l.slice(9)) : null));
+              const head = lines[0];
+              if (!head || !head.base || head.base.len !== text.length || head.base.sum !== fnv(text, 7)) return doc;
+              for (const line of lines.slice(1)) {
+                if (!line) break;
+                for (const c of line.c) {
+                  if (typeof c.m === 'string') {
+                    if (c.x === 1) delete doc[c.m];
+                    else doc[c.m] = c.v;
+                  } else doc[c.t] = [...doc[c.t].slice(0, c.p), ...c.r, ...doc[c.t].slice(c.l - c.s)];
+                }
+              }
+              return doc;
+            };
+            textOf(key, (text) => {
               try {
-                resolve(req.result ? JSON.parse(new TextDecoder().decode(req.result)) : null);
+                if (text === null) return resolve(null);
+                if (!key.endsWith('/tavlin_db.json')) return resolve(JSON.parse(text));
+                textOf(key.replace(/tavlin_db\.json$/, 'tavlin_db.journal'), (journal) => {
+                  try {
+                    resolve(replay(text, journal));
+                  } catch {
+                    resolve(null);
+                  }
+                });
               } catch {
                 resolve(null);
               }
-            };
-            req.onerror = () => resolve(null);
+            });
           } catch {
             resolve(null);
           }
@@ -171,15 +237,12 @@ function storedJson(page, rel) {
 }
 
 /**
- * Opens a blank page of the app's origin (`base`), answered by the test and not
- * the server, so that its storage can be written before the app first runs
- * (Chromium aborts a navigation to the icon, and any other path runs the app).
+ * Opens a plain page of the app's origin that runs no app, for a test to work
+ * on the origin's storage first. Not the icon: Chromium may take an icon's
+ * address for a download and abort the navigation.
  */
-async function openBlank(page, base) {
-  const blank = `${base}/__blank`;
-  await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-  await page.goto(blank);
-  await page.unroute(blank);
+function openOrigin(page, base) {
+  return page.goto(base + '/metadata.json');
 }
 
 /**
@@ -189,7 +252,7 @@ async function openBlank(page, base) {
  * files (photos under "photos/"). The guided tour counts as seen.
  */
 async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
-  await openBlank(page, base);
+  await openOrigin(page, base);
   await page.evaluate(
     async ([text, base64]) => {
       const db = await new Promise((resolve, reject) => {
@@ -243,4 +306,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, settled, until, storedJson, storedNames, openBlank, seedDocFiles, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, settled, until, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };

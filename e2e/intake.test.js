@@ -8,7 +8,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y, openBlank } = require('./harness');
+const { start, screenshot, storedJson, checkA11y, openOrigin } = require('./harness');
 
 let h;
 before(async () => {
@@ -56,7 +56,7 @@ function fixture() {
 
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
-  await openBlank(page, h.base);
+  await openOrigin(page, h.base);
   await page.evaluate(async (json) => {
     const db = await new Promise((resolve, reject) => {
       const req = indexedDB.open('tavlin-files', 1);
@@ -128,7 +128,7 @@ test('the start card, then "手动填写": an empty form in CNY; without a date,
   await fill(page, { bean_name: 'Kokose 手填', roaster: 'Roaster Z', price: '20' });
   await page.getByRole('button', { name: '币种 CNY', exact: true }).click();
   await page.getByRole('radio', { name: 'USD', exact: true }).click();
-  // 20 USD at the fixture's rate of the month (1 CNY = 0.137001 USD), which every page gets
+  // $20 at the harness's fixture rate (1 CNY = 0.137001 USD).
   await page.getByText('≈ ¥146', { exact: true }).waitFor();
   await byTestId(page, 'intake-confirm').click();
   await dialog(page).getByText('还没填烘焙日期', { exact: true }).waitFor();

@@ -8,7 +8,8 @@
 // the ways from the account card to the account screen and the credit history;
 // the AI service card saving a provider and key that the summary shows after a
 // reload, the labs card and the footer; and, as an admin, the walk through every
-// entry the tab leads to, with the speed test and the chat-thinking switch.
+// entry the tab leads to, with the speed test and the chat-thinking switch (the
+// browser is offered no Android package, so the footer shows no new version).
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -80,7 +81,7 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByText('30 / 90 / 180 天 · 默认', { exact: true }).waitFor();
   await page.getByText('人民币每克 ¥/g', { exact: true }).waitFor();
   await shootCards(page, 'zh');
-  // $22 at the fixture's rate of the month (1 CNY = 0.137001 USD)
+  // $22 at the harness's fixture rate (1 CNY = 0.137001 USD) is ¥160.58, 0.64 ¥/g.
   await page.getByText('例: 一袋 100g 卖 ¥240 → 2.40 ¥/g · 一袋 250g 卖 $22 → 0.64 ¥/g', { exact: true }).waitFor();
 
   // the appearance chips switch the theme at once
@@ -109,10 +110,16 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.waitForFunction(() => localStorage.getItem('u.local.rest.window') === '{"peakStart":30,"peakEnd":60,"staleAfter":180}');
   assert.strictEqual(await byTestId(page, 'rest-warning').count(), 0);
 
-  // the intro opens again: the overlay mounts, and closing it marks the tour seen
-  await page.evaluate(() => localStorage.removeItem('tour.seen.v1'));
+  // the intro opens again on its first page, over the bag list; skipping closes it there
   await page.getByRole('button', { name: '再看一遍新手导航', exact: true }).click();
-  await page.waitForFunction(() => localStorage.getItem('tour.seen.v1') === '1', null, { timeout: 10000 });
+  const tourCard = byTestId(page, 'tour-card');
+  await tourCard.getByRole('heading', { name: '这个 App 先看养豆', exact: true }).waitFor({ timeout: 10000 });
+  assert.strictEqual(new URL(page.url()).pathname, '/');
+  await tourCard.getByRole('button', { name: '跳过', exact: true }).click();
+  await tourCard.waitFor({ state: 'detached', timeout: 10000 });
+  assert.strictEqual(await page.evaluate(() => localStorage.getItem('tour.seen.v1')), '1');
+  await byTestId(page, 'tab-settings').click();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 10000 });
 
   // English: back on this tab, every card collapsed
   await page.getByRole('radio', { name: 'English', exact: true }).click();
@@ -287,7 +294,7 @@ test('cloud mode: the AI card saves a provider and key that the summary shows af
   await page.context().close();
 });
 
-test('cloud mode, an admin: every entry of the tab opens what it names; the speed test, the chat-thinking switch and the new-version link', async () => {
+test('cloud mode, an admin: every entry of the tab opens what it names; the speed test, the chat-thinking switch, and no Android offer in the browser', async () => {
   await s.db.asOwner((tx) =>
     tx.query(
       `insert into public.app_config (key, value) values ('android_build', '999'), ('android_version', '"9.9"'),
@@ -359,15 +366,11 @@ test('cloud mode, an admin: every entry of the tab opens what it names; the spee
   await checkA11y(page, 'AI service card with the speed test');
   await byTestId(page, 'ai-close').click();
 
-  // the footer offers the newer version and opens it
-  const update = byTestId(page, 'footer-update');
-  await update.getByText('有新版本 9.9 · 去下载', { exact: true }).waitFor({ timeout: 20000 });
-  await update.scrollIntoViewIfNeeded();
+  // the Android package published in the configuration is not offered to the browser
+  await byTestId(page, 'footer-version').scrollIntoViewIfNeeded();
   await screenshot(page, 'settings-walk-footer');
-  await checkA11y(page, 'footer with the new version');
-  await page.context().route('https://downloads.invalid/**', (r) => r.fulfill({ status: 200, body: 'apk' }));
-  const [popup] = await Promise.all([page.waitForEvent('popup', { timeout: 10000 }), update.click()]);
-  assert.strictEqual(popup.url(), 'https://downloads.invalid/tavlin.apk');
+  await checkA11y(page, 'footer of the admin walk');
+  assert.strictEqual(await byTestId(page, 'footer-update').count(), 0);
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -4,6 +4,19 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-const args = ['jest', '-c', path.join(__dirname, '..', 'bench', 'jest.config.js'), '--runInBand', ...process.argv.slice(2)];
-const r = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } });
-process.exit(r.status ?? 1);
+// The web build's saves and cold start run in Chromium (bench/webSave.js,
+// bench/webStart.js) after them, or alone with `npm run bench -- web`.
+const given = process.argv.slice(2);
+const webOnly = given.length === 1 && given[0] === 'web';
+let status = 0;
+if (!webOnly) {
+  const args = ['jest', '-c', path.join(__dirname, '..', 'bench', 'jest.config.js'), '--runInBand', ...given];
+  status = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } }).status ?? 1;
+}
+if (webOnly || given.length === 0) {
+  for (const file of ['webSave.js', 'webStart.js']) {
+    const web = spawnSync(process.execPath, [path.join(__dirname, '..', 'bench', file)], { stdio: 'inherit' });
+    status = status || (web.status ?? 1);
+  }
+}
+process.exit(status);

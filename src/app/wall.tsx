@@ -1,4 +1,5 @@
-import { WallScreen } from '@/share/WallScreen';
+import { later } from '@/ui/later';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
-export default WallScreen;
+// The wall draws with the poster kit: loaded when the page is opened.
+export default later(() => import('@/share/posterParts').then((m) => m.WallScreen));

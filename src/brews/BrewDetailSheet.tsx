@@ -14,11 +14,11 @@ import { daysAfterRoast } from '@/data/records/restWindows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { FlowFold } from '@/devices/FlowPanel';
 import { flavorWords } from '@/reports/report';
-import { BrewJournalShareSheet, canShareBrewJournal } from '@/share/brewJournal';
-import { BrewShareSheet } from '@/share/BrewShareSheet';
+import { canShareBrewJournal } from '@/share/brewJournal/record';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { BrewStyleIcon } from '@/ui/icons';
+import { later } from '@/ui/later';
 import { PhotoViewer } from '@/ui/photoViewer';
 import { Cups } from '@/ui/rating';
 
@@ -37,6 +37,11 @@ export interface BrewDetailSheetProps {
 }
 
 type Overlay = { kind: 'casual' | 'journal'; row: ShownBrew } | { kind: 'photo'; uri: string; thumb: string } | null;
+
+// The poster kits load when a share sheet first opens: the web's first screen
+// does not wait for them.
+const BrewShareSheet = later(() => import('@/share/posterParts').then((m) => m.BrewShareSheet));
+const BrewJournalShareSheet = later(() => import('@/share/posterParts').then((m) => m.BrewJournalShareSheet));
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 

@@ -67,8 +67,10 @@ function ratio(row: Row): number | undefined {
 
 /** Calendar days from the bag's roast date to the brew's date, negative before it. */
 function days(row: Row): number | undefined {
-  const roast = typeof row.roast_date === 'string' ? row.roast_date : '';
-  const brewed = typeof row.brewed_at === 'string' ? row.brewed_at : '';
+  const r = row.roast_date;
+  const b = row.brewed_at;
+  const roast = typeof r === 'string' ? r : '';
+  const brewed = typeof b === 'string' ? b : '';
   if (roast === '' || brewed === '') return undefined;
   return brewDay(roast, brewed) ?? undefined;
 }
@@ -93,18 +95,54 @@ const BY_KEY = new Map(AXES.map((a) => [a.key, a]));
 /** The axis of a key (the first axis for an unknown one). */
 export const axisOf = (key: AxisKey): Axis => BY_KEY.get(key) ?? AXES[0];
 
+// Each cell of a set of rows is read once for all axes: the values of an axis
+// are kept per rows array (NaN where a row has none), and the ratio is worked
+// out from the dose and water already read. The rows of one opening are the
+// same array for every pair the person picks.
+const parsed = new WeakMap<readonly Row[], Map<Axis, Float64Array>>();
+
+function valuesOf(rows: readonly Row[], axis: Axis): Float64Array {
+  let cols = parsed.get(rows);
+  if (!cols) {
+    cols = new Map();
+    parsed.set(rows, cols);
+  }
+  let v = cols.get(axis);
+  if (v) return v;
+  v = new Float64Array(rows.length);
+  if (axis === BY_KEY.get('ratio')) {
+    const water = valuesOf(rows, BY_KEY.get('water_g') as Axis);
+    const dose = valuesOf(rows, BY_KEY.get('dose_g') as Axis);
+    for (let i = 0; i < rows.length; i++) {
+      const r = dose[i] > 0 && water[i] !== 0 ? water[i] / dose[i] : NaN;
+      v[i] = Number.isFinite(r) ? r : NaN;
+    }
+  } else {
+    for (let i = 0; i < rows.length; i++) v[i] = axis.value(rows[i]) ?? NaN;
+  }
+  cols.set(axis, v);
+  return v;
+}
+
 /** The points of the rows that have both values, in row order. */
 export function extractPoints(rows: readonly Row[], x: Axis | AxisKey, y: Axis | AxisKey): Point[] {
-  const ax = typeof x === 'string' ? axisOf(x) : x;
-  const ay = typeof y === 'string' ? axisOf(y) : y;
+  const vx = valuesOf(rows, typeof x === 'string' ? axisOf(x) : x);
+  const vy = valuesOf(rows, typeof y === 'string' ? axisOf(y) : y);
   const out: Point[] = [];
-  for (const row of rows) {
-    const vx = ax.value(row);
-    if (vx === undefined) continue;
-    const vy = ay.value(row);
-    if (vy !== undefined) out.push({ x: vx, y: vy });
+  for (let i = 0; i < vx.length; i++) {
+    // NaN is the one value unequal to itself.
+    if (vx[i] === vx[i] && vy[i] === vy[i]) out.push({ x: vx[i], y: vy[i] });
   }
   return out;
+}
+
+/** How many rows have both values. */
+function pointCount(rows: readonly Row[], x: Axis, y: Axis): number {
+  const vx = valuesOf(rows, x);
+  const vy = valuesOf(rows, y);
+  let n = 0;
+  for (let i = 0; i < vx.length; i++) if (vx[i] === vx[i] && vy[i] === vy[i]) n++;
+  return n;
 }
 
 const X_CANDIDATES: readonly AxisKey[] = [
@@ -128,7 +166,7 @@ export function pickDefaultAxes(rows: readonly Row[]): AxisPair {
   let best = 0;
   let bestX: AxisKey | null = null;
   for (const key of X_CANDIDATES) {
-    const n = extractPoints(rows, key, 'rating').length;
+    const n = pointCount(rows, axisOf(key), axisOf('rating'));
     if (n > best) {
       best = n;
       bestX = key;
@@ -139,7 +177,7 @@ export function pickDefaultAxes(rows: readonly Row[]): AxisPair {
   for (const ax of AXES) {
     for (const ay of AXES) {
       if (ax === ay) continue;
-      const n = extractPoints(rows, ax, ay).length;
+      const n = pointCount(rows, ax, ay);
       if (n > best) {
         best = n;
         pair = { x: ax.key, y: ay.key };

@@ -30,7 +30,6 @@ import {
   toThumbBytes,
 } from '@/data';
 import {
-  cleanOrgName,
   farmInNames,
   farmKey,
   lotKey,
@@ -44,20 +43,20 @@ import {
   roasterPrefix,
   sameBeanFarm,
   sameBeanKeyExceptFarm,
-  sameOrgName,
   varKey,
   type BeanIdentity,
 } from '@/data/records/identity';
 import { clock } from '@/platform/clock';
 
 import type { PubBean } from './beanList';
+import { fileEdit, findOrCreateOrg, insertWithSlug, MSG_SIGN_IN, startPrecheck } from './orgs';
 
 /** The bean keys of the data layer, as the community's callers use them. */
 export { farmKey, matchKey, roasterKey } from '@/data/records/identity';
+export * from './orgs';
 
 export const MSG_NO_COFFEE = '这袋豆还没有咖啡档案';
 export const MSG_PUBLISH_NEEDS = '至少要有烘焙商或庄园才能发布';
-export const MSG_SIGN_IN = '先登录';
 export const MSG_COVER_PENDING_UPLOAD = '这张照片还没传上去 —— 等一会儿再设封面';
 export const MSG_COVER_UNREADABLE = '读不到这张图';
 export const MSG_COVER_UPLOAD = '上传失败';
@@ -688,64 +687,14 @@ export async function syncExistingScore(bagId: string): Promise<boolean> {
   return syncScore(await reviewTarget(bagId), star, words || null);
 }
 
-// ---- roaster and farm entries -------------------------------------------------------------------
-
-/** A slug of lower-case ASCII words (at most 60 characters) and a short random suffix. */
-export function slugify(parts: readonly (string | null | undefined)[], suffix = Math.random().toString(36).slice(2, 6)): string {
-  const base = parts
-    .filter((p): p is string => typeof p === 'string' && p !== '')
-    .join('-')
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60);
-  return base ? `${base}-${suffix}` : `bean-${suffix}`;
-}
-
-/** The entry that bears the name (following merges), or null. */
-export function pickOrg(rows: readonly Row[], name: string, kind: 'roaster' | 'farm', country: string | null = null): Row | null {
-  const key = kind === 'roaster' ? roasterKey : farmKey;
-  const probe = { name, country };
-  const aliasesOf = (r: Row) => (Array.isArray(r.aliases) ? (r.aliases as unknown[]).filter((a): a is string => typeof a === 'string') : []);
-  const found = rows.filter(
-    (r) => r.status !== 'hidden' && sameOrgName(probe, { name: text(r.name), aliases: aliasesOf(r), country: textOrNull(r.country) }, key),
-  );
-  let row = found.find((r) => r.status === 'active') ?? found[0] ?? null;
-  for (let hop = 0; row && row.status === 'merged' && row.merged_into && hop < 5; hop++) {
-    const next = rows.find((r) => r.id === row?.merged_into);
-    if (!next) break;
-    row = next;
-  }
-  return row;
-}
-
-type OrgTable = 'pub_roasters' | 'pub_farms';
-
-/** The id of the matching roaster or farm entry, inserting one when none matches. */
-export async function findOrCreateOrg(table: OrgTable, name: string, extra: Row = {}): Promise<string | null> {
-  if (!supabase) return null;
-  const { data } = await supabase.from(table).select('id, name, aliases, status, merged_into, country').limit(3000);
-  const kind = table === 'pub_roasters' ? 'roaster' : 'farm';
-  const hit = pickOrg(Array.isArray(data) ? (data as Row[]) : [], name, kind, textOrNull(extra.country));
-  if (hit) return text(hit.id);
-  const uid = (await myUser())?.id ?? null;
-  const ins = await supabase
-    .from(table)
-    .insert({ name: cleanOrgName(name), slug: slugify([name]), created_by: uid, ...extra })
-    .select('id')
-    .single();
-  if (ins.error) throw new Error(ins.error.message);
-  return text((ins.data as Row).id);
-}
-
 // ---- publishing ---------------------------------------------------------------------------------
 
 /** Publishes the bag as a community bean (or links it to one that matches); gives the bean's id. */
 export async function publishBean(bagId: string): Promise<string> {
   if (!supabase) throw new Error(MSG_NO_CLOUD);
-  const uid = (await myUser())?.id ?? null;
+  // Signed out nothing is looked up: the backend would refuse the new rows anyway.
+  const uid = (await myUser())?.id;
+  if (!uid) throw new Error(MSG_SIGN_IN);
   const { data, error } = await supabase
     .from('roasts')
     .select(
@@ -780,13 +729,12 @@ export async function publishBean(bagId: string): Promise<string> {
     trimmed(bag.bean_name) ||
     [place, trimmed(coffee?.variety), trimmed(coffee?.process)].filter(Boolean).join(' ') ||
     '未命名';
-  const ins = await supabase
-    .from('pub_beans')
-    .insert({
+  const beanId = await insertWithSlug(
+    'pub_beans',
+    {
       roaster_id: roasterId,
       farm_id: farmId,
       name,
-      slug: slugify([roaster, name]),
       name_en: trimmed(bag.bean_name_en) || null,
       variety: textOrNull(coffee?.variety),
       process: textOrNull(coffee?.process),
@@ -797,11 +745,9 @@ export async function publishBean(bagId: string): Promise<string> {
       flavor: textOrNull(bag.flavor),
       match_key: matchKey(facts),
       created_by: uid,
-    })
-    .select('id')
-    .single();
-  if (ins.error) throw new Error(ins.error.message);
-  const beanId = text((ins.data as Row).id);
+    },
+    [roaster, name],
+  );
   const coffeeId = textOrNull(bag.coffee_id);
   if (coffeeId) await supabase.from('coffees').update({ pub_bean_id: beanId }).eq('id', coffeeId);
   await rehomeBatch(bagId);
@@ -891,17 +837,7 @@ export async function proposeEdit(
   patch: Row,
   note: string | null = null,
 ): Promise<string | null> {
-  if (!supabase) throw new Error(MSG_NO_CLOUD);
-  const { data, error } = await supabase.rpc('pub_propose_edit', { tbl: table, row_id: rowId, patch, note: note ?? null });
-  if (error) throw new Error(error.message);
-  const id = textOrNull(data);
-  if (id) startPrecheck({ edit_id: id });
-  return id;
-}
-
-function startPrecheck(body: Row): void {
-  if (!supabase) return;
-  void supabase.functions.invoke('moderate-edit', { body }).catch(() => undefined);
+  return fileEdit(table, rowId, patch, note);
 }
 
 // ---- covers -------------------------------------------------------------------------------------

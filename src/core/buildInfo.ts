@@ -33,6 +33,11 @@ export interface BuildInfo {
    * mobile number; such an address is no e-mail the person has.
    */
   phoneEmailDomain?: string;
+  /**
+   * The hosts a HarmonyOS install address may point at, comma-separated: the
+   * maker's web site, its download host and the AppGallery store's two hosts.
+   */
+  harmonyInstallHosts?: string;
 }
 
 type Extra = Partial<BuildInfo>;
@@ -58,6 +63,7 @@ export const BUILD_INFO: BuildInfo = {
   icp: String(extra.icp ?? ''),
   icpUrl: String(extra.icpUrl ?? ''),
   phoneEmailDomain: String(extra.phoneEmailDomain ?? ''),
+  harmonyInstallHosts: String(extra.harmonyInstallHosts ?? ''),
 };
 
 export const VERSION = BUILD_INFO.version;

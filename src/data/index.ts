@@ -17,6 +17,7 @@ export * from './cloud/imageUrls';
 export * from './cloud/uploads';
 export * from './move/dataTransfer';
 export * from './move/guest';
+export { watchDbReport } from './local/openNotice';
 export { clearCache, peekOwned } from './cloud/cloudCache';
 export * from './cloud/syncCard';
 export * from './cloud/syncProbe';

@@ -82,6 +82,14 @@ export class FileTree {
     return made;
   }
 
+  /** As writeBytes, keeping the given array itself: the caller hands it over and never changes it. */
+  adoptBytes(uri: string, data: Uint8Array): string[] {
+    const made = this.mkdirs(parentUri(uri));
+    if (this.get(uri)?.kind === 'dir') throw fsError('EISDIR', uri);
+    this.entries.set(norm(uri), { kind: 'file', data });
+    return made;
+  }
+
   /** Removes an entry and everything below it; returns the removed URIs. */
   remove(uri: string): string[] {
     const u = norm(uri);

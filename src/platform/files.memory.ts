@@ -4,9 +4,9 @@
 // while keeping the same tree.
 import { downloadWhole } from './downloadWhole';
 import { FileTree, bytesToText, textToBytes } from './fileTree';
-import { SOLE_OWNER, type Files } from './files.types';
+import { SOLE_OWNER, replaceThroughSide, type Files } from './files.types';
 
-export type FaultOp = 'write' | 'move' | 'copy' | 'read' | 'remove';
+export type FaultOp = 'write' | 'append' | 'move' | 'copy' | 'read' | 'remove';
 export type FaultMode = 'torn' | 'fail' | 'differ';
 
 export interface Fault {
@@ -69,6 +69,23 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
     tree.writeBytes(uri, data);
   };
 
+  // Torn: the first half of the added text lands, as when the app is killed mid-append.
+  // An append is a write too: a fault on writes fires on it unless one on appends does.
+  const append = (uri: string, data: Uint8Array) => {
+    log.push({ op: 'append', uri });
+    const own = take('append', uri);
+    const f = own ?? take('write', uri);
+    const before = tree.get(uri)?.kind === 'file' ? tree.readBytes(uri) : new Uint8Array(0);
+    const part = f?.mode === 'torn' ? data.slice(0, Math.floor(data.length / 2)) : f ? null : data;
+    if (part) {
+      const next = new Uint8Array(before.length + part.length);
+      next.set(before);
+      next.set(part, before.length);
+      tree.writeBytes(uri, next);
+    }
+    if (f) throw new InjectedFault(own ? 'append' : 'write', uri);
+  };
+
   const read = (uri: string): Uint8Array => {
     log.push({ op: 'read', uri });
     const data = tree.readBytes(uri);
@@ -104,6 +121,8 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
     readBytes: (uri) => read(uri),
     writeText: (uri, text) => write(uri, textToBytes(text)),
     writeBytes: (uri, bytes) => write(uri, bytes),
+    appendText: (uri, text) => append(uri, textToBytes(text)),
+    replaceText: (uri, text, how) => replaceThroughSide(files, uri, text, how),
     move(from, to) {
       log.push({ op: 'move', uri: to });
       const data = tree.readBytes(from);

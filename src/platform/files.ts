@@ -5,7 +5,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { downloadWhole } from './downloadWhole';
-import { SOLE_OWNER, type Files } from './files.types';
+import { SOLE_OWNER, replaceThroughSide, type Files } from './files.types';
 import { nativeUri } from './nativeUri';
 
 const file = (uri: string) => new File(nativeUri(uri));
@@ -69,6 +69,15 @@ export const files: Files = {
     const f = file(uri);
     if (!f.exists) f.create({ intermediates: true });
     f.write(bytes);
+  },
+  appendText(uri, text) {
+    ensureParent(uri);
+    const f = file(uri);
+    if (!f.exists) f.create({ intermediates: true });
+    f.write(text, { append: true });
+  },
+  replaceText(uri, text, how) {
+    replaceThroughSide(files, uri, text, how);
   },
   move,
   copy(from, to) {

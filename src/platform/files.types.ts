@@ -64,6 +64,18 @@ export interface Files {
   /** Creates or replaces the file; creates missing parent directories. */
   writeText(uri: string, text: string): void;
   writeBytes(uri: string, bytes: Uint8Array): void;
+  /** Adds text at the end of a file, made when missing; lands as any write does (web: by `flush`). */
+  appendText(uri: string, text: string): void;
+  /**
+   * Replaces a file's text whole, so that the file then holds the old text or
+   * the new one. On a phone the text is written to `side` and moved over the
+   * file; with `previous` the text it replaces is first moved there, so a file
+   * that a power loss leaves torn still has its previous good text beside it.
+   * The web stores it in one transaction, which never lands in part: no side
+   * file and no previous text. The files in `drop` are removed after it (web:
+   * in the same transaction).
+   */
+  replaceText(uri: string, text: string, how: ReplaceHow): void;
   /** Moves a file, replacing the target when it exists. */
   move(from: string, to: string): void;
   /** Copies a file, replacing the target when it exists. */
@@ -83,6 +95,20 @@ export interface Files {
   download(url: string, to: string): Promise<void>;
   /** An address an <Image> can show for a file URI (web: an object URL). */
   displayUri(uri: string): string;
+}
+
+export interface ReplaceHow {
+  side: string;
+  previous?: string;
+  drop?: readonly string[];
+}
+
+/** Files#replaceText for file systems whose writes can land in part: through a side file and moves. */
+export function replaceThroughSide(f: Pick<Files, 'writeText' | 'exists' | 'move' | 'remove'>, uri: string, text: string, how: ReplaceHow): void {
+  f.writeText(how.side, text);
+  if (how.previous && f.exists(uri)) f.move(uri, how.previous);
+  f.move(how.side, uri);
+  for (const d of how.drop ?? []) f.remove(d);
 }
 
 /** Joins a directory URI and a relative path. */

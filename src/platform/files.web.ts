@@ -10,6 +10,10 @@
 // reads nothing until the person moves the files to it (`storage.takeOver`),
 // and a tab whose files were taken over can no longer write over what the new
 // writer stored: its writes fail.
+//
+// An append stores only the added bytes, under a key of their own beside the
+// file's; loading puts them back together, and any write or removal of the file
+// drops them in the same transaction.
 import { FileTree, bytesToText, textToBytes } from './fileTree';
 import {
   MSG_OPEN_ELSEWHERE,
@@ -29,7 +33,27 @@ const MARK_KEY = 'writer';
 const LOCK_NAME = 'tavlin-files';
 const LOCK_GRACE_MS = 800;
 
-type Op = { put: [string, Uint8Array | null][]; del: string[] };
+/** `touch`: further keys whose state the change depends on (counted, and resynced when it fails). */
+type Op = { put: [string, Uint8Array | null][]; del: string[]; touch?: string[] };
+
+/** Keys of appended parts: "append:" + the file's key + "#" + a sequence number that sorts. */
+const APPEND = 'append:';
+const partKey = (fileKey: string, seq: number) => `${APPEND}${fileKey}#${String(seq).padStart(12, '0')}`;
+const fileOfPart = (key: string) => key.slice(APPEND.length, key.lastIndexOf('#'));
+/** The stored appended parts of each file, in order. */
+const parts = new Map<string, string[]>();
+let partSeq = 0;
+
+/** The keys of the appended parts of these files, forgotten here (the caller deletes them). */
+function takeParts(fileKeys: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const k of fileKeys) {
+    const p = parts.get(k);
+    if (p) out.push(...p);
+    parts.delete(k);
+  }
+  return out;
+}
 
 const tree = new FileTree([DOC, CACHE]);
 let dbPromise: Promise<IDBDatabase | null> | null = null;
@@ -131,7 +155,15 @@ function requestLock(steal: boolean, granted: () => void): void {
     });
 }
 
-function intoMirror(key: string, val: unknown): void {
+function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Array[]>): void {
+  if (key.startsWith(APPEND)) {
+    if (!ArrayBuffer.isView(val)) return;
+    const file = fileOfPart(key);
+    parts.set(file, [...(parts.get(file) ?? []), key]);
+    loadedParts.set(file, [...(loadedParts.get(file) ?? []), val as Uint8Array]);
+    partSeq = Math.max(partSeq, Number(key.slice(key.lastIndexOf('#') + 1)) + 1);
+    return;
+  }
   if (!key.startsWith('idb:')) return;
   if (val === null) tree.mkdirs(key);
   else if (ArrayBuffer.isView(val) && !tree.exists(key)) tree.writeBytes(key, val as Uint8Array);
@@ -144,13 +176,20 @@ function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
     const st = tx.objectStore(STORE);
     if (stamp) st.put(stamp, MARK_KEY);
     const req = st.openCursor();
+    const loadedParts = new Map<string, Uint8Array[]>();
     req.onsuccess = () => {
       const cur = req.result;
       if (!cur) return;
-      intoMirror(String(cur.key), cur.value);
+      intoMirror(String(cur.key), cur.value, loadedParts);
       cur.continue();
     };
-    tx.oncomplete = () => resolve();
+    tx.oncomplete = () => {
+      // Parts sort before the files: each file gets its parts once all is read.
+      for (const [file, added] of loadedParts) {
+        if (tree.get(file)?.kind === 'file') tree.adoptBytes(file, concat([tree.readBytes(file), ...added]));
+      }
+      resolve();
+    };
     tx.onabort = () => reject(storageError(tx.error));
   });
 }
@@ -231,21 +270,42 @@ async function commit(op: Op): Promise<void> {
   });
 }
 
-/** Puts the stored state of these keys back into the mirror. */
+function concat(chunks: Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Puts the stored state of these keys (a part stands for its file) back into the mirror. */
 async function resync(keys: string[]): Promise<void> {
   const db = await openDb();
   if (!db) return;
+  const wanted = [...new Set(keys.map((k) => (k.startsWith(APPEND) ? fileOfPart(k) : k)))];
   await new Promise<void>((resolve) => {
     const tx = db.transaction(STORE, 'readonly');
     const st = tx.objectStore(STORE);
-    for (const k of keys) {
+    for (const k of wanted) {
       const req = st.get(k);
-      req.onsuccess = () => {
+      const partsReq = st.getAll(IDBKeyRange.bound(`${APPEND}${k}#`, `${APPEND}${k}#\uffff`));
+      const partKeys = st.getAllKeys(IDBKeyRange.bound(`${APPEND}${k}#`, `${APPEND}${k}#\uffff`));
+      partKeys.onsuccess = () => {
         const val: unknown = req.result;
         if (val === undefined) {
           if (tree.get(k)?.kind === 'file') tree.remove(k);
+          parts.delete(k);
         } else if (val === null) tree.mkdirs(k);
-        else if (ArrayBuffer.isView(val)) tree.writeBytes(k, val as Uint8Array);
+        else if (ArrayBuffer.isView(val)) {
+          const added = (partsReq.result as unknown[]).filter((v): v is Uint8Array => ArrayBuffer.isView(v));
+          tree.adoptBytes(k, concat([new Uint8Array(val as Uint8Array), ...added]));
+          const stored = partKeys.result.map(String);
+          if (stored.length) parts.set(k, stored);
+          else parts.delete(k);
+        }
       };
     }
     tx.oncomplete = () => resolve();
@@ -254,7 +314,7 @@ async function resync(keys: string[]): Promise<void> {
 }
 
 function enqueue(op: Op): void {
-  const keys = [...op.put.map(([k]) => k), ...op.del];
+  const keys = [...op.put.map(([k]) => k), ...op.del, ...(op.touch ?? [])];
   for (const k of keys) queued.set(k, (queued.get(k) ?? 0) + 1);
   const settle = async (failed: boolean) => {
     const idle: string[] = [];
@@ -284,10 +344,30 @@ function dirsOp(made: string[]): [string, null][] {
   return made.map((d) => [d, null]);
 }
 
-function put(uri: string, data: Uint8Array): void {
+/** Stores a file's new bytes, which the caller hands over and never changes again. */
+function put(uri: string, data: Uint8Array, drop: readonly string[] = []): void {
   writable();
-  const made = tree.writeBytes(uri, data);
-  enqueue({ put: [...dirsOp(made), [norm(uri), new Uint8Array(data)]], del: [] });
+  const made = tree.adoptBytes(uri, data);
+  const gone = drop.flatMap((d) => tree.remove(d));
+  const key = norm(uri);
+  enqueue({ put: [...dirsOp(made), [key, data]], del: [...takeParts([key, ...gone]), ...gone] });
+}
+
+function append(uri: string, data: Uint8Array): void {
+  writable();
+  const key = norm(uri);
+  const old = tree.get(uri);
+  if (old?.kind === 'dir') throw new Error(`EISDIR: ${uri}`);
+  if (!old) {
+    // A new file: its bytes are stored under its own key.
+    const made = tree.adoptBytes(uri, data);
+    enqueue({ put: [...dirsOp(made), [key, data]], del: takeParts([key]) });
+    return;
+  }
+  tree.adoptBytes(uri, concat([old.data, data]));
+  const part = partKey(key, partSeq++);
+  parts.set(key, [...(parts.get(key) ?? []), part]);
+  enqueue({ put: [[part, data]], del: [], touch: [key] });
 }
 
 export const files: Files = {
@@ -353,13 +433,16 @@ export const files: Files = {
   readText: (uri) => bytesToText(tree.readBytes(uri)),
   readBytes: (uri) => new Uint8Array(tree.readBytes(uri)),
   writeText: (uri, text) => put(uri, textToBytes(text)),
-  writeBytes: (uri, bytes) => put(uri, bytes),
+  writeBytes: (uri, bytes) => put(uri, new Uint8Array(bytes)),
+  appendText: (uri, text) => append(uri, textToBytes(text)),
+  // One transaction lands whole: no side file, and no previous text to keep.
+  replaceText: (uri, text, how) => put(uri, textToBytes(text), how.drop),
   move(from, to) {
     writable();
     const data = tree.readBytes(from);
-    const made = tree.writeBytes(to, data);
+    const made = tree.adoptBytes(to, data);
     tree.remove(from);
-    enqueue({ put: [...dirsOp(made), [norm(to), data]], del: [norm(from)] });
+    enqueue({ put: [...dirsOp(made), [norm(to), data]], del: [...takeParts([norm(from), norm(to)]), norm(from)] });
   },
   copy(from, to) {
     put(to, tree.readBytes(from));
@@ -367,7 +450,7 @@ export const files: Files = {
   remove(uri) {
     writable();
     const gone = tree.remove(uri);
-    if (gone.length) enqueue({ put: [], del: gone });
+    if (gone.length) enqueue({ put: [], del: [...takeParts(gone), ...gone] });
   },
   makeDirectory(uri) {
     writable();

@@ -1,5 +1,67 @@
-// The start-up notice card. Notices come from the backend's `app_config`; this
-// build does not read them yet, so the component draws nothing.
+// The start-up announcement card, drawn by the root layout while the guided tour
+// is closed. Its title and body are the maker's own words, shown as published
+// (not translated); the buttons are the app's.
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { tr } from '@/core/lang';
+import { serif, useTheme } from '@/core/theme';
+
+import { openNoticeLink, useNotice, type Notice } from './notice';
+
 export function AppNotice() {
-  return null;
+  const { notice, dismiss } = useNotice();
+  return notice ? <NoticeModal notice={notice} onDismiss={dismiss} /> : null;
 }
+
+/** The announcement's modal: "知道了" and the system back dismiss it; the main button opens its address first. */
+export function NoticeModal({ notice, onDismiss: dismiss }: { notice: Notice; onDismiss: () => void }) {
+  const t = useTheme();
+  const { height } = useWindowDimensions();
+  const c = t.colors;
+  const open = () => {
+    openNoticeLink(notice);
+    dismiss();
+  };
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={dismiss}>
+      <View style={s.backdrop} testID="app-notice">
+        <View
+          style={[s.card, { backgroundColor: c.card, borderColor: c.cardBorder, maxHeight: height * 0.8 }]}
+          role="dialog"
+          aria-modal
+          aria-label={notice.title}
+        >
+          <Text style={[s.title, { color: c.ink, fontFamily: serif }]} role="heading">
+            {notice.title}
+          </Text>
+          {notice.body !== '' && (
+            <ScrollView style={s.bodyBox}>
+              <Text style={[s.body, { color: c.ink }]}>{notice.body}</Text>
+            </ScrollView>
+          )}
+          <View style={s.buttons}>
+            <Pressable onPress={dismiss} role="button" style={[s.btn, { borderColor: c.cardBorder }]} testID="notice-ok">
+              <Text style={[s.btnText, { color: c.ink }]}>{tr('知道了')}</Text>
+            </Pressable>
+            {notice.url !== '' && (
+              <Pressable onPress={open} role="button" style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }]} testID="notice-open">
+                <Text style={[s.btnText, { color: c.accentOn }]}>{notice.link || tr('打开')}</Text>
+              </Pressable>
+            )}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const s = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 20 },
+  title: { fontSize: 20, fontWeight: '600', marginBottom: 10 },
+  bodyBox: { flexGrow: 0, marginBottom: 4 },
+  body: { fontSize: 15, lineHeight: 22 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  btn: { flex: 1, minHeight: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  btnText: { fontSize: 16, fontWeight: '600' },
+});

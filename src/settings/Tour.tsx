@@ -1,11 +1,190 @@
-// The guided tour overlay. Its pages are not built yet: until they are, the
-// overlay closes itself as soon as it is mounted, so the open flag never stays
-// set (the start-up notice and the bags tab's shake switch wait on it).
-import { useEffect } from 'react';
+// The guided tour overlay: above every screen, it opens each page's tab, rings
+// the page's control through a hole in the dimming and places a card with the
+// page's text beside it. Only the dimmed parts and the card take touches, so the
+// ringed control stays usable through the hole.
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { tr } from '@/core/lang';
+import { serif, useTheme } from '@/core/theme';
+import type { Rect } from '@/core/tour';
+import { SystemSymbol } from '@/platform/symbol';
+import { windowRect } from '@/platform/windowRect';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { useInsets } from '@/ui/layout';
+
+import { layoutTour, SCREEN_MARGIN, type CardPlace } from './tourLayout';
+import { PAGES, type TourItem } from './tourPages';
+import { locatePage, OVERTAKEN } from './tourRun';
+
+const FADE_MS = 200;
+const DIM = 'rgba(0,0,0,0.4)';
+
+const navigate = (route: string) => {
+  // expo-router's route types list the app's own paths; the pages name tabs only
+  router.navigate(route as never);
+};
 
 export function Tour({ onClose }: { onClose: () => void }) {
+  const t = useTheme();
+  const c = t.colors;
+  const insets = useInsets();
+  const win = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [target, setTarget] = useState<Rect | null>(null);
+  const [shown, setShown] = useState(false);
+  const [frame, setFrame] = useState<Rect | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const rootRef = useRef<View>(null);
+  // Every page change, and the overlay going away, overtakes the running page.
+  const runId = useRef(0);
+
   useEffect(() => {
-    onClose();
+    const id = ++runId.current;
+    const alive = () => runId.current === id;
+    opacity.setValue(0);
+    setTarget(null);
+    setShown(false);
+    void locatePage(PAGES[index], { navigate, alive }).then((rect) => {
+      if (rect === OVERTAKEN || !alive()) return;
+      setTarget(rect);
+      setShown(true);
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+    });
+    return () => {
+      runId.current++;
+    };
+  }, [index, opacity]);
+
+  // The system back button closes the tour (and is consumed) while it shows.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
   }, [onClose]);
-  return null;
+
+  const measureSelf = useCallback(() => {
+    void windowRect(rootRef.current).then((r) => {
+      if (r && Number.isFinite(r.x) && Number.isFinite(r.y) && r.w > 0 && r.h > 0) setFrame(r);
+    });
+  }, []);
+
+  const size = frame ? { w: frame.w, h: frame.h } : { w: win.width, h: win.height };
+  const { hole, bands, card } = layoutTour(target, frame, size, insets);
+  const page = PAGES[index];
+  const last = index === PAGES.length - 1;
+
+  return (
+    <View ref={rootRef} style={s.root} onLayout={measureSelf} testID="tour">
+      <Animated.View style={[StyleSheet.absoluteFill, s.passThrough, { opacity }]}>
+        {bands.map((b, i) => (
+          <View key={i} testID="tour-dim" style={[s.band, { left: b.left, top: b.top, width: b.width, height: b.height }]} />
+        ))}
+        {hole && (
+          <View
+            testID="tour-ring"
+            {...HIDDEN_A11Y}
+            style={[s.ring, { borderColor: c.accent, left: hole.x, top: hole.y, width: hole.w, height: hole.h }]}
+          />
+        )}
+        {shown && (
+          <View
+            testID="tour-card"
+            role="dialog"
+            aria-label={tr(page.title)}
+            style={[s.card, placeStyle(card), { backgroundColor: c.card, borderColor: c.cardBorder }]}
+          >
+            <ScrollView style={s.text} contentContainerStyle={s.textInner}>
+              <Text role="heading" style={[s.title, { color: c.ink, fontFamily: serif }]}>
+                {tr(page.title)}
+              </Text>
+              <Text style={[s.body, { color: c.ink }]}>{tr(page.body)}</Text>
+              {page.items?.map((item) => <Item key={item.name} item={item} />)}
+            </ScrollView>
+            <View style={s.dots} {...HIDDEN_A11Y}>
+              {PAGES.map((_, i) => (
+                <View key={i} style={[s.dot, { backgroundColor: i === index ? c.accent : c.trackOff }]} />
+              ))}
+            </View>
+            <View style={s.buttons}>
+              <Pressable role="button" onPress={onClose} style={s.textBtn} testID="tour-skip">
+                <Text style={[s.btnText, { color: c.muted }]}>{tr(last ? '关掉' : '跳过')}</Text>
+              </Pressable>
+              <View style={s.right}>
+                {index > 0 && (
+                  <Pressable role="button" onPress={() => setIndex(index - 1)} style={s.textBtn} testID="tour-back">
+                    <Text style={[s.btnText, { color: c.ink }]}>{tr('上一步')}</Text>
+                  </Pressable>
+                )}
+                <Pressable
+                  role="button"
+                  onPress={last ? onClose : () => setIndex(index + 1)}
+                  style={[s.mainBtn, { backgroundColor: c.accent }]}
+                  testID="tour-next"
+                >
+                  <Text style={[s.btnText, { color: c.accentOn }]}>{tr(last ? '开始用' : '下一步')}</Text>
+                </Pressable>
+              </View>
+            </View>
+          </View>
+        )}
+      </Animated.View>
+    </View>
+  );
 }
+
+function Item({ item }: { item: TourItem }) {
+  const c = useTheme().colors;
+  return (
+    <View style={s.item}>
+      <View style={[s.tile, { backgroundColor: c.inputBg, borderColor: c.cardBorder }]} {...HIDDEN_A11Y}>
+        <SystemSymbol name={item.icon} size={20} tint={c.accent} fallback={<Text style={s.emoji}>{item.emoji}</Text>} />
+      </View>
+      <View style={s.itemText}>
+        <Text style={[s.itemName, { color: c.ink }]}>{tr(item.name)}</Text>
+        <Text style={[s.itemWhat, { color: c.muted }]}>{tr(item.what)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function placeStyle(p: CardPlace) {
+  return p.at === 'above' ? { bottom: p.bottom, maxHeight: p.maxHeight } : { top: p.top, maxHeight: p.maxHeight };
+}
+
+const s = StyleSheet.create({
+  root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000, pointerEvents: 'box-none' },
+  passThrough: { pointerEvents: 'box-none' },
+  band: { position: 'absolute', backgroundColor: DIM },
+  ring: { position: 'absolute', borderWidth: 2.5, borderRadius: 12, pointerEvents: 'none' },
+  card: {
+    position: 'absolute',
+    left: SCREEN_MARGIN,
+    right: SCREEN_MARGIN,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingTop: 18,
+    paddingBottom: 12,
+    paddingHorizontal: 18,
+  },
+  text: { flexGrow: 0, flexShrink: 1 },
+  textInner: { gap: 10 },
+  title: { fontSize: 19, fontWeight: '600' },
+  body: { fontSize: 15, lineHeight: 22 },
+  item: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  tile: { width: 36, height: 36, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 18 },
+  itemText: { flex: 1, gap: 2 },
+  itemName: { fontSize: 15, fontWeight: '700' },
+  itemWhat: { fontSize: 14, lineHeight: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  textBtn: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
+  mainBtn: { minHeight: 44, paddingHorizontal: 18, borderRadius: 12, justifyContent: 'center' },
+  btnText: { fontSize: 16, fontWeight: '600' },
+});

@@ -23,9 +23,19 @@ export function openTour(): void {
   open.set(true);
 }
 
+/** Remembers on this phone that the tour was seen; failures are ignored. */
+export async function markTourSeen(): Promise<void> {
+  try {
+    await kvRaw.setItem(TOUR_SEEN_KEY, '1');
+  } catch {
+    // the tour opens again next time
+  }
+}
+
+/** Closes the overlay and marks the tour seen, without waiting for the write. */
 export function closeTour(): void {
   open.set(false);
-  kvRaw.setItem(TOUR_SEEN_KEY, '1').catch(() => {});
+  void markTourSeen();
 }
 
 /** Forgets that the tour was seen, so that it opens again (a new account); failures are ignored. */

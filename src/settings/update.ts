@@ -2,11 +2,16 @@
 // (its build number, version text, install address and note), read once per app
 // run and offered until the user hushes that build on this phone.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
-import { BUILD_NUMBER } from '@/core/buildInfo';
+import { BUILD_INFO, BUILD_NUMBER } from '@/core/buildInfo';
 import { kv } from '@/core/kv';
-import { supabase } from '@/data';
 import { openUrl } from '@/platform/browser';
+
+import { oncePerRun, readConfig } from './configRead';
+import { configValues, type ConfigRow } from './configValues';
+
+export type { ConfigRow } from './configValues';
 
 export interface UpdateInfo {
   build: number;
@@ -16,22 +21,40 @@ export interface UpdateInfo {
   note: string;
 }
 
-export type UpdatePlatform = 'android';
+export type UpdatePlatform = 'android' | 'harmony';
 
 export const UPDATE_KEYS = ['android_build', 'android_version', 'android_url', 'android_note'] as const;
+export const HARMONY_UPDATE_KEYS = ['harmony_build', 'harmony_version', 'harmony_url', 'harmony_note'] as const;
 /** Holds the highest build the user hushed, as text; one per phone. */
 export const HUSH_KEY = 'update.hushed';
+export const HARMONY_HUSH_KEY = 'update.harmony.hushed';
 
-export interface ConfigRow {
-  key?: unknown;
-  value?: unknown;
+const hushKeyOf = (platform: UpdatePlatform): string => (platform === 'harmony' ? HARMONY_HUSH_KEY : HUSH_KEY);
+
+/** The allowed install hosts of the HarmonyOS variant, from the build settings, lower-cased. */
+export function harmonyHosts(list: string = BUILD_INFO.harmonyInstallHosts ?? ''): string[] {
+  return list
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
 }
 
-/** A configuration value as trimmed text: the stored text or number, "" for anything else. */
-function valueText(v: unknown): string {
-  if (typeof v === 'string') return v.trim();
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+/**
+ * Whether an install address passes the HarmonyOS check: https on one of the
+ * allowed hosts (the host ends right there), no whitespace or backslash, and no
+ * Android package (".apk" at the end or before the query or fragment).
+ */
+export function harmonyInstallUrl(url: string, hosts: readonly string[] = harmonyHosts()): boolean {
+  if (typeof url !== 'string' || /[\s\\]/.test(url)) return false;
+  const lower = url.toLowerCase();
+  const onHost = hosts.some((h) => {
+    const head = `https://${h}`;
+    if (!lower.startsWith(head)) return false;
+    const next = lower.charAt(head.length);
+    return next === '' || next === '/' || next === '?' || next === '#';
+  });
+  if (!onHost) return false;
+  return !/\.apk(?:[?#]|$)/.test(lower);
 }
 
 /** The offer that the configuration rows define for a platform, or null. */
@@ -41,52 +64,35 @@ export function pickUpdate(
   platform: UpdatePlatform = 'android',
 ): UpdateInfo | null {
   if (!rows || rows.length === 0) return null;
-  const values = new Map<string, string>();
-  for (const r of rows) if (typeof r.key === 'string' && !values.has(r.key)) values.set(r.key, valueText(r.value));
-  const get = (suffix: string) => values.get(`${platform}_${suffix}`) ?? '';
+  const value = configValues(rows);
+  const get = (suffix: string) => value(`${platform}_${suffix}`);
   const buildText = get('build');
   const build = buildText === '' ? NaN : Number(buildText);
   const url = get('url');
   if (!Number.isFinite(build) || build <= 0 || url === '') return null;
+  if (platform === 'harmony') {
+    if (!/^[0-9]+$/.test(buildText) || !Number.isSafeInteger(build)) return null;
+    if (!harmonyInstallUrl(url)) return null;
+  }
   if (!(build > currentBuild)) return null;
   const version = get('version') || String(build);
   return { build, version, url, note: get('note') };
 }
 
-// Not fetched yet (undefined), or what the one fetch of this run found.
-let cached: UpdateInfo | null | undefined;
-let fetching: Promise<UpdateInfo | null> | null = null;
-
-async function fetchUpdate(): Promise<UpdateInfo | null> {
-  const client = supabase;
-  if (!client) return null;
-  try {
-    const { data, error } = await client.from('app_config').select('key, value').in('key', [...UPDATE_KEYS]);
-    if (error || !Array.isArray(data)) return null;
-    return pickUpdate(data as ConfigRow[], BUILD_NUMBER, 'android');
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The offered version of this run, fetched at most once: a call made while the
- * fetch runs joins it, a later one gets what it found.
+ * The offered version of this run, fetched at most once. The Android offer is an
+ * Android package: only the Android app reads it.
  */
-export function checkUpdate(): Promise<UpdateInfo | null> {
-  if (cached !== undefined) return Promise.resolve(cached);
-  if (fetching) return fetching;
-  fetching = fetchUpdate().then((found) => {
-    cached = found;
-    return found;
-  });
-  return fetching;
-}
+export const checkUpdate = oncePerRun(async (): Promise<UpdateInfo | null> => {
+  if (Platform.OS !== 'android') return null;
+  const rows = await readConfig(UPDATE_KEYS);
+  return rows && pickUpdate(rows, BUILD_NUMBER, 'android');
+});
 
 /** Whether the user hushed this build (or a later one); a failed read counts as not hushed. */
-export async function updateHushed(build: number): Promise<boolean> {
+export async function updateHushed(build: number, platform: UpdatePlatform = 'android'): Promise<boolean> {
   try {
-    const raw = await kv.getItem(HUSH_KEY);
+    const raw = await kv.getItem(hushKeyOf(platform));
     const hushed = raw === null ? 0 : Number(raw);
     return Number.isFinite(hushed) && hushed >= build;
   } catch {
@@ -95,9 +101,9 @@ export async function updateHushed(build: number): Promise<boolean> {
 }
 
 /** Stores the build as hushed; failures are ignored. */
-export async function hushUpdate(build: number): Promise<void> {
+export async function hushUpdate(build: number, platform: UpdatePlatform = 'android'): Promise<void> {
   try {
-    await kv.setItem(HUSH_KEY, String(build));
+    await kv.setItem(hushKeyOf(platform), String(build));
   } catch {
     // the banner shows again next time
   }

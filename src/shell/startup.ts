@@ -12,10 +12,10 @@ import { loadLang, type Lang } from '@/core/lang';
 import { loadOrgIntros } from '@/core/orgsLoad';
 import { watchStorage } from '@/core/storageNotice';
 import { applyAppearance } from '@/core/theme';
-import { carryTrialRecords, initUploads, loadImgHost, pumpUploads } from '@/data';
+import { carryTrialRecords, initUploads, loadImgHost, pumpUploads, watchDbReport } from '@/data';
 import { appState } from '@/platform/appState';
 import { refreshRates } from '@/reports/prices';
-import { appChannel } from '@/settings/appChannel';
+import { appChannel, loadAppChannel } from '@/settings/appChannel';
 import { getUiPrefs } from '@/settings/uiPrefs';
 
 const quiet = (run: () => Promise<unknown> | unknown): void => {
@@ -52,8 +52,13 @@ export function useStartupDuties({ userId, applied, lang }: DutyInput): void {
   }, [userId, applied, lang]);
 
   useEffect(() => {
-    quiet(() => console.log(smokeLine()));
+    // The channel is worked out first: the start-up line and the announcement read it.
+    quiet(async () => {
+      await loadAppChannel();
+      console.log(smokeLine());
+    });
     quiet(watchStorage);
+    quiet(watchDbReport);
     quiet(loadImgHost);
     quiet(watchSignOut);
     quiet(loadOrgIntros);

@@ -22,18 +22,18 @@ import { appState } from '@/platform/appState';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
-import { variableLine } from '@/share/cups';
+import { variableLine } from '@/share/cups/lines';
 import { DateField } from '@/ui/calendar';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { later } from '@/ui/later';
 
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
 import { deleteSession, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
 import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
 import { MAX_CUPS, PARAM_KEYS, autoTitle, cleanParams, isBlank, newCup, unsynced, type CupEntry, type CupSession } from './cupSession';
-import { CupShareSheet } from './CupShareSheet';
 import { cupStyles } from './cupStyles';
 import { IconPill, type IconPillOption } from './IconPill';
 import { ScoreModeToggle } from './ScoreModeToggle';
@@ -46,6 +46,9 @@ export interface CupSessionScreenProps {
 export const AUTOSAVE_MS = 10_000;
 /** How long the result of a save replaces the save button's label. */
 export const FLASH_MS = 2500;
+
+// The poster kit loads when the share sheet first opens.
+const CupShareSheet = later(() => import('@/share/posterParts').then((m) => m.CupShareSheet));
 
 const LAYOUTS: readonly IconPillOption[] = [
   { key: 'cup', label: '按杯', icon: { ios: 'cup.and.saucer', android: 'coffee' }, emoji: '☕' },

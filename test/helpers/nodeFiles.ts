@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { SOLE_OWNER, type Files } from '@/platform/files.types';
+import { SOLE_OWNER, replaceThroughSide, type Files } from '@/platform/files.types';
 
 export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-'))): Files & { root: string } {
   const docDir = path.join(root, 'doc');
@@ -12,7 +12,7 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
   fs.mkdirSync(cacheDir, { recursive: true });
   const p = (uri: string) => uri.replace(/^file:\/\//, '');
   const mk = (uri: string) => fs.mkdirSync(path.dirname(p(uri)), { recursive: true });
-  return {
+  const f: Files & { root: string } = {
     root,
     documentDir: `file://${docDir}/`,
     cacheDir: `file://${cacheDir}/`,
@@ -26,6 +26,8 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
     readBytes: (u) => new Uint8Array(fs.readFileSync(p(u))),
     writeText: (u, t) => (mk(u), fs.writeFileSync(p(u), t)),
     writeBytes: (u, b) => (mk(u), fs.writeFileSync(p(u), b)),
+    appendText: (u, t) => (mk(u), fs.appendFileSync(p(u), t)),
+    replaceText: (u, t, how) => replaceThroughSide(f, u, t, how),
     move: (a, b) => (mk(b), fs.renameSync(p(a), p(b))),
     copy: (a, b) => (mk(b), fs.copyFileSync(p(a), p(b))),
     remove: (u) => fs.rmSync(p(u), { recursive: true, force: true }),
@@ -39,4 +41,5 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
     },
     displayUri: (u) => u,
   };
+  return f;
 }

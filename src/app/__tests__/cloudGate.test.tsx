@@ -16,6 +16,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await AsyncStorage.setItem('ui.lang', 'zh');
   await setLang('zh');
+  // The guided tour has been seen on this phone: it would open over the bag list.
+  await AsyncStorage.setItem('tour.seen.v1', '1');
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

@@ -35,6 +35,8 @@ beforeEach(async () => {
   // A phone set to Chinese by choice: the start-up language load keeps it.
   await AsyncStorage.setItem('ui.lang', 'zh');
   await setLang('zh');
+  // The guided tour has been seen on this phone: it would open over the bag list.
+  await AsyncStorage.setItem('tour.seen.v1', '1');
   jest.spyOn(console, 'log').mockImplementation(() => {});
   setSimpleMode(false);
   setScorePrefs({ hideTab: false, mode: null });

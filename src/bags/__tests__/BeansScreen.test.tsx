@@ -445,6 +445,19 @@ describe('banners and the demo row', () => {
     expect(tour.tourOpen()).toBe(false);
   });
 
+  it('keeps the guided tour closed when its mark cannot be read', async () => {
+    const tour = require('@/settings/tour') as typeof import('@/settings/tour');
+    await AsyncStorage.removeItem('tour.seen.v1');
+    const { kvRaw } = require('@/core/kv') as typeof import('@/core/kv');
+    const read = kvRaw.getItem;
+    jest.spyOn(kvRaw, 'getItem').mockImplementation((key: string) => (key === 'tour.seen.v1' ? Promise.reject(new Error('disk')) : read.call(kvRaw, key)));
+    await openTab();
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(tour.tourOpen()).toBe(false);
+  });
+
   it('the demo row asks before it clears the demo bags', async () => {
     await openTab();
     fireEvent.press(await screen.findByText('库里有两袋示例豆 · 点这里清掉'));

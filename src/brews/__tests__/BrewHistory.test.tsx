@@ -136,7 +136,7 @@ describe('the detail sheet', () => {
     await openTab();
     await press(within(rowOf('03-12')).getAllByText('Kenya AA')[0]);
     await screen.findByTestId('brew-detail');
-    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.json.tmp' });
+    memFiles().inject({ op: 'append', mode: 'fail', match: 'tavlin_db.journal' });
     await press(within(screen.getByTestId('brew-detail')).getByRole('button', { name: '删除' }));
     expect(alerts[0]).toMatchObject({ title: '删除这条记录?', message: '删了不可恢复。' });
     await act(async () => alerts[0].buttons!.find((b) => b.style === 'destructive')!.onPress!());

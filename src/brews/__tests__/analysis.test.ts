@@ -12,6 +12,7 @@ import {
   dotAt,
   extractPoints,
   pearson,
+  AXES,
   pickDefaultAxes,
   plotBounds,
 } from '../analysis';
@@ -152,4 +153,47 @@ describe('the plot', () => {
     expect(dotAt(pts[1], b)).toEqual({ left: 49, top: 4 });
   });
 
+});
+
+describe('reading the rows once for every axis', () => {
+  /** Rows whose cells count their reads. */
+  const counted = () => {
+    const reads = new Map<string, number>();
+    const cells: Row[] = [
+      { rating: 4, grind: '20格', water_temp: '92', dose_g: 15, water_g: 240, brew_time_s: 150, tds: '1.35', extraction_yield: 20.1, brewed_at: '2025-03-10', roast_date: '2025-03-01' },
+      { rating: '3.5', grind: 'fine', water_temp: 90, dose_g: 0, water_g: 250, brew_time_s: null, tds: 1.2, brewed_at: '2025-03-12', roast_date: null },
+      { rating: 5, grind: 22, dose_g: '16g', water_g: '256', brewed_at: '2025-03-02', roast_date: '2025-03-01' },
+    ];
+    const rows = cells.map((c, i) => {
+      const row: Row = {};
+      for (const [k, v] of Object.entries(c)) {
+        Object.defineProperty(row, k, {
+          enumerable: true,
+          get: () => {
+            reads.set(`${i}.${k}`, (reads.get(`${i}.${k}`) ?? 0) + 1);
+            return v;
+          },
+        });
+      }
+      return row;
+    });
+    return { cells, rows, reads };
+  };
+
+  it('gives every pair the points of the axes read row by row, reading each cell once', () => {
+    const { cells, rows, reads } = counted();
+    pickDefaultAxes(rows);
+    for (const ax of AXES) {
+      for (const ay of AXES) {
+        const naive = cells.flatMap((c) => {
+          const x = ax.value(c);
+          const y = ay.value(c);
+          return x === undefined || y === undefined ? [] : [{ x, y }];
+        });
+        expect(extractPoints(rows, ax, ay)).toEqual(naive);
+      }
+    }
+    expect([...reads.values()].every((n) => n === 1)).toBe(true);
+    expect(reads.size).toBeGreaterThan(20);
+  });
 });

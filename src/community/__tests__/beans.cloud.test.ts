@@ -115,7 +115,7 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   await expect(beans.proposeEdit('pub_beans', beanId, { status: 'hidden' })).rejects.toThrow(/status cannot be changed/);
   await expect(beans.proposeEdit('profiles' as 'pub_beans', beanId, { trust: 'admin' })).rejects.toThrow(/pub_beans, pub_roasters or pub_farms only/);
   const fill = await backend.supabase!.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: beanId, patch: { name: 'Evil', status: 'hidden' } });
-  expect(fill.data).toEqual({ wrote: [], review: [] });
+  expect(fill.error?.message).toMatch(/cannot be filled here/);
   const direct = await backend.supabase!.from('pub_beans').update({ name: 'Evil' }).eq('id', beanId).select();
   expect(direct.error ?? direct.data).toMatchObject({ code: '42501', message: expect.stringMatching(/only administrators/) });
   const { data: bean } = await adminClient().from('pub_beans').select('name, status').eq('id', beanId).single();

@@ -105,6 +105,11 @@ export const DATA_EN: Record<string, string> = {
   // local database file and bulk-transfer rules
   '本机数据库无法读取，未覆盖原文件。': "The database on this device can't be read. The file was left as it is.",
   '文件写入校验失败，操作已停止。': 'The saved file could not be verified. Transfer stopped.',
+  本机数据库: 'Database on this device',
+  '本机数据库最近的改动有一部分无法读出，已另存，其余记录照常打开。':
+    'Some recent changes to the database on this device could not be read. They were kept aside; all other records opened as usual.',
+  '本机数据库文件已损坏，已从上一次完好的保存打开，最近的改动可能缺失。':
+    'The database file on this device was damaged. It opened from the last good save; the most recent changes may be missing.',
   '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。':
     'Replacement requires all four tables. Use Merge import for a single table.',
   '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。':

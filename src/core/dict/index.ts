@@ -19,12 +19,14 @@ import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
 import { METERS_EN } from './meters';
 import { NET_EN } from './net';
+import { ORIGINS_EN } from './origins';
 import { REPORTS_EN } from './reports';
 import { SCALE_EN } from './scale';
 import { SETTINGS_EN } from './settings';
 import { SHARE_EN } from './share';
 import { SHELL_EN } from './shell';
 import { TASTING_EN } from './tasting';
+import { TOUR_EN } from './tour';
 import { TRANSFER_EN } from './transfer';
 import { TRANSFER_FILES_EN } from './transferFiles';
 import { UI_EN } from './ui';
@@ -33,6 +35,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CORE_EN,
   ...SHELL_EN,
   ...SETTINGS_EN,
+  ...TOUR_EN,
   ...UI_EN,
   ...DATA_EN,
   ...BAGS_EN,
@@ -55,6 +58,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DEVICES_EN,
   ...TASTING_EN,
   ...CUPS_EN,
+  ...ORIGINS_EN,
   ...COMMUNITY_EN,
   ...BILL_EN,
   ...REPORTS_EN,

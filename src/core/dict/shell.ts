@@ -37,7 +37,7 @@ export const SHELL_EN: Record<string, string> = {
   我的设备: 'My devices',
   豆袋墙: 'Bag wall',
   我的报告: 'My reports',
-  咖啡足迹: 'Coffee footprints',
+  咖啡足迹: 'Coffee atlas',
   粉色深浅: 'Grounds colour',
   'Omni 烘焙度记录': 'Omni roast readings',
   拍粉测粒径: 'Grind size from a photo',

@@ -1,12 +1,24 @@
 // The local database: every record of the four tables in one JSON document in
 // the document directory, held in memory once opened.
 //
-// Writes never leave a file that cannot be opened: an ordinary save writes the new
-// text to a side file and moves it over the database; bulk writes (imports,
-// downloads, undo) are staged, read back from durable storage and compared before
-// they count, and leave an undo image of the database as it was. File writes run
-// one at a time; while a bulk write or an undo runs, `db` waits for its outcome,
-// and the document in memory changes only once the new file is durable.
+// A save costs what it changes: a store write adds one line to the journal
+// beside the database file ("tavlin_db.journal", see ./journal.ts) and counts
+// once that line has landed. Opening replays the journal over the document; the
+// journal is folded into the database file (written whole through a side file,
+// the text it replaces kept as the previous good one) when it grows past a
+// share of the document, at opening, and before every bulk write, undo and
+// export, so "tavlin_db.json" is what those read and write.
+//
+// Writes never leave a file that cannot be opened: a torn last journal line is
+// dropped, a database file that a power loss left empty or torn opens from its
+// previous good text, and bulk writes (imports, downloads, undo) are staged,
+// read back from durable storage and compared before they count, and leave an
+// undo image of the database as it was. File writes run one at a time; while a
+// bulk write or an undo runs, `db` waits for its outcome, and the document in
+// memory changes only once the new file is durable.
+//
+// The stores change the document by replacing a table's array and the rows
+// they change, never a row in place (see ./journal.ts).
 import { daysAgoIso, todayIso } from '@/core/dates';
 import { copyDemoImage } from '@/platform/bundledAssets';
 import { nowIso } from '@/platform/clock';
@@ -14,6 +26,7 @@ import { files } from '@/platform/files';
 import { genId } from '@/platform/random';
 
 import { DEMO_DATA } from './demoData';
+import { applyLine, baseOf, changesOf, encodeLine, headerLine, readJournal, sameBase, written, type JournalBase, type Written } from './journal';
 import {
   commitTransfer,
   fullTables,
@@ -32,6 +45,13 @@ export { genId };
 
 export const DB_FILE = 'tavlin_db.json';
 export const SAVE_FILE = 'tavlin_db.json.tmp';
+export const JOURNAL_FILE = 'tavlin_db.journal';
+/** The journal of an opening that found a line it could not apply, kept as it was. */
+export const JOURNAL_SET_ASIDE = 'tavlin_db.journal.unapplied';
+/** The text the last whole write replaced. */
+export const PREVIOUS_FILE = 'tavlin_db.previous.json';
+/** A database file that could not be read, moved aside when the previous text opened instead. */
+export const UNREADABLE_FILE = 'tavlin_db.unreadable.json';
 export const TRANSFER_FILE = 'tavlin_db.transfer.json';
 export const BACKUP_TMP = 'tavlin_db.backup.tmp';
 export const BACKUP_FILE = 'tavlin_db.before-transfer.json';
@@ -40,6 +60,11 @@ export const PHOTOS_DIR = 'photos';
 
 export const MSG_DB_UNREADABLE = '本机数据库无法读取，未覆盖原文件。';
 export const MSG_VERIFY_FAILED = '文件写入校验失败，操作已停止。';
+export const MSG_JOURNAL_SET_ASIDE = '本机数据库最近的改动有一部分无法读出，已另存，其余记录照常打开。';
+export const MSG_OPENED_PREVIOUS = '本机数据库文件已损坏，已从上一次完好的保存打开，最近的改动可能缺失。';
+
+/** The journal is folded once it passes this many characters, or an eighth of the document. */
+export const FOLD_MIN_CHARS = 256 * 1024;
 
 export const LOCAL_TABLE_NAMES = transferTables;
 
@@ -54,6 +79,22 @@ let opening: Promise<LocalDb> | null = null;
 let writing: Promise<unknown> = Promise.resolve();
 /** A bulk write or undo in progress; `db` callers wait for it. */
 let bulk: Promise<void> | null = null;
+
+/** What the files hold now: the document as last written (whole or by the journal). */
+let last: Written | null = null;
+/** The database file's text the journal applies to. */
+let base: JournalBase | null = null;
+/** The database file's size when the journal's base was taken (a new journal starts only on that file). */
+let baseSize: number | null = null;
+/** Characters in the journal; 0 when it holds nothing (its header is written with its first line). */
+let journalChars = 0;
+let wholeChars = 0;
+/** The journal's end or the database file is not known to be sound: the next save writes whole. */
+let mustFold = false;
+/** Whether the database file is known to be a sound one (null: not known, look). */
+let dbFileSound: boolean | null = null;
+/** What the last opening had to tell the person, or null. */
+let openReport: string | null = null;
 
 // ---- opening -------------------------------------------------------------
 
@@ -92,21 +133,124 @@ function completeStaged(name: string, strict: boolean): boolean {
   return true;
 }
 
-async function openDb(): Promise<LocalDb> {
-  await files.ready();
+/** The previous good text when it parses to a document, else null. */
+function previousText(): string | null {
+  try {
+    if (!files.exists(doc(PREVIOUS_FILE))) return null;
+    const text = files.readText(doc(PREVIOUS_FILE));
+    return isRecord(JSON.parse(text)) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The database text and the document it parses to. A file that does not parse
+ * at all (empty, or torn by a power loss) gives way to the previous good text
+ * when there is one; it is kept aside under its own name.
+ */
+function readDocument(): { text: string; raw: Record<string, unknown>; fromPrevious: boolean } {
   const dbUri = doc(DB_FILE);
   if (!files.exists(dbUri)) {
+    const prev = previousText();
+    // A whole write stopped between its two moves and its side file did not
+    // land either: the previous text is the newest whole one.
+    if (prev !== null) return { text: prev, raw: parseDbText(prev), fromPrevious: true };
+    return { text: '{}', raw: {}, fromPrevious: false };
+  }
+  const text = files.readText(dbUri);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    const prev = previousText();
+    if (prev === null) throw new Error(MSG_DB_UNREADABLE);
+    files.move(dbUri, doc(UNREADABLE_FILE));
+    return { text: prev, raw: parseDbText(prev), fromPrevious: true };
+  }
+  if (!isRecord(parsed)) throw new Error(MSG_DB_UNREADABLE);
+  return { text, raw: parsed, fromPrevious: false };
+}
+
+/**
+ * Replays the journal over the document read. A journal begun on another text
+ * was folded into the database already when it was begun on the previous text
+ * (the fold stopped before it removed the journal); any other, and a journal
+ * with a line that does not apply, is kept aside and reported, with the
+ * document as far as its good lines go.
+ */
+function replayJournal(text: string, raw: Record<string, unknown>): boolean {
+  const uri = doc(JOURNAL_FILE);
+  if (!files.exists(uri)) return false;
+  const j = readJournal(files.readText(uri));
+  if (j.base === null && !j.damaged) return true; // only a torn first line: nothing was acknowledged
+  let sound = !j.damaged;
+  if (sameBase(j.base, baseOf(text))) {
+    for (const line of j.lines) {
+      if (!applyLine(raw, line)) {
+        sound = false;
+        break;
+      }
+    }
+  } else {
+    const prev = previousText();
+    if (!(sound && prev !== null && sameBase(j.base, baseOf(prev)))) sound = false;
+  }
+  if (!sound) {
+    files.move(uri, doc(JOURNAL_SET_ASIDE));
+    openReport = MSG_JOURNAL_SET_ASIDE;
+  }
+  return true;
+}
+
+async function openDb(): Promise<LocalDb> {
+  await files.ready();
+  if (!files.exists(doc(DB_FILE))) {
     // A bulk write stopped between staging and moving: its staged text is the
-    // database. An ordinary save can stop there too (its side file is complete
+    // database. A whole write can stop there too (its side file is complete
     // whenever it exists without the database; a torn one is left alone).
     if (!completeStaged(TRANSFER_FILE, true)) completeStaged(SAVE_FILE, false);
   }
-  const raw: Record<string, unknown> = files.exists(dbUri) ? parseDbText(files.readText(dbUri)) : {};
+  openReport = null;
+  const { text, raw, fromPrevious } = readDocument();
+  if (fromPrevious) openReport = MSG_OPENED_PREVIOUS;
+  const replayed = replayJournal(text, raw);
   const next = { ...raw } as LocalDb;
   for (const t of transferTables) if (!Array.isArray(next[t])) next[t] = [];
-  current = next;
+  startJournalOn(next, text);
+  dbFileSound = !fromPrevious && files.exists(doc(DB_FILE));
+  // A staged bulk write beside the database never landed: the next save writes whole and drops it.
+  mustFold = replayed || fromPrevious || !files.exists(doc(DB_FILE)) || files.exists(doc(TRANSFER_FILE));
   await seedDemoIfEmpty(next);
+  if (replayed || fromPrevious) await fold().catch(() => {});
   return next;
+}
+
+/** What the last opening had to tell the person (a journal set aside, a previous text opened), or null. */
+export function dbOpenReport(): string | null {
+  return openReport;
+}
+
+const reportWatchers = new Set<(report: string) => void>();
+
+/** Calls the listener with each opening's report (at once for one already made); returns the unsubscribe. */
+export function watchDbOpenReport(listener: (report: string) => void): () => void {
+  reportWatchers.add(listener);
+  if (openReport && current && !opening) listener(openReport);
+  return () => {
+    reportWatchers.delete(listener);
+  };
+}
+
+function tellOpenReport(): void {
+  if (!openReport) return;
+  for (const w of [...reportWatchers]) {
+    try {
+      w(openReport);
+    } catch {
+      // a listener's failure is its own
+    }
+  }
 }
 
 export function db(): Promise<LocalDb> {
@@ -120,6 +264,7 @@ function openOnce(): Promise<LocalDb> {
     opening = openDb().then(
       (d) => {
         opening = null;
+        tellOpenReport();
         return d;
       },
       (e) => {
@@ -201,50 +346,109 @@ let failedSaves = 0;
 let lastSaveFailure: unknown = null;
 
 /**
- * Puts the document in memory back to what the database file holds, in place
- * (callers keep the object they were given). Used after a failed save, so that
- * a change reported as failed neither shows in the lists nor lands with the
- * next save. An unreadable file leaves memory as it is.
+ * Puts the document in memory back to what the files hold, in place (callers
+ * keep the object they were given). Used after a failed save, so that a change
+ * reported as failed neither shows in the lists nor lands with the next save.
  */
-function restoreSaved(d: LocalDb): void {
-  let raw: Record<string, unknown>;
+function restoreWritten(d: LocalDb): void {
+  if (!last) return;
+  for (const k of Object.keys(d)) if (!last.members.has(k)) delete d[k];
+  for (const [k, v] of last.members) d[k] = v;
+}
+
+/** Writes the document whole over the database file; the journal goes with it. */
+function writeWhole(d: LocalDb): void {
+  const text = JSON.stringify(d);
   try {
-    raw = files.exists(doc(DB_FILE)) ? parseDbText(files.readText(doc(DB_FILE))) : {};
-  } catch {
-    return;
+    // A staged bulk write still here never landed, and this write is newer: a
+    // later opening must never take that stage over what is written now.
+    if (files.exists(doc(TRANSFER_FILE))) files.remove(doc(TRANSFER_FILE));
+    // The previous text is kept only while the database file is a sound one.
+    const keep = dbFileSound ?? parsesDbFile();
+    dbFileSound = null;
+    files.replaceText(doc(DB_FILE), text, {
+      side: doc(SAVE_FILE),
+      previous: keep ? doc(PREVIOUS_FILE) : undefined,
+      drop: [doc(JOURNAL_FILE)],
+    });
+  } catch (e) {
+    dropQuietly(SAVE_FILE);
+    mustFold = true;
+    throw e;
   }
-  for (const k of Object.keys(d)) if (!(k in raw)) delete d[k];
-  Object.assign(d, raw);
-  for (const t of transferTables) if (!Array.isArray(d[t])) d[t] = [];
+  startJournalOn(d, text);
+}
+
+function parsesDbFile(): boolean {
+  try {
+    return files.exists(doc(DB_FILE)) && isRecord(JSON.parse(files.readText(doc(DB_FILE))));
+  } catch {
+    return false;
+  }
+}
+
+/** Adds the changes since the last write to the journal (its header first when it is empty). */
+function appendChanges(d: LocalDb): void {
+  if (!last || !base) return writeWhole(d);
+  const changes = changesOf(last, d);
+  if (changes.length === 0) return;
+  // A database file that is no longer the one the journal would start on (it
+  // was written by something else) is written whole instead.
+  if (journalChars === 0 && files.size(doc(DB_FILE)) !== baseSize) return writeWhole(d);
+  let line = encodeLine({ c: changes });
+  if (journalChars === 0) line = headerLine(base) + line;
+  try {
+    files.appendText(doc(JOURNAL_FILE), line);
+  } catch (e) {
+    // Part of the line may have landed: the journal's end is no longer known.
+    mustFold = true;
+    throw e;
+  }
+  journalChars += line.length;
+  last = written(d);
+}
+
+/** Writes the journal into the database file when it holds anything. */
+async function fold(): Promise<void> {
+  if (!current || (journalChars === 0 && !mustFold)) return;
+  writeWhole(current);
+  await files.flush();
 }
 
 /**
- * Rewrites the whole database file. Nothing before the first opening. A save
- * that fails puts memory back to the file and fails every save that was
- * already waiting behind it too: their changes were made to the document that
- * was just put back.
+ * Saves the store writes made to the document since the last save: one journal
+ * line, or the whole file when the journal cannot take it. Nothing before the
+ * first opening. A save that fails puts memory back to the files and fails
+ * every save that was already waiting behind it too: their changes were made
+ * to the document that was just put back.
  */
 export function persist(): Promise<void> {
   const failedBefore = failedSaves;
   return serial(async () => {
     if (!current) return;
     if (failedSaves !== failedBefore) throw lastSaveFailure;
-    const text = JSON.stringify(current);
+    const landed = last;
     try {
-      // A staged bulk write still here never landed, and this save is newer: a
-      // later opening must never take that stage over what is saved now.
-      if (files.exists(doc(TRANSFER_FILE))) files.remove(doc(TRANSFER_FILE));
-      files.writeText(doc(SAVE_FILE), text);
-      files.move(doc(SAVE_FILE), doc(DB_FILE));
+      if (mustFold) writeWhole(current);
+      else appendChanges(current);
+      await files.flush();
     } catch (e) {
-      dropQuietly(SAVE_FILE);
+      // The web says only at the flush that a write did not land.
+      last = landed;
+      mustFold = true;
       failedSaves += 1;
       lastSaveFailure = e;
-      restoreSaved(current);
+      restoreWritten(current);
       throw e;
     }
-    await files.flush();
+    // The change has landed; folding is the journal's housekeeping and may wait for the next save.
+    if (journalChars > Math.max(FOLD_MIN_CHARS, wholeChars / 8)) await fold().catch(() => {});
   });
+}
+
+/** Folds the journal into "tavlin_db.json" (before the file is read as a whole, by an export say). */
+export function foldJournal(): Promise<void> {
+  return serial(fold);
 }
 
 /** Writes a text through a staging file that is read back from storage before it replaces the target. */
@@ -286,7 +490,17 @@ function exclusive<T>(work: (cur: LocalDb) => Promise<T>): Promise<T> {
   const run = (async () => {
     if (before) await before;
     await openOnce();
-    return serial(() => work(current as LocalDb));
+    return serial(async () => {
+      await fold();
+      try {
+        return await work(current as LocalDb);
+      } catch (e) {
+        // The database file may be staged or moved part way: the next save writes whole.
+        mustFold = true;
+        dbFileSound = null;
+        throw e;
+      }
+    });
   })();
   const done = run.then(
     () => {},
@@ -303,9 +517,10 @@ function exclusive<T>(work: (cur: LocalDb) => Promise<T>): Promise<T> {
 async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
   const imageUri = doc(BACKUP_FILE);
   const earlier = files.exists(imageUri) ? files.readText(imageUri) : null;
+  const nextText = JSON.stringify(next);
   const wrote = await commitTransfer(
     JSON.stringify(cur),
-    JSON.stringify(next),
+    nextText,
     (image) => readBackWrite(BACKUP_TMP, BACKUP_FILE, image),
     async (text) => {
       try {
@@ -316,7 +531,23 @@ async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
       }
     },
   );
-  if (wrote) current = next;
+  if (wrote) startJournalOn(next, nextText);
+}
+
+/**
+ * `d` is the document and the database file holds this text (read at an
+ * opening, or stored whole by a fold, a bulk write or an undo): the journal
+ * starts again on it.
+ */
+function startJournalOn(d: LocalDb, text: string): void {
+  current = d;
+  last = written(d);
+  base = baseOf(text);
+  baseSize = files.size(doc(DB_FILE));
+  journalChars = 0;
+  wholeChars = text.length;
+  mustFold = false;
+  dbFileSound = true;
 }
 
 /**
@@ -405,7 +636,7 @@ export function undoTransfer(): Promise<void> {
     const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
     const before = undoImage(JSON.stringify(cur), image);
     await readBackWrite(TRANSFER_FILE, DB_FILE, before);
-    current = withTables(JSON.parse(before) as Record<string, unknown>);
+    startJournalOn(withTables(JSON.parse(before) as Record<string, unknown>), before);
     files.remove(doc(BACKUP_FILE));
     await files.flush();
   });

@@ -11,7 +11,7 @@ import { files } from '@/platform/files';
 import { myUser, supabase } from '../cloud/backend';
 import { localPhotoName, photoFileOf } from '../cloud/imageUrls';
 import { PHOTO_BUCKET, photoObjectPath, queueThumbnail, queueUpload, toPhotoBytes } from '../cloud/uploads';
-import { db, mergeDownload, mergeTables, replaceAll, undoTransfer } from '../local/localDb';
+import { db, foldJournal, mergeDownload, mergeTables, replaceAll, undoTransfer } from '../local/localDb';
 import { fullTables, isRecord, planDownload, type DownloadCount, type FourTables, type Row, type TableName } from '../local/transfer';
 import { TABLES, bump, isLocal, requireClient } from '../records/hub';
 import { nameUuid } from './nameUuid';
@@ -51,6 +51,8 @@ async function readCloudRows(client: SupabaseClient, userId: string | null, colu
 export async function exportAllRows(): Promise<FourTables> {
   if (isLocal()) {
     const d = await db();
+    // The database file then holds what is exported.
+    await foldJournal();
     return { coffees: [...d.coffees], roasts: [...d.roasts], brews: [...d.brews], scores: [...d.scores] };
   }
   return readCloudRows(requireClient(), null);

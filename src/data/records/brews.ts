@@ -155,15 +155,116 @@ export function shortBrewItemOf(b: Row, bag: Row | undefined): BrewItem {
 
 // ---- the brew list ------------------------------------------------------------------------
 
-let listCache: { snap: Tables; items: BrewItem[] } | null = null;
+// The list is kept across snapshots: each snapshot is a new object, but its
+// tables are the stores' arrays, and a store write replaces only the rows it
+// changes. So a list whose brews and bags arrays are the ones it was built from
+// is the same list, and after a write only the items of the changed brews (and
+// of the brews of a changed bag) are built again and moved into their places;
+// every other item, with its search text, stays. Rows of the same date and
+// creation time keep the table's order, as the full sort gives them: a changed
+// row that ties with another sends the list to a full build.
+
+interface BuiltList {
+  brews: readonly Row[];
+  roasts: readonly Row[];
+  bags: Map<string, Row>;
+  /** The brews newest first, and their items in the same order. */
+  rows: Row[];
+  items: BrewItem[];
+}
+
+let listCache: BuiltList | null = null;
 const EMPTY: BrewItem[] = [];
 
-export function brewItemsOf(snap: Tables): BrewItem[] {
-  if (listCache && listCache.snap === snap) return listCache.items;
+const bagOf = (b: Row, bags: Map<string, Row>): Row | undefined => (b.roast_id ? bags.get(String(b.roast_id)) : undefined);
+
+/** The whole list built afresh. */
+export function buildBrewList(snap: Pick<Tables, 'brews' | 'roasts'>): BuiltList {
   const bags = rowsById(snap.roasts);
-  const items = sortedNewest(snap.brews).map((b) => brewItemOf(b, b.roast_id ? bags.get(String(b.roast_id)) : undefined));
-  listCache = { snap, items };
-  return items;
+  const rows = sortedNewest(snap.brews);
+  return { brews: snap.brews, roasts: snap.roasts, bags, rows, items: rows.map((b) => brewItemOf(b, bagOf(b, bags))) };
+}
+
+/** The first place whose row sorts after `row` (or the length). */
+function placeAfter(rows: readonly Row[], row: Row): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (newestFirst(rows[mid], row) > 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** Where `row` itself stands in the sorted rows, or -1. */
+function placeOf(rows: readonly Row[], row: Row): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (newestFirst(rows[mid], row) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < rows.length && newestFirst(rows[i], row) === 0; i++) if (rows[i] === row) return i;
+  return -1;
+}
+
+/** The changed stretch between two versions of a table: the rows only the old one has, and those only the new one has. */
+function stretch(a: readonly Row[], b: readonly Row[]): { gone: Row[]; came: Row[] } {
+  const n = Math.min(a.length, b.length);
+  let head = 0;
+  while (head < n && a[head] === b[head]) head++;
+  let tail = 0;
+  while (tail < n - head && a[a.length - 1 - tail] === b[b.length - 1 - tail]) tail++;
+  return { gone: a.slice(head, a.length - tail), came: b.slice(head, b.length - tail) };
+}
+
+/**
+ * The list of `snap` from the one built before, or null when a full build is
+ * the shorter or the only exact way.
+ */
+function updateBrewList(prev: BuiltList, snap: Pick<Tables, 'brews' | 'roasts'>): BuiltList | null {
+  const limit = Math.max(64, prev.rows.length >> 4);
+  const { gone, came } = stretch(prev.brews, snap.brews);
+  if (gone.length + came.length > limit) return null;
+  let bags = prev.bags;
+  const renamed = new Set<string>();
+  if (snap.roasts !== prev.roasts) {
+    const bagChange = stretch(prev.roasts, snap.roasts);
+    if (bagChange.gone.length + bagChange.came.length > limit) return null;
+    bags = rowsById(snap.roasts);
+    for (const r of [...bagChange.gone, ...bagChange.came]) if (present(r.id)) renamed.add(String(r.id));
+  }
+  const rows = prev.rows.slice();
+  const items = prev.items.slice();
+  for (const row of gone) {
+    const at = placeOf(rows, row);
+    if (at < 0) return null;
+    rows.splice(at, 1);
+    items.splice(at, 1);
+  }
+  for (const row of came) {
+    const at = placeAfter(rows, row);
+    if ((at > 0 && newestFirst(rows[at - 1], row) === 0) || (at < rows.length && newestFirst(rows[at], row) === 0)) return null;
+    rows.splice(at, 0, row);
+    items.splice(at, 0, brewItemOf(row, bagOf(row, bags)));
+  }
+  if (renamed.size > 0) {
+    const fresh = new Set(came);
+    for (let i = 0; i < rows.length; i++) {
+      const b = rows[i];
+      if (b.roast_id && renamed.has(String(b.roast_id)) && !fresh.has(b)) items[i] = brewItemOf(b, bagOf(b, bags));
+    }
+  }
+  return { brews: snap.brews, roasts: snap.roasts, bags, rows, items };
+}
+
+export function brewItemsOf(snap: Pick<Tables, 'brews' | 'roasts'>): BrewItem[] {
+  const prev = listCache;
+  if (prev && prev.brews === snap.brews && prev.roasts === snap.roasts) return prev.items;
+  listCache = (prev && updateBrewList(prev, snap)) || buildBrewList(snap);
+  return listCache.items;
 }
 
 export function useAllBrews(): BrewItem[] {
@@ -245,7 +346,8 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
     return { dropped, id: full.id };
   }
   const d = await db();
-  d.brews = [{ ...full, created_at: nowIso() }, ...d.brews];
+  // concat copies the rows' references several times faster than a spread.
+  d.brews = [{ ...full, created_at: nowIso() } as Row].concat(d.brews);
   await persist();
   bump();
   return { dropped: [], id: full.id };
@@ -376,9 +478,26 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
     });
   }
   const d = await db();
+  const hit = analysisCache;
+  if (hit && hit.brews === d.brews && hit.roasts === d.roasts) return hit.rows;
   const bags = rowsById(d.roasts);
-  return d.brews.map((b) => ({ ...b, roast_date: (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null }));
+  const rows = d.brews.map((b) => {
+    const roastDate = (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null;
+    const kept = analysisRowOf.get(b);
+    if (kept && kept.roast_date === roastDate) return kept;
+    const row = { ...b, roast_date: roastDate };
+    analysisRowOf.set(b, row);
+    return row;
+  });
+  analysisCache = { brews: d.brews, roasts: d.roasts, rows };
+  return rows;
 }
+
+// The local analysis rows of the tables last asked for (the same array while
+// they stay, so the analysis reads its cells once), and each brew's row, kept
+// while the brew and its bag's roast date stay. Readers treat them as read-only.
+let analysisCache: { brews: readonly Row[]; roasts: readonly Row[]; rows: Row[] } | null = null;
+const analysisRowOf = new WeakMap<Row, Row>();
 
 export interface MatchCandidate {
   id: string;

@@ -41,6 +41,75 @@ describe('web file system', () => {
   });
 });
 
+describe('appends and whole replacements', () => {
+  const storedKeys = async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('tavlin-files', 1);
+      req.onsuccess = () => resolve(req.result);
+    });
+    return new Promise<string[]>((resolve) => {
+      const req = db.transaction('entries', 'readonly').objectStore('entries').getAllKeys();
+      req.onsuccess = () => resolve(req.result.map(String));
+    });
+  };
+
+  it('stores only the added text of an append, and a reload puts the file together in order', async () => {
+    const a = load();
+    await a.ready();
+    const j = a.documentDir + 'journal.txt';
+    a.appendText(j, 'one\n');
+    a.appendText(j, 'two\n');
+    a.appendText(j, '三\n');
+    expect(a.readText(j)).toBe('one\ntwo\n三\n');
+    await a.flush();
+    const parts = (await storedKeys()).filter((k) => k.startsWith('append:') && k.includes('journal.txt'));
+    expect(parts).toHaveLength(2);
+    const b = load();
+    await b.ready();
+    expect(b.readText(j)).toBe('one\ntwo\n三\n');
+    // A replacement lands in one transaction, takes the parts with it, and drops what it names.
+    b.appendText(j, 'four\n');
+    b.writeText(b.documentDir + 'other.txt', 'x');
+    b.replaceText(j, 'whole', { side: j + '.tmp', previous: j + '.prev', drop: [b.documentDir + 'other.txt'] });
+    await b.flush();
+    const keys = await storedKeys();
+    expect(keys.filter((k) => k.includes('journal.txt'))).toEqual([norm(j)]);
+    expect(keys.some((k) => k.includes('other.txt'))).toBe(false);
+    const c = load();
+    await c.ready();
+    expect(c.readText(j)).toBe('whole');
+  });
+
+  it('takes a refused append back out of the mirror', async () => {
+    const f = load();
+    await f.ready();
+    const j = f.documentDir + 'refused.txt';
+    f.appendText(j, 'kept\n');
+    await f.flush();
+    const realPut = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const req = realPut.call(this, value, key);
+      Object.defineProperty(this.transaction, 'error', { get: () => ({ name: 'QuotaExceededError' }), configurable: true });
+      this.transaction.abort();
+      return req;
+    };
+    try {
+      f.appendText(j, 'refused\n');
+      await expect(f.flush()).rejects.toThrow(MSG_STORAGE_FULL);
+    } finally {
+      IDBObjectStore.prototype.put = realPut;
+    }
+    expect(f.readText(j)).toBe('kept\n');
+    f.appendText(j, 'next\n');
+    await f.flush();
+    const g = load();
+    await g.ready();
+    expect(g.readText(j)).toBe('kept\nnext\n');
+  });
+});
+
+const norm = (uri: string) => uri.replace(/\/+$/, '');
+
 describe('storage that refuses', () => {
   const realPut = IDBObjectStore.prototype.put;
   const realOpen = indexedDB.open;

@@ -2,7 +2,7 @@
 // app's own client: once per run, and hushed per build on this phone.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { setKv } from '@/core/kv';
 
@@ -12,6 +12,7 @@ import { checkUpdate, UPDATE_KEYS, useUpdate } from '../update';
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule({ buildNumber: 120 }));
 
 const service = adminClient();
+const OS = Platform.OS;
 
 async function publish(values: Record<string, string>) {
   const { error } = await service.from('app_config').upsert(Object.entries(values).map(([key, value]) => ({ key, value })), { onConflict: 'key' });
@@ -19,11 +20,14 @@ async function publish(values: Record<string, string>) {
 }
 
 beforeAll(async () => {
+  // The offer is an Android package: the Android app reads it.
+  Platform.OS = 'android';
   await AsyncStorage.clear();
   setKv(AsyncStorage);
   await publish({ android_build: '121', android_version: '1.4.0', android_url: 'https://example.com/tavlin.apk', android_note: '' });
 });
 afterAll(async () => {
+  Platform.OS = OS;
   await service.from('app_config').delete().in('key', [...UPDATE_KEYS]);
 });
 
@@ -55,4 +59,25 @@ it('offers the newer build once per run, to every screen that asks while it is r
   expect(await checkUpdate()).toMatchObject({ build: 121 });
   render(<Probe />);
   await waitFor(() => expect(screen.getByText('1.4.0@121|hushed')).toBeOnTheScreen());
+});
+
+it('a later run offers the next build again though the last one was hushed', async () => {
+  await publish({ android_build: '122', android_version: '1.5.0' });
+  jest.resetModules();
+  (require('@/core/kv') as typeof import('@/core/kv')).setKv(AsyncStorage);
+  (require('react-native') as typeof import('react-native')).Platform.OS = 'android';
+  const next = require('../update') as typeof import('../update');
+  const offer = await next.checkUpdate();
+  expect(offer).toMatchObject({ build: 122, version: '1.5.0' });
+  expect(await next.updateHushed(offer!.build)).toBe(false);
+  expect(await next.updateHushed(121)).toBe(true);
+});
+
+it.each(['ios', 'web'])('reads no offer on %s, though the Android rows are published', async (os) => {
+  Platform.OS = os as typeof Platform.OS;
+  let fresh: typeof import('../update') | undefined;
+  jest.isolateModules(() => {
+    fresh = require('../update');
+  });
+  expect(await fresh!.checkUpdate()).toBeNull();
 });

@@ -15,7 +15,6 @@ import {
   cupTotal,
   paramParts,
   usedDims,
-  variables,
   type CupEntry,
   type CupSession,
 } from '@/tasting/cupSession';
@@ -27,7 +26,7 @@ import { short1, shortNum } from '../round';
 
 import { clampOne, clampTwo, cupLines } from './lines';
 
-export { cupLines } from './lines';
+export { cupLines, variableLine } from './lines';
 
 /** Height of the 3:4 pages. */
 export const CUPS_XHS_H = 1440;
@@ -467,12 +466,6 @@ function cupParagraph(p: Poster, c: number): void {
   }
   const label = `${cupLetter(c)} · ${say(p, 'thisCup')} · ${score}`;
   paragraph(p, label, body.filter((l) => l.trim() !== '').join('\n'), colourOf(p, c));
-}
-
-/** The variable line: "变量: 豆 / 研磨" in the language; "" when the cups do not differ. */
-export function variableLine(s: CupSession, labelOf: (key: string) => string, lang: Lang = getLang()): string {
-  const list = variables(s).map((v) => (v.key === 'bean' ? trIn(lang, '豆') : labelOf(v.key)));
-  return list.length === 0 ? '' : trIn(lang, '变量: {list}', { list: list.join(' / ') });
 }
 
 /** The display pieces of a cup's own parameters; [] when there is no such cup. */

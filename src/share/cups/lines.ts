@@ -1,6 +1,10 @@
 // Line breaking of the cupping poster: a text cut into lines of a width by the
 // width estimate, keeping Latin words, numbers and hyphenated words whole, and
-// the clamps to one or two lines ending in "…". Pure.
+// the clamps to one or two lines ending in "…", and the variable line. Pure,
+// apart from reading the interface language when none is given.
+import { getLang, trIn, type Lang } from '@/core/lang';
+import { variables, type CupSession } from '@/tasting/cupSession';
+
 import { tw } from '../draw';
 
 /** A Latin word (letters, digits, Latin-1 and Latin Extended letters, inner ' ’ . -), a run of blanks, or one character. */
@@ -51,4 +55,10 @@ export function clampOne(lines: readonly string[]): string {
   if (lines.length === 0) return '';
   if (lines.length === 1) return lines[0];
   return `${Array.from(lines[0]).slice(0, -1).join('')}…`;
+}
+
+/** The variable line: "变量: 豆 / 研磨" in the language; "" when the cups do not differ. */
+export function variableLine(s: CupSession, labelOf: (key: string) => string, lang: Lang = getLang()): string {
+  const list = variables(s).map((v) => (v.key === 'bean' ? trIn(lang, '豆') : labelOf(v.key)));
+  return list.length === 0 ? '' : trIn(lang, '变量: {list}', { list: list.join(' / ') });
 }

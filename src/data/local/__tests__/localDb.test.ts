@@ -92,6 +92,7 @@ describe('opening', () => {
     expect(d.brews).toEqual([]);
     d.roasts.unshift({ id: 'new' });
     await m.persist();
+    await m.foldJournal();
     expect(JSON.parse(read('tavlin_db.json'))).toEqual({
       coffees: [],
       roasts: [{ id: 'new' }, { id: 'r' }],
@@ -295,6 +296,12 @@ describe('interrupted writes in a row', () => {
     await m.persist();
   };
   const cutMove = () => memFiles().inject({ op: 'move', mode: 'torn', match: /tavlin_db\.json$/ });
+  /** A save whose journal is then folded, the fold cut off inside its move. */
+  const saveCut = async (m: LocalDbModule, id: string) => {
+    await save(m, id);
+    cutMove();
+    await expect(m.foldJournal()).rejects.toThrow();
+  };
 
   // Each case leaves the files as a sequence of interruptions would; the next
   // opening must take the newest complete text.
@@ -305,8 +312,7 @@ describe('interrupted writes in a row', () => {
         write('tavlin_db.transfer.json', JSON.stringify(tables({ roasts: [{ id: 'imported' }] })));
         const m = start();
         await save(m, 'logged');
-        cutMove();
-        await expect(save(m, 'logged-2')).rejects.toThrow();
+        await saveCut(m, 'logged-2');
       },
       ['logged-2', 'logged', 'old'],
     ],
@@ -318,8 +324,7 @@ describe('interrupted writes in a row', () => {
         await expect(m.mergeTables({ roasts: [{ id: 'imported' }] })).rejects.toThrow();
         expect((await m.db()).roasts.map((r) => r.id)).toEqual(['old']);
         await save(m, 'logged');
-        cutMove();
-        await expect(save(m, 'logged-2')).rejects.toThrow();
+        await saveCut(m, 'logged-2');
       },
       ['logged-2', 'logged', 'old'],
     ],
@@ -359,14 +364,14 @@ describe('a save that fails', () => {
     write('.demo-seeded', 'x');
     const m = start();
     const d = await m.db();
-    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.json.tmp' });
+    memFiles().inject({ op: 'append', mode: 'fail', match: 'tavlin_db.journal' });
     // A delete that fails, and an edit made before its save ran.
     d.brews = d.brews.filter((b) => b.id !== 'doomed');
     const first = m.persist();
     d.brews = d.brews.map((b) => ({ ...b, note: 'queued' }));
     const second = m.persist();
-    await expect(first).rejects.toThrow('injected write fault');
-    await expect(second).rejects.toThrow('injected write fault');
+    await expect(first).rejects.toThrow('injected append fault');
+    await expect(second).rejects.toThrow('injected append fault');
     // Memory is the file again: the object callers hold shows both brews, untouched.
     expect(d.brews).toEqual([{ id: 'keep' }, { id: 'doomed' }]);
     // A later change saves on its own; nothing reported as failed comes with it.

@@ -128,7 +128,7 @@ it('a write whose file save fails reaches the caller, bumps nothing and leaves t
   await settle();
   const before = readLocalDb();
   const v = app.data.dataVersion();
-  memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.json.tmp' });
+  memFiles().inject({ op: 'append', mode: 'fail', match: 'tavlin_db.journal' });
   await expect(app.data.updateRoast('r', { bean_name: 'y' })).rejects.toThrow();
   expect(app.data.dataVersion()).toBe(v);
   expect(readLocalDb()).toEqual(before);

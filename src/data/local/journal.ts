@@ -1,0 +1,205 @@
+// The change journal beside the database file: one line per store write, each
+// with its own checksum, replayed over the document at opening.
+//
+// A line holds what one save changed, found by comparing the document with what
+// was last written: the stores replace a table's array and the rows they change
+// instead of changing them in place, so a table whose array is the one last
+// written is unchanged, and a changed table differs from it in one stretch
+// between a common head and a common tail. A line names that stretch by the
+// lengths of head and tail and carries its rows; replaying it over the table as
+// it was rebuilds the same array, row order included (the undo compares the
+// document's text, so order matters). A table changed in place (same array, new
+// length) is written whole.
+//
+// The first line of a journal names the document text it applies to (length and
+// checksum), so a journal that was already folded into that document is never
+// replayed twice.
+import { isRecord, transferTables, type Row, type TableName } from './transfer';
+
+/** FNV-1a over the UTF-16 units of a text at every `step`-th place, as 8 hex digits. */
+function fnv(text: string, step: number): string {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i += step) {
+    h ^= text.charCodeAt(i);
+    // h × 16777619 in 32 bits, by shifts (Math.imul is slow in some script contexts).
+    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
+  }
+  return (h >>> 0).toString(16).padStart(8, '0');
+}
+
+/** FNV-1a over the UTF-16 units of a text, as 8 hex digits. */
+export const checksum = (text: string): string => fnv(text, 1);
+
+export interface JournalBase {
+  len: number;
+  sum: string;
+}
+
+/**
+ * The document text a journal applies to: its length and a checksum over every
+ * seventh character (the whole text would cost a third of parsing it at every
+ * opening). It tells the text a journal was begun on from the text that folding
+ * that journal made: any line that adds or removes rows shifts the text behind
+ * it, and a line that keeps every length (an edit of a row) replays over its own
+ * result to the same text.
+ */
+export function baseOf(text: string): JournalBase {
+  return { len: text.length, sum: fnv(text, 7) };
+}
+
+export const sameBase = (a: JournalBase | null, b: JournalBase | null): boolean =>
+  a !== null && b !== null && a.len === b.len && a.sum === b.sum;
+
+/** One table's change: the rows between a head of `p` and a tail of `s` rows of a table of `l` rows. */
+export interface TableChange {
+  t: TableName;
+  l: number;
+  p: number;
+  s: number;
+  r: Row[];
+}
+/** Another member of the document set (`v`) or removed (`x`). */
+export interface MemberChange {
+  m: string;
+  v?: unknown;
+  x?: 1;
+}
+export type Change = TableChange | MemberChange;
+
+/** What was last written: each member's value (the tables' arrays themselves) and each table's length. */
+export interface Written {
+  members: Map<string, unknown>;
+  lengths: Map<string, number>;
+}
+
+export function written(doc: Record<string, unknown>): Written {
+  const members = new Map<string, unknown>();
+  const lengths = new Map<string, number>();
+  for (const [k, v] of Object.entries(doc)) {
+    members.set(k, v);
+    if (Array.isArray(v)) lengths.set(k, v.length);
+  }
+  return { members, lengths };
+}
+
+const isTable = (k: string): k is TableName => (transferTables as readonly string[]).includes(k);
+
+function tableChange(t: TableName, before: Row[], beforeLen: number, after: Row[]): TableChange | null {
+  if (before === after) {
+    if (after.length === beforeLen) return null;
+    // Changed in place: nothing to compare with.
+    return { t, l: beforeLen, p: 0, s: 0, r: after.slice() };
+  }
+  const n = before.length;
+  const m = after.length;
+  let p = 0;
+  while (p < n && p < m && before[p] === after[p]) p++;
+  let s = 0;
+  while (s < n - p && s < m - p && before[n - 1 - s] === after[m - 1 - s]) s++;
+  if (p === n && n === m) return null;
+  return { t, l: n, p, s, r: after.slice(p, m - s) };
+}
+
+/** The changes from what was last written to the document as it is now (empty when none). */
+export function changesOf(last: Written, doc: Record<string, unknown>): Change[] {
+  const out: Change[] = [];
+  for (const [k, v] of Object.entries(doc)) {
+    const was = last.members.get(k);
+    if (isTable(k) && Array.isArray(v) && Array.isArray(was)) {
+      const c = tableChange(k, was as Row[], last.lengths.get(k) ?? was.length, v as Row[]);
+      if (c) out.push(c);
+    } else if (!last.members.has(k) || was !== v) out.push({ m: k, v });
+  }
+  for (const k of last.members.keys()) if (!(k in doc)) out.push({ m: k, x: 1 });
+  return out;
+}
+
+/** One journal line with its checksum and end of line. */
+export function encodeLine(payload: unknown): string {
+  const json = JSON.stringify(payload);
+  return `${checksum(json)} ${json}\n`;
+}
+
+export function headerLine(base: JournalBase): string {
+  return encodeLine({ base });
+}
+
+function decodeLine(line: string): unknown {
+  const sp = line.indexOf(' ');
+  if (sp !== 8) return undefined;
+  const json = line.slice(9);
+  if (checksum(json) !== line.slice(0, 8)) return undefined;
+  try {
+    return JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+}
+
+export interface ReadJournal {
+  base: JournalBase | null;
+  /** The change lists of the whole lines after the header, in order. */
+  lines: Change[][];
+  /** Set when a line other than the last is damaged: the lines before it are good. */
+  damaged: boolean;
+}
+
+/**
+ * Reads a journal's text. The last line may be torn (the app was killed while
+ * it was being added): it is dropped. A damaged whole line ends the good part
+ * there.
+ */
+export function readJournal(text: string): ReadJournal {
+  // Every line ends in an end of line: text after the last one is a torn line.
+  const decoded = text.split('\n').slice(0, -1).map(decodeLine);
+  const head = decoded[0];
+  if (head === undefined || !isRecord(head) || !isRecord(head.base)) {
+    return { base: null, lines: [], damaged: decoded.length > 0 };
+  }
+  const b = head.base;
+  const base = typeof b.len === 'number' && typeof b.sum === 'string' ? { len: b.len, sum: b.sum } : null;
+  const lines: Change[][] = [];
+  for (const d of decoded.slice(1)) {
+    if (!isRecord(d) || !Array.isArray(d.c)) return { base, lines, damaged: true };
+    lines.push(d.c as Change[]);
+  }
+  return { base, lines, damaged: base === null };
+}
+
+/**
+ * Applies one line's changes to a document that nobody else holds yet (the
+ * opening's), in place. False, with the document as it was, when the line does
+ * not fit it.
+ */
+export function applyLine(doc: Record<string, unknown>, changes: unknown): boolean {
+  if (!Array.isArray(changes)) return false;
+  const seen = new Set<string>();
+  for (const c of changes) {
+    if (!isRecord(c)) return false;
+    if (typeof c.m === 'string') {
+      // A table is only ever set whole as an array.
+      if (seen.has(c.m) || (isTable(c.m) && (c.x === 1 || !Array.isArray(c.v)))) return false;
+      seen.add(c.m);
+      continue;
+    }
+    const t = c.t;
+    if (typeof t !== 'string' || !isTable(t) || seen.has(t)) return false;
+    seen.add(t);
+    const table = doc[t];
+    const { l, p, s, r } = c;
+    if (!Array.isArray(table) || !Array.isArray(r) || table.length !== l) return false;
+    if (!Number.isInteger(p) || !Number.isInteger(s) || (p as number) < 0 || (s as number) < 0 || (p as number) + (s as number) > l) return false;
+  }
+  for (const c of changes as Change[]) {
+    if ('m' in c) {
+      if (c.x === 1) delete doc[c.m];
+      else doc[c.m] = c.v;
+    } else {
+      const table = doc[c.t] as Row[];
+      // A long stretch is not spread into arguments (the engine caps their count).
+      if (c.r.length > 1000) doc[c.t] = table.slice(0, c.p).concat(c.r, table.slice(c.l - c.s));
+      else table.splice(c.p, c.l - c.p - c.s, ...c.r);
+    }
+  }
+  return true;
+}

@@ -1,0 +1,69 @@
+// The brew list kept across snapshots: after a store write only the changed
+// brews' items are built again, and the list is always the one a full build gives.
+import { brewItemsOf, buildBrewList } from '../brews';
+import type { Row } from '../../local/transfer';
+
+const bag = (id: string, name: string): Row => ({ id, bean_name: name, roaster: '山谷', roast_date: '2025-03-01' });
+const brew = (id: string, day: string, extra: Row = {}): Row => ({
+  id,
+  roast_id: 'bag-1',
+  brewed_at: day,
+  created_at: `${day}T08:00:00.000Z`,
+  notes: `note ${id}`,
+  ...extra,
+});
+
+function base() {
+  const roasts = [bag('bag-1', '埃塞'), bag('bag-2', '肯尼亚')];
+  const brews = Array.from({ length: 40 }, (_, i) =>
+    brew(`b${i}`, `2025-02-${String(1 + (i % 28)).padStart(2, '0')}`, { roast_id: i % 2 ? 'bag-2' : 'bag-1', created_at: `2025-02-01T${String(i % 24).padStart(2, '0')}:${String(i).padStart(2, '0')}:00.000Z` }),
+  );
+  return { roasts, brews };
+}
+
+type Snap = ReturnType<typeof base>;
+
+// Each change as a store makes it: new arrays, new rows for the changed ones.
+// The ids whose items are built again (null: any, a full build is allowed).
+const CHANGES: [string, (s: Snap) => Snap, string[] | null][] = [
+  ['a new brew first', (s) => ({ ...s, brews: [brew('new', '2025-03-09'), ...s.brews] }), ['new']],
+  ['an edit of one brew', (s) => ({ ...s, brews: s.brews.map((b) => (b.id === 'b7' ? { ...b, notes: '更甜' } : b)) }), ['b7']],
+  ['an edit that moves the brew in the order', (s) => ({ ...s, brews: s.brews.map((b) => (b.id === 'b3' ? { ...b, brewed_at: '2024-12-31' } : b)) }), ['b3']],
+  ['a deleted brew', (s) => ({ ...s, brews: s.brews.filter((b) => b.id !== 'b5') }), []],
+  ['an undated brew', (s) => ({ ...s, brews: [brew('undated', '', { brewed_at: null }), ...s.brews] }), ['undated']],
+  [
+    'a renamed bag',
+    (s) => ({ ...s, roasts: s.roasts.map((r) => (r.id === 'bag-2' ? { ...r, bean_name: '肯尼亚 AA' } : r)) }),
+    Array.from({ length: 20 }, (_, i) => `b${2 * i + 1}`),
+  ],
+  // Same date and creation time as b0: the table's order decides, as in a full build.
+  ['a brew that ties with another', (s) => ({ ...s, brews: [...s.brews, { ...brew('tie', ''), brewed_at: s.brews[0].brewed_at, created_at: s.brews[0].created_at }] }), null],
+];
+
+describe('the brew list after a store write', () => {
+  it('is the same list, not a rebuilt one, for a new snapshot of the same tables', () => {
+    const s = base();
+    const first = brewItemsOf({ ...s });
+    expect(brewItemsOf({ ...s })).toBe(first);
+  });
+
+  it.each(CHANGES)('after %s equals a full build, reusing the items of untouched brews only', (_n, change, rebuilt) => {
+    const s = base();
+    const before = brewItemsOf(s);
+    const next = change(s);
+    const after = brewItemsOf(next);
+    expect(after).toEqual(buildBrewList(next).items);
+    const old = new Map(before.map((it) => [it.id, it]));
+    const renewed = after.filter((it) => old.get(it.id) !== it).map((it) => it.id);
+    if (rebuilt) expect(renewed.sort()).toEqual(rebuilt.sort());
+  });
+
+  it('follows a run of writes one after another', () => {
+    let s = base();
+    brewItemsOf(s);
+    for (let i = 0; i < 30; i++) {
+      s = i % 3 === 0 ? { ...s, brews: [brew(`n${i}`, `2025-01-${String(1 + i).padStart(2, '0')}`), ...s.brews] } : i % 3 === 1 ? { ...s, brews: s.brews.slice(1) } : { ...s, brews: s.brews.map((b, k) => (k === i ? { ...b, rating: i } : b)) };
+      expect(brewItemsOf(s)).toEqual(buildBrewList(s).items);
+    }
+  });
+});
