@@ -19,5 +19,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@supabase/.*|standard-navigation|uuid))',
   ],
-  testTimeout: 30000,
+  // A bound for a hang, like the screen waits' 20 s (test/setup/afterEnv.ts): on a
+  // busy machine one test may wait on several slow answers of the shared stand-in.
+  testTimeout: 60000,
 };

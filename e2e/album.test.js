@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
+const { start, screenshot, settled, seedDocFiles, checkA11y } = require('./harness');
 
 const DEMO = path.join(__dirname, '..', 'assets', 'demo');
 const JPEG = {
@@ -116,7 +116,7 @@ test('the album: counts, newest first, the viewer\'s jumps and the download', as
   // Newest first: the brew of 01-25, the bag roasted 01-20, then both photos of the bag roasted 01-10.
   assert.deepStrictEqual(await cellNames(page), ['埃塞 耶加雪菲 花魁', '哥伦比亚 粉波旁', '埃塞 耶加雪菲 花魁', '埃塞 耶加雪菲 花魁']);
   await page.getByText('豆袋包装和冲煮记录里拍的照片, 新的在前。点开可以跳回那袋豆 / 那条记录。').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.locator('[data-testid="album-cell"]').last());
   await screenshot(page, 'album-all');
   await checkA11y(page, 'photo album');
 
@@ -126,7 +126,7 @@ test('the album: counts, newest first, the viewer\'s jumps and the download', as
   await viewer.waitFor();
   await viewer.getByText('豆袋包装 · 烘焙 2026-01-20', { exact: true }).waitFor();
   // The viewer has faded in.
-  await page.waitForTimeout(400);
+  await settled(viewer);
   await screenshot(page, 'album-viewer-bag');
   await checkA11y(page, 'album viewer on a bag photo');
 
@@ -153,7 +153,7 @@ test('the album: counts, newest first, the viewer\'s jumps and the download', as
   await page.locator('[data-testid="album-cell"]').first().click();
   await byTestId(page, 'album-viewer').getByText('冲煮记录 · 2026-01-25 · 像蜜桃乌龙', { exact: true }).waitFor();
   // The viewer has faded in.
-  await page.waitForTimeout(400);
+  await settled(byTestId(page, 'album-viewer'));
   await screenshot(page, 'album-viewer-brew');
   await checkA11y(page, 'album viewer on a brew photo');
   await byTestId(page, 'album-viewer').getByRole('button', { name: '看这条记录' }).click();

@@ -16,7 +16,7 @@ const { createStandIn } = require('../server/standIn');
 const path = require('path');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, settled, until, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 // A built-in chat model that listens to recordings (its name says "omni").
@@ -59,6 +59,8 @@ const scriptAi = (account, replies) => control('POST', '/ai/script', { account, 
 const aiRequests = (account) => control('GET', `/ai/requests?account=${encodeURIComponent(account)}`);
 const scriptKey = (key, replies) => control('POST', '/ai/script', { key, replies });
 const keyRequests = (key) => control('GET', `/ai/requests?key=${encodeURIComponent(key)}`);
+/** Lets the account's held answer go, once its request has reached the stand-in. */
+const releaseHeld = (account) => until(async () => (await control('POST', '/ai/release', { account })).released === 1, 'the held answer');
 
 async function signUp(page, email, button) {
   await page.goto(h.base + '/');
@@ -120,7 +122,8 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   const page = await h.newPage();
   const uid = await signUp(page, freshEmail('assistant'), '注册新账号');
   await seedRecords(uid);
-  await scriptAi(uid, [{ text: REPLY, delayMs: 1200 }]);
+  // held until the waiting state has been shot
+  await scriptAi(uid, [{ text: REPLY, hold: true }]);
   await openAssistant(page);
   await page.getByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。').waitFor({ timeout: 20000 });
   await screenshot(page, 'assistant-empty');
@@ -130,6 +133,7 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   await page.getByText('思考中…').waitFor({ timeout: 10000 });
   await screenshot(page, 'assistant-thinking');
   await checkA11y(page, 'assistant, waiting for the reply');
+  await releaseHeld(uid);
 
   const card = byTestId(page, 'chart-card').first();
   await card.waitFor({ timeout: 20000 });
@@ -163,7 +167,7 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   const row = byTestId(page, 'chat-history-row').first();
   await row.waitFor({ timeout: 10000 });
   assert.match((await row.innerText()).replace(/\s+/g, ' '), /^画一张我的产地分布图 \d{4}-\d{2}-\d{2} · 2 条 ✕$/);
-  await page.waitForTimeout(600); // the sheet slides up
+  await settled(row); // the sheet has slid up
   await screenshot(page, 'assistant-history');
   await checkA11y(page, 'assistant, history sheet');
   await page.getByRole('button', { name: '关闭', exact: true }).last().click();
@@ -228,7 +232,9 @@ test('in English and in the dark: a question spoken into the fake microphone rea
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await byTestId(page, 'voice-overlay').first().waitFor({ timeout: 10000 });
+  // a question of about two and a half seconds; the shot shows the levels it brought
   await page.waitForTimeout(2500);
+  await page.waitForFunction(() => document.querySelector('[data-testid="voice-overlay"] > div')?.children.length > 1, null, { timeout: 10000 });
   await screenshot(page, 'assistant-recording');
   await checkA11y(page, 'assistant in English, recording');
   await page.mouse.up();

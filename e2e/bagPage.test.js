@@ -10,7 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { createStandIn } = require('../server/standIn');
-const { start, screenshot, storedJson, checkA11y, openOrigin } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
@@ -106,11 +106,9 @@ async function seed(h, page, tables) {
   );
 }
 
-/** Lets a card's fade finish before the page is checked. */
-const settle = (page) => page.waitForTimeout(600);
-
-async function shot(page, name) {
-  await settle(page);
+/** Shoots the page once `shown` (the card or text the step brought up) has faded in and stopped. */
+async function shot(page, name, shown) {
+  await settled(shown);
   await screenshot(page, name);
 }
 
@@ -158,19 +156,18 @@ describe('on the local build', () => {
     await page.getByText('Kenya · Nyeri', { exact: true }).waitFor();
     await page.getByText('记录 · 50 次', { exact: true }).waitFor({ timeout: 10000 });
     assert.strictEqual(await page.locator('[data-testid^="brew-row-"]').count(), 50);
-    await shot(page, 'bag-page');
+    await shot(page, 'bag-page', page.getByText('记录 · 50 次', { exact: true }));
     await checkA11y(page, 'the bag page');
 
     // Weigh-in: 200 g net, 15 g brewed; 173 g weighed leaves a correction of +12 g.
     await page.getByRole('button', { name: '称一下还剩多少' }).click();
-    await page.getByText('现在还剩 (g)', { exact: true }).waitFor();
-    await settle(page);
+    await settled(page.getByText('现在还剩 (g)', { exact: true }));
     await checkA11y(page, 'the weigh-in card');
     await page.getByLabel('现在还剩 (g)').fill('173');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await page.getByText('校准过 +12g · 撤销', { exact: true }).waitFor({ timeout: 8000 });
     assert.strictEqual(bagOf(await stored(page)).used_adjust_g, 12);
-    await shot(page, 'bag-page-calibrated');
+    await shot(page, 'bag-page-calibrated', page.getByText('校准过 +12g · 撤销', { exact: true }));
     await page.getByText('校准过 +12g · 撤销', { exact: true }).click();
     await page.getByText('校准过 +12g · 撤销', { exact: true }).waitFor({ state: 'detached', timeout: 8000 });
     assert.strictEqual(bagOf(await stored(page)).used_adjust_g, 0);
@@ -180,8 +177,7 @@ describe('on the local build', () => {
     const list = byTestId(page, 'link-list');
     await list.getByText('21.0 分', { exact: true }).waitFor();
     assert.strictEqual(await list.getByText('17.0 分', { exact: true }).count(), 0);
-    await shot(page, 'bag-page-score-link');
-    await settle(page);
+    await shot(page, 'bag-page-score-link', list);
     await checkA11y(page, 'the score-link card');
     await page.getByLabel('搜庄园 / 风味 / 年份 / 分数…').fill('nyeri');
     await list.getByText('17.0 分', { exact: true }).waitFor();
@@ -191,8 +187,7 @@ describe('on the local build', () => {
     // A brew's sheet, and deleting it from there.
     await byTestId(page, 'brew-row-brew-00').click();
     await page.getByText('「像蜜桃乌龙」', { exact: true }).waitFor({ timeout: 8000 });
-    await shot(page, 'bag-page-brew-sheet');
-    await settle(page);
+    await shot(page, 'bag-page-brew-sheet', page.getByText('「像蜜桃乌龙」', { exact: true }));
     await checkA11y(page, 'the brew sheet');
     await page.getByRole('button', { name: '删除', exact: true }).last().click();
     await pressDialog(page, '删除这条记录?', '删除');
@@ -216,8 +211,7 @@ describe('on the local build', () => {
     await page.getByRole('button', { name: '往前挪一格' }).click();
     db = await waitStored(page, (d) => bagOf(d).photos[0] === added, 'the moved photo');
     assert.strictEqual(bagOf(db).package_image_url, added);
-    await shot(page, 'bag-page-edit-photos');
-    await settle(page);
+    await shot(page, 'bag-page-edit-photos', page.getByRole('button', { name: '删除这张照片' }).nth(1));
     await checkA11y(page, 'the edit form');
     await page.getByRole('button', { name: '删除这张照片' }).nth(1).click();
     await pressDialog(page, '删除这张照片?', '删除');
@@ -243,7 +237,7 @@ describe('on the local build', () => {
       return null;
     });
     assert.deepStrictEqual(Object.values(prefs), [{ name: '南山', machine: 'Loring', window: { peakEnd: 100 } }]);
-    await shot(page, 'bag-page-saved');
+    await shot(page, 'bag-page-saved', byTestId(page, 'bag-page'));
 
     // Buying the same bag again, 181 days back.
     await page.getByRole('button', { name: '＋ 再买一包' }).click();
@@ -251,8 +245,7 @@ describe('on the local build', () => {
     await page.getByRole('button', { name: '加这一包' }).click();
     await pressDialog(page, '日期格式', 'OK');
     await page.getByLabel('新的烘焙日期').fill(daysAgo(181));
-    await shot(page, 'bag-page-rebuy');
-    await settle(page);
+    await shot(page, 'bag-page-rebuy', page.getByLabel('新的烘焙日期'));
     await checkA11y(page, 'the rebuy card');
     await page.getByRole('button', { name: '加这一包' }).click();
     await pressDialog(page, '这个烘焙日期是 181 天前', '就是它');
@@ -262,7 +255,7 @@ describe('on the local build', () => {
     assert.strictEqual(bagOf(db, newId).coffee_id, 'c1');
     assert.strictEqual(bagOf(db, newId).roast_date, daysAgo(181));
     await page.getByText('这袋豆还没有记录', { exact: true }).waitFor({ timeout: 10000 });
-    await shot(page, 'bag-page-rebought');
+    await shot(page, 'bag-page-rebought', page.getByText('这袋豆还没有记录', { exact: true }));
     assert.deepStrictEqual(page.errors, []);
   });
 
@@ -271,7 +264,7 @@ describe('on the local build', () => {
     await seed(h, page, fixture());
     await page.goto(`${h.base}/roast/00000000-0000-4000-8000-00000000dead`);
     await dialogOf(page).getByText('找不到这袋豆', { exact: true }).waitFor({ timeout: 20000 });
-    await shot(page, 'bag-page-not-found');
+    await shot(page, 'bag-page-not-found', dialogOf(page));
     await pressDialog(page, '找不到这袋豆', 'OK');
     await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
   });
@@ -315,8 +308,7 @@ describe('on the cloud build', () => {
     await page.goto(`${h.base}/roast/${bag}`);
     const box = byTestId(page, 'community-box');
     await box.getByText('还没发布到社区', { exact: true }).waitFor({ timeout: 20000 });
-    await shot(page, 'bag-page-cloud-unpublished');
-    await settle(page);
+    await shot(page, 'bag-page-cloud-unpublished', box);
     await checkA11y(page, 'the community box before publishing');
     await box.getByRole('button', { name: '发布到社区', exact: true }).click();
     await pressDialog(page, '发布到社区?', '发布');
@@ -325,8 +317,7 @@ describe('on the cloud build', () => {
     assert.ok(beanId);
     const [{ pub_batch_id: batch }] = await query('select pub_batch_id from public.roasts where id = $1', [bag]);
     assert.ok(batch);
-    await shot(page, 'bag-page-cloud-published');
-    await settle(page);
+    await shot(page, 'bag-page-cloud-published', box);
     await checkA11y(page, 'the community box when linked');
 
     await box.getByRole('button', { name: '这袋豆和社区的关系' }).click();
@@ -336,8 +327,7 @@ describe('on the cloud build', () => {
     await box.getByText('社区里有这一支', { exact: true }).waitFor({ timeout: 20000 });
     const [{ pub_bean_id: after }] = await query('select pub_bean_id from public.coffees where id = $1', [coffee]);
     assert.strictEqual(after, null);
-    await shot(page, 'bag-page-cloud-unlinked');
-    await settle(page);
+    await shot(page, 'bag-page-cloud-unlinked', box);
     await checkA11y(page, 'the community box after unlinking');
     assert.deepStrictEqual(page.errors, []);
   });

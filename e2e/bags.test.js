@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, storedJson, checkA11y, openOrigin } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */
@@ -150,7 +150,7 @@ async function swipeLeft(page, id) {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 30 - i * 22, y);
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  await settled(card(page, id));
 }
 
 async function longPress(page, id) {
@@ -210,7 +210,17 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   const firstX = async () => (await card(page, ID.chilled).boundingBox()).x;
   const restX = await firstX();
   assert.ok((await inApp(page, tour, async (app) => app('measureTourTarget').revealTourTarget('beanCard'))).ok);
-  await page.waitForTimeout(450);
+  // the first card moves aside for its swipe actions and stops there (it goes back 900 ms after it set off)
+  await page.waitForFunction(
+    ([id, x]) => {
+      const now = document.querySelector(`[data-testid="bean-card-${id}"]`).getBoundingClientRect().x;
+      const was = window.__peekX;
+      window.__peekX = now;
+      return now < x - 100 && was === now;
+    },
+    [ID.chilled, restX],
+    { polling: 'raf', timeout: 3000 },
+  );
   assert.ok((await firstX()) < restX - 100, 'the first card moves aside for its swipe actions');
   await screenshot(page, 'bags-tour-peek');
   await page.waitForFunction(
@@ -231,8 +241,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
 
   // The further sorts: a sheet of its own; "关闭" leaves the sort as it was.
   await byTestId(page, 'sort-more').click();
-  await page.getByText('按什么排序', { exact: true }).waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByText('按什么排序', { exact: true }));
   await screenshot(page, 'bags-sort-sheet');
   await checkA11y(page, 'sort sheet');
   await page.getByRole('radio', { name: '余量', exact: true }).click();
@@ -265,7 +274,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   // A word of one brew's notes finds its bag.
   const search = byTestId(page, 'bag-search');
   await search.fill('蜜桃乌龙');
-  await page.waitForTimeout(200);
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="bean-card-0"]').length === 1, null, { timeout: 10000 });
   assert.deepStrictEqual(await shownCards(page), [ID.peakA]);
   await screenshot(page, 'bags-search');
   await checkA11y(page, 'bags tab searching');
@@ -366,7 +375,7 @@ test('the storage sheet freezes a bag; ten days later "常温" thaws it and its 
   await sheet.getByText('保存方式', { exact: true }).waitFor();
   await sheet.getByText('埃塞 耶加雪菲 花魁', { exact: true }).waitFor();
   assert.strictEqual(await sheet.getByRole('radio', { name: '常温' }).getAttribute('aria-checked'), 'true');
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await screenshot(page, 'bags-storage-sheet');
   await checkA11y(page, 'storage sheet');
   await sheet.getByRole('radio', { name: '❄ 冷冻' }).click();

@@ -11,7 +11,7 @@ const path = require('path');
 
 const jpeg = require('jpeg-js');
 
-const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, storedNames, checkA11y } = require('./harness');
 
 let h;
 before(async () => {
@@ -65,6 +65,19 @@ async function waitForDrafts(page, n) {
     await page.waitForTimeout(100);
   }
   return found;
+}
+
+/** Waits until the form's `n` photo tiles have their pictures decoded and the row has stopped moving. */
+async function photosDrawn(page, n) {
+  await page.waitForFunction(
+    (count) => {
+      const imgs = [...document.querySelectorAll('[data-testid="brew-photo-tile"] img')];
+      return imgs.length === count && imgs.every((img) => img.complete && img.naturalWidth > 0);
+    },
+    n,
+    { timeout: 20000 },
+  );
+  await settled(page.locator('[data-testid="brew-photos"]').first());
 }
 
 test('one character typed and the tab left lists a draft that survives a reload, resumes and is discarded', async () => {
@@ -127,7 +140,7 @@ test('three photos through the file input; ☆ makes the second the cover', asyn
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="brew-photo-tile"]').length === 3, null, { timeout: 20000 });
   await page.getByText('点 ☆ 换封面, 长按拖动换顺序 —— 记录列表里显示的是第一张', { exact: true }).waitFor();
   await byTestId(page, 'brew-photos').scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await photosDrawn(page, 3);
   await screenshot(page, 'brew-photos-three');
   await checkA11y(page, 'brews tab, three photos');
 
@@ -138,7 +151,7 @@ test('three photos through the file input; ☆ makes the second the cover', asyn
 
   await tiles.nth(1).getByRole('button', { name: '设为封面', exact: true }).click();
   await tiles.nth(0).getByRole('button', { name: '这张是封面', exact: true }).waitFor();
-  await page.waitForTimeout(300);
+  await photosDrawn(page, 3);
   await screenshot(page, 'brew-photos-cover');
 
   await button(page, '保存').click();
@@ -166,7 +179,7 @@ test('with the browser’s position, "获取" writes the coordinates', async () 
   await get.click();
   // the browser has no reverse geocoder: the coordinates stand in
   await page.waitForFunction(() => document.querySelector('input[aria-label="地点/海拔"]')?.value === '31.234,121.475');
-  await page.waitForTimeout(200);
+  await settled(page.locator('input[aria-label="地点/海拔"]'));
   await screenshot(page, 'brew-location');
   await checkA11y(page, 'brews tab, the location filled');
   assert.deepStrictEqual(page.errors.map(String), []);

@@ -7,7 +7,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 
 let h;
 before(async () => {
@@ -96,7 +96,7 @@ test('a brew of a bag is logged with a recipe, and the next cup starts from the 
     ['手冲', '意式', '冷萃', '爱乐压', '法压壶', '摩卡壶', '虹吸壶', '自动滴滤'],
   );
   assert.strictEqual(await gear.getByRole('radio', { name: '手冲' }).getAttribute('aria-checked'), 'true');
-  await page.waitForTimeout(400);
+  await settled(gear);
   await screenshot(page, 'brew-form-gear-sheet');
   await checkA11y(page, 'brews tab, brewer sheet');
   // Picking a brewer applies its template, so it comes before the texts.
@@ -114,7 +114,7 @@ test('a brew of a bag is logged with a recipe, and the next cup starts from the 
   await pick.getByText('不用方案', { exact: true }).waitFor();
   await pick.getByText('April V60', { exact: true }).waitFor();
   // Once it has faded in.
-  await page.waitForTimeout(400);
+  await settled(pick);
   await screenshot(page, 'brew-form-recipe-pick');
   await checkA11y(page, 'brews tab, recipe pick sheet');
   await pick.getByText('April V60', { exact: true }).click();
@@ -203,7 +203,7 @@ test('a cup bought elsewhere needs its source, then saves its price in the chose
   await button(page, '币种 CNY').click();
   const sheet = byTestId(page, 'currency-sheet');
   await sheet.getByRole('radio', { name: 'JPY' }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await screenshot(page, 'brew-form-currency-sheet');
   await checkA11y(page, 'brews tab, currency sheet');
   await sheet.getByRole('radio', { name: 'JPY' }).click();

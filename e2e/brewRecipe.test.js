@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, settled, until, checkA11y } = require('./harness');
 
 let s;
 let h;
@@ -71,8 +71,8 @@ test('a recipe asked for a bag: the pill says it is ready on another tab and ope
       [uid, bag, localDay(1)],
     );
   });
-  // the service takes a while, so that the person can walk away meanwhile
-  await control('POST', '/ai/script', { account: uid, replies: [{ delayMs: 2500 }] });
+  // the service answers once the person has walked away
+  await control('POST', '/ai/script', { account: uid, replies: [{ hold: true }] });
 
   await page.goto(h.base + '/brews');
   await screenOf(page, 'BrewsScreen').waitFor({ timeout: 20000 });
@@ -90,6 +90,7 @@ test('a recipe asked for a bag: the pill says it is ready on another tab and ope
 
   await page.getByRole('tab', { name: '豆子', exact: true }).click();
   await screenOf(page, 'BeansScreen').waitFor();
+  await until(async () => (await control('POST', '/ai/release', { account: uid })).released === 1, 'the held recipe');
   await pill.getByText('方案好了 · 点开看', { exact: true }).waitFor({ timeout: 20000 });
   await pill.getByText('花魁', { exact: true }).waitFor();
   await screenshot(page, 'brew-recipe-ready-pill');
@@ -99,7 +100,7 @@ test('a recipe asked for a bag: the pill says it is ready on another tab and ope
   const sheet = byTestId(page, 'recipe-gen');
   await sheet.getByText('花魁 · 手冲方案', { exact: true }).waitFor({ timeout: 10000 });
   await pill.waitFor({ state: 'detached' });
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await screenshot(page, 'brew-recipe-sheet');
   await checkA11y(page, 'brews tab, the generated recipe');
 

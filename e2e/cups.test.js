@@ -11,7 +11,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
@@ -124,8 +124,7 @@ describe('on the local build', () => {
     await button(page, '新的一场').click();
     const id = await editorId(page);
     await page.getByText('每杯各选 (点这儿选一支共用的)', { exact: true }).click();
-    await text(page, '这杯是哪支豆').waitFor();
-    await page.waitForTimeout(400);
+    await settled(text(page, '这杯是哪支豆'));
     await screenshot(page, 'cups-bean-sheet');
     await checkA11y(page, 'cupping bean sheet');
     await page.getByRole('button', { name: /Kenya AA/ }).click();

@@ -119,6 +119,46 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
   };
 }
 
+/**
+ * Waits until `locator` shows and has come to rest: the same box and opacity
+ * (its own and its ancestors') over several animation frames, as a sheet that
+ * slid up or a view that faded in is at the end of its animation. Fails after
+ * `timeout` ms saying where it still was.
+ */
+async function settled(locator, { timeout = 10000 } = {}) {
+  await locator.waitFor({ state: 'visible', timeout });
+  await locator.evaluate(
+    (el, ms) =>
+      new Promise((resolve, reject) => {
+        const since = performance.now();
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const r = el.getBoundingClientRect();
+          let alpha = 1;
+          for (let e = el; e; e = e.parentElement) alpha *= Number(getComputedStyle(e).opacity);
+          const now = [r.x, r.y, r.width, r.height, alpha * 100].map(Math.round).join(',');
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5 && alpha > 0) return resolve();
+          if (performance.now() - since > ms) return reject(new Error(`not at rest after ${ms} ms: x,y,w,h,opacity% ${now}`));
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    timeout,
+  );
+}
+
+/** Polls `check` (it may be async) every 50 ms until it holds; fails naming `what` after `timeout` ms. */
+async function until(check, what, { timeout = 20000 } = {}) {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -266,4 +306,4 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };
+module.exports = { start, screenshot, settled, until, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };

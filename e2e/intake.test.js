@@ -87,6 +87,8 @@ async function openIntake(page) {
   await page.goto(h.base + '/');
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
   await byTestId(page, 'stage-summary').waitFor({ timeout: 20000 });
+  // the form reads the rates of the month when it opens: after the start has stored them
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, { timeout: 20000 });
   await byTestId(page, 'add-bag').click();
   await byTestId(page, 'screen-ScanScreen').waitFor({ timeout: 10000 });
 }

@@ -7,7 +7,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 let h;
@@ -60,7 +60,7 @@ async function slide(page, label, value) {
 /** Waits until the sheet has faded in: the modal layer names itself a dialog once it is the top one. */
 async function settledModal(page) {
   await page.waitForFunction(() => [...document.querySelectorAll('[aria-modal="true"]')].every((e) => e.getAttribute('role') === 'dialog'));
-  await page.waitForTimeout(400);
+  await settled(page.locator('[aria-modal="true"]').last());
 }
 
 async function storedScores(page, n) {

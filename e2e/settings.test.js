@@ -70,6 +70,11 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   const page = await local.newPage({ viewport: { width: 390, height: 1100 } });
   await page.goto(local.base + '/settings');
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
+  // The rates of the month come at the first start; the price card reads them
+  // when it is drawn, so the tab is opened again once they are stored.
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, { timeout: 20000 });
+  await page.reload();
+  await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   assert.strictEqual(await byTestId(page, 'inbox-button').count(), 0);
   assert.strictEqual(await byTestId(page, 'account-card').count(), 0);
   assert.deepStrictEqual(await expanded(page), ['false', 'false', 'false']);

@@ -9,6 +9,26 @@ const { start, screenshot, storedJson, checkA11y } = require('./harness');
 
 const TABS = ['index', 'brews', 'score', 'community', 'settings'];
 
+// What each tab shows in each language: its title in the bar, its screen and
+// that screen's first heading; and each theme's page background.
+const TAB_STATE = {
+  zh: {
+    index: ['豆子', 'BeansScreen', '我的豆子'],
+    brews: ['记录', 'BrewsScreen', '最近记录'],
+    score: ['打分', 'ScoreScreen', '打分'],
+    community: ['社区', 'CommunityScreen', '社区'],
+    settings: ['设置', 'SettingsScreen', '设置'],
+  },
+  en: {
+    index: ['Beans', 'BeansScreen', 'My beans'],
+    brews: ['Brews', 'BrewsScreen', 'Recent entries'],
+    score: ['Ratings', 'ScoreScreen', 'Ratings'],
+    community: ['Community', 'CommunityScreen', 'Community'],
+    settings: ['Settings', 'SettingsScreen', 'Settings'],
+  },
+};
+const BACKGROUND = { light: 'rgb(245, 241, 233)', dark: 'rgb(27, 23, 18)' };
+
 // Every route of the table by its path, with the screen it shows and the
 // parameters that screen must receive.
 const ROUTES = [
@@ -77,6 +97,48 @@ async function openInterface(page) {
 async function tabLabel(page, id) {
   const text = await page.locator(`[data-testid="tab-${id}"]`).first().innerText();
   return text.trim().split('\n').pop().trim();
+}
+
+/**
+ * What the page shows now: the selected tab, every tab's title, the screen on
+ * top (the others sit under aria-hidden), its first heading and its background.
+ */
+function shownState(page) {
+  return page.evaluate((tabs) => {
+    const tabOf = (id) => document.querySelector(`[data-testid="tab-${id}"]`);
+    const shown = [...document.querySelectorAll('[data-testid^="screen-"]')].filter((e) => !e.closest('[aria-hidden="true"]'));
+    const top = shown[shown.length - 1];
+    const heading = top?.querySelector('[role="heading"]');
+    return {
+      selected: tabs.filter((id) => tabOf(id)?.getAttribute('aria-selected') === 'true'),
+      titles: tabs.map((id) => (tabOf(id)?.innerText ?? '').trim().split('\n').pop().trim()),
+      screen: top ? top.dataset.testid.slice('screen-'.length) : null,
+      heading: heading ? heading.innerText.trim() : null,
+      background: top ? getComputedStyle(top).backgroundColor : null,
+    };
+  }, TABS);
+}
+
+/**
+ * Waits until tab `id` is the one shown, in `lang` and the `theme`; fails with
+ * what the page showed instead, so a screenshot taken next shows that state.
+ */
+async function waitForTab(page, id, lang, theme) {
+  const [, screen, heading] = TAB_STATE[lang][id];
+  const want = {
+    selected: [id],
+    titles: TABS.map((t) => TAB_STATE[lang][t][0]),
+    screen,
+    heading,
+    background: BACKGROUND[theme],
+  };
+  let seen;
+  for (let i = 0; i < 200; i++) {
+    seen = await shownState(page);
+    if (JSON.stringify(seen) === JSON.stringify(want)) return;
+    await page.waitForTimeout(50);
+  }
+  assert.deepStrictEqual(seen, want, `tab ${id}, ${lang}, ${theme}`);
 }
 
 /** The crash record as the web file system stored it, or null. */
@@ -173,6 +235,7 @@ test('a viewport 600 or more wide puts the tabs in a left rail', async () => {
   const last = await page.locator('[data-testid="tab-settings"]').first().boundingBox();
   assert.ok(first.x < 120 && last.x < 120, `rail at the left edge: ${first.x}, ${last.x}`);
   assert.ok(last.y > first.y + first.height - 1, 'tabs stacked downwards');
+  await waitForTab(page, 'index', 'zh', 'light');
   await screenshot(page, 'shell-wide-rail');
   await checkA11y(page, 'bags tab with the rail');
   await page.context().close();
@@ -209,8 +272,10 @@ test('a fatal error is recorded in crash.json and a second one in the next run c
   assert.deepStrictEqual(Object.keys(one), ['at', 'version', 'n', 'msg', 'stack']);
   assert.match(one.at, /^\d{2}-\d{2} \d{2}:\d{2}$/);
 
-  await openApp(page);
-  await page.waitForTimeout(300); // the file mirror has loaded the stored record
+  // The footer of the settings tab shows the stored record once the file mirror
+  // has loaded it, and with it the count the next failure goes on from.
+  await openApp(page, '/settings', 'SettingsScreen');
+  await page.locator('[data-testid="footer-crash"]').getByText(/共 1 次/).waitFor({ timeout: 10000 });
   await page.evaluate(() => {
     Promise.reject(new Error('second failure'));
   });
@@ -223,6 +288,8 @@ test('a fatal error is recorded in crash.json and a second one in the next run c
 test('screenshots of the five tabs in both languages and both themes', async () => {
   const page = await h.newPage();
   await openApp(page, '/settings', 'SettingsScreen');
+  // the theme chosen last, kept over reloads
+  let shownTheme = 'light';
   for (const [theme, chip] of [
     ['light', '亮色'],
     ['dark', '暗色'],
@@ -231,13 +298,15 @@ test('screenshots of the five tabs in both languages and both themes', async () 
       await openApp(page, '/settings', 'SettingsScreen');
       await openInterface(page);
       await page.getByText(lang === 'zh' ? '中文' : 'English', { exact: true }).first().click();
-      await page.waitForTimeout(300);
       // a change of language rebuilds the tab with its cards collapsed
+      await waitForTab(page, 'settings', lang, shownTheme);
       await openInterface(page);
       await page.getByText(lang === 'zh' ? chip : theme === 'dark' ? 'Dark' : 'Light', { exact: true }).click();
+      await waitForTab(page, 'settings', lang, theme);
+      shownTheme = theme;
       for (const id of TABS) {
         await page.locator(`[data-testid="tab-${id}"]`).first().click();
-        await page.waitForTimeout(250);
+        await waitForTab(page, id, lang, theme);
         await screenshot(page, `tab-${id}-${lang}-${theme}`);
         await checkA11y(page, `tab ${id}, ${lang}, ${theme}`);
       }

@@ -276,7 +276,10 @@ test('the wall of March: months, styles, shuffle, hiding a bag, sharing and savi
   await screenOf(page).getByRole('button', { name: 'Panama Geisha: 藏起来', exact: true }).click();
   await dialog(page).getByRole('button', { name: '不上墙', exact: true }).click();
   await screenOf(page).getByText('藏起来的 1 袋 · 点一下放回墙上', { exact: true }).waitFor();
-  await page.waitForTimeout(300);
+  // the hidden list is stored before the reload
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.endsWith('wall.hide') && JSON.parse(localStorage.getItem(k) || '[]').length === 1),
+  );
   await openWall(page);
   await screenOf(page).getByText('藏起来的 1 袋 · 点一下放回墙上', { exact: true }).waitFor({ timeout: 10000 });
   assert.strictEqual(await tab(page, '手帐').getAttribute('aria-selected'), 'true');

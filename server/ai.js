@@ -17,7 +17,9 @@
 // refuses (an audio format it does not list, audio data in the wrong encoding,
 // a recognition request without its audio, format or sample rate, a Qwen Omni
 // request that is not streamed). A scripted `error` answers that message in the
-// provider's error body.
+// provider's error body. A scripted `hold: true` keeps the answer until the
+// test's POST /release ({ key | account, n? }) lets the oldest n held answers
+// go (all without n), so that a test sees the wait for sure.
 //
 // The relay verifies the sign-in, books 1 credit ("ai") or refuses an account
 // without credit, forwards the compatible body to the fake provider named by
@@ -226,6 +228,7 @@ const socketClose = (req) => (fn) => {
 function createAi({ db, secret, serverKey }) {
   const scripts = new Map(); // "key:<api key>" | "account:<user id>" → replies
   const records = new Map(); // same keys → recorded requests
+  const held = new Map(); // same keys → releases of answers held until the test lets them go
 
   function keep(map, id, value) {
     if (!map.has(id) && map.size >= MAX_KEYS) map.delete(map.keys().next().value);
@@ -237,6 +240,28 @@ function createAi({ db, secret, serverKey }) {
     list.push(entry);
     if (list.length > MAX_ENTRIES) list.splice(0, list.length - MAX_ENTRIES);
     keep(records, id, list);
+  }
+
+  /** Waits until the test releases the answers held for `id`, or the caller goes away. */
+  function holdUntilReleased(id, onClose) {
+    return new Promise((resolve) => {
+      let stop = () => {};
+      const release = () => {
+        stop();
+        resolve();
+      };
+      const list = held.get(id) || [];
+      list.push(release);
+      keep(held, id, list);
+      if (onClose) {
+        stop = onClose(() => {
+          const now = held.get(id) || [];
+          const i = now.indexOf(release);
+          if (i >= 0) now.splice(i, 1);
+          resolve();
+        });
+      }
+    });
   }
 
   /**
@@ -263,6 +288,7 @@ function createAi({ db, secret, serverKey }) {
     const queue = id ? scripts.get(id) : null;
     const step = queue && queue.length ? queue.shift() : {};
     if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, call.onClose);
+    if (step.hold === true && id) await holdUntilReleased(id, call.onClose);
     const status = Number.isInteger(step.status) ? step.status : 200;
     if (typeof step.raw === 'string') return reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
     if (step.body !== undefined) return json(status, step.body);
@@ -339,6 +365,16 @@ function createAi({ db, secret, serverKey }) {
       keep(scripts, id, b.replies.filter((r) => r && typeof r === 'object'));
       return reply(204);
     }
+    if (p === '/release' && req.method === 'POST') {
+      const id = who(b);
+      if (!id) return json(400, { message: 'a release needs key or account' });
+      // the oldest `n` answers held (all of them without `n`), in the order they came
+      const list = held.get(id) || [];
+      const go = Number.isInteger(b.n) && b.n > 0 ? list.splice(0, b.n) : list.splice(0);
+      if (!list.length) held.delete(id);
+      go.forEach((release) => release());
+      return json(200, { released: go.length });
+    }
     if (p === '/requests' && req.method === 'GET') {
       const id = who({ key: url.searchParams.get('key'), account: url.searchParams.get('account') });
       if (!id) return json(400, { message: 'key or account is required' });
@@ -359,7 +395,7 @@ function createAi({ db, secret, serverKey }) {
     return fake({ pathname: url.pathname, headers: req.headers, body, onClose: socketClose(req) });
   }
 
-  return { fakeRequest, relay, control, charge, refund, nextScripted };
+  return { fakeRequest, relay, control, charge, refund, nextScripted, hold: holdUntilReleased };
 }
 
 module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose, callerWatch };

@@ -79,8 +79,10 @@ function createRecipe({ secret, ai }) {
         chargeId = await ai.charge(userId);
         if (chargeId === null || chargeId === undefined) return json(402, { error: '积分用完了' });
       }
-      const step = ai.nextScripted(own ? `key:${b.key}` : `account:${userId}`) || {};
+      const scriptId = own ? `key:${b.key}` : `account:${userId}`;
+      const step = ai.nextScripted(scriptId) || {};
       if (Number.isFinite(step.delayMs) && step.delayMs > 0) await wait(step.delayMs, socketClose(req));
+      if (step.hold === true) await ai.hold(scriptId, socketClose(req));
       const status = Number.isInteger(step.status) ? step.status : 200;
       let answer;
       if (typeof step.raw === 'string') answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });

@@ -181,3 +181,43 @@ test('a missing key and a scripted error come in the provider\'s error body', as
   assert.equal(limited.status, 429);
   assert.deepEqual(await limited.json(), [{ error: { code: 429, message: 'quota', status: 'RESOURCE_EXHAUSTED' } }]);
 });
+
+test('a held answer comes only when the test releases it; a release names how many it let go', async () => {
+  const key = `k-hold-${Math.random().toString(36).slice(2)}`;
+  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '等到了', hold: true }] }) });
+  let answered = false;
+  const asked = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] }).then((r) => {
+    answered = true;
+    return r;
+  });
+  for (let i = 0; i < 200; i++) {
+    const seen = await (await control(`/requests?key=${encodeURIComponent(key)}`)).json();
+    if (seen.length === 1) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  assert.equal(answered, false);
+  const released = await control('/release', { method: 'POST', body: JSON.stringify({ key }) });
+  assert.deepEqual(await released.json(), { released: 1 });
+  const res = await asked;
+  assert.equal((await res.json()).choices[0].message.content, '等到了');
+  const again = await control('/release', { method: 'POST', body: JSON.stringify({ key }) });
+  assert.deepEqual(await again.json(), { released: 0 });
+
+  // two held: n lets the oldest go first
+  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '一', hold: true }, { text: '二', hold: true }] }) });
+  const one = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] });
+  for (let i = 0; i < 200; i++) {
+    if ((await (await control(`/requests?key=${encodeURIComponent(key)}`)).json()).length === 2) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const two = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] });
+  for (let i = 0; i < 200; i++) {
+    if ((await (await control(`/requests?key=${encodeURIComponent(key)}`)).json()).length === 3) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  assert.deepEqual(await (await control('/release', { method: 'POST', body: JSON.stringify({ key, n: 1 }) })).json(), { released: 1 });
+  assert.equal((await (await one).json()).choices[0].message.content, '一');
+  assert.deepEqual(await (await control('/release', { method: 'POST', body: JSON.stringify({ key, n: 5 }) })).json(), { released: 1 });
+  assert.equal((await (await two).json()).choices[0].message.content, '二');
+  assert.equal((await control('/release', { method: 'POST', body: '{}' })).status, 400);
+});

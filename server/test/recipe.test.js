@@ -118,3 +118,23 @@ test('the user’s key and the request body reach neither the log nor the record
   assert.ok(!everything.includes(USER_KEY), everything);
   assert.ok(!everything.includes('花魁'), everything);
 });
+
+test('a held recipe answers only once the test releases it', async () => {
+  const { token, id } = await signUp();
+  await control('/ai/script', { method: 'POST', body: JSON.stringify({ account: id, replies: [{ hold: true }] }) });
+  let answered = false;
+  const asked = ask(token, BASE).then((r) => {
+    answered = true;
+    return r;
+  });
+  let released = 0;
+  for (let i = 0; i < 400 && released === 0; i++) {
+    assert.equal(answered, false);
+    released = (await (await control('/ai/release', { method: 'POST', body: JSON.stringify({ account: id }) })).json()).released;
+    if (released === 0) await new Promise((r) => setTimeout(r, 10));
+  }
+  assert.equal(released, 1);
+  const res = await asked;
+  assert.equal(res.status, 200);
+  assert.equal((await res.json()).name, '花魁 · 手冲方案');
+});

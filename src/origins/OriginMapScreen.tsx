@@ -6,6 +6,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
+import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, useAllBrews, useDataReady, useRoasts, type RoastView } from '@/data';
 import { CachedImage } from '@/platform/image';
@@ -93,7 +94,7 @@ export function OriginMapScreen() {
   const yearLabel = year ?? tr('全部时间');
 
   return (
-    <SafeAll style={styles.page}>
+    <SafeAll style={styles.page} {...screenDataOf('OriginMapScreen')}>
       <View style={styles.header}>
         <Pressable role="button" accessibilityLabel={tr('返回')} onPress={back} style={styles.headBtn} hitSlop={8}>
           <Text style={styles.backText} {...HIDDEN_A11Y}>

@@ -7,7 +7,8 @@
 // - { never: true }: the picker never answers;
 // - { fail: message }: the launch fails with that message.
 // An unscripted launch is cancelled at once. The rights are granted unless the
-// test refuses them; `launches`, `asked` and `released` tell what the app did.
+// test refuses them; `launches`, `asked` and `released` tell what the app did,
+// `cancelled` how many cancels have come back to it.
 import * as jpeg from 'jpeg-js';
 
 import { files } from './files';
@@ -29,6 +30,8 @@ export interface MemoryPicker extends ImagePicker {
   readonly launches: { from: 'library' | 'camera'; options: PickOptions }[];
   readonly asked: { library: number; camera: number };
   readonly released: string[];
+  /** Launches whose cancel has been answered. */
+  readonly cancelled: number;
   reset(): void;
 }
 
@@ -54,13 +57,21 @@ export function createMemoryPicker(): MemoryPicker {
   const launches: { from: 'library' | 'camera'; options: PickOptions }[] = [];
   const asked = { library: 0, camera: 0 };
   const released: string[] = [];
+  let cancelled = 0;
 
   function answer(from: 'library' | 'camera', options: PickOptions): Promise<PickedImage[]> {
     launches.push({ from, options });
     const next = queue.shift() ?? { cancel: 0 };
     if ('never' in next) return new Promise<PickedImage[]>(() => {});
     if ('fail' in next) return Promise.reject(new Error(next.fail));
-    if ('cancel' in next) return new Promise((resolve) => setTimeout(() => resolve([]), next.cancel));
+    if ('cancel' in next) {
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          cancelled++;
+          resolve([]);
+        }, next.cancel),
+      );
+    }
     if ('photo' in next) {
       const { width, height } = next.photo;
       return Promise.resolve([{ uri: fixtureJpeg(width, height), width, height, mimeType: 'image/jpeg', fileName: null }]);
@@ -77,6 +88,9 @@ export function createMemoryPicker(): MemoryPicker {
     launches,
     asked,
     released,
+    get cancelled() {
+      return cancelled;
+    },
     setPermission(next) {
       rights = { ...rights, ...next };
     },
@@ -90,6 +104,7 @@ export function createMemoryPicker(): MemoryPicker {
       asked.library = 0;
       asked.camera = 0;
       released.length = 0;
+      cancelled = 0;
     },
     async libraryPermission() {
       asked.library++;

@@ -32,7 +32,8 @@
 //   without a session, as with e-mail confirmation on; password sign-in is
 //   refused ("Email not confirmed") until the e-mailed code is verified.
 // - `requestLog(userId, since?)`: the requests the stand-in saw with that
-//   account's access token: method, path, query, host, status, ms.
+//   account's access token: method, path, query, host, status, ms (logged
+//   once answered; `fault(…).hits()` counts a switch's requests as they arrive).
 // - `holdAvatars(userId, hold)`: while held, `set_avatar` keeps the account's
 //   new avatars for review (answers "") instead of taking them.
 // - `functionCalls(name, userId)`: the calls a server function got from that
@@ -56,7 +57,9 @@
 //   in the provider's shape), { status?, body } (that JSON), { status?, raw,
 //   contentType? } (that text, HTML by default), { status?, error } (that
 //   message in the provider's own error body, 400 unless given), each
-//   optionally with delayMs. A request the real provider refuses (an audio
+//   optionally with delayMs, or with `hold: true`: then it waits until
+//   `releaseAi(who, n?)` lets the oldest `n` held answers go (all without `n`),
+//   in the order their requests came. A request the real provider refuses (an audio
 //   format or encoding it does not take, Qwen's recognition request without its
 //   audio, format or sample rate, a Qwen Omni request without `stream: true`)
 //   is answered 400 before any script is used.
@@ -213,10 +216,32 @@ export interface FaultSpec {
   times?: number;
 }
 
-/** Makes the account's matching requests fail, stall or drop; returns a way to clear it. */
-export async function fault(userId: string, spec: FaultSpec): Promise<{ id: number; clear: () => Promise<void> }> {
+export interface Fault {
+  id: number;
+  clear: () => Promise<void>;
+  /**
+   * How many requests the switch has caught so far, counted as each arrives (a
+   * stalled one while it waits); a switch of `times` requests that is used up
+   * counts all of them.
+   */
+  hits: () => Promise<number>;
+}
+
+/** Makes the account's matching requests fail, stall or drop; returns a way to clear it and its count. */
+export async function fault(userId: string, spec: FaultSpec): Promise<Fault> {
   const { id } = (await (await control('POST', '/faults', { ...spec, userId })).json()) as { id: number };
-  return { id, clear: async () => void (await control('DELETE', `/faults/${id}`)) };
+  return {
+    id,
+    clear: async () => void (await control('DELETE', `/faults/${id}`)),
+    hits: async () => {
+      try {
+        return ((await (await control('GET', `/faults/${id}`)).json()) as { hits: number }).hits;
+      } catch (e) {
+        if (spec.times && String(e).includes(': 404 ')) return spec.times;
+        throw e;
+      }
+    },
+  };
 }
 
 /** Makes the rate requests to `rateHostNamed(name)` fail, stall or drop; returns a way to clear it. */
@@ -310,6 +335,8 @@ export interface AiReply {
   raw?: string;
   contentType?: string;
   delayMs?: number;
+  /** The answer waits until `releaseAi` lets it go (after `delayMs`, if given). */
+  hold?: boolean;
   /** A failure with this message, in the provider's own error body (status 400 unless given). */
   error?: string;
 }
@@ -326,6 +353,14 @@ export interface AiRecorded {
 
 export async function scriptAi(who: AiWho, replies: AiReply[]): Promise<void> {
   await control('POST', '/ai/script', { ...who, replies });
+}
+
+/**
+ * Lets the held answers of a key or account go: the oldest `n` of them, or all
+ * without `n`; resolves to how many it let go.
+ */
+export async function releaseAi(who: AiWho, n?: number): Promise<number> {
+  return ((await (await control('POST', '/ai/release', { ...who, n })).json()) as { released: number }).released;
 }
 
 export async function aiRequests(who: AiWho): Promise<AiRecorded[]> {

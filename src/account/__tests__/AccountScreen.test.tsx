@@ -186,7 +186,7 @@ describe('the avatar', () => {
     pick.script({ cancel: 50 }, { never: true });
     fireEvent.press(screen.getByTestId('account-avatar'));
     await until(() => pick.launches.length === 1, 'the picker');
-    await act(() => new Promise((r) => setTimeout(r, 120)));
+    await until(() => pick.cancelled === 1, 'the cancel');
     fireEvent.press(screen.getByTestId('account-avatar'));
     await until(() => pick.launches.length === 2, 'the second picker');
     expect(pick.launches.map((l) => l.options)).toEqual([
@@ -208,7 +208,7 @@ describe('the avatar', () => {
     await screen.findByTestId('account-avatar-disc');
     pick.script({ photo: { width: 800, height: 600 } });
     fireEvent.press(screen.getByTestId('account-avatar'));
-    const image = await screen.findByTestId('account-avatar-image', {}, { timeout: 5000 });
+    const image = await screen.findByTestId('account-avatar-image');
     const first = image.props.source.uri as string;
     expect(first).toContain(`/img/avatars/${me.id}/av-`);
     expect(alerts).toEqual([]);

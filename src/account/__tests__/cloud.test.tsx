@@ -15,6 +15,7 @@ import { onDevicesSaved } from '@/devices/registry';
 import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
 
 import { adminClient, freshEmail, requestLog } from '../../../test/helpers/standIn';
+import { until as untilHolds } from '../../../test/helpers/wait';
 import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';
 import { apply, labState, refreshLabs } from '../labs';
 import { watchDevices } from '../deviceSync';
@@ -40,9 +41,7 @@ const profileOf = async (id: string) =>
   (await admin.from('profiles').select('ui_lang,tz,client,seen_at').eq('id', id).single()).data;
 const prefOf = async (id: string, key: string) =>
   (await admin.from('user_prefs').select('value').eq('user_id', id).eq('key', key).maybeSingle()).data?.value;
-const until = async (check: () => Promise<boolean>) => {
-  for (let i = 0; i < 50 && !(await check()); i++) await new Promise((r) => setTimeout(r, 50));
-};
+const until = (check: () => Promise<boolean>) => untilHolds(check, 'the cloud write');
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -7,6 +7,7 @@ import { supabase } from '@/data/cloud/backend';
 import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/devices/registry';
 
 import { adminClient, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import { saveScoreDims, syncDevices, syncScoreDims, watchDevices } from '../deviceSync';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -106,7 +107,7 @@ it('sends every saved list up without pairings through the save callback', async
   const uid = await signedIn();
   watchDevices();
   addDevice(dev('s', { id: 'AA', name: 'T' }));
-  for (let i = 0; i < 50 && (await cloud(uid)) === null; i++) await new Promise((r) => setTimeout(r, 50));
+  await until(async () => (await cloud(uid)) !== null, 'the list in the cloud');
   expect(await cloud(uid)).toEqual({ updatedAt: expect.any(String), list: [dev('s')] });
 });
 

@@ -9,6 +9,7 @@ import { clock } from '@/platform/clock';
 import type { KvBackend } from '@/platform/kvStore';
 
 import { adminClient, fault, freshEmail, requestLog, signUpUser } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import { lastSyncNote, mergeMaps, syncMapPref, type PrefMap } from '../cloudPrefs';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -208,7 +209,7 @@ describe('syncMapPref against the cloud', () => {
       const f = await fault(a.id, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 700 });
 
       const sync = syncMapPref(KEY, KEY, localA, true);
-      await new Promise((r) => setTimeout(r, 200));
+      await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
       if (what === 'session') {
         const { error } = await client.auth.signInWithPassword({ email: b.email, password: PASSWORD });
         expect(error).toBeNull();

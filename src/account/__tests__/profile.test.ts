@@ -134,7 +134,7 @@ describe('the profile', () => {
     await admin.from('profiles').update({ labs: ['cups'], trust: 'admin' }).eq('id', first.id);
     const slow = await fault(first.id, { path: '/rest/v1/profiles', method: 'GET', stallMs: 600 });
     const reading = getProfile();
-    await new Promise((r) => setTimeout(r, 150));
+    await until(async () => (await slow.hits()) > 0, 'the read at the stand-in');
     await client.auth.signOut({ scope: 'local' });
     const second = await signedIn();
     setKvUser(second.id);

@@ -154,7 +154,7 @@ it('the scan test first asks for a photo, stores it at 1024 px and then scans it
   scanMock.mockResolvedValue({} as never);
   await showOpen();
   fireEvent.press(screen.getByText('选张包装照'));
-  expect(await screen.findByText('测识别', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByText('测识别')).toBeOnTheScreen();
   expect((imageJpeg as MemoryImageJpeg).calls.at(-1)).toEqual({ source: uri, width: 1024, quality: 0.7 });
   const photo = (await kv.getItem(BENCH_IMAGE_KEY))!;
   expect(jpeg.decode(base64Decode(photo)).width).toBe(1024);

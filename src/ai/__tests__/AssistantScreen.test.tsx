@@ -12,7 +12,8 @@ import type { MemoryPicker } from '@/platform/picker.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
 
 import { assistantUser, cachedJpeg, daysAgo, renderAssistant, writeAssistantRecords, type AssistantUser } from '../../../test/helpers/assistantScreen';
-import { aiRequests, scriptAi } from '../../../test/helpers/standIn';
+import { aiRequests, releaseAi, scriptAi } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import * as aiSettings from '../aiSettings';
 import * as prompt from '../assistantPrompt';
 import { assistantState, CURRENT_KEY, INDEX_KEY, chatKey } from '../chatStore';
@@ -38,6 +39,12 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** Lets the held reply go once the stand-in has the `n`th question. */
+async function releaseHeld(n = 1) {
+  await act(() => until(async () => (await aiRequests({ key: user.key })).length >= n, 'the question at the provider'));
+  expect(await releaseAi({ key: user.key })).toBe(1);
+}
+
 async function openScreen() {
   renderAssistant();
   await screen.findByText('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。');
@@ -47,7 +54,7 @@ it('a suggested question gets a Markdown reply without its chart block and one c
   await scriptAi({ key: user.key }, [
     {
       text: '**埃塞**和肯尼亚各一半:\n\n```beanchart\n{"kind":"donut","field":"country"}\n```\n\n- 想看数字点右上角\n\n```beanchart\n{broken\n```',
-      delayMs: 200,
+      hold: true,
     },
   ]);
   await openScreen();
@@ -57,8 +64,9 @@ it('a suggested question gets a Markdown reply without its chart block and one c
   fireEvent.press(screen.getByText('画一张我的产地分布图'));
   expect(await screen.findByText('思考中…')).toBeOnTheScreen();
   expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+  await releaseHeld();
 
-  const card = await screen.findByTestId('chart-card', {}, { timeout: 5000 });
+  const card = await screen.findByTestId('chart-card');
   expect(screen.queryByText('思考中…')).toBeNull();
   expect(screen.getAllByTestId('chart-card')).toHaveLength(1);
   expect(within(card).getAllByTestId('chart-legend-row')).toHaveLength(2);
@@ -82,7 +90,7 @@ it('a reply holding only a chart block shows the card without an empty text; a s
   await openScreen();
   fireEvent.changeText(screen.getByTestId('chat-input'), '  滤杯用得最多的?  ');
   fireEvent.press(screen.getByTestId('chat-send'));
-  await screen.findByTestId('chart-card', {}, { timeout: 5000 });
+  await screen.findByTestId('chart-card');
   const reply = screen.getByTestId('chat-reply');
   expect(within(reply).queryAllByText(/./).filter((t) => t.props.children === '')).toHaveLength(0);
   expect(screen.getByText('滤杯用得最多的?')).toBeOnTheScreen();
@@ -179,17 +187,17 @@ it('a failure shows "没回成" with the sentence, and "重试" gets the reply',
   await scriptAi({ key: user.key }, [{ status: 429, body: { error: { message: 'slow down' } } }, { text: '好了' }]);
   await openScreen();
   fireEvent.press(screen.getByText('我最常用哪个滤杯?'));
-  expect(await screen.findByText('没回成: OpenAI 限流了, 稍等再试', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByText('没回成: OpenAI 限流了, 稍等再试')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: '重试' }));
-  expect(await screen.findByText('好了', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByText('好了')).toBeOnTheScreen();
   expect(screen.queryByTestId('chat-failure')).toBeNull();
 });
 
 it("while another chat waits: the note, no sending from the new chat, history and new chat still usable; the reply marks its chat", async () => {
-  await scriptAi({ key: user.key }, [{ text: '先说一句' }, { text: '慢慢来的回答', delayMs: 1500 }]);
+  await scriptAi({ key: user.key }, [{ text: '先说一句' }, { text: '慢慢来的回答', hold: true }]);
   await openScreen();
   fireEvent.press(screen.getByText('总结一下我最近的冲煮'));
-  await screen.findByText('先说一句', {}, { timeout: 5000 });
+  await screen.findByText('先说一句');
   fireEvent.changeText(screen.getByTestId('chat-input'), '再细一点');
   fireEvent.press(screen.getByTestId('chat-send'));
   await screen.findByText('思考中…');
@@ -203,7 +211,8 @@ it("while another chat waits: the note, no sending from the new chat, history an
 
   fireEvent.press(screen.getByRole('button', { name: '历史' }));
   expect(await screen.findByText('… 总结一下我最近的冲煮')).toBeOnTheScreen();
-  await waitFor(() => expect(assistantState().busyChatId).toBeNull(), { timeout: 5000 });
+  await releaseHeld(2);
+  await waitFor(() => expect(assistantState().busyChatId).toBeNull());
   expect(await screen.findByText('● 总结一下我最近的冲煮')).toBeOnTheScreen();
   expect(screen.getByTestId('history-dot', { includeHiddenElements: true })).toBeTruthy();
   expect((await aiRequests({ key: user.key })).length).toBe(2);
@@ -233,7 +242,7 @@ it('the history sheet lists each chat with its date and count, and deletes one a
   fireEvent.press(screen.getByText('关闭'));
 
   fireEvent.press(screen.getByText('我现在该喝哪袋豆?'));
-  await screen.findByText('ok', {}, { timeout: 5000 });
+  await screen.findByText('ok');
   fireEvent.press(screen.getByRole('button', { name: '历史' }));
   const row = await screen.findByTestId('chat-history-row');
   const day = new Date().toISOString().slice(0, 10);

@@ -207,7 +207,7 @@ describe('straight to the provider', () => {
 
   it('a request that outlasts its time-out ends with the slow-model sentence, not tried again', async () => {
     const key = newKey();
-    await scriptAi({ key }, [{ delayMs: 5000, text: 'late' }]);
+    await scriptAi({ key }, [{ hold: true, text: 'late' }]);
     await expect(claudeRequest(key, { model: 'm', max_tokens: 1, messages: [] }, 150)).rejects.toThrow(MSG_SLOW_MODEL);
     expect(await aiRequests({ key })).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import { kvRaw, setKv, setKvUser } from '@/core/kv';
 import type { KvBackend } from '@/platform/kvStore';
 import { clock } from '@/platform/clock';
 
-import { aiRequests, scriptAi } from '../../../test/helpers/standIn';
+import { aiRequests, releaseAi, scriptAi } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { saveAiSettings, setAiMode } from '../aiSettings';
 import {
@@ -58,6 +58,9 @@ async function freshUser(): Promise<void> {
   await ensureLoaded();
 }
 
+/** Lets the held answer for `k` go, once its question has reached the provider. */
+const releaseHeld = (k = key) => until(async () => (await releaseAi({ key: k })) === 1, 'the held answer');
+
 const bodyOf = async (i: number) => (await aiRequests({ key }))[i].body as { model: string; messages: { role: string; content: unknown }[] };
 
 beforeEach(async () => {
@@ -72,7 +75,7 @@ afterEach(() => {
 });
 
 it('sends the history window with the prompt, stores the chat under the user scope, and refuses a second send while one waits', async () => {
-  await scriptAi({ key }, [{ text: '**先喝** 这袋', delayMs: 400 }]);
+  await scriptAi({ key }, [{ text: '**先喝** 这袋', hold: true }]);
   const build = jest.fn(() => 'SYS');
   const first = sendChat({ text: '我该喝哪袋?' }, build);
   await until(() => st().busyChatId !== null, 'the request waiting');
@@ -84,6 +87,7 @@ it('sends the history window with the prompt, stores the chat under the user sco
   expect(await sendChat({ text: '再问一个' }, second)).toBe(false);
   expect(second).not.toHaveBeenCalled();
 
+  await releaseHeld();
   expect(await first).toBe(true);
   expect(build).toHaveBeenCalledTimes(1);
   expect(st().busyChatId).toBeNull();
@@ -108,12 +112,14 @@ it('sends the history window with the prompt, stores the chat under the user sco
 
 it('a reply that arrives after its chat was deleted is discarded; a send started in between keeps its busy mark', async () => {
   await scriptAi({ key }, [
-    { text: 'too late', delayMs: 500 },
-    { text: 'the second answer', delayMs: 1200 },
+    { text: 'too late', hold: true },
+    { text: 'the second answer', hold: true },
   ]);
+  const atProvider = (n: number) => until(async () => (await aiRequests({ key })).length === n, `question ${n} at the provider`);
   const first = sendChat({ text: 'first' }, () => 'SYS');
   await until(() => st().busyChatId !== null, 'the first request waiting');
   const gone = st().busyChatId!;
+  await atProvider(1);
   await deleteChat(gone);
   expect(st()).toMatchObject({ chatId: null, messages: [], busyChatId: null });
 
@@ -121,12 +127,16 @@ it('a reply that arrives after its chat was deleted is discarded; a send started
   await until(() => st().busyChatId !== null, 'the second request waiting');
   const kept = st().busyChatId!;
   expect(kept).not.toBe(gone);
+  await atProvider(2);
 
+  // the first answer comes while the second question waits
+  expect(await releaseAi({ key }, 1)).toBe(1);
   expect(await first).toBe(true);
   expect(st().busyChatId).toBe(kept);
   expect(st().messages.map((m) => m.content)).toEqual(['second']);
   expect(raw(chatKey(gone))).toBeUndefined();
 
+  expect(await releaseAi({ key })).toBe(1);
   await second;
   expect(st().messages.map((m) => m.content)).toEqual(['second', 'the second answer']);
   expect(st().index.map((m) => m.id)).toEqual([kept]);
@@ -160,11 +170,12 @@ it('unread marks: a reply while the screen is not read, and a reply in a chat th
   expect(st().unread).toBe(false);
   const chatA = st().chatId!;
 
-  await scriptAi({ key }, [{ text: 'for A', delayMs: 400 }]);
+  await scriptAi({ key }, [{ text: 'for A', hold: true }]);
   const waiting = sendChat({ text: 'two' }, () => 'SYS');
   await until(() => st().busyChatId === chatA, 'the request of chat A waiting');
   newChat();
   expect(raw(CURRENT_KEY)).toBeUndefined();
+  await releaseHeld();
   await waiting;
   expect(st()).toMatchObject({ chatId: null, messages: [], unread: false, unreadChatId: chatA });
   // the reply went to its own chat, in storage too
@@ -180,7 +191,8 @@ it("a change of user scope loads the other user's chats and drops a waiting requ
   const scopeA = scope;
   const chatA = st().chatId!;
 
-  await scriptAi({ key }, [{ text: 'never shown', delayMs: 500 }]);
+  const keyA = key;
+  await scriptAi({ key }, [{ text: 'never shown', hold: true }]);
   const waiting = sendChat({ text: 'A again' }, () => 'SYS');
   await until(() => st().busyChatId !== null, 'the request waiting');
 
@@ -188,6 +200,7 @@ it("a change of user scope loads the other user's chats and drops a waiting requ
   expect(st()).toMatchObject({ chatId: null, messages: [], index: [], busyChatId: null });
   await sendChat({ text: 'from B' }, () => 'SYS');
   const chatB = st().chatId!;
+  await releaseHeld(keyA);
   await waiting;
   expect(st().messages.map((m) => m.content)).toEqual(['from B', 'ok']);
 
@@ -200,7 +213,7 @@ it("a change of user scope loads the other user's chats and drops a waiting requ
 });
 
 it('a reply that arrives after an account switch is stored in its own account, never in the next one', async () => {
-  await scriptAi({ key }, [{ text: 'for A', delayMs: 400 }]);
+  await scriptAi({ key }, [{ text: 'for A', hold: true }]);
   markRead(false);
   const waiting = sendChat({ text: 'from A' }, () => 'SYS');
   await until(() => st().busyChatId !== null, 'the request waiting');
@@ -208,6 +221,7 @@ it('a reply that arrives after an account switch is stored in its own account, n
   const chatA = st().busyChatId!;
   const scopeB = `${scopeA}-next`;
   setKvUser(scopeB);
+  await releaseHeld();
   await waiting;
   expect(JSON.parse(raw(chatKey(chatA), scopeA)!).map((m: { content: string }) => m.content)).toEqual(['from A', 'for A']);
   expect(raw(INDEX_KEY, scopeA)).toContain(chatA);
@@ -292,13 +306,14 @@ it('clearing all chats removes every stored chat of the scope and drops a waitin
   newChat();
   await sendChat({ text: 'two' }, () => 'SYS');
   const second = st().chatId!;
-  await scriptAi({ key }, [{ text: 'dropped', delayMs: 400 }]);
+  await scriptAi({ key }, [{ text: 'dropped', hold: true }]);
   const waiting = sendChat({ text: 'three' }, () => 'SYS');
   await until(() => st().busyChatId !== null, 'the request waiting');
 
   await clearAllChats();
   expect(st()).toMatchObject({ chatId: null, messages: [], busyChatId: null, failed: null, index: [], unread: false, unreadChatId: null });
   for (const k of [INDEX_KEY, CURRENT_KEY, chatKey(first), chatKey(second)]) expect(raw(k)).toBeUndefined();
+  await releaseHeld();
   await waiting;
   expect(st().messages).toEqual([]);
   expect(raw(INDEX_KEY)).toBeUndefined();

@@ -78,7 +78,7 @@ it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterw
   expect(voice.calls).toEqual(['permission', 'start', 'stop']);
   expect(felt).toEqual(['impact:medium', 'notice:warning']);
   jest.useRealTimers();
-  await waitFor(() => expect(assistantState().messages).toHaveLength(2), { timeout: 5000 });
+  await waitFor(() => expect(assistantState().messages).toHaveLength(2));
 
   fireEvent(bar, 'pressOut');
   expect(voice.calls).toEqual(['permission', 'start', 'stop']);
@@ -113,14 +113,14 @@ it.each<['wav' | 'm4a', boolean]>([
   await flush();
   fireEvent(bar, 'pressOut');
   if (heard) {
-    expect(await screen.findByText('听到了', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText('听到了')).toBeOnTheScreen();
     const [req] = await aiRequests({ key: user.key });
     expect((req.body as Body).messages[1].content).toEqual([
       { type: 'input_audio', input_audio: { data: 'UklGRg==', format: 'wav' } },
       { type: 'text', text: '这是一段语音提问, 听录音回答。' },
     ]);
   } else {
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('这个模型听不了语音', 'Gemini · gemini-2.5-flash'), { timeout: 5000 });
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('这个模型听不了语音', 'Gemini · gemini-2.5-flash'));
     expect(await aiRequests({ key: user.key })).toEqual([]);
     expect(assistantState().messages).toEqual([]);
   }
@@ -216,7 +216,7 @@ it('with a speech model and a model that cannot listen, the transcript is sent a
   fireEvent(bar, 'pressIn');
   await flush();
   fireEvent(bar, 'pressOut');
-  expect(await screen.findByText('喝花魁', {}, { timeout: 5000 })).toBeOnTheScreen();
+  expect(await screen.findByText('喝花魁')).toBeOnTheScreen();
   expect(screen.getByText('今天喝哪袋')).toBeOnTheScreen();
   expect(screen.queryByText('🎙 语音')).toBeNull();
   expect(screen.getByTestId('voice-timing').props.children).toMatch(/^语音 0KB · 读 \d+ms · 转写 \d+\.\ds · 门 \?$/);
@@ -237,7 +237,7 @@ it('an empty transcript is told with "没听清", sends nothing and leaves the f
   fireEvent(bar, 'pressIn');
   await flush();
   fireEvent(bar, 'pressOut');
-  await waitFor(() => expect(alert).toHaveBeenCalledWith('没听清', '再说一遍试试 —— 环境太吵或者说得太短都可能听不出来。'), { timeout: 5000 });
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('没听清', '再说一遍试试 —— 环境太吵或者说得太短都可能听不出来。'));
   expect(await aiRequests({ key: user.key })).toHaveLength(1);
   expect(assistantState().messages).toEqual([]);
   expect(memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('voice-'))).toHaveLength(1);

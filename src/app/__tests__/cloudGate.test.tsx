@@ -30,7 +30,7 @@ afterEach(async () => {
 it('shows only the sign-in screen without a session, and the app once the signed-in scope is applied', async () => {
   const user = await signUpUser();
   renderRouter('src/app', { initialUrl: '/' });
-  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
+  await screen.findByTestId('screen-AuthScreen');
   expect(screen.queryByTestId('screen-BeansScreen')).toBeNull();
   expect(screen.queryByTestId('tab-index')).toBeNull();
   expect(kvUser()).toBeNull();
@@ -39,7 +39,7 @@ it('shows only the sign-in screen without a session, and the app once the signed
     const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
     expect(error).toBeNull();
   });
-  await screen.findByTestId('screen-BeansScreen', {}, { timeout: 15000 });
+  await screen.findByTestId('screen-BeansScreen');
   expect(kvUser()).toBe(user.id);
   expect(screen.queryByTestId('screen-AuthScreen')).toBeNull();
 });
@@ -57,17 +57,17 @@ it.each([
 ])('lands on the bags tab at every later sign-in without a reload (%s)', async (_name, url, first, later) => {
   const user = await signUpUser();
   renderRouter('src/app', { initialUrl: url });
-  await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
+  await screen.findByTestId('screen-AuthScreen');
   await signInWith(user);
-  await screen.findByTestId(`screen-${first}`, {}, { timeout: 15000 });
+  await screen.findByTestId(`screen-${first}`);
 
   for (let round = 0; round < 2; round++) {
     await act(async () => {
       await supabase!.auth.signOut({ scope: 'local' });
     });
-    await screen.findByTestId('screen-AuthScreen', {}, { timeout: 15000 });
+    await screen.findByTestId('screen-AuthScreen');
     await signInWith(user);
-    await screen.findByTestId(`screen-${later}`, {}, { timeout: 15000 });
+    await screen.findByTestId(`screen-${later}`);
     expect(screen.queryByTestId('screen-OriginMapScreen')).toBeNull();
   }
 });

@@ -27,7 +27,7 @@ async function addLocalBag(id: string) {
 
 async function open(url: string, name: string) {
   renderRouter(APP, { initialUrl: url });
-  await screen.findByTestId(`screen-${name}`, {}, { timeout: 15000 });
+  await screen.findByTestId(`screen-${name}`);
 }
 
 beforeEach(async () => {
@@ -135,7 +135,7 @@ describe('the language switch', () => {
     await open('/settings', 'SettingsScreen');
     fireEvent.press(screen.getByText('界面'));
     fireEvent.press(screen.getByText('English'));
-    await screen.findByText('Interface', {}, { timeout: 15000 });
+    await screen.findByText('Interface');
     expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Beans').length).toBeGreaterThan(0);
     expect(screen.queryByText('设置')).toBeNull();
@@ -194,7 +194,7 @@ describe('the error page', () => {
       { appDir: APP, overrides: { boom: { default: Thrower, ErrorBoundary: PageError } } },
       { initialUrl: '/boom' },
     );
-    await screen.findByText('这一页出错了', {}, { timeout: 15000 });
+    await screen.findByText('这一页出错了');
     expect(screen.getByText('返回')).toBeTruthy();
     expect(screen.getByText('分享报错')).toBeTruthy();
     expect(screen.getByTestId('page-error-report').props.children).toMatch(/^Error: screen exploded\n\n/);
@@ -211,7 +211,7 @@ describe('the error page', () => {
       { appDir: APP, overrides: { texty: { default: TextThrower, ErrorBoundary: PageError } } },
       { initialUrl: '/texty' },
     );
-    await screen.findByText('这一页出错了', {}, { timeout: 15000 });
+    await screen.findByText('这一页出错了');
     expect(screen.getByTestId('page-error-report').props.children).toBe('Error: just a text\n\n');
     const before = JSON.parse(memFiles().readText(docPath('crash.json'))).n;
     fireEvent.press(screen.getByText('返回'));
@@ -224,7 +224,7 @@ describe('the error page', () => {
       { appDir: APP, overrides: { long: { default: LongThrower, ErrorBoundary: PageError } } },
       { initialUrl: '/long' },
     );
-    await screen.findByText('这一页出错了', {}, { timeout: 15000 });
+    await screen.findByText('这一页出错了');
     expect(screen.getByTestId('page-error-report').props.children).toHaveLength(4000);
     fireEvent.press(screen.getByText('分享报错'));
     const text = shared.mock.calls[0][0];

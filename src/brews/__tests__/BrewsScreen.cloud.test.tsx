@@ -90,16 +90,18 @@ it('saves a brew into a table lacking a column and names the column', async () =
   await hideSchema(user.id, { columns: { brews: ['humidity'] } });
   await synced(bag.id);
   await openTab(`/brews?brew=${String(bag.id)}`);
-  await screen.findByTestId('chosen-bag', {}, { timeout: 15000 });
+  await screen.findByTestId('chosen-bag');
 
   // Once the focus refresh has placed the fields.
-  await press(await screen.findByText(/^更多 ▾/, {}, { timeout: 10000 }));
+  await press(await screen.findByText(/^更多 ▾/));
   fireEvent.changeText(screen.getByLabelText('湿度 %'), '55');
   fireEvent.changeText(screen.getByLabelText('粉量 g'), '15');
   await press(screen.getByRole('button', { name: '保存' }));
 
-  await waitFor(() => expect(alerts).toHaveLength(1), { timeout: 10000 });
-  expect(alerts[0].title).toBe('记录已保存, 但这几项没存上');
+  // The save ends in an alert or with the form closed (the column alert comes
+  // first); its requests queue behind every other worker's at the stand-in.
+  await waitFor(() => expect(alerts.length > 0 || screen.queryByTestId('brew-form') === null).toBe(true));
+  expect(alerts.map((a) => a.title)).toEqual(['记录已保存, 但这几项没存上']);
   expect(alerts[0].message).toBe(
     '云端的 brews 表还没有 humidity 这几列。\n\n在 Supabase 的 SQL Editor 里跑一次 db/migrations-2026-08-05 就好, 跑完重新保存一次这条记录即可补上。',
   );
@@ -109,7 +111,7 @@ it('saves a brew into a table lacking a column and names the column', async () =
   await restoreSchema(user.id);
   const { data } = await other.from('brews').select('*').eq('roast_id', String(bag.id));
   expect(data).toEqual([expect.objectContaining({ dose_g: 15, humidity: null, brew_style: 'filter' })]);
-});
+}, 60_000);
 
 describe('editing a brew of the cloud', () => {
   async function editOpened() {
@@ -124,7 +126,7 @@ describe('editing a brew of the cloud', () => {
       grinder: 'C40',
     });
     await openTab(`/brews?edit=${String(brew.id)}`);
-    await screen.findByText('编辑记录', {}, { timeout: 15000 });
+    await screen.findByText('编辑记录');
     await screen.findByText('容器');
     return brew;
   }
@@ -132,7 +134,7 @@ describe('editing a brew of the cloud', () => {
   it('keeps the brewer of an untouched "aeropress" brew', async () => {
     const brew = await editOpened();
     await press(screen.getByRole('button', { name: '更新' }));
-    await screen.findByText('✓ 已更新这条记录', {}, { timeout: 10000 });
+    await screen.findByText('✓ 已更新这条记录');
     screen.unmount();
     expect(await cloudRow(brew.id)).toMatchObject({ brew_style: 'aeropress', dose_g: 15, grinder: 'C40' });
     expect(alerts).toEqual([]);
@@ -145,9 +147,7 @@ describe('editing a brew of the cloud', () => {
       expect(error).toBeNull();
     });
     await press(screen.getByRole('button', { name: '更新' }));
-    await waitFor(() => expect(alerts).toEqual([expect.objectContaining({ title: '保存失败', message: '没找到这条记录' })]), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(alerts).toEqual([expect.objectContaining({ title: '保存失败', message: '没找到这条记录' })]));
     expect(screen.getByText('编辑记录')).toBeOnTheScreen();
     expect(screen.queryByText('✓ 已更新这条记录')).toBeNull();
     screen.unmount();

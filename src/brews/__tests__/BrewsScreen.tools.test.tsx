@@ -187,7 +187,8 @@ describe('drafts', () => {
     saveDraft({ id: 'cafe', casual: true, roastId: null, source: 'Manner', values: {}, method: null, rating: 3, photos: ['a.jpg', 'b.jpg'] });
     await openForm();
     const rows = await screen.findAllByTestId('draft-row');
-    expect(rows.map((r) => r.props.children)).toBeTruthy();
+    // one row per draft, the newer first
+    expect(rows).toHaveLength(2);
     expect(rows[0]).toHaveTextContent(/2 张照片Manner · 今天/);
     expect(rows[1]).toHaveTextContent(/还没填完的一杯还没选豆子 · 3 天前/);
 
@@ -551,11 +552,11 @@ describe('the refractometer', () => {
     addDevice({ id: 'm1', name: '吧台浓度仪', kind: 'refractometer', ble: { id: r2.id, name: 'DiFluid R2' }, note: '', tareG: 0 });
     await openForm();
     await pickBag('Kenya AA');
-    await waitFor(() => expect(r2State().phase).toBe('ready'), { timeout: 3000 });
+    await waitFor(() => expect(r2State().phase).toBe('ready'));
     await press(screen.getByText(/^更多/));
     await press(screen.getByRole('button', { name: '测' }));
     await press(await screen.findByRole('button', { name: '测一次' }));
-    await waitFor(() => expect(r2State().tds).toBe(1.35), { timeout: 3000 });
+    await waitFor(() => expect(r2State().tds).toBe(1.35));
     await press(await screen.findByRole('button', { name: '填进这杯 (1.35)' }));
     await waitFor(() => expect(byLabel('咖啡 TDS %').props.value).toBe('1.35'));
     // the tab holds the link: closing the sheet leaves it up; leaving the tab drops it

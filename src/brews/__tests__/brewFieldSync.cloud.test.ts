@@ -10,6 +10,7 @@ import { getBrewFieldConfig, type BrewFieldConfig } from '@/data/records/brewFie
 import { clock } from '@/platform/clock';
 
 import { adminClient, fault, freshEmail } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import { saveBrewFieldsSynced, syncBrewFields } from '../brewFieldSync';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -178,7 +179,7 @@ describe('the newer document wins whole', () => {
     await putCloud(uid, { modes: { filter: cfg('theirs') }, updatedAt: LATE });
     const f = await fault(uid, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 300 });
     const run = syncBrewFields(true);
-    await new Promise((r) => setTimeout(r, 50));
+    await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
     setKvUser('someone-else');
     await run;
     await f.clear();

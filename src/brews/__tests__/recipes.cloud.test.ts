@@ -5,6 +5,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { adminClient, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import type { Recipe } from '../recipeRules';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -80,12 +81,10 @@ const putCloud = async (uid: string, value: unknown) => {
 /** Waits for the cloud copy to satisfy `check` (a save's push is not awaited). */
 async function cloudSettles(uid: string, check: (v: unknown) => boolean): Promise<unknown> {
   let v: unknown;
-  for (let i = 0; i < 100; i++) {
-    v = await cloudOf(uid);
-    if (check(v)) return v;
-    await new Promise((r) => setTimeout(r, 30));
-  }
-  throw new Error(`the cloud copy never settled: ${JSON.stringify(v)}`);
+  await until(async () => check((v = await cloudOf(uid))), 'the cloud copy').catch(() => {
+    throw new Error(`the cloud copy never settled: ${JSON.stringify(v)}`);
+  });
+  return v;
 }
 const pushes = async (uid: string, since: number) =>
   (await requestLog(uid, since)).filter((q) => q.path.endsWith('/user_prefs') && q.method === 'POST');
@@ -141,7 +140,7 @@ it('a cloud row reset to null drops the synced recipes on both phones and keeps 
   ] as const) {
     const f = await fault(user.id, { path: '/rest/v1/user_prefs', method: 'POST', status: 500, times: 1 });
     await phone.recipes.saveRecipe({ name });
-    for (let i = 0; i < 50 && phone.prefs.lastSyncNote()?.why !== '写云端失败'; i++) await new Promise((r) => setTimeout(r, 20));
+    await until(() => phone.prefs.lastSyncNote()?.why === '写云端失败', 'the refused write');
     await f.clear();
   }
   expect(names(await cloudOf(user.id))).toEqual(['X', 'Y']);
@@ -196,7 +195,7 @@ it('recipes without an id leave at the next sync, and an edit of a recipe the sy
   expect(names(list)).toEqual(['X']);
   expect(names(a.local(RECIPES))).toEqual(['X']);
   // the unchanged list is pushed once more after the save
-  for (let i = 0; i < 50 && (await pushes(user.id, since)).length < 1; i++) await new Promise((r) => setTimeout(r, 20));
+  await until(async () => (await pushes(user.id, since)).length >= 1, 'the push after the save');
   expect((await pushes(user.id, since)).length).toBeGreaterThanOrEqual(1);
   expect(names(await cloudOf(user.id))).toEqual(['X']);
 });
@@ -248,7 +247,7 @@ it('moves nothing between accounts when the scope changes while the cloud copy i
   await putCloud(user.id, [rec('x', 'theirs')]);
   const f = await fault(user.id, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 300 });
   const load = a.recipes.getRecipes();
-  await new Promise((r) => setTimeout(r, 50));
+  await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
   a.setScope('someone-else');
   expect(await load).toEqual([]);
   await f.clear();

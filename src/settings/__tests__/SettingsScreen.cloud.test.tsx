@@ -53,7 +53,7 @@ function open(settings: () => React.ReactElement | null = SettingsScreen) {
   jest.useRealTimers();
   return r;
 }
-const until = (check: () => boolean | Promise<boolean>, what: string) => act(() => untilRaw(check, what, 10000));
+const until = (check: () => boolean | Promise<boolean>, what: string) => act(() => untilRaw(check, what));
 
 async function signUp(): Promise<{ id: string; email: string }> {
   const email = freshEmail();
@@ -143,7 +143,7 @@ describe('the cards follow the state', () => {
     open(StateProbe);
     await waitFor(() => expect(probe()).toContain('account'));
     expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
-    await waitFor(() => expect(probe()).toContain('admin'), { timeout: 5000 });
+    await waitFor(() => expect(probe()).toContain('admin'));
     expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,admin,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
     await slow.clear();
 
@@ -169,7 +169,7 @@ describe('the inbox', () => {
       { title: '只有标题', created_at: '2199-12-30T10:00:00+00:00', read_at: '2199-12-30T11:00:00+00:00' },
     ]);
     open();
-    await waitFor(() => expect(dot()).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(dot()).not.toBeNull());
 
     // the re-read after marking waits, and the dot with it
     const slow = await fault(me.id, { path: '/rest/v1/notifications', method: 'GET', stallMs: 1200, times: 1 });
@@ -184,7 +184,7 @@ describe('the inbox', () => {
     expect(within(sheet).getAllByTestId('notice-card-unread')).toHaveLength(2);
     await until(async () => (await requestLog(me.id, since)).filter((r) => r.method === 'PATCH').length === 2, 'both marks');
     expect(dot()).not.toBeNull();
-    await waitFor(() => expect(dot()).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(dot()).toBeNull());
     expect(within(sheet).queryAllByTestId('notice-card-unread')).toHaveLength(0);
     await slow.clear();
 
@@ -204,7 +204,7 @@ describe('the inbox', () => {
     await readAllBroadcasts();
     await seed(me.id, [{ title: '新消息', created_at: '2200-01-02T00:00:00+00:00' }]);
     open();
-    await waitFor(() => expect(dot()).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(dot()).not.toBeNull());
     await fault(me.id, { path: '/rest/v1/notifications', method: 'PATCH', drop: true });
     const since = Date.now();
     fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
@@ -242,7 +242,7 @@ describe('signing out', () => {
     await fault(me.id, { path: '/auth/v1/logout', status: 500, body: { message: 'down' } });
     open();
     fireEvent.press(await screen.findByText('退出登录'));
-    await waitFor(() => expect(screen.queryByTestId('account-card')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('account-card')).toBeNull());
     await until(async () => (await requestLog(me.id)).some((r) => r.path === '/auth/v1/logout' && r.status === 500), 'the refused sign-out');
     await until(async () => snapshot().userId === null, 'the empty cache');
     await flushCache();
@@ -268,26 +268,26 @@ describe('the admin card against the server', () => {
     // a stored value is server text: blanks and case do not matter, anything but "off" is thinking on
     await admin.from('app_config').upsert({ key: THINK_KEY, value: ' OFF ' }, { onConflict: 'key' });
     open();
-    fireEvent.press(await screen.findByTestId('card-admin-head', {}, { timeout: 5000 }));
-    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    fireEvent.press(await screen.findByTestId('card-admin-head'));
+    await waitFor(() => expect(box()).toBe('☑'));
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☐'));
     expect(await stored()).toBe('on');
     fireEvent.press(thinkRow());
-    await waitFor(() => expect(box()).toBe('☑'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☑'));
     expect(await stored()).toBe('off');
 
     await admin.from('app_config').update({ value: 'nein' }).eq('key', THINK_KEY);
     fireEvent.press(screen.getByTestId('card-admin-head'));
     fireEvent.press(screen.getByTestId('card-admin-head'));
-    await waitFor(() => expect(box()).toBe('☐'), { timeout: 5000 });
+    await waitFor(() => expect(box()).toBe('☐'));
     screen.unmount();
     await client.auth.signOut({ scope: 'local' });
 
     await signUp();
     open();
     await screen.findByTestId('account-card');
-    await act(() => untilRaw(async () => (await getChatThinkOff()) === false, 'the value as a normal account reads it', 5000));
+    await until(async () => (await getChatThinkOff()) === false, 'the value as a normal account reads it');
     expect(screen.queryByTestId('card-admin')).toBeNull();
     await expect(setChatThinkOff(true)).rejects.toThrow(/row-level security/);
     expect(await stored()).toBe('nein');

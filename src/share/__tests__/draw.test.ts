@@ -7,6 +7,7 @@ import type { Report, ReportBag } from '@/reports/report';
 import {
   JOURNAL_COLORS,
   comparisonHighlights,
+  dimScore,
   drawStars,
   footer,
   oneLine,
@@ -147,6 +148,20 @@ const report = (bags: ReportBag[], dimKeys: string[], diffDims: string[] = []): 
   dimLabels: { aroma: '香气', body: '醇厚', acidity: '酸质' },
   diffDims,
   shared: [],
+});
+
+describe('dimScore', () => {
+  it.each([
+    [0, 0],
+    [5, 5],
+    [3.5, 3.5],
+    [-0.5, null],
+    [5.5, null],
+    [Number.NaN, null],
+    ['4', null],
+  ])('reads %p as %p', (v, score) => {
+    expect(dimScore(v)).toBe(score);
+  });
 });
 
 describe('radarAt', () => {

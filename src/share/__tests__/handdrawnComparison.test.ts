@@ -110,6 +110,8 @@ describe('the cards', () => {
     ['a total', { total: 24.5, star: 3 }, '24.5 / 30', 43, 'CoffeeHandwritingLatin'],
     ['a star of 0 without a total', { total: null, dims: null, star: 0 }, '0 / 5', 43, 'CoffeeHandwritingLatin'],
     ['a total outside 0 to 30 and a star', { total: 31, star: 4.25 }, '4.3 / 5', 43, 'CoffeeHandwritingLatin'],
+    ['a total of exactly 30', { total: 30, star: 3 }, '30 / 30', 43, 'CoffeeHandwritingLatin'],
+    ['a star of exactly 5 without a total', { total: null, dims: null, star: 5 }, '5 / 5', 43, 'CoffeeHandwritingLatin'],
     ['neither', { total: null, dims: null, star: null }, '还没打分', 26, 'CoffeeHandwriting'],
   ])('%s shows %s', (_, bag, text, size, family) => {
     const p = build(comparison(2, [bag]));

@@ -5,6 +5,7 @@ import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFi
 import { rgbaPng } from '../../../test/helpers/pngFixture';
 import { restartModules } from '../../../test/helpers/restart';
 import { adminClient, clearFaults, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import type { CupSession } from '../cupSession';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -110,6 +111,15 @@ describe('local mode', () => {
     expect(memFiles().exists(docPath('escape.json'))).toBe(false);
   });
 
+  it('brings back the stars at both ends of the range from a save', async () => {
+    const s = session('local');
+    const stars = [1, 5];
+    const { session: saved } = await store.saveSession({ ...s, cups: s.cups.map((c, i) => ({ ...c, star: stars[i] })) });
+    expect(saved.cups.map((c) => c.star)).toEqual(stars);
+    expect(fileDoc(s.id).cups.map((c) => c.star)).toEqual(stars);
+    expect((await store.readSession(s.id))?.cups.map((c) => c.star)).toEqual(stars);
+  });
+
   it('fails a save whose phone write does not land, leaving the file as it was', async () => {
     const s = session('local', { title: 'before' });
     await store.saveLocal(s);
@@ -189,10 +199,10 @@ describe('cloud mode', () => {
     await fault(a.id, { path: '/rest/v1/cup_sessions', method: 'POST', stallMs: 1500 });
     const saving = store.saveSession({ ...s, cups: s.cups.map((c, i) => (i === 0 ? { ...c, comment: 'A 酸' } : c)) });
     let first: CupSession | null = null;
-    for (let i = 0; i < 100 && first?.status !== 'saved'; i++) {
-      await new Promise((r) => setTimeout(r, 10));
+    await until(() => {
       first = memFiles().exists(file(s.id)) ? fileDoc(s.id) : null;
-    }
+      return first?.status === 'saved';
+    }, 'the saved file');
     expect(first).toMatchObject({ status: 'saved', syncedAt: null });
     // an autosave while the push runs: cup B's comment, stamped later
     const later = new Date(Date.parse(first!.savedAt) + 1000).toISOString();

@@ -116,6 +116,10 @@ describe('parseSession', () => {
     expect(s.cupG).toBeNull();
     expect(s.cups[0]).toMatchObject({ flavor: '橘子', ...expected });
   });
+
+  it.each([1, 5])('keeps a star of %i, an end of the range', (star) => {
+    expect(parseSession({ ...stored, cups: [{ id: 'a', star }] })!.cups[0].star).toBe(star);
+  });
 });
 
 describe('what differs and the computed title', () => {

@@ -21,7 +21,7 @@ import { refreshAll, setDataMode, tables } from '@/data/records/hub';
 import { signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { ScoreScreen } from '../ScoreScreen';
-import { ScoreSheet } from '../ScoreSheet';
+import { SYNCED_ALERT_MS, ScoreSheet } from '../ScoreSheet';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
@@ -113,7 +113,7 @@ it('the sheet asks before changing a review of another star: kept local first, u
   await screen.findByText('给这袋打分');
   await press(screen.getByLabelText('4'));
   await press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'), { timeout: 10000 });
+  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
   expect(alerts[0].message).toBe(
     '你在社区上给这支豆 (这一产季) 打过 3.5 星。同一支豆同一年只留一条评分, 存下去会把它改成 4 星。 你写的评语会保留。',
   );
@@ -125,11 +125,12 @@ it('the sheet asks before changing a review of another star: kept local first, u
   expect(onSaved).toHaveBeenCalledTimes(1);
   expect(await myReviews(batchId)).toEqual([{ rating: 3.5, body: '很干净', anonymous: false }]);
 
-  // Opened again: the stored score is edited, and this time the review follows.
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 300));
-  });
+  // A synced save sets its alert's timer as it closes: one of the same delay set
+  // now fires after it, however late the machine runs timers.
+  await act(() => new Promise((r) => setTimeout(r, SYNCED_ALERT_MS)));
   expect(alerts.filter((a) => a.title === '存好了')).toEqual([]);
+
+  // Opened again: the stored score is edited, and this time the review follows.
   alerts = [];
   view.rerender(sheet(false));
   view.rerender(sheet(true));
@@ -137,7 +138,7 @@ it('the sheet asks before changing a review of another star: kept local first, u
   await press(screen.getByRole('checkbox', { name: '同步到社区时匿名' }));
   await press(screen.getByLabelText('5'));
   await press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'), { timeout: 10000 });
+  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
   await answer('更新社区那条');
   await waitFor(() => expect(onClose).toHaveBeenCalledTimes(2));
   expect(await myReviews(batchId)).toEqual([{ rating: 5, body: '很干净', anonymous: true }]);
@@ -150,14 +151,14 @@ it('the score tab asks the same, and its toast says the review was synced', asyn
   const { bagId, batchId } = await publishedBag(2);
   for (let i = 0; i < 10 && !(await tables()).roasts.some((r) => r.id === bagId); i++) await act(async () => refreshAll(user.id));
   renderRouter({ '(tabs)/score': () => <ScoreScreen roast={bagId} />, 'score-dims': () => null }, { initialUrl: '/score' });
-  await screen.findByText('烘焙 2026-03-01 那袋', {}, { timeout: 15000 });
+  await screen.findByText('烘焙 2026-03-01 那袋');
   await press(screen.getByLabelText('3'));
   fireEvent.changeText(screen.getByLabelText('评论'), '甜');
   await press(screen.getByRole('button', { name: '保存评分' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'), { timeout: 10000 });
+  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
   expect(alerts[0].message).not.toContain('你写的评语会保留');
   await answer('更新社区那条');
-  expect(await screen.findByText('✓ 已保存 · 3 星 · 已同步到社区', {}, { timeout: 10000 })).toBeOnTheScreen();
+  expect(await screen.findByText('✓ 已保存 · 3 星 · 已同步到社区')).toBeOnTheScreen();
   expect(await myReviews(batchId)).toEqual([{ rating: 3, body: '甜', anonymous: false }]);
   expect((await bagScores(bagId)).map((s) => [s.rating, s.comment])).toEqual([[3, '甜']]);
 });

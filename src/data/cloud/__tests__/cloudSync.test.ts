@@ -83,6 +83,15 @@ function microsAfter(iso: string, micros: number): string {
   return `${base.toISOString().slice(0, 19)}.${frac}+00:00`;
 }
 
+/** The server's timestamp text `micros` microseconds earlier, kept to the microsecond. */
+function microsBefore(text: string, micros: number): string {
+  const m = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?(Z|[+-]\d\d(?::?\d\d)?)$/.exec(text);
+  if (!m) throw new Error(`not a timestamp: ${text}`);
+  const total = BigInt(Date.parse(m[1] + m[3])) * 1000n + BigInt((m[2] ?? '').padEnd(6, '0')) - BigInt(micros);
+  const seconds = new Date(Number(total / 1000000n) * 1000).toISOString().slice(0, 19);
+  return `${seconds}.${String(total % 1000000n).padStart(6, '0')}+00:00`;
+}
+
 /**
  * Runs `during` once, after this phone's first page of brews has come back and
  * before the sync sees it (the other phone's client goes through the same fetch).
@@ -381,5 +390,19 @@ describe('the deletion feed', () => {
     expect(await cache.sync(user.id)).toBe(2);
     expect(ids(cache.snapshot().brews)).toEqual([z.id]);
     expect(await cache.sync(user.id)).toBe(0);
+  });
+
+  it('keeps a row written again after its deletion and drops one whose write is at the deletion’s own time', async () => {
+    const user = await signUpUser();
+    const { cache } = await startPhone(user);
+    await cache.sync(user.id);
+    const [again, tie] = await insert(user.client, 'brews', [{ notes: 'written again' }, { notes: 'at the same time' }]);
+    const seeded = await admin.from('sync_deletions').insert([
+      { user_id: user.id, table_name: 'brews', row_id: again.id, deleted_at: microsBefore(String(again.updated_at), 1) },
+      { user_id: user.id, table_name: 'brews', row_id: tie.id, deleted_at: tie.updated_at },
+    ]);
+    expect(seeded.error).toBeNull();
+    await cache.sync(user.id);
+    expect(ids(cache.snapshot().brews)).toEqual([again.id]);
   });
 });

@@ -54,11 +54,11 @@ it('takes the stored session after 2500 ms when the client\'s answer waits on a 
   const { result } = rtl.renderHook(() => hub.useSession());
   await rtl.act(() => sleep(1500));
   expect(result.current.ready).toBe(false);
-  await rtl.waitFor(() => expect(result.current.ready).toBe(true), { timeout: 5000 });
+  await rtl.waitFor(() => expect(result.current.ready).toBe(true));
   expect(result.current.session?.access_token).toBe(stored.access_token);
 
   // The refresh comes through in the end, and its event brings the new token.
   await setAccessTtl(user.id, null);
-  await rtl.waitFor(() => expect(result.current.session?.access_token).not.toBe(stored.access_token), { timeout: 12000 });
+  await rtl.waitFor(() => expect(result.current.session?.access_token).not.toBe(stored.access_token));
   expect(result.current.session?.user.id).toBe(user.id);
 });

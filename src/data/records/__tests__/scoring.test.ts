@@ -104,8 +104,15 @@ describe('dimension keys and values', () => {
     const row = { aroma: 4, sweetness: null, body: null, acidity: null, mouthfeel: null, aftertaste: null, extra: { c_floral: 3.5 }, rating: 3 };
     expect(scoreValuesOf(row)).toEqual({ aroma: 4, c_floral: 3.5 });
     expect(starOf(row, 7.5)).toBeNull();
-    expect(starOf({ rating: 4 }, 0)).toBe(4);
-    expect(starOf({ rating: 6 }, 0)).toBeNull();
+  });
+
+  it.each([
+    [5, 5],
+    [4, 4],
+    [6, null],
+    [0, null],
+  ])('takes a stored rating of %p as %p', (rating, star) => {
+    expect(starOf({ rating }, 0)).toBe(star);
   });
 });
 

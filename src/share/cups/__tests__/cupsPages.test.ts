@@ -63,6 +63,16 @@ describe('photo pages', () => {
     expect(loaded).toEqual(tiles.map((t) => t.key));
   });
 
+  it.each<[number, number[]]>([
+    [6, [6]],
+    [7, [4, 3]],
+  ])('%i cups with photos: tiles per photo page %j', (n, perPage) => {
+    const s = sessionOf(n);
+    const pages = buildCupsPages(s, opts({ photoUris: s.cups.map((_, i) => [`file:///p${i}.jpg`]) }));
+    const tiles = pages.map((p) => images(p).filter((i) => i.key?.startsWith('cover-')).length).filter((k) => k > 0);
+    expect(tiles).toEqual(perPage);
+  });
+
   it('colours go by cup index modulo four; blank photo entries and a missing list give blank tiles', () => {
     const s = sessionOf(5);
     const [first] = buildCupsPages(s, opts({ photoUris: [[' '], []] }));
