@@ -11,6 +11,7 @@ import { AccountCard, GuestCard, InboxButton, InboxSheet, useInbox } from './Acc
 import { AiCard } from './AiCard';
 import { shownCards, showInbox, type CardContext, type CardKey } from './cardOrder';
 import { useSettingsStyles, type SettingsStyles } from './controls';
+import { StorageCard, TransferCard } from './DataCards';
 import { Footer, HelpLinks } from './HelpCards';
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from './LabCards';
 import { InterfaceCard, PriceCard, RestWindowCard } from './PrefCards';
@@ -30,9 +31,9 @@ const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   reports: (state, styles) => <ReportsCard cups={state.labs.cups} styles={styles} />,
   rest: (_, styles) => <RestWindowCard styles={styles} />,
   ai: (state, styles) => <AiCard credits={state.credits} styles={styles} />,
-  storage: null,
+  storage: (state, styles) => <StorageCard state={state} styles={styles} />,
   price: (_, styles) => <PriceCard styles={styles} />,
-  transfer: null,
+  transfer: (state, styles) => <TransferCard state={state} styles={styles} />,
   community: null,
   openReports: null,
   links: (_, styles) => <HelpLinks styles={styles} />,
