@@ -6,6 +6,8 @@
 // local database file.
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { renderDataCards } from '../../../test/helpers/dataCards';
+import { scriptDialogs, type Answer, type Shown } from '../../../test/helpers/dialogScript';
 import { restartModules, settle } from '../../../test/helpers/restart';
 
 jest.mock('@/platform/share', () => {
@@ -23,15 +25,6 @@ jest.mock('@/platform/share', () => {
 });
 
 type Row = Record<string, unknown>;
-type Answer = boolean | number | null | (() => Promise<boolean | number | null>);
-interface Shown {
-  kind: 'alert' | 'confirm' | 'choose';
-  title: string;
-  message: string;
-  /** Button or option texts in order. */
-  options: string[];
-  press?: (i: number) => void;
-}
 
 interface App {
   rtl: ReturnType<typeof restartModules>;
@@ -61,59 +54,11 @@ async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<A
   writeLocalDb(tables);
   const rtl = restartModules();
   const { dialog } = require('@/platform/dialog') as typeof import('@/platform/dialog');
-  const shown: Shown[] = [];
-  const answers: Answer[] = [];
-  const next = async () => {
-    const a = answers.shift();
-    if (a === undefined) throw new Error('no answer scripted');
-    return typeof a === 'function' ? a() : a;
-  };
-  jest.spyOn(dialog, 'alert').mockImplementation((title, message, buttons) => {
-    shown.push({
-      kind: 'alert',
-      title,
-      message: message ?? '',
-      options: (buttons ?? []).map((b) => b.text),
-      press: (i) => buttons?.[i]?.onPress?.(),
-    });
-  });
-  jest.spyOn(dialog, 'confirm').mockImplementation(async (title, message, o = {}) => {
-    shown.push({ kind: 'confirm', title, message, options: [o.cancelText ?? '', o.confirmText ?? ''] });
-    return Boolean(await next());
-  });
-  jest.spyOn(dialog, 'choose').mockImplementation(async (title, message, options) => {
-    shown.push({ kind: 'choose', title, message, options: options.map((o) => o.text) });
-    const a = await next();
-    return typeof a === 'number' ? a : null;
-  });
+  const { shown, answers } = scriptDialogs(dialog);
   const { clock } = require('@/platform/clock') as typeof import('@/platform/clock');
   clock.now = () => new Date('2026-08-01T10:00:00+08:00').getTime();
   const { documentPicker } = require('@/platform/documentPicker');
   const { share } = require('@/platform/share');
-  const { StorageCard, TransferCard } = require('../DataCards') as typeof import('../DataCards');
-  const { useSettingsStyles } = require('../controls') as typeof import('../controls');
-  const hub = require('@/data') as typeof import('@/data');
-  function Cards() {
-    const styles = useSettingsStyles();
-    const { mode } = hub.useDataMode();
-    const state = {
-      backend: false,
-      session: null,
-      userId: null,
-      mode,
-      profile: null,
-      labs: { devices: true, cups: true, grind: true, color: false },
-      admin: false,
-      guest: false,
-      credits: null,
-    };
-    return (
-      <>
-        <StorageCard state={state} styles={styles} />
-        <TransferCard state={state} styles={styles} />
-      </>
-    );
-  }
   app = {
     rtl,
     shown,
@@ -126,8 +71,7 @@ async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<A
     chats: require('@/ai/chatStore'),
     clock,
   };
-  rtl.render(<Cards />);
-  for (const card of ['storage', 'transfer']) rtl.fireEvent.press(rtl.screen.getByTestId(`card-${card}-head`));
+  renderDataCards(rtl);
   await settle();
   return app;
 }
