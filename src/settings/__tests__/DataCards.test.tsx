@@ -298,6 +298,18 @@ describe('replacing everything from a file', () => {
     expect(readLocalDb().brews[0].note).toBe('改过');
   });
 
+  it('a database write the phone refuses is told under "导入失败" and the records stay as they were', async () => {
+    await start();
+    const before = dbText();
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.transfer.json' });
+    app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) });
+    app.answers.push(true);
+    await press('transfer-replace');
+    expect(alerts()).toEqual([['导入失败', expect.stringContaining('tavlin_db.transfer.json')]]);
+    expect(dbText()).toBe(before);
+    expect((await app.data.exportAllRows()).roasts.map((r) => r.id)).toEqual(['r1']);
+  });
+
   it.each([
     ['a CSV file', async () => csvFile('coffees.csv', 'id,country,roaster\nc9,肯尼亚,山谷\n'), '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。'],
     [
