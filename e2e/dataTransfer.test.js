@@ -4,7 +4,7 @@
 // export re-imports, a zip brings a bag and its photo into a fresh profile, a
 // CSV with Chinese headers and an unknown column imports with its note, the
 // template's fifth sheet is the field guide, and a replacement shows its count
-// lines and is undone. On the cloud build (dist-cloud/) against a stand-in this
+// lines and is undone; both cards and the choosers in English. On the cloud build (dist-cloud/) against a stand-in this
 // file starts: a download with nothing new, and the upload of a local bag.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
@@ -218,6 +218,31 @@ test('local build: a zip export brings the bag and its photo into a fresh profil
   await screenshot(fresh, 'transfer-zip-bag-with-photo');
   assert.deepStrictEqual(fresh.errors.map(String), []);
   await fresh.context().close();
+});
+
+test('local build, in English: both cards and the export chooser', async () => {
+  const page = await seeded(local, SAMPLE);
+  await page.evaluate(() => localStorage.setItem('ui.lang', 'en'));
+  await openCards(page, local.base);
+  await page.getByText('Data storage', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('radio', { name: 'Local', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Recovery backup / undo', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Replace everything from a file…', exact: true }).waitFor();
+  await byTestId(page, 'card-transfer').scrollIntoViewIfNeeded();
+  await screenshot(page, 'transfer-cards-en');
+  await checkA11y(page, 'data cards in English');
+  await byTestId(page, 'transfer-export').click();
+  await dialog(page).getByText('Export format', { exact: true }).waitFor();
+  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['JSON', 'JSON + photos (.zip)', 'Excel (.xlsx)', 'CSV…', 'Cancel']);
+  await inDialog(page, 'CSV…').click();
+  await dialog(page).getByText('Which table?', { exact: true }).waitFor();
+  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['Coffees', 'Bags', 'Brews', 'Ratings', 'Cancel']);
+  await screenshot(page, 'transfer-table-chooser-en');
+  await checkA11y(page, 'the table chooser in English');
+  await inDialog(page, 'Cancel').click();
+  await dialog(page).waitFor({ state: 'detached' });
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
 });
 
 // ---- cloud build ---------------------------------------------------------------------------------
