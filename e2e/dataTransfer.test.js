@@ -4,8 +4,9 @@
 // export re-imports, a zip brings a bag and its photo into a fresh profile, a
 // CSV with Chinese headers and an unknown column imports with its note, the
 // template's fifth sheet is the field guide, and a replacement shows its count
-// lines and is undone; both cards and the choosers in English. On the cloud build (dist-cloud/) against a stand-in this
-// file starts: a download with nothing new, and the upload of a local bag.
+// lines and is undone; both cards and the choosers in English. On the cloud
+// build (dist-cloud/) against a stand-in this file starts: a download with
+// nothing new, and the upload of a local bag.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('fs');
