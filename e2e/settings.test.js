@@ -34,7 +34,7 @@ after(async () => {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
-const CARDS = ['interface', 'rest', 'price'];
+const CARDS = ['interface', 'rest', 'storage', 'price', 'transfer'];
 const PASSWORD = 'pass-word-1';
 
 async function expanded(page) {
@@ -77,7 +77,7 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   assert.strictEqual(await byTestId(page, 'inbox-button').count(), 0);
   assert.strictEqual(await byTestId(page, 'account-card').count(), 0);
-  assert.deepStrictEqual(await expanded(page), ['false', 'false', 'false']);
+  assert.deepStrictEqual(await expanded(page), CARDS.map(() => 'false'));
   await page.getByText('30 / 90 / 180 天 · 默认', { exact: true }).waitFor();
   await page.getByText('人民币每克 ¥/g', { exact: true }).waitFor();
   await shootCards(page, 'zh');
@@ -126,7 +126,7 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor({ timeout: 10000 });
   assert.strictEqual(new URL(page.url()).pathname, '/settings');
   await screenOf(page, 'SettingsScreen').waitFor();
-  assert.deepStrictEqual(await expanded(page), ['false', 'false', 'false']);
+  assert.deepStrictEqual(await expanded(page), CARDS.map(() => 'false'));
   await page.getByText('Interface', { exact: true }).waitFor();
   await page.getByText('30 / 60 / 180 days', { exact: true }).waitFor();
   await shootCards(page, 'en');

@@ -6,6 +6,12 @@ export interface DialogButton {
   onPress?: () => void;
 }
 
+/** One option of a chooser. Pressing a "cancel" option chooses nothing. */
+export interface ChoiceOption {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
 export interface Dialog {
   /**
    * Shows a message with buttons (an "OK" button when none are given);
@@ -18,6 +24,12 @@ export interface Dialog {
     message: string,
     options?: { confirmText?: string; cancelText?: string; destructive?: boolean },
   ): Promise<boolean>;
+  /**
+   * Offers several options at once, in the order given (more than an alert's
+   * three buttons fit). Resolves the index of the option pressed, or null when
+   * a cancel option is pressed or the chooser is dismissed.
+   */
+  choose(title: string, message: string, options: readonly ChoiceOption[]): Promise<number | null>;
   /** Mounted once at the root; draws the dialogs where the platform has none. */
   DialogHost: ComponentType;
 }

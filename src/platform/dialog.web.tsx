@@ -9,7 +9,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Dialog, DialogButton } from './dialog.types';
 
-type Shown = { id: number; title: string; message?: string; buttons: DialogButton[] };
+/** A chooser's options stand one under the other, so that many fit. */
+type Shown = { id: number; title: string; message?: string; buttons: DialogButton[]; column?: boolean };
 
 let queue: Shown[] = [];
 let seq = 0;
@@ -63,13 +64,13 @@ function DialogHost() {
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>{top.title}</Text>
         {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
-        <View style={styles.row}>
+        <View style={top.column ? styles.column : styles.row}>
           {top.buttons.map((b, i) => (
             <Pressable
               key={i}
               accessibilityRole="button"
               onPress={() => press(top, b)}
-              style={styles.button}
+              style={top.column ? styles.option : styles.button}
             >
               <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
             </Pressable>
@@ -102,6 +103,20 @@ export const dialog: Dialog = {
       });
     });
   },
+  choose(title, message, options) {
+    return new Promise((resolve) => {
+      push({
+        title,
+        message,
+        column: true,
+        buttons: options.map((o, i) => ({
+          text: o.text,
+          style: o.style,
+          onPress: () => resolve(o.style === 'cancel' ? null : i),
+        })),
+      });
+    });
+  },
   DialogHost,
 };
 
@@ -122,6 +137,8 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, color: '#4a4540', marginBottom: 16, lineHeight: 20 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
+  column: { alignItems: 'stretch' },
+  option: { paddingVertical: 11, paddingHorizontal: 4 },
   buttonText: { fontSize: 15, color: '#6b4a35', fontWeight: '600' },
   destructive: { color: '#c0392b' },
 });

@@ -12,6 +12,7 @@ import { AccountCard, GuestCard, InboxButton, InboxSheet, useInbox } from './Acc
 import { AiCard } from './AiCard';
 import { shownCards, showInbox, type CardContext, type CardKey } from './cardOrder';
 import { useSettingsStyles, type SettingsStyles } from './controls';
+import { StorageCard, TransferCard } from './DataCards';
 import { Footer, HelpLinks } from './HelpCards';
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from './LabCards';
 import { InterfaceCard, PriceCard, RestWindowCard } from './PrefCards';
@@ -32,9 +33,9 @@ const CARDS: Readonly<Record<CardKey, Draw | null>> = {
   reports: (state, styles) => <ReportsCard cups={state.labs.cups} styles={styles} />,
   rest: (_, styles) => <RestWindowCard styles={styles} />,
   ai: (state, styles) => <AiCard credits={state.credits} styles={styles} />,
-  storage: null,
+  storage: (state, styles) => <StorageCard state={state} styles={styles} />,
   price: (_, styles) => <PriceCard styles={styles} />,
-  transfer: null,
+  transfer: (state, styles) => <TransferCard state={state} styles={styles} />,
   community: (_, styles, safety) => <CommunityCard lists={safety} styles={styles} />,
   openReports: (_, styles, safety) => <OpenReportsCard lists={safety} styles={styles} />,
   links: (_, styles) => <HelpLinks styles={styles} />,

@@ -165,3 +165,10 @@ jest.mock('@/platform/location', () => ({ locator: require('@/platform/location.
 // The app loads SheetJS with a dynamic import, which jest does not run; the
 // workbook module gets the same library through require.
 jest.mock('@/settings/sheetJs', () => ({ loadSheetJs: async () => require('@e965/xlsx') }));
+
+// ---- Import files: document picker ----
+// expo-document-picker needs the device: tests script the files it answers
+// (src/platform/documentPicker.memory.ts).
+jest.mock('@/platform/documentPicker', () => ({
+  documentPicker: require('@/platform/documentPicker.memory').createMemoryDocumentPicker(),
+}));

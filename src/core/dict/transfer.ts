@@ -22,6 +22,116 @@ export const TRANSFER_EN: Record<string, string> = {
   '整库替换只可用于本机数据。': 'Replacing everything works only for the records on this device.',
   '账号已变化，请重新预览。': 'The account has changed. Preview again.',
 
+  // The data storage card
+  数据存储: 'Data storage',
+  '📱 本地 · 切换和迁移点开': 'On this phone · tap to switch or migrate',
+  '☁️ 云端 · 切换和迁移点开': 'Cloud · tap to switch or migrate',
+  '本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。':
+    'Local = data lives on the phone and rides along with your iPhone’s iCloud backup. No sign-in, and it’s fast.',
+  '云端 = 多设备同步, 换手机不丢, 国内访问稍慢。切换不迁移数据, 用下面的按钮搬。':
+    'Cloud = synced across devices, survives a new phone. Switching does not move your data — use the buttons below for that.',
+  '📱 本地': 'Local',
+  '☁️ 云端': 'Cloud',
+  这个版本没开云端: 'This build has no cloud configured',
+  '☁️ 上传到云端': 'Upload to cloud',
+  上传到云端: 'Upload to cloud',
+  合并到本机: 'Merge into this device',
+  '搬运中…': 'Moving…',
+  '本机操作前备份 / 撤销': 'Recovery backup / undo',
+  清空助手聊天记录: 'Clear assistant chats',
+  '对话只存在这台手机上 (最多 30 段); 助手页右上角能翻历史。':
+    'Chats live only on this phone (up to 30); browse them from the top-right of the assistant page.',
+  '清空聊天记录?': 'Clear chat history?',
+  '助手的所有对话都会从这台手机上删掉, 不能恢复。': 'Every assistant chat will be deleted from this phone. This cannot be undone.',
+  清空: 'Clear',
+
+  // The import/export card
+  '数据导入/导出': 'Data import/export',
+  'Excel / CSV / JSON · 导出、导入合并、整库替换': 'Excel / CSV / JSON · export, merge import, full replace',
+  '导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。':
+    'Export JSON / Excel / CSV — choose “Save to Files” in the share sheet and put it in iCloud Drive, and that is your cloud backup. Moving to a new phone with your photos? Choose “JSON + photos”.',
+  '导入也支持这三种格式;CSV/Excel 第一行是表头, 中文表头(滤杯、研磨、比例…)也认得, 带 id 的行按 id 合并, 不带 id 的当新数据。':
+    'Import takes the same three formats; the first row of a CSV/Excel file is the header, Chinese headers (dripper, grind, ratio…) are understood too, rows with an id are merged by id, rows without one are added as new.',
+  '「整库替换」是拿文件内容覆盖全部现有数据——核对好的完整记录用它, 免得和旧数据并存重复。':
+    '“Replace everything” overwrites all existing records with the file — use it with a checked, complete set of records so nothing is doubled with the old data.',
+  导出: 'Export',
+  导入合并: 'Import & merge',
+  '下载导入模版(Excel)': 'Download the import template (Excel)',
+  '整库替换导入…': 'Replace everything from a file…',
+  整库替换导入: 'Replace everything from a file',
+
+  // Table labels
+  咖啡: 'Coffees',
+  '豆子(袋)': 'Bags',
+  冲煮: 'Brews',
+  打分: 'Ratings',
+
+  // Exports
+  导出格式: 'Export format',
+  'JSON 是完整备份;「带照片」多一个装照片的文件夹;Excel 一个文件四张表;CSV 一次一张表':
+    'JSON is a full backup; “with photos” adds a folder of photos; Excel is one file with four sheets; CSV is one table at a time',
+  'JSON + 照片 (.zip)': 'JSON + photos (.zip)',
+  '导出哪张表?': 'Which table?',
+  导出失败: 'Export failed',
+  导出完成: 'Export done',
+  '打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去':
+    'Packed {n} photos; {m} more are no longer on this phone and could not be included',
+  'tavlin-导入模版.xlsx': 'tavlin-import-template.xlsx',
+  字段说明: 'Field guide',
+  每张表第一行是示例: 'First row of each sheet is an example',
+  '照着填, 填完把这行删掉 —— 不删会被当成一条真数据导进去': 'Follow it, then delete that row — leaving it in imports it as real data',
+  'id 列': 'id column',
+  '新数据留空(系统生成); 填了已有 id 就是更新那一条, 所以改完可以反复导':
+    'Leave it empty for new records (the app makes one); an existing id updates that record, so you can import again after edits',
+  表头: 'Headers',
+  '也认中文: 豆子/烘焙商/滤杯/研磨/比例/水温/评价… 用中文表头一样能导':
+    'Chinese headers work too: 豆子/烘焙商/滤杯/研磨/比例/水温/评价… import just the same',
+  用不到的列: "Columns you don't need",
+  '整列删掉即可, 不必留空列': 'Just delete the whole column — no need to leave it empty',
+
+  // Imports
+  导入失败: 'Import failed',
+  导入完成: 'Import complete',
+  文件里没有数据行: 'The file has no data rows',
+  '认不出这些列属于哪张表 (coffees/roasts/brews/scores)': "Can't tell which table these columns belong to (coffees/roasts/brews/scores)",
+  '没有可导入的 sheet': 'No importable sheets',
+  '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。':
+    "This JSON file can't be read — it may be damaged, or it isn't a backup from this app.",
+  '忽略列: {cols}': 'ignored columns: {cols}',
+  '跳过 sheet「{sheet}」(认不出属于哪张表)': 'Skipped sheet “{sheet}” (no matching table)',
+  '「{sheet}」忽略列: {cols}': '“{sheet}” ignored columns: {cols}',
+  '替换本机全部记录？': 'Replace all device records?',
+  '仅文件里的记录会留下。替换前会自动备份。': 'Only records in the file will remain. A backup will be saved before replacement.',
+  '本机数据已变化，请重新预览。': 'Device records changed. Preview again.',
+  '照片还原 {n} 张': 'Restored {n} photos',
+  '文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。':
+    'The file has coffee profiles but no bag records, so no bags are added to the home screen.',
+
+  // Between phone and cloud
+  '{t}：本机 {l}，云端 {r}，新增 {n}': '{t}: {l} on device, {r} in cloud, {n} to add',
+  '全部本机记录都会保留。同一条记录两边都有时，保留本机版本。':
+    'All device records are kept. If both copies contain a record, the device version wins.',
+  无需合并: 'Nothing to merge',
+  '合并到本机？': 'Merge into this device?',
+  合并完成: 'Merge complete',
+  '本机新增 {n} 条。切到「本地」即可查看。': 'Added {n} records. Switch to Local to view them.',
+  下载失败: 'Download failed',
+  '云端缺少的记录会新增。同一条记录两边都有时，上传会用本机字段更新云端；此操作不能通过本机备份撤销。':
+    'Records missing from the cloud are added. Where both sides have a record, the upload updates the cloud with this device’s fields; the device backup cannot undo this.',
+  上传合并: 'Upload & merge',
+  上传完成: 'Upload complete',
+  上传失败: 'Upload failed',
+
+  // Recovery backup
+  还没有操作前备份: 'No recovery backup yet',
+  本机操作前备份: 'Device recovery backup',
+  '可撤销最近一次写入本机的合并或替换，不影响云端。如果之后做过修改，请导出备份核对。':
+    'You can undo the last merge or replacement written to this device; the cloud is not affected. If you changed anything since, export the backup to compare.',
+  导出备份: 'Export backup',
+  撤销上次操作: 'Undo last transfer',
+  已恢复操作前的本机记录: 'Device records restored',
+  未撤销: 'Undo not applied',
+
   // Guest mode
   '先试试 · 不用注册': 'Try it first — no account needed',
   先试试: 'Try it first',

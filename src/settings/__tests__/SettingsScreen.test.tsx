@@ -66,7 +66,7 @@ describe('the page without a backend', () => {
     expect(screen.queryByTestId('account-card')).toBeNull();
     expect(screen.queryByTestId('guest-card')).toBeNull();
     expect(screen.getAllByTestId(/^card-[a-z]+$/).map((c) => c.props.testID)).toEqual([
-      'card-devices', 'card-labs', 'card-interface', 'card-reports', 'card-rest', 'card-ai', 'card-price',
+      'card-devices', 'card-labs', 'card-interface', 'card-reports', 'card-rest', 'card-ai', 'card-storage', 'card-price', 'card-transfer',
     ]);
     screen.unmount();
 

@@ -1,0 +1,296 @@
+// The data storage and import/export cards in headless Chromium. On the local
+// web build (dist/): every export downloads through the page and comes back in
+// through the file chooser: a JSON export merged again changes nothing, an Excel
+// export re-imports, a zip brings a bag and its photo into a fresh profile, a
+// CSV with Chinese headers and an unknown column imports with its note, the
+// template's fifth sheet is the field guide, and a replacement shows its count
+// lines and is undone; both cards and the choosers in English. On the cloud
+// build (dist-cloud/) against a stand-in this file starts: a download with
+// nothing new, and the upload of a local bag.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+const XLSX = require('@e965/xlsx');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, checkA11y, seedDocFiles, storedJson, storedNames } = require('./harness');
+
+const JPEG = fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64');
+const BAG = '00000000-0000-4000-8000-0000000000d1';
+const SAMPLE = {
+  coffees: [{ id: 'c1', country: 'Kenya', region: 'Nyeri', variety: 'SL28' }],
+  roasts: [
+    {
+      id: BAG,
+      coffee_id: 'c1',
+      bean_name: '肯尼亚 涅里 AA',
+      roaster: '南山',
+      roast_date: '2026-12-01',
+      weight_g: 200,
+      photos: ['photos/fixture-bag.jpg'],
+      package_image_url: 'photos/fixture-bag.jpg',
+    },
+  ],
+  brews: [{ id: 'b1', roast_id: BAG, brewed_at: '2026-12-20', dose_g: 15, water_g: 240, notes: '像蜜桃乌龙' }],
+  scores: [],
+};
+
+let local;
+let s;
+let cloud;
+let tmp;
+before(async () => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-transfer-'));
+  local = await start();
+  s = await createStandIn();
+  cloud = await start({ dist: DIST_CLOUD, ensure: ensureCloud, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await local?.close();
+  await cloud?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const dialog = (page) => byTestId(page, 'dialog');
+const inDialog = (page, name) => dialog(page).getByRole('button', { name, exact: true });
+
+/** The dialog's words once it shows `title`; then it is closed with `close` (none: left open). */
+async function dialogSays(page, title, close = 'OK') {
+  await dialog(page).getByText(title, { exact: true }).waitFor({ timeout: 20000 });
+  const text = await dialog(page).innerText();
+  if (close) {
+    await inDialog(page, close).click();
+    await dialog(page).waitFor({ state: 'detached', timeout: 10000 });
+  }
+  return text;
+}
+
+async function openCards(page, base, cards = ['storage', 'transfer']) {
+  await page.goto(base + '/settings');
+  await byTestId(page, 'screen-SettingsScreen').waitFor({ timeout: 20000 });
+  for (const c of cards) {
+    const head = byTestId(page, `card-${c}-head`);
+    if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  }
+}
+
+/** A download started by `action`, saved in the test's folder; its path. */
+async function download(page, action) {
+  const [d] = await Promise.all([page.waitForEvent('download'), action()]);
+  const to = path.join(tmp, d.suggestedFilename());
+  await d.saveAs(to);
+  return to;
+}
+
+/** An export through the chooser: the option pressed, the file downloaded. */
+function exportAs(page, option) {
+  return download(page, async () => {
+    await byTestId(page, 'transfer-export').click();
+    await inDialog(page, option).click();
+  });
+}
+
+/** An import through the page's file chooser. */
+async function importFile(page, testId, file) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), byTestId(page, testId).click()]);
+  await chooser.setFiles(file);
+}
+
+const tablesOf = (doc) => ({ coffees: doc.coffees, roasts: doc.roasts, brews: doc.brews, scores: doc.scores });
+
+async function seeded(h, tables, photos = { 'photos/fixture-bag.jpg': JPEG }) {
+  const page = await h.newPage({ viewport: { width: 390, height: 1100 } });
+  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(tables), '.demo-seeded': 'e2e' }, base64: photos });
+  return page;
+}
+
+test('local build: JSON and Excel exports merge back unchanged, the template, a CSV with its note, and a replacement undone', async () => {
+  const page = await seeded(local, SAMPLE);
+  await openCards(page, local.base);
+  await byTestId(page, 'card-storage').scrollIntoViewIfNeeded();
+  await screenshot(page, 'transfer-storage-card');
+  await byTestId(page, 'card-transfer').scrollIntoViewIfNeeded();
+  await screenshot(page, 'transfer-import-export-card');
+  await checkA11y(page, 'data storage and import/export cards, local mode');
+  assert.strictEqual(await byTestId(page, 'storage-transfer').count(), 0);
+
+  // the chooser: all five choices at once
+  await byTestId(page, 'transfer-export').click();
+  await dialog(page).getByText('导出格式', { exact: true }).waitFor();
+  const options = await dialog(page).getByRole('button').allInnerTexts();
+  assert.deepStrictEqual(options, ['JSON', 'JSON + 照片 (.zip)', 'Excel (.xlsx)', 'CSV…', '取消']);
+  await screenshot(page, 'transfer-export-chooser');
+  await checkA11y(page, 'the export chooser');
+  await inDialog(page, '取消').click();
+  await dialog(page).waitFor({ state: 'detached' });
+
+  const before = tablesOf(await storedJson(page, 'tavlin_db.json'));
+  const json = await exportAs(page, 'JSON');
+  assert.match(path.basename(json), /^tavlin-\d{4}-\d{2}-\d{2}\.json$/);
+  assert.deepStrictEqual(tablesOf(JSON.parse(fs.readFileSync(json, 'utf8'))), before);
+  await importFile(page, 'transfer-import', json);
+  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  assert.deepStrictEqual(tablesOf(await storedJson(page, 'tavlin_db.json')), before);
+
+  const xlsx = await exportAs(page, 'Excel (.xlsx)');
+  assert.deepStrictEqual(XLSX.read(fs.readFileSync(xlsx)).SheetNames, ['coffees', 'roasts', 'brews', 'scores']);
+  await importFile(page, 'transfer-import', xlsx);
+  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  const afterXlsx = await storedJson(page, 'tavlin_db.json');
+  assert.deepStrictEqual(afterXlsx.roasts.map((r) => [r.id, r.bean_name]), [[BAG, '肯尼亚 涅里 AA']]);
+  assert.strictEqual(afterXlsx.brews.length, 1);
+
+  const template = await download(page, () => byTestId(page, 'transfer-template').click());
+  assert.strictEqual(path.basename(template), 'tavlin-导入模版.xlsx');
+  assert.strictEqual(XLSX.read(fs.readFileSync(template)).SheetNames[4], '字段说明');
+
+  const csv = path.join(tmp, 'brews-by-hand.csv');
+  fs.writeFileSync(csv, `roast_id,比例,时间,水温,心情\n${BAG},15:250,2:40,93,开心\n`);
+  await importFile(page, 'transfer-import', csv);
+  const csvSays = await dialogSays(page, '导入完成');
+  assert.match(csvSays, /brews 1/);
+  assert.match(csvSays, /忽略列: 心情/);
+  const withCsv = await storedJson(page, 'tavlin_db.json');
+  assert.deepStrictEqual(
+    withCsv.brews.filter((b) => b.id !== 'b1').map((b) => [b.dose_g, b.water_g, b.brew_time_s, b.water_temp]),
+    [[15, 250, 160, 93]],
+  );
+
+  // replacing everything: the count lines, then undo
+  const full = path.join(tmp, 'full.json');
+  fs.writeFileSync(full, JSON.stringify({ coffees: [], roasts: [{ id: 'r-new', bean_name: '换进来的' }], brews: [], scores: [] }));
+  await byTestId(page, 'transfer-replace').scrollIntoViewIfNeeded();
+  await importFile(page, 'transfer-replace', full);
+  await dialog(page).getByText('替换本机全部记录？', { exact: true }).waitFor({ timeout: 20000 });
+  const question = await dialog(page).innerText();
+  for (const line of ['咖啡：1 → 0', '豆子(袋)：1 → 1', '冲煮：2 → 0', '打分：0 → 0', '仅文件里的记录会留下。替换前会自动备份。']) {
+    assert.ok(question.includes(line), `${line} in ${question}`);
+  }
+  await screenshot(page, 'transfer-replace-question');
+  await checkA11y(page, 'the replacement question');
+  await inDialog(page, '整库替换导入').click();
+  await dialogSays(page, '导入完成');
+  assert.deepStrictEqual((await storedJson(page, 'tavlin_db.json')).roasts.map((r) => r.id), ['r-new']);
+
+  await byTestId(page, 'storage-backup').click();
+  await dialog(page).getByText('本机操作前备份', { exact: true }).waitFor();
+  await screenshot(page, 'transfer-backup-menu');
+  await checkA11y(page, 'the recovery backup menu');
+  await inDialog(page, '撤销上次操作').click();
+  await dialogSays(page, '已恢复操作前的本机记录');
+  assert.deepStrictEqual(tablesOf(await storedJson(page, 'tavlin_db.json')), tablesOf(withCsv));
+  await byTestId(page, 'storage-backup').click();
+  await dialogSays(page, '还没有操作前备份');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('local build: a zip export brings the bag and its photo into a fresh profile', async () => {
+  const page = await seeded(local, SAMPLE);
+  await openCards(page, local.base, ['transfer']);
+  const zip = await exportAs(page, 'JSON + 照片 (.zip)');
+  assert.match(path.basename(zip), /^tavlin-\d{4}-\d{2}-\d{2}\.zip$/);
+  // every photo was there: no note after the download
+  await page.waitForTimeout(500);
+  assert.strictEqual(await dialog(page).count(), 0);
+  await page.context().close();
+
+  const fresh = await seeded(local, { coffees: [], roasts: [], brews: [], scores: [] }, {});
+  await openCards(fresh, local.base, ['transfer']);
+  await importFile(fresh, 'transfer-import', zip);
+  await dialog(fresh).getByText('导入完成', { exact: true }).waitFor({ timeout: 20000 });
+  assert.match(await dialog(fresh).innerText(), /照片还原 1 张/);
+  await screenshot(fresh, 'transfer-zip-imported');
+  await checkA11y(fresh, 'import complete with restored photos');
+  await inDialog(fresh, 'OK').click();
+  assert.deepStrictEqual(await storedNames(fresh, 'photos'), ['fixture-bag.jpg']);
+
+  await byTestId(fresh, 'tab-index').click();
+  await byTestId(fresh, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+  await fresh.getByText('肯尼亚 涅里 AA', { exact: true }).first().waitFor({ timeout: 20000 });
+  await fresh.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0), null, {
+    timeout: 20000,
+  });
+  await screenshot(fresh, 'transfer-zip-bag-with-photo');
+  assert.deepStrictEqual(fresh.errors.map(String), []);
+  await fresh.context().close();
+});
+
+test('local build, in English: both cards and the export chooser', async () => {
+  const page = await seeded(local, SAMPLE);
+  await page.evaluate(() => localStorage.setItem('ui.lang', 'en'));
+  await openCards(page, local.base);
+  await page.getByText('Data storage', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('radio', { name: 'Local', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Recovery backup / undo', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Replace everything from a file…', exact: true }).waitFor();
+  await byTestId(page, 'card-transfer').scrollIntoViewIfNeeded();
+  await screenshot(page, 'transfer-cards-en');
+  await checkA11y(page, 'data cards in English');
+  await byTestId(page, 'transfer-export').click();
+  await dialog(page).getByText('Export format', { exact: true }).waitFor();
+  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['JSON', 'JSON + photos (.zip)', 'Excel (.xlsx)', 'CSV…', 'Cancel']);
+  await inDialog(page, 'CSV…').click();
+  await dialog(page).getByText('Which table?', { exact: true }).waitFor();
+  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['Coffees', 'Bags', 'Brews', 'Ratings', 'Cancel']);
+  await screenshot(page, 'transfer-table-chooser-en');
+  await checkA11y(page, 'the table chooser in English');
+  await inDialog(page, 'Cancel').click();
+  await dialog(page).waitFor({ state: 'detached' });
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+// ---- cloud build ---------------------------------------------------------------------------------
+
+const PASSWORD = 'pass-word-1';
+
+async function signUpOnScreen(page, email) {
+  await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill(PASSWORD);
+  await page.getByText('注册新账号', { exact: true }).click();
+  await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+}
+
+test('cloud build: a download with nothing new, then the upload of a local bag', async () => {
+  const page = await seeded(cloud, { coffees: [], roasts: [{ id: 'local-bag', bean_name: '本机的豆子', roast_date: '2026-12-10' }], brews: [], scores: [] }, {});
+  await page.goto(cloud.base + '/');
+  const email = `transfer${Date.now().toString(36)}@test.tavlin.app`;
+  await signUpOnScreen(page, email);
+
+  await openCards(page, cloud.base, ['storage']);
+  const transfer = byTestId(page, 'storage-transfer');
+  await transfer.getByText('合并到本机', { exact: true }).waitFor({ timeout: 20000 });
+  await byTestId(page, 'card-storage').scrollIntoViewIfNeeded();
+  await screenshot(page, 'transfer-cloud-storage-card');
+  await checkA11y(page, 'data storage card, cloud mode, signed in');
+  await transfer.click();
+  const nothing = await dialogSays(page, '无需合并', null);
+  for (const line of ['咖啡：本机 0，云端 0，新增 0', '豆子(袋)：本机 1，云端 0，新增 0', '冲煮：本机 0，云端 0，新增 0', '打分：本机 0，云端 0，新增 0']) {
+    assert.ok(nothing.includes(line), `${line} in ${nothing}`);
+  }
+  await screenshot(page, 'transfer-cloud-nothing-to-merge');
+  await checkA11y(page, 'nothing to merge');
+  await inDialog(page, 'OK').click();
+
+  // to local mode, then the bag goes up
+  await byTestId(page, 'storage-modes').getByRole('radio', { name: '📱 本地', exact: true }).click();
+  await transfer.getByText('☁️ 上传到云端', { exact: true }).waitFor({ timeout: 10000 });
+  await transfer.click();
+  await dialog(page).getByText('上传到云端', { exact: true }).waitFor();
+  await inDialog(page, '上传合并').click();
+  const done = await dialogSays(page, '上传完成');
+  assert.match(done, /roasts 1/);
+  const [{ id: userId }] = (await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]))).rows;
+  const rows = (await s.db.asOwner((tx) => tx.query('select bean_name from public.roasts where user_id = $1', [userId]))).rows;
+  assert.deepStrictEqual(rows.map((r) => r.bean_name), ['本机的豆子']);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});

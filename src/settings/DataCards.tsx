@@ -1,0 +1,159 @@
+// The two cards of the settings tab that move records: the data storage card
+// (where the tables live, the transfer between phone and cloud, the recovery
+// backup, clearing the assistant's chats) and the import/export card.
+import { useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { tr } from '@/core/lang';
+import { setDataMode, type DataMode } from '@/data';
+import { dialog } from '@/platform/dialog';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+
+import { ChipRow, FoldCard, type ChipOption, type SettingsStyles } from './controls';
+import type { SettingsState } from './settingsState';
+import { askClearChats, askUpload, confirmDownload, doExport, doImport, manageBackup, runUpload, shareTemplate } from './transferActions';
+
+const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
+  { key: 'local', label: '📱 本地' },
+  { key: 'cloud', label: '☁️ 云端' },
+];
+
+/** Pressing a mode chip: the current mode does nothing; cloud without a backend is refused. */
+export function pickMode(current: DataMode, next: DataMode, backend: boolean): void {
+  if (next === current) return;
+  if (next === 'cloud' && !backend) {
+    dialog.alert(tr('这个版本没开云端'));
+    return;
+  }
+  setDataMode(next);
+}
+
+export function StorageCard({ state, styles }: { state: SettingsState; styles: SettingsStyles }) {
+  const { t, s } = styles;
+  const c = t.colors;
+  const { mode, backend, userId } = state;
+  // Lives as long as the tab: true while an upload or a download runs.
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const withBusy = async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  const transfer = async () => {
+    if (!userId || running.current) return;
+    if (mode === 'cloud') {
+      await withBusy(() => confirmDownload(userId));
+      return;
+    }
+    if (await askUpload()) await withBusy(runUpload);
+  };
+
+  const chips: ChipOption<DataMode>[] = MODE_CHIPS.map((m) => ({ key: m.key, label: tr(m.label) }));
+  const sub = mode === 'local' ? tr('📱 本地 · 切换和迁移点开') : tr('☁️ 云端 · 切换和迁移点开');
+  const transferLabel = busy ? tr('搬运中…') : mode === 'local' ? tr('☁️ 上传到云端') : tr('合并到本机');
+
+  return (
+    <FoldCard title={tr('数据存储')} sub={sub} styles={styles} testID="card-storage">
+      <Text style={[s.para, { color: c.muted }]}>
+        {`${tr('本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。')} ${tr(
+          '云端 = 多设备同步, 换手机不丢, 国内访问稍慢。切换不迁移数据, 用下面的按钮搬。',
+        )}`}
+      </Text>
+      <View style={{ marginTop: 12 }}>
+        <ChipRow
+          label={tr('数据存储')}
+          options={chips}
+          value={mode}
+          onPick={(next) => pickMode(mode, next, backend)}
+          styles={styles}
+          testID="storage-modes"
+        />
+      </View>
+      {backend && userId ? (
+        <Pressable
+          role="button"
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => void transfer()}
+          style={[s.filledBtn, { backgroundColor: c.accent }, busy && { opacity: 0.5 }]}
+          testID="storage-transfer"
+        >
+          <Text style={[s.btnText, { color: c.accentOn }]}>{transferLabel}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable role="button" onPress={manageBackup} style={[s.outlineBtn, { borderColor: c.accent }]} testID="storage-backup">
+        <Text style={[s.btnText, { color: c.accent }]}>{tr('本机操作前备份 / 撤销')}</Text>
+      </Pressable>
+      <Pressable role="button" onPress={() => void askClearChats()} style={s.switchRow} testID="storage-clear-chats">
+        <Text style={[s.box, { color: c.accent }]} {...HIDDEN_A11Y}>
+          🗑
+        </Text>
+        <View style={s.grow}>
+          <Text style={[s.switchLabel, { color: c.ink }]}>{tr('清空助手聊天记录')}</Text>
+          <Text style={[s.hint, { color: c.muted }]}>
+            {tr('对话只存在这台手机上 (最多 30 段); 助手页右上角能翻历史。')}
+          </Text>
+        </View>
+      </Pressable>
+    </FoldCard>
+  );
+}
+
+export function TransferCard({ state, styles }: { state: SettingsState; styles: SettingsStyles }) {
+  const { t, s } = styles;
+  const c = t.colors;
+  const para = [
+    tr('导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。'),
+    tr('导入也支持这三种格式;CSV/Excel 第一行是表头, 中文表头(滤杯、研磨、比例…)也认得, 带 id 的行按 id 合并, 不带 id 的当新数据。'),
+    tr('「整库替换」是拿文件内容覆盖全部现有数据——核对好的完整记录用它, 免得和旧数据并存重复。'),
+  ].join(' ');
+  return (
+    <FoldCard title={tr('数据导入/导出')} sub={tr('Excel / CSV / JSON · 导出、导入合并、整库替换')} styles={styles} testID="card-transfer">
+      <Text style={[s.para, { color: c.muted }]}>{para}</Text>
+      <View style={{ flexDirection: 'row', gap: 10 }}>
+        <Pressable
+          role="button"
+          onPress={() => void doExport()}
+          style={[s.filledBtn, { flex: 1, backgroundColor: c.accent }]}
+          testID="transfer-export"
+        >
+          <Text style={[s.btnText, { color: c.accentOn }]}>{tr('导出')}</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          onPress={() => void doImport(false)}
+          style={[s.outlineBtn, { flex: 1, borderColor: c.accent }]}
+          testID="transfer-import"
+        >
+          <Text style={[s.btnText, { color: c.accent }]}>{tr('导入合并')}</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        role="button"
+        onPress={() => void shareTemplate()}
+        style={[s.outlineBtn, { borderColor: c.accent }]}
+        testID="transfer-template"
+      >
+        <Text style={[s.btnText, { color: c.accent }]}>{`⬇\uFE0E ${tr('下载导入模版(Excel)')}`}</Text>
+      </Pressable>
+      {state.mode === 'local' ? (
+        <Pressable
+          role="button"
+          onPress={() => void doImport(true)}
+          style={[s.outlineBtn, { borderColor: t.stage.late.main }]}
+          testID="transfer-replace"
+        >
+          <Text style={[s.btnText, { color: t.stage.late.main }]}>{tr('整库替换导入…')}</Text>
+        </Pressable>
+      ) : null}
+    </FoldCard>
+  );
+}

@@ -1,0 +1,390 @@
+// The data storage and import/export cards in a build without a backend, with a
+// scripted document picker, share sheet and dialogs: the export chooser and its
+// table chooser, the files each export shares, imports of every kind by merge
+// and by replacement with their refusals, the recovery backup and its undo, the
+// mode chips and clearing the chats. Each test starts the app afresh on its own
+// local database file.
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
+import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { renderDataCards } from '../../../test/helpers/dataCards';
+import { scriptDialogs, type Answer, type Shown } from '../../../test/helpers/dialogScript';
+import { restartModules, settle } from '../../../test/helpers/restart';
+
+jest.mock('@/platform/share', () => {
+  const shared: { uri: string; mimeType?: string; bytes: Uint8Array }[] = [];
+  return {
+    share: {
+      shared,
+      shareText: jest.fn(async () => {}),
+      shareFile: jest.fn(async (uri: string, o: { mimeType?: string } = {}) => {
+        const g = globalThis as unknown as { __tavlinFiles: { readBytes(u: string): Uint8Array } };
+        shared.push({ uri, mimeType: o.mimeType, bytes: g.__tavlinFiles.readBytes(uri) });
+      }),
+    },
+  };
+});
+
+type Row = Record<string, unknown>;
+
+interface App {
+  rtl: ReturnType<typeof restartModules>;
+  shown: Shown[];
+  answers: Answer[];
+  picker: import('@/platform/documentPicker.memory').MemoryDocumentPicker;
+  shared: { uri: string; mimeType?: string; bytes: Uint8Array }[];
+  data: typeof import('@/data');
+  workbook: typeof import('../workbook');
+  photoZip: typeof import('../photoZip');
+  chats: typeof import('@/ai/chatStore');
+  clock: typeof import('@/platform/clock').clock;
+}
+
+let app: App;
+
+const BAG = { id: 'r1', coffee_id: 'c1', bean_name: '耶加雪菲', roast_date: '2026-12-01' };
+const SAMPLE = {
+  coffees: [{ id: 'c1', country: '埃塞俄比亚', roaster: '山谷' }],
+  roasts: [BAG],
+  brews: [{ id: 'b1', roast_id: 'r1', brewed_at: '2026-12-20', dose_g: 15, water_g: 240 }],
+  scores: [],
+};
+
+/** Starts the app afresh on a local database holding the given tables and draws both cards, opened. */
+async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<App> {
+  writeLocalDb(tables);
+  const rtl = restartModules();
+  const { dialog } = require('@/platform/dialog') as typeof import('@/platform/dialog');
+  const { shown, answers } = scriptDialogs(dialog);
+  const { clock } = require('@/platform/clock') as typeof import('@/platform/clock');
+  clock.now = () => new Date('2026-08-01T10:00:00+08:00').getTime();
+  const { documentPicker } = require('@/platform/documentPicker');
+  const { share } = require('@/platform/share');
+  app = {
+    rtl,
+    shown,
+    answers,
+    picker: documentPicker,
+    shared: share.shared,
+    data: require('@/data'),
+    workbook: require('../workbook'),
+    photoZip: require('../photoZip'),
+    chats: require('@/ai/chatStore'),
+    clock,
+  };
+  renderDataCards(rtl);
+  await settle();
+  return app;
+}
+
+const press = async (testID: string) => {
+  app.rtl.fireEvent.press(app.rtl.screen.getByTestId(testID));
+  await settle(6);
+};
+const alerts = () => app.shown.filter((d) => d.kind === 'alert').map((d) => [d.title, d.message]);
+const lastAlert = () => alerts()[alerts().length - 1];
+const dbText = () => JSON.stringify(readLocalDb());
+const text = (bytes: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+
+describe('the export chooser', () => {
+  it.each([
+    ['the format chooser', [null]],
+    ['the table chooser', [3, null]],
+  ])('backing out of %s does nothing', async (_, answers) => {
+    await start();
+    app.answers.push(...(answers as Answer[]));
+    await press('transfer-export');
+    expect(app.shown.map((d) => d.kind)).toEqual(answers.map(() => 'choose'));
+    expect(app.shared).toEqual([]);
+  });
+
+  it('offers all five formats, then the four tables and "取消", and shares the CSV of the chosen table', async () => {
+    await start();
+    app.answers.push(3, 2);
+    await press('transfer-export');
+    expect(app.shown.map((d) => [d.title, d.options])).toEqual([
+      ['导出格式', ['JSON', 'JSON + 照片 (.zip)', 'Excel (.xlsx)', 'CSV…', '取消']],
+      ['导出哪张表?', ['咖啡', '豆子(袋)', '冲煮', '打分', '取消']],
+    ]);
+    expect(app.shared.map((f) => [f.uri.slice(f.uri.lastIndexOf('/') + 1), f.mimeType])).toEqual([
+      ['tavlin-brews-2026-08-01.csv', 'text/csv'],
+    ]);
+    const csv = text(app.shared[0].bytes);
+    expect(csv.charCodeAt(0)).toBe(0xfeff);
+    expect(csv.slice(1).split(/\r?\n/)[0]).toBe('id,roast_id,brewed_at,dose_g,water_g');
+
+    // An empty table is the byte order mark and an empty header.
+    app.answers.push(3, 3);
+    await press('transfer-export');
+    expect(text(app.shared[1].bytes)).toBe('\uFEFF');
+  });
+
+  it('shares the JSON, the workbook and the zip; the zip tells of missing photos after the sheet returns', async () => {
+    await start({ ...SAMPLE, roasts: [{ ...BAG, package_image_url: 'photos/a.jpg', photos: ['photos/gone.jpg'] }] });
+    memFiles().writeBytes(docPath('photos/a.jpg'), new Uint8Array([1, 2, 3]));
+    app.answers.push(0, 2, 1);
+    await press('transfer-export');
+    await press('transfer-export');
+    await press('transfer-export');
+    expect(app.shared.map((f) => [f.uri.slice(f.uri.lastIndexOf('/') + 1), f.mimeType])).toEqual([
+      ['tavlin-2026-08-01.json', 'application/json'],
+      ['tavlin-2026-08-01.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      ['tavlin-2026-08-01.zip', 'application/zip'],
+    ]);
+    const backup = JSON.parse(text(app.shared[0].bytes));
+    expect(backup).toMatchObject({ app: 'tavlin', coffees: SAMPLE.coffees, brews: SAMPLE.brews, scores: [] });
+    const sheets = await app.workbook.readWorkbook(app.shared[1].bytes);
+    expect(sheets.map((s) => [s.name, s.records.length])).toEqual([['coffees', 1], ['roasts', 1], ['brews', 1], ['scores', 0]]);
+    const zip = app.photoZip.unpackPhotoZip(app.shared[2].bytes);
+    expect((zip.data as { roasts: Row[] }).roasts[0].id).toBe('r1');
+    expect(alerts()).toEqual([['导出完成', '打包了 1 张照片; 另有 1 张的文件已不在这台手机上, 没能打进去']]);
+  });
+
+  it('writes the template: one example sheet per table and the field guide last', async () => {
+    await start();
+    await press('transfer-template');
+    expect(app.shared[0].uri.endsWith('/tavlin-导入模版.xlsx')).toBe(true);
+    const sheets = await app.workbook.readWorkbook(app.shared[0].bytes);
+    expect(sheets.map((s) => s.name)).toEqual(['coffees', 'roasts', 'brews', 'scores', '字段说明']);
+    expect(sheets[1].records).toHaveLength(1);
+    expect(sheets[4].records[0]).toEqual({ 表: '⚠️', 列名: '每张表第一行是示例', 填什么: expect.stringContaining('照着填'), 示例: '' });
+    expect(sheets[4].records.find((r) => r.列名 === '—— 豆子(袋) ——')).toMatchObject({ 表: 'roasts' });
+  });
+
+  it('tells a failed export under "导出失败"', async () => {
+    await start();
+    const { share } = require('@/platform/share');
+    share.shareFile.mockRejectedValueOnce(new Error('分享面板打不开'));
+    app.answers.push(0);
+    await press('transfer-export');
+    expect(alerts()).toEqual([['导出失败', '分享面板打不开']]);
+  });
+});
+
+// ---- imports ---------------------------------------------------------------------------------
+
+/** A CSV file's bytes. */
+const csvFile = (name: string, body: string) => ({ name, text: body });
+
+describe('imports', () => {
+  it('backing out of the picker does nothing, and the picker offers the seven types', async () => {
+    await start();
+    const before = dbText();
+    app.picker.script({ cancel: true });
+    await press('transfer-import');
+    expect(app.shown).toEqual([]);
+    expect(dbText()).toBe(before);
+    expect(app.picker.launches[0]).toEqual([
+      'application/json',
+      'application/zip',
+      'text/csv',
+      'text/comma-separated-values',
+      'text/plain',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'application/vnd.ms-excel',
+    ]);
+  });
+
+  it.each([
+    ['JSON that does not parse', { name: 'Backup.JSON', text: '{"coffees": [' }, '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。'],
+    ['a zip that is not ours', { name: 'x.zip', text: 'PK not really' }, '这个 zip 文件坏了, 或者根本不是 zip, 打不开。'],
+    ['a CSV with a header and no rows', csvFile('t.csv', '豆子,烘焙商\n\n'), '文件里没有数据行'],
+    ['a CSV of unknown columns', csvFile('t.csv', 'a,b\n1,2\n'), '认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
+  ])('%s fails with a sentence of our own and writes nothing', async (_, file, message) => {
+    await start();
+    const before = dbText();
+    app.picker.script(file);
+    await press('transfer-import');
+    expect(alerts()).toEqual([['导入失败', message]]);
+    expect(dbText()).toBe(before);
+  });
+
+  it('a workbook whose sheets match nothing shows only "没有可导入的 sheet"', async () => {
+    await start();
+    const bytes = await app.workbook.writeWorkbook([
+      { name: 'notes', records: [{ a: 1, b: 2 }] },
+      { name: 'more', records: [{ x: 'y' }] },
+    ]);
+    app.picker.script({ name: 'book.xlsx', bytes });
+    await press('transfer-import');
+    expect(alerts()).toEqual([['导入失败', '没有可导入的 sheet']]);
+  });
+
+  it('merges a CSV by its Chinese headers, telling the ignored columns', async () => {
+    await start();
+    app.picker.script(csvFile('brews.CSV', 'roast_id,比例,时间,水温,心情\nr1,15:240,2:30,92,好\n'));
+    await press('transfer-import');
+    expect(lastAlert()[0]).toBe('导入完成');
+    expect(lastAlert()[1]).toBe('brews 1\n忽略列: 心情');
+    const added = readLocalDb().brews.find((b) => b.id !== 'b1')!;
+    expect(added).toMatchObject({ roast_id: 'r1', dose_g: 15, water_g: 240, brew_time_s: 150, water_temp: 92 });
+  });
+
+  it('merging coffees without bags adds the note under the summary', async () => {
+    await start();
+    app.picker.script({ name: 'c.json', text: JSON.stringify({ coffees: [{ id: 'c2', country: '肯尼亚' }] }) });
+    await press('transfer-import');
+    expect(lastAlert()).toEqual(['导入完成', 'coffees 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
+    expect(readLocalDb().coffees.map((c) => c.id)).toEqual(['c1', 'c2']);
+  });
+
+  it('a zip import restores the photos the phone lacks and counts them', async () => {
+    await start({ coffees: [], roasts: [], brews: [], scores: [] });
+    const zip = (() => {
+      memFiles().writeBytes(docPath('photos/p.jpg'), new Uint8Array([9, 9]));
+      const rows = { coffees: [], roasts: [{ id: 'r9', package_image_url: 'photos/p.jpg' }], brews: [], scores: [] };
+      const built = app.photoZip.buildPhotoZip(JSON.stringify({ app: 'tavlin', ...rows }), rows);
+      memFiles().remove(docPath('photos/p.jpg'));
+      return built.bytes;
+    })();
+    app.picker.script({ name: 'tavlin.zip', bytes: zip });
+    await press('transfer-import');
+    expect(lastAlert()).toEqual(['导入完成', 'roasts 1\n照片还原 1 张']);
+    expect(Array.from(memFiles().readBytes(docPath('photos/p.jpg')))).toEqual([9, 9]);
+  });
+});
+
+describe('replacing everything from a file', () => {
+  const FULL = {
+    coffees: [{ id: 'c7', country: '哥伦比亚' }],
+    roasts: [{ id: 'r7', coffee_id: 'c7', bean_name: '粉红波旁' }, { id: 'r8', coffee_id: 'c7' }],
+    brews: [],
+    scores: [],
+  };
+
+  it('asks with the count lines, replaces, and undo brings the records back', async () => {
+    await start();
+    const before = dbText();
+    app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) });
+    app.answers.push(true);
+    await press('transfer-replace');
+    const q = app.shown.find((d) => d.kind === 'confirm')!;
+    expect(q.title).toBe('替换本机全部记录？');
+    expect(q.message).toBe('咖啡：1 → 1\n豆子(袋)：1 → 2\n冲煮：1 → 0\n打分：0 → 0\n\n仅文件里的记录会留下。替换前会自动备份。');
+    expect(q.options).toEqual(['取消', '整库替换导入']);
+    expect(lastAlert()).toEqual(['导入完成', 'coffees 1, roasts 2, brews 0, scores 0']);
+    expect(readLocalDb().roasts.map((r) => r.id)).toEqual(['r7', 'r8']);
+
+    await press('storage-backup');
+    const menu = app.shown[app.shown.length - 1];
+    expect([menu.title, menu.options]).toEqual(['本机操作前备份', ['取消', '导出备份', '撤销上次操作']]);
+    menu.press!(1);
+    await settle(6);
+    expect(app.shared.map((f) => f.uri.slice(f.uri.lastIndexOf('/') + 1))).toEqual(['tavlin-before-transfer.json']);
+    expect(JSON.parse(text(app.shared[0].bytes))).toEqual(JSON.parse(before));
+    menu.press!(2);
+    await settle(6);
+    expect(lastAlert()).toEqual(['已恢复操作前的本机记录', '']);
+    expect(dbText()).toBe(before);
+    await press('storage-backup');
+    expect(lastAlert()).toEqual(['还没有操作前备份', '']);
+  });
+
+  it('cancelling the question writes nothing; a change while it was open is refused', async () => {
+    await start();
+    const before = dbText();
+    app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) }, { name: 'full.json', text: JSON.stringify(FULL) });
+    app.answers.push(false);
+    await press('transfer-replace');
+    expect(alerts()).toEqual([]);
+    expect(dbText()).toBe(before);
+
+    app.answers.push(async () => {
+      await app.data.updateBrew('b1', { note: '改过' });
+      return true;
+    });
+    await press('transfer-replace');
+    expect(alerts()).toEqual([['导入失败', '本机数据已变化，请重新预览。']]);
+    expect(readLocalDb().roasts.map((r) => r.id)).toEqual(['r1']);
+    expect(readLocalDb().brews[0].note).toBe('改过');
+  });
+
+  it('a database write the phone refuses is told under "导入失败" and the records stay as they were', async () => {
+    await start();
+    const before = dbText();
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.transfer.json' });
+    app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) });
+    app.answers.push(true);
+    await press('transfer-replace');
+    expect(alerts()).toEqual([['导入失败', expect.stringContaining('tavlin_db.transfer.json')]]);
+    expect(dbText()).toBe(before);
+    expect((await app.data.exportAllRows()).roasts.map((r) => r.id)).toEqual(['r1']);
+  });
+
+  it.each([
+    ['a CSV file', async () => csvFile('coffees.csv', 'id,country,roaster\nc9,肯尼亚,山谷\n'), '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。'],
+    [
+      'a four-sheet workbook whose roasts sheet is empty, on a phone with bags',
+      async () => ({
+        name: 'four.xlsx',
+        bytes: await app.workbook.writeWorkbook([
+          { name: 'coffees', records: [{ id: 'c9', country: '肯尼亚' }] },
+          { name: 'roasts', records: [] },
+          { name: 'brews', records: [] },
+          { name: 'scores', records: [] },
+        ]),
+      }),
+      '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。',
+    ],
+    [
+      'a backup with a repeated id',
+      async () => ({ name: 'dup.json', text: JSON.stringify({ ...FULL, brews: [{ id: 'x' }, { id: 'x' }] }) }),
+      '备份中有缺失或重复的记录 ID，不能整库替换。',
+    ],
+  ])('%s is refused before the question and writes nothing', async (_, file, message) => {
+    await start();
+    const before = dbText();
+    app.picker.script(await file());
+    await press('transfer-replace');
+    expect(app.shown.map((d) => [d.kind, d.title, d.message])).toEqual([['alert', '导入失败', message]]);
+    expect(dbText()).toBe(before);
+    expect(memFiles().exists(docPath('tavlin_db.before-transfer.json'))).toBe(false);
+  });
+});
+
+describe('the recovery backup', () => {
+  it('answers "还没有操作前备份" before any transfer, and refuses the undo after a later edit', async () => {
+    await start();
+    await press('storage-backup');
+    expect(alerts()).toEqual([['还没有操作前备份', '']]);
+
+    app.picker.script({ name: 'b.json', text: JSON.stringify({ brews: [{ id: 'b2', roast_id: 'r1' }] }) });
+    await press('transfer-import');
+    expect(lastAlert()).toEqual(['导入完成', 'brews 1']);
+    await app.data.updateBrew('b2', { note: '之后改的' });
+
+    await press('storage-backup');
+    app.shown[app.shown.length - 1].press!(2);
+    await settle(6);
+    expect(lastAlert()).toEqual(['未撤销', '同步后本机数据已变化，不能直接撤销。可先导出操作前备份。']);
+    expect(readLocalDb().brews.map((b) => b.id)).toEqual(['b1', 'b2']);
+  });
+});
+
+describe('the data storage card', () => {
+  it('has no transfer button without a session; the cloud chip is refused without a backend; the current chip does nothing', async () => {
+    await start();
+    const { screen, within, fireEvent } = app.rtl;
+    expect(screen.queryByTestId('storage-transfer')).toBeNull();
+    const chips = within(screen.getByTestId('storage-modes'));
+    fireEvent.press(chips.getByText('📱 本地'));
+    expect(app.shown).toEqual([]);
+    fireEvent.press(chips.getByText('☁️ 云端'));
+    await settle();
+    expect(alerts()).toEqual([['这个版本没开云端', '']]);
+    expect(app.data.getDataMode()).toBe('local');
+    expect(screen.queryByTestId('transfer-replace')).not.toBeNull();
+  });
+
+  it('clears the chats only after "清空"', async () => {
+    await start();
+    const clear = jest.spyOn(app.chats, 'clearAllChats').mockResolvedValue();
+    app.answers.push(false, true);
+    await press('storage-clear-chats');
+    expect(clear).not.toHaveBeenCalled();
+    await press('storage-clear-chats');
+    expect(clear).toHaveBeenCalledTimes(1);
+    const q = app.shown[0];
+    expect([q.title, q.message, q.options]).toEqual(['清空聊天记录?', '助手的所有对话都会从这台手机上删掉, 不能恢复。', ['取消', '清空']]);
+    expect(alerts()).toEqual([]);
+  });
+});

@@ -1,0 +1,299 @@
+// What the data storage and import/export cards start: the five exports, the
+// import by merge or replacement, the cloud download into the phone, the upload
+// of the phone's records, the recovery backup with its undo, and clearing the
+// assistant's chats. The writes are the data layer's; this module owns what the
+// person is asked and told, in which order and in which words.
+import { clearAllChats } from '@/ai/chatStore';
+import { todayIso } from '@/core/dates';
+import { sayError } from '@/core/errors';
+import { tr } from '@/core/lang';
+import {
+  exportAll,
+  exportAllRows,
+  importTables,
+  previewCloudDownload,
+  undoLocalTransfer,
+  uploadLocalToCloud,
+  type BackupFile,
+} from '@/data';
+import { db, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
+import { replacement, type TableName } from '@/data/local/transfer';
+import { nowIso } from '@/platform/clock';
+import { dialog } from '@/platform/dialog';
+import { documentPicker } from '@/platform/documentPicker';
+import { files } from '@/platform/files';
+import { joinUri } from '@/platform/files.types';
+import { share } from '@/platform/share';
+
+import { toCsv } from './csv';
+import { IMPORT_TYPES, readImportFile, rowsIn } from './importFile';
+import { buildPhotoZip } from './photoZip';
+import { TABLE_ORDER, TEMPLATE_HINTS } from './tableMap';
+import { writeWorkbook, type SheetOut } from './workbook';
+
+export const MSG_DEVICE_CHANGED = '本机数据已变化，请重新预览。';
+
+/** The person's name of each table (translated when shown). */
+export const TABLE_LABELS: Readonly<Record<TableName, string>> = Object.freeze({
+  coffees: '咖啡',
+  roasts: '豆子(袋)',
+  brews: '冲煮',
+  scores: '打分',
+});
+
+const JSON_MIME = 'application/json';
+const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const BACKUP_EXPORT_NAME = 'tavlin-before-transfer.json';
+
+/** Today's local date, as export file names carry it. */
+export const stamp = (): string => todayIso();
+
+export const exportName = (ext: 'json' | 'zip' | 'xlsx'): string => `tavlin-${stamp()}.${ext}`;
+export const csvName = (t: TableName): string => `tavlin-${t}-${stamp()}.csv`;
+export const templateName = (): string => tr('tavlin-导入模版.xlsx');
+
+const fail = (title: string, e: unknown) => dialog.alert(tr(title), tr(sayError(e)));
+const note = (title: string, message?: string) => dialog.alert(tr(title), message);
+
+/** A yes/no question with "取消" and the confirm text; true for the confirm button. */
+export function ask(title: string, message: string, confirmText: string, destructive = false): Promise<boolean> {
+  return dialog.confirm(tr(title), message, { confirmText: tr(confirmText), cancelText: tr('取消'), destructive });
+}
+
+/**
+ * Writes a file of the given name into the cache directory (an old file of
+ * that name is removed first) with what the writer gives, then opens the share
+ * sheet for it and waits until the sheet returns.
+ */
+export async function shareExport(
+  name: string,
+  mimeType: string,
+  writer: () => string | Uint8Array | Promise<string | Uint8Array>,
+): Promise<void> {
+  const uri = joinUri(files.cacheDir, name);
+  files.remove(uri);
+  const body = await writer();
+  if (typeof body === 'string') files.writeText(uri, body);
+  else files.writeBytes(uri, body);
+  await share.shareFile(uri, { mimeType });
+}
+
+// ---- exports ---------------------------------------------------------------------------------
+
+export async function exportJson(): Promise<void> {
+  await shareExport(exportName('json'), JSON_MIME, exportAll);
+}
+
+export async function exportZip(): Promise<void> {
+  const rows = await exportAllRows();
+  const file: BackupFile = { app: 'tavlin', exported_at: nowIso(), ...rows };
+  const zip = buildPhotoZip(JSON.stringify(file), rows);
+  await shareExport(exportName('zip'), 'application/zip', () => zip.bytes);
+  if (zip.missing > 0) {
+    note('导出完成', tr('打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去', { n: zip.packed, m: zip.missing }));
+  }
+}
+
+export async function exportXlsx(): Promise<void> {
+  const rows = await exportAllRows();
+  const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({ name: t, records: rows[t] ?? [] }));
+  await shareExport(exportName('xlsx'), XLSX_MIME, () => writeWorkbook(sheets));
+}
+
+export async function exportCsv(t: TableName): Promise<void> {
+  const rows = await exportAllRows();
+  await shareExport(csvName(t), 'text/csv', () => '\uFEFF' + toCsv(rows[t] ?? []));
+}
+
+/** The import template's sheets: one per table with its fields and an example row, then the field guide. */
+export function templateSheets(): SheetOut[] {
+  const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({
+    name: t,
+    cells: [TEMPLATE_HINTS[t].map((h) => h.field), TEMPLATE_HINTS[t].map((h) => h.example)],
+  }));
+  const guide: string[][] = [
+    ['表', '列名', '填什么', '示例'],
+    ['⚠️', tr('每张表第一行是示例'), tr('照着填, 填完把这行删掉 —— 不删会被当成一条真数据导进去'), ''],
+    ['', tr('id 列'), tr('新数据留空(系统生成); 填了已有 id 就是更新那一条, 所以改完可以反复导'), ''],
+    ['', tr('表头'), tr('也认中文: 豆子/烘焙商/滤杯/研磨/比例/水温/评价… 用中文表头一样能导'), ''],
+    ['', tr('用不到的列'), tr('整列删掉即可, 不必留空列'), ''],
+  ];
+  for (const t of TABLE_ORDER) {
+    guide.push([t, `—— ${tr(TABLE_LABELS[t])} ——`, '', '']);
+    for (const h of TEMPLATE_HINTS[t]) guide.push([t, h.field, h.hint, h.example]);
+  }
+  sheets.push({ name: tr('字段说明'), cells: guide });
+  return sheets;
+}
+
+export async function exportTemplate(): Promise<void> {
+  await shareExport(templateName(), XLSX_MIME, () => writeWorkbook(templateSheets()));
+}
+
+/** Runs one export; a failure is told under "导出失败". */
+async function runExport(work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (e) {
+    fail('导出失败', e);
+  }
+}
+
+/** The template button: the template written and shared, a failure told under "导出失败". */
+export const shareTemplate = (): Promise<void> => runExport(exportTemplate);
+
+/** The export chooser: the format, and for CSV the table; cancelling either does nothing. */
+export async function doExport(): Promise<void> {
+  const picked = await dialog.choose(
+    tr('导出格式'),
+    tr('JSON 是完整备份;「带照片」多一个装照片的文件夹;Excel 一个文件四张表;CSV 一次一张表'),
+    [
+      { text: 'JSON' },
+      { text: tr('JSON + 照片 (.zip)') },
+      { text: 'Excel (.xlsx)' },
+      { text: 'CSV…' },
+      { text: tr('取消'), style: 'cancel' },
+    ],
+  );
+  if (picked === 0) return runExport(exportJson);
+  if (picked === 1) return runExport(exportZip);
+  if (picked === 2) return runExport(exportXlsx);
+  if (picked !== 3) return;
+  const table = await dialog.choose(tr('导出哪张表?'), '', [
+    ...TABLE_ORDER.map((t) => ({ text: tr(TABLE_LABELS[t]) })),
+    { text: tr('取消'), style: 'cancel' as const },
+  ]);
+  if (table === null || table >= TABLE_ORDER.length) return;
+  return runExport(() => exportCsv(TABLE_ORDER[table]));
+}
+
+// ---- import ----------------------------------------------------------------------------------
+
+const countOf = (d: unknown, t: TableName) => rowsIn(d, t).length;
+
+/** The replacement question's lines: per table, rows now → rows after. */
+export function replaceLines(current: unknown, next: unknown): string {
+  const lines = TABLE_ORDER.map((t) => `${tr(TABLE_LABELS[t])}：${countOf(current, t)} → ${countOf(next, t)}`);
+  return `${lines.join('\n')}\n\n${tr('仅文件里的记录会留下。替换前会自动备份。')}`;
+}
+
+async function importFlow(replace: boolean): Promise<void> {
+  const picked = await documentPicker.pickOne(IMPORT_TYPES);
+  if (!picked) return;
+  const name = (picked.name || picked.uri).toLowerCase();
+  const read = await readImportFile(name, await picked.read(), replace);
+  let tables = read.tables;
+  if (replace) {
+    const current = await db();
+    tables = replacement(current, tables);
+    const kept = JSON.stringify(current);
+    if (!(await ask('替换本机全部记录？', replaceLines(current, tables), '整库替换导入', true))) return;
+    // Another screen or a sync may have changed the records while the question was open.
+    if (JSON.stringify(await db()) !== kept) throw new Error(MSG_DEVICE_CHANGED);
+  }
+  const restored = read.restore ? await read.restore() : 0;
+  const summary = await importTables(tables, replace);
+  const notes = [...read.notes];
+  if (restored > 0) notes.push(tr('照片还原 {n} 张', { n: restored }));
+  if (countOf(tables, 'coffees') > 0 && countOf(tables, 'roasts') === 0) {
+    notes.push(tr('文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。'));
+  }
+  note('导入完成', [tr(summary), ...notes].join('\n'));
+}
+
+/** Import from a picked file, merged into the records or replacing them all. */
+export async function doImport(replace: boolean): Promise<void> {
+  try {
+    await importFlow(replace);
+  } catch (e) {
+    fail('导入失败', e);
+  }
+}
+
+// ---- between phone and cloud -----------------------------------------------------------------
+
+/** The cloud download: the counts, then nothing to merge or the question, then the merge. */
+export async function confirmDownload(userId: string): Promise<void> {
+  try {
+    const preview = await previewCloudDownload(userId);
+    const lines = preview.counts
+      .map((c) => tr('{t}：本机 {l}，云端 {r}，新增 {n}', { t: tr(TABLE_LABELS[c.table]), l: c.local, r: c.cloud, n: c.added }))
+      .join('\n');
+    const message = `${lines}\n\n${tr('全部本机记录都会保留。同一条记录两边都有时，保留本机版本。')}`;
+    if (!preview.counts.some((c) => c.added > 0)) {
+      note('无需合并', message);
+      return;
+    }
+    if (!(await ask('合并到本机？', message, '合并到本机'))) return;
+    const done = await preview.apply();
+    const n = done.reduce((sum, c) => sum + c.added, 0);
+    note('合并完成', tr('本机新增 {n} 条。切到「本地」即可查看。', { n }));
+  } catch (e) {
+    fail('下载失败', e);
+  }
+}
+
+/** The upload's question; true when the person chose "上传合并". */
+export function askUpload(): Promise<boolean> {
+  return ask(
+    '上传到云端',
+    tr('云端缺少的记录会新增。同一条记录两边都有时，上传会用本机字段更新云端；此操作不能通过本机备份撤销。'),
+    '上传合并',
+  );
+}
+
+/** The upload of the phone's records into the signed-in account. */
+export async function runUpload(): Promise<void> {
+  try {
+    const summary = await uploadLocalToCloud();
+    note('上传完成', tr(summary));
+  } catch (e) {
+    fail('上传失败', e);
+  }
+}
+
+// ---- recovery backup -------------------------------------------------------------------------
+
+async function exportBackup(): Promise<void> {
+  try {
+    const before = readTransferBackup();
+    await shareExport(BACKUP_EXPORT_NAME, JSON_MIME, () => before);
+  } catch (e) {
+    fail('导出失败', e);
+  }
+}
+
+async function undo(): Promise<void> {
+  try {
+    await undoLocalTransfer();
+    note('已恢复操作前的本机记录');
+  } catch (e) {
+    fail('未撤销', e);
+  }
+}
+
+/** The recovery backup button: nothing yet, or export and undo. */
+export function manageBackup(): void {
+  if (!hasTransferBackup()) {
+    note('还没有操作前备份');
+    return;
+  }
+  dialog.alert(
+    tr('本机操作前备份'),
+    tr('可撤销最近一次写入本机的合并或替换，不影响云端。如果之后做过修改，请导出备份核对。'),
+    [
+      { text: tr('取消'), style: 'cancel' },
+      { text: tr('导出备份'), onPress: () => void exportBackup() },
+      { text: tr('撤销上次操作'), style: 'destructive', onPress: () => void undo() },
+    ],
+  );
+}
+
+// ---- assistant chats -------------------------------------------------------------------------
+
+/** Asks, then empties the assistant's chats without waiting and without a message. */
+export async function askClearChats(): Promise<void> {
+  if (await ask('清空聊天记录?', tr('助手的所有对话都会从这台手机上删掉, 不能恢复。'), '清空', true)) {
+    void clearAllChats().catch(() => {});
+  }
+}
