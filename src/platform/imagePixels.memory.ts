@@ -45,6 +45,28 @@ export function jpegOrientation(b: Uint8Array): number {
   return 1;
 }
 
+/** The upright size read from the file's header, without decoding it; null when the header gives none. */
+function headerSize(b: Uint8Array): { width: number; height: number } | null {
+  const u16 = (o: number) => (b[o] << 8) | b[o + 1];
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b.length >= 24) {
+    return { width: u16(16) * 65536 + u16(18), height: u16(20) * 65536 + u16(22) };
+  }
+  if (b[0] !== 0xff || b[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 <= b.length && b[at] === 0xff) {
+    const marker = b[at + 1];
+    const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (frame) {
+      const height = u16(at + 5);
+      const width = u16(at + 7);
+      return jpegOrientation(b) >= 5 ? { width: height, height: width } : { width, height };
+    }
+    if (marker === 0xda) return null;
+    at += 2 + u16(at + 2);
+  }
+  return null;
+}
+
 function decoded(bytes: Uint8Array): Pixels {
   try {
     if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
@@ -97,37 +119,44 @@ function upright(p: Pixels, o: number): Pixels {
 
 /** `area` of `p` reduced to `out` by averaging the boxes of source pixels behind each output pixel. */
 function reduced(p: Pixels, area: PixelRect, out: { width: number; height: number }): Pixels {
-  const rgba = new Uint8Array(out.width * out.height * 4);
-  const fx = area.width / out.width;
-  const fy = area.height / out.height;
-  for (let y = 0; y < out.height; y++) {
-    const y0 = area.y + Math.floor(y * fy);
-    const y1 = Math.max(y0 + 1, area.y + Math.floor((y + 1) * fy));
-    for (let x = 0; x < out.width; x++) {
-      const x0 = area.x + Math.floor(x * fx);
-      const x1 = Math.max(x0 + 1, area.x + Math.floor((x + 1) * fx));
+  const src = p.rgba;
+  const W = p.width;
+  const ow = out.width;
+  const oh = out.height;
+  const rgba = new Uint8Array(ow * oh * 4);
+  if (ow === area.width && oh === area.height) {
+    for (let y = 0; y < oh; y++) rgba.set(src.subarray(((area.y + y) * W + area.x) * 4, ((area.y + y) * W + area.x + ow) * 4), y * ow * 4);
+    return { rgba, width: ow, height: oh };
+  }
+  const xs = new Int32Array(ow + 1);
+  for (let x = 0; x <= ow; x++) xs[x] = area.x + Math.floor((x * area.width) / ow);
+  for (let y = 0; y < oh; y++) {
+    const y0 = area.y + Math.floor((y * area.height) / oh);
+    const y1 = Math.max(y0 + 1, area.y + Math.floor(((y + 1) * area.height) / oh));
+    for (let x = 0; x < ow; x++) {
+      const x0 = xs[x];
+      const x1 = Math.max(x0 + 1, xs[x + 1]);
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
       for (let sy = y0; sy < y1; sy++) {
-        let o = (sy * p.width + x0) * 4;
-        for (let sx = x0; sx < x1; sx++, o += 4) {
-          r += p.rgba[o];
-          g += p.rgba[o + 1];
-          b += p.rgba[o + 2];
-          a += p.rgba[o + 3];
+        for (let o = (sy * W + x0) * 4, end = (sy * W + x1) * 4; o < end; o += 4) {
+          r += src[o];
+          g += src[o + 1];
+          b += src[o + 2];
+          a += src[o + 3];
         }
       }
       const n = (y1 - y0) * (x1 - x0);
-      const to = (y * out.width + x) * 4;
-      rgba[to] = Math.round(r / n);
-      rgba[to + 1] = Math.round(g / n);
-      rgba[to + 2] = Math.round(b / n);
-      rgba[to + 3] = Math.round(a / n);
+      const to = (y * ow + x) * 4;
+      rgba[to] = (r / n + 0.5) | 0;
+      rgba[to + 1] = (g / n + 0.5) | 0;
+      rgba[to + 2] = (b / n + 0.5) | 0;
+      rgba[to + 3] = (a / n + 0.5) | 0;
     }
   }
-  return { rgba, width: out.width, height: out.height };
+  return { rgba, width: ow, height: oh };
 }
 
 function readBytes(uri: string): Uint8Array {
@@ -143,7 +172,10 @@ export function createMemoryImagePixels(): MemoryImagePixels {
   return {
     calls,
     async size(uri) {
-      const p = decoded(readBytes(uri));
+      const bytes = readBytes(uri);
+      const known = headerSize(bytes);
+      if (known && known.width > 0 && known.height > 0) return known;
+      const p = decoded(bytes);
       return { width: p.width, height: p.height };
     },
     async read(uri, maxSide, crop) {
