@@ -58,19 +58,20 @@ export interface DrawnPhoto {
 /** A spatial index of the shapes on a millimetre grid. */
 function indexOf(shapes: Shape[]): (x: number, y: number) => number {
   const cell = 1;
-  const map = new Map<string, number[]>();
+  const map = new Map<number, number[]>();
+  const keyOf = (gx: number, gy: number) => (gx + 4096) * 8192 + (gy + 4096);
   shapes.forEach((s, i) => {
     const r = s.kind === 'disc' ? s.d / 2 : s.kind === 'ellipse' ? s.major / 2 : s.size / 2;
     for (let gx = Math.floor((s.x - r) / cell); gx <= Math.floor((s.x + r) / cell); gx++)
       for (let gy = Math.floor((s.y - r) / cell); gy <= Math.floor((s.y + r) / cell); gy++) {
-        const k = `${gx},${gy}`;
+        const k = keyOf(gx, gy);
         const list = map.get(k) ?? [];
         list.push(i);
         map.set(k, list);
       }
   });
   return (x, y) => {
-    const list = map.get(`${Math.floor(x / cell)},${Math.floor(y / cell)}`);
+    const list = map.get(keyOf(Math.floor(x / cell), Math.floor(y / cell)));
     if (!list) return -1;
     for (let k = list.length - 1; k >= 0; k--) {
       const s = shapes[list[k]];
@@ -88,25 +89,28 @@ function indexOf(shapes: Shape[]): (x: number, y: number) => number {
   };
 }
 
+/** Three passes of a box blur along rows and along columns, with running sums; edges repeat the border pixel. */
 function blur(rgba: Uint8Array, w: number, h: number, px: number): void {
   const r = Math.max(1, Math.round(px / Math.sqrt(3)));
-  const tmp = new Float32Array(w * h);
+  const span = 2 * r + 1;
+  const line = new Float64Array(Math.max(w, h) + 2 * r);
+  const pass = (ch: Float64Array, count: number, length: number, at: (i: number, k: number) => number) => {
+    for (let i = 0; i < count; i++) {
+      for (let k = -r; k < length + r; k++) line[k + r] = ch[at(i, Math.min(length - 1, Math.max(0, k)))];
+      let sum = 0;
+      for (let k = 0; k < span; k++) sum += line[k];
+      for (let k = 0; k < length; k++) {
+        ch[at(i, k)] = sum / span;
+        sum += line[k + span] - line[k];
+      }
+    }
+  };
   for (let c = 0; c < 3; c++) {
-    const ch = new Float32Array(w * h);
+    const ch = new Float64Array(w * h);
     for (let i = 0; i < w * h; i++) ch[i] = rgba[i * 4 + c];
-    for (let pass = 0; pass < 3; pass++) {
-      for (let y = 0; y < h; y++)
-        for (let x = 0; x < w; x++) {
-          let s = 0;
-          for (let k = -r; k <= r; k++) s += ch[y * w + Math.min(w - 1, Math.max(0, x + k))];
-          tmp[y * w + x] = s / (2 * r + 1);
-        }
-      for (let y = 0; y < h; y++)
-        for (let x = 0; x < w; x++) {
-          let s = 0;
-          for (let k = -r; k <= r; k++) s += tmp[Math.min(h - 1, Math.max(0, y + k)) * w + x];
-          ch[y * w + x] = s / (2 * r + 1);
-        }
+    for (let n = 0; n < 3; n++) {
+      pass(ch, h, w, (y, x) => y * w + x);
+      pass(ch, w, h, (x, y) => y * w + x);
     }
     for (let i = 0; i < w * h; i++) rgba[i * 4 + c] = Math.round(ch[i]);
   }
@@ -177,10 +181,11 @@ export function drawCardPhoto(o: CardPhoto = {}): DrawnPhoto {
 
   // Colours at the pixel corners; a pixel whose corners agree takes that colour.
   const corner = new Int32Array((width + 1) * (height + 1));
+  const m = toCard;
   for (let y = 0; y <= height; y++)
     for (let x = 0; x <= width; x++) {
-      const [u, v] = project(toCard, x, y);
-      corner[y * (width + 1) + x] = key(colourAt(u, v));
+      const w = m[6] * x + m[7] * y + m[8];
+      corner[y * (width + 1) + x] = key(colourAt((m[0] * x + m[1] * y + m[2]) / w, (m[3] * x + m[4] * y + m[5]) / w));
     }
   const rgba = new Uint8Array(width * height * 4);
   const n = 4;
@@ -218,7 +223,7 @@ export function drawCardPhoto(o: CardPhoto = {}): DrawnPhoto {
   if ((o.format ?? 'jpeg') === 'png') {
     const png = new PNG({ width: s.width, height: s.height });
     png.data.set(s.data);
-    bytes = new Uint8Array(PNG.sync.write(png));
+    bytes = new Uint8Array(PNG.sync.write(png, { filterType: 0, deflateLevel: 1 }));
   } else {
     bytes = new Uint8Array(jpeg.encode({ data: s.data, width: s.width, height: s.height }, o.quality ?? 92).data);
     if (orientation !== 1) bytes = withOrientation(bytes, orientation);

@@ -123,8 +123,9 @@ export interface MarkQuad {
 /** The card's four marks among the blobs, or the reason there are none. */
 export function pickMarks(blobs: readonly Blob[]): MarkQuad {
   let four = false;
-  // The marks are the largest compact blobs; a stray one or two larger are passed over.
-  for (let i = 0; i < Math.min(3, blobs.length); i++) {
+  // The marks are the largest compact blobs; a stray one or two larger are
+  // passed over, but never down to blobs far smaller than the largest.
+  for (let i = 0; i < Math.min(3, blobs.length) && blobs[i].area >= 0.25 * blobs[0].area; i++) {
     const group = blobs.slice(i).filter((b) => b.area >= blobs[i].area * 0.5).slice(0, 6);
     if (group.length < 4) continue;
     four = true;
