@@ -19,6 +19,8 @@ const PAPER_MIN_KEPT = 0.6;
 const PAPER_MIN_LUM = 100;
 /** A box pixel shows paper from this share of the paper's luminance. */
 const BARE_SHARE = 0.8;
+/** The share of grounds pixels, darkest first, that the powder's mean is taken over. */
+const POWDER_KEPT = 0.85;
 /** Above this share of bare paper in the box the grounds do not cover it. */
 export const MAX_BARE = 0.35;
 /** Longest side of a sampling patch as decoded. */
@@ -73,7 +75,7 @@ export interface ColorAnswer {
 
 export function measureCardColor(fix: CardFix): ColorAnswer {
   const spacing = fix.version.spacingMm;
-  const step = Math.max(fix.pitch, spacing / 600);
+  const step = fix.pitch;
   const ring: { rgb: Rgb; lum: number }[] = [];
   for (const [cx, cy] of markCentres(spacing)) {
     for (let y = cy - PAPER_RING_TO_MM; y <= cy + PAPER_RING_TO_MM; y += step)
@@ -102,7 +104,9 @@ export function measureCardColor(fix: CardFix): ColorAnswer {
       if (lumOf(rgb[0], rgb[1], rgb[2]) < BARE_SHARE * paperLum) grounds.push(rgb);
     }
   const bare = total ? 1 - grounds.length / total : 1;
-  const powder = mean(grounds);
+  // The lightest grounds pixels are mostly mixed with paper at the edges of bare spots: they are left out of the mean.
+  const lightest = grounds.map((c) => lumOf(c[0], c[1], c[2])).sort((x, y) => x - y)[Math.floor(POWDER_KEPT * (grounds.length - 1))];
+  const powder = mean(grounds.filter((c) => lumOf(c[0], c[1], c[2]) <= lightest));
   if (bare > MAX_BARE || !grounds.length) return { ok: false, why: WHY.BARE, ...base, paper, powder, bare };
   const [L, a, b] = labAgainst(powder, paper);
   return { ok: true, L, a, b, paper, powder, bare, cardMm: spacing };
