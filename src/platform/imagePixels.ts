@@ -50,7 +50,7 @@ export const imagePixels: ImagePixels = {
       const result = await image.saveAsync({ format: SaveFormat.PNG });
       saved = typeof result.uri === 'string' ? result.uri : null;
       const pixels = saved ? decodePng(files.readBytes(saved), LIMITS) : null;
-      if (!pixels) throw new Error(MSG_UNREADABLE_PHOTO);
+      if (!pixels || pixels.width !== out.width || pixels.height !== out.height) throw new Error(MSG_UNREADABLE_PHOTO);
       return pixels;
     } catch {
       throw new Error(MSG_UNREADABLE_PHOTO);
