@@ -11,6 +11,9 @@ import { files } from './files';
 import { MSG_UNREADABLE_PHOTO, type ImagePixels, type PixelRect, type Pixels } from './imagePixels.types';
 import { clipRect, fitWithin } from './pixelFit';
 
+// Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
+const { floor, max } = Math;
+
 export interface MemoryImagePixels extends ImagePixels {
   readonly calls: { uri: string; maxSide: number; crop?: PixelRect }[];
 }
@@ -129,13 +132,13 @@ function reduced(p: Pixels, area: PixelRect, out: { width: number; height: numbe
     return { rgba, width: ow, height: oh };
   }
   const xs = new Int32Array(ow + 1);
-  for (let x = 0; x <= ow; x++) xs[x] = area.x + Math.floor((x * area.width) / ow);
+  for (let x = 0; x <= ow; x++) xs[x] = area.x + floor((x * area.width) / ow);
   for (let y = 0; y < oh; y++) {
-    const y0 = area.y + Math.floor((y * area.height) / oh);
-    const y1 = Math.max(y0 + 1, area.y + Math.floor(((y + 1) * area.height) / oh));
+    const y0 = area.y + floor((y * area.height) / oh);
+    const y1 = max(y0 + 1, area.y + floor(((y + 1) * area.height) / oh));
     for (let x = 0; x < ow; x++) {
       const x0 = xs[x];
-      const x1 = Math.max(x0 + 1, xs[x + 1]);
+      const x1 = max(x0 + 1, xs[x + 1]);
       let r = 0;
       let g = 0;
       let b = 0;
@@ -166,6 +169,20 @@ function readBytes(uri: string): Uint8Array {
     throw new Error(MSG_UNREADABLE_PHOTO);
   }
 }
+
+/** A pixel source over pixels already decoded (one upright photo, whatever uri is asked). */
+export function decodedImagePixels(p: Pixels): ImagePixels {
+  return {
+    size: async () => ({ width: p.width, height: p.height }),
+    async read(_uri, maxSide, crop) {
+      const area = clipRect(p.width, p.height, crop);
+      return reduced(p, area, fitWithin(area.width, area.height, maxSide));
+    },
+  };
+}
+
+/** The upright pixels of a PNG or JPEG file's bytes. */
+export const decodeUpright = (bytes: Uint8Array): Pixels => decoded(bytes);
 
 export function createMemoryImagePixels(): MemoryImagePixels {
   const calls: MemoryImagePixels['calls'] = [];

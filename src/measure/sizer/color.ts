@@ -9,6 +9,9 @@ import type { CardFix } from './findCard';
 import { bilinear, lumOf, project } from './raster';
 import { WHY } from './reasons';
 
+// Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
+const { abs, cbrt, ceil, floor, max, min, round } = Math;
+
 type Rgb = [number, number, number];
 
 /** Paper pixels are at least this share of the ring's median luminance. */
@@ -42,7 +45,7 @@ function xyz([r, g, b]: Rgb): [number, number, number] {
 export function labAgainst(color: Rgb, white: Rgb): [number, number, number] {
   const c = xyz(color);
   const w = xyz(white);
-  const f = (t: number) => (t > (6 / 29) ** 3 ? Math.cbrt(t) : t / (3 * (6 / 29) ** 2) + 4 / 29);
+  const f = (t: number) => (t > (6 / 29) ** 3 ? cbrt(t) : t / (3 * (6 / 29) ** 2) + 4 / 29);
   const fx = f(c[0] / w[0]);
   const fy = f(c[1] / w[1]);
   const fz = f(c[2] / w[2]);
@@ -58,7 +61,7 @@ function rgbAt(fix: CardFix, x: number, y: number): Rgb {
 const mean = (list: Rgb[]): Rgb => {
   const s: Rgb = [0, 0, 0];
   for (const c of list) for (let k = 0; k < 3; k++) s[k] += c[k];
-  return s.map((v) => v / Math.max(1, list.length)) as Rgb;
+  return s.map((v) => v / max(1, list.length)) as Rgb;
 };
 
 export interface ColorAnswer {
@@ -80,13 +83,13 @@ export function measureCardColor(fix: CardFix): ColorAnswer {
   for (const [cx, cy] of markCentres(spacing)) {
     for (let y = cy - PAPER_RING_TO_MM; y <= cy + PAPER_RING_TO_MM; y += step)
       for (let x = cx - PAPER_RING_TO_MM; x <= cx + PAPER_RING_TO_MM; x += step) {
-        if (Math.max(Math.abs(x - cx), Math.abs(y - cy)) < PAPER_RING_FROM_MM) continue;
+        if (max(abs(x - cx), abs(y - cy)) < PAPER_RING_FROM_MM) continue;
         const rgb = rgbAt(fix, x, y);
         ring.push({ rgb, lum: lumOf(rgb[0], rgb[1], rgb[2]) });
       }
   }
   const lums = ring.map((p) => p.lum).sort((a, b) => a - b);
-  const median = lums[Math.floor(lums.length / 2)] ?? 0;
+  const median = lums[floor(lums.length / 2)] ?? 0;
   const kept = ring.filter((p) => p.lum >= PAPER_SHARE * median).map((p) => p.rgb);
   const base = { L: 0, a: 0, b: 0, cardMm: spacing };
   if (median < PAPER_MIN_LUM || kept.length < PAPER_MIN_KEPT * ring.length) {
@@ -105,7 +108,7 @@ export function measureCardColor(fix: CardFix): ColorAnswer {
     }
   const bare = total ? 1 - grounds.length / total : 1;
   // The lightest grounds pixels are mostly mixed with paper at the edges of bare spots: they are left out of the mean.
-  const lightest = grounds.map((c) => lumOf(c[0], c[1], c[2])).sort((x, y) => x - y)[Math.floor(POWDER_KEPT * (grounds.length - 1))];
+  const lightest = grounds.map((c) => lumOf(c[0], c[1], c[2])).sort((x, y) => x - y)[floor(POWDER_KEPT * (grounds.length - 1))];
   const powder = mean(grounds.filter((c) => lumOf(c[0], c[1], c[2]) <= lightest));
   if (bare > MAX_BARE || !grounds.length) return { ok: false, why: WHY.BARE, ...base, paper, powder, bare };
   const [L, a, b] = labAgainst(powder, paper);
@@ -120,7 +123,7 @@ export function measureCardColor(fix: CardFix): ColorAnswer {
 export async function samplePoints(source: ImagePixels, uri: string, points: unknown, radius: number): Promise<(Rgb | null)[]> {
   if (!Array.isArray(points)) return [];
   const size = await source.size(uri);
-  const r = Math.max(1, (Number.isFinite(radius) && radius > 0 ? radius : 0) * Math.min(size.width, size.height));
+  const r = max(1, (Number.isFinite(radius) && radius > 0 ? radius : 0) * min(size.width, size.height));
   const out: (Rgb | null)[] = [];
   for (const p of points) {
     const [fx, fy] = Array.isArray(p) ? (p as unknown[]) : [];
@@ -130,9 +133,9 @@ export async function samplePoints(source: ImagePixels, uri: string, points: unk
     }
     const cx = fx * size.width;
     const cy = fy * size.height;
-    const x0 = Math.max(0, Math.floor(cx - r));
-    const y0 = Math.max(0, Math.floor(cy - r));
-    const crop = { x: x0, y: y0, width: Math.max(1, Math.min(size.width, Math.ceil(cx + r)) - x0), height: Math.max(1, Math.min(size.height, Math.ceil(cy + r)) - y0) };
+    const x0 = max(0, floor(cx - r));
+    const y0 = max(0, floor(cy - r));
+    const crop = { x: x0, y: y0, width: max(1, min(size.width, ceil(cx + r)) - x0), height: max(1, min(size.height, ceil(cy + r)) - y0) };
     const patch = await source.read(uri, PATCH_SIDE, crop);
     const kx = patch.width / crop.width;
     const ky = patch.height / crop.height;
@@ -151,11 +154,11 @@ export async function samplePoints(source: ImagePixels, uri: string, points: unk
       }
     if (!n) {
       // A disc smaller than a patch pixel: the pixel under the point.
-      const o = (Math.min(patch.height - 1, Math.floor((cy - crop.y) * ky)) * patch.width + Math.min(patch.width - 1, Math.floor((cx - crop.x) * kx))) * 4;
+      const o = (min(patch.height - 1, floor((cy - crop.y) * ky)) * patch.width + min(patch.width - 1, floor((cx - crop.x) * kx))) * 4;
       out.push([patch.rgba[o], patch.rgba[o + 1], patch.rgba[o + 2]]);
       continue;
     }
-    out.push([s[0] / n, s[1] / n, s[2] / n].map((v) => Math.round(v * 10) / 10) as Rgb);
+    out.push([s[0] / n, s[1] / n, s[2] / n].map((v) => round(v * 10) / 10) as Rgb);
   }
   return out;
 }

@@ -8,6 +8,9 @@ import { LAYER_KEYS, type GrindLayerKey } from '../grindTests';
 
 import type { ParticleMeasure } from './particles';
 
+// Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
+const { floor, min } = Math;
+
 /** Longest side of the overlay and layer images. */
 export const DRAW_SIDE = 1200;
 
@@ -32,14 +35,14 @@ export interface Drawings {
 }
 
 export function drawAnalysis(lum: Uint8Array, side: number, m: ParticleMeasure): Drawings {
-  const out = Math.min(side, DRAW_SIDE);
+  const out = min(side, DRAW_SIDE);
   const f = side / out;
   const ids = new Int32Array(out * out);
   const overlay = new Uint8Array(out * out * 4);
   for (let y = 0; y < out; y++) {
-    const sy = Math.min(side - 1, Math.floor((y + 0.5) * f));
+    const sy = min(side - 1, floor((y + 0.5) * f));
     for (let x = 0; x < out; x++) {
-      const si = sy * side + Math.min(side - 1, Math.floor((x + 0.5) * f));
+      const si = sy * side + min(side - 1, floor((x + 0.5) * f));
       ids[y * out + x] = m.partMap[si];
       const o = (y * out + x) * 4;
       overlay[o] = overlay[o + 1] = overlay[o + 2] = lum[si];

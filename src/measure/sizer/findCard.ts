@@ -123,12 +123,12 @@ export interface MarkQuad {
 /** The card's four marks among the blobs, or the reason there are none. */
 export function pickMarks(blobs: readonly Blob[]): MarkQuad {
   let four = false;
-  // The marks are the largest compact blobs; a stray one or two larger are
-  // passed over, but never down to blobs far smaller than the largest.
-  for (let i = 0; i < Math.min(3, blobs.length) && blobs[i].area >= 0.25 * blobs[0].area; i++) {
+  // The marks are among the largest compact blobs (the middle box under powder
+  // may be larger still); blobs far smaller than the largest are grounds.
+  for (let i = 0; i < Math.min(6, blobs.length) && blobs[i].area >= 0.02 * blobs[0].area; i++) {
     const group = blobs.slice(i).filter((b) => b.area >= blobs[i].area * 0.5).slice(0, 6);
     if (group.length < 4) continue;
-    four = true;
+    if (group[3].area >= 0.1 * blobs[0].area) four = true;
     for (let a = 0; a < group.length; a++)
       for (let b = a + 1; b < group.length; b++)
         for (let c = b + 1; c < group.length; c++)

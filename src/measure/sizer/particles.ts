@@ -5,6 +5,9 @@
 // and whether it is a light blob (chaff). Pure.
 import { components } from './raster';
 
+// Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
+const { ceil, floor, hypot, max, min, round, sqrt } = Math;
+
 /** Numbers per particle in the flat list: dUm, areaUm2, aspect, edge, split, x mm, y mm, chaff. */
 export const GROUP = 8;
 
@@ -22,13 +25,6 @@ const SPLIT_MIN_PX = 30;
 const NECK_SHARE = 0.7;
 const MAX_SEEDS = 12;
 
-export const enum Kind {
-  Normal = 0,
-  Split = 1,
-  Edge = 2,
-  Chaff = 3,
-}
-
 export interface ParticleMeasure {
   /** The flat list, GROUP numbers a particle. */
   flat: number[];
@@ -42,7 +38,7 @@ export interface ParticleMeasure {
 
 /** The paper level at every pixel: a high quantile in blocks, blocks buried under grounds taken from the whole, interpolated. */
 export function paperLevel(lum: Uint8Array, side: number, block: number): Uint8Array {
-  const nb = Math.max(1, Math.ceil(side / block));
+  const nb = max(1, ceil(side / block));
   const levels = new Float64Array(nb * nb);
   const hist = new Uint32Array(256);
   const whole = new Uint32Array(256);
@@ -57,8 +53,8 @@ export function paperLevel(lum: Uint8Array, side: number, block: number): Uint8A
   for (let by = 0; by < nb; by++) {
     for (let bx = 0; bx < nb; bx++) {
       hist.fill(0);
-      const x1 = Math.min(side, (bx + 1) * block);
-      const y1 = Math.min(side, (by + 1) * block);
+      const x1 = min(side, (bx + 1) * block);
+      const y1 = min(side, (by + 1) * block);
       for (let y = by * block; y < y1; y++) for (let x = bx * block; x < x1; x++) hist[lum[y * side + x]]++;
       const v = q(hist, (x1 - bx * block) * (y1 - by * block));
       levels[by * nb + bx] = v < 0.7 * global ? global : v;
@@ -66,18 +62,18 @@ export function paperLevel(lum: Uint8Array, side: number, block: number): Uint8A
   }
   const out = new Uint8Array(lum.length);
   for (let y = 0; y < side; y++) {
-    const fy = Math.min(Math.max((y + 0.5) / block - 0.5, 0), nb - 1);
-    const y0 = Math.floor(fy);
-    const y1 = Math.min(y0 + 1, nb - 1);
+    const fy = min(max((y + 0.5) / block - 0.5, 0), nb - 1);
+    const y0 = floor(fy);
+    const y1 = min(y0 + 1, nb - 1);
     const ty = fy - y0;
     for (let x = 0; x < side; x++) {
-      const fx = Math.min(Math.max((x + 0.5) / block - 0.5, 0), nb - 1);
-      const x0 = Math.floor(fx);
-      const x1 = Math.min(x0 + 1, nb - 1);
+      const fx = min(max((x + 0.5) / block - 0.5, 0), nb - 1);
+      const x0 = floor(fx);
+      const x1 = min(x0 + 1, nb - 1);
       const tx = fx - x0;
       const top = levels[y0 * nb + x0] * (1 - tx) + levels[y0 * nb + x1] * tx;
       const bottom = levels[y1 * nb + x0] * (1 - tx) + levels[y1 * nb + x1] * tx;
-      out[y * side + x] = Math.round(top * (1 - ty) + bottom * ty);
+      out[y * side + x] = round(top * (1 - ty) + bottom * ty);
     }
   }
   return out;
@@ -103,13 +99,13 @@ function coresOf(box: Uint8Array, w: number, h: number): Seed[] {
     for (let x = 0; x < w; x++) {
       const i = y * w + x;
       if (!dt[i]) continue;
-      dt[i] = Math.min(dt[i], at(x - 1, y) + 3, at(x, y - 1) + 3, at(x - 1, y - 1) + 4, at(x + 1, y - 1) + 4);
+      dt[i] = min(dt[i], at(x - 1, y) + 3, at(x, y - 1) + 3, at(x - 1, y - 1) + 4, at(x + 1, y - 1) + 4);
     }
   for (let y = h - 1; y >= 0; y--)
     for (let x = w - 1; x >= 0; x--) {
       const i = y * w + x;
       if (!dt[i]) continue;
-      dt[i] = Math.min(dt[i], at(x + 1, y) + 3, at(x, y + 1) + 3, at(x + 1, y + 1) + 4, at(x - 1, y + 1) + 4);
+      dt[i] = min(dt[i], at(x + 1, y) + 3, at(x, y + 1) + 3, at(x + 1, y + 1) + 4, at(x - 1, y + 1) + 4);
     }
   let top = 0;
   for (let i = 0; i < dt.length; i++) if (dt[i] > top) top = dt[i];
@@ -127,15 +123,15 @@ function coresOf(box: Uint8Array, w: number, h: number): Seed[] {
   for (const c of maxima) {
     if (kept.length >= MAX_SEEDS) break;
     const apart = kept.every((s) => {
-      const d = Math.hypot(c.x - s.x, c.y - s.y);
-      if (d <= Math.max(c.r, s.r)) return false;
+      const d = hypot(c.x - s.x, c.y - s.y);
+      if (d <= max(c.r, s.r)) return false;
       let neck = Infinity;
-      const steps = Math.ceil(d * 2);
+      const steps = ceil(d * 2);
       for (let k = 1; k < steps; k++) {
         const t = k / steps;
-        neck = Math.min(neck, at(Math.round(s.x + (c.x - s.x) * t), Math.round(s.y + (c.y - s.y) * t)) / 3);
+        neck = min(neck, at(round(s.x + (c.x - s.x) * t), round(s.y + (c.y - s.y) * t)) / 3);
       }
-      return neck < NECK_SHARE * Math.min(c.r, s.r);
+      return neck < NECK_SHARE * min(c.r, s.r);
     });
     if (apart) kept.push(c);
   }
@@ -145,7 +141,7 @@ function coresOf(box: Uint8Array, w: number, h: number): Seed[] {
 /** The particles of a rectified luminance raster `side` pixels square at `pitchMm` mm a pixel. */
 export function measureParticles(lum: Uint8Array, side: number, pitchMm: number): ParticleMeasure {
   const n = side * side;
-  const level = paperLevel(lum, side, Math.max(16, Math.round(LEVEL_BLOCK_MM / pitchMm)));
+  const level = paperLevel(lum, side, max(16, round(LEVEL_BLOCK_MM / pitchMm)));
   const fg = new Uint8Array(n);
   for (let i = 0; i < n; i++) fg[i] = lum[i] < GROUND_SHARE * level[i] ? 1 : 0;
   const { labels, count } = components(fg, side, side);
@@ -204,7 +200,7 @@ export function measureParticles(lum: Uint8Array, side: number, pitchMm: number)
     }
     if (!core) continue;
     const seeds = !chaff && core >= SPLIT_MIN_PX ? coresOf(box, w, h) : [];
-    const pieces = Math.max(1, seeds.length);
+    const pieces = max(1, seeds.length);
     const split = pieces > 1;
     const acc = Array.from({ length: pieces }, () => ({ n: 0, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0, edge: false }));
     for (let by = 0; by < h; by++)
@@ -214,7 +210,7 @@ export function measureParticles(lum: Uint8Array, side: number, pitchMm: number)
         if (split) {
           let best = Infinity;
           for (let s = 0; s < seeds.length; s++) {
-            const d = Math.hypot(bx - seeds[s].x, by - seeds[s].y) - seeds[s].r;
+            const d = hypot(bx - seeds[s].x, by - seeds[s].y) - seeds[s].r;
             if (d < best) {
               best = d;
               piece = s;
@@ -232,7 +228,7 @@ export function measureParticles(lum: Uint8Array, side: number, pitchMm: number)
         a.sxy += x * y;
         if (x === 0 || y === 0 || x === side - 1 || y === side - 1) a.edge = true;
         partMap[y * side + x] = parts.length + piece + 1;
-        cells[Math.floor((y * DENSITY_GRID) / side) * DENSITY_GRID + Math.floor((x * DENSITY_GRID) / side)]++;
+        cells[floor((y * DENSITY_GRID) / side) * DENSITY_GRID + floor((x * DENSITY_GRID) / side)]++;
       }
     covered += core;
     for (const a of acc) {
@@ -241,18 +237,18 @@ export function measureParticles(lum: Uint8Array, side: number, pitchMm: number)
       const mxx = a.sxx / a.n - cx * cx + 1 / 12;
       const myy = a.syy / a.n - cy * cy + 1 / 12;
       const mxy = a.sxy / a.n - cx * cy;
-      const root = Math.sqrt(((mxx - myy) / 2) ** 2 + mxy * mxy);
+      const root = sqrt(((mxx - myy) / 2) ** 2 + mxy * mxy);
       const major = (mxx + myy) / 2 + root;
-      const minor = Math.max((mxx + myy) / 2 - root, 1e-9);
-      const aspect = Math.sqrt(major / minor);
+      const minor = max((mxx + myy) / 2 - root, 1e-9);
+      const aspect = sqrt(major / minor);
       const edge = a.edge || (!split && onBorder);
       const areaUm2 = a.n * um * um;
-      flat.push(2 * Math.sqrt(areaUm2 / Math.PI), areaUm2, aspect, edge ? 1 : 0, split ? 1 : 0, (cx + 0.5) * pitchMm, (cy + 0.5) * pitchMm, chaff ? 1 : 0);
+      flat.push(2 * sqrt(areaUm2 / Math.PI), areaUm2, aspect, edge ? 1 : 0, split ? 1 : 0, (cx + 0.5) * pitchMm, (cy + 0.5) * pitchMm, chaff ? 1 : 0);
       parts.push({ aspect, split, edge, chaff });
     }
   }
   const cellPx = (side / DENSITY_GRID) ** 2;
   let localMax = 0;
-  for (const c of cells) localMax = Math.max(localMax, c / cellPx);
-  return { flat, coverage: covered / n, localMax: Math.min(1, localMax), partMap, parts };
+  for (const c of cells) localMax = max(localMax, c / cellPx);
+  return { flat, coverage: covered / n, localMax: min(1, localMax), partMap, parts };
 }

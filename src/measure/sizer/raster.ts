@@ -3,6 +3,9 @@
 // components. Pure.
 import type { Pixels } from '@/platform/imagePixels.types';
 
+// Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
+const { abs, ceil, floor, max, min } = Math;
+
 /** Luminance 0–255 of an sRGB pixel (integer Rec. 709 weights). */
 export const lumOf = (r: number, g: number, b: number): number => (54 * r + 183 * g + 19 * b) >> 8;
 
@@ -29,8 +32,8 @@ export function homography(from: readonly [number, number][], to: readonly [numb
   }
   for (let c = 0; c < 8; c++) {
     let pivot = c;
-    for (let r = c + 1; r < 8; r++) if (Math.abs(a[r][c]) > Math.abs(a[pivot][c])) pivot = r;
-    if (!(Math.abs(a[pivot][c]) > 1e-12)) return null;
+    for (let r = c + 1; r < 8; r++) if (abs(a[r][c]) > abs(a[pivot][c])) pivot = r;
+    if (!(abs(a[pivot][c]) > 1e-12)) return null;
     [a[c], a[pivot]] = [a[pivot], a[c]];
     for (let r = 0; r < 8; r++) {
       if (r === c) continue;
@@ -52,12 +55,12 @@ export function project(h: Homography, x: number, y: number): [number, number] {
 
 /** Bilinear read of channel `c` (0–2) or of the luminance (c = 3) at pixel position (x, y); pixel centres at half steps. */
 export function bilinear(p: Pixels, x: number, y: number, c: number): number {
-  const fx = Math.min(Math.max(x - 0.5, 0), p.width - 1);
-  const fy = Math.min(Math.max(y - 0.5, 0), p.height - 1);
-  const x0 = Math.floor(fx);
-  const y0 = Math.floor(fy);
-  const x1 = Math.min(x0 + 1, p.width - 1);
-  const y1 = Math.min(y0 + 1, p.height - 1);
+  const fx = min(max(x - 0.5, 0), p.width - 1);
+  const fy = min(max(y - 0.5, 0), p.height - 1);
+  const x0 = floor(fx);
+  const y0 = floor(fy);
+  const x1 = min(x0 + 1, p.width - 1);
+  const y1 = min(y0 + 1, p.height - 1);
   const tx = fx - x0;
   const ty = fy - y0;
   const d = p.rgba;
@@ -75,7 +78,7 @@ export function bilinear(p: Pixels, x: number, y: number, c: number): number {
  * `h` at `pitch` mm per pixel: a square raster of ⌈size / pitch⌉ pixels.
  */
 export function rectify(p: Pixels, h: Homography, x0: number, y0: number, size: number, pitch: number): { lum: Uint8Array; side: number } {
-  const side = Math.max(1, Math.ceil(size / pitch));
+  const side = max(1, ceil(size / pitch));
   const lum = new Uint8Array(side * side);
   const W = p.width;
   const H = p.height;
