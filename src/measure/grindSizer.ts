@@ -7,7 +7,7 @@ import type { GrindSizerModule } from '@/platform/grindSizer.types';
 import { withDeadline } from '@/share/covers/deadline';
 
 import { finite, isObject } from './coerce';
-import type { Rgb } from './colorRecords';
+import type { GrindColor, Rgb } from './colorRecords';
 import type { GrindFrame, GrindParticle } from './grindTests';
 import { grindSizerModule } from './sizerModule';
 
@@ -30,17 +30,8 @@ export interface SizerResult {
   overlayUri: string | null;
 }
 
-export interface SizerColor {
-  ok: boolean;
-  why?: string;
-  L: number;
-  a: number;
-  b: number;
-  paper: Rgb;
-  powder: Rgb;
-  bare: number;
-  cardMm?: number;
-}
+/** The colour measurement: the card was found and the grounds measured (`ok`), or the reason why not. */
+export type SizerColor = { ok: boolean; why?: string } & Pick<GrindColor, 'L' | 'a' | 'b' | 'paper' | 'powder' | 'bare' | 'cardMm'>;
 
 const sizer: GrindSizerModule | null = grindSizerModule;
 

@@ -4,6 +4,9 @@
 // mean colour of a small disc at points of the photo. Pure but for the pixel source.
 import type { ImagePixels } from '@/platform/imagePixels.types';
 
+import type { Rgb } from '../colorRecords';
+import type { SizerColor } from '../grindSizer';
+
 import { PAPER_RING_FROM_MM, PAPER_RING_TO_MM, markCentres, middleBox } from './card';
 import type { CardFix } from './findCard';
 import { bilinear, lumOf, project } from './raster';
@@ -12,7 +15,6 @@ import { WHY } from './reasons';
 // Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
 const { abs, cbrt, ceil, floor, max, min, round } = Math;
 
-type Rgb = [number, number, number];
 
 /** Paper pixels are at least this share of the ring's median luminance. */
 const PAPER_SHARE = 0.9;
@@ -64,17 +66,7 @@ const mean = (list: Rgb[]): Rgb => {
   return s.map((v) => v / max(1, list.length)) as Rgb;
 };
 
-export interface ColorAnswer {
-  ok: boolean;
-  why?: string;
-  L: number;
-  a: number;
-  b: number;
-  paper: Rgb;
-  powder: Rgb;
-  bare: number;
-  cardMm: number;
-}
+export type ColorAnswer = SizerColor & { cardMm: number };
 
 export function measureCardColor(fix: CardFix): ColorAnswer {
   const spacing = fix.version.spacingMm;
