@@ -148,6 +148,7 @@ describe('the card itself', () => {
   it.each([
     ['a covered mark', { covered: [2] }, '角标找到不足四个'],
     ['two covered marks', { covered: [0, 3] }, '角标找到不足四个'],
+    ['marks shot from too far', { width: 400, height: 300, pxPerMm: 1.8 }, '角标太小 (拍得太远)'],
   ])('refuses %s with the reason', async (_, photo, why) => {
     const { r } = await analysed({ shapes, ...photo });
     expect(r).toMatchObject({ ok: false, why, cornersOk: false, particles: [] });
