@@ -42,10 +42,10 @@ function compile() {
     path.join(OUT, 'hooks.mjs'),
     `import { pathToFileURL } from 'node:url';
 const OUT = ${JSON.stringify(OUT)};
-export async function resolve(spec, context, next) {
-  if (spec.startsWith('@/')) return { url: pathToFileURL(OUT + '/src/' + spec.slice(2) + '.js').href, shortCircuit: true };
-  if (/^\\.\\.?\\//.test(spec) && !/\\.m?js$/.test(spec) && context.parentURL?.startsWith(pathToFileURL(OUT).href)) return next(spec + '.js', context);
-  return next(spec, context);
+export async function resolve(specifier, context, next) {
+  if (specifier.startsWith('@/')) return { url: pathToFileURL(OUT + '/src/' + specifier.slice(2) + '.js').href, shortCircuit: true };
+  if (/^\\.\\.?\\//.test(specifier) && !/\\.m?js$/.test(specifier) && context.parentURL?.startsWith(pathToFileURL(OUT).href)) return next(specifier + '.js', context);
+  return next(specifier, context);
 }
 `,
   );
