@@ -146,6 +146,14 @@ jest.mock('@/platform/imageJpeg', () => ({ imageJpeg: require('@/platform/imageJ
 jest.mock('@/platform/imageSize', () => ({ imageSize: require('@/platform/imageSize.memory').createMemoryImageSize() }));
 jest.mock('@/platform/imagePng', () => ({ imagePng: require('@/platform/imagePng.memory').createMemoryImagePng() }));
 
+// ---- Photo lab: decoded photo pixels and the grind analyser ----
+// expo-image-manipulator and the canvas need a device or a browser: tests decode
+// in-memory files with pngjs and jpeg-js (src/platform/imagePixels.memory.ts).
+// No build's native analyser is present, so the app's own one answers unless a
+// test loads the bridge with a scripted module (test/helpers/grindSizerFake.ts).
+jest.mock('@/platform/imagePixels', () => ({ imagePixels: require('@/platform/imagePixels.memory').createMemoryImagePixels() }));
+jest.mock('@/platform/grindSizer', () => ({ nativeGrindSizer: null }));
+
 // ---- Share images: fonts ----
 // expo-font registers files through its native module: tests get a loader that
 // writes down each load and answers as the test sets (src/platform/fonts.memory.ts).

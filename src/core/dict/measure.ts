@@ -12,6 +12,18 @@ export const MEASURE_EN: Record<string, string> = {
   '颗粒偏少 ({n}), 多撒一点或再取一次样': 'Few particles ({n}), scatter more or take another sample',
   读不出结果: 'Could not read the result',
 
+  // The grind analyser's reasons (stored as given, translated when shown)
+  角标找到不足四个: 'Fewer than four marks found',
+  角标围不成正方形: 'The marks do not form a square',
+  '角标太小 (拍得太远)': 'Marks too small (shot from too far)',
+  角标太大: 'Marks too large',
+  校正失败: 'Perspective correction failed',
+  内存不够: 'Out of memory',
+  '粉没铺满 (中间露底)': 'Grounds not covering (paper showing in the middle)',
+  '纸色参照不清，请在角标周围留出白纸': 'No reliable paper reference. Leave some paper visible around the corner marks.',
+  粒径模块的回答读不懂: 'The grind-size module gave an answer that cannot be read',
+  这张照片读不出来: 'This photo cannot be read',
+
   // The stores
   '这条记录的编号不对, 存不下来': 'This record’s id is not valid, so it cannot be saved',
 

@@ -1,0 +1,12 @@
+// The grind analyser the bridge talks to, chosen once: a build's native
+// "GrindSizer" when it has one, else the app's own analyser on the platform's
+// decoded pixels. Tests replace this module with a scripted one or none.
+import { nativeGrindSizer } from '@/platform/grindSizer';
+import type { GrindSizerModule } from '@/platform/grindSizer.types';
+import { imagePixels } from '@/platform/imagePixels';
+import { writeBytesVia } from '@/platform/wholeFile';
+
+import { createSizerModule } from './sizer/module';
+
+export const grindSizerModule: GrindSizerModule | null =
+  nativeGrindSizer ?? createSizerModule(imagePixels, (uri, bytes) => writeBytesVia(`${uri}.tmp`, uri, bytes));
