@@ -5,8 +5,8 @@ import { Share } from 'react-native';
 import type { ShareSheet } from './share.types';
 
 export const share: ShareSheet = {
-  async shareText(text) {
-    await Share.share({ message: text });
+  async shareText(text, url) {
+    await Share.share(url ? { message: text, url } : { message: text });
   },
   async shareFile(uri, options = {}) {
     await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });
