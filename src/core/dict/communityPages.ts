@@ -30,4 +30,5 @@ export const COMMUNITY_PAGES_EN: Record<string, string> = {
   确认添加: 'Add',
   '＋ 加进我的豆子': '＋ Add to my beans',
   没加上: "Couldn't add",
+  产季: 'Harvests',
 };
