@@ -47,7 +47,7 @@ export function BeanRow({ b, onOpen, styles }: BeanRowProps) {
   const thumb = b.imageUrl ? imgThumb(b.imageUrl) : null;
   const reviews = b.reviewCount === 1 ? trIn(l, '1 条评价') : trIn(l, '{n} 条评价', { n: b.reviewCount });
   return (
-    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" accessibilityLabel={name} testID={`bean-row-${b.slug}`}>
+    <Pressable style={styles.card} onPress={onOpen} accessibilityRole="button" testID={`bean-row-${b.slug}`}>
       {thumb ? <CachedImage uri={thumb} style={styles.thumb} fit="cover" fadeMs={120} cache="disk" recyclingKey={thumb} hidden /> : null}
       <View style={styles.cardBody}>
         <Text style={styles.beanName} numberOfLines={2}>

@@ -70,9 +70,10 @@ export function LikeBtn({ kind, id, count, liked, mine, styles }: LikeBtnProps) 
       style={styles.like}
       onPress={press}
       accessibilityRole="button"
-      accessibilityLabel={selected ? trIn(l, '取消赞') : trIn(l, '赞一个')}
+      accessibilityLabel={(selected ? trIn(l, '取消赞') : trIn(l, '赞一个')) + (shown > 0 ? ` ${shown}` : '')}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      // the web reads a toggle button's state as "pressed"
+      {...({ 'aria-pressed': selected } as object)}
       testID={`like-${kind}-${id}`}
     >
       <View {...HIDDEN_A11Y}>

@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text, RefreshControl } from 'react-native';
 
 import { setKv } from '@/core/kv';
@@ -67,7 +67,7 @@ function deferred<T>() {
 
 const ROUTES = { community: CommunityScreen, 'pub-bean': () => <Text>bean page</Text> };
 const open = () => renderRouter(ROUTES, { initialUrl: '/community' });
-const names = () => screen.queryAllByTestId(/^bean-row-/).map((r) => r.props.accessibilityLabel as string);
+const names = () => screen.queryAllByTestId(/^bean-row-/).map((r) => within(r).getAllByText(/.+/)[0].props.children as string);
 const spinner = () => screen.queryByTestId('community-busy');
 
 beforeEach(async () => {
@@ -175,7 +175,7 @@ it('after three pages and a visit to a bean, shows the fresh first page and page
   fireEvent.press(screen.getByText('加载更多'));
   await waitFor(() => expect(names()).toHaveLength(120));
 
-  fireEvent.press(screen.getByLabelText('豆 5'));
+  fireEvent.press(screen.getByText('豆 5'));
   expect(await screen.findByText('bean page')).toBeOnTheScreen();
   expect(r.getPathname()).toBe('/pub-bean');
   expect(r.getSearchParams()).toEqual({ slug: 'bean-5' });
@@ -222,7 +222,7 @@ it('leaves out the year chip in English and names beans by their English name', 
   await setLang('en');
   list.mockResolvedValue([bean(1, { name_en: 'Bean One' })]);
   open();
-  expect(await screen.findByLabelText('Bean One')).toBeOnTheScreen();
+  expect(await screen.findByText('Bean One')).toBeOnTheScreen();
   expect(screen.queryByText('日期')).toBeNull();
 });
 

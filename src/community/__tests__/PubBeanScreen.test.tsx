@@ -190,22 +190,20 @@ it('signed out: the wall, the "···" buttons, and a like that fails is undone 
   expect(card.getByLabelText('举报或屏蔽')).toBeOnTheScreen();
   expect(card.getByText('匿名')).toBeOnTheScreen();
   expect(card.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
-  const btn = card.getByLabelText('赞一个');
+  const btn = card.getByLabelText(/^赞一个/);
   fireEvent.press(btn);
-  expect(card.getByLabelText('取消赞')).toBeSelected();
-  expect(card.getByText('3')).toBeOnTheScreen();
-  fireEvent.press(card.getByLabelText('取消赞')); // ignored while the first is in flight
+  expect(card.getByLabelText('取消赞 3')).toBeSelected();
+  fireEvent.press(card.getByLabelText(/^取消赞/)); // ignored while the first is in flight
   await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['点赞失败']));
   expect(like).toHaveBeenCalledTimes(1);
-  expect(card.getByLabelText('赞一个')).not.toBeSelected();
-  expect(card.getByText('2')).toBeOnTheScreen();
+  expect(card.getByLabelText('赞一个 2')).not.toBeSelected();
 });
 
 it('unliking at a count of 0 stays at 0', async () => {
   get.mockResolvedValue({ bean: BEAN, batches: [batch('y24')], reviews: [review('r3', 'y24', { liked: true, likeCount: 0 })] });
   open();
   const card = within(await screen.findByTestId('review-r3'));
-  fireEvent.press(card.getByLabelText('取消赞'));
+  fireEvent.press(card.getByLabelText(/^取消赞/));
   await waitFor(() => expect(like).toHaveBeenCalledWith('review', 'r3', false));
   expect(card.getByLabelText('赞一个')).toBeOnTheScreen();
   expect(card.queryByText('0')).toBeNull();
