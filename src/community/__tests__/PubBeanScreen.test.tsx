@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
-import { shared } from '@/platform/share.memory';
+import { failNext, shared } from '@/platform/share.memory';
 
 import type { PubBean } from '../beanList';
 import { adoptBeanFromCommunity, myBagForBean } from '../beans';
@@ -118,6 +118,12 @@ it('shows the preview with skeletons for a bean seen in a list, asks with its id
   await waitFor(() => expect(shared).toHaveLength(1));
   expect(shared[0].text).toMatch(/^瑰夏 · .+\/b\/gesha-1$/);
   expect(shared[0].text!.endsWith(shared[0].url!)).toBe(true);
+  // a cancelled sheet is no failure
+  failNext();
+  fireEvent.press(screen.getByLabelText('分享'));
+  await act(async () => {});
+  expect(shared).toHaveLength(1);
+  expect(alerts).toEqual([]);
 
   fireEvent.press(screen.getByLabelText('点开看大图'));
   expect(await screen.findByTestId('photo-viewer')).toBeOnTheScreen();
