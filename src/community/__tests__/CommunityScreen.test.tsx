@@ -100,7 +100,8 @@ it('keeps the cached rows when the first load fails, and writes the cache from t
   expect(seenBeans.get('bean-c2')?.name).toBe('豆 c2');
   expect(screen.getByText('2 支')).toBeOnTheScreen();
 
-  const page = beans(0, 20).map((b, i) => ({ ...b, imageUrl: i % 2 ? `https://cdn.example/p${i}.jpg` : null }));
+  // 16 of the 20 have a picture: the first 15 of those are fetched ahead
+  const page = beans(0, 20).map((b, i) => ({ ...b, imageUrl: i % 5 ? `https://cdn.example/p${i}.jpg` : null }));
   list.mockResolvedValue(page);
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await waitFor(() => expect(names()).toHaveLength(20));
@@ -109,7 +110,9 @@ it('keeps the cached rows when the first load fails, and writes the cache from t
   fireEvent.press(screen.getByLabelText('高分'));
   fireEvent.press(screen.getByLabelText('更新'));
   await waitFor(async () => expect(parseCachedPage(await AsyncStorage.getItem(LIST_CACHE_KEY))).toEqual(page));
-  expect(prefetched.at(-1)).toEqual(page.filter((b) => b.imageUrl).map((b) => `${b.imageUrl}`).slice(0, 15));
+  const wanted = page.flatMap((b) => (b.imageUrl ? [b.imageUrl] : [])).slice(0, 15);
+  expect(wanted).toHaveLength(15);
+  expect(prefetched.at(-1)).toEqual(wanted);
 });
 
 it.each([
