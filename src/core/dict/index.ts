@@ -10,6 +10,7 @@ import { BAG_PAGE_EN } from './bagPage';
 import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
+import { COMMUNITY_PAGES_EN } from './communityPages';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
@@ -60,6 +61,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...CUPS_EN,
   ...ORIGINS_EN,
   ...COMMUNITY_EN,
+  ...COMMUNITY_PAGES_EN,
   ...BILL_EN,
   ...REPORTS_EN,
 });
