@@ -91,7 +91,8 @@ export function FarmScreen({ name }: FarmScreenProps) {
       // Every farm or region text that holds the page's key, other farms' included.
       const c = await clearFarm((v) => (k ? foldKey(v).includes(k) : foldKey(v) === ''));
       await saveFarmPref(name, '');
-      router.back();
+      if (router.canGoBack()) router.back();
+      else router.replace('/farms');
       dialog.alert(tr('已删除'), tr('{n} 处庄园/产区已清空', { n: c }));
     } catch (e) {
       dialog.alert(tr('删除失败'), sayError(e));

@@ -124,7 +124,8 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
     try {
       const c = await clearRoaster((v) => roasterKey(v) === k);
       await deleteRoasterPref(name);
-      router.back();
+      if (router.canGoBack()) router.back();
+      else router.replace('/roasters');
       dialog.alert(tr('已删除'), tr('{n} 处烘焙商已清空', { n: c }));
     } catch (e) {
       dialog.alert(tr('删除失败'), sayError(e));
