@@ -5,19 +5,15 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
-import { pushOrgSite } from '@/community/orgs';
-import { sayError } from '@/core/errors';
 import { farmName, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinFarmIntro, builtinFarmSite, foldKey } from '@/core/orgs';
 import { useRoasts } from '@/data';
 import { clearFarm } from '@/data/records/bagWrites';
-import { dialog } from '@/platform/dialog';
 
 import { getFarmPrefs, saveFarmPref, type FarmPrefs } from './farmPrefs';
 import { introChanged, ownNote } from './orgNotes';
-import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, PageButtons, Para, sayStep, SiteLine, TickRow, useOrgPageState } from './orgParts';
+import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, PageButtons, Para, savePage, deletePage, SiteLine, TickRow, useOrgPageState } from './orgParts';
 import { bagFarmName, farmPlace } from './orgRows';
-import { communityStep, wantsCommunity } from './orgSave';
 
 export interface FarmScreenProps {
   name: string;
@@ -60,44 +56,28 @@ export function FarmScreen({ name }: FarmScreenProps) {
     .filter(Boolean)
     .join(' · ');
 
-  const save = async () => {
-    try {
+  const save = () =>
+    savePage(page, 'farm', name, { intro, website }, { country: estate?.country, region: estate?.region }, async () => {
       await saveFarmPref(name, note, website);
-      const next = await getFarmPrefs();
-      if (page.alive.current) page.setPrefs(next);
-      pushOrgSite('farm', name, website.trim()).catch(() => undefined);
-    } catch (e) {
-      dialog.alert(tr('保存失败'), sayError(e));
-      return;
-    }
-    let step = null;
-    if (wantsCommunity(entry, page.create, intro)) {
-      page.setBusy(true);
-      step = await communityStep('farm', name, entry, intro, { country: estate?.country, region: estate?.region, website: website.trim() });
-      page.setBusy(false);
-    }
-    page.setEditing(false);
-    sayStep(step);
-  };
+      return getFarmPrefs();
+    });
 
-  const remove = async () => {
-    const ok = await dialog.confirm(
-      tr('删除庄园「{name}」?', { name }),
-      tr('{n} 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。', { n: mine.length }),
-      { cancelText: tr('取消'), confirmText: tr('删除'), destructive: true },
+  const remove = () =>
+    deletePage(
+      router,
+      '/farms',
+      {
+        title: tr('删除庄园「{name}」?', { name }),
+        message: tr('{n} 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。', { n: mine.length }),
+      },
+      async () => {
+        // Every farm or region text that holds the page's key, other farms' included.
+        const c = await clearFarm((v) => (k ? foldKey(v).includes(k) : foldKey(v) === ''));
+        await saveFarmPref(name, '');
+        return c;
+      },
+      (n) => tr('{n} 处庄园/产区已清空', { n }),
     );
-    if (!ok) return;
-    try {
-      // Every farm or region text that holds the page's key, other farms' included.
-      const c = await clearFarm((v) => (k ? foldKey(v).includes(k) : foldKey(v) === ''));
-      await saveFarmPref(name, '');
-      if (router.canGoBack()) router.back();
-      else router.replace('/farms');
-      dialog.alert(tr('已删除'), tr('{n} 处庄园/产区已清空', { n: c }));
-    } catch (e) {
-      dialog.alert(tr('删除失败'), sayError(e));
-    }
-  };
 
   return (
     <OrgPageFrame screen="FarmScreen" name={name} title={farmName(name)} editing={editing} onToggleEdit={page.toggleEdit} meta={meta} score={summary} anchors={page.anchors}>

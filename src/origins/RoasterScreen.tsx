@@ -3,24 +3,20 @@
 // form that saves them (on the phone first) and proposes an intro to the
 // community or makes the roaster's community entry.
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { deleteRoasterPref, findRoasterPref, getRoasterPrefs, roasterKey, saveRoasterPref, type RoasterPrefs, type WindowPatch } from '@/account/roasterPrefs';
-import { pushOrgSite } from '@/community/orgs';
-import { sayError } from '@/core/errors';
 import { org, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite, geoForRoaster } from '@/core/orgs';
 import { useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { clearRoaster } from '@/data/records/bagWrites';
 import { getRoasterScoreRows, type RoasterScoreRow } from '@/data/records/scores';
-import { dialog } from '@/platform/dialog';
 
 import { introChanged, notePatch, ownNote } from './orgNotes';
-import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, orgStyles as s, PageButtons, Para, sayStep, SiteLine, TickRow, useOrgPageState } from './orgParts';
+import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, orgStyles as s, PageButtons, Para, savePage, deletePage, SiteLine, TickRow, useOrgPageState } from './orgParts';
 import { windowFromTexts, windowSet, windowTexts, type WindowTexts } from './orgRows';
-import { communityStep, wantsCommunity } from './orgSave';
 
 export interface RoasterScreenProps {
   name: string;
@@ -88,8 +84,8 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
     .filter(Boolean)
     .join(' · ');
 
-  const save = useCallback(async () => {
-    try {
+  const save = () =>
+    savePage(page, 'roaster', name, { intro, website }, { country: dir?.country, city: dir?.city }, async () => {
       await saveRoasterPref(name, {
         ...notePatch(note),
         website: website.trim() || undefined,
@@ -97,40 +93,24 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
         window: windowFromTexts(win),
         windowEspresso: windowFromTexts(winE),
       });
-      const next = await getRoasterPrefs();
-      if (page.alive.current) page.setPrefs(next);
-      pushOrgSite('roaster', name, website.trim()).catch(() => undefined);
-    } catch (e) {
-      dialog.alert(tr('保存失败'), sayError(e));
-      return;
-    }
-    let step = null;
-    if (wantsCommunity(entry, page.create, intro)) {
-      page.setBusy(true);
-      step = await communityStep('roaster', name, entry, intro, { country: dir?.country, city: dir?.city, website: website.trim() });
-      page.setBusy(false);
-    }
-    page.setEditing(false);
-    sayStep(step);
-  }, [name, note, website, machine, win, winE, entry, intro, dir, page]);
+      return getRoasterPrefs();
+    });
 
-  const remove = async () => {
-    const ok = await dialog.confirm(
-      tr('删除「{name}」?', { name }),
-      tr('{n} 袋豆和它们的记录都会保留, 只是烘焙商这一栏被清空。偏好设置和介绍一并删除。', { n: mine.length }),
-      { cancelText: tr('取消'), confirmText: tr('删除'), destructive: true },
+  const remove = () =>
+    deletePage(
+      router,
+      '/roasters',
+      {
+        title: tr('删除「{name}」?', { name }),
+        message: tr('{n} 袋豆和它们的记录都会保留, 只是烘焙商这一栏被清空。偏好设置和介绍一并删除。', { n: mine.length }),
+      },
+      async () => {
+        const c = await clearRoaster((v) => roasterKey(v) === k);
+        await deleteRoasterPref(name);
+        return c;
+      },
+      (n) => tr('{n} 处烘焙商已清空', { n }),
     );
-    if (!ok) return;
-    try {
-      const c = await clearRoaster((v) => roasterKey(v) === k);
-      await deleteRoasterPref(name);
-      if (router.canGoBack()) router.back();
-      else router.replace('/roasters');
-      dialog.alert(tr('已删除'), tr('{n} 处烘焙商已清空', { n: c }));
-    } catch (e) {
-      dialog.alert(tr('删除失败'), sayError(e));
-    }
-  };
 
   const windowRow = (texts: WindowTexts, set: (v: WindowTexts) => void, espresso: boolean) => (
     <View style={s.top}>

@@ -6,7 +6,8 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { siteHref } from '@/community/data';
-import { communityOrg, type CommunityOrgEntry } from '@/community/orgs';
+import { communityOrg, pushOrgSite, type CommunityOrgEntry, type NewOrgExtra } from '@/community/orgs';
+import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
@@ -19,7 +20,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { Stars } from '@/ui/rating';
 
 import { siteLabel, type OrgRow } from './orgRows';
-import type { StepNote } from './orgSave';
+import { communityStep, wantsCommunity, type StepNote } from './orgSave';
 
 /** Opens a stored address in the browser; only as an http or https address, a failure ignored. */
 export function openSite(address: string): void {
@@ -532,7 +533,53 @@ export function useOrgPageState<P>(
   return { prefs, setPrefs, anchors, entry, looked, editing, setEditing, busy, setBusy, create, setCreate, alive, toggleEdit };
 }
 
-/** Shows what a save's community step came to. */
-export function sayStep(note: StepNote | null): void {
-  if (note) dialog.alert(tr(note.title), tr(note.message, note.vars));
+/**
+ * A page's save: the local save (which reloads the map), the website handed to
+ * the community in the background, then the community step when the intro asks
+ * for one; the page leaves edit mode unless the local save failed.
+ */
+export async function savePage<P>(
+  page: OrgPageState<P>,
+  kind: 'roaster' | 'farm',
+  name: string,
+  form: { intro: string; website: string },
+  extra: NewOrgExtra,
+  saveLocal: () => Promise<P>,
+): Promise<void> {
+  try {
+    const next = await saveLocal();
+    if (page.alive.current) page.setPrefs(next);
+    pushOrgSite(kind, name, form.website.trim()).catch(() => undefined);
+  } catch (e) {
+    dialog.alert(tr('保存失败'), sayError(e));
+    return;
+  }
+  let step: StepNote | null = null;
+  if (wantsCommunity(page.entry, page.create, form.intro)) {
+    page.setBusy(true);
+    step = await communityStep(kind, name, page.entry, form.intro, { ...extra, website: form.website.trim() });
+    page.setBusy(false);
+  }
+  page.setEditing(false);
+  if (step) dialog.alert(tr(step.title), tr(step.message, step.vars));
+}
+
+/** A page's delete once confirmed: the clearing, then back to where the page was opened from (its directory when nothing). */
+export async function deletePage(
+  router: ReturnType<typeof useRouter>,
+  directory: '/roasters' | '/farms',
+  ask: { title: string; message: string },
+  run: () => Promise<number>,
+  done: (count: number) => string,
+): Promise<void> {
+  const ok = await dialog.confirm(ask.title, ask.message, { cancelText: tr('取消'), confirmText: tr('删除'), destructive: true });
+  if (!ok) return;
+  try {
+    const c = await run();
+    if (router.canGoBack()) router.back();
+    else router.replace(directory);
+    dialog.alert(tr('已删除'), done(c));
+  } catch (e) {
+    dialog.alert(tr('删除失败'), sayError(e));
+  }
 }
