@@ -310,3 +310,32 @@ describe('the farm directory and page', () => {
     expect(opened).toEqual(['https://gesha.example']);
   });
 });
+
+test('the bag list: roast date or its absence, finished bags, stars from a total with the anchors and none without a score', async () => {
+  await hold({
+    roasts: [
+      bag('r1', '2025-03-05', { roaster: 'Foo', coffee_id: 'c1' }),
+      bag('r2', '', { roaster: 'Foo', roast_date: null, finished_at: '2025-03-09' }),
+    ],
+    coffees: [{ id: 'c1', roaster: 'Foo' }],
+    // 24 points with the default anchors: five stars.
+    scores: [{ id: 's1', coffee_id: 'c1', roast_id: 'r1', aroma: 4, sweetness: 4, body: 4, acidity: 4, mouthfeel: 4, aftertaste: 4 }],
+  });
+  renderRouter(ROUTES, { initialUrl: '/roaster?name=foo' });
+  const first = within(await screen.findByTestId('org-bean-r1'));
+  expect(first.getByText('烘焙 2025-03-05')).toBeOnTheScreen();
+  expect(first.queryAllByTestId(/^stars-/)).toHaveLength(1);
+  const second = within(screen.getByTestId('org-bean-r2'));
+  expect(second.getByText('烘焙日期未填 · ✓ 已喝完')).toBeOnTheScreen();
+  expect(second.queryAllByTestId(/^stars-/)).toHaveLength(0);
+  fireEvent.press(screen.getByTestId('org-bean-r2'));
+  expect(JSON.parse((await screen.findByTestId('roast')).props.children)).toEqual({ id: 'r2' });
+});
+
+test('a name parameter that is not one text opens the page of the empty name', async () => {
+  await hold({});
+  renderRouter(ROUTES, { initialUrl: '/roaster?name=a&name=b' });
+  expect(JSON.parse((await screen.findByTestId('screen-RoasterScreen')).props.dataSet.params)).toEqual({ name: '' });
+  expect(screen.getByTestId('org-meta')).toHaveTextContent('0 袋豆 · 还没打过分', { exact: true });
+  expect(screen.getByText('还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。')).toBeOnTheScreen();
+});
