@@ -76,7 +76,6 @@ export function OrgBeans({ beans, anchors }: OrgBeansProps) {
               key={b.id}
               testID={`org-bean-${b.id}`}
               role="button"
-              accessibilityLabel={b.beanName}
               onPress={() => router.push({ pathname: '/roast/[id]', params: { id: b.id } })}
               style={[styles.beanRow, i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: t.colors.cardBorder }]}
             >
@@ -272,7 +271,7 @@ function OrgCard({ row, info, anchors, onOpen }: { row: OrgRow; info: OrgCardInf
   const t = useTheme();
   return (
     <View style={[styles.card, styles.rowCard, cardColors(t)]} testID={`org-row-${row.name}`}>
-      <Pressable role="button" accessibilityLabel={info.title} onPress={() => onOpen(row.name)}>
+      <Pressable role="button" onPress={() => onOpen(row.name)}>
         <View style={styles.top}>
           <Text style={[styles.name, styles.grow, { color: t.colors.ink }]} numberOfLines={1}>
             {info.title}
@@ -378,7 +377,7 @@ export function TickRow({ on, label, onToggle }: { on: boolean; label: string; o
 
 export function PageButtons({ onDelete, onSave, busy }: { onDelete?: () => void; onSave: () => void; busy: boolean }) {
   const t = useTheme();
-  const warn = t.stage.late.badgeText;
+  const warn = t.stage.late.main;
   return (
     <View style={styles.buttons}>
       {onDelete ? (
