@@ -347,7 +347,7 @@ export function NoteBox({ note }: { note: string }) {
   const t = useTheme();
   return (
     <View style={[styles.card, styles.rowCard, cardColors(t)]}>
-      <Text style={[styles.label, { color: t.colors.muted }]}>{tr('我的备注')}</Text>
+      <Text style={[styles.small, { color: t.colors.muted }]}>{tr('我的备注')}</Text>
       <Text style={{ color: t.colors.ink }}>{note}</Text>
     </View>
   );
