@@ -295,6 +295,17 @@ describe('the farm directory and page', () => {
     await waitFor(() => expect(rowNames()).toEqual(['Finca Alta', 'Hacienda La Esmeralda', 'Esmeralda Jaramillo']));
   });
 
+  test('adding a farm by hand whose entry exists keeps its note and website', async () => {
+    await hold({}, {}, { fincaalta: { name: 'Finca Alta', intro: '旧介绍', note: 'old', website: 'alta.example' } });
+    renderRouter(ROUTES, { initialUrl: '/farms' });
+    await waitFor(() => expect(rowNames()).toContain('Finca Alta'));
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    fireEvent.changeText(screen.getByLabelText('庄园名字'), 'finca  alta');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '＋ 添加' })));
+    await screen.findByTestId('screen-FarmScreen');
+    expect(await getFarmPrefs()).toEqual({ fincaalta: { name: 'finca  alta', intro: '', note: 'old', website: 'alta.example' } });
+  });
+
   test('a farm page saves its note and website and offers no delete without bags', async () => {
     await hold({});
     renderRouter(ROUTES, { initialUrl: '/farm?name=Gesha Village' });
