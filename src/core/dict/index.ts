@@ -15,6 +15,7 @@ import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
+import { DIRECTORIES_EN } from './directories';
 import { FLOW_EN } from './flow';
 import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
@@ -60,6 +61,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...TASTING_EN,
   ...CUPS_EN,
   ...ORIGINS_EN,
+  ...DIRECTORIES_EN,
   ...COMMUNITY_EN,
   ...COMMUNITY_PAGES_EN,
   ...BILL_EN,
