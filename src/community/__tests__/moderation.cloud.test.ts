@@ -230,7 +230,8 @@ test('the pre-check: opening the queue checks the first five unchecked edits; a 
   expect(queue.slice(0, 6).map((e) => e.id)).toEqual(waiting);
   await until(async () => (await callsWith(mod.id, 'edit_id', undefined, since)).length >= 5, 'five checks');
   const asked = (await callsWith(mod.id, 'edit_id', undefined, since)).map((c) => (c.body as Row).edit_id);
-  expect(asked).toEqual(waiting.slice(0, 5));
+  // The five checks start together, so they may reach the server in any order: which five counts.
+  expect([...asked].sort()).toEqual(waiting.slice(0, 5).sort());
   await until(async () => (await rows('pub_edits', { row_id: String(bean.id), ai_verdict: 'unsure' })).length === 5, 'the verdicts');
   expect(await one('pub_edits', waiting[5])).toMatchObject({ ai_at: null, status: 'pending' });
   for (const id of waiting) await m.rejectEdit(id, '测试');
