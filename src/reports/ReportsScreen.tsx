@@ -10,6 +10,7 @@ import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
+import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { PageHeader } from '@/ui/header';
@@ -25,16 +26,28 @@ const PAGE_RATIO = 1350 / 1080;
 
 type Styles = ReturnType<typeof reportsStyles>;
 
+/** The address an image view can open for a stored file (on the web a blob: address of its bytes). */
+function shownUri(uri: string): string | null {
+  try {
+    return files.displayUri(uri);
+  } catch {
+    return null;
+  }
+}
+
 function Thumb({ uri, s }: { uri: string | null; s: Styles }) {
   const [ratio, setRatio] = useState(PAGE_RATIO);
-  if (!uri) return <View style={[s.thumb, s.thumbEmpty]} testID="report-thumb-empty" />;
+  const shown = useMemo(() => (uri ? shownUri(uri) : null), [uri]);
+  if (!shown) return <View style={[s.thumb, s.thumbEmpty]} testID="report-thumb-empty" />;
+  // Covers the box, anchored at the image's top edge.
+  const width = Math.max(THUMB_W, THUMB_H / ratio);
   return (
     <View style={s.thumb}>
       <Image
         {...HIDDEN_A11Y}
-        source={{ uri }}
+        source={{ uri: shown }}
         testID="report-thumb"
-        style={{ width: THUMB_W, height: THUMB_W * ratio }}
+        style={{ width, height: width * ratio, marginLeft: (THUMB_W - width) / 2 }}
         onLoad={(e) => {
           const source = e?.nativeEvent?.source;
           if (source && source.width > 0 && source.height > 0) setRatio(source.height / source.width);
@@ -157,7 +170,7 @@ export function ReportsScreen() {
               key={item.id}
               item={item}
               s={s}
-              onOpen={() => item.pngUri && setViewing(item.pngUri)}
+              onOpen={() => item.pngUri && setViewing(shownUri(item.pngUri))}
               onAgain={() => void again(item.id)}
               onDelete={() => remove(item)}
             />
@@ -186,7 +199,7 @@ function reportsStyles(t: Theme) {
     meta: { color: c.muted, fontSize: 12 },
     chevron: { color: c.faint, fontSize: 20 },
     actions: { flexDirection: 'row', gap: 8 },
-    action: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, backgroundColor: c.bg },
+    action: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.inputBorder },
     actionText: { color: c.accent, fontSize: 14, fontWeight: '600' },
     warn: { color: t.stage.late.badgeText },
     off: { opacity: 0.5 },
