@@ -9,7 +9,7 @@
 // palette, stored style and capture each drop an answer that arrives for older
 // inputs or after closing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 
 import { applyReportTranslation, collectReportStrings } from '@/ai/translate';
 import { kv } from '@/core/kv';
@@ -18,7 +18,6 @@ import type { Theme } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
-import { share } from '@/platform/share';
 import { coverFor, LIFT_SHARE_MAX, LIFT_WALL_MAX, type CoverImage } from '@/share/covers';
 import { JOURNAL_COLORS } from '@/share/draw';
 import { pngSize } from '@/share/exportPages';
@@ -29,11 +28,10 @@ import type { ShareImage } from '@/share/page';
 import { usePagesCapture } from '@/share/pageCapture';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
 import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
+import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
 import type { ShareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
-import { HIDDEN_A11Y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
-import { SafeAll } from '@/ui/layout';
 
 import type { Report, ReportBag } from './report';
 import { saveReport } from './savedReports';
@@ -108,8 +106,6 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const [covers, setCovers] = useState<{ report: Report; map: Record<string, CoverImage | null> } | null>(null);
   const [palette, setPalette] = useState<{ cover: CoverImage | null; palette: MagazinePalette } | null>(null);
   const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
-  const [action, setAction] = useState<Action | null>(null);
-  const actionNow = useRef<Action | null>(null);
   const [keptFor, setKeptFor] = useState<object | null>(null);
   const open = useRef(true);
 
@@ -223,36 +219,30 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const pageName = (n: number) =>
     [report.id, style, oneBag ? 'long' : layout, language, officialInUse ? 'official' : 'personal', String(n)].join('-');
 
-  const run = async (kind: Action, quiet = false) => {
-    if (!ready || actionNow.current !== null || translatingNow.current) return;
+  const { action, runningNow, run: runAction } = useSheetRunner<Action>();
+  const write = (png: string, n: number) => writeSharePng(pageName(n), png, SHARE_PNG_PREFIX);
+  const run = (kind: Action, quiet = false) => {
+    if (!ready) return Promise.resolve();
     const token = built.token;
-    actionNow.current = kind;
-    setAction(kind);
-    try {
-      if (kind === 'share') {
-        for (let k = 0; k < ready.length; k++) {
-          const uri = writeSharePng(pageName(k + 1), ready[k], SHARE_PNG_PREFIX);
-          await share.shareFile(uri, { mimeType: 'image/png', dialogTitle: shown.title });
+    return runAction(
+      kind,
+      async () => {
+        if (kind === 'share') await sharePages(ready, write, shown.title ?? '');
+        else if (kind === 'album') await saveWithAlert(ready.map((png, k) => write(png, k + 1)));
+        else {
+          await saveReport(shown, ready[0]);
+          if (open.current) setKeptFor(token);
+          if (!quiet) dialog.alert(tr('存好了'), tr('在设置页的「我的报告」里, 只存在这台手机上。'));
         }
-      } else if (kind === 'album') {
-        await saveWithAlert(ready.map((png, k) => writeSharePng(pageName(k + 1), png, SHARE_PNG_PREFIX)));
-      } else {
-        await saveReport(shown, ready[0]);
-        if (open.current) setKeptFor(token);
-        if (!quiet) dialog.alert(tr('存好了'), tr('在设置页的「我的报告」里, 只存在这台手机上。'));
-      }
-    } catch (e) {
-      dialog.alert(tr('没成功'), e instanceof Error ? tr(e.message) : String(e));
-    } finally {
-      actionNow.current = null;
-      if (open.current) setAction(null);
-    }
+      },
+      () => translatingNow.current,
+    );
   };
 
   // Keeping on its own: once per build, as soon as its image is ready.
   const autoTried = useRef<object | null>(null);
   useEffect(() => {
-    if (!keep || !ready || kept || action !== null || autoTried.current === built.token) return;
+    if (!keep || !ready || kept || runningNow.current || autoTried.current === built.token) return;
     autoTried.current = built.token;
     void run('keep', true);
   });
@@ -276,133 +266,97 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   };
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <View style={s.fill} testID="compare-share-sheet">
-        <SafeAll style={s.safe}>
-          <View style={s.sheetHead}>
-            <Text style={s.sheetTitle} role="heading">
-              {tr('分享长图')}
-            </Text>
-            <Pressable role="button" onPress={onClose} hitSlop={8}>
-              <Text style={s.sheetClose}>{tr('关闭')}</Text>
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={s.scroll}>
-            <View style={s.trimPair}>
-              <SheetOption label={tr('分享风格')} s={s}>
-                {shareStyleChoices(oneBag).map((key) => (
-                  <SheetChip
-                    key={key}
-                    label={tr(STYLE_LABELS[key])}
-                    on={style === key}
-                    disabled={busy}
-                    onPress={() => pickStyle(key)}
-                    s={s}
-                    spinner={accent}
-                  />
-                ))}
-              </SheetOption>
-              <SheetLanguage
-                english={language === 'en'}
-                running={busy}
-                translating={translating}
-                onOriginal={() => setLanguage('orig')}
-                onEnglish={() => void english()}
+    <SheetFrame
+      modal
+      title={tr('分享长图')}
+      testID="compare-share-sheet"
+      onClose={onClose}
+      s={s}
+      accent={accent}
+      exports={built.pages.map((page, k) => (
+        <ExportImage key={`${built.serial}-${k}`} built={page} ref={exportRefAt(k)} />
+      ))}
+      waiting={!ready}
+      onRetry={!ready && failed ? retry : null}
+      buttons={[
+        { label: action === 'share' ? tr('准备中…') : tr('分享'), onPress: () => void run('share'), disabled: !canAct, dimmed: !ready, primary: true },
+        { label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'), onPress: () => void run('album'), disabled: !canAct, dimmed: !ready },
+        { label: kept ? tr('已存') : tr('存进我的报告'), onPress: () => void run('keep'), disabled: !canAct || kept, dimmed: !ready || kept },
+      ]}
+    >
+      <View style={s.trimPair}>
+        <SheetOption label={tr('分享风格')} s={s}>
+          {shareStyleChoices(oneBag).map((key) => (
+            <SheetChip
+              key={key}
+              label={tr(STYLE_LABELS[key])}
+              on={style === key}
+              disabled={busy}
+              onPress={() => pickStyle(key)}
+              s={s}
+              spinner={accent}
+            />
+          ))}
+        </SheetOption>
+        <SheetLanguage
+          english={language === 'en'}
+          running={busy}
+          translating={translating}
+          onOriginal={() => setLanguage('orig')}
+          onEnglish={() => void english()}
+          s={s}
+          spinner={accent}
+        />
+        {oneBag && style === 'draft' && officialText !== '' ? (
+          <View style={s.trimCol}>
+            <View style={s.chips}>
+              <SheetChip
+                kind="checkbox"
+                label={tr('官方风味')}
+                on={officialOn}
+                disabled={locked}
+                onPress={() => setOfficialOn((on) => !on)}
                 s={s}
                 spinner={accent}
               />
-              {oneBag && style === 'draft' && officialText !== '' ? (
-                <View style={s.trimCol}>
-                  <View style={s.chips}>
-                    <SheetChip
-                      kind="checkbox"
-                      label={tr('官方风味')}
-                      on={officialOn}
-                      disabled={locked}
-                      onPress={() => setOfficialOn((on) => !on)}
-                      s={s}
-                      spinner={accent}
-                    />
-                  </View>
-                </View>
-              ) : null}
             </View>
-            {oneBag ? null : (
-              <View style={s.trimCol}>
-                <SheetOption label={tr('版式')} s={s}>
-                  {LAYOUTS.map(([key, label, translated]) => (
-                    <SheetChip
-                      key={key}
-                      label={translated ? tr(label) : label}
-                      on={layout === key}
-                      disabled={busy}
-                      onPress={() => setLayout(key)}
-                      s={s}
-                      spinner={accent}
-                    />
-                  ))}
-                </SheetOption>
-                <Text style={s.trimHint}>
-                  {layout === 'ig'
-                    ? tr('Instagram 帖子最高 4:5: 拆成两张 1080 × 1350 (袋子一张、总结和雷达一张), 存到相册后当轮播发')
-                    : tr('一张到底, 微信 / 小红书用')}
-                </Text>
-              </View>
-            )}
-            <View style={{ gap: 12 }}>
-              {built.pages.map((page, k) => (
-                <View key={`${built.serial}-${k}`} style={s.preview} testID="compare-share-preview">
-                  <ReportImage built={page} width={previewWidth} />
-                </View>
-              ))}
-            </View>
-            {pixels ? (
-              <Text style={s.foot} testID="compare-share-size">
-                {count > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: count }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
-              </Text>
-            ) : null}
-          </ScrollView>
-          {built.pages.map((page, k) => (
-            <ExportImage key={`${built.serial}-${k}`} built={page} ref={exportRefAt(k)} />
-          ))}
-          <View style={s.sheetBtns}>
-            {ready ? null : failed ? (
-              <Pressable role="button" hitSlop={12} onPress={retry}>
-                <Text style={{ color: accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
-              </Pressable>
-            ) : (
-              <ActivityIndicator {...HIDDEN_A11Y} color={accent} />
-            )}
-            <Pressable
-              role="button"
-              aria-disabled={!canAct || undefined}
-              disabled={!canAct}
-              onPress={() => void run('share')}
-              style={[s.shareBtn, dim(!ready)]}
-            >
-              <Text style={s.shareBtnText}>{action === 'share' ? tr('准备中…') : tr('分享')}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-disabled={!canAct || undefined}
-              disabled={!canAct}
-              onPress={() => void run('album')}
-              style={[s.ghostBtn, dim(!ready)]}
-            >
-              <Text style={s.ghostBtnText}>{count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册')}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-disabled={!canAct || kept || undefined}
-              disabled={!canAct || kept}
-              onPress={() => void run('keep')}
-              style={[s.ghostBtn, dim(!ready || kept)]}
-            >
-              <Text style={s.ghostBtnText}>{kept ? tr('已存') : tr('存进我的报告')}</Text>
-            </Pressable>
           </View>
-        </SafeAll>
+        ) : null}
       </View>
-    </Modal>
+      {oneBag ? null : (
+        <View style={s.trimCol}>
+          <SheetOption label={tr('版式')} s={s}>
+            {LAYOUTS.map(([key, label, translated]) => (
+              <SheetChip
+                key={key}
+                label={translated ? tr(label) : label}
+                on={layout === key}
+                disabled={busy}
+                onPress={() => setLayout(key)}
+                s={s}
+                spinner={accent}
+              />
+            ))}
+          </SheetOption>
+          <Text style={s.trimHint}>
+            {layout === 'ig'
+              ? tr('Instagram 帖子最高 4:5: 拆成两张 1080 × 1350 (袋子一张、总结和雷达一张), 存到相册后当轮播发')
+              : tr('一张到底, 微信 / 小红书用')}
+          </Text>
+        </View>
+      )}
+      <View style={{ gap: 12 }}>
+        {built.pages.map((page, k) => (
+          <View key={`${built.serial}-${k}`} style={s.preview} testID="compare-share-preview">
+            <ReportImage built={page} width={previewWidth} />
+          </View>
+        ))}
+      </View>
+      {pixels ? (
+        <Text style={s.foot} testID="compare-share-size">
+          {count > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: count }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
+        </Text>
+      ) : null}
+    </SheetFrame>
   );
 }
