@@ -17,7 +17,6 @@ import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors } from '@/data';
 import { dialog } from '@/platform/dialog';
-import { fonts } from '@/platform/fonts';
 import { coverFor, LIFT_SHARE_MAX, LIFT_WALL_MAX, type CoverImage } from '@/share/covers';
 import { JOURNAL_COLORS } from '@/share/draw';
 import { pngSize } from '@/share/exportPages';
@@ -31,6 +30,7 @@ import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
 import type { ShareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
+import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
 
 import type { Report, ReportBag } from './report';
@@ -48,7 +48,6 @@ export const SHARE_WAIT_MS = 3000;
 type Layout = 'long' | 'ig';
 type Language = 'orig' | 'en';
 type Action = 'share' | 'album' | 'keep';
-type FontState = 'loading' | 'loaded' | 'failed';
 
 const STYLE_LABELS: Readonly<Record<ShareStyle, string>> = { draft: '手帐', magazine: '杂志' };
 const LAYOUTS: readonly [Layout, string, boolean][] = [
@@ -102,26 +101,16 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const [language, setLanguage] = useState<Language>('orig');
   const [officialOn, setOfficialOn] = useState(false);
   const [layout, setLayout] = useState<Layout>('long');
-  const [fontState, setFontState] = useState<FontState>('loading');
+  const fontState = useSheetFonts(HANDDRAWN_FONTS);
   const [covers, setCovers] = useState<{ report: Report; map: Record<string, CoverImage | null> } | null>(null);
   const [palette, setPalette] = useState<{ cover: CoverImage | null; palette: MagazinePalette } | null>(null);
   const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
   const [keptFor, setKeptFor] = useState<object | null>(null);
   const open = useRef(true);
 
-  // Opening: the handwriting fonts and the rating anchors.
+  // Opening: the rating anchors.
   useEffect(() => {
     open.current = true;
-    let loading: Promise<void>;
-    try {
-      loading = fonts.load(HANDDRAWN_FONTS);
-    } catch (e) {
-      loading = Promise.reject(e);
-    }
-    loading.then(
-      () => open.current && setFontState('loaded'),
-      () => open.current && setFontState('failed'),
-    );
     getRatingAnchors().then(
       (a) => open.current && setAnchors(a),
       () => {},

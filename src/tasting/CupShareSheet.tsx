@@ -10,7 +10,6 @@ import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { fonts } from '@/platform/fonts';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
 import { CUPS_FONTS } from '@/share/cups/fonts';
 import type { CaptureHandle } from '@/share/exportPages';
@@ -21,6 +20,7 @@ import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
+import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
 
 import { writeCupsPng } from './cupCompare';
@@ -79,7 +79,8 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const { translations: translation, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
   const [retries, setRetries] = useState(0);
   const { action, run: runAction } = useSheetRunner<Action>();
-  const [fontState, setFontState] = useState<FontState>('pending');
+  const fontLoad = useSheetFonts(CUPS_FONTS);
+  const fontState: FontState = fontLoad === 'loading' ? 'pending' : fontLoad;
   const [page, setPage] = useState<{ token: object; index: number } | null>(null);
   const [finished, setFinished] = useState<{ token: object; pngs: string[] } | null>(null);
   const [timedOut, setTimedOut] = useState(false);
@@ -87,18 +88,6 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const captured = useRef<{ token: object; pngs: string[] } | null>(null);
   const serial = useRef(0);
 
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => fonts.load(CUPS_FONTS))
-      .then(
-        () => live && setFontState('loaded'),
-        () => live && setFontState('failed'),
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const build = useMemo<Build>(() => {
     const token = {};

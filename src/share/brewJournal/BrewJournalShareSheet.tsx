@@ -18,7 +18,6 @@ import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
 import type { Row } from '@/data/local/transfer';
 import type { FlowCurve } from '@/devices/flowCurve';
-import { fonts } from '@/platform/fonts';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 import { writeSharePng } from '@/reports/sharePng';
 import { saveWithAlert } from '@/ui/album';
@@ -31,6 +30,7 @@ import { SheetChip, SheetLanguage, SheetOption } from '../SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '../SheetFrame';
 import { shareSheetStyles } from '../shareSheetStyles';
 import { useCardEnglish } from '../useCardEnglish';
+import { useSheetFonts } from '../useSheetFonts';
 
 import { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
 import { brewJournal, journalStrings, translateBrewJournal, validJournalCurve } from './record';
@@ -86,25 +86,14 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const [result, setResult] = useState<Result | null>(null);
   const [language, setLanguage] = useState<Language>('orig');
   const [cover, setCover] = useState<{ photo: string; image: CoverImage | null } | null>(null);
-  const [fontState, setFontState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const fontState = useSheetFonts(HANDDRAWN_FONTS);
 
   const builds = useRef(0);
   const currentToken = useRef<object | null>(null);
   const exportRef = useRef<CaptureHandle | null>(null);
 
-  // Opening: the handwriting fonts.
   useEffect(() => {
     open.current = true;
-    let loading: Promise<void>;
-    try {
-      loading = fonts.load(HANDDRAWN_FONTS);
-    } catch (e) {
-      loading = Promise.reject(e);
-    }
-    loading.then(
-      () => open.current && setFontState('loaded'),
-      () => open.current && setFontState('failed'),
-    );
     return () => {
       open.current = false;
     };
