@@ -264,7 +264,9 @@ test('the pre-check: opening the queue checks the first five unchecked edits; a 
   expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/);
   await admin.from('profiles').update({ tz: 'Asia/Shanghai' }).eq('id', mod.id);
   const local = await m.moderationLog(200);
-  expect(local.map((r) => Date.parse(r.at))).toEqual(times);
+  // The same instants in the other zone; other tests may add entries of their own meanwhile.
+  const instants = (rows: typeof log) => rows.filter((r) => r.target === name).map((r) => [r.kind, r.what, r.outcome, Date.parse(r.at)]);
+  expect(instants(local)).toEqual(instants(log));
   expect(local[0].at).toMatch(/\+08:00$/);
   await admin.from('profiles').update({ tz: 'Mars/Olympus' }).eq('id', mod.id);
   expect((await m.moderationLog(1))[0].at).toMatch(/\+00:00$/);
