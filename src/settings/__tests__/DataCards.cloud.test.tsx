@@ -38,6 +38,9 @@ async function start(user: TestUser, mode: 'local' | 'cloud'): Promise<App> {
   if (error) throw new Error(error.message);
   app = { rtl, dialogs, backend };
   renderDataCards(rtl);
+  // The card learns of the signed-in account through the session's event, which
+  // can come a few turns later on a busy machine: the transfer button shows then.
+  await rtl.waitFor(() => rtl.screen.getByTestId('storage-transfer'), { timeout: 10000 });
   await settle();
   return app;
 }
