@@ -2,6 +2,7 @@
 // the account's tables (inbox, preferences, profile) for other accounts.
 import { supabase } from '@/data/cloud/backend';
 
+import { inTurn } from '../../../test/helpers/broadcastTurn';
 import { adminClient, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { listNotices, markAllRead, markRead, mergeNotices } from '../inbox';
 
@@ -62,39 +63,40 @@ describe('listing and marking read', () => {
     expect(await requestLog(a.id, since)).toEqual([]);
   });
 
-  it('reads a broadcast read by A as read on A’s other phone and unread for B; personal messages stay their owner’s', async () => {
-    const a = await signUpUser();
-    const b = await signUpUser();
-    const [broadcastId] = await seed([
-      { user_id: null, title: `news ${a.id}`, created_at: '2100-01-01T00:00:00Z' },
-      { user_id: a.id, title: 'for A', created_at: '2099-01-01T00:00:00Z' },
-      { user_id: b.id, title: 'for B', created_at: '2099-01-01T00:00:00Z' },
-    ]);
+  it('reads a broadcast read by A as read on A’s other phone and unread for B; personal messages stay their owner’s', () =>
+    inTurn(async () => {
+      const a = await signUpUser();
+      const b = await signUpUser();
+      const [broadcastId] = await seed([
+        { user_id: null, title: `news ${a.id}`, created_at: '2100-01-01T00:00:00Z' },
+        { user_id: a.id, title: 'for A', created_at: '2099-01-01T00:00:00Z' },
+        { user_id: b.id, title: 'for B', created_at: '2099-01-01T00:00:00Z' },
+      ]);
 
-    await appAs(a);
-    const mine = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
-    expect(mine.map((n) => [n.title, n.broadcast, n.read])).toEqual([
-      [`news ${a.id}`, true, false],
-      ['for A', false, false],
-    ]);
-    await markAllRead(mine);
+      await appAs(a);
+      const mine = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
+      expect(mine.map((n) => [n.title, n.broadcast, n.read])).toEqual([
+        [`news ${a.id}`, true, false],
+        ['for A', false, false],
+      ]);
+      await markAllRead(mine);
 
-    await client.auth.signOut({ scope: 'local' });
-    await appAs(a);
-    const again = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
-    expect(again.map((n) => [n.title, n.read])).toEqual([
-      [`news ${a.id}`, true],
-      ['for A', true],
-    ]);
+      await client.auth.signOut({ scope: 'local' });
+      await appAs(a);
+      const again = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
+      expect(again.map((n) => [n.title, n.read])).toEqual([
+        [`news ${a.id}`, true],
+        ['for A', true],
+      ]);
 
-    await client.auth.signOut({ scope: 'local' });
-    await appAs(b);
-    const theirs = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
-    expect(theirs.map((n) => [n.title, n.read])).toEqual([
-      [`news ${a.id}`, false],
-      ['for B', false],
-    ]);
-  });
+      await client.auth.signOut({ scope: 'local' });
+      await appAs(b);
+      const theirs = (await listNotices()).filter((n) => n.id === broadcastId || !n.broadcast);
+      expect(theirs.map((n) => [n.title, n.read])).toEqual([
+        [`news ${a.id}`, false],
+        ['for B', false],
+      ]);
+    }));
 
   it('lists the 50 newest of 60, marks them all read, and sends nothing the second time', async () => {
     const a = await signUpUser();
@@ -117,49 +119,51 @@ describe('listing and marking read', () => {
     expect(await writes(a.id, since)).toEqual([]);
   });
 
-  it('marks a broadcast read once however often it is marked', async () => {
-    const a = await signUpUser();
-    const [id] = await seed([{ user_id: null, title: 'twice' }]);
-    await appAs(a);
-    const notice = (await listNotices()).find((n) => n.id === id)!;
-    await markRead(notice);
-    await markRead(notice);
-    const { data } = await admin.from('notification_reads').select('user_id').eq('notification_id', id);
-    expect(data).toEqual([{ user_id: a.id }]);
-  });
+  it('marks a broadcast read once however often it is marked', () =>
+    inTurn(async () => {
+      const a = await signUpUser();
+      const [id] = await seed([{ user_id: null, title: 'twice' }]);
+      await appAs(a);
+      const notice = (await listNotices()).find((n) => n.id === id)!;
+      await markRead(notice);
+      await markRead(notice);
+      const { data } = await admin.from('notification_reads').select('user_id').eq('notification_id', id);
+      expect(data).toEqual([{ user_id: a.id }]);
+    }));
 });
 
 describe('row rules of the account tables', () => {
-  it('keep B out of A’s preferences, messages and reads', async () => {
-    const a = await signUpUser();
-    const b = await signUpUser();
-    await a.client.from('user_prefs').insert({ user_id: a.id, key: 'roaster.prefs', value: { x: { note: 'A' } } });
-    const [personal, broadcast] = await seed([
-      { user_id: a.id, title: 'for A' },
-      { user_id: null, title: 'all' },
-    ]);
-    await a.client.from('notification_reads').insert({ notification_id: broadcast, user_id: a.id });
+  it('keep B out of A’s preferences, messages and reads', () =>
+    inTurn(async () => {
+      const a = await signUpUser();
+      const b = await signUpUser();
+      await a.client.from('user_prefs').insert({ user_id: a.id, key: 'roaster.prefs', value: { x: { note: 'A' } } });
+      const [personal, broadcast] = await seed([
+        { user_id: a.id, title: 'for A' },
+        { user_id: null, title: 'all' },
+      ]);
+      await a.client.from('notification_reads').insert({ notification_id: broadcast, user_id: a.id });
 
-    expect((await b.client.from('user_prefs').select('*').eq('user_id', a.id)).data).toEqual([]);
-    expect((await b.client.from('notifications').select('id').eq('id', personal)).data).toEqual([]);
-    expect((await b.client.from('notification_reads').select('*').eq('user_id', a.id)).data).toEqual([]);
+      expect((await b.client.from('user_prefs').select('*').eq('user_id', a.id)).data).toEqual([]);
+      expect((await b.client.from('notifications').select('id').eq('id', personal)).data).toEqual([]);
+      expect((await b.client.from('notification_reads').select('*').eq('user_id', a.id)).data).toEqual([]);
 
-    await b.client.from('user_prefs').update({ value: { x: { note: 'B' } } }).eq('user_id', a.id);
-    await b.client.from('notifications').update({ read_at: new Date().toISOString() }).eq('id', personal);
-    await b.client.from('notification_reads').delete().eq('user_id', a.id);
-    const refused = await Promise.all([
-      b.client.from('user_prefs').insert({ user_id: a.id, key: 'labs', value: 1 }),
-      b.client.from('user_prefs').upsert({ user_id: a.id, key: 'roaster.prefs', value: {} }, { onConflict: 'user_id,key' }),
-      b.client.from('notification_reads').insert({ notification_id: broadcast, user_id: a.id }),
-      // a read mark for someone else's personal message
-      b.client.from('notification_reads').insert({ notification_id: personal, user_id: b.id }),
-    ]);
-    for (const r of refused) expect(r.error).not.toBeNull();
+      await b.client.from('user_prefs').update({ value: { x: { note: 'B' } } }).eq('user_id', a.id);
+      await b.client.from('notifications').update({ read_at: new Date().toISOString() }).eq('id', personal);
+      await b.client.from('notification_reads').delete().eq('user_id', a.id);
+      const refused = await Promise.all([
+        b.client.from('user_prefs').insert({ user_id: a.id, key: 'labs', value: 1 }),
+        b.client.from('user_prefs').upsert({ user_id: a.id, key: 'roaster.prefs', value: {} }, { onConflict: 'user_id,key' }),
+        b.client.from('notification_reads').insert({ notification_id: broadcast, user_id: a.id }),
+        // a read mark for someone else's personal message
+        b.client.from('notification_reads').insert({ notification_id: personal, user_id: b.id }),
+      ]);
+      for (const r of refused) expect(r.error).not.toBeNull();
 
-    expect((await admin.from('user_prefs').select('value').eq('user_id', a.id).single()).data?.value).toEqual({ x: { note: 'A' } });
-    expect((await admin.from('notifications').select('read_at').eq('id', personal).single()).data?.read_at).toBeNull();
-    expect((await admin.from('notification_reads').select('user_id').eq('notification_id', broadcast)).data).toEqual([{ user_id: a.id }]);
-  });
+      expect((await admin.from('user_prefs').select('value').eq('user_id', a.id).single()).data?.value).toEqual({ x: { note: 'A' } });
+      expect((await admin.from('notifications').select('read_at').eq('id', personal).single()).data?.read_at).toBeNull();
+      expect((await admin.from('notification_reads').select('user_id').eq('notification_id', broadcast)).data).toEqual([{ user_id: a.id }]);
+    }));
 
   it('let nobody insert a message or change their own standing, labs, number or avatar; usernames are unique', async () => {
     const a = await signUpUser();

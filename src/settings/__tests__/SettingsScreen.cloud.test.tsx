@@ -18,6 +18,7 @@ import { setDataMode } from '@/data/records/hub';
 import { TabsLayout } from '@/shell/TabsLayout';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
+import { inTurn } from '../../../test/helpers/broadcastTurn';
 import { adminClient, clearFaults, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { shownCards } from '../cardOrder';
@@ -159,45 +160,46 @@ describe('the cards follow the state', () => {
 });
 
 describe('the inbox', () => {
-  it('shows the dot for an unread message, lists the messages as plain text, and drops the dot only after the re-read', async () => {
-    const me = await signUp();
-    await readAllBroadcasts();
-    const long = '长'.repeat(3000);
-    await seed(me.id, [
-      { title: '<b>头像过审了</b>', body: '<script>alert(1)</script>', created_at: '2200-01-01T08:30:00+00:00' },
-      { title: '', body: long, created_at: '2199-12-31T23:59:00+00:00' },
-      { title: '只有标题', created_at: '2199-12-30T10:00:00+00:00', read_at: '2199-12-30T11:00:00+00:00' },
-    ]);
-    open();
-    await waitFor(() => expect(dot()).not.toBeNull());
+  it('shows the dot for an unread message, lists the messages as plain text, and drops the dot only after the re-read', () =>
+    inTurn(async () => {
+      const me = await signUp();
+      await readAllBroadcasts();
+      const long = '长'.repeat(3000);
+      await seed(me.id, [
+        { title: '<b>头像过审了</b>', body: '<script>alert(1)</script>', created_at: '2200-01-01T08:30:00+00:00' },
+        { title: '', body: long, created_at: '2199-12-31T23:59:00+00:00' },
+        { title: '只有标题', created_at: '2199-12-30T10:00:00+00:00', read_at: '2199-12-30T11:00:00+00:00' },
+      ]);
+      open();
+      await waitFor(() => expect(dot()).not.toBeNull());
 
-    // the re-read after marking waits, and the dot with it
-    const slow = await fault(me.id, { path: '/rest/v1/notifications', method: 'GET', stallMs: 1200, times: 1 });
-    const since = Date.now();
-    fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
-    const sheet = await screen.findByTestId('inbox-sheet');
-    expect(within(sheet).getByText('<b>头像过审了</b>')).toBeOnTheScreen();
-    expect(within(sheet).getByText('<script>alert(1)</script>')).toBeOnTheScreen();
-    expect(within(sheet).getByText(long)).toBeOnTheScreen();
-    expect(within(sheet).getByText('2200-01-01 08:30')).toBeOnTheScreen();
-    expect(within(sheet).getByText('只有标题')).toBeOnTheScreen();
-    expect(within(sheet).getAllByTestId('notice-card-unread')).toHaveLength(2);
-    await until(async () => (await requestLog(me.id, since)).filter((r) => r.method === 'PATCH').length === 2, 'both marks');
-    expect(dot()).not.toBeNull();
-    await waitFor(() => expect(dot()).toBeNull());
-    expect(within(sheet).queryAllByTestId('notice-card-unread')).toHaveLength(0);
-    await slow.clear();
+      // the re-read after marking waits, and the dot with it
+      const slow = await fault(me.id, { path: '/rest/v1/notifications', method: 'GET', stallMs: 1200, times: 1 });
+      const since = Date.now();
+      fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
+      const sheet = await screen.findByTestId('inbox-sheet');
+      expect(within(sheet).getByText('<b>头像过审了</b>')).toBeOnTheScreen();
+      expect(within(sheet).getByText('<script>alert(1)</script>')).toBeOnTheScreen();
+      expect(within(sheet).getByText(long)).toBeOnTheScreen();
+      expect(within(sheet).getByText('2200-01-01 08:30')).toBeOnTheScreen();
+      expect(within(sheet).getByText('只有标题')).toBeOnTheScreen();
+      expect(within(sheet).getAllByTestId('notice-card-unread')).toHaveLength(2);
+      await until(async () => (await requestLog(me.id, since)).filter((r) => r.method === 'PATCH').length === 2, 'both marks');
+      expect(dot()).not.toBeNull();
+      await waitFor(() => expect(dot()).toBeNull());
+      expect(within(sheet).queryAllByTestId('notice-card-unread')).toHaveLength(0);
+      await slow.clear();
 
-    // opened again with nothing unread: nothing is marked or read
-    fireEvent.press(within(sheet).getByRole('button', { name: '关闭' }));
-    await waitFor(() => expect(screen.queryByTestId('inbox-sheet')).toBeNull());
-    const mark = jest.spyOn(inbox, 'markAllRead');
-    const list = jest.spyOn(inbox, 'listNotices');
-    fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
-    expect(await screen.findByTestId('inbox-sheet')).toBeOnTheScreen();
-    expect(mark).not.toHaveBeenCalled();
-    expect(list).not.toHaveBeenCalled();
-  });
+      // opened again with nothing unread: nothing is marked or read
+      fireEvent.press(within(sheet).getByRole('button', { name: '关闭' }));
+      await waitFor(() => expect(screen.queryByTestId('inbox-sheet')).toBeNull());
+      const mark = jest.spyOn(inbox, 'markAllRead');
+      const list = jest.spyOn(inbox, 'listNotices');
+      fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
+      expect(await screen.findByTestId('inbox-sheet')).toBeOnTheScreen();
+      expect(mark).not.toHaveBeenCalled();
+      expect(list).not.toHaveBeenCalled();
+    }));
 
   it('keeps the dot when marking fails', async () => {
     const me = await signUp();
