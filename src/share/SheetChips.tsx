@@ -1,6 +1,7 @@
 // The option chips of the share sheets: a labelled row of radio-like chips, each
-// telling the screen reader whether it is picked, disabled or busy, and the
-// language row of the sheets that translate the user's texts.
+// telling the screen reader whether it is picked, disabled or busy, the row of
+// one choice drawn from a table, and the language row of the sheets that
+// translate the user's texts.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
@@ -52,6 +53,39 @@ export function SheetOption({ label, s, children }: { label: string; s: ShareShe
         {children}
       </View>
     </View>
+  );
+}
+
+/** One chip of a choice: its key, its text, and whether the text goes through the dictionary (by default it does; names such as "Instagram 4:5" do not). */
+export type SheetChoiceEntry<K extends string> = readonly [key: K, text: string, translated?: boolean];
+
+export interface SheetChoicesProps<K extends string> {
+  /** The row's label, already translated. */
+  label: string;
+  choices: readonly SheetChoiceEntry<K>[];
+  value: K;
+  disabled: boolean;
+  onPick: (key: K) => void;
+  s: ShareSheetStyles;
+  spinner: string;
+}
+
+/** A labelled row of chips of which one is picked. */
+export function SheetChoices<K extends string>({ label, choices, value, disabled, onPick, s, spinner }: SheetChoicesProps<K>) {
+  return (
+    <SheetOption label={label} s={s}>
+      {choices.map(([key, text, translated = true]) => (
+        <SheetChip
+          key={key}
+          label={translated ? tr(text) : text}
+          on={value === key}
+          disabled={disabled}
+          onPress={() => onPick(key)}
+          s={s}
+          spinner={spinner}
+        />
+      ))}
+    </SheetOption>
   );
 }
 
