@@ -49,7 +49,6 @@ export const SHARE_READY_MS = 250;
 export const SHARE_WAIT_MS = 3000;
 
 type Layout = 'long' | 'ig';
-type Language = 'orig' | 'en';
 type Action = 'share' | 'album' | 'keep';
 
 const STYLE_LABELS: Readonly<Record<ShareStyle, string>> = { draft: '手帐', magazine: '杂志' };
@@ -100,7 +99,6 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
 
   const [style, setStyle] = useState<ShareStyle>('magazine');
   const picked = useRef(false);
-  const [language, setLanguage] = useState<Language>('orig');
   const [officialOn, setOfficialOn] = useState(false);
   const [layout, setLayout] = useState<Layout>('long');
   const fontState = useSheetFonts(HANDDRAWN_FONTS);
@@ -179,8 +177,8 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const officialInUse = oneBag && officialOn && officialText !== '';
 
   const strings = useCallback(() => collectReportStrings(report), [report]);
-  const toEnglish = useCallback(() => setLanguage('en'), []);
-  const { translations, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language, translations, translating, translatingNow } = englishStep;
   const shown = useMemo(
     () => (language === 'en' && translations ? applyReportTranslation(report, translations) : report),
     [report, language, translations],
@@ -285,15 +283,7 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
           s={s}
           spinner={accent}
         />
-        <SheetLanguage
-          english={language === 'en'}
-          running={busy}
-          translating={translating}
-          onOriginal={() => setLanguage('orig')}
-          onEnglish={() => void english()}
-          s={s}
-          spinner={accent}
-        />
+        <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
         {oneBag && style === 'draft' && officialText !== '' ? (
           <View style={s.trimCol}>
             <View style={s.chips}>

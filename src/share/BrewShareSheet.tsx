@@ -46,7 +46,6 @@ export const CASUAL_READY_MS = 250;
 export const CASUAL_WAIT_MS = 2500;
 
 type Size = 'xhs' | 'ig';
-type TextLang = 'orig' | 'en';
 type Action = 'share' | 'album';
 
 const STYLES: readonly SheetChoiceEntry<CasualShareStyle>[] = [
@@ -73,7 +72,6 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   const [style, setStyle] = useState<CasualShareStyle>('magazine');
   const picked = useRef(false);
   const [size, setSize] = useState<Size>('xhs');
-  const [textLang, setTextLang] = useState<TextLang>('orig');
   const { action, run: runAction } = useSheetRunner<Action>();
 
   // The stored style, read once; it never overrides a style already picked.
@@ -93,9 +91,9 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
   }, []);
 
   const card = useMemo(() => casualCard(brew), [brew]);
-  const toEnglish = useCallback(() => setTextLang('en'), []);
   const strings = useCallback(() => casualStrings(card), [card]);
-  const { translations, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language: textLang, translations, translating, translatingNow } = englishStep;
   const shown = useMemo(
     () => (textLang === 'en' && translations ? translateCasualCard(card, translations) : card),
     [card, textLang, translations],
@@ -165,15 +163,7 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
       <View style={s.trimPair}>
         <SheetChoices label={tr('分享风格')} choices={STYLES} value={style} disabled={busy} onPick={pickStyle} s={s} spinner={accent} />
         <SheetChoices label={tr('尺寸')} choices={SIZES} value={size} disabled={busy} onPick={setSize} s={s} spinner={accent} />
-        <SheetLanguage
-          english={textLang === 'en'}
-          running={busy}
-          translating={translating}
-          onOriginal={() => setTextLang('orig')}
-          onEnglish={() => void english()}
-          s={s}
-          spinner={accent}
-        />
+        <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
       </View>
       <View style={s.preview}>
         <ReportImage built={built} width={previewWidth} />

@@ -9,6 +9,7 @@ import { tr } from '@/core/lang';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y, type ToggleRole } from '@/ui/a11y';
 
 import type { ShareSheetStyles } from './shareSheetStyles';
+import type { CardEnglish } from './useCardEnglish';
 
 export interface SheetChipProps {
   label: string;
@@ -90,23 +91,29 @@ export function SheetChoices<K extends string>({ label, choices, value, disabled
 }
 
 export interface SheetLanguageProps {
-  /** Whether the user's texts are shown in English. */
-  english: boolean;
+  /** The sheet's language and English step. */
+  step: CardEnglish;
   /** While sharing or saving. */
   running: boolean;
-  translating: boolean;
-  onOriginal: () => void;
-  onEnglish: () => void;
   s: ShareSheetStyles;
   spinner: string;
 }
 
 /** "语言": "原文" and "English", both resting while a share runs or the translation does. */
-export function SheetLanguage({ english, running, translating, onOriginal, onEnglish, s, spinner }: SheetLanguageProps) {
+export function SheetLanguage({ step, running, s, spinner }: SheetLanguageProps) {
+  const { language, translating } = step;
   return (
     <SheetOption label={tr('语言')} s={s}>
-      <SheetChip label={tr('原文')} on={!english} disabled={running || translating} onPress={onOriginal} s={s} spinner={spinner} />
-      <SheetChip label="English" on={english} disabled={running || translating} busy={translating} onPress={onEnglish} s={s} spinner={spinner} />
+      <SheetChip label={tr('原文')} on={language !== 'en'} disabled={running || translating} onPress={step.original} s={s} spinner={spinner} />
+      <SheetChip
+        label="English"
+        on={language === 'en'}
+        disabled={running || translating}
+        busy={translating}
+        onPress={() => void step.english()}
+        s={s}
+        spinner={spinner}
+      />
     </SheetOption>
   );
 }

@@ -30,7 +30,6 @@ import { cupsPageName, paramLabelIn } from './cupRules';
 import { cupStrings, translateSession, type CupSession } from './cupSession';
 
 type Size = 'xhs' | 'ig';
-type TextLang = 'orig' | 'en';
 type Action = 'share' | 'album';
 
 export interface CupShareSheetProps {
@@ -72,10 +71,9 @@ export function CupShareSheet(props: CupShareSheetProps) {
 
   const [style, setStyle] = useState<CupsStyle>('magazine');
   const [size, setSize] = useState<Size>('xhs');
-  const [textLang, setTextLang] = useState<TextLang>('orig');
   const strings = useCallback(() => cupStrings(given.session, given.names), [given]);
-  const toEnglish = useCallback(() => setTextLang('en'), []);
-  const { translations: translation, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language: textLang, translations: translation, translating, translatingNow } = englishStep;
   const [retries, setRetries] = useState(0);
   const { action, run: runAction } = useSheetRunner<Action>();
   const fontLoad = useSheetFonts(CUPS_FONTS);
@@ -188,15 +186,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       <View style={s.trimPair}>
         <SheetChoices label={tr('分享风格')} choices={STYLES} value={style} disabled={locked} onPick={setStyle} s={s} spinner={accent} />
         <SheetChoices label={tr('尺寸')} choices={SIZES} value={size} disabled={locked} onPick={setSize} s={s} spinner={accent} />
-        <SheetLanguage
-          english={textLang === 'en'}
-          running={busy}
-          translating={translating}
-          onOriginal={() => setTextLang('orig')}
-          onEnglish={() => void english()}
-          s={s}
-          spinner={accent}
-        />
+        <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
       </View>
       <View style={{ gap: 12 }}>
         {build.previews.map((p, k) => (

@@ -45,7 +45,6 @@ export const MSG_FONTS_FAILED = '字体加载失败，请关闭后重试';
 export const MSG_TIMED_OUT = '生成超时，请检查网络后重试';
 
 type Content = 'photo' | 'curve';
-type Language = 'orig' | 'en';
 
 const CONTENTS: readonly SheetChoiceEntry<Content>[] = [
   ['photo', '照片手记'],
@@ -88,7 +87,6 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const running = action !== null;
   const [loaded, setLoaded] = useState<{ token: object; ids: ReadonlySet<JournalImageId> } | null>(null);
   const [result, setResult] = useState<Result | null>(null);
-  const [language, setLanguage] = useState<Language>('orig');
   const [cover, setCover] = useState<{ photo: string; image: CoverImage | null } | null>(null);
   const fontState = useSheetFonts(HANDDRAWN_FONTS);
 
@@ -97,9 +95,9 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const exportRef = useRef<CaptureHandle | null>(null);
 
   const journal = useMemo(() => brewJournal(brew, bean), [brew, bean]);
-  const toEnglish = useCallback(() => setLanguage('en'), []);
   const strings = useCallback(() => journalStrings(journal), [journal]);
-  const { translations, translating, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language, translations, translating } = englishStep;
   const shown = useMemo(
     () => (language === 'en' && translations ? translateBrewJournal(journal, translations) : journal),
     [journal, language, translations],
@@ -239,15 +237,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
         {usable ? (
           <SheetChoices label={tr('内容')} choices={CONTENTS} value={content} disabled={running} onPick={setContent} s={s} spinner={accent} />
         ) : null}
-        <SheetLanguage
-          english={language === 'en'}
-          running={running}
-          translating={translating}
-          onOriginal={() => setLanguage('orig')}
-          onEnglish={() => void english()}
-          s={s}
-          spinner={accent}
-        />
+        <SheetLanguage step={englishStep} running={running} s={s} spinner={accent} />
         {drawn === 'photo' && journal.photos.length > 1 ? (
           <SheetOption label={tr('主照片')} s={s}>
             {journal.photos.map((_, i) => (
