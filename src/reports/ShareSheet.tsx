@@ -29,7 +29,7 @@ import { buildComparisonMagazineImage, buildComparisonMagazinePages, buildMagazi
 import type { ShareImage } from '@/share/page';
 import { usePagesCapture } from '@/share/pageCapture';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
-import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
+import { SheetChip, SheetChoices, SheetLanguage, type SheetChoiceEntry } from '@/share/SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
 import type { ShareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
@@ -49,11 +49,10 @@ export const SHARE_READY_MS = 250;
 export const SHARE_WAIT_MS = 3000;
 
 type Layout = 'long' | 'ig';
-type Language = 'orig' | 'en';
 type Action = 'share' | 'album' | 'keep';
 
 const STYLE_LABELS: Readonly<Record<ShareStyle, string>> = { draft: '手帐', magazine: '杂志' };
-const LAYOUTS: readonly [Layout, string, boolean][] = [
+const LAYOUTS: readonly SheetChoiceEntry<Layout>[] = [
   ['long', '一张长图', true],
   ['ig', 'Instagram 4:5 × 2', false],
 ];
@@ -100,7 +99,6 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
 
   const [style, setStyle] = useState<ShareStyle>('magazine');
   const picked = useRef(false);
-  const [language, setLanguage] = useState<Language>('orig');
   const [officialOn, setOfficialOn] = useState(false);
   const [layout, setLayout] = useState<Layout>('long');
   const fontState = useSheetFonts(HANDDRAWN_FONTS);
@@ -179,8 +177,8 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const officialInUse = oneBag && officialOn && officialText !== '';
 
   const strings = useCallback(() => collectReportStrings(report), [report]);
-  const toEnglish = useCallback(() => setLanguage('en'), []);
-  const { translations, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language, translations, translating, translatingNow } = englishStep;
   const shown = useMemo(
     () => (language === 'en' && translations ? applyReportTranslation(report, translations) : report),
     [report, language, translations],
@@ -276,28 +274,16 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
       ]}
     >
       <View style={s.trimPair}>
-        <SheetOption label={tr('分享风格')} s={s}>
-          {shareStyleChoices(oneBag).map((key) => (
-            <SheetChip
-              key={key}
-              label={tr(STYLE_LABELS[key])}
-              on={style === key}
-              disabled={busy}
-              onPress={() => pickStyle(key)}
-              s={s}
-              spinner={accent}
-            />
-          ))}
-        </SheetOption>
-        <SheetLanguage
-          english={language === 'en'}
-          running={busy}
-          translating={translating}
-          onOriginal={() => setLanguage('orig')}
-          onEnglish={() => void english()}
+        <SheetChoices
+          label={tr('分享风格')}
+          choices={shareStyleChoices(oneBag).map((key) => [key, STYLE_LABELS[key]] as const)}
+          value={style}
+          disabled={busy}
+          onPick={pickStyle}
           s={s}
           spinner={accent}
         />
+        <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
         {oneBag && style === 'draft' && officialText !== '' ? (
           <View style={s.trimCol}>
             <View style={s.chips}>
@@ -316,19 +302,7 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
       </View>
       {oneBag ? null : (
         <View style={s.trimCol}>
-          <SheetOption label={tr('版式')} s={s}>
-            {LAYOUTS.map(([key, label, translated]) => (
-              <SheetChip
-                key={key}
-                label={translated ? tr(label) : label}
-                on={layout === key}
-                disabled={busy}
-                onPress={() => setLayout(key)}
-                s={s}
-                spinner={accent}
-              />
-            ))}
-          </SheetOption>
+          <SheetChoices label={tr('版式')} choices={LAYOUTS} value={layout} disabled={busy} onPick={setLayout} s={s} spinner={accent} />
           <Text style={s.trimHint}>
             {layout === 'ig'
               ? tr('Instagram 帖子最高 4:5: 拆成两张 1080 × 1350 (袋子一张、总结和雷达一张), 存到相册后当轮播发')

@@ -56,7 +56,7 @@ export function SheetFrame({ title, testID, onClose, s, accent, modal = false, c
   const column = useReadable();
   const body = (
     <View style={s.fill} testID={testID}>
-      <SafeAll style={s.safe}>
+      <SafeAll style={[s.safe, column]}>
         <View style={s.sheetHead}>
           <Text style={s.sheetTitle} role="heading">
             {title}
@@ -65,7 +65,7 @@ export function SheetFrame({ title, testID, onClose, s, accent, modal = false, c
             <Text style={s.sheetClose}>{tr('关闭')}</Text>
           </Pressable>
         </View>
-        <ScrollView contentContainerStyle={[s.scroll, column]}>{children}</ScrollView>
+        <ScrollView contentContainerStyle={s.scroll}>{children}</ScrollView>
         {exports}
         <View style={s.sheetBtns}>
           {onRetry ? (

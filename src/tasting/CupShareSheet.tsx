@@ -6,25 +6,23 @@
 // captures and loads of a replaced build count for nothing and the export
 // starts again from the first page.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { sayError } from '@/core/errors';
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { dialog } from '@/platform/dialog';
-import { fonts } from '@/platform/fonts';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
 import { CUPS_FONTS } from '@/share/cups/fonts';
 import type { CaptureHandle } from '@/share/exportPages';
 import { pngSize } from '@/share/exportPages';
 import { IMG_W, type ShareImage } from '@/share/page';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
-import { SheetChip, SheetLanguage, SheetOption } from '@/share/SheetChips';
+import { SheetChoices, SheetLanguage, type SheetChoiceEntry } from '@/share/SheetChips';
+import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert, shareFiles } from '@/ui/album';
-import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
+import { useSheetFonts } from '@/share/useSheetFonts';
+import { saveWithAlert } from '@/ui/album';
+import { usePreviewWidth } from '@/ui/layout';
 
 import { writeCupsPng } from './cupCompare';
 import { startPageExport } from './cupExport';
@@ -32,9 +30,7 @@ import { cupsPageName, paramLabelIn } from './cupRules';
 import { cupStrings, translateSession, type CupSession } from './cupSession';
 
 type Size = 'xhs' | 'ig';
-type TextLang = 'orig' | 'en';
 type Action = 'share' | 'album';
-type FontState = 'pending' | 'loaded' | 'failed';
 
 export interface CupShareSheetProps {
   session: CupSession;
@@ -57,11 +53,11 @@ interface Build {
   loaded: Set<string>;
 }
 
-const STYLES: readonly [CupsStyle, string][] = [
+const STYLES: readonly SheetChoiceEntry<CupsStyle>[] = [
   ['magazine', '杂志'],
   ['journal', '手帐'],
 ];
-const SIZES: readonly [Size, string, boolean][] = [
+const SIZES: readonly SheetChoiceEntry<Size>[] = [
   ['xhs', '小红书 3:4', true],
   ['ig', 'Instagram 4:5', false],
 ];
@@ -75,36 +71,18 @@ export function CupShareSheet(props: CupShareSheetProps) {
 
   const [style, setStyle] = useState<CupsStyle>('magazine');
   const [size, setSize] = useState<Size>('xhs');
-  const [textLang, setTextLang] = useState<TextLang>('orig');
   const strings = useCallback(() => cupStrings(given.session, given.names), [given]);
-  const toEnglish = useCallback(() => setTextLang('en'), []);
-  const { translations: translation, translating, translatingNow, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language: textLang, translations: translation, translating, translatingNow } = englishStep;
   const [retries, setRetries] = useState(0);
-  const [action, setAction] = useState<Action | null>(null);
-  const actionNow = useRef(false);
-  const [fontState, setFontState] = useState<FontState>('pending');
+  const { action, run: runAction } = useSheetRunner<Action>();
+  const fontLoad = useSheetFonts(CUPS_FONTS);
   const [page, setPage] = useState<{ token: object; index: number } | null>(null);
   const [finished, setFinished] = useState<{ token: object; pngs: string[] } | null>(null);
   const [timedOut, setTimedOut] = useState(false);
-  const open = useRef(true);
   const exportRef = useRef<CaptureHandle | null>(null);
   const captured = useRef<{ token: object; pngs: string[] } | null>(null);
   const serial = useRef(0);
-
-  useEffect(() => {
-    open.current = true;
-    let live = true;
-    Promise.resolve()
-      .then(() => fonts.load(CUPS_FONTS))
-      .then(
-        () => live && setFontState('loaded'),
-        () => live && setFontState('failed'),
-      );
-    return () => {
-      live = false;
-      open.current = false;
-    };
-  }, []);
 
   const build = useMemo<Build>(() => {
     const token = {};
@@ -124,7 +102,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       h: size === 'ig' ? CUPS_IG_H : CUPS_XHS_H,
       lang,
       style,
-      fonts: fontState === 'loaded',
+      fonts: fontLoad === 'loaded',
     };
     return {
       token,
@@ -134,11 +112,11 @@ export function CupShareSheet(props: CupShareSheetProps) {
       loaded,
     };
     // retries makes a new build on purpose
-  }, [given, style, size, textLang, translation, fontState, retries]);
+  }, [given, style, size, textLang, translation, fontLoad, retries]);
 
   const index = page && page.token === build.token ? page.index : 0;
   const done = finished && finished.token === build.token ? finished.pngs : null;
-  const waitFont = style === 'journal' && fontState === 'pending';
+  const waitFont = style === 'journal' && fontLoad === 'loading';
 
   // One page's export for every new build and every new page.
   useEffect(() => {
@@ -164,32 +142,18 @@ export function CupShareSheet(props: CupShareSheetProps) {
     });
   }, [build, index, waitFont]);
 
-  const run = useCallback(
-    async (kind: Action) => {
-      if (!done || actionNow.current || translatingNow.current) return;
-      actionNow.current = true;
-      setAction(kind);
-      try {
-        const name = (k: number) => cupsPageName(given.session.id, style, size, textLang, k);
-        if (kind === 'share') {
-          const title = given.session.title.trim() || tr('比几杯');
-          await shareFiles(
-            done.map((png, k) => writeCupsPng(name(k + 1), png)),
-            { mimeType: 'image/png', dialogTitle: title },
-          );
-        } else {
-          const uris = done.map((png, k) => writeCupsPng(name(k + 1), png));
-          await saveWithAlert(uris);
-        }
-      } catch (e) {
-        dialog.alert(tr('没成功'), sayError(e));
-      } finally {
-        actionNow.current = false;
-        if (open.current) setAction(null);
-      }
-    },
-    [done, given, style, size, textLang],
-  );
+  const run = (kind: Action) => {
+    if (!done) return;
+    void runAction(
+      kind,
+      async () => {
+        const write = (png: string, n: number) => writeCupsPng(cupsPageName(given.session.id, style, size, textLang, n), png);
+        if (kind === 'share') await sharePages(done, write, given.session.title.trim() || tr('比几杯'));
+        else await saveWithAlert(done.map((png, k) => write(png, k + 1)));
+      },
+      () => translatingNow.current,
+    );
+  };
 
   const busy = action !== null;
   const locked = busy || translating;
@@ -197,100 +161,56 @@ export function CupShareSheet(props: CupShareSheetProps) {
   const pixels = done ? pngSize(done[0]) : null;
   const count = build.pages.length;
   const previewWidth = usePreviewWidth(IMG_W, Math.max(0, ...build.previews.map((p) => p.h)));
-  const column = useReadable();
   const exportPage = build.pages[index];
 
   return (
-    <Modal visible animationType="slide" presentationStyle="pageSheet" onRequestClose={onClose}>
-      <SafeAll style={[s.safe, column]} testID="cup-share-sheet">
-        <View style={s.sheetHead}>
-          <Text style={s.sheetTitle} role="heading">
-            {tr('分享')}
-          </Text>
-          <Pressable role="button" onPress={onClose} hitSlop={8}>
-            <Text style={s.sheetClose}>{tr('关闭')}</Text>
-          </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={s.scroll}>
-          <View style={s.trimPair}>
-            <SheetOption label={tr('分享风格')} s={s}>
-              {STYLES.map(([key, label]) => (
-                <SheetChip key={key} label={tr(label)} on={style === key} disabled={locked} onPress={() => setStyle(key)} s={s} spinner={accent} />
-              ))}
-            </SheetOption>
-            <SheetOption label={tr('尺寸')} s={s}>
-              {SIZES.map(([key, label, translated]) => (
-                <SheetChip
-                  key={key}
-                  label={translated ? tr(label) : label}
-                  on={size === key}
-                  disabled={locked}
-                  onPress={() => setSize(key)}
-                  s={s}
-                  spinner={accent}
-                />
-              ))}
-            </SheetOption>
-            <SheetLanguage
-              english={textLang === 'en'}
-              running={busy}
-              translating={translating}
-              onOriginal={() => setTextLang('orig')}
-              onEnglish={() => void english()}
-              s={s}
-              spinner={accent}
-            />
-          </View>
-          <View style={{ gap: 12 }}>
-            {build.previews.map((p, k) => (
-              <View key={k} style={s.preview}>
-                <ReportImage built={p} width={previewWidth} />
-              </View>
-            ))}
-          </View>
-          {timedOut && !done ? (
-            <View style={{ alignItems: 'center', gap: 6, marginTop: 10 }}>
-              <Text style={[s.foot, { color: t.stage.late.badgeText }]}>{tr('生成超时，请检查网络后重试')}</Text>
-              <Pressable role="button" onPress={() => setRetries((n) => n + 1)} hitSlop={8}>
-                <Text style={{ color: accent, fontSize: 14, fontWeight: '600' }}>{tr('重试')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-          {done && pixels ? (
-            <Text style={s.foot} testID="cup-share-size">
-              {done.length > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: done.length }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
-            </Text>
-          ) : null}
-          {!done && !timedOut ? (
-            <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text>
-          ) : null}
-        </ScrollView>
-        {exportPage && !done ? (
+    <SheetFrame
+      modal
+      title={tr('分享')}
+      testID="cup-share-sheet"
+      onClose={onClose}
+      s={s}
+      accent={accent}
+      exports={
+        exportPage && !done ? (
           // Mounted anew for every build and page, so that its pictures load (and report) again.
           <ExportImage key={`${build.serial}-${index}`} built={exportPage} ref={exportRef} />
-        ) : null}
-        <View style={s.sheetBtns}>
-          {!done && !timedOut ? <ActivityIndicator {...HIDDEN_A11Y} color={accent} /> : null}
-          <Pressable
-            role="button"
-            aria-disabled={!canAct}
-            disabled={!canAct}
-            onPress={() => void run('share')}
-            style={[s.shareBtn, !canAct && { opacity: 0.5 }]}
-          >
-            <Text style={s.shareBtnText}>{action === 'share' ? tr('准备中…') : tr('分享')}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-disabled={!canAct}
-            disabled={!canAct}
-            onPress={() => void run('album')}
-            style={[s.ghostBtn, !canAct && { opacity: 0.5 }]}
-          >
-            <Text style={s.ghostBtnText}>{count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册')}</Text>
+        ) : null
+      }
+      waiting={!done && !timedOut}
+      buttons={[
+        { label: action === 'share' ? tr('准备中…') : tr('分享'), onPress: () => run('share'), disabled: !canAct, dimmed: !canAct, primary: true },
+        { label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'), onPress: () => run('album'), disabled: !canAct, dimmed: !canAct },
+      ]}
+    >
+      <View style={s.trimPair}>
+        <SheetChoices label={tr('分享风格')} choices={STYLES} value={style} disabled={locked} onPick={setStyle} s={s} spinner={accent} />
+        <SheetChoices label={tr('尺寸')} choices={SIZES} value={size} disabled={locked} onPick={setSize} s={s} spinner={accent} />
+        <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
+      </View>
+      <View style={{ gap: 12 }}>
+        {build.previews.map((p, k) => (
+          <View key={k} style={s.preview}>
+            <ReportImage built={p} width={previewWidth} />
+          </View>
+        ))}
+      </View>
+      {timedOut && !done ? (
+        <View style={{ alignItems: 'center', gap: 6, marginTop: 10 }}>
+          <Text style={[s.foot, { color: t.stage.late.badgeText }]}>{tr('生成超时，请检查网络后重试')}</Text>
+          <Pressable role="button" onPress={() => setRetries((n) => n + 1)} hitSlop={8}>
+            <Text style={{ color: accent, fontSize: 14, fontWeight: '600' }}>{tr('重试')}</Text>
           </Pressable>
         </View>
-      </SafeAll>
-    </Modal>
+      ) : null}
+      {done && pixels ? (
+        <Text style={s.foot} testID="cup-share-size">
+          {done.length > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: done.length }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
+        </Text>
+      ) : null}
+      {!done && !timedOut ? (
+        <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text>
+      ) : null}
+    </SheetFrame>
   );
 }

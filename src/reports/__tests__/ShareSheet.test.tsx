@@ -1,9 +1,8 @@
 // The comparison share sheet with fake timers, builders that give small known
 // pages, a fake capture handle and a scripted translation: the pages and their
 // capture, the stored style, the English copy, the actions and their files.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Image as SvgImage } from 'react-native-svg';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chat } from '@/ai/aiRequest';
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
@@ -15,7 +14,6 @@ import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import type { MemoryFonts } from '@/platform/fonts.memory';
 import { share } from '@/platform/share';
-import type { SvgPage } from '@/platform/svgCapture.types';
 import { coverFor } from '@/share/covers';
 import { buildComparisonHanddrawnImage, buildHanddrawnImage } from '@/share/handdrawn';
 import { buildComparisonMagazineImage, buildComparisonMagazinePages, buildMagazineImage } from '@/share/magazine';
@@ -23,31 +21,12 @@ import type { ShareImage } from '@/share/page';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 
 import { memFiles } from '../../../test/helpers/memFiles';
-import { ihdr, pngOf } from '../../../test/helpers/pngFixture';
+import { button, checked, chip, memoryKv, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
 import type { Report } from '../report';
 import { parseReport } from '../savedReports';
 import { ShareSheet } from '../ShareSheet';
 
-const mockCapture = {
-  calls: [] as { page: SvgPage; answer: (base64: string) => void }[],
-  hold: false,
-  /** The answer of every capture; a PNG header of the page's size when null. */
-  fixed: null as string | null,
-};
-jest.mock('@/platform/svgCapture', () => ({
-  svgCapture: {
-    handle: (_view: unknown, page: () => SvgPage) => ({
-      toDataURL(callback: (base64: string) => void) {
-        const p = page();
-        mockCapture.calls.push({ page: p, answer: callback });
-        if (!mockCapture.hold) callback(mockCapture.fixed ?? mockPng(p.width, p.height));
-      },
-    }),
-  },
-}));
-function mockPng(w: number, h: number): string {
-  return Buffer.from(pngOf([ihdr(w, h, 6), { type: 'IEND', data: new Uint8Array(0) }])).toString('base64');
-}
+jest.mock('@/platform/svgCapture', () => require('../../../test/helpers/shareSheetKit').svgCaptureModule);
 
 // Each page is one picture of a known height that reports its load; the
 // second page of a pair is one unit taller, so that the files tell them apart.
@@ -102,20 +81,12 @@ function reportOf(fields: Record<string, unknown> = {}): Report {
 const TWO = reportOf();
 const ONE = reportOf({ bags: [{ id: 'a', name: '花魁', roaster: 'Roaster A', words: ['茉莉'] }] });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
-const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const run = runTimers;
 const onClose = jest.fn();
 const styles = shareSheetStyles(light);
 const open = (report: Report = TWO, props: { official?: string | null; keep?: boolean } = {}) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ShareSheet report={report} styles={styles} theme={light} official={props.official ?? null} keep={props.keep ?? false} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+  renderSheet(<ShareSheet report={report} styles={styles} theme={light} official={props.official ?? null} keep={props.keep ?? false} onClose={onClose} />);
 
-const chip = (name: string) => screen.getByRole('radio', { name });
-const checked = (name: string) => chip(name).props.accessibilityState?.checked;
-const button = (name: string) => screen.getByRole('button', { name });
 const pictures = () => screen.UNSAFE_getAllByType(SvgImage);
 const loadAll = async () => {
   const list = pictures();
@@ -135,21 +106,10 @@ const heightOf = (bytes: Uint8Array) => (bytes[20] << 24) + (bytes[21] << 16) + 
 
 let alert: jest.SpyInstance;
 
-function memoryKv() {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k: string) => m.get(k) ?? null,
-    setItem: async (k: string, v: string) => void m.set(k, v),
-    removeItem: async (k: string) => void m.delete(k),
-  };
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   setKv(memoryKv());
-  mockCapture.calls = [];
-  mockCapture.hold = false;
-  mockCapture.fixed = null;
+  mockCapture.reset();
   chatMock.mockReset();
   resolveMock.mockReset().mockResolvedValue({ settings: SETTINGS, builtin: false });
   shareFile.mockReset().mockResolvedValue(undefined);

@@ -2,9 +2,8 @@
 // stored style, the waits for pictures before a capture, size changes, the one
 // translation request, sharing and saving with their failures, and closing in
 // the middle of a capture or a translation.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Image as SvgImage } from 'react-native-svg';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { chat } from '@/ai/aiRequest';
@@ -13,33 +12,13 @@ import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
-import type { SvgPage } from '@/platform/svgCapture.types';
 import { MSG_BAD_SHARE_NAME } from '@/reports/sharePng';
 
 import { memFiles } from '../../../test/helpers/memFiles';
-import { ihdr, pngOf } from '../../../test/helpers/pngFixture';
+import { button, checked, chip, memoryKv, pngHeader, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
 import { BrewShareSheet } from '../BrewShareSheet';
 
-/** Captures asked for; each answers at once unless `hold` is set, then by `answer`. */
-const mockCapture = {
-  calls: [] as { page: SvgPage; answer: (base64: string) => void }[],
-  hold: false,
-};
-jest.mock('@/platform/svgCapture', () => ({
-  svgCapture: {
-    handle: (_view: unknown, page: () => SvgPage) => ({
-      toDataURL(callback: (base64: string) => void) {
-        const p = page();
-        mockCapture.calls.push({ page: p, answer: callback });
-        if (!mockCapture.hold) callback(mockPng(p.width, p.height));
-      },
-    }),
-  },
-}));
-/** A PNG header of the given size: all that the sheet and the share file look at. */
-function mockPng(w: number, h: number): string {
-  return Buffer.from(pngOf([ihdr(w, h, 6), { type: 'IEND', data: new Uint8Array(0) }])).toString('base64');
-}
+jest.mock('@/platform/svgCapture', () => require('../../../test/helpers/shareSheetKit').svgCaptureModule);
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
 jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
@@ -64,20 +43,10 @@ const BREW = {
   photos: ['photos/a.png', 'photos/b.png'],
 };
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
-const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const run = runTimers;
 const onClose = jest.fn();
-const open = (brew: Record<string, unknown> = BREW) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <BrewShareSheet brew={brew} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+const open = (brew: Record<string, unknown> = BREW) => renderSheet(<BrewShareSheet brew={brew} onClose={onClose} />);
 
-const chip = (name: string) => screen.getByRole('radio', { name });
-/** The selected state the chip reports to the accessibility service. */
-const checked = (name: string) => chip(name).props.accessibilityState?.checked;
-const button = (name: string) => screen.getByRole('button', { name });
 /** Every picture drawn, preview and export: each reports its own loads. */
 const pictures = () => screen.UNSAFE_getAllByType(SvgImage);
 const load = (i: number) => act(() => pictures()[i].props.onLoad());
@@ -89,20 +58,10 @@ const capturedSvg = () => mockCapture.calls[mockCapture.calls.length - 1].page.s
 
 let alert: jest.SpyInstance;
 
-function memoryKv() {
-  const m = new Map<string, string>();
-  return {
-    getItem: async (k: string) => m.get(k) ?? null,
-    setItem: async (k: string, v: string) => void m.set(k, v),
-    removeItem: async (k: string) => void m.delete(k),
-  };
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   setKv(memoryKv());
-  mockCapture.calls = [];
-  mockCapture.hold = false;
+  mockCapture.reset();
   chatMock.mockReset();
   resolveMock.mockReset().mockResolvedValue({ settings: SETTINGS, builtin: false });
   shareFile.mockReset().mockResolvedValue(undefined);
@@ -418,7 +377,7 @@ describe('closing', () => {
     await run(2500);
     expect(mockCapture.calls).toHaveLength(1);
     view.unmount();
-    await act(async () => mockCapture.calls[0].answer(mockPng(1080, 1440)));
+    await act(async () => mockCapture.calls[0].answer(pngHeader(1080, 1440)));
     await run(20000);
     expect(jest.getTimerCount()).toBe(0);
     expect(mockCapture.calls).toHaveLength(1);

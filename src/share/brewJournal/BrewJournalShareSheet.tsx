@@ -10,7 +10,7 @@
 // without a result 25 s after it was made shows a time-out. Answers of older
 // builds, of a cover asked for another photo, or after closing count for nothing.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
@@ -18,21 +18,20 @@ import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
 import type { Row } from '@/data/local/transfer';
 import type { FlowCurve } from '@/devices/flowCurve';
-import { dialog } from '@/platform/dialog';
-import { fonts } from '@/platform/fonts';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 import { writeSharePng } from '@/reports/sharePng';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-import { saveWithAlert, shareFiles } from '@/ui/album';
-import { SafeAll, usePreviewWidth, useReadable } from '@/ui/layout';
+import { saveWithAlert } from '@/ui/album';
+import { usePreviewWidth } from '@/ui/layout';
 
 import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
 import { HANDDRAWN_FONTS } from '../handdrawn/kit';
 import { IMG_W, type ShareImage } from '../page';
 import { ExportImage, ReportImage } from '../ReportImage';
-import { SheetChip, SheetLanguage, SheetOption } from '../SheetChips';
+import { SheetChip, SheetChoices, SheetLanguage, SheetOption, type SheetChoiceEntry } from '../SheetChips';
+import { SheetFrame, sharePages, useSheetRunner } from '../SheetFrame';
 import { shareSheetStyles } from '../shareSheetStyles';
 import { useCardEnglish } from '../useCardEnglish';
+import { useSheetFonts } from '../useSheetFonts';
 
 import { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
 import { brewJournal, journalStrings, translateBrewJournal, validJournalCurve } from './record';
@@ -46,7 +45,11 @@ export const MSG_FONTS_FAILED = '字体加载失败，请关闭后重试';
 export const MSG_TIMED_OUT = '生成超时，请检查网络后重试';
 
 type Content = 'photo' | 'curve';
-type Language = 'orig' | 'en';
+
+const CONTENTS: readonly SheetChoiceEntry<Content>[] = [
+  ['photo', '照片手记'],
+  ['curve', '曲线附页'],
+];
 
 export interface BrewJournalShareSheetProps {
   /** The brew row of a bag. */
@@ -80,41 +83,21 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const [content, setContent] = useState<Content>('photo');
   const [main, setMain] = useState(0);
   const [retries, setRetries] = useState(0);
-  const [running, setRunning] = useState(false);
+  const { action, open, run: runAction } = useSheetRunner<'share' | 'album'>();
+  const running = action !== null;
   const [loaded, setLoaded] = useState<{ token: object; ids: ReadonlySet<JournalImageId> } | null>(null);
   const [result, setResult] = useState<Result | null>(null);
-  const [language, setLanguage] = useState<Language>('orig');
   const [cover, setCover] = useState<{ photo: string; image: CoverImage | null } | null>(null);
-  const [fontState, setFontState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const fontState = useSheetFonts(HANDDRAWN_FONTS);
 
-  const open = useRef(true);
-  const runningNow = useRef(false);
   const builds = useRef(0);
   const currentToken = useRef<object | null>(null);
   const exportRef = useRef<CaptureHandle | null>(null);
 
-  // Opening: the handwriting fonts.
-  useEffect(() => {
-    open.current = true;
-    let loading: Promise<void>;
-    try {
-      loading = fonts.load(HANDDRAWN_FONTS);
-    } catch (e) {
-      loading = Promise.reject(e);
-    }
-    loading.then(
-      () => open.current && setFontState('loaded'),
-      () => open.current && setFontState('failed'),
-    );
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   const journal = useMemo(() => brewJournal(brew, bean), [brew, bean]);
-  const toEnglish = useCallback(() => setLanguage('en'), []);
   const strings = useCallback(() => journalStrings(journal), [journal]);
-  const { translations, translating, english } = useCardEnglish(strings, toEnglish);
+  const englishStep = useCardEnglish(strings);
+  const { language, translations, translating } = englishStep;
   const shown = useMemo(
     () => (language === 'en' && translations ? translateBrewJournal(journal, translations) : journal),
     [journal, language, translations],
@@ -223,115 +206,71 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
   const id = typeof brew.id === 'string' && brew.id !== '' ? brew.id : 'brew';
   const fileName = `${id}-journal-${drawn}-${language}`;
 
-  const run = useCallback(
-    async (save: boolean) => {
-      if (!png || runningNow.current) return;
-      runningNow.current = true;
-      setRunning(true);
-      try {
-        const uri = writeSharePng(fileName, png, JOURNAL_PNG_PREFIX);
-        if (save) await saveWithAlert(uri);
-        else await shareFiles([uri], { mimeType: 'image/png', dialogTitle: tr('冲煮手记') });
-      } catch (e) {
-        dialog.alert(tr('没成功'), sayError(e));
-      } finally {
-        runningNow.current = false;
-        if (open.current) setRunning(false);
-      }
-    },
-    [png, fileName],
-  );
+  const run = (save: boolean) => {
+    if (!png) return;
+    void runAction(save ? 'album' : 'share', async () => {
+      const write = () => writeSharePng(fileName, png, JOURNAL_PNG_PREFIX);
+      if (save) await saveWithAlert(write());
+      else await sharePages([png], write, tr('冲煮手记'));
+    });
+  };
 
   const previewWidth = usePreviewWidth(IMG_W, build.preview.h);
-  const column = useReadable();
   const canAct = !!png && !running && error === null && !translating;
   const fontsFailed = fontState === 'failed';
 
   return (
-    <View style={s.fill} testID="brew-journal-sheet">
-      <SafeAll style={[s.safe, column]}>
-        <View style={s.sheetHead}>
-          <Text style={s.sheetTitle} role="heading">
-            {tr('冲煮手记')}
-          </Text>
-          <Pressable role="button" onPress={onClose} hitSlop={8}>
-            <Text style={s.sheetClose}>{tr('关闭')}</Text>
-          </Pressable>
-        </View>
-        <ScrollView contentContainerStyle={s.scroll}>
-          <View style={s.trimPair}>
-            {usable ? (
-              <SheetOption label={tr('内容')} s={s}>
-                <SheetChip label={tr('照片手记')} on={content === 'photo'} disabled={running} onPress={() => setContent('photo')} s={s} spinner={accent} />
-                <SheetChip label={tr('曲线附页')} on={content === 'curve'} disabled={running} onPress={() => setContent('curve')} s={s} spinner={accent} />
-              </SheetOption>
-            ) : null}
-<SheetLanguage
-              english={language === 'en'}
-              running={running}
-              translating={translating}
-              onOriginal={() => setLanguage('orig')}
-              onEnglish={() => void english()}
-              s={s}
-              spinner={accent}
-            />
-            {drawn === 'photo' && journal.photos.length > 1 ? (
-              <SheetOption label={tr('主照片')} s={s}>
-                {journal.photos.map((_, i) => (
-                  <SheetChip
-                    key={i}
-                    label={String(i + 1)}
-                    on={(main >= 0 && main < journal.photos.length ? main : 0) === i}
-                    disabled={running}
-                    onPress={() => setMain(i)}
-                    s={s}
-                    spinner={accent}
-                  />
-                ))}
-              </SheetOption>
-            ) : null}
-          </View>
-          <View style={[s.preview, { width: '100%', maxWidth: previewWidth + 2, minHeight: (previewWidth * build.preview.h) / IMG_W }]}>
-            {fontsLoaded ? <ReportImage built={build.preview} width={previewWidth} /> : null}
-          </View>
-          {error !== null ? (
-            <View style={s.alertBox} role="alert">
-              <Text style={s.alertText}>{error}</Text>
-              <Pressable
-                role="button"
-                aria-disabled={running || fontsFailed || undefined}
-                disabled={running || fontsFailed}
-                onPress={() => setRetries((n) => n + 1)}
-                style={[s.chip, (running || fontsFailed) && { opacity: 0.5 }]}
-              >
-                <Text style={s.chipText}>{tr('重试')}</Text>
-              </Pressable>
-            </View>
-          ) : null}
-        </ScrollView>
-        {fontsLoaded ? <ExportImage key={build.key} built={build.output} ref={exportRef} /> : null}
-        <View style={s.sheetBtns}>
-          {png || error !== null ? null : <ActivityIndicator {...HIDDEN_A11Y} color={accent} />}
+    <SheetFrame
+      title={tr('冲煮手记')}
+      testID="brew-journal-sheet"
+      onClose={onClose}
+      s={s}
+      accent={accent}
+      exports={fontsLoaded ? <ExportImage key={build.key} built={build.output} ref={exportRef} /> : null}
+      waiting={!png && error === null}
+      buttons={[
+        { label: running ? tr('准备中…') : tr('分享'), onPress: () => run(false), disabled: !canAct, dimmed: !canAct, primary: true },
+        { label: tr('存到相册'), onPress: () => run(true), disabled: !canAct, dimmed: !canAct },
+      ]}
+    >
+      <View style={s.trimPair}>
+        {usable ? (
+          <SheetChoices label={tr('内容')} choices={CONTENTS} value={content} disabled={running} onPick={setContent} s={s} spinner={accent} />
+        ) : null}
+        <SheetLanguage step={englishStep} running={running} s={s} spinner={accent} />
+        {drawn === 'photo' && journal.photos.length > 1 ? (
+          <SheetOption label={tr('主照片')} s={s}>
+            {journal.photos.map((_, i) => (
+              <SheetChip
+                key={i}
+                label={String(i + 1)}
+                on={(main >= 0 && main < journal.photos.length ? main : 0) === i}
+                disabled={running}
+                onPress={() => setMain(i)}
+                s={s}
+                spinner={accent}
+              />
+            ))}
+          </SheetOption>
+        ) : null}
+      </View>
+      <View style={[s.preview, { width: '100%', maxWidth: previewWidth + 2, minHeight: (previewWidth * build.preview.h) / IMG_W }]}>
+        {fontsLoaded ? <ReportImage built={build.preview} width={previewWidth} /> : null}
+      </View>
+      {error !== null ? (
+        <View style={s.alertBox} role="alert">
+          <Text style={s.alertText}>{error}</Text>
           <Pressable
             role="button"
-            aria-disabled={!canAct || undefined}
-            disabled={!canAct}
-            onPress={() => void run(false)}
-            style={[s.shareBtn, !canAct && { opacity: 0.5 }]}
+            aria-disabled={running || fontsFailed || undefined}
+            disabled={running || fontsFailed}
+            onPress={() => setRetries((n) => n + 1)}
+            style={[s.chip, (running || fontsFailed) && { opacity: 0.5 }]}
           >
-            <Text style={s.shareBtnText}>{running ? tr('准备中…') : tr('分享')}</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            aria-disabled={!canAct || undefined}
-            disabled={!canAct}
-            onPress={() => void run(true)}
-            style={[s.ghostBtn, !canAct && { opacity: 0.5 }]}
-          >
-            <Text style={s.ghostBtnText}>{tr('存到相册')}</Text>
+            <Text style={s.chipText}>{tr('重试')}</Text>
           </Pressable>
         </View>
-      </SafeAll>
-    </View>
+      ) : null}
+    </SheetFrame>
   );
 }

@@ -2,9 +2,8 @@
 // each page (first at 500 ms, then every 200 ms, a time-out at 15 s), a choice
 // changed in the middle of the export, the journal look waiting for its font,
 // sharing page by page and saving, and a session id that must not name a file.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Image as SvgImage } from 'react-native-svg';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chat } from '@/ai/aiRequest';
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
@@ -15,32 +14,13 @@ import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import type { MemoryFonts } from '@/platform/fonts.memory';
 import { share } from '@/platform/share';
-import type { SvgPage } from '@/platform/svgCapture.types';
 
 import { memFiles } from '../../../test/helpers/memFiles';
-import { ihdr, pngOf } from '../../../test/helpers/pngFixture';
+import { button, pngHeader, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
 import { newCup, newSession, type CupSession } from '../cupSession';
 import { CupShareSheet } from '../CupShareSheet';
 
-const mockCapture = {
-  calls: [] as { page: SvgPage; answer: (base64: string) => void }[],
-  hold: false,
-  empty: false,
-};
-jest.mock('@/platform/svgCapture', () => ({
-  svgCapture: {
-    handle: (_view: unknown, page: () => SvgPage) => ({
-      toDataURL(callback: (base64: string) => void) {
-        const p = page();
-        mockCapture.calls.push({ page: p, answer: callback });
-        if (!mockCapture.hold) callback(mockCapture.empty ? '' : mockPng(p.width, p.height));
-      },
-    }),
-  },
-}));
-function mockPng(w: number, h: number): string {
-  return Buffer.from(pngOf([ihdr(w, h, 6), { type: 'IEND', data: new Uint8Array(0) }])).toString('base64');
-}
+jest.mock('@/platform/svgCapture', () => require('../../../test/helpers/shareSheetKit').svgCaptureModule);
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
 jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
@@ -48,8 +28,7 @@ jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 const shareFile = share.shareFile as jest.MockedFunction<typeof share.shareFile>;
 const memAlbum = album as MemoryAlbum;
 const memFonts = fonts as MemoryFonts;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
-const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const run = runTimers;
 let alert: jest.SpyInstance;
 
 /** A session of `cups` cups: a photo page, a score page with the cups' notes, and the first cup's extra photo page. */
@@ -67,19 +46,17 @@ function sessionOf(cups: number, over: Partial<CupSession> = {}): CupSession {
 const open = async (session: CupSession) => {
   // No tile photos; the first cup's second photo makes a last page that waits for its picture.
   const photoUris = session.cups.map((_, i) => (i === 0 ? ['', 'file:///extra.jpg'] : []));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <CupShareSheet
-        session={session}
-        names={session.cups.map((_, i) => `杯 ${'ABCDEFG'[i]}`)}
-        dimOrder={['aroma']}
-        dimLabels={{ aroma: '香气' }}
-        starOf={() => 3}
-        photoUris={photoUris}
-        t={light}
-        onClose={() => {}}
-      />
-    </SafeAreaProvider>,
+  renderSheet(
+    <CupShareSheet
+      session={session}
+      names={session.cups.map((_, i) => `杯 ${'ABCDEFG'[i]}`)}
+      dimOrder={['aroma']}
+      dimLabels={{ aroma: '香气' }}
+      starOf={() => 3}
+      photoUris={photoUris}
+      t={light}
+      onClose={() => {}}
+    />,
   );
   await act(async () => {});
 };
@@ -90,13 +67,10 @@ const loadAll = () =>
     for (const p of screen.UNSAFE_getAllByType(SvgImage)) p.props.onLoad?.();
   });
 const progress = () => screen.queryByTestId('cup-share-progress')?.props.children ?? null;
-const button = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCapture.calls = [];
-  mockCapture.hold = false;
-  mockCapture.empty = false;
+  mockCapture.reset();
   memFonts.reset();
   memAlbum.reset();
   shareFile.mockReset().mockResolvedValue(undefined);
@@ -154,7 +128,7 @@ it('times a page out after 15 s without its pictures, and 重试 starts again fr
 });
 
 it('an empty capture times out at once', async () => {
-  mockCapture.empty = true;
+  mockCapture.fixed = '';
   await open(sessionOf(2));
   await run(500);
   expect(screen.getByText('生成超时，请检查网络后重试')).toBeOnTheScreen();
@@ -170,7 +144,7 @@ it('a size change while page 2 of 3 is captured starts again at page 1 of the ne
   const late = mockCapture.calls[1];
   fireEvent.press(screen.getByRole('radio', { name: 'Instagram 4:5' }));
   expect(progress()).toBe('准备中… 1 / 3');
-  act(() => late.answer(mockPng(1080, 1440)));
+  act(() => late.answer(pngHeader(1080, 1440)));
   expect(progress()).toBe('准备中… 1 / 3');
   mockCapture.hold = false;
   await run(500);
@@ -250,19 +224,17 @@ it('translates once for the life of the sheet, and a used-up built-in service le
 
 it('draws the export page anew for every build, so that its photo reports its load again', async () => {
   const s = sessionOf(2);
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <CupShareSheet
-        session={s}
-        names={['A', 'B']}
-        dimOrder={['aroma']}
-        dimLabels={{ aroma: '香气' }}
-        starOf={() => 3}
-        photoUris={[['file:///photo-a.jpg'], []]}
-        t={light}
-        onClose={() => {}}
-      />
-    </SafeAreaProvider>,
+  renderSheet(
+    <CupShareSheet
+      session={s}
+      names={['A', 'B']}
+      dimOrder={['aroma']}
+      dimLabels={{ aroma: '香气' }}
+      starOf={() => 3}
+      photoUris={[['file:///photo-a.jpg'], []]}
+      t={light}
+      onClose={() => {}}
+    />,
   );
   await act(async () => {});
   const before = new Set(screen.UNSAFE_getAllByType(SvgImage));

@@ -3,9 +3,8 @@
 // photo, the capture after the fonts, the cover and every image of a build, the
 // 25 s limit and a late cover, the one translation request, the font failure,
 // a capture that throws, the share file's name, and closing midway.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Image as SvgImage } from 'react-native-svg';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chat } from '@/ai/aiRequest';
 import { resolveAiSettings } from '@/ai/aiSettings';
@@ -16,34 +15,13 @@ import type { MemoryFonts } from '@/platform/fonts.memory';
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { share } from '@/platform/share';
-import type { SvgPage } from '@/platform/svgCapture.types';
 import { coverFor, type CoverImage } from '@/share/covers';
 
 import { memFiles } from '../../../../test/helpers/memFiles';
-import { ihdr, pngOf } from '../../../../test/helpers/pngFixture';
+import { button, checked, chip, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../../test/helpers/shareSheetKit';
 import { BrewJournalShareSheet } from '..';
 
-/** Captures asked for; each answers at once unless `hold` is set; `fail` makes the call throw. */
-const mockCapture = {
-  calls: [] as { page: SvgPage; answer: (base64: string) => void }[],
-  hold: false,
-  fail: null as Error | null,
-};
-jest.mock('@/platform/svgCapture', () => ({
-  svgCapture: {
-    handle: (_view: unknown, page: () => SvgPage) => ({
-      toDataURL(callback: (base64: string) => void) {
-        if (mockCapture.fail) throw mockCapture.fail;
-        const p = page();
-        mockCapture.calls.push({ page: p, answer: callback });
-        if (!mockCapture.hold) callback(mockPng(p.width, p.height));
-      },
-    }),
-  },
-}));
-function mockPng(w: number, h: number): string {
-  return Buffer.from(pngOf([ihdr(w, h, 6), { type: 'IEND', data: new Uint8Array(0) }])).toString('base64');
-}
+jest.mock('@/platform/svgCapture', () => require('../../../../test/helpers/shareSheetKit').svgCaptureModule);
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
 jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
@@ -73,19 +51,11 @@ const BEAN = { id: 'bag-1', beanName: 'Kenya AA', roaster: 'Onyx', imageUrl: 'ph
 const CURVE = { hz: 5, g: [0, 5, 10, 20, 40, 40, 40, 80, 120, 160, 200, 240, 240] };
 const COVER: CoverImage = { uri: 'file:///cache/bag-lifted.png', lifted: true };
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };
-const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const run = runTimers;
 const onClose = jest.fn();
 const open = (brew: Record<string, unknown> = BREW, curve: typeof CURVE | null = null, bean: RoastView = BEAN) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <BrewJournalShareSheet brew={brew} bean={bean} curve={curve} onClose={onClose} />
-    </SafeAreaProvider>,
-  );
+  renderSheet(<BrewJournalShareSheet brew={brew} bean={bean} curve={curve} onClose={onClose} />);
 
-const chip = (name: string) => screen.getByRole('radio', { name });
-const checked = (name: string) => chip(name).props.accessibilityState?.checked;
-const button = (name: string) => screen.getByRole('button', { name });
 /** The images of the off-screen drawing: those that report their loads. */
 const outputImages = () => screen.UNSAFE_queryAllByType(SvgImage).filter((i) => typeof i.props.onLoad === 'function');
 const loadAll = async () => {
@@ -104,9 +74,7 @@ let alert: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockCapture.calls = [];
-  mockCapture.hold = false;
-  mockCapture.fail = null;
+  mockCapture.reset();
   memFonts.reset();
   chatMock.mockReset();
   resolveMock.mockReset().mockResolvedValue({ settings: SETTINGS, builtin: false });
