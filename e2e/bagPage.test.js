@@ -10,7 +10,8 @@ const fs = require('fs');
 const path = require('path');
 
 const { createStandIn } = require('../server/standIn');
-const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
+const { seedTables } = require('./fixtures');
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
@@ -78,32 +79,7 @@ function fixture() {
 }
 
 async function seed(h, page, tables) {
-  await openOrigin(page, h.base);
-  await page.evaluate(
-    async ([json, photo]) => {
-      const db = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('tavlin-files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('entries');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        const st = tx.objectStore('entries');
-        const enc = new TextEncoder();
-        st.put(null, 'idb:///doc');
-        st.put(enc.encode(json), 'idb:///doc/tavlin_db.json');
-        st.put(enc.encode('fixture'), 'idb:///doc/.demo-seeded');
-        st.put(null, 'idb:///doc/photos');
-        st.put(Uint8Array.from(atob(photo.base64), (ch) => ch.charCodeAt(0)), `idb:///doc/${photo.ref}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      localStorage.setItem('tour.seen.v1', '1');
-    },
-    [JSON.stringify(tables), PHOTO],
-  );
+  await seedTables(page, h.base, tables, { [PHOTO.ref]: PHOTO.base64 });
 }
 
 /** Shoots the page once `shown` (the card or text the step brought up) has faded in and stopped. */

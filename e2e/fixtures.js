@@ -42,7 +42,11 @@ const TWO_BAGS = {
   ],
 };
 
-/** Seeds `tables` as the page's local database, with the demo data marked as seeded. */
-const seedTables = (page, base, tables) => seedDocFiles(page, base, { text: { 'tavlin_db.json': JSON.stringify(tables), '.demo-seeded': 'fixture' } });
+/**
+ * Seeds `tables` as the page's local database, with the demo data marked as
+ * seeded, and `photos` (base64 by path, "photos/…") beside it.
+ */
+const seedTables = (page, base, tables, photos = {}) =>
+  seedDocFiles(page, base, { text: { 'tavlin_db.json': JSON.stringify(tables), '.demo-seeded': 'fixture' }, base64: photos });
 
 module.exports = { bagRow, brewRow, TWO_BAGS, seedTables };
