@@ -11,7 +11,7 @@ const nodePath = require('node:path');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -40,14 +40,7 @@ async function api(method, path, token, body) {
   const text = await r.text();
   return { status: r.status, json: text ? JSON.parse(text) : null };
 }
-async function control(method, path, body) {
-  const r = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.ok(r.ok, `${path}: ${r.status}`);
-}
+const control = standInControl(() => s);
 let n = 0;
 async function account(name, username = null) {
   const email = `${name}${Date.now().toString(36)}${n++}@test.tavlin.app`;

@@ -8,7 +8,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 
 let s;
@@ -28,14 +28,7 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 const field = (page, label) => page.getByLabel(label, { exact: true });
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
-async function control(method, path, body) {
-  const res = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-}
+const control = standInControl(() => s);
 
 /** The account's inserts into a table wait `ms` before they are carried out. */
 const stallInserts = (userId, table, ms) => control('POST', '/faults', { userId, path: `/rest/v1/${table}`, method: 'POST', stallMs: ms, times: 1 });
