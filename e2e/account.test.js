@@ -17,7 +17,7 @@ const jpeg = require('jpeg-js');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -80,12 +80,7 @@ async function sheetShown(page, id) {
 
 async function signUp(page, email) {
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email, PASSWORD);
 }
 
 async function openAccount(page) {

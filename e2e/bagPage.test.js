@@ -12,7 +12,7 @@ const path = require('path');
 const { createStandIn } = require('../server/standIn');
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { seedTables } = require('./fixtures');
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
 const DAY_MS = 86400000;
@@ -263,13 +263,8 @@ describe('on the cloud build', () => {
   test('the community box: publish the bag, then unlink it', async () => {
     const page = await h.newPage({ timezoneId: ZONE });
     await page.goto(h.base + '/');
-    await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
-    await byTestId(page, 'auth-tab-email').click();
     const email = `bagpage${Date.now().toString(36)}@test.tavlin.app`;
-    await byTestId(page, 'auth-email').fill(email);
-    await byTestId(page, 'auth-password').fill('pass-word-1');
-    await page.getByText('注册新账号', { exact: true }).click();
-    await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+    await signUpOnScreen(page, email);
     const [{ id: uid }] = await query('select id from auth.users where email = $1', [email]);
     const [{ id: coffee }] = await query(
       `insert into public.coffees (user_id, roaster, farm, variety, process) values ($1, '南山', 'Gatomboya', 'SL28', '水洗') returning id`,

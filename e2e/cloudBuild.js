@@ -74,6 +74,20 @@ function standInControl(getStandIn) {
   };
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl };
+/**
+ * Makes a new account with `email` on the sign-in screen the page shows (its
+ * e-mail tab, "注册新账号"), and waits until the bags tab has come up.
+ */
+async function signUpOnScreen(page, email, password = 'pass-word-1') {
+  const byTestId = (id) => page.locator(`[data-testid="${id}"]`).first();
+  await byTestId('screen-AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId('auth-tab-email').click();
+  await byTestId('auth-email').fill(email);
+  await byTestId('auth-password').fill(password);
+  await page.getByText('注册新账号', { exact: true }).click();
+  await byTestId('screen-BeansScreen').waitFor({ timeout: 20000 });
+}
+
+module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen };
 
 if (require.main === module) build();

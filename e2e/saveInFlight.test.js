@@ -8,7 +8,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 
 let s;
@@ -35,13 +35,8 @@ const stallInserts = (userId, table, ms) => control('POST', '/faults', { userId,
 
 async function signUp(page, prefix) {
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
   const email = `${prefix}${Date.now().toString(36)}@test.tavlin.app`;
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email);
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
   return r.rows[0].id;
 }
