@@ -17,7 +17,7 @@ const jpeg = require('jpeg-js');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -43,15 +43,7 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const dialogOf = (page) => byTestId(page, 'dialog');
 
-async function control(method, p, body) {
-  const res = await fetch(`${s.url}/__standin${p}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${p}: ${res.status}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = standInControl(() => s);
 
 async function query(sql, args) {
   return (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
@@ -88,12 +80,7 @@ async function sheetShown(page, id) {
 
 async function signUp(page, email) {
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email, PASSWORD);
 }
 
 async function openAccount(page) {

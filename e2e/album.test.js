@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { start, screenshot, settled, seedDocFiles, checkA11y } = require('./harness');
+const { bagRow } = require('./fixtures');
 
 const DEMO = path.join(__dirname, '..', 'assets', 'demo');
 const JPEG = {
@@ -28,31 +29,19 @@ after(async () => {
 const BAG = { a: '00000000-0000-4000-8000-0000000000a1', b: '00000000-0000-4000-8000-0000000000b2' };
 const BREW = '00000000-0000-4000-8000-0000000000c3';
 
-const bag = (id, fields) => ({
-  id,
-  created_at: '2026-01-01T08:00:00.000Z',
-  roast_level: 'light',
-  brew_style: 'filter',
-  frozen: false,
-  keep_drinking: false,
-  frozen_days: 0,
-  photos: [],
-  ...fields,
-});
-
 /** Two bags (one photo standing in both its list and its package image), and one brew with a photo. */
 function fixture({ brewPhotos = true } = {}) {
   return {
     coffees: [],
     roasts: [
-      bag(BAG.a, {
+      bagRow(BAG.a, {
         bean_name: '埃塞 耶加雪菲 花魁',
         roaster: '野草咖啡',
         roast_date: '2026-01-10',
         photos: ['photos/a-1.jpg', 'photos/a-2.jpg'],
         package_image_url: 'photos/a-1.jpg',
       }),
-      bag(BAG.b, { bean_name: '哥伦比亚 粉波旁', roaster: '南山', roast_date: '2026-01-20', package_image_url: 'photos/b-1.jpg' }),
+      bagRow(BAG.b, { bean_name: '哥伦比亚 粉波旁', roaster: '南山', roast_date: '2026-01-20', package_image_url: 'photos/b-1.jpg' }),
     ],
     brews: [
       { id: BREW, roast_id: BAG.a, brewed_at: '2026-01-25', dose_g: 15, water_g: 240, notes: '像蜜桃乌龙', photos: brewPhotos ? ['photos/c-1.jpg'] : [] },

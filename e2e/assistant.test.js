@@ -15,7 +15,7 @@ const { createStandIn } = require('../server/standIn');
 
 const path = require('path');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, settled, until, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
@@ -46,15 +46,7 @@ const screenOf = (page, name) => byTestId(page, `screen-${name}`).first();
 let n = 0;
 const freshEmail = (what) => `${what}${Date.now().toString(36)}${n++}@test.tavlin.app`;
 
-async function control(method, path, body) {
-  const res = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = standInControl(() => s);
 const scriptAi = (account, replies) => control('POST', '/ai/script', { account, replies });
 const aiRequests = (account) => control('GET', `/ai/requests?account=${encodeURIComponent(account)}`);
 const scriptKey = (key, replies) => control('POST', '/ai/script', { key, replies });

@@ -10,8 +10,9 @@ const fs = require('fs');
 const path = require('path');
 
 const { createStandIn } = require('../server/standIn');
-const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
+const { seedTables } = require('./fixtures');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
 const DAY_MS = 86400000;
@@ -78,32 +79,7 @@ function fixture() {
 }
 
 async function seed(h, page, tables) {
-  await openOrigin(page, h.base);
-  await page.evaluate(
-    async ([json, photo]) => {
-      const db = await new Promise((resolve, reject) => {
-        const req = indexedDB.open('tavlin-files', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('entries');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        const st = tx.objectStore('entries');
-        const enc = new TextEncoder();
-        st.put(null, 'idb:///doc');
-        st.put(enc.encode(json), 'idb:///doc/tavlin_db.json');
-        st.put(enc.encode('fixture'), 'idb:///doc/.demo-seeded');
-        st.put(null, 'idb:///doc/photos');
-        st.put(Uint8Array.from(atob(photo.base64), (ch) => ch.charCodeAt(0)), `idb:///doc/${photo.ref}`);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      localStorage.setItem('tour.seen.v1', '1');
-    },
-    [JSON.stringify(tables), PHOTO],
-  );
+  await seedTables(page, h.base, tables, { [PHOTO.ref]: PHOTO.base64 });
 }
 
 /** Shoots the page once `shown` (the card or text the step brought up) has faded in and stopped. */
@@ -287,13 +263,8 @@ describe('on the cloud build', () => {
   test('the community box: publish the bag, then unlink it', async () => {
     const page = await h.newPage({ timezoneId: ZONE });
     await page.goto(h.base + '/');
-    await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
-    await byTestId(page, 'auth-tab-email').click();
     const email = `bagpage${Date.now().toString(36)}@test.tavlin.app`;
-    await byTestId(page, 'auth-email').fill(email);
-    await byTestId(page, 'auth-password').fill('pass-word-1');
-    await page.getByText('注册新账号', { exact: true }).click();
-    await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+    await signUpOnScreen(page, email);
     const [{ id: uid }] = await query('select id from auth.users where email = $1', [email]);
     const [{ id: coffee }] = await query(
       `insert into public.coffees (user_id, roaster, farm, variety, process) values ($1, '南山', 'Gatomboya', 'SL28', '水洗') returning id`,

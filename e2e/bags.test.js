@@ -10,7 +10,8 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y, openOrigin } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
+const { bagRow, seedTables } = require('./fixtures');
 const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */
@@ -52,17 +53,7 @@ const ID = {
  */
 function fixture(now = Date.now()) {
   const at = `${daysAgo(0, now)}T08:00:00.000Z`;
-  const bag = (id, fields) => ({
-    id,
-    created_at: at,
-    roast_level: 'light',
-    brew_style: 'filter',
-    frozen: false,
-    keep_drinking: false,
-    frozen_days: 0,
-    photos: [],
-    ...fields,
-  });
+  const bag = (id, fields) => bagRow(id, { created_at: at, ...fields });
   return {
     coffees: [{ id: 'c1', region: 'Yirgacheffe', variety: '74158', process: '水洗', price: 120, currency: 'CNY' }],
     roasts: [
@@ -101,30 +92,7 @@ function fixture(now = Date.now()) {
 
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
-  await openOrigin(page, h.base);
-  await page.evaluate(async ([json, photo]) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavlin-files', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('entries');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      const st = tx.objectStore('entries');
-      const enc = new TextEncoder();
-      st.put(null, 'idb:///doc');
-      st.put(enc.encode(json), 'idb:///doc/tavlin_db.json');
-      st.put(enc.encode('fixture'), 'idb:///doc/.demo-seeded');
-      st.put(null, 'idb:///doc/photos');
-      st.put(Uint8Array.from(atob(photo.base64), (ch) => ch.charCodeAt(0)), `idb:///doc/${photo.ref}`);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    // The guided tour has been seen on this phone.
-    localStorage.setItem('tour.seen.v1', '1');
-  }, [JSON.stringify(tables), PHOTO]);
+  await seedTables(page, h.base, tables, { [PHOTO.ref]: PHOTO.base64 });
 }
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();

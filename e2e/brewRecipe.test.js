@@ -9,7 +9,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, settled, until, checkA11y } = require('./harness');
 
 let s;
@@ -27,24 +27,11 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const button = (page, name) => page.getByRole('button', { name, exact: true });
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 
-async function control(method, path, body) {
-  const res = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = standInControl(() => s);
 
 async function signUp(page, email) {
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email);
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
   return r.rows[0].id;
 }

@@ -9,7 +9,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
@@ -154,13 +154,8 @@ describe('on the cloud build', () => {
 
   async function signUp(page) {
     await page.goto(h.base + '/');
-    await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-    await byTestId(page, 'auth-tab-email').click();
     const email = `brews${Date.now().toString(36)}@test.tavlin.app`;
-    await byTestId(page, 'auth-email').fill(email);
-    await byTestId(page, 'auth-password').fill('pass-word-1');
-    await page.getByText('注册新账号', { exact: true }).click();
-    await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+    await signUpOnScreen(page, email);
     return email;
   }
 

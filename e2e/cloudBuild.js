@@ -5,6 +5,7 @@
 // serves the files (`rewriteFor`).
 //
 //   node e2e/cloudBuild.js    builds dist-cloud/ afresh (scripts/test-all.sh)
+const assert = require('assert');
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
@@ -54,6 +55,39 @@ function rewriteFor(standIn) {
       .join(standIn.anonKey);
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor };
+/**
+ * The stand-in's test switches (`/__standin…`) as `control(method, path, body?)`
+ * for the stand-in `getStandIn()` answers: a refused call fails the test; the
+ * answer is its JSON, or null when it has none.
+ */
+function standInControl(getStandIn) {
+  return async function control(method, path, body) {
+    const s = getStandIn();
+    const res = await fetch(`${s.url}/__standin${path}`, {
+      method,
+      headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    assert.ok(res.ok, `${method} ${path}: ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  };
+}
+
+/**
+ * Makes a new account with `email` on the sign-in screen the page shows (its
+ * e-mail tab, "注册新账号"), and waits until the bags tab has come up.
+ */
+async function signUpOnScreen(page, email, password = 'pass-word-1') {
+  const byTestId = (id) => page.locator(`[data-testid="${id}"]`).first();
+  await byTestId('screen-AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId('auth-tab-email').click();
+  await byTestId('auth-email').fill(email);
+  await byTestId('auth-password').fill(password);
+  await page.getByText('注册新账号', { exact: true }).click();
+  await byTestId('screen-BeansScreen').waitFor({ timeout: 20000 });
+}
+
+module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen };
 
 if (require.main === module) build();

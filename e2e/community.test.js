@@ -8,7 +8,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
@@ -70,12 +70,7 @@ const rows = (page) => page.locator('[data-testid^="bean-row-"]');
 async function signUp(page) {
   const email = `taster${Date.now().toString(36)}@test.tavlin.app`;
   await page.goto(h.base + '/');
-  await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email);
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
   return r.rows[0].id;
 }

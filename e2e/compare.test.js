@@ -5,7 +5,8 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
+const { start, screenshot, checkA11y } = require('./harness');
+const { seedTables, TWO_BAGS } = require('./fixtures');
 
 let h;
 before(async () => {
@@ -15,47 +16,11 @@ after(async () => {
   await h?.close();
 });
 
-const bag = (id, fields) => ({
-  id,
-  created_at: '2026-01-01T08:00:00.000Z',
-  roast_level: 'light',
-  brew_style: 'filter',
-  frozen: false,
-  keep_drinking: false,
-  frozen_days: 0,
-  photos: [],
-  ...fields,
-});
-const brew = (id, roastId, brewedAt, rating, fields = {}) => ({ id, roast_id: roastId, brewed_at: brewedAt, created_at: `${brewedAt}T08:00:00.000Z`, rating, ...fields });
-
-const TABLES = {
-  coffees: [
-    { id: 'ca', farm: 'Hambela', variety: 'Gesha', process: '水洗' },
-    { id: 'cb', farm: 'Guji', variety: 'Heirloom', process: '日晒' },
-  ],
-  roasts: [
-    bag('a', { bean_name: '埃塞 罕贝拉 瑰夏', roaster: '野草咖啡', roast_date: '2026-01-10', coffee_id: 'ca', country: '埃塞', weight_g: 200 }),
-    bag('b', { bean_name: '埃塞 古吉 原生种', roaster: '南山', roast_date: '2026-01-12', coffee_id: 'cb', country: 'Ethiopia', weight_g: 250 }),
-  ],
-  brews: [
-    brew('w1', 'a', '2026-01-30', 4.5, { dose_g: 15, water_g: 250, dripper: 'V60', water_temp: 93, notes: '很甜, 像白桃' }),
-    brew('w2', 'a', '2026-01-20', 3.5),
-    brew('w3', 'a', '2026-01-15', 3),
-    brew('w4', 'b', '2026-02-05', 4),
-    brew('w5', 'b', '2026-01-22', 3),
-    brew('w6', 'b', '2026-01-20', 5, { brew_style: 'espresso' }),
-  ],
-  scores: [
-    { id: 'sa', roast_id: 'a', coffee_id: 'ca', aroma: 4.5, sweetness: 4, body: 3.5, acidity: 4, mouthfeel: 4, aftertaste: 4, flavor_note: '茉莉, 白桃', comment: '干净明亮' },
-    { id: 'sb', roast_id: 'b', coffee_id: 'cb', aroma: 3.5, sweetness: 4, body: 4, acidity: 3, mouthfeel: 3.5, aftertaste: 3.5, flavor_note: '白桃, 可可' },
-  ],
-};
-
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 
 test('"/compare?ids=a,b" lays two bags side by side and opens the share sheet', async () => {
   const page = await h.newPage();
-  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(TABLES), '.demo-seeded': 'fixture' } });
+  await seedTables(page, h.base, TWO_BAGS);
   await page.goto(h.base + '/compare?ids=a,b');
   await byTestId(page, 'compare-legend').waitFor({ timeout: 20000 });
 
@@ -102,7 +67,7 @@ test('"/compare?ids=a,b" lays two bags side by side and opens the share sheet', 
 
 test('one id without the share flag asks for two to four bags', async () => {
   const page = await h.newPage();
-  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(TABLES), '.demo-seeded': 'fixture' } });
+  await seedTables(page, h.base, TWO_BAGS);
   await page.goto(h.base + '/compare?ids=a');
   await page.getByText('要选 2–4 袋豆才能比。回豆子页长按一张卡片就能开始选。').waitFor({ timeout: 20000 });
   await screenshot(page, 'compare-one-bag');
@@ -112,7 +77,7 @@ test('one id without the share flag asks for two to four bags', async () => {
 
 test('the comparison reads in the dark palette and in English', async () => {
   const page = await h.newPage({ colorScheme: 'dark', locale: 'en-US' });
-  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(TABLES), '.demo-seeded': 'fixture' } });
+  await seedTables(page, h.base, TWO_BAGS);
   await page.addInitScript(() => localStorage.setItem('ui.lang', 'en'));
   await page.goto(h.base + '/compare?ids=a,b');
   await byTestId(page, 'compare-legend').waitFor({ timeout: 20000 });

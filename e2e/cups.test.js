@@ -10,7 +10,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
@@ -216,12 +216,7 @@ describe('on the cloud build', () => {
   test('a save reaches the cloud and the list marks the session 云', async () => {
     const page = await h.newPage();
     await page.goto(h.base + '/');
-    await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-    await byTestId(page, 'auth-tab-email').click();
-    await byTestId(page, 'auth-email').fill(`cups${Date.now().toString(36)}@test.tavlin.app`);
-    await byTestId(page, 'auth-password').fill('pass-word-1');
-    await page.getByText('注册新账号', { exact: true }).click();
-    await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+    await signUpOnScreen(page, `cups${Date.now().toString(36)}@test.tavlin.app`);
 
     await openList(page, h.base);
     await text(page, '几杯一起喝, 一起打分。边写边自动存草稿; 点「保存」才上云。').waitFor({ timeout: 15000 });

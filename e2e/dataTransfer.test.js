@@ -16,7 +16,7 @@ const XLSX = require('@e965/xlsx');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y, seedDocFiles, storedJson, storedNames } = require('./harness');
 
 const JPEG = fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64');
@@ -249,15 +249,6 @@ test('local build, in English: both cards and the export chooser', async () => {
 // ---- cloud build ---------------------------------------------------------------------------------
 
 const PASSWORD = 'pass-word-1';
-
-async function signUpOnScreen(page, email) {
-  await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await page.getByText('注册新账号', { exact: true }).click();
-  await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
-}
 
 test('cloud build: a download with nothing new, then the upload of a local bag', async () => {
   const page = await seeded(cloud, { coffees: [], roasts: [{ id: 'local-bag', bean_name: '本机的豆子', roast_date: '2026-12-10' }], brews: [], scores: [] }, {});

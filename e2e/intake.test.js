@@ -8,7 +8,8 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y, openOrigin } = require('./harness');
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { bagRow, seedTables } = require('./fixtures');
 
 let h;
 before(async () => {
@@ -29,17 +30,7 @@ function daysAgo(days) {
 const ID = { lot: '00000000-0000-4000-8000-0000000000a1', huila: '00000000-0000-4000-8000-0000000000a2' };
 
 function fixture() {
-  const bag = (id, fields) => ({
-    id,
-    created_at: '2025-03-01T08:00:00.000Z',
-    roast_level: 'light',
-    brew_style: 'filter',
-    frozen: false,
-    keep_drinking: false,
-    frozen_days: 0,
-    photos: [],
-    ...fields,
-  });
+  const bag = (id, fields) => bagRow(id, { created_at: '2025-03-01T08:00:00.000Z', ...fields });
   return {
     coffees: [
       { id: 'c1', lot: '127', variety: 'Gesha', price: 150, currency: 'CNY' },
@@ -56,27 +47,7 @@ function fixture() {
 
 /** Writes the database into the browser's storage for the app's origin, before the app first runs. */
 async function seed(page, tables) {
-  await openOrigin(page, h.base);
-  await page.evaluate(async (json) => {
-    const db = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('tavlin-files', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('entries');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise((resolve, reject) => {
-      const tx = db.transaction('entries', 'readwrite');
-      const st = tx.objectStore('entries');
-      const enc = new TextEncoder();
-      st.put(null, 'idb:///doc');
-      st.put(enc.encode(json), 'idb:///doc/tavlin_db.json');
-      st.put(enc.encode('fixture'), 'idb:///doc/.demo-seeded');
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-    localStorage.setItem('tour.seen.v1', '1');
-  }, JSON.stringify(tables));
+  await seedTables(page, h.base, tables);
 }
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();

@@ -13,7 +13,7 @@ const path = require('path');
 const { createStandIn } = require('../server/standIn');
 const { startShop, shopSite } = require('../test/helpers/fixtureShop');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 const LABEL = path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg');
@@ -62,12 +62,7 @@ async function control(method, p, body) {
 async function signUp(page) {
   const email = `intake${Date.now().toString(36)}@test.tavlin.app`;
   await page.goto(h.base + '/');
-  await byTestId(page, 'screen-AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email);
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
   return r.rows[0].id;
 }

@@ -7,7 +7,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -50,12 +50,7 @@ test('the announcement shows once, stays away after "知道了" and a reload, an
   });
   const page = await cloud.newPage();
   await page.goto(cloud.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(`notice${Date.now().toString(36)}@test.tavlin.app`);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, `notice${Date.now().toString(36)}@test.tavlin.app`);
 
   const notice = byTestId(page, 'app-notice');
   const dialog = page.getByRole('dialog', { name: '今晚维护' });

@@ -8,7 +8,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { PNG } = require('pngjs');
 
-const { start, screenshot, seedDocFiles, storedNames, checkA11y } = require('./harness');
+const { start, screenshot, storedNames, checkA11y } = require('./harness');
+const { seedTables, TWO_BAGS } = require('./fixtures');
 
 let h;
 before(async () => {
@@ -18,38 +19,12 @@ after(async () => {
   await h?.close();
 });
 
-const bag = (id, fields) => ({
-  id,
-  created_at: '2026-01-01T08:00:00.000Z',
-  roast_level: 'light',
-  brew_style: 'filter',
-  frozen: false,
-  keep_drinking: false,
-  frozen_days: 0,
-  photos: [],
-  ...fields,
-});
-const brew = (id, roastId, brewedAt, rating) => ({ id, roast_id: roastId, brewed_at: brewedAt, created_at: `${brewedAt}T08:00:00.000Z`, rating });
-
-const TABLES = {
-  coffees: [],
-  roasts: [
-    bag('a', { bean_name: '埃塞 罕贝拉 瑰夏', roaster: '野草咖啡', roast_date: '2026-01-10', country: '埃塞' }),
-    bag('b', { bean_name: '埃塞 古吉 原生种', roaster: '南山', roast_date: '2026-01-12', country: 'Ethiopia' }),
-  ],
-  brews: [brew('w1', 'a', '2026-01-30', 4.5), brew('w2', 'b', '2026-02-05', 4)],
-  scores: [
-    { id: 'sa', roast_id: 'a', aroma: 4.5, sweetness: 4, body: 3.5, acidity: 4, mouthfeel: 4, aftertaste: 4, flavor_note: '茉莉, 白桃' },
-    { id: 'sb', roast_id: 'b', aroma: 3.5, sweetness: 4, body: 4, acidity: 3, mouthfeel: 3.5, aftertaste: 3.5, flavor_note: '白桃, 可可' },
-  ],
-};
-
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const dialogOf = (page) => byTestId(page, 'dialog');
 
 test('a comparison kept from its share sheet is listed, downloaded and deleted under "/reports"', async () => {
   const page = await h.newPage();
-  await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(TABLES), '.demo-seeded': 'fixture' } });
+  await seedTables(page, h.base, TWO_BAGS);
   await page.goto(h.base + '/compare?ids=a,b');
   await byTestId(page, 'compare-legend').waitFor({ timeout: 20000 });
   await page.getByRole('button', { name: '出一张长图 · 分享 / 存进我的报告' }).click();

@@ -6,10 +6,12 @@
 // cards: unblocking someone, and a moderator hiding a reported review.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const fs = require('node:fs');
+const nodePath = require('node:path');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -27,6 +29,7 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const owner = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
 const PASSWORD = 'pass-word-1';
+const COVER = nodePath.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg');
 
 async function api(method, path, token, body) {
   const r = await fetch(`${s.url}${path}`, {
@@ -37,14 +40,7 @@ async function api(method, path, token, body) {
   const text = await r.text();
   return { status: r.status, json: text ? JSON.parse(text) : null };
 }
-async function control(method, path, body) {
-  const r = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.ok(r.ok, `${path}: ${r.status}`);
-}
+const control = standInControl(() => s);
 let n = 0;
 async function account(name, username = null) {
   const email = `${name}${Date.now().toString(36)}${n++}@test.tavlin.app`;
@@ -77,13 +73,16 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
      values ('desk-bean', '花魁 7.0', 'Heirloom', 'Natural', 'active', $1) returning id`,
     [author.id],
   );
+  // The author's cover: a picture in the author's folder, handed in for review.
   const path = `${author.id}/${bean.id}-k1.jpg`;
-  await owner(`insert into public.pub_cover_reviews (bean_id, user_id, path, url) values ($1, $2, $3, $4)`, [
-    bean.id,
-    author.id,
-    path,
-    `${s.url}/storage/v1/object/public/community/${path}`,
-  ]);
+  const uploaded = await fetch(`${s.url}/storage/v1/object/community/${path}`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, authorization: `Bearer ${author.token}`, 'content-type': 'image/jpeg' },
+    body: fs.readFileSync(COVER),
+  });
+  assert.strictEqual(uploaded.status, 200, await uploaded.text());
+  const handedIn = await api('POST', '/rest/v1/rpc/pub_set_cover', author.token, { bean_id: bean.id, object_path: path });
+  assert.deepStrictEqual([handedIn.status, handedIn.json], [200, 'pending']);
   await control('PUT', '/functions/moderate-edit/verdict', { all: true, verdict: 'unsure', score: 0.5, reason: '说不准' });
   const edit = await api('POST', '/rest/v1/rpc/pub_propose_edit', author.token, {
     tbl: 'pub_beans',
@@ -105,7 +104,9 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
   await byTestId(page, 'desk-tab-human').click();
   await byTestId(page, 'desk-tab-pending').click();
   await editCard.getByText('豆包: 拿不准', { exact: true }).waitFor({ timeout: 20000 });
-  await byTestId(page, `desk-image-${bean.id}`).waitFor();
+  // The waiting cover is drawn from the address the server made for it.
+  const coverImg = byTestId(page, `desk-image-${bean.id}`).locator('img');
+  await page.waitForFunction((img) => img.complete && img.naturalWidth > 0, await coverImg.elementHandle(), { timeout: 10000 });
   await screenshot(page, 'review-desk-pending');
   await checkA11y(page, 'review desk, pending tab');
 

@@ -8,7 +8,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 
 let s;
@@ -28,27 +28,15 @@ const button = (page, name) => page.getByRole('button', { name, exact: true });
 const field = (page, label) => page.getByLabel(label, { exact: true });
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 
-async function control(method, path, body) {
-  const res = await fetch(`${s.url}/__standin${path}`, {
-    method,
-    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-}
+const control = standInControl(() => s);
 
 /** The account's inserts into a table wait `ms` before they are carried out. */
 const stallInserts = (userId, table, ms) => control('POST', '/faults', { userId, path: `/rest/v1/${table}`, method: 'POST', stallMs: ms, times: 1 });
 
 async function signUp(page, prefix) {
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
   const email = `${prefix}${Date.now().toString(36)}@test.tavlin.app`;
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill('pass-word-1');
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signUpOnScreen(page, email);
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));
   return r.rows[0].id;
 }

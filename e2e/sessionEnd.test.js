@@ -8,7 +8,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -25,10 +25,7 @@ after(async () => {
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 
-async function control(method, path) {
-  const res = await fetch(`${s.url}/__standin${path}`, { method, headers: { authorization: `Bearer ${s.serviceKey}` } });
-  assert.ok(res.ok, `${method} ${path}: ${res.status}`);
-}
+const control = standInControl(() => s);
 
 async function userId(email) {
   const r = await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]));

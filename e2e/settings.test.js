@@ -15,7 +15,7 @@ const assert = require('node:assert');
 
 const { createStandIn } = require('../server/standIn');
 
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let local;
@@ -135,15 +135,6 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
-
-async function signUpOnScreen(page, email) {
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await page.getByText('注册新账号', { exact: true }).click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
-}
 
 test('cloud mode, signed in: the inbox dot, sheet and re-read, and the ways to the account screen and the credit history', async () => {
   const page = await cloud.newPage();

@@ -99,4 +99,4 @@ async function startCluster({ superuser = 'supabase_admin' } = {}) {
   return { port, dir, password, psql, stop };
 }
 
-module.exports = { startCluster, binDir };
+module.exports = { startCluster, binDir, freePort };

@@ -8,6 +8,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 let s;
 test.before(async () => {
@@ -17,39 +18,7 @@ test.after(async () => {
   await s.close();
 });
 
-let n = 0;
-async function signUp() {
-  const email = `a${Date.now().toString(36)}${n++}@test.tavlin.app`;
-  const r = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return { id: body.user.id, email, token: body.access_token };
-}
-
-async function call(who, method, path, body, headers = {}) {
-  const r = await fetch(`${s.url}${path}`, {
-    method,
-    headers: {
-      apikey: s.anonKey,
-      authorization: `Bearer ${who ? who.token : s.anonKey}`,
-      'content-type': 'application/json',
-      ...headers,
-    },
-    body: body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body),
-  });
-  const text = await r.text();
-  let json;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    json = undefined;
-  }
-  return { status: r.status, json, text };
-}
+const { signUp, call } = standInHttp(() => s);
 
 const upload = (who, bucket, name) =>
   call(who, 'POST', `/storage/v1/object/${bucket}/${name}`, Buffer.from([0xff, 0xd8, 0xff, 0xd9]), { 'content-type': 'image/jpeg' });

@@ -7,6 +7,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 const SECRET_WORDS = 'my very private question about beans';
 const logged = [];
@@ -18,16 +19,7 @@ test.after(async () => {
   await s.close();
 });
 
-async function signUp() {
-  const email = `ai${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
-  const res = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await res.json();
-  return { token: body.access_token, id: body.user.id };
-}
+const { signUp } = standInHttp(() => s);
 
 const relay = (token, body) =>
   fetch(`${s.url}/api/ai`, {

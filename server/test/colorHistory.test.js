@@ -8,6 +8,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 let s;
 test.before(async () => {
@@ -17,27 +18,7 @@ test.after(async () => {
   await s.close();
 });
 
-let n = 0;
-async function signUp() {
-  const email = `h${Date.now().toString(36)}${n++}@test.tavlin.app`;
-  const r = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await r.json();
-  return { id: body.user.id, token: body.access_token };
-}
-
-async function call(who, method, path, body, headers = {}) {
-  const r = await fetch(`${s.url}${path}`, {
-    method,
-    headers: { apikey: s.anonKey, authorization: `Bearer ${who.token}`, 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await r.text();
-  return { status: r.status, json: text ? JSON.parse(text) : null };
-}
+const { signUp, call } = standInHttp(() => s);
 
 const upsert = (who, rows) =>
   call(who, 'POST', '/rest/v1/color_history?on_conflict=user_id,kind,id', rows, { prefer: 'resolution=merge-duplicates,return=minimal' });

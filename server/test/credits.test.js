@@ -7,6 +7,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 let s;
 test.before(async () => {
@@ -16,16 +17,7 @@ test.after(async () => {
   await s.close();
 });
 
-async function signUp() {
-  const email = `cr${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
-  const res = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await res.json();
-  return { token: body.access_token, id: body.user.id };
-}
+const { signUp, balance } = standInHttp(() => s);
 
 const post = (path, token, body, signal) =>
   fetch(`${s.url}${path}`, {
@@ -42,14 +34,6 @@ const script = (account, replies) =>
     body: JSON.stringify({ account, replies }),
   });
 
-async function balance(token) {
-  const res = await fetch(`${s.url}/rest/v1/rpc/credits_balance`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return res.json();
-}
 
 async function ledger(id) {
   const r = await s.db.asOwner((tx) => tx.query(`select delta, reason from public.credit_ledger where user_id = $1 order by id`, [id]));

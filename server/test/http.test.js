@@ -8,6 +8,7 @@ const assert = require('node:assert/strict');
 const http = require('node:http');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 let s;
 test.before(async () => {
@@ -49,12 +50,7 @@ function raw(method, path, { headers = {}, body } = {}) {
 
 const keyed = (extra = {}) => ({ apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, ...extra });
 
-async function signUp() {
-  const email = `u${Date.now()}${Math.random().toString(36).slice(2)}@test.tavlin.app`;
-  const r = await raw('POST', '/auth/v1/signup', { headers: keyed({ 'content-type': 'application/json' }), body: { email, password: 'pass-word-1' } });
-  assert.equal(r.status, 200, r.text);
-  return { id: r.json.user.id, token: r.json.access_token };
-}
+const { signUp } = standInHttp(() => s);
 
 test('the API key is required and checked; tokens are verified', async () => {
   assert.equal((await raw('GET', '/rest/v1/app_config')).status, 401);

@@ -8,54 +8,22 @@
 
 const test = require('node:test');
 const assert = require('node:assert/strict');
-const path = require('node:path');
-const net = require('node:net');
-const { spawn, spawnSync } = require('node:child_process');
 
 const { createStandIn } = require('../standIn');
 const { REFUSED } = require('../functions/listingsCore');
 const { startShop } = require('../../test/helpers/fixtureShop');
-
-const ROOT = path.join(__dirname, '..', '..');
-const DENO = path.join(ROOT, 'node_modules', '.bin', 'deno');
+const { serveHosted, denoCheck } = require('../../test/helpers/standInHttp');
 
 let s;
 let fn;
 let base;
 const shops = [];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 test.before(async () => {
   s = await createStandIn();
-  const port = await freePort();
-  fn = spawn(
-    DENO,
-    ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', 'server/test/serveHostedFunction.ts', 'supabase/functions/listings/handler.ts', String(port)],
-    { cwd: ROOT, env: { ...process.env, SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, NO_COLOR: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let err = '';
-  fn.stderr.on('data', (d) => (err += d));
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`deno did not start: ${err}`)), 120000);
-    fn.stdout.on('data', (d) => {
-      if (String(d).includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    fn.once('exit', (code) => reject(new Error(`deno exited ${code}: ${err}`)));
-  });
-  base = `http://127.0.0.1:${port}`;
+  const hosted = await serveHosted('supabase/functions/listings/handler.ts', { SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey });
+  fn = hosted.proc;
+  base = hosted.url;
 });
 
 test.after(async () => {
@@ -77,7 +45,7 @@ async function ask(site, kind = 'shopify', headers = { authorization: `Bearer ${
 }
 
 test('the hosted function type-checks under Deno', () => {
-  const r = spawnSync(DENO, ['check', '--quiet', 'supabase/functions/listings/index.ts'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
+  const r = denoCheck('supabase/functions/listings/index.ts');
   assert.equal(r.status, 0, r.stderr);
 });
 

@@ -7,55 +7,24 @@
 
 const test = require('node:test');
 const assert = require('node:assert/strict');
-const path = require('node:path');
-const net = require('node:net');
-const { spawn, spawnSync } = require('node:child_process');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp, serveHosted, denoCheck } = require('../../test/helpers/standInHttp');
 
-const ROOT = path.join(__dirname, '..', '..');
-const DENO = path.join(ROOT, 'node_modules', '.bin', 'deno');
 const KEY = 'moderation-test-key';
 
 let s;
 const fns = [];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 async function serve(extraEnv) {
-  const port = await freePort();
-  const fn = spawn(
-    DENO,
-    ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', 'server/test/serveHostedFunction.ts', 'supabase/functions/moderate-edit/handler.ts', String(port)],
-    {
-      cwd: ROOT,
-      env: { ...process.env, SUPABASE_URL: s.url, SUPABASE_ANON_KEY: s.anonKey, SUPABASE_SERVICE_ROLE_KEY: s.serviceKey, NO_COLOR: '1', ...extraEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  fns.push(fn);
-  let err = '';
-  fn.stderr.on('data', (d) => (err += d));
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`deno did not start: ${err}`)), 120000);
-    fn.stdout.on('data', (d) => {
-      if (String(d).includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    fn.once('exit', (code) => reject(new Error(`deno exited ${code}: ${err}`)));
+  const { url, proc } = await serveHosted('supabase/functions/moderate-edit/handler.ts', {
+    SUPABASE_URL: s.url,
+    SUPABASE_ANON_KEY: s.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: s.serviceKey,
+    ...extraEnv,
   });
-  return `http://127.0.0.1:${port}`;
+  fns.push(proc);
+  return url;
 }
 
 let withReviewer;
@@ -73,15 +42,7 @@ test.after(async () => {
 });
 
 let n = 0;
-async function signUp() {
-  const r = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `h${Date.now().toString(36)}${n++}@test.tavlin.app`, password: 'pass-word-1' }),
-  });
-  const body = await r.json();
-  return { id: body.user.id, token: body.access_token };
-}
+const { signUp } = standInHttp(() => s);
 const owner = (sql, args) => s.db.asOwner((tx) => tx.query(sql, args));
 async function script(replies) {
   const r = await fetch(`${s.url}/__standin/ai/script`, {
@@ -107,7 +68,7 @@ async function editOf(author, patch, before) {
 const editRow = async (id) => (await owner('select status, ai_verdict, ai_score, ai_at from public.pub_edits where id = $1', [id])).rows[0];
 
 test('the hosted function type-checks under Deno', () => {
-  const r = spawnSync(DENO, ['check', '--quiet', 'supabase/functions/moderate-edit/index.ts'], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
+  const r = denoCheck('supabase/functions/moderate-edit/index.ts');
   assert.equal(r.status, 0, r.stderr);
 });
 

@@ -7,6 +7,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 const USER_KEY = 'sk-the-users-own-key-0123456789';
 const logged = [];
@@ -18,16 +19,7 @@ test.after(async () => {
   await s.close();
 });
 
-async function signUp() {
-  const email = `rc${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
-  const res = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await res.json();
-  return { token: body.access_token, id: body.user.id };
-}
+const { signUp, balance } = standInHttp(() => s);
 
 const ask = (token, body) =>
   fetch(`${s.url}/api`, {
@@ -42,14 +34,6 @@ const control = (path, init = {}) =>
     headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json', ...(init.headers || {}) },
   });
 
-async function balance(token) {
-  const res = await fetch(`${s.url}/rest/v1/rpc/credits_balance`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: '{}',
-  });
-  return res.json();
-}
 
 const BASE = { bean: { 名字: '花魁' }, lang: 'zh', provider: 'qwen', model: 'qwen-plus' };
 

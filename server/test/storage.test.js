@@ -10,6 +10,7 @@ const test = require('node:test');
 const assert = require('node:assert/strict');
 
 const { createStandIn } = require('../standIn');
+const { standInHttp } = require('../../test/helpers/standInHttp');
 
 const OWN_FOLDER = `(storage.foldername(name))[1] = (select auth.uid()::text)`;
 const writes = (bucket) => [
@@ -35,34 +36,11 @@ test.after(async () => {
   await s.close();
 });
 
-async function signUp() {
-  const email = `s${Date.now()}${Math.random().toString(36).slice(2)}@test.tavlin.app`;
-  const r = await fetch(`${s.url}/auth/v1/signup`, {
-    method: 'POST',
-    headers: { apikey: s.anonKey, 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'pass-word-1' }),
-  });
-  const body = await r.json();
-  assert.equal(r.status, 200, JSON.stringify(body));
-  return { id: body.user.id, token: body.access_token };
-}
+const http = standInHttp(() => s);
+const { signUp } = http;
 
 /** A storage call as `who` (null: the public key); { status, json, bytes }. */
-async function call(who, method, path, body, headers = {}) {
-  const r = await fetch(`${s.url}/storage/v1/${path}`, {
-    method,
-    headers: { apikey: s.anonKey, authorization: `Bearer ${who ? who.token : s.anonKey}`, ...headers },
-    body: body === undefined ? undefined : Buffer.isBuffer(body) ? body : JSON.stringify(body),
-  });
-  const bytes = Buffer.from(await r.arrayBuffer());
-  let json;
-  try {
-    json = JSON.parse(bytes.toString('utf8'));
-  } catch {
-    json = undefined;
-  }
-  return { status: r.status, json, bytes };
-}
+const call = (who, method, path, body, headers) => http.call(who, method, `/storage/v1/${path}`, body, headers);
 
 const jpeg = { 'content-type': 'image/jpeg' };
 const upload = (who, bucket, name, n, upsert = false) =>

@@ -6,6 +6,8 @@ import type { RoastView, ScoreItem } from '@/data';
 import { DEFAULT_ANCHORS } from '@/data/records/scoring';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
+import { roastView } from '../../../test/helpers/roastView';
+
 import {
   bagPatchOf,
   calibTag,
@@ -23,26 +25,8 @@ import {
   timeText,
 } from '../bagPage';
 
-const bag = (over: Partial<RoastView> = {}): RoastView => ({
-  id: 'b1',
-  beanName: 'Kokose',
-  roaster: 'Hoya',
-  roastLevel: 'light',
-  brewStyle: 'filter',
-  roastDate: '2026-03-01',
-  usedG: 0,
-  adjustG: 0,
-  brewCount: 0,
-  pubBatchId: null,
-  imageUrl: null,
-  finished: false,
-  frozen: false,
-  frozenDays: 0,
-  chilled: false,
-  photos: [],
-  coffeeId: 'c1',
-  ...over,
-});
+const bag = (over: Partial<RoastView> = {}): RoastView =>
+  roastView({ id: 'b1', beanName: 'Kokose', roaster: 'Hoya', roastDate: '2026-03-01', coffeeId: 'c1', ...over });
 
 test.each([
   [['Kenya', 'Kenya Nyeri'], 'Kenya Nyeri'],

@@ -4,6 +4,8 @@ import type { RoastView } from '@/data/records/roasts';
 import { setUserRestWindow } from '@/data/records/restWindows';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
+import { roastView } from '../../../test/helpers/roastView';
+
 import {
   bagFacts,
   extendRoasts,
@@ -22,26 +24,7 @@ const ago = (days: number) => iso(new Date(2025, 5, 15 - days, 12));
 let n = 0;
 function bag(fields: Partial<RoastView> = {}): RoastView {
   n += 1;
-  return {
-    id: `r${n}`,
-    beanName: `bag ${n}`,
-    roaster: '',
-    roastLevel: 'light',
-    brewStyle: 'filter',
-    roastDate: '',
-    usedG: 0,
-    adjustG: 0,
-    brewCount: 0,
-    pubBatchId: null,
-    imageUrl: null,
-    finished: false,
-    frozen: false,
-    frozenDays: 0,
-    chilled: false,
-    photos: [],
-    coffeeId: null,
-    ...fields,
-  };
+  return roastView({ id: `r${n}`, beanName: `bag ${n}`, ...fields });
 }
 
 afterEach(() => setUserRestWindow(null));

@@ -13,7 +13,7 @@ import { firstParam } from '@/core/routeParams';
 import { supabase } from '@/data/cloud/backend';
 import { refreshAll, setDataMode, tables } from '@/data/records/hub';
 
-import { hideSchema, restoreSchema, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { hideSchema, restoreSchema, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { BrewsScreen } from '../BrewsScreen';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -46,8 +46,7 @@ beforeEach(async () => {
   await setDataMode('cloud');
   user = await signUpUser();
   other = user.client;
-  const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(supabase!, user);
   setKvUser(user.id);
 });
 afterEach(async () => {

@@ -11,7 +11,7 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { supabase } from '@/data/cloud/backend';
 
-import { signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { RecipesScreen } from '../RecipesScreen';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -44,8 +44,7 @@ beforeEach(async () => {
   await setLang('zh');
   user = await signUpUser();
   other = user.client;
-  const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(supabase!, user);
   setKvUser(user.id);
 });
 afterEach(async () => {

@@ -6,6 +6,8 @@ import { getBrewFieldConfig } from '@/data/records/brewFields';
 import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
 
+import { roastView } from '../../../test/helpers/roastView';
+
 import {
   autoYield,
   bagSwitchesTemplate,
@@ -115,25 +117,7 @@ describe('applying a template', () => {
 });
 
 function bag(over: Partial<RoastView> & { id: string }): RoastView {
-  return {
-    beanName: over.id,
-    roaster: '',
-    roastLevel: 'light',
-    brewStyle: 'filter',
-    roastDate: '2025-03-01',
-    usedG: 0,
-    adjustG: 0,
-    brewCount: 0,
-    pubBatchId: null,
-    imageUrl: null,
-    finished: false,
-    frozen: false,
-    frozenDays: 0,
-    chilled: false,
-    photos: [],
-    coffeeId: null,
-    ...over,
-  };
+  return roastView({ roastDate: '2025-03-01', ...over });
 }
 
 describe('the bags the picker offers', () => {

@@ -3,7 +3,7 @@
 // and how broken files and rows read.
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { restartModules } from '../../../test/helpers/restart';
-import { clearFaults, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { clearFaults, fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import type { FlowCurve } from '../flowCurve';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -43,8 +43,7 @@ beforeEach(async () => {
   restartModules();
   data = require('@/data');
   store = require('../flowStore');
-  const { error } = await data.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(data.supabase!, user);
 });
 
 afterEach(async () => {

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { restartModules, settle } from '../../../test/helpers/restart';
-import { fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { sleep } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -55,8 +55,7 @@ async function startPhone(mode: 'cloud' | 'local'): Promise<Phone> {
 }
 
 async function signInAs(p: Phone, user: TestUser): Promise<void> {
-  const { error } = await p.backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(p.backend.supabase!, user);
 }
 
 function renderBill(p: Phone, owner: string | null) {

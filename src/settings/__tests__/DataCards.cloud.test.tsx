@@ -6,7 +6,7 @@ import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { restartModules, settle } from '../../../test/helpers/restart';
-import { fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 // The share sheet needs the device (no export is shared here).
@@ -34,8 +34,7 @@ async function start(user: TestUser, mode: 'local' | 'cloud'): Promise<App> {
   require('@/settings/DataCards');
   globalThis.fetch = nodeFetch;
   await hub.setDataMode(mode);
-  const { error } = await backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(backend.supabase!, user);
   app = { rtl, dialogs, backend };
   renderDataCards(rtl);
   // The card learns of the signed-in account through the session's event, which

@@ -18,7 +18,7 @@ import { setScorePrefs } from '@/core/prefs';
 import { supabase } from '@/data/cloud/backend';
 import { refreshAll, setDataMode, tables } from '@/data/records/hub';
 
-import { signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { ScoreScreen } from '../ScoreScreen';
 import { SYNCED_ALERT_MS, ScoreSheet } from '../ScoreSheet';
@@ -49,8 +49,7 @@ beforeEach(async () => {
   await setDataMode('cloud');
   user = await signUpUser();
   other = user.client;
-  const { error } = await supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(supabase!, user);
   setKvUser(user.id);
   setScorePrefs({ mode: 'quick' });
 });

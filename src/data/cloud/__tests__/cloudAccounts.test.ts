@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { endSessions, fault, freshEmail, setAccessTtl, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { endSessions, fault, freshEmail, setAccessTtl, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 import { sleep, until } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -33,8 +33,7 @@ async function startPhone(user: TestUser): Promise<Phone> {
 }
 
 async function signInAs(user: { email: string; password: string }): Promise<void> {
-  const { error } = await client().auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(client(), user);
 }
 
 afterEach(async () => {

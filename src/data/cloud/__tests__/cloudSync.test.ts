@@ -5,7 +5,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { adminClient, fault, hideSchema, requestLog, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 import { until } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -40,8 +40,7 @@ async function startPhone(user: TestUser): Promise<Phone> {
     clock: (require('@/platform/clock') as typeof import('@/platform/clock')).clock,
   };
   await phone.hub.setDataMode('cloud');
-  const { error } = await phone.backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(phone.backend.supabase!, user);
   return phone;
 }
 

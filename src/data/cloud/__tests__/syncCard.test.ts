@@ -2,7 +2,7 @@
 // the diagnostic lines with and without a backend client, against the stand-in
 // with the app's own client.
 import { restartModules } from '../../../../test/helpers/restart';
-import { hideSchema, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { hideSchema, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
@@ -54,8 +54,7 @@ describe('diagnostics', () => {
 
   async function signIn() {
     user = await signUpUser();
-    const { error } = await backend!.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-    if (error) throw new Error(error.message);
+    await signInClient(backend!.supabase!, user);
     return user;
   }
 

@@ -1,3 +1,5 @@
+import { roastView } from '../../../../test/helpers/roastView';
+
 import {
   distinctYears,
   filterAndSortRoasts,
@@ -6,29 +8,10 @@ import {
   type ListedRoast,
   type RoastListOptions,
 } from '../bagList';
-import { roastSearchText, type RoastView } from '../roasts';
+import { roastSearchText } from '../roasts';
 
 function bag(id: string, extra: Partial<ListedRoast> = {}): ListedRoast {
-  const base: RoastView = {
-    id,
-    beanName: id,
-    roaster: '',
-    roastLevel: 'light',
-    brewStyle: 'filter',
-    roastDate: '',
-    usedG: 0,
-    adjustG: 0,
-    brewCount: 0,
-    pubBatchId: null,
-    imageUrl: null,
-    finished: false,
-    frozen: false,
-    frozenDays: 0,
-    chilled: false,
-    photos: [],
-    coffeeId: null,
-  };
-  return { ...base, ...extra };
+  return { ...roastView({ id }), ...extra };
 }
 
 /** The stage key the bags tab would give, here read from a test field. */

@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { restartModules } from '../../../../test/helpers/restart';
-import { hideSchema, requestLog, restoreSchema, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { hideSchema, requestLog, restoreSchema, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
@@ -39,8 +39,7 @@ beforeEach(async () => {
   await app.hub.setDataMode('cloud');
   user = await signUpUser();
   cloud = user.client;
-  const { error } = await app.backend.supabase!.auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw new Error(error.message);
+  await signInClient(app.backend.supabase!, user);
 });
 
 afterEach(async () => {
