@@ -4,6 +4,7 @@
 export const MEASURE_EN: Record<string, string> = {
   // Issues of a grind photo (stored in Chinese with their numbers, translated when shown)
   四个角标没找齐: 'Could not find all four marks',
+  角标没找齐: 'Could not find all four marks',
   '没对清 (锐度 {s}, 要 ≥ {min})': 'Out of focus (sharpness {s}, need ≥ {min})',
   '粉太堆了 (覆盖 {c}%, 要 ≤ {max}%)': 'Too much powder (coverage {c}%, need ≤ {max}%)',
   '有一团堆在一起 (最密一格 {l}%, 要 ≤ {max}%)': 'A pile in one spot (densest cell {l}%, need ≤ {max}%)',
@@ -31,4 +32,24 @@ export const MEASURE_EN: Record<string, string> = {
   '这一组没有 Omni 的记录': 'No Omni runs in this group',
   '缺少颗粒明细，请先重新分析': 'Particle data is missing. Reanalyze this record first',
   两边没有足够的共同可测范围: 'Not enough range both can measure',
+
+  // The grind test list and the new-test sheet (the camera and library texts are the bag page's)
+  拍一次: 'Shoot once',
+  对比两次分析: 'Compare two analyses',
+  '1. 打印校准纸（A4，按 100% 打印）': '1. Print the calibration sheet on A4 paper at 100% scale.',
+  '2. 把一撮粉撒在打印的校准纸上，纸背后轻弹散开粉': '2. Scatter a pinch of grounds on the printed sheet, then gently tap the back to spread them out.',
+  '3. 它不替代粒度仪，可测下限按每张照片实测。':
+    '3. This does not replace a particle size analyser. The smallest measurable size is determined separately for each photo.',
+  '还没拍过。取 0.3 克粉, 从 10 厘米高抖落到撒粉区, 轻敲纸背让它散开; 手机主摄凑到最近能对清的距离, 四个角标都在画面里, 侧光比顶光好。':
+    'Nothing yet. Take 0.3 g of grounds, drop them from 10 cm onto the sample area, tap the back of the card to spread them; main camera as close as it can focus, all four marks in frame, side light beats overhead light.',
+  没写磨: 'No grinder',
+  '{s} 格': 'setting {s}',
+  '中位数 {n} µm': 'Median {n} µm',
+  没出数: 'No numbers',
+  '拍法: 0.3 克, 10 厘米高抖落, 敲纸背散开; 主摄凑到最近能对清的距离, 四个角标都在画面里; 侧光; 关掉 HDR。':
+    'How to shoot: 0.3 g, dropped from 10 cm, tap the card to spread; main camera as close as it can focus, all four marks in frame; side light; HDR off.',
+  '在数颗粒…': 'Counting particles…',
+  没分析成: 'Analysis failed',
+  这个包里没有粒径模块: 'This build has no grind-size module',
+  '装一个带它的新版本再试。': 'Install a newer build that includes it.',
 };
