@@ -148,7 +148,7 @@ function TestRow({ test, t, onPress }: { test: GrindTest; t: Theme; onPress: () 
   return (
     <Pressable
       role="button"
-      testID={`grind-row-${test.id}`}
+      testID={`grind-test-${test.id}`}
       aria-label={[title, sub, right].join(' · ')}
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
@@ -162,7 +162,6 @@ function TestRow({ test, t, onPress }: { test: GrindTest; t: Theme; onPress: () 
         </Text>
       </View>
       <Text
-        testID="grind-row-figure"
         numberOfLines={1}
         style={[styles.figure, median ? { color: c.ink } : [styles.problem, { color: t.stage.late.main }]]}
       >
