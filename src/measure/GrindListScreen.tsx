@@ -20,19 +20,13 @@ import { takeGrindTest, type PhotoSource } from './grindTake';
 import type { GrindTest } from './grindTests';
 import { listGrindTests } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
+import { gearTitle, stampMinutes } from './rowText';
 
 const CARD_PATH = '/grind-card.pdf';
 
-/** The row's title: the grinder (or that there is none) and the setting. */
-export function testTitle(test: GrindTest): string {
-  const parts = [test.grinder || tr('没写磨')];
-  if (test.setting) parts.push(tr('{s} 格', { s: test.setting }));
-  return parts.join(' · ');
-}
-
 /** The row's second line: date, hours and minutes, and the bean name. */
 export function testSubtitle(test: GrindTest): string {
-  return [test.at.slice(0, 16).replace('T', ' '), test.beanName].filter(Boolean).join(' · ');
+  return [stampMinutes(test.at), test.beanName].filter(Boolean).join(' · ');
 }
 
 /** The median on the right of a row with figures; null for a test without them. */
@@ -141,7 +135,7 @@ export function GrindListScreen() {
 
 function TestRow({ test, t, onPress }: { test: GrindTest; t: Theme; onPress: () => void }) {
   const c = t.colors;
-  const title = testTitle(test);
+  const title = gearTitle(test);
   const sub = testSubtitle(test);
   const median = testMedian(test);
   const right = median ?? (test.problem ? localizeIssue(test.problem, tr) : tr('没出数'));

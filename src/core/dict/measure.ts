@@ -52,4 +52,19 @@ export const MEASURE_EN: Record<string, string> = {
   没分析成: 'Analysis failed',
   这个包里没有粒径模块: 'This build has no grind-size module',
   '装一个带它的新版本再试。': 'Install a newer build that includes it.',
+
+  // The Omni run list and its edit sheet
+  'Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。':
+    "Every Omni particle run you saved, kept on this phone only. On a photo test, runs with the same grinder and setting within 12 hours are compared with the photos. If the grinder or setting is wrong they won't match — tap one to fix it.",
+  '还没存过。在「我的设备」里连上 Omni, 测完粒径点「存下来」。': 'Nothing saved yet. Connect the Omni in My devices, measure particles, then tap Save.',
+  '{n} 颗': '{n} particles',
+  'Omni 粒径': 'Omni particle size',
+  颗: 'particles',
+  标准差: 'Std dev',
+  占比: 'Share',
+  累计: 'Cumulative',
+  '磨 / 格数 / 豆': 'Grinder / setting / bean',
+  删除这次: 'Delete this run',
+  '删除这次 Omni 记录?': 'Delete this Omni run?',
+  '删了就不进「和 Omni 比」的平均, 找不回来。': "It will drop out of the Omni comparison average. This can't be undone.",
 };
