@@ -20,6 +20,7 @@ import { takeGrindTest, type PhotoSource } from './grindTake';
 import type { GrindTest } from './grindTests';
 import { listGrindTests } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
+import { MeasureRow } from './MeasureRow';
 import { gearTitle, stampMinutes } from './rowText';
 
 const CARD_PATH = '/grind-card.pdf';
@@ -134,34 +135,17 @@ export function GrindListScreen() {
 }
 
 function TestRow({ test, t, onPress }: { test: GrindTest; t: Theme; onPress: () => void }) {
-  const c = t.colors;
-  const title = gearTitle(test);
-  const sub = testSubtitle(test);
   const median = testMedian(test);
-  const right = median ?? (test.problem ? localizeIssue(test.problem, tr) : tr('没出数'));
   return (
-    <Pressable
-      role="button"
+    <MeasureRow
       testID={`grind-test-${test.id}`}
-      aria-label={[title, sub, right].join(' · ')}
+      title={gearTitle(test)}
+      sub={testSubtitle(test)}
+      right={median ?? (test.problem ? localizeIssue(test.problem, tr) : tr('没出数'))}
+      rightColor={median ? undefined : t.stage.late.main}
+      note={!median}
       onPress={onPress}
-      style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
-    >
-      <View style={styles.grow}>
-        <Text style={[styles.rowTitle, { color: c.ink }]} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={[styles.rowSub, { color: c.muted }]} numberOfLines={1}>
-          {sub}
-        </Text>
-      </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.figure, median ? { color: c.ink } : [styles.problem, { color: t.stage.late.main }]]}
-      >
-        {right}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -238,12 +222,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   empty: { gap: 12, alignItems: 'stretch' },
   emptyText: { fontSize: 14, lineHeight: 21 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
   grow: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  rowSub: { fontSize: 12, marginTop: 2 },
-  figure: { fontSize: 14, fontWeight: '600' },
-  problem: { flexShrink: 1, maxWidth: '50%' },
   hint: { fontSize: 13, lineHeight: 19 },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, justifyContent: 'center' },
 });

@@ -16,6 +16,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 
 import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { MeasurementForm } from './MeasurementForm';
+import { MeasureRow } from './MeasureRow';
 import { deleteOmniGrind, listOmniGrinds, saveOmniGrind, type OmniGrind } from './omniGrinds';
 import { omniClassLines, omniEdited, omniMeta, omniVariance } from './omniView';
 import { gearTitle, stampMinutes } from './rowText';
@@ -84,28 +85,15 @@ export function OmniListScreen() {
 }
 
 function RunRow({ run, t, onPress }: { run: OmniGrind; t: Theme; onPress: () => void }) {
-  const c = t.colors;
-  const title = gearTitle(run);
-  const sub = [stampMinutes(run.at), run.beanName, tr('{n} 颗', { n: String(run.count) })].filter(Boolean).join(' · ');
-  const median = tr('中位数 {n} µm', { n: String(roundTo(run.d50, 0)) });
   return (
-    <Pressable
-      role="button"
+    <MeasureRow
       testID={`omni-run-${run.id}`}
-      aria-label={[title, sub, median].join(' · ')}
+      title={gearTitle(run)}
+      sub={[stampMinutes(run.at), run.beanName, tr('{n} 颗', { n: String(run.count) })].filter(Boolean).join(' · ')}
+      right={tr('中位数 {n} µm', { n: String(roundTo(run.d50, 0)) })}
+      rightColor={t.stage.late.main}
       onPress={onPress}
-      style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
-    >
-      <View style={styles.grow}>
-        <Text style={[styles.rowTitle, { color: c.ink }]} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={[styles.rowSub, { color: c.muted }]} numberOfLines={1}>
-          {sub}
-        </Text>
-      </View>
-      <Text style={[styles.figure, { color: t.stage.late.main }]}>{median}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -215,11 +203,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, gap: 12 },
   lead: { fontSize: 14, lineHeight: 21 },
   spinner: { marginTop: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
   grow: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
   rowSub: { fontSize: 12, marginTop: 2 },
-  figure: { fontSize: 14, fontWeight: '600' },
   cells: { flexDirection: 'row', gap: 8 },
   cell: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
   cellValue: { fontSize: 20, fontWeight: '700' },
