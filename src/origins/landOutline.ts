@@ -2,14 +2,13 @@
 // (world-atlas, land at 1:110m). An outline that cannot be read is no land, so
 // the globe draws an empty path and still works.
 import type { GeoPermissibleObjects } from 'd3-geo';
-import { feature } from 'topojson-client';
-import type { Topology } from 'topojson-specification';
+import { feature, type TopoTopology } from 'topojson-client';
 
 /** The land geometry of a TopoJSON topology with an object "land", or null. */
 export function landFromTopology(topo: unknown): GeoPermissibleObjects | null {
   try {
     if (!topo || typeof topo !== 'object' || (topo as { type?: unknown }).type !== 'Topology') return null;
-    const t = topo as Topology;
+    const t = topo as TopoTopology;
     const land = t.objects?.land;
     if (!land || typeof land !== 'object' || !Array.isArray(t.arcs)) return null;
     return feature(t, land) as GeoPermissibleObjects;

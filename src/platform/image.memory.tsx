@@ -2,11 +2,18 @@
 // test can read what is shown and fire a load failure (fireEvent(view, 'error')).
 import { Image } from 'react-native';
 
-import type { CachedImageProps } from './image.types';
+import type { CachedImageProps, Prefetch } from './image.types';
 
 export type { CachedImageProps } from './image.types';
 
-export function CachedImage({ uri, style, fit, position, fadeMs, cache, recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
+/** Every list of addresses handed to `prefetch`, in order. */
+export const prefetched: string[][] = [];
+
+export const prefetch: Prefetch = async (uris) => {
+  prefetched.push([...uris]);
+};
+
+export function CachedImage({ uri, placeholder, style, fit, position, fadeMs, cache, recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
   return (
     <Image
       source={{ uri }}
@@ -17,7 +24,7 @@ export function CachedImage({ uri, style, fit, position, fadeMs, cache, recyclin
       accessibilityLabel={accessibilityLabel}
       aria-hidden={hidden || undefined}
       testID={testID}
-      {...{ fit, position, fadeMs, cache, recyclingKey }}
+      {...{ placeholder, fit, position, fadeMs, cache, recyclingKey }}
     />
   );
 }

@@ -4,12 +4,15 @@ import { Image } from 'expo-image';
 
 import type { CachedImageProps } from './image.types';
 
-export type { CachedImageProps } from './image.types';
+export type { CachedImageProps, Prefetch } from './image.types';
+export { prefetch } from './imagePrefetch';
 
-export function CachedImage({ uri, style, fit, position = 'center', fadeMs = 0, cache = 'memory-disk', recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
+export function CachedImage({ uri, placeholder, style, fit, position = 'center', fadeMs = 0, cache = 'memory-disk', recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
   return (
     <Image
       source={{ uri }}
+      placeholder={placeholder ? { uri: placeholder } : undefined}
+      placeholderContentFit={fit}
       style={style}
       contentFit={fit}
       contentPosition={position === 'bottom' ? 'bottom center' : 'center'}

@@ -2,6 +2,8 @@ import type { StyleProp, ImageStyle } from 'react-native';
 
 export interface CachedImageProps {
   uri: string;
+  /** A small copy shown until the picture arrives (a thumbnail address). */
+  placeholder?: string | null;
   style?: StyleProp<ImageStyle>;
   /** "contain" fits the picture whole, "cover" fills and crops. */
   fit: 'contain' | 'cover';
@@ -19,3 +21,6 @@ export interface CachedImageProps {
   hidden?: boolean;
   testID?: string;
 }
+
+/** Loads pictures into the cache ahead of their showing; never rejects. */
+export type Prefetch = (uris: readonly string[]) => Promise<void>;

@@ -6,8 +6,8 @@ import type { ShareSheet } from './share.types';
 
 export const share: ShareSheet = {
   kind: 'sheet',
-  async shareText(text) {
-    await Share.share({ message: text });
+  async shareText(text, url) {
+    await Share.share(url ? { message: text, url } : { message: text });
   },
   async shareFile(uri, options = {}) {
     await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle });

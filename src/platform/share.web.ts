@@ -14,10 +14,10 @@ function download(href: string, name: string) {
 
 export const share: ShareSheet = {
   kind: 'download',
-  async shareText(text) {
-    const nav = navigator as Navigator & { share?: (d: { text: string }) => Promise<void> };
+  async shareText(text, url) {
+    const nav = navigator as Navigator & { share?: (d: { text: string; url?: string }) => Promise<void> };
     if (nav.share) {
-      await nav.share({ text });
+      await nav.share(url ? { text, url } : { text });
       return;
     }
     await navigator.clipboard?.writeText(text);

@@ -21,12 +21,15 @@ import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { cupColor, cupTextColor } from '@/tasting/cupStyles';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { later } from '@/ui/later';
 import { Stars } from '@/ui/rating';
 
 import { brewsByBag, barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
 import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from './report';
 import { newReportId, reportScope } from './savedReports';
-import { ShareSheet } from './ShareSheet';
+
+// The share sheet draws with the poster kit, loaded when it first opens.
+const ShareSheet = later(() => import('@/share/posterParts').then((m) => m.CompareShareSheet));
 
 export interface CompareScreenProps {
   /** At most four bag ids, in the order given. */

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y, type ToggleRole } from '@/ui/a11y';
 
 import type { ShareSheetStyles } from './shareSheetStyles';
 
@@ -19,12 +19,14 @@ export interface SheetChipProps {
   s: ShareSheetStyles;
   /** The indicator's colour. */
   spinner: string;
+  /** "radio" for one of a row (the default), "checkbox" for a chip that is on or off by itself. */
+  kind?: ToggleRole;
 }
 
-export function SheetChip({ label, on, disabled, busy, onPress, s, spinner }: SheetChipProps) {
+export function SheetChip({ label, on, disabled, busy, onPress, s, spinner, kind = 'radio' }: SheetChipProps) {
   return (
     <Pressable
-      {...toggleA11y('radio', on)}
+      {...toggleA11y(kind, on)}
       aria-busy={busy || undefined}
       aria-disabled={disabled || undefined}
       accessibilityLabel={busy ? label : undefined}

@@ -7,3 +7,4 @@ export { BrewShareSheet } from './BrewShareSheet';
 export { BrewJournalShareSheet } from './brewJournal/BrewJournalShareSheet';
 export { WallScreen } from './WallScreen';
 export { CupShareSheet } from '@/tasting/CupShareSheet';
+export { ShareSheet as CompareShareSheet } from '@/reports/ShareSheet';

@@ -230,7 +230,8 @@ test('the pre-check: opening the queue checks the first five unchecked edits; a 
   expect(queue.slice(0, 6).map((e) => e.id)).toEqual(waiting);
   await until(async () => (await callsWith(mod.id, 'edit_id', undefined, since)).length >= 5, 'five checks');
   const asked = (await callsWith(mod.id, 'edit_id', undefined, since)).map((c) => (c.body as Row).edit_id);
-  expect(asked).toEqual(waiting.slice(0, 5));
+  // The five checks start together, so they may reach the server in any order: which five counts.
+  expect([...asked].sort()).toEqual(waiting.slice(0, 5).sort());
   await until(async () => (await rows('pub_edits', { row_id: String(bean.id), ai_verdict: 'unsure' })).length === 5, 'the verdicts');
   expect(await one('pub_edits', waiting[5])).toMatchObject({ ai_at: null, status: 'pending' });
   for (const id of waiting) await m.rejectEdit(id, '测试');
@@ -263,7 +264,9 @@ test('the pre-check: opening the queue checks the first five unchecked edits; a 
   expect(log[0].at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/);
   await admin.from('profiles').update({ tz: 'Asia/Shanghai' }).eq('id', mod.id);
   const local = await m.moderationLog(200);
-  expect(local.map((r) => Date.parse(r.at))).toEqual(times);
+  // The same instants in the other zone; other tests may add entries of their own meanwhile.
+  const instants = (rows: typeof log) => rows.filter((r) => r.target === name).map((r) => [r.kind, r.what, r.outcome, Date.parse(r.at)]);
+  expect(instants(local)).toEqual(instants(log));
   expect(local[0].at).toMatch(/\+08:00$/);
   await admin.from('profiles').update({ tz: 'Mars/Olympus' }).eq('id', mod.id);
   expect((await m.moderationLog(1))[0].at).toMatch(/\+00:00$/);

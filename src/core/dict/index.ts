@@ -10,10 +10,12 @@ import { BAG_PAGE_EN } from './bagPage';
 import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
+import { COMMUNITY_PAGES_EN } from './communityPages';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
+import { DIRECTORIES_EN } from './directories';
 import { FLOW_EN } from './flow';
 import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
@@ -59,7 +61,9 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...TASTING_EN,
   ...CUPS_EN,
   ...ORIGINS_EN,
+  ...DIRECTORIES_EN,
   ...COMMUNITY_EN,
+  ...COMMUNITY_PAGES_EN,
   ...BILL_EN,
   ...REPORTS_EN,
 });

@@ -30,4 +30,22 @@ export const REPORTS_EN: Record<string, string> = {
   '页面只把差异摆出来, 好不好喝你说了算。': 'This page only lays out the differences; which tastes better is up to you.',
   // Saved reports
   这份报告的编号不能当文件名: 'This report’s id cannot name a file',
+  // Comparison share sheet
+  版式: 'Layout',
+  一张长图: 'One long image',
+  'Instagram 帖子最高 4:5: 拆成两张 1080 × 1350 (袋子一张、总结和雷达一张), 存到相册后当轮播发':
+    'Instagram posts are at most 4:5: split into two 1080 × 1350 images (the bags on one, the summary and radar on the other); save them to Photos and post as a carousel',
+  '一张到底, 微信 / 小红书用': 'One image top to bottom, for WeChat / RED',
+  官方风味: 'Roaster’s notes',
+  存进我的报告: 'Keep in My reports',
+  已存: 'Kept',
+  '在设置页的「我的报告」里, 只存在这台手机上。': 'It’s under “My reports” in Settings, stored on this phone only.',
+  // Reports screen
+  '豆子对比出的长图。只存在这台手机上, 换手机不会跟过去 —— 要留的发出去或存到相册。':
+    'Long images from your bag comparisons. They stay on this phone only and won’t move to a new one — share or save to Photos the ones you want to keep.',
+  '{n} 支': '{n} bags',
+  再比一次: 'Compare again',
+  读不到这份报告: 'Couldn’t read this report',
+  '删掉这份报告?': 'Delete this report?',
+  '还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。': 'No reports yet — on the bags tab, long-press a card and pick 2–4 bags to compare.',
 };
