@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
+import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
@@ -66,7 +67,7 @@ export function GrindListScreen() {
   const canCompare = !!tests && tests.length >= 2;
 
   return (
-    <SafeAll style={[styles.fill, { backgroundColor: c.bg }]}>
+    <SafeAll style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('GrindListScreen')}>
       <ScrollView stickyHeaderIndices={[0]} contentContainerStyle={styles.content}>
         <PageHeader
           title={tr('拍粉测粒径')}

@@ -7,6 +7,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
+import { screenDataOf } from '@/core/ScreenFrame';
 import { roundTo } from '@/core/round';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
@@ -54,7 +55,7 @@ export function OmniListScreen() {
   const c = t.colors;
 
   return (
-    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]}>
+    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('OmniListScreen')}>
       <ScrollView stickyHeaderIndices={[0]} contentContainerStyle={styles.content}>
         <PageHeader title={tr('Omni 记录')} onBack={back} />
         <View style={[styles.body, readable]}>
