@@ -78,6 +78,7 @@ export function OmniPickSheet({ test, omnis, onClose, onSave }: OmniPickSheetPro
           </Pressable>
           <Pressable
             role="button"
+            aria-label={none ? tr('先勾几次') : tr('用这 {n} 次', { n: String(picked.length) })}
             aria-disabled={none}
             disabled={none}
             onPress={() => onSave([...picked])}
