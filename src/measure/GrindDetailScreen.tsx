@@ -83,7 +83,8 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
   const late = t.stage.late.main;
 
   const [test, setTest] = useState<GrindTest | null | undefined>(undefined);
-  const [list, setList] = useState<GrindTest[]>([]);
+  const [listed, setList] = useState<GrindTest[] | undefined>(undefined);
+  const list = useMemo(() => listed ?? [], [listed]);
   const [runs, setRuns] = useState<OmniGrind[]>([]);
   const [chosen, setChosen] = useState<GrindBasis>(DEFAULT_BASIS);
   const [dropFiber, setDropFiber] = useState(false);
@@ -105,7 +106,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
   const loadList = useCallback((forId: string) => {
     listGrindTests().then(
       (l) => current.current === forId && setList(l),
-      () => {},
+      () => current.current === forId && setList((l) => l ?? []),
     );
   }, []);
 
@@ -113,7 +114,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
     current.current = id;
     autoDone.current = false;
     setTest(undefined);
-    setList([]);
+    setList(undefined);
     setRuns([]);
     if (!id) return;
     readGrindTest(id).then(
@@ -147,8 +148,9 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
   const prevFull = prev && prevRead?.id === prev.id ? prevRead.rec : undefined;
   const repeat = useMemo(() => (test ? grinderRepeat(list, test.grinder, basis) : null), [list, test, basis]);
   const lastTime = useMemo(
-    () => (test ? lastTimeOf(test, shown?.stats ?? null, prev, prevFull, counting, thresholdOf(repeat)) : null),
-    [test, shown, prev, prevFull, counting, repeat],
+    () =>
+      !test ? null : listed === undefined ? ({ kind: 'reading' } as const) : lastTimeOf(test, shown?.stats ?? null, prev, prevFull, counting, thresholdOf(repeat)),
+    [test, listed, shown, prev, prevFull, counting, repeat],
   );
 
   const matched = useMemo(() => (test ? omnisFor(runs, test) : { omnis: [], manual: false }), [runs, test]);
