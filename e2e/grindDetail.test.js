@@ -70,7 +70,8 @@ function grindTest(id, at, mid) {
     setting: '8',
     roastId: null,
     beanName: '耶加雪菲',
-    stats: null,
+    // as the sheet stored it; the page recounts from the particles
+    stats: { v: 1, basis: 'area', d10: mid / 2, d50: mid, d90: mid * 1.5, minUm: 60, umPerPx: 12, byCount: [], byArea: [], byVolumeEst: [] },
     problem: null,
     warning: null,
     rules: 13,
