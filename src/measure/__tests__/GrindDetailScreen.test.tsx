@@ -69,6 +69,27 @@ function stored(d50: number, basis: GrindBasis = 'area'): GrindStats {
 
 const range = () => screen.getByTestId('grind-range').props.children as string;
 
+describe('reading', () => {
+  it('a reply for an id the page has left is dropped', async () => {
+    storeTest(grindTest({ id: 'g1', grinder: 'Old', stats: stored(500) }));
+    storeTest(grindTest({ id: 'g2', grinder: 'New', stats: stored(520) }));
+    const store = require('../grindTests');
+    const real = store.readGrindTest;
+    let late!: () => void;
+    jest.spyOn(store, 'readGrindTest').mockImplementation((id) =>
+      id === 'g1' ? new Promise((r) => (late = () => r(real(id)))) : real(id),
+    );
+    await open('g1');
+    expect(screen.getByTestId('grind-detail-loading')).toBeOnTheScreen();
+    await act(() => require('expo-router').router.setParams({ id: 'g2' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'New · 8 格' })).toBeOnTheScreen();
+    await act(async () => late());
+    await settle();
+    expect(screen.getByRole('header', { name: 'New · 8 格' })).toBeOnTheScreen();
+  });
+});
+
 describe('a record that cannot be shown', () => {
   it.each([
     ['no such file', 'g9', () => {}],
@@ -118,6 +139,23 @@ describe('re-analysis', () => {
     fireEvent.press(screen.getByRole('radio', { name: '个数' }));
     await settle();
     expect(fake.of('analyze')).toHaveLength(1);
+  });
+
+  it('on the web the object URL takes no version: a rewrite asks the file layer for a fresh address', async () => {
+    let made = 0;
+    jest.spyOn(files, 'displayUri').mockImplementation(() => `blob:made-${++made}`);
+    const fake = fakeGrindSizer([]);
+    fake.script = () => ({ ok: true, ...FRAME, particles: FLAT, overlayUri: null });
+    mockSizer.current = fake;
+    storeTest(grindTest({ stats: stored(500) }));
+    await open('g1');
+    const first = screen.getByTestId('grind-image').props.source.uri;
+    expect(first).toMatch(/^blob:made-\d+$/);
+    fireEvent.press(screen.getByRole('button', { name: '再测一次 (同一张原图, 按现在的规则)' }));
+    await settle();
+    const next = screen.getByTestId('grind-image').props.source.uri;
+    expect(next).toMatch(/^blob:made-\d+$/);
+    expect(next).not.toBe(first);
   });
 
   it('without the module: the stored numbers "按面积", and the button says the build has none', async () => {
