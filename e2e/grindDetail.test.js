@@ -157,6 +157,18 @@ test('two tests of one setting: distribution, legend, last time, the Omni card a
   await page.getByRole('switch', { name: '粘连 (切开)', exact: true }).click();
   await page.waitForFunction((t) => document.querySelector('[data-testid="grind-range"]').innerText === t, before);
 
+  await page.getByRole('button', { name: /详情/ }).click();
+  const fibre = page.getByRole('switch', { name: '排除疑似纤维 (长宽比 > 4)', exact: true });
+  await fibre.scrollIntoViewIfNeeded();
+  await page.getByText('校准纸 v2 (角标间距 60 mm)').waitFor();
+  await fibre.click();
+  await page.getByText('☑ 排除疑似纤维 (长宽比 > 4)').waitFor();
+  assert.ok(count(await range.innerText()) < count(before), 'dropping the fibres leaves the count');
+  await screenshot(page, 'grind-detail-details');
+  await checkA11y(page, 'the grind test page with its details open');
+  await fibre.click();
+  await page.waitForFunction((t) => document.querySelector('[data-testid="grind-range"]').innerText === t, before);
+
   const card = page.getByTestId('omni-compare-card');
   await card.scrollIntoViewIfNeeded();
   const text = await card.innerText();
