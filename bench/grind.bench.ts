@@ -2,7 +2,9 @@
 // particles (each read, parsed and recounted on three bases before its particles
 // are dropped) next to reading and JSON.parse of the same files; and the
 // photo-versus-Omni comparison of 5 photos of 3,000 particles and 3 runs next
-// to one plain pass over those particles.
+// to one plain pass over those particles; and the recount of one test of 5,000
+// particles that the test page runs when a switch flips, next to one plain pass
+// over its particles.
 import { pairedMs, report } from './timing';
 
 import type { GrindParticle, GrindTest } from '@/measure/grindTests';
@@ -16,10 +18,10 @@ const TESTS = 100;
 const PARTICLES = 3000;
 
 /** A reproducible spread of particle sizes, 60 to 1500 µm, a few on the edge, fibres and chaff among them. */
-function particles(seed: number): GrindParticle[] {
+function particles(seed: number, count = PARTICLES): GrindParticle[] {
   let x = seed * 7919 + 17;
   const next = () => (x = (x * 48271) % 2147483647) / 2147483647;
-  return Array.from({ length: PARTICLES }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const d = 60 + 1440 * next() ** 2;
     return { dUm: d, areaUm2: (Math.PI / 4) * d * d, aspect: 1 + 4 * next() ** 4, edge: i % 97 === 0, split: i % 31 === 0, chaff: i % 53 === 0 };
   });
@@ -98,4 +100,26 @@ it('the photo-versus-Omni comparison of 5 photos of 3,000 particles and 3 runs',
   expect(ok).toBe(true);
   expect(sink).toBeGreaterThan(0);
   report('Omni comparison, 5 photos × 3,000, 3 runs', ms, 'one pass over the particles', floorMs);
+});
+
+it('recounting a 5,000-particle test when a switch flips', async () => {
+  const { analyze } = require('@/measure/grindRules') as typeof import('@/measure/grindRules');
+  const list = particles(7, 5000);
+  let fiber = false;
+  let count = 0;
+  let sink = 0;
+  const { ms, floorMs } = await pairedMs(
+    () => {
+      // each call flips the fibre switch, as a press on the page does
+      fiber = !fiber;
+      const a = analyze(list, frame, 'area', fiber, false, {});
+      count = a.ok ? a.stats.count : -1;
+    },
+    () => {
+      for (const p of list) if (!p.edge && !p.chaff) sink += p.areaUm2;
+    },
+  );
+  expect(count).toBeGreaterThan(0);
+  expect(sink).toBeGreaterThan(0);
+  report('recount of a 5,000-particle test on a switch (analyze, one basis)', ms, 'one pass over its particles', floorMs);
 });

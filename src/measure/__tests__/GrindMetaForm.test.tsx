@@ -101,3 +101,11 @@ describe('bean picker', () => {
     expect(screen.getByText('不在我的豆袋里')).toBeOnTheScreen();
   });
 });
+
+
+it('"其他" takes the focus for the typed grinder when there are grinders to choose from', async () => {
+  grinder('g1', 'EK43');
+  await show(<Host seen={[]} />);
+  fireEvent.press(screen.getByRole('radio', { name: '其他' }));
+  expect(screen.getByLabelText('磨豆机名字').props.autoFocus).toBe(true);
+});

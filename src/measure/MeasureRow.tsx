@@ -1,0 +1,51 @@
+// One row of a measurement list: a title and a second line on the left, a
+// figure (or the reason there is none) on the right.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '@/core/theme';
+
+export interface MeasureRowProps {
+  testID: string;
+  title: string;
+  sub: string;
+  right: string;
+  /** The right text's colour; the ink colour when not given. */
+  rightColor?: string;
+  /** The right text is a reason rather than a figure: it may take half the row and shrinks. */
+  note?: boolean;
+  onPress: () => void;
+}
+
+export function MeasureRow({ testID, title, sub, right, rightColor, note, onPress }: MeasureRowProps) {
+  const c = useTheme().colors;
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      aria-label={[title, sub, right].join(' · ')}
+      onPress={onPress}
+      style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+    >
+      <View style={styles.grow}>
+        <Text style={[styles.title, { color: c.ink }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.sub, { color: c.muted }]} numberOfLines={1}>
+          {sub}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={[styles.figure, note && styles.note, { color: rightColor ?? c.ink }]}>
+        {right}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
+  grow: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '600' },
+  sub: { fontSize: 12, marginTop: 2 },
+  figure: { fontSize: 14, fontWeight: '600' },
+  note: { flexShrink: 1, maxWidth: '50%' },
+});
