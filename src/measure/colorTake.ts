@@ -9,7 +9,7 @@ import type { RoastView } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 
-import { orderedColor, type GrindColor, type Rgb } from './colorRecords';
+import { orderedColor, type GrindColor } from './colorRecords';
 import { colorScope, saveGrindColor } from './colorStore';
 import type { GrindMeta } from './GrindMetaForm';
 import { measureGrindColor, type SizerColor } from './grindSizer';
@@ -20,11 +20,6 @@ import { localStamp, newColorId } from './ids';
 export interface ColorPreset extends GrindMeta {
   note: string;
 }
-
-const channels = (v: readonly unknown[] | undefined): Rgb => {
-  const at = (i: number) => (v && typeof v[i] === 'number' && Number.isFinite(v[i]) ? (v[i] as number) : 0);
-  return [at(0), at(1), at(2)];
-};
 
 /**
  * The record of a photo the analyser has answered for, built at that moment
@@ -44,9 +39,10 @@ export function buildGrindColor(meta: GrindMeta, note: string, bags: readonly Ro
     L: answer.ok ? answer.L : 0,
     a: answer.ok ? answer.a : 0,
     b: answer.ok ? answer.b : 0,
-    paper: channels(answer.paper),
-    powder: channels(answer.powder),
-    bare: typeof answer.bare === 'number' && Number.isFinite(answer.bare) ? answer.bare : 0,
+    // The bridge has already made a missing colour 0, 0, 0 and a missing share 0.
+    paper: answer.paper,
+    powder: answer.powder,
+    bare: answer.bare,
     photo: '',
     problem: answer.ok ? null : answer.why || NO_MARKS,
     locked: false,
