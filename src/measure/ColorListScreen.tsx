@@ -324,7 +324,6 @@ function ColorRowView({ row, roaster, t, onPress }: { row: ColorListRow; roaster
     <Pressable
       role="button"
       testID={`color-row-${rec.id}`}
-      aria-label={[title, roaster, sub, right, label].filter(Boolean).join(' · ')}
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
     >

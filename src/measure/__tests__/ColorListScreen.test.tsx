@@ -86,7 +86,14 @@ async function showList(url = '/color') {
   return r;
 }
 
-const rowLabels = () => screen.getAllByTestId(/^color-row-/).map((row) => row.props['aria-label'] ?? row.props.accessibilityLabel);
+/** Each row's texts in order, joined by " · ". */
+const rowLabels = () =>
+  screen.getAllByTestId(/^color-row-/).map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .join(' · '),
+  );
 
 describe('the list', () => {
   it('shows only a busy indicator and no source card before the first read lands, then the empty text', async () => {
