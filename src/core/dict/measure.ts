@@ -158,4 +158,42 @@ export const MEASURE_EN: Record<string, string> = {
   '自动 (同磨同档)': 'Automatic (same grinder & setting)',
   '用这 {n} 次': 'Use these {n}',
   先勾几次: 'Tick some first',
+  // The Omni colour readings and their edit sheet
+  '编辑 Omni 记录': 'Edit Omni reading',
+  粉: 'Ground',
+  '条件 (可不填)': 'Conditions (optional)',
+  '还没存过 Omni 烘焙度: 我的设备 → Omni → 测烘焙度 (粉) → 存下来。':
+    'No Omni roast readings saved yet: My devices → Omni → Measure roast (ground) → Save.',
+  没选豆: 'No bag',
+
+  // The colour list
+  '粉铺满校准纸中间的框、刮平再拍。': 'Fill the center of the calibration sheet with grounds and level them before shooting.',
+  '需要购买中性灰卡校准，点击灰卡后显示约 Agtron（±5）；否则显示相对明度 L。':
+    'A neutral gray card is needed for calibration. Tap the gray card to see approximate Agtron (±5); otherwise, relative lightness L is shown.',
+  '用同一张纸、同一盏灯和同一台手机才好比较。': 'Use the same paper, light, and phone for comparisons.',
+  '推荐用杯测研磨，同时选择用杯测研磨校准。': 'Use a cupping grind and select that same setting as the calibration source.',
+  'Omni 校准来源': 'Omni calibration source',
+  全部记录: 'All records',
+  原校准档位已无记录: 'No records for the selected setting',
+  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': 'Calibrated with {n} pairs from this group. Applies to all settings in the list.',
+  '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。': 'This group has {n}/{min} pairs. No Omni estimate yet.',
+  '这组样本未能拟合校准线；暂不使用 Omni 估值。': 'No calibration curve could be fitted for this group. No Omni estimate.',
+  '请选择另一个校准来源。': 'Choose another calibration source.',
+  粉色列表排序: 'Ground-colour list order',
+  刻度: 'Setting',
+  同步待重试: 'Sync pending · Retry',
+  仅本机: 'On this device only',
+  已与云端同步: 'Synced to cloud',
+  '还没拍过。粉要铺满中间的框、刮平、不露底; 灯和距离固定, 关掉 HDR。':
+    'Nothing yet. Fill the middle box completely, level it, no paper showing; fixed light and distance, HDR off.',
+  没写豆: 'No coffee',
+  'Agtron · 色卡外推': 'Agtron · card extrapolation',
+  'Agtron · 色卡': 'Agtron · colour card',
+  'Agtron · 外推': 'Agtron · extrapolated',
+
+  // The colour capture sheet
+  '光源、纸张等测量条件': 'Lighting, paper, and other measurement conditions',
+  '拍法: 粉铺满中间的框、用卡片刮平、不露底; 四个黑方块都在画面里; 有灰卡和色卡就放在旁边一起入镜; 灯和距离固定; 关掉 HDR。':
+    'How to shoot: fill the middle box, level with a card, no paper showing; all four black squares in frame; if you have the grey card and colour card, put them next to it in frame; fixed light and distance; HDR off.',
+  '在算颜色…': 'Measuring colour…',
 };
