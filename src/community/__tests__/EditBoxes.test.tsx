@@ -2,7 +2,8 @@
 // proposal, lookup, cover and direct-edit calls answered by the test.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { dialog, type DialogButton } from '@/platform/dialog';
+import { dialog } from '@/platform/dialog';
+import type { DialogButton } from '@/platform/dialog.types';
 import { imageJpeg } from '@/platform/imageJpeg';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 import { picker } from '@/platform/picker';

@@ -6,7 +6,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { getClip } from '@/brews/recipes';
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import { dialog, type DialogButton } from '@/platform/dialog';
+import { dialog } from '@/platform/dialog';
+import type { DialogButton } from '@/platform/dialog.types';
 
 import { deleteRecipe, deleteReview, myReview, recipesFor, saveRecipe, saveReview, type PubBatch, type PubRecipe, type Review } from '../data';
 import { hideReview, purgeReview, report } from '../moderation';
