@@ -66,7 +66,7 @@ async function onBean(acc) {
   await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
   await page.goto(`${h.base}/pub-bean?slug=${bean.slug}`);
   await screenOf(page, 'PubBeanRoute').waitFor({ timeout: 20000 });
-  await page.getByRole('header', { name: bean.name, exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('heading', { name: bean.name, exact: true }).waitFor({ timeout: 20000 });
   return page;
 }
 
@@ -202,7 +202,7 @@ test('reviews, recipes, an edit proposal, reports and blocks, the administrator 
   // The roaster chip opens the organisation page.
   await pm.getByRole('link', { name: ROASTER, exact: true }).click();
   await screenOf(pm, 'PubOrgRoute').waitFor({ timeout: 15000 });
-  await pm.getByRole('header', { name: ROASTER, exact: true }).waitFor({ timeout: 15000 });
+  await pm.getByRole('heading', { name: ROASTER, exact: true }).waitFor({ timeout: 15000 });
   await pm.getByText('中国 · 杭州', { exact: true }).waitFor();
   await byTestId(pm, 'org-links').getByText(`hill-${T}.example`, { exact: true }).waitFor();
   await byTestId(pm, 'org-links').getByText('去买 ›', { exact: true }).waitFor();
