@@ -80,7 +80,15 @@ async function dismiss(page, title) {
 
 async function openActions(page, reviewId) {
   await byTestId(page, `review-${reviewId}`).getByRole('button', { name: '举报或屏蔽', exact: true }).click();
-  await byTestId(page, 'review-actions').waitFor();
+  // the sheet has slid up once its last row stands still inside the window
+  const last = byTestId(page, 'review-actions').getByRole('button', { name: '取消', exact: true });
+  let before = null;
+  await until(async () => {
+    const box = await last.boundingBox();
+    const still = box && before && box.y === before.y && box.y + box.height <= page.viewportSize().height;
+    before = box;
+    return still;
+  }, 'the open sheet');
 }
 
 test('reviews, recipes, an edit proposal, reports and blocks, the administrator and the roaster page', async () => {

@@ -117,10 +117,10 @@ export function ReviewBox({ batch, onSaved, onClose }: ReviewBoxProps) {
   const main = existing ? trIn(l, '更新评价') : trIn(l, '发表评价');
   return (
     <View style={styles.box} testID="review-box">
+      <Text style={[styles.text, { fontWeight: '600' }]} testID="review-box-label">
+        {label}
+      </Text>
       <View style={styles.ratingLine}>
-        <Text style={[styles.text, { fontWeight: '600' }]} testID="review-box-label">
-          {label}
-        </Text>
         <View style={styles.stars} {...choiceGroupA11y(trIn(l, '星级'))}>
           {STARS.map((k) => {
             const lit = k <= rating;
