@@ -12,7 +12,7 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { imageJpeg } from '@/platform/imageJpeg';
-import { picker } from '@/platform/picker';
+import { picker, type PickedImage } from '@/platform/picker';
 import { libraryOptions } from '@/ui/picker';
 
 import type { PubBean } from './beanList';
@@ -145,7 +145,7 @@ export function EditBox({ bean, onDone }: EditBoxProps) {
       dialog.alert(trIn(l, '没有相册权限'));
       return;
     }
-    let picked;
+    let picked: PickedImage | undefined;
     try {
       picked = (await picker.pickFromLibrary(libraryOptions()))[0];
     } catch (e) {

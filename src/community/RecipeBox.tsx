@@ -57,6 +57,8 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
   const [copied, setCopied] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const generation = useRef(0);
+  // which bean's clipboard read may still land: a reload of the list leaves it be
+  const shownBean = useRef(0);
 
   const fetchList = useCallback(() => {
     const mine = ++generation.current;
@@ -72,10 +74,11 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
     setForm(null);
     setCopied(null);
     fetchList();
-    const mine = generation.current;
-    getClip().then((cl) => mine === generation.current && setHeldClip(cl));
+    const mine = ++shownBean.current;
+    getClip().then((cl) => mine === shownBean.current && setHeldClip(cl));
     return () => {
       generation.current++;
+      shownBean.current++;
     };
   }, [fetchList]);
 
