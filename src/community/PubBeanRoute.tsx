@@ -25,7 +25,10 @@ import { backOrCommunity } from './nav';
 import { ReviewCard } from './ReviewCard';
 import { seenBeans } from './seenBeans';
 import { SignUpWall } from './SignUpWall';
-import { AdminBoxSlot, EditBoxSlot, RecipeBoxSlot, ReviewActionsSlot, ReviewBoxSlot } from './slots';
+import { AdminBox, EditBox } from './EditBoxes';
+import { RecipeBox } from './RecipeBox';
+import { ReviewActions } from './ReviewActions';
+import { ReviewBox } from './ReviewBox';
 import { type CommunityStyles, useCommunityStyles } from './styles';
 import { isAdmin, myTrust, type Trust } from './trust';
 
@@ -159,7 +162,7 @@ export function PubBeanScreen({ slug }: { slug: string }) {
           <ActivityIndicator color={theme.colors.accent} style={styles.spinner} testID="bean-busy" accessibilityLabel={trIn(l, '读取中…')} />
         )}
       </ScrollView>
-      {action ? <ReviewActionsSlot review={action} admin={admin} onClose={() => setAction(null)} onChanged={load} /> : null}
+      <ReviewActions review={action} admin={admin} onClose={() => setAction(null)} onDone={load} />
       <Modal visible={viewer !== null} transparent animationType="fade" onRequestClose={() => setViewer(null)}>
         <PhotoViewer uri={viewer ? imgFast(viewer) : null} thumb={viewer ? imgThumb(viewer) : null} onClose={() => setViewer(null)} />
       </Modal>
@@ -246,9 +249,9 @@ function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, si
         </Text>
       </View>
       <AdoptBox bean={bean} styles={styles} theme={theme} />
-      <EditBoxSlot bean={bean} admin={admin} onChanged={reload} />
-      {admin ? <AdminBoxSlot bean={bean} admin={admin} onChanged={reload} onDeleted={backOrCommunity} /> : null}
-      <RecipeBoxSlot bean={bean} admin={admin} onChanged={reload} />
+      <EditBox bean={bean} onDone={reload} />
+      {admin ? <AdminBox bean={bean} onDone={reload} onDeleted={backOrCommunity} /> : null}
+      <RecipeBox beanId={bean.id} admin={admin} />
       {batches.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.chipRow, { flexWrap: 'nowrap' }]} {...tabListA11y(trIn(l, '产季'))}>
           {batches.map((b) => {
@@ -274,7 +277,7 @@ function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, si
       ) : null}
       {batch && !signedIn ? <SignUpWall what={trIn(l, '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。')} styles={styles} /> : null}
       {batch && signedIn && (!ownReview || editing) ? (
-        <ReviewBoxSlot batch={batch} onChanged={reload} onClose={ownReview ? () => setEditing(false) : undefined} />
+        <ReviewBox batch={batch} onSaved={reload} onClose={ownReview ? () => setEditing(false) : undefined} />
       ) : null}
       <Text style={styles.heading} accessibilityRole="header" testID="reviews-heading">
         {trIn(l, '{batch}的评价', { batch: label })}

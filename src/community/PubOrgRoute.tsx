@@ -1,8 +1,25 @@
-// The community page of a roaster or a farm. What it shows is not built yet:
-// for now it is the screen's frame, its page header for the kind of page asked for.
-import { tr, trOne } from '@/core/lang';
+// The community page of a roaster or a farm: its name, where it is, its
+// introduction (the directory's when it has none of its own), its links, the box
+// for proposing changes, and the active community beans that point to it.
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
+
+import { orgIntro, pickIntro, pickName, place, trIn, useLang } from '@/core/lang';
+import { builtinFarmIntro, builtinRoaster } from '@/core/orgs';
 import type { OrgKind } from '@/core/routeParams';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/core/ScreenFrame';
+import { openUrl } from '@/platform/browser';
+import { RoundBtn } from '@/ui/header';
+import { SafeTop, useReadable } from '@/ui/layout';
+
+import type { PubBean } from './beanList';
+import { BeanRow } from './BeanRow';
+import { getOrg, siteHref, type PubOrg } from './data';
+import { OrgEditBox } from './EditBoxes';
+import { backOrCommunity } from './nav';
+import { orgLinks, placeLine, shownAddress } from './orgPage';
+import { useCommunityStyles } from './styles';
 
 export interface PubOrgRouteProps {
   kind: OrgKind;
@@ -10,6 +27,95 @@ export interface PubOrgRouteProps {
 }
 
 export function PubOrgRoute(props: PubOrgRouteProps) {
-  const title = props.kind === 'farm' ? trOne('庄园') : trOne('烘焙商');
-  return <ScreenFrame name="PubOrgRoute" title={title} params={{ ...props }} />;
+  return <PubOrgScreen kind={props.kind} slug={props.slug} />;
+}
+
+type OrgPage = { org: PubOrg; beans: PubBean[] };
+
+const open = (address: string) => void openUrl(siteHref(address)).catch(() => {});
+
+/** The introduction shown: the entry's own in the current language, else the directory's for its name. */
+function introOf(kind: OrgKind, org: PubOrg): string | null {
+  return pickIntro(org) || orgIntro(kind === 'roaster' ? builtinRoaster(org.name) : builtinFarmIntro(org.name));
+}
+
+export function PubOrgScreen({ kind, slug }: PubOrgRouteProps) {
+  const l = useLang();
+  const router = useRouter();
+  const { styles, theme } = useCommunityStyles();
+  const readable = useReadable();
+  const [data, setData] = useState<OrgPage | null>(null);
+  const asked = useRef(0);
+
+  const fetchPage = useCallback(() => {
+    const mine = ++asked.current;
+    getOrg(kind, slug).then(
+      (answer) => mine === asked.current && setData(answer),
+      () => {},
+    );
+  }, [kind, slug]);
+
+  useEffect(() => {
+    setData(null);
+    fetchPage();
+    return () => {
+      asked.current++;
+    };
+  }, [fetchPage]);
+
+  const c = theme.colors;
+  const org = data?.org ?? null;
+  const intro = org ? introOf(kind, org) : null;
+  const links = org ? orgLinks(org) : { site: null, store: null };
+  const where = org ? placeLine(org, place) : '';
+  return (
+    <SafeTop style={styles.fill} {...screenDataOf('PubOrgRoute', { kind, slug })}>
+      <View style={[styles.headRow, readable]}>
+        <RoundBtn symbol="chevron.left" fallback="‹" label={trIn(l, '返回')} onPress={backOrCommunity} />
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.content, readable]}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPage} tintColor={c.accent} />}
+      >
+        {!data || !org ? (
+          <ActivityIndicator color={c.accent} style={styles.spinner} testID="org-busy" accessibilityLabel={trIn(l, '读取中…')} />
+        ) : (
+          <View>
+            <Text style={styles.pageTitle} accessibilityRole="header">
+              {pickName(org)}
+            </Text>
+            {where ? <Text style={styles.muted}>{where}</Text> : null}
+            {intro ? (
+              <View style={[styles.box, { borderLeftWidth: 3, borderLeftColor: c.accent }]} testID="org-intro">
+                <Text style={styles.text}>{intro}</Text>
+              </View>
+            ) : null}
+            <OrgEditBox kind={kind} org={org} onDone={fetchPage} />
+            {links.site || links.store ? (
+              <View style={styles.chipRow} testID="org-links">
+                {links.site ? (
+                  <Pressable onPress={() => open(links.site!)} accessibilityRole="link" style={styles.iconBtn}>
+                    <Text style={styles.link}>{shownAddress(links.site)}</Text>
+                  </Pressable>
+                ) : null}
+                {links.store ? (
+                  <Pressable onPress={() => open(links.store!)} accessibilityRole="link" style={styles.iconBtn}>
+                    <Text style={styles.link}>{trIn(l, '去买 ›')}</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            ) : null}
+            <Text style={styles.heading} accessibilityRole="header" testID="org-beans-heading">
+              {kind === 'roaster' ? trIn(l, '这家的豆子') : trIn(l, '哪家烘的')}
+              {` · ${data.beans.length}`}
+            </Text>
+            {data.beans.map((b) => (
+              <BeanRow key={b.id} b={b} styles={styles} onOpen={() => router.push({ pathname: '/pub-bean', params: { slug: b.slug ?? '' } })} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </SafeTop>
+  );
 }

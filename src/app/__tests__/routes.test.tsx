@@ -79,9 +79,10 @@ describe('the route table', () => {
     expect(paramsOf(name)).toMatchObject(params);
   });
 
-  it('titles a farm page by kind and a roaster page by its name', async () => {
+  it('holds a community farm page without a backend on its spinner and titles a roaster page by its name', async () => {
     await open('/pub-org?kind=farm&slug=x', 'PubOrgRoute');
-    expect(screen.getByText('庄园')).toBeTruthy();
+    expect(screen.getByTestId('org-busy')).toBeTruthy();
+    expect(screen.getByLabelText('返回')).toBeTruthy();
     screen.unmount();
     await open('/roaster?name=Onyx', 'RoasterScreen');
     expect(screen.getByText('Onyx')).toBeTruthy();

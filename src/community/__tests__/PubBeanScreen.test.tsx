@@ -149,7 +149,7 @@ it('without batches shows no chips, wall or review box, and says nobody reviewed
   expect(await screen.findByText('这个产季还没人写评价')).toBeOnTheScreen();
   expect(screen.getByTestId('reviews-heading')).toHaveTextContent('的评价', { exact: true });
   expect(screen.queryByTestId('sign-up-wall')).toBeNull();
-  expect(screen.queryByTestId('review-box-slot')).toBeNull();
+  expect(screen.queryByTestId('review-box')).toBeNull();
   expect(screen.queryByRole('tab')).toBeNull();
   expect(screen.getByTestId('official-flavor')).toHaveTextContent('官方风味: 茉莉, 柑橘');
 });
@@ -174,17 +174,17 @@ it('signed in with an own review: no review box until the pencil, and another ba
   open();
   expect(await screen.findByTestId('review-r1')).toBeOnTheScreen();
   expect(screen.getByTestId('reviews-heading')).toHaveTextContent('2024 产季的评价 · 2');
-  expect(screen.queryByTestId('review-box-slot')).toBeNull();
+  expect(screen.queryByTestId('review-box')).toBeNull();
   expect(screen.queryByTestId('sign-up-wall')).toBeNull();
   // an own review with no likes shows no like element; its anonymous tag shows
   expect(within(screen.getByTestId('review-r1')).queryByTestId(/^like-/)).toBeNull();
   expect(within(screen.getByTestId('review-r1')).getAllByText('匿名')).toHaveLength(1);
   fireEvent.press(screen.getByLabelText('修改我的评价'));
-  expect(screen.getByTestId('review-box-slot')).toBeOnTheScreen();
+  expect(screen.getByTestId('review-box')).toBeOnTheScreen();
   fireEvent.press(screen.getByLabelText('2023 产季'));
-  expect(screen.getByTestId('review-box-slot')).toBeOnTheScreen(); // no own review in 2023: the box for a new one
+  expect(screen.getByTestId('review-box')).toBeOnTheScreen(); // no own review in 2023: the box for a new one
   fireEvent.press(screen.getByLabelText('2024 产季'));
-  expect(screen.queryByTestId('review-box-slot')).toBeNull();
+  expect(screen.queryByTestId('review-box')).toBeNull();
 });
 
 it('signed out: the wall, the "···" buttons, and a like that fails is undone with "点赞失败"', async () => {

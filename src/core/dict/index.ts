@@ -10,6 +10,7 @@ import { BAG_PAGE_EN } from './bagPage';
 import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
+import { COMMUNITY_BOXES_EN } from './communityBoxes';
 import { COMMUNITY_PAGES_EN } from './communityPages';
 import { CORE_EN } from './core';
 import { CUPS_EN } from './cups';
@@ -64,6 +65,7 @@ export const EN: Readonly<Record<string, string>> = Object.freeze({
   ...DIRECTORIES_EN,
   ...COMMUNITY_EN,
   ...COMMUNITY_PAGES_EN,
+  ...COMMUNITY_BOXES_EN,
   ...BILL_EN,
   ...REPORTS_EN,
 });

@@ -1,0 +1,234 @@
+// The bean page's boxes in headless Chromium on the cloud build (dist-cloud/,
+// see e2e/cloudBuild.js) against a stand-in this file starts, with two users and
+// an administrator: B reviews a batch, shares a recipe, copies and pastes it and
+// proposes a bean edit; A reports B's review and blocks B, after which the
+// review is gone for A; the administrator hides the review, finds B's edit
+// waiting on the review desk and opens the roaster's page from its chip.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert');
+
+const { createStandIn } = require('../server/standIn');
+
+const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { start, screenshot, checkA11y } = require('./harness');
+
+const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
+const PASSWORD = 'pass-word-1';
+const ROASTER = `Hill ${T}`;
+const RECIPE = `冰手冲 ${T}`;
+
+let s;
+let h;
+let bean;
+before(async () => {
+  s = await createStandIn();
+  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+});
+after(async () => {
+  await h?.close();
+  await s?.close();
+});
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
+const screenOf = (page, name) => byTestId(page, `screen-${name}`);
+const owner = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
+
+async function until(check, what, ms = 15000) {
+  for (let waited = 0; waited < ms; waited += 100) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+let n = 0;
+async function account(name, username) {
+  const email = `${name}${Date.now().toString(36)}${n++}@test.tavlin.app`;
+  const r = await fetch(`${s.url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, authorization: `Bearer ${s.anonKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const json = await r.json();
+  await owner('update public.profiles set username = $2 where id = $1', [json.user.id, username]);
+  return { id: json.user.id, email };
+}
+
+/** A page signed in as the account, on the bean's community page. */
+async function onBean(acc) {
+  const page = await h.newPage();
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(acc.email);
+  await byTestId(page, 'auth-password').fill(PASSWORD);
+  await byTestId(page, 'auth-sign-in').click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await page.goto(`${h.base}/pub-bean?slug=${bean.slug}`);
+  await screenOf(page, 'PubBeanRoute').waitFor({ timeout: 20000 });
+  await page.getByRole('heading', { name: bean.name, exact: true }).waitFor({ timeout: 20000 });
+  return page;
+}
+
+/** Waits for the alert of that title and closes it with its one button. */
+async function dismiss(page, title) {
+  const box = byTestId(page, 'dialog');
+  await box.getByText(title, { exact: true }).waitFor({ timeout: 15000 });
+  await box.getByRole('button', { name: 'OK', exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+async function openActions(page, reviewId) {
+  await byTestId(page, `review-${reviewId}`).getByRole('button', { name: '举报或屏蔽', exact: true }).click();
+  // the sheet has slid up once its last row stands still inside the window
+  const last = byTestId(page, 'review-actions').getByRole('button', { name: '取消', exact: true });
+  let before = null;
+  await until(async () => {
+    const box = await last.boundingBox();
+    const still = box && before && box.y === before.y && box.y + box.height <= page.viewportSize().height;
+    before = box;
+    return still;
+  }, 'the open sheet');
+}
+
+test('reviews, recipes, an edit proposal, reports and blocks, the administrator and the roaster page', async () => {
+  const a = await account('a', `阿一${T}`);
+  const b = await account('b', `阿二${T}`);
+  const admin = await account('admin', null);
+  await owner(`update public.profiles set trust = 'admin' where id = $1`, [admin.id]);
+  const [roaster] = await owner(
+    `insert into public.pub_roasters (name, slug, status, country, city, links)
+     values ($1, $2, 'active', '中国', '杭州', $3) returning id, slug`,
+    [ROASTER, `hill-${T}`, JSON.stringify({ website: `https://hill-${T}.example/`, store: `shop-${T}.example` })],
+  );
+  [bean] = await owner(
+    `insert into public.pub_beans (slug, name, variety, process, status, roaster_id)
+     values ($1, $2, 'Bourbon', 'Washed', 'active', $3) returning id, slug, name`,
+    [`boxes-${T}`, `Boxes ${T}`, roaster.id],
+  );
+  await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2025, 'active')`, [bean.id]);
+  await fetch(`${s.url}/__standin/functions/moderate-edit/verdict`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ all: true, verdict: 'unsure', score: 0.5, reason: '说不准' }),
+  });
+
+  // B reviews the batch.
+  const pb = await onBean(b);
+  const box = byTestId(pb, 'review-box');
+  await box.getByText('给2025 产季打分', { exact: true }).waitFor({ timeout: 15000 });
+  await box.getByRole('radio', { name: '4 星', exact: true }).click();
+  await box.getByPlaceholder('喝着怎么样? (可不填)').fill('橘子汽水一样');
+  await box.getByRole('checkbox', { name: '匿名发表 (别人看不到是谁写的)' }).waitFor();
+  await screenshot(pb, 'community-boxes-review');
+  await checkA11y(pb, 'bean page with the review box');
+  await box.getByRole('button', { name: '发表评价', exact: true }).click();
+  await pb.getByText('橘子汽水一样', { exact: true }).waitFor({ timeout: 15000 });
+  const [review] = await owner('select id, rating from public.reviews where user_id = $1', [b.id]);
+  assert.strictEqual(Number(review.rating), 4);
+  await byTestId(pb, 'review-box').waitFor({ state: 'detached' });
+
+  // B shares a recipe, copies it and pastes it on the same bean.
+  await pb.getByRole('button', { name: '加一个方案', exact: true }).click();
+  const form = byTestId(pb, 'recipe-form');
+  await form.getByLabel('方案名', { exact: true }).fill(RECIPE);
+  await form.getByLabel('参数', { exact: true }).fill('15g / 225g · 92°C');
+  await form.getByLabel('步骤 (一行一段)', { exact: true }).fill('0:00 50g\n0:30 100g');
+  await screenshot(pb, 'community-boxes-recipe-form');
+  await checkA11y(pb, 'bean page with the recipe form');
+  await form.getByRole('button', { name: '保存', exact: true }).click();
+  await form.waitFor({ state: 'detached', timeout: 15000 });
+  const [first] = await owner('select id from public.pub_recipes where user_id = $1', [b.id]);
+  const card = byTestId(pb, `recipe-${first.id}`);
+  await card.getByRole('button').first().click();
+  await card.getByRole('button', { name: '复制这个方案', exact: true }).click();
+  await card.getByText('已复制 ✓ 去别的豆或「我的方案」里粘贴', { exact: true }).waitFor();
+  await pb.getByRole('button', { name: `粘贴「${RECIPE}」`, exact: true }).click();
+  assert.strictEqual(await form.getByLabel('方案名', { exact: true }).inputValue(), `${RECIPE} (2)`);
+  await form.getByRole('button', { name: '保存', exact: true }).click();
+  await form.waitFor({ state: 'detached', timeout: 15000 });
+  await until(async () => (await owner('select name from public.pub_recipes where user_id = $1', [b.id])).length === 2, 'the pasted recipe');
+  assert.deepStrictEqual(
+    (await owner('select name, steps from public.pub_recipes where user_id = $1 order by name', [b.id])).map((r) => [r.name, r.steps]),
+    [
+      [RECIPE, '0:00 50g\n0:30 100g'],
+      [`${RECIPE} (2)`, '0:00 50g\n0:30 100g'],
+    ],
+  );
+  await screenshot(pb, 'community-boxes-recipes');
+  await checkA11y(pb, 'bean page with two recipes');
+
+  // B proposes a bean edit.
+  await byTestId(pb, 'edit-box').click();
+  const edit = byTestId(pb, 'edit-box');
+  await edit.getByLabel('豆种', { exact: true }).fill('Pink Bourbon');
+  await edit.getByLabel('说明 (可不填)', { exact: true }).fill('包装上写的');
+  await screenshot(pb, 'community-boxes-edit');
+  await checkA11y(pb, 'bean page with the edit box');
+  await edit.getByRole('button', { name: '提交', exact: true }).click();
+  await dismiss(pb, '收到了');
+  const [proposal] = await owner(`select id, patch, status from public.pub_edits where target_id = $1`, [bean.id]);
+  assert.deepStrictEqual(proposal.patch, { variety: 'Pink Bourbon' });
+  assert.deepStrictEqual(pb.errors.map(String), []);
+  await pb.context().close();
+
+  // A reports B's review, then blocks B: the review is gone for A.
+  const pa = await onBean(a);
+  await byTestId(pa, `review-${review.id}`).waitFor({ timeout: 15000 });
+  await openActions(pa, review.id);
+  await screenshot(pa, 'community-boxes-actions');
+  await checkA11y(pa, 'review action sheet');
+  assert.strictEqual(await pa.getByText('隐藏这条评价', { exact: true }).count(), 0);
+  await byTestId(pa, 'review-actions').getByRole('button', { name: '举报', exact: true }).click();
+  await pa.getByText('举报理由', { exact: true }).waitFor();
+  await checkA11y(pa, 'review action sheet, reasons');
+  await byTestId(pa, 'review-actions').getByRole('button', { name: '广告 / 灌水', exact: true }).click();
+  await dismiss(pa, '已收到');
+  assert.deepStrictEqual(await owner('select reason from public.reports where subject_id = $1', [review.id]), [{ reason: 'spam' }]);
+  await openActions(pa, review.id);
+  await byTestId(pa, 'review-actions').getByRole('button', { name: '屏蔽这个人', exact: true }).click();
+  await dismiss(pa, '已屏蔽');
+  await byTestId(pa, `review-${review.id}`).waitFor({ state: 'detached', timeout: 15000 });
+  await pa.getByText('这个产季还没人写评价', { exact: true }).waitFor();
+  assert.deepStrictEqual(await owner('select blocked_id from public.blocks where blocker_id = $1', [a.id]), [{ blocked_id: b.id }]);
+  assert.deepStrictEqual(pa.errors.map(String), []);
+  await pa.context().close();
+
+  // The administrator hides the review.
+  const pm = await onBean(admin);
+  await byTestId(pm, 'admin-box').waitFor({ timeout: 15000 });
+  await byTestId(pm, `review-${review.id}`).waitFor({ timeout: 15000 });
+  await screenshot(pm, 'community-boxes-admin');
+  await checkA11y(pm, 'bean page for an administrator');
+  await openActions(pm, review.id);
+  await byTestId(pm, 'review-actions').getByRole('button', { name: '隐藏这条评价', exact: true }).click();
+  await dismiss(pm, '已隐藏');
+  await byTestId(pm, `review-${review.id}`).waitFor({ state: 'detached', timeout: 15000 });
+  const [hidden] = await owner('select deleted_at from public.reviews where id = $1', [review.id]);
+  assert.ok(hidden.deleted_at);
+
+  // The roaster chip opens the organisation page.
+  await pm.getByRole('link', { name: ROASTER, exact: true }).click();
+  await screenOf(pm, 'PubOrgRoute').waitFor({ timeout: 15000 });
+  await pm.getByRole('heading', { name: ROASTER, exact: true }).waitFor({ timeout: 15000 });
+  await pm.getByText('中国 · 杭州', { exact: true }).waitFor();
+  await byTestId(pm, 'org-links').getByText(`hill-${T}.example`, { exact: true }).waitFor();
+  await byTestId(pm, 'org-links').getByText('去买 ›', { exact: true }).waitFor();
+  await byTestId(pm, 'org-beans-heading').getByText('这家的豆子 · 1', { exact: true }).waitFor();
+  await screenshot(pm, 'community-boxes-org');
+  await checkA11y(pm, 'roaster community page');
+  await byTestId(pm, 'org-edit-box').click();
+  await byTestId(pm, 'org-edit-box').getByLabel('城市', { exact: true }).waitFor();
+  await screenshot(pm, 'community-boxes-org-edit');
+  await checkA11y(pm, 'roaster community page with the edit box');
+
+  // The administrator, a moderator, finds B's edit waiting on the review desk.
+  await pm.goto(h.base + '/settings');
+  await screenOf(pm, 'SettingsScreen').waitFor({ timeout: 20000 });
+  await byTestId(pm, 'desk-title').waitFor({ timeout: 20000 });
+  await byTestId(pm, 'card-reviewDesk-head').click();
+  await byTestId(pm, `desk-edit-${proposal.id}`).getByText('包装上写的', { exact: true }).waitFor({ timeout: 20000 });
+  await screenshot(pm, 'community-boxes-desk');
+  assert.deepStrictEqual(pm.errors.map(String), []);
+  await pm.context().close();
+});
