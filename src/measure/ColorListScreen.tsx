@@ -182,7 +182,7 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
   const showSource = sources.length > 0 || chosen !== null;
 
   return (
-    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('ColorListScreen')}>
+    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('ColorListScreen', { again, bean, grinder, setting, note, t: stamp })}>
       <ScrollView
         stickyHeaderIndices={[0]}
         contentContainerStyle={styles.content}

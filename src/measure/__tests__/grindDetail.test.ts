@@ -14,7 +14,7 @@ describe('reanalysedTest', () => {
   const old = grindTest({ rules: 12, beanName: '老豆', roastId: 'r9', omniIds: ['o1'], overlay: 'g1-overlay.png', layers: { normal: 'x.png' }, warning: 'w', d50By: { area: 1 } });
   const result = (fields: Partial<SizerResult>): SizerResult => ({ ok: true, why: null, frame: FRAME, particles: particles([[300, 70], [600, 40]]), overlayUri: null, ...fields });
 
-  it.each([
+  it.each<[string, Partial<SizerResult>, string]>([
     ['a failed answer with a reason keeps the reason', { ok: false, why: '角标太大' }, '角标太大'],
     ['a failed answer without one reads "角标没找齐"', { ok: false, why: null }, '角标没找齐'],
     ['too few particles fails the checks', { particles: particles([[300, 10]]) }, '颗粒太少 (10, 要 ≥ 60)'],
