@@ -11,7 +11,7 @@ import { nowIso } from '@/platform/clock';
 import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/cloudRows';
-import { db, genId, persist } from '../local/localDb';
+import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
 import {
@@ -382,8 +382,7 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
     return { dropped, id: full.id };
   }
   const d = await db();
-  // concat copies the rows' references several times faster than a spread.
-  d.brews = [{ ...full, created_at: nowIso() } as Row].concat(d.brews);
+  spliceRows(d, 'brews', 0, 0, [{ ...full, created_at: nowIso() } as Row]);
   await persist();
   bump();
   return { dropped: [], id: full.id };
