@@ -402,10 +402,9 @@ export async function updateBrew(id: string, patch: Row): Promise<string[]> {
   const d = await db();
   const i = d.brews.findIndex((b) => b.id === id);
   if (i < 0) throw new Error(MSG_BREW_NOT_FOUND);
-  const next = d.brews.slice();
+  const was = d.brews[i];
   // The patch changes columns; the row keeps its id.
-  next[i] = { ...next[i], ...patch, id: next[i].id };
-  d.brews = next;
+  spliceRows(d, 'brews', i, 1, [{ ...was, ...patch, id: was.id }]);
   await persist();
   bump();
   return [];
