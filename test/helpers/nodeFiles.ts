@@ -10,7 +10,7 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
   const cacheDir = path.join(root, 'cache');
   fs.mkdirSync(docDir, { recursive: true });
   fs.mkdirSync(cacheDir, { recursive: true });
-  const p = (uri: string) => uri.replace(/^file:\/\//, '');
+  const p = (uri: string) => (uri.startsWith('file://') ? uri.slice(7) : uri);
   const mk = (uri: string) => fs.mkdirSync(path.dirname(p(uri)), { recursive: true });
   const f: Files & { root: string } = {
     root,

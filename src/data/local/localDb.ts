@@ -424,25 +424,34 @@ async function fold(): Promise<void> {
  */
 export function persist(): Promise<void> {
   const failedBefore = failedSaves;
-  return serial(async () => {
-    if (!current) return;
-    if (failedSaves !== failedBefore) throw lastSaveFailure;
+  // Promise steps rather than an async function: this runs at every save, and
+  // the file steps themselves are synchronous up to the flush.
+  return serial(() => {
+    if (!current) return Promise.resolve();
+    if (failedSaves !== failedBefore) return Promise.reject(lastSaveFailure);
     const landed = last;
-    try {
-      if (mustFold) writeWhole(current);
-      else appendChanges(current);
-      await files.flush();
-    } catch (e) {
+    const failed = (e: unknown): never => {
       // The web says only at the flush that a write did not land.
       last = landed;
       mustFold = true;
       failedSaves += 1;
       lastSaveFailure = e;
-      restoreLast(current);
+      if (current) restoreLast(current);
       throw e;
+    };
+    let flushed: Promise<void>;
+    try {
+      if (mustFold) writeWhole(current);
+      else appendChanges(current);
+      flushed = files.flush();
+    } catch (e) {
+      return Promise.reject(e).catch(failed);
     }
-    // The change has landed; folding is the journal's housekeeping and may wait for the next save.
-    if (journalChars > Math.max(FOLD_MIN_CHARS, wholeChars / 8)) await fold().catch(() => {});
+    return flushed.then(() => {
+      // The change has landed; folding is the journal's housekeeping and may wait for the next save.
+      if (journalChars > Math.max(FOLD_MIN_CHARS, wholeChars / 8)) return fold().catch(() => {});
+      return undefined;
+    }, failed);
   });
 }
 
