@@ -92,6 +92,9 @@ class WrittenSplice {
   ) {}
 }
 
+/** Stretches kept unbuilt on a table at most. */
+const BAKE_AFTER = 256;
+
 const splicedOf = new WeakMap<object, Map<string, SplicedTable>>();
 
 /** The rows of `base` changed by `ops` in order, in a new array (`base` itself when there are none). */
@@ -156,6 +159,12 @@ export function spliceRows(doc: Record<string, unknown>, t: TableName, at: numbe
   st.ops.push(c);
   st.len = l - remove + rows.length;
   st.unsaved?.push(c);
+  // Many saves with no reader in between are built into the array now and then,
+  // so that the first read after them stays one pass.
+  if (st.ops.length >= BAKE_AFTER) {
+    st.base = applied(st.base, st.ops);
+    st.ops = [];
+  }
 }
 
 /** What was last written: each member's value (the tables' arrays themselves, or a spliced table's state) and each table's length. */

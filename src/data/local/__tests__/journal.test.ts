@@ -91,6 +91,24 @@ describe('a save', () => {
     expect(read('tavlin_db.journal').length).toBeLessThan(400);
   });
 
+  it('builds the rows of many stretches saved without a read in between in their order', async () => {
+    fresh(tables({ brews: [{ id: 'a' }, { id: 'b' }] }));
+    const m = start();
+    const d = await m.db();
+    const model: { id: string }[] = [{ id: 'a' }, { id: 'b' }];
+    for (let i = 0; i < 600; i++) {
+      // Adds at the head, in the middle and at the end, and some replacements.
+      const at = [0, model.length >> 1, model.length][i % 3];
+      const remove = i % 7 === 0 && at < model.length ? 1 : 0;
+      model.splice(at, remove, { id: `n${i}` });
+      m.spliceRows(d, 'brews', at, remove, [{ id: `n${i}` }]);
+      if (i % 50 === 0) await m.persist();
+    }
+    await m.persist();
+    expect(ids(d.brews)).toEqual(ids(model));
+    expect(ids((await start().db()).brews)).toEqual(ids(model));
+  });
+
   it('replays adds, edits, deletes and other members in order, giving the very text a whole write gives', async () => {
     fresh(tables({ brews: [{ id: 'a' }, { id: 'b' }, { id: 'c' }], settings: { keep: 1 } }));
     const m = start();
