@@ -10,7 +10,7 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
   const cacheDir = path.join(root, 'cache');
   fs.mkdirSync(docDir, { recursive: true });
   fs.mkdirSync(cacheDir, { recursive: true });
-  const p = (uri: string) => uri.replace(/^file:\/\//, '');
+  const p = (uri: string) => (uri.startsWith('file://') ? uri.slice(7) : uri);
   const mk = (uri: string) => fs.mkdirSync(path.dirname(p(uri)), { recursive: true });
   const f: Files & { root: string } = {
     root,
@@ -26,7 +26,16 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
     readBytes: (u) => new Uint8Array(fs.readFileSync(p(u))),
     writeText: (u, t) => (mk(u), fs.writeFileSync(p(u), t)),
     writeBytes: (u, b) => (mk(u), fs.writeFileSync(p(u), b)),
-    appendText: (u, t) => (mk(u), fs.appendFileSync(p(u), t)),
+    appendText: (u, t) => {
+      try {
+        fs.appendFileSync(p(u), t);
+      } catch (e) {
+        // The folder is made only when the file cannot be, as on the phone.
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+        mk(u);
+        fs.appendFileSync(p(u), t);
+      }
+    },
     replaceText: (u, t, how) => replaceThroughSide(f, u, t, how),
     move: (a, b) => (mk(b), fs.renameSync(p(a), p(b))),
     copy: (a, b) => (mk(b), fs.copyFileSync(p(a), p(b))),

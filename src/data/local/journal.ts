@@ -14,6 +14,13 @@
 // The first line of a journal names the document text it applies to (length and
 // checksum), so a journal that was already folded into that document is never
 // replayed twice.
+//
+// A store may also change a table by a stretch itself (`spliceRows`): the
+// document then holds the table as the rows last read plus the stretches made
+// since, and builds the array the first time a reader asks for it, so a save
+// of one row neither copies nor compares the whole table, and its journal line
+// is the stretch as given. Readers still only ever see arrays that nobody
+// changes afterwards.
 import { isRecord, transferTables, type Row, type TableName } from './transfer';
 
 /** FNV-1a over the UTF-16 units of a text at every `step`-th place, as 8 hex digits. */
@@ -66,7 +73,101 @@ export interface MemberChange {
 }
 export type Change = TableChange | MemberChange;
 
-/** What was last written: each member's value (the tables' arrays themselves) and each table's length. */
+/** A table as a document holds it after `spliceRows`: `base` with `ops` applied in order. */
+interface SplicedTable {
+  base: Row[];
+  ops: TableChange[];
+  len: number;
+  /** The stretches since the last write, in order; null when the table was set whole since. */
+  unsaved: TableChange[] | null;
+}
+
+/** A spliced table as it was written: its rows are `base` with the first `n` of `ops`. */
+class WrittenSplice {
+  constructor(
+    readonly spliced: SplicedTable,
+    readonly base: Row[],
+    readonly ops: TableChange[],
+    readonly n: number,
+  ) {}
+}
+
+/** Stretches kept unbuilt on a table at most. */
+const BAKE_AFTER = 256;
+
+const splicedOf = new WeakMap<object, Map<string, SplicedTable>>();
+
+/** The rows of `base` changed by `ops` in order, in a new array (`base` itself when there are none). */
+function applied(base: Row[], ops: readonly TableChange[]): Row[] {
+  if (ops.length === 0) return base;
+  const [first, ...rest] = ops;
+  let out = base.slice(0, first.p).concat(first.r, base.slice(first.l - first.s));
+  for (const c of rest) {
+    // A long stretch is not spread into arguments (the engine caps their count).
+    if (c.r.length > 1000) out = out.slice(0, c.p).concat(c.r, out.slice(c.l - c.s));
+    else out.splice(c.p, c.l - c.p - c.s, ...c.r);
+  }
+  return out;
+}
+
+function splicedTable(doc: Record<string, unknown>, t: TableName): SplicedTable {
+  let tables = splicedOf.get(doc);
+  if (!tables) splicedOf.set(doc, (tables = new Map()));
+  const known = tables.get(t);
+  if (known) return known;
+  const rows = doc[t];
+  if (!Array.isArray(rows)) throw new Error(`no table ${t}`);
+  const st: SplicedTable = { base: rows as Row[], ops: [], len: rows.length, unsaved: null };
+  tables.set(t, st);
+  Object.defineProperty(doc, t, {
+    configurable: true,
+    enumerable: true,
+    get() {
+      if (st.ops.length > 0) {
+        st.base = applied(st.base, st.ops);
+        st.ops = [];
+      }
+      return st.base;
+    },
+    set(v: Row[]) {
+      st.base = v;
+      st.ops = [];
+      st.len = Array.isArray(v) ? v.length : 0;
+      st.unsaved = null;
+    },
+  });
+  return st;
+}
+
+/** The table's array was given out and then changed in place (a length other than the one kept). */
+const changedInPlace = (st: SplicedTable): boolean => st.ops.length === 0 && st.base.length !== st.len;
+
+/**
+ * Replaces `remove` rows of table `t` at place `at` by `rows`, without copying
+ * the table: what a store does instead of assigning a changed copy. The arrays
+ * readers were given before stay as they were.
+ */
+export function spliceRows(doc: Record<string, unknown>, t: TableName, at: number, remove: number, rows: Row[]): void {
+  const st = splicedTable(doc, t);
+  if (changedInPlace(st)) {
+    st.len = st.base.length;
+    st.unsaved = null;
+  }
+  const l = st.len;
+  if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > l) throw new Error(`no rows ${at}+${remove} in ${t}`);
+  const c: TableChange = { t, l, p: at, s: l - at - remove, r: rows };
+  st.ops.push(c);
+  st.len = l - remove + rows.length;
+  st.unsaved?.push(c);
+  // Many saves with no reader in between are built into the array now and then,
+  // so that the first read after them stays one pass.
+  if (st.ops.length >= BAKE_AFTER) {
+    st.base = applied(st.base, st.ops);
+    st.ops = [];
+  }
+}
+
+/** What was last written: each member's value (the tables' arrays themselves, or a spliced table's state) and each table's length. */
 export interface Written {
   members: Map<string, unknown>;
   lengths: Map<string, number>;
@@ -75,11 +176,44 @@ export interface Written {
 export function written(doc: Record<string, unknown>): Written {
   const members = new Map<string, unknown>();
   const lengths = new Map<string, number>();
-  for (const [k, v] of Object.entries(doc)) {
+  for (const k of Object.keys(doc)) {
+    // Every table is held as a spliced one from its first write on, so that the
+    // next store write may change it by a stretch.
+    const st = isTable(k) && (splicedOf.get(doc)?.has(k) || Array.isArray(doc[k])) ? splicedTable(doc, k) : undefined;
+    if (st) {
+      if (changedInPlace(st)) st.len = st.base.length;
+      members.set(k, new WrittenSplice(st, st.base, st.ops, st.ops.length));
+      lengths.set(k, st.len);
+      st.unsaved = [];
+      continue;
+    }
+    const v = doc[k];
     members.set(k, v);
     if (Array.isArray(v)) lengths.set(k, v.length);
   }
   return { members, lengths };
+}
+
+const isWrittenSplice = (v: unknown): v is WrittenSplice => v instanceof WrittenSplice;
+
+/** A member's value as written (a spliced table's rows built when asked). */
+function writtenValue(v: unknown): unknown {
+  return isWrittenSplice(v) ? applied(v.base, v.ops.slice(0, v.n)) : v;
+}
+
+/** Puts the document back to what was last written, in place (holders of the document keep it). */
+export function restoreWritten(doc: Record<string, unknown>, last: Written): void {
+  const tables = splicedOf.get(doc);
+  for (const k of Object.keys(doc)) if (!last.members.has(k)) delete doc[k];
+  for (const [k, v] of last.members) {
+    const st = tables?.get(k);
+    if (st && isWrittenSplice(v) && v.spliced === st) {
+      st.base = writtenValue(v) as Row[];
+      st.ops = [];
+      st.len = st.base.length;
+      st.unsaved = [];
+    } else doc[k] = writtenValue(v);
+  }
 }
 
 const isTable = (k: string): k is TableName => (transferTables as readonly string[]).includes(k);
@@ -103,12 +237,21 @@ function tableChange(t: TableName, before: Row[], beforeLen: number, after: Row[
 /** The changes from what was last written to the document as it is now (empty when none). */
 export function changesOf(last: Written, doc: Record<string, unknown>): Change[] {
   const out: Change[] = [];
-  for (const [k, v] of Object.entries(doc)) {
+  const tables = splicedOf.get(doc);
+  for (const k of Object.keys(doc)) {
     const was = last.members.get(k);
-    if (isTable(k) && Array.isArray(v) && Array.isArray(was)) {
-      const c = tableChange(k, was as Row[], last.lengths.get(k) ?? was.length, v as Row[]);
+    const st = tables?.get(k);
+    // A table changed only by stretches since it was written: they are the change.
+    if (st && isWrittenSplice(was) && was.spliced === st && st.unsaved !== null && st.unsaved.length <= 1 && !changedInPlace(st)) {
+      if (st.unsaved.length === 1) out.push(st.unsaved[0]);
+      continue;
+    }
+    const v = doc[k];
+    const before = writtenValue(was);
+    if (isTable(k) && Array.isArray(v) && Array.isArray(before)) {
+      const c = tableChange(k, before as Row[], last.lengths.get(k) ?? before.length, v as Row[]);
       if (c) out.push(c);
-    } else if (!last.members.has(k) || was !== v) out.push({ m: k, v });
+    } else if (!last.members.has(k) || before !== v) out.push({ m: k, v });
   }
   for (const k of last.members.keys()) if (!(k in doc)) out.push({ m: k, x: 1 });
   return out;

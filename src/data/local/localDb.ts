@@ -18,7 +18,7 @@
 // memory changes only once the new file is durable.
 //
 // The stores change the document by replacing a table's array and the rows
-// they change, never a row in place (see ./journal.ts).
+// they change, or by `spliceRows`, never a row in place (see ./journal.ts).
 import { daysAgoIso, todayIso } from '@/core/dates';
 import { copyDemoImage } from '@/platform/bundledAssets';
 import { nowIso } from '@/platform/clock';
@@ -26,7 +26,9 @@ import { files } from '@/platform/files';
 import { genId } from '@/platform/random';
 
 import { DEMO_DATA } from './demoData';
-import { applyLine, baseOf, changesOf, encodeLine, headerLine, readJournal, sameBase, written, type JournalBase, type Written } from './journal';
+import { applyLine, baseOf, changesOf, encodeLine, headerLine, readJournal, restoreWritten, sameBase, written, type JournalBase, type Written } from './journal';
+
+export { spliceRows } from './journal';
 import {
   commitTransfer,
   fullTables,
@@ -350,10 +352,8 @@ let lastSaveFailure: unknown = null;
  * keep the object they were given). Used after a failed save, so that a change
  * reported as failed neither shows in the lists nor lands with the next save.
  */
-function restoreWritten(d: LocalDb): void {
-  if (!last) return;
-  for (const k of Object.keys(d)) if (!last.members.has(k)) delete d[k];
-  for (const [k, v] of last.members) d[k] = v;
+function restoreLast(d: LocalDb): void {
+  if (last) restoreWritten(d, last);
 }
 
 /** Writes the document whole over the database file; the journal goes with it. */
@@ -424,25 +424,34 @@ async function fold(): Promise<void> {
  */
 export function persist(): Promise<void> {
   const failedBefore = failedSaves;
-  return serial(async () => {
-    if (!current) return;
-    if (failedSaves !== failedBefore) throw lastSaveFailure;
+  // Promise steps rather than an async function: this runs at every save, and
+  // the file steps themselves are synchronous up to the flush.
+  return serial(() => {
+    if (!current) return Promise.resolve();
+    if (failedSaves !== failedBefore) return Promise.reject(lastSaveFailure);
     const landed = last;
-    try {
-      if (mustFold) writeWhole(current);
-      else appendChanges(current);
-      await files.flush();
-    } catch (e) {
+    const failed = (e: unknown): never => {
       // The web says only at the flush that a write did not land.
       last = landed;
       mustFold = true;
       failedSaves += 1;
       lastSaveFailure = e;
-      restoreWritten(current);
+      if (current) restoreLast(current);
       throw e;
+    };
+    let flushed: Promise<void>;
+    try {
+      if (mustFold) writeWhole(current);
+      else appendChanges(current);
+      flushed = files.flush();
+    } catch (e) {
+      return Promise.reject(e).catch(failed);
     }
-    // The change has landed; folding is the journal's housekeeping and may wait for the next save.
-    if (journalChars > Math.max(FOLD_MIN_CHARS, wholeChars / 8)) await fold().catch(() => {});
+    return flushed.then(() => {
+      // The change has landed; folding is the journal's housekeeping and may wait for the next save.
+      if (journalChars > Math.max(FOLD_MIN_CHARS, wholeChars / 8)) return fold().catch(() => {});
+      return undefined;
+    }, failed);
   });
 }
 

@@ -7,7 +7,7 @@ import { nowIso } from '@/platform/clock';
 import { PAGE_ROWS, removeLocalBy, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from '../cloud/cloudRows';
 import { queueBagPhoto } from '../cloud/uploads';
-import { db, genId, persist, saveLocalPhoto, type LocalDb } from '../local/localDb';
+import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';
@@ -181,7 +181,7 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
     d.coffees = [...d.coffees, { id: coffeeId, ...newCoffeeFields(coffeeFields, bag, year), created_at: now }];
   }
   const row: Row = { id: genId(), created_at: now, ...newBagFields(bag, coffeeId) };
-  d.roasts = [row, ...d.roasts];
+  spliceRows(d, 'roasts', 0, 0, [row]);
   await persist();
   bump();
   return String(row.id);
@@ -194,7 +194,7 @@ export async function rebuyRoast(bagId: string, roastDate: string | null, weight
   const old = d.roasts[bagIndex(d, bagId)];
   const now = nowIso();
   const id = genId();
-  d.roasts = [{ ...rebuyRow(old, roastDate, weight, keepPhotos), id, created_at: now, updated_at: now }, ...d.roasts];
+  spliceRows(d, 'roasts', 0, 0, [{ ...rebuyRow(old, roastDate, weight, keepPhotos), id, created_at: now, updated_at: now }]);
   await persist();
   bump();
   return id;

@@ -11,7 +11,7 @@ import { nowIso } from '@/platform/clock';
 import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/cloudRows';
-import { db, genId, persist } from '../local/localDb';
+import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
 import {
@@ -382,8 +382,7 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
     return { dropped, id: full.id };
   }
   const d = await db();
-  // concat copies the rows' references several times faster than a spread.
-  d.brews = [{ ...full, created_at: nowIso() } as Row].concat(d.brews);
+  spliceRows(d, 'brews', 0, 0, [{ ...full, created_at: nowIso() } as Row]);
   await persist();
   bump();
   return { dropped: [], id: full.id };
@@ -403,10 +402,9 @@ export async function updateBrew(id: string, patch: Row): Promise<string[]> {
   const d = await db();
   const i = d.brews.findIndex((b) => b.id === id);
   if (i < 0) throw new Error(MSG_BREW_NOT_FOUND);
-  const next = d.brews.slice();
+  const was = d.brews[i];
   // The patch changes columns; the row keeps its id.
-  next[i] = { ...next[i], ...patch, id: next[i].id };
-  d.brews = next;
+  spliceRows(d, 'brews', i, 1, [{ ...was, ...patch, id: was.id }]);
   await persist();
   bump();
   return [];

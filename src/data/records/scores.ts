@@ -7,7 +7,7 @@ import { nowDate, nowIso } from '@/platform/clock';
 import { supabase } from '../cloud/backend';
 import { upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
-import { db, genId, persist, type LocalDb } from '../local/localDb';
+import { db, genId, persist, spliceRows, type LocalDb } from '../local/localDb';
 import { isRecord, type Row } from '../local/transfer';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
 import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
@@ -198,7 +198,7 @@ export async function addScore(
     return;
   }
   const d = await db();
-  d.scores = [{ id: genId(), created_at: nowIso(), ...row }, ...d.scores];
+  spliceRows(d, 'scores', 0, 0, [{ id: genId(), created_at: nowIso(), ...row }]);
   await persist();
   bump();
 }

@@ -40,7 +40,43 @@ const deleteBrew = async (m: LocalDbModule, id: string) => {
   await m.persist();
 };
 
+// A store write by a stretch, as the brew store adds a brew.
+const spliceBrew = async (m: LocalDbModule, id: string, at = 0, remove = 0) => {
+  const d = await m.db();
+  m.spliceRows(d, 'brews', at, remove, [{ id, roast_id: 'r1', dose_g: 15 }]);
+  await m.persist();
+};
+const ids = (rows: readonly { id?: unknown }[]) => rows.map((r) => r.id);
+
 describe('a save', () => {
+  it('of a stretch leaves the arrays readers hold alone, writes only the stretch, and undoes itself when its line fails', async () => {
+    fresh(tables({ brews: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }));
+    const m = start();
+    const d = await m.db();
+    const held = d.brews;
+    await spliceBrew(m, 'n1');
+    expect(ids(held)).toEqual(['a', 'b', 'c']);
+    expect(ids(d.brews)).toEqual(['n1', 'a', 'b', 'c']);
+    expect(read('tavlin_db.journal').length).toBeLessThan(300);
+    // Two stretches and a whole-array write waiting for one save.
+    m.spliceRows(d, 'brews', 2, 1, [{ id: 'b2' }]);
+    m.spliceRows(d, 'brews', 4, 0, [{ id: 'z' }]);
+    d.scores = [{ id: 's' }];
+    await m.persist();
+    const f = memFiles();
+    const realAppend = f.appendText;
+    f.appendText = () => {
+      throw new Error('disk full');
+    };
+    await expect(spliceBrew(m, 'lost', 1, 1)).rejects.toThrow('disk full');
+    f.appendText = realAppend;
+    expect(ids(d.brews)).toEqual(['n1', 'a', 'b2', 'c', 'z']);
+    await spliceBrew(m, 'n2');
+    const expected = JSON.stringify(await m.db());
+    expect(JSON.stringify(await start().db())).toBe(expected);
+    expect(ids(JSON.parse(expected).brews)).toEqual(['n2', 'n1', 'a', 'b2', 'c', 'z']);
+  });
+
   it('adds one line to the journal and leaves the database file alone', async () => {
     fresh(tables({ brews: Array.from({ length: 200 }, (_, i) => ({ id: `old-${i}`, notes: 'x'.repeat(100) })) }));
     const m = start();
@@ -53,6 +89,24 @@ describe('a save', () => {
     expect(read('tavlin_db.json')).toBe(dbText);
     // The line carries the change, not the table: far less than the 20 KB of rows.
     expect(read('tavlin_db.journal').length).toBeLessThan(400);
+  });
+
+  it('builds the rows of many stretches saved without a read in between in their order', async () => {
+    fresh(tables({ brews: [{ id: 'a' }, { id: 'b' }] }));
+    const m = start();
+    const d = await m.db();
+    const model: { id: string }[] = [{ id: 'a' }, { id: 'b' }];
+    for (let i = 0; i < 600; i++) {
+      // Adds at the head, in the middle and at the end, and some replacements.
+      const at = [0, model.length >> 1, model.length][i % 3];
+      const remove = i % 7 === 0 && at < model.length ? 1 : 0;
+      model.splice(at, remove, { id: `n${i}` });
+      m.spliceRows(d, 'brews', at, remove, [{ id: `n${i}` }]);
+      if (i % 50 === 0) await m.persist();
+    }
+    await m.persist();
+    expect(ids(d.brews)).toEqual(ids(model));
+    expect(ids((await start().db()).brews)).toEqual(ids(model));
   });
 
   it('replays adds, edits, deletes and other members in order, giving the very text a whole write gives', async () => {
@@ -177,6 +231,8 @@ describe('killed at every step', () => {
     ['add c', (m) => addBrew(m, 'c'), (d) => void (d.brews = [{ id: 'c', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
     ['fold', (m) => m.foldJournal(), () => {}],
     ['add d', (m) => addBrew(m, 'd'), (d) => void (d.brews = [{ id: 'd', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
+    ['stretch e', (m) => spliceBrew(m, 'e', 1, 1), (d) => void d.brews.splice(1, 1, { id: 'e', roast_id: 'r1', dose_g: 15 })],
+    ['stretch f', (m) => spliceBrew(m, 'f'), (d) => void (d.brews = [{ id: 'f', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
   ];
   const initial = () => tables({ brews: [{ id: 'first' }] });
   const mutating = new Set(['write', 'append', 'move', 'remove', 'copy']);
