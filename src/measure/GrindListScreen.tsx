@@ -107,7 +107,7 @@ export function GrindListScreen() {
             </Pressable>
           </View>
           {tests === undefined ? (
-            <ActivityIndicator testID="grind-loading" color={c.accent} style={styles.spinner} />
+            <ActivityIndicator testID="grind-loading" color={c.accent} style={styles.spinner} accessibilityLabel={tr('加载中…')} />
           ) : tests.length === 0 ? (
             <View style={styles.empty}>
               <Text style={[styles.emptyText, { color: c.muted }]}>
@@ -185,7 +185,7 @@ export function NewSheet({ onClose, onDone }: NewSheetProps) {
         </Text>
         {busy ? (
           <View style={styles.busy} role="status" aria-live="polite">
-            <ActivityIndicator color={c.accent} />
+            <ActivityIndicator color={c.accent} accessibilityLabel={busy} />
             <Text style={[styles.buttonText, { color: c.ink }]}>{busy}</Text>
           </View>
         ) : (
