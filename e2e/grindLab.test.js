@@ -7,39 +7,12 @@ const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
 const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames } = require('./harness');
-const { compile, runInNode } = require('./sizerModules');
-
-// Drawn in Node: a card with grounds, its D50 as the tests' pixel source
-// measures it, and a card with all four marks covered.
-const PHOTOS = `
-import { drawCardPhoto, scatter, seeded } from '@/../test/helpers/grindCard';
-import { createMemoryImagePixels } from '@/platform/imagePixels.memory';
-import { analyzePhoto } from '@/measure/sizer/module';
-import { analyzedD50 } from '@/measure/grindRules';
-
-const rand = seeded(5);
-const shapes = scatter(Array.from({ length: 140 }, () => 0.3 * (1.3 / 0.3) ** rand()));
-const grind = drawCardPhoto({ shapes });
-const blind = drawCardPhoto({ covered: [0, 1, 2, 3] });
-globalThis.__sizerBytes = () => grind.bytes;
-const r = await analyzePhoto(createMemoryImagePixels(), () => {}, '/grind.jpg', '');
-const parts = [];
-for (let i = 0; i < r.particles.length; i += 8) {
-  const g = r.particles.slice(i, i + 8);
-  parts.push({ dUm: g[0], areaUm2: g[1], aspect: g[2], edge: g[3] > 0.5, split: g[4] > 0.5, chaff: g[7] > 0.5 });
-}
-process.stdout.write(JSON.stringify({
-  grind: Buffer.from(grind.bytes).toString('base64'),
-  blind: Buffer.from(blind.bytes).toString('base64'),
-  d50: analyzedD50(parts, r),
-}));
-`;
+const { drawPhotos, takeFromLibrary } = require('./grindPhotos');
 
 let h;
 let photos;
 before(async () => {
-  compile();
-  photos = runInNode(PHOTOS);
+  photos = drawPhotos([[5, 0.3, 1.3]]);
   h = await start();
 });
 after(async () => {
@@ -83,37 +56,11 @@ test('a fresh profile: the first-test text and "拍一次", comparison disabled'
   await page.context().close();
 });
 
-/** Opens the new-test sheet, labels the test, picks `bytes` from the library and waits for its page. */
-async function takeFromLibrary(page, bytes, { grinder, busy = '在数颗粒…', shot }) {
-  await page.getByRole('button', { name: /^(拍一次|Shoot once)$/ }).first().click();
-  const sheet = page.getByRole('dialog');
-  await settled(sheet);
-  if (grinder) {
-    await sheet.getByLabel('磨豆机名字').fill(grinder);
-    await sheet.getByLabel('格数').fill('24');
-  }
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: /^(从相册选|Pick from library)$/ }).click()]);
-  // Counting runs on the page's one thread: slowed down, the busy row stays long enough to be looked at.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
-  await chooser.setFiles({ name: 'grounds.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes, 'base64') });
-  const status = sheet.getByRole('status');
-  await status.getByText(busy, { exact: true }).waitFor({ timeout: 20000 });
-  if (shot) {
-    await screenshot(page, shot);
-    await checkA11y(page, 'the new-test sheet while counting');
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForURL(/\/grind\/[^/]+$/, { timeout: 60000 });
-  await cdp.detach();
-  return decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
-}
-
 test('a card photo from the library is counted, opened, and listed with its median', async () => {
   const page = await h.newPage();
   await page.goto(h.base + '/grind');
   await page.getByText(/^还没拍过。/).waitFor({ timeout: 20000 });
-  const id = await takeFromLibrary(page, photos.grind, { grinder: 'C40', shot: 'grind-new-counting' });
+  const id = await takeFromLibrary(page, photos.grounds[0].bytes, { grinder: 'C40', setting: '24', shot: 'grind-new-counting' });
   assert.notStrictEqual(id, 'compare');
   await screenshot(page, 'grind-new-opened');
   await checkA11y(page, 'the new test’s page');
@@ -124,7 +71,7 @@ test('a card photo from the library is counted, opened, and listed with its medi
   const median = /^中位数 (\d+) µm$/.exec((await row.getByText(/^中位数 /).textContent()) ?? '');
   assert.ok(median, 'the row shows its median');
   // the browser decodes the photo itself: its count agrees with the tests' pixel source within 1 %
-  assert.ok(Math.abs(Number(median[1]) - photos.d50) <= 0.01 * photos.d50, `D50 ${median[1]} against ${photos.d50}`);
+  assert.ok(Math.abs(Number(median[1]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50, `D50 ${median[1]} against ${photos.grounds[0].d50}`);
   assert.ok(await row.getByText('C40 · 24 格', { exact: true }).isVisible());
   assert.deepStrictEqual((await storedNames(page, 'grind')).filter((n) => n === `${id}.json` || n === `${id}.jpg`).sort(), [`${id}.jpg`, `${id}.json`]);
   await screenshot(page, 'grind-list-one-test');

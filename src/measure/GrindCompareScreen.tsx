@@ -211,22 +211,22 @@ function SideCard({
 }) {
   const c = t.colors;
   const photo = test ? grindFileUri(test.photo) : null;
+  // the tag, then the test's title, time and bean, or the request to choose one
+  const lines = [`${side} · ${tr('更换')}`, ...(test ? [gearTitle(test), stampMinutes(test.at), test.beanName || tr('未关联豆子')] : [tr('选择分析')])];
   return (
-    <View style={[styles.side, styles.card, { backgroundColor: c.card, borderColor: c.cardBorder, borderTopColor: color }]} testID={`compare-side-${side}`}>
-      <Pressable role="button" aria-label={tr('选择分析 {slot}', { slot: side })} onPress={onPick} style={styles.sideTop}>
-        <Text style={[styles.tag, { color }]}>{`${side} · ${tr('更换')}`}</Text>
-        {photo ? <Image source={{ uri: files.displayUri(photo) }} style={styles.photo} resizeMode="contain" accessibilityIgnoresInvertColors /> : null}
+    <View style={[styles.card, styles.side, { backgroundColor: c.card, borderColor: c.cardBorder, borderTopColor: color }]} testID={`compare-side-${side}`}>
+      {/* Named by the slot, then by what it shows, in the order it shows it. */}
+      <Pressable role="button" aria-label={[tr('选择分析 {slot}', { slot: side }), ...lines].join(' · ')} onPress={onPick} style={styles.sideTop}>
+        <Text style={[styles.tag, { color }]}>{lines[0]}</Text>
+        {photo ? <Image source={{ uri: files.displayUri(photo) }} style={styles.photo} resizeMode="contain" /> : null}
         <Text style={[styles.title, { color: c.ink }]} numberOfLines={2}>
-          {test ? gearTitle(test) : tr('选择分析')}
+          {lines[1]}
         </Text>
-        {test ? (
-          <>
-            <Text style={[styles.small, { color: c.muted }]}>{stampMinutes(test.at)}</Text>
-            <Text style={[styles.small, { color: c.muted }]} numberOfLines={1}>
-              {test.beanName || tr('未关联豆子')}
-            </Text>
-          </>
-        ) : null}
+        {lines.slice(2).map((line, i) => (
+          <Text key={i} style={[styles.small, { color: c.muted }]} numberOfLines={1}>
+            {line}
+          </Text>
+        ))}
       </Pressable>
       {test ? (
         <Pressable role="link" onPress={() => onOpen(test.id)} style={styles.open}>
@@ -420,9 +420,9 @@ const styles = StyleSheet.create({
   plot: { marginHorizontal: -14, alignItems: 'center' },
   big: { fontSize: 28, fontWeight: '700' },
   table: { marginTop: 4 },
-  tr: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
-  th: { fontSize: 13, fontWeight: '700' },
-  td: { fontSize: 14 },
+  tr: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
+  th: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
+  td: { fontSize: 14, lineHeight: 20 },
   label: { flex: 2 },
   cell: { flex: 1, textAlign: 'right', fontVariant: ['tabular-nums'] },
   pick: { minHeight: 60, borderWidth: 1, borderRadius: 14, padding: 12, gap: 2, justifyContent: 'center' },

@@ -64,6 +64,11 @@ async function show(url = '/grind/compare') {
 }
 
 const side = (s: 'A' | 'B') => within(screen.getByTestId(`compare-side-${s}`));
+/** What the slot's card is called: the slot, then what the card shows. */
+const slot = (s: 'A' | 'B') => {
+  const card = screen.getByRole('button', { name: new RegExp(`^选择分析 ${s}`) });
+  return card.props.accessibilityLabel ?? card.props['aria-label'];
+};
 /** The table's rows as [label, A, B]. */
 const table = () =>
   screen.getAllByTestId('compare-row').map((row) =>
@@ -79,19 +84,18 @@ describe('the pair and its figures', () => {
     await seed('g3', '2025-03-03T09:00:00', many(100, 535), { rules: 12 });
     // the newest test (under old rules) is A; the route's first test takes A's slot instead
     await show('/grind/compare');
-    expect(side('A').getByText('C40 · 24 格')).toBeOnTheScreen();
+    expect(slot('A')).toBe('选择分析 A · A · 更换 · C40 · 24 格 · 2025-03-03 09:00 · 耶加');
     expect(screen.getByText('A · 请先打开这条记录，按当前规则重新分析')).toHaveStyle({ color: light.stage.late.main });
     screen.unmount();
 
     await show('/grind/compare?first=g1');
-    expect(side('A').getByText('EK43')).toBeOnTheScreen();
-    expect(side('A').getByText('2025-03-01 09:00')).toBeOnTheScreen();
-    expect(side('B').getByText('2025-03-03 09:00')).toBeOnTheScreen();
+    expect(slot('A')).toBe('选择分析 A · A · 更换 · EK43 · 2025-03-01 09:00 · 耶加');
+    expect(slot('B')).toBe('选择分析 B · B · 更换 · C40 · 24 格 · 2025-03-03 09:00 · 耶加');
     // g3 still refuses, now on B's side
     expect(screen.getByText('B · 请先打开这条记录，按当前规则重新分析')).toBeOnTheScreen();
 
     // B picked anew: g1 (in A) is offered but disabled
-    fireEvent.press(screen.getByRole('button', { name: '选择分析 B' }));
+    fireEvent.press(screen.getByRole('button', { name: /^选择分析 B/ }));
     await settle();
     expect(screen.getByText('选择分析 B')).toBeOnTheScreen();
     expect(screen.getByTestId('compare-pick-g1')).toBeDisabled();
@@ -100,7 +104,7 @@ describe('the pair and its figures', () => {
     fireEvent.press(screen.getByTestId('compare-pick-g2'));
     await settle();
 
-    expect(side('B').getByText('未关联豆子')).toBeOnTheScreen();
+    expect(slot('B')).toBe('选择分析 B · B · 更换 · C40 · 24 格 · 2025-03-02 09:00 · 未关联豆子');
     expect(screen.getByText('D50 -35 µm')).toBeOnTheScreen();
     expect(screen.getByText('相对 A 变化 -7.0%；仅描述此次样本，不代表磨豆机优劣。')).toBeOnTheScreen();
     expect(screen.getByText('两次豆子不同，差异可能同时来自豆子与研磨条件。')).toBeOnTheScreen();
@@ -148,7 +152,7 @@ describe('the pair and its figures', () => {
     await show('/grind/compare?first=g1');
     // B is the newest: g3
     expect(within(screen.getByTestId('compare-refusal')).getByText('两次分析没有足够的共同可测范围')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: '选择分析 B' }));
+    fireEvent.press(screen.getByRole('button', { name: /^选择分析 B/ }));
     await settle();
     fireEvent.press(screen.getByTestId('compare-pick-g2'));
     await settle();
@@ -179,7 +183,7 @@ describe('slots and records', () => {
     await deleteGrindTest('g1');
     await act(() => require('expo-router').router.back());
     await settle();
-    expect(side('B').getByText('选择分析')).toBeOnTheScreen();
+    expect(slot('B')).toBe('选择分析 B · B · 更换 · 选择分析');
     expect(screen.getByText('请选择两条分析记录；记录已删除时请重新选择。')).toBeOnTheScreen();
     // the slot keeps its id until another is picked: nothing to swap into its place is lost
     expect(screen.getByRole('button', { name: '交换 A / B' })).toBeEnabled();
@@ -187,10 +191,9 @@ describe('slots and records', () => {
 
   it('with no tests both slots stay free, swap is off and the picker says so; its back closes it', async () => {
     await show();
-    expect(side('A').getByText('选择分析')).toBeOnTheScreen();
-    expect(side('B').getByText('选择分析')).toBeOnTheScreen();
+    expect([slot('A'), slot('B')]).toEqual(['选择分析 A · A · 更换 · 选择分析', '选择分析 B · B · 更换 · 选择分析']);
     expect(screen.getByRole('button', { name: '交换 A / B' })).toBeDisabled();
-    fireEvent.press(screen.getByRole('button', { name: '选择分析 A' }));
+    fireEvent.press(screen.getByRole('button', { name: /^选择分析 A/ }));
     await settle();
     expect(screen.getByText('还没有分析记录')).toBeOnTheScreen();
     fireEvent.press(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
@@ -212,7 +215,7 @@ describe('slots and records', () => {
     await show();
     expect(held).toHaveLength(2);
     // A and B were g3 and g2; B is picked anew as g1 while they are still being read
-    fireEvent.press(screen.getByRole('button', { name: '选择分析 B' }));
+    fireEvent.press(screen.getByRole('button', { name: /^选择分析 B/ }));
     await settle();
     fireEvent.press(screen.getByTestId('compare-pick-g1'));
     await settle();
@@ -220,6 +223,6 @@ describe('slots and records', () => {
     held.forEach((go) => go());
     await settle();
     expect(screen.getByText('D50 -60 µm')).toBeOnTheScreen();
-    expect(side('B').getByText('2025-03-01 09:00')).toBeOnTheScreen();
+    expect(slot('B')).toBe('选择分析 B · B · 更换 · C40 · 24 格 · 2025-03-01 09:00 · 耶加');
   });
 });
