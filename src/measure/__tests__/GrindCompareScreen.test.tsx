@@ -145,6 +145,17 @@ describe('the pair and its figures', () => {
     expect(screen.queryByText('共同下限已达到 200 µm，细粉占比不可比较，不是 0%。') !== null).toBe(coarse === 50);
   });
 
+  it.each([
+    [465, 'D50 -35 µm', '-7.0'],
+    [535, 'D50 +35 µm', '+7.0'],
+  ])('B at %p against A at 500 shows %p and %p %%', async (d50, change, percent) => {
+    await seed('g1', '2025-03-01T09:00:00', many(100, 500));
+    await seed('g2', '2025-03-02T09:00:00', many(100, d50));
+    await show('/grind/compare?first=g1');
+    expect(screen.getByText(change)).toBeOnTheScreen();
+    expect(screen.getByText(`相对 A 变化 ${percent}%；仅描述此次样本，不代表磨豆机优劣。`)).toBeOnTheScreen();
+  });
+
   it('refuses a photo at 400 µm/px without a side; the basis and the fibre switch recount both sides', async () => {
     await seed('g1', '2025-03-01T09:00:00', [...many(90, 300), ...many(30, 900, { aspect: 5 })]);
     await seed('g2', '2025-03-02T09:00:00', [...many(90, 300), ...many(10, 900)]);
@@ -187,6 +198,20 @@ describe('slots and records', () => {
     expect(screen.getByText('请选择两条分析记录；记录已删除时请重新选择。')).toBeOnTheScreen();
     // the slot keeps its id until another is picked: nothing to swap into its place is lost
     expect(screen.getByRole('button', { name: '交换 A / B' })).toBeEnabled();
+  });
+
+  it('a test under old rules, analysed again on its page, is compared on return', async () => {
+    await seed('g1', '2025-03-01T09:00:00', many(100, 500), { rules: 12 });
+    await seed('g2', '2025-03-02T09:00:00', many(100, 520));
+    await show('/grind/compare?first=g1');
+    expect(screen.getByText('A · 请先打开这条记录，按当前规则重新分析')).toBeOnTheScreen();
+    fireEvent.press(side('A').getByText('查看分析'));
+    await settle();
+    const old = await store.readGrindTest('g1');
+    await store.updateGrindTest({ ...old!, rules: RULES_VERSION });
+    await act(() => require('expo-router').router.back());
+    await settle();
+    expect(screen.getByText('D50 +20 µm')).toBeOnTheScreen();
   });
 
   it('with no tests both slots stay free, swap is off and the picker says so; its back closes it', async () => {
