@@ -37,7 +37,7 @@ export function DistributionPlot({ a, b, width, colorA, colorB, theme }: Distrib
   const points = (rows: readonly [number, number][]) => rows.map(([, f], i) => `${x(i)},${y(f)}`).join(' ');
   const last = a.length - 1;
   return (
-    <View role="img" aria-label={tr('A 与 B 粒径分布对比')}>
+    <View accessible role="img" aria-label={tr('A 与 B 粒径分布对比')}>
       <Svg width={width} height={PLOT_HEIGHT} viewBox={`0 0 ${width} ${PLOT_HEIGHT}`}>
         {[0, top / 2, top].map((f, k) => (
           <Line key={`g${k}`} x1={LEFT} x2={width - RIGHT} y1={y(f)} y2={y(f)} stroke={c.cardBorder} strokeWidth={1} testID="plot-grid" />
