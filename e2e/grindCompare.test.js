@@ -1,11 +1,12 @@
 // The grind test comparison in headless Chromium on the web build (local
 // mode): two tests of one grinder and setting taken from generated card
 // photos, compared from the list: both distributions drawn, the change and the
-// table; the basis switch recounts, the picker swaps a side.
+// table; the basis switch recounts, the picker swaps a side. And in English,
+// two records written into the web file store before the page loads.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, checkA11y, settled } = require('./harness');
+const { start, screenshot, checkA11y, seedDocFiles, settled } = require('./harness');
 const { drawPhotos, takeFromLibrary } = require('./grindPhotos');
 
 let h;
@@ -87,6 +88,58 @@ test('two tests compared: both lines, the change and the table; the basis and th
   // swapped, the change turns round
   await page.getByRole('button', { name: '交换 A / B', exact: true }).click();
   await page.getByTestId('compare-change').getByText(/^D50 -\d+ µm$/).waitFor();
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+/** A stored test of `n` round particles of `dUm` µm at 10 µm a pixel. */
+const record = (id, at, dUm, fields = {}) => ({
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  grinder: 'C40',
+  setting: '24',
+  roastId: null,
+  beanName: '',
+  stats: null,
+  problem: null,
+  warning: null,
+  rules: 13,
+  photo: `${id}.jpg`,
+  overlay: null,
+  particles: Array.from({ length: 240 }, (_, i) => {
+    const d = dUm * (0.7 + (0.6 * i) / 239);
+    return { dUm: d, areaUm2: (Math.PI / 4) * d * d, aspect: 1.2, edge: false, split: false, chaff: false };
+  }),
+  frame: { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.3, sharpness: 0.5 },
+  ...fields,
+});
+
+test('in English: the comparison of two stored tests, a test under old rules refused with its side', async () => {
+  const page = await h.newPage({ locale: 'en-US' });
+  await seedDocFiles(page, h.base, {
+    text: {
+      'grind/g1.json': JSON.stringify(record('g1', '2025-03-01T09:00:00', 500, { beanName: 'Yirgacheffe' })),
+      'grind/g2.json': JSON.stringify(record('g2', '2025-03-02T09:00:00', 460)),
+      'grind/g3.json': JSON.stringify(record('g3', '2025-03-03T09:00:00', 480, { rules: 12 })),
+    },
+  });
+  await page.goto(h.base + '/grind/compare?first=g1');
+  // B is the newest other test: g3, under old rules
+  await page.getByText('B · Open this record and analyse it again under the current rules first', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: /^Choose analysis B · / }).click();
+  const picker = page.getByRole('dialog');
+  await settled(picker);
+  await picker.getByTestId('compare-pick-g2').click();
+  await picker.waitFor({ state: 'detached' });
+  await page.getByRole('img', { name: 'Size distributions of A and B' }).waitFor();
+  const change = page.getByTestId('compare-change');
+  assert.ok(await change.getByText(/^D50 -\d+ µm$/).isVisible());
+  assert.ok(await page.getByText('The beans differ; the difference may come from the beans as well as from the grinding.', { exact: true }).isVisible());
+  assert.strictEqual((await tableRows(page))[6][0], 'Fines 50–200 µm');
+  await screenshot(page, 'grind-compare-english');
+  await checkA11y(page, 'the grind comparison in English');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -215,16 +215,17 @@ function SideCard({
   const lines = [`${side} · ${tr('更换')}`, ...(test ? [gearTitle(test), stampMinutes(test.at), test.beanName || tr('未关联豆子')] : [tr('选择分析')])];
   return (
     <View style={[styles.card, styles.side, { backgroundColor: c.card, borderColor: c.cardBorder, borderTopColor: color }]} testID={`compare-side-${side}`}>
-      {/* Named by the slot, then by what it shows, in the order it shows it. */}
+      {/* Named by the slot, then by what it shows, in the order it shows it. Each line ends in a
+          space, so that its words do not run into the next line's where its text is read whole. */}
       <Pressable role="button" aria-label={[tr('选择分析 {slot}', { slot: side }), ...lines].join(' · ')} onPress={onPick} style={styles.sideTop}>
-        <Text style={[styles.tag, { color }]}>{lines[0]}</Text>
+        <Text style={[styles.tag, { color }]}>{`${lines[0]} `}</Text>
         {photo ? <Image source={{ uri: files.displayUri(photo) }} style={styles.photo} resizeMode="contain" /> : null}
         <Text style={[styles.title, { color: c.ink }]} numberOfLines={2}>
-          {lines[1]}
+          {`${lines[1]} `}
         </Text>
         {lines.slice(2).map((line, i) => (
           <Text key={i} style={[styles.small, { color: c.muted }]} numberOfLines={1}>
-            {line}
+            {`${line} `}
           </Text>
         ))}
       </Pressable>
