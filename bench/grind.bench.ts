@@ -5,6 +5,8 @@
 // to one plain pass over those particles; and the recount of one test of 5,000
 // particles that the test page runs when a switch flips, next to one plain pass
 // over its particles.
+// to one plain pass over those particles; and two tests of 5,000 particles
+// compared on their common bound next to the same pass over both.
 import { pairedMs, report } from './timing';
 
 import type { GrindParticle, GrindTest } from '@/measure/grindTests';
@@ -13,15 +15,16 @@ import type { OmniGrind } from '@/measure/omniGrinds';
 type Files = typeof import('@/platform/files');
 type Tests = typeof import('@/measure/grindTests');
 type Compare = typeof import('@/measure/omniCompare');
+type Pair = typeof import('@/measure/grindCompare');
 
 const TESTS = 100;
 const PARTICLES = 3000;
 
 /** A reproducible spread of particle sizes, 60 to 1500 µm, a few on the edge, fibres and chaff among them. */
-function particles(seed: number, count = PARTICLES): GrindParticle[] {
+function particles(seed: number, n = PARTICLES): GrindParticle[] {
   let x = seed * 7919 + 17;
   const next = () => (x = (x * 48271) % 2147483647) / 2147483647;
-  return Array.from({ length: count }, (_, i) => {
+  return Array.from({ length: n }, (_, i) => {
     const d = 60 + 1440 * next() ** 2;
     return { dUm: d, areaUm2: (Math.PI / 4) * d * d, aspect: 1 + 4 * next() ** 4, edge: i % 97 === 0, split: i % 31 === 0, chaff: i % 53 === 0 };
   });
@@ -29,7 +32,7 @@ function particles(seed: number, count = PARTICLES): GrindParticle[] {
 
 const frame = { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.4, sharpness: 0.5 };
 
-function testOf(i: number): GrindTest {
+function testOf(i: number, n = PARTICLES): GrindTest {
   return {
     v: 1,
     id: `g${i}`,
@@ -45,7 +48,7 @@ function testOf(i: number): GrindTest {
     rules: 13,
     photo: `g${i}.jpg`,
     overlay: null,
-    particles: particles(i),
+    particles: particles(i, n),
     frame,
   };
 }
@@ -122,4 +125,23 @@ it('recounting a 5,000-particle test when a switch flips', async () => {
   expect(count).toBeGreaterThan(0);
   expect(sink).toBeGreaterThan(0);
   report('recount of a 5,000-particle test on a switch (analyze, one basis)', ms, 'one pass over its particles', floorMs);
+it('the comparison of two tests of 5,000 particles', async () => {
+  const { compareGrindTests } = require('@/measure/grindCompare') as Pair;
+  const a = testOf(1, 5000);
+  const b = { ...testOf(2, 5000), frame: { ...frame, umPerPx: 14 } };
+
+  let delta: number | null = null;
+  let sink = 0;
+  const { ms, floorMs } = await pairedMs(
+    () => {
+      const r = compareGrindTests(a, b, 'area', true);
+      delta = r.ok ? r.d50Delta : null;
+    },
+    () => {
+      for (const t of [a, b]) for (const p of t.particles!) if (!p.edge && !p.chaff) sink += p.areaUm2;
+    },
+  );
+  expect(delta).not.toBeNull();
+  expect(sink).toBeGreaterThan(0);
+  report('compareGrindTests, two tests × 5,000', ms, 'the same pass over both', floorMs);
 });

@@ -1,13 +1,18 @@
 // The grind lab's lists in headless Chromium on the web build (local mode): a
-// fresh profile's grind list, and Omni runs written into the web file store
-// before the page loads, one of them edited and deleted.
+// fresh profile's grind list, tests taken from generated card photos through
+// the page's file input (the browser has no camera), and Omni runs written
+// into the web file store before the page loads, one of them edited and
+// deleted.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
 const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames } = require('./harness');
+const { drawPhotos, takeFromLibrary } = require('./grindPhotos');
 
 let h;
+let photos;
 before(async () => {
+  photos = drawPhotos([[5, 0.3, 1.3]]);
   h = await start();
 });
 after(async () => {
@@ -47,6 +52,48 @@ test('a fresh profile: the first-test text and "拍一次", comparison disabled'
   await settled(page.getByRole('dialog'));
   await screenshot(page, 'grind-new-sheet');
   await checkA11y(page, 'the new-test sheet');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a card photo from the library is counted, opened, and listed with its median', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/grind');
+  await page.getByText(/^还没拍过。/).waitFor({ timeout: 20000 });
+  const id = await takeFromLibrary(page, photos.grounds[0].bytes, { grinder: 'C40', setting: '24', shot: 'grind-new-counting' });
+  assert.notStrictEqual(id, 'compare');
+  await screenshot(page, 'grind-new-opened');
+  await checkA11y(page, 'the new test’s page');
+
+  await page.goBack();
+  const row = page.getByTestId(`grind-test-${id}`);
+  await row.waitFor({ timeout: 20000 });
+  const median = /^中位数 (\d+) µm$/.exec((await row.getByText(/^中位数 /).textContent()) ?? '');
+  assert.ok(median, 'the row shows its median');
+  // the browser decodes the photo itself: its count agrees with the tests' pixel source within 1 %
+  assert.ok(Math.abs(Number(median[1]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50, `D50 ${median[1]} against ${photos.grounds[0].d50}`);
+  assert.ok(await row.getByText('C40 · 24 格', { exact: true }).isVisible());
+  assert.deepStrictEqual((await storedNames(page, 'grind')).filter((n) => n === `${id}.json` || n === `${id}.jpg`).sort(), [`${id}.jpg`, `${id}.json`]);
+  await screenshot(page, 'grind-list-one-test');
+  await checkA11y(page, 'the grind list with a test');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a photo without its marks is stored and listed with its problem, in the language shown', async () => {
+  const page = await h.newPage({ locale: 'en-US' });
+  await page.goto(h.base + '/grind');
+  await page.getByText(/^Nothing yet\./).waitFor({ timeout: 20000 });
+  const id = await takeFromLibrary(page, photos.blind, { busy: 'Counting particles…' });
+  await page.goBack();
+  const row = page.getByTestId(`grind-test-${id}`);
+  await row.waitFor({ timeout: 20000 });
+  const problem = row.getByText('Fewer than four marks found', { exact: true });
+  assert.ok(await problem.isVisible());
+  assert.strictEqual(await row.getByText(/^Median /).count(), 0);
+  assert.ok(await row.getByText(/^No grinder$/).isVisible());
+  await screenshot(page, 'grind-list-problem');
+  await checkA11y(page, 'the grind list with a failed photo');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

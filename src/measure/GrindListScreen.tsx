@@ -108,7 +108,7 @@ export function GrindListScreen() {
             </Pressable>
           </View>
           {tests === undefined ? (
-            <ActivityIndicator testID="grind-loading" color={c.accent} style={styles.spinner} />
+            <ActivityIndicator testID="grind-loading" color={c.accent} style={styles.spinner} accessibilityLabel={tr('加载中…')} />
           ) : tests.length === 0 ? (
             <View style={styles.empty}>
               <Text style={[styles.emptyText, { color: c.muted }]}>

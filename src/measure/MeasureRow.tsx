@@ -1,5 +1,6 @@
 // One row of a measurement list: a title and a second line on the left, a
-// figure (or the reason there is none) on the right.
+// figure (or the reason there is none) on the right. Its name for assistive
+// technology is its visible text.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/core/theme';
@@ -22,7 +23,6 @@ export function MeasureRow({ testID, title, sub, right, rightColor, note, onPres
     <Pressable
       role="button"
       testID={testID}
-      aria-label={[title, sub, right].join(' · ')}
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
     >

@@ -63,7 +63,7 @@ export function OmniListScreen() {
             {tr('Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。')}
           </Text>
           {runs === undefined ? (
-            <ActivityIndicator testID="omni-loading" color={c.accent} style={styles.spinner} />
+            <ActivityIndicator testID="omni-loading" color={c.accent} style={styles.spinner} accessibilityLabel={tr('加载中…')} />
           ) : runs.length === 0 ? (
             <Text style={[styles.lead, { color: c.muted }]}>{tr('还没存过。在「我的设备」里连上 Omni, 测完粒径点「存下来」。')}</Text>
           ) : (

@@ -35,7 +35,7 @@ export function ShootRow({ take, onDone }: ShootRowProps) {
   if (busy) {
     return (
       <View style={styles.busy} role="status" aria-live="polite">
-        <ActivityIndicator color={c.accent} />
+        <ActivityIndicator color={c.accent} accessibilityLabel={busy} />
         <Text style={[styles.text, { color: c.ink }]}>{busy}</Text>
       </View>
     );

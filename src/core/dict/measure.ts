@@ -196,4 +196,39 @@ export const MEASURE_EN: Record<string, string> = {
   '拍法: 粉铺满中间的框、用卡片刮平、不露底; 四个黑方块都在画面里; 有灰卡和色卡就放在旁边一起入镜; 灯和距离固定; 关掉 HDR。':
     'How to shoot: fill the middle box, level with a card, no paper showing; all four black squares in frame; if you have the grey card and colour card, put them next to it in frame; fixed light and distance; HDR off.',
   '在算颜色…': 'Measuring colour…',
+  // Two grind tests compared
+  '任选两次分析，在共同可测范围内对比。': 'Choose any two analyses; they are compared within their shared measurable range.',
+  '选择分析 {slot}': 'Choose analysis {slot}',
+  选择分析: 'Choose analysis',
+  更换: 'Change',
+  查看分析: 'View analysis',
+  '交换 A / B': 'Swap A / B',
+  '两次均排除贴边、下限以下及银皮／斑点，使用相同统计口径。':
+    'Both exclude edge particles, particles below the shared limit and chaff or specks, with the same weighting.',
+  '请选择两条分析记录；记录已删除时请重新选择。': 'Choose two analyses. If one has been deleted, choose again.',
+  '实线 A · 虚线 B；纵轴为同一口径的占比。': 'Solid A · dashed B. The vertical axis is the share on one and the same basis.',
+  'A 与 B 粒径分布对比': 'Size distributions of A and B',
+  '共同可测下限 {n} µm；以下不参与对比。末格包含更大颗粒。':
+    'Shared lower limit {n} µm; smaller particles are left out. The last bin holds the larger particles too.',
+  'B 相比 A': 'B compared with A',
+  '相对 A 变化 {n}%；仅描述此次样本，不代表磨豆机优劣。': "Change relative to A {n}%. This describes these samples, not the grinder's quality.",
+  指标: 'Metric',
+  跨度: 'Span',
+  计入颗粒数: 'Particles counted',
+  '细粉 {lo}–{hi} µm': 'Fines {lo}–{hi} µm',
+  细粉占比: 'Fines share',
+  '共同下限已达到 200 µm，细粉占比不可比较，不是 0%。': 'The shared lower limit has reached 200 µm: fines cannot be compared, which does not mean 0%.',
+  'D 值按{b}计算；对比页统一了下限，可能与单次详情不同。':
+    "D values are weighted by {b}. This page uses the shared lower limit, so they can differ from each test's own detail.",
+  拍摄与样本提醒: 'Photo and sample notes',
+  '两次豆子不同，差异可能同时来自豆子与研磨条件。': 'The beans differ; the difference may come from the beans as well as from the grinding.',
+  '照片分析不替代粒度仪；建议同豆、同拍摄条件并重复取样。估算体积基于球体假设。':
+    'Photo analysis does not replace a particle-size analyser. Use the same beans and photo conditions and repeat the sampling. The estimated volume assumes spheres.',
+  还没有分析记录: 'No analyses yet',
+  另一侧已选: 'Chosen on the other side',
+  请选择两条不同的分析记录: 'Choose two different analyses',
+  只能对比当前账号的分析记录: 'Only analyses of the current account can be compared',
+  '请先打开这条记录，按当前规则重新分析': 'Open this record and analyse it again under the current rules first',
+  '这条记录的采样间距无效，请重新分析': 'Invalid sampling resolution. Analyse again',
+  两次分析没有足够的共同可测范围: 'The analyses do not share enough measurable range',
 };

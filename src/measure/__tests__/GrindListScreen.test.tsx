@@ -1,7 +1,7 @@
 // The grind test list and the new-test sheet with the screen router, a scripted
 // analyser module, the scriptable picker and the in-memory file system: the
 // list as it loads and on each return, and every way taking a test can end.
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { GRIND_USAGE, photoUsage } from '@/account/photoUsage';
@@ -129,7 +129,9 @@ describe('the list', () => {
     const r = showList();
     await settle();
     const rows = screen.getAllByTestId(/^grind-test-/);
-    expect(rows.map((row) => row.props.accessibilityLabel ?? row.props['aria-label'])).toEqual([
+    // each row's lines as they read, in order
+    const lines = (row: (typeof rows)[number]) => within(row).getAllByText(/./).map((t) => t.props.children as string).join(' · ');
+    expect(rows.map(lines)).toEqual([
       // stored without a problem, a test without figures reads as unreadable
       'No grinder · 2025-03-05 09:30 · Could not read the result',
       'EK43 · setting 8 · 2025-03-04 08:00 · 旧豆子 · Could not find all four marks',

@@ -27,22 +27,10 @@ import {
 } from '../grindRules';
 import { parseGrindTest, type GrindBasis, type GrindFrame, type GrindParticle, type GrindStats, type GrindTest } from '../grindTests';
 
+import { FRAME, many, P } from '../../../test/helpers/grindParticles';
+
 const en = (zh: string, values?: Record<string, string>) => trIn('en', zh, values);
 const zh = (text: string, values?: Record<string, string>) => trIn('zh', text, values);
-
-const FRAME: GrindFrame = { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.3, sharpness: 0.5 };
-
-const P = (dUm: number, fields: Partial<GrindParticle> = {}): GrindParticle => ({
-  dUm,
-  areaUm2: (Math.PI / 4) * dUm * dUm,
-  aspect: 1.2,
-  edge: false,
-  split: false,
-  chaff: false,
-  ...fields,
-});
-
-const many = (n: number, dUm: number) => Array.from({ length: n }, () => P(dUm));
 
 const binOf = (rows: [number, number][]) => rows.findIndex(([, share]) => share > 0);
 
