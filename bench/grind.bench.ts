@@ -125,6 +125,8 @@ it('recounting a 5,000-particle test when a switch flips', async () => {
   expect(count).toBeGreaterThan(0);
   expect(sink).toBeGreaterThan(0);
   report('recount of a 5,000-particle test on a switch (analyze, one basis)', ms, 'one pass over its particles', floorMs);
+});
+
 it('the comparison of two tests of 5,000 particles', async () => {
   const { compareGrindTests } = require('@/measure/grindCompare') as Pair;
   const a = testOf(1, 5000);
