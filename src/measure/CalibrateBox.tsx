@@ -11,6 +11,7 @@ import type { Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { imageSize } from '@/platform/imageSize';
+import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { nextTarget, withoutPicks, withPick, type PickTarget } from './colorDetail';
 import type { ColorDetailStyles } from './colorDetailStyles';
@@ -96,9 +97,8 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
     return (
       <Pressable
         key={key}
-        role="button"
+        {...toggleA11y('radio', on)}
         aria-label={label}
-        aria-selected={on}
         onPress={() => setTarget(value)}
         style={[styles.chip, { borderColor: on ? col.accent : col.inputBorder, backgroundColor: on ? col.accent : col.card }]}
       >
@@ -120,7 +120,7 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
       <Text style={[styles.hint, { color: col.muted }]}>
         {tr('拍的时候把灰卡和色卡放在粉旁边一起入镜。先选下面一项, 再在照片上点它的位置。')}
       </Text>
-      <View style={styles.chips}>
+      <View style={styles.chips} {...choiceGroupA11y(tr('用灰卡 / 色卡校'))}>
         {chip('gray', c.gray ? tr('灰卡 ✓') : tr('灰卡'), 'gray')}
         {SCAA_NUMS.map((n) => chip(`tile-${n}`, c.chart.some((p) => p.num === n) ? `#${n} ✓` : `#${n}`, n))}
       </View>
