@@ -293,7 +293,7 @@ function OmniCardView({ rec, page, pickOpen, onToggle, onPair, t }: OmniCardView
         </Text>
       ) : null}
       {pickOpen ? (
-        <View testID="omni-pick-list" style={[styles.hairline, { borderTopColor: c.inputBorder }]}>
+        <View testID="omni-picks" style={[styles.hairline, { borderTopColor: c.inputBorder }]}>
           {rows.length === 0 ? (
             <Text style={[styles.hint, { color: c.muted }]}>{tr('还没存过 Omni 烘焙度: 我的设备 → Omni → 测烘焙度 (粉) → 存下来。')}</Text>
           ) : (
