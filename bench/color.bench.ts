@@ -123,3 +123,31 @@ it('a colour history sync with nothing to change, 2,000 entries of each kind', a
   expect(selected).toBe(4000);
   report(`colour history sync, 2 × 2,000 entries, nothing changed (${requests} requests)`, ms, 'one select of the rows', floorMs);
 });
+
+it('the colour list rows: estimates and order of 500 photos with 200 readings', async () => {
+  const { calPairs, colorGrindingKey, fitCal } = require('@/measure/omniColor') as Omni;
+  const { colorListRows } = require('@/measure/colorListView') as typeof import('@/measure/colorListView');
+  const photos = Array.from({ length: 500 }, (_, i) => photo(i));
+  // Readings that rise with the photos' lightness, so that the lines fit.
+  const readings = Array.from({ length: 200 }, (_, i) => ({ ...reading(i), agtron: 20 + 0.4 * (80 + (i % 120)) }));
+  const all = fitCal(calPairs(photos, readings));
+  const chosen = colorGrindingKey('EK43', '9');
+  const one = fitCal(calPairs(photos, readings, chosen));
+  let estimated = 0;
+  let sink = 0;
+  const { ms, floorMs } = await pairedMs(
+    () => {
+      // Both ways the screen builds them: every pair's line, and one source's line (with the tiles behind it).
+      const rows = colorListRows(photos, all, null, 'agtron');
+      colorListRows(photos, one, chosen, 'setting');
+      estimated = rows.filter((r) => r.estimate).length;
+    },
+    () => {
+      sink += photos.map((rec) => rec.L).length;
+    },
+  );
+  expect(all.ok && one.ok).toBe(true);
+  expect(estimated).toBeGreaterThan(400);
+  expect(sink).toBeGreaterThan(0);
+  report('colour list rows, 500 photos × 200 readings (two orders)', ms, 'L of every photo', floorMs);
+});

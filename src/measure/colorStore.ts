@@ -242,7 +242,7 @@ function bySetting(a: string | undefined, b: string | undefined): number {
 const agtronOf = (r: ColorRow): number | null => (r.estimate && Number.isFinite(r.estimate.agtron) ? r.estimate.agtron : null);
 
 /** The colour list's rows in the chosen order; newest first, then by id, settles what the order leaves open. */
-export function orderColorRows(rows: readonly ColorRow[], order: ColorListOrder | string): ColorRow[] {
+export function orderColorRows<R extends ColorRow>(rows: readonly R[], order: ColorListOrder | string): R[] {
   return [...rows].sort((p, q) => {
     if (order === 'agtron') {
       const a = agtronOf(p);

@@ -55,8 +55,16 @@ export function buildGrindTest(id: string, meta: GrindMeta, bags: readonly Roast
   };
 }
 
-/** The picked photo, or null when the person backed out or it could not be had (already said). */
-async function pickPhoto(from: PhotoSource): Promise<PickedImage | null> {
+/**
+ * The photo for a measurement, or null when the build has no analyser, the
+ * person backed out or it could not be had (each already said, before any
+ * picker opens for a missing analyser).
+ */
+export async function pickMeasurePhoto(from: PhotoSource): Promise<PickedImage | null> {
+  if (!grindSizerAvailable()) {
+    dialog.alert(tr(MSG_NO_SIZER), tr('装一个带它的新版本再试。'));
+    return null;
+  }
   try {
     if (from === 'camera') {
       if (!(await picker.cameraPermission())) {
@@ -84,11 +92,7 @@ export async function takeGrindTest(
   busy: (text: string | null) => void,
 ): Promise<string | null> {
   const scope = grindScope();
-  if (!grindSizerAvailable()) {
-    dialog.alert(tr(MSG_NO_SIZER), tr('装一个带它的新版本再试。'));
-    return null;
-  }
-  const photo = await pickPhoto(from);
+  const photo = await pickMeasurePhoto(from);
   if (!photo) return null;
   busy(tr('在数颗粒…'));
   try {

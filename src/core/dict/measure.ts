@@ -68,6 +68,45 @@ export const MEASURE_EN: Record<string, string> = {
   '删除这次 Omni 记录?': 'Delete this Omni run?',
   '删了就不进「和 Omni 比」的平均, 找不回来。': "It will drop out of the Omni comparison average. This can't be undone.",
 
+  // The Omni colour readings and their edit sheet
+  '编辑 Omni 记录': 'Edit Omni reading',
+  粉: 'Ground',
+  '条件 (可不填)': 'Conditions (optional)',
+  '这一条不在了。': 'This one is gone.',
+  '还没存过 Omni 烘焙度: 我的设备 → Omni → 测烘焙度 (粉) → 存下来。':
+    'No Omni roast readings saved yet: My devices → Omni → Measure roast (ground) → Save.',
+  没选豆: 'No bag',
+
+  // The colour list
+  '粉铺满校准纸中间的框、刮平再拍。': 'Fill the center of the calibration sheet with grounds and level them before shooting.',
+  '需要购买中性灰卡校准，点击灰卡后显示约 Agtron（±5）；否则显示相对明度 L。':
+    'A neutral gray card is needed for calibration. Tap the gray card to see approximate Agtron (±5); otherwise, relative lightness L is shown.',
+  '用同一张纸、同一盏灯和同一台手机才好比较。': 'Use the same paper, light, and phone for comparisons.',
+  '推荐用杯测研磨，同时选择用杯测研磨校准。': 'Use a cupping grind and select that same setting as the calibration source.',
+  'Omni 校准来源': 'Omni calibration source',
+  全部记录: 'All records',
+  原校准档位已无记录: 'No records for the selected setting',
+  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': 'Calibrated with {n} pairs from this group. Applies to all settings in the list.',
+  '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。': 'This group has {n}/{min} pairs. No Omni estimate yet.',
+  '这组样本未能拟合校准线；暂不使用 Omni 估值。': 'No calibration curve could be fitted for this group. No Omni estimate.',
+  '请选择另一个校准来源。': 'Choose another calibration source.',
+  粉色列表排序: 'Ground-colour list order',
+  刻度: 'Setting',
+  同步待重试: 'Sync pending · Retry',
+  仅本机: 'On this device only',
+  已与云端同步: 'Synced to cloud',
+  '还没拍过。粉要铺满中间的框、刮平、不露底; 灯和距离固定, 关掉 HDR。':
+    'Nothing yet. Fill the middle box completely, level it, no paper showing; fixed light and distance, HDR off.',
+  没写豆: 'No coffee',
+  'Agtron · 色卡外推': 'Agtron · card extrapolation',
+  'Agtron · 色卡': 'Agtron · colour card',
+  'Agtron · 外推': 'Agtron · extrapolated',
+
+  // The colour capture sheet
+  '光源、纸张等测量条件': 'Lighting, paper, and other measurement conditions',
+  '拍法: 粉铺满中间的框、用卡片刮平、不露底; 四个黑方块都在画面里; 有灰卡和色卡就放在旁边一起入镜; 灯和距离固定; 关掉 HDR。':
+    'How to shoot: fill the middle box, level with a card, no paper showing; all four black squares in frame; if you have the grey card and colour card, put them next to it in frame; fixed light and distance; HDR off.',
+  '在算颜色…': 'Measuring colour…',
   // The colour measurement page, its calibration box and edit sheet
   没读到: 'Could not read it',
   '点在照片里面, 再试一次。': 'Tap inside the photo and try again.',
@@ -96,12 +135,8 @@ export const MEASURE_EN: Record<string, string> = {
     '0 is black, 100 is as white as the paper. Relative to the paper, not Agtron; comparable only on the same paper, same light, same phone.',
   '按你的 Omni 校': 'Calibrated to your Omni',
   '手选 ›': 'Pick ›',
-  '还没存过 Omni 烘焙度: 我的设备 → Omni → 测烘焙度 (粉) → 存下来。':
-    'No Omni roast readings saved yet: My devices → Omni → Measure roast (ground) → Save.',
   改回自动配: 'Back to automatic pairing',
   和上次比: 'Versus last time',
-  '条件 (可不填)': 'Conditions (optional)',
-  '光源、纸张等测量条件': 'Lighting, paper, and other measurement conditions',
   '校准纸 {v} (角标间距 {mm} mm)': 'Calibration card {v} (marks {mm} mm apart)',
   ' · 露底 {p}%': ' · {p}% paper showing',
   '约 Agtron {n} (外推, 比 #{m} 深, 超出色卡)': 'About Agtron {n} (extrapolated, darker than #{m}, beyond the card)',
@@ -120,7 +155,6 @@ export const MEASURE_EN: Record<string, string> = {
   'SCAA 色卡的编号就是 Agtron 刻度。色卡是印刷品、手机拍的是可见光 (Agtron 用近红外), 所以是约数。':
     'SCAA tile numbers are on the Agtron scale. The tiles are printed and the phone sees visible light (Agtron uses near-infrared), so this is an estimate.',
   '校准来源：{source}': 'Calibration source: {source}',
-  原校准档位已无记录: 'No records for the selected setting',
   '这张没点灰卡, 不进校准也按不了 Omni 出数 —— 在下面照片上点一下灰卡。不用拍照箱的话每次光都不一样, 灰卡把它抵掉。':
     "No gray card tapped on this photo, so it can't join the calibration or get an Omni-based reading — tap the gray card in the photo below. Without a light box the light changes every time; the gray card cancels that out.",
   '约 Agtron {n} (±{e}, {k} 对)': 'About Agtron {n} (±{e}, {k} pairs)',
@@ -135,7 +169,6 @@ export const MEASURE_EN: Record<string, string> = {
   '这几对的方向是反的 (照片越亮 Omni 反而越深), 多半有一对配错了豆 —— 检查一下那几张照片选的豆。':
     'These pairs point the wrong way (lighter photo, darker Omni) — probably one is paired with the wrong bag; check which bag those photos are on.',
   '这张配上的 Omni: {a} (粉 · {at})': 'Paired Omni reading: {a} (ground · {at})',
-  没选豆: 'No bag',
   '这袋豆还是第一次, 没有可比的。': 'First shot for this coffee, nothing to compare.',
   '没选豆, 没法找上一次。': 'No coffee chosen, so no previous shot to find.',
   '差不多 (ΔL {d}, 不到 {s} 算一样)': 'About the same (ΔL {d}; under {s} counts as equal)',
