@@ -36,6 +36,7 @@ import {
 import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { localizeIssue } from './grindRules';
 import { MeasurementForm } from './MeasurementForm';
+import { OmniColorEditSheet } from './OmniColorEditSheet';
 
 export const MSG_GONE = '这一条不在了。';
 
@@ -78,6 +79,7 @@ export function ColorDetailScreen({ id }: ColorDetailScreenProps) {
   const [page, setPage] = useState<Loaded | null>(null);
   const [pickOpen, setPickOpen] = useState(false);
   const [editOpen, setEditOpen] = useState(false);
+  const [omniEdit, setOmniEdit] = useState<OmniColor | null>(null);
   const c = t.colors;
   const warn = t.stage.late.main;
 
@@ -173,6 +175,7 @@ export function ColorDetailScreen({ id }: ColorDetailScreenProps) {
                 pickOpen={pickOpen}
                 onToggle={() => setPickOpen((o) => !o)}
                 onPair={pair}
+                onEditReading={setOmniEdit}
                 t={t}
               />
               <CompareCard rec={rec} photos={page.photos} t={t} />
@@ -208,6 +211,17 @@ export function ColorDetailScreen({ id }: ColorDetailScreenProps) {
             show(next);
             setPickOpen(false);
             setEditOpen(false);
+          }}
+        />
+      ) : null}
+      {omniEdit ? (
+        <OmniColorEditSheet
+          key={omniEdit.id}
+          record={omniEdit}
+          onClose={() => setOmniEdit(null)}
+          onSaved={(saved) => {
+            setPage((p) => (p ? { ...p, readings: p.readings.map((r) => (r.id === saved.id ? saved : r)) } : p));
+            setOmniEdit(null);
           }}
         />
       ) : null}
@@ -271,10 +285,11 @@ interface OmniCardViewProps {
   pickOpen: boolean;
   onToggle: () => void;
   onPair: (omniId: string | null) => void;
+  onEditReading: (reading: OmniColor) => void;
   t: Theme;
 }
 
-function OmniCardView({ rec, page, pickOpen, onToggle, onPair, t }: OmniCardViewProps) {
+function OmniCardView({ rec, page, pickOpen, onToggle, onPair, onEditReading, t }: OmniCardViewProps) {
   const c = t.colors;
   const card = omniCard(rec, page.photos, page.readings, page.source);
   const rows = pickRows(page.readings);
@@ -308,6 +323,7 @@ function OmniCardView({ rec, page, pickOpen, onToggle, onPair, t }: OmniCardView
                 >
                   <Text style={[styles.text, { color: reading.id === rec.omniId ? c.accent : c.ink }]}>{text}</Text>
                 </Pressable>
+                <RoundBtn symbol="pencil" fallback="✎" label={tr('编辑 Omni 记录')} onPress={() => onEditReading(reading)} />
               </View>
             ))
           )}

@@ -12,6 +12,7 @@ import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import ColorRoute from '@/app/color/[id]';
+import ListRoute from '@/app/color/index';
 
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { drawCardPhoto } from '../../../test/helpers/grindCard';
@@ -22,7 +23,7 @@ import * as store from '../colorStore';
 import { readGrindColor, saveColorCalSource, writeColorMutation } from '../colorStore';
 import { dirUri, fileUri } from '../fileStore';
 
-jest.mock('../colorSync', () => ({ queueColorHistorySync: jest.fn(), syncColorHistory: jest.fn() }));
+jest.mock('../colorSync', () => ({ queueColorHistorySync: jest.fn(), syncColorHistory: jest.fn(async () => 'local') }));
 
 function color(over: Partial<GrindColor> = {}): GrindColor {
   return {
@@ -208,6 +209,22 @@ describe('pairing by hand', () => {
   });
 });
 
+it('a pick row\'s pencil edits that reading; the pick list shows it saved at once', async () => {
+  seedReadings(reading({ id: 'a1', setting: '9' }), reading({ id: 'a2', at: '2025-03-10T08:00:00', agtron: 70 }));
+  seed(color({ gray: grayPick }));
+  await open();
+  fireEvent.press(screen.getByText('手选 ›'));
+  fireEvent.press(screen.getAllByRole('button', { name: '编辑 Omni 记录' })[0]);
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('格数'), '11');
+  fireEvent.press(screen.getByRole('button', { name: '保存' }));
+  await settle();
+  expect(screen.queryByLabelText('格数')).toBeNull();
+  expect(screen.getByTestId('omni-pick-a1')).toHaveTextContent('60.0 · 耶加雪菲 · EK43 · 11 · 03-10 09:30');
+  // No longer of this record's setting, so no longer paired automatically.
+  expect(screen.getByText(/^这张配上的 Omni: 70.0 /)).toBeOnTheScreen();
+});
+
 describe('the edit sheet', () => {
   it('saves the chosen bag under its own name; a record gone meanwhile says so and keeps the sheet', async () => {
     seed(color({ roastId: 'r1', beanName: '旧名字', note: '台灯' }));
@@ -265,5 +282,25 @@ describe('leaving the page', () => {
     // One list in the stack, the detail page gone from it.
     const stack = (r.getRouterState() as unknown as { routes: { state: { routes: { name: string }[] } }[] }).routes[0].state.routes;
     expect(stack.map((s) => s.name)).toEqual(['color/index']);
+  });
+
+  it('pressed twice, "再测一次" opens the list\'s capture sheet both times, filled in', async () => {
+    seed(color({ roastId: 'r1', beanName: '埃塞 耶加雪菲', note: '台灯' }));
+    renderRouter({ 'color/index': ListRoute, 'color/[id]': ColorRoute }, { initialUrl: '/color' });
+    jest.useRealTimers();
+    await settle();
+    for (let press = 0; press < 2; press++) {
+      now += 1000;
+      act(() => router.push('/color/c1'));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: '再测一次' }));
+      await settle();
+      expect(screen.getByLabelText('格数')).toHaveDisplayValue('9');
+      expect(screen.getByLabelText('条件 (可不填)')).toHaveDisplayValue('台灯');
+      expect(within(screen.getByTestId('measurement-form')).getByText('埃塞 耶加雪菲')).toBeOnTheScreen();
+      fireEvent.press(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+      await settle();
+      expect(screen.queryByLabelText('格数')).toBeNull();
+    }
   });
 });
