@@ -92,14 +92,16 @@ test('grey card and tile taps on the photo, the Omni estimate over three pairs, 
   await page.getByText(/^这张没点灰卡, 不进校准/).waitFor();
   await page.getByText('校准纸 v1 (角标间距 40 mm) · 露底 10%', { exact: true }).waitFor();
   // The 600 × 800 photo is drawn at its own aspect.
+  await photo.scrollIntoViewIfNeeded();
   const box = await photo.boundingBox();
   assert.ok(Math.abs(box.height - (box.width * 800) / 600) < 1, `photo frame ${box.width} × ${box.height}`);
   await screenshot(page, 'color-detail-fresh');
   await checkA11y(page, 'a fresh colour measurement');
 
+  // A click at a point of the photo lands on the picture inside the frame, not on the frame itself.
   const tap = async ([fx, fy]) => {
     const b = await photo.boundingBox();
-    await page.mouse.click(b.x + fx * b.width, b.y + fy * b.height);
+    await photo.click({ position: { x: fx * b.width, y: fy * b.height } });
   };
 
   await tap(drawn.gray);

@@ -11,6 +11,7 @@ import type { Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { imageSize } from '@/platform/imageSize';
+import { tapPoint } from '@/platform/tapPoint';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { nextTarget, withoutPicks, withPick, type PickTarget } from './colorDetail';
@@ -59,11 +60,17 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
   const tap = async (e: GestureResponderEvent) => {
     const marking = target;
     if (marking === null || running.current) return;
-    const x = e.nativeEvent.locationX / width;
-    const y = e.nativeEvent.locationY / height;
+    // Read at once: the event's element is let go once the handler has returned.
+    const point = tapPoint(e);
     running.current = true;
     setBusy(true);
     try {
+      if (!point) {
+        dialog.alert(tr('没读到'), tr('点在照片里面, 再试一次。'));
+        return;
+      }
+      const x = point.x / width;
+      const y = point.y / height;
       const rgb = (await sampleGrindPhoto(photo, [[x, y]]))?.[0] ?? null;
       if (!rgb) {
         dialog.alert(tr('没读到'), tr('点在照片里面, 再试一次。'));

@@ -29,7 +29,8 @@ export const colorDetailStyles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { minHeight: 44, minWidth: 52, borderRadius: 22, borderWidth: 1, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   chipText: { fontSize: 14, fontWeight: '600' },
-  photo: { borderRadius: 12, overflow: 'hidden' },
+  // The photo spans the card edge to edge (its padding and border), `width` being the card's width.
+  photo: { borderRadius: 12, overflow: 'hidden', marginHorizontal: -15 },
   mark: {
     position: 'absolute',
     width: 28,
