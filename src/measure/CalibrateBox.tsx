@@ -146,6 +146,7 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
             key={m.key}
             testID={`calibrate-mark-${m.key}`}
             pointerEvents="none"
+            aria-hidden
             style={[styles.mark, { left: m.at[0] * width, top: m.at[1] * height }]}
           >
             <Text style={styles.markText}>{m.label}</Text>
