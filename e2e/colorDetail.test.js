@@ -131,6 +131,9 @@ test('grey card and tile taps on the photo, the Omni estimate over three pairs, 
   await settled(page.getByTestId('calibrate-box'));
   await screenshot(page, 'color-detail-calibrated');
   await checkA11y(page, 'a calibrated colour measurement');
+  await page.getByTestId('colour-card').scrollIntoViewIfNeeded();
+  await page.mouse.wheel(0, -400);
+  await screenshot(page, 'color-detail-estimates');
 
   // Measure again: the list's capture sheet opens filled with the bean, grinder and setting.
   await page.getByRole('button', { name: '再测一次', exact: true }).click();

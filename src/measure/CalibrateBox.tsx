@@ -131,16 +131,19 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
         {chip('gray', c.gray ? tr('灰卡 ✓') : tr('灰卡'), 'gray')}
         {SCAA_NUMS.map((n) => chip(`tile-${n}`, c.chart.some((p) => p.num === n) ? `#${n} ✓` : `#${n}`, n))}
       </View>
-      <Pressable
-        testID="calibrate-photo"
-        role="button"
-        aria-label={tr('原图')}
-        aria-disabled={!canTap}
-        disabled={!canTap}
-        onPress={tap}
-        style={[styles.photo, { width, height }]}
-      >
-        <Image source={{ uri: files.displayUri(photo) }} style={{ width, height }} resizeMode="stretch" />
+      <View style={[styles.photo, { width, height }]}>
+        <Pressable
+          testID="calibrate-photo"
+          role="button"
+          aria-label={tr('原图')}
+          aria-disabled={!canTap}
+          disabled={!canTap}
+          onPress={tap}
+          style={{ width, height }}
+        >
+          <Image source={{ uri: files.displayUri(photo) }} style={{ width, height }} resizeMode="stretch" />
+        </Pressable>
+        {/* Over the photo but outside its button: they take no touches, and their labels are no part of its name. */}
         {marks.map((m) => (
           <View
             key={m.key}
@@ -157,7 +160,7 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
             <ActivityIndicator color="#FFFFFF" />
           </View>
         ) : null}
-      </Pressable>
+      </View>
       <Text style={[styles.text, { color: col.muted }]}>{hint}</Text>
       {c.gray || c.chart.length ? (
         <Pressable

@@ -118,7 +118,7 @@ it('a new record targets the grey card; the grey tap stores only the grey pick a
   expect(screen.getByText('选上面一项再点照片')).toBeOnTheScreen();
   expect(chip('灰卡 ✓')).toBeOnTheScreen();
   expect(photo()).toBeDisabled();
-  expect(screen.getByTestId('calibrate-mark-gray')).toHaveStyle({ left: 50, top: 30 });
+  expect(screen.getByTestId('calibrate-mark-gray', { includeHiddenElements: true })).toHaveStyle({ left: 50, top: 30 });
   await tapAt(10, 10);
   expect(sizer.of('sample')).toHaveLength(1);
 });
@@ -198,7 +198,7 @@ describe('a tap that reads nothing or fails', () => {
 
 it('"清掉重点" drops every pick and mark, hides itself and targets the grey card; a failing store says "没改成"', async () => {
   await show(color({ gray: { at: [0.5, 0.5], rgb: [128, 128, 128] }, chart: [tile(35), tile(45)] }));
-  expect(screen.getAllByTestId(/^calibrate-mark-/)).toHaveLength(3);
+  expect(screen.getAllByTestId(/^calibrate-mark-/, { includeHiddenElements: true })).toHaveLength(3);
   const spy = jest.spyOn(store, 'editGrindColor').mockImplementationOnce(() => {
     throw new Error('磁盘满了');
   });
@@ -209,7 +209,7 @@ it('"清掉重点" drops every pick and mark, hides itself and targets the grey 
   fireEvent.press(clearButton());
   await settle();
   expect(await stored()).toEqual({ ...color(), gray: null, chart: [] });
-  expect(screen.queryAllByTestId(/^calibrate-mark-/)).toEqual([]);
+  expect(screen.queryAllByTestId(/^calibrate-mark-/, { includeHiddenElements: true })).toEqual([]);
   expect(screen.queryByText(/✓/)).toBeNull();
   expect(screen.queryByRole('button', { name: '清掉重点' })).toBeNull();
   expect(screen.getByText('现在点: 灰卡')).toBeOnTheScreen();
