@@ -9,6 +9,7 @@ import { light } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 
+import { colorRecord } from '../../../test/helpers/colorFixtures';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { drawCardPhoto } from '../../../test/helpers/grindCard';
 import { fakeGrindSizer, type FakeGrindSizer } from '../../../test/helpers/grindSizerFake';
@@ -38,13 +39,7 @@ jest.mock('../sizerModule', () => ({
 const WIDTH = 200;
 const PHOTO = () => fileUri('color', 'c1.jpg');
 
-function color(over: Partial<GrindColor> = {}): GrindColor {
-  return {
-    v: 1, id: 'c1', scope: 'local', at: '2025-03-10T09:00:00', roastId: null, beanName: '耶加雪菲', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [90, 60, 40], bare: 0,
-    photo: 'c1.jpg', problem: null, locked: false, gray: null, chart: [], omniId: 'a7', ...over,
-  };
-}
+const color = (over: Partial<GrindColor> = {}): GrindColor => colorRecord({ photo: 'c1.jpg', omniId: 'a7', ...over });
 const tile = (num: number) => ({ num, at: [0.1, 0.9] as [number, number], rgb: [num, num, num] as [number, number, number] });
 
 let dialogs: DialogScript;

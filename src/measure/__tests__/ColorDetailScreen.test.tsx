@@ -14,6 +14,7 @@ import { files } from '@/platform/files';
 import ColorRoute from '@/app/color/[id]';
 import ListRoute from '@/app/color/index';
 
+import { colorRecord, omniReading } from '../../../test/helpers/colorFixtures';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { drawCardPhoto } from '../../../test/helpers/grindCard';
 import { writeLocalDb } from '../../../test/helpers/localData';
@@ -25,17 +26,8 @@ import { dirUri, fileUri } from '../fileStore';
 
 jest.mock('../colorSync', () => ({ queueColorHistorySync: jest.fn(), syncColorHistory: jest.fn(async () => 'local') }));
 
-function color(over: Partial<GrindColor> = {}): GrindColor {
-  return {
-    v: 1, id: 'c1', scope: 'local', at: '2025-03-10T09:00:00', roastId: null, beanName: '耶加雪菲', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [90, 60, 40], bare: 0,
-    photo: '', problem: null, locked: false, gray: null, chart: [], omniId: null, ...over,
-  };
-}
-const reading = (over: Partial<OmniColor> = {}): OmniColor => ({
-  v: 1, id: 'a1', scope: 'local', at: '2025-03-10T09:30:00', roastId: null, beanName: '耶加雪菲', type: 'ground', agtron: 60,
-  grinder: 'EK43', setting: '9', ...over,
-});
+const color = colorRecord;
+const reading = omniReading;
 const grayPick = { at: [0.5, 0.1] as [number, number], rgb: [128, 128, 128] as [number, number, number] };
 
 /** Stores records as the store does; a record whose photo is named gets that photo file. */

@@ -3,22 +3,14 @@
 // list, and where the calibration box's next tap goes.
 import { setLang } from '@/core/lang';
 
+import { colorRecord, omniReading } from '../../../test/helpers/colorFixtures';
 import { calibrationLines, cardLine, comparison, nextTarget, omniCard, pickRows, smallLine, tileLine, withPick } from '../colorDetail';
-import type { GrindColor, OmniColor, Rgb } from '../colorRecords';
+import type { GrindColor, Rgb } from '../colorRecords';
 
 const GRAY: Rgb = [128, 128, 128];
 
-function color(over: Partial<GrindColor> = {}): GrindColor {
-  return {
-    v: 1, id: 'c1', scope: 'local', at: '2025-03-10T09:00:00', roastId: null, beanName: '耶加雪菲', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [90, 60, 40], bare: 0,
-    photo: '', problem: null, locked: false, gray: null, chart: [], omniId: null, ...over,
-  };
-}
-const reading = (over: Partial<OmniColor> = {}): OmniColor => ({
-  v: 1, id: 'a1', scope: 'local', at: '2025-03-10T09:30:00', roastId: null, beanName: '耶加雪菲', type: 'ground', agtron: 60,
-  grinder: 'EK43', setting: '9', ...over,
-});
+const color = colorRecord;
+const reading = omniReading;
 const grayPick = { at: [0.5, 0.1] as [number, number], rgb: GRAY };
 const tile = (num: number, red: number) => ({ num, at: [0.1, 0.9] as [number, number], rgb: [red, red, red] as Rgb });
 
