@@ -34,8 +34,8 @@ import { syncColorHistory, type ColorSyncResult } from './colorSync';
 import { takeGrindColor, type ColorPreset } from './colorTake';
 import { EMPTY_META, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { localizeIssue } from './grindRules';
-import type { PhotoSource } from './grindTake';
 import { MeasurementForm } from './MeasurementForm';
+import { ShootRow } from './ShootRow';
 import { calPairs, colorCalSources, fitCal } from './omniColor';
 
 export interface ColorListScreenProps {
@@ -324,7 +324,6 @@ function ColorRowView({ row, roaster, t, onPress }: { row: ColorListRow; roaster
     <Pressable
       role="button"
       testID={`color-row-${rec.id}`}
-      aria-label={[title, roaster, sub, right, label].filter(Boolean).join(' · ')}
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
     >
@@ -374,19 +373,6 @@ export function NewSheet({ preset, onClose, onDone }: NewSheetProps) {
     preset ? { roastId: preset.roastId, beanName: preset.beanName, grinder: preset.grinder, setting: preset.setting } : EMPTY_META,
   );
   const [conditions, setConditions] = useState(preset?.note ?? '');
-  const [busy, setBusy] = useState<string | null>(null);
-  const running = useRef(false);
-
-  const take = async (from: PhotoSource) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const id = await takeGrindColor(from, meta, conditions, () => bagsNow.current, setBusy);
-      if (id) onDone(id);
-    } finally {
-      running.current = false;
-    }
-  };
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
@@ -406,26 +392,7 @@ export function NewSheet({ preset, onClose, onDone }: NewSheetProps) {
         <Text style={[styles.hint, { color: c.muted }]}>
           {tr('拍法: 粉铺满中间的框、用卡片刮平、不露底; 四个黑方块都在画面里; 有灰卡和色卡就放在旁边一起入镜; 灯和距离固定; 关掉 HDR。')}
         </Text>
-        {busy ? (
-          <View style={styles.busy} role="status" aria-live="polite">
-            <ActivityIndicator color={c.accent} />
-            <Text style={[styles.primaryText, { color: c.ink }]}>{busy}</Text>
-          </View>
-        ) : (
-          <View style={styles.buttons}>
-            <Pressable role="button" aria-label={tr('拍照')} onPress={() => take('camera')} style={[styles.primary, styles.grow, { backgroundColor: c.accent }]}>
-              <Text style={[styles.primaryText, { color: c.accentOn }]}>{tr('拍照')}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label={tr('从相册选')}
-              onPress={() => take('library')}
-              style={[styles.secondary, styles.grow, { borderColor: c.inputBorder, backgroundColor: c.card }]}
-            >
-              <Text style={[styles.primaryText, { color: c.ink }]}>{tr('从相册选')}</Text>
-            </Pressable>
-          </View>
-        )}
+        <ShootRow take={(from, busy) => takeGrindColor(from, meta, conditions, () => bagsNow.current, busy)} onDone={onDone} />
       </MeasurementForm>
     </Modal>
   );
@@ -457,10 +424,7 @@ const styles = StyleSheet.create({
   empty: { gap: 12, alignItems: 'stretch' },
   emptyText: { fontSize: 14, lineHeight: 21 },
   primary: { borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  secondary: { borderWidth: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   primaryText: { fontSize: 15, fontWeight: '600' },
-  buttons: { flexDirection: 'row', gap: 10 },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
   swatch: { width: 32, height: 32, borderRadius: 6, borderWidth: 1 },
   title: { fontSize: 15, fontWeight: '600' },

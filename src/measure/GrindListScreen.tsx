@@ -3,7 +3,7 @@
 // the comparison and to the Omni runs, and the sheet in which a new test is
 // taken.
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -17,11 +17,12 @@ import { SafeAll, useReadable } from '@/ui/layout';
 
 import { EMPTY_META, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { d50At, localizeIssue } from './grindRules';
-import { takeGrindTest, type PhotoSource } from './grindTake';
+import { takeGrindTest } from './grindTake';
 import type { GrindTest } from './grindTests';
 import { listGrindTests } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasureRow } from './MeasureRow';
+import { ShootRow } from './ShootRow';
 import { gearTitle, stampMinutes } from './rowText';
 
 const CARD_PATH = '/grind-card.pdf';
@@ -162,19 +163,6 @@ export function NewSheet({ onClose, onDone }: NewSheetProps) {
   const c = t.colors;
   const bags = useRoasts();
   const [meta, setMeta] = useState<GrindMeta>(EMPTY_META);
-  const [busy, setBusy] = useState<string | null>(null);
-  const running = useRef(false);
-
-  const take = async (from: PhotoSource) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      const id = await takeGrindTest(from, meta, bags, setBusy);
-      if (id) onDone(id);
-    } finally {
-      running.current = false;
-    }
-  };
 
   return (
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
@@ -183,26 +171,7 @@ export function NewSheet({ onClose, onDone }: NewSheetProps) {
         <Text style={[styles.hint, { color: c.muted }]}>
           {tr('拍法: 0.3 克, 10 厘米高抖落, 敲纸背散开; 主摄凑到最近能对清的距离, 四个角标都在画面里; 侧光; 关掉 HDR。')}
         </Text>
-        {busy ? (
-          <View style={styles.busy} role="status" aria-live="polite">
-            <ActivityIndicator color={c.accent} />
-            <Text style={[styles.buttonText, { color: c.ink }]}>{busy}</Text>
-          </View>
-        ) : (
-          <View style={styles.buttons}>
-            <Pressable role="button" aria-label={tr('拍照')} onPress={() => take('camera')} style={[styles.primary, styles.grow, { backgroundColor: c.accent }]}>
-              <Text style={[styles.buttonText, { color: c.accentOn }]}>{tr('拍照')}</Text>
-            </Pressable>
-            <Pressable
-              role="button"
-              aria-label={tr('从相册选')}
-              onPress={() => take('library')}
-              style={[styles.button, { borderColor: c.inputBorder, backgroundColor: c.card }]}
-            >
-              <Text style={[styles.buttonText, { color: c.ink }]}>{tr('从相册选')}</Text>
-            </Pressable>
-          </View>
-        )}
+        <ShootRow take={(from, busy) => takeGrindTest(from, meta, bags, busy)} onDone={onDone} />
       </MeasurementForm>
     </Modal>
   );
@@ -223,7 +192,5 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 24 },
   empty: { gap: 12, alignItems: 'stretch' },
   emptyText: { fontSize: 14, lineHeight: 21 },
-  grow: { flex: 1 },
   hint: { fontSize: 13, lineHeight: 19 },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, justifyContent: 'center' },
 });

@@ -9,6 +9,7 @@ import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -93,7 +94,6 @@ function ReadingRow({ r, t, onPress }: { r: OmniColor; t: Theme; onPress: () => 
     <Pressable
       role="button"
       testID={`omni-color-${r.id}`}
-      aria-label={[title, line, r.note, value].filter(Boolean).join(' · ')}
       accessibilityHint={tr('编辑 Omni 记录')}
       onPress={onPress}
       style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
@@ -110,7 +110,9 @@ function ReadingRow({ r, t, onPress }: { r: OmniColor; t: Theme; onPress: () => 
         ) : null}
       </View>
       <Text style={[styles.value, { color: c.accent }]}>{value}</Text>
-      <SystemSymbol name="pencil" size={16} tint={c.muted} fallback={<Text style={[styles.pencil, { color: c.muted }]}>✎</Text>} />
+      <View {...HIDDEN_A11Y}>
+        <SystemSymbol name="pencil" size={16} tint={c.muted} fallback={<Text style={[styles.pencil, { color: c.muted }]}>✎</Text>} />
+      </View>
     </Pressable>
   );
 }

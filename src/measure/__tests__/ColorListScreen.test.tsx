@@ -11,6 +11,7 @@ import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 import { setDataMode } from '@/data';
 import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { appState } from '@/platform/appState';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
@@ -86,7 +87,14 @@ async function showList(url = '/color') {
   return r;
 }
 
-const rowLabels = () => screen.getAllByTestId(/^color-row-/).map((row) => row.props['aria-label'] ?? row.props.accessibilityLabel);
+/** Each row's texts in order, joined by " · ". */
+const rowLabels = () =>
+  screen.getAllByTestId(/^color-row-/).map((row) =>
+    within(row)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .join(' · '),
+  );
 
 describe('the list', () => {
   it('shows only a busy indicator and no source card before the first read lands, then the empty text', async () => {
@@ -164,6 +172,7 @@ describe('the list', () => {
   });
 
   it('two quick pulls: only the second run lands; a run that ends after a sign-out changes nothing', async () => {
+    setKvUser('u-1');
     const runs: ((v: ColorSyncResult) => void)[] = [];
     jest.spyOn(sync, 'syncColorHistory').mockImplementation(() => new Promise((r) => runs.push(r)));
     await showList();
@@ -175,7 +184,7 @@ describe('the list', () => {
     await pull();
     fireEvent.press(screen.getByText('同步待重试'));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-    seed(photo({ id: 'c9', beanName: '新来的' }));
+    seed(photo({ id: 'c9', scope: 'u-1', beanName: '新来的' }));
     await act(async () => runs[1]('local'));
     await settle();
     expect(screen.getByText('同步待重试')).toBeOnTheScreen();
@@ -187,11 +196,32 @@ describe('the list', () => {
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     await pull();
-    setKvUser('u-1');
+    setKvUser(null);
     await act(async () => runs[3]('pending'));
     await settle();
     expect(screen.getByText('已与云端同步')).toBeOnTheScreen();
     expect(screen.getByTestId('color-row-c9')).toBeOnTheScreen();
+  });
+
+  it('a return to the foreground starts a quiet run while in focus, and nothing once the screen has left', async () => {
+    const watchers: ((s: string) => void)[] = [];
+    const unwatch = jest.fn();
+    jest.spyOn(appState, 'watch').mockImplementation((fn) => {
+      watchers.push(fn as (s: string) => void);
+      return unwatch;
+    });
+    const synced = jest.spyOn(sync, 'syncColorHistory').mockResolvedValue('synced');
+    const r = await showList();
+    expect(synced).toHaveBeenCalledTimes(1);
+    act(() => watchers[0]('background'));
+    act(() => watchers[0]('active'));
+    await settle();
+    expect(synced).toHaveBeenCalledTimes(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Omni 烘焙度记录' }));
+    await settle();
+    expect(r.getPathname()).toBe('/color/omni');
+    expect(unwatch).toHaveBeenCalled();
   });
 
   it('the same parameters with a new stamp open the pre-filled sheet again; a preset keeps an empty grinder empty', async () => {
