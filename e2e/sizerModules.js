@@ -1,4 +1,4 @@
-// The grind analyser and the web pixel source, outside the app bundle: no
+// The grind analyser, the web pixel source and the colour maths, outside the app bundle: no
 // screen bundles them yet, so browser tests load them as ES modules compiled by
 // tsc (into node_modules/.cache/sizer-e2e/), with an import map for the "@/"
 // alias, and the same compiled modules run in Node through a resolve hook for
@@ -12,7 +12,7 @@ const path = require('path');
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'node_modules', '.cache', 'sizer-e2e');
-const ENTRIES = ['src/measure/sizer/module.ts', 'src/measure/grindRules.ts', 'src/platform/imagePixels.web.ts', 'src/platform/imagePixels.memory.ts', 'test/helpers/grindCard.ts'];
+const ENTRIES = ['src/measure/sizer/module.ts', 'src/measure/grindRules.ts', 'src/measure/colorMaths.ts', 'src/measure/omniColor.ts', 'src/platform/imagePixels.web.ts', 'src/platform/imagePixels.memory.ts', 'test/helpers/grindCard.ts'];
 
 const unused = (names) => names.map((n) => `export const ${n} = () => { throw new Error('${n} is not used here'); };`).join('\n');
 const STAND_INS = {

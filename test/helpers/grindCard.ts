@@ -265,3 +265,22 @@ export function scatter(diameters: number[], spacingMm = 40, seed = 1): Shape[] 
     };
   });
 }
+
+/** A colour card's calibration patches in card millimetres: the grey card and the eight SCAA tiles. */
+export const GRAY_PATCH = { x: 20, y: 6.5, size: 6, rgb: [128, 128, 128] as Rgb };
+export const SCAA_TILES: { num: number; x: number; y: number; rgb: Rgb }[] = [25, 35, 45, 55, 65, 75, 85, 95].map((num, i) => ({
+  num,
+  x: 5 + i * 4.3,
+  y: 34,
+  rgb: [60 + i * 24, 40 + i * 20, 28 + i * 16] as Rgb,
+}));
+/** Grounds whose red channel lies between the #35 and #45 tiles. */
+export const CAL_POWDER: Rgb = [96, 64, 44];
+
+/** The grey patch and the tiles as shapes for `drawCardPhoto`, each tile 3.6 mm square. */
+export function calibrationShapes(): Shape[] {
+  return [
+    { kind: 'square', x: GRAY_PATCH.x, y: GRAY_PATCH.y, size: GRAY_PATCH.size, rgb: GRAY_PATCH.rgb },
+    ...SCAA_TILES.map((t): Shape => ({ kind: 'square', x: t.x, y: t.y, size: 3.6, rgb: t.rgb })),
+  ];
+}

@@ -231,4 +231,71 @@ export const MEASURE_EN: Record<string, string> = {
   '请先打开这条记录，按当前规则重新分析': 'Open this record and analyse it again under the current rules first',
   '这条记录的采样间距无效，请重新分析': 'Invalid sampling resolution. Analyse again',
   两次分析没有足够的共同可测范围: 'The analyses do not share enough measurable range',
+  // The colour measurement page, its calibration box and edit sheet
+  没读到: 'Could not read it',
+  '点在照片里面, 再试一次。': 'Tap inside the photo and try again.',
+  '现在点: 灰卡': 'Now tap: the grey card',
+  选上面一项再点照片: 'Pick an item above, then tap the photo',
+  '现在点: 色卡 #{n}': 'Now tap: colour card #{n}',
+  灰: 'G',
+  '用灰卡 / 色卡校': 'Calibrate with grey card / colour card',
+  '拍的时候把灰卡和色卡放在粉旁边一起入镜。先选下面一项, 再在照片上点它的位置。':
+    'Shoot with the grey card and colour card next to the grounds. Pick an item below, then tap where it is in the photo.',
+  '灰卡 ✓': 'Grey card ✓',
+  灰卡: 'Grey card',
+  原图: 'Original photo',
+  清掉重点: 'Clear and redo',
+  '重拍的话: 粉铺满中间的框、刮平、不露底; 四个角标都在画面里。':
+    'To reshoot: fill the middle box, level it, no paper showing; all four marks in frame.',
+  '原图不在这台设备上，测量结果和已标记的校准点仍可查看。':
+    'The original photo is not on this device. The measurement and saved calibration readings are still available.',
+  再测一次: 'Measure again',
+  'a {a} · b {b} (正 = 偏红 / 偏黄)': 'a {a} · b {b} (positive = redder / yellower)',
+  '左: 粉 · 右: 纸 (当白点)': 'Left: grounds · right: paper (used as white)',
+  '0 是黑, 100 和纸一样白。以纸为参照的相对数, 不是 Agtron; 同一张纸、同一盏灯、同一台手机下才可比。':
+    '0 is black, 100 is as white as the paper. Relative to the paper, not Agtron; comparable only on the same paper, same light, same phone.',
+  '按你的 Omni 校': 'Calibrated to your Omni',
+  '手选 ›': 'Pick ›',
+  改回自动配: 'Back to automatic pairing',
+  ' · 露底 {p}%': ' · {p}% paper showing',
+  '约 Agtron {n} (外推, 比 #{m} 深, 超出色卡)': 'About Agtron {n} (extrapolated, darker than #{m}, beyond the card)',
+  '约 Agtron {n} (外推, 比 #{m} 浅, 超出色卡)': 'About Agtron {n} (extrapolated, lighter than #{m}, beyond the card)',
+  '比 #{n} 浅 · Agtron 高于 {n}': 'Lighter than #{n} · Agtron above {n}',
+  '比 #{n} 深 · Agtron 低于 {n}': 'Darker than #{n} · Agtron below {n}',
+  '约 Agtron {n} (在 #{lo} 和 #{hi} 之间)': 'About Agtron {n} (between #{lo} and #{hi})',
+  '在下面的照片上点灰卡或色卡, 这里出 Agtron。': 'Tap the grey card or colour tiles in the photo below; the Agtron estimate shows up here.',
+  '色块读反了: #{a} 读出来比 #{b} 还浅, 这张照片的色卡读数不可信, 不出编号。多半是塑封反光或者光不匀 —— 色卡放到纸上、挨着粉, 灯从侧面打, 拍前看一眼色片上有没有发白的一片。':
+    'Tiles read out of order: #{a} came out lighter than #{b}, so the tile readings in this photo cannot be trusted and no number is given. Usually glare on the lamination or uneven light — put the card on the paper next to the grounds, light from the side, and check the tiles for washed-out patches before shooting.',
+  '灰卡校过: L {l}': 'Grey-card calibrated: L {l}',
+  '色卡外面那段是按最外两块的斜率推的, 越远越不准, 最多推 {n} 号; 拿来同条件前后比可以, 别当仪器读数。':
+    'Beyond the card it is extrapolated from the two outermost tiles; less accurate the further out, capped at {n}. Fine for comparing under the same conditions, not an instrument reading.',
+  '再点一块另一边的色块 (比粉深的和比粉浅的各一块), 就能夹出一个约数。':
+    'Tap one more tile on the other side (one darker, one lighter than the grounds) to get an estimate.',
+  'SCAA 色卡的编号就是 Agtron 刻度。色卡是印刷品、手机拍的是可见光 (Agtron 用近红外), 所以是约数。':
+    'SCAA tile numbers are on the Agtron scale. The tiles are printed and the phone sees visible light (Agtron uses near-infrared), so this is an estimate.',
+  '校准来源：{source}': 'Calibration source: {source}',
+  '这张没点灰卡, 不进校准也按不了 Omni 出数 —— 在下面照片上点一下灰卡。不用拍照箱的话每次光都不一样, 灰卡把它抵掉。':
+    "No gray card tapped on this photo, so it can't join the calibration or get an Omni-based reading — tap the gray card in the photo below. Without a light box the light changes every time; the gray card cancels that out.",
+  '约 Agtron {n} (±{e}, {k} 对)': 'About Agtron {n} (±{e}, {k} pairs)',
+  '这张比校准用的那几对都浅 / 都深, 是往外推的, 越远越不准 —— 测一支更接近的豆加进来。':
+    "This photo is lighter / darker than every calibration pair, so it's extrapolated and less accurate the further out it goes — add a pair from a closer roast.",
+  '误差是拿掉一对、用剩下的猜它、看差多少 (留一法), 不是估的。粉要刮平, 灰卡每张都要点。':
+    'The error is measured by leaving one pair out, predicting it from the rest and seeing how far off it is (leave-one-out) — not guessed. Level the grounds and tap the gray card on every photo.',
+  '已经配上 {n} 对, 还差 {k} 对 (至少 {m} 对)。同一份粉: 拍一张照 (点灰卡) + Omni 测一次烘焙度「存下来」, 就是一对; 最好浅烘中烘各几支。':
+    '{n} pairs so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.',
+  '配上的几对 Omni 读数都差不多, 拟不出线 —— 加一两支烘焙度差得远的豆。':
+    'The paired Omni readings are all about the same, so no line can be fitted — add a roast or two that differ a lot.',
+  '这几对的方向是反的 (照片越亮 Omni 反而越深), 多半有一对配错了豆 —— 检查一下那几张照片选的豆。':
+    'These pairs point the wrong way (lighter photo, darker Omni) — probably one is paired with the wrong bag; check which bag those photos are on.',
+  '这张配上的 Omni: {a} (粉 · {at})': 'Paired Omni reading: {a} (ground · {at})',
+  '这袋豆还是第一次, 没有可比的。': 'First shot for this coffee, nothing to compare.',
+  '没选豆, 没法找上一次。': 'No coffee chosen, so no previous shot to find.',
+  '差不多 (ΔL {d}, 不到 {s} 算一样)': 'About the same (ΔL {d}; under {s} counts as equal)',
+  '这次浅了 {d} (L)': 'Lighter by {d} (L) this time',
+  '这次深了 {d} (L)': 'Darker by {d} (L) this time',
+  '上次 {at}: L {l}': 'Last time {at}: L {l}',
+  ' · 两次都用灰卡校过': ' · both calibrated with the gray card',
+  ' · 两次都按纸比, 灯 / 纸 / 铺法一变就不可比': ' · both compared against paper — not comparable if the light, paper or spreading changed',
+  ' · 只有一次校过灰卡, 按纸比 —— 只能当参考': ' · only one was gray-card calibrated, compared against paper — rough reference only',
+  ' · 条件写的不一样 ({n}), 可能不可比': ' · conditions differ ({n}), may not be comparable',
 };
