@@ -128,6 +128,12 @@ async function axeViolations(page) {
  * screen a browser test opens, once the screen shows: `await checkA11y(page, 'settings')`.
  */
 async function checkA11y(page, label) {
+  // react-native-web gives a modal its dialog role only once its slide-in has
+  // ended (until then it carries aria-modal alone), so a sheet still on its way
+  // in is waited for; one that never settles is checked as it stands.
+  await page
+    .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((m) => m.getAttribute('role')), null, { timeout: 5000 })
+    .catch(() => {});
   const left = withoutPalettePairs(await axeViolations(page));
   if (left.length) {
     const err = new Error(formatViolations(label, left));

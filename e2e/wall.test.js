@@ -308,8 +308,12 @@ test('the wall in English: its own texts through the dictionary, the names as en
   // A narrow window packs the toolbar: the utilities wrap and the per-page segment takes the full width.
   await page.setViewportSize({ width: 340, height: 760 });
   await screenOf(page).getByText(/^1080 × 1350 px/).waitFor({ timeout: 20000 });
+  // the toolbar is laid out again after the resize: wait for that layout, not the first one seen
+  const wide = await page
+    .waitForFunction(() => [...document.querySelectorAll('[data-testid="wall-per-page"]')].some((e) => e.getBoundingClientRect().width > 300), null, { timeout: 10000 })
+    .then(() => true, () => false);
   const segment = await screenOf(page).locator('[data-testid="wall-per-page"]').boundingBox();
-  assert.ok(segment.width > 300, `segment ${segment.width}`);
+  assert.ok(wide, `segment ${segment.width}`);
   await screenshot(page, 'wall-english-narrow');
   await checkA11y(page, 'wall, narrow window in English');
   assert.deepStrictEqual(page.errors.map(String), []);
