@@ -74,6 +74,31 @@ function Buttons({ onCancel, onGo, busy, go, going, styles }: { onCancel: () => 
   );
 }
 
+/** The proposal's optional note for the moderators, and the cancel and submit buttons. */
+function NoteAndSubmit({ form: f, example, onGo }: { form: EditForm; example: string; onGo: () => void }) {
+  const l = useLang();
+  const { styles, theme } = useCommunityStyles();
+  return (
+    <>
+      <View>
+        <Text style={styles.fieldLabel}>{trIn(l, '说明 (可不填)')}</Text>
+        <TextInput
+          style={styles.field}
+          value={f.note}
+          onChangeText={f.setNote}
+          autoCapitalize="none"
+          placeholder={example}
+          placeholderTextColor={theme.colors.faint}
+          accessibilityLabel={trIn(l, '说明 (可不填)')}
+        />
+      </View>
+      <Buttons onCancel={f.close} onGo={onGo} busy={f.busy} go={trIn(l, '提交')} going={trIn(l, '提交中…')} styles={styles} />
+    </>
+  );
+}
+
+type EditForm = ReturnType<typeof useEditForm>;
+
 /** The form's open state, values and note, closed again whenever `key` (the row's id) changes. */
 function useEditForm(key: string) {
   const [values, setValues] = useState<Values | null>(null);
@@ -97,7 +122,7 @@ export interface EditBoxProps {
 
 export function EditBox({ bean, onDone }: EditBoxProps) {
   const l = useLang();
-  const { styles, theme } = useCommunityStyles();
+  const { styles } = useCommunityStyles();
   const f = useEditForm(bean.id);
   const [uploading, setUploading] = useState(false);
 
@@ -204,19 +229,7 @@ export function EditBox({ bean, onDone }: EditBoxProps) {
         <Text style={styles.buttonText}>{coverLabel}</Text>
       </Pressable>
       <Fields fields={BEAN_EDIT_FIELDS} values={f.values} set={f.set} styles={styles} multi={BEAN_MULTI} />
-      <View>
-        <Text style={styles.fieldLabel}>{trIn(l, '说明 (可不填)')}</Text>
-        <TextInput
-          style={styles.field}
-          value={f.note}
-          onChangeText={f.setNote}
-          autoCapitalize="none"
-          placeholder={trIn(l, '例: 烘焙商官网上写的是厌氧水洗')}
-          placeholderTextColor={theme.colors.faint}
-          accessibilityLabel={trIn(l, '说明 (可不填)')}
-        />
-      </View>
-      <Buttons onCancel={f.close} onGo={submit} busy={f.busy} go={trIn(l, '提交')} going={trIn(l, '提交中…')} styles={styles} />
+      <NoteAndSubmit form={f} example={trIn(l, '例: 烘焙商官网上写的是厌氧水洗')} onGo={submit} />
     </View>
   );
 }
@@ -231,7 +244,7 @@ const ORG_MULTI = { intro: 140 };
 
 export function OrgEditBox({ kind, org, onDone }: OrgEditBoxProps) {
   const l = useLang();
-  const { styles, theme } = useCommunityStyles();
+  const { styles } = useCommunityStyles();
   const f = useEditForm(org.id);
   const fields = orgFields(kind);
 
@@ -266,19 +279,7 @@ export function OrgEditBox({ kind, org, onDone }: OrgEditBoxProps) {
     <View style={styles.box} testID="org-edit-box">
       <Text style={styles.muted}>{trIn(l, '改哪一项就动哪一项, 没动的不提交。烘焙商和庄园的改动都由人工看一眼再生效。')}</Text>
       <Fields fields={fields} values={f.values} set={f.set} styles={styles} multi={ORG_MULTI} />
-      <View>
-        <Text style={styles.fieldLabel}>{trIn(l, '说明 (可不填)')}</Text>
-        <TextInput
-          style={styles.field}
-          value={f.note}
-          onChangeText={f.setNote}
-          autoCapitalize="none"
-          placeholder={trIn(l, '例: 他们换域名了')}
-          placeholderTextColor={theme.colors.faint}
-          accessibilityLabel={trIn(l, '说明 (可不填)')}
-        />
-      </View>
-      <Buttons onCancel={f.close} onGo={submit} busy={f.busy} go={trIn(l, '提交')} going={trIn(l, '提交中…')} styles={styles} />
+      <NoteAndSubmit form={f} example={trIn(l, '例: 他们换域名了')} onGo={submit} />
     </View>
   );
 }
