@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, checkA11y, until } = require('./harness');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
 const SLUG = `geisha-${T}`;
@@ -75,13 +75,6 @@ async function signUp(page) {
   return r.rows[0].id;
 }
 
-async function until(check, what, ms = 15000) {
-  for (let waited = 0; waited < ms; waited += 100) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 test('browse, page and search the tab; on a bean, like a review and add the bean as a linked bag', async () => {
   const page = await h.newPage();

@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, checkA11y, settled, until } = require('./harness');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
 const PASSWORD = 'pass-word-1';
@@ -33,13 +33,6 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const owner = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
 
-async function until(check, what, ms = 15000) {
-  for (let waited = 0; waited < ms; waited += 100) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 let n = 0;
 async function account(name, username) {
@@ -80,15 +73,8 @@ async function dismiss(page, title) {
 
 async function openActions(page, reviewId) {
   await byTestId(page, `review-${reviewId}`).getByRole('button', { name: '举报或屏蔽', exact: true }).click();
-  // the sheet has slid up once its last row stands still inside the window
-  const last = byTestId(page, 'review-actions').getByRole('button', { name: '取消', exact: true });
-  let before = null;
-  await until(async () => {
-    const box = await last.boundingBox();
-    const still = box && before && box.y === before.y && box.y + box.height <= page.viewportSize().height;
-    before = box;
-    return still;
-  }, 'the open sheet');
+  // the sheet has slid up once its last row stands still
+  await settled(byTestId(page, 'review-actions').getByRole('button', { name: '取消', exact: true }));
 }
 
 test('reviews, recipes, an edit proposal, reports and blocks, the administrator and the roaster page', async () => {

@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
-const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
+const { start, screenshot, storedJson, storedNames, checkA11y, until } = require('./harness');
 
 let s;
 let h;
@@ -43,13 +43,6 @@ async function signUp(page, prefix) {
 
 const rows = (sql, args) => s.db.asOwner(async (tx) => (await tx.query(sql, args)).rows);
 
-async function until(check, what, tries = 150) {
-  for (let i = 0; i < tries; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 test('a brew saved while the person switches tabs is one brew and leaves no draft', async () => {
   const page = await h.newPage();
