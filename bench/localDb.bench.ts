@@ -1,10 +1,10 @@
 // The local database with 1,000, 10,000 and 50,000 brews, on real disk files.
 // A store write (addBrew) next to its floor, the least a save of one record
-// must do: JSON.stringify of the row and one append of that line to a file;
-// with the characters each save writes. The opening after a restart (journal
-// folded) next to its floor: one read of the file and one JSON.parse; and the
-// opening that replays and folds a journal of 100 saves, unbounded. Floor and
-// measured runs take turns.
+// must do: JSON.stringify of the row as stored and one append of that line to
+// a file; with the characters each save writes. The opening after a restart
+// (journal folded) next to its floor: one read of the file and one
+// JSON.parse; and the opening that replays and folds a journal of 100 saves,
+// unbounded. Floor and measured runs take turns.
 import * as fs from 'node:fs';
 
 import { pairedMs, report } from './timing';
@@ -87,8 +87,11 @@ it('store writes and openings of the local database', async () => {
     const dir = app.files.documentDir;
     const floorFile = (dir + 'floor.jsonl').replace(/^file:\/\//, '');
     const row = { roast_id: 'r1', dose_g: 15, water_g: 240, notes: 'bench' };
-    const appendFloor = () => fs.appendFileSync(floorFile, JSON.stringify({ id: 'x', ...row }) + '\n');
     let i = 0;
+    // The floor appends the record as a save stores it (its id, date and stamp included).
+    await app.brews.addBrew({ ...row, notes: `bench ${i++}` });
+    const stored = (await app.localDb.db()).brews[0];
+    const appendFloor = () => fs.appendFileSync(floorFile, JSON.stringify({ ...stored, notes: `bench ${i}` }) + '\n');
     const write = await pairedMs(() => app.brews.addBrew({ ...row, notes: `bench ${i++}` }), appendFloor, 21);
     // The bounds are for the heavy user's 50,000 brews; the smaller sizes show the trend.
     const bound = (b: number) => (n === SIZES[SIZES.length - 1] ? b : undefined);

@@ -99,13 +99,26 @@ const splicedOf = new WeakMap<object, Map<string, SplicedTable>>();
 
 /** The rows of `base` changed by `ops` in order, in a new array (`base` itself when there are none). */
 function applied(base: Row[], ops: readonly TableChange[]): Row[] {
-  if (ops.length === 0) return base;
-  const [first, ...rest] = ops;
-  let out = base.slice(0, first.p).concat(first.r, base.slice(first.l - first.s));
-  for (const c of rest) {
+  let out = base;
+  let own = false;
+  for (let i = 0; i < ops.length; ) {
+    const c = ops[i];
+    // Rows added at the head one save after another (new records come first)
+    // are put in front together: one copy for the run, not one move of the
+    // whole table per save.
+    if (c.p === 0 && c.s === c.l) {
+      const run: Row[][] = [];
+      for (; i < ops.length && ops[i].p === 0 && ops[i].s === ops[i].l; i++) run.push(ops[i].r);
+      run.reverse();
+      out = ([] as Row[]).concat(...run, out);
+      own = true;
+      continue;
+    }
     // A long stretch is not spread into arguments (the engine caps their count).
-    if (c.r.length > 1000) out = out.slice(0, c.p).concat(c.r, out.slice(c.l - c.s));
+    if (!own || c.r.length > 1000) out = out.slice(0, c.p).concat(c.r, out.slice(c.l - c.s));
     else out.splice(c.p, c.l - c.p - c.s, ...c.r);
+    own = true;
+    i++;
   }
   return out;
 }

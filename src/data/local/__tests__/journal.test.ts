@@ -97,11 +97,13 @@ describe('a save', () => {
     const d = await m.db();
     const model: { id: string }[] = [{ id: 'a' }, { id: 'b' }];
     for (let i = 0; i < 600; i++) {
-      // Adds at the head, in the middle and at the end, and some replacements.
-      const at = [0, model.length >> 1, model.length][i % 3];
+      // Adds at the head (runs of them, as new brews come, some of two rows),
+      // in the middle and at the end, and some replacements.
+      const at = [0, 0, 0, model.length >> 1, 0, model.length][i % 6];
       const remove = i % 7 === 0 && at < model.length ? 1 : 0;
-      model.splice(at, remove, { id: `n${i}` });
-      m.spliceRows(d, 'brews', at, remove, [{ id: `n${i}` }]);
+      const rows = i % 5 === 0 ? [{ id: `n${i}` }, { id: `n${i}b` }] : [{ id: `n${i}` }];
+      model.splice(at, remove, ...rows);
+      m.spliceRows(d, 'brews', at, remove, rows);
       if (i % 50 === 0) await m.persist();
     }
     await m.persist();
