@@ -14,8 +14,8 @@ import { useRoasts, type RoastView } from '@/data';
 import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
 import type { OmniColor } from '@/measure/colorRecords';
 import { EMPTY_META, GrindMetaForm, type GrindMeta } from '@/measure/GrindMetaForm';
-import { listGrindTests } from '@/measure/grindTests';
-import { colorScope, grindScope, localStamp, newOmniColorId, newOmniGrindId } from '@/measure/ids';
+import { grindLabels, listGrindTests } from '@/measure/grindTests';
+import { colorScope, localStamp, newOmniColorId, newOmniGrindId } from '@/measure/ids';
 import { parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
 import { dialog } from '@/platform/dialog';
 
@@ -240,16 +240,10 @@ export function SaveParticle({ result }: { result: OmniParticle }) {
   if (saved) return <Hint text={tr('存好了。拍粉测粒径里同一台磨同一档的那条, 详情页多了一张「和 Omni 比」。')} />;
 
   const save = async () => {
-    const bag = bagIn(bags, meta.roastId);
     const run: OmniGrind = {
       v: 1,
       id: newOmniGrindId(),
-      scope: grindScope(),
-      at: localStamp(),
-      grinder: meta.grinder.trim(),
-      setting: meta.setting.trim(),
-      roastId: bag ? bag.id : null,
-      beanName: bag ? bag.beanName : meta.roastId ? '' : meta.beanName.trim(),
+      ...grindLabels(meta, bags),
       d50: result.d50,
       count: result.count,
       variance: result.variance,

@@ -13,8 +13,8 @@ import { cameraOptions, libraryOptions } from '@/ui/picker';
 import type { GrindMeta } from './GrindMetaForm';
 import { analyze, DEFAULT_BASIS, RULES_VERSION } from './grindRules';
 import { analyzeGrindPhoto, grindSizerAvailable, type SizerResult } from './grindSizer';
-import { grindOverlayTarget, saveGrindTest, type GrindTest } from './grindTests';
-import { grindScope, localStamp, newGrindId } from './ids';
+import { grindLabels, grindOverlayTarget, saveGrindTest, type GrindTest } from './grindTests';
+import { grindScope, newGrindId } from './ids';
 
 export type PhotoSource = 'camera' | 'library';
 
@@ -24,7 +24,6 @@ export const MSG_NO_SIZER = '这个包里没有粒径模块';
 
 /** The record of a new test before its files are saved: labels from the form, figures from the analyser's answer. */
 export function buildGrindTest(id: string, meta: GrindMeta, bags: readonly RoastView[], answer: SizerResult): GrindTest {
-  const bag = meta.roastId ? bags.find((b) => b.id === meta.roastId) : undefined;
   let stats: GrindTest['stats'] = null;
   let warning: string | null = null;
   let problem: string | null = null;
@@ -38,12 +37,7 @@ export function buildGrindTest(id: string, meta: GrindMeta, bags: readonly Roast
   return {
     v: 1,
     id,
-    scope: grindScope(),
-    at: localStamp(),
-    grinder: meta.grinder.trim(),
-    setting: meta.setting.trim(),
-    roastId: bag ? bag.id : null,
-    beanName: bag ? bag.beanName : meta.roastId ? '' : meta.beanName.trim(),
+    ...grindLabels(meta, bags),
     stats,
     problem,
     warning,

@@ -8,7 +8,10 @@ import { files } from '@/platform/files';
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
 import { copyPhotoInto, dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
 import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
-import { BAD_RECORD_ID, grindScope, recordIdOK } from './ids';
+import type { RoastView } from '@/data';
+
+import type { GrindMeta } from './GrindMetaForm';
+import { BAD_RECORD_ID, grindScope, localStamp, recordIdOK } from './ids';
 
 export const GRIND_DIR = 'grind';
 
@@ -78,6 +81,23 @@ export interface GrindTest {
   omniIds?: string[];
   /** Lists only, never written: the D50 of each basis on which the photo passes its checks. */
   d50By?: Partial<Record<GrindBasis, number>>;
+}
+
+/**
+ * The labels a new grind measurement (a photo test or an Omni run) stores from
+ * the form: this account's scope, the time, grinder and setting, and the bag
+ * picked (its name as it reads now) or the bean typed without one.
+ */
+export function grindLabels(meta: GrindMeta, bags: readonly RoastView[]): Pick<GrindTest, 'scope' | 'at' | 'grinder' | 'setting' | 'roastId' | 'beanName'> {
+  const bag = meta.roastId ? bags.find((b) => b.id === meta.roastId) : undefined;
+  return {
+    scope: grindScope(),
+    at: localStamp(),
+    grinder: meta.grinder.trim(),
+    setting: meta.setting.trim(),
+    roastId: bag ? bag.id : null,
+    beanName: bag ? bag.beanName : meta.roastId ? '' : meta.beanName.trim(),
+  };
 }
 
 
