@@ -15,22 +15,18 @@ const path = require('path');
 
 const jpeg = require('jpeg-js');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { standInControl, signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, checkA11y } = require('./harness');
 
 let s;
 let h;
 let pictures;
 before(async () => {
-  s = await createStandIn();
-  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+  ({ s, h } = await startCloud());
   pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-avatar-'));
 });
 after(async () => {
-  await h?.close();
-  await s?.close();
+  await closeCloud({ s, h });
   if (pictures) fs.rmSync(pictures, { recursive: true, force: true });
 });
 

@@ -9,10 +9,9 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { createStandIn } = require('../server/standIn');
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { seedTables } = require('./fixtures');
-const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
+const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 
 const ZONE = 'Asia/Shanghai';
 const DAY_MS = 86400000;
@@ -249,14 +248,8 @@ describe('on the local build', () => {
 describe('on the cloud build', () => {
   let s;
   let h;
-  before(async () => {
-    s = await createStandIn();
-    h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-  });
-  after(async () => {
-    await h?.close();
-    await s?.close();
-  });
+  before(async () => ({ s, h } = await startCloud()));
+  after(() => closeCloud({ s, h }));
 
   const query = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
 

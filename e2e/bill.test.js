@@ -8,9 +8,7 @@
 const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt: ensureCloudBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
+const { startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
 
 const pad2 = (n) => String(n).padStart(2, '0');
@@ -131,14 +129,8 @@ describe('local mode', () => {
 describe('cloud mode', () => {
   let s;
   let h;
-  before(async () => {
-    s = await createStandIn();
-    h = await start({ dist: DIST_CLOUD, ensure: ensureCloudBuilt, rewrite: rewriteFor(s) });
-  });
-  after(async () => {
-    await h?.close();
-    await s?.close();
-  });
+  before(async () => ({ s, h } = await startCloud()));
+  after(() => closeCloud({ s, h }));
 
   async function control(method, p) {
     const res = await fetch(`${s.url}/__standin${p}`, { method, headers: { authorization: `Bearer ${s.serviceKey}` } });

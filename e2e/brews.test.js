@@ -7,9 +7,7 @@
 const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
+const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
@@ -143,14 +141,8 @@ describe('on the local build', () => {
 describe('on the cloud build', () => {
   let s;
   let h;
-  before(async () => {
-    s = await createStandIn();
-    h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-  });
-  after(async () => {
-    await h?.close();
-    await s?.close();
-  });
+  before(async () => ({ s, h } = await startCloud()));
+  after(() => closeCloud({ s, h }));
 
   async function signUp(page) {
     await page.goto(h.base + '/');

@@ -14,9 +14,7 @@ const path = require('path');
 
 const { PNG } = require('pngjs');
 
-const { createStandIn } = require('../server/standIn');
-
-const { DIST_CLOUD, ensureBuilt: ensureCloudBuilt, rewriteFor } = require('./cloudBuild');
+const { DIST_CLOUD, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 const { inApp, moduleIds, DIST_JS } = require('./inApp');
 
@@ -213,14 +211,10 @@ describe('with the stand-in', () => {
   let h;
   let ids;
   before(async () => {
-    s = await createStandIn();
-    h = await start({ dist: DIST_CLOUD, ensure: ensureCloudBuilt, rewrite: rewriteFor(s) });
+    ({ s, h } = await startCloud());
     ids = moduleIds(APP_EXPORTS, path.join(DIST_CLOUD, ...BUNDLE_DIR));
   });
-  after(async () => {
-    await h?.close();
-    await s?.close();
-  });
+  after(() => closeCloud({ s, h }));
 
   test('"English" through the fake AI provider translates the shop name, the note and the fixed texts in one request', async () => {
     const page = await h.newPage();

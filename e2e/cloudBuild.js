@@ -88,6 +88,30 @@ async function signUpOnScreen(page, email, password = 'pass-word-1') {
   await byTestId('screen-BeansScreen').waitFor({ timeout: 20000 });
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen };
+/**
+ * A fresh stand-in and the cloud build served against it, for a walk's
+ * `before`: `{ s, h }` (the stand-in, the harness's handle). The stand-in is
+ * closed again when the build cannot be served. Options go to `start` of the
+ * harness.
+ */
+async function startCloud(options = {}) {
+  const { createStandIn } = require('../server/standIn');
+  const { start } = require('./harness');
+  const s = await createStandIn();
+  try {
+    return { s, h: await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s), ...options }) };
+  } catch (e) {
+    await s.close();
+    throw e;
+  }
+}
+
+/** Closes what `startCloud` gave, the browser first; a part the start never made is skipped. */
+async function closeCloud({ s, h }) {
+  await h?.close();
+  await s?.close();
+}
+
+module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen, startCloud, closeCloud };
 
 if (require.main === module) build();

@@ -7,10 +7,8 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y, settled, until } = require('./harness');
+const { startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, checkA11y, settled, until } = require('./harness');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
 const PASSWORD = 'pass-word-1';
@@ -20,14 +18,8 @@ const RECIPE = `冰手冲 ${T}`;
 let s;
 let h;
 let bean;
-before(async () => {
-  s = await createStandIn();
-  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-});
-after(async () => {
-  await h?.close();
-  await s?.close();
-});
+before(async () => ({ s, h } = await startCloud()));
+after(() => closeCloud({ s, h }));
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);

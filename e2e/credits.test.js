@@ -6,21 +6,13 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, checkA11y } = require('./harness');
 
 let s;
 let h;
-before(async () => {
-  s = await createStandIn();
-  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-});
-after(async () => {
-  await h?.close();
-  await s?.close();
-});
+before(async () => ({ s, h } = await startCloud()));
+after(() => closeCloud({ s, h }));
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);

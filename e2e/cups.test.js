@@ -8,9 +8,7 @@
 const { test, describe, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
+const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
@@ -204,14 +202,8 @@ describe('on the local build', () => {
 describe('on the cloud build', () => {
   let s;
   let h;
-  before(async () => {
-    s = await createStandIn();
-    h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-  });
-  after(async () => {
-    await h?.close();
-    await s?.close();
-  });
+  before(async () => ({ s, h } = await startCloud()));
+  after(() => closeCloud({ s, h }));
 
   test('a save reaches the cloud and the list marks the session 云', async () => {
     const page = await h.newPage();

@@ -5,21 +5,13 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
+const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let s;
 let cloud;
-before(async () => {
-  s = await createStandIn();
-  cloud = await start({ dist: DIST_CLOUD, ensure: ensureCloud, rewrite: rewriteFor(s) });
-});
-after(async () => {
-  await cloud?.close();
-  await s?.close();
-});
+before(async () => ({ s, h: cloud } = await startCloud()));
+after(() => closeCloud({ s, h: cloud }));
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);

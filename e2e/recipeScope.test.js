@@ -8,26 +8,20 @@ const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const path = require('path');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl, signUpOnScreen } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { DIST_CLOUD, standInControl, signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 let s;
 let h;
 let ids;
 before(async () => {
-  s = await createStandIn();
-  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
+  ({ s, h } = await startCloud());
   // the app has no sign-out control yet: the test signs out through the app's own
   // client (found by an export of its module)
   ids = moduleIds(['storedSession'], path.join(DIST_CLOUD, '_expo', 'static', 'js', 'web'));
 });
-after(async () => {
-  await h?.close();
-  await s?.close();
-});
+after(() => closeCloud({ s, h }));
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const button = (page, name) => page.getByRole('button', { name, exact: true });

@@ -9,21 +9,13 @@ const assert = require('node:assert');
 const fs = require('node:fs');
 const nodePath = require('node:path');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { standInControl, startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, checkA11y } = require('./harness');
 
 let s;
 let cloud;
-before(async () => {
-  s = await createStandIn();
-  cloud = await start({ dist: DIST_CLOUD, ensure: ensureCloud, rewrite: rewriteFor(s) });
-});
-after(async () => {
-  await cloud?.close();
-  await s?.close();
-});
+before(async () => ({ s, h: cloud } = await startCloud()));
+after(() => closeCloud({ s, h: cloud }));
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);

@@ -13,9 +13,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
+const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
 
 let local;
@@ -23,13 +21,11 @@ let s;
 let cloud;
 before(async () => {
   local = await start();
-  s = await createStandIn();
-  cloud = await start({ dist: DIST_CLOUD, ensure: ensureCloud, rewrite: rewriteFor(s) });
+  ({ s, h: cloud } = await startCloud());
 });
 after(async () => {
   await local?.close();
-  await cloud?.close();
-  await s?.close();
+  await closeCloud({ s, h: cloud });
 });
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();

@@ -9,21 +9,13 @@ const assert = require('node:assert');
 
 const jpeg = require('jpeg-js');
 
-const { createStandIn } = require('../server/standIn');
-
-const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { startCloud, closeCloud } = require('./cloudBuild');
+const { screenshot, storedJson, checkA11y } = require('./harness');
 
 let s;
 let h;
-before(async () => {
-  s = await createStandIn();
-  h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
-});
-after(async () => {
-  await h?.close();
-  await s?.close();
-});
+before(async () => ({ s, h } = await startCloud()));
+after(() => closeCloud({ s, h }));
 
 let n = 0;
 const freshEmail = () => `e2e${Date.now().toString(36)}${n++}@test.tavlin.app`;
