@@ -74,18 +74,28 @@ function standInControl(getStandIn) {
   };
 }
 
-/**
- * Makes a new account with `email` on the sign-in screen the page shows (its
- * e-mail tab, "注册新账号"), and waits until the bags tab has come up.
- */
-async function signUpOnScreen(page, email, password = 'pass-word-1') {
+/** Fills the e-mail tab of the sign-in screen the page shows, presses, and waits until the bags tab has come up. */
+async function throughSignIn(page, email, password, press) {
   const byTestId = (id) => page.locator(`[data-testid="${id}"]`).first();
   await byTestId('screen-AuthScreen').waitFor({ timeout: 20000 });
   await byTestId('auth-tab-email').click();
   await byTestId('auth-email').fill(email);
   await byTestId('auth-password').fill(password);
-  await page.getByText('注册新账号', { exact: true }).click();
+  await press(byTestId);
   await byTestId('screen-BeansScreen').waitFor({ timeout: 20000 });
+}
+
+/**
+ * Makes a new account with `email` on the sign-in screen the page shows (its
+ * e-mail tab, "注册新账号"), and waits until the bags tab has come up.
+ */
+function signUpOnScreen(page, email, password = 'pass-word-1') {
+  return throughSignIn(page, email, password, () => page.getByText('注册新账号', { exact: true }).click());
+}
+
+/** Signs in to an existing account on the sign-in screen the page shows, and waits until the bags tab has come up. */
+function signInOnScreen(page, email, password = 'pass-word-1') {
+  return throughSignIn(page, email, password, (byTestId) => byTestId('auth-sign-in').click());
 }
 
 /**
@@ -112,6 +122,6 @@ async function closeCloud({ s, h }) {
   await s?.close();
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen, startCloud, closeCloud };
+module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen, signInOnScreen, startCloud, closeCloud };
 
 if (require.main === module) build();

@@ -7,7 +7,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { startCloud, closeCloud } = require('./cloudBuild');
+const { startCloud, closeCloud, signInOnScreen } = require('./cloudBuild');
 const { screenshot, checkA11y, settled, until } = require('./harness');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
@@ -43,12 +43,7 @@ async function account(name, username) {
 async function onBean(acc) {
   const page = await h.newPage();
   await page.goto(h.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(acc.email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await byTestId(page, 'auth-sign-in').click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signInOnScreen(page, acc.email, PASSWORD);
   await page.goto(`${h.base}/pub-bean?slug=${bean.slug}`);
   await screenOf(page, 'PubBeanRoute').waitFor({ timeout: 20000 });
   await page.getByRole('heading', { name: bean.name, exact: true }).waitFor({ timeout: 20000 });

@@ -9,7 +9,7 @@ const assert = require('node:assert');
 const fs = require('node:fs');
 const nodePath = require('node:path');
 
-const { standInControl, startCloud, closeCloud } = require('./cloudBuild');
+const { standInControl, startCloud, closeCloud, signInOnScreen } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');
 
 let s;
@@ -44,12 +44,7 @@ async function account(name, username = null) {
 async function signedIn(acc) {
   const page = await cloud.newPage();
   await page.goto(cloud.base + '/');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-  await byTestId(page, 'auth-tab-email').click();
-  await byTestId(page, 'auth-email').fill(acc.email);
-  await byTestId(page, 'auth-password').fill(PASSWORD);
-  await byTestId(page, 'auth-sign-in').click();
-  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await signInOnScreen(page, acc.email, PASSWORD);
   await byTestId(page, 'tab-settings').click();
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 10000 });
   return page;
