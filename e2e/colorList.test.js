@@ -6,7 +6,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames, storedJson } = require('./harness');
+const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames, storedJson, until } = require('./harness');
 const { compile, runInNode } = require('./sizerModules');
 
 // Drawn in Node: a card with its middle box filled with grounds.
@@ -119,7 +119,9 @@ test('the order segments reorder the rows; seeded Omni readings list on "/color/
   await sheet.getByRole('button', { name: '保存', exact: true }).click();
   await ground.getByText('白纸 台灯', { exact: true }).waitFor();
   assert.ok(await ground.getByText('2025-03-04 08:30 · 粉 · EK43 · 11', { exact: true }).isVisible());
-  const stored = await storedJson(page, 'omni-color/a1.json');
+  // The edit is written at once and reaches the browser's storage with the next commit.
+  let stored = null;
+  await until(async () => (stored = await storedJson(page, 'omni-color/a1.json'))?.note === '白纸 台灯', 'the edit in storage');
   assert.deepStrictEqual([stored.setting, stored.note, stored.agtron], ['11', '白纸 台灯', 61.25]);
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();

@@ -86,8 +86,11 @@ test('a second tab offers to take over; then the first tab stops writing and not
   }
   assert.deepStrictEqual(urls, ['https://img.test/a.jpg', 'https://img.test/b.jpg']);
 
-  // The first tab takes the files back: it starts again and reads them.
+  // The first tab takes the files back: it starts again (a reload, once the
+  // other tab has let go of the lock) and reads them.
+  const reloaded = a.waitForEvent('load');
   await a.getByText('在这里用', { exact: true }).click();
+  await reloaded;
   await a.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });
   await a.waitForFunction(() => typeof globalThis.__r === 'function');
   assert.deepStrictEqual((await bagNames(a)).filter(ours), ['tab-乙', 'tab-甲']);
