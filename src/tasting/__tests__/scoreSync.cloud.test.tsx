@@ -112,7 +112,7 @@ it('the sheet asks before changing a review of another star: kept local first, u
   await screen.findByText('给这袋打分');
   await press(screen.getByLabelText('4'));
   await press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
+  await waitFor(() => expect(alerts).toContainEqual(expect.objectContaining({ title: '社区上那条评分要改吗?' })));
   expect(alerts[0].message).toBe(
     '你在社区上给这支豆 (这一产季) 打过 3.5 星。同一支豆同一年只留一条评分, 存下去会把它改成 4 星。 你写的评语会保留。',
   );
@@ -137,7 +137,7 @@ it('the sheet asks before changing a review of another star: kept local first, u
   await press(screen.getByRole('checkbox', { name: '同步到社区时匿名' }));
   await press(screen.getByLabelText('5'));
   await press(screen.getByRole('button', { name: '保存' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
+  await waitFor(() => expect(alerts).toContainEqual(expect.objectContaining({ title: '社区上那条评分要改吗?' })));
   await answer('更新社区那条');
   await waitFor(() => expect(onClose).toHaveBeenCalledTimes(2));
   expect(await myReviews(batchId)).toEqual([{ rating: 5, body: '很干净', anonymous: true }]);
@@ -154,7 +154,7 @@ it('the score tab asks the same, and its toast says the review was synced', asyn
   await press(screen.getByLabelText('3'));
   fireEvent.changeText(screen.getByLabelText('评论'), '甜');
   await press(screen.getByRole('button', { name: '保存评分' }));
-  await waitFor(() => expect(alerts.map((a) => a.title)).toContain('社区上那条评分要改吗?'));
+  await waitFor(() => expect(alerts).toContainEqual(expect.objectContaining({ title: '社区上那条评分要改吗?' })));
   expect(alerts[0].message).not.toContain('你写的评语会保留');
   await answer('更新社区那条');
   expect(await screen.findByText('✓ 已保存 · 3 星 · 已同步到社区')).toBeOnTheScreen();
