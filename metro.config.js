@@ -1,3 +1,5 @@
+// The bundler's settings: the default ones, with requires inlined in the web
+// build (a module runs when a name it gives is first used; DEVELOPERS.md).
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -75,7 +75,6 @@ async function signUp(page) {
   return r.rows[0].id;
 }
 
-
 test('browse, page and search the tab; on a bean, like a review and add the bean as a linked bag', async () => {
   const page = await h.newPage();
   const userId = await signUp(page);

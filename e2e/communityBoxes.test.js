@@ -25,7 +25,6 @@ const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const owner = async (sql, args) => (await s.db.asOwner((tx) => tx.query(sql, args))).rows;
 
-
 let n = 0;
 async function account(name, username) {
   const email = `${name}${Date.now().toString(36)}${n++}@test.tavlin.app`;

@@ -35,7 +35,6 @@ async function signUp(page, prefix) {
 
 const rows = (sql, args) => s.db.asOwner(async (tx) => (await tx.query(sql, args)).rows);
 
-
 test('a brew saved while the person switches tabs is one brew and leaves no draft', async () => {
   const page = await h.newPage();
   const uid = await signUp(page, 'inflight');

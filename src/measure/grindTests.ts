@@ -3,14 +3,13 @@
 // shared by every account on the phone and told apart by the scope written
 // into each record. Files are named by test id, and only plain ids
 // (`recordIdOK`) ever name one: an id also comes in as a route parameter.
+import type { RoastView } from '@/data';
 import { files } from '@/platform/files';
 
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
 import { copyPhotoInto, dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
-import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
-import type { RoastView } from '@/data';
-
 import type { GrindMeta } from './GrindMetaForm';
+import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
 import { BAD_RECORD_ID, grindScope, localStamp, recordIdOK } from './ids';
 
 export const GRIND_DIR = 'grind';
@@ -99,7 +98,6 @@ export function grindLabels(meta: GrindMeta, bags: readonly RoastView[]): Pick<G
     beanName: bag ? bag.beanName : meta.roastId ? '' : meta.beanName.trim(),
   };
 }
-
 
 function rows(v: unknown): [number, number][] | null {
   if (!Array.isArray(v)) return null;
