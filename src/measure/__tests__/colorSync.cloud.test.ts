@@ -161,7 +161,11 @@ it('folds ten changes into one run 450 ms after the last, and runs again after a
 
   const stall = await fault(a.id, { path: '/rest/v1/color_history', method: 'GET', stallMs: 1500, times: 1 });
   const inFlight = sync.syncColorHistory();
-  await realWait(100);
+  // The change comes once the run is held at its first read, however slowly the machine got it there.
+  for (const end = Date.now() + 10_000; (await stall.hits()) < 1; ) {
+    if (Date.now() > end) throw new Error('the run never reached its first read');
+    await realWait(20);
+  }
   store.updateGrindColorMeta('c1', { roastId: null, beanName: '耶加雪菲', note: 'during the run' });
   jest.advanceTimersByTime(450);
   expect(await inFlight).toBe('synced');
