@@ -1,16 +1,22 @@
 // The web build's worklets keep no copy of their own source: the web runs a
 // worklet as the plain function it is, and the copies (one string per worklet,
 // about 240 KB) would otherwise be built when their module first runs. And
-// react-native-web's index gives each name through a getter that loads its
-// module when first read: the router's compiled files take the index whole,
-// which would otherwise run every component module at start. The phone builds
-// and the tests keep the preset as it is.
+// the barrels of react-native-web and of the animation library give each name
+// through a getter that loads its module when first read
+// (scripts/babel/lazyReexports.js): taken whole, as the router's compiled
+// files and the library's own files take them, they would run every module
+// they name at start. The phone builds and the tests keep the preset as it is.
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
   if (!web) return { presets: ['babel-preset-expo'] };
   return {
     presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
     plugins: [['react-native-worklets/plugin', { omitNativeOnlyData: true }]],
-    overrides: [{ test: /node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/, plugins: [require('./scripts/babel/lazyReexports')] }],
+    overrides: [
+      {
+        test: [/node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/, /node_modules[\\/]react-native-reanimated[\\/]lib[\\/]module[\\/].*index\.js$/],
+        plugins: [require('./scripts/babel/lazyReexports')],
+      },
+    ],
   };
 };

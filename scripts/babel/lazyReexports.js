@@ -1,25 +1,108 @@
-// Turns a barrel of `export { default as X } from './x'` lines into getters
-// that load each module when its name is first read: react-native-web's index
-// otherwise runs every component module (Modal, Picker, Switch, …) as soon as
-// any file takes the index whole, as the router's compiled files do. Used by
-// the web build only (babel.config.js). A barrel with any other statement is
-// left as it is.
-module.exports = function lazyReexports({ types: t }) {
+// Turns a barrel, a file of nothing but re-exports (`export { default as X }
+// from './x'`, `export { a as b } from './y'`, `export * from './z'`), into
+// getters that load each module when one of its names is first read. Without
+// it a barrel runs every module it names as soon as any file takes it whole:
+// the router's compiled files take react-native-web's index, which would run
+// every component module (Modal, Picker, Switch, …), and the animation
+// library's own files take its shared barrels for a logger or a constant,
+// which would run all its style tables. Used by the web build only
+// (babel.config.js).
+//
+// The names behind `export *` are read from the named module's own source, as
+// the bundler would resolve it for the web. A barrel with any other statement,
+// or whose star names cannot all be read (a CommonJS module, a file not found,
+// a name given twice), is left as it is.
+const fs = require('fs');
+const path = require('path');
+
+/** The file a relative import names, as the web build resolves it (its `.web.js` first). */
+function resolveFrom(dir, spec) {
+  const base = path.resolve(dir, spec);
+  for (const f of [`${base}.web.js`, `${base}.js`, base, path.join(base, 'index.web.js'), path.join(base, 'index.js')]) {
+    try {
+      if (fs.statSync(f).isFile()) return f;
+    } catch {
+      // not this one
+    }
+  }
+  return null;
+}
+
+/** The names a module gives to `export *` (all but its default), or null when they cannot be known. */
+function starNames(parse, file, seen = new Set()) {
+  if (seen.has(file)) return null;
+  seen.add(file);
+  let ast;
+  try {
+    ast = parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  const names = new Set();
+  let esm = false;
+  const add = (name) => {
+    if (name !== 'default') names.add(name);
+  };
+  for (const n of ast.body) {
+    if (n.type === 'ExportAllDeclaration') {
+      esm = true;
+      if (n.exported) {
+        add(n.exported.name ?? n.exported.value);
+        continue;
+      }
+      const target = n.source.value.startsWith('.') ? resolveFrom(path.dirname(file), n.source.value) : null;
+      const inner = target && starNames(parse, target, seen);
+      if (!inner) return null;
+      for (const name of inner) {
+        if (names.has(name)) return null;
+        names.add(name);
+      }
+    } else if (n.type === 'ExportNamedDeclaration') {
+      esm = true;
+      const d = n.declaration;
+      if (d && (d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration')) add(d.id.name);
+      else if (d && d.type === 'VariableDeclaration') {
+        for (const v of d.declarations) {
+          if (v.id.type !== 'Identifier') return null;
+          add(v.id.name);
+        }
+      } else if (d) return null;
+      for (const s of n.specifiers) add(s.exported.name ?? s.exported.value);
+    } else if (n.type === 'ExportDefaultDeclaration') esm = true;
+  }
+  return esm ? names : null;
+}
+
+module.exports = function lazyReexports(api) {
+  const t = api.types;
+  const parse = (code) => api.parseSync(code, { babelrc: false, configFile: false, sourceType: 'module', parserOpts: { plugins: ['jsx'] } }).program;
   return {
     name: 'tavlin-lazy-reexports',
     visitor: {
-      Program(path) {
-        const body = path.get('body');
+      Program(programPath, state) {
+        const file = state.filename;
         const lines = [];
-        for (const s of body) {
-          const n = s.node;
-          if (!t.isExportNamedDeclaration(n) || !n.source || n.exportKind === 'type') return;
-          for (const spec of n.specifiers) {
-            if (!t.isExportSpecifier(spec)) return;
-            const local = spec.local.name;
-            const exported = t.isIdentifier(spec.exported) ? spec.exported.name : spec.exported.value;
-            lines.push({ source: n.source.value, local, exported });
-          }
+        const given = new Set();
+        const give = (exported, source, local) => {
+          if (given.has(exported)) return false;
+          given.add(exported);
+          lines.push({ source, local, exported });
+          return true;
+        };
+        for (const n of programPath.node.body) {
+          if (t.isExportNamedDeclaration(n) && n.source && n.exportKind !== 'type') {
+            for (const spec of n.specifiers) {
+              if (!t.isExportSpecifier(spec)) return;
+              const exported = t.isIdentifier(spec.exported) ? spec.exported.name : spec.exported.value;
+              const local = t.isIdentifier(spec.local) ? spec.local.name : spec.local.value;
+              if (!give(exported, n.source.value, local)) return;
+            }
+          } else if (t.isExportAllDeclaration(n) && !n.exported && n.exportKind !== 'type' && file) {
+            const target = n.source.value.startsWith('.') ? resolveFrom(path.dirname(file), n.source.value) : null;
+            const names = target && starNames(parse, target);
+            if (!names) return;
+            for (const name of names) if (!give(name, n.source.value, name)) return;
+          } else return;
         }
         if (lines.length === 0) return;
         const exportsId = t.identifier('exports');
@@ -29,8 +112,8 @@ module.exports = function lazyReexports({ types: t }) {
           );
         const statements = [define('__esModule', t.objectExpression([t.objectProperty(t.identifier('value'), t.booleanLiteral(true))]))];
         for (const { source, local, exported } of lines) {
-          // An ES module's default, or a CommonJS module's exports as its default.
           const mod = t.callExpression(t.identifier('require'), [t.stringLiteral(source)]);
+          // A default: an ES module's own, or a CommonJS module's exports.
           const value =
             local === 'default'
               ? t.blockStatement([
@@ -43,7 +126,7 @@ module.exports = function lazyReexports({ types: t }) {
                     ),
                   ),
                 ])
-              : t.blockStatement([t.returnStatement(t.memberExpression(mod, t.identifier(local)))]);
+              : t.blockStatement([t.returnStatement(t.isValidIdentifier(local) ? t.memberExpression(mod, t.identifier(local)) : t.memberExpression(mod, t.stringLiteral(local), true))]);
           statements.push(
             define(
               exported,
@@ -54,8 +137,8 @@ module.exports = function lazyReexports({ types: t }) {
             ),
           );
         }
-        path.node.body = statements;
-        path.node.sourceType = 'script';
+        programPath.node.body = statements;
+        programPath.node.sourceType = 'script';
       },
     },
   };
