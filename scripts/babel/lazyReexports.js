@@ -28,6 +28,12 @@ function resolveFrom(dir, spec) {
   return null;
 }
 
+/** The file a relative `export *` of `file` names, or null for a package or a file not found. */
+const starTarget = (file, source) => (source.startsWith('.') ? resolveFrom(path.dirname(file), source) : null);
+
+/** The name an export names (an identifier, or a string such as `export { x as 'a-b' }`). */
+const nameOf = (node) => node.name ?? node.value;
+
 /** The names a module gives to `export *` (all but its default), or null when they cannot be known. */
 function starNames(parse, file, seen = new Set()) {
   if (seen.has(file)) return null;
@@ -47,10 +53,10 @@ function starNames(parse, file, seen = new Set()) {
     if (n.type === 'ExportAllDeclaration') {
       esm = true;
       if (n.exported) {
-        add(n.exported.name ?? n.exported.value);
+        add(nameOf(n.exported));
         continue;
       }
-      const target = n.source.value.startsWith('.') ? resolveFrom(path.dirname(file), n.source.value) : null;
+      const target = starTarget(file, n.source.value);
       const inner = target && starNames(parse, target, seen);
       if (!inner) return null;
       for (const name of inner) {
@@ -67,14 +73,18 @@ function starNames(parse, file, seen = new Set()) {
           add(v.id.name);
         }
       } else if (d) return null;
-      for (const s of n.specifiers) add(s.exported.name ?? s.exported.value);
+      for (const s of n.specifiers) add(nameOf(s.exported));
     } else if (n.type === 'ExportDefaultDeclaration') esm = true;
   }
   return esm ? names : null;
 }
 
 module.exports = function lazyReexports(api) {
-  const t = api.types;
+  const { types: t, template } = api;
+  const defaultGetter = template.statement(
+    'Object.defineProperty(exports, NAME, { enumerable: true, get() { var m = require(SOURCE); return m && m.__esModule ? m.default : m; } });',
+  );
+  const memberGetter = template.statement('Object.defineProperty(exports, NAME, { enumerable: true, get() { return require(SOURCE)[MEMBER]; } });');
   const parse = (code) => api.parseSync(code, { babelrc: false, configFile: false, sourceType: 'module', parserOpts: { plugins: ['jsx'] } }).program;
   return {
     name: 'tavlin-lazy-reexports',
@@ -93,49 +103,21 @@ module.exports = function lazyReexports(api) {
           if (t.isExportNamedDeclaration(n) && n.source && n.exportKind !== 'type') {
             for (const spec of n.specifiers) {
               if (!t.isExportSpecifier(spec)) return;
-              const exported = t.isIdentifier(spec.exported) ? spec.exported.name : spec.exported.value;
-              const local = t.isIdentifier(spec.local) ? spec.local.name : spec.local.value;
-              if (!give(exported, n.source.value, local)) return;
+              if (!give(nameOf(spec.exported), n.source.value, nameOf(spec.local))) return;
             }
           } else if (t.isExportAllDeclaration(n) && !n.exported && n.exportKind !== 'type' && file) {
-            const target = n.source.value.startsWith('.') ? resolveFrom(path.dirname(file), n.source.value) : null;
+            const target = starTarget(file, n.source.value);
             const names = target && starNames(parse, target);
             if (!names) return;
             for (const name of names) if (!give(name, n.source.value, name)) return;
           } else return;
         }
         if (lines.length === 0) return;
-        const exportsId = t.identifier('exports');
-        const define = (name, descriptor) =>
-          t.expressionStatement(
-            t.callExpression(t.memberExpression(t.identifier('Object'), t.identifier('defineProperty')), [exportsId, t.stringLiteral(name), descriptor]),
-          );
-        const statements = [define('__esModule', t.objectExpression([t.objectProperty(t.identifier('value'), t.booleanLiteral(true))]))];
+        const statements = [template.statement.ast`Object.defineProperty(exports, "__esModule", { value: true });`];
         for (const { source, local, exported } of lines) {
-          const mod = t.callExpression(t.identifier('require'), [t.stringLiteral(source)]);
+          const names = { NAME: t.stringLiteral(exported), SOURCE: t.stringLiteral(source) };
           // A default: an ES module's own, or a CommonJS module's exports.
-          const value =
-            local === 'default'
-              ? t.blockStatement([
-                  t.variableDeclaration('var', [t.variableDeclarator(t.identifier('m'), mod)]),
-                  t.returnStatement(
-                    t.conditionalExpression(
-                      t.logicalExpression('&&', t.identifier('m'), t.memberExpression(t.identifier('m'), t.identifier('__esModule'))),
-                      t.memberExpression(t.identifier('m'), t.identifier('default')),
-                      t.identifier('m'),
-                    ),
-                  ),
-                ])
-              : t.blockStatement([t.returnStatement(t.isValidIdentifier(local) ? t.memberExpression(mod, t.identifier(local)) : t.memberExpression(mod, t.stringLiteral(local), true))]);
-          statements.push(
-            define(
-              exported,
-              t.objectExpression([
-                t.objectProperty(t.identifier('enumerable'), t.booleanLiteral(true)),
-                t.objectMethod('method', t.identifier('get'), [], value),
-              ]),
-            ),
-          );
+          statements.push(local === 'default' ? defaultGetter(names) : memberGetter({ ...names, MEMBER: t.stringLiteral(local) }));
         }
         programPath.node.body = statements;
         programPath.node.sourceType = 'script';
