@@ -212,7 +212,9 @@ describe('the avatar', () => {
     const first = image.props.source.uri as string;
     expect(first).toContain(`/img/avatars/${me.id}/av-`);
     expect(alerts).toEqual([]);
-    expect(pick.released).toHaveLength(1);
+    // The picked file is released once the upload's work is over, which may come
+    // just after the new picture is drawn.
+    await until(() => pick.released.length === 1, 'the release of the picked file');
 
     await holdAvatars(me.id, true);
     pick.script({ photo: { width: 400, height: 400 } });
