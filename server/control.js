@@ -23,7 +23,7 @@ function createControl() {
   const ttl = new Map(); // userId → seconds
   const log = [];
   const calls = new Map(); // function name → [{ at, userId, body }]
-  const fixtureHosts = new Map(); // "<name>.test" → { address: '127.0.0.1', port }
+  const fixtureHosts = new Map(); // "<name>.test" → { address: '127.0.0.1', port, tlsPort?, ca? }
   const verdicts = new Map(); // userId | '*' → what the fake reviewer of moderate-edit answers
 
   async function match(req, url, body, userOf) {
@@ -197,8 +197,13 @@ function createControl() {
       // function connects to on the stand-in's own loopback (a fixture shop).
       const name = typeof b.name === 'string' ? b.name.toLowerCase() : '';
       if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*\.test$/.test(name)) return json(400, { message: 'name must be a host name under .test' });
-      if (!Number.isInteger(b.port) || b.port < 1 || b.port > 65535) return json(400, { message: 'port must be a port number' });
-      fixtureHosts.set(name, { address: '127.0.0.1', port: b.port });
+      const isPort = (n) => Number.isInteger(n) && n >= 1 && n <= 65535;
+      if (!isPort(b.port)) return json(400, { message: 'port must be a port number' });
+      // A shop that also answers https: its TLS port and its own certificate (PEM).
+      if (b.tlsPort !== undefined && (!isPort(b.tlsPort) || typeof b.ca !== 'string' || !b.ca.includes('BEGIN CERTIFICATE'))) {
+        return json(400, { message: 'tlsPort must be a port number, with the certificate as ca' });
+      }
+      fixtureHosts.set(name, { address: '127.0.0.1', port: b.port, ...(b.tlsPort === undefined ? {} : { tlsPort: b.tlsPort, ca: b.ca }) });
       return reply(204);
     }
     if (p === '/reload-schema' && m === 'POST') {

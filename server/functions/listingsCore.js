@@ -2,7 +2,8 @@
 // app (GET ?site=<website>&kind=<kind>), since a phone's browser build cannot
 // read another site's shop itself. It fetches only for a `site` that is the
 // website of an active roaster (the column `pub_roasters.website`, which holds
-// http and https addresses only), only at a public address on port 80 or 443,
+// http and https addresses only, a website written as a bare host read as its
+// https address), only at a public address on port 80 or 443,
 // following at most three redirects that are checked the same way
 // (../lib/publicFetch), with a time-out and a size cap; the shop's JSON is given
 // back as it came. Every refusal and every failure of the shop answers an error
@@ -33,10 +34,22 @@ const REFUSED = 'the shop is not at a public web address';
 /** Limits of one shop request; tests may lower them. */
 const LIMITS = { timeoutMs: 8000, maxBytes: 4 * 1024 * 1024 };
 
-/** The site as it is compared and fetched: trimmed, without trailing slashes; null when it is no http(s) address. */
+/**
+ * A website written without its scheme: a host name (dot-separated labels of
+ * letters, digits and hyphens, the last starting with a letter), optionally a
+ * path. Read as its https address, as the roasters' website column reads it
+ * (supabase/migrations/20261228001000_roaster_bare_websites.sql).
+ */
+const BARE_HOST = /^(?:[a-z0-9-]+\.)+[a-z][a-z0-9-]*(?:\/\S*)?$/i;
+
+/**
+ * The site as it is compared and fetched: trimmed, without trailing slashes, a
+ * bare host as https://host; null when it is no http(s) address.
+ */
 function siteOf(text) {
   if (typeof text !== 'string' || text.length > 2048) return null;
-  const site = text.trim().replace(/\/+$/, '');
+  let site = text.trim().replace(/\/+$/, '');
+  if (BARE_HOST.test(site)) site = `https://${site}`;
   let u;
   try {
     u = new URL(site);
@@ -95,4 +108,4 @@ async function answer({ method, site: rawSite, kind, websitesLike, hosts = null 
   }
 }
 
-module.exports = { answer, siteOf, sameSite, sitePrefixPattern, PATHS, LIMITS, REFUSED };
+module.exports = { answer, siteOf, BARE_HOST, sameSite, sitePrefixPattern, PATHS, LIMITS, REFUSED };

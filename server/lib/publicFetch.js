@@ -11,9 +11,10 @@
 // checked the same way. Every refusal is the one `Refused` error, so that the
 // answers tell a caller nothing about what is behind an address.
 //
-// `hosts` (a Map of host name → { address, port }) is the stand-in's test switch
-// for its fixture shops: a name in it connects to that address and port without
-// the checks. Nothing else fills it.
+// `hosts` (a Map of host name → { address, port, tlsPort?, ca? }) is the
+// stand-in's test switch for its fixture shops: a name in it connects to that
+// address and port (https to `tlsPort`, trusting the fixture's own certificate
+// `ca` for that name alone) without the checks. Nothing else fills it.
 'use strict';
 
 const dns = require('node:dns');
@@ -123,7 +124,12 @@ async function target(u, hosts, resolve) {
   const host = u.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   const name = host.replace(/\.$/, '');
   const fixture = hosts && hosts.get(name);
-  if (fixture) return { host, address: fixture.address, family: net.isIP(fixture.address), port: fixture.port };
+  if (fixture) {
+    const tls = u.protocol === 'https:';
+    // A fixture that serves no https is a shop that cannot be reached over it.
+    if (tls && !fixture.tlsPort) throw new FetchFailure('the shop cannot be reached');
+    return { host, address: fixture.address, family: net.isIP(fixture.address), port: tls ? fixture.tlsPort : fixture.port, ca: tls ? fixture.ca : undefined };
+  }
   if (net.isIP(host)) {
     if (!isPublicAddress(host)) throw new Refused();
     return { host, address: host, family: net.isIP(host), port };
@@ -158,6 +164,7 @@ function request(u, to, { signal, headers }) {
         lookup: pinned,
         autoSelectFamily: false,
         servername: net.isIP(to.host) ? undefined : to.host,
+        ...(to.ca ? { ca: to.ca } : {}),
         signal,
         agent: false,
       },

@@ -173,4 +173,53 @@ test('only names under .test can be mapped to a fixture shop, with the service k
   assert.equal((await put({ name: 'localhost', port: 80 })).status, 400);
   assert.equal((await put({ name: 'a.test', port: 'x' })).status, 400);
   assert.equal((await put({ name: 'a.test', port: 80 }, s.anonKey)).status, 401);
+  assert.equal((await put({ name: 'a.test', port: 80, tlsPort: 443 })).status, 400, 'https needs the certificate');
+  assert.equal((await put({ name: 'a.test', port: 80, tlsPort: 0, ca: '-----BEGIN CERTIFICATE-----' })).status, 400);
+});
+
+test('a website written as a bare host is the https address of that host, read with the same checks', async () => {
+  const one = await shop('shopify', { currency: 'NOK', tls: true });
+  const host = one.url.replace(/^http:\/\//, '');
+  assert.equal(host, one.host);
+  await roaster(`  ${host.toUpperCase()}/  `);
+  const column = await s.db.asOwner((tx) => tx.query(`select website from public.pub_roasters where links ->> 'website' = $1`, [`  ${host.toUpperCase()}/  `]));
+  assert.deepEqual(column.rows, [{ website: `https://${host.toUpperCase()}/` }]);
+
+  // Asked by the column's address or by the bare host alike, the shop is read over https.
+  for (const site of [`https://${host}`, host, `${host}/`]) {
+    const products = await ask(site);
+    assert.equal(products.status, 200, site);
+    assert.equal(products.body.products.length, 4);
+  }
+  assert.equal((await ask(host, 'cart')).body.currency, 'NOK');
+  assert.equal(one.tlsHits('/products.json'), 3);
+  assert.equal(one.hits('/products.json'), 3, 'nothing over plain http');
+  // The plain http address is not the roaster's website.
+  assert.equal((await ask(`http://${host}`)).status, 403);
+
+  // A shop that answers no https cannot be read at its bare host.
+  const plain = await shop('shopify');
+  const plainHost = plain.url.replace(/^http:\/\//, '');
+  await roaster(plainHost);
+  assert.deepEqual(await ask(plainHost), { status: 502, body: { error: 'the shop cannot be reached' } });
+  assert.equal(plain.hits('/products.json'), 0);
+});
+
+test('a bare host whose shop sends the request on to an inner address is refused alike; texts that are no host are no website', async () => {
+  const inner = await startShop('shopify');
+  shops.push(inner);
+  for (const to of [`${inner.url}/`, `http://localhost:${inner.port}/`, 'http://169.254.169.254/']) {
+    const hop = await shop('shopify', { redirect: to, tls: true });
+    await roaster(hop.host);
+    assert.deepEqual(await ask(hop.host), { status: 403, body: { error: REFUSED } }, to);
+    assert.equal(hop.tlsHits('/products.json'), 1);
+  }
+  // What the column does not take as a website, the function does not either.
+  for (const text of ['hill', '127.0.0.1', 'mailto:shop@hill.example', 'hill.example:8080', 'wechat: hill_coffee', '@hill.example', 'hill .example']) {
+    await roaster(text);
+    const column = await s.db.asOwner((tx) => tx.query(`select website from public.pub_roasters where links ->> 'website' = $1`, [text]));
+    assert.deepEqual(column.rows, [{ website: null }], text);
+    assert.ok([400, 403].includes((await ask(text)).status), text);
+  }
+  assert.equal(inner.hits('/products.json'), 0);
 });

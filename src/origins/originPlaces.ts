@@ -57,15 +57,40 @@ export const HAWAII_ID = 'USA-HI';
 
 const BY_ID = new Map<string, OriginPlace>(ORIGIN_COUNTRIES.map((p) => [p.id, p]));
 
+// Apostrophes and dashes as bags and shops print them, and brackets of any
+// width (a bracket adds nothing to a name: 刚果（金） is 刚果金).
+const APOSTROPHES = /[\u2018\u2019\u201a\u201b\u2032\u02b9\u02bb\u02bc\u02bd\u0060\u00b4\uff07]/g;
+const DASHES = /[\u2010-\u2015\u2212\ufe58\ufe63\uff0d]/g;
+const BRACKETS = /[()[\]{}\uff08\uff09\uff3b\uff3d\uff5b\uff5d\u3008-\u3011\u3014-\u301b]/g;
+const MARKS = /[\u0300-\u036f]/g;
+
+/**
+ * A place text in the one form every spelling of it shares: full-width
+ * letters, digits and punctuation in their plain forms, accents removed,
+ * apostrophes and dashes unified, brackets dropped, lower case. Texts and the
+ * table's names pass through it alike before they are compared.
+ */
+export function foldPlace(text: string): string {
+  return text
+    .replace(APOSTROPHES, "'")
+    .replace(DASHES, '-')
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(MARKS, '')
+    .replace(BRACKETS, '')
+    .normalize('NFC')
+    .trim();
+}
+
 function buildIndex(): Map<string, OriginPlace> {
   const index = new Map<string, OriginPlace>();
   for (const row of ORIGIN_COUNTRIES) {
-    for (const text of [row.en, row.zh, ...row.aliases]) index.set(countryKey(text), row);
+    for (const text of [row.en, row.zh, ...row.aliases]) index.set(countryKey(foldPlace(text)), row);
   }
   return index;
 }
 
-/** Country key (`countryKey`) → row, over every name and alias of the table. */
+/** Key (`countryKey` of the folded text) → row, over every name and alias of the table. */
 export const ORIGIN_INDEX: ReadonlyMap<string, OriginPlace> = buildIndex();
 
 /** Chinese texts looked up as written (trimmed) before the index. */
@@ -79,6 +104,9 @@ export const FIXED_ORIGIN_ALIASES: Readonly<Record<string, string>> = Object.fre
   多米尼加: 'DOM',
 });
 
+/** The fixed texts by their folded form without white space, as the index ignores white space too. */
+const FIXED_FOLDED = new Map<string, string>(Object.entries(FIXED_ORIGIN_ALIASES).map(([text, id]) => [foldPlace(text).replace(/\s/g, ''), id]));
+
 /** Between countries written together; white space around one belongs to it. */
 export const ORIGIN_SEPARATORS = /\s*[/／、,，;+；&]\s*/;
 
@@ -90,20 +118,19 @@ export const HAWAII_PATTERN =
   /hawai|夏威夷|科纳|big island|oahu|maui|kauai|molokai|waialua|n\u0101\u02bb\u0101lehu|naalehu|\bkona\b|puna\b|ka['\u2019\u02bb]?u\b/i;
 
 /** "Congo" alone says neither of the two Congos. */
-const isBareCongo = (text: string): boolean => text === '刚果' || text.toLowerCase() === 'congo';
+const isBareCongo = (folded: string): boolean => folded === '刚果' || folded === 'congo';
 
-const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
-
-/** One text (already trimmed) to at most one row. */
-function lookUp(text: string): OriginPlace | undefined {
-  if (!text || isBareCongo(text)) return undefined;
-  if (hasOwn(FIXED_ORIGIN_ALIASES, text)) return BY_ID.get(FIXED_ORIGIN_ALIASES[text]);
-  return ORIGIN_INDEX.get(countryKey(text));
+/** One folded text to at most one row. */
+function lookUp(folded: string): OriginPlace | undefined {
+  if (!folded || isBareCongo(folded)) return undefined;
+  const fixed = FIXED_FOLDED.get(folded.replace(/\s/g, ''));
+  if (fixed !== undefined) return BY_ID.get(fixed);
+  return ORIGIN_INDEX.get(countryKey(folded));
 }
 
 /** The places a country text names, in written order; empty when any part names none. */
 export function originPlaces(text: string | null | undefined): OriginPlace[] {
-  const trimmed = (text ?? '').trim();
+  const trimmed = foldPlace(text ?? '');
   if (!trimmed) return [];
   const whole = lookUp(trimmed);
   if (whole) return [whole];

@@ -253,7 +253,24 @@ function tagFacts(tags: readonly string[]): { country?: string; process?: string
   return { country: after('origin:') ?? after('country:'), process: after('process:'), variety: after('variety:') ?? after('varietal:') };
 }
 
-/** One Shopify product as a listing; null for a product that is not coffee or not a product. */
+/** Above this, a variant's `grams` is no bag of coffee. */
+export const MAX_BAG_G = 10000;
+
+/**
+ * A Shopify variant's `grams` as the bag's weight: a number above 0 and at most
+ * MAX_BAG_G, rounded; null otherwise. Shops fill it with the shipping weight
+ * (bag and box), so the weight the variant's title names comes first.
+ */
+function bagGrams(grams: unknown): number | null {
+  return typeof grams === 'number' && Number.isFinite(grams) && grams > 0 && grams <= MAX_BAG_G ? Math.round(grams) : null;
+}
+
+/**
+ * One Shopify product as a listing; null for a product that is not coffee or
+ * not a product. A variant weighs what its title says (the product's title for
+ * the single default variant), else its `grams`, else what the product's title
+ * says.
+ */
 export function shopifyListing(p: unknown, origin: string): Listing | null {
   if (!isRow(p)) return null;
   const rawTitle = decodeEntities(str(p.title));
@@ -264,10 +281,12 @@ export function shopifyListing(p: unknown, origin: string): Listing | null {
   const productWeight = parseWeightG(rawTitle);
   const variants: ListingVariant[] = (Array.isArray(p.variants) ? p.variants : []).filter(isRow).map((v) => {
     const label = decodeEntities(str(v.title));
-    const grams = typeof v.grams === 'number' && Number.isFinite(v.grams) && v.grams > 0 ? Math.round(v.grams) : null;
+    // The one variant of a product without options is titled "Default Title":
+    // what is written on it is the product's title.
+    const single = label.toLowerCase() === 'default title';
     return {
-      label: label.toLowerCase() === 'default title' ? '' : label,
-      weightG: grams ?? parseWeightG(label) ?? productWeight,
+      label: single ? '' : label,
+      weightG: (single ? productWeight : parseWeightG(label)) ?? bagGrams(v.grams) ?? productWeight,
       price: numberOf(v.price),
       available: v.available !== false,
     };

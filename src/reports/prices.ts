@@ -58,38 +58,77 @@ export function sane(value: unknown): PricePrefs {
 
 let cache: { prefs: PricePrefs; raw: string | null } | null = null;
 let writes = 0;
+// Writes of the record one after another: a change made by a part of it (the
+// card's settings, the month's rates) is laid over the record as it stands when
+// its turn comes, so that it never puts back what another write has changed.
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const run = turn.then(step, step);
+  turn = run.catch(() => undefined);
+  return run;
+}
 
 export function peekPricePrefs(): PricePrefs | undefined {
   return cache?.prefs;
 }
 
-export async function getPricePrefs(): Promise<PricePrefs> {
+/** The stored record; a store that cannot be read rejects, a text that is no JSON gives the cached record or the defaults. */
+async function readPrefs(): Promise<PricePrefs> {
   const seen = writes;
+  const raw = await kv.getItem(PRICE_KEY);
+  if (writes !== seen && cache) return cache.prefs;
+  if (cache && cache.raw === raw) return cache.prefs;
+  let value: unknown;
   try {
-    const raw = await kv.getItem(PRICE_KEY);
-    if (writes !== seen && cache) return cache.prefs;
-    if (cache && cache.raw === raw) return cache.prefs;
-    const prefs = sane(raw === null ? null : JSON.parse(raw));
-    cache = { prefs, raw };
-    return prefs;
+    value = raw === null ? null : JSON.parse(raw);
+  } catch {
+    return cache?.prefs ?? { ...DEFAULT_PRICE_PREFS };
+  }
+  const prefs = sane(value);
+  cache = { prefs, raw };
+  return prefs;
+}
+
+export async function getPricePrefs(): Promise<PricePrefs> {
+  try {
+    return await readPrefs();
   } catch {
     return cache?.prefs ?? { ...DEFAULT_PRICE_PREFS };
   }
 }
 
-export async function savePricePrefs(value: unknown): Promise<void> {
+async function write(value: unknown): Promise<PricePrefs> {
   const prefs = sane(value);
   const raw = JSON.stringify(prefs);
   await kv.setItem(PRICE_KEY, raw);
   writes += 1;
   cache = { prefs, raw };
+  return prefs;
+}
+
+export async function savePricePrefs(value: unknown): Promise<void> {
+  await inTurn(() => write(value));
+}
+
+/**
+ * Lays the given fields over the stored record and saves it; the other fields
+ * stay as they are stored when the write has its turn. Resolves to the saved
+ * record; fails when the store cannot be read or written (nothing is saved then).
+ */
+export function updatePricePrefs(fields: Partial<PricePrefs>): Promise<PricePrefs> {
+  return inTurn(async () => write({ ...(await readPrefs()), ...fields }));
 }
 
 export function needRates(prefs: unknown): boolean {
   return sane(prefs).ratesMonth !== monthKey();
 }
 
-/** Fetches and stores this month's rates when they are not yet fetched. Never fails. */
+/**
+ * Fetches and stores this month's rates when they are not yet fetched. The
+ * rates are laid over the preferences as they stand when the answer has come,
+ * so a setting saved while the request was out stays. Never fails.
+ */
 export async function refreshRates(): Promise<PricePrefs> {
   const prefs = await getPricePrefs();
   if (!needRates(prefs)) return prefs;
@@ -98,12 +137,10 @@ export async function refreshRates(): Promise<PricePrefs> {
   try {
     const res = await http(RATE_URL, { method: 'GET', signal: abort.signal });
     const rates = parseRates(await res.json());
-    if (Object.keys(rates).length === 0) return prefs;
-    const next: PricePrefs = { ...prefs, rates, ratesMonth: monthKey() };
-    await savePricePrefs(next);
-    return sane(next);
+    if (Object.keys(rates).length === 0) return await getPricePrefs();
+    return await updatePricePrefs({ rates, ratesMonth: monthKey() });
   } catch {
-    return prefs;
+    return getPricePrefs();
   } finally {
     clearTimeout(timer);
   }

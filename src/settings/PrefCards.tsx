@@ -14,7 +14,7 @@ import {
   DEFAULT_PRICE_PREFS,
   formatPrice,
   getPricePrefs,
-  savePricePrefs,
+  updatePricePrefs,
   type PricePrefs,
 } from '@/reports/prices';
 
@@ -238,8 +238,10 @@ export function PriceCard({ styles }: { styles: SettingsStyles }) {
     prefsRef.current = next;
     setPrefs(next);
   };
-  const store = (next: PricePrefs): Promise<boolean> =>
-    savePricePrefs(next).then(
+  // Only the card's own settings are written, over the record as it stands: the
+  // month's rates, fetched while the card is open, stay.
+  const store = ({ unit, usdRate, defaultCurrency }: PricePrefs): Promise<boolean> =>
+    updatePricePrefs({ unit, usdRate, defaultCurrency }).then(
       () => true,
       (e) => {
         if (live.current) failAlert('保存失败', e);

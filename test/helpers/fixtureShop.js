@@ -5,7 +5,10 @@
 'use strict';
 
 const fs = require('node:fs');
+const { execFileSync } = require('node:child_process');
 const http = require('node:http');
+const https = require('node:https');
+const os = require('node:os');
 const path = require('node:path');
 
 /** The picture a shop with its own images serves for every product. */
@@ -61,23 +64,51 @@ const WOO_PRODUCTS = [
 ];
 
 /**
+ * A certificate of its own for a fixture shop's host name (made with the
+ * system's openssl, valid two days), which the stand-in trusts for that name.
+ */
+function certificateFor(name) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-shop-'));
+  try {
+    const key = path.join(dir, 'key.pem');
+    const cert = path.join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+        '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`, '-keyout', key, '-out', cert],
+      { stdio: 'ignore' },
+    );
+    return { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+let named = 0;
+const fixtureName = (port) => `shop${process.pid}-${++named}-${port}.test`;
+
+/**
  * Starts a shop. `kind`: "shopify" (products, cart currency), "shopify-meta"
  * (no cart, currency from meta), "woo", "html" (every path answers a web page),
  * "merch" (a Shopify shop without coffee). Options: the shop's `currency`,
  * `slowMs` before each answer, `products` in place of the Shopify list,
  * `ownImages` (the products' pictures served by the shop itself, readable from
  * any page), `redirect` (every path answers 302 to this address, the request's
- * path and query appended when it ends in "/"). Gives { url, port, hits(path),
- * close() }.
+ * path and query appended when it ends in "/"), `tls` (the shop also answers
+ * https, on `tlsPort`, for its own name `host` with the certificate `ca`).
+ * Gives { url, port, host?, tlsPort?, ca?, hits(path), tlsHits(path), close() };
+ * `hits` counts the requests of both schemes, `tlsHits` those over https.
  * @param {string} [kind]
- * @param {{ currency?: string, slowMs?: number, products?: object[] | null, ownImages?: boolean, redirect?: string | null }} [opts]
+ * @param {{ currency?: string, slowMs?: number, products?: object[] | null, ownImages?: boolean, redirect?: string | null, tls?: boolean }} [opts]
  */
-async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null } = {}) {
+async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null, tls = false } = {}) {
   let url = '';
   const hits = new Map();
-  const server = http.createServer((req, res) => {
+  const tlsHits = new Map();
+  const handler = (req, res) => {
     const path = (req.url || '/').split('?')[0];
     hits.set(path, (hits.get(path) || 0) + 1);
+    if (req.socket.encrypted) tlsHits.set(path, (tlsHits.get(path) || 0) + 1);
     const send = (status, body, type = 'application/json') => {
       setTimeout(() => {
         if (res.destroyed) return;
@@ -102,34 +133,53 @@ async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, produ
     if (kind === 'shopify-meta' && path === '/meta.json') return send(200, { name: 'Shop', currency });
     if (kind === 'woo' && path === '/wp-json/wc/store/v1/products') return send(200, WOO_PRODUCTS);
     return send(404, '<html>not found</html>', 'text/html');
-  });
+  };
+  const server = http.createServer(handler);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${server.address().port}`;
+  const servers = [server];
+  /** @type {{ host?: string, tlsPort?: number, ca?: string }} */
+  let secure = {};
+  if (tls) {
+    const host = fixtureName(server.address().port);
+    const { key, cert } = certificateFor(host);
+    const tlsServer = https.createServer({ key, cert }, handler);
+    await new Promise((resolve) => tlsServer.listen(0, '127.0.0.1', resolve));
+    servers.push(tlsServer);
+    secure = { host, tlsPort: tlsServer.address().port, ca: cert };
+  }
   return {
     url,
     port: server.address().port,
+    ...secure,
     hits: (p) => hits.get(p) || 0,
+    tlsHits: (p) => tlsHits.get(p) || 0,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections?.();
-        server.close(resolve);
-      }),
+      Promise.all(
+        servers.map(
+          (one) =>
+            new Promise((resolve) => {
+              one.closeAllConnections?.();
+              one.close(resolve);
+            }),
+        ),
+      ),
   };
 }
-
-let named = 0;
 
 /**
  * The address a stand-in's listings function reaches the shop at: a name under
  * ".test" that the stand-in maps to the shop's loopback port (its test switch
  * /__standin/fixture-hosts; the function connects to no loopback address
- * otherwise). `standIn`: { url, serviceKey } of the stand-in.
+ * otherwise), and for a shop started with `tls` its https port and certificate
+ * under the shop's own name. `standIn`: { url, serviceKey } of the stand-in.
+ * Gives the website "http://<name>".
  */
-async function shopSite(standIn, shop, name = `shop${process.pid}-${++named}-${shop.port}.test`) {
+async function shopSite(standIn, shop, name = shop.host ?? fixtureName(shop.port)) {
   const res = await fetch(`${standIn.url}/__standin/fixture-hosts`, {
     method: 'PUT',
     headers: { authorization: `Bearer ${standIn.serviceKey}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ name, port: shop.port }),
+    body: JSON.stringify({ name, port: shop.port, ...(shop.tlsPort ? { tlsPort: shop.tlsPort, ca: shop.ca } : {}) }),
   });
   if (res.status !== 204) throw new Error(`the stand-in did not take the fixture host ${name}: ${res.status}`);
   return `http://${name}`;

@@ -42,7 +42,8 @@
 // - Fixture web shops (test/helpers/fixtureShop.js) listen on loopback, which
 //   the listings function never connects to; `shopSite(standIn(), shop)` names
 //   a shop under ".test" through the switch PUT /__standin/fixture-hosts
-//   ({ name, port }) and gives its website ("http://<name>") for a roaster.
+//   ({ name, port }, and for a shop started with `tls` its `tlsPort` and
+//   certificate `ca`) and gives its website ("http://<name>") for a roaster.
 //
 // Exchange rates (server/rates.js): the build's rate host is the stand-in, whose
 // GET "/v6/latest/CNY" answers fixed rates. `rateHostNamed(name)` is a rate host

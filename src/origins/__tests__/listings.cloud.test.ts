@@ -43,18 +43,37 @@ async function roaster(name: string, website: string | null, status = 'active'):
   return String((data as { id: string }).id);
 }
 
-test('only active roasters with a web address are listed, by name', async () => {
+test('only active roasters with a web address are listed, by name; a bare host is its https address', async () => {
   const t = tag();
   await roaster(`B${t} Roasters`, 'https://b.example/');
   await roaster(`A${t} Roasters`, ' https://a.example ');
   await roaster(`C${t} Pending`, 'https://c.example', 'pending');
   await roaster(`D${t} No site`, null);
-  await roaster(`E${t} Not a web address`, 'e.example');
+  await roaster(`E${t} Bare host`, 'e.example');
+  await roaster(`F${t} Bare host with a path`, 'Shop.F.example/coffee/');
+  for (const [i, text] of ['hill', 'wechat: hill_coffee', 'mailto:shop@g.example', '127.0.0.1', 'g.example:8080', ''].entries()) {
+    await roaster(`G${t} Not a web address ${i}`, text);
+  }
   const mine = (await listings.roastersWithSite()).filter((r) => r.name.includes(t));
   expect(mine.map((r) => [r.name, r.website])).toEqual([
     [`A${t} Roasters`, 'https://a.example'],
     [`B${t} Roasters`, 'https://b.example/'],
+    [`E${t} Bare host`, 'https://e.example'],
+    [`F${t} Bare host with a path`, 'https://Shop.F.example/coffee/'],
   ]);
+});
+
+test('a roaster whose website is a bare host: its shop is read at the https address of that host', async () => {
+  const one = await shop('shopify', { currency: 'EUR', tls: true });
+  const name = `Bare ${tag()}`;
+  await roaster(name, one.host!);
+  const [listed] = (await listings.roastersWithSite()).filter((r) => r.name === name);
+  expect(listed.website).toBe(`https://${one.host}`);
+  const res = await listings.loadListings(listed.website);
+  expect(res).toMatchObject({ platform: 'shopify', currency: 'EUR' });
+  expect(res.items.map((l) => l.url)).toEqual([`https://${one.host}/products/worka-natural`, `https://${one.host}/products/colombia-lot-127`]);
+  expect(one.tlsHits('/products.json')).toBe(1);
+  expect(one.hits('/products.json')).toBe(1);
 });
 
 test('a Shopify shop gives its coffee with the cart currency, else the meta currency; a result is remembered', async () => {

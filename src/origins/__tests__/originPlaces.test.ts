@@ -6,6 +6,7 @@ import ORIGIN_COUNTRIES from '../originCountries';
 import {
   buildOriginMap,
   clampLatitude,
+  foldPlace,
   globeSize,
   onFront,
   ORIGIN_INDEX,
@@ -42,7 +43,21 @@ describe('the country table', () => {
     }
     expect(texts).toBe(1269);
     expect(owner.size).toBe(1000);
-    expect(ORIGIN_INDEX.size).toBe(1000);
+  });
+
+  it('keeps it folded: the texts spelled alike (Åland and Aland, Hawaiʻi and Hawai‘i …) share their key, still no key of two rows, none empty', () => {
+    const owner = new Map<string, string>();
+    for (const row of ORIGIN_COUNTRIES) {
+      for (const text of [row.en, row.zh, ...row.aliases]) {
+        const key = countryKey(foldPlace(text));
+        expect(key).not.toBe('');
+        const before = owner.get(key);
+        if (before !== undefined) expect(`${text} → ${before}`).toBe(`${text} → ${row.id}`);
+        owner.set(key, row.id);
+      }
+    }
+    expect(owner.size).toBe(995);
+    expect(ORIGIN_INDEX.size).toBe(995);
   });
 
   it('has every label point on the globe, three decimals at most', () => {
@@ -99,7 +114,6 @@ describe('originPlaces', () => {
     ['Viet Nam', ['VNM']],
     ['viet  nam', ['VNM']],
     ['Côte d\'Ivoire', ['CIV']],
-    ['Cote d\'Ivoire', []],
     ['中国', ['CHN']],
     ['云南', ['CHN']],
     ['中国云南', ['CHN']],
@@ -117,8 +131,56 @@ describe('originPlaces', () => {
     ['Hawaiʻi', ['USA-HI']],
     ['US-HI', ['USA-HI']],
     ['USA/Hawaii', ['USA', 'USA-HI']],
+    // Bags, shops and people write a name in many ways: every way of one name
+    // finds its row, and the rules on partial names hold for each of them.
+    ['Panamá', ['PAN']],
+    ['PANAMÁ', ['PAN']],
+    ['Ｐａｎａｍａ', ['PAN']],
+    ['panama', ['PAN']],
+    ['Cote d\'Ivoire', ['CIV']],
+    ['Côte d’Ivoire', ['CIV']],
+    ['COTE D´IVOIRE', ['CIV']],
+    ['Ｃôｔｅ　ｄ＇Ｉｖｏｉｒｅ', ['CIV']],
+    ['Sao Tome and Principe', ['STP']],
+    ['SÃO TOMÉ AND PRÍNCIPE', ['STP']],
+    ['Sao Tome', []],
+    ['São Tomé', []],
+    ['刚果（金）', ['COD']],
+    ['刚果(金)', ['COD']],
+    ['刚果（布）', ['COG']],
+    ['【刚果金】', ['COD']],
+    ['刚果 金', ['COD']],
+    ['（刚果）', []],
+    ['CONGO', []],
+    ['Ｃｏｎｇｏ', []],
+    ['Timor‐Leste', ['TLS']],
+    ['Timor—Leste', ['TLS']],
+    ['ETHIOPIA', ['ETH']],
+    ['ｅｔｈｉｏｐｉａ', ['ETH']],
+    ['埃塞俄比亚（耶加雪菲）', []],
+    ['Ethiopia／Kenya', ['ETH', 'KEN']],
+    ['Ethiopia＋Kenya', ['ETH', 'KEN']],
+    ['Panamá，Costa Rica', ['PAN', 'CRI']],
+    ['Curacao', ['CUW']],
+    ['Aland', ['ALD']],
+    ['Saint Barthélemy', ['BLM']],
+    ['Saint-Barthelemy', ['BLM']],
+    ['Hawai‘i', ['USA-HI']],
+    ['HAWAIʻI', ['USA-HI']],
+    ['Trinidad ＆ Tobago', []],
+    ['ＴＷ', []],
+    ['ｕｓ', ['USA']],
   ])('%p → %p', (text, expected) => {
     expect(ids(originPlaces(text))).toEqual(expected);
+  });
+
+  it('folds full width, accents, apostrophes, dashes, brackets and case, and nothing else', () => {
+    expect(foldPlace(' Ｃôｔｅ　ｄ’Ｉｖｏｉｒｅ ')).toBe("cote d'ivoire");
+    expect(foldPlace('Timor‑Leste')).toBe('timor-leste');
+    expect(foldPlace('刚果（金）')).toBe('刚果金');
+    expect(foldPlace('São Tomé and Príncipe')).toBe('sao tome and principe');
+    expect(foldPlace('中国云南')).toBe('中国云南');
+    expect(foldPlace('Ethiopia、Kenya')).toBe('ethiopia、kenya');
   });
 
   it('answers any text, however long or in whatever script, without throwing', () => {

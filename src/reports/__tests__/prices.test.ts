@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
+import { until } from '../../../test/helpers/wait';
+
 import {
   COMMON_CURRENCIES,
   currencyChoices,
@@ -15,7 +17,9 @@ import {
   priceInCny,
   refreshRates,
   sane,
+  savePricePrefs,
   toCny,
+  updatePricePrefs,
 } from '../prices';
 
 const MARCH = new Date(2025, 2, 10, 12).getTime();
@@ -58,6 +62,88 @@ describe('exchange rates', () => {
     await AsyncStorage.setItem('price.prefs', JSON.stringify({ unit: 'usd_oz', usdRate: 7, ratesMonth: '2025-01' }));
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('Network request failed'));
     expect(await refreshRates()).toEqual({ unit: 'usd_oz', usdRate: 7, defaultCurrency: 'CNY', ratesMonth: '2025-01' });
+  });
+
+  // The start-up refresh waits up to 15 s for the rate service; whatever the
+  // person saves meanwhile must outlive it.
+  describe('a save while the rate answer is out', () => {
+    const FEB = { unit: 'cny_g', usdRate: 7, defaultCurrency: 'EUR', rates: { EUR: 7.9, GBP: 9.1 }, ratesMonth: '2025-02' };
+    const stored = async () => JSON.parse((await AsyncStorage.getItem('price.prefs'))!);
+
+    /** A rate request that answers (or fails) only when released. */
+    function heldAnswer(reply: { rates: unknown } | { fail: Error }) {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let read = false;
+      const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+        await gate;
+        if ('fail' in reply) throw reply.fail;
+        read = true;
+        return answer(reply.rates);
+      });
+      return { release, asked: () => fetchMock.mock.calls.length > 0, read: () => read };
+    }
+
+    it.each<[string, () => Promise<unknown>, object]>([
+      ['a whole record saved', () => savePricePrefs({ unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' }), { unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' }],
+      ['some fields laid over', () => updatePricePrefs({ defaultCurrency: 'JPY' }), { unit: 'cny_g', usdRate: 7, defaultCurrency: 'JPY' }],
+    ])('%s: the rates are laid over it, nothing of it goes back', async (_name, save, settings) => {
+      await AsyncStorage.setItem('price.prefs', JSON.stringify(FEB));
+      const rate = heldAnswer({ rates: { USD: 0.1389 } });
+      const refresh = refreshRates();
+      await until(rate.asked, 'the rate request');
+      await save();
+      expect(await stored()).toMatchObject(settings);
+
+      rate.release();
+      const after = { ...settings, rates: { USD: 7.1994 }, ratesMonth: '2025-03' };
+      expect(await refresh).toEqual(after);
+      expect(await stored()).toEqual(after);
+      expect(await getPricePrefs()).toEqual(after);
+    });
+
+    it('a save that lands between the answer and its write still stays', async () => {
+      await AsyncStorage.setItem('price.prefs', JSON.stringify(FEB));
+      const rate = heldAnswer({ rates: { USD: 0.1389 } });
+      const refresh = refreshRates();
+      await until(rate.asked, 'the rate request');
+      // The card's write is under way (the store slow) when the answer comes.
+      const realSet = AsyncStorage.setItem.bind(AsyncStorage);
+      let landWrite!: () => void;
+      const slow = new Promise<void>((r) => (landWrite = r));
+      jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(async (k, v) => {
+        await slow;
+        return realSet(k, v);
+      });
+      const save = updatePricePrefs({ unit: 'usd_oz' });
+      rate.release();
+      await until(rate.read, 'the rate answer');
+      landWrite();
+      await save;
+      expect(await refresh).toEqual({ ...FEB, unit: 'usd_oz', rates: { USD: 7.1994 }, ratesMonth: '2025-03' });
+      expect(await stored()).toEqual({ ...FEB, unit: 'usd_oz', rates: { USD: 7.1994 }, ratesMonth: '2025-03' });
+    });
+
+    it.each<[string, Parameters<typeof heldAnswer>[0]]>([
+      ['an answer without rates', { rates: {} }],
+      ['a lost connection', { fail: new Error('Network request failed') }],
+    ])('%s leaves the record saved meanwhile as it is', async (_name, reply) => {
+      await AsyncStorage.setItem('price.prefs', JSON.stringify(FEB));
+      const rate = heldAnswer(reply);
+      const refresh = refreshRates();
+      await until(rate.asked, 'the rate request');
+      await savePricePrefs({ ...FEB, usdRate: 6.5 });
+      rate.release();
+      expect(await refresh).toEqual({ ...FEB, usdRate: 6.5 });
+      expect(await stored()).toEqual({ ...FEB, usdRate: 6.5 });
+    });
+
+    it('a write that fails leaves the next one free to run', async () => {
+      jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+      await expect(updatePricePrefs({ unit: 'usd_oz' })).rejects.toThrow('QuotaExceededError');
+      expect(await AsyncStorage.getItem('price.prefs')).toBeNull();
+      await expect(updatePricePrefs({ defaultCurrency: 'SEK' })).resolves.toEqual({ unit: 'cny_g', usdRate: 7.2, defaultCurrency: 'SEK' });
+    });
   });
 
   it('normalises any stored value', async () => {

@@ -13,9 +13,12 @@ import { getLang, setLang } from '@/core/lang';
 import { scorePrefs, setScorePrefs, setSimpleMode } from '@/core/prefs';
 import { applyAppearance, dark, light } from '@/core/theme';
 import { userRestWindow } from '@/data/records/restWindows';
+import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
-import { getPricePrefs, PRICE_KEY } from '@/reports/prices';
+import { getPricePrefs, PRICE_KEY, refreshRates } from '@/reports/prices';
 import { TabsLayout } from '@/shell/TabsLayout';
+
+import { until } from '../../../test/helpers/wait';
 
 import { SettingsScreen } from '../SettingsScreen';
 import { closeTour, tourOpen } from '../tour';
@@ -259,6 +262,36 @@ describe('the price card', () => {
     expect(button()).toHaveTextContent('保存');
     await act(async () => jest.advanceTimersByTime(1000));
     expect(button()).toHaveTextContent('保存');
+  });
+
+  // The start-up refresh of the month's rates answers up to 15 s later; the
+  // card's saves meanwhile and the rates both stay, in either order.
+  it('keeps what the card saves while the rate answer is out, and the rates the card did not touch', async () => {
+    jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 2, 10, 12).getTime());
+    await AsyncStorage.setItem(PRICE_KEY, JSON.stringify({ unit: 'cny_g', usdRate: 7, defaultCurrency: 'CNY', rates: { USD: 7.3 }, ratesMonth: '2025-02' }));
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      await gate;
+      return { json: async () => ({ result: 'success', rates: { USD: 0.1389, EUR: 0.128 } }) } as unknown as Response;
+    });
+    const refresh = refreshRates();
+    await until(() => fetchMock.mock.calls.length > 0, 'the rate request');
+
+    await openPrice();
+    fireEvent.press(screen.getByRole('radio', { name: '美元每盎司 $/oz' }));
+    fireEvent.changeText(rate(), '6.9');
+    await waitFor(async () => expect(await stored()).toMatchObject({ unit: 'usd_oz', usdRate: 6.9 }));
+    release();
+    const march = { USD: 7.1994, EUR: 7.8125 };
+    expect(await refresh).toEqual({ unit: 'usd_oz', usdRate: 6.9, defaultCurrency: 'CNY', rates: march, ratesMonth: '2025-03' });
+
+    // The card still holds the February record; its next saves keep March's rates.
+    fireEvent.press(screen.getByRole('radio', { name: 'EUR' }));
+    await waitFor(async () => expect(await stored()).toMatchObject({ defaultCurrency: 'EUR' }));
+    fireEvent.press(screen.getByTestId('price-save'));
+    await waitFor(() => expect(within(screen.getByTestId('price-save')).getByText(/.+/)).toHaveTextContent('✓ 已保存'));
+    expect(await stored()).toEqual({ unit: 'usd_oz', usdRate: 6.9, defaultCurrency: 'EUR', rates: march, ratesMonth: '2025-03' });
   });
 
   it('alerts "保存失败" when the store refuses, keeping the new values on the card', async () => {
