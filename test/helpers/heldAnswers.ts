@@ -43,9 +43,14 @@ export interface HeldAnswer {
   lose: () => void;
 }
 
+export interface Trap extends Promise<HeldAnswer> {
+  /** Takes the trap away unsprung (the request it waited for was never sent). */
+  cancel: () => void;
+}
+
 export interface AnswerWatch {
   /** Resolves once a matching request has been answered by the server; its answer then waits. */
-  trap: (spec: TrapSpec) => Promise<HeldAnswer>;
+  trap: (spec: TrapSpec) => Trap;
   /** Lets go of every answer still held. */
   releaseAll: () => void;
   /** Traps set but not sprung yet. */
@@ -103,7 +108,16 @@ export function watchAnswers(): AnswerWatch {
     for (const answer of [...held]) answer.release();
   };
   return {
-    trap: (spec) => new Promise<HeldAnswer>((sprung) => traps.push({ spec, sprung })),
+    trap: (spec) => {
+      let entry!: (typeof traps)[number];
+      const caught = new Promise<HeldAnswer>((sprung) => traps.push((entry = { spec, sprung })));
+      return Object.assign(caught, {
+        cancel: () => {
+          const i = traps.indexOf(entry);
+          if (i >= 0) traps.splice(i, 1);
+        },
+      });
+    },
     releaseAll,
     pending: () => traps.length,
     restore: () => {

@@ -6,7 +6,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { watchAnswers } from '../../../../test/helpers/heldAnswers';
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { accountRows, adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 import { until } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -265,12 +265,6 @@ describe('writes on this phone while a sync runs', () => {
 });
 
 describe('a late answer to this phone\'s own write', () => {
-  /** The account's rows of a table in the cloud, whole, by id. */
-  async function cloudRows(userId: string, table: Table): Promise<Row[]> {
-    const { data, error } = await admin.from(table).select('*').eq('user_id', userId).order('id');
-    if (error) throw new Error(error.message);
-    return data as Row[];
-  }
   const byId = (rows: readonly Row[]) => [...rows].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
 
   // This phone's write reaches the server and its answer is held; meanwhile the
@@ -312,15 +306,15 @@ describe('a late answer to this phone\'s own write', () => {
     await saving;
     net.restore();
 
-    const server = await cloudRows(user.id, table);
+    const server = await accountRows(user.id, table);
     expect(server.some((r) => r.id === id)).toBe(theirs === 'edit');
     expect(byId(p.cache.snapshot()[table])).toEqual(server);
     await p.cache.sync(user.id);
     await p.cache.sync(user.id);
-    for (const t of TABLES) expect([t, byId(p.cache.snapshot()[t])]).toEqual([t, await cloudRows(user.id, t)]);
+    for (const t of TABLES) expect([t, byId(p.cache.snapshot()[t])]).toEqual([t, await accountRows(user.id, t)]);
     // A restart reads the same from the file.
     const again = await startPhone(user);
-    for (const t of TABLES) expect([t, byId((await again.cache.ensureLoaded())[t])]).toEqual([t, await cloudRows(user.id, t)]);
+    for (const t of TABLES) expect([t, byId((await again.cache.ensureLoaded())[t])]).toEqual([t, await accountRows(user.id, t)]);
   });
 
   it('keeps a brew the other phone deleted out when the answer of its adding comes after the deletion', async () => {
@@ -344,7 +338,7 @@ describe('a late answer to this phone\'s own write', () => {
     await p.brews.addBrew({ id, notes: 'added again' });
     expect(p.cache.snapshot().brews).toEqual([expect.objectContaining({ id, notes: 'added again' })]);
     await p.cache.sync(user.id);
-    expect(byId(p.cache.snapshot().brews)).toEqual(await cloudRows(user.id, 'brews'));
+    expect(byId(p.cache.snapshot().brews)).toEqual(await accountRows(user.id, 'brews'));
   });
 });
 
