@@ -66,7 +66,8 @@ let cache: CloudCache | null = null;
 let loading: Promise<CloudCache> | null = null;
 /**
  * The rows the deletion feed has named to this cache (by table and id) with the
- * newest time each was deleted, the newest `DELETIONS_KEPT` of them. Kept in
+ * newest time each was deleted; past twice `DELETIONS_KEPT` entries only the
+ * newest `DELETIONS_KEPT` stay. Kept in
  * memory only: it bars the late answers of writes sent before those deletions,
  * and no answer outlives the run that sent its write. It belongs to the cache in
  * memory and goes whenever that is replaced.
@@ -218,7 +219,8 @@ function admits(rowOwner: unknown): boolean {
  * Whether a row a store got back from the backend is older than what the cache
  * knows of it: the cached row carries a later `updated_at` (another phone's
  * write that a sync brought, say), or the feed has shown the row deleted at or
- * after the time the answer was written. Rows without times are never older.
+ * after the time the answer was written. A row without a time (a schema without
+ * the column) is older only than such a deletion: nothing says it came after.
  */
 function outdated(table: TableName, row: Row, cached: Row | undefined): boolean {
   const written = textOrNull(row.updated_at);
