@@ -163,6 +163,13 @@ export function freshEmail(): string {
   return `t${Date.now().toString(36)}${process.pid.toString(36)}${counter}${Math.random().toString(36).slice(2, 8)}@test.tavlin.app`;
 }
 
+/** Every row of an account's table as the server holds it (read past row security), by id; up to 1000. */
+export async function accountRows(userId: string, table: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await adminClient().from(table).select('*').eq('user_id', userId).order('id');
+  if (error) throw new Error(`${table}: ${error.message}`);
+  return data as Record<string, unknown>[];
+}
+
 /** Signs up a new account and returns it with a signed-in client. */
 export async function signUpUser(password = 'pass-word-1'): Promise<TestUser> {
   const email = freshEmail();

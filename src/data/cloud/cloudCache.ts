@@ -18,6 +18,10 @@
 //   that could not be read leaves it where it was;
 // - a deletion entry removes a cached row only when the row is older than the
 //   deletion, and a pulled row never replaces a newer one a store put in meanwhile;
+// - the other way round, a store's row (the backend's answer to a write, which may
+//   arrive late) never replaces a newer one a sync brought, nor brings back a row
+//   whose deletion the feed has shown this cache when the row is not newer than
+//   that deletion: the answer was sent before the row was deleted.
 // - an account's first sync without rows keeps no watermark at all.
 //
 // How one account's rows stay out of another's cache: every change (a store's
@@ -60,6 +64,18 @@ export function emptyCache(): CloudCache {
 
 let cache: CloudCache | null = null;
 let loading: Promise<CloudCache> | null = null;
+/**
+ * The rows the deletion feed has named to this cache (by table and id) with the
+ * newest time each was deleted; past twice `DELETIONS_KEPT` entries only the
+ * newest `DELETIONS_KEPT` stay. Kept in
+ * memory only: it bars the late answers of writes sent before those deletions,
+ * and no answer outlives the run that sent its write. It belongs to the cache in
+ * memory and goes whenever that is replaced.
+ */
+let deletions = new Map<string, string>();
+/** Deletions remembered at most: older ones are far behind any answer still on its way. */
+const DELETIONS_KEPT = FEED_LIMIT;
+const deletionKey = (table: TableName, id: string) => `${table}\n${id}`;
 /** Made anew by `clearCache`: a sync that started on an older one applies nothing. */
 let era = 0;
 let fullPull = false;
@@ -165,9 +181,15 @@ export function peekOwned(userId: string | null | undefined): CloudCache | null 
   return cache && userId && cache.userId === userId ? cache : null;
 }
 
+/** Puts a new cache in memory for another owner (or none): the deletions seen belong to the old one. */
+function replaceCache(next: CloudCache): void {
+  cache = next;
+  deletions = new Map();
+}
+
 export function clearCache(): Promise<void> {
   era += 1;
-  cache = emptyCache();
+  replaceCache(emptyCache());
   return queueWrite();
 }
 
@@ -188,16 +210,37 @@ function admits(rowOwner: unknown): boolean {
   if (user === null) return false;
   if (typeof rowOwner === 'string' && rowOwner !== user) return false;
   const owner = snapshot().userId;
-  if (owner === null) cache = { ...emptyCache(), userId: user };
+  if (owner === null) replaceCache({ ...emptyCache(), userId: user });
   else if (owner !== user) return false;
   return true;
 }
 
+/**
+ * Whether a row a store got back from the backend is older than what the cache
+ * knows of it: the cached row carries a later `updated_at` (another phone's
+ * write that a sync brought, say), or the feed has shown the row deleted at or
+ * after the time the answer was written. A row without a time (a schema without
+ * the column) is older only than such a deletion: nothing says it came after.
+ */
+function outdated(table: TableName, row: Row, cached: Row | undefined): boolean {
+  const written = textOrNull(row.updated_at);
+  const mine = cached ? textOrNull(cached.updated_at) : null;
+  if (written !== null && mine !== null && mine > written) return true;
+  const deletedAt = typeof row.id === 'string' ? deletions.get(deletionKey(table, row.id)) : undefined;
+  // The same rule as the feed's own: a row deleted at its own write time is gone.
+  return deletedAt !== undefined && (written === null || written <= deletedAt);
+}
+
+/**
+ * Puts a row the backend gave back into the cache, merged over the cached row of
+ * its id (or first, for a new id), unless the cache knows a newer state of it.
+ */
 export function upsertLocal(table: TableName, row: Row): void {
   if (!admits(row.user_id)) return;
   const c = snapshot();
   const rows = c[table];
   const i = row.id === undefined || row.id === null ? -1 : rows.findIndex((r) => r.id === row.id);
+  if (outdated(table, row, i < 0 ? undefined : rows[i])) return;
   let next: Row[];
   if (i < 0) next = [row, ...rows];
   else {
@@ -382,6 +425,19 @@ function fullFeedMark(entries: readonly FeedEntry[], from: string | null): strin
 
 const later = (a: string | null, b: string | null): string | null => (a === null ? b : b === null ? a : b > a ? b : a);
 
+/** Keeps the deletions a feed read named, also of rows the cache lacks: a write's answer may still bring them. */
+function rememberDeletions(doomed: ReadonlyMap<TableName, ReadonlyMap<string, string>>): void {
+  for (const [t, ids] of doomed) {
+    for (const [id, at] of ids) {
+      const key = deletionKey(t, id);
+      deletions.set(key, later(deletions.get(key) ?? null, at) as string);
+    }
+  }
+  if (deletions.size <= 2 * DELETIONS_KEPT) return;
+  const newest = [...deletions].sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : 0)).slice(0, DELETIONS_KEPT);
+  deletions = new Map(newest);
+}
+
 /** Applies feed entries to the cache; returns the number of rows removed and the newest time applied. */
 function applyFeed(entries: readonly FeedEntry[]): { removed: number; newest: string | null } {
   const doomed = new Map<TableName, Map<string, string>>();
@@ -394,6 +450,7 @@ function applyFeed(entries: readonly FeedEntry[]): { removed: number; newest: st
     ids.set(e.row_id, later(ids.get(e.row_id) ?? null, e.deleted_at) as string);
     newest = later(newest, e.deleted_at);
   }
+  rememberDeletions(doomed);
   let removed = 0;
   let next = snapshot();
   for (const [t, ids] of doomed) {
@@ -429,7 +486,7 @@ export async function sync(userId: string): Promise<number> {
   const current = () => era === startEra && sessionUserId() === userId && cache?.userId === userId;
   if (sessionUserId() !== userId) return 0;
   // Another account's cache, or one without owner, is never taken over.
-  if (cache!.userId !== userId) cache = { ...emptyCache(), userId };
+  if (cache!.userId !== userId) replaceCache({ ...emptyCache(), userId });
   const from = snapshot();
   const w0 = from.syncedAt;
   const fullAtStart = fullPull;

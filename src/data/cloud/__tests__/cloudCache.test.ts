@@ -73,6 +73,27 @@ describe('row operations and writes', () => {
     expect(memFiles().exists(docPath(SIDE))).toBe(false);
   });
 
+  it('keeps a cached row that is newer than the row a store puts in', async () => {
+    const cache = start();
+    await cache.ensureLoaded();
+    const at = (t: string) => `2025-03-01T08:00:${t}+00:00`;
+    cache.upsertLocal('brews', { id: 'b1', notes: 'synced', updated_at: at('01.25') });
+    // Server times as the backend writes them: trailing zeros of the fraction left out.
+    for (const [notes, updated_at] of [
+      ['older', at('01.2')],
+      ['older, no fraction', at('01')],
+    ]) {
+      cache.upsertLocal('brews', { id: 'b1', notes, updated_at });
+      expect(cache.snapshot().brews).toEqual([{ id: 'b1', notes: 'synced', updated_at: at('01.25') }]);
+    }
+    cache.upsertLocal('brews', { id: 'b1', notes: 'same time', updated_at: at('01.25') });
+    cache.upsertLocal('brews', { id: 'b1', dose_g: 15, updated_at: at('01.251') });
+    expect(cache.snapshot().brews).toEqual([{ id: 'b1', notes: 'same time', dose_g: 15, updated_at: at('01.251') }]);
+    // A row without a time (a schema without the column) is taken as it comes.
+    cache.upsertLocal('brews', { id: 'b1', notes: 'no time' });
+    expect(cache.snapshot().brews[0]).toMatchObject({ notes: 'no time' });
+  });
+
   it('keeps the old file whole when a write is torn, and the next write lands', async () => {
     const cache = start();
     await cache.ensureLoaded();

@@ -3,9 +3,10 @@
 // phone on the same account.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { watchAnswers } from '../../../../test/helpers/heldAnswers';
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { accountRows, adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
 import { until } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -20,6 +21,8 @@ interface Phone {
   cache: typeof import('../cloudCache');
   backend: typeof import('../backend');
   brews: typeof import('../../records/brews');
+  bags: typeof import('../../records/bagWrites');
+  scores: typeof import('../../records/scores');
   card: typeof import('../syncCard');
   clock: typeof import('@/platform/clock').clock;
 }
@@ -36,6 +39,8 @@ async function startPhone(user: TestUser): Promise<Phone> {
     cache: require('../cloudCache'),
     backend: require('../backend'),
     brews: require('../../records/brews'),
+    bags: require('../../records/bagWrites'),
+    scores: require('../../records/scores'),
     card: require('../syncCard'),
     clock: (require('@/platform/clock') as typeof import('@/platform/clock')).clock,
   };
@@ -256,6 +261,84 @@ describe('writes on this phone while a sync runs', () => {
     await cache.flushCache();
     expect(cache.snapshot()).toEqual(cache.emptyCache());
     expect(fileCache()).toEqual(cache.emptyCache());
+  });
+});
+
+describe('a late answer to this phone\'s own write', () => {
+  const byId = (rows: readonly Row[]) => [...rows].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+
+  // This phone's write reaches the server and its answer is held; meanwhile the
+  // other phone changes or deletes the same row, and this phone's sync brings that.
+  const writes: Record<'roasts' | 'brews' | 'scores', (p: Phone, id: string) => Promise<unknown>> = {
+    roasts: (p, id) => p.bags.updateRoast(id, { bean_name: 'from this phone' }),
+    brews: (p, id) => p.brews.updateBrew(id, { notes: 'from this phone' }),
+    scores: (p, id) => p.scores.updateScore(id, { aroma: 4 }, null, 'from this phone'),
+  };
+  const theirEdit = { roasts: { bean_name: 'from the other phone' }, brews: { notes: 'from the other phone' }, scores: { comment: 'from the other phone' } };
+
+  it.each([
+    ['a bag edit overtaken by the other phone\'s later edit', 'roasts', 'edit'],
+    ['a bag edit whose bag the other phone deletes', 'roasts', 'delete'],
+    ['a brew edit overtaken by the other phone\'s later edit', 'brews', 'edit'],
+    ['a brew edit whose brew the other phone deletes', 'brews', 'delete'],
+    ['a score edit overtaken by the other phone\'s later edit', 'scores', 'edit'],
+    ['a score edit whose score the other phone deletes', 'scores', 'delete'],
+  ] as const)('leaves the cache as the server has it after %s', async (_name, table, theirs) => {
+    const user = await signUpUser();
+    const other = user.client;
+    const p = await startPhone(user);
+    const [coffee] = await insert(other, 'coffees', { roaster: 'Onyx' });
+    const [bag] = await insert(other, 'roasts', { bean_name: 'Geisha', coffee_id: coffee.id });
+    const [brew] = await insert(other, 'brews', { roast_id: bag.id, notes: 'first' });
+    const [score] = await insert(other, 'scores', { coffee_id: coffee.id, roast_id: bag.id, aroma: 3, comment: 'first' });
+    await p.cache.sync(user.id);
+    const id = String({ roasts: bag, brews: brew, scores: score }[table].id);
+
+    const net = watchAnswers();
+    const held = net.trap({ method: 'PATCH', path: `/rest/v1/${table}` });
+    const saving = writes[table](p, id);
+    const answer = await held;
+    expect(answer.status).toBe(200);
+    if (theirs === 'edit') await other.from(table).update(theirEdit[table]).eq('id', id);
+    else await other.from(table).delete().eq('id', id);
+    await p.cache.sync(user.id);
+    answer.release();
+    await saving;
+    net.restore();
+
+    const server = await accountRows(user.id, table);
+    expect(server.some((r) => r.id === id)).toBe(theirs === 'edit');
+    expect(byId(p.cache.snapshot()[table])).toEqual(server);
+    await p.cache.sync(user.id);
+    await p.cache.sync(user.id);
+    for (const t of TABLES) expect([t, byId(p.cache.snapshot()[t])]).toEqual([t, await accountRows(user.id, t)]);
+    // A restart reads the same from the file.
+    const again = await startPhone(user);
+    for (const t of TABLES) expect([t, byId((await again.cache.ensureLoaded())[t])]).toEqual([t, await accountRows(user.id, t)]);
+  });
+
+  it('keeps a brew the other phone deleted out when the answer of its adding comes after the deletion', async () => {
+    const user = await signUpUser();
+    const other = user.client;
+    const p = await startPhone(user);
+    await p.cache.sync(user.id);
+    const id = globalThis.crypto.randomUUID();
+    const net = watchAnswers();
+    const held = net.trap({ method: 'POST', path: '/rest/v1/brews' });
+    const adding = p.brews.addBrew({ id, notes: 'added here' });
+    const answer = await held;
+    expect(answer.status).toBe(201);
+    await other.from('brews').delete().eq('id', id);
+    await p.cache.sync(user.id);
+    answer.release();
+    await expect(adding).resolves.toMatchObject({ id });
+    net.restore();
+    expect(p.cache.snapshot().brews).toEqual([]);
+    // The same id written again after the deletion is a new row, and it shows.
+    await p.brews.addBrew({ id, notes: 'added again' });
+    expect(p.cache.snapshot().brews).toEqual([expect.objectContaining({ id, notes: 'added again' })]);
+    await p.cache.sync(user.id);
+    expect(byId(p.cache.snapshot().brews)).toEqual(await accountRows(user.id, 'brews'));
   });
 });
 
