@@ -441,18 +441,30 @@ begin
 end
 $$;
 
--- M: of the reported author the name alone, the text as reported; it hides the review and closes the report.
+-- M: of A (who has a pending proposal) and of the reported author the name
+-- alone, no row of an account's tables but the reviews and the edit queue it
+-- judges, the text as reported; it hides the review and closes the report.
 create function probe.moderator_view() returns void
 language plpgsql as $$
 declare
+  o record;
   n bigint;
   t text;
 begin
+  for o in select * from probe.owned where tbl not in ('reviews', 'pub_edits') loop
+    begin
+      execute format('select count(*) from public.%I where %I = $1', o.tbl, o.col) into n using '0000000a-0000-4000-8000-00000000000a'::uuid;
+      if n > 0 then raise exception 'PROBE: the moderator reads % rows of another account in %', n, o.tbl; end if;
+    exception when insufficient_privilege then null;
+    end;
+  end loop;
   begin
     select count(*) into n from public.profiles p where p.id <> auth.uid();
     if n > 0 then raise exception 'PROBE: the moderator reads % whole profile rows of other accounts', n; end if;
   exception when insufficient_privilege then null;
   end;
+  select count(*) into n from public.profiles_public p where p.id = '0000000a-0000-4000-8000-00000000000a' and p.username = 'probe_a';
+  if n <> 1 then raise exception 'PROBE: the moderator does not read the name of the author of a pending proposal'; end if;
   select count(*) into n from public.profiles_public p where p.id = '0000000c-0000-4000-8000-00000000000c' and p.username = 'probe_x';
   if n <> 1 then raise exception 'PROBE: the moderator does not read the name of the reported author'; end if;
   select k.reported_body into t from public.reports k where k.subject_id = 'e0000000-0000-4000-8000-00000000000c';
