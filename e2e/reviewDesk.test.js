@@ -3,7 +3,8 @@
 // moderator sees the waiting bean edit and cover, accepts the edit and refuses
 // the cover; the fake pre-check's pass of another bean edit shows among the
 // automatic decisions; a plain user's settings tab has no desk. The safety
-// cards: unblocking someone, and a moderator hiding a reported review.
+// cards: unblocking someone and the author of an anonymous review (listed as
+// anonymous), and a moderator hiding a reported review it reads as reported.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('node:fs');
@@ -86,6 +87,8 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
   await page.getByText('审核台 · 2', { exact: true }).waitFor({ timeout: 20000 });
   const editCard = byTestId(page, `desk-edit-${edit.json}`);
   await editCard.getByText('包装上写的', { exact: true }).waitFor();
+  // the author's public name, which the desk reads apart from the queue
+  await editCard.getByText('阿明', { exact: true }).waitFor();
   // the pre-check that opening the desk started is seen at the next fetch (here: a change of tab)
   await editCard.getByText('豆包正在看…', { exact: true }).waitFor();
   await byTestId(page, 'desk-tab-human').click();
@@ -136,27 +139,52 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
   await plain.context().close();
 });
 
-test('the safety cards: a user unblocks someone; a moderator hides a reported review', async () => {
+test('the safety cards: a user unblocks someone and an anonymous author; a moderator hides a reported review as it was reported', async () => {
   const reporter = await account('reporter');
   const rude = await account('rude', '乱说的人');
+  const quiet = await account('quiet', '不露面的人');
   const mod = await account('moderator');
   await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
   const [bean] = await owner(`insert into public.pub_beans (slug, name, status) values ('safety-bean', '耶加雪菲', 'active') returning id`);
   const [batch] = await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2025, 'active') returning id`, [bean.id]);
   const [review] = await owner(`insert into public.reviews (batch_id, user_id, rating, body) values ($1, $2, 1, '全是广告') returning id`, [batch.id, rude.id]);
+  const [hushed] = await owner(
+    `insert into public.reviews (batch_id, user_id, rating, body, anonymous) values ($1, $2, 2, '不说是谁', true) returning id`,
+    [batch.id, quiet.id],
+  );
   await owner('insert into public.blocks (blocker_id, blocked_id) values ($1, $2)', [reporter.id, rude.id]);
+  const blockedAnon = await api('POST', '/rest/v1/rpc/pub_block_review_author', reporter.token, { review_id: hushed.id });
+  assert.strictEqual(blockedAnon.status, 204, JSON.stringify(blockedAnon.json));
+  const entry = async (anonymous) =>
+    (await owner('select id from public.blocks where blocker_id = $1 and anonymous = $2', [reporter.id, anonymous]))[0].id;
+  const [named, hidden] = [await entry(false), await entry(true)];
   const filed = await api('POST', '/rest/v1/reports', reporter.token, { reporter_id: reporter.id, subject_type: 'review', subject_id: review.id, reason: 'spam', note: '刷屏' });
   assert.strictEqual(filed.status, 201);
+  // The author rewrites the review after the report; the moderator reads what was reported.
+  const rewritten = await api('PATCH', `/rest/v1/reviews?id=eq.${review.id}`, rude.token, { body: '其实还行' });
+  assert.strictEqual(rewritten.status, 204);
 
   const page = await signedIn(reporter);
   const card = byTestId(page, 'card-community');
-  await card.getByText('屏蔽了 1 个人', { exact: true }).waitFor({ timeout: 20000 });
+  await card.getByText('屏蔽了 2 个人', { exact: true }).waitFor({ timeout: 20000 });
   await byTestId(page, 'card-community-head').click();
   await card.getByText('乱说的人', { exact: true }).waitFor();
+  // The author blocked through the anonymous review stays anonymous: no name, no id.
+  await byTestId(page, `blocked-${hidden}`).getByText('匿名', { exact: true }).waitFor();
+  const shown = await card.innerText();
+  assert.ok(!shown.includes('不露面的人') && !shown.includes(quiet.id.slice(0, 8)), shown);
   await card.scrollIntoViewIfNeeded();
   await screenshot(page, 'safety-blocked');
-  await checkA11y(page, 'community and safety card with a blocked user');
-  await byTestId(page, `unblock-${rude.id}`).click();
+  await checkA11y(page, 'community and safety card with a blocked user and an anonymous one');
+  await byTestId(page, `unblock-${hidden}`).click();
+  await byTestId(page, `blocked-${hidden}`).waitFor({ state: 'detached', timeout: 20000 });
+  await byTestId(page, `blocked-${named}`).getByText('乱说的人', { exact: true }).waitFor();
+  assert.deepStrictEqual(await owner('select blocked_id, anonymous from public.blocks where blocker_id = $1', [reporter.id]), [
+    { blocked_id: rude.id, anonymous: false },
+  ]);
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'safety-blocked-anonymous-undone');
+  await byTestId(page, `unblock-${named}`).click();
   await card.getByText('你还没有屏蔽任何人。', { exact: true }).waitFor({ timeout: 20000 });
   assert.deepStrictEqual(await owner('select * from public.blocks where blocker_id = $1', [reporter.id]), []);
   assert.strictEqual(await byTestId(page, 'card-openReports').count(), 0);

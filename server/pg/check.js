@@ -1,11 +1,15 @@
-// The migrations on a real PostgreSQL with a hosted project's roles: a
-// throwaway cluster (./cluster.js), the stand-in's bootstrap and ./hosted.sql
-// as the superuser, then every file of supabase/migrations/ in name order, each
-// in one transaction, as the plain role postgres, except the file of the row
-// policies on storage.objects: postgres must be refused it ("must be owner of
-// table objects", as on a hosted project), and it is then applied, twice, as the
-// storage owner, as the README tells. Last, ./probe.sql checks row security as
-// anon and two accounts. Exits non-zero on the first failure.
+// The migrations on a real PostgreSQL with a hosted project's roles, under each
+// form a project's default function rights may have: the platform's usual one
+// (new functions of the public schema executable by PUBLIC and the API roles
+// unless a migration revokes it) and the strictest (executable by no API role
+// unless a migration grants it). For each, a throwaway cluster (./cluster.js),
+// the stand-in's bootstrap and ./hosted.sql as the superuser, then every file of
+// supabase/migrations/ in name order, each in one transaction, as the plain
+// role postgres, except the file of the row policies on storage.objects:
+// postgres must be refused it ("must be owner of table objects", as on a hosted
+// project), and it is then applied, twice, as the storage owner, as the README
+// tells. Last, ./probe.sql checks the function rights and row security as anon
+// and the accounts it makes. Exits non-zero on the first failure.
 //
 //   node server/pg/check.js
 'use strict';
@@ -25,15 +29,19 @@ function must(r, what) {
   return r;
 }
 
-async function main() {
+const FORMS = [
+  { strict: 'off', name: "the platform's usual default function rights" },
+  { strict: 'on', name: 'the strictest default function rights' },
+];
+
+async function checkForm(form, files) {
   const pg = await startCluster({ superuser: 'supabase_admin' });
   try {
     must(pg.psql('supabase_admin', ['-1', '-f', path.join(__dirname, '..', 'bootstrap.sql')]), 'the bootstrap');
-    must(pg.psql('supabase_admin', ['-1', '-v', `pw=${pg.password}`, '-f', path.join(__dirname, 'hosted.sql')]), 'the hosted roles');
-    const files = fs
-      .readdirSync(MIGRATIONS)
-      .filter((f) => f.endsWith('.sql'))
-      .sort();
+    must(
+      pg.psql('supabase_admin', ['-1', '-v', `pw=${pg.password}`, '-v', `strict=${form.strict}`, '-f', path.join(__dirname, 'hosted.sql')]),
+      'the hosted roles',
+    );
     for (const f of files) {
       const file = path.join(MIGRATIONS, f);
       if (STORAGE_POLICY_FILES.has(f)) {
@@ -50,10 +58,21 @@ async function main() {
       must(pg.psql('postgres', ['-1', '-f', file]), f);
       console.log(`${f}: applied as postgres`);
     }
-    const probe = must(pg.psql('postgres', ['-f', path.join(__dirname, 'probe.sql')]), 'the row security probe');
+    const probe = must(pg.psql('postgres', ['-f', path.join(__dirname, 'probe.sql')]), `the probe under ${form.name}`);
     process.stdout.write(probe.stdout);
   } finally {
     pg.stop();
+  }
+}
+
+async function main() {
+  const files = fs
+    .readdirSync(MIGRATIONS)
+    .filter((f) => f.endsWith('.sql'))
+    .sort();
+  for (const form of FORMS) {
+    console.log(`-- under ${form.name}`);
+    await checkForm(form, files);
   }
 }
 

@@ -1,11 +1,18 @@
--- Row security after every migration, probed on the real PostgreSQL as postgres
--- (seeding and judging), as anon and as two accounts A and B (through
--- set role and the request's JWT claims, as PostgREST runs a request):
+-- Function rights and row security after every migration, probed on the real
+-- PostgreSQL as postgres (seeding and judging), as anon and as accounts A and B
+-- (through set role and the request's JWT claims, as PostgREST runs a
+-- request), and in the community as X (who writes anonymously and is blocked
+-- by B), M (a moderator who is no administrator) and D (an account with nothing
+-- public):
+--   * the API roles anon and authenticated may execute exactly the functions of
+--     the public schema listed in probe.callable below, each for the roles
+--     listed there: a new function is revoked, or listed with who calls it;
 --   * every table of the public schema has row security on, or no right for
 --     anon and authenticated at all;
---   * a row of A in every table that holds an account's rows (its user_id, or
---     the id of profiles) is neither read, changed, removed nor copied in A's
---     name by B or anon: after their attempts A's rows are exactly as seeded;
+--   * a row of A in every table that holds an account's rows (its user_id, the
+--     id of profiles, the blocker_id of blocks) is neither read, changed,
+--     removed nor copied in A's name by B or anon: after their attempts A's
+--     rows are exactly as seeded;
 --   * B and anon change and remove no row of the shared tables, and read no
 --     row of them that is not "active" (except the roaster and farm entries,
 --     which are read in every state so that merge chains can be followed: there
@@ -13,20 +20,40 @@
 --   * A reads its own rows where it has the right to read the table;
 --   * the photo buckets' object rows are the owner's alone, and storage
 --     refuses a direct delete even to postgres;
---   * the score → bag embed public.roasts(scores) works for A.
+--   * the score → bag embed public.roasts(scores) works for A;
+--   * B blocks X through X's anonymous review and learns neither X's id nor
+--     X's name by any read (blocks, its block list, public names, the reviews
+--     and recipes served), X's anonymous review is gone for B until B undoes
+--     the block, and X cannot tell that B blocked it; anon reads no public name
+--     of an account that shows nothing under its name;
+--   * M reads of the accounts it judges their names alone, and the reported
+--     review's text as it was reported; M hides the review and closes the
+--     report; X rewrites its review while the report is open but not once it
+--     is hidden; X reads the status and reason of its rejected proposal, never
+--     who decided it.
 -- Every table of an account's rows needs a seed row below: a new one without a
 -- seed fails the probe with a message naming it.
 
 \set ON_ERROR_STOP 1
 \set a '''0000000a-0000-4000-8000-00000000000a'''
 \set b '''0000000b-0000-4000-8000-00000000000b'''
+\set x '''0000000c-0000-4000-8000-00000000000c'''
+\set m '''0000000d-0000-4000-8000-00000000000d'''
+\set d '''0000000e-0000-4000-8000-00000000000e'''
+\set xreview '''e0000000-0000-4000-8000-00000000000c'''
 
 create schema probe;
 grant usage on schema probe to anon, authenticated;
 
 -- ---- seed, as postgres (row security bypassed) ----
 begin;
-insert into auth.users (id, email) values (:a, 'a@probe.test'), (:b, 'b@probe.test');
+insert into auth.users (id, email) values (:a, 'a@probe.test'), (:b, 'b@probe.test'),
+  (:x, 'x@probe.test'), (:m, 'm@probe.test'), (:d, 'd@probe.test');
+update public.profiles set username = 'probe_a' where id = :a;
+update public.profiles set username = 'probe_x', phone = '+8613900000000', tz = 'Asia/Shanghai', bio = 'x bio', trust = 'trusted'
+ where id = :x;
+update public.profiles set username = 'probe_m' where id = :m;
+update public.profiles set username = 'probe_d' where id = :d;
 insert into public.coffees (id, user_id) values ('c0000000-0000-4000-8000-00000000000a', :a);
 insert into public.roasts (id, user_id, coffee_id, bean_name)
   values ('70000000-0000-4000-8000-00000000000a', :a, 'c0000000-0000-4000-8000-00000000000a', 'probe bag');
@@ -58,15 +85,26 @@ insert into public.pub_cover_reviews (bean_id, user_id, path, url)
 insert into public.pub_edits (tbl, row_id, patch, before, user_id)
   values ('pub_roasters', '50000000-0000-4000-8000-00000000000a', '{"city":"x"}', '{"city":null}', :a);
 insert into public.sync_deletions (user_id, table_name, row_id) values (:a, 'coffees', gen_random_uuid());
+insert into public.blocks (blocker_id, blocked_id) values (:a, :d);
+-- X writes anonymously; B reports X's review; M moderates and turned down X's proposal.
+insert into public.reviews (id, user_id, batch_id, rating, body, anonymous)
+  values (:xreview, :x, 'ba000000-0000-4000-8000-00000000000a', 2, 'probe anonymous words', true);
+insert into public.pub_recipes (user_id, bean_id, name, anonymous)
+  values (:x, 'b0000000-0000-4000-8000-00000000000a', 'probe anonymous recipe', true);
+insert into public.reports (reporter_id, subject_type, subject_id, reason) values (:b, 'review', :xreview, 'offensive');
+insert into public.moderators (user_id) values (:m);
+insert into public.pub_edits (tbl, row_id, patch, before, user_id, status, why, decided_by, decided_at)
+  values ('pub_roasters', '50000000-0000-4000-8000-00000000000a', '{"city":"y"}', '{"city":null}', :x,
+          'rejected', 'probe reason', :m, now());
 insert into storage.objects (bucket_id, name, owner, owner_id) values ('packages', '0000000a-0000-4000-8000-00000000000a/probe.jpg', :a, :a);
 commit;
 
 -- The tables of an account's rows with the column that names the account.
 create table probe.owned as
-  select c.relname::text as tbl, case when c.relname = 'profiles' then 'id' else 'user_id' end as col
+  select c.relname::text as tbl, case c.relname when 'profiles' then 'id' when 'blocks' then 'blocker_id' else 'user_id' end as col
     from pg_class c
    where c.relnamespace = 'public'::regnamespace and c.relkind = 'r'
-     and (c.relname = 'profiles'
+     and (c.relname in ('profiles', 'blocks')
           or exists (select 1 from pg_attribute a where a.attrelid = c.oid and a.attname = 'user_id' and not a.attisdropped));
 
 create table probe.snapshot (tbl text primary key, rows jsonb not null);
@@ -113,6 +151,64 @@ begin
           or has_table_privilege('authenticated', c.oid, 'select, insert, update, delete'));
   if t is not null then
     raise exception 'row security is off on tables the API roles can reach: %', t;
+  end if;
+end
+$$;
+
+-- The functions of the public schema that the API roles may execute, each with
+-- the roles that may: the procedures the app and the server functions call,
+-- the embed public.roasts(scores), and the checks that row policies and
+-- triggers run as the caller. Every other function (trigger functions, helpers
+-- of the procedures, the service's own procedures) is executable by neither
+-- anon nor authenticated, whatever the project's default function rights.
+create table probe.callable (fn regprocedure primary key, roles text[] not null);
+insert into probe.callable (fn, roles) values
+  ('public.roasts(public.scores)', '{anon,authenticated}'),
+  ('public.pub_reviews_for(uuid)', '{anon,authenticated}'),
+  ('public.pub_recipes_for(uuid)', '{anon,authenticated}'),
+  ('public.pub_from_request()', '{anon,authenticated}'),
+  ('public.credits_balance()', '{authenticated}'),
+  ('public.credits_monthly_claim()', '{authenticated}'),
+  ('public.caller_is_admin()', '{authenticated}'),
+  ('public.caller_has_account()', '{authenticated}'),
+  ('public.is_moderator()', '{authenticated}'),
+  ('public.pub_likeable(text, uuid)', '{authenticated}'),
+  ('public.set_avatar(text)', '{authenticated}'),
+  ('public.pub_rehome_batch(uuid)', '{authenticated}'),
+  ('public.pub_fill_blanks(text, uuid, jsonb)', '{authenticated}'),
+  ('public.pub_propose_edit(text, uuid, jsonb, text)', '{authenticated}'),
+  ('public.pub_set_cover(uuid, text)', '{authenticated}'),
+  ('public.pub_clear_cover(uuid)', '{authenticated}'),
+  ('public.pub_block_review_author(uuid)', '{authenticated}'),
+  ('public.pub_my_blocks()', '{authenticated}'),
+  ('public.am_moderator()', '{authenticated}'),
+  ('public.pub_pending_edits()', '{authenticated}'),
+  ('public.pub_pending_images()', '{authenticated}'),
+  ('public.pending_avatars()', '{authenticated}'),
+  ('public.pub_apply_edit(uuid)', '{authenticated}'),
+  ('public.pub_reject_edit(uuid, text)', '{authenticated}'),
+  ('public.pub_image_review(uuid, boolean, text)', '{authenticated}'),
+  ('public.avatar_review(uuid, boolean, text)', '{authenticated}'),
+  ('public.pub_moderation_log(integer)', '{authenticated}'),
+  ('public.pub_may_precheck(uuid)', '{authenticated}');
+
+do $$
+declare
+  wrong text;
+begin
+  select string_agg(format('%s: executable by {%s}, listed {%s}', f.fn, array_to_string(f.actual, ','), array_to_string(f.listed, ',')),
+                    '; ' order by f.fn::text)
+    into wrong
+    from (
+      select p.oid::regprocedure as fn,
+             array(select r from unnest(array['anon', 'authenticated']) r where has_function_privilege(r, p.oid, 'execute')) as actual,
+             coalesce((select c.roles from probe.callable c where c.fn = p.oid), '{}') as listed
+        from pg_proc p
+       where p.pronamespace = 'public'::regnamespace
+    ) f
+   where f.actual::text[] <> f.listed;
+  if wrong is not null then
+    raise exception 'PROBE: function rights differ from probe.callable (revoke the function, or list it with who calls it): %', wrong;
   end if;
 end
 $$;
@@ -237,6 +333,195 @@ end
 $$;
 grant execute on function probe.own_view() to authenticated;
 
+-- ---- the community: anonymity, moderators' reads, frozen reviews ----
+
+-- Fails when a text the caller read names X: its id or its user name.
+create function probe.no_leak(route text, doc text) returns void
+language plpgsql as $$
+begin
+  if position('0000000c-0000-4000-8000-00000000000c' in coalesce(doc, '')) > 0
+     or position('probe_x' in coalesce(doc, '')) > 0 then
+    raise exception 'PROBE: % learns who wrote the anonymous review through %', current_user || coalesce(' ' || auth.uid()::text, ''), route;
+  end if;
+end
+$$;
+
+-- What B reads of X around its block made through X's anonymous review.
+create function probe.blocker_view(blocked boolean) returns void
+language plpgsql as $$
+declare
+  cols text;
+  doc text;
+  n bigint;
+begin
+  select string_agg(quote_ident(a.attname), ', ') into cols
+    from pg_attribute a
+   where a.attrelid = 'public.blocks'::regclass and a.attnum > 0 and not a.attisdropped
+     and has_column_privilege(a.attrelid, a.attnum, 'select');
+  if cols is not null then
+    execute format('select coalesce(jsonb_agg(to_jsonb(t)), ''[]'')::text from (select %s from public.blocks) t', cols) into doc;
+    perform probe.no_leak('its rows of blocks', doc);
+  end if;
+  select coalesce(jsonb_agg(to_jsonb(t)), '[]')::text into doc from public.pub_my_blocks() t;
+  perform probe.no_leak('its block list', doc);
+  select count(*) into n from public.pub_my_blocks() t where t.anonymous and t.username is null;
+  if n <> (case when blocked then 1 else 0 end) then
+    raise exception 'PROBE: B''s block list shows % anonymous entries', n;
+  end if;
+  select coalesce(jsonb_agg(to_jsonb(t)), '[]')::text into doc from public.profiles_public t;
+  perform probe.no_leak('profiles_public', doc);
+  select coalesce(jsonb_agg(to_jsonb(t)), '[]')::text into doc from public.pub_reviews_for('b0000000-0000-4000-8000-00000000000a') t;
+  perform probe.no_leak('pub_reviews_for', doc);
+  if (position('e0000000-0000-4000-8000-00000000000c' in doc) > 0) = blocked then
+    raise exception 'PROBE: B is % the anonymous review of the account it blocked', (case when blocked then 'served' else 'not served' end);
+  end if;
+  select coalesce(jsonb_agg(to_jsonb(t)), '[]')::text into doc from public.pub_recipes_for('b0000000-0000-4000-8000-00000000000a') t;
+  perform probe.no_leak('pub_recipes_for', doc);
+  if (position('probe anonymous recipe' in doc) > 0) = blocked then
+    raise exception 'PROBE: B is % the anonymous recipe of the account it blocked', (case when blocked then 'served' else 'not served' end);
+  end if;
+  begin
+    select coalesce(jsonb_agg(to_jsonb(p)), '[]')::text into doc from public.profiles p where p.id <> auth.uid();
+    perform probe.no_leak('profiles', doc);
+  exception when insufficient_privilege then null;
+  end;
+end
+$$;
+
+-- B undoes its block of the anonymous author by the list entry's id.
+create function probe.unblock_anonymous() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  delete from public.blocks k where k.id in (select t.id from public.pub_my_blocks() t where t.anonymous);
+  get diagnostics n = row_count;
+  if n <> 1 then raise exception 'PROBE: B undoes % blocks of its anonymous entry, expected 1', n; end if;
+end
+$$;
+
+-- The blocked account X cannot tell that B blocked it.
+create function probe.blocked_view() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  select count(*) into n from public.blocks;
+  if n > 0 then raise exception 'PROBE: the blocked account reads % rows of blocks', n; end if;
+  select count(*) into n from public.pub_my_blocks();
+  if n > 0 then raise exception 'PROBE: the blocked account lists % blocks', n; end if;
+end
+$$;
+
+-- anon reads public names only of accounts that show something under their name.
+create function probe.anon_names() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  select count(*) into n from public.profiles_public p
+   where p.id in ('0000000b-0000-4000-8000-00000000000b', '0000000c-0000-4000-8000-00000000000c',
+                  '0000000d-0000-4000-8000-00000000000d', '0000000e-0000-4000-8000-00000000000e');
+  if n > 0 then raise exception 'PROBE: anon reads the public names of % accounts that show nothing under their name', n; end if;
+  select count(*) into n from public.profiles_public p
+   where p.id = '0000000a-0000-4000-8000-00000000000a' and p.username = 'probe_a';
+  if n <> 1 then raise exception 'PROBE: anon does not read the name of the author of a named review'; end if;
+end
+$$;
+
+-- X rewrites its review while B's report of it is open.
+create function probe.author_rewrites() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  update public.reviews set body = 'probe rewritten' where id = 'e0000000-0000-4000-8000-00000000000c';
+  get diagnostics n = row_count;
+  if n <> 1 then raise exception 'PROBE: the author cannot change its reported review'; end if;
+end
+$$;
+
+-- M: of A (who has a pending proposal) and of the reported author the name
+-- alone, no row of an account's tables but the reviews and the edit queue it
+-- judges, the text as reported; it hides the review and closes the report.
+create function probe.moderator_view() returns void
+language plpgsql as $$
+declare
+  o record;
+  n bigint;
+  t text;
+begin
+  for o in select * from probe.owned where tbl not in ('reviews', 'pub_edits') loop
+    begin
+      execute format('select count(*) from public.%I where %I = $1', o.tbl, o.col) into n using '0000000a-0000-4000-8000-00000000000a'::uuid;
+      if n > 0 then raise exception 'PROBE: the moderator reads % rows of another account in %', n, o.tbl; end if;
+    exception when insufficient_privilege then null;
+    end;
+  end loop;
+  begin
+    select count(*) into n from public.profiles p where p.id <> auth.uid();
+    if n > 0 then raise exception 'PROBE: the moderator reads % whole profile rows of other accounts', n; end if;
+  exception when insufficient_privilege then null;
+  end;
+  select count(*) into n from public.profiles_public p where p.id = '0000000a-0000-4000-8000-00000000000a' and p.username = 'probe_a';
+  if n <> 1 then raise exception 'PROBE: the moderator does not read the name of the author of a pending proposal'; end if;
+  select count(*) into n from public.profiles_public p where p.id = '0000000c-0000-4000-8000-00000000000c' and p.username = 'probe_x';
+  if n <> 1 then raise exception 'PROBE: the moderator does not read the name of the reported author'; end if;
+  select k.reported_body into t from public.reports k where k.subject_id = 'e0000000-0000-4000-8000-00000000000c';
+  if t is distinct from 'probe anonymous words' then
+    raise exception 'PROBE: the moderator reads % as the reported text', coalesce(quote_literal(t), 'null');
+  end if;
+  update public.reviews set deleted_at = now() where id = 'e0000000-0000-4000-8000-00000000000c';
+  get diagnostics n = row_count;
+  if n <> 1 then raise exception 'PROBE: the moderator hides % reviews, expected 1', n; end if;
+  update public.reports set status = 'closed' where subject_id = 'e0000000-0000-4000-8000-00000000000c';
+  get diagnostics n = row_count;
+  if n <> 1 then raise exception 'PROBE: the moderator closes % reports, expected 1', n; end if;
+end
+$$;
+
+-- X changes nothing of its hidden review and cannot remove it.
+create function probe.author_frozen() returns void
+language plpgsql as $$
+declare
+  change text;
+  n bigint;
+begin
+  foreach change in array array['body = ''probe frozen''', 'rating = 5', 'anonymous = false'] loop
+    begin
+      execute format('update public.reviews set %s where id = $1', change) using 'e0000000-0000-4000-8000-00000000000c'::uuid;
+      get diagnostics n = row_count;
+      if n > 0 then raise exception 'PROBE: the author changes its hidden review (%)', change; end if;
+    exception when insufficient_privilege then null;
+    end;
+  end loop;
+  delete from public.reviews where id = 'e0000000-0000-4000-8000-00000000000c';
+  get diagnostics n = row_count;
+  if n > 0 then raise exception 'PROBE: the author removes its hidden review'; end if;
+end
+$$;
+
+-- X reads the status and reason of its rejected proposal, not who decided it.
+create function probe.author_edits() returns void
+language plpgsql as $$
+declare
+  st text;
+  why text;
+begin
+  if has_column_privilege('public.pub_edits', 'decided_by', 'select')
+     or has_column_privilege('public.pub_edits', 'decided_auto', 'select') then
+    raise exception 'PROBE: the author of a proposal may read who decided it';
+  end if;
+  select e.status, e.why into st, why from public.pub_edits e where e.user_id = auth.uid();
+  if (st, why) is distinct from ('rejected', 'probe reason') then
+    raise exception 'PROBE: the author reads its proposal as %/%', st, why;
+  end if;
+end
+$$;
+grant execute on function probe.no_leak(text, text), probe.anon_names() to anon, authenticated;
+grant execute on function probe.blocker_view(boolean), probe.unblock_anonymous(), probe.blocked_view(),
+  probe.author_rewrites(), probe.moderator_view(), probe.author_frozen(), probe.author_edits() to authenticated;
+
 -- ---- the callers ----
 begin;
 set local role anon;
@@ -254,6 +539,54 @@ begin;
 set local role authenticated;
 select set_config('request.jwt.claims', '{"role":"authenticated","sub":"0000000a-0000-4000-8000-00000000000a"}', true) \g /dev/null
 select probe.own_view() \g /dev/null
+commit;
+
+-- ---- the community's callers, each step in its own transaction ----
+\set claims_b '{"role":"authenticated","sub":"0000000b-0000-4000-8000-00000000000b"}'
+\set claims_x '{"role":"authenticated","sub":"0000000c-0000-4000-8000-00000000000c"}'
+\set claims_m '{"role":"authenticated","sub":"0000000d-0000-4000-8000-00000000000d"}'
+
+begin;
+set local role anon;
+select set_config('request.jwt.claims', '{"role":"anon"}', true) \g /dev/null
+select probe.anon_names() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_b', true) \g /dev/null
+select probe.blocker_view(false) \g /dev/null
+select public.pub_block_review_author(:xreview) \g /dev/null
+select probe.blocker_view(true) \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_b', true) \g /dev/null
+select probe.unblock_anonymous() \g /dev/null
+select probe.blocker_view(false) \g /dev/null
+select public.pub_block_review_author(:xreview) \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_x', true) \g /dev/null
+select probe.attack(:a) \g /dev/null
+select probe.blocked_view() \g /dev/null
+select probe.author_edits() \g /dev/null
+select probe.author_rewrites() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_m', true) \g /dev/null
+select probe.moderator_view() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_x', true) \g /dev/null
+select probe.author_frozen() \g /dev/null
 commit;
 
 -- ---- judged as postgres ----
@@ -283,5 +616,15 @@ exception when insufficient_privilege then null;
 end
 $$;
 
+do $$
+begin
+  if not exists (select 1 from public.reviews r
+                  where r.id = 'e0000000-0000-4000-8000-00000000000c' and r.body = 'probe rewritten' and r.rating = 2
+                    and r.anonymous and r.deleted_at is not null) then
+    raise exception 'PROBE: the hidden review did not stay as it was hidden';
+  end if;
+end
+$$;
+
 drop schema probe cascade;
-\echo row security holds for anon and two accounts on every table
+\echo function rights and row security hold for anon and every account of the probe

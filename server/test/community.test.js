@@ -1,6 +1,7 @@
 // What one account can do to the community's shared rows: a review a moderator
-// hid stays; batches are made for plausible crop years only; proposals have a
-// size; the edit pre-check runs for the edit's author or a moderator alone.
+// hid stays as it was hidden; a report keeps the text it was filed on; batches
+// are made for plausible crop years only; proposals have a size; the edit
+// pre-check runs for the edit's author or a moderator alone.
 'use strict';
 
 const test = require('node:test');
@@ -26,7 +27,7 @@ const { signUp, call } = standInHttp(() => s);
 
 const owner = (sql, args) => s.db.asOwner((tx) => tx.query(sql, args));
 
-test('a review a moderator hid can be neither deleted nor posted again by its author', async () => {
+test('a review a moderator hid can be neither deleted, rewritten nor posted again by its author until it is shown again', async () => {
   const me = await signUp();
   const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2024, 'active') returning id`, [bean])).rows[0].id;
   const posted = await call(me, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 1, body: 'rude words' }, { prefer: 'return=representation' });
@@ -46,6 +47,46 @@ test('a review a moderator hid can be neither deleted nor posted again by its au
   const left = (await owner('select id, deleted_at is not null as hidden from public.reviews where user_id = $1', [me.id])).rows;
   assert.deepEqual(left, [{ id, hidden: true }]);
   assert.equal((await owner('select review_count from public.pub_beans where id = $1', [bean])).rows[0].review_count, 0);
+
+  // Its text, rating, anonymity and batch stay as they were hidden, by a change or by the app's upsert.
+  const batch2 = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2023, 'active') returning id`, [bean])).rows[0].id;
+  for (const patch of [{ body: 'kind words' }, { rating: 5 }, { anonymous: true }, { batch_id: batch2 }]) {
+    const r = await call(me, 'PATCH', `/rest/v1/reviews?id=eq.${id}`, patch);
+    assert.deepEqual([r.status, r.json && r.json.code], [403, '42501'], JSON.stringify(patch));
+  }
+  const upsert = await call(
+    me,
+    'POST',
+    '/rest/v1/reviews?on_conflict=user_id,batch_id',
+    { batch_id: batch, user_id: me.id, rating: 5, body: 'kind words', anonymous: true },
+    { prefer: 'resolution=merge-duplicates' },
+  );
+  assert.equal(upsert.status, 403);
+  const kept = 'select body, rating::float as rating, anonymous, batch_id from public.reviews where id = $1';
+  assert.deepEqual((await owner(kept, [id])).rows, [{ body: 'rude words', rating: 1, anonymous: false, batch_id: batch }]);
+
+  // Shown again, it is its author's to change as before.
+  await owner('update public.reviews set deleted_at = null where id = $1', [id]);
+  assert.equal((await call(me, 'PATCH', `/rest/v1/reviews?id=eq.${id}`, { body: 'kind words' })).status, 204);
+  assert.equal((await owner(kept, [id])).rows[0].body, 'kind words');
+});
+
+test('a report keeps the text it was filed on, whatever its author writes afterwards', async () => {
+  const author = await signUp();
+  const reporter = await signUp();
+  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2022, 'active') returning id`, [bean])).rows[0].id;
+  const posted = await call(author, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 1, body: 'rude words' }, { prefer: 'return=representation' });
+  const id = posted.json[0].id;
+
+  // The reported text is the server's to take.
+  const forged = await call(reporter, 'POST', '/rest/v1/reports', { subject_type: 'review', subject_id: id, reason: 'offensive', reported_body: 'made up' });
+  assert.deepEqual([forged.status, forged.json.code], [403, '42501']);
+  assert.equal((await call(reporter, 'POST', '/rest/v1/reports', { subject_type: 'review', subject_id: id, reason: 'offensive' })).status, 201);
+
+  // The reported review stays its author's to change; the report keeps what was reported.
+  assert.equal((await call(author, 'PATCH', `/rest/v1/reviews?id=eq.${id}`, { body: 'kind words' })).status, 204);
+  assert.deepEqual((await owner('select reported_body from public.reports where subject_id = $1', [id])).rows, [{ reported_body: 'rude words' }]);
+  assert.equal((await owner('select body from public.reviews where id = $1', [id])).rows[0].body, 'kind words');
 });
 
 test('a bag files a batch only for a crop year from 1900 to next year', async () => {

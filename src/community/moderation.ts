@@ -37,9 +37,12 @@ export interface OpenReport {
   hidden: boolean;
 }
 
+/** One of the caller's blocks: the entry's own id (never the blocked account's), its name unless anonymous. */
 export interface BlockedUser {
   id: string;
   username: string | null;
+  /** Made through an anonymous review: who it is stays unknown. */
+  anonymous: boolean;
 }
 
 /** A pending edit proposal as the queue serves it. */
@@ -122,65 +125,73 @@ export async function report(subjectType: string, subjectId: string, reason: str
   if (error && !isDuplicate(error)) throw refused(error);
 }
 
+/** Blocks the account by its id; blocking it a second time is done already. */
 export async function blockUser(userId: string): Promise<void> {
   const sb = client();
   const uid = await callerId();
   if (userId === uid) throw new Error(MSG_NOT_SELF);
-  const { error } = await sb
-    .from('blocks')
-    .upsert({ blocker_id: uid, blocked_id: userId }, { onConflict: 'blocker_id,blocked_id' });
-  if (error) throw refused(error);
+  const { error } = await sb.from('blocks').insert({ blocker_id: uid, blocked_id: userId });
+  if (error && !isDuplicate(error)) throw refused(error);
 }
 
-/** Removes the caller's block of the user; failures are not reported. */
-export async function unblockUser(userId: string): Promise<void> {
+/** Removes one of the caller's blocks by its entry id (`BlockedUser.id`); failures are not reported. */
+export async function unblockUser(entryId: string): Promise<void> {
   if (!supabase) return;
   const uid = (await myUser().catch(() => null))?.id;
   if (!uid) return;
   try {
-    await supabase.from('blocks').delete().eq('blocker_id', uid).eq('blocked_id', userId);
+    await supabase.from('blocks').delete().eq('blocker_id', uid).eq('id', entryId);
   } catch {
     // not reported
   }
 }
 
+/** The entry ids of the caller's blocks, oldest first. */
 export async function blockedIds(): Promise<string[]> {
+  return (await blockedUsers()).map((u) => u.id);
+}
+
+/** The caller's blocks, oldest first: the backend names only the ones not made through an anonymous review. */
+export async function blockedUsers(): Promise<BlockedUser[]> {
   if (!supabase) return [];
   const uid = (await myUser())?.id;
   if (!uid) return [];
-  const { data, error } = await supabase.from('blocks').select('blocked_id').eq('blocker_id', uid);
+  const { data, error } = await supabase.rpc('pub_my_blocks');
   if (error) throw refused(error);
-  return ((data ?? []) as Row[]).map((r) => str(r.blocked_id)).filter(Boolean);
+  return ((Array.isArray(data) ? data : []) as Row[])
+    .map((r) => ({ id: str(r.id), username: strOrNull(r.username), anonymous: r.anonymous === true }))
+    .filter((u) => u.id);
 }
 
-export async function blockedUsers(): Promise<BlockedUser[]> {
-  const ids = await blockedIds();
-  if (!ids.length || !supabase) return [];
+/** The public names of the given accounts (those the backend shows the caller), by id. */
+async function publicNames(ids: string[]): Promise<Map<string, string | null>> {
+  if (!ids.length || !supabase) return new Map();
   const { data, error } = await supabase.from('profiles_public').select('id, username').in('id', ids);
   if (error) throw refused(error);
-  const names = new Map(((data ?? []) as Row[]).map((r) => [str(r.id), strOrNull(r.username)]));
-  return ids.map((id) => ({ id, username: names.get(id) ?? null }));
+  return new Map(((data ?? []) as Row[]).map((r) => [str(r.id), strOrNull(r.username)]));
 }
+
+const distinct = (values: unknown[]): string[] => [...new Set(values.map(str).filter(Boolean))];
 
 export async function openReports(): Promise<OpenReport[]> {
   if (!supabase) return [];
   const { data, error } = await supabase
     .from('reports')
-    .select('id, subject_type, subject_id, reason, note, created_at')
+    .select('id, subject_type, subject_id, reason, note, created_at, reported_body')
     .eq('status', 'open')
     .order('created_at', { ascending: false })
     .limit(50);
   if (error || !Array.isArray(data)) return [];
   const rows = data as Row[];
-  const reviewIds = [...new Set(rows.filter((r) => r.subject_type === 'review').map((r) => str(r.subject_id)))];
+  const reviewIds = distinct(rows.filter((r) => r.subject_type === 'review').map((r) => r.subject_id));
   const reviews = new Map<string, Row>();
   if (reviewIds.length) {
-    const got = await supabase.from('reviews').select('id, body, deleted_at, profiles(username)').in('id', reviewIds);
+    const got = await supabase.from('reviews').select('id, user_id, deleted_at').in('id', reviewIds);
     for (const r of (got.data ?? []) as Row[]) reviews.set(str(r.id), r);
   }
+  const names = await publicNames(distinct([...reviews.values()].map((r) => r.user_id))).catch(() => new Map<string, string | null>());
   return rows.map((r) => {
     const review = r.subject_type === 'review' ? reviews.get(str(r.subject_id)) : undefined;
-    const profile = review?.profiles as { username?: unknown } | null | undefined;
     return {
       id: str(r.id),
       targetType: str(r.subject_type),
@@ -188,8 +199,9 @@ export async function openReports(): Promise<OpenReport[]> {
       reason: str(r.reason),
       note: strOrNull(r.note),
       createdAt: str(r.created_at),
-      body: review ? strOrNull(review.body) : null,
-      author: review ? strOrNull(profile?.username) : null,
+      // the text as it was when the report was filed
+      body: review ? strOrNull(r.reported_body) : null,
+      author: review ? (names.get(str(review.user_id)) ?? null) : null,
       hidden: review ? review.deleted_at !== null && review.deleted_at !== undefined : false,
     };
   });
@@ -265,9 +277,12 @@ export async function pendingCount(): Promise<number> {
 }
 
 const EDIT_COLUMNS =
-  'id, target_type, target_id, author_id, patch, before, status, note, created_at, ai_verdict, ai_score, ai_reason, ai_at, priority, profiles:author_id(username)';
+  'id, target_type, target_id, author_id, patch, before, status, note, created_at, ai_verdict, ai_score, ai_reason, ai_at, priority';
 
-/** The pending proposals, highest priority first, then oldest; starts the pre-check of the first few not checked yet. */
+/**
+ * The pending proposals, highest priority first, then oldest, each with its
+ * author's public name; starts the pre-check of the first few not checked yet.
+ */
 export async function pendingEdits(): Promise<PendingEdit[]> {
   if (!supabase) return [];
   const { data, error } = await supabase
@@ -278,7 +293,12 @@ export async function pendingEdits(): Promise<PendingEdit[]> {
     .order('created_at', { ascending: true })
     .limit(100);
   if (error) throw refused(error);
-  const rows = (Array.isArray(data) ? data : []) as unknown as PendingEdit[];
+  const queue = (Array.isArray(data) ? data : []) as unknown as Omit<PendingEdit, 'profiles'>[];
+  const names = await publicNames(distinct(queue.map((r) => r.author_id)));
+  const rows: PendingEdit[] = queue.map((r) => ({
+    ...r,
+    profiles: r.author_id ? { username: names.get(r.author_id) ?? null } : null,
+  }));
   rows
     .filter((r) => !r.ai_at)
     .slice(0, PRECHECK_STARTS)

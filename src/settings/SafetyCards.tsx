@@ -1,7 +1,9 @@
 // The settings tab's community safety: the fold card "社区与安全" with the
-// people the user blocked, and the moderators' card of open reports. Both lists
-// are read when the tab is built and whenever the session changes; a failed
-// read keeps the list it had.
+// people the user blocked (a block made through an anonymous review shows as
+// "匿名"; each row is undone by its entry's id), and the moderators' card of
+// open reports with the reviews' texts as they were reported. Both lists are
+// read when the tab is built and whenever the session changes; a failed read
+// keeps the list it had.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -80,7 +82,7 @@ export function CommunityCard({ lists, styles }: { lists: SafetyLists; styles: S
       {blocked.map((u) => (
         <View key={u.id} style={local.row} testID={`blocked-${u.id}`}>
           <Text style={[s.switchLabel, s.grow, { color: c.ink }]} numberOfLines={1}>
-            {u.username ?? u.id.slice(0, 8)}
+            {u.username ?? (u.anonymous ? tr('匿名') : u.id.slice(0, 8))}
           </Text>
           <Pressable
             role="button"

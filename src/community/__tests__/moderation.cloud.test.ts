@@ -82,7 +82,7 @@ beforeAll(async () => {
   w = await world();
 });
 
-test('a repeated report is one report; blocks are one per pair, never of oneself, and keep users without a name', async () => {
+test('a repeated report is one report; blocks are one per account, never of oneself, keep users without a name and are undone by their entry', async () => {
   const { a, b, mod, review } = w;
   await as(a);
   await m.report('review', String(review.id), 'spam', '  ads  ');
@@ -98,14 +98,14 @@ test('a repeated report is one report; blocks are one per pair, never of oneself
   expect(await rows('blocks', { blocker_id: a.id })).toHaveLength(2);
   const blocked = await m.blockedUsers();
   expect(blocked.map((x) => x.id)).toEqual(await m.blockedIds());
-  expect(new Map(blocked.map((x) => [x.id, x.username]))).toEqual(
-    new Map([
-      [b.id, expect.stringMatching(/^author-/)],
-      [mod.id, null],
-    ]),
-  );
-  await m.unblockUser(mod.id);
-  expect(await m.blockedIds()).toEqual([b.id]);
+  expect(blocked).toEqual([
+    { id: expect.any(String), username: expect.stringMatching(/^author-/), anonymous: false },
+    { id: expect.any(String), username: null, anonymous: false },
+  ]);
+  // the entries are the block's own, not the accounts' ids
+  expect(blocked.map((x) => x.id)).not.toContain(b.id);
+  await m.unblockUser(blocked[1].id);
+  expect(await m.blockedIds()).toEqual([blocked[0].id]);
 
   await endLocalSession(backend.supabase!);
   await expect(m.report('review', String(review.id), 'spam', null)).rejects.toThrow('先登录');
@@ -113,7 +113,29 @@ test('a repeated report is one report; blocks are one per pair, never of oneself
   expect(await m.blockedIds()).toEqual([]);
 });
 
-test('open reports carry the review; a moderator hides and closes, a plain user is refused and changes nothing', async () => {
+test('blocking the author of an anonymous review: the list shows an anonymous entry with nothing of the author, the review is gone, and the entry undoes it', async () => {
+  const { a } = w;
+  const x = await signUpUser();
+  const t = tag();
+  await admin.from('profiles').update({ username: `quiet-${t}` }).eq('id', x.id);
+  const bean = await seed('pub_beans', { slug: `anon-block-${t}`, name: 'Anon block', status: 'active' });
+  const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
+  const review = await seed('reviews', { batch_id: batch.id, user_id: x.id, rating: 1, body: 'who am i', anonymous: true });
+  const data: typeof import('../data') = require('../data');
+  await as(a);
+  const before = await m.blockedUsers();
+  await m.blockReviewAuthor(String(review.id));
+  const after = await m.blockedUsers();
+  const added = after.filter((u) => !before.some((v) => v.id === u.id));
+  expect(added).toEqual([{ id: expect.any(String), username: null, anonymous: true }]);
+  expect(JSON.stringify(after)).not.toMatch(new RegExp(`${x.id}|quiet-${t}`));
+  expect((await data.getBean(String(bean.slug)))?.reviews).toEqual([]);
+  await m.unblockUser(added[0].id);
+  expect((await m.blockedUsers()).map((u) => u.id)).toEqual(before.map((u) => u.id));
+  expect((await data.getBean(String(bean.slug)))?.reviews.map((r) => r.body)).toEqual(['who am i']);
+});
+
+test('open reports carry the review as reported and its author by name; a moderator hides and closes, a plain user is refused and changes nothing', async () => {
   const { a, b, mod } = w;
   const batch = await seed('pub_batches', { bean_id: w.bean.id, year: 2024, status: 'active' });
   const live = await seed('reviews', { batch_id: batch.id, user_id: b.id, rating: 1, body: 'rude words' });
@@ -123,12 +145,16 @@ test('open reports carry the review; a moderator hides and closes, a plain user 
   await as(b);
   await m.report('review', String(gone.id), 'other', 'x');
   await admin.from('reviews').delete().eq('id', gone.id);
+  // The author rewrites the reported review before a moderator reads the report.
+  await as(b);
+  expect((await backend.supabase!.from('reviews').update({ body: 'kind words' }).eq('id', live.id)).error).toBeNull();
 
   await as(mod);
   const open = await m.openReports();
   const byTarget = new Map(open.map((r) => [r.targetId, r]));
   expect(byTarget.get(String(gone.id))).toMatchObject({ body: null, author: null, hidden: false, reason: 'other', note: 'x' });
   expect(byTarget.get(String(live.id))).toMatchObject({ body: 'rude words', author: expect.stringMatching(/^author-/), hidden: false });
+  expect((await one('reviews', String(live.id)))?.body).toBe('kind words');
   const target = byTarget.get(String(live.id))!;
 
   await as(a);
@@ -171,6 +197,7 @@ test('applying edits: a changed row supersedes, an approved intro is translated,
     links: { website: 'https://old.example', store: 'https://shop.example' },
   });
   const rid = String(roaster.id);
+  await admin.from('profiles').update({ username: `proposer-${t}` }).eq('id', a.id);
   await pickVerdict({ userId: a.id }, { verdict: 'unsure' });
   await as(a);
   const stale = await m.proposeEdit('pub_roasters', rid, { intro: 'stale intro' }, null);
@@ -183,6 +210,8 @@ test('applying edits: a changed row supersedes, an approved intro is translated,
   const queue = await m.pendingEdits();
   const row = (id: string | null) => queue.find((e) => e.id === id)!;
   expect(row(fresh)).toMatchObject({ target_type: 'roaster', target_id: rid, author_id: a.id, note: '更准确', priority: 1 });
+  // the author's name, as the desk shows it
+  expect(row(fresh).profiles).toEqual({ username: `proposer-${t}` });
 
   expect(await m.applyEdit(stale!, row(stale))).toBe('superseded');
   expect(await one('pub_edits', stale!)).toMatchObject({ status: 'superseded' });
@@ -386,14 +415,20 @@ describe('refused input changes nothing', () => {
   });
 });
 
-test('a moderator reads the profile rows of pending authors and reported reviewers only', async () => {
+test('a moderator reads the names of pending authors only, and nothing else of their profiles', async () => {
   const { mod, bean } = w;
   const [pending, bystander] = await Promise.all([signUpUser(), signUpUser()]);
+  const t = tag();
+  await admin.from('profiles').update({ username: `pend-${t}`, bio: 'mine' }).eq('id', pending.id);
+  await admin.from('profiles').update({ username: `by-${t}` }).eq('id', bystander.id);
   const e = await seed('pub_edits', { tbl: 'pub_beans', row_id: bean.id, patch: { lot: 'X' }, before: { lot: null }, user_id: pending.id });
   await as(mod);
-  const read = async (id: string) => (await backend.supabase!.from('profiles').select('id').eq('id', id)).data ?? [];
-  expect(await read(pending.id)).toEqual([{ id: pending.id }]);
-  expect(await read(bystander.id)).toEqual([]);
+  const sb = backend.supabase!;
+  const profile = async (id: string) => (await sb.from('profiles').select('id, bio').eq('id', id)).data ?? [];
+  const name = async (id: string) => (await sb.from('profiles_public').select('username').eq('id', id)).data ?? [];
+  expect(await profile(pending.id)).toEqual([]);
+  expect(await name(pending.id)).toEqual([{ username: `pend-${t}` }]);
+  expect(await name(bystander.id)).toEqual([]);
   await m.rejectEdit(String(e.id), '');
-  expect(await read(pending.id)).toEqual([]);
+  expect(await name(pending.id)).toEqual([]);
 });

@@ -243,7 +243,7 @@ test('two reviews give the batch and bean their mean; hiding one leaves the othe
   expect(await stats()).toEqual({ batch: [4, 1], bean: [4, 1] });
 });
 
-test("reviews as the procedure serves them: anonymous authors unnamed, likes counted, blocked authors left out; a block through an anonymous review hides the author's name from the blocker alone", async () => {
+test('reviews as the procedure serves them: anonymous authors unnamed, likes counted, blocked authors left out', async () => {
   const [a, b, c] = await Promise.all([signUpUser(), signUpUser(), signUpUser()]);
   const t = tag();
   await admin.from('profiles').update({ username: `anon${t}`, trust: 'trusted' }).eq('id', a.id);
@@ -266,18 +266,122 @@ test("reviews as the procedure serves them: anonymous authors unnamed, likes cou
   expect(Object.values(byB)).not.toContain(a.id);
   expect((await served(a)).find((r) => r.id === mine.id)).toMatchObject({ mine: true, liked: false, like_count: 2 });
 
-  const publicName = async (u: TestUser) => (await u.client.from('profiles_public').select('id, username').eq('id', a.id)).data;
-  expect(await publicName(b)).toEqual([{ id: a.id, username: `anon${t}` }]);
   // The author's own review cannot be used to block oneself.
   expect((await a.client.rpc('pub_block_review_author', { review_id: mine.id })).error?.message).toMatch(/cannot block yourself/);
   expect((await b.client.rpc('pub_block_review_author', { review_id: mine.id })).error).toBeNull();
   expect((await served(b)).map((r) => r.body)).toEqual(['named']);
   expect((await served(c)).map((r) => r.body).sort()).toEqual(['named', 'quiet']);
-  expect(await publicName(b)).toEqual([{ id: a.id, username: null }]);
-  expect(await publicName(c)).toEqual([{ id: a.id, username: `anon${t}` }]);
-  // A later plain block of the same account keeps the mark.
-  await b.client.from('blocks').upsert({ blocker_id: b.id, blocked_id: a.id }, { onConflict: 'blocker_id,blocked_id' });
-  expect(await publicName(b)).toEqual([{ id: a.id, username: null }]);
+});
+
+test("a block through an anonymous review tells the blocker nothing of who wrote it, hides that author's anonymous reviews and recipes alone, and is undone by its entry", async () => {
+  const [x, b] = await Promise.all([signUpUser(), signUpUser()]);
+  const t = tag();
+  const name = `hid${t}`;
+  await admin.from('profiles').update({ username: name }).eq('id', x.id);
+  const bean = await seed('pub_beans', { slug: `hid-${t}`, name: 'Hid', status: 'active' });
+  const y1 = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
+  const y2 = await seed('pub_batches', { bean_id: bean.id, year: 2024, status: 'active' });
+  const quiet = await seed('reviews', { batch_id: y1.id, user_id: x.id, rating: 2, body: 'quiet', anonymous: true });
+  const signed = await seed('reviews', { batch_id: y2.id, user_id: x.id, rating: 4, body: 'signed' });
+  await seed('pub_recipes', { bean_id: bean.id, user_id: x.id, name: 'quiet recipe', anonymous: true });
+  await seed('pub_recipes', { bean_id: bean.id, user_id: x.id, name: 'signed recipe' });
+
+  const reviews = async () => ((await b.client.rpc('pub_reviews_for', { bean: bean.id })).data as Row[]).map((r) => r.body).sort();
+  const recipes = async () => ((await b.client.rpc('pub_recipes_for', { bean: bean.id })).data as Row[]).map((r) => r.name).sort();
+  const names = async () => (await b.client.from('profiles_public').select('id, username').in('id', [x.id, b.id]).order('id')).data;
+  const entries = async () => (await b.client.rpc('pub_my_blocks')).data as Row[];
+  const namesBefore = await names();
+  expect(namesBefore).toContainEqual({ id: x.id, username: name });
+  expect(await reviews()).toEqual(['quiet', 'signed']);
+
+  expect((await b.client.rpc('pub_block_review_author', { review_id: quiet.id })).error).toBeNull();
+  expect((await b.client.rpc('pub_block_review_author', { review_id: quiet.id })).error).toBeNull();
+  // The anonymous ones are gone; what carries the name stays as it was, so no difference names the author.
+  expect(await reviews()).toEqual(['signed']);
+  expect(await recipes()).toEqual(['signed recipe']);
+  expect(await names()).toEqual(namesBefore);
+
+  // Nothing B reads of its block holds the author's id or name, and no read reaches them.
+  const list = await entries();
+  expect(list).toEqual([{ id: expect.any(String), username: null, anonymous: true }]);
+  const own = (await b.client.from('blocks').select('id, blocker_id')).data;
+  expect(own).toEqual([{ id: list[0].id, blocker_id: b.id }]);
+  for (const answer of [list, own]) expect(JSON.stringify(answer)).not.toMatch(new RegExp(`${x.id}|${name}`));
+  for (const columns of ['*', 'blocked_id', 'id, who:blocked_id', 'id, profiles(username)', 'id, profiles_public(username)']) {
+    const r = await b.client.from('blocks').select(columns);
+    expect([columns, r.data, r.error]).toEqual([columns, null, expect.objectContaining({ message: expect.any(String) })]);
+  }
+  // The blocked account cannot tell that it is blocked.
+  expect((await x.client.from('blocks').select('id')).data).toEqual([]);
+  expect((await x.client.rpc('pub_my_blocks')).data).toEqual([]);
+
+  // Undone by its entry: the anonymous ones are back.
+  expect((await b.client.from('blocks').delete().eq('id', list[0].id)).error).toBeNull();
+  expect(await reviews()).toEqual(['quiet', 'signed']);
+  expect(await recipes()).toEqual(['quiet recipe', 'signed recipe']);
+
+  // Through the named review: an entry of its own, named, hiding what shows the name alone.
+  expect((await b.client.rpc('pub_block_review_author', { review_id: signed.id })).error).toBeNull();
+  expect(await reviews()).toEqual(['quiet']);
+  expect(await recipes()).toEqual(['quiet recipe']);
+  expect((await b.client.rpc('pub_block_review_author', { review_id: quiet.id })).error).toBeNull();
+  expect((await entries()).map((e) => [e.username, e.anonymous])).toEqual([
+    [name, false],
+    [null, true],
+  ]);
+  expect(await reviews()).toEqual([]);
+  // A plain block of an account id is a named entry; a second one of the same account is a duplicate.
+  expect((await b.client.from('blocks').insert({ blocker_id: b.id, blocked_id: x.id })).error?.code).toBe('23505');
+  expect(await rowsOf('blocks', 'blocker_id', b.id)).toHaveLength(2);
+});
+
+test('public names only of accounts that show something under their name; a moderator reads of the accounts it judges the name alone', async () => {
+  const [named, quiet, idle, mod, reporter] = await Promise.all([signUpUser(), signUpUser(), signUpUser(), signUpUser(), signUpUser()]);
+  await admin.from('moderators').insert({ user_id: mod.id });
+  const t = tag();
+  for (const [u, n] of [[named, `nm${t}`], [quiet, `qt${t}`], [idle, `id${t}`]] as const) {
+    await admin.from('profiles').update({ username: n, bio: 'about me', tz: 'Asia/Shanghai', phone: '+8613900000000', trust: 'trusted' }).eq('id', u.id);
+  }
+  const bean = await seed('pub_beans', { slug: `names-${t}`, name: 'Names', status: 'active' });
+  const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
+  await seed('reviews', { batch_id: batch.id, user_id: named.id, rating: 4, body: 'by name' });
+  const hidden = await seed('reviews', { batch_id: batch.id, user_id: quiet.id, rating: 1, body: 'unsigned', anonymous: true });
+  const ids = [named.id, quiet.id, idle.id];
+  const listed = async (client: SupabaseClient) =>
+    ((await client.from('profiles_public').select('id, username').in('id', ids)).data as Row[]).map((r) => r.username).sort();
+
+  expect(await listed(w.anon)).toEqual([`nm${t}`]);
+  expect(await listed(reporter.client)).toEqual([`nm${t}`]);
+  expect(await listed(idle.client)).toEqual([`id${t}`, `nm${t}`]);
+  expect(await listed(mod.client)).toEqual([`nm${t}`]);
+  const everyone = ((await w.anon.from('profiles_public').select('id')).data as Row[]).map((r) => r.id);
+  for (const id of [quiet.id, idle.id, mod.id, reporter.id]) expect(everyone).not.toContain(id);
+
+  // Reported, the anonymous review's author is the moderator's to name, and nothing more of the profile.
+  expect((await reporter.client.from('reports').insert({ subject_type: 'review', subject_id: hidden.id, reason: 'spam' })).error).toBeNull();
+  expect(await listed(mod.client)).toEqual([`nm${t}`, `qt${t}`]);
+  expect(await listed(reporter.client)).toEqual([`nm${t}`]);
+  expect((await mod.client.from('profiles').select('id, phone, tz, bio, trust').in('id', ids)).data).toEqual([]);
+  for (const client of [w.anon, reporter.client, mod.client]) {
+    expect((await client.rpc('pub_judged_author', { uid: quiet.id })).error).not.toBeNull();
+  }
+  await admin.from('reports').update({ status: 'closed' }).eq('subject_id', hidden.id);
+  expect(await listed(mod.client)).toEqual([`nm${t}`]);
+
+  // A pending proposal makes its author the moderator's to name until it is decided.
+  const edit = await idle.client.rpc('pub_propose_edit', { tbl: 'pub_beans', row_id: bean.id, patch: { lot: 'L7' }, note: null });
+  expect(edit.error).toBeNull();
+  expect(await listed(mod.client)).toEqual([`id${t}`, `nm${t}`]);
+  expect((await mod.client.rpc('pub_reject_edit', { edit_id: edit.data, why: '没有依据' })).error).toBeNull();
+  expect(await listed(mod.client)).toEqual([`nm${t}`]);
+
+  // The author reads the status and reason of its proposal, not who decided it.
+  expect((await idle.client.from('pub_edits').select('status, why').eq('id', edit.data)).data).toEqual([{ status: 'rejected', why: '没有依据' }]);
+  for (const columns of ['decided_by', 'decided_auto', '*']) {
+    const r = await idle.client.from('pub_edits').select(columns).eq('id', edit.data);
+    expect([columns, r.data, r.error?.code]).toEqual([columns, null, '42501']);
+  }
+  expect((await rowsOf('pub_edits', 'id', String(edit.data)))[0].decided_by).toBe(mod.id);
 });
 
 test("the search text holds the accents folded and the roaster's other names, and follows them without touching the bean's update time", async () => {

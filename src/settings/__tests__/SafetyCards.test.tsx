@@ -53,19 +53,22 @@ beforeEach(() => {
   mod.dismissReport.mockResolvedValue(undefined);
 });
 
-test('blocked people: the count, names or the id start, and unblocking reads the list again', async () => {
+test('blocked people: the count, names, an anonymous entry or the id start, and unblocking by the entry reads the list again', async () => {
   mod.blockedUsers.mockResolvedValueOnce([
-    { id: 'u1', username: '小李' },
-    { id: '0123456789ab', username: null },
+    { id: 'u1', username: '小李', anonymous: false },
+    { id: '0123456789ab', username: null, anonymous: false },
+    { id: 'k-anon', username: null, anonymous: true },
   ]);
   render(<Cards userId="me" />);
-  await screen.findByText('屏蔽了 2 个人');
+  await screen.findByText('屏蔽了 3 个人');
   fireEvent.press(screen.getByTestId('card-community-head'));
   expect(within(screen.getByTestId('blocked-0123456789ab')).getByText('01234567')).toBeTruthy();
-  mod.blockedUsers.mockResolvedValueOnce([{ id: '0123456789ab', username: null }]);
-  fireEvent.press(screen.getByTestId('unblock-u1'));
-  await waitFor(() => expect(screen.queryByTestId('blocked-u1')).toBeNull(), { timeout: 5000 });
-  expect(mod.unblockUser).toHaveBeenCalledWith('u1');
+  expect(within(screen.getByTestId('blocked-k-anon')).getByText('匿名')).toBeTruthy();
+  mod.blockedUsers.mockResolvedValueOnce([{ id: '0123456789ab', username: null, anonymous: false }]);
+  fireEvent.press(screen.getByTestId('unblock-k-anon'));
+  await waitFor(() => expect(screen.queryByTestId('blocked-k-anon')).toBeNull(), { timeout: 5000 });
+  expect(screen.queryByTestId('blocked-u1')).toBeNull();
+  expect(mod.unblockUser).toHaveBeenCalledWith('k-anon');
   // a failed read keeps the list
   mod.blockedUsers.mockRejectedValueOnce(new Error('offline'));
   fireEvent.press(screen.getByTestId('unblock-0123456789ab'));
