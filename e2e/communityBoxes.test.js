@@ -3,9 +3,16 @@
 // an administrator: B reviews a batch, shares a recipe, copies and pastes it and
 // proposes a bean edit; A reports B's review and blocks B, after which the
 // review is gone for A; the administrator hides the review, finds B's edit
-// waiting on the review desk and opens the roaster's page from its chip.
+// waiting on the review desk and opens the roaster's page from its chip. Then a
+// cover from the photo library: it waits for review, the desk lets it through
+// and the page shows it, and the next one waits while it stays as it was.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const jpeg = require('jpeg-js');
 
 const { startCloud, closeCloud, signInOnScreen } = require('./cloudBuild');
 const { screenshot, checkA11y, settled, until } = require('./harness');
@@ -18,8 +25,30 @@ const RECIPE = `冰手冲 ${T}`;
 let s;
 let h;
 let bean;
-before(async () => ({ s, h } = await startCloud()));
-after(() => closeCloud({ s, h }));
+let pictures;
+before(async () => {
+  ({ s, h } = await startCloud());
+  pictures = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-cover-'));
+});
+after(async () => {
+  await closeCloud({ s, h });
+  if (pictures) fs.rmSync(pictures, { recursive: true, force: true });
+});
+
+/** A JPEG file of one colour, fading to the right. */
+function picture(name, [r, g, b], width = 900, height = 600) {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    const fade = 1 - (((i / 4) % width) / width) * 0.4;
+    data[i] = r * fade;
+    data[i + 1] = g * fade;
+    data[i + 2] = b * fade;
+    data[i + 3] = 255;
+  }
+  const file = path.join(pictures, name);
+  fs.writeFileSync(file, jpeg.encode({ data, width, height }, 90).data);
+  return file;
+}
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
@@ -202,5 +231,86 @@ test('reviews, recipes, an edit proposal, reports and blocks, the administrator 
   await byTestId(pm, `desk-edit-${proposal.id}`).getByText('包装上写的', { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(pm, 'community-boxes-desk');
   assert.deepStrictEqual(pm.errors.map(String), []);
+  await pm.context().close();
+});
+
+test('a cover from the photo library waits for review, shows once let through, and the next one waits while it stays', async () => {
+  const b = await account('cover', `阿三${T}`);
+  const mod = await account('mod', null);
+  await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
+  [bean] = await owner(
+    `insert into public.pub_beans (slug, name, variety, status) values ($1, $2, 'Gesha', 'active') returning id, slug, name`,
+    [`cover-${T}`, `Cover ${T}`],
+  );
+  await fetch(`${s.url}/__standin/functions/moderate-edit/verdict`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ all: true, verdict: 'unsure', score: 0.5, reason: '说不准' }),
+  });
+  const objects = async () =>
+    (await owner(`select name from storage.objects where bucket_id = 'community' and starts_with(name, $1) order by name`, [`${b.id}/${bean.id}-`])).map((r) => r.name);
+  const waitingCover = async () => (await owner(`select path from public.pub_cover_reviews where bean_id = $1 and status = 'pending'`, [bean.id]))[0]?.path;
+
+  // B picks a cover: a new account's picture waits for review.
+  const pb = await onBean(b);
+  const pickCover = async (file, label) => {
+    await byTestId(pb, 'edit-box').click();
+    const [chooser] = await Promise.all([pb.waitForEvent('filechooser'), pb.getByRole('button', { name: label, exact: true }).click()]);
+    await chooser.setFiles(file);
+    await byTestId(pb, 'dialog').getByText('图收到了', { exact: true }).waitFor({ timeout: 30000 });
+  };
+  await pickCover(picture('orange.jpg', [230, 140, 40]), '加张封面图');
+  await screenshot(pb, 'community-boxes-cover-pending');
+  await checkA11y(pb, 'bean page, the cover handed in');
+  await dismiss(pb, '图收到了');
+  const first = await waitingCover();
+  assert.match(first, new RegExp(`^${b.id}/${bean.id}-[0-9a-z]+\\.jpg$`));
+  // the picture and its thumbnail are stored, and the thumbnail was written before the cover was asked for
+  assert.deepStrictEqual(await objects(), [first, `${first}.t.jpg`]);
+
+  // The moderator lets it through on the desk.
+  const pm = await h.newPage();
+  await pm.goto(h.base + '/');
+  await signInOnScreen(pm, mod.email, PASSWORD);
+  await pm.goto(h.base + '/settings');
+  await screenOf(pm, 'SettingsScreen').waitFor({ timeout: 20000 });
+  await byTestId(pm, 'desk-title').waitFor({ timeout: 20000 });
+  await byTestId(pm, 'card-reviewDesk-head').click();
+  const card = byTestId(pm, `desk-image-${bean.id}`);
+  await card.waitFor({ timeout: 20000 });
+  await pm.waitForFunction((img) => img.complete && img.naturalWidth > 0, await card.locator('img').elementHandle(), { timeout: 10000 });
+  await screenshot(pm, 'community-boxes-cover-desk');
+  await byTestId(pm, `desk-image-ok-${bean.id}`).click();
+  await card.waitFor({ state: 'detached', timeout: 20000 });
+  assert.deepStrictEqual(await owner('select image_path from public.pub_beans where id = $1', [bean.id]), [{ image_path: first }]);
+
+  // The page shows it; B's direct attempt to put other bytes in its place is refused.
+  await pb.reload();
+  const hero = byTestId(pb, 'bean-hero').locator('img');
+  await pb.waitForFunction((img) => img.complete && img.naturalWidth > 0, await hero.elementHandle(), { timeout: 20000 });
+  assert.ok((await hero.getAttribute('src')).includes(first), await hero.getAttribute('src'));
+  const token = await pb.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).access_token);
+  const swap = await fetch(`${s.url}/storage/v1/object/community/${first}`, {
+    method: 'POST',
+    headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'x-upsert': 'true' },
+    body: fs.readFileSync(picture('swap.jpg', [20, 20, 20])),
+  });
+  assert.strictEqual(swap.status, 403);
+  await settled(hero);
+  await screenshot(pb, 'community-boxes-cover-live');
+
+  // The next cover is a new picture that waits, while the one let through stays.
+  await pickCover(picture('blue.jpg', [40, 90, 220]), '换封面图');
+  await dismiss(pb, '图收到了');
+  const next = await waitingCover();
+  assert.notStrictEqual(next, first);
+  assert.deepStrictEqual(await objects(), [first, `${first}.t.jpg`, next, `${next}.t.jpg`].sort());
+  await pb.reload();
+  await pb.waitForFunction((img) => img.complete && img.naturalWidth > 0, await hero.elementHandle(), { timeout: 20000 });
+  assert.ok((await hero.getAttribute('src')).includes(first));
+  await settled(hero);
+  await screenshot(pb, 'community-boxes-cover-next-waits');
+  assert.deepStrictEqual([...pb.errors, ...pm.errors].map(String), []);
+  await pb.context().close();
   await pm.context().close();
 });

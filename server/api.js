@@ -6,7 +6,7 @@
 
 const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
-const { objectName } = require('./storage');
+const { objectName, refusedUpload } = require('./storage');
 const { createOtp } = require('./otp');
 const { createRecipe } = require('./recipe');
 const { createAccountApi } = require('./account');
@@ -94,6 +94,8 @@ function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
     const upsert = String(req.headers['x-upsert'] || '').toLowerCase() === 'true';
     const caller = { role: 'authenticated', claims: v.claims };
     const r = await storage.putObject(caller, bucket, name, body, req.headers['content-type'] || 'image/jpeg', upsert);
+    const refused = refusedUpload(r);
+    if (refused) return refused;
     if (r.exists) return json(409, { error: 'exists', message: 'The resource already exists' });
     if (r.denied) return json(403, { error: 'denied', message: 'new row violates row-level security policy' });
     if (r.noBucket) return json(400, { error: 'bucket', message: 'unknown bucket' });

@@ -162,7 +162,8 @@ function createControl() {
       else if (['pass', 'unsure', 'reject'].includes(b.verdict)) {
         verdicts.set(who, {
           verdict: b.verdict,
-          score: typeof b.score === 'number' ? b.score : null,
+          // the reviewer's answer is in the form asked for: a score from 0 to 1 always
+          score: typeof b.score === 'number' ? b.score : 0.5,
           reason: typeof b.reason === 'string' ? b.reason : '',
         });
       } else return json(400, { message: 'verdict is pass, unsure or reject (or raw)' });

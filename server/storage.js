@@ -5,12 +5,57 @@
 // listing, info and download read the rows (SELECT), an upload inserts, an
 // upsert inserts or updates the row it meets (SELECT, INSERT and UPDATE), a move
 // renames the row (SELECT and UPDATE), a copy reads one and inserts another, a
-// removal deletes.
+// removal deletes. An upload or upsert (here or through the own API's relay)
+// is first held to its bucket's allowed types and size limit, refused as the
+// hosted service refuses it: HTTP 400 with the error's own status in the body
+// (415 InvalidMimeType, 413 EntityTooLarge); a copy is not held to them.
 'use strict';
 
 const { json, reply } = require('./lib/http');
 
 const storageError = (status, error, message) => json(status, { statusCode: String(status), error, message });
+
+/**
+ * A refusal of an upload's type or size as the hosted storage answers it: HTTP
+ * 400, the error's own status in the body.
+ */
+const uploadRefusal = (statusCode, code, message) => json(400, { statusCode: String(statusCode), code, error: code, message });
+
+function refusedUpload(r) {
+  if (r.wrongType !== undefined) return uploadRefusal(415, 'InvalidMimeType', `mime type ${r.wrongType} is not supported`);
+  if (r.tooLarge) return uploadRefusal(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+  return null;
+}
+
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const MEDIA_TYPE = new RegExp(`^(${TOKEN})/(${TOKEN})`);
+const PARAMETER = new RegExp(`\\s*;\\s*${TOKEN}=(?:${TOKEN}|"(?:[^"\\\\]|\\\\.)*")`, 'y');
+
+/** "type/subtype" in lower case of a Content-Type (parameters allowed), or null when it is not one. */
+function mediaType(text) {
+  const m = MEDIA_TYPE.exec(String(text || '').trim());
+  if (!m || m[1].includes('*') || m[2].includes('*')) return null;
+  const rest = String(text).trim();
+  let at = m[0].length;
+  while (at < rest.length) {
+    PARAMETER.lastIndex = at;
+    if (!PARAMETER.test(rest)) return null;
+    at = PARAMETER.lastIndex;
+  }
+  return `${m[1].toLowerCase()}/${m[2].toLowerCase()}`;
+}
+
+/** Whether a bucket's allowed types (none: any) take the Content-Type; "image/*" takes every image type. */
+function typeAllowed(contentType, allowed) {
+  if (!Array.isArray(allowed) || allowed.length === 0) return true;
+  const t = mediaType(contentType);
+  if (!t) return false;
+  const wildcard = `${t.slice(0, t.indexOf('/'))}/*`;
+  return allowed.some((a) => {
+    const x = mediaType(a) ?? String(a).toLowerCase();
+    return x === t || x === wildcard;
+  });
+}
 
 const BAD_CHARS = /[\\\u0000-\u001f\u007f]/;
 const badSegment = (s) => !s || s === '.' || s.includes('..') || BAD_CHARS.test(s);
@@ -78,7 +123,9 @@ function multipartFile(buf, contentType) {
 
 function createStorage({ db }) {
   async function bucket(id) {
-    const r = await db.asOwner((tx) => tx.query(`select id, public from storage.buckets where id = $1`, [id]));
+    const r = await db.asOwner((tx) =>
+      tx.query(`select id, public, file_size_limit::float8 as size_limit, allowed_mime_types from storage.buckets where id = $1`, [id]),
+    );
     return r.rows[0] || null;
   }
 
@@ -113,10 +160,19 @@ function createStorage({ db }) {
 
   /**
    * Stores bytes under bucket/name as the caller. Resolves to
-   * { id } | { exists: true } | { denied: true } | { noBucket: true }.
+   * { id } | { exists: true } | { denied: true } | { noBucket: true }, or, for
+   * an upload (not a copy, which the hosted storage does not hold to the
+   * bucket's limits), { wrongType: contentType } | { tooLarge: true } when the
+   * bucket's allowed types or size limit refuse it.
    */
-  async function putObject(caller, bucketId, name, bytes, contentType, upsert) {
-    if (!(await bucket(bucketId))) return { noBucket: true };
+  async function putObject(caller, bucketId, name, bytes, contentType, upsert, { copy = false } = {}) {
+    const b = await bucket(bucketId);
+    if (!b) return { noBucket: true };
+    if (!copy) {
+      const type = contentType || 'application/octet-stream';
+      if (!typeAllowed(type, b.allowed_mime_types)) return { wrongType: type };
+      if (b.size_limit !== null && bytes.length > b.size_limit) return { tooLarge: true };
+    }
     const meta = JSON.stringify({ mimetype: contentType || 'application/octet-stream', size: bytes.length });
     try {
       return await db.asRole(caller.role, caller.claims, async (tx) => {
@@ -277,6 +333,8 @@ function createStorage({ db }) {
 
   function putReply(r, bucketId, name) {
     if (r.noBucket) return storageError(404, 'Bucket not found', 'Bucket not found');
+    const refused = refusedUpload(r);
+    if (refused) return refused;
     if (r.exists) return storageError(409, 'Duplicate', 'The resource already exists');
     if (r.denied) return storageError(403, 'Unauthorized', 'new row violates row-level security policy');
     return json(200, { Key: `${bucketId}/${name}`, Id: r.id });
@@ -308,7 +366,7 @@ function createStorage({ db }) {
       }
       const obj = await getObject(caller, src, from);
       if (!obj) return storageError(404, 'not_found', 'Object not found');
-      return putReply(await putObject(caller, dst, to, obj.bytes, obj.contentType, false), dst, to);
+      return putReply(await putObject(caller, dst, to, obj.bytes, obj.contentType, false, { copy: true }), dst, to);
     }
 
     if (rest[1] === 'list') {
@@ -394,4 +452,4 @@ function createStorage({ db }) {
   return { handle, putObject, getObject, removeObjects, namesOf, bucket };
 }
 
-module.exports = { createStorage, objectName };
+module.exports = { createStorage, objectName, refusedUpload };

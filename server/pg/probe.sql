@@ -96,6 +96,7 @@ insert into public.moderators (user_id) values (:m);
 insert into public.pub_edits (tbl, row_id, patch, before, user_id, status, why, decided_by, decided_at)
   values ('pub_roasters', '50000000-0000-4000-8000-00000000000a', '{"city":"y"}', '{"city":null}', :x,
           'rejected', 'probe reason', :m, now());
+insert into public.pub_precheck_claims (user_id, edit_id) select :a, e.id from public.pub_edits e where e.user_id = :a;
 insert into storage.objects (bucket_id, name, owner, owner_id) values ('packages', '0000000a-0000-4000-8000-00000000000a/probe.jpg', :a, :a);
 commit;
 
@@ -190,7 +191,9 @@ insert into probe.callable (fn, roles) values
   ('public.pub_image_review(uuid, boolean, text)', '{authenticated}'),
   ('public.avatar_review(uuid, boolean, text)', '{authenticated}'),
   ('public.pub_moderation_log(integer)', '{authenticated}'),
-  ('public.pub_may_precheck(uuid)', '{authenticated}');
+  ('public.pub_may_precheck(uuid)', '{authenticated}'),
+  -- the storage policies ask it as the signed-in caller
+  ('public.storage_picture_held(text, text)', '{authenticated}');
 
 do $$
 declare
@@ -623,6 +626,141 @@ begin
                     and r.anonymous and r.deleted_at is not null) then
     raise exception 'PROBE: the hidden review did not stay as it was hidden';
   end if;
+end
+$$;
+
+-- ---- judged pictures, the buckets' limits and the day's allowances ----
+-- A (whose avatars are held for review, and who moderates without being an
+-- administrator) has a live cover with its thumbnail, an avatar waiting for
+-- review and a free picture; B and anon attack the community's limits.
+begin;
+update public.pub_beans set image_path = '0000000a-0000-4000-8000-00000000000a/b0-live.jpg'
+ where id = 'b0000000-0000-4000-8000-00000000000a';
+update public.avatar_reviews set path = '0000000a-0000-4000-8000-00000000000a/av-1.jpg', status = 'pending' where user_id = :a;
+insert into storage.objects (bucket_id, name, owner, owner_id)
+  select v.bucket, v.name, :a, :a
+    from (values ('community', '0000000a-0000-4000-8000-00000000000a/b0-live.jpg'),
+                 ('community', '0000000a-0000-4000-8000-00000000000a/b0-live.jpg.t.jpg'),
+                 ('avatars', '0000000a-0000-4000-8000-00000000000a/av-1.jpg'),
+                 ('community', '0000000a-0000-4000-8000-00000000000a/b0-free.jpg')) v (bucket, name);
+commit;
+
+do $$
+declare
+  bad text;
+begin
+  select string_agg(id, ', ') into bad from storage.buckets
+   where id in ('packages', 'avatars', 'community')
+     and (allowed_mime_types is distinct from array['image/jpeg']
+          or file_size_limit is null or file_size_limit > 10 * 1024 * 1024);
+  if bad is not null then raise exception 'PROBE: the photo buckets % take any type or size', bad; end if;
+  -- the functions behind the limits are no API role's to call; the policies' check is the signed-in caller's only
+  select string_agg(f || ' by ' || r, ', ') into bad
+    from unnest(array['public.pub_quota(text)', 'public.pub_spend_quota(text)', 'public.pub_quota_row()',
+                      'public.pub_report_guard()', 'public.storage_picture_held(text,text)']) f,
+         unnest(array['anon', 'authenticated']) r
+   where has_function_privilege(r, f, 'execute')
+     and not (f = 'public.storage_picture_held(text,text)' and r = 'authenticated');
+  if bad is not null then raise exception 'PROBE: executable by an API role: %', bad; end if;
+end
+$$;
+
+-- The owner of a live or waiting picture changes it in no way; its free picture it does.
+create function probe.judged_pictures() returns void
+language plpgsql as $$
+declare
+  n bigint;
+  held text[] := array['0000000a-0000-4000-8000-00000000000a/b0-live.jpg', '0000000a-0000-4000-8000-00000000000a/b0-live.jpg.t.jpg',
+                       '0000000a-0000-4000-8000-00000000000a/av-1.jpg'];
+begin
+  update storage.objects set metadata = '{"swapped": true}' where name = any (held);
+  get diagnostics n = row_count;
+  if n > 0 then raise exception 'PROBE: the owner replaces % judged pictures', n; end if;
+  update storage.objects set name = name || '.moved' where name = any (held);
+  get diagnostics n = row_count;
+  if n > 0 then raise exception 'PROBE: the owner moves % judged pictures', n; end if;
+  perform set_config('storage.allow_delete_query', 'true', true);
+  delete from storage.objects where name = any (held);
+  get diagnostics n = row_count;
+  if n > 0 then raise exception 'PROBE: the owner removes % judged pictures', n; end if;
+  perform set_config('storage.allow_delete_query', '', true);
+  begin
+    insert into storage.objects (bucket_id, name, owner, owner_id)
+      values ('avatars', '0000000a-0000-4000-8000-00000000000a/av-1.jpg', auth.uid(), auth.uid()::text)
+      on conflict (bucket_id, name) do update set metadata = '{"swapped": true}';
+    raise exception 'PROBE: the owner upserts a judged picture';
+  exception when insufficient_privilege then null;
+  end;
+  update storage.objects set metadata = '{"replaced": true}' where name = '0000000a-0000-4000-8000-00000000000a/b0-free.jpg';
+  get diagnostics n = row_count;
+  if n <> 1 then raise exception 'PROBE: the owner cannot replace its own free picture'; end if;
+end
+$$;
+grant execute on function probe.judged_pictures() to authenticated;
+
+-- What a caller tries against the community's limits; refused each time.
+create function probe.limits() returns void
+language plpgsql as $$
+declare
+  who text := current_user || coalesce(' ' || auth.uid()::text, '');
+begin
+  begin
+    insert into public.pub_roasters (name, slug, created_by)
+      select 'Probe flood ' || g, 'probe-flood-' || g, auth.uid() from generate_series(1, 3000) g;
+    raise exception 'PROBE: % adds 3000 roaster entries in one statement', who;
+  exception when insufficient_privilege or sqlstate 'PT429' then null;
+  end;
+  begin
+    insert into public.pub_farms (name, slug, created_by) values (repeat('x', 8 * 1024 * 1024), 'probe-long', auth.uid());
+    raise exception 'PROBE: % adds a farm of an 8 MB name', who;
+  exception when insufficient_privilege or check_violation then null;
+  end;
+  begin
+    insert into public.reports (reporter_id, subject_type, subject_id, reason)
+      select auth.uid(), 'review', gen_random_uuid(), 'spam' from generate_series(1, 10000);
+    raise exception 'PROBE: % files reports on reviews that do not exist', who;
+  exception when insufficient_privilege or foreign_key_violation then null;
+  end;
+  if auth.uid() is not null and public.pub_may_precheck((select e.id from public.pub_edits e limit 1)) then
+    raise exception 'PROBE: % may have another account''s edit pre-checked', who;
+  end if;
+exception when insufficient_privilege then null; -- anon may not call pub_may_precheck at all
+end
+$$;
+grant execute on function probe.limits() to anon, authenticated;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', '{"role":"authenticated","sub":"0000000a-0000-4000-8000-00000000000a"}', true) \g /dev/null
+select probe.judged_pictures() \g /dev/null
+commit;
+
+begin;
+set local role anon;
+select set_config('request.jwt.claims', '{"role":"anon"}', true) \g /dev/null
+select probe.limits() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', '{"role":"authenticated","sub":"0000000b-0000-4000-8000-00000000000b"}', true) \g /dev/null
+select probe.limits() \g /dev/null
+commit;
+
+do $$
+declare
+  n bigint;
+begin
+  select count(*) into n from storage.objects
+   where name like '0000000a-0000-4000-8000-00000000000a/%' and bucket_id in ('community', 'avatars')
+     and metadata is distinct from null and name not like '%b0-free.jpg';
+  if n > 0 then raise exception 'PROBE: % judged pictures of A changed', n; end if;
+  select count(*) into n from storage.objects where name like '0000000a-0000-4000-8000-00000000000a/%' and bucket_id in ('community', 'avatars');
+  if n <> 4 then raise exception 'PROBE: A has % of its 4 pictures', n; end if;
+  select count(*) into n from public.pub_roasters where name like 'Probe flood %';
+  select n + count(*) into n from public.pub_farms where slug = 'probe-long';
+  select n + count(*) into n from public.reports where reason = 'spam';
+  if n > 0 then raise exception 'PROBE: % rows past the community''s limits', n; end if;
 end
 $$;
 

@@ -129,6 +129,8 @@ const STATUS = {
 function dbError(e, role) {
   const code = typeof e.code === 'string' ? e.code : '';
   let status = STATUS[code];
+  // PostgREST's own form: SQLSTATE "PT" and an HTTP status
+  if (!status && /^PT[1-5]\d\d$/.test(code)) status = Number(code.slice(2));
   if (!status && code === '42501') status = role === 'anon' ? 401 : 403;
   if (!status && /^(22|23|42)/.test(code)) status = 400;
   if (!status && /^(53|54)/.test(code)) status = 503;

@@ -4,6 +4,7 @@
 // pre-check runs for the edit's author or a moderator alone.
 'use strict';
 
+const crypto = require('node:crypto');
 const test = require('node:test');
 const assert = require('node:assert/strict');
 
@@ -140,4 +141,126 @@ test('the edit pre-check runs for the edit’s author or a moderator, and refuse
   assert.equal((await check(stranger, edit.json)).status, 403);
   assert.equal((await check(stranger, '00000000-0000-4000-8000-000000000000')).status, 403);
   assert.equal((await check(author, 'not-an-id')).status, 400);
+});
+
+const rest = (who, method, table, body, headers) => call(who, method, `/rest/v1/${table}`, body, headers);
+const count = async (sql, args) => (await owner(sql, args)).rows[0].n;
+
+test('roaster and farm entries take names and places of bounded length', async () => {
+  const me = await signUp();
+  const mine = (extra) => ({ created_by: me.id, slug: `len-${Math.random().toString(36).slice(2, 8)}`, ...extra });
+  const refused = [
+    ['pub_roasters', { name: 'x'.repeat(8 * 1024 * 1024) }],
+    ['pub_roasters', { name: 'x'.repeat(201) }],
+    ['pub_roasters', { name: '   ' }],
+    ['pub_roasters', { name: 'Fine', city: 'c'.repeat(201) }],
+    ['pub_roasters', { name: 'Fine', country: 'c'.repeat(201) }],
+    ['pub_roasters', { name: 'Fine', slug: 'Not A Slug' }],
+    ['pub_farms', { name: 'x'.repeat(201) }],
+    ['pub_farms', { name: 'Fine', region: 'r'.repeat(201) }],
+  ];
+  for (const [table, row] of refused) {
+    const r = await rest(me, 'POST', table, mine(row));
+    assert.equal(r.status, 400, `${table} ${JSON.stringify(row).slice(0, 80)}`);
+    assert.equal(r.json.code, '23514');
+  }
+  assert.equal(await count('select count(*)::int as n from public.pub_roasters where created_by = $1', [me.id]), 0);
+  for (const [table, extra] of [['pub_roasters', { city: '杭州'.repeat(100) }], ['pub_farms', { region: 'Huila' }]]) {
+    assert.equal((await rest(me, 'POST', table, mine({ name: '云'.repeat(200), country: 'c'.repeat(200), ...extra }))).status, 201, table);
+  }
+  // The server's own writes are held to the same lengths.
+  await assert.rejects(owner(`update public.pub_farms set intro = repeat('i', 4001) where created_by = $1`, [me.id]));
+  await assert.rejects(owner(`update public.pub_farms set aliases = array[repeat('a', 201)] where created_by = $1`, [me.id]));
+  await owner(`update public.pub_farms set aliases = array[repeat('a', 200), 'b'], intro = repeat('i', 4000) where created_by = $1`, [me.id]);
+});
+
+test('an account adds a few roaster and farm entries a day, and no script adds thousands', async () => {
+  const me = await signUp();
+  const rows = (n, table) => Array.from({ length: n }, (_, i) => ({ name: `${table} ${me.id.slice(0, 6)} ${i}`, slug: `q-${me.id.slice(0, 8)}-${table.slice(4, 7)}-${i}`, created_by: me.id }));
+  const mineIn = (table) => count(`select count(*)::int as n from public.${table} where created_by = $1`, [me.id]);
+  // one statement of thousands
+  const flood = await rest(me, 'POST', 'pub_roasters', rows(3000, 'pub_roasters'));
+  assert.equal(flood.status, 429);
+  assert.match(flood.json.message, /too many new roaster entries/);
+  assert.equal(await mineIn('pub_roasters'), 0);
+  // a person's few, one by one or in one go, then no more for the day
+  const few = rows(21, 'pub_roasters');
+  assert.equal((await rest(me, 'POST', 'pub_roasters', few.slice(0, 10))).status, 201);
+  for (const row of few.slice(10, 20)) assert.equal((await rest(me, 'POST', 'pub_roasters', row)).status, 201);
+  const over = await rest(me, 'POST', 'pub_roasters', few[20]);
+  assert.deepEqual([over.status, over.json.code], [429, 'PT429']);
+  assert.equal(await mineIn('pub_roasters'), 20);
+  // farms count on their own; another account and the service are not held to this one's count
+  assert.equal((await rest(me, 'POST', 'pub_farms', rows(20, 'pub_farms'))).status, 201);
+  assert.equal((await rest(me, 'POST', 'pub_farms', rows(21, 'pub_farms').slice(20))).status, 429);
+  const other = await signUp();
+  assert.equal((await rest(other, 'POST', 'pub_roasters', { name: 'Other', slug: `q-${other.id.slice(0, 8)}`, created_by: other.id })).status, 201);
+  await owner(`insert into public.pub_roasters (name, created_by) select 'Seeded ' || g, $1 from generate_series(1, 30) g`, [me.id]);
+  // a day later the account adds again
+  await owner(`update public.pub_roasters set created_at = now() - interval '25 hours' where created_by = $1`, [me.id]);
+  assert.equal((await rest(me, 'POST', 'pub_roasters', few[20])).status, 201);
+});
+
+test('a report names an existing review or recipe, and an account files a few a day', async () => {
+  const [me, author] = [await signUp(), await signUp()];
+  const batches = (await owner(`insert into public.pub_batches (bean_id, year, status) select $1, 1900 + g, 'active' from generate_series(1, 22) g
+                                 on conflict do nothing returning id`, [bean])).rows.map((r) => r.id);
+  assert.equal(batches.length, 22);
+  const reviews = (await owner(`insert into public.reviews (batch_id, user_id, rating) select unnest($1::uuid[]), $2, 4 returning id`, [batches, author.id])).rows.map((r) => r.id);
+  const report = (subject, type = 'review') => ({ reporter_id: me.id, subject_type: type, subject_id: subject, reason: 'spam' });
+  const mine = () => count('select count(*)::int as n from public.reports where reporter_id = $1', [me.id]);
+  const nowhere = Array.from({ length: 10000 }, () => report(crypto.randomUUID()));
+  const flood = await rest(me, 'POST', 'reports', nowhere);
+  assert.deepEqual([flood.status, flood.json.code], [409, '23503']);
+  assert.match(flood.json.message, /no such review/);
+  assert.equal((await rest(me, 'POST', 'reports', report(crypto.randomUUID(), 'recipe'))).status, 409);
+  assert.equal(await mine(), 0);
+  for (const id of reviews.slice(0, 20)) assert.equal((await rest(me, 'POST', 'reports', report(id))).status, 201);
+  // a repeat is still the duplicate the app takes as done, also past the day's count
+  assert.equal((await rest(me, 'POST', 'reports', report(reviews[0]))).json.code, '23505');
+  const over = await rest(me, 'POST', 'reports', report(reviews[20]));
+  assert.deepEqual([over.status, over.json.code], [429, 'PT429']);
+  assert.match(over.json.message, /too many reports/);
+  assert.equal(await mine(), 20);
+  // a hidden review is not reported again
+  await owner('update public.reviews set deleted_at = now() where id = $1', [reviews[21]]);
+  assert.equal((await rest(author, 'POST', 'reports', { ...report(reviews[21]), reporter_id: author.id })).status, 409);
+});
+
+test('an account files a few dozen proposals a day and has them pre-checked a few dozen times', async () => {
+  const [me, mod] = [await signUp(), await signUp()];
+  await owner(`update public.profiles set trust = 'admin' where id = $1`, [mod.id]);
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Busy Roaster', 'active') returning id`)).rows[0].id;
+  const propose = (i) => call(me, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch: { city: `City ${i}` }, note: null });
+  const ids = [];
+  for (let i = 0; i < 50; i++) {
+    const r = await propose(i);
+    assert.equal(r.status, 200, `proposal ${i}: ${JSON.stringify(r.json)}`);
+    ids.push(r.json);
+  }
+  const over = await propose(50);
+  assert.deepEqual([over.status, over.json.code], [429, 'PT429']);
+  assert.match(over.json.message, /too many edit proposals/);
+  assert.equal(await count('select count(*)::int as n from public.pub_edits where user_id = $1', [me.id]), 50);
+
+  // Each start of a check the reviewer cannot answer counts; a moderator's do not.
+  await fetch(`${s.url}/__standin/functions/moderate-edit/verdict`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ all: true, raw: 'no verdict here' }),
+  });
+  const check = (who, id) => call(who, 'POST', '/functions/v1/moderate-edit', { edit_id: id });
+  try {
+    for (let i = 0; i < 60; i++) assert.deepEqual((await check(me, ids[i % 50])).json, { ok: true, edit: 'unchecked' }, `check ${i}`);
+    const refused = await check(me, ids[0]);
+    assert.equal(refused.status, 429);
+    assert.match(refused.json.error, /too many pre-checks/);
+    assert.equal((await check(mod, ids[0])).status, 200);
+  } finally {
+    await fetch(`${s.url}/__standin/functions/moderate-edit/verdict`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ all: true, clear: true }),
+    });
+  }
 });

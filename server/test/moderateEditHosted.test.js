@@ -95,3 +95,13 @@ test('without a reviewer nothing is checked', async () => {
   assert.deepEqual((await ask(without, author.token, { edit_id: e.id })).body, { ok: true, edit: 'unchecked' });
   assert.deepEqual(await editRow(e.id), { status: 'pending', ai_verdict: null, ai_score: null, ai_at: null });
 });
+
+test("an author past the day's pre-checks is answered 429 with the backend's message", async () => {
+  const author = await signUp();
+  const e = await editOf(author, { variety: 'Catuai' }, { variety: 'Typica' });
+  await owner(`insert into public.pub_precheck_claims (user_id, edit_id) select $1, $2 from generate_series(1, 60)`, [author.id, e.id]);
+  const r = await ask(withReviewer, author.token, { edit_id: e.id });
+  assert.equal(r.status, 429);
+  assert.match(r.body.error, /too many pre-checks/);
+  assert.deepEqual(await editRow(e.id), { status: 'pending', ai_verdict: null, ai_score: null, ai_at: null });
+});

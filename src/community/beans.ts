@@ -900,13 +900,16 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
     if (copy.error) note = `复制失败: ${copy.error.message}`;
     else {
       const copied = clock.now();
-      void store
+      // The thumbnail goes first: once the cover is asked for, its objects are
+      // the ones judged and can no longer be written. Its failure only means none.
+      await store
         .from(ref.bucket)
         .copy(thumbPath(ref.path), thumbPath(objectPath), { destinationBucket: 'community' })
         .catch(() => undefined);
+      const saving = clock.now();
       const answer = await finishCover(beanId, objectPath);
       const end = clock.now();
-      void markUpload({ what: 'coverCopy', encode: 0, put: copied - started, save: end - copied, total: end - started, kb: 0, note: '服务端复制' });
+      void markUpload({ what: 'coverCopy', encode: 0, put: copied - started, save: end - saving, total: end - started, kb: 0, note: '服务端复制' });
       return answer;
     }
   }
@@ -921,16 +924,18 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
   const putStart = clock.now();
   if (!(await putImage('community', objectPath, bytes, token, true))) throw new Error(MSG_COVER_UPLOAD);
   const putEnd = clock.now();
-  void toThumbBytes(display)
+  // the thumbnail first, as above
+  await toThumbBytes(display)
     .then((thumb) => (thumb ? putImage('community', thumbPath(objectPath), thumb, token, true) : null))
     .catch(() => undefined);
+  const saving = clock.now();
   const answer = await finishCover(beanId, objectPath);
   const end = clock.now();
   void markUpload({
     what: 'cover',
     encode: putStart - encodeStart,
     put: putEnd - putStart,
-    save: end - putEnd,
+    save: end - saving,
     total: end - started,
     kb: Math.round(bytes.length / 1024),
     note: `${note}\n${lastPutNote()}`,

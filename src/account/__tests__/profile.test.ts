@@ -21,6 +21,7 @@ import {
   functionCalls,
   holdAvatars,
   requestLog,
+  signUpUser,
   standIn,
 } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
@@ -177,6 +178,46 @@ describe('the avatar', () => {
     expect((await row(me.id)).avatar_url).toBe(live);
     const { data } = await admin.storage.from('avatars').list(me.id);
     expect(data!.map((o) => o.name)).toHaveLength(2);
+  });
+
+  it('a waiting or live avatar stays as it was judged, and the next picture is a new object that waits while it stays live', async () => {
+    const me = await signedIn();
+    const mod = await signUpUser();
+    await admin.from('profiles').update({ trust: 'admin' }).eq('id', mod.id);
+    await holdAvatars(me.id, true);
+    const bytesAt = async (path: string) =>
+      Array.from(new Uint8Array(await (await fetch(client.storage.from('avatars').getPublicUrl(path).data.publicUrl)).arrayBuffer()));
+    const waitingPath = async () => String((await admin.from('avatar_reviews').select('path').eq('user_id', me.id).single()).data!.path);
+    const cannotSwap = async (path: string) => {
+      const before = await bytesAt(path);
+      const swap = await client.storage.from('avatars').upload(path, new Uint8Array([0xff, 0xd8, 9, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
+      expect(swap.error?.message).toMatch(/row-level security/);
+      expect((await client.storage.from('avatars').remove([path])).data).toEqual([]);
+      expect(await bytesAt(path)).toEqual(before);
+    };
+
+    await expect(avatarFromPicture(pictureFile(300, 300))).resolves.toBe('pending');
+    const first = await waitingPath();
+    await cannotSwap(first);
+    expect((await mod.client.rpc('avatar_review', { uid: me.id, ok: true, why: null })).data).toBe('accepted');
+    expect(String((await row(me.id)).avatar_url)).toMatch(new RegExp(`/avatars/${first}$`));
+    await cannotSwap(first);
+
+    await expect(avatarFromPicture(pictureFile(200, 320))).resolves.toBe('pending');
+    const next = await waitingPath();
+    expect(next).not.toBe(first);
+    await cannotSwap(next);
+    expect(String((await row(me.id)).avatar_url)).toMatch(new RegExp(`/avatars/${first}$`));
+  });
+
+  it('a file over the avatars bucket\'s size is refused by the storage with its message', async () => {
+    const me = await signedIn();
+    const big = `${files.cacheDir}big-avatar.jpg`;
+    files.writeBytes(big, new Uint8Array(1024 * 1024 + 1).fill(7));
+    await expect(uploadAvatar(big)).rejects.toThrow('The object exceeded the maximum allowed size');
+    expect((await row(me.id)).avatar_url).toBeNull();
+    const { data } = await admin.storage.from('avatars').list(me.id);
+    expect(data).toEqual([]);
   });
 
   it('a picture that cannot be read or stored fails with its message and changes nothing', async () => {

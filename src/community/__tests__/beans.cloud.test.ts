@@ -4,7 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, endLocalSession, functionCalls, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { adminClient, endLocalSession, fault, functionCalls, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -125,6 +125,50 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   const other = await signUpUser();
   const forged = await backend.supabase!.from('reviews').insert({ batch_id: batch?.pub_batch_id, user_id: other.id, rating: 5 });
   expect(forged.error?.message).toMatch(/row-level security/);
+});
+
+/** A bag photo of the account in storage with its thumbnail beside it, as the upload queue leaves it: its public address. */
+async function storedPhoto(user: TestUser, bytes: number[]): Promise<string> {
+  const path = `${user.id}/${Date.now()}-${tag()}.jpg`;
+  for (const name of [path, `${path}.t.jpg`]) {
+    const up = await user.client.storage.from('packages').upload(name, new Uint8Array(bytes), { contentType: 'image/jpeg' });
+    if (up.error) throw new Error(up.error.message);
+  }
+  return user.client.storage.from('packages').getPublicUrl(path).data.publicUrl;
+}
+
+test('an accepted cover stays as it was judged: its object and thumbnail cannot be swapped, and a new picture waits while it stays live', async () => {
+  const [u, mod] = [await signUpUser(), await signUpUser()];
+  await adminClient().from('profiles').update({ trust: 'admin' }).eq('id', mod.id);
+  await signInApp(u);
+  const t = tag();
+  const beanId = await beans.publishBean(await bagOf(u, { bean_name: `Judged ${t}`, roaster: `J${t}` }, { roaster: `J${t}` }));
+  const covers = () => u.client.storage.from('community');
+  const publicBytes = async (name: string) => Array.from(new Uint8Array(await (await fetch(covers().getPublicUrl(name).data.publicUrl)).arrayBuffer()));
+  const imagePath = async () => String((await adminClient().from('pub_beans').select('image_path').eq('id', beanId).single()).data!.image_path);
+
+  // the copies of the picture and of its thumbnail come back slowly
+  await fault(u.id, { path: '/storage/v1/object/copy', stallMs: 400, times: 2 });
+  expect(await beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 1, 0xff, 0xd9]))).toBe('pending');
+  const waiting = (await adminClient().from('pub_cover_reviews').select('path').eq('bean_id', beanId).single()).data!.path as string;
+  // the thumbnail was written before the cover was asked for, so it is the one judged with it
+  expect(await publicBytes(`${waiting}.t.jpg`)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
+  expect((await mod.client.rpc('pub_image_review', { bean_id: beanId, ok: true, why: null })).data).toBe('accepted');
+  expect(await imagePath()).toBe(waiting);
+
+  for (const name of [waiting, `${waiting}.t.jpg`]) {
+    const swap = await covers().upload(name, new Uint8Array([0xff, 0xd8, 2, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
+    expect(swap.error?.message).toMatch(/row-level security/);
+    expect((await covers().remove([name])).data).toEqual([]);
+    expect(await publicBytes(name)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
+  }
+  // The next picture is a new object, reviewed again, while the accepted one stays live.
+  expect(await beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 3, 0xff, 0xd9]))).toBe('pending');
+  const next = (await adminClient().from('pub_cover_reviews').select('path, status').eq('bean_id', beanId).single()).data!;
+  expect(next.status).toBe('pending');
+  expect(next.path).not.toBe(waiting);
+  expect(await imagePath()).toBe(waiting);
+  expect(await publicBytes(next.path as string)).toEqual([0xff, 0xd8, 3, 0xff, 0xd9]);
 });
 
 test('a bag photo in storage becomes the cover by a server-side copy: held for review for a new account, shown at once for a trusted one, and taken down', async () => {

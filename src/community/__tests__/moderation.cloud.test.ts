@@ -170,6 +170,36 @@ test('open reports carry the review as reported and its author by name; a modera
   expect((await m.openReports()).find((r) => r.id === target.id)).toBeUndefined();
 });
 
+test("a report names a review that is there; a person's day of reports and proposals ends with the backend's message", async () => {
+  const { b, bean } = w;
+  const c = await signUpUser();
+  await as(c);
+  await expect(m.report('review', '00000000-0000-4000-8000-000000000000', 'spam', null)).rejects.toThrow('no such review to report');
+  const batch = await seed('pub_batches', { bean_id: bean.id, year: 2023, status: 'active' });
+  const [first, second] = await Promise.all([1, 2].map((rating) => seed('reviews', { batch_id: batch.id, user_id: rating === 1 ? b.id : w.a.id, rating })));
+  // nineteen reports of the day already
+  const { error } = await admin.from('reports').insert(
+    Array.from({ length: 19 }, () => ({ reporter_id: c.id, subject_type: 'review', subject_id: require('node:crypto').randomUUID(), reason: 'spam' })),
+  );
+  expect(error).toBeNull();
+  await m.report('review', String(first.id), 'spam', null);
+  await expect(m.report('review', String(second.id), 'spam', null)).rejects.toThrow(
+    'too many reports from this account: at most 20 in 24 hours, try again later',
+  );
+  // a repeat is still taken as done
+  await expect(m.report('review', String(first.id), 'other', null)).resolves.toBeUndefined();
+  expect(await rows('reports', { reporter_id: c.id, subject_id: String(second.id) })).toEqual([]);
+
+  const edits = Array.from({ length: 49 }, (_, i) => ({ tbl: 'pub_beans', row_id: bean.id, patch: { lot: `D${i}` }, before: { lot: null }, user_id: c.id, status: 'rejected' }));
+  expect((await admin.from('pub_edits').insert(edits)).error).toBeNull();
+  expect(await m.proposeEdit('pub_beans', String(bean.id), { lot: 'fiftieth' }, null)).toBeTruthy();
+  await expect(m.proposeEdit('pub_beans', String(bean.id), { lot: 'fifty-first' }, null)).rejects.toThrow(
+    'too many edit proposals from this account: at most 50 in 24 hours, try again later',
+  );
+  expect(await rows('pub_edits', { user_id: c.id, status: 'pending' })).toHaveLength(1);
+  for (const e of await rows('pub_edits', { user_id: c.id, status: 'pending' })) await admin.from('pub_edits').update({ status: 'rejected' }).eq('id', e.id);
+});
+
 test("an administrator's direct bean edit writes blanks as null; anyone else is refused and changes nothing", async () => {
   const { a, mod, boss } = w;
   const bean = await seed('pub_beans', { slug: `direct-${tag()}`, name: 'Direct', variety: 'Bourbon', lot: 'L1', status: 'active' });

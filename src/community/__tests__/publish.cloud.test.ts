@@ -233,6 +233,33 @@ test('roaster and farm pages: the entry looked up, a missing website filled once
   expect(await rowsNamed('pub_edits', 'row_id', made.id)).toEqual([]);
 });
 
+test("a person's new entries: a name past the length and a day's worth of entries are refused with the backend's message, which the pages show", async () => {
+  const u = await signUpUser();
+  await signInApp(u);
+  const t = tag();
+  const { communityStep } = require('@/origins/orgSave') as typeof import('@/origins/orgSave');
+  await expect(beans.submitNewOrg('roaster', `Long${t}${'x'.repeat(200)}`)).rejects.toThrow(/check constraint/);
+  // Twenty entries of the day (earlier ones of the account's, made by other means, count too).
+  for (let i = 0; i < 19; i++) await seed('pub_roasters', { name: `Day${t} ${i}`, slug: `day-${t}-${i}`, created_by: u.id });
+  expect((await beans.submitNewOrg('roaster', `Twentieth${t}`)).id).toBeTruthy();
+  const refusal = 'too many new roaster entries from this account: at most 20 in 24 hours, try again later';
+  await expect(beans.submitNewOrg('roaster', `Extra${t}`)).rejects.toThrow(refusal);
+  expect(await communityStep('roaster', `Extra${t}`, null, '一家新店', {})).toEqual({
+    title: '提交失败',
+    message: '本机这份已经存好了, 只是没提上去: {msg}',
+    vars: { msg: refusal },
+  });
+  // Publishing a bag of a new roaster stops with the message and makes no bean; a known roaster still publishes.
+  const fresh = await bagOf(u, { bean_name: `Fresh ${t}`, roaster: `Newcomer${t}` }, { roaster: `Newcomer${t}` });
+  await expect(beans.publishBean(fresh)).rejects.toThrow(refusal);
+  expect(await rowsNamed('pub_beans', 'name', `Fresh ${t}`)).toEqual([]);
+  const known = await bagOf(u, { bean_name: `Known ${t}`, roaster: `Twentieth${t}` }, { roaster: `Twentieth${t}` });
+  expect(await beans.publishBean(known)).toBeTruthy();
+  // Farms are counted apart.
+  expect((await beans.submitNewOrg('farm', `Finca${t}`)).id).toBeTruthy();
+  expect(await rowsNamed('pub_roasters', 'name', `Extra${t}`)).toEqual([]);
+});
+
 function jpegFile(name: string): string {
   const width = 600;
   const height = 400;

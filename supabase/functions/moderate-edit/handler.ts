@@ -64,7 +64,8 @@ export async function handle(req: Request, env: Env | null = envOf()): Promise<R
   }
   const rpc = (client: typeof service) => async (fn: string, args: Record<string, unknown>) => {
     const { data, error } = await client.rpc(fn, args);
-    if (error) throw new Error(error.message);
+    // the code goes along: the shared handler answers a spent allowance (PT429) with 429
+    if (error) throw Object.assign(new Error(error.message), { code: error.code });
     return data;
   };
   const ai = env.ai;
