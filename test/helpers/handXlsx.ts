@@ -1,7 +1,8 @@
 // An xlsx file assembled part by part, the way other spreadsheet programs
-// (openpyxl, LibreOffice) write theirs: shared strings, a styles part with
-// number formats of their own (dates, times, percentages), a workbook that may
-// count dates from 1904, merged title cells. Zipped with fflate (deflated, as
+// write theirs: shared strings (LibreOffice) or inline strings with character
+// references (openpyxl), a styles part with number formats of their own
+// (dates, times, durations, percentages), a workbook that may count dates from
+// 1904, merged title cells. Zipped with fflate (deflated, as
 // they do), so the reader sees a file that SheetJS did not write.
 import { strToU8, zipSync } from 'fflate';
 
@@ -24,6 +25,8 @@ export interface HandBook {
   /** Number formats of the file's own (ids from 164, as the programs number them). */
   numFmts?: Record<number, string>;
   date1904?: boolean;
+  /** Texts inline in the cells, non-ASCII characters as character references, as openpyxl writes them. */
+  inline?: boolean;
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -32,6 +35,8 @@ const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const CT = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+/** Every character past ASCII as a numeric character reference. */
+const refs = (s: string) => Array.from(esc(s), (ch) => (ch.codePointAt(0)! > 127 ? `&#${ch.codePointAt(0)};` : ch)).join('');
 const xml = (body: string) => strToU8(`<?xml version="1.0" encoding="UTF-8"?>\n${body}`);
 
 export function handXlsx(book: HandBook): Uint8Array {
@@ -54,7 +59,9 @@ export function handXlsx(book: HandBook): Uint8Array {
           .map((cell, c) => {
             const ref = `${col(c)}${r + 1}`;
             if (cell === null) return '';
-            if (typeof cell === 'string') return `<c r="${ref}" t="s"><v>${sst(cell)}</v></c>`;
+            if (typeof cell === 'string') {
+              return book.inline ? `<c r="${ref}" t="inlineStr"><is><t>${refs(cell)}</t></is></c>` : `<c r="${ref}" t="s"><v>${sst(cell)}</v></c>`;
+            }
             return `<c r="${ref}"${cell.s ? ` s="${cell.s}"` : ''}><v>${cell.n}</v></c>`;
           })
           .join('');

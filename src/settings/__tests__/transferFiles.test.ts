@@ -523,25 +523,28 @@ describe('smaller things', () => {
 // ---- a file of another program: openpyxl's and LibreOffice's layout --------------------------
 
 describe('a workbook written by another program', () => {
-  // Styles: 1 a date (built-in 14), 2 a time of its own, 3 a percentage, 4 a date of its own, 5 a date and time.
-  const STYLES = [0, 14, 165, 10, 164, 22];
-  const NUM_FMTS = { 164: 'yyyy\\-mm\\-dd', 165: 'h:mm:ss' };
-  const sheet = (date1904: boolean, first: number): HandCell[][] => [
+  // Styles: 1 a date (built-in 14), 2 a time (built-in 21, h:mm:ss), 3 a percentage, 4 a date of its
+  // own, 5 a date and time, 6 a duration of its own (how openpyxl writes a length of time).
+  const STYLES = [0, 14, 21, 10, 164, 22, 165];
+  const NUM_FMTS = { 164: 'yyyy\\-mm\\-dd', 165: '[hh]:mm:ss' };
+  const sheet = (first: number): HandCell[][] => [
     ['冲煮记录 (从咖啡本子导出)', null, null, null, null, null, null, null],
     ['日期', '时间', 'dose_g', 'water_g', '萃取率', '评价', null, 'created_at'],
     [{ n: first, s: 1 }, { n: 150 / 86400, s: 2 }, { n: 15 }, { n: 240 }, { n: 0.194, s: 3 }, '甜, 花香', { n: 92 }, { n: first + 0.298611, s: 5 }],
-    [{ n: first + 1, s: 4 }, { n: 185 / 86400, s: 2 }, { n: 15.5 }, { n: 250 }, { n: 0.2015, s: 3 }, '酸', null, null],
+    [{ n: first + 1, s: 4 }, { n: 185 / 86400, s: 6 }, { n: 15.5 }, { n: 250 }, { n: 0.2015, s: 3 }, '酸', null, null],
   ];
 
   it.each([
-    ['dates from 1900', false, 46239],
-    ['dates from 1904', true, 46239 - 1462],
-  ])('reads its date, time and percent cells under a title row (%s)', async (_name, date1904, first) => {
+    ['shared strings, dates from 1900 (LibreOffice)', false, false, 46239],
+    ['inline strings, dates from 1900 (openpyxl)', true, false, 46239],
+    ['shared strings, dates from 1904', false, true, 46239 - 1462],
+  ])('reads its date, time and percent cells under a title row: %s', async (_name, inline, date1904, first) => {
     const file = handXlsx({
-      sheets: [{ name: 'Sheet1', rows: sheet(date1904, first), merges: ['A1:H1'] }],
+      sheets: [{ name: 'Sheet1', rows: sheet(first), merges: ['A1:H1'] }],
       styles: STYLES,
       numFmts: NUM_FMTS,
       date1904,
+      inline,
     });
     // it really is another layout: deflated parts, a styles part of its own
     expect(Object.keys(unzipSync(file))[0]).toBe('[Content_Types].xml');
