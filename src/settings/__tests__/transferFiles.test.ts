@@ -160,7 +160,8 @@ const JOURNAL: Tables = {
       frozen: false,
       frozen_days: 0,
       flavor: '茉莉 · 柠檬 · 蜂蜜',
-      photos: ['photos/bag.jpg', 'https://img.example/bag.jpg'],
+      // a photo list whose JSON text is longer than a cell holds
+      photos: ['photos/bag.jpg', ...Array.from({ length: 600 }, (_, i) => `https://img.example/packages/u1/1785000000000-${i}.jpg`)],
       package_image_url: 'photos/bag.jpg',
       created_at: '2026-08-01T02:00:00.000Z',
     },
@@ -228,6 +229,7 @@ const JOURNAL: Tables = {
 describe('the app’s own exports, merged back over the same journal', () => {
   it('JSON, workbook, CSV of every table and zip change no stored field', async () => {
     expect(LONG_NOTE.length).toBeGreaterThan(2 * 32767);
+    expect(JSON.stringify(JOURNAL.roasts[0].photos).length).toBeGreaterThan(32767);
     start(JOURNAL);
     memFiles().writeBytes(docPath('photos/bag.jpg'), new Uint8Array([1, 2, 3]));
     const files = [
