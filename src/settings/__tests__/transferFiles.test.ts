@@ -57,7 +57,7 @@ function start(tables: Partial<Tables> = EMPTY): App {
   jest.resetModules();
   const { dialog } = require('@/platform/dialog') as typeof import('@/platform/dialog');
   const { clock } = require('@/platform/clock') as typeof import('@/platform/clock');
-  clock.now = () => new Date('2026-08-06T10:00:00+08:00').getTime();
+  clock.now = () => new Date('2026-08-06T12:00:00Z').getTime();
   app = {
     actions: require('../transferActions'),
     workbook: require('../workbook'),
