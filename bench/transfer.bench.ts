@@ -1,14 +1,16 @@
-// The transfer files at the size of a long-kept journal: reading a CSV of 20,000
-// brews into stored rows next to JSON.parse of the same rows; a four-sheet
-// workbook of them written and read next to JSON.stringify; the backup zip of 200
-// photos of 300 KB next to reading their files and one copy of their bytes.
-// SheetJS itself takes most of the workbook's time (about a second each way for
-// 20,000 rows); the zip adds a CRC-32 of every photo and a copy into the archive.
+// The transfer files at the size of a long-kept journal of 50,000 brews (a few
+// with notes longer than a spreadsheet cell): the CSV of the brews written and
+// read back through the import's reader into stored rows, next to JSON.stringify
+// and JSON.parse of the same rows; the four-sheet workbook written and read back
+// the same way, next to JSON.stringify; the backup zip of 200 photos of 300 KB
+// next to reading their files and one copy of their bytes. SheetJS itself takes
+// most of the workbook's time; the zip adds a CRC-32 of every photo and a copy
+// into the archive.
 import { pairedMs, report } from './timing';
 
 type Files = typeof import('@/platform/files');
 
-const BREWS = 20000;
+const BREWS = 50000;
 const CSV_BOUND = 10;
 const WORKBOOK_BOUND = 200;
 const ZIP_BOUND = 8;
@@ -40,7 +42,7 @@ function tables() {
     tds: 1.35,
     extraction_yield: 19.4,
     rating: 4,
-    notes: i % 3 ? '' : '甜感很好, 尾段有一点涩',
+    notes: i % 10000 === 5 ? '甜感很好, 尾段有一点涩。'.repeat(4000) : i % 3 ? '' : '甜感很好, 尾段有一点涩',
     created_at: `${day(i)}T08:00:00.000Z`,
   }));
   const coffees = Array.from({ length: 100 }, (_, i) => ({ id: `c${i}`, country: 'Ethiopia', region: '耶加雪菲', price: 98 }));
@@ -49,33 +51,35 @@ function tables() {
 }
 
 it('CSV, workbook and backup zip', async () => {
-  const { parseCsv, toCsv } = require('@/settings/csv') as typeof import('@/settings/csv');
-  const { normalizeRows } = require('@/settings/tableMap') as typeof import('@/settings/tableMap');
-  const { readWorkbook, writeWorkbook } = require('@/settings/workbook') as typeof import('@/settings/workbook');
+  const { toCsv } = require('@/settings/csv') as typeof import('@/settings/csv');
+  const { readImportFile } = require('@/settings/importFile') as typeof import('@/settings/importFile');
+  const { writeWorkbook } = require('@/settings/workbook') as typeof import('@/settings/workbook');
   const { buildPhotoZip } = require('@/settings/photoZip') as typeof import('@/settings/photoZip');
   const { files } = require('@/platform/files') as Files;
+  const brewsIn = (read: { tables: unknown }) => ((read.tables as { brews?: unknown[] }).brews ?? []).length;
 
   const t = tables();
-  const csv = toCsv(t.brews);
-  const json = JSON.stringify(t.brews);
   let rows = 0;
-  const read = await pairedMs(
-    () => (rows = normalizeRows('brews', parseCsv(csv)).rows.length),
-    () => JSON.parse(json) as unknown,
-    7,
+  const csv = await pairedMs(
+    async () => {
+      const bytes = new TextEncoder().encode('\uFEFF' + toCsv(t.brews));
+      rows = brewsIn(await readImportFile('tavlin-brews.csv', bytes, false));
+    },
+    () => JSON.parse(JSON.stringify(t.brews)) as unknown,
+    5,
   );
   expect(rows).toBe(BREWS);
-  report(`parseCsv + normalizeRows, ${BREWS} brews`, read.ms, 'JSON.parse', read.floorMs, CSV_BOUND);
+  report(`CSV of ${BREWS} brews written + imported`, csv.ms, 'JSON round trip', csv.floorMs, CSV_BOUND);
 
   const sheets = (['coffees', 'roasts', 'brews', 'scores'] as const).map((name) => ({ name, records: t[name] }));
   let readBack = 0;
   const book = await pairedMs(
-    async () => (readBack = (await readWorkbook(await writeWorkbook(sheets)))[2].records.length),
+    async () => (readBack = brewsIn(await readImportFile('tavlin.xlsx', await writeWorkbook(sheets), false))),
     () => JSON.stringify(t),
-    5,
+    3,
   );
   expect(readBack).toBe(BREWS);
-  report(`workbook of 4 sheets written + read, ${BREWS} brews`, book.ms, 'JSON.stringify', book.floorMs, WORKBOOK_BOUND);
+  report(`workbook of ${BREWS} brews written + imported`, book.ms, 'JSON.stringify', book.floorMs, WORKBOOK_BOUND);
 
   const photo = Uint8Array.from({ length: 300 * 1024 }, (_, i) => (i * 2654435761) >>> 24);
   const bags = Array.from({ length: 200 }, (_, i) => ({ id: `r${i}`, photos: [`photos/${i}.jpg`] }));

@@ -1,7 +1,8 @@
 // The data storage and import/export cards in headless Chromium. On the local
 // web build (dist/): every export downloads through the page and comes back in
 // through the file chooser: a JSON export merged again changes nothing, an Excel
-// export re-imports, a zip brings a bag and its photo into a fresh profile, a
+// export re-imports, an Excel export with a note longer than a cell holds comes
+// back whole in a fresh profile, a zip brings a bag and its photo into a fresh profile, a
 // CSV with Chinese headers and an unknown column imports with its note, the
 // template's fifth sheet is the field guide, and a replacement shows its count
 // lines and is undone; both cards and the choosers in English. On the cloud
@@ -188,6 +189,47 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   await dialogSays(page, '还没有操作前备份');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
+});
+
+test('local build: an Excel export with a note longer than a cell comes back whole in a fresh profile', async () => {
+  const note = `${'前段花香明显, 中段甜感像蜂蜜, 尾段干净; '.repeat(1800)}收尾 😀`;
+  assert.ok(note.length > 40000);
+  const journal = {
+    ...SAMPLE,
+    coffees: [{ ...SAMPLE.coffees[0], price: 150000000000, price_per_g: 480 / 227, created_at: '2026-08-04T23:10:00.000Z' }],
+    brews: [{ ...SAMPLE.brews[0], notes: note, tds: 1.35, created_at: '2026-08-04T23:10:00.000Z' }],
+  };
+  const page = await seeded(local, journal);
+  await openCards(page, local.base, ['transfer']);
+  const xlsx = await exportAs(page, 'Excel (.xlsx)');
+  // no failure: the note is in the file, across its column and the one after it
+  await page.waitForTimeout(300);
+  assert.strictEqual(await dialog(page).count(), 0);
+  const brews = XLSX.utils.sheet_to_json(XLSX.read(fs.readFileSync(xlsx)).Sheets.brews, { header: 1 });
+  const at = brews[0].indexOf('notes');
+  assert.deepStrictEqual(brews[0].slice(at, at + 2), ['notes', 'notes#2']);
+  assert.strictEqual(brews[1][at] + brews[1][at + 1], note);
+  await page.context().close();
+
+  const fresh = await seeded(local, { coffees: [], roasts: [], brews: [], scores: [] }, {});
+  await openCards(fresh, local.base, ['transfer']);
+  await importFile(fresh, 'transfer-import', xlsx);
+  await dialog(fresh).getByText('导入完成', { exact: true }).waitFor({ timeout: 20000 });
+  assert.match(await dialog(fresh).innerText(), /coffees 1, roasts 1, brews 1/);
+  await screenshot(fresh, 'transfer-xlsx-long-note-imported');
+  await checkA11y(fresh, 'import complete of a workbook with a long note');
+  await inDialog(fresh, 'OK').click();
+  const stored = await storedJson(fresh, 'tavlin_db.json');
+  assert.strictEqual(stored.brews[0].notes, note);
+  assert.strictEqual(stored.brews[0].tds, 1.35);
+  assert.strictEqual(stored.brews[0].created_at, '2026-08-04T23:10:00.000Z');
+  assert.deepStrictEqual([stored.coffees[0].price, stored.coffees[0].price_per_g], [150000000000, 480 / 227]);
+
+  await byTestId(fresh, 'tab-brews').click();
+  await fresh.getByText('前段花香明显', { exact: false }).first().waitFor({ timeout: 20000 });
+  await screenshot(fresh, 'transfer-xlsx-long-note-brews');
+  assert.deepStrictEqual(fresh.errors.map(String), []);
+  await fresh.context().close();
 });
 
 test('local build: a zip export brings the bag and its photo into a fresh profile', async () => {

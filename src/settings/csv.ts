@@ -2,7 +2,7 @@
 // writing rows for a spreadsheet to open. Pure.
 import { strictUtf8 } from '@/platform/utf8';
 
-import { needsFormulaGuard } from './tableMap';
+import { needsFormulaGuard, plainNumber } from './tableMap';
 
 export const MSG_CSV_NOT_UTF8 = '这个 CSV 不是 UTF-8 编码, 读出来会是乱码 —— 在 Excel 里另存为「CSV UTF-8」再导入。';
 
@@ -22,11 +22,15 @@ export function csvText(bytes: Uint8Array): string {
 
 const QUOTE = 34;
 const COMMA = 44;
+const SEMICOLON = 59;
 const CR = 13;
 const LF = 10;
 
+/** The sign that ends a field: the comma, or the semicolon that some spreadsheets write instead. */
+export type CsvSeparator = ',' | ';';
+
 /** The raw records of a CSV text: lists of fields, quotes resolved. */
-function splitRecords(text: string): string[][] {
+function splitRecords(text: string, sep: number): string[][] {
   const records: string[][] = [];
   let record: string[] = [];
   let field = '';
@@ -53,7 +57,7 @@ function splitRecords(text: string): string[][] {
           break;
         }
       }
-    } else if (c === COMMA) {
+    } else if (c === sep) {
       record.push(field);
       field = '';
       i++;
@@ -68,7 +72,7 @@ function splitRecords(text: string): string[][] {
       let j = i + 1;
       while (j < n) {
         const d = text.charCodeAt(j);
-        if (d === QUOTE || d === COMMA || d === CR || d === LF) break;
+        if (d === QUOTE || d === sep || d === CR || d === LF) break;
         j++;
       }
       field += text.slice(i, j);
@@ -82,9 +86,14 @@ function splitRecords(text: string): string[][] {
   return records;
 }
 
+/** The rows of a CSV text as lists of fields, quotes resolved, a leading byte order mark dropped. */
+export function csvRows(text: string, sep: CsvSeparator = ','): string[][] {
+  return splitRecords(text.startsWith('\uFEFF') ? text.slice(1) : text, sep === ';' ? SEMICOLON : COMMA);
+}
+
 /** The records of a CSV text keyed by its header row's names (trimmed); values are not trimmed. */
 export function parseCsv(text: string): CsvRecord[] {
-  const raw = splitRecords(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  const raw = csvRows(text);
   if (raw.length === 0) return [];
   const header = raw[0].map((h) => h.trim());
   const out: CsvRecord[] = [];
@@ -101,8 +110,10 @@ export function parseCsv(text: string): CsvRecord[] {
 
 // ---- writing --------------------------------------------------------------------------------
 
+/** A value's text in a CSV file: numbers in plain decimals (no exponent), lists and objects as JSON. */
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return '';
+  if (typeof v === 'number') return plainNumber(v);
   if (typeof v === 'object') return JSON.stringify(v) ?? '';
   return String(v);
 }

@@ -133,7 +133,8 @@ export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
   if (text === null) throw new Error(MSG_BAD_DATA_JSON);
   let data: unknown;
   try {
-    data = JSON.parse(text);
+    // A byte order mark before the JSON is read past, as the JSON import does.
+    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch {
     throw new Error(MSG_BAD_DATA_JSON);
   }

@@ -183,10 +183,39 @@ const unguard = (text: string): string => (text.startsWith("'") && needsFormulaG
 
 const RATIO = /^([\d.]+)\s*[/:]\s*([\d.]+)$/;
 const DATE_START = /^(\d{4})[/.年-](\d{1,2})[/.月-](\d{1,2})/;
+/** A whole time stamp as exports write it: date, time, optional fraction and zone. */
+const TIME_STAMP = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+/** Hours, minutes and seconds, as spreadsheets show a time of day or a duration. */
+const HMS = /^(\d+):(\d{1,2}):(\d{1,2})$/;
 
+/**
+ * The plain decimal text of a number, never an exponent: 1e21 is
+ * "1000000000000000000000", 1.2e-7 is "0.00000012". It holds the same digits
+ * as the shortest form, so it reads back to the same number.
+ */
+export function plainNumber(n: number): string {
+  const s = String(n);
+  const e = s.indexOf('e');
+  if (e < 0 || !Number.isFinite(n)) return s;
+  const neg = s.startsWith('-');
+  const mantissa = s.slice(neg ? 1 : 0, e);
+  const exp = Number(s.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const digits = mantissa.replace('.', '');
+  // The point's place in `digits` after the shift.
+  const at = (point < 0 ? mantissa.length : point) + exp;
+  let out: string;
+  if (at <= 0) out = `0.${'0'.repeat(-at)}${digits}`;
+  else if (at >= digits.length) out = digits + '0'.repeat(at - digits.length);
+  else out = `${digits.slice(0, at)}.${digits.slice(at)}`;
+  return neg ? `-${out}` : out;
+}
+
+/** A cell's text: numbers in plain decimals, lists and objects as JSON. */
 function cellText(v: unknown): string {
   if (v === null || v === undefined) return '';
   if (typeof v === 'string') return v;
+  if (typeof v === 'number') return plainNumber(v);
   if (typeof v === 'object') {
     try {
       return JSON.stringify(v) ?? '';
@@ -197,16 +226,63 @@ function cellText(v: unknown): string {
   return String(v);
 }
 
-function readNumber(text: string): number | null {
-  const kept = text.replace(/[^0-9.-]/g, '');
+/** A number text whose commas are neither all thousands separators nor one decimal comma. */
+const UNCLEAR = Symbol('unclear comma');
+
+/** A comma followed by exactly three digits (and no fourth) groups thousands. */
+const isThousandsComma = (text: string, i: number) => /^\d{3}(?!\d)/.test(text.slice(i + 1, i + 5));
+
+/**
+ * The number in a cell text. A plain number (exponent forms too) is read as it
+ * stands; otherwise every character but digits, points, commas and the minus
+ * sign is dropped. Commas that all group thousands are dropped too (1,250 is
+ * 1250); one comma that does not, with no point, is a decimal comma (1,35 is
+ * 1.35); any other comma leaves the number unclear.
+ */
+function readNumber(text: string): number | null | typeof UNCLEAR {
+  if (PLAIN_NUMBER.test(text)) {
+    const n = Number(text);
+    return Number.isFinite(n) ? n : null;
+  }
+  let kept = text.replace(/[^0-9.,-]/g, '');
+  if (kept.includes(',')) {
+    const commas: number[] = [];
+    for (let i = kept.indexOf(','); i >= 0; i = kept.indexOf(',', i + 1)) commas.push(i);
+    if (commas.every((i) => isThousandsComma(kept, i))) kept = kept.replace(/,/g, '');
+    else if (commas.length === 1 && !kept.includes('.')) kept = kept.replace(',', '.');
+    else return UNCLEAR;
+  }
   if (kept === '') return null;
   const n = Number(kept);
   return Number.isFinite(n) ? n : null;
 }
 
+/** Days from Excel's day 0 to 1970-01-01, for serials past its 29 February 1900. */
+const EXCEL_EPOCH_DAYS = 25569;
+/** Serials of the 1904 date system count from 1904-01-01, 1462 days later. */
+const DATE1904_DAYS = 1462;
+/** The serial of 9999-12-31. */
+const LAST_SERIAL = 2958465;
+
+/** The date of a spreadsheet date serial (its time of day dropped), or null before 1900 or after 9999. */
+function serialDate(serial: number, date1904: boolean): string | null {
+  let day = Math.floor(serial) + (date1904 ? DATE1904_DAYS : 0);
+  if (!Number.isFinite(day) || day < 1 || day > LAST_SERIAL) return null;
+  // Excel counts a 29 February 1900 that never was: the serials before it are a day late.
+  if (day < 61) day += 1;
+  return new Date((day - EXCEL_EPOCH_DAYS) * 86400000).toISOString().slice(0, 10);
+}
+
 function readDate(text: string): string {
   const m = DATE_START.exec(text);
   return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : text;
+}
+
+function readDuration(text: string): number | undefined {
+  const hms = HMS.exec(text);
+  if (!hms) return parseDuration(text, 'ms') ?? undefined;
+  const [h, m, s] = [Number(hms[1]), Number(hms[2]), Number(hms[3])];
+  return m < 60 && s < 60 ? h * 3600 + m * 60 + s : undefined;
 }
 
 function readJson(value: unknown, text: string): unknown {
@@ -218,18 +294,29 @@ function readJson(value: unknown, text: string): unknown {
   }
 }
 
-/** The stored value of one cell of a column, or undefined to leave the field out. */
-function readCell(kind: Kind, value: unknown, text: string): unknown {
+/** How a spreadsheet's cells are read beyond their texts. */
+export interface ReadOptions {
+  /** The workbook counts its date serials from 1904 (old Mac spreadsheets). */
+  date1904?: boolean;
+}
+
+/** The stored value of one cell of a column, undefined to leave the field out, or UNCLEAR. */
+function readCell(column: string, kind: Kind, value: unknown, text: string, o: ReadOptions): unknown {
   switch (kind) {
     case 'duration':
-      return parseDuration(text, 'ms') ?? undefined;
+      return readDuration(text);
     case 'level':
       return Object.prototype.hasOwnProperty.call(LEVEL_WORDS, text) ? LEVEL_WORDS[text] : text;
     case 'frozen':
       return FROZEN_WORDS.has(text.toLowerCase());
     case 'number':
+      if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
       return readNumber(text) ?? undefined;
     case 'date':
+      // A number cell of a spreadsheet under a date column is a date serial.
+      if (typeof value === 'number') return serialDate(value, o.date1904 === true) ?? text;
+      // The time stamps of an export stay whole; a date, or a time after one, gives the date.
+      if (column === 'created_at' && TIME_STAMP.test(text)) return text;
       return readDate(text);
     case 'json':
       return readJson(value, text);
@@ -247,13 +334,20 @@ export interface Normalized {
   rows: Row[];
   /** Headers that matched no column, each once, as written, in first-seen order. */
   ignored: string[];
+  /**
+   * Headers of number columns with a cell whose commas could be read either
+   * way (1.250,5 or 1,2,3); those cells were left out. Each once, as written.
+   */
+  unclear: string[];
 }
 
 /** Turns the records of one sheet or CSV file into rows of the table's stored form. */
-export function normalizeRows(table: TableName, records: readonly SheetRecord[]): Normalized {
+export function normalizeRows(table: TableName, records: readonly SheetRecord[], options: ReadOptions = {}): Normalized {
   const rows: Row[] = [];
   const ignored: string[] = [];
+  const unclear: string[] = [];
   const seenIgnored = new Set<string>();
+  const seenUnclear = new Set<string>();
   const kinds = KINDS[table];
   const columns = new Map<string, string | null>();
   const columnOf = (header: string) => {
@@ -293,12 +387,17 @@ export function normalizeRows(table: TableName, records: readonly SheetRecord[])
         continue;
       }
       if (text === '') continue;
-      const v = readCell(kinds.get(column) ?? 'text', value, text);
-      if (v !== undefined) set(column, v);
+      const v = readCell(column, kinds.get(column) ?? 'text', value, text, options);
+      if (v === UNCLEAR) {
+        if (!seenUnclear.has(header)) {
+          seenUnclear.add(header);
+          unclear.push(header);
+        }
+      } else if (v !== undefined) set(column, v);
     }
     if (any) rows.push(row);
   }
-  return { rows, ignored };
+  return { rows, ignored, unclear };
 }
 
 // ---- the import template ---------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Spreadsheet files of the transfer actions: reading a workbook (xlsx, xls, ods
-// and whatever else SheetJS reads) into its sheets as records of displayed text,
-// and writing sheets as xlsx bytes. SheetJS runs synchronously in plain
+// and whatever else SheetJS reads) into the rows of its sheets (displayed text,
+// number cells as their values), and writing sheets as xlsx bytes. Pure
+// functions over bytes. SheetJS runs synchronously in plain
 // JavaScript (Hermes, the browser, jest alike); it is loaded on first use.
 import type * as SheetJS from '@e965/xlsx';
 import { unzipSync, zipSync } from 'fflate';
@@ -14,10 +15,37 @@ export const MSG_WORKBOOK_TOO_BIG = '这个表格解开后超过 100 MB, 太大�
 /** A workbook whose zip parts declare more than this, unpacked, is refused before reading. */
 export const MAX_WORKBOOK_UNPACKED = 100 * 1024 * 1024;
 
-/** One sheet as read: its name and its records, header text → displayed cell text. */
-export interface SheetRecords {
+/**
+ * One cell as read: the text it shows, or for a number cell its value in full
+ * (a percentage as the number shown before "%": 19.4 for 0.194).
+ */
+export type SheetCell = string | number;
+
+/** One sheet as read: its name and the rows it holds, in order. */
+export interface SheetGrid {
   name: string;
-  records: Record<string, string>[];
+  /**
+   * Each row's cells by column (0 is A); a blank cell is a hole or "". Rows the
+   * file does not hold are not listed, so the list can be shorter than the sheet.
+   */
+  rows: SheetCell[][];
+  /** The workbook counts its date serials from 1904 (old Mac spreadsheets). */
+  date1904: boolean;
+}
+
+/** Excel's longest text in one cell; a longer text is written across several cells. */
+export const MAX_CELL_TEXT = 32767;
+
+/**
+ * The header of the n-th piece (from 2) of a column's text that is longer than
+ * one cell holds: "notes", then "notes#2", "notes#3" in the columns right after it.
+ */
+export const pieceHeader = (header: string, n: number): string => `${header}#${n}`;
+
+/** The field and number of a piece's header, or null for any other header. */
+export function pieceOf(header: string): { base: string; n: number } | null {
+  const m = /^(.+)#([1-9]\d*)$/.exec(header);
+  return m && Number(m[2]) >= 2 ? { base: m[1], n: Number(m[2]) } : null;
 }
 
 /** One sheet to write: records (a header row of their field names), or rows of cells as they stand. */
@@ -62,14 +90,33 @@ function honestZip(bytes: Uint8Array): Uint8Array {
   }
 }
 
+/** Whether a number format shows its value as a percentage (a "%" outside quotes and escapes). */
+function isPercentFormat(format: unknown): boolean {
+  if (typeof format !== 'string') return false;
+  return format.replace(/"[^"]*"|\\./g, '').includes('%');
+}
+
+/** A number times 100 in its own decimals (0.194 gives 19.4, not 19.400000000000002). */
+function percentOf(n: number): number {
+  const m = /^(-?[\d.]+)(?:e([+-]\d+))?$/.exec(String(n));
+  return m ? Number(`${m[1]}e${Number(m[2] ?? 0) + 2}`) : n * 100;
+}
+
 /**
- * The text of one cell as the spreadsheet shows it; a date becomes YYYY-MM-DD of
- * its date (SheetJS gives dates at UTC midnight of the day shown), while a time
- * of day without a date ("2:30" in a time column) stays as shown.
+ * One cell as read. A number cell gives its value (the General format shows
+ * about ten digits, an exponent for large values); a percentage gives the number
+ * shown before its "%". A date becomes YYYY-MM-DD of its date (SheetJS gives
+ * dates at UTC midnight of the day shown), while a time of day without a date
+ * ("2:30" in a time column, on day 0 of the workbook's calendar) stays as shown. An error value (#DIV/0!) reads as
+ * blank. Everything else is its displayed text.
  */
-function cellText(cell: SheetJS.CellObject | undefined): string {
+function cellValue(cell: SheetJS.CellObject | undefined, firstDay: number): SheetCell {
   if (!cell) return '';
-  if (cell.t === 'd' && cell.v instanceof Date && !Number.isNaN(cell.v.getTime()) && cell.v.getUTCFullYear() >= 1900) {
+  if (cell.t === 'n' && typeof cell.v === 'number' && Number.isFinite(cell.v)) {
+    return isPercentFormat(cell.z) ? percentOf(cell.v) : cell.v;
+  }
+  if (cell.t === 'e') return '';
+  if (cell.t === 'd' && cell.v instanceof Date && !Number.isNaN(cell.v.getTime()) && cell.v.getTime() >= firstDay) {
     return cell.v.toISOString().slice(0, 10);
   }
   if (typeof cell.w === 'string') return cell.w;
@@ -78,70 +125,103 @@ function cellText(cell: SheetJS.CellObject | undefined): string {
 }
 
 /**
- * The records of one sheet. Only the rows the file holds are read, and only as
- * far as the header reaches: the range a file declares can be far larger than
- * its cells (a styled column down to row 1,048,576, or a crafted dimension).
+ * The rows of one sheet. Only the rows and cells the file holds are read: the
+ * range a file declares can be far larger than its cells (a styled column down
+ * to row 1,048,576, or a crafted dimension).
  */
-function sheetRecords(X: SheetJsLib, ws: SheetJS.WorkSheet | undefined): Record<string, string>[] {
-  const ref = ws?.['!ref'];
+function sheetRows(ws: SheetJS.WorkSheet | undefined, date1904: boolean): SheetCell[][] {
   const data = ws?.['!data'];
-  if (!ws || !ref || !data) return [];
-  const range = X.utils.decode_range(ref);
-  const texts = (r: number, width: number) => {
-    const cells = data[r] ?? [];
-    const out: string[] = [];
-    for (let c = range.s.c; c < range.s.c + width; c++) out.push(cellText(cells[c]));
-    return out;
-  };
-  const first = data[range.s.r] ?? [];
-  let width = Math.min(first.length, range.e.c + 1) - range.s.c;
-  const header = texts(range.s.r, Math.max(width, 0));
-  while (header.length > 0 && header[header.length - 1] === '') header.pop();
-  width = header.length;
-  const records: Record<string, string>[] = [];
-  if (width === 0) return records;
-  const last = Math.min(range.e.r, data.length - 1);
-  for (let r = range.s.r + 1; r <= last; r++) {
-    if (!data[r]) continue;
-    const values = texts(r, width);
-    if (values.every((v) => v.trim() === '')) continue;
-    const rec = Object.create(null) as Record<string, string>;
-    for (let k = 0; k < width; k++) rec[header[k]] = values[k];
-    records.push(rec);
+  if (!ws || !ws['!ref'] || !data) return [];
+  // A time of day without a date falls on the day before the first day of the calendar.
+  const firstDay = date1904 ? Date.UTC(1904, 0, 2) : Date.UTC(1900, 0, 1);
+  const rows: SheetCell[][] = [];
+  for (const cells of data) {
+    if (!cells) continue;
+    const row: SheetCell[] = [];
+    // for…in visits only the cells a row holds, however far apart they are.
+    for (const k in cells) {
+      const v = cellValue(cells[k as unknown as number], firstDay);
+      if (v !== '') row[Number(k)] = v;
+    }
+    rows.push(row);
   }
-  return records;
+  return rows;
 }
 
 /**
- * The sheets of a workbook in workbook order, each as records keyed by its header
- * row, every cell as its displayed text and blank cells as "". Formulas are not
- * read: a formula cell gives the value the file stored with it.
+ * The sheets of a workbook in workbook order, each as the rows it holds. Formulas
+ * are not read: a formula cell gives the value the file stored with it.
  */
-export async function readWorkbook(bytes: Uint8Array): Promise<SheetRecords[]> {
+export async function readWorkbook(bytes: Uint8Array): Promise<SheetGrid[]> {
   const input = honestZip(bytes);
   const X = await sheetJs();
   let wb: SheetJS.WorkBook;
   try {
-    wb = X.read(input, { type: 'array', dense: true, cellDates: true, cellFormula: false, cellHTML: false });
+    wb = X.read(input, { type: 'array', dense: true, cellDates: true, cellNF: true, cellFormula: false, cellHTML: false });
   } catch {
     throw new Error(MSG_BAD_WORKBOOK);
   }
-  return wb.SheetNames.map((name) => ({ name, records: sheetRecords(X, wb.Sheets[name]) }));
+  const date1904 = wb.Workbook?.WBProps?.date1904 === true;
+  return wb.SheetNames.map((name) => ({ name, rows: sheetRows(wb.Sheets[name], date1904), date1904 }));
 }
 
 // ---- writing --------------------------------------------------------------------------------
+
+/**
+ * A text as a cell keeps it: "_x" and four hex digits followed by "_" is how the
+ * file format escapes a character, so such a stretch in the text itself is
+ * written with its "_" escaped (every reader turns "_x005F_" back into "_").
+ */
+const cellString = (text: string): string => text.replace(/_(x[0-9A-Fa-f]{4}_)/g, '_x005F_$1');
+
+/** A value's text in a cell (lists and objects as their JSON text), or null for a value of another cell kind. */
+function textOf(v: unknown): string | null {
+  if (v === null || v === undefined || typeof v === 'number' || typeof v === 'boolean') return null;
+  return typeof v === 'object' ? (JSON.stringify(v) ?? '') : String(v);
+}
 
 /** The cell of one value: texts are text cells (never formulas), lists and objects their JSON text. */
 function cellOf(v: unknown): SheetJS.CellObject | null {
   if (v === null || v === undefined) return null;
   if (typeof v === 'number') return Number.isFinite(v) ? { t: 'n', v } : { t: 's', v: String(v) };
   if (typeof v === 'boolean') return { t: 'b', v };
-  if (typeof v === 'object') return { t: 's', v: JSON.stringify(v) ?? '' };
-  return { t: 's', v: String(v) };
+  return { t: 's', v: cellString(textOf(v) ?? '') };
 }
 
-function gridOf(sheet: SheetOut): (readonly unknown[])[] {
-  if ('cells' in sheet) return sheet.cells.map((r) => r);
+/**
+ * A text as the cells that hold it: one cell's text (escaped as `cellString`
+ * does) when it fits, else pieces that each fit, cut from left to right and
+ * never between the halves of a surrogate pair. Each piece is escaped on its
+ * own, so the pieces read back and joined give the text.
+ */
+export function textPieces(text: string, max = MAX_CELL_TEXT): string[] {
+  const whole = cellString(text);
+  if (whole.length <= max) return [whole];
+  const out: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    let end = Math.min(text.length, i + max);
+    for (;;) {
+      const c = text.charCodeAt(end - 1);
+      if (end < text.length && end - i > 1 && c >= 0xd800 && c <= 0xdbff) end--;
+      const over = cellString(text.slice(i, end)).length - max;
+      if (over <= 0) break;
+      end -= over;
+    }
+    out.push(cellString(text.slice(i, end)));
+    i = end;
+  }
+  return out;
+}
+
+/**
+ * The rows of cells of a sheet. A records sheet has a header row of the field
+ * names in first-seen order; a field with a text longer than a cell holds takes
+ * as many columns as its longest text needs, headed by `pieceHeader`, and each
+ * of its texts is written across them from the left.
+ */
+function gridOf(sheet: SheetOut): (SheetJS.CellObject | null)[][] {
+  if ('cells' in sheet) return sheet.cells.map((r) => r.map(cellOf));
   const header: string[] = [];
   const seen = new Set<string>();
   for (const rec of sheet.records) {
@@ -152,16 +232,44 @@ function gridOf(sheet: SheetOut): (readonly unknown[])[] {
       }
     }
   }
-  return [header, ...sheet.records.map((rec) => header.map((k) => rec[k]))];
+  // Each record's cells per field, and how many columns each field takes.
+  const width = new Map<string, number>();
+  const texts = sheet.records.map((rec) =>
+    header.map((k) => {
+      const text = textOf(rec[k]);
+      if (text === null) return null;
+      const pieces = textPieces(text);
+      if (pieces.length > (width.get(k) ?? 1)) width.set(k, pieces.length);
+      return pieces;
+    }),
+  );
+  const head: (SheetJS.CellObject | null)[] = [];
+  for (const k of header) {
+    head.push({ t: 's', v: cellString(k) });
+    for (let n = 2; n <= (width.get(k) ?? 1); n++) head.push({ t: 's', v: cellString(pieceHeader(k, n)) });
+  }
+  const rows = [head];
+  sheet.records.forEach((rec, r) => {
+    const row: (SheetJS.CellObject | null)[] = [];
+    header.forEach((k, c) => {
+      const n = width.get(k) ?? 1;
+      const pieces = texts[r][c];
+      for (let i = 0; i < n; i++) {
+        if (pieces === null) row.push(i === 0 ? cellOf(rec[k]) : null);
+        else row.push(i < pieces.length && pieces[i] !== '' ? { t: 's', v: pieces[i] } : null);
+      }
+    });
+    rows.push(row);
+  });
+  return rows;
 }
 
-function worksheet(X: SheetJsLib, grid: readonly (readonly unknown[])[]): SheetJS.WorkSheet {
+function worksheet(X: SheetJsLib, grid: readonly (readonly (SheetJS.CellObject | null)[])[]): SheetJS.WorkSheet {
   const data: SheetJS.CellObject[][] = [];
   let cols = 0;
   grid.forEach((values, r) => {
     const cells: SheetJS.CellObject[] = [];
-    values.forEach((v, c) => {
-      const cell = cellOf(v);
+    values.forEach((cell, c) => {
       if (cell) cells[c] = cell;
     });
     data[r] = cells;

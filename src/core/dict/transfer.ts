@@ -93,13 +93,22 @@ export const TRANSFER_EN: Record<string, string> = {
   导入失败: 'Import failed',
   导入完成: 'Import complete',
   文件里没有数据行: 'The file has no data rows',
-  '认不出这些列属于哪张表 (coffees/roasts/brews/scores)': "Can't tell which table these columns belong to (coffees/roasts/brews/scores)",
+  '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)':
+    "No header row recognised in the first five rows — can't tell which table these columns belong to (coffees/roasts/brews/scores)",
+  '这个 CSV 用分号 (;) 分隔各列。请在表格软件里另存为用逗号分隔的「CSV UTF-8」再导入。':
+    'This CSV separates its columns with semicolons (;). Save it from your spreadsheet as comma-separated “CSV UTF-8” and import it again.',
   '没有可导入的 sheet': 'No importable sheets',
   '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。':
     "This JSON file can't be read — it may be damaged, or it isn't a backup from this app.",
   '忽略列: {cols}': 'ignored columns: {cols}',
-  '跳过 sheet「{sheet}」(认不出属于哪张表)': 'Skipped sheet “{sheet}” (no matching table)',
+  '跳过 sheet「{sheet}」(前五行里没有认得出的表头)': 'Skipped sheet “{sheet}” (no header row recognised in its first five rows)',
   '「{sheet}」忽略列: {cols}': '“{sheet}” ignored columns: {cols}',
+  '没有表头的列没有导入: {cols}': 'Columns without a header were not imported: {cols}',
+  '「{sheet}」没有表头的列没有导入: {cols}': '“{sheet}” columns without a header were not imported: {cols}',
+  '这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: {cols}':
+    "Some numbers in these columns have a comma that could be a decimal point or a thousands separator; those cells weren't imported: {cols}",
+  '「{sheet}」这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: {cols}':
+    "“{sheet}”: some numbers in these columns have a comma that could be a decimal point or a thousands separator; those cells weren't imported: {cols}",
   '替换本机全部记录？': 'Replace all device records?',
   '仅文件里的记录会留下。替换前会自动备份。': 'Only records in the file will remain. A backup will be saved before replacement.',
   '本机数据已变化，请重新预览。': 'Device records changed. Preview again.',

@@ -78,11 +78,31 @@ function summary(entries: [TableName, number][]): string {
 
 const hasId = (row: Row) => row.id !== undefined && row.id !== null && row.id !== '';
 
-/** A row as it goes to the cloud: no owner or total, no empty time stamps. */
+/** A row as it goes to the cloud: no owner or total, no empty time stamps, no member without a value. */
 function cloudRow(row: Row): Row {
   const { user_id: _u, total: _t, ...rest } = row;
   for (const k of ['created_at', 'updated_at']) if (rest[k] === null || rest[k] === undefined) delete rest[k];
+  for (const k of Object.keys(rest)) if (rest[k] === undefined) delete rest[k];
   return rest;
+}
+
+/**
+ * Rows grouped by the columns they hold, in first-seen order. One write sends
+ * every column any of its rows holds, and a row that lacks one sends null for
+ * it: an update would clear what the cloud row holds there, an insert would
+ * take null in place of the column's default. So each write holds rows of one
+ * set of columns, and a row that exists is updated with its own columns only,
+ * as a local merge lays a row's fields over the stored row.
+ */
+function byColumns(rows: readonly Row[]): Row[][] {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const key = Object.keys(row).sort().join('\u0000');
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = []));
+    group.push(row);
+  }
+  return [...groups.values()];
 }
 
 /** Writes rows into the signed-in account's cloud tables in slices; the summary of what was sent. */
@@ -94,19 +114,30 @@ async function writeCloudRows(data: unknown): Promise<string> {
     if (!rows.length) continue;
     const keyed = rows.filter(hasId);
     const fresh = rows.filter((r) => !hasId(r)).map(({ id: _id, ...r }) => r);
-    for (let i = 0; i < keyed.length; i += SLICE) {
-      const { error } = await client.from(t).upsert(keyed.slice(i, i + SLICE), { onConflict: 'id' });
-      if (error) throw new Error(`${t}: ${error.message}`);
+    for (const group of byColumns(keyed)) {
+      for (let i = 0; i < group.length; i += SLICE) {
+        const { error } = await client.from(t).upsert(group.slice(i, i + SLICE), { onConflict: 'id' });
+        if (error) throw new Error(`${t}: ${error.message}`);
+      }
     }
-    for (let i = 0; i < fresh.length; i += SLICE) {
-      const { error } = await client.from(t).insert(fresh.slice(i, i + SLICE));
-      if (error) throw new Error(`${t}: ${error.message}`);
+    for (const group of byColumns(fresh)) {
+      for (let i = 0; i < group.length; i += SLICE) {
+        const { error } = await client.from(t).insert(group.slice(i, i + SLICE));
+        if (error) throw new Error(`${t}: ${error.message}`);
+      }
     }
     entries.push([t, rows.length]);
   }
   bump();
   return summary(entries);
 }
+
+/** A row whose id is "" is a new row, like one without an id: it gets an id of its own. */
+const withoutEmptyId = (row: unknown): unknown => {
+  if (!isRecord(row) || row.id !== '') return row;
+  const { id: _id, ...rest } = row;
+  return rest;
+};
 
 /**
  * Imports four-table data: merged into or replacing the local database, or
@@ -123,7 +154,7 @@ export async function importTables(data: unknown, replace = false): Promise<stri
     return summary(TABLES.map((t) => [t, tableRows(data, t).length]));
   }
   const tables: Partial<Record<TableName, unknown[]>> = {};
-  if (isRecord(data)) for (const t of TABLES) if (Array.isArray(data[t])) tables[t] = data[t] as unknown[];
+  if (isRecord(data)) for (const t of TABLES) if (Array.isArray(data[t])) tables[t] = (data[t] as unknown[]).map(withoutEmptyId);
   const counts = await mergeTables(tables);
   bump();
   return summary(TABLES.filter((t) => counts[t]).map((t) => [t, counts[t] ?? 0]));

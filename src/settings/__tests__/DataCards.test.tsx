@@ -133,7 +133,8 @@ describe('the export chooser', () => {
     const backup = JSON.parse(text(app.shared[0].bytes));
     expect(backup).toMatchObject({ app: 'tavlin', coffees: SAMPLE.coffees, brews: SAMPLE.brews, scores: [] });
     const sheets = await app.workbook.readWorkbook(app.shared[1].bytes);
-    expect(sheets.map((s) => [s.name, s.records.length])).toEqual([['coffees', 1], ['roasts', 1], ['brews', 1], ['scores', 0]]);
+    // a header row and the records under it
+    expect(sheets.map((s) => [s.name, s.rows.length])).toEqual([['coffees', 2], ['roasts', 2], ['brews', 2], ['scores', 0]]);
     const zip = app.photoZip.unpackPhotoZip(app.shared[2].bytes);
     expect((zip.data as { roasts: Row[] }).roasts[0].id).toBe('r1');
     expect(alerts()).toEqual([['导出完成', '打包了 1 张照片; 另有 1 张的文件已不在这台手机上, 没能打进去']]);
@@ -145,9 +146,11 @@ describe('the export chooser', () => {
     expect(app.shared[0].uri.endsWith('/tavlin-导入模版.xlsx')).toBe(true);
     const sheets = await app.workbook.readWorkbook(app.shared[0].bytes);
     expect(sheets.map((s) => s.name)).toEqual(['coffees', 'roasts', 'brews', 'scores', '字段说明']);
-    expect(sheets[1].records).toHaveLength(1);
-    expect(sheets[4].records[0]).toEqual({ 表: '⚠️', 列名: '每张表第一行是示例', 填什么: expect.stringContaining('照着填'), 示例: '' });
-    expect(sheets[4].records.find((r) => r.列名 === '—— 豆子(袋) ——')).toMatchObject({ 表: 'roasts' });
+    expect(sheets[1].rows).toHaveLength(2);
+    const guide = sheets[4].rows;
+    expect(guide[0]).toEqual(['表', '列名', '填什么', '示例']);
+    expect(guide[1]).toEqual(['⚠️', '每张表第一行是示例', expect.stringContaining('照着填')]);
+    expect(guide.find((r) => r[1] === '—— 豆子(袋) ——')?.[0]).toBe('roasts');
   });
 
   it('tells a failed export under "导出失败"', async () => {
@@ -188,7 +191,7 @@ describe('imports', () => {
     ['JSON that does not parse', { name: 'Backup.JSON', text: '{"coffees": [' }, '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。'],
     ['a zip that is not ours', { name: 'x.zip', text: 'PK not really' }, '这个 zip 文件坏了, 或者根本不是 zip, 打不开。'],
     ['a CSV with a header and no rows', csvFile('t.csv', '豆子,烘焙商\n\n'), '文件里没有数据行'],
-    ['a CSV of unknown columns', csvFile('t.csv', 'a,b\n1,2\n'), '认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
+    ['a CSV of unknown columns', csvFile('t.csv', 'a,b\n1,2\n'), '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
   ])('%s fails with a sentence of our own and writes nothing', async (_, file, message) => {
     await start();
     const before = dbText();

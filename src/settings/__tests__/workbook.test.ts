@@ -2,10 +2,12 @@ import * as XLSX from '@e965/xlsx';
 import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { craftZip } from '../../../test/helpers/craftZip';
+import { sheetTable } from '../importFile';
 import { normalizeRows } from '../tableMap';
-import { MSG_BAD_WORKBOOK, MSG_WORKBOOK_TOO_BIG, readWorkbook, writeWorkbook } from '../workbook';
+import { MSG_BAD_WORKBOOK, MSG_WORKBOOK_TOO_BIG, readWorkbook, writeWorkbook, type SheetGrid } from '../workbook';
 
-const plain = (records: Record<string, string>[]) => records.map((r) => ({ ...r }));
+/** The records under a sheet's header row, as plain objects. */
+const plain = (sheet: SheetGrid) => (sheetTable(sheet.rows, null)?.records ?? []).map((r) => ({ ...r }));
 
 /** A workbook as Excel writes it: one sheet, shared strings, a date style (numFmtId 14) and a percent style. */
 function excelFile(rows: string): Uint8Array {
@@ -49,7 +51,7 @@ function excelFile(rows: string): Uint8Array {
 }
 
 describe('reading a workbook', () => {
-  it('gives dates as YYYY-MM-DD, percent as shown, a formula as its stored value, a time as shown', async () => {
+  it('gives dates as YYYY-MM-DD, numbers as their values, percent as shown, a formula as its stored value, a time as shown', async () => {
     // A2: 2026-08-05 in Excel's default date format (shown 8/5/26); B2: 0.194 shown
     // as 19.40%; C2: a formula with its cached value; C3: one saved without a
     // value; D2: 2:30 typed into a time cell; E2: a text that looks like a formula.
@@ -60,11 +62,11 @@ describe('reading a workbook', () => {
     );
     const [sheet] = await readWorkbook(bytes);
     expect(sheet.name).toBe('我的冲煮');
-    expect(plain(sheet.records)).toEqual([
-      { 日期: '2026-08-05', 萃取率: '19.40%', rating: '4.5', 时间: '2:30', notes: '=1+1' },
+    expect(plain(sheet)).toEqual([
+      { 日期: '2026-08-05', 萃取率: 19.4, rating: 4.5, 时间: '2:30', notes: '=1+1' },
       { 日期: '2026-08-05', 萃取率: '', rating: '', 时间: '', notes: '' },
     ]);
-    expect(normalizeRows('brews', sheet.records).rows[0]).toEqual({
+    expect(normalizeRows('brews', plain(sheet)).rows[0]).toEqual({
       brewed_at: '2026-08-05',
       extraction_yield: 19.4,
       rating: 4.5,
@@ -87,12 +89,12 @@ describe('reading a workbook', () => {
     XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['id', 'roast_id']]), 'brews');
     const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType }) as ArrayBuffer);
     const sheets = await readWorkbook(bytes);
-    expect(sheets.map((s) => [s.name, plain(s.records)])).toEqual([
+    expect(sheets.map((s) => [s.name, plain(s)])).toEqual([
       [
         'roasts',
         [
-          { bean_name: '耶加雪菲', 烘焙日期: '2026-08-01', weight_g: '200' },
-          { bean_name: '', 烘焙日期: '', weight_g: '100' },
+          { bean_name: '耶加雪菲', 烘焙日期: '2026-08-01', weight_g: 200 },
+          { bean_name: '', 烘焙日期: '', weight_g: 100 },
         ],
       ],
       ['brews', []],
@@ -107,12 +109,14 @@ describe('reading a workbook', () => {
         '<row r="1048576"><c r="XFD1048576"><v>7</v></c></row>',
     );
     const [sheet] = await readWorkbook(bytes);
-    expect(plain(sheet.records)).toEqual([{ 日期: '2026-08-05', rating: '4' }]);
+    expect(plain(sheet)).toEqual([{ 日期: '2026-08-05', rating: 4 }]);
+    expect(sheetTable(sheet.rows, null)?.unnamed).toEqual(['XFD']);
   });
 
   it('keeps "__proto__" and "constructor" headers as plain keys', async () => {
     const bytes = await writeWorkbook([{ name: 's', cells: [['__proto__', 'constructor'], ['{"x":1}', 'y']] }]);
-    const [{ records }] = await readWorkbook(bytes);
+    const [{ rows }] = await readWorkbook(bytes);
+    const { records } = sheetTable(rows, 'brews')!;
     expect(Object.getPrototypeOf(records[0])).toBeNull();
     expect(Object.keys(records[0])).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).x).toBeUndefined();
@@ -143,13 +147,13 @@ describe('reading a workbook', () => {
       ),
     );
     const read = await readWorkbook(bytes).then(
-      (sheets) => sheets.reduce((n, s) => n + s.records.length, 0),
+      (sheets) => sheets.reduce((n, s) => n + s.rows.length, 0),
       (e: Error) => e.message,
     );
     expect([0, MSG_BAD_WORKBOOK]).toContain(read);
     // The same file with honest sizes reads in full.
     const honest = craftZip(Object.entries({ ...parts, 'xl/worksheets/sheet1.xml': sheet }).map(([name, data]) => ({ name, data })));
-    expect((await readWorkbook(honest))[0].records).toHaveLength(5000);
+    expect((await readWorkbook(honest))[0].rows).toHaveLength(5001);
   });
 
   it.each([
@@ -176,7 +180,7 @@ describe('writing a workbook', () => {
     expect(sheetXml).toMatch(/<c r="B2" t="s"><v>\d+<\/v><\/c>/);
     expect(strFromU8(parts['xl/sharedStrings.xml'])).toContain('<t>=1+1</t>');
     const [sheet] = await readWorkbook(bytes);
-    expect(plain(sheet.records)).toEqual([{ id: 'b1', notes: '=1+1', dose_g: '15' }]);
+    expect(plain(sheet)).toEqual([{ id: 'b1', notes: '=1+1', dose_g: 15 }]);
   });
 
   it('writes sheets in order from records (header of first-seen fields), lists and objects as JSON, an absent table empty', async () => {
@@ -192,17 +196,21 @@ describe('writing a workbook', () => {
       { name: '字段说明', cells: [['表', '列名'], ['roasts', 'id']] },
     ]);
     const sheets = await readWorkbook(bytes);
-    expect(sheets.map((s) => [s.name, plain(s.records)])).toEqual([
+    expect(sheets.map((s) => [s.name, plain(s)])).toEqual([
       ['coffees', []],
       [
         'roasts',
         [
-          { id: 'r1', photos: '["photos/a.jpg"]', frozen: 'TRUE', weight_g: '200', extra: '' },
+          { id: 'r1', photos: '["photos/a.jpg"]', frozen: 'TRUE', weight_g: 200, extra: '' },
           { id: 'r2', photos: '', frozen: '', weight_g: '', extra: '{"k":"v"}' },
         ],
       ],
-      ['字段说明', [{ 表: 'roasts', 列名: 'id' }]],
+      ['字段说明', []],
     ]);
-    expect(normalizeRows('roasts', sheets[1].records).rows[0]).toEqual({ id: 'r1', frozen: true, weight_g: 200 });
+    expect(sheets[2].rows).toEqual([
+      ['表', '列名'],
+      ['roasts', 'id'],
+    ]);
+    expect(normalizeRows('roasts', plain(sheets[1])).rows[0]).toEqual({ id: 'r1', frozen: true, weight_g: 200 });
   });
 });

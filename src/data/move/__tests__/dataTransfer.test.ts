@@ -139,7 +139,8 @@ describe('cloud mode', () => {
   it('stops at the failing slice and names its table; what was written stays', async () => {
     const { t } = await start('cloud');
     const userId = await signUp();
-    const brews = Array.from({ length: 700 }, (_, i) => ({ id: uuid(i, 'b'), roast_id: uuid(1, 'f'), ...(i === 600 ? { nope: 1 } : {}) }));
+    // the second slice names a column the table lacks
+    const brews = Array.from({ length: 700 }, (_, i) => ({ id: uuid(i, 'b'), roast_id: uuid(1, 'f'), ...(i >= 500 ? { nope: 1 } : {}) }));
     const data = {
       coffees: [{ id: uuid(1, 'e'), roaster: 'x' }],
       roasts: [{ id: uuid(1, 'f'), coffee_id: uuid(1, 'e'), bean_name: 'y' }],
@@ -171,6 +172,139 @@ describe('cloud mode', () => {
     const again = await t.previewCloudDownload(userId);
     await signUp();
     await expect(again.apply()).rejects.toThrow(t.MSG_ACCOUNT_CHANGED);
+  });
+});
+
+describe('merging rows that hold only some of the columns', () => {
+  // Ids of each test's own (a row id taken by another account is not this account's to write).
+  let n = 0x710;
+  let [coffee, bag1, bag2, fresh1, fresh2] = ['', '', '', '', ''];
+  let STORED: { coffees: Record<string, unknown>[]; roasts: Record<string, unknown>[] };
+  beforeEach(() => {
+    const tag = (n++).toString(16);
+    [coffee, bag1, bag2, fresh1, fresh2] = [9, 1, 2, 3, 4].map((i) => uuid(i, tag));
+    STORED = {
+      coffees: [{ id: coffee, roaster: '山谷', country: '肯尼亚' }],
+      roasts: [
+        { id: bag1, coffee_id: coffee, bean_name: '旧名', roaster: '山谷烘焙', weight_g: 200, frozen: false },
+        { id: bag2, bean_name: '第二袋', roaster: '旧烘焙商', weight_g: 100, flavor: '柑橘' },
+      ],
+    };
+  });
+
+  /** The file read by the app's own import reader, as the import action hands it on. */
+  async function fileTables(name: string, body: string | Uint8Array): Promise<unknown> {
+    const { readImportFile } = require('@/settings/importFile') as typeof import('@/settings/importFile');
+    return (await readImportFile(name, typeof body === 'string' ? new TextEncoder().encode(body) : body, false)).tables;
+  }
+
+  /** The stored bags after merging the file into the stored rows, on the phone and in an account. */
+  async function mergedBoth(name: string, body: () => string | Uint8Array | Promise<string | Uint8Array>) {
+    writeLocalDb(STORED);
+    const local = await start('local');
+    await local.t.importTables(await fileTables(name, await body()));
+    const onPhone = readLocalDb().roasts;
+
+    const cloud = await start('cloud');
+    const userId = await signUp();
+    await cloud.t.importTables(STORED);
+    await cloud.t.importTables(await fileTables(name, await body()));
+    return { onPhone, inCloud: await cloudRows('roasts', userId), userId };
+  }
+
+  const XLSX_BOOK = async () => {
+    const X = require('@e965/xlsx') as typeof import('@e965/xlsx');
+    const wb = X.utils.book_new();
+    X.utils.book_append_sheet(
+      wb,
+      X.utils.aoa_to_sheet([
+        ['id', 'bean_name', 'roaster', 'weight_g'],
+        [bag1, '新名', '', ''],
+        [bag2, '', '新烘焙商', 150],
+      ]),
+      'roasts',
+    );
+    return new Uint8Array(X.write(wb, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
+  };
+
+  it.each([
+    [
+      'a CSV that renames a bag with its roaster cell blank, beside a row with a roaster',
+      'bags.csv',
+      () => `id,bean_name,roaster\n${bag1},新名,\n${bag2},第二袋,新烘焙商\n`,
+      [
+        { bean_name: '新名', roaster: '山谷烘焙', weight_g: 200, frozen: false },
+        { bean_name: '第二袋', roaster: '新烘焙商', weight_g: 100, flavor: '柑橘' },
+      ],
+    ],
+    [
+      'a workbook whose rows leave different cells blank',
+      'bags.xlsx',
+      XLSX_BOOK,
+      [
+        { bean_name: '新名', roaster: '山谷烘焙', weight_g: 200 },
+        { bean_name: '第二袋', roaster: '新烘焙商', weight_g: 150, flavor: '柑橘' },
+      ],
+    ],
+    [
+      'JSON rows of different columns, a null among them',
+      'bags.json',
+      () => JSON.stringify({ roasts: [{ id: bag1, bean_name: '新名' }, { id: bag2, weight_g: 150, frozen: true, flavor: null }] }),
+      [
+        { bean_name: '新名', roaster: '山谷烘焙', weight_g: 200, frozen: false },
+        { bean_name: '第二袋', roaster: '旧烘焙商', weight_g: 150, frozen: true, flavor: null },
+      ],
+    ],
+  ])('%s: local and cloud merge give the same rows', async (_name, fileName, body, expected) => {
+    const { onPhone, inCloud } = await mergedBoth(fileName, body);
+    expect(onPhone).toMatchObject(expected);
+    expect(onPhone).toHaveLength(expected.length);
+    // Every field the phone holds, the account holds alike (time stamps as instants; the
+    // cloud gives the rows it made ids of its own, so those are matched by name).
+    expect(inCloud).toHaveLength(onPhone.length);
+    for (const mine of onPhone) {
+      const theirs = inCloud.find((r) => r.bean_name === mine.bean_name)!;
+      for (const [k, v] of Object.entries(mine)) {
+        if (k === 'created_at') expect([k, new Date(String(theirs[k])).getTime()]).toEqual([k, new Date(String(v)).getTime()]);
+        else if (k !== 'id' || [bag1, bag2, fresh1, fresh2].includes(String(v))) expect([k, theirs[k]]).toEqual([k, v]);
+      }
+    }
+  });
+
+  it('rows new to the account take the columns’ defaults for what they do not send, beside rows that send them', async () => {
+    const { inCloud } = await mergedBoth('bags.json', () =>
+      JSON.stringify({
+        roasts: [
+          { id: fresh1, bean_name: '新一', frozen: true, photos: ['https://img.example/a.jpg'] },
+          { id: fresh2, bean_name: '新二' },
+          { bean_name: '新三', frozen: true, photos: [] },
+          { bean_name: '新四' },
+        ],
+      }),
+    );
+    const byName = (name: string) => inCloud.find((r) => r.bean_name === name)!;
+    expect(['新一', '新二', '新三', '新四'].map((name) => [name, byName(name).frozen, byName(name).photos])).toEqual([
+      ['新一', true, ['https://img.example/a.jpg']],
+      ['新二', false, []],
+      ['新三', true, []],
+      ['新四', false, []],
+    ]);
+  });
+
+  it('an upload keeps what the account holds in a column the phone’s row lacks, beside a row that has it', async () => {
+    writeLocalDb(STORED);
+    const { t, backend } = await start('local');
+    const userId = await signUp();
+    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 2');
+    // another phone gave the first bag its flavour notes in the account
+    const inAccount = t.accountIdOf(userId, bag1);
+    await backend.supabase!.from('roasts').update({ flavor: '茉莉' }).eq('id', inAccount);
+    await t.uploadLocalToCloud();
+    const flavours = (await cloudRows('roasts', userId)).map((r) => [r.bean_name, r.flavor]).sort();
+    expect(flavours).toEqual([
+      ['旧名', '茉莉'],
+      ['第二袋', '柑橘'],
+    ]);
   });
 });
 
