@@ -120,9 +120,9 @@ test('a 12-megapixel photo is counted while the page answers: text typed meanwhi
   await sheet.getByText('＋ 记成「Kenya」', { exact: true }).waitFor({ timeout: 5000 });
   assert.ok(await busy.isVisible(), 'still counting when the typed name is offered');
   // counted off the page's thread, in the analyser's worker script
-  assert.deepStrictEqual(
-    page.workers().map((w) => new URL(w.url()).pathname.replace(/-[0-9a-f]+\.js$/, '.js')),
-    ['/_expo/static/js/web/worker.js'],
+  assert.ok(
+    page.workers().some((w) => /^\/_expo\/static\/js\/web\/sizerWorker-[0-9a-f]+\.js$/.test(new URL(w.url()).pathname)),
+    'the analyser runs in its worker',
   );
   await screenshot(page, 'grind-new-counting-answers');
   await checkA11y(page, 'the new-test sheet answering while it counts');

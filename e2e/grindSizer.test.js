@@ -229,7 +229,7 @@ test('the web build’s analyser worker gives the page’s own figures and pictu
   const want = await pageFigures(onPage);
   await onPage.close();
 
-  const scripts = fs.readdirSync(path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web')).filter((f) => /^worker-[0-9a-f]+\.js$/.test(f));
+  const scripts = fs.readdirSync(path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web')).filter((f) => /^sizerWorker-[0-9a-f]+\.js$/.test(f));
   assert.strictEqual(scripts.length, 1, 'the build has one worker script');
   const page = await h.newPage();
   await openOrigin(page, h.base);

@@ -1,5 +1,5 @@
 // The grind analyser on the web: the app's own, run in a worker of its own
-// (sizer/worker.web.ts) so that the page keeps answering while a photo is
+// (sizer/sizerWorker.web.ts) so that the page keeps answering while a photo is
 // counted. Each call sends the photo's bytes; the answer comes back with the
 // overlay and layer files, which are stored here, where the file layer lives.
 // A browser without workers or offscreen canvases counts on the page, with
@@ -25,7 +25,7 @@ interface Analysed {
  * web that names the page's script only while the script first runs.)
  */
 const workerScript = () =>
-  (require as unknown as { unstable_resolveWorker(name: string): string }).unstable_resolveWorker('./sizer/worker');
+  (require as unknown as { unstable_resolveWorker(name: string): string }).unstable_resolveWorker('./sizer/sizerWorker');
 
 function workerSizer(): GrindSizerModule {
   const worker = workerCalls(() => new Worker(new URL(workerScript(), location.href)));
