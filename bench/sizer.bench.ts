@@ -1,6 +1,7 @@
 // The app's own grind analyser on a synthetic 4032 × 3024 photo of the card
 // (decoded once beforehand, as the phone's image library hands over pixels):
-// `analyze` (card, particles, overlay and layers) and `measureColor`, each next
+// `analyze` (card, particles, overlay and layers encoded by the app's PNG
+// encoder, as on the phone) and `measureColor`, each next
 // to one luminance pass over the decoded photo; and decoding the JPEG (jpeg-js
 // here, the platform's decoder on a phone) next to the same pass. The phone's
 // engine has no JIT, so the ratios are what to watch.
@@ -13,10 +14,12 @@ import { drawCardPhoto, scatter, seeded } from '../test/helpers/grindCard';
 type Memory = typeof import('@/platform/imagePixels.memory');
 type Module = typeof import('@/measure/sizer/module');
 type Raster = typeof import('@/measure/sizer/raster');
+type Png = typeof import('@/core/png');
 
 const { decodeUpright, decodedImagePixels } = require('@/platform/imagePixels.memory') as Memory;
 const { analyzePhoto, measurePhotoColor } = require('@/measure/sizer/module') as Module;
 const { luminance } = require('@/measure/sizer/raster') as Raster;
+const { encodePng } = require('@/core/png') as Png;
 
 const rand = seeded(5);
 const diameters = Array.from({ length: 600 }, () => 0.3 * (1.4 / 0.3) ** rand());
@@ -46,7 +49,7 @@ it('analysing a 4032 × 3024 photo', async () => {
   let count = 0;
   const { ms, floorMs } = await pairedMs(
     async () => {
-      const r = await analyzePhoto(source, () => {}, 'photo', 'out/g1');
+      const r = await analyzePhoto(source, (_, p) => void (sink += encodePng(p.rgba, p.width, p.height).length), 'photo', 'out/g1');
       count = (r.particles as number[]).length / 8;
     },
     floor,

@@ -3,15 +3,19 @@
 // layers, and Omni runs of the same session, written into the web file store
 // before the page loads. The page is walked through its distribution, a legend
 // switch, the comparison with the previous test, the Omni card and its pick
-// sheet, and the delete; a route id that is a path touches nothing.
+// sheet, and the delete; a route id that is a path touches nothing; a test made
+// under older rules is counted again from its photo as the page opens.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const { PNG } = require('pngjs');
 
 const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames, until } = require('./harness');
+const { drawPhotos } = require('./grindPhotos');
 
 let h;
+let photos;
 before(async () => {
+  photos = drawPhotos([[5, 0.3, 1.3]]);
   h = await start();
 });
 after(async () => {
@@ -218,6 +222,29 @@ test('a route id that is a path shows "这一条不在了。" and leaves the col
   await checkA11y(page, 'the page of a test that is gone');
   assert.deepStrictEqual(await storedJson(page, 'color/c1.json'), JSON.parse(colour));
   assert.deepStrictEqual((await storedNames(page, 'color')).sort(), ['c1.json']);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a test made under older rules is counted again from its photo as the page opens, its pictures written anew', async () => {
+  const page = await h.newPage();
+  const old = { ...grindTest('g9', '2025-03-05T09:00:00', 520), rules: 12, overlay: null, layers: undefined, particles: [] };
+  await seedDocFiles(page, h.base, { text: { 'grind/g9.json': JSON.stringify(old) }, base64: { 'grind/g9.jpg': photos.grounds[0].bytes } });
+  await page.goto(h.base + '/grind/g9');
+  await until(async () => (await storedJson(page, 'grind/g9.json'))?.rules === 13, 'the record counted again under the current rules', { timeout: 60000 });
+  const saved = await storedJson(page, 'grind/g9.json');
+  assert.strictEqual(saved.overlay, 'g9-overlay.png');
+  assert.deepStrictEqual(saved.layers, Object.fromEntries(LAYERS.map((k) => [k, `g9-l-${k}.png`])));
+  assert.ok(saved.particles.length > 100, 'its particles counted');
+  assert.deepStrictEqual(
+    (await storedNames(page, 'grind')).sort(),
+    ['g9-l-chaff.png', 'g9-l-edge.png', 'g9-l-fiber.png', 'g9-l-normal.png', 'g9-l-split.png', 'g9-overlay.png', 'g9.jpg', 'g9.json'],
+  );
+  const d50 = page.getByTestId('grind-d50');
+  await d50.waitFor({ timeout: 20000 });
+  assert.ok(Math.abs(Number(/\d+/.exec(await d50.textContent())[0]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50, 'D50 as the photo measures');
+  await page.getByTestId('grind-layer-normal').waitFor({ timeout: 20000 });
+  await screenshot(page, 'grind-detail-recounted');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -6,13 +6,15 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames } = require('./harness');
-const { drawPhotos, takeFromLibrary } = require('./grindPhotos');
+const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames } = require('./harness');
+const { drawPhotos, drawLargePhoto, takeFromLibrary } = require('./grindPhotos');
 
 let h;
 let photos;
+let large;
 before(async () => {
   photos = drawPhotos([[5, 0.3, 1.3]]);
+  large = drawLargePhoto();
   h = await start();
 });
 after(async () => {
@@ -95,6 +97,48 @@ test('a photo without its marks is stored and listed with its problem, in the la
   await screenshot(page, 'grind-list-problem');
   await checkA11y(page, 'the grind list with a failed photo');
   assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a 12-megapixel photo is counted while the page answers: text typed meanwhile shows beside "在数颗粒…"', async () => {
+  const page = await h.newPage();
+  await page.goto(h.base + '/grind');
+  await page.getByText(/^还没拍过。/).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: '拍一次', exact: true }).first().click();
+  const sheet = page.getByRole('dialog');
+  await settled(sheet);
+  await sheet.getByLabel('磨豆机名字').fill('C40');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '从相册选', exact: true }).click()]);
+  // a phone-class page: its CPU slowed four times while the photo is counted
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await chooser.setFiles({ name: 'grounds.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(large, 'base64') });
+  const busy = sheet.getByRole('status').getByText('在数颗粒…', { exact: true });
+  await busy.waitFor({ timeout: 20000 });
+  // typed during the count, answered during the count
+  await sheet.getByLabel('哪袋豆 (可不填)').pressSequentially('Kenya');
+  await sheet.getByText('＋ 记成「Kenya」', { exact: true }).waitFor({ timeout: 5000 });
+  assert.ok(await busy.isVisible(), 'still counting when the typed name is offered');
+  // counted off the page's thread, in the analyser's worker script
+  assert.ok(
+    page.workers().some((w) => /^\/_expo\/static\/js\/web\/sizerWorker-[0-9a-f]+\.js$/.test(new URL(w.url()).pathname)),
+    'the analyser runs in its worker',
+  );
+  await screenshot(page, 'grind-new-counting-answers');
+  await checkA11y(page, 'the new-test sheet answering while it counts');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  await page.waitForURL(/\/grind\/[^/]+$/, { timeout: 60000 });
+  const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
+  await page.getByTestId('grind-d50').waitFor({ timeout: 20000 });
+  const names = (await storedNames(page, 'grind')).filter((n) => n.startsWith(`${id}`)).sort();
+  assert.deepStrictEqual(names, [`${id}-l-chaff.png`, `${id}-l-edge.png`, `${id}-l-fiber.png`, `${id}-l-normal.png`, `${id}-l-split.png`, `${id}-overlay.png`, `${id}.jpg`, `${id}.json`]);
+  const test = await storedJson(page, `grind/${id}.json`);
+  assert.strictEqual(test.grinder, 'C40');
+  assert.ok(test.stats && test.particles.length > 500, 'counted with its figures');
+  await screenshot(page, 'grind-large-opened');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await cdp.detach();
   await page.context().close();
 });
 

@@ -37,6 +37,21 @@ process.stdout.write(JSON.stringify(out));
 }
 
 /**
+ * A 12-megapixel photo (4032 × 3024) of 600 grounds on the large card, as a
+ * phone's main camera takes it; base64.
+ */
+function drawLargePhoto() {
+  compile();
+  return runInNode(`
+import { drawCardPhoto, scatter, seeded } from '@/../test/helpers/grindCard';
+const rand = seeded(5);
+const diameters = Array.from({ length: 600 }, () => 0.3 * (1.4 / 0.3) ** rand());
+const photo = drawCardPhoto({ width: 4032, height: 3024, spacingMm: 80, pxPerMm: 28, shapes: scatter(diameters, 80) });
+process.stdout.write(JSON.stringify({ bytes: Buffer.from(photo.bytes).toString('base64') }));
+`).bytes;
+}
+
+/**
  * From the grind list: opens the new-test sheet, labels the test (grinder and
  * setting when given), picks `bytes` (base64) from the library, waits for the
  * busy row and then for the new test's page; answers the new test's id.
@@ -49,7 +64,8 @@ async function takeFromLibrary(page, bytes, { grinder, setting, busy = '在数�
   if (grinder) await sheet.getByLabel('磨豆机名字').fill(grinder);
   if (setting) await sheet.getByLabel('格数').fill(setting);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: /^(从相册选|Pick from library)$/ }).click()]);
-  // Counting runs on the page's one thread: slowed down, the busy row stays long enough to be looked at.
+  // The page's CPU slowed: the busy row stays long enough to be looked at (the count itself runs in a
+  // worker, which the emulation does not slow).
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
   await chooser.setFiles({ name: 'grounds.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(bytes, 'base64') });
@@ -64,4 +80,4 @@ async function takeFromLibrary(page, bytes, { grinder, setting, busy = '在数�
   return decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
 }
 
-module.exports = { drawPhotos, takeFromLibrary };
+module.exports = { drawPhotos, drawLargePhoto, takeFromLibrary };

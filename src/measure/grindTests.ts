@@ -8,6 +8,7 @@ import { files } from '@/platform/files';
 
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
 import { copyPhotoInto, dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
+import { LAYER_KEYS, type GrindLayerKey } from './grindLayers';
 import type { GrindMeta } from './GrindMetaForm';
 import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
 import { BAD_RECORD_ID, grindScope, localStamp, recordIdOK } from './ids';
@@ -56,8 +57,7 @@ export interface GrindFrame {
   cardMm?: number;
 }
 
-export const LAYER_KEYS = ['normal', 'split', 'fiber', 'edge', 'chaff'] as const;
-export type GrindLayerKey = (typeof LAYER_KEYS)[number];
+export { LAYER_KEYS, type GrindLayerKey } from './grindLayers';
 
 export interface GrindTest {
   v: 1;

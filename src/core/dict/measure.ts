@@ -24,6 +24,7 @@ export const MEASURE_EN: Record<string, string> = {
   '纸色参照不清，请在角标周围留出白纸': 'No reliable paper reference. Leave some paper visible around the corner marks.',
   粒径模块的回答读不懂: 'The grind-size module gave an answer that cannot be read',
   这张照片读不出来: 'This photo cannot be read',
+  '后台计算停了, 再试一次': 'The background work stopped. Try again.',
 
   // The stores
   '这条记录的编号不对, 存不下来': 'This record’s id is not valid, so it cannot be saved',

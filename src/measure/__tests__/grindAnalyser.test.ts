@@ -1,9 +1,10 @@
 // The app's own grind analyser on generated photos of the card (decoded by the
 // in-memory pixel source), read back through the bridge's decoding and the
 // grind rules as the screens read them.
-import { decodePng } from '@/core/png';
+import { decodePng, encodePng } from '@/core/png';
 import { files } from '@/platform/files';
 import { imagePixels } from '@/platform/imagePixels';
+import type { Pixels } from '@/platform/imagePixels.types';
 
 import { analyzedD50, classOf } from '../grindRules';
 import { decodeParticles } from '../grindSizer';
@@ -16,7 +17,7 @@ import { loadGrindSizer } from '../../../test/helpers/grindSizerFake';
 
 jest.setTimeout(60000);
 
-const write = (uri: string, bytes: Uint8Array) => files.writeBytes(uri, bytes);
+const write = (uri: string, p: Pixels) => files.writeBytes(uri, encodePng(p.rgba, p.width, p.height));
 let made = 0;
 
 /** Draws the photo into the in-memory files and analyses it; the particles positioned in card mm. */

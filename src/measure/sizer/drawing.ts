@@ -1,10 +1,11 @@
 // The pictures of an analysis: the detection overlay (the sample area in grey
 // with every particle outlined in the colour of its layer) and one outline
-// image per layer on a clear ground, all encoded as PNG. Pure.
-import { encodePng } from '@/core/png';
+// image per layer on a clear ground, as RGBA pixels; whoever stores them
+// encodes them (module.ts). Pure.
+import type { Pixels } from '@/platform/imagePixels.types';
 
+import { LAYER_KEYS, type GrindLayerKey } from '../grindLayers';
 import { classOf } from '../grindRules';
-import { LAYER_KEYS, type GrindLayerKey } from '../grindTests';
 
 import type { ParticleMeasure } from './particles';
 
@@ -30,8 +31,8 @@ export function layerOf(p: ParticleMeasure['parts'][number]): GrindLayerKey {
 }
 
 export interface Drawings {
-  overlay: Uint8Array;
-  layers: Record<GrindLayerKey, Uint8Array>;
+  overlay: Pixels;
+  layers: Record<GrindLayerKey, Pixels>;
 }
 
 export function drawAnalysis(lum: Uint8Array, side: number, m: ParticleMeasure): Drawings {
@@ -71,8 +72,9 @@ export function drawAnalysis(lum: Uint8Array, side: number, m: ParticleMeasure):
       layer[o + 2] = b;
       layer[o + 3] = 255;
     }
-  const pngs = {} as Record<GrindLayerKey, Uint8Array>;
-  for (const k of LAYER_KEYS) pngs[k] = encodePng(layers[k], out, out);
-  return { overlay: encodePng(overlay, out, out), layers: pngs };
+  const picture = (rgba: Uint8Array): Pixels => ({ rgba, width: out, height: out });
+  const pictures = {} as Record<GrindLayerKey, Pixels>;
+  for (const k of LAYER_KEYS) pictures[k] = picture(layers[k]);
+  return { overlay: picture(overlay), layers: pictures };
 }
 

@@ -1,13 +1,13 @@
 // The app's own grind analyser, behind the same contract as a build's native
 // module: `analyze` finds the card, measures the particles in the sample area
-// and writes the overlay and layer images at the prefix; `measureColor` reads
-// the grounds in the middle box against the paper; `sample` reads small discs
-// at points of the photo. A card that cannot be read answers `ok` false with
-// the reason; a photo that cannot be decoded fails.
+// and hands the overlay and layer pictures to the writer, named at the prefix;
+// `measureColor` reads the grounds in the middle box against the paper;
+// `sample` reads small discs at points of the photo. A card that cannot be
+// read answers `ok` false with the reason; a photo that cannot be decoded fails.
 import type { GrindSizerModule } from '@/platform/grindSizer.types';
-import type { ImagePixels } from '@/platform/imagePixels.types';
+import type { ImagePixels, Pixels } from '@/platform/imagePixels.types';
 
-import { LAYER_KEYS } from '../grindTests';
+import { LAYER_KEYS } from '../grindLayers';
 
 import { sampleArea } from './card';
 import { measureCardColor, samplePoints } from './color';
@@ -17,8 +17,12 @@ import { measureParticles } from './particles';
 import { rectify } from './raster';
 import { SizerRefusal, WHY } from './reasons';
 
-/** Writes one image file whole. */
-export type WriteImage = (uri: string, bytes: Uint8Array) => void;
+/**
+ * Stores one picture as the PNG file at `uri`, whole; the writer encodes it
+ * (the app's own encoder, or the platform's where it has one). The analysis
+ * answers once every write it started has settled.
+ */
+export type WriteImage = (uri: string, picture: Pixels) => void | Promise<void>;
 
 const refused = (e: unknown): string | null => {
   if (e instanceof SizerRefusal) return e.why;
@@ -35,9 +39,10 @@ export async function analyzePhoto(source: ImagePixels, write: WriteImage, uri: 
     let overlayUri: string | null = null;
     if (prefix !== '') {
       const drawn = drawAnalysis(lum, side, m);
-      for (const key of LAYER_KEYS) write(`${prefix}-l-${key}.png`, drawn.layers[key]);
       overlayUri = `${prefix}-overlay.png`;
-      write(overlayUri, drawn.overlay);
+      const writes = LAYER_KEYS.map((key) => write(`${prefix}-l-${key}.png`, drawn.layers[key]));
+      writes.push(write(overlayUri, drawn.overlay));
+      await Promise.all(writes);
     }
     return {
       ok: true,
