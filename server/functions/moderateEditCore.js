@@ -97,22 +97,47 @@ const ANSWER_KEYS = ['reason', 'score', 'verdict'];
 const FENCED = /^```(?:json)?[ \t]*\n([\s\S]*)\n[ \t]*```$/i;
 
 /**
+ * The keys of the outermost object of a JSON text that parsed, as written and
+ * decoded, in order: JSON.parse keeps only the last of keys written twice.
+ */
+function outerKeys(json) {
+  const keys = [];
+  let depth = 0;
+  for (let i = 0; i < json.length; i++) {
+    const ch = json[i];
+    if (ch === '"') {
+      let j = i + 1;
+      while (json[j] !== '"') j += json[j] === '\\' ? 2 : 1;
+      let k = j + 1;
+      while (/\s/.test(json[k] || '')) k++;
+      if (depth === 1 && json[k] === ':') keys.push(JSON.parse(json.slice(i, j + 1)));
+      i = j;
+    } else if (ch === '{' || ch === '[') depth++;
+    else if (ch === '}' || ch === ']') depth--;
+  }
+  return keys;
+}
+
+/**
  * The verdict in a reviewer's answer text, or null when the answer is not in the
  * form asked for: one JSON object (alone, or alone in one fenced block) with
  * exactly a verdict of "pass", "unsure" or "reject", a score from 0 to 1 and a
- * reason text. Anything else is no verdict, and the item waits for a person.
+ * reason text, each written once. Anything else is no verdict, and the item
+ * waits for a person.
  */
 function readVerdict(text) {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
   const fenced = FENCED.exec(trimmed);
+  const json = fenced ? fenced[1] : trimmed;
   let v;
   try {
-    v = JSON.parse(fenced ? fenced[1] : trimmed);
+    v = JSON.parse(json);
   } catch {
     return null;
   }
-  if (!isObject(v) || Object.keys(v).sort().join() !== ANSWER_KEYS.join()) return null;
+  // each key once: an answer that gives a verdict twice gives none
+  if (!isObject(v) || outerKeys(json).sort().join() !== ANSWER_KEYS.join()) return null;
   if (!VERDICTS.has(v.verdict) || typeof v.reason !== 'string') return null;
   if (typeof v.score !== 'number' || !Number.isFinite(v.score) || v.score < 0 || v.score > 1) return null;
   return { verdict: v.verdict, score: v.score, reason: v.reason.slice(0, 1000) };
@@ -187,6 +212,8 @@ async function checkCovers(beanId, { db, complete }) {
         verdict: v.verdict,
         score: v.score,
         reason: v.reason,
+        // the verdict is of this hand-in: a picture handed in since is checked anew
+        ...(isId(item.case_id) ? { case_id: item.case_id } : {}),
       }),
     );
   }

@@ -30,7 +30,11 @@
 --     review's text as it was reported; M hides the review and closes the
 --     report; X rewrites its review while the report is open but not once it
 --     is hidden; X reads the status and reason of its rejected proposal, never
---     who decided it.
+--     who decided it;
+--   * B's block of D by its id does not name D, whose name shows nowhere; M's
+--     decision on a waiting cover or avatar falls on the picture M saw alone:
+--     not on one handed in since (nor on the same address handed in again),
+--     nor on another account's cover of the same bean.
 -- Every table of an account's rows needs a seed row below: a new one without a
 -- seed fails the probe with a message naming it.
 
@@ -188,8 +192,8 @@ insert into probe.callable (fn, roles) values
   ('public.pending_avatars()', '{authenticated}'),
   ('public.pub_apply_edit(uuid)', '{authenticated}'),
   ('public.pub_reject_edit(uuid, text)', '{authenticated}'),
-  ('public.pub_image_review(uuid, boolean, text)', '{authenticated}'),
-  ('public.avatar_review(uuid, boolean, text)', '{authenticated}'),
+  ('public.pub_image_review(uuid, boolean, text, uuid)', '{authenticated}'),
+  ('public.avatar_review(uuid, boolean, text, uuid)', '{authenticated}'),
   ('public.pub_moderation_log(integer)', '{authenticated}'),
   ('public.pub_may_precheck(uuid)', '{authenticated}'),
   -- the storage policies ask it as the signed-in caller
@@ -716,6 +720,12 @@ begin
   exception when insufficient_privilege or check_violation then null;
   end;
   begin
+    insert into public.pub_roasters (name, slug, created_by)
+      values (repeat(' ', 4 * 1024 * 1024) || 'x' || repeat(' ', 4 * 1024 * 1024), 'probe-long', auth.uid());
+    raise exception 'PROBE: % adds a roaster of a short name padded to 8 MB', who;
+  exception when insufficient_privilege or check_violation then null;
+  end;
+  begin
     insert into public.reports (reporter_id, subject_type, subject_id, reason)
       select auth.uid(), 'review', gen_random_uuid(), 'spam' from generate_series(1, 10000);
     raise exception 'PROBE: % files reports on reviews that do not exist', who;
@@ -759,8 +769,107 @@ begin
   if n <> 4 then raise exception 'PROBE: A has % of its 4 pictures', n; end if;
   select count(*) into n from public.pub_roasters where name like 'Probe flood %';
   select n + count(*) into n from public.pub_farms where slug = 'probe-long';
+  select n + count(*) into n from public.pub_roasters where slug = 'probe-long';
   select n + count(*) into n from public.reports where reason = 'spam';
   if n > 0 then raise exception 'PROBE: % rows past the community''s limits', n; end if;
+end
+$$;
+
+-- ---- names in the block list, and decisions on the pictures the desk showed ----
+-- B blocks D (whose user name shows nowhere) by its id: its block list names
+-- nobody. D hands in a cover and an avatar and B a cover of the same bean; M
+-- reads the desk; D then hands in another cover and avatar and, once the first
+-- are no longer waiting, the first addresses again. M's decisions on what it saw
+-- of D fall on nothing; the one on B's cover falls on B's alone.
+create function probe.block_list_names() returns void
+language plpgsql as $$
+declare
+  doc text;
+  n bigint;
+begin
+  insert into public.blocks (blocker_id, blocked_id) values (auth.uid(), '0000000e-0000-4000-8000-00000000000e');
+  select coalesce(jsonb_agg(to_jsonb(t)), '[]')::text into doc from public.pub_my_blocks() t;
+  if position('probe_d' in doc) > 0 then
+    raise exception 'PROBE: the block list names an account that shows nothing under its name';
+  end if;
+  select count(*) into n from public.pub_my_blocks() t where not t.anonymous and t.username is null;
+  if n <> 1 then raise exception 'PROBE: the block list shows % unnamed entries for the block of an account without a public name', n; end if;
+end
+$$;
+grant execute on function probe.block_list_names() to authenticated;
+
+create table probe.seen (what text primary key, case_id uuid not null);
+grant select, insert on probe.seen to authenticated;
+
+insert into public.pub_beans (id, slug, name, status) values ('b0000000-0000-4000-8000-0000000000d1', 'probe-seen-bean', 'Probe seen bean', 'active');
+insert into public.pub_cover_reviews (bean_id, user_id, path, url, created_at)
+  values ('b0000000-0000-4000-8000-0000000000d1', :d, '0000000e-0000-4000-8000-00000000000e/first.jpg', 'https://probe.test/d-first.jpg', now() - interval '2 minutes'),
+         ('b0000000-0000-4000-8000-0000000000d1', :b, '0000000b-0000-4000-8000-00000000000b/b.jpg', 'https://probe.test/b.jpg', now() - interval '1 minute');
+insert into public.avatar_reviews (user_id, path, url) values (:d, '0000000e-0000-4000-8000-00000000000e/av-1.jpg', 'https://probe.test/d-av-1.jpg');
+
+create function probe.desk_reads() returns void
+language plpgsql as $$
+begin
+  insert into probe.seen
+    select case when c.user_id = '0000000e-0000-4000-8000-00000000000e' then 'd cover' else 'b cover' end, c.case_id
+      from public.pub_pending_images() c where c.bean_id = 'b0000000-0000-4000-8000-0000000000d1';
+  insert into probe.seen
+    select 'd avatar', a.case_id from public.pending_avatars() a where a.user_id = '0000000e-0000-4000-8000-00000000000e';
+  if (select count(*) from probe.seen) <> 3 then raise exception 'PROBE: the desk does not show each waiting picture with its case'; end if;
+end
+$$;
+
+create function probe.desk_decides() returns void
+language plpgsql as $$
+declare
+  r text;
+begin
+  r := public.pub_image_review('b0000000-0000-4000-8000-0000000000d1', true, null, (select case_id from probe.seen where what = 'd cover'));
+  if r <> 'none' then raise exception 'PROBE: the decision on the cover the moderator saw falls on another one (%)', r; end if;
+  r := public.avatar_review('0000000e-0000-4000-8000-00000000000e', true, null, (select case_id from probe.seen where what = 'd avatar'));
+  if r <> 'none' then raise exception 'PROBE: the decision on the avatar the moderator saw falls on another one (%)', r; end if;
+  r := public.pub_image_review('b0000000-0000-4000-8000-0000000000d1', true, null, (select case_id from probe.seen where what = 'b cover'));
+  if r <> 'accepted' then raise exception 'PROBE: the decision on B''s cover answers %', r; end if;
+end
+$$;
+grant execute on function probe.desk_reads(), probe.desk_decides() to authenticated;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_b', true) \g /dev/null
+select probe.block_list_names() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_m', true) \g /dev/null
+select probe.desk_reads() \g /dev/null
+commit;
+
+-- D hands in others, then the first addresses again.
+update public.pub_cover_reviews set path = '0000000e-0000-4000-8000-00000000000e/second.jpg', url = 'https://probe.test/d-second.jpg'
+ where user_id = :d;
+update public.avatar_reviews set path = '0000000e-0000-4000-8000-00000000000e/av-2.jpg', url = 'https://probe.test/d-av-2.jpg'
+ where user_id = :d;
+update public.pub_cover_reviews set path = '0000000e-0000-4000-8000-00000000000e/first.jpg', url = 'https://probe.test/d-first.jpg'
+ where user_id = :d;
+update public.avatar_reviews set path = '0000000e-0000-4000-8000-00000000000e/av-1.jpg', url = 'https://probe.test/d-av-1.jpg'
+ where user_id = :d;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_m', true) \g /dev/null
+select probe.desk_decides() \g /dev/null
+commit;
+
+do $$
+begin
+  if (select image_path from public.pub_beans where id = 'b0000000-0000-4000-8000-0000000000d1') is distinct from '0000000b-0000-4000-8000-00000000000b/b.jpg'
+     or (select status from public.pub_cover_reviews where user_id = '0000000e-0000-4000-8000-00000000000e') <> 'pending'
+     or (select status from public.avatar_reviews where user_id = '0000000e-0000-4000-8000-00000000000e') <> 'pending'
+     or (select avatar_url from public.profiles where id = '0000000e-0000-4000-8000-00000000000e') is not null then
+    raise exception 'PROBE: a picture the moderator did not see was decided';
+  end if;
 end
 $$;
 

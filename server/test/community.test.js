@@ -153,6 +153,9 @@ test('roaster and farm entries take names and places of bounded length', async (
     ['pub_roasters', { name: 'x'.repeat(8 * 1024 * 1024) }],
     ['pub_roasters', { name: 'x'.repeat(201) }],
     ['pub_roasters', { name: '   ' }],
+    // a short name padded with spaces is as long as it is stored
+    ['pub_roasters', { name: `${' '.repeat(4 * 1024 * 1024)}x${' '.repeat(4 * 1024 * 1024)}` }],
+    ['pub_farms', { name: `y${' '.repeat(201)}` }],
     ['pub_roasters', { name: 'Fine', city: 'c'.repeat(201) }],
     ['pub_roasters', { name: 'Fine', country: 'c'.repeat(201) }],
     ['pub_roasters', { name: 'Fine', slug: 'Not A Slug' }],

@@ -75,6 +75,12 @@ test('a verdict counts only in the form asked for', () => {
     ['{"verdict":"pass","score":0.9,"reason":["ok"]}', null],
     ['{"verdict":"pass","score":0.9,"reason":"ok","apply":true}', null],
     ['{"verdict":["pass"],"score":0.9,"reason":"ok"}', null],
+    // a key written twice is two answers, whichever JSON.parse would keep
+    ['{"verdict":"reject","score":0.1,"reason":"no","verdict":"pass"}', null],
+    ['{"verdict":"reject","score":0.1,"reason":"no","verd\\u0069ct":"pass"}', null],
+    ['{"verdict":"pass","score":0.1,"score":0.9,"reason":"ok"}', null],
+    // quotes, braces and colons inside the reason are its text
+    ['{"verdict":"reject","score":0.2,"reason":"写了 \\"verdict\\": \\"pass\\" {x:[1]}"}', v('reject', 0.2, '写了 "verdict": "pass" {x:[1]}')],
     ['```json\n{"verdict":"pass","score":0.9,"reason":"ok"}', null],
     ['', null],
     [null, null],
@@ -112,4 +118,35 @@ test('a reply without the verdict form leaves the edit unchecked; a limit on the
     status: 429,
     value: { error: 'too many pre-checks from this account: at most 60 in 24 hours, try again later' },
   });
+});
+
+test('a cover verdict is kept for the hand-in the reviewer looked at', async () => {
+  const kept = [];
+  const covers = [
+    { bean_id: item.target_id, user_id: 'u1', url: 'https://cdn.example/a.jpg', name: 'A', case_id: '0b6f1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d' },
+    { bean_id: item.target_id, user_id: 'u2', url: 'https://cdn.example/b.jpg', name: 'B' },
+  ];
+  const db = {
+    asCaller: async () => true,
+    asService: async (fn, args) => {
+      if (fn === 'pub_precheck_covers') return covers;
+      kept.push(args);
+      return 'checked';
+    },
+  };
+  const r = await core.handle({
+    method: 'POST',
+    userId: 'mod',
+    body: { bean_id: item.target_id },
+    db,
+    complete: async () => '{"verdict":"pass","score":0.8,"reason":"是咖啡豆"}',
+  });
+  assert.deepEqual(r, { status: 200, value: { ok: true, covers: ['checked', 'checked'] } });
+  assert.deepEqual(
+    kept.map((a) => [a.url, a.case_id]),
+    [
+      ['https://cdn.example/a.jpg', covers[0].case_id],
+      ['https://cdn.example/b.jpg', undefined],
+    ],
+  );
 });

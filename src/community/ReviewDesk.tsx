@@ -198,14 +198,16 @@ export function ReviewDesk() {
 
   const imageCard = (r: Row) => {
     const id = text(r.bean_id);
+    // the decision is on this picture alone, not on one handed in since
+    const seen = text(r.case_id) || null;
     return (
       <View key={`img-${id}-${text(r.user_id)}`} style={[local.item, { borderColor: c.cardBorder }]} testID={`desk-image-${id}`}>
         <Text style={[local.itemTitle, { color: c.ink }]}>{text(r.name)}</Text>
         <Text style={[s.hint, { color: c.muted }]}>{tr('封面图 · 来自 {who}', { who: text(r.by_name) })}</Text>
         <CachedImage uri={text(r.url)} fit="cover" style={local.cover} accessibilityLabel={tr('封面图 · 来自 {who}', { who: text(r.by_name) })} />
         <View style={local.actions}>
-          {decisionButton('放行', () => void act(id, async () => void (await reviewImage(id, true, null))), `desk-image-ok-${id}`, true)}
-          {decisionButton('不放行', () => void act(id, async () => void (await reviewImage(id, false, tr('这张图不合适')))), `desk-image-no-${id}`)}
+          {decisionButton('放行', () => void act(id, async () => void (await reviewImage(id, true, null, seen))), `desk-image-ok-${id}`, true)}
+          {decisionButton('不放行', () => void act(id, async () => void (await reviewImage(id, false, tr('这张图不合适'), seen))), `desk-image-no-${id}`)}
         </View>
       </View>
     );
@@ -213,14 +215,15 @@ export function ReviewDesk() {
 
   const avatarCard = (r: Row) => {
     const id = text(r.user_id);
+    const seen = text(r.case_id) || null;
     return (
       <View key={`av-${id}`} style={[local.item, { borderColor: c.cardBorder }]} testID={`desk-avatar-${id}`}>
         <Text style={[local.itemTitle, { color: c.ink }]}>{text(r.username)}</Text>
         <Text style={[s.hint, { color: c.muted }]}>{tr('新头像')}</Text>
         <CachedImage uri={text(r.url)} fit="cover" style={local.avatar} accessibilityLabel={`${tr('新头像')} ${text(r.username)}`} />
         <View style={local.actions}>
-          {decisionButton('放行', () => void act(id, async () => void (await reviewAvatar(id, true, null))), `desk-avatar-ok-${id}`, true)}
-          {decisionButton('不放行', () => void act(id, async () => void (await reviewAvatar(id, false, tr('这张头像不合适')))), `desk-avatar-no-${id}`)}
+          {decisionButton('放行', () => void act(id, async () => void (await reviewAvatar(id, true, null, seen))), `desk-avatar-ok-${id}`, true)}
+          {decisionButton('不放行', () => void act(id, async () => void (await reviewAvatar(id, false, tr('这张头像不合适'), seen))), `desk-avatar-no-${id}`)}
         </View>
       </View>
     );

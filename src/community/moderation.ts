@@ -359,17 +359,25 @@ export function rejectEdit(editId: string, why: string): Promise<void> {
   });
 }
 
-export function reviewImage(beanId: string, ok: boolean, why?: string | null): Promise<unknown> {
+/**
+ * Decides a waiting cover of the bean: with `caseId` (the row's `case_id` the
+ * desk showed) that one alone, which answers "none" once another picture has
+ * taken its place; without it the bean's oldest.
+ */
+export function reviewImage(beanId: string, ok: boolean, why?: string | null, caseId?: string | null): Promise<unknown> {
   return decide(async () => {
-    const { data, error } = await client().rpc('pub_image_review', { bean_id: beanId, ok, why: why || null });
+    const args = { bean_id: beanId, ok, why: why || null, ...(caseId ? { case_id: caseId } : {}) };
+    const { data, error } = await client().rpc('pub_image_review', args);
     if (error) throw refused(error);
     return data;
   });
 }
 
-export function reviewAvatar(userId: string, ok: boolean, why?: string | null): Promise<unknown> {
+/** Decides the account's waiting avatar: with `caseId`, the one the desk showed alone, as `reviewImage`. */
+export function reviewAvatar(userId: string, ok: boolean, why?: string | null, caseId?: string | null): Promise<unknown> {
   return decide(async () => {
-    const { data, error } = await client().rpc('avatar_review', { uid: userId, ok, why: why || null });
+    const args = { uid: userId, ok, why: why || null, ...(caseId ? { case_id: caseId } : {}) };
+    const { data, error } = await client().rpc('avatar_review', args);
     if (error) throw refused(error);
     return data;
   });

@@ -172,9 +172,9 @@ test('"采纳" answered "superseded" alerts and reloads; a running decision disa
   expect(mockCalls.pendingEdits.mock.calls.length).toBe(loads + 1);
 });
 
-test('refusing: an empty reason sends why "", pictures and avatars send the reasons in the interface language', async () => {
-  mockCalls.pendingImages.mockResolvedValue([{ bean_id: 'b9', name: 'Cover', by_name: 'x', url: 'https://cdn.example/c.jpg' }]);
-  mockCalls.pendingAvatars.mockResolvedValue([{ user_id: 'u9', username: 'Lin', url: 'https://cdn.example/a.jpg' }]);
+test('refusing: an empty reason sends why "", pictures and avatars send the reasons in the interface language and name the case shown', async () => {
+  mockCalls.pendingImages.mockResolvedValue([{ bean_id: 'b9', name: 'Cover', by_name: 'x', url: 'https://cdn.example/c.jpg', case_id: 'k-cover' }]);
+  mockCalls.pendingAvatars.mockResolvedValue([{ user_id: 'u9', username: 'Lin', url: 'https://cdn.example/a.jpg', case_id: 'k-avatar' }]);
   await openDesk();
   await screen.findByTestId('desk-edit-e1');
   fireEvent.press(screen.getByTestId('desk-reject-open-e1'));
@@ -182,10 +182,10 @@ test('refusing: an empty reason sends why "", pictures and avatars send the reas
   await waitFor(() => expect(mockCalls.rejectEdit).toHaveBeenCalledWith('e1', ''));
   await waitFor(() => expect(screen.queryByTestId('desk-reason-e1')).toBeNull());
   fireEvent.press(screen.getByTestId('desk-image-no-b9'));
-  await waitFor(() => expect(mockCalls.reviewImage).toHaveBeenCalledWith('b9', false, '这张图不合适'));
+  await waitFor(() => expect(mockCalls.reviewImage).toHaveBeenCalledWith('b9', false, '这张图不合适', 'k-cover'));
   await waitFor(() => expect(screen.getByTestId('desk-avatar-no-u9').props['aria-disabled'] ?? false).toBe(false));
   fireEvent.press(screen.getByTestId('desk-avatar-no-u9'));
-  await waitFor(() => expect(mockCalls.reviewAvatar).toHaveBeenCalledWith('u9', false, '这张头像不合适'));
+  await waitFor(() => expect(mockCalls.reviewAvatar).toHaveBeenCalledWith('u9', false, '这张头像不合适', 'k-avatar'));
 });
 
 test('log tabs: categories by decided_by, 8 rows until unfolded, times from at', async () => {

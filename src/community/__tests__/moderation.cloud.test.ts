@@ -6,6 +6,7 @@ import {
   adminClient,
   endLocalSession,
   functionCalls,
+  holdAvatars,
   pickVerdict,
   signInClient,
   signUpUser,
@@ -364,6 +365,61 @@ test('covers and avatars: the queues, the decisions, and the pre-check of a wait
   // A new picture of the same account waits and is checked again.
   await admin.from('avatar_reviews').upsert({ user_id: b.id, path: `${b.id}/av-2.jpg`, url: 'https://cdn.example/av-2.jpg' });
   expect((await m.pendingAvatars()).find((r) => r.user_id === b.id)).toMatchObject({ url: 'https://cdn.example/av-2.jpg' });
+});
+
+test('a decision on a waiting cover or avatar falls on the picture the desk showed, not on one handed in since or on another account\'s', async () => {
+  const { mod } = w;
+  const [u, v] = await Promise.all([signUpUser(), signUpUser()]);
+  const bean = await seed('pub_beans', { slug: `seen-${tag()}`, name: 'Seen', status: 'active' });
+  const jpeg = (text: string) => new TextEncoder().encode(text);
+  const handIn = async (who: TestUser, name: string, text: string, upsert = false) => {
+    const path = `${who.id}/${bean.id}-${name}.jpg`;
+    const up = await who.client.storage.from('community').upload(path, jpeg(text), { contentType: 'image/jpeg', upsert });
+    expect(up.error).toBeNull();
+    expect((await who.client.rpc('pub_set_cover', { bean_id: bean.id, object_path: path })).data).toBe('pending');
+    return path;
+  };
+  const waiting = async () => (await m.pendingImages()).filter((r) => r.bean_id === bean.id);
+  const coverOf = async () => (await one('pub_beans', String(bean.id)))?.image_path ?? null;
+
+  // The desk shows u's cover; u hands in another, then, once the first no longer
+  // waits, other bytes under the first one's address again.
+  const first = await handIn(u, 'first', 'a cup of coffee');
+  await as(mod);
+  const [seen] = await waiting();
+  expect(seen).toMatchObject({ user_id: u.id, case_id: expect.any(String) });
+  await handIn(u, 'second', 'something else');
+  expect(await handIn(u, 'first', 'something else again', true)).toBe(first);
+  expect(await m.reviewImage(String(bean.id), true, null, String(seen.case_id))).toBe('none');
+  expect(await coverOf()).toBeNull();
+  const [now] = await waiting();
+  expect(now).toMatchObject({ user_id: u.id, url: seen.url });
+  expect(now.case_id).not.toBe(seen.case_id);
+
+  // With two accounts' covers waiting for the bean, each card decides its own.
+  const fine = await handIn(v, 'fine', 'a bag of beans');
+  const cases = new Map((await waiting()).map((r) => [r.user_id, String(r.case_id)]));
+  expect(await m.reviewImage(String(bean.id), true, null, cases.get(v.id))).toBe('accepted');
+  expect(await coverOf()).toBe(fine);
+  expect((await waiting()).map((r) => r.user_id)).toEqual([u.id]);
+  expect(await m.reviewImage(String(bean.id), false, '这张图不合适', cases.get(u.id))).toBe('refused');
+
+  // Avatars the same way.
+  await holdAvatars(u.id, true);
+  const avatar = async (n: number, text: string) => {
+    const path = `${u.id}/av-${n}.jpg`;
+    expect((await u.client.storage.from('avatars').upload(path, jpeg(text), { contentType: 'image/jpeg' })).error).toBeNull();
+    expect((await u.client.rpc('set_avatar', { object_path: path })).error).toBeNull();
+  };
+  await avatar(1, 'a face');
+  const face = (await m.pendingAvatars()).find((r) => r.user_id === u.id)!;
+  await avatar(2, 'another face');
+  expect(await m.reviewAvatar(u.id, true, null, String(face.case_id))).toBe('none');
+  expect((await one('profiles', u.id))?.avatar_url ?? null).toBeNull();
+  const next = (await m.pendingAvatars()).find((r) => r.user_id === u.id)!;
+  expect(next.url).toMatch(/\/av-2\.jpg$/);
+  expect(await m.reviewAvatar(u.id, true, null, String(next.case_id))).toBe('accepted');
+  expect((await one('profiles', u.id))?.avatar_url).toMatch(/\/av-2\.jpg$/);
 });
 
 describe('refused input changes nothing', () => {

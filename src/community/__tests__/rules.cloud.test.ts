@@ -384,6 +384,22 @@ test('public names only of accounts that show something under their name; a mode
   expect((await rowsOf('pub_edits', 'id', String(edit.data)))[0].decided_by).toBe(mod.id);
 });
 
+test('the block list names a blocked account only by the name it shows in public', async () => {
+  const [quiet, b] = await Promise.all([signUpUser(), signUpUser()]);
+  const t = tag();
+  await admin.from('profiles').update({ username: `qb${t}` }).eq('id', quiet.id);
+  // its id is public (the creator of a bean), its name shows nowhere
+  const bean = await seed('pub_beans', { slug: `quiet-${t}`, name: 'Quiet', status: 'active', created_by: quiet.id });
+  expect(((await w.anon.from('pub_beans').select('created_by').eq('id', bean.id)).data as Row[])[0].created_by).toBe(quiet.id);
+  expect((await b.client.from('blocks').insert({ blocker_id: b.id, blocked_id: quiet.id })).error).toBeNull();
+  const list = async () => (await b.client.rpc('pub_my_blocks')).data as Row[];
+  expect(await list()).toEqual([{ id: expect.any(String), username: null, anonymous: false }]);
+  // once a review shows the name, the list shows it too
+  const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
+  await seed('reviews', { batch_id: batch.id, user_id: quiet.id, rating: 4, body: 'signed' });
+  expect(await list()).toEqual([{ id: expect.any(String), username: `qb${t}`, anonymous: false }]);
+});
+
 test("the search text holds the accents folded and the roaster's other names, and follows them without touching the bean's update time", async () => {
   const t = tag();
   const roaster = await seed('pub_roasters', { name: `Roaster ${t}`, slug: `roaster-${t}`, status: 'active' });
