@@ -111,8 +111,13 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   const [{ id }] = await query('select id from auth.users where email = $1', [email]);
   await openAccount(page);
   await page.getByText('还没绑手机号', { exact: true }).waitFor();
-  await byTestId(page, 'account-email').waitFor();
-  assert.strictEqual(await byTestId(page, 'account-email').innerText(), email);
+  // without a username the address is the name line, shown once
+  await byTestId(page, 'account-name').getByText(email, { exact: true }).waitFor();
+  assert.strictEqual(await byTestId(page, 'account-email').count(), 0);
+  assert.strictEqual(await page.getByText(email, { exact: true }).count(), 1);
+  // the name field is read by its visible label
+  assert.strictEqual(await page.getByRole('textbox', { name: '用户名', exact: true }).getAttribute('data-testid'), 'account-username');
+  await page.getByText('用户名', { exact: true }).waitFor();
   await screenshot(page, 'account-zh');
   await checkA11y(page, 'the account page');
 
@@ -124,6 +129,7 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   await checkA11y(page, 'the saved notice');
   await answer(page, '保存好了', 'OK');
   assert.strictEqual(await byTestId(page, 'account-name').innerText(), '咖啡·豆1');
+  assert.strictEqual(await byTestId(page, 'account-email').innerText(), email);
   assert.deepStrictEqual(await query('select username, bio from public.profiles where id = $1', [id]), [
     { username: '咖啡·豆1', bio: '爱喝浅烘的日晒' },
   ]);

@@ -2,7 +2,8 @@
 // the browser's storage before the app starts: the info rows, the weigh-in and
 // its undo, the score link, the brews with their sheet and delete, the photos
 // (added through the file input, turned, moved first, deleted), the edit form
-// with the roaster preference, and buying the bag again. On the cloud build
+// with the roaster preference, and buying the bag again; in English, the brew
+// count of a bag brewed once and of one brewed twice. On the cloud build
 // against a stand-in: publishing the bag to the community and unlinking it.
 const { test, describe, before, after } = require('node:test');
 const assert = require('node:assert');
@@ -242,6 +243,30 @@ describe('on the local build', () => {
     await shot(page, 'bag-page-not-found', dialogOf(page));
     await pressDialog(page, '找不到这袋豆', 'OK');
     await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
+  });
+
+  test('in English the brew count reads for one and for two', async () => {
+    const page = await h.newPage({ timezoneId: ZONE });
+    const tables = fixture();
+    tables.brews = [
+      { id: 'one-1', roast_id: OTHER, brewed_at: daysAgo(2), created_at: `${daysAgo(2)}T08:00:00.000Z`, dose_g: 15 },
+      { id: 'two-1', roast_id: BAG, brewed_at: daysAgo(2), created_at: `${daysAgo(2)}T08:00:00.000Z`, dose_g: 15 },
+      { id: 'two-2', roast_id: BAG, brewed_at: daysAgo(1), created_at: `${daysAgo(1)}T08:00:00.000Z`, dose_g: 15 },
+    ];
+    await seed(h, page, tables);
+    await page.evaluate(() => localStorage.setItem('ui.lang', 'en'));
+    for (const [id, count, name] of [
+      [OTHER, 'Brewed 1 time', 'one'],
+      [BAG, 'Brewed 2 times', 'two'],
+    ]) {
+      await openBag(h, page, id);
+      const line = page.getByText(new RegExp(`(^| · )${count}( · |$)`)).first();
+      await line.waitFor({ timeout: 10000 });
+      await line.scrollIntoViewIfNeeded();
+      await shot(page, `bag-page-en-brewed-${name}`, line);
+    }
+    await checkA11y(page, 'the bag page in English');
+    assert.deepStrictEqual(page.errors, []);
   });
 });
 

@@ -1,7 +1,8 @@
 // The coffee bill in headless Chromium. On the local web build (dist/) over a
 // seeded database of bags, home brews and café cups: the month's receipt, its
 // group bar and rows; the annual view with its twelve columns, one of which
-// opens that month's bill; the cup sheet. On the cloud build (dist-cloud/)
+// opens that month's bill; the cup sheet; in English, the counts for one cup
+// and for two. On the cloud build (dist-cloud/)
 // against a stand-in, signed in on a phone whose cache still holds another
 // account's rows: the bill shows none of them, and after one sync the
 // signed-in account's own.
@@ -121,6 +122,27 @@ describe('local mode', () => {
     await checkA11y(page, 'coffee bill, the cup sheet');
     await byTestId(page, 'bill-cup-close').click();
     await byTestId(page, 'bill-cup-sheet').waitFor({ state: 'hidden' });
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
+
+  test('in English the counts read for one cup and for two', async () => {
+    const page = await h.newPage();
+    const tables = localTables();
+    // bag b gets a second priced cup this month; bag a keeps one priced and one without a dose
+    tables.brews = tables.brews.filter((b) => b.id !== CUP.january);
+    tables.brews.push({ id: id(16), roast_id: BAG.b, brewed_at: day(MONTH, 5), dose_g: 20 });
+    await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(tables), '.demo-seeded': 'fixture' } });
+    await page.evaluate(() => localStorage.setItem('ui.lang', 'en'));
+    await openBill(page, h.base, '/coffee-bill');
+    await byTestId(page, `bill-group-${BAG.b}`).waitFor({ timeout: 20000 });
+    assert.match(await textOf(page, `bill-group-${BAG.a}`), /¥7\.20\s*1 cup · \d+%/);
+    assert.match(await textOf(page, `bill-group-${BAG.b}`), /¥20\.00\s*2 cups · \d+%/);
+    assert.match(await textOf(page, 'bill-group-cafe'), /¥38\.00\s*1 cup · \d+%/);
+    assert.strictEqual(await textOf(page, 'bill-priced'), '4 cups');
+    assert.match(await textOf(page, 'bill-pending-link'), /^1 more cup needs details/);
+    await screenshot(page, 'bill-month-en');
+    await checkA11y(page, 'coffee bill in English');
     assert.deepStrictEqual(page.errors.map(String), []);
     await page.context().close();
   });

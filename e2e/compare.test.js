@@ -42,7 +42,7 @@ test('"/compare?ids=a,b" lays two bags side by side and opens the share sheet', 
 
   const specs = byTestId(page, 'compare-specs');
   await specs.getByText('200g', { exact: true }).waitFor();
-  await specs.getByText('另外 2 项2支相同: 产地 埃塞 · 烘焙度 浅烘', { exact: true }).waitFor();
+  await specs.getByText('另外 2 项 2 支相同: 产地 埃塞 · 烘焙度 浅烘', { exact: true }).waitFor();
   await byTestId(page, 'compare-best').getByText('养豆 20 天 · V60 · 15/250g · 93°C', { exact: true }).waitFor();
 
   await screenshot(page, 'compare-two-bags');

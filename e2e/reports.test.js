@@ -1,7 +1,8 @@
 // The comparison share sheet and the saved reports in headless Chromium, on the
 // web build in local mode, over seeded bags, brews and scores: from
 // "/compare?ids=a,b" the sheet captures its image and keeps the report; "/reports"
-// lists it with its thumbnail, downloads its PNG and deletes it after asking.
+// lists it with its thumbnail, shows it in the viewer below the viewer's buttons
+// (phone and desktop widths), downloads its PNG and deletes it after asking.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('node:fs');
@@ -60,6 +61,33 @@ test('a comparison kept from its share sheet is listed, downloaded and deleted u
   }, await thumb.elementHandle(), { timeout: 10000 });
   await screenshot(page, 'reports-list');
   await checkA11y(page, 'saved reports list');
+
+  // The viewer: on a phone and on the desktop the poster lies below its buttons, its date uncovered.
+  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(viewport);
+    await card.getByRole('button').first().click();
+    const image = byTestId(page, 'photo-viewer-image');
+    await page.waitForFunction((el) => {
+      const img = el.querySelector('img');
+      return !!img && img.complete && img.naturalWidth === 1080;
+    }, await image.elementHandle(), { timeout: 10000 });
+    const poster = await image.evaluate((el) => {
+      const img = el.querySelector('img');
+      const box = el.getBoundingClientRect();
+      const h = Math.min(box.height, (box.width * img.naturalHeight) / img.naturalWidth);
+      const w = (h * img.naturalWidth) / img.naturalHeight;
+      return { top: box.top + (box.height - h) / 2, left: box.left + (box.width - w) / 2, right: box.left + (box.width + w) / 2 };
+    });
+    for (const name of ['关闭', '存到相册']) {
+      const b = await page.getByRole('button', { name, exact: true }).boundingBox();
+      const over = b.y + b.height > poster.top && b.x < poster.right && b.x + b.width > poster.left;
+      assert.ok(!over, `at ${viewport.width} px "${name}" ${JSON.stringify(b)} lies on the poster ${JSON.stringify(poster)}`);
+    }
+    await screenshot(page, `reports-viewer-${viewport.width}`);
+    await checkA11y(page, `saved report viewer at ${viewport.width} px`);
+    await page.getByRole('button', { name: '关闭', exact: true }).click();
+    await image.waitFor({ state: 'detached' });
+  }
 
   const [download] = await Promise.all([page.waitForEvent('download'), card.getByRole('button', { name: '分享', exact: true }).click()]);
   assert.match(download.suggestedFilename(), /\.png$/);

@@ -3,7 +3,8 @@
 // starts: without a session only the sign-in screen shows; signing up shows the
 // app once the user's scope is applied; "先试试 · 不用注册" enters guest mode with
 // the demo bags, and registering afterwards carries the phone's rows into the
-// new account, their photos re-encoded and each with its thumbnail.
+// new account, their photos re-encoded and each with its thumbnail. From the
+// sign-in screen to the first bag and the community tab no request fails.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -97,6 +98,49 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
   assert.ok(keys.some((k) => k.startsWith(`u.${id}.`)), `per-user keys of ${id}: ${keys}`);
   await screenshot(page, 'signin-signed-up');
   await checkA11y(page, 'bags tab after signing up');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('from the sign-in screen to the first bag and the community tab, no request fails, is refused or is cancelled', async () => {
+  const page = await h.newPage();
+  const trouble = [];
+  const where = (url) => url.replace(s.url, '');
+  page.on('console', (m) => m.type() === 'error' && trouble.push(`console: ${m.text()}`));
+  page.on('requestfailed', (r) => trouble.push(`failed: ${r.method()} ${where(r.url())} ${r.failure()?.errorText}`));
+  page.on('response', (r) => r.status() >= 400 && trouble.push(`${r.status()}: ${r.request().method()} ${where(r.url())}`));
+  const asked = [];
+  page.on('request', (r) => asked.push(where(r.url())));
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  // the start-up reads have answered
+  await waitFor(() => asked.some((u) => u.startsWith('/rest/v1/pub_farms')), 'the start-up reads');
+  await page.waitForLoadState('networkidle');
+  assert.ok(!asked.some((u) => u.includes('am_moderator')), 'nobody signed in: no moderator check');
+
+  await signUpOnScreen(page, freshEmail());
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'add-bag').click();
+  await screenOf(page, 'ScanScreen').waitFor({ timeout: 10000 });
+  await byTestId(page, 'intake-manual').click();
+  await byTestId(page, 'intake-bean_name').fill('第一袋');
+  await byTestId(page, 'intake-roaster').fill('野草');
+  await byTestId(page, 'intake-confirm').click();
+  const dialog = byTestId(page, 'dialog');
+  await dialog.getByText('还没填烘焙日期', { exact: true }).waitFor({ timeout: 10000 });
+  await dialog.getByRole('button', { name: '先不填', exact: true }).click();
+  await screenOf(page, 'BeansScreen').waitFor({ timeout: 10000 });
+  await dialog.getByText('社区里还没有这一支', { exact: true }).waitFor({ timeout: 20000 });
+  await dialog.getByRole('button', { name: '先不用', exact: true }).click();
+  await page.getByText('第一袋', { exact: true }).first().waitFor();
+  for (let visit = 0; visit < 2; visit++) {
+    await byTestId(page, 'tab-community').click();
+    await screenOf(page, 'CommunityScreen').waitFor({ timeout: 10000 });
+    await page.waitForLoadState('networkidle');
+    await byTestId(page, 'tab-index').click();
+  }
+  await screenshot(page, 'signin-first-bag');
+  assert.deepStrictEqual(trouble, []);
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -6,7 +6,7 @@
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, checkA11y } = require('./harness');
+const { start, screenshot, checkA11y, until } = require('./harness');
 
 /** Each page's title and the path it shows on (pages without a route stay where they are). */
 const PAGES = [
@@ -32,6 +32,19 @@ after(async () => {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 
+/** The tour card body's text, and the words it shows emphasised (bold). */
+const bodyOf = (page) =>
+  byTestId(page, 'tour-body').evaluate((el) => ({
+    text: el.innerText,
+    marked: [...el.querySelectorAll('*')].filter((e) => Number(getComputedStyle(e).fontWeight) >= 700).map((e) => e.innerText),
+  }));
+
+/** Pages 7 and 8 emphasise these words, in Chinese and in English. */
+const MARKED = {
+  zh: [['现按这支豆生成一个'], ['找不到某个字段的时候,先看那儿']],
+  en: [['build one for this bean'], ['When you cannot find a field, look there first']],
+};
+
 /** Waits for a page's card to have faded in. */
 async function pageShown(page, title) {
   const card = byTestId(page, 'tour-card');
@@ -53,6 +66,11 @@ test('a fresh profile walks the tour from the bag list; page 10 rings the fourth
     assert.strictEqual(new URL(page.url()).pathname, path, `page ${i + 1}`);
     await screenshot(page, `tour-page-${String(i + 1).padStart(2, '0')}`);
     await checkA11y(page, `tour page ${i + 1}`);
+    if (i === 6 || i === 7) {
+      const body = await bodyOf(page);
+      assert.ok(!body.text.includes('*'), `page ${i + 1} shows no asterisks: ${body.text}`);
+      assert.deepStrictEqual(body.marked, MARKED.zh[i - 6], `page ${i + 1}`);
+    }
     if (i < PAGES.length - 1) await card.getByRole('button', { name: '下一步', exact: true }).click();
   }
 
@@ -101,8 +119,41 @@ test('a fresh profile walks the tour from the bag list; page 10 rings the fourth
   await en.getByRole('button', { name: 'Next', exact: true }).waitFor();
   await screenshot(page, 'tour-en');
   await checkA11y(page, 'tour page 1 in English');
+  // pages 7 and 8 in English: the marked words emphasised, no asterisks
+  for (let i = 1; i < 8; i++) {
+    const before = await en.getByRole('heading').innerText();
+    await en.getByRole('button', { name: 'Next', exact: true }).click();
+    await until(async () => (await en.getByRole('heading').innerText()) !== before, `English page ${i + 1}`);
+    if (i >= 6) {
+      const body = await bodyOf(page);
+      assert.ok(!body.text.includes('*'), `English page ${i + 1} shows no asterisks: ${body.text}`);
+      assert.deepStrictEqual(body.marked, MARKED.en[i - 6], `English page ${i + 1}`);
+      await screenshot(page, `tour-en-page-0${i + 1}`);
+    }
+  }
+  await checkA11y(page, 'tour page 8 in English');
   await en.getByRole('button', { name: 'Skip', exact: true }).click();
   await en.waitFor({ state: 'detached', timeout: 10000 });
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('at 1280 × 800 the card keeps a readable width, over its target or centred', async () => {
+  const page = await app.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(app.base + '/');
+  for (const [i, title] of [[0, PAGES[0][0]], [1, PAGES[1][0]]]) {
+    const card = await pageShown(page, title);
+    const box = await card.boundingBox();
+    assert.ok(box.width <= 560 + 1, `page ${i + 1}: the card is ${box.width} wide`);
+    if (i === 0) assert.ok(Math.abs(box.x + box.width / 2 - 640) <= 1, `page 1 centred: ${JSON.stringify(box)}`);
+    else {
+      const ring = await byTestId(page, 'tour-ring').boundingBox();
+      assert.ok(box.x <= ring.x && ring.x + ring.width <= box.x + box.width + 16, `page 2 under its ring: ${JSON.stringify({ box, ring })}`);
+    }
+    await screenshot(page, `tour-wide-page-0${i + 1}`);
+    await checkA11y(page, `tour page ${i + 1} at 1280`);
+    if (i === 0) await card.getByRole('button', { name: '下一步', exact: true }).click();
+  }
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

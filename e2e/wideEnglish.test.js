@@ -1,10 +1,11 @@
 // The bag screens in headless Chromium on the local build with its first-run
 // bags and brews, in Chinese and English, at phone width (390) and desktop width
 // (1280): the home tab, the bag page, the intake form filled by hand, the album,
-// the brews tab with a brew's journal sheet, and the bag wall. In English no coffee word of those records
+// the brews tab with a brew's sheet and its journal sheet, and the bag wall. In English no coffee word of those records
 // (brewers, pour styles, varieties, grinder clicks, flavours) shows in Chinese
-// and no header title is cut; on the desktop the content stands in a centred
-// column of readable width and a page preview fits the window's height.
+// and no header title is cut; on the desktop the content and the bottom sheets
+// stand in a centred column of readable width and a page preview fits the
+// window's height.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -127,6 +128,10 @@ for (const [locale, width, height] of [
     // The brew journal sheet of a brew: its page preview in the column, as tall as the window at most.
     await page.locator('[data-testid="brew-row"]').first().click();
     await byTestId(page, 'brew-detail').waitFor({ timeout: 10000 });
+    // the brew's bottom sheet: the whole width on a phone, the readable column on the desktop
+    const panel = await boxOf(byTestId(page, 'drag-sheet-panel').first(), 'brew sheet');
+    if (wide) assertColumn(panel, width, 'brew sheet');
+    else assert.ok(Math.abs(panel.width - width) <= 1, `brew sheet ${panel.width} wide on a phone`);
     await page.getByRole('button', { name: en ? 'Brew journal' : '冲煮手记', exact: true }).click();
     const journal = byTestId(page, 'brew-journal-sheet');
     await journal.waitFor({ timeout: 10000 });

@@ -463,7 +463,7 @@ function AccountForm() {
                   {name}
                 </Text>
               ) : null}
-              {email ? (
+              {email && name !== email ? (
                 <Text style={[styles.small, { color: c.muted }]} numberOfLines={1} testID="account-email">
                   {email}
                 </Text>
@@ -471,6 +471,9 @@ function AccountForm() {
             </View>
           </View>
 
+          <Text style={[styles.label, { color: c.muted }]} nativeID="account-username-label">
+            {tr('用户名')}
+          </Text>
           <TextInput
             testID="account-username"
             style={[field, styles.line]}

@@ -8,6 +8,7 @@ import { inputMetrics, type Theme } from '@/core/theme';
 import { flipDate, isDateSort, MORE_LABEL, MORE_SORTS, HIDE_STALE_LABEL, SORT_LABEL, type RoastSort } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { EyeSlashIcon } from '@/ui/icons';
+import { READABLE_COLUMN } from '@/ui/layout';
 
 export const SEARCH_PLACEHOLDER = '搜豆名 / 烘焙商 / 国家 / 庄园 / 豆种…';
 
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14 },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24 },
+  sheet: { ...READABLE_COLUMN, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24 },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
   pick: {
     flexDirection: 'row',

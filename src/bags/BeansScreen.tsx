@@ -341,7 +341,9 @@ export function BeansScreen() {
   const firstSwipe = useRef<SwipeableMethods>(null);
   const entriesRef = useTourTarget('beanEntries');
   const addRef = useTourTarget('addBean');
-  const badgeRef = useTourTarget('beanBadge');
+  // The badge rides on the first card: a card still open from the swipe page
+  // closes now, and the tour rings the badge once it has come to rest.
+  const badgeRef = useTourTarget('beanBadge', () => firstSwipe.current?.close());
   const cardRef = useTourTarget('beanCard', () => {
     const row = firstSwipe.current;
     if (!row) return;

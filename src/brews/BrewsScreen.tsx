@@ -215,17 +215,25 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
     scrollToTop(false);
   });
   const recipeRef = useTourTarget('brewRecipe', openForm);
-  const moreRef = useTourTarget('brewMore', () => {
-    openForm();
-    setTimeout(() => {
-      void measureView(moreRef.current).then((rect) => {
-        if (!rect) return;
-        if (rect.y < 90 || rect.y + rect.h > win.height * 0.72) {
-          list.current?.scrollToOffset({ offset: Math.max(0, offset.current + rect.y - win.height * 0.42), animated: true });
-        }
-      });
-    }, 60);
-  });
+  // Settles once the line is measured in the opened panel and, when it lies
+  // out of the middle, scrolled there (at once: the tour rings it where it stops).
+  const moreRef = useTourTarget(
+    'brewMore',
+    () =>
+      new Promise<void>((done) => {
+        openForm();
+        setTimeout(() => {
+          void measureView(moreRef.current)
+            .then((rect) => {
+              if (!rect) return;
+              if (rect.y < 90 || rect.y + rect.h > win.height * 0.72) {
+                list.current?.scrollToOffset({ offset: Math.max(0, offset.current + rect.y - win.height * 0.42), animated: false });
+              }
+            })
+            .finally(done);
+        }, 60);
+      }),
+  );
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     offset.current = contentOffset.y;

@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import { inputMetrics, type Theme } from '@/core/theme';
+import { READABLE_COLUMN } from '@/ui/layout';
 
 function build(t: Theme) {
   const c = t.colors;
@@ -128,6 +129,7 @@ function build(t: Theme) {
     // bottom sheets
     dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
     sheet: {
+      ...READABLE_COLUMN,
       backgroundColor: c.card,
       borderTopLeftRadius: 18,
       borderTopRightRadius: 18,
@@ -251,6 +253,7 @@ function build(t: Theme) {
     // the AI recipe sheet
     genBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
     genSheet: {
+      ...READABLE_COLUMN,
       backgroundColor: c.card,
       borderTopLeftRadius: 18,
       borderTopRightRadius: 18,

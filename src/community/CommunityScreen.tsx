@@ -100,16 +100,20 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
     page.current = 0;
     const timer = setTimeout(
       () => {
-        countBeans(query, sort).then(
-          (n) => current && setTotal(typeof n === 'number' ? n : null),
-          () => current && setTotal(null),
-        );
         listBeans(query, sort, 0).then(
           (answer) => {
             if (!current) return;
             showRows(answer);
             setMore(answer.length >= PAGE);
             setBusyBoth(false);
+            // A page that is not full is the whole list: the count is asked for only when there is more.
+            if (answer.length < PAGE) setTotal(null);
+            else {
+              countBeans(query, sort).then(
+                (n) => current && setTotal(typeof n === 'number' ? n : null),
+                () => current && setTotal(null),
+              );
+            }
             seenBeans.put(answer);
             if (query === '' && sort === 'updated') kv.setItem(LIST_CACHE_KEY, JSON.stringify(answer)).catch(() => {});
             prefetchThumbs(answer);

@@ -226,9 +226,10 @@ export async function listBeans(search: string, order: BeanOrder = 'rating', pag
 
 /**
  * How many active beans the list would show for the query and sort: an exact
- * count without rows; 0 for "mine" without own beans (no count query); null
- * on a backend error or without a backend. It searches in the mode the list
- * has set.
+ * count beside at most one id (a read whose answer is read to its end, where a
+ * browser counts a bodiless HEAD whose body nobody reads as cancelled); 0 for
+ * "mine" without own beans (no count query); null on a backend error or
+ * without a backend. It searches in the mode the list has set.
  */
 export async function countBeans(search: string, order: BeanOrder = 'rating'): Promise<number | null> {
   const client = supabase;
@@ -236,14 +237,14 @@ export async function countBeans(search: string, order: BeanOrder = 'rating'): P
   const q = (search ?? '').trim();
   try {
     const account = await accountKey();
-    let query = client.from('pub_beans').select('id', { count: 'exact', head: true }).eq('status', 'active');
+    let query = client.from('pub_beans').select('id', { count: 'exact' }).eq('status', 'active');
     if (sortOf(order) === 'mine') {
       const ids = await myBeanIds();
       if (ids.length === 0) return 0;
       query = query.in('id', ids);
     }
     if (q !== '') query = searchFilter(query, q, byName.has(account));
-    const res = await query;
+    const res = await query.range(0, 0);
     if (res.error) return null;
     return typeof res.count === 'number' ? res.count : null;
   } catch {

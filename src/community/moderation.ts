@@ -254,9 +254,11 @@ export async function purgeReview(reviewId: string): Promise<void> {
 
 // ---- moderators ---------------------------------------------------------------------------------
 
+/** Whether the signed-in account moderates; false signed out, without asking the backend. */
 export async function amModerator(): Promise<boolean> {
   if (!supabase) return false;
   try {
+    if (!(await myUser())) return false;
     const { data, error } = await supabase.rpc('am_moderator');
     return !error && data === true;
   } catch {

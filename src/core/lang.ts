@@ -4,6 +4,7 @@
 import { locale } from '@/platform/locale';
 
 import { EN } from './dict';
+import type { Entry } from './dict/counted';
 import { ONE_EN } from './dict/one';
 import { enTerm } from './glossary';
 import { kvRaw } from './kv';
@@ -89,8 +90,15 @@ export function fill(text: string, vars?: TrVars): string {
   });
 }
 
+/** The form of a counted English text for the values: `one` when its count is filled with 1, else `other`. */
+export function formFor(entry: Entry, vars?: TrVars): string {
+  if (typeof entry === 'string') return entry;
+  const n = vars?.[entry.count];
+  return n !== null && n !== undefined && String(n) === '1' ? entry.one : entry.other;
+}
+
 export function trIn(l: Lang, zh: string, vars?: TrVars): string {
-  const base = l === 'en' && Object.prototype.hasOwnProperty.call(EN, zh) ? EN[zh] : zh;
+  const base = l === 'en' && Object.prototype.hasOwnProperty.call(EN, zh) ? formFor(EN[zh], vars) : zh;
   return fill(base, vars);
 }
 

@@ -12,8 +12,14 @@ export interface Rect {
   h: number;
 }
 
+/**
+ * A screen's way of bringing its control into view: it may answer a promise
+ * that settles once the movement it starts (a scroll, a panel) is under way.
+ */
+export type TourReveal = () => void | Promise<void>;
+
 export interface TourTarget {
-  reveal: () => void;
+  reveal: TourReveal;
   measure: () => Promise<Rect | null>;
 }
 
@@ -32,7 +38,7 @@ export function registerTourTarget(id: string, entry: TourTarget): () => void {
   };
 }
 
-export function useTourTarget(id: string, reveal?: () => void) {
+export function useTourTarget(id: string, reveal?: TourReveal) {
   const ref = useRef<View>(null);
   const revealRef = useRef(reveal);
   revealRef.current = reveal;
@@ -46,8 +52,19 @@ export function useTourTarget(id: string, reveal?: () => void) {
   return ref;
 }
 
-export function revealTourTarget(id: string): void {
-  registry.get(id)?.reveal();
+/**
+ * Runs the reveal registered under the id and waits for what it answers (a
+ * reveal that fails counts as done). False when nothing is registered there.
+ */
+export async function revealTourTarget(id: string): Promise<boolean> {
+  const t = registry.get(id);
+  if (!t) return false;
+  try {
+    await t.reveal();
+  } catch {
+    // the control is measured where it is
+  }
+  return true;
 }
 
 export async function measureTourTarget(id: string): Promise<Rect | null> {

@@ -461,7 +461,7 @@ function Specs({ report, s, colorOf }: CardProps) {
       ))}
       {same.length > 0 ? (
         <Text style={s.note}>
-          {tr('另外 {n} 项{bags}支相同: {list}', {
+          {tr('另外 {n} 项 {bags} 支相同: {list}', {
             n: same.length,
             bags: report.bags.length,
             list: same.map((x) => `${specLabel(x.key)} ${specText(x.key, x.value)}`).join(' · '),

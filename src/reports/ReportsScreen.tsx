@@ -178,7 +178,7 @@ export function ReportsScreen() {
           {list !== null && list.length === 0 ? <Text style={s.empty}>{tr('还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。')}</Text> : null}
         </View>
       </ScrollView>
-      <PhotoViewer uri={viewing} onClose={() => setViewing(null)} />
+      <PhotoViewer uri={viewing} onClose={() => setViewing(null)} belowButtons />
     </SafeTop>
   );
 }

@@ -13,8 +13,9 @@ import { SystemSymbol } from '@/platform/symbol';
 import { windowRect } from '@/platform/windowRect';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useInsets } from '@/ui/layout';
+import { parseInline } from '@/ui/markdownParse';
 
-import { layoutTour, SCREEN_MARGIN, type CardPlace } from './tourLayout';
+import { layoutTour, type CardPlace } from './tourLayout';
 import { PAGES, type TourItem } from './tourPages';
 import { locatePage, OVERTAKEN } from './tourRun';
 
@@ -31,26 +32,28 @@ export function Tour({ onClose }: { onClose: () => void }) {
   const c = t.colors;
   const insets = useInsets();
   const win = useWindowDimensions();
+  // The page asked for, and the page on show with its target: the page on show
+  // (hole, dimming and card) stays until the next one has found its target,
+  // then both change at once. Only the first page fades in.
   const [index, setIndex] = useState(0);
-  const [target, setTarget] = useState<Rect | null>(null);
-  const [shown, setShown] = useState(false);
+  const [shown, setShown] = useState<{ index: number; target: Rect | null } | null>(null);
   const [frame, setFrame] = useState<Rect | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;
   const rootRef = useRef<View>(null);
+  const faded = useRef(false);
   // Every page change, and the overlay going away, overtakes the running page.
   const runId = useRef(0);
 
   useEffect(() => {
     const id = ++runId.current;
     const alive = () => runId.current === id;
-    opacity.setValue(0);
-    setTarget(null);
-    setShown(false);
     void locatePage(PAGES[index], { navigate, alive }).then((rect) => {
       if (rect === OVERTAKEN || !alive()) return;
-      setTarget(rect);
-      setShown(true);
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+      setShown({ index, target: rect });
+      if (!faded.current) {
+        faded.current = true;
+        Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+      }
     });
     return () => {
       runId.current++;
@@ -73,9 +76,15 @@ export function Tour({ onClose }: { onClose: () => void }) {
   }, []);
 
   const size = frame ? { w: frame.w, h: frame.h } : { w: win.width, h: win.height };
-  const { hole, bands, card } = layoutTour(target, frame, size, insets);
-  const page = PAGES[index];
-  const last = index === PAGES.length - 1;
+  const { hole, bands, card, span } = layoutTour(shown?.target ?? null, frame, size, insets);
+  const at = shown?.index ?? index;
+  const page = PAGES[at];
+  const last = at === PAGES.length - 1;
+  // The buttons move on from the page asked for, so quick presses are not lost.
+  const next = () => (index === PAGES.length - 1 ? onClose() : setIndex(index + 1));
+  const back = () => {
+    if (index > 0) setIndex(index - 1);
+  };
 
   return (
     <View ref={rootRef} style={s.root} onLayout={measureSelf} testID="tour">
@@ -95,18 +104,28 @@ export function Tour({ onClose }: { onClose: () => void }) {
             testID="tour-card"
             role="dialog"
             aria-label={tr(page.title)}
-            style={[s.card, placeStyle(card), { backgroundColor: c.card, borderColor: c.cardBorder }]}
+            style={[s.card, placeStyle(card), { left: span.left, width: span.width, backgroundColor: c.card, borderColor: c.cardBorder }]}
           >
             <ScrollView style={s.text} contentContainerStyle={s.textInner}>
               <Text role="heading" style={[s.title, { color: c.ink, fontFamily: serif }]}>
                 {tr(page.title)}
               </Text>
-              <Text style={[s.body, { color: c.ink }]}>{tr(page.body)}</Text>
+              <Text style={[s.body, { color: c.ink }]} testID="tour-body">
+                {parseInline(tr(page.body)).map((span, i) =>
+                  span.bold ? (
+                    <Text key={i} style={s.marked}>
+                      {span.text}
+                    </Text>
+                  ) : (
+                    span.text
+                  ),
+                )}
+              </Text>
               {page.items?.map((item) => <Item key={item.name} item={item} />)}
             </ScrollView>
             <View style={s.dots} {...HIDDEN_A11Y}>
               {PAGES.map((_, i) => (
-                <View key={i} style={[s.dot, { backgroundColor: i === index ? c.accent : c.trackOff }]} />
+                <View key={i} style={[s.dot, { backgroundColor: i === at ? c.accent : c.trackOff }]} />
               ))}
             </View>
             <View style={s.buttons}>
@@ -114,14 +133,14 @@ export function Tour({ onClose }: { onClose: () => void }) {
                 <Text style={[s.btnText, { color: c.muted }]}>{tr(last ? '关掉' : '跳过')}</Text>
               </Pressable>
               <View style={s.right}>
-                {index > 0 && (
-                  <Pressable role="button" onPress={() => setIndex(index - 1)} style={s.textBtn} testID="tour-back">
+                {at > 0 && (
+                  <Pressable role="button" onPress={back} style={s.textBtn} testID="tour-back">
                     <Text style={[s.btnText, { color: c.ink }]}>{tr('上一步')}</Text>
                   </Pressable>
                 )}
                 <Pressable
                   role="button"
-                  onPress={last ? onClose : () => setIndex(index + 1)}
+                  onPress={next}
                   style={[s.mainBtn, { backgroundColor: c.accent }]}
                   testID="tour-next"
                 >
@@ -162,8 +181,6 @@ const s = StyleSheet.create({
   ring: { position: 'absolute', borderWidth: 2.5, borderRadius: 12, pointerEvents: 'none' },
   card: {
     position: 'absolute',
-    left: SCREEN_MARGIN,
-    right: SCREEN_MARGIN,
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
     paddingTop: 18,
@@ -174,6 +191,7 @@ const s = StyleSheet.create({
   textInner: { gap: 10 },
   title: { fontSize: 19, fontWeight: '600' },
   body: { fontSize: 15, lineHeight: 22 },
+  marked: { fontWeight: '700' },
   item: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   tile: { width: 36, height: 36, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 18 },

@@ -2,6 +2,7 @@
 // functions of the target's and the overlay's window rectangles, the safe-area
 // insets and the overlay's size, all in points.
 import type { Rect } from '@/core/tour';
+import { READABLE_MAX } from '@/ui/layoutRules';
 
 export const HOLE_MARGIN = 8;
 export const CARD_GAP = 14;
@@ -50,6 +51,19 @@ export function placeCard(hole: Rect | null, size: { w: number; h: number }, ins
   return { at: 'above', bottom: size.h - hole.y + CARD_GAP, maxHeight: Math.max(CARD_MIN_ROOM, roomAbove) };
 }
 
+/** The card's horizontal place: at most the readable width, over the hole's middle where there is room, else centred. */
+export interface CardSpan {
+  left: number;
+  width: number;
+}
+
+export function spanCard(hole: Rect | null, size: { w: number; h: number }): CardSpan {
+  const width = Math.max(0, Math.min(size.w - 2 * SCREEN_MARGIN, READABLE_MAX));
+  const middle = hole ? hole.x + hole.w / 2 : size.w / 2;
+  const left = Math.min(Math.max(SCREEN_MARGIN, middle - width / 2), size.w - SCREEN_MARGIN - width);
+  return { left, width };
+}
+
 export interface Band {
   left: number;
   top: number;
@@ -76,13 +90,15 @@ export interface TourLayout {
   hole: Rect | null;
   bands: Band[];
   card: CardPlace;
+  span: CardSpan;
 }
 
 /**
  * The whole picture of a page: the hole (when the target and the overlay are
- * both known and the target fits), the dim bands around it and the card's place.
+ * both known and the target fits), the dim bands around it and the card's place
+ * and width.
  */
 export function layoutTour(target: Rect | null, overlay: Rect | null, size: { w: number; h: number }, insets: Insets): TourLayout {
   const hole = holeOf(target, overlay);
-  return { hole, bands: dimBands(hole, size), card: placeCard(hole, size, insets) };
+  return { hole, bands: dimBands(hole, size), card: placeCard(hole, size, insets), span: spanCard(hole, size) };
 }

@@ -1,7 +1,8 @@
 // The pages of the guided tour, in order: each names its text, the tab it opens
 // (when it opens one), the control it rings (a registered tour target, or one
 // slot of five across it) and, on some pages, a list of items with their icons.
-// Texts are the Chinese source forms; the overlay passes them through `tr`.
+// Texts are the Chinese source forms; the overlay passes them through `tr` and
+// shows words between double asterisks in a body emphasised.
 
 export interface TourItem {
   /** The system symbol on iOS and on Android. */

@@ -219,7 +219,7 @@ function YearSheet({ visible, years, year, onPick, onClose, t }: YearSheetProps)
           accessibilityRole="button"
           accessibilityLabel={tr('关闭')}
         />
-        <View style={[s.card, { gap: 8 }]} accessibilityViewIsModal {...({ role: 'dialog', 'aria-label': tr('烘焙年份') } as object)}>
+        <View style={[s.card, s.dialogCard]} accessibilityViewIsModal {...({ role: 'dialog', 'aria-label': tr('烘焙年份') } as object)}>
           <Text style={s.h2} accessibilityRole="header">
             {tr('烘焙年份')}
           </Text>

@@ -10,6 +10,8 @@ function build(t: Theme) {
     screen: { flex: 1, backgroundColor: c.bg },
     content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 60 },
     card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    // a card standing alone over the screen, as wide as the app's dialogs at most
+    dialogCard: { gap: 8, width: '100%', maxWidth: 420, alignSelf: 'center' },
     title: { color: c.ink, fontSize: 28, fontWeight: '700' },
     h2: { color: c.ink, fontSize: 17, fontWeight: '700' },
     text: { color: c.ink, fontSize: 15 },

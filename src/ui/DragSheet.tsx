@@ -28,6 +28,7 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 
 import { HIDDEN_A11Y } from './a11y';
+import { useReadable } from './layout';
 import { useKeyboardHeight } from './keyboard';
 import {
   CLOSE_MS,
@@ -121,6 +122,8 @@ export function DragSheet({ visible, onClose, sheetStyle, header, children, over
     [slop.top, slop.bottom, slop.left, slop.right, askClose],
   );
 
+  // On a wide window the panel stands in the readable column, like the screens' content.
+  const readable = useReadable();
   const dimStyle = useAnimatedStyle(() => ({ opacity: dim.value }));
   const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateY: y.value }] }));
 
@@ -137,7 +140,7 @@ export function DragSheet({ visible, onClose, sheetStyle, header, children, over
           testID="drag-sheet-backdrop"
         />
         <View pointerEvents="box-none" style={[styles.root, { paddingBottom: keyboard }]}>
-          <Animated.View style={[sheetStyle, panelStyle]} onLayout={onPanelLayout} testID="drag-sheet-panel">
+          <Animated.View style={[sheetStyle, readable, panelStyle]} onLayout={onPanelLayout} testID="drag-sheet-panel">
             <GestureDetector gesture={pan}>
               <View onLayout={onStripLayout} collapsable={false}>
                 <View style={[styles.grabber, { backgroundColor: t.colors.cardBorder }]} {...HIDDEN_A11Y} />

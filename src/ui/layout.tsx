@@ -32,7 +32,8 @@ export function useLayout(): LayoutInfo {
   return useMemo(() => ({ cls, wide: cls === 'wide', width, height }), [cls, width, height]);
 }
 
-const READABLE: ViewStyle = Object.freeze({
+/** The readable column: the whole width up to `READABLE_MAX` + 40, centred. Panels that rise over a screen take it too. */
+export const READABLE_COLUMN: ViewStyle = Object.freeze({
   width: '100%',
   maxWidth: READABLE_MAX + 40,
   alignSelf: 'center',
@@ -40,7 +41,7 @@ const READABLE: ViewStyle = Object.freeze({
 
 /** On a wide layout, a style that centres content in a readable column; nothing otherwise. */
 export function useReadable(): ViewStyle | undefined {
-  return useLayout().wide ? READABLE : undefined;
+  return useLayout().wide ? READABLE_COLUMN : undefined;
 }
 
 /** Room a page preview leaves above and below itself on a wide window (header, options, buttons). */

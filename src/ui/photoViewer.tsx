@@ -15,10 +15,19 @@ export interface PhotoViewerProps {
   uri: string | null | undefined;
   thumb?: string | null;
   onClose: () => void;
+  /**
+   * Fits the picture into the window below the buttons, for pictures whose
+   * top holds text (a poster's date), which the buttons would cover.
+   */
+  belowButtons?: boolean;
 }
 
 export const MAX_ZOOM = 6;
 const HIT = { top: 12, bottom: 12, left: 12, right: 12 };
+const BTN_TOP = 52;
+const BTN_SIZE = 44;
+/** Where a picture kept clear of the buttons begins: under them, with a gap. */
+export const BELOW_BUTTONS = BTN_TOP + BTN_SIZE + 8;
 
 /** A zoom factor kept within 1× and `MAX_ZOOM`. */
 export function clampZoom(s: number): number {
@@ -93,8 +102,10 @@ export function ZoomArea({ width, height, gestureTestId, children }: ZoomAreaPro
   );
 }
 
-export function PhotoViewer({ uri, thumb, onClose }: PhotoViewerProps) {
-  const { width, height } = useWindowDimensions();
+export function PhotoViewer({ uri, thumb, onClose, belowButtons = false }: PhotoViewerProps) {
+  const { width, height: windowHeight } = useWindowDimensions();
+  const top = belowButtons ? BELOW_BUTTONS : 0;
+  const height = Math.max(0, windowHeight - top);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
@@ -114,21 +125,23 @@ export function PhotoViewer({ uri, thumb, onClose }: PhotoViewerProps) {
   const size = { width, height };
   return (
     <View style={styles.cover} testID="photo-viewer">
-      <ZoomArea key={uri} width={width} height={height}>
-        {thumb && loadedUri !== uri ? (
-          <Image source={{ uri: thumb }} style={[StyleSheet.absoluteFill, size]} resizeMode="contain" {...HIDDEN_A11Y} />
-        ) : null}
-        <Image
-          source={{ uri, cache: 'force-cache' }}
-          style={size}
-          resizeMode="contain"
-          onLoad={() => setLoadedUri(uri)}
-          accessible
-          role="img"
-          accessibilityLabel={tr('这张照片')}
-          testID="photo-viewer-image"
-        />
-      </ZoomArea>
+      <View style={{ marginTop: top }} testID="photo-viewer-area">
+        <ZoomArea key={uri} width={width} height={height}>
+          {thumb && loadedUri !== uri ? (
+            <Image source={{ uri: thumb }} style={[StyleSheet.absoluteFill, size]} resizeMode="contain" {...HIDDEN_A11Y} />
+          ) : null}
+          <Image
+            source={{ uri, cache: 'force-cache' }}
+            style={size}
+            resizeMode="contain"
+            onLoad={() => setLoadedUri(uri)}
+            accessible
+            role="img"
+            accessibilityLabel={tr('这张照片')}
+            testID="photo-viewer-image"
+          />
+        </ZoomArea>
+      </View>
       <Pressable
         style={[styles.btn, { right: 16 }]}
         onPress={onClose}
@@ -173,10 +186,10 @@ const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   btn: {
     position: 'absolute',
-    top: 52,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    top: BTN_TOP,
+    width: BTN_SIZE,
+    height: BTN_SIZE,
+    borderRadius: BTN_SIZE / 2,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',

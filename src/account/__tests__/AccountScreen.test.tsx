@@ -122,6 +122,17 @@ describe('what the screen shows', () => {
     await slow.clear();
   });
 
+  it('an e-mail account without a username shows its address once, as its name, and labels the name field', async () => {
+    const me = await signUp();
+    open();
+    await untilRaw(async () => (await requestLog(me.id)).some((r) => r.path === '/rest/v1/profiles'), 'the profile read');
+    await waitFor(() => expect(screen.getByTestId('account-name')).toHaveTextContent(me.email));
+    expect(screen.queryByTestId('account-email')).toBeNull();
+    expect(screen.getAllByText(me.email)).toHaveLength(1);
+    expect(screen.getByText('用户名')).toBeOnTheScreen();
+    expect(screen.getByLabelText('用户名')).toBe(screen.getByTestId('account-username'));
+  });
+
   it.each([
     ['made by a text-message code', () => signInByPhone()],
     ['with the address of the phone-code domain', async () => (await signUp(`t${Date.now()}@${PHONE_DOMAIN}`)).id],

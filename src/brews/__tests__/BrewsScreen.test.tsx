@@ -315,7 +315,12 @@ describe('the guided tour', () => {
   it.each([['brewFields'], ['brewRecipe'], ['brewMore']])('opens the form to show %s', async (target) => {
     await openTab();
     expect(screen.queryByTestId('brew-form')).toBeNull();
-    await act(async () => revealTourTarget(target));
+    // the reveal settles once the opened form has been measured (the line's one waits a moment for it)
+    await act(async () => {
+      const revealed = revealTourTarget(target);
+      await jest.advanceTimersByTimeAsync(500);
+      await expect(revealed).resolves.toBe(true);
+    });
     expect(screen.getByTestId('brew-form')).toBeOnTheScreen();
   });
 });

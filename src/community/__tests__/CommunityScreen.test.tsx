@@ -137,9 +137,24 @@ it('waits 300 ms for a query of blanks, lists it unfiltered and writes no cache'
   expect(list).not.toHaveBeenCalled();
   act(() => jest.advanceTimersByTime(10));
   await waitFor(() => expect(list).toHaveBeenCalledWith('  ', 'updated', 0));
-  expect(count).toHaveBeenLastCalledWith('  ', 'updated');
   await waitFor(() => expect(spinner()).toBeNull());
   expect(await AsyncStorage.getItem(LIST_CACHE_KEY)).toBeNull();
+});
+
+it('asks for the count only when the first page is full; a shorter page is counted as shown', async () => {
+  list.mockResolvedValue(beans(0, 3));
+  open();
+  await waitFor(() => expect(names()).toHaveLength(3));
+  await waitFor(() => expect(spinner()).toBeNull());
+  expect(screen.getByText('3 支')).toBeOnTheScreen();
+  expect(count).not.toHaveBeenCalled();
+
+  list.mockResolvedValue(beans(0, 40));
+  count.mockResolvedValue(57);
+  fireEvent.changeText(screen.getByLabelText('搜豆子 / 烘焙商 / 庄园…'), 'ge');
+  act(() => jest.advanceTimersByTime(300));
+  expect(await screen.findByText('57 支')).toBeOnTheScreen();
+  expect(count.mock.calls).toEqual([['ge', 'updated']]);
 });
 
 it('typing again within the wait asks only for the last text', async () => {

@@ -447,6 +447,19 @@ describe('refused input changes nothing', () => {
     expect(await one('pub_beans', id)).toMatchObject({ variety: 'Geisha', status: 'active' });
   });
 
+  test('signed out, nobody moderates and the backend is not asked', async () => {
+    const asked = jest.spyOn(globalThis, 'fetch');
+    try {
+      expect(await m.amModerator()).toBe(false);
+      expect(asked.mock.calls.filter(([url]) => String(url).includes('am_moderator'))).toEqual([]);
+      await as(w.mod);
+      expect(await m.amModerator()).toBe(true);
+      expect(asked.mock.calls.filter(([url]) => String(url).includes('am_moderator'))).toHaveLength(1);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   test("a plain user's decisions", async () => {
     const { b, mod, bean } = w;
     const a = await signUpUser();

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { locale } from '@/platform/locale';
 
 import { EN } from '../dict';
+import type { Entry } from '../dict/counted';
 import { setKv } from '../kv';
 import {
   farmName,
@@ -67,10 +68,64 @@ describe('tr', () => {
     expect(tr('语言 / Language')).toBe('Language / 语言');
   });
 
-  it('every dictionary entry keeps the placeholder names of its Chinese text', () => {
+  it('every dictionary entry keeps the placeholder names of its Chinese text, in each of its forms', () => {
     const names = (s: string) => [...new Set(s.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
-    const broken = Object.entries(EN).filter(([zh, en]) => names(zh).join() !== names(en).join());
+    const broken = Object.entries(EN).filter(([zh, en]) => formsOf(en).some((form) => names(zh).join() !== names(form).join()));
     expect(broken).toEqual([]);
+  });
+});
+
+const formsOf = (e: Entry): string[] => (typeof e === 'string' ? [e] : [e.one, e.other]);
+
+describe('counted texts', () => {
+  it.each([
+    // [text, values, English]
+    ['{n} 杯', { n: 1 }, '1 cup'],
+    ['{n} 杯', { n: '1' }, '1 cup'],
+    ['{n} 杯', { n: 2 }, '2 cups'],
+    ['{n} 杯', { n: 0 }, '0 cups'],
+    ['{n} 杯', { n: 1.5 }, '1.5 cups'],
+    ['{n} 杯', { n: '1.0' }, '1.0 cups'],
+    ['{n} 杯', { n: null }, ' cups'],
+    ['{n} 杯', undefined, '{n} cups'],
+    ['冲了 {n} 次', { n: 1 }, 'Brewed 1 time'],
+    ['冲了 {n} 次', { n: 7 }, 'Brewed 7 times'],
+    // the form follows the placeholder that holds the number, not the first one
+    ['约 Agtron {n} (±{e}, {k} 对)', { n: 1, e: 2, k: 1 }, 'About Agtron 1 (±2, 1 pair)'],
+    ['约 Agtron {n} (±{e}, {k} 对)', { n: 1, e: 2, k: 4 }, 'About Agtron 1 (±2, 4 pairs)'],
+  ] as const)('%j with %j reads %j', (text, vars, out) => {
+    expect(trIn('en', text, vars)).toBe(out);
+    expect(trIn('zh', text, vars)).toBe(vars ? text.replace(/\{(\w+)\}/g, (w, k) => (k in vars ? String((vars as Record<string, unknown>)[k] ?? '') : w)) : text);
+  });
+
+  it('each has two different forms and names a placeholder of its Chinese text as its count', () => {
+    const bad = Object.entries(EN).filter(
+      ([zh, en]) => typeof en !== 'string' && (!en.one || !en.other || en.one === en.other || !zh.includes(`{${en.count}}`)),
+    );
+    expect(bad).toEqual([]);
+  });
+
+  // A number in the Chinese text followed by a measure word ("{n} 杯", "{n} 个词")
+  // counts something; where the English puts a plural word after that number
+  // ("{n} cups", "{n} more cups", "{n} {mode} brew(s)") it reads wrong for one,
+  // so the entry must hold both forms. A number after a slash ends a ratio or a
+  // list ("{n}/{min} pairs", "{a} / {b} / {c} days"), whose noun counts the series.
+  const MEASURE = '杯袋支次条张天对颗项个家分星包组位人座处段字积件款种篇页周秒格批粒遍回轮';
+  const NOT_PLURAL = /^(as|is|was|has|this|its|us|vs|plus|across|less|does|goes)$/;
+  // Given word for word elsewhere and left as it stands.
+  const AS_GIVEN = ['本机云端快照有 {n} 条咖啡资料、0 袋豆。首页按豆袋显示；切回「本地」可查看本机记录。'];
+
+  it('every text that counts with a plural word in English has a form for one', () => {
+    const single = Object.entries(EN).filter(([zh, en]) => {
+      if (typeof en !== 'string' || AS_GIVEN.includes(zh)) return false;
+      const counts = [...zh.matchAll(new RegExp(`\\{(\\w+)\\}\\s?[${MEASURE}]`, 'g'))].map((m) => m[1]);
+      return counts.some((name) => {
+        const after = new RegExp(`(?<!/\\s*)\\{${name}\\}\\s+(?:(?:more|\\{\\w+\\}|[A-Za-z]+)\\s+)?([A-Za-z]+s|people|[A-Za-z]+\\(s\\))(?![A-Za-z])`);
+        const m = en.match(after);
+        return !!m && !NOT_PLURAL.test(m[1]);
+      });
+    });
+    expect(single).toEqual([]);
   });
 });
 

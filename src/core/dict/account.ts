@@ -1,5 +1,7 @@
 // Dictionary entries of the account part of the app: exact Chinese text → English.
-export const ACCOUNT_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const ACCOUNT_EN: Record<string, Entry> = {
   还没登录: 'Not signed in',
   '登录之后, 这里能换头像、改名字、绑手机号。登录后看到的是账号里的记录, 这台手机上的记录留在本机。':
     'Once signed in, you can change your photo and name and link a phone number here. Signed in, you see the records of your account; the records on this phone stay here.',
@@ -102,7 +104,7 @@ export const ACCOUNT_EN: Record<string, string> = {
   // inbox and sign-out trace
   系统消息: 'System messages',
   '还没有消息。': 'No messages yet.',
-  '上次掉线 {at} · {why} · 共 {n} 次': 'Last signed out {at} · {why} · {n} times in all',
+  '上次掉线 {at} · {why} · 共 {n} 次': counted('n', 'Last signed out {at} · {why} · {n} time in all', 'Last signed out {at} · {why} · {n} times in all'),
 
   // own API answers
   '出错了 ({status})': 'Something went wrong ({status})',

@@ -1,7 +1,9 @@
 // Dictionary entries of the AI services: exact Chinese text → English. The AI
 // failure sentences and the credit alerts are shown as written in both
 // languages and have no entries.
-export const AI_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const AI_EN: Record<string, Entry> = {
   // credits screen
   '1 分 = 用一次内置 key (拍包装识别、助手、出方案)。注册送 100 分。':
     '1 credit = one use of the built-in key (label scan, assistant, recipes). You get 100 when you sign up.',
@@ -10,7 +12,7 @@ export const AI_EN: Record<string, string> = {
   明细: 'History',
   '读取中…': 'Loading…',
   还没有流水: 'Nothing here yet',
-  ' · {n} 次': ' · {n} uses',
+  ' · {n} 次': counted('n', ' · {n} use', ' · {n} uses'),
 
   // ledger reasons
   注册赠送: 'Sign-up gift',
@@ -29,7 +31,7 @@ export const AI_EN: Record<string, string> = {
 
   // speed test (administrators)
   测速: 'Speed test',
-  '{n} 组结果': '{n} results',
+  '{n} 组结果': counted('n', '{n} result', '{n} results'),
   比一比哪个模型快: 'See which model is faster',
   '用当前设置里的模型跑一次 (改了没保存也算)。识别永远用同一张图, 换图就没法比了。':
     'Runs once with the models in the current settings (unsaved changes count). The scan always uses the same photo; a new photo makes results incomparable.',
@@ -43,11 +45,11 @@ export const AI_EN: Record<string, string> = {
   识别: 'Scan',
   '聊天 (不思考)': 'Chat (no thinking)',
   聊天: 'Chat',
-  '{n} 次': '{n} runs',
+  '{n} 次': counted('n', '{n} run', '{n} runs'),
   '{n} 次失败': '{n} failed',
   '最快 {v}': 'best {v}',
   中位数: 'median',
-  '{n} 字/秒': '{n} chars/s',
+  '{n} 字/秒': counted('n', '{n} char/s', '{n} chars/s'),
   '清空测速记录?': 'Clear the speed-test results?',
   清空: 'Clear',
   没有相册权限: 'No access to photos',

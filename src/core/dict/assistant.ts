@@ -1,11 +1,13 @@
 // Dictionary entries of the assistant: exact Chinese text → English. The chart
 // titles, units and empty reasons are shown as written in both languages and
 // have no entries; nor have the app guide and the bag block of the prompt.
-export const ASSISTANT_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const ASSISTANT_EN: Record<string, Entry> = {
   // chart cards
   看数字: 'Numbers',
   看图: 'Chart',
-  '字越大出现得越多 · 共 {n} 个词': 'Bigger words occur more often · {n} words',
+  '字越大出现得越多 · 共 {n} 个词': counted('n', 'Bigger words occur more often · {n} word', 'Bigger words occur more often · {n} words'),
   '中位数 {v} {u}': 'Median {v} {u}',
 
   // the system prompt's fixed parts
@@ -19,7 +21,7 @@ export const ASSISTANT_EN: Record<string, string> = {
     ' This screen shows no charts and does not render markdown bold or headings: answer in plain text.',
   '用户当前的豆子(养豆状态实时计算):': "The user's current beans (resting state computed live):",
   '冲煮记录 (只带了 {from} 到 {to} 这一段, 共 {total} 杯{cut}; 用户问到这一段之外的, 直说没带上, 让他把月份说进问题里):':
-    'Brew log (only {from} to {to} is included, {total} cups{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):',
+    counted('total', 'Brew log (only {from} to {to} is included, {total} cup{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):', 'Brew log (only {from} to {to} is included, {total} cups{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):'),
   ', 只列了最近 {n} 杯': ', only the latest {n} listed',
   '打分记录:': 'Scores:',
   '- {at} {bean}: {dose}/{water}, 研磨{grind}, 评分{rating}, {notes}': '- {at} {bean}: {dose}/{water}, grind {grind}, rating {rating}, {notes}',
@@ -59,7 +61,7 @@ export const ASSISTANT_EN: Record<string, string> = {
   // history
   '还没有聊过。每段对话都存在这台手机上, 隔 6 小时没聊自动分一段。':
     'No chats yet. Every chat is kept on this phone; after 6 hours without a message the next one starts a new chat.',
-  '{n} 条': '{n} messages',
+  '{n} 条': counted('n', '{n} message', '{n} messages'),
   '删掉这段对话?': 'Delete this chat?',
   删除: 'Delete',
 

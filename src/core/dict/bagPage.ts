@@ -1,5 +1,7 @@
 // Dictionary entries of the bag page: exact Chinese text → English.
-export const BAG_PAGE_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const BAG_PAGE_EN: Record<string, Entry> = {
   '删除这条记录?': 'Delete this brew?',
   '{date} 那次冲煮, 删了不可恢复。': 'The brew of {date}; deleting it cannot be undone.',
   这袋豆还没有记录: 'No brews for this bag yet',
@@ -33,7 +35,7 @@ export const BAG_PAGE_EN: Record<string, string> = {
   换社区照片: 'Change the community photo',
   '给社区挑一张封面 (点击上传)': 'Pick a cover for the community (tap to upload)',
   社区里有这一支: 'This bean is in the community',
-  '{n} 条评价': '{n} reviews',
+  '{n} 条评价': counted('n', '{n} review', '{n} reviews'),
   '关联中…': 'Linking…',
   就是这一支: 'That\'s the one',
   '不是, 另建一条': 'No, make a new entry',
@@ -89,7 +91,7 @@ export const BAG_PAGE_EN: Record<string, string> = {
   新建失败: 'Could not add it',
   日期格式: 'Date format',
   '按 2026-08-05 这样填新的烘焙日期': 'Enter the new roast date like 2026-08-05',
-  '这个烘焙日期是 {n} 天前': 'This roast date is {n} days ago',
+  '这个烘焙日期是 {n} 天前': counted('n', 'This roast date is {n} day ago', 'This roast date is {n} days ago'),
   '新的一包会直接算\"已过期\", 而豆子列表默认把过期的藏起来。确定是这个日期吗?': 'The new bag will count as \"stale\" right away, and the bean list hides stale bags by default. Is this the date?',
   再改改: 'Change it',
   就是它: 'That\'s it',
@@ -97,7 +99,7 @@ export const BAG_PAGE_EN: Record<string, string> = {
   '产地、庄园、豆种、处理法、烘焙度照搬「{name}」, 挂到同一条咖啡档案 —— 打分和历史记录都会串在一起。只要填新的烘焙日期。': 'Origin, farm, variety, process and roast level are copied from “{name}” onto the same coffee profile — scores and history stay together. Just enter the new roast date.',
   新的烘焙日期: 'New roast date',
   '净含量 g(留空 = 和上一包一样)': 'Net weight g (empty = same as the last bag)',
-  '沿用上一包的 {n} 张照片 (同款包装)': 'Keep the last bag\'s {n} photos (same packaging)',
+  '沿用上一包的 {n} 张照片 (同款包装)': counted('n', "Keep the last bag's {n} photo (same packaging)", "Keep the last bag's {n} photos (same packaging)"),
   '沿用上一包的照片 (同款包装)': 'Keep the last bag\'s photo (same packaging)',
   加这一包: 'Add this bag',
   填个克数: 'Enter grams',
@@ -114,7 +116,7 @@ export const BAG_PAGE_EN: Record<string, string> = {
   已配豆袋: 'On a bag',
   还没配豆袋: 'On no bag yet',
   '连着…': 'Linking…',
-  '{n} 分': '{n} pts',
+  '{n} 分': counted('n', '{n} pt', '{n} pts'),
   相机权限请求没有响应: 'The camera permission request did not answer',
   '系统既没弹权限框也没返回结果。重启手机再试; 若依旧, 把这条提示告诉开发者。': 'The system neither asked nor answered. Restart the phone and try again; if it persists, tell the developer about this message.',
   没有相机权限: 'No camera access',
@@ -148,11 +150,11 @@ export const BAG_PAGE_EN: Record<string, string> = {
   产地: 'Origin',
   '· 总分 {n}': '· total {n}',
   '{level}烘': '{level} roast',
-  '冲了 {n} 次': 'Brewed {n} times',
+  '冲了 {n} 次': counted('n', 'Brewed {n} time', 'Brewed {n} times'),
   '关于 {name}': 'About {name}',
   '{n}天': '{n}d',
   '(等审核)': ' (awaiting review)',
   星级: 'Stars',
-  '{n} 星': '{n} stars',
+  '{n} 星': counted('n', '{n} star', '{n} stars'),
   '一句话评价 (可不填)': 'A line about it (optional)',
 };

@@ -1,11 +1,13 @@
 // Dictionary entries of the bags tab: exact Chinese text → English.
-export const BAGS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const BAGS_EN: Record<string, Entry> = {
   // The tab, its banners and its menu
   我的豆子: 'My beans',
   '有新版本 {v}': 'Version {v} is out',
   去下载: 'Download',
   先不用: 'Not now',
-  '{n} 月的 {amount} 积分到账了 —— 每个月登录都有': 'Your {amount} credits for month {n} are in — there are more every month you sign in',
+  '{n} 月的 {amount} 积分到账了 —— 每个月登录都有': counted('amount', 'Your {amount} credit for month {n} is in — there are more every month you sign in', 'Your {amount} credits for month {n} are in — there are more every month you sign in'),
   看明细: 'See details',
   '试用中 —— 记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢。':
     'Trying the app — your records live only on this phone. Register to sync them to the web and keep them when you change phones.',
@@ -53,9 +55,9 @@ export const BAGS_EN: Record<string, string> = {
   '🧊 冷藏中': '🧊 In the fridge',
   '❄ 冷冻中': '❄ Frozen',
   '✓ 已喝完': '✓ Finished',
-  '还有 {n} 天': '{n} days to go',
-  '还剩 {n} 天': '{n} days left',
-  '约 {n} 天': 'about {n} days',
+  '还有 {n} 天': counted('n', '{n} day to go', '{n} days to go'),
+  '还剩 {n} 天': counted('n', '{n} day left', '{n} days left'),
+  '约 {n} 天': counted('n', 'about {n} day', 'about {n} days'),
   '没填烘焙日期 · 补上才有养豆进度': 'No roast date · add one to see how it is resting',
 
   // The storage sheet
@@ -70,7 +72,7 @@ export const BAGS_EN: Record<string, string> = {
   // Picking bags for a comparison
   '已选 {n} 支 · 最多 {max} 支': '{n} picked · {max} at most',
   '已选 {n} 支': '{n} picked',
-  '其中 {n} 支不在当前筛选里': '{n} of them are outside the current filter',
+  '其中 {n} 支不在当前筛选里': counted('n', '{n} of them is outside the current filter', '{n} of them are outside the current filter'),
   '点卡片勾选, 选 2–4 支': 'Tap cards to pick 2–4',
   '点卡片增减': 'Tap cards to add or remove',
   '比一比 ›': 'Compare ›',

@@ -1,5 +1,7 @@
 // Dictionary entries of the coffee bill: exact Chinese text → English.
-export const BILL_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const BILL_EN: Record<string, Entry> = {
   // Titles and the period
   本月入库: 'Bags added',
   本年买豆入库: 'Bags added this year',
@@ -16,7 +18,7 @@ export const BILL_EN: Record<string, string> = {
   '截至 {month}': 'Through {month}',
   已计价: 'Cups priced',
   每杯均价: 'Average per priced cup',
-  '另有 {n} 杯待补资料': '{n} more cups need details',
+  '另有 {n} 杯待补资料': counted('n', '{n} more cup needs details', '{n} more cups need details'),
   // Spending groups
   花费明细: 'Spending breakdown',
   '本年 · 金额从高到低': 'This year · highest first',
@@ -30,7 +32,7 @@ export const BILL_EN: Record<string, string> = {
     'Café cups count what was paid; home cups share the bag price by dose. Foreign prices are converted to CNY at the saved rates.',
   // Bags added
   不计入饮用花费: 'Not included in drinking costs',
-  '其中 {n} 袋未计价': '{n} bags not priced',
+  '其中 {n} 袋未计价': counted('n', '{n} bag not priced', '{n} bags not priced'),
   未计价: 'Not priced',
   '按豆袋添加日期统计，不代表实际付款日期。仅合计有价格和汇率的豆袋。':
     'Counted by the date each bag was added, not when it was paid for. Only bags with a price and an exchange rate are added up.',

@@ -1,10 +1,12 @@
 // Dictionary entries of the brew form's tools and drafts: photos, location,
 // the scale entry, the refractometer's button, the AI recipe chip and the draft
 // rows. Exact Chinese text → English.
-export const BREW_TOOLS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const BREW_TOOLS_EN: Record<string, Entry> = {
   // drafts
   草稿: 'Draft',
-  '{n} 张照片': '{n} photos',
+  '{n} 张照片': counted('n', '{n} photo', '{n} photos'),
   还没填完的一杯: 'An unfinished brew',
   还没写哪儿喝的: 'No place written yet',
   还没选豆子: 'No bean picked yet',

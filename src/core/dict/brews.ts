@@ -1,5 +1,7 @@
 // Dictionary entries of the brew log: exact Chinese text → English.
-export const BREWS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const BREWS_EN: Record<string, Entry> = {
   // Brew tab companions
   '{n}格': 'grind {n}',
   极浅: 'Ultra-light',
@@ -88,7 +90,7 @@ export const BREWS_EN: Record<string, string> = {
   '照片 {n}': 'Photo {n}',
   上次: 'Last time',
   '套用 ↺': 'Reuse ↺',
-  '这袋豆的全部 {n} 条记录 ›': 'All {n} entries for this bag ›',
+  '这袋豆的全部 {n} 条记录 ›': counted('n', 'The {n} entry for this bag ›', 'All {n} entries for this bag ›'),
   上一包的综合评价: 'Overall notes from the previous bag',
   综合评价: 'Overall',
   本杯满意度: 'How was this cup',
@@ -140,7 +142,7 @@ export const BREWS_EN: Record<string, string> = {
   '搜豆名 / 烘焙商 / 评价 / 器材 / 日期…': 'Search beans / roasters / notes / gear / dates…',
   没有匹配的记录: 'No matching entries',
   '已显示 {shown}/{total} 条 · 上拉查看更多': 'Showing {shown} of {total} · Swipe up for more',
-  '共 {n} 条': '{n} entries',
+  '共 {n} 条': counted('n', '{n} entry', '{n} entries'),
   有冲煮曲线: 'Has a flow curve',
   '{n}天': '{n}d',
   '评分 {n}': 'Rated {n}',
@@ -155,17 +157,17 @@ export const BREWS_EN: Record<string, string> = {
   查看照片: 'View photo',
   修改: 'Edit',
   '烘焙 {date}': 'Roasted {date}',
-  '共 {n} 条记录': '{n} entries',
+  '共 {n} 条记录': counted('n', '{n} entry', '{n} entries'),
   '{mode} {n} 条 · 全部 {total} 条': '{mode}: {n} · {total} in all',
   这袋还没有记录: 'No entries for this bag yet',
-  '显示全部 {n} 条记录 (含其他模式)': 'Show all {n} brews (other methods too)',
+  '显示全部 {n} 条记录 (含其他模式)': counted('n', 'Show {n} brew (other methods too)', 'Show all {n} brews (other methods too)'),
 
   // Brew analysis
   '从冲煮记录里找规律——两个变量都填过的记录才会进图': 'Look for patterns in your brews — only brews with both values plotted',
   '横轴 X': 'X axis',
   '纵轴 Y': 'Y axis',
-  '「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析': 'Only {n} brews have both “{x}” and “{y}” — at least 3 are needed',
-  '横轴 {x} · 纵轴 {y} · {n} 条记录': 'x: {x} · y: {y} · {n} entries',
+  '「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析': counted('n', 'Only {n} brew has both “{x}” and “{y}” — at least 3 are needed', 'Only {n} brews have both “{x}” and “{y}” — at least 3 are needed'),
+  '横轴 {x} · 纵轴 {y} · {n} 条记录': counted('n', 'x: {x} · y: {y} · {n} entry', 'x: {x} · y: {y} · {n} entries'),
   '数据没有波动, 算不出相关性 (每条记录的值都一样)': 'No variation, so no correlation (every brew has the same value)',
   相关系数: 'Correlation',
   评分: 'Rating',

@@ -1,5 +1,7 @@
 // Dictionary entries of the community: exact Chinese text → English.
-export const COMMUNITY_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const COMMUNITY_EN: Record<string, Entry> = {
   '{y} 产季': '{y} harvest',
   未标注产季: 'Harvest not given',
   先登录才能打分: 'Sign in to rate',
@@ -16,7 +18,7 @@ export const COMMUNITY_EN: Record<string, string> = {
   盗用他人图片: "Someone else's picture",
   屏蔽不了自己: "You can't block yourself",
   社区与安全: 'Community and safety',
-  '屏蔽了 {n} 个人': 'Blocked {n} people',
+  '屏蔽了 {n} 个人': counted('n', 'Blocked {n} person', 'Blocked {n} people'),
   没有屏蔽任何人: 'Nobody blocked',
   '在社区里点别人评价右边的「···」可以举报或屏蔽。屏蔽后他的评价不再显示。':
     "In the community, tap \"···\" beside someone's review to report or block. Blocked people's reviews no longer show.",
@@ -55,7 +57,7 @@ export const COMMUNITY_EN: Record<string, string> = {
   '还有 {n} 条, 展开': '{n} more, show all',
   '豆包放行 {n}': 'Doubao approved {n}',
   '新条目 {n}': 'New entries {n}',
-  '今天豆包放行了 {n} 条修改': 'Doubao approved {n} edits today',
+  '今天豆包放行了 {n} 条修改': counted('n', 'Doubao approved {n} edit today', 'Doubao approved {n} edits today'),
   今天豆包没放行过修改: 'Doubao approved no edits today',
   '豆包: 看着没问题 ({s})': 'Doubao: looks fine ({s})',
   '豆包: 拿不准': 'Doubao: not sure',

@@ -1,6 +1,8 @@
 // Dictionary entries of the community bean page's review, recipe, edit and
 // administrator boxes, the review action sheet and the roaster and farm page.
-export const COMMUNITY_BOXES_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const COMMUNITY_BOXES_EN: Record<string, Entry> = {
   '匿名发表 (别人看不到是谁写的)': 'Post anonymously (others won’t see who wrote it)',
   先点一个星级: 'Pick a star rating first',
   '删掉我的这条评价?': 'Delete my review?',
@@ -59,7 +61,7 @@ export const COMMUNITY_BOXES_EN: Record<string, string> = {
     'Change only what needs changing; untouched fields aren’t sent. Roaster and farm changes take effect after a person has looked.',
   '例: 他们换域名了': 'e.g. they moved to a new domain',
   名称不能为空: 'The name can’t be empty',
-  '连同 {n} 条评价一起删掉, 不可恢复。': 'Its {n} reviews go with it. This can’t be undone.',
+  '连同 {n} 条评价一起删掉, 不可恢复。': counted('n', 'Its {n} review goes with it. This can’t be undone.', 'Its {n} reviews go with it. This can’t be undone.'),
   '删掉这条社区条目, 不可恢复。': 'Delete this community entry. This can’t be undone.',
   '删掉这条社区条目?': 'Delete this community entry?',
   '管理员: 改这条': 'Admin: edit this',

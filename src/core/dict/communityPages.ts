@@ -1,15 +1,17 @@
 // Dictionary entries of the community tab and bean page: exact Chinese text → English.
-export const COMMUNITY_PAGES_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   还没人打分: 'No ratings yet',
   '1 条评价': '1 review',
   '社区要连云端才能看 —— 在设置里切到云端模式并登录。': 'The community needs the cloud — switch to cloud mode in Settings and sign in.',
-  '{n} 支': '{n} beans',
+  '{n} 支': counted('n', '{n} bean', '{n} beans'),
   高分: 'Top rated',
   多评: 'Most reviewed',
   我的: 'Mine',
   '这条社区条目已经没了 —— 点上面返回': 'This community entry is gone — go back above',
   点开看大图: 'Open the full picture',
-  '跨 {n} 个产季': 'across {n} harvests',
+  '跨 {n} 个产季': counted('n', 'across {n} harvest', 'across {n} harvests'),
   官方风味: 'Official flavour',
   '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。': 'Browsing needs no account. Reviews need a name — others see your username (or post anonymously).',
   '{batch}的评价': '{batch} reviews',

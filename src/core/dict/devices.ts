@@ -1,7 +1,9 @@
 // Dictionary entries of the devices screen, the device editor and the pairing
 // and probe sheet: exact Chinese text → English. The probe's own log lines,
 // errors and report, and its preset's texts, are shown as written.
-export const DEVICES_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const DEVICES_EN: Record<string, Entry> = {
   // Devices screen
   加一台: 'Add a device',
   '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。认得出的是泰摩 Basic 3、Acaia、Bookoo 和 DiFluid R2。':
@@ -52,7 +54,7 @@ export const DEVICES_EN: Record<string, string> = {
   '一直发心跳 (关掉就会掉线)': 'Keep sending heartbeats (off: it disconnects)',
   '试一句 (看秤有没有反应)': 'Try a command (see whether the scale reacts)',
   '发一句 (十六进制)': 'Send a frame (hex)',
-  '收到 {n} 包': '{n} packets received',
+  '收到 {n} 包': counted('n', '{n} packet received', '{n} packets received'),
   '还没有数据 —— 有的设备要先发一句命令才开始上报': 'No data yet. Some devices only report after a command',
   '(只画最后 14 行, 导出的是全部)': '(only the last 14 lines are drawn; the export holds them all)',
   '↻ 再读一遍所有能读的': '↻ Read everything readable again',

@@ -1,14 +1,16 @@
 // Dictionary entries of the roaster and farm directories and pages: exact Chinese text → English.
-export const DIRECTORIES_EN: Record<string, string> = {
-  '{n} 袋豆': '{n} bags',
-  '{n} 次打分': '{n} scores',
+import { counted, type Entry } from './counted';
+
+export const DIRECTORIES_EN: Record<string, Entry> = {
+  '{n} 袋豆': counted('n', '{n} bag', '{n} bags'),
+  '{n} 次打分': counted('n', '{n} score', '{n} scores'),
   还没打过分: 'Not scored yet',
-  '{n} 分': '{n} pts',
+  '{n} 分': counted('n', '{n} pt', '{n} pts'),
   '删除庄园「{name}」?': 'Delete the farm “{name}”?',
   '{n} 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。':
-    'The {n} bags and their records stay; only their farm field is cleared. Your own intro goes too.',
+    counted('n', 'The {n} bag and its records stay; only its farm field is cleared. Your own intro goes too.', 'The {n} bags and their records stay; only their farm field is cleared. Your own intro goes too.'),
   已删除: 'Deleted',
-  '{n} 处庄园/产区已清空': '{n} farm/region fields cleared',
+  '{n} 处庄园/产区已清空': counted('n', '{n} farm/region field cleared', '{n} farm/region fields cleared'),
   '我的备注 (只有自己看得到)': 'My note (only you can see it)',
   我的备注: 'My note',
   '哪年那批最好、谁家进的…': 'Which year’s lot was best, who imported it…',
@@ -26,12 +28,12 @@ export const DIRECTORIES_EN: Record<string, string> = {
   还没有豆子填了庄园: 'No bag has a farm yet',
   '社区里的名庄 · 还没喝过': 'Community estates · not tried yet',
   自动: 'auto',
-  '养豆期: 排气 {a} 天 · 赏味至 {b} 天 · 过期 {c} 天': 'Rest window: degassing {a} days · peak until {b} days · stale from {c} days',
+  '养豆期: 排气 {a} 天 · 赏味至 {b} 天 · 过期 {c} 天': 'Rest window: degassing until day {a} · peak until day {b} · stale from day {c}',
   意式另调: 'espresso set apart',
   '删除「{name}」?': 'Delete “{name}”?',
   '{n} 袋豆和它们的记录都会保留, 只是烘焙商这一栏被清空。偏好设置和介绍一并删除。':
-    'The {n} bags and their records stay; only their roaster field is cleared. The preferences and intro go too.',
-  '{n} 处烘焙商已清空': '{n} roaster fields cleared',
+    counted('n', 'The {n} bag and its records stay; only its roaster field is cleared. The preferences and intro go too.', 'The {n} bags and their records stay; only their roaster field is cleared. The preferences and intro go too.'),
+  '{n} 处烘焙商已清空': counted('n', '{n} roaster field cleared', '{n} roaster fields cleared'),
   同手冲: 'as filter',
   '老板微信、哪批最好、别再买…': 'Owner’s WeChat, best lots, never again…',
   '这家的风格、擅长的豆子…': 'Their style, the beans they do best…',

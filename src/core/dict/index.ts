@@ -13,6 +13,7 @@ import { COMMUNITY_EN } from './community';
 import { COMMUNITY_BOXES_EN } from './communityBoxes';
 import { COMMUNITY_PAGES_EN } from './communityPages';
 import { CORE_EN } from './core';
+import type { Entry } from './counted';
 import { CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
@@ -34,7 +35,7 @@ import { TRANSFER_EN } from './transfer';
 import { TRANSFER_FILES_EN } from './transferFiles';
 import { UI_EN } from './ui';
 
-export const EN: Readonly<Record<string, string>> = Object.freeze({
+export const EN: Readonly<Record<string, Entry>> = Object.freeze({
   ...CORE_EN,
   ...SHELL_EN,
   ...SETTINGS_EN,

@@ -1,5 +1,7 @@
 // Dictionary entries of the intake screen and its sources: exact Chinese text → English.
-export const INTAKE_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const INTAKE_EN: Record<string, Entry> = {
   '拍一张包装照片, AI 帮你填豆子信息。识别结果可以修改, 确认后才会入库。不想拍也可以直接手动填。':
     'Take a photo of the bag and AI fills in the bean details. You can correct what it reads; nothing is stored until you confirm. You can also fill it in by hand.',
   '识别中…': 'Reading…',
@@ -31,7 +33,7 @@ export const INTAKE_EN: Record<string, string> = {
   // roaster picker
   挑一家烘焙商: 'Pick a roaster',
   '搜烘焙商…': 'Search roasters…',
-  '只列了有官网的 {n} 家 —— 其余的读不出在售列表': 'Only the {n} roasters with a website are listed — the others give no readable product list',
+  '只列了有官网的 {n} 家 —— 其余的读不出在售列表': counted('n', 'Only the {n} roaster with a website is listed — the others give no readable product list', 'Only the {n} roasters with a website are listed — the others give no readable product list'),
   换一家: 'Another roaster',
   '这家的网站读不出在售列表 —— 拍包装照建豆子一样快。':
     'This roaster’s website gives no readable product list — photographing the bag is just as quick.',

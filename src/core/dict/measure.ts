@@ -1,7 +1,9 @@
 // Dictionary entries of the photo lab (grind photo tests, their issues, the
 // store's refusals and the comparison with the particle meter): exact Chinese
 // text → English.
-export const MEASURE_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const MEASURE_EN: Record<string, Entry> = {
   // Issues of a grind photo (stored in Chinese with their numbers, translated when shown)
   四个角标没找齐: 'Could not find all four marks',
   角标没找齐: 'Could not find all four marks',
@@ -58,7 +60,7 @@ export const MEASURE_EN: Record<string, string> = {
   'Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。':
     "Every Omni particle run you saved, kept on this phone only. On a photo test, runs with the same grinder and setting within 12 hours are compared with the photos. If the grinder or setting is wrong they won't match — tap one to fix it.",
   '还没存过。在「我的设备」里连上 Omni, 测完粒径点「存下来」。': 'Nothing saved yet. Connect the Omni in My devices, measure particles, then tap Save.',
-  '{n} 颗': '{n} particles',
+  '{n} 颗': counted('n', '{n} particle', '{n} particles'),
   'Omni 粒径': 'Omni particle size',
   颗: 'particles',
   标准差: 'Std dev',
@@ -85,7 +87,7 @@ export const MEASURE_EN: Record<string, string> = {
   没有图: 'No image',
   粒径分布: 'Size distribution',
   '按{b}': 'By {b}',
-  '可测 {lo}–{hi} µm · {n} 颗': 'Measurable {lo}–{hi} µm · {n} particles',
+  '可测 {lo}–{hi} µm · {n} 颗': counted('n', 'Measurable {lo}–{hi} µm · {n} particle', 'Measurable {lo}–{hi} µm · {n} particles'),
   ' · {lo} 以下不可测 (不是没有)': ' · below {lo} not measurable (which is not "none")',
   ' · 图例关掉了 {n} 颗': ' · {n} hidden via the legend',
   详情: 'Details',
@@ -133,7 +135,7 @@ export const MEASURE_EN: Record<string, string> = {
   '同磨同档 · {when} · Omni {n} 次 / 照片 {m} 次': 'Same grinder & setting · {when} · Omni ×{n} / photo ×{m}',
   'D50 µm · 照片 (面积)': 'D50 µm · photo (area)',
   'D50 µm · Omni': 'D50 µm · Omni',
-  '{n} 次 · 自己差 {p}%': '{n} runs · own spread {p}%',
+  '{n} 次 · 自己差 {p}%': counted('n', '{n} run · own spread {p}%', '{n} runs · own spread {p}%'),
   'D50 一样': 'Same D50',
   '照片比 Omni {dir} {n}%': 'Photo is {n}% {dir} than Omni',
   粗: 'coarser',
@@ -157,7 +159,7 @@ export const MEASURE_EN: Record<string, string> = {
   '还没存过 Omni 记录。': 'No Omni runs saved yet.',
   同磨同档: 'Same grinder & setting',
   '自动 (同磨同档)': 'Automatic (same grinder & setting)',
-  '用这 {n} 次': 'Use these {n}',
+  '用这 {n} 次': counted('n', 'Use {n} run', 'Use these {n}'),
   先勾几次: 'Tick some first',
   // The Omni colour readings and their edit sheet
   '编辑 Omni 记录': 'Edit Omni reading',
@@ -176,7 +178,7 @@ export const MEASURE_EN: Record<string, string> = {
   'Omni 校准来源': 'Omni calibration source',
   全部记录: 'All records',
   原校准档位已无记录: 'No records for the selected setting',
-  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': 'Calibrated with {n} pairs from this group. Applies to all settings in the list.',
+  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': counted('n', 'Calibrated with {n} pair from this group. Applies to all settings in the list.', 'Calibrated with {n} pairs from this group. Applies to all settings in the list.'),
   '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。': 'This group has {n}/{min} pairs. No Omni estimate yet.',
   '这组样本未能拟合校准线；暂不使用 Omni 估值。': 'No calibration curve could be fitted for this group. No Omni estimate.',
   '请选择另一个校准来源。': 'Choose another calibration source.',
@@ -277,13 +279,13 @@ export const MEASURE_EN: Record<string, string> = {
   '校准来源：{source}': 'Calibration source: {source}',
   '这张没点灰卡, 不进校准也按不了 Omni 出数 —— 在下面照片上点一下灰卡。不用拍照箱的话每次光都不一样, 灰卡把它抵掉。':
     "No gray card tapped on this photo, so it can't join the calibration or get an Omni-based reading — tap the gray card in the photo below. Without a light box the light changes every time; the gray card cancels that out.",
-  '约 Agtron {n} (±{e}, {k} 对)': 'About Agtron {n} (±{e}, {k} pairs)',
+  '约 Agtron {n} (±{e}, {k} 对)': counted('k', 'About Agtron {n} (±{e}, {k} pair)', 'About Agtron {n} (±{e}, {k} pairs)'),
   '这张比校准用的那几对都浅 / 都深, 是往外推的, 越远越不准 —— 测一支更接近的豆加进来。':
     "This photo is lighter / darker than every calibration pair, so it's extrapolated and less accurate the further out it goes — add a pair from a closer roast.",
   '误差是拿掉一对、用剩下的猜它、看差多少 (留一法), 不是估的。粉要刮平, 灰卡每张都要点。':
     'The error is measured by leaving one pair out, predicting it from the rest and seeing how far off it is (leave-one-out) — not guessed. Level the grounds and tap the gray card on every photo.',
   '已经配上 {n} 对, 还差 {k} 对 (至少 {m} 对)。同一份粉: 拍一张照 (点灰卡) + Omni 测一次烘焙度「存下来」, 就是一对; 最好浅烘中烘各几支。':
-    '{n} pairs so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.',
+    counted('n', '{n} pair so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.', '{n} pairs so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.'),
   '配上的几对 Omni 读数都差不多, 拟不出线 —— 加一两支烘焙度差得远的豆。':
     'The paired Omni readings are all about the same, so no line can be fitted — add a roast or two that differ a lot.',
   '这几对的方向是反的 (照片越亮 Omni 反而越深), 多半有一对配错了豆 —— 检查一下那几张照片选的豆。':

@@ -1,6 +1,8 @@
 // Dictionary entries of the refractometer and the colour/particle meter, and of
 // the measurement form their saved readings use: exact Chinese text → English.
-export const METERS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const METERS_EN: Record<string, Entry> = {
   // Both meter sheets
   '连上中…': 'Connecting…',
   '测量中…': 'Measuring…',
@@ -33,7 +35,7 @@ export const METERS_EN: Record<string, string> = {
   '填进这袋 (豆 {n})': 'Use for this bag (beans {n})',
   '填进这袋 (粉 {n})': 'Use for this bag (ground {n})',
   测烘焙度: 'Measure roast colour',
-  'D50 µm · {n} 颗': 'D50 µm · {n} particles',
+  'D50 µm · {n} 颗': counted('n', 'D50 µm · {n} particle', 'D50 µm · {n} particles'),
   测粒径: 'Measure particle size',
   '烘焙度: 豆或粉倒进样品杯, 刮平再测 —— 仪器自己认是豆还是粉。粒径: 按仪器说明放粉。':
     'Roast colour: pour beans or grounds into the sample cup and level it; the meter tells beans from grounds itself. Particle size: load the grounds as the meter’s manual says.',

@@ -1,5 +1,7 @@
 // Dictionary entries of the bag comparison and its saved reports: exact Chinese text → English.
-export const REPORTS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const REPORTS_EN: Record<string, Entry> = {
   // Compare screen
   '要选 2–4 袋豆才能比。回豆子页长按一张卡片就能开始选。': 'Pick 2–4 bags to compare. On the bags tab, long-press a card to start picking.',
   '正在读豆子…': 'Loading bags…',
@@ -23,7 +25,7 @@ export const REPORTS_EN: Record<string, string> = {
   最高分那一次的原样参数: 'the settings of the top-rated brew, as logged',
   规格: 'Specs',
   只列不一样的: 'only what differs',
-  '另外 {n} 项{bags}支相同: {list}': '{n} more the same on all {bags}: {list}',
+  '另外 {n} 项 {bags} 支相同: {list}': '{n} more the same on all {bags}: {list}',
   批次: 'Lot',
   净含量: 'Net weight',
   '出一张长图 · 分享 / 存进我的报告': 'Make a long image · share / keep in My reports',
@@ -43,7 +45,7 @@ export const REPORTS_EN: Record<string, string> = {
   // Reports screen
   '豆子对比出的长图。只存在这台手机上, 换手机不会跟过去 —— 要留的发出去或存到相册。':
     'Long images from your bag comparisons. They stay on this phone only and won’t move to a new one — share or save to Photos the ones you want to keep.',
-  '{n} 支': '{n} bags',
+  '{n} 支': counted('n', '{n} bag', '{n} bags'),
   再比一次: 'Compare again',
   读不到这份报告: 'Couldn’t read this report',
   '删掉这份报告?': 'Delete this report?',

@@ -1,6 +1,8 @@
 // Dictionary entries of the scale bar: exact Chinese text → English. The scale
 // manager's own sentences are shown as written and are not here.
-export const SCALE_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const SCALE_EN: Record<string, Entry> = {
   秤: 'Scale',
   已连上: 'Connected',
   '正在找秤…': 'Looking for the scale…',
@@ -20,5 +22,5 @@ export const SCALE_EN: Record<string, string> = {
   去皮: 'Tare',
   停止: 'Stop',
   开始: 'Start',
-  '已记 {n} 个点': '{n} points recorded',
+  '已记 {n} 个点': counted('n', '{n} point recorded', '{n} points recorded'),
 };

@@ -1,5 +1,7 @@
 // Dictionary entries of the settings tab: exact Chinese text → English.
-export const SETTINGS_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const SETTINGS_EN: Record<string, Entry> = {
   // interface card
   界面: 'Interface',
   外观: 'Appearance',
@@ -20,7 +22,7 @@ export const SETTINGS_EN: Record<string, string> = {
   试用中: 'Trial',
   '记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢 —— 现在记的会一起带过去。':
     'Your records live only on this phone. Register and they sync to the web version and survive a new phone — what you have logged so far comes along.',
-  '{n} 积分': '{n} credits',
+  '{n} 积分': counted('n', '{n} credit', '{n} credits'),
   '明细 ›': 'History ›',
   退出登录: 'Sign out',
 
@@ -57,7 +59,7 @@ export const SETTINGS_EN: Record<string, string> = {
   '填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。':
     'Enter your own API key to unlock label scans, chat and data summaries. The key stays in this phone’s Keychain.',
   '内置 key': 'Built-in key',
-  '内置 key · 还剩 {n} 积分': 'Built-in key · {n} credits left',
+  '内置 key · 还剩 {n} 积分': counted('n', 'Built-in key · {n} credit left', 'Built-in key · {n} credits left'),
   '正在用它, 每次扣 1 分。点下面的服务商就切回自己的 key。':
     'In use: each call costs 1 credit. Tap a provider below to switch back to your own key.',
   '点这里切回内置积分 (不用清空自己的 key)。': 'Tap here to switch back to the built-in credits (your own key stays).',

@@ -1,5 +1,7 @@
 // Dictionary entries of the share images: exact Chinese text → English.
-export const SHARE_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const SHARE_EN: Record<string, Entry> = {
   // Comparison highlights
   '{a} {dims}更好': '{a} stands out in {dims}',
   '{a} 的{dims}并列领先': '{a} share the lead in {dims}',
@@ -14,7 +16,7 @@ export const SHARE_EN: Record<string, string> = {
   这一杯的风味: 'Tasting notes',
   // Comparison report pages
   豆子对比: 'Bean comparison',
-  '{n} 袋': '{n} bags',
+  '{n} 袋': counted('n', '{n} bag', '{n} bags'),
   风味对照: 'Taste profiles',
   暂无维度评分: 'No dimension ratings yet',
   六个维度: 'Six dimensions',
@@ -47,7 +49,7 @@ export const SHARE_EN: Record<string, string> = {
   // Bag wall pages
   豆袋收藏: 'Coffee collection',
   这个月还没冲过: 'Nothing brewed this month',
-  '{n} 杯': '{n} cups',
+  '{n} 杯': counted('n', '{n} cup', '{n} cups'),
   // Bag wall screen and its toolbar
   这个月还没冲过挂了豆子的记录: 'No brews linked to a bag this month yet',
   '{name}: 藏起来': '{name}: hide from the wall',
@@ -65,7 +67,7 @@ export const SHARE_EN: Record<string, string> = {
   有名字: 'With names',
   只有贴纸: 'Stickers only',
   // Brew journal pages and their sheet
-  '{n} 段注水 · 总 {g} g · 峰值 {p} g/s': '{n} pours · {g} g total · peak {p} g/s',
+  '{n} 段注水 · 总 {g} g · 峰值 {p} g/s': counted('n', '{n} pour · {g} g total · peak {p} g/s', '{n} pours · {g} g total · peak {p} g/s'),
   内容: 'Content',
   照片手记: 'Photo journal',
   曲线附页: 'Curve page',

@@ -1,6 +1,8 @@
 // Dictionary entries of the score tab, its list, the score sheet, the scoring
 // dimensions screen and the score widgets: exact Chinese text → English.
-export const TASTING_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const TASTING_EN: Record<string, Entry> = {
   // mode toggle and menu
   简化: 'Quick',
   多维: 'Detailed',
@@ -40,7 +42,7 @@ export const TASTING_EN: Record<string, string> = {
   '保存中…': 'Saving…',
   选择失败: 'Could not select',
   '已照抄上一包的分数, 改完保存是新的一条': 'Copied from the previous bag — tweak it, saving makes a new entry',
-  '✓ 已保存 · {n} 星': '✓ Saved · {n} stars',
+  '✓ 已保存 · {n} 星': counted('n', '✓ Saved · {n} star', '✓ Saved · {n} stars'),
   '✓ 已保存 · Total {n}/{max}': '✓ Saved · total {n}/{max}',
   已匿名同步到社区: 'synced anonymously',
   已同步到社区: 'synced to the community',
@@ -48,7 +50,7 @@ export const TASTING_EN: Record<string, string> = {
   // score list
   打分记录: 'Scores',
   条: '',
-  '{n} 袋还没打分': '{n} bags not scored yet',
+  '{n} 袋还没打分': counted('n', '{n} bag not scored yet', '{n} bags not scored yet'),
   排序: 'Sort',
   最近打分: 'Recently rated',
   烘焙日期: 'Roast date',
@@ -57,10 +59,10 @@ export const TASTING_EN: Record<string, string> = {
   年份: 'year',
   '还有 {n} 条, 再看 60 条': '{n} more — show 60 more',
   '{y} 年那批 · 没配到具体豆袋': '{y} crop · not matched to a specific bag',
-  '{n} 分': '{n} pts',
+  '{n} 分': counted('n', '{n} pt', '{n} pts'),
   编辑: 'Edit',
   '删除这次打分?': 'Delete this rating?',
-  '{name} · {n} 分, 删了不可恢复。': '{name} · {n} pts. This cannot be undone.',
+  '{name} · {n} 分, 删了不可恢复。': counted('n', '{name} · {n} pt. This cannot be undone.', '{name} · {n} pts. This cannot be undone.'),
   删除失败: 'Delete failed',
   未打分: 'Not rated',
   烘焙年份: 'Roast year',
@@ -92,7 +94,7 @@ export const TASTING_EN: Record<string, string> = {
   恢复默认六维: 'Restore the default six',
   换算标准: 'Conversion',
   '上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。':
-    'The {n} dimensions above add up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.',
+    counted('n', 'The {n} dimension above adds up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.', 'The {n} dimensions above add up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.'),
   '多少分算 5.0 world class': 'Total that counts as 5.0 world class',
   '多少分算 3.0 good (会再买)': 'Total that counts as 3.0 good (would buy again)',
   这两个数不对: 'Those two numbers don’t work',

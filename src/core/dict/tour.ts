@@ -39,7 +39,7 @@ export const TOUR_EN: Record<string, string> = {
   '「方案」那一行,和那颗 ✨':
     'The Recipe row, and that ✨',
   '方案就是分段注水的配方 (April V60 那种),存好了下次点一下就带出来。同一行最后那颗 ✨ 是让助手**现按这支豆生成一个** —— 它看得到这袋豆的产地、处理法、养豆天数和你填的器材,出来先给你过目,点「套用到这次」才落进表单。':
-    'A recipe is a pour schedule (April V60 and the like); save one and a tap fills it in next time. The ✨ at the end of that row has the assistant build one for this bean — it sees the origin, process, rest days and the gear you filled in. You get to read it first; nothing lands in the form until you tap Use it for this brew.',
+    'A recipe is a pour schedule (April V60 and the like); save one and a tap fills it in next time. The ✨ at the end of that row has the assistant **build one for this bean** — it sees the origin, process, rest days and the gear you filled in. You get to read it first; nothing lands in the form until you tap Use it for this brew.',
   '藏起来的字段在「更多」里':
     'Hidden fields live under More',
   '圈出来那行「更多 ▾」,后面跟着被收起来的字段名 (滤纸 / 水 / 咖啡 TDS % / 萃取率 / 地点…)。点一下就展开。**找不到某个字段的时候,先看那儿** —— 多半是被收进去了,不是没有。':

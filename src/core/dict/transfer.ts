@@ -1,5 +1,7 @@
 // Dictionary entries of the transfer part of the app: exact Chinese text → English.
-export const TRANSFER_EN: Record<string, string> = {
+import { counted, type Entry } from './counted';
+
+export const TRANSFER_EN: Record<string, Entry> = {
   // Own API requests
   '模型想了太久还没回话 —— 再试一次, 或者在设置里换个快一点的模型。':
     'The model took too long to answer — try again, or pick a faster model in Settings.',
@@ -75,7 +77,7 @@ export const TRANSFER_EN: Record<string, string> = {
   导出失败: 'Export failed',
   导出完成: 'Export done',
   '打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去':
-    'Packed {n} photos; {m} more are no longer on this phone and could not be included',
+    counted('n', 'Packed {n} photo; left out, as their files are no longer on this phone: {m}', 'Packed {n} photos; left out, as their files are no longer on this phone: {m}'),
   'tavlin-导入模版.xlsx': 'tavlin-import-template.xlsx',
   字段说明: 'Field guide',
   每张表第一行是示例: 'First row of each sheet is an example',
@@ -112,7 +114,7 @@ export const TRANSFER_EN: Record<string, string> = {
   '替换本机全部记录？': 'Replace all device records?',
   '仅文件里的记录会留下。替换前会自动备份。': 'Only records in the file will remain. A backup will be saved before replacement.',
   '本机数据已变化，请重新预览。': 'Device records changed. Preview again.',
-  '照片还原 {n} 张': 'Restored {n} photos',
+  '照片还原 {n} 张': counted('n', 'Restored {n} photo', 'Restored {n} photos'),
   '文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。':
     'The file has coffee profiles but no bag records, so no bags are added to the home screen.',
 
@@ -123,7 +125,7 @@ export const TRANSFER_EN: Record<string, string> = {
   无需合并: 'Nothing to merge',
   '合并到本机？': 'Merge into this device?',
   合并完成: 'Merge complete',
-  '本机新增 {n} 条。切到「本地」即可查看。': 'Added {n} records. Switch to Local to view them.',
+  '本机新增 {n} 条。切到「本地」即可查看。': counted('n', 'Added {n} record. Switch to Local to view it.', 'Added {n} records. Switch to Local to view them.'),
   下载失败: 'Download failed',
   '云端缺少的记录会新增。同一条记录两边都有时，上传会用本机字段更新云端；此操作不能通过本机备份撤销。':
     'Records missing from the cloud are added. Where both sides have a record, the upload updates the cloud with this device’s fields; the device backup cannot undo this.',

@@ -116,8 +116,9 @@ describe('frame problems and warnings', () => {
   it('has every issue template in the dictionary with the same placeholders', () => {
     for (const t of ISSUE_TEMPLATES) {
       const names = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
-      expect(EN[t]).toBeDefined();
-      expect(names(EN[t])).toEqual(names(t));
+      const entry = EN[t];
+      expect(entry).toBeDefined();
+      for (const form of typeof entry === 'string' ? [entry] : [entry.one, entry.other]) expect(names(form)).toEqual(names(t));
     }
   });
 });

@@ -236,7 +236,7 @@ it('in English a tap on one of two close points offers both; the panel scrolls r
   fireEvent.press(screen.getByTestId('origin-point-BDI'));
   const dialog = screen.getByTestId('origin-nearby');
   expect(dialog).toHaveTextContent(/^Choose a nearby origin/);
-  expect(screen.getAllByRole('radio', { name: / · / }).map((r) => r.props.accessibilityLabel)).toEqual(['Rwanda · 2 bags', 'Burundi · 1 bags']);
+  expect(screen.getAllByRole('radio', { name: / · / }).map((r) => r.props.accessibilityLabel)).toEqual(['Rwanda · 2 bags', 'Burundi · 1 bag']);
   expect(screen.queryByTestId('origin-card')).toBeNull();
 
   // A finger on the panel scrolls its list: the globe does not take it over.
@@ -251,8 +251,8 @@ it('in English a tap on one of two close points offers both; the panel scrolls r
   fireEvent.press(screen.getByTestId('origin-nearby-backdrop', { includeHiddenElements: true }));
   expect(screen.queryByTestId('origin-nearby')).toBeNull();
   fireEvent.press(screen.getByTestId('origin-point-RWA'));
-  fireEvent.press(screen.getByRole('radio', { name: 'Burundi · 1 bags' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Burundi · 1 bag' }));
   expect(screen.queryByTestId('origin-nearby')).toBeNull();
-  expect(screen.getByTestId('origin-card')).toHaveTextContent(/^BURUNDIBurundi×1 coffee bagsGrouped by country/);
+  expect(screen.getByTestId('origin-card')).toHaveTextContent(/^BURUNDIBurundi×1 coffee bagGrouped by country/);
   expect(screen.getByRole('radio', { name: 'Burundi' })).toBeChecked();
 });

@@ -185,7 +185,7 @@ describe('the cards', () => {
     const specs = screen.getByTestId('compare-specs');
     expect(within(specs).getByText('庄园')).toBeOnTheScreen();
     expect(within(specs).getByText('200g')).toBeOnTheScreen();
-    expect(within(specs).getByText('另外 3 项2支相同: 产地 埃塞 · 处理法 水洗 · 烘焙度 浅烘')).toBeOnTheScreen();
+    expect(within(specs).getByText('另外 3 项 2 支相同: 产地 埃塞 · 处理法 水洗 · 烘焙度 浅烘')).toBeOnTheScreen();
     expect(screen.getByText('页面只把差异摆出来, 好不好喝你说了算。')).toBeOnTheScreen();
   });
 
@@ -211,7 +211,7 @@ describe('the cards', () => {
     expect(within(total).getByText('别的袋子的分')).toBeOnTheScreen();
     for (const id of ['compare-flavors', 'compare-best']) expect(screen.queryByTestId(id)).toBeNull();
     // Every bag has a roast level, so the specs card holds at least that line.
-    expect(within(screen.getByTestId('compare-specs')).getByText('另外 1 项2支相同: 烘焙度 浅烘')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('compare-specs')).getByText('另外 1 项 2 支相同: 烘焙度 浅烘')).toBeOnTheScreen();
   });
 
   it('builds again with the stored dimension labels', async () => {

@@ -1,12 +1,14 @@
-// The guided tour overlay: the waits of a page before it shows, the hole and the
-// card's place for the targets the screens register, and every way of closing it
-// marking the tour as seen.
+// The guided tour overlay: how long a page looks for its target, the turn from
+// page to page, the emphasised words, the hole and the card's place for the
+// targets the screens register, and every way of closing it marking the tour
+// as seen.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { setKv } from '@/core/kv';
+import { setLang } from '@/core/lang';
 import { registerTourTarget, type Rect } from '@/core/tour';
 
 import { Tour } from '../Tour';
@@ -62,17 +64,16 @@ const ring = () => {
 };
 
 describe('a page that finds no target', () => {
-  it('shows a centred card over a fully dimmed screen once every measurement came back empty: 1320 ms after a tab change, 1180 ms in place', async () => {
+  it('keeps the page before on show until its time is up, then shows a centred card over a fully dimmed screen: 1320 ms after a tab change, 1180 ms in place', async () => {
     await show();
-    await advance(260); // page 1 only opens the bag list
+    await advance(40); // page 1 only opens the bag list
     expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
     expect(navigate).toHaveBeenLastCalledWith('/');
 
     fireEvent.press(screen.getByTestId('tour-next')); // page 2: the bag list's entries, not registered here
-    expect(screen.queryByTestId('tour-card')).toBeNull();
-    await advance(1319);
-    expect(screen.queryByTestId('tour-card')).toBeNull();
-    await advance(1);
+    await advance(1300);
+    expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
+    await advance(40);
     expect(screen.getByText(PAGES[1].title)).toBeOnTheScreen();
     expect(styleOf('tour-card')).toMatchObject({ top: (844 - 380) / 2, maxHeight: 0.7 * 844 });
     expect(screen.getAllByTestId('tour-dim')).toHaveLength(1);
@@ -80,22 +81,75 @@ describe('a page that finds no target', () => {
 
     await walkTo(4); // page 6 opens the brew log; page 7 stays there
     fireEvent.press(screen.getByTestId('tour-next'));
-    await advance(1179);
-    expect(screen.queryByTestId('tour-card')).toBeNull();
-    await advance(1);
+    await advance(1160);
+    expect(screen.getByText(PAGES[5].title)).toBeOnTheScreen();
+    await advance(40);
     expect(screen.getByText(PAGES[6].title)).toBeOnTheScreen();
     expect(navigate).toHaveBeenLastCalledWith('/brews');
   });
 
-  it('stops a page still settling when the tour goes away', async () => {
-    const reveal = place('addBean', { x: 300, y: 700, w: 56, h: 56 });
+  it('stops measuring a page still settling when the tour goes away', async () => {
+    let y = 0;
+    const measure = jest.fn(async () => ({ x: 300, y: (y += 5), w: 56, h: 56 }));
+    unregister.push(registerTourTarget('addBean', { reveal: () => {}, measure }));
     const view = await show();
     await walkTo(1);
-    fireEvent.press(screen.getByTestId('tour-next')); // page 3, the add button
+    fireEvent.press(screen.getByTestId('tour-next')); // page 3, the add button, still moving
     await advance(150);
+    expect(measure).toHaveBeenCalled();
     view.unmount();
+    const measured = measure.mock.calls.length;
     await advance(2000);
-    expect(reveal).not.toHaveBeenCalled();
+    expect(measure).toHaveBeenCalledTimes(measured);
+  });
+});
+
+describe('turning the pages', () => {
+  it('goes from card to card without a moment of no overlay, and quick presses go on from the page asked for', async () => {
+    place('beanEntries', { x: 300, y: 60, w: 80, h: 40 });
+    place('addBean', { x: 310, y: 700, w: 56, h: 56 });
+    place('beanCard', { x: 0, y: 180, w: 390, h: 240 });
+    await show();
+    await advance(40);
+    expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tour-next'));
+    // still looking: the first card and its dimming stay
+    await advance(16);
+    expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
+    expect(screen.getAllByTestId('tour-dim')).toHaveLength(1);
+    // a still target is found within about five frames
+    await advance(100);
+    expect(screen.getByText(PAGES[1].title)).toBeOnTheScreen();
+    expect(ring()).toMatchObject({ left: 292, top: 52 });
+    // two quick presses land on page 4
+    fireEvent.press(screen.getByTestId('tour-next'));
+    fireEvent.press(screen.getByTestId('tour-next'));
+    await advance(200);
+    expect(screen.getByText(PAGES[3].title)).toBeOnTheScreen();
+    expect(ring()).toMatchObject({ left: 0, top: 172 });
+  });
+
+  it.each(['zh', 'en'] as const)('shows the marked words of pages 7 and 8 emphasised, without their asterisks (%s)', async (l) => {
+    await setLang(l);
+    await show();
+    await walkTo(6);
+    const pages: string[][] = [];
+    for (const i of [6, 7]) {
+      if (i === 7) {
+        fireEvent.press(screen.getByTestId('tour-next'));
+        await advance(1400);
+      }
+      const body = screen.getByTestId('tour-body');
+      expect(body).not.toHaveTextContent(/\*/);
+      const marked = body.findAll((n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.fontWeight === '700');
+      pages.push(marked.map((n) => String(n.props.children)));
+    }
+    expect(pages).toEqual(
+      l === 'zh'
+        ? [['现按这支豆生成一个'], ['找不到某个字段的时候,先看那儿']]
+        : [['build one for this bean'], ['When you cannot find a field, look there first']],
+    );
+    await setLang('zh');
   });
 });
 

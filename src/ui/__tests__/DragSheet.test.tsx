@@ -1,7 +1,8 @@
 // The drag sheet reports the wish to close (drag, fling, backdrop, back request)
-// and closes only when the caller turns it off; keyboard helpers follow the keyboard.
+// and closes only when the caller turns it off, and stands in the readable column
+// on a wide window; keyboard helpers follow the keyboard.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,6 +90,19 @@ describe('DragSheet', () => {
     act(() => drag(300));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a phone: the whole width', 390, undefined],
+    ['a wide window: the readable column', 1280, 600],
+  ])('the panel on %s', (_name, width, maxWidth) => {
+    jest.spyOn(require('react-native'), 'useWindowDimensions').mockReturnValue({ width, height: 800, scale: 2, fontScale: 1 });
+    try {
+      render(<Sheet visible onClose={jest.fn()} />);
+      expect(StyleSheet.flatten(screen.getByTestId('drag-sheet-panel').props.style).maxWidth).toBe(maxWidth);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('hands every property through SheetScroll to the scroll view', () => {

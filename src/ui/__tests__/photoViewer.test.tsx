@@ -1,7 +1,8 @@
-// The photo viewer: nothing without a photo, close reported to the caller, and one
-// save at a time with a spinner while it runs.
+// The photo viewer: nothing without a photo, close reported to the caller, the
+// photo fitted to the window or below the buttons, and one save at a time with a
+// spinner while it runs.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet, Dimensions } from 'react-native';
 
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
@@ -33,6 +34,16 @@ describe('PhotoViewer', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     // The caller keeps it shown until it clears the photo.
     expect(screen.getByTestId('photo-viewer')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the whole window', false, 0],
+    ['the window below the buttons', true, 52 + 44 + 8],
+  ])('fits the photo into %s', (_name, belowButtons, top) => {
+    const win = Dimensions.get('window');
+    render(<PhotoViewer uri="file:///p.jpg" onClose={jest.fn()} belowButtons={belowButtons} />);
+    expect(StyleSheet.flatten(screen.getByTestId('photo-viewer-image').props.style)).toMatchObject({ width: win.width, height: win.height - top });
+    expect(StyleSheet.flatten(screen.getByTestId('photo-viewer-area').props.style)).toMatchObject({ marginTop: top });
   });
 
   it('starts one save for two quick taps, shows a spinner meanwhile, and tells the user', async () => {
