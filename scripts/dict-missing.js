@@ -1,12 +1,15 @@
 #!/usr/bin/env node
-// Lists every literal text passed to tr(…) or trIn(lang, …) under src/ that has no
-// dictionary entry, as file:line and the text. These are the texts that stay
-// Chinese in English mode. Calls whose text is built at run time (a template with
-// ${…}) are listed too, since no entry can match them. A report, not a gate:
-// always exits 0.
+// Checks the dictionary files, then lists every literal text passed to tr(…) or
+// trIn(lang, …) under src/ that has no dictionary entry, as file:line and the
+// text. These are the texts that stay Chinese in English mode. Calls whose text
+// is built at run time (a template with ${…}) are listed too, since no entry can
+// match them, and so are calls that name a context ({ ctx: 'bagPage' }) whose
+// file has no wording of their text. The list is a report; a text with an entry
+// in two dictionary files (of which the app reads only one) is an error, and
+// makes it exit 1.
 //
-//   node scripts/dict-missing.js           the list and a count
-//   node scripts/dict-missing.js --json    the same as JSON
+//   node scripts/dict-missing.js           the errors, the list and a count
+//   node scripts/dict-missing.js --json    the list as JSON
 const fs = require('fs');
 const path = require('path');
 const vm = require('vm');
@@ -18,9 +21,10 @@ const DICT = path.join(SRC, 'core', 'dict');
 
 // --- The dictionary, exactly as the app builds it --------------------------
 
-function loadDictionary() {
+/** A loader of the dictionary modules under `dir`, each run once. */
+function loaderOf(dir) {
   const cache = new Map();
-  function load(file) {
+  return function load(file) {
     if (cache.has(file)) return cache.get(file).exports;
     const mod = { exports: {} };
     cache.set(file, mod);
@@ -33,15 +37,65 @@ function loadDictionary() {
       if (!spec.startsWith('.')) throw new Error(`${path.relative(ROOT, file)}: dictionary modules import only each other (${spec})`);
       const base = path.resolve(path.dirname(file), spec);
       const target = [base, `${base}.ts`, path.join(base, 'index.ts')].find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
-      if (!target || !target.startsWith(DICT)) throw new Error(`${path.relative(ROOT, file)}: cannot load ${spec}`);
+      if (!target || !target.startsWith(dir)) throw new Error(`${path.relative(ROOT, file)}: cannot load ${spec}`);
       return load(target);
     };
     vm.runInNewContext(js, { module: mod, exports: mod.exports, require: localRequire, Object });
     return mod.exports;
+  };
+}
+
+function loadIndex() {
+  const index = loaderOf(DICT)(path.join(DICT, 'index.ts'));
+  for (const name of ['EN', 'CTX_EN']) {
+    if (!index[name] || typeof index[name] !== 'object') throw new Error(`src/core/dict/index.ts does not export ${name}`);
   }
-  const { EN } = load(path.join(DICT, 'index.ts'));
-  if (!EN || typeof EN !== 'object') throw new Error('src/core/dict/index.ts does not export EN');
-  return EN;
+  return index;
+}
+
+/** The joined dictionary: Chinese text → English. */
+const loadDictionary = () => loadIndex().EN;
+
+/** The screens' own wordings: context → Chinese text → English. */
+const loadContexts = () => loadIndex().CTX_EN;
+
+// Modules that are not tables of entries: the join, the counted form, and the
+// singular labels `trOne` reads (a second wording by design).
+const NOT_ENTRIES = new Set(['index.ts', 'counted.ts', 'one.ts']);
+const OWN = /_CTX_EN$/;
+
+/**
+ * Every dictionary file under `dir` with the tables it exports: `entries`, the
+ * tables joined into the dictionary, and `own`, its screen's own wordings
+ * (the table named …_CTX_EN), or null.
+ */
+function dictionaryFiles(dir = DICT) {
+  const load = loaderOf(dir);
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.ts') && !NOT_ENTRIES.has(name))
+    .sort()
+    .map((name) => {
+      const tables = Object.entries(load(path.join(dir, name))).filter(([, v]) => v && typeof v === 'object');
+      const own = tables.filter(([k]) => OWN.test(k));
+      if (own.length > 1) throw new Error(`${name}: more than one table of own wordings`);
+      return { file: name, entries: tables.filter(([k]) => !OWN.test(k)).map(([, v]) => v), own: own.length ? own[0][1] : null };
+    });
+}
+
+/**
+ * The texts with an entry in more than one dictionary file (or table), read from
+ * the files themselves: joined, one entry overwrites the other and that wording
+ * is never shown. [{ text, files }]
+ */
+function definedTwice(dir = DICT) {
+  const where = new Map();
+  for (const { file, entries } of dictionaryFiles(dir)) {
+    for (const table of entries) {
+      for (const text of Object.keys(table)) where.set(text, [...(where.get(text) ?? []), file]);
+    }
+  }
+  return [...where].filter(([, files]) => files.length > 1).map(([text, files]) => ({ text, files }));
 }
 
 // --- The calls ---------------------------------------------------------------
@@ -56,6 +110,15 @@ function sourceFiles(dir, out = []) {
     }
   }
   return out;
+}
+
+/** The context a call's values name, when written as a literal ({ ctx: 'bagPage' }). */
+function ctxOf(node) {
+  if (!node || !ts.isObjectLiteralExpression(node)) return undefined;
+  for (const p of node.properties) {
+    if (ts.isPropertyAssignment(p) && p.name.getText() === 'ctx' && ts.isStringLiteral(p.initializer)) return p.initializer.text;
+  }
+  return undefined;
 }
 
 /** The texts an argument can take: literals, joins of literals, both sides of a ?: . */
@@ -89,10 +152,12 @@ function callsIn(file) {
   const visit = (node) => {
     if (ts.isCallExpression(node) && ts.isIdentifier(node.expression)) {
       const name = node.expression.text;
-      const arg = name === 'tr' ? node.arguments[0] : name === 'trIn' ? node.arguments[1] : undefined;
+      const at = name === 'tr' ? 0 : name === 'trIn' ? 1 : -1;
+      const arg = at < 0 ? undefined : node.arguments[at];
+      const ctx = at < 0 ? undefined : ctxOf(node.arguments[at + 1]);
       for (const t of textsOf(arg) ?? []) {
         const { line } = sf.getLineAndCharacterOfPosition(arg.getStart(sf));
-        found.push({ file: path.relative(ROOT, file), line: line + 1, ...t });
+        found.push({ file: path.relative(ROOT, file), line: line + 1, ...t, ...(ctx ? { ctx } : {}) });
       }
     }
     ts.forEachChild(node, visit);
@@ -103,32 +168,42 @@ function callsIn(file) {
 
 // --- Report ------------------------------------------------------------------
 
-function main() {
-  const EN = loadDictionary();
-  const has = (text) => Object.prototype.hasOwnProperty.call(EN, text);
-  const missing = sourceFiles(SRC)
+/** The calls under src/ whose text has no entry (or none in the context they name). */
+function missingCalls() {
+  const { EN, CTX_EN } = loadIndex();
+  const has = (table, text) => !!table && Object.prototype.hasOwnProperty.call(table, text);
+  return sourceFiles(SRC)
     .sort()
     .flatMap(callsIn)
-    .filter((c) => c.dynamic || !has(c.text));
+    .filter((c) => c.dynamic || (c.ctx ? !has(CTX_EN[c.ctx], c.text) : !has(EN, c.text)));
+}
 
+function main() {
+  const twice = definedTwice();
+  for (const d of twice) {
+    process.stderr.write(`defined in ${d.files.join(' and ')} (only one wording is read): ${JSON.stringify(d.text)}\n`);
+  }
+  const missing = missingCalls();
   if (process.argv.includes('--json')) {
     process.stdout.write(`${JSON.stringify(missing, null, 2)}\n`);
-    return;
+  } else {
+    for (const m of missing) {
+      const note = m.dynamic ? '(built at run time) ' : m.ctx ? `(no wording in context ${m.ctx}) ` : '';
+      process.stdout.write(`${m.file}:${m.line}  ${note}${JSON.stringify(m.text)}\n`);
+    }
+    const distinct = new Set(missing.map((m) => m.text)).size;
+    process.stdout.write(`${missing.length} call(s), ${distinct} distinct text(s) without a dictionary entry\n`);
   }
-  for (const m of missing) {
-    process.stdout.write(`${m.file}:${m.line}  ${m.dynamic ? '(built at run time) ' : ''}${JSON.stringify(m.text)}\n`);
-  }
-  const distinct = new Set(missing.map((m) => m.text)).size;
-  process.stdout.write(`${missing.length} call(s), ${distinct} distinct text(s) without a dictionary entry\n`);
+  return twice.length ? 1 : 0;
 }
 
 if (require.main === module) {
   try {
-    main();
+    process.exitCode = main();
   } catch (e) {
     process.stderr.write(`dict-missing: ${e && e.message ? e.message : e}\n`);
+    process.exitCode = 1;
   }
-  process.exitCode = 0;
 }
 
-module.exports = { callsIn, loadDictionary };
+module.exports = { callsIn, definedTwice, dictionaryFiles, loadContexts, loadDictionary, missingCalls };

@@ -271,7 +271,7 @@ function AccountForm() {
       granted = false;
     }
     if (!granted) {
-      dialog.alert(tr('没有相册权限'));
+      dialog.alert(tr('没有相册权限', { ctx: 'account' }));
       return;
     }
     let picked;

@@ -67,7 +67,7 @@ export function BrewsList({ bag, brews, setBrews, t, open, setOpen }: BrewsListP
     router.push(`/brews?edit=${encodeURIComponent(id)}`);
   };
   const askDelete = (id: string, date: string) => {
-    dialog.alert(tr('删除这条记录?'), tr('{date} 那次冲煮, 删了不可恢复。', { date }), [
+    dialog.alert(tr('删除这条记录?', { ctx: 'bagPage' }), tr('{date} 那次冲煮, 删了不可恢复。', { date }), [
       { text: tr('取消'), style: 'cancel' },
       {
         text: tr('删除'),

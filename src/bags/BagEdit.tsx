@@ -33,6 +33,8 @@ import {
 
 export const EDIT_CURRENCIES: readonly string[] = ['CNY', 'CAD', 'USD', 'EUR', 'JPY'];
 const BLUR_MS = 200;
+/** The form reads the bag page's own wording where it has one. */
+const BAG_PAGE = { ctx: 'bagPage' } as const;
 
 export interface BagEditProps {
   bag: RoastView;
@@ -75,7 +77,7 @@ export function BagEdit(p: BagEditProps) {
   const field = (label: string, key: FormKey, opts: { keyboard?: KeyboardTypeOptions; placeholder?: string; right?: ReactNode } = {}) => (
     <View style={s.field}>
       <Text style={[s.label, { color: c.muted }]} numberOfLines={1}>
-        {label === 'Lot' ? 'Lot' : trOne(label)}
+        {label === 'Lot' ? 'Lot' : trOne(label, BAG_PAGE)}
       </Text>
       <View style={s.inputRow}>
         <TextInput
@@ -87,7 +89,7 @@ export function BagEdit(p: BagEditProps) {
           keyboardType={opts.keyboard ?? 'default'}
           placeholder={opts.placeholder}
           placeholderTextColor={c.faint}
-          accessibilityLabel={label === 'Lot' ? 'Lot' : tr(label)}
+          accessibilityLabel={label === 'Lot' ? 'Lot' : tr(label, BAG_PAGE)}
           style={[s.input, { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink }]}
         />
         {opts.right}
@@ -238,8 +240,8 @@ export function BagEdit(p: BagEditProps) {
             keyboard: 'numbers-and-punctuation',
             placeholder: '58',
             right: analyzer ? (
-              <Pressable onPress={() => setMeter(true)} accessibilityRole="button" accessibilityLabel={tr('测')} style={[s.side, s.meter, { borderColor: c.accent }]}>
-                <Text style={[s.meterText, { color: c.accent }]}>{tr('测')}</Text>
+              <Pressable onPress={() => setMeter(true)} accessibilityRole="button" accessibilityLabel={tr('测', BAG_PAGE)} style={[s.side, s.meter, { borderColor: c.accent }]}>
+                <Text style={[s.meterText, { color: c.accent }]}>{tr('测', BAG_PAGE)}</Text>
               </Pressable>
             ) : undefined,
           })}

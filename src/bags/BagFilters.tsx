@@ -136,7 +136,7 @@ export function SortRow(p: SortRowProps) {
       </View>
       {!p.simple && p.years.length > 1 ? (
         <Chip on={p.year !== null} t={p.t} onPress={p.onOpenYears} a11y={{ accessibilityRole: 'button' }} testID="year-chip">
-          <Text style={onText(p.year !== null)}>{`${p.year ?? tr('年份')} ▾`}</Text>
+          <Text style={onText(p.year !== null)}>{`${p.year ?? tr('年份', { ctx: 'bags' })} ▾`}</Text>
         </Chip>
       ) : null}
       {!p.simple ? (

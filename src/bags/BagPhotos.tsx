@@ -25,9 +25,11 @@ import { pickImages } from './photoPick';
 export const MSG_UPLOAD_SETUP = '上传失败——检查存储策略 SQL 跑过没有';
 export { INSTANT_CANCEL_MS, PERMISSION_WAIT_MS } from './photoPick';
 
+const BAG_PAGE = { ctx: 'bagPage' } as const;
 const BAG_PAGE_ADVICE = {
   noAnswer: '系统既没弹权限框也没返回结果。重启手机再试; 若依旧, 把这条提示告诉开发者。',
   instantCancel: '系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。',
+  ...BAG_PAGE,
 };
 export const ROTATE_DIR = 'rotate';
 const THUMB = 130;
@@ -141,7 +143,7 @@ export function useBagPhotos(bagId: string): BagPhotos {
         drop();
       } catch (e) {
         drop();
-        dialog.alert(tr('转不动'), sayError(e));
+        dialog.alert(tr('转不动', BAG_PAGE), sayError(e));
       }
     },
     [savePhotos],
@@ -196,8 +198,8 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
   if (p.photos.length === 0) {
     return (
       <View style={s.addRow}>
-        <AddButton t={t} label={tr('拍照')} camera onPress={() => void p.addPhoto(true)} wide />
-        <AddButton t={t} label={tr('从相册选')} onPress={() => void p.addPhoto(false)} wide />
+        <AddButton t={t} label={tr('拍照', BAG_PAGE)} camera onPress={() => void p.addPhoto(true)} wide />
+        <AddButton t={t} label={tr('从相册选', BAG_PAGE)} onPress={() => void p.addPhoto(false)} wide />
       </View>
     );
   }
@@ -229,7 +231,7 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
         );
       })}
       <View style={s.addColumn}>
-        <AddButton t={t} label={tr('拍照')} camera onPress={() => void p.addPhoto(true)} />
+        <AddButton t={t} label={tr('拍照', BAG_PAGE)} camera onPress={() => void p.addPhoto(true)} />
         <AddButton t={t} label={tr('相册')} onPress={() => void p.addPhoto(false)} />
       </View>
     </ScrollView>

@@ -18,7 +18,7 @@ export interface RestingTimelineProps extends TimelineInput {
   badgeRef?: Ref<View>;
 }
 
-const say = (p: Phrase): string => tr(p.text, p.vars);
+const say = (p: Phrase): string => tr(p.text, { ...p.vars, ctx: 'bags' });
 
 /** Text that lets presses through to what lies under the timeline (the card). */
 function Plain({ children }: { children: ReactNode }) {

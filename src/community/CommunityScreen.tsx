@@ -205,7 +205,7 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
             })}
           </View>
           <Text style={styles.count} testID="community-count">
-            {trIn(l, '{n} 支', { n: count })}
+            {trIn(l, '{n} 支', { n: count, ctx: 'communityPages' })}
           </Text>
         </View>
         {busy ? <ActivityIndicator color={accent} style={styles.spinner} testID="community-busy" accessibilityLabel={trIn(l, '读取中…')} /> : null}

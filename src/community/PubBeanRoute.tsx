@@ -268,7 +268,7 @@ function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, si
       {flavor ? (
         <View style={styles.box}>
           <Text style={styles.text} testID="official-flavor">
-            {trIn(l, '官方风味')}
+            {trIn(l, '官方风味', { ctx: 'communityPages' })}
             {ownFlavor && batch?.year != null ? ` (${trIn(l, '{y} 产季', { y: batch.year })})` : ''}
             {': '}
             {term(flavor)}

@@ -3,7 +3,7 @@
 // organisation names are data, shown in English through their own tables.
 import { locale } from '@/platform/locale';
 
-import { EN } from './dict';
+import { CTX_EN, EN, type DictCtx } from './dict';
 import type { Entry } from './dict/counted';
 import { ONE_EN } from './dict/one';
 import { enTerm } from './glossary';
@@ -13,6 +13,7 @@ import { enPlace } from './places';
 import { createStore, useStore } from './store';
 
 export type Lang = 'zh' | 'en';
+export type { DictCtx };
 
 /** Device-wide keys, always read and written unscoped. */
 const LANG_KEY = 'ui.lang';
@@ -77,6 +78,9 @@ export async function loadLang(): Promise<Lang> {
 
 export type TrVars = Record<string, string | number | null | undefined>;
 
+/** A text's values, and `ctx`: the screen whose own wording of the text to show, where it has one (`CTX_EN`). */
+export type TrArgs = TrVars & { ctx?: DictCtx };
+
 /**
  * Fills ASCII-named {name} placeholders in one pass: a name among the values
  * takes its value (null or unset gives ""); any other placeholder stays as written.
@@ -97,19 +101,28 @@ export function formFor(entry: Entry, vars?: TrVars): string {
   return n !== null && n !== undefined && String(n) === '1' ? entry.one : entry.other;
 }
 
-export function trIn(l: Lang, zh: string, vars?: TrVars): string {
-  const base = l === 'en' && Object.prototype.hasOwnProperty.call(EN, zh) ? formFor(EN[zh], vars) : zh;
-  return fill(base, vars);
+const has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
+
+/** The English entry of a text: the context's own wording, else the dictionary's; undefined when neither has one. */
+function entryOf(zh: string, ctx: DictCtx | undefined): Entry | undefined {
+  const own = ctx ? CTX_EN[ctx] : undefined;
+  if (own && has(own, zh)) return own[zh];
+  return has(EN, zh) ? EN[zh] : undefined;
 }
 
-export function tr(zh: string, vars?: TrVars): string {
+export function trIn(l: Lang, zh: string, vars?: TrArgs): string {
+  const entry = l === 'en' ? entryOf(zh, vars?.ctx) : undefined;
+  return fill(entry === undefined ? zh : formFor(entry, vars), vars);
+}
+
+export function tr(zh: string, vars?: TrArgs): string {
   return trIn(lang.get(), zh, vars);
 }
 
 /** As `tr`, for the label of a field or row holding one value: the singular where the dictionary's English is a plural heading. */
-export function trOne(zh: string): string {
-  if (lang.get() === 'en' && Object.prototype.hasOwnProperty.call(ONE_EN, zh)) return ONE_EN[zh];
-  return tr(zh);
+export function trOne(zh: string, opts?: Pick<TrArgs, 'ctx'>): string {
+  if (lang.get() === 'en' && has(ONE_EN, zh)) return ONE_EN[zh];
+  return tr(zh, opts);
 }
 
 // ---------------------------------------------------------------------------

@@ -427,7 +427,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
           <Pressable role="button" onPress={remove} style={s.secondary}>
             <Text style={[s.text, s.warn]}>{tr('删掉这一场')}</Text>
           </Pressable>
-          <Text style={[s.faint, { textAlign: 'center' }]}>{tr('页面只把差异摆出来, 好不好喝你说了算。')}</Text>
+          <Text style={[s.faint, { textAlign: 'center' }]}>{tr('页面只把差异摆出来, 好不好喝你说了算。', { ctx: 'cups' })}</Text>
         </ScrollView>
       </KeyboardPad>
 

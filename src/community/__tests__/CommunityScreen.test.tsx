@@ -236,12 +236,15 @@ it('signed out, the own sort finds nothing and counts 0', async () => {
   expect(screen.getByText('没找到')).toBeOnTheScreen();
 });
 
-it('leaves out the year chip in English and names beans by their English name', async () => {
+it('leaves out the year chip in English, names beans by their English name and counts beans', async () => {
   await setLang('en');
   list.mockResolvedValue([bean(1, { name_en: 'Bean One' })]);
+  count.mockResolvedValue(1);
   open();
   expect(await screen.findByText('Bean One')).toBeOnTheScreen();
   expect(screen.queryByText('日期')).toBeNull();
+  // the tab's own wording of "{n} 支" (saved reports count bags)
+  expect(await screen.findByText('1 bean')).toBeOnTheScreen();
 });
 
 describe('BeanRow', () => {

@@ -164,6 +164,13 @@ it.each([
   expect(await screen.findByTestId('official-flavor')).toHaveTextContent(text);
 });
 
+it('words the official flavour its own way in English', async () => {
+  await setLang('en');
+  get.mockResolvedValue({ bean: BEAN, batches: [batch('a', { flavor: '桃子' })], reviews: [] });
+  open();
+  expect(await screen.findByTestId('official-flavor')).toHaveTextContent('Official flavour (2024 harvest): peach');
+});
+
 it('signed in with an own review: no review box until the pencil, and another batch closes it', async () => {
   mockSession = { user: { id: 'me' } };
   get.mockResolvedValue({

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { locale } from '@/platform/locale';
 
-import { EN } from '../dict';
+import { CTX_EN, EN } from '../dict';
 import type { Entry } from '../dict/counted';
 import { setKv } from '../kv';
 import {
@@ -21,6 +21,7 @@ import {
   termIn,
   tr,
   trIn,
+  trOne,
 } from '../lang';
 import { primeOrgIntros } from '../orgs';
 
@@ -40,6 +41,9 @@ afterAll(() => {
 
 const stored = async () => Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()));
 
+/** Every entry of the dictionary and of the screens' own wordings. */
+const ALL: [string, Entry][] = [...Object.entries(EN), ...Object.values(CTX_EN).flatMap((own) => Object.entries(own))];
+
 describe('tr', () => {
   it.each([
     // [language, text, values, result]
@@ -58,6 +62,17 @@ describe('tr', () => {
     ['zh', '{a}{b}', { a: '{b}', b: 'B' }, '{b}B'],
     ['en', ' · 当前', undefined, ' · current'],
     ['en', '中文', undefined, '中文'],
+    // a context reads its screen's own wording, and the dictionary's where it has none
+    ['en', '拍照', undefined, 'Take a photo'],
+    ['en', '拍照', { ctx: 'bagPage' }, 'Camera'],
+    ['zh', '拍照', { ctx: 'bagPage' }, '拍照'],
+    ['en', '拍照', { ctx: 'cups' }, 'Take a photo'],
+    ['en', '没有相机权限', { ctx: 'bagPage' }, 'No camera access'],
+    ['en', '{n} 支', { n: 1 }, '1 bag'],
+    ['en', '{n} 支', { n: 1, ctx: 'communityPages' }, '1 bean'],
+    ['en', '{n} 支', { n: 3, ctx: 'communityPages' }, '3 beans'],
+    ['zh', '{n} 支', { n: 3, ctx: 'communityPages' }, '3 支'],
+    ['en', '没有这条的字典词', { ctx: 'bags' }, '没有这条的字典词'],
   ] as const)('%s %j with %j gives %j', (l, text, vars, out) => {
     expect(trIn(l, text, vars)).toBe(out);
   });
@@ -68,10 +83,26 @@ describe('tr', () => {
     expect(tr('语言 / Language')).toBe('Language / 语言');
   });
 
+  it('reads the singular of a field label before a context', async () => {
+    await setLang('en');
+    expect([trOne('风味'), trOne('风味', { ctx: 'bagPage' }), trOne('庄园', { ctx: 'bagPage' })]).toEqual(['Flavor', 'Flavour', 'Farm']);
+  });
+
   it('every dictionary entry keeps the placeholder names of its Chinese text, in each of its forms', () => {
     const names = (s: string) => [...new Set(s.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
-    const broken = Object.entries(EN).filter(([zh, en]) => formsOf(en).some((form) => names(zh).join() !== names(form).join()));
+    const broken = ALL.filter(([zh, en]) => formsOf(en).some((form) => names(zh).join() !== names(form).join()));
     expect(broken).toEqual([]);
+  });
+
+  // A screen's own wording stands beside the dictionary's and differs from it;
+  // one without the other is a second entry in disguise, or a lone one.
+  it('every own wording of a screen has a different wording in the dictionary', () => {
+    const lone = Object.entries(CTX_EN).flatMap(([ctx, own]) =>
+      Object.entries(own)
+        .filter(([zh, en]) => !Object.prototype.hasOwnProperty.call(EN, zh) || JSON.stringify(EN[zh]) === JSON.stringify(en))
+        .map(([zh]) => `${ctx}: ${zh}`),
+    );
+    expect(lone).toEqual([]);
   });
 });
 
@@ -99,7 +130,7 @@ describe('counted texts', () => {
   });
 
   it('each has two different forms and names a placeholder of its Chinese text as its count', () => {
-    const bad = Object.entries(EN).filter(
+    const bad = ALL.filter(
       ([zh, en]) => typeof en !== 'string' && (!en.one || !en.other || en.one === en.other || !zh.includes(`{${en.count}}`)),
     );
     expect(bad).toEqual([]);
@@ -116,7 +147,7 @@ describe('counted texts', () => {
   const AS_GIVEN = ['本机云端快照有 {n} 条咖啡资料、0 袋豆。首页按豆袋显示；切回「本地」可查看本机记录。'];
 
   it('every text that counts with a plural word in English has a form for one', () => {
-    const single = Object.entries(EN).filter(([zh, en]) => {
+    const single = ALL.filter(([zh, en]) => {
       if (typeof en !== 'string' || AS_GIVEN.includes(zh)) return false;
       const counts = [...zh.matchAll(new RegExp(`\\{(\\w+)\\}\\s?[${MEASURE}]`, 'g'))].map((m) => m[1]);
       return counts.some((name) => {

@@ -62,7 +62,6 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   '换个网络或者过一会儿再试。想先看看的话, 不注册也能用 —— 记的东西留在这台手机上, 以后注册再带过去。':
     'Switch networks or try again in a bit. Want a look first? You can use the app without an account — your records stay on this phone and come along when you sign up.',
   再试一次: 'Try again',
-  取消: 'Cancel',
   这个邮箱还没验证: "This email isn't verified yet",
   '给你发一个验证码, 填一下就能进。': "We'll send you a code — enter it to get in.",
   发验证码: 'Send code',
@@ -123,7 +122,6 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   用户名: 'Username',
   介绍: 'Bio',
   '喝什么、爱什么风味…': 'What you drink, the flavours you love…',
-  保存: 'Save',
   '手机号 {p}': 'Phone {p}',
   还没绑手机号: 'No phone number bound yet',
   '换绑 ›': 'Change ›',
@@ -132,7 +130,6 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   '改一个 ›': 'Change it ›',
   删除账号: 'Delete account',
   '正在删…': 'Deleting…',
-  没有相册权限: 'No photo library access',
   '传上去了, 等一下就好': "Uploaded — it'll show in a moment",
   '头像要过一道审 (一般几秒钟)。过了会给你发条消息, 那之前别人看到的还是原来那张。':
     "Avatars are reviewed first (usually within seconds). You'll get a message when it passes; until then others still see the old one.",
@@ -152,7 +149,6 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   改密码: 'Change password',
   '这里改完, 邮箱 + 密码那条路就用新的。手机号登录不受影响。':
     'After this, email + password sign-in uses the new one. Phone sign-in is not affected.',
-  '保存中…': 'Saving…',
   没改成: "Couldn't change it",
   改好了: 'Changed',
   下次用新密码登录: 'Use the new password next time you sign in',
@@ -167,4 +163,9 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   没删成: "Couldn't delete the account",
   '删不掉 ({status})': "Couldn't delete ({status})",
   '登录过期了, 重新登录一下': 'Your sign-in has expired — please sign in again',
+};
+
+/** The account screen's own wording of texts other screens word otherwise: `tr(text, { ctx: 'account' })`. */
+export const ACCOUNT_CTX_EN: Record<string, Entry> = {
+  没有相册权限: 'No photo library access',
 };

@@ -51,8 +51,6 @@ export const AI_EN: Record<string, Entry> = {
   中位数: 'median',
   '{n} 字/秒': counted('n', '{n} char/s', '{n} chars/s'),
   '清空测速记录?': 'Clear the speed-test results?',
-  清空: 'Clear',
-  没有相册权限: 'No access to photos',
   出错了: 'Something went wrong',
   '这张图读不出来, 换一张': "This photo can't be read. Try another one.",
   测速失败: 'Speed test failed',

@@ -63,7 +63,6 @@ export const ASSISTANT_EN: Record<string, Entry> = {
     'No chats yet. Every chat is kept on this phone; after 6 hours without a message the next one starts a new chat.',
   '{n} 条': counted('n', '{n} message', '{n} messages'),
   '删掉这段对话?': 'Delete this chat?',
-  删除: 'Delete',
 
   // voice
   按住说话: 'Hold to talk',

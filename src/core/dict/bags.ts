@@ -31,30 +31,20 @@ export const BAGS_EN: Record<string, Entry> = {
 
   // Search, sorts and filters
   '搜豆名 / 烘焙商 / 国家 / 庄园 / 豆种…': 'Search bean / roaster / country / farm / variety…',
-  排序: 'Sort',
-  年份: 'Year',
   过期: 'Stale',
   按什么排序: 'Sort by',
-  烘焙年份: 'Roast year',
-  全部年份: 'All years',
 
   // Bag cards
   未填烘焙商: 'No roaster',
-  烘焙日期未填: 'No roast date',
   '剩 {n}g': '{n}g left',
   喝完: 'Finish',
   恢复: 'Reopen',
-  删除失败: 'Delete failed',
 
   // The resting timeline
-  '第 {n} 天': 'Day {n}',
   '冻住在第 {n} 天': 'Frozen on day {n}',
   '{d} 起冷冻 · 时钟暂停, 解冻后接着走': 'Frozen since {d} · the clock is paused and goes on after thawing',
   '时钟暂停, 可存约 2-3 年 · 解冻后尽快喝': 'Clock paused, keeps about 2–3 years · drink soon after thawing',
   '已过常规赏味窗口 · 冷藏保存中': 'Past the usual peak window · kept in the fridge',
-  '🧊 冷藏中': '🧊 In the fridge',
-  '❄ 冷冻中': '❄ Frozen',
-  '✓ 已喝完': '✓ Finished',
   '还有 {n} 天': counted('n', '{n} day to go', '{n} days to go'),
   '还剩 {n} 天': counted('n', '{n} day left', '{n} days left'),
   '约 {n} 天': counted('n', 'about {n} day', 'about {n} days'),
@@ -91,10 +81,15 @@ export const BAGS_EN: Record<string, Entry> = {
     'Photos taken of bag packaging and in brew records, newest first. Tap one to jump back to that bag or that record.',
   全部: 'All',
   豆袋包装: 'Bag packaging',
-  冲煮: 'Brews',
   '还没有照片——扫包装或记录时拍一张': 'No photos yet — take one when you scan a bag or log a brew',
   冲煮记录: 'Brew record',
   看这条记录: 'Open the record',
   看这袋豆: 'Open the bag',
   '烘焙 {d}': 'Roasted {d}',
+};
+
+/** The bags tab's own wording of texts other screens word otherwise: `tr(text, { ctx: 'bags' })`. */
+export const BAGS_CTX_EN: Record<string, Entry> = {
+  年份: 'Year',
+  '🧊 冷藏中': '🧊 In the fridge',
 };

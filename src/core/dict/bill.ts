@@ -46,9 +46,6 @@ export const BILL_EN: Record<string, Entry> = {
   缺少用粉量: 'Dose missing',
   缺少单杯价格: 'Cup price missing',
   // The cup sheet
-  这杯多少钱: 'What it cost',
-  随意一杯: 'Casual cup',
-  没取到这条记录: 'Could not load that entry',
   // The twelve-month chart
   月度趋势: 'Monthly trend',
   自己冲: 'Home brews',

@@ -5,7 +5,6 @@ import { counted, type Entry } from './counted';
 
 export const BREW_TOOLS_EN: Record<string, Entry> = {
   // drafts
-  草稿: 'Draft',
   '{n} 张照片': counted('n', '{n} photo', '{n} photos'),
   还没填完的一杯: 'An unfinished brew',
   还没写哪儿喝的: 'No place written yet',
@@ -17,28 +16,18 @@ export const BREW_TOOLS_EN: Record<string, Entry> = {
   '这一杯的流速曲线会一起删掉, 删了录不回来。': 'Its flow curve goes with it — that data cannot be recorded again.',
   丢弃: 'Discard',
   // photos
-  拍照: 'Take a photo',
-  从相册选: 'Pick from library',
   这张是封面: 'Cover photo',
   设为封面: 'Make this the cover',
   '转 90°': 'Rotate 90°',
   '删掉这张 {n}': 'Remove photo {n}',
   '点 ☆ 换封面, 长按拖动换顺序 —— 记录列表里显示的是第一张':
     'Tap ☆ to set the cover, long-press and drag to reorder — the list shows the first one',
-  相机权限请求没有响应: 'The camera permission prompt never came back',
   '系统既没弹权限框也没返回结果。重启手机再试; 若依旧, 把这条提示告诉开发者。':
     'iOS neither asked for permission nor returned anything. Restart the phone and try again; if it persists, send this message to the developer.',
-  没有相机权限: 'No camera access',
-  '在系统设置里允许 Tavlin 使用相机': 'Allow Tavlin to use the camera in Settings',
-  相机没能打开: 'The camera would not open',
   '系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。':
     'iOS returned “cancelled” immediately. Check Settings → Privacy & Security → Camera for Tavlin; if that looks fine, restart the phone and send this message to the developer.',
-  相机打开失败: 'Could not open the camera',
-  相册打开失败: 'Could not open the library',
-  照片保存失败: 'Could not save the photo',
   '保存失败——检查存储策略 SQL 跑过没有': 'Save failed — check that the storage policy SQL has been run',
   这张照片找不到原图: 'Cannot find the original for this photo',
-  转不动: 'Could not rotate it',
   // location
   点右边获取: 'Use the button on the right',
   获取: 'Get',

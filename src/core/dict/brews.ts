@@ -13,8 +13,6 @@ export const BREWS_EN: Record<string, Entry> = {
 
   // My recipes
   添加方案: 'Add recipe',
-  保存: 'Save',
-  删除: 'Delete',
   更新: 'Updated',
   '把常用配方写下来——记录时点选方案, 冲的时候照着看。步骤一行一段, 随便怎么写。':
     'Write down the recipes you use. Pick one while logging a brew and follow it as you pour. One step per line, however you like to write it.',
@@ -63,7 +61,6 @@ export const BREWS_EN: Record<string, Entry> = {
   // The entry form
   '＋ 记一杯': '＋ Brew',
   '▲ 记一杯': '▲ Brew',
-  '保存中…': 'Saving…',
   编辑记录: 'Edit brew',
   '选一支豆子…': 'Pick a bean…',
   选: 'Pick',
@@ -73,9 +70,6 @@ export const BREWS_EN: Record<string, Entry> = {
   不选了: 'Never mind',
   没有匹配的豆子: 'No matching beans',
   '还没有豆子——去首页 ＋ 扫一袋': 'No beans yet — go to Beans and ＋ scan one',
-  '❄ 冷冻中': '❄ Frozen',
-  '🧊 冷藏中': '🧊 Chilled',
-  '第 {n} 天': 'Day {n}',
   这一杯怎么冲的: 'How did you brew it',
   '＋ 不挂豆子记一杯 (店里 / 拼配 / 朋友的)': '＋ Log a cup without a bean (café / blend / a friend’s)',
   '哪儿喝的: 店名 / 朋友带的 / 拼配': 'Where: café / a friend’s / house blend',
@@ -83,7 +77,6 @@ export const BREWS_EN: Record<string, Entry> = {
   '店在哪儿 (地址)': 'Where it was (address)',
   '币种 {c}': 'Currency {c}',
   币种: 'Currency',
-  这杯多少钱: 'What it cost',
   选一个方案: 'Pick a recipe',
   '＋ 添加/编辑': '＋ Add/edit',
   方案细节: 'Recipe details',
@@ -92,7 +85,6 @@ export const BREWS_EN: Record<string, Entry> = {
   '套用 ↺': 'Reuse ↺',
   '这袋豆的全部 {n} 条记录 ›': counted('n', 'The {n} entry for this bag ›', 'All {n} entries for this bag ›'),
   上一包的综合评价: 'Overall notes from the previous bag',
-  综合评价: 'Overall',
   本杯满意度: 'How was this cup',
   未评分: 'Not rated',
   清除: 'Clear',
@@ -144,7 +136,6 @@ export const BREWS_EN: Record<string, Entry> = {
   '已显示 {shown}/{total} 条 · 上拉查看更多': 'Showing {shown} of {total} · Swipe up for more',
   '共 {n} 条': counted('n', '{n} entry', '{n} entries'),
   有冲煮曲线: 'Has a flow curve',
-  '{n}天': '{n}d',
   '评分 {n}': 'Rated {n}',
   '删除这条记录?': 'Delete this entry?',
   '{date} {bean}, 删了不可恢复。': '{date} {bean} — deleting is permanent.',
@@ -152,11 +143,9 @@ export const BREWS_EN: Record<string, Entry> = {
 
   // Brew detail sheet and bag history
   冲煮手记: 'Brew journal',
-  '{level}烘': '{level} roast',
   '详情 ›': 'Details ›',
   查看照片: 'View photo',
   修改: 'Edit',
-  '烘焙 {date}': 'Roasted {date}',
   '共 {n} 条记录': counted('n', '{n} entry', '{n} entries'),
   '{mode} {n} 条 · 全部 {total} 条': '{mode}: {n} · {total} in all',
   这袋还没有记录: 'No entries for this bag yet',

@@ -7,7 +7,6 @@ export const COMMUNITY_EN: Record<string, Entry> = {
   先登录才能打分: 'Sign in to rate',
   名称: 'Name',
   城市: 'City',
-  官网: 'Website',
   购买链接: 'Shop link',
   先登录云端再提交: 'Sign in to the cloud to submit',
   名字是空的: 'The name is empty',

@@ -5,14 +5,12 @@ export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   还没人打分: 'No ratings yet',
   '1 条评价': '1 review',
   '社区要连云端才能看 —— 在设置里切到云端模式并登录。': 'The community needs the cloud — switch to cloud mode in Settings and sign in.',
-  '{n} 支': counted('n', '{n} bean', '{n} beans'),
   高分: 'Top rated',
   多评: 'Most reviewed',
   我的: 'Mine',
   '这条社区条目已经没了 —— 点上面返回': 'This community entry is gone — go back above',
   点开看大图: 'Open the full picture',
   '跨 {n} 个产季': counted('n', 'across {n} harvest', 'across {n} harvests'),
-  官方风味: 'Official flavour',
   '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。': 'Browsing needs no account. Reviews need a name — others see your username (or post anonymously).',
   '{batch}的评价': '{batch} reviews',
   这个产季还没人写评价: 'Nobody has reviewed this harvest yet',
@@ -33,4 +31,10 @@ export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   '＋ 加进我的豆子': '＋ Add to my beans',
   没加上: "Couldn't add",
   产季: 'Harvests',
+};
+
+/** The community tab's and bean page's own wording of texts other screens word otherwise: `tr(text, { ctx: 'communityPages' })`. */
+export const COMMUNITY_PAGES_CTX_EN: Record<string, Entry> = {
+  '{n} 支': counted('n', '{n} bean', '{n} beans'),
+  官方风味: 'Official flavour',
 };

@@ -12,7 +12,6 @@ export const CUPS_EN: Record<string, string> = {
   '还没比过。点右上角 ＋ 开一场: 同一支豆换个磨, 或者几支豆摆一桌。':
     'Nothing yet. Tap + to start: one bean across two grinders, or a few beans on one table.',
   '同参数 × {n}': 'Same setup × {n}',
-  草稿: 'Draft',
   没上云: 'Not synced',
   云: 'Cloud',
   '删掉这一场?': 'Delete this session?',
@@ -43,7 +42,6 @@ export const CUPS_EN: Record<string, string> = {
   '存在这台手机上了 (没上云)': 'Saved on this phone (not synced)',
   删掉这一场: 'Delete this session',
   '杯里的分和话都会没, 不可恢复。': 'All scores and notes in it will be gone. This cannot be undone.',
-  '页面只把差异摆出来, 好不好喝你说了算。': 'This page only lays out the differences — which tastes better is your call.',
 
   // cup cards
   '杯 {a}': 'Cup {a}',
@@ -60,9 +58,7 @@ export const CUPS_EN: Record<string, string> = {
   '连杯重 g': 'Cup + coffee g',
   '比杯还轻?': 'Lighter than the cup?',
   '液重 {n} g': 'beverage {n} g',
-  '测 (浓度仪还没连上)': 'Measure (refractometer not connected)',
   要填粉量: 'Needs dose',
-  主照片: 'Main photo',
   '分享图上这杯用的就是这张。': 'This is the photo the share image uses for this cup.',
   设为主照片: 'Make main photo',
   去掉这张: 'Remove this photo',
@@ -93,7 +89,11 @@ export const CUPS_EN: Record<string, string> = {
   就是这支: 'Use this',
 
   // share sheet and poster
-  '生成超时，请检查网络后重试': 'Generation timed out. Check your connection and retry.',
   '萃取率 {n}%': 'Extraction {n}%',
   页面只把差异摆出来: 'Only the differences, laid out',
+};
+
+/** The cupping session's own wording of texts other screens word otherwise: `tr(text, { ctx: 'cups' })`. */
+export const CUPS_CTX_EN: Record<string, string> = {
+  '页面只把差异摆出来, 好不好喝你说了算。': 'This page only lays out the differences — which tastes better is your call.',
 };

@@ -1,8 +1,5 @@
 // Dictionary entries of the data subsystem: exact Chinese text → English.
 export const DATA_EN: Record<string, string> = {
-  // Store failures
-  保存失败: 'Save failed',
-
   // Files on this device
   存储空间不够: 'Not enough storage space',
   下载超时: 'The download timed out',
@@ -27,6 +24,23 @@ export const DATA_EN: Record<string, string> = {
   '「{name}」和它的记录会一起删除, 不可恢复。': '“{name}” and its brews go with it. This cannot be undone.',
   未关联豆子: 'No bag linked',
   未关联咖啡: 'No coffee linked',
+
+  // Coffee and bag words many screens share
+  冲煮: 'Brews',
+  豆种: 'Variety',
+  处理法: 'Process',
+  风味: 'Flavor',
+  烘焙日期: 'Roast date',
+  烘焙机器: 'Roasting machine',
+  '烘焙 {date}': 'Roasted {date}',
+  烘焙日期未填: 'No roast date',
+  烘焙年份: 'Roast year',
+  全部年份: 'All years',
+  '第 {n} 天': 'Day {n}',
+  '{n}天': '{n}d',
+  '❄ 冷冻中': '❄ Frozen',
+  '🧊 冷藏中': '🧊 Chilled',
+  '✓ 已喝完': '✓ Finished',
 
   // Bag list sorts and filters
   日期: 'Date',

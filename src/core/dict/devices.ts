@@ -36,11 +36,9 @@ export const DEVICES_EN: Record<string, Entry> = {
   '空重 g (壶自己有多重)': 'Empty weight g (what the vessel itself weighs)',
   备注: 'Note',
   '放哪儿 / 谁在用 / 买的时候多少钱': 'Where it lives / who uses it / what it cost',
-  保存: 'Save',
   先起个名字: 'Give it a name first',
   删掉这台: 'Delete this device',
   '删掉这台?': 'Delete this device?',
-  删掉: 'Delete',
 
   // Pairing and probe sheet
   '在找…… 设备要开机, 而且没被别的 App 连着': 'Searching… The device has to be on and not connected to another app',

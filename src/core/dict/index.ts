@@ -1,20 +1,22 @@
 // The dictionary: exact Chinese UI text → English text. One data module per
-// area of the app; this file only joins them.
-import { ACCOUNT_EN } from './account';
+// area of the app; this file only joins them. A text has one entry in one file;
+// where a screen words it otherwise, that screen's file holds its own wording
+// in a context of its own (`CTX_EN`).
+import { ACCOUNT_CTX_EN, ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
 import { BREW_TOOLS_EN } from './brewTools';
 import { BREWS_EN } from './brews';
-import { BAGS_EN } from './bags';
-import { BAG_PAGE_EN } from './bagPage';
+import { BAGS_CTX_EN, BAGS_EN } from './bags';
+import { BAG_PAGE_CTX_EN, BAG_PAGE_EN } from './bagPage';
 import { BILL_EN } from './bill';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
 import { COMMUNITY_BOXES_EN } from './communityBoxes';
-import { COMMUNITY_PAGES_EN } from './communityPages';
+import { COMMUNITY_PAGES_CTX_EN, COMMUNITY_PAGES_EN } from './communityPages';
 import { CORE_EN } from './core';
 import type { Entry } from './counted';
-import { CUPS_EN } from './cups';
+import { CUPS_CTX_EN, CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
 import { DIRECTORIES_EN } from './directories';
@@ -70,3 +72,19 @@ export const EN: Readonly<Record<string, Entry>> = Object.freeze({
   ...BILL_EN,
   ...REPORTS_EN,
 });
+
+/**
+ * A screen's own wording of texts that other screens word otherwise, by
+ * context: `tr(text, { ctx: 'bagPage' })` reads `CTX_EN.bagPage`, and `EN` for
+ * a text the context does not word. Each context is named after the file that
+ * holds it.
+ */
+export const CTX_EN = Object.freeze({
+  account: ACCOUNT_CTX_EN,
+  bagPage: BAG_PAGE_CTX_EN,
+  bags: BAGS_CTX_EN,
+  communityPages: COMMUNITY_PAGES_CTX_EN,
+  cups: CUPS_CTX_EN,
+});
+
+export type DictCtx = keyof typeof CTX_EN;

@@ -18,7 +18,6 @@ export const INTAKE_EN: Record<string, Entry> = {
     'No roast date found on the bag (many print only a best-before date) — resting tracking depends on it, so fill it in by hand.',
   '确认, 加入我的豆子': 'Confirm and add to my beans',
   重拍一张: 'Retake',
-  '翻译中…': 'Translating…',
   '译成中文 (英文原名保留)': 'Translate into Chinese (keep the English name)',
   '英文原名已保留: {name}': 'English name kept: {name}',
   水洗: 'Washed',

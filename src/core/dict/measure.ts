@@ -109,7 +109,6 @@ export const MEASURE_EN: Record<string, Entry> = {
   '再测一次 (同一张原图, 按现在的规则)': 'Measure again (same photo, current rules)',
   删掉这一次: 'Delete this measurement',
   '删掉这一次?': 'Delete this measurement?',
-  删掉: 'Delete',
   原图不在了: 'The original photo is gone',
   '这一条只能删掉重拍。': 'This one can only be deleted and shot again.',
   和上次比: 'Versus last time',

@@ -60,10 +60,8 @@ export const SHARE_EN: Record<string, Entry> = {
   点墙上的袋子可以藏起来: 'tap a bag on the wall to hide it',
   '存到相册 ({n} 张)': 'Save to Photos ({n})',
   陈列架: 'Shelf',
-  '翻译中…': 'Translating…',
   打乱: 'Shuffle',
   按日期: 'By date',
-  排序: 'Sort',
   有名字: 'With names',
   只有贴纸: 'Stickers only',
   // Brew journal pages and their sheet
@@ -71,7 +69,6 @@ export const SHARE_EN: Record<string, Entry> = {
   内容: 'Content',
   照片手记: 'Photo journal',
   曲线附页: 'Curve page',
-  主照片: 'Main photo',
   '字体加载失败，请关闭后重试': 'Fonts failed to load. Close and try again.',
   '生成超时，请检查网络后重试': 'Generation timed out. Check your connection and retry.',
 };

@@ -1,13 +1,12 @@
 // Dictionary entries of the shell part of the app: exact Chinese text → English.
 export const SHELL_EN: Record<string, string> = {
-  // tab bar
+  // tab bar (打分 is in data.ts)
   豆子: 'Beans',
   没有这一页: 'Page not found',
   '这个地址在 App 里找不到 —— 可能是链接打错了, 或者那一页已经换了地方。':
     'This address leads nowhere in the app: the link may be mistyped, or the page has moved.',
   回到豆子: 'Back to Beans',
   记录: 'Brews',
-  打分: 'Ratings',
   社区: 'Community',
   设置: 'Settings',
 
@@ -33,8 +32,6 @@ export const SHELL_EN: Record<string, string> = {
   冲煮分析: 'Brew analysis',
   字段设置: 'Field settings',
   冲煮方案: 'Brew recipes',
-  比几杯: 'Cup Compare',
-  打分维度: 'Score dimensions',
   账号: 'Account',
   助手: 'Assistant',
   积分: 'Credits',
@@ -51,10 +48,6 @@ export const SHELL_EN: Record<string, string> = {
   分享: 'Share',
   对比: 'Compare',
   咖啡账单: 'Coffee bill',
-  本年买豆入库: 'Beans bought this year',
-  本月入库: 'Beans bought this month',
-  待补资料: 'Details to fill in',
-  逐杯明细: 'Cup by cup',
   登录: 'Sign in',
 
   // cloud preference sync note

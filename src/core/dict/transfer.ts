@@ -45,7 +45,6 @@ export const TRANSFER_EN: Record<string, Entry> = {
     'Chats live only on this phone (up to 30); browse them from the top-right of the assistant page.',
   '清空聊天记录?': 'Clear chat history?',
   '助手的所有对话都会从这台手机上删掉, 不能恢复。': 'Every assistant chat will be deleted from this phone. This cannot be undone.',
-  清空: 'Clear',
 
   // The import/export card
   '数据导入/导出': 'Data import/export',
@@ -62,11 +61,9 @@ export const TRANSFER_EN: Record<string, Entry> = {
   '整库替换导入…': 'Replace everything from a file…',
   整库替换导入: 'Replace everything from a file',
 
-  // Table labels
+  // Table labels (冲煮 and 打分 are in data.ts)
   咖啡: 'Coffees',
   '豆子(袋)': 'Bags',
-  冲煮: 'Brews',
-  打分: 'Ratings',
 
   // Exports
   导出格式: 'Export format',

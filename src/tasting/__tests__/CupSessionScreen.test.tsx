@@ -68,6 +68,13 @@ it('deletes a draft left blank, though its date and shared setup are filled, and
   expect(before).toBe(JSON.stringify(s));
 });
 
+it('ends in English with its own line on the differences', async () => {
+  await setLang('en');
+  const s = await seeded();
+  renderRouter(ROUTES, { initialUrl: `/cups/${s.id}` });
+  expect(await screen.findByText('This page only lays out the differences — which tastes better is your call.')).toBeOnTheScreen();
+});
+
 it('writes an edit on leaving', async () => {
   const s = await seeded();
   await openEditor(s.id);
