@@ -89,8 +89,7 @@ for (const [locale, width, height] of [
 
     await visit(`/roast/${BAG}`, 'RoastDetailScreen', 'bag');
     if (en) {
-      // "Flavour": the bag page's own wording of 风味 (the score screens read "Flavor")
-      for (const label of ['Farm', 'Variety', 'Flavour', 'Rating']) await page.getByText(label, { exact: true }).first().waitFor();
+      for (const label of ['Farm', 'Variety', 'Flavor', 'Rating']) await page.getByText(label, { exact: true }).first().waitFor();
       await page.getByText('heirloom｜washed', { exact: true }).waitFor();
       await page.getByText('jasmine, lemon, black tea', { exact: true }).waitFor();
     }

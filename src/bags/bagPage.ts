@@ -114,7 +114,7 @@ export function infoRows(bag: RoastView, anchors: RatingAnchors, prices: PricePr
   add(trOne('庄园'), join([farmName(bag.farm ?? ''), bag.altitude], '｜'));
   add(tr('豆种'), join([term(bag.variety), term(bag.process)], '｜'));
   add('Lot', bag.lot);
-  add(tr('风味', { ctx: 'bagPage' }), term(bag.flavor));
+  add(tr('风味'), term(bag.flavor));
   if (bag.price !== undefined && bag.price !== null) {
     const perGram = formatPrice(bag.price, bag.currency, bag.weightG, prices);
     add(tr('价格'), `${bag.price} ${bag.currency ?? ''}${perGram ? ` · ≈ ${perGram}` : ''}`);

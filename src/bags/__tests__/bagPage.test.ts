@@ -96,11 +96,10 @@ test('in English the rows read singular labels for one value and the coffee word
       DEFAULT_ANCHORS,
       DEFAULT_PRICE_PREFS,
     );
-    // "Flavour": the bag page's own wording of 风味 (the score screens read "Flavor").
-    expect(rows.filter((r) => ['Farm', 'Variety', 'Flavour', 'Rating'].includes(r.label))).toEqual([
+    expect(rows.filter((r) => ['Farm', 'Variety', 'Flavor', 'Rating'].includes(r.label))).toEqual([
       { label: 'Farm', value: '科契尔合作社｜1900m' },
       { label: 'Variety', value: 'heirloom｜washed' },
-      { label: 'Flavour', value: 'jasmine, lemon' },
+      { label: 'Flavor', value: 'jasmine, lemon' },
       { label: 'Rating', value: '4.0★ · very good' },
     ]);
   } finally {

@@ -85,7 +85,7 @@ describe('tr', () => {
 
   it('reads the singular of a field label before a context', async () => {
     await setLang('en');
-    expect([trOne('风味'), trOne('风味', { ctx: 'bagPage' }), trOne('庄园', { ctx: 'bagPage' })]).toEqual(['Flavor', 'Flavour', 'Farm']);
+    expect([trOne('拍照'), trOne('拍照', { ctx: 'bagPage' }), trOne('庄园', { ctx: 'bagPage' })]).toEqual(['Take a photo', 'Camera', 'Farm']);
   });
 
   it('every dictionary entry keeps the placeholder names of its Chinese text, in each of its forms', () => {

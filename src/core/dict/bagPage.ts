@@ -136,7 +136,6 @@ export const BAG_PAGE_EN: Record<string, Entry> = {
 export const BAG_PAGE_CTX_EN: Record<string, Entry> = {
   '删除这条记录?': 'Delete this brew?',
   测: 'Measure',
-  风味: 'Flavour',
   // Its photos
   拍照: 'Camera',
   从相册选: 'From library',

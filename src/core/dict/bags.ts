@@ -91,5 +91,4 @@ export const BAGS_EN: Record<string, Entry> = {
 /** The bags tab's own wording of texts other screens word otherwise: `tr(text, { ctx: 'bags' })`. */
 export const BAGS_CTX_EN: Record<string, Entry> = {
   年份: 'Year',
-  '🧊 冷藏中': '🧊 In the fridge',
 };
