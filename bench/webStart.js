@@ -125,13 +125,23 @@ function personDatabase() {
   return { coffees, roasts, brews, scores };
 }
 
-/** Records in the page the time at which an element matching `selector` is first in the document. */
+/**
+ * Records in the page the time at which an element matching `selector` is first
+ * drawn: the end of the first frame after it is in the document (a message
+ * posted from that frame's animation callback arrives once the frame is painted).
+ */
 function watchShown(selector) {
   const look = () => {
-    if (window.__shownAt === undefined && document.querySelector(selector)) {
-      window.__shownAt = performance.now();
-      observer.disconnect();
-    }
+    if (window.__shownSeen || !document.querySelector(selector)) return;
+    window.__shownSeen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__shownAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
   };
   const observer = new MutationObserver(look);
   observer.observe(document, { childList: true, subtree: true });
