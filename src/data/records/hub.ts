@@ -261,23 +261,6 @@ function snapshotAt(v: number): Promise<Tables> {
 
 const NO_ROWS: Tables = Object.freeze({ coffees: [], roasts: [], brews: [], scores: [] }) as Tables;
 
-/** For whom a table subscription reads now: none before the mode is known, nor in cloud mode without a session. */
-function readerOf(session: Session | null): { cloud: boolean; userId: string | null } | null {
-  if (!modeReady) return null;
-  const cloud = mode === 'cloud';
-  // A session exists only where a backend client does.
-  if (cloud && !session) return null;
-  return { cloud, userId: cloud ? (session?.user?.id ?? null) : null };
-}
-
-/**
- * What a reader is shown of a snapshot: only the signed-in account's own cache,
- * never another account's rows, nor rows of a cache that names no owner.
- */
-function shownTo(reader: { cloud: boolean; userId: string | null }, t: Tables): Tables {
-  return reader.cloud && t.userId !== reader.userId ? NO_ROWS : t;
-}
-
 /** One run of a table subscription at version `v`; delivers nothing once `live` says it is superseded. */
 function runTableSubscription(
   v: number,
@@ -285,11 +268,16 @@ function runTableSubscription(
   deliver: (t: Tables) => void,
   live: () => boolean,
 ): void {
-  const reader = readerOf(session);
-  if (!reader) return;
-  const { cloud, userId } = reader;
+  if (!modeReady) return;
+  const cloud = mode === 'cloud';
+  // A session exists only where a backend client does.
+  if (cloud && !session) return;
+  const userId = cloud ? (session?.user?.id ?? null) : null;
   const give = (t: Tables) => {
-    if (live()) deliver(shownTo(reader, t));
+    if (!live()) return;
+    // Only the signed-in account's own cache is shown: never another account's
+    // rows, nor rows of a cache that names no owner.
+    deliver(cloud && t.userId !== userId ? NO_ROWS : t);
   };
   const ignore = () => {};
   snapshotAt(v).then(give, ignore);
@@ -300,20 +288,13 @@ function runTableSubscription(
   }
 }
 
-/** The snapshot of version `v` as a subscription would be given it, when it is read already; else null. */
-function snapshotRead(v: number, session: Session | null): Tables | null {
-  const reader = readerOf(session);
-  if (!reader || !snaps.snap || snaps.version !== v) return null;
-  return shownTo(reader, snaps.snap);
-}
-
 let readAheadWanted = false;
 
 /**
  * Starts reading the local tables before the first screen asks for them (the
- * root layout calls it as it loads), so that a list drawn after the read shows
- * its rows in its first render. Nothing in cloud mode; before the mode is
- * known, once it is.
+ * root layout calls it as it loads), so that the read runs while the root
+ * decides what to show. Nothing in cloud mode; before the mode is known, once
+ * it is.
  */
 export function readAhead(): void {
   readAheadWanted = true;
@@ -323,8 +304,7 @@ export function readAhead(): void {
 /** The table subscription for a given session (`useTables` passes the screen's own). */
 export function useTablesFor(session: Session | null): Tables | null {
   const v = useVersion();
-  // A snapshot already read (the read ahead at start, another list's read) is drawn at once.
-  const [snap, setSnap] = useState<Tables | null>(() => snapshotRead(v, session));
+  const [snap, setSnap] = useState<Tables | null>(null);
   useEffect(() => {
     let current = true;
     runTableSubscription(v, session, setSnap, () => current);
