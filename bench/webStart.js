@@ -94,12 +94,15 @@ function buildEmptyApp() {
   return { dir, dist: path.join(dir, 'dist') };
 }
 
-/** A database of a person who has used the app for a while: 40 bags, 400 brews, 60 scores. */
-function personDatabase() {
+/**
+ * A database of `bags` bags with ten brews each and three scores for every two:
+ * 40 bags for a person who has used the app for a while, 5,000 for the heavy user.
+ */
+function personDatabase(bags = 40) {
   // Dates of the last two months, so that the bags are in the list's current stages.
   const day = (i) => new Date(Date.now() - (1 + (i % 60)) * 86400000).toISOString().slice(0, 10);
   const coffees = Array.from({ length: 30 }, (_, i) => ({ id: `c${i}`, region: '耶加雪菲', farm: '科契尔', process: '水洗', variety: '原生种' }));
-  const roasts = Array.from({ length: 40 }, (_, i) => ({
+  const roasts = Array.from({ length: bags }, (_, i) => ({
     id: `r${i}`,
     coffee_id: `c${i % coffees.length}`,
     bean_name: `豆子 ${i}`,
@@ -109,7 +112,7 @@ function personDatabase() {
     price: 98,
     created_at: `${day(i)}T08:00:00.000Z`,
   }));
-  const brews = Array.from({ length: 400 }, (_, i) => ({
+  const brews = Array.from({ length: bags * 10 }, (_, i) => ({
     id: `b${i}`,
     roast_id: `r${i % roasts.length}`,
     brewed_at: day(i),
@@ -121,7 +124,7 @@ function personDatabase() {
     rating: 4,
     notes: i % 3 ? null : '甜感很好，尾段有一点涩',
   }));
-  const scores = Array.from({ length: 60 }, (_, i) => ({ id: `s${i}`, roast_id: `r${i % roasts.length}`, total: 20 + (i % 8), scored_at: day(i) }));
+  const scores = Array.from({ length: Math.round(bags * 1.5) }, (_, i) => ({ id: `s${i}`, roast_id: `r${i % roasts.length}`, total: 20 + (i % 8), scored_at: day(i) }));
   return { coffees, roasts, brews, scores };
 }
 

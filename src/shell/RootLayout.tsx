@@ -13,7 +13,7 @@ import { AuthScreen } from '@/account/AuthScreen';
 import { GeneratingRecipe } from '@/ai/GeneratingRecipe';
 import { useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
-import { readAhead, supabase, useDataMode, useSession } from '@/data';
+import { supabase, useDataMode, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { hideSplash } from '@/platform/splash';
 import { BillOwner } from '@/reports/billOwner';
@@ -26,10 +26,6 @@ import { useStartupDuties } from './startup';
 import { useScopeReaction } from './useScopeReaction';
 
 const NO_SWIPE_BACK = { gestureEnabled: false, fullScreenGestureEnabled: false };
-
-// The local tables are read while the root decides what to show, so the bags
-// tab draws its bags in its first render.
-readAhead();
 
 export function RootLayout() {
   const t = useTheme();

@@ -288,19 +288,6 @@ function runTableSubscription(
   }
 }
 
-let readAheadWanted = false;
-
-/**
- * Starts reading the local tables before the first screen asks for them (the
- * root layout calls it as it loads), so that the read runs while the root
- * decides what to show. Nothing in cloud mode; before the mode is known, once
- * it is.
- */
-export function readAhead(): void {
-  readAheadWanted = true;
-  if (modeReady && mode === 'local') snapshotAt(version).catch(() => {});
-}
-
 /** The table subscription for a given session (`useTables` passes the screen's own). */
 export function useTablesFor(session: Session | null): Tables | null {
   const v = useVersion();
@@ -378,6 +365,5 @@ if (supabase) {
   ).then(() => {
     modeReady = true;
     bump();
-    if (readAheadWanted) readAhead();
   });
 }

@@ -63,21 +63,6 @@ describe('table subscriptions in local mode', () => {
     expect(b.result.current[0]).toBe(a.result.current);
   });
 
-  it('read ahead at start, are given that one read', async () => {
-    writeLocalDb({ roasts: [{ id: 'r1' }] });
-    const { rtl, hub, reads } = start();
-    hub.readAhead();
-    expect(reads).toHaveBeenCalledTimes(1);
-    const { result } = rtl.renderHook(() => hub.useTables());
-    await settle();
-    expect(result.current?.roasts.map((r) => r.id)).toEqual(['r1']);
-    expect(reads).toHaveBeenCalledTimes(1);
-    // A new version is read again, as before.
-    await rtl.act(async () => hub.bump());
-    await settle();
-    expect(reads).toHaveBeenCalledTimes(2);
-  });
-
   it('gives a new top-level object per read over the database arrays', async () => {
     writeLocalDb({ brews: [{ id: 'b' }] });
     const { hub } = start();
