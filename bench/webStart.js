@@ -5,8 +5,9 @@
 // route drawing one text): the app's first contentful paint beside the empty
 // app's, and the time until the bags tab shows its bags beside the time until
 // the empty app's route shows, unthrottled and with the CPU slowed four times
-// (a phone-class figure). The app opens on a database of a person who has used
-// it for a while. Also the JavaScript before the bags tab shows: the bytes of
+// (a phone-class figure), with the app opening on the database of a person who
+// has used it for some months (40 bags) and on the heavy user's (5,000 bags,
+// 50,000 brews). Also the JavaScript before the bags tab shows: the bytes of
 // the scripts loaded by then, and of the code among them that ran (the
 // engine's coverage, taken in a warm-up run only), beside the empty app's
 // entry. Medians of runs that take turns, each in a fresh context. Run by `npm
@@ -25,6 +26,9 @@ const ROOT = path.join(__dirname, '..');
 const RUNS = 7;
 const BOUND = 1.3;
 const CPU_RATES = [1, 4];
+/** The databases the app opens on: a person's of some months, and the heavy user's (50,000 brews). */
+const PERSON_BAGS = 40;
+const HEAVY_BAGS = 5000;
 const dist = path.resolve(process.argv[2] || path.join(ROOT, 'dist'));
 
 const APP_SHOWN = '[data-testid^="bean-card-"]';
@@ -35,7 +39,7 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2
 function line(label, ms, floorLabel, floorMs, bound) {
   const ratio = ms / floorMs;
   const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
-  process.stdout.write(`${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`);
+  process.stdout.write(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`);
 }
 
 /**
@@ -197,9 +201,9 @@ async function main() {
   const empty = buildEmptyApp();
   const emptyServer = createStaticServer(empty.dist);
   const emptyBase = `http://127.0.0.1:${await listen(emptyServer, 0)}`;
-  const seed = { 'tavlin_db.json': JSON.stringify(personDatabase()), '.demo-seeded': 'bench' };
+  const seedOf = (bags) => ({ 'tavlin_db.json': JSON.stringify(personDatabase(bags)), '.demo-seeded': 'bench' });
   try {
-    const appRun = async (rate, coverage) => {
+    const appRun = async (rate, coverage, seed) => {
       const page = await h.newPage();
       await seedDocFiles(page, h.base, { text: seed });
       try {
@@ -217,28 +221,31 @@ async function main() {
       }
     };
     // The warm-up: both builds once, with the engine's coverage.
-    const warmApp = await appRun(1, true);
+    const warmApp = await appRun(1, true, seedOf(PERSON_BAGS));
     const warmEmpty = await emptyRun(1, true);
-    for (const rate of CPU_RATES) {
-      const app = [];
-      const floor = [];
-      for (let i = 0; i < RUNS; i++) {
-        // Turns change order, so that neither build always comes first.
-        if (i % 2) {
-          app.push(await appRun(rate));
-          floor.push(await emptyRun(rate));
-        } else {
-          floor.push(await emptyRun(rate));
-          app.push(await appRun(rate));
+    for (const bags of [PERSON_BAGS, HEAVY_BAGS]) {
+      const seed = seedOf(bags);
+      for (const rate of CPU_RATES) {
+        const app = [];
+        const floor = [];
+        for (let i = 0; i < RUNS; i++) {
+          // Turns change order, so that neither build always comes first.
+          if (i % 2) {
+            app.push(await appRun(rate, false, seed));
+            floor.push(await emptyRun(rate));
+          } else {
+            floor.push(await emptyRun(rate));
+            app.push(await appRun(rate, false, seed));
+          }
         }
+        const of = `, ${bags.toLocaleString('en')} bags${rate === 1 ? '' : `, CPU ×${rate}`}`;
+        line(`web first contentful paint${of}`, median(app.map((m) => m.fcp)), 'empty app', median(floor.map((m) => m.fcp)), BOUND);
+        line(`web bags tab shown${of}`, median(app.map((m) => m.shown)), 'empty app route', median(floor.map((m) => m.shown)), BOUND);
       }
-      const slowed = rate === 1 ? '' : `, CPU ×${rate}`;
-      line(`web first contentful paint${slowed}`, median(app.map((m) => m.fcp)), 'empty app', median(floor.map((m) => m.fcp)), BOUND);
-      line(`web bags tab shown${slowed}`, median(app.map((m) => m.shown)), 'empty app route', median(floor.map((m) => m.shown)), BOUND);
     }
     const kb = (n) => (n / 1024).toFixed(0).padStart(9);
-    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(44)} ${kb(warmApp.bytes)} KB   empty app ${kb(warmEmpty.bytes)} KB\n`);
-    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(44)} ${kb(warmApp.ran)} KB   empty app ${kb(warmEmpty.ran)} KB\n`);
+    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(52)} ${kb(warmApp.bytes)} KB   empty app ${kb(warmEmpty.bytes)} KB\n`);
+    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(52)} ${kb(warmApp.ran)} KB   empty app ${kb(warmEmpty.ran)} KB\n`);
   } finally {
     await h.close();
     await new Promise((r) => emptyServer.close(r));
