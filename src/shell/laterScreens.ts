@@ -1,3 +1,9 @@
+// The screens that load when they are first shown: every route's screen but the
+// bags tab's, which the app opens on. On the web each comes from a file of its
+// own, fetched the first time its route renders, so the start loads only what
+// the bags tab needs; a file that cannot be fetched (offline) brings the route's
+// error page, whose retry fetches it again. On the phone the code is in the one
+// bundle and a screen shows a turn later.
 import { later } from '@/ui/later';
 
 export const AccountScreen = later(() => import('@/account/AccountScreen').then((m) => m.AccountScreen));
