@@ -2,7 +2,7 @@
 // on the local web build: the start loads none of their files, a tab opens its
 // screen from its own file when it is first shown, and a screen whose file
 // cannot be loaded (offline) shows the error page, whose retry brings the screen
-// once the network is back.
+// once the network is back (the app-wide one for a route without its own).
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -66,5 +66,29 @@ test('offline, a screen not loaded yet shows the error page; its retry shows the
   await byTestId(page, 'screen-SettingsScreen').waitFor({ timeout: 20000 });
   await until(async () => (await page.locator('[data-testid="page-error"]').count()) === 0, 'the error page to go');
   await screenshot(page, 'later-offline-retried');
+  await page.context().close();
+});
+
+test('offline, the origin map (a route without an error page of its own) shows the app-wide one; its retry brings the app back', async () => {
+  const page = await h.newPage();
+  await openBags(page);
+  await page.context().setOffline(true);
+  const openMap = async () => {
+    await page.getByRole('button', { name: '更多', exact: true }).click();
+    await byTestId(page, 'more-panel').getByText('咖啡足迹', { exact: true }).click();
+  };
+  await openMap();
+  await byTestId(page, 'page-error').waitFor({ timeout: 20000 });
+  assert.match(await byTestId(page, 'page-error-report').innerText(), /OriginMapScreen/);
+  await screenshot(page, 'later-offline-map');
+  await page.context().setOffline(false);
+  // The root's retry builds the app again, which starts on the tabs.
+  await page.getByRole('button', { name: '重试', exact: true }).click();
+  await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
+  await openMap();
+  await byTestId(page, 'origin-globe').waitFor({ timeout: 20000 });
+  // The menu fades out over the map.
+  await byTestId(page, 'more-panel').waitFor({ state: 'detached' });
+  await screenshot(page, 'later-offline-map-online');
   await page.context().close();
 });
