@@ -5,9 +5,13 @@
 // through a getter that loads its module when first read
 // (scripts/babel/lazyReexports.js): taken whole, as the router's compiled
 // files and the library's own files take them, they would run every module
-// they name at start. The phone builds and the tests keep the preset as it is.
+// they name at start. The phone builds keep the preset as it is, and so do the
+// tests, where a dynamic import becomes a later require
+// (scripts/babel/importAsRequire.js).
 module.exports = function (api) {
   const web = api.caller((caller) => caller?.platform === 'web');
+  const jest = api.env('test');
+  if (jest) return { presets: ['babel-preset-expo'], plugins: [require('./scripts/babel/importAsRequire')] };
   if (!web) return { presets: ['babel-preset-expo'] };
   return {
     presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],

@@ -1,28 +1,180 @@
 #!/usr/bin/env node
-// The web build's cold start in headless Chromium: the first contentful paint
-// and the time until the bags tab shows, next to the floor of fetching and
-// compiling the scripts the page starts with (with new Function, not run);
-// and the JavaScript before the bags tab shows: the bytes of the scripts loaded
-// by then, and of the code among them that ran (the engine's coverage, taken
-// in the warm-up run only). Medians of paired runs, each in a fresh
-// context. Run by `npm run bench` after the jest benches (`npm run bench --
-// web` alone), on the build in dist/ (made when missing), or on the folder
-// given as the first argument when run as `node bench/webStart.js <folder>`.
+// The web build's cold start in headless Chromium, side by side with an empty
+// expo-router app built here from the same packages and settings (the same
+// node_modules, metro.config.js, babel.config.js and web settings; one index
+// route drawing one text): the app's first contentful paint beside the empty
+// app's, and the time until the bags tab shows its bags beside the time until
+// the empty app's route shows, unthrottled and with the CPU slowed four times
+// (a phone-class figure), with the app opening on the database of a person who
+// has used it for some months (40 bags) and on the heavy user's (5,000 bags,
+// 50,000 brews). Also the JavaScript before the bags tab shows: the bytes of
+// the scripts loaded by then, and of the code among them that ran (the
+// engine's coverage, taken in a warm-up run only), beside the empty app's
+// entry. Medians of runs that take turns, each in a fresh context. Run by `npm
+// run bench` after the jest benches (`npm run bench -- web` alone), on the
+// build in dist/ (made when missing), or on the folder given as the first
+// argument when run as `node bench/webStart.js <folder>`.
+const { execFileSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
-const { start, openOrigin } = require('../e2e/harness');
+const { start, seedDocFiles } = require('../e2e/harness');
+const { createStaticServer, listen } = require('../scripts/static-server');
 
+const ROOT = path.join(__dirname, '..');
 const RUNS = 7;
-const FCP_BOUND = 2;
-const dist = path.resolve(process.argv[2] || path.join(__dirname, '..', 'dist'));
+const BOUND = 1.3;
+const CPU_RATES = [1, 4];
+/** The databases the app opens on: a person's of some months, and the heavy user's (50,000 brews). */
+const PERSON_BAGS = 40;
+const HEAVY_BAGS = 5000;
+const dist = path.resolve(process.argv[2] || path.join(ROOT, 'dist'));
+
+const APP_SHOWN = '[data-testid^="bean-card-"]';
+const EMPTY_SHOWN = '[data-testid="empty-route"]';
 
 const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function line(label, ms, floorLabel, floorMs, bound) {
   const ratio = ms / floorMs;
   const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
-  process.stdout.write(`${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(1)}${verdict}\n`);
+  process.stdout.write(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`);
+}
+
+/**
+ * Builds the empty app into a temp folder and returns the folder of its web
+ * build. The folder reaches the app's node_modules through a link, takes the
+ * app's own bundler and compiler settings and the web and router settings of
+ * its app config; its only source is one index route.
+ */
+function buildEmptyApp() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-empty-app-'));
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const appConfig = require(path.join(ROOT, 'app.config.js'))({ config: {} });
+  const { favicon: _favicon, ...web } = appConfig.web;
+  const router = appConfig.plugins.filter((p) => p === 'expo-router' || (Array.isArray(p) && p[0] === 'expo-router'));
+  const write = (rel, text) => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), text);
+  };
+  write('package.json', JSON.stringify({ name: 'empty-app', private: true, main: 'expo-router/entry' }));
+  write('app.json', JSON.stringify({ expo: { name: 'empty', slug: 'empty', web, plugins: router } }));
+  write(
+    'metro.config.js',
+    [
+      `const app = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});`,
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      'config.transformer.getTransformOptions = app.transformer.getTransformOptions;',
+      `config.watchFolders = [...(config.watchFolders || []), ${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  write('babel.config.js', `module.exports = require(${JSON.stringify(path.join(ROOT, 'babel.config.js'))});`);
+  write(
+    'src/app/index.tsx',
+    [
+      "import { Text, View } from 'react-native';",
+      'export default function Index() {',
+      '  return (',
+      '    <View testID="empty-route" style={{ flex: 1 }}>',
+      '      <Text>empty</Text>',
+      '    </View>',
+      '  );',
+      '}',
+    ].join('\n'),
+  );
+  const tmp = path.join(dir, 'tmp');
+  fs.mkdirSync(tmp);
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp };
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  try {
+    execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (e) {
+    process.stderr.write(String(e.stdout || '') + String(e.stderr || ''));
+    throw new Error('the empty app did not build');
+  }
+  return { dir, dist: path.join(dir, 'dist') };
+}
+
+/**
+ * A database of `bags` bags with ten brews each and three scores for every two:
+ * 40 bags for a person who has used the app for a while, 5,000 for the heavy user.
+ */
+function personDatabase(bags = 40) {
+  // Dates of the last two months, so that the bags are in the list's current stages.
+  const day = (i) => new Date(Date.now() - (1 + (i % 60)) * 86400000).toISOString().slice(0, 10);
+  const coffees = Array.from({ length: 30 }, (_, i) => ({ id: `c${i}`, region: '耶加雪菲', farm: '科契尔', process: '水洗', variety: '原生种' }));
+  const roasts = Array.from({ length: bags }, (_, i) => ({
+    id: `r${i}`,
+    coffee_id: `c${i % coffees.length}`,
+    bean_name: `豆子 ${i}`,
+    roaster: i % 2 ? '山谷烘焙' : '北岸咖啡',
+    roast_date: day(i),
+    weight_g: 200,
+    price: 98,
+    created_at: `${day(i)}T08:00:00.000Z`,
+  }));
+  const brews = Array.from({ length: bags * 10 }, (_, i) => ({
+    id: `b${i}`,
+    roast_id: `r${i % roasts.length}`,
+    brewed_at: day(i),
+    created_at: `${day(i)}T08:00:00.000Z`,
+    brew_style: 'filter',
+    dripper: 'Origami',
+    dose_g: 15,
+    water_g: 240,
+    rating: 4,
+    notes: i % 3 ? null : '甜感很好，尾段有一点涩',
+  }));
+  const scores = Array.from({ length: Math.round(bags * 1.5) }, (_, i) => ({ id: `s${i}`, roast_id: `r${i % roasts.length}`, total: 20 + (i % 8), scored_at: day(i) }));
+  return { coffees, roasts, brews, scores };
+}
+
+/**
+ * Records in the page the time at which an element matching `selector` is first
+ * drawn: the end of the first frame after it is in the document (a message
+ * posted from that frame's animation callback arrives once the frame is painted).
+ */
+function watchShown(selector) {
+  const look = () => {
+    if (window.__shownSeen || !document.querySelector(selector)) return;
+    window.__shownSeen = true;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__shownAt = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** One cold start: first contentful paint and the shown time (ms), with the CPU slowed `rate` times. */
+async function coldStart(page, url, selector, rate, coverage = false) {
+  await page.addInitScript(watchShown, selector);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (coverage) await page.coverage.startJSCoverage({ resetOnNavigation: false });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60000 * rate });
+  // The paint entry is queued after the frame it belongs to.
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 10000 * rate });
+  const ran = coverage ? ranBytes(await page.coverage.stopJSCoverage()) : 0;
+  const m = await page.evaluate(() => {
+    const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || /\.js$/.test(e.name));
+    return {
+      fcp: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      shown: window.__shownAt,
+      bytes: scripts.reduce((n, e) => n + (e.decodedBodySize || 0), 0),
+    };
+  });
+  if (page.errors.length) throw page.errors[0];
+  return { ...m, ran };
 }
 
 /**
@@ -46,60 +198,66 @@ function ranBytes(entries) {
 
 async function main() {
   const h = await start(process.argv[2] ? { dist, ensure: () => {} } : {});
+  const empty = buildEmptyApp();
+  const emptyServer = createStaticServer(empty.dist);
+  const emptyBase = `http://127.0.0.1:${await listen(emptyServer, 0)}`;
+  const seedOf = (bags) => ({ 'tavlin_db.json': JSON.stringify(personDatabase(bags)), '.demo-seeded': 'bench' });
   try {
-    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-    const entry = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-    if (entry.length === 0) throw new Error(`no entry script in ${dist}/index.html`);
-    const fcp = [];
-    const shown = [];
-    const floor = [];
-    const bytes = [];
-    let ran = 0;
-    for (let i = 0; i <= RUNS; i++) {
-      // The floor: the entry chunk fetched and compiled, nothing run.
-      const blank = await h.newPage();
-      await openOrigin(blank, h.base);
-      const f = await blank.evaluate(async (srcs) => {
-        const t0 = performance.now();
-        const texts = await Promise.all(srcs.map(async (src) => (await fetch(src, { cache: 'no-store' })).text()));
-        for (const text of texts) new Function(text);
-        return performance.now() - t0;
-      }, entry);
-      await blank.context().close();
-
+    const appRun = async (rate, coverage, seed) => {
       const page = await h.newPage();
-      // Only in the warm-up: coverage slows the run it watches.
-      if (i === 0) await page.coverage.startJSCoverage({ resetOnNavigation: false });
-      await page.goto(h.base + '/');
-      await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 30000 });
-      if (i === 0) ran = ranBytes(await page.coverage.stopJSCoverage());
-      const m = await page.evaluate(() => {
-        const paint = performance.getEntriesByName('first-contentful-paint')[0];
-        const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' || /\.js$/.test(e.name));
-        return {
-          fcp: paint ? paint.startTime : NaN,
-          shown: performance.now(),
-          bytes: scripts.reduce((n, e) => n + (e.decodedBodySize || 0), 0),
-        };
-      });
-      await page.context().close();
-      if (i === 0) continue; // warm-up
-      floor.push(f);
-      fcp.push(m.fcp);
-      shown.push(m.shown);
-      bytes.push(m.bytes);
+      await seedDocFiles(page, h.base, { text: seed });
+      try {
+        return await coldStart(page, h.base + '/', APP_SHOWN, rate, coverage);
+      } finally {
+        await page.context().close();
+      }
+    };
+    const emptyRun = async (rate, coverage) => {
+      const page = await h.newPage();
+      try {
+        return await coldStart(page, emptyBase + '/', EMPTY_SHOWN, rate, coverage);
+      } finally {
+        await page.context().close();
+      }
+    };
+    // The warm-up: both builds once, with the engine's coverage.
+    const warmApp = await appRun(1, true, seedOf(PERSON_BAGS));
+    const warmEmpty = await emptyRun(1, true);
+    for (const bags of [PERSON_BAGS, HEAVY_BAGS]) {
+      const seed = seedOf(bags);
+      for (const rate of CPU_RATES) {
+        const app = [];
+        const floor = [];
+        for (let i = 0; i < RUNS; i++) {
+          // Turns change order, so that neither build always comes first.
+          if (i % 2) {
+            app.push(await appRun(rate, false, seed));
+            floor.push(await emptyRun(rate));
+          } else {
+            floor.push(await emptyRun(rate));
+            app.push(await appRun(rate, false, seed));
+          }
+        }
+        const of = `, ${bags.toLocaleString('en')} bags${rate === 1 ? '' : `, CPU ×${rate}`}`;
+        line(`web first contentful paint${of}`, median(app.map((m) => m.fcp)), 'empty app', median(floor.map((m) => m.fcp)), BOUND);
+        line(`web bags tab shown${of}`, median(app.map((m) => m.shown)), 'empty app route', median(floor.map((m) => m.shown)), BOUND);
+      }
     }
-    line('web first contentful paint', median(fcp), 'fetch + compile entry', median(floor), FCP_BOUND);
-    line('web bags tab shown', median(shown), 'fetch + compile entry', median(floor));
     const kb = (n) => (n / 1024).toFixed(0).padStart(9);
-    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(44)} ${kb(median(bytes))} KB\n`);
-    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(44)} ${kb(ran)} KB   of loaded ${kb(median(bytes))} KB\n`);
+    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(52)} ${kb(warmApp.bytes)} KB   empty app ${kb(warmEmpty.bytes)} KB\n`);
+    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(52)} ${kb(warmApp.ran)} KB   empty app ${kb(warmEmpty.ran)} KB\n`);
   } finally {
     await h.close();
+    await new Promise((r) => emptyServer.close(r));
+    fs.rmSync(empty.dir, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+module.exports = { personDatabase };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

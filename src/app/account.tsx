@@ -1,4 +1,4 @@
-import { AccountScreen } from '@/account/AccountScreen';
+import { AccountScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default AccountScreen;

@@ -1,4 +1,4 @@
-import { AssistantScreen } from '@/ai/AssistantScreen';
+import { AssistantScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default AssistantScreen;

@@ -1,4 +1,4 @@
-import { BrewAnalysisScreen } from '@/brews/BrewAnalysisScreen';
+import { BrewAnalysisScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default BrewAnalysisScreen;

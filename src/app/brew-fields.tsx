@@ -1,4 +1,4 @@
-import { BrewFieldsScreen } from '@/brews/BrewFieldsScreen';
+import { BrewFieldsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default BrewFieldsScreen;

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { billDetail, billMonth, firstParam } from '@/core/routeParams';
 import { clock } from '@/platform/clock';
-import { CoffeeBill } from '@/reports/CoffeeBill';
+import { CoffeeBill } from '@/shell/laterScreens';
 
 export default function Route() {
   const p = useLocalSearchParams();

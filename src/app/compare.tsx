@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { compareIds, flagParam } from '@/core/routeParams';
-import { CompareScreen } from '@/reports/CompareScreen';
+import { CompareScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

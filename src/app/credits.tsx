@@ -1,4 +1,4 @@
-import { CreditsScreen } from '@/ai/CreditsScreen';
+import { CreditsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default CreditsScreen;

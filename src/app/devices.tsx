@@ -1,4 +1,4 @@
-import { DevicesScreen } from '@/devices/DevicesScreen';
+import { DevicesScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default DevicesScreen;

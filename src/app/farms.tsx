@@ -1,4 +1,4 @@
-import { FarmsScreen } from '@/origins/FarmsScreen';
+import { FarmsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default FarmsScreen;

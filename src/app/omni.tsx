@@ -1,4 +1,4 @@
-import { OmniListScreen } from '@/measure/OmniListScreen';
+import { OmniListScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default OmniListScreen;

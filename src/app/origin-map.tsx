@@ -1,3 +1,3 @@
-import { OriginMapScreen } from '@/origins/OriginMapScreen';
+import { OriginMapScreen } from '@/shell/laterScreens';
 
 export default OriginMapScreen;

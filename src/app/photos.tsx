@@ -1,4 +1,4 @@
-import { PhotosScreen } from '@/bags/PhotosScreen';
+import { PhotosScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default PhotosScreen;

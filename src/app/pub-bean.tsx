@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/core/routeParams';
-import { PubBeanRoute } from '@/community/PubBeanRoute';
+import { PubBeanRoute } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { orgKind, textParam } from '@/core/routeParams';
-import { PubOrgRoute } from '@/community/PubOrgRoute';
+import { PubOrgRoute } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

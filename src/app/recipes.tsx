@@ -1,4 +1,4 @@
-import { RecipesScreen } from '@/brews/RecipesScreen';
+import { RecipesScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default RecipesScreen;

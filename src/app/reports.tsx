@@ -1,4 +1,4 @@
-import { ReportsScreen } from '@/reports/ReportsScreen';
+import { ReportsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default ReportsScreen;

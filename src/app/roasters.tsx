@@ -1,4 +1,4 @@
-import { RoastersScreen } from '@/origins/RoastersScreen';
+import { RoastersScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default RoastersScreen;

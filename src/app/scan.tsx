@@ -1,4 +1,4 @@
-import { ScanScreen } from '@/bags/ScanScreen';
+import { ScanScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default ScanScreen;

@@ -1,4 +1,4 @@
-import { ScoreDimsScreen } from '@/tasting/ScoreDimsScreen';
+import { ScoreDimsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default ScoreDimsScreen;

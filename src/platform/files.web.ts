@@ -169,6 +169,13 @@ function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Arr
   else if (ArrayBuffer.isView(val) && !tree.exists(key)) tree.writeBytes(key, val as Uint8Array);
 }
 
+/** Each file gets its appended parts once every entry is read (parts sort before the files). */
+function joinParts(loadedParts: Map<string, Uint8Array[]>): void {
+  for (const [file, added] of loadedParts) {
+    if (tree.get(file)?.kind === 'file') tree.adoptBytes(file, concat([tree.readBytes(file), ...added]));
+  }
+}
+
 /** Loads the mirror, stamping this tab's mark in the same transaction when it can. */
 function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -184,18 +191,38 @@ function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
       cur.continue();
     };
     tx.oncomplete = () => {
-      // Parts sort before the files: each file gets its parts once all is read.
-      for (const [file, added] of loadedParts) {
-        if (tree.get(file)?.kind === 'file') tree.adoptBytes(file, concat([tree.readBytes(file), ...added]));
-      }
+      joinParts(loadedParts);
       resolve();
     };
     tx.onabort = () => reject(storageError(tx.error));
   });
 }
 
-async function claim(db: IDBDatabase): Promise<void> {
+/** Stamps this tab's mark; false when storage refuses even that. */
+function stampMark(db: IDBDatabase, stamp: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(stamp, MARK_KEY);
+      tx.oncomplete = () => resolve(true);
+      tx.onabort = () => resolve(false);
+    } catch {
+      resolve(false);
+    }
+  });
+}
+
+/** Takes the files: the mirror from `read` (every entry, read under this tab's lock) or from storage, and the mark. */
+async function claim(db: IDBDatabase, read: EarlyRead | null = null): Promise<void> {
   const stamp = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  if (read) {
+    // Storage too full even for the mark: the lock still guards.
+    mark = (await stampMark(db, stamp)) ? stamp : null;
+    const loadedParts = new Map<string, Uint8Array[]>();
+    read.keys.forEach((key, i) => intoMirror(String(key), read.values[i], loadedParts));
+    joinParts(loadedParts);
+    return;
+  }
   try {
     await loadFiles(db, stamp);
     mark = stamp;
@@ -205,6 +232,31 @@ async function claim(db: IDBDatabase): Promise<void> {
     await loadFiles(db, null).catch(() => {});
   }
 }
+
+// ---- the early read --------------------------------------------------------------------------
+
+/** Every entry of the store, in key order, as one read gave them. */
+type EarlyRead = { keys: IDBValidKey[]; values: unknown[] };
+
+/**
+ * What the page's early script (public/index.html) did before this module
+ * loaded, while the app's script was still arriving: the store opened, and when
+ * no other tab held the writer's lock, the lock taken for this page (`held`,
+ * the lock request, which fails when another tab takes the lock) and every entry
+ * read under it.
+ */
+type Early = { db?: IDBDatabase; held?: Promise<unknown>; keys?: IDBValidKey[]; values?: unknown[] };
+
+/** The early script's outcome, taken once; null when there is none or it failed. */
+function takeEarly(): Promise<Early | null> {
+  const g = globalThis as { __tavlinEarlyFiles?: Promise<Early | null> };
+  const early = g.__tavlinEarlyFiles;
+  delete g.__tavlinEarlyFiles;
+  return early ? early.catch(() => null) : Promise.resolve(null);
+}
+
+const earlyRead = (e: Early): EarlyRead | null =>
+  Array.isArray(e.keys) && Array.isArray(e.values) && e.keys.length === e.values.length ? { keys: e.keys, values: e.values } : null;
 
 async function takeOver(): Promise<void> {
   if (state === 'elsewhere') {
@@ -375,8 +427,22 @@ export const files: Files = {
   cacheDir: CACHE,
   ready() {
     loaded ??= (async () => {
+      const early = await takeEarly();
+      if (early?.db) dbPromise ??= Promise.resolve(early.db);
       const db = await openDb();
       if (!db) return setState('blocked');
+      if (early?.held) {
+        // The page took the writer's lock before this module loaded.
+        holding = true;
+        early.held.catch(() => {
+          // Another tab took the lock.
+          holding = false;
+          lose();
+        });
+        await claim(db, earlyRead(early));
+        setState('ok');
+        return;
+      }
       // A page that was just reloaded may not have let go of the lock yet: only
       // a lock still held after a short while means another tab.
       let grace: ReturnType<typeof setTimeout> | undefined;

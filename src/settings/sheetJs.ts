@@ -1,7 +1,7 @@
 // SheetJS is large and only the transfer actions use it: it is loaded on first
 // use. The dynamic import takes the package's ES module build, which needs no
-// Node modules. (jest runs no dynamic import: test/setup/env.ts hands the same
-// library over through require.)
+// Node modules. (The tests get the same library through require:
+// test/setup/env.ts.)
 import type * as SheetJS from '@e965/xlsx';
 
 export type SheetJsLib = typeof SheetJS;

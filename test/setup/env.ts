@@ -170,8 +170,8 @@ jest.mock('@/platform/ble', () => ({ makeCentral: () => require('@/platform/ble.
 jest.mock('@/platform/location', () => ({ locator: require('@/platform/location.memory').createMemoryLocator() }));
 
 // ---- Transfer files: SheetJS ----
-// The app loads SheetJS with a dynamic import, which jest does not run; the
-// workbook module gets the same library through require.
+// The app loads SheetJS with a dynamic import (its ES module build); the tests'
+// workbook module gets the same library straight through require.
 jest.mock('@/settings/sheetJs', () => ({ loadSheetJs: async () => require('@e965/xlsx') }));
 
 // ---- Import files: document picker ----

@@ -1,4 +1,4 @@
-import { CommunityScreen } from '@/community/CommunityScreen';
+import { CommunityScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default CommunityScreen;

@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/settings/SettingsScreen';
+import { SettingsScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default SettingsScreen;

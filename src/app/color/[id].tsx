@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/core/routeParams';
-import { ColorDetailScreen } from '@/measure/ColorDetailScreen';
+import { ColorDetailScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

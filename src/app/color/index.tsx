@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam, textParam } from '@/core/routeParams';
-import { ColorListScreen } from '@/measure/ColorListScreen';
+import { ColorListScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

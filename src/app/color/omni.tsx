@@ -1,3 +1,3 @@
-import { OmniColorHistory } from '@/measure/OmniColorHistory';
+import { OmniColorHistory } from '@/shell/laterScreens';
 
 export default OmniColorHistory;

@@ -1,4 +1,4 @@
-import { CupsListScreen } from '@/tasting/CupsListScreen';
+import { CupsListScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default CupsListScreen;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/core/routeParams';
-import { GrindDetailScreen } from '@/measure/GrindDetailScreen';
+import { GrindDetailScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

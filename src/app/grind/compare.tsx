@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { firstParam } from '@/core/routeParams';
-import { GrindCompareScreen } from '@/measure/GrindCompareScreen';
+import { GrindCompareScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

@@ -1,4 +1,4 @@
-import { GrindListScreen } from '@/measure/GrindListScreen';
+import { GrindListScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 export default GrindListScreen;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { flagParam, textParam } from '@/core/routeParams';
-import { RoastDetailScreen } from '@/bags/RoastDetailScreen';
+import { RoastDetailScreen } from '@/shell/laterScreens';
 
 export { PageError as ErrorBoundary } from '@/core/PageError';
 

@@ -1,5 +1,8 @@
 import 'fake-indexeddb/auto';
 
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
 import { MSG_OPEN_ELSEWHERE, MSG_STORAGE_BLOCKED, MSG_STORAGE_FULL } from '../files.types';
 
 type WebFiles = typeof import('../files.web');
@@ -187,5 +190,132 @@ describe('one writer', () => {
     expect(states).toEqual(['lost']);
     expect(() => first.writeText(db, 'again')).toThrow(MSG_OPEN_ELSEWHERE);
     expect(await second.readDurableText(db)).toBe('from the second tab');
+  });
+});
+
+describe('the early read of the page', () => {
+  // The page's early script, as index.html carries it.
+  const html = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'public', 'index.html'), 'utf8');
+  const earlyScript = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+
+  /**
+   * Web Locks as a browser keeps them for one lock name: one holder, requests
+   * queued in order, `ifAvailable` answered with no lock while it is held, and
+   * `steal` taking it (the holder's request fails with AbortError).
+   */
+  function webLocks() {
+    let holder: { fail: (e: unknown) => void } | null = null;
+    const queue: (() => void)[] = [];
+    const next = () => queue.shift()?.();
+    const grant = <T,>(cb: (lock: object | null) => T | Promise<T>, resolve: (v: T) => void, reject: (e: unknown) => void) => {
+      let done = false;
+      const me = {
+        fail: (e: unknown) => {
+          done = true;
+          reject(e);
+        },
+      };
+      holder = me;
+      Promise.resolve(cb({ name: 'tavlin-files' })).then(
+        (v) => {
+          if (done) return;
+          done = true;
+          if (holder === me) holder = null;
+          resolve(v);
+          next();
+        },
+        (e: unknown) => me.fail(e),
+      );
+    };
+    const manager = {
+      request<T>(_name: string, opts: { ifAvailable?: boolean; steal?: boolean }, cb: (lock: object | null) => T | Promise<T>) {
+        return new Promise<T>((resolve, reject) => {
+          if (opts.steal) {
+            holder?.fail(new DOMException('The lock was stolen.', 'AbortError'));
+            return grant(cb, resolve, reject);
+          }
+          if (!holder) return grant(cb, resolve, reject);
+          if (opts.ifAvailable) return void Promise.resolve(cb(null)).then(resolve, reject);
+          queue.push(() => grant(cb, resolve, reject));
+        });
+      },
+    };
+    /** Another tab that takes the lock (`steal`: from this page) and lets it go when it closes. */
+    const otherTab = (steal = false) => {
+      let close = () => {};
+      const held = manager.request('tavlin-files', { steal }, () => new Promise<void>((r) => (close = r)));
+      return { held, close: () => close() };
+    };
+    return { manager, otherTab };
+  }
+
+  const g = globalThis as { navigator?: unknown; __tavlinEarlyFiles?: unknown };
+  let realNavigator: unknown;
+  beforeEach(() => {
+    realNavigator = g.navigator;
+  });
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'navigator', { value: realNavigator, configurable: true, writable: true });
+    delete g.__tavlinEarlyFiles;
+    jest.restoreAllMocks();
+  });
+
+  /** The page starts: its early script runs with these locks, before the app's modules load. */
+  function pageStarts(locks: ReturnType<typeof webLocks>) {
+    Object.defineProperty(globalThis, 'navigator', { value: { locks: locks.manager }, configurable: true, writable: true });
+    new Function('window', 'navigator', earlyScript)(globalThis, (globalThis as { navigator: unknown }).navigator);
+    expect(g.__tavlinEarlyFiles).toBeInstanceOf(Promise);
+  }
+
+  /** Files stored by a tab that has closed since. */
+  async function stored(files: Record<string, string>) {
+    const before = load();
+    await before.ready();
+    for (const [name, text] of Object.entries(files)) before.writeText(before.documentDir + name, text);
+    before.appendText(before.documentDir + 'tavlin_db.journal', 'line one\n');
+    await before.flush();
+  }
+
+  it('is taken over: the files answer from it, with no second read, and the page writes them', async () => {
+    await stored({ 'tavlin_db.json': '{"roasts":[1]}', 'photos/a.jpg': 'jpeg' });
+    const locks = webLocks();
+    pageStarts(locks);
+    const cursors = jest.spyOn(IDBObjectStore.prototype, 'openCursor');
+    const f = load();
+    await f.ready();
+    expect(cursors).not.toHaveBeenCalled();
+    expect(f.readText(f.documentDir + 'tavlin_db.json')).toBe('{"roasts":[1]}');
+    expect(f.readText(f.documentDir + 'tavlin_db.journal')).toBe('line one\n');
+    expect(f.readText(f.documentDir + 'photos/a.jpg')).toBe('jpeg');
+    expect(f.storage.state()).toBe('ok');
+    f.writeText(f.documentDir + 'tavlin_db.json', '{"roasts":[1,2]}');
+    await f.flush();
+    expect(await f.readDurableText(f.documentDir + 'tavlin_db.json')).toBe('{"roasts":[1,2]}');
+    // Taken over by another tab, the page can no longer write.
+    const other = locks.otherTab(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.storage.state()).toBe('lost');
+    expect(() => f.writeText(f.documentDir + 'x.txt', 'late')).toThrow(MSG_OPEN_ELSEWHERE);
+    other.close();
+    await other.held;
+  });
+
+  it('reads nothing while another tab writes the files, and takes them once that tab has closed', async () => {
+    await stored({ 'tavlin_db.json': '{"roasts":[2]}' });
+    const locks = webLocks();
+    const other = locks.otherTab();
+    pageStarts(locks);
+    const f = load();
+    const ready = f.ready();
+    // The page waits for the lock; the other tab closes within the grace time.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(f.exists(f.documentDir + 'tavlin_db.json')).toBe(false);
+    other.close();
+    await ready;
+    expect(f.storage.state()).toBe('ok');
+    expect(f.readText(f.documentDir + 'tavlin_db.json')).toBe('{"roasts":[2]}');
+    f.writeText(f.documentDir + 'tavlin_db.json', '{"roasts":[3]}');
+    await f.flush();
+    expect(await f.readDurableText(f.documentDir + 'tavlin_db.json')).toBe('{"roasts":[3]}');
   });
 });

@@ -18,10 +18,6 @@ import { writeLocalDb } from '../../../test/helpers/localData';
 import { curveScale } from '../compareView';
 import type { ReportBag } from '../report';
 
-// The share sheet comes in through a code-split import in the app; jest runs no
-// dynamic imports, so the screen gets the sheet itself.
-jest.mock('@/ui/later', () => ({ later: () => require('@/reports/ShareSheet').ShareSheet }));
-
 const ROUTES = {
   '(tabs)/index': () => <Text testID="home">home</Text>,
   compare: CompareRoute,
