@@ -131,6 +131,10 @@ describe('brew reads', () => {
     expect(await brews.getRecentFieldValues([])).toEqual({});
     expect(await brews.getRoastBrewStyle('r')).toBe('immersion');
     expect(await brews.getRoastBrewStyle('x')).toBeNull();
+    // A new brew is the newest at once, and the first of the recent values.
+    await brews.addBrew({ id: 'new', dripper: 'Orea', brewed_at: '2024-06-03' });
+    expect((await brews.getLastBrewRow())?.id).toBe('new');
+    expect((await brews.getRecentFieldValues(['dripper'])).dripper.slice(0, 2)).toEqual(['Orea', 'D10']);
     const rows = await brews.getBrewAnalysisRows();
     expect(rows.find((b) => b.id === 'blank')?.roast_date).toBeNull();
   });
