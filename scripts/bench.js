@@ -4,8 +4,9 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-// The web build's saves and cold start run in Chromium (bench/webSave.js,
-// bench/webStart.js) after them, or alone with `npm run bench -- web`.
+// The web build's saves, cold start and brew history screens run in Chromium
+// (bench/webSave.js, bench/webStart.js, bench/webHistory.js) after them, or
+// alone with `npm run bench -- web`.
 const given = process.argv.slice(2);
 const webOnly = given.length === 1 && given[0] === 'web';
 let status = 0;
@@ -14,7 +15,7 @@ if (!webOnly) {
   status = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } }).status ?? 1;
 }
 if (webOnly || given.length === 0) {
-  for (const file of ['webSave.js', 'webStart.js']) {
+  for (const file of ['webSave.js', 'webStart.js', 'webHistory.js']) {
     const web = spawnSync(process.execPath, [path.join(__dirname, '..', 'bench', file)], { stdio: 'inherit' });
     status = status || (web.status ?? 1);
   }

@@ -650,23 +650,30 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
   const hit = analysisCache;
   if (hit && hit.brews === d.brews && hit.roasts === d.roasts) return hit.rows;
   const bags = rowsById(d.roasts);
-  const rows = d.brews.map((b) => {
-    const roastDate = (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null;
-    const kept = analysisRowOf.get(b);
-    if (kept && kept.roast_date === roastDate) return kept;
-    const row = { ...b, roast_date: roastDate };
-    analysisRowOf.set(b, row);
-    return row;
-  });
+  const rows = d.brews.map((b) => analysisRowOf(b, (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null));
   analysisCache = { brews: d.brews, roasts: d.roasts, rows };
   return rows;
 }
 
-// The local analysis rows of the tables last asked for (the same array while
-// they stay, so the analysis reads its cells once), and each brew's row, kept
-// while the brew and its bag's roast date stay. Readers treat them as read-only.
+/** A brew's analysis row: the columns the cloud read asks for (rows of one shape, made quickly), with its bag's roast date. */
+function analysisRowOf(b: Row, roastDate: unknown): Row {
+  return {
+    rating: b.rating ?? null,
+    grind: b.grind ?? null,
+    water_temp: b.water_temp ?? null,
+    dose_g: b.dose_g ?? null,
+    water_g: b.water_g ?? null,
+    brew_time_s: b.brew_time_s ?? null,
+    tds: b.tds ?? null,
+    extraction_yield: b.extraction_yield ?? null,
+    brewed_at: b.brewed_at ?? null,
+    roast_date: roastDate,
+  };
+}
+
+// The local analysis rows of the tables last asked for: the same array while
+// they stay, so the analysis reads its cells once. Readers treat them as read-only.
 let analysisCache: { brews: readonly Row[]; roasts: readonly Row[]; rows: Row[] } | null = null;
-const analysisRowOf = new WeakMap<Row, Row>();
 
 export interface MatchCandidate {
   id: string;
