@@ -186,13 +186,12 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2
 
 function line(label, ms, floorMs, bound, extra = '') {
   const ratio = ms / floorMs;
-  process.stdout.write(
-    `${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   floor ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}${extra}\n`,
-  );
+  const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
+  process.stdout.write(`${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   floor ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}${extra}\n`);
 }
 
-/** Each line `once` measures (by name, with its label), at each CPU rate, against its floor. */
-async function measure(h, lines, once, bound) {
+/** Each line `once` measures (by name: its label and bound, if any), at each CPU rate, against its floor. */
+async function measure(h, lines, once) {
   for (const rate of RATES) {
     const runs = [];
     // The first pair warms the server's and the browser's caches.
@@ -203,7 +202,7 @@ async function measure(h, lines, once, bound) {
       if (i > 0) runs.push({ small, large });
     }
     const slowed = rate === 1 ? '' : `, CPU ÷${rate}`;
-    for (const [name, label] of Object.entries(lines)) {
+    for (const [name, [label, bound]] of Object.entries(lines)) {
       const of = (pick) => median(runs.map(pick));
       const gap = `   longest frame gap ${of((r) => r.large[name].gap).toFixed(0)} ms (floor ${of((r) => r.small[name].gap).toFixed(0)} ms)`;
       line(`web ${label}, 50,000 brews${slowed}`, of((r) => r.large[name].ms), of((r) => r.small[name].ms + r.large[name].pass), bound, gap);
@@ -215,8 +214,9 @@ async function main() {
   const h = await start();
   try {
     const only = process.argv[2];
-    if (!only || only === 'plot') await measure(h, { open: 'brew analysis plot drawn', tap: 'brew analysis chip tap, fine values' }, analysisOnce, PLOT_BOUND);
-    if (!only || only === 'list') await measure(h, { open: 'brews tab first open' }, listOnce, LIST_BOUND);
+    // The bound is the opening's; the tap to 50,000 spots of their own is shown beside it.
+    if (!only || only === 'plot') await measure(h, { open: ['brew analysis plot drawn', PLOT_BOUND], tap: ['brew analysis chip tap, fine values'] }, analysisOnce);
+    if (!only || only === 'list') await measure(h, { open: ['brews tab first open', LIST_BOUND] }, listOnce);
   } finally {
     await h.close();
   }
