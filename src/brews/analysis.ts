@@ -127,7 +127,13 @@ function valuesOf(rows: readonly Row[], axis: Axis): Float64Array {
     cols = readRows(rows);
     parsed.set(rows, cols);
   }
-  return cols.get(axis) as Float64Array;
+  let v = cols.get(axis);
+  if (!v) {
+    // An axis of a caller's own, read through its value.
+    v = Float64Array.from(rows, (row) => axis.value(row) ?? NaN);
+    cols.set(axis, v);
+  }
+  return v;
 }
 
 const DIGIT_0 = 48;

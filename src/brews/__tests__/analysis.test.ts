@@ -19,6 +19,7 @@ import {
   pickDefaultAxes,
   plotLayout,
   valueLabel,
+  type Axis,
   type Point,
 } from '../analysis';
 
@@ -74,6 +75,14 @@ describe('the axes', () => {
     const one = rows.filter((r) => days(r) !== undefined).map((r) => ({ x: days(r), y: 1 }));
     expect(extractPoints(rows, 'days', 'rating')).toEqual(one);
     expect(one.length).toBeGreaterThan(20);
+  });
+
+  it('reads an axis of its own through its value', () => {
+    const half: Axis = { key: 'rating', label: '半分', value: (row) => (typeof row.rating === 'number' ? row.rating / 2 : undefined) };
+    expect(extractPoints([{ rating: 4 }, { rating: 'x' }, { rating: 3 }], half, 'rating')).toEqual([
+      { x: 2, y: 4 },
+      { x: 1.5, y: 3 },
+    ]);
   });
 
   it('keeps the points in row order and skips rows missing either value', () => {
