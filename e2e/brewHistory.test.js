@@ -3,7 +3,8 @@
 // brews by drag and by the footer, a two-term search, a swiped delete; the detail
 // sheet with its fields and pour curve, edit and update; a swiped "记一杯"; the
 // bag history of one bag in filter mode; the empty list with and without bags;
-// and the brew analysis without brews and with rated ones.
+// and the brew analysis without brews and with rated ones: its drawing, axis
+// ticks, chip taps and what assistive technology is given.
 const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
 
@@ -344,18 +345,112 @@ describe('the brew analysis', () => {
     const result = byTestId(page, 'analysis-result');
     assert.match(await result.innerText(), /^相关系数 r = 0\.\d\d — 强正相关$/);
     assert.strictEqual(await page.getByRole('radio', { name: '横轴 X: 水温', exact: true }).getAttribute('aria-checked'), 'true');
-    assert.strictEqual(await page.locator('[data-testid="analysis-plot"] > div[aria-hidden="true"]').count(), 6);
+    await byTestId(page, 'analysis-dots').waitFor({ state: 'attached' });
+    let drawn = await plotDrawing(page);
+    assert.strictEqual(drawn.dots.length, 6);
+    assert.deepStrictEqual(drawn.outside, []);
+    assert.deepStrictEqual(drawn.xTicks, ['90', '91', '92', '93', '94', '95']);
+    assert.deepStrictEqual(drawn.yTicks, ['3.0', '3.5', '4.0', '4.5', '5.0']);
+    // Larger values to the right and higher up: the first brew bottom left, the last top right.
+    const byX = drawn.dots.slice().sort((a, b) => a.x - b.x);
+    assert.ok(byX[0].y > byX[5].y);
+    // The drawing is one picture passed over; the figures are said by the caption and result line.
+    assert.strictEqual(drawn.hidden, true);
     await screenshot(page, 'analysis-plot');
     await checkA11y(page, 'brew analysis, a plot');
 
     await page.getByRole('radio', { name: '横轴 X: 粉量', exact: true }).click();
     await page.getByText('数据没有波动, 算不出相关性 (每条记录的值都一样)', { exact: true }).waitFor();
+    drawn = await plotDrawing(page);
+    // One dose for every brew: the dots stand in one line in the middle, under the one x tick.
+    assert.deepStrictEqual(drawn.xTicks, ['15']);
+    assert.strictEqual(new Set(drawn.dots.map((d) => d.x)).size, 1);
+    assert.ok(Math.abs(drawn.dots[0].x - (drawn.axes.left + drawn.axes.right) / 2) <= 0.5);
     await page.getByRole('radio', { name: '纵轴 Y: 水量', exact: true }).click();
     await page.getByText('横轴 粉量 · 纵轴 水量 · 6 条记录', { exact: true }).waitFor();
     assert.strictEqual(await page.getByRole('radio', { name: '横轴 X: 粉量', exact: true }).getAttribute('aria-checked'), 'true');
+    // Six brews on two spots: two dots, each as dark as three on one another.
+    drawn = await plotDrawing(page);
+    assert.deepStrictEqual(
+      drawn.dots.map((d) => d.opacity.toFixed(3)),
+      ['0.957', '0.957'],
+    );
+    assert.deepStrictEqual(drawn.yTicks, ['240', '242', '244', '246', '248', '250']);
     await screenshot(page, 'analysis-chips');
     await checkA11y(page, 'brew analysis, axes picked');
     assert.deepStrictEqual(page.errors.map(String), []);
     await page.context().close();
   });
+
+  test('draws 3,000 brews in one picture, every dot inside the axes', async () => {
+    const page = await h.newPage();
+    const brews = Array.from({ length: 3000 }, (_, i) => ({
+      id: `m${i}`,
+      roast_id: KENYA.id,
+      brewed_at: `2025-0${1 + (i % 9)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+      created_at: `2025-01-01T08:00:${String(i % 60).padStart(2, '0')}Z`,
+      extraction_yield: 17 + ((i * 53) % 700) / 100,
+      tds: 1.15 + ((i * 29) % 400) / 1000 + ((i * 53) % 700) / 10000,
+      rating: 1 + (i % 9) / 2,
+    }));
+    await seed(page, { coffees: [], roasts: [KENYA], brews, scores: [] });
+    await page.goto(h.base + '/brew-analysis');
+    // Days after roast comes before the extraction among the candidates for x.
+    await page.getByText('横轴 烘焙后天数 · 纵轴 评分 · 3000 条记录', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByRole('radio', { name: '横轴 X: 萃取率', exact: true }).click();
+    await page.getByRole('radio', { name: '纵轴 Y: 咖啡液TDS', exact: true }).click();
+    await page.getByText('横轴 萃取率 · 纵轴 咖啡液TDS · 3000 条记录', { exact: true }).waitFor();
+    await byTestId(page, 'analysis-dots').waitFor({ state: 'attached' });
+    const drawn = await plotDrawing(page);
+    assert.ok(drawn.dots.length > 2000, `${drawn.dots.length} dots`);
+    assert.ok(drawn.paths < 400, `${drawn.paths} paths`);
+    assert.deepStrictEqual(drawn.outside, []);
+    assert.deepStrictEqual(drawn.xTicks, ['18', '20', '22']);
+    assert.ok(drawn.yTicks.length >= 3, drawn.yTicks.join(' '));
+    assert.strictEqual(await byTestId(page, 'analysis-result').innerText(), '相关系数 r = 0.17 — 基本无相关');
+    await screenshot(page, 'analysis-dense');
+    await checkA11y(page, 'brew analysis, 3,000 brews');
+    assert.deepStrictEqual(page.errors.map(String), []);
+    await page.context().close();
+  });
 });
+
+/**
+ * What the plot drew: each dot's centre (in the drawing's points) and
+ * opacity, the dots not whole inside the axes, the axes' box, the tick labels
+ * left to right and bottom to top, the number of paths, and whether assistive
+ * technology passes over the drawing.
+ */
+function plotDrawing(page) {
+  return byTestId(page, 'analysis-plot').evaluate((plot) => {
+    const svg = plot.querySelector('svg');
+    const [axis, ...layers] = [...svg.querySelectorAll('path')];
+    const box = axis.getBBox();
+    // The axis path runs up the y axis and along the x axis; its ticks stick out 4 left and 4 down.
+    const axes = { left: box.x + 4, top: box.y, right: box.x + box.width, bottom: box.y + box.height - 4 };
+    const dots = layers.flatMap((p) =>
+      [...p.getAttribute('d').matchAll(/M(-?[\d.]+) (-?[\d.]+)a/g)].map((m) => ({
+        x: Number(m[1]) + 5,
+        y: Number(m[2]),
+        opacity: Number(p.getAttribute('fill-opacity')),
+      })),
+    );
+    const outside = dots.filter((d) => d.x - 5 < axes.left || d.x + 5 > axes.right || d.y - 5 < axes.top || d.y + 5 > axes.bottom);
+    const texts = (id, key) =>
+      [...plot.querySelectorAll(`[data-testid="${id}"]`)]
+        .map((el) => ({ text: el.textContent, at: key(el.getBoundingClientRect()) }))
+        .sort((a, b) => a.at - b.at)
+        .map((t) => t.text);
+    let hidden = false;
+    for (let el = svg; el && el !== plot; el = el.parentElement) hidden = hidden || el.getAttribute('aria-hidden') === 'true';
+    return {
+      dots,
+      outside,
+      axes,
+      paths: layers.length,
+      xTicks: texts('analysis-x-tick', (r) => r.x),
+      yTicks: texts('analysis-y-tick', (r) => -r.y),
+      hidden,
+    };
+  });
+}

@@ -4,10 +4,10 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-// The web build's saves, cold start, switches (language, tour pages) and a
-// 12-megapixel grind photo run in Chromium (bench/webSave.js, bench/webStart.js,
-// bench/webSwitch.js, bench/webGrind.js) after
-// them, or alone with `npm run bench -- web`.
+// The web build's benches run in Chromium after them, or alone with
+// `npm run bench -- web`: saves, cold start, switches (language, tour pages),
+// the brew history's screens and a 12-megapixel grind photo.
+const WEB = ['webSave.js', 'webStart.js', 'webSwitch.js', 'webHistory.js', 'webGrind.js'];
 const given = process.argv.slice(2);
 const webOnly = given.length === 1 && given[0] === 'web';
 let status = 0;
@@ -16,7 +16,7 @@ if (!webOnly) {
   status = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } }).status ?? 1;
 }
 if (webOnly || given.length === 0) {
-  for (const file of ['webSave.js', 'webStart.js', 'webSwitch.js', 'webGrind.js']) {
+  for (const file of WEB) {
     const web = spawnSync(process.execPath, [path.join(__dirname, '..', 'bench', file)], { stdio: 'inherit' });
     status = status || (web.status ?? 1);
   }

@@ -1,11 +1,13 @@
 // The brew analysis: two numeric variables of the user's brews, one per axis,
-// picked from two rows of chips; a scatter of the brews that have both, drawn
-// from plain views, and Pearson's coefficient with its strength. The rows are
+// picked from two rows of chips; a scatter of the brews that have both, with
+// labelled ticks on both axes and the dots drawn as a few paths (however many
+// brews there are), and Pearson's coefficient with its strength. The rows are
 // read once per opening; the automatic pair is chosen once, and never after the
 // person has tapped a chip.
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
@@ -16,24 +18,27 @@ import { useReadable } from '@/ui/layout';
 
 import {
   AXES,
+  axesPath,
   axisOf,
   coefText,
-  cornerLabel,
   corrLabel,
   DEFAULT_AXES,
-  dotAt,
+  dotLayers,
   extractPoints,
   pearson,
   pickDefaultAxes,
-  plotBounds,
+  plotLayout,
   type AxisKey,
   type AxisPair,
   type Point,
 } from './analysis';
 
 const PLOT_H = 230;
-const DOT = 10;
+const PLOT_BORDER = 1;
 const MIN_POINTS = 3;
+/** A tick label's box: as wide as an x label may be, as high as its line. */
+const TICK_W = 48;
+const TICK_LINE = 14;
 
 function AxisChips({ title, value, onPick, s }: { title: string; value: AxisKey; onPick: (k: AxisKey) => void; s: Styles }) {
   const name = tr(title);
@@ -61,23 +66,48 @@ function AxisChips({ title, value, onPick, s }: { title: string; value: AxisKey;
   );
 }
 
-function Plot({ points, s }: { points: Point[]; s: Styles }) {
-  const b = plotBounds(points);
+/**
+ * The scatter at the width of the result area (known before the rows come,
+ * so the first drawing is the whole one), inside the box's border. The
+ * drawing is one picture for assistive technology to pass over; the tick
+ * labels are text, and the caption and result line below say what it shows.
+ */
+function Plot({ points, width, s, t }: { points: Point[]; width: number; s: Styles; t: Theme }) {
+  const inner = width - 2 * PLOT_BORDER;
+  const layout = useMemo(() => (inner > 0 ? plotLayout(points, inner, PLOT_H - 2 * PLOT_BORDER) : null), [points, inner]);
+  const layers = useMemo(() => (layout ? dotLayers(points, layout) : []), [points, layout]);
   return (
     <View style={s.plot} testID="analysis-plot">
-      {points.map((p, i) => {
-        const at = dotAt(p, b);
-        return (
-          <View
-            key={i}
-            {...HIDDEN_A11Y}
-            style={[s.dot, { left: `${at.left}%`, top: `${at.top}%` }]}
-          />
-        );
-      })}
-      <Text style={[s.corner, s.bottomLeft]}>{cornerLabel(b.minX)}</Text>
-      <Text style={[s.corner, s.bottomRight]}>{cornerLabel(b.maxX)}</Text>
-      <Text style={[s.corner, s.topLeft]}>{cornerLabel(b.maxY)}</Text>
+      {layout ? (
+        <>
+          <View style={StyleSheet.absoluteFill} {...HIDDEN_A11Y}>
+            <Svg width={layout.width} height={layout.height} testID="analysis-drawing">
+              <Path d={axesPath(layout)} stroke={t.colors.faint} strokeOpacity={0.5} strokeWidth={1} fill="none" />
+              {layers.map((l, i) => (
+                <Path key={i} d={l.d} fill={t.colors.accent} fillOpacity={l.opacity} testID="analysis-dots" />
+              ))}
+            </Svg>
+          </View>
+          {layout.yTicks.map((tick) => (
+            <Text
+              key={`y${tick.label}`}
+              testID="analysis-y-tick"
+              style={[s.tick, s.yTick, { top: tick.at - TICK_LINE / 2, width: layout.left - 8 }]}
+            >
+              {tick.label}
+            </Text>
+          ))}
+          {layout.xTicks.map((tick) => (
+            <Text
+              key={`x${tick.label}`}
+              testID="analysis-x-tick"
+              style={[s.tick, s.xTick, { top: layout.bottom + 4, left: Math.min(layout.width - TICK_W, Math.max(0, tick.at - TICK_W / 2)) }]}
+            >
+              {tick.label}
+            </Text>
+          ))}
+        </>
+      ) : null}
     </View>
   );
 }
@@ -92,6 +122,8 @@ export function BrewAnalysisScreen() {
   const [rows, setRows] = useState<Row[]>([]);
   const [axes, setAxes] = useState<AxisPair>({ ...DEFAULT_AXES });
   const settled = useRef(false);
+  const [areaWidth, setAreaWidth] = useState(0);
+  const onAreaLayout = (e: LayoutChangeEvent) => setAreaWidth(Math.round(e.nativeEvent.layout.width));
 
   useEffect(() => {
     let live = true;
@@ -133,14 +165,14 @@ export function BrewAnalysisScreen() {
         <View style={s.card}>
           <AxisChips title="横轴 X" value={axes.x} onPick={pick('x')} s={s} />
           <AxisChips title="纵轴 Y" value={axes.y} onPick={pick('y')} s={s} />
-          <View style={s.result} accessibilityLiveRegion="polite">
+          <View style={s.result} accessibilityLiveRegion="polite" onLayout={onAreaLayout} testID="analysis-area">
             {points.length < MIN_POINTS ? (
               <Text style={s.note}>
                 {tr('「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析', { x: xLabel, y: yLabel, n: points.length })}
               </Text>
             ) : (
               <>
-                <Plot points={points} s={s} />
+                <Plot points={points} width={areaWidth} s={s} t={t} />
                 <Text style={s.caption}>{tr('横轴 {x} · 纵轴 {y} · {n} 条记录', { x: xLabel, y: yLabel, n: points.length })}</Text>
                 <Text style={s.coef} testID="analysis-result">
                   {r === undefined
@@ -182,23 +214,12 @@ function makeStyles(t: Theme) {
       overflow: 'hidden',
       borderRadius: 10,
       backgroundColor: c.inputBg,
-      borderWidth: 1,
+      borderWidth: PLOT_BORDER,
       borderColor: c.cardBorder,
     },
-    dot: {
-      position: 'absolute',
-      width: DOT,
-      height: DOT,
-      borderRadius: DOT / 2,
-      marginLeft: -DOT / 2,
-      marginTop: -DOT / 2,
-      backgroundColor: c.accent,
-      opacity: 0.65,
-    },
-    corner: { position: 'absolute', color: c.faint, fontSize: 11, fontVariant: ['tabular-nums'] },
-    bottomLeft: { left: 6, bottom: 4 },
-    bottomRight: { right: 6, bottom: 4 },
-    topLeft: { left: 6, top: 4 },
+    tick: { position: 'absolute', color: c.faint, fontSize: 11, lineHeight: TICK_LINE, fontVariant: ['tabular-nums'] },
+    yTick: { left: 0, textAlign: 'right' },
+    xTick: { width: TICK_W, textAlign: 'center' },
     caption: { color: c.muted, fontSize: 13, marginTop: 10 },
     coef: { color: c.ink, fontSize: 15, fontWeight: '600', marginTop: 6 },
   });

@@ -1,5 +1,6 @@
 // The brew analysis screen with its rows held back: a chip tapped before they
-// arrive keeps its axis, and the automatic pair never comes in that visit.
+// arrive keeps its axis, and the automatic pair never comes in that visit; the
+// plot drawn once its width is known, with labelled ticks on both axes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLang } from '@/core/lang';
@@ -50,4 +51,23 @@ it('treats rows that cannot be read as none', async () => {
   render(<BrewAnalysisScreen />);
   await act(async () => {});
   expect(screen.getByText('「萃取率」和「评分」同时有值的记录只有 0 条, 至少要 3 条才能分析')).toBeOnTheScreen();
+});
+
+it('draws the dots once the result area has its width, with labelled ticks on both axes', async () => {
+  const arrive = held();
+  render(<BrewAnalysisScreen />);
+  await arrive([...ROWS, ...ROWS]);
+  const hidden = { includeHiddenElements: true };
+  expect(screen.queryByTestId('analysis-drawing', hidden)).toBeNull();
+  fireEvent(screen.getByTestId('analysis-area'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 322, height: 230 } } });
+  // One picture that assistive technology passes over, inside the box's border.
+  expect(screen.queryByTestId('analysis-drawing')).toBeNull();
+  expect(screen.getByTestId('analysis-drawing', hidden).props).toMatchObject({ width: 320, height: 228 });
+  // Eight brews on four spots: four dots, each as dark as two.
+  const dots = screen.getAllByTestId('analysis-dots', hidden);
+  expect(dots.map((d) => (d.props.d as string).split('M').length - 1).reduce((a, b) => a + b)).toBe(4);
+  expect(dots.every((d) => Math.abs(d.props.fillOpacity - (1 - 0.35 ** 2)) < 1e-9)).toBe(true);
+  expect(screen.getAllByTestId('analysis-x-tick').map((t) => t.props.children)).toEqual(['90', '92', '94', '96']);
+  expect(screen.getAllByTestId('analysis-y-tick').map((t) => t.props.children)).toEqual(['3.0', '3.5', '4.0', '4.5']);
+  expect(screen.getByText('横轴 水温 · 纵轴 评分 · 8 条记录')).toBeOnTheScreen();
 });

@@ -98,6 +98,67 @@ export function newestFirst(a: Row, b: Row): number {
 
 const sortedNewest = (rows: readonly Row[]): Row[] => rows.slice().sort(newestFirst);
 
+/**
+ * The `k` newest of `rows`, newest first, in one pass: a bounded heap whose
+ * root is the oldest row kept. Rows that tie keep their table order, as the
+ * (stable) full sort leaves them, so this is always the full sort's first k.
+ */
+export function newestRows(rows: readonly Row[], k: number): Row[] {
+  const n = rows.length;
+  if (k >= n) return sortedNewest(rows);
+  if (k <= 0) return [];
+  // Whether the row at i comes after the row at j in the full order.
+  const later = (i: number, j: number) => {
+    const c = newestFirst(rows[i], rows[j]);
+    return c > 0 || (c === 0 && i > j);
+  };
+  const heap: number[] = [];
+  const down = (at: number) => {
+    for (;;) {
+      const l = 2 * at + 1;
+      if (l >= heap.length) return;
+      const r = l + 1;
+      const big = r < heap.length && later(heap[r], heap[l]) ? r : l;
+      if (!later(heap[big], heap[at])) return;
+      [heap[at], heap[big]] = [heap[big], heap[at]];
+      at = big;
+    }
+  };
+  for (let i = 0; i < k; i++) {
+    heap.push(i);
+    for (let at = i; at > 0; ) {
+      const up = (at - 1) >> 1;
+      if (!later(heap[at], heap[up])) break;
+      [heap[at], heap[up]] = [heap[up], heap[at]];
+      at = up;
+    }
+  }
+  // Most rows are older than the oldest kept by their brew date alone.
+  let rootDay = text(rows[heap[0]].brewed_at);
+  for (let i = k; i < n; i++) {
+    const c = newestFirstText(text(rows[i].brewed_at), rootDay);
+    if (c > 0 || (c === 0 && !later(heap[0], i))) continue;
+    heap[0] = i;
+    down(0);
+    rootDay = text(rows[heap[0]].brewed_at);
+  }
+  return heap.sort((i, j) => (later(i, j) ? 1 : -1)).map((i) => rows[i]);
+}
+
+// The newest rows of the brews table last asked for, at least as many as the
+// form's recent values read: the list's first page, the newest brew and the
+// recent values of one table come from one pass.
+let newestCache: { rows: readonly Row[]; top: Row[] } | null = null;
+
+function newestOf(rows: readonly Row[], k: number): Row[] {
+  let hit = newestCache;
+  if (!hit || hit.rows !== rows || (hit.top.length < k && hit.top.length < rows.length)) {
+    hit = { rows, top: newestRows(rows, Math.max(k, RECENT_ROWS)) };
+    newestCache = hit;
+  }
+  return hit.top.length > k ? hit.top.slice(0, k) : hit.top;
+}
+
 type Assignable = Record<string, unknown>;
 
 function put(item: Assignable, key: string, v: unknown): void {
@@ -214,11 +275,41 @@ const EMPTY: BrewItem[] = [];
 
 const bagOf = (b: Row, bags: Map<string, Row>): Row | undefined => (b.roast_id ? bags.get(String(b.roast_id)) : undefined);
 
+// Each brew's item, kept while the brew row and its bag row stay the same
+// objects (stores replace the rows they change): the shown head and the whole
+// list share their items, and a head built again after a write renews only
+// the items of changed rows.
+const itemOfRow = new WeakMap<Row, { bag: Row | undefined; item: BrewItem }>();
+
+function itemOf(b: Row, bags: Map<string, Row>): BrewItem {
+  const bag = bagOf(b, bags);
+  const kept = itemOfRow.get(b);
+  if (kept && kept.bag === bag) return kept.item;
+  const item = brewItemOf(b, bag);
+  itemOfRow.set(b, { bag, item });
+  return item;
+}
+
+/** The rows newest first: a sort of their indices by the two date texts read once per row; ties keep the table order. */
+function sortedByDates(brews: readonly Row[]): Row[] {
+  const n = brews.length;
+  const day = new Array<string>(n);
+  const made = new Array<string>(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    day[i] = text(brews[i].brewed_at);
+    made[i] = text(brews[i].created_at);
+    order[i] = i;
+  }
+  order.sort((i, j) => newestFirstText(day[i], day[j]) || newestFirstText(made[i], made[j]) || i - j);
+  return order.map((i) => brews[i]);
+}
+
 /** The whole list built afresh. */
 export function buildBrewList(snap: Pick<Tables, 'brews' | 'roasts'>): BuiltList {
   const bags = rowsById(snap.roasts);
-  const rows = sortedNewest(snap.brews);
-  return { brews: snap.brews, roasts: snap.roasts, bags, rows, items: rows.map((b) => brewItemOf(b, bagOf(b, bags))) };
+  const rows = sortedByDates(snap.brews);
+  return { brews: snap.brews, roasts: snap.roasts, bags, rows, items: rows.map((b) => itemOf(b, bags)) };
 }
 
 /** The first place whose row sorts after `row` (or the length). */
@@ -284,23 +375,50 @@ function updateBrewList(prev: BuiltList, snap: Pick<Tables, 'brews' | 'roasts'>)
     const at = placeAfter(rows, row);
     if ((at > 0 && newestFirst(rows[at - 1], row) === 0) || (at < rows.length && newestFirst(rows[at], row) === 0)) return null;
     rows.splice(at, 0, row);
-    items.splice(at, 0, brewItemOf(row, bagOf(row, bags)));
+    items.splice(at, 0, itemOf(row, bags));
   }
   if (renamed.size > 0) {
     const fresh = new Set(came);
     for (let i = 0; i < rows.length; i++) {
       const b = rows[i];
-      if (b.roast_id && renamed.has(String(b.roast_id)) && !fresh.has(b)) items[i] = brewItemOf(b, bagOf(b, bags));
+      if (b.roast_id && renamed.has(String(b.roast_id)) && !fresh.has(b)) items[i] = itemOf(b, bags);
     }
   }
   return { brews: snap.brews, roasts: snap.roasts, bags, rows, items };
 }
 
+const listOf = (cache: BuiltList | null, snap: Pick<Tables, 'brews' | 'roasts'>): BuiltList | null =>
+  cache && cache.brews === snap.brews && cache.roasts === snap.roasts ? cache : null;
+
 export function brewItemsOf(snap: Pick<Tables, 'brews' | 'roasts'>): BrewItem[] {
   const prev = listCache;
-  if (prev && prev.brews === snap.brews && prev.roasts === snap.roasts) return prev.items;
+  if (listOf(prev, snap)) return (prev as BuiltList).items;
   listCache = (prev && updateBrewList(prev, snap)) || buildBrewList(snap);
   return listCache.items;
+}
+
+// The newest brews of a snapshot without the whole list: a list that shows
+// its first page (the brews tab without a search) takes that many of the
+// newest rows in one pass and builds only their items. The head is kept per
+// snapshot; a longer page takes at least twice as many rows again, and one
+// past an eighth of the brews builds the whole list.
+let headCache: BuiltList | null = null;
+
+/** The first `k` items of the snapshot's list (the whole list's first k, as built or not). */
+export function newestBrewItems(snap: Pick<Tables, 'brews' | 'roasts'>, k: number): BrewItem[] {
+  const whole = listOf(listCache, snap);
+  if (whole) return whole.items.slice(0, k);
+  const n = snap.brews.length;
+  let head = listOf(headCache, snap);
+  if (!head || (head.rows.length < k && head.rows.length < n)) {
+    const want = Math.min(n, Math.max(k, head ? 2 * head.rows.length : 0));
+    if (want > n >> 3 && want > RECENT_BREW_PAGE) return brewItemsOf(snap).slice(0, k);
+    const bags = headCache && headCache.roasts === snap.roasts ? headCache.bags : rowsById(snap.roasts);
+    const rows = newestOf(snap.brews, want);
+    head = { brews: snap.brews, roasts: snap.roasts, bags, rows, items: rows.map((b) => itemOf(b, bags)) };
+    headCache = head;
+  }
+  return head.items.length === k ? head.items : head.items.slice(0, k);
 }
 
 export function useAllBrews(): BrewItem[] {
@@ -314,12 +432,23 @@ export interface BrewPage {
   hits: number;
 }
 
+const NO_PAGE: BrewPage = { items: EMPTY, total: 0, hits: 0 };
+
+/** A page of the list: without search terms the newest `limit` brews alone, else the first `limit` matches of the whole list. */
+export function brewPageOf(snap: Pick<Tables, 'brews' | 'roasts'> | null, query: string, limit: number): BrewPage {
+  if (!snap) return NO_PAGE;
+  if (termsOf(query).length === 0) {
+    const total = snap.brews.length;
+    return { items: newestBrewItems(snap, limit), total, hits: total };
+  }
+  const all = brewItemsOf(snap);
+  const found = filterBrews(all, query);
+  return { items: found.slice(0, limit), total: all.length, hits: found.length };
+}
+
 export function useBrews(query = '', limit = DEFAULT_LIST_LIMIT): BrewPage {
-  const all = useAllBrews();
-  return useMemo(() => {
-    const found = filterBrews(all, query);
-    return { items: found.slice(0, limit), total: all.length, hits: found.length };
-  }, [all, query, limit]);
+  const snap = useTables();
+  return useMemo(() => brewPageOf(snap, query, limit), [snap, query, limit]);
 }
 
 const SEARCHED = [
@@ -354,8 +483,15 @@ function searchTextOf(item: BrewItem): string {
   return s;
 }
 
+const termsOf = (query: string): string[] =>
+  query
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((t) => t !== '');
+
 export function filterBrews(items: BrewItem[], query: string): BrewItem[] {
-  const terms = query.trim().toLowerCase().split(/\s+/).filter((t) => t !== '');
+  const terms = termsOf(query);
   if (terms.length === 0) return items;
   return items.filter((it) => {
     const s = searchTextOf(it);
@@ -443,8 +579,7 @@ export async function getLastBrewRow(): Promise<Brew | null> {
     const q = supabase.from('brews').select('*').order('brewed_at', NEWEST).order('created_at', { ascending: false }).limit(1);
     return (await rowOr(q)) as Brew | null;
   }
-  let best: Row | null = null;
-  for (const b of (await db()).brews) if (best === null || newestFirst(b, best) < 0) best = b;
+  const best = newestOf((await db()).brews, 1)[0];
   return best ? ({ ...best } as Brew) : null;
 }
 
@@ -484,7 +619,7 @@ export async function getRecentFieldValues(columns: readonly string[]): Promise<
   for (const c of columns) out[c] = [];
   if (columns.length === 0) return out;
   let rows: readonly Row[];
-  if (isLocal()) rows = sortedNewest((await db()).brews).slice(0, RECENT_ROWS);
+  if (isLocal()) rows = newestOf((await db()).brews, RECENT_ROWS);
   else {
     const asked = columns.filter((c) => COLUMN_NAME.test(c));
     if (!supabase || asked.length === 0) return out;
@@ -515,23 +650,30 @@ export async function getBrewAnalysisRows(): Promise<Row[]> {
   const hit = analysisCache;
   if (hit && hit.brews === d.brews && hit.roasts === d.roasts) return hit.rows;
   const bags = rowsById(d.roasts);
-  const rows = d.brews.map((b) => {
-    const roastDate = (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null;
-    const kept = analysisRowOf.get(b);
-    if (kept && kept.roast_date === roastDate) return kept;
-    const row = { ...b, roast_date: roastDate };
-    analysisRowOf.set(b, row);
-    return row;
-  });
+  const rows = d.brews.map((b) => analysisRowOf(b, (b.roast_id ? bags.get(String(b.roast_id))?.roast_date : null) ?? null));
   analysisCache = { brews: d.brews, roasts: d.roasts, rows };
   return rows;
 }
 
-// The local analysis rows of the tables last asked for (the same array while
-// they stay, so the analysis reads its cells once), and each brew's row, kept
-// while the brew and its bag's roast date stay. Readers treat them as read-only.
+/** A brew's analysis row: the columns the cloud read asks for (rows of one shape, made quickly), with its bag's roast date. */
+function analysisRowOf(b: Row, roastDate: unknown): Row {
+  return {
+    rating: b.rating ?? null,
+    grind: b.grind ?? null,
+    water_temp: b.water_temp ?? null,
+    dose_g: b.dose_g ?? null,
+    water_g: b.water_g ?? null,
+    brew_time_s: b.brew_time_s ?? null,
+    tds: b.tds ?? null,
+    extraction_yield: b.extraction_yield ?? null,
+    brewed_at: b.brewed_at ?? null,
+    roast_date: roastDate,
+  };
+}
+
+// The local analysis rows of the tables last asked for: the same array while
+// they stay, so the analysis reads its cells once. Readers treat them as read-only.
 let analysisCache: { brews: readonly Row[]; roasts: readonly Row[]; rows: Row[] } | null = null;
-const analysisRowOf = new WeakMap<Row, Row>();
 
 export interface MatchCandidate {
   id: string;

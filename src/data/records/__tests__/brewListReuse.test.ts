@@ -1,6 +1,7 @@
 // The brew list kept across snapshots: after a store write only the changed
-// brews' items are built again, and the list is always the one a full build gives.
-import { brewItemsOf, buildBrewList } from '../brews';
+// brews' items are built again, and the list is always the one a full build
+// gives; the newest brews alone (a first page) without the whole list.
+import { brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
 import type { Row } from '../../local/transfer';
 
 const bag = (id: string, name: string): Row => ({ id, bean_name: name, roaster: '山谷', roast_date: '2025-03-01' });
@@ -64,6 +65,74 @@ describe('the brew list after a store write', () => {
     for (let i = 0; i < 30; i++) {
       s = i % 3 === 0 ? { ...s, brews: [brew(`n${i}`, `2025-01-${String(1 + i).padStart(2, '0')}`), ...s.brews] } : i % 3 === 1 ? { ...s, brews: s.brews.slice(1) } : { ...s, brews: s.brews.map((b, k) => (k === i ? { ...b, rating: i } : b)) };
       expect(brewItemsOf(s)).toEqual(buildBrewList(s).items);
+    }
+  });
+});
+
+describe('the newest brews without the whole list', () => {
+  // Ties on both dates, undated rows and the same day at different times, in no order.
+  const mixed = (): Row[] => [
+    ...base().brews,
+    brew('undated-1', '', { brewed_at: null }),
+    brew('tie-a', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+    brew('tie-b', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+    brew('undated-2', '', { brewed_at: '', created_at: null }),
+  ].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+
+  it.each([0, 1, 7, 30, 44, 45, 60])('takes the first %p rows of the full sort, ties in table order', (k) => {
+    const rows = mixed();
+    const full = buildBrewList({ brews: rows, roasts: [] }).rows;
+    expect(newestRows(rows, k).map((b) => b.id)).toEqual(full.slice(0, k).map((b) => b.id));
+  });
+
+  it('takes the first rows of the full sort among many of one day and one time', () => {
+    const rows = Array.from({ length: 300 }, (_, i) =>
+      brew(`t${i}`, i % 17 === 0 ? '' : `2025-02-0${1 + (i % 5)}`, { created_at: i % 3 ? `2025-02-01T0${i % 4}:00:00.000Z` : null }),
+    );
+    const full = buildBrewList({ brews: rows, roasts: [] }).rows.map((b) => b.id);
+    for (const k of [1, 37, 299]) expect(newestRows(rows, k).map((b) => b.id)).toEqual(full.slice(0, k));
+  });
+
+  /** Rows that count how many of them had their item built (an item reads the notes). */
+  function counted(n: number) {
+    let built = 0;
+    const rows = Array.from({ length: n }, (_, i) => {
+      const row = brew(`c${i}`, `2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + ((i * 7) % 28)).padStart(2, '0')}`);
+      Object.defineProperty(row, 'notes', { enumerable: true, get: () => (built++, `note ${i}`) });
+      return row;
+    });
+    return { rows, built: () => built };
+  }
+
+  it('builds the items of the shown brews only, and the page of a search from the whole list', () => {
+    const { rows, built } = counted(1000);
+    const snap = { roasts: base().roasts, brews: rows };
+    const page = brewPageOf(snap, '  ', 30);
+    expect(page).toMatchObject({ total: 1000, hits: 1000 });
+    expect(built()).toBe(30);
+    // A longer page takes twice as many rows as the last (the items built before are kept).
+    const longer = newestBrewItems(snap, 40);
+    expect(built()).toBe(60);
+    const full = buildBrewList(snap).items;
+    expect(page.items).toEqual(full.slice(0, 30));
+    expect(longer).toEqual(full.slice(0, 40));
+    expect(longer.slice(0, 30).every((it, i) => it === page.items[i])).toBe(true);
+    const found = brewPageOf(snap, ' NOTE  7', 5);
+    // Both terms in any member: "note" in the notes, "7" in the notes or the date.
+    const matching = full.filter((b) => `${b.notes} ${b.brewedAt}`.includes('7'));
+    expect(found).toEqual({ items: matching.slice(0, 5), total: 1000, hits: matching.length });
+  });
+
+  it.each(CHANGES)('after %s shows the first page of a full build, reusing the items of untouched brews', (_n, change) => {
+    const s = base();
+    const before = new Map(newestBrewItems(s, 10).map((it) => [it.id, it]));
+    const next = change(s);
+    const after = newestBrewItems(next, 10);
+    expect(after).toEqual(buildBrewList(next).items.slice(0, 10));
+    const bagOf = (t: Snap, b: Row) => t.roasts.find((r) => r.id === b.roast_id);
+    for (const b of next.brews) {
+      const item = after.find((it) => it.id === b.id);
+      if (item && before.has(item.id) && s.brews.includes(b) && bagOf(s, b) === bagOf(next, b)) expect(item).toBe(before.get(item.id));
     }
   });
 });

@@ -131,8 +131,31 @@ describe('brew reads', () => {
     expect(await brews.getRecentFieldValues([])).toEqual({});
     expect(await brews.getRoastBrewStyle('r')).toBe('immersion');
     expect(await brews.getRoastBrewStyle('x')).toBeNull();
+    // A new brew is the newest at once, and the first of the recent values.
+    await brews.addBrew({ id: 'new', dripper: 'Orea', brewed_at: '2024-06-03' });
+    expect((await brews.getLastBrewRow())?.id).toBe('new');
+    expect((await brews.getRecentFieldValues(['dripper'])).dripper.slice(0, 2)).toEqual(['Orea', 'D10']);
+  });
+
+  it("gives the analysis the plotted columns of every brew, with its bag's roast date, in the document's order", async () => {
+    writeLocalDb({
+      roasts: [{ id: 'r', bean_name: '花魁', roast_date: '2024-05-01' }],
+      brews: [
+        { id: 'a', roast_id: 'r', brewed_at: '2024-05-10', rating: 4, grind: '24格', dose_g: 15, water_g: 240, notes: '甜' },
+        { id: 'b', roast_id: 'gone', brewed_at: '2024-05-11', tds: '1.35' },
+        { id: 'c', source: '街角', extraction_yield: 20.1, water_temp: 93, brew_time_s: 150 },
+      ],
+    });
+    const { brews } = start();
+    const none = { rating: null, grind: null, water_temp: null, dose_g: null, water_g: null, brew_time_s: null, tds: null, extraction_yield: null, brewed_at: null };
     const rows = await brews.getBrewAnalysisRows();
-    expect(rows.find((b) => b.id === 'blank')?.roast_date).toBeNull();
+    expect(rows).toEqual([
+      { ...none, rating: 4, grind: '24格', dose_g: 15, water_g: 240, brewed_at: '2024-05-10', roast_date: '2024-05-01' },
+      { ...none, tds: '1.35', brewed_at: '2024-05-11', roast_date: null },
+      { ...none, extraction_yield: 20.1, water_temp: 93, brew_time_s: 150, roast_date: null },
+    ]);
+    // The same rows while the tables stay.
+    expect(await brews.getBrewAnalysisRows()).toBe(rows);
   });
 
   it('counts bean field values by frequency, trimmed, and per country', async () => {
