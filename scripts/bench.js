@@ -4,9 +4,10 @@
 const { spawnSync } = require('child_process');
 const path = require('path');
 
-// The web build's saves, cold start and a 12-megapixel grind photo run in
-// Chromium (bench/webSave.js, bench/webStart.js, bench/webGrind.js) after
-// them, or alone with `npm run bench -- web`.
+// The web build's saves, cold start, a 12-megapixel grind photo and the
+// spreadsheet export and import of 50,000 brews run in Chromium
+// (bench/webSave.js, bench/webStart.js, bench/webGrind.js, bench/webSheet.js)
+// after them, or alone with `npm run bench -- web`.
 const given = process.argv.slice(2);
 const webOnly = given.length === 1 && given[0] === 'web';
 let status = 0;
@@ -15,7 +16,7 @@ if (!webOnly) {
   status = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, TZ: 'Asia/Shanghai' } }).status ?? 1;
 }
 if (webOnly || given.length === 0) {
-  for (const file of ['webSave.js', 'webStart.js', 'webGrind.js']) {
+  for (const file of ['webSave.js', 'webStart.js', 'webGrind.js', 'webSheet.js']) {
     const web = spawnSync(process.execPath, [path.join(__dirname, '..', 'bench', file)], { stdio: 'inherit' });
     status = status || (web.status ?? 1);
   }
