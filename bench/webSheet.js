@@ -23,6 +23,8 @@ const { start, seedDocFiles } = require('../e2e/harness');
 
 const { largeJournal } = require('../test/helpers/largeJournal');
 
+const { WATCH_WORKER_CALLS } = require('./workerCalls');
+
 const BREWS = 50000;
 const RUNS = 3;
 const RATES = [1, 4];
@@ -32,10 +34,9 @@ const SHEETJS = path.join(__dirname, '..', 'node_modules', '@e965', 'xlsx', 'dis
 // In the page before the app runs: every gap between two frames; when the
 // work starts (the export's choice pressed, or the picked file arriving) and
 // when it ends (the file handed to the browser, or "导入完成" shown); when the
-// progress line first shows; and each call into a worker, from its message to
-// its answer.
+// progress line first shows; and each call into a worker (bench/workerCalls.js).
 const WATCH = () => {
-  const w = (window.__sheet = { gaps: [], last: 0, t0: 0, t1: 0, shown: 0, calls: [] });
+  const w = (window.__sheet = { gaps: [], last: 0, t0: 0, t1: 0, shown: 0 });
   const frame = (t) => {
     if (w.last) w.gaps.push([w.last, t]);
     w.last = t;
@@ -58,30 +59,8 @@ const WATCH = () => {
   );
   const click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (this.download && w.t0 && !w.t1) {
-      w.t1 = performance.now();
-      w.href = this.href;
-    }
+    if (this.download && w.t0 && !w.t1) w.t1 = performance.now();
     return click.call(this);
-  };
-  const Base = window.Worker;
-  if (!Base) return;
-  window.Worker = class extends Base {
-    constructor(...args) {
-      super(...args);
-      const sent = new Map();
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message, transfer) => {
-        if (message && typeof message.id === 'number') sent.set(message.id, { op: message.op, t: performance.now() });
-        return post(message, transfer);
-      };
-      this.addEventListener('message', (e) => {
-        const call = sent.get(e.data && e.data.id);
-        if (!call) return;
-        sent.delete(e.data.id);
-        w.calls.push([call.t, performance.now(), call.op]);
-      });
-    }
   };
 };
 
@@ -94,7 +73,7 @@ async function measured(page) {
     const w = window.__sheet;
     // What overlaps the work (the last gap ends after the task that ended it).
     const inside = ([a, b]) => b > w.t0 && a < w.t1;
-    const calls = w.calls.filter(inside);
+    const calls = window.__workerCalls.filter(inside);
     // The worker's last answer but the letting go of a read parts the work:
     // the file read or written, then (for an import) the rows stored by the
     // data layer. The worker's own work is in its reads and writes; the parts
@@ -125,6 +104,7 @@ async function measured(page) {
 async function opened(h, doc, rate) {
   const page = await h.newPage({ viewport: { width: 390, height: 1100 } });
   await page.addInitScript(WATCH);
+  await page.addInitScript(WATCH_WORKER_CALLS);
   await seedDocFiles(page, h.base, { text: { 'tavlin_db.json': JSON.stringify(doc), '.demo-seeded': 'bench' } });
   // As a person comes to it: the bags tab first (the records opened), then the settings tab.
   await page.goto(h.base + '/');
