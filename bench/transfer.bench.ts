@@ -15,40 +15,9 @@ const CSV_BOUND = 10;
 const WORKBOOK_BOUND = 200;
 const ZIP_BOUND = 8;
 
-const day = (i: number) => `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
-
-function tables() {
-  const roasts = Array.from({ length: 400 }, (_, i) => ({
-    id: `r${i}`,
-    coffee_id: `c${i % 100}`,
-    bean_name: `耶加雪菲 ${i}`,
-    roaster: '山谷烘焙',
-    roast_level: 'light',
-    roast_date: day(i),
-    weight_g: 200,
-    photos: [`photos/${i}.jpg`],
-  }));
-  const brews = Array.from({ length: BREWS }, (_, i) => ({
-    id: `b${i}`,
-    roast_id: `r${i % roasts.length}`,
-    brewed_at: day(i),
-    dripper: 'Origami',
-    grinder: 'C40',
-    grind: '24',
-    dose_g: 15,
-    water_g: 240,
-    water_temp: 92,
-    brew_time_s: 150,
-    tds: 1.35,
-    extraction_yield: 19.4,
-    rating: 4,
-    notes: i % 10000 === 5 ? '甜感很好, 尾段有一点涩。'.repeat(4000) : i % 3 ? '' : '甜感很好, 尾段有一点涩',
-    created_at: `${day(i)}T08:00:00.000Z`,
-  }));
-  const coffees = Array.from({ length: 100 }, (_, i) => ({ id: `c${i}`, country: 'Ethiopia', region: '耶加雪菲', price: 98 }));
-  const scores = Array.from({ length: 2000 }, (_, i) => ({ id: `s${i}`, roast_id: `r${i % 400}`, aroma: 4, body: 3.5 }));
-  return { coffees, roasts, brews, scores };
-}
+const { largeJournal } = require('../test/helpers/largeJournal') as {
+  largeJournal(brews: number): Record<'coffees' | 'roasts' | 'brews' | 'scores', Record<string, unknown>[]>;
+};
 
 it('CSV, workbook and backup zip', async () => {
   const { toCsv } = require('@/settings/csv') as typeof import('@/settings/csv');
@@ -58,7 +27,7 @@ it('CSV, workbook and backup zip', async () => {
   const { files } = require('@/platform/files') as Files;
   const brewsIn = (read: { tables: unknown }) => ((read.tables as { brews?: unknown[] }).brews ?? []).length;
 
-  const t = tables();
+  const t = largeJournal(BREWS);
   let rows = 0;
   const csv = await pairedMs(
     async () => {

@@ -19,6 +19,8 @@ const path = require('path');
 const { start, settled } = require('../e2e/harness');
 const { drawLargePhoto } = require('../e2e/grindPhotos');
 
+const { WATCH_WORKER_CALLS } = require('./workerCalls');
+
 const RUNS = 3;
 const RATES = [1, 4];
 const GAP_BOUND_MS = 100;
@@ -27,10 +29,10 @@ const IDLE_MS = 2000;
 // In the page before the app runs: every gap between two frames, the time the
 // picked file arrives (the input's change event; the driver's own handing over
 // of the file's bytes before it is no work of the page), the time the app
-// moves to the new test's page and the time its D50 shows, and the time spent
-// in worker calls (from a call's message to its answer).
+// moves to the new test's page and the time its D50 shows; and the time spent
+// in worker calls, from a call's message to its answer (bench/workerCalls.js).
 const WATCH = () => {
-  const w = (window.__grind = { gaps: [], last: 0, t0: 0, moved: 0, t1: 0, workerMs: 0 });
+  const w = (window.__grind = { gaps: [], last: 0, t0: 0, moved: 0, t1: 0 });
   const frame = (t) => {
     if (w.last) w.gaps.push([w.last, t]);
     w.last = t;
@@ -50,23 +52,6 @@ const WATCH = () => {
     if (w.t0 && !w.moved && /\/grind\/[^/]+$/.test(String(args[2]))) w.moved = performance.now();
     return push.apply(this, args);
   };
-  const Base = window.Worker;
-  if (!Base) return;
-  window.Worker = class extends Base {
-    constructor(...args) {
-      super(...args);
-      const sent = new Map();
-      const post = this.postMessage.bind(this);
-      this.postMessage = (message, transfer) => {
-        if (message && typeof message.id === 'number') sent.set(message.id, performance.now());
-        return post(message, transfer);
-      };
-      this.addEventListener('message', (e) => {
-        const t = sent.get(e.data && e.data.id);
-        if (t !== undefined) w.workerMs += performance.now() - t;
-      });
-    }
-  };
 };
 
 const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -74,6 +59,7 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2
 async function once(h, photo, rate) {
   const page = await h.newPage();
   await page.addInitScript(WATCH);
+  await page.addInitScript(WATCH_WORKER_CALLS);
   await page.goto(h.base + '/grind');
   await page.getByText(/^还没拍过。/).waitFor({ timeout: 30000 });
   await page.getByRole('button', { name: '拍一次', exact: true }).first().click();
@@ -94,7 +80,7 @@ async function once(h, photo, rate) {
       analysedMs: w.moved - w.t0,
       gap: longest(([a, b]) => a >= w.t0 && b <= w.moved),
       openGap: longest(([a, b]) => b > w.moved && a < w.t1),
-      workerMs: w.workerMs,
+      workerMs: window.__workerCalls.reduce((sum, [a, b]) => sum + b - a, 0),
     };
   });
 

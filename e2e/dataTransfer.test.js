@@ -5,7 +5,10 @@
 // back whole in a fresh profile, a zip brings a bag and its photo into a fresh profile, a
 // CSV with Chinese headers and an unknown column imports with its note, the
 // template's fifth sheet is the field guide, and a replacement shows its count
-// lines and is undone; both cards and the choosers in English. On the cloud
+// lines and is undone; both cards and the choosers in English; the Excel export
+// and import of a journal of 50,000 brews show their progress while the page
+// answers, and give the file and the records a page without workers gives
+// (there the spreadsheet is read and written on the page). On the cloud
 // build (dist-cloud/) against a stand-in this file starts: a download with
 // nothing new, and the upload of a local bag.
 const { test, before, after } = require('node:test');
@@ -19,6 +22,7 @@ const { createStandIn } = require('../server/standIn');
 
 const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y, seedDocFiles, storedJson, storedNames } = require('./harness');
+const { largeJournal } = require('../test/helpers/largeJournal');
 
 const JPEG = fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64');
 const BAG = '00000000-0000-4000-8000-0000000000d1';
@@ -286,6 +290,93 @@ test('local build, in English: both cards and the export chooser', async () => {
   await dialog(page).waitFor({ state: 'detached' });
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
+});
+
+/**
+ * Presses a card's head from inside the page and waits for the card to fold or
+ * unfold; whether the progress line still showed then, that is, whether the
+ * page answered while the export or import ran.
+ */
+function answeredWhileBusy(page, testId) {
+  return page.evaluate(
+    (id) =>
+      new Promise((resolve) => {
+        const head = document.querySelector(`[data-testid="${id}"]`);
+        const was = head.getAttribute('aria-expanded');
+        head.click();
+        const look = () => {
+          if (head.getAttribute('aria-expanded') !== was) resolve(document.querySelector('[data-testid="transfer-progress"]') !== null);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    testId,
+  );
+}
+
+/** The progress line once it shows the step named: its words. */
+async function progressSays(page, step) {
+  const line = byTestId(page, 'transfer-progress');
+  await line.getByText(step, { exact: true }).waitFor({ timeout: 30000 });
+  return { text: await line.innerText(), value: await line.getAttribute('aria-valuetext') };
+}
+
+/** A page of a journal whose browser has no workers (the spreadsheet is then read and written on the page). */
+async function withoutWorkers(tables) {
+  const page = await seeded(local, tables, {});
+  await page.addInitScript(() => delete window.Worker);
+  return page;
+}
+
+test('local build: the Excel export and import of 50,000 brews show their progress while the page answers, as a page without workers writes and reads them', async () => {
+  const journal = largeJournal(50000);
+  const page = await seeded(local, journal, {});
+  await openCards(page, local.base, ['transfer']);
+  const exporting = exportAs(page, 'Excel (.xlsx)');
+  const shown = await progressSays(page, '导出 Excel · 写 Excel 表格…');
+  assert.match(shown.text, /第 2\/3 步 · \d+ 秒/);
+  await screenshot(page, 'transfer-export-progress');
+  assert.strictEqual(await answeredWhileBusy(page, 'card-storage-head'), true);
+  const xlsx = await exporting;
+  await byTestId(page, 'transfer-progress').waitFor({ state: 'detached' });
+  assert.ok(page.workers().some((w) => /sheetWorker-/.test(w.url())));
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+
+  const plain = await withoutWorkers(journal);
+  await openCards(plain, local.base, ['transfer']);
+  const plainXlsx = await exportAs(plain, 'Excel (.xlsx)');
+  assert.strictEqual(plain.workers().length, 0);
+  assert.ok(fs.readFileSync(xlsx).equals(fs.readFileSync(plainXlsx)), 'the same bytes with and without the worker');
+  await plain.context().close();
+
+  const empty = { coffees: [], roasts: [], brews: [], scores: [] };
+  const fresh = await seeded(local, empty, {});
+  await openCards(fresh, local.base, ['transfer']);
+  await importFile(fresh, 'transfer-import', xlsx);
+  const reading = await progressSays(fresh, '导入合并 · 读表格…');
+  assert.match(reading.text, /第 2\/3 步 · \d+ 秒/);
+  assert.match(reading.value, /读表格… 第 2\/3 步/);
+  await screenshot(fresh, 'transfer-import-progress');
+  assert.strictEqual(await answeredWhileBusy(fresh, 'card-storage-head'), true);
+  await checkA11y(fresh, 'an Excel import under way');
+  const done = await dialogSays(fresh, '导入完成', null);
+  assert.match(done, /coffees 100, roasts 400, brews 50000, scores 2000/);
+  await screenshot(fresh, 'transfer-import-large-done');
+  await inDialog(fresh, 'OK').click();
+  assert.strictEqual(await byTestId(fresh, 'transfer-progress').count(), 0);
+  const stored = tablesOf(await storedJson(fresh, 'tavlin_db.json'));
+  assert.strictEqual(stored.brews.length, 50000);
+  assert.strictEqual(stored.brews[5].notes, journal.brews[5].notes);
+  assert.deepStrictEqual(fresh.errors.map(String), []);
+  await fresh.context().close();
+
+  const plainFresh = await withoutWorkers(empty);
+  await openCards(plainFresh, local.base, ['transfer']);
+  await importFile(plainFresh, 'transfer-import', xlsx);
+  await dialogSays(plainFresh, '导入完成', 'OK');
+  assert.deepStrictEqual(tablesOf(await storedJson(plainFresh, 'tavlin_db.json')), stored, 'the same records with and without the worker');
+  await plainFresh.context().close();
 });
 
 // ---- cloud build ---------------------------------------------------------------------------------

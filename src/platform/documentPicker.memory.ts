@@ -1,7 +1,8 @@
 // The document picker in tests. A test scripts what the next launches answer,
 // in order:
 // - { name, text } or { name, bytes }: a file of that name and content (the
-//   name may be "" with a `uri` to read the type from instead);
+//   name may be "" with a `uri` to read the type from instead); with `until`,
+//   reading the file waits for that promise (a slow disk or a large file);
 // - { cancel: true }: the person backs out;
 // - { fail: message }: the picker fails with that message.
 // An unscripted launch is cancelled. `launches` keeps the types each launch offered.
@@ -9,8 +10,8 @@ import type { DocumentPicker, PickedDocument } from './documentPicker.types';
 import { utf8Encode } from './utf8';
 
 export type DocumentAnswer =
-  | { name: string; uri?: string; text: string }
-  | { name: string; uri?: string; bytes: Uint8Array }
+  | { name: string; uri?: string; text: string; until?: Promise<unknown> }
+  | { name: string; uri?: string; bytes: Uint8Array; until?: Promise<unknown> }
   | { cancel: true }
   | { fail: string };
 
@@ -38,7 +39,11 @@ export function createMemoryDocumentPicker(): MemoryDocumentPicker {
       if ('cancel' in next) return null;
       if ('fail' in next) throw new Error(next.fail);
       const bytes = 'text' in next ? utf8Encode(next.text) : next.bytes;
-      return { name: next.name, uri: next.uri ?? `file:///picked/${next.name}`, read: async () => bytes.slice() };
+      const read = async () => {
+        await next.until;
+        return bytes.slice();
+      };
+      return { name: next.name, uri: next.uri ?? `file:///picked/${next.name}`, read };
     },
   };
 }

@@ -2,16 +2,18 @@
 // (where the tables live, the transfer between phone and cloud, the recovery
 // backup, clearing the assistant's chats) and the import/export card.
 import { useRef, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
+import { useStore } from '@/core/store';
 import { setDataMode, type DataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
-import { ChipRow, FoldCard, type ChipOption, type SettingsStyles } from './controls';
+import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from './controls';
 import type { SettingsState } from './settingsState';
 import { askClearChats, askUpload, confirmDownload, doExport, doImport, manageBackup, runUpload, shareTemplate } from './transferActions';
+import { shownWorks, transferWorks, type Work } from './transferProgress';
 
 const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
   { key: 'local', label: '📱 本地' },
@@ -107,6 +109,49 @@ export function StorageCard({ state, styles }: { state: SettingsState; styles: S
   );
 }
 
+/**
+ * One export or import that has run for a second: what runs and its step, the
+ * step's number and the seconds so far, over a bar of the steps done and the
+ * one under way.
+ */
+function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) {
+  const { t, s } = styles;
+  const c = t.colors;
+  const n = work.steps.length;
+  const title = tr(work.title);
+  const step = tr(work.steps[work.at]);
+  const count = tr('第 {k}/{n} 步 · {s} 秒', { k: work.at + 1, n, s: work.seconds });
+  const share = (k: number) => `${(100 * k) / n}%` as const;
+  return (
+    <View
+      role="progressbar"
+      aria-label={title}
+      aria-valuemin={0}
+      aria-valuemax={n}
+      aria-valuenow={work.at}
+      aria-valuetext={`${step} ${count}`}
+      style={{ marginTop: 12 }}
+      testID="transfer-progress"
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+        <ActivityIndicator size="small" color={c.accent} {...HIDDEN_A11Y} />
+        <Text style={[s.hint, { flex: 1, marginTop: 0, color: c.ink }]}>{`${title} · ${step}`}</Text>
+        <Text style={[s.hint, { marginTop: 0, color: c.muted }]}>{count}</Text>
+      </View>
+      <View style={{ height: 4, borderRadius: 2, marginTop: 6, overflow: 'hidden', backgroundColor: faded(c.accent, 0.15) }} {...HIDDEN_A11Y}>
+        <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at + 1), backgroundColor: faded(c.accent, 0.35) }} />
+        <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at), backgroundColor: c.accent }} />
+      </View>
+    </View>
+  );
+}
+
+/** The exports and imports under way that have lasted a second. */
+function TransferProgress({ styles }: { styles: SettingsStyles }) {
+  const shown = shownWorks(useStore(transferWorks));
+  return shown.map((w) => <ProgressLine key={w.id} work={w} styles={styles} />);
+}
+
 export function TransferCard({ state, styles }: { state: SettingsState; styles: SettingsStyles }) {
   const { t, s } = styles;
   const c = t.colors;
@@ -136,6 +181,7 @@ export function TransferCard({ state, styles }: { state: SettingsState; styles: 
           <Text style={[s.btnText, { color: c.accent }]}>{tr('导入合并')}</Text>
         </Pressable>
       </View>
+      <TransferProgress styles={styles} />
       <Pressable
         role="button"
         onPress={() => void shareTemplate()}

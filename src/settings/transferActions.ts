@@ -25,11 +25,12 @@ import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { share } from '@/platform/share';
 
-import { toCsv } from './csv';
-import { IMPORT_TYPES, readImportFile, rowsIn } from './importFile';
+import { IMPORT_TYPES, importKindOf, readImportFile, rowsIn, type ImportKind } from './importFile';
 import { buildPhotoZip } from './photoZip';
+import { sheetFiles } from './sheetFiles';
 import { TABLE_ORDER, TEMPLATE_HINTS } from './tableMap';
-import { writeWorkbook, type SheetOut } from './workbook';
+import { afterPaint, withWork, type WorkRun } from './transferProgress';
+import type { SheetOut } from './workbook';
 
 export const MSG_DEVICE_CHANGED = '本机数据已变化，请重新预览。';
 
@@ -44,6 +45,18 @@ export const TABLE_LABELS: Readonly<Record<TableName, string>> = Object.freeze({
 const JSON_MIME = 'application/json';
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const BACKUP_EXPORT_NAME = 'tavlin-before-transfer.json';
+
+// The steps the progress line names (texts for `tr`).
+const GATHERING = '整理记录…';
+const WRITING_XLSX = '写 Excel 表格…';
+const WRITING_CSV = '写 CSV…';
+const PACKING = '打包照片…';
+const SAVING = '保存文件…';
+const READING_FILE = '读文件…';
+const READING_SHEETS = '读表格…';
+const UNPACKING = '解开 zip…';
+const RESTORING = '还原照片…';
+const STORING = '写入记录…';
 
 /** Today's local date, as export file names carry it. */
 export const stamp = (): string => todayIso();
@@ -63,46 +76,60 @@ export function ask(title: string, message: string, confirmText: string, destruc
 /**
  * Writes a file of the given name into the cache directory (an old file of
  * that name is removed first) with what the writer gives, then opens the share
- * sheet for it and waits until the sheet returns.
+ * sheet for it and waits until the sheet returns. A run under way moves on to
+ * saving once the writer is done and ends before the sheet opens: the sheet is
+ * the person's time, not the export's.
  */
 export async function shareExport(
   name: string,
   mimeType: string,
   writer: () => string | Uint8Array | Promise<string | Uint8Array>,
+  run?: WorkRun,
 ): Promise<void> {
   const uri = joinUri(files.cacheDir, name);
   files.remove(uri);
   const body = await writer();
+  run?.step(SAVING);
   if (typeof body === 'string') files.writeText(uri, body);
   else files.writeBytes(uri, body);
+  run?.end();
   await share.shareFile(uri, { mimeType });
 }
 
 // ---- exports ---------------------------------------------------------------------------------
 
-export async function exportJson(): Promise<void> {
-  await shareExport(exportName('json'), JSON_MIME, exportAll);
+export function exportJson(): Promise<void> {
+  return withWork('导出 JSON', [GATHERING, SAVING], (run) => shareExport(exportName('json'), JSON_MIME, exportAll, run));
 }
 
-export async function exportZip(): Promise<void> {
-  const rows = await exportAllRows();
-  const file: BackupFile = { app: 'tavlin', exported_at: nowIso(), ...rows };
-  const zip = buildPhotoZip(JSON.stringify(file), rows);
-  await shareExport(exportName('zip'), 'application/zip', () => zip.bytes);
-  if (zip.missing > 0) {
-    note('导出完成', tr('打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去', { n: zip.packed, m: zip.missing }));
-  }
+export function exportZip(): Promise<void> {
+  return withWork('导出 JSON + 照片', [GATHERING, PACKING, SAVING], async (run) => {
+    const rows = await exportAllRows();
+    run.step(PACKING);
+    const file: BackupFile = { app: 'tavlin', exported_at: nowIso(), ...rows };
+    const zip = buildPhotoZip(JSON.stringify(file), rows);
+    await shareExport(exportName('zip'), 'application/zip', () => zip.bytes, run);
+    if (zip.missing > 0) {
+      note('导出完成', tr('打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去', { n: zip.packed, m: zip.missing }));
+    }
+  });
 }
 
-export async function exportXlsx(): Promise<void> {
-  const rows = await exportAllRows();
-  const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({ name: t, records: rows[t] ?? [] }));
-  await shareExport(exportName('xlsx'), XLSX_MIME, () => writeWorkbook(sheets));
+export function exportXlsx(): Promise<void> {
+  return withWork('导出 Excel', [GATHERING, WRITING_XLSX, SAVING], async (run) => {
+    const rows = await exportAllRows();
+    run.step(WRITING_XLSX);
+    const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({ name: t, records: rows[t] ?? [] }));
+    await shareExport(exportName('xlsx'), XLSX_MIME, () => sheetFiles.write(sheets), run);
+  });
 }
 
-export async function exportCsv(t: TableName): Promise<void> {
-  const rows = await exportAllRows();
-  await shareExport(csvName(t), 'text/csv', () => '\uFEFF' + toCsv(rows[t] ?? []));
+export function exportCsv(t: TableName): Promise<void> {
+  return withWork('导出 CSV', [GATHERING, WRITING_CSV, SAVING], async (run) => {
+    const rows = await exportAllRows();
+    run.step(WRITING_CSV);
+    await shareExport(csvName(t), 'text/csv', async () => '\uFEFF' + (await sheetFiles.writeCsv(rows[t] ?? [])), run);
+  });
 }
 
 /** The import template's sheets: one per table with its fields and an example row, then the field guide. */
@@ -126,8 +153,10 @@ export function templateSheets(): SheetOut[] {
   return sheets;
 }
 
-export async function exportTemplate(): Promise<void> {
-  await shareExport(templateName(), XLSX_MIME, () => writeWorkbook(templateSheets()));
+export function exportTemplate(): Promise<void> {
+  return withWork('导入模版', [WRITING_XLSX, SAVING], (run) =>
+    shareExport(templateName(), XLSX_MIME, () => sheetFiles.write(templateSheets()), run),
+  );
 }
 
 /** Runs one export; a failure is told under "导出失败". */
@@ -177,28 +206,50 @@ export function replaceLines(current: unknown, next: unknown): string {
   return `${lines.join('\n')}\n\n${tr('仅文件里的记录会留下。替换前会自动备份。')}`;
 }
 
+/** The steps of an import, by the kind of file. */
+function importSteps(kind: ImportKind): string[] {
+  if (kind === 'json') return [READING_FILE, STORING];
+  if (kind === 'zip') return [READING_FILE, UNPACKING, RESTORING, STORING];
+  return [READING_FILE, READING_SHEETS, STORING];
+}
+
 async function importFlow(replace: boolean): Promise<void> {
   const picked = await documentPicker.pickOne(IMPORT_TYPES);
   if (!picked) return;
   const name = (picked.name || picked.uri).toLowerCase();
-  const read = await readImportFile(name, await picked.read(), replace);
-  let tables = read.tables;
-  if (replace) {
-    const current = await db();
-    tables = replacement(current, tables);
-    const kept = JSON.stringify(current);
-    if (!(await ask('替换本机全部记录？', replaceLines(current, tables), '整库替换导入', true))) return;
+  const kind = importKindOf(name);
+  await withWork(replace ? '整库替换导入' : '导入合并', importSteps(kind), async (run) => {
+    const bytes = await picked.read();
+    if (kind !== 'json') run.step(kind === 'zip' ? UNPACKING : READING_SHEETS);
+    const read = await readImportFile(name, bytes, replace);
+    let tables = read.tables;
+    let kept: string | null = null;
+    if (replace) {
+      const current = await db();
+      tables = replacement(current, tables);
+      kept = JSON.stringify(current);
+      run.hold();
+      if (!(await ask('替换本机全部记录？', replaceLines(current, tables), '整库替换导入', true))) return;
+    }
+    run.step(read.restore ? RESTORING : STORING);
+    // The data layer stores the rows on this thread: the step is drawn before it starts.
+    await afterPaint();
     // Another screen or a sync may have changed the records while the question was open.
-    if (JSON.stringify(await db()) !== kept) throw new Error(MSG_DEVICE_CHANGED);
-  }
-  const restored = read.restore ? await read.restore() : 0;
-  const summary = await importTables(tables, replace);
-  const notes = [...read.notes];
-  if (restored > 0) notes.push(tr('照片还原 {n} 张', { n: restored }));
-  if (countOf(tables, 'coffees') > 0 && countOf(tables, 'roasts') === 0) {
-    notes.push(tr('文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。'));
-  }
-  note('导入完成', [tr(summary), ...notes].join('\n'));
+    if (kept !== null && JSON.stringify(await db()) !== kept) throw new Error(MSG_DEVICE_CHANGED);
+    let restored = 0;
+    if (read.restore) {
+      restored = await read.restore();
+      run.step(STORING);
+    }
+    const summary = await importTables(tables, replace);
+    run.end();
+    const notes = [...read.notes];
+    if (restored > 0) notes.push(tr('照片还原 {n} 张', { n: restored }));
+    if (countOf(tables, 'coffees') > 0 && countOf(tables, 'roasts') === 0) {
+      notes.push(tr('文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。'));
+    }
+    note('导入完成', [tr(summary), ...notes].join('\n'));
+  });
 }
 
 /** Import from a picked file, merged into the records or replacing them all. */

@@ -88,6 +88,24 @@ export const TRANSFER_EN: Record<string, Entry> = {
   用不到的列: "Columns you don't need",
   '整列删掉即可, 不必留空列': 'Just delete the whole column — no need to leave it empty',
 
+  // The progress line of a long export or import
+  '导出 JSON': 'JSON export',
+  '导出 JSON + 照片': 'JSON + photos export',
+  '导出 Excel': 'Excel export',
+  '导出 CSV': 'CSV export',
+  导入模版: 'Import template',
+  '整理记录…': 'Gathering the records…',
+  '写 Excel 表格…': 'Writing the Excel workbook…',
+  '写 CSV…': 'Writing the CSV…',
+  '打包照片…': 'Packing the photos…',
+  '保存文件…': 'Saving the file…',
+  '读文件…': 'Reading the file…',
+  '读表格…': 'Reading the sheets…',
+  '解开 zip…': 'Unpacking the zip…',
+  '还原照片…': 'Restoring the photos…',
+  '写入记录…': 'Writing the records…',
+  '第 {k}/{n} 步 · {s} 秒': 'Step {k} of {n} · {s} s',
+
   // Imports
   导入失败: 'Import failed',
   导入完成: 'Import complete',

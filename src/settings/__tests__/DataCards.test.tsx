@@ -246,6 +246,92 @@ describe('imports', () => {
   });
 });
 
+// ---- the progress line -----------------------------------------------------------------------
+
+describe('the progress line of an export or import', () => {
+  type Works = readonly import('../transferProgress').Work[];
+  const progress = () => require('../transferProgress') as typeof import('../transferProgress');
+  /** Every state of the runs under way from now on. */
+  const watchWorks = () => {
+    const seen: Works[] = [];
+    progress().transferWorks.subscribe(() => seen.push(progress().transferWorks.get()));
+    return seen;
+  };
+  const held = () => {
+    let release!: () => void;
+    const until = new Promise<void>((r) => (release = r));
+    return { until, release };
+  };
+  const line = () => app.rtl.screen.queryByTestId('transfer-progress');
+  /** Waits, inside act, until the runs under way pass `check`. */
+  const worksUntil = async (check: (works: Works) => boolean, what: string) => {
+    for (let waited = 0; !check(progress().transferWorks.get()); waited += 25) {
+      if (waited > 20000) throw new Error(`timed out waiting for ${what}`);
+      await app.rtl.act(() => new Promise((r) => setTimeout(r, 25)));
+    }
+  };
+
+  it('shows an import that has run for a second with its step, and goes once the import is done', async () => {
+    await start();
+    const file = held();
+    const bytes = await app.workbook.writeWorkbook([{ name: 'brews', records: [{ id: 'b9', roast_id: 'r1', dose_g: 16 }] }]);
+    app.picker.script({ name: 'brews.xlsx', bytes, until: file.until });
+    await press('transfer-import');
+    // under a second: nothing shown yet
+    expect(progress().transferWorks.get().map((w) => [w.title, w.at, w.seconds])).toEqual([['导入合并', 0, 0]]);
+    expect(line()).toBeNull();
+    const shown = await app.rtl.screen.findByTestId('transfer-progress');
+    expect(app.rtl.screen.getByText('导入合并 · 读文件…')).toBeTruthy();
+    expect(app.rtl.screen.getByText('第 1/3 步 · 1 秒')).toBeTruthy();
+    expect(shown.props).toMatchObject({ role: 'progressbar', 'aria-label': '导入合并', 'aria-valuenow': 0, 'aria-valuemax': 3 });
+    file.release();
+    await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入完成', 'brews 1']));
+    expect(line()).toBeNull();
+    expect(progress().transferWorks.get()).toEqual([]);
+  });
+
+  it('is hidden while the replacement question is open, and a refusal ends the run', async () => {
+    await start();
+    const file = held();
+    const question = held();
+    app.picker.script({ name: 'full.json', text: JSON.stringify({ coffees: [], roasts: [{ id: 'r7' }], brews: [], scores: [] }), until: file.until });
+    // the records change while the question is open: the import is refused once it is answered
+    app.answers.push(async () => {
+      await question.until;
+      await app.data.updateBrew('b1', { note: '改过' });
+      return true;
+    });
+    await press('transfer-replace');
+    await app.rtl.screen.findByText('整库替换导入 · 读文件…');
+    file.release();
+    await worksUntil((w) => w[0]?.held === true, 'the question');
+    const seconds = progress().transferWorks.get()[0].seconds;
+    // a second later the run is still held, and not shown
+    await worksUntil((w) => w[0].seconds > seconds, 'a second more');
+    expect(line()).toBeNull();
+    expect(app.shown.map((d) => d.title)).toEqual(['替换本机全部记录？']);
+    question.release();
+    await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入失败', '本机数据已变化，请重新预览。']));
+    expect(progress().transferWorks.get()).toEqual([]);
+    expect(line()).toBeNull();
+  });
+
+  it('never shows a quick export, steps through gathering, writing and saving, and ends before the share sheet opens', async () => {
+    await start();
+    const seen = watchWorks();
+    const { share } = require('@/platform/share') as { share: { shareFile: jest.Mock } };
+    const atShare: Works[] = [];
+    share.shareFile.mockImplementationOnce(async () => void atShare.push(progress().transferWorks.get()));
+    app.answers.push(2);
+    await press('transfer-export');
+    expect(atShare).toEqual([[]]);
+    const steps = seen.filter((w) => w.length).map((w) => w[0].steps[w[0].at]);
+    expect([...new Set(steps)]).toEqual(['整理记录…', '写 Excel 表格…', '保存文件…']);
+    expect(seen.flat().every((w) => w.seconds === 0 && w.title === '导出 Excel')).toBe(true);
+    expect(line()).toBeNull();
+  });
+});
+
 describe('replacing everything from a file', () => {
   const FULL = {
     coffees: [{ id: 'c7', country: '哥伦比亚' }],

@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { deflateSync, strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 
 import { craftZip } from '../../../test/helpers/craftZip';
-import { sheetTable } from '../importFile';
+import { sheetTable } from '../sheetTables';
 import { normalizeRows } from '../tableMap';
 import { MSG_BAD_WORKBOOK, MSG_WORKBOOK_TOO_BIG, readWorkbook, writeWorkbook, type SheetGrid } from '../workbook';
 

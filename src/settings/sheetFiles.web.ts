@@ -1,0 +1,89 @@
+// Spreadsheet and CSV files on the web: read and written in a worker of their
+// own (sheetWorker.web.ts), so that the page keeps answering while SheetJS
+// works through a large journal. The worker runs the same readers and writers
+// as the page would, so its files and rows are the page's. Long lists cross in
+// parts of `PART_ROWS` rows, each its own message: copying one message is work
+// for the page's thread, and 50,000 rows at once would hold it up for a
+// noticeable while. A browser without workers reads and writes on the page.
+import type { Row, TableName } from '@/data/local/transfer';
+import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
+
+import { toCsv } from './csv';
+import type { SheetFiles } from './sheetFiles.types';
+import { readFileTables, type ReadNote } from './sheetTables';
+import type { ReadHead, SheetHead } from './sheetWorker.web';
+import { writeWorkbook } from './workbook';
+
+export type { SheetFiles } from './sheetFiles.types';
+
+/** Rows per message between the page and the worker. */
+export const PART_ROWS = 2000;
+
+/**
+ * The worker's script: the bundler builds the named module into a script of
+ * its own and puts its address here (see sizerModule.web.ts for why not
+ * `import.meta.url`).
+ */
+const workerScript = () =>
+  (require as unknown as { unstable_resolveWorker(name: string): string }).unstable_resolveWorker('./sheetWorker');
+
+/** The readers and writers over the worker that `start` makes. */
+export function workerSheetFiles(start: () => Worker): SheetFiles {
+  const worker = workerCalls(start);
+  let lastJob = 0;
+  /** Tells the worker to let go of a job's lists, unless it stopped (and took them along). */
+  const drop = (job: number, read: boolean, failure?: unknown) => {
+    if (failure instanceof Error && failure.message === MSG_WORKER_STOPPED) return;
+    void worker.call('drop', [job, read]).catch(() => {});
+  };
+  /**
+   * Sends lists ahead of the call that uses them, in parts under a new job
+   * number; the worker lets go of them once it answers that call, whatever the
+   * answer, and is told to when a part fails to cross.
+   */
+  async function sendThen<T>(lists: readonly (readonly unknown[])[], use: (job: number) => Promise<T>): Promise<T> {
+    const job = ++lastJob;
+    try {
+      for (const [i, list] of lists.entries()) {
+        for (let from = 0; from < list.length; from += PART_ROWS) await worker.call('part', [job, i, list.slice(from, from + PART_ROWS)]);
+      }
+    } catch (e) {
+      drop(job, false, e);
+      throw e;
+    }
+    return use(job);
+  }
+  return {
+    async write(sheets) {
+      const heads = sheets.map((sheet): SheetHead => ({ name: sheet.name, kind: 'records' in sheet ? 'records' : 'cells' }));
+      return sendThen(sheets.map((sheet) => ('records' in sheet ? sheet.records : sheet.cells)), (job) =>
+        worker.call<Uint8Array>('write', [job, heads]),
+      );
+    },
+    writeCsv: (rows) => sendThen([rows], (job) => worker.call<string>('csv', [job])),
+    async readTables(kind, bytes, replace) {
+      // The page keeps its copy of the bytes: they are copied, not moved.
+      const head = await worker.call<ReadHead>('read', [kind, bytes, replace]);
+      const tables: Partial<Record<TableName, Row[]>> = {};
+      try {
+        for (const [t, n] of head.counts) {
+          const rows: Row[] = [];
+          for (let from = 0; from < n; from += PART_ROWS) {
+            for (const row of await worker.call<Row[]>('rows', [head.job, t, from, PART_ROWS])) rows.push(row);
+          }
+          tables[t] = rows;
+        }
+      } catch (e) {
+        drop(head.job, true, e);
+        throw e;
+      }
+      drop(head.job, true);
+      return { tables, notes: head.notes as ReadNote[] };
+    },
+  };
+}
+
+export const sheetFiles: SheetFiles =
+  typeof Worker !== 'undefined'
+    ? workerSheetFiles(() => new Worker(new URL(workerScript(), location.href)))
+    : { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows) => toCsv(rows) };
