@@ -48,12 +48,18 @@ const layerZones = [
 // list as the moves land; a file named here is still checked by every other
 // rule.
 const LAYER_EXCEPTIONS = [
-  // being moved: these read the data layer from the ground layer
-  ['src/core/errors.ts', 'being moved: imports src/data'],
-  ['src/core/orgs.ts', 'being moved: roaster/farm directory, imports src/data'],
-  ['src/core/orgsLoad.ts', 'being moved: roaster/farm directory, imports src/data'],
+  ['src/core/errors.ts', 'being moved: the ground layer reads the network error helpers of src/data'],
+  ['src/core/orgs.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
+  ['src/core/orgsLoad.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
+  ['src/data/cloud/uploads.ts', 'being moved: the data layer reads the admin settings of src/account'],
+  ['src/data/records/brewFields.ts', 'being moved: the data layer reads the extraction maths of src/devices'],
 ];
-const CYCLE_EXCEPTIONS = [];
+const CYCLE_EXCEPTIONS = [
+  ['src/community/moderation.ts', 'being moved: moderation and the review badge import each other'],
+  ['src/community/reviewBadge.ts', 'being moved: moderation and the review badge import each other'],
+  ['src/measure/grindRules.ts', 'being moved: the grind rules and the grind tests store import each other'],
+  ['src/measure/grindTests.ts', 'being moved: the grind rules and the grind tests store import each other'],
+];
 
 const compilerRulesOff = Object.fromEntries(
   Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
@@ -110,8 +116,17 @@ module.exports = defineConfig([
   ...except(LAYER_EXCEPTIONS, 'import/no-restricted-paths'),
   ...except(CYCLE_EXCEPTIONS, 'import/no-cycle'),
   {
+    // Tests and benches load modules inside jest.mock factories and after a
+    // mock is set up, which takes require().
+    files: ['**/__tests__/**', 'test/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'test/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
+    // These run in Node, where process.env is a plain object; the rules are
+    // for app code, whose EXPO_PUBLIC_ settings the bundler inlines by name.
+    rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
   },
   prettierConfig,
 ]);
