@@ -103,15 +103,18 @@ module.exports = defineConfig([
       ...compilerRulesOff,
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      // Type-only imports are erased from the build, so the rule counts runtime
-      // imports only (static and dynamic).
-      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {
     files: ['src/**'],
     ignores: ['src/**/__tests__/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // Type-only imports are erased from the build, so the rule counts runtime
+      // imports only (static and dynamic). Tests import and are imported by
+      // nothing in a cycle, so they are left out.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   ...except(LAYER_EXCEPTIONS, 'import/no-restricted-paths'),
   ...except(CYCLE_EXCEPTIONS, 'import/no-cycle'),
