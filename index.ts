@@ -4,5 +4,5 @@ import * as SplashScreen from 'expo-splash-screen';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-// Loaded after the splash hold on purpose.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the splash hold on purpose (an import would be hoisted above it)
 require('expo-router/entry');

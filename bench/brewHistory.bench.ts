@@ -4,12 +4,11 @@
 // search's own pass over the kept texts); and the analysis's statistics (the
 // opening pair, its points and coefficient) over 1,000 and 50,000 rows next to
 // one pass that reads every cell as a number.
-import { cellNumber } from '@/brews/analysis';
 import { brewDay } from '@/brews/formRules';
 import { brewItemOf, brewItemsOf, buildBrewList, filterBrews, type BrewItem } from '@/data/records/brews';
 import type { Row } from '@/data/local/transfer';
 
-import { AXES, extractPoints, pearson, pickDefaultAxes } from '../src/brews/analysis';
+import { AXES, cellNumber, extractPoints, pearson, pickDefaultAxes } from '../src/brews/analysis';
 import { medianMs, pairedMs, report } from './timing';
 
 const BREWS = 50000;

@@ -98,10 +98,10 @@ function axeScript() {
  * colours measured.
  */
 async function axeViolations(page) {
-  const loaded = await page.evaluate(() => typeof window.axe === 'object');
+  const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window)).axe === 'object');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
   return page.evaluate(async (tags) => {
-    const result = await window.axe.run(document, {
+    const result = await (/** @type {any} */ (window)).axe.run(document, {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });
@@ -136,9 +136,7 @@ async function checkA11y(page, label) {
     .catch(() => {});
   const left = withoutPalettePairs(await axeViolations(page));
   if (left.length) {
-    const err = new Error(formatViolations(label, left));
-    err.violations = left;
-    throw err;
+    throw Object.assign(new Error(formatViolations(label, left)), { violations: left });
   }
 }
 

@@ -381,7 +381,6 @@ test('local build: the Excel export and import of 50,000 brews show their progre
 
 // ---- cloud build ---------------------------------------------------------------------------------
 
-const PASSWORD = 'pass-word-1';
 
 test('cloud build: a download with nothing new, then the upload of a local bag', async () => {
   const page = await seeded(cloud, { coffees: [], roasts: [{ id: 'local-bag', bean_name: '本机的豆子', roast_date: '2026-12-10' }], brews: [], scores: [] }, {});

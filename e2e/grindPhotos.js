@@ -56,6 +56,9 @@ process.stdout.write(JSON.stringify({ bytes: Buffer.from(photo.bytes).toString('
  * setting when given), picks `bytes` (base64) from the library, waits for the
  * busy row and then for the new test's page; answers the new test's id.
  * `shot` names a screenshot of the busy row, checked for accessibility too.
+ * @param {import('playwright-core').Page} page
+ * @param {string} bytes
+ * @param {{ grinder?: string, setting?: string, busy?: string, shot?: string }} [opts]
  */
 async function takeFromLibrary(page, bytes, { grinder, setting, busy = '在数颗粒…', shot } = {}) {
   await page.getByRole('button', { name: /^(拍一次|Shoot once)$/ }).first().click();

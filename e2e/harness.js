@@ -82,6 +82,7 @@ function keepTourSeen() {
  * more Chromium flags (`browserArgs`, e.g. a fake microphone), and `tour`: the
  * pages keep the guided tour seen (see `keepTourSeen`) unless this is true; one
  * page can also ask for it: `newPage({ tour: true })`.
+ * @param {{ dist?: string, ensure?: () => void, rewrite?: (text: string) => string, browserArgs?: string[], tour?: boolean }} [options]
  */
 async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs = [], tour = false } = {}) {
   ensure();
@@ -109,8 +110,7 @@ async function start({ dist = DIST, ensure = ensureBuilt, rewrite, browserArgs =
       const page = await context.newPage();
       const errors = [];
       page.on('pageerror', (e) => errors.push(e));
-      page.errors = errors;
-      return page;
+      return Object.assign(page, { errors });
     },
     async close() {
       await browser.close();

@@ -6,7 +6,7 @@ const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
-const { start, screenshot, checkA11y } = require('./harness');
+const { screenshot, checkA11y } = require('./harness');
 
 let s;
 let cloud;

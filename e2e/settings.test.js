@@ -31,7 +31,6 @@ after(async () => {
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const CARDS = ['interface', 'rest', 'storage', 'price', 'transfer'];
-const PASSWORD = 'pass-word-1';
 
 async function expanded(page) {
   const out = [];

@@ -85,7 +85,7 @@ function serve(extra = {}) {
     if (!file || !fs.existsSync(file)) return res.writeHead(404).end();
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${server.address().port}` })));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${/** @type {import('net').AddressInfo} */ (server.address()).port}` })));
 }
 
 module.exports = { compile, runInNode, serve, OUT };

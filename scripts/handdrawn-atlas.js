@@ -120,6 +120,7 @@ const TAU = Math.PI * 2;
 const rad = (deg) => (deg * Math.PI) / 180;
 
 /** Points round an ellipse, turned by `rot` degrees; `r` may vary with the angle. */
+/** @param {(angle: number) => number} [shape] */
 function ellipse(cx, cy, rx, ry, rot = 0, n = 56, shape = () => 1) {
   const c = Math.cos(rad(rot));
   const s = Math.sin(rad(rot));
@@ -581,7 +582,7 @@ const DRAW = {
     p.dots([[72, 76]], 2, INK, 0.6);
   },
   vanilla(p, a) {
-    for (const [x, c] of [[0, darker(a, 0.5)], [12, darker(a, 0.38)]]) {
+    for (const [x, c] of /** @type {[number, string][]} */ ([[0, darker(a, 0.5)], [12, darker(a, 0.38)]])) {
       p.shape(leaf(18 + x, 86, 62 + x, 16, 7.5, 0.35), c, { light: false, w: 1.6 });
       p.line(vein(18 + x, 86, 62 + x, 16, 0.35), { w: 0.8, opacity: 0.5 });
     }

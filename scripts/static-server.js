@@ -21,6 +21,10 @@ const TYPES = {
 
 const TEXT = new Set(['.html', '.js']);
 
+/**
+ * @param {string} root
+ * @param {{ rewrite?: (text: string) => string }} [opts]
+ */
 function createStaticServer(root, { rewrite } = {}) {
   const base = path.resolve(root);
   return http.createServer((req, res) => {

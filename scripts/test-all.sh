@@ -10,6 +10,9 @@ node scripts/check-expo-sdk.js
 echo "== type check"
 node scripts/typecheck.js
 
+echo "== lint (layers, import cycles, hooks rules)"
+npx eslint . --max-warnings 0
+
 echo "== phone builds: permissions and purpose texts of a prebuild (offline)"
 node --test scripts/test/
 node scripts/prebuild-check.js

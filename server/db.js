@@ -24,6 +24,9 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 const STORAGE_POLICY_FILES = new Set(['20251227000300_storage_policies.sql', '20261228000520_storage_policies_held_pictures.sql']);
 const roleFor = (file) => (STORAGE_POLICY_FILES.has(file) ? 'supabase_storage_admin' : 'migrator');
 
+/**
+ * @param {{ dataDir?: string, migrationsDir?: string, extraSql?: string[] }} [opts]
+ */
 async function openDb({ dataDir, migrationsDir = MIGRATIONS, extraSql = [] } = {}) {
   const { PGlite } = require('@electric-sql/pglite');
   const pg = dataDir ? new PGlite(dataDir) : new PGlite();

@@ -42,6 +42,7 @@ test('a build that matches the list passes, a removed permission from a module i
   assert.deepEqual(compare(list, generated()), []);
 });
 
+/** @type {[string, (g: any) => void, string][]} */
 const drifts = [
   [
     'a module brings an unlisted permission',

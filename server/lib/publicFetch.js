@@ -153,23 +153,24 @@ function request(u, to, { signal, headers }) {
     else cb(null, to.address, to.family);
   };
   return new Promise((resolve, reject) => {
-    const req = lib.request(
-      {
-        protocol: u.protocol,
-        hostname: to.host,
-        port: to.port,
-        path: `${u.pathname}${u.search}`,
-        method: 'GET',
-        headers: { ...headers, host: u.host },
-        lookup: pinned,
-        autoSelectFamily: false,
-        servername: net.isIP(to.host) ? undefined : to.host,
-        ...(to.ca ? { ca: to.ca } : {}),
-        signal,
-        agent: false,
-      },
-      resolve,
-    );
+    // autoSelectFamily goes on to the socket (net.connect), which Node's
+    // request options pass through but their typings leave out.
+    /** @type {import('https').RequestOptions & { autoSelectFamily?: boolean }} */
+    const options = {
+      protocol: u.protocol,
+      hostname: to.host,
+      port: to.port,
+      path: `${u.pathname}${u.search}`,
+      method: 'GET',
+      headers: { ...headers, host: u.host },
+      lookup: pinned,
+      autoSelectFamily: false,
+      servername: net.isIP(to.host) ? undefined : to.host,
+      ...(to.ca ? { ca: to.ca } : {}),
+      signal,
+      agent: false,
+    };
+    const req = lib.request(options, resolve);
     req.on('error', reject);
     req.end();
   });

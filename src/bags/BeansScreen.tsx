@@ -250,7 +250,7 @@ export function BeansScreen() {
 
   // ---- derived lists ----
   // The stages and peak-left days follow the roaster windows and the user's own window.
-  const facts = useMemo(() => bagFacts(bags, roasterPrefs), [bags, roasterPrefs, restWindow]); // eslint-disable-line react-hooks/exhaustive-deps
+  const facts = useMemo(() => bagFacts(bags, roasterPrefs), [bags, roasterPrefs, restWindow]); // eslint-disable-line react-hooks/exhaustive-deps -- the user's rest window changes the stages that bagFacts reads from the stored settings
   const windowOf = useMemo(() => roasterWindows(roasterPrefs), [roasterPrefs]);
   const stageOf = useCallback((b: { id: string }): ListStage => facts.get(b.id)?.stage ?? 'undated', [facts]);
   const peakOf = useCallback((b: { id: string }) => facts.get(b.id)?.peakLeft ?? null, [facts]);

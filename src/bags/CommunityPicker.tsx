@@ -41,6 +41,7 @@ export function CommunityPicker({ t, onClose, onPick }: CommunityPickerProps) {
     return () => {
       if (timer !== null) clearTimeout(timer);
       // A search already sent is superseded by the next text, or by closing.
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       gen.current++;
     };
   }, [search]);

@@ -107,6 +107,6 @@ export function useOfficialFlavors(bags: readonly { pubBatchId: string | null }[
     };
   }, [key]);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `tick` says when the shared flavour map has gained the batches asked for
   return useMemo(() => new Map(flavors), [key, tick]);
 }

@@ -34,7 +34,7 @@ interface PendingSwitch {
 export interface BagTransition {
   change: (target: 'grid' | 'list') => void;
   // The list's handle; any list type fits, the controller only scrolls it.
-  list: React.RefObject<FlatList<any> | null>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  list: React.RefObject<FlatList<any> | null>;
   viewability: (info: { viewableItems: ViewToken[] }) => void;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onScrollBeginDrag: () => void;
@@ -44,7 +44,7 @@ export interface BagTransition {
 }
 
 export function useBagTransition({ mode, items, listColumns, enabled, filterKey }: BagTransitionInput): BagTransition {
-  const list = useRef<FlatList<any> | null>(null); // eslint-disable-line @typescript-eslint/no-explicit-any
+  const list = useRef<FlatList<any> | null>(null);
   // One value for the controller's life (kept even where the engine hands out a new handle per render).
   const rowsOpacity = useRef(useSharedValue(1)).current;
   const [pending, setPending] = useState<PendingSwitch | null>(null);

@@ -38,7 +38,7 @@ export function CalendarSheet({ visible, value, onPick, onClose, styles: s }: Ca
     if (!visible) return;
     setShown(shownMonthOf(value, nowDate()));
     setToday(todayIso());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the month shown is set when the sheet opens, not while the value changes under it
   }, [visible]);
 
   const pick = (date: string) => {

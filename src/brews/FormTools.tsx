@@ -141,7 +141,7 @@ function useLiveCurve() {
   const recording = scale.elapsed !== null && scale.points.length > 3;
   const step = recording ? Math.floor(scale.points.length / LIVE_STEP) : -1;
   const points = scale.points;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- resampled once per LIVE_STEP new points, not on every point of the scale
   return useMemo(() => (step >= 0 ? resample(points, CURVE_HZ) : null), [step]);
 }
 

@@ -293,7 +293,7 @@ export function useFormTools(api: BrewFormApi) {
 
   // ---- the refractometer ------------------------------------------------------------------
 
-  const meter = useMemo(() => refractometer(), [devices]); // eslint-disable-line react-hooks/exhaustive-deps
+  const meter = useMemo(() => refractometer(), [devices]); // eslint-disable-line react-hooks/exhaustive-deps -- `devices` says when the paired meter may have changed
   const linkId = meter?.ble?.id ?? null;
   const meterName = meter?.name ?? '';
   useEffect(() => {

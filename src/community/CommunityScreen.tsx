@@ -171,6 +171,7 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
     useCallback(() => {
       if (shownOnce.current) firstPageAgain();
       shownOnce.current = true;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the focus callback is made once; a new one each render would load the first page again on every render
     }, []),
   );
 

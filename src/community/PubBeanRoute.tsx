@@ -94,7 +94,7 @@ export function PubBeanScreen({ slug }: { slug: string }) {
         dialog.alert(trIn(l, '读取失败'), sayError(e));
       },
     );
-    // a change of language alone loads nothing again
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a change of language alone loads nothing again
   }, [slug]);
 
   useEffect(() => {

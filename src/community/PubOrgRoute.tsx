@@ -59,6 +59,7 @@ export function PubOrgScreen({ kind, slug }: PubOrgRouteProps) {
     setData(null);
     fetchPage();
     return () => {
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       asked.current++;
     };
   }, [fetchPage]);

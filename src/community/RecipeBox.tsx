@@ -77,7 +77,9 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
     const mine = ++shownBean.current;
     getClip().then((cl) => mine === shownBean.current && setHeldClip(cl));
     return () => {
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       generation.current++;
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       shownBean.current++;
     };
   }, [fetchList]);

@@ -43,7 +43,7 @@ export const FLOW_MAX_SECONDS = 900;
 
 // Hot loops use these directly: a global lookup per call costs more than the
 // arithmetic in some JavaScript hosts.
-const { abs, floor, max, min, round } = Math;
+const { abs, floor, max, min } = Math;
 const finite = Number.isFinite;
 
 // Samples are tenths of a gram, so differences such as 8.3 − 4.3 come out a

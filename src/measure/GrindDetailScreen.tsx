@@ -132,7 +132,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
   }, [id, loadList]);
 
   const basis = test ? shownBasisOf(test, chosen) : chosen;
-  const hidden = useMemo(() => hiddenOf(visible), [visible.normal, visible.split, visible.fiber]); // eslint-disable-line react-hooks/exhaustive-deps
+  const hidden = useMemo(() => hiddenOf(visible), [visible.normal, visible.split, visible.fiber]); // eslint-disable-line react-hooks/exhaustive-deps -- follows the three flags, not the object that holds them
   const counting: Counting = useMemo(() => ({ basis, dropFiber, keepChaff, hidden }), [basis, dropFiber, keepChaff, hidden]);
   const shown = useMemo(() => (test ? shownOf(test, counting) : null), [test, counting]);
 
@@ -144,7 +144,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
       (rec) => current.current === id && setPrevRead({ id: want, rec }),
       () => current.current === id && setPrevRead({ id: want, rec: null }),
     );
-  }, [prev?.id, id]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [prev?.id, id]); // eslint-disable-line react-hooks/exhaustive-deps -- reads the previous test again only when its id or this test changes
   const prevFull = prev && prevRead?.id === prev.id ? prevRead.rec : undefined;
   const repeat = useMemo(() => (test ? grinderRepeat(list, test.grinder, basis) : null), [list, test, basis]);
   const lastTime = useMemo(
@@ -216,7 +216,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
     if (!grindFileUri(test.photo) || !grindSizerAvailable()) return;
     autoDone.current = true;
     void reanalyse(test);
-  }, [test, busy]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [test, busy]); // eslint-disable-line react-hooks/exhaustive-deps -- the one-time reanalysis looks again when the test or the busy state changes
 
   const images = useMemo(() => {
     if (!test) return null;

@@ -171,13 +171,13 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
   const grinderKey = grinders.join('\n');
   useEffect(() => {
     if (value.grinder && !grinders.includes(value.grinder)) setFree(true);
-    // the list is compared by its names
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is compared by its names
   }, [grinderKey, value.grinder]);
 
   useEffect(() => {
     const now = latest.current;
     if (now.defaultGrinder && !now.value.grinder && grinders.length > 0 && !now.free) now.onChange({ ...now.value, grinder: grinders[0] });
-    // only when the form first shows and when the number of grinders changes
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the form first shows and when the number of grinders changes
   }, [grinders.length]);
 
   const chip = (label: string, on: boolean, press: () => void, key: string) => (

@@ -25,7 +25,7 @@ export function Histogram({ bins, width, t }: HistogramProps) {
   return (
     <Svg width={width} height={HEIGHT} testID="histogram">
       <Line x1={4} y1={BASE_Y} x2={width - 4} y2={BASE_Y} stroke={t.colors.cardBorder} strokeWidth={1} />
-      {bins.map(([edge, share], i) => {
+      {bins.map(([, share], i) => {
         const x = 4 + i * pitch + 1.5;
         const h = (share / top) * BAR_MAX;
         return (

@@ -121,8 +121,7 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
     };
     step();
     return stopTurn;
-    // The turn follows the two places only; `groups` itself changes with every new map.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The turn follows the two places only; `groups` itself changes with every new map.
   }, [selected?.id, firstId]);
 
   const pan = useRef(

@@ -225,7 +225,6 @@ const imageOf = (images: unknown): string | null => {
   return /^https?:\/\//i.test(src) ? src : null;
 };
 
-const titleOf = (v: unknown) => cleanOrgName(decodeEntities(str(v)));
 
 function fieldsOf(body: Partial<Record<ListingField, string>>, title: string, tagged: { country?: string; process?: string; variety?: string } = {}) {
   const t = titleFacts(title);

@@ -44,7 +44,6 @@ export const useAccelerometerSteps: UseAccelerometerSteps = <S,>(intervalMs: num
     return () => {
       holders.delete(holder);
     };
-    // The sensor opens once per mount, from the state given then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The sensor opens once per mount, from the state given then.
   }, [intervalMs]);
 };

@@ -73,7 +73,6 @@ export const useAccelerometerSteps: UseAccelerometerSteps = <S,>(intervalMs: num
       live = false;
       sub?.remove();
     };
-    // The sensor opens once per mount, from the state given then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The sensor opens once per mount, from the state given then.
   }, [intervalMs, missing]);
 };

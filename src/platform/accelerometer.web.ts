@@ -1,5 +1,5 @@
 // The web build has no shake switch (its view mode is "off"): nothing runs.
-import type { SensorStep, UseAccelerometerSteps } from './accelerometer.types';
+import type { UseAccelerometerSteps } from './accelerometer.types';
 
 export type { SensorStep } from './accelerometer.types';
 

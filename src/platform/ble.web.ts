@@ -38,6 +38,7 @@ export const unsupportedCentral: BleCentral = {
 
 export function makeCentral(): BleCentral {
   if (process.env.EXPO_PUBLIC_TAVLIN_BLE_SIM === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the simulated central is loaded only in the build that bundles it
     const { bleSim } = require('./ble.sim') as typeof import('./ble.sim');
     const sim = bleSim();
     const page = globalThis as { __tavlinBleSim?: unknown; __tavlinBleSetup?: (s: typeof sim) => void };

@@ -2,7 +2,7 @@
 // Android, whose alert shows at most three buttons, it is a list in a modal
 // drawn by the host mounted at the root.
 import { useSyncExternalStore } from 'react';
-import { ActionSheetIOS, Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActionSheetIOS, Alert, Modal, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { ChoiceOption, Dialog } from './dialog.types';
 

@@ -29,6 +29,7 @@ function press(d: Shown, b: DialogButton) {
 }
 
 // react-dom ships without type declarations here; this is the one call used.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- react-dom is the web build's own renderer, read only on the web
 const { createPortal } = require('react-dom') as { createPortal: (children: ReactNode, into: Element) => ReactPortal };
 
 let layer: HTMLElement | null = null;

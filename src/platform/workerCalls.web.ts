@@ -12,7 +12,6 @@ export interface WorkerAnswer {
   transfer?: Transferable[];
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => Promise<WorkerAnswer> | WorkerAnswer;
 
 interface Ask {

@@ -8,7 +8,6 @@ import type { Theme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { textOf } from '@/data/records/cells';
 import { brewDetailRows, brewStyleOf } from '@/data/records/brewFields';
-import { HIDDEN_A11Y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { useInsets } from '@/ui/layout';
 

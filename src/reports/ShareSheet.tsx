@@ -241,7 +241,6 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
   const canAct = !!ready && !locked;
   const pixels = ready ? pngSize(ready[0]) : null;
   const previewWidth = usePreviewWidth(IMG_W, built.pages[0]?.h ?? 1350);
-  const dim = (off: boolean) => (off ? { opacity: 0.5 } : null);
 
   const pickStyle = (next: ShareStyle) => {
     picked.current = true;

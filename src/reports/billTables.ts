@@ -35,8 +35,7 @@ export function useBillTables(): Tables | null {
     const d = peekDb();
     // A new top level over the live database's lists (which the bill never changes).
     return d ? ({ ...d } as Tables) : null;
-    // `version` and `reloads` say when to look again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `version` and `reloads` say when to look again.
   }, [ready, mode, owner, unsynced, version, reloads]);
 
   // Once that sync has ended well, the cache is the owner's: later syncs (of

@@ -56,6 +56,7 @@ export function Tour({ onClose }: { onClose: () => void }) {
       }
     });
     return () => {
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       runId.current++;
     };
   }, [index, opacity]);

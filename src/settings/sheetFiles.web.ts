@@ -41,7 +41,7 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
    * number; the worker lets go of them once it answers that call, whatever the
    * answer, and is told to when a part fails to cross.
    */
-  async function sendThen<T>(lists: readonly (readonly unknown[])[], use: (job: number) => Promise<T>): Promise<T> {
+  async function sendThen<T>(lists: readonly (readonly unknown[])[], finish: (job: number) => Promise<T>): Promise<T> {
     const job = ++lastJob;
     try {
       for (const [i, list] of lists.entries()) {
@@ -51,7 +51,7 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
       drop(job, false, e);
       throw e;
     }
-    return use(job);
+    return finish(job);
   }
   return {
     async write(sheets) {

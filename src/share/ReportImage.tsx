@@ -62,7 +62,6 @@ import { pageToSvg } from './pageToSvg';
 /** The scale of the ReportImage drawing around a node (its width / 1080); 1 outside any. */
 export const ReportSvgScale = createContext(1);
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const ELEMENTS: Record<NodeType, ComponentType<any>> = {
   g: G,
   rect: Rect,

@@ -70,8 +70,7 @@ export function usePagesCapture(
     serial.current += 1;
     const pages = build(() => setLoads((prev) => (prev && prev.token === token ? { token, count: prev.count + 1 } : { token, count: 1 })));
     return { pages, token, serial: serial.current, assets: pages.reduce((n, p) => n + (p.assets > 0 ? p.assets : 0), 0) };
-    // The pages' inputs are the caller's deps.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- The pages' inputs are the caller's deps.
   }, deps);
 
   useEffect(() => {

@@ -24,8 +24,7 @@ export function useSheetFonts(files: FontFiles): SheetFontState {
     return () => {
       live = false;
     };
-    // Loaded once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Loaded once per opening.
   }, []);
   return state;
 }

@@ -111,7 +111,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       pages: buildCupsPages(session, { ...options, onAssetLoad: (key: string) => loaded.add(key) }),
       loaded,
     };
-    // retries makes a new build on purpose
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- retries makes a new build on purpose
   }, [given, style, size, textLang, translation, fontLoad, retries]);
 
   const index = page && page.token === build.token ? page.index : 0;
@@ -140,6 +140,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       },
       onTimeout: () => setTimedOut(true),
     });
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page export starts for a new build, page or font state; its own result must not restart it
   }, [build, index, waitFont]);
 
   const run = (kind: Action) => {

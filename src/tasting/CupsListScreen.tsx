@@ -124,7 +124,6 @@ interface SessionRowProps {
 
 function SessionRow({ session, t, onOpen, onDeleted }: SessionRowProps) {
   const s = cupStyles(t);
-  const c = t.colors;
   const swipe = useRef<SwipeableMethods>(null);
   const title = listTitle(session);
   const draft = session.status === 'draft';

@@ -117,8 +117,7 @@ export function DragSheet({ visible, onClose, sheetStyle, header, children, over
           if (shouldClose(y.value, e.velocityY)) runOnJS(askClose)();
           else y.value = withSpring(0, SPRING);
         }),
-    // Rebuilt only when the laid-out margins change; the close action is read through a ref.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- Rebuilt only when the laid-out margins change; the close action is read through a ref.
     [slop.top, slop.bottom, slop.left, slop.right, askClose],
   );
 

@@ -45,7 +45,6 @@ export function SortableTiles<T>({
     if (from < 0) return;
     const to = reorderByDrop(keys, from, slotList(), dx, dy).indexOf(key);
     setLanding(to === from ? null : to);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onDrop = useCallback((key: string, dx: number, dy: number) => {
@@ -55,7 +54,6 @@ export function SortableTiles<T>({
     if (from < 0) return;
     const next = reorderByDrop(list, from, slotList(), dx, dy);
     if (next.some((it, i) => it !== list[i])) report(next);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onClear = useCallback(() => setLanding(null), []);

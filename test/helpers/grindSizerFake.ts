@@ -54,7 +54,6 @@ export function loadGrindSizer(module: GrindSizerModule | null): Bridge {
   let loaded!: Bridge;
   jest.isolateModules(() => {
     jest.doMock('@/measure/sizerModule', () => ({ grindSizerModule: module }));
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('@/measure/grindSizer') as Bridge;
   });
   return loaded;

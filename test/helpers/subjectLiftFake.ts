@@ -50,14 +50,12 @@ export function loadCovers(module: SubjectLiftModule | null): Covers & { lift: L
   let loaded!: Covers & { lift: Lift; deadline: Deadline; sizes: MemoryImageSize };
   jest.isolateModules(() => {
     jest.doMock('@/platform/subjectLift', () => ({ subjectLiftModule: module }));
-    /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = {
       ...(require('@/share/covers/service') as Covers),
       lift: require('@/share/covers/lift') as Lift,
       deadline: require('@/share/covers/deadline') as Deadline,
       sizes: require('@/platform/imageSize').imageSize as MemoryImageSize,
     };
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }

@@ -1,6 +1,5 @@
 // Runs before each test file: platform layers that cannot run under jest are
 // replaced by their test forms here.
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -2,7 +2,7 @@
 // providers (the user's own key, straight to the provider): one pending send,
 // replies after a delete, failures and retries, unread marks, user scopes,
 // photos that are never stored, and an index that could not be read.
-import { kvRaw, setKv, setKvUser } from '@/core/kv';
+import { setKv, setKvUser } from '@/core/kv';
 import type { KvBackend } from '@/platform/kvStore';
 import { clock } from '@/platform/clock';
 

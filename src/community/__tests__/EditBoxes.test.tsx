@@ -1,6 +1,6 @@
 // The bean edit box, the organisation edit box and the administrator box over
 // proposal, lookup, cover and direct-edit calls answered by the test.
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';

@@ -10,18 +10,17 @@ import { ReviewDesk } from '../ReviewDesk';
 
 type Row = Record<string, unknown>;
 
-const NAMES = [
-  'amModerator',
-  'pendingCount',
-  'pendingEdits',
-  'pendingImages',
-  'pendingAvatars',
-  'moderationLog',
-  'applyEdit',
-  'rejectEdit',
-  'reviewImage',
-  'reviewAvatar',
-] as const;
+type Name =
+  | 'amModerator'
+  | 'pendingCount'
+  | 'pendingEdits'
+  | 'pendingImages'
+  | 'pendingAvatars'
+  | 'moderationLog'
+  | 'applyEdit'
+  | 'rejectEdit'
+  | 'reviewImage'
+  | 'reviewAvatar';
 jest.mock('../moderation', () => ({
   amModerator: jest.fn(),
   pendingCount: jest.fn(),
@@ -34,7 +33,7 @@ jest.mock('../moderation', () => ({
   reviewImage: jest.fn(),
   reviewAvatar: jest.fn(),
 }));
-const mockCalls = jest.requireMock('../moderation') as Record<(typeof NAMES)[number], jest.Mock>;
+const mockCalls = jest.requireMock('../moderation') as Record<Name, jest.Mock>;
 
 const edit = (over: Row = {}): Row => ({
   id: 'e1',

@@ -21,6 +21,7 @@ describe.each([['normalize present', realNormalize] as const, ...without])('fold
     (String.prototype as { normalize?: unknown }).normalize = impl;
   });
   afterAll(() => {
+    // eslint-disable-next-line no-extend-native -- puts back the host's own normalize after the test replaced it
     String.prototype.normalize = realNormalize;
   });
 

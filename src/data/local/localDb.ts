@@ -28,7 +28,6 @@ import { genId } from '@/platform/random';
 import { DEMO_DATA } from './demoData';
 import { applyLine, baseOf, changesOf, encodeLine, headerLine, readJournal, restoreWritten, sameBase, written, type JournalBase, type Written } from './journal';
 
-export { spliceRows } from './journal';
 import {
   commitTransfer,
   fullTables,
@@ -44,6 +43,7 @@ import {
 } from './transfer';
 
 export { genId };
+export { spliceRows } from './journal';
 
 export const DB_FILE = 'tavlin_db.json';
 export const SAVE_FILE = 'tavlin_db.json.tmp';

@@ -31,7 +31,7 @@ async function attach(p: SimPeripheral, options: { mtu?: number } = {}): Promise
 /** Every notification of a characteristic, as bytes. */
 function listen(d: BleDevice, service: string, characteristic: string) {
   const chunks: Uint8Array[] = [];
-  const sub = d.monitor(service, characteristic, (e, v) => v && chunks.push(b64ToBytes(v)));
+  const sub = d.monitor(service, characteristic, (_e, v) => v && chunks.push(b64ToBytes(v)));
   return { chunks, sub };
 }
 
@@ -253,7 +253,7 @@ describe('the central script', () => {
     const scale = sim.timemore();
     const off = sim.bookoo({ on: false });
     const seen = new Set<string>();
-    sim.central.startScan(null, { allowDuplicates: false }, (e, adv) => adv && seen.add(adv.id));
+    sim.central.startScan(null, { allowDuplicates: false }, (_e, adv) => adv && seen.add(adv.id));
     await jest.advanceTimersByTimeAsync(300);
     expect([...seen]).toEqual([scale.id]);
     off.setOn(true);

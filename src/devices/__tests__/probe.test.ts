@@ -29,8 +29,6 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
-const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
-const BATTERY_LEVEL = '00002a19-0000-1000-8000-00805f9b34fb';
 const CUSTOM = '0000ff00-0000-1000-8000-00805f9b34fb';
 const CUSTOM_WRITE = '0000ff01-0000-1000-8000-00805f9b34fb';
 

@@ -7,7 +7,6 @@ import { adminClient, standIn } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startShop, shopSite } = require('../../../test/helpers/fixtureShop') as typeof import('../../../test/helpers/fixtureShop');
 
 // `url`: the shop's name through the stand-in, which connects to no loopback address otherwise.

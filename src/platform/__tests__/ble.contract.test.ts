@@ -111,7 +111,7 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     const p = gadget(rig.sim);
     const quiet = rig.sim.unnamed({ rssi: null, manufacturerData: null });
     let got: Advertisement[] = [];
-    c.startScan(null, { allowDuplicates: false }, (e, adv) => adv && got.push(adv));
+    c.startScan(null, { allowDuplicates: false }, (_e, adv) => adv && got.push(adv));
     await until(() => got.length >= 2, 'both devices');
     await sleep(450);
     expect(got.map((a) => a.id).sort()).toEqual([p.id, quiet.id].sort());
@@ -135,7 +135,7 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     });
 
     got = [];
-    c.startScan(['fff0'], { allowDuplicates: true }, (e, adv) => adv && got.push(adv));
+    c.startScan(['fff0'], { allowDuplicates: true }, (_e, adv) => adv && got.push(adv));
     await until(() => got.length >= 3, 'repeated advertisements');
     await c.stopScan();
     expect(new Set(got.map((a) => a.id))).toEqual(new Set([p.id]));
@@ -145,9 +145,9 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     gadget(rig.sim);
     const first: unknown[] = [];
     const second: unknown[] = [];
-    c.startScan(null, { allowDuplicates: true }, (e, adv) => first.push(adv));
+    c.startScan(null, { allowDuplicates: true }, (_e, adv) => first.push(adv));
     await until(() => first.length > 0, 'the first scan');
-    c.startScan(null, { allowDuplicates: true }, (e, adv) => second.push(adv));
+    c.startScan(null, { allowDuplicates: true }, (_e, adv) => second.push(adv));
     first.length = 0;
     await until(() => second.length >= 2, 'the second scan');
     expect(first).toEqual([]);

@@ -3,7 +3,6 @@ import 'fake-indexeddb/auto';
 // Under jest the sandbox's structuredClone turns a CryptoKey into a plain object;
 // browsers (and Node's own realm) clone it whole. IndexedDB here must clone like
 // a browser, so it gets Node's.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 globalThis.structuredClone = require('node:vm').runInThisContext('structuredClone');
 
 const storage = new Map<string, string>();

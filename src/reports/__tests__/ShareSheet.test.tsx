@@ -16,7 +16,7 @@ import type { MemoryFonts } from '@/platform/fonts.memory';
 import { share } from '@/platform/share';
 import { coverFor } from '@/share/covers';
 import { buildComparisonHanddrawnImage, buildHanddrawnImage } from '@/share/handdrawn';
-import { buildComparisonMagazineImage, buildComparisonMagazinePages, buildMagazineImage } from '@/share/magazine';
+import { buildComparisonMagazineImage, buildComparisonMagazinePages } from '@/share/magazine';
 import type { ShareImage } from '@/share/page';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 

@@ -12,7 +12,7 @@ jest.mock('@/core/buildInfo', () => {
   return h.standInBuildModule({ rateHost: h.rateHostNamed(`prices-${process.pid}`) });
 });
 
-// eslint-disable-next-line import/first
+// eslint-disable-next-line import/first -- loaded after the mock of the backend above, which sets up the stand-in
 import { getPricePrefs, RATE_URL, refreshRates } from '../prices';
 
 const MARCH = new Date(2025, 2, 10, 12).getTime();

@@ -11,7 +11,7 @@ import { applyAppearance } from '@/core/theme';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 
 import { PICTURES } from '../assets';
-import { C, type ShareImage, type ShareNode } from '../page';
+import { C, type ShareImage } from '../page';
 import { pageToSvg, svgAttributeName } from '../pageToSvg';
 import { ExportImage, ReportImage } from '../ReportImage';
 
@@ -141,7 +141,7 @@ type Props = Record<string, unknown>;
 const CONTAINERS = new Set(['g', 'defs', 'clipPath', 'mask', 'linearGradient', 'radialGradient', 'pattern', 'filter']);
 
 /** A device element's props in SVG's names; react-native-svg's own defaults and bookkeeping left out. */
-function attrsOf(type: unknown, props: Props, scope: string): Record<string, string> {
+function attrsOf(_type: unknown, props: Props, scope: string): Record<string, string> {
   const attrs: Record<string, string> = {};
   for (const [name, value] of Object.entries(props)) {
     if (name === 'children' || name === 'onLoad' || name === 'parent' || value === undefined) continue;

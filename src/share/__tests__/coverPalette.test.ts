@@ -12,9 +12,7 @@ type Module = typeof import('../magazine/coverPalette');
 function load(): Module & { png: MemoryImagePng } {
   let loaded!: Module & { png: MemoryImagePng };
   jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
     loaded = { ...(require('../magazine/coverPalette') as Module), png: require('@/platform/imagePng').imagePng };
-    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return loaded;
 }

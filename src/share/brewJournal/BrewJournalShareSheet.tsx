@@ -120,7 +120,7 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
     return () => {
       live = false;
     };
-  }, [bagPhoto]);
+  }, [bagPhoto, open]);
 
   const coverSettled = cover !== null && cover.photo === bagPhoto;
   const fontsLoaded = fontState === 'loaded';

@@ -138,7 +138,7 @@ describe('the scope reaction', () => {
   it('does not let the app through on a late "local" once a session has appeared', async () => {
     const held = holdMarkerReads();
     type Session = { user: { id: string } } | null;
-    const gate = (session: Session) => {
+    const useGate = (session: Session) => {
       const scope = userScopeOf(session, 'local', true);
       const applied = useScopeReaction(scope);
       return decideGate({
@@ -151,7 +151,7 @@ describe('the scope reaction', () => {
         applied,
       });
     };
-    const { result, rerender } = renderHook(({ session }: { session: Session }) => gate(session), {
+    const { result, rerender } = renderHook(({ session }: { session: Session }) => useGate(session), {
       initialProps: { session: null as Session },
     });
     expect(result.current).toBe('wait');

@@ -1,0 +1,135 @@
+// The linter: Expo's flat config (import, React and React hooks rules), no
+// runtime import cycles, and the layers of src/ as restricted-import zones
+// (DEVELOPERS.md, "Lint and format"). Formatting is Prettier's
+// (.prettierrc.json); eslint-config-prettier turns off the rules that would
+// fight it.
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const { defineConfig } = require('eslint/config');
+const globals = require('globals');
+
+// The layers of src/, lowest first:
+//   ground (core, ui, platform) < data < features < shell < app
+// A file may import its own layer and the layers below it. Every folder of src/
+// that is none of the named ones is a feature folder, so a new folder is one
+// without a change here. Feature folders may import each other (no order among
+// them), but none of them may import shell or app.
+const GROUND = ['core', 'ui', 'platform'];
+const NAMED = [...GROUND, 'data', 'shell', 'app'];
+
+const folders = (names) => `./src/${names.length === 1 ? names[0] : `@(${names.join('|')})`}/**`;
+const FEATURES = `./src/!(${NAMED.join('|')})/**`;
+
+const layerZones = [
+  {
+    target: folders(GROUND),
+    from: [folders(['data', 'shell', 'app']), FEATURES],
+    message: 'core, ui and platform are the ground layer: they import no data, feature, shell or app module.',
+  },
+  {
+    target: folders(['data']),
+    from: [folders(['shell', 'app']), FEATURES],
+    message: 'src/data sits below the feature folders: it imports only core, ui and platform.',
+  },
+  {
+    target: FEATURES,
+    from: folders(['shell', 'app']),
+    message: 'A feature folder imports no shell or app module: move the shared piece down instead.',
+  },
+  {
+    target: folders(['shell']),
+    from: folders(['app']),
+    message: 'src/shell sits below the routes of src/app.',
+  },
+];
+
+// Files that break a layer or close a runtime import cycle today, each being
+// moved to the layer it belongs to. Each entry is [glob, reason]. Empty this
+// list as the moves land; a file named here is still checked by every other
+// rule.
+const LAYER_EXCEPTIONS = [
+  ['src/core/errors.ts', 'being moved: the ground layer reads the network error helpers of src/data'],
+  ['src/core/orgs.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
+  ['src/core/orgsLoad.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
+  ['src/data/cloud/uploads.ts', 'being moved: the data layer reads the admin settings of src/account'],
+  ['src/data/records/brewFields.ts', 'being moved: the data layer reads the extraction maths of src/devices'],
+];
+const CYCLE_EXCEPTIONS = [
+  ['src/community/moderation.ts', 'being moved: moderation and the review badge import each other'],
+  ['src/community/reviewBadge.ts', 'being moved: moderation and the review badge import each other'],
+  ['src/measure/grindRules.ts', 'being moved: the grind rules and the grind tests store import each other'],
+  ['src/measure/grindTests.ts', 'being moved: the grind rules and the grind tests store import each other'],
+];
+
+const compilerRulesOff = Object.fromEntries(
+  Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
+    .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
+    .map((rule) => [rule, 'off']),
+);
+
+const except = (list, rule) => (list.length === 0 ? [] : [{ files: list.map(([glob]) => glob), rules: { [rule]: 'off' } }]);
+
+module.exports = defineConfig([
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-cloud/**',
+      'dist-ble/**',
+      '.expo/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      'android/**',
+      'ios/**',
+      // Deno code, checked by deno itself
+      'supabase/functions/**',
+    ],
+  },
+  expoConfig,
+  {
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+      // One lint run reads each module once (the default forgets after 30 s,
+      // which makes the cycle rule parse the tree over and over).
+      'import/cache': { lifetime: Infinity },
+      // Packages are not parsed for their exports: the type check answers for
+      // names imported from them, and the cycle rule then walks only this
+      // project's modules.
+      'import/ignore': ['node_modules'],
+    },
+    rules: {
+      // The hooks rules proper. The plugin's other rules judge components for
+      // the React Compiler, which this app does not use (babel.config.js): off.
+      ...compilerRulesOff,
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      // Type-only imports are erased from the build, so the rule counts runtime
+      // imports only (static and dynamic). Tests import and are imported by
+      // nothing in a cycle, so they are left out.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  ...except(LAYER_EXCEPTIONS, 'import/no-restricted-paths'),
+  ...except(CYCLE_EXCEPTIONS, 'import/no-cycle'),
+  {
+    // Tests and benches load modules inside jest.mock factories and after a
+    // mock is set up, which takes require().
+    files: ['**/__tests__/**', 'test/**', 'bench/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['server/**/*.js', 'scripts/**/*.js', 'e2e/**/*.js', 'bench/**/*.js', 'test/**/*.js', '*.config.js'],
+    languageOptions: { globals: { ...globals.node }, sourceType: 'commonjs' },
+    // These run in Node, where process.env is a plain object; the rules are
+    // for app code, whose EXPO_PUBLIC_ settings the bundler inlines by name.
+    rules: { 'expo/no-dynamic-env-var': 'off', 'expo/no-env-var-destructuring': 'off' },
+  },
+  prettierConfig,
+]);
