@@ -1,8 +1,19 @@
 // The row of the bags tab's search box and view buttons, and under it, once
-// per device, the callout telling that a light shake switches the view too.
+// per device, the callout telling that a light shake switches the view too. The
+// buttons turn and the callout fades in the animation engine, whose values are
+// made when the callout first shows: until then the row is drawn plain.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { cancelAnimation, ReduceMotion, runOnJS, useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
+import Animated, {
+  cancelAnimation,
+  makeMutable,
+  ReduceMotion,
+  runOnJS,
+  useAnimatedStyle,
+  withSequence,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
 
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
@@ -30,14 +41,42 @@ const FADE_OUT_MS = 160;
 const POINTER_FROM_END = 32;
 const SYSTEM = ReduceMotion.System;
 
+interface HintMotion {
+  /** The buttons' turn, in degrees. */
+  turn: SharedValue<number>;
+  /** The callout's opacity. */
+  shown: SharedValue<number>;
+}
+
+/** The view buttons while the callout shows, turning as it comes. */
+function TurningControls({ turn, children }: { turn: SharedValue<number>; children: ReactNode }) {
+  const turned = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
+  return (
+    <Animated.View collapsable={false} style={turned} testID="view-controls">
+      {children}
+    </Animated.View>
+  );
+}
+
+function Callout({ shown, text, color, ink }: { shown: SharedValue<number>; text: string; color: string; ink: string }) {
+  const faded = useAnimatedStyle(() => ({ opacity: shown.value }));
+  return (
+    <Animated.View style={[styles.callout, faded]} pointerEvents="none" testID="shake-hint">
+      <View style={[styles.pointer, { borderBottomColor: color }]} />
+      <View style={[styles.bubble, { backgroundColor: color }]}>
+        <Text style={[styles.hintText, { color: ink }]}>{text}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
 export function BagSearchTools({ active, search, controls, rowStyle }: BagSearchToolsProps) {
   const t = useTheme();
   const c = t.colors;
   const { height } = useWindowDimensions();
   const controlsRef = useRef<View>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const turn = useRef(useSharedValue(0)).current;
-  const shown = useRef(useSharedValue(0)).current;
+  const motion = useRef<HintMotion | null>(null);
   const hasControls = controls !== null && controls !== undefined && controls !== false;
 
   useEffect(() => {
@@ -56,6 +95,7 @@ export function BagSearchTools({ active, search, controls, rowStyle }: BagSearch
     const show = () => {
       if (!bagHintReceipt.claim()) return;
       const text = tr(FIRST_HINT);
+      const { turn, shown } = (motion.current ??= { turn: makeMutable(0), shown: makeMutable(0) });
       setHint(text);
       shown.value = 1;
       motionPrefs.announce(text);
@@ -86,35 +126,31 @@ export function BagSearchTools({ active, search, controls, rowStyle }: BagSearch
     return () => {
       live = false;
       if (timer !== null) clearTimeout(timer);
-      cancelAnimation(turn);
-      cancelAnimation(shown);
-      turn.value = 0;
-      shown.value = 0;
+      const m = motion.current;
+      if (m) {
+        cancelAnimation(m.turn);
+        cancelAnimation(m.shown);
+        m.turn.value = 0;
+        m.shown.value = 0;
+      }
       setHint(null);
     };
-  }, [active, hasControls, height, turn, shown]);
+  }, [active, hasControls, height]);
 
-  const turned = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
-  const faded = useAnimatedStyle(() => ({ opacity: shown.value }));
+  const moving = hint !== null ? motion.current : null;
 
   return (
     <View>
       <View style={[styles.row, rowStyle]}>
         {search}
-        {hasControls ? (
-          <Animated.View ref={controlsRef} collapsable={false} style={turned} testID="view-controls">
+        {hasControls && moving ? <TurningControls turn={moving.turn}>{controls}</TurningControls> : null}
+        {hasControls && !moving ? (
+          <View ref={controlsRef} collapsable={false} testID="view-controls">
             {controls}
-          </Animated.View>
+          </View>
         ) : null}
       </View>
-      {hint !== null ? (
-        <Animated.View style={[styles.callout, faded]} pointerEvents="none" testID="shake-hint">
-          <View style={[styles.pointer, { borderBottomColor: c.accent }]} />
-          <View style={[styles.bubble, { backgroundColor: c.accent }]}>
-            <Text style={[styles.hintText, { color: c.accentOn }]}>{hint}</Text>
-          </View>
-        </Animated.View>
-      ) : null}
+      {hint !== null && moving ? <Callout shown={moving.shown} text={hint} color={c.accent} ink={c.accentOn} /> : null}
     </View>
   );
 }

@@ -9,7 +9,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState, type Ref } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
 import type { WindowPatch } from '@/account/roasterPrefs';
@@ -20,6 +19,7 @@ import type { Theme } from '@/core/theme';
 import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
 import type { DialogButton } from '@/platform/dialog.types';
 import { CachedImage } from '@/platform/image';
+import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { flavorWords } from '@/reports/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -44,7 +44,7 @@ export interface BeanCardProps {
   t: Theme;
   alert: AlertFn;
   onStorage: () => void;
-  swipeRef?: Ref<SwipeableMethods>;
+  swipeRef?: Ref<SwipeRowMethods>;
   badgeRef?: Ref<View>;
   selecting: boolean;
   selected: boolean;
@@ -115,15 +115,15 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   // A drag of the row ends in a press where the pointer is let go (the web's
   // pointer events): the press that ends a drag does nothing, and a press on an
   // open row closes it.
-  const row = useRef<SwipeableMethods | null>(null);
+  const row = useRef<SwipeRowMethods | null>(null);
   const dragAt = useRef(0);
   const opened = useRef(false);
   const outerRef = props.swipeRef;
   const setRow = useCallback(
-    (m: SwipeableMethods | null) => {
+    (m: SwipeRowMethods | null) => {
       row.current = m;
       if (typeof outerRef === 'function') outerRef(m);
-      else if (outerRef) (outerRef as { current: SwipeableMethods | null }).current = m;
+      else if (outerRef) (outerRef as { current: SwipeRowMethods | null }).current = m;
     },
     [outerRef],
   );
@@ -177,7 +177,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
     ]);
   };
 
-  const actions = (_p: unknown, _x: unknown, row: SwipeableMethods) => {
+  const actions = (row: SwipeRowMethods) => {
     const act = (fn: () => void) => () => {
       row.close();
       fn();
@@ -258,16 +258,14 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   const a11y = selecting ? { ...toggleA11y('checkbox', selected), 'aria-disabled': dimmed } : { accessibilityRole: 'button' as const };
 
   return (
-    <ReanimatedSwipeable
+    <SwipeRow
       ref={setRow}
       enabled={!selecting}
-      overshootRight={false}
       renderRightActions={actions}
-      onSwipeableOpenStartDrag={markDragged}
-      onSwipeableCloseStartDrag={markDragged}
-      onSwipeableWillOpen={() => settling(true)}
-      onSwipeableWillClose={() => settling(false)}
-
+      onOpenStartDrag={markDragged}
+      onCloseStartDrag={markDragged}
+      onWillOpen={() => settling(true)}
+      onWillClose={() => settling(false)}
       testID={`bean-row-${r.id}`}
     >
       <View
@@ -349,7 +347,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
           </View>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });
 

@@ -15,7 +15,6 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
@@ -57,6 +56,7 @@ import {
 } from '@/data';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import type { SwipeRowMethods } from '@/platform/swipeRow';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
@@ -154,6 +154,11 @@ const monthOf = (month: string): number => Number(month.slice(5, 7));
 function FadeRow({ opacity, children }: { opacity: SharedValue<number>; children: ReactNode }) {
   const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+/** A row of the list: opaque until the view has been switched once, then at the switch's fade. */
+function Row({ opacity, children }: { opacity: SharedValue<number> | null; children: ReactNode }) {
+  return opacity ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
 }
 
 /** Whether a text field of the page has the keyboard's focus. */
@@ -338,7 +343,7 @@ export function BeansScreen() {
   );
 
   // ---- guided tour targets ----
-  const firstSwipe = useRef<SwipeableMethods>(null);
+  const firstSwipe = useRef<SwipeRowMethods>(null);
   const entriesRef = useTourTarget('beanEntries');
   const addRef = useTourTarget('addBean');
   // The badge rides on the first card: a card still open from the swipe page
@@ -542,7 +547,7 @@ export function BeansScreen() {
     };
     if (grid) {
       return (
-        <FadeRow opacity={transition.rowsOpacity}>
+        <Row opacity={transition.rowsOpacity}>
           <View ref={first ? cardRef : undefined} collapsable={false}>
             <BagGridTile
               r={item}
@@ -555,11 +560,11 @@ export function BeansScreen() {
               {...picking}
             />
           </View>
-        </FadeRow>
+        </Row>
       );
     }
     return (
-      <FadeRow opacity={transition.rowsOpacity}>
+      <Row opacity={transition.rowsOpacity}>
         <View ref={first ? cardRef : undefined} collapsable={false} style={columns > 1 ? { width: cellWidth } : undefined}>
           <BeanCard
             r={item}
@@ -576,7 +581,7 @@ export function BeansScreen() {
             {...picking}
           />
         </View>
-      </FadeRow>
+      </Row>
     );
   };
 

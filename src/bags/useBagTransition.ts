@@ -1,10 +1,12 @@
 // The switch between the bags tab's list and grid: it picks an anchor bag, lets
 // the new layout open at the row that holds it, fades the rows in and ends with
 // a haptic tick. The fade runs in the animation engine; its end comes back here
-// and counts only while its switch is still the pending one.
+// and counts only while its switch is still the pending one. The rows' fade
+// value is made at the first switch: until then the rows are drawn without one
+// (at full opacity), and the engine has nothing to do at start.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
-import { cancelAnimation, Easing, runOnJS, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
+import { cancelAnimation, Easing, makeMutable, runOnJS, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { haptics } from '@/platform/haptics';
 import { motionPrefs } from '@/platform/motionPrefs';
@@ -40,13 +42,14 @@ export interface BagTransition {
   onScrollBeginDrag: () => void;
   failedScroll: (info: { index: number; averageItemLength: number }) => void;
   initialRow: number | undefined;
-  rowsOpacity: SharedValue<number>;
+  /** The opacity every row is drawn at; none before the first switch (the rows are opaque). */
+  rowsOpacity: SharedValue<number> | null;
 }
 
 export function useBagTransition({ mode, items, listColumns, enabled, filterKey }: BagTransitionInput): BagTransition {
   const list = useRef<FlatList<any> | null>(null);
-  // One value for the controller's life (kept even where the engine hands out a new handle per render).
-  const rowsOpacity = useRef(useSharedValue(1)).current;
+  // One value for the controller's life, from its first switch on.
+  const fade = useRef<SharedValue<number> | null>(null);
   const [pending, setPending] = useState<PendingSwitch | null>(null);
   const mem = useRef({
     offset: 0,
@@ -89,14 +92,17 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
       const m = mem.current;
       if (m.frame !== null) cancelAnimationFrame(m.frame);
       m.frame = null;
-      cancelAnimation(rowsOpacity);
+      const rows = fade.current;
+      if (rows) {
+        cancelAnimation(rows);
+        rows.value = 1;
+      }
       const had = m.pending !== null;
       m.busy = false;
       m.pending = null;
-      rowsOpacity.value = 1;
       if (had && !unmounting) setPending(null);
     },
-    [rowsOpacity],
+    [],
   );
 
   const finish = useCallback(
@@ -105,11 +111,11 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
       if (m.pending?.seq !== seq) return;
       m.pending = null;
       m.busy = false;
-      rowsOpacity.value = 1;
+      if (fade.current) fade.current.value = 1;
       setPending(null);
       if (tick) haptics.selection();
     },
-    [rowsOpacity],
+    [],
   );
 
   const change = useCallback((target: 'grid' | 'list') => {
@@ -119,6 +125,7 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     const remembered = m.anchor !== null && now.items.some((b) => b.id === m.anchor) ? m.anchor : null;
     const anchor = androidBagAnchor(m.offset, m.visible[0] ?? null, remembered);
     const row = anchorRow(now.items, anchor, target === 'grid' ? GRID_COLUMNS : now.listColumns);
+    fade.current ??= makeMutable(1);
     m.busy = true;
     m.seq += 1;
     const next: PendingSwitch = { seq: m.seq, mode: target, row, anchor };
@@ -134,7 +141,8 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
   useLayoutEffect(() => {
     const m = mem.current;
     const p = m.pending;
-    if (!p || p.mode !== mode || !enabled || m.frame !== null) return;
+    const rowsOpacity = fade.current;
+    if (!p || !rowsOpacity || p.mode !== mode || !enabled || m.frame !== null) return;
     if (m.reduced) {
       m.frame = requestAnimationFrame(() => {
         m.frame = null;
@@ -150,7 +158,7 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
         runOnJS(finish)(p.seq, done === true);
       });
     });
-  }, [mode, pending, enabled, finish, rowsOpacity]);
+  }, [mode, pending, enabled, finish]);
 
   // Leaving the tab, losing the switch or unmounting: no switch, full opacity, no tick.
   useEffect(() => {
@@ -178,5 +186,5 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
   const columns = mode === 'grid' ? GRID_COLUMNS : Math.max(1, listColumns);
   const initialRow = pending && pending.mode === mode && pending.row > 0 && pending.row < rowCount(items.length, columns) ? pending.row : undefined;
 
-  return { change, list, viewability, onScroll, onScrollBeginDrag, failedScroll, initialRow, rowsOpacity };
+  return { change, list, viewability, onScroll, onScrollBeginDrag, failedScroll, initialRow, rowsOpacity: fade.current };
 }

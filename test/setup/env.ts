@@ -50,6 +50,14 @@ jest.mock('@/platform/secureStore', () => {
 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The engine's mock hands back a made value's initial value itself; the engine
+// gives a mutable, as the mock's useSharedValue does. The mock module itself is
+// mended, so that every mock of the engine built on it (the router's test
+// library brings its own) has it.
+jest.mock('react-native-reanimated/mock', () => {
+  const mock = jest.requireActual('react-native-reanimated/mock');
+  return { ...mock, makeMutable: (value: unknown) => mock.useSharedValue(value) };
+});
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 // Bundled images: the real module goes through expo-asset, which has no bundle

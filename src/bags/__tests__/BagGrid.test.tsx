@@ -100,9 +100,12 @@ async function openTab(roasts: Record<string, unknown>[] = BAGS) {
 const list = () => screen.UNSAFE_getByType(FlatList);
 const tiles = () => screen.queryAllByTestId(/^bean-tile-r\d$/);
 const cards = () => screen.queryAllByTestId(/^bean-card-r\d$/);
+/** The rows drawn at the switch's fade value: every row once the view has been switched, none before. */
+const fadedRows = () =>
+  screen.UNSAFE_root.findAll((n) => typeof n.props.opacity === 'object' && n.props.opacity !== null && 'value' in n.props.opacity);
 /** The shared value that every row is drawn at. */
 const rowsFade = (): { value: unknown } => {
-  const rows = screen.UNSAFE_root.findAll((n) => typeof n.props.opacity === 'object' && n.props.opacity !== null && 'value' in n.props.opacity);
+  const rows = fadedRows();
   expect(rows.length).toBeGreaterThan(0);
   return rows[0].props.opacity;
 };
@@ -168,7 +171,8 @@ describe('the view mode at start', () => {
     expect(cards()).toHaveLength(0);
     act(() => jest.advanceTimersByTime(100));
     expect(fades()).toHaveLength(0);
-    expect(rowsOpacity()).toBe(1);
+    // Not switched by the person: the rows are drawn opaque, without a fade value.
+    expect(fadedRows()).toHaveLength(0);
     expect(felt).toEqual([]);
     expect(screen.getByRole('radio', { name: '豆袋视图' })).toBeChecked();
   });
