@@ -1,8 +1,8 @@
 // The photo album: every photo taken of a bag (its photos and package image) or
 // added to a brew record, newest first, with filter chips, a full-screen viewer,
 // a jump back to the bag or the brew record, and saving to the phone's album.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -12,6 +12,7 @@ import { getAllPhotos, NO_BAG_TITLE, resolvePhotoUri, UNNAMED, type AlbumPhoto }
 import { CachedImage } from '@/platform/image';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { columnWidth, SafeTop, useLayout, useReadable } from '@/ui/layout';
 
@@ -90,22 +91,16 @@ export function PhotosScreen() {
   const [open, setOpen] = useState<AlbumPhoto | null>(null);
 
   // Each focus reads the album again; the entries shown stay until the new ones arrive.
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      getAllPhotos().then(
-        (list) => {
-          if (live) setEntries(list);
-        },
-        () => {
-          if (live) setEntries([]);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    getAllPhotos().then(
+      (list) => {
+        if (live()) setEntries(list);
+      },
+      () => {
+        if (live()) setEntries([]);
+      },
+    );
+  });
 
   const counts = useMemo(() => albumCounts(entries), [entries]);
   const shown = useMemo(() => albumShown(entries ?? [], filter), [entries, filter]);

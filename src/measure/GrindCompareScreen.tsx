@@ -3,14 +3,15 @@
 // shows both distributions in one plot, the D50 change with a table of
 // figures, and notes on the two photos. Each return to the page reads both
 // records afresh, so a test analysed again or deleted meanwhile shows as it is.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { files } from '@/platform/files';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
 
@@ -60,21 +61,15 @@ export function GrindCompareScreen({ first }: GrindCompareScreenProps) {
   const [basis, setBasis] = useState<GrindBasis>(DEFAULT_BASIS);
   const [dropFiber, setDropFiber] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      const took = (found: GrindTest[]) => {
-        if (!live) return;
-        setList(found);
-        setSlots((s) => fillSlots(s, found));
-        setReload((n) => n + 1);
-      };
-      listGrindTests().then(took, () => took([]));
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    const took = (found: GrindTest[]) => {
+      if (!live()) return;
+      setList(found);
+      setSlots((s) => fillSlots(s, found));
+      setReload((n) => n + 1);
+    };
+    listGrindTests().then(took, () => took([]));
+  });
 
   useEffect(() => {
     // The records are read once the first focus has filled the slots.

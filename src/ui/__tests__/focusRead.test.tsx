@@ -1,0 +1,63 @@
+// A screen that reads on focus with the real screen router: every focus reads
+// again, and an answer that comes after the focus it was asked for has ended
+// (the screen left, or gone) is dropped.
+import { router } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { useFocusRead } from '../focusRead';
+
+interface Held {
+  resolve: (v: string) => void;
+}
+
+function setup() {
+  const asked: Held[] = [];
+  const ended = jest.fn();
+  const liveAtAnswer: boolean[] = [];
+  function List() {
+    const [shown, setShown] = useState('nothing yet');
+    useFocusRead((live) => {
+      new Promise<string>((resolve) => asked.push({ resolve })).then((v) => {
+        liveAtAnswer.push(live());
+        if (live()) setShown(v);
+      });
+      return ended;
+    });
+    return <Text testID="shown">{shown}</Text>;
+  }
+  const r = renderRouter({ index: () => <Text>home</Text>, photos: List, credits: () => <Text>other</Text> }, { initialUrl: '/photos' });
+  return { r, asked, ended, liveAtAnswer };
+}
+
+const shown = () => screen.getByTestId('shown').props.children;
+
+describe('useFocusRead', () => {
+  it('reads again on each focus and drops the answer of a focus that has ended', async () => {
+    const { asked, ended } = setup();
+    expect(asked).toHaveLength(1);
+
+    act(() => router.push('/credits'));
+    await screen.findByText('other');
+    expect(ended).toHaveBeenCalledTimes(1);
+    // the first focus's answer comes while the screen is covered
+    await act(async () => asked[0].resolve('stale list'));
+
+    act(() => router.back());
+    await screen.findByTestId('shown');
+    expect(asked).toHaveLength(2);
+    expect(shown()).toBe('nothing yet');
+
+    await act(async () => asked[1].resolve('fresh list'));
+    expect(shown()).toBe('fresh list');
+  });
+
+  it('drops an answer that comes after the screen is gone', async () => {
+    const { r, asked, ended, liveAtAnswer } = setup();
+    r.unmount();
+    expect(ended).toHaveBeenCalledTimes(1);
+    await act(async () => asked[0].resolve('late'));
+    expect(liveAtAnswer).toEqual([false]);
+  });
+});

@@ -1,0 +1,26 @@
+// Reading a screen's data each time it gains focus, with the answers of an
+// earlier focus dropped: a read that ends after the screen lost focus (or went
+// away) must not overwrite what a later focus shows.
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef } from 'react';
+
+/**
+ * Runs `read` on every focus of the screen. `live()` stays true until that
+ * focus ends (blur or unmount); the read checks it before it sets state. What
+ * `read` returns (a function) runs when the focus ends, as an effect's cleanup.
+ * The newest `read` is the one a focus runs; changing it does not run it again.
+ */
+export function useFocusRead(read: (live: () => boolean) => void | (() => void)): void {
+  const latest = useRef(read);
+  latest.current = read;
+  useFocusEffect(
+    useCallback(() => {
+      const focus = { on: true };
+      const done = latest.current(() => focus.on);
+      return () => {
+        focus.on = false;
+        if (typeof done === 'function') done();
+      };
+    }, []),
+  );
+}
