@@ -16,6 +16,7 @@ import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
 import { useReadable } from '@/ui/layout';
+import { chipShape } from '@/ui/parts';
 
 import {
   chipValues,
@@ -305,7 +306,7 @@ const s = StyleSheet.create({
   meter: { borderWidth: 1, borderRadius: 10 },
   meterText: { fontSize: 15, fontWeight: '700' },
   chips: { gap: 6, paddingVertical: 6 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 32, justifyContent: 'center' },
+  chip: chipShape,
   chipText: { fontSize: 13.5 },
   pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pick: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },

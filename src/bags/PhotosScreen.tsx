@@ -7,7 +7,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { getAllPhotos, NO_BAG_TITLE, resolvePhotoUri, UNNAMED, type AlbumPhoto } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -184,9 +184,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: ALBUM_MARGIN, paddingBottom: 32 },
   intro: { fontSize: 14, lineHeight: 20, marginTop: 4, marginBottom: 12 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 14, flexWrap: 'wrap' },
-  chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  chips: { flexDirection: 'row', gap: space.m, marginBottom: 14, flexWrap: 'wrap' },
+  chip: { borderRadius: radius.card, borderWidth: 1, paddingHorizontal: space.l, paddingVertical: space.s },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
   row: { gap: ALBUM_GAP },
   cell: { borderRadius: 10, overflow: 'hidden' },
   brewMark: { position: 'absolute', right: 4, bottom: 2, fontSize: 14 },

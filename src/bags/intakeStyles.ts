@@ -1,6 +1,8 @@
 // The shared look of the intake screen and its two source pickers.
 import { StyleSheet } from 'react-native';
 
+import { chipShape } from '@/ui/parts';
+
 export const intakeStyles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 80, gap: 14 },
@@ -30,7 +32,7 @@ export const intakeStyles = StyleSheet.create({
   listing: { gap: 8, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   listingHead: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   listingPic: { width: 64, height: 64, borderRadius: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 34, justifyContent: 'center' },
+  chip: { ...chipShape, minHeight: 34 },
   chipDashed: { borderStyle: 'dashed' },
   chipText: { fontSize: 13.5 },
   // form

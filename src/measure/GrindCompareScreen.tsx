@@ -9,7 +9,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { files } from '@/platform/files';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
@@ -406,9 +406,9 @@ const styles = StyleSheet.create({
   linkText: { fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.4 },
   card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chips: { flexDirection: 'row', gap: space.m, flexWrap: 'wrap' },
+  chip: { borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.xl, minHeight: 36, justifyContent: 'center' },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   switchRow: { minHeight: 40, justifyContent: 'center' },
   body15: { fontSize: 15, lineHeight: 21 },
   spinner: { marginTop: 24 },

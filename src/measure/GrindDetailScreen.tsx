@@ -10,7 +10,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
@@ -606,10 +606,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600' },
   line: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 12, lineHeight: 17 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, minHeight: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space.s, borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.ml, minHeight: touch.chip },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  chipText: { fontSize: 12 },
+  chipText: { fontSize: font.size.caption },
   bases: { flexDirection: 'row', gap: 4 },
   basis: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, minHeight: 28, justifyContent: 'center' },
   cells: { flexDirection: 'row', gap: 8 },

@@ -2,6 +2,8 @@
 // edit sheet drawn on it; colours come from the theme where they are used.
 import { StyleSheet } from 'react-native';
 
+import { font, radius, space, touch } from '@/core/theme';
+
 export const colorDetailStyles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
@@ -26,9 +28,9 @@ export const colorDetailStyles = StyleSheet.create({
   button: { flex: 1, minHeight: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 44, minWidth: 52, borderRadius: 22, borderWidth: 1, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  chip: { minHeight: touch.min, minWidth: 52, borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: space.l, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   // The photo spans the card edge to edge (its padding and border), `width` being the card's width.
   photo: { borderRadius: 12, overflow: 'hidden', marginHorizontal: -15 },
   mark: {

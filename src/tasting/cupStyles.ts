@@ -3,7 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import { SERIES_DARK, SERIES_LIGHT } from '@/ai/chartDraw';
-import type { Theme } from '@/core/theme';
+import { font, radius, space, type Theme } from '@/core/theme';
 import { buttonStyles, cardStyle, fieldStyle, screenStyle, textStyles } from '@/ui/parts';
 
 /** The colour of the cup at a position: the palette's chart series, repeating after six. */
@@ -61,8 +61,8 @@ function build(t: Theme) {
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
     grow: { flex: 1, minWidth: 0 },
-    chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: t.stage.peak.badgeBg },
-    chipText: { color: t.stage.peak.badgeText, fontSize: 13 },
+    chip: { borderRadius: radius.box, paddingHorizontal: space.ml, paddingVertical: space.xs, backgroundColor: t.stage.peak.badgeBg },
+    chipText: { color: t.stage.peak.badgeText, fontSize: font.size.small },
     textBtn: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
     textBtnText: { color: c.accent, fontSize: 14, fontWeight: '600' },
     letter: { alignItems: 'center', justifyContent: 'center' },
