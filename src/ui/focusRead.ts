@@ -9,13 +9,18 @@ import { useCallback, useRef } from 'react';
  * focus ends (blur or unmount); the read checks it before it sets state. What
  * `read` returns (a function) runs when the focus ends, as an effect's cleanup.
  * The newest `read` is the one a focus runs; changing it does not run it again.
+ *
+ * Returns `focused()`: whether the screen has focus now, for the reads the
+ * screen starts itself (a pull to refresh, after an edit).
  */
-export function useFocusRead(read: (live: () => boolean) => void | (() => void)): void {
+export function useFocusRead(read: (live: () => boolean) => void | (() => void)): () => boolean {
   const latest = useRef(read);
   latest.current = read;
+  const current = useRef({ on: false });
   useFocusEffect(
     useCallback(() => {
       const focus = { on: true };
+      current.current = focus;
       const done = latest.current(() => focus.on);
       return () => {
         focus.on = false;
@@ -23,4 +28,5 @@ export function useFocusRead(read: (live: () => boolean) => void | (() => void))
       };
     }, []),
   );
+  return useCallback(() => current.current.on, []);
 }

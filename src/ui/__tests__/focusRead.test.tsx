@@ -16,9 +16,10 @@ function setup() {
   const asked: Held[] = [];
   const ended = jest.fn();
   const liveAtAnswer: boolean[] = [];
+  const focusedNow = { read: () => false };
   function List() {
     const [shown, setShown] = useState('nothing yet');
-    useFocusRead((live) => {
+    focusedNow.read = useFocusRead((live) => {
       new Promise<string>((resolve) => asked.push({ resolve })).then((v) => {
         liveAtAnswer.push(live());
         if (live()) setShown(v);
@@ -28,19 +29,21 @@ function setup() {
     return <Text testID="shown">{shown}</Text>;
   }
   const r = renderRouter({ index: () => <Text>home</Text>, photos: List, credits: () => <Text>other</Text> }, { initialUrl: '/photos' });
-  return { r, asked, ended, liveAtAnswer };
+  return { r, asked, ended, liveAtAnswer, focusedNow };
 }
 
 const shown = () => screen.getByTestId('shown').props.children;
 
 describe('useFocusRead', () => {
   it('reads again on each focus and drops the answer of a focus that has ended', async () => {
-    const { asked, ended } = setup();
+    const { asked, ended, focusedNow } = setup();
     expect(asked).toHaveLength(1);
+    expect(focusedNow.read()).toBe(true);
 
     act(() => router.push('/credits'));
     await screen.findByText('other');
     expect(ended).toHaveBeenCalledTimes(1);
+    expect(focusedNow.read()).toBe(false);
     // the first focus's answer comes while the screen is covered
     await act(async () => asked[0].resolve('stale list'));
 
@@ -48,6 +51,7 @@ describe('useFocusRead', () => {
     await screen.findByTestId('shown');
     expect(asked).toHaveLength(2);
     expect(shown()).toBe('nothing yet');
+    expect(focusedNow.read()).toBe(true);
 
     await act(async () => asked[1].resolve('fresh list'));
     expect(shown()).toBe('fresh list');
