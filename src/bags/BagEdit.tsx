@@ -16,7 +16,7 @@ import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
 import { useReadable } from '@/ui/layout';
-import { chipShape } from '@/ui/parts';
+import { chipShape, fieldShape } from '@/ui/parts';
 
 import {
   chipValues,
@@ -300,7 +300,7 @@ const s = StyleSheet.create({
   field: { flex: 1, minWidth: 0 },
   label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  input: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
+  input: { ...fieldShape, flex: 1, minWidth: 0 },
   side: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cal: { fontSize: 18 },
   meter: { borderWidth: 1, borderRadius: 10 },

@@ -1,7 +1,7 @@
 // The shared look of the intake screen and its two source pickers.
 import { StyleSheet } from 'react-native';
 
-import { chipShape } from '@/ui/parts';
+import { chipShape, fieldShape } from '@/ui/parts';
 
 export const intakeStyles = StyleSheet.create({
   fill: { flex: 1 },
@@ -38,7 +38,7 @@ export const intakeStyles = StyleSheet.create({
   // form
   field: { flex: 1, minWidth: 0 },
   label: { fontSize: 13, lineHeight: 18, marginTop: 12, marginBottom: 6 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
+  input: { ...fieldShape, minWidth: 0 },
   multi: { minHeight: 66, paddingTop: 10, textAlignVertical: 'top' },
   chips: { gap: 6, paddingVertical: 2 },
   pick: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },

@@ -3,6 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import { font, radius, space, touch } from '@/core/theme';
+import { fieldShape } from '@/ui/parts';
 
 export const colorDetailStyles = StyleSheet.create({
   fill: { flex: 1 },
@@ -48,7 +49,7 @@ export const colorDetailStyles = StyleSheet.create({
   },
   markText: { color: '#FFFFFF', fontWeight: '700', fontSize: 10 },
   cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 44, fontSize: 15 },
+  input: fieldShape,
   label: { fontSize: 13, fontWeight: '600' },
 });
 

@@ -17,6 +17,15 @@ export function cardStyle(t: Theme): ViewStyle {
   return { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: radius.card, padding: space.xxl };
 }
 
+/** The shape of a one-line text field, without colours (for screens that colour it themselves). */
+export const fieldShape = Object.freeze({
+  borderWidth: 1,
+  borderRadius: radius.field,
+  minHeight: touch.min,
+  paddingHorizontal: space.l,
+  fontSize: font.size.input,
+} satisfies TextStyle);
+
 /**
  * A one-line text field, its text centred in a 44-point box. Typed as what it
  * holds, so a plain box can take the field's look too.
@@ -25,14 +34,10 @@ export function fieldStyle(t: Theme) {
   const c = t.colors;
   return {
     ...inputMetrics,
-    borderWidth: 1,
-    borderRadius: radius.field,
+    ...fieldShape,
     borderColor: c.inputBorder,
     backgroundColor: c.inputBg,
     color: c.ink,
-    minHeight: touch.min,
-    paddingHorizontal: space.l,
-    fontSize: font.size.input,
   } satisfies TextStyle;
 }
 
