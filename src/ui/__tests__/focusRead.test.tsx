@@ -1,7 +1,7 @@
 // A screen that reads on focus with the real screen router: every focus reads
 // again, and an answer that comes after the focus it was asked for has ended
 // (the screen left, or gone) is dropped.
-import { router } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -28,7 +28,11 @@ function setup() {
     });
     return <Text testID="shown">{shown}</Text>;
   }
-  const r = renderRouter({ index: () => <Text>home</Text>, photos: List, credits: () => <Text>other</Text> }, { initialUrl: '/photos' });
+  // A stack keeps the covered screen mounted: it loses focus and gains it again.
+  const r = renderRouter(
+    { _layout: () => <Stack />, index: () => <Text>home</Text>, photos: List, credits: () => <Text>other</Text> },
+    { initialUrl: '/photos' },
+  );
   return { r, asked, ended, liveAtAnswer, focusedNow };
 }
 
@@ -37,6 +41,7 @@ const shown = () => screen.getByTestId('shown').props.children;
 describe('useFocusRead', () => {
   it('reads again on each focus and drops the answer of a focus that has ended', async () => {
     const { asked, ended, focusedNow } = setup();
+    const first = screen.getByTestId('shown');
     expect(asked).toHaveLength(1);
     expect(focusedNow.read()).toBe(true);
 
@@ -44,14 +49,15 @@ describe('useFocusRead', () => {
     await screen.findByText('other');
     expect(ended).toHaveBeenCalledTimes(1);
     expect(focusedNow.read()).toBe(false);
-    // the first focus's answer comes while the screen is covered
-    await act(async () => asked[0].resolve('stale list'));
 
     act(() => router.back());
     await screen.findByTestId('shown');
+    expect(screen.getByTestId('shown')).toBe(first);
     expect(asked).toHaveLength(2);
-    expect(shown()).toBe('nothing yet');
     expect(focusedNow.read()).toBe(true);
+    // the first focus's answer comes late, while the second focus reads
+    await act(async () => asked[0].resolve('stale list'));
+    expect(shown()).toBe('nothing yet');
 
     await act(async () => asked[1].resolve('fresh list'));
     expect(shown()).toBe('fresh list');
