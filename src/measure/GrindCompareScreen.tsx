@@ -14,6 +14,7 @@ import { files } from '@/platform/files';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import { DistributionPlot } from './DistributionPlot';
 import { compareGrindTests, type GrindComparison, type GrindSide } from './grindCompare';
@@ -405,7 +406,7 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   linkText: { fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.4 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   chips: { flexDirection: 'row', gap: space.m, flexWrap: 'wrap' },
   chip: { borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.xl, minHeight: 36, justifyContent: 'center' },
   chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },

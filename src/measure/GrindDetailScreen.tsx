@@ -17,6 +17,7 @@ import { files } from '@/platform/files';
 import { saveWithAlert } from '@/ui/album';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import {
   ALL_VISIBLE,
@@ -600,7 +601,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   gone: { fontSize: 15, paddingHorizontal: 16, marginTop: 24 },
   sub: { fontSize: 13 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   noImage: { height: 120, alignItems: 'center', justifyContent: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 16, fontWeight: '600' },

@@ -10,7 +10,7 @@ import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { useDevices } from '@/devices/registry';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
-import { chipShape } from '@/ui/parts';
+import { chipShape, panelShape } from '@/ui/parts';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';
 import { listGrindColors, listOmniColors } from './colorStore';
@@ -239,7 +239,7 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
 
 const styles = StyleSheet.create({
   gap: { gap: 10 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  card: { ...panelShape, padding: 12 },
   label: { fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: chipShape,

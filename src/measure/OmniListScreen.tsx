@@ -15,6 +15,7 @@ import { dialog } from '@/platform/dialog';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { MeasurementForm } from './MeasurementForm';
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
   cellValue: { fontSize: 20, fontWeight: '700' },
   cellKey: { fontSize: 12, marginTop: 2 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 6 },
+  card: { ...panelShape, padding: 12, gap: 6 },
   classLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   classLabel: { width: 72, fontSize: 12 },
   classFig: { width: 48, fontSize: 12, textAlign: 'right' },

@@ -3,7 +3,7 @@
 import { StyleSheet } from 'react-native';
 
 import { font, radius, space, touch } from '@/core/theme';
-import { fieldShape } from '@/ui/parts';
+import { fieldShape, panelShape } from '@/ui/parts';
 
 export const colorDetailStyles = StyleSheet.create({
   fill: { flex: 1 },
@@ -12,7 +12,7 @@ export const colorDetailStyles = StyleSheet.create({
   spinner: { marginTop: 40 },
   missing: { textAlign: 'center', marginTop: 40, fontSize: 15 },
   small: { fontSize: 13, lineHeight: 19 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   title: { fontSize: 16, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
   hint: { fontSize: 12, lineHeight: 18 },

@@ -17,6 +17,9 @@ export function cardStyle(t: Theme): ViewStyle {
   return { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: radius.card, padding: space.xxl };
 }
 
+/** The shape of an inner panel (a measurement's card), without colours. */
+export const panelShape: ViewStyle = Object.freeze({ borderWidth: 1, borderRadius: radius.row, padding: space.xl, gap: space.m });
+
 /** The shape of a one-line text field, without colours (for screens that colour it themselves). */
 export const fieldShape = Object.freeze({
   borderWidth: 1,
