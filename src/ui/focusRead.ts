@@ -2,22 +2,25 @@
 // earlier focus dropped: a read that ends after the screen lost focus (or went
 // away) must not overwrite what a later focus shows.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type DependencyList } from 'react';
 
 /**
  * Runs `read` on every focus of the screen. `live()` stays true until that
  * focus ends (blur or unmount); the read checks it before it sets state. What
  * `read` returns (a function) runs when the focus ends, as an effect's cleanup.
- * The newest `read` is the one a focus runs; changing it does not run it again.
+ * The newest `read` is the one a focus runs; changing it does not run it again,
+ * a change of one of `deps` does (the focus so far ends, a new one reads), as
+ * when a screen is shown another record in place.
  *
  * Returns `focused()`: whether the screen has focus now, for the reads the
  * screen starts itself (a pull to refresh, after an edit).
  */
-export function useFocusRead(read: (live: () => boolean) => void | (() => void)): () => boolean {
+export function useFocusRead(read: (live: () => boolean) => void | (() => void), deps: DependencyList = []): () => boolean {
   const latest = useRef(read);
   latest.current = read;
   const current = useRef({ on: false });
   useFocusEffect(
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is held in a ref; `deps` are the caller's values that read again
     useCallback(() => {
       const focus = { on: true };
       current.current = focus;
@@ -26,7 +29,7 @@ export function useFocusRead(read: (live: () => boolean) => void | (() => void))
         focus.on = false;
         if (typeof done === 'function') done();
       };
-    }, []),
+    }, deps),
   );
   return useCallback(() => current.current.on, []);
 }

@@ -2,9 +2,9 @@
 // again, and an answer that comes after the focus it was asked for has ended
 // (the screen left, or gone) is dropped.
 import { router, Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { useFocusRead } from '../focusRead';
 
@@ -69,5 +69,30 @@ describe('useFocusRead', () => {
     expect(ended).toHaveBeenCalledTimes(1);
     await act(async () => asked[0].resolve('late'));
     expect(liveAtAnswer).toEqual([false]);
+  });
+
+  it('reads again when one of its values changes while the screen has focus, dropping the answer for the old one', async () => {
+    const asked: { id: string; resolve: (v: string) => void }[] = [];
+    function Bag() {
+      const [id, setId] = useState('a');
+      const [shown, setShown] = useState('');
+      useFocusRead(
+        (live) => {
+          new Promise<string>((resolve) => asked.push({ id, resolve })).then((v) => live() && setShown(v));
+        },
+        [id],
+      );
+      return (
+        <Pressable onPress={() => setId('b')}>
+          <Text testID="shown">{shown}</Text>
+        </Pressable>
+      );
+    }
+    renderRouter({ index: Bag }, { initialUrl: '/' });
+    fireEvent.press(screen.getByTestId('shown'));
+    expect(asked.map((a) => a.id)).toEqual(['a', 'b']);
+    await act(async () => asked[1].resolve('bag b'));
+    await act(async () => asked[0].resolve('bag a'));
+    expect(shown()).toBe('bag b');
   });
 });
