@@ -62,7 +62,7 @@ import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/p
 import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { useFocusRead } from '@/ui/focusRead';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { roundStyle } from '@/ui/round';
@@ -228,16 +228,11 @@ export function BeansScreen() {
   // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
   useFocusRead((live) => {
     setFocused(true);
-    const apply =
-      <T,>(set: (v: T) => void) =>
-      (v: T) => {
-        if (live()) set(v);
-      };
-    getRoasterPrefs().then(apply(setRoasterPrefs)).catch(() => {});
-    getRatingAnchors().then(apply(setAnchors)).catch(() => {});
-    getPricePrefs().then(apply(setPrices)).catch(() => {});
-    inTrial().then(apply(setTrial)).catch(() => {});
-    trialHushed().then(apply(setTrialHush)).catch(() => {});
+    getRoasterPrefs().then(whileLive(live, setRoasterPrefs)).catch(() => {});
+    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
+    getPricePrefs().then(whileLive(live, setPrices)).catch(() => {});
+    inTrial().then(whileLive(live, setTrial)).catch(() => {});
+    trialHushed().then(whileLive(live, setTrialHush)).catch(() => {});
     const remembered = takeRememberedRoast();
     if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
     return () => {

@@ -45,7 +45,7 @@ import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { ScoreSheet } from '@/tasting/ScoreSheet';
-import { useFocusRead } from '@/ui/focusRead';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -163,15 +163,10 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     loadBag().catch(() => {
       // the page keeps what it shows; the system's back action leaves it
     });
-    const keep =
-      <T,>(set: (v: T) => void) =>
-      (v: T) => {
-        if (live()) set(v);
-      };
-    getFarmPrefs().then(keep(setFarmPrefs)).catch(() => {});
-    getRatingAnchors().then(keep(setAnchors)).catch(() => {});
-    getPricePrefs().then(keep(setPricePrefs)).catch(() => {});
-    getBeanFieldValues().then(keep(setFieldValues)).catch(() => {});
+    getFarmPrefs().then(whileLive(live, setFarmPrefs)).catch(() => {});
+    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
+    getPricePrefs().then(whileLive(live, setPricePrefs)).catch(() => {});
+    getBeanFieldValues().then(whileLive(live, setFieldValues)).catch(() => {});
   }, [edit, loadBag, setPhotoBusy]);
 
   // First paint from the list's record, until a read has set the bag.

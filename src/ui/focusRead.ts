@@ -4,6 +4,13 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, type DependencyList } from 'react';
 
+/** A setter that takes an answer only while `live()` holds: `get().then(whileLive(live, setX))`. */
+export function whileLive<T>(live: () => boolean, set: (v: T) => void): (v: T) => void {
+  return (v) => {
+    if (live()) set(v);
+  };
+}
+
 /**
  * Runs `read` on every focus of the screen. `live()` stays true until that
  * focus ends (blur or unmount); the read checks it before it sets state. What
