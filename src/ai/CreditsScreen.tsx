@@ -1,13 +1,14 @@
 // The credits of the built-in AI service: the balance and the ledger, AI uses of
 // one day folded into one line. Reloaded whenever the screen comes into focus
 // and on the pull-down refresh; a failed load keeps what was shown.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
 import { serif, useTheme } from '@/core/theme';
+import { useFocusRead } from '@/ui/focusRead';
 import { SafeTop, useReadable } from '@/ui/layout';
 
 import { deltaText, groupCredits, groupWhen, reasonLabel, type CreditGroup } from './creditRules';
@@ -42,32 +43,22 @@ export function CreditsScreen() {
   const [groups, setGroups] = useState<CreditGroup[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(false);
-  const live = useRef(true);
-
-  const load = useCallback(async () => {
+  const load = useCallback(async (live: () => boolean) => {
     setLoading(true);
     try {
       const [credits, rows] = await Promise.all([getCredits(), listCredits(100)]);
-      if (!live.current) return;
+      if (!live()) return;
       setBalance(credits);
       setGroups(groupCredits(rows));
       setLoaded(true);
     } catch {
       // what was shown stays
     } finally {
-      if (live.current) setLoading(false);
+      if (live()) setLoading(false);
     }
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      live.current = true;
-      void load();
-      return () => {
-        live.current = false;
-      };
-    }, [load]),
-  );
+  const focused = useFocusRead((live) => void load(live));
 
   const close = () => {
     if (router.canGoBack()) router.back();
@@ -91,7 +82,7 @@ export function CreditsScreen() {
       </View>
       <ScrollView
         contentContainerStyle={[styles.content, readable]}
-        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load()} tintColor={c.muted} />}
+        refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load(focused)} tintColor={c.muted} />}
       >
         <View style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
           <Text testID="credit-balance" style={[styles.balance, { color: c.ink, fontFamily: serif }]}>

@@ -16,6 +16,7 @@ import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
 import { useReadable } from '@/ui/layout';
+import { chipShape, fieldShape } from '@/ui/parts';
 
 import {
   chipValues,
@@ -299,13 +300,13 @@ const s = StyleSheet.create({
   field: { flex: 1, minWidth: 0 },
   label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  input: { flex: 1, minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
+  input: { ...fieldShape, flex: 1, minWidth: 0 },
   side: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   cal: { fontSize: 18 },
   meter: { borderWidth: 1, borderRadius: 10 },
   meterText: { fontSize: 15, fontWeight: '700' },
   chips: { gap: 6, paddingVertical: 6 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 32, justifyContent: 'center' },
+  chip: chipShape,
   chipText: { fontSize: 13.5 },
   pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pick: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },

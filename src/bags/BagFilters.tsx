@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { inputMetrics, type Theme } from '@/core/theme';
+import { font, inputMetrics, radius, space, type Theme } from '@/core/theme';
 import { flipDate, isDateSort, MORE_LABEL, MORE_SORTS, HIDE_STALE_LABEL, SORT_LABEL, type RoastSort } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { EyeSlashIcon } from '@/ui/icons';
@@ -272,9 +272,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 18, padding: 2 },
   segment: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
-  chip: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 12, paddingVertical: 7 },
+  chip: { borderWidth: 1, borderRadius: radius.sheet, paddingHorizontal: space.l, paddingVertical: 7 },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 5 },
-  chipText: { fontSize: 14 },
+  chipText: { fontSize: font.size.body },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
   sheet: { ...READABLE_COLUMN, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24 },

@@ -12,6 +12,7 @@ import { daysSinceRoast } from '@/data/records/restWindows';
 import { dialog } from '@/platform/dialog';
 import { toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
+import { fieldShape } from '@/ui/parts';
 
 import { correctionFor, isDateText, linkCandidates, readGrams, REBUY_ASK_DAYS, rebuyWeight } from './bagPage';
 
@@ -297,7 +298,7 @@ const s = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   body: { fontSize: 14, lineHeight: 20 },
   label: { fontSize: 13, marginTop: 14, marginBottom: 6 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15 },
+  input: fieldShape,
   grow: { flex: 1 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cal: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,7 @@
 // stages and grams left, the search, sorts and filters, the bag cards or the
 // photo grid (switched by the view buttons or a light shake), the add button, and
 // the selection of bags for a comparison.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
@@ -62,6 +62,7 @@ import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/p
 import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { roundStyle } from '@/ui/round';
@@ -230,28 +231,19 @@ export function BeansScreen() {
   }, []);
 
   // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      setFocused(true);
-      const apply =
-        <T,>(set: (v: T) => void) =>
-        (v: T) => {
-          if (live) set(v);
-        };
-      getRoasterPrefs().then(apply(setRoasterPrefs)).catch(() => {});
-      getRatingAnchors().then(apply(setAnchors)).catch(() => {});
-      getPricePrefs().then(apply(setPrices)).catch(() => {});
-      inTrial().then(apply(setTrial)).catch(() => {});
-      trialHushed().then(apply(setTrialHush)).catch(() => {});
-      const remembered = takeRememberedRoast();
-      if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
-      return () => {
-        live = false;
-        setFocused(false);
-      };
-    }, [router]),
-  );
+  useFocusRead((live) => {
+    setFocused(true);
+    getRoasterPrefs().then(whileLive(live, setRoasterPrefs)).catch(() => {});
+    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
+    getPricePrefs().then(whileLive(live, setPrices)).catch(() => {});
+    inTrial().then(whileLive(live, setTrial)).catch(() => {});
+    trialHushed().then(whileLive(live, setTrialHush)).catch(() => {});
+    const remembered = takeRememberedRoast();
+    if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
+    return () => {
+      setFocused(false);
+    };
+  });
 
   // ---- derived lists ----
   // The stages and peak-left days follow the roaster windows and the user's own window.

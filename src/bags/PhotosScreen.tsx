@@ -1,17 +1,18 @@
 // The photo album: every photo taken of a bag (its photos and package image) or
 // added to a brew record, newest first, with filter chips, a full-screen viewer,
 // a jump back to the bag or the brew record, and saving to the phone's album.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { getAllPhotos, NO_BAG_TITLE, resolvePhotoUri, UNNAMED, type AlbumPhoto } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { saveWithAlert } from '@/ui/album';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { columnWidth, SafeTop, useLayout, useReadable } from '@/ui/layout';
 
@@ -90,22 +91,16 @@ export function PhotosScreen() {
   const [open, setOpen] = useState<AlbumPhoto | null>(null);
 
   // Each focus reads the album again; the entries shown stay until the new ones arrive.
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      getAllPhotos().then(
-        (list) => {
-          if (live) setEntries(list);
-        },
-        () => {
-          if (live) setEntries([]);
-        },
-      );
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    getAllPhotos().then(
+      (list) => {
+        if (live()) setEntries(list);
+      },
+      () => {
+        if (live()) setEntries([]);
+      },
+    );
+  });
 
   const counts = useMemo(() => albumCounts(entries), [entries]);
   const shown = useMemo(() => albumShown(entries ?? [], filter), [entries, filter]);
@@ -189,9 +184,9 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: ALBUM_MARGIN, paddingBottom: 32 },
   intro: { fontSize: 14, lineHeight: 20, marginTop: 4, marginBottom: 12 },
-  chips: { flexDirection: 'row', gap: 8, marginBottom: 14, flexWrap: 'wrap' },
-  chip: { borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
-  chipText: { fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  chips: { flexDirection: 'row', gap: space.m, marginBottom: 14, flexWrap: 'wrap' },
+  chip: { borderRadius: radius.card, borderWidth: 1, paddingHorizontal: space.l, paddingVertical: space.s },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
   row: { gap: ALBUM_GAP },
   cell: { borderRadius: 10, overflow: 'hidden' },
   brewMark: { position: 'absolute', right: 4, bottom: 2, fontSize: 14 },

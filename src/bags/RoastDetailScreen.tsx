@@ -5,7 +5,7 @@
 // reads the bag each time it comes into focus and after each of its own writes.
 // Of two reads that overlap only the one started last may land, so a read that
 // began before a write never shows the bag as it was before it.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -45,6 +45,7 @@ import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { ScoreSheet } from '@/tasting/ScoreSheet';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -155,29 +156,18 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
       .catch(() => {});
   }, [id, gate, goBack, resetPhotos]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      setPhotoBusy(false);
-      setEditing(edit);
-      setFormReady(false);
-      loadBag().catch(() => {
-        // the page keeps what it shows; the system's back action leaves it
-      });
-      const keep =
-        <T,>(set: (v: T) => void) =>
-        (v: T) => {
-          if (live) set(v);
-        };
-      getFarmPrefs().then(keep(setFarmPrefs)).catch(() => {});
-      getRatingAnchors().then(keep(setAnchors)).catch(() => {});
-      getPricePrefs().then(keep(setPricePrefs)).catch(() => {});
-      getBeanFieldValues().then(keep(setFieldValues)).catch(() => {});
-      return () => {
-        live = false;
-      };
-    }, [edit, loadBag, setPhotoBusy]),
-  );
+  useFocusRead((live) => {
+    setPhotoBusy(false);
+    setEditing(edit);
+    setFormReady(false);
+    loadBag().catch(() => {
+      // the page keeps what it shows; the system's back action leaves it
+    });
+    getFarmPrefs().then(whileLive(live, setFarmPrefs)).catch(() => {});
+    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
+    getPricePrefs().then(whileLive(live, setPricePrefs)).catch(() => {});
+    getBeanFieldValues().then(whileLive(live, setFieldValues)).catch(() => {});
+  }, [edit, loadBag, setPhotoBusy]);
 
   // First paint from the list's record, until a read has set the bag.
   useEffect(() => {

@@ -2,7 +2,7 @@
 // made once per palette.
 import { StyleSheet } from 'react-native';
 
-import type { Theme } from '@/core/theme';
+import { font, radius, space, type Theme } from '@/core/theme';
 
 export function makeBeanStyles(t: Theme) {
   const c = t.colors;
@@ -50,19 +50,19 @@ export function makeBeanStyles(t: Theme) {
     roasterBadgeText: { color: c.ink, fontSize: 13, fontWeight: '600' },
     roasterDate: { color: c.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
     meta: { color: c.muted, fontSize: 13, marginTop: 6 },
-    chipRow: { flexDirection: 'row', gap: 6, marginTop: 8, overflow: 'hidden' },
+    chipRow: { flexDirection: 'row', gap: space.s, marginTop: 8, overflow: 'hidden' },
     chip: {
-      borderRadius: 10,
+      borderRadius: radius.field,
       borderWidth: 1,
       borderColor: c.cardBorder,
       backgroundColor: c.bg,
-      paddingHorizontal: 6,
-      paddingVertical: 2,
+      paddingHorizontal: space.s,
+      paddingVertical: space.xxs,
       flexShrink: 1,
       minWidth: 0,
     },
     chipMore: { flexShrink: 0 },
-    chipText: { color: c.muted, fontSize: 12 },
+    chipText: { color: c.muted, fontSize: font.size.caption },
     thumb: { width: 68, height: 68, borderRadius: 10, backgroundColor: c.trackOff },
     thumbMd: { width: 72, height: 72 },
     thumbFaded: { opacity: 0.75 },

@@ -1,6 +1,8 @@
 // The shared look of the intake screen and its two source pickers.
 import { StyleSheet } from 'react-native';
 
+import { chipShape, fieldShape } from '@/ui/parts';
+
 export const intakeStyles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 16, paddingBottom: 80, gap: 14 },
@@ -30,13 +32,13 @@ export const intakeStyles = StyleSheet.create({
   listing: { gap: 8, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   listingHead: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   listingPic: { width: 64, height: 64, borderRadius: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 34, justifyContent: 'center' },
+  chip: { ...chipShape, minHeight: 34 },
   chipDashed: { borderStyle: 'dashed' },
   chipText: { fontSize: 13.5 },
   // form
   field: { flex: 1, minWidth: 0 },
   label: { fontSize: 13, lineHeight: 18, marginTop: 12, marginBottom: 6 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, minWidth: 0 },
+  input: { ...fieldShape, minWidth: 0 },
   multi: { minHeight: 66, paddingTop: 10, textAlignVertical: 'top' },
   chips: { gap: 6, paddingVertical: 2 },
   pick: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },

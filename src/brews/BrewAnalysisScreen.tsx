@@ -15,6 +15,7 @@ import { useTheme, type Theme } from '@/core/theme';
 import { getBrewAnalysisRows, type Row } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { useReadable } from '@/ui/layout';
+import { cardStyle, chipStyles } from '@/ui/parts';
 
 import {
   AXES,
@@ -190,23 +191,17 @@ export function BrewAnalysisScreen() {
 
 function makeStyles(t: Theme) {
   const c = t.colors;
+  const chip = chipStyles(t);
   return StyleSheet.create({
     content: { paddingHorizontal: 20, paddingBottom: 40 },
     subtitle: { color: c.muted, fontSize: 14, lineHeight: 20, marginBottom: 12 },
-    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    card: cardStyle(t),
     axisTitle: { color: c.muted, fontSize: 13, marginBottom: 8, marginTop: 4 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
-    chip: {
-      borderWidth: 1,
-      borderColor: c.inputBorder,
-      borderRadius: 16,
-      paddingHorizontal: 12,
-      minHeight: 32,
-      justifyContent: 'center',
-    },
-    chipOn: { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.badgeText },
-    chipText: { color: c.ink, fontSize: 14 },
-    chipTextOn: { color: t.stage.peak.badgeText, fontWeight: '600' },
+    chips: { ...chip.chipRow, marginBottom: 14 },
+    chip: chip.chip,
+    chipOn: chip.chipOn,
+    chipText: chip.chipText,
+    chipTextOn: chip.chipTextOn,
     result: { marginTop: 4 },
     note: { color: c.muted, fontSize: 14, lineHeight: 21 },
     plot: {

@@ -3,8 +3,8 @@
 // meant for, and one line on the cloud sync. The list, the clip and the sync note
 // are loaded each time the screen comes into focus; the form is left alone by a
 // load and is dropped when the screen is left.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { lastSyncNote, type SyncNote } from '@/account/cloudPrefs';
@@ -14,6 +14,7 @@ import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { BREW_MODES, MODE_LABEL, type BrewMode } from '@/data/records/brewFields';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
@@ -85,26 +86,20 @@ export function RecipesScreen() {
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const saving = useRef(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      getRecipes()
-        .then((next) => {
-          if (!live) return;
-          setList(next);
-          setNote(lastSyncNote());
-        })
-        .catch(() => {
-          // what was shown stays
-        });
-      void getClip().then((held) => {
-        if (live) setClipHeld(held);
+  useFocusRead((live) => {
+    getRecipes()
+      .then((next) => {
+        if (!live()) return;
+        setList(next);
+        setNote(lastSyncNote());
+      })
+      .catch(() => {
+        // what was shown stays
       });
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+    void getClip().then((held) => {
+      if (live()) setClipHeld(held);
+    });
+  });
 
   const shown = recipeRecords(list);
   const toTop = () => scroll.current?.scrollTo({ y: 0, animated: true });

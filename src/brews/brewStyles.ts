@@ -2,43 +2,24 @@
 // and modals as their `styles`. Built once per palette.
 import { StyleSheet } from 'react-native';
 
-import { inputMetrics, type Theme } from '@/core/theme';
+import type { Theme } from '@/core/theme';
 import { READABLE_COLUMN } from '@/ui/layout';
+import { cardStyle, chipStyles, fieldStyle, screenStyle, textStyles } from '@/ui/parts';
 
 function build(t: Theme) {
   const c = t.colors;
   const warn = t.stage.late.main;
+  const { text, muted } = textStyles(t);
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.bg },
+    screen: screenStyle(t),
     content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 48 },
-    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    card: cardStyle(t),
     label: { color: c.muted, fontSize: 13, marginTop: 12, marginBottom: 6 },
-    text: { color: c.ink, fontSize: 15 },
-    muted: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    text,
+    muted,
     faint: { color: c.faint },
-    input: {
-      ...inputMetrics,
-      borderWidth: 1,
-      borderRadius: 10,
-      borderColor: c.inputBorder,
-      backgroundColor: c.inputBg,
-      color: c.ink,
-      minHeight: 44,
-      paddingHorizontal: 12,
-      fontSize: 15,
-    },
-    chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: {
-      borderWidth: 1,
-      borderColor: c.inputBorder,
-      borderRadius: 16,
-      paddingHorizontal: 12,
-      minHeight: 32,
-      justifyContent: 'center',
-    },
-    chipOn: { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.badgeText },
-    chipText: { color: c.ink, fontSize: 14 },
-    chipTextOn: { color: t.stage.peak.badgeText, fontWeight: '600' },
+    input: fieldStyle(t),
+    ...chipStyles(t),
     // brew list rows
     rowCard: {
       backgroundColor: c.card,

@@ -3,7 +3,6 @@
 // phone's position, the scale's recording and what it fills, the registered
 // refractometer's link and reading, and the AI recipe: asking for one and
 // taking the finished one for the chosen bag.
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useLab } from '@/account/labs';
@@ -30,6 +29,7 @@ import { locator } from '@/platform/location';
 import type { Place } from '@/platform/location.types';
 import { picker, type PickedImage } from '@/platform/picker';
 import { genId } from '@/platform/random';
+import { useFocusRead } from '@/ui/focusRead';
 import { cameraOptions, libraryOptions } from '@/ui/picker';
 
 import { windowOverrides } from './bagWindows';
@@ -105,20 +105,16 @@ export function useFormTools(api: BrewFormApi) {
   const gen = useGenState();
   const r2 = useR2();
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      setFocused(true);
-      knownScales().then(
-        (list) => live && setKnownCount(list.length),
-        () => {},
-      );
-      return () => {
-        live = false;
-        setFocused(false);
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    setFocused(true);
+    knownScales().then(
+      (list) => live() && setKnownCount(list.length),
+      () => {},
+    );
+    return () => {
+      setFocused(false);
+    };
+  });
 
   // ---- photos ---------------------------------------------------------------------------
 

@@ -2,7 +2,7 @@
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { serif, type Theme, useTheme } from '@/core/theme';
+import { font, radius, serif, space, type Theme, useTheme } from '@/core/theme';
 
 export function communityStyles(t: Theme) {
   const c = t.colors;
@@ -25,11 +25,11 @@ export function communityStyles(t: Theme) {
       fontSize: 15,
       color: c.ink,
     },
-    chipRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 12, marginBottom: 8 },
-    chip: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: c.card, borderWidth: 1, borderColor: c.cardBorder },
+    chipRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.m, marginTop: 12, marginBottom: 8 },
+    chip: { borderRadius: radius.row, paddingHorizontal: space.l, paddingVertical: space.s, backgroundColor: c.card, borderWidth: 1, borderColor: c.cardBorder },
     chipOn: { backgroundColor: peak.badgeBg, borderColor: peak.badgeBg },
-    chipText: { fontSize: 13, color: c.muted },
-    chipTextOn: { color: peak.badgeText, fontWeight: '600' },
+    chipText: { fontSize: font.size.small, color: c.muted },
+    chipTextOn: { color: peak.badgeText, fontWeight: font.weight.semibold },
     count: { fontSize: 13, color: c.muted, marginLeft: 4 },
     spinner: { marginVertical: 16 },
     card: {

@@ -104,6 +104,28 @@ export const dark: Theme = Object.freeze({
   }),
 });
 
+/**
+ * The spacing scale (padding, margin, gap), from the steps the screens use
+ * most: 8, 10, 12 and 16 lead, 20 is a page's side margin.
+ */
+export const space = Object.freeze({ xxs: 2, xs: 4, s: 6, m: 8, ml: 10, l: 12, xl: 14, xxl: 16, page: 20, wide: 24 });
+
+/**
+ * Corner radii: `field` for inputs and small boxes, `box` for buttons and
+ * inner panels, `card` for cards and toggle chips, `sheet` for a bottom
+ * sheet's top, `pill` for a 44-point round-ended button.
+ */
+export const radius = Object.freeze({ xs: 4, s: 8, field: 10, box: 12, row: 14, card: 16, sheet: 18, pill: 22 });
+
+/** Font sizes and weights: 14 and 15 are body text, 13 secondary, 12 captions. */
+export const font = Object.freeze({
+  size: Object.freeze({ caption: 12, small: 13, body: 14, input: 15, lead: 16, heading: 17, large: 18, title: 22, display: 28 }),
+  weight: Object.freeze({ semibold: '600' as const, bold: '700' as const }),
+});
+
+/** The smallest comfortable touch target, and a compact chip's height. */
+export const touch = Object.freeze({ min: 44, chip: 32 });
+
 /** Style fragment for text inputs: text centred without the platform's extra padding. */
 export const inputMetrics = Object.freeze({
   includeFontPadding: false,

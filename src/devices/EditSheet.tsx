@@ -8,6 +8,7 @@ import { tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { chipShape } from '@/ui/parts';
 
 import { savedDevice } from './deviceCards';
 import { MeterSheetFrame, SheetButton } from './meterSheet';
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13 },
   input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 34, justifyContent: 'center' },
+  chip: { ...chipShape, minHeight: 34 },
   chipText: { fontSize: 14 },
   delete: { alignSelf: 'center', paddingVertical: 6 },
   deleteText: { fontSize: 15 },

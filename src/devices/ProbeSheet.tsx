@@ -12,6 +12,7 @@ import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { fieldShape } from '@/ui/parts';
 
 import { MeterSheetFrame, MONO, SheetButton } from './meterSheet';
 import { connect, disconnect, dump, readAll, scan, toggleBeat, useProbe, write, type ProbeFound, type ProbeState } from './probe';
@@ -271,5 +272,5 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, minHeight: 32, justifyContent: 'center' },
   smallText: { fontSize: 13 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 15 },
+  input: fieldShape,
 });

@@ -8,7 +8,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Te
 
 import { useIsAdmin } from '@/account/labs';
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { radius, space, useTheme } from '@/core/theme';
 import { allowSleep, keepAwake } from '@/platform/keepAwake';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
@@ -262,8 +262,8 @@ const styles = StyleSheet.create({
   status: { flex: 1, fontSize: 14, fontWeight: '500' },
   small: { fontSize: 12 },
   link: { fontSize: 13, fontWeight: '500' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'center' },
-  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, maxWidth: '48%' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, alignItems: 'center' },
+  chip: { borderWidth: 1, borderRadius: radius.row, paddingHorizontal: space.ml, paddingVertical: 5, maxWidth: '48%' },
   chipText: { fontSize: 12.5 },
   triedChip: { borderStyle: 'dashed' },
   raw: { gap: 2 },

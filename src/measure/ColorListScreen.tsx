@@ -17,6 +17,7 @@ import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import { agtronText, colorListRows, colorRowSub, estimateLabel, lightnessText, sourceHint, sourceValue, swatchOf, type ColorListRow } from './colorListView';
 import type { GrindColor, OmniColor } from './colorRecords';
@@ -404,7 +405,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, gap: 12 },
   guide: { gap: 4 },
   guideText: { fontSize: 14, lineHeight: 20 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  card: { ...panelShape, padding: 12 },
   trigger: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 32 },
   cardTitle: { fontSize: 15, fontWeight: '600' },
   sourceValue: { flex: 1, fontSize: 14, textAlign: 'right' },

@@ -3,16 +3,18 @@
 // shows both distributions in one plot, the D50 change with a table of
 // figures, and notes on the two photos. Each return to the page reads both
 // records afresh, so a test analysed again or deleted meanwhile shows as it is.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { files } from '@/platform/files';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import { DistributionPlot } from './DistributionPlot';
 import { compareGrindTests, type GrindComparison, type GrindSide } from './grindCompare';
@@ -60,21 +62,15 @@ export function GrindCompareScreen({ first }: GrindCompareScreenProps) {
   const [basis, setBasis] = useState<GrindBasis>(DEFAULT_BASIS);
   const [dropFiber, setDropFiber] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      const took = (found: GrindTest[]) => {
-        if (!live) return;
-        setList(found);
-        setSlots((s) => fillSlots(s, found));
-        setReload((n) => n + 1);
-      };
-      listGrindTests().then(took, () => took([]));
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    const took = (found: GrindTest[]) => {
+      if (!live()) return;
+      setList(found);
+      setSlots((s) => fillSlots(s, found));
+      setReload((n) => n + 1);
+    };
+    listGrindTests().then(took, () => took([]));
+  });
 
   useEffect(() => {
     // The records are read once the first focus has filled the slots.
@@ -410,10 +406,10 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   linkText: { fontSize: 14, fontWeight: '600' },
   dim: { opacity: 0.4 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
-  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  card: panelShape,
+  chips: { flexDirection: 'row', gap: space.m, flexWrap: 'wrap' },
+  chip: { borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.xl, minHeight: 36, justifyContent: 'center' },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   switchRow: { minHeight: 40, justifyContent: 'center' },
   body15: { fontSize: 15, lineHeight: 21 },
   spinner: { marginTop: 24 },

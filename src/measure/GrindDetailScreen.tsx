@@ -10,13 +10,14 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { saveWithAlert } from '@/ui/album';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import {
   ALL_VISIBLE,
@@ -600,16 +601,16 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   gone: { fontSize: 15, paddingHorizontal: 16, marginTop: 24 },
   sub: { fontSize: 13 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   noImage: { height: 120, alignItems: 'center', justifyContent: 'center' },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { fontSize: 16, fontWeight: '600' },
   line: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 12, lineHeight: 17 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, minHeight: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: space.s, borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.ml, minHeight: touch.chip },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  chipText: { fontSize: 12 },
+  chipText: { fontSize: font.size.caption },
   bases: { flexDirection: 'row', gap: 4 },
   basis: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 8, minHeight: 28, justifyContent: 'center' },
   cells: { flexDirection: 'row', gap: 8 },

@@ -2,8 +2,8 @@
 // tests of the current scope newest first with their median size, the way to
 // the comparison and to the Omni runs, and the sheet in which a new test is
 // taken.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -12,6 +12,7 @@ import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
 import { siteUrl } from '@/settings/links';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeAll, useReadable } from '@/ui/layout';
 
@@ -46,18 +47,12 @@ export function GrindListScreen() {
   const [tests, setTests] = useState<GrindTest[] | undefined>(undefined);
   const [sheet, setSheet] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      listGrindTests().then(
-        (list) => live && setTests(list),
-        () => live && setTests([]),
-      );
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    listGrindTests().then(
+      (list) => live() && setTests(list),
+      () => live() && setTests([]),
+    );
+  });
 
   const back = () => {
     if (router.canGoBack()) router.back();

@@ -10,6 +10,7 @@ import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { useDevices } from '@/devices/registry';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
+import { chipShape, panelShape } from '@/ui/parts';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';
 import { listGrindColors, listOmniColors } from './colorStore';
@@ -238,10 +239,10 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
 
 const styles = StyleSheet.create({
   gap: { gap: 10 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  card: { ...panelShape, padding: 12 },
   label: { fontSize: 13 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, minHeight: 32, justifyContent: 'center' },
+  chip: chipShape,
   chipText: { fontSize: 14 },
   input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, height: 40, fontSize: 15 },
   settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

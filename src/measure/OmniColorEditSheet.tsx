@@ -10,6 +10,7 @@ import { fixedTo } from '@/core/round';
 import { inputMetrics, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
+import { panelShape } from '@/ui/parts';
 
 import type { OmniColor } from './colorRecords';
 import { updateOmniColorMeta } from './colorStore';
@@ -100,7 +101,7 @@ export function OmniColorEditSheet({ record, onClose, onSaved }: OmniColorEditSh
 
 const styles = StyleSheet.create({
   reading: { fontSize: 15, fontWeight: '600' },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
+  card: { ...panelShape, padding: 12 },
   label: { fontSize: 13 },
   input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, height: 40, fontSize: 15 },
   primary: { borderRadius: 12, minHeight: 46, alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,8 @@
 // The colour meter's saved readings of the current scope, ground and bean
 // readings alike, newest first; a tapped row opens its edit sheet. Each focus
 // reads the list, syncs, and reads again when the sync brought news.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -10,6 +10,7 @@ import { screenDataOf } from '@/core/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -33,28 +34,22 @@ export function OmniColorHistory() {
   const [editing, setEditing] = useState<OmniColor | null>(null);
   const saves = useRef(0);
 
-  useFocusEffect(
-    useCallback(() => {
-      const focus = { on: true };
-      const scope = colorScope();
-      const inStep = () => focus.on && colorScope() === scope;
-      const read = async () => {
-        const count = saves.current;
-        const got = await listOmniColors();
-        if (inStep() && saves.current === count) setList(got);
-      };
-      setList(undefined);
-      void (async () => {
-        await read();
-        if (!inStep()) return;
-        const state = await syncColorHistory().catch(() => 'pending' as const);
-        if (state === 'synced' && inStep()) await read();
-      })();
-      return () => {
-        focus.on = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    const scope = colorScope();
+    const inStep = () => live() && colorScope() === scope;
+    const read = async () => {
+      const count = saves.current;
+      const got = await listOmniColors();
+      if (inStep() && saves.current === count) setList(got);
+    };
+    setList(undefined);
+    void (async () => {
+      await read();
+      if (!inStep()) return;
+      const state = await syncColorHistory().catch(() => 'pending' as const);
+      if (state === 'synced' && inStep()) await read();
+    })();
+  });
 
   const back = () => {
     if (router.canGoBack()) router.back();

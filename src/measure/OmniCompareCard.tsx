@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '@/core/lang';
 import { roundTo } from '@/core/round';
 import type { Theme } from '@/core/theme';
+import { panelShape } from '@/ui/parts';
 
 import { pct, sessionWhen } from './grindDetail';
 import type { GrindTest } from './grindTests';
@@ -143,7 +144,7 @@ export function OmniCompareCard({ t, currentId, photos, omnis, manual, onPick }:
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 16, fontWeight: '600' },
   line: { fontSize: 14, lineHeight: 20 },

@@ -1,7 +1,7 @@
 // The particle meter's saved runs on this phone, newest first, and the sheet
 // that corrects a run's grinder, setting and beans (runs pair with photo tests
 // by grinder and setting) or deletes it.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,8 +12,10 @@ import { roundTo } from '@/core/round';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
 
 import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
 import { MeasurementForm } from './MeasurementForm';
@@ -29,24 +31,13 @@ export function OmniListScreen() {
   const readable = useReadable();
   const [runs, setRuns] = useState<OmniGrind[] | undefined>(undefined);
   const [editing, setEditing] = useState<OmniGrind | null>(null);
-  const live = useRef(false);
-
-  const load = useCallback(() => {
+  const load = useCallback((live: () => boolean) => {
     listOmniGrinds().then(
-      (list) => live.current && setRuns(list),
-      () => live.current && setRuns([]),
+      (list) => live() && setRuns(list),
+      () => live() && setRuns([]),
     );
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      live.current = true;
-      load();
-      return () => {
-        live.current = false;
-      };
-    }, [load]),
-  );
+  const focused = useFocusRead(load);
 
   const back = () => {
     if (router.canGoBack()) router.back();
@@ -77,7 +68,7 @@ export function OmniListScreen() {
           onClose={() => setEditing(null)}
           onDone={() => {
             setEditing(null);
-            load();
+            load(focused);
           }}
         />
       ) : null}
@@ -210,7 +201,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
   cellValue: { fontSize: 20, fontWeight: '700' },
   cellKey: { fontSize: 12, marginTop: 2 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 6 },
+  card: { ...panelShape, padding: 12, gap: 6 },
   classLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   classLabel: { width: 72, fontSize: 12 },
   classFig: { width: 48, fontSize: 12, textAlign: 'right' },

@@ -2,6 +2,9 @@
 // edit sheet drawn on it; colours come from the theme where they are used.
 import { StyleSheet } from 'react-native';
 
+import { font, radius, space, touch } from '@/core/theme';
+import { fieldShape, panelShape } from '@/ui/parts';
+
 export const colorDetailStyles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
@@ -9,7 +12,7 @@ export const colorDetailStyles = StyleSheet.create({
   spinner: { marginTop: 40 },
   missing: { textAlign: 'center', marginTop: 40, fontSize: 15 },
   small: { fontSize: 13, lineHeight: 19 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  card: panelShape,
   title: { fontSize: 16, fontWeight: '700' },
   text: { fontSize: 14, lineHeight: 20 },
   hint: { fontSize: 12, lineHeight: 18 },
@@ -26,9 +29,9 @@ export const colorDetailStyles = StyleSheet.create({
   button: { flex: 1, minHeight: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   outlined: { borderWidth: 1 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { minHeight: 44, minWidth: 52, borderRadius: 22, borderWidth: 1, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  chipText: { fontSize: 14, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  chip: { minHeight: touch.min, minWidth: 52, borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: space.l, alignItems: 'center', justifyContent: 'center' },
+  chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   // The photo spans the card edge to edge (its padding and border), `width` being the card's width.
   photo: { borderRadius: 12, overflow: 'hidden', marginHorizontal: -15 },
   mark: {
@@ -46,7 +49,7 @@ export const colorDetailStyles = StyleSheet.create({
   },
   markText: { color: '#FFFFFF', fontWeight: '700', fontSize: 10 },
   cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, minHeight: 44, fontSize: 15 },
+  input: fieldShape,
   label: { fontSize: 13, fontWeight: '600' },
 });
 

@@ -4,8 +4,8 @@
 // Nothing of the bill is stored: it is worked out from the tables on every
 // draw. Until the tables and the price preferences are there it shows that it
 // is loading, never an error.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -15,6 +15,7 @@ import { serif, useTheme, type Theme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { textOf } from '@/data/records/cells';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -66,22 +67,16 @@ const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((r): r is Row
 /** The price preferences, read again on every focus; a reply after focus was lost is dropped. */
 function useFocusedPrefs(): PricePrefs | undefined {
   const [prefs, setPrefs] = useState<PricePrefs | undefined>(() => peekPricePrefs());
-  useFocusEffect(
-    useCallback(() => {
-      let focused = true;
-      getPricePrefs().then(
-        (p) => {
-          if (focused) setPrefs(p);
-        },
-        () => {
-          // what was held stays (or the screen keeps loading)
-        },
-      );
-      return () => {
-        focused = false;
-      };
-    }, []),
-  );
+  useFocusRead((live) => {
+    getPricePrefs().then(
+      (p) => {
+        if (live()) setPrefs(p);
+      },
+      () => {
+        // what was held stays (or the screen keeps loading)
+      },
+    );
+  });
   return prefs;
 }
 

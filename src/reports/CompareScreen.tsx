@@ -22,6 +22,7 @@ import { cupColor, cupTextColor } from '@/tasting/cupStyles';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { later } from '@/ui/later';
+import { cardStyle } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
 import { brewsByBag, barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
@@ -482,7 +483,7 @@ function compareStyles(t: Theme) {
       content: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
       waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
       waitingText: { color: c.muted, fontSize: 14, lineHeight: 21, textAlign: 'center' },
-      card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
+      card: { ...cardStyle(t), padding: 14, gap: 10 },
       head: { flexDirection: 'row', alignItems: 'baseline', gap: 8, flexWrap: 'wrap' },
       headTitle: { color: c.ink, fontSize: 16, fontWeight: '700', fontFamily: serif },
       headNote: { color: c.faint, fontSize: 12 },

@@ -8,6 +8,7 @@ import { tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme } from '@/core/theme';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
+import { fieldShape } from '@/ui/parts';
 
 import { currencyCode, shownCurrencies } from './currencies';
 
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   code: { fontSize: 16 },
   codeOn: { fontWeight: '700' },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
-  input: { ...inputMetrics, flex: 1, borderWidth: 1, borderRadius: 10, minHeight: 44, paddingHorizontal: 12, fontSize: 15 },
+  input: { ...inputMetrics, ...fieldShape, flex: 1 },
   use: { borderRadius: 10, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   useText: { fontSize: 15, fontWeight: '600' },
   off: { opacity: 0.4 },

@@ -2,8 +2,8 @@
 // first, each with its image: open it full screen, share it, compare its bags
 // again or delete it. The list is read again every time the screen comes into
 // focus; a reply that arrives after the focus was lost is dropped.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
@@ -13,6 +13,7 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { PhotoViewer } from '@/ui/photoViewer';
@@ -105,30 +106,16 @@ export function ReportsScreen() {
   const router = useRouter();
   const [list, setList] = useState<ReportListItem[] | null>(null);
   const [viewing, setViewing] = useState<string | null>(null);
-  /** The focus the screen has now; null while it has none. */
-  const focus = useRef<object | null>(null);
-
-  const load = useCallback(async () => {
-    const asked = focus.current;
-    if (!asked) return;
+  const load = useCallback(async (live: () => boolean) => {
     let next: ReportListItem[];
     try {
       next = await listReports();
     } catch {
       next = [];
     }
-    if (focus.current === asked) setList(next);
+    if (live()) setList(next);
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      focus.current = {};
-      void load();
-      return () => {
-        focus.current = null;
-      };
-    }, [load]),
-  );
+  const focused = useFocusRead((live) => void load(live));
 
   const back = () => {
     if (router.canGoBack()) router.back();
@@ -153,7 +140,7 @@ export function ReportsScreen() {
         onPress: () => {
           void deleteReport(item.id)
             .catch(() => {})
-            .then(load);
+            .then(() => load(focused));
         },
       },
     ]);

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, space, type Theme, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
@@ -210,9 +210,9 @@ const base = StyleSheet.create({
   foldBody: { marginTop: 6 },
   arrow: { fontSize: 16 },
   label: { fontSize: 13, marginTop: 14, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
-  chipText: { fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: space.xl, paddingVertical: space.s },
+  chipText: { fontSize: font.size.body },
   hint: { fontSize: 13, lineHeight: 19, marginTop: 4 },
   para: { fontSize: 13, lineHeight: 19, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 10 },

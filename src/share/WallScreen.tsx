@@ -23,7 +23,7 @@ import { sayError } from '@/core/errors';
 import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/core/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useAllBrews, useRoasts, type RoastView } from '@/data';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
 import { dialog } from '@/platform/dialog';
@@ -567,13 +567,13 @@ function wallStyles(t: Theme) {
     fontWait: { marginVertical: 24 },
     hiddenBox: { gap: 8 },
     hiddenLabel: { fontSize: 13, color: c.muted },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
     chip: {
       maxWidth: '100%',
-      minHeight: 44,
+      minHeight: touch.min,
       justifyContent: 'center',
-      paddingHorizontal: 14,
-      borderRadius: 22,
+      paddingHorizontal: space.xl,
+      borderRadius: radius.pill,
       borderWidth: 1,
       borderStyle: 'dashed',
       borderColor: c.muted,

@@ -2,7 +2,7 @@
 // again only when the theme changes.
 import { StyleSheet } from 'react-native';
 
-import { serif, type Theme } from '@/core/theme';
+import { font, radius, serif, space, type Theme } from '@/core/theme';
 
 export function shareSheetStyles(t: Theme) {
   const c = t.colors;
@@ -18,12 +18,12 @@ export function shareSheetStyles(t: Theme) {
     trimEnd: { marginLeft: 'auto' },
     trimLabel: { fontSize: 13.5, fontWeight: '600', color: c.ink },
     trimHint: { fontSize: 12, color: c.faint, lineHeight: 17 },
-    chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
     // One line height for every label, Latin or Chinese, picked or not, so the chips of a row line up.
-    chip: { borderRadius: 8, paddingHorizontal: 9, paddingVertical: 4, backgroundColor: c.trackOff, justifyContent: 'center' },
+    chip: { borderRadius: radius.s, paddingHorizontal: 9, paddingVertical: space.xs, backgroundColor: c.trackOff, justifyContent: 'center' },
     chipOn: { backgroundColor: c.accent },
     chipText: { fontSize: 12.5, lineHeight: 18, color: c.ink },
-    chipTextOn: { color: c.accentOn, fontWeight: '600' },
+    chipTextOn: { color: c.accentOn, fontWeight: font.weight.semibold },
     // Centred: on a wide window the page may be drawn narrower than the column, to fit its height.
     preview: {
       alignSelf: 'center',

@@ -2,7 +2,7 @@
 // the saved ones, each with its cup colours, title, date and sync badge. A new
 // session takes the shared setup of the newest one and opens in the editor;
 // swiping a row left deletes it after a question.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -14,6 +14,7 @@ import { useTheme, type Theme } from '@/core/theme';
 import { useDataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
@@ -32,25 +33,14 @@ export function CupsListScreen() {
   const [list, setList] = useState<CupSession[] | null>(null);
   const latest = useRef<CupSession[] | null>(null);
   latest.current = list;
-  const focused = useRef(false);
-
-  const load = useCallback(() => {
+  const load = useCallback((live: () => boolean) => {
     void listSessions()
       .catch(() => [] as CupSession[])
       .then((sessions) => {
-        if (focused.current) setList(sessions);
+        if (live()) setList(sessions);
       });
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      load();
-      return () => {
-        focused.current = false;
-      };
-    }, [load]),
-  );
+  const focused = useFocusRead(load);
 
   const start = async () => {
     const template = latest.current?.[0] ?? null;
@@ -86,7 +76,7 @@ export function CupsListScreen() {
               {tr('没保存的 · {n}', { n: drafts.length })}
             </Text>
             {drafts.map((x) => (
-              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={load} />
+              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={() => load(focused)} />
             ))}
           </>
         ) : null}
@@ -96,7 +86,7 @@ export function CupsListScreen() {
               {tr('已保存')}
             </Text>
             {saved.map((x) => (
-              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={load} />
+              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={() => load(focused)} />
             ))}
           </>
         ) : null}

@@ -3,7 +3,8 @@
 import { StyleSheet } from 'react-native';
 
 import { SERIES_DARK, SERIES_LIGHT } from '@/ai/chartDraw';
-import { inputMetrics, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme } from '@/core/theme';
+import { buttonStyles, cardStyle, fieldStyle, screenStyle, textStyles } from '@/ui/parts';
 
 /** The colour of the cup at a position: the palette's chart series, repeating after six. */
 export const cupColor = (t: Theme, index: number): string => {
@@ -43,36 +44,25 @@ export const cupTextColor = (t: Theme, index: number): string => {
 
 function build(t: Theme) {
   const c = t.colors;
+  const button = buttonStyles(t);
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.bg },
+    screen: screenStyle(t),
     content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 60, gap: 12 },
-    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 14, gap: 10 },
+    card: { ...cardStyle(t), padding: 14, gap: 10 },
     h2: { color: c.ink, fontSize: 16, fontWeight: '700' },
-    text: { color: c.ink, fontSize: 15 },
-    muted: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    ...textStyles(t),
     faint: { color: c.faint, fontSize: 12 },
-    accent: { color: c.accent },
     warn: { color: t.stage.late.badgeText },
     label: { color: c.muted, fontSize: 12, marginBottom: 4 },
-    input: {
-      ...inputMetrics,
-      borderWidth: 1,
-      borderRadius: 10,
-      borderColor: c.inputBorder,
-      backgroundColor: c.inputBg,
-      color: c.ink,
-      minHeight: 44,
-      paddingHorizontal: 10,
-      fontSize: 15,
-    },
+    input: { ...fieldStyle(t), paddingHorizontal: 10 },
     small: { minHeight: 36, fontSize: 13 },
     multiline: { minHeight: 72, paddingTop: 8, paddingBottom: 8, textAlignVertical: 'top' },
     titleInput: { fontSize: 22, fontWeight: '700', minHeight: 52 },
     row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
     wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
     grow: { flex: 1, minWidth: 0 },
-    chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: t.stage.peak.badgeBg },
-    chipText: { color: t.stage.peak.badgeText, fontSize: 13 },
+    chip: { borderRadius: radius.box, paddingHorizontal: space.ml, paddingVertical: space.xs, backgroundColor: t.stage.peak.badgeBg },
+    chipText: { color: t.stage.peak.badgeText, fontSize: font.size.small },
     textBtn: { minHeight: 32, justifyContent: 'center', paddingHorizontal: 4 },
     textBtnText: { color: c.accent, fontSize: 14, fontWeight: '600' },
     letter: { alignItems: 'center', justifyContent: 'center' },
@@ -103,17 +93,9 @@ function build(t: Theme) {
       justifyContent: 'center',
     },
     photoBtnText: { color: c.ink, fontSize: 14 },
-    primary: { minHeight: 48, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
-    primaryText: { color: c.accentOn, fontSize: 16, fontWeight: '700' },
-    secondary: {
-      minHeight: 46,
-      backgroundColor: c.card,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: c.inputBorder,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
+    primary: { ...button.primary, minHeight: 48 },
+    primaryText: button.primaryText,
+    secondary: { ...button.ghost, backgroundColor: c.card },
     addBtn: {
       minHeight: 48,
       borderRadius: 12,

@@ -2,34 +2,24 @@
 // screen share, built once per palette.
 import { StyleSheet } from 'react-native';
 
-import { inputMetrics, type Theme } from '@/core/theme';
+import type { Theme } from '@/core/theme';
+import { buttonStyles, cardStyle, chipStyles, fieldStyle, screenStyle, textStyles } from '@/ui/parts';
 
 function build(t: Theme) {
   const c = t.colors;
+  const button = buttonStyles(t);
   return StyleSheet.create({
-    screen: { flex: 1, backgroundColor: c.bg },
+    screen: screenStyle(t),
     content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 60 },
-    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: 16, padding: 16 },
+    card: cardStyle(t),
     // a card standing alone over the screen, as wide as the app's dialogs at most
     dialogCard: { gap: 8, width: '100%', maxWidth: 420, alignSelf: 'center' },
     title: { color: c.ink, fontSize: 28, fontWeight: '700' },
     h2: { color: c.ink, fontSize: 17, fontWeight: '700' },
-    text: { color: c.ink, fontSize: 15 },
-    muted: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    ...textStyles(t),
     faint: { color: c.faint, fontSize: 12 },
-    accent: { color: c.accent },
     label: { color: c.muted, fontSize: 13, marginTop: 14, marginBottom: 6 },
-    input: {
-      ...inputMetrics,
-      borderWidth: 1,
-      borderRadius: 10,
-      borderColor: c.inputBorder,
-      backgroundColor: c.inputBg,
-      color: c.ink,
-      minHeight: 44,
-      paddingHorizontal: 12,
-      fontSize: 15,
-    },
+    input: fieldStyle(t),
     multiline: { minHeight: 84, paddingTop: 10, paddingBottom: 10, textAlignVertical: 'top' },
     tag: {
       alignSelf: 'flex-start',
@@ -39,30 +29,10 @@ function build(t: Theme) {
       backgroundColor: t.stage.degassing.badgeBg,
     },
     tagText: { color: t.stage.degassing.badgeText, fontSize: 12, fontWeight: '600' },
-    chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-    chip: {
-      borderWidth: 1,
-      borderColor: c.inputBorder,
-      borderRadius: 16,
-      paddingHorizontal: 12,
-      minHeight: 32,
-      justifyContent: 'center',
-    },
-    chipOn: { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.badgeText },
-    chipText: { color: c.ink, fontSize: 14 },
-    chipTextOn: { color: t.stage.peak.badgeText, fontWeight: '600' },
-    primary: { flex: 2, minHeight: 46, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
-    primaryText: { color: c.accentOn, fontSize: 16, fontWeight: '700' },
-    ghost: {
-      flex: 1,
-      minHeight: 46,
-      borderRadius: 12,
-      borderWidth: 1,
-      borderColor: c.inputBorder,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    ghostText: { color: c.ink, fontSize: 16 },
+    ...chipStyles(t),
+    ...button,
+    primary: { ...button.primary, flex: 2 },
+    ghost: { ...button.ghost, flex: 1 },
     dimmed: { opacity: 0.5 },
     checkRow: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, marginTop: 8 },
     checkBox: { width: 22, height: 22, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },

@@ -4,7 +4,6 @@
 // choice supersedes an older one: answers that belong to an earlier choice are
 // dropped, so the values, the info and the previous score always belong to the
 // coffee shown.
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
@@ -37,6 +36,7 @@ import {
   type ScoreDim,
 } from '@/data/records/scoring';
 import { dialog } from '@/platform/dialog';
+import { useFocusRead } from '@/ui/focusRead';
 
 import { confirmReviewOverwrite } from './reviewConfirm';
 import {
@@ -145,36 +145,32 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
 
   // ---- focus ---------------------------------------------------------------------------------
 
-  useFocusEffect(
-    useCallback(() => {
-      let on = true;
-      setFocused(true);
-      getRoasterPrefs().then(
-        (p) => on && setRoasterPrefs(p),
-        () => {},
-      );
-      getRatingAnchors().then(
-        (a) => on && setAnchors(a),
-        () => on && setAnchors({ ...DEFAULT_ANCHORS }),
-      );
-      void (async () => {
-        const stored = await getScoreDims();
-        if (!on) return;
-        applyDims(stored);
-        try {
-          const synced = await syncScoreDims();
-          if (on) applyDims(synced);
-        } catch {
-          // the stored list stays
-        }
-      })();
-      return () => {
-        on = false;
-        setFocused(false);
-        routeTaken.current = null;
-      };
-    }, [applyDims]),
-  );
+  useFocusRead((live) => {
+    setFocused(true);
+    getRoasterPrefs().then(
+      (p) => live() && setRoasterPrefs(p),
+      () => {},
+    );
+    getRatingAnchors().then(
+      (a) => live() && setAnchors(a),
+      () => live() && setAnchors({ ...DEFAULT_ANCHORS }),
+    );
+    void (async () => {
+      const stored = await getScoreDims();
+      if (!live()) return;
+      applyDims(stored);
+      try {
+        const synced = await syncScoreDims();
+        if (live()) applyDims(synced);
+      } catch {
+        // the stored list stays
+      }
+    })();
+    return () => {
+      setFocused(false);
+      routeTaken.current = null;
+    };
+  });
 
   // ---- choosing ------------------------------------------------------------------------------
 
