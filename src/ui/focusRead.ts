@@ -27,7 +27,6 @@ export function useFocusRead(read: (live: () => boolean) => void | (() => void),
   latest.current = read;
   const current = useRef({ on: false });
   useFocusEffect(
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is held in a ref; `deps` are the caller's values that read again
     useCallback(() => {
       const focus = { on: true };
       current.current = focus;
@@ -36,6 +35,7 @@ export function useFocusRead(read: (live: () => boolean) => void | (() => void),
         focus.on = false;
         if (typeof done === 'function') done();
       };
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- `read` is held in a ref; `deps` are the caller's values that read again
     }, deps),
   );
   return useCallback(() => current.current.on, []);
