@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as jpeg from 'jpeg-js';
 
-import { matchKey } from '@/data/records/identity';
+import { matchKey } from '@/core/identity';
 
 import { memFiles } from '../../../test/helpers/memFiles';
 import { restartModules } from '../../../test/helpers/restart';
