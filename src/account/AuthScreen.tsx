@@ -13,7 +13,7 @@ import { getLang, tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { supabase } from '@/data/cloud/backend';
 import { inTrial, startTrial } from '@/data/move/guest';
-import { errMessage, isNetworkError } from '@/data/cloud/net';
+import { errMessage, isNetworkError } from '@/core/thrown';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 import { privacyUrl, siteUrl } from '@/settings/links';

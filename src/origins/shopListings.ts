@@ -6,7 +6,7 @@
 // Pure: the answers come in already parsed; anything of the wrong shape maps to
 // null fields or drops the product, never throws. Shop texts stay plain text:
 // nothing here is ever rendered as HTML.
-import { cleanOrgName } from '@/data/records/identity';
+import { cleanOrgName } from '@/core/identity';
 
 export interface ListingVariant {
   /** The shop's name for the variant; "" for Shopify's single default variant and for WooCommerce. */

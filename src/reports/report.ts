@@ -9,7 +9,7 @@
 import { countryKey } from '@/core/places';
 import { stripAccents } from '@/core/textFold';
 import { BREW_MODES, type BrewMode } from '@/data/records/brewFields';
-import { farmKey, lotKey, procKey, varKey } from '@/data/records/identity';
+import { farmKey, lotKey, procKey, varKey } from '@/core/identity';
 import { daysAfterRoast } from '@/data/records/restWindows';
 
 /** The record version a report is written in, the only one read back. */

@@ -23,7 +23,8 @@ import { bump } from '../records/hub';
 import { API_HOSTS, hostOrder, http } from './apiHosts';
 import { myUser, supabase } from './backend';
 import { thumbPath } from './imageUrls';
-import { errMessage, timeoutError } from './net';
+import { timeoutError } from './net';
+import { errMessage } from '@/core/thrown';
 
 export const QUEUE_FILE = 'uploads.json';
 const QUEUE_SAVE_FILE = 'uploads.json.tmp';

@@ -5,8 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { supabase } from '@/data/cloud/backend';
 
 import { adminClient, fault, signUpUser, type TestUser } from '../../../test/helpers/standIn';
-import { setKv } from '../kv';
-import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '../orgs';
+import { setKv } from '@/core/kv';
+import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '@/core/orgs';
 import { loadOrgIntros, ORG_CACHE_KEY } from '../orgsLoad';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

@@ -4,8 +4,8 @@
 import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 
-import { kvRaw, readJson } from './kv';
-import { primeOrgIntros } from './orgs';
+import { kvRaw, readJson } from '@/core/kv';
+import { primeOrgIntros } from '@/core/orgs';
 
 export const ORG_CACHE_KEY = 'org.intros.v3';
 const DAY_MS = 86_400_000;
