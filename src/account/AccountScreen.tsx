@@ -22,7 +22,7 @@ import {
 import { BUILD_INFO } from '@/core/buildInfo';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
 import { errMessage } from '@/core/thrown';

@@ -26,7 +26,7 @@ import { takeRememberedRoast } from '@/core/handoff';
 import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import {

@@ -16,7 +16,7 @@ import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
 import { org, tr, useLang } from '@/core/lang';
 import { builtinRoaster } from '@/core/orgs';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useSimpleMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
 import {

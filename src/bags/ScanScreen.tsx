@@ -14,7 +14,7 @@ import { translateBeanFields } from '@/ai/translate';
 import type { PubBean } from '@/community/beanList';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { getBeanFieldValues, getRoastsForMatch, netMessage, useSession, type BeanFieldValues } from '@/data';
 import { listingToBean, type Listing } from '@/origins/listings';

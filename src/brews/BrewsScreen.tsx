@@ -17,9 +17,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAdminPrefs } from '@/account/adminPrefs';
+import { useAdminPrefs } from '@/data/local/adminPrefs';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
 import {

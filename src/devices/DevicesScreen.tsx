@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsAdmin } from '@/account/labs';
 import { syncDevices } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';

@@ -11,7 +11,7 @@ import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 
 import { devices, updateDevice, type BleBinding, type Device } from './registry';
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 
 /** A number with exactly `decimals` decimals, halves rounded up. */
 export const fixed = (x: number, decimals: number): string => roundTo(x, decimals).toFixed(decimals);

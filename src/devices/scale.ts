@@ -19,7 +19,7 @@ import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, removeAll, 
 import * as bookoo from './bookoo';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
 import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
 import * as tm from './timemore';

@@ -13,17 +13,8 @@ import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';
 import { listGrindColors, listOmniColors } from './colorStore';
-import { listGrindTests } from './grindTests';
+import { listGrindTests, type GrindMeta } from './grindTests';
 import { listOmniGrinds } from './omniGrinds';
-
-export interface GrindMeta {
-  grinder: string;
-  setting: string;
-  roastId: string | null;
-  beanName: string;
-}
-
-export const EMPTY_META: GrindMeta = Object.freeze({ grinder: '', setting: '', roastId: null, beanName: '' });
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 

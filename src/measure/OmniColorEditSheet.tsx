@@ -13,7 +13,8 @@ import { dialog } from '@/platform/dialog';
 
 import type { OmniColor } from './colorRecords';
 import { updateOmniColorMeta } from './colorStore';
-import { BeanPicker, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { BeanPicker, GrindMetaForm } from './GrindMetaForm';
+import { type GrindMeta } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
 import { stampMinutes } from './rowText';
 

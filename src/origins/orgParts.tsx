@@ -9,7 +9,7 @@ import { siteHref } from '@/community/data';
 import { communityOrg, pushOrgSite, type CommunityOrgEntry, type NewOrgExtra } from '@/community/orgs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors, type RoastView } from '@/data';
 import { openUrl } from '@/platform/browser';

@@ -10,7 +10,7 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { org, place, term, tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
 import { useAllBrews, useAllScores, useRoasts, type RoastView } from '@/data';
 import { MODE_LABEL } from '@/data/records/brewFields';

@@ -5,7 +5,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/account/adminPrefs';
+import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
 import { getChatThinkOff, setChatThinkOff } from '@/ai/thinkSwitch';
 import { tr } from '@/core/lang';
 import { HIDDEN_A11Y } from '@/ui/a11y';

@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 
 import { ReviewDesk } from '@/community/ReviewDesk';
 import { tr, useLang } from '@/core/lang';
-import { TabFrame } from '@/core/ScreenFrame';
+import { TabFrame } from '@/ui/ScreenFrame';
 
 import { AccountCard, GuestCard, InboxButton, InboxSheet, useInbox } from './AccountCards';
 import { AiCard } from './AiCard';

@@ -22,7 +22,7 @@ import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useAllBrews, useRoasts, type RoastView } from '@/data';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';

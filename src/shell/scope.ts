@@ -6,7 +6,7 @@
 // A change of scope first ends the app-wide work of the scope before it (the
 // recipe job, the instruments' links and last readings), so nothing one account
 // asked for or measured reaches the next.
-import { loadAdminPrefs } from '@/account/adminPrefs';
+import { loadAdminPrefs } from '@/data/local/adminPrefs';
 import { watchDevices } from '@/account/deviceSync';
 import { loadLabs, refreshLabs } from '@/account/labs';
 import { photoUsage } from '@/account/photoUsage';

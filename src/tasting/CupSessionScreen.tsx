@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, resolvePhotoUri, useRoasts, type RatingAnchors } from '@/data';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';

@@ -4,7 +4,7 @@ import { setKv, setKvUser } from '@/core/kv';
 import { userRestWindow } from '@/data/records/restWindows';
 import { loadDevices, normalizeDevices, forCloud } from '@/devices/registry';
 
-import { loadAdminPrefs, adminPrefs } from '../adminPrefs';
+import { loadAdminPrefs, adminPrefs } from '@/data/local/adminPrefs';
 import { hasLab, loadLabs, labState } from '../labs';
 import { labUsage } from '../photoUsage';
 import { loadRestPrefs, restSyncPlan } from '../restPrefs';

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv, setKvUser } from '@/core/kv';
 import type { KvBackend } from '@/platform/kvStore';
 
-import { extractionYield, netBeverage } from '../extraction';
+import { extractionYield, netBeverage } from '@/data/records/extraction';
 import {
   addDevice,
   DEVICE_KINDS,

@@ -8,7 +8,8 @@ import { setDataMode } from '@/data';
 import { addDevice, devices, removeDevice } from '@/devices/registry';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
-import { EMPTY_META, GrindMetaForm, type GrindMeta } from '../GrindMetaForm';
+import { GrindMetaForm } from '../GrindMetaForm';
+import { EMPTY_META, type GrindMeta } from '../grindTests';
 
 function Host({ start = EMPTY_META, defaultGrinder, seen }: { start?: GrindMeta; defaultGrinder?: boolean; seen: GrindMeta[] }) {
   const [value, setValue] = useState(start);

@@ -5,10 +5,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
-import { PageHeader } from '@/ui/header';
-import { SafeTop, useReadable } from '@/ui/layout';
+import { PageHeader } from './header';
+import { SafeTop, useReadable } from './layout';
 
-import { serif, useTheme } from './theme';
+import { serif, useTheme } from '@/core/theme';
 
 type Params = Record<string, unknown>;
 

@@ -7,12 +7,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { hideSplash } from '@/platform/splash';
 import { share } from '@/platform/share';
-import { useInsets } from '@/ui/layout';
+import { useInsets } from './layout';
 
-import { BUILD, VERSION } from './buildInfo';
-import { reportBoundaryError } from './crash';
-import { tr } from './lang';
-import { useTheme } from './theme';
+import { BUILD, VERSION } from '@/core/buildInfo';
+import { reportBoundaryError } from '@/core/crash';
+import { tr } from '@/core/lang';
+import { useTheme } from '@/core/theme';
 
 export const REPORT_SHOWN_MAX = 4000;
 
