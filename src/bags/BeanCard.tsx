@@ -21,7 +21,7 @@ import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast,
 import type { DialogButton } from '@/platform/dialog.types';
 import { CachedImage } from '@/platform/image';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
-import { flavorWords } from '@/reports/report';
+import { flavorWords } from '@/data/records/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
 

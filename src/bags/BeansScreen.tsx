@@ -59,7 +59,7 @@ import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
-import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
+import { hasSeenTour, openTour, useTourOpen } from '@/tour/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
@@ -75,7 +75,7 @@ import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, typ
 import { BeanCard, type AlertFn } from './BeanCard';
 import { makeBeanStyles } from './beanStyles';
 import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
-import { useOfficialFlavors } from './officialFlavors';
+import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
 import { StorageSheet } from './StorageSheet';

@@ -1,8 +1,8 @@
 // Bean identity: canonical keys of roasters, farms, processes, lots and
 // varieties, and the tests that decide whether two beans are the same bean.
 // No state, no I/O: every function is pure.
-import { sameCountry } from '@/core/places';
-import { stripAccents } from '@/core/textFold';
+import { sameCountry } from './places';
+import { stripAccents } from './textFold';
 
 /** The facts of a bean that matching reads. Other members are carried along. */
 export interface BeanIdentity {

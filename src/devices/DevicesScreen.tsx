@@ -24,7 +24,7 @@ import { disconnect as probeDisconnect, scan as probeScan } from './probe';
 import { ProbeSheet } from './ProbeSheet';
 import { disconnect as r2Disconnect, useR2 } from './r2';
 import { R2Sheet } from './R2Sheet';
-import { kindOf, loadDevices, useDevices, type Device } from './registry';
+import { kindOf, loadDevices, useDevices, type Device } from '@/data/local/deviceRegistry';
 import { disconnect as scaleDisconnect, useScale } from './scale';
 import { saveScaleAutoRecord, useScaleAutoRecord } from './scalePrefs';
 

@@ -11,7 +11,7 @@ import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
 import { savedDevice } from './deviceCards';
 import { MeterSheetFrame, SheetButton } from './meterSheet';
-import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from './registry';
+import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from '@/data/local/deviceRegistry';
 
 export interface EditSheetProps {
   /** The entry to edit, or a new one. */

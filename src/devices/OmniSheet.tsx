@@ -22,7 +22,7 @@ import { dialog } from '@/platform/dialog';
 import { Bars, Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import type { OmniAgtron, OmniParticle } from './omni';
 import { connect, disconnect, measure, scanConnect, useOmni, type OmniState } from './omniMeter';
-import type { Device } from './registry';
+import type { Device } from '@/data/local/deviceRegistry';
 import { roundTo } from '@/core/round';
 
 export interface OmniSheetProps {

@@ -16,7 +16,7 @@ import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { MeterSheetFrame, MONO, SheetButton } from './meterSheet';
 import { connect, disconnect, dump, readAll, scan, toggleBeat, useProbe, write, type ProbeFound, type ProbeState } from './probe';
 import { buttonId } from './probeText';
-import { updateDevice, type Device } from './registry';
+import { updateDevice, type Device } from '@/data/local/deviceRegistry';
 import { bleNameAllowed } from './scalePrefs';
 
 export interface ProbeSheetProps {

@@ -12,7 +12,7 @@
 import type { Advertisement, BleDevice, BleSubscription } from '@/platform/ble';
 
 import { b64ToBytes, ble, bleErrorText, bytesToB64, whenReady, withRadio } from './ble';
-import type { BleBinding } from './registry';
+import type { BleBinding } from '@/data/local/deviceRegistry';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const SEARCH_MS = 6000;

@@ -11,7 +11,7 @@ import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
-import { siteUrl } from '@/settings/links';
+import { siteUrl } from '@/core/links';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeAll, useReadable } from '@/ui/layout';
 

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
-import { useDevices } from '@/devices/registry';
+import { useDevices } from '@/data/local/deviceRegistry';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';

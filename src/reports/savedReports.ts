@@ -22,9 +22,9 @@ import {
   type ReportBagSpec,
   type SameSpec,
   type SpecRow,
-} from './report';
+} from '@/data/records/report';
 
-export { SHARE_PNG_PREFIX, writeSharePng } from './sharePng';
+export { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
 
 export const MSG_BAD_REPORT_ID = '这份报告的编号不能当文件名';
 

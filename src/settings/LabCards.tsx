@@ -10,7 +10,7 @@ import { getChatThinkOff, setChatThinkOff } from '@/ai/thinkSwitch';
 import { tr } from '@/core/lang';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
-import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from './controls';
+import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from '@/ui/cardControls';
 
 // ---- devices -----------------------------------------------------------------------------------
 

@@ -29,8 +29,8 @@ import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/re
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import { randomFraction } from '@/platform/random';
-import { shortBeanName } from '@/reports/report';
-import { writeSharePng } from '@/reports/sharePng';
+import { shortBeanName } from '@/data/records/report';
+import { writeSharePng } from '@/core/sharePng';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { saveWithAlert, shareFiles } from '@/ui/album';
 import { usePreviewWidth, useReadable } from '@/ui/layout';

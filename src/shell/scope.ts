@@ -18,7 +18,7 @@ import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
 import { disconnect as endOmni } from '@/devices/omniMeter';
 import { disconnect as endR2 } from '@/devices/r2';
-import { loadDevices } from '@/devices/registry';
+import { loadDevices } from '@/data/local/deviceRegistry';
 import { disconnect as endScale } from '@/devices/scale';
 import { loadScalePrefs } from '@/devices/scalePrefs';
 import { secureStore } from '@/platform/secureStore';

@@ -17,12 +17,12 @@ import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, resolvePhotoUri, us
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { connect, disconnect, useR2 } from '@/devices/r2';
 import { R2Sheet } from '@/devices/R2Sheet';
-import { refractometer, useDevices } from '@/devices/registry';
+import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { appState } from '@/platform/appState';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
-import { variableLine } from '@/share/cups/lines';
+import { variableLine } from './cupPoster/lines';
 import { DateField } from '@/ui/calendar';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';

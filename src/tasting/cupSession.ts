@@ -9,7 +9,7 @@
 import { DIM_RANGE, GRAMS_RANGE, numberOf, PERCENT_RANGE } from '@/data/records/cells';
 import { extractionYield, netBeverage } from '@/data/records/extraction';
 import { roundTo } from '@/core/round';
-import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/reports/report';
+import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/data/records/report';
 
 export { cupUsage } from './cupUsage';
 

@@ -9,7 +9,7 @@
 // A queued photo is only ever given up after the server refused it ten times:
 // being offline or timing out is not a try, so photos wait for the network for
 // as long as it takes.
-import { readAdminPrefs } from '@/data/local/adminPrefs';
+import { readAdminPrefs } from '../local/adminPrefs';
 import { tr } from '@/core/lang';
 import { clock, nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';

@@ -4,7 +4,7 @@
 import { kv, readJson } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 import { tr } from '@/core/lang';
-import { API_HOSTS, forceHost } from '@/data/cloud/apiHosts';
+import { API_HOSTS, forceHost } from '../cloud/apiHosts';
 
 export interface AdminPrefs {
   showAssumptions: boolean;

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { setDataMode } from '@/data';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { GrindMetaForm } from '../GrindMetaForm';

@@ -11,7 +11,7 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 
-import { useSettingsStyles } from '../controls';
+import { useSettingsStyles } from '@/ui/cardControls';
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from '../LabCards';
 
 interface PageProps {

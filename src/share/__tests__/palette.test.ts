@@ -12,7 +12,7 @@ import {
   paletteFromPixels,
   type Rgb,
 } from '../magazine/palette';
-import { samplePng } from '../magazine/png';
+import { samplePng } from '@/core/png';
 
 describe('colour maths', () => {
   it.each([

@@ -11,7 +11,7 @@ import {
   refreshIsDead,
   timeoutFor,
   withRetry,
-} from '@/data/cloud/net';
+} from '../net';
 import { errMessage, errName, isNetworkError } from '@/core/thrown';
 
 const BASE = 'https://p.example.co';

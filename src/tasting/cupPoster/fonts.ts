@@ -1,6 +1,6 @@
 // The handwriting face of the journal look of the cupping poster, by family name,
 // for the font loader.
-import { SHARE_FONTS } from '../assets';
+import { SHARE_FONTS } from '@/share/assets';
 
 import { CUPS_HAND_FAMILY } from './index';
 

@@ -4,7 +4,7 @@
 // corner, every tile photo's colour inside its tile and its footer number.
 import { pngSize } from '@/share/exportPages';
 import type { ImageNode, ShareImage, ShareNode, TextNode } from '@/share/page';
-import { newCup, newSession, type CupSession } from '@/tasting/cupSession';
+import { newCup, newSession, type CupSession } from '../../cupSession';
 
 import { allNodes } from '../../../../test/helpers/pageNodes';
 import { rgbaPng } from '../../../../test/helpers/pngFixture';

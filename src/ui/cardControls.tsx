@@ -8,7 +8,7 @@ import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import { useTheme, type Theme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
-import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from './a11y';
 
 /** The tab's style set: the layout styles and the theme they are drawn in. */
 export interface SettingsStyles {

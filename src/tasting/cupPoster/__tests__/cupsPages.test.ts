@@ -1,7 +1,7 @@
 // The cupping poster: photo pages and their tiles, the score pages (radar, bars,
 // matrix), the paragraphs flowing over pages, extra photo pages, the footers,
 // the looks' texts, the line breaking and the variable line.
-import { newCup, newSession, type CupEntry, type CupSession } from '@/tasting/cupSession';
+import { newCup, newSession, type CupEntry, type CupSession } from '../../cupSession';
 import type { ImageNode, ShareImage, ShareNode, TextNode } from '@/share/page';
 
 import { allNodes, textNodes } from '../../../../test/helpers/pageNodes';

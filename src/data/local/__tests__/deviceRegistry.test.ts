@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv, setKvUser } from '@/core/kv';
 import type { KvBackend } from '@/platform/kvStore';
 
-import { extractionYield, netBeverage } from '@/data/records/extraction';
+import { extractionYield, netBeverage } from '../../records/extraction';
 import {
   addDevice,
   DEVICE_KINDS,
@@ -24,7 +24,7 @@ import {
   writeLocalDevices,
   type Device,
   type DeviceDoc,
-} from '../registry';
+} from '../deviceRegistry';
 
 const dev = (id: string, fields: Partial<Device> = {}): Device => ({ id, name: id.toUpperCase(), kind: 'other', ble: null, note: '', tareG: 0, ...fields });
 const stored = async () => JSON.parse((await AsyncStorage.getItem('u.local.gear.devices')) ?? 'null');

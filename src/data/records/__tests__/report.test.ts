@@ -1,7 +1,7 @@
 // The bags' short names and writing captured pages into the cache directory.
 import { base64Encode } from '@/platform/base64';
 
-import { memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
+import { memFiles, resetMemoryFiles } from '../../../../test/helpers/memFiles';
 import {
   bestCup,
   brewParts,
@@ -26,7 +26,7 @@ import {
   type ReportOptions,
   type ScoreSource,
 } from '../report';
-import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '../sharePng';
+import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '@/core/sharePng';
 
 describe('shortBeanName', () => {
   it.each([

@@ -3,10 +3,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { adminClient } from '../../../test/helpers/standIn';
+import { adminClient } from '../../../../test/helpers/standIn';
 import { fetchFlavors, useOfficialFlavors, type FlavorMap } from '../officialFlavors';
 
-jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
 const service = adminClient();
 const made: string[] = [];

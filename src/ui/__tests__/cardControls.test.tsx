@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 
-import { EntryRow, failAlert, faded, FoldCard, useSettingsStyles } from '../controls';
+import { EntryRow, failAlert, faded, FoldCard, useSettingsStyles } from '../cardControls';
 
 const styles = () => renderHook(() => useSettingsStyles()).result.current;
 

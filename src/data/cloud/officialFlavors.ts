@@ -5,7 +5,7 @@
 // stays until the app is started again.
 import { useEffect, useMemo, useState } from 'react';
 
-import { supabase } from '@/data';
+import { supabase } from './backend';
 
 export const BATCH_CHUNK = 100;
 

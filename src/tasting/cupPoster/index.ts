@@ -17,12 +17,12 @@ import {
   usedDims,
   type CupEntry,
   type CupSession,
-} from '@/tasting/cupSession';
+} from '../cupSession';
 
-import { dimScore, drawStars } from '../draw';
-import { sketchText } from '../handdrawn/kit';
-import { IMG_W, PAD, CW, txt, type GroupNode, type ShareImage, type ShareNode, type TextNode } from '../page';
-import { short1, shortNum } from '../round';
+import { dimScore, drawStars } from '@/share/draw';
+import { sketchText } from '@/share/handdrawn/kit';
+import { IMG_W, PAD, CW, txt, type GroupNode, type ShareImage, type ShareNode, type TextNode } from '@/share/page';
+import { short1, shortNum } from '@/share/round';
 
 import { clampOne, clampTwo, cupLines } from './lines';
 

@@ -1,7 +1,7 @@
 // Addresses the app sends people to: the maker's web site, the privacy policy in
 // each language, the support mail and the website filing number with its public
 // register. All of them are build settings (see the README's table).
-import { BUILD_INFO } from '@/core/buildInfo';
+import { BUILD_INFO } from './buildInfo';
 
 const DEFAULT_SITE = 'https://tavlin.app';
 const DEFAULT_SUPPORT = 'support@tavlin.app';

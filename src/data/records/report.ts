@@ -8,9 +8,9 @@
 // time.
 import { countryKey } from '@/core/places';
 import { stripAccents } from '@/core/textFold';
-import { BREW_MODES, type BrewMode } from '@/data/records/brewFields';
+import { BREW_MODES, type BrewMode } from './brewFields';
 import { farmKey, lotKey, procKey, varKey } from '@/core/identity';
-import { daysAfterRoast } from '@/data/records/restWindows';
+import { daysAfterRoast } from './restWindows';
 
 /** The record version a report is written in, the only one read back. */
 export const REPORT_V = 1;
@@ -42,7 +42,7 @@ export const SPEC_LABEL: Readonly<Record<SpecKey, string>> = {
   price: '价格',
 };
 
-export { LEVEL_LABEL } from '@/data/records/restWindows';
+export { LEVEL_LABEL } from './restWindows';
 
 /** The facts of a bag shown on report images; each present only when not blank. */
 export interface ReportBagSpec {
