@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';

@@ -12,7 +12,7 @@ import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Svg, { Path } from 'react-native-svg';
 
-import type { WindowPatch } from '@/account/roasterPrefs';
+import type { WindowPatch } from '@/directory/roasterPrefs';
 import { shortRoastDate, todayIso } from '@/core/dates';
 import { org, place, term, tr } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';

@@ -18,7 +18,7 @@ import {
 import type { SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
 import { useAssistant } from '@/ai/chatStore';
 import { useMonthlyGrant } from '@/ai/monthlyGrant';
@@ -49,12 +49,12 @@ import {
   useDataReady,
   useRoasts,
   useSession,
-  useSyncEmpty,
   type ListedRoast,
   type RatingAnchors,
   type RoastSort,
   type StorageMode,
 } from '@/data';
+import { useSyncEmpty } from '@/sync/syncCard';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { SystemSymbol } from '@/platform/symbol';
@@ -64,7 +64,7 @@ import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
-import { roundStyle } from '@/ui/round';
+import { roundStyle } from '@/ui/roundButton';
 
 import { BagGridTile } from './BagGridTile';
 import { BagSearchTools } from './BagSearchTools';

@@ -17,7 +17,7 @@ import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { getBeanFieldValues, getRoastsForMatch, netMessage, useSession, type BeanFieldValues } from '@/data';
-import { listingToBean, type Listing } from '@/origins/listings';
+import { listingToBean, type Listing } from '@/directory/listings';
 import { base64Encode } from '@/platform/base64';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';

@@ -29,10 +29,10 @@ import {
   useBrews,
   useDataReady,
   useSession,
-  useSyncEmpty,
   useVersion,
   type BrewItem,
 } from '@/data';
+import { useSyncEmpty } from '@/sync/syncCard';
 import { flowIds } from '@/devices/flowStore';
 import { R2Sheet } from '@/devices/R2Sheet';
 import { SafeTop, useReadable } from '@/ui/layout';

@@ -4,7 +4,7 @@
 // checked here. A late answer after a time limit is dropped; the module's work
 // is not cancelled.
 import type { GrindSizerModule } from '@/platform/grindSizer.types';
-import { withDeadline } from '@/share/covers/deadline';
+import { withDeadline } from '@/core/deadline';
 
 import { finite, isObject } from './coerce';
 import type { Rgb, SizerColor } from './colorRecords';

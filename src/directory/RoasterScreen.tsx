@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { deleteRoasterPref, findRoasterPref, getRoasterPrefs, roasterKey, saveRoasterPref, type RoasterPrefs, type WindowPatch } from '@/account/roasterPrefs';
+import { deleteRoasterPref, findRoasterPref, getRoasterPrefs, roasterKey, saveRoasterPref, type RoasterPrefs, type WindowPatch } from './roasterPrefs';
 import { org, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite, geoForRoaster } from '@/core/orgs';
 import { useTheme } from '@/core/theme';

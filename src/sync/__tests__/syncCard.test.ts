@@ -1,10 +1,10 @@
 // The sync-state card and the diagnosis behind it: which card a list shows, and
 // the diagnostic lines with and without a backend client, against the stand-in
 // with the app's own client.
-import { restartModules } from '../../../../test/helpers/restart';
-import { hideSchema, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { restartModules } from '../../../test/helpers/restart';
+import { hideSchema, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
-jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Card = typeof import('../syncCard');
 
@@ -28,7 +28,7 @@ describe('which card a list shows', () => {
 
 describe('diagnostics', () => {
   let user: TestUser | null = null;
-  let backend: typeof import('../backend') | null = null;
+  let backend: typeof import('@/data/cloud/backend') | null = null;
   afterEach(async () => {
     jest.restoreAllMocks();
     await backend?.supabase?.auth.signOut({ scope: 'local' });
@@ -38,15 +38,15 @@ describe('diagnostics', () => {
 
   async function start() {
     const rtl = restartModules();
-    backend = require('../backend');
-    const hub = require('../../records/hub') as typeof import('../../records/hub');
+    backend = require('@/data/cloud/backend');
+    const hub = require('@/data/records/hub') as typeof import('@/data/records/hub');
     await hub.setDataMode('cloud');
     return {
       rtl,
       hub,
-      probe: require('../syncProbe') as typeof import('../syncProbe'),
+      probe: require('@/data/cloud/syncProbe') as typeof import('@/data/cloud/syncProbe'),
       card: require('../syncCard') as Card,
-      cache: require('../cloudCache') as typeof import('../cloudCache'),
+      cache: require('@/data/cloud/cloudCache') as typeof import('@/data/cloud/cloudCache'),
       clock: (require('@/platform/clock') as typeof import('@/platform/clock')).clock,
       share: (require('@/platform/share') as typeof import('@/platform/share')).share,
     };
@@ -61,17 +61,17 @@ describe('diagnostics', () => {
   it('gives exactly two lines without a backend client', async () => {
     restartModules();
     jest.doMock('@/core/buildInfo', () => {
-      const { standInBuildInfo } = require('../../../../test/helpers/standIn');
+      const { standInBuildInfo } = require('../../../test/helpers/standIn');
       return { BUILD_INFO: standInBuildInfo({ backendUrl: '', backendKey: '' }) };
     });
-    const { probeSync } = require('../syncProbe') as typeof import('../syncProbe');
+    const { probeSync } = require('@/data/cloud/syncProbe') as typeof import('@/data/cloud/syncProbe');
     expect(await probeSync()).toEqual([
       { label: '存储模式', value: 'local' },
       { label: '客户端', value: '没接 supabase' },
     ]);
     // The other tests run with the stand-in's client again.
     jest.doMock('@/core/buildInfo', () => {
-      const { standInBuildInfo } = require('../../../../test/helpers/standIn');
+      const { standInBuildInfo } = require('../../../test/helpers/standIn');
       return { BUILD_INFO: standInBuildInfo() };
     });
   });

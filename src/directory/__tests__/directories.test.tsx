@@ -16,10 +16,10 @@ import type { FourTables } from '@/data/local/transfer';
 import * as browser from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 
-import FarmRoute from '../../app/farm';
-import FarmsRoute from '../../app/farms';
-import RoasterRoute from '../../app/roaster';
-import RoastersRoute from '../../app/roasters';
+import FarmRoute from '@/app/farm';
+import FarmsRoute from '@/app/farms';
+import RoasterRoute from '@/app/roaster';
+import RoastersRoute from '@/app/roasters';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { getFarmPrefs } from '../farmPrefs';
 

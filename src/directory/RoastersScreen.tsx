@@ -4,7 +4,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { findRoasterPref, getRoasterPrefs, saveRoasterPref, type RoasterPrefs } from '@/account/roasterPrefs';
+import { findRoasterPref, getRoasterPrefs, saveRoasterPref, type RoasterPrefs } from './roasterPrefs';
 import { org, orgIntro, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite } from '@/core/orgs';
 import { DEFAULT_ANCHORS, getRatingAnchors, useRoasts, type RatingAnchors } from '@/data';

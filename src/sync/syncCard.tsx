@@ -9,9 +9,9 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { share } from '@/platform/share';
 
-import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '../records/hub';
-import { isLoaded, peekOwned } from './cloudCache';
-import { probeSync, probeText, type ProbeLine } from './syncProbe';
+import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '@/data/records/hub';
+import { isLoaded, peekOwned } from '@/data/cloud/cloudCache';
+import { probeSync, probeText, type ProbeLine } from '@/data/cloud/syncProbe';
 
 export type SyncCardKind =
   | { kind: 'syncing' }
