@@ -10,6 +10,7 @@ const globals = require('globals');
 
 // The layers of src/, lowest first:
 //   ground (core, ui, platform) < data < features < shell < app
+// Within ground, platform imports neither of the others and core imports no ui.
 // A file may import its own layer and the layers below it. Every folder of src/
 // that is none of the named ones is a feature folder, so a new folder is one
 // without a change here. Feature folders may import each other (no order among
@@ -25,6 +26,16 @@ const layerZones = [
     target: folders(GROUND),
     from: [folders(['data', 'shell', 'app']), FEATURES],
     message: 'core, ui and platform are the ground layer: they import no data, feature, shell or app module.',
+  },
+  {
+    target: folders(['platform']),
+    from: folders(['core', 'ui']),
+    message: 'src/platform is the lowest layer, the native seam: it imports nothing of core or ui.',
+  },
+  {
+    target: folders(['core']),
+    from: folders(['ui']),
+    message: 'src/core sits below src/ui: move the shared piece down instead.',
   },
   {
     target: folders(['data']),
@@ -43,31 +54,12 @@ const layerZones = [
   },
 ];
 
-// Files that break a layer or close a runtime import cycle today, each being
-// moved to the layer it belongs to. Each entry is [glob, reason]. Empty this
-// list as the moves land; a file named here is still checked by every other
-// rule.
-const LAYER_EXCEPTIONS = [
-  ['src/core/errors.ts', 'being moved: the ground layer reads the network error helpers of src/data'],
-  ['src/core/orgs.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
-  ['src/core/orgsLoad.ts', 'being moved: part of the roaster and farm directory, reads src/data'],
-  ['src/data/cloud/uploads.ts', 'being moved: the data layer reads the admin settings of src/account'],
-  ['src/data/records/brewFields.ts', 'being moved: the data layer reads the extraction maths of src/devices'],
-];
-const CYCLE_EXCEPTIONS = [
-  ['src/community/moderation.ts', 'being moved: moderation and the review badge import each other'],
-  ['src/community/reviewBadge.ts', 'being moved: moderation and the review badge import each other'],
-  ['src/measure/grindRules.ts', 'being moved: the grind rules and the grind tests store import each other'],
-  ['src/measure/grindTests.ts', 'being moved: the grind rules and the grind tests store import each other'],
-];
-
 const compilerRulesOff = Object.fromEntries(
   Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
     .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
     .map((rule) => [rule, 'off']),
 );
 
-const except = (list, rule) => (list.length === 0 ? [] : [{ files: list.map(([glob]) => glob), rules: { [rule]: 'off' } }]);
 
 module.exports = defineConfig([
   {
@@ -116,8 +108,6 @@ module.exports = defineConfig([
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  ...except(LAYER_EXCEPTIONS, 'import/no-restricted-paths'),
-  ...except(CYCLE_EXCEPTIONS, 'import/no-cycle'),
   {
     // Tests and benches load modules inside jest.mock factories and after a
     // mock is set up, which takes require().

@@ -2,7 +2,7 @@
 // shows a list (the records it lists, every bag's list stage and peak days left,
 // the summary line), next to one plain pass over the same bag records.
 import { buildRoastViews } from '@/data/records/roasts';
-import type { RoasterPrefs } from '@/account/roasterPrefs';
+import type { RoasterPrefs } from '@/directory/roasterPrefs';
 import { bagFacts, extendRoasts, stageSummary } from '@/bags/bagStages';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 

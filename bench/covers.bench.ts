@@ -9,7 +9,7 @@ import { base64Encode } from '@/platform/base64';
 import { JOURNAL_COLORS } from '@/share/draw';
 import { buildMagazineImage } from '@/share/magazine/bagImage';
 import { paletteFromColor, paletteFromPixels } from '@/share/magazine/palette';
-import { samplePng } from '@/share/magazine/png';
+import { samplePng } from '@/platform/png';
 
 import { blankPage } from '../test/helpers/demoPoster';
 import { BAG_RED, magReport, redPhotoPng } from '../test/helpers/magazineBag';

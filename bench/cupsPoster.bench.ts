@@ -2,7 +2,7 @@
 // four photos each and long notes, next to JSON serialisation of the pages it
 // gives; and drawing its first score page with the tests' renderer, next to a
 // page of that height holding only its background.
-import { CUPS_XHS_H, buildCupsPages } from '@/share/cups';
+import { CUPS_XHS_H, buildCupsPages } from '@/tasting/cupPoster';
 import { newCup, newSession } from '@/tasting/cupSession';
 
 import { rgbaPng } from '../test/helpers/pngFixture';

@@ -4,7 +4,7 @@
 // JSON.parse plus one JSON.stringify of the same map.
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
-import { getRoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs } from '@/directory/roasterPrefs';
 
 import { freshEmail } from '../test/helpers/standIn';
 import { medianMs, report } from './timing';

@@ -2,7 +2,7 @@
 // next to one plain pass over the 20,000 brews; and listing 200 saved reports,
 // next to reading the same 200 files without parsing them.
 import { files } from '@/platform/files';
-import { buildReport, type ReportBagInput, type ReportBrew } from '@/reports/report';
+import { buildReport, type ReportBagInput, type ReportBrew } from '@/data/records/report';
 import { listReports, saveReport } from '@/reports/savedReports';
 import { setKvUser } from '@/core/kv';
 

@@ -14,12 +14,12 @@ import { drawCardPhoto, scatter, seeded } from '../test/helpers/grindCard';
 type Memory = typeof import('@/platform/imagePixels.memory');
 type Module = typeof import('@/measure/sizer/module');
 type Raster = typeof import('@/measure/sizer/raster');
-type Png = typeof import('@/core/png');
+type Png = typeof import('@/platform/png');
 
 const { decodeUpright, decodedImagePixels } = require('@/platform/imagePixels.memory') as Memory;
 const { analyzePhoto, measurePhotoColor } = require('@/measure/sizer/module') as Module;
 const { luminance } = require('@/measure/sizer/raster') as Raster;
-const { encodePng } = require('@/core/png') as Png;
+const { encodePng } = require('@/platform/png') as Png;
 
 const rand = seeded(5);
 const diameters = Array.from({ length: 600 }, () => 0.3 * (1.4 / 0.3) ** rand());

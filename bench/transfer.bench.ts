@@ -20,10 +20,10 @@ const { largeJournal } = require('../test/helpers/largeJournal') as {
 };
 
 it('CSV, workbook and backup zip', async () => {
-  const { toCsv } = require('@/settings/csv') as typeof import('@/settings/csv');
-  const { readImportFile } = require('@/settings/importFile') as typeof import('@/settings/importFile');
-  const { writeWorkbook } = require('@/settings/workbook') as typeof import('@/settings/workbook');
-  const { buildPhotoZip } = require('@/settings/photoZip') as typeof import('@/settings/photoZip');
+  const { toCsv } = require('@/transfer/csv') as typeof import('@/transfer/csv');
+  const { readImportFile } = require('@/transfer/importFile') as typeof import('@/transfer/importFile');
+  const { writeWorkbook } = require('@/transfer/workbook') as typeof import('@/transfer/workbook');
+  const { buildPhotoZip } = require('@/transfer/photoZip') as typeof import('@/transfer/photoZip');
   const { files } = require('@/platform/files') as Files;
   const brewsIn = (read: { tables: unknown }) => ((read.tables as { brews?: unknown[] }).brews ?? []).length;
 

@@ -22,10 +22,10 @@ import {
 import { BUILD_INFO } from '@/core/buildInfo';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
-import { errMessage } from '@/data/cloud/net';
+import { errMessage } from '@/core/thrown';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 import { KeyboardPad } from '@/ui/keyboard';

@@ -8,7 +8,7 @@
 // is the signed-in user, stops as soon as either changes while it waits, writes
 // its copies under the scope it started with, and uploads under that account's id.
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
-import { errMessage } from '@/data/cloud/net';
+import { errMessage } from '@/core/thrown';
 import { myUser, supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 

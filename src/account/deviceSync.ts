@@ -27,7 +27,7 @@ import {
   writeLocalDevices,
   DEVICES_KEY,
   type Device,
-} from '@/devices/registry';
+} from '@/data/local/deviceRegistry';
 
 import { getCloudPref, setCloudPref } from './cloudPrefs';
 

@@ -9,7 +9,8 @@ import { tr } from '@/core/lang';
 import { API_HOSTS, http, recipeEndpoint } from '@/data/cloud/apiHosts';
 import { supabase } from '@/data/cloud/backend';
 import { MSG_NO_CLOUD } from '@/data/records/hub';
-import { errMessage, type HttpFunction } from '@/data/cloud/net';
+import { type HttpFunction } from '@/data/cloud/net';
+import { errMessage } from '@/core/thrown';
 
 import { answerError, answerObject, isSuccess } from './apiAnswer';
 import { normPhone } from './phoneRules';

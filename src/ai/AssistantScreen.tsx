@@ -6,11 +6,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useAllBrews, useAllScores, useBrews, useRecentScores, useRoasts } from '@/data';
 import { getFlows } from '@/devices/flowStore';
@@ -36,8 +36,7 @@ import { Chart } from './Chart';
 import { extractCharts, type ExtractedCharts } from './chartBlock';
 import { brewChartRowsOf, chartRowsOf, type BrewChartRow, type ChartRow } from './chartData';
 import { ChatHistorySheet } from './ChatHistorySheet';
-import type { AudioClip, ChatMessage, PickedImage } from './chatRules';
-import { toSend } from './chatRules';
+import { type AudioClip, type ChatMessage, type PickedImage, toSend } from './chatRules';
 import { deleteChat, ensureLoaded, assistantState, markRead, newChat, openChat, retryChat, sendChat, useAssistant } from './chatStore';
 import { AndroidVoice, useVoice, type Voice } from './voiceInput';
 import { HoldBar, RecordingOverlay, VoiceToggle } from './VoiceControls';

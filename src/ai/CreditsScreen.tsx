@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme } from '@/core/theme';
 import { useFocusRead } from '@/ui/focusRead';
 import { SafeTop, useReadable } from '@/ui/layout';

@@ -6,7 +6,7 @@
 // current moment that the resting stage is computed for.
 import { restStatus, type RestWindow } from '@/data/records/restWindows';
 
-import { fixed } from './decimals';
+import { fixedTo } from '@/core/round';
 
 /** One unfinished bag as the assistant reads it. */
 export interface BeanContextRow {
@@ -71,7 +71,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 const hasText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 /** A stored number in its shortest decimal form: 250, 98.5. */
 const shortest = (n: number) => String(n);
-const whole = (n: number) => fixed(n, 0);
+const whole = (n: number) => fixedTo(n, 0);
 
 type Moment = Date | number | undefined;
 
@@ -146,7 +146,7 @@ export function purchaseSummary(rows: readonly BeanContextRow[]): string {
   }
   let line = `已记录购买价 ${priced}/${rows.length} 袋`;
   for (const [code, { n, sum }] of sums) {
-    line += `；${code} ${n} 袋，合计 ${fixed(sum, 2)}，均价 ${fixed(sum / n, 2)}/袋`;
+    line += `；${code} ${n} 袋，合计 ${fixedTo(sum, 2)}，均价 ${fixedTo(sum / n, 2)}/袋`;
   }
   return line;
 }

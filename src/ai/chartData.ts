@@ -8,7 +8,7 @@ import { asMode, MODE_LABEL } from '@/data/records/brewFields';
 import { STANDARD_KEYS, type StandardKey } from '@/data/records/scoring';
 
 import type { ChartKind, ChartSpec } from './chartBlock';
-import { fixed, roundTo } from './decimals';
+import { fixedTo, roundTo } from '@/core/round';
 
 export const FIELD_LABEL: Readonly<Record<string, string>> = Object.freeze({
   country: '产地',
@@ -303,7 +303,7 @@ function histChart(spec: ChartSpec, rows: readonly ChartRow[]): ChartData {
     const i = Math.floor((v - first * step) / step + EDGE);
     tally[Math.min(n - 1, Math.max(0, i))] += 1;
   }
-  const edge = (i: number) => fixed((first + i) * step, perG ? 2 : 0);
+  const edge = (i: number) => fixedTo((first + i) * step, perG ? 2 : 0);
   const bins = tally.map((value, i) => ({
     label: i === n - 1 ? `${edge(i)}+` : `${edge(i)}–${edge(i + 1)}`,
     value,

@@ -1,7 +1,7 @@
 // The geometry and number forms of the chart cards (Chart.tsx): the series
 // palettes, ring sectors of the donut, the scatter's scales and ticks, the
 // radar's polygons and the fades and sizes of bars and words. Pure.
-import { fixed } from './decimals';
+import { fixedTo } from '@/core/round';
 
 /** Six series colours, used in this order; also the series colours of tasting and comparison charts. */
 export const SERIES_LIGHT: readonly string[] = Object.freeze(['#eb6834', '#1baf7a', '#4a3aa7', '#eda100', '#2a78d6', '#e87ba4']);
@@ -11,22 +11,22 @@ export const SERIES_DARK: readonly string[] = Object.freeze(['#d95926', '#199e70
 export const seriesColor = (palette: readonly string[], i: number): string => palette[i % palette.length];
 
 /** A share as a percentage: no decimals from 10 % on, one below (0.25 → "25%", 0.05 → "5.0%"). */
-export const percent = (share: number): string => `${fixed(share * 100, share >= 0.1 ? 0 : 1)}%`;
+export const percent = (share: number): string => `${fixedTo(share * 100, share >= 0.1 ? 0 : 1)}%`;
 
 /** A whole number without decimals, any other with exactly two. */
 export function plain(n: number): string {
-  const two = fixed(n, 2);
+  const two = fixedTo(n, 2);
   return two.endsWith('.00') ? two.slice(0, -3) : two;
 }
 
 /** An axis tick: no decimals from 10 on, else one. */
-export const tick = (n: number): string => fixed(n, Math.abs(n) >= 10 ? 0 : 1);
+export const tick = (n: number): string => fixedTo(n, Math.abs(n) >= 10 ? 0 : 1);
 
 // ---- donut ------------------------------------------------------------------
 
 export const DONUT = { size: 200, cx: 100, cy: 100, outer: 78, inner: 48, gap: 0.006 } as const;
 
-const xy = (r: number, angle: number) => `${fixed(DONUT.cx + r * Math.cos(angle), 2)} ${fixed(DONUT.cy + r * Math.sin(angle), 2)}`;
+const xy = (r: number, angle: number) => `${fixedTo(DONUT.cx + r * Math.cos(angle), 2)} ${fixedTo(DONUT.cy + r * Math.sin(angle), 2)}`;
 
 /**
  * The outline of a ring sector from angle a to angle b: the outer arc forward,
@@ -124,6 +124,6 @@ export const radarPolygon = (values: readonly number[], max: number): string =>
   values
     .map((v, i) => {
       const p = radarPoint(i, values.length, v, max);
-      return `${fixed(p.x, 2)},${fixed(p.y, 2)}`;
+      return `${fixedTo(p.x, 2)},${fixedTo(p.y, 2)}`;
     })
     .join(' ');

@@ -2,7 +2,7 @@
 // job: names, share-card texts and whole comparison reports into English, and
 // three fields of a foreign label into Chinese. A partial answer keeps the texts
 // the model left out in their source form.
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { chat } from './aiRequest';
 import type { AiSettings } from './providers';

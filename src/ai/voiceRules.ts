@@ -1,7 +1,7 @@
 // The rules of spoken questions: limits and timings of a recording, the input
 // level shown from the meter, the format a file is sent as, which files of the
 // cache are leftovers, and the texts of the capability and timing lines. Pure.
-import { fixed } from './decimals';
+import { fixedTo } from '@/core/round';
 import type { AudioClip } from './chatRules';
 
 /** A recording stops by itself after this long. */
@@ -51,7 +51,7 @@ export interface TimingInput {
 
 /** The values of the administrators' timing line after a transcription. */
 export function timingValues(v: TimingInput): Record<string, string | number> {
-  return { kb: v.kb, read: Math.round(v.readMs), asr: fixed(v.transcribeSeconds, 1), host: v.host ?? '?' };
+  return { kb: v.kb, read: Math.round(v.readMs), asr: fixedTo(v.transcribeSeconds, 1), host: v.host ?? '?' };
 }
 
 export const TIMING_LINE = '语音 {kb}KB · 读 {read}ms · 转写 {asr}s · 门 {host}';

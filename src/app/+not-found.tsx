@@ -1,4 +1,4 @@
 import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default NotFoundScreen;

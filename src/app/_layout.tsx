@@ -5,7 +5,7 @@ import '@/core/installKv';
 import { installCrashTrace } from '@/core/crash';
 import { RootLayout } from '@/shell/RootLayout';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 
 export default RootLayout;
 

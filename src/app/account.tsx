@@ -1,4 +1,4 @@
 import { AccountScreen } from '@/shell/laterScreens';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default AccountScreen;

@@ -1,4 +1,4 @@
 import { BrewFieldsScreen } from '@/shell/laterScreens';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default BrewFieldsScreen;

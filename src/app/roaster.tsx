@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { RoasterScreen } from '@/shell/laterScreens';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 
 export default function Route() {
   const p = useLocalSearchParams();

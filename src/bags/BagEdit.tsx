@@ -10,7 +10,7 @@ import type { Theme } from '@/core/theme';
 import type { BeanFieldValues, RoastView } from '@/data';
 import { OmniSheet } from '@/devices/OmniSheet';
 import { mergeAgtron } from '@/devices/omni';
-import { useDevices } from '@/devices/registry';
+import { useDevices } from '@/data/local/deviceRegistry';
 import { CurrencyField } from '@/reports/CurrencyField';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';

@@ -11,7 +11,7 @@ import { memo, useCallback, useRef, useState, type Ref } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import type { WindowPatch } from '@/account/roasterPrefs';
+import type { WindowPatch } from '@/directory/roasterPrefs';
 import { shortRoastDate, todayIso } from '@/core/dates';
 import { org, place, term, tr } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
@@ -21,7 +21,7 @@ import type { DialogButton } from '@/platform/dialog.types';
 import { CachedImage } from '@/platform/image';
 import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
-import { flavorWords } from '@/reports/report';
+import { flavorWords } from '@/data/records/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
 

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
 import { useAssistant } from '@/ai/chatStore';
 import { useMonthlyGrant } from '@/ai/monthlyGrant';
@@ -25,7 +25,7 @@ import { takeRememberedRoast } from '@/core/handoff';
 import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import {
@@ -48,24 +48,24 @@ import {
   useDataReady,
   useRoasts,
   useSession,
-  useSyncEmpty,
   type ListedRoast,
   type RatingAnchors,
   type RoastSort,
   type StorageMode,
 } from '@/data';
+import { useSyncEmpty } from '@/sync/syncCard';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import type { SwipeRowMethods } from '@/platform/swipeRow';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
-import { hasSeenTour, openTour, useTourOpen } from '@/settings/tour';
+import { hasSeenTour, openTour, useTourOpen } from '@/tour/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
-import { roundStyle } from '@/ui/round';
+import { roundStyle } from '@/ui/roundButton';
 
 import { BagGridTile } from './BagGridTile';
 import { BagSearchTools } from './BagSearchTools';
@@ -76,7 +76,7 @@ import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, typ
 import { BeanCard, type AlertFn } from './BeanCard';
 import { makeBeanStyles } from './beanStyles';
 import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
-import { useOfficialFlavors } from './officialFlavors';
+import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
 import { StorageSheet } from './StorageSheet';

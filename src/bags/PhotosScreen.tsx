@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { getAllPhotos, NO_BAG_TITLE, resolvePhotoUri, UNNAMED, type AlbumPhoto } from '@/data';
 import { CachedImage } from '@/platform/image';

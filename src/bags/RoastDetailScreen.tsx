@@ -9,14 +9,14 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { findRoasterPref, getRoasterPrefs, saveRoasterPref, windowFor, type WindowPatch } from '@/account/roasterPrefs';
+import { findRoasterPref, getRoasterPrefs, saveRoasterPref, windowFor, type WindowPatch } from '@/directory/roasterPrefs';
 import { pubStatus, pushMineToBean, proposeEdit, type PubStatus } from '@/community/beans';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
 import { org, tr, useLang } from '@/core/lang';
 import { builtinRoaster } from '@/core/orgs';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useSimpleMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
 import {
@@ -40,7 +40,7 @@ import {
   type StorageMode,
 } from '@/data';
 import { restWindow } from '@/data/records/restWindows';
-import { getFarmPrefs, ownNote, type FarmPrefs } from '@/origins/farmPrefs';
+import { getFarmPrefs, ownNote, type FarmPrefs } from '@/directory/farmPrefs';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';

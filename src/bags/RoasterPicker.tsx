@@ -7,7 +7,7 @@ import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { loadListings, roastersWithSite, type Listing, type RoasterSite } from '@/origins/listings';
+import { loadListings, roastersWithSite, type Listing, type RoasterSite } from '@/directory/listings';
 
 import { dotted, variantText } from './intake';
 import { intakeStyles as s } from './intakeStyles';

@@ -2,7 +2,7 @@
 // weigh-in correction and its tag, the rebuy date test, the score-link list, the
 // brew rows' columns, the intro box, the edit form with its patches, its chips
 // and its geography fill, and the gate that lets only the newest bag read land.
-import type { RoasterPref, WindowPatch } from '@/account/roasterPrefs';
+import type { RoasterPref, WindowPatch } from '@/directory/roasterPrefs';
 import { builtinFarmIntro, builtinRoaster, foldKey, geoForFarm, type OrgIntro } from '@/core/orgs';
 import { farmName, org, orgIntro, place, term, tr, trOne } from '@/core/lang';
 import { countryKey } from '@/core/places';
@@ -11,8 +11,8 @@ import type { BeanFieldValues, RoastView, ScoreItem } from '@/data';
 import { LEVELS } from '@/data/records/hub';
 import { daysAfterRoast, LEVEL_LABEL, type RestWindow } from '@/data/records/restWindows';
 import { ratingFromTotal, ratingLabel, type RatingAnchors } from '@/data/records/scoring';
-import type { FarmPref, FarmPrefs } from '@/origins/farmPrefs';
-import { ownNote } from '@/origins/farmPrefs';
+import type { FarmPref, FarmPrefs } from '@/directory/farmPrefs';
+import { ownNote } from '@/directory/farmPrefs';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 
 type Maybe = string | null | undefined;

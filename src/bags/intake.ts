@@ -8,8 +8,8 @@ import type { PubBean } from '@/community/beanList';
 import type { PubMatch } from '@/community/beans';
 import { tr } from '@/core/lang';
 import { LEVELS, type MatchCandidate, type RoastLevel } from '@/data';
-import { sameOwnedBean, type BeanIdentity } from '@/data/records/identity';
-import type { ListingBean, ListingVariant } from '@/origins/listings';
+import { sameOwnedBean, type BeanIdentity } from '@/core/identity';
+import type { ListingBean, ListingVariant } from '@/directory/listings';
 import { DEFAULT_PRICE_PREFS, priceInCny, type PricePrefs } from '@/reports/prices';
 
 /** The screen's editable bag record; a text field holds text or null, never "". */

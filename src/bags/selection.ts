@@ -1,6 +1,6 @@
 // The bags tab's selection of bags for a comparison: ids in the order they were
 // ticked, never more than the comparison takes. Pure.
-import { MAX_BAGS, MIN_BAGS } from '@/reports/report';
+import { MAX_BAGS, MIN_BAGS } from '@/data/records/report';
 
 import type { Phrase } from './timeline';
 

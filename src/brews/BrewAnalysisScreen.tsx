@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 import Svg, { Path } from 'react-native-svg';
 
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { getBrewAnalysisRows, type Row } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';

@@ -13,7 +13,7 @@ import { asGear, brewDetailRows, brewStyleOf, brewStyleOrNull, gearLabel } from 
 import { daysAfterRoast } from '@/data/records/restWindows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { FlowFold } from '@/devices/FlowPanel';
-import { flavorWords } from '@/reports/report';
+import { flavorWords } from '@/data/records/report';
 import { canShareBrewJournal } from '@/share/brewJournal/record';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';

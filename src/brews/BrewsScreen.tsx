@@ -17,9 +17,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAdminPrefs } from '@/account/adminPrefs';
+import { useAdminPrefs } from '@/data/local/adminPrefs';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
 import {
@@ -29,10 +29,10 @@ import {
   useBrews,
   useDataReady,
   useSession,
-  useSyncEmpty,
   useVersion,
   type BrewItem,
 } from '@/data';
+import { useSyncEmpty } from '@/sync/syncCard';
 import { flowIds } from '@/devices/flowStore';
 import { R2Sheet } from '@/devices/R2Sheet';
 import { SafeTop, useReadable } from '@/ui/layout';

@@ -12,7 +12,7 @@ import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import { useTheme } from '@/core/theme';
 import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
-import { useDevices, vessels } from '@/devices/registry';
+import { useDevices, vessels } from '@/data/local/deviceRegistry';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { Cup } from '@/ui/rating';
 

@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { lastSyncNote, type SyncNote } from '@/account/cloudPrefs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { BREW_MODES, MODE_LABEL, type BrewMode } from '@/data/records/brewFields';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';

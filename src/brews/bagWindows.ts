@@ -1,6 +1,6 @@
 // The rest window a bag's roaster sets for it, looked up once per roaster name
 // for as long as the same preferences are in use.
-import { findRoasterPref, windowFor, type RoasterPrefs } from '@/account/roasterPrefs';
+import { findRoasterPref, windowFor, type RoasterPrefs } from '@/directory/roasterPrefs';
 import type { WindowOverride } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
 

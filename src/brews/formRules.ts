@@ -24,7 +24,7 @@ import { daysSinceRoast, restStatus, type RestStage, type WindowOverride } from 
 import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, ratingFromTotal, type RatingAnchors } from '@/data/records/scoring';
-import { extractionYield, netBeverage } from '@/devices/extraction';
+import { extractionYield, netBeverage } from '@/data/records/extraction';
 
 // ---- gear -----------------------------------------------------------------------------
 

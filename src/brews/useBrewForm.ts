@@ -7,7 +7,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { setCurrentBag } from '@/core/handoff';

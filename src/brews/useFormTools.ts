@@ -17,7 +17,7 @@ import { photoFileOf } from '@/data/cloud/imageUrls';
 import { describe, trim } from '@/devices/flowCurve';
 import { stashFlow } from '@/devices/flowStore';
 import { connect as connectR2, disconnect as disconnectR2, useR2 } from '@/devices/r2';
-import { refractometer, useDevices } from '@/devices/registry';
+import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { knownScales } from '@/devices/scale';
 import { setScaleOpen, useScaleOpen } from '@/devices/scaleOpen';
 import type { ScalePoint } from '@/devices/flowCurve';

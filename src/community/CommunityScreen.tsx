@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInp
 
 import { kv } from '@/core/kv';
 import { trIn, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { imgThumb, supabase } from '@/data';
 import { prefetch } from '@/platform/image';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';

@@ -6,7 +6,7 @@ import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, Text, 
 
 import { sayError } from '@/core/errors';
 import { pickName, term, trIn, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { imgFast, imgThumb, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { CachedImage } from '@/platform/image';

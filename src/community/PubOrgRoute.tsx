@@ -8,7 +8,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } 
 import { orgIntro, pickIntro, pickName, place, trIn, useLang } from '@/core/lang';
 import { builtinFarmIntro, builtinRoaster } from '@/core/orgs';
 import type { OrgKind } from '@/core/routeParams';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { openUrl } from '@/platform/browser';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';

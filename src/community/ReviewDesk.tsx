@@ -11,7 +11,7 @@ import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import { CachedImage } from '@/platform/image';
 import { dialog } from '@/platform/dialog';
-import { cardFace, useSettingsStyles } from '@/settings/controls';
+import { cardFace, useSettingsStyles } from '@/ui/cardControls';
 import { choiceGroupA11y, HIDDEN_A11Y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
 
 import {

@@ -45,14 +45,14 @@ import {
   sameBeanKeyExceptFarm,
   varKey,
   type BeanIdentity,
-} from '@/data/records/identity';
+} from '@/core/identity';
 import { clock } from '@/platform/clock';
 
 import type { PubBean } from './beanList';
 import { fileEdit, findOrCreateOrg, insertWithSlug, MSG_SIGN_IN, startPrecheck } from './orgs';
 
 /** The bean keys of the data layer, as the community's callers use them. */
-export { farmKey, matchKey, roasterKey } from '@/data/records/identity';
+export { farmKey, matchKey, roasterKey } from '@/core/identity';
 export * from './orgs';
 
 export const MSG_NO_COFFEE = '这袋豆还没有咖啡档案';

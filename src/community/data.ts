@@ -6,7 +6,7 @@
 // re-exported here. Nothing is cached: every call asks the backend.
 import { tr } from '@/core/lang';
 import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
-import { siteUrl } from '@/settings/links';
+import { siteUrl } from '@/core/links';
 
 import { BEAN_COLUMNS, toBean, type PubBean } from './beanList';
 import { MSG_SIGN_IN, toReview, type Review } from './beans';

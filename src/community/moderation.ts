@@ -5,11 +5,13 @@
 import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
 
 import { refreshReviewBadge } from './reviewBadge';
+import { PRECHECK_STARTS, refused, startPrecheck } from './reviewQueue';
 
 export { myTrust, isAdmin, type Trust } from './trust';
 export { proposeEdit } from './beans';
 export { blockReviewAuthor } from './data';
 export { refreshReviewBadge } from './reviewBadge';
+export { amModerator, pendingAvatars, pendingCount, pendingImages } from './reviewQueue';
 
 type Row = Record<string, unknown>;
 
@@ -74,12 +76,9 @@ export interface LogRow {
   decided_by: string | null;
 }
 
-const PRECHECK_STARTS = 5;
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const trimmedOrNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
-const refused = (e: { message?: string } | null | undefined): Error => new Error(e?.message || '操作失败');
 
 function client() {
   if (!supabase) throw new Error(MSG_NO_CLOUD);
@@ -90,11 +89,6 @@ async function callerId(): Promise<string> {
   const uid = (await myUser())?.id;
   if (!uid) throw new Error(MSG_SIGN_IN);
   return uid;
-}
-
-function startPrecheck(body: Row): void {
-  if (!supabase) return;
-  void supabase.functions.invoke('moderate-edit', { body }).catch(() => undefined);
 }
 
 /** Whether a refusal says the report was filed before. */
@@ -254,30 +248,6 @@ export async function purgeReview(reviewId: string): Promise<void> {
 
 // ---- moderators ---------------------------------------------------------------------------------
 
-/** Whether the signed-in account moderates; false signed out, without asking the backend. */
-export async function amModerator(): Promise<boolean> {
-  if (!supabase) return false;
-  try {
-    if (!(await myUser())) return false;
-    const { data, error } = await supabase.rpc('am_moderator');
-    return !error && data === true;
-  } catch {
-    return false;
-  }
-}
-
-export async function pendingCount(): Promise<number> {
-  if (!supabase) return 0;
-  try {
-    const { data, error } = await supabase.rpc('pub_pending_edits');
-    if (error) return 0;
-    const n = typeof data === 'number' ? data : Number(data);
-    return Number.isFinite(n) ? n : 0;
-  } catch {
-    return 0;
-  }
-}
-
 const EDIT_COLUMNS =
   'id, target_type, target_id, author_id, patch, before, status, note, created_at, ai_verdict, ai_score, ai_reason, ai_at, priority';
 
@@ -306,22 +276,6 @@ export async function pendingEdits(): Promise<PendingEdit[]> {
     .slice(0, PRECHECK_STARTS)
     .forEach((r) => startPrecheck({ edit_id: r.id }));
   return rows;
-}
-
-export async function pendingImages(): Promise<Row[]> {
-  if (!supabase) return [];
-  const { data, error } = await supabase.rpc('pub_pending_images');
-  if (error) throw refused(error);
-  const rows = (Array.isArray(data) ? data : []) as Row[];
-  rows.slice(0, PRECHECK_STARTS).forEach((r) => startPrecheck({ bean_id: r.bean_id }));
-  return rows;
-}
-
-export async function pendingAvatars(): Promise<Row[]> {
-  if (!supabase) return [];
-  const { data, error } = await supabase.rpc('pending_avatars');
-  if (error) throw refused(error);
-  return (Array.isArray(data) ? data : []) as Row[];
 }
 
 /** Runs a decision and refreshes the badge whatever came of it. */

@@ -7,7 +7,7 @@
 // nothing is cached here.
 import { patchOrgIntro } from '@/core/orgs';
 import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
-import { cleanOrgName, farmKey, roasterKey, sameOrgName } from '@/data/records/identity';
+import { cleanOrgName, farmKey, roasterKey, sameOrgName } from '@/core/identity';
 
 export const MSG_SIGN_IN = '先登录';
 export const MSG_ORG_NEEDS_CLOUD = '先登录云端再提交';

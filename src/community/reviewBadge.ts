@@ -5,7 +5,7 @@
 // badge permission was asked for.
 import { appBadge } from '@/platform/badge';
 
-import { amModerator, pendingAvatars, pendingCount, pendingImages } from './moderation';
+import { amModerator, pendingAvatars, pendingCount, pendingImages } from './reviewQueue';
 
 let lastWritten = -1;
 let asked = false;

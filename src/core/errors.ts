@@ -1,6 +1,6 @@
 // The one short sentence that screens put in their alerts for a failure, so that
 // common backend and network failures read the same everywhere.
-import { errMessage, isNetworkError } from '@/data/cloud/net';
+import { errMessage, isNetworkError } from './thrown';
 
 import { tr } from './lang';
 

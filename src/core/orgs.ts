@@ -4,7 +4,7 @@
 // contained in a longer text. Lookups are synchronous and never fail; before the
 // directory is primed they find nothing. Loading it from the cache and the cloud
 // lives in orgsLoad.ts.
-import { roasterKey } from '@/data/records/identity';
+import { roasterKey } from './identity';
 
 import { nameKey, stripAccents } from './textFold';
 

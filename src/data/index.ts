@@ -19,7 +19,6 @@ export * from './move/dataTransfer';
 export * from './move/guest';
 export { watchDbReport } from './local/openNotice';
 export { clearCache, peekOwned } from './cloud/cloudCache';
-export * from './cloud/syncCard';
 export * from './cloud/syncProbe';
 export { netMessage } from './cloud/net';
 export { restStatus, type RestStage, type RestWindow } from './records/restWindows';

@@ -10,7 +10,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsAdmin } from '@/account/labs';
 import { syncDevices } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
@@ -24,7 +24,7 @@ import { disconnect as probeDisconnect, scan as probeScan } from './probe';
 import { ProbeSheet } from './ProbeSheet';
 import { disconnect as r2Disconnect, useR2 } from './r2';
 import { R2Sheet } from './R2Sheet';
-import { kindOf, loadDevices, useDevices, type Device } from './registry';
+import { kindOf, loadDevices, useDevices, type Device } from '@/data/local/deviceRegistry';
 import { disconnect as scaleDisconnect, useScale } from './scale';
 import { saveScaleAutoRecord, useScaleAutoRecord } from './scalePrefs';
 

@@ -12,7 +12,7 @@ import { chipShape } from '@/ui/parts';
 
 import { savedDevice } from './deviceCards';
 import { MeterSheetFrame, SheetButton } from './meterSheet';
-import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from './registry';
+import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from '@/data/local/deviceRegistry';
 
 export interface EditSheetProps {
   /** The entry to edit, or a new one. */

@@ -13,8 +13,8 @@ import { useTheme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
 import type { OmniColor } from '@/measure/colorRecords';
-import { EMPTY_META, GrindMetaForm, type GrindMeta } from '@/measure/GrindMetaForm';
-import { grindLabels, listGrindTests } from '@/measure/grindTests';
+import { GrindMetaForm } from '@/measure/GrindMetaForm';
+import { EMPTY_META, grindLabels, type GrindMeta, listGrindTests } from '@/measure/grindTests';
 import { colorScope, localStamp, newOmniColorId, newOmniGrindId } from '@/measure/ids';
 import { parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
 import { dialog } from '@/platform/dialog';
@@ -22,8 +22,8 @@ import { dialog } from '@/platform/dialog';
 import { Bars, Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import type { OmniAgtron, OmniParticle } from './omni';
 import { connect, disconnect, measure, scanConnect, useOmni, type OmniState } from './omniMeter';
-import type { Device } from './registry';
-import { roundTo } from './rounding';
+import type { Device } from '@/data/local/deviceRegistry';
+import { roundTo } from '@/core/round';
 
 export interface OmniSheetProps {
   device: Device;

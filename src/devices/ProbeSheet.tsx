@@ -17,7 +17,7 @@ import { fieldShape } from '@/ui/parts';
 import { MeterSheetFrame, MONO, SheetButton } from './meterSheet';
 import { connect, disconnect, dump, readAll, scan, toggleBeat, useProbe, write, type ProbeFound, type ProbeState } from './probe';
 import { buttonId } from './probeText';
-import { updateDevice, type Device } from './registry';
+import { updateDevice, type Device } from '@/data/local/deviceRegistry';
 import { bleNameAllowed } from './scalePrefs';
 
 export interface ProbeSheetProps {

@@ -8,7 +8,7 @@ import { tr, useLang } from '@/core/lang';
 
 import { Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import { connect, disconnect, measure, r2State, scanConnect, useR2, type R2State } from './r2';
-import type { Device } from './registry';
+import type { Device } from '@/data/local/deviceRegistry';
 
 export interface R2SheetProps {
   device: Device;

@@ -2,7 +2,7 @@
 // a message type, a payload whose first byte is its own length, and two sums
 // over the payload's even and odd positions. Pure functions; the commands are
 // kept as hex texts, the form the Bluetooth probe offers them in as well.
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 
 export const MAGIC = [0xef, 0xdd] as const;
 

@@ -4,7 +4,6 @@
 // while the background scans wait.
 import { makeCentral, type AdapterState, type BleCentral, type BlePermission, type BleSubscription } from '@/platform/ble';
 
-export { b64ToBytes, bytesToB64 } from './base64';
 export type { BleCentral } from '@/platform/ble';
 
 /** A runtime permission was refused, or the system reports Bluetooth use as unauthorised. */

@@ -1,7 +1,7 @@
 // The wire protocol of Bookoo scales (service 0x0FFE): fixed 20-byte frames
 // from the scale, 6-byte commands to it, each beginning with the product byte
 // 0x03 and ending with the XOR of the bytes before. Pure functions.
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 
 export const PRODUCT = 0x03;
 export const TYPE = { cmd: 0x0a, weight: 0x0b, autoEvent: 0x0d, powder: 0x0f } as const;

@@ -3,7 +3,7 @@
 // flag, and the set of Bluetooth devices connected right now. Pure functions.
 import { clock } from '@/platform/clock';
 
-import { kindOf, type Device } from './registry';
+import { kindOf, type Device } from '@/data/local/deviceRegistry';
 
 /** "d", the time in milliseconds in base 36, then up to four random base-36 characters. */
 export function newDeviceId(random: () => number = Math.random): string {

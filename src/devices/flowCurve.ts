@@ -2,7 +2,7 @@
 // recording began, and the readings taken from it (flow rate, pours, total
 // water, a summary and a one-line description). Pure functions: no state, no
 // input or output, arguments never changed.
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 
 /** A brew's pour curve: g[i] is the reading in grams at i / hz seconds. */
 export interface FlowCurve {

@@ -9,10 +9,11 @@
 // subscription always, and its link unless the newest attempt is working on the
 // same device (one device has one link, which that attempt now uses). So after a
 // disconnect no link of the session stays open, however late its attempts end.
+import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import type { Advertisement, BleDevice, BleSubscription } from '@/platform/ble';
 
-import { b64ToBytes, ble, bleErrorText, bytesToB64, whenReady, withRadio } from './ble';
-import type { BleBinding } from './registry';
+import { ble, bleErrorText, whenReady, withRadio } from './ble';
+import type { BleBinding } from '@/data/local/deviceRegistry';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const SEARCH_MS = 6000;
@@ -147,7 +148,7 @@ export function createMeterLink(spec: MeterLinkSpec): MeterLink {
     spec.onAttach();
     sub = d.monitor(spec.service, spec.characteristic, (error, value) => {
       if (error || !value || device !== d) return;
-      const bytes = b64ToBytes(value);
+      const bytes = base64DecodeLoose(value);
       if (bytes.length > 0) spec.onBytes(bytes);
     });
   }
@@ -195,7 +196,7 @@ export function createMeterLink(spec: MeterLinkSpec): MeterLink {
     async send(frame) {
       const d = device;
       if (!d) return;
-      const value = bytesToB64(frame);
+      const value = base64Encode(frame);
       try {
         await d.write(spec.service, spec.characteristic, value, true);
       } catch {

@@ -10,8 +10,8 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 
-import { devices, updateDevice, type BleBinding, type Device } from './registry';
-import { roundTo } from './rounding';
+import { devices, updateDevice, type BleBinding, type Device } from '@/data/local/deviceRegistry';
+import { roundTo } from '@/core/round';
 
 /** A number with exactly `decimals` decimals, halves rounded up. */
 export const fixed = (x: number, decimals: number): string => roundTo(x, decimals).toFixed(decimals);

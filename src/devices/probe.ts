@@ -11,11 +11,12 @@
 // attempt wants the same device: so no link stays open that the store does not
 // hold. A scan has one deadline; a scan resumed after another connection runs
 // on to that same deadline.
+import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
 import type { BleDevice, BleSubscription } from '@/platform/ble';
 
 import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
-import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, removeAll, whenReady, withRadio } from './ble';
+import { ble, bleErrorText, registerScanner, removeAll, whenReady, withRadio } from './ble';
 import {
   advLines,
   appendLine,
@@ -356,7 +357,7 @@ function onNotify(link: BleDevice, characteristic: string, error: Error | null, 
     return;
   }
   if (!value) return;
-  const bytes = b64ToBytes(value);
+  const bytes = base64DecodeLoose(value);
   if (bytes.length === 0) return;
   const line = notifyLine(characteristic, bytes);
   countLine(distinct, line);
@@ -388,7 +389,7 @@ export async function readAll(): Promise<void> {
         value = null;
       }
       if (held !== d) return;
-      const bytes = value ? b64ToBytes(value) : null;
+      const bytes = value ? base64DecodeLoose(value) : null;
       if (bytes && bytes.length > 0) push(readLine(c.uuid, mark, bytes));
     }
   }
@@ -406,7 +407,7 @@ export async function write(target: string, hexText: string): Promise<void> {
   const bytes = hexPairs(hexText);
   const d = held;
   if (!d || bytes.length === 0) return;
-  const value = bytesToB64(bytes);
+  const value = base64Encode(bytes);
   try {
     await d.write(service, characteristic, value, true);
   } catch {

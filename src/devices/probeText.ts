@@ -1,10 +1,10 @@
 // The text forms of the Bluetooth probe: bytes in hex and ASCII, short UUIDs,
 // the service table, advertisement lines, the hex parser of typed frames, and
 // the log that folds repeated lines and counts distinct ones. Pure functions.
+import { base64DecodeLoose } from '@/platform/base64';
 import type { Advertisement, BleServiceInfo } from '@/platform/ble';
 
 import { toHex } from './acaia';
-import { b64ToBytes } from './base64';
 
 export { toHex };
 
@@ -52,11 +52,11 @@ export function tableLine(service: BleServiceInfo): string {
 export function advLines(adv: Pick<Advertisement, 'serviceData' | 'manufacturerData'>): string[] {
   const lines: string[] = [];
   for (const [uuid, value] of Object.entries(adv.serviceData ?? {})) {
-    const bytes = value ? b64ToBytes(value) : null;
+    const bytes = value ? base64DecodeLoose(value) : null;
     if (bytes && bytes.length > 0) lines.push(`adv ${shortUuid(uuid)}< ${toHex(bytes)}`);
   }
   if (adv.manufacturerData) {
-    const bytes = b64ToBytes(adv.manufacturerData);
+    const bytes = base64DecodeLoose(adv.manufacturerData);
     if (bytes.length > 0) lines.push(`adv mfr< ${toHex(bytes)}`);
   }
   return lines;

@@ -11,15 +11,16 @@
 // sentence. A newer connect, scan, pick or reset overtakes whatever was under
 // way (`flow`): the overtaken step drops its outcome and, unless the newer one
 // wants the same device, cancels its link, so the state follows one device.
+import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
 import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
 
 import * as acaia from './acaia';
-import { b64ToBytes, ble, bleErrorText, bytesToB64, registerScanner, removeAll, whenReady } from './ble';
+import { ble, bleErrorText, registerScanner, removeAll, whenReady } from './ble';
 import * as bookoo from './bookoo';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
 import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
 import * as tm from './timemore';
@@ -182,8 +183,8 @@ const messageOf = (e: unknown): string => {
 
 /** The diagnostic lines of one advertisement: its service data and manufacturer data. */
 export function advertisementLines(adv: Pick<Advertisement, 'serviceData' | 'manufacturerData'>): string[] {
-  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${acaia.toHex(b64ToBytes(v))}`);
-  if (adv.manufacturerData) lines.push(`adv mfr< ${acaia.toHex(b64ToBytes(adv.manufacturerData))}`);
+  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${acaia.toHex(base64DecodeLoose(v))}`);
+  if (adv.manufacturerData) lines.push(`adv mfr< ${acaia.toHex(base64DecodeLoose(adv.manufacturerData))}`);
   return lines;
 }
 
@@ -662,7 +663,7 @@ function subscribe(h: BleDevice, service: string, characteristic: string): void 
   subscriptions.push(
     h.monitor(service, characteristic, (error, value) => {
       if (error || !value || device !== h) return;
-      onBytes(b64ToBytes(value), key);
+      onBytes(base64DecodeLoose(value), key);
     }),
   );
 }
@@ -683,7 +684,7 @@ export async function send(bytes: ArrayLike<number>): Promise<void> {
   const d = device;
   const w = writeTarget;
   if (!d || !w) return;
-  const value = bytesToB64(bytes);
+  const value = base64Encode(bytes);
   try {
     await d.write(w.service, w.characteristic, value, true);
   } catch {

@@ -5,7 +5,7 @@
 // the match in `crcOk` and the readers never ask for it. Also the weight
 // characteristic 0x2A9D: the standard Weight Measurement, or the Black Mirror's
 // own form that shares its place. Pure functions.
-import { roundTo } from './rounding';
+import { roundTo } from '@/core/round';
 
 export const HEAD_0 = 0xa5;
 export const HEAD_1 = 0x5a;

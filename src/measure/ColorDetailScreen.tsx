@@ -9,7 +9,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View 
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { clock } from '@/platform/clock';
@@ -33,7 +33,8 @@ import {
   readGrindColor,
   updateGrindColorMeta,
 } from './colorStore';
-import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { GrindMetaForm } from './GrindMetaForm';
+import { type GrindMeta } from './grindTests';
 import { localizeIssue } from './grindRules';
 import { MeasurementForm } from './MeasurementForm';
 import { OmniColorEditSheet } from './OmniColorEditSheet';

@@ -9,7 +9,7 @@ import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, StyleS
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { appState } from '@/platform/appState';
@@ -33,7 +33,8 @@ import {
 } from './colorStore';
 import { syncColorHistory, type ColorSyncResult } from './colorSync';
 import { takeGrindColor, type ColorPreset } from './colorTake';
-import { EMPTY_META, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { GrindMetaForm } from './GrindMetaForm';
+import { EMPTY_META, type GrindMeta } from './grindTests';
 import { localizeIssue } from './grindRules';
 import { MeasurementForm } from './MeasurementForm';
 import { ShootRow } from './ShootRow';

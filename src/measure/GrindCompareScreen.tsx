@@ -8,7 +8,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { files } from '@/platform/files';
 import { useFocusRead } from '@/ui/focusRead';

@@ -9,7 +9,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
@@ -38,19 +38,20 @@ import {
   type LastTime,
   type Visibility,
 } from './grindDetail';
-import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
-import { DEFAULT_BASIS, GRIND, GRIND_BASES, grinderRepeat, localizeIssue, previousOf, RULES_VERSION, type GrindBasis } from './grindRules';
-import { analyzeGrindPhoto, grindSizerAvailable } from './grindSizer';
+import { GrindMetaForm } from './GrindMetaForm';
 import {
   deleteGrindTest,
   grindFileUri,
+  type GrindLayerKey,
+  type GrindMeta,
   grindOverlayTarget,
+  type GrindTest,
   listGrindTests,
   readGrindTest,
   updateGrindTest,
-  type GrindLayerKey,
-  type GrindTest,
 } from './grindTests';
+import { DEFAULT_BASIS, GRIND, GRIND_BASES, grinderRepeat, localizeIssue, previousOf, RULES_VERSION, type GrindBasis } from './grindRules';
+import { analyzeGrindPhoto, grindSizerAvailable } from './grindSizer';
 import { Histogram } from './Histogram';
 import { MeasurementForm } from './MeasurementForm';
 import { OmniCompareCard } from './OmniCompareCard';

@@ -7,20 +7,19 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
-import { siteUrl } from '@/settings/links';
+import { siteUrl } from '@/core/links';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeAll, useReadable } from '@/ui/layout';
 
-import { EMPTY_META, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { GrindMetaForm } from './GrindMetaForm';
+import { EMPTY_META, type GrindMeta, type GrindTest, listGrindTests } from './grindTests';
 import { d50At, localizeIssue } from './grindRules';
 import { takeGrindTest } from './grindTake';
-import type { GrindTest } from './grindTests';
-import { listGrindTests } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasureRow } from './MeasureRow';
 import { ShootRow } from './ShootRow';

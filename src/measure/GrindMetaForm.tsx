@@ -8,23 +8,14 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
-import { useDevices } from '@/devices/registry';
+import { useDevices } from '@/data/local/deviceRegistry';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { chipShape, panelShape } from '@/ui/parts';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';
 import { listGrindColors, listOmniColors } from './colorStore';
-import { listGrindTests } from './grindTests';
+import { listGrindTests, type GrindMeta } from './grindTests';
 import { listOmniGrinds } from './omniGrinds';
-
-export interface GrindMeta {
-  grinder: string;
-  setting: string;
-  roastId: string | null;
-  beanName: string;
-}
-
-export const EMPTY_META: GrindMeta = Object.freeze({ grinder: '', setting: '', roastId: null, beanName: '' });
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 

@@ -14,7 +14,8 @@ import { panelShape } from '@/ui/parts';
 
 import type { OmniColor } from './colorRecords';
 import { updateOmniColorMeta } from './colorStore';
-import { BeanPicker, GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { BeanPicker, GrindMetaForm } from './GrindMetaForm';
+import { type GrindMeta } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
 import { stampMinutes } from './rowText';
 

@@ -7,7 +7,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { roundTo } from '@/core/round';
 import { useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
@@ -17,7 +17,8 @@ import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
 
-import { GrindMetaForm, type GrindMeta } from './GrindMetaForm';
+import { GrindMetaForm } from './GrindMetaForm';
+import { type GrindMeta } from './grindTests';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasureRow } from './MeasureRow';
 import { deleteOmniGrind, listOmniGrinds, saveOmniGrind, type OmniGrind } from './omniGrinds';

@@ -35,6 +35,9 @@ export interface GrindColor {
   omniId: string | null;
 }
 
+/** The colour measurement: the card was found and the grounds measured (`ok`), or the reason why not. */
+export type SizerColor = { ok: boolean; why?: string } & Pick<GrindColor, 'L' | 'a' | 'b' | 'paper' | 'powder' | 'bare' | 'cardMm'>;
+
 export interface OmniColor {
   v: 1;
   id: string;

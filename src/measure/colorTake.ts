@@ -9,10 +9,10 @@ import type { RoastView } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 
-import { orderedColor, type GrindColor } from './colorRecords';
+import { type GrindColor, orderedColor, type SizerColor } from './colorRecords';
 import { colorScope, saveGrindColor } from './colorStore';
-import type { GrindMeta } from './GrindMetaForm';
-import { measureGrindColor, type SizerColor } from './grindSizer';
+import type { GrindMeta } from './grindTests';
+import { measureGrindColor } from './grindSizer';
 import { MSG_NO_SIZER, NO_MARKS, pickMeasurePhoto, type PhotoSource } from './grindTake';
 import { localStamp, newColorId } from './ids';
 

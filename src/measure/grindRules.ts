@@ -5,10 +5,10 @@
 // stored tests. Pure: no state, no storage, no platform.
 import { fixedTo, roundTo } from '@/core/round';
 
-import type { GrindBasis, GrindFrame, GrindParticle, GrindStats, GrindTest } from './grindTests';
+import type { GrindBasis, GrindFrame, GrindParticle, GrindStats, GrindTest } from './grindTypes';
 
 export { rankBeanHits, recentFreeNames, recentRoastIds } from './beans';
-export type { GrindBasis } from './grindTests';
+export type { GrindBasis } from './grindTypes';
 
 /** Version of these rules, written into every analysed record as `rules`. */
 export const RULES_VERSION = 13;

@@ -4,10 +4,10 @@
 // checked here. A late answer after a time limit is dropped; the module's work
 // is not cancelled.
 import type { GrindSizerModule } from '@/platform/grindSizer.types';
-import { withDeadline } from '@/share/covers/deadline';
+import { withDeadline } from '@/core/deadline';
 
 import { finite, isObject } from './coerce';
-import type { GrindColor, Rgb } from './colorRecords';
+import type { Rgb, SizerColor } from './colorRecords';
 import type { GrindFrame, GrindParticle } from './grindTests';
 import { grindSizerModule } from './sizerModule';
 
@@ -29,9 +29,6 @@ export interface SizerResult {
   particles: GrindParticle[];
   overlayUri: string | null;
 }
-
-/** The colour measurement: the card was found and the grounds measured (`ok`), or the reason why not. */
-export type SizerColor = { ok: boolean; why?: string } & Pick<GrindColor, 'L' | 'a' | 'b' | 'paper' | 'powder' | 'bare' | 'cardMm'>;
 
 const sizer: GrindSizerModule | null = grindSizerModule;
 

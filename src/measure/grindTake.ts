@@ -10,10 +10,9 @@ import { dialog } from '@/platform/dialog';
 import { picker, type PickedImage } from '@/platform/picker';
 import { cameraOptions, libraryOptions } from '@/ui/picker';
 
-import type { GrindMeta } from './GrindMetaForm';
+import { grindLabels, type GrindMeta, grindOverlayTarget, type GrindTest, saveGrindTest } from './grindTests';
 import { analyze, DEFAULT_BASIS, RULES_VERSION } from './grindRules';
 import { analyzeGrindPhoto, grindSizerAvailable, type SizerResult } from './grindSizer';
-import { grindLabels, grindOverlayTarget, saveGrindTest, type GrindTest } from './grindTests';
 import { grindScope, newGrindId } from './ids';
 
 export type PhotoSource = 'camera' | 'library';

@@ -9,78 +9,17 @@ import { files } from '@/platform/files';
 import { finite, isObject, orZero, text, textOrNull } from './coerce';
 import { copyPhotoInto, dirUri, fileUri, readAll, readRecord, removeRecord, writeWhole } from './fileStore';
 import { LAYER_KEYS, type GrindLayerKey } from './grindLayers';
-import type { GrindMeta } from './GrindMetaForm';
 import { pickGrindTests, slimForList, UNREADABLE_RESULT } from './grindRules';
+import type { GrindBasis, GrindFrame, GrindMeta, GrindParticle, GrindStats, GrindTest } from './grindTypes';
 import { BAD_RECORD_ID, grindScope, localStamp, recordIdOK } from './ids';
 
 export const GRIND_DIR = 'grind';
 
-export type GrindBasis = 'count' | 'area' | 'volume';
-const BASES: readonly GrindBasis[] = ['count', 'area', 'volume'];
-
-export interface GrindStats {
-  v: 1;
-  basis: GrindBasis;
-  d10: number;
-  d50: number;
-  d90: number;
-  span: number;
-  minUm: number;
-  finesFrom: number;
-  finesTo: number;
-  fines: number;
-  count: number;
-  excluded: { edge: number; belowMin: number; fiber: number; chaff: number; hidden: number };
-  umPerPx: number;
-  sharpness: number;
-  coverage: number;
-  byCount: [number, number][];
-  byArea: [number, number][];
-  byVolumeEst: [number, number][];
-}
-
-export interface GrindParticle {
-  dUm: number;
-  areaUm2: number;
-  aspect: number;
-  edge: boolean;
-  split: boolean;
-  chaff: boolean;
-}
-
-export interface GrindFrame {
-  umPerPx: number;
-  cornersOk: boolean;
-  coverage: number;
-  localMax: number;
-  sharpness: number;
-  cardMm?: number;
-}
-
+export type { GrindBasis, GrindFrame, GrindMeta, GrindParticle, GrindStats, GrindTest } from './grindTypes';
+export { EMPTY_META } from './grindTypes';
 export { LAYER_KEYS, type GrindLayerKey } from './grindLayers';
 
-export interface GrindTest {
-  v: 1;
-  id: string;
-  scope: string;
-  at: string;
-  grinder: string;
-  setting: string;
-  roastId: string | null;
-  beanName: string;
-  stats: GrindStats | null;
-  problem: string | null;
-  warning: string | null;
-  rules?: number;
-  photo: string;
-  overlay: string | null;
-  layers?: Partial<Record<GrindLayerKey, string>>;
-  particles?: GrindParticle[];
-  frame?: GrindFrame;
-  omniIds?: string[];
-  /** Lists only, never written: the D50 of each basis on which the photo passes its checks. */
-  d50By?: Partial<Record<GrindBasis, number>>;
-}
+const BASES: readonly GrindBasis[] = ['count', 'area', 'volume'];
 
 /**
  * The labels a new grind measurement (a photo test or an Omni run) stores from

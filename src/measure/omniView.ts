@@ -3,7 +3,7 @@
 // Pure.
 import { fixedTo, roundTo } from '@/core/round';
 
-import type { GrindMeta } from './GrindMetaForm';
+import type { GrindMeta } from './grindTests';
 import type { OmniGrind, OmniGrindBin } from './omniGrinds';
 
 export interface OmniClassLine {

@@ -6,7 +6,7 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, useAllBrews, useDataReady, useRoasts, type RoastView } from '@/data';
 import { CachedImage } from '@/platform/image';
@@ -15,7 +15,8 @@ import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { SafeAll } from '@/ui/layout';
 
 import { OriginGlobe } from './OriginGlobe';
-import { buildOriginMap, globeSize, type OriginPlace } from './originPlaces';
+import { buildOriginMap, globeSize } from './originPlaces';
+import { type OriginPlace } from './originCountries';
 
 const INK = {
   bg: '#08111d',

@@ -6,22 +6,9 @@ import { countryKey } from '@/core/places';
 import type { BrewItem } from '@/data/records/brews';
 import type { RoastView } from '@/data/records/roasts';
 
-import ORIGIN_COUNTRIES from './originCountries';
+import ORIGIN_COUNTRIES, { type OriginPlace } from './originCountries';
 
 export { ORIGIN_COUNTRIES };
-
-/** One country or territory of the origin map. */
-export interface OriginPlace {
-  id: string;
-  en: string;
-  zh: string;
-  /** Label point on the globe, degrees east. */
-  lon: number;
-  /** Label point on the globe, degrees north. */
-  lat: number;
-  /** Further texts that name the row. */
-  aliases: readonly string[];
-}
 
 /** What the place rules read of a bag. */
 export type OriginBag = Pick<RoastView, 'id' | 'country' | 'region' | 'farm'>;

@@ -1,6 +1,7 @@
 // Standard base64 text ↔ bytes, written out so that it behaves the same on every
 // JavaScript engine the app runs on (atob is not everywhere, and lenient where it
-// is). Pure.
+// is). Pure. Two decoders: a strict one for files and answers, and a lenient one
+// for Bluetooth characteristic values, which the central hands over as text.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUE = new Int16Array(128).fill(-1);
@@ -32,20 +33,44 @@ export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** Standard base64 with "=" padding. */
-export function base64Encode(bytes: Uint8Array): string {
+/**
+ * Decodes leniently: anything outside the 64 letters is skipped, so padding,
+ * blanks and line breaks change nothing (and the URL-safe "-" and "_" are
+ * dropped, not decoded). Never throws.
+ */
+export function base64DecodeLoose(text: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let len = 0;
+  let bits = 0;
+  let held = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const v = code < 128 ? VALUE[code] : -1;
+    if (v < 0) continue;
+    bits = ((bits << 6) | v) & 0xffffff;
+    held += 6;
+    if (held >= 8) {
+      held -= 8;
+      out[len++] = (bits >> held) & 0xff;
+    }
+  }
+  return out.slice(0, len);
+}
+
+/** Standard base64 with "=" padding; each number counts by its low eight bits. */
+export function base64Encode(bytes: ArrayLike<number>): string {
   let s = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    const n = ((bytes[i] & 0xff) << 16) | ((bytes[i + 1] & 0xff) << 8) | (bytes[i + 2] & 0xff);
     s += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63];
   }
   const rest = bytes.length - i;
   if (rest === 1) {
-    const n = bytes[i] << 16;
+    const n = (bytes[i] & 0xff) << 16;
     s += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==';
   } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    const n = ((bytes[i] & 0xff) << 16) | ((bytes[i + 1] & 0xff) << 8);
     s += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
   }
   return s;

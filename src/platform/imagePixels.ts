@@ -5,7 +5,7 @@
 // ever held by the native side, and the app holds the reduced pixels once.
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import { decodePng } from '@/core/png';
+import { decodePng } from './png';
 
 import { files } from './files';
 import { MSG_UNREADABLE_PHOTO, type ImagePixels } from './imagePixels.types';

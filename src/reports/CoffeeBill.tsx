@@ -10,7 +10,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { tr, useLang } from '@/core/lang';
 import type { BillDetail } from '@/core/routeParams';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { textOf } from '@/data/records/cells';

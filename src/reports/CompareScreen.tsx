@@ -10,12 +10,12 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { org, place, term, tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
 import { useAllBrews, useAllScores, useRoasts, type RoastView } from '@/data';
 import { MODE_LABEL } from '@/data/records/brewFields';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
-import { useOfficialFlavors } from '@/bags/officialFlavors';
+import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
 import { clock } from '@/platform/clock';
 import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { cupColor, cupTextColor } from '@/tasting/cupStyles';
@@ -26,7 +26,7 @@ import { cardStyle } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
 import { brewsByBag, barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
-import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from './report';
+import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from '@/data/records/report';
 import { newReportId, reportScope } from './savedReports';
 
 // The share sheet draws with the poster kit, loaded when it first opens.

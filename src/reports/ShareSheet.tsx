@@ -36,9 +36,9 @@ import { useCardEnglish } from '@/share/useCardEnglish';
 import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
 
-import type { Report, ReportBag } from './report';
+import type { Report, ReportBag } from '@/data/records/report';
 import { saveReport } from './savedReports';
-import { SHARE_PNG_PREFIX, writeSharePng } from './sharePng';
+import { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
 
 /** The stored poster style of a one-bag share and of a comparison (per user). */
 export const SINGLE_STYLE_KEY = 'ui.shareStyle';

@@ -6,7 +6,7 @@ import type { BrewItem } from '@/data/records/brews';
 import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
 
-import { pickBagScore, type Report, type ReportBagInput, type ReportBrew, type ScoreSource } from './report';
+import { pickBagScore, type Report, type ReportBagInput, type ReportBrew, type ScoreSource } from '@/data/records/report';
 
 /** The score items reduced to what `pickBagScore` reads, in their order. */
 export function scoreSources(items: readonly ScoreItem[]): ScoreSource[] {

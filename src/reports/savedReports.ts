@@ -3,9 +3,9 @@
 // only under the user scope they were built in. Every stored report is read
 // back through `parseReport`, which drops what it does not know and refuses a
 // report without identity; nothing here repairs or deletes a bad file.
+import { base64DecodeLoose } from '@/platform/base64';
 import { kvUser } from '@/core/kv';
 import { asMode } from '@/data/records/brewFields';
-import { b64ToBytes } from '@/devices/base64';
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
@@ -22,9 +22,9 @@ import {
   type ReportBagSpec,
   type SameSpec,
   type SpecRow,
-} from './report';
+} from '@/data/records/report';
 
-export { SHARE_PNG_PREFIX, writeSharePng } from './sharePng';
+export { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
 
 export const MSG_BAD_REPORT_ID = '这份报告的编号不能当文件名';
 
@@ -77,7 +77,7 @@ export async function saveReport(report: Report, pngBase64: string): Promise<{ u
   if (!files.isDirectory(dir)) files.makeDirectory(dir);
   writeWhole(jsonUri(id), JSON.stringify(report), WHOLE_JSON);
   const uri = pngUri(id);
-  writeBytesVia(`${uri}.part`, uri, b64ToBytes(typeof pngBase64 === 'string' ? pngBase64 : ''));
+  writeBytesVia(`${uri}.part`, uri, base64DecodeLoose(typeof pngBase64 === 'string' ? pngBase64 : ''));
   await files.flush();
   return { uri };
 }

@@ -15,7 +15,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
 import { SafeAll } from '@/ui/layout';
 
-import { cardFace, type SettingsStyles } from './controls';
+import { cardFace, type SettingsStyles } from '@/ui/cardControls';
 import { noticeTime, unreadCount } from './inboxRules';
 import { signOutHere } from './signOut';
 import type { SettingsState } from './settingsState';

@@ -22,7 +22,7 @@ import { inputMetrics } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
-import { cardFace, ChipRow, faded, type ChipOption, type SettingsStyles } from './controls';
+import { cardFace, ChipRow, faded, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 
 const DEFAULT_PROVIDER: ProviderId = 'claude';
 const EYE_HIT = { top: 6, bottom: 6, left: 6, right: 6 };

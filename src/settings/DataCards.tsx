@@ -10,10 +10,10 @@ import { setDataMode, type DataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
-import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from './controls';
+import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 import type { SettingsState } from './settingsState';
-import { askClearChats, askUpload, confirmDownload, doExport, doImport, manageBackup, runUpload, shareTemplate } from './transferActions';
-import { shownWorks, transferWorks, type Work } from './transferProgress';
+import { askClearChats, askUpload, confirmDownload, doExport, doImport, manageBackup, runUpload, shareTemplate } from '@/transfer/transferActions';
+import { shownWorks, transferWorks, type Work } from '@/transfer/transferProgress';
 
 const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
   { key: 'local', label: '📱 本地' },

@@ -13,8 +13,8 @@ import { pickNow, type HostPick } from '@/data/cloud/apiHosts';
 import { imgCnHost } from '@/data/cloud/imageUrls';
 import { openUrl } from '@/platform/browser';
 
-import type { SettingsStyles } from './controls';
-import { ICP, ICP_URL, privacyUrl, SUPPORT_EMAIL, supportMailto } from './links';
+import type { SettingsStyles } from '@/ui/cardControls';
+import { ICP, ICP_URL, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
 import { openUpdate, useUpdate } from './update';
 
 /** Opens an address in the system; one that cannot be opened shows nothing. */

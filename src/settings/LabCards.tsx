@@ -5,12 +5,12 @@ import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/account/adminPrefs';
+import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
 import { getChatThinkOff, setChatThinkOff } from '@/ai/thinkSwitch';
 import { tr } from '@/core/lang';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
-import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from './controls';
+import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from '@/ui/cardControls';
 
 // ---- devices -----------------------------------------------------------------------------------
 

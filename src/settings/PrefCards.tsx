@@ -18,9 +18,9 @@ import {
   type PricePrefs,
 } from '@/reports/prices';
 
-import { ChipRow, failAlert, FoldCard, SwitchRow, type ChipOption, type SettingsStyles } from './controls';
+import { ChipRow, failAlert, FoldCard, SwitchRow, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 import { isDefaultWindow, rateOfText, REST_FIELD_MAX, restDigits, textsOfWindow, windowOfTexts } from './prefCardRules';
-import { openTour } from './tour';
+import { openTour } from '@/tour/tour';
 import { getUiPrefs, saveUiPrefs, type UiPrefs } from './uiPrefs';
 
 const APPEARANCE_WORDS: Readonly<Record<AppearanceChoice, string>> = Object.freeze({

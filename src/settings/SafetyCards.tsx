@@ -19,7 +19,7 @@ import {
 } from '@/community/moderation';
 import { tr } from '@/core/lang';
 
-import { cardFace, failAlert, FoldCard, type SettingsStyles } from './controls';
+import { cardFace, failAlert, FoldCard, type SettingsStyles } from '@/ui/cardControls';
 
 export interface SafetyLists {
   blocked: BlockedUser[];

@@ -11,7 +11,7 @@ import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
-import { writeSharePng } from '@/reports/sharePng';
+import { writeSharePng } from '@/core/sharePng';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
 

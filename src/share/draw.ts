@@ -3,7 +3,7 @@
 // the footer, soft paper shadows and the wording of comparison highlights. They
 // build nodes in page units. Pure.
 import { getLang, trIn, type Lang, type TrVars } from '@/core/lang';
-import { DIM_DIFF, shortNames, type Report } from '@/reports/report';
+import { DIM_DIFF, shortNames, type Report } from '@/data/records/report';
 
 import { C, stops, txt, type GroupNode, type ShareNode } from './page';
 import { fixed1 } from './round';

@@ -2,7 +2,7 @@
 // sections a page may be asked for, the date it shows, a bag's rating and
 // series colour, and a dimension score as printed. Pure.
 import type { Lang } from '@/core/lang';
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import type { CoverImage } from './covers/cover';
 import { dimScore } from './draw';

@@ -5,7 +5,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/core/ScreenFrame';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { useReadable } from '@/ui/layout';
 

@@ -18,8 +18,8 @@ import { dialog } from '@/platform/dialog';
 import { hideSplash } from '@/platform/splash';
 import { BillOwner } from '@/reports/billOwner';
 import { AppNotice } from '@/settings/AppNotice';
-import { Tour } from '@/settings/Tour';
-import { closeTour, useTourOpen } from '@/settings/tour';
+import { Tour } from '@/tour/Tour';
+import { closeTour, useTourOpen } from '@/tour/tour';
 
 import { decideGate, isBlocked, userScopeOf, type GateInput } from './rootGate';
 import { useStartupDuties } from './startup';

@@ -20,8 +20,8 @@ export const CreditsScreen = later(() => import('@/ai/CreditsScreen').then((m) =
 export const CupSessionScreen = later(() => import('@/tasting/CupSessionScreen').then((m) => m.CupSessionScreen));
 export const CupsListScreen = later(() => import('@/tasting/CupsListScreen').then((m) => m.CupsListScreen));
 export const DevicesScreen = later(() => import('@/devices/DevicesScreen').then((m) => m.DevicesScreen));
-export const FarmScreen = later(() => import('@/origins/FarmScreen').then((m) => m.FarmScreen));
-export const FarmsScreen = later(() => import('@/origins/FarmsScreen').then((m) => m.FarmsScreen));
+export const FarmScreen = later(() => import('@/directory/FarmScreen').then((m) => m.FarmScreen));
+export const FarmsScreen = later(() => import('@/directory/FarmsScreen').then((m) => m.FarmsScreen));
 export const GrindCompareScreen = later(() => import('@/measure/GrindCompareScreen').then((m) => m.GrindCompareScreen));
 export const GrindDetailScreen = later(() => import('@/measure/GrindDetailScreen').then((m) => m.GrindDetailScreen));
 export const GrindListScreen = later(() => import('@/measure/GrindListScreen').then((m) => m.GrindListScreen));
@@ -34,8 +34,8 @@ export const PubOrgRoute = later(() => import('@/community/PubOrgRoute').then((m
 export const RecipesScreen = later(() => import('@/brews/RecipesScreen').then((m) => m.RecipesScreen));
 export const ReportsScreen = later(() => import('@/reports/ReportsScreen').then((m) => m.ReportsScreen));
 export const RoastDetailScreen = later(() => import('@/bags/RoastDetailScreen').then((m) => m.RoastDetailScreen));
-export const RoasterScreen = later(() => import('@/origins/RoasterScreen').then((m) => m.RoasterScreen));
-export const RoastersScreen = later(() => import('@/origins/RoastersScreen').then((m) => m.RoastersScreen));
+export const RoasterScreen = later(() => import('@/directory/RoasterScreen').then((m) => m.RoasterScreen));
+export const RoastersScreen = later(() => import('@/directory/RoastersScreen').then((m) => m.RoastersScreen));
 export const ScanScreen = later(() => import('@/bags/ScanScreen').then((m) => m.ScanScreen));
 export const ScoreDimsScreen = later(() => import('@/tasting/ScoreDimsScreen').then((m) => m.ScoreDimsScreen));
 export const ScoreScreen = later(() => import('@/tasting/ScoreScreen').then((m) => m.ScoreScreen));

@@ -6,7 +6,7 @@
 // A change of scope first ends the app-wide work of the scope before it (the
 // recipe job, the instruments' links and last readings), so nothing one account
 // asked for or measured reaches the next.
-import { loadAdminPrefs } from '@/account/adminPrefs';
+import { loadAdminPrefs } from '@/data/local/adminPrefs';
 import { watchDevices } from '@/account/deviceSync';
 import { loadLabs, refreshLabs } from '@/account/labs';
 import { photoUsage } from '@/account/photoUsage';
@@ -18,7 +18,7 @@ import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
 import { disconnect as endOmni } from '@/devices/omniMeter';
 import { disconnect as endR2 } from '@/devices/r2';
-import { loadDevices } from '@/devices/registry';
+import { loadDevices } from '@/data/local/deviceRegistry';
 import { disconnect as endScale } from '@/devices/scale';
 import { loadScalePrefs } from '@/devices/scalePrefs';
 import { secureStore } from '@/platform/secureStore';

@@ -9,7 +9,7 @@ import { refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { refreshReviewBadge } from '@/community/reviewBadge';
 import { BUILD, VERSION } from '@/core/buildInfo';
 import { loadLang, type Lang } from '@/core/lang';
-import { loadOrgIntros } from '@/core/orgsLoad';
+import { loadOrgIntros } from '@/directory/orgsLoad';
 import { watchStorage } from '@/core/storageNotice';
 import { applyAppearance } from '@/core/theme';
 import { carryTrialRecords, initUploads, loadImgHost, pumpUploads, watchDbReport } from '@/data';

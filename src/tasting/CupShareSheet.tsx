@@ -10,8 +10,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from '@/share/cups';
-import { CUPS_FONTS } from '@/share/cups/fonts';
+import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from './cupPoster';
+import { CUPS_FONTS } from './cupPoster/fonts';
 import type { CaptureHandle } from '@/share/exportPages';
 import { pngSize } from '@/share/exportPages';
 import { IMG_W, type ShareImage } from '@/share/page';

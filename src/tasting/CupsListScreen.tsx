@@ -9,7 +9,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 
 import { todayIso } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
 import { useDataMode } from '@/data';
 import { dialog } from '@/platform/dialog';

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { saveScoreDims, syncScoreDims } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import {
   DEFAULT_ANCHORS,

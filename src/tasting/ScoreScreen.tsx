@@ -7,10 +7,11 @@ import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 're
 
 import { useLab } from '@/account/labs';
 import { org, term, tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/core/ScreenFrame';
+import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
-import { refreshAll, supabase, useSession, useSyncEmpty, type RoastView } from '@/data';
+import { refreshAll, supabase, useSession, type RoastView } from '@/data';
+import { useSyncEmpty } from '@/sync/syncCard';
 import { STAGE_LABEL, restStatus } from '@/data/records/restWindows';
 import { ratingLabel } from '@/data/records/scoring';
 import { KeyboardPad } from '@/ui/keyboard';

@@ -11,7 +11,7 @@ import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from 
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { unloadStash } from '@/platform/unloadStash';
-import { writeSharePng } from '@/reports/sharePng';
+import { writeSharePng } from '@/core/sharePng';
 
 import { cupUsage, parseSession, pickSessions, type CupSession } from './cupSession';
 

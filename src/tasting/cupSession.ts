@@ -7,9 +7,9 @@
 // the texts to translate and the merge of the phone's and the cloud's copies.
 // Sessions are values: nothing here changes its arguments.
 import { DIM_RANGE, GRAMS_RANGE, numberOf, PERCENT_RANGE } from '@/data/records/cells';
-import { extractionYield, netBeverage } from '@/devices/extraction';
+import { extractionYield, netBeverage } from '@/data/records/extraction';
 import { roundTo } from '@/core/round';
-import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/reports/report';
+import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/data/records/report';
 
 export { cupUsage } from './cupUsage';
 

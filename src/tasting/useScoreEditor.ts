@@ -6,7 +6,7 @@
 // coffee shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/account/roasterPrefs';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { syncScoreDims } from '@/account/deviceSync';
 import { windowOverrides } from '@/brews/bagWindows';
 import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/beans';

@@ -8,9 +8,9 @@ import { tr } from '@/core/lang';
 import { serif, useTheme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 
-import { roundStyle } from './round';
+import { roundStyle } from './roundButton';
 
-export { ROUND_SIZE, roundStyle } from './round';
+export { ROUND_SIZE, roundStyle } from './roundButton';
 
 /** Line drawings for the symbol names the button draws itself where the platform cannot. */
 export const SYMBOL_DRAWINGS: Readonly<Record<string, string>> = Object.freeze({

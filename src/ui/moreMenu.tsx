@@ -6,7 +6,7 @@ import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { SystemSymbol, type SymbolName } from '@/platform/symbol';
 
-import { roundStyle } from './round';
+import { roundStyle } from './roundButton';
 
 export interface MoreEntry {
   key: string;

@@ -2,7 +2,7 @@
 // each kind (a photo, a cut-out, none) whose bytes the tests' renderer reads.
 // Tests draw the pages through the renderer; the benchmark times the long
 // magazine page of four bags.
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 import type { CoverImage } from '@/share/covers/cover';
 
 import { cutOutPng, redPhotoPng } from './magazineBag';

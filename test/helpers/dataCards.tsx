@@ -6,7 +6,7 @@ import type { restartModules } from './restart';
 
 export function renderDataCards(rtl: ReturnType<typeof restartModules>): void {
   const { StorageCard, TransferCard } = require('@/settings/DataCards') as typeof import('@/settings/DataCards');
-  const { useSettingsStyles } = require('@/settings/controls') as typeof import('@/settings/controls');
+  const { useSettingsStyles } = require('@/ui/cardControls') as typeof import('@/ui/cardControls');
   const data = require('@/data') as typeof import('@/data');
   function Cards() {
     const styles = useSettingsStyles();

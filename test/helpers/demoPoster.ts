@@ -3,7 +3,7 @@
 // a radar of three bags with the comparison highlights, and the footer. Tests
 // draw it through the tests' renderer; the benchmark times it.
 import { trIn } from '@/core/lang';
-import type { Report } from '@/reports/report';
+import type { Report } from '@/data/records/report';
 import { JOURNAL_COLORS, comparisonHighlights, footer, radarAt, starRow, wrap } from '@/share/draw';
 import { MAGAZINE_TITLE_CAP, MAGAZINE_TITLE_STEP, MAGAZINE_TITLE_TOP, magazineTitleBlock } from '@/share/magazine/title';
 import { C, FOOTER_H, IG_H, txt, type ShareImage, type ShareNode } from '@/share/page';

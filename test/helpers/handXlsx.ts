@@ -6,7 +6,7 @@
 // they do), so the reader sees a file that SheetJS did not write.
 import { strToU8, zipSync } from 'fflate';
 
-import { columnLetters as col } from '@/settings/sheetTables';
+import { columnLetters as col } from '@/transfer/sheetTables';
 
 /** A cell: a text, or a number with an optional style (an index into `styles`). */
 export type HandCell = string | { n: number; s?: number } | null;

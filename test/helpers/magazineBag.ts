@@ -2,7 +2,7 @@
 // covers drawn for it: a red bag photographed on a table and the same kind of
 // bag cut out on a transparent ground. Tests draw the page through the tests'
 // renderer; the benchmark times it.
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { rgbaPng } from './pngFixture';
 

@@ -3,7 +3,7 @@
 // out, reordered or spoiled to make the malformed files a decoder must refuse.
 import { zlibSync } from 'fflate';
 
-import { crc32 } from '@/core/png';
+import { crc32 } from '@/platform/png';
 
 export const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 

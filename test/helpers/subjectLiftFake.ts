@@ -43,7 +43,7 @@ export function fakeSubjectLift(ops: readonly (NativeOp | 'lastDebug')[] = []): 
 
 type Covers = typeof import('@/share/covers/service');
 type Lift = typeof import('@/share/covers/lift');
-type Deadline = typeof import('@/share/covers/deadline');
+type Deadline = typeof import('@/core/deadline');
 
 /** The cover service, its native wrapper and the image-size stand-in, loaded afresh with `module` as the phone's. */
 export function loadCovers(module: SubjectLiftModule | null): Covers & { lift: Lift; deadline: Deadline; sizes: MemoryImageSize } {
@@ -53,7 +53,7 @@ export function loadCovers(module: SubjectLiftModule | null): Covers & { lift: L
     loaded = {
       ...(require('@/share/covers/service') as Covers),
       lift: require('@/share/covers/lift') as Lift,
-      deadline: require('@/share/covers/deadline') as Deadline,
+      deadline: require('@/core/deadline') as Deadline,
       sizes: require('@/platform/imageSize').imageSize as MemoryImageSize,
     };
   });

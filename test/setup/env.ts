@@ -179,7 +179,7 @@ jest.mock('@/platform/location', () => ({ locator: require('@/platform/location.
 // ---- Transfer files: SheetJS ----
 // The app loads SheetJS with a dynamic import (its ES module build); the tests'
 // workbook module gets the same library straight through require.
-jest.mock('@/settings/sheetJs', () => ({ loadSheetJs: async () => require('@e965/xlsx'), provideSheetJs: () => {} }));
+jest.mock('@/transfer/sheetJs', () => ({ loadSheetJs: async () => require('@e965/xlsx'), provideSheetJs: () => {} }));
 
 // ---- Import files: document picker ----
 // expo-document-picker needs the device: tests script the files it answers

@@ -10,7 +10,7 @@ import { kvRaw, setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { supabase } from '@/data/cloud/backend';
 import { getDataMode, setDataMode } from '@/data/records/hub';
-import { TOUR_SEEN_KEY } from '@/settings/tour';
+import { TOUR_SEEN_KEY } from '@/tour/tour';
 
 import {
   confirmSignupByCode,

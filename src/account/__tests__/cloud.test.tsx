@@ -11,7 +11,7 @@ import { useStartupDuties } from '@/shell/startup';
 import { supabase } from '@/data/cloud/backend';
 import { secureStore } from '@/platform/secureStore';
 import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
-import { onDevicesSaved } from '@/devices/registry';
+import { onDevicesSaved } from '@/data/local/deviceRegistry';
 import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
 
 import { adminClient, freshEmail, requestLog } from '../../../test/helpers/standIn';
@@ -129,7 +129,7 @@ describe('cloud preferences', () => {
     setKvUser(id);
     watchDevices();
     watchRestWindow();
-    const { deviceSaveHook } = require('@/devices/registry') as typeof import('@/devices/registry');
+    const { deviceSaveHook } = require('@/data/local/deviceRegistry') as typeof import('@/data/local/deviceRegistry');
     deviceSaveHook()!({ updatedAt: 'd1', list: [{ id: 'x', name: 'S', kind: 'scale', ble: { id: 'AA', name: 'T' }, note: '', tareG: 0 }] });
     saveRestWindow({ peakStart: 10, peakEnd: 40, staleAfter: 90 }, Date.UTC(2025, 0, 2));
     await until(async () => (await prefOf(id, 'rest.window')) != null && (await prefOf(id, 'gear.devices')) != null);

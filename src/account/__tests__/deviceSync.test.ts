@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
-import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/devices/registry';
+import { addDevice, devices, onDevicesSaved, writeLocalDevices, type Device, type DeviceDoc } from '@/data/local/deviceRegistry';
 
 import { adminClient, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';

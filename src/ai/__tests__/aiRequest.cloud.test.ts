@@ -3,7 +3,7 @@
 // the built-in service's credits, and transcription.
 import { kvRaw } from '@/core/kv';
 import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
-import { isNetworkError } from '@/data/cloud/net';
+import { isNetworkError } from '@/core/thrown';
 
 import { aiRequests, fault, freshEmail, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
 import { chat, claudeRequest, MSG_RELAY_MISSING } from '../aiRequest';

@@ -1,6 +1,6 @@
 // Numbers written with fixed decimals, halves going up, where toFixed alone would go by the binary value.
 import { percent } from '../chartDraw';
-import { fixed } from '../decimals';
+import { fixedTo } from '@/core/round';
 
 it.each([
   [2.25, 1, '2.3'],
@@ -13,8 +13,8 @@ it.each([
   [1e-7, 2, '0.00'],
   [178, 2, '178.00'],
   [NaN, 2, 'NaN'],
-])('fixed(%p, %i) is %s', (n, places, text) => {
-  expect(fixed(n, places)).toBe(text);
+])('fixedTo(%p, %i) is %s', (n, places, text) => {
+  expect(fixedTo(n, places)).toBe(text);
 });
 
 it.each([

@@ -1,6 +1,6 @@
 // Translations against the stand-in's fake providers: what each job sends, how
 // answers map back onto the texts, and a whole comparison report.
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { aiRequests, scriptAi } from '../../../test/helpers/standIn';
 import type { AiSettings } from '../providers';

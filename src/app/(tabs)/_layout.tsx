@@ -1,4 +1,4 @@
 import { TabsLayout } from '@/shell/TabsLayout';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default TabsLayout;

@@ -1,4 +1,4 @@
 import { CommunityScreen } from '@/shell/laterScreens';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default CommunityScreen;

@@ -1,4 +1,4 @@
 import { BeansScreen } from '@/bags/BeansScreen';
 
-export { PageError as ErrorBoundary } from '@/core/PageError';
+export { PageError as ErrorBoundary } from '@/ui/PageError';
 export default BeansScreen;

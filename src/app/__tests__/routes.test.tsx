@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { setLang } from '@/core/lang';
-import { PageError } from '@/core/PageError';
+import { PageError } from '@/ui/PageError';
 import { scorePrefs, setScorePrefs, setSimpleMode } from '@/core/prefs';
 import { clock } from '@/platform/clock';
 import { share } from '@/platform/share';

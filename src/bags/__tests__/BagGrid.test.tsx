@@ -53,7 +53,7 @@ jest.mock('@/data', () => {
     resolvePhotoUri: (ref: string | null | undefined, thumb = false) => (ref && /^https:/.test(ref) ? `${ref}${thumb ? '?t=1' : ''}` : data.resolvePhotoUri(ref, thumb)),
   };
 });
-jest.mock('../officialFlavors', () => ({ useOfficialFlavors: () => new Map() }));
+jest.mock('@/data/cloud/officialFlavors', () => ({ useOfficialFlavors: () => new Map() }));
 jest.mock('@/ai/chatStore', () => ({ useAssistant: () => ({ unread: false }) }));
 jest.mock('@/settings/update', () => ({ useUpdate: () => ({ info: null, hushed: true, hush: () => {} }), openUpdate: () => {} }));
 

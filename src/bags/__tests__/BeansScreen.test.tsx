@@ -24,7 +24,7 @@ import { BeansScreen } from '../BeansScreen';
 
 // The community's flavour map, filled by the test when it likes.
 const mockFlavors = { map: new Map<string, string | null>(), listeners: new Set<() => void>() };
-jest.mock('../officialFlavors', () => {
+jest.mock('@/data/cloud/officialFlavors', () => {
   const { useSyncExternalStore } = require('react');
   let version = 0;
   const subscribe = (l: () => void) => {
@@ -65,7 +65,7 @@ jest.mock('@/settings/update', () => ({
   openUpdate: (info: unknown) => mockUpdate.open(info),
 }));
 
-const bumpFlavors = () => (require('../officialFlavors') as { __bump: () => void }).__bump();
+const bumpFlavors = () => (require('@/data/cloud/officialFlavors') as { __bump: () => void }).__bump();
 
 const NOW = new Date(2025, 2, 15, 9, 30).getTime();
 const ago = (days: number) => iso(new Date(2025, 2, 15 - days, 12));
@@ -427,7 +427,7 @@ describe('banners and the demo row', () => {
   });
 
   it('opens the guided tour on a first run, and not once it has been seen', async () => {
-    const tour = require('@/settings/tour') as typeof import('@/settings/tour');
+    const tour = require('@/tour/tour') as typeof import('@/tour/tour');
     tour.closeTour();
     await waitFor(async () => expect(await AsyncStorage.getItem('tour.seen.v1')).toBe('1'));
     await AsyncStorage.removeItem('tour.seen.v1');
@@ -446,7 +446,7 @@ describe('banners and the demo row', () => {
   });
 
   it('keeps the guided tour closed when its mark cannot be read', async () => {
-    const tour = require('@/settings/tour') as typeof import('@/settings/tour');
+    const tour = require('@/tour/tour') as typeof import('@/tour/tour');
     await AsyncStorage.removeItem('tour.seen.v1');
     const { kvRaw } = require('@/core/kv') as typeof import('@/core/kv');
     const read = kvRaw.getItem;

@@ -13,7 +13,7 @@ import { setLang } from '@/core/lang';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
 import type { FourTables } from '@/data/local/transfer';
-import type { ShopListings } from '@/origins/listings';
+import type { ShopListings } from '@/directory/listings';
 import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';
 import { picker } from '@/platform/picker';
@@ -34,8 +34,8 @@ const mockBeans = { list: jest.fn<Promise<PubBean[]>, [string, string]>() };
 jest.mock('@/community/beanList', () => ({ ...jest.requireActual('@/community/beanList'), listBeans: (q: string, o: string) => mockBeans.list(q, o) }));
 
 const mockShops = { roasters: jest.fn(), load: jest.fn<Promise<ShopListings>, [string]>() };
-jest.mock('@/origins/listings', () => ({
-  ...jest.requireActual('@/origins/listings'),
+jest.mock('@/directory/listings', () => ({
+  ...jest.requireActual('@/directory/listings'),
   roastersWithSite: () => mockShops.roasters(),
   loadListings: (site: string) => mockShops.load(site),
 }));

@@ -1,4 +1,4 @@
-import type { RoasterPrefs } from '@/account/roasterPrefs';
+import type { RoasterPrefs } from '@/directory/roasterPrefs';
 import { iso } from '@/core/dates';
 import type { RoastView } from '@/data/records/roasts';
 import { setUserRestWindow } from '@/data/records/restWindows';

@@ -3,7 +3,7 @@
 // written with, the bought-before check and the community alert texts.
 import type { ScanResult } from '@/ai/scan';
 import { setLang } from '@/core/lang';
-import { listingToBean, type Listing } from '@/origins/listings';
+import { listingToBean, type Listing } from '@/directory/listings';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
 import {

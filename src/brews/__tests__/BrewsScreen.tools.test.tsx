@@ -15,7 +15,7 @@ import { firstParam } from '@/core/routeParams';
 import { replaceAll } from '@/data/local/localDb';
 import { bump } from '@/data/records/hub';
 import { disconnect as r2Disconnect, r2State } from '@/devices/r2';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import * as scale from '@/devices/scale';
 import { setScaleOpen } from '@/devices/scaleOpen';
 import { KNOWN_KEY } from '@/devices/scalePrefs';

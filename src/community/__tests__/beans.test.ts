@@ -1,7 +1,7 @@
 // The pure rules of a bag's place in the community: star values, the overwrite
 // question, the review patch, the adopted fields, the current bag of a bean and
 // the candidate rows.
-import { matchKey } from '@/data/records/identity';
+import { matchKey } from '@/core/identity';
 
 import { adoptPatch, clampStar, communityCandidates, overwriteAsk, pickCurrentBag, reviewPatch } from '../beans';
 

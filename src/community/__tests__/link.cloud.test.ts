@@ -4,7 +4,7 @@
 // a new bag from a community bean and the caller's current bag of one.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { matchKey } from '@/data/records/identity';
+import { matchKey } from '@/core/identity';
 
 import { restartModules } from '../../../test/helpers/restart';
 import { adminClient, endLocalSession, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';

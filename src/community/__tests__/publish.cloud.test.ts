@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as jpeg from 'jpeg-js';
 
-import { matchKey } from '@/data/records/identity';
+import { matchKey } from '@/core/identity';
 
 import { memFiles } from '../../../test/helpers/memFiles';
 import { restartModules } from '../../../test/helpers/restart';
@@ -237,7 +237,7 @@ test("a person's new entries: a name past the length and a day's worth of entrie
   const u = await signUpUser();
   await signInApp(u);
   const t = tag();
-  const { communityStep } = require('@/origins/orgSave') as typeof import('@/origins/orgSave');
+  const { communityStep } = require('@/directory/orgSave') as typeof import('@/directory/orgSave');
   await expect(beans.submitNewOrg('roaster', `Long${t}${'x'.repeat(200)}`)).rejects.toThrow(/check constraint/);
   // Twenty entries of the day (earlier ones of the account's, made by other means, count too).
   for (let i = 0; i < 19; i++) await seed('pub_roasters', { name: `Day${t} ${i}`, slug: `day-${t}-${i}`, created_by: u.id });

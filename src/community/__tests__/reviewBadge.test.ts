@@ -10,7 +10,7 @@ const answers = {
 };
 const settle = <T>(v: T | Error): Promise<T> => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v));
 
-jest.mock('../moderation', () => ({
+jest.mock('../reviewQueue', () => ({
   amModerator: async () => answers.moderator,
   pendingCount: () => settle(answers.edits),
   pendingImages: () => settle(answers.images),

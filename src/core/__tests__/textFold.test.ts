@@ -1,4 +1,4 @@
-import { fold, roasterKey } from '@/data/records/identity';
+import { fold, roasterKey } from '../identity';
 
 import { foldKey } from '../orgs';
 import { nameKey, stripAccents } from '../textFold';

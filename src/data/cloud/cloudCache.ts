@@ -35,7 +35,8 @@ import { files } from '@/platform/files';
 
 import { isRecord, transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
 import { sessionUserId, supabase } from './backend';
-import { errMessage, isNetworkError, withRetry } from './net';
+import { withRetry } from './net';
+import { errMessage, isNetworkError } from '@/core/thrown';
 
 export const CACHE_FILE = 'cloud_cache.json';
 const SIDE_FILE = 'cloud_cache.json.tmp';

@@ -4,8 +4,9 @@
 // gone reaches the client as an error and signs the user out; any other failure
 // reaches it as a network failure, which keeps the user signed in). Beside it:
 // the app-wide network-failure test, a retry helper, the text shown for network
-// failures, and the message and name of any thrown value. Pure: no platform
-// imports, the HTTP function and the clock are given.
+// failures. Pure: no platform imports, the HTTP function and the clock are given.
+
+import { errMessage, errName, isNetworkError } from '@/core/thrown';
 
 export type HttpFunction = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
@@ -38,52 +39,9 @@ export const DEAD_SESSION_CODES: readonly string[] = [
   'validation_failed',
 ];
 
-const NETWORK_FRAGMENTS = [
-  'network request failed',
-  'fetch failed',
-  'tls',
-  'ssl',
-  'timeout',
-  'timed out',
-  'connection',
-  'socket',
-  'econnreset',
-  'enotfound',
-  'load failed',
-  // what browsers say for the same failures (the web build): Chrome, Firefox
-  'failed to fetch',
-  'networkerror',
-];
 
 /** The sentence shown for a network failure; it stays Chinese in both languages. */
 export const NETWORK_SENTENCE = '网络连不上 —— 换个网络或者过一会儿再试。(已经自动重试过几次了)';
-
-// ---- thrown values ----
-
-/** The message of any thrown value. */
-export function errMessage(value: unknown): string {
-  if (value instanceof Error) return value.message;
-  if (value && typeof value === 'object' && typeof (value as { message?: unknown }).message === 'string') {
-    return (value as { message: string }).message;
-  }
-  if (typeof value === 'string') return value;
-  return String(value);
-}
-
-/** The name of an error, or "". */
-export function errName(value: unknown): string {
-  if (value instanceof Error) return value.name;
-  if (value && typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string') {
-    return (value as { name: string }).name;
-  }
-  return '';
-}
-
-/** Whether a thrown value is a network failure (its message holds one of the known fragments). */
-export function isNetworkError(error: unknown): boolean {
-  const m = errMessage(error).toLowerCase();
-  return NETWORK_FRAGMENTS.some((f) => m.includes(f));
-}
 
 /** The text to show for a failure. */
 export function netMessage(error: unknown): string {

@@ -7,7 +7,7 @@ import { clock } from '@/platform/clock';
 import { getDataMode } from '../records/hub';
 import { supabase } from './backend';
 import { ensureLoaded, TABLES } from './cloudCache';
-import { errMessage } from './net';
+import { errMessage } from '@/core/thrown';
 
 export interface ProbeLine {
   label: string;

@@ -9,7 +9,7 @@
 // A queued photo is only ever given up after the server refused it ten times:
 // being offline or timing out is not a try, so photos wait for the network for
 // as long as it takes.
-import { readAdminPrefs } from '@/account/adminPrefs';
+import { readAdminPrefs } from '../local/adminPrefs';
 import { tr } from '@/core/lang';
 import { clock, nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
@@ -23,7 +23,8 @@ import { bump } from '../records/hub';
 import { API_HOSTS, hostOrder, http } from './apiHosts';
 import { myUser, supabase } from './backend';
 import { thumbPath } from './imageUrls';
-import { errMessage, timeoutError } from './net';
+import { timeoutError } from './net';
+import { errMessage } from '@/core/thrown';
 
 export const QUEUE_FILE = 'uploads.json';
 const QUEUE_SAVE_FILE = 'uploads.json.tmp';

@@ -8,7 +8,7 @@ import { tr } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 
 import { supabase } from '../cloud/backend';
-import { errMessage } from '../cloud/net';
+import { errMessage } from '@/core/thrown';
 import { db, persist } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { createRoastFromScan, deleteRoast } from '../records/bagWrites';

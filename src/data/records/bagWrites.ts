@@ -11,7 +11,7 @@ import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '..
 import type { Row } from '../local/transfer';
 import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';
-import { normOrgName } from './identity';
+import { normOrgName } from '@/core/identity';
 import { freezeTransition } from './restWindows';
 import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 

@@ -3,7 +3,7 @@
 // starting recipe) and the conversions between the form's texts and a brew row.
 import { durationUnit, fmtDuration, parseDuration } from '@/core/durations';
 import { kv } from '@/core/kv';
-import { extractionYield } from '@/devices/extraction';
+import { extractionYield } from './extraction';
 import { nowIso } from '@/platform/clock';
 
 import { isRecord as isObject } from '../local/transfer';

@@ -12,7 +12,7 @@ import { kvRaw } from '@/core/kv';
 
 import { onSessionEnd, storedSession, supabase } from '../cloud/backend';
 import * as cloudCache from '../cloud/cloudCache';
-import { errMessage } from '../cloud/net';
+import { errMessage } from '@/core/thrown';
 import { db } from '../local/localDb';
 import { transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
 import { ROAST_LEVELS } from './restWindows';

@@ -16,7 +16,7 @@ import { DevicesScreen } from '../DevicesScreen';
 import { disconnect as omniDisconnect, omniState } from '../omniMeter';
 import { disconnect as probeDisconnect, probeState } from '../probe';
 import { connect as r2Connect, disconnect as r2Disconnect, r2State } from '../r2';
-import { addDevice, devices, removeDevice, writeLocalDevices, type Device } from '../registry';
+import { addDevice, devices, removeDevice, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { connect as scaleConnect, disconnect as scaleDisconnect, scaleState } from '../scale';
 import { saveScaleAutoRecord, scaleAutoRecord } from '../scalePrefs';
 

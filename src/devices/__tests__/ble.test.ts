@@ -1,13 +1,12 @@
+import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { bleSim } from '@/platform/ble.sim';
 import type { BlePermission } from '@/platform/ble.types';
 
 import {
-  b64ToBytes,
   ble,
   bleErrorText,
   BleDenied,
   BleOff,
-  bytesToB64,
   PROMPT_WAIT_MS,
   registerScanner,
   whenReady,
@@ -237,20 +236,20 @@ describe('base64', () => {
       ['-_AQ', [1]],
       ['+/8=', [0xfb, 0xff]],
     ];
-    for (const [text, bytes] of cases) expect([text, Array.from(b64ToBytes(text))]).toEqual([text, bytes]);
+    for (const [text, bytes] of cases) expect([text, Array.from(base64DecodeLoose(text))]).toEqual([text, bytes]);
   });
 
   it('encodes with padding and round-trips every length and byte value', () => {
-    expect(bytesToB64([])).toBe('');
-    expect(bytesToB64([1])).toBe('AQ==');
-    expect(bytesToB64([1, 2])).toBe('AQI=');
-    expect(bytesToB64([0xef, 0xdd, 0x00, 0x02, 0x00, 0x02, 0x00])).toBe('790AAgACAA==');
+    expect(base64Encode([])).toBe('');
+    expect(base64Encode([1])).toBe('AQ==');
+    expect(base64Encode([1, 2])).toBe('AQI=');
+    expect(base64Encode([0xef, 0xdd, 0x00, 0x02, 0x00, 0x02, 0x00])).toBe('790AAgACAA==');
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     for (let n = 0; n <= 7; n++) {
       const bytes = all.slice(250 - n * 30, 250 - n * 29);
-      expect(b64ToBytes(bytesToB64(bytes))).toEqual(bytes);
-      expect(bytesToB64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+      expect(base64DecodeLoose(base64Encode(bytes))).toEqual(bytes);
+      expect(base64Encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     }
-    expect(b64ToBytes(bytesToB64(all))).toEqual(all);
+    expect(base64DecodeLoose(base64Encode(all))).toEqual(all);
   });
 });

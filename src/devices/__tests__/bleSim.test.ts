@@ -1,11 +1,11 @@
 // The simulated scales speak their wire protocols as the app's codecs read them
 // (the simulator builds every frame on its own, so this also checks the codecs
 // against bytes they did not make), and follow the scripts the scale tests need.
+import { base64DecodeLoose } from '@/platform/base64';
 import { ACAIA_UUIDS, BleSim, BOOKOO_UUIDS, OMNI_UUIDS, TIMEMORE_UUIDS, type SimPeripheral } from '@/platform/ble.sim';
 import type { BleDevice } from '@/platform/ble.types';
 
 import * as acaia from '../acaia';
-import { b64ToBytes } from '../base64';
 import * as bookoo from '../bookoo';
 import * as tm from '../timemore';
 
@@ -31,7 +31,7 @@ async function attach(p: SimPeripheral, options: { mtu?: number } = {}): Promise
 /** Every notification of a characteristic, as bytes. */
 function listen(d: BleDevice, service: string, characteristic: string) {
   const chunks: Uint8Array[] = [];
-  const sub = d.monitor(service, characteristic, (_e, v) => v && chunks.push(b64ToBytes(v)));
+  const sub = d.monitor(service, characteristic, (_e, v) => v && chunks.push(base64DecodeLoose(v)));
   return { chunks, sub };
 }
 

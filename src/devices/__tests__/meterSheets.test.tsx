@@ -13,7 +13,7 @@ import { disconnect as omniDisconnect, omniState } from '../omniMeter';
 import { OmniSheet } from '../OmniSheet';
 import { disconnect as r2Disconnect, r2State } from '../r2';
 import { R2Sheet } from '../R2Sheet';
-import { addDevice, devices, removeDevice, type Device } from '../registry';
+import { addDevice, devices, removeDevice, type Device } from '@/data/local/deviceRegistry';
 
 const sim = bleSim();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };

@@ -10,7 +10,7 @@ import { kv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 import { setDataMode } from '@/data';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { appState } from '@/platform/appState';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';

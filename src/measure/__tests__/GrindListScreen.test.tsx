@@ -14,7 +14,7 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
 import type { MemoryPicker, PickAnswer } from '@/platform/picker.memory';
-import { siteUrl } from '@/settings/links';
+import { siteUrl } from '@/core/links';
 
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { fakeGrindSizer, type FakeGrindSizer } from '../../../test/helpers/grindSizerFake';

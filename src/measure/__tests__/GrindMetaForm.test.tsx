@@ -5,10 +5,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { setDataMode } from '@/data';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
-import { EMPTY_META, GrindMetaForm, type GrindMeta } from '../GrindMetaForm';
+import { GrindMetaForm } from '../GrindMetaForm';
+import { EMPTY_META, type GrindMeta } from '../grindTests';
 
 function Host({ start = EMPTY_META, defaultGrinder, seen }: { start?: GrindMeta; defaultGrinder?: boolean; seen: GrindMeta[] }) {
   const [value, setValue] = useState(start);

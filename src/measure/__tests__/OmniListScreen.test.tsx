@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { setLang } from '@/core/lang';
 import { setDataMode } from '@/data';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { dialog } from '@/platform/dialog';
 
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';

@@ -1,7 +1,7 @@
 // The app's own grind analyser on generated photos of the card (decoded by the
 // in-memory pixel source), read back through the bridge's decoding and the
 // grind rules as the screens read them.
-import { decodePng, encodePng } from '@/core/png';
+import { decodePng, encodePng } from '@/platform/png';
 import { files } from '@/platform/files';
 import { imagePixels } from '@/platform/imagePixels';
 import type { Pixels } from '@/platform/imagePixels.types';

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { apply as applyLabs } from '@/account/labs';
 import { disconnect as omniDisconnect } from '@/devices/omniMeter';
 import { OmniSheet } from '@/devices/OmniSheet';
-import { addDevice, devices, removeDevice } from '@/devices/registry';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { bleSim } from '@/platform/ble.sim';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';

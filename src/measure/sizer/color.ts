@@ -4,8 +4,7 @@
 // mean colour of a small disc at points of the photo. Pure but for the pixel source.
 import type { ImagePixels } from '@/platform/imagePixels.types';
 
-import type { Rgb } from '../colorRecords';
-import type { SizerColor } from '../grindSizer';
+import type { Rgb, SizerColor } from '../colorRecords';
 
 import { PAPER_RING_FROM_MM, PAPER_RING_TO_MM, markCentres, middleBox } from './card';
 import type { CardFix } from './findCard';

@@ -2,7 +2,7 @@
 // applies the JPEG orientation tag itself; the phone form crops and reduces
 // through expo-image-manipulator (a stand-in that answers as it does), decodes
 // the saved PNG with the app's codec, and always releases and removes what it made.
-import { encodePng } from '@/core/png';
+import { encodePng } from '../png';
 
 import { drawCardPhoto } from '../../../test/helpers/grindCard';
 import { memFiles } from '../../../test/helpers/memFiles';

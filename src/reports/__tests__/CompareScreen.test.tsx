@@ -16,7 +16,7 @@ import { clock } from '@/platform/clock';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { curveScale } from '../compareView';
-import type { ReportBag } from '../report';
+import type { ReportBag } from '@/data/records/report';
 
 const ROUTES = {
   '(tabs)/index': () => <Text testID="home">home</Text>,

@@ -22,7 +22,7 @@ import { shareSheetStyles } from '@/share/shareSheetStyles';
 
 import { memFiles } from '../../../test/helpers/memFiles';
 import { button, checked, chip, memoryKv, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
-import type { Report } from '../report';
+import type { Report } from '@/data/records/report';
 import { parseReport } from '../savedReports';
 import { ShareSheet } from '../ShareSheet';
 

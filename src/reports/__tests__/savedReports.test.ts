@@ -4,7 +4,7 @@ import { setKvUser } from '@/core/kv';
 import { base64Encode } from '@/platform/base64';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { buildReport, type Report } from '../report';
+import { buildReport, type Report } from '@/data/records/report';
 import {
   deleteReport,
   listReports,

@@ -14,7 +14,7 @@ import { dialog } from '@/platform/dialog';
 import { secureStore } from '@/platform/secureStore';
 
 import { AiCard } from '../AiCard';
-import { useSettingsStyles } from '../controls';
+import { useSettingsStyles } from '@/ui/cardControls';
 
 // The speed test draws itself for admins only; here it hands over what it was given to time.
 const bench: { current: (() => Promise<AiSettings>) | null; mounted: number } = { current: null, mounted: 0 };

@@ -33,8 +33,8 @@ interface App {
   picker: import('@/platform/documentPicker.memory').MemoryDocumentPicker;
   shared: { uri: string; mimeType?: string; bytes: Uint8Array }[];
   data: typeof import('@/data');
-  workbook: typeof import('../workbook');
-  photoZip: typeof import('../photoZip');
+  workbook: typeof import('@/transfer/workbook');
+  photoZip: typeof import('@/transfer/photoZip');
   chats: typeof import('@/ai/chatStore');
   clock: typeof import('@/platform/clock').clock;
 }
@@ -66,8 +66,8 @@ async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<A
     picker: documentPicker,
     shared: share.shared,
     data: require('@/data'),
-    workbook: require('../workbook'),
-    photoZip: require('../photoZip'),
+    workbook: require('@/transfer/workbook'),
+    photoZip: require('@/transfer/photoZip'),
     chats: require('@/ai/chatStore'),
     clock,
   };
@@ -249,8 +249,8 @@ describe('imports', () => {
 // ---- the progress line -----------------------------------------------------------------------
 
 describe('the progress line of an export or import', () => {
-  type Works = readonly import('../transferProgress').Work[];
-  const progress = () => require('../transferProgress') as typeof import('../transferProgress');
+  type Works = readonly import('@/transfer/transferProgress').Work[];
+  const progress = () => require('@/transfer/transferProgress') as typeof import('@/transfer/transferProgress');
   /** Every state of the runs under way from now on. */
   const watchWorks = () => {
     const seen: Works[] = [];

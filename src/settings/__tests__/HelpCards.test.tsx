@@ -17,9 +17,9 @@ import * as browser from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
-import { useSettingsStyles } from '../controls';
+import { useSettingsStyles } from '@/ui/cardControls';
 import { Footer, HelpLinks } from '../HelpCards';
-import { ICP, privacyUrl, SUPPORT_EMAIL, supportMailto } from '../links';
+import { ICP, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
 import * as update from '../update';
 
 // Drawn again on each change of language, as the tab is.
@@ -82,7 +82,7 @@ describe('the support mail link', () => {
           icpUrl: '',
         },
       }));
-      const links = require('../links') as typeof import('../links');
+      const links = require('@/core/links') as typeof import('@/core/links');
       expect(links.supportMailto('', '')).toBe('mailto:help@example.org?subject=Tavlin');
       expect([links.privacyUrl('zh'), links.privacyUrl('en')]).toEqual(['https://example.org/zh/yinsi', 'https://example.org/en/privacy']);
       expect([links.ICP, links.ICP_URL]).toEqual(['沪ICP备00000000号', 'https://beian.miit.gov.cn/']);

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { dialog } from '@/platform/dialog';
 
-import { useSettingsStyles } from '../controls';
+import { useSettingsStyles } from '@/ui/cardControls';
 import { CommunityCard, OpenReportsCard, reasonLabel, useSafetyLists } from '../SafetyCards';
 
 jest.mock('@/community/moderation', () => ({

@@ -21,7 +21,7 @@ import { TabsLayout } from '@/shell/TabsLayout';
 import { until } from '../../../test/helpers/wait';
 
 import { SettingsScreen } from '../SettingsScreen';
-import { closeTour, tourOpen } from '../tour';
+import { closeTour, tourOpen } from '@/tour/tour';
 
 const ROUTES = {
   '(tabs)/_layout': TabsLayout,

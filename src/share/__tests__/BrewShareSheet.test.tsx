@@ -12,7 +12,7 @@ import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
-import { MSG_BAD_SHARE_NAME } from '@/reports/sharePng';
+import { MSG_BAD_SHARE_NAME } from '@/core/sharePng';
 
 import { memFiles } from '../../../test/helpers/memFiles';
 import { button, checked, chip, memoryKv, pngHeader, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';

@@ -2,7 +2,7 @@
 // on, stars, the radar, the footer, paper shadows, comparison highlights, and
 // rounding to one decimal.
 import { trIn, type TrVars } from '@/core/lang';
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import {
   JOURNAL_COLORS,

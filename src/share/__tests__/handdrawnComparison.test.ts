@@ -1,7 +1,7 @@
 // The hand-drawn comparison: the long page's height and radar, the two 4:5
 // pages, the cards' scores, covers and notes, the verdict colours and the radar
 // outlines of bags with missing dimensions, on the page description.
-import type { ReportBag } from '@/reports/report';
+import type { ReportBag } from '@/data/records/report';
 
 import { BAGS, CUTOUT, MIXED_COVERS, PHOTO, comparison } from '../../../test/helpers/comparisonReport';
 import { allNodes as all, byKey, textNodes as textsOf } from '../../../test/helpers/pageNodes';

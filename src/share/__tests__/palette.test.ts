@@ -12,7 +12,7 @@ import {
   paletteFromPixels,
   type Rgb,
 } from '../magazine/palette';
-import { samplePng } from '../magazine/png';
+import { samplePng } from '@/platform/png';
 
 describe('colour maths', () => {
   it.each([

@@ -19,7 +19,7 @@ import { resolvePhotoUri, type RoastView } from '@/data';
 import type { Row } from '@/data/local/transfer';
 import type { FlowCurve } from '@/devices/flowCurve';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
-import { writeSharePng } from '@/reports/sharePng';
+import { writeSharePng } from '@/core/sharePng';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
 

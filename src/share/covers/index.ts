@@ -10,5 +10,4 @@ export {
   stickerCover,
   type CoverImage,
 } from './service';
-export { DeadlineError, withDeadline } from './deadline';
 export { drawableCover } from './cover';

@@ -8,7 +8,7 @@ import { subjectLiftModule } from '@/platform/subjectLift';
 import type { SubjectLiftModule } from '@/platform/subjectLift.types';
 
 import { LIFT_WALL_MAX } from './cover';
-import { DeadlineError, withDeadline } from './deadline';
+import { DeadlineError, withDeadline } from '@/core/deadline';
 
 export { LIFT_SHARE_MAX, LIFT_WALL_MAX } from './cover';
 

@@ -14,7 +14,7 @@ import { files } from '@/platform/files';
 import { imageSize } from '@/platform/imageSize';
 
 import { LIFT_WALL_MAX, type CoverImage } from './cover';
-import { withDeadline } from './deadline';
+import { withDeadline } from '@/core/deadline';
 import {
   enhanceSubject,
   liftDebug as nativeDebug,

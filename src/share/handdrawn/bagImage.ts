@@ -6,7 +6,7 @@
 // illustrations, the quoted tasting notes and the brand line. Pure, apart from
 // reading the interface language when none is given.
 import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang } from '@/core/lang';
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { WORD_GAP } from '../casual/editorialImage';
 import { drawableCover, type CoverImage } from '../covers/cover';

@@ -6,7 +6,7 @@
 // page, or two 4:5 pages (cards, then verdict and radar). Pure, apart from
 // reading the interface language when none is given.
 import { getLang, trIn, type Lang, type TrVars } from '@/core/lang';
-import { shortNames, type Report, type ReportBag } from '@/reports/report';
+import { shortNames, type Report, type ReportBag } from '@/data/records/report';
 
 import { WORD_GAP } from '../casual/editorialImage';
 import { drawableCover } from '../covers/cover';

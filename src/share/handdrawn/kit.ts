@@ -1,7 +1,7 @@
 // What the hand-drawn pages share: the two handwriting families and the font
 // map their share sheets load, texts thickened by a stroke in their own colour,
 // the family ids a page may illustrate, and the quoted notes of a bag. Pure.
-import type { ReportBag } from '@/reports/report';
+import type { ReportBag } from '@/data/records/report';
 
 import { SHARE_FONTS } from '../assets';
 import { FLAVOR_ART, type FlavorId } from '../flavor';

@@ -5,7 +5,7 @@
 // single bag on one 4:5 page. Drawn on the app's light paper. Pure, apart from
 // reading the interface language when none is given.
 import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang, type TrVars } from '@/core/lang';
-import { shortNames, type Report, type ReportBag } from '@/reports/report';
+import { shortNames, type Report, type ReportBag } from '@/data/records/report';
 
 import { drawableCover } from '../covers/cover';
 import { JOURNAL_COLORS, comparisonHighlights, footer, oneLine, radarAt, starRow, tw, wrap } from '../draw';

@@ -5,7 +5,7 @@
 // footer. Coloured by a `MagazinePalette` (neutral when none is given). Pure,
 // apart from reading the interface language when none is given.
 import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang } from '@/core/lang';
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { drawableCover, type CoverImage } from '../covers/cover';
 import { coverPicture } from '../editorialKit';

@@ -5,7 +5,7 @@
 // sections on a page of fixed height, or two 4:5 pages. Pure, apart from
 // reading the interface language when none is given.
 import { getLang, trIn, type Lang, type TrVars } from '@/core/lang';
-import type { Report, ReportBag } from '@/reports/report';
+import type { Report, ReportBag } from '@/data/records/report';
 
 import { editorialQuote, editorialText } from '../casual/editorial';
 import { WORD_GAP } from '../casual/editorialImage';

@@ -9,7 +9,7 @@ import { imagePng } from '@/platform/imagePng';
 
 import type { CoverImage } from '../covers/cover';
 import { NEUTRAL_PALETTE, paletteFromPixels, type MagazinePalette } from './palette';
-import { samplePng } from './png';
+import { samplePng } from '@/platform/png';
 
 const SIDE = 64;
 const LIMIT_MS = 6000;

@@ -3,7 +3,7 @@
 // comparison pages.
 export * from './title';
 export * from './palette';
-export { samplePng, type SampledPng } from './png';
+export { samplePng, type SampledPng } from '@/platform/png';
 export { coverPaletteFor } from './coverPalette';
 export { CoverShadowBlur, buildMagazineImage, type MagazineImageOptions } from './bagImage';
 export { EDITORIAL, editorialCover, editorialLines, editorialRule } from './editorial';

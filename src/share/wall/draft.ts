@@ -6,7 +6,7 @@
 // language when no page language is given.
 import { trIn, type Lang } from '@/core/lang';
 import { roundTo } from '@/core/round';
-import { shortBeanName } from '@/reports/report';
+import { shortBeanName } from '@/data/records/report';
 
 import { drawableCover, type CoverImage } from '../covers/cover';
 import { footer, oneLine, starRow, wrap } from '../draw';

@@ -93,7 +93,7 @@ describe('the host order', () => {
 
   it('is forced by the admin switch as it loads and whenever it changes', async () => {
     const { h, kv } = start();
-    const admin = require('@/account/adminPrefs') as typeof import('@/account/adminPrefs');
+    const admin = require('../../local/adminPrefs') as typeof import('../../local/adminPrefs');
     await kv.kv.setItem('admin.prefs', JSON.stringify({ apiCn: true }));
     await admin.loadAdminPrefs();
     expect(h.pickNow()).toBe('cn');

@@ -23,7 +23,7 @@ interface Phone {
   brews: typeof import('../../records/brews');
   bags: typeof import('../../records/bagWrites');
   scores: typeof import('../../records/scores');
-  card: typeof import('../syncCard');
+  card: typeof import('@/sync/syncCard');
   clock: typeof import('@/platform/clock').clock;
 }
 
@@ -41,7 +41,7 @@ async function startPhone(user: TestUser): Promise<Phone> {
     brews: require('../../records/brews'),
     bags: require('../../records/bagWrites'),
     scores: require('../../records/scores'),
-    card: require('../syncCard'),
+    card: require('@/sync/syncCard'),
     clock: (require('@/platform/clock') as typeof import('@/platform/clock')).clock,
   };
   await phone.hub.setDataMode('cloud');

@@ -1,10 +1,7 @@
 // The fetch wrapper's kinds, tries, waits and refresh judgement, with a scripted
 // HTTP function and injected time.
 import {
-  errMessage,
-  errName,
   isAuthVerify,
-  isNetworkError,
   isRetryable,
   isTokenRefresh,
   lastRefreshRejection,
@@ -14,7 +11,8 @@ import {
   refreshIsDead,
   timeoutFor,
   withRetry,
-} from '@/data/cloud/net';
+} from '../net';
+import { errMessage, errName, isNetworkError } from '@/core/thrown';
 
 const BASE = 'https://p.example.co';
 const REFRESH = `${BASE}/auth/v1/token?grant_type=refresh_token`;

@@ -194,7 +194,7 @@ describe('merging rows that hold only some of the columns', () => {
 
   /** The file read by the app's own import reader, as the import action hands it on. */
   async function fileTables(name: string, body: string | Uint8Array): Promise<unknown> {
-    const { readImportFile } = require('@/settings/importFile') as typeof import('@/settings/importFile');
+    const { readImportFile } = require('@/transfer/importFile') as typeof import('@/transfer/importFile');
     return (await readImportFile(name, typeof body === 'string' ? new TextEncoder().encode(body) : body, false)).tables;
   }
 
