@@ -144,7 +144,10 @@ module.exports = ({ config }) => {
         icp: env('TAVLIN_ICP'),
         icpUrl: env('TAVLIN_ICP_URL', 'https://beian.miit.gov.cn/'),
         phoneEmailDomain: env('TAVLIN_PHONE_EMAIL_DOMAIN', 'phone.tavlin.app'),
-        harmonyInstallHosts: env('TAVLIN_HARMONY_INSTALL_HOSTS', 'tavlin.app,dl.tavlin.app,appgallery.huawei.com,appgallery.cloud.huawei.com'),
+        harmonyInstallHosts: env(
+          'TAVLIN_HARMONY_INSTALL_HOSTS',
+          'tavlin.app,dl.tavlin.app,appgallery.huawei.com,appgallery.cloud.huawei.com',
+        ),
       },
     },
   };

@@ -18,7 +18,10 @@ module.exports = function (api) {
     plugins: [['react-native-worklets/plugin', { omitNativeOnlyData: true }]],
     overrides: [
       {
-        test: [/node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/, /node_modules[\\/]react-native-reanimated[\\/]lib[\\/]module[\\/].*index\.js$/],
+        test: [
+          /node_modules[\\/]react-native-web[\\/]dist[\\/]index\.js$/,
+          /node_modules[\\/]react-native-reanimated[\\/]lib[\\/]module[\\/].*index\.js$/,
+        ],
         plugins: [require('./scripts/babel/lazyReexports')],
       },
     ],

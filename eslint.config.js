@@ -60,7 +60,6 @@ const compilerRulesOff = Object.fromEntries(
     .map((rule) => [rule, 'off']),
 );
 
-
 module.exports = defineConfig([
   {
     ignores: [

@@ -68,7 +68,9 @@ it('the bag block, the brew window and every chart kind', async () => {
   // Most of it is the resting stage of each bag, which the bag list computes as well.
   const at = NOW.getTime();
   const stages = await medianMs(() => {
-    for (const b of bags) if (!b.frozen && b.roastDate) sink += restStatus(b.roastDate, { level: b.level, style: b.style, frozenDays: b.frozenDays, now: at }).days;
+    for (const b of bags)
+      if (!b.frozen && b.roastDate)
+        sink += restStatus(b.roastDate, { level: b.level, style: b.style, frozenDays: b.frozenDays, now: at }).days;
   });
   report('beanContextText, 2,000 unfinished bags', text, 'stages', stages);
 

@@ -11,7 +11,11 @@ const BREWS = 50000;
 const CURRENCY = ['CNY', 'CNY', 'CNY', 'USD', 'EUR', 'JPY', '$'];
 const two = (n: number) => String(n).padStart(2, '0');
 
-const coffees = Array.from({ length: BAGS }, (_, i) => ({ id: `c${i}`, price: i % 9 ? 60 + (i % 200) : String(80 + (i % 50)), currency: CURRENCY[i % CURRENCY.length] }));
+const coffees = Array.from({ length: BAGS }, (_, i) => ({
+  id: `c${i}`,
+  price: i % 9 ? 60 + (i % 200) : String(80 + (i % 50)),
+  currency: CURRENCY[i % CURRENCY.length],
+}));
 const roasts = Array.from({ length: BAGS }, (_, i) => ({
   id: `r${i}`,
   bean_name: `Bean ${i}`,

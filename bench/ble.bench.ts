@@ -48,7 +48,11 @@ function splitAll<F>(parts: Uint8Array[], split: (b: Uint8Array) => { frames: F[
 it('scale frame splitters over 1 MiB in 20-byte notifications', async () => {
   const streams: [string, Uint8Array, (b: Uint8Array) => { frames: unknown[]; rest: Uint8Array }][] = [
     ['Timemore parseFrames', stream((i) => tm.buildFrame(1, 1, [0, 0, (i >> 8) & 0xff, i & 0xff, 0, 0, 0, i % 60])), tm.parseFrames],
-    ['Acaia splitFrames', stream((i) => acaia.frame(12, [12, 5, i & 0xff, (i >> 8) & 0xff, 0, 0, 1, 0, 7, 0, i % 60, i % 10])), acaia.splitFrames],
+    [
+      'Acaia splitFrames',
+      stream((i) => acaia.frame(12, [12, 5, i & 0xff, (i >> 8) & 0xff, 0, 0, 1, 0, 7, 0, i % 60, i % 10])),
+      acaia.splitFrames,
+    ],
     [
       'Bookoo splitFrames',
       stream((i) => {

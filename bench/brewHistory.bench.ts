@@ -85,7 +85,8 @@ it('the list update and first search after one save at 50,000 brews', async () =
 function parsePass(rows: readonly Row[]): number {
   let sink = 0;
   for (const r of rows) {
-    for (const c of ['rating', 'extraction_yield', 'tds', 'grind', 'water_temp', 'dose_g', 'water_g', 'brew_time_s']) sink += cellNumber(r[c]) ?? 0;
+    for (const c of ['rating', 'extraction_yield', 'tds', 'grind', 'water_temp', 'dose_g', 'water_g', 'brew_time_s'])
+      sink += cellNumber(r[c]) ?? 0;
     if (typeof r.roast_date === 'string' && typeof r.brewed_at === 'string') sink += brewDay(r.roast_date, r.brewed_at) ?? 0;
   }
   return sink;

@@ -28,7 +28,11 @@ it('brew journal curve page', async () => {
     const built = await medianMs(() => (sink += buildBrewJournalImage(JOURNAL, { fonts: true, curve }).nodes.length), 5);
     report(`curve page built, ${label}`, built, `${2 * n} pairs`, floor);
     const page = buildBrewJournalImage(JOURNAL, { fonts: true, curve });
-    const drawn = await pairedMs(() => renderPage(page), () => renderPage(blank), 5);
+    const drawn = await pairedMs(
+      () => renderPage(page),
+      () => renderPage(blank),
+      5,
+    );
     report(`curve page drawn, ${label}`, drawn.ms, 'background only', drawn.floorMs);
     expect(sink).toBeGreaterThan(0);
   }

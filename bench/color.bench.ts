@@ -15,15 +15,43 @@ const stamp = (i: number) => `2025-${pad(1 + (i % 12))}-${pad(1 + (i % 28))}T${p
 function photo(i: number): GrindColor {
   const v = 80 + (i % 120);
   return {
-    v: 1, id: `c${i}`, scope: 'local', at: stamp(i), roastId: `r${i % 200}`, beanName: `豆 ${i % 200}`, note: '',
-    grinder: i % 3 ? 'EK43' : 'C40', setting: String(8 + (i % 5)), L: 40, a: 5, b: 12, paper: [230, 230, 230],
-    powder: [v * 0.5, v * 0.4, v * 0.3], bare: 0, photo: '', problem: i % 50 === 0 ? '太暗' : null, locked: false,
-    gray: { at: [0.1, 0.1], rgb: [120, 120, 120] }, chart: [], omniId: null,
+    v: 1,
+    id: `c${i}`,
+    scope: 'local',
+    at: stamp(i),
+    roastId: `r${i % 200}`,
+    beanName: `豆 ${i % 200}`,
+    note: '',
+    grinder: i % 3 ? 'EK43' : 'C40',
+    setting: String(8 + (i % 5)),
+    L: 40,
+    a: 5,
+    b: 12,
+    paper: [230, 230, 230],
+    powder: [v * 0.5, v * 0.4, v * 0.3],
+    bare: 0,
+    photo: '',
+    problem: i % 50 === 0 ? '太暗' : null,
+    locked: false,
+    gray: { at: [0.1, 0.1], rgb: [120, 120, 120] },
+    chart: [],
+    omniId: null,
   };
 }
 
 function reading(i: number): OmniColor {
-  return { v: 1, id: `a${i}`, scope: 'local', at: stamp(i), roastId: `r${i % 200}`, beanName: `豆 ${i % 200}`, type: 'ground', agtron: 40 + ((80 + (i % 120)) % 60), grinder: i % 3 ? 'ek43' : 'c40', setting: String(8 + (i % 5)) };
+  return {
+    v: 1,
+    id: `a${i}`,
+    scope: 'local',
+    at: stamp(i),
+    roastId: `r${i % 200}`,
+    beanName: `豆 ${i % 200}`,
+    type: 'ground',
+    agtron: 40 + ((80 + (i % 120)) % 60),
+    grinder: i % 3 ? 'ek43' : 'c40',
+    setting: String(8 + (i % 5)),
+  };
 }
 
 it('calibration pairs and fit over 1,000 photos and 1,000 readings', async () => {
@@ -61,7 +89,8 @@ it('the photo colour list over 2,000 files', async () => {
     },
     () => {
       parsed = 0;
-      for (const name of files.list(dir)) if (name.endsWith('.json')) parsed += (JSON.parse(files.readText(dir + name)) as GrindColor).id ? 1 : 0;
+      for (const name of files.list(dir))
+        if (name.endsWith('.json')) parsed += (JSON.parse(files.readText(dir + name)) as GrindColor).id ? 1 : 0;
     },
     5,
   );
@@ -92,7 +121,10 @@ it('a colour history sync with nothing to change, 2,000 entries of each kind', a
     const r = { ...reading(i), scope: user.id };
     files.writeText(`${files.documentDir}color/c${i}.json`, JSON.stringify({ ...c, syncRevision: 5 }));
     files.writeText(`${files.documentDir}omni-color/a${i}.json`, JSON.stringify({ ...r, syncRevision: 5 }));
-    rows.push({ user_id: user.id, kind: 'photo', id: c.id, revision: 5, doc: c }, { user_id: user.id, kind: 'omni', id: r.id, revision: 5, doc: r });
+    rows.push(
+      { user_id: user.id, kind: 'photo', id: c.id, revision: 5, doc: c },
+      { user_id: user.id, kind: 'omni', id: r.id, revision: 5, doc: r },
+    );
   }
   for (let i = 0; i < rows.length; i += 500) {
     const { error } = await user.client.from('color_history').insert(rows.slice(i, i + 500));

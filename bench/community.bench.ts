@@ -17,7 +17,8 @@ it('listBeans and countBeans over 5,000 beans', async () => {
   const admin = adminClient();
   const run = Math.random().toString(36).slice(2, 8);
   const roasters = [];
-  for (let i = 0; i < 50; i++) roasters.push({ name: `Roaster ${run} ${i}`, slug: `bench-r-${run}-${i}`, aliases: i % 5 ? [] : [`Café ${i}`] });
+  for (let i = 0; i < 50; i++)
+    roasters.push({ name: `Roaster ${run} ${i}`, slug: `bench-r-${run}-${i}`, aliases: i % 5 ? [] : [`Café ${i}`] });
   const { data: rs, error: re } = await admin.from('pub_roasters').insert(roasters).select('id');
   if (re) throw new Error(re.message);
   const roasterIds = (rs as { id: string }[]).map((r) => r.id);

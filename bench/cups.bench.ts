@@ -22,7 +22,9 @@ it('cupping list: 300 files and 300 cloud rows', async () => {
 
   const rows = [];
   for (let i = 0; i < N; i++) {
-    const base = rec.newSession(user.id, `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`, { dose_g: '15' });
+    const base = rec.newSession(user.id, `2025-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`, {
+      dose_g: '15',
+    });
     const at = new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString();
     const s = {
       ...base,
@@ -30,7 +32,13 @@ it('cupping list: 300 files and 300 cloud rows', async () => {
       status: 'saved' as const,
       savedAt: at,
       syncedAt: at,
-      cups: base.cups.map((c, k) => ({ ...c, bean: { kind: 'roast' as const, roastId: `bag${i % 20}`, name: 'Kenya' }, params: { grind: String(20 + k) }, dims: { aroma: 3.5, body: 4 }, flavor: '桃子, 茉莉' })),
+      cups: base.cups.map((c, k) => ({
+        ...c,
+        bean: { kind: 'roast' as const, roastId: `bag${i % 20}`, name: 'Kenya' },
+        params: { grind: String(20 + k) },
+        dims: { aroma: 3.5, body: 4 },
+        flavor: '桃子, 茉莉',
+      })),
     };
     await store.saveLocal(s);
     rows.push({ id: s.id, title: null, cupped_at: s.cuppedAt, cup_count: s.cups.length, doc: s });

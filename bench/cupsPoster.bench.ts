@@ -42,7 +42,11 @@ it('cupping poster: ten cups, twelve dimensions, four photos each, long notes', 
   report(`buildCupsPages, 10 cups × 12 dimensions (${pages.length} pages)`, build, 'JSON of its pages', json);
 
   const scores = pages[2];
-  const drawn = await pairedMs(() => renderPage(scores), () => renderPage({ h: scores.h, nodes: [scores.nodes[0]], assets: 0 }), 7);
+  const drawn = await pairedMs(
+    () => renderPage(scores),
+    () => renderPage({ h: scores.h, nodes: [scores.nodes[0]], assets: 0 }),
+    7,
+  );
   report('first cupping score page drawn and encoded (1080 × 1440)', drawn.ms, 'background only', drawn.floorMs);
   expect(sink).toBeGreaterThan(0);
 });

@@ -8,7 +8,14 @@ import { pairedMs, report } from './timing';
 
 it('flavour illustrations from tasting words', async () => {
   const words = ['花香', '明亮的酸质', 'bergamot'];
-  const parts = ['入口有白桃和茉莉的香气，', 'then ripe mango and brown sugar; ', '没有明显的发酵感。', 'not very bitter, ', '尾段是可可与坚果，', 'a hint of black tea. '];
+  const parts = [
+    '入口有白桃和茉莉的香气，',
+    'then ripe mango and brown sugar; ',
+    '没有明显的发酵感。',
+    'not very bitter, ',
+    '尾段是可可与坚果，',
+    'a hint of black tea. ',
+  ];
   let comment = '';
   for (let i = 0; comment.length < 300; i++) comment += parts[i % parts.length];
   comment = comment.slice(0, 300);

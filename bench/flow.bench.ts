@@ -14,7 +14,8 @@ function recording(points: number): ScalePoint[] {
   const span = (points / 2 - 1) / 5;
   for (let i = 0; i < points; i++) {
     const t = (i * span) / (points - 1);
-    const poured = Math.min(40, Math.max(0, (t - 2) * 8)) + Math.min(110, Math.max(0, (t - 35) * 5.5)) + Math.min(100, Math.max(0, (t - 65) * 5));
+    const poured =
+      Math.min(40, Math.max(0, (t - 2) * 8)) + Math.min(110, Math.max(0, (t - 35) * 5.5)) + Math.min(100, Math.max(0, (t - 65) * 5));
     const noise = ((i * 7919) % 13) / 40 - 0.15;
     pts.push({ t, g: Math.round((poured + noise + (i % 997 === 500 ? 25 : 0)) * 10) / 10 });
   }

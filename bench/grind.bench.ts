@@ -26,7 +26,14 @@ function particles(seed: number, n = PARTICLES): GrindParticle[] {
   const next = () => (x = (x * 48271) % 2147483647) / 2147483647;
   return Array.from({ length: n }, (_, i) => {
     const d = 60 + 1440 * next() ** 2;
-    return { dUm: d, areaUm2: (Math.PI / 4) * d * d, aspect: 1 + 4 * next() ** 4, edge: i % 97 === 0, split: i % 31 === 0, chaff: i % 53 === 0 };
+    return {
+      dUm: d,
+      areaUm2: (Math.PI / 4) * d * d,
+      aspect: 1 + 4 * next() ** 4,
+      edge: i % 97 === 0,
+      split: i % 31 === 0,
+      chaff: i % 53 === 0,
+    };
   });
 }
 

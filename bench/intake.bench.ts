@@ -23,7 +23,14 @@ const bags: MatchCandidate[] = Array.from({ length: BAGS }, (_, i) => ({
 
 it('checks one intake form against 5,000 bags', async () => {
   const owned = ownedBags(bags);
-  const form = { ...EMPTY_INTAKE, roaster: 'Roaster 3', bean_name: 'Kenya Gichathaini AA', farm: 'Gichathaini', lot: 'Lot 77', process: 'Washed' };
+  const form = {
+    ...EMPTY_INTAKE,
+    roaster: 'Roaster 3',
+    bean_name: 'Kenya Gichathaini AA',
+    farm: 'Gichathaini',
+    lot: 'Lot 77',
+    process: 'Washed',
+  };
   let sink = 0;
   const plain = await medianMs(() => {
     for (const b of owned) sink += b.beanName.length + (b.lot?.length ?? 0) + b.roaster.length;

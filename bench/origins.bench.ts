@@ -10,7 +10,12 @@ import { pairedMs, report } from './timing';
 
 const SIZE = 360;
 const projectionAt = (lon: number, lat: number) =>
-  geoOrthographic().translate([SIZE / 2, SIZE / 2]).scale(SIZE * 0.445).rotate([-lon, -lat]).clipAngle(90).precision(0.6);
+  geoOrthographic()
+    .translate([SIZE / 2, SIZE / 2])
+    .scale(SIZE * 0.445)
+    .rotate([-lon, -lat])
+    .clipAngle(90)
+    .precision(0.6);
 
 function vertices(geo: unknown): [number, number][] {
   const out: [number, number][] = [];
@@ -49,7 +54,20 @@ it('draws the land and graticule of one centre', async () => {
   expect(sink).toBeGreaterThan(0);
 });
 
-const COUNTRIES = ['Ethiopia', '埃塞', 'Kenya', '哥伦比亚', 'Brazil / Colombia', 'USA', 'Panama', '云南', '', 'Mars', '刚果金', 'Yemen、Ethiopia'];
+const COUNTRIES = [
+  'Ethiopia',
+  '埃塞',
+  'Kenya',
+  '哥伦比亚',
+  'Brazil / Colombia',
+  'USA',
+  'Panama',
+  '云南',
+  '',
+  'Mars',
+  '刚果金',
+  'Yemen、Ethiopia',
+];
 const bags = Array.from({ length: 5000 }, (_, i) => ({
   id: `r${i}`,
   country: COUNTRIES[i % COUNTRIES.length],

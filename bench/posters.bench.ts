@@ -25,7 +25,11 @@ it('poster rendering and line breaking', async () => {
 
   const long = buildComparisonMagazineImage(comparison(4), JOURNAL_COLORS, { lang: 'zh', covers: ALL_COVERS });
   const longBlank = { h: long.h, nodes: [], assets: 0 };
-  const drawn = await pairedMs(() => renderPage(long, { readUri: readCover }), () => renderPage(longBlank), 7);
+  const drawn = await pairedMs(
+    () => renderPage(long, { readUri: readCover }),
+    () => renderPage(longBlank),
+    7,
+  );
   report(`magazine comparison, 4 bags (1080 × ${long.h})`, drawn.ms, 'background only', drawn.floorMs);
 
   const sketch = buildHanddrawnImage(magReport({ id: 'a' }), JOURNAL_COLORS, {
@@ -33,7 +37,11 @@ it('poster rendering and line breaking', async () => {
     covers: { a: PHOTO },
     handdrawnArt: ['jasmine', 'peach', 'blacktea'],
   });
-  const sketched = await pairedMs(() => renderPage(sketch, { readUri: readCover }), () => renderPage(blank), 7);
+  const sketched = await pairedMs(
+    () => renderPage(sketch, { readUri: readCover }),
+    () => renderPage(blank),
+    7,
+  );
   report('hand-drawn bag page, cover + 3 drawings', sketched.ms, 'background only', sketched.floorMs);
 
   const words = ['Ethiopia', 'Guji', '花香', '明亮的酸质', 'jasmine,', '白桃', 'bergamot'];

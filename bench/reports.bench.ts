@@ -38,7 +38,14 @@ function bagInput(k: number): ReportBagInput {
     weightG: 200 + k,
     price: 98,
     currency: 'CNY',
-    score: { values: { aroma: 4, body: 3.5 + k / 2 }, total: 7.5 + k / 2, star: null, flavor: 'Jasmine, Peach', comment: null, from: 'bag' },
+    score: {
+      values: { aroma: 4, body: 3.5 + k / 2 },
+      total: 7.5 + k / 2,
+      star: null,
+      flavor: 'Jasmine, Peach',
+      comment: null,
+      from: 'bag',
+    },
     brews,
   };
 }
@@ -63,14 +70,18 @@ it('builds a report of 4 bags with 5,000 brews each', async () => {
 it('lists 200 saved reports', async () => {
   setKvUser('local');
   const png = 'iVBORw0KGgo=';
-  const built = buildReport([0, 1, 2, 3].map((k) => ({ ...bagInput(k), brews: bagInput(k).brews.slice(0, 60) })), {
-    id: 'x',
-    scope: 'local',
-    title: 'T',
-    dimOrder: ['aroma', 'body'],
-    dimLabels: {},
-  });
-  for (let i = 0; i < 200; i++) await saveReport({ ...built, id: `rp${i}`, createdAt: new Date(Date.UTC(2025, 0, 1 + i)).toISOString() }, png);
+  const built = buildReport(
+    [0, 1, 2, 3].map((k) => ({ ...bagInput(k), brews: bagInput(k).brews.slice(0, 60) })),
+    {
+      id: 'x',
+      scope: 'local',
+      title: 'T',
+      dimOrder: ['aroma', 'body'],
+      dimLabels: {},
+    },
+  );
+  for (let i = 0; i < 200; i++)
+    await saveReport({ ...built, id: `rp${i}`, createdAt: new Date(Date.UTC(2025, 0, 1 + i)).toISOString() }, png);
   const dir = `${files.documentDir}reports/`;
   let sink = 0;
   const { ms, floorMs } = await pairedMs(

@@ -165,7 +165,9 @@ function plainViews(t: Tables, cups: Map<string, number>) {
       search: [r.bean_name, r.roaster, r.country, c?.region, c?.variety, c?.process, c?.farm, r.flavor, notes].join('\n').toLowerCase(),
     });
   }
-  views.sort((a, b) => (a.roastDate === b.roastDate ? 0 : a.roastDate === '' ? 1 : b.roastDate === '' ? -1 : a.roastDate < b.roastDate ? 1 : -1));
+  views.sort((a, b) =>
+    a.roastDate === b.roastDate ? 0 : a.roastDate === '' ? 1 : b.roastDate === '' ? -1 : a.roastDate < b.roastDate ? 1 : -1,
+  );
   return views;
 }
 
@@ -305,7 +307,10 @@ it('bag list filters and sorts for 5,000 bags', async () => {
   // Each bag's rest status, as the tab works it out once per render for its cards.
   const now = Date.UTC(2025, 0, 1);
   const status = new Map(
-    listed.map((b) => [b.id, b.roastDate === '' ? null : restStatus(b.roastDate, { level: b.roastLevel, style: b.brewStyle, frozenDays: b.frozenDays, now })]),
+    listed.map((b) => [
+      b.id,
+      b.roastDate === '' ? null : restStatus(b.roastDate, { level: b.roastLevel, style: b.brewStyle, frozenDays: b.frozenDays, now }),
+    ]),
   );
   const stage = (b: ListedRoast) => (b.frozen ? 'frozen' : b.roastDate === '' ? 'undated' : status.get(b.id)!.stage);
   const peak = (b: ListedRoast) => {
@@ -325,7 +330,11 @@ it('bag list filters and sorts for 5,000 bags', async () => {
 
   // Hiding: one pass over the bags with the same test, then the sort of the bags kept.
   const hidden = (b: ListedRoast) => b.finished || !(b.roastDate.trim() === '' || b.chilled || stage(b) !== 'stale');
-  const keptSort = sortFloor('dateAsc', listed.filter((b) => !hidden(b)), peak);
+  const keptSort = sortFloor(
+    'dateAsc',
+    listed.filter((b) => !hidden(b)),
+    peak,
+  );
   const hideFloor = () => {
     for (let i = 0; i < listed.length; i++) if (!hidden(listed[i])) sink++;
     sink += keptSort();

@@ -26,7 +26,11 @@ const scores: ScoreItem[] = Array.from({ length: SCORES }, (_, i) => ({
   scoredAt: i % 9 ? `${day(i * 7)}T08:00:00Z` : null,
 }));
 
-const bags = Array.from({ length: BAGS }, (_, i) => ({ id: `b${i}`, coffeeId: i % 5 ? `c${i}` : null, roastDate: i % 30 ? day(i * 3) : '' })) as unknown as RoastView[];
+const bags = Array.from({ length: BAGS }, (_, i) => ({
+  id: `b${i}`,
+  coffeeId: i % 5 ? `c${i}` : null,
+  roastDate: i % 30 ? day(i * 3) : '',
+})) as unknown as RoastView[];
 
 it('scoreListRows with a year filter', async () => {
   let sink = 0;

@@ -63,7 +63,13 @@ it('reads sync pages from the stand-in', async () => {
     global: { fetch: counting, headers: { Authorization: `Bearer ${user.session.access_token}` } },
   });
 
-  const page = () => client.from('brews').select('*').order('updated_at').order('id').range(0, PAGE - 1);
+  const page = () =>
+    client
+      .from('brews')
+      .select('*')
+      .order('updated_at')
+      .order('id')
+      .range(0, PAGE - 1);
   const first = await page();
   expect(first.data).toHaveLength(PAGE);
   const pageMs = await medianMs(page, 9);

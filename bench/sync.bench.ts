@@ -20,7 +20,10 @@ const CHANGED = 100;
 async function insertAll(client: SupabaseClient, table: string, rows: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
   const out: Record<string, unknown>[] = [];
   for (let i = 0; i < rows.length; i += 1000) {
-    const { data, error } = await client.from(table).insert(rows.slice(i, i + 1000)).select('id');
+    const { data, error } = await client
+      .from(table)
+      .insert(rows.slice(i, i + 1000))
+      .select('id');
     if (error) throw new Error(`${table}: ${error.message}`);
     out.push(...(data as Record<string, unknown>[]));
   }
@@ -31,7 +34,11 @@ async function seed(client: SupabaseClient): Promise<string[]> {
   const coffees = await insertAll(
     client,
     'coffees',
-    Array.from({ length: SPLIT.coffees }, (_, i) => ({ roaster: `Roaster ${i % 40}`, country: ['Ethiopia', 'Kenya', 'Colombia'][i % 3], process: 'washed' })),
+    Array.from({ length: SPLIT.coffees }, (_, i) => ({
+      roaster: `Roaster ${i % 40}`,
+      country: ['Ethiopia', 'Kenya', 'Colombia'][i % 3],
+      process: 'washed',
+    })),
   );
   const bags = await insertAll(
     client,
@@ -121,7 +128,10 @@ it('syncs an account of 10,000 rows, then 100 changed rows', async () => {
   line('first sync, 10,000 rows', firstMs, first, total);
 
   for (let i = 0; i < CHANGED; i += 1) {
-    const { error } = await user.client.from('brews').update({ notes: `changed ${i}` }).eq('id', brewIds[i * 37]);
+    const { error } = await user.client
+      .from('brews')
+      .update({ notes: `changed ${i}` })
+      .eq('id', brewIds[i * 37]);
     if (error) throw new Error(error.message);
   }
   const next = countTraffic();

@@ -24,7 +24,11 @@ it('wall selection and the draft page', async () => {
   const items = wallItems(20);
   const options = { month: '2025-03', brews: 64, lang: 'zh' as const };
   const blank = { h: 1350, nodes: [], assets: 0 };
-  const drawn = await pairedMs(() => renderPage(buildWallImage(items, options), { readUri: readWallCover }), () => renderPage(blank), 7);
+  const drawn = await pairedMs(
+    () => renderPage(buildWallImage(items, options), { readUri: readWallCover }),
+    () => renderPage(blank),
+    7,
+  );
   report('draft wall page, 20 bags, built and drawn', drawn.ms, 'background only', drawn.floorMs);
   expect(sink).toBeGreaterThan(0);
 });

@@ -65,7 +65,10 @@ async function once(h, photo, rate) {
   await page.getByRole('button', { name: '拍一次', exact: true }).first().click();
   const sheet = page.getByRole('dialog');
   await settled(sheet);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '从相册选', exact: true }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '从相册选', exact: true }).click(),
+  ]);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await chooser.setFiles({ name: 'grounds.jpg', mimeType: 'image/jpeg', buffer: photo });

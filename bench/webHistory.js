@@ -128,11 +128,17 @@ function timedClick([selector, doneSrc]) {
 // (for the chip tap: the drawing of the new pair).
 const PLOT_DRAWN = () => {
   const plot = document.querySelector('[data-testid="analysis-plot"]');
-  return !!document.querySelector('[data-testid="analysis-result"]') && !!plot && plot.querySelectorAll('path, div[aria-hidden="true"]').length > 0;
+  return (
+    !!document.querySelector('[data-testid="analysis-result"]') &&
+    !!plot &&
+    plot.querySelectorAll('path, div[aria-hidden="true"]').length > 0
+  );
 };
 const TAP_DRAWN = () => {
   const plot = document.querySelector('[data-testid="analysis-plot"]');
-  return document.body.innerText.includes('纵轴 咖啡液TDS ·') && !!plot && plot.querySelectorAll('path, div[aria-hidden="true"]').length > 0;
+  return (
+    document.body.innerText.includes('纵轴 咖啡液TDS ·') && !!plot && plot.querySelectorAll('path, div[aria-hidden="true"]').length > 0
+  );
 };
 const ROWS_SHOWN = () => !!document.querySelector('[data-testid="brew-row"]');
 
@@ -187,7 +193,9 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2
 function line(label, ms, floorMs, bound, extra = '') {
   const ratio = ms / floorMs;
   const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
-  process.stdout.write(`${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   floor ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}${extra}\n`);
+  process.stdout.write(
+    `${label.padEnd(44)} ${ms.toFixed(2).padStart(9)} ms   floor ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}${extra}\n`,
+  );
 }
 
 /** Each line `once` measures (by name: its label and bound, if any), at each CPU rate, against its floor. */
@@ -198,14 +206,21 @@ async function measure(h, lines, once) {
     for (let i = 0; i <= RUNS; i++) {
       const small = await once(h, 3, rate);
       const large = await once(h, BREWS, rate);
-      if (process.env.BENCH_VERBOSE) process.stderr.write(`÷${rate} run ${i}: 3 brews ${JSON.stringify(small)}, 50,000 ${JSON.stringify(large)}\n`);
+      if (process.env.BENCH_VERBOSE)
+        process.stderr.write(`÷${rate} run ${i}: 3 brews ${JSON.stringify(small)}, 50,000 ${JSON.stringify(large)}\n`);
       if (i > 0) runs.push({ small, large });
     }
     const slowed = rate === 1 ? '' : `, CPU ÷${rate}`;
     for (const [name, [label, bound]] of Object.entries(lines)) {
       const of = (pick) => median(runs.map(pick));
       const gap = `   longest frame gap ${of((r) => r.large[name].gap).toFixed(0)} ms (floor ${of((r) => r.small[name].gap).toFixed(0)} ms)`;
-      line(`web ${label}, 50,000 brews${slowed}`, of((r) => r.large[name].ms), of((r) => r.small[name].ms + r.large[name].pass), bound, gap);
+      line(
+        `web ${label}, 50,000 brews${slowed}`,
+        of((r) => r.large[name].ms),
+        of((r) => r.small[name].ms + r.large[name].pass),
+        bound,
+        gap,
+      );
     }
   }
 }
@@ -215,7 +230,8 @@ async function main() {
   try {
     const only = process.argv[2];
     // The bound is the opening's; the tap to 50,000 spots of their own is shown beside it.
-    if (!only || only === 'plot') await measure(h, { open: ['brew analysis plot drawn', PLOT_BOUND], tap: ['brew analysis chip tap, fine values'] }, analysisOnce);
+    if (!only || only === 'plot')
+      await measure(h, { open: ['brew analysis plot drawn', PLOT_BOUND], tap: ['brew analysis chip tap, fine values'] }, analysisOnce);
     if (!only || only === 'list') await measure(h, { open: ['brews tab first open', LIST_BOUND] }, listOnce);
   } finally {
     await h.close();

@@ -182,7 +182,10 @@ function print(what, rate, runs, floorLabel) {
   const ms = m('ms');
   const floor = m('floor');
   const line = (label, text) => process.stdout.write(`${label.padEnd(44)} ${text}\n`);
-  line(`web ${what}, ${BREWS} brews${slowed}`, `${ms.toFixed(0).padStart(9)} ms   ${floorLabel} ${floor.toFixed(0).padStart(6)} ms   ×${(ms / floor).toFixed(1)}`);
+  line(
+    `web ${what}, ${BREWS} brews${slowed}`,
+    `${ms.toFixed(0).padStart(9)} ms   ${floorLabel} ${floor.toFixed(0).padStart(6)} ms   ×${(ms / floor).toFixed(1)}`,
+  );
   line(
     `  longest frame gap, ${what}${slowed}`,
     `${m('gap').toFixed(0).padStart(9)} ms   idle page ${m('idle').toFixed(0).padStart(6)} ms   (up to the worker's last answer ${m('gapBefore').toFixed(0)} ms, in the ${m('storeMs').toFixed(0)} ms after it ${m('gapAfter').toFixed(0)} ms; progress shown after ${m('shownMs').toFixed(0)} ms)`,

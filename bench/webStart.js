@@ -39,7 +39,9 @@ const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2
 function line(label, ms, floorLabel, floorMs, bound) {
   const ratio = ms / floorMs;
   const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
-  process.stdout.write(`${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`);
+  process.stdout.write(
+    `${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`,
+  );
 }
 
 /**
@@ -90,7 +92,11 @@ function buildEmptyApp() {
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp };
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   try {
-    execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    execFileSync(process.execPath, [cli, 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+      cwd: dir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   } catch (e) {
     process.stderr.write(String(e.stdout || '') + String(e.stderr || ''));
     throw new Error('the empty app did not build');
@@ -105,7 +111,13 @@ function buildEmptyApp() {
 function personDatabase(bags = 40) {
   // Dates of the last two months, so that the bags are in the list's current stages.
   const day = (i) => new Date(Date.now() - (1 + (i % 60)) * 86400000).toISOString().slice(0, 10);
-  const coffees = Array.from({ length: 30 }, (_, i) => ({ id: `c${i}`, region: '耶加雪菲', farm: '科契尔', process: '水洗', variety: '原生种' }));
+  const coffees = Array.from({ length: 30 }, (_, i) => ({
+    id: `c${i}`,
+    region: '耶加雪菲',
+    farm: '科契尔',
+    process: '水洗',
+    variety: '原生种',
+  }));
   const roasts = Array.from({ length: bags }, (_, i) => ({
     id: `r${i}`,
     coffee_id: `c${i % coffees.length}`,
@@ -128,7 +140,12 @@ function personDatabase(bags = 40) {
     rating: 4,
     notes: i % 3 ? null : '甜感很好，尾段有一点涩',
   }));
-  const scores = Array.from({ length: Math.round(bags * 1.5) }, (_, i) => ({ id: `s${i}`, roast_id: `r${i % roasts.length}`, total: 20 + (i % 8), scored_at: day(i) }));
+  const scores = Array.from({ length: Math.round(bags * 1.5) }, (_, i) => ({
+    id: `s${i}`,
+    roast_id: `r${i % roasts.length}`,
+    total: 20 + (i % 8),
+    scored_at: day(i),
+  }));
   return { coffees, roasts, brews, scores };
 }
 
@@ -244,8 +261,12 @@ async function main() {
       }
     }
     const kb = (n) => (n / 1024).toFixed(0).padStart(9);
-    process.stdout.write(`${'web JavaScript loaded before the bags tab'.padEnd(52)} ${kb(warmApp.bytes)} KB   empty app ${kb(warmEmpty.bytes)} KB\n`);
-    process.stdout.write(`${'web JavaScript run before the bags tab'.padEnd(52)} ${kb(warmApp.ran)} KB   empty app ${kb(warmEmpty.ran)} KB\n`);
+    process.stdout.write(
+      `${'web JavaScript loaded before the bags tab'.padEnd(52)} ${kb(warmApp.bytes)} KB   empty app ${kb(warmEmpty.bytes)} KB\n`,
+    );
+    process.stdout.write(
+      `${'web JavaScript run before the bags tab'.padEnd(52)} ${kb(warmApp.ran)} KB   empty app ${kb(warmEmpty.ran)} KB\n`,
+    );
   } finally {
     await h.close();
     await new Promise((r) => emptyServer.close(r));

@@ -98,10 +98,10 @@ function axeScript() {
  * colours measured.
  */
 async function axeViolations(page) {
-  const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window)).axe === 'object');
+  const loaded = await page.evaluate(() => typeof (/** @type {any} */ (window).axe) === 'object');
   if (!loaded) await page.addScriptTag({ content: axeScript() });
   return page.evaluate(async (tags) => {
-    const result = await (/** @type {any} */ (window)).axe.run(document, {
+    const result = await /** @type {any} */ (window).axe.run(document, {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });

@@ -17,8 +17,7 @@ after(async () => {
   await browser?.close();
 });
 
-const DOT =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const DOT = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const ICON = '<svg width="22" height="22" viewBox="0 0 24 24"><path d="M6 6L18 18" stroke="#157A5B"/></svg>';
 
 async function show(body) {
@@ -42,11 +41,29 @@ const text = (fg, bg, words = '第三行的小字') => `<p style="color:${fg};ba
 
 test('a broken control fails with its rule, its element and what is wrong', async () => {
   const cases = [
-    ['a switch without its state', '<div role="switch" tabindex="0" id="hide-tab">不在底栏显示打分页</div>', 'aria-required-attr', '#hide-tab', 'aria-checked'],
+    [
+      'a switch without its state',
+      '<div role="switch" tabindex="0" id="hide-tab">不在底栏显示打分页</div>',
+      'aria-required-attr',
+      '#hide-tab',
+      'aria-checked',
+    ],
     ['an icon-only button without a label', `<button id="more">${ICON}</button>`, 'button-name', '#more', 'discernible text'],
     ['a photo without a label', `<img id="cover" src="${DOT}" width="40" height="40">`, 'image-alt', '#cover', 'alt'],
-    ['a tab outside a tab list', '<div role="tab" aria-selected="true" tabindex="0" id="phone">手机号</div>', 'aria-required-parent', '#phone', 'tablist'],
-    ['a pair of colours the palette does not fix', text('#7A7266', '#EEEEEE').replace('<p', '<p id="note"'), 'color-contrast', '#note', 'contrast'],
+    [
+      'a tab outside a tab list',
+      '<div role="tab" aria-selected="true" tabindex="0" id="phone">手机号</div>',
+      'aria-required-parent',
+      '#phone',
+      'tablist',
+    ],
+    [
+      'a pair of colours the palette does not fix',
+      text('#7A7266', '#EEEEEE').replace('<p', '<p id="note"'),
+      'color-contrast',
+      '#note',
+      'contrast',
+    ],
     // one step off a palette pair is not the palette pair
     ['a near miss of a palette pair', text('#7A7266', '#FBF8F3').replace('<p', '<p id="near"'), 'color-contrast', '#near', '#fbf8f3'],
   ];
@@ -56,7 +73,11 @@ test('a broken control fails with its rule, its element and what is wrong', asyn
     assert.match(err.message, new RegExp(`^- ${rule} \\(`, 'm'), `${what}: ${err.message}`);
     assert.ok(err.message.includes(`at ${target}`), `${what}: element named: ${err.message}`);
     assert.ok(err.message.toLowerCase().includes(detail.toLowerCase()), `${what}: axe's message: ${err.message}`);
-    assert.deepStrictEqual(err.violations.map((v) => v.id), [rule], what);
+    assert.deepStrictEqual(
+      err.violations.map((v) => v.id),
+      [rule],
+      what,
+    );
   }
 });
 
@@ -90,9 +111,7 @@ test('the palette pairs pass as small text, a translucent badge over its card to
     'stage.stale.badgeBg': 'rgba(124,116,102,0.18)',
   };
   const body = PALETTE_PAIRS.map((p) =>
-    p.over
-      ? `<div style="background:${dark[p.over]};padding:6px">${text(p.fg, dark[p.on])}</div>`
-      : text(p.fg, p.bg),
+    p.over ? `<div style="background:${dark[p.over]};padding:6px">${text(p.fg, dark[p.on])}</div>` : text(p.fg, p.bg),
   ).join('');
   await show(body);
   // axe finds every one of them short of 4.5:1; the helper lets exactly these through

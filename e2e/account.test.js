@@ -169,7 +169,10 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   await answer(page, '传上去了, 等一下就好', 'OK');
   assert.deepStrictEqual(await query('select avatar_url from public.profiles where id = $1', [id]), [{ avatar_url: liveUrl }]);
   const calls = await control('GET', `/functions/moderate-edit/calls?userId=${id}`);
-  assert.deepStrictEqual(calls.map((c) => c.body), [{ avatar_of: id }]);
+  assert.deepStrictEqual(
+    calls.map((c) => c.body),
+    [{ avatar_of: id }],
+  );
 
   // the number
   const phone = freshPhone('137');
@@ -205,7 +208,10 @@ test('signed in by e-mail: name, avatar, number, password, English, and the dele
   await byTestId(page, 'account-password-save').click();
   await answer(page, '密码至少 6 位', 'OK');
   const asked = await control('GET', `/requests?userId=${id}&since=${since}`);
-  assert.deepStrictEqual(asked.filter((r) => r.path === '/auth/v1/user' && r.method === 'PUT'), []);
+  assert.deepStrictEqual(
+    asked.filter((r) => r.path === '/auth/v1/user' && r.method === 'PUT'),
+    [],
+  );
   await byTestId(page, 'account-new-password').fill('new-pass-7');
   await screenshot(page, 'account-password-sheet');
   await byTestId(page, 'account-password-save').click();

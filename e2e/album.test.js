@@ -44,7 +44,15 @@ function fixture({ brewPhotos = true } = {}) {
       bagRow(BAG.b, { bean_name: '哥伦比亚 粉波旁', roaster: '南山', roast_date: '2026-01-20', package_image_url: 'photos/b-1.jpg' }),
     ],
     brews: [
-      { id: BREW, roast_id: BAG.a, brewed_at: '2026-01-25', dose_g: 15, water_g: 240, notes: '像蜜桃乌龙', photos: brewPhotos ? ['photos/c-1.jpg'] : [] },
+      {
+        id: BREW,
+        roast_id: BAG.a,
+        brewed_at: '2026-01-25',
+        dose_g: 15,
+        water_g: 240,
+        notes: '像蜜桃乌龙',
+        photos: brewPhotos ? ['photos/c-1.jpg'] : [],
+      },
     ],
     scores: [],
   };
@@ -90,7 +98,7 @@ test('the bags tab has no view switch in the browser', async () => {
   assert.deepStrictEqual(page.errors, []);
 });
 
-test('the album: counts, newest first, the viewer\'s jumps and the download', async () => {
+test("the album: counts, newest first, the viewer's jumps and the download", async () => {
   const page = await h.newPage();
   await seed(page, fixture());
   await watchTexts(page);

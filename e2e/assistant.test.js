@@ -76,7 +76,14 @@ const localDay = (daysBack) => {
 async function seedRecords(uid) {
   await s.db.asOwner(async (tx) => {
     const coffee = async (country, process, price) =>
-      (await tx.query('insert into public.coffees (user_id, country, process, price) values ($1, $2, $3, $4) returning id', [uid, country, process, price])).rows[0].id;
+      (
+        await tx.query('insert into public.coffees (user_id, country, process, price) values ($1, $2, $3, $4) returning id', [
+          uid,
+          country,
+          process,
+          price,
+        ])
+      ).rows[0].id;
     const c1 = await coffee('埃塞俄比亚', '水洗', 98);
     const c2 = await coffee('埃塞俄比亚', '日晒', 120);
     const c3 = await coffee('肯尼亚', '水洗', 135);
@@ -174,9 +181,9 @@ test('a suggested question: Markdown with a donut card and its numbers; the hist
   }
   const divider = byTestId(page, 'chat-divider');
   assert.strictEqual(await divider.count(), 1);
-  const order = await page.locator('[data-testid="chat-question"], [data-testid="chat-reply"], [data-testid="chat-divider"]').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('data-testid')),
-  );
+  const order = await page
+    .locator('[data-testid="chat-question"], [data-testid="chat-reply"], [data-testid="chat-divider"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
   assert.strictEqual(order.length, 19);
   assert.deepStrictEqual(order.slice(0, 4), ['chat-question', 'chat-reply', 'chat-divider', 'chat-question']);
   await divider.scrollIntoViewIfNeeded();
@@ -226,7 +233,9 @@ test('in English and in the dark: a question spoken into the fake microphone rea
   await byTestId(page, 'voice-overlay').first().waitFor({ timeout: 10000 });
   // a question of about two and a half seconds; the shot shows the levels it brought
   await page.waitForTimeout(2500);
-  await page.waitForFunction(() => document.querySelector('[data-testid="voice-overlay"] > div')?.children.length > 1, null, { timeout: 10000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="voice-overlay"] > div')?.children.length > 1, null, {
+    timeout: 10000,
+  });
   await screenshot(page, 'assistant-recording');
   await checkA11y(page, 'assistant in English, recording');
   await page.mouse.up();

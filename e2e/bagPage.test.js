@@ -72,8 +72,30 @@ function fixture() {
     brews,
     scores: [
       { id: 's-bag', coffee_id: 'c1', roast_id: BAG, total: 19.2, comment: '明亮' },
-      { id: 's-free', coffee_id: 'c2', roast_id: null, aroma: 3.5, sweetness: 3.5, body: 3.5, acidity: 3.5, mouthfeel: 3.5, aftertaste: 3.5, flavor_note: '焦糖' },
-      { id: 's-other', coffee_id: 'c2', roast_id: OTHER, aroma: 3, sweetness: 3, body: 3, acidity: 3, mouthfeel: 2.5, aftertaste: 2.5, flavor_note: 'Nyeri 相似' },
+      {
+        id: 's-free',
+        coffee_id: 'c2',
+        roast_id: null,
+        aroma: 3.5,
+        sweetness: 3.5,
+        body: 3.5,
+        acidity: 3.5,
+        mouthfeel: 3.5,
+        aftertaste: 3.5,
+        flavor_note: '焦糖',
+      },
+      {
+        id: 's-other',
+        coffee_id: 'c2',
+        roast_id: OTHER,
+        aroma: 3,
+        sweetness: 3,
+        body: 3,
+        acidity: 3,
+        mouthfeel: 2.5,
+        aftertaste: 2.5,
+        flavor_note: 'Nyeri 相似',
+      },
     ],
   };
 }
@@ -174,7 +196,10 @@ describe('on the local build', () => {
     // Photos in edit mode: add one, turn the first, move the new one first, delete the old one.
     await page.getByRole('button', { name: '编辑', exact: true }).first().click();
     await page.getByText('编辑豆子', { exact: true }).waitFor({ timeout: 8000 });
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '相册', exact: true }).click()]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '相册', exact: true }).click(),
+    ]);
     await chooser.setFiles(JPEG);
     let db = await waitStored(page, (d) => bagOf(d).photos.length === 2, 'the added photo');
     const [oldRef, added] = bagOf(db).photos;

@@ -15,7 +15,10 @@ const { bagRow, seedTables } = require('./fixtures');
 const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */
-const PHOTO = { ref: 'photos/fixture-bag.jpg', base64: fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64') };
+const PHOTO = {
+  ref: 'photos/fixture-bag.jpg',
+  base64: fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64'),
+};
 
 let h;
 before(async () => {
@@ -154,7 +157,9 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
 
   assert.strictEqual(await summary(page), '赏味 2 · 养豆 1 · 后期 1 · 冷冻 1 · 余 280g');
   await card(page, ID.peakA).getByText('赏味期 · 还剩 42 天 ▾', { exact: true }).waitFor();
-  await card(page, ID.peakA).getByText(/^\+\d$/).waitFor();
+  await card(page, ID.peakA)
+    .getByText(/^\+\d$/)
+    .waitFor();
   await card(page, ID.peakA).getByRole('img', { name: '包装照' }).first().waitFor();
   await card(page, ID.chilled).getByText('🧊 冷藏中 ▾', { exact: true }).waitFor();
   await card(page, ID.chilled).getByText('未填烘焙商', { exact: true }).waitFor();
@@ -310,7 +315,7 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   // A modal is named a dialog once it has faded in.
   await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
   await screenshot(page, 'bags-more-menu');
-  await checkA11y(page, 'the bags tab\'s More menu');
+  await checkA11y(page, "the bags tab's More menu");
   await menu.getByRole('button', { name: '对比', exact: true }).click();
   await bar.getByText('已选 0 支', { exact: true }).waitFor({ timeout: 5000 });
   await bar.getByText('点卡片勾选, 选 2–4 支', { exact: true }).waitFor();

@@ -41,8 +41,22 @@ function localTables() {
       { id: id(22), price: 100, currency: 'CNY' },
     ],
     roasts: [
-      bag(BAG.a, { bean_name: '花魁', roaster: '野草', weight_g: 250, coffee_id: id(21), created_at: `${day(MONTH, 1)}T02:00:00.000Z`, roast_date: day(MONTH, 1) }),
-      bag(BAG.b, { bean_name: '粉波旁', roaster: '南山', weight_g: 200, coffee_id: id(22), created_at: `${YEAR - 1}-11-02T02:00:00.000Z`, roast_date: `${YEAR - 1}-11-01` }),
+      bag(BAG.a, {
+        bean_name: '花魁',
+        roaster: '野草',
+        weight_g: 250,
+        coffee_id: id(21),
+        created_at: `${day(MONTH, 1)}T02:00:00.000Z`,
+        roast_date: day(MONTH, 1),
+      }),
+      bag(BAG.b, {
+        bean_name: '粉波旁',
+        roaster: '南山',
+        weight_g: 200,
+        coffee_id: id(22),
+        created_at: `${YEAR - 1}-11-02T02:00:00.000Z`,
+        roast_date: `${YEAR - 1}-11-01`,
+      }),
     ],
     brews: [
       { id: CUP.home, roast_id: BAG.a, brewed_at: day(MONTH, 4), dose_g: 15, rating: 4, notes: '橘子和红茶' },
@@ -182,7 +196,13 @@ describe('cloud mode', () => {
       return r.rows[0].id;
     };
     const coffee = await one('coffees', { price: 120, currency: 'CNY' });
-    const roast = await one('roasts', { bean_name: '云端花魁', roaster: '野草', weight_g: 250, coffee_id: coffee, roast_date: day(MONTH, 1) });
+    const roast = await one('roasts', {
+      bean_name: '云端花魁',
+      roaster: '野草',
+      weight_g: 250,
+      coffee_id: coffee,
+      roast_date: day(MONTH, 1),
+    });
     await one('brews', { roast_id: roast, brewed_at: day(MONTH, 2), dose_g: 15 });
     await one('brews', { brewed_at: day(MONTH, 1), price: 30, price_currency: 'CNY', source: '街角咖啡' });
     return { userId, session };

@@ -91,10 +91,16 @@ test('a brew of a bag is logged with a recipe, and the next cup starts from the 
   await button(page, '其他 ▾').click();
   const gear = byTestId(page, 'gear-sheet');
   await page.getByRole('heading', { name: '这一杯怎么冲的' }).waitFor();
-  assert.deepStrictEqual(
-    await gear.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
-    ['手冲', '意式', '冷萃', '爱乐压', '法压壶', '摩卡壶', '虹吸壶', '自动滴滤'],
-  );
+  assert.deepStrictEqual(await gear.getByRole('radio').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), [
+    '手冲',
+    '意式',
+    '冷萃',
+    '爱乐压',
+    '法压壶',
+    '摩卡壶',
+    '虹吸壶',
+    '自动滴滤',
+  ]);
   assert.strictEqual(await gear.getByRole('radio', { name: '手冲' }).getAttribute('aria-checked'), 'true');
   await settled(gear);
   await screenshot(page, 'brew-form-gear-sheet');
@@ -173,7 +179,9 @@ test('a brew of a bag is logged with a recipe, and the next cup starts from the 
   assert.strictEqual(await field(page, '时间').inputValue(), '');
   assert.strictEqual(await field(page, '粉量 g').inputValue(), '15');
   // The bag's brews now show the last one of this mode.
-  await byTestId(page, 'reference-block').getByText(/^上次 /).waitFor();
+  await byTestId(page, 'reference-block')
+    .getByText(/^上次 /)
+    .waitFor();
   await screenshot(page, 'brew-form-next-cup');
   await checkA11y(page, 'brews tab, the next cup');
   assert.deepStrictEqual(page.errors.map(String), []);

@@ -40,8 +40,22 @@ const KENYA = {
   coffee_id: 'coffee-kenya',
   created_at: '2025-03-02T00:00:00Z',
 };
-const COFFEE = { id: 'coffee-kenya', roaster: 'Onyx', country: '肯尼亚', region: 'Nyeri', process: '水洗', created_at: '2025-03-02T00:00:00Z' };
-const SIDRA = { id: 'bag-sidra', bean_name: 'Sidra', roaster: 'Finca', roast_date: '2025-04-01', brew_style: 'filter', created_at: '2025-04-02T00:00:00Z' };
+const COFFEE = {
+  id: 'coffee-kenya',
+  roaster: 'Onyx',
+  country: '肯尼亚',
+  region: 'Nyeri',
+  process: '水洗',
+  created_at: '2025-03-02T00:00:00Z',
+};
+const SIDRA = {
+  id: 'bag-sidra',
+  bean_name: 'Sidra',
+  roaster: 'Finca',
+  roast_date: '2025-04-01',
+  brew_style: 'filter',
+  created_at: '2025-04-02T00:00:00Z',
+};
 
 const day = (n) => {
   const d = new Date(Date.UTC(2025, 4, 20 - n));
@@ -134,7 +148,7 @@ describe('the recent brews list and its sheets', () => {
     await page.getByText('最近记录', { exact: true }).waitFor({ timeout: 10000 });
     const footer = page.getByText('已显示 30/75 条 · 上拉查看更多', { exact: true });
     await footer.waitFor();
-    assert.strictEqual(await rows(page).count() >= 10, true);
+    assert.strictEqual((await rows(page).count()) >= 10, true);
     await screenshot(page, 'brews-list');
     await checkA11y(page, 'brews tab, the list');
 
@@ -246,7 +260,10 @@ describe('the recent brews list and its sheets', () => {
     assert.strictEqual(await field(page, '水量 g').inputValue(), '250');
     assert.strictEqual(await field(page, '水温 ℃').inputValue(), '93');
     assert.strictEqual(await field(page, '时间').inputValue(), '');
-    await page.getByText(/^更多 ▾/).first().click();
+    await page
+      .getByText(/^更多 ▾/)
+      .first()
+      .click();
     assert.strictEqual(await field(page, '咖啡 TDS %').inputValue(), '');
     assert.strictEqual(await field(page, '萃取率 %').inputValue(), '');
     await byTestId(page, 'chosen-bag').getByText('Kenya AA', { exact: true }).waitFor();

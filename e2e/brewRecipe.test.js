@@ -90,7 +90,9 @@ test('a recipe asked for a bag: the pill says it is ready on another tab and ope
   assert.match(notes, /^花魁 · 手冲方案\n粉 16 g · 水 250 g/);
 
   // one built-in credit went to it
-  const spent = await s.db.asOwner((tx) => tx.query('select count(*)::int as n from public.credit_ledger where user_id = $1 and delta < 0', [uid]));
+  const spent = await s.db.asOwner((tx) =>
+    tx.query('select count(*)::int as n from public.credit_ledger where user_id = $1 and delta < 0', [uid]),
+  );
   assert.strictEqual(spent.rows[0].n, 1);
   assert.deepStrictEqual(page.errors.map(String), []);
 });

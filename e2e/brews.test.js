@@ -18,8 +18,7 @@ const rowTexts = async (page) =>
   (await page.locator('[data-testid="recipe-row"]').allInnerTexts()).map((t) => t.replace(/\n+/g, ' | ').trim());
 
 /** The placement shown for a field: the label of its checked segment. */
-const placement = (page, key) =>
-  byTestId(page, `field-place-${key}`).locator('[aria-checked="true"]').first().getAttribute('aria-label');
+const placement = (page, key) => byTestId(page, `field-place-${key}`).locator('[aria-checked="true"]').first().getAttribute('aria-label');
 
 async function openScreen(page, base, path, name) {
   await page.goto(base + path);
@@ -100,7 +99,10 @@ describe('on the local build', () => {
     await checkA11y(page, 'recipes, the delete question');
     await dialog.getByRole('button', { name: '删除', exact: true }).click();
     await page.getByText('我的方案 · 1', { exact: true }).waitFor();
-    assert.deepStrictEqual((await rowTexts(page)).map((t) => t.split(' | ')[0]), ['April V60 (2)  意式']);
+    assert.deepStrictEqual(
+      (await rowTexts(page)).map((t) => t.split(' | ')[0]),
+      ['April V60 (2)  意式'],
+    );
 
     // Everything is still there after a reload.
     await openScreen(page, h.base, '/recipes', 'RecipesScreen');

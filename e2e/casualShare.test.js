@@ -52,7 +52,9 @@ const pixelLine = (page, text) => sheet(page).getByText(text, { exact: true });
 const svgText = (page, text) => sheet(page).locator('svg text', { hasText: text }).first();
 /** After a change of the page: its pixel line goes with the old PNG and comes back with the new capture. */
 async function recaptured(page, text) {
-  await sheet(page).getByText(/ × .* 像素$/).waitFor({ state: 'detached', timeout: 5000 });
+  await sheet(page)
+    .getByText(/ × .* 像素$/)
+    .waitFor({ state: 'detached', timeout: 5000 });
   await pixelLine(page, text).waitFor({ timeout: 15000 });
 }
 
@@ -86,7 +88,12 @@ async function seed(page, ids) {
 /** The brews tab, the cup's row, its detail sheet and the share chip. */
 async function open(page, base) {
   await page.goto(base + '/brews');
-  await page.locator('[data-testid="brew-row"]').filter({ hasText: '小鸟' }).first().getByText('小鸟', { exact: true }).click({ timeout: 20000 });
+  await page
+    .locator('[data-testid="brew-row"]')
+    .filter({ hasText: '小鸟' })
+    .first()
+    .getByText('小鸟', { exact: true })
+    .click({ timeout: 20000 });
   await detail(page).waitFor({ timeout: 10000 });
   await page.getByRole('button', { name: /^(分享这一杯|Share this cup)$/ }).click();
   await sheet(page).waitFor({ timeout: 10000 });
@@ -194,7 +201,18 @@ describe('in local mode', () => {
     await seedAndOpen(page, ids, h.base);
     await sheet(page).getByText('Share this cup', { exact: true }).waitFor({ timeout: 10000 });
     await pixelLine(page, '1080 × 1440 px').waitFor({ timeout: 15000 });
-    for (const label of ['Share style', 'Journal', 'Magazine', 'Receipt', 'Size', 'RED 3:4', 'Language', 'As written', 'The card shows only the district and city', 'Save to Photos']) {
+    for (const label of [
+      'Share style',
+      'Journal',
+      'Magazine',
+      'Receipt',
+      'Size',
+      'RED 3:4',
+      'Language',
+      'As written',
+      'The card shows only the district and city',
+      'Save to Photos',
+    ]) {
       await sheet(page).getByText(label, { exact: true }).waitFor();
     }
     await svgText(page, 'Tasting notes').waitFor();
@@ -221,7 +239,10 @@ describe('with the stand-in', () => {
     await page.goto(h.base + '/');
     await page.locator('[data-testid="screen-AuthScreen"]').first().waitFor({ timeout: 20000 });
     await page.locator('[data-testid="auth-tab-email"]').first().click();
-    await page.locator('[data-testid="auth-email"]').first().fill(`casual${Date.now().toString(36)}@test.tavlin.app`);
+    await page
+      .locator('[data-testid="auth-email"]')
+      .first()
+      .fill(`casual${Date.now().toString(36)}@test.tavlin.app`);
     await page.locator('[data-testid="auth-password"]').first().fill('pass-word-1');
     await page.getByText('注册新账号', { exact: true }).click();
     await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });
@@ -242,7 +263,16 @@ describe('with the stand-in', () => {
       headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         key,
-        replies: [{ text: JSON.stringify({ 0: 'Little Bird', 1: "Jing'an · Shanghai", 2: 'Orange peel and black tea, a clean finish', 3: 'Pour-over · V60' }) }],
+        replies: [
+          {
+            text: JSON.stringify({
+              0: 'Little Bird',
+              1: "Jing'an · Shanghai",
+              2: 'Orange peel and black tea, a clean finish',
+              3: 'Pour-over · V60',
+            }),
+          },
+        ],
       }),
     });
     assert.strictEqual(scripted.status, 204);

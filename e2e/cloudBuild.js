@@ -46,13 +46,7 @@ function ensureBuilt() {
 /** The text rewrite that points a served build at a running stand-in. */
 function rewriteFor(standIn) {
   return (text) =>
-    text
-      .split(PLACEHOLDER.url)
-      .join(standIn.url)
-      .split(PLACEHOLDER.cnUrl)
-      .join(standIn.cnUrl)
-      .split(PLACEHOLDER.key)
-      .join(standIn.anonKey);
+    text.split(PLACEHOLDER.url).join(standIn.url).split(PLACEHOLDER.cnUrl).join(standIn.cnUrl).split(PLACEHOLDER.key).join(standIn.anonKey);
 }
 
 /**
@@ -122,6 +116,17 @@ async function closeCloud({ s, h }) {
   await s?.close();
 }
 
-module.exports = { DIST_CLOUD, PLACEHOLDER, CLOUD_ENV, ensureBuilt, rewriteFor, standInControl, signUpOnScreen, signInOnScreen, startCloud, closeCloud };
+module.exports = {
+  DIST_CLOUD,
+  PLACEHOLDER,
+  CLOUD_ENV,
+  ensureBuilt,
+  rewriteFor,
+  standInControl,
+  signUpOnScreen,
+  signInOnScreen,
+  startCloud,
+  closeCloud,
+};
 
 if (require.main === module) build();

@@ -54,12 +54,43 @@ after(async () => {
 
 const BEAN = '测试豆';
 const record = (id, at, over = {}) => ({
-  v: 1, id, scope: 'local', at, roastId: null, beanName: BEAN, note: '', grinder: 'EK43', setting: '9',
-  L: 40, a: 6, b: 14, paper: drawn.paper, powder: drawn.powder, bare: 0.1, cardMm: 40, photo: '', problem: null, locked: false,
-  gray: null, chart: [], omniId: null, syncRevision: 1, ...over,
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  roastId: null,
+  beanName: BEAN,
+  note: '',
+  grinder: 'EK43',
+  setting: '9',
+  L: 40,
+  a: 6,
+  b: 14,
+  paper: drawn.paper,
+  powder: drawn.powder,
+  bare: 0.1,
+  cardMm: 40,
+  photo: '',
+  problem: null,
+  locked: false,
+  gray: null,
+  chart: [],
+  omniId: null,
+  syncRevision: 1,
+  ...over,
 });
 const reading = (id, at, agtron) => ({
-  v: 1, id, scope: 'local', at, roastId: null, beanName: BEAN, type: 'ground', agtron, grinder: 'EK43', setting: '9', syncRevision: 1,
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  roastId: null,
+  beanName: BEAN,
+  type: 'ground',
+  agtron,
+  grinder: 'EK43',
+  setting: '9',
+  syncRevision: 1,
 });
 const doc = (o) => {
   const { syncRevision, ...rest } = o;
@@ -74,7 +105,11 @@ test('grey card and tile taps on the photo, the Omni estimate over three pairs, 
   const c2 = record('c2', '2025-03-01T09:00:00', { powder: [70, 48, 34], gray });
   const c3 = record('c3', '2025-03-05T09:00:00', { powder: [130, 90, 62], gray });
   const c1 = record('c1', '2025-03-10T09:00:00', { photo: 'c1.jpg' });
-  const readings = [reading('a1', '2025-03-10T09:30:00', 58), reading('a2', '2025-03-01T09:30:00', 45), reading('a3', '2025-03-05T09:30:00', 72)];
+  const readings = [
+    reading('a1', '2025-03-10T09:30:00', 58),
+    reading('a2', '2025-03-01T09:30:00', 45),
+    reading('a3', '2025-03-05T09:30:00', 72),
+  ];
   await seedDocFiles(page, h.base, {
     text: {
       'color/c1.json': JSON.stringify(c1),
@@ -112,7 +147,10 @@ test('grey card and tile taps on the photo, the Omni estimate over three pairs, 
   // The sampled grey is the drawn grey (within the photo's compression), so the line is the drawn colours' L.
   afterGray.gray.rgb.forEach((v) => assert.ok(Math.abs(v - 128) <= 3, `sampled grey ${afterGray.gray.rgb}`));
   assert.ok(Math.abs(shownL - drawn.grayL) <= 0.3, `L ${shownL} against the drawn ${drawn.grayL}`);
-  assert.ok(Math.abs(afterGray.gray.at[0] - drawn.gray[0]) < 0.01 && Math.abs(afterGray.gray.at[1] - drawn.gray[1]) < 0.01, `tap at ${afterGray.gray.at}`);
+  assert.ok(
+    Math.abs(afterGray.gray.at[0] - drawn.gray[0]) < 0.01 && Math.abs(afterGray.gray.at[1] - drawn.gray[1]) < 0.01,
+    `tap at ${afterGray.gray.at}`,
+  );
   let want = estimates([afterGray, doc(c2), doc(c3)], readings.map(doc));
   assert.strictEqual(shownL, want.L);
   assert.strictEqual(want.n, 3);
@@ -125,7 +163,10 @@ test('grey card and tile taps on the photo, the Omni estimate over three pairs, 
   await tap(drawn.t45);
   await page.getByRole('radio', { name: '#45 ✓', exact: true }).waitFor({ timeout: 30000 });
   const afterTiles = doc(await storedJson(page, 'color/c1.json'));
-  assert.deepStrictEqual(afterTiles.chart.map((p) => p.num), [35, 45]);
+  assert.deepStrictEqual(
+    afterTiles.chart.map((p) => p.num),
+    [35, 45],
+  );
   want = estimates([afterTiles, doc(c2), doc(c3)], readings.map(doc));
   await page.getByText(`约 Agtron ${want.tile} (在 #35 和 #45 之间)`, { exact: true }).waitFor();
   await settled(page.getByTestId('calibrate-box'));

@@ -28,13 +28,43 @@ after(async () => {
 });
 
 const record = (id, at, fields = {}) => ({
-  v: 1, id, scope: 'local', at, roastId: null, beanName: '', note: '', L: 40, a: 5, b: 12,
-  paper: [230, 228, 220], powder: [110, 75, 52], bare: 0, photo: '', problem: null, locked: false,
-  gray: null, chart: [], omniId: null, syncRevision: 1, ...fields,
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  roastId: null,
+  beanName: '',
+  note: '',
+  L: 40,
+  a: 5,
+  b: 12,
+  paper: [230, 228, 220],
+  powder: [110, 75, 52],
+  bare: 0,
+  photo: '',
+  problem: null,
+  locked: false,
+  gray: null,
+  chart: [],
+  omniId: null,
+  syncRevision: 1,
+  ...fields,
 });
-const reading = (id, at, fields = {}) => ({ v: 1, id, scope: 'local', at, roastId: null, beanName: '', type: 'ground', agtron: 61.25, syncRevision: 1, ...fields });
+const reading = (id, at, fields = {}) => ({
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  roastId: null,
+  beanName: '',
+  type: 'ground',
+  agtron: 61.25,
+  syncRevision: 1,
+  ...fields,
+});
 
-const rowTitles = (page) => page.locator('[data-testid^="color-row-"]').evaluateAll((rows) => rows.map((r) => r.querySelector('[dir="auto"]').textContent));
+const rowTitles = (page) =>
+  page.locator('[data-testid^="color-row-"]').evaluateAll((rows) => rows.map((r) => r.querySelector('[dir="auto"]').textContent));
 
 test('a fresh list, then a card photo from the library measured, opened and listed with its L', async () => {
   const page = await h.newPage();
@@ -52,7 +82,10 @@ test('a fresh list, then a card photo from the library measured, opened and list
   await sheet.getByLabel('条件 (可不填)').fill('台灯');
   await screenshot(page, 'color-new-sheet');
   await checkA11y(page, 'the capture sheet');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '从相册选', exact: true }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '从相册选', exact: true }).click(),
+  ]);
   await chooser.setFiles({ name: 'grounds.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photos.color, 'base64') });
   await page.waitForURL(/\/color\/c[^/]+$/, { timeout: 60000 });
   const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());

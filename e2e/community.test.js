@@ -21,7 +21,12 @@ let h;
 async function rest(method, p, body, token) {
   const res = await fetch(`${s.url}${p}`, {
     method,
-    headers: { apikey: s.anonKey, authorization: `Bearer ${token ?? s.anonKey}`, 'content-type': 'application/json', prefer: 'return=representation' },
+    headers: {
+      apikey: s.anonKey,
+      authorization: `Bearer ${token ?? s.anonKey}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    },
     body: JSON.stringify(body),
   });
   return res.json();
@@ -35,7 +40,10 @@ before(async () => {
   const authorToken = signedUp.access_token;
   assert.ok(authorToken, `the author's sign-up: ${JSON.stringify(signedUp)}`);
   await s.db.asOwner(async (tx) => {
-    const r = await tx.query(`insert into public.pub_roasters (name, slug, status) values ($1, $2, 'active') returning id`, [`Hill ${T}`, `hill-${T}`]);
+    const r = await tx.query(`insert into public.pub_roasters (name, slug, status) values ($1, $2, 'active') returning id`, [
+      `Hill ${T}`,
+      `hill-${T}`,
+    ]);
     for (let i = 0; i < 45; i++) {
       await tx.query(
         `insert into public.pub_beans (slug, name, roaster_id, country, process, status, review_count)
@@ -54,7 +62,12 @@ before(async () => {
     tx.query(`insert into public.pub_batches (bean_id, year, status) values ($1, 2024, 'active') returning id`, [beanId]),
   );
   // the review as its author writes it, through the backend's own rules
-  const written = await rest('POST', '/rest/v1/reviews', { batch_id: batch.rows[0].id, rating: 4.5, body: 'Clear florals, long finish.' }, authorToken);
+  const written = await rest(
+    'POST',
+    '/rest/v1/reviews',
+    { batch_id: batch.rows[0].id, rating: 4.5, body: 'Clear florals, long finish.' },
+    authorToken,
+  );
   reviewId = written[0]?.id;
   assert.ok(reviewId, `the author's review: ${JSON.stringify(written)}`);
   h = await start({ dist: DIST_CLOUD, ensure: ensureBuilt, rewrite: rewriteFor(s) });
@@ -101,7 +114,9 @@ test('browse, page and search the tab; on a bean, like a review and add the bean
   await page.getByRole('button', { name: '赞一个', exact: true }).click();
   await page.getByRole('button', { name: '取消赞 1', exact: true }).waitFor();
   await until(async () => {
-    const r = await s.db.asOwner((tx) => tx.query(`select 1 from public.likes where user_id = $1 and subject_type = 'review' and subject_id = $2`, [userId, reviewId]));
+    const r = await s.db.asOwner((tx) =>
+      tx.query(`select 1 from public.likes where user_id = $1 and subject_type = 'review' and subject_id = $2`, [userId, reviewId]),
+    );
     return r.rows.length === 1;
   }, 'the like in the cloud');
 
@@ -112,7 +127,10 @@ test('browse, page and search the tab; on a bean, like a review and add the bean
   await page.getByText('确认添加', { exact: true }).click();
   await page.getByText('这支已经在你的豆子里了 去看看 ›', { exact: true }).waitFor({ timeout: 15000 });
   const linked = await s.db.asOwner((tx) =>
-    tx.query(`select r.id from public.roasts r join public.coffees c on c.id = r.coffee_id where r.user_id = $1 and c.pub_bean_id = $2`, [userId, beanId]),
+    tx.query(`select r.id from public.roasts r join public.coffees c on c.id = r.coffee_id where r.user_id = $1 and c.pub_bean_id = $2`, [
+      userId,
+      beanId,
+    ]),
   );
   assert.strictEqual(linked.rows.length, 1, 'one bag of the user linked to the bean');
   await screenshot(page, 'community-bean');

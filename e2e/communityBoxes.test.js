@@ -148,7 +148,10 @@ test('reviews, recipes, an edit proposal, reports and blocks, the administrator 
   assert.strictEqual(await form.getByLabel('方案名', { exact: true }).inputValue(), `${RECIPE} (2)`);
   await form.getByRole('button', { name: '保存', exact: true }).click();
   await form.waitFor({ state: 'detached', timeout: 15000 });
-  await until(async () => (await owner('select name from public.pub_recipes where user_id = $1', [b.id])).length === 2, 'the pasted recipe');
+  await until(
+    async () => (await owner('select name from public.pub_recipes where user_id = $1', [b.id])).length === 2,
+    'the pasted recipe',
+  );
   assert.deepStrictEqual(
     (await owner('select name, steps from public.pub_recipes where user_id = $1 order by name', [b.id])).map((r) => [r.name, r.steps]),
     [
@@ -248,8 +251,13 @@ test('a cover from the photo library waits for review, shows once let through, a
     body: JSON.stringify({ all: true, verdict: 'unsure', score: 0.5, reason: '说不准' }),
   });
   const objects = async () =>
-    (await owner(`select name from storage.objects where bucket_id = 'community' and starts_with(name, $1) order by name`, [`${b.id}/${bean.id}-`])).map((r) => r.name);
-  const waitingCover = async () => (await owner(`select path from public.pub_cover_reviews where bean_id = $1 and status = 'pending'`, [bean.id]))[0]?.path;
+    (
+      await owner(`select name from storage.objects where bucket_id = 'community' and starts_with(name, $1) order by name`, [
+        `${b.id}/${bean.id}-`,
+      ])
+    ).map((r) => r.name);
+  const waitingCover = async () =>
+    (await owner(`select path from public.pub_cover_reviews where bean_id = $1 and status = 'pending'`, [bean.id]))[0]?.path;
 
   // B picks a cover: a new account's picture waits for review.
   const pb = await onBean(b);
@@ -289,7 +297,9 @@ test('a cover from the photo library waits for review, shows once let through, a
   const hero = byTestId(pb, 'bean-hero').locator('img');
   await pb.waitForFunction((img) => img.complete && img.naturalWidth > 0, await hero.elementHandle(), { timeout: 20000 });
   assert.ok((await hero.getAttribute('src')).includes(first), await hero.getAttribute('src'));
-  const token = await pb.evaluate(() => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).access_token);
+  const token = await pb.evaluate(
+    () => JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.endsWith('-auth-token')))).access_token,
+  );
   const swap = await fetch(`${s.url}/storage/v1/object/community/${first}`, {
     method: 'POST',
     headers: { apikey: s.anonKey, authorization: `Bearer ${token}`, 'content-type': 'image/jpeg', 'x-upsert': 'true' },

@@ -110,7 +110,17 @@ describe('on the local build', () => {
     const seeded = await inApp(page, ids, async (app) => {
       await app('replaceAll').replaceAll({
         coffees: [],
-        roasts: [{ id: 'bag-kenya', bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-04-20', roast_level: 'light', brew_style: 'filter', weight_g: 250 }],
+        roasts: [
+          {
+            id: 'bag-kenya',
+            bean_name: 'Kenya AA',
+            roaster: 'Onyx',
+            roast_date: '2025-04-20',
+            roast_level: 'light',
+            brew_style: 'filter',
+            weight_g: 250,
+          },
+        ],
         brews: [],
         scores: [],
       });
@@ -222,7 +232,8 @@ describe('on the cloud build', () => {
     await checkA11y(page, 'cupping editor saved to the cloud');
     await text(page, '已保存').waitFor({ timeout: 5000 });
 
-    const rows = (await s.db.asOwner((tx) => tx.query('select id, title, cup_count, doc from public.cup_sessions where id = $1', [id]))).rows;
+    const rows = (await s.db.asOwner((tx) => tx.query('select id, title, cup_count, doc from public.cup_sessions where id = $1', [id])))
+      .rows;
     assert.deepStrictEqual(
       rows.map((r) => [r.id, r.title, r.cup_count, r.doc.status]),
       [[id, '两种磨', 2, 'saved']],

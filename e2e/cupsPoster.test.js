@@ -124,8 +124,11 @@ describe('the cupping poster', () => {
     for (const d of downloads) pngs.push(PNG.sync.read(fs.readFileSync(await d.path())));
     for (const png of pngs) assert.deepStrictEqual([png.width, png.height], [1080, 1440]);
     const tiles = [...tileCentres(4).map((at, p) => [0, at, p]), ...tileCentres(3).map((at, p) => [1, at, 4 + p])];
-    for (const [k, [x, y], c] of tiles) assert.ok(holds(pngs[k], x, y, COLOURS[c]), `page ${k + 1} holds cup ${c}'s photo colour at ${x}, ${y}`);
-    pngs.forEach((png, k) => fs.writeFileSync(path.join(__dirname, 'screenshots', `cups-poster-download-${k + 1}.png`), PNG.sync.write(png)));
+    for (const [k, [x, y], c] of tiles)
+      assert.ok(holds(pngs[k], x, y, COLOURS[c]), `page ${k + 1} holds cup ${c}'s photo colour at ${x}, ${y}`);
+    pngs.forEach((png, k) =>
+      fs.writeFileSync(path.join(__dirname, 'screenshots', `cups-poster-download-${k + 1}.png`), PNG.sync.write(png)),
+    );
     assert.deepStrictEqual(page.errors, []);
   });
 });

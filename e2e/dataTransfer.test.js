@@ -147,7 +147,10 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   await importFile(page, 'transfer-import', xlsx);
   assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
   const afterXlsx = await storedJson(page, 'tavlin_db.json');
-  assert.deepStrictEqual(afterXlsx.roasts.map((r) => [r.id, r.bean_name]), [[BAG, '肯尼亚 涅里 AA']]);
+  assert.deepStrictEqual(
+    afterXlsx.roasts.map((r) => [r.id, r.bean_name]),
+    [[BAG, '肯尼亚 涅里 AA']],
+  );
   assert.strictEqual(afterXlsx.brews.length, 1);
 
   const template = await download(page, () => byTestId(page, 'transfer-template').click());
@@ -180,7 +183,10 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   await checkA11y(page, 'the replacement question');
   await inDialog(page, '整库替换导入').click();
   await dialogSays(page, '导入完成');
-  assert.deepStrictEqual((await storedJson(page, 'tavlin_db.json')).roasts.map((r) => r.id), ['r-new']);
+  assert.deepStrictEqual(
+    (await storedJson(page, 'tavlin_db.json')).roasts.map((r) => r.id),
+    ['r-new'],
+  );
 
   await byTestId(page, 'storage-backup').click();
   await dialog(page).getByText('本机操作前备份', { exact: true }).waitFor();
@@ -280,7 +286,13 @@ test('local build, in English: both cards and the export chooser', async () => {
   await checkA11y(page, 'data cards in English');
   await byTestId(page, 'transfer-export').click();
   await dialog(page).getByText('Export format', { exact: true }).waitFor();
-  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['JSON', 'JSON + photos (.zip)', 'Excel (.xlsx)', 'CSV…', 'Cancel']);
+  assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), [
+    'JSON',
+    'JSON + photos (.zip)',
+    'Excel (.xlsx)',
+    'CSV…',
+    'Cancel',
+  ]);
   await inDialog(page, 'CSV…').click();
   await dialog(page).getByText('Which table?', { exact: true }).waitFor();
   assert.deepStrictEqual(await dialog(page).getByRole('button').allInnerTexts(), ['Coffees', 'Bags', 'Brews', 'Ratings', 'Cancel']);
@@ -381,9 +393,12 @@ test('local build: the Excel export and import of 50,000 brews show their progre
 
 // ---- cloud build ---------------------------------------------------------------------------------
 
-
 test('cloud build: a download with nothing new, then the upload of a local bag', async () => {
-  const page = await seeded(cloud, { coffees: [], roasts: [{ id: 'local-bag', bean_name: '本机的豆子', roast_date: '2026-12-10' }], brews: [], scores: [] }, {});
+  const page = await seeded(
+    cloud,
+    { coffees: [], roasts: [{ id: 'local-bag', bean_name: '本机的豆子', roast_date: '2026-12-10' }], brews: [], scores: [] },
+    {},
+  );
   await page.goto(cloud.base + '/');
   const email = `transfer${Date.now().toString(36)}@test.tavlin.app`;
   await signUpOnScreen(page, email);
@@ -396,7 +411,12 @@ test('cloud build: a download with nothing new, then the upload of a local bag',
   await checkA11y(page, 'data storage card, cloud mode, signed in');
   await transfer.click();
   const nothing = await dialogSays(page, '无需合并', null);
-  for (const line of ['咖啡：本机 0，云端 0，新增 0', '豆子(袋)：本机 1，云端 0，新增 0', '冲煮：本机 0，云端 0，新增 0', '打分：本机 0，云端 0，新增 0']) {
+  for (const line of [
+    '咖啡：本机 0，云端 0，新增 0',
+    '豆子(袋)：本机 1，云端 0，新增 0',
+    '冲煮：本机 0，云端 0，新增 0',
+    '打分：本机 0，云端 0，新增 0',
+  ]) {
     assert.ok(nothing.includes(line), `${line} in ${nothing}`);
   }
   await screenshot(page, 'transfer-cloud-nothing-to-merge');
@@ -413,7 +433,10 @@ test('cloud build: a download with nothing new, then the upload of a local bag',
   assert.match(done, /roasts 1/);
   const [{ id: userId }] = (await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]))).rows;
   const rows = (await s.db.asOwner((tx) => tx.query('select bean_name from public.roasts where user_id = $1', [userId]))).rows;
-  assert.deepStrictEqual(rows.map((r) => r.bean_name), ['本机的豆子']);
+  assert.deepStrictEqual(
+    rows.map((r) => r.bean_name),
+    ['本机的豆子'],
+  );
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -27,7 +27,8 @@ async function pageWith(setup, { admin = false } = {}) {
     ([src, admin]) => {
       window.__tavlinBleSetup = (0, eval)(`(${src})`);
       // The admin flag as the account's profile left it in the per-user cache.
-      if (admin && !localStorage.getItem('u.local.labs')) localStorage.setItem('u.local.labs', JSON.stringify({ labs: [], trust: 'admin' }));
+      if (admin && !localStorage.getItem('u.local.labs'))
+        localStorage.setItem('u.local.labs', JSON.stringify({ labs: [], trust: 'admin' }));
     },
     [setup.toString(), admin],
   );
@@ -107,7 +108,10 @@ test('a refractometer is added, paired from the pair-only list and measured', as
   await button(page, '测一次').click();
   await page.getByText('1.35', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByText('% TDS', { exact: true }).waitFor();
-  const [figure, caption] = await Promise.all([page.getByText('1.35', { exact: true }).boundingBox(), page.getByText('% TDS', { exact: true }).boundingBox()]);
+  const [figure, caption] = await Promise.all([
+    page.getByText('1.35', { exact: true }).boundingBox(),
+    page.getByText('% TDS', { exact: true }).boundingBox(),
+  ]);
   assert.ok(figure.y + figure.height <= caption.y + 1, '1.35 stands over % TDS');
   await shootSheet(page, 'devices-r2-measured', 'refractometer sheet with a reading');
 

@@ -16,7 +16,14 @@ const bagRow = (id, fields) => ({
   ...fields,
 });
 
-const brewRow = (id, roastId, brewedAt, rating, fields = {}) => ({ id, roast_id: roastId, brewed_at: brewedAt, created_at: `${brewedAt}T08:00:00.000Z`, rating, ...fields });
+const brewRow = (id, roastId, brewedAt, rating, fields = {}) => ({
+  id,
+  roast_id: roastId,
+  brewed_at: brewedAt,
+  created_at: `${brewedAt}T08:00:00.000Z`,
+  rating,
+  ...fields,
+});
 
 /** Bags "a" and "b" (filter brews of each, one espresso of "b"), each with a score. */
 const TWO_BAGS = {
@@ -25,8 +32,22 @@ const TWO_BAGS = {
     { id: 'cb', farm: 'Guji', variety: 'Heirloom', process: '日晒' },
   ],
   roasts: [
-    bagRow('a', { bean_name: '埃塞 罕贝拉 瑰夏', roaster: '野草咖啡', roast_date: '2026-01-10', coffee_id: 'ca', country: '埃塞', weight_g: 200 }),
-    bagRow('b', { bean_name: '埃塞 古吉 原生种', roaster: '南山', roast_date: '2026-01-12', coffee_id: 'cb', country: 'Ethiopia', weight_g: 250 }),
+    bagRow('a', {
+      bean_name: '埃塞 罕贝拉 瑰夏',
+      roaster: '野草咖啡',
+      roast_date: '2026-01-10',
+      coffee_id: 'ca',
+      country: '埃塞',
+      weight_g: 200,
+    }),
+    bagRow('b', {
+      bean_name: '埃塞 古吉 原生种',
+      roaster: '南山',
+      roast_date: '2026-01-12',
+      coffee_id: 'cb',
+      country: 'Ethiopia',
+      weight_g: 250,
+    }),
   ],
   brews: [
     brewRow('w1', 'a', '2026-01-30', 4.5, { dose_g: 15, water_g: 250, dripper: 'V60', water_temp: 93, notes: '很甜, 像白桃' }),
@@ -37,8 +58,31 @@ const TWO_BAGS = {
     brewRow('w6', 'b', '2026-01-20', 5, { brew_style: 'espresso' }),
   ],
   scores: [
-    { id: 'sa', roast_id: 'a', coffee_id: 'ca', aroma: 4.5, sweetness: 4, body: 3.5, acidity: 4, mouthfeel: 4, aftertaste: 4, flavor_note: '茉莉, 白桃', comment: '干净明亮' },
-    { id: 'sb', roast_id: 'b', coffee_id: 'cb', aroma: 3.5, sweetness: 4, body: 4, acidity: 3, mouthfeel: 3.5, aftertaste: 3.5, flavor_note: '白桃, 可可' },
+    {
+      id: 'sa',
+      roast_id: 'a',
+      coffee_id: 'ca',
+      aroma: 4.5,
+      sweetness: 4,
+      body: 3.5,
+      acidity: 4,
+      mouthfeel: 4,
+      aftertaste: 4,
+      flavor_note: '茉莉, 白桃',
+      comment: '干净明亮',
+    },
+    {
+      id: 'sb',
+      roast_id: 'b',
+      coffee_id: 'cb',
+      aroma: 3.5,
+      sweetness: 4,
+      body: 4,
+      acidity: 3,
+      mouthfeel: 3.5,
+      aftertaste: 3.5,
+      flavor_note: '白桃, 可可',
+    },
   ],
 };
 

@@ -24,7 +24,11 @@ after(async () => {
 });
 
 /** The table's rows as their cells' texts. */
-const tableRows = (page) => page.getByRole('table').getByRole('row').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
+const tableRows = (page) =>
+  page
+    .getByRole('table')
+    .getByRole('row')
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
 
 test('two tests compared: both lines, the change and the table; the basis and the picker', async () => {
   const page = await h.newPage();
@@ -42,7 +46,11 @@ test('two tests compared: both lines, the change and the table; the basis and th
   const plot = page.getByRole('img', { name: 'A 与 B 粒径分布对比' });
   await plot.waitFor({ timeout: 20000 });
   // A is the newest test (the finer one), B the one before
-  const lines = await plot.locator('polyline').evaluateAll((ps) => ps.map((p) => ({ dash: p.getAttribute('stroke-dasharray'), points: p.getAttribute('points').trim().split(/\s+/).length })));
+  const lines = await plot
+    .locator('polyline')
+    .evaluateAll((ps) =>
+      ps.map((p) => ({ dash: p.getAttribute('stroke-dasharray'), points: p.getAttribute('points').trim().split(/\s+/).length })),
+    );
   assert.deepStrictEqual(lines, [
     { dash: null, points: 12 },
     { dash: '6 4', points: 12 },
@@ -87,7 +95,10 @@ test('two tests compared: both lines, the change and the table; the basis and th
 
   // swapped, the change turns round
   await page.getByRole('button', { name: '交换 A / B', exact: true }).click();
-  await page.getByTestId('compare-change').getByText(/^D50 -\d+ µm$/).waitFor();
+  await page
+    .getByTestId('compare-change')
+    .getByText(/^D50 -\d+ µm$/)
+    .waitFor();
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
@@ -127,7 +138,9 @@ test('in English: the comparison of two stored tests, a test under old rules ref
   });
   await page.goto(h.base + '/grind/compare?first=g1');
   // B is the newest other test: g3, under old rules
-  await page.getByText('B · Open this record and analyse it again under the current rules first', { exact: true }).waitFor({ timeout: 20000 });
+  await page
+    .getByText('B · Open this record and analyse it again under the current rules first', { exact: true })
+    .waitFor({ timeout: 20000 });
   await page.getByRole('button', { name: /^Choose analysis B · / }).click();
   const picker = page.getByRole('dialog');
   await settled(picker);
@@ -136,7 +149,11 @@ test('in English: the comparison of two stored tests, a test under old rules ref
   await page.getByRole('img', { name: 'Size distributions of A and B' }).waitFor();
   const change = page.getByTestId('compare-change');
   assert.ok(await change.getByText(/^D50 -\d+ µm$/).isVisible());
-  assert.ok(await page.getByText('The beans differ; the difference may come from the beans as well as from the grinding.', { exact: true }).isVisible());
+  assert.ok(
+    await page
+      .getByText('The beans differ; the difference may come from the beans as well as from the grinding.', { exact: true })
+      .isVisible(),
+  );
   assert.strictEqual((await tableRows(page))[6][0], 'Fines 50–200 µm');
   await screenshot(page, 'grind-compare-english');
   await checkA11y(page, 'the grind comparison in English');

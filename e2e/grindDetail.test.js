@@ -75,7 +75,18 @@ function grindTest(id, at, mid) {
     roastId: null,
     beanName: '耶加雪菲',
     // as the sheet stored it; the page recounts from the particles
-    stats: { v: 1, basis: 'area', d10: mid / 2, d50: mid, d90: mid * 1.5, minUm: 60, umPerPx: 12, byCount: [], byArea: [], byVolumeEst: [] },
+    stats: {
+      v: 1,
+      basis: 'area',
+      d10: mid / 2,
+      d50: mid,
+      d90: mid * 1.5,
+      minUm: 60,
+      umPerPx: 12,
+      byCount: [],
+      byArea: [],
+      byVolumeEst: [],
+    },
     problem: null,
     warning: null,
     rules: 13,
@@ -142,9 +153,13 @@ test('two tests of one setting: distribution, legend, last time, the Omni card a
   await page.getByTestId('grind-test-g2').click();
   const d50 = page.getByTestId('grind-d50');
   await d50.waitFor({ timeout: 20000 });
-  for (const k of ['d10', 'd50', 'd90']) assert.match(await page.getByTestId(`grind-${k}`).innerText(), new RegExp(`^\\d+\\s+${k.toUpperCase()} µm · 面积$`));
+  for (const k of ['d10', 'd50', 'd90'])
+    assert.match(await page.getByTestId(`grind-${k}`).innerText(), new RegExp(`^\\d+\\s+${k.toUpperCase()} µm · 面积$`));
   assert.strictEqual(await page.locator('[data-testid="histogram"] rect').count(), 12);
-  await page.getByTestId('grind-last-time').getByText(/^上次 2025-03-04 08:00: D50 \d+ µm \(按面积\)/).waitFor();
+  await page
+    .getByTestId('grind-last-time')
+    .getByText(/^上次 2025-03-04 08:00: D50 \d+ µm \(按面积\)/)
+    .waitFor();
   await page.getByRole('img', { name: '识别检查图' }).locator('img').first().waitFor({ state: 'attached' });
   await screenshot(page, 'grind-detail');
   await checkA11y(page, 'the grind test page');
@@ -176,7 +191,10 @@ test('two tests of one setting: distribution, legend, last time, the Omni card a
   const card = page.getByTestId('omni-compare-card');
   await card.scrollIntoViewIfNeeded();
   const text = await card.innerText();
-  assert.ok(VERDICTS.some((v) => text.includes(v)), `a verdict in: ${text}`);
+  assert.ok(
+    VERDICTS.some((v) => text.includes(v)),
+    `a verdict in: ${text}`,
+  );
   assert.match(text, /同磨同档 · 03-04 08:00–08:25 · Omni 2 次 \/ 照片 2 次/);
   await screenshot(page, 'grind-detail-omni');
 
@@ -201,7 +219,10 @@ test('two tests of one setting: distribution, legend, last time, the Omni card a
   await page.getByRole('button', { name: '删掉', exact: true }).click();
   await page.getByTestId('grind-test-g1').waitFor();
   assert.strictEqual(await page.getByTestId('grind-test-g2').count(), 0);
-  assert.deepStrictEqual((await storedNames(page, 'grind')).filter((n) => n.startsWith('g2')), []);
+  assert.deepStrictEqual(
+    (await storedNames(page, 'grind')).filter((n) => n.startsWith('g2')),
+    [],
+  );
   await screenshot(page, 'grind-list-after-delete');
 
   // The one left is a first shot at its setting.
@@ -214,7 +235,9 @@ test('two tests of one setting: distribution, legend, last time, the Omni card a
 test('a route id that is a path shows "这一条不在了。" and leaves the colour files alone', async () => {
   const page = await h.newPage();
   const colour = JSON.stringify({ v: 1, id: 'c1', scope: 'local', at: '2025-03-04T08:00:00' });
-  await seedDocFiles(page, h.base, { text: { 'color/c1.json': colour, 'grind/g1.json': JSON.stringify(grindTest('g1', '2025-03-04T08:00:00', 420)) } });
+  await seedDocFiles(page, h.base, {
+    text: { 'color/c1.json': colour, 'grind/g1.json': JSON.stringify(grindTest('g1', '2025-03-04T08:00:00', 420)) },
+  });
   await page.goto(h.base + '/grind/..%2Fcolor%2Fc1');
   await page.getByText('这一条不在了。').waitFor({ timeout: 20000 });
   assert.strictEqual(await page.getByRole('heading', { name: '拍粉测粒径' }).count(), 1);
@@ -231,18 +254,29 @@ test('a test made under older rules is counted again from its photo as the page 
   const old = { ...grindTest('g9', '2025-03-05T09:00:00', 520), rules: 12, overlay: null, layers: undefined, particles: [] };
   await seedDocFiles(page, h.base, { text: { 'grind/g9.json': JSON.stringify(old) }, base64: { 'grind/g9.jpg': photos.grounds[0].bytes } });
   await page.goto(h.base + '/grind/g9');
-  await until(async () => (await storedJson(page, 'grind/g9.json'))?.rules === 13, 'the record counted again under the current rules', { timeout: 60000 });
+  await until(async () => (await storedJson(page, 'grind/g9.json'))?.rules === 13, 'the record counted again under the current rules', {
+    timeout: 60000,
+  });
   const saved = await storedJson(page, 'grind/g9.json');
   assert.strictEqual(saved.overlay, 'g9-overlay.png');
   assert.deepStrictEqual(saved.layers, Object.fromEntries(LAYERS.map((k) => [k, `g9-l-${k}.png`])));
   assert.ok(saved.particles.length > 100, 'its particles counted');
-  assert.deepStrictEqual(
-    (await storedNames(page, 'grind')).sort(),
-    ['g9-l-chaff.png', 'g9-l-edge.png', 'g9-l-fiber.png', 'g9-l-normal.png', 'g9-l-split.png', 'g9-overlay.png', 'g9.jpg', 'g9.json'],
-  );
+  assert.deepStrictEqual((await storedNames(page, 'grind')).sort(), [
+    'g9-l-chaff.png',
+    'g9-l-edge.png',
+    'g9-l-fiber.png',
+    'g9-l-normal.png',
+    'g9-l-split.png',
+    'g9-overlay.png',
+    'g9.jpg',
+    'g9.json',
+  ]);
   const d50 = page.getByTestId('grind-d50');
   await d50.waitFor({ timeout: 20000 });
-  assert.ok(Math.abs(Number(/\d+/.exec(await d50.textContent())[0]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50, 'D50 as the photo measures');
+  assert.ok(
+    Math.abs(Number(/\d+/.exec(await d50.textContent())[0]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50,
+    'D50 as the photo measures',
+  );
   await page.getByTestId('grind-layer-normal').waitFor({ timeout: 20000 });
   await screenshot(page, 'grind-detail-recounted');
   assert.deepStrictEqual(page.errors.map(String), []);

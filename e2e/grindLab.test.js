@@ -73,9 +73,15 @@ test('a card photo from the library is counted, opened, and listed with its medi
   const median = /^中位数 (\d+) µm$/.exec((await row.getByText(/^中位数 /).textContent()) ?? '');
   assert.ok(median, 'the row shows its median');
   // the browser decodes the photo itself: its count agrees with the tests' pixel source within 1 %
-  assert.ok(Math.abs(Number(median[1]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50, `D50 ${median[1]} against ${photos.grounds[0].d50}`);
+  assert.ok(
+    Math.abs(Number(median[1]) - photos.grounds[0].d50) <= 0.01 * photos.grounds[0].d50,
+    `D50 ${median[1]} against ${photos.grounds[0].d50}`,
+  );
   assert.ok(await row.getByText('C40 · 24 格', { exact: true }).isVisible());
-  assert.deepStrictEqual((await storedNames(page, 'grind')).filter((n) => n === `${id}.json` || n === `${id}.jpg`).sort(), [`${id}.jpg`, `${id}.json`]);
+  assert.deepStrictEqual((await storedNames(page, 'grind')).filter((n) => n === `${id}.json` || n === `${id}.jpg`).sort(), [
+    `${id}.jpg`,
+    `${id}.json`,
+  ]);
   await screenshot(page, 'grind-list-one-test');
   await checkA11y(page, 'the grind list with a test');
   assert.deepStrictEqual(page.errors.map(String), []);
@@ -108,7 +114,10 @@ test('a 12-megapixel photo is counted while the page answers: text typed meanwhi
   const sheet = page.getByRole('dialog');
   await settled(sheet);
   await sheet.getByLabel('磨豆机名字').fill('C40');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: '从相册选', exact: true }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: '从相册选', exact: true }).click(),
+  ]);
   // a phone-class page: its CPU slowed four times while the photo is counted
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -132,7 +141,16 @@ test('a 12-megapixel photo is counted while the page answers: text typed meanwhi
   const id = decodeURIComponent(new URL(page.url()).pathname.split('/').pop());
   await page.getByTestId('grind-d50').waitFor({ timeout: 20000 });
   const names = (await storedNames(page, 'grind')).filter((n) => n.startsWith(`${id}`)).sort();
-  assert.deepStrictEqual(names, [`${id}-l-chaff.png`, `${id}-l-edge.png`, `${id}-l-fiber.png`, `${id}-l-normal.png`, `${id}-l-split.png`, `${id}-overlay.png`, `${id}.jpg`, `${id}.json`]);
+  assert.deepStrictEqual(names, [
+    `${id}-l-chaff.png`,
+    `${id}-l-edge.png`,
+    `${id}-l-fiber.png`,
+    `${id}-l-normal.png`,
+    `${id}-l-split.png`,
+    `${id}-overlay.png`,
+    `${id}.jpg`,
+    `${id}.json`,
+  ]);
   const test = await storedJson(page, `grind/${id}.json`);
   assert.strictEqual(test.grinder, 'C40');
   assert.ok(test.stats && test.particles.length > 500, 'counted with its figures');

@@ -61,12 +61,18 @@ process.stdout.write(JSON.stringify({ bytes: Buffer.from(photo.bytes).toString('
  * @param {{ grinder?: string, setting?: string, busy?: string, shot?: string }} [opts]
  */
 async function takeFromLibrary(page, bytes, { grinder, setting, busy = '在数颗粒…', shot } = {}) {
-  await page.getByRole('button', { name: /^(拍一次|Shoot once)$/ }).first().click();
+  await page
+    .getByRole('button', { name: /^(拍一次|Shoot once)$/ })
+    .first()
+    .click();
   const sheet = page.getByRole('dialog');
   await settled(sheet);
   if (grinder) await sheet.getByLabel('磨豆机名字').fill(grinder);
   if (setting) await sheet.getByLabel('格数').fill(setting);
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByRole('button', { name: /^(从相册选|Pick from library)$/ }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    sheet.getByRole('button', { name: /^(从相册选|Pick from library)$/ }).click(),
+  ]);
   // The page's CPU slowed: the busy row stays long enough to be looked at (the count itself runs in a
   // worker, which the emulation does not slow).
   const cdp = await page.context().newCDPSession(page);

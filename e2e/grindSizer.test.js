@@ -61,7 +61,14 @@ process.stdout.write(JSON.stringify({
 
 const HEIC = Buffer.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0]);
 /** The photos of the comparison by the name they are served under. */
-const NAMES = { 'grind.jpg': 'grind', 'color.jpg': 'color', 'lab.jpg': 'lab.jpg', 'slant.jpg': 'slant.jpg', 'large.png': 'large.png', 'blind.jpg': 'blind.jpg' };
+const NAMES = {
+  'grind.jpg': 'grind',
+  'color.jpg': 'color',
+  'lab.jpg': 'lab.jpg',
+  'slant.jpg': 'slant.jpg',
+  'large.png': 'large.png',
+  'blind.jpg': 'blind.jpg',
+};
 /** Points sampled on the colour photo: inside, at a corner, outside. */
 const POINTS = [
   [0.5, 0.5],
@@ -162,7 +169,10 @@ async function pageFigures(page) {
         const answer = await analyzePhoto(imagePixels, async (uri, p) => (pictures[uri] = await digest(p)), `/${name}`, 'out/g');
         out[name] = { answer, pictures };
       }
-      out.color = { answer: await measurePhotoColor(imagePixels, '/color.jpg'), samples: await samplePoints(imagePixels, '/color.jpg', points, 0.015) };
+      out.color = {
+        answer: await measurePhotoColor(imagePixels, '/color.jpg'),
+        samples: await samplePoints(imagePixels, '/color.jpg', points, 0.015),
+      };
       try {
         await analyzePhoto(imagePixels, () => {}, '/photo.heic', 'out/g');
       } catch (e) {
@@ -195,7 +205,10 @@ async function workerFigures(page, script, photos) {
       const blobOf = (b64) => new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]);
       const hex = (buf) => [...new Uint8Array(buf)].map((b) => b.toString(16).padStart(2, '0')).join('');
       const digest = async (png) => {
-        const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), { premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+        const bitmap = await createImageBitmap(new Blob([png], { type: 'image/png' }), {
+          premultiplyAlpha: 'none',
+          colorSpaceConversion: 'none',
+        });
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const ctx = canvas.getContext('2d');
         ctx.drawImage(bitmap, 0, 0);
@@ -210,9 +223,16 @@ async function workerFigures(page, script, photos) {
         out[name] = { answer, pictures };
       }
       const color = blobOf(photos['color.jpg']);
-      out.color = { answer: await call('measureColor', [color, '/color.jpg']), samples: await call('sample', [color, '/color.jpg', points, 0.015]) };
+      out.color = {
+        answer: await call('measureColor', [color, '/color.jpg']),
+        samples: await call('sample', [color, '/color.jpg', points, 0.015]),
+      };
       try {
-        await call('analyze', [new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0])]), '/photo.heic', 'out/g']);
+        await call('analyze', [
+          new Blob([new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0])]),
+          '/photo.heic',
+          'out/g',
+        ]);
       } catch (e) {
         out.heic = e.message;
       }
@@ -229,7 +249,9 @@ test('the web build’s analyser worker gives the page’s own figures and pictu
   const want = await pageFigures(onPage);
   await onPage.close();
 
-  const scripts = fs.readdirSync(path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web')).filter((f) => /^sizerWorker-[0-9a-f]+\.js$/.test(f));
+  const scripts = fs
+    .readdirSync(path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web'))
+    .filter((f) => /^sizerWorker-[0-9a-f]+\.js$/.test(f));
   assert.strictEqual(scripts.length, 1, 'the build has one worker script');
   const page = await h.newPage();
   await openOrigin(page, h.base);

@@ -23,7 +23,9 @@ function findChromium() {
   if (fromEnv) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
-      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim();
       if (p) return p;
     } catch {
       // not on PATH
@@ -197,7 +199,10 @@ function storedJson(page, rel) {
             const replay = (text, journal) => {
               const doc = JSON.parse(text);
               if (!journal) return doc;
-              const lines = journal.split('\n').slice(0, -1).map((l) => (fnv(l.slice(9), 1) === l.slice(0, 8) ? JSON.parse(l.slice(9)) : null));
+              const lines = journal
+                .split('\n')
+                .slice(0, -1)
+                .map((l) => (fnv(l.slice(9), 1) === l.slice(0, 8) ? JSON.parse(l.slice(9)) : null));
               const head = lines[0];
               if (!head || !head.base || head.base.len !== text.length || head.base.sum !== fnv(text, 7)) return doc;
               for (const line of lines.slice(1)) {
@@ -265,10 +270,18 @@ async function seedDocFiles(page, base, { text = {}, base64 = {} }) {
         const tx = db.transaction('entries', 'readwrite');
         const st = tx.objectStore('entries');
         st.put(null, 'idb:///doc');
-        const folders = new Set(Object.keys({ ...text, ...base64 }).filter((p) => p.includes('/')).map((p) => p.slice(0, p.lastIndexOf('/'))));
+        const folders = new Set(
+          Object.keys({ ...text, ...base64 })
+            .filter((p) => p.includes('/'))
+            .map((p) => p.slice(0, p.lastIndexOf('/'))),
+        );
         for (const f of folders) st.put(null, `idb:///doc/${f}`);
         for (const [p, t] of Object.entries(text)) st.put(new TextEncoder().encode(t), `idb:///doc/${p}`);
-        for (const [p, b] of Object.entries(base64)) st.put(Uint8Array.from(atob(b), (ch) => ch.charCodeAt(0)), `idb:///doc/${p}`);
+        for (const [p, b] of Object.entries(base64))
+          st.put(
+            Uint8Array.from(atob(b), (ch) => ch.charCodeAt(0)),
+            `idb:///doc/${p}`,
+          );
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
@@ -306,4 +319,16 @@ function storedNames(page, dir) {
   );
 }
 
-module.exports = { start, screenshot, settled, until, storedJson, storedNames, seedDocFiles, openOrigin, checkA11y, launchBrowser, findChromium };
+module.exports = {
+  start,
+  screenshot,
+  settled,
+  until,
+  storedJson,
+  storedNames,
+  seedDocFiles,
+  openOrigin,
+  checkA11y,
+  launchBrowser,
+  findChromium,
+};

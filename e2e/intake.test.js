@@ -52,14 +52,17 @@ async function seed(page, tables) {
 
 const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`).first();
 /** How many bag cards the tab shows (each card's inner press area has its own id). */
-const CARD_COUNT = () => [...document.querySelectorAll('[data-testid^="bean-card-"]')].filter((e) => e.getAttribute('data-testid') !== 'bean-card-press').length;
+const CARD_COUNT = () =>
+  [...document.querySelectorAll('[data-testid^="bean-card-"]')].filter((e) => e.getAttribute('data-testid') !== 'bean-card-press').length;
 
 async function openIntake(page) {
   await page.goto(h.base + '/');
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
   await byTestId(page, 'stage-summary').waitFor({ timeout: 20000 });
   // the form reads the rates of the month when it opens: after the start has stored them
-  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, { timeout: 20000 });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, {
+    timeout: 20000,
+  });
   await byTestId(page, 'add-bag').click();
   await byTestId(page, 'screen-ScanScreen').waitFor({ timeout: 10000 });
 }
@@ -85,7 +88,9 @@ test('the start card, then "手动填写": an empty form in CNY; without a date,
   const page = await h.newPage();
   await seed(page, fixture());
   await openIntake(page);
-  await page.getByText('拍一张包装照片, AI 帮你填豆子信息。识别结果可以修改, 确认后才会入库。不想拍也可以直接手动填。', { exact: true }).waitFor();
+  await page
+    .getByText('拍一张包装照片, AI 帮你填豆子信息。识别结果可以修改, 确认后才会入库。不想拍也可以直接手动填。', { exact: true })
+    .waitFor();
   await screenshot(page, 'intake-start');
   await checkA11y(page, 'intake, the start card');
 
@@ -131,7 +136,9 @@ test('roaster A with "Lot 127" asks "这支以前买过"; "再买了一包" adds
   await fill(page, { roaster: 'Roaster A', lot: 'Lot 127', roast_date: daysAgo(2) });
   await byTestId(page, 'intake-confirm').click();
   await dialog(page).getByText('这支以前买过', { exact: true }).waitFor();
-  await dialog(page).getByText(new RegExp(`Roaster A Bombe \\(上一袋烘焙于 ${daysAgo(20)}\\)`)).waitFor();
+  await dialog(page)
+    .getByText(new RegExp(`Roaster A Bombe \\(上一袋烘焙于 ${daysAgo(20)}\\)`))
+    .waitFor();
   await screenshot(page, 'intake-bought-before');
   await checkA11y(page, 'intake, the bought-before alert');
   await choose(page, '再买了一包');

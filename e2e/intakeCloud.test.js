@@ -30,7 +30,10 @@ before(async () => {
   shop = await startShop('shopify', { currency: 'CNY', ownImages: true });
   const website = await shopSite(s, shop);
   await s.db.asOwner(async (tx) => {
-    await tx.query(`insert into public.pub_roasters (name, status, links) values ($1, 'active', $2)`, [SHOP_ROASTER, JSON.stringify({ website })]);
+    await tx.query(`insert into public.pub_roasters (name, status, links) values ($1, 'active', $2)`, [
+      SHOP_ROASTER,
+      JSON.stringify({ website }),
+    ]);
     const r = await tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [COMMUNITY_ROASTER]);
     await tx.query(
       `insert into public.pub_beans (slug, name, roaster_id, country, process, match_key, status, review_count, avg_rating)
@@ -116,7 +119,9 @@ test('a label photo is read into the form; saved, the one fitting community bean
   await dialog(page).getByRole('button', { name: '先不填', exact: true }).click();
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 10000 });
   await dialog(page).getByText('社区里已经有这一支', { exact: true }).waitFor({ timeout: 20000 });
-  await dialog(page).getByText(/Worka Natural\n★4\.5 · 2 条评价/).waitFor();
+  await dialog(page)
+    .getByText(/Worka Natural\n★4\.5 · 2 条评价/)
+    .waitFor();
   await screenshot(page, 'intake-cloud-linked');
   await checkA11y(page, 'bags tab with the community link alert');
   await dialog(page).getByRole('button', { name: '好', exact: true }).click();
@@ -157,7 +162,10 @@ test('a label photo is read into the form; saved, the one fitting community bean
   await checkA11y(page, 'bags tab with the publish offer');
   await dialog(page).getByRole('button', { name: '先不用', exact: true }).click();
   const bags = await s.db.asOwner((tx) =>
-    tx.query(`select r.bean_name, r.weight_g, c.price, c.currency from public.roasts r join public.coffees c on c.id = r.coffee_id where r.user_id = $1 order by r.created_at`, [uid]),
+    tx.query(
+      `select r.bean_name, r.weight_g, c.price, c.currency from public.roasts r join public.coffees c on c.id = r.coffee_id where r.user_id = $1 order by r.created_at`,
+      [uid],
+    ),
   );
   assert.deepStrictEqual(
     bags.rows.map((r) => [r.bean_name, Number(r.weight_g), r.price === null ? null : Number(r.price), r.currency]),

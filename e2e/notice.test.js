@@ -20,10 +20,10 @@ const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 async function publish(values) {
   for (const [key, value] of Object.entries(values)) {
     await s.db.asOwner((tx) =>
-      tx.query(
-        `insert into public.app_config (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value`,
-        [key, JSON.stringify(value)],
-      ),
+      tx.query(`insert into public.app_config (key, value) values ($1, $2::jsonb) on conflict (key) do update set value = excluded.value`, [
+        key,
+        JSON.stringify(value),
+      ]),
     );
   }
 }

@@ -92,7 +92,10 @@ function targets(page) {
     const out = {};
     for (const el of document.querySelectorAll('[data-testid^="origin-point-"]')) {
       const box = el.getBoundingClientRect();
-      out[el.getAttribute('data-testid').slice('origin-point-'.length)] = [box.x + box.width / 2 - globe.x, box.y + box.height / 2 - globe.y];
+      out[el.getAttribute('data-testid').slice('origin-point-'.length)] = [
+        box.x + box.width / 2 - globe.x,
+        box.y + box.height / 2 - globe.y,
+      ];
     }
     return out;
   });
@@ -202,7 +205,10 @@ test('the overview, a drag of 180°, the nearby chooser, the card and its turn, 
   at = await targets(page);
   near(at.JAM, [SIZE / 2, SIZE / 2], 1.5, 'Jamaica at the centre');
   near(at.HND, expected(POINT.JAM, 1.13, 'HND'), 1.5, 'Honduras at zoom 1.13');
-  assert.match((await card.innerText()).replace(/\s+/g, ' '), /JAMAICA 牙买加 × 1 袋豆子 按国家／地区归集，光点不是庄园坐标。 — 牙买加 蓝山 山脚 ↗/);
+  assert.match(
+    (await card.innerText()).replace(/\s+/g, ' '),
+    /JAMAICA 牙买加 × 1 袋豆子 按国家／地区归集，光点不是庄园坐标。 — 牙买加 蓝山 山脚 ↗/,
+  );
   await screenshot(page, 'origin-map-card');
   await checkA11y(page, 'origin map detail card');
 

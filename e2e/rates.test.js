@@ -21,13 +21,17 @@ const monthNow = () => {
 const USD = Math.round((1 / FIXTURE.rates.USD) * 10000) / 10000;
 
 async function waitForRates(page) {
-  await page.waitForFunction(() => {
-    try {
-      return !!JSON.parse(localStorage.getItem('price.prefs') || 'null')?.ratesMonth;
-    } catch {
-      return false;
-    }
-  }, null, { timeout: 20000 });
+  await page.waitForFunction(
+    () => {
+      try {
+        return !!JSON.parse(localStorage.getItem('price.prefs') || 'null')?.ratesMonth;
+      } catch {
+        return false;
+      }
+    },
+    null,
+    { timeout: 20000 },
+  );
   return storedPrefs(page);
 }
 

@@ -55,22 +55,33 @@ test('a comparison kept from its share sheet is listed, downloaded and deleted u
   const thumb = card.locator('[data-testid="report-thumb"]');
   await thumb.waitFor({ state: 'attached' });
   // The thumbnail draws the stored PNG (on the web a blob: address of its bytes).
-  await page.waitForFunction((el) => {
-    const img = el.querySelector('img');
-    return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth === 1080;
-  }, await thumb.elementHandle(), { timeout: 10000 });
+  await page.waitForFunction(
+    (el) => {
+      const img = el.querySelector('img');
+      return !!img && img.src.startsWith('blob:') && img.complete && img.naturalWidth === 1080;
+    },
+    await thumb.elementHandle(),
+    { timeout: 10000 },
+  );
   await screenshot(page, 'reports-list');
   await checkA11y(page, 'saved reports list');
 
   // The viewer: on a phone and on the desktop the poster lies below its buttons, its date uncovered.
-  for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
     await page.setViewportSize(viewport);
     await card.getByRole('button').first().click();
     const image = byTestId(page, 'photo-viewer-image');
-    await page.waitForFunction((el) => {
-      const img = el.querySelector('img');
-      return !!img && img.complete && img.naturalWidth === 1080;
-    }, await image.elementHandle(), { timeout: 10000 });
+    await page.waitForFunction(
+      (el) => {
+        const img = el.querySelector('img');
+        return !!img && img.complete && img.naturalWidth === 1080;
+      },
+      await image.elementHandle(),
+      { timeout: 10000 },
+    );
     const poster = await image.evaluate((el) => {
       const img = el.querySelector('img');
       const box = el.getBoundingClientRect();

@@ -112,7 +112,11 @@ test('a moderator decides on the waiting edit and cover and sees the automatic p
 
   // Another bean edit, passed by the fake pre-check as its author files it.
   await control('PUT', '/functions/moderate-edit/verdict', { userId: author.id, verdict: 'pass', score: 0.92, reason: '可信' });
-  const second = await api('POST', '/rest/v1/rpc/pub_propose_edit', author.token, { tbl: 'pub_beans', row_id: bean.id, patch: { process: 'Anaerobic Natural' } });
+  const second = await api('POST', '/rest/v1/rpc/pub_propose_edit', author.token, {
+    tbl: 'pub_beans',
+    row_id: bean.id,
+    patch: { process: 'Anaerobic Natural' },
+  });
   const checked = await api('POST', '/functions/v1/moderate-edit', author.token, { edit_id: second.json });
   assert.deepStrictEqual(checked.json, { ok: true, edit: 'approved', verdict: 'pass' });
 
@@ -147,7 +151,10 @@ test('the safety cards: a user unblocks someone and an anonymous author; a moder
   await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
   const [bean] = await owner(`insert into public.pub_beans (slug, name, status) values ('safety-bean', '耶加雪菲', 'active') returning id`);
   const [batch] = await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2025, 'active') returning id`, [bean.id]);
-  const [review] = await owner(`insert into public.reviews (batch_id, user_id, rating, body) values ($1, $2, 1, '全是广告') returning id`, [batch.id, rude.id]);
+  const [review] = await owner(`insert into public.reviews (batch_id, user_id, rating, body) values ($1, $2, 1, '全是广告') returning id`, [
+    batch.id,
+    rude.id,
+  ]);
   const [hushed] = await owner(
     `insert into public.reviews (batch_id, user_id, rating, body, anonymous) values ($1, $2, 2, '不说是谁', true) returning id`,
     [batch.id, quiet.id],
@@ -158,7 +165,13 @@ test('the safety cards: a user unblocks someone and an anonymous author; a moder
   const entry = async (anonymous) =>
     (await owner('select id from public.blocks where blocker_id = $1 and anonymous = $2', [reporter.id, anonymous]))[0].id;
   const [named, hidden] = [await entry(false), await entry(true)];
-  const filed = await api('POST', '/rest/v1/reports', reporter.token, { reporter_id: reporter.id, subject_type: 'review', subject_id: review.id, reason: 'spam', note: '刷屏' });
+  const filed = await api('POST', '/rest/v1/reports', reporter.token, {
+    reporter_id: reporter.id,
+    subject_type: 'review',
+    subject_id: review.id,
+    reason: 'spam',
+    note: '刷屏',
+  });
   assert.strictEqual(filed.status, 201);
   // The author rewrites the review after the report; the moderator reads what was reported.
   const rewritten = await api('PATCH', `/rest/v1/reviews?id=eq.${review.id}`, rude.token, { body: '其实还行' });

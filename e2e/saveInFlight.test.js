@@ -23,7 +23,8 @@ const tab = (page, name) => page.getByRole('tab', { name, exact: true });
 const control = standInControl(() => s);
 
 /** The account's inserts into a table wait `ms` before they are carried out. */
-const stallInserts = (userId, table, ms) => control('POST', '/faults', { userId, path: `/rest/v1/${table}`, method: 'POST', stallMs: ms, times: 1 });
+const stallInserts = (userId, table, ms) =>
+  control('POST', '/faults', { userId, path: `/rest/v1/${table}`, method: 'POST', stallMs: ms, times: 1 });
 
 async function signUp(page, prefix) {
   await page.goto(h.base + '/');
@@ -68,7 +69,10 @@ test('a brew saved while the person switches tabs is one brew and leaves no draf
   await row.waitFor({ timeout: 15000 });
   await button(page, '＋ 记一杯').waitFor();
   assert.strictEqual(await byTestId(page, 'draft-row').count(), 0);
-  assert.deepStrictEqual((await storedNames(page, 'drafts')).filter((n) => n.endsWith('.json')), []);
+  assert.deepStrictEqual(
+    (await storedNames(page, 'drafts')).filter((n) => n.endsWith('.json')),
+    [],
+  );
   // leaving once more after the save writes nothing either
   await tab(page, '豆子').click();
   await tab(page, '记录').click();
@@ -104,10 +108,16 @@ test('a cup comment typed after 保存 survives the save’s late answer', async
   // the answer has landed: the file keeps B, saved but not synced
   await until(async () => (await storedJson(page, `cups/${id}.json`))?.status === 'saved', 'the saved file');
   const doc = await storedJson(page, `cups/${id}.json`);
-  assert.deepStrictEqual(doc.cups.map((c) => c.comment), ['A 酸甜', 'B 更厚']);
+  assert.deepStrictEqual(
+    doc.cups.map((c) => c.comment),
+    ['A 酸甜', 'B 更厚'],
+  );
   assert.ok(doc.syncedAt && doc.syncedAt < doc.savedAt, 'B counts as not synced');
   const [first] = await rows('select doc from public.cup_sessions where id = $1', [id]);
-  assert.deepStrictEqual(first.doc.cups.map((c) => c.comment), ['A 酸甜', '']);
+  assert.deepStrictEqual(
+    first.doc.cups.map((c) => c.comment),
+    ['A 酸甜', ''],
+  );
 
   await page.locator('[data-testid="cup-session-row"]').first().click();
   await screenOf(page, 'CupSessionScreen').waitFor();
@@ -120,6 +130,9 @@ test('a cup comment typed after 保存 survives the save’s late answer', async
   await button(page, '保存改动').click();
   await page.getByText('存好了, 也上云了', { exact: true }).waitFor({ timeout: 15000 });
   const [second] = await rows('select doc from public.cup_sessions where id = $1', [id]);
-  assert.deepStrictEqual(second.doc.cups.map((c) => c.comment), ['A 酸甜', 'B 更厚']);
+  assert.deepStrictEqual(
+    second.doc.cups.map((c) => c.comment),
+    ['A 酸甜', 'B 更厚'],
+  );
   assert.deepStrictEqual(page.errors.map(String), []);
 });

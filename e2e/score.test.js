@@ -77,7 +77,15 @@ test('an in-progress bag is scored on six sliders, another with a quick star', a
   await openScreen(page, '/score', 'ScoreScreen');
   await seed(page, {
     roasts: [
-      { id: 'bag-kenya', bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: daysAgo(12), roast_level: 'light', brew_style: 'filter', flavor: '黑加仑, 番茄' },
+      {
+        id: 'bag-kenya',
+        bean_name: 'Kenya AA',
+        roaster: 'Onyx',
+        roast_date: daysAgo(12),
+        roast_level: 'light',
+        brew_style: 'filter',
+        flavor: '黑加仑, 番茄',
+      },
       { id: 'bag-finca', bean_name: 'Finca Deborah', roaster: 'Sey', roast_date: daysAgo(20), roast_level: 'light', brew_style: 'filter' },
       { id: 'bag-old', bean_name: 'Old Sumatra', roaster: 'Onyx', roast_date: '2023-01-01', roast_level: 'dark', brew_style: 'filter' },
     ],
@@ -102,7 +110,15 @@ test('an in-progress bag is scored on six sliders, another with a quick star', a
   await screenshot(page, 'score-bag-picked');
   await checkA11y(page, 'score tab, a bag picked');
 
-  for (const [label, v] of [['香气', 4], ['甜感', 3.5], ['口感', 3], ['酸质', 3.5], ['余香', 3], ['尾韵', 3]]) await slide(page, label, v);
+  for (const [label, v] of [
+    ['香气', 4],
+    ['甜感', 3.5],
+    ['口感', 3],
+    ['酸质', 3.5],
+    ['余香', 3],
+    ['尾韵', 3],
+  ])
+    await slide(page, label, v);
   assert.strictEqual((await byTestId(page, 'score-total').innerText()).replace(/\s/g, ''), '20.0/30');
   assert.strictEqual(await byTestId(page, 'score-rating').innerText(), '4.0 · 很好');
   await page.getByLabel('风味', { exact: true }).fill('黑加仑');

@@ -67,12 +67,17 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   // The rates of the month come at the first start; the price card reads them
   // when it is drawn, so the tab is opened again once they are stored.
-  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, { timeout: 20000 });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('price.prefs') || '{}').ratesMonth !== undefined, null, {
+    timeout: 20000,
+  });
   await page.reload();
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   assert.strictEqual(await byTestId(page, 'inbox-button').count(), 0);
   assert.strictEqual(await byTestId(page, 'account-card').count(), 0);
-  assert.deepStrictEqual(await expanded(page), CARDS.map(() => 'false'));
+  assert.deepStrictEqual(
+    await expanded(page),
+    CARDS.map(() => 'false'),
+  );
   await page.getByText('30 / 90 / 180 天 · 默认', { exact: true }).waitFor();
   await page.getByText('人民币每克 ¥/g', { exact: true }).waitFor();
   await shootCards(page, 'zh');
@@ -91,7 +96,9 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await screenshot(page, 'settings-zh-dark');
   await checkA11y(page, 'settings tab, dark');
   await page.getByRole('radio', { name: '亮色', exact: true }).click();
-  await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="screen-SettingsScreen"]')).backgroundColor === 'rgb(245, 241, 233)');
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('[data-testid="screen-SettingsScreen"]')).backgroundColor === 'rgb(245, 241, 233)',
+  );
 
   // an invalid rest triple: the warning, and the stored window stays
   await byTestId(page, 'rest-field-1').fill('20');
@@ -121,7 +128,10 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor({ timeout: 10000 });
   assert.strictEqual(new URL(page.url()).pathname, '/settings');
   await screenOf(page, 'SettingsScreen').waitFor();
-  assert.deepStrictEqual(await expanded(page), CARDS.map(() => 'false'));
+  assert.deepStrictEqual(
+    await expanded(page),
+    CARDS.map(() => 'false'),
+  );
   await page.getByText('Interface', { exact: true }).waitFor();
   await page.getByText('30 / 60 / 180 days', { exact: true }).waitFor();
   await shootCards(page, 'en');
@@ -148,7 +158,9 @@ test('cloud mode, signed in: the inbox dot, sheet and re-read, and the ways to t
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 20000 });
   await byTestId(page, 'account-card').waitFor({ timeout: 20000 });
   await byTestId(page, 'inbox-dot').waitFor({ timeout: 20000 });
-  await byTestId(page, 'account-credits').getByText(/^\d+ 积分 · 明细 ›$/).waitFor({ timeout: 20000 });
+  await byTestId(page, 'account-credits')
+    .getByText(/^\d+ 积分 · 明细 ›$/)
+    .waitFor({ timeout: 20000 });
   await screenshot(page, 'settings-cloud-signed-in');
   await checkA11y(page, 'settings tab, signed in, unread message');
 
@@ -219,7 +231,9 @@ test('cloud mode: the AI card saves a provider and key that the summary shows af
 
   const card = byTestId(page, 'card-ai');
   await card.scrollIntoViewIfNeeded();
-  await byTestId(page, 'ai-summary').getByText(/^内置额度/).waitFor({ timeout: 20000 });
+  await byTestId(page, 'ai-summary')
+    .getByText(/^内置额度/)
+    .waitFor({ timeout: 20000 });
   await screenshot(page, 'settings-ai-summary');
   await card.getByRole('button', { name: '编辑', exact: true }).click();
   await card.getByRole('radio', { name: 'Gemini', exact: true }).click();
@@ -242,7 +256,11 @@ test('cloud mode: the AI card saves a provider and key that the summary shows af
   await alert.getByRole('button').first().click();
   await alert.waitFor({ state: 'detached' });
   // the key is sealed: it never sits in the page's storage as typed
-  const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join('\n'));
+  const stored = await page.evaluate(() =>
+    Object.entries(localStorage)
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n'),
+  );
   assert.ok(!stored.includes('AIza-e2e-key'), 'the key is not stored in the clear');
 
   await page.reload();
@@ -340,7 +358,8 @@ test('cloud mode, an admin: every entry of the tab opens what it names; the spee
   await checkA11y(page, 'admin card opened');
   await think.click();
   await byTestId(page, 'chat-think-box').getByText('☑', { exact: true }).waitFor({ timeout: 20000 });
-  const [{ value }] = (await s.db.asOwner((tx) => tx.query(`select value from public.app_config where key = 'ai_builtin_chat_think'`))).rows;
+  const [{ value }] = (await s.db.asOwner((tx) => tx.query(`select value from public.app_config where key = 'ai_builtin_chat_think'`)))
+    .rows;
   assert.strictEqual(value, 'off');
 
   // the AI card's editing face holds the speed test for an admin

@@ -160,7 +160,11 @@ test('opens in local mode on the bags tab with the five tabs under their Chinese
   for (const id of TABS) labels.push(await tabLabel(page, id));
   assert.deepStrictEqual(labels, ['豆子', '记录', '打分', '社区', '设置']);
   // Each tab reads as its title alone (its icon is hidden from the reader) and says whether it is shown.
-  for (const [title, selected] of [['豆子', 'true'], ['记录', 'false'], ['设置', 'false']]) {
+  for (const [title, selected] of [
+    ['豆子', 'true'],
+    ['记录', 'false'],
+    ['设置', 'false'],
+  ]) {
     const tab = page.getByRole('tab', { name: title, exact: true });
     assert.strictEqual(await tab.getAttribute('aria-selected'), selected, title);
   }
@@ -265,7 +269,11 @@ test('a fatal error is recorded in crash.json and a second one in the next run c
   const page = await h.newPage();
   await openApp(page);
   await checkA11y(page, 'bags tab');
-  await page.evaluate(() => setTimeout(() => { throw new Error('first failure'); }, 0));
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('first failure');
+    }, 0),
+  );
   const one = await waitForCrash(page, 1);
   assert.strictEqual(one.n, 1);
   assert.strictEqual(one.msg, 'first failure');
@@ -275,7 +283,10 @@ test('a fatal error is recorded in crash.json and a second one in the next run c
   // The footer of the settings tab shows the stored record once the file mirror
   // has loaded it, and with it the count the next failure goes on from.
   await openApp(page, '/settings', 'SettingsScreen');
-  await page.locator('[data-testid="footer-crash"]').getByText(/共 1 次/).waitFor({ timeout: 10000 });
+  await page
+    .locator('[data-testid="footer-crash"]')
+    .getByText(/共 1 次/)
+    .waitFor({ timeout: 10000 });
   await page.evaluate(() => {
     Promise.reject(new Error('second failure'));
   });
@@ -297,7 +308,10 @@ test('screenshots of the five tabs in both languages and both themes', async () 
     for (const lang of ['zh', 'en']) {
       await openApp(page, '/settings', 'SettingsScreen');
       await openInterface(page);
-      await page.getByText(lang === 'zh' ? '中文' : 'English', { exact: true }).first().click();
+      await page
+        .getByText(lang === 'zh' ? '中文' : 'English', { exact: true })
+        .first()
+        .click();
       // a change of language rebuilds the tab with its cards collapsed
       await waitForTab(page, 'settings', lang, shownTheme);
       await openInterface(page);

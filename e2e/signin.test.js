@@ -95,7 +95,10 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
   assert.ok(id, 'the account exists');
   // The app shows only once the user's scope is applied: its per-user keys are there by then.
   const keys = await page.evaluate(() => Object.keys(localStorage));
-  assert.ok(keys.some((k) => k.startsWith(`u.${id}.`)), `per-user keys of ${id}: ${keys}`);
+  assert.ok(
+    keys.some((k) => k.startsWith(`u.${id}.`)),
+    `per-user keys of ${id}: ${keys}`,
+  );
   await screenshot(page, 'signin-signed-up');
   await checkA11y(page, 'bags tab after signing up');
   assert.deepStrictEqual(page.errors.map(String), []);

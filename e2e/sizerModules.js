@@ -12,14 +12,30 @@ const path = require('path');
 
 const ROOT = path.join(__dirname, '..');
 const OUT = path.join(ROOT, 'node_modules', '.cache', 'sizer-e2e');
-const ENTRIES = ['src/measure/sizer/module.ts', 'src/measure/grindRules.ts', 'src/measure/colorMaths.ts', 'src/measure/omniColor.ts', 'src/platform/imagePixels.web.ts', 'src/platform/imagePixels.memory.ts', 'test/helpers/grindCard.ts'];
+const ENTRIES = [
+  'src/measure/sizer/module.ts',
+  'src/measure/grindRules.ts',
+  'src/measure/colorMaths.ts',
+  'src/measure/omniColor.ts',
+  'src/platform/imagePixels.web.ts',
+  'src/platform/imagePixels.memory.ts',
+  'test/helpers/grindCard.ts',
+];
 
 const unused = (names) => names.map((n) => `export const ${n} = () => { throw new Error('${n} is not used here'); };`).join('\n');
 const STAND_INS = {
   'src/platform/files.js': `export const files = { displayUri: (uri) => uri, readBytes: (uri) => globalThis.__sizerBytes(uri) };`,
   'src/core/kv.js': `export const kvUser = () => null;`,
   'src/platform/clock.js': `export const clock = { now: () => Date.now() };\nexport const nowDate = () => new Date();\nexport const nowIso = () => new Date().toISOString();`,
-  'src/platform/wholeFile.js': unused(['isJsonText', 'readWhole', 'removeWhole', 'wholeExists', 'wholeNames', 'writeWhole', 'writeBytesVia']),
+  'src/platform/wholeFile.js': unused([
+    'isJsonText',
+    'readWhole',
+    'removeWhole',
+    'wholeExists',
+    'wholeNames',
+    'writeWhole',
+    'writeBytesVia',
+  ]),
 };
 
 function compile() {
@@ -30,7 +46,18 @@ function compile() {
     config,
     JSON.stringify({
       extends: path.join(ROOT, 'tsconfig.json'),
-      compilerOptions: { noEmit: false, outDir: OUT, rootDir: ROOT, module: 'es2022', moduleResolution: 'bundler', target: 'es2022', declaration: false, sourceMap: false, skipLibCheck: true, isolatedModules: true },
+      compilerOptions: {
+        noEmit: false,
+        outDir: OUT,
+        rootDir: ROOT,
+        module: 'es2022',
+        moduleResolution: 'bundler',
+        target: 'es2022',
+        declaration: false,
+        sourceMap: false,
+        skipLibCheck: true,
+        isolatedModules: true,
+      },
       include: [],
       files: ENTRIES.map((f) => path.join(ROOT, f)),
     }),
@@ -57,7 +84,9 @@ function runInNode(script) {
   const file = path.join(OUT, `run-${process.pid}.mjs`);
   fs.writeFileSync(file, script);
   try {
-    return JSON.parse(execFileSync('node', ['--import', path.join(OUT, 'register.mjs'), file], { cwd: ROOT, maxBuffer: 64 << 20 }).toString());
+    return JSON.parse(
+      execFileSync('node', ['--import', path.join(OUT, 'register.mjs'), file], { cwd: ROOT, maxBuffer: 64 << 20 }).toString(),
+    );
   } finally {
     fs.rmSync(file, { force: true });
   }
@@ -85,7 +114,11 @@ function serve(extra = {}) {
     if (!file || !fs.existsSync(file)) return res.writeHead(404).end();
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, base: `http://127.0.0.1:${/** @type {import('net').AddressInfo} */ (server.address()).port}` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, base: `http://127.0.0.1:${/** @type {import('net').AddressInfo} */ (server.address()).port}` }),
+    ),
+  );
 }
 
 module.exports = { compile, runInNode, serve, OUT };

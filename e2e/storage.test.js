@@ -29,7 +29,12 @@ const queuePhoto = (page, name) =>
   inApp(
     page,
     (app, n) =>
-      app('queueUpload').queueUpload({ bucket: 'packages', path: `u/${n}.jpg`, url: `https://img.test/${n}.jpg`, bytes: new Uint8Array([1, 2, 3]) }),
+      app('queueUpload').queueUpload({
+        bucket: 'packages',
+        path: `u/${n}.jpg`,
+        url: `https://img.test/${n}.jpg`,
+        bytes: new Uint8Array([1, 2, 3]),
+      }),
     name,
   );
 const bagNames = async (page) => {
@@ -74,10 +79,7 @@ test('a second tab offers to take over; then the first tab stops writing and not
   assert.ok((await addBag(b, 'tab-乙')).ok);
   assert.ok((await queuePhoto(b, 'b')).ok);
   const stored = await storedJson(b, 'tavlin_db.json');
-  assert.deepStrictEqual(
-    stored.roasts.map((r) => r.bean_name).filter(ours),
-    ['tab-乙', 'tab-甲'],
-  );
+  assert.deepStrictEqual(stored.roasts.map((r) => r.bean_name).filter(ours), ['tab-乙', 'tab-甲']);
   // The queue file is written after the job is queued, without waiting.
   let urls = null;
   for (let i = 0; i < 50 && (urls?.length ?? 0) < 2; i++) {
@@ -135,7 +137,10 @@ test('"replace everything" on a nearly full storage says why and keeps the datab
     return (await localDb.db()).roasts.length;
   });
   assert.deepStrictEqual(replaced, { ok: false, error: '存储空间不够' });
-  assert.deepStrictEqual(await bagNames(page), beforeReplace.roasts.map((r) => r.bean_name));
+  assert.deepStrictEqual(
+    await bagNames(page),
+    beforeReplace.roasts.map((r) => r.bean_name),
+  );
 
   await page.reload();
   await page.locator('[data-testid="screen-BeansScreen"]').first().waitFor({ timeout: 20000 });

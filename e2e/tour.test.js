@@ -83,7 +83,10 @@ test('a fresh profile walks the tour from the bag list; page 10 rings the fourth
   const bar = { x: first.x, w: last.x + last.width - first.x };
   assert.ok(ring && tab, 'ring and tab are drawn');
   const slot = { x: bar.x + (3 * bar.w) / 5, w: bar.w / 5 };
-  assert.ok(Math.abs(ring.x - (slot.x - 8)) <= 1.5 && Math.abs(ring.width - (slot.w + 16)) <= 1.5, `ring ${JSON.stringify(ring)} on slot ${JSON.stringify(slot)}`);
+  assert.ok(
+    Math.abs(ring.x - (slot.x - 8)) <= 1.5 && Math.abs(ring.width - (slot.w + 16)) <= 1.5,
+    `ring ${JSON.stringify(ring)} on slot ${JSON.stringify(slot)}`,
+  );
   assert.ok(ring.x < tab.x + tab.width / 2 && tab.x + tab.width / 2 < ring.x + ring.width, 'the community tab lies in the ring');
 
   await byTestId(page, 'tour-card').getByRole('button', { name: '跳过', exact: true }).click();
@@ -141,14 +144,20 @@ test('a fresh profile walks the tour from the bag list; page 10 rings the fourth
 test('at 1280 × 800 the card keeps a readable width, over its target or centred', async () => {
   const page = await app.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.base + '/');
-  for (const [i, title] of [[0, PAGES[0][0]], [1, PAGES[1][0]]]) {
+  for (const [i, title] of [
+    [0, PAGES[0][0]],
+    [1, PAGES[1][0]],
+  ]) {
     const card = await pageShown(page, title);
     const box = await card.boundingBox();
     assert.ok(box.width <= 560 + 1, `page ${i + 1}: the card is ${box.width} wide`);
     if (i === 0) assert.ok(Math.abs(box.x + box.width / 2 - 640) <= 1, `page 1 centred: ${JSON.stringify(box)}`);
     else {
       const ring = await byTestId(page, 'tour-ring').boundingBox();
-      assert.ok(box.x <= ring.x && ring.x + ring.width <= box.x + box.width + 16, `page 2 under its ring: ${JSON.stringify({ box, ring })}`);
+      assert.ok(
+        box.x <= ring.x && ring.x + ring.width <= box.x + box.width + 16,
+        `page 2 under its ring: ${JSON.stringify({ box, ring })}`,
+      );
     }
     await screenshot(page, `tour-wide-page-0${i + 1}`);
     await checkA11y(page, `tour page ${i + 1} at 1280`);

@@ -39,7 +39,15 @@ function filesModuleId(dir = DIST_JS) {
   throw new Error('no module defines the web file system');
 }
 
-const bag = (id, bean_name, extra = {}) => ({ id, bean_name, roaster: '', roast_date: '2025-02-20', roast_level: 'light', brew_style: 'filter', ...extra });
+const bag = (id, bean_name, extra = {}) => ({
+  id,
+  bean_name,
+  roaster: '',
+  roast_date: '2025-02-20',
+  roast_level: 'light',
+  brew_style: 'filter',
+  ...extra,
+});
 const brew = (id, roast_id, brewed_at) => ({ id, roast_id, brewed_at, created_at: `${brewed_at}T08:00:00Z` });
 const TABLES = {
   coffees: [],
@@ -162,7 +170,9 @@ test('the wall of March: months, styles, shuffle, hiding a bag, sharing and savi
   // Opened on the 3rd, the wall shows the month before, in the magazine style.
   await openWall(page);
   await screenOf(page).getByText('2025 年 3 月', { exact: true }).waitFor();
-  await screenOf(page).getByText(/^1080 × 1350 像素/).waitFor({ timeout: 20000 });
+  await screenOf(page)
+    .getByText(/^1080 × 1350 像素/)
+    .waitFor({ timeout: 20000 });
   assert.strictEqual(await tab(page, '杂志').getAttribute('aria-selected'), 'true');
   assert.deepStrictEqual(await wallNames(page), MARCH);
   await screenshot(page, 'wall-magazine');
@@ -215,12 +225,17 @@ test('the wall of March: months, styles, shuffle, hiding a bag, sharing and savi
   await checkA11y(page, 'wall, the hide question');
   await dialog(page).getByRole('button', { name: '不上墙', exact: true }).click();
   await screenOf(page).getByText('藏起来的 1 袋 · 点一下放回墙上', { exact: true }).waitFor();
-  assert.deepStrictEqual(await wallNames(page), MARCH.filter((n) => n !== 'Kenya Nyeri'));
+  assert.deepStrictEqual(
+    await wallNames(page),
+    MARCH.filter((n) => n !== 'Kenya Nyeri'),
+  );
   await screenOf(page).getByText(LINE_ONE, { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'wall-one-hidden');
   await checkA11y(page, 'wall, one bag hidden');
   await screenOf(page).getByRole('button', { name: '↩ Nyeri', exact: true }).click();
-  await screenOf(page).getByText(/藏起来的/).waitFor({ state: 'detached' });
+  await screenOf(page)
+    .getByText(/藏起来的/)
+    .waitFor({ state: 'detached' });
   assert.deepStrictEqual(await wallNames(page), MARCH);
 
   // Six a page: two pages, shared and saved as two PNG files.
@@ -284,7 +299,10 @@ test('the wall of March: months, styles, shuffle, hiding a bag, sharing and savi
   await screenOf(page).getByText('藏起来的 1 袋 · 点一下放回墙上', { exact: true }).waitFor({ timeout: 10000 });
   assert.strictEqual(await tab(page, '手帐').getAttribute('aria-selected'), 'true');
   assert.strictEqual(await screenOf(page).getByRole('radio', { name: '6 袋', exact: true }).getAttribute('aria-checked'), 'true');
-  assert.deepStrictEqual(await wallNames(page), MARCH.filter((n) => n !== 'Panama Geisha'));
+  assert.deepStrictEqual(
+    await wallNames(page),
+    MARCH.filter((n) => n !== 'Panama Geisha'),
+  );
   await screenOf(page).getByRole('button', { name: '↩ Geisha', exact: true }).waitFor();
   await screenOf(page).getByText(LINE_ONE, { exact: true }).waitFor({ timeout: 20000 });
   await screenshot(page, 'wall-after-reload');
@@ -299,19 +317,31 @@ test('the wall in English: its own texts through the dictionary, the names as en
   await page.clock.setFixedTime(new Date('2025-04-03T10:00:00+08:00'));
   await openWall(page);
   await screenOf(page).getByText('3/2025', { exact: true }).waitFor();
-  for (const label of ['Bag wall', 'Journal', 'Magazine', 'Shelf']) await screenOf(page).getByText(label, { exact: true }).first().waitFor();
+  for (const label of ['Bag wall', 'Journal', 'Magazine', 'Shelf'])
+    await screenOf(page).getByText(label, { exact: true }).first().waitFor();
   await screenOf(page).getByRole('button', { name: 'Language: As written' }).waitFor();
   await screenOf(page).getByRole('button', { name: 'Sort: By date' }).waitFor();
-  await screenOf(page).getByText(/^1080 × 1350 px/).waitFor({ timeout: 20000 });
+  await screenOf(page)
+    .getByText(/^1080 × 1350 px/)
+    .waitFor({ timeout: 20000 });
   await screenshot(page, 'wall-english');
   await checkA11y(page, 'wall, app in English');
   // A narrow window packs the toolbar: the utilities wrap and the per-page segment takes the full width.
   await page.setViewportSize({ width: 340, height: 760 });
-  await screenOf(page).getByText(/^1080 × 1350 px/).waitFor({ timeout: 20000 });
+  await screenOf(page)
+    .getByText(/^1080 × 1350 px/)
+    .waitFor({ timeout: 20000 });
   // the toolbar is laid out again after the resize: wait for that layout, not the first one seen
   const wide = await page
-    .waitForFunction(() => [...document.querySelectorAll('[data-testid="wall-per-page"]')].some((e) => e.getBoundingClientRect().width > 300), null, { timeout: 10000 })
-    .then(() => true, () => false);
+    .waitForFunction(
+      () => [...document.querySelectorAll('[data-testid="wall-per-page"]')].some((e) => e.getBoundingClientRect().width > 300),
+      null,
+      { timeout: 10000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
   const segment = await screenOf(page).locator('[data-testid="wall-per-page"]').boundingBox();
   assert.ok(wide, `segment ${segment.width}`);
   await screenshot(page, 'wall-english-narrow');

@@ -121,8 +121,14 @@ for (const [locale, width, height] of [
 
     await visit('/brews', 'BrewsScreen', 'brews');
     if (en) {
-      await page.getByText(/Kalita Wave/).first().waitFor();
-      await page.getByText(/single pour|three pours/).first().waitFor();
+      await page
+        .getByText(/Kalita Wave/)
+        .first()
+        .waitFor();
+      await page
+        .getByText(/single pour|three pours/)
+        .first()
+        .waitFor();
     }
 
     // The brew journal sheet of a brew: its page preview in the column, as tall as the window at most.

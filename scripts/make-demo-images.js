@@ -43,7 +43,12 @@ const cup = (tone) => (u, v) => {
 const out = path.join(__dirname, '..', 'assets', 'demo');
 fs.mkdirSync(out, { recursive: true });
 fs.writeFileSync(path.join(out, 'bag-1.jpg'), draw(1, bag));
-[[150, 90, 50], [170, 110, 60], [130, 80, 46], [160, 100, 70]].forEach((tone, i) => {
+[
+  [150, 90, 50],
+  [170, 110, 60],
+  [130, 80, 46],
+  [160, 100, 70],
+].forEach((tone, i) => {
   fs.writeFileSync(path.join(out, `brew-${i + 1}.jpg`), draw(i, cup(tone)));
 });
 console.log('demo images written to', out);

@@ -234,10 +234,7 @@ function renamed(buf, family, origin) {
 // ---- sources and licences --------------------------------------------------
 
 function unpack(spec, tmp) {
-  const name = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', tmp], { encoding: 'utf8' })
-    .trim()
-    .split('\n')
-    .pop();
+  const name = execFileSync('npm', ['pack', spec, '--silent', '--pack-destination', tmp], { encoding: 'utf8' }).trim().split('\n').pop();
   const dir = path.join(tmp, name.replace(/\.tgz$/, ''));
   fs.mkdirSync(dir, { recursive: true });
   execFileSync('tar', ['xzf', path.join(tmp, name), '-C', dir]);
@@ -276,7 +273,11 @@ async function main() {
       source = face.source.path;
       licence = lxgwLicence();
     }
-    const cut = await subsetFont(fs.readFileSync(source), face.cjk ? CJK : LATIN, { targetFormat: 'truetype', noHinting: true, noLayoutClosure: face.cjk });
+    const cut = await subsetFont(fs.readFileSync(source), face.cjk ? CJK : LATIN, {
+      targetFormat: 'truetype',
+      noHinting: true,
+      noLayoutClosure: face.cjk,
+    });
     const font = renamed(Buffer.from(cut), face.family, face.origin);
     fs.writeFileSync(path.join(OUT, face.file), font);
     fs.writeFileSync(

@@ -38,9 +38,7 @@ function parseStrings(text) {
   const entry = /(?:"((?:[^"\\]|\\.)*)"|([A-Za-z0-9_.-]+))\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/g;
   const unescape = (s) =>
     s.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (_, e) =>
-      e[0] === 'u' && e.length === 5
-        ? String.fromCharCode(parseInt(e.slice(1), 16))
-        : ({ n: '\n', t: '\t', r: '\r' }[e] ?? e),
+      e[0] === 'u' && e.length === 5 ? String.fromCharCode(parseInt(e.slice(1), 16)) : ({ n: '\n', t: '\t', r: '\r' }[e] ?? e),
     );
   for (const m of text.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(entry)) {
     out[m[1] !== undefined ? unescape(m[1]) : m[2]] = unescape(m[3]);
@@ -158,9 +156,7 @@ function compare(list, generated) {
   }
   const everyText = [
     ...purposeKeys(infoPlist).map((k) => [`Info.plist ${k}`, String(infoPlist[k])]),
-    ...LANGS.flatMap((lang) =>
-      Object.entries(strings[lang] || {}).map(([k, v]) => [`${lang}.lproj ${k}`, v]),
-    ),
+    ...LANGS.flatMap((lang) => Object.entries(strings[lang] || {}).map(([k, v]) => [`${lang}.lproj ${k}`, v])),
   ];
   for (const [where, text] of everyText) {
     if (GENERIC_TEXT.test(text)) problems.push(`ios: generic text in ${where}: "${text}"`);
@@ -200,21 +196,22 @@ function makeCopy() {
 /** The SDK's bare template (a pinned devDependency) packed as prebuild wants it. */
 function packTemplate(dir) {
   const folder = path.dirname(require.resolve('expo-template-bare-minimum/package.json', { paths: [ROOT] }));
-  const out = execFileSync(
-    'npm',
-    ['pack', folder, '--pack-destination', dir, '--ignore-scripts', '--offline', '--json'],
-    { cwd: dir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const out = execFileSync('npm', ['pack', folder, '--pack-destination', dir, '--ignore-scripts', '--offline', '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return path.join(dir, JSON.parse(out)[0].filename);
 }
 
 function prebuild(dir, template) {
   const cli = path.join(path.dirname(require.resolve('expo/package.json', { paths: [ROOT] })), 'bin', 'cli');
-  const res = spawnSync(
-    process.execPath,
-    [cli, 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template],
-    { cwd: dir, env: EXPO_ENV, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
+  const res = spawnSync(process.execPath, [cli, 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', template], {
+    cwd: dir,
+    env: EXPO_ENV,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const output = `${res.stdout || ''}\n${res.stderr || ''}`;
   if (res.status !== 0) throw new Error(`expo prebuild failed (exit ${res.status}):\n${output}`);
   return output;

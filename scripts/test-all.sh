@@ -10,8 +10,8 @@ node scripts/check-expo-sdk.js
 echo "== type check"
 node scripts/typecheck.js
 
-echo "== lint (layers, import cycles, hooks rules)"
-npx eslint . --max-warnings 0
+echo "== lint (layers, import cycles, hooks rules) and format"
+npm run --silent lint
 
 echo "== phone builds: permissions and purpose texts of a prebuild (offline)"
 node --test scripts/test/

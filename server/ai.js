@@ -63,7 +63,25 @@ const HEARD = Object.freeze({
   openai: ['wav', 'mp3'],
   gemini: ['wav', 'mp3', 'aiff', 'aac', 'ogg', 'flac'],
 });
-const DASHSCOPE_FORMATS = ['aac', 'amr', 'avi', 'aiff', 'flac', 'flv', 'm4a', 'mkv', 'mp3', 'mp4', 'mpeg', 'ogg', 'opus', 'wav', 'webm', 'wma', 'wmv'];
+const DASHSCOPE_FORMATS = [
+  'aac',
+  'amr',
+  'avi',
+  'aiff',
+  'flac',
+  'flv',
+  'm4a',
+  'mkv',
+  'mp3',
+  'mp4',
+  'mpeg',
+  'ogg',
+  'opus',
+  'wav',
+  'webm',
+  'wma',
+  'wmv',
+];
 
 const isObject = (v) => !!v && typeof v === 'object' && !Array.isArray(v);
 const modelOf = (body) => (isObject(body) && typeof body.model === 'string' ? body.model : '');
@@ -112,7 +130,15 @@ function streamBody(text) {
   return events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join('') + 'data: [DONE]\n\n';
 }
 
-const STATUS_NAMES = { 400: 'INVALID_ARGUMENT', 401: 'UNAUTHENTICATED', 403: 'PERMISSION_DENIED', 404: 'NOT_FOUND', 429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 503: 'UNAVAILABLE' };
+const STATUS_NAMES = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  429: 'RESOURCE_EXHAUSTED',
+  500: 'INTERNAL',
+  503: 'UNAVAILABLE',
+};
 
 /** A failure in the body each provider documents for it. */
 function errorBody(shape, message, provider = '', status = 400) {
@@ -120,7 +146,8 @@ function errorBody(shape, message, provider = '', status = 400) {
   if (shape === 'asr') return { request_id: 'req-fake', code: status === 401 ? 'InvalidApiKey' : 'InvalidParameter', message };
   // Gemini's compatible endpoint answers a list of one error object.
   if (provider === 'gemini') return [{ error: { code: status, message, status: STATUS_NAMES[status] || 'UNKNOWN' } }];
-  if (provider === 'qwen') return { error: { message, type: 'invalid_request_error', param: null, code: 'invalid_parameter_error' }, request_id: 'req-fake' };
+  if (provider === 'qwen')
+    return { error: { message, type: 'invalid_request_error', param: null, code: 'invalid_parameter_error' }, request_id: 'req-fake' };
   return { error: { message, type: 'invalid_request_error', param: null, code: null } };
 }
 
@@ -131,7 +158,8 @@ function audioParts(body) {
   messages.forEach((m, i) => {
     const content = isObject(m) && Array.isArray(m.content) ? m.content : [];
     content.forEach((part, j) => {
-      if (isObject(part) && part.type === 'input_audio') out.push({ at: `messages[${i}].content[${j}].input_audio`, audio: isObject(part.input_audio) ? part.input_audio : {} });
+      if (isObject(part) && part.type === 'input_audio')
+        out.push({ at: `messages[${i}].content[${j}].input_audio`, audio: isObject(part.input_audio) ? part.input_audio : {} });
     });
   });
   return out;
@@ -149,8 +177,10 @@ function refusal(provider, shape, body) {
     const params = isObject(body.parameters) ? body.parameters : {};
     if (QWEN_AUDIO_ASR.test(model)) {
       const part = parts.find((p) => isObject(p) && p.type === 'input_audio');
-      if (!part || !isObject(part.input_audio) || !addressed(part.input_audio.data)) return 'input.messages: the user message needs an input_audio part whose data is a URL';
-      if (typeof params.format !== 'string' || !DASHSCOPE_FORMATS.includes(params.format)) return 'parameters.format is required and must name a supported audio format';
+      if (!part || !isObject(part.input_audio) || !addressed(part.input_audio.data))
+        return 'input.messages: the user message needs an input_audio part whose data is a URL';
+      if (typeof params.format !== 'string' || !DASHSCOPE_FORMATS.includes(params.format))
+        return 'parameters.format is required and must name a supported audio format';
       if (params.sample_rate === undefined) return 'parameters.sample_rate is required';
       return null;
     }
@@ -280,7 +310,16 @@ function createAi({ db, secret, serverKey }) {
     const parsed = parseJson(call.body);
     const headers = {};
     for (const [k, v] of Object.entries(call.headers)) headers[k.toLowerCase()] = v;
-    if (id) record(id, { at: Date.now(), provider, path: m[2], shape, headers, body: parsed === undefined ? null : parsed, account: call.account || null });
+    if (id)
+      record(id, {
+        at: Date.now(),
+        provider,
+        path: m[2],
+        shape,
+        headers,
+        body: parsed === undefined ? null : parsed,
+        account: call.account || null,
+      });
     if (!apiKey) return json(401, errorBody(shape, 'missing API key', provider, 401));
     // What the real provider refuses is refused before any scripted reply is used.
     const refused = refusal(provider, shape, parsed);
@@ -292,7 +331,11 @@ function createAi({ db, secret, serverKey }) {
     const status = Number.isInteger(step.status) ? step.status : 200;
     if (typeof step.raw === 'string') return reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
     if (step.body !== undefined) return json(status, step.body);
-    if (typeof step.error === 'string') return json(Number.isInteger(step.status) ? status : 400, errorBody(shape, step.error, provider, Number.isInteger(step.status) ? status : 400));
+    if (typeof step.error === 'string')
+      return json(
+        Number.isInteger(step.status) ? status : 400,
+        errorBody(shape, step.error, provider, Number.isInteger(step.status) ? status : 400),
+      );
     const text = typeof step.text === 'string' ? step.text : 'ok';
     if (shape === 'compat' && isObject(parsed) && parsed.stream === true) {
       return reply(status, streamBody(text), { 'content-type': 'text/event-stream; charset=utf-8' });
@@ -357,12 +400,20 @@ function createAi({ db, secret, serverKey }) {
   function control(req, url, b) {
     const p = url.pathname.replace(/^\/__standin\/ai/, '');
     const who = (src) =>
-      typeof src.key === 'string' && src.key ? `key:${src.key}` : typeof src.account === 'string' && src.account ? `account:${src.account}` : null;
+      typeof src.key === 'string' && src.key
+        ? `key:${src.key}`
+        : typeof src.account === 'string' && src.account
+          ? `account:${src.account}`
+          : null;
     if (p === '/script' && req.method === 'POST') {
       const id = who(b);
       if (!id) return json(400, { message: 'a script needs key or account' });
       if (!Array.isArray(b.replies)) return json(400, { message: 'replies must be a list' });
-      keep(scripts, id, b.replies.filter((r) => r && typeof r === 'object'));
+      keep(
+        scripts,
+        id,
+        b.replies.filter((r) => r && typeof r === 'object'),
+      );
       return reply(204);
     }
     if (p === '/release' && req.method === 'POST') {

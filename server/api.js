@@ -110,7 +110,12 @@ function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
     const thumb = url.searchParams.get('t') === '1';
     if (thumb) {
       const stored = await storage.getObject(anyone, bucket, `${name}.t.jpg`, { isPublic: true });
-      if (stored) return reply(200, stored.bytes, { 'content-type': 'image/jpeg', 'cache-control': 'max-age=86400', 'x-content-type-options': 'nosniff' });
+      if (stored)
+        return reply(200, stored.bytes, {
+          'content-type': 'image/jpeg',
+          'cache-control': 'max-age=86400',
+          'x-content-type-options': 'nosniff',
+        });
     }
     const obj = await storage.getObject(anyone, bucket, name, { isPublic: true });
     if (!obj) return json(404, { error: 'not_found', message: 'Object not found' });
@@ -129,8 +134,10 @@ function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
     if (p.startsWith('/api/up/') && req.method === 'POST') return up(req, url, body);
     if (p.startsWith('/api/img/') && (req.method === 'GET' || req.method === 'HEAD')) return img(req, url);
     if (p === '/api/ai' && req.method === 'POST') return ai.relay(req, body);
-    if (p.startsWith('/api/account/')) return (await account.handle(req, url)) || json(404, { error: 'not_found', message: 'no such endpoint' });
-    if (p.startsWith('/api/otp/')) return (await otp.handle(req, url, body)) || json(404, { error: 'not_found', message: 'no such endpoint' });
+    if (p.startsWith('/api/account/'))
+      return (await account.handle(req, url)) || json(404, { error: 'not_found', message: 'no such endpoint' });
+    if (p.startsWith('/api/otp/'))
+      return (await otp.handle(req, url, body)) || json(404, { error: 'not_found', message: 'no such endpoint' });
     return json(404, { error: 'not_found', message: 'no such endpoint' });
   }
 

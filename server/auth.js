@@ -95,10 +95,12 @@ function createAuth({ db, secret, issuer, settings, log }) {
 
   async function newRefreshToken(tx, u, sessionId, parent) {
     const token = crypto.randomBytes(24).toString('base64url');
-    await tx.query(
-      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
-      [token, u.id, sessionId, parent],
-    );
+    await tx.query(`insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`, [
+      token,
+      u.id,
+      sessionId,
+      parent,
+    ]);
     return token;
   }
 
@@ -261,7 +263,12 @@ function createAuth({ db, secret, issuer, settings, log }) {
     if (!u) {
       if (!createUser) return authError(422, 'otp_disabled', 'Signups not allowed for otp');
       const meta = body.data && typeof body.data === 'object' ? body.data : {};
-      u = (await tx.query(`insert into auth.users (${field}, raw_user_meta_data) values ($1, $2::jsonb) returning *`, [value, JSON.stringify(meta)])).rows[0];
+      u = (
+        await tx.query(`insert into auth.users (${field}, raw_user_meta_data) values ($1, $2::jsonb) returning *`, [
+          value,
+          JSON.stringify(meta),
+        ])
+      ).rows[0];
     }
     issueCode(`${field}:${value}`, field === 'phone' ? 'sms' : 'email');
     return json(200, field === 'phone' ? { message_id: crypto.randomUUID() } : {});
@@ -325,7 +332,8 @@ function createAuth({ db, secret, issuer, settings, log }) {
     if (email !== null) {
       if (!EMAIL.test(email)) return authError(400, 'validation_failed', 'Unable to validate email address: invalid format');
       const other = await userBy(tx, 'email', email);
-      if (other && other.id !== c.user.id) return authError(422, 'email_exists', 'A user with this email address has already been registered');
+      if (other && other.id !== c.user.id)
+        return authError(422, 'email_exists', 'A user with this email address has already been registered');
     }
     const phone = b.phone !== undefined ? normPhone(b.phone) : null;
     if (phone !== null) {
@@ -342,10 +350,10 @@ function createAuth({ db, secret, issuer, settings, log }) {
       await tx.query(`update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1`, [c.user.id, phone]);
     }
     if (b.data && typeof b.data === 'object') {
-      await tx.query(
-        `update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`,
-        [c.user.id, JSON.stringify(b.data)],
-      );
+      await tx.query(`update auth.users set raw_user_meta_data = raw_user_meta_data || $2::jsonb, updated_at = now() where id = $1`, [
+        c.user.id,
+        JSON.stringify(b.data),
+      ]);
     }
     return json(200, userJson(await userBy(tx, 'id', c.user.id)));
   }
@@ -355,7 +363,8 @@ function createAuth({ db, secret, issuer, settings, log }) {
     if (c.error) return c.error.status === 403 && /session_not_found/.test(String(c.error.body)) ? reply(204) : c.error;
     const scope = url.searchParams.get('scope') || 'global';
     if (scope === 'local') await tx.query(`delete from auth.sessions where id = $1`, [c.claims.session_id]);
-    else if (scope === 'others') await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [c.user.id, c.claims.session_id]);
+    else if (scope === 'others')
+      await tx.query(`delete from auth.sessions where user_id = $1 and id <> $2`, [c.user.id, c.claims.session_id]);
     else await tx.query(`delete from auth.sessions where user_id = $1`, [c.user.id]);
     return reply(204);
   }

@@ -171,7 +171,10 @@ function createControl() {
     }
     if ((mm = /^\/functions\/([a-z0-9-]+)\/calls$/.exec(p)) && m === 'GET') {
       const userId = url.searchParams.get('userId');
-      return json(200, (calls.get(mm[1]) || []).filter((c) => !userId || c.userId === userId));
+      return json(
+        200,
+        (calls.get(mm[1]) || []).filter((c) => !userId || c.userId === userId),
+      );
     }
     if (p === '/codes' && m === 'GET') {
       const email = url.searchParams.get('email');
@@ -187,7 +190,10 @@ function createControl() {
     if (p === '/requests' && m === 'GET') {
       const userId = url.searchParams.get('userId');
       const since = Number(url.searchParams.get('since') || 0);
-      return json(200, log.filter((e) => (!userId || e.userId === userId) && e.at >= since));
+      return json(
+        200,
+        log.filter((e) => (!userId || e.userId === userId) && e.at >= since),
+      );
     }
     if (p.startsWith('/ai/')) {
       const r = deps.ai.control(req, url, b);

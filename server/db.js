@@ -68,10 +68,10 @@ async function openDb({ dataDir, migrationsDir = MIGRATIONS, extraSql = [] } = {
     asRole(role, claims, fn) {
       if (!ROLES.has(role)) throw new Error(`unknown role ${role}`);
       return pg.transaction(async (tx) => {
-        await tx.query(
-          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-          [role, JSON.stringify(claims || {})],
-        );
+        await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+          role,
+          JSON.stringify(claims || {}),
+        ]);
         return fn(tx);
       });
     },

@@ -85,7 +85,8 @@ function createRecipe({ secret, ai }) {
       if (step.hold === true) await ai.hold(scriptId, socketClose(req));
       const status = Number.isInteger(step.status) ? step.status : 200;
       let answer;
-      if (typeof step.raw === 'string') answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
+      if (typeof step.raw === 'string')
+        answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
       else if (step.body !== undefined) answer = json(status, step.body);
       else answer = json(status, recipeFrom(b));
       // Only a recipe the caller gets is paid for.

@@ -105,7 +105,8 @@ async function createStandIn(opts = {}) {
     const svc = /^\/(auth|rest|storage|functions)\/v1(\/|$)/.exec(p);
     if (!svc) return json(404, { message: 'not found' });
     // Public objects are read without a key, as by an image view.
-    const publicRead = svc[1] === 'storage' && p.startsWith('/storage/v1/object/public/') && (req.method === 'GET' || req.method === 'HEAD');
+    const publicRead =
+      svc[1] === 'storage' && p.startsWith('/storage/v1/object/public/') && (req.method === 'GET' || req.method === 'HEAD');
     const keyErr = publicRead ? null : apiKeyError(req, url.searchParams);
     if (keyErr) return keyErr;
     if (svc[1] === 'auth') return auth.handle(req, url, body);
@@ -202,7 +203,8 @@ async function createStandIn(opts = {}) {
     } catch (e) {
       if (opts.log) opts.log(`error on ${req.method} ${url.pathname}: ${e && e.stack ? e.stack : e}`);
       status = 500;
-      if (!res.headersSent) send(res, json(500, { code: '', details: null, hint: null, message: String(e && e.message ? e.message : e) }), req);
+      if (!res.headersSent)
+        send(res, json(500, { code: '', details: null, hint: null, message: String(e && e.message ? e.message : e) }), req);
       return undefined;
     } finally {
       control.record({

@@ -315,9 +315,16 @@ function createStorage({ db }) {
     const sortBy = { column: 'name', order: 'asc', ...(b.sortBy && typeof b.sortBy === 'object' ? b.sortBy : {}) };
     const limit = b.limit === undefined ? 100 : b.limit;
     const offset = b.offset === undefined ? 0 : b.offset;
-    if (typeof search !== 'string' || !SORTABLE.has(sortBy.column) || !['asc', 'desc'].includes(String(sortBy.order).toLowerCase())) return null;
+    if (typeof search !== 'string' || !SORTABLE.has(sortBy.column) || !['asc', 'desc'].includes(String(sortBy.order).toLowerCase()))
+      return null;
     if (!Number.isInteger(limit) || limit < 1 || !Number.isInteger(offset) || offset < 0) return null;
-    return { prefix, search, sortBy: { column: sortBy.column, order: String(sortBy.order).toLowerCase() }, limit: Math.min(limit, 1000), offset };
+    return {
+      prefix,
+      search,
+      sortBy: { column: sortBy.column, order: String(sortBy.order).toLowerCase() },
+      limit: Math.min(limit, 1000),
+      offset,
+    };
   }
 
   const infoOf = (o) => ({

@@ -9,10 +9,16 @@ module.exports = function importAsRequire({ types: t }) {
     visitor: {
       CallExpression(path, state) {
         if (path.node.callee.type !== 'Import') return;
-        const load = t.callExpression(state.file.addHelper('interopRequireWildcard'), [t.callExpression(t.identifier('require'), path.node.arguments)]);
-        const later = t.callExpression(t.memberExpression(t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []), t.identifier('then')), [
-          t.arrowFunctionExpression([], load),
+        const load = t.callExpression(state.file.addHelper('interopRequireWildcard'), [
+          t.callExpression(t.identifier('require'), path.node.arguments),
         ]);
+        const later = t.callExpression(
+          t.memberExpression(
+            t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []),
+            t.identifier('then'),
+          ),
+          [t.arrowFunctionExpression([], load)],
+        );
         path.replaceWith(later);
       },
     },

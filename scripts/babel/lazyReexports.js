@@ -84,8 +84,11 @@ module.exports = function lazyReexports(api) {
   const defaultGetter = template.statement(
     'Object.defineProperty(exports, NAME, { enumerable: true, get() { var m = require(SOURCE); return m && m.__esModule ? m.default : m; } });',
   );
-  const memberGetter = template.statement('Object.defineProperty(exports, NAME, { enumerable: true, get() { return require(SOURCE)[MEMBER]; } });');
-  const parse = (code) => api.parseSync(code, { babelrc: false, configFile: false, sourceType: 'module', parserOpts: { plugins: ['jsx'] } }).program;
+  const memberGetter = template.statement(
+    'Object.defineProperty(exports, NAME, { enumerable: true, get() { return require(SOURCE)[MEMBER]; } });',
+  );
+  const parse = (code) =>
+    api.parseSync(code, { babelrc: false, configFile: false, sourceType: 'module', parserOpts: { plugins: ['jsx'] } }).program;
   return {
     name: 'tavlin-lazy-reexports',
     visitor: {

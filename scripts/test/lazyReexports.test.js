@@ -71,7 +71,8 @@ test('re-exports load on first read and give what the re-export names', () => {
 test('the names behind export * come from the file the web takes, nested stars included, defaults left out', () => {
   const dir = folder({
     'a.js': 'export const native = 1;',
-    'a.web.js': "export const web = 1;\nexport function draw() {}\nexport default 9;\nconst y = 2;\nexport { y as why };\nexport * from './deep';",
+    'a.web.js':
+      "export const web = 1;\nexport function draw() {}\nexport default 9;\nconst y = 2;\nexport { y as why };\nexport * from './deep';",
     'deep/index.js': 'export class Shape {}\nexport let count = 0, total = 1;\nexport { Shape as default };',
     'b.js': "export * as tools from './tools';",
   });
@@ -137,7 +138,10 @@ test("each of the animation library's barrels gives the values its own type decl
   const declared = (f) => path.join(root, 'typescript', path.relative(path.join(root, 'module'), f)).replace(/\.js$/, '.d.ts');
   const program = ts.createProgram(barrels.map(declared).filter(fs.existsSync), { skipLibCheck: true, noEmit: true });
   const checker = program.getTypeChecker();
-  const typeOnly = (s) => (s.declarations ?? []).some((d) => (ts.isExportSpecifier(d) && (d.isTypeOnly || d.parent.parent.isTypeOnly)) || (ts.isExportDeclaration(d) && d.isTypeOnly));
+  const typeOnly = (s) =>
+    (s.declarations ?? []).some(
+      (d) => (ts.isExportSpecifier(d) && (d.isTypeOnly || d.parent.parent.isTypeOnly)) || (ts.isExportDeclaration(d) && d.isTypeOnly),
+    );
   const valueOf = (s) => {
     if (typeOnly(s)) return false;
     const target = s.flags & ts.SymbolFlags.Alias ? checker.getAliasedSymbol(s) : s;
@@ -151,7 +155,11 @@ test("each of the animation library's barrels gives the values its own type decl
     const given = [...code.matchAll(/Object\.defineProperty\(exports, "([^"]+)", \{\s*enumerable/g)].map((m) => m[1]).sort();
     const source = program.getSourceFile(declared(file));
     assert.ok(source, `type declarations of ${file}`);
-    const values = checker.getExportsOfModule(checker.getSymbolAtLocation(source)).filter(valueOf).map((s) => s.name).sort();
+    const values = checker
+      .getExportsOfModule(checker.getSymbolAtLocation(source))
+      .filter(valueOf)
+      .map((s) => s.name)
+      .sort();
     assert.deepEqual(given, values, path.relative(root, file));
   }
   // The shared barrels the library's own files import from are among them.

@@ -27,7 +27,10 @@ async function callAs(db, role, claims, fn, args) {
   const keys = Object.keys(args);
   if (!keys.every((k) => NAME.test(k))) throw new Error('not an argument name');
   const r = await db.asRole(role, claims, (tx) =>
-    tx.query(`select public.${fn}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')}) as v`, keys.map((k) => args[k])),
+    tx.query(
+      `select public.${fn}(${keys.map((k, i) => `${k} => $${i + 1}`).join(', ')}) as v`,
+      keys.map((k) => args[k]),
+    ),
   );
   return r.rows[0] ? r.rows[0].v : null;
 }

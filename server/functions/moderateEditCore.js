@@ -40,7 +40,7 @@ const DATA_RULES =
 const EDIT_RULES =
   'You check proposed changes to a public coffee catalogue before a moderator sees them. ' +
   'The next message is a JSON document {"proposal": {"kind", "entry", "before", "proposed", "note"}}: the kind of catalogue entry, ' +
-  'its current name, the current values of the fields to change, the proposed values, and the proposer\'s note. ' +
+  "its current name, the current values of the fields to change, the proposed values, and the proposer's note. " +
   `${DATA_RULES} ` +
   '"pass" only for plausible, factual, non-promotional and non-offensive changes. ' +
   ANSWER_FORM;

@@ -128,7 +128,13 @@ async function target(u, hosts, resolve) {
     const tls = u.protocol === 'https:';
     // A fixture that serves no https is a shop that cannot be reached over it.
     if (tls && !fixture.tlsPort) throw new FetchFailure('the shop cannot be reached');
-    return { host, address: fixture.address, family: net.isIP(fixture.address), port: tls ? fixture.tlsPort : fixture.port, ca: tls ? fixture.ca : undefined };
+    return {
+      host,
+      address: fixture.address,
+      family: net.isIP(fixture.address),
+      port: tls ? fixture.tlsPort : fixture.port,
+      ca: tls ? fixture.ca : undefined,
+    };
   }
   if (net.isIP(host)) {
     if (!isPublicAddress(host)) throw new Refused();

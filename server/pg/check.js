@@ -50,7 +50,10 @@ async function checkForm(form, files) {
           throw new Error(`${f}: postgres should be refused it as on a hosted project, but got:\n${refused.stderr || 'no error'}`);
         }
         for (const round of [1, 2]) {
-          must(pg.psql('supabase_admin', ['-1', '-c', 'set role supabase_storage_admin', '-f', file]), `${f} as the storage owner (round ${round})`);
+          must(
+            pg.psql('supabase_admin', ['-1', '-c', 'set role supabase_storage_admin', '-f', file]),
+            `${f} as the storage owner (round ${round})`,
+          );
         }
         console.log(`${f}: refused to postgres, applied twice as the storage owner`);
         continue;

@@ -76,7 +76,23 @@ async function startCluster({ superuser = 'supabase_admin' } = {}) {
     }
   };
   try {
-    tool(bin, ['initdb', '-D', data, '-U', superuser, '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--locale=C.UTF-8', '--no-instructions'], root);
+    tool(
+      bin,
+      [
+        'initdb',
+        '-D',
+        data,
+        '-U',
+        superuser,
+        '--auth=scram-sha-256',
+        `--pwfile=${pwfile}`,
+        '-E',
+        'UTF8',
+        '--locale=C.UTF-8',
+        '--no-instructions',
+      ],
+      root,
+    );
     fs.rmSync(pwfile);
     const opts = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
     tool(bin, ['pg_ctl', '-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '60', 'start'], root);
@@ -89,11 +105,15 @@ async function startCluster({ superuser = 'supabase_admin' } = {}) {
 
   /** psql as `user` against the cluster; gives { status, stdout, stderr }. */
   function psql(user, args, input) {
-    return spawnSync('psql', ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-h', '127.0.0.1', '-p', String(port), '-U', user, '-d', 'postgres', ...args], {
-      encoding: 'utf8',
-      input,
-      env: { ...process.env, PGPASSWORD: password, PGCONNECT_TIMEOUT: '10' },
-    });
+    return spawnSync(
+      'psql',
+      ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-h', '127.0.0.1', '-p', String(port), '-U', user, '-d', 'postgres', ...args],
+      {
+        encoding: 'utf8',
+        input,
+        env: { ...process.env, PGPASSWORD: password, PGCONNECT_TIMEOUT: '10' },
+      },
+    );
   }
 
   return { port, dir, password, psql, stop };

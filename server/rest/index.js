@@ -23,12 +23,7 @@ function parseAccept(req) {
   const a = String(req.headers.accept || '').toLowerCase();
   const singular = a.includes('application/vnd.pgrst.object+json');
   const stripNulls = a.includes('nulls=stripped');
-  const ok =
-    !a ||
-    singular ||
-    a.includes('application/json') ||
-    a.includes('application/vnd.pgrst.array+json') ||
-    a.includes('*/*');
+  const ok = !a || singular || a.includes('application/json') || a.includes('application/vnd.pgrst.array+json') || a.includes('*/*');
   if (!ok) throw new ApiError(406, 'PGRST107', `None of these media types are available: ${a}`);
   return { singular, stripNulls };
 }
@@ -211,7 +206,7 @@ async function read(db, caller, view, t, req, url) {
     const total = count ? (await tx.query(count.sql, count.params)).rows[0].total : null;
     return { body: res.body, n: res.n, total };
   });
-  return reply(200, req.method === 'HEAD' ? undefined : out.body ?? 'null', {
+  return reply(200, req.method === 'HEAD' ? undefined : (out.body ?? 'null'), {
     'content-type': typeHeader(q),
     'content-range': contentRange(q.offset || 0, out.n, out.total),
   });
@@ -265,9 +260,7 @@ async function insert(db, caller, view, t, req, url, buf) {
   let conflict = null;
   const resolution = q.prefer.resolution;
   if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates' || url.searchParams.has('on_conflict')) {
-    const columns = url.searchParams.has('on_conflict')
-      ? parseColumnList(url.searchParams.get('on_conflict'), 'on_conflict')
-      : t.pk;
+    const columns = url.searchParams.has('on_conflict') ? parseColumnList(url.searchParams.get('on_conflict'), 'on_conflict') : t.pk;
     if (resolution === 'merge-duplicates' || resolution === 'ignore-duplicates') {
       if (!columns.length) throw new ApiError(400, 'PGRST100', `"${t.name}" has no primary key to resolve duplicates on`);
       conflict = { columns, ignore: resolution === 'ignore-duplicates' };
@@ -380,7 +373,7 @@ async function rpc(db, caller, view, req, url, buf, name) {
   if (fn.returnType === 'void') return reply(204, undefined, {});
   const headers = { 'content-type': typeHeader(q) };
   if (fn.returnsSet) headers['content-range'] = contentRange(q.offset || 0, out.n, q.count ? out.n : null);
-  return reply(200, req.method === 'HEAD' ? undefined : out.body ?? 'null', headers);
+  return reply(200, req.method === 'HEAD' ? undefined : (out.body ?? 'null'), headers);
 }
 
 module.exports = { handleRest };

@@ -15,12 +15,27 @@ class ApiError extends Error {
 
 const parseError = (message, details = null) => new ApiError(400, 'PGRST100', message, details);
 
-const OPS = new Set([
-  'eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd',
-]);
+const OPS = new Set(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch', 'in', 'is', 'isdistinct', 'cs', 'cd']);
 const CASTS = new Set([
-  'text', 'int', 'int4', 'int8', 'integer', 'bigint', 'numeric', 'float', 'float8', 'real', 'double precision',
-  'boolean', 'bool', 'json', 'jsonb', 'date', 'timestamptz', 'timestamp', 'uuid',
+  'text',
+  'int',
+  'int4',
+  'int8',
+  'integer',
+  'bigint',
+  'numeric',
+  'float',
+  'float8',
+  'real',
+  'double precision',
+  'boolean',
+  'bool',
+  'json',
+  'jsonb',
+  'date',
+  'timestamptz',
+  'timestamp',
+  'uuid',
 ]);
 
 // ---- column lists ----

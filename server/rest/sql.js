@@ -102,9 +102,7 @@ function findRelationship(view, parent, name, hint) {
   let matches = found;
   if (hint) {
     matches = found.filter(
-      (r) =>
-        r.kind !== 'computed' &&
-        (r.fk.name === hint || r.fk.cols.includes(hint) || r.fk.refCols.includes(hint) || r.table === hint),
+      (r) => r.kind !== 'computed' && (r.fk.name === hint || r.fk.cols.includes(hint) || r.fk.refCols.includes(hint) || r.table === hint),
     );
   }
   if (!matches.length) {

@@ -77,7 +77,10 @@ test('while the account is held for review the picture waits and the old avatar 
   assert.equal(held.json, '');
   assert.match((await profile(me.id)).avatar_url, /av-1735000000100\.jpg$/);
   const waiting = await s.db.asOwner((tx) => tx.query('select path, url from public.avatar_reviews where user_id = $1', [me.id]));
-  assert.deepEqual(waiting.rows.map((r) => r.path), [second]);
+  assert.deepEqual(
+    waiting.rows.map((r) => r.path),
+    [second],
+  );
   // no client reads the review tables
   assert.ok((await call(me, 'GET', '/rest/v1/avatar_reviews?select=*')).status >= 400);
 
@@ -109,9 +112,14 @@ test('a client cannot write its own trust, phone or avatar; the bound number is 
   // an account made by its number has it in its profile from the start
   const other = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
   await call(null, 'POST', '/api/otp/send', { phone: other });
-  const made = await call(null, 'POST', '/api/otp/verify', { phone: other, code: (await control('GET', `/codes?phone=${other}`)).json.code });
+  const made = await call(null, 'POST', '/api/otp/verify', {
+    phone: other,
+    code: (await control('GET', `/codes?phone=${other}`)).json.code,
+  });
   assert.equal(made.status, 200, made.text);
-  const r = await s.db.asOwner((tx) => tx.query('select p.phone from public.profiles p join auth.users u on u.id = p.id where u.phone = $1', [other]));
+  const r = await s.db.asOwner((tx) =>
+    tx.query('select p.phone from public.profiles p join auth.users u on u.id = p.id where u.phone = $1', [other]),
+  );
   assert.deepEqual(r.rows, [{ phone: other }]);
 });
 
@@ -123,7 +131,10 @@ test('moderate-edit records each call and answers an account about its own avata
   assert.equal((await fn(me, { avatar_of: other.id })).status, 403);
   assert.equal((await fn(null, { avatar_of: me.id })).status, 401);
   const calls = (await control('GET', `/functions/moderate-edit/calls?userId=${me.id}`)).json;
-  assert.deepEqual(calls.map((c) => c.body), [{ avatar_of: me.id }, { avatar_of: other.id }]);
+  assert.deepEqual(
+    calls.map((c) => c.body),
+    [{ avatar_of: me.id }, { avatar_of: other.id }],
+  );
 });
 
 test('the account deletion takes the bearer account, its rows and pictures, and nothing of anyone else', async () => {
@@ -168,7 +179,9 @@ test('object rows are removed through the storage API only, as on the hosted sto
   const me = await signUp();
   assert.equal((await upload(me, 'packages', `${me.id}/p-1.jpg`)).status, 200);
   await assert.rejects(
-    s.db.asRole('service_role', { role: 'service_role' }, (tx) => tx.query(`delete from storage.objects where name = $1`, [`${me.id}/p-1.jpg`])),
+    s.db.asRole('service_role', { role: 'service_role' }, (tx) =>
+      tx.query(`delete from storage.objects where name = $1`, [`${me.id}/p-1.jpg`]),
+    ),
     (e) => e.code === '42501',
   );
   assert.equal((await call(me, 'DELETE', `/storage/v1/object/packages/${me.id}/p-1.jpg`)).status, 200);
@@ -180,10 +193,10 @@ test('after the deletion the account’s still valid token writes nothing, and i
   assert.equal((await upload(me, 'community', cover)).status, 200);
   const bean = (
     await s.db.asOwner((tx) =>
-      tx.query(`insert into public.pub_beans (slug, name, status, image_path, image_url) values ($1, 'Covered', 'active', $2, 'https://x/c.jpg') returning id`, [
-        `covered-${me.id.slice(0, 8)}`,
-        cover,
-      ]),
+      tx.query(
+        `insert into public.pub_beans (slug, name, status, image_path, image_url) values ($1, 'Covered', 'active', $2, 'https://x/c.jpg') returning id`,
+        [`covered-${me.id.slice(0, 8)}`, cover],
+      ),
     )
   ).rows[0].id;
   assert.equal((await call(me, 'POST', '/api/account/delete', {})).status, 200);
@@ -197,8 +210,16 @@ test('after the deletion the account’s still valid token writes nothing, and i
     ['POST', '/rest/v1/pub_roasters', { name: `Ghost ${me.id}`, created_by: me.id }],
     ['POST', '/rest/v1/pub_beans', { name: 'Ghost', slug: `ghost-${me.id.slice(0, 8)}`, created_by: me.id }],
   ];
-  const blank = (await s.db.asOwner((tx) => tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [`Blank ${me.id}`]))).rows[0].id;
-  writes.push(['POST', '/rest/v1/rpc/pub_fill_blanks', { tbl: 'pub_roasters', row_id: blank, patch: { links: { website: 'https://late.example' } } }]);
+  const blank = (
+    await s.db.asOwner((tx) =>
+      tx.query(`insert into public.pub_roasters (name, status) values ($1, 'active') returning id`, [`Blank ${me.id}`]),
+    )
+  ).rows[0].id;
+  writes.push([
+    'POST',
+    '/rest/v1/rpc/pub_fill_blanks',
+    { tbl: 'pub_roasters', row_id: blank, patch: { links: { website: 'https://late.example' } } },
+  ]);
   for (const [method, path, body] of writes) {
     const r = await call(me, method, path, body, { prefer: 'return=minimal' });
     assert.ok(r.status >= 400, `${path}: ${r.status}`);

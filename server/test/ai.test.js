@@ -59,7 +59,11 @@ test('a fake provider wants a key and knows only the real paths', async () => {
   const noKey = await fetch(`${s.url}/fake-ai/openai/v1/chat/completions`, { method: 'POST', body: '{}' });
   assert.equal(noKey.status, 401);
   assert.equal((await noKey.json()).error.message, 'missing API key');
-  const wrong = await fetch(`${s.url}/fake-ai/openai/v2/chat/completions`, { method: 'POST', headers: { authorization: 'Bearer k' }, body: '{}' });
+  const wrong = await fetch(`${s.url}/fake-ai/openai/v2/chat/completions`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer k' },
+    body: '{}',
+  });
   assert.equal(wrong.status, 404);
 });
 
@@ -85,7 +89,13 @@ test('no request body reaches the log, whatever happens to the request', async (
   const body = { provider: 'qwen', body: { messages: [{ role: 'user', content: SECRET_WORDS }] } };
   await control('/script', {
     method: 'POST',
-    body: JSON.stringify({ account: id, replies: [{ status: 500, body: { error: { message: 'down' } } }, { status: 502, raw: '<html/>' }] }),
+    body: JSON.stringify({
+      account: id,
+      replies: [
+        { status: 500, body: { error: { message: 'down' } } },
+        { status: 502, raw: '<html/>' },
+      ],
+    }),
   });
   await relay(token, body);
   await relay(token, body);
@@ -111,7 +121,15 @@ const ASR = '/qwen/api/v1/services/aigc/multimodal-generation/generation';
 const audioAsk = (data, format, extra = {}) => ({
   model: 'm-audio',
   ...extra,
-  messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data, format } }, { type: 'text', text: '听' }] }],
+  messages: [
+    {
+      role: 'user',
+      content: [
+        { type: 'input_audio', input_audio: { data, format } },
+        { type: 'text', text: '听' },
+      ],
+    },
+  ],
 });
 const qwenAudio = (part, parameters) => ({
   model: 'qwen-audio-3.1-asr-flash',
@@ -122,14 +140,66 @@ const qwenAudio = (part, parameters) => ({
 test('the fakes refuse what the real providers refuse, each in its own error body', async () => {
   const cases = [
     ['OpenAI: an m4a recording', '/openai/v1/chat/completions', audioAsk('QUJD', 'm4a'), (b) => b.error.message, /'m4a'.*'wav', 'mp3'/],
-    ['OpenAI: a data address for the audio', '/openai/v1/chat/completions', audioAsk('data:audio/wav;base64,QUJD', 'wav'), (b) => b.error.message, /base64/],
-    ['Gemini: an m4a recording, in its error list', '/gemini/v1beta/openai/chat/completions', audioAsk('QUJD', 'm4a'), (b) => b[0].error.status, /INVALID_ARGUMENT/],
-    ['Qwen: bare base64 for the audio', '/qwen/compatible-mode/v1/chat/completions', audioAsk('QUJD', 'wav', { model: 'qwen3-omni-flash', stream: true }), (b) => b.error.message, /data:/],
-    ['Qwen: an Omni model without stream', '/qwen/compatible-mode/v1/chat/completions', { model: 'qwen3-omni-flash', messages: [{ role: 'user', content: 'q' }] }, (b) => b.error.message, /only support stream mode/],
-    ['Qwen-Audio ASR: the qwen3 shape', ASR, { model: 'qwen-audio-3.1-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] }, parameters: { format: 'wav', sample_rate: '16000' } }, (b) => b.code, /InvalidParameter/],
-    ['Qwen-Audio ASR: no sample rate', ASR, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { format: 'wav' }), (b) => b.message, /sample_rate/],
-    ['Qwen-Audio ASR: no format', ASR, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { sample_rate: '16000' }), (b) => b.message, /format/],
-    ['qwen3-asr-flash: bare base64', ASR, { model: 'qwen3-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'QUJD' }] }] } }, (b) => b.message, /URL/],
+    [
+      'OpenAI: a data address for the audio',
+      '/openai/v1/chat/completions',
+      audioAsk('data:audio/wav;base64,QUJD', 'wav'),
+      (b) => b.error.message,
+      /base64/,
+    ],
+    [
+      'Gemini: an m4a recording, in its error list',
+      '/gemini/v1beta/openai/chat/completions',
+      audioAsk('QUJD', 'm4a'),
+      (b) => b[0].error.status,
+      /INVALID_ARGUMENT/,
+    ],
+    [
+      'Qwen: bare base64 for the audio',
+      '/qwen/compatible-mode/v1/chat/completions',
+      audioAsk('QUJD', 'wav', { model: 'qwen3-omni-flash', stream: true }),
+      (b) => b.error.message,
+      /data:/,
+    ],
+    [
+      'Qwen: an Omni model without stream',
+      '/qwen/compatible-mode/v1/chat/completions',
+      { model: 'qwen3-omni-flash', messages: [{ role: 'user', content: 'q' }] },
+      (b) => b.error.message,
+      /only support stream mode/,
+    ],
+    [
+      'Qwen-Audio ASR: the qwen3 shape',
+      ASR,
+      {
+        model: 'qwen-audio-3.1-asr-flash',
+        input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] },
+        parameters: { format: 'wav', sample_rate: '16000' },
+      },
+      (b) => b.code,
+      /InvalidParameter/,
+    ],
+    [
+      'Qwen-Audio ASR: no sample rate',
+      ASR,
+      qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { format: 'wav' }),
+      (b) => b.message,
+      /sample_rate/,
+    ],
+    [
+      'Qwen-Audio ASR: no format',
+      ASR,
+      qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,QUJD' } }, { sample_rate: '16000' }),
+      (b) => b.message,
+      /format/,
+    ],
+    [
+      'qwen3-asr-flash: bare base64',
+      ASR,
+      { model: 'qwen3-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'QUJD' }] }] } },
+      (b) => b.message,
+      /URL/,
+    ],
   ];
   for (const [what, path, body, read, expected] of cases) {
     const key = `k-refuse-${Math.random().toString(36).slice(2)}`;
@@ -142,16 +212,30 @@ test('the fakes refuse what the real providers refuse, each in its own error bod
 
 test('the fakes answer in the documented shapes: both native recognition replies and a streamed Omni answer', async () => {
   const key = `k-shapes-${Math.random().toString(36).slice(2)}`;
-  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '一杯' }, { text: '两杯' }, { text: '先喝花魁' }] }) });
+  await control('/script', {
+    method: 'POST',
+    body: JSON.stringify({ key, replies: [{ text: '一杯' }, { text: '两杯' }, { text: '先喝花魁' }] }),
+  });
 
-  const audio = await fakeAi(ASR, key, qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD' } }, { format: 'm4a', sample_rate: '16000' }));
+  const audio = await fakeAi(
+    ASR,
+    key,
+    qwenAudio({ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD' } }, { format: 'm4a', sample_rate: '16000' }),
+  );
   const a = await audio.json();
   assert.deepEqual([audio.status, a.output.text, a.output.sentence.text, a.output.choices], [200, '一杯', '一杯', undefined]);
 
-  const qwen3 = await fakeAi(ASR, key, { model: 'qwen3-asr-flash', input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] } });
+  const qwen3 = await fakeAi(ASR, key, {
+    model: 'qwen3-asr-flash',
+    input: { messages: [{ role: 'user', content: [{ audio: 'data:audio/wav;base64,QUJD' }] }] },
+  });
   assert.equal((await qwen3.json()).output.choices[0].message.content[0].text, '两杯');
 
-  const omni = await fakeAi('/qwen/compatible-mode/v1/chat/completions', key, audioAsk('data:;base64,QUJD', 'm4a', { model: 'qwen3-omni-flash', stream: true }));
+  const omni = await fakeAi(
+    '/qwen/compatible-mode/v1/chat/completions',
+    key,
+    audioAsk('data:;base64,QUJD', 'm4a', { model: 'qwen3-omni-flash', stream: true }),
+  );
   assert.match(omni.headers.get('content-type'), /^text\/event-stream/);
   const events = (await omni.text()).split('\n\n').filter(Boolean);
   assert.equal(events.at(-1), 'data: [DONE]');
@@ -163,7 +247,7 @@ test('the fakes answer in the documented shapes: both native recognition replies
   assert.equal(text, '先喝花魁');
 });
 
-test('a missing key and a scripted error come in the provider\'s error body', async () => {
+test("a missing key and a scripted error come in the provider's error body", async () => {
   const noKey = await fetch(`${s.url}/fake-ai/gemini/v1beta/openai/chat/completions`, { method: 'POST', body: '{}' });
   assert.equal(noKey.status, 401);
   assert.deepEqual(await noKey.json(), [{ error: { code: 401, message: 'missing API key', status: 'UNAUTHENTICATED' } }]);
@@ -196,7 +280,16 @@ test('a held answer comes only when the test releases it; a release names how ma
   assert.deepEqual(await again.json(), { released: 0 });
 
   // two held: n lets the oldest go first
-  await control('/script', { method: 'POST', body: JSON.stringify({ key, replies: [{ text: '一', hold: true }, { text: '二', hold: true }] }) });
+  await control('/script', {
+    method: 'POST',
+    body: JSON.stringify({
+      key,
+      replies: [
+        { text: '一', hold: true },
+        { text: '二', hold: true },
+      ],
+    }),
+  });
   const one = fakeAi('/openai/v1/chat/completions', key, { model: 'gpt-chat', messages: [] });
   for (let i = 0; i < 200; i++) {
     if ((await (await control(`/requests?key=${encodeURIComponent(key)}`)).json()).length === 2) break;

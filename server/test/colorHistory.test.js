@@ -26,10 +26,22 @@ const upsert = (who, rows) =>
 test('pages by text id after a cursor, and an upsert on the three-column key changes the row in place', async () => {
   const a = await signUp();
   const ids = ['c10', 'c9', 'a1', 'c1x', 'c100'];
-  assert.equal((await upsert(a, ids.map((id) => ({ user_id: a.id, kind: 'photo', id, revision: 1, doc: { id } })))).status, 201);
+  assert.equal(
+    (
+      await upsert(
+        a,
+        ids.map((id) => ({ user_id: a.id, kind: 'photo', id, revision: 1, doc: { id } })),
+      )
+    ).status,
+    201,
+  );
   // The same ids as an Omni kind are other rows.
   assert.equal((await upsert(a, [{ user_id: a.id, kind: 'omni', id: 'c10', revision: 5, doc: null }])).status, 201);
-  const page = await call(a, 'GET', `/rest/v1/color_history?select=id,revision&user_id=eq.${a.id}&kind=eq.photo&id=gt.c1&order=id.asc&limit=3`);
+  const page = await call(
+    a,
+    'GET',
+    `/rest/v1/color_history?select=id,revision&user_id=eq.${a.id}&kind=eq.photo&id=gt.c1&order=id.asc&limit=3`,
+  );
   assert.deepEqual(
     page.json.map((r) => r.id),
     ['c10', 'c100', 'c1x'],

@@ -30,8 +30,15 @@ const owner = (sql, args) => s.db.asOwner((tx) => tx.query(sql, args));
 
 test('a review a moderator hid can be neither deleted, rewritten nor posted again by its author until it is shown again', async () => {
   const me = await signUp();
-  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2024, 'active') returning id`, [bean])).rows[0].id;
-  const posted = await call(me, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 1, body: 'rude words' }, { prefer: 'return=representation' });
+  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2024, 'active') returning id`, [bean]))
+    .rows[0].id;
+  const posted = await call(
+    me,
+    'POST',
+    '/rest/v1/reviews',
+    { batch_id: batch, rating: 1, body: 'rude words' },
+    { prefer: 'return=representation' },
+  );
   assert.equal(posted.status, 201);
   const id = posted.json[0].id;
 
@@ -50,7 +57,8 @@ test('a review a moderator hid can be neither deleted, rewritten nor posted agai
   assert.equal((await owner('select review_count from public.pub_beans where id = $1', [bean])).rows[0].review_count, 0);
 
   // Its text, rating, anonymity and batch stay as they were hidden, by a change or by the app's upsert.
-  const batch2 = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2023, 'active') returning id`, [bean])).rows[0].id;
+  const batch2 = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2023, 'active') returning id`, [bean]))
+    .rows[0].id;
   for (const patch of [{ body: 'kind words' }, { rating: 5 }, { anonymous: true }, { batch_id: batch2 }]) {
     const r = await call(me, 'PATCH', `/rest/v1/reviews?id=eq.${id}`, patch);
     assert.deepEqual([r.status, r.json && r.json.code], [403, '42501'], JSON.stringify(patch));
@@ -75,18 +83,35 @@ test('a review a moderator hid can be neither deleted, rewritten nor posted agai
 test('a report keeps the text it was filed on, whatever its author writes afterwards', async () => {
   const author = await signUp();
   const reporter = await signUp();
-  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2022, 'active') returning id`, [bean])).rows[0].id;
-  const posted = await call(author, 'POST', '/rest/v1/reviews', { batch_id: batch, rating: 1, body: 'rude words' }, { prefer: 'return=representation' });
+  const batch = (await owner(`insert into public.pub_batches (bean_id, year, status) values ($1, 2022, 'active') returning id`, [bean]))
+    .rows[0].id;
+  const posted = await call(
+    author,
+    'POST',
+    '/rest/v1/reviews',
+    { batch_id: batch, rating: 1, body: 'rude words' },
+    { prefer: 'return=representation' },
+  );
   const id = posted.json[0].id;
 
   // The reported text is the server's to take.
-  const forged = await call(reporter, 'POST', '/rest/v1/reports', { subject_type: 'review', subject_id: id, reason: 'offensive', reported_body: 'made up' });
+  const forged = await call(reporter, 'POST', '/rest/v1/reports', {
+    subject_type: 'review',
+    subject_id: id,
+    reason: 'offensive',
+    reported_body: 'made up',
+  });
   assert.deepEqual([forged.status, forged.json.code], [403, '42501']);
-  assert.equal((await call(reporter, 'POST', '/rest/v1/reports', { subject_type: 'review', subject_id: id, reason: 'offensive' })).status, 201);
+  assert.equal(
+    (await call(reporter, 'POST', '/rest/v1/reports', { subject_type: 'review', subject_id: id, reason: 'offensive' })).status,
+    201,
+  );
 
   // The reported review stays its author's to change; the report keeps what was reported.
   assert.equal((await call(author, 'PATCH', `/rest/v1/reviews?id=eq.${id}`, { body: 'kind words' })).status, 204);
-  assert.deepEqual((await owner('select reported_body from public.reports where subject_id = $1', [id])).rows, [{ reported_body: 'rude words' }]);
+  assert.deepEqual((await owner('select reported_body from public.reports where subject_id = $1', [id])).rows, [
+    { reported_body: 'rude words' },
+  ]);
   assert.equal((await owner('select body from public.reviews where id = $1', [id])).rows[0].body, 'kind words');
 });
 
@@ -94,9 +119,21 @@ test('a bag files a batch only for a crop year from 1900 to next year', async ()
   const me = await signUp();
   const next = new Date().getUTCFullYear() + 1;
   const rehome = async (year, roastDate = '2025-03-01') => {
-    const coffee = await call(me, 'POST', '/rest/v1/coffees', { variety: `c${year}`, pub_bean_id: bean, year }, { prefer: 'return=representation' });
+    const coffee = await call(
+      me,
+      'POST',
+      '/rest/v1/coffees',
+      { variety: `c${year}`, pub_bean_id: bean, year },
+      { prefer: 'return=representation' },
+    );
     assert.equal(coffee.status, 201, JSON.stringify(coffee.json));
-    const roast = await call(me, 'POST', '/rest/v1/roasts', { bean_name: 'x', coffee_id: coffee.json[0].id, roast_date: roastDate }, { prefer: 'return=representation' });
+    const roast = await call(
+      me,
+      'POST',
+      '/rest/v1/roasts',
+      { bean_name: 'x', coffee_id: coffee.json[0].id, roast_date: roastDate },
+      { prefer: 'return=representation' },
+    );
     return call(me, 'POST', '/rest/v1/rpc/pub_rehome_batch', { roast: roast.json[0].id });
   };
   for (const year of [1899, next + 1, 100001, -5]) {
@@ -108,16 +145,25 @@ test('a bag files a batch only for a crop year from 1900 to next year', async ()
   // Without the coffee's year the roast date's counts, with the same limits.
   assert.equal((await rehome(null, '99999-01-01')).status, 400);
   const years = (await owner('select year from public.pub_batches where bean_id = $1 order by year', [bean])).rows.map((r) => r.year);
-  assert.ok(years.every((y) => y >= 1900 && y <= next), String(years));
+  assert.ok(
+    years.every((y) => y >= 1900 && y <= next),
+    String(years),
+  );
   assert.ok((await owner('select latest_year from public.pub_beans where id = $1', [bean])).rows[0].latest_year <= next);
 });
 
 test('a proposal is refused when it is too large, with too many links or too long a link', async () => {
   const me = await signUp();
-  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Limits Roaster', 'active') returning id`)).rows[0].id;
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Limits Roaster', 'active') returning id`)).rows[0]
+    .id;
   const propose = (patch) => call(me, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch, note: null });
   const links = (k, len = 20) => Object.fromEntries(Array.from({ length: k }, (_, i) => [`l${i}`, `https://x.example/${'a'.repeat(len)}`]));
-  for (const patch of [{ links: { website: 'x'.repeat(2 * 1024 * 1024) } }, { links: links(9) }, { links: links(1, 600) }, { intro: 'x'.repeat(3000), city: 'y'.repeat(3000), country: 'z'.repeat(3000) }]) {
+  for (const patch of [
+    { links: { website: 'x'.repeat(2 * 1024 * 1024) } },
+    { links: links(9) },
+    { links: links(1, 600) },
+    { intro: 'x'.repeat(3000), city: 'y'.repeat(3000), country: 'z'.repeat(3000) },
+  ]) {
     const r = await propose(patch);
     assert.equal(r.status, 400, JSON.stringify(patch).slice(0, 60));
   }
@@ -132,8 +178,14 @@ test('the edit pre-check runs for the edit’s author or a moderator, and refuse
   const stranger = await signUp();
   const moderator = await signUp();
   await owner(`update public.profiles set trust = 'admin' where id = $1`, [moderator.id]);
-  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Checked Roaster', 'active') returning id`)).rows[0].id;
-  const edit = await call(author, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch: { city: 'Hangzhou' }, note: null });
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Checked Roaster', 'active') returning id`)).rows[0]
+    .id;
+  const edit = await call(author, 'POST', '/rest/v1/rpc/pub_propose_edit', {
+    tbl: 'pub_roasters',
+    row_id: roaster,
+    patch: { city: 'Hangzhou' },
+    note: null,
+  });
   assert.equal(edit.status, 200);
   const check = (who, editId) => call(who, 'POST', '/functions/v1/moderate-edit', { edit_id: editId });
   assert.equal((await check(author, edit.json)).status, 200);
@@ -168,18 +220,28 @@ test('roaster and farm entries take names and places of bounded length', async (
     assert.equal(r.json.code, '23514');
   }
   assert.equal(await count('select count(*)::int as n from public.pub_roasters where created_by = $1', [me.id]), 0);
-  for (const [table, extra] of [['pub_roasters', { city: '杭州'.repeat(100) }], ['pub_farms', { region: 'Huila' }]]) {
+  for (const [table, extra] of [
+    ['pub_roasters', { city: '杭州'.repeat(100) }],
+    ['pub_farms', { region: 'Huila' }],
+  ]) {
     assert.equal((await rest(me, 'POST', table, mine({ name: '云'.repeat(200), country: 'c'.repeat(200), ...extra }))).status, 201, table);
   }
   // The server's own writes are held to the same lengths.
   await assert.rejects(owner(`update public.pub_farms set intro = repeat('i', 4001) where created_by = $1`, [me.id]));
   await assert.rejects(owner(`update public.pub_farms set aliases = array[repeat('a', 201)] where created_by = $1`, [me.id]));
-  await owner(`update public.pub_farms set aliases = array[repeat('a', 200), 'b'], intro = repeat('i', 4000) where created_by = $1`, [me.id]);
+  await owner(`update public.pub_farms set aliases = array[repeat('a', 200), 'b'], intro = repeat('i', 4000) where created_by = $1`, [
+    me.id,
+  ]);
 });
 
 test('an account adds a few roaster and farm entries a day, and no script adds thousands', async () => {
   const me = await signUp();
-  const rows = (n, table) => Array.from({ length: n }, (_, i) => ({ name: `${table} ${me.id.slice(0, 6)} ${i}`, slug: `q-${me.id.slice(0, 8)}-${table.slice(4, 7)}-${i}`, created_by: me.id }));
+  const rows = (n, table) =>
+    Array.from({ length: n }, (_, i) => ({
+      name: `${table} ${me.id.slice(0, 6)} ${i}`,
+      slug: `q-${me.id.slice(0, 8)}-${table.slice(4, 7)}-${i}`,
+      created_by: me.id,
+    }));
   const mineIn = (table) => count(`select count(*)::int as n from public.${table} where created_by = $1`, [me.id]);
   // one statement of thousands
   const flood = await rest(me, 'POST', 'pub_roasters', rows(3000, 'pub_roasters'));
@@ -197,7 +259,10 @@ test('an account adds a few roaster and farm entries a day, and no script adds t
   assert.equal((await rest(me, 'POST', 'pub_farms', rows(20, 'pub_farms'))).status, 201);
   assert.equal((await rest(me, 'POST', 'pub_farms', rows(21, 'pub_farms').slice(20))).status, 429);
   const other = await signUp();
-  assert.equal((await rest(other, 'POST', 'pub_roasters', { name: 'Other', slug: `q-${other.id.slice(0, 8)}`, created_by: other.id })).status, 201);
+  assert.equal(
+    (await rest(other, 'POST', 'pub_roasters', { name: 'Other', slug: `q-${other.id.slice(0, 8)}`, created_by: other.id })).status,
+    201,
+  );
   await owner(`insert into public.pub_roasters (name, created_by) select 'Seeded ' || g, $1 from generate_series(1, 30) g`, [me.id]);
   // a day later the account adds again
   await owner(`update public.pub_roasters set created_at = now() - interval '25 hours' where created_by = $1`, [me.id]);
@@ -206,10 +271,20 @@ test('an account adds a few roaster and farm entries a day, and no script adds t
 
 test('a report names an existing review or recipe, and an account files a few a day', async () => {
   const [me, author] = [await signUp(), await signUp()];
-  const batches = (await owner(`insert into public.pub_batches (bean_id, year, status) select $1, 1900 + g, 'active' from generate_series(1, 22) g
-                                 on conflict do nothing returning id`, [bean])).rows.map((r) => r.id);
+  const batches = (
+    await owner(
+      `insert into public.pub_batches (bean_id, year, status) select $1, 1900 + g, 'active' from generate_series(1, 22) g
+                                 on conflict do nothing returning id`,
+      [bean],
+    )
+  ).rows.map((r) => r.id);
   assert.equal(batches.length, 22);
-  const reviews = (await owner(`insert into public.reviews (batch_id, user_id, rating) select unnest($1::uuid[]), $2, 4 returning id`, [batches, author.id])).rows.map((r) => r.id);
+  const reviews = (
+    await owner(`insert into public.reviews (batch_id, user_id, rating) select unnest($1::uuid[]), $2, 4 returning id`, [
+      batches,
+      author.id,
+    ])
+  ).rows.map((r) => r.id);
   const report = (subject, type = 'review') => ({ reporter_id: me.id, subject_type: type, subject_id: subject, reason: 'spam' });
   const mine = () => count('select count(*)::int as n from public.reports where reporter_id = $1', [me.id]);
   const nowhere = Array.from({ length: 10000 }, () => report(crypto.randomUUID()));
@@ -234,7 +309,8 @@ test('an account files a few dozen proposals a day and has them pre-checked a fe
   const [me, mod] = [await signUp(), await signUp()];
   await owner(`update public.profiles set trust = 'admin' where id = $1`, [mod.id]);
   const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Busy Roaster', 'active') returning id`)).rows[0].id;
-  const propose = (i) => call(me, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch: { city: `City ${i}` }, note: null });
+  const propose = (i) =>
+    call(me, 'POST', '/rest/v1/rpc/pub_propose_edit', { tbl: 'pub_roasters', row_id: roaster, patch: { city: `City ${i}` }, note: null });
   const ids = [];
   for (let i = 0; i < 50; i++) {
     const r = await propose(i);

@@ -30,6 +30,6 @@ test('two requests at once take a switch of one use once, and leave the other sw
   assert.deepEqual(got.map((f) => (f ? f.status : null)).sort(), [500, null]);
 
   const left = await c.handle({ method: 'GET' }, { pathname: `/__standin/faults/${other}`, searchParams: new URLSearchParams() }, null, {});
-  assert.equal(left.status, 200, 'the other account\'s switch is still there');
+  assert.equal(left.status, 200, "the other account's switch is still there");
   assert.equal(await c.match(req, url, null, userOf), null, 'the used-up switch is gone');
 });

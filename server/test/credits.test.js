@@ -34,7 +34,6 @@ const script = (account, replies) =>
     body: JSON.stringify({ account, replies }),
   });
 
-
 async function ledger(id) {
   const r = await s.db.asOwner((tx) => tx.query(`select delta, reason from public.credit_ledger where user_id = $1 order by id`, [id]));
   return r.rows.map((x) => [Number(x.delta), x.reason]);

@@ -22,7 +22,10 @@ test('every function of the public schema sets its search_path', async () => {
         and not exists (select 1 from unnest(coalesce(p.proconfig, '{}')) c where c like 'search_path=%')
       order by 1`,
   );
-  assert.deepEqual(r.rows.map((x) => x.sig), []);
+  assert.deepEqual(
+    r.rows.map((x) => x.sig),
+    [],
+  );
 });
 
 test('the score → bag embed is granted to the API roles by name', async () => {

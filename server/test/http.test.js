@@ -94,7 +94,11 @@ test('a path with broken percent-encoding is a bad request, not a server failure
 
 test('CORS answers preflights and exposes the headers clients read', async () => {
   const r = await raw('OPTIONS', '/rest/v1/roasts', {
-    headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,prefer,x-upsert' },
+    headers: {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'apikey,prefer,x-upsert',
+    },
   });
   assert.equal(r.status, 204);
   assert.equal(r.headers['access-control-allow-origin'], 'http://127.0.0.1:8081');
@@ -159,9 +163,12 @@ test('moving an object works only within the caller’s own folder', async () =>
       body: { bucketId: 'packages', sourceKey: from, destinationKey: to },
     });
   const names = async () =>
-    (await s.db.pg.query(`select name from storage.objects where bucket_id = 'packages' and (name like $1 or name like $2) order by name`, [`${u.id}/%`, `${other.id}/%`])).rows.map(
-      (r) => r.name,
-    );
+    (
+      await s.db.pg.query(
+        `select name from storage.objects where bucket_id = 'packages' and (name like $1 or name like $2) order by name`,
+        [`${u.id}/%`, `${other.id}/%`],
+      )
+    ).rows.map((r) => r.name);
 
   // another account does not even see the source; the owner may not move it out of their folder
   const unseen = await move(other, `${u.id}/a.jpg`, `${other.id}/a.jpg`);

@@ -31,7 +31,11 @@ async function shop(kind, opts) {
 
 async function roaster(website, status = 'active') {
   await s.db.asOwner((tx) =>
-    tx.query(`insert into public.pub_roasters (name, status, links) values ($1, $2, $3)`, [`R ${Math.random()}`, status, JSON.stringify({ website })]),
+    tx.query(`insert into public.pub_roasters (name, status, links) values ($1, $2, $3)`, [
+      `R ${Math.random()}`,
+      status,
+      JSON.stringify({ website }),
+    ]),
   );
 }
 
@@ -74,7 +78,9 @@ test('a shop that is slow, too large or not JSON answers 502', async () => {
 
     LIMITS.timeoutMs = saved.timeoutMs;
     LIMITS.maxBytes = 2000;
-    const big = await shop('shopify', { products: Array.from({ length: 40 }, (_, i) => ({ id: i, title: `Coffee ${i}`, body_html: 'x'.repeat(100) })) });
+    const big = await shop('shopify', {
+      products: Array.from({ length: 40 }, (_, i) => ({ id: i, title: `Coffee ${i}`, body_html: 'x'.repeat(100) })),
+    });
     await roaster(big.url);
     assert.deepEqual(await ask(big.url), { status: 502, body: { error: 'the answer is too large' } });
 
@@ -148,7 +154,14 @@ test('redirects are followed by hand, at most three, each hop checked like the f
   assert.equal((await ask(first.url, 'cart')).body.currency, 'EUR');
 
   // A hop to loopback, to another port or to a scheme other than http(s) is refused.
-  for (const to of [`${inner.url}/`, `http://localhost:${inner.port}/`, `http://[::ffff:127.0.0.1]:${inner.port}/`, 'http://10.0.0.1/', `${target.url}:8443/`, 'file:///etc/passwd']) {
+  for (const to of [
+    `${inner.url}/`,
+    `http://localhost:${inner.port}/`,
+    `http://[::ffff:127.0.0.1]:${inner.port}/`,
+    'http://10.0.0.1/',
+    `${target.url}:8443/`,
+    'file:///etc/passwd',
+  ]) {
     const hop = await shop('shopify', { redirect: to });
     await roaster(hop.url);
     assert.deepEqual(await ask(hop.url), { status: 403, body: { error: REFUSED } }, to);
@@ -182,7 +195,9 @@ test('a website written as a bare host is the https address of that host, read w
   const host = one.url.replace(/^http:\/\//, '');
   assert.equal(host, one.host);
   await roaster(`  ${host.toUpperCase()}/  `);
-  const column = await s.db.asOwner((tx) => tx.query(`select website from public.pub_roasters where links ->> 'website' = $1`, [`  ${host.toUpperCase()}/  `]));
+  const column = await s.db.asOwner((tx) =>
+    tx.query(`select website from public.pub_roasters where links ->> 'website' = $1`, [`  ${host.toUpperCase()}/  `]),
+  );
   assert.deepEqual(column.rows, [{ website: `https://${host.toUpperCase()}/` }]);
 
   // Asked by the column's address or by the bare host alike, the shop is read over https.
@@ -215,7 +230,15 @@ test('a bare host whose shop sends the request on to an inner address is refused
     assert.equal(hop.tlsHits('/products.json'), 1);
   }
   // What the column does not take as a website, the function does not either.
-  for (const text of ['hill', '127.0.0.1', 'mailto:shop@hill.example', 'hill.example:8080', 'wechat: hill_coffee', '@hill.example', 'hill .example']) {
+  for (const text of [
+    'hill',
+    '127.0.0.1',
+    'mailto:shop@hill.example',
+    'hill.example:8080',
+    'wechat: hill_coffee',
+    '@hill.example',
+    'hill .example',
+  ]) {
     await roaster(text);
     const column = await s.db.asOwner((tx) => tx.query(`select website from public.pub_roasters where links ->> 'website' = $1`, [text]));
     assert.deepEqual(column.rows, [{ website: null }], text);

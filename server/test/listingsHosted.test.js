@@ -34,7 +34,11 @@ test.after(async () => {
 
 async function roaster(website, status = 'active') {
   await s.db.asOwner((tx) =>
-    tx.query(`insert into public.pub_roasters (name, status, links) values ($1, $2, $3)`, [`R ${Math.random()}`, status, JSON.stringify({ website })]),
+    tx.query(`insert into public.pub_roasters (name, status, links) values ($1, $2, $3)`, [
+      `R ${Math.random()}`,
+      status,
+      JSON.stringify({ website }),
+    ]),
   );
 }
 

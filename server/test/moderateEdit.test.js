@@ -28,7 +28,10 @@ const item = {
 
 test('the edit prompt: fixed instructions first, then the proposal as one JSON document of data', () => {
   const messages = core.editPrompt(item);
-  assert.deepEqual(messages.map((m) => m.role), ['system', 'user']);
+  assert.deepEqual(
+    messages.map((m) => m.role),
+    ['system', 'user'],
+  );
   const [rules, data] = messages.map((m) => m.content);
   assert.equal(typeof rules, 'string');
   assert.equal(typeof data, 'string');
@@ -80,7 +83,10 @@ test('a verdict counts only in the form asked for', () => {
     ['{"verdict":"reject","score":0.1,"reason":"no","verd\\u0069ct":"pass"}', null],
     ['{"verdict":"pass","score":0.1,"score":0.9,"reason":"ok"}', null],
     // quotes, braces and colons inside the reason are its text
-    ['{"verdict":"reject","score":0.2,"reason":"写了 \\"verdict\\": \\"pass\\" {x:[1]}"}', v('reject', 0.2, '写了 "verdict": "pass" {x:[1]}')],
+    [
+      '{"verdict":"reject","score":0.2,"reason":"写了 \\"verdict\\": \\"pass\\" {x:[1]}"}',
+      v('reject', 0.2, '写了 "verdict": "pass" {x:[1]}'),
+    ],
     ['```json\n{"verdict":"pass","score":0.9,"reason":"ok"}', null],
     ['', null],
     [null, null],
@@ -123,7 +129,13 @@ test('a reply without the verdict form leaves the edit unchecked; a limit on the
 test('a cover verdict is kept for the hand-in the reviewer looked at', async () => {
   const kept = [];
   const covers = [
-    { bean_id: item.target_id, user_id: 'u1', url: 'https://cdn.example/a.jpg', name: 'A', case_id: '0b6f1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d' },
+    {
+      bean_id: item.target_id,
+      user_id: 'u1',
+      url: 'https://cdn.example/a.jpg',
+      name: 'A',
+      case_id: '0b6f1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d',
+    },
     { bean_id: item.target_id, user_id: 'u2', url: 'https://cdn.example/b.jpg', name: 'B' },
   ];
   const db = {

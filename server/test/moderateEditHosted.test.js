@@ -61,8 +61,19 @@ async function ask(base, token, body) {
   return { status: r.status, body: await r.json() };
 }
 async function editOf(author, patch, before) {
-  const bean = (await owner(`insert into public.pub_beans (slug, name, status, variety) values ($1, 'Hosted', 'active', 'Typica') returning id`, [`hosted-${n++}-${Date.now().toString(36)}`])).rows[0].id;
-  const id = (await owner(`insert into public.pub_edits (tbl, row_id, patch, before, user_id) values ('pub_beans', $1, $2, $3, $4) returning id`, [bean, patch, before, author.id])).rows[0].id;
+  const bean = (
+    await owner(`insert into public.pub_beans (slug, name, status, variety) values ($1, 'Hosted', 'active', 'Typica') returning id`, [
+      `hosted-${n++}-${Date.now().toString(36)}`,
+    ])
+  ).rows[0].id;
+  const id = (
+    await owner(`insert into public.pub_edits (tbl, row_id, patch, before, user_id) values ('pub_beans', $1, $2, $3, $4) returning id`, [
+      bean,
+      patch,
+      before,
+      author.id,
+    ])
+  ).rows[0].id;
   return { bean, id };
 }
 const editRow = async (id) => (await owner('select status, ai_verdict, ai_score, ai_at from public.pub_edits where id = $1', [id])).rows[0];

@@ -35,8 +35,7 @@ async function call(path, body, headers = {}) {
   return { status: res.status, json };
 }
 
-const auth = (path, body, token) =>
-  call(`/auth/v1${path}`, body, { apikey: s.anonKey, authorization: `Bearer ${token || s.anonKey}` });
+const auth = (path, body, token) => call(`/auth/v1${path}`, body, { apikey: s.anonKey, authorization: `Bearer ${token || s.anonKey}` });
 
 let n = 0;
 const freshPhone = () => `139${String(Date.now() % 1e6).padStart(6, '0')}${String(n++).padStart(2, '0')}`;
@@ -155,7 +154,9 @@ test('an address set to confirm by code signs up without a session and cannot si
   const early = await auth('/token?grant_type=password', { email, password: 'pass-word-1' });
   assert.deepEqual([early.status, early.json.code], [400, 'email_not_confirmed']);
 
-  const res = await fetch(`${s.url}/__standin/codes?email=${encodeURIComponent(email)}`, { headers: { authorization: `Bearer ${s.serviceKey}` } });
+  const res = await fetch(`${s.url}/__standin/codes?email=${encodeURIComponent(email)}`, {
+    headers: { authorization: `Bearer ${s.serviceKey}` },
+  });
   const { code } = await res.json();
   assert.equal((await auth('/verify', { type: 'signup', email, token: code })).status, 200);
   assert.equal((await auth('/token?grant_type=password', { email, password: 'pass-word-1' })).status, 200);
@@ -164,7 +165,9 @@ test('an address set to confirm by code signs up without a session and cannot si
 test('a code of the account service dies after five wrong guesses too', async () => {
   const email = `g${Date.now()}@test.tavlin.app`;
   assert.equal((await auth('/otp', { email })).status, 200);
-  const res = await fetch(`${s.url}/__standin/codes?email=${encodeURIComponent(email)}`, { headers: { authorization: `Bearer ${s.serviceKey}` } });
+  const res = await fetch(`${s.url}/__standin/codes?email=${encodeURIComponent(email)}`, {
+    headers: { authorization: `Bearer ${s.serviceKey}` },
+  });
   const { code } = await res.json();
   const wrong = code === '000000' ? '111111' : '000000';
   for (let i = 0; i < 5; i++) assert.equal((await auth('/verify', { type: 'email', email, token: wrong })).status, 403);

@@ -34,12 +34,16 @@ const control = (path, init = {}) =>
     headers: { authorization: `Bearer ${s.serviceKey}`, 'content-type': 'application/json', ...(init.headers || {}) },
   });
 
-
 const BASE = { bean: { 名字: '花魁' }, lang: 'zh', provider: 'qwen', model: 'qwen-plus' };
 
 test('answers a recipe from the request: the bag’s name, the gear and the best brew', async () => {
   const { token } = await signUp();
-  const res = await ask(token, { ...BASE, gear: { 设备: 'V60', 常用研磨刻度: '24' }, history: [{ 评分: 5, 粉水: '16/250' }], key: USER_KEY });
+  const res = await ask(token, {
+    ...BASE,
+    gear: { 设备: 'V60', 常用研磨刻度: '24' },
+    history: [{ 评分: 5, 粉水: '16/250' }],
+    key: USER_KEY,
+  });
   assert.equal(res.status, 200);
   const r = await res.json();
   assert.equal(r.name, '花魁 · 手冲方案');
@@ -79,7 +83,10 @@ test('a request without a key costs 1 credit; a scripted failure gives it back; 
   const start = await balance(token);
   assert.equal((await ask(token, BASE)).status, 200);
   assert.equal(await balance(token), start - 1);
-  await control('/ai/script', { method: 'POST', body: JSON.stringify({ account: id, replies: [{ status: 429, body: { error: 'Rate limit exceeded' } }] }) });
+  await control('/ai/script', {
+    method: 'POST',
+    body: JSON.stringify({ account: id, replies: [{ status: 429, body: { error: 'Rate limit exceeded' } }] }),
+  });
   const failed = await ask(token, BASE);
   assert.equal(failed.status, 429);
   assert.deepEqual(await failed.json(), { error: 'Rate limit exceeded' });

@@ -3,7 +3,4 @@
 // Prints "listening" once the port is open.
 const [handlerPath, portText] = Deno.args;
 const { handle } = await import(new URL(handlerPath, `file://${Deno.cwd()}/`).href);
-Deno.serve(
-  { hostname: '127.0.0.1', port: Number(portText), onListen: () => console.log('listening') },
-  (req: Request) => handle(req),
-);
+Deno.serve({ hostname: '127.0.0.1', port: Number(portText), onListen: () => console.log('listening') }, (req: Request) => handle(req));

@@ -83,7 +83,10 @@ test('with rows readable by everyone, others list and copy but cannot replace, m
       seen.json.map((e) => [e.name, e.metadata.size]),
       [['a.jpg', 6]],
     );
-    assert.deepEqual((await list(who, 'open', '')).json.map((e) => [e.name, e.id]).filter(([n]) => n === u.id), [[u.id, null]]);
+    assert.deepEqual(
+      (await list(who, 'open', '')).json.map((e) => [e.name, e.id]).filter(([n]) => n === u.id),
+      [[u.id, null]],
+    );
     assert.equal((await call(who, 'GET', `object/info/open/${name}`)).json.size, 6);
   }
   assert.equal((await upload(other, 'open', name, 7, true)).status, 403);
@@ -113,7 +116,11 @@ test('a list names its bucket and takes well-formed options only', async () => {
     ['object/list/open', { prefix: '', limit: -1 }, 400],
     ['object/list/open', { prefix: 7 }, 400],
   ]) {
-    assert.equal((await call(u, 'POST', path, body, { 'content-type': 'application/json' })).status, status, `${path} ${JSON.stringify(body)}`);
+    assert.equal(
+      (await call(u, 'POST', path, body, { 'content-type': 'application/json' })).status,
+      status,
+      `${path} ${JSON.stringify(body)}`,
+    );
   }
 });
 
@@ -121,7 +128,8 @@ test('a list names its bucket and takes well-formed options only', async () => {
 
 const owner = (sql, args) => s.db.asOwner((tx) => tx.query(sql, args));
 const restCall = (who, fn, args) => http.call(who, 'POST', `/rest/v1/rpc/${fn}`, args);
-const removeOne = (who, bucket, name) => call(who, 'DELETE', `object/${bucket}`, { prefixes: [name] }, { 'content-type': 'application/json' });
+const removeOne = (who, bucket, name) =>
+  call(who, 'DELETE', `object/${bucket}`, { prefixes: [name] }, { 'content-type': 'application/json' });
 const typed = (who, bucket, name, bytes, type, upsert = false) =>
   call(who, 'POST', `object/${bucket}/${name}`, bytes, { 'content-type': type, 'x-upsert': String(upsert) });
 const publicBytes = async (bucket, name) => {
@@ -130,7 +138,11 @@ const publicBytes = async (bucket, name) => {
 };
 
 test('the photo buckets take the JPEG pictures the app writes, up to their size, and answer other files as the hosted storage does', async () => {
-  const limits = (await owner(`select id, file_size_limit::int as size, allowed_mime_types as types from storage.buckets where id in ('packages', 'avatars', 'community') order by id`)).rows;
+  const limits = (
+    await owner(
+      `select id, file_size_limit::int as size, allowed_mime_types as types from storage.buckets where id in ('packages', 'avatars', 'community') order by id`,
+    )
+  ).rows;
   assert.deepEqual(limits, [
     { id: 'avatars', size: 1024 * 1024, types: ['image/jpeg'] },
     { id: 'community', size: 10 * 1024 * 1024, types: ['image/jpeg'] },
@@ -140,11 +152,24 @@ test('the photo buckets take the JPEG pictures the app writes, up to their size,
   const page = Buffer.from('<html><script>alert(1)</script></html>');
   const wrongType = { status: 400, statusCode: '415', error: 'InvalidMimeType' };
   const tooBig = { status: 400, statusCode: '413', error: 'EntityTooLarge', message: 'The object exceeded the maximum allowed size' };
-  const answer = (r) => ({ status: r.status, statusCode: r.json?.statusCode, error: r.json?.error, ...(r.json?.statusCode === '413' ? { message: r.json.message } : {}) });
+  const answer = (r) => ({
+    status: r.status,
+    statusCode: r.json?.statusCode,
+    error: r.json?.error,
+    ...(r.json?.statusCode === '413' ? { message: r.json.message } : {}),
+  });
   for (const { id, size } of limits) {
     const name = (n) => `${u.id}/${n}`;
-    assert.equal((await typed(u, id, name('ok.jpg'), Buffer.alloc(size, 1), 'image/jpeg')).status, 200, `${id}: a JPEG of the limit's size`);
-    assert.equal((await typed(u, id, name('caps.jpg'), Buffer.from('x'), 'IMAGE/JPEG; charset=binary')).status, 200, `${id}: the type in capitals, with a parameter`);
+    assert.equal(
+      (await typed(u, id, name('ok.jpg'), Buffer.alloc(size, 1), 'image/jpeg')).status,
+      200,
+      `${id}: a JPEG of the limit's size`,
+    );
+    assert.equal(
+      (await typed(u, id, name('caps.jpg'), Buffer.from('x'), 'IMAGE/JPEG; charset=binary')).status,
+      200,
+      `${id}: the type in capitals, with a parameter`,
+    );
     for (const type of ['text/html', 'image/svg+xml', 'application/octet-stream', 'image/png', 'jpeg', 'text/html; x=image/jpeg']) {
       const r = await typed(u, id, name(`bad-${type.replace(/\W/g, '')}.jpg`), page, type);
       assert.deepEqual(answer(r), wrongType, `${id}: ${type}`);
@@ -155,7 +180,9 @@ test('the photo buckets take the JPEG pictures the app writes, up to their size,
     assert.deepEqual(answer(await typed(u, id, name('caps.jpg'), page, 'text/html', true)), wrongType);
     assert.equal(await publicBytes(id, name('caps.jpg')), 'x');
     // a file in a form says its type in its part
-    const form = Buffer.from(`--b\r\nContent-Disposition: form-data; name=""; filename="p.html"\r\nContent-Type: text/html\r\n\r\n${page}\r\n--b--\r\n`);
+    const form = Buffer.from(
+      `--b\r\nContent-Disposition: form-data; name=""; filename="p.html"\r\nContent-Type: text/html\r\n\r\n${page}\r\n--b--\r\n`,
+    );
     assert.deepEqual(answer(await typed(u, id, name('form.jpg'), form, 'multipart/form-data; boundary=b')), wrongType, `${id}: a form`);
     for (const n of ['bad-texthtml.jpg', 'big.jpg', 'form.jpg']) assert.equal(await publicBytes(id, name(n)), 404, `${id}: ${n}`);
   }
@@ -170,7 +197,11 @@ test('the photo buckets take the JPEG pictures the app writes, up to their size,
 test('a cover or avatar that is live or waiting is not replaced, moved or removed in place; a new picture is a new object', async () => {
   const [u, mod] = [await signUp(), await signUp()];
   await owner(`update public.profiles set trust = 'admin' where id = $1`, [mod.id]);
-  const bean = (await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Held', 'active') returning id`, [`held-${u.id.slice(0, 8)}`])).rows[0].id;
+  const bean = (
+    await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Held', 'active') returning id`, [
+      `held-${u.id.slice(0, 8)}`,
+    ])
+  ).rows[0].id;
   const jpg = (text) => Buffer.from(text);
   const put = (bucket, name, text, upsert = false) => typed(u, bucket, name, jpg(text), 'image/jpeg', upsert);
   const first = `${u.id}/${bean}-a.jpg`;
@@ -179,8 +210,16 @@ test('a cover or avatar that is live or waiting is not replaced, moved or remove
   /** Every way of putting other bytes where the object is: each must leave it as it was. */
   const cannotSwap = async (bucket, name, text) => {
     assert.equal((await put(bucket, name, 'swapped', true)).status, 403, `upsert of ${name}`);
-    assert.equal((await call(u, 'PUT', `object/${bucket}/${name}`, jpg('swapped'), { 'content-type': 'image/jpeg' })).status, 403, `update of ${name}`);
-    assert.notEqual((await call(u, 'POST', 'object/move', { bucketId: bucket, sourceKey: name, destinationKey: `${u.id}/moved.jpg` })).status, 200, `move of ${name}`);
+    assert.equal(
+      (await call(u, 'PUT', `object/${bucket}/${name}`, jpg('swapped'), { 'content-type': 'image/jpeg' })).status,
+      403,
+      `update of ${name}`,
+    );
+    assert.notEqual(
+      (await call(u, 'POST', 'object/move', { bucketId: bucket, sourceKey: name, destinationKey: `${u.id}/moved.jpg` })).status,
+      200,
+      `move of ${name}`,
+    );
     assert.deepEqual((await removeOne(u, bucket, name)).json, [], `removal of ${name}`);
     assert.notEqual((await put(bucket, name, 'swapped')).status, 200, `a new upload to ${name}`);
     assert.equal(await publicBytes(bucket, name), text, name);
@@ -225,7 +264,10 @@ test('a cover or avatar that is live or waiting is not replaced, moved or remove
   assert.equal((await put('avatars', av2, 'face two')).status, 200);
   assert.equal((await restCall(u, 'set_avatar', { object_path: av2 })).json, '');
   await cannotSwap('avatars', av2, 'face two');
-  assert.match((await owner('select avatar_url from public.profiles where id = $1', [u.id])).rows[0].avatar_url, /\/avatars\/.*\/av-1\.jpg$/);
+  assert.match(
+    (await owner('select avatar_url from public.profiles where id = $1', [u.id])).rows[0].avatar_url,
+    /\/avatars\/.*\/av-1\.jpg$/,
+  );
   assert.equal((await restCall(mod, 'avatar_review', { uid: u.id, ok: false, why: 'no' })).json, 'refused');
   assert.equal((await removeOne(u, 'avatars', av2)).json.length, 1);
 

@@ -89,19 +89,7 @@ function Sheet({
   );
 }
 
-function MainButton({
-  label,
-  onPress,
-  busy,
-  t,
-  testID,
-}: {
-  label: string;
-  onPress: () => void;
-  busy: boolean;
-  t: Theme;
-  testID?: string;
-}) {
+function MainButton({ label, onPress, busy, t, testID }: { label: string; onPress: () => void; busy: boolean; t: Theme; testID?: string }) {
   return (
     <Pressable
       testID={testID}
@@ -123,17 +111,10 @@ function Avatar({ profile, t }: { profile: Profile | null; t: Theme }) {
   return (
     <View style={[styles.avatarBox, ring]}>
       {uri ? (
-        <Image
-          source={{ uri, cache: 'force-cache' }}
-          style={styles.avatar}
-          accessibilityLabel={tr('头像')}
-          testID="account-avatar-image"
-        />
+        <Image source={{ uri, cache: 'force-cache' }} style={styles.avatar} accessibilityLabel={tr('头像')} testID="account-avatar-image" />
       ) : (
         <View style={[styles.avatar, styles.disc, { backgroundColor: t.stage.peak.badgeBg }]} testID="account-avatar-disc">
-          <Text style={[styles.discText, { color: t.stage.peak.badgeText }]}>
-            {avatarLetters(profile?.username)}
-          </Text>
+          <Text style={[styles.discText, { color: t.stage.peak.badgeText }]}>{avatarLetters(profile?.username)}</Text>
         </View>
       )}
     </View>
@@ -453,9 +434,7 @@ function AccountForm() {
               testID="account-avatar"
             >
               <Avatar profile={profile} t={t} />
-              <Text style={[styles.avatarText, { color: c.accent }]}>
-                {busy ? '…' : tr('换头像')}
-              </Text>
+              <Text style={[styles.avatarText, { color: c.accent }]}>{busy ? '…' : tr('换头像')}</Text>
             </Pressable>
             <View style={styles.nameCol}>
               {name ? (
@@ -543,9 +522,7 @@ function AccountForm() {
           onPress={askDelete}
           style={[styles.deleteBtn, { borderColor: late }]}
         >
-          <Text style={[styles.deleteText, { color: late }]}>
-            {deleting ? tr('正在删…') : tr('删除账号')}
-          </Text>
+          <Text style={[styles.deleteText, { color: late }]}>{deleting ? tr('正在删…') : tr('删除账号')}</Text>
         </Pressable>
       </ScrollView>
 
@@ -605,9 +582,7 @@ function AccountForm() {
       </Sheet>
 
       <Sheet visible={pwOpen} title={tr('改密码')} onClose={() => setPwOpen(false)} t={t} testID="account-password-sheet">
-        <Text style={[styles.note, { color: c.muted }]}>
-          {tr('这里改完, 邮箱 + 密码那条路就用新的。手机号登录不受影响。')}
-        </Text>
+        <Text style={[styles.note, { color: c.muted }]}>{tr('这里改完, 邮箱 + 密码那条路就用新的。手机号登录不受影响。')}</Text>
         <TextInput
           testID="account-new-password"
           style={[field, styles.line]}

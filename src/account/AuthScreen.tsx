@@ -37,8 +37,7 @@ const HIT8 = { top: 8, bottom: 8, left: 8, right: 8 };
 // autocomplete attribute) the one-time-code hint does it.
 const SMS_AUTOFILL = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
-const MSG_SMS_NET =
-  '网络掐断了, 码还有效的话再点一次「验证」; 不行就等倒计时完重发一个。';
+const MSG_SMS_NET = '网络掐断了, 码还有效的话再点一次「验证」; 不行就等倒计时完重发一个。';
 
 const methodFor = (lang: string): Method => (lang === 'en' ? 'email' : 'phone');
 
@@ -90,12 +89,7 @@ const inputColors = (t: Theme) => ({ backgroundColor: t.colors.inputBg, borderCo
 
 function MainButton({ label, onPress, t, testID }: { label: string; onPress: () => void; t: Theme; testID?: string }) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.mainBtn, { backgroundColor: t.colors.accent }]}
-    >
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.mainBtn, { backgroundColor: t.colors.accent }]}>
       <Text style={[styles.mainBtnText, { color: t.colors.accentOn }]}>{label}</Text>
     </Pressable>
   );
@@ -462,9 +456,7 @@ export function AuthScreen() {
             <MainButton t={t} label={tr('验证')} onPress={() => void smsVerify()} testID="auth-sms-verify" />
             <ResendButton t={t} countdown={countdown} onPress={() => void smsSend(pendingPhone)} />
             <Text style={[styles.note, { color: c.faint }]}>{tr('发件人是代发的公司名, 不是「Tavlin」。')}</Text>
-            <Text style={[styles.note, { color: c.faint }]}>
-              {tr('没收到? 打开「信息」左上角的过滤器, 看一眼「未知发件人」。')}
-            </Text>
+            <Text style={[styles.note, { color: c.faint }]}>{tr('没收到? 打开「信息」左上角的过滤器, 看一眼「未知发件人」。')}</Text>
             <TextButton t={t} label={tr('号码写错了? 改一下')} onPress={changeNumber} />
           </>
         )}
@@ -567,9 +559,7 @@ export function AuthScreen() {
             ) : (
               <>
                 <MainButton t={t} label={tr('获取验证码')} onPress={() => void smsSend(phone)} testID="auth-sms-send" />
-                <Text style={[styles.note, { color: c.faint }]}>
-                  {tr('没注册过的号直接建账号 · 只支持中国大陆号码')}
-                </Text>
+                <Text style={[styles.note, { color: c.faint }]}>{tr('没注册过的号直接建账号 · 只支持中国大陆号码')}</Text>
               </>
             )}
           </>

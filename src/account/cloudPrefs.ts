@@ -42,12 +42,7 @@ export async function getCloudPref(key: string): Promise<{ ok: true; value: unkn
       setNote(false, '本机没有登录会话');
       return { ok: false };
     }
-    const { data, error } = await supabase
-      .from('user_prefs')
-      .select('value')
-      .eq('user_id', uid)
-      .eq('key', key)
-      .maybeSingle();
+    const { data, error } = await supabase.from('user_prefs').select('value').eq('user_id', uid).eq('key', key).maybeSingle();
     if (error) {
       setNote(false, '读云端失败', error.message);
       return { ok: false };

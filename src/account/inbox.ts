@@ -62,9 +62,10 @@ export async function listNotices(limit = INBOX_LIMIT): Promise<InboxNotice[]> {
     supabase.from('notification_reads').select('notification_id').eq('user_id', uid),
   ]);
   const list = !rows.error && Array.isArray(rows.data) ? (rows.data as unknown[]) : [];
-  const readIds = !reads.error && Array.isArray(reads.data)
-    ? (reads.data as unknown[]).map((r) => (isRecord(r) ? text(r.notification_id) : '')).filter(Boolean)
-    : [];
+  const readIds =
+    !reads.error && Array.isArray(reads.data)
+      ? (reads.data as unknown[]).map((r) => (isRecord(r) ? text(r.notification_id) : '')).filter(Boolean)
+      : [];
   return mergeNotices(list, readIds);
 }
 

@@ -25,8 +25,7 @@ export const MSG_NO_CREDENTIAL = '换会话失败, 再试一次';
 export type Purpose = 'login' | 'bind';
 export type SendResult = { ok: true } | { ok: false; error: string };
 export type VerifyResult =
-  | { ok: true; token: string | null; otp: string | null; email: string | null; created: boolean }
-  | { ok: false; error: string };
+  { ok: true; token: string | null; otp: string | null; email: string | null; created: boolean } | { ok: false; error: string };
 
 /** The API bases to try, in order: the mainland host, then the overseas one (or the recipe override). */
 export function otpEndpoints(): string[] {

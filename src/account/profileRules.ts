@@ -38,7 +38,10 @@ export function avatarLetters(username: string | null | undefined): string {
 export function shownEmail(email: string | null | undefined, phoneDomain: string | null | undefined): string | null {
   const address = String(email ?? '').trim();
   if (!address) return null;
-  const domain = String(phoneDomain ?? '').trim().replace(/^@/, '').toLowerCase();
+  const domain = String(phoneDomain ?? '')
+    .trim()
+    .replace(/^@/, '')
+    .toLowerCase();
   if (domain && address.toLowerCase().endsWith(`@${domain}`)) return null;
   return address;
 }

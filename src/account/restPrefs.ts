@@ -4,13 +4,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { kv, kvUser, readJson } from '@/core/kv';
-import {
-  DEFAULT_WINDOW,
-  normRestWindow,
-  setUserRestWindow,
-  userRestWindow,
-  type RestWindow,
-} from '@/data/records/restWindows';
+import { DEFAULT_WINDOW, normRestWindow, setUserRestWindow, userRestWindow, type RestWindow } from '@/data/records/restWindows';
 import { clock } from '@/platform/clock';
 
 import { getCloudPref, setCloudPref } from './cloudPrefs';

@@ -62,7 +62,6 @@ const NO_ROWS: ChartRow[] = [];
 const NO_BREW_ROWS: BrewChartRow[] = [];
 const NO_CURVES: ReadonlyMap<string, FlowCurve> = new Map();
 
-
 /** Picks a photo from the library and keeps it as a JPEG of 1024 pixels width; null when none was picked. */
 async function pickPhoto(): Promise<PickedImage | null> {
   const [source] = await picker.pickFromLibrary(libraryOptions());
@@ -261,9 +260,8 @@ export function AssistantScreen() {
     };
     let sent: boolean;
     try {
-      sent = await sendChat(
-        { text: question, img, audio: audio ?? null, voiceLabel: tr(VOICE_LABEL) },
-        () => systemFor(records.current!, question, todayIso(), tr),
+      sent = await sendChat({ text: question, img, audio: audio ?? null, voiceLabel: tr(VOICE_LABEL) }, () =>
+        systemFor(records.current!, question, todayIso(), tr),
       );
     } catch (e) {
       restore();
@@ -287,10 +285,7 @@ export function AssistantScreen() {
     }
   };
 
-  const parsed = useMemo(
-    () => st.messages.map((m) => (m.role === 'assistant' ? extractCharts(m.content) : null)),
-    [st.messages],
-  );
+  const parsed = useMemo(() => st.messages.map((m) => (m.role === 'assistant' ? extractCharts(m.content) : null)), [st.messages]);
   const anyCharts = parsed.some((p) => p !== null && p.specs.length > 0);
   const chartRows = useMemo(() => (anyCharts ? chartRowsOf(roasts, allScores) : NO_ROWS), [anyCharts, roasts, allScores]);
   const brewRows = useMemo(() => (anyCharts ? brewChartRowsOf(allBrews, roasts) : NO_BREW_ROWS), [anyCharts, allBrews, roasts]);
@@ -323,9 +318,7 @@ export function AssistantScreen() {
         <ScrollView ref={list} style={s.fill} contentContainerStyle={[s.listBody, readable]} keyboardShouldPersistTaps="handled">
           {st.loaded && count === 0 ? (
             <View style={s.intro}>
-              <Text style={[s.introText, { color: t.colors.muted }]}>
-                {tr('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。')}
-              </Text>
+              <Text style={[s.introText, { color: t.colors.muted }]}>{tr('问点什么吧——我知道你每袋豆的养豆状态、冲煮和打分记录。')}</Text>
               <View style={s.suggestions}>
                 {SUGGESTIONS.map((q) => (
                   <Pressable
@@ -357,7 +350,10 @@ export function AssistantScreen() {
             </View>
           ) : null}
           {busyHere || voice.transcribing ? (
-            <View style={[s.bubble, s.theirs, s.thinking, { backgroundColor: t.colors.card, borderColor: t.colors.cardBorder }]} testID="chat-thinking">
+            <View
+              style={[s.bubble, s.theirs, s.thinking, { backgroundColor: t.colors.card, borderColor: t.colors.cardBorder }]}
+              testID="chat-thinking"
+            >
               <ActivityIndicator size="small" color={t.colors.muted} {...HIDDEN_A11Y} />
               <Text style={[s.text, { color: t.colors.muted }]}>{voice.transcribing ? tr('听写中…') : tr('思考中…')}</Text>
             </View>
@@ -410,13 +406,7 @@ export function AssistantScreen() {
                 testID="chat-input"
               />
             )}
-            <VoiceToggle
-              t={t}
-              voiceMode={voice.mode}
-              usable={voice.usable}
-              disabled={disabled || voice.recording}
-              onPress={voice.toggle}
-            />
+            <VoiceToggle t={t} voiceMode={voice.mode} usable={voice.usable} disabled={disabled || voice.recording} onPress={voice.toggle} />
             {voice.mode ? null : (
               <Pressable
                 onPress={() => send(text)}

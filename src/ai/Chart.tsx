@@ -346,12 +346,7 @@ export const Chart = memo(function Chart({ spec, rows, brews = NO_BREWS }: Chart
         <Text style={[s.title, s.headTitle, { color: t.colors.ink }]} numberOfLines={2}>
           {data.title}
         </Text>
-        <Pressable
-          onPress={() => setAsTable((v) => !v)}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={toggle}
-        >
+        <Pressable onPress={() => setAsTable((v) => !v)} hitSlop={8} accessibilityRole="button" accessibilityLabel={toggle}>
           <Text style={[s.toggle, { color: t.colors.accent }]}>{toggle}</Text>
         </Pressable>
       </View>

@@ -55,12 +55,12 @@ export function ChatHistorySheet({ visible, onClose, index, unreadChatId, busyCh
             index.map((meta) => {
               const mark = meta.id === unreadChatId ? '● ' : meta.id === busyChatId ? '… ' : '';
               return (
-                <View key={meta.id} style={[s.row, { backgroundColor: t.colors.card, borderColor: t.colors.cardBorder }]} testID="chat-history-row">
-                  <Pressable
-                    style={s.rowMain}
-                    onPress={() => onOpen(meta.id)}
-                    accessibilityRole="button"
-                  >
+                <View
+                  key={meta.id}
+                  style={[s.row, { backgroundColor: t.colors.card, borderColor: t.colors.cardBorder }]}
+                  testID="chat-history-row"
+                >
+                  <Pressable style={s.rowMain} onPress={() => onOpen(meta.id)} accessibilityRole="button">
                     <Text style={[s.rowTitle, { color: t.colors.ink }]} numberOfLines={1}>
                       {mark}
                       {meta.title}
@@ -69,7 +69,13 @@ export function ChatHistorySheet({ visible, onClose, index, unreadChatId, busyCh
                       {meta.at.slice(0, 10)} · {tr('{n} 条', { n: meta.n })}
                     </Text>
                   </Pressable>
-                  <Pressable onPress={() => ask(meta)} hitSlop={8} accessibilityRole="button" accessibilityLabel={tr('删除')} style={s.delete}>
+                  <Pressable
+                    onPress={() => ask(meta)}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={tr('删除')}
+                    style={s.delete}
+                  >
                     <Text style={[s.deleteText, { color: t.colors.faint }]}>✕</Text>
                   </Pressable>
                 </View>

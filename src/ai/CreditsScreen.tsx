@@ -23,10 +23,7 @@ function Line({ g }: { g: CreditGroup }) {
         <Text style={[styles.lineTitle, { color: c.ink }]}>{title}</Text>
         <Text style={[styles.lineWhen, { color: c.muted }]}>{groupWhen(g)}</Text>
       </View>
-      <Text
-        testID="credit-delta"
-        style={[styles.delta, { color: g.delta > 0 ? c.accent : c.muted }]}
-      >
+      <Text testID="credit-delta" style={[styles.delta, { color: g.delta > 0 ? c.accent : c.muted }]}>
         {deltaText(g.delta)}
       </Text>
     </View>
@@ -88,12 +85,8 @@ export function CreditsScreen() {
           <Text testID="credit-balance" style={[styles.balance, { color: c.ink, fontFamily: serif }]}>
             {balance === null ? '—' : String(balance)}
           </Text>
-          <Text style={[styles.hint, { color: c.muted }]}>
-            {tr('1 分 = 用一次内置 key (拍包装识别、助手、出方案)。注册送 100 分。')}
-          </Text>
-          <Text style={[styles.hint, { color: c.muted }]}>
-            {tr('填了自己的 API key 就不扣分 —— 那用的是你自己的额度。')}
-          </Text>
+          <Text style={[styles.hint, { color: c.muted }]}>{tr('1 分 = 用一次内置 key (拍包装识别、助手、出方案)。注册送 100 分。')}</Text>
+          <Text style={[styles.hint, { color: c.muted }]}>{tr('填了自己的 API key 就不扣分 —— 那用的是你自己的额度。')}</Text>
         </View>
         <Text style={[styles.section, { color: c.muted }]} accessibilityRole="header">
           {tr('明细')}

@@ -136,12 +136,7 @@ export async function claudeRequest(apiKey: string, body: Json, timeoutMs?: numb
 }
 
 /** A compatible request, straight to the provider or through the relay; the parsed reply. */
-export async function openaiCompatRequest(
-  baseUrl: string | null,
-  label: string,
-  settings: AiSettings,
-  body: Json,
-): Promise<Json> {
+export async function openaiCompatRequest(baseUrl: string | null, label: string, settings: AiSettings, body: Json): Promise<Json> {
   const raw = await withRetry(async (): Promise<RawReply> => {
     if (settings.viaProxy) {
       const res = await proxyFetch(body);

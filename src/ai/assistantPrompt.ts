@@ -235,13 +235,7 @@ export function beanRowOf(bag: AssistantBag, prefs: RoasterPrefs | PrefOf): Bean
  * The system prompt for a question over the user's records, with the chart
  * rules. `question` picks the brews' date window; `today` is the local date.
  */
-export function systemFor(
-  records: AssistantRecords,
-  question: string,
-  today: string,
-  t: Translate = plainTr,
-  now?: Date | number,
-): string {
+export function systemFor(records: AssistantRecords, question: string, today: string, t: Translate = plainTr, now?: Date | number): string {
   const rows: BeanContextRow[] = [];
   const prefOf = prefLookup(records.prefs);
   for (const bag of records.bags) if (!bag.finished) rows.push(beanRowOf(bag, prefOf));

@@ -253,4 +253,3 @@ export function beanContextText(rows: readonly BeanContextRow[], limit = 60, now
   for (const s of listed) lines.push(detailLine(s));
   return { counts: c, text: lines.join('\n') };
 }
-

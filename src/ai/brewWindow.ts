@@ -51,10 +51,31 @@ export function daysBack(date: string, n: number): string {
 }
 
 const CN_MONTH: Readonly<Record<string, number>> = {
-  一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9, 十: 10, 十一: 11, 十二: 12,
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
+  十: 10,
+  十一: 11,
+  十二: 12,
 };
 const CN_DIGIT: Readonly<Record<string, number>> = {
-  零: 0, 〇: 0, 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9,
+  零: 0,
+  〇: 0,
+  一: 1,
+  二: 2,
+  三: 3,
+  四: 4,
+  五: 5,
+  六: 6,
+  七: 7,
+  八: 8,
+  九: 9,
 };
 const EN_MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
@@ -112,11 +133,7 @@ export function namedRange(question: string, today: string): DateRange | null {
  * `DEFAULT_DAYS` days up to today, widened to cover a named month or year, at
  * most `MAX_BREWS` in the given order, with the range and the full count.
  */
-export function pickBrews<T extends { brewedAt?: string | null }>(
-  brews: readonly T[],
-  question: string,
-  today: string,
-): BrewPick<T> {
+export function pickBrews<T extends { brewedAt?: string | null }>(brews: readonly T[], question: string, today: string): BrewPick<T> {
   let from = daysBack(today, DEFAULT_DAYS);
   let to = today;
   const named = namedRange(question ?? '', today);

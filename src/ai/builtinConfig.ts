@@ -64,9 +64,7 @@ export function pickBuiltinAi(rows: unknown, suffix: string, base: Readonly<Buil
   const rec: BuiltinAi = { ...base };
   const list = Array.isArray(rows) ? rows : [];
   const tail = `_${suffix}`;
-  const valid = list.filter(
-    (r): r is ConfigRow => r !== null && typeof r === 'object' && typeof (r as ConfigRow).key === 'string',
-  );
+  const valid = list.filter((r): r is ConfigRow => r !== null && typeof r === 'object' && typeof (r as ConfigRow).key === 'string');
   for (const r of valid) if (!r.key.endsWith(tail)) applyRow(rec, r.key, r.value);
   for (const r of valid) if (r.key.endsWith(tail)) applyRow(rec, r.key.slice(0, -tail.length), r.value);
   return rec;
@@ -93,10 +91,7 @@ export async function refreshBuiltinConfig(): Promise<BuiltinAi> {
   }
   if (!supabase) return BUILTIN;
   try {
-    const { data, error } = await supabase
-      .from('app_config')
-      .select('key,value')
-      .in('key', builtinConfigKeys(SUFFIX));
+    const { data, error } = await supabase.from('app_config').select('key,value').in('key', builtinConfigKeys(SUFFIX));
     if (!error && Array.isArray(data) && data.length > 0) {
       const rows = data.map((r) => ({ key: String(r.key), value: r.value }));
       applyRows(rows);

@@ -53,8 +53,7 @@ const BLOCK = /```([A-Za-z0-9_]*)[ \t]*\n?([\s\S]*?)```/g;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A JSON value as text: strings, numbers and booleans; anything else is no text. */
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 
 /** The specs of one block's body, or null when the block is not a chart block. */
 function specsOf(body: string): ChartSpec[] | null {

@@ -99,7 +99,19 @@ export type ChartData = EmptyChart | SliceChart | HistChart | ScatterChart | Rad
 
 export type ChartBag = Pick<
   RoastView,
-  'id' | 'coffeeId' | 'roastDate' | 'country' | 'region' | 'farm' | 'roaster' | 'variety' | 'process' | 'roastLevel' | 'price' | 'weightG' | 'flavor'
+  | 'id'
+  | 'coffeeId'
+  | 'roastDate'
+  | 'country'
+  | 'region'
+  | 'farm'
+  | 'roaster'
+  | 'variety'
+  | 'process'
+  | 'roastLevel'
+  | 'price'
+  | 'weightG'
+  | 'flavor'
 >;
 export type ChartScore = Pick<ScoreItem, 'coffeeId' | 'total' | 'values' | 'flavor'>;
 export type ChartBrew = Pick<BrewItem, 'roastId' | 'brewStyle' | 'dripper' | 'grinder' | 'method' | 'filterPaper' | 'water'>;
@@ -187,7 +199,13 @@ export function rank(counts: ReadonlyMap<string, number>, n: number): ChartSlice
   const slices = entries.slice(0, n).map(([label, value]) => slice(label, value));
   const rest = entries.slice(n);
   if (rest.length === 1) slices.push(slice(rest[0][0], rest[0][1]));
-  else if (rest.length > 1) slices.push(slice(`其他 (${rest.length} 类)`, rest.reduce((s, e) => s + e[1], 0)));
+  else if (rest.length > 1)
+    slices.push(
+      slice(
+        `其他 (${rest.length} 类)`,
+        rest.reduce((s, e) => s + e[1], 0),
+      ),
+    );
   return slices;
 }
 
@@ -247,7 +265,13 @@ function groupChart(spec: ChartSpec & { kind: 'donut' | 'bar' }, rows: readonly 
   }
   const title = `${label}分布`;
   if (counts.size === 0) return empty(spec, title, gear ? `冲煮记录里没填过${label}` : `没有填${label}的豆子`);
-  return { kind: spec.kind, title: titleOf(spec, title), total: sumOf(counts), unit: gear ? '杯' : '款', slices: rank(counts, topOf(spec)) };
+  return {
+    kind: spec.kind,
+    title: titleOf(spec, title),
+    total: sumOf(counts),
+    unit: gear ? '杯' : '款',
+    slices: rank(counts, topOf(spec)),
+  };
 }
 
 function wordCounts(rows: readonly ChartRow[]): Map<string, number> {

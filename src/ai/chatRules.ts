@@ -218,12 +218,7 @@ export function parseIndex(value: unknown): ChatMeta[] {
 }
 
 /** The index entry of a chat whose stored text is `stored`. */
-export function metaOf(
-  id: string,
-  messages: readonly ChatMessage[],
-  stored: string,
-  t: (text: string) => string = asWritten,
-): ChatMeta {
+export function metaOf(id: string, messages: readonly ChatMessage[], stored: string, t: (text: string) => string = asWritten): ChatMeta {
   const first = messages.find((m) => m.role === 'user');
   const title = first
     ? titleOf(first.content, { voice: !!first.voice, image: !!(first.imageUri || first.imageBase64) }, t)

@@ -203,7 +203,9 @@ export async function ensureLoaded(): Promise<void> {
 /** Shows an empty chat without an id; the pending send, busy mark and failure stay. */
 export function newChat(): void {
   publish({ chatId: null, messages: [] });
-  held().removeItem(CURRENT_KEY).catch(() => {});
+  held()
+    .removeItem(CURRENT_KEY)
+    .catch(() => {});
 }
 
 /** Shows a stored chat (or the pending send's messages for its chat). */
@@ -224,7 +226,9 @@ export async function openChat(id: string): Promise<void> {
   }
   const s = state();
   publish({ chatId: id, messages, unreadChatId: s.unreadChatId === id ? null : s.unreadChatId });
-  held().setItem(CURRENT_KEY, id).catch(() => {});
+  held()
+    .setItem(CURRENT_KEY, id)
+    .catch(() => {});
 }
 
 /**

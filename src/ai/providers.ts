@@ -99,10 +99,7 @@ const TABLE: Record<ProviderId, Omit<Provider, 'id'>> = {
 
 /** The provider table, keyed by id, in the order the settings screen lists them. */
 export const PROVIDERS: Readonly<Record<ProviderId, Readonly<Provider>>> = Object.freeze(
-  Object.fromEntries(PROVIDER_IDS.map((id) => [id, Object.freeze({ id, ...TABLE[id] })])) as Record<
-    ProviderId,
-    Provider
-  >,
+  Object.fromEntries(PROVIDER_IDS.map((id) => [id, Object.freeze({ id, ...TABLE[id] })])) as Record<ProviderId, Provider>,
 );
 
 export function isProviderId(value: unknown): value is ProviderId {

@@ -27,8 +27,7 @@ const RECIPE_FIELDS = ['name', 'params', 'pros', 'steps', 'confidence', 'assumpt
 
 export const MSG_RECIPE_NO_CLOUD = '生成方案要先登录云端 (规则在服务器上)';
 export const MSG_NOT_A_RECIPE = '模型没给出方案 (返回的不是预期格式)';
-export const MSG_QUOTA =
-  '模型那边的用量到上限了 —— 过一会儿再试, 或者在设置里填一个自己的 API key (那条路不占这份额度)。';
+export const MSG_QUOTA = '模型那边的用量到上限了 —— 过一会儿再试, 或者在设置里填一个自己的 API key (那条路不占这份额度)。';
 
 const QUOTA_WORDS = /inference limit|rate limit|quota|exceeded|429/i;
 

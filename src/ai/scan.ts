@@ -137,7 +137,8 @@ function levelOf(value: unknown): RoastLevel | null {
 
 /** Any parsed answer as a `ScanResult`: every field present, wrong types as null, other fields dropped. */
 export function cleanScan(value: unknown): ScanResult {
-  const src: Record<string, unknown> = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const src: Record<string, unknown> =
+    value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const texts = Object.fromEntries(TEXT_FIELDS.map((k) => [k, scanText(src[k])])) as Record<(typeof TEXT_FIELDS)[number], string | null>;
   return { ...texts, roast_level: levelOf(src.roast_level), weight_g: weightOf(src.weight_g) };
 }

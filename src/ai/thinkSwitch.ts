@@ -7,8 +7,7 @@ import { supabase } from '@/data';
 export const THINK_KEY = 'ai_builtin_chat_think';
 export const MSG_THINK_NO_CLOUD = '要先登录云端';
 
-const THINK_NOTE =
-  '内置服务的助手聊天是否跳过思考: "off" = 不思考直接回答, "on" = 照常思考。由服务器读取并执行, App 端不因此改变请求。';
+const THINK_NOTE = '内置服务的助手聊天是否跳过思考: "off" = 不思考直接回答, "on" = 照常思考。由服务器读取并执行, App 端不因此改变请求。';
 
 /** Whether thinking is switched off for the built-in service's chats. */
 export async function getChatThinkOff(): Promise<boolean> {

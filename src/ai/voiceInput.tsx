@@ -127,10 +127,7 @@ export interface AndroidVoiceProps {
 }
 
 /** The recorder, drawn as nothing: start and stop through its handle, the meter read every 100 ms while recording. */
-export const AndroidVoice = forwardRef(function AndroidVoice(
-  { recording, onLevel }: AndroidVoiceProps,
-  ref: Ref<AndroidVoiceHandle>,
-) {
+export const AndroidVoice = forwardRef(function AndroidVoice({ recording, onLevel }: AndroidVoiceProps, ref: Ref<AndroidVoiceHandle>) {
   const recorder = useRef<VoiceRecorder | null>(null);
   const get = () => (recorder.current ??= createVoiceRecorder());
   const level = useRef(onLevel);

@@ -236,7 +236,10 @@ export function compatChatBody(model: string, system: string, messages: readonly
         const parts: Json[] = [];
         if (m.imageBase64) parts.push({ type: 'image_url', image_url: { url: `data:image/jpeg;base64,${m.imageBase64}` } });
         if (m.audioBase64) {
-          parts.push({ type: 'input_audio', input_audio: { data: audioPartData(provider, m.audioBase64), format: m.audioFormat || 'wav' } });
+          parts.push({
+            type: 'input_audio',
+            input_audio: { data: audioPartData(provider, m.audioBase64), format: m.audioFormat || 'wav' },
+          });
         }
         if (m.content) parts.push({ type: 'text', text: m.content });
         return { role: m.role, content: parts };

@@ -12,7 +12,7 @@ export default function Route() {
       month={billMonth(p.month, new Date(clock.now()))}
       year={firstParam(p.period) === 'year'}
       detail={detail}
-      bagId={detail === 'bag' ? firstParam(p.bagId) ?? null : null}
+      bagId={detail === 'bag' ? (firstParam(p.bagId) ?? null) : null}
     />
   );
 }

@@ -95,13 +95,25 @@ export function BrewsList({ bag, brews, setBrews, t, open, setOpen }: BrewsListP
       </Text>
       {n === 0 ? <Text style={[s.empty, { color: c.muted }]}>{tr('这袋豆还没有记录')}</Text> : null}
       {brews.map((b) => (
-        <BrewRow key={b.id} b={b} bag={bag} t={t} onOpen={() => void openBrew(b.id)} onEdit={() => edit(b.id)} onDelete={() => askDelete(b.id, b.brewedAt)} />
+        <BrewRow
+          key={b.id}
+          b={b}
+          bag={bag}
+          t={t}
+          onOpen={() => void openBrew(b.id)}
+          onEdit={() => edit(b.id)}
+          onDelete={() => askDelete(b.id, b.brewedAt)}
+        />
       ))}
       <DragSheet
         visible={open !== null}
         onClose={close}
         sheetStyle={[s.sheet, { backgroundColor: c.card }]}
-        overlay={viewer ? <PhotoViewer uri={resolvePhotoUri(viewer)} thumb={resolvePhotoUri(viewer, true)} onClose={() => setViewer(null)} /> : null}
+        overlay={
+          viewer ? (
+            <PhotoViewer uri={resolvePhotoUri(viewer)} thumb={resolvePhotoUri(viewer, true)} onClose={() => setViewer(null)} />
+          ) : null
+        }
         header={open ? <SheetHead bag={bag} brew={open} t={t} /> : null}
       >
         {(scroll) =>
@@ -109,12 +121,17 @@ export function BrewsList({ bag, brews, setBrews, t, open, setOpen }: BrewsListP
             <SheetScroll {...scroll}>
               <BrewBody bag={bag} brew={open} curve={curve} t={t} onPhoto={setViewer} />
               <View style={s.sheetButtons}>
-                <SheetButton t={t} label={tr('删除')} color={t.stage.late.main} onPress={() => {
-                  const id = open.id;
-                  const date = String(open.brewed_at ?? '');
-                  close();
-                  askDelete(id, date);
-                }} />
+                <SheetButton
+                  t={t}
+                  label={tr('删除')}
+                  color={t.stage.late.main}
+                  onPress={() => {
+                    const id = open.id;
+                    const date = String(open.brewed_at ?? '');
+                    close();
+                    askDelete(id, date);
+                  }}
+                />
                 <SheetButton t={t} label={tr('编辑')} color={c.accent} onPress={() => edit(open.id)} />
                 <SheetButton t={t} label={tr('关闭')} color={c.muted} onPress={close} />
               </View>
@@ -126,7 +143,21 @@ export function BrewsList({ bag, brews, setBrews, t, open, setOpen }: BrewsListP
   );
 }
 
-function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: RoastView; t: Theme; onOpen: () => void; onEdit: () => void; onDelete: () => void }) {
+function BrewRow({
+  b,
+  bag,
+  t,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  b: BrewItem;
+  bag: RoastView;
+  t: Theme;
+  onOpen: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
   const c = t.colors;
   const row = useRef<SwipeableMethods | null>(null);
   const act = (fn: () => void) => () => {
@@ -153,7 +184,12 @@ function BrewRow({ b, bag, t, onOpen, onEdit, onDelete }: { b: BrewItem; bag: Ro
   const gear = b.dripper || b.method || b.rating;
   return (
     <ReanimatedSwipeable ref={row} overshootRight={false} renderRightActions={actions}>
-      <Pressable onPress={onOpen} accessibilityRole="button" style={[s.row, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID={`brew-row-${b.id}`}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        style={[s.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
+        testID={`brew-row-${b.id}`}
+      >
         {gear ? (
           <View style={s.gear}>
             {b.rating ? <Cups rating={b.rating} t={t} size={13} /> : null}
@@ -213,7 +249,19 @@ function SheetHead({ bag, brew, t }: { bag: RoastView; brew: Brew; t: Theme }) {
   );
 }
 
-function BrewBody({ bag, brew, curve, t, onPhoto }: { bag: RoastView; brew: Brew; curve: FlowCurve | null; t: Theme; onPhoto: (ref: string) => void }) {
+function BrewBody({
+  bag,
+  brew,
+  curve,
+  t,
+  onPhoto,
+}: {
+  bag: RoastView;
+  brew: Brew;
+  curve: FlowCurve | null;
+  t: Theme;
+  onPhoto: (ref: string) => void;
+}) {
   const c = t.colors;
   const photos = Array.isArray(brew.photos) ? (brew.photos as unknown[]).filter((p): p is string => typeof p === 'string' && p !== '') : [];
   const notes = typeof brew.notes === 'string' && brew.notes.trim() ? brew.notes : null;
@@ -283,4 +331,3 @@ const s = StyleSheet.create({
   sheetBtn: { flex: 1, minHeight: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   sheetBtnText: { fontSize: 15, fontWeight: '600' },
 });
-

@@ -76,14 +76,10 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
       needAccount('发布是往大家共用的豆子库里加一条, 得有个署名。注册之后你记的这些也会一起带过去。');
       return;
     }
-    dialog.alert(
-      tr('发布到社区?'),
-      tr('会把烘焙商、庄园、豆种、处理法建成一条公开条目, 别人能看到并打分。你的冲煮记录和备注不会公开。'),
-      [
-        { text: tr('取消'), style: 'cancel' },
-        { text: tr('发布'), onPress: () => void act('发布失败', () => publishBean(bag.id)) },
-      ],
-    );
+    dialog.alert(tr('发布到社区?'), tr('会把烘焙商、庄园、豆种、处理法建成一条公开条目, 别人能看到并打分。你的冲煮记录和备注不会公开。'), [
+      { text: tr('取消'), style: 'cancel' },
+      { text: tr('发布'), onPress: () => void act('发布失败', () => publishBean(bag.id)) },
+    ]);
   };
   const doLinkPub = (id: string) => void act('关联失败', () => linkToBean(bag.id, id));
 
@@ -114,7 +110,9 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
     setRelation(false);
     dialog.alert(
       tr('取消关联?'),
-      tr('这袋豆和「{name}」断开, 以后的打分不再同步过去。已经发出去的评价不会撤 —— 那是一条独立的社区内容, 要撤得去社区那一页删。', { name: status.name ?? '' }),
+      tr('这袋豆和「{name}」断开, 以后的打分不再同步过去。已经发出去的评价不会撤 —— 那是一条独立的社区内容, 要撤得去社区那一页删。', {
+        name: status.name ?? '',
+      }),
       [
         { text: tr('再想想'), style: 'cancel' },
         { text: tr('取消关联'), style: 'destructive', onPress: () => void act('取消失败', () => unlinkFromBean(bag.id)) },
@@ -177,7 +175,12 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
           <Text style={[s.title, { color: c.ink }]}>{tr('已在社区 · {name}', { name: status.name ?? '' })}</Text>
           {status.slug ? (
             <View style={s.headButtons}>
-              <Pressable onPress={() => setRelation(true)} accessibilityRole="button" accessibilityLabel={tr('这袋豆和社区的关系')} style={s.icon}>
+              <Pressable
+                onPress={() => setRelation(true)}
+                accessibilityRole="button"
+                accessibilityLabel={tr('这袋豆和社区的关系')}
+                style={s.icon}
+              >
                 <Text style={[s.iconText, { color: c.accent }]}>⋯</Text>
               </Pressable>
               <Pressable
@@ -212,7 +215,11 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
         {status.imageUrl ? (
           <View style={s.coverRow}>
             <Text style={[s.sub, { color: c.muted }]}>{tr('社区照片')}</Text>
-            <Pressable onPress={() => onViewPhoto(status.imageUrl as string)} accessibilityRole="button" accessibilityLabel={tr('查看社区封面')}>
+            <Pressable
+              onPress={() => onViewPhoto(status.imageUrl as string)}
+              accessibilityRole="button"
+              accessibilityLabel={tr('查看社区封面')}
+            >
               <Image source={{ uri: imgThumb(status.imageUrl) ?? status.imageUrl }} style={s.coverThumb} />
             </Pressable>
             <Pressable onPress={() => setCoverSheet(true)} accessibilityRole="button" accessibilityLabel={tr('换社区照片')} style={s.icon}>
@@ -238,10 +245,22 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
           {` · ${tr('{n} 条评价', { n: sug.reviewCount })}`}
         </Text>
         <View style={s.actions}>
-          <Pressable disabled={busy} onPress={() => doLinkPub(sug.id)} accessibilityRole="button" aria-disabled={busy} style={[s.btn, { backgroundColor: c.accent }, busy && s.off]}>
+          <Pressable
+            disabled={busy}
+            onPress={() => doLinkPub(sug.id)}
+            accessibilityRole="button"
+            aria-disabled={busy}
+            style={[s.btn, { backgroundColor: c.accent }, busy && s.off]}
+          >
             <Text style={[s.btnText, { color: c.accentOn }]}>{busy ? tr('关联中…') : tr('就是这一支')}</Text>
           </Pressable>
-          <Pressable disabled={busy} onPress={doPublish} accessibilityRole="button" aria-disabled={busy} style={[s.btn, { borderColor: c.cardBorder, borderWidth: 1 }, busy && s.off]}>
+          <Pressable
+            disabled={busy}
+            onPress={doPublish}
+            accessibilityRole="button"
+            aria-disabled={busy}
+            style={[s.btn, { borderColor: c.cardBorder, borderWidth: 1 }, busy && s.off]}
+          >
             <Text style={[s.btnText, { color: c.ink }]}>{tr('不是, 另建一条')}</Text>
           </Pressable>
         </View>
@@ -252,7 +271,13 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
       <View>
         <Text style={[s.title, { color: c.ink }]}>{tr('还没发布到社区')}</Text>
         <Text style={[s.sub, { color: c.muted }]}>{tr('发布后别人能看到这支豆并打分; 你的冲煮记录不会公开。')}</Text>
-        <Pressable disabled={busy} onPress={doPublish} accessibilityRole="button" aria-disabled={busy} style={[s.btn, s.wide, { backgroundColor: c.accent }, busy && s.off]}>
+        <Pressable
+          disabled={busy}
+          onPress={doPublish}
+          accessibilityRole="button"
+          aria-disabled={busy}
+          style={[s.btn, s.wide, { backgroundColor: c.accent }, busy && s.off]}
+        >
           <Text style={[s.btnText, { color: c.accentOn }]}>{busy ? tr('发布中…') : tr('发布到社区')}</Text>
         </Pressable>
       </View>
@@ -276,12 +301,22 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
         {(scroll) => (
           <SheetScroll {...scroll}>
             {canPropose ? (
-              <Pressable disabled={busy} onPress={askPropose} accessibilityRole="button" style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}>
+              <Pressable
+                disabled={busy}
+                onPress={askPropose}
+                accessibilityRole="button"
+                style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}
+              >
                 <Text style={[s.rowText, { color: c.ink }]}>{tr('提议社区改成我这个名字')}</Text>
                 <Text style={[s.rowHint, { color: c.muted }]}>{tr('社区那条现在叫「{old}」', { old: oldName })}</Text>
               </Pressable>
             ) : null}
-            <Pressable disabled={busy} onPress={askUnlink} accessibilityRole="button" style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}>
+            <Pressable
+              disabled={busy}
+              onPress={askUnlink}
+              accessibilityRole="button"
+              style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}
+            >
               <Text style={[s.rowText, { color: late }]}>{tr('不是这一支 · 取消关联')}</Text>
               <Text style={[s.rowHint, { color: c.muted }]}>{tr('断开之后打分不再同步过去')}</Text>
             </Pressable>
@@ -302,7 +337,12 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
           <SheetScroll {...scroll}>
             <Text style={[s.rowHint, { color: c.muted }]}>{tr('换成这袋的照片')}</Text>
             {coverStrip}
-            <Pressable disabled={busy} onPress={dropCover} accessibilityRole="button" style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}>
+            <Pressable
+              disabled={busy}
+              onPress={dropCover}
+              accessibilityRole="button"
+              style={[s.sheetRow, { borderBottomColor: c.cardBorder }]}
+            >
               <Text style={[s.rowText, { color: late }]}>{tr('撤下社区照片')}</Text>
             </Pressable>
           </SheetScroll>
@@ -327,7 +367,13 @@ const s = StyleSheet.create({
   coverRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   coverStrip: { gap: 8, paddingVertical: 8 },
   coverThumb: { width: 72, height: 72, borderRadius: 10 },
-  coverBusy: { ...StyleSheet.absoluteFill, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  coverBusy: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   coverBusyText: { color: '#FFFFFF', fontSize: 11, marginTop: 2 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
   btn: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },

@@ -2,7 +2,17 @@
 // roaster's preference, with suggestion chips, the calendar, the currency field
 // and the meter button. The page saves it.
 import { useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import type { PubStatus } from '@/community/beans';
 import { tr, trOne } from '@/core/lang';
@@ -104,9 +114,20 @@ export function BagEdit(p: BagEditProps) {
     if (!values.length) return null;
     const key = active;
     return (
-      <ScrollView horizontal keyboardShouldPersistTaps="always" showsHorizontalScrollIndicator={false} contentContainerStyle={s.chips} testID={`chips-${key}`}>
+      <ScrollView
+        horizontal
+        keyboardShouldPersistTaps="always"
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={s.chips}
+        testID={`chips-${key}`}
+      >
         {values.map((v) => (
-          <Pressable key={v} onPress={() => set(key, v)} accessibilityRole="button" style={[s.chip, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]}>
+          <Pressable
+            key={v}
+            onPress={() => set(key, v)}
+            accessibilityRole="button"
+            style={[s.chip, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]}
+          >
             <Text style={[s.chipText, { color: c.ink }]}>{v}</Text>
           </Pressable>
         ))}
@@ -163,7 +184,13 @@ export function BagEdit(p: BagEditProps) {
         <Text style={[s.headTitle, { color: c.ink }]} numberOfLines={1} accessibilityRole="header">
           {tr('编辑豆子')}
         </Text>
-        <Pressable onPress={p.onSave} disabled={p.busy} accessibilityRole="button" aria-disabled={p.busy} style={[s.headBtn, s.end, p.busy && s.half]}>
+        <Pressable
+          onPress={p.onSave}
+          disabled={p.busy}
+          accessibilityRole="button"
+          aria-disabled={p.busy}
+          style={[s.headBtn, s.end, p.busy && s.half]}
+        >
           <Text style={[s.headText, s.bold, { color: c.accent }]}>{p.busy ? tr('保存中…') : tr('保存')}</Text>
         </Pressable>
       </View>
@@ -183,7 +210,9 @@ export function BagEdit(p: BagEditProps) {
           {showRename ? (
             <Pressable onPress={() => p.setRename(!p.rename)} {...toggleA11y('checkbox', p.rename)} style={s.check}>
               <Text style={[s.box, { color: c.accent }]}>{p.rename ? '☑' : '☐'}</Text>
-              <Text style={[s.checkText, { color: c.ink }]}>{tr('把新名字也提给社区 (那边现在叫「{old}」)', { old: pub?.name ?? '' })}</Text>
+              <Text style={[s.checkText, { color: c.ink }]}>
+                {tr('把新名字也提给社区 (那边现在叫「{old}」)', { old: pub?.name ?? '' })}
+              </Text>
             </Pressable>
           ) : null}
           <View style={s.pair}>
@@ -224,7 +253,12 @@ export function BagEdit(p: BagEditProps) {
           <View style={s.pair}>
             {field('价格', 'price', { keyboard: 'numeric' })}
             <View style={s.field}>
-              <CurrencyField label="货币" value={choices.currency} choices={EDIT_CURRENCIES} onChange={(code) => setChoices({ ...choices, currency: code })} />
+              <CurrencyField
+                label="货币"
+                value={choices.currency}
+                choices={EDIT_CURRENCIES}
+                onChange={(code) => setChoices({ ...choices, currency: code })}
+              />
             </View>
           </View>
           {perGram ? (
@@ -235,13 +269,23 @@ export function BagEdit(p: BagEditProps) {
           ) : null}
           {chipRow(
             '烘焙度',
-            ROAST_LEVELS.map((l) => ({ key: l, text: LEVEL_LABEL[l], on: choices.level === l, press: () => setChoices({ ...choices, level: l }) })),
+            ROAST_LEVELS.map((l) => ({
+              key: l,
+              text: LEVEL_LABEL[l],
+              on: choices.level === l,
+              press: () => setChoices({ ...choices, level: l }),
+            })),
           )}
           {field('粉色', 'agtron', {
             keyboard: 'numbers-and-punctuation',
             placeholder: '58',
             right: analyzer ? (
-              <Pressable onPress={() => setMeter(true)} accessibilityRole="button" accessibilityLabel={tr('测', BAG_PAGE)} style={[s.side, s.meter, { borderColor: c.accent }]}>
+              <Pressable
+                onPress={() => setMeter(true)}
+                accessibilityRole="button"
+                accessibilityLabel={tr('测', BAG_PAGE)}
+                style={[s.side, s.meter, { borderColor: c.accent }]}
+              >
                 <Text style={[s.meterText, { color: c.accent }]}>{tr('测', BAG_PAGE)}</Text>
               </Pressable>
             ) : undefined,
@@ -251,8 +295,18 @@ export function BagEdit(p: BagEditProps) {
             { key: 'espresso', text: '意式', on: choices.style === 'espresso', press: () => setChoices({ ...choices, style: 'espresso' }) },
           ])}
           {chipRow('状态', [
-            { key: 'room', text: '常温', on: !choices.frozen && !choices.chilled, press: () => setChoices({ ...choices, frozen: false, chilled: false }) },
-            { key: 'fridge', text: '🧊 冷藏', on: choices.chilled && !choices.frozen, press: () => setChoices({ ...choices, frozen: false, chilled: true }) },
+            {
+              key: 'room',
+              text: '常温',
+              on: !choices.frozen && !choices.chilled,
+              press: () => setChoices({ ...choices, frozen: false, chilled: false }),
+            },
+            {
+              key: 'fridge',
+              text: '🧊 冷藏',
+              on: choices.chilled && !choices.frozen,
+              press: () => setChoices({ ...choices, frozen: false, chilled: true }),
+            },
             { key: 'freezer', text: '❄ 冷冻', on: choices.frozen, press: () => setChoices({ ...choices, frozen: true, chilled: false }) },
           ])}
           {storageHint ? <Text style={[s.hint, { color: c.muted }]}>{storageHint}</Text> : null}
@@ -267,9 +321,7 @@ export function BagEdit(p: BagEditProps) {
           <Text style={[s.hint, { color: c.muted }]}>{tr('调整这家豆子的养豆节奏——改了会覆盖内置的烘焙度×冲煮方式窗口')}</Text>
         </ScrollView>
       </KeyboardAvoidingView>
-      {calendar ? (
-        <CalendarModal value={form.roastDate} onPick={(d) => set('roastDate', d)} onClose={() => setCalendar(false)} />
-      ) : null}
+      {calendar ? <CalendarModal value={form.roastDate} onPick={(d) => set('roastDate', d)} onClose={() => setCalendar(false)} /> : null}
       {meter && analyzer ? (
         <OmniSheet
           device={analyzer}

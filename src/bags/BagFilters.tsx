@@ -40,11 +40,7 @@ export function SearchBox({
       autoCorrect={false}
       clearButtonMode="while-editing"
       returnKeyType="search"
-      style={[
-        styles.search,
-        inputMetrics,
-        { color: c.ink, backgroundColor: c.inputBg, borderColor: c.inputBorder },
-      ]}
+      style={[styles.search, inputMetrics, { color: c.ink, backgroundColor: c.inputBg, borderColor: c.inputBorder }]}
       testID="bag-search"
     />
   );
@@ -277,7 +273,14 @@ const styles = StyleSheet.create({
   chipText: { fontSize: font.size.body },
   modalRoot: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { ...READABLE_COLUMN, borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24 },
+  sheet: {
+    ...READABLE_COLUMN,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 24,
+  },
   sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
   pick: {
     flexDirection: 'row',

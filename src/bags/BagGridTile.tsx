@@ -63,7 +63,13 @@ export const BagGridTile = memo(function BagGridTile(props: BagGridTileProps) {
 
   return (
     <View
-      style={[s.card, tile.card, props.width > 0 ? { width: props.width } : tile.stretch, selected ? s.cardOn : null, dimmed ? s.cardDimmed : null]}
+      style={[
+        s.card,
+        tile.card,
+        props.width > 0 ? { width: props.width } : tile.stretch,
+        selected ? s.cardOn : null,
+        dimmed ? s.cardDimmed : null,
+      ]}
       testID={`bean-tile-${r.id}`}
     >
       <Pressable
@@ -102,9 +108,7 @@ export const BagGridTile = memo(function BagGridTile(props: BagGridTileProps) {
               <Text style={[tile.status, { color: status.tone ? t.stage[status.tone].badgeText : c.muted }]} numberOfLines={1}>
                 {`● ${tr(status.label)}`}
               </Text>
-              {stars !== null ? (
-                <Text style={[tile.stars, { color: c.ink }]}>{`★ ${stars.toFixed(1)}`}</Text>
-              ) : null}
+              {stars !== null ? <Text style={[tile.stars, { color: c.ink }]}>{`★ ${stars.toFixed(1)}`}</Text> : null}
             </View>
           </View>
         </View>

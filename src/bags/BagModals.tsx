@@ -16,7 +16,19 @@ import { fieldShape } from '@/ui/parts';
 
 import { correctionFor, isDateText, linkCandidates, readGrams, REBUY_ASK_DAYS, rebuyWeight } from './bagPage';
 
-function Card({ visible, onClose, t, title, children }: { visible: boolean; onClose: () => void; t: Theme; title: string; children: ReactNode }) {
+function Card({
+  visible,
+  onClose,
+  t,
+  title,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  t: Theme;
+  title: string;
+  children: ReactNode;
+}) {
   const c = t.colors;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -33,14 +45,31 @@ function Card({ visible, onClose, t, title, children }: { visible: boolean; onCl
   );
 }
 
-function Buttons({ t, onCancel, okText, onOk, busy }: { t: Theme; onCancel: () => void; okText: string; onOk: () => void; busy?: boolean }) {
+function Buttons({
+  t,
+  onCancel,
+  okText,
+  onOk,
+  busy,
+}: {
+  t: Theme;
+  onCancel: () => void;
+  okText: string;
+  onOk: () => void;
+  busy?: boolean;
+}) {
   const c = t.colors;
   return (
     <View style={s.buttons}>
       <Pressable onPress={onCancel} accessibilityRole="button" style={[s.btn, { borderColor: c.cardBorder }]}>
         <Text style={[s.btnText, { color: c.ink }]}>{tr('取消')}</Text>
       </Pressable>
-      <Pressable onPress={onOk} accessibilityRole="button" aria-disabled={busy} style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }, busy && s.off]}>
+      <Pressable
+        onPress={onOk}
+        accessibilityRole="button"
+        aria-disabled={busy}
+        style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }, busy && s.off]}
+      >
         <Text style={[s.btnText, { color: c.accentOn }]}>{okText}</Text>
       </Pressable>
     </View>
@@ -118,7 +147,9 @@ export function RebuyModal({ visible, bag, photoCount, t, onClose, state }: Rebu
   return (
     <Card visible={visible} onClose={onClose} t={t} title={tr('再买一包')}>
       <Text style={[s.body, { color: c.muted }]}>
-        {tr('产地、庄园、豆种、处理法、烘焙度照搬「{name}」, 挂到同一条咖啡档案 —— 打分和历史记录都会串在一起。只要填新的烘焙日期。', { name: bag.beanName })}
+        {tr('产地、庄园、豆种、处理法、烘焙度照搬「{name}」, 挂到同一条咖啡档案 —— 打分和历史记录都会串在一起。只要填新的烘焙日期。', {
+          name: bag.beanName,
+        })}
       </Text>
       <Text style={[s.label, { color: c.muted }]}>{tr('新的烘焙日期')}</Text>
       <View style={s.dateRow}>
@@ -154,13 +185,7 @@ export function RebuyModal({ visible, bag, photoCount, t, onClose, state }: Rebu
         </Pressable>
       ) : null}
       <Buttons t={t} onCancel={onClose} okText={tr('加这一包')} onOk={doRebuy} />
-      {calendar ? (
-        <CalendarModal
-          value={state.date}
-          onPick={(d) => state.setDate(d)}
-          onClose={() => setCalendar(false)}
-        />
-      ) : null}
+      {calendar ? <CalendarModal value={state.date} onPick={(d) => state.setDate(d)} onClose={() => setCalendar(false)} /> : null}
     </Card>
   );
 }
@@ -180,7 +205,21 @@ export async function saveCalib(bag: RoastView | null, weighed: number | null, r
   }
 }
 
-export function WeighModal({ visible, grams, setGrams, t, onClose, onSave }: { visible: boolean; grams: string; setGrams: (g: string) => void; t: Theme; onClose: () => void; onSave: (w: number) => void }) {
+export function WeighModal({
+  visible,
+  grams,
+  setGrams,
+  t,
+  onClose,
+  onSave,
+}: {
+  visible: boolean;
+  grams: string;
+  setGrams: (g: string) => void;
+  t: Theme;
+  onClose: () => void;
+  onSave: (w: number) => void;
+}) {
   const c = t.colors;
   const save = () => {
     const w = readGrams(grams);
@@ -214,7 +253,19 @@ export function WeighModal({ visible, grams, setGrams, t, onClose, onSave }: { v
 
 // ---- score link ---------------------------------------------------------------------------------
 
-export function LinkModal({ visible, bag, t, onClose, onLinked }: { visible: boolean; bag: RoastView; t: Theme; onClose: () => void; onLinked: (b: RoastView) => void }) {
+export function LinkModal({
+  visible,
+  bag,
+  t,
+  onClose,
+  onLinked,
+}: {
+  visible: boolean;
+  bag: RoastView;
+  t: Theme;
+  onClose: () => void;
+  onLinked: (b: RoastView) => void;
+}) {
   const c = t.colors;
   const scores = useAllScores();
   const [search, setSearch] = useState('');
@@ -313,7 +364,14 @@ const s = StyleSheet.create({
   off: { opacity: 0.5 },
   list: { maxHeight: 320, marginTop: 10 },
   empty: { fontSize: 14, paddingVertical: 16, textAlign: 'center' },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, gap: 10, minHeight: 44 },
+  scoreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 10,
+    minHeight: 44,
+  },
   scoreLabel: { fontSize: 15, fontWeight: '600' },
   scoreSub: { fontSize: 12.5, marginTop: 2 },
   scoreTotal: { fontSize: 14, fontWeight: '700' },

@@ -217,7 +217,11 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
               accessibilityRole="button"
               accessibilityLabel={tr('第 {n} 张照片', { n: i + 1 })}
             >
-              {uri ? <Image source={{ uri }} style={[s.thumb, { backgroundColor: c.trackOff }]} resizeMode="cover" fadeDuration={120} /> : <View style={[s.thumb, { backgroundColor: c.trackOff }]} />}
+              {uri ? (
+                <Image source={{ uri }} style={[s.thumb, { backgroundColor: c.trackOff }]} resizeMode="cover" fadeDuration={120} />
+              ) : (
+                <View style={[s.thumb, { backgroundColor: c.trackOff }]} />
+              )}
               {veiled ? <View style={s.veil} testID="photo-veil" {...HIDDEN_A11Y} /> : null}
             </Pressable>
             {editing ? (
@@ -238,7 +242,19 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
   );
 }
 
-function Knob({ label, glyph, style, onPress, disabled }: { label: string; glyph: string; style: object; onPress: () => void; disabled?: boolean }) {
+function Knob({
+  label,
+  glyph,
+  style,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  glyph: string;
+  style: object;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -254,7 +270,19 @@ function Knob({ label, glyph, style, onPress, disabled }: { label: string; glyph
   );
 }
 
-function AddButton({ t, label, camera, onPress, wide }: { t: Theme; label: string; camera?: boolean; onPress: () => void; wide?: boolean }) {
+function AddButton({
+  t,
+  label,
+  camera,
+  onPress,
+  wide,
+}: {
+  t: Theme;
+  label: string;
+  camera?: boolean;
+  onPress: () => void;
+  wide?: boolean;
+}) {
   const c = t.colors;
   const Icon = camera ? CameraIcon : GalleryIcon;
   return (
@@ -329,7 +357,16 @@ const s = StyleSheet.create({
   addColumn: { width: THUMB, height: THUMB, gap: 6 },
   addHalf: { flex: 1, borderRadius: 12, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   addRow: { flexDirection: 'row', gap: 10 },
-  addWide: { flex: 1, minHeight: 56, borderRadius: 12, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  addWide: {
+    flex: 1,
+    minHeight: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   addText: { fontSize: 14, fontWeight: '600' },
   black: { flex: 1, backgroundColor: '#000' },
   close: {

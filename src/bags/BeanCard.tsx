@@ -315,7 +315,11 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
             </View>
             {photo ? (
               <View pointerEvents="none">
-                <BagPhotoFrame id={r.id} uri={photo} style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, { overflow: 'hidden' }]}>
+                <BagPhotoFrame
+                  id={r.id}
+                  uri={photo}
+                  style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, { overflow: 'hidden' }]}
+                >
                   <CachedImage
                     uri={photo}
                     recyclingKey={photoRef ?? undefined}

@@ -18,10 +18,7 @@ export const BeanFuel = memo(function BeanFuel({ remaining, total, t }: BeanFuel
   const level = fuelLevel(remaining, total);
   const colours = t.stage[level.stage];
   return (
-    <View
-      style={[styles.pill, { backgroundColor: t.colors.trackOff }]}
-      testID="bean-fuel"
-    >
+    <View style={[styles.pill, { backgroundColor: t.colors.trackOff }]} testID="bean-fuel">
       <View
         testID="bean-fuel-fill"
         style={[styles.fill, { width: `${level.fill * 100}%`, backgroundColor: colours.badgeBg }]}

@@ -5,16 +5,7 @@
 // the selection of bags for a comparison.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
@@ -233,11 +224,21 @@ export function BeansScreen() {
   // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
   useFocusRead((live) => {
     setFocused(true);
-    getRoasterPrefs().then(whileLive(live, setRoasterPrefs)).catch(() => {});
-    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
-    getPricePrefs().then(whileLive(live, setPrices)).catch(() => {});
-    inTrial().then(whileLive(live, setTrial)).catch(() => {});
-    trialHushed().then(whileLive(live, setTrialHush)).catch(() => {});
+    getRoasterPrefs()
+      .then(whileLive(live, setRoasterPrefs))
+      .catch(() => {});
+    getRatingAnchors()
+      .then(whileLive(live, setAnchors))
+      .catch(() => {});
+    getPricePrefs()
+      .then(whileLive(live, setPrices))
+      .catch(() => {});
+    inTrial()
+      .then(whileLive(live, setTrial))
+      .catch(() => {});
+    trialHushed()
+      .then(whileLive(live, setTrialHush))
+      .catch(() => {});
     const remembered = takeRememberedRoast();
     if (remembered) router.push(`/roast/${encodeURIComponent(remembered)}`);
     return () => {
@@ -477,10 +478,7 @@ export function BeansScreen() {
       {summary.length > 0 ? (
         <Text style={[styles.summary, { color: c.muted }]} testID="stage-summary">
           {summary.map((item, i) => (
-            <Text
-              key={item.key}
-              style={item.key === 'peak' ? { color: c.accent, fontWeight: '700' } : undefined}
-            >
+            <Text key={item.key} style={item.key === 'peak' ? { color: c.accent, fontWeight: '700' } : undefined}>
               {(i > 0 ? ' · ' : '') + tr(item.text, { n: item.n })}
             </Text>
           ))}
@@ -601,9 +599,7 @@ export function BeansScreen() {
         onScrollBeginDrag={transition.onScrollBeginDrag}
         onViewableItemsChanged={transition.viewability}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={72} tintColor={c.muted} />
-        }
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={72} tintColor={c.muted} />}
         testID="bag-list"
       />
       {shakeActive ? <BagShakeListener onShake={onShake} /> : null}
@@ -621,9 +617,7 @@ export function BeansScreen() {
           </Text>
         </Pressable>
       )}
-      {selecting ? (
-        <SelectionBar selected={selected} shown={shownIds} onCancel={leave} onCompare={compare} t={t} />
-      ) : null}
+      {selecting ? <SelectionBar selected={selected} shown={shownIds} onCancel={leave} onCompare={compare} t={t} /> : null}
       <SortSheet
         visible={sortOpen}
         sort={sort}

@@ -59,7 +59,12 @@ export function CommunityPicker({ t, onClose, onPick }: CommunityPickerProps) {
       {(beans ?? []).slice(0, MAX_BEAN_ROWS).map((b) => {
         const sub = dotted([b.roasterName, b.country, b.farmName]);
         return (
-          <Pressable key={b.id} onPress={() => onPick(b)} accessibilityRole="button" style={[s.listRow, { borderBottomColor: c.cardBorder }]}>
+          <Pressable
+            key={b.id}
+            onPress={() => onPick(b)}
+            accessibilityRole="button"
+            style={[s.listRow, { borderBottomColor: c.cardBorder }]}
+          >
             <Text style={[s.rowTitle, { color: c.ink }]} numberOfLines={1}>
               {b.name}
             </Text>

@@ -14,7 +14,18 @@ import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { DateField } from '@/ui/calendar';
 
 import { chipValues, LEVEL_LABEL, ROAST_LEVELS } from './bagPage';
-import { currencyHint, offersTranslation, shownCurrency, SUGGEST_FIELDS, typed, typedWeight, type BrewStyle, type IntakeForm, type IntakeText, type SuggestField } from './intake';
+import {
+  currencyHint,
+  offersTranslation,
+  shownCurrency,
+  SUGGEST_FIELDS,
+  typed,
+  typedWeight,
+  type BrewStyle,
+  type IntakeForm,
+  type IntakeText,
+  type SuggestField,
+} from './intake';
 import { intakeStyles as s } from './intakeStyles';
 
 export const BLUR_MS = 200;
@@ -38,9 +49,12 @@ export function IntakeFields(p: IntakeFieldsProps) {
   const c = t.colors;
   const [focused, setFocused] = useState<SuggestField | null>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (blurTimer.current) clearTimeout(blurTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (blurTimer.current) clearTimeout(blurTimer.current);
+    },
+    [],
+  );
 
   // The weight as typed ("25." while typing 25.5), kept in step with the form's number.
   const [weightText, setWeightText] = useState(form.weight_g === null ? '' : String(form.weight_g));
@@ -91,9 +105,20 @@ export function IntakeFields(p: IntakeFieldsProps) {
     const values = chipValues(field, form, p.values);
     if (values.length === 0) return null;
     return (
-      <ScrollView horizontal keyboardShouldPersistTaps="always" showsHorizontalScrollIndicator={false} contentContainerStyle={s.chips} testID={`chips-${field}`}>
+      <ScrollView
+        horizontal
+        keyboardShouldPersistTaps="always"
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={s.chips}
+        testID={`chips-${field}`}
+      >
         {values.map((v) => (
-          <Pressable key={v} onPress={() => p.setText(field, v)} accessibilityRole="button" style={[s.chip, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]}>
+          <Pressable
+            key={v}
+            onPress={() => p.setText(field, v)}
+            accessibilityRole="button"
+            style={[s.chip, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]}
+          >
             <Text style={[s.chipText, { color: c.ink }]}>{v}</Text>
           </Pressable>
         ))}
@@ -175,7 +200,11 @@ export function IntakeFields(p: IntakeFieldsProps) {
                   key={style}
                   onPress={() => p.setBrewStyle(style)}
                   {...toggleA11y('radio', on)}
-                  style={[s.segment, i === 0 ? s.segLeft : s.segRight, { borderColor: on ? c.accent : c.cardBorder, backgroundColor: on ? c.accent : c.card }]}
+                  style={[
+                    s.segment,
+                    i === 0 ? s.segLeft : s.segRight,
+                    { borderColor: on ? c.accent : c.cardBorder, backgroundColor: on ? c.accent : c.card },
+                  ]}
                 >
                   <Text style={[s.pickText, { color: on ? c.accentOn : c.ink }]}>{style === 'filter' ? tr('手冲') : tr('意式')}</Text>
                 </Pressable>

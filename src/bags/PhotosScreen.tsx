@@ -51,11 +51,24 @@ function Viewer({ entry, onClose, t }: { entry: AlbumPhoto; onClose: () => void;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop} testID="album-viewer">
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={tr('关闭')} testID="album-viewer-close" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={tr('关闭')}
+          testID="album-viewer-close"
+        />
         <View pointerEvents="box-none" style={styles.viewerBody}>
           <View pointerEvents="none" style={{ width, height: Math.round(height * 0.7) }}>
             {full ? (
-              <CachedImage uri={full} style={StyleSheet.absoluteFill} fit="contain" cache="disk" accessibilityLabel={titleOf(entry)} testID="album-viewer-photo" />
+              <CachedImage
+                uri={full}
+                style={StyleSheet.absoluteFill}
+                fit="contain"
+                cache="disk"
+                accessibilityLabel={titleOf(entry)}
+                testID="album-viewer-photo"
+              />
             ) : null}
           </View>
           <View pointerEvents="none" style={styles.caption}>
@@ -67,7 +80,12 @@ function Viewer({ entry, onClose, t }: { entry: AlbumPhoto; onClose: () => void;
             </Text>
           </View>
           <View style={styles.viewerButtons} pointerEvents="box-none">
-            <Pressable onPress={jump} accessibilityRole="button" style={[styles.viewerBtn, { backgroundColor: c.accent }]} testID="album-jump">
+            <Pressable
+              onPress={jump}
+              accessibilityRole="button"
+              style={[styles.viewerBtn, { backgroundColor: c.accent }]}
+              testID="album-jump"
+            >
               <Text style={[styles.viewerBtnText, { color: c.accentOn }]}>{tr(entry.brewId ? '看这条记录' : '看这袋豆')}</Text>
             </Pressable>
             <Pressable onPress={save} accessibilityRole="button" style={[styles.viewerBtn, styles.viewerBtnPlain]} testID="album-save">
@@ -109,7 +127,9 @@ export function PhotosScreen() {
   const header = (
     <View>
       <PageHeader title={tr('相册')} />
-      <Text style={[styles.intro, { color: c.muted }]}>{tr('豆袋包装和冲煮记录里拍的照片, 新的在前。点开可以跳回那袋豆 / 那条记录。')}</Text>
+      <Text style={[styles.intro, { color: c.muted }]}>
+        {tr('豆袋包装和冲煮记录里拍的照片, 新的在前。点开可以跳回那袋豆 / 那条记录。')}
+      </Text>
       <View style={styles.chips} {...choiceGroupA11y(tr('相册'))}>
         {ALBUM_FILTERS.map((f) => {
           const on = f.key === filter;
@@ -119,7 +139,10 @@ export function PhotosScreen() {
               key={f.key}
               onPress={() => setFilter(f.key)}
               {...toggleA11y('radio', on)}
-              style={[styles.chip, on ? { backgroundColor: peak.badgeBg, borderColor: peak.badgeBg } : { borderColor: c.cardBorder, backgroundColor: c.card }]}
+              style={[
+                styles.chip,
+                on ? { backgroundColor: peak.badgeBg, borderColor: peak.badgeBg } : { borderColor: c.cardBorder, backgroundColor: c.card },
+              ]}
               testID={`album-chip-${f.key}`}
             >
               <Text style={[styles.chipText, { color: on ? peak.badgeText : c.ink }]}>{`${tr(f.label)} ${counts[f.key]}`}</Text>
@@ -146,7 +169,17 @@ export function PhotosScreen() {
         style={[styles.cell, { width: side, height: side, backgroundColor: c.inputBg }]}
         testID="album-cell"
       >
-        {thumb ? <CachedImage uri={thumb} style={StyleSheet.absoluteFill} fit="cover" fadeMs={FADE_MS} cache="disk" recyclingKey={item.uri} hidden /> : null}
+        {thumb ? (
+          <CachedImage
+            uri={thumb}
+            style={StyleSheet.absoluteFill}
+            fit="cover"
+            fadeMs={FADE_MS}
+            cache="disk"
+            recyclingKey={item.uri}
+            hidden
+          />
+        ) : null}
         {item.kind === 'brew' ? (
           <Text style={styles.brewMark} {...HIDDEN_A11Y}>
             ☕

@@ -103,10 +103,7 @@ export function RestingTimeline(props: RestingTimelineProps) {
         </View>
         <View
           testID="timeline-marker"
-          style={[
-            styles.marker,
-            { left: `${tl.marker * 100}%`, backgroundColor: c.ink, borderColor: c.markerBorder },
-          ]}
+          style={[styles.marker, { left: `${tl.marker * 100}%`, backgroundColor: c.ink, borderColor: c.markerBorder }]}
         />
       </View>
       <View style={styles.head} pointerEvents="box-none">

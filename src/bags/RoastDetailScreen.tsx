@@ -156,18 +156,29 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
       .catch(() => {});
   }, [id, gate, goBack, resetPhotos]);
 
-  useFocusRead((live) => {
-    setPhotoBusy(false);
-    setEditing(edit);
-    setFormReady(false);
-    loadBag().catch(() => {
-      // the page keeps what it shows; the system's back action leaves it
-    });
-    getFarmPrefs().then(whileLive(live, setFarmPrefs)).catch(() => {});
-    getRatingAnchors().then(whileLive(live, setAnchors)).catch(() => {});
-    getPricePrefs().then(whileLive(live, setPricePrefs)).catch(() => {});
-    getBeanFieldValues().then(whileLive(live, setFieldValues)).catch(() => {});
-  }, [edit, loadBag, setPhotoBusy]);
+  useFocusRead(
+    (live) => {
+      setPhotoBusy(false);
+      setEditing(edit);
+      setFormReady(false);
+      loadBag().catch(() => {
+        // the page keeps what it shows; the system's back action leaves it
+      });
+      getFarmPrefs()
+        .then(whileLive(live, setFarmPrefs))
+        .catch(() => {});
+      getRatingAnchors()
+        .then(whileLive(live, setAnchors))
+        .catch(() => {});
+      getPricePrefs()
+        .then(whileLive(live, setPricePrefs))
+        .catch(() => {});
+      getBeanFieldValues()
+        .then(whileLive(live, setFieldValues))
+        .catch(() => {});
+    },
+    [edit, loadBag, setPhotoBusy],
+  );
 
   // First paint from the list's record, until a read has set the bag.
   useEffect(() => {
@@ -449,11 +460,15 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
             </Pressable>
           </View>
           <View style={s.links}>
-            <LinkText text={tr('＋ 再买一包')} color={c.accent} onPress={() => {
-              rebuy.setDate('');
-              rebuy.setKeep(true);
-              setRebuyOpen(true);
-            }} />
+            <LinkText
+              text={tr('＋ 再买一包')}
+              color={c.accent}
+              onPress={() => {
+                rebuy.setDate('');
+                rebuy.setKeep(true);
+                setRebuyOpen(true);
+              }}
+            />
             <LinkText text={bag.finished ? tr('恢复在喝') : tr('喝完')} color={c.accent} onPress={() => void toggleFinished()} />
             <LinkText text={tr('连接评分')} color={c.accent} onPress={() => setLinkOpen(true)} />
             <LinkText text={tr('删除')} color={late} onPress={confirmDelete} />
@@ -482,7 +497,14 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
         onPick={(m) => void pickStorage(m)}
         onClose={() => setStorageOpen(false)}
       />
-      <WeighModal visible={weighOpen} grams={weighText} setGrams={setWeighText} t={t} onClose={() => setWeighOpen(false)} onSave={(w) => void saveCalib(bag, w, loadBag)} />
+      <WeighModal
+        visible={weighOpen}
+        grams={weighText}
+        setGrams={setWeighText}
+        t={t}
+        onClose={() => setWeighOpen(false)}
+        onSave={(w) => void saveCalib(bag, w, loadBag)}
+      />
       <ScoreSheet
         visible={scoreOpen}
         roastId={String(id)}

@@ -106,7 +106,11 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
                   key={i}
                   onPress={() => onPick(l, chosen.name, i, currency)}
                   accessibilityRole="button"
-                  style={[s.chip, { borderColor: v.available ? c.accent : c.muted, backgroundColor: c.inputBg }, !v.available && s.chipDashed]}
+                  style={[
+                    s.chip,
+                    { borderColor: v.available ? c.accent : c.muted, backgroundColor: c.inputBg },
+                    !v.available && s.chipDashed,
+                  ]}
                 >
                   {/* A sold-out variant is faded by its colours, not by transparency, so it stays readable. */}
                   <Text style={[s.chipText, { color: v.available ? c.ink : c.muted }]}>{variantText(v, currency)}</Text>
@@ -122,7 +126,13 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
   const rows = roasters ? roasterRows(roasters, search) : [];
   return (
     <View style={s.picker} testID="roaster-picker">
-      <PickerHead t={t} title={tr('挑一家烘焙商')} link={tr('取消')} onLink={onClose} search={{ value: search, placeholder: tr('搜烘焙商…'), onChange: setSearch }} />
+      <PickerHead
+        t={t}
+        title={tr('挑一家烘焙商')}
+        link={tr('取消')}
+        onLink={onClose}
+        search={{ value: search, placeholder: tr('搜烘焙商…'), onChange: setSearch }}
+      />
       {roasters === null ? (
         <ActivityIndicator color={c.accent} accessibilityLabel={tr('加载中…')} />
       ) : (

@@ -139,11 +139,20 @@ export function ScanScreen() {
       translatingRef.current = false;
       setTranslating(false);
       const live = () => visit.current === mine;
-      getPricePrefs().then((p) => live() && setPrices(p), () => undefined);
-      getBeanFieldValues().then((v) => live() && setValues(v), () => undefined);
-      getRoastsForMatch().then((list) => {
-        if (live()) bags.current = ownedBags(list);
-      }, () => undefined);
+      getPricePrefs().then(
+        (p) => live() && setPrices(p),
+        () => undefined,
+      );
+      getBeanFieldValues().then(
+        (v) => live() && setValues(v),
+        () => undefined,
+      );
+      getRoastsForMatch().then(
+        (list) => {
+          if (live()) bags.current = ownedBags(list);
+        },
+        () => undefined,
+      );
     }, [setBusy, setForm, setPhoto]),
   );
 
@@ -348,7 +357,12 @@ export function ScanScreen() {
   ) : null;
 
   const sourceButton = (label: string, onPress: () => void, id: string) => (
-    <Pressable onPress={onPress} accessibilityRole="button" style={[s.sourceBtn, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]} testID={id}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[s.sourceBtn, { borderColor: c.cardBorder, backgroundColor: c.inputBg }]}
+      testID={id}
+    >
       <Text style={[s.sourceText, { color: c.ink }]} numberOfLines={1}>
         {tr(label)}
       </Text>
@@ -369,10 +383,20 @@ export function ScanScreen() {
         </View>
       ) : (
         <View style={s.row}>
-          <Pressable onPress={() => void pick(true)} accessibilityRole="button" style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }]} testID="intake-camera">
+          <Pressable
+            onPress={() => void pick(true)}
+            accessibilityRole="button"
+            style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }]}
+            testID="intake-camera"
+          >
             <Text style={[s.btnText, { color: c.accentOn }]}>{tr('拍照')}</Text>
           </Pressable>
-          <Pressable onPress={() => void pick(false)} accessibilityRole="button" style={[s.btn, { borderColor: c.accent }]} testID="intake-library">
+          <Pressable
+            onPress={() => void pick(false)}
+            accessibilityRole="button"
+            style={[s.btn, { borderColor: c.accent }]}
+            testID="intake-library"
+          >
             <Text style={[s.btnText, { color: c.accent }]}>{tr('从相册选')}</Text>
           </Pressable>
         </View>
@@ -397,9 +421,7 @@ export function ScanScreen() {
           <View style={[s.box, { borderColor: c.accent, backgroundColor: keepCopy ? c.accent : 'transparent' }]}>
             <Text style={{ color: c.accentOn, fontWeight: '700' }}>{keepCopy ? '✓' : ''}</Text>
           </View>
-          <Text style={[s.checkText, { color: c.ink }]}>
-            {tr('把官网这张图存一份到我这儿 (只有自己看得见; 不存的话店里下架后就没了)')}
-          </Text>
+          <Text style={[s.checkText, { color: c.ink }]}>{tr('把官网这张图存一份到我这儿 (只有自己看得见; 不存的话店里下架后就没了)')}</Text>
         </Pressable>
       ) : null}
       <Text style={[s.lead, { color: c.ink }]}>{tr('识别结果——检查并修改, 空的可以留着以后填。')}</Text>

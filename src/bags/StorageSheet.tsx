@@ -57,10 +57,7 @@ export function StorageSheet({ visible, value, beanName, onPick, onClose }: Stor
                     onPick(o.key);
                     onClose();
                   }}
-                  style={[
-                    styles.option,
-                    { borderColor: on ? c.accent : c.cardBorder, backgroundColor: c.card },
-                  ]}
+                  style={[styles.option, { borderColor: on ? c.accent : c.cardBorder, backgroundColor: c.card }]}
                 >
                   <Text style={[styles.mark, { color: on ? c.accent : c.faint }]} {...HIDDEN_A11Y}>
                     {on ? '●' : '○'}

@@ -8,7 +8,11 @@ export function anchorRow(bags: readonly { id: string }[], anchor: string | null
 }
 
 /** The bag to anchor on: the remembered one; else, once scrolled past 2 px, the first one visible; else none. */
-export function androidBagAnchor(offset: number, firstVisible: string | null | undefined, remembered: string | null | undefined): string | null {
+export function androidBagAnchor(
+  offset: number,
+  firstVisible: string | null | undefined,
+  remembered: string | null | undefined,
+): string | null {
   if (remembered) return remembered;
   if (offset > 2 && firstVisible) return firstVisible;
   return null;

@@ -90,7 +90,10 @@ export const ROAST_LEVELS: readonly string[] = LEVELS;
 
 const one = (n: number) => roundTo(n, 1).toFixed(1);
 const join = (parts: readonly Maybe[], sep: string) =>
-  parts.map((p) => (p ?? '').trim()).filter(Boolean).join(sep);
+  parts
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean)
+    .join(sep);
 
 /** The star figure of the bag: its star average, else its total on the anchors' scale. */
 export function starsOf(bag: Pick<RoastView, 'scoreStar' | 'scoreTotal'>, anchors: RatingAnchors): number {
@@ -122,7 +125,10 @@ export function infoRows(bag: RoastView, anchors: RatingAnchors, prices: PricePr
   const hasTotal = bag.scoreTotal !== undefined && bag.scoreTotal !== null;
   if (hasTotal || (bag.scoreStar !== undefined && bag.scoreStar !== null)) {
     const stars = starsOf(bag, anchors);
-    add(trOne('打分'), `${one(stars)}★ · ${tr(ratingLabel(stars))}${hasTotal ? ` ${tr('· 总分 {n}', { n: one(bag.scoreTotal as number) })}` : ''}`);
+    add(
+      trOne('打分'),
+      `${one(stars)}★ · ${tr(ratingLabel(stars))}${hasTotal ? ` ${tr('· 总分 {n}', { n: one(bag.scoreTotal as number) })}` : ''}`,
+    );
   }
   add(tr('其他'), otherParts(bag).join(' · '));
   return rows;
@@ -146,11 +152,14 @@ export interface IntroSection {
   body: string;
 }
 
-const bodyOf = (intro: string | null, note: string | undefined) =>
-  [intro, note ? `📝 ${note}` : null].filter(Boolean).join('\n\n');
+const bodyOf = (intro: string | null, note: string | undefined) => [intro, note ? `📝 ${note}` : null].filter(Boolean).join('\n\n');
 
 /** The roaster and farm sections of the intro box (none when nothing is known). */
-export function introSections(bag: Pick<RoastView, 'roaster' | 'farm' | 'region'>, roasterNote: string | undefined, farmPrefs: FarmPrefs): IntroSection[] {
+export function introSections(
+  bag: Pick<RoastView, 'roaster' | 'farm' | 'region'>,
+  roasterNote: string | undefined,
+  farmPrefs: FarmPrefs,
+): IntroSection[] {
   const out: IntroSection[] = [];
   const roasterEntry = builtinRoaster(bag.roaster);
   const roasterIntro = (orgIntro(roasterEntry) ?? '').trim() ? orgIntro(roasterEntry) : null;
@@ -245,9 +254,7 @@ export interface EditChoices {
   currency: string;
 }
 
-export const EMPTY_FORM: Readonly<EditForm> = Object.freeze(
-  Object.fromEntries(FORM_KEYS.map((k) => [k, ''])) as EditForm,
-);
+export const EMPTY_FORM: Readonly<EditForm> = Object.freeze(Object.fromEntries(FORM_KEYS.map((k) => [k, ''])) as EditForm);
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -371,7 +378,11 @@ export type ChipField = 'roaster' | 'country' | 'farm' | 'region' | 'variety' | 
 export const CHIP_FIELDS: readonly ChipField[] = ['roaster', 'country', 'farm', 'region', 'variety', 'process'];
 
 /** Up to 10 suggestions for the active field. */
-export function chipValues(field: ChipField, form: Readonly<Record<ChipField, string | null | undefined>>, values: BeanFieldValues): string[] {
+export function chipValues(
+  field: ChipField,
+  form: Readonly<Record<ChipField, string | null | undefined>>,
+  values: BeanFieldValues,
+): string[] {
   const q = (form[field] ?? '').trim().toLowerCase();
   let source: readonly string[] = values.all[field] ?? [];
   if (field === 'farm' || field === 'region') {

@@ -18,11 +18,7 @@ export function remainingOf(bag: Pick<RoastView, 'weightG' | 'usedG'>): number |
 }
 
 /** The bag records as the tab lists them: each with its official flavour, price per gram and grams left. */
-export function extendRoasts(
-  bags: readonly RoastView[],
-  prices: PricePrefs,
-  flavors: ReadonlyMap<string, string | null>,
-): ListedRoast[] {
+export function extendRoasts(bags: readonly RoastView[], prices: PricePrefs, flavors: ReadonlyMap<string, string | null>): ListedRoast[] {
   return bags.map((bag) => {
     const listed: ListedRoast = {
       ...bag,

@@ -18,10 +18,7 @@ export const CHIP_METRICS: Readonly<ChipMetrics> = Object.freeze({ fs: 12, pad: 
 /** CJK and Hangul, compatibility ideographs and full-width forms count a whole font size wide. */
 function isWide(cp: number): boolean {
   return (
-    (cp >= 0x2e80 && cp <= 0x9fff) ||
-    (cp >= 0xac00 && cp <= 0xd7af) ||
-    (cp >= 0xf900 && cp <= 0xfaff) ||
-    (cp >= 0xff00 && cp <= 0xffef)
+    (cp >= 0x2e80 && cp <= 0x9fff) || (cp >= 0xac00 && cp <= 0xd7af) || (cp >= 0xf900 && cp <= 0xfaff) || (cp >= 0xff00 && cp <= 0xffef)
   );
 }
 

@@ -135,7 +135,19 @@ export function formFromListing(bean: ListingBean): IntakeForm {
 /** What the intake reads of a community bean. */
 export type CommunityBeanFields = Pick<
   PubBean,
-  'id' | 'slug' | 'name' | 'roasterName' | 'country' | 'region' | 'farmName' | 'variety' | 'lot' | 'process' | 'altitude' | 'flavor' | 'imageUrl'
+  | 'id'
+  | 'slug'
+  | 'name'
+  | 'roasterName'
+  | 'country'
+  | 'region'
+  | 'farmName'
+  | 'variety'
+  | 'lot'
+  | 'process'
+  | 'altitude'
+  | 'flavor'
+  | 'imageUrl'
 >;
 
 /** The form of a community bean; the currency is the default one. */

@@ -125,7 +125,9 @@ export function timelineOf(input: TimelineInput, now?: number): Timeline {
       form: 'frozen',
       status,
       day: at ? { text: '冻住在第 {n} 天', vars: { n: status.days } } : day,
-      note: at ? { text: '{d} 起冷冻 · 时钟暂停, 解冻后接着走', vars: { d: at.slice(5) } } : { text: '时钟暂停, 可存约 2-3 年 · 解冻后尽快喝' },
+      note: at
+        ? { text: '{d} 起冷冻 · 时钟暂停, 解冻后接着走', vars: { d: at.slice(5) } }
+        : { text: '时钟暂停, 可存约 2-3 年 · 解冻后尽快喝' },
       badge: { parts: [{ text: '❄ 冷冻中' }], look: 'held', stage: 'peak' },
     };
   }

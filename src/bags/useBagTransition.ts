@@ -87,36 +87,30 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     mem.current.anchor = null;
   }, [filterKey, listColumns]);
 
-  const reset = useCallback(
-    (unmounting = false) => {
-      const m = mem.current;
-      if (m.frame !== null) cancelAnimationFrame(m.frame);
-      m.frame = null;
-      const rows = fade.current;
-      if (rows) {
-        cancelAnimation(rows);
-        rows.value = 1;
-      }
-      const had = m.pending !== null;
-      m.busy = false;
-      m.pending = null;
-      if (had && !unmounting) setPending(null);
-    },
-    [],
-  );
+  const reset = useCallback((unmounting = false) => {
+    const m = mem.current;
+    if (m.frame !== null) cancelAnimationFrame(m.frame);
+    m.frame = null;
+    const rows = fade.current;
+    if (rows) {
+      cancelAnimation(rows);
+      rows.value = 1;
+    }
+    const had = m.pending !== null;
+    m.busy = false;
+    m.pending = null;
+    if (had && !unmounting) setPending(null);
+  }, []);
 
-  const finish = useCallback(
-    (seq: number, tick: boolean) => {
-      const m = mem.current;
-      if (m.pending?.seq !== seq) return;
-      m.pending = null;
-      m.busy = false;
-      if (fade.current) fade.current.value = 1;
-      setPending(null);
-      if (tick) haptics.selection();
-    },
-    [],
-  );
+  const finish = useCallback((seq: number, tick: boolean) => {
+    const m = mem.current;
+    if (m.pending?.seq !== seq) return;
+    m.pending = null;
+    m.busy = false;
+    if (fade.current) fade.current.value = 1;
+    setPending(null);
+    if (tick) haptics.selection();
+  }, []);
 
   const change = useCallback((target: 'grid' | 'list') => {
     const m = mem.current;
@@ -184,7 +178,8 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
   }, []);
 
   const columns = mode === 'grid' ? GRID_COLUMNS : Math.max(1, listColumns);
-  const initialRow = pending && pending.mode === mode && pending.row > 0 && pending.row < rowCount(items.length, columns) ? pending.row : undefined;
+  const initialRow =
+    pending && pending.mode === mode && pending.row > 0 && pending.row < rowCount(items.length, columns) ? pending.row : undefined;
 
   return { change, list, viewability, onScroll, onScrollBeginDrag, failedScroll, initialRow, rowsOpacity: fade.current };
 }

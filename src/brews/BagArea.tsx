@@ -187,12 +187,7 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
       .join(' · ');
     top = (
       <View style={s.bagRow}>
-        <Pressable
-          style={[s.bagRow, s.grow]}
-          onPress={() => api.setPickerOpen(true)}
-          accessibilityRole="button"
-          testID="chosen-bag"
-        >
+        <Pressable style={[s.bagRow, s.grow]} onPress={() => api.setPickerOpen(true)} accessibilityRole="button" testID="chosen-bag">
           <View style={s.grow}>
             <Text style={s.bagName} numberOfLines={1}>
               {bag.beanName}

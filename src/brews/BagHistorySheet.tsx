@@ -27,7 +27,18 @@ export interface BagHistorySheetProps {
   onReuse: (item: BrewItem) => void;
 }
 
-export function BagHistorySheet({ visible, bag, brews, mode, showAll, styles: s, onShowAll, onClose, onOpen, onReuse }: BagHistorySheetProps) {
+export function BagHistorySheet({
+  visible,
+  bag,
+  brews,
+  mode,
+  showAll,
+  styles: s,
+  onShowAll,
+  onClose,
+  onOpen,
+  onReuse,
+}: BagHistorySheetProps) {
   useLang();
   const t = useTheme();
   const bagStyle = bag?.brewStyle ?? null;
@@ -56,7 +67,9 @@ export function BagHistorySheet({ visible, bag, brews, mode, showAll, styles: s,
             const dayLine =
               day === null
                 ? ''
-                : [tr('第 {n} 天', { n: day }), rowMode !== mode ? tr(MODE_LABEL[rowMode]) : '', b.method ? term(b.method) : ''].filter((p) => p !== '').join(' · ');
+                : [tr('第 {n} 天', { n: day }), rowMode !== mode ? tr(MODE_LABEL[rowMode]) : '', b.method ? term(b.method) : '']
+                    .filter((p) => p !== '')
+                    .join(' · ');
             const rated = typeof b.rating === 'number' && b.rating > 0;
             return (
               <View key={b.id} style={s.historyRow} testID="history-row">

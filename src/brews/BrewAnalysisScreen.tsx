@@ -102,7 +102,11 @@ function Plot({ points, width, s, t }: { points: Point[]; width: number; s: Styl
             <Text
               key={`x${tick.label}`}
               testID="analysis-x-tick"
-              style={[s.tick, s.xTick, { top: layout.bottom + 4, left: Math.min(layout.width - TICK_W, Math.max(0, tick.at - TICK_W / 2)) }]}
+              style={[
+                s.tick,
+                s.xTick,
+                { top: layout.bottom + 4, left: Math.min(layout.width - TICK_W, Math.max(0, tick.at - TICK_W / 2)) },
+              ]}
             >
               {tick.label}
             </Text>

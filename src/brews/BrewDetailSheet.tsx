@@ -145,7 +145,11 @@ export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, on
       <View style={s.detailWhen}>
         {text(row.brewed_at) ? <Text style={s.rowDate}>{String(row.brewed_at)}</Text> : null}
         {rated ? (
-          <View role="img" aria-label={tr('评分 {n}', { n: row.rating as number })} accessibilityLabel={tr('评分 {n}', { n: row.rating as number })}>
+          <View
+            role="img"
+            aria-label={tr('评分 {n}', { n: row.rating as number })}
+            accessibilityLabel={tr('评分 {n}', { n: row.rating as number })}
+          >
             <Cups rating={row.rating as number} t={t} size={13} />
           </View>
         ) : null}
@@ -188,7 +192,13 @@ export function BrewDetailSheet({ shown, curve, styles: s, onClose, onDelete, on
                       accessibilityRole="button"
                       accessibilityLabel={tr('查看照片')}
                     >
-                      <Image source={{ uri: thumb, cache: 'force-cache' }} style={s.detailThumb} resizeMode="cover" fadeDuration={120} {...HIDDEN_A11Y} />
+                      <Image
+                        source={{ uri: thumb, cache: 'force-cache' }}
+                        style={s.detailThumb}
+                        resizeMode="cover"
+                        fadeDuration={120}
+                        {...HIDDEN_A11Y}
+                      />
                     </Pressable>
                   );
                 })}

@@ -104,40 +104,24 @@ export function BrewFieldsScreen() {
   const config = configs[mode];
   const change = (patch: (cfg: BrewFieldConfig) => BrewFieldConfig) =>
     setConfigs((all) => (all ? { ...all, [mode]: patch(all[mode]) } : all));
-  const setPlacement = (key: string, p: Placement) =>
-    change((cfg) => ({ ...cfg, placements: { ...cfg.placements, [key]: p } }));
-  const setDefault = (key: string, text: string) =>
-    change((cfg) => ({ ...cfg, defaults: { ...cfg.defaults, [key]: text } }));
+  const setPlacement = (key: string, p: Placement) => change((cfg) => ({ ...cfg, placements: { ...cfg.placements, [key]: p } }));
+  const setDefault = (key: string, text: string) => change((cfg) => ({ ...cfg, defaults: { ...cfg.defaults, [key]: text } }));
   const setMethod = (method: string) => change((cfg) => ({ ...cfg, method }));
   const modeLabel = tr(MODE_LABEL[mode]);
 
   return (
     <SafeTop style={s.screen} {...screenDataOf('BrewFieldsScreen')}>
-      <PageHeader
-        title={tr('字段设置')}
-        onBack={leave}
-        right={<HeaderButton text={tr('保存')} onPress={() => void save()} />}
-      />
+      <PageHeader title={tr('字段设置')} onBack={leave} right={<HeaderButton text={tr('保存')} onPress={() => void save()} />} />
       <KeyboardPad style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, readable]}>
           <Text style={s.muted}>{tr('手冲、浸泡、意式、冷萃各存一套。')}</Text>
-          <SyncNoteLine
-            note={note}
-            okText="☁ 和其它设备同步: {why}"
-            failText="☁ 没同步上, 这台在用本机那份: {why}"
-          />
+          <SyncNoteLine note={note} okText="☁ 和其它设备同步: {why}" failText="☁ 没同步上, 这台在用本机那份: {why}" />
 
           <View style={[s.chipRow, styles.modes]} {...tabListA11y()}>
             {BREW_MODES.map((m) => {
               const on = m === mode;
               return (
-                <Pressable
-                  key={m}
-                  onPress={() => setMode(m)}
-                  style={[s.chip, on && s.chipOn]}
-                  {...tabA11y(on)}
-                  testID={`fields-mode-${m}`}
-                >
+                <Pressable key={m} onPress={() => setMode(m)} style={[s.chip, on && s.chipOn]} {...tabA11y(on)} testID={`fields-mode-${m}`}>
                   <Text style={[s.chipText, on && s.chipTextOn]}>{tr(MODE_LABEL[m])}</Text>
                 </Pressable>
               );
@@ -213,9 +197,7 @@ export function BrewFieldsScreen() {
             <Text style={[s.muted, styles.hint]}>
               {tr('选「{mode}」模版时自动选中这个方案 (也可以直接写萃取方法, 如 预浸泡10s)', { mode: modeLabel })}
             </Text>
-            <Text style={[s.muted, styles.hint]}>
-              {tr('右上角「保存」一次存下全部模版 (手冲 / 浸泡 / 意式 / 冷萃)。')}
-            </Text>
+            <Text style={[s.muted, styles.hint]}>{tr('右上角「保存」一次存下全部模版 (手冲 / 浸泡 / 意式 / 冷萃)。')}</Text>
           </View>
         </ScrollView>
       </KeyboardPad>

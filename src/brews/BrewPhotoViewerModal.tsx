@@ -49,13 +49,7 @@ export function BrewPhotoViewerModal({ visible, uri, win, styles: s, onClose }: 
               />
             </ZoomArea>
           ) : null}
-          <Pressable
-            style={s.viewerClose}
-            onPress={onClose}
-            hitSlop={HIT}
-            accessibilityRole="button"
-            accessibilityLabel={tr('关闭')}
-          >
+          <Pressable style={s.viewerClose} onPress={onClose} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={tr('关闭')}>
             <Text style={s.viewerCloseText} {...HIDDEN_A11Y}>
               ✕
             </Text>

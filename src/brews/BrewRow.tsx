@@ -198,7 +198,13 @@ function RowBody({ item, bagStyle, hasCurve, editing, styles: s, onOpen, onReuse
             ) : null}
           </View>
           {thumb ? (
-            <Image source={{ uri: thumb, cache: 'force-cache' }} style={s.rowThumb} resizeMode="cover" fadeDuration={120} {...HIDDEN_A11Y} />
+            <Image
+              source={{ uri: thumb, cache: 'force-cache' }}
+              style={s.rowThumb}
+              resizeMode="cover"
+              fadeDuration={120}
+              {...HIDDEN_A11Y}
+            />
           ) : null}
         </View>
       ) : null}

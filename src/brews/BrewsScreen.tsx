@@ -22,16 +22,7 @@ import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
-import {
-  getBrewRow,
-  RECENT_BREW_PAGE,
-  refreshAll,
-  useBrews,
-  useDataReady,
-  useSession,
-  useVersion,
-  type BrewItem,
-} from '@/data';
+import { getBrewRow, RECENT_BREW_PAGE, refreshAll, useBrews, useDataReady, useSession, useVersion, type BrewItem } from '@/data';
 import { useSyncEmpty } from '@/sync/syncCard';
 import { flowIds } from '@/devices/flowStore';
 import { R2Sheet } from '@/devices/R2Sheet';
@@ -246,7 +237,13 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
 
   const editing = form.editId !== null;
   const entries: MoreEntry[] = [
-    { key: 'recipes', label: '方案', icon: { ios: 'doc.text', android: 'description' }, emoji: '📄', onPress: () => router.push('/recipes') },
+    {
+      key: 'recipes',
+      label: '方案',
+      icon: { ios: 'doc.text', android: 'description' },
+      emoji: '📄',
+      onPress: () => router.push('/recipes'),
+    },
     {
       key: 'fields',
       label: '字段设置',
@@ -333,7 +330,15 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         />
       )}
       {!form.casual && (tools.scaleOffered || form.points.length > 3 || form.editCurve) ? <FormScale api={api} tools={tools} /> : null}
-      <FieldAreaView api={api} tools={tools} styles={s} area={layout.card} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+      <FieldAreaView
+        api={api}
+        tools={tools}
+        styles={s}
+        area={layout.card}
+        openPick={() => setPickOpen(true)}
+        openPhoto={openPhoto}
+        recipeRef={recipeRef}
+      />
       {form.casual ? null : <ScoreLineView api={api} styles={s} />}
       <RatingAndNotes api={api} styles={s} />
       {layout.more.fields.length > 0 ? (
@@ -351,7 +356,15 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
             </Pressable>
           </View>
           {api.advancedOpen ? (
-            <FieldAreaView api={api} tools={tools} styles={s} area={layout.more} openPick={() => setPickOpen(true)} openPhoto={openPhoto} recipeRef={recipeRef} />
+            <FieldAreaView
+              api={api}
+              tools={tools}
+              styles={s}
+              area={layout.more}
+              openPick={() => setPickOpen(true)}
+              openPhoto={openPhoto}
+              recipeRef={recipeRef}
+            />
           ) : null}
         </View>
       ) : null}
@@ -374,7 +387,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
     <View style={readable}>
       <BrewRow
         item={item}
-        bagStyle={item.roastId ? bagStyles.get(item.roastId) ?? null : null}
+        bagStyle={item.roastId ? (bagStyles.get(item.roastId) ?? null) : null}
         hasCurve={curveIds.has(item.id)}
         editing={editId === item.id}
         styles={s}
@@ -415,7 +428,9 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         ListHeaderComponent={
           <View style={readable}>
             {card}
-            {query.trim() === '' && headKind(ready, page.total, query, syncCard !== null) === 'list' ? <DraftRows api={api} styles={s} /> : null}
+            {query.trim() === '' && headKind(ready, page.total, query, syncCard !== null) === 'list' ? (
+              <DraftRows api={api} styles={s} />
+            ) : null}
             {head}
           </View>
         }
@@ -488,7 +503,14 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         onPick={(id, name) => update((f) => ({ ...f, recipeId: id, method: name }))}
         onClose={() => setPickOpen(false)}
       />
-      <RecipeGenModal gen={tools.generated} showGuess={showAssumptions} t={t} styles={s} onApply={api.applyRecipe} onClose={tools.closeGenerated} />
+      <RecipeGenModal
+        gen={tools.generated}
+        showGuess={showAssumptions}
+        t={t}
+        styles={s}
+        onApply={api.applyRecipe}
+        onClose={tools.closeGenerated}
+      />
       {tools.r2Open && tools.meter ? (
         <R2Sheet device={tools.meter} managed={tools.meter.ble !== null} onUse={tools.takeReading} onClose={() => tools.setR2Open(false)} />
       ) : null}

@@ -101,16 +101,18 @@ function Rows({ api, tools, styles: s, area }: WithTools & { area: FieldArea }) 
       {area.rows.map((row, i) => {
         const keys = row.filter((f): f is BrewField => f !== null).map((f) => f.key);
         const suggestKey = api.suggestField !== null && keys.includes(api.suggestField) ? api.suggestField : null;
-        const chips = suggestKey
-          ? (api.suggestions[suggestKey] ?? []).filter((v) => v !== (api.form.values[suggestKey] ?? ''))
-          : [];
+        const chips = suggestKey ? (api.suggestions[suggestKey] ?? []).filter((v) => v !== (api.form.values[suggestKey] ?? '')) : [];
         const withVessels = keys.includes('beverage_g');
         const cups = withVessels && devices.length > 0 ? vesselChips(api.form.values.beverage_g, vessels()) : [];
         return (
           <View key={keys.join('|') || String(i)}>
             <View style={s.fieldRow}>
               {row.map((f, j) =>
-                f ? <FieldInput key={f.key} api={api} tools={tools} styles={s} field={f} /> : <View key={`empty-${j}`} style={s.fieldCell} />,
+                f ? (
+                  <FieldInput key={f.key} api={api} tools={tools} styles={s} field={f} />
+                ) : (
+                  <View key={`empty-${j}`} style={s.fieldCell} />
+                ),
               )}
             </View>
             {chips.length > 0 ? (
@@ -327,7 +329,13 @@ export function RatingAndNotes({ api, styles: s }: Shared) {
       </View>
       <View style={s.cups} {...choiceGroupA11y(tr('本杯满意度'))}>
         {[1, 2, 3, 4, 5].map((i) => (
-          <Pressable key={i} onPress={() => api.setRating(i)} {...toggleA11y('radio', rating === i)} accessibilityLabel={`${i}`} hitSlop={4}>
+          <Pressable
+            key={i}
+            onPress={() => api.setRating(i)}
+            {...toggleA11y('radio', rating === i)}
+            accessibilityLabel={`${i}`}
+            hitSlop={4}
+          >
             <Cup on={rating !== null && i <= rating} t={t} size={30} />
           </Pressable>
         ))}

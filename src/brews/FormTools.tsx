@@ -163,7 +163,13 @@ export const FormScale = memo(function FormScale({ api, tools }: Omit<Shared, 's
 
 // ---- drafts ----------------------------------------------------------------------------
 
-function DraftRow({ draft, roasts, styles: s, onResume, onDiscard }: {
+function DraftRow({
+  draft,
+  roasts,
+  styles: s,
+  onResume,
+  onDiscard,
+}: {
   draft: BrewDraft;
   roasts: readonly RoastView[];
   styles: BrewStyles;
@@ -240,7 +246,15 @@ const local = StyleSheet.create({
   bottomLeft: { bottom: 3, left: 3 },
   dim: { opacity: 0.4 },
   addRow: { flexDirection: 'row', gap: 8 },
-  add: { width: TILE, height: TILE, borderRadius: 8, borderWidth: 1, borderStyle: 'dashed', alignItems: 'center', justifyContent: 'center' },
+  add: {
+    width: TILE,
+    height: TILE,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   hint: { marginTop: 6 },
   scaleChip: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   drafts: { gap: 8, marginTop: 12 },

@@ -44,9 +44,7 @@ export function PlacementSwitch({ value, onChange, label, testID }: PlacementSwi
             {...toggleA11y('radio', chosen)}
             accessibilityLabel={tr(seg.label)}
           >
-            <Text style={[styles.text, { color: chosen ? on.badgeText : c.muted }, chosen && styles.textOn]}>
-              {tr(seg.label)}
-            </Text>
+            <Text style={[styles.text, { color: chosen ? on.badgeText : c.muted }, chosen && styles.textOn]}>{tr(seg.label)}</Text>
           </Pressable>
         );
       })}

@@ -33,7 +33,13 @@ const RECIPE_GONE = '这个方案已经不在了 (可能在别的设备上删掉
 const isMode = (v: unknown): v is BrewMode => typeof v === 'string' && (BREW_MODES as readonly string[]).includes(v);
 
 /** A labelled one-line input of the form; `label` is the Chinese text. */
-function LineField({ label, value, onChange, placeholder, first }: {
+function LineField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  first,
+}: {
   label: string;
   value: string;
   onChange: (text: string) => void;
@@ -126,7 +132,10 @@ export function RecipesScreen() {
     if (!clip) return;
     edit({
       editingId: null,
-      name: dedupeName(clip.name, shown.map((r) => recipeText(r.name))),
+      name: dedupeName(
+        clip.name,
+        shown.map((r) => recipeText(r.name)),
+      ),
       pros: clip.pros,
       params: clip.params,
       steps: clip.steps,
@@ -230,43 +239,20 @@ export function RecipesScreen() {
     <SafeTop style={s.screen} {...screenDataOf('RecipesScreen')}>
       <PageHeader title={tr('冲煮方案')} onBack={back} right={headerRight} />
       <KeyboardPad style={styles.fill}>
-        <ScrollView
-          ref={scroll}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[s.content, readable]}
-        >
-          <Text style={s.muted}>
-            {tr('把常用配方写下来——记录时点选方案, 冲的时候照着看。步骤一行一段, 随便怎么写。')}
-          </Text>
+        <ScrollView ref={scroll} keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, readable]}>
+          <Text style={s.muted}>{tr('把常用配方写下来——记录时点选方案, 冲的时候照着看。步骤一行一段, 随便怎么写。')}</Text>
 
           {clip ? (
-            <Pressable
-              onPress={paste}
-              accessibilityRole="button"
-              style={[styles.paste, { borderColor: c.accent }]}
-              testID="recipe-paste"
-            >
-              <Text style={[styles.pasteText, { color: c.accent }]}>
-                {tr('粘贴刚复制的「{name}」', { name: clip.name })}
-              </Text>
+            <Pressable onPress={paste} accessibilityRole="button" style={[styles.paste, { borderColor: c.accent }]} testID="recipe-paste">
+              <Text style={[styles.pasteText, { color: c.accent }]}>{tr('粘贴刚复制的「{name}」', { name: clip.name })}</Text>
             </Pressable>
           ) : null}
 
           {formOpen ? (
             <View style={[s.card, styles.formCard]} testID="recipe-form">
               <LineField label="方案名" value={form.name} onChange={(name) => set({ name })} placeholder="April V60" first />
-              <LineField
-                label="优点 / 什么时候用"
-                value={form.pros}
-                onChange={(pros) => set({ pros })}
-                placeholder={tr('层次感好')}
-              />
-              <LineField
-                label="参数"
-                value={form.params}
-                onChange={(params) => set({ params })}
-                placeholder="13g/200g, 90C, TWW 100 TDS"
-              />
+              <LineField label="优点 / 什么时候用" value={form.pros} onChange={(pros) => set({ pros })} placeholder={tr('层次感好')} />
+              <LineField label="参数" value={form.params} onChange={(params) => set({ params })} placeholder="13g/200g, 90C, TWW 100 TDS" />
               <Text style={s.label}>{modesLabel}</Text>
               <View style={s.chipRow} {...choiceGroupA11y(modesLabel)}>
                 {BREW_MODES.map((m) => {
@@ -304,9 +290,7 @@ export function RecipesScreen() {
             {shown.length > 0 ? ` · ${shown.length}` : ''}
           </Text>
 
-          {shown.length === 0 && !formOpen ? (
-            <Text style={[s.muted, styles.empty]}>{tr('还没有方案 —— 点右上角 ＋ 写一个')}</Text>
-          ) : null}
+          {shown.length === 0 && !formOpen ? <Text style={[s.muted, styles.empty]}>{tr('还没有方案 —— 点右上角 ＋ 写一个')}</Text> : null}
 
           {shown.map((r, i) => {
             const mode = isMode(r.style) && r.style !== 'filter' ? r.style : null;
@@ -315,11 +299,7 @@ export function RecipesScreen() {
             const inForm = formOpen && form.editingId !== null && form.editingId === r.id;
             const copied = copiedId !== null && copiedId === r.id;
             return (
-              <View
-                key={`${recipeText(r.id)}#${i}`}
-                style={[s.card, styles.row, inForm && s.rowEditing]}
-                testID="recipe-row"
-              >
+              <View key={`${recipeText(r.id)}#${i}`} style={[s.card, styles.row, inForm && s.rowEditing]} testID="recipe-row">
                 <Pressable onPress={() => openRecipe(r)} accessibilityRole="button" style={styles.rowMain}>
                   <Text style={[styles.rowName, { color: c.ink }]}>
                     {recipeText(r.name)}

@@ -28,10 +28,7 @@ export function SyncNoteLine({ note, okText, failText }: SyncNoteLineProps) {
   return (
     <Text
       testID="sync-note"
-      style={[
-        styles.note,
-        note.ok ? { color: t.colors.muted } : [styles.warn, { color: warn.badgeText, backgroundColor: warn.badgeBg }],
-      ]}
+      style={[styles.note, note.ok ? { color: t.colors.muted } : [styles.warn, { color: warn.badgeText, backgroundColor: warn.badgeBg }]]}
     >
       {syncNoteText(note, okText, failText)}
     </Text>

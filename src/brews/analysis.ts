@@ -8,16 +8,7 @@ import type { Row } from '@/data/local/transfer';
 import { brewDay } from './formRules';
 
 export type AxisKey =
-  | 'rating'
-  | 'extraction_yield'
-  | 'tds'
-  | 'grind'
-  | 'water_temp'
-  | 'dose_g'
-  | 'water_g'
-  | 'ratio'
-  | 'brew_time_s'
-  | 'days';
+  'rating' | 'extraction_yield' | 'tds' | 'grind' | 'water_temp' | 'dose_g' | 'water_g' | 'ratio' | 'brew_time_s' | 'days';
 
 export interface Axis {
   key: AxisKey;
@@ -182,7 +173,9 @@ function dayCount(text: string): number {
 
 /** The days axis of a row from its two dates, as `days` gives it, NaN for none. */
 function dayDiff(roast: unknown, brewed: unknown): number {
-  return typeof roast === 'string' && roast !== '' && typeof brewed === 'string' && brewed !== '' ? dayCount(brewed) - dayCount(roast) : NaN;
+  return typeof roast === 'string' && roast !== '' && typeof brewed === 'string' && brewed !== ''
+    ? dayCount(brewed) - dayCount(roast)
+    : NaN;
 }
 
 /** The points of the rows that have both values, in row order. */
@@ -499,7 +492,12 @@ function hiddenCentres(centres: readonly number[], stack: Uint8Array, qw: number
   const whole = new Uint32Array(pw * ph);
   // Per footprint, the pixels touched and those covered whole, as offsets on the grid.
   const touched = FOOTPRINTS.map((fp) => Int32Array.from(fp, (f) => f.dy * pw + f.dx));
-  const covered = FOOTPRINTS.map((fp) => Int32Array.from(fp.filter((f) => f.whole), (f) => f.dy * pw + f.dx));
+  const covered = FOOTPRINTS.map((fp) =>
+    Int32Array.from(
+      fp.filter((f) => f.whole),
+      (f) => f.dy * pw + f.dx,
+    ),
+  );
   const pixel = new Int32Array(centres.length);
   const kind = new Uint8Array(centres.length);
   for (let c = 0; c < centres.length; c++) {

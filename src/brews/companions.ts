@@ -17,7 +17,11 @@ type Cell = string | number | null | undefined;
 
 /** Absent: missing, blank text, or the number 0. */
 const present = (v: Cell): v is string | number =>
-  v !== null && v !== undefined && v !== 0 && !(typeof v === 'string' && v.trim() === '') && !(typeof v === 'number' && !Number.isFinite(v));
+  v !== null &&
+  v !== undefined &&
+  v !== 0 &&
+  !(typeof v === 'string' && v.trim() === '') &&
+  !(typeof v === 'number' && !Number.isFinite(v));
 
 /** The brew in one line: MM-DD · grind · time · dose/water · temperature · dripper, each when present. */
 export function brewSummary(item: Pick<BrewItem, 'brewedAt' | 'grind' | 'timeS' | 'doseG' | 'waterG' | 'waterTemp' | 'dripper'>): string {

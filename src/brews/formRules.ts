@@ -138,7 +138,11 @@ export function prefillMethod(method: string | null, configMethod: string, lastM
 // ---- bags ------------------------------------------------------------------------------
 
 /** The rest stage the form shows for a bag: its roaster's window, no frozen-day correction; stale without a roast date. */
-export function bagStage(bag: Pick<RoastView, 'roastDate' | 'roastLevel' | 'brewStyle'>, override: WindowOverride, now?: number): RestStage {
+export function bagStage(
+  bag: Pick<RoastView, 'roastDate' | 'roastLevel' | 'brewStyle'>,
+  override: WindowOverride,
+  now?: number,
+): RestStage {
   if (!parseDate((bag.roastDate ?? '').slice(0, 10))) return 'stale';
   return restStatus(bag.roastDate, { level: bag.roastLevel, style: bag.brewStyle, override, now }).stage;
 }

@@ -117,17 +117,7 @@ export function brewRowOf(f: BrewForm, defaultCurrency: string, today: string = 
   };
 }
 
-const HEAD_COLUMNS = [
-  'roast_id',
-  'source',
-  'price',
-  'price_currency',
-  'brewed_at',
-  'rating',
-  'notes',
-  'method',
-  'brew_style',
-] as const;
+const HEAD_COLUMNS = ['roast_id', 'source', 'price', 'price_currency', 'brewed_at', 'rating', 'notes', 'method', 'brew_style'] as const;
 
 /** The update of a saved brew: its own columns, every form column cleared, the texts laid over, then the photos. */
 export function brewPatchOf(f: BrewForm, defaultCurrency: string, today: string = todayIso()): Row {

@@ -117,7 +117,10 @@ export function recordingFill(f: BrewForm, points: readonly ScalePoint[]): Recor
 // ---- location --------------------------------------------------------------------------
 
 const present = (parts: readonly (string | null | undefined)[], sep: string) =>
-  parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').map((p) => p.trim()).join(sep);
+  parts
+    .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    .map((p) => p.trim())
+    .join(sep);
 
 export interface PlaceFill {
   location: string;
@@ -167,16 +170,14 @@ export function beanFacts(bag: RoastView, gear: string, override: WindowOverride
           level: bag.roastLevel,
           style: bag.brewStyle,
           override,
-          frozenAt: bag.frozen ? bag.frozenAt ?? null : null,
+          frozenAt: bag.frozen ? (bag.frozenAt ?? null) : null,
           frozenDays: bag.frozenDays,
           now,
         })
       : null;
   facts['养豆天数'] = rest ? rest.days : null;
   facts['养豆阶段'] = rest ? rest.label : null;
-  facts['赏味窗口'] = rest
-    ? `${rest.window.peakStart}-${rest.window.peakEnd} 天为赏味期, ${rest.window.staleAfter} 天后算过期`
-    : null;
+  facts['赏味窗口'] = rest ? `${rest.window.peakStart}-${rest.window.peakEnd} 天为赏味期, ${rest.window.staleAfter} 天后算过期` : null;
   if (bag.frozen) facts['冷冻中'] = '是 (养豆时钟已暂停)';
   facts['冲煮方式'] = gearChipLabel(gear);
   put('风味描述', bag.flavor);

@@ -50,7 +50,10 @@ export function hasMiddle(item: BrewItem): boolean {
 
 /** Dripper and method joined, either may be missing; their gear words in the language shown. */
 export const gearLine = (item: Pick<BrewItem, 'dripper' | 'method'>): string =>
-  [item.dripper, item.method].filter((v): v is string => typeof v === 'string' && v.trim() !== '').map(term).join(' · ');
+  [item.dripper, item.method]
+    .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+    .map(term)
+    .join(' · ');
 
 /** A number that counts: finite and not 0. */
 const counts = (v: number | undefined): v is number => typeof v === 'number' && Number.isFinite(v) && v !== 0;

@@ -94,7 +94,13 @@ export function dedupeName(name: string, names: readonly string[]): string {
 /** JSON text with every object's keys in sorted order. */
 function keyOrderFree(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
-    isObject(v) ? Object.fromEntries(Object.keys(v).sort().map((k) => [k, v[k]])) : v,
+    isObject(v)
+      ? Object.fromEntries(
+          Object.keys(v)
+            .sort()
+            .map((k) => [k, v[k]]),
+        )
+      : v,
   );
 }
 

@@ -17,9 +17,7 @@ export function isPicked(r: Pick<Recipe, 'id' | 'name'>, recipeId: string | null
 /** The form's recipe among mine: the one of its id, else the first of its name. */
 export function currentRecipe(recipes: readonly Recipe[], recipeId: string | null, method: string | null): Recipe | null {
   return (
-    (recipeId ? recipes.find((r) => r.id === recipeId) : undefined) ??
-    (method ? recipes.find((r) => r.name === method) : undefined) ??
-    null
+    (recipeId ? recipes.find((r) => r.id === recipeId) : undefined) ?? (method ? recipes.find((r) => r.name === method) : undefined) ?? null
   );
 }
 

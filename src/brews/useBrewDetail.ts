@@ -59,7 +59,7 @@ export function useBrewDetail(roasts: readonly RoastView[]) {
   );
 
   const bagOf = useCallback(
-    (row: Brew): RoastView | null => (typeof row.roast_id === 'string' ? roasts.find((r) => r.id === row.roast_id) ?? null : null),
+    (row: Brew): RoastView | null => (typeof row.roast_id === 'string' ? (roasts.find((r) => r.id === row.roast_id) ?? null) : null),
     [roasts],
   );
 

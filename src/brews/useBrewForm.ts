@@ -26,13 +26,7 @@ import {
   type BrewItem,
   type RoastView,
 } from '@/data';
-import {
-  BREW_FIELDS,
-  getBrewFieldConfig,
-  prefillValues,
-  rowToValues,
-  type FormValues,
-} from '@/data/records/brewFields';
+import { BREW_FIELDS, getBrewFieldConfig, prefillValues, rowToValues, type FormValues } from '@/data/records/brewFields';
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
 import { getFlow } from '@/devices/flowStore';
@@ -150,7 +144,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const draftGen = useRef(0);
   const alive = useRef(true);
 
-  const bag = useMemo(() => (form.roastId ? roasts.find((r) => r.id === form.roastId) ?? null : null), [roasts, form.roastId]);
+  const bag = useMemo(() => (form.roastId ? (roasts.find((r) => r.id === form.roastId) ?? null) : null), [roasts, form.roastId]);
   const mode = modeOf(form.gear);
 
   // ---- small operations -----------------------------------------------------------

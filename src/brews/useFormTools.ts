@@ -51,8 +51,7 @@ export const TEXT = {
   noCamera: '没有相机权限',
   noCameraBody: '在系统设置里允许 Tavlin 使用相机',
   cameraQuick: '相机没能打开',
-  cameraQuickBody:
-    '系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。',
+  cameraQuickBody: '系统直接返回了取消。检查 设置→隐私与安全性→相机 里 Tavlin 是否允许; 不行就重启手机再试, 并把这条提示告诉开发者。',
   cameraFailed: '相机打开失败',
   libraryFailed: '相册打开失败',
   photoFailed: '照片保存失败',

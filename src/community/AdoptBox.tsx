@@ -79,7 +79,8 @@ export function AdoptBox({ bean, styles, theme }: AdoptBoxProps) {
   return (
     <View style={styles.box} testID="adopt-form">
       <Text style={styles.muted}>
-        {trIn(l, '庄园、豆种、处理法、海拔照抄这一条; 加好之后会自动关联回来, 你的打分以后也会同步过去。')} {trIn(l, '烘焙日期可以先空着, 拿到豆再补。')}
+        {trIn(l, '庄园、豆种、处理法、海拔照抄这一条; 加好之后会自动关联回来, 你的打分以后也会同步过去。')}{' '}
+        {trIn(l, '烘焙日期可以先空着, 拿到豆再补。')}
       </Text>
       <View style={styles.row}>
         <View style={{ flex: 1 }}>

@@ -50,7 +50,15 @@ export function CommunityScreen() {
   return <CommunityList styles={styles} accent={theme.colors.accent} readable={readable} />;
 }
 
-function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof useCommunityStyles>['styles']; accent: string; readable: ReturnType<typeof useReadable> }) {
+function CommunityList({
+  styles,
+  accent,
+  readable,
+}: {
+  styles: ReturnType<typeof useCommunityStyles>['styles'];
+  accent: string;
+  readable: ReturnType<typeof useReadable>;
+}) {
   const l = useLang();
   const router = useRouter();
   const [query, setQuery] = useState('');
@@ -171,7 +179,7 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
     useCallback(() => {
       if (shownOnce.current) firstPageAgain();
       shownOnce.current = true;
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the focus callback is made once; a new one each render would load the first page again on every render
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the focus callback is made once; a new one each render would load the first page again on every render
     }, []),
   );
 
@@ -199,7 +207,13 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
             {sortsIn(l).map((s) => {
               const on = s.key === sort;
               return (
-                <Pressable key={s.key} style={[styles.chip, on && styles.chipOn]} onPress={() => setSort(s.key)} {...toggleA11y('radio', on)} accessibilityLabel={trIn(l, s.text)}>
+                <Pressable
+                  key={s.key}
+                  style={[styles.chip, on && styles.chipOn]}
+                  onPress={() => setSort(s.key)}
+                  {...toggleA11y('radio', on)}
+                  accessibilityLabel={trIn(l, s.text)}
+                >
                   <Text style={[styles.chipText, on && styles.chipTextOn]}>{trIn(l, s.text)}</Text>
                 </Pressable>
               );
@@ -209,7 +223,9 @@ function CommunityList({ styles, accent, readable }: { styles: ReturnType<typeof
             {trIn(l, '{n} 支', { n: count, ctx: 'communityPages' })}
           </Text>
         </View>
-        {busy ? <ActivityIndicator color={accent} style={styles.spinner} testID="community-busy" accessibilityLabel={trIn(l, '读取中…')} /> : null}
+        {busy ? (
+          <ActivityIndicator color={accent} style={styles.spinner} testID="community-busy" accessibilityLabel={trIn(l, '读取中…')} />
+        ) : null}
         {rows.map((b) => (
           <BeanRow key={b.id} b={b} styles={styles} onOpen={() => router.push({ pathname: '/pub-bean', params: { slug: b.slug } })} />
         ))}

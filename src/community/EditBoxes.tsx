@@ -31,7 +31,14 @@ type Values = Record<string, string>;
 
 const noteOf = (t: string): string | null => t.trim() || null;
 
-function Field(props: { label: string; value: string; onChange: (v: string) => void; styles: CommunityStyles; multi?: number; placeholder?: string }) {
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  styles: CommunityStyles;
+  multi?: number;
+  placeholder?: string;
+}) {
   const { styles } = props;
   return (
     <View>
@@ -49,7 +56,19 @@ function Field(props: { label: string; value: string; onChange: (v: string) => v
   );
 }
 
-function Fields({ fields, values, set, styles, multi }: { fields: readonly EditField[]; values: Values; set: (k: string, v: string) => void; styles: CommunityStyles; multi: Record<string, number> }) {
+function Fields({
+  fields,
+  values,
+  set,
+  styles,
+  multi,
+}: {
+  fields: readonly EditField[];
+  values: Values;
+  set: (k: string, v: string) => void;
+  styles: CommunityStyles;
+  multi: Record<string, number>;
+}) {
   const l = useLang();
   return (
     <>
@@ -60,14 +79,34 @@ function Fields({ fields, values, set, styles, multi }: { fields: readonly EditF
   );
 }
 
-function Buttons({ onCancel, onGo, busy, go, going, styles }: { onCancel: () => void; onGo: () => void; busy: boolean; go: string; going: string; styles: CommunityStyles }) {
+function Buttons({
+  onCancel,
+  onGo,
+  busy,
+  go,
+  going,
+  styles,
+}: {
+  onCancel: () => void;
+  onGo: () => void;
+  busy: boolean;
+  go: string;
+  going: string;
+  styles: CommunityStyles;
+}) {
   const l = useLang();
   return (
     <View style={[styles.row, { justifyContent: 'flex-end', alignItems: 'center' }]}>
       <Pressable onPress={onCancel} accessibilityRole="button" style={styles.iconBtn}>
         <Text style={styles.muted}>{trIn(l, '取消')}</Text>
       </Pressable>
-      <Pressable onPress={onGo} disabled={busy} aria-disabled={busy} accessibilityRole="button" style={[styles.mainButton, busy && styles.disabled]}>
+      <Pressable
+        onPress={onGo}
+        disabled={busy}
+        aria-disabled={busy}
+        accessibilityRole="button"
+        style={[styles.mainButton, busy && styles.disabled]}
+      >
         <Text style={styles.mainButtonText}>{busy ? going : go}</Text>
       </Pressable>
     </View>
@@ -146,7 +185,10 @@ export function EditBox({ bean, onDone }: EditBoxProps) {
         }
         const hit = await findOrgIdByName(BEAN_ORG_FIELD[key], name);
         if (!hit) {
-          dialog.alert(trIn(l, '社区里还没有这一家'), trIn(l, '社区里还没有「{name}」—— 换个写法试试, 或者先把它建出来再回来改这条豆子。', { name }));
+          dialog.alert(
+            trIn(l, '社区里还没有这一家'),
+            trIn(l, '社区里还没有「{name}」—— 换个写法试试, 或者先把它建出来再回来改这条豆子。', { name }),
+          );
           return;
         }
         patch[column] = hit.id;
@@ -270,7 +312,12 @@ export function OrgEditBox({ kind, org, onDone }: OrgEditBoxProps) {
 
   if (!f.values) {
     return (
-      <Pressable style={styles.button} onPress={() => f.open(formValues(fields, (k) => readOrgField(org, k)))} accessibilityRole="button" testID="org-edit-box">
+      <Pressable
+        style={styles.button}
+        onPress={() => f.open(formValues(fields, (k) => readOrgField(org, k)))}
+        accessibilityRole="button"
+        testID="org-edit-box"
+      >
         <Text style={styles.buttonText}>{trIn(l, '编辑')}</Text>
       </Pressable>
     );
@@ -345,7 +392,11 @@ export function AdminBox({ bean, onDone, onDeleted }: AdminBoxProps) {
   if (!f.values) {
     return (
       <View style={styles.chipRow} testID="admin-box">
-        <Pressable onPress={() => f.open(formValues(ADMIN_BEAN_FIELDS, (k) => beanField(bean, k)))} accessibilityRole="button" style={styles.iconBtn}>
+        <Pressable
+          onPress={() => f.open(formValues(ADMIN_BEAN_FIELDS, (k) => beanField(bean, k)))}
+          accessibilityRole="button"
+          style={styles.iconBtn}
+        >
           <Text style={styles.link}>{trIn(l, '管理员: 改这条')}</Text>
         </Pressable>
         <Pressable onPress={remove} accessibilityRole="button" style={styles.iconBtn}>

@@ -24,7 +24,14 @@ export interface LikeBtnProps {
 }
 
 function Thumb({ on, color }: { on: boolean; color: string }) {
-  return <SystemSymbol name={on ? 'hand.thumbsup.fill' : 'hand.thumbsup'} size={16} tint={color} fallback={<Text style={{ fontSize: 14 }}>👍</Text>} />;
+  return (
+    <SystemSymbol
+      name={on ? 'hand.thumbsup.fill' : 'hand.thumbsup'}
+      size={16}
+      tint={color}
+      fallback={<Text style={{ fontSize: 14 }}>👍</Text>}
+    />
+  );
 }
 
 export function LikeBtn({ kind, id, count, liked, mine, styles }: LikeBtnProps) {

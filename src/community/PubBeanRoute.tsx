@@ -94,7 +94,7 @@ export function PubBeanScreen({ slug }: { slug: string }) {
         dialog.alert(trIn(l, '读取失败'), sayError(e));
       },
     );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a change of language alone loads nothing again
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a change of language alone loads nothing again
   }, [slug]);
 
   useEffect(() => {
@@ -159,7 +159,12 @@ export function PubBeanScreen({ slug }: { slug: string }) {
             <Skeleton styles={styles} />
           </View>
         ) : (
-          <ActivityIndicator color={theme.colors.accent} style={styles.spinner} testID="bean-busy" accessibilityLabel={trIn(l, '读取中…')} />
+          <ActivityIndicator
+            color={theme.colors.accent}
+            style={styles.spinner}
+            testID="bean-busy"
+            accessibilityLabel={trIn(l, '读取中…')}
+          />
         )}
       </ScrollView>
       <ReviewActions review={action} admin={admin} onClose={() => setAction(null)} onDone={load} />
@@ -210,7 +215,21 @@ interface FullPageProps {
   openOrg: (kind: 'roaster' | 'farm', slug: string) => void;
 }
 
-function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, signedIn, admin, onViewer, onActions, reload, openOrg }: FullPageProps) {
+function FullPage({
+  page,
+  styles,
+  theme,
+  chosen,
+  choose,
+  editing,
+  setEditing,
+  signedIn,
+  admin,
+  onViewer,
+  onActions,
+  reload,
+  openOrg,
+}: FullPageProps) {
   const l = useLang();
   const { bean, batches, reviews } = page;
   const batch = batches.find((b) => b.id === chosen) ?? batches[0] ?? null;
@@ -253,12 +272,23 @@ function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, si
       {admin ? <AdminBox bean={bean} onDone={reload} onDeleted={backOrCommunity} /> : null}
       <RecipeBox beanId={bean.id} admin={admin} />
       {batches.length ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.chipRow, { flexWrap: 'nowrap' }]} {...tabListA11y(trIn(l, '产季'))}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={[styles.chipRow, { flexWrap: 'nowrap' }]}
+          {...tabListA11y(trIn(l, '产季'))}
+        >
           {batches.map((b) => {
             const on = b.id === batch?.id;
             const text = batchLabel(b) + (b.avgRating != null ? ` ★${oneDecimal(b.avgRating)}` : '');
             return (
-              <Pressable key={b.id} style={[styles.chip, on && styles.chipOn]} onPress={() => choose(b.id)} {...tabA11y(on)} accessibilityLabel={text}>
+              <Pressable
+                key={b.id}
+                style={[styles.chip, on && styles.chipOn]}
+                onPress={() => choose(b.id)}
+                {...tabA11y(on)}
+                accessibilityLabel={text}
+              >
                 <Text style={[styles.chipText, on && styles.chipTextOn]}>{text}</Text>
               </Pressable>
             );
@@ -275,7 +305,9 @@ function FullPage({ page, styles, theme, chosen, choose, editing, setEditing, si
           </Text>
         </View>
       ) : null}
-      {batch && !signedIn ? <SignUpWall what={trIn(l, '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。')} styles={styles} /> : null}
+      {batch && !signedIn ? (
+        <SignUpWall what={trIn(l, '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。')} styles={styles} />
+      ) : null}
       {batch && signedIn && (!ownReview || editing) ? (
         <ReviewBox batch={batch} onSaved={reload} onClose={ownReview ? () => setEditing(false) : undefined} />
       ) : null}

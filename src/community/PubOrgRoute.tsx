@@ -112,7 +112,12 @@ export function PubOrgScreen({ kind, slug }: PubOrgRouteProps) {
               {` · ${data.beans.length}`}
             </Text>
             {data.beans.map((b) => (
-              <BeanRow key={b.id} b={b} styles={styles} onOpen={() => router.push({ pathname: '/pub-bean', params: { slug: b.slug ?? '' } })} />
+              <BeanRow
+                key={b.id}
+                b={b}
+                styles={styles}
+                onOpen={() => router.push({ pathname: '/pub-bean', params: { slug: b.slug ?? '' } })}
+              />
             ))}
           </View>
         )}

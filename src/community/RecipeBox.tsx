@@ -38,7 +38,13 @@ interface RecipeForm {
 const BLANK: RecipeForm = { name: '', params: '', pros: '', steps: '', anonymous: false };
 
 // `placeholder` is a dictionary text; `sample` is shown as it is.
-const FIELDS: readonly { key: 'name' | 'params' | 'pros' | 'steps'; label: string; placeholder?: string; sample?: string; multi?: boolean }[] = [
+const FIELDS: readonly {
+  key: 'name' | 'params' | 'pros' | 'steps';
+  label: string;
+  placeholder?: string;
+  sample?: string;
+  multi?: boolean;
+}[] = [
   { key: 'name', label: '方案名', placeholder: '例: 山川 V60' },
   { key: 'params', label: '参数', placeholder: '15g / 240g · 92°C · 农夫山泉' },
   { key: 'pros', label: '好在哪 (可不填)' },
@@ -98,7 +104,10 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
       return;
     }
     setForm({
-      name: dedupeName(clip.name, list.map((r) => r.name)),
+      name: dedupeName(
+        clip.name,
+        list.map((r) => r.name),
+      ),
       pros: clip.pros,
       params: clip.params,
       steps: clip.steps,
@@ -174,7 +183,9 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
           </Pressable>
         ) : null}
       </View>
-      {cloud && !session ? <SignUpWall what={trIn(l, '别人的方案随便看、随便复制。放一个自己的要有个名字。')} styles={styles} testID="recipe-sign-up-wall" /> : null}
+      {cloud && !session ? (
+        <SignUpWall what={trIn(l, '别人的方案随便看、随便复制。放一个自己的要有个名字。')} styles={styles} testID="recipe-sign-up-wall" />
+      ) : null}
       {list === null ? (
         <ActivityIndicator color={c.accent} style={styles.spinner} accessibilityLabel={trIn(l, '读取中…')} />
       ) : list.length === 0 ? (
@@ -206,7 +217,9 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
                   {r.pros ? <Text style={styles.text}>{r.pros}</Text> : null}
                   {r.steps ? <Text style={[styles.text, { fontVariant: ['tabular-nums'] }]}>{r.steps}</Text> : null}
                   <Pressable onPress={() => copy(r)} accessibilityRole="button" style={styles.iconBtn}>
-                    <Text style={styles.link}>{copied === r.id ? trIn(l, '已复制 ✓ 去别的豆或「我的方案」里粘贴') : trIn(l, '复制这个方案')}</Text>
+                    <Text style={styles.link}>
+                      {copied === r.id ? trIn(l, '已复制 ✓ 去别的豆或「我的方案」里粘贴') : trIn(l, '复制这个方案')}
+                    </Text>
                   </Pressable>
                   {r.mine ? (
                     <Pressable onPress={() => edit(r)} accessibilityRole="button" style={styles.iconBtn}>
@@ -241,17 +254,33 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
               />
             </View>
           ))}
-          <AnonRow on={form.anonymous} onToggle={() => setForm((cur) => (cur ? { ...cur, anonymous: !cur.anonymous } : cur))} styles={styles} />
+          <AnonRow
+            on={form.anonymous}
+            onToggle={() => setForm((cur) => (cur ? { ...cur, anonymous: !cur.anonymous } : cur))}
+            styles={styles}
+          />
           <View style={[styles.row, { justifyContent: 'flex-end', alignItems: 'center' }]}>
             <Pressable onPress={() => setForm(null)} accessibilityRole="button" style={styles.iconBtn}>
               <Text style={styles.muted}>{trIn(l, '取消')}</Text>
             </Pressable>
             {form.id ? (
-              <Pressable onPress={dropOwn} disabled={busy} aria-disabled={busy} accessibilityRole="button" style={[styles.iconBtn, busy && styles.disabled]}>
+              <Pressable
+                onPress={dropOwn}
+                disabled={busy}
+                aria-disabled={busy}
+                accessibilityRole="button"
+                style={[styles.iconBtn, busy && styles.disabled]}
+              >
                 <Text style={[styles.text, { color: danger }]}>{trIn(l, '删掉')}</Text>
               </Pressable>
             ) : null}
-            <Pressable onPress={save} disabled={busy} aria-disabled={busy} accessibilityRole="button" style={[styles.mainButton, busy && styles.disabled]}>
+            <Pressable
+              onPress={save}
+              disabled={busy}
+              aria-disabled={busy}
+              accessibilityRole="button"
+              style={[styles.mainButton, busy && styles.disabled]}
+            >
               <Text style={styles.mainButtonText}>{busy ? trIn(l, '保存中…') : trIn(l, '保存')}</Text>
             </Pressable>
           </View>

@@ -93,7 +93,12 @@ export function ReviewActions({ review, admin, onClose, onDone }: ReviewActionsP
                   )
                 : null}
               {admin ? row('purge', trIn(l, '彻底删掉'), purge, true) : null}
-              {row('block', trIn(l, '屏蔽这个人'), () => run(() => blockReviewAuthor(id), ['已屏蔽', '他的评价不再显示。可以在设置里解除。']), true)}
+              {row(
+                'block',
+                trIn(l, '屏蔽这个人'),
+                () => run(() => blockReviewAuthor(id), ['已屏蔽', '他的评价不再显示。可以在设置里解除。']),
+                true,
+              )}
               {row('cancel', trIn(l, '取消'), onClose)}
             </>
           )}

@@ -33,7 +33,11 @@ export function AnonRow({ on, onToggle, styles }: { on: boolean; onToggle: () =>
   return (
     <Pressable onPress={onToggle} style={[styles.ratingLine, { minHeight: 32 }]} {...toggleA11y('checkbox', on)} accessibilityLabel={label}>
       <View
-        style={[styles.check, { borderRadius: 4, width: 18, height: 18 }, !on && { backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.inputBorder }]}
+        style={[
+          styles.check,
+          { borderRadius: 4, width: 18, height: 18 },
+          !on && { backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.inputBorder },
+        ]}
         {...HIDDEN_A11Y}
       >
         {on ? <Text style={styles.checkText}>✓</Text> : null}

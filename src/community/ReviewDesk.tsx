@@ -28,17 +28,7 @@ import {
   type LogRow,
   type PendingEdit,
 } from './moderation';
-import {
-  aiVerdictLabel,
-  approvedOn,
-  autoSplit,
-  humanRows,
-  listOf,
-  LOG_FOLDED,
-  LOG_ROWS,
-  logTime,
-  patchLines,
-} from './reviewDeskView';
+import { aiVerdictLabel, approvedOn, autoSplit, humanRows, listOf, LOG_FOLDED, LOG_ROWS, logTime, patchLines } from './reviewDeskView';
 
 export { aiVerdictLabel } from './reviewDeskView';
 
@@ -204,10 +194,24 @@ export function ReviewDesk() {
       <View key={`img-${id}-${text(r.user_id)}`} style={[local.item, { borderColor: c.cardBorder }]} testID={`desk-image-${id}`}>
         <Text style={[local.itemTitle, { color: c.ink }]}>{text(r.name)}</Text>
         <Text style={[s.hint, { color: c.muted }]}>{tr('封面图 · 来自 {who}', { who: text(r.by_name) })}</Text>
-        <CachedImage uri={text(r.url)} fit="cover" style={local.cover} accessibilityLabel={tr('封面图 · 来自 {who}', { who: text(r.by_name) })} />
+        <CachedImage
+          uri={text(r.url)}
+          fit="cover"
+          style={local.cover}
+          accessibilityLabel={tr('封面图 · 来自 {who}', { who: text(r.by_name) })}
+        />
         <View style={local.actions}>
-          {decisionButton('放行', () => void act(id, async () => void (await reviewImage(id, true, null, seen))), `desk-image-ok-${id}`, true)}
-          {decisionButton('不放行', () => void act(id, async () => void (await reviewImage(id, false, tr('这张图不合适'), seen))), `desk-image-no-${id}`)}
+          {decisionButton(
+            '放行',
+            () => void act(id, async () => void (await reviewImage(id, true, null, seen))),
+            `desk-image-ok-${id}`,
+            true,
+          )}
+          {decisionButton(
+            '不放行',
+            () => void act(id, async () => void (await reviewImage(id, false, tr('这张图不合适'), seen))),
+            `desk-image-no-${id}`,
+          )}
         </View>
       </View>
     );
@@ -222,8 +226,17 @@ export function ReviewDesk() {
         <Text style={[s.hint, { color: c.muted }]}>{tr('新头像')}</Text>
         <CachedImage uri={text(r.url)} fit="cover" style={local.avatar} accessibilityLabel={`${tr('新头像')} ${text(r.username)}`} />
         <View style={local.actions}>
-          {decisionButton('放行', () => void act(id, async () => void (await reviewAvatar(id, true, null, seen))), `desk-avatar-ok-${id}`, true)}
-          {decisionButton('不放行', () => void act(id, async () => void (await reviewAvatar(id, false, tr('这张头像不合适'), seen))), `desk-avatar-no-${id}`)}
+          {decisionButton(
+            '放行',
+            () => void act(id, async () => void (await reviewAvatar(id, true, null, seen))),
+            `desk-avatar-ok-${id}`,
+            true,
+          )}
+          {decisionButton(
+            '不放行',
+            () => void act(id, async () => void (await reviewAvatar(id, false, tr('这张头像不合适'), seen))),
+            `desk-avatar-no-${id}`,
+          )}
         </View>
       </View>
     );
@@ -345,9 +358,7 @@ export function ReviewDesk() {
           <View key={i} style={[local.logRow, { borderColor: c.cardBorder }]} testID="desk-log-row">
             <Text style={[local.logHead, { color: c.muted }]}>{`${logTime(r.at)} · ${text(r.kind)} · ${text(r.who)}`}</Text>
             <Text style={[local.line, { color: c.ink }]}>{text(r.target)}</Text>
-            <Text style={[local.logHead, { color: c.muted }]}>
-              {`${text(r.what)} → ${text(r.outcome)} (${text(r.decided_by)})`}
-            </Text>
+            <Text style={[local.logHead, { color: c.muted }]}>{`${text(r.what)} → ${text(r.outcome)} (${text(r.decided_by)})`}</Text>
           </View>
         ))}
         {rows.length > LOG_FOLDED ? (

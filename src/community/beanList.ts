@@ -153,7 +153,9 @@ export async function myBeanIds(): Promise<string[]> {
   };
   const [linked, reviewed] = await Promise.all([
     rows(client.from('coffees').select('pub_bean_id').eq('user_id', uid).not('pub_bean_id', 'is', null).limit(MINE_LIMIT)),
-    rows(client.from('reviews').select('batch_id, created_at').eq('user_id', uid).order('created_at', { ascending: false }).limit(MINE_LIMIT)),
+    rows(
+      client.from('reviews').select('batch_id, created_at').eq('user_id', uid).order('created_at', { ascending: false }).limit(MINE_LIMIT),
+    ),
   ]);
   const batchIds = [...new Set(reviewed.map((r) => r.batch_id).filter((v): v is string => typeof v === 'string' && v !== ''))];
   const beanOfBatch = new Map<string, string>();

@@ -67,7 +67,7 @@ export function parseCachedPage(raw: string | null): PubBean[] {
 
 /** A name in the language shown: the English one in English when there is one. */
 export function nameIn(l: Lang, name: string | null | undefined, nameEn: string | null | undefined): string {
-  return l === 'en' && nameEn ? nameEn : name ?? '';
+  return l === 'en' && nameEn ? nameEn : (name ?? '');
 }
 
 /** The card's detail text: crop year, country, farm, variety and process. */

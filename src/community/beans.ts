@@ -219,8 +219,7 @@ function ranked(facts: BeanIdentity, rows: readonly Row[]): KeyedMatch[] {
     // A malformed row counts as one without a key, a lot or reviews.
     const key = typeof r.match_key === 'string' ? r.match_key : '';
     const theirLot = lotKey(lotOf({ lot: textOrNull(r.lot) }));
-    const keep =
-      sameBeanFarm(facts, key) || farmInNames(key, facts.names ?? []) || (ownLot.length >= 3 && ownLot === theirLot);
+    const keep = sameBeanFarm(facts, key) || farmInNames(key, facts.names ?? []) || (ownLot.length >= 3 && ownLot === theirLot);
     if (!keep) continue;
     kept.push({
       id: text(r.id),
@@ -328,9 +327,7 @@ export async function pubStatus(bagId: string): Promise<PubStatus> {
   const best = (await findCommunityMatches(factsOf(bag, coffee, false)))[0];
   return {
     ...DEFAULT_STATUS,
-    suggestion: best
-      ? { id: best.id, slug: best.slug, name: best.name, avgRating: best.avgRating, reviewCount: best.reviewCount }
-      : null,
+    suggestion: best ? { id: best.id, slug: best.slug, name: best.name, avgRating: best.avgRating, reviewCount: best.reviewCount } : null,
   };
 }
 
@@ -500,7 +497,14 @@ const ADOPT: readonly {
   { mine: 'farm', theirs: 'farmName', key: farmKey, coffee: 'farm', label: '庄园' },
   { mine: 'variety', theirs: 'variety', key: varKey, coffee: 'variety', label: '豆种' },
   { mine: 'process', theirs: 'process', key: procKey, coffee: 'process', label: '处理法' },
-  { mine: 'country', theirs: 'country', key: (t) => t.toLowerCase().replace(/\s+/g, ''), coffee: 'country', roast: 'country', label: '产地' },
+  {
+    mine: 'country',
+    theirs: 'country',
+    key: (t) => t.toLowerCase().replace(/\s+/g, ''),
+    coffee: 'country',
+    roast: 'country',
+    label: '产地',
+  },
   { mine: 'altitude', theirs: 'altitude', key: lowerTrim, coffee: 'altitude', label: '海拔' },
   { mine: 'lot', theirs: 'lot', key: lowerTrim, coffee: 'lot', label: '批次' },
   { mine: 'region', theirs: 'region', key: lowerTrim, coffee: 'region', label: '产区' },
@@ -617,12 +621,7 @@ export async function reviewTarget(bagId: string): Promise<ReviewTarget | null> 
     mine: null,
   };
   if (target.batchId) {
-    const mine = await supabase
-      .from('reviews')
-      .select('rating, body')
-      .eq('batch_id', target.batchId)
-      .eq('user_id', uid)
-      .limit(1);
+    const mine = await supabase.from('reviews').select('rating, body').eq('batch_id', target.batchId).eq('user_id', uid).limit(1);
     const row = one(mine.data);
     const rating = numOrNull(row?.rating);
     if (!mine.error && row && rating !== null) target.mine = { rating, body: textOrNull(row.body) };
@@ -661,14 +660,8 @@ export async function syncExistingScore(bagId: string): Promise<boolean> {
   let score = one((await supabase.from('scores').select('total, rating, flavor_note, comment').eq('roast_id', bagId).limit(1)).data);
   if (!score && coffeeId) {
     score = one(
-      (
-        await supabase
-          .from('scores')
-          .select('total, rating, flavor_note, comment')
-          .eq('coffee_id', coffeeId)
-          .is('roast_id', null)
-          .limit(1)
-      ).data,
+      (await supabase.from('scores').select('total, rating, flavor_note, comment').eq('coffee_id', coffeeId).is('roast_id', null).limit(1))
+        .data,
     );
   }
   if (!score) return false;
@@ -725,10 +718,7 @@ export async function publishBean(bagId: string): Promise<string> {
     return chosen.id;
   }
 
-  const name =
-    trimmed(bag.bean_name) ||
-    [place, trimmed(coffee?.variety), trimmed(coffee?.process)].filter(Boolean).join(' ') ||
-    '未命名';
+  const name = trimmed(bag.bean_name) || [place, trimmed(coffee?.variety), trimmed(coffee?.process)].filter(Boolean).join(' ') || '未命名';
   const beanId = await insertWithSlug(
     'pub_beans',
     {
@@ -894,7 +884,10 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
     const store = client.storage;
     let copy = await store.from(ref.bucket).copy(ref.path, objectPath, { destinationBucket: 'community' });
     if (copy.error) {
-      await store.from('community').remove([objectPath]).catch(() => undefined);
+      await store
+        .from('community')
+        .remove([objectPath])
+        .catch(() => undefined);
       copy = await store.from(ref.bucket).copy(ref.path, objectPath, { destinationBucket: 'community' });
     }
     if (copy.error) note = `复制失败: ${copy.error.message}`;
@@ -909,7 +902,15 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
       const saving = clock.now();
       const answer = await finishCover(beanId, objectPath);
       const end = clock.now();
-      void markUpload({ what: 'coverCopy', encode: 0, put: copied - started, save: end - saving, total: end - started, kb: 0, note: '服务端复制' });
+      void markUpload({
+        what: 'coverCopy',
+        encode: 0,
+        put: copied - started,
+        save: end - saving,
+        total: end - started,
+        kb: 0,
+        note: '服务端复制',
+      });
       return answer;
     }
   }

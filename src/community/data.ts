@@ -361,4 +361,3 @@ export async function setLike(subjectType: LikeSubject, subjectId: string, on: b
     : await supabase!.from('likes').delete().eq('user_id', uid).eq('subject_type', subjectType).eq('subject_id', subjectId);
   if (error) throw refused(error);
 }
-

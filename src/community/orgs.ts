@@ -61,11 +61,19 @@ export async function insertWithSlug(
   const client = supabase;
   if (!client) throw new Error(MSG_NO_CLOUD);
   const first = slugify(parts);
-  let ins = await client.from(table).insert({ ...row, slug: first }).select('id').single();
+  let ins = await client
+    .from(table)
+    .insert({ ...row, slug: first })
+    .select('id')
+    .single();
   if (ins.error?.code === '23505') {
     let again = slugify(parts);
     while (again === first) again = slugify(parts);
-    ins = await client.from(table).insert({ ...row, slug: again }).select('id').single();
+    ins = await client
+      .from(table)
+      .insert({ ...row, slug: again })
+      .select('id')
+      .single();
   }
   if (ins.error) throw new Error(ins.error.message);
   return text((ins.data as Row).id);
@@ -77,7 +85,8 @@ export async function insertWithSlug(
 export function pickOrg(rows: readonly Row[], name: string, kind: OrgKind, country: string | null = null): Row | null {
   const key = kind === 'roaster' ? roasterKey : farmKey;
   const probe = { name, country };
-  const aliasesOf = (r: Row) => (Array.isArray(r.aliases) ? (r.aliases as unknown[]).filter((a): a is string => typeof a === 'string') : []);
+  const aliasesOf = (r: Row) =>
+    Array.isArray(r.aliases) ? (r.aliases as unknown[]).filter((a): a is string => typeof a === 'string') : [];
   const found = rows.filter(
     (r) => r.status !== 'hidden' && sameOrgName(probe, { name: text(r.name), aliases: aliasesOf(r), country: textOrNull(r.country) }, key),
   );

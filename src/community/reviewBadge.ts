@@ -32,11 +32,7 @@ export async function refreshReviewBadge(): Promise<void> {
     const moderator = await amModerator();
     let count = 0;
     if (moderator) {
-      const [edits, images, avatars] = await Promise.all([
-        countOf(pendingCount()),
-        rowsOf(pendingImages()),
-        rowsOf(pendingAvatars()),
-      ]);
+      const [edits, images, avatars] = await Promise.all([countOf(pendingCount()), rowsOf(pendingImages()), rowsOf(pendingAvatars())]);
       count = edits + images + avatars;
       if (!(await badgeAllowed())) return;
     }

@@ -65,10 +65,7 @@ export function shortDate(text: string | null | undefined, now: Date = new Date(
 export function monthGrid(year: number, month: number): Date[] {
   const first = new Date(year, month, 1, 12, 0, 0, 0);
   const start = new Date(year, month, 1 - first.getDay(), 12, 0, 0, 0);
-  return Array.from(
-    { length: 42 },
-    (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12, 0, 0, 0),
-  );
+  return Array.from({ length: 42 }, (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12, 0, 0, 0));
 }
 
 /** Whole calendar days from date text a to date text b (b − a), or null. */

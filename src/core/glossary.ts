@@ -327,13 +327,13 @@ export function enTerm(text: string | null | undefined): string {
   if (!HAS_CJK.test(trimmed)) return trimmed;
 
   let s = trimmed.replace(CLICKS, '$1 clicks').replace(LIST_MARKS, ', ');
-  for (let prev = ''; prev !== s; ) {
+  for (let prev = ''; prev !== s;) {
     prev = s;
     s = s.replace(STOP_BETWEEN_CJK, '$1, ');
   }
 
   let out = '';
-  for (let i = 0; i < s.length; ) {
+  for (let i = 0; i < s.length;) {
     const hit = byFirst.get(s[i])?.find((key) => s.startsWith(key, i));
     if (hit) {
       out += ` ${GLOSSARY[hit]} `;

@@ -3,8 +3,7 @@
 let remembered: string | null = null;
 let current: string | null = null;
 
-const asId = (id: unknown): string | null =>
-  id === null || id === undefined || String(id) === '' ? null : String(id);
+const asId = (id: unknown): string | null => (id === null || id === undefined || String(id) === '' ? null : String(id));
 
 export function rememberRoast(id: string | null | undefined): void {
   remembered = asId(id);

@@ -81,10 +81,42 @@ const cjkPart = (key: string): string => key.replace(/[^\u4e00-\u9fff]/g, '');
 const ROASTER_SUFFIXES = ['咖啡烘焙', '精品咖啡', '有限公司', '工作室', '烘焙商', '烘焙', '咖啡', '出品', '制'];
 
 const ROASTER_STOP = new Set([
-  'coffee', 'coffees', 'co', 'company', 'roaster', 'roasters', 'roasting', 'roastery', 'roasterie',
-  'cafe', 'caffe', 'coffeeroasters', 'ltd', 'limited', 'inc', 'llc', 'corp', 'the', 'lab', 'labs',
-  'factory', 'kafferosteri', 'rosteri', 'kaffe', 'och', 'rosterei', 'roesterei', 'torrefacao',
-  'tostadores', '咖啡', '烘焙', '咖啡烘焙', '精品咖啡', '烘焙商', '有限公司', '工作室',
+  'coffee',
+  'coffees',
+  'co',
+  'company',
+  'roaster',
+  'roasters',
+  'roasting',
+  'roastery',
+  'roasterie',
+  'cafe',
+  'caffe',
+  'coffeeroasters',
+  'ltd',
+  'limited',
+  'inc',
+  'llc',
+  'corp',
+  'the',
+  'lab',
+  'labs',
+  'factory',
+  'kafferosteri',
+  'rosteri',
+  'kaffe',
+  'och',
+  'rosterei',
+  'roesterei',
+  'torrefacao',
+  'tostadores',
+  '咖啡',
+  '烘焙',
+  '咖啡烘焙',
+  '精品咖啡',
+  '烘焙商',
+  '有限公司',
+  '工作室',
 ]);
 
 // Shop names and collaborations written in English, Chinese or both, joined to
@@ -138,8 +170,26 @@ export function roasterKey(text: string | null | undefined): string {
 // Farms
 
 const FARM_STOP = new Set([
-  'finca', 'fazenda', 'hacienda', 'estate', 'farm', 'washing', 'station', '庄园', '农场', '处理厂',
-  '水洗厂', 'mill', 'the', 'de', 'la', 'el', 'cooperative', 'cooperativa', 'coop', 'fram',
+  'finca',
+  'fazenda',
+  'hacienda',
+  'estate',
+  'farm',
+  'washing',
+  'station',
+  '庄园',
+  '农场',
+  '处理厂',
+  '水洗厂',
+  'mill',
+  'the',
+  'de',
+  'la',
+  'el',
+  'cooperative',
+  'cooperativa',
+  'coop',
+  'fram',
 ]);
 
 const FARM_SUFFIXES = ['咖啡庄园', '咖啡农场', '处理厂', '水洗厂', '庄园', '农场', '产区'];
@@ -441,8 +491,7 @@ export function sameBeanKeyExceptFarm(bean: BeanIdentity, key: string | null | u
 const WEIGHT: Readonly<Record<Evidence, number>> = { lot: 3, name: 2, farm: 1 };
 const ALL_EVIDENCE: readonly Evidence[] = ['lot', 'name', 'farm'];
 
-const longNames = (names: BeanIdentity['names']): string[] =>
-  (Array.isArray(names) ? names : []).map(fold).filter((n) => n.length >= 6);
+const longNames = (names: BeanIdentity['names']): string[] => (Array.isArray(names) ? names : []).map(fold).filter((n) => n.length >= 6);
 
 /** The rows that match the bean, each with its evidence, strongest first. */
 export function findMatches<T extends BeanRow>(bean: BeanIdentity, rows: readonly T[], options: MatchOptions = {}): Match<T>[] {

@@ -131,15 +131,15 @@ export function trOne(zh: string, opts?: Pick<TrArgs, 'ctx'>): string {
 
 type Text = string | null | undefined;
 
-export const termIn = (l: Lang, text: Text): string => (l === 'en' ? enTerm(text) : text ?? '');
+export const termIn = (l: Lang, text: Text): string => (l === 'en' ? enTerm(text) : (text ?? ''));
 export const term = (text: Text): string => termIn(lang.get(), text);
 
-export const placeIn = (l: Lang, text: Text): string => (l === 'en' ? enPlace(text) : text ?? '');
+export const placeIn = (l: Lang, text: Text): string => (l === 'en' ? enPlace(text) : (text ?? ''));
 export const place = (text: Text): string => placeIn(lang.get(), text);
 
-export const org = (name: Text): string => (lang.get() === 'en' ? roasterNameEn(name) : name ?? '');
+export const org = (name: Text): string => (lang.get() === 'en' ? roasterNameEn(name) : (name ?? ''));
 
-export const farmNameIn = (l: Lang, name: Text): string => (l === 'en' ? farmNameEn(name) : name ?? '');
+export const farmNameIn = (l: Lang, name: Text): string => (l === 'en' ? farmNameEn(name) : (name ?? ''));
 export const farmName = (name: Text): string => farmNameIn(lang.get(), name);
 
 /** The row's name in the current language (English falls back to the Chinese name). */

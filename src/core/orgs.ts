@@ -140,9 +140,7 @@ export function primeOrgIntros(roasterRows: readonly unknown[], farmRows: readon
   roasters = list;
   exact = ex.size ? ex : null;
   loose = lo.size ? lo : null;
-  const farmList = (Array.isArray(farmRows) ? farmRows : [])
-    .map((row) => entryOf(row, 'farm'))
-    .filter((e): e is OrgIntro => e !== null);
+  const farmList = (Array.isArray(farmRows) ? farmRows : []).map((row) => entryOf(row, 'farm')).filter((e): e is OrgIntro => e !== null);
   farms = farmList.length ? farmList : null;
   farmsChanged();
 }

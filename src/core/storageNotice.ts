@@ -28,9 +28,7 @@ function tell(state: StorageState): void {
     state === 'elsewhere'
       ? tr('同一时间只能在一个标签页里记录。在这里用，另一个标签页就不再保存。')
       : tr('另一个标签页接着用了，这里的改动不会再保存。');
-  dialog.alert(tr(MSG_OPEN_ELSEWHERE), why, [
-    { text: tr('在这里用'), onPress: takeOver },
-  ]);
+  dialog.alert(tr(MSG_OPEN_ELSEWHERE), why, [{ text: tr('在这里用'), onPress: takeOver }]);
 }
 
 /** A start-up duty: watches whether records can be kept here and says so when not. */

@@ -169,7 +169,12 @@ function ProbePanel({ s, hex, setHex, t }: { s: ProbeState; hex: string; setHex:
         <View style={[styles.box, { backgroundColor: t.stage.peak.badgeBg, borderColor: t.stage.peak.main }]}>
           <Text style={[styles.heading, { color: c.ink }]}>{tr('认出是 {name}', { name: preset.label })}</Text>
           <Text style={[styles.hint, { color: c.ink }]}>{preset.note}</Text>
-          <Pressable {...toggleA11y('switch', s.beating)} aria-label={tr('一直发心跳 (关掉就会掉线)')} onPress={toggleBeat} style={styles.tick}>
+          <Pressable
+            {...toggleA11y('switch', s.beating)}
+            aria-label={tr('一直发心跳 (关掉就会掉线)')}
+            onPress={toggleBeat}
+            style={styles.tick}
+          >
             <Text style={[styles.tickBox, { color: c.ink }]} {...HIDDEN_A11Y}>
               {s.beating ? '☑' : '☐'}
             </Text>
@@ -258,7 +263,16 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, lineHeight: 19 },
   link: { fontSize: 14 },
   center: { alignSelf: 'center', paddingVertical: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 48,
+  },
   rowName: { fontSize: 16 },
   rssi: { fontSize: 13, fontVariant: ['tabular-nums'] },
   mono: { fontFamily: MONO, fontSize: 11, lineHeight: 16 },

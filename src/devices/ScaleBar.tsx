@@ -151,11 +151,7 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
         onPress={() => ignore(() => pick(f.id))}
         accessibilityRole="button"
         accessibilityLabel={text}
-        style={[
-          styles.chip,
-          { backgroundColor: c.inputBg, borderColor: f.likely ? c.accent : c.inputBorder },
-          f.tried && styles.triedChip,
-        ]}
+        style={[styles.chip, { backgroundColor: c.inputBg, borderColor: f.likely ? c.accent : c.inputBorder }, f.tried && styles.triedChip]}
       >
         <Text style={look} numberOfLines={1}>
           {text}
@@ -191,9 +187,7 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
       {!ready && s.found.length > 0 && pickOpen && (
         <View style={styles.chips}>
           {chips.map(chip)}
-          {!showUnnamed &&
-            unnamed.length > 0 &&
-            link(tr('还有 {n} 台没名字的 · 显示', { n: unnamed.length }), () => setShowUnnamed(true))}
+          {!showUnnamed && unnamed.length > 0 && link(tr('还有 {n} 台没名字的 · 显示', { n: unnamed.length }), () => setShowUnnamed(true))}
         </View>
       )}
 
@@ -246,9 +240,7 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
           <Text style={[styles.buttonText, { color: c.accentOn }]}>{s.running ? tr('停止') : tr('开始')}</Text>
         </Pressable>
         <View style={styles.grow} />
-        {s.points.length > 0 && (
-          <Text style={[styles.small, { color: c.muted }]}>{tr('已记 {n} 个点', { n: s.points.length })}</Text>
-        )}
+        {s.points.length > 0 && <Text style={[styles.small, { color: c.muted }]}>{tr('已记 {n} 个点', { n: s.points.length })}</Text>}
       </View>
     </View>
   );

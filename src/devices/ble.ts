@@ -79,7 +79,10 @@ export async function whenReady(manager: BleCentral, waitMs = 6000): Promise<voi
       watch?.remove();
       outcome();
     };
-    const timer = setTimeout(() => end(() => reject(new BleOff(last === 'unsupported'))), asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs);
+    const timer = setTimeout(
+      () => end(() => reject(new BleOff(last === 'unsupported'))),
+      asking ? Math.max(waitMs, PROMPT_WAIT_MS) : waitMs,
+    );
     const seen = (s: AdapterState) => {
       last = s;
       if (s === 'on') end(resolve);

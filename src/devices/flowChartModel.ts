@@ -1,6 +1,16 @@
 // What the flow charts draw, apart from React: the values read from a curve
 // once, the axes, ticks and path strings at a given width, and the texts.
-import { flowRate, mss, points, roundHalfUp, summarize, type FlowCurve, type FlowSummary, type PourSegment, type ScalePoint } from './flowCurve';
+import {
+  flowRate,
+  mss,
+  points,
+  roundHalfUp,
+  summarize,
+  type FlowCurve,
+  type FlowSummary,
+  type PourSegment,
+  type ScalePoint,
+} from './flowCurve';
 
 export { mss };
 
@@ -41,7 +51,6 @@ export function deriveFlow(curve: FlowCurve): FlowDerived {
     fMax: max(topF, 2) * 1.12,
   };
 }
-
 
 /** Ticks of the time axis from 0: every 15 s up to a minute, 30 s up to 150 s, else 60 s. */
 export function timeTicks(tMax: number): number[] {

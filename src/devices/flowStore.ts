@@ -134,7 +134,10 @@ export async function getFlows(brewIds: readonly string[]): Promise<Map<string, 
     }
     const client = cloud();
     if (missing.size === 0 || !client) return found;
-    const { data, error } = await client.from(TABLE).select('brew_id, points').in('brew_id', [...missing]);
+    const { data, error } = await client
+      .from(TABLE)
+      .select('brew_id, points')
+      .in('brew_id', [...missing]);
     if (error || !Array.isArray(data)) return found;
     for (const row of data as { brew_id?: unknown; points?: unknown }[]) {
       const id = row?.brew_id;

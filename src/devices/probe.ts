@@ -17,17 +17,7 @@ import type { BleDevice, BleSubscription } from '@/platform/ble';
 
 import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
 import { ble, bleErrorText, registerScanner, removeAll, whenReady, withRadio } from './ble';
-import {
-  advLines,
-  appendLine,
-  countLine,
-  hexPairs,
-  notifyLine,
-  readLine,
-  shortUuid,
-  tableLine,
-  writeLine,
-} from './probeText';
+import { advLines, appendLine, countLine, hexPairs, notifyLine, readLine, shortUuid, tableLine, writeLine } from './probeText';
 import { isNoise } from './scaleNames';
 
 export type ProbePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
@@ -285,7 +275,16 @@ export async function connect(id: string, name?: string | null): Promise<void> {
   distinct.clear();
   const before = release();
   // The found list stays for the pairing list; what belonged to an earlier connection goes.
-  publish({ phase: 'connecting', error: null, device: { id, name: name ?? '' }, table: [], writable: [], lines: [], count: 0, preset: null });
+  publish({
+    phase: 'connecting',
+    error: null,
+    device: { id, name: name ?? '' },
+    table: [],
+    writable: [],
+    lines: [],
+    count: 0,
+    preset: null,
+  });
   // The link this attempt opened, from the moment the central hands it over.
   let opened: BleDevice | null = null;
   const check = () => {

@@ -42,7 +42,10 @@ export function buttonId(target: string): string {
 /** One line per service: its short form, then each characteristic with its property letters (N W R). */
 export function tableLine(service: BleServiceInfo): string {
   const chars = service.characteristics.map((c) => {
-    const props = (c.notifiable || c.indicatable ? 'N' : '') + (c.writableWithResponse || c.writableWithoutResponse ? 'W' : '') + (c.readable ? 'R' : '');
+    const props =
+      (c.notifiable || c.indicatable ? 'N' : '') +
+      (c.writableWithResponse || c.writableWithoutResponse ? 'W' : '') +
+      (c.readable ? 'R' : '');
     return props ? `${shortUuid(c.uuid)}(${props})` : shortUuid(c.uuid);
   });
   return `${shortUuid(service.uuid)}: ${chars.length ? chars.join(' ') : '(空)'}`;
@@ -68,8 +71,7 @@ export function hexPairs(text: string): Uint8Array {
   return Uint8Array.from(pairs, (p) => parseInt(p, 16));
 }
 
-export const notifyLine = (uuid: string, bytes: ArrayLike<number>): string =>
-  `${shortUuid(uuid)}< ${toHex(bytes)}  |${toAscii(bytes)}|`;
+export const notifyLine = (uuid: string, bytes: ArrayLike<number>): string => `${shortUuid(uuid)}< ${toHex(bytes)}  |${toAscii(bytes)}|`;
 
 export const readLine = (uuid: string, mark: string, bytes: ArrayLike<number>): string =>
   `${shortUuid(uuid)}=${mark} ${toHex(bytes)}  |${toAscii(bytes)}|`;

@@ -369,19 +369,16 @@ export function firstReachable(ids: readonly string[]): Promise<BleDevice | null
     for (const id of ids) {
       ble()
         .connect(id, { timeoutMs: REMEMBERED_MS })
-        .then(
-          (h) => {
-            if (winner) {
-              if (h.id !== winner.id) cancelLink(h.id);
-            } else {
-              winner = h;
-              for (const other of ids) if (other !== h.id) cancelLink(other);
-              resolve(h);
-            }
-            ended();
-          },
-          ended,
-        );
+        .then((h) => {
+          if (winner) {
+            if (h.id !== winner.id) cancelLink(h.id);
+          } else {
+            winner = h;
+            for (const other of ids) if (other !== h.id) cancelLink(other);
+            resolve(h);
+          }
+          ended();
+        }, ended);
     }
   });
 }

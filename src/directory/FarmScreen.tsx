@@ -12,7 +12,21 @@ import { clearFarm } from '@/data/records/bagWrites';
 
 import { getFarmPrefs, saveFarmPref, type FarmPrefs } from './farmPrefs';
 import { introChanged, ownNote } from './orgNotes';
-import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, PageButtons, Para, savePage, deletePage, SiteLine, TickRow, useOrgPageState } from './orgParts';
+import {
+  Field,
+  Hint,
+  Label,
+  NoteBox,
+  OrgBeans,
+  OrgPageFrame,
+  PageButtons,
+  Para,
+  savePage,
+  deletePage,
+  SiteLine,
+  TickRow,
+  useOrgPageState,
+} from './orgParts';
 import { bagFarmName, farmPlace } from './orgRows';
 
 export interface FarmScreenProps {
@@ -49,7 +63,12 @@ export function FarmScreen({ name }: FarmScreenProps) {
   const site = pref?.website || builtinFarmSite(name);
 
   const meta = [
-    spot ? [spot.region, spot.country].filter(Boolean).map((p) => place(p)).join(' · ') || null : null,
+    spot
+      ? [spot.region, spot.country]
+          .filter(Boolean)
+          .map((p) => place(p))
+          .join(' · ') || null
+      : null,
     tr('{n} 袋豆', { n: mine.length }),
     summary ? tr('{n} 次打分', { n: summary.n }) : tr('还没打过分'),
   ]
@@ -80,7 +99,16 @@ export function FarmScreen({ name }: FarmScreenProps) {
     );
 
   return (
-    <OrgPageFrame screen="FarmScreen" name={name} title={farmName(name)} editing={editing} onToggleEdit={page.toggleEdit} meta={meta} score={summary} anchors={page.anchors}>
+    <OrgPageFrame
+      screen="FarmScreen"
+      name={name}
+      title={farmName(name)}
+      editing={editing}
+      onToggleEdit={page.toggleEdit}
+      meta={meta}
+      score={summary}
+      anchors={page.anchors}
+    >
       {editing ? (
         <View>
           <Label>{tr('我的备注 (只有自己看得到)')}</Label>
@@ -88,13 +116,31 @@ export function FarmScreen({ name }: FarmScreenProps) {
           {entry || page.create ? (
             <>
               <Label>{tr('介绍 (社区共用, 改了由人工看一眼再生效)')}</Label>
-              <Field label={tr('社区介绍')} multiline value={intro} onChangeText={setIntro} placeholder={tr('这个庄园的海拔、品种、获奖…')} />
+              <Field
+                label={tr('社区介绍')}
+                multiline
+                value={intro}
+                onChangeText={setIntro}
+                placeholder={tr('这个庄园的海拔、品种、获奖…')}
+              />
             </>
           ) : null}
           <Label>{tr('网址')}</Label>
-          <Field label={tr('网址')} value={website} onChangeText={setWebsite} keyboardType="url" autoCapitalize="none" autoCorrect={false} placeholder="finca-example.com" />
+          <Field
+            label={tr('网址')}
+            value={website}
+            onChangeText={setWebsite}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="finca-example.com"
+          />
           {page.looked && !entry ? (
-            <TickRow on={page.create} label={tr('社区还没有这个庄园 · 保存时顺手建一条 (介绍写在上面)')} onToggle={() => page.setCreate(!page.create)} />
+            <TickRow
+              on={page.create}
+              label={tr('社区还没有这个庄园 · 保存时顺手建一条 (介绍写在上面)')}
+              onToggle={() => page.setCreate(!page.create)}
+            />
           ) : null}
           {entry && introChanged(intro, entry) ? <Hint>{tr('介绍改了 —— 保存时会提给社区, 人工看一眼再生效。')}</Hint> : null}
           <PageButtons onDelete={mine.length > 0 ? () => void remove() : undefined} onSave={() => void save()} busy={page.busy} />

@@ -21,8 +21,14 @@ export function FarmsScreen() {
   const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
 
   const onFocus = useCallback(() => {
-    getFarmPrefs().then((v) => alive.current && setPrefs(v), () => undefined);
-    getRatingAnchors().then((v) => alive.current && setAnchors(v), () => undefined);
+    getFarmPrefs().then(
+      (v) => alive.current && setPrefs(v),
+      () => undefined,
+    );
+    getRatingAnchors().then(
+      (v) => alive.current && setAnchors(v),
+      () => undefined,
+    );
   }, [alive]);
 
   const rows = useMemo(() => farmRows(bags, prefs), [bags, prefs]);

@@ -6,7 +6,15 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { deleteRoasterPref, findRoasterPref, getRoasterPrefs, roasterKey, saveRoasterPref, type RoasterPrefs, type WindowPatch } from './roasterPrefs';
+import {
+  deleteRoasterPref,
+  findRoasterPref,
+  getRoasterPrefs,
+  roasterKey,
+  saveRoasterPref,
+  type RoasterPrefs,
+  type WindowPatch,
+} from './roasterPrefs';
 import { org, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite, geoForRoaster } from '@/core/orgs';
 import { useTheme } from '@/core/theme';
@@ -15,7 +23,22 @@ import { clearRoaster } from '@/data/records/bagWrites';
 import { getRoasterScoreRows, type RoasterScoreRow } from '@/data/records/scores';
 
 import { introChanged, notePatch, ownNote } from './orgNotes';
-import { Field, Hint, Label, NoteBox, OrgBeans, OrgPageFrame, orgStyles as s, PageButtons, Para, savePage, deletePage, SiteLine, TickRow, useOrgPageState } from './orgParts';
+import {
+  Field,
+  Hint,
+  Label,
+  NoteBox,
+  OrgBeans,
+  OrgPageFrame,
+  orgStyles as s,
+  PageButtons,
+  Para,
+  savePage,
+  deletePage,
+  SiteLine,
+  TickRow,
+  useOrgPageState,
+} from './orgParts';
 import { windowFromTexts, windowSet, windowTexts, type WindowTexts } from './orgRows';
 
 export interface RoasterScreenProps {
@@ -76,7 +99,10 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
   const site = pref?.website || builtinRoasterSite(name);
 
   const meta = [
-    [geo.city, geo.country].filter(Boolean).map((p) => place(p)).join(' · ') || null,
+    [geo.city, geo.country]
+      .filter(Boolean)
+      .map((p) => place(p))
+      .join(' · ') || null,
     tr('{n} 袋豆', { n: mine.length }),
     summary ? tr('{n} 次打分', { n: summary.n }) : tr('还没打过分'),
     pref?.machine || null,
@@ -161,7 +187,13 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
             placeholder="https://…"
           />
           <Label>{tr('烘焙机器')}</Label>
-          <Field label={tr('烘焙机器')} value={machine} onChangeText={setMachine} autoCapitalize="none" placeholder={tr('没填 (Probat、Giesen)')} />
+          <Field
+            label={tr('烘焙机器')}
+            value={machine}
+            onChangeText={setMachine}
+            autoCapitalize="none"
+            placeholder={tr('没填 (Probat、Giesen)')}
+          />
           <Label>{tr('养豆期覆盖 (天, 留空 = 按烘焙度自动)')}</Label>
           {windowRow(win, setWin, false)}
           <Pressable role="button" aria-expanded={espOpen} onPress={() => setEspOpen(!espOpen)} style={s.tickRow}>
@@ -169,7 +201,11 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
           </Pressable>
           {espOpen ? windowRow(winE, setWinE, true) : null}
           {page.looked && !entry ? (
-            <TickRow on={page.create} label={tr('社区还没有这家 · 保存时顺手建一条 (介绍写在上面)')} onToggle={() => page.setCreate(!page.create)} />
+            <TickRow
+              on={page.create}
+              label={tr('社区还没有这家 · 保存时顺手建一条 (介绍写在上面)')}
+              onToggle={() => page.setCreate(!page.create)}
+            />
           ) : null}
           {entry && introChanged(intro, entry) ? <Hint>{tr('介绍改了 —— 保存时会提给社区, 人工看一眼再生效。')}</Hint> : null}
           <PageButtons onDelete={() => void remove()} onSave={() => void save()} busy={page.busy} />

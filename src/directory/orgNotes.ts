@@ -7,7 +7,10 @@ type Maybe = string | null | undefined;
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The preference's own note; else its older intro when it is none of the directory's intros; else none. */
-export function ownNote(pref: { note?: unknown; intro?: unknown } | null | undefined, directoryIntros: readonly Maybe[] = []): string | undefined {
+export function ownNote(
+  pref: { note?: unknown; intro?: unknown } | null | undefined,
+  directoryIntros: readonly Maybe[] = [],
+): string | undefined {
   if (!pref) return undefined;
   const note = trimmed(pref.note);
   if (note) return note;

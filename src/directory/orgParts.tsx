@@ -207,7 +207,12 @@ export function OrgDirectory(p: OrgDirectoryProps) {
             onSubmitEditing={() => void add()}
             style={styles.grow}
           />
-          <Pressable role="button" accessibilityLabel={tr('＋ 添加')} onPress={() => void add()} style={[styles.addBtn, { backgroundColor: t.colors.accent }]}>
+          <Pressable
+            role="button"
+            accessibilityLabel={tr('＋ 添加')}
+            onPress={() => void add()}
+            style={[styles.addBtn, { backgroundColor: t.colors.accent }]}
+          >
             <Text style={[styles.btnText, { color: t.colors.accentOn }]}>{tr('＋ 添加')}</Text>
           </Pressable>
         </View>
@@ -267,7 +272,17 @@ export function OrgDirectory(p: OrgDirectoryProps) {
   );
 }
 
-function OrgCard({ row, info, anchors, onOpen }: { row: OrgRow; info: OrgCardInfo; anchors: RatingAnchors; onOpen: (name: string) => void }) {
+function OrgCard({
+  row,
+  info,
+  anchors,
+  onOpen,
+}: {
+  row: OrgRow;
+  info: OrgCardInfo;
+  anchors: RatingAnchors;
+  onOpen: (name: string) => void;
+}) {
   const t = useTheme();
   return (
     <View style={[styles.card, styles.rowCard, cardColors(t)]} testID={`org-row-${row.name}`}>
@@ -381,7 +396,12 @@ export function PageButtons({ onDelete, onSave, busy }: { onDelete?: () => void;
   return (
     <View style={styles.buttons}>
       {onDelete ? (
-        <Pressable role="button" accessibilityLabel={tr('删除')} onPress={onDelete} style={[styles.btn, styles.grow, { borderColor: warn, borderWidth: 1 }]}>
+        <Pressable
+          role="button"
+          accessibilityLabel={tr('删除')}
+          onPress={onDelete}
+          style={[styles.btn, styles.grow, { borderColor: warn, borderWidth: 1 }]}
+        >
           <Text style={[styles.btnText, { color: warn }]}>{tr('删除')}</Text>
         </Pressable>
       ) : null}
@@ -504,7 +524,10 @@ export function useOrgPageState<P>(
         },
         () => undefined,
       );
-      getRatingAnchors().then((a) => live && setAnchors(a), () => undefined);
+      getRatingAnchors().then(
+        (a) => live && setAnchors(a),
+        () => undefined,
+      );
       moreRef.current?.();
       setEntry(null);
       setLooked(false);

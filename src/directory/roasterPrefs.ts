@@ -48,8 +48,7 @@ export function findRoasterPref(map: RoasterPrefs | null | undefined, name: stri
   return undefined;
 }
 
-const hasFields = (w: WindowPatch | null | undefined): w is WindowPatch =>
-  isMap(w) && Object.values(w).some((v) => v !== undefined);
+const hasFields = (w: WindowPatch | null | undefined): w is WindowPatch => isMap(w) && Object.values(w).some((v) => v !== undefined);
 
 const filled = (v: unknown) => typeof v === 'string' && v !== '';
 
@@ -128,8 +127,7 @@ async function readLocal(scope: string | null): Promise<LocalRead> {
   }
 }
 
-const writeLocal = (scope: string | null, map: RoasterPrefs) =>
-  kvRaw.setItem(scopedKey(ROASTER_PREFS_KEY, scope), JSON.stringify(map));
+const writeLocal = (scope: string | null, map: RoasterPrefs) => kvRaw.setItem(scopedKey(ROASTER_PREFS_KEY, scope), JSON.stringify(map));
 
 /**
  * The user's roaster preferences: read, repaired and synced (at most once per

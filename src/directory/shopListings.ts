@@ -64,7 +64,9 @@ export function decodeEntities(text: string): string {
 }
 
 function safeChar(code: number, fallback: string): string {
-  return Number.isFinite(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : fallback;
+  return Number.isFinite(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+    ? String.fromCodePoint(code)
+    : fallback;
 }
 
 /** The lines of a description (HTML or plain text) as plain text: breaks at br, /p, /div and /li, other tags removed. */
@@ -147,14 +149,56 @@ export function parseBody(text: string | null | undefined): Partial<Record<Listi
 
 const TITLE_VARIETY = wholeWords(
   [
-    'geisha', 'geysha', 'sl28', 'sl-28', 'sl34', 'sl-34', 'ruiru11', 'ruiru 11', 'batian', 'pacamara', 'maragogipe',
-    'pink bourbon', 'bourbon', 'typica', 'caturra', 'catuaí', 'catuai', 'sidra', 'wushwush', 'wush wush', 'java',
-    'heirloom', '74110', '74112', '74158', '74165', 'castillo', 'colombia', 'tabi', 'marsellesa', 'mundo novo', 'obata',
+    'geisha',
+    'geysha',
+    'sl28',
+    'sl-28',
+    'sl34',
+    'sl-34',
+    'ruiru11',
+    'ruiru 11',
+    'batian',
+    'pacamara',
+    'maragogipe',
+    'pink bourbon',
+    'bourbon',
+    'typica',
+    'caturra',
+    'catuaí',
+    'catuai',
+    'sidra',
+    'wushwush',
+    'wush wush',
+    'java',
+    'heirloom',
+    '74110',
+    '74112',
+    '74158',
+    '74165',
+    'castillo',
+    'colombia',
+    'tabi',
+    'marsellesa',
+    'mundo novo',
+    'obata',
     'parainema',
   ].join('|'),
 );
 const TITLE_PROCESS = wholeWords(
-  ['natural', 'washed', 'honey', 'anaerobic', 'carbonic', 'yeast', 'lactic', 'semi-washed', 'semi washed', 'wet-hulled', 'wet hulled', 'decaf'].join('|'),
+  [
+    'natural',
+    'washed',
+    'honey',
+    'anaerobic',
+    'carbonic',
+    'yeast',
+    'lactic',
+    'semi-washed',
+    'semi washed',
+    'wet-hulled',
+    'wet hulled',
+    'decaf',
+  ].join('|'),
 );
 const TITLE_LOT = /(?:^|[^A-Za-z0-9_])lot\.?\s*#?\s*([A-Za-z0-9-]+)/i;
 
@@ -171,9 +215,32 @@ function titleFacts(title: string): { variety: string | null; process: string | 
 
 const NOT_COFFEE = wholeWords(
   [
-    'merch', 'apparel', 'giftcard', 'gift card', 'subscription', 'brewer', 'dripper', 'kettle', 'grinder', 'mug', 'cup',
-    'tumbler', 'filterpaper', 'filter paper', 'scale', 'server', 'tote', 'shirt', 'hoodie', 'cap', 'sticker', 'book',
-    'class', 'course', 'ticket', 'equipment',
+    'merch',
+    'apparel',
+    'giftcard',
+    'gift card',
+    'subscription',
+    'brewer',
+    'dripper',
+    'kettle',
+    'grinder',
+    'mug',
+    'cup',
+    'tumbler',
+    'filterpaper',
+    'filter paper',
+    'scale',
+    'server',
+    'tote',
+    'shirt',
+    'hoodie',
+    'cap',
+    'sticker',
+    'book',
+    'class',
+    'course',
+    'ticket',
+    'equipment',
   ].join('|'),
 );
 const NOT_COFFEE_HANZI = /杯|器具|滤纸|礼卡|礼券|订阅|课程/;
@@ -212,7 +279,10 @@ function numberOf(v: unknown): number | null {
 export function siteOrigin(text: string | null | undefined): string | null {
   const t = typeof text === 'string' ? text.trim() : '';
   if (!t) return null;
-  const host = t.replace(/^https?:\/\//i, '').split('/')[0].trim();
+  const host = t
+    .replace(/^https?:\/\//i, '')
+    .split('/')[0]
+    .trim();
   return host ? `https://${host}` : null;
 }
 
@@ -225,8 +295,11 @@ const imageOf = (images: unknown): string | null => {
   return /^https?:\/\//i.test(src) ? src : null;
 };
 
-
-function fieldsOf(body: Partial<Record<ListingField, string>>, title: string, tagged: { country?: string; process?: string; variety?: string } = {}) {
+function fieldsOf(
+  body: Partial<Record<ListingField, string>>,
+  title: string,
+  tagged: { country?: string; process?: string; variety?: string } = {},
+) {
   const t = titleFacts(title);
   return {
     country: body.country ?? tagged.country ?? null,
@@ -275,7 +348,11 @@ export function shopifyListing(p: unknown, origin: string): Listing | null {
   const rawTitle = decodeEntities(str(p.title));
   const title = cleanOrgName(rawTitle);
   if (!title) return null;
-  const tags = Array.isArray(p.tags) ? texts(p.tags).map((t) => t.trim()) : typeof p.tags === 'string' ? p.tags.split(',').map((t) => t.trim()) : [];
+  const tags = Array.isArray(p.tags)
+    ? texts(p.tags).map((t) => t.trim())
+    : typeof p.tags === 'string'
+      ? p.tags.split(',').map((t) => t.trim())
+      : [];
   if (isNotCoffee([str(p.product_type), tags.join(' '), rawTitle].join(' '))) return null;
   const productWeight = parseWeightG(rawTitle);
   const variants: ListingVariant[] = (Array.isArray(p.variants) ? p.variants : []).filter(isRow).map((v) => {
@@ -337,7 +414,14 @@ export function wooListing(p: unknown): Listing | null {
     title,
     url: /^https?:\/\//i.test(permalink) ? permalink : null,
     imageUrl: imageOf(p.images),
-    variants: [{ label: '', weightG: parseWeightG(rawTitle), price: raw === null ? null : raw / 10 ** decimalsOf(prices), available: p.is_in_stock !== false }],
+    variants: [
+      {
+        label: '',
+        weightG: parseWeightG(rawTitle),
+        price: raw === null ? null : raw / 10 ** decimalsOf(prices),
+        available: p.is_in_stock !== false,
+      },
+    ],
     ...fieldsOf(parseBody(short || str(p.description)), rawTitle),
   };
 }

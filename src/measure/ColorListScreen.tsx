@@ -19,7 +19,17 @@ import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
 
-import { agtronText, colorListRows, colorRowSub, estimateLabel, lightnessText, sourceHint, sourceValue, swatchOf, type ColorListRow } from './colorListView';
+import {
+  agtronText,
+  colorListRows,
+  colorRowSub,
+  estimateLabel,
+  lightnessText,
+  sourceHint,
+  sourceValue,
+  swatchOf,
+  type ColorListRow,
+} from './colorListView';
 import type { GrindColor, OmniColor } from './colorRecords';
 import {
   colorScope,
@@ -184,7 +194,10 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
   const showSource = sources.length > 0 || chosen !== null;
 
   return (
-    <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('ColorListScreen', { again, bean, grinder, setting, note, t: stamp })}>
+    <SafeTop
+      style={[styles.fill, { backgroundColor: c.bg }]}
+      {...screenDataOf('ColorListScreen', { again, bean, grinder, setting, note, t: stamp })}
+    >
       <ScrollView
         stickyHeaderIndices={[0]}
         contentContainerStyle={styles.content}
@@ -283,13 +296,24 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
               <Text style={[styles.emptyText, { color: c.muted }]}>
                 {tr('还没拍过。粉要铺满中间的框、刮平、不露底; 灯和距离固定, 关掉 HDR。')}
               </Text>
-              <Pressable role="button" aria-label={tr('拍一次')} onPress={openEmpty} style={[styles.primary, { backgroundColor: c.accent }]}>
+              <Pressable
+                role="button"
+                aria-label={tr('拍一次')}
+                onPress={openEmpty}
+                style={[styles.primary, { backgroundColor: c.accent }]}
+              >
                 <Text style={[styles.primaryText, { color: c.accentOn }]}>{tr('拍一次')}</Text>
               </Pressable>
             </View>
           ) : (
             rows.map((row) => (
-              <ColorRowView key={row.c.id} row={row} roaster={row.c.roastId ? roasters.get(row.c.roastId) : undefined} t={t} onPress={() => router.push(`/color/${row.c.id}`)} />
+              <ColorRowView
+                key={row.c.id}
+                row={row}
+                roaster={row.c.roastId ? roasters.get(row.c.roastId) : undefined}
+                t={t}
+                onPress={() => router.push(`/color/${row.c.id}`)}
+              />
             ))
           )}
         </View>
@@ -411,7 +435,13 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '600' },
   sourceValue: { flex: 1, fontSize: 14, textAlign: 'right' },
   fold: { fontSize: 16 },
-  option: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, borderTopWidth: StyleSheet.hairlineWidth },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   optionText: { fontSize: 14 },
   hint: { fontSize: 13, lineHeight: 19 },
   link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },

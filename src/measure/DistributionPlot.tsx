@@ -51,7 +51,15 @@ export function DistributionPlot({ a, b, width, colorA, colorB, theme }: Distrib
         <Polyline points={points(b)} fill="none" stroke={colorB} strokeWidth={2.5} strokeDasharray="6 4" testID="plot-b" />
         {a.map(([edge], i) =>
           i % 3 === 0 || i === last ? (
-            <SvgText key={`x${i}`} x={x(i)} y={197} fontSize={10} fill={c.faint} textAnchor={i === last ? 'end' : 'middle'} testID="plot-x-label">
+            <SvgText
+              key={`x${i}`}
+              x={x(i)}
+              y={197}
+              fontSize={10}
+              fill={c.faint}
+              textAnchor={i === last ? 'end' : 'middle'}
+              testID="plot-x-label"
+            >
               {i === last ? `${edge}+` : String(edge)}
             </SvgText>
           ) : null,

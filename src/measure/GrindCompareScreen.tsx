@@ -208,12 +208,23 @@ function SideCard({
   const c = t.colors;
   const photo = test ? grindFileUri(test.photo) : null;
   // the tag, then the test's title, time and bean, or the request to choose one
-  const lines = [`${side} · ${tr('更换')}`, ...(test ? [gearTitle(test), stampMinutes(test.at), test.beanName || tr('未关联豆子')] : [tr('选择分析')])];
+  const lines = [
+    `${side} · ${tr('更换')}`,
+    ...(test ? [gearTitle(test), stampMinutes(test.at), test.beanName || tr('未关联豆子')] : [tr('选择分析')]),
+  ];
   return (
-    <View style={[styles.card, styles.side, { backgroundColor: c.card, borderColor: c.cardBorder, borderTopColor: color }]} testID={`compare-side-${side}`}>
+    <View
+      style={[styles.card, styles.side, { backgroundColor: c.card, borderColor: c.cardBorder, borderTopColor: color }]}
+      testID={`compare-side-${side}`}
+    >
       {/* Named by the slot, then by what it shows, in the order it shows it. Each line ends in a
           space, so that its words do not run into the next line's where its text is read whole. */}
-      <Pressable role="button" aria-label={[tr('选择分析 {slot}', { slot: side }), ...lines].join(' · ')} onPress={onPick} style={styles.sideTop}>
+      <Pressable
+        role="button"
+        aria-label={[tr('选择分析 {slot}', { slot: side }), ...lines].join(' · ')}
+        onPress={onPick}
+        style={styles.sideTop}
+      >
         <Text style={[styles.tag, { color }]}>{`${lines[0]} `}</Text>
         {photo ? <Image source={{ uri: files.displayUri(photo) }} style={styles.photo} resizeMode="contain" /> : null}
         <Text style={[styles.title, { color: c.ink }]} numberOfLines={2}>
@@ -250,11 +261,14 @@ function ResultArea({ loading, paired, result, a, b, basis, width, colorOf, t }:
   const c = t.colors;
   const card = [styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }];
   if (loading) return <ActivityIndicator color={c.accent} style={styles.spinner} accessibilityLabel={tr('加载中…')} />;
-  if (!paired || !result || !a || !b) return <Text style={[styles.hint, { color: c.muted }]}>{tr('请选择两条分析记录；记录已删除时请重新选择。')}</Text>;
+  if (!paired || !result || !a || !b)
+    return <Text style={[styles.hint, { color: c.muted }]}>{tr('请选择两条分析记录；记录已删除时请重新选择。')}</Text>;
   if (!result.ok) {
     return (
       <View style={card} testID="compare-refusal">
-        <Text style={[styles.body15, { color: t.stage.late.main }]}>{`${result.side ? `${result.side} · ` : ''}${localizeIssue(result.problem, tr)}`}</Text>
+        <Text
+          style={[styles.body15, { color: t.stage.late.main }]}
+        >{`${result.side ? `${result.side} · ` : ''}${localizeIssue(result.problem, tr)}`}</Text>
       </View>
     );
   }
@@ -281,7 +295,9 @@ function ResultArea({ loading, paired, result, a, b, basis, width, colorOf, t }:
         <View style={styles.plot}>
           <DistributionPlot a={r.binsA} b={r.binsB} width={width} colorA={colorOf.A} colorB={colorOf.B} theme={t} />
         </View>
-        <Text style={[styles.hint, { color: c.muted }]}>{tr('共同可测下限 {n} µm；以下不参与对比。末格包含更大颗粒。', { n: String(r.minUm) })}</Text>
+        <Text style={[styles.hint, { color: c.muted }]}>
+          {tr('共同可测下限 {n} µm；以下不参与对比。末格包含更大颗粒。', { n: String(r.minUm) })}
+        </Text>
       </View>
       <View style={card} testID="compare-change">
         <Text style={[styles.heading, { color: c.ink }]} role="heading">
@@ -317,14 +333,20 @@ function ResultArea({ loading, paired, result, a, b, basis, width, colorOf, t }:
             </View>
           ))}
         </View>
-        {r.finesAvailable ? null : <Text style={[styles.hint, { color: c.muted }]}>{tr('共同下限已达到 200 µm，细粉占比不可比较，不是 0%。')}</Text>}
-        <Text style={[styles.hint, { color: c.muted }]}>{tr('D 值按{b}计算；对比页统一了下限，可能与单次详情不同。', { b: tr(BASIS_LABELS[basis]) })}</Text>
+        {r.finesAvailable ? null : (
+          <Text style={[styles.hint, { color: c.muted }]}>{tr('共同下限已达到 200 µm，细粉占比不可比较，不是 0%。')}</Text>
+        )}
+        <Text style={[styles.hint, { color: c.muted }]}>
+          {tr('D 值按{b}计算；对比页统一了下限，可能与单次详情不同。', { b: tr(BASIS_LABELS[basis]) })}
+        </Text>
       </View>
       <View style={card} testID="compare-notes">
         <Text style={[styles.heading, { color: c.ink }]} role="heading">
           {tr('拍摄与样本提醒')}
         </Text>
-        {a.beanName !== b.beanName ? <Text style={[styles.body15, { color: c.ink }]}>{tr('两次豆子不同，差异可能同时来自豆子与研磨条件。')}</Text> : null}
+        {a.beanName !== b.beanName ? (
+          <Text style={[styles.body15, { color: c.ink }]}>{tr('两次豆子不同，差异可能同时来自豆子与研磨条件。')}</Text>
+        ) : null}
         {r.warnings.map((w, i) =>
           w ? (
             <Text key={`w${i}`} style={[styles.body15, { color: t.stage.late.main }]}>
@@ -334,7 +356,9 @@ function ResultArea({ loading, paired, result, a, b, basis, width, colorOf, t }:
         )}
         <Text style={[styles.small, { color: c.muted }]}>{frameLine('A', r.a)}</Text>
         <Text style={[styles.small, { color: c.muted }]}>{frameLine('B', r.b)}</Text>
-        <Text style={[styles.hint, { color: c.muted }]}>{tr('照片分析不替代粒度仪；建议同豆、同拍摄条件并重复取样。估算体积基于球体假设。')}</Text>
+        <Text style={[styles.hint, { color: c.muted }]}>
+          {tr('照片分析不替代粒度仪；建议同豆、同拍摄条件并重复取样。估算体积基于球体假设。')}
+        </Text>
       </View>
     </>
   );

@@ -151,7 +151,11 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
   const repeat = useMemo(() => (test ? grinderRepeat(list, test.grinder, basis) : null), [list, test, basis]);
   const lastTime = useMemo(
     () =>
-      !test ? null : listed === undefined ? ({ kind: 'reading' } as const) : lastTimeOf(test, shown?.stats ?? null, prev, prevFull, counting, thresholdOf(repeat)),
+      !test
+        ? null
+        : listed === undefined
+          ? ({ kind: 'reading' } as const)
+          : lastTimeOf(test, shown?.stats ?? null, prev, prevFull, counting, thresholdOf(repeat)),
     [test, listed, shown, prev, prevFull, counting, repeat],
   );
 
@@ -360,7 +364,10 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
                           aria-checked={b === basis}
                           aria-label={tr(BASIS_LABEL[b])}
                           onPress={() => setChosen(b)}
-                          style={[styles.basis, { borderColor: b === basis ? c.accent : c.cardBorder, backgroundColor: b === basis ? c.accent : c.card }]}
+                          style={[
+                            styles.basis,
+                            { borderColor: b === basis ? c.accent : c.cardBorder, backgroundColor: b === basis ? c.accent : c.card },
+                          ]}
                         >
                           <Text style={[styles.small, { color: b === basis ? c.accentOn : c.ink }]}>{tr(BASIS_LABEL[b])}</Text>
                         </Pressable>
@@ -410,7 +417,9 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
               {fold ? (
                 <View style={card}>
                   <Text style={[styles.small, { color: c.muted }]}>
-                    {tr('个数: 每颗一票, 一半的颗粒比 D50 小。面积: 每颗按它在照片上占的面积投票, 大颗粒票多, 一半的粉量落在 D50 以下, 和萃取关系更直接。体积: 面积再乘直径 (球体假设), 只是估算, 不等于筛网称重。')}
+                    {tr(
+                      '个数: 每颗一票, 一半的颗粒比 D50 小。面积: 每颗按它在照片上占的面积投票, 大颗粒票多, 一半的粉量落在 D50 以下, 和萃取关系更直接。体积: 面积再乘直径 (球体假设), 只是估算, 不等于筛网称重。',
+                    )}
                   </Text>
                   {toggle(dropFiber, tr('排除疑似纤维 (长宽比 > {a})', { a: GRIND.FIBER_ASPECT }), () => setDropFiber((v) => !v))}
                   {toggle(keepChaff, tr('把浅色的 (银皮 / 纸上的斑点) 也计入'), () => setKeepChaff((v) => !v))}
@@ -427,7 +436,11 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
                     })}
                   </Text>
                   <Text style={[styles.small, { color: c.ink }]}>
-                    {tr('原始采样 {u} µm/px · 角标锐度 {s} · 覆盖率 {c}%', { u: stats.umPerPx, s: stats.sharpness, c: pct(stats.coverage) })}
+                    {tr('原始采样 {u} µm/px · 角标锐度 {s} · 覆盖率 {c}%', {
+                      u: stats.umPerPx,
+                      s: stats.sharpness,
+                      c: pct(stats.coverage),
+                    })}
                   </Text>
                   {test.frame?.cardMm ? (
                     <Text style={[styles.small, { color: c.ink }]}>
@@ -499,7 +512,13 @@ function ZoomFrame(props: { size: number; t: Theme; base: string; layers: { key:
   return (
     <ZoomBox size={size} label={tr('识别检查图')}>
       <View style={[square, { backgroundColor: t.colors.card }]}>
-        <Image key={`base-${version}`} source={{ uri: base }} style={[StyleSheet.absoluteFill, square]} resizeMode="contain" testID="grind-image" />
+        <Image
+          key={`base-${version}`}
+          source={{ uri: base }}
+          style={[StyleSheet.absoluteFill, square]}
+          resizeMode="contain"
+          testID="grind-image"
+        />
         {layers.map((l) => (
           <Image
             key={`${l.key}-${version}`}
@@ -514,7 +533,14 @@ function ZoomFrame(props: { size: number; t: Theme; base: string; layers: { key:
   );
 }
 
-function LastTimeCard(props: { t: Theme; last: LastTime | null; prev: GrindTest | null; test: GrindTest; basis: GrindBasis; repeat: number | null }) {
+function LastTimeCard(props: {
+  t: Theme;
+  last: LastTime | null;
+  prev: GrindTest | null;
+  test: GrindTest;
+  basis: GrindBasis;
+  repeat: number | null;
+}) {
   const { t, last, prev, test, basis, repeat } = props;
   const c = t.colors;
   const lines: string[] = [];
@@ -587,7 +613,13 @@ export function EditSheet({ test, onClose, onSaved }: EditSheetProps) {
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
       <MeasurementForm title={tr('编辑')} onClose={onClose}>
         <GrindMetaForm value={meta} onChange={setMeta} />
-        <Pressable role="button" aria-label={tr('保存')} aria-busy={busy} onPress={save} style={[styles.primary, { backgroundColor: c.accent }]}>
+        <Pressable
+          role="button"
+          aria-label={tr('保存')}
+          aria-busy={busy}
+          onPress={save}
+          style={[styles.primary, { backgroundColor: c.accent }]}
+        >
           <Text style={[styles.buttonText, { color: c.accentOn }]}>{busy ? '…' : tr('保存')}</Text>
         </Pressable>
       </MeasurementForm>
@@ -609,7 +641,15 @@ const styles = StyleSheet.create({
   line: { fontSize: 14, lineHeight: 20 },
   small: { fontSize: 12, lineHeight: 17 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: space.s, borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.ml, minHeight: touch.chip },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    borderWidth: 1,
+    borderRadius: radius.card,
+    paddingHorizontal: space.ml,
+    minHeight: touch.chip,
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
   chipText: { fontSize: font.size.caption },
   bases: { flexDirection: 'row', gap: 4 },

@@ -106,7 +106,9 @@ export function GrindListScreen() {
           ) : tests.length === 0 ? (
             <View style={styles.empty}>
               <Text style={[styles.emptyText, { color: c.muted }]}>
-                {tr('还没拍过。取 0.3 克粉, 从 10 厘米高抖落到撒粉区, 轻敲纸背让它散开; 手机主摄凑到最近能对清的距离, 四个角标都在画面里, 侧光比顶光好。')}
+                {tr(
+                  '还没拍过。取 0.3 克粉, 从 10 厘米高抖落到撒粉区, 轻敲纸背让它散开; 手机主摄凑到最近能对清的距离, 四个角标都在画面里, 侧光比顶光好。',
+                )}
               </Text>
               <Pressable role="button" aria-label={tr('拍一次')} onPress={open} style={[styles.primary, { backgroundColor: c.accent }]}>
                 <Text style={[styles.buttonText, { color: c.accentOn }]}>{tr('拍一次')}</Text>
@@ -179,7 +181,15 @@ const styles = StyleSheet.create({
   leadText: { fontSize: 14, lineHeight: 20 },
   link: { textDecorationLine: 'underline' },
   buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   primary: { borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonText: { fontSize: 15, fontWeight: '600' },
   dim: { opacity: 0.4 },

@@ -60,9 +60,7 @@ export function BeanPicker({ roastId, beanName, onChange }: BeanPickerProps) {
   }, [bags, query, recent.ids]);
   const nameHits = recent.names.filter((n) => n.toLowerCase().includes(query)).slice(0, query ? 4 : 2);
   const offer =
-    !!search.trim() &&
-    !nameHits.some((n) => n.toLowerCase() === query) &&
-    !bagHits.some((b) => b.beanName.trim().toLowerCase() === query);
+    !!search.trim() && !nameHits.some((n) => n.toLowerCase() === query) && !bagHits.some((b) => b.beanName.trim().toLowerCase() === query);
 
   const choose = (id: string | null, name: string) => {
     setSearch('');
@@ -128,7 +126,12 @@ function BagRow({ bag, t, onPress }: { bag: RoastView; t: Theme; onPress: () => 
 
 function HitRow({ t, title, note, onPress }: { t: Theme; title: string; note?: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={note ? `${title} · ${note}` : title} onPress={onPress} style={[styles.row, { borderColor: t.colors.cardBorder }]}>
+    <Pressable
+      role="button"
+      aria-label={note ? `${title} · ${note}` : title}
+      onPress={onPress}
+      style={[styles.row, { borderColor: t.colors.cardBorder }]}
+    >
       <Text style={[styles.name, { color: t.colors.ink }]} numberOfLines={1}>
         {title}
       </Text>
@@ -163,13 +166,13 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
   const grinderKey = grinders.join('\n');
   useEffect(() => {
     if (value.grinder && !grinders.includes(value.grinder)) setFree(true);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is compared by its names
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is compared by its names
   }, [grinderKey, value.grinder]);
 
   useEffect(() => {
     const now = latest.current;
     if (now.defaultGrinder && !now.value.grinder && grinders.length > 0 && !now.free) now.onChange({ ...now.value, grinder: grinders[0] });
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the form first shows and when the number of grinders changes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the form first shows and when the number of grinders changes
   }, [grinders.length]);
 
   const chip = (label: string, on: boolean, press: () => void, key: string) => (
@@ -190,15 +193,25 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
         <Text style={[styles.label, { color: c.muted }]}>{tr('磨豆机')}</Text>
         <View style={styles.chips} {...choiceGroupA11y(tr('磨豆机'))}>
           {grinders.map((g, i) =>
-            chip(g, !free && value.grinder === g, () => {
-              setFree(false);
-              onChange({ ...value, grinder: g });
-            }, `g${i}`),
+            chip(
+              g,
+              !free && value.grinder === g,
+              () => {
+                setFree(false);
+                onChange({ ...value, grinder: g });
+              },
+              `g${i}`,
+            ),
           )}
-          {chip(tr(grinders.length ? '其他' : '手填'), free, () => {
-            setFree(true);
-            if (listed(value.grinder)) onChange({ ...value, grinder: '' });
-          }, 'free')}
+          {chip(
+            tr(grinders.length ? '其他' : '手填'),
+            free,
+            () => {
+              setFree(true);
+              if (listed(value.grinder)) onChange({ ...value, grinder: '' });
+            },
+            'free',
+          )}
         </View>
         {free ? (
           <TextInput
@@ -223,7 +236,11 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
           />
         </View>
       </View>
-      <BeanPicker roastId={value.roastId} beanName={value.beanName} onChange={(roastId, beanName) => onChange({ ...value, roastId, beanName })} />
+      <BeanPicker
+        roastId={value.roastId}
+        beanName={value.beanName}
+        onChange={(roastId, beanName) => onChange({ ...value, roastId, beanName })}
+      />
     </View>
   );
 }

@@ -20,12 +20,7 @@ export interface MeasureRowProps {
 export function MeasureRow({ testID, title, sub, right, rightColor, note, onPress }: MeasureRowProps) {
   const c = useTheme().colors;
   return (
-    <Pressable
-      role="button"
-      testID={testID}
-      onPress={onPress}
-      style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}
-    >
+    <Pressable role="button" testID={testID} onPress={onPress} style={[styles.row, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
       <View style={styles.grow}>
         <Text style={[styles.title, { color: c.ink }]} numberOfLines={1}>
           {title}

@@ -79,7 +79,11 @@ export function OmniColorEditSheet({ record, onClose, onSaved }: OmniColorEditSh
         {ground ? (
           <GrindMetaForm value={meta} onChange={setMeta} defaultGrinder={false} />
         ) : (
-          <BeanPicker roastId={meta.roastId} beanName={meta.beanName} onChange={(roastId, beanName) => setMeta({ ...meta, roastId, beanName })} />
+          <BeanPicker
+            roastId={meta.roastId}
+            beanName={meta.beanName}
+            onChange={(roastId, beanName) => setMeta({ ...meta, roastId, beanName })}
+          />
         )}
         <View style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
           <Text style={[styles.label, { color: c.muted }]}>{tr('备注')}</Text>

@@ -47,7 +47,9 @@ export function OmniCompareCard({ t, currentId, photos, omnis, manual, onPick }:
   const late = t.stage.late.main;
   const when = sessionWhen(photos, omnis);
   const counts = { n: String(omnis.length), m: String(photos.length), when };
-  const hint = manual ? tr('手选的 Omni {n} 次 / 照片 {m} 次 · {when}', counts) : tr('同磨同档 · {when} · Omni {n} 次 / 照片 {m} 次', counts);
+  const hint = manual
+    ? tr('手选的 Omni {n} 次 / 照片 {m} 次 · {when}', counts)
+    : tr('同磨同档 · {when} · Omni {n} 次 / 照片 {m} 次', counts);
 
   const figure = (s: OmniSide, key: string, color: string) => (
     <View style={[styles.cell, { borderColor: c.cardBorder }]}>

@@ -52,7 +52,9 @@ export function OmniListScreen() {
         <PageHeader title={tr('Omni 记录')} onBack={back} />
         <View style={[styles.body, readable]}>
           <Text style={[styles.lead, { color: c.muted }]}>
-            {tr('Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。')}
+            {tr(
+              'Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。',
+            )}
           </Text>
           {runs === undefined ? (
             <ActivityIndicator testID="omni-loading" color={c.accent} style={styles.spinner} accessibilityLabel={tr('加载中…')} />
@@ -106,7 +108,9 @@ export function EditSheet({ run, onClose, onDone }: EditSheetProps) {
   const [meta, setMeta] = useState<GrindMeta>(() => omniMeta(run));
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
-  const stored = [stampMinutes(run.at), run.grinder, run.setting ? tr('{s} 格', { s: run.setting }) : '', run.beanName].filter(Boolean).join(' · ');
+  const stored = [stampMinutes(run.at), run.grinder, run.setting ? tr('{s} 格', { s: run.setting }) : '', run.beanName]
+    .filter(Boolean)
+    .join(' · ');
   const lines = omniClassLines(run.bins);
 
   const save = async () => {

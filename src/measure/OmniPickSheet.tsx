@@ -35,7 +35,9 @@ export function OmniPickSheet({ test, omnis, onClose, onSave }: OmniPickSheetPro
     <Modal visible animationType="slide" presentationStyle="fullScreen" onRequestClose={onClose}>
       <MeasurementForm title={tr('和哪几次 Omni 比')} onClose={onClose}>
         <Text style={[styles.lead, { color: c.muted }]}>
-          {tr('勾一次或几次, 记在这张拍粉上, 下次打开还是这几次。几次一起勾就各自平均再比。不勾就是自动: 同磨同档、前后 12 小时以内的那几次。')}
+          {tr(
+            '勾一次或几次, 记在这张拍粉上, 下次打开还是这几次。几次一起勾就各自平均再比。不勾就是自动: 同磨同档、前后 12 小时以内的那几次。',
+          )}
         </Text>
         {omnis.length === 0 ? <Text style={[styles.lead, { color: c.muted }]}>{tr('还没存过 Omni 记录。')}</Text> : null}
         {omnis.map((run) => {
@@ -103,7 +105,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600' },
   sub: { fontSize: 12, marginTop: 2 },
   buttons: { flexDirection: 'row', gap: 8 },
-  button: { flex: 1, borderWidth: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  button: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
   buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
   dim: { opacity: 0.45 },
 });

@@ -42,7 +42,12 @@ export function ShootRow({ take, onDone }: ShootRowProps) {
   }
   return (
     <View style={styles.buttons}>
-      <Pressable role="button" aria-label={tr('拍照')} onPress={() => shoot('camera')} style={[styles.primary, { backgroundColor: c.accent }]}>
+      <Pressable
+        role="button"
+        aria-label={tr('拍照')}
+        onPress={() => shoot('camera')}
+        style={[styles.primary, { backgroundColor: c.accent }]}
+      >
         <Text style={[styles.text, { color: c.accentOn }]}>{tr('拍照')}</Text>
       </Pressable>
       <Pressable
@@ -60,7 +65,15 @@ export function ShootRow({ take, onDone }: ShootRowProps) {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10 },
   primary: { flex: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  secondary: { flex: 1, borderWidth: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
+  secondary: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   text: { fontSize: 15, fontWeight: '600' },
   busy: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, justifyContent: 'center' },
 });

@@ -18,7 +18,14 @@ type Values = Record<keyof ZoomState, SharedValue<number>>;
 
 function read(v: Values): ZoomState {
   'worklet';
-  return { scale: v.scale.value, savedScale: v.savedScale.value, x: v.x.value, y: v.y.value, savedX: v.savedX.value, savedY: v.savedY.value };
+  return {
+    scale: v.scale.value,
+    savedScale: v.savedScale.value,
+    x: v.x.value,
+    y: v.y.value,
+    savedX: v.savedX.value,
+    savedY: v.savedY.value,
+  };
 }
 
 /** Writes a state; the shown numbers animate when asked, the saved ones change at once. */

@@ -99,9 +99,7 @@ export function omniCard(c: GrindColor, photos: readonly GrindColor[], readings:
   const x = photoX(c);
   if (x === null) {
     lines.push({
-      text: tr(
-        '这张没点灰卡, 不进校准也按不了 Omni 出数 —— 在下面照片上点一下灰卡。不用拍照箱的话每次光都不一样, 灰卡把它抵掉。',
-      ),
+      text: tr('这张没点灰卡, 不进校准也按不了 Omni 出数 —— 在下面照片上点一下灰卡。不用拍照箱的话每次光都不一样, 灰卡把它抵掉。'),
       kind: 'hint',
     });
     return { source: sourceLine, lines, paired: null };
@@ -143,7 +141,9 @@ export function pickRows(readings: readonly OmniColor[]): { reading: OmniColor; 
     .slice(0, PICK_ROWS)
     .map((r) => ({
       reading: r,
-      text: [one(r.agtron), r.beanName || tr('没选豆'), r.grinder ?? '', r.setting ?? '', shortStamp(r.at)].filter((p) => p !== '').join(' · '),
+      text: [one(r.agtron), r.beanName || tr('没选豆'), r.grinder ?? '', r.setting ?? '', shortStamp(r.at)]
+        .filter((p) => p !== '')
+        .join(' · '),
     }));
 }
 

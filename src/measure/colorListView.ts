@@ -37,11 +37,16 @@ export function sourceValue(chosen: string | null, inUse: CalSource | undefined)
 }
 
 /** The hint at the foot of the source card while a source is chosen, as a text and its values; null without a choice. */
-export function sourceHint(chosen: string | null, inUse: CalSource | undefined, fit: CalFit): { text: string; values?: Record<string, string> } | null {
+export function sourceHint(
+  chosen: string | null,
+  inUse: CalSource | undefined,
+  fit: CalFit,
+): { text: string; values?: Record<string, string> } | null {
   if (chosen === null) return null;
   if (!inUse) return { text: '请选择另一个校准来源。' };
   if (fit.ok) return { text: '用这组的 {n} 对样本校准，估值用于列表里的所有记录。', values: { n: String(fit.n) } };
-  if (fit.why === 'few') return { text: '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。', values: { n: String(fit.n), min: String(MIN_PAIRS) } };
+  if (fit.why === 'few')
+    return { text: '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。', values: { n: String(fit.n), min: String(MIN_PAIRS) } };
   return { text: '这组样本未能拟合校准线；暂不使用 Omni 估值。' };
 }
 

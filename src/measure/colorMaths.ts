@@ -186,8 +186,7 @@ export function withColorMeta(rec: GrindColor, edit: ColorMetaEdit): GrindColor 
   const beanName = edit.beanName.trim();
   const roastId = edit.roastId ?? null;
   const changed =
-    (rec.roastId ?? null) !== roastId ||
-    (roastId === null && rec.beanName.trim() !== beanName && !sameBean(rec, { roastId, beanName }));
+    (rec.roastId ?? null) !== roastId || (roastId === null && rec.beanName.trim() !== beanName && !sameBean(rec, { roastId, beanName }));
   return orderedColor({
     ...rec,
     roastId,

@@ -48,7 +48,11 @@ const isPhoto = (doc: GrindColor | OmniColor | null): doc is GrindColor => !!doc
 const isOmni = (doc: GrindColor | OmniColor | null): doc is OmniColor => !!doc && 'type' in doc;
 
 /** The live record of a kind and shape in the current scope, or null; a file that is not JSON throws. */
-function liveRecord<T extends GrindColor | OmniColor>(kind: ColorKind, id: string, shape: (doc: GrindColor | OmniColor | null) => doc is T): T | null {
+function liveRecord<T extends GrindColor | OmniColor>(
+  kind: ColorKind,
+  id: string,
+  shape: (doc: GrindColor | OmniColor | null) => doc is T,
+): T | null {
   const entry = readColorEntry(kind, id, colorScope());
   return entry && shape(entry.doc) ? entry.doc : null;
 }
@@ -100,7 +104,10 @@ export function updateGrindColorMeta(id: string, edit: ColorMetaEdit): GrindColo
   return editGrindColor(id, (rec) => withColorMeta(rec, edit));
 }
 
-async function liveRecords<T extends GrindColor | OmniColor>(kind: ColorKind, shape: (doc: GrindColor | OmniColor | null) => doc is T): Promise<T[]> {
+async function liveRecords<T extends GrindColor | OmniColor>(
+  kind: ColorKind,
+  shape: (doc: GrindColor | OmniColor | null) => doc is T,
+): Promise<T[]> {
   try {
     const scope = colorScope();
     const entries = await listColorEntries(kind, scope);

@@ -88,7 +88,9 @@ async function run(scope: string): Promise<ColorSyncResult> {
 
     for (let i = 0; i < push.length; i += BATCH) {
       stay();
-      const rows = push.slice(i, i + BATCH).map((e) => ({ user_id: scope, kind: e.kind, id: e.id, revision: e.revision, doc: cloudColorDoc(e.doc) }));
+      const rows = push
+        .slice(i, i + BATCH)
+        .map((e) => ({ user_id: scope, kind: e.kind, id: e.id, revision: e.revision, doc: cloudColorDoc(e.doc) }));
       const { error: upsertError } = await client.from('color_history').upsert(rows, { onConflict: 'user_id,kind,id' });
       if (upsertError) return 'pending';
     }

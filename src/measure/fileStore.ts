@@ -4,7 +4,15 @@
 // the new one, never torn; a replace cut off between its two steps leaves only
 // the side file, which is read as the record.
 import { files } from '@/platform/files';
-import { isJsonText, readWhole, removeWhole, wholeExists, wholeNames, writeWhole as writeWholeFile, type WholeFile } from '@/platform/wholeFile';
+import {
+  isJsonText,
+  readWhole,
+  removeWhole,
+  wholeExists,
+  wholeNames,
+  writeWhole as writeWholeFile,
+  type WholeFile,
+} from '@/platform/wholeFile';
 
 // A record is JSON: a side file that does not parse was never finished.
 const WHOLE: WholeFile = { complete: isJsonText };

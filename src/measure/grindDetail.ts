@@ -122,7 +122,15 @@ export const thresholdOf = (repeat: number | null): number => repeat ?? GRIND.DE
  * layer names when the analyser drew an overlay.
  */
 export function reanalysedTest(old: GrindTest, result: SizerResult, target: GrindOverlayTarget): GrindTest {
-  const next: GrindTest = { ...old, stats: null, problem: null, warning: null, particles: result.particles, frame: result.frame, rules: RULES_VERSION };
+  const next: GrindTest = {
+    ...old,
+    stats: null,
+    problem: null,
+    warning: null,
+    particles: result.particles,
+    frame: result.frame,
+    rules: RULES_VERSION,
+  };
   delete next.d50By;
   if (result.overlayUri) {
     next.overlay = target.name;

@@ -54,9 +54,7 @@ export const UNREADABLE_RESULT = '读不出结果';
 
 export type GrindClass = 'normal' | 'split' | 'fiber';
 
-export type GrindAnalysis =
-  | { ok: false; problem: string; stats: null }
-  | { ok: true; stats: GrindStats; warning: string | null };
+export type GrindAnalysis = { ok: false; problem: string; stats: null } | { ok: true; stats: GrindStats; warning: string | null };
 
 export interface GrindDistribution {
   bins: [number, number][];
@@ -340,7 +338,11 @@ export function analyzedD50(particles: readonly GrindParticle[], frame: GrindFra
 }
 
 /** Now against before: the difference, its share of their mean, and whether that share is above the noise. */
-export function compareD50(now: number, prev: number, threshold: number = GRIND.DEFAULT_REPEAT): { diff: number; ratio: number; clear: boolean } {
+export function compareD50(
+  now: number,
+  prev: number,
+  threshold: number = GRIND.DEFAULT_REPEAT,
+): { diff: number; ratio: number; clear: boolean } {
   const diff = now - prev;
   const mean = (now + prev) / 2;
   const ratio = mean > 0 ? Math.abs(diff) / mean : 0;

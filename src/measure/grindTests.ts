@@ -26,7 +26,10 @@ const BASES: readonly GrindBasis[] = ['count', 'area', 'volume'];
  * the form: this account's scope, the time, grinder and setting, and the bag
  * picked (its name as it reads now) or the bean typed without one.
  */
-export function grindLabels(meta: GrindMeta, bags: readonly RoastView[]): Pick<GrindTest, 'scope' | 'at' | 'grinder' | 'setting' | 'roastId' | 'beanName'> {
+export function grindLabels(
+  meta: GrindMeta,
+  bags: readonly RoastView[],
+): Pick<GrindTest, 'scope' | 'at' | 'grinder' | 'setting' | 'roastId' | 'beanName'> {
   const bag = meta.roastId ? bags.find((b) => b.id === meta.roastId) : undefined;
   return {
     scope: grindScope(),
@@ -69,7 +72,13 @@ export function parseStats(v: unknown): GrindStats | null {
     finesTo: finite(v.finesTo) ? v.finesTo : 200,
     fines: orZero(v.fines),
     count: orZero(v.count),
-    excluded: { edge: orZero(ex.edge), belowMin: orZero(ex.belowMin), fiber: orZero(ex.fiber), chaff: orZero(ex.chaff), hidden: orZero(ex.hidden) },
+    excluded: {
+      edge: orZero(ex.edge),
+      belowMin: orZero(ex.belowMin),
+      fiber: orZero(ex.fiber),
+      chaff: orZero(ex.chaff),
+      hidden: orZero(ex.hidden),
+    },
     umPerPx: v.umPerPx as number,
     sharpness: orZero(v.sharpness),
     coverage: orZero(v.coverage),

@@ -134,9 +134,7 @@ export function compareGroup(photos: readonly GrindTest[], runs: readonly OmniGr
   const omniShares = common.map((_, i) => mean(meterDists.map((d) => d.dist[i])));
   const { rows, overlap } = rowsOf(common, app, omniShares);
 
-  const photo = side(
-    photos.map((t) => (usable(t) ? analyzedD50(t.particles, t.frame) : null)),
-  );
+  const photo = side(photos.map((t) => (usable(t) ? analyzedD50(t.particles, t.frame) : null)));
   const omni = side(runs.map((r) => (onGrid(r) && r.d50 > 0 ? r.d50 : null)));
   if (photo.n === 0 || omni.n === 0) return { ok: false, problem: NO_PARTICLES };
 
@@ -149,7 +147,11 @@ export function compareGroup(photos: readonly GrindTest[], runs: readonly OmniGr
 }
 
 /** One photo against one run on the run's classes from the photo's lower bound up; no D50s and no verdict. */
-export function compareWithOmni(particles: readonly GrindParticle[] | undefined, frame: GrindFrame | undefined, run: OmniGrind): OmniPairComparison {
+export function compareWithOmni(
+  particles: readonly GrindParticle[] | undefined,
+  frame: GrindFrame | undefined,
+  run: OmniGrind,
+): OmniPairComparison {
   if (!particles || !particles.length || !usableFrame(frame)) return { ok: false, problem: NO_PARTICLES };
   const minUm = minUmOf(frame.umPerPx);
   const common = run.bins.filter((c) => c.lo >= minUm);

@@ -31,7 +31,6 @@ export interface OmniGrind {
   bins: OmniGrindBin[];
 }
 
-
 function parseBins(value: unknown): OmniGrindBin[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
   const out: OmniGrindBin[] = [];
@@ -134,7 +133,10 @@ export function sessionOf<T extends SessionFields>(list: readonly T[], ref: Sess
 }
 
 /** The runs a grind test is compared with, oldest first: those picked by hand while any of them is left, else its session. */
-export function omnisFor(runs: readonly OmniGrind[], test: SessionFields & { omniIds?: string[] }): { omnis: OmniGrind[]; manual: boolean } {
+export function omnisFor(
+  runs: readonly OmniGrind[],
+  test: SessionFields & { omniIds?: string[] },
+): { omnis: OmniGrind[]; manual: boolean } {
   const ids = test.omniIds ?? [];
   if (ids.length) {
     const picked = oldestFirstByLocale(runs.filter((r) => ids.includes(r.id)));

@@ -12,5 +12,4 @@ import { writeBytesVia } from '@/platform/wholeFile';
 import { createSizerModule } from './sizer/module';
 
 export const grindSizerModule: GrindSizerModule | null =
-  nativeGrindSizer ??
-  createSizerModule(imagePixels, (uri, p) => writeBytesVia(`${uri}.tmp`, uri, encodePng(p.rgba, p.width, p.height)));
+  nativeGrindSizer ?? createSizerModule(imagePixels, (uri, p) => writeBytesVia(`${uri}.tmp`, uri, encodePng(p.rgba, p.width, p.height)));

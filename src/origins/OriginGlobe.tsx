@@ -12,14 +12,7 @@ import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
 import { dragCenter, SELECTED_ZOOM, sphereRadius, TAP_BLOCK_MS, turnStep, DRAG_START, type GlobeView, type LonLat } from './globeMotion';
 import { landOutline } from './landOutline';
-import {
-  DEFAULT_GLOBE_CENTER,
-  onFront,
-  overlappingOrigins,
-  TOUCH_SIDE,
-  type OriginGroup,
-  type ProjectedGroup,
-} from './originPlaces';
+import { DEFAULT_GLOBE_CENTER, onFront, overlappingOrigins, TOUCH_SIDE, type OriginGroup, type ProjectedGroup } from './originPlaces';
 import { type OriginPlace } from './originCountries';
 
 export const GLOBE_INK = {
@@ -168,7 +161,13 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
   const r = sphereRadius(size, view.zoom);
   const [lon0, lat0] = view.center;
   const projection = useMemo(
-    () => geoOrthographic().translate([size / 2, size / 2]).scale(r).rotate([-lon0, -lat0]).clipAngle(90).precision(0.6),
+    () =>
+      geoOrthographic()
+        .translate([size / 2, size / 2])
+        .scale(r)
+        .rotate([-lon0, -lat0])
+        .clipAngle(90)
+        .precision(0.6),
     [size, r, lon0, lat0],
   );
   const paths = useMemo(() => {
@@ -243,14 +242,36 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
           </Defs>
           <Circle cx={mid} cy={mid} r={r + 18} fill="url(#globeHalo)" />
           <Circle cx={mid} cy={mid} r={r} fill="url(#globeSphere)" stroke={GLOBE_INK.outline} strokeOpacity={0.25} strokeWidth={0.8} />
-          <Path testID="globe-graticule" d={paths.graticule} fill="none" stroke={GLOBE_INK.outline} strokeOpacity={0.12} strokeWidth={0.5} />
-          <Path testID="globe-land" d={paths.land} fill="url(#globeLand)" stroke={GLOBE_INK.outline} strokeOpacity={0.35} strokeWidth={0.6} />
+          <Path
+            testID="globe-graticule"
+            d={paths.graticule}
+            fill="none"
+            stroke={GLOBE_INK.outline}
+            strokeOpacity={0.12}
+            strokeWidth={0.5}
+          />
+          <Path
+            testID="globe-land"
+            d={paths.land}
+            fill="url(#globeLand)"
+            stroke={GLOBE_INK.outline}
+            strokeOpacity={0.35}
+            strokeWidth={0.6}
+          />
           <Path d={paths.land} fill="url(#globeGrain)" />
           {points.map((p) => {
             const on = p.place.id === selectedId;
             return [
               <Circle key={`${p.place.id}-glow`} cx={p.xy[0]} cy={p.xy[1]} r={on ? 15 : 10} fill={GLOBE_INK.light} fillOpacity={0.22} />,
-              <Circle key={`${p.place.id}-ring`} cx={p.xy[0]} cy={p.xy[1]} r={on ? 8 : 5} fill="none" stroke={GLOBE_INK.light} strokeWidth={1.2} />,
+              <Circle
+                key={`${p.place.id}-ring`}
+                cx={p.xy[0]}
+                cy={p.xy[1]}
+                r={on ? 8 : 5}
+                fill="none"
+                stroke={GLOBE_INK.light}
+                strokeWidth={1.2}
+              />,
               <Circle key={`${p.place.id}-core`} cx={p.xy[0]} cy={p.xy[1]} r={on ? 3.8 : 2.5} fill={GLOBE_INK.lightCore} />,
             ];
           })}
@@ -292,7 +313,13 @@ export function OriginGlobe({ size, groups, selected, onSelect, english, onInter
           >
             <View style={styles.panelHead}>
               <Text style={styles.panelTitle}>{tr('选择附近产地')}</Text>
-              <Pressable role="button" accessibilityLabel={tr('关闭产地选择')} onPress={() => setNearby([])} style={styles.close} hitSlop={8}>
+              <Pressable
+                role="button"
+                accessibilityLabel={tr('关闭产地选择')}
+                onPress={() => setNearby([])}
+                style={styles.close}
+                hitSlop={8}
+              >
                 <Text style={styles.closeText} {...HIDDEN_A11Y}>
                   ×
                 </Text>

@@ -110,7 +110,13 @@ export function OriginMapScreen() {
       {!ready ? (
         <ActivityIndicator testID="origin-map-loading" color={INK.soft} style={{ marginTop: 70 }} />
       ) : (
-        <ScrollView ref={scroller} testID="origin-map-scroll" scrollEnabled={!interacting} showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <ScrollView
+          ref={scroller}
+          testID="origin-map-scroll"
+          scrollEnabled={!interacting}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={styles.content}
+        >
           <Text style={styles.eyebrow}>COFFEE ATLAS</Text>
           <View style={[styles.headingRow, { zIndex: 5 }]}>
             <Text role="heading" style={styles.heading}>
@@ -155,15 +161,33 @@ export function OriginMapScreen() {
             )}
           </View>
 
-          <OriginGlobe size={size} groups={map.groups} selected={group?.place} onSelect={select} english={english} onInteractionChange={lock} />
+          <OriginGlobe
+            size={size}
+            groups={map.groups}
+            selected={group?.place}
+            onSelect={select}
+            english={english}
+            onInteractionChange={lock}
+          />
           <Text style={styles.hint}>{tr('拖动旋转 · 点亮处查看产地')}</Text>
 
           {map.groups.length > 0 && (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} {...choiceGroupA11y(tr('喝过的产地'))}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+              {...choiceGroupA11y(tr('喝过的产地'))}
+            >
               {map.groups.map((g) => {
                 const on = g.place.id === group?.place.id;
                 return (
-                  <Pressable key={g.place.id} {...toggleA11y('radio', on)} accessibilityLabel={nameOf(g.place)} onPress={() => select(g.place.id)} style={[styles.chip, on && styles.chipOn]}>
+                  <Pressable
+                    key={g.place.id}
+                    {...toggleA11y('radio', on)}
+                    accessibilityLabel={nameOf(g.place)}
+                    onPress={() => select(g.place.id)}
+                    style={[styles.chip, on && styles.chipOn]}
+                  >
                     <View style={[styles.chipDot, on && { backgroundColor: INK.accent }]} {...HIDDEN_A11Y} />
                     <Text style={styles.chipText}>{nameOf(g.place)}</Text>
                   </Pressable>
@@ -181,7 +205,13 @@ export function OriginMapScreen() {
                     {group ? nameOf(group.place) : tr('待补全产地')}
                   </Text>
                 </View>
-                <Pressable role="button" accessibilityLabel={tr('关闭产地详情')} onPress={() => select(null)} style={styles.headBtn} hitSlop={8}>
+                <Pressable
+                  role="button"
+                  accessibilityLabel={tr('关闭产地详情')}
+                  onPress={() => select(null)}
+                  style={styles.headBtn}
+                  hitSlop={8}
+                >
                   <Text style={styles.closeText} {...HIDDEN_A11Y}>
                     ×
                   </Text>
@@ -191,7 +221,9 @@ export function OriginMapScreen() {
                 {tr('{n} 袋豆子', { n: detail.length })}
                 {group && group.farms.length > 0 ? ` · ${tr('{n} 座庄园', { n: group.farms.length })}` : ''}
               </Text>
-              <Text style={styles.note}>{group ? tr('按国家／地区归集，光点不是庄园坐标。') : tr('补全豆子资料中的产地后，会自动出现在地图上。')}</Text>
+              <Text style={styles.note}>
+                {group ? tr('按国家／地区归集，光点不是庄园坐标。') : tr('补全豆子资料中的产地后，会自动出现在地图上。')}
+              </Text>
               {(allBags ? detail : detail.slice(0, FIRST_BAGS)).map((bean) => (
                 <BeanRow key={bean.id} bean={bean} english={english} />
               ))}
@@ -213,7 +245,9 @@ export function OriginMapScreen() {
                   <Text style={styles.figureLabel}>{tr('袋豆子')}</Text>
                 </View>
               </View>
-              {map.bagCount === 0 && <Text style={styles.note}>{year ? tr('这一年还没有关联豆子的冲煮记录') : tr('记下第一杯，点亮它的产地。')}</Text>}
+              {map.bagCount === 0 && (
+                <Text style={styles.note}>{year ? tr('这一年还没有关联豆子的冲煮记录') : tr('记下第一杯，点亮它的产地。')}</Text>
+              )}
               <Pressable role="button" aria-expanded={listOpen} onPress={() => setListOpen((o) => !o)} style={styles.moreBtn}>
                 <Text style={styles.moreText}>{listOpen ? `${tr('收起产地清单')} −` : `${tr('查看产地清单')} ↗`}</Text>
               </Pressable>
@@ -309,7 +343,15 @@ const styles = StyleSheet.create({
   menuText: { color: INK.text, fontSize: 15 },
   hint: { color: INK.faint, fontSize: 12, textAlign: 'center', marginTop: 4, marginBottom: 10 },
   chips: { gap: 8, paddingVertical: 4 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, backgroundColor: INK.chip },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: INK.chip,
+  },
   chipOn: { backgroundColor: INK.chipOn, borderColor: INK.accent, borderWidth: 1 },
   chipDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: INK.soft },
   chipText: { color: INK.text, fontSize: 14 },
@@ -326,13 +368,27 @@ const styles = StyleSheet.create({
   figure: { flex: 1, padding: 14, borderRadius: 14, backgroundColor: INK.card, borderColor: INK.line, borderWidth: 1 },
   figureNum: { color: INK.text, fontSize: 34, fontWeight: '700' },
   figureLabel: { color: INK.soft, fontSize: 13, marginTop: 2 },
-  listRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 11, borderBottomColor: INK.line, borderBottomWidth: StyleSheet.hairlineWidth },
+  listRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 11,
+    borderBottomColor: INK.line,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   listName: { color: INK.text, fontSize: 15 },
   listCount: { color: INK.soft, fontSize: 14 },
   unknownRow: { marginTop: 10, paddingVertical: 10 },
   foot: { color: INK.faint, fontSize: 12, marginTop: 10, lineHeight: 18 },
   credit: { color: INK.faint, fontSize: 11, letterSpacing: 1.5, marginTop: 14 },
-  bean: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10, borderTopColor: INK.line, borderTopWidth: StyleSheet.hairlineWidth, marginTop: 6 },
+  bean: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    borderTopColor: INK.line,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    marginTop: 6,
+  },
   beanPic: { width: 42, height: 56 },
   beanNoPic: { alignItems: 'center', justifyContent: 'center', backgroundColor: INK.chip, borderRadius: 4 },
   beanName: { color: INK.text, fontSize: 15 },

@@ -92,7 +92,9 @@ export const FIXED_ORIGIN_ALIASES: Readonly<Record<string, string>> = Object.fre
 });
 
 /** The fixed texts by their folded form without white space, as the index ignores white space too. */
-const FIXED_FOLDED = new Map<string, string>(Object.entries(FIXED_ORIGIN_ALIASES).map(([text, id]) => [foldPlace(text).replace(/\s/g, ''), id]));
+const FIXED_FOLDED = new Map<string, string>(
+  Object.entries(FIXED_ORIGIN_ALIASES).map(([text, id]) => [foldPlace(text).replace(/\s/g, ''), id]),
+);
 
 /** Between countries written together; white space around one belongs to it. */
 export const ORIGIN_SEPARATORS = /\s*[/／、,，;+；&]\s*/;
@@ -201,7 +203,7 @@ export function buildOriginMap<B extends OriginBag>(bags: readonly B[], brews: r
 
 /** Degrees into [-180, 180); 180 gives -180. */
 export function wrapLongitude(x: number): number {
-  return (((x + 180) % 360) + 360) % 360 - 180;
+  return ((((x + 180) % 360) + 360) % 360) - 180;
 }
 
 /** The latitude a drag may reach. */
@@ -222,7 +224,10 @@ export function onFront(lon: number, lat: number, center: readonly [number, numb
 export const TOUCH_SIDE = 44;
 
 /** The points whose touch targets overlap the given place's, directly or through others, in input order. */
-export function overlappingOrigins<P extends { place: { id: string }; xy: readonly [number, number] }>(points: readonly P[], id: string): P[] {
+export function overlappingOrigins<P extends { place: { id: string }; xy: readonly [number, number] }>(
+  points: readonly P[],
+  id: string,
+): P[] {
   const start = points.findIndex((p) => p.place.id === id);
   if (start < 0) return [];
   const taken = new Array<boolean>(points.length).fill(false);

@@ -27,7 +27,12 @@ export const accelerometerFake = {
   },
 };
 
-export const useAccelerometerSteps: UseAccelerometerSteps = <S,>(intervalMs: number, initial: S, step: SensorStep<S>, onFire: () => void) => {
+export const useAccelerometerSteps: UseAccelerometerSteps = <S>(
+  intervalMs: number,
+  initial: S,
+  step: SensorStep<S>,
+  onFire: () => void,
+) => {
   const latest = useRef({ step, onFire });
   latest.current = { step, onFire };
   useEffect(() => {

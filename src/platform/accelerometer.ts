@@ -18,7 +18,12 @@ export type { SensorStep } from './accelerometer.types';
 /** m/s² in one g, as expo-sensors divides it out. */
 const G = 9.80665;
 
-export const useAccelerometerSteps: UseAccelerometerSteps = <S,>(intervalMs: number, initial: S, step: SensorStep<S>, onFire: () => void) => {
+export const useAccelerometerSteps: UseAccelerometerSteps = <S>(
+  intervalMs: number,
+  initial: S,
+  step: SensorStep<S>,
+  onFire: () => void,
+) => {
   const latest = useRef({ step, onFire });
   latest.current = { step, onFire };
   const fire = useCallback(() => latest.current.onFire(), []);

@@ -39,8 +39,7 @@ export const colorScheme = {
   /** "system" hands the scheme back to the phone; "light" and "dark" force it. */
   force(choice: AppearanceChoice): void {
     forced = choice === 'system' ? null : choice;
-    const set = (Appearance as { setColorScheme?: (s: 'light' | 'dark' | 'unspecified') => void })
-      .setColorScheme;
+    const set = (Appearance as { setColorScheme?: (s: 'light' | 'dark' | 'unspecified') => void }).setColorScheme;
     if (typeof set === 'function') {
       try {
         set(choice === 'system' ? 'unspecified' : choice);

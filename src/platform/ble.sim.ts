@@ -469,7 +469,13 @@ export class SimTimemore extends SimScale {
   constructor(sim: BleSim, spec: TimemoreSpec = {}) {
     const U = TIMEMORE_UUIDS;
     const services: SimService[] = [
-      { uuid: U.service, characteristics: [{ uuid: U.notify, notify: true }, { uuid: U.write, write: true, writeNoResponse: true }] },
+      {
+        uuid: U.service,
+        characteristics: [
+          { uuid: U.notify, notify: true },
+          { uuid: U.write, write: true, writeNoResponse: true },
+        ],
+      },
     ];
     if (spec.with2A9D) services.push({ uuid: U.weightService, characteristics: [{ uuid: U.weightMeasurement, indicate: true }] });
     super(sim, {
@@ -659,7 +665,15 @@ export class SimAcaia extends SimScale {
         spec.services ??
         (legacy
           ? [{ uuid: U.legacyService, characteristics: [{ uuid: U.legacyChar, notify: true, write: true, writeNoResponse: true }] }]
-          : [{ uuid: U.service, characteristics: [{ uuid: U.notify, notify: true }, { uuid: U.write, write: true, writeNoResponse: true }] }]),
+          : [
+              {
+                uuid: U.service,
+                characteristics: [
+                  { uuid: U.notify, notify: true },
+                  { uuid: U.write, write: true, writeNoResponse: true },
+                ],
+              },
+            ]),
     });
     this.legacy = legacy;
     this.decimals = spec.decimals ?? 1;
@@ -810,7 +824,13 @@ export class SimBookoo extends SimScale {
       advertised: [U.service],
       ...spec,
       services: spec.services ?? [
-        { uuid: U.service, characteristics: [{ uuid: U.notify, notify: true }, { uuid: U.write, write: true, writeNoResponse: true }] },
+        {
+          uuid: U.service,
+          characteristics: [
+            { uuid: U.notify, notify: true },
+            { uuid: U.write, write: true, writeNoResponse: true },
+          ],
+        },
       ],
     });
   }
@@ -829,7 +849,10 @@ export class SimBookoo extends SimScale {
   /** The scale's auto-timer changed state (a number outside 0–4 sends that byte as it is). */
   autoEvent(state: keyof typeof BOOKOO_STATES | number, resultG = 0): void {
     const s = typeof state === 'number' ? state : BOOKOO_STATES[state];
-    this.notify(BOOKOO_UUIDS.notify, this.frame([0x03, 0x0d, s, ...u24be(this.timerMs()), ...this.signed(this.grams, 3), ...this.signed(resultG, 2)]));
+    this.notify(
+      BOOKOO_UUIDS.notify,
+      this.frame([0x03, 0x0d, s, ...u24be(this.timerMs()), ...this.signed(this.grams, 3), ...this.signed(resultG, 2)]),
+    );
   }
 
   protected override onSubscribed(): void {
@@ -1348,7 +1371,13 @@ export class BleSim {
       name: 'TIMEMORE Lamp',
       services: [
         { uuid: '180f', characteristics: [{ uuid: '2a19', notify: true, read: true, value: [90] }] },
-        { uuid: '180a', characteristics: [{ uuid: '2a29', read: true, value: [0x54] }, { uuid: '2a2b', write: true }] },
+        {
+          uuid: '180a',
+          characteristics: [
+            { uuid: '2a29', read: true, value: [0x54] },
+            { uuid: '2a2b', write: true },
+          ],
+        },
       ],
       ...spec,
     });

@@ -38,7 +38,8 @@ const PERMISSIONS: Record<BlePermission, Permission> = {
 function asError(e: unknown): Error {
   // Android 11 and older scan only with the location services on; the library
   // says so in English.
-  if ((e as { errorCode?: unknown } | null)?.errorCode === BleErrorCode.LocationServicesDisabled) return new Error(MSG_LOCATION_SERVICES_OFF);
+  if ((e as { errorCode?: unknown } | null)?.errorCode === BleErrorCode.LocationServicesDisabled)
+    return new Error(MSG_LOCATION_SERVICES_OFF);
   return e instanceof Error ? e : new Error(String((e as { message?: unknown })?.message ?? e));
 }
 
@@ -111,7 +112,10 @@ function handle(d: Device): BleDevice {
       return Promise.all(
         list.map(async (s) => ({
           uuid: s.uuid.toLowerCase(),
-          characteristics: await s.characteristics().then((cs) => cs.map(characteristicInfo), () => []),
+          characteristics: await s.characteristics().then(
+            (cs) => cs.map(characteristicInfo),
+            () => [],
+          ),
         })),
       );
     },

@@ -70,11 +70,7 @@ export interface BleDevice {
   /** Services with their characteristics; a service whose characteristics cannot be listed has none. */
   services(): Promise<BleServiceInfo[]>;
   /** Notifications (or indications) of a characteristic; after `remove` the listener hears nothing more. */
-  monitor(
-    service: string,
-    characteristic: string,
-    listener: (error: Error | null, value: string | null) => void,
-  ): BleSubscription;
+  monitor(service: string, characteristic: string, listener: (error: Error | null, value: string | null) => void): BleSubscription;
   write(service: string, characteristic: string, value: string, withResponse: boolean): Promise<void>;
   read(service: string, characteristic: string): Promise<string | null>;
   cancel(): Promise<void>;

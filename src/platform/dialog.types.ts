@@ -19,11 +19,7 @@ export interface Dialog {
    */
   alert(title: string, message?: string, buttons?: DialogButton[], options?: { onDismiss?: () => void }): void;
   /** Asks a yes/no question; resolves true when the confirm button is pressed. */
-  confirm(
-    title: string,
-    message: string,
-    options?: { confirmText?: string; cancelText?: string; destructive?: boolean },
-  ): Promise<boolean>;
+  confirm(title: string, message: string, options?: { confirmText?: string; cancelText?: string; destructive?: boolean }): Promise<boolean>;
   /**
    * Offers several options at once, in the order given (more than an alert's
    * three buttons fit). Resolves the index of the option pressed, or null when

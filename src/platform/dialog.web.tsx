@@ -67,12 +67,7 @@ function DialogHost() {
         {top.message ? <Text style={styles.message}>{top.message}</Text> : null}
         <View style={top.column ? styles.column : styles.row}>
           {top.buttons.map((b, i) => (
-            <Pressable
-              key={i}
-              accessibilityRole="button"
-              onPress={() => press(top, b)}
-              style={top.column ? styles.option : styles.button}
-            >
+            <Pressable key={i} accessibilityRole="button" onPress={() => press(top, b)} style={top.column ? styles.option : styles.button}>
               <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
             </Pressable>
           ))}

@@ -104,7 +104,12 @@ export interface ReplaceHow {
 }
 
 /** Files#replaceText for file systems whose writes can land in part: through a side file and moves. */
-export function replaceThroughSide(f: Pick<Files, 'writeText' | 'exists' | 'move' | 'remove'>, uri: string, text: string, how: ReplaceHow): void {
+export function replaceThroughSide(
+  f: Pick<Files, 'writeText' | 'exists' | 'move' | 'remove'>,
+  uri: string,
+  text: string,
+  how: ReplaceHow,
+): void {
   f.writeText(how.side, text);
   if (how.previous && f.exists(uri)) f.move(uri, how.previous);
   f.move(how.side, uri);

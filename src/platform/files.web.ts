@@ -380,15 +380,14 @@ function enqueue(op: Op): void {
     }
     if (failed && idle.length) await resync(idle).catch(() => {});
   };
-  chain = chain.then(
-    () =>
-      commit(op).then(
-        () => settle(false),
-        (e: unknown) => {
-          lastError ??= e instanceof Error ? e : storageError(e);
-          return settle(true);
-        },
-      ),
+  chain = chain.then(() =>
+    commit(op).then(
+      () => settle(false),
+      (e: unknown) => {
+        lastError ??= e instanceof Error ? e : storageError(e);
+        return settle(true);
+      },
+    ),
   );
 }
 

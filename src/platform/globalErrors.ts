@@ -10,9 +10,7 @@ interface ErrorUtilsLike {
 
 const errorUtils = (): ErrorUtilsLike | null => {
   const eu = (globalThis as { ErrorUtils?: Partial<ErrorUtilsLike> }).ErrorUtils;
-  return eu && typeof eu.getGlobalHandler === 'function' && typeof eu.setGlobalHandler === 'function'
-    ? (eu as ErrorUtilsLike)
-    : null;
+  return eu && typeof eu.getGlobalHandler === 'function' && typeof eu.setGlobalHandler === 'function' ? (eu as ErrorUtilsLike) : null;
 };
 
 export const globalErrors: GlobalErrors = {

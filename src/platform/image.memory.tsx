@@ -13,7 +13,21 @@ export const prefetch: Prefetch = async (uris) => {
   prefetched.push([...uris]);
 };
 
-export function CachedImage({ uri, placeholder, style, fit, position, fadeMs, cache, recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
+export function CachedImage({
+  uri,
+  placeholder,
+  style,
+  fit,
+  position,
+  fadeMs,
+  cache,
+  recyclingKey,
+  onError,
+  onLoad,
+  accessibilityLabel,
+  hidden,
+  testID,
+}: CachedImageProps) {
   return (
     <Image
       source={{ uri }}

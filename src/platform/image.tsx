@@ -7,7 +7,21 @@ import type { CachedImageProps } from './image.types';
 export type { CachedImageProps, Prefetch } from './image.types';
 export { prefetch } from './imagePrefetch';
 
-export function CachedImage({ uri, placeholder, style, fit, position = 'center', fadeMs = 0, cache = 'memory-disk', recyclingKey, onError, onLoad, accessibilityLabel, hidden, testID }: CachedImageProps) {
+export function CachedImage({
+  uri,
+  placeholder,
+  style,
+  fit,
+  position = 'center',
+  fadeMs = 0,
+  cache = 'memory-disk',
+  recyclingKey,
+  onError,
+  onLoad,
+  accessibilityLabel,
+  hidden,
+  testID,
+}: CachedImageProps) {
   return (
     <Image
       source={{ uri }}

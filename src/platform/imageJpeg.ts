@@ -8,7 +8,11 @@ import { files } from './files';
 import type { ImageJpeg } from './imageJpeg.types';
 import { quietly } from './pngCopy';
 
-async function jpegOf(source: string, steps: (context: ImageManipulatorContext) => ImageManipulatorContext, quality: number): Promise<Uint8Array> {
+async function jpegOf(
+  source: string,
+  steps: (context: ImageManipulatorContext) => ImageManipulatorContext,
+  quality: number,
+): Promise<Uint8Array> {
   const context = ImageManipulator.manipulate(source);
   let image: ImageRef | null = null;
   try {

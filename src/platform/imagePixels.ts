@@ -15,7 +15,10 @@ import { quietly } from './pngCopy';
 /** The PNG codec's limits for the copies made here (a 12 MP photo at its own resolution fits). */
 const LIMITS = { maxSide: 8192, maxBytes: 512 * 1024 * 1024 };
 
-async function rendered<T>(uri: string, work: (image: ImageRef, context: ReturnType<typeof ImageManipulator.manipulate>) => Promise<T>): Promise<T> {
+async function rendered<T>(
+  uri: string,
+  work: (image: ImageRef, context: ReturnType<typeof ImageManipulator.manipulate>) => Promise<T>,
+): Promise<T> {
   let context: ReturnType<typeof ImageManipulator.manipulate> | null = null;
   try {
     context = ImageManipulator.manipulate(uri);

@@ -26,15 +26,13 @@ export const locator: Locator = {
   },
   async reverseGeocode(latitude, longitude) {
     const found = await ExpoLocation.reverseGeocodeAsync({ latitude, longitude });
-    return found.map(
-      (a): Place => ({
-        name: text(a.name),
-        street: text(a.street),
-        streetNumber: text(a.streetNumber),
-        district: text(a.district),
-        city: text(a.city),
-        region: text(a.region),
-      }),
-    );
+    return found.map((a): Place => ({
+      name: text(a.name),
+      street: text(a.street),
+      streetNumber: text(a.streetNumber),
+      district: text(a.district),
+      city: text(a.city),
+      region: text(a.region),
+    }));
   },
 };

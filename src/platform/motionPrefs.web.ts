@@ -18,7 +18,14 @@ function liveRegion(): HTMLElement | null {
     region = document.createElement('div');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('role', 'status');
-    Object.assign(region.style, { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' });
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clip: 'rect(0 0 0 0)',
+      whiteSpace: 'nowrap',
+    });
     document.body.appendChild(region);
   }
   return region;

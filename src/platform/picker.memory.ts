@@ -79,9 +79,7 @@ export function createMemoryPicker(): MemoryPicker {
     if ('files' in next) {
       return Promise.resolve(next.files.map((uri) => ({ uri, width: 0, height: 0, mimeType: 'image/jpeg', fileName: null })));
     }
-    return Promise.resolve([
-      { uri: next.file, width: next.width ?? 0, height: next.height ?? 0, mimeType: 'image/jpeg', fileName: null },
-    ]);
+    return Promise.resolve([{ uri: next.file, width: next.width ?? 0, height: next.height ?? 0, mimeType: 'image/jpeg', fileName: null }]);
   }
 
   return {

@@ -151,13 +151,7 @@ function unfilter(raw: Uint8Array, stride: number, height: number, bpp: number):
 }
 
 /** Every pixel as RGBA; null when a palette index lies past the palette. */
-function expand(
-  px: Uint8Array,
-  count: number,
-  colorType: number,
-  palette: Uint8Array | null,
-  trns: Uint8Array | null,
-): Uint8Array | null {
+function expand(px: Uint8Array, count: number, colorType: number, palette: Uint8Array | null, trns: Uint8Array | null): Uint8Array | null {
   const out = new Uint8Array(count * 4);
   for (let i = 0; i < count; i++) {
     const o = i * 4;

@@ -20,9 +20,26 @@ export function genId(): string {
   const b = pool.subarray(pooled, pooled + 16);
   pooled += 16;
   const id =
-    HEX[b[0]] + HEX[b[1]] + HEX[b[2]] + HEX[b[3]] + '-' + HEX[b[4]] + HEX[b[5]] + '-' +
-    HEX[(b[6] & 0x0f) | 0x40] + HEX[b[7]] + '-' + HEX[(b[8] & 0x3f) | 0x80] + HEX[b[9]] + '-' +
-    HEX[b[10]] + HEX[b[11]] + HEX[b[12]] + HEX[b[13]] + HEX[b[14]] + HEX[b[15]];
+    HEX[b[0]] +
+    HEX[b[1]] +
+    HEX[b[2]] +
+    HEX[b[3]] +
+    '-' +
+    HEX[b[4]] +
+    HEX[b[5]] +
+    '-' +
+    HEX[(b[6] & 0x0f) | 0x40] +
+    HEX[b[7]] +
+    '-' +
+    HEX[(b[8] & 0x3f) | 0x80] +
+    HEX[b[9]] +
+    '-' +
+    HEX[b[10]] +
+    HEX[b[11]] +
+    HEX[b[12]] +
+    HEX[b[13]] +
+    HEX[b[14]] +
+    HEX[b[15]];
   // Bytes once used are never handed out again.
   b.fill(0);
   return id;

@@ -50,11 +50,7 @@ export const secureStore: SecureStore = {
     if (sealed === null) return null;
     try {
       const raw = fromB64(sealed);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: raw.slice(0, 12) },
-        await sealKey(),
-        raw.slice(12),
-      );
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: raw.slice(0, 12) }, await sealKey(), raw.slice(12));
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key this browser no longer has: unreadable, like a lost secret.
@@ -63,9 +59,7 @@ export const secureStore: SecureStore = {
   },
   async setItem(key, value) {
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ct = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealKey(), new TextEncoder().encode(value)),
-    );
+    const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealKey(), new TextEncoder().encode(value)));
     const out = new Uint8Array(12 + ct.length);
     out.set(iv);
     out.set(ct, 12);

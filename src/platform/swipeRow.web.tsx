@@ -13,7 +13,17 @@
 // vertical pan left to the browser. Its content is drawn once and kept: it lives
 // in a node of its own (a portal) that moves into the library's row when that
 // comes, so nothing in it is drawn, measured or faded in again.
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type ReactPortal } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type ReactPortal,
+} from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { SwipeRowMethods, SwipeRowProps } from './swipeRow.types';

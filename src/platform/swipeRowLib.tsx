@@ -36,5 +36,5 @@ export function LibSwipeRow({
 
 /** Runs the library's modules, so that the first row to get its gesture does not wait for them. */
 export function warmSwipeRow(): void {
-  void (typeof ReanimatedSwipeable);
+  void typeof ReanimatedSwipeable;
 }

@@ -8,9 +8,6 @@ import type { SystemSymbolProps } from './symbol.types';
 export type { SymbolName, SystemSymbolProps } from './symbol.types';
 
 export function SystemSymbol({ name, size, tint, fallback }: SystemSymbolProps) {
-  const symbol =
-    typeof name === 'string'
-      ? (name as SFSymbol)
-      : { ios: name.ios as SFSymbol, android: name.android as AndroidSymbol };
+  const symbol = typeof name === 'string' ? (name as SFSymbol) : { ios: name.ios as SFSymbol, android: name.android as AndroidSymbol };
   return <SymbolView name={symbol} size={size} tintColor={tint} fallback={fallback} />;
 }

@@ -22,7 +22,7 @@ export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
 
 export function utf8Decode(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let c: number;
     if (b < 0x80) {
@@ -54,7 +54,7 @@ export function strictUtf8(bytes: Uint8Array): string | null {
   const parts: string[] = [];
   const units: number[] = [];
   const n = bytes.length;
-  for (let i = 0; i < n; ) {
+  for (let i = 0; i < n;) {
     const b = bytes[i];
     let c: number;
     if (b < 0x80) {

@@ -56,17 +56,18 @@ export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme,
   const c = theme.colors;
   const { height } = useWindowDimensions();
   const insets = useInsets();
-  const sheetStyle = [
-    styles.sheet,
-    { backgroundColor: c.card, maxHeight: height * 0.85, paddingBottom: Math.max(16, insets.bottom) },
-  ];
+  const sheetStyle = [styles.sheet, { backgroundColor: c.card, maxHeight: height * 0.85, paddingBottom: Math.max(16, insets.bottom) }];
   const rated = brew !== null && typeof brew.rating === 'number' && brew.rating > 0;
-  const when = brew ? [textOf(brew.brewed_at).slice(0, 10), rated ? `★ ${String(brew.rating)}` : ''].filter((p) => p !== '').join(' · ') : '';
+  const when = brew
+    ? [textOf(brew.brewed_at).slice(0, 10), rated ? `★ ${String(brew.rating)}` : ''].filter((p) => p !== '').join(' · ')
+    : '';
   const photos = (brew && Array.isArray(brew.photos) ? brew.photos : [])
     .map((p) => (typeof p === 'string' ? resolvePhotoUri(p, true) : null))
     .filter((uri): uri is string => uri !== null);
   const notes = brew ? plain(brew.notes) : '';
-  const lines = brew ? brewDetailRows(brew, brewStyleOf(brew as { brew_style?: unknown }, bag?.brew_style)).filter((l) => l.key !== 'price') : [];
+  const lines = brew
+    ? brewDetailRows(brew, brewStyleOf(brew as { brew_style?: unknown }, bag?.brew_style)).filter((l) => l.key !== 'price')
+    : [];
 
   const header = (
     <Text style={[styles.title, { color: c.ink }]} numberOfLines={2} role="heading" testID="bill-cup-title">

@@ -85,16 +85,10 @@ export function BillYearTrend({ months, selectedMonth, onMonth, theme }: BillYea
                   {sum > 0 ? (
                     <View style={[styles.bar, { width: `${BAR_SHARE * 100}%` }]} testID={`bill-bar-${m.month}`}>
                       {m.cafe > 0 ? (
-                        <View
-                          style={{ height: barHeight(m.cafe, top), backgroundColor: cafe }}
-                          testID={`bill-bar-cafe-${m.month}`}
-                        />
+                        <View style={{ height: barHeight(m.cafe, top), backgroundColor: cafe }} testID={`bill-bar-cafe-${m.month}`} />
                       ) : null}
                       {m.home > 0 ? (
-                        <View
-                          style={{ height: barHeight(m.home, top), backgroundColor: home }}
-                          testID={`bill-bar-home-${m.month}`}
-                        />
+                        <View style={{ height: barHeight(m.home, top), backgroundColor: home }} testID={`bill-bar-home-${m.month}`} />
                       ) : null}
                     </View>
                   ) : m.priced > 0 ? (
@@ -103,12 +97,7 @@ export function BillYearTrend({ months, selectedMonth, onMonth, theme }: BillYea
                 </View>
                 <Text
                   maxFontSizeMultiplier={1.2}
-                  style={[
-                    styles.monthText,
-                    { color: selected ? c.accent : c.muted },
-                    selected && styles.bold,
-                    m.future && styles.future,
-                  ]}
+                  style={[styles.monthText, { color: selected ? c.accent : c.muted }, selected && styles.bold, m.future && styles.future]}
                 >
                   {n}
                 </Text>

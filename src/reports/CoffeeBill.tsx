@@ -19,7 +19,15 @@ import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
-import { annualBillFromSnapshot, billFromSnapshot, type BillBag, type BillGroup, type CupCost, type MonthBill, type YearBill } from './bill';
+import {
+  annualBillFromSnapshot,
+  billFromSnapshot,
+  type BillBag,
+  type BillGroup,
+  type CupCost,
+  type MonthBill,
+  type YearBill,
+} from './bill';
 import { BillCupSheet } from './BillCupSheet';
 import { useBillTables } from './billTables';
 import {
@@ -152,15 +160,27 @@ export function CoffeeBill(props: CoffeeBillProps) {
       />
     );
   } else if (detail === 'intake') {
-    body = <IntakeList bill={bill} annual={annual} limit={listLimit} theme={theme} onBag={openBag} onMore={() => setListLimit(listLimit + PAGE)} />;
+    body = (
+      <IntakeList
+        bill={bill}
+        annual={annual}
+        limit={listLimit}
+        theme={theme}
+        onBag={openBag}
+        onMore={() => setListLimit(listLimit + PAGE)}
+      />
+    );
   } else {
-    body = <CupList rows={rows} annual={annual} limit={listLimit} theme={theme} onRow={pickCup} onMore={() => setListLimit(listLimit + PAGE)} />;
+    body = (
+      <CupList rows={rows} annual={annual} limit={listLimit} theme={theme} onRow={pickCup} onMore={() => setListLimit(listLimit + PAGE)} />
+    );
   }
 
   // The selected cup's rows as the tables have them now.
-  const brew = picked && tables ? rowsOf(tables.brews).find((r) => textOf(r.id) === picked.id) ?? null : null;
-  const bagRow = brew && tables ? rowsOf(tables.roasts).find((r) => textOf(r.id) !== '' && textOf(r.id) === textOf(brew.roast_id)) ?? null : null;
-  const cost = picked && bill ? bill.cups.find((x) => x.cup.id === picked.id) ?? null : null;
+  const brew = picked && tables ? (rowsOf(tables.brews).find((r) => textOf(r.id) === picked.id) ?? null) : null;
+  const bagRow =
+    brew && tables ? (rowsOf(tables.roasts).find((r) => textOf(r.id) !== '' && textOf(r.id) === textOf(brew.roast_id)) ?? null) : null;
+  const cost = picked && bill ? (bill.cups.find((x) => x.cup.id === picked.id) ?? null) : null;
 
   return (
     <SafeTop style={[styles.fill, { backgroundColor: c.bg }]} {...screenDataOf('CoffeeBill', { ...props })}>
@@ -252,7 +272,20 @@ interface OverviewProps {
   onMoreGroups: () => void;
 }
 
-function Overview({ bill, annual, month, current, lang, theme, expanded, rankLimit, onList, onMonth, onToggle, onMoreGroups }: OverviewProps) {
+function Overview({
+  bill,
+  annual,
+  month,
+  current,
+  lang,
+  theme,
+  expanded,
+  rankLimit,
+  onList,
+  onMonth,
+  onToggle,
+  onMoreGroups,
+}: OverviewProps) {
   const c = theme.colors;
   const pending = pendingCount(bill);
   const thisYear = annual && month.slice(0, 4) === current.slice(0, 4);
@@ -427,12 +460,31 @@ function IntakeCard({ bill, annual, theme, onOpen }: { bill: MonthBill; annual: 
   );
 }
 
-function GroupRow({ group, index, total, annual, theme, onPress }: { group: BillGroup; index: number; total: number; annual: boolean; theme: Theme; onPress: () => void }) {
+function GroupRow({
+  group,
+  index,
+  total,
+  annual,
+  theme,
+  onPress,
+}: {
+  group: BillGroup;
+  index: number;
+  total: number;
+  annual: boolean;
+  theme: Theme;
+  onPress: () => void;
+}) {
   const c = theme.colors;
   const bag = group.bag;
   const share = total > 0 ? ` · ${sharePercent(group.cents, total)}%` : '';
   return (
-    <Pressable onPress={onPress} style={[styles.row, { borderBottomColor: c.cardBorder }]} accessibilityRole="button" testID={`bill-group-${bag?.id ?? 'cafe'}`}>
+    <Pressable
+      onPress={onPress}
+      style={[styles.row, { borderBottomColor: c.cardBorder }]}
+      accessibilityRole="button"
+      testID={`bill-group-${bag?.id ?? 'cafe'}`}
+    >
       {annual ? <Text style={[styles.rank, { color: c.muted }]}>{index + 1}</Text> : null}
       <Thumb bag={bag} theme={theme} />
       <View style={styles.grow}>
@@ -472,7 +524,7 @@ function Thumb({ bag, theme }: { bag?: BillBag; theme: Theme }) {
   const ref = bag ? bag.imageUrl || bag.photos[0] : undefined;
   const uri = ref ? resolvePhotoUri(ref, true) : null;
   if (uri) return <Image source={{ uri }} style={styles.thumb} resizeMode="cover" {...HIDDEN_A11Y} />;
-  const letter = bag ? Array.from(bag.roaster || bag.beanName)[0] ?? '' : '☕';
+  const letter = bag ? (Array.from(bag.roaster || bag.beanName)[0] ?? '') : '☕';
   return (
     <View style={[styles.thumb, styles.thumbBox, { backgroundColor: c.inputBg }]} {...HIDDEN_A11Y}>
       <Text style={[styles.thumbText, { color: c.muted }]}>{letter}</Text>
@@ -490,12 +542,28 @@ function MoreButton({ theme, onPress }: { theme: Theme; onPress: () => void }) {
 
 // ---- the lists ------------------------------------------------------------------------------
 
-function IntakeList({ bill, annual, limit, theme, onBag, onMore }: { bill: MonthBill; annual: boolean; limit: number; theme: Theme; onBag: (id: string) => void; onMore: () => void }) {
+function IntakeList({
+  bill,
+  annual,
+  limit,
+  theme,
+  onBag,
+  onMore,
+}: {
+  bill: MonthBill;
+  annual: boolean;
+  limit: number;
+  theme: Theme;
+  onBag: (id: string) => void;
+  onMore: () => void;
+}) {
   const c = theme.colors;
   const shown = annual ? bill.intake.slice(0, limit) : bill.intake;
   return (
     <>
-      <Text style={[styles.note, styles.lead, { color: c.muted }]}>{tr('按豆袋添加日期统计，不代表实际付款日期。仅合计有价格和汇率的豆袋。')}</Text>
+      <Text style={[styles.note, styles.lead, { color: c.muted }]}>
+        {tr('按豆袋添加日期统计，不代表实际付款日期。仅合计有价格和汇率的豆袋。')}
+      </Text>
       <View style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]} testID="bill-intake-list">
         {bill.intake.length === 0 ? (
           <Text style={[styles.empty, { color: c.muted }]}>{tr(annual ? '这一年没有添加豆袋。' : '这个月没有添加豆袋。')}</Text>
@@ -524,7 +592,21 @@ function IntakeList({ bill, annual, limit, theme, onBag, onMore }: { bill: Month
   );
 }
 
-function CupList({ rows, annual, limit, theme, onRow, onMore }: { rows: CupCost[]; annual: boolean; limit: number; theme: Theme; onRow: (row: CupCost) => void; onMore: () => void }) {
+function CupList({
+  rows,
+  annual,
+  limit,
+  theme,
+  onRow,
+  onMore,
+}: {
+  rows: CupCost[];
+  annual: boolean;
+  limit: number;
+  theme: Theme;
+  onRow: (row: CupCost) => void;
+  onMore: () => void;
+}) {
   const c = theme.colors;
   const shown = annual ? rows.slice(0, limit) : rows;
   if (rows.length === 0) return null;
@@ -588,7 +670,15 @@ const styles = StyleSheet.create({
   steam: { width: 3, height: 10, borderRadius: 2, marginBottom: 3 },
   cupRow: { flexDirection: 'row', alignItems: 'center' },
   cupBody: { width: 34, height: 26, borderWidth: 3, borderTopWidth: 0, borderBottomLeftRadius: 12, borderBottomRightRadius: 12 },
-  cupHandle: { width: 10, height: 12, borderWidth: 3, borderLeftWidth: 0, borderTopRightRadius: 6, borderBottomRightRadius: 6, marginLeft: -1 },
+  cupHandle: {
+    width: 10,
+    height: 12,
+    borderWidth: 3,
+    borderLeftWidth: 0,
+    borderTopRightRadius: 6,
+    borderBottomRightRadius: 6,
+    marginLeft: -1,
+  },
   saucer: { width: 48, height: 3, borderRadius: 2, marginTop: 3 },
   sectionRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8, marginTop: 4 },
   section: { fontSize: 16, fontWeight: '700' },
@@ -598,7 +688,14 @@ const styles = StyleSheet.create({
   intake: { paddingVertical: 14 },
   intakeTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bar: { flexDirection: 'row', height: 8, borderRadius: 4, overflow: 'hidden', marginTop: 10, marginBottom: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 56, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 56,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   rank: { width: 18, fontSize: 14, fontWeight: '700', textAlign: 'center' },
   thumb: { width: 40, height: 40, borderRadius: 8 },
   thumbBox: { alignItems: 'center', justifyContent: 'center' },

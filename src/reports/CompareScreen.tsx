@@ -171,7 +171,9 @@ export function CompareScreen(props: CompareScreenProps) {
           <Text style={s.foot}>{tr('页面只把差异摆出来, 好不好喝你说了算。')}</Text>
         </View>
       </ScrollView>
-      {sheetOpen ? <ShareSheet report={report} styles={s} theme={t} official={null} keep={keep} onClose={() => setSheetOpen(false)} /> : null}
+      {sheetOpen ? (
+        <ShareSheet report={report} styles={s} theme={t} official={null} keep={keep} onClose={() => setSheetOpen(false)} />
+      ) : null}
     </SafeTop>
   );
 }
@@ -357,7 +359,15 @@ export function Curve({ report, colors, theme }: { report: Report; colors: reado
   return (
     <Svg width="100%" height={CURVE_BOX.height} viewBox={`0 0 ${CURVE_BOX.width} ${CURVE_BOX.height}`} testID="compare-curve">
       {[1, 2, 3, 4, 5].map((r) => (
-        <Line key={`g${r}`} x1={CURVE_BOX.left} x2={CURVE_BOX.right} y1={scale.y(r)} y2={scale.y(r)} stroke={c.cardBorder} strokeWidth={1} />
+        <Line
+          key={`g${r}`}
+          x1={CURVE_BOX.left}
+          x2={CURVE_BOX.right}
+          y1={scale.y(r)}
+          y2={scale.y(r)}
+          stroke={c.cardBorder}
+          strokeWidth={1}
+        />
       ))}
       {[1, 2, 3, 4, 5].map((r) => (
         <SvgText key={`r${r}`} x={22} y={scale.y(r) + 3.5} fontSize={LABEL_SIZE} fill={c.faint} textAnchor="end">
@@ -380,7 +390,19 @@ export function Curve({ report, colors, theme }: { report: Report; colors: reado
 }
 
 /** One bag's line and points; a bag without points draws nothing. */
-export function Series({ bag, color, x, y, card }: { bag: ReportBag; color: string; x: (d: number) => number; y: (r: number) => number; card: string }) {
+export function Series({
+  bag,
+  color,
+  x,
+  y,
+  card,
+}: {
+  bag: ReportBag;
+  color: string;
+  x: (d: number) => number;
+  y: (r: number) => number;
+  card: string;
+}) {
   const points = bag.curve ?? [];
   if (points.length === 0) return null;
   return (
@@ -410,7 +432,9 @@ function BestCups({ report, s, t, colorOf }: CardProps & { t: Theme }) {
       {report.bags.map((bag, i) => {
         const best = bag.best;
         if (!best) return null;
-        const line = [typeof best.day === 'number' ? tr('养豆 {n} 天', { n: best.day }) : '', ...(best.parts ?? [])].filter((x) => x !== '').join(' · ');
+        const line = [typeof best.day === 'number' ? tr('养豆 {n} 天', { n: best.day }) : '', ...(best.parts ?? [])]
+          .filter((x) => x !== '')
+          .join(' · ');
         return (
           <View key={bag.id} style={s.flavorRow}>
             <View style={s.dotPad}>

@@ -58,7 +58,19 @@ function Thumb({ uri, s }: { uri: string | null; s: Styles }) {
   );
 }
 
-function ReportCard({ item, s, onOpen, onAgain, onDelete }: { item: ReportListItem; s: Styles; onOpen: () => void; onAgain: () => void; onDelete: () => void }) {
+function ReportCard({
+  item,
+  s,
+  onOpen,
+  onAgain,
+  onDelete,
+}: {
+  item: ReportListItem;
+  s: Styles;
+  onOpen: () => void;
+  onAgain: () => void;
+  onDelete: () => void;
+}) {
   const title = item.title.trim() || tr('对比');
   const noPng = item.pngUri === null;
   const onShare = () => {
@@ -162,7 +174,9 @@ export function ReportsScreen() {
               onDelete={() => remove(item)}
             />
           ))}
-          {list !== null && list.length === 0 ? <Text style={s.empty}>{tr('还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。')}</Text> : null}
+          {list !== null && list.length === 0 ? (
+            <Text style={s.empty}>{tr('还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。')}</Text>
+          ) : null}
         </View>
       </ScrollView>
       <PhotoViewer uri={viewing} onClose={() => setViewing(null)} belowButtons />
@@ -177,7 +191,14 @@ function reportsStyles(t: Theme) {
     scrollPad: { paddingBottom: 32 },
     content: { paddingHorizontal: 16, gap: 12 },
     note: { color: c.muted, fontSize: 13, lineHeight: 19 },
-    card: { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, padding: 12, gap: 10 },
+    card: {
+      backgroundColor: c.card,
+      borderColor: c.cardBorder,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderRadius: 14,
+      padding: 12,
+      gap: 10,
+    },
     head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
     thumb: { width: THUMB_W, height: THUMB_H, borderRadius: 6, overflow: 'hidden', backgroundColor: c.bg },
     thumbEmpty: { borderWidth: 1, borderColor: c.inputBorder, backgroundColor: 'transparent' },

@@ -25,7 +25,14 @@ import { JOURNAL_COLORS } from '@/share/draw';
 import { pngSize } from '@/share/exportPages';
 import { flavorArtwork, shareStyleChoices, singleFlavorArtwork, singleShareStyle, type ShareStyle } from '@/share/flavor';
 import { buildComparisonHanddrawnImage, buildComparisonHanddrawnPages, buildHanddrawnImage, HANDDRAWN_FONTS } from '@/share/handdrawn';
-import { buildComparisonMagazineImage, buildComparisonMagazinePages, buildMagazineImage, coverPaletteFor, NEUTRAL_PALETTE, type MagazinePalette } from '@/share/magazine';
+import {
+  buildComparisonMagazineImage,
+  buildComparisonMagazinePages,
+  buildMagazineImage,
+  coverPaletteFor,
+  NEUTRAL_PALETTE,
+  type MagazinePalette,
+} from '@/share/magazine';
 import type { ShareImage } from '@/share/page';
 import { usePagesCapture } from '@/share/pageCapture';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
@@ -76,13 +83,22 @@ function buildSharePages(
   oneBag: boolean,
   style: ShareStyle,
   layout: Layout,
-  options: Parameters<typeof buildHanddrawnImage>[2] & Parameters<typeof buildMagazineImage>[2] & Parameters<typeof buildComparisonHanddrawnImage>[2],
+  options: Parameters<typeof buildHanddrawnImage>[2] &
+    Parameters<typeof buildMagazineImage>[2] &
+    Parameters<typeof buildComparisonHanddrawnImage>[2],
 ): ShareImage[] {
-  if (oneBag) return [style === 'draft' ? buildHanddrawnImage(report, JOURNAL_COLORS, options) : buildMagazineImage(report, JOURNAL_COLORS, options)];
+  if (oneBag)
+    return [style === 'draft' ? buildHanddrawnImage(report, JOURNAL_COLORS, options) : buildMagazineImage(report, JOURNAL_COLORS, options)];
   if (layout === 'ig') {
-    return style === 'draft' ? buildComparisonHanddrawnPages(report, JOURNAL_COLORS, options) : buildComparisonMagazinePages(report, JOURNAL_COLORS, options);
+    return style === 'draft'
+      ? buildComparisonHanddrawnPages(report, JOURNAL_COLORS, options)
+      : buildComparisonMagazinePages(report, JOURNAL_COLORS, options);
   }
-  return [style === 'draft' ? buildComparisonHanddrawnImage(report, JOURNAL_COLORS, options) : buildComparisonMagazineImage(report, JOURNAL_COLORS, options)];
+  return [
+    style === 'draft'
+      ? buildComparisonHanddrawnImage(report, JOURNAL_COLORS, options)
+      : buildComparisonMagazineImage(report, JOURNAL_COLORS, options),
+  ];
 }
 
 /** The rating a poster shows: the star of a quick score, else the total on the rating anchors. */
@@ -267,9 +283,25 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
       waiting={!ready}
       onRetry={!ready && failed ? retry : null}
       buttons={[
-        { label: action === 'share' ? tr('准备中…') : tr('分享'), onPress: () => void run('share'), disabled: !canAct, dimmed: !ready, primary: true },
-        { label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'), onPress: () => void run('album'), disabled: !canAct, dimmed: !ready },
-        { label: kept ? tr('已存') : tr('存进我的报告'), onPress: () => void run('keep'), disabled: !canAct || kept, dimmed: !ready || kept },
+        {
+          label: action === 'share' ? tr('准备中…') : tr('分享'),
+          onPress: () => void run('share'),
+          disabled: !canAct,
+          dimmed: !ready,
+          primary: true,
+        },
+        {
+          label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'),
+          onPress: () => void run('album'),
+          disabled: !canAct,
+          dimmed: !ready,
+        },
+        {
+          label: kept ? tr('已存') : tr('存进我的报告'),
+          onPress: () => void run('keep'),
+          disabled: !canAct || kept,
+          dimmed: !ready || kept,
+        },
       ]}
     >
       <View style={s.trimPair}>
@@ -318,7 +350,9 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
       </View>
       {pixels ? (
         <Text style={s.foot} testID="compare-share-size">
-          {count > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: count }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
+          {count > 1
+            ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: count })
+            : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
         </Text>
       ) : null}
     </SheetFrame>

@@ -38,7 +38,7 @@ export function addMonths(month: string, by: number): string {
   const y = Number(month.slice(0, 4));
   const m = Number(month.slice(5, 7)) - 1 + by;
   const year = y + Math.floor(m / 12);
-  return `${String(year).padStart(4, '0')}-${pad2(((m % 12) + 12) % 12 + 1)}`;
+  return `${String(year).padStart(4, '0')}-${pad2((((m % 12) + 12) % 12) + 1)}`;
 }
 
 /** Where an arrow leads: a year (annual) or a month on, never past the current month. */

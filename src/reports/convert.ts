@@ -4,9 +4,7 @@
 import { numberOf } from '@/data/records/cells';
 
 /** The currencies whose monthly rates are stored, in this order; CNY is the base and never an entry. */
-export const TRACKED = [
-  'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD',
-] as const;
+export const TRACKED = ['USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'CHF', 'KRW', 'SGD', 'HKD', 'TWD', 'NZD'] as const;
 
 /** CNY per unit of each tracked currency, four decimals; empty without usable rates. */
 export function parseRates(answer: unknown): Record<string, number> {

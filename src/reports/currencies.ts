@@ -8,7 +8,9 @@ const CODE_RE = /^[A-Z]{3}$/;
 
 /** A typed code, trimmed and upper-cased, when it is three letters A-Z; null otherwise. */
 export function currencyCode(text: string | null | undefined): string | null {
-  const code = String(text ?? '').trim().toUpperCase();
+  const code = String(text ?? '')
+    .trim()
+    .toUpperCase();
   return CODE_RE.test(code) ? code : null;
 }
 

@@ -32,7 +32,9 @@ export const DEFAULT_PRICE_PREFS: Readonly<PricePrefs> = Object.freeze({
 
 /** The public service asked when the build names no other host. */
 export const PUBLIC_RATE_HOST = 'https://open.er-api.com';
-const rateHost = String(BUILD_INFO.rateHost ?? '').trim().replace(/\/+$/, '');
+const rateHost = String(BUILD_INFO.rateHost ?? '')
+  .trim()
+  .replace(/\/+$/, '');
 /** The rate request: the build's rate host (TAVLIN_RATE_HOST), else the public service, for base CNY. */
 export const RATE_URL = `${rateHost || PUBLIC_RATE_HOST}/v6/latest/CNY`;
 const RATE_TIMEOUT_MS = 15000;

@@ -199,9 +199,14 @@ function parseBag(x: unknown): ReportBag | null {
     for (const [key, value] of Object.entries(x.dims)) if (isNum(value)) dims[key] = value;
   }
   const curve: CurvePoint[] = [];
-  if (Array.isArray(x.curve)) for (const p of x.curve) if (isObj(p) && isNum(p.day) && isNum(p.rating)) curve.push({ day: p.day, rating: p.rating });
+  if (Array.isArray(x.curve))
+    for (const p of x.curve) if (isObj(p) && isNum(p.day) && isNum(p.rating)) curve.push({ day: p.day, rating: p.rating });
   const n = isObj(x.n) ? x.n : {};
-  const counts: BrewCounts = { brews: isNum(n.brews) ? n.brews : 0, rated: isNum(n.rated) ? n.rated : 0, other: isNum(n.other) ? n.other : 0 };
+  const counts: BrewCounts = {
+    brews: isNum(n.brews) ? n.brews : 0,
+    rated: isNum(n.rated) ? n.rated : 0,
+    other: isNum(n.other) ? n.other : 0,
+  };
   const spec: ReportBagSpec = {};
   if (isObj(x.spec)) for (const key of SPEC_KEYS) if (isFull(x.spec[key])) spec[key] = x.spec[key];
   return {
@@ -244,7 +249,8 @@ export function parseReport(value: unknown): Report | null {
   }
   const sameSpecs: SameSpec[] = [];
   if (Array.isArray(value.sameSpecs)) {
-    for (const s of value.sameSpecs) if (isObj(s) && isFull(s.key) && SPEC_SET.has(s.key) && isFull(s.value)) sameSpecs.push({ key: s.key, value: s.value });
+    for (const s of value.sameSpecs)
+      if (isObj(s) && isFull(s.key) && SPEC_SET.has(s.key) && isFull(s.value)) sameSpecs.push({ key: s.key, value: s.value });
   }
   return {
     v: REPORT_V,

@@ -88,11 +88,7 @@ export function InboxButton({ inbox, styles }: { inbox: Inbox; styles: SettingsS
     <View style={local.inboxBox} testID="inbox-button">
       <RoundBtn symbol="bubble.left" fallback="💬" label={tr('系统消息')} onPress={inbox.show} />
       {inbox.unread > 0 ? (
-        <View
-          style={[local.dot, { backgroundColor: t.stage.late.main, borderColor: t.colors.bg }]}
-          testID="inbox-dot"
-          {...HIDDEN_A11Y}
-        />
+        <View style={[local.dot, { backgroundColor: t.stage.late.main, borderColor: t.colors.bg }]} testID="inbox-dot" {...HIDDEN_A11Y} />
       ) : null}
     </View>
   );
@@ -130,14 +126,7 @@ export function InboxSheet({ inbox, styles }: { inbox: Inbox; styles: SettingsSt
           <Text style={[local.sheetTitle, { color: c.ink }]} accessibilityRole="header" numberOfLines={1}>
             {tr('系统消息')}
           </Text>
-          <Pressable
-            role="button"
-            aria-label={tr('关闭')}
-            hitSlop={HIT8}
-            onPress={inbox.hide}
-            style={local.close}
-            testID="inbox-close"
-          >
+          <Pressable role="button" aria-label={tr('关闭')} hitSlop={HIT8} onPress={inbox.hide} style={local.close} testID="inbox-close">
             <Text style={[local.closeText, { color: c.accent }]}>✕</Text>
           </Pressable>
         </View>
@@ -164,11 +153,7 @@ export function GuestCard({ styles }: { styles: SettingsStyles }) {
       <Text style={[s.para, { color: c.muted }]}>
         {tr('记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢 —— 现在记的会一起带过去。')}
       </Text>
-      <Pressable
-        role="button"
-        onPress={() => void goRegister().catch(() => {})}
-        style={[s.filledBtn, { backgroundColor: c.accent }]}
-      >
+      <Pressable role="button" onPress={() => void goRegister().catch(() => {})} style={[s.filledBtn, { backgroundColor: c.accent }]}>
         <Text style={[s.btnText, { color: c.accentOn }]}>{tr('注册, 把这些记录带过去')}</Text>
       </Pressable>
     </View>
@@ -211,13 +196,7 @@ export function AccountCard({ state, styles }: { state: SettingsState; styles: S
           <Text style={[local.name, { color: c.ink }]} numberOfLines={1} testID="account-name">
             {name}
           </Text>
-          <Pressable
-            role="button"
-            hitSlop={HIT6}
-            onPress={() => router.push('/credits')}
-            style={local.creditLine}
-            testID="account-credits"
-          >
+          <Pressable role="button" hitSlop={HIT6} onPress={() => router.push('/credits')} style={local.creditLine} testID="account-credits">
             <Text style={[local.credits, { color: c.muted }]}>
               {credits === null ? tr('积分') : tr('{n} 积分', { n: credits })}
               {' · '}

@@ -37,11 +37,7 @@ export function creditsUsable(credits: number | null): boolean {
 }
 
 /** The summary face's line. */
-export function aiSummary(
-  mode: AiMode,
-  credits: number | null,
-  fields: { provider: ProviderId; vision: string; chat: string },
-): string {
+export function aiSummary(mode: AiMode, credits: number | null, fields: { provider: ProviderId; vision: string; chat: string }): string {
   if (builtinInUse(mode, credits)) {
     return credits === null ? tr('内置额度') : tr('内置额度 · 还剩 {n} 积分', { n: credits });
   }
@@ -180,12 +176,7 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
         <Text style={[s.sub, { color: c.muted }]} testID="ai-summary">
           {aiSummary(mode, credits, fields)}
         </Text>
-        <Pressable
-          role="button"
-          onPress={() => setCollapsed(false)}
-          style={[s.outlineBtn, { borderColor: c.accent }]}
-          testID="ai-edit"
-        >
+        <Pressable role="button" onPress={() => setCollapsed(false)} style={[s.outlineBtn, { borderColor: c.accent }]} testID="ai-edit">
           <Text style={[s.btnText, { color: c.accent }]}>{tr('编辑')}</Text>
         </Pressable>
       </View>
@@ -227,9 +218,7 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
         <Text style={[s.hint, { color: c.muted }]}>{boxSecond}</Text>
       </Pressable>
 
-      <Text style={[s.label, { color: c.muted }]}>
-        {inUse ? tr('○ 用自己的 key (点一个服务商切过去)') : tr('● 用自己的 key')}
-      </Text>
+      <Text style={[s.label, { color: c.muted }]}>{inUse ? tr('○ 用自己的 key (点一个服务商切过去)') : tr('● 用自己的 key')}</Text>
       <ChipRow
         label={tr('服务商')}
         options={PROVIDER_CHIPS}

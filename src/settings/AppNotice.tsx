@@ -44,7 +44,12 @@ export function NoticeModal({ notice, onDismiss: dismiss }: { notice: Notice; on
               <Text style={[s.btnText, { color: c.ink }]}>{tr('知道了')}</Text>
             </Pressable>
             {notice.url !== '' && (
-              <Pressable onPress={open} role="button" style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }]} testID="notice-open">
+              <Pressable
+                onPress={open}
+                role="button"
+                style={[s.btn, { backgroundColor: c.accent, borderColor: c.accent }]}
+                testID="notice-open"
+              >
                 <Text style={[s.btnText, { color: c.accentOn }]}>{notice.link || tr('打开')}</Text>
               </Pressable>
             )}

@@ -12,7 +12,16 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 import type { SettingsState } from './settingsState';
-import { askClearChats, askUpload, confirmDownload, doExport, doImport, manageBackup, runUpload, shareTemplate } from '@/transfer/transferActions';
+import {
+  askClearChats,
+  askUpload,
+  confirmDownload,
+  doExport,
+  doImport,
+  manageBackup,
+  runUpload,
+  shareTemplate,
+} from '@/transfer/transferActions';
 import { shownWorks, transferWorks, type Work } from '@/transfer/transferProgress';
 
 const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
@@ -100,9 +109,7 @@ export function StorageCard({ state, styles }: { state: SettingsState; styles: S
         </Text>
         <View style={s.grow}>
           <Text style={[s.switchLabel, { color: c.ink }]}>{tr('清空助手聊天记录')}</Text>
-          <Text style={[s.hint, { color: c.muted }]}>
-            {tr('对话只存在这台手机上 (最多 30 段); 助手页右上角能翻历史。')}
-          </Text>
+          <Text style={[s.hint, { color: c.muted }]}>{tr('对话只存在这台手机上 (最多 30 段); 助手页右上角能翻历史。')}</Text>
         </View>
       </Pressable>
     </FoldCard>
@@ -138,8 +145,13 @@ function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) 
         <Text style={[s.hint, { flex: 1, marginTop: 0, color: c.ink }]}>{`${title} · ${step}`}</Text>
         <Text style={[s.hint, { marginTop: 0, color: c.muted }]}>{count}</Text>
       </View>
-      <View style={{ height: 4, borderRadius: 2, marginTop: 6, overflow: 'hidden', backgroundColor: faded(c.accent, 0.15) }} {...HIDDEN_A11Y}>
-        <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at + 1), backgroundColor: faded(c.accent, 0.35) }} />
+      <View
+        style={{ height: 4, borderRadius: 2, marginTop: 6, overflow: 'hidden', backgroundColor: faded(c.accent, 0.15) }}
+        {...HIDDEN_A11Y}
+      >
+        <View
+          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at + 1), backgroundColor: faded(c.accent, 0.35) }}
+        />
         <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at), backgroundColor: c.accent }} />
       </View>
     </View>

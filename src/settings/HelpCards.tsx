@@ -81,9 +81,7 @@ export function Footer({ styles }: { styles: SettingsStyles }) {
       ) : null}
       {info ? (
         <Pressable role="link" onPress={() => openUpdate(info)} testID="footer-update">
-          <Text style={[local.small, local.underline, { color: c.accent }]}>
-            {tr('有新版本 {v} · 去下载', { v: info.version })}
-          </Text>
+          <Text style={[local.small, local.underline, { color: c.accent }]}>{tr('有新版本 {v} · 去下载', { v: info.version })}</Text>
         </Pressable>
       ) : null}
       {crash ? (

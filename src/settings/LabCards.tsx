@@ -20,12 +20,7 @@ export function DevicesCard({ styles }: { styles: SettingsStyles }) {
   const router = useRouter();
   const title = tr('我的设备');
   return (
-    <Pressable
-      role="button"
-      onPress={() => router.push('/devices')}
-      style={[s.card, cardFace(t), local.row]}
-      testID="card-devices"
-    >
+    <Pressable role="button" onPress={() => router.push('/devices')} style={[s.card, cardFace(t), local.row]} testID="card-devices">
       <View style={s.grow}>
         <Text style={[s.cardTitle, { color: c.ink }]}>{title}</Text>
         <Text style={[s.sub, { color: c.muted }]} numberOfLines={1}>
@@ -189,7 +184,7 @@ export function ReportsCard({ cups, styles }: { cups: boolean; styles: SettingsS
           label={tr('比几杯')}
           desc={tr('几杯一起喝, 一起打分: 同一支豆换磨换滤杯, 或者几支豆摆一桌。入口也在打分页顶上。')}
           descLines={0}
-        trail={tr('去看看 ›')}
+          trail={tr('去看看 ›')}
           onPress={() => router.push('/cups')}
           styles={styles}
           testID="reports-cups"

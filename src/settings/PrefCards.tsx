@@ -10,13 +10,7 @@ import { setLang, tr, useLang, type Lang } from '@/core/lang';
 import { setScorePrefs, setSimpleMode, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { applyAppearance, inputMetrics, type AppearanceChoice } from '@/core/theme';
 import { COMMON_CURRENCIES } from '@/reports/currencies';
-import {
-  DEFAULT_PRICE_PREFS,
-  formatPrice,
-  getPricePrefs,
-  updatePricePrefs,
-  type PricePrefs,
-} from '@/reports/prices';
+import { DEFAULT_PRICE_PREFS, formatPrice, getPricePrefs, updatePricePrefs, type PricePrefs } from '@/reports/prices';
 
 import { ChipRow, failAlert, FoldCard, SwitchRow, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 import { isDefaultWindow, rateOfText, REST_FIELD_MAX, restDigits, textsOfWindow, windowOfTexts } from './prefCardRules';
@@ -148,8 +142,7 @@ export function RestWindowCard({ styles }: { styles: SettingsStyles }) {
   };
 
   const isDefault = isDefaultWindow(win);
-  const sub =
-    tr('{a} / {b} / {c} 天', { a: win.peakStart, b: win.peakEnd, c: win.staleAfter }) + (isDefault ? ` · ${tr('默认')}` : '');
+  const sub = tr('{a} / {b} / {c} 天', { a: win.peakStart, b: win.peakEnd, c: win.staleAfter }) + (isDefault ? ` · ${tr('默认')}` : '');
 
   return (
     <FoldCard title={tr('默认养豆时间')} sub={sub} styles={styles} testID="card-rest">

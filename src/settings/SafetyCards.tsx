@@ -75,9 +75,7 @@ export function CommunityCard({ lists, styles }: { lists: SafetyLists; styles: S
   const sub = blocked.length ? tr('屏蔽了 {n} 个人', { n: blocked.length }) : tr('没有屏蔽任何人');
   return (
     <FoldCard title={tr('社区与安全')} sub={sub} styles={styles} testID="card-community">
-      <Text style={[s.para, { color: c.muted }]}>
-        {tr('在社区里点别人评价右边的「···」可以举报或屏蔽。屏蔽后他的评价不再显示。')}
-      </Text>
+      <Text style={[s.para, { color: c.muted }]}>{tr('在社区里点别人评价右边的「···」可以举报或屏蔽。屏蔽后他的评价不再显示。')}</Text>
       {blocked.length === 0 ? <Text style={[s.para, { color: c.muted }]}>{tr('你还没有屏蔽任何人。')}</Text> : null}
       {blocked.map((u) => (
         <View key={u.id} style={local.row} testID={`blocked-${u.id}`}>
@@ -125,9 +123,7 @@ export function OpenReportsCard({ lists, styles }: { lists: SafetyLists; styles:
             {reasonLabel(r.reason)}
             {r.hidden ? tr(' · 已隐藏') : ''}
           </Text>
-          {r.body ? (
-            <Text style={[s.para, { color: c.ink }]}>{`「${r.body}」— ${r.author ?? tr('匿名')}`}</Text>
-          ) : null}
+          {r.body ? <Text style={[s.para, { color: c.ink }]}>{`「${r.body}」— ${r.author ?? tr('匿名')}`}</Text> : null}
           {r.note ? <Text style={[s.para, { color: c.muted }]}>{`${tr('补充:')} ${r.note}`}</Text> : null}
           <View style={local.actions}>
             <Pressable

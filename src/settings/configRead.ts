@@ -10,7 +10,10 @@ export async function readConfig(keys: readonly string[]): Promise<ConfigRow[] |
   const client = supabase;
   if (!client) return null;
   try {
-    const { data, error } = await client.from('app_config').select('key, value').in('key', [...keys]);
+    const { data, error } = await client
+      .from('app_config')
+      .select('key, value')
+      .in('key', [...keys]);
     return error || !Array.isArray(data) ? null : (data as ConfigRow[]);
   } catch {
     return null;

@@ -6,7 +6,10 @@ import { DEFAULT_WINDOW, normRestWindow, type RestWindow } from '@/data/records/
 export const REST_FIELD_MAX = 3;
 
 /** Only the digits 0-9 of a typed or pasted text, at most three of them. */
-export const restDigits = (text: string): string => String(text ?? '').replace(/[^0-9]/g, '').slice(0, REST_FIELD_MAX);
+export const restDigits = (text: string): string =>
+  String(text ?? '')
+    .replace(/[^0-9]/g, '')
+    .slice(0, REST_FIELD_MAX);
 
 /** The window the three field texts make (an empty text reads as 0), or null when it is not a valid one. */
 export function windowOfTexts(a: string, b: string, c: string): RestWindow | null {

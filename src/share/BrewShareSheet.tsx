@@ -156,7 +156,13 @@ export function BrewShareSheet({ brew, onClose }: BrewShareSheetProps) {
       waiting={!png}
       onRetry={!png && failed ? retry : null}
       buttons={[
-        { label: action === 'share' ? tr('准备中…') : tr('分享'), onPress: () => run('share'), disabled: !canAct, dimmed: !png, primary: true },
+        {
+          label: action === 'share' ? tr('准备中…') : tr('分享'),
+          onPress: () => run('share'),
+          disabled: !canAct,
+          dimmed: !png,
+          primary: true,
+        },
         { label: action === 'album' ? tr('存着…') : tr('存到相册'), onPress: () => run('album'), disabled: !canAct, dimmed: !png },
       ]}
     >

@@ -137,8 +137,7 @@ export function svgPageOf(built: ShareImage): SvgPage {
     fonts: pageFamilies(built.nodes)
       .filter(isShareFont)
       .map((family) => ({ family, file: SHARE_FONTS[family] })),
-    svg: (pictureData, fontFaces) =>
-      pageToSvg(built, { href: (src) => pictureData(pictureFile(src)), css: fontFaces || undefined }),
+    svg: (pictureData, fontFaces) => pageToSvg(built, { href: (src) => pictureData(pictureFile(src)), css: fontFaces || undefined }),
   };
 }
 
@@ -151,11 +150,7 @@ export interface ReportImageProps {
 function ReportImageView({ built, width }: ReportImageProps, ref: Ref<CaptureHandle | null>) {
   const scope = `-d${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const view = useRef<Svg>(null);
-  useImperativeHandle(
-    ref,
-    () => svgCapture.handle(view.current as CaptureHandle | null, () => svgPageOf(built)) as CaptureHandle,
-    [built],
-  );
+  useImperativeHandle(ref, () => svgCapture.handle(view.current as CaptureHandle | null, () => svgPageOf(built)) as CaptureHandle, [built]);
   const content = useMemo(() => built.nodes.map((n, i) => renderNode(n, i, scope)), [built.nodes, scope]);
   const scale = width / IMG_W;
   return (

@@ -104,7 +104,14 @@ export function SheetLanguage({ step, running, s, spinner }: SheetLanguageProps)
   const { language, translating } = step;
   return (
     <SheetOption label={tr('语言')} s={s}>
-      <SheetChip label={tr('原文')} on={language !== 'en'} disabled={running || translating} onPress={step.original} s={s} spinner={spinner} />
+      <SheetChip
+        label={tr('原文')}
+        on={language !== 'en'}
+        disabled={running || translating}
+        onPress={step.original}
+        s={s}
+        spinner={spinner}
+      />
       <SheetChip
         label="English"
         on={language === 'en'}

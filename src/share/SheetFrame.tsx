@@ -52,7 +52,19 @@ export interface SheetFrameProps {
   buttons: readonly SheetButton[];
 }
 
-export function SheetFrame({ title, testID, onClose, s, accent, modal = false, children, exports, waiting, onRetry, buttons }: SheetFrameProps) {
+export function SheetFrame({
+  title,
+  testID,
+  onClose,
+  s,
+  accent,
+  modal = false,
+  children,
+  exports,
+  waiting,
+  onRetry,
+  buttons,
+}: SheetFrameProps) {
   const column = useReadable();
   const body = (
     <View style={s.fill} testID={testID}>

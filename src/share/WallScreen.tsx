@@ -152,7 +152,11 @@ export function WallScreen() {
   useEffect(() => {
     open.current = true;
     const live = () => open.current;
-    readStored(WALL_STYLE_KEY, (v) => setStyle(wallStyle(v)), () => live() && !picked.current.style);
+    readStored(
+      WALL_STYLE_KEY,
+      (v) => setStyle(wallStyle(v)),
+      () => live() && !picked.current.style,
+    );
     for (const key of WALL_STYLES) {
       readStored(
         PER_PAGE_KEYS[key],
@@ -240,8 +244,7 @@ export function WallScreen() {
 
   const built = useMemo(() => {
     const token = {};
-    const onAssetLoad = () =>
-      setLoads((prev) => (prev && prev.token === token ? { token, count: prev.count + 1 } : { token, count: 1 }));
+    const onAssetLoad = () => setLoads((prev) => (prev && prev.token === token ? { token, count: prev.count + 1 } : { token, count: 1 }));
     const pages = wallPagesOf(items, {
       style,
       perPage,
@@ -264,13 +267,20 @@ export function WallScreen() {
     setFailed(false);
     let current = true;
     const { token, pages } = built;
-    const timer = setTimeout(() => {
-      void exportPages((i) => exportRefs.current[i], pages.length, () => current).then((pngs) => {
-        if (!current) return;
-        setCaptured({ token, pngs });
-        if (pngs.some((png) => !png)) setFailed(true);
-      });
-    }, captureWaitMs(built.assets, loads, token));
+    const timer = setTimeout(
+      () => {
+        void exportPages(
+          (i) => exportRefs.current[i],
+          pages.length,
+          () => current,
+        ).then((pngs) => {
+          if (!current) return;
+          setCaptured({ token, pngs });
+          if (pngs.some((png) => !png)) setFailed(true);
+        });
+      },
+      captureWaitMs(built.assets, loads, token),
+    );
     return () => {
       current = false;
       clearTimeout(timer);

@@ -39,5 +39,4 @@ export const SHARE_FONTS: Readonly<Record<ShareFontFamily, number>> = {
   TavlinNumbers: require('../../assets/fonts/TavlinNumbers.ttf'),
 };
 
-export const isShareFont = (family: string): family is ShareFontFamily =>
-  Object.prototype.hasOwnProperty.call(SHARE_FONTS, family);
+export const isShareFont = (family: string): family is ShareFontFamily => Object.prototype.hasOwnProperty.call(SHARE_FONTS, family);

@@ -146,14 +146,7 @@ export function drawStars(
 }
 
 /** Five stars in the page's lit and unlit colours. */
-export function starRow(
-  key: string,
-  x: number,
-  y: number,
-  rating: number,
-  size: number,
-  align: 'start' | 'middle' = 'start',
-): GroupNode {
+export function starRow(key: string, x: number, y: number, rating: number, size: number, align: 'start' | 'middle' = 'start'): GroupNode {
   return drawStars(key, x, y, rating, size, align, C.starOn, C.starOff);
 }
 
@@ -240,8 +233,7 @@ export function radarAt(
     const a = angle(i);
     return [cx + Math.cos(a) * (v / 5) * r, cy + Math.sin(a) * (v / 5) * r];
   };
-  const ring = (v: number) =>
-    keys.map((_, i) => at(i, v).map(num).join(',')).join(' ');
+  const ring = (v: number) => keys.map((_, i) => at(i, v).map(num).join(',')).join(' ');
   const grid = style.grid ?? C.cardBorder;
 
   for (let v = 1; v <= 5; v++) {
@@ -251,7 +243,7 @@ export function radarAt(
       points: ring(v),
       stroke: grid,
       strokeWidth: v === 5 ? 2 : 1.5,
-      fill: v === 5 ? style.outerFill ?? 'rgba(255,255,255,0.35)' : 'none',
+      fill: v === 5 ? (style.outerFill ?? 'rgba(255,255,255,0.35)') : 'none',
     });
   }
   keys.forEach((_, i) => {
@@ -311,9 +303,7 @@ export function radarAt(
         fill: 'rgba(232,155,45,0.28)',
       });
     }
-    nodes.push(
-      txt(`radar-label${i}`, px, py + 4, label, size, style.label ?? (bold ? C.ink : C.muted), { anchor, bold }),
-    );
+    nodes.push(txt(`radar-label${i}`, px, py + 4, label, size, style.label ?? (bold ? C.ink : C.muted), { anchor, bold }));
   });
 }
 
@@ -323,14 +313,7 @@ export function radarAt(
  * y + 72 when compact. The logo counts as one asset of the page; its clip id is
  * fixed, so a page carries one footer.
  */
-export function footer(
-  nodes: ShareNode[],
-  y: number,
-  right: string,
-  onLoad?: () => void,
-  lang: Lang = getLang(),
-  compact = false,
-): number {
+export function footer(nodes: ShareNode[], y: number, right: string, onLoad?: () => void, lang: Lang = getLang(), compact = false): number {
   const s = compact ? 26 : 30;
   const m = y + 18 + (compact ? 24 : 36);
   const top = m + 3 - s / 2;
@@ -340,9 +323,7 @@ export function footer(
     {
       type: 'defs',
       key: 'footer-defs',
-      children: [
-        { type: 'clipPath', id: 'logoClip', children: [{ type: 'rect', x: 64, y: top, width: s, height: s, rx }] },
-      ],
+      children: [{ type: 'clipPath', id: 'logoClip', children: [{ type: 'rect', x: 64, y: top, width: s, height: s, rx }] }],
     },
     {
       type: 'image',
@@ -399,7 +380,11 @@ export function paperShadow(key: string, rect: Box, opacity = 0.34): GroupNode {
             cx: '50%',
             cy: '50%',
             r: '50%',
-            children: stops('s', [[0, '#49372B', opacity], [0.55, '#49372B', opacity * 0.45], [1, '#49372B', 0]]),
+            children: stops('s', [
+              [0, '#49372B', opacity],
+              [0.55, '#49372B', opacity * 0.45],
+              [1, '#49372B', 0],
+            ]),
           },
         ],
       },
@@ -417,7 +402,6 @@ export function paperShadow(key: string, rect: Box, opacity = 0.34): GroupNode {
 }
 
 const EPS = 1e-9;
-
 
 /**
  * The sentences naming which bags lead on which dimensions: leaders grouped,

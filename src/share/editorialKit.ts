@@ -63,7 +63,17 @@ export function editorialCoverFrame(x: number, y: number, w: number, h: number, 
 
 /** The cover's picture drawn into its frame, its aspect kept ("xMidYMid meet"). */
 export function coverPicture(key: string, frame: CoverFrame, cover: Pick<CoverImage, 'uri'>, onLoad?: () => void): ImageNode {
-  return { type: 'image', key, x: frame.x, y: frame.y, width: frame.w, height: frame.h, src: { uri: cover.uri }, preserveAspectRatio: 'xMidYMid meet', onLoad };
+  return {
+    type: 'image',
+    key,
+    x: frame.x,
+    y: frame.y,
+    width: frame.w,
+    height: frame.h,
+    src: { uri: cover.uri },
+    preserveAspectRatio: 'xMidYMid meet',
+    onLoad,
+  };
 }
 
 /**

@@ -306,15 +306,7 @@ export interface TxtOptions {
 }
 
 /** One text node: `text` at (x, baseline y), weight 700 when bold, "Songti SC" when serif. */
-export function txt(
-  key: string,
-  x: number,
-  y: number,
-  text: string,
-  size: number,
-  fill: string,
-  options: TxtOptions = {},
-): TextNode {
+export function txt(key: string, x: number, y: number, text: string, size: number, fill: string, options: TxtOptions = {}): TextNode {
   const node: TextNode = {
     type: 'text',
     key,

@@ -80,7 +80,12 @@ export function usePagesCapture(
     const loaded = loads !== null && loads.token === built.token && loads.count >= 2 * built.assets;
     const timer = setTimeout(
       () => {
-        void exportPages((i) => handles.current[i], built.pages.length, () => current, pageMs).then((pngs) => {
+        void exportPages(
+          (i) => handles.current[i],
+          built.pages.length,
+          () => current,
+          pageMs,
+        ).then((pngs) => {
           if (!current) return;
           setCapture({ token: built.token, pngs });
           if (pngs.some((p) => !p)) setFailed(true);
@@ -115,7 +120,12 @@ export interface PageCapture {
 }
 
 /** One page: `usePagesCapture` over a list of one. */
-export function usePageCapture(build: (onAssetLoad: () => void) => ShareImage, deps: DependencyList, readyMs: number, waitMs: number): PageCapture {
+export function usePageCapture(
+  build: (onAssetLoad: () => void) => ShareImage,
+  deps: DependencyList,
+  readyMs: number,
+  waitMs: number,
+): PageCapture {
   const { built, pngs, failed, retry, exportRefAt } = usePagesCapture((onAssetLoad) => [build(onAssetLoad)], deps, { readyMs, waitMs });
   const page = useMemo<BuiltPage>(() => ({ ...built.pages[0], token: built.token }), [built]);
   return { built: page, png: pngs ? pngs[0] : null, failed, retry, exportRef: exportRefAt(0) };

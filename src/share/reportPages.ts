@@ -37,8 +37,7 @@ export function askedParts(parts: ReportParts | undefined): Required<ReportParts
 }
 
 /** A fixed height that can be used (a finite number above 0), else null. */
-export const fixedHeight = (fixH: unknown): number | null =>
-  typeof fixH === 'number' && Number.isFinite(fixH) && fixH > 0 ? fixH : null;
+export const fixedHeight = (fixH: unknown): number | null => (typeof fixH === 'number' && Number.isFinite(fixH) && fixH > 0 ? fixH : null);
 
 /** The report's date "YYYY-MM-DD": the first ten characters of its creation time. */
 export const reportDate = (report: Pick<Report, 'createdAt'>): string =>

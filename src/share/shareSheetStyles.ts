@@ -20,7 +20,13 @@ export function shareSheetStyles(t: Theme) {
     trimHint: { fontSize: 12, color: c.faint, lineHeight: 17 },
     chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.s },
     // One line height for every label, Latin or Chinese, picked or not, so the chips of a row line up.
-    chip: { borderRadius: radius.s, paddingHorizontal: 9, paddingVertical: space.xs, backgroundColor: c.trackOff, justifyContent: 'center' },
+    chip: {
+      borderRadius: radius.s,
+      paddingHorizontal: 9,
+      paddingVertical: space.xs,
+      backgroundColor: c.trackOff,
+      justifyContent: 'center',
+    },
     chipOn: { backgroundColor: c.accent },
     chipText: { fontSize: 12.5, lineHeight: 18, color: c.ink },
     chipTextOn: { color: c.accentOn, fontWeight: font.weight.semibold },

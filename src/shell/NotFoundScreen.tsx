@@ -25,12 +25,7 @@ export function NotFoundScreen() {
         <Text style={[styles.path, { color: c.muted }]} selectable testID="not-found-path">
           {path}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={toBags}
-          style={[styles.btn, { backgroundColor: c.accent }]}
-          testID="not-found-home"
-        >
+        <Pressable accessibilityRole="button" onPress={toBags} style={[styles.btn, { backgroundColor: c.accent }]} testID="not-found-home">
           <Text style={[styles.btnText, { color: c.accentOn }]}>{tr('回到豆子')}</Text>
         </Pressable>
       </View>

@@ -87,11 +87,7 @@ export function TabsLayout() {
         tabBarLabelStyle: styles.label,
         tabBarStyle: [{ backgroundColor: t.colors.tabBg }, edge],
         tabBarBackground: () => (
-          <View
-            ref={barRef}
-            collapsable={false}
-            style={[StyleSheet.absoluteFill, { backgroundColor: t.colors.tabBg }]}
-          />
+          <View ref={barRef} collapsable={false} style={[StyleSheet.absoluteFill, { backgroundColor: t.colors.tabBg }]} />
         ),
       }}
     >

@@ -6,11 +6,7 @@ export interface SessionLike {
 }
 
 /** The signed-in user's id, else "local" once the mode is known to be local, else null. */
-export function userScopeOf(
-  session: SessionLike | null | undefined,
-  mode: string,
-  modeReady: boolean,
-): string | null {
+export function userScopeOf(session: SessionLike | null | undefined, mode: string, modeReady: boolean): string | null {
   const id = session?.user?.id;
   if (id) return id;
   if (modeReady && mode === 'local') return 'local';

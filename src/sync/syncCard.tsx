@@ -14,10 +14,7 @@ import { isLoaded, peekOwned } from '@/data/cloud/cloudCache';
 import { probeSync, probeText, type ProbeLine } from '@/data/cloud/syncProbe';
 
 export type SyncCardKind =
-  | { kind: 'syncing' }
-  | { kind: 'failed'; error: string | null }
-  | { kind: 'coffeesOnly'; coffees: number }
-  | { kind: 'nothing' };
+  { kind: 'syncing' } | { kind: 'failed'; error: string | null } | { kind: 'coffeesOnly'; coffees: number } | { kind: 'nothing' };
 
 export interface SyncCardInput {
   loaded: boolean;

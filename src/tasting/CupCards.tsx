@@ -103,7 +103,11 @@ function askRemove(ed: CupEditor, index: number): void {
   if (ed.session.cups.length <= MIN_CUPS) return;
   dialog.alert(tr('去掉杯 {a}?', { a: cupLetter(index) }), cupName(ed.session, index, ed.roasts), [
     { text: tr('取消'), style: 'cancel' },
-    { text: tr('去掉'), style: 'destructive', onPress: () => ed.editSession((x) => ({ ...x, cups: x.cups.filter((_, k) => k !== index) })) },
+    {
+      text: tr('去掉'),
+      style: 'destructive',
+      onPress: () => ed.editSession((x) => ({ ...x, cups: x.cups.filter((_, k) => k !== index) })),
+    },
   ]);
 }
 
@@ -127,7 +131,9 @@ function CupHead({ ed, index, compact }: { ed: CupEditor; index: number; compact
           </Text>
         ) : null}
       </Pressable>
-      {thumb ? <Image source={{ uri: thumb }} style={{ width: 36, height: 36, borderRadius: 8 }} accessibilityLabel={tr('包装照')} /> : null}
+      {thumb ? (
+        <Image source={{ uri: thumb }} style={{ width: 36, height: 36, borderRadius: 8 }} accessibilityLabel={tr('包装照')} />
+      ) : null}
       {session.cups.length > MIN_CUPS ? (
         <Pressable role="button" accessibilityLabel={tr('去掉这杯')} onPress={() => askRemove(ed, index)} style={s.remove} hitSlop={4}>
           <Text style={s.removeText}>✕</Text>
@@ -146,7 +152,11 @@ function photoActions(ed: CupEditor, index: number, k: number, label: string): v
     });
   }
   buttons.push(
-    { text: tr('去掉这张'), style: 'destructive' as const, onPress: () => ed.editCup(index, (c) => ({ ...c, photos: c.photos.filter((_, j) => j !== k) })) },
+    {
+      text: tr('去掉这张'),
+      style: 'destructive' as const,
+      onPress: () => ed.editCup(index, (c) => ({ ...c, photos: c.photos.filter((_, j) => j !== k) })),
+    },
     { text: tr('取消'), style: 'cancel' as const },
   );
   dialog.alert(label, k === 0 ? tr('分享图上这杯用的就是这张。') : undefined, buttons);
@@ -195,7 +205,13 @@ function Measurements({ ed, index }: { ed: CupEditor; index: number }) {
             </Pressable>
           ) : null}
         </View>
-        <NumField value={cup.tds} onChange={(v) => ed.editCup(index, (x) => ({ ...x, tds: v }))} label={`${cupLetter(index)} · TDS %`} styles={s} t={t} />
+        <NumField
+          value={cup.tds}
+          onChange={(v) => ed.editCup(index, (x) => ({ ...x, tds: v }))}
+          label={`${cupLetter(index)} · TDS %`}
+          styles={s}
+          t={t}
+        />
       </View>
       <View style={s.cell}>
         <View style={s.cellHead}>
@@ -236,10 +252,20 @@ function Photos({ ed, index }: { ed: CupEditor; index: number }) {
           </Pressable>
         );
       })}
-      <Pressable role="button" onPress={() => void addCupPhoto(ed, index, true)} style={s.photoBtn} accessibilityLabel={`${cupLetter(index)} · ${tr('拍照')}`}>
+      <Pressable
+        role="button"
+        onPress={() => void addCupPhoto(ed, index, true)}
+        style={s.photoBtn}
+        accessibilityLabel={`${cupLetter(index)} · ${tr('拍照')}`}
+      >
         <Text style={s.photoBtnText}>{tr('拍照')}</Text>
       </Pressable>
-      <Pressable role="button" onPress={() => void addCupPhoto(ed, index, false)} style={s.photoBtn} accessibilityLabel={`${cupLetter(index)} · ${tr('相册')}`}>
+      <Pressable
+        role="button"
+        onPress={() => void addCupPhoto(ed, index, false)}
+        style={s.photoBtn}
+        accessibilityLabel={`${cupLetter(index)} · ${tr('相册')}`}
+      >
         <Text style={s.photoBtnText}>{tr('相册')}</Text>
       </Pressable>
     </View>
@@ -437,9 +463,7 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
         const on = differ.has(k);
         return (
           <View key={k} style={{ gap: 4 }} testID={on ? `diff-dim-on-${k}` : `diff-dim-${k}`}>
-            <Text
-              style={[s.text, on && { fontWeight: '700', textDecorationLine: 'underline', textDecorationColor: c.accent }]}
-            >
+            <Text style={[s.text, on && { fontWeight: '700', textDecorationLine: 'underline', textDecorationColor: c.accent }]}>
               {tr(ed.dimLabels[k] ?? k)}
             </Text>
             {session.cups.map((cup, i) => {

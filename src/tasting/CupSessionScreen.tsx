@@ -229,7 +229,11 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
 
   const remove = () => {
     void dialog
-      .confirm(tr('删掉这一场?'), tr('杯里的分和话都会没, 不可恢复。'), { confirmText: tr('删掉'), cancelText: tr('取消'), destructive: true })
+      .confirm(tr('删掉这一场?'), tr('杯里的分和话都会没, 不可恢复。'), {
+        confirmText: tr('删掉'),
+        cancelText: tr('取消'),
+        destructive: true,
+      })
       .then(async (yes) => {
         if (!yes) return;
         changed.current = false;
@@ -301,15 +305,19 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const status = session.status === 'draft' ? tr('草稿, 每 10 秒自动存在本机') : unsynced(session) ? tr('有改动没上云') : tr('已保存');
   const saveLabel = busy ? tr('保存中…') : (flash ?? (session.status === 'draft' ? tr('保存 · 上云') : tr('保存改动')));
 
-  const pickerCurrent = beanFor === 'shared' ? session.sharedBean : typeof beanFor === 'number' ? (session.cups[beanFor]?.bean ?? null) : null;
+  const pickerCurrent =
+    beanFor === 'shared' ? session.sharedBean : typeof beanFor === 'number' ? (session.cups[beanFor]?.bean ?? null) : null;
 
   const photoUris = session.cups.map((cup) => {
-    const refs = cup.photos.length > 0 ? cup.photos : (() => {
-      const bean = cup.bean ?? session.sharedBean;
-      if (!bean) return [];
-      const picture = bean.kind === 'other' ? bean.photos[0] : bagOf(bean, roasts)?.imageUrl;
-      return picture ? [picture] : [];
-    })();
+    const refs =
+      cup.photos.length > 0
+        ? cup.photos
+        : (() => {
+            const bean = cup.bean ?? session.sharedBean;
+            if (!bean) return [];
+            const picture = bean.kind === 'other' ? bean.photos[0] : bagOf(bean, roasts)?.imageUrl;
+            return picture ? [picture] : [];
+          })();
     return refs.map((r) => resolvePhotoUri(r)).filter((u): u is string => !!u);
   });
 
@@ -380,7 +388,12 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
               </Pressable>
             </View>
             {sharedOpen ? (
-              <ParamEditor values={session.shared} onChange={(values) => editSession((x) => ({ ...x, shared: cleanParams(values) }))} styles={s} t={t} />
+              <ParamEditor
+                values={session.shared}
+                onChange={(values) => editSession((x) => ({ ...x, shared: cleanParams(values) }))}
+                styles={s}
+                t={t}
+              />
             ) : null}
             <Text style={s.muted} testID="cup-status">
               {status}
@@ -421,7 +434,13 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
             />
           </View>
 
-          <Pressable role="button" disabled={busy} aria-disabled={busy} onPress={() => void save()} style={[s.primary, busy && { opacity: 0.6 }]}>
+          <Pressable
+            role="button"
+            disabled={busy}
+            aria-disabled={busy}
+            onPress={() => void save()}
+            style={[s.primary, busy && { opacity: 0.6 }]}
+          >
             <Text style={s.primaryText}>{saveLabel}</Text>
           </Pressable>
           <Pressable role="button" onPress={remove} style={s.secondary}>

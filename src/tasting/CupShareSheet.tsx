@@ -111,7 +111,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       pages: buildCupsPages(session, { ...options, onAssetLoad: (key: string) => loaded.add(key) }),
       loaded,
     };
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- retries makes a new build on purpose
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- retries makes a new build on purpose
   }, [given, style, size, textLang, translation, fontLoad, retries]);
 
   const index = page && page.token === build.token ? page.index : 0;
@@ -140,7 +140,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
       },
       onTimeout: () => setTimedOut(true),
     });
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page export starts for a new build, page or font state; its own result must not restart it
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a page export starts for a new build, page or font state; its own result must not restart it
   }, [build, index, waitFont]);
 
   const run = (kind: Action) => {
@@ -180,8 +180,19 @@ export function CupShareSheet(props: CupShareSheetProps) {
       }
       waiting={!done && !timedOut}
       buttons={[
-        { label: action === 'share' ? tr('准备中…') : tr('分享'), onPress: () => run('share'), disabled: !canAct, dimmed: !canAct, primary: true },
-        { label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'), onPress: () => run('album'), disabled: !canAct, dimmed: !canAct },
+        {
+          label: action === 'share' ? tr('准备中…') : tr('分享'),
+          onPress: () => run('share'),
+          disabled: !canAct,
+          dimmed: !canAct,
+          primary: true,
+        },
+        {
+          label: count > 1 ? tr('存到相册 ({n} 张)', { n: count }) : tr('存到相册'),
+          onPress: () => run('album'),
+          disabled: !canAct,
+          dimmed: !canAct,
+        },
       ]}
     >
       <View style={s.trimPair}>
@@ -206,12 +217,12 @@ export function CupShareSheet(props: CupShareSheetProps) {
       ) : null}
       {done && pixels ? (
         <Text style={s.foot} testID="cup-share-size">
-          {done.length > 1 ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: done.length }) : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
+          {done.length > 1
+            ? tr('{w} × {h} 像素 × {n} 张', { w: pixels.w, h: pixels.h, n: done.length })
+            : tr('{w} × {h} 像素', { w: pixels.w, h: pixels.h })}
         </Text>
       ) : null}
-      {!done && !timedOut ? (
-        <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text>
-      ) : null}
+      {!done && !timedOut ? <Text style={s.foot} testID="cup-share-progress">{`${tr('准备中…')} ${index + 1} / ${count}`}</Text> : null}
     </SheetFrame>
   );
 }

@@ -92,9 +92,7 @@ export function CupsListScreen() {
         ) : null}
         {list !== null && list.length === 0 ? (
           <View style={[s.card, { alignItems: 'center', paddingVertical: 28 }]}>
-            <Text style={[s.muted, { textAlign: 'center' }]}>
-              {tr('还没比过。点右上角 ＋ 开一场: 同一支豆换个磨, 或者几支豆摆一桌。')}
-            </Text>
+            <Text style={[s.muted, { textAlign: 'center' }]}>{tr('还没比过。点右上角 ＋ 开一场: 同一支豆换个磨, 或者几支豆摆一桌。')}</Text>
             <Pressable role="button" onPress={() => void start()} style={[s.primary, { paddingHorizontal: 24, marginTop: 8 }]}>
               <Text style={s.primaryText}>{tr('＋ 新的一场')}</Text>
             </Pressable>
@@ -147,7 +145,14 @@ function SessionRow({ session, t, onOpen, onDeleted }: SessionRowProps) {
   );
 
   return (
-    <ReanimatedSwipeable ref={swipe} renderRightActions={actions} friction={2} rightThreshold={40} overshootRight={false} containerStyle={{ borderRadius: 14 }}>
+    <ReanimatedSwipeable
+      ref={swipe}
+      renderRightActions={actions}
+      friction={2}
+      rightThreshold={40}
+      overshootRight={false}
+      containerStyle={{ borderRadius: 14 }}
+    >
       <Pressable role="button" onPress={onOpen} style={[s.card, s.row, { paddingVertical: 12 }]} testID="cup-session-row">
         <View style={[s.wrapRow, { width: 34, gap: 3 }]} {...HIDDEN_A11Y}>
           {session.cups.map((cup, i) => (

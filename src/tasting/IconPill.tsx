@@ -43,12 +43,7 @@ export function IconPill({ options, value, onChange }: IconPillProps) {
             {...toggleA11y('radio', on)}
             testID={`pill-${o.key}`}
           >
-            <SystemSymbol
-              name={o.icon}
-              size={20}
-              tint={tint}
-              fallback={<Text style={[styles.emoji, { color: tint }]}>{o.emoji}</Text>}
-            />
+            <SystemSymbol name={o.icon} size={20} tint={tint} fallback={<Text style={[styles.emoji, { color: tint }]}>{o.emoji}</Text>} />
           </Pressable>
         );
       })}

@@ -126,7 +126,16 @@ export function ScoreDimsScreen() {
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={4}
-      style={{ width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.cardBorder }}
+      style={{
+        width: 36,
+        height: 36,
+        borderRadius: 18,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: c.inputBg,
+        borderWidth: 1,
+        borderColor: c.cardBorder,
+      }}
     >
       <Text style={{ color: c.accent, fontSize: 16, fontWeight: '700' }}>{text}</Text>
     </Pressable>
@@ -143,7 +152,11 @@ export function ScoreDimsScreen() {
             {list.map((d, i) => {
               const name = tr(d.label);
               return (
-                <View key={`${d.key}#${i}`} style={{ flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 }} testID="dim-row">
+                <View
+                  key={`${d.key}#${i}`}
+                  style={{ flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 }}
+                  testID="dim-row"
+                >
                   <TextInput
                     value={name}
                     onChangeText={(text) => edit(renameDimension(list, i, text))}
@@ -179,10 +192,10 @@ export function ScoreDimsScreen() {
             {tr('换算标准')}
           </Text>
           <Text style={[s.muted, { marginTop: 6 }]}>
-            {tr(
-              '上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。',
-              { n: list.length, max },
-            )}
+            {tr('上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。', {
+              n: list.length,
+              max,
+            })}
           </Text>
 
           <View style={[s.card, { marginTop: 12 }]}>

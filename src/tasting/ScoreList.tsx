@@ -80,7 +80,15 @@ export function ScoreList({ roasts, maxTotal, anchors, editId, startEdit, pickBe
       <View style={{ marginTop: 12, gap: 10 }}>
         {shown.map((r) =>
           r.score ? (
-            <ScoreRow key={r.key} item={r.score} editing={r.score.id === editId} startEdit={startEdit} t={t} maxTotal={maxTotal} anchors={anchors} />
+            <ScoreRow
+              key={r.key}
+              item={r.score}
+              editing={r.score.id === editId}
+              startEdit={startEdit}
+              t={t}
+              maxTotal={maxTotal}
+              anchors={anchors}
+            />
           ) : r.blank ? (
             <BlankRow key={r.key} bag={r.blank} pickBean={pickBean} t={t} />
           ) : null,
@@ -92,7 +100,17 @@ export function ScoreList({ roasts, maxTotal, anchors, editId, startEdit, pickBe
         </Pressable>
       ) : null}
 
-      <YearSheet visible={yearSheet} years={years} year={year} onPick={(y) => { setYear(y); setYearSheet(false); }} onClose={() => setYearSheet(false)} t={t} />
+      <YearSheet
+        visible={yearSheet}
+        years={years}
+        year={year}
+        onPick={(y) => {
+          setYear(y);
+          setYearSheet(false);
+        }}
+        onClose={() => setYearSheet(false)}
+        t={t}
+      />
     </View>
   );
 }
@@ -137,7 +155,11 @@ export function ScoreRow({ item, editing, startEdit, t, maxTotal, anchors }: Sco
 
   const actions = () => (
     <View style={{ flexDirection: 'row' }}>
-      <Pressable onPress={edit} style={{ width: 64, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }} accessibilityRole="button">
+      <Pressable
+        onPress={edit}
+        style={{ width: 64, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }}
+        accessibilityRole="button"
+      >
         <Text style={{ color: c.accentOn, fontWeight: '700' }}>{tr('编辑')}</Text>
       </Pressable>
       <Pressable
@@ -179,7 +201,18 @@ function BlankRow({ bag, pickBean, t }: { bag: RoastView; pickBean: (bag: RoastV
   return (
     <Pressable
       onPress={() => pickBean(bag)}
-      style={[s.card, { padding: 12, flexDirection: 'row', alignItems: 'center', gap: 10, borderStyle: 'dashed', borderColor: t.colors.inputBorder, backgroundColor: 'transparent' }]}
+      style={[
+        s.card,
+        {
+          padding: 12,
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 10,
+          borderStyle: 'dashed',
+          borderColor: t.colors.inputBorder,
+          backgroundColor: 'transparent',
+        },
+      ]}
       accessibilityRole="button"
       testID="blank-row"
     >
@@ -230,7 +263,14 @@ function YearSheet({ visible, years, year, onPick, onClose, t }: YearSheetProps)
                 <Pressable
                   key={e.key}
                   onPress={() => onPick(e.value)}
-                  style={{ minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, borderRadius: 10, backgroundColor: on ? t.stage.peak.badgeBg : 'transparent' }}
+                  style={{
+                    minHeight: 44,
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    paddingHorizontal: 10,
+                    borderRadius: 10,
+                    backgroundColor: on ? t.stage.peak.badgeBg : 'transparent',
+                  }}
                   {...toggleA11y('radio', on)}
                 >
                   <Text style={[s.text, { flex: 1 }, on && { color: t.stage.peak.badgeText, fontWeight: '600' }]}>{e.text}</Text>

@@ -66,7 +66,13 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
     });
   }
   if (cupsOn) {
-    entries.push({ key: 'cups', label: '比几杯', icon: { ios: 'cup.and.saucer', android: 'coffee' }, emoji: '☕', onPress: () => router.push('/cups') });
+    entries.push({
+      key: 'cups',
+      label: '比几杯',
+      icon: { ios: 'cup.and.saucer', android: 'coffee' },
+      emoji: '☕',
+      onPress: () => router.push('/cups'),
+    });
   }
 
   const totals = dimTotals(ed.dims, ed.values);
@@ -85,7 +91,13 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
   // ---- head ---------------------------------------------------------------------------------
 
   const headLeft = ed.coffee ? (
-    <Pressable onPress={api.clearCoffee} disabled={editing} style={{ flex: 1, gap: 2 }} accessibilityRole={editing ? undefined : 'button'} testID="chosen-coffee">
+    <Pressable
+      onPress={api.clearCoffee}
+      disabled={editing}
+      style={{ flex: 1, gap: 2 }}
+      accessibilityRole={editing ? undefined : 'button'}
+      testID="chosen-coffee"
+    >
       <Text style={[s.h2, { fontSize: 18 }]}>{ed.coffee.label}</Text>
       {ed.bag && ed.bag.roastDate ? (
         <Text style={s.muted}>{tr('烘焙 {date} 那袋', { date: ed.bag.roastDate })}</Text>
@@ -120,10 +132,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
 
   const info = ed.coffee && ed.info && (ed.info.variety || ed.info.process || ed.info.flavor) ? ed.info : null;
   const infoLine = info
-    ? [
-        info.variety ? `${tr('豆种')} ${term(info.variety)}` : '',
-        info.process ? `${tr('处理法')} ${term(info.process)}` : '',
-      ]
+    ? [info.variety ? `${tr('豆种')} ${term(info.variety)}` : '', info.process ? `${tr('处理法')} ${term(info.process)}` : '']
         .filter((x) => x !== '')
         .join(' · ')
     : '';
@@ -135,7 +144,13 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
     const status = bag.frozen ? tr('❄ 冷冻中') : bag.chilled ? tr('🧊 冷藏中') : tr(STAGE_LABEL[stage]);
     const line = [org(bag.roaster), status].filter((x) => x !== '').join(' · ');
     return (
-      <Pressable key={bag.id} onPress={() => void api.pickBean(bag)} style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }} accessibilityRole="button" testID="bag-choice">
+      <Pressable
+        key={bag.id}
+        onPress={() => void api.pickBean(bag)}
+        style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }}
+        accessibilityRole="button"
+        testID="bag-choice"
+      >
         <Text style={s.text}>{bag.beanName}</Text>
         {line ? <Text style={s.muted}>{line}</Text> : null}
         {bag.flavor ? <Text style={s.faint}>{term(bag.flavor)}</Text> : null}
@@ -174,7 +189,17 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
             </View>
 
             {info ? (
-              <View style={{ marginTop: 12, padding: 10, borderRadius: 10, backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.cardBorder, gap: 2 }}>
+              <View
+                style={{
+                  marginTop: 12,
+                  padding: 10,
+                  borderRadius: 10,
+                  backgroundColor: c.inputBg,
+                  borderWidth: 1,
+                  borderColor: c.cardBorder,
+                  gap: 2,
+                }}
+              >
                 {infoLine ? <Text style={s.muted}>{infoLine}</Text> : null}
                 {info.flavor ? <Text style={s.muted}>{tr('官方风味: {f}', { f: info.flavor })}</Text> : null}
               </View>
@@ -191,7 +216,9 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
                   {tr('上一包')}
                   {prev.roastDate ? ` (${tr('烘焙')} ${prev.roastDate})` : ''} {tr('打了 {n} 分', { n: fixed1(prev.total) })}
                 </Text>
-                <Text style={s.muted}>{prev.flavor ? term(prev.flavor) : prev.comment ? prev.comment : tr('这一包重新打, 存的是新的一条')}</Text>
+                <Text style={s.muted}>
+                  {prev.flavor ? term(prev.flavor) : prev.comment ? prev.comment : tr('这一包重新打, 存的是新的一条')}
+                </Text>
                 <Text style={[s.muted, s.accent]}>{tr('用上一包的分数')}</Text>
               </Pressable>
             ) : null}
@@ -213,7 +240,12 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
                 />
                 {bagRows.map(bagRow)}
                 {api.results.map((r) => (
-                  <Pressable key={r.id} onPress={() => void api.selectCoffee(r)} style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }} accessibilityRole="button">
+                  <Pressable
+                    key={r.id}
+                    onPress={() => void api.selectCoffee(r)}
+                    style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }}
+                    accessibilityRole="button"
+                  >
                     <Text style={s.text}>{r.label}</Text>
                   </Pressable>
                 ))}
@@ -229,7 +261,13 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
               ) : (
                 <View>
                   {ed.dims.map((d) => (
-                    <DimRow key={d.key} label={d.label} value={ed.values[d.key] ?? null} onChange={(v) => api.setValue(d.key, v)} labelWidth={labelWidth} />
+                    <DimRow
+                      key={d.key}
+                      label={d.label}
+                      value={ed.values[d.key] ?? null}
+                      onChange={(v) => api.setValue(d.key, v)}
+                      labelWidth={labelWidth}
+                    />
                   ))}
                   <Text style={s.label}>{tr('风味')}</Text>
                   <TextInput
@@ -294,4 +332,3 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
     </SafeTop>
   );
 }
-

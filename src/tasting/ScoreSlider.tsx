@@ -116,10 +116,7 @@ export function ScoreSlider({ value, onChange, label }: ScoreSliderProps) {
   );
 }
 
-const ACTIONS = [
-  { name: 'increment' as const },
-  { name: 'decrement' as const },
-];
+const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
 interface TouchProps {
   report: { current: (x: number) => void };

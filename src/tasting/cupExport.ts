@@ -40,7 +40,12 @@ export function startPageExport(job: PageExport): () => void {
       timer = setTimeout(check, EXPORT_CHECK_MS);
       return;
     }
-    void exportPages(() => handle, 1, () => live, EXPORT_TIMEOUT_MS).then(([png]) => {
+    void exportPages(
+      () => handle,
+      1,
+      () => live,
+      EXPORT_TIMEOUT_MS,
+    ).then(([png]) => {
       if (!live) return;
       const size = png ? pngSize(png) : null;
       if (png && size && size.w > 0 && size.h > 0) job.onPng(png);

@@ -220,9 +220,7 @@ export function BeanPicker({ visible, roasts, current, sharedName, onClose, onPi
                     <Text style={[s.text, s.accent]} numberOfLines={1}>
                       {tr('用共用的那支: {n}', { n: sharedName })}
                     </Text>
-                    <Text style={s.muted}>
-                      {current ? tr('这杯现在单独选了一支, 点这儿改回共用的') : tr('现在就是它')}
-                    </Text>
+                    <Text style={s.muted}>{current ? tr('这杯现在单独选了一支, 点这儿改回共用的') : tr('现在就是它')}</Text>
                   </Pressable>
                 ) : null}
                 <TextInput
@@ -246,7 +244,9 @@ export function BeanPicker({ visible, roasts, current, sharedName, onClose, onPi
                       <Pressable
                         key={r.id}
                         role="button"
-                        onPress={() => onPick({ kind: 'roast', roastId: r.id, name: r.beanName, ...(r.roaster ? { roaster: r.roaster } : {}) })}
+                        onPress={() =>
+                          onPick({ kind: 'roast', roastId: r.id, name: r.beanName, ...(r.roaster ? { roaster: r.roaster } : {}) })
+                        }
                         style={s.listRow}
                       >
                         <Text style={s.text} numberOfLines={1}>

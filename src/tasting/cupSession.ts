@@ -120,7 +120,11 @@ export type CupTextKind = 'title' | 'name' | 'roaster' | 'flavor' | 'comment' | 
 
 // ---- making -------------------------------------------------------------------------------------
 
-const base36Tail = (fraction: number, n: number): string => fraction.toString(36).slice(2, 2 + n).padEnd(n, '0');
+const base36Tail = (fraction: number, n: number): string =>
+  fraction
+    .toString(36)
+    .slice(2, 2 + n)
+    .padEnd(n, '0');
 
 /** "cp", the time in base 36 and four random base-36 characters. */
 export function newSessionId(now: number = Date.now(), random: () => number = Math.random): string {
@@ -177,8 +181,7 @@ const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' 
 const positive = (v: unknown, max: number): number | null => (typeof v === 'number' && v > 0 && v <= max ? v : null);
 
 /** Own entries of a stored map, without the one name an assignment cannot hold. */
-const entriesOf = (v: unknown): [string, unknown][] =>
-  isObject(v) ? Object.entries(v).filter(([key]) => key !== '__proto__') : [];
+const entriesOf = (v: unknown): [string, unknown][] => (isObject(v) ? Object.entries(v).filter(([key]) => key !== '__proto__') : []);
 
 /** The entries whose value holds something besides white space, kept as stored. */
 function textMap(v: unknown): Record<string, string> {
@@ -210,7 +213,8 @@ function parseCup(v: unknown): CupEntry | null {
   if (!isObject(v) || !nonEmptyText(v.id)) return null;
   const dims: Record<string, number> = {};
   // a value outside the scale reads as not scored
-  for (const [key, value] of entriesOf(v.dims)) if (typeof value === 'number' && value >= DIM_RANGE.min && value <= DIM_RANGE.max) dims[key] = value;
+  for (const [key, value] of entriesOf(v.dims))
+    if (typeof value === 'number' && value >= DIM_RANGE.min && value <= DIM_RANGE.max) dims[key] = value;
   const star = typeof v.star === 'number' && Number.isFinite(v.star) && v.star >= 1 && v.star <= 5 ? v.star : null;
   return {
     id: v.id,
@@ -262,8 +266,7 @@ export function cleanParams(map: Readonly<Record<string, unknown>> | null | unde
 }
 
 /** The cup's own bean, else the session's shared bean, else null. */
-export const beanOf = (s: Pick<CupSession, 'sharedBean'>, cup: Pick<CupEntry, 'bean'>): CupBean | null =>
-  cup.bean ?? s.sharedBean ?? null;
+export const beanOf = (s: Pick<CupSession, 'sharedBean'>, cup: Pick<CupEntry, 'bean'>): CupBean | null => cup.bean ?? s.sharedBean ?? null;
 
 /** The shared parameters overlaid by the cup's own. */
 export const effectiveParams = (s: Pick<CupSession, 'shared'>, cup: Pick<CupEntry, 'params'>): ParamMap => ({
@@ -448,8 +451,7 @@ export function translateSession(s: CupSession, map: ReadonlyMap<string, string>
     const t = text.trim();
     return t ? (map.get(t) ?? text) : text;
   };
-  const bean = <B extends CupBean | null>(b: B): B =>
-    b && b.roaster !== undefined ? ({ ...b, roaster: tr(b.roaster) } as B) : b;
+  const bean = <B extends CupBean | null>(b: B): B => (b && b.roaster !== undefined ? ({ ...b, roaster: tr(b.roaster) } as B) : b);
   return {
     ...s,
     title: tr(s.title),
@@ -468,8 +470,7 @@ export function translateSession(s: CupSession, map: ReadonlyMap<string, string>
 // ---- merging the phone's and the cloud's copies -------------------------------------------------
 
 const laterCopy = (candidate: CupSession, taken: CupSession): boolean =>
-  candidate.savedAt > taken.savedAt ||
-  (candidate.savedAt === taken.savedAt && (candidate.syncedAt ?? '') > (taken.syncedAt ?? ''));
+  candidate.savedAt > taken.savedAt || (candidate.savedAt === taken.savedAt && (candidate.syncedAt ?? '') > (taken.syncedAt ?? ''));
 
 /** Newest date first, then the most recently written first (both compared as text). */
 export function sessionOrder(a: CupSession, b: CupSession): number {

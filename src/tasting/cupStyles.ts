@@ -23,7 +23,10 @@ const ratio = (a: string, b: string) => {
   return (hi + 0.05) / (lo + 0.05);
 };
 const mix = (hex: string, toward: number, f: number) => {
-  const part = (i: number) => Math.round(channel(hex, i) + (toward - channel(hex, i)) * f).toString(16).padStart(2, '0');
+  const part = (i: number) =>
+    Math.round(channel(hex, i) + (toward - channel(hex, i)) * f)
+      .toString(16)
+      .padStart(2, '0');
   return `#${part(0)}${part(1)}${part(2)}`;
 };
 

@@ -1,14 +1,7 @@
 // The rules of the dimensions and anchors screen, free of React: adding,
 // removing and moving a dimension, reading the two anchor fields, and the rows
 // that preview what the anchors make of a few totals.
-import {
-  DEFAULT_ANCHORS,
-  DIM_MAX,
-  ratingFromTotal,
-  slugify,
-  type RatingAnchors,
-  type ScoreDim,
-} from '@/data/records/scoring';
+import { DEFAULT_ANCHORS, DIM_MAX, ratingFromTotal, slugify, type RatingAnchors, type ScoreDim } from '@/data/records/scoring';
 
 export const MSG_DIM_EXISTS = '已经有这个维度了';
 export const MSG_KEEP_ONE = '至少保留一个维度';

@@ -8,10 +8,10 @@ import { dialog } from '@/platform/dialog';
 export function confirmReviewOverwrite(target: ReviewTarget | null, now: number, body: string | null): Promise<boolean> {
   const ask = overwriteAsk(target?.mine ?? null, now, body);
   if (!ask) return Promise.resolve(true);
-  let message = tr(
-    '你在社区上给这支豆 (这一产季) 打过 {old} 星。同一支豆同一年只留一条评分, 存下去会把它改成 {now} 星。',
-    { old: ask.old, now: ask.now },
-  );
+  let message = tr('你在社区上给这支豆 (这一产季) 打过 {old} 星。同一支豆同一年只留一条评分, 存下去会把它改成 {now} 星。', {
+    old: ask.old,
+    now: ask.now,
+  });
   if (ask.keepsBody) message += ` ${tr('你写的评语会保留。')}`;
   return new Promise((resolve) => {
     dialog.alert(tr('社区上那条评分要改吗?'), message, [

@@ -27,12 +27,7 @@ export function DimRow({ label, value, onChange, labelWidth }: DimRowProps) {
   const name = tr(label);
   return (
     <View style={s.dimRow}>
-      <Text
-        style={[s.text, { width: labelWidth }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      <Text style={[s.text, { width: labelWidth }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
         {name}
       </Text>
       <ScoreSlider value={value} onChange={onChange} label={name} />

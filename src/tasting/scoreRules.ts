@@ -134,7 +134,8 @@ export function inProgressBags(
     const keep =
       b.frozen ||
       b.chilled ||
-      (b.roastDate !== '' && restStatus(b.roastDate, { level: b.roastLevel, style: b.brewStyle, override: overrideOf(b), now }).stage !== 'stale');
+      (b.roastDate !== '' &&
+        restStatus(b.roastDate, { level: b.roastLevel, style: b.brewStyle, override: overrideOf(b), now }).stage !== 'stale');
     if (keep) out.push(b);
     if (out.length >= IN_PROGRESS_LIMIT) break;
   }

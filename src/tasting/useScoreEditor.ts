@@ -27,28 +27,12 @@ import {
   type RoastView,
   type ScoreItem,
 } from '@/data';
-import {
-  DEFAULT_ANCHORS,
-  getRatingAnchors,
-  getScoreDims,
-  type DimValues,
-  type RatingAnchors,
-  type ScoreDim,
-} from '@/data/records/scoring';
+import { DEFAULT_ANCHORS, getRatingAnchors, getScoreDims, type DimValues, type RatingAnchors, type ScoreDim } from '@/data/records/scoring';
 import { dialog } from '@/platform/dialog';
 import { useFocusRead } from '@/ui/focusRead';
 
 import { confirmReviewOverwrite } from './reviewConfirm';
-import {
-  dimStar,
-  dimTotals,
-  MIN_QUERY,
-  narrowValues,
-  reviewBody,
-  savedToast,
-  textOrNull,
-  valuesFrom,
-} from './scoreRules';
+import { dimStar, dimTotals, MIN_QUERY, narrowValues, reviewBody, savedToast, textOrNull, valuesFrom } from './scoreRules';
 
 export interface ChosenBag {
   id: string;

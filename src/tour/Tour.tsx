@@ -122,7 +122,9 @@ export function Tour({ onClose }: { onClose: () => void }) {
                   ),
                 )}
               </Text>
-              {page.items?.map((item) => <Item key={item.name} item={item} />)}
+              {page.items?.map((item) => (
+                <Item key={item.name} item={item} />
+              ))}
             </ScrollView>
             <View style={s.dots} {...HIDDEN_A11Y}>
               {PAGES.map((_, i) => (
@@ -139,12 +141,7 @@ export function Tour({ onClose }: { onClose: () => void }) {
                     <Text style={[s.btnText, { color: c.ink }]}>{tr('上一步')}</Text>
                   </Pressable>
                 )}
-                <Pressable
-                  role="button"
-                  onPress={next}
-                  style={[s.mainBtn, { backgroundColor: c.accent }]}
-                  testID="tour-next"
-                >
+                <Pressable role="button" onPress={next} style={[s.mainBtn, { backgroundColor: c.accent }]} testID="tour-next">
                   <Text style={[s.btnText, { color: c.accentOn }]}>{tr(last ? '开始用' : '下一步')}</Text>
                 </Pressable>
               </View>

@@ -24,8 +24,7 @@ export const PART_ROWS = 2000;
  * its own and puts its address here (see sizerModule.web.ts for why not
  * `import.meta.url`).
  */
-const workerScript = () =>
-  (require as unknown as { unstable_resolveWorker(name: string): string }).unstable_resolveWorker('./sheetWorker');
+const workerScript = () => (require as unknown as { unstable_resolveWorker(name: string): string }).unstable_resolveWorker('./sheetWorker');
 
 /** The readers and writers over the worker that `start` makes. */
 export function workerSheetFiles(start: () => Worker): SheetFiles {
@@ -56,8 +55,9 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
   return {
     async write(sheets) {
       const heads = sheets.map((sheet): SheetHead => ({ name: sheet.name, kind: 'records' in sheet ? 'records' : 'cells' }));
-      return sendThen(sheets.map((sheet) => ('records' in sheet ? sheet.records : sheet.cells)), (job) =>
-        worker.call<Uint8Array>('write', [job, heads]),
+      return sendThen(
+        sheets.map((sheet) => ('records' in sheet ? sheet.records : sheet.cells)),
+        (job) => worker.call<Uint8Array>('write', [job, heads]),
       );
     },
     writeCsv: (rows) => sendThen([rows], (job) => worker.call<string>('csv', [job])),

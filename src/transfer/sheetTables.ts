@@ -132,9 +132,7 @@ export function sheetTable(rows: readonly Cells[], named: TableName | null, trim
  * hold values (by letter) and the columns with numbers whose comma is unclear;
  * or a sheet skipped since no header row was recognised.
  */
-export type ReadNote =
-  | { sheet: string | null; ignored: string[]; unnamed: string[]; unclear: string[] }
-  | { skipped: string };
+export type ReadNote = { sheet: string | null; ignored: string[]; unnamed: string[]; unclear: string[] } | { skipped: string };
 
 /** The rows a file filled, per table, and the notes in the order they arose. */
 export interface TablesRead {

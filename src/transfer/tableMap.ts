@@ -118,8 +118,7 @@ export const HEADER_ALIASES: Readonly<Record<TableName, ReadonlyMap<string, stri
   return m;
 });
 
-const columnsOfKind = (kind: Kind) =>
-  byTable((t) => Object.freeze(COLUMN_DEFS[t].filter(([, k]) => k === kind).map(([name]) => name)));
+const columnsOfKind = (kind: Kind) => byTable((t) => Object.freeze(COLUMN_DEFS[t].filter(([, k]) => k === kind).map(([name]) => name)));
 
 export const NUMERIC_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('number');
 /** Read as dates; `created_at` is one in every table. */

@@ -329,15 +329,11 @@ export function manageBackup(): void {
     note('还没有操作前备份');
     return;
   }
-  dialog.alert(
-    tr('本机操作前备份'),
-    tr('可撤销最近一次写入本机的合并或替换，不影响云端。如果之后做过修改，请导出备份核对。'),
-    [
-      { text: tr('取消'), style: 'cancel' },
-      { text: tr('导出备份'), onPress: () => void exportBackup() },
-      { text: tr('撤销上次操作'), style: 'destructive', onPress: () => void undo() },
-    ],
-  );
+  dialog.alert(tr('本机操作前备份'), tr('可撤销最近一次写入本机的合并或替换，不影响云端。如果之后做过修改，请导出备份核对。'), [
+    { text: tr('取消'), style: 'cancel' },
+    { text: tr('导出备份'), onPress: () => void exportBackup() },
+    { text: tr('撤销上次操作'), style: 'destructive', onPress: () => void undo() },
+  ]);
 }
 
 // ---- assistant chats -------------------------------------------------------------------------

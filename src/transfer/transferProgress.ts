@@ -44,8 +44,7 @@ let lastId = 0;
 export function beginWork(title: string, steps: readonly string[]): WorkRun {
   const id = ++lastId;
   works.set([...works.get(), { id, title, steps, at: 0, seconds: 0, held: false }]);
-  const change = (patch: (w: Work) => Partial<Work>) =>
-    works.set(works.get().map((w) => (w.id === id ? { ...w, ...patch(w) } : w)));
+  const change = (patch: (w: Work) => Partial<Work>) => works.set(works.get().map((w) => (w.id === id ? { ...w, ...patch(w) } : w)));
   const tick = setInterval(() => change((w) => ({ seconds: w.seconds + 1 })), 1000);
   let over = false;
   return {
@@ -80,5 +79,4 @@ export async function withWork<T>(title: string, steps: readonly string[], work:
  * Waits until the screen has been drawn once more, so that a step named just
  * before a long stretch of work on the app's thread shows during it.
  */
-export const afterPaint = (): Promise<void> =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+export const afterPaint = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

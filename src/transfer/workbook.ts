@@ -50,8 +50,7 @@ export function pieceOf(header: string): { base: string; n: number } | null {
 
 /** One sheet to write: records (a header row of their field names), or rows of cells as they stand. */
 export type SheetOut =
-  | { name: string; records: readonly Readonly<Record<string, unknown>>[] }
-  | { name: string; cells: readonly (readonly unknown[])[] };
+  { name: string; records: readonly Readonly<Record<string, unknown>>[] } | { name: string; cells: readonly (readonly unknown[])[] };
 
 let lib: Promise<SheetJsLib> | null = null;
 const sheetJs = (): Promise<SheetJsLib> => {

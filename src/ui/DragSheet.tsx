@@ -15,14 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withSpring,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
@@ -30,16 +23,7 @@ import { useTheme } from '@/core/theme';
 import { HIDDEN_A11Y } from './a11y';
 import { useReadable } from './layout';
 import { useKeyboardHeight } from './keyboard';
-import {
-  CLOSE_MS,
-  DIM_COLOR,
-  dragOffset,
-  OPEN_MS,
-  shouldClose,
-  SPRING,
-  stripSlop,
-  type Box,
-} from './sheetRules';
+import { CLOSE_MS, DIM_COLOR, dragOffset, OPEN_MS, shouldClose, SPRING, stripSlop, type Box } from './sheetRules';
 
 /** Props for the body's scroll container: empty, the same object for every sheet. */
 export type SheetScrollProps = Record<string, never>;

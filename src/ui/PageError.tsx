@@ -70,9 +70,7 @@ export function PageError({ error, retry }: PageErrorProps) {
       <Text style={[styles.title, { color: c.ink }]} accessibilityRole="header">
         {tr('这一页出错了')}
       </Text>
-      <Text style={[styles.lead, { color: c.muted }]}>
-        {tr('不是你的操作有问题。把下面这段截图或分享给我, 一看就知道是哪儿。')}
-      </Text>
+      <Text style={[styles.lead, { color: c.muted }]}>{tr('不是你的操作有问题。把下面这段截图或分享给我, 一看就知道是哪儿。')}</Text>
       <ScrollView style={[styles.card, { backgroundColor: c.card, borderColor: c.cardBorder }]}>
         <Text selectable style={[styles.report, { color: c.ink }]} testID="page-error-report">
           {report.slice(0, REPORT_SHOWN_MAX)}
@@ -86,11 +84,7 @@ export function PageError({ error, retry }: PageErrorProps) {
         <Pressable accessibilityRole="button" onPress={shareReport} style={[styles.btn, { borderColor: c.accent }]}>
           <Text style={[styles.btnText, { color: c.accent }]}>{tr('分享报错')}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={again}
-          style={[styles.btn, { borderColor: c.accent, backgroundColor: c.accent }]}
-        >
+        <Pressable accessibilityRole="button" onPress={again} style={[styles.btn, { borderColor: c.accent, backgroundColor: c.accent }]}>
           <Text style={[styles.btnText, { color: c.accentOn }]}>{tr('重试')}</Text>
         </Pressable>
       </View>

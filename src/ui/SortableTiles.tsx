@@ -23,15 +23,7 @@ export interface SortableTilesProps<T> {
 const HOLD_MS = 300;
 const LIFT_MS = 120;
 
-export function SortableTiles<T>({
-  items,
-  keyOf,
-  renderItem,
-  onReorder,
-  trailing,
-  style,
-  targetColor = '#1EA05A',
-}: SortableTilesProps<T>) {
+export function SortableTiles<T>({ items, keyOf, renderItem, onReorder, trailing, style, targetColor = '#1EA05A' }: SortableTilesProps<T>) {
   const [landing, setLanding] = useState<number | null>(null);
   const slots = useRef(new Map<string, SlotRect>());
   const latest = useRef({ items, keyOf, onReorder });
@@ -134,11 +126,7 @@ function Tile({ id, outline, children, onMove, onDrop, onClear, onSlotLayout }: 
   }));
 
   return (
-    <Animated.View
-      style={[styles.slot, { borderColor: outline }, slotStyle]}
-      onLayout={(e) => onSlotLayout(id, e)}
-      testID={`slot-${id}`}
-    >
+    <Animated.View style={[styles.slot, { borderColor: outline }, slotStyle]} onLayout={(e) => onSlotLayout(id, e)} testID={`slot-${id}`}>
       <GestureDetector gesture={gesture}>
         <Animated.View style={[styles.tile, tileStyle]}>{children}</Animated.View>
       </GestureDetector>

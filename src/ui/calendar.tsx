@@ -88,10 +88,7 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
                 accessibilityLabel={d.text}
                 testID={`day-${d.text}`}
               >
-                <View
-                  style={[styles.dayDot, d.chosen && { backgroundColor: chosenLook.badgeBg }]}
-                  testID={`dot-${d.text}`}
-                >
+                <View style={[styles.dayDot, d.chosen && { backgroundColor: chosenLook.badgeBg }]} testID={`dot-${d.text}`}>
                   <Text
                     style={[
                       styles.dayText,
@@ -148,11 +145,7 @@ export function DateField({ label, value, onChange, placeholder = 'YYYY-MM-DD' }
           keyboardType="numbers-and-punctuation"
           autoCapitalize="none"
           accessibilityLabel={tr(label)}
-          style={[
-            inputMetrics,
-            styles.input,
-            { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink },
-          ]}
+          style={[inputMetrics, styles.input, { borderColor: c.inputBorder, backgroundColor: c.inputBg, color: c.ink }]}
         />
         <Pressable
           style={styles.calBtn}

@@ -99,7 +99,11 @@ const DIM = 0.55;
 /** A theme colour (#RRGGBB, rgb() or rgba()) at the given share of its opacity. */
 export function faded(color: string, share = DIM): string {
   const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
-  if (hex) return `rgba(${hex.slice(1).map((h) => parseInt(h, 16)).join(',')},${share})`;
+  if (hex)
+    return `rgba(${hex
+      .slice(1)
+      .map((h) => parseInt(h, 16))
+      .join(',')},${share})`;
   const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(color);
   if (fn) {
     const alpha = fn[4] === undefined ? 1 : Number(fn[4]);
@@ -149,9 +153,7 @@ export function ChipRow<K extends string>({ label, options, value, onPick, dimme
               on && { backgroundColor: t.stage.peak.badgeBg },
             ]}
           >
-            <Text style={[s.chipText, { color: on ? t.stage.peak.badgeText : dimmed ? t.colors.muted : t.colors.ink }]}>
-              {o.label}
-            </Text>
+            <Text style={[s.chipText, { color: on ? t.stage.peak.badgeText : dimmed ? t.colors.muted : t.colors.ink }]}>{o.label}</Text>
           </Pressable>
         );
       })}

@@ -28,14 +28,7 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 function SymbolDrawing({ d, color }: { d: string; color: string }) {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24" testID="round-drawing">
-      <Path
-        d={d}
-        stroke={color}
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
+      <Path d={d} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </Svg>
   );
 }
@@ -57,13 +50,7 @@ export const RoundBtn = memo(function RoundBtn({ symbol, fallback, label, onPres
     <Text style={[styles.fallback, { color: t.colors.accent }]}>{fallback}</Text>
   );
   return (
-    <Pressable
-      onPress={onPress}
-      hitSlop={HIT}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={circle}
-    >
+    <Pressable onPress={onPress} hitSlop={HIT} accessibilityRole="button" accessibilityLabel={label} style={circle}>
       <SystemSymbol name={symbol} size={22} tint={t.colors.accent} fallback={fb} />
     </Pressable>
   );

@@ -82,22 +82,12 @@ export const GrindIcon = makeIcon('GrindIcon', 'gearshape', 13, (c) => (
 ));
 
 export const DropIcon = makeIcon('DropIcon', 'drop', 13, (c) => (
-  <Path
-    d="M12 3.5C12 3.5 6 10.2 6 14.5A6 6 0 0 0 18 14.5C18 10.2 12 3.5 12 3.5Z"
-    stroke={c}
-    strokeWidth={1.6}
-    {...ROUND_JOIN}
-  />
+  <Path d="M12 3.5C12 3.5 6 10.2 6 14.5A6 6 0 0 0 18 14.5C18 10.2 12 3.5 12 3.5Z" stroke={c} strokeWidth={1.6} {...ROUND_JOIN} />
 ));
 
 export const TempIcon = makeIcon('TempIcon', 'thermometer.medium', 13, (c) => (
   <>
-    <Path
-      d="M10 14.2V5.5A2 2 0 0 1 14 5.5V14.2A4 4 0 1 1 10 14.2Z"
-      stroke={c}
-      strokeWidth={1.6}
-      {...ROUND_JOIN}
-    />
+    <Path d="M10 14.2V5.5A2 2 0 0 1 14 5.5V14.2A4 4 0 1 1 10 14.2Z" stroke={c} strokeWidth={1.6} {...ROUND_JOIN} />
     <Circle cx={12} cy={17.4} r={1.6} fill={c} />
   </>
 ));
@@ -105,12 +95,7 @@ export const TempIcon = makeIcon('TempIcon', 'thermometer.medium', 13, (c) => (
 export const FlowIcon = makeIcon('FlowIcon', 'chart.xyaxis.line', 13, (c) => (
   <>
     <Path d="M4 4V20H20" stroke={c} strokeWidth={1.6} />
-    <Path
-      d="M5.5 16C7.5 11 9 9 10.5 11.5C12 14 13.5 13 15 9C16.2 6 17.5 5.5 19.5 6"
-      stroke={c}
-      strokeWidth={1.8}
-      {...ROUND}
-    />
+    <Path d="M5.5 16C7.5 11 9 9 10.5 11.5C12 14 13.5 13 15 9C16.2 6 17.5 5.5 19.5 6" stroke={c} strokeWidth={1.8} {...ROUND} />
   </>
 ));
 

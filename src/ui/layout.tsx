@@ -95,10 +95,7 @@ const ALL_SIDES: Side[] = ['top', 'bottom', 'left', 'right'];
 
 function useSafeStyle(sides: Side[], style: StyleProp<ViewStyle>): StyleProp<ViewStyle> {
   const { top, bottom, left, right } = useInsets();
-  return useMemo(
-    () => [insetStyle({ top, bottom, left, right }, sides, style), style],
-    [top, bottom, left, right, sides, style],
-  );
+  return useMemo(() => [insetStyle({ top, bottom, left, right }, sides, style), style], [top, bottom, left, right, sides, style]);
 }
 
 function safeContainer(sides: Side[], name: string) {

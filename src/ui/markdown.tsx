@@ -46,11 +46,7 @@ function Block({ b, first, t, style, base }: { b: MdBlock; first: boolean; t: Th
     case 'h':
       return (
         <Text
-          style={[
-            style,
-            BOLD,
-            { fontFamily: serif, fontSize: base + (b.level === 1 ? 3 : 1), marginTop: first ? 10 : 8, marginBottom: 2 },
-          ]}
+          style={[style, BOLD, { fontFamily: serif, fontSize: base + (b.level === 1 ? 3 : 1), marginTop: first ? 10 : 8, marginBottom: 2 }]}
           accessibilityRole="header"
         >
           <Spans spans={b.spans} />

@@ -110,13 +110,7 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
 
   return (
     <View ref={wrapRef} collapsable={false}>
-      <Pressable
-        ref={ref}
-        onPress={openMenu}
-        accessibilityRole="button"
-        accessibilityLabel={tr('更多')}
-        style={circle}
-      >
+      <Pressable ref={ref} onPress={openMenu} accessibilityRole="button" accessibilityLabel={tr('更多')} style={circle}>
         <SystemSymbol
           name={MORE_SYMBOL}
           size={23}
@@ -124,13 +118,7 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
           fallback={<Text style={[styles.moreFallback, { color: t.colors.accent }]}>…</Text>}
         />
       </Pressable>
-      <Modal
-        visible={open}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        onDismiss={runPending}
-      >
+      <Modal visible={open} transparent animationType="fade" onRequestClose={close} onDismiss={runPending}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
@@ -145,10 +133,7 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
               onPress={() => pick(entry)}
               accessibilityRole="button"
               accessibilityLabel={tr(entry.label)}
-              style={[
-                styles.row,
-                i > 0 && { borderTopWidth: 1, borderTopColor: t.colors.cardBorder },
-              ]}
+              style={[styles.row, i > 0 && { borderTopWidth: 1, borderTopColor: t.colors.cardBorder }]}
             >
               <SystemSymbol
                 name={entry.icon}

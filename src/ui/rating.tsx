@@ -10,8 +10,7 @@ export const CUP_BOX = 20;
 /** From the start of one glyph to the start of the next. */
 export const GLYPH_PITCH = 21.5;
 
-const STAR_POINTS =
-  '10,1.4 12.5,7.3 18.9,7.9 14,12.1 15.5,18.4 10,15 4.5,18.4 6,12.1 1.1,7.9 7.5,7.3';
+const STAR_POINTS = '10,1.4 12.5,7.3 18.9,7.9 14,12.1 15.5,18.4 10,15 4.5,18.4 6,12.1 1.1,7.9 7.5,7.3';
 
 /** The cup outline: body, handle and saucer, filled with the non-zero rule. */
 export const CUP =

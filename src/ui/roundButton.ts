@@ -17,4 +17,3 @@ export function roundStyle(t: Theme): ViewStyle {
     justifyContent: 'center',
   };
 }
-

@@ -51,7 +51,9 @@ export function writeAssistantRecords(): void {
       { id: 'r2', coffee_id: 'c2', bean_name: '肯尼亚 AA', roaster: '山谷', country: 'Kenya', roast_date: daysAgo(40), weight_g: 250 },
     ],
     brews: [{ id: 'b1', roast_id: 'r1', brewed_at: daysAgo(5), dose_g: 15, water_g: 240, grind: '22', rating: 4, dripper: 'V60' }],
-    scores: [{ id: 's1', coffee_id: 'c1', aroma: 4, sweetness: 4, body: 3.5, acidity: 4, mouthfeel: 3.5, aftertaste: 4, flavor_note: '茉莉·柑橘' }],
+    scores: [
+      { id: 's1', coffee_id: 'c1', aroma: 4, sweetness: 4, body: 3.5, acidity: 4, mouthfeel: 3.5, aftertaste: 4, flavor_note: '茉莉·柑橘' },
+    ],
   });
 }
 

@@ -40,8 +40,23 @@ const SHOPIFY_PRODUCTS = {
         { title: '1kg', price: '420.00', available: false, grams: 0 },
       ],
     },
-    { id: 103, title: 'Tavlin Tote Bag', handle: 'tote', product_type: 'Merch', tags: [], body_html: '', variants: [{ title: 'Default Title', price: '60.00', available: true }] },
-    { id: 104, title: 'Monthly Subscription', handle: 'sub', product_type: 'Subscription', tags: [], variants: [{ title: 'Default Title', price: '200.00', available: true }] },
+    {
+      id: 103,
+      title: 'Tavlin Tote Bag',
+      handle: 'tote',
+      product_type: 'Merch',
+      tags: [],
+      body_html: '',
+      variants: [{ title: 'Default Title', price: '60.00', available: true }],
+    },
+    {
+      id: 104,
+      title: 'Monthly Subscription',
+      handle: 'sub',
+      product_type: 'Subscription',
+      tags: [],
+      variants: [{ title: 'Default Title', price: '200.00', available: true }],
+    },
   ],
 };
 
@@ -60,7 +75,13 @@ const WOO_PRODUCTS = [
     images: [{ src: 'https://woo.example/karimikui.jpg' }],
     attributes: [{ name: 'Variety', terms: [{ name: 'SL28' }, { name: 'SL34' }] }],
   },
-  { id: 8, name: 'Hario V60 Dripper', type: 'simple', prices: { price: '9000', currency_code: 'CNY', currency_minor_unit: 2 }, categories: [{ name: 'Equipment' }] },
+  {
+    id: 8,
+    name: 'Hario V60 Dripper',
+    type: 'simple',
+    prices: { price: '9000', currency_code: 'CNY', currency_minor_unit: 2 },
+    categories: [{ name: 'Equipment' }],
+  },
 ];
 
 /**
@@ -74,8 +95,25 @@ function certificateFor(name) {
     const cert = path.join(dir, 'cert.pem');
     execFileSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-        '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`, '-keyout', key, '-out', cert],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '2',
+        '-subj',
+        `/CN=${name}`,
+        '-addext',
+        `subjectAltName=DNS:${name}`,
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
       { stdio: 'ignore' },
     );
     return { key: fs.readFileSync(key, 'utf8'), cert: fs.readFileSync(cert, 'utf8') };
@@ -101,7 +139,10 @@ const fixtureName = (port) => `shop${process.pid}-${++named}-${port}.test`;
  * @param {string} [kind]
  * @param {{ currency?: string, slowMs?: number, products?: object[] | null, ownImages?: boolean, redirect?: string | null, tls?: boolean }} [opts]
  */
-async function startShop(kind = 'shopify', { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null, tls = false } = {}) {
+async function startShop(
+  kind = 'shopify',
+  { currency = 'CNY', slowMs = 0, products = null, ownImages = false, redirect = null, tls = false } = {},
+) {
   let url = '';
   const hits = new Map();
   const tlsHits = new Map();

@@ -12,15 +12,36 @@ export const FRAME: GrindFrame = { umPerPx: 10, cornersOk: true, coverage: 0.2, 
 /** `n` round particles of each diameter; `more` marks them (edge, split, chaff, or a fibre's aspect). */
 export function particles(groups: [dUm: number, n: number, more?: Partial<GrindParticle>][]): GrindParticle[] {
   return groups.flatMap(([d, n, more]) =>
-    Array.from({ length: n }, () => ({ dUm: d, areaUm2: (Math.PI / 4) * d * d, aspect: 1.2, edge: false, split: false, chaff: false, ...more })),
+    Array.from({ length: n }, () => ({
+      dUm: d,
+      areaUm2: (Math.PI / 4) * d * d,
+      aspect: 1.2,
+      edge: false,
+      split: false,
+      chaff: false,
+      ...more,
+    })),
   );
 }
 
 export function grindTest(fields: Partial<GrindTest> = {}): GrindTest {
   const id = fields.id ?? 'g1';
   return {
-    v: 1, id, scope: 'local', at: '2025-03-04T08:00:00', grinder: 'EK43', setting: '8', roastId: null, beanName: '',
-    stats: null, problem: null, warning: null, rules: 13, photo: `${id}.jpg`, overlay: null, ...fields,
+    v: 1,
+    id,
+    scope: 'local',
+    at: '2025-03-04T08:00:00',
+    grinder: 'EK43',
+    setting: '8',
+    roastId: null,
+    beanName: '',
+    stats: null,
+    problem: null,
+    warning: null,
+    rules: 13,
+    photo: `${id}.jpg`,
+    overlay: null,
+    ...fields,
   };
 }
 
@@ -44,8 +65,19 @@ export const OMNI_BINS = [
 
 export function omniRun(fields: Partial<OmniGrind> = {}): OmniGrind {
   return {
-    v: 1, id: 'o1', scope: 'local', at: '2025-03-04T08:10:00', grinder: 'EK43', setting: '8', roastId: null, beanName: '',
-    d50: 450, count: 3000, variance: 120, bins: OMNI_BINS, ...fields,
+    v: 1,
+    id: 'o1',
+    scope: 'local',
+    at: '2025-03-04T08:10:00',
+    grinder: 'EK43',
+    setting: '8',
+    roastId: null,
+    beanName: '',
+    d50: 450,
+    count: 3000,
+    variance: 120,
+    bins: OMNI_BINS,
+    ...fields,
   };
 }
 

@@ -16,4 +16,5 @@ export const P = (dUm: number, fields: Partial<GrindParticle> = {}): GrindPartic
 });
 
 /** `n` particles of one diameter. */
-export const many = (n: number, dUm: number, fields?: Partial<GrindParticle>): GrindParticle[] => Array.from({ length: n }, () => P(dUm, fields));
+export const many = (n: number, dUm: number, fields?: Partial<GrindParticle>): GrindParticle[] =>
+  Array.from({ length: n }, () => P(dUm, fields));

@@ -60,7 +60,9 @@ export function handXlsx(book: HandBook): Uint8Array {
             const ref = `${col(c)}${r + 1}`;
             if (cell === null) return '';
             if (typeof cell === 'string') {
-              return book.inline ? `<c r="${ref}" t="inlineStr"><is><t>${refs(cell)}</t></is></c>` : `<c r="${ref}" t="s"><v>${sst(cell)}</v></c>`;
+              return book.inline
+                ? `<c r="${ref}" t="inlineStr"><is><t>${refs(cell)}</t></is></c>`
+                : `<c r="${ref}" t="s"><v>${sst(cell)}</v></c>`;
             }
             return `<c r="${ref}"${cell.s ? ` s="${cell.s}"` : ''}><v>${cell.n}</v></c>`;
           })
@@ -77,7 +79,9 @@ export function handXlsx(book: HandBook): Uint8Array {
   const fmts = Object.entries(book.numFmts ?? {});
   parts['xl/styles.xml'] = xml(
     `<styleSheet xmlns="${MAIN}">` +
-      (fmts.length ? `<numFmts count="${fmts.length}">${fmts.map(([id, code]) => `<numFmt numFmtId="${id}" formatCode="${esc(code)}"/>`).join('')}</numFmts>` : '') +
+      (fmts.length
+        ? `<numFmts count="${fmts.length}">${fmts.map(([id, code]) => `<numFmt numFmtId="${id}" formatCode="${esc(code)}"/>`).join('')}</numFmts>`
+        : '') +
       '<fonts count="1"><font><sz val="11"/><name val="Calibri"/></font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills>' +
       '<borders count="1"><border/></borders><cellStyleXfs count="1"><xf numFmtId="0"/></cellStyleXfs>' +
       `<cellXfs count="${styles.length}">${styles.map((id) => `<xf numFmtId="${id}"${id ? ' applyNumberFormat="1"' : ''}/>`).join('')}</cellXfs>` +
@@ -97,9 +101,13 @@ export function handXlsx(book: HandBook): Uint8Array {
   parts['xl/_rels/workbook.xml.rels'] = xml(
     `<Relationships xmlns="${PKG}">${book.sheets
       .map((_, k) => `<Relationship Id="rId${k + 1}" Type="${REL}/worksheet" Target="worksheets/sheet${k + 1}.xml"/>`)
-      .join('')}<Relationship Id="rId${n + 1}" Type="${REL}/styles" Target="styles.xml"/><Relationship Id="rId${n + 2}" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+      .join(
+        '',
+      )}<Relationship Id="rId${n + 1}" Type="${REL}/styles" Target="styles.xml"/><Relationship Id="rId${n + 2}" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
   );
-  parts['_rels/.rels'] = xml(`<Relationships xmlns="${PKG}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`);
+  parts['_rels/.rels'] = xml(
+    `<Relationships xmlns="${PKG}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+  );
   parts['[Content_Types].xml'] = xml(
     '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
       '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +

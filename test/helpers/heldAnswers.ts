@@ -58,8 +58,7 @@ export interface AnswerWatch {
   restore: () => void;
 }
 
-const urlOf = (input: RequestInfo | URL): string =>
-  typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+const urlOf = (input: RequestInfo | URL): string => (typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
 
 function fits(spec: TrapSpec, req: SeenRequest): boolean {
   return (

@@ -17,7 +17,8 @@ export function readLocalDb(): FourTables {
   const doc = JSON.parse(text) as FourTables & Record<string, unknown>;
   if (memFiles().exists(docPath('tavlin_db.journal'))) {
     const j = readJournal(memFiles().readText(docPath('tavlin_db.journal')));
-    if (sameBase(j.base, baseOf(text))) for (const line of j.lines) if (!applyLine(doc, line)) throw new Error('journal line does not apply');
+    if (sameBase(j.base, baseOf(text)))
+      for (const line of j.lines) if (!applyLine(doc, line)) throw new Error('journal line does not apply');
   }
   return doc;
 }

@@ -103,12 +103,7 @@ export function pixelAt(image: PNG, x: number, y: number): string {
 }
 
 /** How many pixels of a box differ from a colour by more than `tolerance` on some channel. */
-export function pixelsUnlike(
-  image: PNG,
-  box: { x: number; y: number; w: number; h: number },
-  color: string,
-  tolerance = 24,
-): number {
+export function pixelsUnlike(image: PNG, box: { x: number; y: number; w: number; h: number }, color: string, tolerance = 24): number {
   const want = [1, 3, 5].map((o) => parseInt(color.slice(o, o + 2), 16));
   let count = 0;
   for (let y = Math.max(0, Math.floor(box.y)); y < Math.min(image.height, box.y + box.h); y++) {

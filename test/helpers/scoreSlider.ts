@@ -9,7 +9,9 @@ const INSET = 13;
 
 /** Taps the slider of dimension `label` (as shown) at `value`. */
 export async function slide(label: string, value: number): Promise<void> {
-  fireEvent(screen.getByTestId(`slider-${label}`), 'layout', { nativeEvent: { layout: { width: TRACK + 2 * INSET, height: 42, x: 0, y: 0 } } });
+  fireEvent(screen.getByTestId(`slider-${label}`), 'layout', {
+    nativeEvent: { layout: { width: TRACK + 2 * INSET, height: 42, x: 0, y: 0 } },
+  });
   const x = INSET + (value / 5) * TRACK;
   await act(async () =>
     fireGestureHandler<TapGesture>(getByGestureTestId(`slider-tap-${label}`), [

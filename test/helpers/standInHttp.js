@@ -84,7 +84,17 @@ async function serveHosted(handler, env) {
   const port = await freePort();
   const proc = spawn(
     DENO,
-    ['run', '--quiet', '--allow-net', '--allow-env', '--allow-read', '--allow-sys', 'server/test/serveHostedFunction.ts', handler, String(port)],
+    [
+      'run',
+      '--quiet',
+      '--allow-net',
+      '--allow-env',
+      '--allow-read',
+      '--allow-sys',
+      'server/test/serveHostedFunction.ts',
+      handler,
+      String(port),
+    ],
     { cwd: ROOT, env: { ...process.env, NO_COLOR: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let err = '';
@@ -108,6 +118,7 @@ async function serveHosted(handler, env) {
 }
 
 /** Deno's type check of one file from the project root: spawnSync's answer. */
-const denoCheck = (file) => spawnSync(DENO, ['check', '--quiet', file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
+const denoCheck = (file) =>
+  spawnSync(DENO, ['check', '--quiet', file], { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
 
 module.exports = { standInHttp, serveHosted, denoCheck };

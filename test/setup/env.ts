@@ -1,8 +1,6 @@
 // Runs before each test file: platform layers that cannot run under jest are
 // replaced by their test forms here.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 // The in-memory file system lives on globalThis so that a test can "restart the
 // app" with jest.resetModules() and find the same files again.

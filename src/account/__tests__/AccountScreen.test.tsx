@@ -15,15 +15,7 @@ import { setDataMode } from '@/data/records/hub';
 import { picker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
 
-import {
-  adminClient,
-  fault,
-  freshEmail,
-  holdAvatars,
-  newClient,
-  requestLog,
-  sentCode,
-} from '../../../test/helpers/standIn';
+import { adminClient, fault, freshEmail, holdAvatars, newClient, requestLog, sentCode } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { AccountScreen } from '../AccountScreen';
 import { sendCode, verifyCode } from '../phoneCode';
@@ -102,8 +94,7 @@ function open() {
   jest.useRealTimers();
   return r;
 }
-const profileRow = async (id: string) =>
-  (await admin.from('profiles').select('username,bio,avatar_url,phone').eq('id', id).single()).data!;
+const profileRow = async (id: string) => (await admin.from('profiles').select('username,bio,avatar_url,phone').eq('id', id).single()).data!;
 
 describe('what the screen shows', () => {
   it('before the profile loads: "?" and empty fields; then the name, the address and the password row', async () => {

@@ -12,14 +12,7 @@ import { supabase } from '@/data/cloud/backend';
 import { getDataMode, setDataMode } from '@/data/records/hub';
 import { TOUR_SEEN_KEY } from '@/tour/tour';
 
-import {
-  confirmSignupByCode,
-  fault,
-  freshEmail,
-  newClient,
-  sentCode,
-  signUpUser,
-} from '../../../test/helpers/standIn';
+import { confirmSignupByCode, fault, freshEmail, newClient, sentCode, signUpUser } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { AuthScreen } from '../AuthScreen';
 

@@ -37,8 +37,7 @@ async function signedIn(): Promise<string> {
   return data.user!.id;
 }
 
-const profileOf = async (id: string) =>
-  (await admin.from('profiles').select('ui_lang,tz,client,seen_at').eq('id', id).single()).data;
+const profileOf = async (id: string) => (await admin.from('profiles').select('ui_lang,tz,client,seen_at').eq('id', id).single()).data;
 const prefOf = async (id: string, key: string) =>
   (await admin.from('user_prefs').select('value').eq('user_id', id).eq('key', key).maybeSingle()).data?.value;
 const until = (check: () => Promise<boolean>) => untilHolds(check, 'the cloud write');
@@ -101,9 +100,12 @@ describe('the profile stamp', () => {
   it('writes a null time zone when the platform gives none', async () => {
     const id = await signedIn();
     const real = Intl.DateTimeFormat;
-    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(
-      () => ({ ...real(), resolvedOptions: () => ({ ...real().resolvedOptions(), timeZone: undefined }) }) as unknown as Intl.DateTimeFormat,
-    );
+    jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation(
+        () =>
+          ({ ...real(), resolvedOptions: () => ({ ...real().resolvedOptions(), timeZone: undefined }) }) as unknown as Intl.DateTimeFormat,
+      );
     await markSeen(id);
     expect(await profileOf(id)).toMatchObject({ tz: null, ui_lang: 'zh', client: 'android 1', seen_at: expect.any(String) });
   });
@@ -214,7 +216,10 @@ describe('lab features', () => {
 
   it('takes the signed-in user’s labs and trust from the profile, unless the scope changed meanwhile', async () => {
     const id = await signedIn();
-    await admin.from('profiles').update({ labs: ['color'], trust: 'admin' }).eq('id', id);
+    await admin
+      .from('profiles')
+      .update({ labs: ['color'], trust: 'admin' })
+      .eq('id', id);
     setKvUser(id);
     await refreshLabs();
     expect(labState()).toEqual({ labs: ['color'], trust: 'admin' });

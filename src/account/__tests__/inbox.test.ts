@@ -109,7 +109,11 @@ describe('listing and marking read', () => {
     expect(first[49].title).toBe('m10');
 
     await markAllRead(first);
-    const { count } = await admin.from('notifications').select('id', { count: 'exact', head: true }).eq('user_id', a.id).not('read_at', 'is', null);
+    const { count } = await admin
+      .from('notifications')
+      .select('id', { count: 'exact', head: true })
+      .eq('user_id', a.id)
+      .not('read_at', 'is', null);
     expect(count).toBe(50);
 
     const reloaded = await listNotices();
@@ -148,7 +152,10 @@ describe('row rules of the account tables', () => {
       expect((await b.client.from('notifications').select('id').eq('id', personal)).data).toEqual([]);
       expect((await b.client.from('notification_reads').select('*').eq('user_id', a.id)).data).toEqual([]);
 
-      await b.client.from('user_prefs').update({ value: { x: { note: 'B' } } }).eq('user_id', a.id);
+      await b.client
+        .from('user_prefs')
+        .update({ value: { x: { note: 'B' } } })
+        .eq('user_id', a.id);
       await b.client.from('notifications').update({ read_at: new Date().toISOString() }).eq('id', personal);
       await b.client.from('notification_reads').delete().eq('user_id', a.id);
       const refused = await Promise.all([

@@ -46,7 +46,8 @@ async function signedIn(): Promise<{ id: string; email: string }> {
 
 const cloudOf = async (uid: string) =>
   (await admin.from('user_prefs').select('value').eq('user_id', uid).eq('key', KEY).maybeSingle()).data?.value ?? null;
-const putCloud = (uid: string, value: unknown) => admin.from('user_prefs').upsert({ user_id: uid, key: KEY, value }, { onConflict: 'user_id,key' });
+const putCloud = (uid: string, value: unknown) =>
+  admin.from('user_prefs').upsert({ user_id: uid, key: KEY, value }, { onConflict: 'user_id,key' });
 const stored = async (uid: string, key: string) => JSON.parse((await AsyncStorage.getItem(`u.${uid}.${key}`)) ?? 'null');
 const putStored = (uid: string, key: string, value: unknown) => AsyncStorage.setItem(`u.${uid}.${key}`, JSON.stringify(value));
 

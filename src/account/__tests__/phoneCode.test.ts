@@ -96,10 +96,30 @@ describe('requests along the two bases', () => {
   });
 
   it.each<[string, Record<string, Canned>, unknown, number]>([
-    ['an HTTP error with a text is not sent again', { 'https://cn.test/api': { status: 500, body: '{"error":"短信通道忙"}' } }, { ok: false, error: '短信通道忙' }, 1],
-    ['a non-JSON error page gives its status', { 'https://cn.test/api': { status: 502, body: '<html>Bad Gateway</html>' } }, { ok: false, error: '出错了 (502)' }, 1],
-    ['a dead mainland host moves on', { 'https://cn.test/api': 'down', 'https://cf.test/api': { status: 200, body: '{}' } }, { ok: true }, 2],
-    ['both down gives the last failure', { 'https://cn.test/api': 'down', 'https://cf.test/api': 'down' }, { ok: false, error: 'fetch failed' }, 2],
+    [
+      'an HTTP error with a text is not sent again',
+      { 'https://cn.test/api': { status: 500, body: '{"error":"短信通道忙"}' } },
+      { ok: false, error: '短信通道忙' },
+      1,
+    ],
+    [
+      'a non-JSON error page gives its status',
+      { 'https://cn.test/api': { status: 502, body: '<html>Bad Gateway</html>' } },
+      { ok: false, error: '出错了 (502)' },
+      1,
+    ],
+    [
+      'a dead mainland host moves on',
+      { 'https://cn.test/api': 'down', 'https://cf.test/api': { status: 200, body: '{}' } },
+      { ok: true },
+      2,
+    ],
+    [
+      'both down gives the last failure',
+      { 'https://cn.test/api': 'down', 'https://cf.test/api': 'down' },
+      { ok: false, error: 'fetch failed' },
+      2,
+    ],
   ])('send: %s', async (_name, answers, want, tries) => {
     const { send, calls } = fakeSend(answers);
     await expect(sendCode('13912345678', 'login', { bases: BASES, send })).resolves.toEqual(want);
@@ -108,7 +128,11 @@ describe('requests along the two bases', () => {
 
   it.each<[string, string, unknown]>([
     ['a hashed token', '{"token":"h1","created":true}', { ok: true, token: 'h1', otp: null, email: null, created: true }],
-    ['a code for an address', '{"otp":"123456","email":"a@b.cn","created":"yes"}', { ok: true, token: null, otp: '123456', email: 'a@b.cn', created: false }],
+    [
+      'a code for an address',
+      '{"otp":"123456","email":"a@b.cn","created":"yes"}',
+      { ok: true, token: null, otp: '123456', email: 'a@b.cn', created: false },
+    ],
     ['neither', '{"token":"","created":true}', { ok: false, error: '换会话失败, 再试一次' }],
     ['a body that is not JSON', 'ok', { ok: false, error: '换会话失败, 再试一次' }],
   ])('verify reads %s', async (_name, body, want) => {

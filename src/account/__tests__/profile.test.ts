@@ -14,16 +14,7 @@ import { files } from '@/platform/files';
 import { imageJpeg } from '@/platform/imageJpeg';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 
-import {
-  adminClient,
-  fault,
-  freshEmail,
-  functionCalls,
-  holdAvatars,
-  requestLog,
-  signUpUser,
-  standIn,
-} from '../../../test/helpers/standIn';
+import { adminClient, fault, freshEmail, functionCalls, holdAvatars, requestLog, signUpUser, standIn } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { deleteAccount } from '../deleteAccount';
 import { labState } from '../labs';
@@ -112,7 +103,10 @@ describe('the profile', () => {
   it('reads the row and hands its labs and standing to the lab store each time', async () => {
     const me = await signedIn();
     setKvUser(me.id);
-    await admin.from('profiles').update({ labs: ['cups', 'nonsense'], trust: 'trusted', bio: '' }).eq('id', me.id);
+    await admin
+      .from('profiles')
+      .update({ labs: ['cups', 'nonsense'], trust: 'trusted', bio: '' })
+      .eq('id', me.id);
     await expect(getProfile()).resolves.toEqual({
       id: me.id,
       username: null,
@@ -123,7 +117,10 @@ describe('the profile', () => {
       labs: ['cups'],
     });
     expect(labState()).toEqual({ labs: ['cups'], trust: 'trusted' });
-    await admin.from('profiles').update({ labs: ['grind'], trust: null }).eq('id', me.id);
+    await admin
+      .from('profiles')
+      .update({ labs: ['grind'], trust: null })
+      .eq('id', me.id);
     await getProfile();
     expect(labState()).toEqual({ labs: ['grind'], trust: null });
     expect(JSON.parse((await kv.getItem('labs'))!)).toEqual({ labs: ['grind'], trust: null });
@@ -132,7 +129,10 @@ describe('the profile', () => {
   it('a read that another sign-in overtakes gives nothing and leaves the new account its labs', async () => {
     const first = await signedIn();
     setKvUser(first.id);
-    await admin.from('profiles').update({ labs: ['cups'], trust: 'admin' }).eq('id', first.id);
+    await admin
+      .from('profiles')
+      .update({ labs: ['cups'], trust: 'admin' })
+      .eq('id', first.id);
     const slow = await fault(first.id, { path: '/rest/v1/profiles', method: 'GET', stallMs: 600 });
     const reading = getProfile();
     await until(async () => (await slow.hits()) > 0, 'the read at the stand-in');
@@ -190,7 +190,9 @@ describe('the avatar', () => {
     const waitingPath = async () => String((await admin.from('avatar_reviews').select('path').eq('user_id', me.id).single()).data!.path);
     const cannotSwap = async (path: string) => {
       const before = await bytesAt(path);
-      const swap = await client.storage.from('avatars').upload(path, new Uint8Array([0xff, 0xd8, 9, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
+      const swap = await client.storage
+        .from('avatars')
+        .upload(path, new Uint8Array([0xff, 0xd8, 9, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
       expect(swap.error?.message).toMatch(/row-level security/);
       expect((await client.storage.from('avatars').remove([path])).data).toEqual([]);
       expect(await bytesAt(path)).toEqual(before);
@@ -210,7 +212,7 @@ describe('the avatar', () => {
     expect(String((await row(me.id)).avatar_url)).toMatch(new RegExp(`/avatars/${first}$`));
   });
 
-  it('a file over the avatars bucket\'s size is refused by the storage with its message', async () => {
+  it("a file over the avatars bucket's size is refused by the storage with its message", async () => {
     const me = await signedIn();
     const big = `${files.cacheDir}big-avatar.jpg`;
     files.writeBytes(big, new Uint8Array(1024 * 1024 + 1).fill(7));
@@ -224,7 +226,12 @@ describe('the avatar', () => {
     const me = await signedIn();
     files.writeText(`${files.cacheDir}not-a-picture.jpg`, 'hello');
     await expect(avatarFromPicture(`${files.cacheDir}not-a-picture.jpg`)).rejects.toThrow();
-    await fault(me.id, { path: '/storage/v1/object/avatars', status: 413, body: { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, times: 1 });
+    await fault(me.id, {
+      path: '/storage/v1/object/avatars',
+      status: 413,
+      body: { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' },
+      times: 1,
+    });
     await expect(avatarFromPicture(pictureFile(64, 64))).rejects.toThrow('exceeded the maximum');
     expect((await row(me.id)).avatar_url).toBeNull();
   });

@@ -40,7 +40,12 @@ describe('tables and texts', () => {
     expect(ADMIN_SWITCHES[2].label).toBe(`强制走境内那台 (${domain})`);
 
     await setLang('en');
-    const texts = [...LAB_FEATURES.flatMap((f) => [f.label, f.desc]), ...ADMIN_SWITCHES.map((s) => s.desc), ADMIN_SWITCHES[0].label, ADMIN_SWITCHES[1].label];
+    const texts = [
+      ...LAB_FEATURES.flatMap((f) => [f.label, f.desc]),
+      ...ADMIN_SWITCHES.map((s) => s.desc),
+      ADMIN_SWITCHES[0].label,
+      ADMIN_SWITCHES[1].label,
+    ];
     texts.push('管理员', '只有你看得见的开关', '系统消息', '还没有消息。', '上次掉线 {at} · {why} · 共 {n} 次');
     for (const t of texts) expect([t, tr(t)]).not.toEqual([t, t]);
     expect(adminSwitchText(ADMIN_SWITCHES[2]).label).toBe(`Force the mainland host (${domain})`);

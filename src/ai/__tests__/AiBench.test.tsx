@@ -32,7 +32,16 @@ const picker = platformPicker as MemoryPicker;
 const SETTINGS: AiSettings = { provider: 'qwen', apiKey: 'sk-q', visionModel: 'qwen-vl-max', chatModel: 'qwen-plus' };
 const current = jest.fn(async () => SETTINGS);
 
-const row = (over: Partial<BenchRow>): BenchRow => ({ at: 1, provider: 'qwen', model: 'qwen-plus', kind: 'chat', ms: 1000, chars: 0, ok: true, ...over });
+const row = (over: Partial<BenchRow>): BenchRow => ({
+  at: 1,
+  provider: 'qwen',
+  model: 'qwen-plus',
+  kind: 'chat',
+  ms: 1000,
+  chars: 0,
+  ok: true,
+  ...over,
+});
 const storeRows = (rows: BenchRow[]) => kv.setItem(BENCH_KEY, JSON.stringify(rows));
 const stored = async (): Promise<BenchRow[]> => JSON.parse((await kv.getItem(BENCH_KEY)) ?? '[]');
 
@@ -118,7 +127,16 @@ it('a chat run with thinking off is timed, logged first and shown', async () => 
     { quick: true },
   );
   const [newest, older] = await stored();
-  expect(newest).toEqual({ at: 1_002_345, provider: 'qwen', model: 'qwen-plus', kind: 'chat', ms: 2345, chars: 40, ok: true, noThink: true });
+  expect(newest).toEqual({
+    at: 1_002_345,
+    provider: 'qwen',
+    model: 'qwen-plus',
+    kind: 'chat',
+    ms: 2345,
+    chars: 40,
+    ok: true,
+    noThink: true,
+  });
   expect(older.at).toBe(1);
   expect(lines()).toEqual([
     ['qwen-plus', '聊天 · qwen · 1 次', '0.5s', '中位数'],
@@ -171,10 +189,14 @@ it('the scan test first asks for a photo, stores it at 1024 px and then scans it
 it.each<[string, () => void, { title: string; message?: string } | null]>([
   ['access refused', () => picker.setPermission({ library: false }), { title: '没有相册权限' }],
   ['a cancelled pick', () => picker.script({ cancel: 0 }), null],
-  ['a file that is no image', () => {
-    memFiles().writeText(docPath('note.jpg'), 'not a jpeg');
-    picker.script({ file: docPath('note.jpg') });
-  }, { title: '出错了', message: '这张图读不出来, 换一张' }],
+  [
+    'a file that is no image',
+    () => {
+      memFiles().writeText(docPath('note.jpg'), 'not a jpeg');
+      picker.script({ file: docPath('note.jpg') });
+    },
+    { title: '出错了', message: '这张图读不出来, 换一张' },
+  ],
 ])('picking the test photo: %s stores nothing', async (_what, arrange, alert) => {
   arrange();
   await showOpen();

@@ -11,16 +11,21 @@ import { picker as platformPicker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
 import { imageJpeg } from '@/platform/imageJpeg';
 
-import { assistantUser, cachedJpeg, daysAgo, renderAssistant, writeAssistantRecords, type AssistantUser } from '../../../test/helpers/assistantScreen';
+import {
+  assistantUser,
+  cachedJpeg,
+  daysAgo,
+  renderAssistant,
+  writeAssistantRecords,
+  type AssistantUser,
+} from '../../../test/helpers/assistantScreen';
 import { aiRequests, releaseAi, scriptAi } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import * as aiSettings from '../aiSettings';
 import * as prompt from '../assistantPrompt';
 import { assistantState, CURRENT_KEY, INDEX_KEY, chatKey } from '../chatStore';
 
-jest.mock('@/core/buildInfo', () =>
-  require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }),
-);
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }));
 
 const picker = platformPicker as MemoryPicker;
 let user: AssistantUser;
@@ -58,7 +63,15 @@ it('a suggested question gets a Markdown reply without its chart block and one c
     },
   ]);
   await openScreen();
-  for (const q of ['我现在该喝哪袋豆?', '总结一下我最近的冲煮', '下一袋买什么好?', '按处理法画六维雷达图', '画个价格分布和性价比图', '画个风味词云', '我最常用哪个滤杯?']) {
+  for (const q of [
+    '我现在该喝哪袋豆?',
+    '总结一下我最近的冲煮',
+    '下一袋买什么好?',
+    '按处理法画六维雷达图',
+    '画个价格分布和性价比图',
+    '画个风味词云',
+    '我最常用哪个滤杯?',
+  ]) {
     expect(screen.getByText(q)).toBeOnTheScreen();
   }
   fireEvent.press(screen.getByText('画一张我的产地分布图'));
@@ -92,7 +105,11 @@ it('a reply holding only a chart block shows the card without an empty text; a s
   fireEvent.press(screen.getByTestId('chat-send'));
   await screen.findByTestId('chart-card');
   const reply = screen.getByTestId('chat-reply');
-  expect(within(reply).queryAllByText(/./).filter((t) => t.props.children === '')).toHaveLength(0);
+  expect(
+    within(reply)
+      .queryAllByText(/./)
+      .filter((t) => t.props.children === ''),
+  ).toHaveLength(0);
   expect(screen.getByText('滤杯用得最多的?')).toBeOnTheScreen();
   expect(screen.queryByTestId('chat-divider')).toBeNull();
 });
@@ -134,7 +151,10 @@ it('a photo: picked, re-encoded to a 1024 px JPEG, sent alone with the send butt
   const question = screen.getByTestId('chat-question');
   expect(within(question).getByLabelText('照片').props.source).toEqual({ uri: expect.stringMatching(/chat-\d+\.jpg$/) });
   const [, sent] = (await lastBody()).messages;
-  expect(sent).toEqual({ role: 'user', content: [{ type: 'image_url', image_url: { url: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//) } }] });
+  expect(sent).toEqual({
+    role: 'user',
+    content: [{ type: 'image_url', image_url: { url: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//) } }],
+  });
 });
 
 it('a photo that cannot be made a JPEG, or a failed pick, is told with "选图失败"', async () => {
@@ -193,7 +213,7 @@ it('a failure shows "没回成" with the sentence, and "重试" gets the reply',
   expect(screen.queryByTestId('chat-failure')).toBeNull();
 });
 
-it("while another chat waits: the note, no sending from the new chat, history and new chat still usable; the reply marks its chat", async () => {
+it('while another chat waits: the note, no sending from the new chat, history and new chat still usable; the reply marks its chat', async () => {
   await scriptAi({ key: user.key }, [{ text: '先说一句' }, { text: '慢慢来的回答', hold: true }]);
   await openScreen();
   fireEvent.press(screen.getByText('总结一下我最近的冲煮'));

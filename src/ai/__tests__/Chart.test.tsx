@@ -21,8 +21,7 @@ const spec = (s: Record<string, unknown>) => s as unknown as ChartSpec;
 const countries = (counts: [string, number][]): ChartRow[] =>
   counts.flatMap(([country, n]) => Array.from({ length: n }, () => ({ country })));
 const styleOf = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style);
-const textOf = (node: ReactTestInstance): string =>
-  node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+const textOf = (node: ReactTestInstance): string => node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 const tableValues = () => screen.getAllByTestId('chart-table-row').map((row) => textOf(row));
 
 afterEach(() => applyAppearance('system'));
@@ -36,7 +35,10 @@ it('shows an empty chart as its title and reason, without a toggle', () => {
 });
 
 it('keeps the choice of drawing or table per card', () => {
-  const rows = countries([['Kenya', 3], ['Peru', 1]]);
+  const rows = countries([
+    ['Kenya', 3],
+    ['Peru', 1],
+  ]);
   render(
     <>
       <Chart spec={spec({ kind: 'donut', title: 'one' })} rows={rows} />
@@ -75,7 +77,17 @@ describe('donut', () => {
   });
 
   it('colours the merged rest faint and takes the palette again from the seventh slice', () => {
-    const rows = countries([['A', 9], ['B', 8], ['C', 7], ['D', 6], ['E', 5], ['F', 4], ['G', 3], ['H', 1], ['I', 1]]);
+    const rows = countries([
+      ['A', 9],
+      ['B', 8],
+      ['C', 7],
+      ['D', 6],
+      ['E', 5],
+      ['F', 4],
+      ['G', 3],
+      ['H', 1],
+      ['I', 1],
+    ]);
     render(<Chart spec={spec({ kind: 'donut', top: 7 })} rows={rows} />);
     const fills = screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill);
     expect(fills).toEqual([...SERIES_LIGHT, SERIES_LIGHT[0], light.colors.faint]);
@@ -83,7 +95,12 @@ describe('donut', () => {
   });
 
   it('writes shares from 10 % without decimals and below with one', () => {
-    const rows = countries([['Kenya', 12], ['Peru', 5], ['Yemen', 2], ['Congo', 1]]);
+    const rows = countries([
+      ['Kenya', 12],
+      ['Peru', 5],
+      ['Yemen', 2],
+      ['Congo', 1],
+    ]);
     render(<Chart spec={spec({ kind: 'donut' })} rows={rows} />);
     expect(screen.getByText('12 · 60%')).toBeTruthy();
     expect(screen.getByText('5 · 25%')).toBeTruthy();
@@ -95,7 +112,15 @@ describe('donut', () => {
 
   it('takes the dark palette with the dark theme', () => {
     applyAppearance('dark');
-    render(<Chart spec={spec({ kind: 'donut' })} rows={countries([['Kenya', 2], ['Peru', 1]])} />);
+    render(
+      <Chart
+        spec={spec({ kind: 'donut' })}
+        rows={countries([
+          ['Kenya', 2],
+          ['Peru', 1],
+        ])}
+      />,
+    );
     expect(screen.UNSAFE_getAllByType(Path).map((p) => p.props.fill)).toEqual([SERIES_DARK[0], SERIES_DARK[1]]);
     expect(styleOf(screen.getByTestId('chart-card')).backgroundColor).toBe(dark.colors.card);
   });

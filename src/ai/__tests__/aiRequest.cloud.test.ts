@@ -26,7 +26,13 @@ const own = (provider: string, over: Partial<AiSettings> = {}): AiSettings => ({
   chatModel: `${provider}-chat`,
   ...over,
 });
-const builtin = (): AiSettings => ({ provider: BUILTIN.provider, apiKey: '', viaProxy: true, visionModel: BUILTIN.visionModel, chatModel: BUILTIN.chatModel });
+const builtin = (): AiSettings => ({
+  provider: BUILTIN.provider,
+  apiKey: '',
+  viaProxy: true,
+  visionModel: BUILTIN.visionModel,
+  chatModel: BUILTIN.chatModel,
+});
 const exact = (v: unknown) => JSON.stringify(v);
 
 async function signUp(email = freshEmail()): Promise<string> {
@@ -105,7 +111,13 @@ describe('straight to the provider', () => {
         model: 'gemini-2.5-flash',
         messages: [
           { role: 'system', content: 'S' },
-          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'QVVESU8=', format: 'wav' } }, { type: 'text', text: '听听' }] },
+          {
+            role: 'user',
+            content: [
+              { type: 'input_audio', input_audio: { data: 'QVVESU8=', format: 'wav' } },
+              { type: 'text', text: '听听' },
+            ],
+          },
         ],
       }),
     );
@@ -134,7 +146,13 @@ describe('straight to the provider', () => {
         stream: true,
         messages: [
           { role: 'system', content: 'S' },
-          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:;base64,QUJD', format: 'm4a' } }, { type: 'text', text: '听' }] },
+          {
+            role: 'user',
+            content: [
+              { type: 'input_audio', input_audio: { data: 'data:;base64,QUJD', format: 'm4a' } },
+              { type: 'text', text: '听' },
+            ],
+          },
         ],
       }),
     );
@@ -142,8 +160,13 @@ describe('straight to the provider', () => {
 
   it('a stream that breaks off with an error event fails with its message', async () => {
     const s = own('qwen', { chatModel: 'qwen3-omni-flash' });
-    const events = [{ choices: [{ index: 0, delta: { content: '先' } }] }, { error: { message: 'Internal error', code: 'internal_error' } }];
-    await scriptAi({ key: s.apiKey }, [{ raw: events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join(''), contentType: 'text/event-stream' }]);
+    const events = [
+      { choices: [{ index: 0, delta: { content: '先' } }] },
+      { error: { message: 'Internal error', code: 'internal_error' } },
+    ];
+    await scriptAi({ key: s.apiKey }, [
+      { raw: events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join(''), contentType: 'text/event-stream' },
+    ]);
     await expect(chat(s, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow('千问 请求失败 (500): Internal error');
   });
 
@@ -174,7 +197,11 @@ describe('straight to the provider', () => {
     ['no first choice', { body: { choices: [] } }, 'ERR 千问 返回了空内容'],
     ['401', { status: 401, body: { error: { message: 'Invalid key' } } }, 'ERR 千问 API key 无效, 去设置里检查一下'],
     ['429', { status: 429, body: { error: { message: 'slow down' } } }, 'ERR 千问 限流了, 稍等再试'],
-    ['500 with error.message', { status: 500, body: { error: { message: 'model overloaded' } } }, 'ERR 千问 请求失败 (500): model overloaded'],
+    [
+      '500 with error.message',
+      { status: 500, body: { error: { message: 'model overloaded' } } },
+      'ERR 千问 请求失败 (500): model overloaded',
+    ],
     ['400 with message', { status: 400, body: { message: 'bad model' } }, 'ERR 千问 请求失败 (400): bad model'],
     ['an HTML body', { status: 502, raw: '<html><body>Bad Gateway</body></html>' }, 'ERR 千问 请求失败 (502): 未知错误'],
   ])('a compatible reply: %s', async (_what, reply, expected) => {
@@ -192,14 +219,18 @@ describe('straight to the provider', () => {
     ['a refusal', { body: { stop_reason: 'refusal', content: [] } }, 'Claude 拒绝了这次请求, 换张照片或换个问法试试'],
     ['no text block', { body: { stop_reason: 'end_turn', content: [{ type: 'tool_use', id: 't' }] } }, 'Claude 返回了空内容'],
     ['401', { status: 401, body: { type: 'error', error: { message: 'invalid x-api-key' } } }, 'Claude API key 无效, 去设置里检查一下'],
-    ['529 with error.message', { status: 529, body: { type: 'error', error: { message: 'Overloaded' } } }, 'Claude 请求失败 (529): Overloaded'],
+    [
+      '529 with error.message',
+      { status: 529, body: { type: 'error', error: { message: 'Overloaded' } } },
+      'Claude 请求失败 (529): Overloaded',
+    ],
   ])('a Claude reply: %s', async (_what, reply, message) => {
     const s = own('claude');
     await scriptAi({ key: s.apiKey }, [reply]);
     await expect(chat(s, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow(message);
   });
 
-  it('a Claude body that is not JSON fails with the parser\'s failure', async () => {
+  it("a Claude body that is not JSON fails with the parser's failure", async () => {
     const s = own('claude');
     await scriptAi({ key: s.apiKey }, [{ status: 200, raw: '<html>maintenance</html>' }]);
     await expect(chat(s, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow(SyntaxError);
@@ -252,7 +283,13 @@ describe('the built-in service through the relay', () => {
         model: 'claude-haiku-4-5',
         messages: [
           { role: 'system', content: 'S' },
-          { role: 'user', content: [{ type: 'image_url', image_url: { url: 'data:image/jpeg;base64,SU1H' } }, { type: 'text', text: '看图' }] },
+          {
+            role: 'user',
+            content: [
+              { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,SU1H' } },
+              { type: 'text', text: '看图' },
+            ],
+          },
         ],
       }),
     );
@@ -324,7 +361,7 @@ describe('the built-in service through the relay', () => {
 describe('transcription', () => {
   const NATIVE = 'qwen-audio-3.1-asr-flash';
 
-  it("own Qwen key with a native model: Qwen-Audio's own request, \"mp4\" in the address, \"m4a\" and 16 kHz as parameters", async () => {
+  it('own Qwen key with a native model: Qwen-Audio\'s own request, "mp4" in the address, "m4a" and 16 kHz as parameters', async () => {
     const s = own('qwen');
     await scriptAi({ key: s.apiKey }, [{ text: ' 手冲一杯 ' }, { body: { output: {}, request_id: 'r' } }]);
     expect(await transcribe(s, 'QUJD', 'm4a', NATIVE)).toBe('手冲一杯');
@@ -353,7 +390,11 @@ describe('transcription', () => {
   });
 
   it.each<[string, AiReply, string]>([
-    ['qwen3-asr-flash', { body: { output: { choices: [{ message: { role: 'assistant', content: [{ text: ' 来杯拿铁 ' }] } }] }, request_id: 'r' } }, '来杯拿铁'],
+    [
+      'qwen3-asr-flash',
+      { body: { output: { choices: [{ message: { role: 'assistant', content: [{ text: ' 来杯拿铁 ' }] } }] }, request_id: 'r' } },
+      '来杯拿铁',
+    ],
     ['Qwen-Audio 3.x', { body: { output: { sentence: { text: '来杯美式' }, text: '来杯美式' }, request_id: 'r' } }, '来杯美式'],
   ])('a native reply in the documented form of %s is read', async (_what, reply, text) => {
     const s = own('qwen');
@@ -381,7 +422,9 @@ describe('transcription', () => {
     expect(exact(req.body)).toBe(
       exact({
         model: 'qwen3-asr-flash',
-        messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,V0FW', format: 'wav' } }] }],
+        messages: [
+          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/wav;base64,V0FW', format: 'wav' } }] },
+        ],
       }),
     );
   });
@@ -395,7 +438,9 @@ describe('transcription', () => {
     expect(exact(req.body)).toBe(
       exact({
         model: NATIVE,
-        messages: [{ role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD', format: 'm4a' } }] }],
+        messages: [
+          { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD', format: 'm4a' } }] },
+        ],
       }),
     );
     expect(await getCredits()).toBe(99);
@@ -406,7 +451,9 @@ describe('transcription', () => {
     BUILTIN.provider = 'openai';
     await scriptAi({ account: id }, [{ text: '一杯美式' }]);
     expect(await transcribe(builtin(), 'V0FW', 'wav', 'gpt-4o-audio-preview')).toBe('一杯美式');
-    await expect(transcribe(builtin(), 'QUJD', 'm4a', 'gpt-4o-audio-preview')).rejects.toThrow('OpenAI 不收 m4a 格式的录音, 换一家或先转成文字');
+    await expect(transcribe(builtin(), 'QUJD', 'm4a', 'gpt-4o-audio-preview')).rejects.toThrow(
+      'OpenAI 不收 m4a 格式的录音, 换一家或先转成文字',
+    );
     const sent = await aiRequests({ account: id });
     expect(sent).toHaveLength(1);
     expect((sent[0].body as { messages: unknown }).messages).toEqual([

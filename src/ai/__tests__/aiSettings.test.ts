@@ -74,7 +74,13 @@ describe('resolveAiSettings', () => {
     const r = await run;
     expect(r.builtin).toBe(outcome === 'builtin');
     if (outcome === 'builtin') expect(r.settings).toEqual(BUILTIN_SETTINGS);
-    else expect(r.settings).toEqual({ provider: 'claude', apiKey: keys['ai.apiKey.claude'], visionModel: 'claude-haiku-4-5', chatModel: 'claude-sonnet-5' });
+    else
+      expect(r.settings).toEqual({
+        provider: 'claude',
+        apiKey: keys['ai.apiKey.claude'],
+        visionModel: 'claude-haiku-4-5',
+        chatModel: 'claude-sonnet-5',
+      });
   });
 
   it('reads the built-in record and the balance at each call', async () => {
@@ -93,7 +99,12 @@ describe('resolveAiSettings', () => {
 
 describe('stored settings', () => {
   it('gives claude with its default models when nothing is stored, and mode trial', async () => {
-    expect(await loadAiSettings()).toEqual({ provider: 'claude', apiKey: '', visionModel: 'claude-haiku-4-5', chatModel: 'claude-sonnet-5' });
+    expect(await loadAiSettings()).toEqual({
+      provider: 'claude',
+      apiKey: '',
+      visionModel: 'claude-haiku-4-5',
+      chatModel: 'claude-sonnet-5',
+    });
     expect(await getAiMode()).toBe('trial');
   });
 
@@ -122,7 +133,9 @@ describe('stored settings', () => {
       if (k.endsWith('ai.chatModel.qwen')) throw new Error('keychain refused');
       return real(k, v);
     });
-    await expect(saveAiSettings({ provider: 'qwen', apiKey: 'sk-new', visionModel: 'x', chatModel: 'y' })).rejects.toThrow('keychain refused');
+    await expect(saveAiSettings({ provider: 'qwen', apiKey: 'sk-new', visionModel: 'x', chatModel: 'y' })).rejects.toThrow(
+      'keychain refused',
+    );
     jest.restoreAllMocks();
     expect(await loadAiSettings()).toEqual({ provider: 'openai', apiKey: 'sk-old', visionModel: 'v', chatModel: 'c' });
     expect(stored('ai.apiKey.qwen')).toBeUndefined();
@@ -131,7 +144,12 @@ describe('stored settings', () => {
   it('falls back to the default models for empty stored ones', async () => {
     put('ai.visionModel.gemini', '');
     put('ai.chatModel.gemini', 'gemini-3-pro');
-    expect(await loadProviderSettings('gemini')).toEqual({ provider: 'gemini', apiKey: '', visionModel: 'gemini-2.5-flash', chatModel: 'gemini-3-pro' });
+    expect(await loadProviderSettings('gemini')).toEqual({
+      provider: 'gemini',
+      apiKey: '',
+      visionModel: 'gemini-2.5-flash',
+      chatModel: 'gemini-3-pro',
+    });
   });
 
   it('the mode: a stored value wins, a failed read counts as unset, a failed write is ignored', async () => {
@@ -150,7 +168,7 @@ describe('stored settings', () => {
 });
 
 describe('the legacy single-provider settings', () => {
-  it('move into the current provider\'s empty slots and are deleted', async () => {
+  it("move into the current provider's empty slots and are deleted", async () => {
     put('ai.provider', 'doubao');
     put('ai.apiKey', 'legacy-key');
     put('ai.visionModel', '');
@@ -207,7 +225,7 @@ describe('credit alerts', () => {
     expect(router.push).toHaveBeenCalledWith('/settings');
   });
 
-  it('credits used up: the feature\'s action words, and settings in place of the screen when asked', () => {
+  it("credits used up: the feature's action words, and settings in place of the screen when asked", () => {
     jest.spyOn(dialog, 'alert').mockImplementation(() => {});
     alertBuiltinExhausted('接着出方案');
     expect(jest.mocked(dialog.alert).mock.calls[0].slice(0, 2)).toEqual([

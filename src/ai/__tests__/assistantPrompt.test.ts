@@ -90,7 +90,11 @@ describe('assistantSystem', () => {
 
   it.each([
     ['with chart rules', { charts: { prompt: 'P', reminder: 'R' } }, '一行一个条目。\n\n'],
-    ['with chart rules, plain', { charts: { prompt: 'P', reminder: 'R' }, plain: true }, '一行一个条目。 这个界面不渲染 markdown 粗体 / 标题, 正文用纯文字 (图照下面的规则写 beanchart 代码块)。\n\n'],
+    [
+      'with chart rules, plain',
+      { charts: { prompt: 'P', reminder: 'R' }, plain: true },
+      '一行一个条目。 这个界面不渲染 markdown 粗体 / 标题, 正文用纯文字 (图照下面的规则写 beanchart 代码块)。\n\n',
+    ],
     ['without chart rules', {}, '一行一个条目。 这个界面不显示图表, 也不渲染 markdown 粗体 / 标题, 纯文字回答。\n\n'],
   ])('the rendering remark %s', (_what, over, head) => {
     const text = assistantSystem({ ...input, ...over });
@@ -110,7 +114,11 @@ describe('assistantSystem', () => {
 describe('lines', () => {
   it.each([
     ['all values', { doseG: 15, waterG: 240, grind: '22', rating: 4.5, notes: '甜' }, '- 2026-03-01 花魁: 15/240, 研磨22, 评分4.5, 甜'],
-    ['missing values are "?"', { doseG: undefined, waterG: undefined, grind: '', rating: undefined, notes: undefined }, '- 2026-03-01 花魁: ?/?, 研磨?, 评分?, '],
+    [
+      'missing values are "?"',
+      { doseG: undefined, waterG: undefined, grind: '', rating: undefined, notes: undefined },
+      '- 2026-03-01 花魁: ?/?, 研磨?, 评分?, ',
+    ],
     ['a zero stays 0', { doseG: 0, waterG: 0, grind: '0', rating: 0, notes: '' }, '- 2026-03-01 花魁: 0/0, 研磨0, 评分0, '],
   ])('brewLine: %s', (_what, over, expected) => {
     expect(brewLine({ brewedAt: '2026-03-01', beanName: '花魁', ...over })).toBe(expected);
@@ -146,7 +154,7 @@ describe('systemFor', () => {
     expect(text).toContain('- 2026-03-15 花魁: 15/240, 研磨22, 评分4, 甜\n- 2026-03-14');
   });
 
-  it('the bag block holds unfinished bags only, each in its roaster\'s rest window for its brew style', () => {
+  it("the bag block holds unfinished bags only, each in its roaster's rest window for its brew style", () => {
     const prefs = { 'Some Roaster': { window: { peakStart: 10 }, windowEspresso: { peakStart: 25 } } };
     const bags = [
       bag({ beanName: '手冲豆', roaster: 'some roaster', brewStyle: 'filter' }),
@@ -182,7 +190,25 @@ describe('systemFor', () => {
     expect(text).toContain(`\n\n${CHART_PROMPT}\n\n`);
     expect(text.endsWith(`\n\n${CHART_REMINDER}`)).toBe(true);
     const beans = beanContextText(
-      [{ name: '花魁', roaster: '某烘焙', country: 'Ethiopia', process: 'natural', roastDate: '2026-02-23', level: 'light', style: 'filter', frozen: false, frozenDays: 0, override: null, brews: 3, weightG: 200, usedG: 45, price: 98, currency: 'CNY' }],
+      [
+        {
+          name: '花魁',
+          roaster: '某烘焙',
+          country: 'Ethiopia',
+          process: 'natural',
+          roastDate: '2026-02-23',
+          level: 'light',
+          style: 'filter',
+          frozen: false,
+          frozenDays: 0,
+          override: null,
+          brews: 3,
+          weightG: 200,
+          usedG: 45,
+          price: 98,
+          currency: 'CNY',
+        },
+      ],
       60,
       NOW,
     ).text;

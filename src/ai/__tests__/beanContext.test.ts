@@ -46,12 +46,42 @@ it('states zero of everything when no bag is left', () => {
 it('counts, prices and lists every kind of bag in its place', () => {
   const rows = [
     bag({ name: '老豆', roaster: 'Z', roastDate: '2025-06-01', weightG: 250, usedG: 200, price: 70, brews: 8 }),
-    bag({ name: '没日期', roaster: 'Y', roastDate: ' ', process: '脱因处理', weightG: 150, usedG: 10, price: 50, currency: 'CNY', brews: 1 }),
+    bag({
+      name: '没日期',
+      roaster: 'Y',
+      roastDate: ' ',
+      process: '脱因处理',
+      weightG: 150,
+      usedG: 10,
+      price: 50,
+      currency: 'CNY',
+      brews: 1,
+    }),
     // Frozen wins over a roast date that would make the bag stale.
-    bag({ name: '冻着的', roaster: 'X', roastDate: '2025-01-01', frozen: true, frozenAt: '2025-01-10', weightG: 100, usedG: 30, price: 60, brews: 2 }),
+    bag({
+      name: '冻着的',
+      roaster: 'X',
+      roastDate: '2025-01-01',
+      frozen: true,
+      frozenAt: '2025-01-10',
+      weightG: 100,
+      usedG: 30,
+      price: 60,
+      brews: 2,
+    }),
     bag({ name: '肯尼亚 AA', roaster: 'Manhattan', roastDate: '2025-11-15', price: 20, currency: 'US$', brews: 5 }),
     bag({ name: 'Decaf Colombia', roaster: '', country: 'Colombia', roastDate: '2026-03-05', weightG: 200, brews: 0 }),
-    bag({ name: 'Gesha Village', roaster: 'Onyx', country: 'Ethiopia', process: 'washed', weightG: 250, usedG: 45, price: 98.5, currency: 'rmb', brews: 3 }),
+    bag({
+      name: 'Gesha Village',
+      roaster: 'Onyx',
+      country: 'Ethiopia',
+      process: 'washed',
+      weightG: 250,
+      usedG: 45,
+      price: 98.5,
+      currency: 'rmb',
+      brews: 3,
+    }),
   ];
   expect(rows.map((r) => bucketOf(r, NOW))).toEqual(['stale', 'undated', 'frozen', 'late', 'degassing', 'peak']);
 
@@ -99,11 +129,7 @@ it('lists at most the limit and says so only when bags were left out', () => {
 });
 
 it('sums prices per currency without converting them', () => {
-  const rows = [
-    bag({ price: 98, currency: 'rmb' }),
-    bag({ price: 80 }),
-    bag({ price: 20, currency: 'US$' }),
-  ];
+  const rows = [bag({ price: 98, currency: 'rmb' }), bag({ price: 80 }), bag({ price: 20, currency: 'US$' })];
   expect(purchaseSummary(rows)).toBe('已记录购买价 3/3 袋；CNY 2 袋，合计 178.00，均价 89.00/袋；USD 1 袋，合计 20.00，均价 20.00/袋');
   // A price of 0 counts; a negative or unreadable one does not.
   expect(purchaseSummary([bag({ price: 0 }), bag({ price: -5 }), bag({ price: NaN }), bag({})])).toBe(

@@ -3,7 +3,16 @@ import { kv, setKvUser } from '@/core/kv';
 
 import { addBench, benchGroups, BENCH_KEY, clearBench, fmtMs, loadBench, median, type BenchRow } from '../bench';
 
-const run = (over: Partial<BenchRow>): BenchRow => ({ at: 1, provider: 'qwen', model: 'qwen-plus', kind: 'chat', ms: 1000, chars: 0, ok: true, ...over });
+const run = (over: Partial<BenchRow>): BenchRow => ({
+  at: 1,
+  provider: 'qwen',
+  model: 'qwen-plus',
+  kind: 'chat',
+  ms: 1000,
+  chars: 0,
+  ok: true,
+  ...over,
+});
 
 afterEach(async () => {
   await clearBench();
@@ -55,7 +64,10 @@ describe('the log', () => {
 
   it('drops entries without a numeric time and duration, a model or a known kind', async () => {
     const good = run({ at: 5 });
-    await kv.setItem(BENCH_KEY, JSON.stringify([good, { ...good, at: '5' }, { ...good, ms: null }, { ...good, model: 3 }, { ...good, kind: 'audio' }, 7, null]));
+    await kv.setItem(
+      BENCH_KEY,
+      JSON.stringify([good, { ...good, at: '5' }, { ...good, ms: null }, { ...good, model: 3 }, { ...good, kind: 'audio' }, 7, null]),
+    );
     expect(await loadBench()).toEqual([good]);
   });
 });
@@ -68,7 +80,17 @@ describe('groups', () => {
       run({ ms: 10000, chars: 500 }),
       run({ ms: 500, ok: false, err: 'x' }),
     ]);
-    expect(g).toEqual({ provider: 'qwen', model: 'qwen-plus', kind: 'chat', noThink: false, n: 3, fails: 1, medianMs: 3000, bestMs: 2000, charsPerS: 100 });
+    expect(g).toEqual({
+      provider: 'qwen',
+      model: 'qwen-plus',
+      kind: 'chat',
+      noThink: false,
+      n: 3,
+      fails: 1,
+      medianMs: 3000,
+      bestMs: 2000,
+      charsPerS: 100,
+    });
   });
 
   it('separates thinking options and kinds, puts groups with a success first, chat before scans, fastest first', () => {

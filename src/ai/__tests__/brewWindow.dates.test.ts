@@ -63,14 +63,7 @@ describe('pickBrews', () => {
   const brew = (brewedAt: string, id = brewedAt) => ({ id, brewedAt });
 
   it('keeps the default window, widens it to a named range, and never takes undated brews', () => {
-    const brews = [
-      brew('2026-03-15T08:00:00'),
-      brew('2026-01-15'),
-      brew('2026-01-14'),
-      brew(''),
-      brew('2024-03-31'),
-      brew('2024-02-29'),
-    ];
+    const brews = [brew('2026-03-15T08:00:00'), brew('2026-01-15'), brew('2026-01-14'), brew(''), brew('2024-03-31'), brew('2024-02-29')];
     const plain = pickBrews(brews, '最近怎么样', TODAY);
     expect(plain.range).toEqual({ from: '2026-01-15', to: TODAY });
     expect(plain.items.map((b) => b.id)).toEqual(['2026-03-15T08:00:00', '2026-01-15']);

@@ -21,7 +21,14 @@ const slicesOf = (d: ChartData | undefined) => (d && 'slices' in d ? d.slices.ma
 const spec = (s: Partial<ChartSpec> & Pick<ChartSpec, 'kind'>) => s as ChartSpec;
 
 describe('coffee and brew rows', () => {
-  const bag = (over: Partial<ChartBag>): ChartBag => ({ id: 'b', coffeeId: null, roastDate: '', roaster: 'R', roastLevel: 'light', ...over });
+  const bag = (over: Partial<ChartBag>): ChartBag => ({
+    id: 'b',
+    coffeeId: null,
+    roastDate: '',
+    roaster: 'R',
+    roastLevel: 'light',
+    ...over,
+  });
   const score = (over: Partial<ChartScore>): ChartScore => ({ coffeeId: 'c1', total: 20, values: {}, flavor: null, ...over });
 
   it('takes each coffee from its newest bag and its best score, in the order coffees were first met', () => {
@@ -47,15 +54,10 @@ describe('coffee and brew rows', () => {
     expect(perG).toMatchObject({ price: 90, pricePerG: 0.45, flavor: '柑橘' });
   });
 
-  it('gives each brew its own mode, else its bag\'s, else filter', () => {
+  it("gives each brew its own mode, else its bag's, else filter", () => {
     const bags = [{ id: 'r1', brewStyle: 'espresso' as const }];
     const rows = brewChartRowsOf(
-      [
-        { roastId: 'r1', brewStyle: 'cold', dripper: 'V60' },
-        { roastId: 'r1' },
-        { roastId: 'gone' },
-        { filterPaper: 'Cafec' },
-      ],
+      [{ roastId: 'r1', brewStyle: 'cold', dripper: 'V60' }, { roastId: 'r1' }, { roastId: 'gone' }, { filterPaper: 'Cafec' }],
       bags,
     );
     expect(rows).toEqual([
@@ -69,7 +71,13 @@ describe('coffee and brew rows', () => {
 
 describe('ranking', () => {
   it('sorts by count, then by label, and merges what is left', () => {
-    const counts = new Map([['b', 2], ['a', 2], ['c', 5], ['d', 1], ['e', 1]]);
+    const counts = new Map([
+      ['b', 2],
+      ['a', 2],
+      ['c', 5],
+      ['d', 1],
+      ['e', 1],
+    ]);
     expect(rank(counts, 2).map((s) => [s.label, s.value, s.share])).toEqual([
       ['c', 5, 5 / 11],
       ['a', 2, 2 / 11],
@@ -83,15 +91,32 @@ describe('ranking', () => {
 });
 
 describe('donut and bar', () => {
-  const nine = rowsOf('country', counted([
-    ['Ethiopia', 5], ['Kenya', 4], ['Colombia', 3], ['Panama', 2], ['Brazil', 2],
-    ['Peru', 1], ['Yemen', 1], ['Rwanda', 1], ['Burundi', 1],
-  ]));
+  const nine = rowsOf(
+    'country',
+    counted([
+      ['Ethiopia', 5],
+      ['Kenya', 4],
+      ['Colombia', 3],
+      ['Panama', 2],
+      ['Brazil', 2],
+      ['Peru', 1],
+      ['Yemen', 1],
+      ['Rwanda', 1],
+      ['Burundi', 1],
+    ]),
+  );
 
   it('ranks nine countries into five slices and the rest', () => {
     const d = buildChart(spec({ kind: 'donut' }), nine);
     expect(d).toMatchObject({ kind: 'donut', title: '产地分布', total: 20, unit: '款' });
-    expect(slicesOf(d)).toEqual([['Ethiopia', 5], ['Kenya', 4], ['Colombia', 3], ['Brazil', 2], ['Panama', 2], ['其他 (4 类)', 4]]);
+    expect(slicesOf(d)).toEqual([
+      ['Ethiopia', 5],
+      ['Kenya', 4],
+      ['Colombia', 3],
+      ['Brazil', 2],
+      ['Panama', 2],
+      ['其他 (4 类)', 4],
+    ]);
     const six = nine.filter((r) => ['Ethiopia', 'Kenya', 'Colombia', 'Panama', 'Brazil', 'Peru'].includes(r.country!));
     expect(slicesOf(buildChart(spec({ kind: 'donut' }), six))).toContainEqual(['Peru', 1]);
   });
@@ -114,9 +139,17 @@ describe('donut and bar', () => {
     );
     const bar = buildChart(spec({ kind: 'bar', field: 'brewStyle' }), [], brews);
     expect(bar).toMatchObject({ kind: 'bar', title: '手冲/意式分布', unit: '杯', total: 10 });
-    expect(slicesOf(bar)).toEqual([['意式', 4], ['手冲', 3], ['冷萃', 2], ['浸泡', 1]]);
+    expect(slicesOf(bar)).toEqual([
+      ['意式', 4],
+      ['手冲', 3],
+      ['冷萃', 2],
+      ['浸泡', 1],
+    ]);
     // Labels are not folded: "Cafec" and "cafec" are two groups.
-    expect(slicesOf(buildChart(spec({ kind: 'bar', field: 'filterPaper' }), [], brews))).toEqual([['Cafec', 2], ['cafec', 1]]);
+    expect(slicesOf(buildChart(spec({ kind: 'bar', field: 'filterPaper' }), [], brews))).toEqual([
+      ['Cafec', 2],
+      ['cafec', 1],
+    ]);
     expect(buildChart(spec({ kind: 'bar', field: 'grinder' }), [], brews)).toEqual({
       kind: 'empty',
       title: '磨豆机分布',
@@ -128,7 +161,10 @@ describe('donut and bar', () => {
     const rows = rowsOf('country', ['未知', '-', '—', ' ', 'Unknown']);
     expect(buildChart(spec({ kind: 'donut' }), rows)).toEqual({ kind: 'empty', title: '产地分布', why: '没有填产地的豆子' });
     const levels = rowsOf('roastLevel', ['light', 'medium-light', 'light']);
-    expect(slicesOf(buildChart(spec({ kind: 'donut', field: 'roastLevel' }), levels))).toEqual([['light', 2], ['medium-light', 1]]);
+    expect(slicesOf(buildChart(spec({ kind: 'donut', field: 'roastLevel' }), levels))).toEqual([
+      ['light', 2],
+      ['medium-light', 1],
+    ]);
     expect(buildChart(spec({ kind: 'bar', field: 'altitude' }), [{ country: 'x' }])).toMatchObject({ why: '没有填altitude的豆子' });
     // Names of the object prototype are no fields of a row.
     expect(buildChart(spec({ kind: 'bar', field: 'constructor' }), [{ country: 'x' }])).toMatchObject({ kind: 'empty' });
@@ -197,8 +233,15 @@ describe('price histogram', () => {
     const d = buildChart(spec({ kind: 'hist' }), priced([48, 58, 68, 88, 128]));
     expect(d).toMatchObject({ kind: 'hist', title: '每袋价格分布', unit: '元', median: 68 });
     expect(binsOf(d)).toEqual([
-      ['40–50', 1], ['50–60', 1], ['60–70', 1], ['70–80', 0], ['80–90', 1],
-      ['90–100', 0], ['100–110', 0], ['110–120', 0], ['120+', 1],
+      ['40–50', 1],
+      ['50–60', 1],
+      ['60–70', 1],
+      ['70–80', 0],
+      ['80–90', 1],
+      ['90–100', 0],
+      ['100–110', 0],
+      ['110–120', 0],
+      ['120+', 1],
     ]);
     expect(d?.kind === 'hist' && d.bins[0].share).toBe(0.2);
   });
@@ -218,7 +261,12 @@ describe('price histogram', () => {
     const rows: ChartRow[] = [0.3, 0.35, 0.4, 0.5].map((pricePerG) => ({ pricePerG, price: 1 }));
     const d = buildChart(spec({ kind: 'hist', metric: 'perG' }), rows);
     expect(d).toMatchObject({ title: '每克单价分布', unit: '元/克', median: 0.375 });
-    expect(binsOf(d)).toEqual([['0.30–0.35', 1], ['0.35–0.40', 1], ['0.40–0.45', 1], ['0.45+', 1]]);
+    expect(binsOf(d)).toEqual([
+      ['0.30–0.35', 1],
+      ['0.35–0.40', 1],
+      ['0.40–0.45', 1],
+      ['0.45+', 1],
+    ]);
   });
 
   it('needs three prices above 0', () => {
@@ -251,7 +299,10 @@ describe('scatter', () => {
         { x: 0.4, y: 20, label: 'C' },
       ],
     });
-    expect(buildChart(spec({ kind: 'scatter', metric: 'price' }), rows)).toMatchObject({ xLabel: '元/袋', points: [{ x: 100 }, { x: 60 }, { x: 80 }] });
+    expect(buildChart(spec({ kind: 'scatter', metric: 'price' }), rows)).toMatchObject({
+      xLabel: '元/袋',
+      points: [{ x: 100 }, { x: 60 }, { x: 80 }],
+    });
     expect(buildChart(spec({ kind: 'scatter' }), rows.slice(0, 2))).toEqual({
       kind: 'empty',
       title: '性价比: 单价 × 总分',
@@ -278,16 +329,26 @@ describe('radar', () => {
       max: 5,
       series: [{ label: '全部 (4)', values: [3.83, 3.5, 0, 0, 0, 0] }],
     });
-    expect(buildChart(spec({ kind: 'radar' }), [{ total: 0, dims: {} }])).toEqual({ kind: 'empty', title: '六维平均', why: '还没有打过分' });
+    expect(buildChart(spec({ kind: 'radar' }), [{ total: 0, dims: {} }])).toEqual({
+      kind: 'empty',
+      title: '六维平均',
+      why: '还没有打过分',
+    });
   });
 
   it('compares the groups with the most scored coffees, each labelled with all its coffees', () => {
     const rows: ChartRow[] = [
-      scored('washed', 4), scored('washed', 4), scored('washed', 4),
-      scored('natural', 3), scored('natural', 3),
-      { process: 'natural' }, { process: 'natural' }, { process: 'natural' },
+      scored('washed', 4),
+      scored('washed', 4),
+      scored('washed', 4),
+      scored('natural', 3),
+      scored('natural', 3),
+      { process: 'natural' },
+      { process: 'natural' },
+      { process: 'natural' },
       scored('honey', 2),
-      scored('anaerobic', 5), scored('anaerobic', 5),
+      scored('anaerobic', 5),
+      scored('anaerobic', 5),
     ];
     const d = buildChart(spec({ kind: 'radar', compare: 'process' }), rows);
     expect(d).toMatchObject({ kind: 'radar', title: '六维对比 · 按处理法' });
@@ -298,13 +359,25 @@ describe('radar', () => {
     ]);
     const seven = buildChart(spec({ kind: 'radar', compare: 'process', top: 7 }), rows);
     expect(seven?.kind === 'radar' && seven.series).toHaveLength(4);
-    expect(buildChart(spec({ kind: 'radar', compare: 'lot' }), rows)).toEqual({ kind: 'empty', title: '六维对比 · 按lot', why: '还没有打过分' });
+    expect(buildChart(spec({ kind: 'radar', compare: 'lot' }), rows)).toEqual({
+      kind: 'empty',
+      title: '六维对比 · 按lot',
+      why: '还没有打过分',
+    });
   });
 });
 
 it('tells the gear fields from the coffee fields', () => {
   expect(['dripper', 'grinder', 'method', 'filterPaper', 'water', 'brewStyle', 'country', 'toString', 3].map(isGearField)).toEqual([
-    true, true, true, true, true, true, false, false, false,
+    true,
+    true,
+    true,
+    true,
+    true,
+    true,
+    false,
+    false,
+    false,
   ]);
 });
 

@@ -103,7 +103,10 @@ describe('toSend', () => {
   });
 
   it('image and audio data do not count towards the budget', () => {
-    const list = [msg('user', 'x'.repeat(8000)), { ...msg('user', 'look'), imageBase64: 'A'.repeat(50000), audioBase64: 'B'.repeat(50000) }];
+    const list = [
+      msg('user', 'x'.repeat(8000)),
+      { ...msg('user', 'look'), imageBase64: 'A'.repeat(50000), audioBase64: 'B'.repeat(50000) },
+    ];
     expect(toSend(list).cutAt).toBe(0);
   });
 });
@@ -126,7 +129,12 @@ describe('the index', () => {
   });
 
   it('a chat over 2,097,152 units is dropped even as the newest; a smaller older one is still kept', () => {
-    const index = [meta('huge', day(9), MAX_BYTES + 1), meta('big', day(8), MAX_BYTES - 100), meta('mid', day(7), 200), meta('small', day(6), 100)];
+    const index = [
+      meta('huge', day(9), MAX_BYTES + 1),
+      meta('big', day(8), MAX_BYTES - 100),
+      meta('mid', day(7), 200),
+      meta('small', day(6), 100),
+    ];
     const { keep, drop } = prune(index);
     expect(keep.map((m) => m.id)).toEqual(['big', 'small']);
     expect(drop).toEqual(['huge', 'mid']);
@@ -155,7 +163,16 @@ describe('the index', () => {
 
 describe('stored messages', () => {
   it('keep flags for a photo and a recording, never their data', () => {
-    const m: ChatMessage = { role: 'user', content: '看看', at: LAST, imageBase64: 'SU1H', imageUri: 'file:///c/p.jpg', audioBase64: 'QVVE', audioFormat: 'm4a', voice: true };
+    const m: ChatMessage = {
+      role: 'user',
+      content: '看看',
+      at: LAST,
+      imageBase64: 'SU1H',
+      imageUri: 'file:///c/p.jpg',
+      audioBase64: 'QVVE',
+      audioFormat: 'm4a',
+      voice: true,
+    };
     expect(stripForStore(m)).toEqual({ role: 'user', content: '看看', at: LAST, image: true, imageUri: 'file:///c/p.jpg', voice: true });
     expect(stripForStore({ role: 'user', content: '', at: LAST, imageBase64: 'SU1H', audioBase64: 'QVVE' })).toEqual({
       role: 'user',

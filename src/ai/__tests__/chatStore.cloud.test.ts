@@ -24,9 +24,7 @@ import {
   sendChat,
 } from '../chatStore';
 
-jest.mock('@/core/buildInfo', () =>
-  require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }),
-);
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }));
 
 // The key-value store, with a switch that makes reads of chosen keys fail.
 const stored = new Map<string, string>();
@@ -61,7 +59,8 @@ async function freshUser(): Promise<void> {
 /** Lets the held answer for `k` go, once its question has reached the provider. */
 const releaseHeld = (k = key) => until(async () => (await releaseAi({ key: k })) === 1, 'the held answer');
 
-const bodyOf = async (i: number) => (await aiRequests({ key }))[i].body as { model: string; messages: { role: string; content: unknown }[] };
+const bodyOf = async (i: number) =>
+  (await aiRequests({ key }))[i].body as { model: string; messages: { role: string; content: unknown }[] };
 
 beforeEach(async () => {
   failing.clear();
@@ -290,7 +289,10 @@ it('bad stored data: an index that is not a list reads as empty, odd messages ar
 
   const now = new Date(clock.now()).toISOString();
   stored.set(`u.${scope}.${CURRENT_KEY}`, 'odd');
-  stored.set(`u.${scope}.${chatKey('odd')}`, JSON.stringify([{ role: 'user', content: 'kept', at: now }, 5, { role: 'bot', content: 'x' }, { role: 'assistant' }]));
+  stored.set(
+    `u.${scope}.${chatKey('odd')}`,
+    JSON.stringify([{ role: 'user', content: 'kept', at: now }, 5, { role: 'bot', content: 'x' }, { role: 'assistant' }]),
+  );
   stored.set(`u.${scope}.${INDEX_KEY}`, '[{"id":"odd","title":"kept","at":"' + now + '","n":"4"}, 3]');
   setKvUser('elsewhere');
   await ensureLoaded();

@@ -17,9 +17,7 @@ it('a new account holds 100 from its sign-up; the month is granted once, also fo
   const { data } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
   expect(data.session).toBeTruthy();
   expect(await getCredits()).toBe(100);
-  expect(await listCredits()).toEqual([
-    expect.objectContaining({ reason: 'signup', delta: 100, note: '注册送 100 分' }),
-  ]);
+  expect(await listCredits()).toEqual([expect.objectContaining({ reason: 'signup', delta: 100, note: '注册送 100 分' })]);
 
   const both = await Promise.all([claimMonthlyCredits(), claimMonthlyCredits()]);
   expect(both.sort()).toEqual([0, 30]);
@@ -63,7 +61,10 @@ it('an account reads only its own ledger, and no client writes it', async () => 
   const all = await b.client.from('credit_ledger').select('user_id');
   expect(all.data!.map((r) => r.user_id)).toEqual([b.id]);
 
-  const forged: Record<string, unknown>[] = [{ user_id: b.id, delta: 1000, reason: 'grant' }, { delta: 1000, reason: 'grant' }];
+  const forged: Record<string, unknown>[] = [
+    { user_id: b.id, delta: 1000, reason: 'grant' },
+    { delta: 1000, reason: 'grant' },
+  ];
   for (const row of forged) {
     const ins = await b.client.from('credit_ledger').insert(row);
     expect(ins.error?.code).toBe('42501');

@@ -66,7 +66,15 @@ it('own OpenAI key: provider, chat model and key in the body, the overseas host 
   expect(got.assumptions).toBe('按你的 V60 出的');
   expect(got.steps.split('\n')).toHaveLength(3);
   expect(wire.bodies()).toEqual([
-    { bean: BEAN, gear: { 设备: 'V60' }, history: [{ 评分: 5, 研磨: '24' }], lang: 'zh', provider: 'openai', model: 'gpt-5-mini', key: s.apiKey },
+    {
+      bean: BEAN,
+      gear: { 设备: 'V60' },
+      history: [{ 评分: 5, 研磨: '24' }],
+      lang: 'zh',
+      provider: 'openai',
+      model: 'gpt-5-mini',
+      key: s.apiKey,
+    },
   ]);
   const calls = (await requestLog(uid)).filter((r) => r.path === '/api');
   expect(calls.map((r) => [r.method, r.host, r.status])).toEqual([['POST', apiHost('cf'), 200]]);
@@ -114,7 +122,9 @@ it.each<[string, { status?: number; body?: unknown; raw?: string }, string]>([
 
 it('without credits the service refuses the built-in request', async () => {
   const uid = await signUp();
-  await adminClient().from('credit_ledger').insert({ user_id: uid, delta: -((await getCredits())!), reason: 'adjust' });
+  await adminClient()
+    .from('credit_ledger')
+    .insert({ user_id: uid, delta: -(await getCredits())!, reason: 'adjust' });
   expect(await getCredits()).toBe(0);
   await expect(generateRecipe(builtin(), BEAN)).rejects.toThrow('积分用完了');
 });

@@ -32,7 +32,9 @@ describe('toRecipe', () => {
 });
 
 it('gear: the six fields under their keys, trimmed, blank ones left out', () => {
-  expect(gearFor({ grinder: ' C40 ', dripper: 'V60', filter_paper: '  ', water: '农夫山泉', water_tds: '45', grind: '24', other: 'x' })).toEqual({
+  expect(
+    gearFor({ grinder: ' C40 ', dripper: 'V60', filter_paper: '  ', water: '农夫山泉', water_tds: '45', grind: '24', other: 'x' }),
+  ).toEqual({
     磨豆机: 'C40',
     设备: 'V60',
     水: '农夫山泉',

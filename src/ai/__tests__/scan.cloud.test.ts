@@ -94,25 +94,34 @@ it.each([
   ['qwen', false],
   ['openai', true],
   ['claude', true],
-])('built-in settings (provider %s) go through the relay in the compatible shape with that provider’s strict JSON', async (provider, strict) => {
-  const { data, error } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
-  expect(error).toBeNull();
-  const account = data.user!.id;
-  BUILTIN.provider = provider;
-  await scriptAi({ account }, [{ text: '```json\n{"bean_name": "Builtin"}\n```' }]);
-  const s: AiSettings = { provider, apiKey: '', viaProxy: true, visionModel: 'builtin-vision', chatModel: 'builtin-chat' };
-  expect((await extractBeanInfo(s, IMAGE)).bean_name).toBe('Builtin');
-  const [req] = await aiRequests({ account });
-  expect(req.provider).toBe(provider);
-  expect(req.shape).toBe('compat');
-  const body = req.body as Body;
-  expect(body.model).toBe('builtin-vision');
-  expect(body.response_format).toEqual(strict ? { type: 'json_schema', json_schema: { name: 'bean_scan', strict: true, schema: SCAN_SCHEMA } } : { type: 'json_object' });
-  expect(body.messages[0].content[1].text).toBe(strict ? SCAN_PROMPT : SCAN_PROMPT + SCHEMA_TAIL);
-});
+])(
+  'built-in settings (provider %s) go through the relay in the compatible shape with that provider’s strict JSON',
+  async (provider, strict) => {
+    const { data, error } = await client.auth.signUp({ email: freshEmail(), password: 'pass-word-1' });
+    expect(error).toBeNull();
+    const account = data.user!.id;
+    BUILTIN.provider = provider;
+    await scriptAi({ account }, [{ text: '```json\n{"bean_name": "Builtin"}\n```' }]);
+    const s: AiSettings = { provider, apiKey: '', viaProxy: true, visionModel: 'builtin-vision', chatModel: 'builtin-chat' };
+    expect((await extractBeanInfo(s, IMAGE)).bean_name).toBe('Builtin');
+    const [req] = await aiRequests({ account });
+    expect(req.provider).toBe(provider);
+    expect(req.shape).toBe('compat');
+    const body = req.body as Body;
+    expect(body.model).toBe('builtin-vision');
+    expect(body.response_format).toEqual(
+      strict ? { type: 'json_schema', json_schema: { name: 'bean_scan', strict: true, schema: SCAN_SCHEMA } } : { type: 'json_object' },
+    );
+    expect(body.messages[0].content[1].text).toBe(strict ? SCAN_PROMPT : SCAN_PROMPT + SCHEMA_TAIL);
+  },
+);
 
 it.each<[string, string, unknown]>([
-  ['words around a fenced block', '识别结果:\n```json\n{"bean_name":"A","weight_g":"1.5kg"}\n```\n就这些', { bean_name: 'A', weight_g: 1.5 }],
+  [
+    'words around a fenced block',
+    '识别结果:\n```json\n{"bean_name":"A","weight_g":"1.5kg"}\n```\n就这些',
+    { bean_name: 'A', weight_g: 1.5 },
+  ],
   ['words around braces', '好的 {"bean_name":"B","agtron":58} 希望有用', { bean_name: 'B', agtron: '58' }],
   ['a list', '[{"bean_name":"C"}]', { bean_name: null }],
   ['JSON null', 'null', { bean_name: null, weight_g: null }],

@@ -21,8 +21,20 @@ const NONE: ScanResult = {
 it('the schema requires the fourteen fields in order, allows nothing else and offers the six roast levels or null', () => {
   expect(SCAN_SCHEMA.additionalProperties).toBe(false);
   expect(SCAN_SCHEMA.required).toEqual([
-    'bean_name', 'roaster', 'country', 'region', 'farm', 'variety', 'lot', 'process',
-    'roast_level', 'roast_date', 'weight_g', 'altitude', 'flavor_notes', 'agtron',
+    'bean_name',
+    'roaster',
+    'country',
+    'region',
+    'farm',
+    'variety',
+    'lot',
+    'process',
+    'roast_level',
+    'roast_date',
+    'weight_g',
+    'altitude',
+    'flavor_notes',
+    'agtron',
   ]);
   expect(Object.keys(SCAN_SCHEMA.properties).sort()).toEqual([...SCAN_SCHEMA.required].sort());
   expect(SCAN_SCHEMA.properties.roast_level.anyOf).toEqual([

@@ -15,9 +15,7 @@ import { aiRequests, scriptAi } from '../../../test/helpers/standIn';
 import * as aiSettings from '../aiSettings';
 import { assistantState } from '../chatStore';
 
-jest.mock('@/core/buildInfo', () =>
-  require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }),
-);
+jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule({ backendUrl: '', backendKey: '' }));
 jest.mock('@/community/trust', () => ({ myTrust: jest.fn(async () => 'new'), isAdmin: (l: string) => l === 'admin' }));
 
 const felt = (haptics as MemoryHaptics).felt;
@@ -51,9 +49,10 @@ async function openInVoiceMode() {
 }
 
 /** Lets the recorder's promises run under fake timers. */
-const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterwards does nothing more; audio shows "🎙 语音"', async () => {
   // Qwen's Omni model takes the phone's m4a recording
@@ -98,7 +97,11 @@ it('held for 31 s: stops and sends at 30 s with a warning haptic; lifting afterw
   expect((req.body as { stream?: boolean }).stream).toBe(true);
   expect(assistantState().index[0].title).toBe('这是一段语音提问, 听录音回答。');
   // the sent recording is deleted
-  expect(memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('voice-'))).toEqual([]);
+  expect(
+    memFiles()
+      .list(memFiles().cacheDir)
+      .filter((n) => n.startsWith('voice-')),
+  ).toEqual([]);
 });
 
 it.each<['wav' | 'm4a', boolean]>([
@@ -154,12 +157,30 @@ it('a lift while the recorder starts stops it and sends nothing', async () => {
 });
 
 it.each([
-  ['a refused microphone', () => void (voice.granted = false), '没有语音权限', '在系统设置里允许 Tavlin 使用麦克风和语音识别', ['impact:medium', 'notice:error']],
-  ['a recorder that fails to start', () => void (voice.startError = new Error('麦克风被占用')), '录不了音', '麦克风被占用', ['impact:medium', 'notice:error']],
+  [
+    'a refused microphone',
+    () => void (voice.granted = false),
+    '没有语音权限',
+    '在系统设置里允许 Tavlin 使用麦克风和语音识别',
+    ['impact:medium', 'notice:error'],
+  ],
+  [
+    'a recorder that fails to start',
+    () => void (voice.startError = new Error('麦克风被占用')),
+    '录不了音',
+    '麦克风被占用',
+    ['impact:medium', 'notice:error'],
+  ],
   ['no recorded file', () => void (voice.file = null), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
   // Android's recorder leaves a file it could not finish and still reports its address
   ['a hold of 0.3 s', () => void (voice.heldMs = 300), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
-  ['an empty file', () => void (voice.file = { ext: 'm4a', bytes: new Uint8Array(0) }), '没录到声音', '再按住说一次试试。', ['impact:medium', 'impact:light']],
+  [
+    'an empty file',
+    () => void (voice.file = { ext: 'm4a', bytes: new Uint8Array(0) }),
+    '没录到声音',
+    '再按住说一次试试。',
+    ['impact:medium', 'impact:light'],
+  ],
 ])('%s is told', async (_what, arrange, title, message, haptic) => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const bar = await openInVoiceMode();
@@ -240,7 +261,11 @@ it('an empty transcript is told with "没听清", sends nothing and leaves the f
   await waitFor(() => expect(alert).toHaveBeenCalledWith('没听清', '再说一遍试试 —— 环境太吵或者说得太短都可能听不出来。'));
   expect(await aiRequests({ key: user.key })).toHaveLength(1);
   expect(assistantState().messages).toEqual([]);
-  expect(memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('voice-'))).toHaveLength(1);
+  expect(
+    memFiles()
+      .list(memFiles().cacheDir)
+      .filter((n) => n.startsWith('voice-')),
+  ).toHaveLength(1);
 });
 
 it('a model that can neither listen nor transcribe: a dim toggle whose alert ends with the info line', async () => {
@@ -274,7 +299,17 @@ it('before the capability check has finished the toggle works', async () => {
 it('the sweep deletes leftover recordings when the screen opens, whatever fails', async () => {
   user = await assistantUser('gemini', 'gemini-2.5-flash');
   const cache = memFiles().cacheDir;
-  for (const name of ['voice-1.wav', 'voice-2.m4a', 'recording-x.M4A', 'chat-1.jpg', 'notes.txt', 'voice-3.wav', 'Audio/recording-a.m4a', 'ExpoAudio/recording-b.m4a', 'ExpoAudio/recording-c.m4a']) {
+  for (const name of [
+    'voice-1.wav',
+    'voice-2.m4a',
+    'recording-x.M4A',
+    'chat-1.jpg',
+    'notes.txt',
+    'voice-3.wav',
+    'Audio/recording-a.m4a',
+    'ExpoAudio/recording-b.m4a',
+    'ExpoAudio/recording-c.m4a',
+  ]) {
     memFiles().writeText(cache + name, 'x');
   }
   memFiles().inject({ op: 'remove', mode: 'fail', match: 'voice-2.m4a' });

@@ -118,9 +118,13 @@ describe('reply bodies', () => {
   // Gemini's compatible endpoint answers its errors as a list of one object.
   const GEMINI_400 = '[{"error":{"code":400,"message":"Unsupported MIME type: audio/mp4","status":"INVALID_ARGUMENT"}}]';
   it.each<[string, string, string | undefined]>([
-    ['Gemini\'s error list', GEMINI_400, 'Unsupported MIME type: audio/mp4'],
-    ['OpenAI\'s error object', '{"error":{"message":"Invalid value: \'m4a\'.","type":"invalid_request_error","param":"messages","code":null}}', "Invalid value: 'm4a'."],
-    ['DashScope\'s native error', '{"request_id":"r1","code":"InvalidParameter","message":"audio too long"}', 'audio too long'],
+    ["Gemini's error list", GEMINI_400, 'Unsupported MIME type: audio/mp4'],
+    [
+      "OpenAI's error object",
+      '{"error":{"message":"Invalid value: \'m4a\'.","type":"invalid_request_error","param":"messages","code":null}}',
+      "Invalid value: 'm4a'.",
+    ],
+    ["DashScope's native error", '{"request_id":"r1","code":"InvalidParameter","message":"audio too long"}', 'audio too long'],
     ['an empty list', '[]', undefined],
     ['a list of texts', '["x"]', undefined],
     ['an HTML page', '<html>Bad Gateway</html>', undefined],
@@ -129,13 +133,28 @@ describe('reply bodies', () => {
   });
 
   const sse = (...events: unknown[]) => events.map((e) => `data: ${typeof e === 'string' ? e : JSON.stringify(e)}\n\n`).join('');
-  const delta = (content?: string) => ({ object: 'chat.completion.chunk', choices: [{ index: 0, delta: content === undefined ? {} : { content } }] });
+  const delta = (content?: string) => ({
+    object: 'chat.completion.chunk',
+    choices: [{ index: 0, delta: content === undefined ? {} : { content } }],
+  });
   it.each<[string, string, unknown]>([
-    ['the pieces in order, up to [DONE]', sse(delta('先喝'), delta('花魁'), delta(), { choices: [], usage: { total_tokens: 3 } }, '[DONE]', delta('late')), {
-      choices: [{ message: { role: 'assistant', content: '先喝花魁' } }],
-    }],
-    ['CRLF lines and a comment line', `: keep-alive\r\ndata: ${JSON.stringify(delta('a'))}\r\n\r\ndata: [DONE]\r\n`, { choices: [{ message: { role: 'assistant', content: 'a' } }] }],
-    ['an error event', sse(delta('x'), { error: { message: 'stream broke', code: 'internal_error' } }), { error: { message: 'stream broke', code: 'internal_error' } }],
+    [
+      'the pieces in order, up to [DONE]',
+      sse(delta('先喝'), delta('花魁'), delta(), { choices: [], usage: { total_tokens: 3 } }, '[DONE]', delta('late')),
+      {
+        choices: [{ message: { role: 'assistant', content: '先喝花魁' } }],
+      },
+    ],
+    [
+      'CRLF lines and a comment line',
+      `: keep-alive\r\ndata: ${JSON.stringify(delta('a'))}\r\n\r\ndata: [DONE]\r\n`,
+      { choices: [{ message: { role: 'assistant', content: 'a' } }] },
+    ],
+    [
+      'an error event',
+      sse(delta('x'), { error: { message: 'stream broke', code: 'internal_error' } }),
+      { error: { message: 'stream broke', code: 'internal_error' } },
+    ],
     ['no choice at all', sse({ choices: [] }, '[DONE]'), {}],
     ['a broken event among good ones', sse('{not json', delta('ok')), { choices: [{ message: { role: 'assistant', content: 'ok' } }] }],
     ['an ordinary JSON body', '{"choices":[]}', undefined],
@@ -190,7 +209,14 @@ describe('Qwen speech recognition', () => {
     [
       {
         request_id: 'r',
-        output: { choices: [{ finish_reason: 'stop', message: { role: 'assistant', annotations: [{ type: 'audio_info', language: 'zh' }], content: [{ text: ' 四杯 ' }] } }] },
+        output: {
+          choices: [
+            {
+              finish_reason: 'stop',
+              message: { role: 'assistant', annotations: [{ type: 'audio_info', language: 'zh' }], content: [{ text: ' 四杯 ' }] },
+            },
+          ],
+        },
         usage: { seconds: 1 },
       },
       '四杯',
@@ -242,7 +268,13 @@ describe('request bodies as the providers document them', () => {
   const spoken = [{ role: 'user' as const, content: '听听', audioBase64: 'UklGRg==', audioFormat: 'wav' }];
   const audioThenText = (data: string) => [
     { role: 'system', content: 'S' },
-    { role: 'user', content: [{ type: 'input_audio', input_audio: { data, format: 'wav' } }, { type: 'text', text: '听听' }] },
+    {
+      role: 'user',
+      content: [
+        { type: 'input_audio', input_audio: { data, format: 'wav' } },
+        { type: 'text', text: '听听' },
+      ],
+    },
   ];
 
   it.each<[string, string, object]>([

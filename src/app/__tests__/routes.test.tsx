@@ -191,10 +191,7 @@ describe('the error page', () => {
 
   it('replaces a failing screen, records it, and renders the screen again on retry', async () => {
     boom = true;
-    renderRouter(
-      { appDir: APP, overrides: { boom: { default: Thrower, ErrorBoundary: PageError } } },
-      { initialUrl: '/boom' },
-    );
+    renderRouter({ appDir: APP, overrides: { boom: { default: Thrower, ErrorBoundary: PageError } } }, { initialUrl: '/boom' });
     await screen.findByText('这一页出错了');
     expect(screen.getByText('返回')).toBeTruthy();
     expect(screen.getByText('分享报错')).toBeTruthy();
@@ -208,10 +205,7 @@ describe('the error page', () => {
   });
 
   it('retries from "返回" when there is nothing to go back to, and shows a thrown text as an Error', async () => {
-    renderRouter(
-      { appDir: APP, overrides: { texty: { default: TextThrower, ErrorBoundary: PageError } } },
-      { initialUrl: '/texty' },
-    );
+    renderRouter({ appDir: APP, overrides: { texty: { default: TextThrower, ErrorBoundary: PageError } } }, { initialUrl: '/texty' });
     await screen.findByText('这一页出错了');
     expect(screen.getByTestId('page-error-report').props.children).toBe('Error: just a text\n\n');
     const before = JSON.parse(memFiles().readText(docPath('crash.json'))).n;
@@ -221,10 +215,7 @@ describe('the error page', () => {
 
   it('cuts a long report in the card but shares it whole', async () => {
     const shared = jest.spyOn(share, 'shareText').mockResolvedValue();
-    renderRouter(
-      { appDir: APP, overrides: { long: { default: LongThrower, ErrorBoundary: PageError } } },
-      { initialUrl: '/long' },
-    );
+    renderRouter({ appDir: APP, overrides: { long: { default: LongThrower, ErrorBoundary: PageError } } }, { initialUrl: '/long' });
     await screen.findByText('这一页出错了');
     expect(screen.getByTestId('page-error-report').props.children).toHaveLength(4000);
     fireEvent.press(screen.getByText('分享报错'));
@@ -232,4 +223,3 @@ describe('the error page', () => {
     expect(text).toMatch(/^\S+ \S+\nError: x{5000}\n\n/);
   });
 });
-

@@ -34,7 +34,11 @@ import { BeansScreen } from '../BeansScreen';
 // The fade: each timing is written down with its end callback, for the test to finish.
 const timings: { to: number; duration?: number; done?: (finished: boolean) => void }[] = [];
 function holdTimings() {
-  jest.spyOn(Reanimated, 'withTiming').mockImplementation(((to: number, config?: { duration?: number }, done?: (finished: boolean) => void) => {
+  jest.spyOn(Reanimated, 'withTiming').mockImplementation(((
+    to: number,
+    config?: { duration?: number },
+    done?: (finished: boolean) => void,
+  ) => {
     timings.push({ to, duration: config?.duration, done });
     return { animatingTo: to, duration: config?.duration };
   }) as never);
@@ -50,7 +54,8 @@ jest.mock('@/data', () => {
   const data = jest.requireActual('@/data');
   return {
     ...data,
-    resolvePhotoUri: (ref: string | null | undefined, thumb = false) => (ref && /^https:/.test(ref) ? `${ref}${thumb ? '?t=1' : ''}` : data.resolvePhotoUri(ref, thumb)),
+    resolvePhotoUri: (ref: string | null | undefined, thumb = false) =>
+      ref && /^https:/.test(ref) ? `${ref}${thumb ? '?t=1' : ''}` : data.resolvePhotoUri(ref, thumb),
   };
 });
 jest.mock('@/data/cloud/officialFlavors', () => ({ useOfficialFlavors: () => new Map() }));
@@ -253,9 +258,12 @@ describe('switching by the buttons', () => {
 });
 
 describe('the grid', () => {
-  it('shows each bag\'s roaster, name and status; the roaster line opens the roaster and not the bag', async () => {
+  it("shows each bag's roaster, name and status; the roaster line opens the roaster and not the bag", async () => {
     await AsyncStorage.setItem('ui.androidBagView', 'grid');
-    await openTab([bag(1, { bean_name: '埃塞 花魁', roaster: '野草', roast_date: ago(40) }), bag(2, { roaster: '', roast_date: '', frozen: true })]);
+    await openTab([
+      bag(1, { bean_name: '埃塞 花魁', roaster: '野草', roast_date: ago(40) }),
+      bag(2, { roaster: '', roast_date: '', frozen: true }),
+    ]);
     expect(tiles()).toHaveLength(2);
     expect(screen.getByText('● 赏味期')).toBeOnTheScreen();
     expect(screen.getByText('● 冷冻')).toBeOnTheScreen();

@@ -288,7 +288,13 @@ describe('storage', () => {
 
     fireEvent.press(within(cardOf('r1')).getByTestId('stage-badge'));
     fireEvent.press(await screen.findByRole('radio', { name: '❄ 冷冻' }));
-    await waitFor(() => expect(readLocalDb().roasts.find((r) => r.id === 'r1')).toMatchObject({ frozen: true, keep_drinking: false, frozen_at: '2025-03-15' }));
+    await waitFor(() =>
+      expect(readLocalDb().roasts.find((r) => r.id === 'r1')).toMatchObject({
+        frozen: true,
+        keep_drinking: false,
+        frozen_at: '2025-03-15',
+      }),
+    );
     await waitFor(() => expect(within(cardOf('r1')).getByText('❄ 冷冻中 ▾')).toBeOnTheScreen());
 
     memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db', sticky: true });
@@ -331,7 +337,11 @@ describe('the swipe actions', () => {
     await act(async () => alerts[0].buttons?.[1].onPress?.());
     await waitFor(() => expect(shownIds()).not.toContain('r1'));
     const doc = readLocalDb();
-    expect([doc.roasts.some((r) => r.id === 'r1'), doc.brews.some((b) => b.roast_id === 'r1'), doc.scores.length]).toEqual([false, false, 1]);
+    expect([doc.roasts.some((r) => r.id === 'r1'), doc.brews.some((b) => b.roast_id === 'r1'), doc.scores.length]).toEqual([
+      false,
+      false,
+      1,
+    ]);
 
     fireEvent.press(within(screen.getByTestId('bean-row-r2')).getByText('删除'));
     memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db' });
@@ -450,7 +460,9 @@ describe('banners and the demo row', () => {
     await AsyncStorage.removeItem('tour.seen.v1');
     const { kvRaw } = require('@/core/kv') as typeof import('@/core/kv');
     const read = kvRaw.getItem;
-    jest.spyOn(kvRaw, 'getItem').mockImplementation((key: string) => (key === 'tour.seen.v1' ? Promise.reject(new Error('disk')) : read.call(kvRaw, key)));
+    jest
+      .spyOn(kvRaw, 'getItem')
+      .mockImplementation((key: string) => (key === 'tour.seen.v1' ? Promise.reject(new Error('disk')) : read.call(kvRaw, key)));
     await openTab();
     await act(async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -29,7 +29,13 @@ const ROUTES = {
 const TABLES: FourTables = {
   coffees: [],
   roasts: [
-    { id: 'r1', bean_name: '埃塞 花魁', roast_date: '2025-03-01', photos: ['photos/a.jpg', 'photos/b.jpg'], package_image_url: 'photos/a.jpg' },
+    {
+      id: 'r1',
+      bean_name: '埃塞 花魁',
+      roast_date: '2025-03-01',
+      photos: ['photos/a.jpg', 'photos/b.jpg'],
+      package_image_url: 'photos/a.jpg',
+    },
     { id: 'r2', bean_name: '', roast_date: '', photos: [], package_image_url: 'photos/c.jpg' },
   ],
   brews: [

@@ -25,13 +25,22 @@ import { ScanScreen } from '../ScanScreen';
 const mockAi = { scan: jest.fn<Promise<ScanResult>, [unknown, string]>(), translate: jest.fn() };
 jest.mock('@/ai/aiSettings', () => ({
   ...jest.requireActual('@/ai/aiSettings'),
-  resolveAiSettings: async () => ({ settings: { provider: 'qwen', apiKey: 'k', viaProxy: false, visionModel: 'v', chatModel: 'c' }, builtin: false }),
+  resolveAiSettings: async () => ({
+    settings: { provider: 'qwen', apiKey: 'k', viaProxy: false, visionModel: 'v', chatModel: 'c' },
+    builtin: false,
+  }),
 }));
 jest.mock('@/ai/scan', () => ({ ...jest.requireActual('@/ai/scan'), extractBeanInfo: (s: unknown, b: string) => mockAi.scan(s, b) }));
-jest.mock('@/ai/translate', () => ({ ...jest.requireActual('@/ai/translate'), translateBeanFields: (...a: unknown[]) => mockAi.translate(...a) }));
+jest.mock('@/ai/translate', () => ({
+  ...jest.requireActual('@/ai/translate'),
+  translateBeanFields: (...a: unknown[]) => mockAi.translate(...a),
+}));
 
 const mockBeans = { list: jest.fn<Promise<PubBean[]>, [string, string]>() };
-jest.mock('@/community/beanList', () => ({ ...jest.requireActual('@/community/beanList'), listBeans: (q: string, o: string) => mockBeans.list(q, o) }));
+jest.mock('@/community/beanList', () => ({
+  ...jest.requireActual('@/community/beanList'),
+  listBeans: (q: string, o: string) => mockBeans.list(q, o),
+}));
 
 const mockShops = { roasters: jest.fn(), load: jest.fn<Promise<ShopListings>, [string]>() };
 jest.mock('@/directory/listings', () => ({
@@ -281,7 +290,9 @@ describe('saving', () => {
     press('先不填');
     await screen.findByTestId('bags-tab');
     const db = readLocalDb();
-    expect(db.roasts).toEqual([expect.objectContaining({ bean_name: 'Kokose', roast_date: null, brew_style: 'filter', package_image_url: null })]);
+    expect(db.roasts).toEqual([
+      expect.objectContaining({ bean_name: 'Kokose', roast_date: null, brew_style: 'filter', package_image_url: null }),
+    ]);
     expect(db.coffees).toEqual([expect.objectContaining({ price: 120, currency: 'CNY' })]);
     // Local mode: no community step.
     expect(alerts.map((a) => a.title)).toEqual(['还没填烘焙日期', '还没填烘焙日期']);
@@ -289,7 +300,18 @@ describe('saving', () => {
 
   it('a form matching an owned bag asks "这支以前买过"; "再买了一包" adds a bag on its coffee with the form’s date', async () => {
     await open({
-      roasts: [{ id: 'r1', bean_name: 'Bombe', roaster: 'Roaster A', roast_date: '2025-01-02', weight_g: 200, coffee_id: 'c1', photos: ['photos/old.jpg'], package_image_url: 'photos/old.jpg' }],
+      roasts: [
+        {
+          id: 'r1',
+          bean_name: 'Bombe',
+          roaster: 'Roaster A',
+          roast_date: '2025-01-02',
+          weight_g: 200,
+          coffee_id: 'c1',
+          photos: ['photos/old.jpg'],
+          package_image_url: 'photos/old.jpg',
+        },
+      ],
       coffees: [{ id: 'c1', lot: '127', price: 150, currency: 'CNY' }],
     });
     fireEvent.press(screen.getByTestId('intake-manual'));
@@ -299,14 +321,22 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByLabelText('烘焙日期'), '2025-03-01');
     fireEvent.press(screen.getByTestId('intake-confirm'));
     await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['这支以前买过']));
-    expect(alerts[0].message).toBe('Roaster A Bombe (上一袋烘焙于 2025-01-02)\n\n直接开新的一袋? 产地/庄园/豆种/处理法都照搬, 挂到同一支咖啡下。');
+    expect(alerts[0].message).toBe(
+      'Roaster A Bombe (上一袋烘焙于 2025-01-02)\n\n直接开新的一袋? 产地/庄园/豆种/处理法都照搬, 挂到同一支咖啡下。',
+    );
     expect(alerts[0].buttons?.map((b) => b.text)).toEqual(['取消', '当成新的一支', '再买了一包']);
     press('再买了一包');
     await screen.findByTestId('bags-tab');
     const db = readLocalDb();
     expect(db.roasts).toHaveLength(2);
     // The new bag: the old coffee and weight, the form's date, the old photos (no new one).
-    expect(db.roasts[0]).toMatchObject({ coffee_id: 'c1', roast_date: '2025-03-01', weight_g: 200, photos: ['photos/old.jpg'], bean_name: 'Bombe' });
+    expect(db.roasts[0]).toMatchObject({
+      coffee_id: 'c1',
+      roast_date: '2025-03-01',
+      weight_g: 200,
+      photos: ['photos/old.jpg'],
+      bean_name: 'Bombe',
+    });
     expect(db.coffees).toHaveLength(1);
   });
 });

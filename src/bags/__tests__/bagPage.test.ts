@@ -71,7 +71,16 @@ describe('the weigh-in', () => {
 
 test('the info rows show price per gram and the score line, and leave out what is empty', () => {
   const rows = infoRows(
-    bag({ price: 98, currency: 'CNY', weightG: 200, scoreTotal: 19.2, country: 'Kenya', region: 'Kenya Nyeri', variety: 'SL28', brewCount: 3 }),
+    bag({
+      price: 98,
+      currency: 'CNY',
+      weightG: 200,
+      scoreTotal: 19.2,
+      country: 'Kenya',
+      region: 'Kenya Nyeri',
+      variety: 'SL28',
+      brewCount: 3,
+    }),
     DEFAULT_ANCHORS,
     DEFAULT_PRICE_PREFS,
   );
@@ -132,7 +141,19 @@ describe('the edit form', () => {
 
 test('the score link offers scores on no bag until searched, then any other bag too', () => {
   const score = (id: string, roastId: string | null, label: string): ScoreItem => ({
-    id, coffeeId: null, roastId, values: {}, total: 20, star: null, label, flavor: null, comment: null, roastDate: null, beanName: null, year: 2025, scoredAt: null,
+    id,
+    coffeeId: null,
+    roastId,
+    values: {},
+    total: 20,
+    star: null,
+    label,
+    flavor: null,
+    comment: null,
+    roastDate: null,
+    beanName: null,
+    year: 2025,
+    scoredAt: null,
   });
   const scores = [score('s1', null, 'Hoya · Kokose'), score('s2', 'other', 'Hoya · Nyeri'), score('s3', 'b1', 'Hoya · Mine')];
   expect(linkCandidates(scores, 'b1', '').map((s) => s.id)).toEqual(['s1']);

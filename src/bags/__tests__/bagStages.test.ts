@@ -46,7 +46,7 @@ describe('the list stage and the peak days left', () => {
   });
 
   it('follows the roaster window of the bag, the espresso one over the filter one for espresso bags, and the own window', () => {
-    const prefs: RoasterPrefs = { 'onyx': { window: { peakStart: 7, peakEnd: 40 }, windowEspresso: { peakStart: 14 } } };
+    const prefs: RoasterPrefs = { onyx: { window: { peakStart: 7, peakEnd: 40 }, windowEspresso: { peakStart: 14 } } };
     const filter = bag({ roaster: 'Onyx', roastDate: ago(10) });
     const espresso = bag({ roaster: ' onyx ', roastDate: ago(10), brewStyle: 'espresso' });
     const other = bag({ roaster: 'Other', roastDate: ago(10) });

@@ -44,11 +44,13 @@ describe('the grid queue', () => {
     const enqueue = createBagGridQueue(160);
     const started: string[] = [];
     const ends: Record<string, () => void> = {};
-    const job = (name: string, fail = false) => () =>
-      new Promise<void>((resolve, reject) => {
-        started.push(name);
-        ends[name] = fail ? () => reject(new Error('no cover')) : resolve;
-      });
+    const job =
+      (name: string, fail = false) =>
+      () =>
+        new Promise<void>((resolve, reject) => {
+          started.push(name);
+          ends[name] = fail ? () => reject(new Error('no cover')) : resolve;
+        });
     enqueue(job('a', true));
     enqueue(job('b'));
     enqueue(job('c'));

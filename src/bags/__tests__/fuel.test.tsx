@@ -16,7 +16,10 @@ it.each<[string, number, number, `${number}%`, 'late' | 'degassing' | 'peak', st
   ['a net weight below 0', 50, -10, '0%', 'late', '50g'],
 ])('the gauge with %s', (_name, remaining, total, width, stage, label) => {
   const { unmount } = render(<BeanFuel remaining={remaining} total={total} t={light} />);
-  expect(screen.getByTestId('bean-fuel-fill', { includeHiddenElements: true })).toHaveStyle({ width, backgroundColor: light.stage[stage].badgeBg });
+  expect(screen.getByTestId('bean-fuel-fill', { includeHiddenElements: true })).toHaveStyle({
+    width,
+    backgroundColor: light.stage[stage].badgeBg,
+  });
   expect(screen.getByText(label)).toHaveStyle({ color: light.stage[stage].badgeText });
   expect(screen.getByTestId('bean-fuel')).toHaveStyle({ backgroundColor: light.colors.trackOff });
   unmount();

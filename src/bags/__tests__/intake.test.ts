@@ -116,15 +116,48 @@ test.each([
 
 test('a listing fills the chosen variant and the shop currency; a community bean fills names with the default currency', () => {
   const second = formFromListing(listingToBean(LISTING, '野草', 1, 'DKK'));
-  expect(second).toMatchObject({ bean_name: 'Ethiopia Worka Natural', roaster: '野草', farm: 'Worka', flavor_notes: 'peach, jasmine', weight_g: 1000, price: '320', currency: 'DKK', roast_date: null });
+  expect(second).toMatchObject({
+    bean_name: 'Ethiopia Worka Natural',
+    roaster: '野草',
+    farm: 'Worka',
+    flavor_notes: 'peach, jasmine',
+    weight_g: 1000,
+    price: '320',
+    currency: 'DKK',
+    roast_date: null,
+  });
   // A variant index the listing lacks takes the first variant; no shop currency leaves the default to show.
   expect(formFromListing(listingToBean(LISTING, '野草', 7, null))).toMatchObject({ weight_g: 250, price: '98', currency: null });
 
   const bean = formFromCommunity(
-    { id: 'b', slug: 's', name: 'Kokose', roasterName: 'Hoya', country: 'Ethiopia', region: null, farmName: 'Kokose Station', variety: null, lot: '7', process: 'Washed', altitude: null, flavor: '柑橘', imageUrl: null },
+    {
+      id: 'b',
+      slug: 's',
+      name: 'Kokose',
+      roasterName: 'Hoya',
+      country: 'Ethiopia',
+      region: null,
+      farmName: 'Kokose Station',
+      variety: null,
+      lot: '7',
+      process: 'Washed',
+      altitude: null,
+      flavor: '柑橘',
+      imageUrl: null,
+    },
     'USD',
   );
-  expect(bean).toEqual({ ...EMPTY_INTAKE, bean_name: 'Kokose', roaster: 'Hoya', country: 'Ethiopia', farm: 'Kokose Station', lot: '7', process: 'Washed', flavor_notes: '柑橘', currency: 'USD' });
+  expect(bean).toEqual({
+    ...EMPTY_INTAKE,
+    bean_name: 'Kokose',
+    roaster: 'Hoya',
+    country: 'Ethiopia',
+    farm: 'Kokose Station',
+    lot: '7',
+    process: 'Washed',
+    flavor_notes: '柑橘',
+    currency: 'USD',
+  });
   expect(manualForm('CNY')).toEqual({ ...EMPTY_INTAKE, currency: 'CNY' });
 });
 
@@ -152,8 +185,14 @@ describe('the rows of a new bag', () => {
 
   it.each([
     [{ price: '168' }, { price: 168, currency: 'CNY' }],
-    [{ price: '20', currency: 'USD' }, { price: 20, currency: 'USD' }],
-    [{ price: null, currency: 'USD' }, { price: null, currency: null }],
+    [
+      { price: '20', currency: 'USD' },
+      { price: 20, currency: 'USD' },
+    ],
+    [
+      { price: null, currency: 'USD' },
+      { price: null, currency: null },
+    ],
   ])('a coffee with %j is written with %j', (fields, expected) => {
     expect(coffeeFieldsOf(form({ lot: '127', ...fields }), DEFAULT_PRICE_PREFS)).toEqual({
       region: null,
@@ -189,11 +228,15 @@ describe('the bought-before check', () => {
     expect(ownedMatch(form({ roaster: 'Roaster A', bean_name: 'Huila Pink Bourbon' }), null, regular)?.id).toBe('regular');
     expect(ownedMatch(form({ roaster: 'Roaster A', bean_name: 'Huila Pink Bourbon Decaf' }), null, regular)).toBeNull();
     expect(ownedMatch(form({ roaster: 'Roaster A', bean_name: 'Huila Pink Bourbon' }), null, decaf)).toBeNull();
-    expect(ownedMatch(form({ roaster: 'Roaster A', bean_name: 'Huila Pink Bourbon', process: 'swiss water' }), null, bags)?.id).toBe('decaf');
+    expect(ownedMatch(form({ roaster: 'Roaster A', bean_name: 'Huila Pink Bourbon', process: 'swiss water' }), null, bags)?.id).toBe(
+      'decaf',
+    );
   });
 
   it('says which bag and when it was roasted; a rebuy weighs the form, else the old bag', () => {
-    expect(boughtBeforeText(bags[0])).toBe('Roaster A Bombe (上一袋烘焙于 2025-02-10)\n\n直接开新的一袋? 产地/庄园/豆种/处理法都照搬, 挂到同一支咖啡下。');
+    expect(boughtBeforeText(bags[0])).toBe(
+      'Roaster A Bombe (上一袋烘焙于 2025-02-10)\n\n直接开新的一袋? 产地/庄园/豆种/处理法都照搬, 挂到同一支咖啡下。',
+    );
     expect(boughtBeforeText({ roaster: '', beanName: 'Bombe', roastDate: null }).startsWith('Bombe\n\n')).toBe(true);
     expect(rebuyGrams(form({ weight_g: 100 }), { weightG: 250 })).toBe(100);
     expect(rebuyGrams(form({}), { weightG: 250 })).toBe(250);
@@ -202,7 +245,9 @@ describe('the bought-before check', () => {
 });
 
 test('the community alerts: the rating line, no reviews, at most three look-alikes', () => {
-  expect(linkedText({ name: 'Kokose', avgRating: 4.25, reviewCount: 3 })).toBe('Kokose\n★4.3 · 3 条评价\n\n已关联, 以后你给它的打分会同步过去。');
+  expect(linkedText({ name: 'Kokose', avgRating: 4.25, reviewCount: 3 })).toBe(
+    'Kokose\n★4.3 · 3 条评价\n\n已关联, 以后你给它的打分会同步过去。',
+  );
   expect(linkedText({ name: 'Kokose', avgRating: null, reviewCount: 2 }).split('\n')[1]).toBe('★- · 2 条评价');
   expect(linkedText({ name: 'Kokose', avgRating: null, reviewCount: 0 }).split('\n')[1]).toBe('还没人评价');
   expect(candidatesText([{ name: 'A' }, { name: 'B' }, { name: 'C' }, { name: 'D' }])).toBe(

@@ -64,7 +64,14 @@ test.each([
 test('a rebuy with a new photo whose upload fails has no photo at all; its agtron is written trimmed', async () => {
   mockData.rebuy.mockResolvedValue('new');
   mockData.upload.mockResolvedValue(null);
-  const st = { form: { ...EMPTY_INTAKE, agtron: ' 62 ' }, photo: 'file:///cache/a.jpg', keepCopy: true, englishName: null, brewStyle: 'filter' as const, prices: { unit: 'cny_g' as const, usdRate: 7.2, defaultCurrency: 'CNY' } };
+  const st = {
+    form: { ...EMPTY_INTAKE, agtron: ' 62 ' },
+    photo: 'file:///cache/a.jpg',
+    keepCopy: true,
+    englishName: null,
+    brewStyle: 'filter' as const,
+    prices: { unit: 'cny_g' as const, usdRate: 7.2, defaultCurrency: 'CNY' },
+  };
   expect(await saveRebuy(st, { id: 'old', weightG: 250 })).toBe('new');
   expect(mockData.rebuy).toHaveBeenCalledWith('old', null, 250, false);
   expect(mockData.update.mock.calls).toEqual([['new', { agtron: '62' }]]);

@@ -32,8 +32,19 @@ describe('a shake', () => {
     ['a swing back 421 ms after does not', [START, [32, 20, 0, 0], [453, -20, 0, 0]], []],
     ['a swing back on another axis does not', [START, [32, 20, 0, 0], [100, 0, -20, 0]], []],
     ['a swing of 12 m/s² is not a swing', [START, [32, 12, 0, 0], [100, -12.5, 0, 0]], []],
-    ['a reversal 200 ms after a second swing the same way, 300 ms after the first, does not', [START, [32, 20, 0, 0], [332, 20, 0, 0], [532, -20, 0, 0]], []],
-    ['the first reading only sets the baseline', [[0, 30, 0, 0], [32, 30, 0, 0]], []],
+    [
+      'a reversal 200 ms after a second swing the same way, 300 ms after the first, does not',
+      [START, [32, 20, 0, 0], [332, 20, 0, 0], [532, -20, 0, 0]],
+      [],
+    ],
+    [
+      'the first reading only sets the baseline',
+      [
+        [0, 30, 0, 0],
+        [32, 30, 0, 0],
+      ],
+      [],
+    ],
   ])('%s', (_name, readings, fires) => {
     expect(run(readings).fires).toEqual(fires);
   });
@@ -94,7 +105,15 @@ describe('after a fire', () => {
     const pause = sampleBagShake(state, 20, 0, 0, 72 + 301);
     expect(pause.fire).toBe(false);
     expect(pause.state).toMatchObject({ locked: false, peak: -1, x: 20, time: 373 });
-    expect(run([[405, 40, 0, 0], [445, 0, 0, 0]], { from: pause.state }).fires).toEqual([445]);
+    expect(
+      run(
+        [
+          [405, 40, 0, 0],
+          [445, 0, 0, 0],
+        ],
+        { from: pause.state },
+      ).fires,
+    ).toEqual([445]);
   });
 
   it('a clock that steps back restarts the detector', () => {

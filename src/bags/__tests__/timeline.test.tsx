@@ -73,8 +73,20 @@ describe('the bar on the default window', () => {
 
 describe('windows that move the stages', () => {
   it.each<[string, TimelineInput, number, number[], string]>([
-    ['an override of only peakEnd 200: peak to 200, the late share nearly nothing', { roastDate: ago(199), override: { peakEnd: 200 } }, 207, [30, 170, 0.001, 27], 'peak'],
-    ['the same bag on day 200 goes straight to stale', { roastDate: ago(200), override: { peakEnd: 200 } }, 207, [30, 170, 0.001, 27], 'stale'],
+    [
+      'an override of only peakEnd 200: peak to 200, the late share nearly nothing',
+      { roastDate: ago(199), override: { peakEnd: 200 } },
+      207,
+      [30, 170, 0.001, 27],
+      'peak',
+    ],
+    [
+      'the same bag on day 200 goes straight to stale',
+      { roastDate: ago(200), override: { peakEnd: 200 } },
+      207,
+      [30, 170, 0.001, 27],
+      'stale',
+    ],
   ])('%s', (_name, input, end, shares, stage) => {
     const tl = timelineOf(input, NOW);
     expect(tl.form).toBe('bar');

@@ -93,14 +93,22 @@ it.each([
   ['cold', '容器', '浸泡时长', '隐藏', '隐藏', '默认不预选', '和浸泡式同一套, 但时长按小时算, 水温收起来'],
   ['immersion', '容器', '浸泡时长', '隐藏', '常显', '默认不预选', '泡在容器里、没有滤杯的: 法压 · 爱乐压 · 虹吸'],
   ['espresso', '设备', '时间', '高级', '常显', '预浸泡10s', '压力萃取: 意式机 · 手压意式 · 摩卡壶'],
-])('in %s mode: labels %s and %s, filter paper %s, water temperature %s, placeholder %s', async (m, dripper, time, paper, temp, ph, hint) => {
-  await openScreen();
-  mode(m);
-  expect(screen.getByTestId(`fields-mode-${m}`)).toBeSelected();
-  expect([label('dripper'), label('brew_time'), placed('filter_paper')[0], placed('water_temp')[0]]).toEqual([dripper, time, paper, temp]);
-  expect(screen.getByTestId('fields-method').props.placeholder).toBe(ph);
-  expect(screen.getByText(hint)).toBeOnTheScreen();
-});
+])(
+  'in %s mode: labels %s and %s, filter paper %s, water temperature %s, placeholder %s',
+  async (m, dripper, time, paper, temp, ph, hint) => {
+    await openScreen();
+    mode(m);
+    expect(screen.getByTestId(`fields-mode-${m}`)).toBeSelected();
+    expect([label('dripper'), label('brew_time'), placed('filter_paper')[0], placed('water_temp')[0]]).toEqual([
+      dripper,
+      time,
+      paper,
+      temp,
+    ]);
+    expect(screen.getByTestId('fields-method').props.placeholder).toBe(ph);
+    expect(screen.getByText(hint)).toBeOnTheScreen();
+  },
+);
 
 it('keeps each mode’s edits, picks a recipe chip by name, and saves all four modes whole before leaving', async () => {
   await AsyncStorage.setItem(
@@ -146,7 +154,11 @@ it('keeps each mode’s edits, picks a recipe chip by name, and saves all four m
     defaults: { dripper: 'Origami', brew_time: '' },
     method: 'April V60',
   });
-  expect(saved.modes.cold).toMatchObject({ placements: { filter_paper: 'hidden', water_temp: 'hidden' }, defaults: { brew_time: '12h' }, method: '' });
+  expect(saved.modes.cold).toMatchObject({
+    placements: { filter_paper: 'hidden', water_temp: 'hidden' },
+    defaults: { brew_time: '12h' },
+    method: '',
+  });
   expect(saved.modes.immersion.placements.water_temp).toBe('main');
 });
 
@@ -165,7 +177,10 @@ it('stays without a message when the phone refuses a write, and "返回" leaves 
 it('shows a stored configuration and reads in English', async () => {
   await AsyncStorage.setItem(
     DOC_KEY,
-    JSON.stringify({ modes: { espresso: { placements: { grind: 'hidden' }, defaults: { grind: '2.5' }, method: '预浸泡10s' } }, updatedAt: '' }),
+    JSON.stringify({
+      modes: { espresso: { placements: { grind: 'hidden' }, defaults: { grind: '2.5' }, method: '预浸泡10s' } },
+      updatedAt: '',
+    }),
   );
   await setLang('en');
   renderRouter(ROUTES, { initialUrl: '/brew-fields' });
@@ -176,5 +191,7 @@ it('shows a stored configuration and reads in English', async () => {
   expect(placed('grind')).toEqual(['Hide']);
   expect(screen.getByLabelText('Default for Grind').props.value).toBe('2.5');
   await waitFor(() => expect(screen.getByTestId('fields-method').props.value).toBe('预浸泡10s'));
-  expect(screen.getByText('Picked automatically with the “Espresso” template (you can also just type a method, e.g. 10s pre-infusion)')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Picked automatically with the “Espresso” template (you can also just type a method, e.g. 10s pre-infusion)'),
+  ).toBeOnTheScreen();
 });

@@ -27,7 +27,14 @@ interface Shown {
 let alerts: Shown[] = [];
 
 const NOW = new Date(2025, 2, 15, 12).getTime();
-const BAG = { id: 'bag-a', bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-03-01', brew_style: 'filter', created_at: '2025-03-02T00:00:00Z' };
+const BAG = {
+  id: 'bag-a',
+  bean_name: 'Kenya AA',
+  roaster: 'Onyx',
+  roast_date: '2025-03-01',
+  brew_style: 'filter',
+  created_at: '2025-03-02T00:00:00Z',
+};
 const BREW = {
   id: 'brew-a',
   roast_id: 'bag-a',
@@ -42,7 +49,15 @@ const BREW = {
   tds: 1.35,
 };
 const OTHER = { id: 'brew-b', roast_id: 'bag-a', brewed_at: '2025-03-12', created_at: '2025-03-12T08:00:00Z', dose_g: 16, water_g: 250 };
-const CASUAL = { id: 'cup-c', roast_id: null, brewed_at: '2025-03-13', created_at: '2025-03-13T08:00:00Z', source: '小鸟', price: 28, price_currency: 'JPY' };
+const CASUAL = {
+  id: 'cup-c',
+  roast_id: null,
+  brewed_at: '2025-03-13',
+  created_at: '2025-03-13T08:00:00Z',
+  source: '小鸟',
+  price: 28,
+  price_currency: 'JPY',
+};
 const CURVE: FlowCurve = { hz: 5, g: [0, 10, 20, 40, 40, 40, 80, 120, 160, 200, 240, 240] };
 
 function Route() {

@@ -33,8 +33,24 @@ const TODAY = '2025-03-15';
 const BAG_A = 'bag-a';
 const BAG_B = 'bag-b';
 const BAGS = [
-  { id: BAG_A, bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-03-01', roast_level: 'light', brew_style: 'filter', created_at: '2025-03-02T00:00:00Z' },
-  { id: BAG_B, bean_name: 'Espresso Blend', roaster: 'Onyx', roast_date: '2025-03-05', roast_level: 'medium', brew_style: 'espresso', created_at: '2025-03-06T00:00:00Z' },
+  {
+    id: BAG_A,
+    bean_name: 'Kenya AA',
+    roaster: 'Onyx',
+    roast_date: '2025-03-01',
+    roast_level: 'light',
+    brew_style: 'filter',
+    created_at: '2025-03-02T00:00:00Z',
+  },
+  {
+    id: BAG_B,
+    bean_name: 'Espresso Blend',
+    roaster: 'Onyx',
+    roast_date: '2025-03-05',
+    roast_level: 'medium',
+    brew_style: 'espresso',
+    created_at: '2025-03-06T00:00:00Z',
+  },
 ];
 const NEWEST = {
   id: 'brew-new',
@@ -51,7 +67,14 @@ const NEWEST = {
   method: 'Inverted',
   notes: 'sweet',
 };
-const OLDER = { id: 'brew-old', roast_id: BAG_A, brewed_at: '2025-03-10', created_at: '2025-03-10T08:00:00Z', brew_style: 'immersion', dose_g: 18 };
+const OLDER = {
+  id: 'brew-old',
+  roast_id: BAG_A,
+  brewed_at: '2025-03-10',
+  created_at: '2025-03-10T08:00:00Z',
+  brew_style: 'immersion',
+  dose_g: 18,
+};
 
 function Route() {
   const p = useLocalSearchParams();
@@ -158,16 +181,11 @@ describe('the focus refresh and the template rule', () => {
     await openForm();
     await press(screen.getByText('其他 ▾'));
     const sheet = await screen.findByTestId('gear-sheet');
-    expect(within(sheet).getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
-      '手冲',
-      '意式',
-      '冷萃',
-      '爱乐压',
-      '法压壶',
-      '摩卡壶',
-      '虹吸壶',
-      '自动滴滤',
-    ]);
+    expect(
+      within(sheet)
+        .getAllByRole('radio')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual(['手冲', '意式', '冷萃', '爱乐压', '法压壶', '摩卡壶', '虹吸壶', '自动滴滤']);
     await press(within(sheet).getByRole('radio', { name: '冷萃' }));
     await waitFor(() => expect(chip('冷萃')).toBeChecked());
     expect(byLabel('浸泡时长').props.placeholder).toBe('12h');
@@ -302,7 +320,11 @@ describe('the form’s aids', () => {
     await press(screen.getByTestId('recipe-select'));
     const sheet = await screen.findByTestId('recipe-pick');
     // Only the immersion recipe fits an AeroPress; it is the form's own.
-    expect(within(sheet).getAllByTestId('recipe-pick-row').map((r) => r.props.accessibilityLabel)).toEqual(['Inverted']);
+    expect(
+      within(sheet)
+        .getAllByTestId('recipe-pick-row')
+        .map((r) => r.props.accessibilityLabel),
+    ).toEqual(['Inverted']);
     expect(within(sheet).getByText('● Inverted')).toBeOnTheScreen();
     await press(within(sheet).getByText('不用方案'));
     expect(screen.getByTestId('recipe-select')).toHaveTextContent(/^选一个方案/);

@@ -41,7 +41,9 @@ jest.mock('../saveBrew', () => {
   const actual = jest.requireActual('../saveBrew');
   return { ...actual, writeBrew: jest.fn(actual.writeBrew) };
 });
-const writeMock = (require('../saveBrew') as typeof import('../saveBrew')).writeBrew as jest.MockedFunction<typeof import('../saveBrew').writeBrew>;
+const writeMock = (require('../saveBrew') as typeof import('../saveBrew')).writeBrew as jest.MockedFunction<
+  typeof import('../saveBrew').writeBrew
+>;
 const realWrite = jest.requireActual('../saveBrew').writeBrew as typeof import('../saveBrew').writeBrew;
 
 jest.mock('expo-keep-awake', () => ({
@@ -65,10 +67,34 @@ const NOW = new Date(2025, 2, 15, 12).getTime();
 const BAG_A = 'bag-a';
 const BAG_B = 'bag-b';
 const BAGS = [
-  { id: BAG_A, bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-03-01', roast_level: 'light', brew_style: 'filter', created_at: '2025-03-02T00:00:00Z' },
-  { id: BAG_B, bean_name: 'Huila', roaster: 'Onyx', roast_date: '2025-03-05', roast_level: 'light', brew_style: 'filter', created_at: '2025-03-06T00:00:00Z' },
+  {
+    id: BAG_A,
+    bean_name: 'Kenya AA',
+    roaster: 'Onyx',
+    roast_date: '2025-03-01',
+    roast_level: 'light',
+    brew_style: 'filter',
+    created_at: '2025-03-02T00:00:00Z',
+  },
+  {
+    id: BAG_B,
+    bean_name: 'Huila',
+    roaster: 'Onyx',
+    roast_date: '2025-03-05',
+    roast_level: 'light',
+    brew_style: 'filter',
+    created_at: '2025-03-06T00:00:00Z',
+  },
 ];
-const BREW = { id: 'brew-1', roast_id: BAG_A, brewed_at: '2025-03-14', created_at: '2025-03-14T08:00:00Z', brew_style: 'filter', dose_g: 15, water_g: 240 };
+const BREW = {
+  id: 'brew-1',
+  roast_id: BAG_A,
+  brewed_at: '2025-03-14',
+  created_at: '2025-03-14T08:00:00Z',
+  brew_style: 'filter',
+  dose_g: 15,
+  water_g: 240,
+};
 
 function Route() {
   const p = useLocalSearchParams();
@@ -184,7 +210,16 @@ describe('drafts', () => {
     jest.spyOn(clock, 'now').mockReturnValue(NOW - 3 * 86400000);
     saveDraft({ id: 'old', casual: false, roastId: 'gone', gear: 'filter', values: { grind: '18' }, method: null, rating: 0, photos: [] });
     jest.spyOn(clock, 'now').mockReturnValue(NOW);
-    saveDraft({ id: 'cafe', casual: true, roastId: null, source: 'Manner', values: {}, method: null, rating: 3, photos: ['a.jpg', 'b.jpg'] });
+    saveDraft({
+      id: 'cafe',
+      casual: true,
+      roastId: null,
+      source: 'Manner',
+      values: {},
+      method: null,
+      rating: 3,
+      photos: ['a.jpg', 'b.jpg'],
+    });
     await openForm();
     const rows = await screen.findAllByTestId('draft-row');
     // one row per draft, the newer first
@@ -223,39 +258,42 @@ describe('drafts', () => {
   it.each([
     ['lands', null, [] as string[]],
     ['fails', new Error('网络断了'), ['酸甜']],
-  ])('leaving while a save runs writes no draft; the save %s, and only a failed one leaves the form as a draft', async (_, failure, kept) => {
-    let onState: ((s: AppStateName) => void) | null = null;
-    jest.spyOn(appState, 'watch').mockImplementation((cb) => {
-      onState = cb;
-      return () => {};
-    });
-    let release: () => void = () => {};
-    writeMock.mockImplementation(async (f, currency) => {
-      await new Promise<void>((r) => (release = r));
-      if (failure) throw failure;
-      return realWrite(f, currency);
-    });
-    await openForm();
-    await pickBag('Kenya AA');
-    fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
-    await press(screen.getByRole('button', { name: '保存' }));
-    await screen.findByRole('button', { name: '保存中…' });
-    await act(async () => onState!('background'));
-    await leaveAndReturn();
-    expect(draftFiles()).toEqual([]);
+  ])(
+    'leaving while a save runs writes no draft; the save %s, and only a failed one leaves the form as a draft',
+    async (_, failure, kept) => {
+      let onState: ((s: AppStateName) => void) | null = null;
+      jest.spyOn(appState, 'watch').mockImplementation((cb) => {
+        onState = cb;
+        return () => {};
+      });
+      let release: () => void = () => {};
+      writeMock.mockImplementation(async (f, currency) => {
+        await new Promise<void>((r) => (release = r));
+        if (failure) throw failure;
+        return realWrite(f, currency);
+      });
+      await openForm();
+      await pickBag('Kenya AA');
+      fireEvent.changeText(byLabel('风味、口感、下次怎么调…'), '酸甜');
+      await press(screen.getByRole('button', { name: '保存' }));
+      await screen.findByRole('button', { name: '保存中…' });
+      await act(async () => onState!('background'));
+      await leaveAndReturn();
+      expect(draftFiles()).toEqual([]);
 
-    await act(async () => release());
-    await waitFor(() => expect(screen.queryByRole('button', { name: '保存中…' })).toBeNull());
-    const notes = draftFiles().map((f) => readDraft(f.replace('.json', '')).notes);
-    expect(notes).toEqual(kept);
-    const saved = (readLocalDb().brews as { notes?: string }[]).filter((b) => b.notes === '酸甜');
-    expect(saved).toHaveLength(failure ? 0 : 1);
-    if (failure) expect(alerts.map((a) => [a.title, a.message])).toEqual([['保存失败', '网络断了']]);
-    // the next leave writes nothing more after a landed save, and the kept draft again after a failed one
-    await leaveAndReturn();
-    expect(draftFiles()).toHaveLength(kept.length);
-    expect(screen.queryAllByTestId('draft-row')).toHaveLength(kept.length);
-  });
+      await act(async () => release());
+      await waitFor(() => expect(screen.queryByRole('button', { name: '保存中…' })).toBeNull());
+      const notes = draftFiles().map((f) => readDraft(f.replace('.json', '')).notes);
+      expect(notes).toEqual(kept);
+      const saved = (readLocalDb().brews as { notes?: string }[]).filter((b) => b.notes === '酸甜');
+      expect(saved).toHaveLength(failure ? 0 : 1);
+      if (failure) expect(alerts.map((a) => [a.title, a.message])).toEqual([['保存失败', '网络断了']]);
+      // the next leave writes nothing more after a landed save, and the kept draft again after a failed one
+      await leaveAndReturn();
+      expect(draftFiles()).toHaveLength(kept.length);
+      expect(screen.queryAllByTestId('draft-row')).toHaveLength(kept.length);
+    },
+  );
 
   it('a save that fails after the account changed keeps the form as a draft of the account it was typed in', async () => {
     let release: () => void = () => {};
@@ -336,7 +374,20 @@ describe('drafts', () => {
   it('a stashed draft whose write fails stays stashed; one that holds no draft goes', async () => {
     const stash = unloadStash as MemoryUnloadStash;
     stash.reset();
-    stash.stored.set('drafts.d1', JSON.stringify({ id: 'd1', scope: 'local', casual: false, roastId: BAG_A, values: {}, method: null, rating: null, notes: '留着', photos: [] }));
+    stash.stored.set(
+      'drafts.d1',
+      JSON.stringify({
+        id: 'd1',
+        scope: 'local',
+        casual: false,
+        roastId: BAG_A,
+        values: {},
+        method: null,
+        rating: null,
+        notes: '留着',
+        photos: [],
+      }),
+    );
     stash.stored.set('drafts.bad', '{"id":');
     memFiles().inject({ op: 'write', mode: 'fail', match: 'drafts/d1' });
     const one = renderRouter(ROUTES, { initialUrl: '/brews' });
@@ -460,10 +511,12 @@ describe('location', () => {
     loc.setPermission(true);
     loc.setPosition({ fail: '没拿到位置' });
     await press(screen.getByRole('button', { name: '取店的定位' }));
-    await waitFor(() => expect(alerts.map((a) => [a.title, a.message])).toEqual([
-      ['没有定位权限', '在系统设置里允许 Tavlin 使用定位'],
-      ['定位失败', '没拿到位置'],
-    ]));
+    await waitFor(() =>
+      expect(alerts.map((a) => [a.title, a.message])).toEqual([
+        ['没有定位权限', '在系统设置里允许 Tavlin 使用定位'],
+        ['定位失败', '没拿到位置'],
+      ]),
+    );
   });
 
   it('without a current fix takes the last known position and says it may be off', async () => {
@@ -596,6 +649,13 @@ describe('the AI recipe', () => {
     await pickBag('Kenya AA');
     await press(screen.getByRole('button', { name: '生成 · 让助手出一个方案' }));
     // no backend here: the job ends with the service's sentence, shown by the progress pill
-    await waitFor(() => expect(genState()).toMatchObject({ busy: false, beanName: 'Kenya AA', roastId: BAG_A, error: '生成方案要先登录云端 (规则在服务器上)' }));
+    await waitFor(() =>
+      expect(genState()).toMatchObject({
+        busy: false,
+        beanName: 'Kenya AA',
+        roastId: BAG_A,
+        error: '生成方案要先登录云端 (规则在服务器上)',
+      }),
+    );
   });
 });

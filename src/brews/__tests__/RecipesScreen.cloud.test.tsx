@@ -82,7 +82,9 @@ const press = (name: RegExp | string) => act(async () => fireEvent.press(screen.
 it('an update of a recipe deleted on the other phone keeps the form and its text, and saves it as new on request', async () => {
   await AsyncStorage.setItem(
     `u.${user.id}.brew.recipes`,
-    JSON.stringify([{ id: '1-a', name: 'April V60', pros: '', params: '13g/200g', steps: '0:00 50g', updatedAt: '2026-01-01T00:00:00.000Z' }]),
+    JSON.stringify([
+      { id: '1-a', name: 'April V60', pros: '', params: '13g/200g', steps: '0:00 50g', updatedAt: '2026-01-01T00:00:00.000Z' },
+    ]),
   );
   openScreen();
   // the first load syncs the list up, so that both phones hold it

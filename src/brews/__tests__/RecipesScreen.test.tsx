@@ -131,7 +131,10 @@ it('copies a recipe to the clipboard and pastes it as a new one with a free name
 });
 
 it('pastes a clip from the community’s recipe box as a filter recipe, even over a recipe being edited', async () => {
-  await AsyncStorage.setItem('u.local.brew.recipes', JSON.stringify([{ id: '1-a', name: 'Mine', pros: '', params: '', steps: '', style: 'cold', updatedAt: '' }]));
+  await AsyncStorage.setItem(
+    'u.local.brew.recipes',
+    JSON.stringify([{ id: '1-a', name: 'Mine', pros: '', params: '', steps: '', style: 'cold', updatedAt: '' }]),
+  );
   await AsyncStorage.setItem('u.local.recipe.clip', JSON.stringify({ name: 'Community V60', pros: 'p', params: 'q', steps: 's' }));
   await openScreen();
   fireEvent.press(screen.getByText(/^Mine/));

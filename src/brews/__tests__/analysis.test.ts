@@ -100,10 +100,15 @@ describe('the axes', () => {
 });
 
 describe('the automatic pair', () => {
-  const rated = (n: number, extra: (i: number) => Row): Row[] => Array.from({ length: n }, (_, i) => ({ rating: 3 + (i % 3), ...extra(i) }));
+  const rated = (n: number, extra: (i: number) => Row): Row[] =>
+    Array.from({ length: n }, (_, i) => ({ rating: 3 + (i % 3), ...extra(i) }));
 
   it('takes the candidate with most points against the rating, the earlier one on a tie', () => {
-    const days12 = rated(12, (i) => ({ roast_date: '2025-03-01', brewed_at: `2025-03-${String(10 + i).padStart(2, '0')}`, grind: i < 10 ? 20 + i : null }));
+    const days12 = rated(12, (i) => ({
+      roast_date: '2025-03-01',
+      brewed_at: `2025-03-${String(10 + i).padStart(2, '0')}`,
+      grind: i < 10 ? 20 + i : null,
+    }));
     expect(pickDefaultAxes(days12)).toEqual({ x: 'days', y: 'rating' });
     const grind12 = days12.map((r, i) => ({ ...r, grind: 20 + i }));
     expect(pickDefaultAxes(grind12)).toEqual({ x: 'grind', y: 'rating' });
@@ -127,15 +132,38 @@ describe('the automatic pair', () => {
 
 describe('pearson and its words', () => {
   it('gives none below three points or without spread', () => {
-    expect(pearson([{ x: 1, y: 2 }, { x: 2, y: 4 }])).toBeUndefined();
-    expect(pearson([{ x: 93, y: 3 }, { x: 93, y: 4 }, { x: 93, y: 5 }])).toBeUndefined();
-    expect(pearson([{ x: 1, y: 4 }, { x: 2, y: 4 }, { x: 3, y: 4 }])).toBeUndefined();
+    expect(
+      pearson([
+        { x: 1, y: 2 },
+        { x: 2, y: 4 },
+      ]),
+    ).toBeUndefined();
+    expect(
+      pearson([
+        { x: 93, y: 3 },
+        { x: 93, y: 4 },
+        { x: 93, y: 5 },
+      ]),
+    ).toBeUndefined();
+    expect(
+      pearson([
+        { x: 1, y: 4 },
+        { x: 2, y: 4 },
+        { x: 3, y: 4 },
+      ]),
+    ).toBeUndefined();
   });
 
   it('gives 1 for an axis against itself and −1 for a falling line', () => {
     const rows: Row[] = [{ dose_g: 14 }, { dose_g: 15 }, { dose_g: 18 }];
     expect(pearson(extractPoints(rows, 'dose_g', 'dose_g'))).toBeCloseTo(1, 12);
-    expect(pearson([{ x: 1, y: 3 }, { x: 2, y: 2 }, { x: 3, y: 1 }])).toBeCloseTo(-1, 12);
+    expect(
+      pearson([
+        { x: 1, y: 3 },
+        { x: 2, y: 2 },
+        { x: 3, y: 1 },
+      ]),
+    ).toBeCloseTo(-1, 12);
   });
 
   it.each<[number, string]>([
@@ -238,7 +266,7 @@ describe('the plot', () => {
   // Random points with repeats: some on one spot, many overlapping.
   function scatter(n: number) {
     let seed = 7;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     const pts: Point[] = [];
     for (let i = 0; i < n; i++) pts.push(i % 5 === 0 && i > 0 ? pts[i - 1] : { x: 17 + rnd() * 7, y: 1 + Math.round(rnd() * 8) / 2 });
     return pts;
@@ -294,8 +322,29 @@ describe('reading the rows once for every axis', () => {
   const counted = () => {
     const reads = new Map<string, number>();
     const cells: Row[] = [
-      { rating: 4, grind: '20格', water_temp: '92', dose_g: 15, water_g: 240, brew_time_s: 150, tds: '1.35', extraction_yield: 20.1, brewed_at: '2025-03-10', roast_date: '2025-03-01' },
-      { rating: '3.5', grind: 'fine', water_temp: 90, dose_g: 0, water_g: 250, brew_time_s: null, tds: 1.2, brewed_at: '2025-03-12', roast_date: null },
+      {
+        rating: 4,
+        grind: '20格',
+        water_temp: '92',
+        dose_g: 15,
+        water_g: 240,
+        brew_time_s: 150,
+        tds: '1.35',
+        extraction_yield: 20.1,
+        brewed_at: '2025-03-10',
+        roast_date: '2025-03-01',
+      },
+      {
+        rating: '3.5',
+        grind: 'fine',
+        water_temp: 90,
+        dose_g: 0,
+        water_g: 250,
+        brew_time_s: null,
+        tds: 1.2,
+        brewed_at: '2025-03-12',
+        roast_date: null,
+      },
       { rating: 5, grind: 22, dose_g: '16g', water_g: '256', brewed_at: '2025-03-02', roast_date: '2025-03-01' },
     ];
     const rows = cells.map((c, i) => {

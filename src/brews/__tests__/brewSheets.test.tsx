@@ -49,7 +49,16 @@ describe('the recipe pick sheet', () => {
     ['cold', ['Overnight']],
   ])('offers for %j only %j', (gear, names) => {
     render(
-      <RecipePickModal visible recipes={RECIPES} mode={modeOfGear(gear)} recipeId={null} method={null} styles={s} onPick={jest.fn()} onClose={jest.fn()} />,
+      <RecipePickModal
+        visible
+        recipes={RECIPES}
+        mode={modeOfGear(gear)}
+        recipeId={null}
+        method={null}
+        styles={s}
+        onPick={jest.fn()}
+        onClose={jest.fn()}
+      />,
     );
     expect(screen.getAllByTestId('recipe-pick-row').map((r) => r.props.accessibilityLabel)).toEqual(names);
   });
@@ -57,8 +66,14 @@ describe('the recipe pick sheet', () => {
   it('marks every recipe of the form’s name, shows the second line, and reports picks then closes', () => {
     const onPick = jest.fn();
     const onClose = jest.fn();
-    const list = [recipe('April', undefined, { params: '13g/200g' }), recipe('b', undefined, { name: 'April', pros: 'clear' }), recipe('Other')];
-    render(<RecipePickModal visible recipes={list} mode="filter" recipeId={null} method="April" styles={s} onPick={onPick} onClose={onClose} />);
+    const list = [
+      recipe('April', undefined, { params: '13g/200g' }),
+      recipe('b', undefined, { name: 'April', pros: 'clear' }),
+      recipe('Other'),
+    ];
+    render(
+      <RecipePickModal visible recipes={list} mode="filter" recipeId={null} method="April" styles={s} onPick={onPick} onClose={onClose} />,
+    );
     expect(screen.getAllByText('● April')).toHaveLength(2);
     expect(screen.getByText('13g/200g')).toBeOnTheScreen();
     expect(screen.getByText('clear')).toBeOnTheScreen();
@@ -71,7 +86,9 @@ describe('the recipe pick sheet', () => {
   });
 
   it('says how to add one when none fits', () => {
-    render(<RecipePickModal visible recipes={[]} mode="cold" recipeId={null} method="" styles={s} onPick={jest.fn()} onClose={jest.fn()} />);
+    render(
+      <RecipePickModal visible recipes={[]} mode="cold" recipeId={null} method="" styles={s} onPick={jest.fn()} onClose={jest.fn()} />,
+    );
     expect(screen.getByRole('radio', { name: '不用方案' })).toBeChecked();
     expect(screen.getByText('还没存过方案 —— 右边「＋ 添加/编辑」建一个')).toBeOnTheScreen();
   });
@@ -89,7 +106,9 @@ describe('the generated-recipe sheet', () => {
   const stored = async () => JSON.parse((await AsyncStorage.getItem(`u.local.${RECIPES_KEY}`)) ?? '[]');
 
   it('shows what the model assumed only when asked to', () => {
-    const { rerender } = render(<RecipeGenModal gen={GEN} showGuess={false} t={light} styles={s} onApply={jest.fn()} onClose={jest.fn()} />);
+    const { rerender } = render(
+      <RecipeGenModal gen={GEN} showGuess={false} t={light} styles={s} onApply={jest.fn()} onClose={jest.fn()} />,
+    );
     expect(screen.getByText('Bright V60')).toBeOnTheScreen();
     expect(screen.queryByText(/它猜的部分/)).toBeNull();
     expect(screen.queryByText(/把握/)).toBeNull();

@@ -93,7 +93,11 @@ describe('the notes box height', () => {
     expect(notesResizeText(260)).toBe('⌃ 收小');
     expect(notesResizeText(64)).toBe('⌄ 拉大');
 
-    const broken = { getItem: () => Promise.reject(new Error('refused')), setItem: () => Promise.reject(new Error('full')), removeItem: async () => {} };
+    const broken = {
+      getItem: () => Promise.reject(new Error('refused')),
+      setItem: () => Promise.reject(new Error('full')),
+      removeItem: async () => {},
+    };
     setKv(broken);
     expect(await loadNotesHeight()).toBe(64);
     await expect(saveNotesHeight(150)).resolves.toBeUndefined();

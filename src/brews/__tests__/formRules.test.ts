@@ -51,7 +51,12 @@ describe('the gear chips', () => {
     ['cold', [undefined, 'frenchpress'], ['cold', 'filter', 'frenchpress']],
     ['immersion', ['immersion'], ['immersion', 'filter', 'espresso']],
   ])('gear %j with listed brews %j', (gear, styles, chips) => {
-    expect(gearChips(gear, styles.map((brewStyle) => ({ brewStyle })))).toEqual(chips);
+    expect(
+      gearChips(
+        gear,
+        styles.map((brewStyle) => ({ brewStyle })),
+      ),
+    ).toEqual(chips);
   });
 });
 
@@ -87,11 +92,7 @@ describe('applying a template', () => {
     });
   });
 
-  const recipes = [
-    { name: 'April', style: 'filter' },
-    { name: 'Inverted', style: 'immersion' },
-    { name: 'Plain' },
-  ];
+  const recipes = [{ name: 'April', style: 'filter' }, { name: 'Inverted', style: 'immersion' }, { name: 'Plain' }];
   it.each<[string | null, string, string, string | null]>([
     ['April', '', 'espresso', null],
     ['April', '', 'autodrip', 'April'],
@@ -166,7 +167,11 @@ describe('the field layout', () => {
   const rowKeys = (rows: ({ key: string } | null)[][]) => rows.map((r) => r.map((f) => f?.key ?? null));
 
   it('puts four plain main fields in one full row and a row of one with two empty columns', () => {
-    const { card, more } = fieldLayout({ grind: 'main', dose_g: 'main', water_g: 'advanced', grinder: 'main', recipe: 'main', dripper: 'main' }, false, false);
+    const { card, more } = fieldLayout(
+      { grind: 'main', dose_g: 'main', water_g: 'advanced', grinder: 'main', recipe: 'main', dripper: 'main' },
+      false,
+      false,
+    );
     expect(rowKeys(card.rows)).toEqual([
       ['dripper', 'grinder', 'grind'],
       ['dose_g', null, null],

@@ -50,21 +50,35 @@ describe('a scale recording', () => {
 
 describe('the place of a position', () => {
   const AT = { latitude: 31.23416, longitude: 121.47532, altitude: null };
-  const CAFE: Place = { name: 'Manner Coffee', street: '南京西路', streetNumber: '1266', district: '静安区', city: '上海市', region: '上海市' };
+  const CAFE: Place = {
+    name: 'Manner Coffee',
+    street: '南京西路',
+    streetNumber: '1266',
+    district: '静安区',
+    city: '上海市',
+    region: '上海市',
+  };
   it.each<[string, boolean, string, Place | null, number | null, { location: string; source?: string }]>([
-    ['a café by its name fills a blank source', true, '', CAFE, null, { location: '南京西路 1266 · 静安区 · 上海市', source: 'Manner Coffee' }],
-    ['a source already typed stays', true, '朋友家', CAFE, null, { location: '南京西路 1266 · 静安区 · 上海市' }],
     [
-      'a name that is an address is the first part',
+      'a café by its name fills a blank source',
       true,
       '',
-      { ...CAFE, name: '1266号' },
+      CAFE,
       null,
-      { location: '1266号 · 静安区 · 上海市' },
+      { location: '南京西路 1266 · 静安区 · 上海市', source: 'Manner Coffee' },
     ],
+    ['a source already typed stays', true, '朋友家', CAFE, null, { location: '南京西路 1266 · 静安区 · 上海市' }],
+    ['a name that is an address is the first part', true, '', { ...CAFE, name: '1266号' }, null, { location: '1266号 · 静安区 · 上海市' }],
     ['no name: the street line', true, '', { ...CAFE, name: null }, null, { location: '南京西路 1266 · 静安区 · 上海市' }],
     ['a bag brew at 812.6 m', false, '', CAFE, 812.6, { location: '上海市 静安区 · 813m' }],
-    ['a bag brew without a city takes the region', false, '', { ...CAFE, city: null, region: '云南省' }, null, { location: '云南省 静安区' }],
+    [
+      'a bag brew without a city takes the region',
+      false,
+      '',
+      { ...CAFE, city: null, region: '云南省' },
+      null,
+      { location: '云南省 静安区' },
+    ],
     ['no place and no altitude: the coordinates', false, '', null, null, { location: '31.234,121.475' }],
     ['no place, an altitude: only the altitude', false, '', null, 1520.4, { location: '1520m' }],
     ['a casual cup ignores the altitude', true, '', null, 812.6, { location: '31.234,121.475' }],
@@ -92,7 +106,19 @@ describe('the recipe request', () => {
   it('tells the bag’s facts in order, with its resting days paused while frozen', () => {
     const now = new Date(2025, 2, 15, 12).getTime();
     const facts = beanFacts(BAG, 'aeropress', undefined, now);
-    expect(Object.keys(facts)).toEqual(['名字', '烘焙商', '国家', '处理法', '烘焙度', '养豆天数', '养豆阶段', '赏味窗口', '冷冻中', '冲煮方式', '风味描述']);
+    expect(Object.keys(facts)).toEqual([
+      '名字',
+      '烘焙商',
+      '国家',
+      '处理法',
+      '烘焙度',
+      '养豆天数',
+      '养豆阶段',
+      '赏味窗口',
+      '冷冻中',
+      '冲煮方式',
+      '风味描述',
+    ]);
     expect(facts).toMatchObject({ 名字: '花魁', 养豆天数: 10, 冷冻中: '是 (养豆时钟已暂停)', 冲煮方式: '爱乐压', 风味描述: '草莓, 茉莉' });
     expect(facts['赏味窗口']).toMatch(/^\d+-\d+ 天为赏味期, \d+ 天后算过期$/);
   });
@@ -136,7 +162,17 @@ describe('drafts of the form', () => {
       photos: [],
     };
     const f = resumedForm(form({ priceText: '30', currency: 'EUR', editId: 'b1', points: pour(5, 1), notes: 'old' }), d, false);
-    expect(f).toMatchObject({ draftId: 'd1', roastId: null, editId: null, values: { dose_g: '16' }, notes: '', priceText: '30', currency: 'EUR', points: [], formOpen: true });
+    expect(f).toMatchObject({
+      draftId: 'd1',
+      roastId: null,
+      editId: null,
+      values: { dose_g: '16' },
+      notes: '',
+      priceText: '30',
+      currency: 'EUR',
+      points: [],
+      formOpen: true,
+    });
   });
 
   it.each<[string, Partial<BrewDraft>, string, string | null]>([
@@ -147,7 +183,18 @@ describe('drafts of the form', () => {
     ['a casual cup', { casual: true, roastId: null, source: ' Manner ' }, '还没填完的一杯', 'Manner'],
     ['a casual cup without a place', { casual: true, roastId: null }, '还没填完的一杯', null],
   ])('a draft row of %s', (_label, patch, head, what) => {
-    const d: BrewDraft = { id: 'd', scope: 'local', savedAt: '', casual: false, roastId: 'bag-a', values: {}, method: null, rating: null, photos: [], ...patch };
+    const d: BrewDraft = {
+      id: 'd',
+      scope: 'local',
+      savedAt: '',
+      casual: false,
+      roastId: 'bag-a',
+      values: {},
+      method: null,
+      rating: null,
+      photos: [],
+      ...patch,
+    };
     const row = draftRowText(d, [{ id: 'bag-a', beanName: 'Kenya AA' }], 2);
     expect(row.head.text).toBe(head);
     expect(row.what).toBe(what);

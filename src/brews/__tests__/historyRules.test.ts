@@ -80,7 +80,12 @@ describe('a row', () => {
   it('leaves "—" for a brew before its roast date, zeros and a dose without water; a curve shows without a time', () => {
     const cols = rowColumns(item({ roastDate: '2025-03-15', brewedAt: '2025-03-14', doseG: 15, waterG: 0, waterTemp: 0, timeS: 0 }), true);
     expect(cols).toEqual({ day: null, grind: null, ratio: null, temp: null, time: null, curve: true });
-    expect(rowColumns(item({ roastDate: '2025-03-01', brewedAt: '2025-03-14', doseG: 15, waterG: 240, waterTemp: 93, timeS: 150, grind: ' 24 ' }), false)).toEqual({
+    expect(
+      rowColumns(
+        item({ roastDate: '2025-03-01', brewedAt: '2025-03-14', doseG: 15, waterG: 240, waterTemp: 93, timeS: 150, grind: ' 24 ' }),
+        false,
+      ),
+    ).toEqual({
       day: 13,
       grind: '24',
       ratio: '15/240',
@@ -149,6 +154,8 @@ describe('a row in English', () => {
   });
 
   it('shows the origin line with places and coffee words in English', () => {
-    expect(originLine({ country: '哥伦比亚', region: '薇拉', variety: '粉波旁', process: '厌氧日晒' })).toBe('Colombia · 薇拉 · Pink Bourbon · anaerobic natural');
+    expect(originLine({ country: '哥伦比亚', region: '薇拉', variety: '粉波旁', process: '厌氧日晒' })).toBe(
+      'Colombia · 薇拉 · Pink Bourbon · anaerobic natural',
+    );
   });
 });

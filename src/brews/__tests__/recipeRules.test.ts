@@ -11,7 +11,13 @@ const ids = (list: { id: string; name?: unknown }[]) => list.map((x) => `${x.id}
 describe('mergeRecipes', () => {
   it.each([
     ['no base: the union, the phone’s first', [r('a'), r('b')], [r('c'), r('a')], null, ['a:a', 'b:b', 'c:c']],
-    ['a recipe on both sides: the later version, in the phone’s place', [r('a', T1, 'old'), r('b')], [r('b'), r('a', T2, 'new')], null, ['a:new', 'b:b']],
+    [
+      'a recipe on both sides: the later version, in the phone’s place',
+      [r('a', T1, 'old'), r('b')],
+      [r('b'), r('a', T2, 'new')],
+      null,
+      ['a:new', 'b:b'],
+    ],
     ['equal stamps keep the phone’s', [r('a', T1, 'phone')], [r('a', T1, 'cloud')], null, ['a:phone']],
     ['a stamp beats none', [r('a', null, 'phone')], [r('a', T1, 'cloud')], null, ['a:cloud']],
     ['none loses to a stamp on the phone too', [r('a', T1, 'phone')], [r('a', null, 'cloud')], null, ['a:phone']],
@@ -52,8 +58,16 @@ describe('dedupeName', () => {
 
 describe('clipOf', () => {
   it.each([
-    ['a full clip', { name: ' V60 ', pros: 'p', params: 'q', steps: 's', style: 'cold' }, { name: ' V60 ', pros: 'p', params: 'q', steps: 's', style: 'cold' }],
-    ['missing texts and a gear name for a style', { name: 'V60', pros: 3, style: 'aeropress' }, { name: 'V60', pros: '', params: '', steps: '' }],
+    [
+      'a full clip',
+      { name: ' V60 ', pros: 'p', params: 'q', steps: 's', style: 'cold' },
+      { name: ' V60 ', pros: 'p', params: 'q', steps: 's', style: 'cold' },
+    ],
+    [
+      'missing texts and a gear name for a style',
+      { name: 'V60', pros: 3, style: 'aeropress' },
+      { name: 'V60', pros: '', params: '', steps: '' },
+    ],
     ['a blank name', { name: '   ' }, null],
     ['a name that is no text', { name: 5 }, null],
     ['a list', [{ name: 'V60' }], null],

@@ -22,7 +22,13 @@ describe('applying a generated recipe', () => {
   const recipe = { name: 'Bright V60', params: '15g/250g, 93°C', steps: '0:00 50g\n0:40 to 250g', pros: 'clarity' };
 
   it('fills what it names, takes its name as the recipe and extends the notes each time', () => {
-    const start = { ...emptyForm('2025-03-15'), values: { dose_g: '18', grinder: 'C40' }, method: 'April', recipeId: 'r1', notes: 'last time sour' };
+    const start = {
+      ...emptyForm('2025-03-15'),
+      values: { dose_g: '18', grinder: 'C40' },
+      method: 'April',
+      recipeId: 'r1',
+      notes: 'last time sour',
+    };
     const once = applyGenerated(start, recipe);
     expect(once).toMatchObject({
       values: { dose_g: '15', water_g: '250', water_temp: '93', grinder: 'C40' },

@@ -106,9 +106,23 @@ it('a recipe saved on one phone is in the other’s list at its next load, and a
   const a = await phoneOf(user);
   const b = await phoneOf(user);
 
-  const saved = await a.recipes.saveRecipe({ name: 'April V60', pros: '层次感好', params: '13g/200g', steps: '0:00 50g', style: 'espresso' });
+  const saved = await a.recipes.saveRecipe({
+    name: 'April V60',
+    pros: '层次感好',
+    params: '13g/200g',
+    steps: '0:00 50g',
+    style: 'espresso',
+  });
   expect(saved).toEqual([
-    { id: expect.stringMatching(/^\d{13}-[0-9a-z]{1,6}$/), name: 'April V60', pros: '层次感好', params: '13g/200g', steps: '0:00 50g', style: 'espresso', updatedAt: expect.any(String) },
+    {
+      id: expect.stringMatching(/^\d{13}-[0-9a-z]{1,6}$/),
+      name: 'April V60',
+      pros: '层次感好',
+      params: '13g/200g',
+      steps: '0:00 50g',
+      style: 'espresso',
+      updatedAt: expect.any(String),
+    },
   ]);
   await cloudSettles(user.id, (v) => Array.isArray(v) && v.length === 1);
   expect(await a.recipes.getRecipes()).toEqual(saved);
@@ -165,7 +179,7 @@ it('the first sync of a phone keeps both sides, the phone’s first, each shared
   expect(await pushes(user.id, since)).toHaveLength(1);
 
   // Settled: the next load pushes nothing, though the cloud hands the fields back in an order of its own.
-  expect(Object.keys((await cloudOf(user.id) as Recipe[])[0])).not.toEqual(Object.keys(rec('p')));
+  expect(Object.keys(((await cloudOf(user.id)) as Recipe[])[0])).not.toEqual(Object.keys(rec('p')));
   const again = Date.now();
   await a.recipes.getRecipes();
   expect(await pushes(user.id, again)).toHaveLength(0);

@@ -205,7 +205,7 @@ it('after three pages and a visit to a bean, shows the fresh first page and page
   expect(list).toHaveBeenLastCalledWith('', 'updated', 1);
 });
 
-it('shows only the new sort\'s rows and count when the sort changes during a load', async () => {
+it("shows only the new sort's rows and count when the sort changes during a load", async () => {
   const old = deferred<PubBean[]>();
   const oldCount = deferred<number | null>();
   list.mockReturnValueOnce(old.promise).mockResolvedValueOnce([bean('r1'), bean('r2')]);
@@ -254,7 +254,11 @@ describe('BeanRow', () => {
     ['no reviews', { reviewCount: 0 }, ['0 条评价']],
     ['a rating of 4', { avgRating: 4, reviewCount: 3 }, ['4.0', '3 条评价']],
     ['no roaster', { roasterName: null }, ['未填烘焙商']],
-    ['details', { year: 2024, country: '埃塞俄比亚', farmName: '罕贝拉', variety: '原生种', process: '水洗' }, ['2024 产季 · 埃塞俄比亚 · 罕贝拉 · 原生种 · 水洗']],
+    [
+      'details',
+      { year: 2024, country: '埃塞俄比亚', farmName: '罕贝拉', variety: '原生种', process: '水洗' },
+      ['2024 产季 · 埃塞俄比亚 · 罕贝拉 · 原生种 · 水洗'],
+    ],
   ])('shows %s', (_what, over, texts) => {
     const onOpen = jest.fn();
     render(<BeanRow b={bean(1, over)} onOpen={onOpen} styles={styles} />);

@@ -52,7 +52,15 @@ const BEAN: PubBean = {
   lot: 'L7',
   region: '博克特',
 };
-const ORG: PubOrg = { id: 'o1', name: '山川', slug: 'shanchuan', country: '中国', city: '杭州', intro: '小烘焙', links: { website: 'a.example', ig: '@sc' } };
+const ORG: PubOrg = {
+  id: 'o1',
+  name: '山川',
+  slug: 'shanchuan',
+  country: '中国',
+  city: '杭州',
+  intro: '小烘焙',
+  links: { website: 'a.example', ig: '@sc' },
+};
 
 type Shown = { title: string; message?: string; buttons?: DialogButton[] };
 let alerts: Shown[];
@@ -231,7 +239,10 @@ describe('AdminBox', () => {
     jest.mocked(myTrust).mockResolvedValue('admin');
     jest.mocked(deletePubBean).mockResolvedValue(undefined);
     const onDeleted = jest.fn();
-    renderRouter({ index: () => <AdminBox bean={{ ...BEAN, reviewCount: n }} onDone={() => {}} onDeleted={onDeleted} /> }, { initialUrl: '/' });
+    renderRouter(
+      { index: () => <AdminBox bean={{ ...BEAN, reviewCount: n }} onDone={() => {}} onDeleted={onDeleted} /> },
+      { initialUrl: '/' },
+    );
     fireEvent.press(await screen.findByText('管理员: 删掉这条'));
     expect(said()).toEqual([['删掉这条社区条目?', message]]);
     expect(alerts[0].buttons!.map((b) => [b.text, b.style])).toEqual([

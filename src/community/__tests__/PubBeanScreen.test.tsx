@@ -51,7 +51,14 @@ const BEAN: PubBean = {
   lot: null,
   region: '博克特',
 };
-const batch = (id: string, over: Partial<PubBatch> = {}): PubBatch => ({ id, year: 2024, avgRating: null, reviewCount: 0, flavor: null, ...over });
+const batch = (id: string, over: Partial<PubBatch> = {}): PubBatch => ({
+  id,
+  year: 2024,
+  avgRating: null,
+  reviewCount: 0,
+  flavor: null,
+  ...over,
+});
 const review = (id: string, batchId: string, over: Partial<Review> = {}): Review => ({
   id,
   batchId,

@@ -55,7 +55,12 @@ it('without a kind shows a roaster: name, place line, directory intro, beans hea
 it.each([
   ['a site link without a scheme opens with https://', { site: 'shop.example' }, 'shop.example', 'https://shop.example'],
   ['website wins over url', { url: 'u.example', website: 'w.example' }, 'w.example', 'https://w.example'],
-  ['a capital scheme and trailing slash are not shown; the stored text opens', { website: 'HTTPS://X.example/' }, 'X.example', 'HTTPS://X.example/'],
+  [
+    'a capital scheme and trailing slash are not shown; the stored text opens',
+    { website: 'HTTPS://X.example/' },
+    'X.example',
+    'HTTPS://X.example/',
+  ],
 ])('%s', async (_what, links, shown, opened) => {
   get.mockResolvedValue({ org: { ...ORG, links }, beans: [] });
   open();

@@ -9,7 +9,17 @@ import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';
 
-import { deleteRecipe, deleteReview, myReview, recipesFor, saveRecipe, saveReview, type PubBatch, type PubRecipe, type Review } from '../data';
+import {
+  deleteRecipe,
+  deleteReview,
+  myReview,
+  recipesFor,
+  saveRecipe,
+  saveReview,
+  type PubBatch,
+  type PubRecipe,
+  type Review,
+} from '../data';
 import { hideReview, purgeReview, report } from '../moderation';
 import { RecipeBox } from '../RecipeBox';
 import { ReviewActions } from '../ReviewActions';
@@ -88,7 +98,8 @@ beforeEach(async () => {
   mockSession = { user: { id: 'me' } };
   alerts = [];
   jest.spyOn(dialog, 'alert').mockImplementation((title, message, buttons) => void alerts.push({ title, message, buttons }));
-  for (const f of [myReview, saveReview, deleteReview, recipesFor, saveRecipe, deleteRecipe, report, hideReview, purgeReview]) jest.mocked(f).mockReset();
+  for (const f of [myReview, saveReview, deleteReview, recipesFor, saveRecipe, deleteRecipe, report, hideReview, purgeReview])
+    jest.mocked(f).mockReset();
   jest.mocked(saveReview).mockResolvedValue(undefined);
   jest.mocked(deleteReview).mockResolvedValue(undefined);
   jest.mocked(saveRecipe).mockResolvedValue(undefined);
@@ -217,7 +228,9 @@ describe('RecipeBox', () => {
   const box = (admin = false) => renderRouter({ index: () => <RecipeBox beanId="b1" admin={admin} /> }, { initialUrl: '/' });
 
   it('copies a recipe and pastes it on the same bean as "(2)", then "(3)"', async () => {
-    jest.mocked(recipesFor).mockResolvedValue([recipe('a', { name: '冰手冲', params: '15g/225g', steps: '0:00 50g' }), recipe('b', { name: '冰手冲 (2)' })]);
+    jest
+      .mocked(recipesFor)
+      .mockResolvedValue([recipe('a', { name: '冰手冲', params: '15g/225g', steps: '0:00 50g' }), recipe('b', { name: '冰手冲 (2)' })]);
     box();
     fireEvent.press(await screen.findByText('冰手冲'));
     fireEvent.press(screen.getByText('复制这个方案'));
@@ -230,7 +243,9 @@ describe('RecipeBox', () => {
     // the paste button is gone while a form is open
     expect(screen.queryByText('粘贴「冰手冲」')).toBeNull();
     fireEvent.press(form.getByText('保存'));
-    await waitFor(() => expect(saveRecipe).toHaveBeenCalledWith('b1', expect.objectContaining({ name: '冰手冲 (3)', steps: '0:00 50g', anonymous: false })));
+    await waitFor(() =>
+      expect(saveRecipe).toHaveBeenCalledWith('b1', expect.objectContaining({ name: '冰手冲 (3)', steps: '0:00 50g', anonymous: false })),
+    );
     await waitFor(() => expect(screen.queryByTestId('recipe-form')).toBeNull());
     expect(recipesFor).toHaveBeenCalledTimes(2);
   });
@@ -247,7 +262,10 @@ describe('RecipeBox', () => {
   });
 
   it('a recipe without its texts shows only its name; a failed fetch shows the empty state without an alert', async () => {
-    jest.mocked(recipesFor).mockResolvedValueOnce([recipe('a', { name: '光秃秃' })]).mockRejectedValueOnce(new Error('boom'));
+    jest
+      .mocked(recipesFor)
+      .mockResolvedValueOnce([recipe('a', { name: '光秃秃' })])
+      .mockRejectedValueOnce(new Error('boom'));
     const view = box();
     fireEvent.press(await screen.findByText('光秃秃'));
     const open = screen.getByTestId('recipe-open');

@@ -125,15 +125,31 @@ test('a pending answer that is not a list counts as empty', async () => {
 
 test('edit cards: one line per key, links as pairs, "—" without before, the regulars, the note and the pre-check line', async () => {
   mockCalls.pendingEdits.mockResolvedValue([
-    edit({ id: 'e1', patch: { links: { website: 'https://n.example' } }, before: { links: { website: 'https://o.example', store: 'https://s.example' } }, priority: 2, note: '官网换了' }),
-    edit({ id: 'e2', patch: { name: 'N', lot: '' }, before: undefined, priority: undefined, profiles: null, ai_verdict: 'pass', ai_score: null }),
+    edit({
+      id: 'e1',
+      patch: { links: { website: 'https://n.example' } },
+      before: { links: { website: 'https://o.example', store: 'https://s.example' } },
+      priority: 2,
+      note: '官网换了',
+    }),
+    edit({
+      id: 'e2',
+      patch: { name: 'N', lot: '' },
+      before: undefined,
+      priority: undefined,
+      profiles: null,
+      ai_verdict: 'pass',
+      ai_score: null,
+    }),
     edit({ id: 'e3', patch: 'name', priority: 1 }),
   ]);
   await openDesk();
   await screen.findByTestId('desk-edit-e1');
   const line = (id: string, key: string) => {
     const t = screen.getByTestId(`desk-line-${id}-${key}`);
-    return (t.props.children as unknown[]).map((p) => (typeof p === 'string' ? p : (p as { props: { children: string } }).props.children)).join('');
+    return (t.props.children as unknown[])
+      .map((p) => (typeof p === 'string' ? p : (p as { props: { children: string } }).props.children))
+      .join('');
   };
   expect(line('e1', 'links')).toBe('links: website: https://o.example · store: https://s.example  →  website: https://n.example');
   expect(line('e2', 'name')).toBe('name: —  →  N');
@@ -157,7 +173,11 @@ test('"采纳" answered "superseded" alerts and reloads; a running decision disa
   await screen.findByTestId('desk-apply-e1');
   const loads = mockCalls.pendingEdits.mock.calls.length;
   fireEvent.press(screen.getByTestId('desk-apply-e1'));
-  await waitFor(() => expect(screen.getByTestId('desk-apply-e2').props.accessibilityState?.disabled ?? screen.getByTestId('desk-apply-e2').props['aria-disabled']).toBe(true));
+  await waitFor(() =>
+    expect(
+      screen.getByTestId('desk-apply-e2').props.accessibilityState?.disabled ?? screen.getByTestId('desk-apply-e2').props['aria-disabled'],
+    ).toBe(true),
+  );
   fireEvent.press(screen.getByTestId('desk-apply-e2'));
   expect(mockCalls.applyEdit).toHaveBeenCalledTimes(1);
   await act(async () => finish('superseded'));
@@ -172,7 +192,9 @@ test('"采纳" answered "superseded" alerts and reloads; a running decision disa
 });
 
 test('refusing: an empty reason sends why "", pictures and avatars send the reasons in the interface language and name the case shown', async () => {
-  mockCalls.pendingImages.mockResolvedValue([{ bean_id: 'b9', name: 'Cover', by_name: 'x', url: 'https://cdn.example/c.jpg', case_id: 'k-cover' }]);
+  mockCalls.pendingImages.mockResolvedValue([
+    { bean_id: 'b9', name: 'Cover', by_name: 'x', url: 'https://cdn.example/c.jpg', case_id: 'k-cover' },
+  ]);
   mockCalls.pendingAvatars.mockResolvedValue([{ user_id: 'u9', username: 'Lin', url: 'https://cdn.example/a.jpg', case_id: 'k-avatar' }]);
   await openDesk();
   await screen.findByTestId('desk-edit-e1');
@@ -189,14 +211,24 @@ test('refusing: an empty reason sends why "", pictures and avatars send the reas
 
 test('log tabs: categories by decided_by, 8 rows until unfolded, times from at', async () => {
   const nine = Array.from({ length: 9 }, (_, i) => logRow('小王', i));
-  mockCalls.moderationLog.mockResolvedValue([{ ...logRow('—', 1), target: 'still pending' }, logRow(undefined, 2), logRow('豆包预审', 3), { kind: 'bean', decided_by: '直接上线', at: 42 }, ...nine.slice(0, 7)]);
+  mockCalls.moderationLog.mockResolvedValue([
+    { ...logRow('—', 1), target: 'still pending' },
+    logRow(undefined, 2),
+    logRow('豆包预审', 3),
+    { kind: 'bean', decided_by: '直接上线', at: 42 },
+    ...nine.slice(0, 7),
+  ]);
   await openDesk();
   tabTo('human');
   await screen.findAllByTestId('desk-log-row');
   // the missing decided_by and seven named: exactly 8, no unfold link
   expect(screen.getAllByTestId('desk-log-row')).toHaveLength(8);
   expect(screen.queryByTestId('desk-log-more')).toBeNull();
-  const shown = screen.getAllByTestId('desk-log-row').map((r) => within(r).getAllByText(/./).map((x) => x.props.children as string));
+  const shown = screen.getAllByTestId('desk-log-row').map((r) =>
+    within(r)
+      .getAllByText(/./)
+      .map((x) => x.props.children as string),
+  );
   expect(shown.map((lines) => lines[1])).not.toContain('still pending');
   expect(shown[0]).toEqual(['12-12 02:15 · bean · who2', 'target2', 'variety → approved ()']);
 

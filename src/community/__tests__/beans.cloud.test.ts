@@ -89,7 +89,10 @@ test('publishing a bag links it, files its batch and posts its score; another ac
   expect(await beans.pushMineToBean(bagB)).toEqual([]);
   const editId = await beans.proposeEdit('pub_beans', beanId, { name: 'Kokose Natural' });
   expect(editId).toMatch(/^[0-9a-f-]{36}$/);
-  await until(async () => (await functionCalls('moderate-edit', b.id)).some((c) => (c.body as Row | null)?.edit_id === editId), 'the edit pre-check');
+  await until(
+    async () => (await functionCalls('moderate-edit', b.id)).some((c) => (c.body as Row | null)?.edit_id === editId),
+    'the edit pre-check',
+  );
   const { data: bean } = await adminClient().from('pub_beans').select('name, altitude').eq('id', beanId).single();
   expect(bean).toEqual({ name: `Kokose ${t}`, altitude: '2100m' });
 
@@ -113,8 +116,14 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   const beanId = await beans.publishBean(mine);
   // Columns outside the fixed lists, and tables outside the community's three, are refused by the backend.
   await expect(beans.proposeEdit('pub_beans', beanId, { status: 'hidden' })).rejects.toThrow(/status cannot be changed/);
-  await expect(beans.proposeEdit('profiles' as 'pub_beans', beanId, { trust: 'admin' })).rejects.toThrow(/pub_beans, pub_roasters or pub_farms only/);
-  const fill = await backend.supabase!.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: beanId, patch: { name: 'Evil', status: 'hidden' } });
+  await expect(beans.proposeEdit('profiles' as 'pub_beans', beanId, { trust: 'admin' })).rejects.toThrow(
+    /pub_beans, pub_roasters or pub_farms only/,
+  );
+  const fill = await backend.supabase!.rpc('pub_fill_blanks', {
+    tbl: 'pub_beans',
+    row_id: beanId,
+    patch: { name: 'Evil', status: 'hidden' },
+  });
   expect(fill.error?.message).toMatch(/cannot be filled here/);
   const direct = await backend.supabase!.from('pub_beans').update({ name: 'Evil' }).eq('id', beanId).select();
   expect(direct.error ?? direct.data).toMatchObject({ code: '42501', message: expect.stringMatching(/only administrators/) });
@@ -144,8 +153,10 @@ test('an accepted cover stays as it was judged: its object and thumbnail cannot 
   const t = tag();
   const beanId = await beans.publishBean(await bagOf(u, { bean_name: `Judged ${t}`, roaster: `J${t}` }, { roaster: `J${t}` }));
   const covers = () => u.client.storage.from('community');
-  const publicBytes = async (name: string) => Array.from(new Uint8Array(await (await fetch(covers().getPublicUrl(name).data.publicUrl)).arrayBuffer()));
-  const imagePath = async () => String((await adminClient().from('pub_beans').select('image_path').eq('id', beanId).single()).data!.image_path);
+  const publicBytes = async (name: string) =>
+    Array.from(new Uint8Array(await (await fetch(covers().getPublicUrl(name).data.publicUrl)).arrayBuffer()));
+  const imagePath = async () =>
+    String((await adminClient().from('pub_beans').select('image_path').eq('id', beanId).single()).data!.image_path);
 
   // the copies of the picture and of its thumbnail come back slowly
   await fault(u.id, { path: '/storage/v1/object/copy', stallMs: 400, times: 2 });
@@ -184,7 +195,10 @@ test('a bag photo in storage becomes the cover by a server-side copy: held for r
 
   expect(await beans.setCommunityCover(beanId, photo)).toBe('pending');
   expect((await beans.pubStatus(bagId)).imageUrl).toBeNull();
-  await until(async () => (await functionCalls('moderate-edit', u.id)).some((c) => (c.body as Row | null)?.bean_id === beanId), 'the cover pre-check');
+  await until(
+    async () => (await functionCalls('moderate-edit', u.id)).some((c) => (c.body as Row | null)?.bean_id === beanId),
+    'the cover pre-check',
+  );
 
   await adminClient().from('profiles').update({ trust: 'trusted' }).eq('id', u.id);
   expect(await beans.setCommunityCover(beanId, photo)).toBe('ok');

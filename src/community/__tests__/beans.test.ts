@@ -34,7 +34,13 @@ test.each([
 });
 
 test.each([
-  ['the same country written differently takes the community form', 'Ethiopia', 'ethiopia', { country: 'ethiopia' }, ['产地 Ethiopia → ethiopia']],
+  [
+    'the same country written differently takes the community form',
+    'Ethiopia',
+    'ethiopia',
+    { country: 'ethiopia' },
+    ['产地 Ethiopia → ethiopia'],
+  ],
   ['another country stays', 'Kenya', 'Ethiopia', {}, []],
   ['a blank country is filled', '  ', 'Ethiopia', { country: 'Ethiopia' }, ['产地 Ethiopia']],
   ['the same text changes nothing', 'Ethiopia', ' Ethiopia ', {}, []],
@@ -46,7 +52,15 @@ test('adoptPatch goes through the fields in order, each with its own key and col
   expect(
     adoptPatch(
       { roaster: 'hoya roasters', farm: 'Kokose', variety: 'Gesha', process: 'washed', altitude: '', lot: 'A-12', region: 'Guji' },
-      { roasterName: 'HOYA Roasters', farmName: 'Kokose', variety: 'Geisha', process: 'Washed', altitude: '2100m', lot: 'a-12', region: 'Sidama' },
+      {
+        roasterName: 'HOYA Roasters',
+        farmName: 'Kokose',
+        variety: 'Geisha',
+        process: 'Washed',
+        altitude: '2100m',
+        lot: 'a-12',
+        region: 'Sidama',
+      },
     ),
   ).toEqual({
     coffee: { roaster: 'HOYA Roasters', variety: 'Geisha', process: 'Washed', altitude: '2100m', lot: 'a-12' },
@@ -58,7 +72,10 @@ test('adoptPatch goes through the fields in order, each with its own key and col
 test.each([
   [
     'an unfinished bag roasted in March beats a finished one roasted in May',
-    [{ id: 'may', finished_at: '2026-06-01T00:00:00Z', roast_date: '2026-05-02' }, { id: 'march', finished_at: null, roast_date: '2026-03-01' }],
+    [
+      { id: 'may', finished_at: '2026-06-01T00:00:00Z', roast_date: '2026-05-02' },
+      { id: 'march', finished_at: null, roast_date: '2026-03-01' },
+    ],
     'march',
   ],
   [
@@ -66,7 +83,14 @@ test.each([
     [{ id: 'none' }, { id: 'early', roast_date: '2026-01-05' }, { id: 'late', roast_date: '2026-02-01' }],
     'late',
   ],
-  ['equal keys keep their order', [{ id: 'first', roast_date: '2026-01-05' }, { id: 'second', roast_date: '2026-01-05' }], 'first'],
+  [
+    'equal keys keep their order',
+    [
+      { id: 'first', roast_date: '2026-01-05' },
+      { id: 'second', roast_date: '2026-01-05' },
+    ],
+    'first',
+  ],
   ['empty entries are dropped', [null, undefined, { id: 'only', finished_at: '2026-01-01' }], 'only'],
   ['no bags give none', [null], null],
 ])('pickCurrentBag: %s', (_what, rows, id) => {
@@ -74,9 +98,23 @@ test.each([
 });
 
 describe('communityCandidates', () => {
-  const bag = { roaster: 'Hoya', farm: 'Kokose', variety: 'Heirloom', process: 'Washed', lot: null as string | null, names: ['Kokose Washed'] };
+  const bag = {
+    roaster: 'Hoya',
+    farm: 'Kokose',
+    variety: 'Heirloom',
+    process: 'Washed',
+    lot: null as string | null,
+    names: ['Kokose Washed'],
+  };
   const row = (over: Record<string, unknown>) => ({
-    id: 'x', slug: 'x', name: 'x', variety: 'Heirloom', process: 'Washed', lot: null, avg_rating: 4.5, review_count: 3,
+    id: 'x',
+    slug: 'x',
+    name: 'x',
+    variety: 'Heirloom',
+    process: 'Washed',
+    lot: null,
+    avg_rating: 4.5,
+    review_count: 3,
     match_key: matchKey({ roaster: 'Hoya', farm: 'Worka', variety: 'Heirloom', process: 'Washed' }),
     ...over,
   });

@@ -5,7 +5,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, endLocalSession, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import {
+  adminClient,
+  endLocalSession,
+  hideSchema,
+  requestLog,
+  signInClient,
+  signUpUser,
+  type TestUser,
+} from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
@@ -52,7 +60,10 @@ test("the search finds folded names and the roaster's other names; blanks are no
   expect(names(await data.listBeans(`cafe ole ${t}`))).toEqual([`Café Olé ${t}`]);
   expect(await data.countBeans(`CAFÉ-OLÉ ${t}`)).toBe(1);
   expect(await data.listBeans(`bluedoor${t}`)).toEqual([]);
-  await admin.from('pub_roasters').update({ aliases: [`Blue Door ${t}`] }).eq('id', roaster.id);
+  await admin
+    .from('pub_roasters')
+    .update({ aliases: [`Blue Door ${t}`] })
+    .eq('id', roaster.id);
   expect(names(await data.listBeans(`bluedoor${t}`))).toEqual([`Café Olé ${t}`]);
   expect(await data.listBeans(`${t}`, 'rating', 1)).toEqual([]);
   expect(await data.listBeans(`${t}`, 'rating', 400)).toEqual([]);
@@ -160,7 +171,11 @@ test('reviews: the preview keeps three with text; the own review is saved, repla
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
   const bodies = ['one', '  ', 'three', null, 'five'];
   for (const [i, u] of users.entries()) await seed('reviews', { batch_id: batch.id, rating: 4, body: bodies[i] }, u.client);
-  await seed('reviews', { batch_id: (await seed('pub_batches', { bean_id: bean.id, year: 2024, status: 'active' })).id, rating: 2, body: 'six' }, b.client);
+  await seed(
+    'reviews',
+    { batch_id: (await seed('pub_batches', { bean_id: bean.id, year: 2024, status: 'active' })).id, rating: 2, body: 'six' },
+    b.client,
+  );
 
   await signInApp(me);
   const preview = await data.reviewsFor(bean.id as string);
@@ -171,7 +186,14 @@ test('reviews: the preview keeps three with text; the own review is saved, repla
   const uid = me.id;
   await data.saveReview(batch.id as string, 4.5, '  Sweet  ', true);
   expect(await data.myReview(batch.id as string)).toMatchObject({
-    batchId: batch.id, userId: uid, rating: 4.5, body: 'Sweet', anonymous: true, mine: true, likeCount: 0, liked: false,
+    batchId: batch.id,
+    userId: uid,
+    rating: 4.5,
+    body: 'Sweet',
+    anonymous: true,
+    mine: true,
+    likeCount: 0,
+    liked: false,
   });
   await data.saveReview(batch.id as string, 5, '   ');
   const mine = await data.myReview(batch.id as string);
@@ -190,7 +212,16 @@ test('recipes are added, changed and deleted by their author; a like is set once
   await signInApp(me);
   await data.saveRecipe(bean.id as string, { name: '  V60  ', pros: '  ', steps: ' 1:15, 92°C ', anonymous: true });
   const [added] = await data.recipesFor(bean.id as string);
-  expect(added).toMatchObject({ name: 'V60', pros: null, params: null, steps: '1:15, 92°C', mine: true, anonymous: true, likeCount: 0, liked: false });
+  expect(added).toMatchObject({
+    name: 'V60',
+    pros: null,
+    params: null,
+    steps: '1:15, 92°C',
+    mine: true,
+    anonymous: true,
+    likeCount: 0,
+    liked: false,
+  });
   await data.saveRecipe(bean.id as string, { id: added.id, name: 'V60 hot', params: '15 g / 240 g' });
   expect(await data.recipesFor(bean.id as string)).toEqual([
     expect.objectContaining({ id: added.id, name: 'V60 hot', params: '15 g / 240 g', steps: null, anonymous: false }),

@@ -72,10 +72,18 @@ async function scannedBag(t: string, over: Row = {}): Promise<string> {
 }
 
 /** A score of the six dimensions, without stars: the backend keeps its total. */
-const dims = ([aroma, sweetness, body, acidity, mouthfeel, aftertaste]: number[]) => ({ aroma, sweetness, body, acidity, mouthfeel, aftertaste });
+const dims = ([aroma, sweetness, body, acidity, mouthfeel, aftertaste]: number[]) => ({
+  aroma,
+  sweetness,
+  body,
+  acidity,
+  mouthfeel,
+  aftertaste,
+});
 
 const bagRow = async (user: TestUser, bagId: string) =>
-  (await user.client.from('roasts').select('country, pub_batch_id, coffees(pub_bean_id, country, year)').eq('id', bagId).single()).data as Row;
+  (await user.client.from('roasts').select('country, pub_batch_id, coffees(pub_bean_id, country, year)').eq('id', bagId).single())
+    .data as Row;
 
 test("a scanned bag with one fitting bean is linked: batch of its crop year, its score as the user's review, the community's spelling adopted", async () => {
   const u = await signUpUser();
@@ -115,7 +123,17 @@ test('two fitting beans give no link and both back; a bag without farm or region
   expect((await bagRow(u, bagId)).coffees).toMatchObject({ pub_bean_id: null });
 
   const placeless = String(
-    (await seed('roasts', { bean_name: `Kokose ${t}`, roaster: `Hoya${t}`, coffee_id: (await seed('coffees', { roaster: `Hoya${t}`, variety: 'Heirloom' }, u.client)).id }, u.client)).id,
+    (
+      await seed(
+        'roasts',
+        {
+          bean_name: `Kokose ${t}`,
+          roaster: `Hoya${t}`,
+          coffee_id: (await seed('coffees', { roaster: `Hoya${t}`, variety: 'Heirloom' }, u.client)).id,
+        },
+        u.client,
+      )
+    ).id,
   );
   const since = Date.now();
   expect(await beans.autoLinkToCommunity(placeless)).toEqual({ linked: null, candidates: [] });
@@ -195,7 +213,9 @@ test('a new bag from a community bean has its fields and link; the current bag o
   const first = await beans.adoptBeanFromCommunity(bean, '2026-03-02', 250);
   const { data: row } = await u.client
     .from('roasts')
-    .select('bean_name, roaster, country, roast_date, weight_g, flavor, pub_batch_id, coffees(farm, region, variety, process, lot, altitude, pub_bean_id)')
+    .select(
+      'bean_name, roaster, country, roast_date, weight_g, flavor, pub_batch_id, coffees(farm, region, variety, process, lot, altitude, pub_bean_id)',
+    )
     .eq('id', first)
     .single();
   expect(row).toMatchObject({

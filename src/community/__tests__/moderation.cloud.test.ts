@@ -70,7 +70,10 @@ async function world(): Promise<World> {
   const [a, b, mod, boss] = await Promise.all([signUpUser(), signUpUser(), signUpUser(), signUpUser()]);
   await admin.from('moderators').insert({ user_id: mod.id });
   await admin.from('profiles').update({ trust: 'admin' }).eq('id', boss.id);
-  await admin.from('profiles').update({ username: `author-${tag()}` }).eq('id', b.id);
+  await admin
+    .from('profiles')
+    .update({ username: `author-${tag()}` })
+    .eq('id', b.id);
   const t = tag();
   const bean = await seed('pub_beans', { slug: `mod-${t}`, name: `Mod ${t}`, variety: 'Geisha', process: 'Washed', status: 'active' });
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
@@ -118,7 +121,10 @@ test('blocking the author of an anonymous review: the list shows an anonymous en
   const { a } = w;
   const x = await signUpUser();
   const t = tag();
-  await admin.from('profiles').update({ username: `quiet-${t}` }).eq('id', x.id);
+  await admin
+    .from('profiles')
+    .update({ username: `quiet-${t}` })
+    .eq('id', x.id);
   const bean = await seed('pub_beans', { slug: `anon-block-${t}`, name: 'Anon block', status: 'active' });
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
   const review = await seed('reviews', { batch_id: batch.id, user_id: x.id, rating: 1, body: 'who am i', anonymous: true });
@@ -177,10 +183,17 @@ test("a report names a review that is there; a person's day of reports and propo
   await as(c);
   await expect(m.report('review', '00000000-0000-4000-8000-000000000000', 'spam', null)).rejects.toThrow('no such review to report');
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2023, status: 'active' });
-  const [first, second] = await Promise.all([1, 2].map((rating) => seed('reviews', { batch_id: batch.id, user_id: rating === 1 ? b.id : w.a.id, rating })));
+  const [first, second] = await Promise.all(
+    [1, 2].map((rating) => seed('reviews', { batch_id: batch.id, user_id: rating === 1 ? b.id : w.a.id, rating })),
+  );
   // nineteen reports of the day already
   const { error } = await admin.from('reports').insert(
-    Array.from({ length: 19 }, () => ({ reporter_id: c.id, subject_type: 'review', subject_id: require('node:crypto').randomUUID(), reason: 'spam' })),
+    Array.from({ length: 19 }, () => ({
+      reporter_id: c.id,
+      subject_type: 'review',
+      subject_id: require('node:crypto').randomUUID(),
+      reason: 'spam',
+    })),
   );
   expect(error).toBeNull();
   await m.report('review', String(first.id), 'spam', null);
@@ -191,14 +204,22 @@ test("a report names a review that is there; a person's day of reports and propo
   await expect(m.report('review', String(first.id), 'other', null)).resolves.toBeUndefined();
   expect(await rows('reports', { reporter_id: c.id, subject_id: String(second.id) })).toEqual([]);
 
-  const edits = Array.from({ length: 49 }, (_, i) => ({ tbl: 'pub_beans', row_id: bean.id, patch: { lot: `D${i}` }, before: { lot: null }, user_id: c.id, status: 'rejected' }));
+  const edits = Array.from({ length: 49 }, (_, i) => ({
+    tbl: 'pub_beans',
+    row_id: bean.id,
+    patch: { lot: `D${i}` },
+    before: { lot: null },
+    user_id: c.id,
+    status: 'rejected',
+  }));
   expect((await admin.from('pub_edits').insert(edits)).error).toBeNull();
   expect(await m.proposeEdit('pub_beans', String(bean.id), { lot: 'fiftieth' }, null)).toBeTruthy();
   await expect(m.proposeEdit('pub_beans', String(bean.id), { lot: 'fifty-first' }, null)).rejects.toThrow(
     'too many edit proposals from this account: at most 50 in 24 hours, try again later',
   );
   expect(await rows('pub_edits', { user_id: c.id, status: 'pending' })).toHaveLength(1);
-  for (const e of await rows('pub_edits', { user_id: c.id, status: 'pending' })) await admin.from('pub_edits').update({ status: 'rejected' }).eq('id', e.id);
+  for (const e of await rows('pub_edits', { user_id: c.id, status: 'pending' }))
+    await admin.from('pub_edits').update({ status: 'rejected' }).eq('id', e.id);
 });
 
 test("an administrator's direct bean edit writes blanks as null; anyone else is refused and changes nothing", async () => {
@@ -228,7 +249,10 @@ test('applying edits: a changed row supersedes, an approved intro is translated,
     links: { website: 'https://old.example', store: 'https://shop.example' },
   });
   const rid = String(roaster.id);
-  await admin.from('profiles').update({ username: `proposer-${t}` }).eq('id', a.id);
+  await admin
+    .from('profiles')
+    .update({ username: `proposer-${t}` })
+    .eq('id', a.id);
   await pickVerdict({ userId: a.id }, { verdict: 'unsure' });
   await as(a);
   const stale = await m.proposeEdit('pub_roasters', rid, { intro: 'stale intro' }, null);
@@ -367,7 +391,7 @@ test('covers and avatars: the queues, the decisions, and the pre-check of a wait
   expect((await m.pendingAvatars()).find((r) => r.user_id === b.id)).toMatchObject({ url: 'https://cdn.example/av-2.jpg' });
 });
 
-test('a decision on a waiting cover or avatar falls on the picture the desk showed, not on one handed in since or on another account\'s', async () => {
+test("a decision on a waiting cover or avatar falls on the picture the desk showed, not on one handed in since or on another account's", async () => {
   const { mod } = w;
   const [u, v] = await Promise.all([signUpUser(), signUpUser()]);
   const bean = await seed('pub_beans', { slug: `seen-${tag()}`, name: 'Seen', status: 'active' });
@@ -436,7 +460,9 @@ describe('refused input changes nothing', () => {
     ];
     const before = await admin.from('pub_edits').select('id', { count: 'exact', head: true }).eq('user_id', a.id);
     // signed out
-    expect((await backend.supabase!.rpc('pub_propose_edit', { tbl: 'pub_beans', row_id: id, patch: { variety: 'x' } })).error).not.toBeNull();
+    expect(
+      (await backend.supabase!.rpc('pub_propose_edit', { tbl: 'pub_beans', row_id: id, patch: { variety: 'x' } })).error,
+    ).not.toBeNull();
     await as(a);
     for (const [tbl, , patch] of cases) {
       const r = await backend.supabase!.rpc('pub_propose_edit', { tbl, row_id: tbl === 'profiles' ? a.id : id, patch, note: null });
@@ -463,7 +489,13 @@ describe('refused input changes nothing', () => {
   test("a plain user's decisions", async () => {
     const { b, mod, bean } = w;
     const a = await signUpUser();
-    const edit = await seed('pub_edits', { tbl: 'pub_beans', row_id: bean.id, patch: { process: 'Natural' }, before: { process: 'Washed' }, user_id: b.id });
+    const edit = await seed('pub_edits', {
+      tbl: 'pub_beans',
+      row_id: bean.id,
+      patch: { process: 'Natural' },
+      before: { process: 'Washed' },
+      user_id: b.id,
+    });
     const path = `${b.id}/${bean.id}-zzz.jpg`;
     await admin.from('pub_cover_reviews').upsert({ bean_id: bean.id, user_id: b.id, path, url: `https://cdn.example/${path}` });
     await admin.from('avatar_reviews').upsert({ user_id: b.id, path: `${b.id}/av-3.jpg`, url: 'https://cdn.example/av-3.jpg' });
@@ -491,7 +523,13 @@ describe('refused input changes nothing', () => {
 
   test('moderate-edit: an unknown id or an answer that is not JSON leaves the edit unchecked', async () => {
     const { a, mod, bean } = w;
-    const edit = await seed('pub_edits', { tbl: 'pub_beans', row_id: bean.id, patch: { region: 'Huila' }, before: { region: null }, user_id: a.id });
+    const edit = await seed('pub_edits', {
+      tbl: 'pub_beans',
+      row_id: bean.id,
+      patch: { region: 'Huila' },
+      before: { region: null },
+      user_id: a.id,
+    });
     await as(mod);
     const sb = backend.supabase!;
     const unknown = await sb.functions.invoke('moderate-edit', { body: { edit_id: '00000000-0000-4000-8000-000000000000' } });
@@ -518,8 +556,14 @@ test('a moderator reads the names of pending authors only, and nothing else of t
   const { mod, bean } = w;
   const [pending, bystander] = await Promise.all([signUpUser(), signUpUser()]);
   const t = tag();
-  await admin.from('profiles').update({ username: `pend-${t}`, bio: 'mine' }).eq('id', pending.id);
-  await admin.from('profiles').update({ username: `by-${t}` }).eq('id', bystander.id);
+  await admin
+    .from('profiles')
+    .update({ username: `pend-${t}`, bio: 'mine' })
+    .eq('id', pending.id);
+  await admin
+    .from('profiles')
+    .update({ username: `by-${t}` })
+    .eq('id', bystander.id);
   const e = await seed('pub_edits', { tbl: 'pub_beans', row_id: bean.id, patch: { lot: 'X' }, before: { lot: null }, user_id: pending.id });
   await as(mod);
   const sb = backend.supabase!;

@@ -74,7 +74,11 @@ test('a bag without a name publishes under its place, variety and process, else 
   await signInApp(u);
   const t = tag();
   const cases: [Row, Row, string][] = [
-    [{ roaster: `Nameless${t}` }, { roaster: `Nameless${t}`, farm: `Finca${t}`, variety: 'Geisha', process: 'Washed' }, `Finca${t} Geisha Washed`],
+    [
+      { roaster: `Nameless${t}` },
+      { roaster: `Nameless${t}`, farm: `Finca${t}`, variety: 'Geisha', process: 'Washed' },
+      `Finca${t} Geisha Washed`,
+    ],
     [{ roaster: `Nameless${t}` }, { region: `Huila${t}`, process: 'Natural' }, `Huila${t} Natural`],
     [{ roaster: `Bare${t}`, bean_name: '  ' }, { altitude: '1500m' }, '未命名'],
   ];
@@ -113,7 +117,11 @@ test('a bag that fits one bean, or one with the same roaster, variety and proces
 
   const cases: [string, Row, string][] = [
     ['exactly one candidate, the process not given', { farm: `Alone${t}`, variety: 'Heirloom', altitude: '1900m' }, String(only.id)],
-    ['the candidate of the same keys among two', { farm: `Twin${t}`, variety: 'Geisha', process: 'natural', altitude: '1800m' }, String(natural.id)],
+    [
+      'the candidate of the same keys among two',
+      { farm: `Twin${t}`, variety: 'Geisha', process: 'natural', altitude: '1800m' },
+      String(natural.id),
+    ],
   ];
   for (const [what, coffee, expected] of cases) {
     const bagId = await bagOf(u, { bean_name: `Mine ${t}`, roaster: `Reuse${t}` }, { roaster: `Reuse${t}`, ...coffee });
@@ -174,7 +182,15 @@ test('blanks: a bean with every field and a farm gets no call; the procedure nev
   const farm = await seed('pub_farms', { name: `Full${t}`, slug: `full-${t}` });
   const full = { variety: 'Gesha', process: 'Washed', country: 'Panama', flavor: '茉莉', altitude: '1700m', lot: 'L1', region: 'Boquete' };
   const bean = await seed('pub_beans', { slug: `full-${t}`, name: `Full ${t}`, farm_id: farm.id, ...full });
-  const coffee = { variety: 'Typica', process: 'Natural', country: 'Kenya', altitude: '2000m', lot: 'L2', region: 'Nyeri', farm: `Other${t}` };
+  const coffee = {
+    variety: 'Typica',
+    process: 'Natural',
+    country: 'Kenya',
+    altitude: '2000m',
+    lot: 'L2',
+    region: 'Nyeri',
+    farm: `Other${t}`,
+  };
   const bagId = await bagOf(u, { bean_name: `Full ${t}`, flavor: '莓果' }, { ...coffee, pub_bean_id: bean.id });
 
   const since = Date.now();
@@ -199,26 +215,46 @@ test('roaster and farm pages: the entry looked up, a missing website filled once
     aliases: [`页面${t}`],
     links: { store: 'https://shop.example' },
   });
-  expect(await beans.communityOrg('roaster', `Page${t} Roasters`)).toEqual({ id: roaster.id, intro: '上海的小店', introEn: 'A small shop', website: '' });
+  expect(await beans.communityOrg('roaster', `Page${t} Roasters`)).toEqual({
+    id: roaster.id,
+    intro: '上海的小店',
+    introEn: 'A small shop',
+    website: '',
+  });
   expect(await beans.communityOrg('roaster', '   ')).toBeNull();
   expect(await beans.communityOrg('roaster', `Nobody${t}`)).toBeNull();
   expect(await beans.findOrgIdByName('roaster', `页面${t}`)).toEqual({ id: roaster.id, name: `Page${t} Roasters` });
 
   await beans.pushOrgSite('roaster', `Page${t} Roasters`, ' https://page.example ');
   await beans.pushOrgSite('roaster', `Page${t} Roasters`, 'https://other.example');
-  expect((await rowsNamed('pub_roasters', 'id', String(roaster.id)))[0].links).toEqual({ store: 'https://shop.example', website: 'https://page.example' });
+  expect((await rowsNamed('pub_roasters', 'id', String(roaster.id)))[0].links).toEqual({
+    store: 'https://shop.example',
+    website: 'https://page.example',
+  });
 
   expect(await beans.proposeOrgEdit('roaster', String(roaster.id), {}, 'nothing')).toBeNull();
   expect(await beans.proposeOrgEdit('roaster', String(roaster.id), { intro: null, website: undefined })).toBeNull();
   expect(await rowsNamed('pub_edits', 'row_id', String(roaster.id))).toEqual([]);
-  const editId = await beans.proposeOrgEdit('roaster', String(roaster.id), { intro: '新的介绍', website: 'https://new.example' }, '官网换了');
+  const editId = await beans.proposeOrgEdit(
+    'roaster',
+    String(roaster.id),
+    { intro: '新的介绍', website: 'https://new.example' },
+    '官网换了',
+  );
   expect(await rowsNamed('pub_edits', 'row_id', String(roaster.id))).toEqual([
-    expect.objectContaining({ id: editId, patch: { intro: '新的介绍', links: { website: 'https://new.example' } }, note: '官网换了', status: 'pending' }),
+    expect.objectContaining({
+      id: editId,
+      patch: { intro: '新的介绍', links: { website: 'https://new.example' } },
+      note: '官网换了',
+      status: 'pending',
+    }),
   ]);
 
   // A farm of an existing name is reused, and its intro still queued; blanks are left out.
   const farm = await seed('pub_farms', { name: `Hacienda${t}`, slug: `hacienda-${t}`, country: '哥伦比亚' });
-  expect(await beans.submitNewOrg('farm', ` Hacienda${t} `, { country: '哥伦比亚', intro: ' 高海拔 ', website: '  ', city: 'ignored' })).toEqual({
+  expect(
+    await beans.submitNewOrg('farm', ` Hacienda${t} `, { country: '哥伦比亚', intro: ' 高海拔 ', website: '  ', city: 'ignored' }),
+  ).toEqual({
     id: farm.id,
     queued: true,
   });
@@ -226,10 +262,17 @@ test('roaster and farm pages: the entry looked up, a missing website filled once
   // A new roaster is made with its own columns; with nothing to queue, nothing is.
   const made = await beans.submitNewOrg('roaster', `Brand${t} Coffee`, { country: ' 中国 ', city: ' 杭州 ', region: 'ignored' });
   expect(made.queued).toBe(false);
-  expect((await rowsNamed('pub_roasters', 'id', made.id))[0]).toMatchObject({ name: `Brand${t} Coffee`, country: '中国', city: '杭州', created_by: u.id });
+  expect((await rowsNamed('pub_roasters', 'id', made.id))[0]).toMatchObject({
+    name: `Brand${t} Coffee`,
+    country: '中国',
+    city: '杭州',
+    created_by: u.id,
+  });
   await expect(beans.submitNewOrg('roaster', '  ')).rejects.toThrow('名字是空的');
   // A links value that is not an object of texts is the backend's to refuse, and nothing is filed.
-  await expect(beans.proposeOrgEdit('roaster', made.id, { website: 42 as unknown as string })).rejects.toThrow('links must be an object of texts');
+  await expect(beans.proposeOrgEdit('roaster', made.id, { website: 42 as unknown as string })).rejects.toThrow(
+    'links must be an object of texts',
+  );
   expect(await rowsNamed('pub_edits', 'row_id', made.id)).toEqual([]);
 });
 
@@ -303,7 +346,12 @@ test('covers: a bag photo in storage is copied on the server, a local file uploa
   await fault(u.id, { path: '/storage/v1/object/packages/', drop: true });
   const uploads = require('@/data/cloud/uploads') as typeof import('@/data/cloud/uploads');
   const waiting = u.client.storage.from('packages').getPublicUrl(`${u.id}/waiting-${t}.jpg`).data.publicUrl;
-  await uploads.queueUpload({ bucket: 'packages', path: `${u.id}/waiting-${t}.jpg`, url: waiting, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+  await uploads.queueUpload({
+    bucket: 'packages',
+    path: `${u.id}/waiting-${t}.jpg`,
+    url: waiting,
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+  });
   await expect(beans.setCommunityCover(beanId, waiting)).rejects.toThrow('这张照片还没传上去 —— 等一会儿再设封面');
   expect((await rowsNamed('pub_beans', 'id', beanId))[0].image_url).toBe(uploaded);
 });
@@ -319,20 +367,56 @@ test('bad input to the cover and blank procedures is refused with a message and 
   const jpg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
   const own = `${u.id}/${bean.id}-${t}.jpg`;
   // The same name in "packages" is not a picture of "community"; another account's picture is not the caller's.
-  for (const [client, bucket, path] of [[u.client, 'packages', `${u.id}/${bean.id}-pk${t}.jpg`], [other.client, 'community', `${other.id}/${bean.id}-ot${t}.jpg`], [u.client, 'community', own]] as const) {
+  for (const [client, bucket, path] of [
+    [u.client, 'packages', `${u.id}/${bean.id}-pk${t}.jpg`],
+    [other.client, 'community', `${other.id}/${bean.id}-ot${t}.jpg`],
+    [u.client, 'community', own],
+  ] as const) {
     const up = await client.storage.from(bucket).upload(path, jpg, { contentType: 'image/jpeg' });
     if (up.error) throw new Error(up.error.message);
   }
   const app = backend.supabase!;
   const cases: [string, () => PromiseLike<{ error: { message: string } | null }>, RegExp][] = [
-    ["a cover in another account's folder", () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${other.id}/${bean.id}-ot${t}.jpg` }), /your own folder/],
-    ['a cover path with ".."', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/../${other.id}/${bean.id}-ot${t}.jpg` }), /your own folder/],
-    ['a cover that lies in another bucket', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-pk${t}.jpg` }), /no such cover picture/],
-    ['a cover object that does not exist', () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-none${t}.jpg` }), /no such cover picture/],
-    ['blanks of the profiles table', () => app.rpc('pub_fill_blanks', { tbl: 'profiles', row_id: u.id, patch: { trust: 'admin' } }), /pub_beans, pub_roasters or pub_farms only/],
-    ['a column outside the fillable list', () => app.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: bean.id, patch: { name: 'Evil', process: 'Washed' } }), /"?name"? cannot be filled here/],
-    ['links that are not an object', () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: 'https://evil.example' } }), /links must be an object of texts/],
-    ['a website that is not a text', () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: { website: ['x'] } } }), /links must be an object of texts/],
+    [
+      "a cover in another account's folder",
+      () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${other.id}/${bean.id}-ot${t}.jpg` }),
+      /your own folder/,
+    ],
+    [
+      'a cover path with ".."',
+      () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/../${other.id}/${bean.id}-ot${t}.jpg` }),
+      /your own folder/,
+    ],
+    [
+      'a cover that lies in another bucket',
+      () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-pk${t}.jpg` }),
+      /no such cover picture/,
+    ],
+    [
+      'a cover object that does not exist',
+      () => app.rpc('pub_set_cover', { bean_id: bean.id, object_path: `${u.id}/${bean.id}-none${t}.jpg` }),
+      /no such cover picture/,
+    ],
+    [
+      'blanks of the profiles table',
+      () => app.rpc('pub_fill_blanks', { tbl: 'profiles', row_id: u.id, patch: { trust: 'admin' } }),
+      /pub_beans, pub_roasters or pub_farms only/,
+    ],
+    [
+      'a column outside the fillable list',
+      () => app.rpc('pub_fill_blanks', { tbl: 'pub_beans', row_id: bean.id, patch: { name: 'Evil', process: 'Washed' } }),
+      /"?name"? cannot be filled here/,
+    ],
+    [
+      'links that are not an object',
+      () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: 'https://evil.example' } }),
+      /links must be an object of texts/,
+    ],
+    [
+      'a website that is not a text',
+      () => app.rpc('pub_fill_blanks', { tbl: 'pub_roasters', row_id: roaster.id, patch: { links: { website: ['x'] } } }),
+      /links must be an object of texts/,
+    ],
   ];
   for (const [what, call, message] of cases) {
     const { error } = await call();

@@ -6,7 +6,12 @@ const created = '2026-12-27T10:00:00.000Z';
 const at = (ms: number) => Date.parse(created) + ms;
 
 test.each([
-  ['pass without score', { ai_verdict: 'pass', ai_score: null, status: 'pending' }, 0, { key: '豆包: 看着没问题 ({s})', params: { s: '?' } }],
+  [
+    'pass without score',
+    { ai_verdict: 'pass', ai_score: null, status: 'pending' },
+    0,
+    { key: '豆包: 看着没问题 ({s})', params: { s: '?' } },
+  ],
   ['pass with score', { ai_verdict: 'pass', ai_score: 0.9, status: 'pending' }, 0, { key: '豆包: 看着没问题 ({s})', params: { s: 0.9 } }],
   ['unsure', { ai_verdict: 'unsure', status: 'pending' }, 0, { key: '豆包: 拿不准' }],
   ['reject', { ai_verdict: 'reject', status: 'pending' }, 0, { key: '豆包: 觉得不合适' }],

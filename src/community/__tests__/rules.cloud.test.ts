@@ -134,13 +134,16 @@ test('bean edits and deletes: refused out loud to everyone but administrators; a
   expect(await rowsOf('pub_recipes', 'bean_id', String(other.id))).toEqual([]);
 });
 
-test('reviews: moderators read all and alone hide or show them at the server clock; only administrators delete other people\'s', async () => {
+test("reviews: moderators read all and alone hide or show them at the server clock; only administrators delete other people's", async () => {
   const { a, b, mod, boss, review } = w;
   expect((await mod.client.from('reviews').select('id, user_id').eq('id', review.id)).data).toEqual([{ id: review.id, user_id: a.id }]);
   expect((await b.client.from('reviews').select('id').eq('id', review.id)).data).toEqual([]);
 
   // Neither another account nor the author hides or shows a review.
-  for (const [who, client] of [['B', b.client], ['author', a.client]] as const) {
+  for (const [who, client] of [
+    ['B', b.client],
+    ['author', a.client],
+  ] as const) {
     const r = await client.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', review.id);
     expect([who, r.error?.code]).toEqual([who, '42501']);
   }
@@ -154,7 +157,10 @@ test('reviews: moderators read all and alone hide or show them at the server clo
   // The author's upsert naming deleted_at is refused, and the review stays hidden.
   const upsert = await a.client
     .from('reviews')
-    .upsert({ batch_id: w.batch.id, user_id: a.id, rating: 4, body: 'back', anonymous: true, deleted_at: null }, { onConflict: 'user_id,batch_id' });
+    .upsert(
+      { batch_id: w.batch.id, user_id: a.id, rating: 4, body: 'back', anonymous: true, deleted_at: null },
+      { onConflict: 'user_id,batch_id' },
+    );
   expect(upsert.error?.code).toBe('42501');
   expect((await rowsOf('reviews', 'id', String(review.id)))[0]).toMatchObject({ body: 'A writes', deleted_at: expect.any(String) });
 
@@ -173,10 +179,19 @@ test('reviews: moderators read all and alone hide or show them at the server clo
 
 test('reports: filed in the own name only, read and closed by moderators alone', async () => {
   const { a, b, mod, review } = w;
-  expect((await a.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'offensive', note: 'rude' })).error).toBeNull();
-  expect((await b.client.from('reports').insert({ reporter_id: a.id, subject_type: 'review', subject_id: review.id, reason: 'spam' })).error?.code).toBe('42501');
-  expect((await b.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'rude' })).error?.code).toBe('23514');
-  expect((await a.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'spam' })).error?.code).toBe('23505');
+  expect(
+    (await a.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'offensive', note: 'rude' })).error,
+  ).toBeNull();
+  expect(
+    (await b.client.from('reports').insert({ reporter_id: a.id, subject_type: 'review', subject_id: review.id, reason: 'spam' })).error
+      ?.code,
+  ).toBe('42501');
+  expect((await b.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'rude' })).error?.code).toBe(
+    '23514',
+  );
+  expect((await a.client.from('reports').insert({ subject_type: 'review', subject_id: review.id, reason: 'spam' })).error?.code).toBe(
+    '23505',
+  );
 
   for (const client of [a.client, b.client]) {
     expect((await client.from('reports').select('id').eq('subject_id', review.id)).data).toEqual([]);
@@ -201,10 +216,14 @@ test('bad rows are refused: ratings, reviews and beans in other names, hidden be
   }
   expect((await b.client.from('reviews').insert({ batch_id: batch.id, user_id: a.id, rating: 4 })).error?.code).toBe('42501');
   expect((await b.client.from('pub_beans').insert({ slug: `forged-${t}`, name: 'x', created_by: a.id })).error?.code).toBe('42501');
-  expect((await b.client.from('pub_beans').insert({ slug: `hidden-${t}`, name: 'x', created_by: b.id, status: 'hidden' })).error).not.toBeNull();
+  expect(
+    (await b.client.from('pub_beans').insert({ slug: `hidden-${t}`, name: 'x', created_by: b.id, status: 'hidden' })).error,
+  ).not.toBeNull();
   expect((await b.client.from('likes').insert({ subject_type: 'bean', subject_id: w.bean.id })).error?.code).toBe('42501');
   // A like needs something there to like.
-  expect((await b.client.from('likes').insert({ subject_type: 'review', subject_id: '00000000-0000-4000-8000-000000000000' })).error?.code).toBe('42501');
+  expect(
+    (await b.client.from('likes').insert({ subject_type: 'review', subject_id: '00000000-0000-4000-8000-000000000000' })).error?.code,
+  ).toBe('42501');
   // A recipe keeps its author and bean.
   const other = await seed('pub_beans', { slug: `rules-other-${t}`, name: 'Other', status: 'active' });
   expect((await a.client.from('pub_recipes').update({ bean_id: other.id }).eq('id', w.recipe.id)).error?.code).toBe('42501');
@@ -239,29 +258,51 @@ test('two reviews give the batch and bean their mean; hiding one leaves the othe
     bean: (await rowsOf('pub_beans', 'id', String(bean.id))).map((r) => [Number(r.avg_rating), r.review_count])[0],
   });
   expect(await stats()).toEqual({ batch: [4.5, 2], bean: [4.5, 2] });
-  await w.mod.client.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', (data as Row).id);
+  await w.mod.client
+    .from('reviews')
+    .update({ deleted_at: new Date().toISOString() })
+    .eq('id', (data as Row).id);
   expect(await stats()).toEqual({ batch: [4, 1], bean: [4, 1] });
 });
 
 test('reviews as the procedure serves them: anonymous authors unnamed, likes counted, blocked authors left out', async () => {
   const [a, b, c] = await Promise.all([signUpUser(), signUpUser(), signUpUser()]);
   const t = tag();
-  await admin.from('profiles').update({ username: `anon${t}`, trust: 'trusted' }).eq('id', a.id);
+  await admin
+    .from('profiles')
+    .update({ username: `anon${t}`, trust: 'trusted' })
+    .eq('id', a.id);
   const bean = await seed('pub_beans', { slug: `served-${t}`, name: 'Served', status: 'active' });
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
-  const mine = (await a.client.from('reviews').insert({ batch_id: batch.id, rating: 4, body: 'quiet', anonymous: true }).select('id').single()).data as Row;
+  const mine = (
+    await a.client.from('reviews').insert({ batch_id: batch.id, rating: 4, body: 'quiet', anonymous: true }).select('id').single()
+  ).data as Row;
   await c.client.from('reviews').insert({ batch_id: batch.id, rating: 3, body: 'named' });
   for (const who of [b, c]) {
-    await who.client.from('likes').upsert({ user_id: who.id, subject_type: 'review', subject_id: mine.id }, { onConflict: 'user_id,subject_type,subject_id' });
+    await who.client
+      .from('likes')
+      .upsert({ user_id: who.id, subject_type: 'review', subject_id: mine.id }, { onConflict: 'user_id,subject_type,subject_id' });
   }
   // Liking twice leaves one like.
-  await b.client.from('likes').upsert({ user_id: b.id, subject_type: 'review', subject_id: mine.id }, { onConflict: 'user_id,subject_type,subject_id' });
+  await b.client
+    .from('likes')
+    .upsert({ user_id: b.id, subject_type: 'review', subject_id: mine.id }, { onConflict: 'user_id,subject_type,subject_id' });
 
   const served = async (u: TestUser) => ((await u.client.rpc('pub_reviews_for', { bean: bean.id })).data as Row[]) ?? [];
   const byB = (await served(b)).find((r) => r.id === mine.id)!;
   expect(byB).toEqual({
-    id: mine.id, batch_id: batch.id, rating: 4, body: 'quiet', created_at: expect.any(String), anonymous: true,
-    mine: false, username: null, avatar_url: null, trust: null, like_count: 2, liked: true,
+    id: mine.id,
+    batch_id: batch.id,
+    rating: 4,
+    body: 'quiet',
+    created_at: expect.any(String),
+    anonymous: true,
+    mine: false,
+    username: null,
+    avatar_url: null,
+    trust: null,
+    like_count: 2,
+    liked: true,
   });
   expect(Object.values(byB)).not.toContain(a.id);
   expect((await served(a)).find((r) => r.id === mine.id)).toMatchObject({ mine: true, liked: false, like_count: 2 });
@@ -339,8 +380,15 @@ test('public names only of accounts that show something under their name; a mode
   const [named, quiet, idle, mod, reporter] = await Promise.all([signUpUser(), signUpUser(), signUpUser(), signUpUser(), signUpUser()]);
   await admin.from('moderators').insert({ user_id: mod.id });
   const t = tag();
-  for (const [u, n] of [[named, `nm${t}`], [quiet, `qt${t}`], [idle, `id${t}`]] as const) {
-    await admin.from('profiles').update({ username: n, bio: 'about me', tz: 'Asia/Shanghai', phone: '+8613900000000', trust: 'trusted' }).eq('id', u.id);
+  for (const [u, n] of [
+    [named, `nm${t}`],
+    [quiet, `qt${t}`],
+    [idle, `id${t}`],
+  ] as const) {
+    await admin
+      .from('profiles')
+      .update({ username: n, bio: 'about me', tz: 'Asia/Shanghai', phone: '+8613900000000', trust: 'trusted' })
+      .eq('id', u.id);
   }
   const bean = await seed('pub_beans', { slug: `names-${t}`, name: 'Names', status: 'active' });
   const batch = await seed('pub_batches', { bean_id: bean.id, year: 2025, status: 'active' });
@@ -358,7 +406,9 @@ test('public names only of accounts that show something under their name; a mode
   for (const id of [quiet.id, idle.id, mod.id, reporter.id]) expect(everyone).not.toContain(id);
 
   // Reported, the anonymous review's author is the moderator's to name, and nothing more of the profile.
-  expect((await reporter.client.from('reports').insert({ subject_type: 'review', subject_id: hidden.id, reason: 'spam' })).error).toBeNull();
+  expect(
+    (await reporter.client.from('reports').insert({ subject_type: 'review', subject_id: hidden.id, reason: 'spam' })).error,
+  ).toBeNull();
   expect(await listed(mod.client)).toEqual([`nm${t}`, `qt${t}`]);
   expect(await listed(reporter.client)).toEqual([`nm${t}`]);
   expect((await mod.client.from('profiles').select('id, phone, tz, bio, trust').in('id', ids)).data).toEqual([]);
@@ -376,7 +426,9 @@ test('public names only of accounts that show something under their name; a mode
   expect(await listed(mod.client)).toEqual([`nm${t}`]);
 
   // The author reads the status and reason of its proposal, not who decided it.
-  expect((await idle.client.from('pub_edits').select('status, why').eq('id', edit.data)).data).toEqual([{ status: 'rejected', why: '没有依据' }]);
+  expect((await idle.client.from('pub_edits').select('status, why').eq('id', edit.data)).data).toEqual([
+    { status: 'rejected', why: '没有依据' },
+  ]);
   for (const columns of ['decided_by', 'decided_auto', '*']) {
     const r = await idle.client.from('pub_edits').select(columns).eq('id', edit.data);
     expect([columns, r.data, r.error?.code]).toEqual([columns, null, '42501']);
@@ -387,7 +439,10 @@ test('public names only of accounts that show something under their name; a mode
 test('the block list names a blocked account only by the name it shows in public', async () => {
   const [quiet, b] = await Promise.all([signUpUser(), signUpUser()]);
   const t = tag();
-  await admin.from('profiles').update({ username: `qb${t}` }).eq('id', quiet.id);
+  await admin
+    .from('profiles')
+    .update({ username: `qb${t}` })
+    .eq('id', quiet.id);
   // its id is public (the creator of a bean), its name shows nowhere
   const bean = await seed('pub_beans', { slug: `quiet-${t}`, name: 'Quiet', status: 'active', created_by: quiet.id });
   expect(((await w.anon.from('pub_beans').select('created_by').eq('id', bean.id)).data as Row[])[0].created_by).toBe(quiet.id);
@@ -405,7 +460,10 @@ test("the search text holds the accents folded and the roaster's other names, an
   const roaster = await seed('pub_roasters', { name: `Roaster ${t}`, slug: `roaster-${t}`, status: 'active' });
   const bean = await seed('pub_beans', { slug: `cafe-${t}`, name: `Café Olé ${t}`, roaster_id: roaster.id, status: 'active' });
   expect(bean.search_text).toBe(`cafeole${t}roaster${t}`);
-  await admin.from('pub_roasters').update({ aliases: [`Blue Door ${t}`] }).eq('id', roaster.id);
+  await admin
+    .from('pub_roasters')
+    .update({ aliases: [`Blue Door ${t}`] })
+    .eq('id', roaster.id);
   const after = (await rowsOf('pub_beans', 'id', String(bean.id)))[0];
   expect(after.search_text).toBe(`cafeole${t}roaster${t}bluedoor${t}`);
   expect(after.updated_at).toBe(bean.updated_at);

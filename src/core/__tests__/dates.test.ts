@@ -1,16 +1,6 @@
 import { clock } from '@/platform/clock';
 
-import {
-  compactDate,
-  daysAgoIso,
-  daysBetween,
-  iso,
-  monthGrid,
-  parseDate,
-  shortDate,
-  todayIso,
-  yearOfRoast,
-} from '../dates';
+import { compactDate, daysAgoIso, daysBetween, iso, monthGrid, parseDate, shortDate, todayIso, yearOfRoast } from '../dates';
 import { durationUnit, fmtDuration, parseDuration } from '../durations';
 import { currentBagId, rememberRoast, setCurrentBag, takeRememberedRoast } from '../handoff';
 import { measureTourTarget, registerTourTarget, slotOf } from '../tour';

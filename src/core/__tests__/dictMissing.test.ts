@@ -68,7 +68,10 @@ describe('the dictionary files', () => {
       "import { counted } from './counted';\nexport const B_EN = { 拍照: 'Take a photo', '{n} 支': counted('n', '{n} bag', '{n} bags') };\nexport const B_CTX_EN = { 取消: 'Never mind' };\n",
     );
     fs.writeFileSync(path.join(d, 'c.ts'), "export const C_EN = { '{n} 支': 'beans', 保存: 'Save' };\n");
-    fs.writeFileSync(path.join(d, 'counted.ts'), 'export const counted = (count: string, one: string, other: string) => ({ count, one, other });\n');
+    fs.writeFileSync(
+      path.join(d, 'counted.ts'),
+      'export const counted = (count: string, one: string, other: string) => ({ count, one, other });\n',
+    );
     fs.writeFileSync(path.join(d, 'one.ts'), "export const ONE_EN = { 拍照: 'Photo' };\n");
     expect(definedTwice(d)).toEqual([
       { text: '拍照', files: ['a.ts', 'b.ts'] },

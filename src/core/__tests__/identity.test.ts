@@ -283,7 +283,11 @@ describe('matching', () => {
     const named = { roaster: 'Blue Hill', names: ['Blue Hill La Palma Geisha'] };
     const row = { roaster: 'Blue Hill', farm: 'Finca La Palma', names: ['Gesha'] };
     expect(findMatches(named, [row]).map((m) => m.why)).toEqual(['farm']);
-    expect(findMatches({ roaster: 'Blue Hill', farm: 'Finca La Palma' }, [{ roaster: 'Blue Hill', names: ['Colombia La Palma'] }]).map((m) => m.why)).toEqual(['farm']);
+    expect(
+      findMatches({ roaster: 'Blue Hill', farm: 'Finca La Palma' }, [{ roaster: 'Blue Hill', names: ['Colombia La Palma'] }]).map(
+        (m) => m.why,
+      ),
+    ).toEqual(['farm']);
   });
 
   it('ranks compatible rows: same key, then reviews, then filled facts, ties in given order', () => {

@@ -1,15 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { kv, kvRaw, SCOPED_KEY_LIST, SCOPED_PREFIXES, setKv, setKvUser } from '../kv';
-import {
-  loadScorePrefs,
-  loadSimpleMode,
-  scoreModeOn,
-  scorePrefs,
-  setScorePrefs,
-  setSimpleMode,
-  simpleModeOn,
-} from '../prefs';
+import { loadScorePrefs, loadSimpleMode, scoreModeOn, scorePrefs, setScorePrefs, setSimpleMode, simpleModeOn } from '../prefs';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -27,9 +19,7 @@ describe('key-value facade', () => {
     await kv.setItem('labsX', 'y');
     await kv.setItem('rest.window.at', 't');
     const keys = [...(await AsyncStorage.getAllKeys())].sort();
-    expect(keys).toEqual(
-      ['price.prefs', 'u.local.labsX', 'u.local.rest.window.at', 'u.local.ui.simple', 'ui.prefs', 'ui.simple'].sort(),
-    );
+    expect(keys).toEqual(['price.prefs', 'u.local.labsX', 'u.local.rest.window.at', 'u.local.ui.simple', 'ui.prefs', 'ui.simple'].sort());
     expect(await kv.getItem('ui.simple')).toBe('1');
     expect(await kvRaw.getItem('ui.simple')).toBe('raw');
   });

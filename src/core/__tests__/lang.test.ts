@@ -85,7 +85,11 @@ describe('tr', () => {
 
   it('reads the singular of a field label before a context', async () => {
     await setLang('en');
-    expect([trOne('拍照'), trOne('拍照', { ctx: 'bagPage' }), trOne('庄园', { ctx: 'bagPage' })]).toEqual(['Take a photo', 'Camera', 'Farm']);
+    expect([trOne('拍照'), trOne('拍照', { ctx: 'bagPage' }), trOne('庄园', { ctx: 'bagPage' })]).toEqual([
+      'Take a photo',
+      'Camera',
+      'Farm',
+    ]);
   });
 
   it('every dictionary entry keeps the placeholder names of its Chinese text, in each of its forms', () => {
@@ -126,7 +130,9 @@ describe('counted texts', () => {
     ['约 Agtron {n} (±{e}, {k} 对)', { n: 1, e: 2, k: 4 }, 'About Agtron 1 (±2, 4 pairs)'],
   ] as const)('%j with %j reads %j', (text, vars, out) => {
     expect(trIn('en', text, vars)).toBe(out);
-    expect(trIn('zh', text, vars)).toBe(vars ? text.replace(/\{(\w+)\}/g, (w, k) => (k in vars ? String((vars as Record<string, unknown>)[k] ?? '') : w)) : text);
+    expect(trIn('zh', text, vars)).toBe(
+      vars ? text.replace(/\{(\w+)\}/g, (w, k) => (k in vars ? String((vars as Record<string, unknown>)[k] ?? '') : w)) : text,
+    );
   });
 
   it('each has two different forms and names a placeholder of its Chinese text as its count', () => {
@@ -151,7 +157,9 @@ describe('counted texts', () => {
       if (typeof en !== 'string' || AS_GIVEN.includes(zh)) return false;
       const counts = [...zh.matchAll(new RegExp(`\\{(\\w+)\\}\\s?[${MEASURE}]`, 'g'))].map((m) => m[1]);
       return counts.some((name) => {
-        const after = new RegExp(`(?<!/\\s*)\\{${name}\\}\\s+(?:(?:more|\\{\\w+\\}|[A-Za-z]+)\\s+)?([A-Za-z]+s|people|[A-Za-z]+\\(s\\))(?![A-Za-z])`);
+        const after = new RegExp(
+          `(?<!/\\s*)\\{${name}\\}\\s+(?:(?:more|\\{\\w+\\}|[A-Za-z]+)\\s+)?([A-Za-z]+s|people|[A-Za-z]+\\(s\\))(?![A-Za-z])`,
+        );
         const m = en.match(after);
         return !!m && !NOT_PLURAL.test(m[1]);
       });
@@ -181,7 +189,13 @@ describe('loadLang', () => {
       'en',
       { 'ui.lang.auto': '1', 'scope.migrated.v1': 'u1' },
     ],
-    ['an unknown stored value counts as no choice', { 'ui.lang': 'fr', 'ui.lang.auto': '1' }, ['de'], 'en', { 'ui.lang': 'fr', 'ui.lang.auto': '1' }],
+    [
+      'an unknown stored value counts as no choice',
+      { 'ui.lang': 'fr', 'ui.lang.auto': '1' },
+      ['de'],
+      'en',
+      { 'ui.lang': 'fr', 'ui.lang.auto': '1' },
+    ],
   ])('%s', async (_, before: Record<string, string>, langs: string[], result, after) => {
     await AsyncStorage.multiSet(Object.entries(before));
     locale.languages = () => langs;

@@ -23,5 +23,11 @@ it.each([
 it('keeps values that are not finite, and writes a fixed count of decimals', () => {
   expect(roundTo(NaN, 1)).toBeNaN();
   expect([roundTo(Infinity, 2), roundTo(-Infinity, 0)]).toEqual([Infinity, -Infinity]);
-  expect([fixedTo(4, 1), fixedTo(4.35, 1), fixedTo(99.995, 2), fixedTo(-0.04, 1), fixedTo(NaN, 2)]).toEqual(['4.0', '4.4', '100.00', '0.0', 'NaN']);
+  expect([fixedTo(4, 1), fixedTo(4.35, 1), fixedTo(99.995, 2), fixedTo(-0.04, 1), fixedTo(NaN, 2)]).toEqual([
+    '4.0',
+    '4.4',
+    '100.00',
+    '0.0',
+    'NaN',
+  ]);
 });

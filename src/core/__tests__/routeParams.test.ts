@@ -6,7 +6,10 @@ describe('route parameters', () => {
   it.each([
     ['a,b,c,d,e', ['a', 'b', 'c', 'd']],
     ['a,,b, ,c', ['a', 'b', 'c']],
-    [['x,y', 'z'], ['x', 'y']],
+    [
+      ['x,y', 'z'],
+      ['x', 'y'],
+    ],
     ['', []],
     [undefined, []],
   ])('compare ids %j → %j', (raw, ids) => {

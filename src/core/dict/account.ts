@@ -7,7 +7,7 @@ export const ACCOUNT_EN: Record<string, Entry> = {
     'Once signed in, you can change your photo and name and link a phone number here. Signed in, you see the records of your account; the records on this phone stay here.',
   '登录 / 注册': 'Sign in / Sign up',
   // sign-in screen: main view
-  '登录后你的豆子和记录会云端同步': 'Sign in and your beans and records sync to the cloud',
+  登录后你的豆子和记录会云端同步: 'Sign in and your beans and records sync to the cloud',
   手机号: 'Phone',
   邮箱: 'Email',
   登录方式: 'Sign-in method',
@@ -103,15 +103,18 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   // inbox and sign-out trace
   系统消息: 'System messages',
   '还没有消息。': 'No messages yet.',
-  '上次掉线 {at} · {why} · 共 {n} 次': counted('n', 'Last signed out {at} · {why} · {n} time in all', 'Last signed out {at} · {why} · {n} times in all'),
+  '上次掉线 {at} · {why} · 共 {n} 次': counted(
+    'n',
+    'Last signed out {at} · {why} · {n} time in all',
+    'Last signed out {at} · {why} · {n} times in all',
+  ),
 
   // own API answers
   '出错了 ({status})': 'Something went wrong ({status})',
 
   // profile and avatar
   用户名不能为空: "The username can't be empty",
-  '2-20 位, 可以用中文、字母、数字和 . _ - (不能有空格)':
-    '2–20 characters: Chinese, letters, digits and . _ - (no spaces)',
+  '2-20 位, 可以用中文、字母、数字和 . _ - (不能有空格)': '2–20 characters: Chinese, letters, digits and . _ - (no spaces)',
   '这个用户名已经有人用了, 换一个': 'That username is taken — pick another',
   没登录: 'Not signed in',
   这个文件不是图片: "That file isn't a picture",
@@ -136,8 +139,7 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   换头像失败: "Couldn't change the avatar",
   保存好了: 'Saved',
   绑定手机号: 'Bind a phone number',
-  '绑了以后可以用手机号登录, 邮箱那条路照旧能用。':
-    'Once bound, you can sign in with the number; signing in by email keeps working.',
+  '绑了以后可以用手机号登录, 邮箱那条路照旧能用。': 'Once bound, you can sign in with the number; signing in by email keeps working.',
   '发送中…': 'Sending…',
   '短信发到了 {p}': 'Text sent to {p}',
   绑定: 'Bind',

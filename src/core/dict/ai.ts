@@ -7,8 +7,7 @@ export const AI_EN: Record<string, Entry> = {
   // credits screen
   '1 分 = 用一次内置 key (拍包装识别、助手、出方案)。注册送 100 分。':
     '1 credit = one use of the built-in key (label scan, assistant, recipes). You get 100 when you sign up.',
-  '填了自己的 API key 就不扣分 —— 那用的是你自己的额度。':
-    'With your own API key nothing is deducted — that runs on your own quota.',
+  '填了自己的 API key 就不扣分 —— 那用的是你自己的额度。': 'With your own API key nothing is deducted — that runs on your own quota.',
   明细: 'History',
   '读取中…': 'Loading…',
   还没有流水: 'Nothing here yet',

@@ -20,11 +20,15 @@ export const ASSISTANT_EN: Record<string, Entry> = {
   ' 这个界面不显示图表, 也不渲染 markdown 粗体 / 标题, 纯文字回答。':
     ' This screen shows no charts and does not render markdown bold or headings: answer in plain text.',
   '用户当前的豆子(养豆状态实时计算):': "The user's current beans (resting state computed live):",
-  '冲煮记录 (只带了 {from} 到 {to} 这一段, 共 {total} 杯{cut}; 用户问到这一段之外的, 直说没带上, 让他把月份说进问题里):':
-    counted('total', 'Brew log (only {from} to {to} is included, {total} cup{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):', 'Brew log (only {from} to {to} is included, {total} cups{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):'),
+  '冲煮记录 (只带了 {from} 到 {to} 这一段, 共 {total} 杯{cut}; 用户问到这一段之外的, 直说没带上, 让他把月份说进问题里):': counted(
+    'total',
+    'Brew log (only {from} to {to} is included, {total} cup{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):',
+    'Brew log (only {from} to {to} is included, {total} cups{cut}; if the user asks about anything outside this span, say it was not included and ask them to name the month in the question):',
+  ),
   ', 只列了最近 {n} 杯': ', only the latest {n} listed',
   '打分记录:': 'Scores:',
-  '- {at} {bean}: {dose}/{water}, 研磨{grind}, 评分{rating}, {notes}': '- {at} {bean}: {dose}/{water}, grind {grind}, rating {rating}, {notes}',
+  '- {at} {bean}: {dose}/{water}, 研磨{grind}, 评分{rating}, {notes}':
+    '- {at} {bean}: {dose}/{water}, grind {grind}, rating {rating}, {notes}',
   ', 风味: {flavor}': ', flavour: {flavor}',
   曲线: 'Curve',
 

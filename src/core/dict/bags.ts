@@ -7,7 +7,11 @@ export const BAGS_EN: Record<string, Entry> = {
   '有新版本 {v}': 'Version {v} is out',
   去下载: 'Download',
   先不用: 'Not now',
-  '{n} 月的 {amount} 积分到账了 —— 每个月登录都有': counted('amount', 'Your {amount} credit for month {n} is in — there are more every month you sign in', 'Your {amount} credits for month {n} are in — there are more every month you sign in'),
+  '{n} 月的 {amount} 积分到账了 —— 每个月登录都有': counted(
+    'amount',
+    'Your {amount} credit for month {n} is in — there are more every month you sign in',
+    'Your {amount} credits for month {n} are in — there are more every month you sign in',
+  ),
   看明细: 'See details',
   '试用中 —— 记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢。':
     'Trying the app — your records live only on this phone. Register to sync them to the web and keep them when you change phones.',
@@ -64,7 +68,7 @@ export const BAGS_EN: Record<string, Entry> = {
   '已选 {n} 支': '{n} picked',
   '其中 {n} 支不在当前筛选里': counted('n', '{n} of them is outside the current filter', '{n} of them are outside the current filter'),
   '点卡片勾选, 选 2–4 支': 'Tap cards to pick 2–4',
-  '点卡片增减': 'Tap cards to add or remove',
+  点卡片增减: 'Tap cards to add or remove',
   '比一比 ›': 'Compare ›',
 
   // The view switch and the photo grid

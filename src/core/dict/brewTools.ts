@@ -37,7 +37,8 @@ export const BREW_TOOLS_EN: Record<string, Entry> = {
   '在系统设置里允许 Tavlin 使用定位': 'Allow Tavlin to use location in system settings',
   定位失败: 'Could not get location',
   位置是上次的记录: 'This is the last known position',
-  '现在定不了位, 填的是系统上次记下的位置, 可能不准。': 'No position can be had right now; this is the last one the system recorded and may be off.',
+  '现在定不了位, 填的是系统上次记下的位置, 可能不准。':
+    'No position can be had right now; this is the last one the system recorded and may be off.',
   没拿到位置: 'Could not get a position',
   浏览器里查不到地名: 'The browser cannot look up place names',
   // scale, refractometer, AI recipe

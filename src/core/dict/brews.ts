@@ -155,7 +155,11 @@ export const BREWS_EN: Record<string, Entry> = {
   '从冲煮记录里找规律——两个变量都填过的记录才会进图': 'Look for patterns in your brews — only brews with both values plotted',
   '横轴 X': 'X axis',
   '纵轴 Y': 'Y axis',
-  '「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析': counted('n', 'Only {n} brew has both “{x}” and “{y}” — at least 3 are needed', 'Only {n} brews have both “{x}” and “{y}” — at least 3 are needed'),
+  '「{x}」和「{y}」同时有值的记录只有 {n} 条, 至少要 3 条才能分析': counted(
+    'n',
+    'Only {n} brew has both “{x}” and “{y}” — at least 3 are needed',
+    'Only {n} brews have both “{x}” and “{y}” — at least 3 are needed',
+  ),
   '横轴 {x} · 纵轴 {y} · {n} 条记录': counted('n', 'x: {x} · y: {y} · {n} entry', 'x: {x} · y: {y} · {n} entries'),
   '数据没有波动, 算不出相关性 (每条记录的值都一样)': 'No variation, so no correlation (every brew has the same value)',
   相关系数: 'Correlation',

@@ -20,7 +20,7 @@ export const COMMUNITY_EN: Record<string, Entry> = {
   '屏蔽了 {n} 个人': counted('n', 'Blocked {n} person', 'Blocked {n} people'),
   没有屏蔽任何人: 'Nobody blocked',
   '在社区里点别人评价右边的「···」可以举报或屏蔽。屏蔽后他的评价不再显示。':
-    "In the community, tap \"···\" beside someone's review to report or block. Blocked people's reviews no longer show.",
+    'In the community, tap "···" beside someone\'s review to report or block. Blocked people\'s reviews no longer show.',
   '你还没有屏蔽任何人。': "You haven't blocked anyone.",
   解除: 'Unblock',
   '看到不合适的内容: 在那条评价右上角的「⋯」里举报, 或者直接屏蔽这个人 —— 举报会立刻进后台, 处理完你会收到消息。':

@@ -53,7 +53,8 @@ export const COMMUNITY_BOXES_EN: Record<string, Entry> = {
   封面换好了: 'Cover updated',
   换封面图: 'Change the cover',
   加张封面图: 'Add a cover',
-  '改哪一项就动哪一项, 没动的不提交。改动会先过一道审核。': 'Change only what needs changing; untouched fields aren’t sent. Changes are reviewed first.',
+  '改哪一项就动哪一项, 没动的不提交。改动会先过一道审核。':
+    'Change only what needs changing; untouched fields aren’t sent. Changes are reviewed first.',
   '说明 (可不填)': 'Note (optional)',
   '例: 烘焙商官网上写的是厌氧水洗': 'e.g. the roaster’s site says anaerobic washed',
   '我看一眼就生效, 通常一天之内。': 'It takes effect once someone has looked, usually within a day.',
@@ -61,7 +62,11 @@ export const COMMUNITY_BOXES_EN: Record<string, Entry> = {
     'Change only what needs changing; untouched fields aren’t sent. Roaster and farm changes take effect after a person has looked.',
   '例: 他们换域名了': 'e.g. they moved to a new domain',
   名称不能为空: 'The name can’t be empty',
-  '连同 {n} 条评价一起删掉, 不可恢复。': counted('n', 'Its {n} review goes with it. This can’t be undone.', 'Its {n} reviews go with it. This can’t be undone.'),
+  '连同 {n} 条评价一起删掉, 不可恢复。': counted(
+    'n',
+    'Its {n} review goes with it. This can’t be undone.',
+    'Its {n} reviews go with it. This can’t be undone.',
+  ),
   '删掉这条社区条目, 不可恢复。': 'Delete this community entry. This can’t be undone.',
   '删掉这条社区条目?': 'Delete this community entry?',
   '管理员: 改这条': 'Admin: edit this',

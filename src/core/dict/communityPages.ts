@@ -11,7 +11,8 @@ export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   '这条社区条目已经没了 —— 点上面返回': 'This community entry is gone — go back above',
   点开看大图: 'Open the full picture',
   '跨 {n} 个产季': counted('n', 'across {n} harvest', 'across {n} harvests'),
-  '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。': 'Browsing needs no account. Reviews need a name — others see your username (or post anonymously).',
+  '逛社区不用注册。发评价要有个名字 —— 别人看到的是你的用户名 (也可以匿名发)。':
+    'Browsing needs no account. Reviews need a name — others see your username (or post anonymously).',
   '{batch}的评价': '{batch} reviews',
   这个产季还没人写评价: 'Nobody has reviewed this harvest yet',
   匿: 'A',
@@ -23,7 +24,8 @@ export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   点赞失败: "Couldn't like",
   '注册, 把我记的一起带过去': 'Sign up and bring my records along',
   这支已经在你的豆子里了: 'This one is already in your beans',
-  '庄园、豆种、处理法、海拔照抄这一条; 加好之后会自动关联回来, 你的打分以后也会同步过去。': 'Farm, variety, process and altitude are copied from this entry; once added it links back, and your ratings sync to it later.',
+  '庄园、豆种、处理法、海拔照抄这一条; 加好之后会自动关联回来, 你的打分以后也会同步过去。':
+    'Farm, variety, process and altitude are copied from this entry; once added it links back, and your ratings sync to it later.',
   '烘焙日期可以先空着, 拿到豆再补。': 'The roast date can stay empty — fill it in when the beans arrive.',
   '净含量 g': 'Net weight g',
   '添加中…': 'Adding…',

@@ -39,7 +39,11 @@ export const CORE_EN: Record<string, Entry> = {
   // Pieces and sentences that other texts are joined to or built from.
   ' · 当前': ' · current',
   '生成 key': '',
-  '{n} 家里查到了 {k} 家的介绍, 没查到的可以手写。': counted('n', 'Found notes for {k} of {n} roaster — write the rest yourself.', 'Found notes for {k} of {n} roasters — write the rest yourself.'),
+  '{n} 家里查到了 {k} 家的介绍, 没查到的可以手写。': counted(
+    'n',
+    'Found notes for {k} of {n} roaster — write the rest yourself.',
+    'Found notes for {k} of {n} roasters — write the rest yourself.',
+  ),
   '约 Agtron {n} (和 #{n} 色块差不多)': 'About Agtron {n} (close to tile #{n})',
   '这袋豆的{mode}记录 {n} 条 ›': counted('n', '{n} {mode} brew for this bag ›', '{n} {mode} brews for this bag ›'),
 

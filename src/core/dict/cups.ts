@@ -4,7 +4,8 @@ export const CUPS_EN: Record<string, string> = {
   // list
   新的一场: 'New session',
   '＋ 新的一场': '+ New session',
-  '几杯一起喝, 一起打分。本地模式: 只存在这台手机上。': 'Taste a few cups side by side and rate them. Local mode: stored on this phone only.',
+  '几杯一起喝, 一起打分。本地模式: 只存在这台手机上。':
+    'Taste a few cups side by side and rate them. Local mode: stored on this phone only.',
   '几杯一起喝, 一起打分。边写边自动存草稿; 点「保存」才上云。':
     'Taste a few cups side by side and rate them. Drafts auto-save as you write; tap Save to sync.',
   '没保存的 · {n}': 'Unsaved · {n}',

@@ -83,8 +83,7 @@ export const DATA_EN: Record<string, string> = {
   '有滤杯, 要注水的, 包括聪明杯': 'Anything with a dripper you pour into, Clever included',
   '泡在容器里、没有滤杯的: 法压 · 爱乐压 · 虹吸': 'Steeped in a vessel, no dripper: French press · AeroPress · siphon',
   '压力萃取: 意式机 · 手压意式 · 摩卡壶': 'Pressure brewing: espresso machine · lever · moka pot',
-  '和浸泡式同一套, 但时长按小时算, 水温收起来':
-    'Same as immersion, but the time is in hours and water temperature is hidden',
+  '和浸泡式同一套, 但时长按小时算, 水温收起来': 'Same as immersion, but the time is in hours and water temperature is hidden',
   爱乐压: 'AeroPress',
   法压壶: 'French press',
   摩卡壶: 'Moka pot',

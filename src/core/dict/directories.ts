@@ -6,8 +6,11 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   '{n} 次打分': counted('n', '{n} score', '{n} scores'),
   还没打过分: 'Not scored yet',
   '删除庄园「{name}」?': 'Delete the farm “{name}”?',
-  '{n} 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。':
-    counted('n', 'The {n} bag and its records stay; only its farm field is cleared. Your own intro goes too.', 'The {n} bags and their records stay; only their farm field is cleared. Your own intro goes too.'),
+  '{n} 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。': counted(
+    'n',
+    'The {n} bag and its records stay; only its farm field is cleared. Your own intro goes too.',
+    'The {n} bags and their records stay; only their farm field is cleared. Your own intro goes too.',
+  ),
   已删除: 'Deleted',
   '{n} 处庄园/产区已清空': counted('n', '{n} farm/region field cleared', '{n} farm/region fields cleared'),
   '我的备注 (只有自己看得到)': 'My note (only you can see it)',
@@ -16,8 +19,10 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   '介绍 (社区共用, 改了由人工看一眼再生效)': 'Intro (shared with the community; changes go live after a person checks them)',
   '这个庄园的海拔、品种、获奖…': 'Altitude, varieties, awards of this farm…',
   网址: 'Website',
-  '社区还没有这个庄园 · 保存时顺手建一条 (介绍写在上面)': 'The community has no entry for this farm · make one when saving (write the intro above)',
-  '介绍改了 —— 保存时会提给社区, 人工看一眼再生效。': 'The intro changed — saving proposes it to the community; it goes live after a person checks it.',
+  '社区还没有这个庄园 · 保存时顺手建一条 (介绍写在上面)':
+    'The community has no entry for this farm · make one when saving (write the intro above)',
+  '介绍改了 —— 保存时会提给社区, 人工看一眼再生效。':
+    'The intro changed — saving proposes it to the community; it goes live after a person checks it.',
   '还没有介绍 —— 右上角铅笔里可以写一段提给社区。': 'No intro yet — write one for the community with the pencil at the top right.',
   '按豆子的庄园一栏直接统计; 产区里写到的名庄 (比如 Hacienda La Esmeralda) 也会认出来。点进去可以改庄园的介绍。':
     'Counted straight from the farm field of your bags; a well-known estate named in the region (say Hacienda La Esmeralda) is recognised too. Open a farm to change its intro.',
@@ -30,8 +35,11 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   '养豆期: 排气 {a} 天 · 赏味至 {b} 天 · 过期 {c} 天': 'Rest window: degassing until day {a} · peak until day {b} · stale from day {c}',
   意式另调: 'espresso set apart',
   '删除「{name}」?': 'Delete “{name}”?',
-  '{n} 袋豆和它们的记录都会保留, 只是烘焙商这一栏被清空。偏好设置和介绍一并删除。':
-    counted('n', 'The {n} bag and its records stay; only its roaster field is cleared. The preferences and intro go too.', 'The {n} bags and their records stay; only their roaster field is cleared. The preferences and intro go too.'),
+  '{n} 袋豆和它们的记录都会保留, 只是烘焙商这一栏被清空。偏好设置和介绍一并删除。': counted(
+    'n',
+    'The {n} bag and its records stay; only its roaster field is cleared. The preferences and intro go too.',
+    'The {n} bags and their records stay; only their roaster field is cleared. The preferences and intro go too.',
+  ),
   '{n} 处烘焙商已清空': counted('n', '{n} roaster field cleared', '{n} roaster fields cleared'),
   同手冲: 'as filter',
   '老板微信、哪批最好、别再买…': 'Owner’s WeChat, best lots, never again…',
@@ -43,8 +51,10 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   赏味期至: 'Peak until',
   '▾ 意式豆单独调': '▾ Espresso bags set apart',
   '▸ 意式豆单独调 (现在跟手冲一样)': '▸ Espresso bags set apart (now the same as filter)',
-  '社区还没有这家 · 保存时顺手建一条 (介绍写在上面)': 'The community has no entry for this roaster · make one when saving (write the intro above)',
-  '还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。': 'No intro yet — write one for the community with the pencil at the top right, or look it up online.',
+  '社区还没有这家 · 保存时顺手建一条 (介绍写在上面)':
+    'The community has no entry for this roaster · make one when saving (write the intro above)',
+  '还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。':
+    'No intro yet — write one for the community with the pencil at the top right, or look it up online.',
   '已分手冲/意式调养豆期': 'Rest window set for filter/espresso',
   已调养豆期: 'Rest window set',
   '你所有豆子的烘焙商都在这——介绍可联网找也可手写, 养豆期/机器改了对这家所有豆子生效。':

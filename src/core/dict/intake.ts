@@ -32,7 +32,11 @@ export const INTAKE_EN: Record<string, Entry> = {
   // roaster picker
   挑一家烘焙商: 'Pick a roaster',
   '搜烘焙商…': 'Search roasters…',
-  '只列了有官网的 {n} 家 —— 其余的读不出在售列表': counted('n', 'Only the {n} roaster with a website is listed — the others give no readable product list', 'Only the {n} roasters with a website are listed — the others give no readable product list'),
+  '只列了有官网的 {n} 家 —— 其余的读不出在售列表': counted(
+    'n',
+    'Only the {n} roaster with a website is listed — the others give no readable product list',
+    'Only the {n} roasters with a website are listed — the others give no readable product list',
+  ),
   换一家: 'Another roaster',
   '这家的网站读不出在售列表 —— 拍包装照建豆子一样快。':
     'This roaster’s website gives no readable product list — photographing the bag is just as quick.',
@@ -62,8 +66,7 @@ export const INTAKE_EN: Record<string, Entry> = {
   好: 'OK',
   不关联: 'Don’t link',
   社区里有几条像的: 'A few community entries look alike',
-  '拿不准是哪一条, 没给你自动关。去豆子详情页里挑一条关上。':
-    'Not sure which one, so nothing was linked. Pick one on the bag’s page.',
+  '拿不准是哪一条, 没给你自动关。去豆子详情页里挑一条关上。': 'Not sure which one, so nothing was linked. Pick one on the bag’s page.',
   去挑: 'Pick one',
   社区里还没有这一支: 'Not in the community yet',
   '要发布上去吗? 发布后别人也能看到并给它打分。': 'Publish it? Others can then see and rate it.',

@@ -40,7 +40,8 @@ export const MEASURE_EN: Record<string, Entry> = {
   拍一次: 'Shoot once',
   对比两次分析: 'Compare two analyses',
   '1. 打印校准纸（A4，按 100% 打印）': '1. Print the calibration sheet on A4 paper at 100% scale.',
-  '2. 把一撮粉撒在打印的校准纸上，纸背后轻弹散开粉': '2. Scatter a pinch of grounds on the printed sheet, then gently tap the back to spread them out.',
+  '2. 把一撮粉撒在打印的校准纸上，纸背后轻弹散开粉':
+    '2. Scatter a pinch of grounds on the printed sheet, then gently tap the back to spread them out.',
   '3. 它不替代粒度仪，可测下限按每张照片实测。':
     '3. This does not replace a particle size analyser. The smallest measurable size is determined separately for each photo.',
   '还没拍过。取 0.3 克粉, 从 10 厘米高抖落到撒粉区, 轻敲纸背让它散开; 手机主摄凑到最近能对清的距离, 四个角标都在画面里, 侧光比顶光好。':
@@ -59,7 +60,8 @@ export const MEASURE_EN: Record<string, Entry> = {
   // The Omni run list and its edit sheet
   'Omni 测完粒径「存下来」的都在这儿, 只存在这台手机上。拍粉详情页里, 同磨同档、前后 12 小时以内的几次会和照片放一起比。磨或格数写错了就配不上, 点一条改。':
     "Every Omni particle run you saved, kept on this phone only. On a photo test, runs with the same grinder and setting within 12 hours are compared with the photos. If the grinder or setting is wrong they won't match — tap one to fix it.",
-  '还没存过。在「我的设备」里连上 Omni, 测完粒径点「存下来」。': 'Nothing saved yet. Connect the Omni in My devices, measure particles, then tap Save.',
+  '还没存过。在「我的设备」里连上 Omni, 测完粒径点「存下来」。':
+    'Nothing saved yet. Connect the Omni in My devices, measure particles, then tap Save.',
   '{n} 颗': counted('n', '{n} particle', '{n} particles'),
   'Omni 粒径': 'Omni particle size',
   颗: 'particles',
@@ -97,7 +99,8 @@ export const MEASURE_EN: Record<string, Entry> = {
   '把浅色的 (银皮 / 纸上的斑点) 也计入': 'Count the light ones too (chaff, specks on the paper)',
   '跨度 (D90 − D10) / D50: {v}': 'Span (D90 − D10) / D50: {v}',
   '细粉 {lo}–{hi} µm: {v}%': 'Fines {lo}–{hi} µm: {v}%',
-  '没计入: 贴边 {e} · 下限以下 {b} · 浅色 {c} · 疑似纤维 {f}': 'Not counted: on the edge {e} · below the bound {b} · light {c} · possible fibres {f}',
+  '没计入: 贴边 {e} · 下限以下 {b} · 浅色 {c} · 疑似纤维 {f}':
+    'Not counted: on the edge {e} · below the bound {b} · light {c} · possible fibres {f}',
   '原始采样 {u} µm/px · 角标锐度 {s} · 覆盖率 {c}%': 'Raw sampling {u} µm/px · mark sharpness {s} · coverage {c}%',
   '校准纸 {v} (角标间距 {mm} mm)': 'Calibration card {v} (marks {mm} mm apart)',
   这张没出数: 'No numbers from this shot',
@@ -141,8 +144,10 @@ export const MEASURE_EN: Record<string, Entry> = {
   细: 'finer',
   ' · 分布重合 {n}%': ' · {n}% distribution overlap',
   '偏差比两边自己的波动大得多 —— 这个偏差可信': "The offset is much bigger than either side's own spread — it's real",
-  '偏差比两边自己的波动大一些 —— 大概是真的, 再测几次更稳': 'The offset is a bit bigger than the spread — probably real; a few more runs will tell',
-  '偏差没有比两边自己的波动大 —— 说明不了什么, 先让测量稳下来': 'The offset is within the spread — it says nothing yet; make the measurements steadier first',
+  '偏差比两边自己的波动大一些 —— 大概是真的, 再测几次更稳':
+    'The offset is a bit bigger than the spread — probably real; a few more runs will tell',
+  '偏差没有比两边自己的波动大 —— 说明不了什么, 先让测量稳下来':
+    'The offset is within the spread — it says nothing yet; make the measurements steadier first',
   '每边至少测两次, 才看得出偏差稳不稳': 'Measure at least twice on each side to see whether the offset holds',
   '(各自平均)': '(each side averaged)',
   '按 Omni 的档界分; 只比两边都量得到的 {n} µm 以上, 两边在这一段里各自算占比。':
@@ -177,7 +182,11 @@ export const MEASURE_EN: Record<string, Entry> = {
   'Omni 校准来源': 'Omni calibration source',
   全部记录: 'All records',
   原校准档位已无记录: 'No records for the selected setting',
-  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': counted('n', 'Calibrated with {n} pair from this group. Applies to all settings in the list.', 'Calibrated with {n} pairs from this group. Applies to all settings in the list.'),
+  '用这组的 {n} 对样本校准，估值用于列表里的所有记录。': counted(
+    'n',
+    'Calibrated with {n} pair from this group. Applies to all settings in the list.',
+    'Calibrated with {n} pairs from this group. Applies to all settings in the list.',
+  ),
   '这组已配对 {n}/{min} 对；暂不使用 Omni 估值。': 'This group has {n}/{min} pairs. No Omni estimate yet.',
   '这组样本未能拟合校准线；暂不使用 Omni 估值。': 'No calibration curve could be fitted for this group. No Omni estimate.',
   '请选择另一个校准来源。': 'Choose another calibration source.',
@@ -213,17 +222,20 @@ export const MEASURE_EN: Record<string, Entry> = {
   '共同可测下限 {n} µm；以下不参与对比。末格包含更大颗粒。':
     'Shared lower limit {n} µm; smaller particles are left out. The last bin holds the larger particles too.',
   'B 相比 A': 'B compared with A',
-  '相对 A 变化 {n}%；仅描述此次样本，不代表磨豆机优劣。': "Change relative to A {n}%. This describes these samples, not the grinder's quality.",
+  '相对 A 变化 {n}%；仅描述此次样本，不代表磨豆机优劣。':
+    "Change relative to A {n}%. This describes these samples, not the grinder's quality.",
   指标: 'Metric',
   跨度: 'Span',
   计入颗粒数: 'Particles counted',
   '细粉 {lo}–{hi} µm': 'Fines {lo}–{hi} µm',
   细粉占比: 'Fines share',
-  '共同下限已达到 200 µm，细粉占比不可比较，不是 0%。': 'The shared lower limit has reached 200 µm: fines cannot be compared, which does not mean 0%.',
+  '共同下限已达到 200 µm，细粉占比不可比较，不是 0%。':
+    'The shared lower limit has reached 200 µm: fines cannot be compared, which does not mean 0%.',
   'D 值按{b}计算；对比页统一了下限，可能与单次详情不同。':
     "D values are weighted by {b}. This page uses the shared lower limit, so they can differ from each test's own detail.",
   拍摄与样本提醒: 'Photo and sample notes',
-  '两次豆子不同，差异可能同时来自豆子与研磨条件。': 'The beans differ; the difference may come from the beans as well as from the grinding.',
+  '两次豆子不同，差异可能同时来自豆子与研磨条件。':
+    'The beans differ; the difference may come from the beans as well as from the grinding.',
   '照片分析不替代粒度仪；建议同豆、同拍摄条件并重复取样。估算体积基于球体假设。':
     'Photo analysis does not replace a particle-size analyser. Use the same beans and photo conditions and repeat the sampling. The estimated volume assumes spheres.',
   还没有分析记录: 'No analyses yet',
@@ -284,7 +296,11 @@ export const MEASURE_EN: Record<string, Entry> = {
   '误差是拿掉一对、用剩下的猜它、看差多少 (留一法), 不是估的。粉要刮平, 灰卡每张都要点。':
     'The error is measured by leaving one pair out, predicting it from the rest and seeing how far off it is (leave-one-out) — not guessed. Level the grounds and tap the gray card on every photo.',
   '已经配上 {n} 对, 还差 {k} 对 (至少 {m} 对)。同一份粉: 拍一张照 (点灰卡) + Omni 测一次烘焙度「存下来」, 就是一对; 最好浅烘中烘各几支。':
-    counted('n', '{n} pair so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.', '{n} pairs so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.'),
+    counted(
+      'n',
+      '{n} pair so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.',
+      '{n} pairs so far, {k} more needed (at least {m}). Same grounds: one photo (gray card tapped) + one Omni roast reading “saved” makes a pair; ideally a few light and medium roasts.',
+    ),
   '配上的几对 Omni 读数都差不多, 拟不出线 —— 加一两支烘焙度差得远的豆。':
     'The paired Omni readings are all about the same, so no line can be fitted — add a roast or two that differ a lot.',
   '这几对的方向是反的 (照片越亮 Omni 反而越深), 多半有一对配错了豆 —— 检查一下那几张照片选的豆。':

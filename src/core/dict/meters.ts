@@ -21,8 +21,7 @@ export const METERS_EN: Record<string, Entry> = {
   '没收到浓度仪的结果, 再测一次试试': 'No result from the refractometer. Try measuring again.',
 
   // Colour/particle meter
-  '没找到 Omni —— 开机了吗? 是不是正被 DiFluid 的 App 连着?':
-    'No Omni found. Is it switched on? Is the DiFluid app connected to it?',
+  '没找到 Omni —— 开机了吗? 是不是正被 DiFluid 的 App 连着?': 'No Omni found. Is it switched on? Is the DiFluid app connected to it?',
   '没收到 Omni 的结果, 再测一次试试': 'No result from the Omni. Try measuring again.',
   '结果不完整, 重新连一次试试': 'The result came incomplete. Try connecting again.',
   '仪器没开始测 —— 样品放好了吗? 是不是上一次还没测完?':

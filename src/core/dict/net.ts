@@ -1,3 +1,2 @@
 // Dictionary entries of the net part of the app: exact Chinese text → English.
-export const NET_EN: Record<string, string> = {
-};
+export const NET_EN: Record<string, string> = {};

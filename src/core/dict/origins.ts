@@ -24,7 +24,11 @@ export const ORIGINS_EN: Record<string, Entry> = {
   还没有可以定位的产地: 'No located origins yet',
   '{n} 袋待补全或确认产地': counted('n', '{n} bag with a missing or unrecognized origin', '{n} bags with missing or unrecognized origins'),
   '只统计已记录冲煮的豆袋；同一袋多次冲煮只计一次。': 'Only bags with logged brews. Each bag is counted once.',
-  '{n} 杯未关联有效豆袋，未计入地图。': counted('n', '{n} cup without a linked bag is not on the map.', '{n} cups without a linked bag are not on the map.'),
+  '{n} 杯未关联有效豆袋，未计入地图。': counted(
+    'n',
+    '{n} cup without a linked bag is not on the map.',
+    '{n} cups without a linked bag are not on the map.',
+  ),
   '国家／地区示意': 'COUNTRY / REGION OVERVIEW',
   选择附近产地: 'Choose a nearby origin',
   关闭产地选择: 'Close origin picker',

@@ -49,5 +49,6 @@ export const REPORTS_EN: Record<string, Entry> = {
   再比一次: 'Compare again',
   读不到这份报告: 'Couldn’t read this report',
   '删掉这份报告?': 'Delete this report?',
-  '还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。': 'No reports yet — on the bags tab, long-press a card and pick 2–4 bags to compare.',
+  '还没有报告 —— 去豆子页长按一张卡片, 选 2–4 袋比一比。':
+    'No reports yet — on the bags tab, long-press a card and pick 2–4 bags to compare.',
 };

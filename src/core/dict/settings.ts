@@ -44,7 +44,8 @@ export const SETTINGS_EN: Record<string, Entry> = {
   '美元每盎司 $/oz': 'Dollars per ounce $/oz',
   '豆子列表和详情里的价格按这个单位显示, 「按价格排序」也用它。':
     'Prices in the bag list and on bag pages show in this unit, and "Sort by price" uses it too.',
-  '库里存的是整袋价 + 币种, 每克多少钱是算出来的。': 'What is stored is the whole-bag price and its currency; the price per gram is worked out.',
+  '库里存的是整袋价 + 币种, 每克多少钱是算出来的。':
+    'What is stored is the whole-bag price and its currency; the price per gram is worked out.',
   '1 美元 = 多少人民币 (美元标价的豆子按它折算)': '1 US dollar = how many yuan (bags priced in dollars are converted with it)',
   '例: 一袋 100g 卖 ¥240 → {p}': 'E.g. a 100 g bag at ¥240 → {p}',
   '一袋 250g 卖 $22 → {p}': 'a 250 g bag at $22 → {p}',
@@ -77,7 +78,8 @@ export const SETTINGS_EN: Record<string, Entry> = {
   '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。': 'Scales, grinders… Bluetooth ones connect.',
   实验室: 'Labs',
   测试中的功能: 'Features in testing',
-  '把一撮粉撒在校准纸上拍一张, 看粒径分布。': 'Sprinkle a pinch of grounds on the calibration card and take a photo to see the particle sizes.',
+  '把一撮粉撒在校准纸上拍一张, 看粒径分布。':
+    'Sprinkle a pinch of grounds on the calibration card and take a photo to see the particle sizes.',
   '粉铺满校准纸中间拍一张, 比同条件下的深浅。':
     'Cover the middle of the calibration card with grounds and take a photo to compare roast colour under the same conditions.',
   '助手聊天关掉思考 (所有人)': 'Assistant chat without thinking (everyone)',

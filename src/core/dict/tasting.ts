@@ -78,8 +78,11 @@ export const TASTING_EN: Record<string, Entry> = {
   添加这个维度: 'Add this dimension',
   恢复默认六维: 'Restore the default six',
   换算标准: 'Conversion',
-  '上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。':
-    counted('n', 'The {n} dimension above adds up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.', 'The {n} dimensions above add up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.'),
+  '上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。': counted(
+    'n',
+    'The {n} dimension above adds up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.',
+    'The {n} dimensions above add up to a total out of {max}, shown on a 5-point scale. Two anchor points are enough — everything between them is a straight line, and anything above the top is 5.0.',
+  ),
   '多少分算 5.0 world class': 'Total that counts as 5.0 world class',
   '多少分算 3.0 good (会再买)': 'Total that counts as 3.0 good (would buy again)',
   这两个数不对: 'Those two numbers don’t work',

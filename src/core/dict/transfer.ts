@@ -73,8 +73,11 @@ export const TRANSFER_EN: Record<string, Entry> = {
   '导出哪张表?': 'Which table?',
   导出失败: 'Export failed',
   导出完成: 'Export done',
-  '打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去':
-    counted('n', 'Packed {n} photo; left out, as their files are no longer on this phone: {m}', 'Packed {n} photos; left out, as their files are no longer on this phone: {m}'),
+  '打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去': counted(
+    'n',
+    'Packed {n} photo; left out, as their files are no longer on this phone: {m}',
+    'Packed {n} photos; left out, as their files are no longer on this phone: {m}',
+  ),
   'tavlin-导入模版.xlsx': 'tavlin-import-template.xlsx',
   字段说明: 'Field guide',
   每张表第一行是示例: 'First row of each sheet is an example',
@@ -140,7 +143,11 @@ export const TRANSFER_EN: Record<string, Entry> = {
   无需合并: 'Nothing to merge',
   '合并到本机？': 'Merge into this device?',
   合并完成: 'Merge complete',
-  '本机新增 {n} 条。切到「本地」即可查看。': counted('n', 'Added {n} record. Switch to Local to view it.', 'Added {n} records. Switch to Local to view them.'),
+  '本机新增 {n} 条。切到「本地」即可查看。': counted(
+    'n',
+    'Added {n} record. Switch to Local to view it.',
+    'Added {n} records. Switch to Local to view them.',
+  ),
   下载失败: 'Download failed',
   '云端缺少的记录会新增。同一条记录两边都有时，上传会用本机字段更新云端；此操作不能通过本机备份撤销。':
     'Records missing from the cloud are added. Where both sides have a record, the upload updates the cloud with this device’s fields; the device backup cannot undo this.',

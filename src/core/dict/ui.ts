@@ -22,8 +22,7 @@ export const UI_EN: Record<string, string> = {
   开始下载了: 'The download has started',
   没存成: "Couldn't save",
   这张图存不了: "This image can't be saved",
-  '系统没给相册权限 —— 去「设置 → Tavlin → 照片」里开一下。':
-    'No photo library permission — turn it on in Settings → Tavlin → Photos.',
+  '系统没给相册权限 —— 去「设置 → Tavlin → 照片」里开一下。': 'No photo library permission — turn it on in Settings → Tavlin → Photos.',
   // Taking a photo (the bag page words some of these its own way, in bagPage.ts)
   拍照: 'Take a photo',
   从相册选: 'Pick from library',

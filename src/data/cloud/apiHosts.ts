@@ -84,10 +84,7 @@ export function pingMedian(samples: readonly (number | null | undefined)[]): num
 }
 
 /** The mainland host wins unless its median is more than the margin slower. */
-export function decideHost(
-  overseas: readonly (number | null | undefined)[],
-  mainland: readonly (number | null | undefined)[],
-): HostPick {
+export function decideHost(overseas: readonly (number | null | undefined)[], mainland: readonly (number | null | undefined)[]): HostPick {
   const cn = pingMedian(mainland);
   if (cn === null) return 'cf';
   const cf = pingMedian(overseas);

@@ -5,13 +5,7 @@
 // runs only while the app is in the foreground. The account of the session it
 // holds is followed through its auth events, so that the cache and the sync can
 // tell at any moment whose session is in force.
-import {
-  createClient,
-  type AuthChangeEvent,
-  type Session,
-  type SupabaseClient,
-  type User,
-} from '@supabase/supabase-js';
+import { createClient, type AuthChangeEvent, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 
 import { BUILD_INFO } from '@/core/buildInfo';
 import { appState } from '@/platform/appState';

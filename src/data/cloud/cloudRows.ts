@@ -48,10 +48,7 @@ export async function rowsOrThrow(query: PromiseLike<Reply>): Promise<Row[]> {
  * id, each page after the last id seen. A failed page ends the reading with the
  * rows read before it.
  */
-export async function everyRow(
-  query: (afterId: string | null) => PromiseLike<Reply>,
-  page: number,
-): Promise<Row[]> {
+export async function everyRow(query: (afterId: string | null) => PromiseLike<Reply>, page: number): Promise<Row[]> {
   const out: Row[] = [];
   let last: string | null = null;
   for (;;) {
@@ -75,10 +72,7 @@ export async function everyRow(
  * stored row back. Gives the dropped column names and the stored row (null
  * when none came back).
  */
-export async function writeBack(
-  row: Row,
-  send: (row: Row) => PromiseLike<Reply>,
-): Promise<{ dropped: string[]; stored: Row | null }> {
+export async function writeBack(row: Row, send: (row: Row) => PromiseLike<Reply>): Promise<{ dropped: string[]; stored: Row | null }> {
   let stored: Row | null = null;
   const dropped = await writeDropMissing(row, async (r) => {
     const { data, error } = await send(r);

@@ -52,7 +52,9 @@ let cnHost: string | null = null;
 
 /** Takes the mainland image host: "https://" and a host name only, else none. */
 export function setImgCnHost(text: string | null | undefined): void {
-  const v = String(text ?? '').trim().replace(/\/+$/, '');
+  const v = String(text ?? '')
+    .trim()
+    .replace(/\/+$/, '');
   cnHost = /^https:\/\/[A-Za-z0-9_.-]+$/.test(v) ? v : null;
 }
 

@@ -39,7 +39,6 @@ export const DEAD_SESSION_CODES: readonly string[] = [
   'validation_failed',
 ];
 
-
 /** The sentence shown for a network failure; it stays Chinese in both languages. */
 export const NETWORK_SENTENCE = '网络连不上 —— 换个网络或者过一会儿再试。(已经自动重试过几次了)';
 

@@ -48,10 +48,7 @@ export const ADMIN_SWITCHES: readonly AdminSwitch[] = [
   {
     key: 'timeUploads',
     label: '传完 / 存完报一下耗时',
-    desc:
-      '传照片、保存豆子这些各段花了几秒。' +
-      '"好慢"' +
-      '这种事光靠猜改不动 —— 开着做一次, 数字会自己说是哪一段慢。',
+    desc: '传照片、保存豆子这些各段花了几秒。' + '"好慢"' + '这种事光靠猜改不动 —— 开着做一次, 数字会自己说是哪一段慢。',
   },
   {
     key: 'apiCn',
@@ -66,8 +63,7 @@ export const ADMIN_SWITCHES: readonly AdminSwitch[] = [
  * as a value rather than looked up whole.
  */
 export function adminSwitchText(sw: AdminSwitch): { label: string; desc: string } {
-  const label =
-    sw.key === 'apiCn' && CN_DOMAIN ? tr('强制走境内那台 ({host})', { host: CN_DOMAIN }) : tr(sw.label);
+  const label = sw.key === 'apiCn' && CN_DOMAIN ? tr('强制走境内那台 ({host})', { host: CN_DOMAIN }) : tr(sw.label);
   return { label, desc: tr(sw.desc) };
 }
 

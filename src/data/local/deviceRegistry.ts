@@ -9,16 +9,7 @@ import { nowIso } from '@/platform/clock';
 
 export const DEVICES_KEY = 'gear.devices';
 
-export const DEVICE_KIND_KEYS = [
-  'scale',
-  'refractometer',
-  'analyzer',
-  'grinder',
-  'kettle',
-  'server',
-  'dripper',
-  'other',
-] as const;
+export const DEVICE_KIND_KEYS = ['scale', 'refractometer', 'analyzer', 'grinder', 'kettle', 'server', 'dripper', 'other'] as const;
 
 export interface DeviceKind {
   key: (typeof DEVICE_KIND_KEYS)[number];

@@ -101,7 +101,7 @@ const splicedOf = new WeakMap<object, Map<string, SplicedTable>>();
 function applied(base: Row[], ops: readonly TableChange[]): Row[] {
   let out = base;
   let own = false;
-  for (let i = 0; i < ops.length; ) {
+  for (let i = 0; i < ops.length;) {
     const c = ops[i];
     // Rows added at the head one save after another (new records come first)
     // are put in front together: one copy for the run, not one move of the
@@ -167,7 +167,8 @@ export function spliceRows(doc: Record<string, unknown>, t: TableName, at: numbe
     st.unsaved = null;
   }
   const l = st.len;
-  if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > l) throw new Error(`no rows ${at}+${remove} in ${t}`);
+  if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > l)
+    throw new Error(`no rows ${at}+${remove} in ${t}`);
   const c: TableChange = { t, l, p: at, s: l - at - remove, r: rows };
   st.ops.push(c);
   st.len = l - remove + rows.length;
@@ -344,7 +345,8 @@ export function applyLine(doc: Record<string, unknown>, changes: unknown): boole
     const table = doc[t];
     const { l, p, s, r } = c;
     if (!Array.isArray(table) || !Array.isArray(r) || table.length !== l) return false;
-    if (!Number.isInteger(p) || !Number.isInteger(s) || (p as number) < 0 || (s as number) < 0 || (p as number) + (s as number) > l) return false;
+    if (!Number.isInteger(p) || !Number.isInteger(s) || (p as number) < 0 || (s as number) < 0 || (p as number) + (s as number) > l)
+      return false;
   }
   for (const c of changes as Change[]) {
     if ('m' in c) {

@@ -26,7 +26,19 @@ import { files } from '@/platform/files';
 import { genId } from '@/platform/random';
 
 import { DEMO_DATA } from './demoData';
-import { applyLine, baseOf, changesOf, encodeLine, headerLine, readJournal, restoreWritten, sameBase, written, type JournalBase, type Written } from './journal';
+import {
+  applyLine,
+  baseOf,
+  changesOf,
+  encodeLine,
+  headerLine,
+  readJournal,
+  restoreWritten,
+  sameBase,
+  written,
+  type JournalBase,
+  type Written,
+} from './journal';
 
 import {
   commitTransfer,

@@ -10,10 +10,8 @@ export type Doc = Partial<FourTables> & Record<string, unknown>;
 
 export const transferTables: readonly TableName[] = ['coffees', 'roasts', 'brews', 'scores'];
 
-export const MSG_NEED_FULL =
-  '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。';
-export const MSG_COFFEES_ONLY =
-  '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。';
+export const MSG_NEED_FULL = '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。';
+export const MSG_COFFEES_ONLY = '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。';
 export const MSG_BAD_IDS = '备份中有缺失或重复的记录 ID，不能整库替换。';
 export const MSG_CLOUD_NO_ID = '云端记录缺少 ID，未写入本机。';
 export const MSG_CHANGED_SINCE = '同步后本机数据已变化，不能直接撤销。可先导出操作前备份。';
@@ -93,12 +91,7 @@ export interface TransferBackup {
  * nothing changed. Writers that return promises are awaited one after the other
  * (the database writer only once the image has landed).
  */
-export function commitTransfer(
-  before: string,
-  after: string,
-  writeImage: (text: string) => void,
-  writeDb: (text: string) => void,
-): boolean;
+export function commitTransfer(before: string, after: string, writeImage: (text: string) => void, writeDb: (text: string) => void): boolean;
 export function commitTransfer(
   before: string,
   after: string,

@@ -199,14 +199,16 @@ const LINK_COLUMNS: Record<TableName, readonly string[]> = {
 
 /** The tables with every record id and link passed through `to` (rows are copied, the rest kept). */
 function mapIds(tables: FourTables, to: (id: string) => string): FourTables {
-  const map = (t: TableName) => (row: Row): Row => {
-    const out = { ...row };
-    for (const k of ['id', ...LINK_COLUMNS[t]]) {
-      const v = row[k];
-      if (typeof v === 'string' && v !== '') out[k] = to(v);
-    }
-    return out;
-  };
+  const map =
+    (t: TableName) =>
+    (row: Row): Row => {
+      const out = { ...row };
+      for (const k of ['id', ...LINK_COLUMNS[t]]) {
+        const v = row[k];
+        if (typeof v === 'string' && v !== '') out[k] = to(v);
+      }
+      return out;
+    };
   return {
     coffees: tables.coffees.map(map('coffees')),
     roasts: tables.roasts.map(map('roasts')),

@@ -21,8 +21,7 @@ export const TRIAL_HUSHED = 'trial.hushed';
 export const TRIAL_CARRY = 'trial.carry';
 
 export const DEMO_TAG = '示例';
-export const NEED_ACCOUNT_AI =
-  '内置额度是按账号算的, 要注册一个 (免费)。或者在设置里填自己的 AI key —— 那条路不用账号。';
+export const NEED_ACCOUNT_AI = '内置额度是按账号算的, 要注册一个 (免费)。或者在设置里填自己的 AI key —— 那条路不用账号。';
 export const CARRY_DONE_TITLE = '试用时记的已经带过来了';
 export const CARRY_FAILED_TITLE = '这些记录还没搬上去';
 export const CARRY_RETRY_HINT = '数据还在这台手机上 —— 设置 → 数据存哪 → 上传到云端, 可以再试一次。';

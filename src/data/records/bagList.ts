@@ -3,17 +3,7 @@
 import { newestFirstText } from './cells';
 import type { RoastView } from './roasts';
 
-export type RoastSort =
-  | 'date'
-  | 'dateAsc'
-  | 'added'
-  | 'roaster'
-  | 'score'
-  | 'price'
-  | 'farm'
-  | 'remaining'
-  | 'peakLeft'
-  | 'lastBrew';
+export type RoastSort = 'date' | 'dateAsc' | 'added' | 'roaster' | 'score' | 'price' | 'farm' | 'remaining' | 'peakLeft' | 'lastBrew';
 
 export const ROAST_SORTS: readonly RoastSort[] = [
   'date',
@@ -49,9 +39,9 @@ export interface SortChoice {
 const choice = (key: RoastSort): SortChoice => ({ key, label: SORT_LABEL[key] });
 
 export const MAIN_SORTS: readonly SortChoice[] = (['date', 'added'] as const).map(choice);
-export const MORE_SORTS: readonly SortChoice[] = (
-  ['peakLeft', 'remaining', 'lastBrew', 'score', 'price', 'roaster', 'farm'] as const
-).map(choice);
+export const MORE_SORTS: readonly SortChoice[] = (['peakLeft', 'remaining', 'lastBrew', 'score', 'price', 'roaster', 'farm'] as const).map(
+  choice,
+);
 
 /** The label of the "more sorts" menu button when the active sort is not one of them. */
 export const MORE_LABEL = '其他';
@@ -236,7 +226,11 @@ export function filterAndSortRoasts(
  * already: for the date sort one pass over the keys tells, as the list of
  * `useRoasts` comes newest roast first.
  */
-function sortOrder(bags: readonly ListedRoast[], sort: string | undefined, peakLeftOf?: (bag: ListedRoast) => number | null): number[] | null {
+function sortOrder(
+  bags: readonly ListedRoast[],
+  sort: string | undefined,
+  peakLeftOf?: (bag: ListedRoast) => number | null,
+): number[] | null {
   const n = bags.length;
   const dates: string[] = [];
   if (sort !== 'added') for (let i = 0; i < n; i++) dates.push(text(bags[i].roastDate));

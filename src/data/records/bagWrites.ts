@@ -188,7 +188,12 @@ export async function createRoastFromScan(bagFields: Row, coffeeFields: Row): Pr
 }
 
 // A rebuy without a known roast date passes null: the new bag is undated.
-export async function rebuyRoast(bagId: string, roastDate: string | null, weight: number | null = null, keepPhotos = false): Promise<string> {
+export async function rebuyRoast(
+  bagId: string,
+  roastDate: string | null,
+  weight: number | null = null,
+  keepPhotos = false,
+): Promise<string> {
   if (!isLocal()) return rebuyInCloud(bagId, roastDate, weight, keepPhotos);
   const d = await db();
   const old = d.roasts[bagIndex(d, bagId)];
@@ -303,7 +308,13 @@ async function rebuyInCloud(bagId: string, roastDate: string | null, weight: num
   const { data, error } = await client.from('roasts').select('*').eq('id', bagId).maybeSingle();
   if (error) throw failureOf(error);
   if (!data) throw new Error(MSG_BAG_NOT_FOUND);
-  const [row] = await rowsOrThrow(client.from('roasts').insert(rebuyRow(data as Row, roastDate, weight, keepPhotos)).select().single());
+  const [row] = await rowsOrThrow(
+    client
+      .from('roasts')
+      .insert(rebuyRow(data as Row, roastDate, weight, keepPhotos))
+      .select()
+      .single(),
+  );
   if (!row) throw failureOf({});
   mirrorBag([row]);
   return String(row.id);

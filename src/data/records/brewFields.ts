@@ -75,7 +75,15 @@ export const BREW_FIELDS: readonly BrewField[] = [
     defaultPlacement: 'main',
     suggest: true,
   },
-  { key: 'filter_paper', label: '滤纸', column: 'filter_paper', kind: 'text', defaultPlacement: 'advanced', coldPlacement: 'hidden', suggest: true },
+  {
+    key: 'filter_paper',
+    label: '滤纸',
+    column: 'filter_paper',
+    kind: 'text',
+    defaultPlacement: 'advanced',
+    coldPlacement: 'hidden',
+    suggest: true,
+  },
   { key: 'grinder', label: '磨豆机', column: 'grinder', kind: 'text', placeholder: 'C40', defaultPlacement: 'main', suggest: true },
   { key: 'grind', label: '研磨', column: 'grind', kind: 'text', defaultPlacement: 'main' },
   { key: 'recipe', label: '方案', column: 'method', kind: 'recipe', defaultPlacement: 'main' },
@@ -264,8 +272,7 @@ export function carriesOver(field: BrewField, lastBrewedAt: string | null | unde
   return true;
 }
 
-const cellText = (field: BrewField, v: unknown): string =>
-  field.kind === 'time' ? fmtDuration(v as number | string) : String(v);
+const cellText = (field: BrewField, v: unknown): string => (field.kind === 'time' ? fmtDuration(v as number | string) : String(v));
 
 export function prefillValues(
   current: FormValues,
@@ -330,9 +337,7 @@ export function rowToValues(row: BrewRowLike): FormValues {
 }
 
 /** The form's columns, each null: applied first when a stored brew is edited, so emptied fields are cleared. */
-export const clearableColumns: Readonly<Record<string, null>> = Object.freeze(
-  Object.fromEntries(formFields.map((f) => [f.column, null])),
-);
+export const clearableColumns: Readonly<Record<string, null>> = Object.freeze(Object.fromEntries(formFields.map((f) => [f.column, null])));
 
 export function doseRatio(row: BrewRowLike): string {
   const dose = asNumber(row.dose_g);

@@ -126,7 +126,7 @@ export function newestRows(rows: readonly Row[], k: number): Row[] {
   };
   for (let i = 0; i < k; i++) {
     heap.push(i);
-    for (let at = i; at > 0; ) {
+    for (let at = i; at > 0;) {
       const up = (at - 1) >> 1;
       if (!later(heap[at], heap[up])) break;
       [heap[at], heap[up]] = [heap[up], heap[at]];
@@ -758,7 +758,11 @@ export async function getBeanFieldValues(): Promise<BeanFieldValues> {
     const read = async (table: 'coffees' | 'roasts', fields: readonly BeanField[]) => {
       // Ranges of 1,000 rows until one comes back short; a failed range ends the table.
       for (let n = 0; ; n += PAGE_ROWS) {
-        const { data, error } = await client.from(table).select(fields.join(',')).order('id').range(n, n + PAGE_ROWS - 1);
+        const { data, error } = await client
+          .from(table)
+          .select(fields.join(','))
+          .order('id')
+          .range(n, n + PAGE_ROWS - 1);
         if (error || !Array.isArray(data)) return;
         for (const rec of data as unknown as Row[]) count(rec, fields);
         if (data.length < PAGE_ROWS) return;
@@ -810,9 +814,20 @@ export function albumPhotos(t: Pick<Tables, 'roasts' | 'brews'>): AlbumPhoto[] {
     if (photos.length === 0) continue;
     const bag = b.roast_id ? bags.get(String(b.roast_id)) : undefined;
     const title = bag && present(bag.bean_name) ? String(bag.bean_name) : NO_BAG_TITLE;
-    const sub = [text(b.brewed_at), text(b.notes)].filter((s) => s !== '').join(' · ').slice(0, 40);
+    const sub = [text(b.brewed_at), text(b.notes)]
+      .filter((s) => s !== '')
+      .join(' · ')
+      .slice(0, 40);
     for (const uri of photos) {
-      out.push({ uri, kind: 'brew', roastId: present(b.roast_id) ? String(b.roast_id) : null, brewId: String(b.id), title, sub, date: text(b.brewed_at) });
+      out.push({
+        uri,
+        kind: 'brew',
+        roastId: present(b.roast_id) ? String(b.roast_id) : null,
+        brewId: String(b.id),
+        title,
+        sub,
+        date: text(b.brewed_at),
+      });
     }
   }
   // Stable: entries of one date keep the order they were collected in.

@@ -203,10 +203,7 @@ export function useSession(): SessionState {
         () => answer(null),
       );
     };
-    client.auth.getSession().then(
-      ({ data, error }) => (error ? fallBack() : answer(data.session)),
-      fallBack,
-    );
+    client.auth.getSession().then(({ data, error }) => (error ? fallBack() : answer(data.session)), fallBack);
     const { data } = client.auth.onAuthStateChange((_event, session) => {
       if (!alive) return;
       evented = true;
@@ -262,12 +259,7 @@ function snapshotAt(v: number): Promise<Tables> {
 const NO_ROWS: Tables = Object.freeze({ coffees: [], roasts: [], brews: [], scores: [] }) as Tables;
 
 /** One run of a table subscription at version `v`; delivers nothing once `live` says it is superseded. */
-function runTableSubscription(
-  v: number,
-  session: Session | null,
-  deliver: (t: Tables) => void,
-  live: () => boolean,
-): void {
+function runTableSubscription(v: number, session: Session | null, deliver: (t: Tables) => void, live: () => boolean): void {
   if (!modeReady) return;
   const cloud = mode === 'cloud';
   // A session exists only where a backend client does.
@@ -357,13 +349,16 @@ onSessionEnd(() => {
 });
 
 if (supabase) {
-  kvRaw.getItem(MODE_KEY).then(
-    (stored) => {
-      if (!modeChosen && (stored === 'local' || stored === 'cloud')) mode = stored;
-    },
-    () => {},
-  ).then(() => {
-    modeReady = true;
-    bump();
-  });
+  kvRaw
+    .getItem(MODE_KEY)
+    .then(
+      (stored) => {
+        if (!modeChosen && (stored === 'local' || stored === 'cloud')) mode = stored;
+      },
+      () => {},
+    )
+    .then(() => {
+      modeReady = true;
+      bump();
+    });
 }

@@ -16,17 +16,7 @@ import { daysAfterRoast } from './restWindows';
 export const REPORT_V = 1;
 
 /** The spec fields of a bag, in the order they are shown. */
-export const SPEC_KEYS = [
-  'country',
-  'farm',
-  'variety',
-  'process',
-  'roastLevel',
-  'altitude',
-  'lot',
-  'weightG',
-  'price',
-] as const;
+export const SPEC_KEYS = ['country', 'farm', 'variety', 'process', 'roastLevel', 'altitude', 'lot', 'weightG', 'price'] as const;
 export type SpecKey = (typeof SPEC_KEYS)[number];
 
 /** The label of each spec field (Chinese; shown through `tr`). */
@@ -254,13 +244,44 @@ export interface ReportOptions {
 export const DIM_DIFF = 0.5;
 
 const ORIGIN_WORDS_CJK = [
-  '埃塞俄比亚', '埃塞', '哥伦比亚', '巴拿马', '肯尼亚', '危地马拉', '哥斯达黎加', '洪都拉斯', '萨尔瓦多',
-  '尼加拉瓜', '卢旺达', '布隆迪', '巴西', '秘鲁', '也门', '印尼', '云南', '水洗', '日晒', '蜜处理', '厌氧',
-  '双重', '单一庄园', '庄园',
+  '埃塞俄比亚',
+  '埃塞',
+  '哥伦比亚',
+  '巴拿马',
+  '肯尼亚',
+  '危地马拉',
+  '哥斯达黎加',
+  '洪都拉斯',
+  '萨尔瓦多',
+  '尼加拉瓜',
+  '卢旺达',
+  '布隆迪',
+  '巴西',
+  '秘鲁',
+  '也门',
+  '印尼',
+  '云南',
+  '水洗',
+  '日晒',
+  '蜜处理',
+  '厌氧',
+  '双重',
+  '单一庄园',
+  '庄园',
 ];
 const ORIGIN_WORDS_LATIN = [
-  'ethiopia', 'colombia', 'panama', 'kenya', 'guatemala', 'brazil', 'washed', 'wash', 'natural', 'honey',
-  'anaerobic', 'single\\s+farm',
+  'ethiopia',
+  'colombia',
+  'panama',
+  'kenya',
+  'guatemala',
+  'brazil',
+  'washed',
+  'wash',
+  'natural',
+  'honey',
+  'anaerobic',
+  'single\\s+farm',
 ];
 const ORIGIN_RE = new RegExp(`${ORIGIN_WORDS_CJK.join('|')}|\\b(?:${ORIGIN_WORDS_LATIN.join('|')})\\b`, 'gi');
 

@@ -451,7 +451,11 @@ export function roastSearchText(texts: readonly (string | null | undefined)[]): 
 
 function statsOf(brew: BrewTally | undefined, score: ScoreTally | undefined, cupG: number | undefined): BagStats | undefined {
   if (!brew && !score) return cupG === undefined ? undefined : { usedG: cupG, brewCount: 0, scores: [] };
-  const stats: BagStats = { usedG: (cupG ?? 0) + (brew ? brew.used : 0), brewCount: brew ? brew.count : 0, scores: score ? score.lites : [] };
+  const stats: BagStats = {
+    usedG: (cupG ?? 0) + (brew ? brew.used : 0),
+    brewCount: brew ? brew.count : 0,
+    scores: score ? score.lites : [],
+  };
   if (brew && brew.last !== '') stats.lastBrewAt = brew.last;
   const notes = joinNotes(brew, score);
   if (notes !== undefined) stats.notes = notes;
@@ -498,7 +502,11 @@ interface Built {
   list: RoastView[];
 }
 
-function viewOfRow(row: Roast, b: Pick<Built, 'coffeeById' | 'coffeeScores' | 'brewTally' | 'scoreTally' | 'cups'>, image: string | null): RoastView {
+function viewOfRow(
+  row: Roast,
+  b: Pick<Built, 'coffeeById' | 'coffeeScores' | 'brewTally' | 'scoreTally' | 'cups'>,
+  image: string | null,
+): RoastView {
   const cid = row.coffee_id;
   const key = cid ? keyText(cid) : null;
   const coffee = key !== null ? b.coffeeById.get(key) : undefined;
@@ -775,6 +783,9 @@ export async function getRoast(id: string): Promise<RoastView | null> {
   const row = d.roasts.find((r) => r.id === id) as Roast | undefined;
   if (!row) return null;
   const own = ownScores(d.scores.filter((s) => s.roast_id === id));
-  const used = usedBy(id, d.brews.filter((b) => b.roast_id === id));
+  const used = usedBy(
+    id,
+    d.brews.filter((b) => b.roast_id === id),
+  );
   return rowToRoast(joinCoffee(row, indexCoffees(d.coffees, d.scores)), { ...used, scores: own });
 }

@@ -112,7 +112,12 @@ export function scoreRowToItem(row: Row, coffee: Row | null | undefined, bag: Ro
 
 export function scoreListRows(scores: readonly ScoreItem[], bags: readonly RoastView[], options: ScoreListOptions = {}): ScoreListRow[] {
   const scoredBags = new Set(scores.map((s) => s.roastId).filter((id): id is string => id !== null));
-  const covered = new Set(scores.filter((s) => s.roastId === null).map((s) => s.coffeeId).filter((id): id is string => id !== null));
+  const covered = new Set(
+    scores
+      .filter((s) => s.roastId === null)
+      .map((s) => s.coffeeId)
+      .filter((id): id is string => id !== null),
+  );
   let rows: ScoreListRow[] = [];
   if (!options.onlyBlank) {
     for (const s of scores) {
@@ -191,7 +196,11 @@ export async function addScore(
   roastId?: string | null,
   rating?: number | null,
 ): Promise<void> {
-  const row: Row = { coffee_id: coffeeId, roast_id: roastId ?? null, ...scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate()) };
+  const row: Row = {
+    coffee_id: coffeeId,
+    roast_id: roastId ?? null,
+    ...scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate()),
+  };
   if (!isLocal()) {
     const scores = requireClient().from('scores');
     mirrorScore((await writeBack(row, (r) => scores.insert(r).select().single())).stored);
@@ -298,7 +307,11 @@ async function ensureCoffeeInCloud(roastId: string): Promise<string> {
   const bag = data as Row;
   if (nonEmptyText(bag.coffee_id)) return bag.coffee_id;
   const [made] = await rowsOrThrow(
-    client.from('coffees').insert({ roaster: bag.roaster ?? null, country: bag.country ?? null }).select('id').single(),
+    client
+      .from('coffees')
+      .insert({ roaster: bag.roaster ?? null, country: bag.country ?? null })
+      .select('id')
+      .single(),
   );
   if (!made || !present(made.id)) throw failureOf({});
   const id = String(made.id);
@@ -403,7 +416,11 @@ export async function getScoreOfRoast(roastId: string): Promise<ScoreItem | null
   const d = await db();
   const s = d.scores.find((x) => x.roast_id === roastId);
   if (!s) return null;
-  return scoreRowToItem(s, d.coffees.find((c) => c.id === s.coffee_id), d.roasts.find((r) => r.id === roastId));
+  return scoreRowToItem(
+    s,
+    d.coffees.find((c) => c.id === s.coffee_id),
+    d.roasts.find((r) => r.id === roastId),
+  );
 }
 
 export async function getScoresForCoffee(coffeeId: string): Promise<ScoreItem[]> {
@@ -487,7 +504,10 @@ const SEARCHED = ['roaster', 'region', 'variety', 'country', 'lot'] as const;
 
 const coffeeChoice = (c: Row): CoffeeChoice => ({
   id: String(c.id),
-  label: [c.roaster, c.region, c.variety, c.lot, c.year].filter((v) => present(v) && String(v) !== '').map(String).join(' · '),
+  label: [c.roaster, c.region, c.variety, c.lot, c.year]
+    .filter((v) => present(v) && String(v) !== '')
+    .map(String)
+    .join(' · '),
 });
 
 /**

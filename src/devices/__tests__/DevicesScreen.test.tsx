@@ -28,7 +28,15 @@ const ROUTES = { index: () => <Text>bags tab</Text>, devices: DevicesScreen };
 const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function entry(fields: Partial<Device>): Device {
-  const d: Device = { id: `d${Math.random().toString(36).slice(2, 8)}`, name: '吧台', kind: 'scale', ble: null, note: '', tareG: 0, ...fields };
+  const d: Device = {
+    id: `d${Math.random().toString(36).slice(2, 8)}`,
+    name: '吧台',
+    kind: 'scale',
+    ble: null,
+    note: '',
+    tareG: 0,
+    ...fields,
+  };
   addDevice(d);
   return d;
 }
@@ -80,7 +88,10 @@ describe('the list', () => {
 
   it('a list the reconciliation writes shows at once; a failed reconciliation shows what the registry holds', async () => {
     sync.mockImplementation(async () => {
-      await writeLocalDevices({ list: [{ id: 'd1', name: 'C40', kind: 'grinder', ble: null, note: '', tareG: 0 }], updatedAt: '2025-01-01' });
+      await writeLocalDevices({
+        list: [{ id: 'd1', name: 'C40', kind: 'grinder', ble: null, note: '', tareG: 0 }],
+        updatedAt: '2025-01-01',
+      });
       return devices();
     });
     await open();
@@ -231,7 +242,9 @@ describe('the editor', () => {
     fill('名字', '  泰摩 Basic 3 ');
     fill('备注', ' 吧台 ');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    expect(devices()).toEqual([{ id: expect.stringMatching(/^d[0-9a-z]{8,}$/), name: '泰摩 Basic 3', kind: 'scale', ble: null, note: '吧台', tareG: 0 }]);
+    expect(devices()).toEqual([
+      { id: expect.stringMatching(/^d[0-9a-z]{8,}$/), name: '泰摩 Basic 3', kind: 'scale', ble: null, note: '吧台', tareG: 0 },
+    ]);
     expect(screen.queryByText('保存')).toBeNull();
     expect(screen.getByText('泰摩 Basic 3')).toBeOnTheScreen();
   });
@@ -297,7 +310,13 @@ describe('rules', () => {
 
   it('keeps every other field of the entry when saving', () => {
     const d = { id: 'd1', name: 'a', kind: 'server', ble: { id: 'X', name: 'y' }, note: '', tareG: 3, extra: 1 } as Device;
-    expect(savedDevice(d, { name: ' b ', kind: 'other', tareText: '9', note: ' n ' })).toEqual({ ...d, name: 'b', kind: 'other', note: 'n', tareG: 0 });
+    expect(savedDevice(d, { name: ' b ', kind: 'other', tareText: '9', note: ' n ' })).toEqual({
+      ...d,
+      name: 'b',
+      kind: 'other',
+      note: 'n',
+      tareG: 0,
+    });
     expect(savedDevice(d, { name: ' ', kind: 'other', tareText: '', note: '' })).toBeNull();
   });
 

@@ -91,7 +91,13 @@ describe('pair-only', () => {
     const onClose = sheet(device, true);
     await scanned();
     const rows = screen.getAllByTestId('probe-found');
-    expect(rows.map((r) => within(r).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+    expect(
+      rows.map((r) =>
+        within(r)
+          .getAllByText(/.+/)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
       ['PEARL S', -48],
       ['DiFluid R2', -70],
     ]);
@@ -159,7 +165,9 @@ describe('probe mode', () => {
     fireEvent.changeText(screen.getByLabelText('发一句 (十六进制)'), '0a-0B');
     fireEvent.press(targets[2]);
     await run(0);
-    expect(gadget.written).toEqual([expect.objectContaining({ characteristic: '0000ff03-0000-1000-8000-00805f9b34fb', bytes: [0x0a, 0x0b] })]);
+    expect(gadget.written).toEqual([
+      expect.objectContaining({ characteristic: '0000ff03-0000-1000-8000-00805f9b34fb', bytes: [0x0a, 0x0b] }),
+    ]);
     expect(screen.getByText('ff03> 0a-0B')).toBeOnTheScreen();
 
     gadget.failWrites = 'all';

@@ -192,7 +192,10 @@ describe('picking by hand', () => {
 
 describe('raw device data', () => {
   it.each([
-    [['a', 'a', 'b', 'a'], ['a  ×2', 'b', 'a']],
+    [
+      ['a', 'a', 'b', 'a'],
+      ['a  ×2', 'b', 'a'],
+    ],
     [[], []],
     [['x', 'x', 'x'], ['x  ×3']],
   ])('%j folds into %j', (lines, folded) => {
@@ -213,9 +216,20 @@ describe('raw device data', () => {
     // a device on FFF0 that sends frames of a kind the app does not read
     const scale = sim.peripheral({
       linked: true,
-      services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] }],
+      services: [
+        {
+          uuid: 'fff0',
+          characteristics: [
+            { uuid: 'fff1', notify: true },
+            { uuid: 'fff2', write: true, writeNoResponse: true },
+          ],
+        },
+      ],
     });
-    const odd = setInterval(() => scale.notify('fff1', [0xa5, 0x5a, 0x01, 0x09, 0x00, 0x08, 0x00, 0x00, 0x01, 0xf4, 0, 0, 0, 0, 0, 0]), 100);
+    const odd = setInterval(
+      () => scale.notify('fff1', [0xa5, 0x5a, 0x01, 0x09, 0x00, 0x08, 0x00, 0x00, 0x01, 0xf4, 0, 0, 0, 0, 0, 0]),
+      100,
+    );
     showBar({ onStop: () => {} });
     await run(250);
     const hint = screen().queryByText('这台设备有这些 (服务: 特征值[N=能通知 W=能写]) / 收到的字节:');

@@ -2,16 +2,7 @@ import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { bleSim } from '@/platform/ble.sim';
 import type { BlePermission } from '@/platform/ble.types';
 
-import {
-  ble,
-  bleErrorText,
-  BleDenied,
-  BleOff,
-  PROMPT_WAIT_MS,
-  registerScanner,
-  whenReady,
-  withRadio,
-} from '../ble';
+import { ble, bleErrorText, BleDenied, BleOff, PROMPT_WAIT_MS, registerScanner, whenReady, withRadio } from '../ble';
 
 const sim = bleSim();
 

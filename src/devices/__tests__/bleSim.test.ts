@@ -96,7 +96,7 @@ describe('the Timemore model', () => {
   });
 });
 
-describe('the DOT\'s power and the Black Mirror', () => {
+describe("the DOT's power and the Black Mirror", () => {
   const b64 = (b: ArrayLike<number>) => Buffer.from(Uint8Array.from(b as ArrayLike<number>)).toString('base64');
 
   it('takes only commands with a right CRC, answers a status request, and powers off 70 s after the last command', async () => {
@@ -121,7 +121,9 @@ describe('the DOT\'s power and the Black Mirror', () => {
       await again.write(TIMEMORE_UUIDS.service, TIMEMORE_UUIDS.write, b64(tm.CMD.status()), false);
     }
     expect([scale.on, scale.commands]).toEqual([true, 10]);
-    const batteries = frames(tm.parseFrames, later.chunks).map((f) => tm.batteryOf(f)).filter((b) => b !== null);
+    const batteries = frames(tm.parseFrames, later.chunks)
+      .map((f) => tm.batteryOf(f))
+      .filter((b) => b !== null);
     expect(batteries).toEqual(new Array(11).fill(58));
     expect(chunks.length).toBeGreaterThan(600);
   });
@@ -180,7 +182,7 @@ describe('the Acaia model', () => {
     expect(Array.from(chunks[0].slice(0, 5))).toEqual([0xef, 0xdd, 0x08, 0x08, 0xe4]);
   });
 
-  it('an older scale on 1820/2A80 sends each frame\'s EF DD in a notification of its own', async () => {
+  it("an older scale on 1820/2A80 sends each frame's EF DD in a notification of its own", async () => {
     const scale = sim.acaia({ legacy: true });
     expect(scale.advertisement()).toMatchObject({ name: 'PROCHBT001', serviceUUIDs: ['00001820-0000-1000-8000-00805f9b34fb'] });
     const d = await attach(scale);

@@ -27,9 +27,7 @@ describe('Timemore frames', () => {
     expect(hex(tm.buildFrame(3, 13))).toBe('A5 5A 03 0D 00 00 64 D1');
     expect(hex(tm.buildFrame(3, 2, [1]))).toBe('A5 5A 03 02 00 01 01 18 67');
     expect(hex(tm.buildFrame(259, 258, [257]))).toBe('A5 5A 03 02 00 01 01 18 67');
-    expect(
-      Object.fromEntries(Object.entries(tm.CMD).map(([k, f]) => [k, hex(f())])),
-    ).toEqual({
+    expect(Object.fromEntries(Object.entries(tm.CMD).map(([k, f]) => [k, hex(f())]))).toEqual({
       tare: 'A5 5A 03 0D 00 00 64 D1',
       timerStart: 'A5 5A 03 02 00 01 01 18 67',
       timerStop: 'A5 5A 03 02 00 01 02 19 27',
@@ -87,7 +85,13 @@ describe('Timemore frames', () => {
 
   it('decodes only the frame kinds it knows', () => {
     const f = (opcode: number, cmd: number, data: number[]) => tm.parseFrames(tm.buildFrame(opcode, cmd, data)).frames[0];
-    const cases: [tm.TimemoreFrame, ReturnType<typeof tm.weightOf>, ReturnType<typeof tm.timerSecondsOf>, ReturnType<typeof tm.timerEventOf>, ReturnType<typeof tm.batteryOf>][] = [
+    const cases: [
+      tm.TimemoreFrame,
+      ReturnType<typeof tm.weightOf>,
+      ReturnType<typeof tm.timerSecondsOf>,
+      ReturnType<typeof tm.timerEventOf>,
+      ReturnType<typeof tm.batteryOf>,
+    ][] = [
       [f(1, 1, [0xff, 0xff, 0xff, 0xf1]), -1.5, null, null, null],
       [f(2, 1, [0, 0, 0, 5, 9, 9]), 0.5, null, null, null],
       [f(1, 1, [0, 0, 1, 0, 9, 9, 0x01, 0x02]), 25.6, 258, null, null],
@@ -101,14 +105,25 @@ describe('Timemore frames', () => {
       [f(1, 5, [9]), null, null, null, null],
     ];
     for (const [frame, w, s, e, b] of cases) {
-      expect([hex(frame.data), tm.weightOf(frame), tm.timerSecondsOf(frame), tm.timerEventOf(frame), tm.batteryOf(frame)]).toEqual([hex(frame.data), w, s, e, b]);
+      expect([hex(frame.data), tm.weightOf(frame), tm.timerSecondsOf(frame), tm.timerEventOf(frame), tm.batteryOf(frame)]).toEqual([
+        hex(frame.data),
+        w,
+        s,
+        e,
+        b,
+      ]);
     }
   });
 
   // A DOT's own frames, laid out as it sends them: A5 5A, opcode 01, cmd, a big-endian
   // length, the data, then 00 00 where the CRC would be.
   it.each<[string, string, (f: tm.TimemoreFrame) => unknown, unknown]>([
-    ['a weight of 216.8 g, 3.2 g/s, timer 7 s', 'A5 5A 01 01 00 09 00 00 08 78 00 20 00 07 00 00 00', (f) => [tm.weightOf(f), tm.timerSecondsOf(f)], [216.8, 7]],
+    [
+      'a weight of 216.8 g, 3.2 g/s, timer 7 s',
+      'A5 5A 01 01 00 09 00 00 08 78 00 20 00 07 00 00 00',
+      (f) => [tm.weightOf(f), tm.timerSecondsOf(f)],
+      [216.8, 7],
+    ],
     ['a weight of -0.3 g', 'A5 5A 01 01 00 09 FF FF FF FD 00 00 00 00 00 00 00', tm.weightOf, -0.3],
     ['the battery at 76 %', 'A5 5A 01 05 00 02 00 4C 00 00', tm.batteryOf, 76],
     ['the answer to a status request, battery 100 %', 'A5 5A 02 05 00 02 00 64 00 00', tm.batteryOf, 100],
@@ -119,7 +134,7 @@ describe('Timemore frames', () => {
     expect([frames.length, frames[0].crcOk, read(frames[0]), rest.length]).toEqual([1, false, value, 0]);
   });
 
-  it('reads 2A9D in both forms: the Black Mirror\'s own, and the standard weight measurement', () => {
+  it("reads 2A9D in both forms: the Black Mirror's own, and the standard weight measurement", () => {
     const cases: [string, number | null][] = [
       // Black Mirror: 10, then two signed 32-bit little-endian weights in tenths; the first is read
       ['10 78 08 00 00 78 08 00 00', 216.8],
@@ -165,7 +180,12 @@ describe('scale recognition', () => {
     ['PROCHBT001', [], true, true, false, true],
     ['', [], false, false, false, false],
   ] as const)('%p with %j', (name, services, likely, auto, noise, acaiaName) => {
-    expect([looksLikeScale(name), autoConnectable(name, services), isNoise(name), isAcaiaName(name)]).toEqual([likely, auto, noise, acaiaName]);
+    expect([looksLikeScale(name), autoConnectable(name, services), isNoise(name), isAcaiaName(name)]).toEqual([
+      likely,
+      auto,
+      noise,
+      acaiaName,
+    ]);
   });
 
   it('treats a missing name as empty', () => {
@@ -196,7 +216,7 @@ describe('Acaia frames', () => {
     ['100 % with bit 7 set', 0xe4, 100],
     ['55 % with bit 7 set', 0xb7, 55],
     ['64 %', 0x40, 64],
-  ])('reads a status frame\'s battery of %s', (_what, byte, pct) => {
+  ])("reads a status frame's battery of %s", (_what, byte, pct) => {
     // EF DD 08, the length byte, the battery byte, unit, then the settings the scale adds
     const status = acaia.frame(8, [8, byte, 2, 0, 1, 1, 0, 0]);
     expect(acaia.read(status)).toEqual({ battery: pct });
@@ -303,7 +323,7 @@ describe('Bookoo frames', () => {
     expect(bookoo.read(weight)).toEqual({ g: -5, seconds: 12.3, battery: 88, flow: 0.5 });
   });
 
-  it('reads the scale\'s auto events, and nothing for an unknown state', () => {
+  it("reads the scale's auto events, and nothing for an unknown state", () => {
     const started = frame20([0x03, 0x0d, 1, 0x00, 0x03, 0xe8, 0x2b, 0x00, 0x00, 0x64, 0x2d, 0x00, 0x0a]);
     expect(bookoo.read(started)).toEqual({ auto: { state: 'started', ms: 1000, g: 1, result: -0.1 }, g: 1, seconds: 1 });
     expect(bookoo.read(frame20([0x03, 0x0d, 5]))).toEqual({});

@@ -74,10 +74,14 @@ describe('refractometer replies', () => {
     ['a single result', TDS, { kind: 'tds', tds: 1.35, ri: 1.33032, average: false }],
     // the average's package holds no refractive index in bytes 3-6 (the maker's own example: FF FF E4 44)
     ['an averaged result', 'DF DF 03 01 07 03 00 87 00 02 07 A8 04', { kind: 'tds', tds: 1.35, ri: null, average: true }],
-    ['the maker\'s averaged result', 'DF DF 03 01 07 03 FF F9 FF FF E4 44 EA', { kind: 'tds', tds: -0.07, ri: null, average: true }],
-    ['the maker\'s single result', 'DF DF 03 00 07 02 00 4F 00 02 09 3D 61', { kind: 'tds', tds: 0.79, ri: 1.33437, average: false }],
-    ['the maker\'s status with its reserved byte', 'DF DF 03 00 03 00 0B 00 CF', { kind: 'status', code: 11 }],
-    ['the maker\'s average temperatures with the counts', 'DF DF 03 01 07 04 03 21 03 1B 01 03 13', { kind: 'temp', prism: 80.1, tank: 79.5, unitF: false }],
+    ["the maker's averaged result", 'DF DF 03 01 07 03 FF F9 FF FF E4 44 EA', { kind: 'tds', tds: -0.07, ri: null, average: true }],
+    ["the maker's single result", 'DF DF 03 00 07 02 00 4F 00 02 09 3D 61', { kind: 'tds', tds: 0.79, ri: 1.33437, average: false }],
+    ["the maker's status with its reserved byte", 'DF DF 03 00 03 00 0B 00 CF', { kind: 'status', code: 11 }],
+    [
+      "the maker's average temperatures with the counts",
+      'DF DF 03 01 07 04 03 21 03 1B 01 03 13',
+      { kind: 'temp', prism: 80.1, tank: 79.5, unitF: false },
+    ],
     ['temperatures, one below zero', 'DF DF 03 00 06 01 00 F5 FF F6 00 B2', { kind: 'temp', prism: 24.5, tank: -1, unitF: false }],
     ['status 11', 'DF DF 03 00 02 00 0B CE', { kind: 'status', code: 11 }],
     ['status 0', 'DF DF 03 00 02 00 00 C3', { kind: 'status', code: 0 }],
@@ -173,9 +177,17 @@ describe('Omni frames', () => {
   });
 
   it.each<[string, Uint8Array, unknown]>([
-    ['a histogram summing to 100, ground', agtronPayload(1, 61.4, histOf({ 10: 40, 11: 60 })), { type: 'ground', agtron: 61.4, hist: histOf({ 10: 40, 11: 60 }), bins: [] }],
+    [
+      'a histogram summing to 100, ground',
+      agtronPayload(1, 61.4, histOf({ 10: 40, 11: 60 })),
+      { type: 'ground', agtron: 61.4, hist: histOf({ 10: 40, 11: 60 }), bins: [] },
+    ],
     ['a histogram summing to 98, sample 0', agtronPayload(0, 57.6, histOf({ 3: 98 })), { type: 'bean', hist: histOf({ 3: 98 }) }],
-    ['a histogram summing to 102, sample 2, 70 bytes', agtronPayload(2, 57.6, histOf({ 3: 100, 4: 2 }), 2), { type: 'bean', hist: histOf({ 3: 100, 4: 2 }) }],
+    [
+      'a histogram summing to 102, sample 2, 70 bytes',
+      agtronPayload(2, 57.6, histOf({ 3: 100, 4: 2 }), 2),
+      { type: 'bean', hist: histOf({ 3: 100, 4: 2 }) },
+    ],
   ])('%s', (_what, payload, fields) => {
     expect(parseAgtron(payload)).toMatchObject({ variance: 2.5, ...(fields as object) });
   });

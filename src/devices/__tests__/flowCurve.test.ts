@@ -96,12 +96,24 @@ describe('edge cases of the readings', () => {
     ['a run of 8 is', () => pourSegments(steps([0, 0, 0, 0, 0, 0, 2, 4, 6, 8, 8, 8, 8, 8])), [{ from: 0.8, to: 2.4, g: 8 }]],
     [
       'pours 0.8 s apart merge and are measured again',
-      () => pourSegments(pours(20, 4, [[5, 9.6], [10.8, 14.6]])),
+      () =>
+        pourSegments(
+          pours(20, 4, [
+            [5, 9.6],
+            [10.8, 14.6],
+          ]),
+        ),
       [{ from: 5, to: 15, g: 33.6 }],
     ],
     [
       'pours 1 s apart stay two',
-      () => pourSegments(pours(20, 4, [[5, 9.6], [11, 14.6]])),
+      () =>
+        pourSegments(
+          pours(20, 4, [
+            [5, 9.6],
+            [11, 14.6],
+          ]),
+        ),
       [
         { from: 5, to: 10, g: 18.4 },
         { from: 11, to: 15, g: 14.4 },
@@ -109,14 +121,24 @@ describe('edge cases of the readings', () => {
     ],
     [
       'pours 7.2 s and 8.2 s apart stay two (1 s, however the subtraction comes out)',
-      () => pourSegments(pours(20, 4, [[5, 6.8], [8.2, 10.6]])),
+      () =>
+        pourSegments(
+          pours(20, 4, [
+            [5, 6.8],
+            [8.2, 10.6],
+          ]),
+        ),
       [
         { from: 5, to: 7.2, g: 7.2 },
         { from: 8.2, to: 11, g: 9.6 },
       ],
     ],
     ['totalWater before a drop in the last second', () => totalWater(steps([...new Array(30).fill(100), 60, 20, 0])), 100],
-    ['totalWater without a drop: the top of the last second', () => totalWater(steps([...new Array(20).fill(97), 98, 99, 100, 101, 100.5, 100, 99.5])), 101],
+    [
+      'totalWater without a drop: the top of the last second',
+      () => totalWater(steps([...new Array(20).fill(97), 98, 99, 100, 101, 100.5, 100, 99.5])),
+      101,
+    ],
     ['totalWater never below 0', () => totalWater(steps([-3, -2])), 0],
   ])('%s', (_name, run, want) => {
     expect(run()).toEqual(want);
@@ -144,7 +166,14 @@ describe('edge cases of the readings', () => {
 describe('resample', () => {
   it.each<[string, { t: number; g: number }[], number[]]>([
     ['nothing', [], []],
-    ['only broken points', [{ t: NaN, g: 1 }, { t: 1, g: Infinity }], []],
+    [
+      'only broken points',
+      [
+        { t: NaN, g: 1 },
+        { t: 1, g: Infinity },
+      ],
+      [],
+    ],
     ['one point', [{ t: 4, g: 12.34 }], [12.3]],
     [
       'points from 0.3 s, unsorted, read on the grid from the first one',

@@ -21,13 +21,24 @@ const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const wrap = (node: React.ReactElement) => render(<SafeAreaProvider initialMetrics={metrics}>{node}</SafeAreaProvider>);
 
 function entry(fields: Partial<Device>): Device {
-  const d: Device = { id: `d${Math.random().toString(36).slice(2, 8)}`, name: '吧台', kind: 'refractometer', ble: null, note: '', tareG: 0, ...fields };
+  const d: Device = {
+    id: `d${Math.random().toString(36).slice(2, 8)}`,
+    name: '吧台',
+    kind: 'refractometer',
+    ble: null,
+    note: '',
+    tareG: 0,
+    ...fields,
+  };
   addDevice(d);
   return d;
 }
 
 const button = (label: string) => screen.getByRole('button', { name: label });
-const omniFiles = (dir: string) => memFiles().list(docPath(dir)).filter((n) => n.endsWith('.json'));
+const omniFiles = (dir: string) =>
+  memFiles()
+    .list(docPath(dir))
+    .filter((n) => n.endsWith('.json'));
 const readDoc = (rel: string) => JSON.parse(memFiles().readText(docPath(rel)));
 
 let alert: jest.SpyInstance;
@@ -120,7 +131,10 @@ function writePhotoColor(id: string, at: string, fields: Record<string, unknown>
 }
 
 function writeGrindTest(id: string, at: string, fields: Record<string, unknown>) {
-  memFiles().writeText(docPath(`grind/${id}.json`), JSON.stringify({ v: 1, id, scope: 'local', at, stats: null, photo: `${id}.jpg`, ...fields }));
+  memFiles().writeText(
+    docPath(`grind/${id}.json`),
+    JSON.stringify({ v: 1, id, scope: 'local', at, stats: null, photo: `${id}.jpg`, ...fields }),
+  );
 }
 
 async function omniSheet(props: { onUseAgtron?: jest.Mock; onClose?: jest.Mock } = {}) {
@@ -179,9 +193,7 @@ describe('OmniSheet', () => {
     const store = require('@/measure/colorStore') as typeof import('@/measure/colorStore');
     let release: () => void = () => {};
     const real = store.listGrindColors;
-    const spy = jest.spyOn(store, 'listGrindColors').mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve(real()))),
-    );
+    const spy = jest.spyOn(store, 'listGrindColors').mockImplementation(() => new Promise((resolve) => (release = () => resolve(real()))));
     await omniSheet();
     fireEvent.press(screen.getByRole('button', { name: '测烘焙度' }));
     await run(8000);
@@ -208,7 +220,17 @@ describe('OmniSheet', () => {
     const [file] = omniFiles('omni');
     expect(file).toMatch(/^o[0-9a-z]+\.json$/);
     const run1 = readDoc(`omni/${file}`);
-    expect(run1).toMatchObject({ v: 1, scope: 'local', grinder: 'EK43', setting: '8', roastId: null, beanName: '', d50: 612.3, count: 5321, variance: 180.5 });
+    expect(run1).toMatchObject({
+      v: 1,
+      scope: 'local',
+      grinder: 'EK43',
+      setting: '8',
+      roastId: null,
+      beanName: '',
+      d50: 612.3,
+      count: 5321,
+      variance: 180.5,
+    });
     expect(run1.bins).toHaveLength(9);
     expect(run1).not.toHaveProperty('score');
     expect(screen.getByText(/存好了。/)).toBeOnTheScreen();

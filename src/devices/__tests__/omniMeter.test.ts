@@ -20,7 +20,11 @@ afterEach(async () => {
 });
 
 const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-const linkedIds = () => sim.list().filter((p) => p.linked).map((p) => p.id);
+const linkedIds = () =>
+  sim
+    .list()
+    .filter((p) => p.linked)
+    .map((p) => p.id);
 
 async function ready(spec: Parameters<typeof sim.omni>[0] = {}): Promise<SimOmni> {
   const omni = sim.omni(spec);

@@ -13,7 +13,11 @@ let p: Probe;
 
 const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 const st = () => p.probeState();
-const linkedIds = () => sim.list().filter((x) => x.linked).map((x) => x.id);
+const linkedIds = () =>
+  sim
+    .list()
+    .filter((x) => x.linked)
+    .map((x) => x.id);
 
 beforeEach(() => {
   jest.resetModules();
@@ -335,7 +339,9 @@ describe('disconnect and the report', () => {
   });
 
   it('a report without a device, preset or repeats has no preset line and no summary', async () => {
-    expect(p.dump()).toBe(['设备: (没有名字) ', '', '服务/特征值 (N=能通知 W=能写 R=能读):', '', '收到 0 包 (「>」是我发出去的):'].join('\n'));
+    expect(p.dump()).toBe(
+      ['设备: (没有名字) ', '', '服务/特征值 (N=能通知 W=能写 R=能读):', '', '收到 0 包 (「>」是我发出去的):'].join('\n'),
+    );
     const g = gadget();
     await connected(g);
     expect(p.dump()).not.toContain('出现过');

@@ -30,7 +30,11 @@ async function ready(spec: Parameters<typeof sim.r2>[0] = {}): Promise<SimR2> {
   return r2;
 }
 
-const linkedIds = () => sim.list().filter((p) => p.linked).map((p) => p.id);
+const linkedIds = () =>
+  sim
+    .list()
+    .filter((p) => p.linked)
+    .map((p) => p.id);
 
 describe('connecting', () => {
   it('connects with an MTU of 185, subscribes and sends exactly the model and Celsius commands', async () => {
@@ -115,7 +119,13 @@ describe('measuring', () => {
     expect(r2.writtenHex().at(-1)).toBe('df df 03 00 00 c1');
     expect(r2State()).toMatchObject({ phase: 'measuring', tds: null });
     await run(2000);
-    expect(r2State()).toMatchObject({ phase: 'ready', tds: 1.3, ri: 1.33021, temp: { prism: 24.5, tank: 24.1, unitF: false }, error: null });
+    expect(r2State()).toMatchObject({
+      phase: 'ready',
+      tds: 1.3,
+      ri: 1.33021,
+      temp: { prism: 24.5, tank: 24.1, unitF: false },
+      error: null,
+    });
     await run(20000);
     expect(r2State().error).toBeNull();
   });
@@ -158,7 +168,13 @@ describe('measuring', () => {
     expect(r2State()).toMatchObject({ phase: 'measuring', tds: null });
     await run(2000);
     // the average's package holds FF FF E4 44 where a refractive index would be
-    expect(r2State()).toMatchObject({ phase: 'ready', tds: 1.42, ri: 1.33151, temp: { prism: 24.5, tank: 24.1, unitF: false }, error: null });
+    expect(r2State()).toMatchObject({
+      phase: 'ready',
+      tds: 1.42,
+      ri: 1.33151,
+      temp: { prism: 24.5, tank: 24.1, unitF: false },
+      error: null,
+    });
   });
 
   it('an average whose closing status never comes gives what it sent when the wait runs out', async () => {

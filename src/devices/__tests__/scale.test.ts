@@ -115,8 +115,20 @@ describe('connect', () => {
 
 describe('scan', () => {
   it.each([
-    ['only noise', () => [sim.noise('JBL Flip 5'), sim.noise('AirPods Pro'), sim.noise('小米电视')], 'error', '什么都没扫到 —— 秤开机了吗? 泰摩 App 是不是正连着它?', []],
-    ['devices that are neither scales nor noise', () => [sim.peripheral({ name: 'Kettle', rssi: -70 }), sim.peripheral({ name: 'Grinder', rssi: -50 })], 'scanning', null, ['Grinder', 'Kettle']],
+    [
+      'only noise',
+      () => [sim.noise('JBL Flip 5'), sim.noise('AirPods Pro'), sim.noise('小米电视')],
+      'error',
+      '什么都没扫到 —— 秤开机了吗? 泰摩 App 是不是正连着它?',
+      [],
+    ],
+    [
+      'devices that are neither scales nor noise',
+      () => [sim.peripheral({ name: 'Kettle', rssi: -70 }), sim.peripheral({ name: 'Grinder', rssi: -50 })],
+      'scanning',
+      null,
+      ['Grinder', 'Kettle'],
+    ],
   ])('that sees %s ends after 12 s', async (_label, setUp, phase, error, names) => {
     setUp();
     void m.connect();
@@ -345,7 +357,15 @@ describe('readings', () => {
     const p = sim.peripheral({
       name: 'TMR Odd',
       linked: true,
-      services: [{ uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] }],
+      services: [
+        {
+          uuid: 'fff0',
+          characteristics: [
+            { uuid: 'fff1', notify: true },
+            { uuid: 'fff2', write: true, writeNoResponse: true },
+          ],
+        },
+      ],
     });
     await connected();
     const frames = [
@@ -403,8 +423,21 @@ describe('readings', () => {
       name: 'TMR Two',
       advertised: ['fff0'],
       services: [
-        { uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff4', notify: true }, { uuid: 'fff2', write: true }] },
-        { uuid: '181d', characteristics: [{ uuid: '2a9d', indicate: true }, { uuid: '2a9f', writeNoResponse: true }] },
+        {
+          uuid: 'fff0',
+          characteristics: [
+            { uuid: 'fff1', notify: true },
+            { uuid: 'fff4', notify: true },
+            { uuid: 'fff2', write: true },
+          ],
+        },
+        {
+          uuid: '181d',
+          characteristics: [
+            { uuid: '2a9d', indicate: true },
+            { uuid: '2a9f', writeNoResponse: true },
+          ],
+        },
       ],
     });
     await connected();
@@ -644,11 +677,17 @@ describe('the scales as they speak', () => {
     await m.stopBrew();
     expect(scale.timerCommands).toEqual(['reset', 'start', 'stop']);
     expect(scale.tares).toBe(1);
-    expect(scale.writtenHex()).toEqual(expect.arrayContaining(['ef dd 04 00 00 00', 'ef dd 0d 00 01 00 01', 'ef dd 0d 00 00 00 00', 'ef dd 0d 00 02 00 02']));
+    expect(scale.writtenHex()).toEqual(
+      expect.arrayContaining(['ef dd 04 00 00 00', 'ef dd 0d 00 01 00 01', 'ef dd 0d 00 00 00 00', 'ef dd 0d 00 02 00 02']),
+    );
   });
 
   it.each([
-    ['an older Pearl on 1820/2A80, each frame start in a notification of its own', () => sim.acaia({ legacy: true }), '00002a80-0000-1000-8000-00805f9b34fb'],
+    [
+      'an older Pearl on 1820/2A80, each frame start in a notification of its own',
+      () => sim.acaia({ legacy: true }),
+      '00002a80-0000-1000-8000-00805f9b34fb',
+    ],
     ['a CINCO', () => sim.acaia({ name: 'CINCO' }), ACAIA_UUIDS.notify],
   ])('reads %s', async (_label, make, notify) => {
     const scale = make();
@@ -657,7 +696,10 @@ describe('the scales as they speak', () => {
     await run(300);
     expect(st()).toMatchObject({ phase: 'ready', weight: 18.2, battery: 80 });
     expect(sim.calls.filter((c) => c.startsWith('monitor'))).toEqual([`monitor ${scale.id} ${notify}`]);
-    expect(scale.written.slice(0, 2).map((w) => w.characteristic)).toEqual([notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify, notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify]);
+    expect(scale.written.slice(0, 2).map((w) => w.characteristic)).toEqual([
+      notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify,
+      notify === ACAIA_UUIDS.notify ? ACAIA_UUIDS.write : notify,
+    ]);
     // its heartbeat keeps it
     await run(20000);
     expect(scale.linked).toBe(true);

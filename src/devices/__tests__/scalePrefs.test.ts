@@ -42,7 +42,11 @@ describe('pour start', () => {
     ['a step of 5 g followed by calm readings', [...series(0, 1000, 100, () => 0), ...series(1100, 2000, 100, () => 5)], null],
     ['calm again after the pour', [...calmThen((d) => (d / 100) * 0.5, 2000), ...series(2100, 2800, 100, () => 5)], null],
     ['readings every 250 ms: three make a calm window', series(0, 2000, 250, (t) => (t <= 1000 ? 0 : ((t - 1000) / 250) * 0.5)), 1000],
-    ['small jitter in the calm stretch still counts as calm', calmThen((d) => (d / 100) * 0.5, 2000).map((r) => (r.t < 1000 && r.t % 200 === 0 ? { ...r, g: 0.1 } : r)), 1000],
+    [
+      'small jitter in the calm stretch still counts as calm',
+      calmThen((d) => (d / 100) * 0.5, 2000).map((r) => (r.t < 1000 && r.t % 200 === 0 ? { ...r, g: 0.1 } : r)),
+      1000,
+    ],
     ['two readings', series(0, 100, 100, () => 0), null],
     ['no calm window in the run at all', series(0, 1500, 100, (t) => (t / 100) * 0.5), null],
   ])('%s', (_label, readings, want) => {
@@ -95,7 +99,12 @@ describe('remembered scales', () => {
   });
 
   it.each([
-    ['a list of seven', JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ id: `s${i}`, name: '' }))), null, ['s0', 's1', 's2', 's3', 's4']],
+    [
+      'a list of seven',
+      JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ id: `s${i}`, name: '' }))),
+      null,
+      ['s0', 's1', 's2', 's3', 's4'],
+    ],
     ['not a list', '{"id":"a"}', null, []],
     ['broken JSON', '[{', 'legacy', []],
     ['nothing, with a legacy last device', null, 'AA:BB', ['AA:BB']],

@@ -66,7 +66,10 @@ beforeEach(async () => {
   });
   jest.spyOn(browser, 'openUrl').mockImplementation(async (url) => void opened.push(url));
   primeOrgIntros(
-    [{ name: 'Foo Roasters', intro: '福福', intro_en: 'Foo intro', city: 'Oslo', country: 'Norway' }, { name: 'Nordic Beans', city: 'Bergen' }],
+    [
+      { name: 'Foo Roasters', intro: '福福', intro_en: 'Foo intro', city: 'Oslo', country: 'Norway' },
+      { name: 'Nordic Beans', city: 'Bergen' },
+    ],
     [
       { name: 'Hacienda La Esmeralda', aliases: ['Esmeralda'], region: 'Boquete', country: 'Panama', intro: '翡翠庄园' },
       { name: 'Esmeralda Jaramillo', region: 'Boquete', country: 'Panama' },
@@ -224,7 +227,10 @@ describe('the roaster page', () => {
 
   test('delete clears the roaster on bags and coffees, drops the preferences and reports the count', async () => {
     await hold(
-      { roasts: [bag('r1', '2025-03-01', { roaster: 'Foo', coffee_id: 'c1' }), bag('r2', '2025-03-02', { roaster: 'Bar' })], coffees: [{ id: 'c1', roaster: 'foo' }] },
+      {
+        roasts: [bag('r1', '2025-03-01', { roaster: 'Foo', coffee_id: 'c1' }), bag('r2', '2025-03-02', { roaster: 'Bar' })],
+        coffees: [{ id: 'c1', roaster: 'foo' }],
+      },
       { foo: { name: 'Foo', note: 'x' } },
     );
     renderRouter(ROUTES, { initialUrl: '/roaster?name=Foo' });
@@ -283,7 +289,10 @@ describe('the farm directory and page', () => {
     edit();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '删除' })));
     await waitFor(() => expect(alerts).toEqual([{ title: '已删除', message: '4 处庄园/产区已清空' }]));
-    expect(confirms[0]).toEqual({ title: '删除庄园「Finca Alta」?', message: '1 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。' });
+    expect(confirms[0]).toEqual({
+      title: '删除庄园「Finca Alta」?',
+      message: '1 袋豆和它们的记录都会保留, 只是庄园这一栏被清空。你手写的介绍一并删除。',
+    });
     expect(readLocalDb().coffees.map((c) => [c.farm ?? null, c.region ?? null])).toEqual([
       [null, 'Huila'],
       [null, null],
@@ -315,7 +324,9 @@ describe('the farm directory and page', () => {
     fireEvent.changeText(screen.getByLabelText('我的备注'), ' 2019 最好 ');
     fireEvent.changeText(screen.getByLabelText('网址'), 'gesha.example');
     await save();
-    expect(await getFarmPrefs()).toEqual({ geshavillage: { name: 'Gesha Village', intro: '', note: '2019 最好', website: 'gesha.example' } });
+    expect(await getFarmPrefs()).toEqual({
+      geshavillage: { name: 'Gesha Village', intro: '', note: '2019 最好', website: 'gesha.example' },
+    });
     expect(screen.getByText('2019 最好')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('link'));
     expect(opened).toEqual(['https://gesha.example']);

@@ -51,7 +51,8 @@ async function signedIn(): Promise<string> {
 }
 
 const keysOf = (m: unknown) => Object.keys(m ?? {}).sort();
-const cloudOf = async (uid: string) => (await admin.from('user_prefs').select('value').eq('user_id', uid).eq('key', CLOUD).maybeSingle()).data?.value;
+const cloudOf = async (uid: string) =>
+  (await admin.from('user_prefs').select('value').eq('user_id', uid).eq('key', CLOUD).maybeSingle()).data?.value;
 
 describe('on the phone', () => {
   test('an entry holds the name, an empty intro and the trimmed note and website, under the folded name', async () => {

@@ -3,7 +3,12 @@
 // that only end a stage, and the cap on listings.
 import { fetchListings, type ShopFetcher, type ShopKind } from '../listings';
 
-const coffee = (id: number) => ({ id, title: `Kenya ${id} 250g`, handle: `k${id}`, variants: [{ title: 'Default Title', price: '98.00' }] });
+const coffee = (id: number) => ({
+  id,
+  title: `Kenya ${id} 250g`,
+  handle: `k${id}`,
+  variants: [{ title: 'Default Title', price: '98.00' }],
+});
 
 /** A fetcher answering each kind from `answers` (an Error is thrown), recording every call. */
 function counting(answers: Partial<Record<ShopKind, unknown>>) {
@@ -18,9 +23,19 @@ function counting(answers: Partial<Record<ShopKind, unknown>>) {
 }
 
 test.each([
-  ['the cart gives the currency', { shopify: { products: [coffee(1)] }, cart: { currency: 'DKK' }, meta: { currency: 'EUR' } }, ['shopify', 'cart'], 'DKK'],
+  [
+    'the cart gives the currency',
+    { shopify: { products: [coffee(1)] }, cart: { currency: 'DKK' }, meta: { currency: 'EUR' } },
+    ['shopify', 'cart'],
+    'DKK',
+  ],
   ['no cart: the meta answer', { shopify: { products: [coffee(1)] }, meta: { currency: 'USD' } }, ['shopify', 'cart', 'meta'], 'USD'],
-  ['a cart without currency: the meta answer', { shopify: { products: [coffee(1)] }, cart: { items: [] }, meta: { currency: 'USD' } }, ['shopify', 'cart', 'meta'], 'USD'],
+  [
+    'a cart without currency: the meta answer',
+    { shopify: { products: [coffee(1)] }, cart: { items: [] }, meta: { currency: 'USD' } },
+    ['shopify', 'cart', 'meta'],
+    'USD',
+  ],
   ['neither', { shopify: { products: [coffee(1)] }, cart: new Error('down'), meta: 'not json' }, ['shopify', 'cart', 'meta'], null],
 ] as const)('a Shopify shop, %s: at most three requests', async (_, answers, kinds, currency) => {
   const f = counting(answers);
@@ -32,7 +47,16 @@ test.each([
 });
 
 test('a Shopify shop of only mugs and grinders is a Shopify shop without items: WooCommerce is not tried', async () => {
-  const f = counting({ shopify: { products: [{ id: 1, title: 'Ceramic Mug' }, { id: 2, title: 'Hand grinder', product_type: 'Equipment' }] }, cart: { currency: 'CNY' }, woo: [coffee(3)] });
+  const f = counting({
+    shopify: {
+      products: [
+        { id: 1, title: 'Ceramic Mug' },
+        { id: 2, title: 'Hand grinder', product_type: 'Equipment' },
+      ],
+    },
+    cart: { currency: 'CNY' },
+    woo: [coffee(3)],
+  });
   expect(await fetchListings('shop.example', f.fetcher)).toEqual({ items: [], platform: 'shopify', currency: 'CNY' });
   expect(f.kinds()).not.toContain('woo');
 });
@@ -55,7 +79,12 @@ test.each([
   ['a blank website', '  ', {}, []],
   ['a website without host', 'https://', {}, []],
   ['a shop that is neither', 'https://x.example', { shopify: { products: [] }, woo: { message: 'no route' } }, ['shopify', 'woo']],
-  ['a shop that cannot be reached', 'https://x.example', { shopify: new TypeError('Network request failed'), woo: new TypeError('Network request failed') }, ['shopify', 'woo']],
+  [
+    'a shop that cannot be reached',
+    'https://x.example',
+    { shopify: new TypeError('Network request failed'), woo: new TypeError('Network request failed') },
+    ['shopify', 'woo'],
+  ],
 ] as const)('%s: an empty result with the platform "none"', async (_, website, answers, kinds) => {
   const f = counting(answers);
   expect(await fetchListings(website, f.fetcher)).toEqual({ items: [], platform: 'none', currency: null });
@@ -65,5 +94,11 @@ test.each([
 test('at most `limit` listings, 60 unless told', async () => {
   const f = counting({ shopify: { products: Array.from({ length: 75 }, (_, i) => coffee(i)) }, cart: { currency: 'CNY' } });
   expect((await fetchListings('s.example', f.fetcher)).items).toHaveLength(60);
-  expect((await fetchListings('s.example', f.fetcher, 5)).items.map((l) => l.id)).toEqual(['shopify:0', 'shopify:1', 'shopify:2', 'shopify:3', 'shopify:4']);
+  expect((await fetchListings('s.example', f.fetcher, 5)).items.map((l) => l.id)).toEqual([
+    'shopify:0',
+    'shopify:1',
+    'shopify:2',
+    'shopify:3',
+    'shopify:4',
+  ]);
 });

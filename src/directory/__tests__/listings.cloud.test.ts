@@ -70,7 +70,10 @@ test('a roaster whose website is a bare host: its shop is read at the https addr
   expect(listed.website).toBe(`https://${one.host}`);
   const res = await listings.loadListings(listed.website);
   expect(res).toMatchObject({ platform: 'shopify', currency: 'EUR' });
-  expect(res.items.map((l) => l.url)).toEqual([`https://${one.host}/products/worka-natural`, `https://${one.host}/products/colombia-lot-127`]);
+  expect(res.items.map((l) => l.url)).toEqual([
+    `https://${one.host}/products/worka-natural`,
+    `https://${one.host}/products/colombia-lot-127`,
+  ]);
   expect(one.tlsHits('/products.json')).toBe(1);
   expect(one.hits('/products.json')).toBe(1);
 });
@@ -162,9 +165,15 @@ test('the community bean list: newest updated first, a search over the folded te
   const t = tag();
   const admin = adminClient();
   const roasterId = await roaster(`Hoya${t}`, null);
-  const { data: farm } = await admin.from('pub_farms').insert({ name: `Kokose${t} Station`, status: 'active' }).select('id').single();
+  const { data: farm } = await admin
+    .from('pub_farms')
+    .insert({ name: `Kokose${t} Station`, status: 'active' })
+    .select('id')
+    .single();
   const insert = async (name: string, extra: Record<string, unknown> = {}) => {
-    const { error } = await admin.from('pub_beans').insert({ name, slug: `${tag()}-${tag()}`, roaster_id: roasterId, status: 'active', ...extra });
+    const { error } = await admin
+      .from('pub_beans')
+      .insert({ name, slug: `${tag()}-${tag()}`, roaster_id: roasterId, status: 'active', ...extra });
     if (error) throw new Error(error.message);
   };
   await insert(`Kokosé ${t} Washed`, { farm_id: (farm as { id: string }).id, country: 'Ethiopia', process: 'Washed' });
@@ -174,7 +183,14 @@ test('the community bean list: newest updated first, a search over the folded te
 
   const found = await beanList.listBeans(`kokose ${t}`);
   expect(found).toEqual([
-    expect.objectContaining({ name: `Kokosé ${t} Washed`, roasterName: `Hoya${t}`, farmName: `Kokose${t} Station`, country: 'Ethiopia', process: 'Washed', imageUrl: null }),
+    expect.objectContaining({
+      name: `Kokosé ${t} Washed`,
+      roasterName: `Hoya${t}`,
+      farmName: `Kokose${t} Station`,
+      country: 'Ethiopia',
+      process: 'Washed',
+      imageUrl: null,
+    }),
   ]);
   // The roaster's name is in the search text too; the newest update comes first.
   expect((await beanList.listBeans(`HOYA${t}`, 'updated')).map((b) => b.name)).toEqual([`Gesha ${t}`, `Kokosé ${t} Washed`]);

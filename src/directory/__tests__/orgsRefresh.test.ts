@@ -24,7 +24,14 @@ const CACHED_FARM = { name: `Cached Farm ${tag}`, name_en: 'Cached Farm' };
 beforeAll(async () => {
   const admin = adminClient();
   const r = await admin.from('pub_roasters').insert([
-    { name: ROASTER, name_en: 'Fresh', aliases: [`Alias ${tag}`], city: 'Boston', links: { website: 'https://fresh.example' }, status: 'active' },
+    {
+      name: ROASTER,
+      name_en: 'Fresh',
+      aliases: [`Alias ${tag}`],
+      city: 'Boston',
+      links: { website: 'https://fresh.example' },
+      status: 'active',
+    },
     { name: PENDING, name_en: 'Pending', aliases: [], city: null, links: {}, status: 'pending' },
   ]);
   expect(r.error).toBeNull();

@@ -2,7 +2,18 @@
 // of a product description, what counts as not coffee, Shopify variants and
 // WooCommerce prices, answers of the wrong shape, and a listing as a new bag.
 import { listingToBean } from '../listings';
-import { isNotCoffee, parseBody, parseWeightG, shopifyCurrency, shopifyListing, shopifyListings, siteOrigin, wooListing, wooListings, type Listing } from '../shopListings';
+import {
+  isNotCoffee,
+  parseBody,
+  parseWeightG,
+  shopifyCurrency,
+  shopifyListing,
+  shopifyListings,
+  siteOrigin,
+  wooListing,
+  wooListings,
+  type Listing,
+} from '../shopListings';
 
 test.each([
   ['HTTPS://Shop.Example/collections/x', 'https://Shop.Example'],
@@ -53,7 +64,10 @@ describe('parseBody', () => {
 
   test('the variety clean-up: a lot in brackets moves to lot, a leading process phrase to process', () => {
     expect(parseBody('<p>Variety: Washed Gesha (Lot: 23)</p>')).toEqual({ variety: 'Gesha', process: 'Washed', lot: '23' });
-    expect(parseBody('Process: Natural<br>Variety: Extended Anaerobic Fermented SL28, SL34')).toEqual({ process: 'Natural', variety: 'SL28, SL34' });
+    expect(parseBody('Process: Natural<br>Variety: Extended Anaerobic Fermented SL28, SL34')).toEqual({
+      process: 'Natural',
+      variety: 'SL28, SL34',
+    });
     expect(parseBody('Lot: 9<br>品种：（lot 42）、 Typica —')).toEqual({ lot: '42', variety: 'Typica —' });
     expect(parseBody('Variety: Natural (Lot: 7)')).toEqual({ variety: 'Natural', lot: '7' });
   });
@@ -125,16 +139,34 @@ describe('Shopify products', () => {
       }),
       'https://s.example',
     )!;
-    expect(l).toMatchObject({ country: 'Colombia', region: 'Huila', variety: 'Pink Bourbon', process: 'Washed', lot: 'A-12', imageUrl: 'https://cdn.s.example/p.jpg' });
-    const tagged = shopifyListing(product({ title: 'House blend', tags: ['origin:', 'country: Brazil', 'process: Natural', 'varietal: Mundo Novo', 7] }), 'https://s.example')!;
+    expect(l).toMatchObject({
+      country: 'Colombia',
+      region: 'Huila',
+      variety: 'Pink Bourbon',
+      process: 'Washed',
+      lot: 'A-12',
+      imageUrl: 'https://cdn.s.example/p.jpg',
+    });
+    const tagged = shopifyListing(
+      product({ title: 'House blend', tags: ['origin:', 'country: Brazil', 'process: Natural', 'varietal: Mundo Novo', 7] }),
+      'https://s.example',
+    )!;
     expect(tagged).toMatchObject({ country: 'Brazil', process: 'Natural', variety: 'Mundo Novo', lot: null, flavor: null });
   });
 
   test('answers of the wrong shape: no products gives null, a broken product is dropped, nothing throws', () => {
-    for (const answer of [null, 'x', [], { products: 'x' }, { products: [] }, 42, undefined]) expect(shopifyListings(answer, 'https://s.example')).toBeNull();
-    const read = shopifyListings({ products: [null, 7, { title: '' }, { id: 5, title: 'Kenya &amp; Co &#8217;24' }, product({ title: 'Mug', product_type: 'Merch' })] }, 'https://s.example');
+    for (const answer of [null, 'x', [], { products: 'x' }, { products: [] }, 42, undefined])
+      expect(shopifyListings(answer, 'https://s.example')).toBeNull();
+    const read = shopifyListings(
+      {
+        products: [null, 7, { title: '' }, { id: 5, title: 'Kenya &amp; Co &#8217;24' }, product({ title: 'Mug', product_type: 'Merch' })],
+      },
+      'https://s.example',
+    );
     expect(read).toEqual([expect.objectContaining({ id: 'shopify:5', title: 'Kenya & Co ’24', url: null, variants: [] })]);
-    expect(shopifyListings({ products: [product({ title: 'Ceramic Mug' }), product({ title: 'Comandante grinder' })] }, 'https://s.example')).toEqual([]);
+    expect(
+      shopifyListings({ products: [product({ title: 'Ceramic Mug' }), product({ title: 'Comandante grinder' })] }, 'https://s.example'),
+    ).toEqual([]);
     expect(shopifyCurrency({ currency: 'SEK' })).toBe('SEK');
     for (const answer of [{}, { currency: '' }, { currency: 3 }, 'CNY', null]) expect(shopifyCurrency(answer)).toBeNull();
   });
@@ -182,14 +214,34 @@ describe('weights of real feeds', () => {
     product_type: 'Coffee',
     tags: ['Single Origin', 'Washed'],
     variants,
-    images: [{ id: 1, created_at: '2025-01-08T10:12:40-08:00', position: 1, updated_at: '2025-01-08T10:12:40-08:00', product_id: id, variant_ids: [], src: 'https://cdn.shopify.com/s/files/1/0001/bag.jpg', width: 1200, height: 1200 }],
+    images: [
+      {
+        id: 1,
+        created_at: '2025-01-08T10:12:40-08:00',
+        position: 1,
+        updated_at: '2025-01-08T10:12:40-08:00',
+        product_id: id,
+        variant_ids: [],
+        src: 'https://cdn.shopify.com/s/files/1/0001/bag.jpg',
+        width: 1200,
+        height: 1200,
+      },
+    ],
     options: [{ name: 'Size', position: 1, values: [] }],
     ...over,
   });
   const feed = {
     products: [
-      product(1, 'Ethiopia Guji Hambela', [variant(11, '12 oz.', 397, '21.00'), variant(12, '2lb / Whole Bean', 1021, '52.00'), variant(13, '2lb / Ground', 1021, '52.00')]),
-      product(2, 'Kenya Kiambu Peaberry', [variant(21, '125g', 454, '14.00'), variant(22, '250g', 454, '24.00'), variant(23, '1kg', 1361, '80.00')]),
+      product(1, 'Ethiopia Guji Hambela', [
+        variant(11, '12 oz.', 397, '21.00'),
+        variant(12, '2lb / Whole Bean', 1021, '52.00'),
+        variant(13, '2lb / Ground', 1021, '52.00'),
+      ]),
+      product(2, 'Kenya Kiambu Peaberry', [
+        variant(21, '125g', 454, '14.00'),
+        variant(22, '250g', 454, '24.00'),
+        variant(23, '1kg', 1361, '80.00'),
+      ]),
       product(3, 'Peru Cajamarca', [variant(31, 'Whole Bean', 340, '19.50'), variant(32, 'Ground', 0, '19.50')]),
       product(7, 'Colombia Huila 340g', [variant(71, 'Whole Bean', 0, '19.50'), variant(72, 'Espresso grind', 25000, '19.50')]),
       product(4, 'Kenya Nyeri 200g', [variant(41, 'Default Title', 300, '18.00')]),
@@ -197,25 +249,48 @@ describe('weights of real feeds', () => {
       product(6, 'Wholesale Blend', [variant(61, '5 lb', 2722, '95.00'), variant(62, 'Sample', 45359, '0.00', { available: false })]),
     ],
   };
-  const byLabel = (items: Listing[]) => Object.fromEntries(items.map((l) => [l.title, l.variants.map((v) => [v.label, v.weightG, v.price])]));
+  const byLabel = (items: Listing[]) =>
+    Object.fromEntries(items.map((l) => [l.title, l.variants.map((v) => [v.label, v.weightG, v.price])]));
 
   test('Shopify: the weight on the variant, else its grams up to 10 kg, else the product’s; the shipping grams never beat a written weight', () => {
     expect(byLabel(shopifyListings(feed, 'https://hill.example')!)).toEqual({
-      'Ethiopia Guji Hambela': [['12 oz.', 340, 21], ['2lb / Whole Bean', 907, 52], ['2lb / Ground', 907, 52]],
-      'Kenya Kiambu Peaberry': [['125g', 125, 14], ['250g', 250, 24], ['1kg', 1000, 80]],
+      'Ethiopia Guji Hambela': [
+        ['12 oz.', 340, 21],
+        ['2lb / Whole Bean', 907, 52],
+        ['2lb / Ground', 907, 52],
+      ],
+      'Kenya Kiambu Peaberry': [
+        ['125g', 125, 14],
+        ['250g', 250, 24],
+        ['1kg', 1000, 80],
+      ],
       // No weight on the variants: their grams, when above 0 and at most 10 kg; else the product title's.
-      'Peru Cajamarca': [['Whole Bean', 340, 19.5], ['Ground', null, 19.5]],
-      'Colombia Huila 340g': [['Whole Bean', 340, 19.5], ['Espresso grind', 340, 19.5]],
+      'Peru Cajamarca': [
+        ['Whole Bean', 340, 19.5],
+        ['Ground', null, 19.5],
+      ],
+      'Colombia Huila 340g': [
+        ['Whole Bean', 340, 19.5],
+        ['Espresso grind', 340, 19.5],
+      ],
       // The one default variant: what its product's title says, else its grams.
       'Kenya Nyeri 200g': [['', 200, 18]],
       'House Espresso': [['', 454, 16]],
-      'Wholesale Blend': [['5 lb', 2268, 95], ['Sample', null, 0]],
+      'Wholesale Blend': [
+        ['5 lb', 2268, 95],
+        ['Sample', null, 0],
+      ],
     });
   });
 
   test('a listing as a new bag carries the written weight, so the price per gram is the bag’s', () => {
     const [guji] = shopifyListings(feed, 'https://hill.example')!;
-    expect(listingToBean(guji, 'Hill', 0, 'USD')).toMatchObject({ weight_g: 340, price: 21, currency: 'USD', source_url: 'https://hill.example/products/ethiopia-guji-hambela' });
+    expect(listingToBean(guji, 'Hill', 0, 'USD')).toMatchObject({
+      weight_g: 340,
+      price: 21,
+      currency: 'USD',
+      source_url: 'https://hill.example/products/ethiopia-guji-hambela',
+    });
     expect(listingToBean(guji, 'Hill', 1, 'USD')).toMatchObject({ weight_g: 907, price: 52 });
   });
 
@@ -273,8 +348,22 @@ describe('weights of real feeds', () => {
         type: 'variable',
         has_options: true,
         prices: { price: '1600', currency_code: 'EUR', currency_minor_unit: 2, price_range: { min_amount: '1600', max_amount: '5200' } },
-        attributes: [{ id: 1, name: 'Weight', taxonomy: 'pa_weight', has_variations: true, terms: [{ id: 3, name: '250g', slug: '250g' }, { id: 4, name: '1kg', slug: '1kg' }] }],
-        variations: [{ id: 1051, attributes: [{ name: 'Weight', value: '250g' }] }, { id: 1052, attributes: [{ name: 'Weight', value: '1kg' }] }],
+        attributes: [
+          {
+            id: 1,
+            name: 'Weight',
+            taxonomy: 'pa_weight',
+            has_variations: true,
+            terms: [
+              { id: 3, name: '250g', slug: '250g' },
+              { id: 4, name: '1kg', slug: '1kg' },
+            ],
+          },
+        ],
+        variations: [
+          { id: 1051, attributes: [{ name: 'Weight', value: '250g' }] },
+          { id: 1052, attributes: [{ name: 'Weight', value: '1kg' }] },
+        ],
       }),
     ])!;
     expect(read.currency).toBe('EUR');
@@ -289,7 +378,8 @@ describe('weights of real feeds', () => {
 });
 
 describe('WooCommerce products', () => {
-  const woo = (prices: unknown, over: Record<string, unknown> = {}) => wooListing({ id: 7, name: 'Kenya Karimikui 200g', prices, ...over })!;
+  const woo = (prices: unknown, over: Record<string, unknown> = {}) =>
+    wooListing({ id: 7, name: 'Kenya Karimikui 200g', prices, ...over })!;
 
   test.each([
     [{ price: '1800', currency_minor_unit: 2 }, 18],
@@ -314,7 +404,17 @@ describe('WooCommerce products', () => {
       url: null,
       id: 'woo:7',
     });
-    expect(woo({}, { name: 'Ethiopia Heirloom Natural', description: '<p>Altitude: 2100 m</p>', permalink: 'https://w.example/p/1', is_in_stock: false })).toMatchObject({
+    expect(
+      woo(
+        {},
+        {
+          name: 'Ethiopia Heirloom Natural',
+          description: '<p>Altitude: 2100 m</p>',
+          permalink: 'https://w.example/p/1',
+          is_in_stock: false,
+        },
+      ),
+    ).toMatchObject({
       altitude: '2100 m',
       variety: 'Heirloom',
       process: 'Natural',
@@ -348,7 +448,13 @@ describe('listingToBean', () => {
   };
 
   test('a variant index past the end takes the first variant; no variants give no weight or price', () => {
-    expect(listingToBean(listing, 'R', 1, 'CNY')).toMatchObject({ weight_g: 1000, price: 300, currency: 'CNY', roaster: 'R', source_url: listing.url });
+    expect(listingToBean(listing, 'R', 1, 'CNY')).toMatchObject({
+      weight_g: 1000,
+      price: 300,
+      currency: 'CNY',
+      roaster: 'R',
+      source_url: listing.url,
+    });
     expect(listingToBean(listing, 'R', 9)).toMatchObject({ weight_g: 250, price: 98, currency: null });
     expect(listingToBean({ ...listing, variants: [], url: null }, 'R')).toMatchObject({ weight_g: null, price: null, source_url: null });
   });

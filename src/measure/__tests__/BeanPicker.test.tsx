@@ -47,10 +47,7 @@ async function show(marks: Mark[]) {
 }
 
 /** The rows under the search, by title. */
-const rows = () =>
-  screen
-    .getAllByRole('button')
-    .map((b) => String(b.props.accessibilityLabel ?? b.props['aria-label']).split(' · ')[0]);
+const rows = () => screen.getAllByRole('button').map((b) => String(b.props.accessibilityLabel ?? b.props['aria-label']).split(' · ')[0]);
 
 it('a query lists up to 8 bags and 4 names, and offers the typed name only when nothing equals it', async () => {
   await show(Array.from({ length: 5 }, (_, i) => ({ at: `2025-03-0${i + 1}T08:00:00`, roastId: null, beanName: `AA 朋友${i + 1}` })));

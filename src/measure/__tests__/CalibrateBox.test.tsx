@@ -149,7 +149,10 @@ describe('a tap that reads nothing or fails', () => {
     ['a sampler that throws', () => (sizer.script = () => Promise.reject(new Error('相机模块坏了'))), '相机模块坏了'],
     [
       'a store that throws',
-      () => jest.spyOn(store, 'editGrindColor').mockImplementation(() => { throw new Error('磁盘满了'); }),
+      () =>
+        jest.spyOn(store, 'editGrindColor').mockImplementation(() => {
+          throw new Error('磁盘满了');
+        }),
       '磁盘满了',
     ],
   ])('%s: "没读到" and nothing stored, the target stays', async (_, arrange, message) => {

@@ -56,7 +56,9 @@ beforeEach(async () => {
   resetMemoryFiles();
   await setLang('zh');
   setKvUser(null);
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   dialogs = scriptDialogs(dialog);
   clock.now = () => now;
@@ -97,7 +99,11 @@ describe('what a record shows', () => {
     seed(color({ photo: 'c1.jpg' }));
     await open();
     const box = screen.getByTestId('calibration-lines');
-    expect(within(box).getAllByText(/./).map((t) => t.props.children)).toEqual(['在下面的照片上点灰卡或色卡, 这里出 Agtron。']);
+    expect(
+      within(box)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual(['在下面的照片上点灰卡或色卡, 这里出 Agtron。']);
     expect(screen.getByText('L 40.0')).toBeOnTheScreen();
   });
 
@@ -105,7 +111,11 @@ describe('what a record shows', () => {
     ['no photo name', ''],
     ['a photo file that is gone', 'c1.jpg'],
   ])('%s: no box, the missing-photo hint, and the stored picks still give the estimates', async (_, name) => {
-    const chart = [35, 45].map((num, i) => ({ num, at: [0.1 * (i + 1), 0.9] as [number, number], rgb: (num === 35 ? [70, 70, 70] : [110, 110, 110]) as [number, number, number] }));
+    const chart = [35, 45].map((num, i) => ({
+      num,
+      at: [0.1 * (i + 1), 0.9] as [number, number],
+      rgb: (num === 35 ? [70, 70, 70] : [110, 110, 110]) as [number, number, number],
+    }));
     // Stored without its file.
     writeColorMutation('photo', 'c1', color({ gray: grayPick, chart, photo: name }), 'local');
     await open();
@@ -155,7 +165,9 @@ describe('pairing by hand', () => {
   beforeEach(() => {
     seedReadings(
       reading({ id: 'bean', type: 'bean', at: '2025-03-12T09:00:00' }),
-      ...Array.from({ length: 14 }, (_, i) => reading({ id: `g${String(i).padStart(2, '0')}`, at: `2025-03-0${(i % 9) + 1}T0${i % 10}:00:00`, agtron: 50 + i })),
+      ...Array.from({ length: 14 }, (_, i) =>
+        reading({ id: `g${String(i).padStart(2, '0')}`, at: `2025-03-0${(i % 9) + 1}T0${i % 10}:00:00`, agtron: 50 + i }),
+      ),
     );
   });
   const rows = () => screen.queryAllByTestId(/^omni-pick-/);
@@ -201,7 +213,7 @@ describe('pairing by hand', () => {
   });
 });
 
-it('a pick row\'s pencil edits that reading; the pick list shows it saved at once', async () => {
+it("a pick row's pencil edits that reading; the pick list shows it saved at once", async () => {
   seedReadings(reading({ id: 'a1', setting: '9' }), reading({ id: 'a2', at: '2025-03-10T08:00:00', agtron: 70 }));
   seed(color({ gray: grayPick }));
   await open();
@@ -226,7 +238,13 @@ describe('the edit sheet', () => {
     fireEvent.changeText(screen.getByLabelText('条件 (可不填)'), ' 日光 ');
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
     await settle();
-    expect(await readGrindColor('c1')).toMatchObject({ roastId: 'r1', beanName: '埃塞 耶加雪菲', note: '日光', grinder: 'EK43', setting: '9' });
+    expect(await readGrindColor('c1')).toMatchObject({
+      roastId: 'r1',
+      beanName: '埃塞 耶加雪菲',
+      note: '日光',
+      grinder: 'EK43',
+      setting: '9',
+    });
     expect(screen.queryByLabelText('条件 (可不填)')).toBeNull();
     expect(screen.getByRole('header')).toHaveTextContent('埃塞 耶加雪菲');
 

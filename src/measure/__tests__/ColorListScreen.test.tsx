@@ -49,13 +49,38 @@ const ROUTES = {
 };
 
 const photo = (fields: Partial<GrindColor>): GrindColor => ({
-  v: 1, id: 'c1', scope: 'local', at: '2025-03-04T08:00:00', roastId: null, beanName: '', note: '',
-  L: 41.25, a: 5, b: 12, paper: [230, 228, 220], powder: [120.5, 80.4, 60], bare: 0, photo: '',
-  problem: null, locked: false, gray: null, chart: [], omniId: null, ...fields,
+  v: 1,
+  id: 'c1',
+  scope: 'local',
+  at: '2025-03-04T08:00:00',
+  roastId: null,
+  beanName: '',
+  note: '',
+  L: 41.25,
+  a: 5,
+  b: 12,
+  paper: [230, 228, 220],
+  powder: [120.5, 80.4, 60],
+  bare: 0,
+  photo: '',
+  problem: null,
+  locked: false,
+  gray: null,
+  chart: [],
+  omniId: null,
+  ...fields,
 });
 const GRAY = { at: [0.1, 0.1] as [number, number], rgb: [128, 128, 128] as [number, number, number] };
 const reading = (fields: Partial<OmniColor>): OmniColor => ({
-  v: 1, id: 'a1', scope: 'local', at: '2025-03-04T08:30:00', roastId: null, beanName: '', type: 'ground', agtron: 60, ...fields,
+  v: 1,
+  id: 'a1',
+  scope: 'local',
+  at: '2025-03-04T08:30:00',
+  roastId: null,
+  beanName: '',
+  type: 'ground',
+  agtron: 60,
+  ...fields,
 });
 const seed = (...list: GrindColor[]) => list.forEach((r) => expect(writeColorMutation('photo', r.id, r, r.scope)).toBe(true));
 
@@ -67,7 +92,9 @@ beforeEach(async () => {
   pick.reset();
   setKvUser(null);
   await setLang('zh');
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: ' 明谦 ', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: ' 明谦 ', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   const fake = fakeGrindSizer();
   mockSizer.current = fake;
@@ -112,13 +139,48 @@ describe('the list', () => {
   });
 
   it('rows under "全部记录", a chosen source with two pairs, and a source whose setting is gone', async () => {
-    const pairA = photo({ id: 'c1', at: '2025-03-04T08:00:00', beanName: '甲', grinder: 'EK43', setting: '8', gray: GRAY, powder: [100, 70, 50] });
-    const pairB = photo({ id: 'c2', at: '2025-03-05T08:00:00', beanName: '乙', grinder: 'EK43', setting: '8', gray: GRAY, powder: [80, 55, 40] });
-    const card = photo({
-      id: 'c3', at: '2025-03-06T08:00:00', roastId: 'r1', beanName: '旧名', grinder: 'C40', setting: '24', note: '白纸',
-      powder: [90, 60, 40], chart: [{ num: 45, at: [0.2, 0.2], rgb: [90, 60, 40] }, { num: 55, at: [0.3, 0.2], rgb: [140, 100, 70] }],
+    const pairA = photo({
+      id: 'c1',
+      at: '2025-03-04T08:00:00',
+      beanName: '甲',
+      grinder: 'EK43',
+      setting: '8',
+      gray: GRAY,
+      powder: [100, 70, 50],
     });
-    const bad = photo({ id: 'c4', at: '2025-03-07T08:00:00', roastId: 'r-gone', beanName: '没了的袋', grinder: 'Kinu', setting: '3', gray: GRAY, problem: '角标没找齐' });
+    const pairB = photo({
+      id: 'c2',
+      at: '2025-03-05T08:00:00',
+      beanName: '乙',
+      grinder: 'EK43',
+      setting: '8',
+      gray: GRAY,
+      powder: [80, 55, 40],
+    });
+    const card = photo({
+      id: 'c3',
+      at: '2025-03-06T08:00:00',
+      roastId: 'r1',
+      beanName: '旧名',
+      grinder: 'C40',
+      setting: '24',
+      note: '白纸',
+      powder: [90, 60, 40],
+      chart: [
+        { num: 45, at: [0.2, 0.2], rgb: [90, 60, 40] },
+        { num: 55, at: [0.3, 0.2], rgb: [140, 100, 70] },
+      ],
+    });
+    const bad = photo({
+      id: 'c4',
+      at: '2025-03-07T08:00:00',
+      roastId: 'r-gone',
+      beanName: '没了的袋',
+      grinder: 'Kinu',
+      setting: '3',
+      gray: GRAY,
+      problem: '角标没找齐',
+    });
     seed(pairA, pairB, card, bad);
     await saveOmniColor(reading({ id: 'a1', at: '2025-03-04T09:00:00', beanName: '甲', grinder: 'ek43', setting: '8', agtron: 58 }));
     await saveOmniColor(reading({ id: 'a2', at: '2025-03-05T09:00:00', beanName: '乙', grinder: 'ek43', setting: '8', agtron: 50 }));
@@ -135,7 +197,12 @@ describe('the list', () => {
 
     // Records with a problem are never a source.
     fireEvent.press(screen.getByRole('button', { name: 'Omni 校准来源：全部记录' }));
-    expect(screen.getAllByRole('radio').slice(0, 3).map((o) => o.props.accessibilityLabel)).toEqual(['全部记录', 'C40 · 24', 'EK43 · 8']);
+    expect(
+      screen
+        .getAllByRole('radio')
+        .slice(0, 3)
+        .map((o) => o.props.accessibilityLabel),
+    ).toEqual(['全部记录', 'C40 · 24', 'EK43 · 8']);
     expect(screen.getByRole('radio', { name: '全部记录' })).toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'EK43 · 8' }));
     await settle();
@@ -268,7 +335,18 @@ describe('capturing', () => {
     expect(dialogs.alerts()).toEqual([]);
     const id = r.getPathname().replace('/color/', '');
     const [saved] = await listGrindColors();
-    expect(saved).toMatchObject({ id, problem: '角标没找齐', L: 0, a: 0, b: 0, paper: [200, 200, 200], powder: [0, 0, 0], bare: 0, photo: `${id}.jpg`, locked: false });
+    expect(saved).toMatchObject({
+      id,
+      problem: '角标没找齐',
+      L: 0,
+      a: 0,
+      b: 0,
+      paper: [200, 200, 200],
+      powder: [0, 0, 0],
+      bare: 0,
+      photo: `${id}.jpg`,
+      locked: false,
+    });
     expect(measured).not.toHaveBeenCalled();
     await act(() => require('expo-router').router.back());
     await settle();
@@ -301,9 +379,26 @@ describe('capturing', () => {
     const id = r.getPathname().replace('/color/', '');
     const [saved] = await listGrindColors();
     expect(saved).toEqual({
-      v: 1, id, scope: 'u-1', at: localStamp(answered), roastId: 'r1', beanName: '埃塞 耶加雪菲', note: '台灯',
-      L: 38.5, a: 6.1, b: 14.2, paper: [231, 229, 221], powder: [96, 64, 44], bare: 0.02, cardMm: 80, photo: `${id}.jpg`,
-      problem: null, locked: false, gray: null, chart: [], omniId: null,
+      v: 1,
+      id,
+      scope: 'u-1',
+      at: localStamp(answered),
+      roastId: 'r1',
+      beanName: '埃塞 耶加雪菲',
+      note: '台灯',
+      L: 38.5,
+      a: 6.1,
+      b: 14.2,
+      paper: [231, 229, 221],
+      powder: [96, 64, 44],
+      bare: 0.02,
+      cardMm: 80,
+      photo: `${id}.jpg`,
+      problem: null,
+      locked: false,
+      gray: null,
+      chart: [],
+      omniId: null,
     });
     expect(saved.at).toBe('2025-03-07T09:01:15');
     expect(measured.mock.calls).toEqual([['u-1', COLOR_USAGE]]);
@@ -312,7 +407,11 @@ describe('capturing', () => {
   const fails: [string, () => void, string][] = [
     ['the measurement fails', () => (mockSizer.current!.script = () => Promise.reject(new Error('算崩了'))), '算崩了'],
     ['the module answers null', () => (mockSizer.current!.script = () => null), '这个包里没有粒径模块'],
-    ['the photo is already there', () => jest.spyOn(store, 'saveGrindColor').mockRejectedValue(new Error(store.COLOR_PHOTO_EXISTS)), '这一条已经存在了, 不用再存一次。'],
+    [
+      'the photo is already there',
+      () => jest.spyOn(store, 'saveGrindColor').mockRejectedValue(new Error(store.COLOR_PHOTO_EXISTS)),
+      '这一条已经存在了, 不用再存一次。',
+    ],
   ];
   it.each(fails)('saves nothing when %s', async (_, arrange, message) => {
     mockSizer.current!.script = () => GOOD;

@@ -33,5 +33,10 @@ it.each<[string, number[], number[], string[]]>([
   // x from 38 to width − 12 across the bins, y from 176 down by the share of the top
   expect(pointsA[0]).toBe(`38,${176 - (shareA[0] / top) * 162}`);
   expect(pointsA[11]).toBe(`308,${176 - ((shareA[11] ?? 0) / top) * 162}`);
-  expect([lineB.props.strokeDasharray, lineA.props.strokeDasharray, lineA.props.stroke, lineA.props.fill]).toEqual(['6 4', undefined, '#111', 'none']);
+  expect([lineB.props.strokeDasharray, lineA.props.strokeDasharray, lineA.props.stroke, lineA.props.fill]).toEqual([
+    '6 4',
+    undefined,
+    '#111',
+    'none',
+  ]);
 });

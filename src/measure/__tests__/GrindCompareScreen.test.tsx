@@ -22,9 +22,23 @@ async function seed(id: string, at: string, particles: GrindParticle[], fields: 
   const uri = `${files.cacheDir}seed-${id}.jpg`;
   files.writeBytes(uri, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   const test: GrindTest = {
-    v: 1, id, scope: 'local', at, grinder: 'C40', setting: '24', roastId: null, beanName: '耶加',
-    stats: null, problem: null, warning: null, photo: '', overlay: null, rules: RULES_VERSION,
-    particles, frame: { ...FRAME, ...frame }, ...fields,
+    v: 1,
+    id,
+    scope: 'local',
+    at,
+    grinder: 'C40',
+    setting: '24',
+    roastId: null,
+    beanName: '耶加',
+    stats: null,
+    problem: null,
+    warning: null,
+    photo: '',
+    overlay: null,
+    rules: RULES_VERSION,
+    particles,
+    frame: { ...FRAME, ...frame },
+    ...fields,
   };
   await saveGrindTest(test, uri, null);
 }
@@ -127,7 +141,12 @@ describe('the pair and its figures', () => {
     expect(screen.getByText('D50 +35 µm')).toBeOnTheScreen();
     expect(screen.getByText('相对 A 变化 +7.5%；仅描述此次样本，不代表磨豆机优劣。')).toBeOnTheScreen();
     const [a, b] = screen.UNSAFE_getAllByType(Polyline);
-    expect([a.props.stroke, a.props.strokeDasharray, b.props.stroke, b.props.strokeDasharray]).toEqual([light.colors.accent, undefined, light.stage.late.main, '6 4']);
+    expect([a.props.stroke, a.props.strokeDasharray, b.props.stroke, b.props.strokeDasharray]).toEqual([
+      light.colors.accent,
+      undefined,
+      light.stage.late.main,
+      '6 4',
+    ]);
   });
 
   it.each<[string, number, string, string[]]>([

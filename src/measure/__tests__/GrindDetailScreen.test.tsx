@@ -40,7 +40,9 @@ beforeEach(async () => {
   resetMemoryFiles();
   await setLang('zh');
   setKvUser(null);
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   mockSizer.current = null;
   dialogs = scriptDialogs(dialog);
@@ -62,7 +64,14 @@ async function open(id: string) {
 
 /** Stored numbers on a basis with a given D50, as a test without particles keeps them. */
 function stored(d50: number, basis: GrindBasis = 'area'): GrindStats {
-  const a = analyze(particles([[300, 70], [600, 40]]), FRAME, basis);
+  const a = analyze(
+    particles([
+      [300, 70],
+      [600, 40],
+    ]),
+    FRAME,
+    basis,
+  );
   if (!a.ok) throw new Error('the fixture must pass');
   return { ...a.stats, d50 };
 }
@@ -76,9 +85,9 @@ describe('reading', () => {
     const store = require('../grindTests');
     const real = store.readGrindTest;
     let late!: () => void;
-    jest.spyOn(store, 'readGrindTest').mockImplementation((id) =>
-      id === 'g1' ? new Promise((r) => (late = () => r(real(id)))) : real(id),
-    );
+    jest
+      .spyOn(store, 'readGrindTest')
+      .mockImplementation((id) => (id === 'g1' ? new Promise((r) => (late = () => r(real(id)))) : real(id)));
     await open('g1');
     expect(screen.getByTestId('grind-detail-loading')).toBeOnTheScreen();
     await act(() => require('expo-router').router.setParams({ id: 'g2' }));
@@ -130,7 +139,13 @@ describe('re-analysis', () => {
     expect(fake.of('analyze')).toHaveLength(1);
     const saved = await readGrindTest('g1');
     expect(saved).toMatchObject({ rules: 13, beanName: '老豆', omniIds: ['o7'], overlay: 'g1-overlay.png', problem: null });
-    expect(saved?.layers).toEqual({ normal: 'g1-l-normal.png', split: 'g1-l-split.png', fiber: 'g1-l-fiber.png', edge: 'g1-l-edge.png', chaff: 'g1-l-chaff.png' });
+    expect(saved?.layers).toEqual({
+      normal: 'g1-l-normal.png',
+      split: 'g1-l-split.png',
+      fiber: 'g1-l-fiber.png',
+      edge: 'g1-l-edge.png',
+      chaff: 'g1-l-chaff.png',
+    });
     expect(saved?.particles).toHaveLength(120);
     expect(saved?.stats?.d50).toBe(analyze(saved!.particles!, saved!.frame!).stats?.d50);
     expect(screen.getByTestId('grind-image').props.source.uri).toBe(`${docPath('grind/g1-overlay.png')}?v=1`);
@@ -194,7 +209,13 @@ describe('re-analysis', () => {
 
 describe('the legend and the switches', () => {
   const LAYERED = grindTest({
-    particles: particles([[300, 100], [500, 30, { split: true }], [400, 10, { aspect: 5 }], [700, 5, { edge: true }], [250, 5, { chaff: true }]]),
+    particles: particles([
+      [300, 100],
+      [500, 30, { split: true }],
+      [400, 10, { aspect: 5 }],
+      [700, 5, { edge: true }],
+      [250, 5, { chaff: true }],
+    ]),
     frame: FRAME,
     overlay: 'g1-overlay.png',
     // no fibre layer recorded; the chaff layer is recorded but its file is missing
@@ -285,7 +306,16 @@ describe('和上次比', () => {
 
   it('a previous test stored by area without particles asks to switch to area when count is picked', async () => {
     storeTest(grindTest({ id: 'gp', at: '2025-03-03T08:00:00', stats: stored(500) }));
-    storeTest(grindTest({ id: 'g1', particles: particles([[300, 70], [600, 40]]), frame: FRAME }));
+    storeTest(
+      grindTest({
+        id: 'g1',
+        particles: particles([
+          [300, 70],
+          [600, 40],
+        ]),
+        frame: FRAME,
+      }),
+    );
     await open('g1');
     expect(card().getByText(/^上次 2025-03-03 08:00: D50 500 µm \(按面积\) · 这台磨还没测过重复性, 门槛先按 10%$/)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: '个数' }));
@@ -293,7 +323,10 @@ describe('和上次比', () => {
   });
 
   it('both sides with particles are counted from the larger lower bound', async () => {
-    const shared = particles([[300, 70], [600, 40]]);
+    const shared = particles([
+      [300, 70],
+      [600, 40],
+    ]);
     const coarseFrame = { ...FRAME, umPerPx: 30 };
     storeTest(grindTest({ id: 'gp', at: '2025-03-03T08:00:00', stats: stored(1), particles: shared, frame: coarseFrame }));
     storeTest(grindTest({ id: 'g1', particles: [...shared, ...particles([[100, 400]])], frame: FRAME }));
@@ -309,7 +342,13 @@ describe('和上次比', () => {
 });
 
 describe('the Omni choice', () => {
-  const WITH = { particles: particles([[300, 70], [600, 40]]), frame: FRAME };
+  const WITH = {
+    particles: particles([
+      [300, 70],
+      [600, 40],
+    ]),
+    frame: FRAME,
+  };
 
   it('a run of another session ticked: the card follows at once; a failed write says "保存失败" and keeps the choice; automatic removes it', async () => {
     storeTest(grindTest(WITH));

@@ -63,7 +63,9 @@ beforeEach(async () => {
   pick.reset();
   await setLang('zh');
   setKvUser(null);
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   const fake = fakeGrindSizer([]);
   fake.script = () => GOOD;
@@ -98,8 +100,20 @@ async function seed(fields: Partial<GrindTest>): Promise<void> {
   const uri = `${files.cacheDir}seed-${fields.id}.jpg`;
   files.writeBytes(uri, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
   const test: GrindTest = {
-    v: 1, id: 'g1', scope: 'local', at: '2025-03-04T08:00:00', grinder: '', setting: '', roastId: null, beanName: '',
-    stats: null, problem: null, warning: null, photo: '', overlay: null, ...fields,
+    v: 1,
+    id: 'g1',
+    scope: 'local',
+    at: '2025-03-04T08:00:00',
+    grinder: '',
+    setting: '',
+    roastId: null,
+    beanName: '',
+    stats: null,
+    problem: null,
+    warning: null,
+    photo: '',
+    overlay: null,
+    ...fields,
   };
   await saveGrindTest(test, uri, null);
 }
@@ -122,7 +136,15 @@ describe('the list', () => {
   });
 
   it('rows: median or translated problem in the warning colour; other scopes left out; the list is read again on return', async () => {
-    await seed({ id: 'g1', at: '2025-03-04T08:00:00', grinder: 'EK43', setting: '8', beanName: '旧豆子', roastId: null, problem: '角标没找齐' });
+    await seed({
+      id: 'g1',
+      at: '2025-03-04T08:00:00',
+      grinder: 'EK43',
+      setting: '8',
+      beanName: '旧豆子',
+      roastId: null,
+      problem: '角标没找齐',
+    });
     await seed({ id: 'g2', at: '2025-03-05T09:30:00', problem: null });
     await seed({ id: 'g3', scope: 'u-other', at: '2025-03-06T09:30:00', grinder: '别人的' });
     await setLang('en');
@@ -130,7 +152,11 @@ describe('the list', () => {
     await settle();
     const rows = screen.getAllByTestId(/^grind-test-/);
     // each row's lines as they read, in order
-    const lines = (row: (typeof rows)[number]) => within(row).getAllByText(/./).map((t) => t.props.children as string).join(' · ');
+    const lines = (row: (typeof rows)[number]) =>
+      within(row)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string)
+        .join(' · ');
     expect(rows.map(lines)).toEqual([
       // stored without a problem, a test without figures reads as unreadable
       'No grinder · 2025-03-05 09:30 · Could not read the result',
@@ -157,13 +183,37 @@ describe('the list', () => {
 
 describe('taking a test', () => {
   const fails: [string, () => void, string, PickAnswer | null, [string, string] | null][] = [
-    ['without the module, before any picker opens', () => (mockSizer.current = null), '拍照', null, ['这个包里没有粒径模块', '装一个带它的新版本再试。']],
-    ['with the camera refused', () => pick.setPermission({ camera: false }), '拍照', null, ['没有相机权限', '在系统设置里允许 Tavlin 使用相机']],
+    [
+      'without the module, before any picker opens',
+      () => (mockSizer.current = null),
+      '拍照',
+      null,
+      ['这个包里没有粒径模块', '装一个带它的新版本再试。'],
+    ],
+    [
+      'with the camera refused',
+      () => pick.setPermission({ camera: false }),
+      '拍照',
+      null,
+      ['没有相机权限', '在系统设置里允许 Tavlin 使用相机'],
+    ],
     ['when the camera fails to open', () => {}, '拍照', { fail: '坏了' }, ['相机打开失败', '坏了']],
     ['when the library fails to open', () => {}, '从相册选', { fail: '坏了' }, ['相册打开失败', '坏了']],
     ['when the pick is cancelled', () => {}, '从相册选', { cancel: 0 }, null],
-    ['when the analyser throws', () => (mockSizer.current!.script = () => Promise.reject(new Error('算崩了'))), '从相册选', { photo: { width: 40, height: 30 } }, ['没分析成', '算崩了']],
-    ['for a null answer', () => jest.spyOn(bridge, 'analyzeGrindPhoto').mockResolvedValue(null), '从相册选', { photo: { width: 40, height: 30 } }, ['没分析成', '这个包里没有粒径模块']],
+    [
+      'when the analyser throws',
+      () => (mockSizer.current!.script = () => Promise.reject(new Error('算崩了'))),
+      '从相册选',
+      { photo: { width: 40, height: 30 } },
+      ['没分析成', '算崩了'],
+    ],
+    [
+      'for a null answer',
+      () => jest.spyOn(bridge, 'analyzeGrindPhoto').mockResolvedValue(null),
+      '从相册选',
+      { photo: { width: 40, height: 30 } },
+      ['没分析成', '这个包里没有粒径模块'],
+    ],
   ];
   it.each(fails)('stores nothing %s', async (_, arrange, button, answer, alert) => {
     arrange();
@@ -191,8 +241,15 @@ describe('taking a test', () => {
     const id = r.getPathname().replace('/grind/', '');
     const saved = await readGrindTest(id);
     expect(saved).toMatchObject({
-      scope: 'local', grinder: 'Kinu', setting: '3 圈', roastId: 'r1', beanName: '埃塞 耶加雪菲',
-      stats: null, problem: '角标没找齐', rules: 13, photo: `${id}.jpg`,
+      scope: 'local',
+      grinder: 'Kinu',
+      setting: '3 圈',
+      roastId: 'r1',
+      beanName: '埃塞 耶加雪菲',
+      stats: null,
+      problem: '角标没找齐',
+      rules: 13,
+      photo: `${id}.jpg`,
     });
     expect(saved?.particles).toHaveLength(110);
   });

@@ -38,7 +38,14 @@ beforeEach(() => {
   writeLocalDb({
     roasts: [
       { id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] },
-      { id: 'r2', bean_name: '哥伦比亚 粉红波旁', roaster: '明谦', roast_date: '2025-01-10', finished_at: '2025-02-01T00:00:00Z', photos: [] },
+      {
+        id: 'r2',
+        bean_name: '哥伦比亚 粉红波旁',
+        roaster: '明谦',
+        roast_date: '2025-01-10',
+        finished_at: '2025-02-01T00:00:00Z',
+        photos: [],
+      },
     ],
   });
 });
@@ -102,7 +109,6 @@ describe('bean picker', () => {
     expect(screen.getByText('不在我的豆袋里')).toBeOnTheScreen();
   });
 });
-
 
 it('"其他" takes the focus for the typed grinder when there are grinders to choose from', async () => {
   grinder('g1', 'EK43');

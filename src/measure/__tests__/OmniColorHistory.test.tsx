@@ -39,7 +39,9 @@ beforeEach(async () => {
   resetMemoryFiles();
   setKvUser(null);
   await setLang('zh');
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   dialogs = scriptDialogs(dialog);
 });
@@ -65,7 +67,12 @@ it('lists both kinds; a bean reading edits only its bag, a ground one drops an e
   expect(within(bean).getByText('没选豆')).toBeOnTheScreen();
   expect(within(bean).getByText('2025-03-04 08:05 · 豆 · EK43 · 9')).toBeOnTheScreen();
   expect(within(bean).getByText('71.3')).toBeOnTheScreen();
-  expect(screen.getAllByRole('button').map((b) => b.props.testID).filter(Boolean)).toEqual(['omni-color-a2', 'omni-color-a1']);
+  expect(
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.testID)
+      .filter(Boolean),
+  ).toEqual(['omni-color-a2', 'omni-color-a1']);
 
   fireEvent.press(bean);
   await settle();
@@ -78,7 +85,9 @@ it('lists both kinds; a bean reading edits only its bag, a ground one drops an e
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await settle();
   const byId = async () => Object.fromEntries((await listOmniColors()).map((r) => [r.id, r]));
-  expect((await byId()).a1).toEqual(reading({ id: 'a1', type: 'bean', agtron: 71.25, roastId: 'r1', beanName: '埃塞 耶加雪菲', note: '晨光' }));
+  expect((await byId()).a1).toEqual(
+    reading({ id: 'a1', type: 'bean', agtron: 71.25, roastId: 'r1', beanName: '埃塞 耶加雪菲', note: '晨光' }),
+  );
   expect(within(screen.getByTestId('omni-color-a1')).getByText('2025-03-04 08:05 · 豆')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('omni-color-a2'));
@@ -87,7 +96,9 @@ it('lists both kinds; a bean reading edits only its bag, a ground one drops an e
   fireEvent.changeText(screen.getByLabelText('格数'), '  ');
   fireEvent.press(screen.getByRole('button', { name: '保存' }));
   await settle();
-  expect((await byId()).a2).toEqual(reading({ id: 'a2', at: '2025-03-05T09:00:00', roastId: 'r1', beanName: '埃塞 耶加雪菲', grinder: 'C40' }));
+  expect((await byId()).a2).toEqual(
+    reading({ id: 'a2', at: '2025-03-05T09:00:00', roastId: 'r1', beanName: '埃塞 耶加雪菲', grinder: 'C40' }),
+  );
   const ground = screen.getByTestId('omni-color-a2');
   expect(within(ground).getByText('埃塞 耶加雪菲')).toBeOnTheScreen();
   expect(within(ground).getByText('2025-03-05 09:00 · 粉 · C40')).toBeOnTheScreen();

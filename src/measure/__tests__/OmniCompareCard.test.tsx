@@ -14,7 +14,16 @@ import { OmniPickSheet } from '../OmniPickSheet';
 
 beforeEach(() => setLang('zh'));
 
-const photo = (id: string, at: string, d = 300) => grindTest({ id, at, particles: particles([[d, 70], [d * 2, 40]]), frame: FRAME });
+const photo = (id: string, at: string, d = 300) =>
+  grindTest({
+    id,
+    at,
+    particles: particles([
+      [d, 70],
+      [d * 2, 40],
+    ]),
+    frame: FRAME,
+  });
 
 describe('the card', () => {
   it.each([
@@ -27,7 +36,12 @@ describe('the card', () => {
 
   it.each([
     ['09:05 to 09:05 of the next day: one time', [{ at: '2025-03-04T09:05:00' }], [{ at: '2025-03-05T09:05:00' }], '03-04 09:05'],
-    ['a run before the photos', [{ at: '2025-03-04T09:05:00' }, { at: '2025-03-04T11:40:00' }], [{ at: '2025-03-04T08:50:00' }], '03-04 08:50–11:40'],
+    [
+      'a run before the photos',
+      [{ at: '2025-03-04T09:05:00' }, { at: '2025-03-04T11:40:00' }],
+      [{ at: '2025-03-04T08:50:00' }],
+      '03-04 08:50–11:40',
+    ],
     ['no stamps', [{ at: '' }], [], ''],
   ])('the span, %s', (_, photos, runs, when) => {
     expect(sessionWhen(photos, runs)).toBe(when);
@@ -50,7 +64,18 @@ describe('the card', () => {
 
   it('a run on other size classes reads "换了档界, 没算" unfolded and still counts in the hint; the shown test is marked', () => {
     const photos = [photo('g1', '2025-03-04T08:00:00'), photo('g2', '2025-03-04T08:20:00', 320)];
-    const omnis = [omniRun({ id: 'o1' }), omniRun({ id: 'o2', at: '2025-03-04T08:30:00', d50: 470, bins: [{ lo: 100, hi: 300, ratio: 0.5 }, { lo: 300, hi: 900, ratio: 0.5 }] })];
+    const omnis = [
+      omniRun({ id: 'o1' }),
+      omniRun({
+        id: 'o2',
+        at: '2025-03-04T08:30:00',
+        d50: 470,
+        bins: [
+          { lo: 100, hi: 300, ratio: 0.5 },
+          { lo: 300, hi: 900, ratio: 0.5 },
+        ],
+      }),
+    ];
     const pick = jest.fn();
     render(<OmniCompareCard t={light} currentId="g2" photos={photos} omnis={omnis} manual onPick={pick} />);
     expect(screen.getByText('手选的 Omni 2 次 / 照片 2 次 · 03-04 08:00–08:30')).toBeOnTheScreen();
@@ -71,10 +96,7 @@ describe('the card', () => {
 });
 
 describe('the pick sheet', () => {
-  const runs = [
-    omniRun({ id: 'o2', at: '2025-03-06T10:00:00', setting: '12', beanName: '肯尼亚' }),
-    omniRun({ id: 'o1' }),
-  ];
+  const runs = [omniRun({ id: 'o2', at: '2025-03-06T10:00:00', setting: '12', beanName: '肯尼亚' }), omniRun({ id: 'o1' })];
 
   it('starts from the stored ids, missing ones counted; hands back the kept ids in order, then the new ones as ticked', () => {
     const save = jest.fn();

@@ -43,7 +43,9 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 beforeEach(async () => {
   resetMemoryFiles();
   await setLang('zh');
-  writeLocalDb({ roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }] });
+  writeLocalDb({
+    roasts: [{ id: 'r1', bean_name: '埃塞 耶加雪菲', roaster: '明谦', roast_date: '2025-02-20', finished_at: null, photos: [] }],
+  });
   await act(() => setDataMode('local'));
   dialogs = scriptDialogs(dialog);
 });
@@ -82,7 +84,13 @@ it('lists the runs; a run without grinder saves the first registered one, and a 
   fireEvent.press(row);
   await settle();
   expect(screen.getByText('1.3')).toBeOnTheScreen();
-  expect(screen.getAllByTestId('omni-class').map((l) => within(l).getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+  expect(
+    screen.getAllByTestId('omni-class').map((l) =>
+      within(l)
+        .getAllByText(/.+/)
+        .map((t) => t.props.children),
+    ),
+  ).toEqual([
     ['100–300', '12.3%', '12%'],
     ['300–600', '50.0%', '62%'],
     ['600–1000', '37.7%', '100%'],

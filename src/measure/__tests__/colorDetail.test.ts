@@ -95,7 +95,9 @@ describe('the comparison with the previous shot', () => {
   it('nothing earlier: a bag reads first time, a free name or none reads no coffee chosen', () => {
     const later = color({ id: 'c2', at: '2025-03-11T09:00:00' });
     expect(comparison(color({ roastId: 'r1' }), [later]).main).toBe('这袋豆还是第一次, 没有可比的。');
-    expect(comparison(color(), [later, color({ id: 'c3', at: '2025-03-01T09:00:00', beanName: '别的豆' })]).main).toBe('没选豆, 没法找上一次。');
+    expect(comparison(color(), [later, color({ id: 'c3', at: '2025-03-01T09:00:00', beanName: '别的豆' })]).main).toBe(
+      '没选豆, 没法找上一次。',
+    );
     expect(comparison(color({ beanName: ' ' }), [prev({ beanName: ' ' })]).main).toBe('没选豆, 没法找上一次。');
   });
 });
@@ -108,7 +110,7 @@ describe('the Omni card', () => {
   const readings = (agtrons: number[]) => agtrons.map((agtron, i) => reading({ id: `a${i}`, at: `2025-03-0${i + 1}T10:00:00`, agtron }));
   const shown = color({ id: 'c9', at: '2025-03-05T09:00:00', powder: [100, 70, 50], gray: grayPick });
 
-  it('estimates from the pairs, with the paired line; the list\'s copy of the shown record is left out', () => {
+  it("estimates from the pairs, with the paired line; the list's copy of the shown record is left out", () => {
     const card = omniCard(photos[1], [...photos, { ...photos[1], gray: null }], readings([40, 55, 70]), null);
     expect(card.source).toBeNull();
     expect(card.lines[0]).toEqual({ kind: 'main', text: expect.stringMatching(/^约 Agtron \d+(\.\d)? \(±[\d.]+, 3 对\)$/) });

@@ -1,16 +1,16 @@
-import {
-  calibrated,
-  compareL,
-  describeL,
-  flippedTiles,
-  lRel,
-  lWithGray,
-  previousColorOf,
-  scaaFromL,
-  withColorMeta,
-} from '../colorMaths';
+import { calibrated, compareL, describeL, flippedTiles, lRel, lWithGray, previousColorOf, scaaFromL, withColorMeta } from '../colorMaths';
 import { parseGrindColor, type GrindColor } from '../colorRecords';
-import { agtronForColorList, calPairs, colorCalSources, colorGrindingKey, fitCal, lsq, photoX, predictAgtron, type CalPair } from '../omniColor';
+import {
+  agtronForColorList,
+  calPairs,
+  colorCalSources,
+  colorGrindingKey,
+  fitCal,
+  lsq,
+  photoX,
+  predictAgtron,
+  type CalPair,
+} from '../omniColor';
 
 function color(over: Partial<GrindColor> = {}): GrindColor {
   return {
@@ -85,8 +85,18 @@ describe('tile estimate', () => {
   });
 
   it('finds tiles that read the wrong way round, beyond half a unit only', () => {
-    expect(flippedTiles([{ num: 45, L: 39.4 }, { num: 35, L: 40 }])).toEqual([35, 45]);
-    expect(flippedTiles([{ num: 45, L: 39.6 }, { num: 35, L: 40 }])).toBeNull();
+    expect(
+      flippedTiles([
+        { num: 45, L: 39.4 },
+        { num: 35, L: 40 },
+      ]),
+    ).toEqual([35, 45]);
+    expect(
+      flippedTiles([
+        { num: 45, L: 39.6 },
+        { num: 35, L: 40 },
+      ]),
+    ).toBeNull();
   });
 
   it('calibrates a record against its grey tap, else its paper, and refuses an estimate over flipped tiles', () => {
@@ -104,15 +114,47 @@ describe('tile estimate', () => {
 
 describe('records', () => {
   it('reads what a stored record holds and refuses what it cannot be', () => {
-    const stored = { ...color({ chart: [] }), syncRevision: 3, paper: [1, 2, 3, 4], chart: [{ at: [0, 0], rgb: [1, 2, 3] }, { num: 35, at: [0, 0], rgb: [1, 2, 3] }], grinder: '  ', setting: ' 9 ' };
+    const stored = {
+      ...color({ chart: [] }),
+      syncRevision: 3,
+      paper: [1, 2, 3, 4],
+      chart: [
+        { at: [0, 0], rgb: [1, 2, 3] },
+        { num: 35, at: [0, 0], rgb: [1, 2, 3] },
+      ],
+      grinder: '  ',
+      setting: ' 9 ',
+    };
     const r = parseGrindColor(stored)!;
     expect(r.paper).toEqual([0, 0, 0]);
     expect(r.chart).toEqual([{ num: 35, at: [0, 0], rgb: [1, 2, 3] }]);
     expect(r).not.toHaveProperty('grinder');
     expect(r.setting).toBe('9');
     expect(r).not.toHaveProperty('syncRevision');
-    expect(Object.keys(r)).toEqual(['v', 'id', 'scope', 'at', 'roastId', 'beanName', 'note', 'setting', 'L', 'a', 'b', 'paper', 'powder', 'bare', 'photo', 'problem', 'locked', 'gray', 'chart', 'omniId']);
-    for (const bad of [{ ...stored, v: 2 }, { ...stored, scope: '' }, { ...stored, id: undefined }, null, 'c1', []]) expect(parseGrindColor(bad)).toBeNull();
+    expect(Object.keys(r)).toEqual([
+      'v',
+      'id',
+      'scope',
+      'at',
+      'roastId',
+      'beanName',
+      'note',
+      'setting',
+      'L',
+      'a',
+      'b',
+      'paper',
+      'powder',
+      'bare',
+      'photo',
+      'problem',
+      'locked',
+      'gray',
+      'chart',
+      'omniId',
+    ]);
+    for (const bad of [{ ...stored, v: 2 }, { ...stored, scope: '' }, { ...stored, id: undefined }, null, 'c1', []])
+      expect(parseGrindColor(bad)).toBeNull();
   });
 
   it('takes the latest earlier measurement of the same coffee without a problem', () => {
@@ -168,7 +210,8 @@ describe('grinding keys and sources', () => {
 });
 
 describe('calibration line', () => {
-  const pairs = (...xy: [number, number][]): CalPair[] => xy.map(([x, agtron], i) => ({ colorId: `c${i}`, omniId: `a${i}`, x, agtron, beanName: '' }));
+  const pairs = (...xy: [number, number][]): CalPair[] =>
+    xy.map(([x, agtron], i) => ({ colorId: `c${i}`, omniId: `a${i}`, x, agtron, beanName: '' }));
 
   it('fits a line with its leave-one-out error and predicts inside and outside its range', () => {
     expect(fitCal(pairs([40, 50], [50, 60], [60, 70]))).toEqual({ ok: true, a: 10, b: 1, n: 3, err: 0, xMin: 40, xMax: 60 });
@@ -185,8 +228,15 @@ describe('calibration line', () => {
     let seed = 7;
     const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     const sets = [
-      Array.from({ length: 12 }, () => [30 + 40 * next(), 0] as [number, number]).map(([x]) => [x, 5 + 1.1 * x + 8 * next()] as [number, number]),
-      [[40, 50], [40, 55], [40, 52], [60, 70]] as [number, number][],
+      Array.from({ length: 12 }, () => [30 + 40 * next(), 0] as [number, number]).map(
+        ([x]) => [x, 5 + 1.1 * x + 8 * next()] as [number, number],
+      ),
+      [
+        [40, 50],
+        [40, 55],
+        [40, 52],
+        [60, 70],
+      ] as [number, number][],
     ];
     for (const xy of sets) {
       const given = pairs(...xy);
@@ -225,7 +275,12 @@ describe('the colour list estimate', () => {
     ['a record with a problem', color({ gray, problem: '太暗' }), inside, null],
     ['tiles without a grey tap', color({ chart: [tile(25, 40), tile(35, 80)] }), inside, { agtron: expect.any(Number), outside: false }],
     ['an inside line beats the tiles', color({ gray, chart: [tile(25, 60), tile(35, 200)] }), inside, { agtron: 56.2, outside: false }],
-    ['an outside line loses to inside tiles', color({ gray, chart: [tile(25, 60), tile(35, 200)] }), outside, { agtron: expect.any(Number), outside: false }],
+    [
+      'an outside line loses to inside tiles',
+      color({ gray, chart: [tile(25, 60), tile(35, 200)] }),
+      outside,
+      { agtron: expect.any(Number), outside: false },
+    ],
     ['an outside line without tiles', color({ gray }), outside, { agtron: 56.2, outside: true }],
     ['nothing at all', color(), undefined, null],
   ])('%s', (_, rec, fit, want) => {
@@ -236,8 +291,23 @@ describe('the colour list estimate', () => {
   });
 
   it('builds pairs only from photos with a grey tap and a paired reading', () => {
-    const readings = [{ v: 1 as const, id: 'a1', scope: 'local', at: '2025-03-01T10:00:00', roastId: null, beanName: '耶加雪菲', type: 'ground' as const, agtron: 60, grinder: 'ek43', setting: '9.0' }];
-    expect(calPairs([color({ id: 'n' }), color({ id: 'g', gray })], readings)).toEqual([{ colorId: 'g', omniId: 'a1', x: 56.15, agtron: 60, beanName: '耶加雪菲' }]);
+    const readings = [
+      {
+        v: 1 as const,
+        id: 'a1',
+        scope: 'local',
+        at: '2025-03-01T10:00:00',
+        roastId: null,
+        beanName: '耶加雪菲',
+        type: 'ground' as const,
+        agtron: 60,
+        grinder: 'ek43',
+        setting: '9.0',
+      },
+    ];
+    expect(calPairs([color({ id: 'n' }), color({ id: 'g', gray })], readings)).toEqual([
+      { colorId: 'g', omniId: 'a1', x: 56.15, agtron: 60, beanName: '耶加雪菲' },
+    ]);
     expect(calPairs([color({ id: 'g', gray })], readings, '["ek43","10"]')).toEqual([]);
   });
 });

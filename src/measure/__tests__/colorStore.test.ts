@@ -46,18 +46,48 @@ afterEach(() => {
   setKvUser(null);
 });
 
-const write = (rel: string, value: unknown) => memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
+const write = (rel: string, value: unknown) =>
+  memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
 const read = (rel: string) => JSON.parse(memFiles().readText(docPath(rel)));
 const exists = (rel: string) => memFiles().exists(docPath(rel));
 
 function color(over: Partial<GrindColor> = {}): GrindColor {
   return {
-    v: 1, id: 'c1', scope: 'local', at: '2025-03-01T09:00:00', roastId: null, beanName: '耶加雪菲', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [60, 45, 35], bare: 0,
-    photo: '', problem: null, locked: false, gray: null, chart: [], omniId: 'a9', ...over,
+    v: 1,
+    id: 'c1',
+    scope: 'local',
+    at: '2025-03-01T09:00:00',
+    roastId: null,
+    beanName: '耶加雪菲',
+    note: '',
+    grinder: 'EK43',
+    setting: '9',
+    L: 40,
+    a: 5,
+    b: 12,
+    paper: [230, 230, 230],
+    powder: [60, 45, 35],
+    bare: 0,
+    photo: '',
+    problem: null,
+    locked: false,
+    gray: null,
+    chart: [],
+    omniId: 'a9',
+    ...over,
   };
 }
-const reading = (over: Partial<OmniColor> = {}): OmniColor => ({ v: 1, id: 'a1', scope: 'local', at: '2025-03-01T10:00:00', roastId: null, beanName: '耶加雪菲', type: 'ground', agtron: 60, ...over });
+const reading = (over: Partial<OmniColor> = {}): OmniColor => ({
+  v: 1,
+  id: 'a1',
+  scope: 'local',
+  at: '2025-03-01T10:00:00',
+  roastId: null,
+  beanName: '耶加雪菲',
+  type: 'ground',
+  agtron: 60,
+  ...over,
+});
 
 async function savedColor(over: Partial<GrindColor> = {}): Promise<GrindColor> {
   write('shots/shot.jpg', 'JPEG');
@@ -86,7 +116,10 @@ describe('photo records', () => {
 
   it('raises the revision by one for a change in the same millisecond, even with the clock behind', async () => {
     await savedColor();
-    expect(updateGrindColorMeta('c1', { roastId: null, beanName: '耶加雪菲 ', note: '阴天' })).toMatchObject({ note: '阴天', omniId: 'a9' });
+    expect(updateGrindColorMeta('c1', { roastId: null, beanName: '耶加雪菲 ', note: '阴天' })).toMatchObject({
+      note: '阴天',
+      omniId: 'a9',
+    });
     expect(read('color/c1.json').syncRevision).toBe(1001);
     now = 10;
     expect(updateGrindColorMeta('c1', { roastId: 'r1', beanName: '耶加雪菲', note: '' })?.omniId).toBeNull();
@@ -141,7 +174,10 @@ describe('Omni readings', () => {
     await saveOmniColor(reading());
     expect(queued).toHaveBeenCalledTimes(1);
     expect(updateOmniColorMeta('a1', 'u-old', { roastId: null, beanName: 'x' })).toBeNull();
-    expect(updateOmniColorMeta('a1', 'local', { roastId: null, beanName: ' 新 ', grinder: ' C40 ' })).toMatchObject({ beanName: '新', grinder: 'C40' });
+    expect(updateOmniColorMeta('a1', 'local', { roastId: null, beanName: ' 新 ', grinder: ' C40 ' })).toMatchObject({
+      beanName: '新',
+      grinder: 'C40',
+    });
     expect(queued).toHaveBeenCalledTimes(2);
     await deleteOmniColor('b1');
     expect(read('omni-color/b1.json')).toMatchObject({ deleted: true });
@@ -189,7 +225,12 @@ describe('the colour list', () => {
     expect(await loadColorCalSource()).toBe('["ek43","9"]');
     setKvUser('u1');
     expect(await loadColorCalSource()).toBeNull();
-    for (const [stored, got] of [['setting', 'setting'], ['agtron', 'agtron'], ['Agtron', 'time'], ['x', 'time']]) {
+    for (const [stored, got] of [
+      ['setting', 'setting'],
+      ['agtron', 'agtron'],
+      ['Agtron', 'time'],
+      ['x', 'time'],
+    ]) {
       await kv.setItem('color.listOrder.v1', stored);
       expect(await loadColorListOrder()).toBe(got);
     }
@@ -204,13 +245,25 @@ describe('the colour list', () => {
   });
 
   it('orders by setting: numbers by value, a bare number before it with words, words, then blanks', () => {
-    const rows = [row('s10', '10', '1'), row('s3w', '3 fine', '2'), row('blank', ' ', '3'), row('word', 'medium', '4'), row('s25', '2.5', '5'), row('s3', '3', '6')];
+    const rows = [
+      row('s10', '10', '1'),
+      row('s3w', '3 fine', '2'),
+      row('blank', ' ', '3'),
+      row('word', 'medium', '4'),
+      row('s25', '2.5', '5'),
+      row('s3', '3', '6'),
+    ];
     expect(orderColorRows(rows, 'setting').map((r) => r.c.id)).toEqual(['s25', 's3', 's3w', 's10', 'word', 'blank']);
     expect(rows[0].c.id).toBe('s10');
   });
 
   it('orders by Agtron, lighter first, then those without an estimate newest first; "time" by time then id', () => {
-    const rows = [row('none-old', '9', '2025-01-01'), row('dark', '9', '2025-01-02', 40), row('none-new', '9', '2025-02-01'), row('light', '9', '2025-01-03', 70)];
+    const rows = [
+      row('none-old', '9', '2025-01-01'),
+      row('dark', '9', '2025-01-02', 40),
+      row('none-new', '9', '2025-02-01'),
+      row('light', '9', '2025-01-03', 70),
+    ];
     expect(orderColorRows(rows, 'agtron').map((r) => r.c.id)).toEqual(['light', 'dark', 'none-new', 'none-old']);
     const tie = [row('b', '9', '2025-01-01'), row('a', '9', '2025-01-01'), row('c', '9', '2025-03-01')];
     expect(orderColorRows(tie, 'time').map((r) => r.c.id)).toEqual(['c', 'a', 'b']);

@@ -30,12 +30,41 @@ const historyRequests = async (since: number, method?: string) =>
 
 function color(over: Partial<GrindColor> = {}): GrindColor {
   return {
-    v: 1, id: 'c1', scope: a.id, at: '2025-03-01T09:00:00', roastId: null, beanName: '耶加雪菲', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [60, 45, 35], bare: 0,
-    photo: '', problem: null, locked: false, gray: { at: [0.1, 0.2], rgb: [120, 121, 119] }, chart: [], omniId: null, ...over,
+    v: 1,
+    id: 'c1',
+    scope: a.id,
+    at: '2025-03-01T09:00:00',
+    roastId: null,
+    beanName: '耶加雪菲',
+    note: '',
+    grinder: 'EK43',
+    setting: '9',
+    L: 40,
+    a: 5,
+    b: 12,
+    paper: [230, 230, 230],
+    powder: [60, 45, 35],
+    bare: 0,
+    photo: '',
+    problem: null,
+    locked: false,
+    gray: { at: [0.1, 0.2], rgb: [120, 121, 119] },
+    chart: [],
+    omniId: null,
+    ...over,
   };
 }
-const reading = (over: Partial<OmniColor> = {}): OmniColor => ({ v: 1, id: 'a1', scope: a.id, at: '2025-03-01T10:00:00', roastId: null, beanName: '耶加雪菲', type: 'ground', agtron: 60, ...over });
+const reading = (over: Partial<OmniColor> = {}): OmniColor => ({
+  v: 1,
+  id: 'a1',
+  scope: a.id,
+  at: '2025-03-01T10:00:00',
+  roastId: null,
+  beanName: '耶加雪菲',
+  type: 'ground',
+  agtron: 60,
+  ...over,
+});
 
 async function save(c: GrindColor): Promise<GrindColor> {
   memFiles().writeText(docPath('shots/s.jpg'), 'JPEG');
@@ -101,7 +130,8 @@ it('keeps a bean reading on the phone and pushes only its tombstone; photo rows 
   await store.saveOmniColor(reading());
   await save(color());
   expect(await sync.syncColorHistory()).toBe('synced');
-  const rows = async () => (await adminClient().from('color_history').select('kind,id,doc').eq('user_id', a.id).order('kind').order('id')).data;
+  const rows = async () =>
+    (await adminClient().from('color_history').select('kind,id,doc').eq('user_id', a.id).order('kind').order('id')).data;
   expect((await rows())!.map((r) => [r.kind, r.id, r.doc?.photo ?? null])).toEqual([
     ['omni', 'a1', null],
     ['photo', 'c1', ''],
@@ -162,7 +192,7 @@ it('folds ten changes into one run 450 ms after the last, and runs again after a
   const stall = await fault(a.id, { path: '/rest/v1/color_history', method: 'GET', stallMs: 1500, times: 1 });
   const inFlight = sync.syncColorHistory();
   // The change comes once the run is held at its first read, however slowly the machine got it there.
-  for (const end = Date.now() + 10_000; (await stall.hits()) < 1; ) {
+  for (const end = Date.now() + 10_000; (await stall.hits()) < 1;) {
     if (Date.now() > end) throw new Error('the run never reached its first read');
     await realWait(20);
   }
@@ -197,7 +227,9 @@ async function waitForRuns(since: number, n: number): Promise<void> {
 }
 
 it('ends "pending" when the user signs out during a run and leaves the new scope’s files alone', async () => {
-  await data.supabase!.from('color_history').upsert([{ user_id: a.id, kind: 'photo', id: 'c5', revision: 9, doc: color({ id: 'c5' }) }], { onConflict: 'user_id,kind,id' });
+  await data
+    .supabase!.from('color_history')
+    .upsert([{ user_id: a.id, kind: 'photo', id: 'c5', revision: 9, doc: color({ id: 'c5' }) }], { onConflict: 'user_id,kind,id' });
   await fault(a.id, { path: '/rest/v1/color_history', method: 'GET', stallMs: 800, times: 1 });
   const run = sync.syncColorHistory();
   await new Promise((r) => setTimeout(r, 200));
@@ -214,7 +246,9 @@ it('shows another account none of these rows and refuses its upsert in this acco
   const b = await signUpUser();
   const { data: seen } = await b.client.from('color_history').select('id').eq('user_id', a.id);
   expect(seen).toEqual([]);
-  const { error } = await b.client.from('color_history').upsert([{ user_id: a.id, kind: 'photo', id: 'c1', revision: 9e12, doc: null }], { onConflict: 'user_id,kind,id' });
+  const { error } = await b.client
+    .from('color_history')
+    .upsert([{ user_id: a.id, kind: 'photo', id: 'c1', revision: 9e12, doc: null }], { onConflict: 'user_id,kind,id' });
   expect(error).not.toBeNull();
   const { data: row } = await adminClient().from('color_history').select('doc').eq('user_id', a.id).eq('id', 'c1').single();
   expect(row!.doc).not.toBeNull();

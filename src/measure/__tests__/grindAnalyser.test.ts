@@ -53,7 +53,16 @@ describe('particle sizes', () => {
     ['one size', Array.from({ length: 150 }, () => 0.6), undefined],
     ['two sizes', [...Array.from({ length: 100 }, () => 0.35), ...Array.from({ length: 40 }, () => 1.1)], undefined],
     ['a spread', logSpread(150, 0.3, 1.3), undefined],
-    ['a spread seen at a slant', logSpread(150, 0.3, 1.3), [[-40, -20], [30, 10], [60, 40], [-20, -30]] as [number, number][]],
+    [
+      'a spread seen at a slant',
+      logSpread(150, 0.3, 1.3),
+      [
+        [-40, -20],
+        [30, 10],
+        [60, 40],
+        [-20, -30],
+      ] as [number, number][],
+    ],
   ])('D50 by area of %s is within 5 %% of the truth', async (_, diameters, warp) => {
     const shapes = scatter(diameters);
     const { r, particles, frame } = await analysed({ shapes, warp });

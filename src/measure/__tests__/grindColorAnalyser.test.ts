@@ -35,7 +35,7 @@ function lab(c: Rgb, white: Rgb): [number, number, number] {
   };
   const [x, y, z] = XYZ(c);
   const [xn, yn, zn] = XYZ(white);
-  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (24389 / 27 * t + 16) / 116);
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116);
   return [116 * f(y / yn) - 16, 500 * (f(x / xn) - f(y / yn)), 200 * (f(y / yn) - f(z / zn))];
 }
 
@@ -76,8 +76,15 @@ describe('colour of the grounds', () => {
     });
     // Grounds strewn densely round every mark: no clean paper to take as white.
     const strewn: Shape[] = [];
-    for (const [cx, cy] of [[0, 0], [40, 0], [40, 40], [0, 40]])
-      for (let y = -6; y <= 6; y += 0.7) for (let x = -6; x <= 6; x += 0.7) if (Math.max(Math.abs(x), Math.abs(y)) > 3.6) strewn.push({ kind: 'disc', x: cx + x, y: cy + y, d: 0.6 });
+    for (const [cx, cy] of [
+      [0, 0],
+      [40, 0],
+      [40, 40],
+      [0, 40],
+    ])
+      for (let y = -6; y <= 6; y += 0.7)
+        for (let x = -6; x <= 6; x += 0.7)
+          if (Math.max(Math.abs(x), Math.abs(y)) > 3.6) strewn.push({ kind: 'disc', x: cx + x, y: cy + y, d: 0.6 });
     const r = await measurePhotoColor(imagePixels, stored({ shapes: strewn, powder: { rgb: POWDER, bare: 0 } }).uri);
     expect(r).toMatchObject({ ok: false, why: '纸色参照不清，请在角标周围留出白纸' });
   });

@@ -1,7 +1,15 @@
 // Two tests compared on one common bound: the order of the refusals, the bound
 // of the coarser photo, shared bin edges, the basis and fibre switches, and the
 // D50 change.
-import { compareGrindTests, MSG_BAD_SPACING, MSG_NO_COMMON_RANGE, MSG_NO_PARTICLES, MSG_OLD_RULES, MSG_OTHER_SCOPE, MSG_SAME_TEST } from '../grindCompare';
+import {
+  compareGrindTests,
+  MSG_BAD_SPACING,
+  MSG_NO_COMMON_RANGE,
+  MSG_NO_PARTICLES,
+  MSG_OLD_RULES,
+  MSG_OTHER_SCOPE,
+  MSG_SAME_TEST,
+} from '../grindCompare';
 import { RULES_VERSION } from '../grindRules';
 import type { GrindFrame, GrindParticle, GrindTest } from '../grindTests';
 

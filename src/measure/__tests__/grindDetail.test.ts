@@ -11,8 +11,27 @@ const TARGET: GrindOverlayTarget = {
 };
 
 describe('reanalysedTest', () => {
-  const old = grindTest({ rules: 12, beanName: '老豆', roastId: 'r9', omniIds: ['o1'], overlay: 'g1-overlay.png', layers: { normal: 'x.png' }, warning: 'w', d50By: { area: 1 } });
-  const result = (fields: Partial<SizerResult>): SizerResult => ({ ok: true, why: null, frame: FRAME, particles: particles([[300, 70], [600, 40]]), overlayUri: null, ...fields });
+  const old = grindTest({
+    rules: 12,
+    beanName: '老豆',
+    roastId: 'r9',
+    omniIds: ['o1'],
+    overlay: 'g1-overlay.png',
+    layers: { normal: 'x.png' },
+    warning: 'w',
+    d50By: { area: 1 },
+  });
+  const result = (fields: Partial<SizerResult>): SizerResult => ({
+    ok: true,
+    why: null,
+    frame: FRAME,
+    particles: particles([
+      [300, 70],
+      [600, 40],
+    ]),
+    overlayUri: null,
+    ...fields,
+  });
 
   it.each<[string, Partial<SizerResult>, string]>([
     ['a failed answer with a reason keeps the reason', { ok: false, why: '角标太大' }, '角标太大'],
@@ -40,7 +59,11 @@ describe('editedTest', () => {
   const test = grindTest({ roastId: 'r0', beanName: '旧袋子的豆' });
   it.each([
     ['a bag of the user’s', { roastId: 'r1', beanName: '' }, { roastId: 'r1', beanName: '埃塞 耶加雪菲' }],
-    ['a bag no longer among them: the link goes, the former name stays', { roastId: 'r0', beanName: '' }, { roastId: null, beanName: '旧袋子的豆' }],
+    [
+      'a bag no longer among them: the link goes, the former name stays',
+      { roastId: 'r0', beanName: '' },
+      { roastId: null, beanName: '旧袋子的豆' },
+    ],
     ['no bag: the trimmed free name', { roastId: null, beanName: '  肯尼亚 ' }, { roastId: null, beanName: '肯尼亚' }],
   ])('%s', (_, bean, want) => {
     const next = editedTest(test, { grinder: ' C40 ', setting: ' 24 ', ...bean }, bags);

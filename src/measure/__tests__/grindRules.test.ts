@@ -157,12 +157,40 @@ describe('analyze', () => {
     const a = analyze([...many(100, 500), ...many(50, 150)], frame, 'count');
     if (!a.ok) throw new Error(a.problem);
     expect(Object.keys(a.stats)).toEqual([
-      'v', 'basis', 'd10', 'd50', 'd90', 'span', 'minUm', 'finesFrom', 'finesTo', 'fines', 'count', 'excluded',
-      'umPerPx', 'sharpness', 'coverage', 'byCount', 'byArea', 'byVolumeEst',
+      'v',
+      'basis',
+      'd10',
+      'd50',
+      'd90',
+      'span',
+      'minUm',
+      'finesFrom',
+      'finesTo',
+      'fines',
+      'count',
+      'excluded',
+      'umPerPx',
+      'sharpness',
+      'coverage',
+      'byCount',
+      'byArea',
+      'byVolumeEst',
     ]);
     expect(a.stats).toMatchObject({
-      v: 1, basis: 'count', d10: 150, d50: 500, d90: 500, span: 0.7, minUm: 50, finesFrom: 50, finesTo: 200,
-      fines: 0.333, count: 150, umPerPx: 10, sharpness: 0.46, coverage: 0.123,
+      v: 1,
+      basis: 'count',
+      d10: 150,
+      d50: 500,
+      d90: 500,
+      span: 0.7,
+      minUm: 50,
+      finesFrom: 50,
+      finesTo: 200,
+      fines: 0.333,
+      count: 150,
+      umPerPx: 10,
+      sharpness: 0.46,
+      coverage: 0.123,
     });
     expect(a.stats.byCount).toEqual(distribution([...many(100, 500), ...many(50, 150)], 'count', 50).bins);
     expect(a.stats.byArea).toEqual(distribution([...many(100, 500), ...many(50, 150)], 'area', 50).bins);
@@ -200,7 +228,18 @@ describe('D50 comparisons', () => {
 
 let seq = 0;
 const stats = (d50: number, basis: GrindBasis = 'area') =>
-  ({ v: 1, basis, d10: d50 / 2, d50, d90: d50 * 2, minUm: 50, umPerPx: 10, byCount: [], byArea: [], byVolumeEst: [] }) as unknown as GrindStats;
+  ({
+    v: 1,
+    basis,
+    d10: d50 / 2,
+    d50,
+    d90: d50 * 2,
+    minUm: 50,
+    umPerPx: 10,
+    byCount: [],
+    byArea: [],
+    byVolumeEst: [],
+  }) as unknown as GrindStats;
 const test = (fields: Partial<GrindTest> = {}): GrindTest => ({
   v: 1,
   id: `g${++seq}`,
@@ -221,9 +260,21 @@ const test = (fields: Partial<GrindTest> = {}): GrindTest => ({
 describe('tests side by side', () => {
   it('takes a grinder’s repeatability as the upper middle of its settings’ spreads', () => {
     // spreads 0.05, 0.08, 0.12 and 0.2
-    const pairs: [string, number, number][] = [['1', 975, 1025], ['2', 960, 1040], ['3', 940, 1060], ['4', 900, 1100]];
-    const all = pairs.flatMap(([setting, a, b]) => [test({ setting, stats: stats(a) }), test({ setting: ` ${setting} `, grinder: ' ek43 ', stats: stats(b) })]);
-    const others = [test({ grinder: 'K6', setting: '1', stats: stats(100) }), test({ setting: '1', stats: null }), test({ setting: '5', stats: stats(300, 'count') })];
+    const pairs: [string, number, number][] = [
+      ['1', 975, 1025],
+      ['2', 960, 1040],
+      ['3', 940, 1060],
+      ['4', 900, 1100],
+    ];
+    const all = pairs.flatMap(([setting, a, b]) => [
+      test({ setting, stats: stats(a) }),
+      test({ setting: ` ${setting} `, grinder: ' ek43 ', stats: stats(b) }),
+    ]);
+    const others = [
+      test({ grinder: 'K6', setting: '1', stats: stats(100) }),
+      test({ setting: '1', stats: null }),
+      test({ setting: '5', stats: stats(300, 'count') }),
+    ];
     expect(grinderRepeat([...all, ...others], 'EK43')).toBe(0.12);
     expect(grinderRepeat(all.slice(0, 6), 'EK43')).toBe(0.08);
     expect(grinderRepeat(all, 'EK43', 'count')).toBeNull();
@@ -294,22 +345,51 @@ it.each<[string, object, object, boolean]>([
 });
 
 describe('reading stored tests', () => {
-  const stored = { v: 1, id: 'g1', scope: 'local', at: '2025-03-04T08:00:00', stats: stats(500), particles: [{ dUm: 400, areaUm2: 1e5, aspect: 1, edge: 1 }], frame: FRAME };
+  const stored = {
+    v: 1,
+    id: 'g1',
+    scope: 'local',
+    at: '2025-03-04T08:00:00',
+    stats: stats(500),
+    particles: [{ dUm: 400, areaUm2: 1e5, aspect: 1, edge: 1 }],
+    frame: FRAME,
+  };
 
   it.each<[string, Record<string, unknown>, (t: GrindTest) => void]>([
-    ['a particle without aspect: the particles go, the numbers stay', { particles: [{ dUm: 400, areaUm2: 1e5, aspect: 1 }, { dUm: 400, areaUm2: 1e5 }] }, (t) => {
-      expect(t).not.toHaveProperty('particles');
-      expect(t.stats?.d50).toBe(500);
-    }],
-    ['a frame without a finite µm per pixel is dropped', { frame: { ...FRAME, umPerPx: null } }, (t) => expect(t).not.toHaveProperty('frame')],
-    ['statistics that do not parse and no problem', { stats: { ...stats(500), byArea: [[1, 'x']] } }, (t) => {
-      expect(t.stats).toBeNull();
-      expect(t.problem).toBe('读不出结果');
-    }],
-    ['flags read as booleans, unknown fields dropped', { extra: 1 }, (t) => {
-      expect(t.particles).toEqual([{ dUm: 400, areaUm2: 1e5, aspect: 1, edge: false, split: false, chaff: false }]);
-      expect(t).not.toHaveProperty('extra');
-    }],
+    [
+      'a particle without aspect: the particles go, the numbers stay',
+      {
+        particles: [
+          { dUm: 400, areaUm2: 1e5, aspect: 1 },
+          { dUm: 400, areaUm2: 1e5 },
+        ],
+      },
+      (t) => {
+        expect(t).not.toHaveProperty('particles');
+        expect(t.stats?.d50).toBe(500);
+      },
+    ],
+    [
+      'a frame without a finite µm per pixel is dropped',
+      { frame: { ...FRAME, umPerPx: null } },
+      (t) => expect(t).not.toHaveProperty('frame'),
+    ],
+    [
+      'statistics that do not parse and no problem',
+      { stats: { ...stats(500), byArea: [[1, 'x']] } },
+      (t) => {
+        expect(t.stats).toBeNull();
+        expect(t.problem).toBe('读不出结果');
+      },
+    ],
+    [
+      'flags read as booleans, unknown fields dropped',
+      { extra: 1 },
+      (t) => {
+        expect(t.particles).toEqual([{ dUm: 400, areaUm2: 1e5, aspect: 1, edge: false, split: false, chaff: false }]);
+        expect(t).not.toHaveProperty('extra');
+      },
+    ],
   ])('%s', (_what, fields, check) => {
     const t = parseGrindTest({ ...stored, ...fields });
     expect(t).not.toBeNull();

@@ -47,7 +47,11 @@ describe('decoding the analysis', () => {
 
   it.each([
     ['not a list', { particles: 'lots' }, 0],
-    ['groups without finite size figures', { particles: [NaN, 1, 1, 0, 0, 0, 0, 0, 300, Infinity, 1, 0, 0, 0, 0, 0, 300, 70650, 1, 0, 0, 0, 0, 0] }, 1],
+    [
+      'groups without finite size figures',
+      { particles: [NaN, 1, 1, 0, 0, 0, 0, 0, 300, Infinity, 1, 0, 0, 0, 0, 0, 300, 70650, 1, 0, 0, 0, 0, 0] },
+      1,
+    ],
     ['a missing list', { particles: undefined }, 0],
   ])('keeps only readable particles: %s', async (_, over, count) => {
     const r = await analyzed(record(over));
@@ -133,9 +137,13 @@ describe('a build without the module, or with only part of it', () => {
     ['true', () => true, true],
     ['false', () => false, false],
     ['a truthy non-boolean', () => 1, false],
-    ['a throw', () => {
-      throw new Error('x');
-    }, false],
+    [
+      'a throw',
+      () => {
+        throw new Error('x');
+      },
+      false,
+    ],
   ])('is available only when isAvailable answers true (%s)', (_, available, expected) => {
     const fake = fakeGrindSizer();
     fake.available = available;
@@ -159,7 +167,11 @@ describe('colour and sampling answers', () => {
   it.each([
     ['a measurement', color, color],
     ['a null answer', null, null],
-    ['a refusal without numbers', { ok: false, why: '粉没铺满 (中间露底)' }, { ok: false, why: '粉没铺满 (中间露底)', L: 0, a: 0, b: 0, paper: [0, 0, 0], powder: [0, 0, 0], bare: 0 }],
+    [
+      'a refusal without numbers',
+      { ok: false, why: '粉没铺满 (中间露底)' },
+      { ok: false, why: '粉没铺满 (中间露底)', L: 0, a: 0, b: 0, paper: [0, 0, 0], powder: [0, 0, 0], bare: 0 },
+    ],
     ['a cardMm of 0', { ...color, cardMm: 0 }, { ...color, cardMm: undefined }],
   ])('passes on %s', async (_, answer, expected) => {
     const fake = fakeGrindSizer();
@@ -181,7 +193,14 @@ describe('colour and sampling answers', () => {
   it('samples one entry a point with the default radius, null where the module gives no triple', async () => {
     const fake = fakeGrindSizer();
     fake.script = () => [[10, 20, 30], null, [1, 2], [1, 2, 'x'], [4, 5, 6, 7]];
-    const points: [number, number][] = [[0.1, 0.1], [1.5, 0.5], [0.2, 0.2], [0.3, 0.3], [0.4, 0.4], [0.5, 0.5]];
+    const points: [number, number][] = [
+      [0.1, 0.1],
+      [1.5, 0.5],
+      [0.2, 0.2],
+      [0.3, 0.3],
+      [0.4, 0.4],
+      [0.5, 0.5],
+    ];
     const got = await loadGrindSizer(fake.module).sampleGrindPhoto('p', points);
     expect(got).toEqual([[10, 20, 30], null, null, null, null, null]);
     expect(fake.of('sample')[0].args).toEqual(['p', points, 0.015]);

@@ -22,7 +22,14 @@ import { BAD_RECORD_ID, newGrindId, newOmniColorId, newOmniGrindId, recordIdOK }
 import { deleteOmniGrind, listOmniGrinds, saveOmniGrind, type OmniGrind } from '../omniGrinds';
 
 const FRAME: GrindFrame = { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.3, sharpness: 0.5 };
-const P = (dUm: number): GrindParticle => ({ dUm, areaUm2: (Math.PI / 4) * dUm * dUm, aspect: 1.2, edge: false, split: false, chaff: false });
+const P = (dUm: number): GrindParticle => ({
+  dUm,
+  areaUm2: (Math.PI / 4) * dUm * dUm,
+  aspect: 1.2,
+  edge: false,
+  split: false,
+  chaff: false,
+});
 const PARTICLES = [...Array.from({ length: 70 }, () => P(300)), ...Array.from({ length: 40 }, () => P(600))];
 
 const test = (fields: Partial<GrindTest> = {}): GrindTest => ({
@@ -43,15 +50,30 @@ const test = (fields: Partial<GrindTest> = {}): GrindTest => ({
 });
 
 const run = (fields: Partial<OmniGrind> = {}): OmniGrind => ({
-  v: 1, id: 'o1', scope: 'local', at: '2025-03-04T08:30:00', grinder: 'EK43', setting: '8', roastId: null, beanName: '',
-  d50: 600, count: 5000, variance: 150, bins: [{ lo: 0, hi: 100, ratio: 0.4 }, { lo: 100, hi: 200, ratio: 0.6 }], ...fields,
+  v: 1,
+  id: 'o1',
+  scope: 'local',
+  at: '2025-03-04T08:30:00',
+  grinder: 'EK43',
+  setting: '8',
+  roastId: null,
+  beanName: '',
+  d50: 600,
+  count: 5000,
+  variance: 150,
+  bins: [
+    { lo: 0, hi: 100, ratio: 0.4 },
+    { lo: 100, hi: 200, ratio: 0.6 },
+  ],
+  ...fields,
 });
 
 const PICKED = `${'file:///mem/cache/'}picked.jpg`;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
-const write = (rel: string, value: unknown) => memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
+const write = (rel: string, value: unknown) =>
+  memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
 const read = (rel: string) => JSON.parse(memFiles().readText(docPath(rel)));
 const names = (dir: string) => memFiles().list(docPath(dir)).sort();
 const pick = (bytes: Uint8Array = JPEG) => memFiles().writeBytes(PICKED, bytes);
@@ -76,7 +98,13 @@ describe('saving and reading', () => {
     expect(target).toEqual({
       prefix: docPath('grind/g1'),
       name: 'g1-overlay.png',
-      layers: { normal: 'g1-l-normal.png', split: 'g1-l-split.png', fiber: 'g1-l-fiber.png', edge: 'g1-l-edge.png', chaff: 'g1-l-chaff.png' },
+      layers: {
+        normal: 'g1-l-normal.png',
+        split: 'g1-l-split.png',
+        fiber: 'g1-l-fiber.png',
+        edge: 'g1-l-edge.png',
+        chaff: 'g1-l-chaff.png',
+      },
     });
     // the analyser wrote two of the five layers and no overlay
     write('grind/g1-l-normal.png', 'n');
@@ -220,7 +248,11 @@ describe('damaged files', () => {
     write('grind/g1.json', test({ at: '2025-03-01T08:00:00', particles: PARTICLES, frame: FRAME }));
     write('grind/g2.json', '{"v":1,"id":"g2"');
     write('grind/g3.json', { ...test({ id: 'g3' }), v: 2 });
-    write('grind/g4.json', { ...test({ id: 'g4', at: '2025-03-04T08:00:00', stats: null }), particles: [{ dUm: 300, areaUm2: 1 }], frame: FRAME });
+    write('grind/g4.json', {
+      ...test({ id: 'g4', at: '2025-03-04T08:00:00', stats: null }),
+      particles: [{ dUm: 300, areaUm2: 1 }],
+      frame: FRAME,
+    });
     write('grind/g5.json', { ...test({ id: 'g5', at: '2025-03-05T08:00:00' }), frame: { ...FRAME, umPerPx: 'ten' }, particles: PARTICLES });
     write('grind/notes.txt', test({ id: 'g6' }));
     memFiles().makeDirectory(docPath('grind/g7.json'));
@@ -267,7 +299,20 @@ describe('ids that may not name a file', () => {
     // every address any file call is given, found or not
     const touched: string[] = [];
     const fs = memFiles() as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const calls = ['exists', 'isDirectory', 'readText', 'readBytes', 'writeText', 'writeBytes', 'move', 'copy', 'remove', 'makeDirectory', 'list', 'download'];
+    const calls = [
+      'exists',
+      'isDirectory',
+      'readText',
+      'readBytes',
+      'writeText',
+      'writeBytes',
+      'move',
+      'copy',
+      'remove',
+      'makeDirectory',
+      'list',
+      'download',
+    ];
     const spies = calls.map((name) => {
       const real = fs[name];
       return jest.spyOn(fs, name).mockImplementation((...args: unknown[]) => {

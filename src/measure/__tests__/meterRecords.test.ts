@@ -23,7 +23,8 @@ afterEach(() => {
   setKvUser(null);
 });
 
-const write = (rel: string, value: unknown) => memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
+const write = (rel: string, value: unknown) =>
+  memFiles().writeText(docPath(rel), typeof value === 'string' ? value : JSON.stringify(value));
 const read = (rel: string) => JSON.parse(memFiles().readText(docPath(rel)));
 
 const reading = (fields: Partial<OmniColor> = {}): OmniColor => ({
@@ -42,7 +43,10 @@ const reading = (fields: Partial<OmniColor> = {}): OmniColor => ({
 describe('ids, stamps and scopes', () => {
   it('makes ids of the kind letter, the time in base 36 and up to four random digits', () => {
     const stem = NOW.toString(36);
-    for (const [make, letter] of [[newOmniColorId, 'a'], [newOmniGrindId, 'o']] as const) {
+    for (const [make, letter] of [
+      [newOmniColorId, 'a'],
+      [newOmniGrindId, 'o'],
+    ] as const) {
       const id = make();
       expect(id.startsWith(letter + stem)).toBe(true);
       expect(id.length - 1 - stem.length).toBeLessThanOrEqual(4);
@@ -125,7 +129,15 @@ describe('saveOmniColor', () => {
 
 describe('listGrindColors', () => {
   const photo = (id: string, at: string, fields: Record<string, unknown> = {}) => ({
-    v: 1, id, scope: 'local', at, roastId: null, beanName: '', photo: `${id}.jpg`, syncRevision: 1, ...fields,
+    v: 1,
+    id,
+    scope: 'local',
+    at,
+    roastId: null,
+    beanName: '',
+    photo: `${id}.jpg`,
+    syncRevision: 1,
+    ...fields,
   });
 
   it('lists the live photo records of the scope, newest first, passing over broken and foreign files', async () => {
@@ -185,7 +197,12 @@ describe('Omni particle runs', () => {
 
   it('reads a run without count or variance with 0 and drops unknown fields', () => {
     const { count: _c, variance: _v, ...rest } = run();
-    expect(parseOmniGrind({ ...rest, extra: 1, bins: [{ lo: 1, hi: 2, ratio: 1, x: 5 }] })).toEqual({ ...run(), count: 0, variance: 0, bins: [{ lo: 1, hi: 2, ratio: 1 }] });
+    expect(parseOmniGrind({ ...rest, extra: 1, bins: [{ lo: 1, hi: 2, ratio: 1, x: 5 }] })).toEqual({
+      ...run(),
+      count: 0,
+      variance: 0,
+      bins: [{ lo: 1, hi: 2, ratio: 1 }],
+    });
   });
 
   it('saves into "omni" and lists the scope’s readable runs newest first', async () => {
@@ -208,8 +225,18 @@ describe('Omni particle runs', () => {
 describe('listGrindTests', () => {
   it('is empty before the first test, then lists the scope’s tests newest first without particles', async () => {
     expect(await listGrindTests()).toEqual([]);
-    const test = (id: string, at: string, fields: Record<string, unknown> = {}) => ({ v: 1, id, scope: 'local', at, photo: `${id}.jpg`, ...fields });
-    write('grind/g1.json', test('g1', '2025-03-01T08:00:00', { grinder: 'EK43', setting: '8', particles: [{ dUm: 400, areaUm2: 1e5, aspect: 1.2 }] }));
+    const test = (id: string, at: string, fields: Record<string, unknown> = {}) => ({
+      v: 1,
+      id,
+      scope: 'local',
+      at,
+      photo: `${id}.jpg`,
+      ...fields,
+    });
+    write(
+      'grind/g1.json',
+      test('g1', '2025-03-01T08:00:00', { grinder: 'EK43', setting: '8', particles: [{ dUm: 400, areaUm2: 1e5, aspect: 1.2 }] }),
+    );
     write('grind/g2.json', test('g2', '2025-03-02T08:00:00', { roastId: 'r1', beanName: '日晒' }));
     write('grind/g3.json', test('g3', '2025-03-09T08:00:00', { scope: 'u-3' }));
     write('grind/g4.json', { ...test('g4', '2025-03-09T08:00:00'), v: 3 });

@@ -7,14 +7,45 @@ const gray = { at: [0.1, 0.1] as [number, number], rgb: [120, 120, 120] as [numb
 
 function photo(over: Partial<GrindColor> = {}): GrindColor {
   return {
-    v: 1, id: 'c1', scope: 'u1', at: '2025-05-01T08:00:00', roastId: 'r1', beanName: '瑰夏', note: '',
-    grinder: 'EK43', setting: '9', L: 40, a: 5, b: 12, paper: [230, 230, 230], powder: [60, 45, 35], bare: 0,
-    photo: '', problem: null, locked: false, gray, chart: [], omniId: null, ...over,
+    v: 1,
+    id: 'c1',
+    scope: 'u1',
+    at: '2025-05-01T08:00:00',
+    roastId: 'r1',
+    beanName: '瑰夏',
+    note: '',
+    grinder: 'EK43',
+    setting: '9',
+    L: 40,
+    a: 5,
+    b: 12,
+    paper: [230, 230, 230],
+    powder: [60, 45, 35],
+    bare: 0,
+    photo: '',
+    problem: null,
+    locked: false,
+    gray,
+    chart: [],
+    omniId: null,
+    ...over,
   };
 }
 
 function reading(over: Partial<OmniColor> = {}): OmniColor {
-  return { v: 1, id: 'a1', scope: 'u1', at: '2025-05-01T20:00:00', roastId: 'r1', beanName: '瑰夏', type: 'ground', agtron: 62, grinder: 'ek43', setting: '9.0', ...over };
+  return {
+    v: 1,
+    id: 'a1',
+    scope: 'u1',
+    at: '2025-05-01T20:00:00',
+    roastId: 'r1',
+    beanName: '瑰夏',
+    type: 'ground',
+    agtron: 62,
+    grinder: 'ek43',
+    setting: '9.0',
+    ...over,
+  };
 }
 
 describe('pairing a photo with a reading', () => {
@@ -81,17 +112,40 @@ describe('stored readings', () => {
     expect(parseOmniColor({ ...stored, type: 'Bean' })?.type).toBe('ground');
     expect(parseOmniColor({ ...stored, type: 'bean' })?.type).toBe('bean');
     expect(parseOmniColor(stored)).not.toHaveProperty('syncRevision');
-    for (const bad of [{ ...stored, v: 2 }, { ...stored, scope: '' }, { ...stored, id: undefined }, { ...stored, agtron: undefined }, { ...stored, agtron: Infinity }, { ...stored, agtron: '62' }]) {
+    for (const bad of [
+      { ...stored, v: 2 },
+      { ...stored, scope: '' },
+      { ...stored, id: undefined },
+      { ...stored, agtron: undefined },
+      { ...stored, agtron: Infinity },
+      { ...stored, agtron: '62' },
+    ]) {
       expect(parseOmniColor(bad)).toBeNull();
     }
   });
 
   it('edits a reading: grinding trimmed for ground ones and dropped for bean ones, its value and time kept', () => {
     const edit = { roastId: null, beanName: ' 新名字 ', grinder: ' C40 ', setting: ' ', note: ' 晚上 ' };
-    expect(withOmniColorMeta(reading(), edit)).toEqual({ ...reading(), roastId: null, beanName: '新名字', grinder: 'C40', setting: undefined, note: '晚上' });
+    expect(withOmniColorMeta(reading(), edit)).toEqual({
+      ...reading(),
+      roastId: null,
+      beanName: '新名字',
+      grinder: 'C40',
+      setting: undefined,
+      note: '晚上',
+    });
     expect(Object.keys(withOmniColorMeta(reading(), edit))).not.toContain('setting');
     const bean = withOmniColorMeta(reading({ type: 'bean' }), { ...edit, note: '' });
-    expect(bean).toEqual({ v: 1, id: 'a1', scope: 'u1', at: '2025-05-01T20:00:00', roastId: null, beanName: '新名字', type: 'bean', agtron: 62 });
+    expect(bean).toEqual({
+      v: 1,
+      id: 'a1',
+      scope: 'u1',
+      at: '2025-05-01T20:00:00',
+      roastId: null,
+      beanName: '新名字',
+      type: 'bean',
+      agtron: 62,
+    });
   });
 
   it('lists the readings of one scope, newest first', () => {

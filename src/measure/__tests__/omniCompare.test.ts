@@ -6,13 +6,30 @@ import type { OmniGrind, OmniGrindBin } from '../omniGrinds';
 
 const FRAME: GrindFrame = { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.3, sharpness: 0.5 };
 const P = (dUm: number, fields: Partial<GrindParticle> = {}): GrindParticle => ({
-  dUm, areaUm2: (Math.PI / 4) * dUm * dUm, aspect: 1.2, edge: false, split: false, chaff: false, ...fields,
+  dUm,
+  areaUm2: (Math.PI / 4) * dUm * dUm,
+  aspect: 1.2,
+  edge: false,
+  split: false,
+  chaff: false,
+  ...fields,
 });
 const many = (n: number, dUm: number, fields: Partial<GrindParticle> = {}) => Array.from({ length: n }, () => P(dUm, fields));
 
 const photo = (particles: GrindParticle[] | undefined, frame: Partial<GrindFrame> | null = {}): GrindTest => ({
-  v: 1, id: 'g1', scope: 'local', at: '2025-03-04T08:00:00', grinder: 'EK43', setting: '8', roastId: null, beanName: '',
-  stats: null, problem: null, warning: null, photo: 'g1.jpg', overlay: null,
+  v: 1,
+  id: 'g1',
+  scope: 'local',
+  at: '2025-03-04T08:00:00',
+  grinder: 'EK43',
+  setting: '8',
+  roastId: null,
+  beanName: '',
+  stats: null,
+  problem: null,
+  warning: null,
+  photo: 'g1.jpg',
+  overlay: null,
   ...(particles ? { particles } : {}),
   ...(frame ? { frame: { ...FRAME, ...frame } } : {}),
 });
@@ -23,7 +40,18 @@ const photoOf = (d50: number) => photo(many(100, d50));
 const EDGES = [0, 100, 200, 300, 400, 500, 600, 800, 1000, 1400];
 const CLASSES: OmniGrindBin[] = EDGES.slice(0, -1).map((lo, i) => ({ lo, hi: EDGES[i + 1], ratio: 1 / 9 }));
 const run = (d50: number, bins: OmniGrindBin[] = CLASSES): OmniGrind => ({
-  v: 1, id: 'o1', scope: 'local', at: '2025-03-04T08:10:00', grinder: 'EK43', setting: '8', roastId: null, beanName: '', d50, count: 5000, variance: 1, bins,
+  v: 1,
+  id: 'o1',
+  scope: 'local',
+  at: '2025-03-04T08:10:00',
+  grinder: 'EK43',
+  setting: '8',
+  roastId: null,
+  beanName: '',
+  d50,
+  count: 5000,
+  variance: 1,
+  bins,
 });
 
 describe('verdicts', () => {
@@ -33,7 +61,10 @@ describe('verdicts', () => {
     [[500, 560], [480, 500], [530, 490], [0.113, 0.041], 0.082, 'noise'],
     [[612], [500, 510], [612, 505], [null, 0.02], 0.212, 'need-more'],
   ])('photos %p against runs %p', (photoD50s, meterD50s, [pd, md], [ps, ms], diff, verdict) => {
-    const c = compareGroup(photoD50s.map(photoOf), meterD50s.map((d) => run(d)));
+    const c = compareGroup(
+      photoD50s.map(photoOf),
+      meterD50s.map((d) => run(d)),
+    );
     if (!c.ok) throw new Error(c.problem);
     expect(c.photo).toEqual({ n: photoD50s.length, d50: pd, spread: ps, d50s: photoD50s });
     expect(c.omni).toEqual({ n: meterD50s.length, d50: md, spread: ms, d50s: meterD50s });
@@ -48,7 +79,11 @@ describe('verdicts', () => {
 
 describe('the common range', () => {
   // two photo classes of equal area, a run with 0.2 of its shares below the photos' bound
-  const bins = [{ lo: 0, hi: 100, ratio: 0.2 }, { lo: 100, hi: 200, ratio: 0.3 }, { lo: 200, hi: 400, ratio: 0.5 }];
+  const bins = [
+    { lo: 0, hi: 100, ratio: 0.2 },
+    { lo: 100, hi: 200, ratio: 0.3 },
+    { lo: 200, hi: 400, ratio: 0.5 },
+  ];
   const particles = [...many(60, 150, { areaUm2: 1 }), ...many(20, 300, { areaUm2: 3 })];
 
   it('renormalises both sides over the common classes and tells the share the run lost', () => {
@@ -60,7 +95,14 @@ describe('the common range', () => {
       { lo: 200, hi: 400, app: 0.5, omni: 0.625 },
     ]);
     expect([c.overlap, c.omniDropped]).toEqual([0.875, 0.2]);
-    expect(compareWithOmni(particles, FRAME, run(200, bins))).toEqual({ ok: true, rows: c.rows, overlap: 0.875, minUm: 50, appCount: 80, omniDropped: 0.2 });
+    expect(compareWithOmni(particles, FRAME, run(200, bins))).toEqual({
+      ok: true,
+      rows: c.rows,
+      overlap: 0.875,
+      minUm: 50,
+      appCount: 80,
+      omniDropped: 0.2,
+    });
     // a run whose classes all lie in the range loses nothing
     const inRange = compareGroup([photo(particles)], [run(200, bins.slice(1))]);
     expect(inRange.ok && inRange.omniDropped).toBe(0);
@@ -71,8 +113,29 @@ describe('the common range', () => {
     ['no photo with particles', [photo(undefined), photo([], {})], [run(500)], NO_PARTICLES],
     ['no photo with a frame', [photo(many(100, 500), null), photo(many(100, 500), { umPerPx: 0 })], [run(500)], NO_PARTICLES],
     ['one common class', [photo(many(100, 1200), { umPerPx: 200 })], [run(500)], NO_COMMON_RANGE],
-    ['no photo particle in the range', [photo(many(100, 30, { edge: false }), { umPerPx: 4 })], [run(500, CLASSES.map((c) => ({ ...c, lo: c.lo + 50, hi: c.hi + 50 })))], NO_COMMON_RANGE],
-    ['a run with nothing in the range', [photoOf(500)], [run(500, [{ lo: 0, hi: 100, ratio: 1 }, { lo: 100, hi: 200, ratio: 0 }, { lo: 200, hi: 300, ratio: 0 }])], NO_COMMON_RANGE],
+    [
+      'no photo particle in the range',
+      [photo(many(100, 30, { edge: false }), { umPerPx: 4 })],
+      [
+        run(
+          500,
+          CLASSES.map((c) => ({ ...c, lo: c.lo + 50, hi: c.hi + 50 })),
+        ),
+      ],
+      NO_COMMON_RANGE,
+    ],
+    [
+      'a run with nothing in the range',
+      [photoOf(500)],
+      [
+        run(500, [
+          { lo: 0, hi: 100, ratio: 1 },
+          { lo: 100, hi: 200, ratio: 0 },
+          { lo: 200, hi: 300, ratio: 0 },
+        ]),
+      ],
+      NO_COMMON_RANGE,
+    ],
     ['photos that fail every check and so have no D50', [photo(many(30, 500))], [run(500)], NO_PARTICLES],
     ['runs without a D50', [photoOf(500)], [run(0)], NO_PARTICLES],
   ])('%s: %p', (_what, photos, runs, problem) => {
@@ -97,7 +160,10 @@ describe('the common range', () => {
 });
 
 it('bins photo particles by area: the top class has no upper end, nothing below the first class counts, nor edge or chaff', () => {
-  const classes = [{ lo: 100, hi: 200 }, { lo: 200, hi: 400 }];
+  const classes = [
+    { lo: 100, hi: 200 },
+    { lo: 200, hi: 400 },
+  ];
   const ps = [
     P(150, { areaUm2: 1 }),
     P(200, { areaUm2: 1, split: true }),

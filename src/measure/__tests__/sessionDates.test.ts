@@ -7,10 +7,26 @@ import { matchOmni, omnisFor, pickOmniGrinds, sameSession, sessionOf, type OmniG
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 
 const run = (id: string, at: string, fields: Partial<OmniGrind> = {}): OmniGrind => ({
-  v: 1, id, scope: 'local', at, grinder: 'Hand mill', setting: '24', roastId: null, beanName: '', d50: 600, count: 1, variance: 1,
-  bins: [{ lo: 0, hi: 100, ratio: 1 }], ...fields,
+  v: 1,
+  id,
+  scope: 'local',
+  at,
+  grinder: 'Hand mill',
+  setting: '24',
+  roastId: null,
+  beanName: '',
+  d50: 600,
+  count: 1,
+  variance: 1,
+  bins: [{ lo: 0, hi: 100, ratio: 1 }],
+  ...fields,
 });
-const photo = (at: string, fields: Partial<SessionFields & { omniIds: string[] }> = {}) => ({ at, grinder: 'Hand mill', setting: '24', ...fields });
+const photo = (at: string, fields: Partial<SessionFields & { omniIds: string[] }> = {}) => ({
+  at,
+  grinder: 'Hand mill',
+  setting: '24',
+  ...fields,
+});
 
 describe('stamps', () => {
   it.each<[unknown, number | null]>([
@@ -60,7 +76,12 @@ describe('sessions', () => {
 
   it('orders a session oldest first and the list of runs newest first, the empty time before every other', () => {
     const ref = photo('2025-03-04T12:00:00');
-    const list = [run('o3', '2025-03-04T15:00:00'), run('o1', '2025-03-04T08:00:00'), run('o9', '2025-03-06T08:00:00'), run('o2', '2025-03-04T09:00:00')];
+    const list = [
+      run('o3', '2025-03-04T15:00:00'),
+      run('o1', '2025-03-04T08:00:00'),
+      run('o9', '2025-03-06T08:00:00'),
+      run('o2', '2025-03-04T09:00:00'),
+    ];
     expect(sessionOf(list, ref).map((r) => r.id)).toEqual(['o1', 'o2', 'o3']);
     const withEmpty = [...list, run('o0', ''), run('o5', '2025-03-04T09:00:00', { scope: 'u-1' })];
     expect(pickOmniGrinds([null, ...withEmpty, undefined], 'local').map((r) => r.id)).toEqual(['o9', 'o3', 'o2', 'o1', 'o0']);
@@ -76,7 +97,10 @@ describe('runs for a test', () => {
   ];
 
   it('takes the runs picked by hand, oldest first, and the session again once none of them is left', () => {
-    expect(omnisFor(runs, photo('2025-03-04T09:00:00', { omniIds: ['o3', 'o1', 'o4'] }))).toEqual({ omnis: [runs[2], runs[3], runs[0]], manual: true });
+    expect(omnisFor(runs, photo('2025-03-04T09:00:00', { omniIds: ['o3', 'o1', 'o4'] }))).toEqual({
+      omnis: [runs[2], runs[3], runs[0]],
+      manual: true,
+    });
     expect(omnisFor(runs, photo('2025-03-04T09:00:00', { omniIds: ['gone'] }))).toEqual({ omnis: [runs[1], runs[0]], manual: false });
     expect(omnisFor(runs, photo('2025-03-04T09:00:00'))).toEqual({ omnis: [runs[1], runs[0]], manual: false });
     // a test without a setting has only the runs picked by hand

@@ -14,7 +14,6 @@ import { WHY } from './reasons';
 // Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
 const { abs, cbrt, ceil, floor, max, min, round } = Math;
 
-
 /** Paper pixels are at least this share of the ring's median luminance. */
 const PAPER_SHARE = 0.9;
 /** The paper reference is unclear when fewer of the ring's pixels are paper. */

@@ -58,7 +58,14 @@ export function drawAnalysis(lum: Uint8Array, side: number, m: ParticleMeasure):
       if (!id) continue;
       const i = y * out + x;
       const outline =
-        x === 0 || y === 0 || x === out - 1 || y === out - 1 || ids[i - 1] !== id || ids[i + 1] !== id || ids[i - out] !== id || ids[i + out] !== id;
+        x === 0 ||
+        y === 0 ||
+        x === out - 1 ||
+        y === out - 1 ||
+        ids[i - 1] !== id ||
+        ids[i + 1] !== id ||
+        ids[i - out] !== id ||
+        ids[i + out] !== id;
       if (!outline) continue;
       const key = layerOfPart[id - 1];
       const [r, g, b] = LAYER_COLORS[key];
@@ -77,4 +84,3 @@ export function drawAnalysis(lum: Uint8Array, side: number, m: ParticleMeasure):
   for (const k of LAYER_KEYS) pictures[k] = picture(layers[k]);
   return { overlay: picture(overlay), layers: pictures };
 }
-

@@ -126,7 +126,10 @@ export function pickMarks(blobs: readonly Blob[]): MarkQuad {
   // The marks are among the largest compact blobs (the middle box under powder
   // may be larger still); blobs far smaller than the largest are grounds.
   for (let i = 0; i < Math.min(6, blobs.length) && blobs[i].area >= 0.02 * blobs[0].area; i++) {
-    const group = blobs.slice(i).filter((b) => b.area >= blobs[i].area * 0.5).slice(0, 6);
+    const group = blobs
+      .slice(i)
+      .filter((b) => b.area >= blobs[i].area * 0.5)
+      .slice(0, 6);
     if (group.length < 4) continue;
     if (group[3].area >= 0.1 * blobs[0].area) four = true;
     for (let a = 0; a < group.length; a++)
@@ -152,7 +155,11 @@ export function marksOf(lum: Uint8Array, width: number, height: number): MarkQua
 }
 
 /** A mark seen in a window rectified around its expected centre: its centre's offset in mm and its edge steepness. */
-function markInWindow(w: { lum: Uint8Array; side: number }, pitch: number, winMm: number): { dx: number; dy: number; steep: number } | null {
+function markInWindow(
+  w: { lum: Uint8Array; side: number },
+  pitch: number,
+  winMm: number,
+): { dx: number; dy: number; steep: number } | null {
   const { lum, side } = w;
   const paper = quantile(lum, 0.95);
   const ink = quantile(lum, 0.03);
@@ -193,14 +200,16 @@ function markInWindow(w: { lum: Uint8Array; side: number }, pitch: number, winMm
   for (let y = y0 + Math.ceil((y1 - y0) / 4); y <= y1 - Math.ceil((y1 - y0) / 4); y++) {
     for (const edge of [x0, x1]) {
       let best = 0;
-      for (let x = Math.max(1, edge - reach); x <= Math.min(side - 1, edge + reach); x++) best = Math.max(best, stepAt(y * side + x, y * side + x - 1));
+      for (let x = Math.max(1, edge - reach); x <= Math.min(side - 1, edge + reach); x++)
+        best = Math.max(best, stepAt(y * side + x, y * side + x - 1));
       steps.push(best);
     }
   }
   for (let x = x0 + Math.ceil((x1 - x0) / 4); x <= x1 - Math.ceil((x1 - x0) / 4); x++) {
     for (const edge of [y0, y1]) {
       let best = 0;
-      for (let y = Math.max(1, edge - reach); y <= Math.min(side - 1, edge + reach); y++) best = Math.max(best, stepAt(y * side + x, (y - 1) * side + x));
+      for (let y = Math.max(1, edge - reach); y <= Math.min(side - 1, edge + reach); y++)
+        best = Math.max(best, stepAt(y * side + x, (y - 1) * side + x));
       steps.push(best);
     }
   }

@@ -243,7 +243,16 @@ export function measureParticles(lum: Uint8Array, side: number, pitchMm: number)
       const aspect = sqrt(major / minor);
       const edge = a.edge || (!split && onBorder);
       const areaUm2 = a.n * um * um;
-      flat.push(2 * sqrt(areaUm2 / Math.PI), areaUm2, aspect, edge ? 1 : 0, split ? 1 : 0, (cx + 0.5) * pitchMm, (cy + 0.5) * pitchMm, chaff ? 1 : 0);
+      flat.push(
+        2 * sqrt(areaUm2 / Math.PI),
+        areaUm2,
+        aspect,
+        edge ? 1 : 0,
+        split ? 1 : 0,
+        (cx + 0.5) * pitchMm,
+        (cy + 0.5) * pitchMm,
+        chaff ? 1 : 0,
+      );
       parts.push({ aspect, split, edge, chaff });
     }
   }

@@ -32,7 +32,13 @@ const ROUTES = {
   'roast/[id]': () => <Params name="roast" />,
 };
 
-const roast = (id: string, country: string, extra: Record<string, unknown> = {}) => ({ id, bean_name: `豆 ${id}`, roast_date: '2025-01-01', country, ...extra });
+const roast = (id: string, country: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  bean_name: `豆 ${id}`,
+  roast_date: '2025-01-01',
+  country,
+  ...extra,
+});
 const brew = (id: string, roastId: string | null, brewedAt: string) => ({ id, roast_id: roastId, brewed_at: brewedAt });
 
 async function open(tables: Partial<FourTables>) {
@@ -48,7 +54,12 @@ async function open(tables: Partial<FourTables>) {
 function landAt(lon: number, lat: number): string {
   const { width, height } = require('react-native').Dimensions.get('window');
   const size = globeSize(width, height);
-  const projection = geoOrthographic().translate([size / 2, size / 2]).scale(size * 0.445).rotate([-lon, -lat]).clipAngle(90).precision(0.6);
+  const projection = geoOrthographic()
+    .translate([size / 2, size / 2])
+    .scale(size * 0.445)
+    .rotate([-lon, -lat])
+    .clipAngle(90)
+    .precision(0.6);
   return geoPath(projection)(landOutline()!) ?? '';
 }
 
@@ -107,7 +118,11 @@ it('a card of four bags shows three, then all four and "收起"; a bag row opens
     { id: 'c1', farm: 'Gatomboya' },
     { id: 'c2', farm: 'Karimikui', region: 'Nyeri' },
   ];
-  await open({ coffees, roasts: [...roasts, roast('x', '火星')], brews: [...roasts.map((r, i) => brew(`b${i}`, r.id, '2025-03-01')), brew('bx', 'x', '2025-03-02')] });
+  await open({
+    coffees,
+    roasts: [...roasts, roast('x', '火星')],
+    brews: [...roasts.map((r, i) => brew(`b${i}`, r.id, '2025-03-01')), brew('bx', 'x', '2025-03-02')],
+  });
   fireEvent.press(screen.getByRole('radio', { name: '肯尼亚' }));
   const card = screen.getByTestId('origin-card');
   expect(card).toHaveTextContent(/^KENYA肯尼亚×4 袋豆子 · 2 座庄园按国家／地区归集，光点不是庄园坐标。/);
@@ -132,11 +147,26 @@ it('a card of four bags shows three, then all four and "收起"; a bag row opens
 
 /** One finger on the globe, with the touch history React Native's responder system keeps for it. */
 function finger(x: number, y: number) {
-  const touch = { touchActive: true, startPageX: x, startPageY: y, startTimeStamp: 0, currentPageX: x, currentPageY: y, currentTimeStamp: 0, previousPageX: x, previousPageY: y, previousTimeStamp: 0 };
+  const touch = {
+    touchActive: true,
+    startPageX: x,
+    startPageY: y,
+    startTimeStamp: 0,
+    currentPageX: x,
+    currentPageY: y,
+    currentTimeStamp: 0,
+    previousPageX: x,
+    previousPageY: y,
+    previousTimeStamp: 0,
+  };
   const history = { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0, touchBank: [touch] };
   let ts = 0;
   const event = () => ({
-    nativeEvent: { touches: touch.touchActive ? [{ pageX: touch.currentPageX, pageY: touch.currentPageY }] : [], changedTouches: [], timestamp: ts },
+    nativeEvent: {
+      touches: touch.touchActive ? [{ pageX: touch.currentPageX, pageY: touch.currentPageY }] : [],
+      changedTouches: [],
+      timestamp: ts,
+    },
     touchHistory: history,
   });
   return {
@@ -145,7 +175,14 @@ function finger(x: number, y: number) {
     /** Moves the finger to (x, y) from where it went down. */
     to(nx: number, ny: number) {
       ts += 1;
-      Object.assign(touch, { previousPageX: touch.currentPageX, previousPageY: touch.currentPageY, previousTimeStamp: touch.currentTimeStamp, currentPageX: nx, currentPageY: ny, currentTimeStamp: ts });
+      Object.assign(touch, {
+        previousPageX: touch.currentPageX,
+        previousPageY: touch.currentPageY,
+        previousTimeStamp: touch.currentTimeStamp,
+        currentPageX: nx,
+        currentPageY: ny,
+        currentTimeStamp: ts,
+      });
       history.mostRecentTimeStamp = ts;
       return event();
     },
@@ -204,7 +241,14 @@ it('a chosen place turns the globe in 480 ms to zoom 1.13; a drag stops the turn
   const { width, height } = require('react-native').Dimensions.get('window');
   const size = globeSize(width, height);
   const at = (lon: number, lat: number, zoom: number) =>
-    geoPath(geoOrthographic().translate([size / 2, size / 2]).scale(size * 0.445 * zoom).rotate([-lon, -lat]).clipAngle(90).precision(0.6))(landOutline()!) ?? '';
+    geoPath(
+      geoOrthographic()
+        .translate([size / 2, size / 2])
+        .scale(size * 0.445 * zoom)
+        .rotate([-lon, -lat])
+        .clipAngle(90)
+        .precision(0.6),
+    )(landOutline()!) ?? '';
   act(() => jest.advanceTimersByTime(500));
   expect(shows(at(39.089, 8.033, 1.13))).toBe(true);
   // closing the card turns back to the place with the most bags at zoom 1
@@ -236,7 +280,10 @@ it('in English a tap on one of two close points offers both; the panel scrolls r
   fireEvent.press(screen.getByTestId('origin-point-BDI'));
   const dialog = screen.getByTestId('origin-nearby');
   expect(dialog).toHaveTextContent(/^Choose a nearby origin/);
-  expect(screen.getAllByRole('radio', { name: / · / }).map((r) => r.props.accessibilityLabel)).toEqual(['Rwanda · 2 bags', 'Burundi · 1 bag']);
+  expect(screen.getAllByRole('radio', { name: / · / }).map((r) => r.props.accessibilityLabel)).toEqual([
+    'Rwanda · 2 bags',
+    'Burundi · 1 bag',
+  ]);
   expect(screen.queryByTestId('origin-card')).toBeNull();
 
   // A finger on the panel scrolls its list: the globe does not take it over.

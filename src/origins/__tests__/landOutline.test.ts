@@ -16,7 +16,10 @@ it.each<[string, unknown]>([
   ['no land object', { type: 'Topology', objects: {}, arcs: [] }],
   ['no arcs', { type: 'Topology', objects: { land: { type: 'Polygon', arcs: [[0]] } } }],
   ['an arc that is not there', { type: 'Topology', objects: { land: { type: 'Polygon', arcs: [[7]] } }, arcs: [] }],
-  ['a broken transform', { type: 'Topology', transform: { scale: 'x' }, objects: { land: { type: 'Polygon', arcs: [[0]] } }, arcs: [null] }],
+  [
+    'a broken transform',
+    { type: 'Topology', transform: { scale: 'x' }, objects: { land: { type: 'Polygon', arcs: [[0]] } }, arcs: [null] },
+  ],
 ])('a land outline with %s is no land', (_what, topo) => {
   expect(landFromTopology(topo)).toBeNull();
 });

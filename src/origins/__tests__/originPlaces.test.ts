@@ -113,7 +113,7 @@ describe('originPlaces', () => {
     ['Falkland Islands / Malvinas', ['FLK']],
     ['Viet Nam', ['VNM']],
     ['viet  nam', ['VNM']],
-    ['Côte d\'Ivoire', ['CIV']],
+    ["Côte d'Ivoire", ['CIV']],
     ['中国', ['CHN']],
     ['云南', ['CHN']],
     ['中国云南', ['CHN']],
@@ -137,7 +137,7 @@ describe('originPlaces', () => {
     ['PANAMÁ', ['PAN']],
     ['Ｐａｎａｍａ', ['PAN']],
     ['panama', ['PAN']],
-    ['Cote d\'Ivoire', ['CIV']],
+    ["Cote d'Ivoire", ['CIV']],
     ['Côte d’Ivoire', ['CIV']],
     ['COTE D´IVOIRE', ['CIV']],
     ['Ｃôｔｅ　ｄ＇Ｉｖｏｉｒｅ', ['CIV']],
@@ -218,8 +218,20 @@ describe('buildOriginMap', () => {
   const brew = (roastId: string | undefined, brewedAt: string) => ({ roastId, brewedAt });
 
   it('counts a bag brewed five times once, groups by place and orders ties by English name', () => {
-    const bags = [bag('k1', 'Kenya', ' Gatomboya '), bag('e1', 'Ethiopia', 'Hambela'), bag('k2', '肯尼亚', 'gatomboya'), bag('e2', '埃塞', 'Guji'), bag('x', 'Mars')];
-    const brews = [...Array.from({ length: 5 }, () => brew('k1', '2025-03-01T08:00:00')), brew('k2', '2025-04-01'), brew('e1', '2025-01-02'), brew('e2', '2025-01-03'), brew('x', '2025-01-04')];
+    const bags = [
+      bag('k1', 'Kenya', ' Gatomboya '),
+      bag('e1', 'Ethiopia', 'Hambela'),
+      bag('k2', '肯尼亚', 'gatomboya'),
+      bag('e2', '埃塞', 'Guji'),
+      bag('x', 'Mars'),
+    ];
+    const brews = [
+      ...Array.from({ length: 5 }, () => brew('k1', '2025-03-01T08:00:00')),
+      brew('k2', '2025-04-01'),
+      brew('e1', '2025-01-02'),
+      brew('e2', '2025-01-03'),
+      brew('x', '2025-01-04'),
+    ];
     const map = buildOriginMap(bags, brews, '2025');
     expect(map.groups.map((g) => [g.place.id, g.beans.map((b) => b.id), g.farms])).toEqual([
       ['ETH', ['e1', 'e2'], ['Hambela', 'Guji']],
@@ -231,7 +243,11 @@ describe('buildOriginMap', () => {
   });
 
   it('counts a cup without a bag, or with a bag not in the list, as unlinked and still lists its year', () => {
-    const map = buildOriginMap([bag('a', 'Kenya')], [brew(undefined, '2023-05-05'), brew('gone', '2024-01-01'), brew('a', '2025-02-02')], null);
+    const map = buildOriginMap(
+      [bag('a', 'Kenya')],
+      [brew(undefined, '2023-05-05'), brew('gone', '2024-01-01'), brew('a', '2025-02-02')],
+      null,
+    );
     expect(map.unlinkedCups).toBe(2);
     expect(map.years).toEqual(['2025', '2024', '2023']);
     expect(map.bagCount).toBe(1);
@@ -258,7 +274,10 @@ describe('buildOriginMap', () => {
   });
 
   it('moves a Hawaiian bag from the United States to Hawaii', () => {
-    const map = buildOriginMap([bag('h', 'USA', undefined, 'Kona'), bag('c', 'USA', undefined, 'California')], [brew('h', '2025-01-01'), brew('c', '2025-01-01')]);
+    const map = buildOriginMap(
+      [bag('h', 'USA', undefined, 'Kona'), bag('c', 'USA', undefined, 'California')],
+      [brew('h', '2025-01-01'), brew('c', '2025-01-01')],
+    );
     expect(ids(map.groups.map((g) => g.place))).toEqual(['USA-HI', 'USA']);
   });
 });

@@ -5,7 +5,14 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { BleSim, type SimPeripheral } from '../ble.sim';
-import { fullUuid, MSG_LOCATION_SERVICES_OFF, type Advertisement, type AdapterState, type BleCentral, type BlePermission } from '../ble.types';
+import {
+  fullUuid,
+  MSG_LOCATION_SERVICES_OFF,
+  type Advertisement,
+  type AdapterState,
+  type BleCentral,
+  type BlePermission,
+} from '../ble.types';
 import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('react-native-ble-plx', () => require('../../../test/helpers/blePlxFake'));
@@ -58,7 +65,13 @@ const gadget = (sim: BleSim, extra: Partial<Parameters<BleSim['peripheral']>[0]>
     serviceData: { fff0: [1, 2] },
     manufacturerData: [0x4c, 0x00],
     services: [
-      { uuid: 'fff0', characteristics: [{ uuid: 'fff1', notify: true }, { uuid: 'fff2', write: true, writeNoResponse: true }] },
+      {
+        uuid: 'fff0',
+        characteristics: [
+          { uuid: 'fff1', notify: true },
+          { uuid: 'fff2', write: true, writeNoResponse: true },
+        ],
+      },
       { uuid: '180f', characteristics: [{ uuid: '2a19', read: true, notify: true, value: [90] }] },
       { uuid: '181d', characteristics: [{ uuid: '2a9d', indicate: true }] },
     ],
@@ -175,7 +188,10 @@ describe.each(RIGS)('%s', (_name, makeRig, cleanUp) => {
     const services = await d.services();
     const flags = (s: string, ch: string) => {
       const x = services.find((v) => v.uuid === full(s))?.characteristics.find((v) => v.uuid === full(ch));
-      return x && `${x.serviceUUID === full(s)}:${x.notifiable}${x.indicatable}${x.writableWithResponse}${x.writableWithoutResponse}${x.readable}`;
+      return (
+        x &&
+        `${x.serviceUUID === full(s)}:${x.notifiable}${x.indicatable}${x.writableWithResponse}${x.writableWithoutResponse}${x.readable}`
+      );
     };
     expect(services.map((s) => s.uuid)).toEqual([full('fff0'), full('180f'), full('181d')]);
     expect([flags('fff0', 'fff1'), flags('fff0', 'fff2'), flags('180f', '2a19'), flags('181d', '2a9d')]).toEqual([

@@ -10,7 +10,12 @@ import { dialog } from '../dialog';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-const OPTIONS = [{ text: 'JSON' }, { text: 'Excel' }, { text: '删掉', style: 'destructive' as const }, { text: '取消', style: 'cancel' as const }];
+const OPTIONS = [
+  { text: 'JSON' },
+  { text: 'Excel' },
+  { text: '删掉', style: 'destructive' as const },
+  { text: '取消', style: 'cancel' as const },
+];
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -38,9 +43,7 @@ describe('the chooser', () => {
     await act(async () => {
       first = dialog.choose('导出格式', '说明', OPTIONS);
     });
-    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children)).toEqual([
-      'JSON', 'Excel', '删掉', '取消',
-    ]);
+    expect(screen.getAllByRole('button').map((b) => within(b).getByText(/.+/).props.children)).toEqual(['JSON', 'Excel', '删掉', '取消']);
     await act(async () => fireEvent.press(screen.getByText('Excel')));
     await expect(first).resolves.toBe(1);
     expect(screen.queryByText('JSON')).toBeNull();

@@ -207,7 +207,7 @@ describe('the early read of the page', () => {
     let holder: { fail: (e: unknown) => void } | null = null;
     const queue: (() => void)[] = [];
     const next = () => queue.shift()?.();
-    const grant = <T,>(cb: (lock: object | null) => T | Promise<T>, resolve: (v: T) => void, reject: (e: unknown) => void) => {
+    const grant = <T>(cb: (lock: object | null) => T | Promise<T>, resolve: (v: T) => void, reject: (e: unknown) => void) => {
       let done = false;
       const me = {
         fail: (e: unknown) => {

@@ -33,5 +33,7 @@ it('reads the browser languages in order, else its one language', () => {
 });
 
 it('falls back to the date format locale without a navigator', () => {
-  withNavigator(undefined, () => expect(locale.languages()).toEqual([new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale).language]));
+  withNavigator(undefined, () =>
+    expect(locale.languages()).toEqual([new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale).language]),
+  );
 });

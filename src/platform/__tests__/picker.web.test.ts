@@ -31,8 +31,16 @@ it('gives the chosen pictures, [] for a cancel, and asks for no right', async ()
 });
 
 it.each<[string, () => void, string[]]>([
-  ['a file of another type', () => launch.mockResolvedValueOnce({ canceled: false, assets: [asset({ mimeType: 'text/plain' })] }), ['blob:http://app/1']],
-  ['a picture the browser cannot open', () => launch.mockResolvedValueOnce({ canceled: false, assets: [asset({ width: 0, height: 0 })] }), ['blob:http://app/1']],
+  [
+    'a file of another type',
+    () => launch.mockResolvedValueOnce({ canceled: false, assets: [asset({ mimeType: 'text/plain' })] }),
+    ['blob:http://app/1'],
+  ],
+  [
+    'a picture the browser cannot open',
+    () => launch.mockResolvedValueOnce({ canceled: false, assets: [asset({ width: 0, height: 0 })] }),
+    ['blob:http://app/1'],
+  ],
   ['a file the chooser refuses to read', () => launch.mockRejectedValueOnce(new Error('Unsupported file type: .')), []],
 ])('refuses %s with a sentence and lets its address go', async (_name, answer, revoked) => {
   const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});

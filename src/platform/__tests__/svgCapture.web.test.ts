@@ -75,17 +75,17 @@ function page(pictures: FileRef[], fonts: SvgPage['fonts'] = []): SvgPage {
   };
 }
 
-const capture = (p: () => SvgPage) =>
-  new Promise<string>((resolve) => svgCapture.handle(null, p)!.toDataURL(resolve));
+const capture = (p: () => SvgPage) => new Promise<string>((resolve) => svgCapture.handle(null, p)!.toDataURL(resolve));
 
 describe('web capture', () => {
   it('inlines pictures and fonts, leaves out an unreadable picture, and answers base64 without prefix', async () => {
     const cache = memFiles().cacheDir + 'cover-1.jpg';
     memFiles().writeBytes(cache, Uint8Array.from([0xff, 0xd8, 0xff, 9]));
     const answer = await capture(() =>
-      page(['http://x.test/a.png', 'http://x.test/missing.png', cache, 'data:image/png;base64,AA=='], [
-        { family: 'Tavlin "Serif"', file: 7 },
-      ]),
+      page(
+        ['http://x.test/a.png', 'http://x.test/missing.png', cache, 'data:image/png;base64,AA=='],
+        [{ family: 'Tavlin "Serif"', file: 7 }],
+      ),
     );
     expect(answer).toBe('UE5HREFUQQ==');
     const [{ svg, w, h }] = drawn;
@@ -105,7 +105,12 @@ describe('web capture', () => {
   });
 
   it.each([
-    ['the page cannot be described', () => { throw new Error('unmounted'); }],
+    [
+      'the page cannot be described',
+      () => {
+        throw new Error('unmounted');
+      },
+    ],
     ['the drawing fails', () => ((drawFails = true), page([]))],
   ])('answers "" when %s', async (_, p) => {
     await expect(capture(p as () => SvgPage)).resolves.toBe('');

@@ -56,7 +56,13 @@ describe('the scale', () => {
 
 describe('the columns', () => {
   it('stacks café over home, draws a café-only month in the café colour alone, and a dot for cups of 0 cents', () => {
-    draw(year({ 1: { home: 300, cafe: 100, priced: 3, cupCount: 3 }, 2: { cafe: 200, priced: 1, cupCount: 1 }, 3: { priced: 2, cupCount: 2 } }));
+    draw(
+      year({
+        1: { home: 300, cafe: 100, priced: 3, cupCount: 3 },
+        2: { cafe: 200, priced: 1, cupCount: 1 },
+        3: { priced: 2, cupCount: 2 },
+      }),
+    );
     expect(heightOf('bill-bar-home-2026-01')).toBeCloseTo(69, 6);
     expect(heightOf('bill-bar-cafe-2026-01')).toBeCloseTo(23, 6);
     expect(screen.getByTestId('bill-bar-cafe-2026-02', HIDDEN)).toHaveStyle({ backgroundColor: light.stage.late.main });

@@ -37,15 +37,40 @@ const COFFEES = [
   { id: 'c2', price: 100, currency: 'CNY' },
 ];
 const ROASTS = [
-  { id: 'r1', bean_name: '花魁', roaster: '野草', weight_g: 250, coffee_id: 'c1', created_at: '2026-03-02T08:00:00.000Z', roast_date: '2026-02-20', photos: [] },
-  { id: 'r2', bean_name: '粉波旁', roaster: '南山', coffee_id: 'c2', created_at: '2026-01-05T08:00:00.000Z', roast_date: '2026-01-01', photos: [] },
+  {
+    id: 'r1',
+    bean_name: '花魁',
+    roaster: '野草',
+    weight_g: 250,
+    coffee_id: 'c1',
+    created_at: '2026-03-02T08:00:00.000Z',
+    roast_date: '2026-02-20',
+    photos: [],
+  },
+  {
+    id: 'r2',
+    bean_name: '粉波旁',
+    roaster: '南山',
+    coffee_id: 'c2',
+    created_at: '2026-01-05T08:00:00.000Z',
+    roast_date: '2026-01-01',
+    photos: [],
+  },
   { id: 'r3', bean_name: '瑰夏', roaster: '', weight_g: 100, created_at: '2025-12-01T08:00:00.000Z', roast_date: '2025-11-20', photos: [] },
 ];
 const BREWS = [
   { id: 'b1', roast_id: 'r1', brewed_at: '2026-03-10', created_at: '2026-03-10T01:00:00.000Z', dose_g: 15, rating: 4 },
   { id: 'b2', brewed_at: '2026-03-08', created_at: '2026-03-08T01:00:00.000Z', price: 38, price_currency: '', source: '街角咖啡' },
   { id: 'b3', roast_id: 'r2', brewed_at: '2026-03-05', created_at: '2026-03-05T01:00:00.000Z', dose_g: 15 },
-  { id: 'b4', roast_id: 'r1', brewed_at: '2026-03-03', created_at: '2026-03-03T01:00:00.000Z', notes: '酸甜干净', brew_style: 'filter', photos: ['https://img.test/b4.jpg'] },
+  {
+    id: 'b4',
+    roast_id: 'r1',
+    brewed_at: '2026-03-03',
+    created_at: '2026-03-03T01:00:00.000Z',
+    notes: '酸甜干净',
+    brew_style: 'filter',
+    photos: ['https://img.test/b4.jpg'],
+  },
   { id: 'b5', roast_id: 'r3', brewed_at: '2026-01-12', created_at: '2026-01-12T01:00:00.000Z', dose_g: 15 },
 ];
 const TABLES: Partial<FourTables> = { coffees: COFFEES, roasts: ROASTS, brews: BREWS };

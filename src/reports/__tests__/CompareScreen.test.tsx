@@ -42,7 +42,14 @@ const brew = (id: string, roastId: string, brewedAt: string, rating: number | nu
   rating,
   ...fields,
 });
-const SIX = (a: number, b: number, c: number, d: number, e: number, f: number) => ({ aroma: a, sweetness: b, body: c, acidity: d, mouthfeel: e, aftertaste: f });
+const SIX = (a: number, b: number, c: number, d: number, e: number, f: number) => ({
+  aroma: a,
+  sweetness: b,
+  body: c,
+  acidity: d,
+  mouthfeel: e,
+  aftertaste: f,
+});
 
 const TABLES: FourTables = {
   coffees: [
@@ -196,7 +203,7 @@ describe('the cards', () => {
     expect(screen.getByText('两袋以上都要有打过分的冲煮才画得出来 —— 记一杯的时候顺手打个满意度。')).toBeOnTheScreen();
   });
 
-  it('labels another bag\'s score of the same coffee, and leaves out cards with nothing to show', async () => {
+  it("labels another bag's score of the same coffee, and leaves out cards with nothing to show", async () => {
     await open('/compare?ids=d,e', {
       coffees: [{ id: 'cx' }],
       roasts: [bag('d', { coffee_id: 'cx' }), bag('e', { coffee_id: 'cx' }), bag('f', { coffee_id: 'cx' })],
@@ -211,7 +218,10 @@ describe('the cards', () => {
   });
 
   it('builds again with the stored dimension labels', async () => {
-    await AsyncStorage.setItem(DIMS_KEY, JSON.stringify({ dims: [{ key: 'aroma', label: '花香' }], updatedAt: '2025-03-01T00:00:00.000Z' }));
+    await AsyncStorage.setItem(
+      DIMS_KEY,
+      JSON.stringify({ dims: [{ key: 'aroma', label: '花香' }], updatedAt: '2025-03-01T00:00:00.000Z' }),
+    );
     await open('/compare?ids=a,b');
     await within(await screen.findByTestId('compare-dim-aroma')).findByText('花香');
   });
@@ -243,7 +253,9 @@ describe('the rest-day chart', () => {
       brews: [brew('w1', 'a', lastBrew, 4), brew('w2', 'a', '2025-03-02', 3), brew('w3', 'b', '2025-03-04', 5)],
     });
     const chart = await screen.findByTestId('compare-curve');
-    const texts = chart.findAll((n) => typeof n.props.children === 'string' && n.props.fontSize === 9.5).map((n) => n.props.children as string);
+    const texts = chart
+      .findAll((n) => typeof n.props.children === 'string' && n.props.fontSize === 9.5)
+      .map((n) => n.props.children as string);
     expect(texts.filter((x) => /^\d+$/.test(x)).slice(5)).toEqual(labels);
     expect(texts).toContain('烘焙后天数');
   });

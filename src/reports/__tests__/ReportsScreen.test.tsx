@@ -116,7 +116,14 @@ it('shows an outlined box for a report without PNG: the head does nothing and "�
 });
 
 it.each([
-  ['two bags', [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }], 'compare a,b'],
+  [
+    'two bags',
+    [
+      { id: 'a', name: 'A' },
+      { id: 'b', name: 'B' },
+    ],
+    'compare a,b',
+  ],
   ['one bag', [{ id: 'a', name: 'A' }], 'compare a'],
 ])('"再比一次" of a report of %s opens the compare screen with its ids', async (_, bags, shown) => {
   await keep('r1', { bags });

@@ -31,7 +31,11 @@ jest.mock('@/platform/svgCapture', () => require('../../../test/helpers/shareShe
 // Each page is one picture of a known height that reports its load; the
 // second page of a pair is one unit taller, so that the files tell them apart.
 function mockPage(h: number, options: { onAssetLoad?: () => void }): ShareImage {
-  return { h, assets: 1, nodes: [{ type: 'image', key: 'p', x: 0, y: 0, width: 10, height: 10, src: { uri: 'file:///p.png' }, onLoad: options.onAssetLoad }] };
+  return {
+    h,
+    assets: 1,
+    nodes: [{ type: 'image', key: 'p', x: 0, y: 0, width: 10, height: 10, src: { uri: 'file:///p.png' }, onLoad: options.onAssetLoad }],
+  };
 }
 jest.mock('@/share/magazine', () => ({
   ...jest.requireActual('@/share/magazine'),
@@ -85,7 +89,16 @@ const run = runTimers;
 const onClose = jest.fn();
 const styles = shareSheetStyles(light);
 const open = (report: Report = TWO, props: { official?: string | null; keep?: boolean } = {}) =>
-  renderSheet(<ShareSheet report={report} styles={styles} theme={light} official={props.official ?? null} keep={props.keep ?? false} onClose={onClose} />);
+  renderSheet(
+    <ShareSheet
+      report={report}
+      styles={styles}
+      theme={light}
+      official={props.official ?? null}
+      keep={props.keep ?? false}
+      onClose={onClose}
+    />,
+  );
 
 const pictures = () => screen.UNSAFE_getAllByType(SvgImage);
 const loadAll = async () => {
@@ -175,7 +188,10 @@ describe('several bags as two Instagram pages', () => {
     await openIg();
     fireEvent.press(button('存到相册 (2 张)'));
     await run(0);
-    expect(memAlbum.saved).toEqual([cache('Tavlin对比-rp1-magazine-ig-orig-personal-1.png'), cache('Tavlin对比-rp1-magazine-ig-orig-personal-2.png')]);
+    expect(memAlbum.saved).toEqual([
+      cache('Tavlin对比-rp1-magazine-ig-orig-personal-1.png'),
+      cache('Tavlin对比-rp1-magazine-ig-orig-personal-2.png'),
+    ]);
     fireEvent.press(button('存进我的报告'));
     await run(0);
     expect(heightOf(savedPng())).toBe(1350);
@@ -200,7 +216,10 @@ describe('pages and capture', () => {
     expect(comparisonIg).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['loaded', false], ['failed', true]])('captures nothing in "draft" while the fonts load, and goes on once they have %s', async (_, fail) => {
+  it.each([
+    ['loaded', false],
+    ['failed', true],
+  ])('captures nothing in "draft" while the fonts load, and goes on once they have %s', async (_, fail) => {
     await kv.setItem('ui.compareShareStyle', 'draft');
     memFonts.answer('hold');
     open();
@@ -268,7 +287,7 @@ describe('style', () => {
     expect(await store.getItem('ui.compareShareStyle')).toBe('draft');
   });
 
-  it('reads a one-bag report\'s style under its own key', async () => {
+  it("reads a one-bag report's style under its own key", async () => {
     await kv.setItem('ui.shareStyle', 'handdrawn');
     open(ONE);
     await run(0);
@@ -304,7 +323,10 @@ describe('English', () => {
     expect(button('分享')).toBeEnabled();
     fireEvent.press(button('分享'));
     await run(0);
-    expect(shareFile).toHaveBeenCalledWith(cache('Tavlin对比-rp1-magazine-long-en-personal-1.png'), { mimeType: 'image/png', dialogTitle: 'Two Ethiopians' });
+    expect(shareFile).toHaveBeenCalledWith(cache('Tavlin对比-rp1-magazine-long-en-personal-1.png'), {
+      mimeType: 'image/png',
+      dialogTitle: 'Two Ethiopians',
+    });
   });
 
   it.each([
@@ -335,7 +357,11 @@ describe('keeping', () => {
     fireEvent.press(button('存进我的报告'));
     await run(0);
     expect(heightOf(savedPng())).toBe(2700);
-    expect(memFiles().list(memFiles().documentDir + 'reports/').sort()).toEqual(['rp1.json', 'rp1.png']);
+    expect(
+      memFiles()
+        .list(memFiles().documentDir + 'reports/')
+        .sort(),
+    ).toEqual(['rp1.json', 'rp1.png']);
   });
 
   it('keeps on its own, without an alert, as soon as the first image is ready', async () => {

@@ -1,14 +1,7 @@
 // The coffee bill's maths on small snapshots: what a cup costs or lacks, the
 // month's groups and intake, the year's months, and snapshots that are damaged
 // or must not be touched.
-import {
-  annualBillFromSnapshot,
-  billFromSnapshot,
-  monthlyCoffeeBill,
-  pricedCafeCups,
-  type BillCup,
-  type CupCost,
-} from '../bill';
+import { annualBillFromSnapshot, billFromSnapshot, monthlyCoffeeBill, pricedCafeCups, type BillCup, type CupCost } from '../bill';
 import { DEFAULT_PRICE_PREFS, type PricePrefs } from '../prices';
 
 type Row = Record<string, unknown>;
@@ -177,7 +170,12 @@ describe('a month of a snapshot', () => {
 
   it('bills given bags and cups in the order given', () => {
     const cup = (id: string, brewedAt: string, price: number): BillCup => ({ id, brewedAt, beanName: id, price, priceCurrency: '' });
-    const bill = monthlyCoffeeBill('2025-03', [], [cup('old', '2025-03-01', 5), cup('other', '2025-04-01', 7), cup('new', '2025-03-20', 9)], PREFS);
+    const bill = monthlyCoffeeBill(
+      '2025-03',
+      [],
+      [cup('old', '2025-03-01', 5), cup('other', '2025-04-01', 7), cup('new', '2025-03-20', 9)],
+      PREFS,
+    );
     expect(bill.cups.map((c) => c.cup.id)).toEqual(['old', 'new']);
     expect(bill.total).toBe(1400);
   });
@@ -223,7 +221,13 @@ describe('a year of a snapshot', () => {
     expect(bill.months.map((m) => m.month)).toEqual(Array.from({ length: 12 }, (_, i) => `2025-${String(i + 1).padStart(2, '0')}`));
     expect(bill.months.map((m) => m.future)).toEqual([false, false, false, false, false, false, true, true, true, true, true, true]);
     const m = Object.fromEntries(bill.months.map((x) => [x.month.slice(5), [x.home, x.cafe, x.priced, x.cupCount]]));
-    expect(m).toMatchObject({ '01': [1000, 0, 1, 1], '02': [0, 0, 0, 0], '03': [2000, 2500, 2, 3], '05': [500, 0, 1, 1], '07': [0, 0, 0, 0] });
+    expect(m).toMatchObject({
+      '01': [1000, 0, 1, 1],
+      '02': [0, 0, 0, 0],
+      '03': [2000, 2500, 2, 3],
+      '05': [500, 0, 1, 1],
+      '07': [0, 0, 0, 0],
+    });
     for (const x of bill.months) expect(x.home + x.cafe).toBe(x.future ? 0 : billFromSnapshot(x.month, year, PREFS).total);
     expect(bill.cups.map((c) => c.cup.id)).toEqual(['may', 'mar-none', 'mar-cafe', 'mar', 'jan']);
     expect(bill).toMatchObject({ total: 6000, priced: 4, intakeTotal: 15000, intakePriced: 2 });
@@ -245,7 +249,7 @@ describe('a year of a snapshot', () => {
 
 describe('the snapshot itself', () => {
   it('is never reordered or changed (in local mode it is the live database)', () => {
-    const deepFreeze = <T,>(v: T): T => {
+    const deepFreeze = <T>(v: T): T => {
       if (v && typeof v === 'object') {
         for (const x of Object.values(v)) deepFreeze(x);
         Object.freeze(v);
@@ -272,7 +276,19 @@ describe('the snapshot itself', () => {
       'oddly typed columns',
       {
         coffees: [{ id: { x: 1 }, price: [1], currency: 5 }],
-        roasts: [{ id: 5, bean_name: 7, roaster: {}, created_at: 20250301, roast_date: [], coffee_id: true, weight_g: {}, photos: 'p', package_image_url: 3 }],
+        roasts: [
+          {
+            id: 5,
+            bean_name: 7,
+            roaster: {},
+            created_at: 20250301,
+            roast_date: [],
+            coffee_id: true,
+            weight_g: {},
+            photos: 'p',
+            package_image_url: 3,
+          },
+        ],
         brews: [
           { id: 1, brewed_at: 20250301, created_at: {}, roast_id: 5, dose_g: '15' },
           { id: 2, brewed_at: '2025-03-02', created_at: null, roast_id: 5, dose_g: [15], source: {}, price_currency: 9 },

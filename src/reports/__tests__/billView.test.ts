@@ -59,7 +59,14 @@ it.each([light, dark])('gives the fifth and later groups the fifth colour', (the
 it.each<[string, { home: number; cafe: number }[], number]>([
   ['no spending', [{ home: 0, cafe: 0 }], 0],
   ['87 cents', [{ home: 87, cafe: 0 }], 90],
-  ['456 cents of home and café', [{ home: 300, cafe: 156 }, { home: 400, cafe: 0 }], 500],
+  [
+    '456 cents of home and café',
+    [
+      { home: 300, cafe: 156 },
+      { home: 400, cafe: 0 },
+    ],
+    500,
+  ],
   ['10000 cents', [{ home: 10000, cafe: 0 }], 10000],
   ['10001 cents', [{ home: 1, cafe: 10000 }], 20000],
 ])('puts the axis top for a peak of %s at %i cents', (_, months, top) => {

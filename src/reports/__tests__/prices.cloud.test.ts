@@ -49,7 +49,9 @@ it('asks the build’s rate host, stores the served rates with the month, and as
   expect(await rateRequests(since)).toBe(1);
 
   // In April it asks again.
-  jest.spyOn((require('@/platform/clock') as typeof import('@/platform/clock')).clock, 'now').mockReturnValue(new Date(2025, 3, 1, 0, 5).getTime());
+  jest
+    .spyOn((require('@/platform/clock') as typeof import('@/platform/clock')).clock, 'now')
+    .mockReturnValue(new Date(2025, 3, 1, 0, 5).getTime());
   expect((await restarted.refreshRates()).ratesMonth).toBe('2025-04');
   expect(await rateRequests(since)).toBe(2);
 });

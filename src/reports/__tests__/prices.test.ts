@@ -85,7 +85,11 @@ describe('exchange rates', () => {
     }
 
     it.each<[string, () => Promise<unknown>, object]>([
-      ['a whole record saved', () => savePricePrefs({ unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' }), { unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' }],
+      [
+        'a whole record saved',
+        () => savePricePrefs({ unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' }),
+        { unit: 'usd_oz', usdRate: 6.8, defaultCurrency: 'USD' },
+      ],
       ['some fields laid over', () => updatePricePrefs({ defaultCurrency: 'JPY' }), { unit: 'cny_g', usdRate: 7, defaultCurrency: 'JPY' }],
     ])('%s: the rates are laid over it, nothing of it goes back', async (_name, save, settings) => {
       await AsyncStorage.setItem('price.prefs', JSON.stringify(FEB));
@@ -231,7 +235,12 @@ describe('prices in CNY and per gram', () => {
 
 describe('currency lists', () => {
   it.each<[string, unknown, unknown, string[]]>([
-    ['an odd current code goes last, the default first', 'krw', 'eur', ['EUR', 'CNY', 'USD', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'KRW']],
+    [
+      'an odd current code goes last, the default first',
+      'krw',
+      'eur',
+      ['EUR', 'CNY', 'USD', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD', 'KRW'],
+    ],
     ['both empty', '', '', [...COMMON_CURRENCIES]],
     ['both missing', undefined, null, [...COMMON_CURRENCIES]],
     ['malformed values are dropped', 'US$', ' usdx', [...COMMON_CURRENCIES]],

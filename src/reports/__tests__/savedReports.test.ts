@@ -20,7 +20,14 @@ import {
 
 const PNG = base64Encode(Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]));
 
-const bag = (id: string, more: Record<string, unknown> = {}) => ({ id, name: `Bean ${id}`, roaster: 'North', words: [], spec: {}, ...more });
+const bag = (id: string, more: Record<string, unknown> = {}) => ({
+  id,
+  name: `Bean ${id}`,
+  roaster: 'North',
+  words: [],
+  spec: {},
+  ...more,
+});
 
 function report(id: string, more: Partial<Report> = {}): Report {
   return {
@@ -116,8 +123,28 @@ describe('parseReport', () => {
       ],
     });
     expect(got).not.toBeNull();
-    expect(Object.keys(got!)).toEqual(['v', 'id', 'scope', 'createdAt', 'title', 'bags', 'dimKeys', 'dimLabels', 'diffDims', 'shared', 'mode', 'specRows', 'sameSpecs']);
-    expect(got).toMatchObject({ createdAt: '1970-01-01T00:00:00.000Z', title: '', mode: 'filter', dimKeys: ['aroma'], dimLabels: { aroma: '香气' } });
+    expect(Object.keys(got!)).toEqual([
+      'v',
+      'id',
+      'scope',
+      'createdAt',
+      'title',
+      'bags',
+      'dimKeys',
+      'dimLabels',
+      'diffDims',
+      'shared',
+      'mode',
+      'specRows',
+      'sameSpecs',
+    ]);
+    expect(got).toMatchObject({
+      createdAt: '1970-01-01T00:00:00.000Z',
+      title: '',
+      mode: 'filter',
+      dimKeys: ['aroma'],
+      dimLabels: { aroma: '香气' },
+    });
     expect(got!.bags).toEqual([
       {
         id: 'a',
@@ -135,7 +162,12 @@ describe('parseReport', () => {
         n: { brews: 3, rated: 0, other: 0 },
         spec: { country: '埃塞' },
       },
-      expect.objectContaining({ id: 'b', dims: null, best: { brewedAt: '', rating: 4, day: null, parts: ['V60'], notes: null }, n: { brews: 0, rated: 0, other: 0 } }),
+      expect.objectContaining({
+        id: 'b',
+        dims: null,
+        best: { brewedAt: '', rating: 4, day: null, parts: ['V60'], notes: null },
+        n: { brews: 0, rated: 0, other: 0 },
+      }),
     ]);
   });
 
@@ -143,7 +175,15 @@ describe('parseReport', () => {
     expect(parseReport(JSON.parse(JSON.stringify(valid)))).toEqual({ ...valid, bags: valid.bags.map((b) => expect.objectContaining(b)) });
     const built = buildReport(
       [
-        { id: 'a', name: 'A', country: '埃塞', weightG: 200, score: { values: { aroma: 4 }, total: 4, star: null, flavor: 'Peach', comment: 'ok', from: 'bag' }, roastDate: '2025-03-01', brews: [{ brewedAt: '2025-03-04', rating: 4, doseG: 15, mode: 'filter' }] },
+        {
+          id: 'a',
+          name: 'A',
+          country: '埃塞',
+          weightG: 200,
+          score: { values: { aroma: 4 }, total: 4, star: null, flavor: 'Peach', comment: 'ok', from: 'bag' },
+          roastDate: '2025-03-01',
+          brews: [{ brewedAt: '2025-03-04', rating: 4, doseG: 15, mode: 'filter' }],
+        },
         { id: 'b', name: 'B', country: 'Ethiopia', weightG: 250, score: null, brews: [] },
       ],
       { id: 'rp7', scope: 'local', title: 'A 和 B', dimOrder: ['aroma'], dimLabels: { aroma: '香气' }, now: 0 },
@@ -156,7 +196,16 @@ describe('parseReport', () => {
 describe('pickReports', () => {
   it('keeps the scope, newest first, a time 0 last', () => {
     const m = (id: string, scope: string, createdAt: string) => ({ id, title: '', createdAt, bags: 2, scope });
-    const got = pickReports([m('a', 'local', '2025-03-01T00:00:00.000Z'), null, m('b', 'u1', '2025-04-01T00:00:00.000Z'), m('c', 'local', '1970-01-01T00:00:00.000Z'), m('d', 'local', '2025-03-02T00:00:00.000Z')], 'local');
+    const got = pickReports(
+      [
+        m('a', 'local', '2025-03-01T00:00:00.000Z'),
+        null,
+        m('b', 'u1', '2025-04-01T00:00:00.000Z'),
+        m('c', 'local', '1970-01-01T00:00:00.000Z'),
+        m('d', 'local', '2025-03-02T00:00:00.000Z'),
+      ],
+      'local',
+    );
     expect(got.map((x) => x.id)).toEqual(['d', 'a', 'c']);
   });
 });
@@ -166,14 +215,20 @@ describe('the saved reports', () => {
     const { uri } = await saveReport(report('rp1'), PNG);
     expect(uri).toBe(docPath('reports/rp1.png'));
     expect(memFiles().readBytes(uri)).toHaveLength(10);
-    expect(memFiles().log.map((e) => e.uri).filter((u) => u.includes('reports/rp1.'))[0]).toMatch(/rp1\.json/);
+    expect(
+      memFiles()
+        .log.map((e) => e.uri)
+        .filter((u) => u.includes('reports/rp1.'))[0],
+    ).toMatch(/rp1\.json/);
 
     setKvUser('user-1');
     await saveReport(report('rp2', { createdAt: '2025-03-05T00:00:00.000Z' }), PNG);
     expect((await listReports()).map((r) => r.id)).toEqual(['rp2']);
 
     setKvUser('local');
-    expect(await listReports()).toEqual([{ id: 'rp1', title: 'T rp1', createdAt: '2025-03-01T00:00:00.000Z', bags: 2, scope: 'local', pngUri: uri }]);
+    expect(await listReports()).toEqual([
+      { id: 'rp1', title: 'T rp1', createdAt: '2025-03-01T00:00:00.000Z', bags: 2, scope: 'local', pngUri: uri },
+    ]);
     expect(await readReport('rp2')).toBeNull();
     expect((await readReport('rp1'))?.title).toBe('T rp1');
 

@@ -193,7 +193,7 @@ function holdReads(match: (key: string) => boolean) {
 }
 
 describe('picking providers', () => {
-  it('two quick chip presses fill in only the second provider\'s values, whichever answer comes first', async () => {
+  it("two quick chip presses fill in only the second provider's values, whichever answer comes first", async () => {
     await saveAiSettings({ provider: 'openai', apiKey: 'sk-openai', visionModel: 'o-v', chatModel: 'o-c' });
     await saveAiSettings({ provider: 'gemini', apiKey: 'AIza-gemini', visionModel: 'g-v', chatModel: 'g-c' });
     await show(null);
@@ -226,7 +226,7 @@ describe('picking providers', () => {
     expect([value('ai-key'), value('ai-vision')]).toEqual(['', PROVIDERS.openai.defaults.vision]);
   });
 
-  it('a failed read after a chip press leaves that provider\'s defaults and an empty key', async () => {
+  it("a failed read after a chip press leaves that provider's defaults and an empty key", async () => {
     await saveAiSettings({ provider: 'openai', apiKey: 'sk-openai', visionModel: 'o-v', chatModel: 'o-c' });
     await show(null);
     edit();
@@ -259,7 +259,7 @@ describe('picking providers', () => {
 });
 
 describe('what the speed test times', () => {
-  it('while built-in is in use, what the resolver chooses; else the card\'s fields as they stand, untrimmed', async () => {
+  it("while built-in is in use, what the resolver chooses; else the card's fields as they stand, untrimmed", async () => {
     await show(null);
     expect(bench.mounted).toBe(0);
     edit();

@@ -49,7 +49,11 @@ afterEach(async () => {
 });
 
 const button = () => app.rtl.screen.getByTestId('storage-transfer');
-const label = () => app.rtl.within(button()).queryAllByText(/.+/).map((n) => n.props.children as string)[0];
+const label = () =>
+  app.rtl
+    .within(button())
+    .queryAllByText(/.+/)
+    .map((n) => n.props.children as string)[0];
 
 it('reads "搬运中…" while a download runs; a second press starts nothing; nothing new to merge writes nothing', async () => {
   const user = await signUpUser();
@@ -65,7 +69,10 @@ it('reads "搬运中…" while a download runs; a second press starts nothing; n
   await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
   await settle();
   expect(app.dialogs.alerts()).toEqual([
-    ['无需合并', '咖啡：本机 0，云端 0，新增 0\n豆子(袋)：本机 1，云端 0，新增 0\n冲煮：本机 0，云端 0，新增 0\n打分：本机 0，云端 0，新增 0\n\n全部本机记录都会保留。同一条记录两边都有时，保留本机版本。'],
+    [
+      '无需合并',
+      '咖啡：本机 0，云端 0，新增 0\n豆子(袋)：本机 1，云端 0，新增 0\n冲煮：本机 0，云端 0，新增 0\n打分：本机 0，云端 0，新增 0\n\n全部本机记录都会保留。同一条记录两边都有时，保留本机版本。',
+    ],
   ]);
   expect(label()).toBe('合并到本机');
   const coffeeReads = (await requestLog(user.id, since)).filter((r) => r.method === 'GET' && r.path === '/rest/v1/coffees');
@@ -75,7 +82,9 @@ it('reads "搬运中…" while a download runs; a second press starts nothing; n
 
 it('a download adds the cloud rows after the question; under another account by then it is refused', async () => {
   const user = await signUpUser();
-  const { error } = await user.client.from('roasts').insert({ id: '00000000-0000-4000-8000-00000000c101', user_id: user.id, bean_name: '云上的' });
+  const { error } = await user.client
+    .from('roasts')
+    .insert({ id: '00000000-0000-4000-8000-00000000c101', user_id: user.id, bean_name: '云上的' });
   expect(error).toBeNull();
   await start(user, 'cloud');
   app.dialogs.answers.push(true);
@@ -92,7 +101,9 @@ it('a download adds the cloud rows after the question; under another account by 
     await app.backend.supabase!.auth.signInWithPassword({ email: other.email, password: other.password });
     return true;
   });
-  const { error: e2 } = await user.client.from('roasts').insert({ id: '00000000-0000-4000-8000-00000000c102', user_id: user.id, bean_name: '又一袋' });
+  const { error: e2 } = await user.client
+    .from('roasts')
+    .insert({ id: '00000000-0000-4000-8000-00000000c102', user_id: user.id, bean_name: '又一袋' });
   expect(e2).toBeNull();
   app.rtl.fireEvent.press(button());
   await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(1), { timeout: 10000 });

@@ -134,7 +134,12 @@ describe('the export chooser', () => {
     expect(backup).toMatchObject({ app: 'tavlin', coffees: SAMPLE.coffees, brews: SAMPLE.brews, scores: [] });
     const sheets = await app.workbook.readWorkbook(app.shared[1].bytes);
     // a header row and the records under it
-    expect(sheets.map((s) => [s.name, s.rows.length])).toEqual([['coffees', 2], ['roasts', 2], ['brews', 2], ['scores', 0]]);
+    expect(sheets.map((s) => [s.name, s.rows.length])).toEqual([
+      ['coffees', 2],
+      ['roasts', 2],
+      ['brews', 2],
+      ['scores', 0],
+    ]);
     const zip = app.photoZip.unpackPhotoZip(app.shared[2].bytes);
     expect((zip.data as { roasts: Row[] }).roasts[0].id).toBe('r1');
     expect(alerts()).toEqual([['导出完成', '打包了 1 张照片; 另有 1 张的文件已不在这台手机上, 没能打进去']]);
@@ -188,10 +193,18 @@ describe('imports', () => {
   });
 
   it.each([
-    ['JSON that does not parse', { name: 'Backup.JSON', text: '{"coffees": [' }, '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。'],
+    [
+      'JSON that does not parse',
+      { name: 'Backup.JSON', text: '{"coffees": [' },
+      '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。',
+    ],
     ['a zip that is not ours', { name: 'x.zip', text: 'PK not really' }, '这个 zip 文件坏了, 或者根本不是 zip, 打不开。'],
     ['a CSV with a header and no rows', csvFile('t.csv', '豆子,烘焙商\n\n'), '文件里没有数据行'],
-    ['a CSV of unknown columns', csvFile('t.csv', 'a,b\n1,2\n'), '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
+    [
+      'a CSV of unknown columns',
+      csvFile('t.csv', 'a,b\n1,2\n'),
+      '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)',
+    ],
   ])('%s fails with a sentence of our own and writes nothing', async (_, file, message) => {
     await start();
     const before = dbText();
@@ -278,7 +291,11 @@ describe('the progress line of an export or import', () => {
     app.picker.script({ name: 'brews.xlsx', bytes, until: file.until });
     await press('transfer-import');
     // under a second: nothing shown yet
-    expect(progress().transferWorks.get().map((w) => [w.title, w.at, w.seconds])).toEqual([['导入合并', 0, 0]]);
+    expect(
+      progress()
+        .transferWorks.get()
+        .map((w) => [w.title, w.at, w.seconds]),
+    ).toEqual([['导入合并', 0, 0]]);
     expect(line()).toBeNull();
     const shown = await app.rtl.screen.findByTestId('transfer-progress');
     expect(app.rtl.screen.getByText('导入合并 · 读文件…')).toBeTruthy();
@@ -294,7 +311,11 @@ describe('the progress line of an export or import', () => {
     await start();
     const file = held();
     const question = held();
-    app.picker.script({ name: 'full.json', text: JSON.stringify({ coffees: [], roasts: [{ id: 'r7' }], brews: [], scores: [] }), until: file.until });
+    app.picker.script({
+      name: 'full.json',
+      text: JSON.stringify({ coffees: [], roasts: [{ id: 'r7' }], brews: [], scores: [] }),
+      until: file.until,
+    });
     // the records change while the question is open: the import is refused once it is answered
     app.answers.push(async () => {
       await question.until;
@@ -335,7 +356,10 @@ describe('the progress line of an export or import', () => {
 describe('replacing everything from a file', () => {
   const FULL = {
     coffees: [{ id: 'c7', country: '哥伦比亚' }],
-    roasts: [{ id: 'r7', coffee_id: 'c7', bean_name: '粉红波旁' }, { id: 'r8', coffee_id: 'c7' }],
+    roasts: [
+      { id: 'r7', coffee_id: 'c7', bean_name: '粉红波旁' },
+      { id: 'r8', coffee_id: 'c7' },
+    ],
     brews: [],
     scores: [],
   };
@@ -400,7 +424,11 @@ describe('replacing everything from a file', () => {
   });
 
   it.each([
-    ['a CSV file', async () => csvFile('coffees.csv', 'id,country,roaster\nc9,肯尼亚,山谷\n'), '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。'],
+    [
+      'a CSV file',
+      async () => csvFile('coffees.csv', 'id,country,roaster\nc9,肯尼亚,山谷\n'),
+      '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。',
+    ],
     [
       'a four-sheet workbook whose roasts sheet is empty, on a phone with bags',
       async () => ({

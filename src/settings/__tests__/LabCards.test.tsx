@@ -46,7 +46,10 @@ function show(p: PageProps = {}) {
   renderRouter(ROUTES, { initialUrl: '/' });
 }
 const head = (card: string) => screen.getByTestId(`card-${card}-head`);
-const subOf = (card: string) => within(head(card)).queryAllByText(/.+/).map((n) => n.props.children as string)[1] ?? null;
+const subOf = (card: string) =>
+  within(head(card))
+    .queryAllByText(/.+/)
+    .map((n) => n.props.children as string)[1] ?? null;
 const box = () => screen.getByTestId('chat-think-box', { includeHiddenElements: true }).props.children as string;
 const thinkRow = () => screen.getByRole('switch', { name: '助手聊天关掉思考 (所有人)' });
 

@@ -145,7 +145,9 @@ describe('the cards follow the state', () => {
     await waitFor(() => expect(probe()).toContain('account'));
     expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
     await waitFor(() => expect(probe()).toContain('admin'));
-    expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,admin,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
+    expect(probe()).toBe(
+      'cloud|account,reviewDesk,devices,labs,admin,interface,reports,rest,ai,storage,price,transfer,community,links,footer',
+    );
     await slow.clear();
 
     await act(() => setDataMode('local'));
@@ -212,7 +214,10 @@ describe('the inbox', () => {
     fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
     await screen.findByTestId('inbox-sheet');
     // the list is read again after the failed mark, and still holds the unread message
-    await until(async () => (await requestLog(me.id, since)).some((r) => r.method === 'GET' && r.path === '/rest/v1/notifications'), 'the re-read');
+    await until(
+      async () => (await requestLog(me.id, since)).some((r) => r.method === 'GET' && r.path === '/rest/v1/notifications'),
+      'the re-read',
+    );
     await until(() => inbox.listNotices().then((l) => l.some((n) => !n.read)), 'the unread message');
     expect(dot()).not.toBeNull();
     expect(screen.getAllByTestId('notice-card-unread')).toHaveLength(1);
@@ -245,7 +250,10 @@ describe('signing out', () => {
     open();
     fireEvent.press(await screen.findByText('退出登录'));
     await waitFor(() => expect(screen.queryByTestId('account-card')).toBeNull());
-    await until(async () => (await requestLog(me.id)).some((r) => r.path === '/auth/v1/logout' && r.status === 500), 'the refused sign-out');
+    await until(
+      async () => (await requestLog(me.id)).some((r) => r.path === '/auth/v1/logout' && r.status === 500),
+      'the refused sign-out',
+    );
     await until(async () => snapshot().userId === null, 'the empty cache');
     await flushCache();
     expect(snapshot()).toMatchObject({ roasts: [], syncedAt: null, userId: null });

@@ -40,7 +40,10 @@ async function openTab() {
 const head = (card: string) => screen.getByTestId(`card-${card}-head`);
 const isOpen = (card: string) => head(card).props.accessibilityState?.expanded as boolean;
 const openCard = (card: string) => fireEvent.press(head(card));
-const subOf = (card: string) => within(head(card)).queryAllByText(/.+/).map((n) => n.props.children as string)[1] ?? null;
+const subOf = (card: string) =>
+  within(head(card))
+    .queryAllByText(/.+/)
+    .map((n) => n.props.children as string)[1] ?? null;
 const bg = () => StyleSheet.flatten(screen.getByTestId('screen-SettingsScreen').props.style).backgroundColor;
 const title = (text: string) => screen.getByRole('header', { name: text });
 
@@ -69,7 +72,15 @@ describe('the page without a backend', () => {
     expect(screen.queryByTestId('account-card')).toBeNull();
     expect(screen.queryByTestId('guest-card')).toBeNull();
     expect(screen.getAllByTestId(/^card-[a-z]+$/).map((c) => c.props.testID)).toEqual([
-      'card-devices', 'card-labs', 'card-interface', 'card-reports', 'card-rest', 'card-ai', 'card-storage', 'card-price', 'card-transfer',
+      'card-devices',
+      'card-labs',
+      'card-interface',
+      'card-reports',
+      'card-rest',
+      'card-ai',
+      'card-storage',
+      'card-price',
+      'card-transfer',
     ]);
     screen.unmount();
 
@@ -176,7 +187,7 @@ describe('the rest window card', () => {
     expect(userRestWindow()?.peakEnd).toBe(41);
   });
 
-  it('stores 30 / 90 / 180 typed in as the user\'s own window, which reads as the default, and resets to the default', async () => {
+  it("stores 30 / 90 / 180 typed in as the user's own window, which reads as the default, and resets to the default", async () => {
     saveRestWindow({ peakStart: 20, peakEnd: 90, staleAfter: 180 });
     await openRest();
     expect(screen.getByText('恢复默认 30 / 90 / 180')).toBeOnTheScreen();
@@ -228,7 +239,18 @@ describe('the price card', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'DKK' }));
     await waitFor(async () => expect(await stored()).toMatchObject({ unit: 'usd_oz', usdRate: 8, defaultCurrency: 'DKK' }));
     const codes = within(screen.getByTestId('price-currencies')).getAllByRole('radio');
-    expect(codes.map((c) => within(c).getByText(/.+/).props.children)).toEqual(['CNY', 'USD', 'EUR', 'GBP', 'JPY', 'DKK', 'SEK', 'NOK', 'AUD', 'CAD']);
+    expect(codes.map((c) => within(c).getByText(/.+/).props.children)).toEqual([
+      'CNY',
+      'USD',
+      'EUR',
+      'GBP',
+      'JPY',
+      'DKK',
+      'SEK',
+      'NOK',
+      'AUD',
+      'CAD',
+    ]);
     expect(codes[5]).toBeChecked();
     openCard('price');
     expect(subOf('price')).toBe('美元每盎司 $/oz');
@@ -268,7 +290,10 @@ describe('the price card', () => {
   // card's saves meanwhile and the rates both stay, in either order.
   it('keeps what the card saves while the rate answer is out, and the rates the card did not touch', async () => {
     jest.spyOn(clock, 'now').mockReturnValue(new Date(2025, 2, 10, 12).getTime());
-    await AsyncStorage.setItem(PRICE_KEY, JSON.stringify({ unit: 'cny_g', usdRate: 7, defaultCurrency: 'CNY', rates: { USD: 7.3 }, ratesMonth: '2025-02' }));
+    await AsyncStorage.setItem(
+      PRICE_KEY,
+      JSON.stringify({ unit: 'cny_g', usdRate: 7, defaultCurrency: 'CNY', rates: { USD: 7.3 }, ratesMonth: '2025-02' }),
+    );
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const fetchMock = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => {

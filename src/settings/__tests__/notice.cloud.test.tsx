@@ -17,7 +17,10 @@ const service = adminClient();
 const OS = Platform.OS;
 
 async function publish(values: Record<string, unknown>) {
-  const { error } = await service.from('app_config').upsert(Object.entries(values).map(([key, value]) => ({ key, value })), { onConflict: 'key' });
+  const { error } = await service.from('app_config').upsert(
+    Object.entries(values).map(([key, value]) => ({ key, value })),
+    { onConflict: 'key' },
+  );
   expect(error).toBeNull();
 }
 
@@ -45,7 +48,10 @@ function nextRun(): typeof import('../notice') {
 
 afterAll(async () => {
   Platform.OS = OS;
-  await service.from('app_config').delete().in('key', [...NOTICE_KEYS]);
+  await service
+    .from('app_config')
+    .delete()
+    .in('key', [...NOTICE_KEYS]);
 });
 
 it('shows the announcement once per run to the modals that ask while it is read, and not again once dismissed', async () => {

@@ -23,13 +23,33 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('choosing the announcement', () => {
   it.each<[string, Record<string, unknown>, Partial<NoticeContext>, Partial<Notice> | null]>([
-    ['a full announcement', { ...BASE, notice_url: ' https://tavlin.app/n ', notice_link: '看看' }, {}, { id: 'n1', title: '停服维护', body: '今晚十点', url: 'https://tavlin.app/n', link: '看看' }],
+    [
+      'a full announcement',
+      { ...BASE, notice_url: ' https://tavlin.app/n ', notice_link: '看看' },
+      {},
+      { id: 'n1', title: '停服维护', body: '今晚十点', url: 'https://tavlin.app/n', link: '看看' },
+    ],
     ['a body without a title shows as the title', { notice_id: 'n1', notice_body: '只有正文' }, {}, { title: '只有正文', body: '' }],
     ['no id', { ...BASE, notice_id: '  ' }, {}, null],
     ['neither title nor body', { notice_id: 'n1' }, {}, null],
-    ['English, with both English texts', { ...BASE, notice_title_en: 'Maintenance', notice_body_en: 'Tonight' }, { lang: 'en' }, { title: 'Maintenance', body: 'Tonight' }],
-    ['English, the English title empty', { ...BASE, notice_title_en: '', notice_body_en: 'Tonight' }, { lang: 'en' }, { title: '停服维护', body: 'Tonight' }],
-    ['English, the English body empty', { ...BASE, notice_title_en: 'Maintenance' }, { lang: 'en' }, { title: 'Maintenance', body: '今晚十点' }],
+    [
+      'English, with both English texts',
+      { ...BASE, notice_title_en: 'Maintenance', notice_body_en: 'Tonight' },
+      { lang: 'en' },
+      { title: 'Maintenance', body: 'Tonight' },
+    ],
+    [
+      'English, the English title empty',
+      { ...BASE, notice_title_en: '', notice_body_en: 'Tonight' },
+      { lang: 'en' },
+      { title: '停服维护', body: 'Tonight' },
+    ],
+    [
+      'English, the English body empty',
+      { ...BASE, notice_title_en: 'Maintenance' },
+      { lang: 'en' },
+      { title: 'Maintenance', body: '今晚十点' },
+    ],
     ['Chinese ignores the English texts', { ...BASE, notice_title_en: 'Maintenance' }, {}, { title: '停服维护' }],
     ['platforms "iOS, Android" admit Android', { ...BASE, notice_platform: 'iOS, Android' }, {}, { id: 'n1' }],
     ['platform "ios" alone hides it on Android', { ...BASE, notice_platform: 'ios' }, {}, null],
@@ -45,9 +65,19 @@ describe('choosing the announcement', () => {
     ['channel testflight hides it on Android', { ...BASE, notice_channel: 'testflight' }, {}, null],
     ['a channel list naming unknown admits Android', { ...BASE, notice_channel: 'TestFlight, Unknown' }, {}, { id: 'n1' }],
     ['channel "all" admits every channel', { ...BASE, notice_channel: 'all' }, { channel: 'appstore' }, { id: 'n1' }],
-    ['channel testflight admits a TestFlight build', { ...BASE, notice_channel: 'testflight' }, { platform: 'ios', channel: 'testflight' }, { id: 'n1' }],
+    [
+      'channel testflight admits a TestFlight build',
+      { ...BASE, notice_channel: 'testflight' },
+      { platform: 'ios', channel: 'testflight' },
+      { id: 'n1' },
+    ],
     ['a link without an address is dropped', { ...BASE, notice_link: '看看' }, {}, { url: '', link: '' }],
-    ['an address without a link keeps an empty link', { ...BASE, notice_url: 'https://tavlin.app/n' }, {}, { url: 'https://tavlin.app/n', link: '' }],
+    [
+      'an address without a link keeps an empty link',
+      { ...BASE, notice_url: 'https://tavlin.app/n' },
+      {},
+      { url: 'https://tavlin.app/n', link: '' },
+    ],
   ])('%s', (_name, values, ctx, want) => {
     const got = pickNotice(rows(values), { ...ANDROID, ...ctx });
     if (want === null) expect(got).toBeNull();
@@ -140,7 +170,7 @@ describe('the install channel', () => {
     expect(source).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the iPhone build\'s release type: the store, a development build, the simulator; others report none', async () => {
+  it("reads the iPhone build's release type: the store, a development build, the simulator; others report none", async () => {
     const types = [5, 3, 1, 2, 4, 0];
     let source: typeof import('@/platform/installChannel').installChannel;
     jest.isolateModules(() => {

@@ -11,24 +11,59 @@ const ALWAYS = ['devices', 'labs', 'interface', 'reports', 'rest', 'ai', 'storag
 describe('card order', () => {
   it('keeps every card of the page in one order', () => {
     expect(CARD_ORDER.map((c) => c.key)).toEqual([
-      'guest', 'account', 'reviewDesk', 'devices', 'labs', 'admin', 'interface', 'reports', 'rest',
-      'ai', 'storage', 'price', 'transfer', 'community', 'openReports', 'links', 'footer',
+      'guest',
+      'account',
+      'reviewDesk',
+      'devices',
+      'labs',
+      'admin',
+      'interface',
+      'reports',
+      'rest',
+      'ai',
+      'storage',
+      'price',
+      'transfer',
+      'community',
+      'openReports',
+      'links',
+      'footer',
     ]);
   });
 
   it.each<[string, Partial<CardContext>, string[], boolean]>([
     ['local mode without a backend', {}, ALWAYS, false],
     ['a guest without a backend', { guest: true }, ['guest', ...ALWAYS], false],
-    ['a guest signed in (the account wins)', { backend: true, signedIn: true, guest: true },
-      ['account', 'reviewDesk', ...ALWAYS.slice(0, 2), ...ALWAYS.slice(2, 9), 'community', 'links', 'footer'], true],
-    ['an admin with open reports', { backend: true, signedIn: true, admin: true, openReports: 2 },
-      ['account', 'reviewDesk', 'devices', 'labs', 'admin', ...ALWAYS.slice(2, 9), 'community', 'openReports', 'links', 'footer'], true],
-    ['open reports without a backend never come, but the state decides alone', { openReports: 1 },
-      [...ALWAYS.slice(0, 9), 'openReports', 'links', 'footer'], false],
-    ['no grind or colour lab: no labs card', { labs: { devices: false, grind: false, color: false } },
-      ALWAYS.filter((k) => k !== 'devices' && k !== 'labs'), false],
-    ['only the colour lab still shows the labs card', { labs: { devices: false, grind: false, color: true } },
-      ALWAYS.filter((k) => k !== 'devices'), false],
+    [
+      'a guest signed in (the account wins)',
+      { backend: true, signedIn: true, guest: true },
+      ['account', 'reviewDesk', ...ALWAYS.slice(0, 2), ...ALWAYS.slice(2, 9), 'community', 'links', 'footer'],
+      true,
+    ],
+    [
+      'an admin with open reports',
+      { backend: true, signedIn: true, admin: true, openReports: 2 },
+      ['account', 'reviewDesk', 'devices', 'labs', 'admin', ...ALWAYS.slice(2, 9), 'community', 'openReports', 'links', 'footer'],
+      true,
+    ],
+    [
+      'open reports without a backend never come, but the state decides alone',
+      { openReports: 1 },
+      [...ALWAYS.slice(0, 9), 'openReports', 'links', 'footer'],
+      false,
+    ],
+    [
+      'no grind or colour lab: no labs card',
+      { labs: { devices: false, grind: false, color: false } },
+      ALWAYS.filter((k) => k !== 'devices' && k !== 'labs'),
+      false,
+    ],
+    [
+      'only the colour lab still shows the labs card',
+      { labs: { devices: false, grind: false, color: true } },
+      ALWAYS.filter((k) => k !== 'devices'),
+      false,
+    ],
     ['a session without a backend is not an account', { signedIn: true }, ALWAYS, false],
   ])('%s', (_, over, cards, inbox) => {
     const ctx = { ...base, ...over };

@@ -15,7 +15,10 @@ const service = adminClient();
 const OS = Platform.OS;
 
 async function publish(values: Record<string, string>) {
-  const { error } = await service.from('app_config').upsert(Object.entries(values).map(([key, value]) => ({ key, value })), { onConflict: 'key' });
+  const { error } = await service.from('app_config').upsert(
+    Object.entries(values).map(([key, value]) => ({ key, value })),
+    { onConflict: 'key' },
+  );
   expect(error).toBeNull();
 }
 
@@ -28,7 +31,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   Platform.OS = OS;
-  await service.from('app_config').delete().in('key', [...UPDATE_KEYS]);
+  await service
+    .from('app_config')
+    .delete()
+    .in('key', [...UPDATE_KEYS]);
 });
 
 function Probe({ id = 'hush' }: { id?: string }) {

@@ -18,8 +18,16 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the offered version', () => {
   it.each<[string, Record<string, unknown> | null, object | null]>([
-    ['a newer build with its version and note', { android_build: '121', android_version: ' 1.4.0 ', android_url: 'https://x/app', android_note: '更快' }, { build: 121, version: '1.4.0', url: 'https://x/app', note: '更快' }],
-    ['a newer build without a version text', { android_build: 121, android_url: 'https://x/app' }, { build: 121, version: '121', url: 'https://x/app', note: '' }],
+    [
+      'a newer build with its version and note',
+      { android_build: '121', android_version: ' 1.4.0 ', android_url: 'https://x/app', android_note: '更快' },
+      { build: 121, version: '1.4.0', url: 'https://x/app', note: '更快' },
+    ],
+    [
+      'a newer build without a version text',
+      { android_build: 121, android_url: 'https://x/app' },
+      { build: 121, version: '121', url: 'https://x/app', note: '' },
+    ],
     ['the build the app is', { android_build: '120', android_url: 'https://x/app' }, null],
     ['a build that is no number', { android_build: 'abc', android_url: 'https://x/app' }, null],
     ['a build of 0', { android_build: '0', android_url: 'https://x/app' }, null],
@@ -71,7 +79,11 @@ describe('the HarmonyOS offer', () => {
   });
 
   it.each<[string, Record<string, unknown>, object | null]>([
-    ['a newer build on an allowed host', { harmony_build: '121', harmony_url: 'https://appgallery.huawei.com/app/C1', harmony_note: '修好了' }, { build: 121, version: '121', url: 'https://appgallery.huawei.com/app/C1', note: '修好了' }],
+    [
+      'a newer build on an allowed host',
+      { harmony_build: '121', harmony_url: 'https://appgallery.huawei.com/app/C1', harmony_note: '修好了' },
+      { build: 121, version: '121', url: 'https://appgallery.huawei.com/app/C1', note: '修好了' },
+    ],
     ['a build written as 121.0', { harmony_build: '121.0', harmony_url: 'https://dl.tavlin.app/x' }, null],
     ['a build written as 1e3', { harmony_build: '1e3', harmony_url: 'https://dl.tavlin.app/x' }, null],
     ['a build beyond the safe integers', { harmony_build: '9007199254740993', harmony_url: 'https://dl.tavlin.app/x' }, null],

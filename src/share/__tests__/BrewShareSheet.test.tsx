@@ -15,7 +15,16 @@ import { share } from '@/platform/share';
 import { MSG_BAD_SHARE_NAME } from '@/core/sharePng';
 
 import { memFiles } from '../../../test/helpers/memFiles';
-import { button, checked, chip, memoryKv, pngHeader, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
+import {
+  button,
+  checked,
+  chip,
+  memoryKv,
+  pngHeader,
+  renderSheet,
+  runTimers,
+  sheetCapture as mockCapture,
+} from '../../../test/helpers/shareSheetKit';
 import { BrewShareSheet } from '../BrewShareSheet';
 
 jest.mock('@/platform/svgCapture', () => require('../../../test/helpers/shareSheetKit').svgCaptureModule);
@@ -325,7 +334,13 @@ describe('sharing and saving', () => {
 
   it.each([
     ['a brew with its id', BREW, [], 'Tavlin一杯-b1-magazine-xhs-orig.png', 'Seesaw'],
-    ['a brew without an id or a shop', { ...BREW, id: undefined, source: '' }, ['小票', 'Instagram 4:5'], 'Tavlin一杯-cup-receipt-ig-orig.png', '分享这一杯'],
+    [
+      'a brew without an id or a shop',
+      { ...BREW, id: undefined, source: '' },
+      ['小票', 'Instagram 4:5'],
+      'Tavlin一杯-cup-receipt-ig-orig.png',
+      '分享这一杯',
+    ],
   ])('shares %s as a PNG file in the cache under its choices', async (_, brew, taps, file, title) => {
     await ready(brew);
     for (const t of taps) {

@@ -19,12 +19,30 @@ import { ExportImage, ReportImage } from '../ReportImage';
 const TAGS = new Map<unknown, string>(
   (
     [
-      ['G', 'g'], ['Rect', 'rect'], ['Line', 'line'], ['Circle', 'circle'], ['Ellipse', 'ellipse'],
-      ['Polygon', 'polygon'], ['Polyline', 'polyline'], ['Path', 'path'], ['Text', 'text'], ['Image', 'image'],
-      ['Defs', 'defs'], ['ClipPath', 'clipPath'], ['Mask', 'mask'], ['Stop', 'stop'],
-      ['LinearGradient', 'linearGradient'], ['RadialGradient', 'radialGradient'], ['Pattern', 'pattern'],
-      ['Filter', 'filter'], ['FeGaussianBlur', 'feGaussianBlur'], ['FeOffset', 'feOffset'], ['FeFlood', 'feFlood'],
-      ['FeComposite', 'feComposite'], ['FeMerge', 'feMerge'], ['FeMergeNode', 'feMergeNode'],
+      ['G', 'g'],
+      ['Rect', 'rect'],
+      ['Line', 'line'],
+      ['Circle', 'circle'],
+      ['Ellipse', 'ellipse'],
+      ['Polygon', 'polygon'],
+      ['Polyline', 'polyline'],
+      ['Path', 'path'],
+      ['Text', 'text'],
+      ['Image', 'image'],
+      ['Defs', 'defs'],
+      ['ClipPath', 'clipPath'],
+      ['Mask', 'mask'],
+      ['Stop', 'stop'],
+      ['LinearGradient', 'linearGradient'],
+      ['RadialGradient', 'radialGradient'],
+      ['Pattern', 'pattern'],
+      ['Filter', 'filter'],
+      ['FeGaussianBlur', 'feGaussianBlur'],
+      ['FeOffset', 'feOffset'],
+      ['FeFlood', 'feFlood'],
+      ['FeComposite', 'feComposite'],
+      ['FeMerge', 'feMerge'],
+      ['FeMergeNode', 'feMergeNode'],
     ] as const
   ).map(([name, tag]) => [(SvgModule as Record<string, unknown>)[name], tag]),
 );
@@ -91,7 +109,13 @@ const EVERY_KIND: ShareImage = {
             { type: 'feOffset', in: 'blur', dx: 0, dy: 8, result: 'moved' },
             { type: 'feFlood', floodColor: '#49372B', floodOpacity: 0.3, result: 'tint' },
             { type: 'feComposite', in: 'tint', in2: 'moved', operator: 'in', result: 'shade' },
-            { type: 'feMerge', children: [{ type: 'feMergeNode', in: 'shade' }, { type: 'feMergeNode', in: 'SourceGraphic' }] },
+            {
+              type: 'feMerge',
+              children: [
+                { type: 'feMergeNode', in: 'shade' },
+                { type: 'feMergeNode', in: 'SourceGraphic' },
+              ],
+            },
           ],
         },
       ],
@@ -109,17 +133,43 @@ const EVERY_KIND: ShareImage = {
       opacity: 0.9,
       children: [
         { type: 'rect', key: 'r', x: 10, y: 20, width: 300, height: 200, fill: 'url(#lg)', stroke: '#111', strokeWidth: 2 },
-        { type: 'image', key: 'cover', x: 0, y: 0, width: 100, height: 100, src: { uri: 'file:///c.jpg' }, preserveAspectRatio: 'xMidYMid slice', onLoad },
+        {
+          type: 'image',
+          key: 'cover',
+          x: 0,
+          y: 0,
+          width: 100,
+          height: 100,
+          src: { uri: 'file:///c.jpg' },
+          preserveAspectRatio: 'xMidYMid slice',
+          onLoad,
+        },
       ],
     },
-    { type: 'g', key: 'masked', mask: 'url(#fade)', children: [{ type: 'rect', x: 0, y: 0, width: 1080, height: 200, fill: 'url(#dots)' }] },
+    {
+      type: 'g',
+      key: 'masked',
+      mask: 'url(#fade)',
+      children: [{ type: 'rect', x: 0, y: 0, width: 1080, height: 200, fill: 'url(#dots)' }],
+    },
     { type: 'line', key: 'l', x1: 64, y1: 10, x2: 1016, y2: 10, stroke: '#ccc', strokeWidth: 2, strokeDasharray: '4 2' },
     { type: 'circle', key: 'c', cx: 50, cy: 50, r: 7, fill: '#157A5B', stroke: C.bg },
     { type: 'ellipse', key: 'e', cx: 500, cy: 600, rx: 200, ry: 10, fill: 'url(#rg)' },
     { type: 'polygon', key: 'pg', points: '0,0 10,0 5,8', fill: '#E89B2D', fillOpacity: 0.16, strokeLinejoin: 'round' },
     { type: 'polyline', key: 'pl', points: '0,0 10,10 20,0', fill: 'none', stroke: '#000', strokeLinecap: 'round' },
     { type: 'path', key: 'p', d: 'M0 0L10 10Z', fill: '#241F18', fillRule: 'evenodd', transform: 'translate(5 0)' },
-    { type: 'text', key: 't', x: 64, y: 100, text: 'Tom & "Jerry" <b> it\'s ]]> 咖啡', fontSize: 30, fill: '#241F18', fontWeight: '700', textAnchor: 'middle', fontFamily: 'Songti SC' },
+    {
+      type: 'text',
+      key: 't',
+      x: 64,
+      y: 100,
+      text: 'Tom & "Jerry" <b> it\'s ]]> 咖啡',
+      fontSize: 30,
+      fill: '#241F18',
+      fontWeight: '700',
+      textAnchor: 'middle',
+      fontFamily: 'Songti SC',
+    },
     { type: 'image', key: 'logo', x: 64, y: 1300, width: 30, height: 30, src: { asset: 'icon' } },
   ],
 };
@@ -194,7 +244,12 @@ function deviceTree(inst: ReactTestInstance, scope: string): Tree[] {
 }
 
 const unescape = (s: string) =>
-  s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+  s
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&apos;/g, "'")
+    .replace(/&amp;/g, '&');
 
 /** Our own SVG output read back: elements, attributes and text. */
 function svgTree(svg: string): Tree[] {
@@ -245,13 +300,22 @@ describe('ReportImage', () => {
     const [inner] = deviceTree(svg, scope);
     expect(inner.tag).toBe('g');
     const device = inner.kids;
-    const written = svgTree(
-      pageToSvg(EVERY_KIND, { href: (src) => ('asset' in src ? `asset:${src.asset}` : src.uri) }),
-    );
+    const written = svgTree(pageToSvg(EVERY_KIND, { href: (src) => ('asset' in src ? `asset:${src.asset}` : src.uri) }));
     // The device view draws its own size; the background is the first element of both.
     expect(withoutDefaults(device)).toEqual(withoutDefaults(written));
     expect(written.map((n) => n.tag)).toEqual([
-      'rect', 'defs', 'g', 'g', 'line', 'circle', 'ellipse', 'polygon', 'polyline', 'path', 'text', 'image',
+      'rect',
+      'defs',
+      'g',
+      'g',
+      'line',
+      'circle',
+      'ellipse',
+      'polygon',
+      'polyline',
+      'path',
+      'text',
+      'image',
     ]);
     // Every attribute written is one SVG 1.1 knows by that name.
     const names = new Set<string>();

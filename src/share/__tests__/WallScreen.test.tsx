@@ -67,7 +67,12 @@ const BAGS = [
   { id: 'bag-b', bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-02-20' },
   { id: 'bag-c', bean_name: 'Panama Geisha', roaster: '', roast_date: '2025-03-05', photos: ['photos/c.png'] },
 ];
-const brew = (id: string, roast_id: string | null, brewed_at: string) => ({ id, roast_id, brewed_at, created_at: `${brewed_at}T08:00:00Z` });
+const brew = (id: string, roast_id: string | null, brewed_at: string) => ({
+  id,
+  roast_id,
+  brewed_at,
+  created_at: `${brewed_at}T08:00:00Z`,
+});
 const BREWS = [
   brew('b1', 'bag-a', '2025-03-10'),
   brew('b2', 'bag-a', '2025-03-12'),
@@ -110,8 +115,14 @@ beforeEach(async () => {
   setKv(heldKv());
   setKvUser('local');
   await setLang('zh');
-  memFiles().writeBytes(docPath('photos/a.png'), rgbaPng(40, 60, () => [200, 30, 30, 255]));
-  memFiles().writeBytes(docPath('photos/c.png'), rgbaPng(60, 40, () => [30, 60, 200, 255]));
+  memFiles().writeBytes(
+    docPath('photos/a.png'),
+    rgbaPng(40, 60, () => [200, 30, 30, 255]),
+  );
+  memFiles().writeBytes(
+    docPath('photos/c.png'),
+    rgbaPng(60, 40, () => [30, 60, 200, 255]),
+  );
   writeLocalDb();
   await replaceAll({ coffees: [], roasts: BAGS, brews: BREWS, scores: [] });
   bump();
@@ -343,7 +354,8 @@ describe('hiding bags', () => {
 
 describe('English names', () => {
   /** The model's answer: the English of each numbered name, in the order sent. */
-  const answer = (english: string[]) => chatMock.mockResolvedValueOnce(JSON.stringify(Object.fromEntries(english.map((e, i) => [String(i), e]))) as never);
+  const answer = (english: string[]) =>
+    chatMock.mockResolvedValueOnce(JSON.stringify(Object.fromEntries(english.map((e, i) => [String(i), e]))) as never);
 
   it('translates the names once; names already translated are not sent again; a bag put back later keeps its name as entered', async () => {
     await openReady();
@@ -397,7 +409,12 @@ describe('share and save', () => {
     await AsyncStorage.setItem('wall.perPage', '6');
     // Eight bags of March: two draft pages of six.
     const more = Array.from({ length: 5 }, (_, i) => ({ id: `bag-x${i}`, bean_name: `X${i}`, roaster: '', roast_date: '2025-03-01' }));
-    await replaceAll({ coffees: [], roasts: [...BAGS, ...more], brews: [...BREWS, ...more.map((b, i) => brew(`bx${i}`, b.id, '2025-03-2' + i))], scores: [] });
+    await replaceAll({
+      coffees: [],
+      roasts: [...BAGS, ...more],
+      brews: [...BREWS, ...more.map((b, i) => brew(`bx${i}`, b.id, '2025-03-2' + i))],
+      scores: [],
+    });
     bump();
     await openReady();
     expect(screen.getByText('1080 × 1350 像素 × 2 张 · 点墙上的袋子可以藏起来')).toBeOnTheScreen();

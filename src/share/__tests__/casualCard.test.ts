@@ -217,11 +217,31 @@ describe('editorialQuote', () => {
 
 describe('casualEditorialHeading', () => {
   it.each([
-    ['a café first piece', card({ store: '和同事', place: 'Seesaw Coffee · 上海市' }), { title: 'Seesaw Coffee', subtitle: '和同事', place: '上海市' }],
-    ['a 咖啡 first piece', card({ store: '早上', place: '小鸟咖啡 · 徐汇区 · 上海市' }), { title: '小鸟咖啡', subtitle: '早上', place: '徐汇区 · 上海市' }],
-    ['the store mentions a friend', card({ store: '朋友带的', place: 'Manner Coffee · 上海市' }), { title: '朋友带的', subtitle: '', place: 'Manner Coffee · 上海市' }],
-    ['the store says home', card({ store: 'At home', place: 'Home Cafe · 上海市' }), { title: 'At home', subtitle: '', place: 'Home Cafe · 上海市' }],
-    ['café inside a longer word', card({ store: 'Cafeteria', place: 'Cafeteria · 上海市' }), { title: 'Cafeteria', subtitle: '', place: 'Cafeteria · 上海市' }],
+    [
+      'a café first piece',
+      card({ store: '和同事', place: 'Seesaw Coffee · 上海市' }),
+      { title: 'Seesaw Coffee', subtitle: '和同事', place: '上海市' },
+    ],
+    [
+      'a 咖啡 first piece',
+      card({ store: '早上', place: '小鸟咖啡 · 徐汇区 · 上海市' }),
+      { title: '小鸟咖啡', subtitle: '早上', place: '徐汇区 · 上海市' },
+    ],
+    [
+      'the store mentions a friend',
+      card({ store: '朋友带的', place: 'Manner Coffee · 上海市' }),
+      { title: '朋友带的', subtitle: '', place: 'Manner Coffee · 上海市' },
+    ],
+    [
+      'the store says home',
+      card({ store: 'At home', place: 'Home Cafe · 上海市' }),
+      { title: 'At home', subtitle: '', place: 'Home Cafe · 上海市' },
+    ],
+    [
+      'café inside a longer word',
+      card({ store: 'Cafeteria', place: 'Cafeteria · 上海市' }),
+      { title: 'Cafeteria', subtitle: '', place: 'Cafeteria · 上海市' },
+    ],
     ['no store and no café', card({ store: '', place: '静安区 · 上海市' }), { title: '今日这杯', subtitle: '', place: '静安区 · 上海市' }],
     ['a Café with its accent', card({ store: '', place: 'Café Lumière' }), { title: 'Café Lumière', subtitle: '', place: '' }],
   ])('%s', (_, c, heading) => {

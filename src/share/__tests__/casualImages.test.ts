@@ -19,7 +19,10 @@ import type { ImageNode, ShareImage, ShareNode, TextNode } from '../page';
 const all = (nodes: readonly ShareNode[]): ShareNode[] =>
   nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
 const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
-const texts = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text').map((n) => n.text);
+const texts = (p: ShareImage) =>
+  all(p.nodes)
+    .filter((n): n is TextNode => n.type === 'text')
+    .map((n) => n.text);
 const images = (p: ShareImage) => all(p.nodes).filter((n): n is ImageNode => n.type === 'image');
 
 /** A solid-colour PNG as a data: address. */
@@ -44,9 +47,7 @@ const card = (fields: Partial<CasualCard> = {}): CasualCard => ({ ...CARD, ...fi
 
 type Style = 'journal' | 'magazine' | 'receipt';
 const build = (style: Style, c: CasualCard, options: CasualImageOptions = {}): ShareImage =>
-  style === 'journal'
-    ? buildCasualImage(c, { lang: 'zh', ...options })
-    : buildCasualEditorialImage(c, style, { lang: 'zh', ...options });
+  style === 'journal' ? buildCasualImage(c, { lang: 'zh', ...options }) : buildCasualEditorialImage(c, style, { lang: 'zh', ...options });
 
 const STYLES: Style[] = ['journal', 'magazine', 'receipt'];
 const CORNER: Record<Style, string> = { journal: '#F5F1E9', magazine: '#F4ECDD', receipt: '#252421' };
@@ -54,7 +55,12 @@ const CORNER: Record<Style, string> = { journal: '#F5F1E9', magazine: '#F4ECDD',
 describe('every style', () => {
   it.each(STYLES)('%s counts the footer logo and each photo drawn, and hands them the load callback', (style) => {
     const onAssetLoad = jest.fn();
-    for (const [uris, assets] of [[[], 1], [[RED], 2], [[RED, BLUE], 3], [[RED, BLUE, RED], 3]] as const) {
+    for (const [uris, assets] of [
+      [[], 1],
+      [[RED], 2],
+      [[RED, BLUE], 3],
+      [[RED, BLUE, RED], 3],
+    ] as const) {
       const p = build(style, card(), { photoUris: uris, onAssetLoad });
       expect(p.assets).toBe(assets);
       const counted = images(p).filter((n) => n.onLoad === onAssetLoad);
@@ -185,33 +191,55 @@ describe('the magazine and receipt pages', () => {
   });
 
   const tied: Record<'magazine' | 'receipt', [string, string][]> = {
-    magazine: [['rating-tab', 'y'], ['notes-kicker', 'y'], ['notes-title-0', 'y'], ['note-0', 'y'], ['params-0', 'y'], ['footer-rule', 'y1']],
-    receipt: [['coffee-rule', 'y1'], ['coffee-0', 'y'], ['rating-caption-0', 'y'], ['rating-of', 'y'], ['notes-rule', 'y1'], ['note-0', 'y'], ['footer-rule', 'y1']],
+    magazine: [
+      ['rating-tab', 'y'],
+      ['notes-kicker', 'y'],
+      ['notes-title-0', 'y'],
+      ['note-0', 'y'],
+      ['params-0', 'y'],
+      ['footer-rule', 'y1'],
+    ],
+    receipt: [
+      ['coffee-rule', 'y1'],
+      ['coffee-0', 'y'],
+      ['rating-caption-0', 'y'],
+      ['rating-of', 'y'],
+      ['notes-rule', 'y1'],
+      ['note-0', 'y'],
+      ['footer-rule', 'y1'],
+    ],
   };
-  it.each(['magazine', 'receipt'] as const)('moves every bottom-tied element of the %s page up 90 at 1350, the hero shrinking by as much', (style) => {
-    const a = build(style, card(), { photoUris: [RED] });
-    const b = build(style, card(), { photoUris: [RED], h: IG_H4x5 });
-    for (const [key, field] of tied[style]) {
-      const ya = (byKey(a, key) as unknown as Record<string, number>)[field];
-      const yb = (byKey(b, key) as unknown as Record<string, number>)[field];
-      expect([key, ya - yb]).toEqual([key, 90]);
-    }
-    const hero = (p: ShareImage) => (byKey(p, 'hero-back') as { height: number }).height;
-    expect(hero(a) - hero(b)).toBe(90);
-  });
+  it.each(['magazine', 'receipt'] as const)(
+    'moves every bottom-tied element of the %s page up 90 at 1350, the hero shrinking by as much',
+    (style) => {
+      const a = build(style, card(), { photoUris: [RED] });
+      const b = build(style, card(), { photoUris: [RED], h: IG_H4x5 });
+      for (const [key, field] of tied[style]) {
+        const ya = (byKey(a, key) as unknown as Record<string, number>)[field];
+        const yb = (byKey(b, key) as unknown as Record<string, number>)[field];
+        expect([key, ya - yb]).toEqual([key, 90]);
+      }
+      const hero = (p: ShareImage) => (byKey(p, 'hero-back') as { height: number }).height;
+      expect(hero(a) - hero(b)).toBe(90);
+    },
+  );
 });
 
 describe('drawn by the renderer', () => {
-  const cases = STYLES.flatMap((style) =>
-    [XHS_H, IG_H4x5].flatMap((h) => [0, 1, 2].map((n) => [style, h, n] as const)),
-  );
+  const cases = STYLES.flatMap((style) => [XHS_H, IG_H4x5].flatMap((h) => [0, 1, 2].map((n) => [style, h, n] as const)));
 
   it.each(cases)('%s at %p with %p photos: a 1080-wide PNG in its own ground, the first photo at the hero centre', (style, h, n) => {
     const uris = [RED, BLUE].slice(0, n);
     const page = build(style, card(), { h, photoUris: uris });
     const out = renderPage(page, { name: `casual-${style}-${h === XHS_H ? 'xhs' : 'ig'}-${n}` });
     expect(pngSize(out.base64)).toEqual({ w: 1080, h });
-    for (const [x, y] of [[1, 1], [1078, 1], [1, h - 2], [1078, h - 2]]) expect(pixelAt(out.image, x, y)).toBe(CORNER[style]);
+    for (const [x, y] of [
+      [1, 1],
+      [1078, 1],
+      [1, h - 2],
+      [1078, h - 2],
+    ])
+      expect(pixelAt(out.image, x, y)).toBe(CORNER[style]);
     if (n > 0) {
       const hero = images(page).find((i) => 'uri' in i.src && i.src.uri === RED)!;
       const cx = hero.x + hero.width / 2;

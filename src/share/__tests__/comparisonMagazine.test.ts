@@ -13,7 +13,10 @@ const all = (nodes: readonly ShareNode[]): ShareNode[] =>
   nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
 const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
 const textOf = (p: ShareImage, key: string) => (byKey(p, key) as TextNode | undefined)?.text;
-const texts = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text').map((n) => n.text);
+const texts = (p: ShareImage) =>
+  all(p.nodes)
+    .filter((n): n is TextNode => n.type === 'text')
+    .map((n) => n.text);
 const keyed = (p: ShareImage, prefix: string) => all(p.nodes).filter((n) => n.key?.startsWith(prefix));
 
 const build = (report: ReturnType<typeof comparison>, options: ComparisonMagazineOptions = {}) =>
@@ -54,16 +57,19 @@ describe('the long page', () => {
     ['two bags, two verdict lines', comparison(2), 2, 1468, 708, 285],
     ['four bags, six verdict lines', comparison(4), 6, 2508, 778, 215],
     ['four bags, twelve verdict lines', comparison(4, LONG_ROASTERS), 12, 2718, 883, 160],
-  ])('%s: the radar moves down 35 a line past the second; the fixed page shrinks it to 160 at least', (_, report, lines, longY, fixedY, fixedR) => {
-    const long = build(report);
-    const verdict = keyed(long, 'verdict-') as TextNode[];
-    expect(verdict).toHaveLength(lines);
-    expect(verdict.map((n) => n.y)).toEqual(verdict.map((_, i) => verdict[0].y + 35 * i));
-    expect(radarOf(long)).toEqual({ y: longY, r: 180 });
-    const second = pages(report)[1];
-    expect(keyed(second, 'verdict-')).toHaveLength(lines);
-    expect(radarOf(second)).toEqual({ y: fixedY, r: fixedR });
-  });
+  ])(
+    '%s: the radar moves down 35 a line past the second; the fixed page shrinks it to 160 at least',
+    (_, report, lines, longY, fixedY, fixedR) => {
+      const long = build(report);
+      const verdict = keyed(long, 'verdict-') as TextNode[];
+      expect(verdict).toHaveLength(lines);
+      expect(verdict.map((n) => n.y)).toEqual(verdict.map((_, i) => verdict[0].y + 35 * i));
+      expect(radarOf(long)).toEqual({ y: longY, r: 180 });
+      const second = pages(report)[1];
+      expect(keyed(second, 'verdict-')).toHaveLength(lines);
+      expect(radarOf(second)).toEqual({ y: fixedY, r: fixedR });
+    },
+  );
 
   it('heads the page with the kicker, the date, the title and the bag count', () => {
     const p = build(comparison(3));
@@ -105,7 +111,12 @@ describe('the cards', () => {
   });
 
   it('writes the notes as a quote of three lines at most, and none without words or comment', () => {
-    const p = build(comparison(2, [{ words: [], comment: '  ' }, { words: ['白桃', '焦糖'], comment: '很长的一段话'.repeat(30) }]));
+    const p = build(
+      comparison(2, [
+        { words: [], comment: '  ' },
+        { words: ['白桃', '焦糖'], comment: '很长的一段话'.repeat(30) },
+      ]),
+    );
     expect(keyed(p, 'card0-notes')).toHaveLength(0);
     expect(byKey(p, 'card0-rule')).toBeDefined();
     const notes = keyed(p, 'card1-notes') as TextNode[];
@@ -116,7 +127,9 @@ describe('the cards', () => {
 
   it('lines up covers below the tallest name of a row; four bags make compact cards', () => {
     const two = build(comparison(2, [{ name: 'Short' }]));
-    const [a, b] = [byKey(two, 'comparison-0'), byKey(two, 'comparison-1')].map((g) => all([g!]).find((n) => n.type === 'rect' || n.type === 'image') as { y: number });
+    const [a, b] = [byKey(two, 'comparison-0'), byKey(two, 'comparison-1')].map(
+      (g) => all([g!]).find((n) => n.type === 'rect' || n.type === 'image') as { y: number },
+    );
     // Bag 0 has a one-line name, bag 1 two lines: both boxes start below two lines of 42.
     expect(b.y).toBe(a.y);
     expect(textOf(two, 'card0-name-1')).toBeUndefined();
@@ -147,7 +160,12 @@ describe('the cards', () => {
 
 describe('texts of any length', () => {
   it('fits names, roasters and notes of any length into their lines', () => {
-    const huge = { name: '名'.repeat(300), roaster: 'Roaster'.repeat(60), comment: '长'.repeat(2000), words: ['Pneumonoultramicroscopicsilicovolcanoconiosis'] };
+    const huge = {
+      name: '名'.repeat(300),
+      roaster: 'Roaster'.repeat(60),
+      comment: '长'.repeat(2000),
+      words: ['Pneumonoultramicroscopicsilicovolcanoconiosis'],
+    };
     const p = build(comparison(4, [huge, { name: '' }]));
     expect(keyed(p, 'card0-name')).toHaveLength(2);
     expect(keyed(p, 'card0-roaster')).toHaveLength(1);
@@ -155,7 +173,9 @@ describe('texts of any length', () => {
     expect(keyed(p, 'legend-0-').filter((n) => n.type === 'text')).toHaveLength(2);
     // A bag without a name still lines its cover up with the row.
     expect(keyed(p, 'card1-name')).toHaveLength(0);
-    expect((byKey(p, 'comparison-1') as { children: { y: number }[] }).children[0].y).toBe((byKey(p, 'comparison-0') as { children: { y: number }[] }).children[0].y);
+    expect((byKey(p, 'comparison-1') as { children: { y: number }[] }).children[0].y).toBe(
+      (byKey(p, 'comparison-0') as { children: { y: number }[] }).children[0].y,
+    );
   });
 });
 
@@ -186,9 +206,15 @@ describe('the dimensions, bad scores and English', () => {
 
   it('translates its fixed texts in English and quotes the notes with straight marks', () => {
     const p = build(comparison(2, [{ total: null, star: null }]), { lang: 'en' });
-    expect(texts(p)).toEqual(expect.arrayContaining(['Bean comparison', '2 bags', 'Taste profiles', 'Not rated', 'No bag photo', 'from another bag', 'Aroma']));
+    expect(texts(p)).toEqual(
+      expect.arrayContaining(['Bean comparison', '2 bags', 'Taste profiles', 'Not rated', 'No bag photo', 'from another bag', 'Aroma']),
+    );
     expect(textOf(p, 'card1-notes-0')!.startsWith('"')).toBe(true);
-    expect(keyed(p, 'verdict-').map((n) => (n as TextNode).text).join(' ')).toMatch(/stands out in/);
+    expect(
+      keyed(p, 'verdict-')
+        .map((n) => (n as TextNode).text)
+        .join(' '),
+    ).toMatch(/stands out in/);
   });
 });
 

@@ -108,9 +108,7 @@ describe('drawStars and starRow', () => {
 
   it('centres a row of size 32 on x in "middle" alignment; a row is 170.24 wide', () => {
     // Point 0 of each star is its top: at its centre x, one radius above its centre.
-    const tops = polygons(drawStars('s', 500, 100, 5, 32, 'middle', 'on', 'off')).map((p) =>
-      p.points.split(' ')[0].split(',').map(Number),
-    );
+    const tops = polygons(drawStars('s', 500, 100, 5, 32, 'middle', 'on', 'off')).map((p) => p.points.split(' ')[0].split(',').map(Number));
     const [first, last] = [tops[0], tops[4]];
     expect(last[0] - first[0] + 32).toBeCloseTo(170.24, 1);
     expect((first[0] + last[0]) / 2).toBeCloseTo(500, 1);
@@ -213,7 +211,17 @@ describe('radarAt', () => {
 
   it('never writes NaN for a score that is not a number, and draws nothing without dimensions', () => {
     const nodes: ShareNode[] = [];
-    radarAt(nodes, report([bag('A', { aroma: NaN, body: Infinity })], ['aroma', 'body', 'acidity']), JOURNAL_COLORS, 0, 0, 100, 20, 30, (t) => t);
+    radarAt(
+      nodes,
+      report([bag('A', { aroma: NaN, body: Infinity })], ['aroma', 'body', 'acidity']),
+      JOURNAL_COLORS,
+      0,
+      0,
+      100,
+      20,
+      30,
+      (t) => t,
+    );
     expect(JSON.stringify(nodes)).not.toMatch(/NaN|Infinity|null/);
     const none: ShareNode[] = [];
     radarAt(none, report([bag('A', {})], []), JOURNAL_COLORS, 0, 0, 100, 20, 30, (t) => t);

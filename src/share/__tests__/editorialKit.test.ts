@@ -101,7 +101,16 @@ describe('editorialStyle and collectionPages', () => {
 
 describe('the editorial rule, lines and cover', () => {
   it('draws a rule and fitted lines 1.25 sizes apart', () => {
-    expect(editorialRule('r', 56, 59, 968)).toEqual({ type: 'line', key: 'r', x1: 56, y1: 59, x2: 1024, y2: 59, stroke: EDITORIAL.rule, strokeWidth: 1.3 });
+    expect(editorialRule('r', 56, 59, 968)).toEqual({
+      type: 'line',
+      key: 'r',
+      x1: 56,
+      y1: 59,
+      x2: 1024,
+      y2: 59,
+      stroke: EDITORIAL.rule,
+      strokeWidth: 1.3,
+    });
     const lines = editorialLines('t', '一二三四五六七八九十一二三四五六七八九十', 56, 100, 300, 30, 2, '#123456', true, true);
     expect(lines.map((l) => [l.key, l.y, l.fontSize, l.fill, l.fontWeight, l.fontFamily])).toEqual([
       ['t-0', 100, 30, '#123456', '700', 'Songti SC'],
@@ -127,7 +136,14 @@ describe('the editorial rule, lines and cover', () => {
     const found = nodes.filter((n) => (n.type === 'g' && n.key === 'x-paper') || n.type === 'filter').map((n) => n.key ?? n.id);
     expect(found).toEqual(shadows);
     if (shadows.includes('x-paper')) expect((byKey([g], 's0') as { stopOpacity: number }).stopOpacity).toBe(0.34);
-    const image = byKey([g], 'x-image') as { x: number; y: number; width: number; height: number; onLoad: unknown; preserveAspectRatio: string };
+    const image = byKey([g], 'x-image') as {
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      onLoad: unknown;
+      preserveAspectRatio: string;
+    };
     expect(image).toMatchObject({ onLoad, preserveAspectRatio: 'xMidYMid meet' });
     expect((nodes.find((n) => n.key === holder && n.type === 'g') as { children: ShareNode[] }).children).toContain(image);
   });
@@ -138,8 +154,14 @@ describe('the editorial rule, lines and cover', () => {
     expect([filter.id, filter.width, filter.height]).toEqual(['x-shadow', '145%', '145%']);
     const kids = all(filter.children);
     expect(kids.filter((n) => n.type === 'feGaussianBlur').map((n) => n.stdDeviation)).toEqual([14, 4]);
-    expect(kids.filter((n) => n.type === 'feOffset').map((n) => [n.dx, n.dy])).toEqual([[20, 24], [5, 7]]);
-    expect(kids.filter((n) => n.type === 'feFlood').map((n) => [n.floodColor, n.floodOpacity])).toEqual([['#49372B', 0.3], ['#49372B', 0.22]]);
+    expect(kids.filter((n) => n.type === 'feOffset').map((n) => [n.dx, n.dy])).toEqual([
+      [20, 24],
+      [5, 7],
+    ]);
+    expect(kids.filter((n) => n.type === 'feFlood').map((n) => [n.floodColor, n.floodOpacity])).toEqual([
+      ['#49372B', 0.3],
+      ['#49372B', 0.22],
+    ]);
     expect(kids.filter((n) => n.type === 'feMergeNode').map((n) => n.in)).toEqual(['broad', 'contact', 'SourceGraphic']);
     expect((byKey([g], 'x-shadowed') as { filter: string }).filter).toBe('url(#x-shadow)');
   });
@@ -148,7 +170,11 @@ describe('the editorial rule, lines and cover', () => {
     for (const missing of [null, { uri: '', lifted: true }]) {
       const g = editorialCover('x', missing as CoverImage | null, 100, 200, 300, 400, '没有包装照');
       expect(g.children[0]).toMatchObject({ type: 'rect', x: 145, y: 212, width: 210, height: 376, fill: '#E7DBC7' });
-      expect(all([g]).filter((n) => n.type === 'text').map((n) => [n.text, n.x, n.y, n.fontSize])).toEqual([['没有包装照', 160, 400, 20]]);
+      expect(
+        all([g])
+          .filter((n) => n.type === 'text')
+          .map((n) => [n.text, n.x, n.y, n.fontSize]),
+      ).toEqual([['没有包装照', 160, 400, 20]]);
       expect(all([g]).some((n) => n.type === 'image')).toBe(false);
     }
     // A box too small for the sheet still makes a drawable one.

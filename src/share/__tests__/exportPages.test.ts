@@ -22,7 +22,11 @@ describe('exportPages', () => {
 
   it('captures nothing and gives all nulls when the result is no longer wanted', async () => {
     const log: string[] = [];
-    const out = await exportPages((i) => handle('x', 0, log, `p${i}`), 3, () => false);
+    const out = await exportPages(
+      (i) => handle('x', 0, log, `p${i}`),
+      3,
+      () => false,
+    );
     expect(out).toEqual([null, null, null]);
     expect(log).toEqual([]);
   });
@@ -59,7 +63,11 @@ describe('exportPages', () => {
       },
       handle('png1', 10, log, 'next'),
     ];
-    const run = exportPages((i) => pages[i], 2, () => true);
+    const run = exportPages(
+      (i) => pages[i],
+      2,
+      () => true,
+    );
     await jest.advanceTimersByTimeAsync(14999);
     expect(log).toEqual(['silent']);
     await jest.advanceTimersByTimeAsync(1);
@@ -71,20 +79,41 @@ describe('exportPages', () => {
 
   it('keeps to a given time-out', async () => {
     jest.useFakeTimers();
-    const run = exportPages(() => handle('png', 600, [], 'slow'), 1, () => true, 500);
+    const run = exportPages(
+      () => handle('png', 600, [], 'slow'),
+      1,
+      () => true,
+      500,
+    );
     await jest.advanceTimersByTimeAsync(700);
     await expect(run).resolves.toEqual([null]);
   });
 
   it.each([
     ['a missing handle', () => null],
-    ['a start that throws', () => ({ toDataURL: () => { throw new Error('gone'); } })],
+    [
+      'a start that throws',
+      () => ({
+        toDataURL: () => {
+          throw new Error('gone');
+        },
+      }),
+    ],
     ['an empty answer', () => ({ toDataURL: (cb: (b: string) => void) => cb('') })],
-    ['a getter that throws', () => { throw new Error('unmounted'); }],
+    [
+      'a getter that throws',
+      () => {
+        throw new Error('unmounted');
+      },
+    ],
   ])('leaves null for %s and captures the pages after it', async (_, broken) => {
     jest.useFakeTimers();
     const log: string[] = [];
-    const run = exportPages((i) => (i === 1 ? (broken() as CaptureHandle | null) : handle(`png${i}`, 5, log, `p${i}`)), 3, () => true);
+    const run = exportPages(
+      (i) => (i === 1 ? (broken() as CaptureHandle | null) : handle(`png${i}`, 5, log, `p${i}`)),
+      3,
+      () => true,
+    );
     await jest.advanceTimersByTimeAsync(20);
     await expect(run).resolves.toEqual(['png0', null, 'png2']);
     expect(log).toEqual(['p0', 'p2']);
@@ -104,7 +133,11 @@ describe('exportPages', () => {
         }, 50);
       },
     };
-    const run = exportPages(() => h, 4, () => true);
+    const run = exportPages(
+      () => h,
+      4,
+      () => true,
+    );
     await jest.advanceTimersByTimeAsync(250);
     await expect(run).resolves.toEqual(['png', 'png', 'png', 'png']);
     expect(most).toBe(1);

@@ -32,9 +32,7 @@ describe('flavour families', () => {
   });
 
   it('keeps every term in compared form but the two hyphenated family terms', () => {
-    const unnormal = [...familyTerms, ...FLAVOR_LEXICON.map((e) => e.term)].filter(
-      (t) => normalizeFlavorText(t) !== t || t !== t.trim(),
-    );
+    const unnormal = [...familyTerms, ...FLAVOR_LEXICON.map((e) => e.term)].filter((t) => normalizeFlavorText(t) !== t || t !== t.trim());
     expect(unnormal.sort()).toEqual(['nougat-y', 'pu-erh']);
   });
 });
@@ -52,36 +50,90 @@ describe('flavour lexicon', () => {
       for (const id of e.art) expect(ids).toContain(id);
       expect(new Set(e.art).size).toBe(e.art.length);
     }
-    expect(FLAVOR_LEXICON.filter((e) => e.art.length === 3).map((e) => e.term)).toEqual([
-      '蜂蜜柠檬茶',
-      'honey lemon tea',
-    ]);
+    expect(FLAVOR_LEXICON.filter((e) => e.art.length === 3).map((e) => e.term)).toEqual(['蜂蜜柠檬茶', 'honey lemon tea']);
   });
 
   it('names each family in as many entries as its table row says (none for tropical, dried fruit and coffee)', () => {
-    const entries = Object.fromEntries(
-      FLAVOR_ART.map((f) => [f.id, count(FLAVOR_LEXICON, (e) => e.art.includes(f.id))]),
-    );
+    const entries = Object.fromEntries(FLAVOR_ART.map((f) => [f.id, count(FLAVOR_LEXICON, (e) => e.art.includes(f.id))]));
     expect(entries).toEqual({
-      peach: 45, citrus: 26, berry: 2, floral: 54, tea: 40, cocoa: 28, nut: 38, tropical: 0, coffee: 0,
-      grape: 46, honey: 12, caramel: 39, apple: 42, melon: 12, cherry: 18, herbal: 15, spice: 32,
-      vanilla: 24, driedfruit: 0, wine: 28, lychee: 10, guava: 9, rose: 6, jasmine: 6, lavender: 2,
-      hibiscus: 6, coconut: 2, apricot: 10, kiwi: 9, mangosteen: 2, bergamot: 8, purplefloral: 4,
-      greentea: 12, strawberry: 10, blueberry: 10, raspberry: 11, blackberry: 10, pineapple: 10, mango: 10,
-      passionfruit: 9, lemon: 12, lime: 9, pomelo: 8, plum: 22, pomegranate: 8, grapefruit: 9,
-      blacktea: 22, oolongtea: 20, whitetea: 8, puer: 6,
+      peach: 45,
+      citrus: 26,
+      berry: 2,
+      floral: 54,
+      tea: 40,
+      cocoa: 28,
+      nut: 38,
+      tropical: 0,
+      coffee: 0,
+      grape: 46,
+      honey: 12,
+      caramel: 39,
+      apple: 42,
+      melon: 12,
+      cherry: 18,
+      herbal: 15,
+      spice: 32,
+      vanilla: 24,
+      driedfruit: 0,
+      wine: 28,
+      lychee: 10,
+      guava: 9,
+      rose: 6,
+      jasmine: 6,
+      lavender: 2,
+      hibiscus: 6,
+      coconut: 2,
+      apricot: 10,
+      kiwi: 9,
+      mangosteen: 2,
+      bergamot: 8,
+      purplefloral: 4,
+      greentea: 12,
+      strawberry: 10,
+      blueberry: 10,
+      raspberry: 11,
+      blackberry: 10,
+      pineapple: 10,
+      mango: 10,
+      passionfruit: 9,
+      lemon: 12,
+      lime: 9,
+      pomelo: 8,
+      plum: 22,
+      pomegranate: 8,
+      grapefruit: 9,
+      blacktea: 22,
+      oolongtea: 20,
+      whitetea: 8,
+      puer: 6,
     });
   });
 
   it('makes eight entries of a fruit, ten with its ripe forms', () => {
     const at = FLAVOR_LEXICON.findIndex((e) => e.term === '白桃');
     expect(FLAVOR_LEXICON.slice(at, at + 10).map((e) => e.term)).toEqual([
-      '白桃', 'white peach', '白桃果汁', 'white peach juice', '白桃果酱', 'white peach jam',
-      '白桃软糖', 'white peach candy', '熟白桃', 'ripe white peach',
+      '白桃',
+      'white peach',
+      '白桃果汁',
+      'white peach juice',
+      '白桃果酱',
+      'white peach jam',
+      '白桃软糖',
+      'white peach candy',
+      '熟白桃',
+      'ripe white peach',
     ]);
     const lemon = FLAVOR_LEXICON.slice(0, 9);
     expect(lemon.map((e) => e.term)).toEqual([
-      '柠檬', 'lemon', '柠檬果汁', 'lemon juice', '柠檬果酱', 'lemon jam', '柠檬软糖', 'lemon candy', '青柠',
+      '柠檬',
+      'lemon',
+      '柠檬果汁',
+      'lemon juice',
+      '柠檬果酱',
+      'lemon jam',
+      '柠檬软糖',
+      'lemon candy',
+      '青柠',
     ]);
     expect(lemon.slice(0, 8).every((e) => e.art.join() === 'lemon')).toBe(true);
   });
@@ -92,7 +144,7 @@ describe('flavour lexicon', () => {
     let fruits = 0;
     let ripe = 0;
     let singles = 0;
-    for (let i = 0; i < fruitPart.length; ) {
+    for (let i = 0; i < fruitPart.length;) {
       const [zh, en] = [fruitPart[i].term, fruitPart[i + 1]?.term];
       const forms = [zh, en, `${zh}果汁`, `${en} juice`, `${zh}果酱`, `${en} jam`, `${zh}软糖`, `${en} candy`];
       if (fruitPart[i + 2]?.term !== forms[2]) {
@@ -124,8 +176,23 @@ describe('flavour lexicon', () => {
       }
     }
     expect(alone).toEqual([
-      '莱姆', '西柚', '蜜桃', '树莓', '热情果', '芭乐', '奇异果', '红糖', '柠檬草', '多汁', '柔软', '干净', '收敛', '均衡',
-      '顺口', '有层次', '土腥',
+      '莱姆',
+      '西柚',
+      '蜜桃',
+      '树莓',
+      '热情果',
+      '芭乐',
+      '奇异果',
+      '红糖',
+      '柠檬草',
+      '多汁',
+      '柔软',
+      '干净',
+      '收敛',
+      '均衡',
+      '顺口',
+      '有层次',
+      '土腥',
     ]);
   });
 
@@ -138,8 +205,21 @@ describe('flavour lexicon', () => {
     const shadowed = shared.filter(({ t }) => lexicon.get(t) === '');
     expect(shadowed.map(({ t }) => t).sort()).toEqual(
       [
-        'loquat', 'kumquat', '黑加仑', '桑葚', 'black currant', 'red currant', 'cranberry', 'mulberry',
-        '木瓜', '杨桃', '香蕉', 'papaya', 'banana', '无花果', 'fig',
+        'loquat',
+        'kumquat',
+        '黑加仑',
+        '桑葚',
+        'black currant',
+        'red currant',
+        'cranberry',
+        'mulberry',
+        '木瓜',
+        '杨桃',
+        '香蕉',
+        'papaya',
+        'banana',
+        '无花果',
+        'fig',
       ].sort(),
     );
     for (const { t } of shadowed) expect([t, flavorArtwork([t], null, 3)]).toEqual([t, ['coffee']]);

@@ -103,18 +103,32 @@ describe('the atlas', () => {
   });
 
   it('loads the two handwriting files of the kit', () => {
-    expect(HANDDRAWN_FONTS).toEqual({ CoffeeHandwriting: SHARE_FONTS.CoffeeHandwriting, CoffeeHandwritingLatin: SHARE_FONTS.CoffeeHandwritingLatin });
+    expect(HANDDRAWN_FONTS).toEqual({
+      CoffeeHandwriting: SHARE_FONTS.CoffeeHandwriting,
+      CoffeeHandwritingLatin: SHARE_FONTS.CoffeeHandwritingLatin,
+    });
   });
 });
 
 describe('the single-bag page', () => {
   it.each([
     ['one id', ['peach'], [{ id: 'peach', x: 48, y: 1032, size: 277 }]],
-    ['two ids', ['peach', 'honey'], [{ id: 'peach', x: 48, y: 1032, size: 277 }, { id: 'honey', x: 241, y: 1138, size: 155 }]],
+    [
+      'two ids',
+      ['peach', 'honey'],
+      [
+        { id: 'peach', x: 48, y: 1032, size: 277 },
+        { id: 'honey', x: 241, y: 1138, size: 155 },
+      ],
+    ],
     [
       'four ids',
       ['peach', 'honey', 'rose', 'lime'],
-      [{ id: 'peach', x: 42, y: 1018, size: 195 }, { id: 'honey', x: 224, y: 1045, size: 170 }, { id: 'rose', x: 108, y: 1148, size: 145 }],
+      [
+        { id: 'peach', x: 42, y: 1018, size: 195 },
+        { id: 'honey', x: 224, y: 1045, size: 170 },
+        { id: 'rose', x: 108, y: 1148, size: 145 },
+      ],
     ],
     ['ids that are not families, and repeats', ['durian', 'rose', 'rose', 7], [{ id: 'rose', x: 48, y: 1032, size: 277 }]],
     ['no family at all', ['durian'], [{ id: 'coffee', x: 48, y: 1032, size: 277 }]],
@@ -132,8 +146,16 @@ describe('the single-bag page', () => {
     expect(arts(page({ words: [], comment: '' })).map((a) => a.id)).toEqual(['coffee']);
   });
 
-  const originYs = (p: ShareImage) => keyed(p, 'sketch-origin-').filter((n) => n.type === 'text').map((n) => (n as TextNode).y);
-  const LONG_ORIGIN = { country: '埃塞俄比亚', farm: '西达摩产区班莎镇的布库阿博亚村庄合作社', variety: '埃塞俄比亚原生种混合的七四一一零与七四一一二', process: '日晒' };
+  const originYs = (p: ShareImage) =>
+    keyed(p, 'sketch-origin-')
+      .filter((n) => n.type === 'text')
+      .map((n) => (n as TextNode).y);
+  const LONG_ORIGIN = {
+    country: '埃塞俄比亚',
+    farm: '西达摩产区班莎镇的布库阿博亚村庄合作社',
+    variety: '埃塞俄比亚原生种混合的七四一一零与七四一一二',
+    process: '日晒',
+  };
 
   it.each([
     ['three lines at 86', '埃塞俄比亚古吉罕贝拉日晒原生种', 86, 3, 59, 3],
@@ -141,7 +163,9 @@ describe('the single-bag page', () => {
   ])('a title of %s shifts the right-hand column by its overflow', (_, name, size, lines, shift, originLines) => {
     const p = page({ name, spec: LONG_ORIGIN });
     const title = keyed(p, 'sketch-title-').filter((n) => n.type === 'text') as TextNode[];
-    expect(title.map((t) => [t.y, t.fontSize])).toEqual(Array.from({ length: lines }, (_, i) => [145 + i * 0.98 * size, size].map((v) => Math.round(v * 1000) / 1000)));
+    expect(title.map((t) => [t.y, t.fontSize])).toEqual(
+      Array.from({ length: lines }, (_, i) => [145 + i * 0.98 * size, size].map((v) => Math.round(v * 1000) / 1000)),
+    );
     expect(title.every((t) => t.fontFamily === 'CoffeeHandwriting')).toBe(true);
     expect((byKey(p, 'sketch-roaster-0') as TextNode).y).toBe(357 + shift);
     expect((byKey(p, 'sketch-arrow') as PathNode).d).toBe(`M609 ${307 + shift}Q582 ${285 + shift} 550 ${328 + shift}m1-21 -3 22 23-8`);
@@ -156,7 +180,12 @@ describe('the single-bag page', () => {
     expect(texts(en)).toEqual(expect.arrayContaining(['Ethiopia', 'natural']));
   });
 
-  const stars = (p: ShareImage) => [0, 1, 2, 3, 4].map((k) => (all(p.nodes).find((n) => n.type === 'clipPath' && n.id === `sketch-star-${k}`) as { children: RectNode[] } | undefined)?.children[0].width);
+  const stars = (p: ShareImage) =>
+    [0, 1, 2, 3, 4].map(
+      (k) =>
+        (all(p.nodes).find((n) => n.type === 'clipPath' && n.id === `sketch-star-${k}`) as { children: RectNode[] } | undefined)
+          ?.children[0].width,
+    );
 
   it.each([
     ['4.25', { star: 4.25 }, {}, '4.3 / 5', [34, 34, 34, 34, 8.5]],
@@ -165,7 +194,14 @@ describe('the single-bag page', () => {
     ['a rating function over the star', { star: 2 }, { ratingOf: () => 3.5 }, '3.5 / 5', [34, 34, 34, 17, 0]],
   ])('a rating of %s: its number and the stars lit up to it', (_, bag, options, shown, lit) => {
     const p = page(bag, options);
-    expect(byKey(p, 'sketch-rating')).toMatchObject({ text: shown, fontSize: 49, fontFamily: 'CoffeeHandwritingLatin', x: 688, y: 659, textAnchor: 'middle' });
+    expect(byKey(p, 'sketch-rating')).toMatchObject({
+      text: shown,
+      fontSize: 49,
+      fontFamily: 'CoffeeHandwritingLatin',
+      x: 688,
+      y: 659,
+      textAnchor: 'middle',
+    });
     expect(stars(p)).toEqual(lit);
   });
 
@@ -204,7 +240,11 @@ describe('the single-bag page', () => {
     ['words and a comment', {}, ['茉莉 · 白桃 · 红茶 — 尾段很干净”']],
   ])('quotes the notes once: %s', (_, bag, lines) => {
     const p = page(bag);
-    expect(keyed(p, 'sketch-notes-').filter((n) => n.type === 'text' && /^sketch-notes-\d$/.test(n.key!)).map((n) => (n as TextNode).text)).toEqual(lines);
+    expect(
+      keyed(p, 'sketch-notes-')
+        .filter((n) => n.type === 'text' && /^sketch-notes-\d$/.test(n.key!))
+        .map((n) => (n as TextNode).text),
+    ).toEqual(lines);
     expect(byKey(p, 'sketch-quote')).toMatchObject({ text: '“', x: 423, y: 1144, fontSize: 38 });
   });
 
@@ -226,7 +266,14 @@ describe('the single-bag page', () => {
     const picture = byKey(p, 'picture') as ImageNode;
     const matRect = byKey(p, 'mat') as RectNode | undefined;
     if (mat === null) expect(matRect).toBeUndefined();
-    else expect(matRect).toMatchObject({ x: picture.x - mat, y: picture.y - mat, width: picture.width + 2 * mat, height: picture.height + 2 * mat, fill: '#FFFDF8' });
+    else
+      expect(matRect).toMatchObject({
+        x: picture.x - mat,
+        y: picture.y - mat,
+        width: picture.width + 2 * mat,
+        height: picture.height + 2 * mat,
+        fill: '#FFFDF8',
+      });
     expect(byKey(p, 'tape')).toMatchObject({ id: 'sketch-cover-tape' });
     expect(p.assets).toBe(4);
   });
@@ -247,7 +294,11 @@ describe('the single-bag page', () => {
     expect(byKey(p, 'sketch-masthead')).toMatchObject({ fontFamily: 'CoffeeHandwritingLatin', x: 54, y: 53 });
     expect(byKey(p, 'sketch-title-0')).toMatchObject({ text: 'Ethiopia', fontFamily: 'CoffeeHandwritingLatin' });
     expect(byKey(p, 'sketch-date')).toMatchObject({ text: '2025.04.12', textAnchor: 'end' });
-    expect(byKey(p, 'sketch-footer-rule')).toMatchObject({ d: 'M54 1298q223.56 -1.8 466.56 0.4T1026 1297.4', strokeWidth: 1.3, opacity: 0.6 });
+    expect(byKey(p, 'sketch-footer-rule')).toMatchObject({
+      d: 'M54 1298q223.56 -1.8 466.56 0.4T1026 1297.4',
+      strokeWidth: 1.3,
+      opacity: 0.6,
+    });
   });
 
   it('names no font family when the fonts failed to load, and keeps the layout', () => {
@@ -260,12 +311,19 @@ describe('the single-bag page', () => {
 
   it('draws an empty name as "豆子" in the face that has its glyphs', () => {
     expect(byKey(page({ name: '  ' }), 'sketch-title-0')).toMatchObject({ text: '豆子', fontFamily: 'CoffeeHandwriting' });
-    expect(byKey(page({ name: '' }, { lang: 'en' }), 'sketch-title-0')).toMatchObject({ text: 'Beans', fontFamily: 'CoffeeHandwritingLatin' });
+    expect(byKey(page({ name: '' }, { lang: 'en' }), 'sketch-title-0')).toMatchObject({
+      text: 'Beans',
+      fontFamily: 'CoffeeHandwritingLatin',
+    });
   });
 
   it('gives a blank paper page for a report without bags', () => {
     const p = buildHanddrawnImage({ ...magReport(), bags: [] }, JOURNAL_COLORS, { lang: 'zh' });
-    expect(p).toEqual({ h: 1350, nodes: [{ type: 'rect', key: 'sketch-paper', x: 0, y: 0, width: 1080, height: 1350, fill: '#FAF5E9' }], assets: 0 });
+    expect(p).toEqual({
+      h: 1350,
+      nodes: [{ type: 'rect', key: 'sketch-paper', x: 0, y: 0, width: 1080, height: 1350, fill: '#FAF5E9' }],
+      assets: 0,
+    });
   });
 
   it('rings the rating in the accent', () => {

@@ -6,14 +6,21 @@ import type { ReportBag } from '@/data/records/report';
 import { BAGS, CUTOUT, MIXED_COVERS, PHOTO, comparison } from '../../../test/helpers/comparisonReport';
 import { allNodes as all, byKey, textNodes as textsOf } from '../../../test/helpers/pageNodes';
 import { JOURNAL_COLORS } from '../draw';
-import { COMPARISON_PENCILS, buildComparisonHanddrawnImage, buildComparisonHanddrawnPages, type ComparisonHanddrawnOptions } from '../handdrawn';
+import {
+  COMPARISON_PENCILS,
+  buildComparisonHanddrawnImage,
+  buildComparisonHanddrawnPages,
+  type ComparisonHanddrawnOptions,
+} from '../handdrawn';
 import type { GroupNode, LineNode, PathNode, ShareImage, ShareNode, TextNode } from '../page';
 
 const keyed = (p: ShareImage, pattern: RegExp) => all(p.nodes).filter((n) => pattern.test(n.key ?? ''));
 
 type Report = ReturnType<typeof comparison>;
-const build = (report: Report, options: ComparisonHanddrawnOptions = {}) => buildComparisonHanddrawnImage(report, JOURNAL_COLORS, { lang: 'zh', ...options });
-const pages = (report: Report, options: ComparisonHanddrawnOptions = {}) => buildComparisonHanddrawnPages(report, JOURNAL_COLORS, { lang: 'zh', ...options });
+const build = (report: Report, options: ComparisonHanddrawnOptions = {}) =>
+  buildComparisonHanddrawnImage(report, JOURNAL_COLORS, { lang: 'zh', ...options });
+const pages = (report: Report, options: ComparisonHanddrawnOptions = {}) =>
+  buildComparisonHanddrawnPages(report, JOURNAL_COLORS, { lang: 'zh', ...options });
 
 /** The radar's centre y and radius, read from its first spoke (it points up). */
 const radarOf = (p: ShareImage) => {
@@ -77,7 +84,10 @@ describe('the two pages', () => {
     const clip = all(art[0].children).find((c) => c.type === 'rect') as { width: number; height: number };
     expect(Math.max(clip.width, clip.height)).toBeCloseTo(92, 6);
     const notes = keyed(one, /^card-0-notes-\d$/) as TextNode[];
-    expect(notes.map((t) => [t.fontSize, t.y])).toEqual([[24, 162 + 545 - 119 + 57], [24, 162 + 545 - 119 + 57 + 29]]);
+    expect(notes.map((t) => [t.fontSize, t.y])).toEqual([
+      [24, 162 + 545 - 119 + 57],
+      [24, 162 + 545 - 119 + 57 + 29],
+    ]);
     expect(verdictLines(one)).toHaveLength(0);
     expect(byKey(one, 'comparison-handdrawn-radar')).toBeUndefined();
 
@@ -115,7 +125,14 @@ describe('the cards', () => {
     ['neither', { total: null, dims: null, star: null }, '还没打分', 26, 'CoffeeHandwriting'],
   ])('%s shows %s', (_, bag, text, size, family) => {
     const p = build(comparison(2, [bag]));
-    expect(byKey(p, 'card-0-score')).toMatchObject({ text, fontSize: size, fontFamily: family, fill: COMPARISON_PENCILS[0], x: 52 + 236, y: 162 + 860 - 151 + 5 });
+    expect(byKey(p, 'card-0-score')).toMatchObject({
+      text,
+      fontSize: size,
+      fontFamily: family,
+      fill: COMPARISON_PENCILS[0],
+      x: 52 + 236,
+      y: 162 + 860 - 151 + 5,
+    });
   });
 
   it('a score from another bag adds its line and moves the notes 15 lower', () => {
@@ -133,7 +150,7 @@ describe('the cards', () => {
     ['a cut-out', CUTOUT, false],
   ])('%s: turned, taped, a mat only when uncut', (_, cover, mat) => {
     const p = build(comparison(2), { covers: { a: cover, b: cover } });
-        expect(byKey(p, 'card-0-cover')).toMatchObject({ rotation: -2 });
+    expect(byKey(p, 'card-0-cover')).toMatchObject({ rotation: -2 });
     expect(byKey(p, 'card-1-cover')).toMatchObject({ rotation: 2 });
     const group = byKey(p, 'card-0-cover') as GroupNode;
     expect(group.children.some((c) => c.key === 'mat')).toBe(mat);
@@ -143,7 +160,14 @@ describe('the cards', () => {
 
   it('without a cover draws the dashed box and its label', () => {
     const p = build(comparison(2));
-    expect(byKey(p, 'card-0-nocover')).toMatchObject({ x: 160, y: 162 + 158 + 12, width: 340, height: 497 - 24, rx: 9, strokeDasharray: '5 6' });
+    expect(byKey(p, 'card-0-nocover')).toMatchObject({
+      x: 160,
+      y: 162 + 158 + 12,
+      width: 340,
+      height: 497 - 24,
+      rx: 9,
+      strokeDasharray: '5 6',
+    });
     expect(byKey(p, 'card-0-nocover-label')).toMatchObject({ text: '没有包装照', x: 323, fill: '#C9BEA8' });
   });
 

@@ -14,7 +14,6 @@ import type { GroupNode, ImageNode, ShareImage, ShareNode } from '../page';
 
 const PAPER = '#FAF5E9';
 
-
 /** The boxes the illustrations are clipped to. */
 function slots(page: ShareImage): { x: number; y: number; w: number; h: number }[] {
   return all(page.nodes)
@@ -27,7 +26,12 @@ function slots(page: ShareImage): { x: number; y: number; w: number; h: number }
 
 function expectPaperCorners(out: RenderedPage): void {
   const { width, height } = out.image;
-  for (const [x, y] of [[3, 3], [width - 4, 3], [3, height - 4], [width - 4, height - 4]]) {
+  for (const [x, y] of [
+    [3, 3],
+    [width - 4, 3],
+    [3, height - 4],
+    [width - 4, height - 4],
+  ]) {
     expect(pixelsUnlike(out.image, { x: x - 2, y: y - 2, w: 5, h: 5 }, PAPER, 10)).toBe(0);
   }
 }
@@ -71,15 +75,21 @@ describe('the single-bag page', () => {
 });
 
 describe('the comparison pages', () => {
-  const cases = [2, 3, 4].flatMap((n) => [
-    [n, 'long', n === 2 ? MIXED_COVERS : ALL_COVERS],
-    [n, 'pages', MIXED_COVERS],
-  ] as const);
+  const cases = [2, 3, 4].flatMap(
+    (n) =>
+      [
+        [n, 'long', n === 2 ? MIXED_COVERS : ALL_COVERS],
+        [n, 'pages', MIXED_COVERS],
+      ] as const,
+  );
 
   it.each(cases)('%i bags, %s: paper, illustrations and every pencil on the radar', (n, kind, covers) => {
     const report = comparison(n);
     const options = { lang: n === 3 ? ('en' as const) : ('zh' as const), covers };
-    const pages = kind === 'long' ? [buildComparisonHanddrawnImage(report, JOURNAL_COLORS, options)] : buildComparisonHanddrawnPages(report, JOURNAL_COLORS, options);
+    const pages =
+      kind === 'long'
+        ? [buildComparisonHanddrawnImage(report, JOURNAL_COLORS, options)]
+        : buildComparisonHanddrawnPages(report, JOURNAL_COLORS, options);
     pages.forEach((page, k) => {
       const out = renderPage(page, { name: `handdrawn-comparison-${n}-${kind}${kind === 'pages' ? `-${k + 1}` : ''}`, readUri: readCover });
       expect(out.image.height).toBe(page.h);
@@ -89,9 +99,13 @@ describe('the comparison pages', () => {
       if (!radar) return;
       // Each bag's dots are filled with its pencil: the middle of each dot carries it.
       for (let i = 0; i < n; i++) {
-        const dots = all(page.nodes).filter((node): node is { type: 'circle'; cx: number; cy: number } & ShareNode => node.id?.startsWith(`comparison-point-${i}-`) ?? false);
+        const dots = all(page.nodes).filter(
+          (node): node is { type: 'circle'; cx: number; cy: number } & ShareNode => node.id?.startsWith(`comparison-point-${i}-`) ?? false,
+        );
         expect(dots.length).toBeGreaterThan(0);
-        const seen = dots.filter((dot) => pixelsUnlike(out.image, { x: dot.cx - 1, y: dot.cy - 1, w: 3, h: 3 }, COMPARISON_PENCILS[i], 26) === 0);
+        const seen = dots.filter(
+          (dot) => pixelsUnlike(out.image, { x: dot.cx - 1, y: dot.cy - 1, w: 3, h: 3 }, COMPARISON_PENCILS[i], 26) === 0,
+        );
         expect(seen.length).toBeGreaterThan(0);
       }
     });

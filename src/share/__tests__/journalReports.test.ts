@@ -13,7 +13,10 @@ const all = (nodes: readonly ShareNode[]): ShareNode[] =>
   nodes.flatMap((n) => ('children' in n ? [n, ...all(n.children as ShareNode[])] : [n]));
 const byKey = (p: ShareImage, key: string) => all(p.nodes).find((n) => n.key === key);
 const textOf = (p: ShareImage, key: string) => (byKey(p, key) as TextNode | undefined)?.text;
-const texts = (p: ShareImage) => all(p.nodes).filter((n): n is TextNode => n.type === 'text').map((n) => n.text);
+const texts = (p: ShareImage) =>
+  all(p.nodes)
+    .filter((n): n is TextNode => n.type === 'text')
+    .map((n) => n.text);
 const keyed = (p: ShareImage, pattern: RegExp) => all(p.nodes).filter((n) => n.key !== undefined && pattern.test(n.key));
 
 type Report = ReturnType<typeof comparison>;
@@ -117,12 +120,21 @@ describe('buildImage', () => {
     const p = image(comparison(2, [{ total: null, star: null }], ['aroma', 'body']), { lang: 'en' });
     expect(texts(p)).toEqual(expect.arrayContaining(['Not rated', 'No bag photo', 'from another bag', 'Six dimensions']));
     const q = image(comparison(2), { lang: 'en' });
-    expect(keyed(q, /^verdict-\d$/).map((n) => (n as TextNode).text).join(' ')).toMatch(/^山谷咖啡 stands out in Aroma \/ Acidity/);
+    expect(
+      keyed(q, /^verdict-\d$/)
+        .map((n) => (n as TextNode).text)
+        .join(' '),
+    ).toMatch(/^山谷咖啡 stands out in Aroma \/ Acidity/);
   });
 });
 
 describe('texts of any length', () => {
-  const huge = { name: '名'.repeat(300), roaster: 'Roaster'.repeat(60), comment: '长'.repeat(2000), words: ['Pneumonoultramicroscopicsilicovolcanoconiosis', '花'.repeat(80)] };
+  const huge = {
+    name: '名'.repeat(300),
+    roaster: 'Roaster'.repeat(60),
+    comment: '长'.repeat(2000),
+    words: ['Pneumonoultramicroscopicsilicovolcanoconiosis', '花'.repeat(80)],
+  };
 
   it('wraps or cuts names, roasters, comments and flavour words without throwing', () => {
     const p = image(comparison(4, [huge]));
@@ -181,7 +193,13 @@ describe('buildSingleImage', () => {
 
   it('stands a cut-out on its floor with a contact shadow and a masked reflection', () => {
     const p = single(comparison(1), { covers: { a: CUTOUT } });
-    expect(byKey(p, 'single-cover')).toMatchObject({ x: 104, y: 120, width: 370, preserveAspectRatio: 'xMidYMax meet', transform: 'translate(289 888.72) skewX(-3) translate(-289 -888.72)' });
+    expect(byKey(p, 'single-cover')).toMatchObject({
+      x: 104,
+      y: 120,
+      width: 370,
+      preserveAspectRatio: 'xMidYMax meet',
+      transform: 'translate(289 888.72) skewX(-3) translate(-289 -888.72)',
+    });
     expect(byKey(p, 'single-contact')).toMatchObject({ cx: 289, cy: 892.72, rx: 222, ry: 30 });
     expect(byKey(p, 'single-reflection')).toMatchObject({ mask: 'url(#single-reflection)' });
     expect(byKey(p, 'single-mirror')).toMatchObject({ transform: 'translate(0 888.72) scale(1 -0.92) translate(0 -888.72)' });
@@ -222,9 +240,11 @@ describe('drawn for a person', () => {
   const drawn: [string, ShareImage, number][] = [
     ['journal-compare-2', image(comparison(2), { covers: MIXED_COVERS }), 2],
     ['journal-compare-4', image(comparison(4), { covers: MIXED_COVERS }), 4],
-    ...buildPages(comparison(3), JOURNAL_COLORS, { lang: 'zh', covers: MIXED_COVERS }).map(
-      (p, i): [string, ShareImage, number] => [`journal-compare-3-page${i + 1}`, p, 3],
-    ),
+    ...buildPages(comparison(3), JOURNAL_COLORS, { lang: 'zh', covers: MIXED_COVERS }).map((p, i): [string, ShareImage, number] => [
+      `journal-compare-3-page${i + 1}`,
+      p,
+      3,
+    ]),
     ['journal-single-photo', single(comparison(1), { covers: { a: PHOTO } }), 1],
     ['journal-single-cutout', single(comparison(1), { covers: { a: CUTOUT } }), 1],
     ['journal-single-none', single(comparison(1, [{ words: [], comment: null, star: null }])), 1],

@@ -74,9 +74,7 @@ describe('magazineDisplayTitle', () => {
 
   it('tests glyphs after upper-casing and takes the earlier of equal splits', () => {
     expect(magazineDisplayTitle('ß')).toEqual(['SS']);
-    expect(magazineDisplayTitle('AA BB AA')).toEqual(
-      displayWidth('AA BB') <= displayWidth('BB AA') ? ['AA', 'BB AA'] : ['AA BB', 'AA'],
-    );
+    expect(magazineDisplayTitle('AA BB AA')).toEqual(displayWidth('AA BB') <= displayWidth('BB AA') ? ['AA', 'BB AA'] : ['AA BB', 'AA']);
   });
 });
 

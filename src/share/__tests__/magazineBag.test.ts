@@ -16,7 +16,10 @@ import type { ShareNode, TextNode } from '../page';
 const all = (nodes: readonly ShareNode[]): ShareNode[] =>
   nodes.flatMap((n) => ['children' in n ? [n, ...all(n.children as ShareNode[])] : [n]].flat());
 const byKey = (nodes: readonly ShareNode[], key: string) => all(nodes).find((n) => n.key === key);
-const texts = (nodes: readonly ShareNode[]) => all(nodes).filter((n): n is TextNode => n.type === 'text').map((n) => n.text);
+const texts = (nodes: readonly ShareNode[]) =>
+  all(nodes)
+    .filter((n): n is TextNode => n.type === 'text')
+    .map((n) => n.text);
 
 const page = (bag: Parameters<typeof magReport>[0] = {}, options: MagazineImageOptions = {}) =>
   buildMagazineImage(magReport(bag), JOURNAL_COLORS, { lang: 'zh', ...options });
@@ -65,8 +68,13 @@ describe('the layout', () => {
 
   it('draws two rules 16 apart without a roaster, and cuts long roasters and facts with "…"', () => {
     const none = page({ roaster: '' });
-    expect([byKey(none.nodes, 'mag-col-top'), byKey(none.nodes, 'mag-col-roaster')].map((n) => (n as { y1: number }).y1)).toEqual([613, 629]);
-    const long = page({ roaster: '一家名字很长很长很长的咖啡烘焙工作室和它的分店', spec: { country: '埃塞俄比亚西达摩产区古吉罕贝拉布库阿贝尔村' } });
+    expect([byKey(none.nodes, 'mag-col-top'), byKey(none.nodes, 'mag-col-roaster')].map((n) => (n as { y1: number }).y1)).toEqual([
+      613, 629,
+    ]);
+    const long = page({
+      roaster: '一家名字很长很长很长的咖啡烘焙工作室和它的分店',
+      spec: { country: '埃塞俄比亚西达摩产区古吉罕贝拉布库阿贝尔村' },
+    });
     expect((byKey(long.nodes, 'mag-roaster-1') as TextNode).text).toMatch(/…$/);
     expect(byKey(long.nodes, 'mag-roaster-2')).toBeUndefined();
     expect((byKey(long.nodes, 'mag-fact-0') as TextNode).text).toMatch(/…$/);
@@ -145,7 +153,9 @@ describe('drawn for a person', () => {
     expect(pixelsUnlike(out.image, { x: 1030, y: 1180, w: 40, h: 20 }, palette.cream.toUpperCase(), 6)).toBe(0);
     const frame = magazineCoverFrame(386, false);
     // The photo fits the frame's height; the frame's sides beside it are the cream mat.
-    expect(pixelsUnlike(out.image, { x: frame.x + 8, y: frame.y + frame.h / 2 - 20, w: 20, h: 40 }, palette.cream.toUpperCase(), 8)).toBe(0);
+    expect(pixelsUnlike(out.image, { x: frame.x + 8, y: frame.y + frame.h / 2 - 20, w: 20, h: 40 }, palette.cream.toUpperCase(), 8)).toBe(
+      0,
+    );
     const [coverHue] = hueAt(out, frame.x + frame.w / 2, frame.y + frame.h * 0.75);
     expect(hueGap(coverHue, hsl(BAG_RED)[0])).toBeLessThan(4);
   });

@@ -3,15 +3,7 @@
 import { PNG } from 'pngjs';
 
 import { pngChunks, pngFile, pngOf, ihdr, type PngSpec } from '../../../test/helpers/pngFixture';
-import {
-  NEUTRAL_PALETTE,
-  color,
-  hsl,
-  magazineShadowColor,
-  paletteFromColor,
-  paletteFromPixels,
-  type Rgb,
-} from '../magazine/palette';
+import { NEUTRAL_PALETTE, color, hsl, magazineShadowColor, paletteFromColor, paletteFromPixels, type Rgb } from '../magazine/palette';
 import { samplePng } from '@/platform/png';
 
 describe('colour maths', () => {
@@ -33,7 +25,11 @@ describe('colour maths', () => {
     expect(hsl([255, 255, 0])).toEqual([60, 1, 0.5]); // max is red and green: the red branch
     expect(hsl([0, 255, 255])).toEqual([180, 1, 0.5]);
     expect(hsl([255, 255, 255])).toEqual([0, 0, 1]);
-    for (const rgb of [[40, 90, 160], [12, 200, 99], [250, 3, 180]] as const) {
+    for (const rgb of [
+      [40, 90, 160],
+      [12, 200, 99],
+      [250, 3, 180],
+    ] as const) {
       const hex = rgb.map((v) => v.toString(16).padStart(2, '0')).join('');
       expect(color(...hsl(rgb))).toBe(`#${hex}`);
     }
@@ -115,8 +111,7 @@ describe('paletteFromPixels', () => {
 describe('samplePng', () => {
   const W = 5;
   const H = 6;
-  const samplesOf = (channels: number) =>
-    Uint8Array.from({ length: W * H * channels }, (_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
+  const samplesOf = (channels: number) => Uint8Array.from({ length: W * H * channels }, (_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
 
   const KINDS: [string, Omit<PngSpec, 'filters'>][] = [
     ['grey with a transparent grey in tRNS', { width: W, height: H, colorType: 0, samples: samplesOf(1), trns: [0, 74] }],
@@ -152,10 +147,19 @@ describe('samplePng', () => {
   it('gives alpha 0 exactly where tRNS names the colour, and tRNS alphas by palette index', () => {
     const grey = samplePng(pngFile({ width: 2, height: 1, colorType: 0, samples: Uint8Array.from([74, 75]), trns: [0, 74] }))!;
     expect(Array.from(grey.rgba)).toEqual([74, 74, 74, 0, 75, 75, 75, 255]);
-    const rgb = samplePng(pngFile({ width: 2, height: 1, colorType: 2, samples: Uint8Array.from([1, 2, 3, 1, 2, 4]), trns: [0, 1, 0, 2, 0, 3] }))!;
+    const rgb = samplePng(
+      pngFile({ width: 2, height: 1, colorType: 2, samples: Uint8Array.from([1, 2, 3, 1, 2, 4]), trns: [0, 1, 0, 2, 0, 3] }),
+    )!;
     expect(Array.from(rgb.rgba)).toEqual([1, 2, 3, 0, 1, 2, 4, 255]);
     const pal = samplePng(
-      pngFile({ width: 3, height: 1, colorType: 3, samples: Uint8Array.from([0, 1, 2]), palette: [1, 1, 1, 2, 2, 2, 3, 3, 3], trns: [7, 8] }),
+      pngFile({
+        width: 3,
+        height: 1,
+        colorType: 3,
+        samples: Uint8Array.from([0, 1, 2]),
+        palette: [1, 1, 1, 2, 2, 2, 3, 3, 3],
+        trns: [7, 8],
+      }),
     )!;
     expect(Array.from(pal.rgba)).toEqual([1, 1, 1, 7, 2, 2, 2, 8, 3, 3, 3, 255]);
   });
@@ -167,7 +171,14 @@ describe('samplePng', () => {
   it.each<[string, Uint8Array | (() => Uint8Array)]>([
     ['a file shorter than 33 bytes', pngFile(RGBA).subarray(0, 32)],
     ['a file longer than 262144 bytes', big],
-    ['a wrong signature', () => { const f = pngFile(RGBA); f[1] = 0x51; return f; }],
+    [
+      'a wrong signature',
+      () => {
+        const f = pngFile(RGBA);
+        f[1] = 0x51;
+        return f;
+      },
+    ],
     ['IHDR that is not the first chunk', spoil((c) => [{ type: 'tEXt', data: new Uint8Array(4) }, ...c])],
     ['a second IHDR later on', spoil((c) => [c[0], c[0], ...c.slice(1)])],
     ['no IEND', spoil((c) => c.slice(0, -1))],
@@ -178,13 +189,26 @@ describe('samplePng', () => {
     ['16 bits a sample', spoil((c) => [ihdr(4, 4, 6, 16), ...c.slice(1)])],
     ['interlacing', spoil((c) => [ihdr(4, 4, 6, 8, 1), ...c.slice(1)])],
     ['colour type 5', spoil((c) => [ihdr(4, 4, 5), ...c.slice(1)])],
-    ['a chunk that runs past the end', () => { const f = pngFile(RGBA); new DataView(f.buffer).setUint32(33, 1 << 20); return f; }],
-    ['an index past the palette', pngFile({ width: 2, height: 1, colorType: 3, samples: Uint8Array.from([0, 2]), palette: [1, 2, 3, 4, 5, 6] })],
+    [
+      'a chunk that runs past the end',
+      () => {
+        const f = pngFile(RGBA);
+        new DataView(f.buffer).setUint32(33, 1 << 20);
+        return f;
+      },
+    ],
+    [
+      'an index past the palette',
+      pngFile({ width: 2, height: 1, colorType: 3, samples: Uint8Array.from([0, 2]), palette: [1, 2, 3, 4, 5, 6] }),
+    ],
     ['a palette image without a palette', pngFile({ width: 2, height: 1, colorType: 3, samples: Uint8Array.from([0, 0]) })],
     ['filter type 5', pngFile({ ...RGBA, filters: [5] })],
     ['image data one row short', spoil((c) => c.map((x) => (x.type === 'IHDR' ? ihdr(4, 5, 6) : x)))],
     ['image data one row long', spoil((c) => c.map((x) => (x.type === 'IHDR' ? ihdr(4, 3, 6) : x)))],
-    ['image data that does not inflate', spoil((c) => c.map((x) => (x.type === 'IDAT' ? { type: 'IDAT', data: Uint8Array.from([0x78, 0x9c, 0xff, 0xff, 0xff]) } : x)))],
+    [
+      'image data that does not inflate',
+      spoil((c) => c.map((x) => (x.type === 'IDAT' ? { type: 'IDAT', data: Uint8Array.from([0x78, 0x9c, 0xff, 0xff, 0xff]) } : x))),
+    ],
     ['something that is not bytes', () => 'PNG' as unknown as Uint8Array],
   ])('refuses %s', (_, file) => {
     expect(samplePng(pngFile(RGBA))?.width).toBe(4);
@@ -194,7 +218,13 @@ describe('samplePng', () => {
   it('joins several IDAT chunks and skips unknown chunks', () => {
     const [head, idat, end] = pngChunks(RGBA);
     const half = idat.data.length >> 1;
-    const file = pngOf([head, { type: 'tIME', data: new Uint8Array(7) }, { type: 'IDAT', data: idat.data.subarray(0, half) }, { type: 'IDAT', data: idat.data.subarray(half) }, end]);
+    const file = pngOf([
+      head,
+      { type: 'tIME', data: new Uint8Array(7) },
+      { type: 'IDAT', data: idat.data.subarray(0, half) },
+      { type: 'IDAT', data: idat.data.subarray(half) },
+      end,
+    ]);
     expect(samplePng(file)?.rgba).toEqual(new Uint8Array(64).fill(90));
   });
 });

@@ -12,7 +12,13 @@ describe('the demo page', () => {
 
   it('is a 1080 × 1350 PNG on the page background', () => {
     expect([out.image.width, out.image.height]).toEqual([1080, 1350]);
-    for (const [x, y] of [[2, 2], [1077, 2], [2, 1347], [1077, 1347]]) expect(pixelAt(out.image, x, y)).toBe('#F5F1E9');
+    for (const [x, y] of [
+      [2, 2],
+      [1077, 2],
+      [2, 1347],
+      [1077, 1347],
+    ])
+      expect(pixelAt(out.image, x, y)).toBe('#F5F1E9');
   });
 
   it('lights the first star at its centre and inks the headline box', () => {
@@ -36,7 +42,10 @@ describe('hostile input', () => {
     const page: ShareImage = {
       h: 200,
       assets: 0,
-      nodes: [txt('t', 40, 120, hostile, 60, C.ink, { serif: true }), { type: 'rect', key: 'r', x: 0, y: 0, width: 10, height: 10, fill: hostile }],
+      nodes: [
+        txt('t', 40, 120, hostile, 60, C.ink, { serif: true }),
+        { type: 'rect', key: 'r', x: 0, y: 0, width: 10, height: 10, fill: hostile },
+      ],
     };
     const svg = pageToSvg(page);
     expect(svg).toContain('Tom &amp; &lt;Jerry&gt; "quoted" \'single\' ]]&gt;  咖啡</text>');

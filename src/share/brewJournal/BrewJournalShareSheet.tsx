@@ -235,7 +235,15 @@ export function BrewJournalShareSheet({ brew, bean, curve, onClose }: BrewJourna
     >
       <View style={s.trimPair}>
         {usable ? (
-          <SheetChoices label={tr('内容')} choices={CONTENTS} value={content} disabled={running} onPick={setContent} s={s} spinner={accent} />
+          <SheetChoices
+            label={tr('内容')}
+            choices={CONTENTS}
+            value={content}
+            disabled={running}
+            onPick={setContent}
+            s={s}
+            spinner={accent}
+          />
         ) : null}
         <SheetLanguage step={englishStep} running={running} s={s} spinner={accent} />
         {drawn === 'photo' && journal.photos.length > 1 ? (

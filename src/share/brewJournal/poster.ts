@@ -85,7 +85,17 @@ function print(key: string, x: number, y: number, text: string, size: number): T
 }
 
 /** Wrapped journal texts from baseline y, each line 1.25 × the size below the one before. */
-function lines(pen: Pen, key: string, x: number, y: number, text: string, size: number, width: number, max: number, fill = JOURNAL_INK): void {
+function lines(
+  pen: Pen,
+  key: string,
+  x: number,
+  y: number,
+  text: string,
+  size: number,
+  width: number,
+  max: number,
+  fill = JOURNAL_INK,
+): void {
   if (!text) return;
   wrap(text, size, width, max).forEach((line, i) => pen.nodes.push(hand(pen, `${key}${i}`, x, y + 1.25 * size * i, line, size, fill)));
 }
@@ -100,14 +110,35 @@ const rotatedAbout = (key: string, x: number, y: number, w: number, h: number, r
 });
 
 /** A photo print: shadows, the white mat and the picture inside a 12 margin. */
-function photo(pen: Pen, id: JournalImageId, uri: string, x: number, y: number, w: number, h: number, rotation: number, whole = false): void {
+function photo(
+  pen: Pen,
+  id: JournalImageId,
+  uri: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  rotation: number,
+  whole = false,
+): void {
   pen.assets += 1;
   const onAssetLoad = pen.onAssetLoad;
-  const shadows: ShareNode[] = ([
-    [14, 0.025],
-    [9, 0.043],
-    [4, 0.061],
-  ] as const).map(([d, opacity]) => ({ type: 'rect', key: `${id}-shadow${d}`, x: x + d, y: y + 1.2 * d, width: w, height: h, fill: PRINT_SHADOW, opacity }));
+  const shadows: ShareNode[] = (
+    [
+      [14, 0.025],
+      [9, 0.043],
+      [4, 0.061],
+    ] as const
+  ).map(([d, opacity]) => ({
+    type: 'rect',
+    key: `${id}-shadow${d}`,
+    x: x + d,
+    y: y + 1.2 * d,
+    width: w,
+    height: h,
+    fill: PRINT_SHADOW,
+    opacity,
+  }));
   pen.nodes.push(
     rotatedAbout(`print-${id}`, x, y, w, h, rotation, [
       ...shadows,
@@ -149,7 +180,18 @@ function sticker(pen: Pen, id: JournalImageId, uri: string, x: number, y: number
   );
 }
 
-function tape(pen: Pen, key: string, x: number, y: number, w: number, h: number, opacity: number, rotation: number, cx: number, cy: number): void {
+function tape(
+  pen: Pen,
+  key: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  opacity: number,
+  rotation: number,
+  cx: number,
+  cy: number,
+): void {
   pen.nodes.push({ type: 'rect', key, x, y, width: w, height: h, fill: TAPE, opacity, transform: `rotate(${rotation} ${cx} ${cy})` });
 }
 
@@ -164,10 +206,15 @@ function heading(pen: Pen, journal: BrewJournal, h: number, en: boolean): void {
     print('eyebrow', 60, 54, 'COFFEE, LITTLE MOMENTS.', 19),
   );
   if (journal.date) pen.nodes.push(hand(pen, 'date', 846, 54, journal.date, 22, JOURNAL_INK));
-  pen.nodes.push(
-    hand(pen, 'title', 62, 127, en ? 'Brew Journal' : '冲煮手记', 48, JOURNAL_INK),
-    { type: 'path', key: 'title-rule', d: 'M65 147 Q173 142 290 149', fill: 'none', stroke: RULE, strokeWidth: 5, strokeLinecap: 'round' },
-  );
+  pen.nodes.push(hand(pen, 'title', 62, 127, en ? 'Brew Journal' : '冲煮手记', 48, JOURNAL_INK), {
+    type: 'path',
+    key: 'title-rule',
+    d: 'M65 147 Q173 142 290 149',
+    fill: 'none',
+    stroke: RULE,
+    strokeWidth: 5,
+    strokeLinecap: 'round',
+  });
 }
 
 /** The bounds of a series: the smallest of 0 and every value, the largest of 1 and every value. */
@@ -204,7 +251,14 @@ function chart(pen: Pen, key: string, values: readonly number[], top: number, la
       print(`${key}-tick${i}`, 62, y + 7, fixed1(lo + (range * i) / 3), 20),
     );
   }
-  pen.nodes.push({ type: 'polyline', key: `${key}-series`, points: seriesPoints(values, y0, lo, range), fill: 'none', stroke: JOURNAL_SERIES, strokeWidth: 3 });
+  pen.nodes.push({
+    type: 'polyline',
+    key: `${key}-series`,
+    points: seriesPoints(values, y0, lo, range),
+    fill: 'none',
+    stroke: JOURNAL_SERIES,
+    strokeWidth: 3,
+  });
 }
 
 function curvePage(pen: Pen, journal: BrewJournal, curve: FlowCurve, lang: Lang): void {
@@ -249,7 +303,9 @@ function photoPage(pen: Pen, journal: BrewJournal, h: number, options: BrewJourn
     );
   }
 
-  editorialQuote(journal.note, 590, 34, 3).forEach((line, i) => pen.nodes.push(hand(pen, `note${i}`, 95, B - 110 + 42.5 * i, line, 34, JOURNAL_INK)));
+  editorialQuote(journal.note, 590, 34, 3).forEach((line, i) =>
+    pen.nodes.push(hand(pen, `note${i}`, 95, B - 110 + 42.5 * i, line, 34, JOURNAL_INK)),
+  );
   lines(pen, 'name', 66, B + 30, journal.name, 36, 510, 2);
   if (journal.roaster) pen.nodes.push(hand(pen, 'roaster', 66, B + 132, oneLine(journal.roaster, 27, 510), 27, JOURNAL_INK));
   lines(pen, 'gear', 66, B + 181, journal.gear.join(' · '), 24, 490, 2);

@@ -50,8 +50,7 @@ export const wholeWord = (alternatives: string): RegExp => new RegExp(`(?<![A-Za
 const STREET_WORD = wholeWord('road|rd|street|st|ave|avenue|lane');
 const STREET_CHAR = /[路街号巷道弄]/;
 
-const looksLikeStreet = (piece: string): boolean =>
-  /^\d/.test(piece) || STREET_CHAR.test(piece) || STREET_WORD.test(piece);
+const looksLikeStreet = (piece: string): boolean => /^\d/.test(piece) || STREET_CHAR.test(piece) || STREET_WORD.test(piece);
 
 const squashed = (text: string): string => text.toLowerCase().replace(/\s+/g, '');
 

@@ -43,7 +43,9 @@ function breakByCharacters(text: string, usable: number, size: number, maxLines:
  * to `minSize` in steps of 2; when none fits, cut by characters at `minSize`.
  */
 export function editorialText(text: string, width: number, maxSize: number, maxLines: number, minSize: number = maxSize): FittedText {
-  const t = String(text ?? '').trim().replace(/\s+/g, ' ');
+  const t = String(text ?? '')
+    .trim()
+    .replace(/\s+/g, ' ');
   if (!t) return { lines: [], size: maxSize };
   const usable = width / 1.12;
   for (let size = maxSize; size >= minSize; size -= 2) {

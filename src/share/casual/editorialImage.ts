@@ -141,9 +141,7 @@ function headline(s: Sheet, title: string, x: number, y: number, width: number, 
     return y + cap;
   }
   const { lines, size } = editorialText(title, width, 78, 2, 46);
-  lines.forEach((line, i) =>
-    s.nodes.push(txt(`headline-${i}`, x, y + size + 1.14 * size * i, line, size, P.ink, { bold: true })),
-  );
+  lines.forEach((line, i) => s.nodes.push(txt(`headline-${i}`, x, y + size + 1.14 * size * i, line, size, P.ink, { bold: true })));
   return y + lines.length * 1.14 * size;
 }
 
@@ -213,10 +211,7 @@ function receiptPage(s: Sheet, card: CasualCard, uris: readonly string[], h: num
       { type: 'circle', key: `hole-r${i}`, cx: 1028, cy: y, r: 4.5, fill: P.dark },
     );
   }
-  s.nodes.push(
-    txt('label', 94, 77, RECEIPT_LABEL, 20, P.ink),
-    txt('date', 986, 77, date, 22, P.ink, { anchor: 'end' }),
-  );
+  s.nodes.push(txt('label', 94, 77, RECEIPT_LABEL, 20, P.ink), txt('date', 986, 77, date, 22, P.ink, { anchor: 'end' }));
 
   const B = headline(s, heading.title, 94, 116, 892, 112);
   const T = Math.max(264, B + 28);

@@ -73,9 +73,7 @@ export function casualLayout(card: CasualCard, h: number, photoCount: number = c
   const named = wrap(card.store, NAME_FS, NAME_WIDTH, NAME_LINES);
   const nameLines = named.length > 0 ? named : [''];
   const noteFs = photo ? 32 : 44;
-  const noteLines = card.note
-    ? wrap(`\u201C${card.note}\u201D`, noteFs, photo ? 892 : 560, photo ? 3 : 6)
-    : [];
+  const noteLines = card.note ? wrap(`\u201C${card.note}\u201D`, noteFs, photo ? 892 : 560, photo ? 3 : 6) : [];
   const block =
     nameLines.length * NAME_FS * NAME_ADVANCE +
     (card.place ? PLACE_ROOM : 0) +

@@ -63,7 +63,14 @@ async function gate<T>(job: () => Promise<T>): Promise<T> {
 async function measure(uri: string): Promise<{ w: number; h: number } | null> {
   try {
     const { width, height } = await withDeadline(imageSize.size(uri), SIZE_MS, 'image-size');
-    if (typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height)) {
+    if (
+      typeof width === 'number' &&
+      typeof height === 'number' &&
+      width > 0 &&
+      height > 0 &&
+      Number.isFinite(width) &&
+      Number.isFinite(height)
+    ) {
       return { w: width, h: height };
     }
   } catch {

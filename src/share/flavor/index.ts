@@ -2,12 +2,5 @@
 // tables, the choice of families from tasting words, and the text fitting and
 // style reading of the hand-drawn pages.
 export { FLAVOR_ART, FLAVOR_LEXICON, type FlavorEntry, type FlavorFamily, type FlavorId } from './tables';
-export {
-  flavorArtwork,
-  matchFlavorText,
-  normalizeFlavorText,
-  singleFlavorArtwork,
-  type FlavorBag,
-  type FlavorMention,
-} from './match';
+export { flavorArtwork, matchFlavorText, normalizeFlavorText, singleFlavorArtwork, type FlavorBag, type FlavorMention } from './match';
 export { shareStyleChoices, singleShareStyle, sketchLines, sketchTitle, type ShareStyle } from './sketch';

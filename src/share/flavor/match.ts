@@ -180,11 +180,7 @@ export type FlavorBag = { words?: readonly unknown[] | null; comment?: string | 
  * alone when `useOverride` is set (the bag's own words are then not read),
  * otherwise from the bag's words and comment.
  */
-export function singleFlavorArtwork(
-  bag: FlavorBag | null | undefined,
-  useOverride: boolean,
-  overrideText?: string | null,
-): FlavorId[] {
+export function singleFlavorArtwork(bag: FlavorBag | null | undefined, useOverride: boolean, overrideText?: string | null): FlavorId[] {
   if (useOverride) return flavorArtwork([typeof overrideText === 'string' ? overrideText.trim() : ''], null, 3);
   return flavorArtwork(bag?.words, bag?.comment, 3);
 }

@@ -179,7 +179,17 @@ function radar(report: Report, bag: ReportBag, lang: Lang, text: TextFn): GroupN
   const [size, width] = lang === 'en' ? [23, 155] : [28, 122];
   keys.forEach((key, j) => {
     const [x2, y2] = at(j, R);
-    children.push({ type: 'line', key: `spoke-${j}`, x1: cx, y1: cy, x2: num(x2), y2: num(y2), stroke: SKETCH.sage, strokeWidth: 1, opacity: 0.4 });
+    children.push({
+      type: 'line',
+      key: `spoke-${j}`,
+      x1: cx,
+      y1: cy,
+      x2: num(x2),
+      y2: num(y2),
+      stroke: SKETCH.sage,
+      strokeWidth: 1,
+      opacity: 0.4,
+    });
     const [lx, ly] = at(j, 1.236 * R);
     const label = trIn(lang, report.dimLabels?.[key] || key);
     sketchLines(label, size, width, 2).forEach((line, m) => {
@@ -270,7 +280,15 @@ export function buildHanddrawnImage(report: Report, colours: readonly string[], 
       type: 'g',
       key: 'sketch-nocover',
       children: [
-        { type: 'path', key: 'outline', d: 'M97 215L508 204 515 904 89 912Z', fill: '#EEE6D5', stroke: SKETCH.muted, strokeWidth: 2, strokeDasharray: '7 8' },
+        {
+          type: 'path',
+          key: 'outline',
+          d: 'M97 215L508 204 515 904 89 912Z',
+          fill: '#EEE6D5',
+          stroke: SKETCH.muted,
+          strokeWidth: 2,
+          strokeDasharray: '7 8',
+        },
         text('label', 301, 560, trIn(lang, '没有包装照'), 32, SKETCH.muted, { anchor: 'middle' }),
       ],
     });
@@ -292,7 +310,10 @@ export function buildHanddrawnImage(report: Report, colours: readonly string[], 
   });
   const spec = bag.spec ?? {};
   const items = [
-    [placeIn(lang, spec.country), farmNameIn(lang, spec.farm)].map(textOf).filter((t) => t !== '').join(' · '),
+    [placeIn(lang, spec.country), farmNameIn(lang, spec.farm)]
+      .map(textOf)
+      .filter((t) => t !== '')
+      .join(' · '),
     textOf(termIn(lang, spec.variety)),
     textOf(termIn(lang, spec.process)),
   ].filter((t) => t !== '');
@@ -306,8 +327,32 @@ export function buildHanddrawnImage(report: Report, colours: readonly string[], 
   const rating = options.ratingOf ? options.ratingOf(bag) : bag.star;
   const rated = finite(rating) && rating > 0;
   nodes.push(
-    { type: 'ellipse', key: 'sketch-rating-ring', cx: 688, cy: 643, rx: 112, ry: 43, fill: 'none', stroke: accent, strokeWidth: 3, opacity: 0.55, transform: 'rotate(-7 688 643)' },
-    { type: 'ellipse', key: 'sketch-rating-ring-2', cx: 690, cy: 643, rx: 108, ry: 40, fill: 'none', stroke: accent, strokeWidth: 1.5, opacity: 0.3, transform: 'rotate(-4 690 643)' },
+    {
+      type: 'ellipse',
+      key: 'sketch-rating-ring',
+      cx: 688,
+      cy: 643,
+      rx: 112,
+      ry: 43,
+      fill: 'none',
+      stroke: accent,
+      strokeWidth: 3,
+      opacity: 0.55,
+      transform: 'rotate(-7 688 643)',
+    },
+    {
+      type: 'ellipse',
+      key: 'sketch-rating-ring-2',
+      cx: 690,
+      cy: 643,
+      rx: 108,
+      ry: 40,
+      fill: 'none',
+      stroke: accent,
+      strokeWidth: 1.5,
+      opacity: 0.3,
+      transform: 'rotate(-4 690 643)',
+    },
   );
   if (rated) {
     nodes.push(text('sketch-rating', 688, 659, `${short1(rating)} / 5`, 49, SKETCH.ink, { face: 'title', anchor: 'middle' }));
@@ -323,7 +368,13 @@ export function buildHanddrawnImage(report: Report, colours: readonly string[], 
             type: 'defs',
             key: 'defs',
             children: [
-              { type: 'clipPath', id: clipId, children: [{ type: 'rect', key: 'lit', x: cx - 17, y: 620, width: num(34 * Math.min(1, Math.max(0, rating - k))), height: 36 }] },
+              {
+                type: 'clipPath',
+                id: clipId,
+                children: [
+                  { type: 'rect', key: 'lit', x: cx - 17, y: 620, width: num(34 * Math.min(1, Math.max(0, rating - k))), height: 36 },
+                ],
+              },
             ],
           },
           { type: 'polygon', key: 'outline', points: outline, fill: 'none', stroke: '#B18F48', strokeWidth: 1.8 },
@@ -356,7 +407,16 @@ export function buildHanddrawnImage(report: Report, colours: readonly string[], 
 
   // Tasting notes.
   nodes.push(text('sketch-notes-heading', 443, 1090, trIn(lang, '品饮手记'), 39, SKETCH.ink));
-  nodes.push({ type: 'path', key: 'sketch-notes-wash', d: 'M444 1103Q575 1094 702 1102', fill: 'none', stroke: accent, strokeWidth: 7, strokeLinecap: 'round', opacity: 0.25 });
+  nodes.push({
+    type: 'path',
+    key: 'sketch-notes-wash',
+    d: 'M444 1103Q575 1094 702 1102',
+    fill: 'none',
+    stroke: accent,
+    strokeWidth: 7,
+    strokeLinecap: 'round',
+    opacity: 0.25,
+  });
   const notes = sketchLines(quotedNotes(bag), 29, 530, 4);
   if (notes.length > 0) {
     nodes.push(text('sketch-quote', 423, 1144, '“', 38, SKETCH.ink));

@@ -64,7 +64,9 @@ function layout(report: Report, options: ComparisonHanddrawnOptions, t: Translat
   const rh = fixH !== null && parts.cards ? (fixH - CARDS_TOP - 98) / Math.max(1, rows) : 860;
   const cardsH = parts.cards ? rows * rh : 0;
   const gap = parts.cards ? 30 : 0;
-  const verdicts = parts.verdict ? comparisonHighlights(report, t, lang === 'en').map((v) => ({ text: v, lines: sketchLines(v, 29, 920, 2) })) : [];
+  const verdicts = parts.verdict
+    ? comparisonHighlights(report, t, lang === 'en').map((v) => ({ text: v, lines: sketchLines(v, 29, 920, 2) }))
+    : [];
   const V = verdicts.reduce((sum, v) => sum + v.lines.length * 36 + 8, 0);
   const radarH = parts.radar ? 660 + V + Math.max(0, rows - 1) * 64 : 0;
   const T = CARDS_TOP + cardsH + gap;
@@ -102,7 +104,17 @@ function card(d: Draw, bag: ReportBag, i: number, L: Layout): void {
   const key = `card-${i}`;
   const c = L.compact;
   if (i % 2 === 1) {
-    d.nodes.push({ type: 'line', key: `${key}-divider`, x1: x - 16, y1: y0, x2: x - 16, y2: y0 + L.rh - 16, stroke: RULE, strokeWidth: 1, opacity: 0.6 });
+    d.nodes.push({
+      type: 'line',
+      key: `${key}-divider`,
+      x1: x - 16,
+      y1: y0,
+      x2: x - 16,
+      y2: y0 + L.rh - 16,
+      stroke: RULE,
+      strokeWidth: 1,
+      opacity: 0.6,
+    });
   } else if (i >= 2) d.nodes.push(comparisonRule(`${key}-row-rule`, y0 - 8));
 
   const F = c ? 34 : 43;
@@ -136,16 +148,50 @@ function card(d: Draw, bag: ReportBag, i: number, L: Layout): void {
       },
     ];
     if (!cover.lifted) {
-      children.push({ type: 'rect', key: 'mat', x: frame.x - 6, y: frame.y - 6, width: frame.w + 12, height: frame.h + 12, fill: '#FFFDF8' });
+      children.push({
+        type: 'rect',
+        key: 'mat',
+        x: frame.x - 6,
+        y: frame.y - 6,
+        width: frame.w + 12,
+        height: frame.h + 12,
+        fill: '#FFFDF8',
+      });
     }
     children.push(coverPicture('picture', frame, cover, d.options.onAssetLoad));
     if (tape) {
-      children.push({ type: 'path', key: 'tape', id: `comparison-tape-${i}`, d: tape.path, transform: tape.transform, fill: '#C9C19A', fillOpacity: 0.64 });
+      children.push({
+        type: 'path',
+        key: 'tape',
+        id: `comparison-tape-${i}`,
+        d: tape.path,
+        transform: tape.transform,
+        fill: '#C9C19A',
+        fillOpacity: 0.64,
+      });
     }
-    d.nodes.push({ type: 'g', key: `${key}-cover`, rotation: i % 2 === 1 ? 2 : -2, originX: num(fcx), originY: num(frame.y + frame.h / 2), children });
+    d.nodes.push({
+      type: 'g',
+      key: `${key}-cover`,
+      rotation: i % 2 === 1 ? 2 : -2,
+      originX: num(fcx),
+      originY: num(frame.y + frame.h / 2),
+      children,
+    });
   } else {
     d.nodes.push(
-      { type: 'rect', key: `${key}-nocover`, x: x + 108, y: pt + 12, width: 340, height: Math.max(40, ah - 24), rx: 9, fill: 'none', stroke: RULE, strokeDasharray: '5 6' },
+      {
+        type: 'rect',
+        key: `${key}-nocover`,
+        x: x + 108,
+        y: pt + 12,
+        width: 340,
+        height: Math.max(40, ah - 24),
+        rx: 9,
+        fill: 'none',
+        stroke: RULE,
+        strokeDasharray: '5 6',
+      },
       d.text(`${key}-nocover-label`, x + 271, num(pt + ah / 2), d.t('没有包装照'), 25, RULE, { anchor: 'middle' }),
     );
   }
@@ -154,14 +200,39 @@ function card(d: Draw, bag: ReportBag, i: number, L: Layout): void {
   artFor(bag, d.options)
     .slice(0, c ? 1 : 2)
     .forEach((id, k) => {
-      d.nodes.push(illustration(id, x - 3 + 55 * k, pt + ah - S + 28 * k, k === 0 ? S : 0.65 * S, d.options.onAssetLoad, `comparison-${i}-${k}`));
+      d.nodes.push(
+        illustration(id, x - 3 + 55 * k, pt + ah - S + 28 * k, k === 0 ? S : 0.65 * S, d.options.onAssetLoad, `comparison-${i}-${k}`),
+      );
       d.assets++;
     });
 
   const score = scoreText(bag, d.options);
   d.nodes.push(
-    { type: 'ellipse', key: `${key}-ring`, cx: x + 236, cy: b - 10, rx: 107, ry: 33, fill: 'none', stroke: p, strokeWidth: 2.7, opacity: 0.7, transform: `rotate(-4 ${x + 236} ${b - 10})` },
-    { type: 'ellipse', key: `${key}-ring-2`, cx: x + 238, cy: b - 9, rx: 110, ry: 31, fill: 'none', stroke: p, strokeWidth: 1.2, opacity: 0.35 },
+    {
+      type: 'ellipse',
+      key: `${key}-ring`,
+      cx: x + 236,
+      cy: b - 10,
+      rx: 107,
+      ry: 33,
+      fill: 'none',
+      stroke: p,
+      strokeWidth: 2.7,
+      opacity: 0.7,
+      transform: `rotate(-4 ${x + 236} ${b - 10})`,
+    },
+    {
+      type: 'ellipse',
+      key: `${key}-ring-2`,
+      cx: x + 238,
+      cy: b - 9,
+      rx: 110,
+      ry: 31,
+      fill: 'none',
+      stroke: p,
+      strokeWidth: 1.2,
+      opacity: 0.35,
+    },
   );
   const shown = score ?? d.t('还没打分');
   d.nodes.push(d.text(`${key}-score`, x + 236, b + 5, shown, score ? 43 : 26, p, { anchor: 'middle', face: latinFaceFor(shown) }));
@@ -206,7 +277,9 @@ function radarSection(d: Draw, report: Report, L: Layout, names: string[]): void
   // A fixed page crowded by verdicts would leave no room at all; it keeps a small radar instead.
   const R = Math.max(70, Math.min(fixedHeight(d.options.fixH) !== null ? 252 : 180, (lt - 78 - rt) / 2 - 30));
 
-  const keys = (Array.isArray(report.dimKeys) ? report.dimKeys : []).filter((k) => report.bags.some((bag) => dimScore(bag.dims?.[k]) !== null));
+  const keys = (Array.isArray(report.dimKeys) ? report.dimKeys : []).filter((k) =>
+    report.bags.some((bag) => dimScore(bag.dims?.[k]) !== null),
+  );
   if (keys.length >= 3) {
     const at = (j: number, r: number): [number, number] => {
       const a = ((-90 + (j * 360) / keys.length) * Math.PI) / 180;
@@ -215,7 +288,15 @@ function radarSection(d: Draw, report: Report, L: Layout, names: string[]): void
     const ring = (r: number) => keys.map((_, j) => at(j, r).map(n).join(',')).join(' ');
     const children: ShareNode[] = [];
     for (let k = 1; k <= 5; k++) {
-      children.push({ type: 'polygon', key: `ring-${k}`, points: ring((R * k) / 5), fill: 'none', stroke: RULE, strokeWidth: k === 5 ? 1.6 : 1, opacity: k === 5 ? 0.9 : 0.65 });
+      children.push({
+        type: 'polygon',
+        key: `ring-${k}`,
+        points: ring((R * k) / 5),
+        fill: 'none',
+        stroke: RULE,
+        strokeWidth: k === 5 ? 1.6 : 1,
+        opacity: k === 5 ? 0.9 : 0.65,
+      });
     }
     const en = d.lang === 'en';
     const size = en ? 27 : 31;
@@ -249,13 +330,33 @@ function radarSection(d: Draw, report: Report, L: Layout, names: string[]): void
         points.forEach((pt, j) => {
           const next = points[(j + 1) % points.length];
           if (pt && next) {
-            children.push({ type: 'line', key: `segment-${i}-${j}`, x1: pt[0], y1: pt[1], x2: next[0], y2: next[1], stroke: p, strokeWidth: 3, strokeLinecap: 'round' });
+            children.push({
+              type: 'line',
+              key: `segment-${i}-${j}`,
+              x1: pt[0],
+              y1: pt[1],
+              x2: next[0],
+              y2: next[1],
+              stroke: p,
+              strokeWidth: 3,
+              strokeLinecap: 'round',
+            });
           }
         });
       }
       points.forEach((pt, j) => {
         if (!pt) return;
-        children.push({ type: 'circle', key: `point-${i}-${j}`, id: `comparison-point-${i}-${j}`, cx: pt[0], cy: pt[1], r: 5.5, fill: p, stroke: PAPER, strokeWidth: 1.5 });
+        children.push({
+          type: 'circle',
+          key: `point-${i}-${j}`,
+          id: `comparison-point-${i}-${j}`,
+          cx: pt[0],
+          cy: pt[1],
+          r: 5.5,
+          fill: p,
+          stroke: PAPER,
+          strokeWidth: 1.5,
+        });
       });
     });
     d.nodes.push({ type: 'g', key: 'comparison-handdrawn-radar', id: 'comparison-handdrawn-radar', children });
@@ -279,7 +380,11 @@ function radarSection(d: Draw, report: Report, L: Layout, names: string[]): void
  * `colours` are accepted like every report builder's and not used: the bags
  * take `COMPARISON_PENCILS`.
  */
-export function buildComparisonHanddrawnImage(report: Report, colours: readonly string[], options: ComparisonHanddrawnOptions = {}): ShareImage {
+export function buildComparisonHanddrawnImage(
+  report: Report,
+  colours: readonly string[],
+  options: ComparisonHanddrawnOptions = {},
+): ShareImage {
   void colours;
   const lang = options.lang ?? getLang();
   const fonts = options.handdrawnFonts !== false;
@@ -315,7 +420,11 @@ export function buildComparisonHanddrawnImage(report: Report, colours: readonly 
           cx: '50%',
           cy: '50%',
           r: '50%',
-          children: stops('s', [[0, '#70533B', 0.3], [0.55, '#70533B', 0.14], [1, '#70533B', 0]]),
+          children: stops('s', [
+            [0, '#70533B', 0.3],
+            [0.55, '#70533B', 0.14],
+            [1, '#70533B', 0],
+          ]),
         },
       ],
     },
@@ -325,8 +434,18 @@ export function buildComparisonHanddrawnImage(report: Report, colours: readonly 
     comparisonRule('masthead-rule', 56),
   );
   const title = t(bags.length === 2 ? '同桌，两种风味' : '同桌，几种风味');
-  d.nodes.push(lang === 'en' ? text('title', 52, 120, title, 57, INK, { face: latinFaceFor(title) }) : text('title', 52, 120, title, 49, INK));
-  d.nodes.push({ type: 'path', key: 'title-wash', d: 'M54 136Q290 129 516 134', fill: 'none', stroke: COMPARISON_PENCILS[0], strokeWidth: 6, opacity: 0.23 });
+  d.nodes.push(
+    lang === 'en' ? text('title', 52, 120, title, 57, INK, { face: latinFaceFor(title) }) : text('title', 52, 120, title, 49, INK),
+  );
+  d.nodes.push({
+    type: 'path',
+    key: 'title-wash',
+    d: 'M54 136Q290 129 516 134',
+    fill: 'none',
+    stroke: COMPARISON_PENCILS[0],
+    strokeWidth: 6,
+    opacity: 0.23,
+  });
 
   if (parts.cards) bags.forEach((bag, i) => card(d, bag, i, L));
   if (parts.radar) radarSection(d, safe, L, shortNames(bags));
@@ -337,7 +456,11 @@ export function buildComparisonHanddrawnImage(report: Report, colours: readonly 
 }
 
 /** The comparison on two 1080 × 1350 pages: the cards, then the verdict and the radar. */
-export function buildComparisonHanddrawnPages(report: Report, colours: readonly string[], options: ComparisonHanddrawnOptions = {}): ShareImage[] {
+export function buildComparisonHanddrawnPages(
+  report: Report,
+  colours: readonly string[],
+  options: ComparisonHanddrawnOptions = {},
+): ShareImage[] {
   return [
     buildComparisonHanddrawnImage(report, colours, { ...options, parts: { cards: true }, fixH: IG_H }),
     buildComparisonHanddrawnImage(report, colours, { ...options, parts: { verdict: true, radar: true }, fixH: IG_H }),

@@ -37,7 +37,15 @@ export interface SketchTextOptions {
  * One handwritten text: filled and stroked in its colour, the stroke 1 wide
  * from size 40 and 0.7 below, which thickens the handwriting.
  */
-export function sketchText(key: string, x: number, y: number, text: string, size: number, color: string, options: SketchTextOptions = {}): TextNode {
+export function sketchText(
+  key: string,
+  x: number,
+  y: number,
+  text: string,
+  size: number,
+  color: string,
+  options: SketchTextOptions = {},
+): TextNode {
   const node: TextNode = {
     type: 'text',
     key,

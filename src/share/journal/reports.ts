@@ -27,7 +27,10 @@ const SHEET_LINE = 'rgba(36,31,24,0.10)';
 const TILTS = [-3, 2.5, -2, 3];
 
 const langOf = (options: ReportPageOptions): Lang => options.lang ?? getLang();
-const translator = (lang: Lang): Translate => (text, vars) => trIn(lang, text, vars);
+const translator =
+  (lang: Lang): Translate =>
+  (text, vars) =>
+    trIn(lang, text, vars);
 
 interface Card {
   nodes: ShareNode[];
@@ -70,8 +73,26 @@ function cardCover(c: Card, frame: { x: number; y: number; w: number; h: number 
   const has = drawableCover(cover);
   const inner = { x: frame.x + 12, y: frame.y + 12, width: Math.max(0, frame.w - 24), height: Math.max(0, frame.h - 24) };
   g.push(
-    { type: 'rect', key: `${key}-shadow`, x: frame.x + 5, y: frame.y + 8, width: frame.w, height: frame.h, fill: has ? 'rgba(36,31,24,0.14)' : SHEET_LINE },
-    { type: 'rect', key: `${key}-sheet`, x: frame.x, y: frame.y, width: frame.w, height: frame.h, fill: WHITE, stroke: SHEET_LINE, strokeWidth: 1 },
+    {
+      type: 'rect',
+      key: `${key}-shadow`,
+      x: frame.x + 5,
+      y: frame.y + 8,
+      width: frame.w,
+      height: frame.h,
+      fill: has ? 'rgba(36,31,24,0.14)' : SHEET_LINE,
+    },
+    {
+      type: 'rect',
+      key: `${key}-sheet`,
+      x: frame.x,
+      y: frame.y,
+      width: frame.w,
+      height: frame.h,
+      fill: WHITE,
+      stroke: SHEET_LINE,
+      strokeWidth: 1,
+    },
   );
   if (has) {
     const clipId = `${key}-clip`;
@@ -139,7 +160,14 @@ const quoted = (comment: unknown): string => {
 };
 
 /** Draws the cards section from y and gives the y below it. */
-function cardsSection(nodes: ShareNode[], report: Report, colours: readonly string[], options: JournalReportOptions, t: Translate, y0: number): { y: number; assets: number } {
+function cardsSection(
+  nodes: ShareNode[],
+  report: Report,
+  colours: readonly string[],
+  options: JournalReportOptions,
+  t: Translate,
+  y0: number,
+): { y: number; assets: number } {
   const bags = report.bags;
   const n = bags.length;
   const cw = n === 1 ? 660 : (CW - 28 * (n - 1)) / n;
@@ -160,7 +188,9 @@ function cardsSection(nodes: ShareNode[], report: Report, colours: readonly stri
   const nameBottom = y + fs + (L - 1) * 1.25 * fs;
   cards.forEach((c, k) => {
     names[k].forEach((line, j) => {
-      section.push(txt(`card${c.i}-name${j}`, c.cx, y + fs + j * 1.25 * fs, line, fs, c.colour, { anchor: 'middle', bold: true, serif: true }));
+      section.push(
+        txt(`card${c.i}-name${j}`, c.cx, y + fs + j * 1.25 * fs, line, fs, c.colour, { anchor: 'middle', bold: true, serif: true }),
+      );
     });
     let b = nameBottom;
     const roaster = oneLine(textOf(c.bag.roaster), 28, cw - 32);
@@ -168,7 +198,18 @@ function cardsSection(nodes: ShareNode[], report: Report, colours: readonly stri
       const w = tw(roaster, 28) * 1.05 + 32;
       const top = b + 20;
       section.push(
-        { type: 'rect', key: `card${c.i}-badge`, x: c.cx - w / 2, y: top, width: w, height: 48, rx: 9, fill: 'none', stroke: c.colour, strokeWidth: 2.5 },
+        {
+          type: 'rect',
+          key: `card${c.i}-badge`,
+          x: c.cx - w / 2,
+          y: top,
+          width: w,
+          height: 48,
+          rx: 9,
+          fill: 'none',
+          stroke: c.colour,
+          strokeWidth: 2.5,
+        },
         txt(`card${c.i}-roaster`, c.cx, top + 34, roaster, 28, c.colour, { anchor: 'middle', bold: true }),
       );
       b = top + 48;
@@ -193,7 +234,9 @@ function cardsSection(nodes: ShareNode[], report: Report, colours: readonly stri
     const rated = (ratingFor(bag, options.ratingOf) ?? 0) > 0;
     let cursor = y + 26;
     if (typeof bag.total === 'number' && Number.isFinite(bag.total)) {
-      section.push(txt(`card${c.i}-total`, c.cx, y, `${short1(bag.total)} / 30`, 28, c.colour, { anchor: 'middle', bold: true, serif: true }));
+      section.push(
+        txt(`card${c.i}-total`, c.cx, y, `${short1(bag.total)} / 30`, 28, c.colour, { anchor: 'middle', bold: true, serif: true }),
+      );
       if (bag.scoreFrom === 'bean') {
         section.push(txt(`card${c.i}-from`, c.cx, y + 24, t('别的袋子的分'), 18, C.faint, { anchor: 'middle' }));
         cursor = y + 50;
@@ -344,7 +387,11 @@ function singleCover(nodes: ShareNode[], bag: ReportBag, options: ReportPageOpti
             cx: '50%',
             cy: '50%',
             r: '50%',
-            children: stops('c', [[0, C.ink, 0.3], [0.6, C.ink, 0.1], [1, C.ink, 0]]),
+            children: stops('c', [
+              [0, C.ink, 0.3],
+              [0.6, C.ink, 0.1],
+              [1, C.ink, 0],
+            ]),
           },
           {
             type: 'linearGradient',
@@ -353,7 +400,11 @@ function singleCover(nodes: ShareNode[], bag: ReportBag, options: ReportPageOpti
             y1: 0,
             x2: 0,
             y2: 1,
-            children: stops('r', [[0, WHITE, 0.38], [0.55, WHITE, 0.06], [1, WHITE, 0]]),
+            children: stops('r', [
+              [0, WHITE, 0.38],
+              [0.55, WHITE, 0.06],
+              [1, WHITE, 0],
+            ]),
           },
           {
             type: 'mask',
@@ -363,7 +414,9 @@ function singleCover(nodes: ShareNode[], bag: ReportBag, options: ReportPageOpti
             y: FLOOR,
             width: 450,
             height: 1190 - FLOOR,
-            children: [{ type: 'rect', key: 'fade', x: 64, y: FLOOR, width: 450, height: 1190 - FLOOR, fill: 'url(#single-reflection-fade)' }],
+            children: [
+              { type: 'rect', key: 'fade', x: 64, y: FLOOR, width: 450, height: 1190 - FLOOR, fill: 'url(#single-reflection-fade)' },
+            ],
           },
         ],
       },
@@ -378,23 +431,62 @@ function singleCover(nodes: ShareNode[], bag: ReportBag, options: ReportPageOpti
             key: 'single-mirror',
             transform: `translate(0 ${FLOOR}) scale(1 -0.92) translate(0 ${-FLOOR})`,
             // The mirrored copy draws without the callback: it is not counted.
-            children: [{ type: 'image', key: 'single-mirror-image', ...box, src: { uri: cover.uri }, preserveAspectRatio: 'xMidYMax meet', transform: skew }],
+            children: [
+              {
+                type: 'image',
+                key: 'single-mirror-image',
+                ...box,
+                src: { uri: cover.uri },
+                preserveAspectRatio: 'xMidYMax meet',
+                transform: skew,
+              },
+            ],
           },
         ],
       },
-      { type: 'image', key: 'single-cover', ...box, src: { uri: cover.uri }, preserveAspectRatio: 'xMidYMax meet', transform: skew, onLoad: options.onAssetLoad },
+      {
+        type: 'image',
+        key: 'single-cover',
+        ...box,
+        src: { uri: cover.uri },
+        preserveAspectRatio: 'xMidYMax meet',
+        transform: skew,
+        onLoad: options.onAssetLoad,
+      },
     );
     return 1;
   }
   const has = drawableCover(cover);
   const inner = { x: FRAME.x + 12, y: FRAME.y + 12, width: FRAME.w - 24, height: FRAME.h - 24 };
   const children: ShareNode[] = [
-    { type: 'rect', key: 'single-shadow', x: FRAME.x + 5, y: FRAME.y + 8, width: FRAME.w, height: FRAME.h, fill: has ? 'rgba(36,31,24,0.14)' : SHEET_LINE },
-    { type: 'rect', key: 'single-sheet', x: FRAME.x, y: FRAME.y, width: FRAME.w, height: FRAME.h, fill: WHITE, stroke: SHEET_LINE, strokeWidth: 1 },
+    {
+      type: 'rect',
+      key: 'single-shadow',
+      x: FRAME.x + 5,
+      y: FRAME.y + 8,
+      width: FRAME.w,
+      height: FRAME.h,
+      fill: has ? 'rgba(36,31,24,0.14)' : SHEET_LINE,
+    },
+    {
+      type: 'rect',
+      key: 'single-sheet',
+      x: FRAME.x,
+      y: FRAME.y,
+      width: FRAME.w,
+      height: FRAME.h,
+      fill: WHITE,
+      stroke: SHEET_LINE,
+      strokeWidth: 1,
+    },
   ];
   if (has) {
     children.push(
-      { type: 'defs', key: 'single-cover-defs', children: [{ type: 'clipPath', id: 'single-cover-clip', children: [{ type: 'rect', ...inner }] }] },
+      {
+        type: 'defs',
+        key: 'single-cover-defs',
+        children: [{ type: 'clipPath', id: 'single-cover-clip', children: [{ type: 'rect', ...inner }] }],
+      },
       {
         type: 'image',
         key: 'single-cover',
@@ -440,7 +532,13 @@ export function buildSingleImage(report: Report, colours: readonly string[], opt
           y1: 0,
           x2: 1,
           y2: 1,
-          children: stops('s', [[0, WHITE, 0], [0.42, WHITE, 0], [0.5, WHITE, 0.3], [0.58, WHITE, 0], [1, WHITE, 0]]),
+          children: stops('s', [
+            [0, WHITE, 0],
+            [0.42, WHITE, 0],
+            [0.5, WHITE, 0.3],
+            [0.58, WHITE, 0],
+            [1, WHITE, 0],
+          ]),
         },
         {
           type: 'linearGradient',
@@ -449,7 +547,11 @@ export function buildSingleImage(report: Report, colours: readonly string[], opt
           y1: 0,
           x2: 1,
           y2: 1,
-          children: stops('o', [[0, accent, 0.45], [0.5, '#C77E15', 0.35], [1, '#7A6BD6', 0.4]]),
+          children: stops('o', [
+            [0, accent, 0.45],
+            [0.5, '#C77E15', 0.35],
+            [1, '#7A6BD6', 0.4],
+          ]),
         },
         { type: 'clipPath', id: 'single-card-clip', children: [{ type: 'rect', key: 'clip', ...card }] },
       ],
@@ -470,7 +572,18 @@ export function buildSingleImage(report: Report, colours: readonly string[], opt
   if (roaster) {
     const top = cursor + 12;
     nodes.push(
-      { type: 'rect', key: 'single-badge', x: COL_X, y: top, width: tw(roaster, 24) * 1.05 + 28, height: 44, rx: 8, fill: 'none', stroke: accent, strokeWidth: 2.5 },
+      {
+        type: 'rect',
+        key: 'single-badge',
+        x: COL_X,
+        y: top,
+        width: tw(roaster, 24) * 1.05 + 28,
+        height: 44,
+        rx: 8,
+        fill: 'none',
+        stroke: accent,
+        strokeWidth: 2.5,
+      },
       txt('single-roaster', COL_X + 14, top + 31, roaster, 24, accent, { bold: true }),
     );
     cursor = top + 44;
@@ -487,14 +600,37 @@ export function buildSingleImage(report: Report, colours: readonly string[], opt
     [placeIn(lang, spec.country), farmNameIn(lang, spec.farm)],
     [termIn(lang, spec.variety), termIn(lang, spec.process)],
   ]
-    .map((parts) => parts.map(textOf).filter((p) => p !== '').join(' · '))
+    .map((parts) =>
+      parts
+        .map(textOf)
+        .filter((p) => p !== '')
+        .join(' · '),
+    )
     .filter((line) => line !== '');
   if (facts.length > 0) {
     const rule = ratingY + 34;
-    nodes.push({ type: 'line', key: 'single-facts-top', x1: COL_X, y1: rule, x2: COL_END, y2: rule, stroke: C.cardBorder, strokeWidth: 1.5 });
+    nodes.push({
+      type: 'line',
+      key: 'single-facts-top',
+      x1: COL_X,
+      y1: rule,
+      x2: COL_END,
+      y2: rule,
+      stroke: C.cardBorder,
+      strokeWidth: 1.5,
+    });
     facts.forEach((line, k) => nodes.push(txt(`single-fact${k}`, COL_X, rule + 42 * (k + 1), oneLine(line, 25, COL_W), 25, C.ink)));
     cursor = rule + 42 * facts.length + 18;
-    nodes.push({ type: 'line', key: 'single-facts-bottom', x1: COL_X, y1: cursor, x2: COL_END, y2: cursor, stroke: C.cardBorder, strokeWidth: 1.5 });
+    nodes.push({
+      type: 'line',
+      key: 'single-facts-bottom',
+      x1: COL_X,
+      y1: cursor,
+      x2: COL_END,
+      y2: cursor,
+      stroke: C.cardBorder,
+      strokeWidth: 1.5,
+    });
   }
 
   const words = wordsOf(bag);

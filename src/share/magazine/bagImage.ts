@@ -95,7 +95,14 @@ export function magazineCoverShadow(paper: string, lifted: boolean): FilterNode 
   for (const layer of SHADOW_LAYERS) {
     children.push(
       CoverShadowBlur(layer.blur, `${layer.name}-blur`),
-      { type: 'feOffset', key: `${layer.name}-offset`, in: `${layer.name}-blur`, dx: layer.dx, dy: layer.dy, result: `${layer.name}-offset` },
+      {
+        type: 'feOffset',
+        key: `${layer.name}-offset`,
+        in: `${layer.name}-blur`,
+        dx: layer.dx,
+        dy: layer.dy,
+        result: `${layer.name}-offset`,
+      },
       {
         type: 'feFlood',
         key: `${layer.name}-flood`,
@@ -147,7 +154,15 @@ function coverNodes(
 ): void {
   const inner: ShareNode[] = [];
   if (!cover.lifted) {
-    inner.push({ type: 'rect', key: 'mag-cover-mat', x: frame.x - 10, y: frame.y - 10, width: frame.w + 20, height: frame.h + 20, fill: pal.cream });
+    inner.push({
+      type: 'rect',
+      key: 'mag-cover-mat',
+      x: frame.x - 10,
+      y: frame.y - 10,
+      width: frame.w + 20,
+      height: frame.h + 20,
+      fill: pal.cream,
+    });
   }
   inner.push(coverPicture('mag-cover-image', frame, cover, onLoad));
   const tilt: GroupNode = {
@@ -195,12 +210,7 @@ function factNodes(nodes: ShareNode[], bag: ReportBag, ink: string, lang: Lang):
   }
   nodes.push(rule('mag-col-roaster', COL_X, y - 23, COL_X + COL_W, ink));
   const spec = bag.spec ?? {};
-  const facts = [
-    placeIn(lang, spec.country),
-    farmNameIn(lang, spec.farm),
-    termIn(lang, spec.variety),
-    termIn(lang, spec.process),
-  ];
+  const facts = [placeIn(lang, spec.country), farmNameIn(lang, spec.farm), termIn(lang, spec.variety), termIn(lang, spec.process)];
   facts.forEach((fact, i) => {
     const line = typeof fact === 'string' && fact.trim() ? wrap(fact, 29, COL_W, 1)[0] : undefined;
     if (!line) return;
@@ -251,7 +261,11 @@ export function magazineBagPage(report: Report, options: MagazineImageOptions, f
         y1: 0,
         x2: 1,
         y2: 1,
-        children: stops('w', [[0, pal.cream, 0.18], [0.55, pal.cream, 0], [1, pal.ink, 0.04]]),
+        children: stops('w', [
+          [0, pal.cream, 0.18],
+          [0.55, pal.cream, 0],
+          [1, pal.ink, 0.04],
+        ]),
       },
       {
         type: 'pattern',
@@ -306,12 +320,24 @@ export function magazineBagPage(report: Report, options: MagazineImageOptions, f
   if (bag.dims && report.dimKeys.length >= 3) {
     const radius = bottom <= 837 ? 116 : Math.max(70, Math.floor((1165 - bottom - 12 - 90) / 2));
     const cy = bottom <= 837 ? 1010 : bottom + 12 + 45 + radius;
-    radarAt(nodes, report, [pal.ink], RADAR_X, cy, radius, 23, 22, (t) => trIn(lang, t), { minX: 646, maxX: 1040 }, {
-      outerFill: 'none',
-      grid: pal.grid,
-      pointBorder: pal.paper,
-      label: pal.ink,
-    });
+    radarAt(
+      nodes,
+      report,
+      [pal.ink],
+      RADAR_X,
+      cy,
+      radius,
+      23,
+      22,
+      (t) => trIn(lang, t),
+      { minX: 646, maxX: 1040 },
+      {
+        outerFill: 'none',
+        grid: pal.grid,
+        pointBorder: pal.paper,
+        label: pal.ink,
+      },
+    );
   }
 
   notesNodes(nodes, bag, pal, lang);

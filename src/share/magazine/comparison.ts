@@ -12,17 +12,7 @@ import { WORD_GAP } from '../casual/editorialImage';
 import { drawableCover } from '../covers/cover';
 import { comparisonHighlights, footer, radarAt, tw } from '../draw';
 import { IG_H, IMG_W, txt, type GroupNode, type ShareImage, type ShareNode } from '../page';
-import {
-  askedParts,
-  dimText,
-  fixedHeight,
-  ratingFor,
-  reportDate,
-  seriesOf,
-  textOf,
-  wordsOf,
-  type ReportPageOptions,
-} from '../reportPages';
+import { askedParts, dimText, fixedHeight, ratingFor, reportDate, seriesOf, textOf, wordsOf, type ReportPageOptions } from '../reportPages';
 import { short1 } from '../round';
 
 import { EDITORIAL, editorialCover, editorialLines, editorialRule } from './editorial';
@@ -47,8 +37,28 @@ interface CardSizes {
   notes: number;
 }
 
-const COMPACT: CardSizes = { name: 36, nameBaseline: 40, roaster: 24, roasterGap: 12, coverGap: 18, scoreUp: 175, scoreGap: 52, numeral: 54, notes: 26 };
-const FULL: CardSizes = { name: 42, nameBaseline: 46, roaster: 27, roasterGap: 14, coverGap: 22, scoreUp: 196, scoreGap: 70, numeral: 70, notes: 30 };
+const COMPACT: CardSizes = {
+  name: 36,
+  nameBaseline: 40,
+  roaster: 24,
+  roasterGap: 12,
+  coverGap: 18,
+  scoreUp: 175,
+  scoreGap: 52,
+  numeral: 54,
+  notes: 26,
+};
+const FULL: CardSizes = {
+  name: 42,
+  nameBaseline: 46,
+  roaster: 27,
+  roasterGap: 14,
+  coverGap: 22,
+  scoreUp: 196,
+  scoreGap: 70,
+  numeral: 70,
+  notes: 30,
+};
 
 /** The page's layout quantities. */
 interface ComparisonMagazineLayout {
@@ -87,7 +97,21 @@ function comparisonMagazineLayout(report: Report, options: ComparisonMagazineOpt
   const extra = Math.max(0, verdictLines.length - 2) * 35;
   const radarSection = !parts.radar ? 0 : (hasRadar ? 720 : 470) + Math.max(0, legendRows - 1) * 76 + extra;
   const h = fixH ?? Math.ceil(Math.max(IG_H, 170 + cardArea + radarSection + 110) / 3) * 3;
-  return { columns, rows, cardArea, cardW, cardH, compact: cardH < 600, hasRadar, legendColumns, legendRows, verdictLines, extra, radarSection, h };
+  return {
+    columns,
+    rows,
+    cardArea,
+    cardW,
+    cardH,
+    compact: cardH < 600,
+    hasRadar,
+    legendColumns,
+    legendRows,
+    verdictLines,
+    extra,
+    radarSection,
+    h,
+  };
 }
 
 /** The score a card shows: the total out of 30, else the rating out of 5; none when neither is a finite number. */
@@ -119,7 +143,16 @@ function cards(d: Draw, report: Report, L: ComparisonMagazineLayout): void {
     const colour = d.colours[i % d.colours.length];
     const key = `card${i}`;
     if (column > 0) {
-      d.nodes.push({ type: 'line', key: `${key}-divider`, x1: x - 15, y1: top, x2: x - 15, y2: top + L.cardH - 20, stroke: EDITORIAL.rule, strokeWidth: 1 });
+      d.nodes.push({
+        type: 'line',
+        key: `${key}-divider`,
+        x1: x - 15,
+        y1: top,
+        x2: x - 15,
+        y2: top + L.cardH - 20,
+        stroke: EDITORIAL.rule,
+        strokeWidth: 1,
+      });
     } else if (row > 0) d.nodes.push(editorialRule(`${key}-row`, LEFT, top - 10, WIDTH));
 
     const nameY = top + size.nameBaseline;
@@ -135,7 +168,18 @@ function cards(d: Draw, report: Report, L: ComparisonMagazineLayout): void {
     const coverBottom = s - size.scoreGap;
     const cover = d.options.covers?.[bag.id];
     d.nodes.push(
-      editorialCover(`comparison-${i}`, cover, x + 8, coverTop, L.cardW - 16, Math.max(0, coverBottom - coverTop), d.t('没有包装照'), d.options.onAssetLoad, true, false),
+      editorialCover(
+        `comparison-${i}`,
+        cover,
+        x + 8,
+        coverTop,
+        L.cardW - 16,
+        Math.max(0, coverBottom - coverTop),
+        d.t('没有包装照'),
+        d.options.onAssetLoad,
+        true,
+        false,
+      ),
     );
     if (drawableCover(cover)) d.assets++;
 
@@ -168,12 +212,24 @@ function radarSection(d: Draw, report: Report, L: ComparisonMagazineLayout, fixe
     const cy = fixed ? top + 520 + L.extra / 2 : top + 380 + L.extra;
     const r = fixed ? Math.max(160, 285 - L.extra / 2) : 180;
     const group: GroupNode = { type: 'g', key: 'comparison-radar', id: 'comparison-radar', children: [] };
-    radarAt(group.children, report, d.colours, IMG_W / 2, cy, r, 34, 33, (s) => d.t(s), { minX: 68, maxX: 1012 }, {
-      outerFill: 'none',
-      grid: EDITORIAL.rule,
-      pointBorder: EDITORIAL.paper,
-      label: EDITORIAL.ink,
-    });
+    radarAt(
+      group.children,
+      report,
+      d.colours,
+      IMG_W / 2,
+      cy,
+      r,
+      34,
+      33,
+      (s) => d.t(s),
+      { minX: 68, maxX: 1012 },
+      {
+        outerFill: 'none',
+        grid: EDITORIAL.rule,
+        pointBorder: EDITORIAL.paper,
+        label: EDITORIAL.ink,
+      },
+    );
     d.nodes.push(group);
   } else {
     const y0 = top + 176 + L.extra;

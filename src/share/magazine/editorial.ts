@@ -106,7 +106,15 @@ export function editorialCover(
 ): GroupNode {
   if (!drawableCover(cover)) {
     const children: ShareNode[] = [
-      { type: 'rect', key: `${key}-sheet`, x: x + 0.15 * w, y: y + 12, width: Math.max(0, 0.7 * w), height: Math.max(0, h - 24), fill: '#E7DBC7' },
+      {
+        type: 'rect',
+        key: `${key}-sheet`,
+        x: x + 0.15 * w,
+        y: y + 12,
+        width: Math.max(0, 0.7 * w),
+        height: Math.max(0, h - 24),
+        fill: '#E7DBC7',
+      },
     ];
     editorialText(missingLabel, 0.6 * w, 20, 2).lines.forEach((line, i) => {
       children.push(txt(`${key}-label-${i}`, x + 0.2 * w, y + h / 2 + 25 * i, line, 20, EDITORIAL.ink));

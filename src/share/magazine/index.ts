@@ -7,9 +7,4 @@ export { samplePng, type SampledPng } from '@/platform/png';
 export { coverPaletteFor } from './coverPalette';
 export { CoverShadowBlur, buildMagazineImage, type MagazineImageOptions } from './bagImage';
 export { EDITORIAL, editorialCover, editorialLines, editorialRule } from './editorial';
-export {
-  FLIGHT_KICKER,
-  buildComparisonMagazineImage,
-  buildComparisonMagazinePages,
-  type ComparisonMagazineOptions,
-} from './comparison';
+export { FLIGHT_KICKER, buildComparisonMagazineImage, buildComparisonMagazinePages, type ComparisonMagazineOptions } from './comparison';

@@ -63,7 +63,10 @@ export function hsl(rgb: Rgb): [number, number, number] {
   return [HSL[0], HSL[1], HSL[2]];
 }
 
-const hex2 = (v: number) => clamp(Math.floor(v * 255 + 0.5), 0, 255).toString(16).padStart(2, '0');
+const hex2 = (v: number) =>
+  clamp(Math.floor(v * 255 + 0.5), 0, 255)
+    .toString(16)
+    .padStart(2, '0');
 
 /** HSL to "#rrggbb" in lower case; each channel taken to the nearest integer, halves upwards. */
 export function color(h: number, s: number, l: number): string {

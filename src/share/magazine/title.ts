@@ -70,7 +70,10 @@ export function display(
   };
 }
 
-const squash = (name: string): string => String(name ?? '').trim().replace(/\s+/g, ' ');
+const squash = (name: string): string =>
+  String(name ?? '')
+    .trim()
+    .replace(/\s+/g, ' ');
 
 /**
  * The headline lines of a bag's name in capitals: one word on one line when it

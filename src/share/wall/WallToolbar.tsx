@@ -225,11 +225,7 @@ export function WallToolbar(props: WallToolbarProps) {
             </Text>
           </Pressable>
         </View>
-        <View
-          style={[s.segment, compact ? s.segmentCompact : s.segmentEnd]}
-          {...choiceGroupA11y()}
-          testID="wall-per-page"
-        >
+        <View style={[s.segment, compact ? s.segmentCompact : s.segmentEnd]} {...choiceGroupA11y()} testID="wall-per-page">
           {choices.map((n) => (
             <Choice
               key={n}
@@ -264,14 +260,7 @@ export function WallToolbar(props: WallToolbarProps) {
         </View>
       ) : null}
 
-      <Modal
-        visible={menu !== null}
-        transparent
-        animationType="none"
-        statusBarTranslucent
-        navigationBarTranslucent
-        onRequestClose={close}
-      >
+      <Modal visible={menu !== null} transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
@@ -287,10 +276,7 @@ export function WallToolbar(props: WallToolbarProps) {
             style={[s.menu, { left: box.left, top: box.top, width: box.width, maxHeight: box.maxHeight }]}
             testID="wall-menu"
           >
-            <ScrollView
-              bounces={false}
-              {...choiceGroupA11y(menu.kind === 'language' ? tr('语言') : tr('排序'))}
-            >
+            <ScrollView bounces={false} {...choiceGroupA11y(menu.kind === 'language' ? tr('语言') : tr('排序'))}>
               {options.map(([value, label, on]) => (
                 <Pressable
                   key={String(value)}
@@ -349,7 +335,14 @@ function toolbarStyles(t: Theme) {
     picked: { backgroundColor: peak.badgeBg },
     pickedText: { color: peak.badgeText, fontWeight: '700' },
     options: { flexDirection: 'row', gap: 8 },
-    option: { minHeight: 44, borderRadius: 10, paddingHorizontal: 14, alignItems: 'center', justifyContent: 'center', backgroundColor: c.trackOff },
+    option: {
+      minHeight: 44,
+      borderRadius: 10,
+      paddingHorizontal: 14,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.trackOff,
+    },
     optionText: { fontSize: 13.5, color: c.ink },
     menu: {
       position: 'absolute',

@@ -112,7 +112,17 @@ function print(cell: Cell, cover: CoverImage, onLoad?: () => void): GroupNode {
   return turned(cell, `${cell.key}-print`, [
     { type: 'defs', key: `${cell.key}-defs`, children: [{ type: 'clipPath', id: clipId, children: [{ type: 'rect', ...inner }] }] },
     { type: 'rect', key: `${cell.key}-shadow`, x: px + 4, y: py + 6, width: pw, height: ph, fill: 'rgba(36,31,24,0.14)' },
-    { type: 'rect', key: `${cell.key}-paper`, x: px, y: py, width: pw, height: ph, fill: '#FFFFFF', stroke: 'rgba(36,31,24,0.10)', strokeWidth: 1 },
+    {
+      type: 'rect',
+      key: `${cell.key}-paper`,
+      x: px,
+      y: py,
+      width: pw,
+      height: ph,
+      fill: '#FFFFFF',
+      stroke: 'rgba(36,31,24,0.10)',
+      strokeWidth: 1,
+    },
     {
       type: 'image',
       key: `${cell.key}-photo`,
@@ -132,7 +142,18 @@ function nameCard(cell: Cell): GroupNode {
   const lines = wrap(item.name, f, bw - 28, 3);
   const children: ShareNode[] = [
     { type: 'rect', key: `${cell.key}-card-shadow`, x: bx + 4, y: by + 6, width: bw, height: bh, fill: 'rgba(36,31,24,0.12)' },
-    { type: 'rect', key: `${cell.key}-card`, x: bx, y: by, width: bw, height: bh, rx: 10, fill: '#D9C4A3', stroke: 'rgba(90,70,40,0.35)', strokeWidth: 1.5 },
+    {
+      type: 'rect',
+      key: `${cell.key}-card`,
+      x: bx,
+      y: by,
+      width: bw,
+      height: bh,
+      rx: 10,
+      fill: '#D9C4A3',
+      stroke: 'rgba(90,70,40,0.35)',
+      strokeWidth: 1.5,
+    },
   ];
   const lineH = f * 1.3;
   lines.forEach((line, j) => {
@@ -142,7 +163,9 @@ function nameCard(cell: Cell): GroupNode {
   const roaster = typeof item.roaster === 'string' ? item.roaster.trim() : '';
   if (roaster) {
     const size = 0.7 * f;
-    children.push(txt(`${cell.key}-card-roaster`, cx, by + bh - 14, oneLine(roaster, size, bw - 28), size, '#6B573A', { anchor: 'middle' }));
+    children.push(
+      txt(`${cell.key}-card-roaster`, cx, by + bh - 14, oneLine(roaster, size, bw - 28), size, '#6B573A', { anchor: 'middle' }),
+    );
   }
   return turned(cell, `${cell.key}-name-card`, children);
 }
@@ -207,7 +230,8 @@ export function buildWallImage(items: readonly WallItem[], options: WallPageOpti
       const label = oneLine(shortBeanName(String(item.name ?? '')), 20, grid.w - 8);
       nodes.push(txt(`${key}-label`, cell.cx, y + grid.area + 22, label, 20, C.ink, { anchor: 'middle', bold: true }));
       const rating = item.rating;
-      if (typeof rating === 'number' && Number.isFinite(rating) && rating > 0) nodes.push(starRow(`${key}-stars`, cell.cx, y + grid.area + 46, rating, 18, 'middle'));
+      if (typeof rating === 'number' && Number.isFinite(rating) && rating > 0)
+        nodes.push(starRow(`${key}-stars`, cell.cx, y + grid.area + 46, rating, 18, 'middle'));
     }
   });
 

@@ -35,7 +35,20 @@ export const MONTHS_EN: readonly string[] = Object.freeze([
   'DECEMBER',
 ]);
 /** Month names of the Chinese title. */
-export const MONTHS_ZH: readonly string[] = Object.freeze(['一月', '二月', '三月', '四月', '五月', '六月', '七月', '八月', '九月', '十月', '十一月', '十二月']);
+export const MONTHS_ZH: readonly string[] = Object.freeze([
+  '一月',
+  '二月',
+  '三月',
+  '四月',
+  '五月',
+  '六月',
+  '七月',
+  '八月',
+  '九月',
+  '十月',
+  '十一月',
+  '十二月',
+]);
 
 const PAPER = '#F7F3E9';
 const INK = '#281F19';
@@ -71,7 +84,16 @@ export function magazineGrid(n: number): MagazineGrid {
   return { cols, rows, w, h, top: GRID_TOP + (GRID_H - h * rows) / 2, nameSize, lineH: 1.18 * nameSize };
 }
 
-const rule = (key: string, y: number): ShareNode => ({ type: 'line', key, x1: LEFT, y1: y, x2: RIGHT, y2: y, stroke: RULE, strokeWidth: 1.7 });
+const rule = (key: string, y: number): ShareNode => ({
+  type: 'line',
+  key,
+  x1: LEFT,
+  y1: y,
+  x2: RIGHT,
+  y2: y,
+  stroke: RULE,
+  strokeWidth: 1.7,
+});
 
 /** The page title fitted to one line of 700, at the size the fitting gives. */
 function title(lang: Lang, number: number): { text: string; size: number } {
@@ -122,7 +144,17 @@ export function buildWallMagazineImage(items: readonly WallItem[], options: Wall
     const y = grid.top + row * grid.h;
     const key = `wall-${i}`;
     if (column > 0) {
-      nodes.push({ type: 'line', key: `${key}-divider`, x1: x - 4, y1: y + 2, x2: x - 4, y2: y + grid.h - 22, stroke: RULE, strokeOpacity: 0.55, strokeWidth: 1 });
+      nodes.push({
+        type: 'line',
+        key: `${key}-divider`,
+        x1: x - 4,
+        y1: y + 2,
+        x2: x - 4,
+        y2: y + grid.h - 22,
+        stroke: RULE,
+        strokeOpacity: 0.55,
+        strokeWidth: 1,
+      });
     } else if (row > 0) {
       nodes.push(rule(`${key}-row`, y - 10));
     }
@@ -131,7 +163,9 @@ export function buildWallMagazineImage(items: readonly WallItem[], options: Wall
     const boxH = Math.min(grid.h - (rowLines * grid.lineH + 74), 680);
     nodes.push({ ...text(`${key}-number`, x, y + 30, pad2(offset + i + 1), 32), fill: NUMBER, fontFamily: numbers });
     if (drawableCover(item.cover)) assets++;
-    nodes.push(editorialCover(key, item.cover, x + (grid.w - boxW) / 2 + 8, y + 6, boxW, boxH, trIn(lang, '没有包装照'), options.onAssetLoad, false));
+    nodes.push(
+      editorialCover(key, item.cover, x + (grid.w - boxW) / 2 + 8, y + 6, boxW, boxH, trIn(lang, '没有包装照'), options.onAssetLoad, false),
+    );
     const first = y + 6 + boxH + grid.nameSize + 19;
     names[i].forEach((line, j) => nodes.push(text(`${key}-name-${j}`, x + 6, first + j * grid.lineH, line, grid.nameSize)));
     const rating = shelfRating(item.rating);
@@ -149,7 +183,9 @@ export function buildWallMagazineImage(items: readonly WallItem[], options: Wall
   nodes.push(
     rule('foot-rule', 1290),
     text('brand', LEFT, 1324, 'Tavlin', 17),
-    text('count', RIGHT, 1324, `${span} / ${trIn(lang, '{n} 袋', { n: bags })} · ${trIn(lang, '{n} 杯', { n: options.brews })}`, 17, { textAnchor: 'end' }),
+    text('count', RIGHT, 1324, `${span} / ${trIn(lang, '{n} 袋', { n: bags })} · ${trIn(lang, '{n} 杯', { n: options.brews })}`, 17, {
+      textAnchor: 'end',
+    }),
   );
   return { h: IG_H, nodes, assets, hits };
 }

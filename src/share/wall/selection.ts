@@ -35,19 +35,25 @@ export function defaultWallMonth(date: string): string {
   return Number(date.slice(8, 10)) <= 5 ? shiftMonth(month, -1) : month;
 }
 
-const byFirstBrew = (first: Map<string, string>) => (a: string, b: string): number => {
-  const da = first.get(a)!;
-  const db = first.get(b)!;
-  if (da !== db) return da < db ? -1 : 1;
-  return a.localeCompare(b);
-};
+const byFirstBrew =
+  (first: Map<string, string>) =>
+  (a: string, b: string): number => {
+    const da = first.get(a)!;
+    const db = first.get(b)!;
+    if (da !== db) return da < db ? -1 : 1;
+    return a.localeCompare(b);
+  };
 
 /**
  * The bags brewed in `month`: brews without a bag or without a date of that
  * month are skipped; brews of hidden bags place those bags in `hidden` and are
  * not counted.
  */
-export function wallBags(entries: readonly Pick<BrewItem, 'roastId' | 'brewedAt'>[], month: string, hidden: readonly string[] = []): WallBags {
+export function wallBags(
+  entries: readonly Pick<BrewItem, 'roastId' | 'brewedAt'>[],
+  month: string,
+  hidden: readonly string[] = [],
+): WallBags {
   const off = new Set(hidden);
   const shown = new Map<string, string>();
   const taken = new Map<string, string>();

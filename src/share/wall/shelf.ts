@@ -98,7 +98,18 @@ const PAINTS: ShareNode = {
   type: 'defs',
   key: 'shelf-paints',
   children: [
-    { type: 'linearGradient', id: 'shelf-wall', x1: '0%', y1: '0%', x2: '100%', y2: '100%', children: stops('w', [[0, '#FEFDF9', 1], [1, '#F6F4EE', 1]]) },
+    {
+      type: 'linearGradient',
+      id: 'shelf-wall',
+      x1: '0%',
+      y1: '0%',
+      x2: '100%',
+      y2: '100%',
+      children: stops('w', [
+        [0, '#FEFDF9', 1],
+        [1, '#F6F4EE', 1],
+      ]),
+    },
     {
       type: 'linearGradient',
       id: 'shelf-glass',
@@ -106,9 +117,26 @@ const PAINTS: ShareNode = {
       y1: '0%',
       x2: '0%',
       y2: '100%',
-      children: stops('g', [[0, '#FFFFFF', 0.94], [0.18, '#FFFFFF', 0.64], [0.55, '#F9FAF7', 0.32], [0.82, '#FFFFFF', 0.56], [1, '#FFFFFF', 0.96]]),
+      children: stops('g', [
+        [0, '#FFFFFF', 0.94],
+        [0.18, '#FFFFFF', 0.64],
+        [0.55, '#F9FAF7', 0.32],
+        [0.82, '#FFFFFF', 0.56],
+        [1, '#FFFFFF', 0.96],
+      ]),
     },
-    { type: 'radialGradient', id: 'shelf-shade', cx: '50%', cy: '50%', r: '50%', children: stops('s', [[0, '#51483B', 0.34], [0.5, '#51483B', 0.17], [1, '#584633', 0]]) },
+    {
+      type: 'radialGradient',
+      id: 'shelf-shade',
+      cx: '50%',
+      cy: '50%',
+      r: '50%',
+      children: stops('s', [
+        [0, '#51483B', 0.34],
+        [0.5, '#51483B', 0.17],
+        [1, '#584633', 0],
+      ]),
+    },
     {
       type: 'linearGradient',
       id: 'shelf-edge-shade',
@@ -116,10 +144,38 @@ const PAINTS: ShareNode = {
       y1: '0%',
       x2: '0%',
       y2: '100%',
-      children: stops('e', [[0, '#51483B', 0.34], [0.25, '#51483B', 0.22], [0.65, '#51483B', 0.08], [1, '#51483B', 0]]),
+      children: stops('e', [
+        [0, '#51483B', 0.34],
+        [0.25, '#51483B', 0.22],
+        [0.65, '#51483B', 0.08],
+        [1, '#51483B', 0],
+      ]),
     },
-    { type: 'radialGradient', id: 'shelf-metal', cx: '35%', cy: '25%', r: '65%', children: stops('m', [[0, '#FFFFFF', 1], [0.48, '#D3D3CD', 1], [0.8, '#7D807B', 1], [1, '#F4F3EC', 1]]) },
-    { type: 'radialGradient', id: 'shelf-contact', cx: '50%', cy: '50%', r: '50%', children: stops('c', [[0, '#493D30', 0.44], [0.5, '#493D30', 0.22], [1, '#493D30', 0]]) },
+    {
+      type: 'radialGradient',
+      id: 'shelf-metal',
+      cx: '35%',
+      cy: '25%',
+      r: '65%',
+      children: stops('m', [
+        [0, '#FFFFFF', 1],
+        [0.48, '#D3D3CD', 1],
+        [0.8, '#7D807B', 1],
+        [1, '#F4F3EC', 1],
+      ]),
+    },
+    {
+      type: 'radialGradient',
+      id: 'shelf-contact',
+      cx: '50%',
+      cy: '50%',
+      r: '50%',
+      children: stops('c', [
+        [0, '#493D30', 0.44],
+        [0.5, '#493D30', 0.22],
+        [1, '#493D30', 0],
+      ]),
+    },
   ],
 };
 
@@ -127,16 +183,69 @@ const PAINTS: ShareNode = {
 function glassFront(key: string, line: number, ledge: ShelfLedge): ShareNode {
   const { frontY, frontH, bottomY } = ledge;
   const children: ShareNode[] = [
-    { type: 'rect', key: `${key}-glass`, x: 30, y: frontY, width: 1020, height: frontH, rx: 16, fill: 'url(#shelf-glass)', stroke: '#D4D5CE', strokeOpacity: 0.55, strokeWidth: 1.5 },
-    { type: 'rect', key: `${key}-rim`, x: 32, y: frontY + 2, width: 1016, height: frontH - 4, rx: 14, fill: 'none', stroke: '#FFFFFF', strokeOpacity: 0.95, strokeWidth: 2 },
-    { type: 'line', key: `${key}-shine`, x1: 48, y1: frontY + 5, x2: 1032, y2: frontY + 5, stroke: '#FFFFFF', strokeOpacity: 0.9, strokeWidth: 2 },
-    { type: 'line', key: `${key}-underline`, x1: 48, y1: bottomY - 6, x2: 1032, y2: bottomY - 6, stroke: '#A9B0A3', strokeOpacity: 0.42, strokeWidth: 1 },
+    {
+      type: 'rect',
+      key: `${key}-glass`,
+      x: 30,
+      y: frontY,
+      width: 1020,
+      height: frontH,
+      rx: 16,
+      fill: 'url(#shelf-glass)',
+      stroke: '#D4D5CE',
+      strokeOpacity: 0.55,
+      strokeWidth: 1.5,
+    },
+    {
+      type: 'rect',
+      key: `${key}-rim`,
+      x: 32,
+      y: frontY + 2,
+      width: 1016,
+      height: frontH - 4,
+      rx: 14,
+      fill: 'none',
+      stroke: '#FFFFFF',
+      strokeOpacity: 0.95,
+      strokeWidth: 2,
+    },
+    {
+      type: 'line',
+      key: `${key}-shine`,
+      x1: 48,
+      y1: frontY + 5,
+      x2: 1032,
+      y2: frontY + 5,
+      stroke: '#FFFFFF',
+      strokeOpacity: 0.9,
+      strokeWidth: 2,
+    },
+    {
+      type: 'line',
+      key: `${key}-underline`,
+      x1: 48,
+      y1: bottomY - 6,
+      x2: 1032,
+      y2: bottomY - 6,
+      stroke: '#A9B0A3',
+      strokeOpacity: 0.42,
+      strokeWidth: 1,
+    },
   ];
   for (const x of [LEFT, RIGHT]) {
     children.push(
       { type: 'circle', key: `${key}-screw${x}-shadow`, cx: x + 1, cy: line - 3, r: 12.5, fill: '#6D7069', fillOpacity: 0.15 },
       { type: 'circle', key: `${key}-screw${x}`, cx: x, cy: line - 6, r: 11, fill: 'url(#shelf-metal)', stroke: '#B8BBB4', strokeWidth: 1 },
-      { type: 'line', key: `${key}-screw${x}-slot`, x1: x - 4, y1: line - 2, x2: x + 4, y2: line - 10, stroke: '#636861', strokeWidth: 1.8 },
+      {
+        type: 'line',
+        key: `${key}-screw${x}-slot`,
+        x1: x - 4,
+        y1: line - 2,
+        x2: x + 4,
+        y2: line - 10,
+        stroke: '#636861',
+        strokeWidth: 1.8,
+      },
     );
   }
   return { type: 'g', key: `${key}-front`, children };
@@ -168,7 +277,15 @@ export function buildWallShelfImage(items: readonly WallItem[], options: WallPag
     nodes.push(
       { type: 'ellipse', key: `${key}-cast`, cx: 552, cy: ledge.bottomY + 17, rx: 520, ry: 35, fill: 'url(#shelf-shade)' },
       { type: 'rect', key: `${key}-edge`, x: 36, y: ledge.bottomY - 4, width: 1020, height: 28, rx: 12, fill: 'url(#shelf-edge-shade)' },
-      { type: 'path', key: `${key}-top`, d: `M42 ${line - 4} H1038 L1050 ${ledge.bottomY} H30 Z`, fill: '#FFFFFF', fillOpacity: 0.5, stroke: '#D0D2C8', strokeOpacity: 0.45 },
+      {
+        type: 'path',
+        key: `${key}-top`,
+        d: `M42 ${line - 4} H1038 L1050 ${ledge.bottomY} H30 Z`,
+        fill: '#FFFFFF',
+        fillOpacity: 0.5,
+        stroke: '#D0D2C8',
+        strokeOpacity: 0.45,
+      },
     );
     items.slice(3 * r, 3 * r + 3).forEach((item, j) => {
       const x = LEFT + SLOT_W * j;
@@ -179,10 +296,27 @@ export function buildWallShelfImage(items: readonly WallItem[], options: WallPag
       const print = cover !== null && cover.lifted !== true;
       const frame = shelfCoverFrame(c, ledge.floorY - (print ? 5 : 0), BOX_W, pitch - 96, cover);
       const contactW = shelfContactWidth(frame, cover);
-      nodes.push({ type: 'ellipse', key: `${bag}-contact`, cx: c + 3, cy: ledge.floorY + 1, rx: 0.48 * contactW, ry: 7, fill: 'url(#shelf-contact)' });
+      nodes.push({
+        type: 'ellipse',
+        key: `${bag}-contact`,
+        cx: c + 3,
+        cy: ledge.floorY + 1,
+        rx: 0.48 * contactW,
+        ry: 7,
+        fill: 'url(#shelf-contact)',
+      });
       if (cover) {
         assets++;
-        if (print) nodes.push({ type: 'rect', key: `${bag}-mount`, x: frame.x - 5, y: frame.y - 5, width: frame.w + 10, height: frame.h + 10, fill: '#FFFEFA' });
+        if (print)
+          nodes.push({
+            type: 'rect',
+            key: `${bag}-mount`,
+            x: frame.x - 5,
+            y: frame.y - 5,
+            width: frame.w + 10,
+            height: frame.h + 10,
+            fill: '#FFFEFA',
+          });
         nodes.push({
           type: 'image',
           key: `${bag}-image`,
@@ -202,7 +336,17 @@ export function buildWallShelfImage(items: readonly WallItem[], options: WallPag
           type: 'g',
           key: `${bag}-card`,
           children: [
-            { type: 'rect', key: `${bag}-card-sheet`, x: c - CARD_W / 2, y: cardTop, width: CARD_W, height: H, rx: 5, fill: '#E8DFCB', stroke: '#D2C5AC' },
+            {
+              type: 'rect',
+              key: `${bag}-card-sheet`,
+              x: c - CARD_W / 2,
+              y: cardTop,
+              width: CARD_W,
+              height: H,
+              rx: 5,
+              fill: '#E8DFCB',
+              stroke: '#D2C5AC',
+            },
             { type: 'line', key: `${bag}-card-line`, x1: c - 89, y1: cardTop + 17, x2: c + 89, y2: cardTop + 17, stroke: '#C9BDA6' },
             ...lines.map((l, i) => txt(`${bag}-card-name-${i}`, c, cardTop + 51 + 29 * i, l, 22, '#6D6250', { anchor: 'middle' })),
             txt(`${bag}-card-label`, c, ledge.frontY - 10, trIn(lang, '没有包装照'), 16, '#928571', { anchor: 'middle' }),
@@ -224,7 +368,15 @@ export function buildWallShelfImage(items: readonly WallItem[], options: WallPag
   nodes.push(
     { type: 'line', key: 'foot-rule', x1: LEFT, y1: 1275, x2: RIGHT, y2: 1275, stroke: '#D6D0C2', strokeWidth: 1 },
     txt('brand', LEFT, 1315, 'Tavlin', 18, '#79796D'),
-    txt('count', RIGHT, 1315, `${trIn(lang, '{n} 袋', { n: options.bags ?? n })} · ${trIn(lang, '{n} 杯', { n: options.brews })}`, 18, '#79796D', { anchor: 'end' }),
+    txt(
+      'count',
+      RIGHT,
+      1315,
+      `${trIn(lang, '{n} 袋', { n: options.bags ?? n })} · ${trIn(lang, '{n} 杯', { n: options.brews })}`,
+      18,
+      '#79796D',
+      { anchor: 'end' },
+    ),
   );
   return { h: IG_H, nodes, assets, hits };
 }

@@ -47,8 +47,7 @@ export interface WallPageOptions {
 }
 
 /** The language a page is drawn in. */
-export const pageLang = (options: WallPageOptions): Lang =>
-  options.lang === undefined ? getLang() : options.lang === 'en' ? 'en' : 'zh';
+export const pageLang = (options: WallPageOptions): Lang => (options.lang === undefined ? getLang() : options.lang === 'en' ? 'en' : 'zh');
 
 /** The parts of "YYYY-MM": the year's text, the month's two digits, their number and the number without a leading zero. */
 export function monthOf(month: string): { year: string; two: string; number: number; digits: string } {

@@ -19,7 +19,12 @@ describe('root gates', () => {
     ['signed in, an older scope applied', { applied: 'local' }, 'wait', true],
     ['signed in, scope applied', {}, 'app', false],
     ['local mode, local applied', { mode: 'local', hasSession: false, scope: 'local', applied: 'local' }, 'app', false],
-    ['no client at all', { hasClient: false, sessionReady: true, mode: 'local', hasSession: false, scope: 'local', applied: null }, 'wait', true],
+    [
+      'no client at all',
+      { hasClient: false, sessionReady: true, mode: 'local', hasSession: false, scope: 'local', applied: null },
+      'wait',
+      true,
+    ],
     ['no client, local applied', { hasClient: false, mode: 'local', hasSession: false, scope: 'local', applied: 'local' }, 'app', false],
   ])('%s', (_name, patch, gate, blocked) => {
     const g = { ...base, ...patch };

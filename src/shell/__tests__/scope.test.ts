@@ -34,9 +34,7 @@ function holdMarkerReads(): (() => void)[] {
   const held: (() => void)[] = [];
   setKv({
     getItem: (k) =>
-      k === MIGRATED_KEY
-        ? new Promise((resolve) => held.push(() => resolve(AsyncStorage.getItem(k))))
-        : AsyncStorage.getItem(k),
+      k === MIGRATED_KEY ? new Promise((resolve) => held.push(() => resolve(AsyncStorage.getItem(k)))) : AsyncStorage.getItem(k),
     setItem: (k, v) => AsyncStorage.setItem(k, v),
     removeItem: (k) => AsyncStorage.removeItem(k),
   });

@@ -76,7 +76,7 @@ describe('diagnostics', () => {
     });
   });
 
-  it('names the account, a token that expired 90 seconds ago, the cache and each table\'s rows', async () => {
+  it("names the account, a token that expired 90 seconds ago, the cache and each table's rows", async () => {
     const app = await start();
     expect((await app.probe.probeSync()).map((l) => `${l.label}: ${l.value}`)).toContain('会话: 没有 (等于没登录, 私有表一行都读不到)');
 

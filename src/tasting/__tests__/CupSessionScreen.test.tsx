@@ -148,7 +148,9 @@ it('keeps edits made while a save runs and writes them later, taking only the sa
   // The file has the save without the late edit; the edit still counts as changed and is written on leaving.
   expect(fileOf(s.id)?.cups[0].comment).toBe('');
   await leave();
-  await waitFor(() => expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] }));
+  await waitFor(() =>
+    expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] }),
+  );
 });
 
 it('says so when an explicit save cannot be written, keeps the session a draft and lets the next autosave write it', async () => {
@@ -185,7 +187,9 @@ it('after a synced save, edits made while it ran show as not synced and are writ
   await screen.findByText('存好了, 也上云了');
   expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
   await leave();
-  await waitFor(() => expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.anything(), expect.objectContaining({ comment: '更苦' })] }));
+  await waitFor(() =>
+    expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.anything(), expect.objectContaining({ comment: '更苦' })] }),
+  );
   const doc = fileOf(s.id)!;
   expect(doc.savedAt > doc.syncedAt!).toBe(true);
 });

@@ -37,7 +37,11 @@ function sessionOf(cups: number, over: Partial<CupSession> = {}): CupSession {
   return {
     ...s,
     id: 'cp1',
-    cups: Array.from({ length: cups }, (_, i) => ({ ...newCup(`c${i}`), params: { grind: String(20 + i) }, dims: { aroma: 3 + (i % 2) / 2 } })),
+    cups: Array.from({ length: cups }, (_, i) => ({
+      ...newCup(`c${i}`),
+      params: { grind: String(20 + i) },
+      dims: { aroma: 3 + (i % 2) / 2 },
+    })),
     ...over,
   };
 }
@@ -196,7 +200,11 @@ it('a session whose id is no plain name writes no page and ends with 没成功',
   await run(0);
   expect(shareFile).not.toHaveBeenCalled();
   expect(alert).toHaveBeenCalledWith('没成功', expect.stringContaining('..'));
-  expect(memFiles().list(memFiles().cacheDir).filter((f) => f.endsWith('.png'))).toEqual([]);
+  expect(
+    memFiles()
+      .list(memFiles().cacheDir)
+      .filter((f) => f.endsWith('.png')),
+  ).toEqual([]);
   expect(memFiles().exists(`${memFiles().documentDir}../escape-magazine-xhs-orig-1.png`)).toBe(false);
 });
 

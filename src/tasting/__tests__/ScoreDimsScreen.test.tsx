@@ -92,7 +92,12 @@ it('in English refuses "Aroma" beside the standard aroma, and takes "aroma" as i
 
 it('previews the anchors as typed, refuses a pair that does not work, and stores the defaults for unreadable text', async () => {
   await openScreen();
-  const rows = () => screen.getAllByTestId('preview-row').map((r) => within(r).getAllByText(/./).map((t) => t.props.children as string));
+  const rows = () =>
+    screen.getAllByTestId('preview-row').map((r) =>
+      within(r)
+        .getAllByText(/./)
+        .map((t) => t.props.children as string),
+    );
   fireEvent.changeText(screen.getByLabelText('多少分算 5.0 world class'), '30');
   fireEvent.changeText(screen.getByLabelText('多少分算 3.0 good (会再买)'), '20');
   expect(rows()).toEqual([

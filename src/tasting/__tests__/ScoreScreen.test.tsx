@@ -30,7 +30,16 @@ let alerts: Shown[] = [];
 
 const NOW = new Date(2025, 2, 15, 12).getTime();
 const BAGS: Row[] = [
-  { id: 'bag-a', bean_name: 'Kenya AA', roaster: 'Onyx', roast_date: '2025-03-01', roast_level: 'light', brew_style: 'filter', coffee_id: 'cof-a', flavor: 'blackcurrant' },
+  {
+    id: 'bag-a',
+    bean_name: 'Kenya AA',
+    roaster: 'Onyx',
+    roast_date: '2025-03-01',
+    roast_level: 'light',
+    brew_style: 'filter',
+    coffee_id: 'cof-a',
+    flavor: 'blackcurrant',
+  },
   { id: 'bag-b', bean_name: 'Old Sumatra', roaster: 'Onyx', roast_date: '2024-01-01', roast_level: 'dark', brew_style: 'filter' },
 ];
 const COFFEES: Row[] = [{ id: 'cof-a', roaster: 'Onyx', farm: 'Karimikui', variety: 'SL28', process: 'washed' }];
@@ -75,7 +84,6 @@ async function openTab(url = '/score') {
   await screen.findByText('口感');
 }
 
-
 async function pickFromField(name: string) {
   await act(async () => fireEvent(screen.getByTestId('coffee-search'), 'focus'));
   await press(editor().getByText(name));
@@ -100,7 +108,15 @@ describe('full mode', () => {
     expect(screen.getByTestId('score-total')).toHaveTextContent('—/30');
     expect(editor().getByText('还没评分')).toBeOnTheScreen();
 
-    for (const [label, v] of [['香气', 4], ['甜感', 3.5], ['口感', 3], ['酸质', 3.5], ['余香', 3], ['尾韵', 3]] as const) await slide(label, v);
+    for (const [label, v] of [
+      ['香气', 4],
+      ['甜感', 3.5],
+      ['口感', 3],
+      ['酸质', 3.5],
+      ['余香', 3],
+      ['尾韵', 3],
+    ] as const)
+      await slide(label, v);
     expect(screen.getByTestId('score-total')).toHaveTextContent('20.0/30');
     expect(screen.getByTestId('score-rating')).toHaveTextContent('4.0 · 很好');
     expect(editor().queryByText(/项未评/)).toBeNull();

@@ -56,7 +56,6 @@ function open(roastId: string) {
 const press = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => fireEvent.press(node));
 const saveButton = () => screen.getByRole('button', { name: /^保存/ });
 
-
 it('rates a bag without a score: blocked until a slider moves, then a first score under a new coffee profile', async () => {
   await seed([{ id: 'bag-a', bean_name: 'Kenya AA', roaster: 'Onyx', country: 'Kenya' }]);
   const { onSaved, onClose } = open('bag-a');
@@ -76,7 +75,9 @@ it('rates a bag without a score: blocked until a slider moves, then a first scor
   const db = readLocalDb();
   const coffeeId = db.roasts[0].coffee_id;
   expect(db.coffees).toEqual([expect.objectContaining({ id: coffeeId, roaster: 'Onyx', country: 'Kenya' })]);
-  expect(db.scores).toEqual([expect.objectContaining({ coffee_id: coffeeId, roast_id: 'bag-a', aroma: 0, body: 4.5, sweetness: null, comment: 'bright' })]);
+  expect(db.scores).toEqual([
+    expect.objectContaining({ coffee_id: coffeeId, roast_id: 'bag-a', aroma: 0, body: 4.5, sweetness: null, comment: 'bright' }),
+  ]);
   expect(alerts).toEqual([]);
 });
 
@@ -122,9 +123,7 @@ it('opens a dimension score in quick mode with no star lit, and saving the star 
   await press(screen.getByLabelText('3'));
   await press(saveButton());
   await waitFor(() => expect(onClose).toHaveBeenCalled());
-  expect(readLocalDb().scores).toEqual([
-    expect.objectContaining({ id: 's1', rating: 3, aroma: null, extra: null, flavor_note: '茉莉' }),
-  ]);
+  expect(readLocalDb().scores).toEqual([expect.objectContaining({ id: 's1', rating: 3, aroma: null, extra: null, flavor_note: '茉莉' })]);
 });
 
 it('a failing save says so and keeps the sheet open with its entries', async () => {

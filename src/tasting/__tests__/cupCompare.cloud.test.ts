@@ -136,11 +136,19 @@ describe('local mode', () => {
     const uri = store.writeCupsPng('cp1-magazine-xhs-orig-1', pngB64().replace(/(.{20})/g, '$1\n'));
     expect(uri).toBe(`${memFiles().cacheDir}cups-cp1-magazine-xhs-orig-1.png`);
     expect(store.writeCupsPng('cp1-magazine-xhs-orig-1', pngB64())).toBe(uri);
-    expect(memFiles().list(memFiles().cacheDir).filter((f) => f.startsWith('cups-'))).toEqual(['cups-cp1-magazine-xhs-orig-1.png']);
+    expect(
+      memFiles()
+        .list(memFiles().cacheDir)
+        .filter((f) => f.startsWith('cups-')),
+    ).toEqual(['cups-cp1-magazine-xhs-orig-1.png']);
     for (const id of ['../../x', 'a/b', '..']) {
       expect(() => store.writeCupsPng(`${id}-magazine-xhs-orig-1`, pngB64())).toThrow('分享图的文件名不能带 /、\\ 或 ..');
     }
-    expect(memFiles().list(memFiles().cacheDir).filter((f) => f.endsWith('.png'))).toHaveLength(1);
+    expect(
+      memFiles()
+        .list(memFiles().cacheDir)
+        .filter((f) => f.endsWith('.png')),
+    ).toHaveLength(1);
   });
 });
 
@@ -158,7 +166,9 @@ describe('cloud mode', () => {
     expect(rec.unsynced(saved)).toBe(false);
     expect(fileDoc(s.id)).toEqual(saved);
     const { data: rows } = await a.client.from('cup_sessions').select('*').eq('id', s.id);
-    expect(rows).toEqual([expect.objectContaining({ id: s.id, user_id: a.id, title: null, cupped_at: '2025-05-01', cup_count: 2, doc: saved })]);
+    expect(rows).toEqual([
+      expect.objectContaining({ id: s.id, user_id: a.id, title: null, cupped_at: '2025-05-01', cup_count: 2, doc: saved }),
+    ]);
 
     const hijack = await b.client
       .from('cup_sessions')
@@ -206,7 +216,12 @@ describe('cloud mode', () => {
     expect(first).toMatchObject({ status: 'saved', syncedAt: null });
     // an autosave while the push runs: cup B's comment, stamped later
     const later = new Date(Date.parse(first!.savedAt) + 1000).toISOString();
-    const edited = { ...first!, status: 'draft' as const, savedAt: later, cups: first!.cups.map((c, i) => (i === 1 ? { ...c, comment: 'B 甜' } : c)) };
+    const edited = {
+      ...first!,
+      status: 'draft' as const,
+      savedAt: later,
+      cups: first!.cups.map((c, i) => (i === 1 ? { ...c, comment: 'B 甜' } : c)),
+    };
     await store.saveLocal(edited);
 
     const { session: answer, synced } = await saving;

@@ -98,7 +98,16 @@ describe('the bean sheet', () => {
     const onPick = jest.fn();
     const other: CupBean = { kind: 'other', name: 'Gesha', roaster: 'Sey', photos: ['photos/a.jpg'] };
     const view = render(
-      <BeanPicker visible roasts={[bag('r1')]} current={null} sharedName="Bag r1" onClose={() => {}} onPick={onPick} styles={s} t={light} />,
+      <BeanPicker
+        visible
+        roasts={[bag('r1')]}
+        current={null}
+        sharedName="Bag r1"
+        onClose={() => {}}
+        onPick={onPick}
+        styles={s}
+        t={light}
+      />,
     );
     fireEvent.press(screen.getByText('Bag r1', { exact: true }));
     expect(onPick).toHaveBeenLastCalledWith({ kind: 'roast', roastId: 'r1', name: 'Bag r1', roaster: 'Onyx' });

@@ -124,9 +124,15 @@ describe('parseSession', () => {
 
 describe('what differs and the computed title', () => {
   it('makes a variable of grinds set per cup, never of one set only in the shared parameters', () => {
-    const s = session([{ bean: bag('r', 'Kenya'), params: { grind: '20' } }, { bean: bag('r', 'Kenya'), params: { grind: '24' } }], {
-      shared: { dose_g: '15' },
-    });
+    const s = session(
+      [
+        { bean: bag('r', 'Kenya'), params: { grind: '20' } },
+        { bean: bag('r', 'Kenya'), params: { grind: '24' } },
+      ],
+      {
+        shared: { dose_g: '15' },
+      },
+    );
     expect(variables(s)).toEqual([{ key: 'grind', values: ['20', '24'] }]);
     expect(autoTitle(s)).toBe('20 vs 24');
     const sharedOnly = session([{}, {}], { shared: { grind: '20' } });
@@ -168,7 +174,19 @@ describe('paramParts', () => {
     [{ grinder: 'C40', grind: '24' }, ['C40 24']],
     [{ water_temp: ' ' }, []],
     [
-      { recipe: '4:6', filter_paper: 'Cafec', water_tds: '80', water: 'Nongfu', brew_time: '2:30', grind: '24', water_temp: '92', water_g: '250', dose_g: '15', dripper: 'V60', other: 'x' },
+      {
+        recipe: '4:6',
+        filter_paper: 'Cafec',
+        water_tds: '80',
+        water: 'Nongfu',
+        brew_time: '2:30',
+        grind: '24',
+        water_temp: '92',
+        water_g: '250',
+        dose_g: '15',
+        dripper: 'V60',
+        other: 'x',
+      },
       ['V60', '15/250g', '92°C', '24', '2:30', 'Nongfu', 'TDS 80', 'Cafec', '4:6'],
     ],
   ])('%j gives %j', (map, parts) => {
@@ -209,10 +227,20 @@ describe('totals, dimensions and words', () => {
 
 describe('cupMeasure', () => {
   it.each<[string, Partial<CupSession>, Partial<CupEntry>, { beverage: number | null; ey: number | null }]>([
-    ['gross 260, tare 110, TDS 1.35, dose 15', { cupG: 110, shared: { dose_g: '15' } }, { grossG: 260, tds: 1.35 }, { beverage: 150, ey: 13.5 }],
+    [
+      'gross 260, tare 110, TDS 1.35, dose 15',
+      { cupG: 110, shared: { dose_g: '15' } },
+      { grossG: 260, tds: 1.35 },
+      { beverage: 150, ey: 13.5 },
+    ],
     ['a cup lighter than its tare', { cupG: 110, shared: { dose_g: '15' } }, { grossG: 100, tds: 1.35 }, { beverage: null, ey: null }],
     ['a dose written as 15g', { cupG: 110, shared: { dose_g: '15g' } }, { grossG: 260, tds: 1.35 }, { beverage: 150, ey: null }],
-    ['no tare: the weight is the beverage; the cup’s own dose wins', { shared: { dose_g: '15' } }, { grossG: 300, tds: 1.4, params: { dose_g: '20' } }, { beverage: 300, ey: 21 }],
+    [
+      'no tare: the weight is the beverage; the cup’s own dose wins',
+      { shared: { dose_g: '15' } },
+      { grossG: 300, tds: 1.4, params: { dose_g: '20' } },
+      { beverage: 300, ey: 21 },
+    ],
     ['a TDS ten times too large', { shared: { dose_g: '20' } }, { grossG: 300, tds: 14 }, { beverage: 300, ey: null }],
   ])('%s', (_label, over, c, expected) => {
     const s = session([c, {}], over);
@@ -251,7 +279,12 @@ describe('blank and unsynced', () => {
 describe('translation', () => {
   const s = session(
     [
-      { bean: { kind: 'roast', roastId: 'r', name: '花魁', roaster: ' 鹰集 ' }, flavor: ' 桃子 ', comment: '好喝', dimNotes: { aroma: '花香' } },
+      {
+        bean: { kind: 'roast', roastId: 'r', name: '花魁', roaster: ' 鹰集 ' },
+        flavor: ' 桃子 ',
+        comment: '好喝',
+        dimNotes: { aroma: '花香' },
+      },
       { flavor: '', comment: '好喝' },
     ],
     { title: '磨 20 和 24', notes: '整体不错', sharedBean: { kind: 'other', name: 'x', roaster: '某店', photos: [] } },
@@ -279,7 +312,12 @@ describe('translation', () => {
       ['花魁', 'Oiran'],
     ]);
     const t = translateSession(s, map);
-    expect(t.cups[0]).toMatchObject({ flavor: 'peach', comment: 'Tasty', dimNotes: { aroma: '花香' }, bean: { name: '花魁', roaster: 'Eagle' } });
+    expect(t.cups[0]).toMatchObject({
+      flavor: 'peach',
+      comment: 'Tasty',
+      dimNotes: { aroma: '花香' },
+      bean: { name: '花魁', roaster: 'Eagle' },
+    });
     expect(t.title).toBe('磨 20 和 24');
     expect(s.cups[0].flavor).toBe(' 桃子 ');
   });

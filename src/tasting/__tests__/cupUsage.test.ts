@@ -16,7 +16,10 @@ describe('cupUsage', () => {
     const sessions = [
       saved([{ params: {} }, { bean: bag('b'), params: { dose_g: '15' } }], { sharedBean: bag('a'), shared: { dose_g: '12' } }),
       saved([{ bean: { kind: 'other', name: 'Kenya' }, params: { dose_g: '12' } }]),
-      saved([{ bean: bag('a'), params: { dose_g: '15g' } }, { bean: bag('a'), params: { dose_g: '0' } }]),
+      saved([
+        { bean: bag('a'), params: { dose_g: '15g' } },
+        { bean: bag('a'), params: { dose_g: '0' } },
+      ]),
       { ...saved([{ bean: bag('a'), params: { dose_g: '20' } }]), status: 'draft' },
     ];
     expect(cupUsage(sessions)).toEqual(

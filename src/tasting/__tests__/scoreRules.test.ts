@@ -64,7 +64,11 @@ describe('values across lists and scores', () => {
     expect(reviewBody('honey', '')).toBe('honey');
     expect(reviewBody('honey', 'sweet')).toBe('honey · sweet');
     const t = dimTotals(SIX, valuesSumming(SIX, 20));
-    expect(savedToast(false, 0, t, false, false)).toEqual({ text: '✓ 已保存 · Total {n}/{max}', vars: { n: '20.0', max: 30 }, suffix: null });
+    expect(savedToast(false, 0, t, false, false)).toEqual({
+      text: '✓ 已保存 · Total {n}/{max}',
+      vars: { n: '20.0', max: 30 },
+      suffix: null,
+    });
     expect(savedToast(true, 4, t, true, true)).toEqual({ text: '✓ 已保存 · {n} 星', vars: { n: 4 }, suffix: '已匿名同步到社区' });
     expect(savedToast(true, 4, t, true, false).suffix).toBe('已同步到社区');
   });
@@ -101,7 +105,13 @@ describe('bags offered on the score tab', () => {
     expect(inProgressBags(bags, () => undefined, NOW).map((b) => b.id)).toEqual(['fresh', 'frozen', 'chilled']);
     // the roaster's own window can make an old bag fresh again
     expect(inProgressBags([bag('old', { roastDate: '2025-01-01' })], () => ({ staleAfter: 400 }), NOW)).toHaveLength(1);
-    expect(inProgressBags(Array.from({ length: 12 }, (_, i) => bag(String(i))), () => undefined, NOW)).toHaveLength(10);
+    expect(
+      inProgressBags(
+        Array.from({ length: 12 }, (_, i) => bag(String(i))),
+        () => undefined,
+        NOW,
+      ),
+    ).toHaveLength(10);
   });
 
   it('matches two characters or more of name, roaster or country, unfinished bags only, six at most', () => {
@@ -110,7 +120,12 @@ describe('bags offered on the score tab', () => {
     expect(bagMatches(bags, ' GE ').map((b) => b.id)).toEqual(['a']);
     expect(bagMatches(bags, 'pana').map((b) => b.id)).toEqual(['c']);
     expect(bagMatches(bags, 'sey')).toEqual([]);
-    expect(bagMatches(Array.from({ length: 9 }, (_, i) => bag(String(i))), 'onyx')).toHaveLength(6);
+    expect(
+      bagMatches(
+        Array.from({ length: 9 }, (_, i) => bag(String(i))),
+        'onyx',
+      ),
+    ).toHaveLength(6);
   });
 });
 

@@ -78,7 +78,9 @@ async function publishedBag(stars: number): Promise<{ bagId: string; batchId: st
   await publishBean(String(bag.id));
   const { data } = await other.from('roasts').select('pub_batch_id').eq('id', String(bag.id)).single();
   const batchId = String((data as Row).pub_batch_id);
-  const { error } = await other.from('reviews').upsert({ user_id: user.id, batch_id: batchId, rating: stars, body: '很干净' }, { onConflict: 'user_id,batch_id' });
+  const { error } = await other
+    .from('reviews')
+    .upsert({ user_id: user.id, batch_id: batchId, rating: stars, body: '很干净' }, { onConflict: 'user_id,batch_id' });
   if (error) throw new Error(error.message);
   return { bagId: String(bag.id), batchId };
 }

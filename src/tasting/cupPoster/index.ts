@@ -8,16 +8,7 @@
 // rings) and any other value for the magazine look (plain paper, bold texts,
 // rules). Pure, apart from reading the interface language when none is given.
 import { getLang, trIn, type Lang } from '@/core/lang';
-import {
-  beanOf,
-  cupLetter,
-  cupMeasure,
-  cupTotal,
-  paramParts,
-  usedDims,
-  type CupEntry,
-  type CupSession,
-} from '../cupSession';
+import { beanOf, cupLetter, cupMeasure, cupTotal, paramParts, usedDims, type CupEntry, type CupSession } from '../cupSession';
 
 import { dimScore, drawStars } from '@/share/draw';
 import { sketchText } from '@/share/handdrawn/kit';
@@ -209,8 +200,7 @@ function newPage(p: Poster, kind: Kind, heading?: string): Page {
   nodes.push(text(p, 'masthead', PAD, 47, p.look.journal ? 'COFFEE TABLE NOTES' : 'TASTING FLIGHT', 20, MUTED));
   nodes.push(text(p, 'date', RIGHT, 47, String(p.s.cuppedAt ?? '').replace(/-/g, '.'), 20, MUTED, { anchor: 'end' }));
   nodes.push(line(p, 'head-rule', PAD, 66));
-  const title =
-    heading ?? (kind === 'scores' ? say(p, 'details') : kind === 'notes' ? say(p, 'notes') : p.title);
+  const title = heading ?? (kind === 'scores' ? say(p, 'details') : kind === 'notes' ? say(p, 'notes') : p.title);
   clampTwo(cupLines(title, 43, CW)).forEach((l, j) => nodes.push(text(p, 'heading', PAD, 119 + 49 * j, l, 43, p.look.ink, { bold: true })));
   p.pages.push(page);
   p.page = page;
@@ -228,7 +218,11 @@ function photo(p: Poster, page: Page, uri: string, id: string, x: number, y: num
     children.push({ type: 'rect', key: 'shadow', x: x + 6, y: y + 10, width: w, height: h, fill: '#594A35', opacity: 0.08 });
     children.push({ type: 'rect', key: 'mount', x, y, width: w, height: h, fill: '#FFFEFA' });
   }
-  children.push({ type: 'defs', key: 'defs', children: [{ type: 'clipPath', id: clip, children: [{ type: 'rect', x: inner.x, y: inner.y, width: inner.w, height: inner.h }] }] });
+  children.push({
+    type: 'defs',
+    key: 'defs',
+    children: [{ type: 'clipPath', id: clip, children: [{ type: 'rect', x: inner.x, y: inner.y, width: inner.w, height: inner.h }] }],
+  });
   children.push({
     type: 'image',
     key: id,
@@ -241,7 +235,17 @@ function photo(p: Poster, page: Page, uri: string, id: string, x: number, y: num
     clipPath: `url(#${clip})`,
     onLoad: () => p.o.onAssetLoad?.(id),
   });
-  children.push({ type: 'rect', key: 'frame', x: inner.x + 0.75, y: inner.y + 0.75, width: inner.w - 1.5, height: inner.h - 1.5, fill: 'none', stroke: RULE, strokeWidth: 1.5 });
+  children.push({
+    type: 'rect',
+    key: 'frame',
+    x: inner.x + 0.75,
+    y: inner.y + 0.75,
+    width: inner.w - 1.5,
+    height: inner.h - 1.5,
+    fill: 'none',
+    stroke: RULE,
+    strokeWidth: 1.5,
+  });
   if (p.look.journal) {
     children.push({
       type: 'rect',
@@ -293,14 +297,27 @@ function photoPage(p: Poster, group: readonly number[], rangeLine: string, recip
       nodes.push(text(p, 'blank-letter', x + tileW / 2, y + P / 2 + 25, cupLetter(c), 90, colour, { anchor: 'middle' }));
     }
     nodes.push(...badge(p, c, x + 24, y + 30, y + 38));
-    clampTwo(cupLines(nameOf(p, c), 29, tileW - 8)).forEach((l, j) => nodes.push(text(p, 'name', x, y + P + 43 + 34 * j, l, 29, p.look.ink, { bold: true })));
+    clampTwo(cupLines(nameOf(p, c), 29, tileW - 8)).forEach((l, j) =>
+      nodes.push(text(p, 'name', x, y + P + 43 + 34 * j, l, 29, p.look.ink, { bold: true })),
+    );
     const own = ownParts(p.s, c).join(' · ') || (beanOf(p.s, cup)?.roaster ?? '').trim();
     const ownLine = clampOne(cupLines(own, 22, tileW));
     if (ownLine) nodes.push(text(p, 'own', x, y + P + 111, ownLine, 22, MUTED));
     if (p.look.journal) {
       const cx = x + tileW / 2;
       const cy = y + P + 152;
-      nodes.push({ type: 'ellipse', key: key(p, 'ring'), cx, cy, rx: 0.4 * tileW, ry: 26, fill: 'none', stroke: colour, strokeWidth: 1.7, transform: `rotate(-3 ${cx} ${cy})` });
+      nodes.push({
+        type: 'ellipse',
+        key: key(p, 'ring'),
+        cx,
+        cy,
+        rx: 0.4 * tileW,
+        ry: 26,
+        fill: 'none',
+        stroke: colour,
+        strokeWidth: 1.7,
+        transform: `rotate(-3 ${cx} ${cy})`,
+      });
     }
     const sx = p.look.journal ? x + tileW / 2 : x;
     const anchor = p.look.journal ? 'middle' : 'start';
@@ -317,7 +334,16 @@ function photoPage(p: Poster, group: readonly number[], rangeLine: string, recip
     }
   });
   if (p.look.journal) {
-    nodes.push({ type: 'rect', key: 'recipe-strip', x: PAD, y: R, width: CW, height: 122, fill: '#EEE5CB', transform: `rotate(-0.3 540 ${R})` });
+    nodes.push({
+      type: 'rect',
+      key: 'recipe-strip',
+      x: PAD,
+      y: R,
+      width: CW,
+      height: 122,
+      fill: '#EEE5CB',
+      transform: `rotate(-0.3 540 ${R})`,
+    });
   } else nodes.push(line(p, 'recipe-rule', PAD, R));
   nodes.push(text(p, 'recipe-label', 82, R + 34, say(p, 'recipe'), 23, MUTED));
   clampTwo(cupLines(recipe || say(p, 'noRecipe'), 25, 916)).forEach((l, j) => nodes.push(text(p, 'recipe', 82, R + 71 + 32 * j, l, 25)));
@@ -350,9 +376,23 @@ function radar(p: Poster): void {
     const a = (2 * Math.PI * k) / n;
     return [315 + Math.sin(a) * r * f, 335 - Math.cos(a) * r * f];
   };
-  const pts = (fs: readonly number[]) => fs.map((f, k) => point(k, f).map((v) => Math.round(v * 100) / 100).join(',')).join(' ');
+  const pts = (fs: readonly number[]) =>
+    fs
+      .map((f, k) =>
+        point(k, f)
+          .map((v) => Math.round(v * 100) / 100)
+          .join(','),
+      )
+      .join(' ');
   for (let ring = 1; ring <= 5; ring++) {
-    nodes.push({ type: 'polygon', key: key(p, 'radar-grid'), points: pts(p.dims.map(() => ring / 5)), fill: 'none', stroke: RULE, strokeWidth: 1 });
+    nodes.push({
+      type: 'polygon',
+      key: key(p, 'radar-grid'),
+      points: pts(p.dims.map(() => ring / 5)),
+      fill: 'none',
+      stroke: RULE,
+      strokeWidth: 1,
+    });
   }
   p.dims.forEach((dim, k) => {
     const [x, y] = point(k, 1.32);
@@ -406,7 +446,8 @@ function bars(p: Poster): void {
       const v = scoreOf(cup, dim);
       nodes.push(text(p, 'bar-letter', PAD, p.y + 23, cupLetter(c), 25, colour, { bold: true }));
       nodes.push({ type: 'rect', key: key(p, 'bar-track'), x: 110, y: p.y + 8, width: 194, height: 10, rx: 5, fill: TRACK });
-      if (v !== null) nodes.push({ type: 'rect', key: key(p, 'bar'), x: 110, y: p.y + 8, width: (v / 5) * 194, height: 10, rx: 5, fill: colour });
+      if (v !== null)
+        nodes.push({ type: 'rect', key: key(p, 'bar'), x: 110, y: p.y + 8, width: (v / 5) * 194, height: 10, rx: 5, fill: colour });
       nodes.push(text(p, 'bar-score', 325, p.y + 23, scoreText(v), 26, colour));
       const lines = notes[c].length > 0 ? notes[c] : ['—'];
       lines.forEach((l, j) => nodes.push(text(p, 'bar-note', 400, p.y + 23 + 32 * j, l, 25)));
@@ -430,7 +471,9 @@ function matrix(p: Poster): void {
     p.y += 80;
     p.s.cups.forEach((cup, c) => {
       nodes.push(...badge(p, c, 89, p.y + 25, p.y + 33));
-      chunk.forEach((dim, j) => nodes.push(text(p, 'matrix-score', centre(j), p.y + 35, scoreText(scoreOf(cup, dim)), 34, colourOf(p, c), { anchor: 'middle' })));
+      chunk.forEach((dim, j) =>
+        nodes.push(text(p, 'matrix-score', centre(j), p.y + 35, scoreText(scoreOf(cup, dim)), 34, colourOf(p, c), { anchor: 'middle' })),
+      );
       nodes.push(line(p, 'matrix-rule', PAD, p.y + 57));
       p.y += 76;
     });

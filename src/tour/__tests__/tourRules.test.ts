@@ -11,13 +11,49 @@ const SIZE = { w: 390, h: 844 };
 
 describe('the layout of a page', () => {
   it.each<[string, Rect | null, Rect, { top: number; bottom: number }, object]>([
-    ['no target: centred, kept below the top inset', null, OVERLAY, { top: 0, bottom: 0 }, { hole: null, card: { at: 'centre', top: 232, maxHeight: 0.7 * 844 } }],
+    [
+      'no target: centred, kept below the top inset',
+      null,
+      OVERLAY,
+      { top: 0, bottom: 0 },
+      { hole: null, card: { at: 'centre', top: 232, maxHeight: 0.7 * 844 } },
+    ],
     ['no target on a short overlay', null, { x: 0, y: 0, w: 390, h: 400 }, { top: 47, bottom: 0 }, { card: { at: 'centre', top: 71 } }],
-    ['an overlay lower in the window moves the target into its coordinates', { x: 10, y: 160, w: 100, h: 40 }, { x: 0, y: 100, w: 390, h: 744 }, { top: 0, bottom: 0 }, { hole: { x: 2, y: 52, w: 116, h: 56 } }],
-    ['a target as wide as the screen: the hole stops at the edges', { x: 0, y: 4, w: 390, h: 40 }, OVERLAY, { top: 0, bottom: 0 }, { hole: { x: 0, y: 0, w: 390, h: 56 } }],
-    ['room below of 210 wins over more room above', { x: 0, y: 560, w: 100, h: 20 }, OVERLAY, { top: 0, bottom: 20 }, { card: { at: 'below', top: 602, maxHeight: 220 } }],
-    ['little room below: above, up to the room there', { x: 0, y: 640, w: 100, h: 40 }, OVERLAY, { top: 47, bottom: 34 }, { card: { at: 'above', bottom: 844 - 632 + 14, maxHeight: 632 - 47 - 16 } }],
-    ['little room either way: below, at least 210 high', { x: 0, y: 150, w: 100, h: 500 }, { x: 0, y: 0, w: 390, h: 844 }, { top: 47, bottom: 34 }, { card: { at: 'below', top: 672, maxHeight: 210 } }],
+    [
+      'an overlay lower in the window moves the target into its coordinates',
+      { x: 10, y: 160, w: 100, h: 40 },
+      { x: 0, y: 100, w: 390, h: 744 },
+      { top: 0, bottom: 0 },
+      { hole: { x: 2, y: 52, w: 116, h: 56 } },
+    ],
+    [
+      'a target as wide as the screen: the hole stops at the edges',
+      { x: 0, y: 4, w: 390, h: 40 },
+      OVERLAY,
+      { top: 0, bottom: 0 },
+      { hole: { x: 0, y: 0, w: 390, h: 56 } },
+    ],
+    [
+      'room below of 210 wins over more room above',
+      { x: 0, y: 560, w: 100, h: 20 },
+      OVERLAY,
+      { top: 0, bottom: 20 },
+      { card: { at: 'below', top: 602, maxHeight: 220 } },
+    ],
+    [
+      'little room below: above, up to the room there',
+      { x: 0, y: 640, w: 100, h: 40 },
+      OVERLAY,
+      { top: 47, bottom: 34 },
+      { card: { at: 'above', bottom: 844 - 632 + 14, maxHeight: 632 - 47 - 16 } },
+    ],
+    [
+      'little room either way: below, at least 210 high',
+      { x: 0, y: 150, w: 100, h: 500 },
+      { x: 0, y: 0, w: 390, h: 844 },
+      { top: 47, bottom: 34 },
+      { card: { at: 'below', top: 672, maxHeight: 210 } },
+    ],
   ])('%s', (_name, target, overlay, insets, want) => {
     expect(layoutTour(target, overlay, { w: overlay.w, h: overlay.h }, insets)).toMatchObject(want);
   });
@@ -26,7 +62,12 @@ describe('the layout of a page', () => {
     ['a phone: the width less the margins', { x: 300, y: 60, w: 80, h: 40 }, 390, { left: 16, width: 358 }],
     ['a wide window without a hole: the readable width, centred', null, 1280, { left: 360, width: 560 }],
     ['a wide window: over the hole where there is room', { x: 300, y: 60, w: 200, h: 40 }, 1280, { left: 120, width: 560 }],
-    ['a wide window, a hole at the right edge: kept inside the margin', { x: 1180, y: 60, w: 80, h: 40 }, 1280, { left: 1280 - 16 - 560, width: 560 }],
+    [
+      'a wide window, a hole at the right edge: kept inside the margin',
+      { x: 1180, y: 60, w: 80, h: 40 },
+      1280,
+      { left: 1280 - 16 - 560, width: 560 },
+    ],
   ])('the card’s width and side: %s', (_name, target, w, span) => {
     const overlay = { x: 0, y: 0, w, h: 800 };
     expect(layoutTour(target, overlay, { w, h: 800 }, { top: 0, bottom: 0 }).span).toEqual(span);
@@ -58,7 +99,12 @@ describe('settling on a target', () => {
     ['a still target, jittering under a point', [A, moved(0.5), A, moved(0.4)], 4, moved(0.4)],
     ['a target that moves, then stops', [moved(30), moved(20), moved(10), A, A, A, A], 7, A],
     ['an empty answer breaks the stillness', [A, A, null, A, A, A, A], 7, A],
-    ['a list that keeps scrolling: measured until the time is up, the last rectangle', Array.from({ length: 200 }, (_, i) => moved(i)), 74, moved(73)],
+    [
+      'a list that keeps scrolling: measured until the time is up, the last rectangle',
+      Array.from({ length: 200 }, (_, i) => moved(i)),
+      74,
+      moved(73),
+    ],
     ['the last good rectangle outlives later empty answers', [A, ...Array.from({ length: 200 }, () => null)], 74, A],
   ])('%s', async (_name, answers, measured, best) => {
     const reveal = jest.fn();
@@ -77,25 +123,28 @@ describe('settling on a target', () => {
     const { io, elapsed } = frames();
     const order: string[] = [];
     let off = () => {};
-    const page = locatePage({ title: '', body: '', route: '/brews', target: { id: 'late' } }, {
-      ...io,
-      frame: async () => {
-        await io.frame();
-        // the screen is drawn and registers its control after three frames
-        if (elapsed() === 48) {
-          off = registerTourTarget('late', {
-            reveal: () => {
-              order.push(`reveal at ${elapsed()}`);
-              return new Promise<void>((done) => setTimeout(() => (order.push('revealed'), done()), 5));
-            },
-            measure: async () => {
-              order.push(`measure at ${elapsed()}`);
-              return A;
-            },
-          });
-        }
+    const page = locatePage(
+      { title: '', body: '', route: '/brews', target: { id: 'late' } },
+      {
+        ...io,
+        frame: async () => {
+          await io.frame();
+          // the screen is drawn and registers its control after three frames
+          if (elapsed() === 48) {
+            off = registerTourTarget('late', {
+              reveal: () => {
+                order.push(`reveal at ${elapsed()}`);
+                return new Promise<void>((done) => setTimeout(() => (order.push('revealed'), done()), 5));
+              },
+              measure: async () => {
+                order.push(`measure at ${elapsed()}`);
+                return A;
+              },
+            });
+          }
+        },
       },
-    });
+    );
     try {
       expect(await page).toEqual(A);
       expect(order.slice(0, 4)).toEqual(['reveal at 48', 'revealed', 'measure at 48', 'measure at 64']);
@@ -105,7 +154,10 @@ describe('settling on a target', () => {
   });
 
   it('gives up without a rectangle at the page’s time: 1320 ms after a tab change, 1180 ms in place', async () => {
-    for (const [route, ms] of [['/score', 1320], [undefined, 1180]] as const) {
+    for (const [route, ms] of [
+      ['/score', 1320],
+      [undefined, 1180],
+    ] as const) {
       const { io, elapsed } = frames();
       expect(await locatePage({ title: '', body: '', route, target: { id: 'nowhere' } }, io)).toBeNull();
       expect(elapsed()).toBe(Math.ceil(ms / 16) * 16);
@@ -114,7 +166,10 @@ describe('settling on a target', () => {
 
   it('a page without a target shows two frames after its tab change, at once in place', async () => {
     const navigate = jest.fn();
-    for (const [route, ms] of [['/', 32], [undefined, 0]] as const) {
+    for (const [route, ms] of [
+      ['/', 32],
+      [undefined, 0],
+    ] as const) {
       const { io, elapsed } = frames();
       expect(await locatePage({ title: '', body: '', route }, { ...io, navigate })).toBeNull();
       expect(elapsed()).toBe(ms);
@@ -125,7 +180,12 @@ describe('settling on a target', () => {
   it('answers the slot of a wide target, and stops when overtaken', async () => {
     const off = registerTourTarget('bar', { reveal: () => {}, measure: async () => ({ x: 0, y: 800, w: 400, h: 40 }) });
     try {
-      expect(await locatePage({ title: '', body: '', target: { id: 'bar', slot: 3 } }, frames().io)).toEqual({ x: 240, y: 800, w: 80, h: 40 });
+      expect(await locatePage({ title: '', body: '', target: { id: 'bar', slot: 3 } }, frames().io)).toEqual({
+        x: 240,
+        y: 800,
+        w: 80,
+        h: 40,
+      });
       let calls = 0;
       const alive = () => ++calls < 3;
       expect(await locatePage({ title: '', body: '', target: { id: 'bar' } }, { ...frames().io, alive })).toBe(OVERTAKEN);

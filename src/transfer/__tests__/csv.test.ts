@@ -12,7 +12,14 @@ describe('reading CSV', () => {
     ['a quote left open runs to the end', 'a,b\n"x,\ny', [{ a: 'x,\ny', b: '' }]],
     ['byte order mark, CR line ends', '\uFEFFa,b\r1,2\r', [{ a: '1', b: '2' }]],
     ['blank records dropped, values untrimmed', 'a,b\n , \n\n x ,y\n', [{ a: ' x ', b: 'y' }]],
-    ['missing fields empty, extra fields dropped', 'a,b\n1\n1,2,3', [{ a: '1', b: '' }, { a: '1', b: '2' }]],
+    [
+      'missing fields empty, extra fields dropped',
+      'a,b\n1\n1,2,3',
+      [
+        { a: '1', b: '' },
+        { a: '1', b: '2' },
+      ],
+    ],
     ['the later of two equal headers wins', ' a ,b,a\n1,2,3', [{ a: '3', b: '2' }]],
     ['header only', 'a,b\n', []],
     ['empty text', '', []],
@@ -44,7 +51,10 @@ describe('writing CSV', () => {
   });
 
   it('reads back what it wrote', () => {
-    const rows = [{ id: 'b1', notes: '甜, "花香"\n明显', dose_g: 15 }, { id: 'b2', notes: '' }];
+    const rows = [
+      { id: 'b1', notes: '甜, "花香"\n明显', dose_g: 15 },
+      { id: 'b2', notes: '' },
+    ];
     expect(plain(parseCsv(toCsv(rows)))).toEqual([
       { id: 'b1', notes: '甜, "花香"\n明显', dose_g: '15' },
       { id: 'b2', notes: '', dose_g: '' },

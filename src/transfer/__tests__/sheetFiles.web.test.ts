@@ -104,10 +104,20 @@ const text = (t: string) => new TextEncoder().encode(t);
 describe('the files the worker writes', () => {
   it.each([
     ['a journal with more brews than a part holds', sheetsOf(JOURNAL)],
-    ['sheets of cells as they stand, and an empty one', [
-      { name: 'brews', cells: [['id', 'notes'], ['', '甜'], [null, 4.5]] },
-      { name: '字段说明', cells: [] },
-    ] as SheetOut[]],
+    [
+      'sheets of cells as they stand, and an empty one',
+      [
+        {
+          name: 'brews',
+          cells: [
+            ['id', 'notes'],
+            ['', '甜'],
+            [null, 4.5],
+          ],
+        },
+        { name: '字段说明', cells: [] },
+      ] as SheetOut[],
+    ],
   ])('are byte for byte the page’s: %s', async (_, sheets) => {
     const web = workerSheetFiles(start);
     const bytes = await web.write(sheets);
@@ -155,12 +165,20 @@ describe('the files the worker reads', () => {
       () =>
         bookBytes({
           我的冲煮: [['2026 冲煮记录'], ['日期', '滤杯', '比例', '心情', '', '时间'], ['2026/8/5', 'V60', '15:250', '开心', 'x', '2:30']],
-          杂项: [['a', 'b'], [1, 2]],
+          杂项: [
+            ['a', 'b'],
+            [1, 2],
+          ],
           roasts: [],
         }),
       true,
     ],
-    ['a CSV with an unknown column and a column without a header', 'csv', () => text('\uFEFFroast_id,比例,心情,\nr1,15:250,开心,x\n'), false],
+    [
+      'a CSV with an unknown column and a column without a header',
+      'csv',
+      () => text('\uFEFFroast_id,比例,心情,\nr1,15:250,开心,x\n'),
+      false,
+    ],
   ];
   it.each(cases)('gives the page’s tables and notes: %s', async (_, kind, file, replace) => {
     const bytes = await file();

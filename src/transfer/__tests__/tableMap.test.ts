@@ -132,21 +132,15 @@ describe('cells into stored rows', () => {
 });
 
 describe('texts a spreadsheet would run', () => {
-  it.each([
-    '=1+1',
-    '=HYPERLINK("http://x","y")',
-    '+86 138 0000',
-    '-abc',
-    '@SUM(A1)',
-    '\t=1',
-    "'=1",
-    "''+x",
-  ])('%j goes out guarded and comes back as it was', (note) => {
-    const csv = toCsv([{ notes: note }]);
-    const cell = parseCsv(csv)[0].notes;
-    expect(cell.startsWith("'")).toBe(true);
-    expect(normalizeRows('brews', [{ notes: cell }]).rows[0].notes).toBe(note);
-  });
+  it.each(['=1+1', '=HYPERLINK("http://x","y")', '+86 138 0000', '-abc', '@SUM(A1)', '\t=1', "'=1", "''+x"])(
+    '%j goes out guarded and comes back as it was',
+    (note) => {
+      const csv = toCsv([{ notes: note }]);
+      const cell = parseCsv(csv)[0].notes;
+      expect(cell.startsWith("'")).toBe(true);
+      expect(normalizeRows('brews', [{ notes: cell }]).rows[0].notes).toBe(note);
+    },
+  );
 
   it.each(['-2', '+3', '-1.5e3', "'quoted", 'plain', "it's"])('%j goes out as it is', (text) => {
     expect(toCsv([{ notes: text }])).toBe(`notes\n${text}`);

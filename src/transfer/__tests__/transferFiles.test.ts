@@ -112,7 +112,10 @@ const csv = (name: string, text: string): DocumentAnswer => ({ name, text });
 function sheetJsBook(sheets: Record<string, unknown[][]>, bookType: XLSX.BookType = 'xlsx'): DocumentAnswer {
   const wb = XLSX.utils.book_new();
   for (const [name, rows] of Object.entries(sheets)) XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), name);
-  return { name: `book.${bookType === 'biff8' ? 'xls' : bookType}`, bytes: new Uint8Array(XLSX.write(wb, { type: 'array', bookType }) as ArrayBuffer) };
+  return {
+    name: `book.${bookType === 'biff8' ? 'xls' : bookType}`,
+    bytes: new Uint8Array(XLSX.write(wb, { type: 'array', bookType }) as ArrayBuffer),
+  };
 }
 
 /** Without their ids (the import makes them), to compare rows read into an empty journal. */
@@ -281,7 +284,8 @@ describe('a text longer than one cell holds', () => {
     const file = await exported(2);
     // no cell holds more than Excel takes
     const sheets = await app.workbook.readWorkbook(file.bytes);
-    for (const s of sheets) for (const row of s.rows) for (const cell of row) if (typeof cell === 'string') expect(cell.length).toBeLessThanOrEqual(32767);
+    for (const s of sheets)
+      for (const row of s.rows) for (const cell of row) if (typeof cell === 'string') expect(cell.length).toBeLessThanOrEqual(32767);
 
     expect((await readBack(file))[table as keyof Tables]).toEqual([{ id: 'x1', ...fields }]);
     const [title, message] = await importFile(file);
@@ -291,7 +295,13 @@ describe('a text longer than one cell holds', () => {
   });
 
   it('puts the pieces in the columns right after their field, headed notes#2, notes#3', async () => {
-    start({ ...EMPTY, brews: [{ id: 'a', notes: LONG_NOTE, rating: 4 }, { id: 'b', notes: '短', rating: 5 }] });
+    start({
+      ...EMPTY,
+      brews: [
+        { id: 'a', notes: LONG_NOTE, rating: 4 },
+        { id: 'b', notes: '短', rating: 5 },
+      ],
+    });
     const sheets = await app.workbook.readWorkbook((await exported(2)).bytes);
     const brews = sheets.find((s) => s.name === 'brews')!.rows;
     expect(brews[0]).toEqual(['id', 'notes', 'notes#2', 'notes#3', 'rating']);
@@ -336,7 +346,14 @@ describe('numbers', () => {
     ['a text cell in exponent form', '1.5E+11', 150000000000],
     ['a text cell with its unit', '19.4%', 19.4],
   ])('under 萃取率, %s gives its value', async (_name, cell, value) => {
-    const { rows } = await rowsOf(sheetJsBook({ 冲煮: [['日期', '萃取率'], ['2026-08-05', cell]] }));
+    const { rows } = await rowsOf(
+      sheetJsBook({
+        冲煮: [
+          ['日期', '萃取率'],
+          ['2026-08-05', cell],
+        ],
+      }),
+    );
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', extraction_yield: value }]);
   });
 
@@ -397,7 +414,14 @@ describe('spreadsheet times', () => {
     ['"2:30" as Excel keeps it (h:mm)', { t: 'n', v: 2.5 / 24, z: 'h:mm' }, 150],
     ['a number of seconds', { t: 'n', v: 185 }, 185],
   ])('a workbook with %s under brew_time_s gives %j seconds', async (_name, cell, secs) => {
-    const { rows } = await rowsOf(sheetJsBook({ brews: [['brewed_at', 'brew_time_s'], ['2026-08-05', cell]] }));
+    const { rows } = await rowsOf(
+      sheetJsBook({
+        brews: [
+          ['brewed_at', 'brew_time_s'],
+          ['2026-08-05', cell],
+        ],
+      }),
+    );
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', brew_time_s: secs }]);
   });
 });
@@ -414,10 +438,22 @@ describe('header rows under titles, and columns without a header', () => {
   });
 
   it.each([
-    ['a header under five title rows', 't1\nt2\nt3\nt4\nt5\n日期,评价\n2026-08-05,甜\n', '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
+    [
+      'a header under five title rows',
+      't1\nt2\nt3\nt4\nt5\n日期,评价\n2026-08-05,甜\n',
+      '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)',
+    ],
     ['columns of no table', 'mood,weather\n好,晴\n', '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)'],
-    ['a semicolon-separated file', '日期;粉量;水量;浓度\n2026-08-05;15;240;1,35\n', '这个 CSV 用分号 (;) 分隔各列。请在表格软件里另存为用逗号分隔的「CSV UTF-8」再导入。'],
-    ['a semicolon-separated file under a title', 'Brews\nbrewed_at;dose_g\n2026-08-05;15\n', '这个 CSV 用分号 (;) 分隔各列。请在表格软件里另存为用逗号分隔的「CSV UTF-8」再导入。'],
+    [
+      'a semicolon-separated file',
+      '日期;粉量;水量;浓度\n2026-08-05;15;240;1,35\n',
+      '这个 CSV 用分号 (;) 分隔各列。请在表格软件里另存为用逗号分隔的「CSV UTF-8」再导入。',
+    ],
+    [
+      'a semicolon-separated file under a title',
+      'Brews\nbrewed_at;dose_g\n2026-08-05;15\n',
+      '这个 CSV 用分号 (;) 分隔各列。请在表格软件里另存为用逗号分隔的「CSV UTF-8」再导入。',
+    ],
     ['a title and a header without rows', '我的冲煮记录\n日期,评价\n', '文件里没有数据行'],
   ])('a CSV with %s is refused, saying why', async (_name, text, message) => {
     const { rows, said } = await rowsOf(csv('b.csv', text));
@@ -429,7 +465,10 @@ describe('header rows under titles, and columns without a header', () => {
     const { rows, said } = await rowsOf(
       sheetJsBook({
         brews: [['2026 年的冲煮'], [], ['brewed_at', 'dose_g', 'water_g'], ['2026-08-05', 15, 240]],
-        随手记: [['心情', '天气'], ['好', '晴']],
+        随手记: [
+          ['心情', '天气'],
+          ['好', '晴'],
+        ],
       }),
     );
     expect(said).toEqual(['导入完成', 'brews 1\n跳过 sheet「随手记」(前五行里没有认得出的表头)']);
@@ -477,27 +516,60 @@ describe('decimal commas', () => {
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', ...fields }]);
   });
 
-  it.each([
-    ['1.250,5'],
-    ['1,2,3'],
-    ['1,25,0'],
-  ])('%j is left out with a note naming its column', async (cell) => {
+  it.each([['1.250,5'], ['1,2,3'], ['1,25,0']])('%j is left out with a note naming its column', async (cell) => {
     const { rows, said } = await rowsOf(csv('b.csv', `日期,浓度,water_g\n2026-08-05,"${cell}",240\n`));
     expect(said).toEqual(['导入完成', 'brews 1\n这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: 浓度']);
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', water_g: 240 }]);
   });
 
   it('names the sheet and the column in a workbook', async () => {
-    const { said } = await rowsOf(sheetJsBook({ brews: [['brewed_at', 'tds'], ['2026-08-05', '1.250,5']] }));
+    const { said } = await rowsOf(
+      sheetJsBook({
+        brews: [
+          ['brewed_at', 'tds'],
+          ['2026-08-05', '1.250,5'],
+        ],
+      }),
+    );
     expect(said).toEqual(['导入完成', 'brews 1\n「brews」这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: tds']);
   });
 });
 
 describe('smaller things', () => {
   it.each([
-    ['a General number cell 46230 under 日期', { brews: [['日期', '评价'], [46230, '甜']] }, 'brews', { brewed_at: '2026-07-27', notes: '甜' }],
-    ['a serial with a time of day under roast_date', { roasts: [['bean_name', 'roast_date'], ['孔加', 46239.75]] }, 'roasts', { bean_name: '孔加', roast_date: '2026-08-05' }],
-    ['a date cell under created_at', { coffees: [['country', 'created_at'], ['肯尼亚', { t: 'n', v: 46239, z: 'yyyy-mm-dd' }]] }, 'coffees', { country: '肯尼亚', created_at: '2026-08-05' }],
+    [
+      'a General number cell 46230 under 日期',
+      {
+        brews: [
+          ['日期', '评价'],
+          [46230, '甜'],
+        ],
+      },
+      'brews',
+      { brewed_at: '2026-07-27', notes: '甜' },
+    ],
+    [
+      'a serial with a time of day under roast_date',
+      {
+        roasts: [
+          ['bean_name', 'roast_date'],
+          ['孔加', 46239.75],
+        ],
+      },
+      'roasts',
+      { bean_name: '孔加', roast_date: '2026-08-05' },
+    ],
+    [
+      'a date cell under created_at',
+      {
+        coffees: [
+          ['country', 'created_at'],
+          ['肯尼亚', { t: 'n', v: 46239, z: 'yyyy-mm-dd' }],
+        ],
+      },
+      'coffees',
+      { country: '肯尼亚', created_at: '2026-08-05' },
+    ],
   ])('%s becomes its date', async (_name, sheets, table, row) => {
     const { rows } = await rowsOf(sheetJsBook(sheets as Record<string, unknown[][]>));
     expect(withoutIds(rows[table as keyof Tables])).toEqual([row]);
@@ -532,7 +604,16 @@ describe('a workbook written by another program', () => {
   const sheet = (first: number): HandCell[][] => [
     ['冲煮记录 (从咖啡本子导出)', null, null, null, null, null, null, null],
     ['日期', '时间', 'dose_g', 'water_g', '萃取率', '评价', null, 'created_at'],
-    [{ n: first, s: 1 }, { n: 150 / 86400, s: 2 }, { n: 15 }, { n: 240 }, { n: 0.194, s: 3 }, '甜, 花香', { n: 92 }, { n: first + 0.298611, s: 5 }],
+    [
+      { n: first, s: 1 },
+      { n: 150 / 86400, s: 2 },
+      { n: 15 },
+      { n: 240 },
+      { n: 0.194, s: 3 },
+      '甜, 花香',
+      { n: 92 },
+      { n: first + 0.298611, s: 5 },
+    ],
     [{ n: first + 1, s: 4 }, { n: 185 / 86400, s: 6 }, { n: 15.5 }, { n: 250 }, { n: 0.2015, s: 3 }, '酸', null, null],
   ];
 
@@ -553,7 +634,15 @@ describe('a workbook written by another program', () => {
     const { rows, said } = await rowsOf({ name: 'journal.xlsx', bytes: file });
     expect(said).toEqual(['导入完成', 'brews 2\n「Sheet1」没有表头的列没有导入: G']);
     expect(withoutIds(rows.brews)).toEqual([
-      { brewed_at: '2026-08-05', brew_time_s: 150, dose_g: 15, water_g: 240, extraction_yield: 19.4, notes: '甜, 花香', created_at: '2026-08-05' },
+      {
+        brewed_at: '2026-08-05',
+        brew_time_s: 150,
+        dose_g: 15,
+        water_g: 240,
+        extraction_yield: 19.4,
+        notes: '甜, 花香',
+        created_at: '2026-08-05',
+      },
       { brewed_at: '2026-08-06', brew_time_s: 185, dose_g: 15.5, water_g: 250, extraction_yield: 20.15, notes: '酸' },
     ]);
   });

@@ -114,7 +114,15 @@ describe('reading a workbook', () => {
   });
 
   it('keeps "__proto__" and "constructor" headers as plain keys', async () => {
-    const bytes = await writeWorkbook([{ name: 's', cells: [['__proto__', 'constructor'], ['{"x":1}', 'y']] }]);
+    const bytes = await writeWorkbook([
+      {
+        name: 's',
+        cells: [
+          ['__proto__', 'constructor'],
+          ['{"x":1}', 'y'],
+        ],
+      },
+    ]);
     const [{ rows }] = await readWorkbook(bytes);
     const { records } = sheetTable(rows, 'brews')!;
     expect(Object.getPrototypeOf(records[0])).toBeNull();
@@ -193,7 +201,13 @@ describe('writing a workbook', () => {
           { id: 'r2', extra: { k: 'v' }, weight_g: null },
         ],
       },
-      { name: '字段说明', cells: [['表', '列名'], ['roasts', 'id']] },
+      {
+        name: '字段说明',
+        cells: [
+          ['表', '列名'],
+          ['roasts', 'id'],
+        ],
+      },
     ]);
     const sheets = await readWorkbook(bytes);
     expect(sheets.map((s) => [s.name, plain(s)])).toEqual([

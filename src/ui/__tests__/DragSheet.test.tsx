@@ -15,11 +15,7 @@ const metrics = {
   insets: { top: 47, bottom: 34, left: 0, right: 0 },
 };
 
-function Sheet({ visible, onClose, body = jest.fn(() => <Text>body</Text>) }: {
-  visible: boolean;
-  onClose: () => void;
-  body?: jest.Mock;
-}) {
+function Sheet({ visible, onClose, body = jest.fn(() => <Text>body</Text>) }: { visible: boolean; onClose: () => void; body?: jest.Mock }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <DragSheet visible={visible} onClose={onClose} header={<Text>head</Text>}>

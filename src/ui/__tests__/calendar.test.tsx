@@ -43,14 +43,11 @@ describe('CalendarModal', () => {
     expect(calls).toEqual(['pick 2025-03-01', 'close']);
   });
 
-  it.each([['2024-02-30'], ['2024-2-5'], [''], [null]])(
-    'opens on the current month with nothing chosen for %p',
-    (value) => {
-      open(value);
-      expect(screen.getByText('2026 年 5 月')).toBeOnTheScreen();
-      expect(screen.queryByRole('radio', { checked: true })).toBeNull();
-    },
-  );
+  it.each([['2024-02-30'], ['2024-2-5'], [''], [null]])('opens on the current month with nothing chosen for %p', (value) => {
+    open(value);
+    expect(screen.getByText('2026 年 5 月')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+  });
 
   it('gives today with the today button, and only closes on close, backdrop and back request', () => {
     const { calls, view } = open('2031-07-04');

@@ -25,16 +25,8 @@ describe('parseMd blocks', () => {
     ['spaced asterisks', '* * *', [{ kind: 'li', marker: null, indent: 0, spans: plain('* *') }]],
     ['asterisks together', '***', [{ kind: 'hr' }]],
     ['underscores', '  ____  ', [{ kind: 'hr' }]],
-    [
-      'dashes under a paragraph line',
-      'Title\n---',
-      [{ kind: 'p', spans: plain('Title') }, { kind: 'hr' }],
-    ],
-    [
-      'a pipe table without a leading pipe',
-      'a | b\n---|---\n1 | 2',
-      [{ kind: 'p', spans: plain('a | b\n---|---\n1 | 2') }],
-    ],
+    ['dashes under a paragraph line', 'Title\n---', [{ kind: 'p', spans: plain('Title') }, { kind: 'hr' }]],
+    ['a pipe table without a leading pipe', 'a | b\n---|---\n1 | 2', [{ kind: 'p', spans: plain('a | b\n---|---\n1 | 2') }]],
   ])('%s', (_name, text, want) => {
     expect(parseMd(text)).toEqual(want);
   });
@@ -49,14 +41,7 @@ describe('parseMd blocks', () => {
   });
 
   it('reads a table: pads short rows, cuts long ones, splits inside code, stops at the first other line', () => {
-    const text = [
-      'Before',
-      '| Bean | Dose | Ratio |',
-      '|:--|--:|---|',
-      '| A | 15 g |',
-      '| B | `a|b` | 1:15 | extra |',
-      'After',
-    ].join('\n');
+    const text = ['Before', '| Bean | Dose | Ratio |', '|:--|--:|---|', '| A | 15 g |', '| B | `a|b` | 1:15 | extra |', 'After'].join('\n');
     const [p, table, after] = parseMd(text);
     expect(p).toEqual({ kind: 'p', spans: plain('Before') });
     expect(table).toEqual({

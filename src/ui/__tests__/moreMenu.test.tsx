@@ -20,8 +20,21 @@ afterEach(() => {
 function setup() {
   const log: string[] = [];
   const entries: MoreEntry[] = [
-    { key: '/roasters', label: '烘焙商', icon: { ios: 'building.2', android: 'store' }, emoji: '🏭', onPress: () => void log.push('roasters') },
-    { key: '/coffee-bill', label: '咖啡账单', icon: 'yensign.circle', emoji: '💴', onPress: () => void log.push('bill'), afterDismiss: true },
+    {
+      key: '/roasters',
+      label: '烘焙商',
+      icon: { ios: 'building.2', android: 'store' },
+      emoji: '🏭',
+      onPress: () => void log.push('roasters'),
+    },
+    {
+      key: '/coffee-bill',
+      label: '咖啡账单',
+      icon: 'yensign.circle',
+      emoji: '💴',
+      onPress: () => void log.push('bill'),
+      afterDismiss: true,
+    },
   ];
   const onVis = jest.fn((open: boolean) => void log.push(open ? 'open' : 'closed'));
   const view = render(<MoreButton entries={entries} onVisibilityChange={onVis} />);

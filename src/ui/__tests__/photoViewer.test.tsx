@@ -42,7 +42,10 @@ describe('PhotoViewer', () => {
   ])('fits the photo into %s', (_name, belowButtons, top) => {
     const win = Dimensions.get('window');
     render(<PhotoViewer uri="file:///p.jpg" onClose={jest.fn()} belowButtons={belowButtons} />);
-    expect(StyleSheet.flatten(screen.getByTestId('photo-viewer-image').props.style)).toMatchObject({ width: win.width, height: win.height - top });
+    expect(StyleSheet.flatten(screen.getByTestId('photo-viewer-image').props.style)).toMatchObject({
+      width: win.width,
+      height: win.height - top,
+    });
     expect(StyleSheet.flatten(screen.getByTestId('photo-viewer-area').props.style)).toMatchObject({ marginTop: top });
   });
 

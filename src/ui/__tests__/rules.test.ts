@@ -138,14 +138,11 @@ describe('reorderByDrop', () => {
 describe('calendar page', () => {
   const now = new Date(2026, 4, 20, 9, 0, 0);
 
-  it.each([['2024-02-30'], ['2024-2-5'], [''], [null]])(
-    'opens on the current month with no day chosen for %p',
-    (value) => {
-      const first = firstMonth(value, now);
-      expect([first.getFullYear(), first.getMonth(), first.getDate()]).toEqual([2026, 4, 1]);
-      expect(calendarPage(first, value, '2026-05-20').some((d) => d.chosen)).toBe(false);
-    },
-  );
+  it.each([['2024-02-30'], ['2024-2-5'], [''], [null]])('opens on the current month with no day chosen for %p', (value) => {
+    const first = firstMonth(value, now);
+    expect([first.getFullYear(), first.getMonth(), first.getDate()]).toEqual([2026, 4, 1]);
+    expect(calendarPage(first, value, '2026-05-20').some((d) => d.chosen)).toBe(false);
+  });
 
   it('pages back from January into December of the year before', () => {
     const dec = shiftMonth(firstMonth('2025-01-15', now), -1);

@@ -161,7 +161,7 @@ describe('a failed refresh', () => {
   });
 });
 
-it('hands a failed table read back after one request: retries are the fetch wrapper\'s alone', async () => {
+it("hands a failed table read back after one request: retries are the fetch wrapper's alone", async () => {
   const { id } = await signUp();
   await fault(id, { path: '/rest/v1/roasts', method: 'GET', status: 503, body: { message: 'busy' }, times: 5 });
   const since = Date.now();
@@ -188,7 +188,17 @@ it('refreshes tokens in the foreground only', () => {
 it('has no client, session or user without backend settings', async () => {
   jest.resetModules();
   jest.doMock('@/core/buildInfo', () => ({
-    BUILD_INFO: { version: '1', build: 't', buildNumber: 1, backendUrl: '', backendKey: '', apiHostCf: '', apiHostCn: '', legacyHost: '', recipeHost: '' },
+    BUILD_INFO: {
+      version: '1',
+      build: 't',
+      buildNumber: 1,
+      backendUrl: '',
+      backendKey: '',
+      apiHostCf: '',
+      apiHostCn: '',
+      legacyHost: '',
+      recipeHost: '',
+    },
   }));
   const b: typeof import('@/data/cloud/backend') = require('@/data/cloud/backend');
   {

@@ -26,7 +26,13 @@ const client = (): SupabaseClient => phone.backend.supabase!;
 
 async function startPhone(user: TestUser): Promise<Phone> {
   const rtl = restartModules();
-  phone = { rtl, hub: require('../../records/hub'), cache: require('../cloudCache'), backend: require('../backend'), brews: require('../../records/brews') };
+  phone = {
+    rtl,
+    hub: require('../../records/hub'),
+    cache: require('../cloudCache'),
+    backend: require('../backend'),
+    brews: require('../../records/brews'),
+  };
   await phone.hub.setDataMode('cloud');
   await signInAs(user);
   return phone;
@@ -96,7 +102,7 @@ const ENDINGS: [string, (user: TestUser) => Promise<void>][] = [
 const fileCache = () => JSON.parse(memFiles().readText(docPath('cloud_cache.json'))) as Row & { brews: Row[]; roasts: Row[] };
 const names = (rows: readonly Row[]) => rows.map((r) => r.bean_name).sort();
 
-describe.each(ENDINGS)('the first account\'s session %s', (_how, endSession) => {
+describe.each(ENDINGS)("the first account's session %s", (_how, endSession) => {
   it('drops its brew insert that returns after the next account signed up', async () => {
     const a = await signUpUser();
     const p = await startPhone(a);
@@ -134,13 +140,13 @@ it('empties a cache file that holds rows but names no account instead of taking 
   );
   const p = await startPhone(a);
   const list = p.rtl.renderHook(() => p.hub.useTables());
-  await actUntil(() => names(list.result.current?.roasts ?? []).length > 0, 'the account\'s bag');
+  await actUntil(() => names(list.result.current?.roasts ?? []).length > 0, "the account's bag");
   expect(names(list.result.current!.roasts)).toEqual(['A 的豆']);
   expect(p.cache.snapshot()).toMatchObject({ userId: a.id, brews: [] });
 });
 
-describe('a sync on its way when its account\'s session ends', () => {
-  it('pulls nothing more into the cache; the next account\'s list shows its own bag, and the first account later only its own', async () => {
+describe("a sync on its way when its account's session ends", () => {
+  it("pulls nothing more into the cache; the next account's list shows its own bag, and the first account later only its own", async () => {
     const a = await signUpUser();
     const b = await signUpUser();
     await insert(a.client, 'roasts', { bean_name: 'A 的豆' });
@@ -160,7 +166,7 @@ describe('a sync on its way when its account\'s session ends', () => {
 
     // The first sync settles and brings nothing; the list then syncs for the
     // account signed in and shows its bag alone.
-    await actUntil(() => names(list.result.current?.roasts ?? []).length > 0, 'the second account\'s bag');
+    await actUntil(() => names(list.result.current?.roasts ?? []).length > 0, "the second account's bag");
     expect(names(list.result.current!.roasts)).toEqual(['B 的豆']);
     expect(p.cache.peekOwned(a.id)).toBeNull();
     expect(p.cache.snapshot().userId).toBe(b.id);
@@ -170,7 +176,7 @@ describe('a sync on its way when its account\'s session ends', () => {
     // The second account signs out; the first signs in again and sees only its own.
     await p.rtl.act(() => client().auth.signOut({ scope: 'local' }));
     await p.rtl.act(() => signInAs(a));
-    await actUntil(() => names(list.result.current?.roasts ?? []).includes('A 的豆'), 'the first account\'s bag');
+    await actUntil(() => names(list.result.current?.roasts ?? []).includes('A 的豆'), "the first account's bag");
     expect(names(list.result.current!.roasts)).toEqual(['A 的豆']);
     expect(names(p.cache.snapshot().roasts)).toEqual(['A 的豆']);
   });

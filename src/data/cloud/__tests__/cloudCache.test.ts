@@ -28,7 +28,17 @@ describe('opening the cache file', () => {
   });
 
   it('lays the file over the empty cache, mending members of the wrong kind', async () => {
-    write(FILE, JSON.stringify({ roasts: [{ id: 'r1' }, null, 'x'], brews: 'no', syncedAt: 7, userId: 'u1', marks: { brews: 'm', x: 'y' }, extra: 1 }));
+    write(
+      FILE,
+      JSON.stringify({
+        roasts: [{ id: 'r1' }, null, 'x'],
+        brews: 'no',
+        syncedAt: 7,
+        userId: 'u1',
+        marks: { brews: 'm', x: 'y' },
+        extra: 1,
+      }),
+    );
     const cache = start();
     expect(await cache.ensureLoaded()).toEqual({
       coffees: [],

@@ -6,7 +6,16 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { watchAnswers } from '../../../../test/helpers/heldAnswers';
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { accountRows, adminClient, fault, hideSchema, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import {
+  accountRows,
+  adminClient,
+  fault,
+  hideSchema,
+  requestLog,
+  signInClient,
+  signUpUser,
+  type TestUser,
+} from '../../../../test/helpers/standIn';
 import { until } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -59,7 +68,10 @@ async function insert(client: SupabaseClient, table: Table, rows: Row | Row[]): 
   const list = Array.isArray(rows) ? rows : [rows];
   const out: Row[] = [];
   for (let i = 0; i < list.length; i += 1000) {
-    const { data, error } = await client.from(table).insert(list.slice(i, i + 1000)).select();
+    const { data, error } = await client
+      .from(table)
+      .insert(list.slice(i, i + 1000))
+      .select();
     if (error) throw new Error(`${table}: ${error.message}`);
     out.push(...(data as Row[]));
   }
@@ -70,7 +82,12 @@ async function insert(client: SupabaseClient, table: Table, rows: Row | Row[]): 
 async function cloudState(userId: string, table: Table): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (let n = 0; ; n += 1000) {
-    const { data } = await admin.from(table).select('id,updated_at').eq('user_id', userId).order('id').range(n, n + 999);
+    const { data } = await admin
+      .from(table)
+      .select('id,updated_at')
+      .eq('user_id', userId)
+      .order('id')
+      .range(n, n + 999);
     for (const r of (data ?? []) as Row[]) out[String(r.id)] = r.updated_at;
     if ((data ?? []).length < 1000) return out;
   }
@@ -116,7 +133,7 @@ function duringFirstBrewsPage(during: () => Promise<void>): { ran: () => boolean
 }
 
 describe('sync between two phones', () => {
-  it('brings the other phone\'s rows, its deletions through the feed, and a deleted bag with its brews', async () => {
+  it("brings the other phone's rows, its deletions through the feed, and a deleted bag with its brews", async () => {
     const user = await signUpUser();
     const other = user.client;
     const { cache, brews } = await startPhone(user);
@@ -132,7 +149,12 @@ describe('sync between two phones', () => {
     expect(await cache.sync(user.id)).toBe(6);
     const first = cache.snapshot();
     expect(first.userId).toBe(user.id);
-    expect(first.syncedAt).toBe([coffee, bag, cup, score].map((r) => String(r.updated_at)).sort().pop());
+    expect(first.syncedAt).toBe(
+      [coffee, bag, cup, score]
+        .map((r) => String(r.updated_at))
+        .sort()
+        .pop(),
+    );
 
     // This phone's own write shows at once and reaches the other phone.
     const { id } = await brews.addBrew({ roast_id: bag.id, dose_g: 17 });
@@ -158,8 +180,16 @@ describe('sync between two phones', () => {
   it('reads 2,500 changed rows in three pages and exactly 1,000 in two', async () => {
     const user = await signUpUser();
     const { cache } = await startPhone(user);
-    await insert(user.client, 'brews', Array.from({ length: 2500 }, (_, i) => ({ dose_g: 10 + (i % 9), notes: `b${i}` })));
-    await insert(user.client, 'scores', Array.from({ length: 1000 }, (_, i) => ({ aroma: i % 5 })));
+    await insert(
+      user.client,
+      'brews',
+      Array.from({ length: 2500 }, (_, i) => ({ dose_g: 10 + (i % 9), notes: `b${i}` })),
+    );
+    await insert(
+      user.client,
+      'scores',
+      Array.from({ length: 1000 }, (_, i) => ({ aroma: i % 5 })),
+    );
     const since = Date.now();
     expect(await cache.sync(user.id)).toBe(3500);
     const log = await requestLog(user.id, since);
@@ -176,9 +206,19 @@ describe('sync between two phones', () => {
     const { cache } = await startPhone(user);
     const [bag] = await insert(other, 'roasts', { bean_name: 'Kenya' });
     await insert(other, 'coffees', { roaster: 'early' });
-    const seeded = await insert(other, 'brews', Array.from({ length: 2500 }, (_, i) => ({ roast_id: bag.id, notes: `b${i}` })));
+    const seeded = await insert(
+      other,
+      'brews',
+      Array.from({ length: 2500 }, (_, i) => ({ roast_id: bag.id, notes: `b${i}` })),
+    );
     const byOrder = [...seeded].sort((a, b) =>
-      String(a.updated_at) === String(b.updated_at) ? (String(a.id) < String(b.id) ? -1 : 1) : String(a.updated_at) < String(b.updated_at) ? -1 : 1,
+      String(a.updated_at) === String(b.updated_at)
+        ? String(a.id) < String(b.id)
+          ? -1
+          : 1
+        : String(a.updated_at) < String(b.updated_at)
+          ? -1
+          : 1,
     );
     const [changed, dropped] = byOrder;
 
@@ -264,7 +304,7 @@ describe('writes on this phone while a sync runs', () => {
   });
 });
 
-describe('a late answer to this phone\'s own write', () => {
+describe("a late answer to this phone's own write", () => {
   const byId = (rows: readonly Row[]) => [...rows].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
 
   // This phone's write reaches the server and its answer is held; meanwhile the
@@ -274,14 +314,18 @@ describe('a late answer to this phone\'s own write', () => {
     brews: (p, id) => p.brews.updateBrew(id, { notes: 'from this phone' }),
     scores: (p, id) => p.scores.updateScore(id, { aroma: 4 }, null, 'from this phone'),
   };
-  const theirEdit = { roasts: { bean_name: 'from the other phone' }, brews: { notes: 'from the other phone' }, scores: { comment: 'from the other phone' } };
+  const theirEdit = {
+    roasts: { bean_name: 'from the other phone' },
+    brews: { notes: 'from the other phone' },
+    scores: { comment: 'from the other phone' },
+  };
 
   it.each([
-    ['a bag edit overtaken by the other phone\'s later edit', 'roasts', 'edit'],
+    ["a bag edit overtaken by the other phone's later edit", 'roasts', 'edit'],
     ['a bag edit whose bag the other phone deletes', 'roasts', 'delete'],
-    ['a brew edit overtaken by the other phone\'s later edit', 'brews', 'edit'],
+    ["a brew edit overtaken by the other phone's later edit", 'brews', 'edit'],
     ['a brew edit whose brew the other phone deletes', 'brews', 'delete'],
-    ['a score edit overtaken by the other phone\'s later edit', 'scores', 'edit'],
+    ["a score edit overtaken by the other phone's later edit", 'scores', 'edit'],
     ['a score edit whose score the other phone deletes', 'scores', 'delete'],
   ] as const)('leaves the cache as the server has it after %s', async (_name, table, theirs) => {
     const user = await signUpUser();
@@ -451,12 +495,7 @@ describe('the deletion feed', () => {
     const entries = Array.from({ length: 5010 }, (_, i) => ({
       user_id: user.id,
       table_name: 'brews',
-      row_id:
-        i === 5005
-          ? y.id
-          : i >= 4990
-            ? `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`
-            : globalThis.crypto.randomUUID(),
+      row_id: i === 5005 ? y.id : i >= 4990 ? `00000000-0000-4000-8000-${String(i).padStart(12, '0')}` : globalThis.crypto.randomUUID(),
       deleted_at: microsAfter(w0, Math.min(i, 4990)),
     }));
     const seeded = await admin.from('sync_deletions').insert(entries);

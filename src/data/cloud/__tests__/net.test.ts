@@ -111,9 +111,7 @@ describe('tries and waits', () => {
   it('sends a table write once', async () => {
     const { http, calls } = scripted([down(), answer(201)]);
     const c = clock();
-    await expect(makeSupaFetch(http, c)(`${BASE}/rest/v1/brews`, { method: 'POST', body: '{}' })).rejects.toThrow(
-      'Network request failed',
-    );
+    await expect(makeSupaFetch(http, c)(`${BASE}/rest/v1/brews`, { method: 'POST', body: '{}' })).rejects.toThrow('Network request failed');
     expect(calls).toHaveLength(1);
     expect(c.waits).toEqual([]);
   });
@@ -188,9 +186,7 @@ describe('a failed token refresh', () => {
   it('turns an answer without a dead code into a network failure, tried three times', async () => {
     const { http, calls } = scripted([answer(401, {})]);
     const c = clock();
-    await expect(makeSupaFetch(http, c)(REFRESH, { method: 'POST', body: '{}' })).rejects.toThrow(
-      'Network request failed (refresh 401)',
-    );
+    await expect(makeSupaFetch(http, c)(REFRESH, { method: 'POST', body: '{}' })).rejects.toThrow('Network request failed (refresh 401)');
     expect(calls).toHaveLength(3);
     expect(c.waits).toEqual([400, 1200]);
     expect(lastRefreshRejection()).toBe('401');
@@ -260,11 +256,15 @@ describe('network-failure helpers', () => {
     const sleep = async (ms: number) => void waits.push(ms);
     let n = 0;
     await expect(
-      withRetry(async () => {
-        n += 1;
-        if (n < 3) throw new Error('Network request failed');
-        return 'ok';
-      }, 3, sleep),
+      withRetry(
+        async () => {
+          n += 1;
+          if (n < 3) throw new Error('Network request failed');
+          return 'ok';
+        },
+        3,
+        sleep,
+      ),
     ).resolves.toBe('ok');
     expect(waits).toEqual([400, 1200]);
 

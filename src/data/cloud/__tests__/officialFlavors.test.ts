@@ -1,4 +1,12 @@
-import { BATCH_CHUNK, chunkIds, fetchFlavors, missingBatchIds, rememberBatchFlavors, type BatchRow, type FlavorMap } from '../officialFlavors';
+import {
+  BATCH_CHUNK,
+  chunkIds,
+  fetchFlavors,
+  missingBatchIds,
+  rememberBatchFlavors,
+  type BatchRow,
+  type FlavorMap,
+} from '../officialFlavors';
 
 const ids = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `b${from + i}`);
 

@@ -51,7 +51,15 @@ describe('row security', () => {
     const id = row.id as string;
 
     expect(await ok(b.client.from(table).select('*').eq('id', id))).toEqual([]);
-    expect(await ok(b.client.from(table).update({ [Object.keys(rowsOf[table]()).pop()!]: null }).eq('id', id).select())).toEqual([]);
+    expect(
+      await ok(
+        b.client
+          .from(table)
+          .update({ [Object.keys(rowsOf[table]()).pop()!]: null })
+          .eq('id', id)
+          .select(),
+      ),
+    ).toEqual([]);
     expect(await ok(b.client.from(table).delete().eq('id', id).select())).toEqual([]);
     const stolen = await b.client.from(table).upsert({ ...rowsOf[table](), id }, { onConflict: 'id' });
     expect(stolen.error?.code).toBe('42501');
@@ -81,8 +89,23 @@ describe('row security', () => {
     expect(foreign.status).toBe(missing.status);
 
     // nor can an update or an upsert of one's own row name it
-    const own = (await ok(b.client.from(child).insert({ ...fresh(), [col]: mine }).select('id').single())).id as string;
-    expect((await b.client.from(child).update({ [col]: theirs }).eq('id', own)).error?.code).toBe('23503');
+    const own = (
+      await ok(
+        b.client
+          .from(child)
+          .insert({ ...fresh(), [col]: mine })
+          .select('id')
+          .single(),
+      )
+    ).id as string;
+    expect(
+      (
+        await b.client
+          .from(child)
+          .update({ [col]: theirs })
+          .eq('id', own)
+      ).error?.code,
+    ).toBe('23503');
     expect((await b.client.from(child).upsert({ id: own, [col]: theirs }, { onConflict: 'id' })).error?.code).toBe('23503');
 
     // the owner's delete touches only the owner's rows; the own link still follows its row
@@ -130,7 +153,12 @@ describe('row security', () => {
     }
     expect((await a.client.from('profiles').insert({ id: a.id, trust: 'admin' })).error?.code).toBe('42501');
     // the server side can
-    await ok(adminClient().from('profiles').update({ trust: 'verified', labs: ['ai'] }).eq('id', a.id));
+    await ok(
+      adminClient()
+        .from('profiles')
+        .update({ trust: 'verified', labs: ['ai'] })
+        .eq('id', a.id),
+    );
     expect(await ok(a.client.from('profiles').select('trust, labs, ui_lang').eq('id', a.id).single())).toEqual({
       trust: 'verified',
       labs: ['ai'],
@@ -207,7 +235,11 @@ describe('rows the server keeps', () => {
     );
     expect(upd.updated_at > ins.updated_at).toBe(true);
     const ups = await ok(
-      u.client.from('roasts').upsert({ id: ins.id, bean_name: 'z', updated_at: '2001-01-01T00:00:00Z' }).select('updated_at, created_at').single(),
+      u.client
+        .from('roasts')
+        .upsert({ id: ins.id, bean_name: 'z', updated_at: '2001-01-01T00:00:00Z' })
+        .select('updated_at, created_at')
+        .single(),
     );
     expect(ups.updated_at > upd.updated_at).toBe(true);
     expect(ups.created_at).toBe('2020-02-02T00:00:00+00:00');
@@ -215,7 +247,11 @@ describe('rows the server keeps', () => {
 
   it('keeps the score total as the sum of the six dimensions', async () => {
     const s = await ok(
-      u.client.from('scores').insert({ aroma: 4, sweetness: 3.5, body: 3, total: 99, extra: { c_x: 5 } }).select('id, total').single(),
+      u.client
+        .from('scores')
+        .insert({ aroma: 4, sweetness: 3.5, body: 3, total: 99, extra: { c_x: 5 } })
+        .select('id, total')
+        .single(),
     );
     expect(s.total).toBe(10.5);
     const up = await ok(u.client.from('scores').update({ aroma: 5, acidity: 1, aftertaste: 0.5 }).eq('id', s.id).select('total').single());
@@ -338,10 +374,19 @@ describe('the queries the data layer sends', () => {
   });
 
   it('reads scores with their coffee and their bag (also a bag that is gone)', async () => {
-    const list = 'id, coffee_id, roast_id, total, rating, comment, coffees(roaster, farm, region, variety, lot, country, year), roasts(roast_date, bean_name)';
-    const own = await ok(c.from('scores').select(list).eq('roast_id', ids.bag1).order('created_at', { ascending: false }).limit(1).maybeSingle());
-    expect(own).toMatchObject({ total: 8, coffees: { farm: 'Gatomboya', country: 'Kenya' }, roasts: { roast_date: '2024-05-01', bean_name: 'Kenya AA' } });
-    const ofCoffee = await ok(c.from('scores').select(list).eq('coffee_id', ids.coffee1).order('created_at', { ascending: false }).limit(20));
+    const list =
+      'id, coffee_id, roast_id, total, rating, comment, coffees(roaster, farm, region, variety, lot, country, year), roasts(roast_date, bean_name)';
+    const own = await ok(
+      c.from('scores').select(list).eq('roast_id', ids.bag1).order('created_at', { ascending: false }).limit(1).maybeSingle(),
+    );
+    expect(own).toMatchObject({
+      total: 8,
+      coffees: { farm: 'Gatomboya', country: 'Kenya' },
+      roasts: { roast_date: '2024-05-01', bean_name: 'Kenya AA' },
+    });
+    const ofCoffee = await ok(
+      c.from('scores').select(list).eq('coffee_id', ids.coffee1).order('created_at', { ascending: false }).limit(20),
+    );
     expect(ofCoffee.map((s) => s.comment).sort()).toEqual(['bag one', 'coffee-wide']);
     expect(ofCoffee.find((s) => s.comment === 'coffee-wide')!.roasts).toBeNull();
     const roasterTotals = await ok(c.from('scores').select('total, coffees(roaster)').limit(1000));
@@ -383,7 +428,15 @@ describe('the queries the data layer sends', () => {
     const search = async (q: string) => {
       const v = `"%${q.replace(/[\\%_]/g, (m) => `\\${m}`).replace(/["\\]/g, (m) => `\\${m}`)}%"`;
       const cols = ['roaster', 'region', 'variety', 'country', 'lot'];
-      return (await ok(c.from('coffees').select('id').or(cols.map((col) => `${col}.ilike.${v}`).join(',')).limit(8))).map((r) => r.id);
+      return (
+        await ok(
+          c
+            .from('coffees')
+            .select('id')
+            .or(cols.map((col) => `${col}.ilike.${v}`).join(','))
+            .limit(8),
+        )
+      ).map((r) => r.id);
     };
     expect(await search('(co.), l')).toEqual([ids.coffee1]);
     expect(await search('100%')).toEqual([ids.coffee2]);
@@ -394,8 +447,22 @@ describe('the queries the data layer sends', () => {
   });
 
   it('applies the bulk updates of the bag writes', async () => {
-    const extra = await ok(c.from('coffees').insert([{ roaster: 'Clear me' }, { roaster: 'Clear me' }, { roaster: 'Keep' }]).select('id'));
-    const cleared = await ok(c.from('coffees').update({ roaster: null }).in('id', extra.slice(0, 2).map((x) => x.id)).select('id'));
+    const extra = await ok(
+      c
+        .from('coffees')
+        .insert([{ roaster: 'Clear me' }, { roaster: 'Clear me' }, { roaster: 'Keep' }])
+        .select('id'),
+    );
+    const cleared = await ok(
+      c
+        .from('coffees')
+        .update({ roaster: null })
+        .in(
+          'id',
+          extra.slice(0, 2).map((x) => x.id),
+        )
+        .select('id'),
+    );
     expect(cleared).toHaveLength(2);
     const yearSet = await ok(c.from('coffees').update({ year: 2024 }).in('id', [ids.coffee1, ids.coffee2]).is('year', null).select('id'));
     expect(yearSet).toEqual([{ id: ids.coffee1 }]);
@@ -413,7 +480,9 @@ describe('the queries the data layer sends', () => {
   });
 
   it('reads recent values and every row of a table in pages', async () => {
-    const recent = await ok(c.from('brews').select('dripper, filter_paper').order('brewed_at', { ascending: false, nullsFirst: false }).limit(400));
+    const recent = await ok(
+      c.from('brews').select('dripper, filter_paper').order('brewed_at', { ascending: false, nullsFirst: false }).limit(400),
+    );
     expect(recent.map((r) => r.dripper)).toEqual([null, 'V60', 'V60', 'Origami']);
     const mine = await ok(c.from('roasts').select('*').eq('user_id', u.id).order('id').range(0, 999));
     expect(mine.map((r) => r.id)).toEqual([ids.bag1, ids.bag2, ids.bag3].sort());
@@ -583,7 +652,9 @@ describe('account service', () => {
     const c = newClient();
     expect((await c.auth.signUp({ email, password: 'short' })).error?.code).toBe('weak_password');
     expect((await c.auth.signUp({ email, password: 'long-enough' })).error).toBeNull();
-    expect((await newClient().auth.signUp({ email: email.toUpperCase(), password: 'long-enough' })).error?.code).toBe('user_already_exists');
+    expect((await newClient().auth.signUp({ email: email.toUpperCase(), password: 'long-enough' })).error?.code).toBe(
+      'user_already_exists',
+    );
   });
 
   it('signs in with a code sent to a phone or an e-mail address', async () => {
@@ -592,7 +663,9 @@ describe('account service', () => {
     expect((await c.auth.signInWithOtp({ phone })).error).toBeNull();
     const code = await sentCode({ phone });
     expect(code).toMatch(/^\d{6}$/);
-    expect((await c.auth.verifyOtp({ phone, token: '000000' === code ? '111111' : '000000', type: 'sms' })).error?.code).toBe('otp_expired');
+    expect((await c.auth.verifyOtp({ phone, token: '000000' === code ? '111111' : '000000', type: 'sms' })).error?.code).toBe(
+      'otp_expired',
+    );
     const v = await c.auth.verifyOtp({ phone, token: code!, type: 'sms' });
     expect(v.error).toBeNull();
     expect(v.data.session?.user.phone).toBe(phone.slice(1));

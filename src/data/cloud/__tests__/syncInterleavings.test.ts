@@ -161,7 +161,8 @@ function differences(name: string, table: Table, cached: readonly Row[], server:
   const there = new Map(server.map((r) => [String(r.id), r]));
   for (const [id, n] of seen) {
     if (n > 1) out.push(`${name} ${table} ${short(id)}: ${n} copies`);
-    if (!there.has(id)) out.push(`${name} ${table} ${short(id)}: ${deleted.has(id) ? 'deleted on the server, back in the cache' : 'not on the server'}`);
+    if (!there.has(id))
+      out.push(`${name} ${table} ${short(id)}: ${deleted.has(id) ? 'deleted on the server, back in the cache' : 'not on the server'}`);
   }
   for (const [id, row] of there) {
     const mine = cached.find((r) => String(r.id) === id);
@@ -171,7 +172,10 @@ function differences(name: string, table: Table, cached: readonly Row[], server:
     }
     const keys = new Set([...Object.keys(row), ...Object.keys(mine)]);
     const off = [...keys].filter((k) => JSON.stringify(row[k]) !== JSON.stringify(mine[k]));
-    if (off.length > 0) out.push(`${name} ${table} ${short(id)}: ${off.map((k) => `${k} ${JSON.stringify(mine[k])} ≠ ${JSON.stringify(row[k])}`).join(', ')}`);
+    if (off.length > 0)
+      out.push(
+        `${name} ${table} ${short(id)}: ${off.map((k) => `${k} ${JSON.stringify(mine[k])} ≠ ${JSON.stringify(row[k])}`).join(', ')}`,
+      );
   }
   return out;
 }
@@ -302,7 +306,13 @@ async function run(seed: number): Promise<void> {
   };
   /** An edit (its values drawn by `draw`) or a deletion of a row the phone shows; an addition while it shows none. */
   const onRow =
-    <T>(table: keyof typeof adds, what: string, method: 'PATCH' | 'DELETE', draw: () => T, send: (app: App, id: string, v: T) => Promise<unknown>) =>
+    <T>(
+      table: keyof typeof adds,
+      what: string,
+      method: 'PATCH' | 'DELETE',
+      draw: () => T,
+      send: (app: App, id: string, v: T) => Promise<unknown>,
+    ) =>
     async (p: Phone): Promise<void> => {
       const id = target(p, table);
       if (!id) return adds[table](p);
@@ -396,7 +406,9 @@ async function run(seed: number): Promise<void> {
     net.restore();
   }
   if (failures.length > 0) {
-    throw new Error(`seed ${seed}: the caches differ from the server after quiet:\n  ${failures.join('\n  ')}\nsteps:\n  ${steps.join('\n  ')}`);
+    throw new Error(
+      `seed ${seed}: the caches differ from the server after quiet:\n  ${failures.join('\n  ')}\nsteps:\n  ${steps.join('\n  ')}`,
+    );
   }
 }
 

@@ -62,7 +62,6 @@ function jpegFile(name: string, width = 800, height = 600, shade = 120): string 
   return uri;
 }
 
-
 /** Waits for the pass in flight, then runs `n` passes one after another. */
 async function passes(n: number): Promise<void> {
   await until(() => !app.uploads.isUploadPassRunning(), 'the running pass');
@@ -104,8 +103,24 @@ describe('a bag photo in cloud mode', () => {
   });
 
   it.each([
-    ['403 goes straight to storage', 403, CF_HOST, [['/api/up/', CF_HOST, 403], ['/storage/', CF_HOST, 200]]],
-    ['502 tries the second host first', 502, CF_HOST, [['/api/up/', CF_HOST, 502], ['/api/up/', CN_HOST, 200]]],
+    [
+      '403 goes straight to storage',
+      403,
+      CF_HOST,
+      [
+        ['/api/up/', CF_HOST, 403],
+        ['/storage/', CF_HOST, 200],
+      ],
+    ],
+    [
+      '502 tries the second host first',
+      502,
+      CF_HOST,
+      [
+        ['/api/up/', CF_HOST, 502],
+        ['/api/up/', CN_HOST, 200],
+      ],
+    ],
     ['409 counts as uploaded', 409, CF_HOST, [['/api/up/', CF_HOST, 409]]],
   ] as const)('a relay answer %s', async (_n, status, host, expected) => {
     const { uploads, writes, userId } = await start();
@@ -145,10 +160,7 @@ describe('a bag photo in cloud mode', () => {
 describe('the queue', () => {
   it('keeps a photo and its bytes through ten passes without network and sends it once the network is back', async () => {
     const { uploads, writes, urls, userId } = await start();
-    const cut = [
-      await fault(userId, { path: '/api/up/', drop: true }),
-      await fault(userId, { path: '/storage/v1/object/', drop: true }),
-    ];
+    const cut = [await fault(userId, { path: '/api/up/', drop: true }), await fault(userId, { path: '/storage/v1/object/', drop: true })];
     const url = (await writes.uploadPackageImage(jpegFile('p.jpg')))!;
     await passes(10);
     const jobs = uploads.pendingUploads();
@@ -171,10 +183,7 @@ describe('the queue', () => {
   it('sends a waiting photo when the app comes back to the foreground', async () => {
     const { uploads, writes, userId } = await start();
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    const cut = [
-      await fault(userId, { path: '/api/up/', drop: true }),
-      await fault(userId, { path: '/storage/v1/object/', drop: true }),
-    ];
+    const cut = [await fault(userId, { path: '/api/up/', drop: true }), await fault(userId, { path: '/storage/v1/object/', drop: true })];
     const url = (await writes.uploadPackageImage(jpegFile('p.jpg')))!;
     const { AppState } = require('react-native') as typeof import('react-native');
     const { useStartupDuties } = require('@/shell/startup') as typeof import('@/shell/startup');
@@ -269,8 +278,18 @@ describe('JPEG forms and the timing report', () => {
 
   it.each([
     ['a bag photo', { what: 'photo', encode: 0, put: 850, save: 0, total: 1500, kb: 0 }, '包装照', '上行  850ms\n合计  1.5s'],
-    ['a bag save', { what: 'saveBean', encode: 120, put: 2000, save: 40, total: 2160, kb: 0 }, '保存豆子', '编码  120ms\n写库  2.0s\n重读  40ms\n合计  2.2s'],
-    ['a cover copy', { what: 'coverCopy', encode: 0, put: 300, save: 0, total: 300, kb: 12, note: 'n' }, '社区封面 (服务端复制)', '复制  300ms\n合计  300ms · 12KB\n\nn'],
+    [
+      'a bag save',
+      { what: 'saveBean', encode: 120, put: 2000, save: 40, total: 2160, kb: 0 },
+      '保存豆子',
+      '编码  120ms\n写库  2.0s\n重读  40ms\n合计  2.2s',
+    ],
+    [
+      'a cover copy',
+      { what: 'coverCopy', encode: 0, put: 300, save: 0, total: 300, kb: 12, note: 'n' },
+      '社区封面 (服务端复制)',
+      '复制  300ms\n合计  300ms · 12KB\n\nn',
+    ],
   ] as const)('reports the timing of %s', async (_n, timing, title, message) => {
     const { uploads } = await start(false);
     expect(uploads.timingReport(timing)).toEqual({ title, message });

@@ -26,7 +26,15 @@ import {
   type DeviceDoc,
 } from '../deviceRegistry';
 
-const dev = (id: string, fields: Partial<Device> = {}): Device => ({ id, name: id.toUpperCase(), kind: 'other', ble: null, note: '', tareG: 0, ...fields });
+const dev = (id: string, fields: Partial<Device> = {}): Device => ({
+  id,
+  name: id.toUpperCase(),
+  kind: 'other',
+  ble: null,
+  note: '',
+  tareG: 0,
+  ...fields,
+});
 const stored = async () => JSON.parse((await AsyncStorage.getItem('u.local.gear.devices')) ?? 'null');
 
 beforeEach(async () => {
@@ -190,7 +198,10 @@ describe('reconciling with the cloud copy', () => {
 
   it('takes the pairings from the phone and never sends one up', () => {
     const here = [dev('s', { ble: { id: 'AA', name: 'T' } }), dev('r')];
-    const chosen = { updatedAt: 't', list: [dev('new', { ble: { id: 'ZZ', name: 'cloud' } }), dev('s', { name: 'renamed' }), dev('r', { ble: { id: 'YY', name: '' } })] };
+    const chosen = {
+      updatedAt: 't',
+      list: [dev('new', { ble: { id: 'ZZ', name: 'cloud' } }), dev('s', { name: 'renamed' }), dev('r', { ble: { id: 'YY', name: '' } })],
+    };
     expect(mergeDevices(chosen, here).map((d) => [d.id, d.name, d.ble])).toEqual([
       ['new', 'NEW', null],
       ['s', 'renamed', { id: 'AA', name: 'T' }],

@@ -84,7 +84,9 @@ describe('a save', () => {
     const dbText = read('tavlin_db.json');
     const from = memFiles().log.length;
     await addBrew(m, 'new');
-    const ops = memFiles().log.slice(from).filter((e) => e.op !== 'read');
+    const ops = memFiles()
+      .log.slice(from)
+      .filter((e) => e.op !== 'read');
     expect(ops).toEqual([{ op: 'append', uri: docPath('tavlin_db.journal') }]);
     expect(read('tavlin_db.json')).toBe(dbText);
     // The line carries the change, not the table: far less than the 20 KB of rows.
@@ -227,7 +229,11 @@ describe('killed at every step', () => {
     ['add a', (m) => addBrew(m, 'a'), (d) => void (d.brews = [{ id: 'a', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
     ['add b', (m) => addBrew(m, 'b'), (d) => void (d.brews = [{ id: 'b', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
     ['fold', (m) => m.foldJournal(), () => {}],
-    ['edit a', (m) => editBrew(m, 'a', { rating: 4 }), (d) => void (d.brews = d.brews.map((b) => (b.id === 'a' ? { ...b, rating: 4 } : b)))],
+    [
+      'edit a',
+      (m) => editBrew(m, 'a', { rating: 4 }),
+      (d) => void (d.brews = d.brews.map((b) => (b.id === 'a' ? { ...b, rating: 4 } : b))),
+    ],
     ['merge', (m) => m.mergeTables({ scores: [{ id: 's' }] }), (d) => void (d.scores = [...d.scores, { id: 's' }])],
     ['delete b', (m) => deleteBrew(m, 'b'), (d) => void (d.brews = d.brews.filter((b) => b.id !== 'b'))],
     ['add c', (m) => addBrew(m, 'c'), (d) => void (d.brews = [{ id: 'c', roast_id: 'r1', dose_g: 15 }, ...d.brews])],
@@ -245,7 +251,9 @@ describe('killed at every step', () => {
     await m.db();
     const from = memFiles().log.length;
     for (const [, run] of steps) await run(m);
-    return memFiles().log.slice(from).filter((e) => mutating.has(e.op)).length;
+    return memFiles()
+      .log.slice(from)
+      .filter((e) => mutating.has(e.op)).length;
   };
 
   /**

@@ -119,11 +119,7 @@ describe('bulk writes and undo', () => {
     seed();
     const m = start();
     const counts = await m.mergeTables({
-      roasts: [
-        { id: 'r1', bean_name: 'B', user_id: 'u', total: 9 },
-        { bean_name: 'C' },
-        { id: null, bean_name: 'D' },
-      ],
+      roasts: [{ id: 'r1', bean_name: 'B', user_id: 'u', total: 9 }, { bean_name: 'C' }, { id: null, bean_name: 'D' }],
       brews: [],
     });
     expect(counts).toEqual({ roasts: 3 });
@@ -178,7 +174,12 @@ describe('bulk writes and undo', () => {
   it('merges a download without touching local rows', async () => {
     seed();
     const m = start();
-    const counts = await m.mergeDownload({ roasts: [{ id: 'r1', bean_name: 'cloud' }, { id: 'r2', user_id: 'u' }] });
+    const counts = await m.mergeDownload({
+      roasts: [
+        { id: 'r1', bean_name: 'cloud' },
+        { id: 'r2', user_id: 'u' },
+      ],
+    });
     expect(counts[1]).toEqual({ table: 'roasts', local: 1, cloud: 2, added: 1 });
     expect((await m.db()).roasts).toEqual([
       { id: 'r1', bean_name: 'A', weight_g: 200 },
@@ -234,8 +235,7 @@ describe('crash safety', () => {
       await m.persist();
     },
   ];
-  const ids = (d: Awaited<ReturnType<LocalDbModule['db']>>) =>
-    [...d.roasts, ...d.brews, ...d.scores].map((r) => r.id).sort();
+  const ids = (d: Awaited<ReturnType<LocalDbModule['db']>>) => [...d.roasts, ...d.brews, ...d.scores].map((r) => r.id).sort();
 
   // Count the file operations of a clean run, then tear (or fail) each one in turn.
   const cleanOps = async () => {

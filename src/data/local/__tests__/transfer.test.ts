@@ -86,7 +86,14 @@ describe('download plan', () => {
 describe('commit and undo', () => {
   it('writes nothing for equal texts and the image before the database otherwise', () => {
     const calls: string[] = [];
-    expect(commitTransfer('a', 'a', () => calls.push('img'), () => calls.push('db'))).toBe(false);
+    expect(
+      commitTransfer(
+        'a',
+        'a',
+        () => calls.push('img'),
+        () => calls.push('db'),
+      ),
+    ).toBe(false);
     expect(calls).toEqual([]);
     expect(
       commitTransfer(
@@ -102,9 +109,14 @@ describe('commit and undo', () => {
   it('never writes the database when the image writer fails', () => {
     const db = jest.fn();
     expect(() =>
-      commitTransfer('a', 'b', () => {
-        throw new Error('disk full');
-      }, db),
+      commitTransfer(
+        'a',
+        'b',
+        () => {
+          throw new Error('disk full');
+        },
+        db,
+      ),
     ).toThrow('disk full');
     expect(db).not.toHaveBeenCalled();
   });

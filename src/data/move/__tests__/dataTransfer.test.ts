@@ -92,7 +92,13 @@ describe('local mode', () => {
   it('refuses to replace from a backup with duplicate ids, and merges the same file', async () => {
     writeLocalDb(SAMPLE);
     const { t, transfer } = await start('local');
-    const file = { ...SAMPLE, roasts: [{ id: uuid(9), bean_name: '甲' }, { id: uuid(9), weight_g: 200 }] };
+    const file = {
+      ...SAMPLE,
+      roasts: [
+        { id: uuid(9), bean_name: '甲' },
+        { id: uuid(9), weight_g: 200 },
+      ],
+    };
     const before = memFiles().readText(docPath('tavlin_db.json'));
     await expect(t.importTables(file, true)).rejects.toThrow(transfer.MSG_BAD_IDS);
     expect(memFiles().readText(docPath('tavlin_db.json'))).toBe(before);
@@ -249,7 +255,13 @@ describe('merging rows that hold only some of the columns', () => {
     [
       'JSON rows of different columns, a null among them',
       'bags.json',
-      () => JSON.stringify({ roasts: [{ id: bag1, bean_name: '新名' }, { id: bag2, weight_g: 150, frozen: true, flavor: null }] }),
+      () =>
+        JSON.stringify({
+          roasts: [
+            { id: bag1, bean_name: '新名' },
+            { id: bag2, weight_g: 150, frozen: true, flavor: null },
+          ],
+        }),
       [
         { bean_name: '新名', roaster: '山谷烘焙', weight_g: 200, frozen: false },
         { bean_name: '第二袋', roaster: '旧烘焙商', weight_g: 150, frozen: true, flavor: null },
@@ -340,7 +352,12 @@ describe('uploading the local records', () => {
     const encoder = (require('@/platform/imageJpeg') as { imageJpeg: MemoryImageJpeg }).imageJpeg;
     expect(encoder.calls.filter((c) => c.source.includes('..'))).toEqual([]);
     expect(memFiles().log.filter((e) => e.op === 'read' && (e.uri.includes('..') || e.uri.endsWith('cloud_cache.json')))).toEqual([]);
-    expect(uploads.pendingUploads().map((j) => j.url).sort()).toEqual([urlA, urlB, `${urlA}.t.jpg`, `${urlB}.t.jpg`].sort());
+    expect(
+      uploads
+        .pendingUploads()
+        .map((j) => j.url)
+        .sort(),
+    ).toEqual([urlA, urlB, `${urlA}.t.jpg`, `${urlB}.t.jpg`].sort());
     for (const job of uploads.pendingUploads()) {
       expect(memFiles().readText(docPath(job.file))).not.toContain('secret');
     }
@@ -365,7 +382,10 @@ describe('uploading the local records', () => {
     localPhoto('a.jpg');
     localPhoto('b.jpg');
     writeLocalDb({
-      roasts: [{ id: uuid(1, '33'), bean_name: '有 ID', photos: ['photos/a.jpg'] }, { bean_name: '没 ID', photos: ['photos/b.jpg'] }],
+      roasts: [
+        { id: uuid(1, '33'), bean_name: '有 ID', photos: ['photos/a.jpg'] },
+        { bean_name: '没 ID', photos: ['photos/b.jpg'] },
+      ],
     });
     const { t, uploads } = await start('cloud');
     const userId = await signUp();
@@ -467,9 +487,17 @@ describe('uploading the local records', () => {
     await backend.supabase!.from('roasts').insert({ id: uuid(8), bean_name: '云端新豆', coffee_id: t.accountIdOf(userId, uuid(1)) });
 
     const preview = await t.previewCloudDownload(userId);
-    expect(preview.counts.map((c) => [c.table, c.added])).toEqual([['coffees', 0], ['roasts', 1], ['brews', 0], ['scores', 0]]);
+    expect(preview.counts.map((c) => [c.table, c.added])).toEqual([
+      ['coffees', 0],
+      ['roasts', 1],
+      ['brews', 0],
+      ['scores', 0],
+    ]);
     await preview.apply();
-    expect(readLocalDb().roasts.map((r) => [r.id, r.coffee_id])).toEqual([[uuid(2), uuid(1)], [uuid(8), uuid(1)]]);
+    expect(readLocalDb().roasts.map((r) => [r.id, r.coffee_id])).toEqual([
+      [uuid(2), uuid(1)],
+      [uuid(8), uuid(1)],
+    ]);
 
     expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 2, brews 2, scores 1');
     const ids = async (table: string) => (await cloudRows(table, userId)).map((r) => r.id);

@@ -61,7 +61,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-
 const flag = (key: string) => app.kv.kvRaw.getItem(key);
 
 async function signUp(): Promise<string> {
@@ -85,7 +84,10 @@ function pickedPhoto(): string {
 async function guestRecords(name: string): Promise<string> {
   const photo = (await app.writes.uploadPackageImage(pickedPhoto()))!;
   expect(photo).toMatch(/^photos\/[0-9a-f-]+\.jpg$/);
-  const id = await app.writes.createRoastFromScan({ bean_name: name, roast_date: '2024-05-01', package_image_url: photo, photos: [photo] }, { farm: '自家庄园' });
+  const id = await app.writes.createRoastFromScan(
+    { bean_name: name, roast_date: '2024-05-01', package_image_url: photo, photos: [photo] },
+    { farm: '自家庄园' },
+  );
   await app.brews.addBrew({ roast_id: id, rating: 5, notes: name });
   return id;
 }
@@ -226,7 +228,8 @@ describe('registering from guest mode', () => {
     const first = await firstAccountRegisters();
     const rowsOf = async (id: string) => {
       const out: Record<string, Record<string, unknown>[]> = {};
-      for (const t of ['coffees', 'roasts', 'brews', 'scores']) out[t] = (await cloud(t, id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
+      for (const t of ['coffees', 'roasts', 'brews', 'scores'])
+        out[t] = (await cloud(t, id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
       return out;
     };
     const firstBefore = await rowsOf(first.userId);
@@ -260,7 +263,9 @@ describe('registering from guest mode', () => {
     app.rtl.renderHook(() => app.startup.useStartupDuties({ userId, applied: userId, lang: 'zh' }));
     await until(() => app.alerts.mock.calls.length > 0, 'the carry alert');
     expect(app.alerts.mock.calls[0][0]).toBe('试用时记的已经带过来了');
-    expect((await cloud('roasts', userId)).map((r) => r.bean_name).sort()).toEqual(['以前的 (示例)', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
+    expect((await cloud('roasts', userId)).map((r) => r.bean_name).sort()).toEqual(
+      ['以前的 (示例)', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort(),
+    );
   });
 
   it('keeps the records on the phone when the upload fails, and says how to try again', async () => {
@@ -268,7 +273,12 @@ describe('registering from guest mode', () => {
     await guest.startTrial();
     await app.guest.goRegister();
     const userId = await signUp();
-    await fault(userId, { path: '/rest/v1/coffees', method: 'POST', status: 400, body: { code: '', details: null, hint: null, message: 'refused' } });
+    await fault(userId, {
+      path: '/rest/v1/coffees',
+      method: 'POST',
+      status: 400,
+      body: { code: '', details: null, hint: null, message: 'refused' },
+    });
     app.rtl.renderHook(() => app.startup.useStartupDuties({ userId, applied: userId, lang: 'zh' }));
     await until(() => app.alerts.mock.calls.length > 0, 'the carry alert');
     expect(app.alerts.mock.calls[0].slice(0, 2)).toEqual([

@@ -59,7 +59,9 @@ it('a bag is saved, rebought, frozen, thawed, brewed, scored, finished and delet
     app.data.createRoastFromScan({ bean_name: '花魁', roaster: '山谷', roast_date: '2024-02-20', weight_g: 200 }, { farm: '卡古约' }),
   )) as string;
   const coffeeId = readLocalDb().roasts[0].coffee_id as string;
-  await step(app, () => app.data.saveRoastWithCoffee(first, coffeeId, { weight_g: 250, roast_date: '2024-02-20' }, { farm: '卡古约', price: 125 }));
+  await step(app, () =>
+    app.data.saveRoastWithCoffee(first, coffeeId, { weight_g: 250, roast_date: '2024-02-20' }, { farm: '卡古约', price: 125 }),
+  );
   expect(bag(app, first)).toMatchObject({ used: 0, brews: 0, score: null, stage: 'degassing' });
   expect(readLocalDb().coffees[0]).toMatchObject({ price_per_g: 0.5, year: 2024 });
 

@@ -1,13 +1,6 @@
 import { roastView } from '../../../../test/helpers/roastView';
 
-import {
-  distinctYears,
-  filterAndSortRoasts,
-  flipDate,
-  parseRoastSort,
-  type ListedRoast,
-  type RoastListOptions,
-} from '../bagList';
+import { distinctYears, filterAndSortRoasts, flipDate, parseRoastSort, type ListedRoast, type RoastListOptions } from '../bagList';
 import { roastSearchText } from '../roasts';
 
 function bag(id: string, extra: Partial<ListedRoast> = {}): ListedRoast {
@@ -55,12 +48,7 @@ describe('year and hiding', () => {
   });
 
   it('shows everything of a chosen year, hidden or not', () => {
-    expect(run(bags, { hideStale: true, year: '2024', sort: 'date' })).toEqual([
-      'fresh',
-      'peakDone',
-      'staleFridge',
-      'stale',
-    ]);
+    expect(run(bags, { hideStale: true, year: '2024', sort: 'date' })).toEqual(['fresh', 'peakDone', 'staleFridge', 'stale']);
   });
 
   it('lists roast years newest first without empty entries', () => {
@@ -159,7 +147,7 @@ describe('sorts against their rules', () => {
     farm: (a, b) => byName(farm(a), farm(b)) || date(a, b),
     nonsense: date,
   };
-  const pick = <T,>(xs: readonly T[], i: number, k: number): T => xs[(i * k + (i >> 2)) % xs.length];
+  const pick = <T>(xs: readonly T[], i: number, k: number): T => xs[(i * k + (i >> 2)) % xs.length];
   const bags = Array.from({ length: 60 }, (_, i) =>
     bag(`b${'x'.repeat(i % 7)}${i}`, {
       roastDate: pick(['', ' ', '2024-01-01', '2024-02-01', '2023-12-31', '2024-02-01'], i, 5),

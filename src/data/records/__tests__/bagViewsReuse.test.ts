@@ -93,7 +93,12 @@ describe('the bag list after a store write', () => {
       ['f'],
       (v) => expect(v.get('f')?.usedG).toBe(12.5),
     ],
-    ['a new brew', (app) => app.brews.addBrew({ roast_id: 'e', dose_g: 14, brewed_at: '2024-04-01' }), ['e'], (v) => expect(v.get('e')?.brewCount).toBe(1)],
+    [
+      'a new brew',
+      (app) => app.brews.addBrew({ roast_id: 'e', dose_g: 14, brewed_at: '2024-04-01' }),
+      ['e'],
+      (v) => expect(v.get('e')?.brewCount).toBe(1),
+    ],
     [
       'an edited bag that moves in the date order',
       (app) => app.bags.updateRoast('g', { roast_date: '2024-05-01' }),
@@ -101,12 +106,7 @@ describe('the bag list after a store write', () => {
       (v) => expect([...v.keys()][0]).toBe('g'),
     ],
     ['the cup usage cleared', async (app) => app.roasts.setCupUsage(new Map()), ['f'], (v) => expect(v.get('f')?.usedG).toBe(0)],
-    [
-      'a deleted bag with its brews',
-      (app) => app.bags.deleteRoast('c'),
-      [],
-      (v) => expect(v.has('c')).toBe(false),
-    ],
+    ['a deleted bag with its brews', (app) => app.bags.deleteRoast('c'), [], (v) => expect(v.has('c')).toBe(false)],
   ];
 
   it('is a fresh build of the snapshot after every kind of write, reusing the views of untouched bags', async () => {
@@ -152,7 +152,7 @@ describe('the bag list after a store write', () => {
 describe('the bag list over random copy-on-write changes', () => {
   /** A small deterministic random source. */
   function random(seed: number) {
-    return () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    return () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   }
 
   it('equals a fresh build after each of 400 changes of rows, tables and cup usage', () => {
@@ -193,7 +193,12 @@ describe('the bag list over random copy-on-write changes', () => {
       coffees: coffeeIds.map((id) => ({ id, region: 'Guji' })),
       roasts: bagIds.map((id, i) => ({ id, coffee_id: coffeeIds[i % 3], roast_date: `2024-0${1 + (i % 3)}-01` })),
       brews: Array.from({ length: 30 }, (_, i) => ({ id: `b-${i}`, roast_id: bagIds[i % 8], dose_g: 15, notes: i % 4 ? null : `n${i}` })),
-      scores: Array.from({ length: 10 }, (_, i) => ({ id: `s-${i}`, coffee_id: coffeeIds[i % 3], roast_id: i % 2 ? bagIds[i] : null, aroma: 3 })),
+      scores: Array.from({ length: 10 }, (_, i) => ({
+        id: `s-${i}`,
+        coffee_id: coffeeIds[i % 3],
+        roast_id: i % 2 ? bagIds[i] : null,
+        aroma: 3,
+      })),
     };
     let cups: ReadonlyMap<string, number> = new Map();
     for (let step = 0; step < 400; step++) {

@@ -106,7 +106,12 @@ describe('saving a bag with its coffee', () => {
   it('creates the coffee with price per gram, year, roaster and country, and links the bag', async () => {
     writeLocalDb({ roasts: [{ id: 'r' }] });
     const { w } = start();
-    await w.saveRoastWithCoffee('r', null, { weight_g: 200, roast_date: '2024-04-01', country: '肯尼亚', roaster: '山谷' }, { price: 120, currency: 'CNY' });
+    await w.saveRoastWithCoffee(
+      'r',
+      null,
+      { weight_g: 200, roast_date: '2024-04-01', country: '肯尼亚', roaster: '山谷' },
+      { price: 120, currency: 'CNY' },
+    );
     const db = readLocalDb();
     expect(db.coffees[0]).toMatchObject({ price: 120, currency: 'CNY', price_per_g: 0.6, year: 2024, roaster: '山谷', country: '肯尼亚' });
     expect(db.roasts[0].coffee_id).toBe(db.coffees[0].id);
@@ -127,7 +132,10 @@ describe('other bag writes', () => {
   it('creates a bag from a scan first in the table, with a coffee only when coffee fields are given', async () => {
     writeLocalDb({ roasts: [{ id: 'old' }] });
     const { w } = start();
-    const id = await w.createRoastFromScan({ id: 'forced', bean_name: '花魁', roaster: '山谷咖啡', roast_date: '2023-12-01' }, { farm: '卡古约', price: 98 });
+    const id = await w.createRoastFromScan(
+      { id: 'forced', bean_name: '花魁', roaster: '山谷咖啡', roast_date: '2023-12-01' },
+      { farm: '卡古约', price: 98 },
+    );
     const db = readLocalDb();
     expect(db.roasts.map((r) => r.id)).toEqual([id, 'old']);
     expect(id).not.toBe('forced');
@@ -143,7 +151,10 @@ describe('other bag writes', () => {
     writeLocalDb({
       coffees: [{ id: 'c' }],
       roasts: [{ id: 'r', coffee_id: 'c' }, { id: 'keep' }],
-      brews: [{ id: 'b1', roast_id: 'r' }, { id: 'b2', roast_id: 'keep' }],
+      brews: [
+        { id: 'b1', roast_id: 'r' },
+        { id: 'b2', roast_id: 'keep' },
+      ],
       scores: [{ id: 's', coffee_id: 'c', roast_id: 'r' }],
     });
     const { w } = start();
@@ -158,8 +169,14 @@ describe('other bag writes', () => {
 
   it('clears roaster and farm names everywhere and counts what it cleared', async () => {
     writeLocalDb({
-      coffees: [{ id: 'c1', roaster: '山谷', farm: 'Halo', region: 'Halo' }, { id: 'c2', roaster: '别家', farm: 'Halo', region: 'Guji' }],
-      roasts: [{ id: 'r1', roaster: '山谷' }, { id: 'r2', roaster: '' }],
+      coffees: [
+        { id: 'c1', roaster: '山谷', farm: 'Halo', region: 'Halo' },
+        { id: 'c2', roaster: '别家', farm: 'Halo', region: 'Guji' },
+      ],
+      roasts: [
+        { id: 'r1', roaster: '山谷' },
+        { id: 'r2', roaster: '' },
+      ],
     });
     const { w } = start();
     expect(await w.clearFarm((n) => n === 'Halo')).toBe(3);
@@ -169,7 +186,10 @@ describe('other bag writes', () => {
       { id: 'c1', roaster: null, farm: null, region: null },
       { id: 'c2', roaster: '别家', farm: null, region: 'Guji' },
     ]);
-    expect(db.roasts).toEqual([{ id: 'r1', roaster: null }, { id: 'r2', roaster: '' }]);
+    expect(db.roasts).toEqual([
+      { id: 'r1', roaster: null },
+      { id: 'r2', roaster: '' },
+    ]);
   });
 
   it('updates one bag with a normalised roaster, and bumps once per write', async () => {

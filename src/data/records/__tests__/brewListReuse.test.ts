@@ -17,7 +17,10 @@ const brew = (id: string, day: string, extra: Row = {}): Row => ({
 function base() {
   const roasts = [bag('bag-1', '埃塞'), bag('bag-2', '肯尼亚')];
   const brews = Array.from({ length: 40 }, (_, i) =>
-    brew(`b${i}`, `2025-02-${String(1 + (i % 28)).padStart(2, '0')}`, { roast_id: i % 2 ? 'bag-2' : 'bag-1', created_at: `2025-02-01T${String(i % 24).padStart(2, '0')}:${String(i).padStart(2, '0')}:00.000Z` }),
+    brew(`b${i}`, `2025-02-${String(1 + (i % 28)).padStart(2, '0')}`, {
+      roast_id: i % 2 ? 'bag-2' : 'bag-1',
+      created_at: `2025-02-01T${String(i % 24).padStart(2, '0')}:${String(i).padStart(2, '0')}:00.000Z`,
+    }),
   );
   return { roasts, brews };
 }
@@ -29,7 +32,11 @@ type Snap = ReturnType<typeof base>;
 const CHANGES: [string, (s: Snap) => Snap, string[] | null][] = [
   ['a new brew first', (s) => ({ ...s, brews: [brew('new', '2025-03-09'), ...s.brews] }), ['new']],
   ['an edit of one brew', (s) => ({ ...s, brews: s.brews.map((b) => (b.id === 'b7' ? { ...b, notes: '更甜' } : b)) }), ['b7']],
-  ['an edit that moves the brew in the order', (s) => ({ ...s, brews: s.brews.map((b) => (b.id === 'b3' ? { ...b, brewed_at: '2024-12-31' } : b)) }), ['b3']],
+  [
+    'an edit that moves the brew in the order',
+    (s) => ({ ...s, brews: s.brews.map((b) => (b.id === 'b3' ? { ...b, brewed_at: '2024-12-31' } : b)) }),
+    ['b3'],
+  ],
   ['a deleted brew', (s) => ({ ...s, brews: s.brews.filter((b) => b.id !== 'b5') }), []],
   ['an undated brew', (s) => ({ ...s, brews: [brew('undated', '', { brewed_at: null }), ...s.brews] }), ['undated']],
   [
@@ -38,7 +45,11 @@ const CHANGES: [string, (s: Snap) => Snap, string[] | null][] = [
     Array.from({ length: 20 }, (_, i) => `b${2 * i + 1}`),
   ],
   // Same date and creation time as b0: the table's order decides, as in a full build.
-  ['a brew that ties with another', (s) => ({ ...s, brews: [...s.brews, { ...brew('tie', ''), brewed_at: s.brews[0].brewed_at, created_at: s.brews[0].created_at }] }), null],
+  [
+    'a brew that ties with another',
+    (s) => ({ ...s, brews: [...s.brews, { ...brew('tie', ''), brewed_at: s.brews[0].brewed_at, created_at: s.brews[0].created_at }] }),
+    null,
+  ],
 ];
 
 describe('the brew list after a store write', () => {
@@ -63,7 +74,12 @@ describe('the brew list after a store write', () => {
     let s = base();
     brewItemsOf(s);
     for (let i = 0; i < 30; i++) {
-      s = i % 3 === 0 ? { ...s, brews: [brew(`n${i}`, `2025-01-${String(1 + i).padStart(2, '0')}`), ...s.brews] } : i % 3 === 1 ? { ...s, brews: s.brews.slice(1) } : { ...s, brews: s.brews.map((b, k) => (k === i ? { ...b, rating: i } : b)) };
+      s =
+        i % 3 === 0
+          ? { ...s, brews: [brew(`n${i}`, `2025-01-${String(1 + i).padStart(2, '0')}`), ...s.brews] }
+          : i % 3 === 1
+            ? { ...s, brews: s.brews.slice(1) }
+            : { ...s, brews: s.brews.map((b, k) => (k === i ? { ...b, rating: i } : b)) };
       expect(brewItemsOf(s)).toEqual(buildBrewList(s).items);
     }
   });
@@ -71,13 +87,14 @@ describe('the brew list after a store write', () => {
 
 describe('the newest brews without the whole list', () => {
   // Ties on both dates, undated rows and the same day at different times, in no order.
-  const mixed = (): Row[] => [
-    ...base().brews,
-    brew('undated-1', '', { brewed_at: null }),
-    brew('tie-a', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
-    brew('tie-b', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
-    brew('undated-2', '', { brewed_at: '', created_at: null }),
-  ].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+  const mixed = (): Row[] =>
+    [
+      ...base().brews,
+      brew('undated-1', '', { brewed_at: null }),
+      brew('tie-a', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+      brew('tie-b', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+      brew('undated-2', '', { brewed_at: '', created_at: null }),
+    ].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
 
   it.each([0, 1, 7, 30, 44, 45, 60])('takes the first %p rows of the full sort, ties in table order', (k) => {
     const rows = mixed();

@@ -147,7 +147,17 @@ describe('brew reads', () => {
       ],
     });
     const { brews } = start();
-    const none = { rating: null, grind: null, water_temp: null, dose_g: null, water_g: null, brew_time_s: null, tds: null, extraction_yield: null, brewed_at: null };
+    const none = {
+      rating: null,
+      grind: null,
+      water_temp: null,
+      dose_g: null,
+      water_g: null,
+      brew_time_s: null,
+      tds: null,
+      extraction_yield: null,
+      brewed_at: null,
+    };
     const rows = await brews.getBrewAnalysisRows();
     expect(rows).toEqual([
       { ...none, rating: 4, grind: '24格', dose_g: 15, water_g: 240, brewed_at: '2024-05-10', roast_date: '2024-05-01' },
@@ -165,7 +175,10 @@ describe('brew reads', () => {
         { id: 'c2', country: 'Kenya', process: 'natural' },
         { id: 'c3', country: 'Ethiopia', process: 'washed' },
       ],
-      roasts: [{ id: 'r', roaster: 'Beta', country: 'Ethiopia', process: 'ignored' }, { id: 'r2', roaster: 'Alpha' }],
+      roasts: [
+        { id: 'r', roaster: 'Beta', country: 'Ethiopia', process: 'ignored' },
+        { id: 'r2', roaster: 'Alpha' },
+      ],
     });
     const { brews } = start();
     const { countryKey } = require('@/core/places') as typeof import('@/core/places');
@@ -183,7 +196,13 @@ describe('brew reads', () => {
         { id: 'u', bean_name: null, photos: ['photos/u.jpg'] },
       ],
       brews: [
-        { id: 'b', roast_id: 'r', brewed_at: '2024-05-03', notes: '这是一段很长很长的笔记，用来看看副标题会不会在四十个字之后被截断掉呢，对吧对吧对吧', photos: ['photos/x.jpg', 'photos/x.jpg'] },
+        {
+          id: 'b',
+          roast_id: 'r',
+          brewed_at: '2024-05-03',
+          notes: '这是一段很长很长的笔记，用来看看副标题会不会在四十个字之后被截断掉呢，对吧对吧对吧',
+          photos: ['photos/x.jpg', 'photos/x.jpg'],
+        },
         { id: 'c', roast_id: null, brewed_at: '2024-05-01', photos: ['photos/a.jpg'] },
       ],
     });

@@ -72,21 +72,34 @@ describe('bag writes in cloud mode', () => {
     expect(coffee).toMatchObject({ farm: 'Gesha Village', year: 2024, country: 'Ethiopia', roaster: bag.roaster });
     expect(app.cache.snapshot().roasts[0]).toMatchObject({ id, user_id: user.id, coffee_id: coffee.id });
 
-    await app.bags.saveRoastWithCoffee(id, String(coffee.id), { bean_name: 'Gesha Village Lot 74', weight_g: 250, roast_date: '2024-05-02' }, {
-      price: 150,
-      currency: 'CNY',
-    });
+    await app.bags.saveRoastWithCoffee(
+      id,
+      String(coffee.id),
+      { bean_name: 'Gesha Village Lot 74', weight_g: 250, roast_date: '2024-05-02' },
+      {
+        price: 150,
+        currency: 'CNY',
+      },
+    );
     expect(await one('coffees', coffee.id)).toMatchObject({ price: 150, price_per_g: 0.6, year: 2024 });
     expect(app.cache.snapshot().roasts[0]).toMatchObject({ id, bean_name: 'Gesha Village Lot 74', weight_g: 250 });
 
-    await seed('brews', [{ roast_id: id, dose_g: 15 }, { roast_id: id, dose_g: 18 }]);
+    await seed('brews', [
+      { roast_id: id, dose_g: 15 },
+      { roast_id: id, dose_g: 18 },
+    ]);
     await seed('scores', { coffee_id: coffee.id, rating: 4 });
     app.roasts.setCupUsage(new Map([[id, 12]]));
     expect(await app.roasts.getRoast(id)).toMatchObject({ brewCount: 2, usedG: 45, scoreStar: 4, farm: 'Gesha Village' });
 
     const again = await app.bags.rebuyRoast(id, '2024-07-01', null, true);
     expect(await one('roasts', again)).toMatchObject({ coffee_id: coffee.id, weight_g: 250, roast_date: '2024-07-01', user_id: user.id });
-    expect(app.cache.snapshot().roasts.map((r) => r.id).slice(0, 2)).toEqual([again, id]);
+    expect(
+      app.cache
+        .snapshot()
+        .roasts.map((r) => r.id)
+        .slice(0, 2),
+    ).toEqual([again, id]);
     await expect(app.bags.rebuyRoast(uuid(9), '2024-07-01')).rejects.toThrow('没找到这袋豆');
 
     await app.bags.updateRoast(again, { finished_at: '2024-08-01' });
@@ -115,7 +128,10 @@ describe('bag writes in cloud mode', () => {
 
   it('clears a roaster and a farm on every row of the account, past the first page', async () => {
     // 1,001 bags and coffees ordered by id: the matching rows come last.
-    await seed('roasts', Array.from({ length: 1001 }, (_, i) => ({ id: uuid(i + 1), roaster: i === 1000 ? 'Onyx' : 'Other' })));
+    await seed(
+      'roasts',
+      Array.from({ length: 1001 }, (_, i) => ({ id: uuid(i + 1), roaster: i === 1000 ? 'Onyx' : 'Other' })),
+    );
     await seed(
       'coffees',
       Array.from({ length: 1001 }, (_, i) => ({
@@ -186,7 +202,13 @@ describe('brew store in cloud mode', () => {
 
 describe('score store in cloud mode', () => {
   it('scores a bag through its coffee, links a loose score to it, and reads them back', async () => {
-    const [bag] = await seed('roasts', { bean_name: 'Kenya', roaster: 'Square Mile', country: 'Kenya', roast_date: '2024-02-01', flavor: 'blackcurrant' });
+    const [bag] = await seed('roasts', {
+      bean_name: 'Kenya',
+      roaster: 'Square Mile',
+      country: 'Kenya',
+      roast_date: '2024-02-01',
+      flavor: 'blackcurrant',
+    });
     const coffeeId = await app.scores.ensureCoffeeForRoast(String(bag.id));
     expect((await one('roasts', bag.id)).coffee_id).toBe(coffeeId);
     expect(await app.scores.ensureCoffeeForRoast(String(bag.id))).toBe(coffeeId);

@@ -103,7 +103,10 @@ describe('writeDropMissing', () => {
 
 describe('asList', () => {
   it.each([
-    [['a', '', 3, null, 'b'], ['a', 'b']],
+    [
+      ['a', '', 3, null, 'b'],
+      ['a', 'b'],
+    ],
     ['ab', []],
     [null, []],
   ])('asList(%j) is %j', (v, out) => {

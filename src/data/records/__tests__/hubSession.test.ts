@@ -40,7 +40,7 @@ it('follows the client: its answer first, then every auth event', async () => {
   await rtl.waitFor(() => expect(result.current).toEqual({ session: null, ready: true }));
 });
 
-it('takes the stored session after 2500 ms when the client\'s answer waits on a refresh that hangs', async () => {
+it("takes the stored session after 2500 ms when the client's answer waits on a refresh that hangs", async () => {
   const { rtl, hub, client } = await start();
   const user = await signUpUser();
   userId = user.id;

@@ -71,7 +71,7 @@ describe('table subscriptions in cloud mode', () => {
     expect(cloud.syncs).toHaveLength(0);
   });
 
-  it('two lists share one read and one sync, and the sync\'s own bumps start no other', async () => {
+  it("two lists share one read and one sync, and the sync's own bumps start no other", async () => {
     const { rtl, hub, cloud } = await start();
     const me = session('u1');
     const a = rtl.renderHook(() => hub.useTablesFor(me));

@@ -26,7 +26,11 @@ describe('a score row', () => {
   it('counts an out-of-range dimension as 0 in the bag’s figure', () => {
     expect(stdSum({ aroma: 1e308, body: 4, acidity: Number.NaN, sweetness: -2 })).toBe(4);
     const [bag] = buildRoastViews(
-      tables({ coffees: [{ id: 'c' }], roasts: [{ id: 'r', coffee_id: 'c', weight_g: 1e308 }], scores: [{ id: 's', coffee_id: 'c', roast_id: 'r', aroma: 1e308, body: 4 }] }),
+      tables({
+        coffees: [{ id: 'c' }],
+        roasts: [{ id: 'r', coffee_id: 'c', weight_g: 1e308 }],
+        scores: [{ id: 's', coffee_id: 'c', roast_id: 'r', aroma: 1e308, body: 4 }],
+      }),
       new Map(),
     );
     expect(bag.scoreTotal).toBe(4);
@@ -38,10 +42,17 @@ describe('a brew row', () => {
   it.each([
     ['grams past any brew', { dose_g: 1e308, water_g: -5 }, {}],
     ['a water temperature above boiling', { water_temp: 1000 }, {}],
-    ['numbers written as text', { dose_g: '15', water_temp: '92', brew_time_s: 'Infinity', rating: 'NaN' }, { doseG: '15', waterTemp: '92' }],
+    [
+      'numbers written as text',
+      { dose_g: '15', water_temp: '92', brew_time_s: 'Infinity', rating: 'NaN' },
+      { doseG: '15', waterTemp: '92' },
+    ],
     ['a rating past 5 stars', { rating: 50, brew_time_s: 150 }, { timeS: 150 }],
   ])('with %s leaves the value out and keeps the rest', (_label, row, kept) => {
-    const item = brewItemOf({ id: 'b', brewed_at: '2025-05-01', grind: '24', notes: '甜', ...row }, undefined) as unknown as Record<string, unknown>;
+    const item = brewItemOf({ id: 'b', brewed_at: '2025-05-01', grind: '24', notes: '甜', ...row }, undefined) as unknown as Record<
+      string,
+      unknown
+    >;
     for (const member of ['doseG', 'waterG', 'waterTemp', 'timeS', 'rating']) {
       if (member in kept) expect(item[member]).toBe((kept as Record<string, unknown>)[member]);
       else expect(item).not.toHaveProperty(member);

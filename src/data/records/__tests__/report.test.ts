@@ -103,7 +103,11 @@ describe('flavorWords', () => {
   it.each<[string, string | null, string[]]>([
     ['split at separators, stops and repeats dropped', 'Jasmine, jasmine, Peach。', ['Jasmine', 'Peach']],
     ['white space when there is no separator', '桃子 茉莉', ['桃子', '茉莉']],
-    ['runs of mixed separators', '柑橘、、蜂蜜 ／ 红茶|｜可可·焦糖\n黑加仑；；乌龙', ['柑橘', '蜂蜜', '红茶', '可可', '焦糖', '黑加仑', '乌龙']],
+    [
+      'runs of mixed separators',
+      '柑橘、、蜂蜜 ／ 红茶|｜可可·焦糖\n黑加仑；；乌龙',
+      ['柑橘', '蜂蜜', '红茶', '可可', '焦糖', '黑加仑', '乌龙'],
+    ],
     ['blanks inside a word stay when separators split', 'dark chocolate, red apple...', ['dark chocolate', 'red apple']],
     ['separators alone', ' , 、 / | ', []],
     ['an empty text', '   ', []],
@@ -176,7 +180,10 @@ describe('buildReport', () => {
     ],
     [
       '3 filter and 3 espresso brews',
-      [bag('a', { brews: [brew('2025-03-02', 4, 'espresso'), brew('2025-03-03', 4), brew('2025-03-04', 4)] }), bag('b', { brews: [brew('2025-03-02', 3, 'espresso'), brew('2025-03-02', 3, 'espresso'), brew('2025-03-05', 3)] })],
+      [
+        bag('a', { brews: [brew('2025-03-02', 4, 'espresso'), brew('2025-03-03', 4), brew('2025-03-04', 4)] }),
+        bag('b', { brews: [brew('2025-03-02', 3, 'espresso'), brew('2025-03-02', 3, 'espresso'), brew('2025-03-05', 3)] }),
+      ],
       (r) => expect(r.mode).toBe('filter'),
     ],
     [
@@ -198,12 +205,24 @@ describe('buildReport', () => {
     ],
     [
       'two 4.5 brews: the later one is the best cup',
-      [bag('a', { brews: [brew('2025-03-01', 4.5), brew('2025-03-04T09:00', 4.5, 'filter', { notes: '  甜  ', doseG: 15, waterG: 250 }), brew('2025-03-04T09:00', 4.5)] }), bag('b')],
+      [
+        bag('a', {
+          brews: [
+            brew('2025-03-01', 4.5),
+            brew('2025-03-04T09:00', 4.5, 'filter', { notes: '  甜  ', doseG: 15, waterG: 250 }),
+            brew('2025-03-04T09:00', 4.5),
+          ],
+        }),
+        bag('b'),
+      ],
       (r) => expect(r.bags[0].best).toEqual({ brewedAt: '2025-03-04T09:00', rating: 4.5, day: 3, parts: ['15/250g'], notes: '甜' }),
     ],
     [
       'a star-only score keeps its stars, words and comment but no dims',
-      [bag('a', { score: score({ star: 4, flavor: 'Peach, Lime', comment: '  好喝 ' }) }), bag('b', { score: score({ values: { body: 4 }, total: 4, flavor: 'lime' }) })],
+      [
+        bag('a', { score: score({ star: 4, flavor: 'Peach, Lime', comment: '  好喝 ' }) }),
+        bag('b', { score: score({ values: { body: 4 }, total: 4, flavor: 'lime' }) }),
+      ],
       (r) => {
         expect(r.bags[0]).toMatchObject({ dims: null, total: null, star: 4, words: ['Peach', 'Lime'], comment: '好喝', scoreFrom: 'bag' });
         expect(r.bags[1]).toMatchObject({ dims: { body: 4 }, total: 4 });
@@ -243,14 +262,50 @@ describe('buildReport', () => {
     ],
   ])('%s', (_, bags, check) => {
     const r = buildReport(bags, OPTS);
-    expect(Object.keys(r)).toEqual(['v', 'id', 'scope', 'createdAt', 'title', 'bags', 'dimKeys', 'dimLabels', 'diffDims', 'shared', 'mode', 'specRows', 'sameSpecs']);
+    expect(Object.keys(r)).toEqual([
+      'v',
+      'id',
+      'scope',
+      'createdAt',
+      'title',
+      'bags',
+      'dimKeys',
+      'dimLabels',
+      'diffDims',
+      'shared',
+      'mode',
+      'specRows',
+      'sameSpecs',
+    ]);
     expect(r).toMatchObject({ v: 1, id: 'rp1', scope: 'local', createdAt: '2025-03-10T08:30:00.000Z', title: 'A 和 B' });
-    expect(Object.keys(r.bags[0])).toEqual(['id', 'name', 'roaster', 'cover', 'dims', 'total', 'star', 'scoreFrom', 'words', 'comment', 'curve', 'best', 'n', 'spec']);
+    expect(Object.keys(r.bags[0])).toEqual([
+      'id',
+      'name',
+      'roaster',
+      'cover',
+      'dims',
+      'total',
+      'star',
+      'scoreFrom',
+      'words',
+      'comment',
+      'curve',
+      'best',
+      'n',
+      'spec',
+    ]);
     check(r);
   });
 
   it('sorts curve points by day, then rating, and leaves out unrated, undated and pre-roast brews', () => {
-    const brews = [brew('2025-03-09', 4), brew('2025-03-05', 3), brew('2025-03-09', 2), brew('2025-02-20', 5), brew('', 5), brew('2025-03-06', 0)];
+    const brews = [
+      brew('2025-03-09', 4),
+      brew('2025-03-05', 3),
+      brew('2025-03-09', 2),
+      brew('2025-02-20', 5),
+      brew('', 5),
+      brew('2025-03-06', 0),
+    ];
     expect(curveOf(brews, '2025-03-01')).toEqual([
       { day: 4, rating: 3 },
       { day: 8, rating: 2 },
@@ -261,7 +316,11 @@ describe('buildReport', () => {
   });
 
   it.each<[string, Partial<ReportBrew>, string[]]>([
-    ['every setting', { dripper: ' V60 ', doseG: 15, waterG: 250, waterTemp: 93, grinder: 'C40', grind: '24', timeS: 125, method: '三段' }, ['V60', '15/250g', '93°C', 'C40 24', '2:05', '三段']],
+    [
+      'every setting',
+      { dripper: ' V60 ', doseG: 15, waterG: 250, waterTemp: 93, grinder: 'C40', grind: '24', timeS: 125, method: '三段' },
+      ['V60', '15/250g', '93°C', 'C40 24', '2:05', '三段'],
+    ],
     ['dose alone, grind alone, a time rounded as a whole', { doseG: 18, waterG: 0, grind: '5', timeS: 119.6 }, ['18g', '5', '2:00']],
     ['nothing given', { doseG: 0, waterG: 250, dripper: '', timeS: 0 }, []],
   ])('brewParts: %s', (_, more, parts) => {
@@ -279,12 +338,14 @@ describe('buildReport', () => {
   });
 
   it('spec texts: farm falls back to region, weight and price carry their units', () => {
-    expect(specOf(bag('a', { farm: ' ', region: ' 古吉 ', weightG: 200, price: 128, currency: 'CNY', altitude: '2000', lot: '' }))).toEqual({
-      farm: '古吉',
-      altitude: '2000',
-      weightG: '200g',
-      price: '128 CNY',
-    });
+    expect(specOf(bag('a', { farm: ' ', region: ' 古吉 ', weightG: 200, price: 128, currency: 'CNY', altitude: '2000', lot: '' }))).toEqual(
+      {
+        farm: '古吉',
+        altitude: '2000',
+        weightG: '200g',
+        price: '128 CNY',
+      },
+    );
     expect(specOf(bag('a', { price: 98, weightG: 0 }))).toEqual({ price: '98' });
   });
 
@@ -318,9 +379,9 @@ describe('dominantMode and pickBagScore', () => {
     comment: null,
   });
   it.each<[string, ScoreSource[], string | null, [number, string] | null]>([
-    ['the bag\'s own score first', [item('x', 'c', 1), item(null, 'c', 2), item('bag', 'c', 3)], 'c', [3, 'bag']],
+    ["the bag's own score first", [item('x', 'c', 1), item(null, 'c', 2), item('bag', 'c', 3)], 'c', [3, 'bag']],
     ['the coffee-wide score', [item('x', 'c', 1), item(null, 'c', 2)], 'c', [2, 'bag']],
-    ['another bag\'s score of the same coffee', [item('y', 'd', 1), item('x', 'c', 4)], 'c', [4, 'bean']],
+    ["another bag's score of the same coffee", [item('y', 'd', 1), item('x', 'c', 4)], 'c', [4, 'bean']],
     ['no coffee', [item(null, 'c', 2)], null, null],
     ['nothing of the coffee', [item('x', 'd', 2)], 'c', null],
   ])('%s', (_, items, coffeeId, want) => {

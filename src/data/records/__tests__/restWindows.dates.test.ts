@@ -1,14 +1,6 @@
 import { daysAgoIso } from '@/core/dates';
 
-import {
-  daysAfterRoast,
-  freezeTransition,
-  normRestWindow,
-  restStatus,
-  restWindow,
-  restingDays,
-  setUserRestWindow,
-} from '../restWindows';
+import { daysAfterRoast, freezeTransition, normRestWindow, restStatus, restWindow, restingDays, setUserRestWindow } from '../restWindows';
 
 const NOW = new Date(2024, 5, 15, 9, 30); // 2024-06-15, morning
 const ago = (days: number) => daysAgoIso(days, NOW);
@@ -58,7 +50,10 @@ describe('windows', () => {
     [{ peakStart: 7, peakEnd: 21 }, null],
     [{ peakStart: 0, peakEnd: 21, staleAfter: 60 }, null],
     ['7,21,60', null],
-    [{ peakStart: 7, peakEnd: 21, staleAfter: 60, extra: 1 }, { peakStart: 7, peakEnd: 21, staleAfter: 60 }],
+    [
+      { peakStart: 7, peakEnd: 21, staleAfter: 60, extra: 1 },
+      { peakStart: 7, peakEnd: 21, staleAfter: 60 },
+    ],
   ])('normRestWindow(%j) is %j', (value, expected) => {
     expect(normRestWindow(value)).toEqual(expected);
   });

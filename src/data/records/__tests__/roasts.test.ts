@@ -22,7 +22,9 @@ describe('bag records', () => {
 
   it('reads odd rows into sane views', () => {
     const [v] = roasts.buildRoastViews(
-      tablesOf({ roasts: [{ id: 'r', roast_level: 'blond', brew_style: 'moka', bean_name: null, photos: [], package_image_url: 'photos/p.jpg' }] }),
+      tablesOf({
+        roasts: [{ id: 'r', roast_level: 'blond', brew_style: 'moka', bean_name: null, photos: [], package_image_url: 'photos/p.jpg' }],
+      }),
       new Map(),
     );
     expect(v).toMatchObject({
@@ -81,7 +83,9 @@ describe('bag records', () => {
     };
     /** A dimension score adding up to `total`, each of the six dimensions within 0–5. */
     const dims = (total: number) =>
-      Object.fromEntries(['aroma', 'sweetness', 'body', 'acidity', 'mouthfeel', 'aftertaste'].map((k, i) => [k, Math.max(0, Math.min(5, total - 5 * i))]));
+      Object.fromEntries(
+        ['aroma', 'sweetness', 'body', 'acidity', 'mouthfeel', 'aftertaste'].map((k, i) => [k, Math.max(0, Math.min(5, total - 5 * i))]),
+      );
 
     it.each([
       ['own totals 20 and 0', [dims(20), dims(0)], [], { scoreTotal: 20 }],
@@ -95,11 +99,20 @@ describe('bag records', () => {
     });
 
     it.each([
-      [{ aroma: 5, sweetness: 5, body: 4, acidity: 3, mouthfeel: 2, aftertaste: 1, rating: 3 }, { total: 20, star: null }],
+      [
+        { aroma: 5, sweetness: 5, body: 4, acidity: 3, mouthfeel: 2, aftertaste: 1, rating: 3 },
+        { total: 20, star: null },
+      ],
       [{ rating: 4 }, { total: 0, star: 4 }],
       [{ rating: 6 }, { total: 0, star: null }],
-      [{ total: 26, aroma: 1 }, { total: 26, star: null }],
-      [{ aroma: 'x', extra: { c_floral: 5 } }, { total: 0, star: null }],
+      [
+        { total: 26, aroma: 1 },
+        { total: 26, star: null },
+      ],
+      [
+        { aroma: 'x', extra: { c_floral: 5 } },
+        { total: 0, star: null },
+      ],
     ])('scoreLite(%j)', (row, lite) => {
       expect(roasts.scoreLite(row)).toEqual(lite);
     });

@@ -53,7 +53,15 @@ describe('score writes', () => {
     const { scores } = start();
     await scores.addScore('c', { aroma: 4 }, null, '快评', 'r', 4);
     let [row] = readLocalDb().scores;
-    expect(row).toMatchObject({ coffee_id: 'c', roast_id: 'r', rating: 4, aroma: null, extra: null, comment: '快评', scored_at: '2024-05-20' });
+    expect(row).toMatchObject({
+      coffee_id: 'c',
+      roast_id: 'r',
+      rating: 4,
+      aroma: null,
+      extra: null,
+      comment: '快评',
+      scored_at: '2024-05-20',
+    });
     expect(row.id).toBeTruthy();
     await scores.updateScore(String(row.id), { aroma: 4, c_floral: 3.5 }, '花香', null);
     [row] = readLocalDb().scores;
@@ -66,7 +74,13 @@ describe('score writes', () => {
   });
 
   it('makes a coffee for a bag only when it has none', async () => {
-    writeLocalDb({ coffees: [{ id: 'c' }], roasts: [{ id: 'has', coffee_id: 'c' }, { id: 'bare', roaster: '山谷', country: '肯尼亚' }] });
+    writeLocalDb({
+      coffees: [{ id: 'c' }],
+      roasts: [
+        { id: 'has', coffee_id: 'c' },
+        { id: 'bare', roaster: '山谷', country: '肯尼亚' },
+      ],
+    });
     const { scores, hub } = start();
     const before = hub.dataVersion();
     expect(await scores.ensureCoffeeForRoast('has')).toBe('c');
@@ -79,7 +93,7 @@ describe('score writes', () => {
     await expect(scores.ensureCoffeeForRoast('gone')).rejects.toThrow('没找到这袋豆');
   });
 
-  it('links a score to a bag, filling only the blank profile fields of the bag\'s coffee', async () => {
+  it("links a score to a bag, filling only the blank profile fields of the bag's coffee", async () => {
     writeLocalDb({
       coffees: [
         { id: 'bagCoffee', country: '埃塞俄比亚', region: '', farm: null },
@@ -101,15 +115,21 @@ describe('score writes', () => {
 describe('score reads', () => {
   const fixture = () =>
     writeLocalDb({
-      coffees: [{ id: 'c', roaster: '山谷', region: '耶加雪菲', variety: '原生种', lot: 'G1 (水洗)', year: 2024 }, { id: 'k', roaster: 'Kaffa', country: '100%, Kenya.' }],
-      roasts: [{ id: 'r', coffee_id: 'c', bean_name: '花魁', roast_date: '2024-05-01', flavor: '莓果' }, { id: 'r2', coffee_id: 'c', roast_date: '2024-03-01' }],
+      coffees: [
+        { id: 'c', roaster: '山谷', region: '耶加雪菲', variety: '原生种', lot: 'G1 (水洗)', year: 2024 },
+        { id: 'k', roaster: 'Kaffa', country: '100%, Kenya.' },
+      ],
+      roasts: [
+        { id: 'r', coffee_id: 'c', bean_name: '花魁', roast_date: '2024-05-01', flavor: '莓果' },
+        { id: 'r2', coffee_id: 'c', roast_date: '2024-03-01' },
+      ],
       scores: [
         { id: 'wide', coffee_id: 'c', roast_id: null, aroma: 3, created_at: '2024-05-02T00:00:00Z' },
         { id: 'other', coffee_id: 'c', roast_id: 'r2', aroma: 4, created_at: '2024-05-03T00:00:00Z', extra: { c_x: 2 } },
       ],
     });
 
-  it('takes a coffee-wide score as the bag\'s own and the newest other as the previous one', async () => {
+  it("takes a coffee-wide score as the bag's own and the newest other as the previous one", async () => {
     fixture();
     const { scores } = start();
     const { own, prev } = await scores.getScoreForBag('c', 'r');
@@ -142,9 +162,15 @@ describe('score reads', () => {
     expect(b.result.current).toBe(items);
     // r is covered by the coffee-wide score; only a bag of an unscored coffee would stand blank.
     expect(scores.scoreListRows(items, bags).map((r) => r.key)).toEqual(['other', 'wide']);
-    expect(scores.scoreListRows(items, [...bags, { ...bags[0], id: 'x', coffeeId: 'k', roastDate: '2024-06-01' }], { onlyBlank: true }).map((r) => r.key)).toEqual(['b-x']);
+    expect(
+      scores
+        .scoreListRows(items, [...bags, { ...bags[0], id: 'x', coffeeId: 'k', roastDate: '2024-06-01' }], { onlyBlank: true })
+        .map((r) => r.key),
+    ).toEqual(['b-x']);
     const orphan = { ...items[1], id: 'orphan', roastDate: null, year: 2023, scoredAt: '2025-01-01' };
-    expect(scores.scoreListRows([...items, orphan], bags, { year: '2023' }).map((r) => [r.key, r.roastDate])).toEqual([['orphan', '2023-12-31']]);
+    expect(scores.scoreListRows([...items, orphan], bags, { year: '2023' }).map((r) => [r.key, r.roastDate])).toEqual([
+      ['orphan', '2023-12-31'],
+    ]);
     // A score without a bag counts as roasted on the last day of its coffee's year.
     expect(scores.scoreListRows(items, bags, { sort: 'roast' }).map((r) => [r.key, r.roastDate])).toEqual([
       ['wide', '2024-12-31'],

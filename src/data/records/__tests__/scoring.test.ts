@@ -82,7 +82,15 @@ describe('dimension keys and values', () => {
   it('writes star scores without dimensions and dimension scores without a rating', () => {
     const now = new Date(2024, 4, 5, 23, 30);
     const star = scoreWriteColumns({ aroma: 4 }, 4, '莓果', null, now);
-    expect(star).toMatchObject({ aroma: null, sweetness: null, aftertaste: null, extra: null, rating: 4, flavor_note: '莓果', comment: null });
+    expect(star).toMatchObject({
+      aroma: null,
+      sweetness: null,
+      aftertaste: null,
+      extra: null,
+      rating: 4,
+      flavor_note: '莓果',
+      comment: null,
+    });
     expect(star.scored_at).toBe('2024-05-05');
     expect(star.updated_at).toBe(now.toISOString());
 
@@ -101,7 +109,16 @@ describe('dimension keys and values', () => {
   });
 
   it('reads stored values and gives a kept rating no weight beside a positive total', () => {
-    const row = { aroma: 4, sweetness: null, body: null, acidity: null, mouthfeel: null, aftertaste: null, extra: { c_floral: 3.5 }, rating: 3 };
+    const row = {
+      aroma: 4,
+      sweetness: null,
+      body: null,
+      acidity: null,
+      mouthfeel: null,
+      aftertaste: null,
+      extra: { c_floral: 3.5 },
+      rating: 3,
+    };
     expect(scoreValuesOf(row)).toEqual({ aroma: 4, c_floral: 3.5 });
     expect(starOf(row, 7.5)).toBeNull();
   });
@@ -120,7 +137,16 @@ describe('stored dimensions and anchors', () => {
   it.each([
     [[{ key: 'aroma', label: '香气' }], { dims: [{ key: 'aroma', label: '香气' }], updatedAt: '' }],
     [{ dims: [] }, null],
-    [{ dims: [{ key: 'a', label: 3 }, { key: 'b', label: 'B', x: 1 }], updatedAt: 'T' }, { dims: [{ key: 'b', label: 'B' }], updatedAt: 'T' }],
+    [
+      {
+        dims: [
+          { key: 'a', label: 3 },
+          { key: 'b', label: 'B', x: 1 },
+        ],
+        updatedAt: 'T',
+      },
+      { dims: [{ key: 'b', label: 'B' }], updatedAt: 'T' },
+    ],
     ['dims', null],
   ])('normalizeDims(%j)', (value, expected) => {
     expect(normalizeDims(value)).toEqual(expected);

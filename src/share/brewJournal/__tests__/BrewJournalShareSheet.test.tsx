@@ -47,7 +47,14 @@ const BREW = {
   dripper: 'V60',
   photos: ['photos/a.png', 'photos/b.png', 'photos/c.png'],
 };
-const BEAN = { id: 'bag-1', beanName: 'Kenya AA', roaster: 'Onyx', imageUrl: 'photos/bag.png', brewStyle: 'filter', photos: [] } as unknown as RoastView;
+const BEAN = {
+  id: 'bag-1',
+  beanName: 'Kenya AA',
+  roaster: 'Onyx',
+  imageUrl: 'photos/bag.png',
+  brewStyle: 'filter',
+  photos: [],
+} as unknown as RoastView;
 const CURVE = { hz: 5, g: [0, 5, 10, 20, 40, 40, 40, 80, 120, 160, 200, 240, 240] };
 const COVER: CoverImage = { uri: 'file:///cache/bag-lifted.png', lifted: true };
 
@@ -247,7 +254,9 @@ describe('the time limit', () => {
 
 describe('English', () => {
   it('"English", "原文", "English" makes one request; the English page changes the title', async () => {
-    chatMock.mockResolvedValue(JSON.stringify({ 0: 'Kenya AA', 1: 'Onyx', 2: 'Lovely sweetness', 3: '15 g → 240 g', 4: '1:16.0', 5: 'three pours', 6: 'V60' }));
+    chatMock.mockResolvedValue(
+      JSON.stringify({ 0: 'Kenya AA', 1: 'Onyx', 2: 'Lovely sweetness', 3: '15 g → 240 g', 4: '1:16.0', 5: 'three pours', 6: 'V60' }),
+    );
     open({ ...BREW, photos: [] }, null, { ...BEAN, imageUrl: null } as RoastView);
     await run(0);
     fireEvent.press(chip('English'));

@@ -2,17 +2,7 @@
 // chart scales and time axis, the prints, stickers and tape of the photo page,
 // the families and outlines of its texts, what English changes; and both pages
 // drawn by the tests' renderer for a person to look at, with pixel checks.
-import {
-  BAG_URI,
-  BLUE,
-  GOLD,
-  HERO_URI,
-  JOURNAL,
-  RED,
-  SECOND_URI,
-  pourCurve,
-  readJournalPhoto,
-} from '../../../../test/helpers/brewJournal';
+import { BAG_URI, BLUE, GOLD, HERO_URI, JOURNAL, RED, SECOND_URI, pourCurve, readJournalPhoto } from '../../../../test/helpers/brewJournal';
 import { allNodes, byKey, textNodes, textOf } from '../../../../test/helpers/pageNodes';
 import { pixelAt, pixelsUnlike, renderPage } from '../../../../test/helpers/posterRenderer';
 import type { GroupNode, ImageNode, ShareImage, TextNode } from '../../page';
@@ -65,7 +55,10 @@ describe('the curve page', () => {
   });
 
   it('the bean name wraps to two lines and the recipe is one line of " · "', () => {
-    const page = build({ curve: pourCurve() }, { ...JOURNAL, name: 'Ethiopia Guji Hambela Buku Abel Natural Anaerobic Extended Fermentation Lot 7' });
+    const page = build(
+      { curve: pourCurve() },
+      { ...JOURNAL, name: 'Ethiopia Guji Hambela Buku Abel Natural Anaerobic Extended Fermentation Lot 7' },
+    );
     expect(texts(page, 'name')).toHaveLength(2);
     expect(texts(page, 'recipe')).toEqual(['15 g → 240 g · 93 °C / 2:30 · 1:16.0 · 三段式']);
   });
@@ -154,7 +147,11 @@ describe('texts', () => {
       const changed = zh.flatMap((t, i) => (t === en[i] ? [] : [[t, en[i]]]));
       const expected: string[][] = [['冲煮手记', 'Brew Journal']];
       if ('curve' in options) {
-        expected.push(['流速 g/s', 'Flow g/s'], ['累计 g', 'Total g'], ['2 段注水 · 总 240 g · 峰值 5.0 g/s', '2 pours · 240 g total · peak 5.0 g/s']);
+        expected.push(
+          ['流速 g/s', 'Flow g/s'],
+          ['累计 g', 'Total g'],
+          ['2 段注水 · 总 240 g · 峰值 5.0 g/s', '2 pours · 240 g total · peak 5.0 g/s'],
+        );
       }
       expect(changed).toEqual(expected);
     }

@@ -129,12 +129,25 @@ describe('translation', () => {
       { kind: 'spec', text: '三段式' },
       { kind: 'spec', text: 'V60' },
     ]);
-    expect(journalStrings({ ...journal, roaster: '', note: ' ' }).map((i) => i.text)).toEqual(['Kenya AA', '15 g → 250 g', '1:16.7', '三段式', 'V60']);
+    expect(journalStrings({ ...journal, roaster: '', note: ' ' }).map((i) => i.text)).toEqual([
+      'Kenya AA',
+      '15 g → 250 g',
+      '1:16.7',
+      '三段式',
+      'V60',
+    ]);
   });
 
   it('an empty map changes nothing; a translated line is replaced, an untranslated one kept', () => {
     expect(translateBrewJournal(journal, new Map())).toEqual(journal);
-    const en = translateBrewJournal(journal, new Map([['三段式', 'three pours'], ['花香', 'floral'], ['Kenya AA', ' ']]));
+    const en = translateBrewJournal(
+      journal,
+      new Map([
+        ['三段式', 'three pours'],
+        ['花香', 'floral'],
+        ['Kenya AA', ' '],
+      ]),
+    );
     expect(en.recipe).toEqual(['15 g → 250 g', '1:16.7', 'three pours']);
     expect([en.note, en.name, en.roaster]).toEqual(['floral', 'Kenya AA', 'Onyx']);
     expect([en.date, en.bag, en.photos, en.rating]).toEqual([journal.date, journal.bag, journal.photos, journal.rating]);

@@ -41,7 +41,14 @@ describe('withDeadline', () => {
 
   it.each([
     ['a success in time', 500, () => 'ok', { value: 'ok' }],
-    ['its own failure after 1 s', 1000, () => { throw new Error('own'); }, { error: 'own', deadline: false }],
+    [
+      'its own failure after 1 s',
+      1000,
+      () => {
+        throw new Error('own');
+      },
+      { error: 'own', deadline: false },
+    ],
     ['a success after the limit', 3000, () => 'late', { error: 'probe timed out', deadline: true }],
   ])('%s', async (_, ms, outcome, want) => {
     const run = withDeadline(after(ms, outcome), 2000, 'probe');
@@ -60,7 +67,12 @@ describe('without the native module', () => {
   it.each<[string, (() => unknown) | null]>([
     ['no module', null],
     ['isAvailable() false', () => false],
-    ['isAvailable() failing', () => { throw new Error('boom'); }],
+    [
+      'isAvailable() failing',
+      () => {
+        throw new Error('boom');
+      },
+    ],
   ])('%s: the uncut photo with its size, answered from the cache next time', async (_, available) => {
     let fake: FakeSubjectLift | null = null;
     if (available) {
@@ -105,7 +117,10 @@ describe('with the native module', () => {
     expect(fake.of('lift').map((x) => x.args)).toEqual([[docPath(PHOTO), 720]]);
     const big = c.coverFor(PHOTO, c.LIFT_SHARE_MAX);
     await settle();
-    expect(fake.of('lift').map((x) => x.args)).toEqual([[docPath(PHOTO), 720], [docPath(PHOTO), 1280]]);
+    expect(fake.of('lift').map((x) => x.args)).toEqual([
+      [docPath(PHOTO), 720],
+      [docPath(PHOTO), 1280],
+    ]);
 
     writePng(CUT, 20, 25);
     fake.of('lift')[0].resolve(CUT);
@@ -119,7 +134,9 @@ describe('with the native module', () => {
     // Both stay cached: the cut-out and the photo without a subject.
     expect(c.peekCover(PHOTO)).toBe(ra);
     expect(c.peekCover(PHOTO, 1280)).toBe(rbig);
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^\[cover\] photos\/bag\.png @720 → lifted=true .*cut-1\.png \| lift start …/));
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^\[cover\] photos\/bag\.png @720 → lifted=true .*cut-1\.png \| lift start …/),
+    );
   });
 
   it.each([
@@ -204,16 +221,21 @@ describe('with the native module', () => {
   describe('remote photos', () => {
     const URL_A = 'https://img.example.com/bags/a.jpg';
     const target = () => `${memFiles().cacheDir}${c.coverFileName(URL_A)}`;
-    const coverFiles = () => memFiles().list(memFiles().cacheDir).filter((n) => n.startsWith('cover-'));
+    const coverFiles = () =>
+      memFiles()
+        .list(memFiles().cacheDir)
+        .filter((n) => n.startsWith('cover-'));
     let fetches: { url: string; answer: (status: number) => void }[];
     beforeEach(() => {
       fetches = [];
-      jest.spyOn(globalThis, 'fetch').mockImplementation(
-        (url) =>
-          new Promise<Response>((resolve) =>
-            fetches.push({ url: String(url), answer: (status) => resolve(new Response(new Uint8Array(4000).fill(7), { status })) }),
-          ),
-      );
+      jest
+        .spyOn(globalThis, 'fetch')
+        .mockImplementation(
+          (url) =>
+            new Promise<Response>((resolve) =>
+              fetches.push({ url: String(url), answer: (status) => resolve(new Response(new Uint8Array(4000).fill(7), { status })) }),
+            ),
+        );
     });
 
     it('downloads a photo once into its cover file and cuts out the local copy', async () => {
@@ -320,8 +342,16 @@ describe('with the native module', () => {
 
     it.each([
       ['cannot be measured', { uri: 'file:///nowhere.png', padding: 12 }, { uri: 'file:///nowhere.png', lifted: true }],
-      ['has a padding that is not a number', { uri: 'file:///mem/cache/s.png', padding: '12' }, { uri: 'file:///mem/cache/s.png', lifted: true, w: 8, h: 8 }],
-      ['has an infinite padding', { uri: 'file:///mem/cache/s.png', padding: Infinity }, { uri: 'file:///mem/cache/s.png', lifted: true, w: 8, h: 8 }],
+      [
+        'has a padding that is not a number',
+        { uri: 'file:///mem/cache/s.png', padding: '12' },
+        { uri: 'file:///mem/cache/s.png', lifted: true, w: 8, h: 8 },
+      ],
+      [
+        'has an infinite padding',
+        { uri: 'file:///mem/cache/s.png', padding: Infinity },
+        { uri: 'file:///mem/cache/s.png', lifted: true, w: 8, h: 8 },
+      ],
     ])('a shadow that %s keeps no shadowPadding', async (_, answer, want) => {
       writePng('file:///mem/cache/s.png', 8, 8);
       const run = c.catalogueCover(lifted);

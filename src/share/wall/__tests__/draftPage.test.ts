@@ -41,7 +41,13 @@ describe('the grid', () => {
   it('centres a short last row and spaces full rows by the cell and the gap', () => {
     const five = build(bare(5)).hits!;
     // Rows of 349 with gaps of 16.
-    expect(five.map((h) => [h.x, h.y])).toEqual([[64, 156], [548, 156], [64, 521], [548, 521], [306, 886]]);
+    expect(five.map((h) => [h.x, h.y])).toEqual([
+      [64, 156],
+      [548, 156],
+      [64, 521],
+      [548, 521],
+      [306, 886],
+    ]);
     const thirteen = build(bare(13)).hits!;
     expect(thirteen[12].x).toBeCloseTo(64 + (952 - 226) / 2, 6);
     const stickers = build(bare(3), { stickers: true }).hits!;
@@ -63,7 +69,14 @@ describe('pictures and cards', () => {
     // Inner box 456 × 573: the 300 × 400 photo scales by min(440 / 300, 557 / 400).
     expect(byKey(p, 'wall-0-paper')).toMatchObject({ x: 312 + (456 - 434) / 2, y: 380, width: 434, height: 573, fill: '#FFFFFF' });
     expect(byKey(p, 'wall-0-shadow')).toMatchObject({ x: 312 + 11 + 4, y: 386, width: 434, height: 573 });
-    expect(byKey(p, 'wall-0-photo')).toMatchObject({ x: 331, y: 388, width: 418, height: 557, preserveAspectRatio: 'xMidYMid slice', clipPath: 'url(#wc-x1)' });
+    expect(byKey(p, 'wall-0-photo')).toMatchObject({
+      x: 331,
+      y: 388,
+      width: 418,
+      height: 557,
+      preserveAspectRatio: 'xMidYMid slice',
+      clipPath: 'url(#wc-x1)',
+    });
     const clip = allNodes(p.nodes).find((n) => n.type === 'clipPath' && n.id === 'wc-x1') as { children: ShareNode[] };
     expect(clip.children[0]).toMatchObject({ x: 331, y: 388, width: 418, height: 557 });
 
@@ -75,7 +88,14 @@ describe('pictures and cards', () => {
     const p = build([{ id: 'c', name: 'A', cover: { uri: 'file:///cut.png', lifted: true, w: 240, h: 360 } }]);
     const group = byKey(p, 'wall-0-cut') as GroupNode;
     expect(group.children).toHaveLength(1);
-    expect(group.children[0]).toMatchObject({ type: 'image', x: 312, y: 380, width: 456, height: 573, preserveAspectRatio: 'xMidYMid meet' });
+    expect(group.children[0]).toMatchObject({
+      type: 'image',
+      x: 312,
+      y: 380,
+      width: 456,
+      height: 573,
+      preserveAspectRatio: 'xMidYMid meet',
+    });
   });
 
   it('in the sticker page takes the sticker, else a cut-out cover, else the print or the name card, and draws no labels', () => {
@@ -98,7 +118,14 @@ describe('pictures and cards', () => {
   });
 
   it('writes a bag without a cover on a name card, its roaster cut to the card', () => {
-    const p = build([{ id: 'n', name: '埃塞俄比亚 古吉 罕贝拉 花魁 日晒 G1 二零二四 产季 微批次 特选', roaster: 'A roaster whose name runs on and on far past any card' }, { id: 'm', name: '短名', roaster: '' }]);
+    const p = build([
+      {
+        id: 'n',
+        name: '埃塞俄比亚 古吉 罕贝拉 花魁 日晒 G1 二零二四 产季 微批次 特选',
+        roaster: 'A roaster whose name runs on and on far past any card',
+      },
+      { id: 'm', name: '短名', roaster: '' },
+    ]);
     const lines = allNodes(p.nodes).filter((n): n is TextNode => n.type === 'text' && /^wall-0-card-name-/.test(n.key!));
     // Inner box 456 wide: size 24, lines of 428.
     expect(lines.length).toBeLessThanOrEqual(3);
@@ -129,7 +156,13 @@ describe('labels and texts', () => {
     expect(textOf(p, 'wall-3-label')).toBe('');
     expect(['a', 'b', 'c', 'd'].map((_, i) => !!byKey(p, `wall-${i}-stars`))).toEqual([true, false, false, false]);
     // Two rows of 531.5, image areas of 473.5.
-    expect(byKey(p, 'wall-0-label')).toMatchObject({ x: 64 + 234, y: 156 + 473.5 + 22, fontSize: 20, fontWeight: '700', textAnchor: 'middle' });
+    expect(byKey(p, 'wall-0-label')).toMatchObject({
+      x: 64 + 234,
+      y: 156 + 473.5 + 22,
+      fontSize: 20,
+      fontWeight: '700',
+      textAnchor: 'middle',
+    });
     expect(byKey(p, 'wall-0-stars')).toMatchObject({ type: 'g' });
   });
 

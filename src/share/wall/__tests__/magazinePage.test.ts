@@ -22,7 +22,14 @@ describe('the grid', () => {
     const p = build(boxed(1), { bags: 1 });
     expect(p.hits).toEqual([{ id: 'm0', name: '豆0', x: 56, y: 301, w: 968, h: 830 }]);
     expect(box(p, 0)).toEqual({ x: 56 + 159 + 8, y: 307, w: 650, h: 680 });
-    expect(byKey(p, 'wall-0-number')).toMatchObject({ text: '01', x: 56, y: 331, fontSize: 32, fill: '#BF4D1E', fontFamily: JOURNAL_NUMBERS });
+    expect(byKey(p, 'wall-0-number')).toMatchObject({
+      text: '01',
+      x: 56,
+      y: 331,
+      fontSize: 32,
+      fill: '#BF4D1E',
+      fontFamily: JOURNAL_NUMBERS,
+    });
     expect(byKey(p, 'wall-0-name-0')).toMatchObject({ x: 62, y: 307 + 680 + 28 + 19, fontSize: 28 });
     expect(textOf(p, 'count')).toBe('01—01 / 1 袋 · 3 杯');
   });
@@ -47,16 +54,24 @@ describe('the grid', () => {
 
   it('numbers a second page on from the first: 10 to 18, the count 10—18 and COLLECTION 02 / 02', () => {
     const p = build(boxed(9), { page: 2, pages: 2, offset: 9, bags: 18, brews: 40 });
-    expect(Array.from({ length: 9 }, (_, i) => textOf(p, `wall-${i}-number`))).toEqual(['10', '11', '12', '13', '14', '15', '16', '17', '18']);
+    expect(Array.from({ length: 9 }, (_, i) => textOf(p, `wall-${i}-number`))).toEqual([
+      '10',
+      '11',
+      '12',
+      '13',
+      '14',
+      '15',
+      '16',
+      '17',
+      '18',
+    ]);
     expect(textOf(p, 'count')).toBe('10—18 / 18 袋 · 40 杯');
     expect(textOf(p, 'page')).toBe('COLLECTION 02 / 02');
   });
 
   it('gives a row the cover height of its longest name; the rating sits under each item’s own last line', () => {
     const long = '埃塞俄比亚 古吉 罕贝拉 花魁 日晒 二零二四年 产季 特选微批次';
-    const p = build(
-      boxed(4, ['短名', long]).map((item, i) => ({ ...item, rating: i === 0 ? 4 : 4.25 })),
-    );
+    const p = build(boxed(4, ['短名', long]).map((item, i) => ({ ...item, rating: i === 0 ? 4 : 4.25 })));
     expect(byKey(p, 'wall-1-name-1')).toBeDefined();
     expect(byKey(p, 'wall-0-name-1')).toBeUndefined();
     const lineH = 1.18 * 28;
@@ -77,7 +92,14 @@ describe('the grid', () => {
 describe('covers', () => {
   it('draws a cut-out without a shadow of its own, a missing cover as the placeholder, and counts only covers', () => {
     const onAssetLoad = jest.fn();
-    const p = build([{ id: 'c', name: 'C', cover: { ...CUTOUT, shadowPadding: 20 } }, { id: 'n', name: 'N' }, { id: 'e', name: 'E', cover: { uri: '', lifted: false } }], { onAssetLoad });
+    const p = build(
+      [
+        { id: 'c', name: 'C', cover: { ...CUTOUT, shadowPadding: 20 } },
+        { id: 'n', name: 'N' },
+        { id: 'e', name: 'E', cover: { uri: '', lifted: false } },
+      ],
+      { onAssetLoad },
+    );
     expect(p.assets).toBe(1);
     expect(allNodes(p.nodes).filter((n) => n.key?.endsWith('-paper') || n.type === 'filter')).toHaveLength(0);
     expect((byKey(p, 'wall-0-image') as ImageNode).onLoad).toBe(onAssetLoad);
@@ -104,10 +126,19 @@ describe('head, foot and texts', () => {
     expect(byKey(p, 'masthead')).toMatchObject({ text: 'TAVLIN', x: 56, y: 35, letterSpacing: 4 });
     expect(byKey(p, 'page')).toMatchObject({ text: 'COLLECTION 01 / 01', letterSpacing: 1 });
     expect(byKey(p, 'paper')).toMatchObject({ width: 1080, height: 1350, fill: '#F7F3E9' });
-    const families = (page: ShareImage) => new Set(textNodes(page).filter((n) => !n.key!.includes('-label-')).map((n) => `${n.key!.endsWith('-number') ? 'n' : 't'}:${n.fontFamily}`));
+    const families = (page: ShareImage) =>
+      new Set(
+        textNodes(page)
+          .filter((n) => !n.key!.includes('-label-'))
+          .map((n) => `${n.key!.endsWith('-number') ? 'n' : 't'}:${n.fontFamily}`),
+      );
     expect(families(p)).toEqual(new Set([`t:${JOURNAL_SERIF}`, `n:${JOURNAL_NUMBERS}`]));
     expect(families(build(wallItems(4), { fontFamily: 'serif', numberFontFamily: 'serif' }))).toEqual(new Set(['t:serif', 'n:serif']));
-    expect(textNodes(p).filter((n) => !n.key!.includes('-label-')).every((n) => n.fontWeight === '400')).toBe(true);
+    expect(
+      textNodes(p)
+        .filter((n) => !n.key!.includes('-label-'))
+        .every((n) => n.fontWeight === '400'),
+    ).toBe(true);
   });
 
   it('shows an empty month as the empty text and 00—00, with no tap regions', () => {
@@ -117,6 +148,10 @@ describe('head, foot and texts', () => {
     expect(p.hits).toEqual([]);
     expect(p.assets).toBe(0);
     const en = build([], { lang: 'en', brews: 2, bags: 0 });
-    expect([textOf(en, 'empty'), textOf(en, 'count'), textOf(en, 'brand')]).toEqual(['Nothing brewed this month', '00—00 / 0 bags · 2 cups', 'Tavlin']);
+    expect([textOf(en, 'empty'), textOf(en, 'count'), textOf(en, 'brand')]).toEqual([
+      'Nothing brewed this month',
+      '00—00 / 0 bags · 2 cups',
+      'Tavlin',
+    ]);
   });
 });

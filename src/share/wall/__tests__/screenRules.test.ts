@@ -39,22 +39,43 @@ it('rates by stars first, else by the total against the anchors, else not at all
 
 it('items: "?" for a bag not in the list, English names only where translated, covers by style', () => {
   const bag = (id: string, beanName: string) => ({ id, beanName, roaster: 'R', scoreStar: 4 }) as RoastView;
-  const bags = new Map([['a', bag('a', ' 古吉 ')], ['b', bag('b', '肯尼亚')]]);
+  const bags = new Map([
+    ['a', bag('a', ' 古吉 ')],
+    ['b', bag('b', '肯尼亚')],
+  ]);
   const plain = new Map([['a', { uri: 'p', lifted: false }]]);
   const catalogue = new Map([['a', { uri: 'c', lifted: true }]]);
-  const input = { style: 'draft' as const, language: 'en' as const, translations: new Map([['古吉', 'Guji']]), plain, catalogue, stickers: new Map(), anchors: ANCHORS };
+  const input = {
+    style: 'draft' as const,
+    language: 'en' as const,
+    translations: new Map([['古吉', 'Guji']]),
+    plain,
+    catalogue,
+    stickers: new Map(),
+    anchors: ANCHORS,
+  };
   const items = wallItemsOf(['a', 'b', 'x'], bags, input);
   expect(items.map((i) => [i.name, i.cover?.uri ?? null, i.rating])).toEqual([
     ['Guji', 'p', 4],
     ['肯尼亚', null, 4],
     ['?', null, null],
   ]);
-  expect(wallItemsOf(['a'], bags, { ...input, style: 'shelf', language: 'orig' })[0]).toMatchObject({ name: ' 古吉 ', cover: { uri: 'c' } });
+  expect(wallItemsOf(['a'], bags, { ...input, style: 'shelf', language: 'orig' })[0]).toMatchObject({
+    name: ' 古吉 ',
+    cover: { uri: 'c' },
+  });
 });
 
 it('cuts each style into pages of its own per-page value', () => {
   const items = Array.from({ length: 13 }, (_, i) => ({ id: `b${i}`, name: `B${i}` }));
-  const input = { perPage: { draft: 6, magazine: 12, shelf: 9 }, month: '2025-03', brews: 20, stickers: false, fontsLoaded: false, language: 'orig' as const };
+  const input = {
+    perPage: { draft: 6, magazine: 12, shelf: 9 },
+    month: '2025-03',
+    brews: 20,
+    stickers: false,
+    fontsLoaded: false,
+    language: 'orig' as const,
+  };
   const draft = wallPagesOf(items, { ...input, style: 'draft' });
   expect(draft.map((p) => p.hits?.length)).toEqual([6, 6, 1]);
   const shelf = wallPagesOf(items, { ...input, style: 'shelf' });

@@ -59,7 +59,11 @@ describe('the bags of a month', () => {
   });
 
   it('skips entries whose bag or date is not a text', () => {
-    const hostile = [{ roastId: 7, brewedAt: '2025-03-01' }, { roastId: 'x', brewedAt: null }, { roastId: 'y', brewedAt: '2025-03-04' }];
+    const hostile = [
+      { roastId: 7, brewedAt: '2025-03-01' },
+      { roastId: 'x', brewedAt: null },
+      { roastId: 'y', brewedAt: '2025-03-04' },
+    ];
     expect(wallBags(hostile as never, '2025-03')).toEqual({ ids: ['y'], brews: 1, hidden: [] });
   });
 });

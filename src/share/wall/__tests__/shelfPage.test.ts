@@ -61,7 +61,11 @@ describe('style, capacity, ledge and rating', () => {
 
 describe('the cover frame', () => {
   it.each([
-    ['a 600 × 900 cut-out with a margin of 50', { w: 600, h: 900, shadowPadding: 50 }, { x: 100 - 93.75, y: 400 - 265.625, w: 187.5, h: 281.25 }],
+    [
+      'a 600 × 900 cut-out with a margin of 50',
+      { w: 600, h: 900, shadowPadding: 50 },
+      { x: 100 - 93.75, y: 400 - 265.625, w: 187.5, h: 281.25 },
+    ],
     ['a margin of half the smaller side counts 0', { w: 600, h: 800, shadowPadding: 300 }, { x: 100 - 93.75, y: 150, w: 187.5, h: 250 }],
     ['a margin that is not a number counts 0', { w: 600, h: 800, shadowPadding: Number.NaN }, { x: 100 - 93.75, y: 150, w: 187.5, h: 250 }],
     ['an unmeasured cover takes the box', { h: 800 }, { x: 100 - 133, y: 150, w: 266, h: 250 }],
@@ -95,7 +99,14 @@ describe('the shelves', () => {
     const pitch = 1048 / shelves;
     expect(shelvesDrawn(p)).toBe(drawn);
     expect(p.hits).toEqual(
-      bare(n).map((item, i) => ({ id: item.id, name: item.name, x: 54 + 324 * (i % 3), y: 184 + Math.floor(i / 3) * pitch, w: 324, h: pitch })),
+      bare(n).map((item, i) => ({
+        id: item.id,
+        name: item.name,
+        x: 54 + 324 * (i % 3),
+        y: 184 + Math.floor(i / 3) * pitch,
+        w: 324,
+        h: pitch,
+      })),
     );
   });
 
@@ -124,7 +135,13 @@ describe('the shelves', () => {
     const pitch = 1048 / 3;
     const floor = 184 + pitch - 72 + 18;
     const cut = shelfCoverFrame(216, floor, 266, pitch - 96, CUT_600.cover);
-    expect(byKey(p, 'shelf0-bag0-image')).toMatchObject({ x: cut.x, y: cut.y, width: cut.w, height: cut.h, preserveAspectRatio: 'xMidYMax meet' });
+    expect(byKey(p, 'shelf0-bag0-image')).toMatchObject({
+      x: cut.x,
+      y: cut.y,
+      width: cut.w,
+      height: cut.h,
+      preserveAspectRatio: 'xMidYMax meet',
+    });
     expect((byKey(p, 'shelf0-bag0-contact') as EllipseNode).rx).toBeCloseTo(0.48 * cut.w * (1 - 100 / 600), 9);
     expect(byKey(p, 'shelf0-bag0-mount')).toBeUndefined();
 
@@ -155,7 +172,11 @@ describe('the shelves', () => {
   });
 
   it('prints the rating under the ledge as a star and one decimal, and nothing for ratings out of range', () => {
-    const p = build([{ id: 'a', name: 'A', rating: 5 }, { id: 'b', name: 'B', rating: 0 }, { id: 'c', name: 'C', rating: 7 }]);
+    const p = build([
+      { id: 'a', name: 'A', rating: 5 },
+      { id: 'b', name: 'B', rating: 0 },
+      { id: 'c', name: 'C', rating: 7 },
+    ]);
     const line = 184 + 1048 / 3 - 72;
     expect(byKey(p, 'shelf0-bag0-rating')).toMatchObject({ text: '5.0', x: 216 + 13, y: line + 72, fontSize: 28 });
     expect(byKey(p, 'shelf0-bag0-star')).toMatchObject({ transform: `translate(${216 - 29} ${line + 63})`, fill: '#BA914C' });
@@ -169,7 +190,13 @@ describe('texts and the empty month', () => {
     ['en', { page: 2, pages: 3, bags: 20 }, '3/2025', '2 / 3', '20 bags · 5 cups'],
   ] as const)('%s %p', (lang, options, month, page, count) => {
     const p = build(bare(2), { lang, ...options });
-    expect([textOf(p, 'month'), textOf(p, 'page'), textOf(p, 'count'), textOf(p, 'masthead'), textOf(p, 'brand')]).toEqual([month, page, count, 'COFFEE COLLECTION', 'Tavlin']);
+    expect([textOf(p, 'month'), textOf(p, 'page'), textOf(p, 'count'), textOf(p, 'masthead'), textOf(p, 'brand')]).toEqual([
+      month,
+      page,
+      count,
+      'COFFEE COLLECTION',
+      'Tavlin',
+    ]);
     expect(allNodes(p.nodes).some((n) => n.type === 'text' && n.fontFamily !== undefined)).toBe(false);
   });
 

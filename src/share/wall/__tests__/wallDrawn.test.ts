@@ -81,7 +81,10 @@ describe('drawn for a person', () => {
   });
 
   it('the English magazine and shelf pages', () => {
-    for (const [style, build] of [['magazine', buildWallMagazineImage], ['shelf', buildWallShelfImage]] as const) {
+    for (const [style, build] of [
+      ['magazine', buildWallMagazineImage],
+      ['shelf', buildWallShelfImage],
+    ] as const) {
       const page = build(wallItems(5), { ...options(5), lang: 'en', page: 2, pages: 3, offset: 9, bags: 23 });
       const out = renderPage(page, { name: `wall-${style}-5-en`, readUri: readWallCover });
       expect(out.image.height).toBe(1350);

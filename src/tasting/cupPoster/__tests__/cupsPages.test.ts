@@ -7,7 +7,18 @@ import type { ImageNode, ShareImage, ShareNode, TextNode } from '@/share/page';
 import { allNodes, textNodes } from '../../../../test/helpers/pageNodes';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, cupLines, ownParts, variableLine, type CupsPosterOptions } from '..';
 
-const LABELS: Record<string, string> = { aroma: '香气', acidity: '酸质', sweetness: '甜感', body: '醇厚', finish: '余韵', balance: '平衡', clean: '干净', overall: '整体', bitter: '苦', salt: '咸' };
+const LABELS: Record<string, string> = {
+  aroma: '香气',
+  acidity: '酸质',
+  sweetness: '甜感',
+  body: '醇厚',
+  finish: '余韵',
+  balance: '平衡',
+  clean: '干净',
+  overall: '整体',
+  bitter: '苦',
+  salt: '咸',
+};
 const DIMS = Object.keys(LABELS);
 
 function sessionOf(n: number, cup: (i: number) => Partial<CupEntry> = () => ({}), over: Partial<CupSession> = {}): CupSession {
@@ -39,7 +50,10 @@ describe('photo pages', () => {
     const s = sessionOf(2, (i) => ({ comment: ['干净明亮', ' '][i] }));
     const [first] = buildCupsPages(s, opts({ names: ['', '  '] }));
     const letters = textNodes(first).filter((t) => t.fontSize === 90);
-    expect(letters.map((t) => [t.text, t.textAnchor])).toEqual([['A', 'middle'], ['B', 'middle']]);
+    expect(letters.map((t) => [t.text, t.textAnchor])).toEqual([
+      ['A', 'middle'],
+      ['B', 'middle'],
+    ]);
     expect(first.assets).toBe(0);
     expect(texts(first, 'comment')).toEqual(['“干净明亮”']);
     expect(texts(first, 'name')).toEqual(['杯 A', '杯 B']);
@@ -76,7 +90,9 @@ describe('photo pages', () => {
   it('colours go by cup index modulo four; blank photo entries and a missing list give blank tiles', () => {
     const s = sessionOf(5);
     const [first] = buildCupsPages(s, opts({ photoUris: [[' '], []] }));
-    const fills = textNodes(first).filter((t) => t.fontSize === 90).map((t) => t.fill);
+    const fills = textNodes(first)
+      .filter((t) => t.fontSize === 90)
+      .map((t) => t.fill);
     expect(fills).toHaveLength(5);
     expect(fills[4]).toBe(fills[0]);
     expect(new Set(fills.slice(0, 4)).size).toBe(4);
@@ -147,7 +163,10 @@ describe('score pages', () => {
   });
 
   it('a noted dimension without scores is listed; not finite scores show a dash and stay out of totals', () => {
-    const s = sessionOf(2, (i): Partial<CupEntry> => ({ dims: i === 0 ? { aroma: 4, body: Number.NaN } : {}, dimNotes: i === 1 ? { body: '厚' } : {} }));
+    const s = sessionOf(2, (i): Partial<CupEntry> => ({
+      dims: i === 0 ? { aroma: 4, body: Number.NaN } : {},
+      dimNotes: i === 1 ? { body: '厚' } : {},
+    }));
     const pages = buildCupsPages(s, opts());
     expect(texts(pages[1], 'bar-dim')).toEqual(['香气', '醇厚']);
     expect(texts(pages[1], 'bar-score')).toEqual(['4', '—', '—', '—']);
@@ -167,12 +186,29 @@ describe('text blocks', () => {
   it('a cup paragraph: name, roaster, own setup, measures; flavours; the comment; dimension notes with more than three cups', () => {
     const s = sessionOf(
       4,
-      (i) => (i === 0 ? { bean: { kind: 'other', name: 'X', roaster: 'Onyx', photos: [] }, params: { grind: '24' }, grossG: 270, tds: 1.4, flavor: '桃子', comment: ' 甜 ', dims: { aroma: 4 }, dimNotes: { aroma: '花香' } } : {}),
+      (i) =>
+        i === 0
+          ? {
+              bean: { kind: 'other', name: 'X', roaster: 'Onyx', photos: [] },
+              params: { grind: '24' },
+              grossG: 270,
+              tds: 1.4,
+              flavor: '桃子',
+              comment: ' 甜 ',
+              dims: { aroma: 4 },
+              dimNotes: { aroma: '花香' },
+            }
+          : {},
       { cupG: 20 },
     );
     const pages = buildCupsPages(s, opts({ names: ['肯尼亚'] }));
     const page = pages.find((p) => texts(p, 'para-label').length > 0)!;
-    expect(texts(page, 'para').slice(0, 4)).toEqual(['肯尼亚 / Onyx / 24 / 250 g · TDS 1.4% · EY 23.3%', '风味: 桃子', '“甜”', '香气 4 · 花香']);
+    expect(texts(page, 'para').slice(0, 4)).toEqual([
+      '肯尼亚 / Onyx / 24 / 250 g · TDS 1.4% · EY 23.3%',
+      '风味: 桃子',
+      '“甜”',
+      '香气 4 · 花香',
+    ]);
   });
 
   it('a title of three lines: headings end in “…” and a full-title paragraph carries it whole', () => {
@@ -183,7 +219,12 @@ describe('text blocks', () => {
     expect(heading[1].endsWith('…')).toBe(true);
     const labels = pages.flatMap((p) => texts(p, 'para-label'));
     expect(labels[0]).toBe('完整标题');
-    expect(pages.flatMap((p) => texts(p, 'para')).slice(0, 4).join('')).toBe(title);
+    expect(
+      pages
+        .flatMap((p) => texts(p, 'para'))
+        .slice(0, 4)
+        .join(''),
+    ).toBe(title);
   });
 
   it('a paragraph that fits a fresh page moves whole; a longer one starts below and continues', () => {
@@ -210,14 +251,20 @@ describe('extra photos, footers and looks', () => {
     const extra = pages.slice(-2);
     expect(headings(extra)).toEqual(['A · 耶加', 'A · 耶加']);
     expect(extra.map((p) => images(p).map((i) => [i.key, i.x]))).toEqual([
-      [['extra-0-0', 64], ['extra-0-1', 556]],
+      [
+        ['extra-0-0', 64],
+        ['extra-0-1', 556],
+      ],
       [['extra-0-2', 64]],
     ]);
     expect(extra.map((p) => p.assets)).toEqual([2, 1]);
   });
 
   it('numbers every page “01 / 0N” in the footer', () => {
-    const pages = buildCupsPages(sessionOf(7, () => ({ dims: scored(DIMS.slice(0, 3)) })), opts());
+    const pages = buildCupsPages(
+      sessionOf(7, () => ({ dims: scored(DIMS.slice(0, 3)) })),
+      opts(),
+    );
     const n = String(pages.length).padStart(2, '0');
     expect(pages.map((p) => texts(p, 'page-no')[0])).toEqual(pages.map((_, i) => `${String(i + 1).padStart(2, '0')} / ${n}`));
   });
@@ -227,7 +274,10 @@ describe('extra photos, footers and looks', () => {
     ['journal without the font', { style: 'journal', fonts: false }, undefined, true, ['400']],
     ['magazine', { style: 'magazine', fonts: true }, undefined, false, ['400', '700']],
   ])('%s texts', (_label, over, family, stroked, weights) => {
-    const pages = buildCupsPages(sessionOf(3, () => ({ dims: scored(DIMS.slice(0, 4)), comment: '好' })), opts(over));
+    const pages = buildCupsPages(
+      sessionOf(3, () => ({ dims: scored(DIMS.slice(0, 4)), comment: '好' })),
+      opts(over),
+    );
     const all = pages.flatMap(textNodes);
     expect(new Set(all.map((t) => t.fontFamily))).toEqual(new Set([family]));
     expect(all.every((t) => (t.stroke === t.fill && t.strokeWidth === (t.fontSize >= 40 ? 1 : 0.7)) === stroked)).toBe(true);
@@ -261,8 +311,21 @@ describe('cupLines, ownParts and variableLine', () => {
   });
 
   it.each<[string, Partial<CupEntry>[], 'zh' | 'en', string]>([
-    ['bean and grind', [{ bean: { kind: 'other', name: 'A', photos: [] }, params: { grind: '20' } }, { bean: { kind: 'other', name: 'B', photos: [] }, params: { grind: '24' } }], 'zh', '变量: 豆 / 研磨'],
-    ['in English', [{ bean: { kind: 'other', name: 'A', photos: [] } }, { bean: { kind: 'other', name: 'B', photos: [] } }], 'en', 'Variable: Bean'],
+    [
+      'bean and grind',
+      [
+        { bean: { kind: 'other', name: 'A', photos: [] }, params: { grind: '20' } },
+        { bean: { kind: 'other', name: 'B', photos: [] }, params: { grind: '24' } },
+      ],
+      'zh',
+      '变量: 豆 / 研磨',
+    ],
+    [
+      'in English',
+      [{ bean: { kind: 'other', name: 'A', photos: [] } }, { bean: { kind: 'other', name: 'B', photos: [] } }],
+      'en',
+      'Variable: Bean',
+    ],
     ['alike cups', [{ params: { grind: '20' } }, { params: { grind: '20' } }], 'zh', ''],
   ])('variableLine: %s', (_label, cups, lang, line) => {
     const s = { ...newSession('local', '2025-05-01'), cups: cups.map((c, i) => ({ ...newCup(`c${i}`), ...c })) };

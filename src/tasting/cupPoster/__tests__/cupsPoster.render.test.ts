@@ -24,14 +24,27 @@ const FIXTURE_COLOURS: [number, number, number][] = [
   [60, 40, 20],
 ];
 const hex = ([r, g, b]: readonly number[]) => `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
-const photoOf = (rgb: readonly number[]) =>
-  `data:image/png;base64,${Buffer.from(rgbaPng(12, 9, () => [...rgb, 255])).toString('base64')}`;
+const photoOf = (rgb: readonly number[]) => `data:image/png;base64,${Buffer.from(rgbaPng(12, 9, () => [...rgb, 255])).toString('base64')}`;
 
-const LABELS: Record<string, string> = { aroma: '香气', acidity: '酸质', sweetness: '甜感', body: '醇厚', finish: '余韵', balance: '平衡', clean: '干净' };
+const LABELS: Record<string, string> = {
+  aroma: '香气',
+  acidity: '酸质',
+  sweetness: '甜感',
+  body: '醇厚',
+  finish: '余韵',
+  balance: '平衡',
+  clean: '干净',
+};
 const BEANS = ['埃塞俄比亚 古吉 罕贝拉', 'Kenya Nyeri AA', '哥伦比亚 粉红波旁', 'Panama Geisha'];
 
 function sessionOf(n: number): CupSession {
-  const s = newSession('local', '2025-05-01', { dripper: 'V60', dose_g: '15', water_g: '250', water_temp: '92', filter_paper: 'Cafec Abaca' });
+  const s = newSession('local', '2025-05-01', {
+    dripper: 'V60',
+    dose_g: '15',
+    water_g: '250',
+    water_temp: '92',
+    filter_paper: 'Cafec Abaca',
+  });
   const dims = Object.keys(LABELS).slice(0, n <= 3 ? 5 : 7);
   return {
     ...s,
@@ -43,7 +56,10 @@ function sessionOf(n: number): CupSession {
       bean: { kind: 'other' as const, name: BEANS[i % 4], roaster: i % 2 ? 'Onyx' : '青柠咖啡', photos: [] },
       params: { grind: String(20 + i) },
       dims: Object.fromEntries(dims.filter((_, k) => i !== 1 || k !== 2).map((d, k) => [d, 2.5 + ((i + k) % 5) / 2])),
-      dimNotes: (i === 0 ? { aroma: '茉莉、佛手柑，热的时候很明显', body: 'silky, a co-op lot at 3.5 stars' } : {}) as Record<string, string>,
+      dimNotes: (i === 0 ? { aroma: '茉莉、佛手柑，热的时候很明显', body: 'silky, a co-op lot at 3.5 stars' } : {}) as Record<
+        string,
+        string
+      >,
       flavor: i % 2 ? '桃子, 红茶' : '茉莉, 柑橘, 蜂蜜',
       comment: i % 3 === 0 ? '干净明亮，尾段有一点点涩，放凉以后甜感出来了。' : '',
       grossG: 270 + i,
@@ -66,14 +82,20 @@ describe.each([2, 5, 7, 10])('%i cups', (n) => {
     ['magazine', CUPS_IG_H],
   ] as const)('the %s look at %i', (style, h) => {
     const s = sessionOf(n);
-    const photos = s.cups.map((_, i) => (i === 0 ? [photoOf(FIXTURE_COLOURS[0]), photoOf([240, 240, 240]), photoOf([30, 30, 30])] : i === 2 ? [] : [photoOf(FIXTURE_COLOURS[i])]));
+    const photos = s.cups.map((_, i) =>
+      i === 0
+        ? [photoOf(FIXTURE_COLOURS[0]), photoOf([240, 240, 240]), photoOf([30, 30, 30])]
+        : i === 2
+          ? []
+          : [photoOf(FIXTURE_COLOURS[i])],
+    );
     const pages = buildCupsPages(s, {
       h,
       style,
       lang: n === 5 ? 'en' : 'zh',
       dimOrder: Object.keys(LABELS),
       dimLabels: LABELS,
-      names: s.cups.map((c) => (c.bean?.name ?? '')),
+      names: s.cups.map((c) => c.bean?.name ?? ''),
       photoUris: photos,
       variableText: variableLine(s, (k) => (k === 'grind' ? '研磨' : k), n === 5 ? 'en' : 'zh'),
       starOf: (total) => Math.min(5, (total / (5 * 7)) * 5),
