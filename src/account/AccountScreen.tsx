@@ -23,13 +23,14 @@ import { BUILD_INFO } from '@/core/buildInfo';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { inputMetrics, useTheme, type Theme } from '@/core/theme';
+import { font, inputMetrics, radius, space, type Theme, useTheme } from '@/core/theme';
 import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
 import { errMessage } from '@/core/thrown';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll, useReadable } from '@/ui/layout';
+import { cardShape } from '@/ui/parts';
 import { libraryOptions } from '@/ui/picker';
 
 import { deleteAccount } from './deleteAccount';
@@ -610,40 +611,40 @@ function AccountForm() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40, gap: 16 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
-  who: { flexDirection: 'row', alignItems: 'center', gap: 16, marginBottom: 4 },
-  avatarBtn: { alignItems: 'center', gap: 4 },
+  content: { paddingHorizontal: space.page, paddingTop: space.m, paddingBottom: 40, gap: space.xxl },
+  card: { ...cardShape, gap: space.ml },
+  who: { flexDirection: 'row', alignItems: 'center', gap: space.xxl, marginBottom: space.xs },
+  avatarBtn: { alignItems: 'center', gap: space.xs },
   avatarBox: { width: AVATAR + 2 * RING, height: AVATAR + 2 * RING, borderRadius: AVATAR, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center' },
-  discText: { fontSize: 20, fontWeight: '700' },
-  avatarText: { fontSize: 12 },
-  nameCol: { flex: 1, gap: 2 },
-  name: { fontSize: 18, fontWeight: '700' },
-  small: { fontSize: 13 },
-  label: { fontSize: 13, marginTop: 4 },
-  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, fontSize: 16 },
+  discText: { fontSize: 20, fontWeight: font.weight.bold },
+  avatarText: { fontSize: font.size.caption },
+  nameCol: { flex: 1, gap: space.xxs },
+  name: { fontSize: font.size.large, fontWeight: font.weight.bold },
+  small: { fontSize: font.size.small },
+  label: { fontSize: font.size.small, marginTop: space.xs },
+  field: { borderWidth: 1, borderRadius: radius.box, paddingHorizontal: space.xl, fontSize: font.size.lead },
   line: { height: 46 },
-  bio: { height: 72, paddingTop: 10, paddingBottom: 10, textAlignVertical: 'top' },
-  mainBtn: { height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
-  mainBtnText: { fontSize: 16, fontWeight: '700' },
+  bio: { height: 72, paddingTop: space.ml, paddingBottom: space.ml, textAlignVertical: 'top' },
+  mainBtn: { height: 46, borderRadius: radius.box, alignItems: 'center', justifyContent: 'center', marginTop: space.xs },
+  mainBtnText: { fontSize: font.size.lead, fontWeight: font.weight.bold },
   half: { opacity: 0.5 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, gap: 12 },
-  rowText: { fontSize: 15, flexShrink: 1 },
-  rowGo: { fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 40, gap: space.l },
+  rowText: { fontSize: font.size.input, flexShrink: 1 },
+  rowGo: { fontSize: font.size.input },
   sep: { height: StyleSheet.hairlineWidth },
-  deleteBtn: { height: 46, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  deleteText: { fontSize: 15, fontWeight: '600' },
+  deleteBtn: { height: 46, borderRadius: radius.box, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: space.m },
+  deleteText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   sheet: { flex: 1 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.l },
   sheetSide: { flex: 1, flexBasis: 0 },
   sheetEnd: { alignItems: 'flex-end' },
-  sheetTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  sheetBody: { flex: 1, paddingHorizontal: 20, paddingTop: 8, gap: 14 },
-  note: { fontSize: 14, lineHeight: 20 },
-  target: { fontSize: 16, fontWeight: '600' },
-  codeText: { fontSize: 22, letterSpacing: 6, textAlign: 'center' },
-  link: { fontSize: 15 },
-  textBtn: { alignSelf: 'center', paddingVertical: 4 },
+  sheetTitle: { fontSize: font.size.heading, fontWeight: font.weight.bold, textAlign: 'center' },
+  sheetBody: { flex: 1, paddingHorizontal: space.page, paddingTop: space.m, gap: space.xl },
+  note: { fontSize: font.size.body, lineHeight: 20 },
+  target: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  codeText: { fontSize: font.size.title, letterSpacing: 6, textAlign: 'center' },
+  link: { fontSize: font.size.input },
+  textBtn: { alignSelf: 'center', paddingVertical: space.xs },
 });

@@ -7,9 +7,10 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { serif, useTheme } from '@/core/theme';
+import { font, radius, serif, space, useTheme } from '@/core/theme';
 import { useFocusRead } from '@/ui/focusRead';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { cardShape } from '@/ui/parts';
 
 import { deltaText, groupCredits, groupWhen, reasonLabel, type CreditGroup } from './creditRules';
 import { getCredits, listCredits } from './credits';
@@ -113,28 +114,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingHorizontal: space.page,
+    paddingTop: space.l,
+    paddingBottom: space.m,
   },
-  title: { fontSize: 28, fontWeight: '700' },
-  close: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
-  closeText: { fontSize: 15, fontWeight: '600' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
-  card: { borderWidth: 1, borderRadius: 16, padding: 18, marginBottom: 20 },
-  balance: { fontSize: 48, fontWeight: '700', marginBottom: 10, fontVariant: ['tabular-nums'] },
-  hint: { fontSize: 14, lineHeight: 20, marginTop: 4 },
-  section: { fontSize: 13, fontWeight: '600', letterSpacing: 0.5, marginBottom: 8 },
-  empty: { fontSize: 14, paddingVertical: 12 },
-  list: { paddingVertical: 0, paddingHorizontal: 16 },
+  title: { fontSize: font.size.display, fontWeight: font.weight.bold },
+  close: { borderWidth: 1, borderRadius: radius.sheet, paddingHorizontal: space.xxl, paddingVertical: space.m },
+  closeText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  content: { paddingHorizontal: space.page, paddingTop: space.m, paddingBottom: 40 },
+  card: { ...cardShape, padding: 18, marginBottom: space.page },
+  balance: { fontSize: 48, fontWeight: font.weight.bold, marginBottom: space.ml, fontVariant: ['tabular-nums'] },
+  hint: { fontSize: font.size.body, lineHeight: 20, marginTop: space.xs },
+  section: { fontSize: font.size.small, fontWeight: font.weight.semibold, letterSpacing: 0.5, marginBottom: space.m },
+  empty: { fontSize: font.size.body, paddingVertical: space.l },
+  list: { paddingVertical: 0, paddingHorizontal: space.xxl },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.l,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  lineText: { flex: 1, paddingRight: 12 },
-  lineTitle: { fontSize: 15, fontWeight: '500' },
-  lineWhen: { fontSize: 12, marginTop: 3 },
-  delta: { fontSize: 17, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  lineText: { flex: 1, paddingRight: space.l },
+  lineTitle: { fontSize: font.size.input, fontWeight: '500' },
+  lineWhen: { fontSize: font.size.caption, marginTop: 3 },
+  delta: { fontSize: font.size.heading, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
 });

@@ -18,10 +18,11 @@ import {
 } from '@/community/beans';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import type { Theme } from '@/core/theme';
+import { font, radius, space, type Theme, touch } from '@/core/theme';
 import { imgThumb, needAccount, resolvePhotoUri, useSession, type RoastView } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
+import { cardShape } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
 export interface CommunityBoxProps {
@@ -353,36 +354,50 @@ export function CommunityBox({ bag, status, photos, t, refresh, onViewPhoto }: C
 }
 
 const s = StyleSheet.create({
-  box: { borderRadius: 16, borderWidth: 1, padding: 16, marginTop: 8 },
-  headRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { ...cardShape, marginTop: space.m },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   headButtons: { flexDirection: 'row', marginLeft: 'auto' },
-  title: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  sub: { fontSize: 13.5, marginTop: 6, lineHeight: 19 },
-  icon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  iconText: { fontSize: 22, fontWeight: '700' },
-  review: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 10, paddingTop: 8 },
-  reviewHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.bold, flexShrink: 1 },
+  sub: { fontSize: 13.5, marginTop: space.s, lineHeight: 19 },
+  icon: { minWidth: 44, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  iconText: { fontSize: font.size.title, fontWeight: font.weight.bold },
+  review: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: space.ml, paddingTop: space.m },
+  reviewHead: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   who: { fontSize: 12.5, flexShrink: 1 },
-  reviewBody: { fontSize: 14, marginTop: 4, lineHeight: 20 },
-  coverRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
-  coverStrip: { gap: 8, paddingVertical: 8 },
-  coverThumb: { width: 72, height: 72, borderRadius: 10 },
+  reviewBody: { fontSize: font.size.body, marginTop: space.xs, lineHeight: 20 },
+  coverRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginTop: space.ml },
+  coverStrip: { gap: space.m, paddingVertical: space.m },
+  coverThumb: { width: 72, height: 72, borderRadius: radius.field },
   coverBusy: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 10,
+    borderRadius: radius.field,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverBusyText: { color: '#FFFFFF', fontSize: 11, marginTop: 2 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  btn: { flex: 1, minHeight: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
-  wide: { flex: 0, marginTop: 12 },
-  btnText: { fontSize: 15, fontWeight: '600' },
+  coverBusyText: { color: '#FFFFFF', fontSize: 11, marginTop: space.xxs },
+  actions: { flexDirection: 'row', gap: space.ml, marginTop: space.l },
+  btn: {
+    flex: 1,
+    minHeight: touch.min,
+    borderRadius: radius.box,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.ml,
+  },
+  wide: { flex: 0, marginTop: space.l },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   off: { opacity: 0.5 },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 28, maxHeight: '80%' },
-  sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
-  sheetRow: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 48 },
-  rowText: { fontSize: 16, fontWeight: '600' },
-  rowHint: { fontSize: 13, marginTop: 3 },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: space.page,
+    paddingTop: 18,
+    paddingBottom: 28,
+    maxHeight: '80%',
+  },
+  sheetTitle: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.s },
+  sheetRow: { paddingVertical: space.xl, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 48 },
+  rowText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  rowHint: { fontSize: font.size.small, marginTop: 3 },
 });

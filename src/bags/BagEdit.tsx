@@ -16,7 +16,7 @@ import {
 
 import type { PubStatus } from '@/community/beans';
 import { tr, trOne } from '@/core/lang';
-import type { Theme } from '@/core/theme';
+import { font, radius, space, type Theme, touch } from '@/core/theme';
 import type { BeanFieldValues, RoastView } from '@/data';
 import { OmniSheet } from '@/devices/OmniSheet';
 import { mergeAgtron } from '@/devices/omni';
@@ -26,7 +26,7 @@ import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { CalendarModal } from '@/ui/calendar';
 import { useReadable } from '@/ui/layout';
-import { chipShape, fieldShape } from '@/ui/parts';
+import { cardShape, chipShape, fieldShape } from '@/ui/parts';
 
 import {
   chipValues,
@@ -335,35 +335,41 @@ export function BagEdit(p: BagEditProps) {
 
 const s = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 52, borderBottomWidth: StyleSheet.hairlineWidth },
-  headBtn: { minWidth: 64, minHeight: 44, justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.l,
+    minHeight: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headBtn: { minWidth: 64, minHeight: touch.min, justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
-  headText: { fontSize: 16 },
-  bold: { fontWeight: '700' },
+  headText: { fontSize: font.size.lead },
+  bold: { fontWeight: font.weight.bold },
   half: { opacity: 0.5 },
-  headTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700' },
-  body: { padding: 16, paddingBottom: 80 },
-  card: { borderRadius: 16, borderWidth: 1, padding: 12 },
-  remain: { fontSize: 20, fontWeight: '700', marginTop: 10 },
-  section: { marginTop: 22, marginBottom: 2 },
-  sectionTitle: { fontSize: 16, fontWeight: '700' },
-  hint: { fontSize: 12.5, marginTop: 4, lineHeight: 18 },
-  pair: { flexDirection: 'row', gap: 10 },
+  headTitle: { flex: 1, textAlign: 'center', fontSize: font.size.heading, fontWeight: font.weight.bold },
+  body: { padding: space.xxl, paddingBottom: 80 },
+  card: { ...cardShape, padding: space.l },
+  remain: { fontSize: 20, fontWeight: font.weight.bold, marginTop: space.ml },
+  section: { marginTop: 22, marginBottom: space.xxs },
+  sectionTitle: { fontSize: font.size.lead, fontWeight: font.weight.bold },
+  hint: { fontSize: 12.5, marginTop: space.xs, lineHeight: 18 },
+  pair: { flexDirection: 'row', gap: space.ml },
   field: { flex: 1, minWidth: 0 },
-  label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  label: { fontSize: font.size.small, marginTop: space.l, marginBottom: space.s },
+  inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   input: { ...fieldShape, flex: 1, minWidth: 0 },
-  side: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  cal: { fontSize: 18 },
-  meter: { borderWidth: 1, borderRadius: 10 },
-  meterText: { fontSize: 15, fontWeight: '700' },
-  chips: { gap: 6, paddingVertical: 6 },
+  side: { minWidth: 44, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  cal: { fontSize: font.size.large },
+  meter: { borderWidth: 1, borderRadius: radius.field },
+  meterText: { fontSize: font.size.input, fontWeight: font.weight.bold },
+  chips: { gap: space.s, paddingVertical: space.s },
   chip: chipShape,
   chipText: { fontSize: 13.5 },
-  pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pick: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, minHeight: 36, justifyContent: 'center' },
-  pickText: { fontSize: 14 },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8, minHeight: 44 },
+  pickRow: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  pick: { borderWidth: 1, borderRadius: radius.sheet, paddingHorizontal: space.xl, minHeight: 36, justifyContent: 'center' },
+  pickText: { fontSize: font.size.body },
+  check: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginTop: space.m, minHeight: touch.min },
   box: { fontSize: 20 },
   checkText: { flex: 1, fontSize: 13.5 },
 });

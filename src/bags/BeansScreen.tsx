@@ -17,7 +17,7 @@ import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { serif, useTheme, type Theme } from '@/core/theme';
+import { font, radius, serif, space, type Theme, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import {
   clearDemo,
@@ -56,6 +56,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
+import { cardShape } from '@/ui/parts';
 import { roundStyle } from '@/ui/roundButton';
 
 import { BagGridTile } from './BagGridTile';
@@ -658,25 +659,25 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: PAD, paddingBottom: BOTTOM_ROOM },
   separator: { height: GAP },
-  banner: { borderWidth: 1, borderRadius: 16, padding: 14, marginBottom: 12 },
+  banner: { ...cardShape, padding: space.xl, marginBottom: space.l },
   bannerText: { fontSize: 14.5, lineHeight: 21 },
-  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10, flexWrap: 'wrap' },
-  bannerGo: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
-  bannerGoText: { fontSize: 14, fontWeight: '700' },
-  bannerSkip: { paddingHorizontal: 6, paddingVertical: 8 },
-  bannerSkipText: { fontSize: 14, fontWeight: '600' },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  title: { fontSize: 30, fontWeight: '700' },
-  entries: { flexDirection: 'row', gap: 10, alignItems: 'center' },
-  emoji: { fontSize: 18, lineHeight: 22 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: space.l, marginTop: space.ml, flexWrap: 'wrap' },
+  bannerGo: { borderRadius: radius.sheet, paddingHorizontal: space.xl, paddingVertical: space.m },
+  bannerGoText: { fontSize: font.size.body, fontWeight: font.weight.bold },
+  bannerSkip: { paddingHorizontal: space.s, paddingVertical: space.m },
+  bannerSkipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: space.s },
+  title: { fontSize: 30, fontWeight: font.weight.bold },
+  entries: { flexDirection: 'row', gap: space.ml, alignItems: 'center' },
+  emoji: { fontSize: font.size.large, lineHeight: 22 },
   dot: { position: 'absolute', top: 4, right: 4, width: 9, height: 9, borderRadius: 4.5 },
-  summary: { fontSize: 14, marginBottom: 10, fontVariant: ['tabular-nums'] },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  demo: { paddingVertical: 8 },
-  demoText: { fontSize: 13 },
-  nothing: { textAlign: 'center', fontSize: 15, paddingVertical: 40 },
-  empty: { borderWidth: 1, borderRadius: 18, padding: 20, marginTop: 8 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  summary: { fontSize: font.size.body, marginBottom: space.ml, fontVariant: ['tabular-nums'] },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginBottom: space.ml },
+  demo: { paddingVertical: space.m },
+  demoText: { fontSize: font.size.small },
+  nothing: { textAlign: 'center', fontSize: font.size.input, paddingVertical: 40 },
+  empty: { borderWidth: 1, borderRadius: radius.sheet, padding: space.page, marginTop: space.m },
+  emptyTitle: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.s },
   emptyText: { fontSize: 14.5, lineHeight: 21 },
   add: {
     position: 'absolute',

@@ -11,7 +11,7 @@ import { useIsAdmin } from '@/account/labs';
 import { syncDevices } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
 import { useReadable } from '@/ui/layout';
@@ -25,6 +25,7 @@ import { ProbeSheet } from './ProbeSheet';
 import { disconnect as r2Disconnect, useR2 } from './r2';
 import { R2Sheet } from './R2Sheet';
 import { kindOf, loadDevices, useDevices, type Device } from '@/data/local/deviceRegistry';
+import { panelShape } from '@/ui/parts';
 import { disconnect as scaleDisconnect, useScale } from './scale';
 import { saveScaleAutoRecord, useScaleAutoRecord } from './scalePrefs';
 
@@ -218,25 +219,25 @@ function DeviceCard({ device, admin, live, t, onEdit, onMeasure, onBluetooth }: 
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 32, gap: 12 },
-  intro: { fontSize: 14, lineHeight: 20 },
-  card: { borderWidth: 1, borderRadius: 14, padding: 14, gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  body: { paddingHorizontal: space.xxl, paddingTop: space.s, paddingBottom: 32, gap: space.l },
+  intro: { fontSize: font.size.body, lineHeight: 20 },
+  card: { ...panelShape, gap: space.ml },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.l },
   icon: { fontSize: 26, width: 34, textAlign: 'center' },
-  grow: { flex: 1, gap: 2 },
-  name: { fontSize: 17, fontWeight: '600' },
-  sub: { fontSize: 13, lineHeight: 18 },
-  live: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  liveText: { fontSize: 13, fontWeight: '600' },
+  grow: { flex: 1, gap: space.xxs },
+  name: { fontSize: font.size.heading, fontWeight: font.weight.semibold },
+  sub: { fontSize: font.size.small, lineHeight: 18 },
+  live: { flexDirection: 'row', alignItems: 'center', gap: space.s, marginTop: space.xxs },
+  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  liveText: { fontSize: font.size.small, fontWeight: font.weight.semibold },
   chevron: { fontSize: 24 },
-  actions: { gap: 8 },
-  button: { minHeight: 42, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 14 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  actions: { gap: space.m },
+  button: { minHeight: 42, borderRadius: radius.field, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
+  buttonText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   outlined: { borderWidth: 1.5 },
   secondary: { minHeight: 36, alignItems: 'center', justifyContent: 'center' },
-  secondaryText: { fontSize: 14 },
-  autoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  tickBox: { fontSize: 22, lineHeight: 26 },
-  empty: { fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  secondaryText: { fontSize: font.size.body },
+  autoRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.l },
+  tickBox: { fontSize: font.size.title, lineHeight: 26 },
+  empty: { fontSize: font.size.body, textAlign: 'center', paddingVertical: space.wide },
 });

@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme } from '@/core/theme';
+import { font, inputMetrics, space, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
-import { chipShape } from '@/ui/parts';
+import { chipShape, fieldShape } from '@/ui/parts';
 
 import { savedDevice } from './deviceCards';
 import { MeterSheetFrame, SheetButton } from './meterSheet';
@@ -136,12 +136,12 @@ export function EditSheet({ device, exists, onClose }: EditSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 13 },
-  input: { minHeight: 44, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, fontSize: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  field: { gap: space.s },
+  label: { fontSize: font.size.small },
+  input: { ...fieldShape, fontSize: font.size.lead },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   chip: { ...chipShape, minHeight: 34 },
-  chipText: { fontSize: 14 },
-  delete: { alignSelf: 'center', paddingVertical: 6 },
-  deleteText: { fontSize: 15 },
+  chipText: { fontSize: font.size.body },
+  delete: { alignSelf: 'center', paddingVertical: space.s },
+  deleteText: { fontSize: font.size.input },
 });

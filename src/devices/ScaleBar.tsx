@@ -8,9 +8,10 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Te
 
 import { useIsAdmin } from '@/account/labs';
 import { tr } from '@/core/lang';
-import { radius, space, useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { allowSleep, keepAwake } from '@/platform/keepAwake';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { panelShape } from '@/ui/parts';
 
 import {
   connect,
@@ -247,27 +248,27 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 14, padding: 12, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { ...panelShape, padding: space.l },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   line: { flexDirection: 'row' },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  status: { flex: 1, fontSize: 14, fontWeight: '500' },
-  small: { fontSize: 12 },
-  link: { fontSize: 13, fontWeight: '500' },
+  dot: { width: 8, height: 8, borderRadius: radius.xs },
+  status: { flex: 1, fontSize: font.size.body, fontWeight: '500' },
+  small: { fontSize: font.size.caption },
+  link: { fontSize: font.size.small, fontWeight: '500' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, alignItems: 'center' },
   chip: { borderWidth: 1, borderRadius: radius.row, paddingHorizontal: space.ml, paddingVertical: 5, maxWidth: '48%' },
   chipText: { fontSize: 12.5 },
   triedChip: { borderStyle: 'dashed' },
-  raw: { gap: 2 },
+  raw: { gap: space.xxs },
   mono: { fontFamily: MONO, fontSize: 11 },
-  reading: { flexDirection: 'row', alignItems: 'baseline', gap: 14 },
-  big: { fontSize: 34, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  unit: { fontSize: 15, fontWeight: '400' },
-  timer: { fontSize: 22, fontWeight: '500', fontVariant: ['tabular-nums'] },
-  tag: { fontSize: 11.5, paddingHorizontal: 7, paddingVertical: 2, borderRadius: 8, overflow: 'hidden' },
-  button: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 9 },
+  reading: { flexDirection: 'row', alignItems: 'baseline', gap: space.xl },
+  big: { fontSize: 34, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
+  unit: { fontSize: font.size.input, fontWeight: '400' },
+  timer: { fontSize: font.size.title, fontWeight: '500', fontVariant: ['tabular-nums'] },
+  tag: { fontSize: 11.5, paddingHorizontal: 7, paddingVertical: space.xxs, borderRadius: radius.s, overflow: 'hidden' },
+  button: { borderWidth: 1, borderRadius: radius.field, paddingHorizontal: 18, paddingVertical: 9 },
   filled: { minWidth: 84, alignItems: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  buttonText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   off: { opacity: 0.4 },
   grow: { flex: 1 },
 });

@@ -22,11 +22,11 @@ export function FarmsScreen() {
 
   const onFocus = useCallback(() => {
     getFarmPrefs().then(
-      (v) => alive.current && setPrefs(v),
+      (v) => alive() && setPrefs(v),
       () => undefined,
     );
     getRatingAnchors().then(
-      (v) => alive.current && setAnchors(v),
+      (v) => alive() && setAnchors(v),
       () => undefined,
     );
   }, [alive]);
@@ -45,7 +45,7 @@ export function FarmsScreen() {
     const old = prefs[foldKey(name)];
     await saveFarmPref(name, old?.note ?? '', old?.website);
     const next = await getFarmPrefs();
-    if (alive.current) setPrefs(next);
+    if (alive()) setPrefs(next);
   };
 
   return (

@@ -26,7 +26,7 @@ export function RoastersScreen() {
     const keep =
       <T,>(set: (v: T) => void) =>
       (v: T) => {
-        if (alive.current) set(v);
+        if (alive()) set(v);
       };
     getRoasterPrefs().then(keep(setPrefs), () => undefined);
     getRatingAnchors().then(keep(setAnchors), () => undefined);
@@ -51,7 +51,7 @@ export function RoastersScreen() {
     const old = findRoasterPref(prefs, name) ?? {};
     await saveRoasterPref(name, { ...old, name, manual: true });
     const next = await getRoasterPrefs();
-    if (alive.current) setPrefs(next);
+    if (alive()) setPrefs(next);
   };
 
   return (

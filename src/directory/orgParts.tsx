@@ -1,8 +1,8 @@
 // The pieces the roaster and farm screens share: the bag list at the foot of a
 // page, the website line, the directory (add row, search, virtualised list of
 // row cards) and the page frame with its view and edit modes.
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRouter } from 'expo-router';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { siteHref } from '@/community/data';
@@ -17,6 +17,7 @@ import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { Stars } from '@/ui/rating';
 
 import { siteLabel, type OrgRow } from './orgRows';
@@ -160,13 +161,11 @@ export function OrgDirectory(p: OrgDirectoryProps) {
   const [search, setSearch] = useState('');
   const { onFocus } = p;
 
-  useFocusEffect(
-    useCallback(() => {
-      setAdding(false);
-      setNewName('');
-      onFocus();
-    }, [onFocus]),
-  );
+  useFocusRead(() => {
+    setAdding(false);
+    setNewName('');
+    onFocus();
+  }, [onFocus]);
 
   const q = search.trim().toLowerCase();
   const { passes } = p;
@@ -420,17 +419,8 @@ export function PageButtons({ onDelete, onSave, busy }: { onDelete?: () => void;
 }
 
 /** A flag that is true while the screen is in view, for dropping results that land after it left. */
-export function useInView(): React.MutableRefObject<boolean> {
-  const alive = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      alive.current = true;
-      return () => {
-        alive.current = false;
-      };
-    }, []),
-  );
-  return alive;
+export function useInView(): () => boolean {
+  return useFocusRead(() => undefined);
 }
 
 const styles = StyleSheet.create({
@@ -481,7 +471,8 @@ export interface OrgPageState<P> {
   setBusy: (on: boolean) => void;
   create: boolean;
   setCreate: (on: boolean) => void;
-  alive: React.MutableRefObject<boolean>;
+  /** Whether the page is in view now, for the answers of the reads it starts itself. */
+  alive: () => boolean;
   /** The header button: in edit mode the form is filled again from the loaded map, then left. */
   toggleEdit: () => void;
 }
@@ -499,7 +490,6 @@ export function useOrgPageState<P>(
   fill: (prefs: P) => void,
   more?: () => void,
 ): OrgPageState<P> {
-  const alive = useInView();
   const [prefs, setPrefs] = useState<P>(empty);
   const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
   const [entry, setEntry] = useState<CommunityOrgEntry | null>(null);
@@ -512,36 +502,30 @@ export function useOrgPageState<P>(
   const moreRef = useRef(more);
   moreRef.current = more;
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
+  const alive = useFocusRead(
+    (live) => {
       load().then(
         (p) => {
-          if (!live) return;
+          if (!live()) return;
           setPrefs(p);
           fillRef.current(p);
           setCreate(false);
         },
         () => undefined,
       );
-      getRatingAnchors().then(
-        (a) => live && setAnchors(a),
-        () => undefined,
-      );
+      getRatingAnchors().then(whileLive(live, setAnchors), () => undefined);
       moreRef.current?.();
       setEntry(null);
       setLooked(false);
       communityOrg(kind, name)
         .catch(() => null)
         .then((e) => {
-          if (!live) return;
+          if (!live()) return;
           setEntry(e);
           setLooked(true);
         });
-      return () => {
-        live = false;
-      };
-    }, [kind, name, load]),
+    },
+    [kind, name, load],
   );
 
   const toggleEdit = () => {
@@ -570,7 +554,7 @@ export async function savePage<P>(
 ): Promise<void> {
   try {
     const next = await saveLocal();
-    if (page.alive.current) page.setPrefs(next);
+    if (page.alive()) page.setPrefs(next);
     pushOrgSite(kind, name, form.website.trim()).catch(() => undefined);
   } catch (e) {
     dialog.alert(tr('保存失败'), sayError(e));

@@ -3,13 +3,13 @@
 // and whenever the signed-in account changes), the lab flags, admin standing, the
 // guest flag (read once), and the credit balance (read each time the tab comes
 // into focus). Every read fails silently and keeps what the tab had.
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { getProfile, type Profile } from '@/account/profile';
 import { useLab } from '@/account/labs';
 import { getCredits } from '@/ai/credits';
 import { inTrial, supabase, useDataMode, useSession, type DataMode } from '@/data';
+import { useFocusRead } from '@/ui/focusRead';
 import type { Session } from '@supabase/supabase-js';
 
 export interface SettingsState {
@@ -80,25 +80,22 @@ export function useSettingsState(): SettingsState {
   }, []);
 
   const [credits, setCredits] = useState<number | null>(null);
-  useFocusEffect(
-    useCallback(() => {
+  useFocusRead(
+    (live) => {
       if (!backend || !userId) {
         setCredits(null);
-        return undefined;
+        return;
       }
-      let focused = true;
       getCredits().then(
         (n) => {
-          if (focused && current.current === userId) setCredits(n);
+          if (live() && current.current === userId) setCredits(n);
         },
         () => {
-          if (focused) setCredits(null);
+          if (live()) setCredits(null);
         },
       );
-      return () => {
-        focused = false;
-      };
-    }, [backend, userId]),
+    },
+    [backend, userId],
   );
 
   return {

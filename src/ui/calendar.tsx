@@ -5,10 +5,11 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { iso } from '@/core/dates';
 import { getLang, tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme } from '@/core/theme';
+import { font, inputMetrics, space, useTheme } from '@/core/theme';
 import { clock } from '@/platform/clock';
 
 import { choiceGroupA11y, toggleA11y } from './a11y';
+import { cardShape, fieldShape } from './parts';
 import { calendarPage, firstMonth, shiftMonth, WEEKDAYS_EN, WEEKDAYS_ZH } from './calendarRules';
 
 export interface CalendarModalProps {
@@ -170,19 +171,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 22,
   },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 14,
-    gap: 8,
-  },
+  card: { ...cardShape, width: '100%', maxWidth: 360, padding: space.xl, gap: space.m },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  arrow: { fontSize: 26, lineHeight: 30, paddingHorizontal: 8 },
-  title: { fontSize: 16, fontWeight: '700' },
+  arrow: { fontSize: 26, lineHeight: 30, paddingHorizontal: space.m },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.bold },
   row: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontSize: 12 },
+  weekday: { flex: 1, textAlign: 'center', fontSize: font.size.caption },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, aspectRatio: 1, alignItems: 'center', justifyContent: 'center' },
   dayDot: {
@@ -192,19 +186,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dayText: { fontSize: 14 },
-  foot: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: 4 },
-  footText: { fontSize: 15, paddingVertical: 4 },
-  label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
+  dayText: { fontSize: font.size.body },
+  foot: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: space.xs },
+  footText: { fontSize: font.size.input, paddingVertical: space.xs },
+  label: { fontSize: font.size.small, marginTop: space.l, marginBottom: space.s },
   fieldRow: { position: 'relative', justifyContent: 'center' },
-  input: {
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingLeft: 12,
-    paddingRight: 40,
-    minHeight: 44,
-    fontSize: 15,
-  },
+  input: { ...fieldShape, paddingRight: 40 },
   calBtn: {
     position: 'absolute',
     right: 0,
@@ -214,5 +201,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  calIcon: { fontSize: 18 },
+  calIcon: { fontSize: font.size.large },
 });

@@ -6,9 +6,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { font, space, type Theme, useTheme } from '@/core/theme';
+import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from './a11y';
+import { cardShape } from './parts';
 
 /** The tab's style set: the layout styles and the theme they are drawn in. */
 export interface SettingsStyles {
@@ -204,36 +205,36 @@ export function failAlert(title: string, failure: unknown): void {
 }
 
 const base = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, marginBottom: 14 },
-  cardTitle: { fontSize: 17, fontWeight: '700' },
-  sub: { fontSize: 13, marginTop: 3 },
-  foldHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { ...cardShape, marginBottom: space.xl },
+  cardTitle: { fontSize: font.size.heading, fontWeight: font.weight.bold },
+  sub: { fontSize: font.size.small, marginTop: 3 },
+  foldHead: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   foldTitles: { flex: 1, minWidth: 0 },
-  foldBody: { marginTop: 6 },
-  arrow: { fontSize: 16 },
-  label: { fontSize: 13, marginTop: 14, marginBottom: 8 },
+  foldBody: { marginTop: space.s },
+  arrow: { fontSize: font.size.lead },
+  label: { fontSize: font.size.small, marginTop: space.xl, marginBottom: space.m },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: space.xl, paddingVertical: space.s },
   chipText: { fontSize: font.size.body },
-  hint: { fontSize: 13, lineHeight: 19, marginTop: 4 },
-  para: { fontSize: 13, lineHeight: 19, marginTop: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 10 },
-  box: { fontSize: 18, lineHeight: 22 },
+  hint: { fontSize: font.size.small, lineHeight: 19, marginTop: space.xs },
+  para: { fontSize: font.size.small, lineHeight: 19, marginTop: space.m },
+  switchRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space.xxl, gap: space.ml },
+  box: { fontSize: font.size.large, lineHeight: 22 },
   grow: { flex: 1, minWidth: 0 },
-  switchLabel: { fontSize: 15 },
-  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  switchLabel: { fontSize: font.size.input },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: space.l, paddingVertical: space.ml },
   entryGlyph: { fontSize: 20, width: 28, textAlign: 'center' },
-  entryTrail: { fontSize: 15 },
-  filledBtn: { borderRadius: 12, paddingVertical: 12, alignItems: 'center', marginTop: 14 },
-  outlineBtn: { borderRadius: 12, borderWidth: 1, paddingVertical: 11, alignItems: 'center', marginTop: 14 },
-  btnText: { fontSize: 15, fontWeight: '600' },
-  link: { fontSize: 14, fontWeight: '600' },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
+  entryTrail: { fontSize: font.size.input },
+  filledBtn: { borderRadius: radius.box, paddingVertical: space.l, alignItems: 'center', marginTop: space.xl },
+  outlineBtn: { borderRadius: radius.box, borderWidth: 1, paddingVertical: 11, alignItems: 'center', marginTop: space.xl },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  link: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginTop: space.l },
   field: {
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.field,
     height: 40,
-    paddingHorizontal: 10,
-    fontSize: 16,
+    paddingHorizontal: space.ml,
+    fontSize: font.size.lead,
   },
 });

@@ -11,10 +11,13 @@ export function screenStyle(t: Theme): ViewStyle {
   return { flex: 1, backgroundColor: t.colors.bg };
 }
 
+/** The shape of a card, without colours (for a static sheet that colours it where it is drawn). */
+export const cardShape: ViewStyle = Object.freeze({ borderWidth: 1, borderRadius: radius.card, padding: space.xxl });
+
 /** A card: the card colour with its hairline border and rounded corners. */
 export function cardStyle(t: Theme): ViewStyle {
   const c = t.colors;
-  return { backgroundColor: c.card, borderColor: c.cardBorder, borderWidth: 1, borderRadius: radius.card, padding: space.xxl };
+  return { backgroundColor: c.card, borderColor: c.cardBorder, ...cardShape };
 }
 
 /** The shape of an inner panel (a measurement's card), without colours. */
