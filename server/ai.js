@@ -388,12 +388,15 @@ function createAi({ db, secret, serverKey }) {
     if (own) return own;
     const keys = Object.keys(OFFER_KEYS);
     const r = await db.asOwner((tx) =>
-      tx.query(`select key, value #>> '{}' as value from public.app_config where key = any($1::text[])`, [[...keys, ...keys.map((k) => `${k}_app`)]]),
+      tx.query(`select key, value #>> '{}' as value from public.app_config where key = any($1::text[])`, [
+        [...keys, ...keys.map((k) => `${k}_app`)],
+      ]),
     );
     const rec = { ...BUILTIN_OFFER };
     const rows = r.rows.filter((row) => typeof row.value === 'string' && row.value !== '');
     for (const row of rows) if (OFFER_KEYS[row.key]) rec[OFFER_KEYS[row.key]] = row.value;
-    for (const row of rows) if (row.key.endsWith('_app') && OFFER_KEYS[row.key.slice(0, -4)]) rec[OFFER_KEYS[row.key.slice(0, -4)]] = row.value;
+    for (const row of rows)
+      if (row.key.endsWith('_app') && OFFER_KEYS[row.key.slice(0, -4)]) rec[OFFER_KEYS[row.key.slice(0, -4)]] = row.value;
     return { provider: rec.provider, models: [rec.chat, rec.vision, rec.asr] };
   }
 

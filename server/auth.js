@@ -64,7 +64,7 @@ function userJson(u) {
   };
 }
 
-function createAuth({ db, secret, issuer, settings, log, clientOf = () => '', now = Date.now }) {
+function createAuth({ db, secret, issuer, settings, log, clientOf = (_req) => '', now = Date.now }) {
   const codes = new Map(); // "email:x" / "phone:123" → { code, type, expires, misses }
   const signIns = tokenBucket({ ...SIGN_INS, now });
   const signInHashes = new Map(); // hashed token → { userId, expires }
@@ -527,4 +527,4 @@ function createAuth({ db, secret, issuer, settings, log, clientOf = () => '', no
   };
 }
 
-module.exports = { createAuth };
+module.exports = { createAuth, SIGN_INS };

@@ -50,7 +50,7 @@ function parse(body) {
  * given); clientOf(req): the caller, for the per-caller count; now: the clock
  * of the limits.
  */
-function createOtp({ auth, resendMs = 60_000, clientOf = () => '', now = () => Date.now() }) {
+function createOtp({ auth, resendMs = 60_000, clientOf = (_req) => '', now = () => Date.now() }) {
   const recent = slidingWindow({ cap: 1, spanMs: resendMs, now }); // phone → its last code
   const daily = slidingWindow({ cap: 10, spanMs: DAY, now }); // phone → its codes of the day
   const callers = slidingWindow({ cap: 10, spanMs: HOUR, now }); // caller → its codes of the hour

@@ -346,7 +346,13 @@ test('the relay forwards only the models the service offers, with bounded tokens
   assert.equal(await balance(token), start - 2);
 
   // The models are those the service publishes for the app.
-  const publish = (value) => s.db.asOwner((tx) => tx.query(`insert into public.app_config (key, value) values ('ai_builtin_chat_model_app', to_jsonb($1::text)) on conflict (key) do update set value = excluded.value`, [value]));
+  const publish = (value) =>
+    s.db.asOwner((tx) =>
+      tx.query(
+        `insert into public.app_config (key, value) values ('ai_builtin_chat_model_app', to_jsonb($1::text)) on conflict (key) do update set value = excluded.value`,
+        [value],
+      ),
+    );
   await publish('qwen-max');
   try {
     assert.equal((await ask({ model: 'qwen-max' })).status, 200);

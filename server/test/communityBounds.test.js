@@ -67,13 +67,17 @@ test('a website offered through a fill waits for a moderator; the listings never
     [{ links: { website: 'https://shop.example/' } }],
   );
   assert.equal((await rpc(mod, 'pub_apply_edit', { edit_id: edits[0].id })).json, 'approved');
-  assert.deepEqual((await owner(row, [roaster])).rows[0], { links: { website: 'https://shop.example/' }, website: 'https://shop.example/' });
+  assert.deepEqual((await owner(row, [roaster])).rows[0], {
+    links: { website: 'https://shop.example/' },
+    website: 'https://shop.example/',
+  });
 });
 
 test('a fill takes no value longer than its column, measured as sent', async () => {
   const me = await signUp();
-  const bean = (await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Padded', 'active') returning id`, [`pad-${tag(me)}`]))
-    .rows[0].id;
+  const bean = (
+    await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Padded', 'active') returning id`, [`pad-${tag(me)}`])
+  ).rows[0].id;
   const r = await rpc(me, 'pub_fill_blanks', { tbl: 'pub_beans', row_id: bean, patch: { flavor: `berry${' '.repeat(2000)}` } });
   assert.deepEqual([r.status, r.json.code], [400, '22001']);
   assert.equal(await count('select count(*)::int as n from public.pub_beans where id = $1 and flavor is null', [bean]), 1);
@@ -88,7 +92,11 @@ test('an account adds a few beans a day, with a name measured as sent', async ()
   assert.deepEqual([flood.status, flood.json.code], [429, 'PT429']);
   assert.match(flood.json.message, /too many new beans/);
   assert.equal(await mine(), 0);
-  const padded = await rest(me, 'POST', 'pub_beans', { name: `x${' '.repeat(4 * 1024 * 1024)}`, slug: `pad-${tag(me)}`, created_by: me.id });
+  const padded = await rest(me, 'POST', 'pub_beans', {
+    name: `x${' '.repeat(4 * 1024 * 1024)}`,
+    slug: `pad-${tag(me)}`,
+    created_by: me.id,
+  });
   assert.equal(padded.status, 400);
   assert.equal(padded.json.code, '22001');
   assert.equal((await rest(me, 'POST', 'pub_beans', beans(10))).status, 201);
@@ -99,8 +107,9 @@ test('an account adds a few beans a day, with a name measured as sent', async ()
 
 test('an account adds a few recipes a day; a bean serves its newest recipes a page at a time, with the caller’s own', async () => {
   const [me, reader] = [await signUp(), await signUp()];
-  const bean = (await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Recipes', 'active') returning id`, [`r-${tag(me)}`]))
-    .rows[0].id;
+  const bean = (
+    await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Recipes', 'active') returning id`, [`r-${tag(me)}`])
+  ).rows[0].id;
   const recipes = (n, from = 0) => Array.from({ length: n }, (_, i) => ({ bean_id: bean, user_id: me.id, name: `Recipe ${from + i}` }));
   const mine = () => count('select count(*)::int as n from public.pub_recipes where user_id = $1', [me.id]);
   const flood = await rest(me, 'POST', 'pub_recipes', recipes(5000));
@@ -118,10 +127,10 @@ test('an account adds a few recipes a day; a bean serves its newest recipes a pa
      select $1, $2, 'Old ' || g, now() - interval '1 hour' - g * interval '1 minute' from generate_series(1, 60) g`,
     [bean, me.id],
   );
-  await owner(`insert into public.pub_recipes (bean_id, user_id, name, created_at) values ($1, $2, 'Reader''s', now() - interval '1 day')`, [
-    bean,
-    reader.id,
-  ]);
+  await owner(
+    `insert into public.pub_recipes (bean_id, user_id, name, created_at) values ($1, $2, 'Reader''s', now() - interval '1 day')`,
+    [bean, reader.id],
+  );
   const page = (await rpc(null, 'pub_recipes_for', { bean })).json;
   assert.equal(page.length, 50);
   assert.ok(page.every((r, i) => i === 0 || r.created_at <= page[i - 1].created_at));
@@ -137,8 +146,9 @@ test('a moderator reads an anonymous review’s author only while it is reported
   const [author, reporter, mod, admin] = [await signUp(), await signUp(), await signUp(), await signUp()];
   await owner('insert into public.moderators (user_id) values ($1)', [mod.id]);
   await owner(`update public.profiles set trust = 'admin' where id = $1`, [admin.id]);
-  const bean = (await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Anon', 'active') returning id`, [`a-${tag(author)}`]))
-    .rows[0].id;
+  const bean = (
+    await owner(`insert into public.pub_beans (slug, name, status) values ($1, 'Anon', 'active') returning id`, [`a-${tag(author)}`])
+  ).rows[0].id;
   const batches = (
     await owner(
       `insert into public.pub_batches (bean_id, year, status) select $1, 2020 + g, 'active' from generate_series(1, 4) g returning id`,

@@ -180,17 +180,18 @@ test('the desk lists the waiting covers and proposals of every account, however 
     'the honest cover is on the desk',
   );
 
-  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Queue Roaster', 'active') returning id`)).rows[0].id;
+  const roaster = (await owner(`insert into public.pub_roasters (name, status) values ('Queue Roaster', 'active') returning id`)).rows[0]
+    .id;
   await owner(
     `insert into public.pub_edits (tbl, row_id, patch, before, user_id, created_at)
      select 'pub_roasters', $1, jsonb_build_object('city', 'City ' || g), '{"city": null}', $2, now() - interval '1 hour'
        from generate_series(1, 150) g`,
     [roaster, flood.id],
   );
-  await owner(`insert into public.pub_edits (tbl, row_id, patch, before, user_id) values ('pub_roasters', $1, '{"city": "Real"}', '{"city": null}', $2)`, [
-    roaster,
-    honest.id,
-  ]);
+  await owner(
+    `insert into public.pub_edits (tbl, row_id, patch, before, user_id) values ('pub_roasters', $1, '{"city": "Real"}', '{"city": null}', $2)`,
+    [roaster, honest.id],
+  );
   const queue = await rpc(mod, 'pub_pending_edit_list', {});
   assert.equal(queue.status, 200, JSON.stringify(queue.json));
   assert.ok(

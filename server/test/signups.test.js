@@ -57,3 +57,22 @@ test('without a header it trusts, the stand-in counts by the caller’s address,
     await s.close();
   }
 });
+
+test('the limit is the one the repository sets for the hosted project, where new accounts confirm their address', () => {
+  const fs = require('node:fs');
+  const path = require('node:path');
+  const { SIGN_INS } = require('../auth');
+  const config = fs.readFileSync(path.join(__dirname, '..', '..', 'supabase', 'config.toml'), 'utf8');
+  /** The value of `key` in the config's [section]. */
+  const setting = (section, key) => {
+    const body = config.split(/^\[/m).find((s) => s.startsWith(`${section}]`));
+    const m = body && new RegExp(`^${key}\\s*=\\s*(.+?)\\s*(#.*)?$`, 'm').exec(body);
+    return m ? m[1] : null;
+  };
+  assert.equal(Number(setting('auth.rate_limit', 'sign_in_sign_ups')), SIGN_INS.capacity);
+  assert.equal(SIGN_INS.periodMs, 5 * 60_000);
+  assert.equal(setting('auth.email', 'enable_confirmations'), 'true');
+  assert.equal(setting('auth', 'enable_anonymous_sign_ins'), 'false');
+  assert.ok(Number(setting('auth.rate_limit', 'email_sent')) > 0);
+  assert.equal(Number(setting('api', 'max_rows')), 3000);
+});
