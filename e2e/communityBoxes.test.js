@@ -273,8 +273,8 @@ test('a cover from the photo library waits for review, shows once let through, a
   await dismiss(pb, '图收到了');
   const first = await waitingCover();
   assert.match(first, new RegExp(`^${b.id}/${bean.id}-[0-9a-z]+\\.jpg$`));
-  // the picture and its thumbnail are stored, and the thumbnail was written before the cover was asked for
-  assert.deepStrictEqual(await objects(), [first, `${first}.t.jpg`]);
+  // the picture alone is stored: no thumbnail of it goes unjudged
+  assert.deepStrictEqual(await objects(), [first]);
 
   // The moderator lets it through on the desk.
   const pm = await h.newPage();
@@ -291,6 +291,12 @@ test('a cover from the photo library waits for review, shows once let through, a
   await byTestId(pm, `desk-image-ok-${bean.id}`).click();
   await card.waitFor({ state: 'detached', timeout: 20000 });
   assert.deepStrictEqual(await owner('select image_path from public.pub_beans where id = $1', [bean.id]), [{ image_path: first }]);
+  // the lists' thumbnail is made from the picture let through
+  const thumb = await fetch(`${s.url}/api/img/community/${first}?t=1`);
+  assert.strictEqual(thumb.status, 200);
+  const small = jpeg.decode(Buffer.from(await thumb.arrayBuffer()), { useTArray: true });
+  const [r, g, bl] = small.data.slice(0, 3);
+  assert.ok(small.width === 320 && r > 150 && r > g && g > bl, `thumbnail ${small.width} wide, first pixel ${r},${g},${bl}`);
 
   // The page shows it; B's direct attempt to put other bytes in its place is refused.
   await pb.reload();
@@ -314,12 +320,30 @@ test('a cover from the photo library waits for review, shows once let through, a
   await dismiss(pb, '图收到了');
   const next = await waitingCover();
   assert.notStrictEqual(next, first);
-  assert.deepStrictEqual(await objects(), [first, `${first}.t.jpg`, next, `${next}.t.jpg`].sort());
+  assert.deepStrictEqual(await objects(), [first, next].sort());
   await pb.reload();
   await pb.waitForFunction((img) => img.complete && img.naturalWidth > 0, await hero.elementHandle(), { timeout: 20000 });
   assert.ok((await hero.getAttribute('src')).includes(first));
   await settled(hero);
   await screenshot(pb, 'community-boxes-cover-next-waits');
+
+  // Past the day's covers, the next pick is refused with the backend's reason, and nothing is handed in.
+  await owner(
+    `insert into public.picture_hand_ins (bucket, path, user_id) select 'community', $1::text || '/seen-' || g || '.jpg', $1::uuid
+       from generate_series(1, 20) g`,
+    [b.id],
+  );
+  await byTestId(pb, 'edit-box').click();
+  const [chooser] = await Promise.all([pb.waitForEvent('filechooser'), pb.getByRole('button', { name: '换封面图', exact: true }).click()]);
+  await chooser.setFiles(picture('green.jpg', [40, 200, 60]));
+  const refused = byTestId(pb, 'dialog');
+  await refused.getByText('传不上去', { exact: true }).waitFor({ timeout: 30000 });
+  await refused.getByText(/too many cover pictures from this account: at most 20 in 24 hours/).waitFor();
+  await settled(refused);
+  await screenshot(pb, 'community-boxes-cover-refused');
+  await checkA11y(pb, 'bean page, a cover past the day refused');
+  await dismiss(pb, '传不上去');
+  assert.strictEqual(await waitingCover(), next);
   assert.deepStrictEqual([...pb.errors, ...pm.errors].map(String), []);
   await pb.context().close();
   await pm.context().close();

@@ -21,12 +21,27 @@
 // test's POST /release ({ key | account, n? }) lets the oldest n held answers
 // go (all without n), so that a test sees the wait for sure.
 //
-// The relay verifies the sign-in, books 1 credit ("ai") or refuses an account
-// without credit, forwards the compatible body to the fake provider named by
-// `provider` with the server's own key (a server setting), gives the provider's
-// answer back as it came, and gives the credit back ("refund") when the provider
-// failed or the caller went away before the answer came. Request bodies are
-// never logged.
+// The relay verifies the sign-in, checks the request (below), books 1 credit
+// ("ai") or refuses an account without credit, forwards the compatible body to
+// the fake provider named by `provider` with the server's own key (a server
+// setting), gives the provider's answer back as it came, and gives the credit
+// back ("refund") only when the provider gave no answer: it failed or could not
+// be reached, or the caller had gone before anything was forwarded. A caller
+// that goes away once the provider has the request has used its credit.
+// Request bodies are never logged.
+//
+// What the relay forwards (the real relay keeps the same, see the README's
+// backend section), each refusal a 4xx that costs nothing:
+//   * only the built-in service's provider and its chat, vision and speech
+//     models, as `app_config` publishes them for the app
+//     (ai_builtin_provider, ai_builtin_chat_model, ai_builtin_vision_model,
+//     ai_builtin_asr_model, each also with the suffix "_app", which wins), or
+//     the app's own defaults where none is published (BUILTIN_OFFER, the same
+//     as BUILTIN_DEFAULT of src/ai/builtinConfig.ts); 400 otherwise;
+//   * `max_tokens` and `max_completion_tokens` of at most MAX_TOKENS, and
+//     max_tokens set to MAX_TOKENS when the body names neither; `n`, when
+//     given, 1; 400 otherwise;
+//   * a request of at most MAX_RELAY_BODY bytes; 413 otherwise.
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -35,6 +50,17 @@ const { json, reply, bearer } = require('./lib/http');
 const FAKE_PREFIX = '/fake-ai';
 const MAX_KEYS = 2000;
 const MAX_ENTRIES = 100;
+
+/** The built-in service as the app has it when the server publishes nothing. */
+const BUILTIN_OFFER = Object.freeze({ provider: 'qwen', chat: 'qwen3.7-flash', vision: 'qwen3.7-flash', asr: 'qwen3-asr-flash' });
+const OFFER_KEYS = Object.freeze({
+  ai_builtin_provider: 'provider',
+  ai_builtin_chat_model: 'chat',
+  ai_builtin_vision_model: 'vision',
+  ai_builtin_asr_model: 'asr',
+});
+const MAX_TOKENS = 8192;
+const MAX_RELAY_BODY = 8 * 1024 * 1024;
 
 /** The compatible chat completions path of each provider the relay serves. */
 const COMPAT_PATHS = Object.freeze({
@@ -354,11 +380,46 @@ function createAi({ db, secret, serverKey }) {
     await db.asRole('service_role', { role: 'service_role' }, (tx) => tx.query('select public.credits_refund($1::bigint)', [chargeId]));
   }
 
+  const offers = new Map(); // user id → what the relay offers that account (a test switch)
+
+  /** The provider and models the built-in service offers, as app_config publishes them for the app. */
+  async function offered(userId) {
+    const own = offers.get(userId);
+    if (own) return own;
+    const keys = Object.keys(OFFER_KEYS);
+    const r = await db.asOwner((tx) =>
+      tx.query(`select key, value #>> '{}' as value from public.app_config where key = any($1::text[])`, [
+        [...keys, ...keys.map((k) => `${k}_app`)],
+      ]),
+    );
+    const rec = { ...BUILTIN_OFFER };
+    const rows = r.rows.filter((row) => typeof row.value === 'string' && row.value !== '');
+    for (const row of rows) if (OFFER_KEYS[row.key]) rec[OFFER_KEYS[row.key]] = row.value;
+    for (const row of rows)
+      if (row.key.endsWith('_app') && OFFER_KEYS[row.key.slice(0, -4)]) rec[OFFER_KEYS[row.key.slice(0, -4)]] = row.value;
+    return { provider: rec.provider, models: [rec.chat, rec.vision, rec.asr] };
+  }
+
+  /** What is wrong with a compatible body for the relay, or null; fills in the bound of its output. */
+  function bounded(inner) {
+    for (const k of ['max_tokens', 'max_completion_tokens']) {
+      if (inner[k] !== undefined && !(Number.isInteger(inner[k]) && inner[k] >= 1 && inner[k] <= MAX_TOKENS)) {
+        return `${k} is a whole number from 1 to ${MAX_TOKENS}`;
+      }
+    }
+    if (inner.n !== undefined && inner.n !== 1) return 'n must be 1';
+    if (inner.max_tokens === undefined && inner.max_completion_tokens === undefined) inner.max_tokens = MAX_TOKENS;
+    return null;
+  }
+
   /** POST /api/ai: { body: compatible request body, provider }. */
   async function relay(req, body) {
     const v = jwt.verify(bearer(req), secret);
     if (v.error || !v.claims || v.claims.role !== 'authenticated' || !v.claims.sub) {
       return json(401, { error: { message: 'a signed-in token is required' } });
+    }
+    if (body && body.length > MAX_RELAY_BODY) {
+      return json(413, { error: { message: `the request is too large: at most ${MAX_RELAY_BODY / 1024 / 1024} MiB` } });
     }
     const payload = parseJson(body);
     const inner = payload && typeof payload === 'object' ? payload.body : undefined;
@@ -370,10 +431,22 @@ function createAi({ db, secret, serverKey }) {
       return json(400, { error: { message: `unknown provider ${provider.slice(0, 40)}` } });
     }
     const userId = v.claims.sub;
+    const offer = await offered(userId);
+    const model = modelOf(inner);
+    if (provider !== offer.provider || !offer.models.includes(model)) {
+      return json(400, { error: { message: `the model ${model.slice(0, 60) || '(none)'} of ${provider} is not offered` } });
+    }
+    const wrong = bounded(inner);
+    if (wrong) return json(400, { error: { message: wrong } });
     const caller = callerWatch(req);
     try {
       const chargeId = await charge(userId);
       if (chargeId === null || chargeId === undefined) return json(402, { error: { message: '积分用完了' } });
+      // Gone before anything was forwarded: nothing was used.
+      if (!caller.present()) {
+        await refund(chargeId);
+        return json(499, { error: { message: 'the caller went away' } });
+      }
       let answer = null;
       try {
         answer = await fake({
@@ -386,9 +459,8 @@ function createAi({ db, secret, serverKey }) {
       } catch {
         answer = null;
       }
-      // A use is paid for by an answer the caller gets: a failed one, and one
-      // that finds the caller gone, gives the credit back.
-      if (!answer || answer.status < 200 || answer.status > 299 || !caller.present()) await refund(chargeId);
+      // A use is paid for once the provider has the request; only no answer gives it back.
+      if (!answer || answer.status < 200 || answer.status > 299) await refund(chargeId);
       if (!answer) return json(502, { error: { message: 'the provider could not be reached' } });
       return reply(answer.status, answer.body, { 'content-type': answer.headers['content-type'] || 'application/json' });
     } finally {
@@ -426,6 +498,17 @@ function createAi({ db, secret, serverKey }) {
       go.forEach((release) => release());
       return json(200, { released: go.length });
     }
+    if (p === '/offer' && req.method === 'PUT') {
+      // What the relay offers one account instead of what app_config publishes:
+      // { account, provider, models } ({ account, clear: true } goes back).
+      if (typeof b.account !== 'string' || !b.account) return json(400, { message: 'an offer needs an account' });
+      if (b.clear === true) offers.delete(b.account);
+      else if (typeof b.provider === 'string' && Array.isArray(b.models) && b.models.every((x) => typeof x === 'string')) {
+        if (!offers.has(b.account) && offers.size >= MAX_KEYS) offers.delete(offers.keys().next().value);
+        offers.set(b.account, { provider: b.provider, models: [...b.models] });
+      } else return json(400, { message: 'an offer is { provider, models }' });
+      return reply(204);
+    }
     if (p === '/requests' && req.method === 'GET') {
       const id = who({ key: url.searchParams.get('key'), account: url.searchParams.get('account') });
       if (!id) return json(400, { message: 'key or account is required' });
@@ -449,4 +532,4 @@ function createAi({ db, secret, serverKey }) {
   return { fakeRequest, relay, control, charge, refund, nextScripted, hold: holdUntilReleased };
 }
 
-module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, parseJson, wait, socketClose, callerWatch };
+module.exports = { createAi, FAKE_PREFIX, COMPAT_PATHS, BUILTIN_OFFER, MAX_TOKENS, parseJson, wait, socketClose, callerWatch };

@@ -1,7 +1,8 @@
 // The app's own HTTP API as the stand-in serves it under /api: the health probe,
-// the upload relay, the image proxy (with thumbnails), the phone-code sign-in
-// (./otp), the account deletion (./account), the AI relay (./ai) and the recipe
-// service at the root (./recipe).
+// the upload relay, the image proxy (with thumbnails: a bag photo's as stored
+// beside it, a community cover's or an avatar's made from the picture itself),
+// the phone-code sign-in (./otp), the account deletion (./account), the AI relay
+// (./ai) and the recipe service at the root (./recipe).
 'use strict';
 
 const jwt = require('./lib/jwt');
@@ -12,6 +13,8 @@ const { createRecipe } = require('./recipe');
 const { createAccountApi } = require('./account');
 
 const BUCKETS = new Set(['packages', 'avatars', 'community']);
+/** The buckets of pictures that moderators judge. */
+const JUDGED = new Set(['avatars', 'community']);
 const THUMB_WIDTH = 320;
 
 /** A JPEG scaled down to `width` (never up), or null when the bytes are not a JPEG it can read. */
@@ -73,8 +76,8 @@ function target(pathname, prefix) {
   return { bucket, name };
 }
 
-function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
-  const otp = createOtp({ auth, resendMs: otpResendMs });
+function createApi({ secret, db, storage, auth, ai, otpResendMs, clientOf, now }) {
+  const otp = createOtp({ auth, resendMs: otpResendMs, clientOf, now });
   const recipe = createRecipe({ secret, ai });
   const account = createAccountApi({ auth, storage });
 
@@ -108,7 +111,9 @@ function createApi({ secret, db, storage, auth, ai, otpResendMs }) {
     if (!name) return json(400, { error: 'path', message: 'bad object path' });
     const anyone = { role: 'anon', claims: { role: 'anon' } };
     const thumb = url.searchParams.get('t') === '1';
-    if (thumb) {
+    // A cover's or avatar's thumbnail is made from the picture that was judged,
+    // never read from a file beside it; a bag photo's is the one its owner stored.
+    if (thumb && !JUDGED.has(bucket)) {
       const stored = await storage.getObject(anyone, bucket, `${name}.t.jpg`, { isPublic: true });
       if (stored)
         return reply(200, stored.bytes, {

@@ -8,6 +8,7 @@ const { promisify } = require('node:util');
 
 const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
+const { tokenBucket } = require('./lib/limits');
 
 const scrypt = promisify(crypto.scrypt);
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
@@ -15,6 +16,9 @@ const REUSE_INTERVAL_MS = 10_000;
 const CODE_TTL_MS = 10 * 60_000;
 const CODE_TRIES = 5;
 const SIGN_IN_HASH_TTL_MS = 5 * 60_000;
+// Sign-ups and password sign-ins per client, as the hosted service's
+// "sign_in_sign_ups" limit (supabase/config.toml): 30 at once, 30 per 5 minutes.
+const SIGN_INS = { capacity: 30, periodMs: 5 * 60_000 };
 
 function authError(status, code, message, extra = {}) {
   return json(status, { code, message, ...extra }, API_VERSION);
@@ -60,8 +64,9 @@ function userJson(u) {
   };
 }
 
-function createAuth({ db, secret, issuer, settings, log }) {
+function createAuth({ db, secret, issuer, settings, log, clientOf = (_req) => '', now = Date.now }) {
   const codes = new Map(); // "email:x" / "phone:123" → { code, type, expires, misses }
+  const signIns = tokenBucket({ ...SIGN_INS, now });
   const signInHashes = new Map(); // hashed token → { userId, expires }
   const unconfirmedSignups = new Set(); // e-mail addresses whose next sign-up waits for its code
 
@@ -133,19 +138,21 @@ function createAuth({ db, secret, issuer, settings, log }) {
 
   /**
    * Takes a sent code: right code and kind, not expired, used once. A code dies
-   * after CODE_TRIES wrong guesses, so it cannot be guessed.
+   * after CODE_TRIES wrong guesses, so it cannot be guessed. Answers 'ok',
+   * 'miss' (a wrong guess at a live code) or 'none' (no live code of the kind).
    */
-  function takeCode(key, token, types) {
+  function tryCode(key, token, types) {
     const c = codes.get(key);
-    if (!c || c.expires < Date.now() || !types.includes(c.type)) return false;
+    if (!c || c.expires < Date.now() || !types.includes(c.type)) return 'none';
     if (c.code !== String(token)) {
       c.misses = (c.misses || 0) + 1;
       if (c.misses >= CODE_TRIES) codes.delete(key);
-      return false;
+      return 'miss';
     }
     codes.delete(key);
-    return true;
+    return 'ok';
   }
+  const takeCode = (key, token, types) => tryCode(key, token, types) === 'ok';
 
   /** The caller's verified access token and its session, or an error reply. */
   async function caller(req, tx) {
@@ -381,6 +388,8 @@ function createAuth({ db, secret, issuer, settings, log }) {
     }
     const route = url.pathname.replace(/^\/auth\/v1/, '') || '/';
     const m = req.method;
+    const signingIn = m === 'POST' && (route === '/signup' || (route === '/token' && url.searchParams.get('grant_type') === 'password'));
+    if (signingIn && !signIns.take(clientOf(req))) return authError(429, 'over_request_rate_limit', 'Request rate limit reached');
     if (route === '/signup' && m === 'POST') return signup(body);
     // The hash is made outside the transaction: the database is one connection.
     const passwordHash =
@@ -474,8 +483,8 @@ function createAuth({ db, secret, issuer, settings, log }) {
   return {
     handle,
     sendPhoneCode: (phone, type) => issueCode(`phone:${phone}`, type),
-    /** Takes a text-message code of the own API (see takeCode). */
-    takePhoneCode: (phone, code, type) => takeCode(`phone:${phone}`, code, [type]),
+    /** Tries a text-message code of the own API: 'ok', 'miss' or 'none' (see tryCode). */
+    tryPhoneCode: (phone, code, type) => tryCode(`phone:${phone}`, code, [type]),
     phoneSignIn,
     bindPhone,
     sessionUser,
@@ -518,4 +527,4 @@ function createAuth({ db, secret, issuer, settings, log }) {
   };
 }
 
-module.exports = { createAuth };
+module.exports = { createAuth, SIGN_INS };

@@ -14,7 +14,9 @@
 //                              providers; a random one at each start when unset
 //
 // With --for-tests it prints one JSON line with its addresses instead and stops
-// when its parent goes away (server/testServer.js).
+// when its parent goes away (server/testServer.js); the tests then name the
+// client of each request in the header "x-standin-client" (each test is a
+// client of its own for the per-client limits, as each phone is).
 'use strict';
 
 const { createStandIn } = require('./standIn');
@@ -38,6 +40,7 @@ async function main() {
     dataDir: process.env.TAVLIN_STANDIN_DATA || undefined,
     accessTtl: intEnv('TAVLIN_STANDIN_ACCESS_TTL', 3600),
     aiKey: process.env.TAVLIN_STANDIN_AI_KEY || undefined,
+    clientHeader: forTests ? 'x-standin-client' : undefined,
     log: forTests ? undefined : (line) => console.log(`[stand-in] ${line}`),
   });
   let closing = false;

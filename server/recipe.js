@@ -4,8 +4,9 @@
 // built from what the request says in the service's reply shape. Tests script its
 // answers with the fake providers' switch (`scriptAi`): by the key the request
 // carries, else by the account; a scripted { status, body } (or { raw }) is
-// answered as it is, and a failed answer, or one the caller left before it
-// came, gives the credit back.
+// answered as it is. As the AI relay, it gives the credit back only when no
+// recipe came (a failed answer), or when the caller had gone before the work
+// began; a caller that goes away while the recipe is made has used its credit.
 //
 // The body carries the user's own provider key: it is never logged, recorded or
 // kept.
@@ -78,6 +79,10 @@ function createRecipe({ secret, ai }) {
       if (!own) {
         chargeId = await ai.charge(userId);
         if (chargeId === null || chargeId === undefined) return json(402, { error: '积分用完了' });
+        if (!caller.present()) {
+          await ai.refund(chargeId);
+          return json(499, { error: 'the caller went away' });
+        }
       }
       const scriptId = own ? `key:${b.key}` : `account:${userId}`;
       const step = ai.nextScripted(scriptId) || {};
@@ -89,8 +94,8 @@ function createRecipe({ secret, ai }) {
         answer = reply(status, step.raw, { 'content-type': step.contentType || 'text/html; charset=utf-8' });
       else if (step.body !== undefined) answer = json(status, step.body);
       else answer = json(status, recipeFrom(b));
-      // Only a recipe the caller gets is paid for.
-      if (chargeId !== null && (status < 200 || status > 299 || !caller.present())) await ai.refund(chargeId);
+      // Only a failed answer gives the credit back.
+      if (chargeId !== null && (status < 200 || status > 299)) await ai.refund(chargeId);
       return answer;
     } finally {
       caller.stop();

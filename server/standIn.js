@@ -52,13 +52,24 @@ function splitUrl(raw) {
  * migrationsDir, extraSql (statements run after the migrations), log (a
  * function for the development log), otpResendMs (least time between two
  * text-message codes to one number; a minute by default), aiKey (the key
- * the AI relay sends to the providers; a random one when absent).
+ * the AI relay sends to the providers; a random one when absent),
+ * clientHeader (the name of a request header that names the client, as a
+ * proxy's forwarded address does; the per-client limits of sign-ups and phone
+ * codes count by it, else by the connection's address), now (the clock of
+ * those limits, Date.now by default).
  */
 async function createStandIn(opts = {}) {
   const secret = opts.jwtSecret || crypto.randomBytes(32).toString('base64url');
   const { anonKey, serviceKey } = jwt.apiKeys(secret);
   const db = await openDb({ dataDir: opts.dataDir, migrationsDir: opts.migrationsDir, extraSql: opts.extraSql });
   const control = createControl();
+  const now = opts.now || Date.now;
+  const header = typeof opts.clientHeader === 'string' && opts.clientHeader ? opts.clientHeader.toLowerCase() : null;
+  /** The client a request comes from, for the per-client limits. */
+  const clientOf = (req) => {
+    const named = header ? req.headers[header] : undefined;
+    return typeof named === 'string' && named ? `named:${named}` : `address:${req.socket.remoteAddress || ''}`;
+  };
   let url = '';
   const auth = createAuth({
     db,
@@ -66,10 +77,12 @@ async function createStandIn(opts = {}) {
     issuer: () => `${url}/auth/v1`,
     settings: { accessTtl: (userId) => control.accessTtl(userId, opts.accessTtl || DEFAULT_ACCESS_TTL) },
     log: opts.log,
+    clientOf,
+    now,
   });
   const storage = createStorage({ db });
   const ai = createAi({ db, secret, serverKey: opts.aiKey || crypto.randomBytes(24).toString('base64url') });
-  const api = createApi({ secret, db, storage, auth, ai, otpResendMs: opts.otpResendMs });
+  const api = createApi({ secret, db, storage, auth, ai, otpResendMs: opts.otpResendMs, clientOf, now });
   const sockets = new Set();
 
   /** The role and claims a request runs with, from its token (or its API key). */

@@ -104,6 +104,13 @@ insert into public.pub_precheck_claims (user_id, edit_id) select :a, e.id from p
 insert into storage.objects (bucket_id, name, owner, owner_id) values ('packages', '0000000a-0000-4000-8000-00000000000a/probe.jpg', :a, :a);
 commit;
 
+-- ---- seeds of the pictures handed in and the blanks filled ----
+begin;
+insert into public.picture_hand_ins (bucket, path, user_id)
+  values ('community', '0000000a-0000-4000-8000-00000000000a/b0000000-0000-4000-8000-00000000000a-seed.jpg', :a);
+insert into public.pub_fill_claims (user_id, tbl, row_id) values (:a, 'pub_beans', 'b0000000-0000-4000-8000-00000000000a');
+commit;
+
 -- The tables of an account's rows with the column that names the account.
 create table probe.owned as
   select c.relname::text as tbl, case c.relname when 'profiles' then 'id' when 'blocks' then 'blocker_id' else 'user_id' end as col
@@ -198,6 +205,12 @@ insert into probe.callable (fn, roles) values
   ('public.pub_may_precheck(uuid)', '{authenticated}'),
   -- the storage policies ask it as the signed-in caller
   ('public.storage_picture_held(text, text)', '{authenticated}');
+
+-- the desk's proposal list, and the bean page's hide and delete of a review
+insert into probe.callable (fn, roles) values
+  ('public.pub_pending_edit_list()', '{authenticated}'),
+  ('public.pub_hide_review(uuid, boolean)', '{authenticated}'),
+  ('public.pub_delete_review(uuid)', '{authenticated}');
 
 do $$
 declare
@@ -869,6 +882,222 @@ begin
      or (select status from public.avatar_reviews where user_id = '0000000e-0000-4000-8000-00000000000e') <> 'pending'
      or (select avatar_url from public.profiles where id = '0000000e-0000-4000-8000-00000000000e') is not null then
     raise exception 'PROBE: a picture the moderator did not see was decided';
+  end if;
+end
+$$;
+
+-- ---- table rights, blocks of any id, anonymous authors, hand-ins, allowances, the desk's lists ----
+-- The API roles hold no TRUNCATE, TRIGGER or REFERENCES (nor MAINTAIN) on any
+-- table or view, nor on a table made later under the default privileges, and
+-- B truncates nothing. B blocks a made-up id as it blocked D. M reads no
+-- anonymous review that is neither reported nor hidden, and hides one from the
+-- bean page without reading it. A cannot hand in an address again, nor write a
+-- thumbnail beside its waiting avatar. B adds a few beans, recipes and fills a
+-- day, a padded name not at all, and X's website fill waits for review; anon
+-- reads one page of a bean's recipes; the desk lists B's cover and proposal
+-- however many D has waiting.
+do $$
+declare
+  rights text[] := array['TRUNCATE', 'TRIGGER', 'REFERENCES'];
+  bad text;
+begin
+  if current_setting('server_version_num')::integer >= 170000 then
+    rights := rights || 'MAINTAIN';
+  end if;
+  create table public.probe_later_table (x integer);
+  select string_agg(c.relname || ' ' || r || ' ' || p, ', ') into bad
+    from pg_class c, unnest(array['anon', 'authenticated']) r, unnest(rights) p
+   where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v', 'm', 'f')
+     and has_table_privilege(r, c.oid, p);
+  drop table public.probe_later_table;
+  if bad is not null then raise exception 'PROBE: the API roles hold rights the API does not use: %', bad; end if;
+end
+$$;
+
+insert into public.app_config (key, value) values ('storage_url', '"https://probe.test"') on conflict (key) do nothing;
+insert into storage.objects (bucket_id, name, owner, owner_id)
+  select 'community', '0000000a-0000-4000-8000-00000000000a/b0000000-0000-4000-8000-00000000000a-' || v || '.jpg', :a, :a
+    from unnest(array['seen', 'fresh']) v;
+insert into public.picture_hand_ins (bucket, path, user_id)
+  values ('community', '0000000a-0000-4000-8000-00000000000a/b0000000-0000-4000-8000-00000000000a-seen.jpg', :a);
+insert into public.pub_batches (id, bean_id, year, status)
+  values ('ba000000-0000-4000-8000-0000000000c3', 'b0000000-0000-4000-8000-00000000000a', 2023, 'active');
+insert into public.reviews (id, user_id, batch_id, rating, anonymous)
+  values ('e0000000-0000-4000-8000-0000000000c3', :x, 'ba000000-0000-4000-8000-0000000000c3', 3, true);
+insert into public.pub_beans (id, slug, name, status)
+  select ('b1000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'probe-fill-' || g, 'Probe fill ' || g, 'active'
+    from generate_series(1, 31) g;
+insert into public.pub_roasters (id, name, status) values ('50000000-0000-4000-8000-0000000000b5', 'Probe site roaster', 'active');
+insert into public.pub_recipes (user_id, bean_id, name) select :x, 'b0000000-0000-4000-8000-00000000000a', 'Probe page ' || g
+  from generate_series(1, 60) g;
+insert into public.pub_beans (id, slug, name, status)
+  select ('b2000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, 'probe-queue-' || g, 'Probe queue ' || g, 'active'
+    from generate_series(1, 210) g;
+insert into public.pub_cover_reviews (bean_id, user_id, path, url, created_at)
+  select ('b2000000-0000-4000-8000-' || lpad(g::text, 12, '0'))::uuid, :d, 'queue.jpg', 'https://probe.test/q' || g, now() - interval '1 hour'
+    from generate_series(1, 210) g;
+insert into public.pub_cover_reviews (bean_id, user_id, path, url)
+  values ('b2000000-0000-4000-8000-000000000001', :b, 'honest.jpg', 'https://probe.test/honest');
+insert into public.pub_edits (tbl, row_id, patch, before, user_id, created_at)
+  select 'pub_roasters', '50000000-0000-4000-8000-0000000000b5', jsonb_build_object('city', 'q' || g), '{"city": null}', :d,
+         now() - interval '1 hour'
+    from generate_series(1, 110) g;
+insert into public.pub_edits (tbl, row_id, patch, before, user_id)
+  values ('pub_roasters', '50000000-0000-4000-8000-0000000000b5', '{"city": "honest"}', '{"city": null}', :b);
+
+create function probe.ordinary_account() returns void
+language plpgsql as $$
+declare
+  n bigint;
+  r jsonb;
+begin
+  begin
+    truncate public.brews;
+    raise exception 'PROBE: an ordinary account truncates the brews';
+  exception when insufficient_privilege then null;
+  end;
+  insert into public.blocks (blocker_id, blocked_id) values (auth.uid(), gen_random_uuid());
+  select count(*) into n from public.pub_my_blocks() t where not t.anonymous and t.username is null;
+  if n <> 2 then raise exception 'PROBE: the blocks of a made-up id and of D show as % unnamed entries, expected 2', n; end if;
+  begin
+    insert into public.pub_beans (name, slug, created_by)
+      select 'Probe flood bean ' || g, 'probe-flood-bean-' || g, auth.uid() from generate_series(1, 31) g;
+    raise exception 'PROBE: an account adds 31 beans in one statement';
+  exception when sqlstate 'PT429' then null;
+  end;
+  begin
+    insert into public.pub_beans (name, slug, created_by) values ('x' || repeat(' ', 8 * 1024 * 1024), 'probe-padded-bean', auth.uid());
+    raise exception 'PROBE: an account adds a bean of a short name padded to 8 MB';
+  exception when string_data_right_truncation then null;
+  end;
+  begin
+    insert into public.pub_recipes (bean_id, user_id, name)
+      select 'b0000000-0000-4000-8000-00000000000a', auth.uid(), 'Probe flood recipe ' || g from generate_series(1, 31) g;
+    raise exception 'PROBE: an account adds 31 recipes in one statement';
+  exception when sqlstate 'PT429' then null;
+  end;
+  for n in 1..30 loop
+    r := public.pub_fill_blanks('pub_beans', ('b1000000-0000-4000-8000-' || lpad(n::text, 12, '0'))::uuid, '{"variety": "probe"}');
+  end loop;
+  begin
+    r := public.pub_fill_blanks('pub_beans', 'b1000000-0000-4000-8000-000000000031', '{"variety": "probe"}');
+    raise exception 'PROBE: an account fills the blanks of 31 beans in a day';
+  exception when sqlstate 'PT429' then null;
+  end;
+end
+$$;
+
+create function probe.website_fill() returns void
+language plpgsql as $$
+declare
+  r jsonb;
+begin
+  r := public.pub_fill_blanks('pub_roasters', '50000000-0000-4000-8000-0000000000b5', '{"links": {"website": "https://probe.example"}}');
+  if r is distinct from '{"wrote": [], "review": ["links"]}'::jsonb then
+    raise exception 'PROBE: a website fill answers %, expected it under review', r;
+  end if;
+end
+$$;
+
+create function probe.recipe_page() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  select count(*) into n from public.pub_recipes_for('b0000000-0000-4000-8000-00000000000a');
+  if n > 50 then raise exception 'PROBE: % reads % recipes of one bean at once', current_user, n; end if;
+end
+$$;
+
+create function probe.moderator_reads() returns void
+language plpgsql as $$
+declare
+  n bigint;
+begin
+  select count(*) into n from public.reviews where id = 'e0000000-0000-4000-8000-0000000000c3';
+  if n > 0 then raise exception 'PROBE: the moderator reads an anonymous review nobody reported'; end if;
+  select count(*) into n from public.reviews where user_id = '0000000a-0000-4000-8000-00000000000a';
+  if n = 0 then raise exception 'PROBE: the moderator reads no named review'; end if;
+  perform public.pub_hide_review('e0000000-0000-4000-8000-0000000000c3', true);
+  begin
+    perform public.pub_delete_review('e0000000-0000-4000-8000-0000000000c3');
+    raise exception 'PROBE: a moderator who is no administrator deletes a review';
+  exception when insufficient_privilege then null;
+  end;
+  if not exists (select 1 from public.pub_pending_images() c where c.user_id = '0000000b-0000-4000-8000-00000000000b') then
+    raise exception 'PROBE: one account''s waiting covers push another''s off the desk';
+  end if;
+  if not exists (select 1 from public.pub_pending_edit_list() e where e.author_id = '0000000b-0000-4000-8000-00000000000b') then
+    raise exception 'PROBE: one account''s proposals push another''s off the desk';
+  end if;
+end
+$$;
+
+create function probe.hand_ins() returns void
+language plpgsql as $$
+declare
+  r text;
+begin
+  begin
+    r := public.pub_set_cover('b0000000-0000-4000-8000-00000000000a',
+                              '0000000a-0000-4000-8000-00000000000a/b0000000-0000-4000-8000-00000000000a-seen.jpg');
+    raise exception 'PROBE: an address handed in before is taken again (%)', r;
+  exception when invalid_parameter_value then null;
+  end;
+  r := public.pub_set_cover('b0000000-0000-4000-8000-00000000000a',
+                            '0000000a-0000-4000-8000-00000000000a/b0000000-0000-4000-8000-00000000000a-fresh.jpg');
+  if r is distinct from 'pending' then raise exception 'PROBE: a new cover answers %', r; end if;
+  begin
+    insert into storage.objects (bucket_id, name, owner, owner_id)
+      values ('avatars', '0000000a-0000-4000-8000-00000000000a/av-1.jpg.t.jpg', auth.uid(), auth.uid()::text);
+    raise exception 'PROBE: the owner writes a thumbnail beside its waiting avatar';
+  exception when insufficient_privilege then null;
+  end;
+end
+$$;
+grant execute on function probe.ordinary_account(), probe.website_fill(), probe.moderator_reads(), probe.hand_ins() to authenticated;
+grant execute on function probe.recipe_page() to anon, authenticated;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_b', true) \g /dev/null
+select probe.ordinary_account() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_x', true) \g /dev/null
+select probe.website_fill() \g /dev/null
+commit;
+
+begin;
+set local role anon;
+select set_config('request.jwt.claims', '{"role":"anon"}', true) \g /dev/null
+select probe.recipe_page() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', :'claims_m', true) \g /dev/null
+select probe.moderator_reads() \g /dev/null
+commit;
+
+begin;
+set local role authenticated;
+select set_config('request.jwt.claims', '{"role":"authenticated","sub":"0000000a-0000-4000-8000-00000000000a"}', true) \g /dev/null
+select probe.hand_ins() \g /dev/null
+commit;
+
+do $$
+begin
+  if exists (select 1 from public.pub_roasters where id = '50000000-0000-4000-8000-0000000000b5' and links ? 'website')
+     or not exists (select 1 from public.pub_edits e where e.row_id = '50000000-0000-4000-8000-0000000000b5'
+                       and e.user_id = '0000000c-0000-4000-8000-00000000000c' and e.patch ? 'links' and e.status = 'pending')
+     or (select count(*) from public.pub_beans where slug like 'probe-flood-bean-%' or slug = 'probe-padded-bean') > 0
+     or (select count(*) from public.pub_recipes where name like 'Probe flood recipe %') > 0
+     or (select variety from public.pub_beans where id = 'b1000000-0000-4000-8000-000000000031') is not null
+     or not exists (select 1 from public.reviews where id = 'e0000000-0000-4000-8000-0000000000c3' and deleted_at is not null) then
+    raise exception 'PROBE: a website went live from a fill, rows past the allowances stayed, or the moderator''s hide did not land';
   end if;
 end
 $$;

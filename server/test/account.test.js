@@ -84,8 +84,13 @@ test('while the account is held for review the picture waits and the old avatar 
   // no client reads the review tables
   assert.ok((await call(me, 'GET', '/rest/v1/avatar_reviews?select=*')).status >= 400);
 
+  // Not held any more, a new picture is live at once; one handed in before is not taken again.
   await control('PUT', `/users/${me.id}/avatar-review`, { hold: false });
-  assert.equal((await setAvatar(me, second)).json, 'ok');
+  const third = `${me.id}/av-1735000000300.jpg`;
+  await upload(me, 'avatars', third);
+  assert.equal((await setAvatar(me, third)).json, 'ok');
+  assert.equal((await setAvatar(me, second)).status, 400);
+  assert.match((await profile(me.id)).avatar_url, /av-1735000000300\.jpg$/);
 });
 
 test('a client cannot write its own trust, phone or avatar; the bound number is mirrored into the profile', async () => {

@@ -1,6 +1,7 @@
 // The fake AI providers and the AI relay over HTTP: CORS for a page that calls a
-// provider itself, the relay's sign-in check and its key, and request bodies
-// that never reach the log.
+// provider itself, the relay's sign-in check and its key, request bodies that
+// never reach the log, and what the relay forwards for a credit: the offered
+// models only, a bounded output and body.
 'use strict';
 
 const test = require('node:test');
@@ -75,6 +76,8 @@ test('the relay: a token is required; it forwards with the server key and gives 
     assert.equal((await relay(token, bad)).status, 400, JSON.stringify(bad));
   }
   await control('/script', { method: 'POST', body: JSON.stringify({ account: id, replies: [{ text: '好' }] }) });
+  // a service that offers Doubao's model "m" (the test switch stands for what app_config publishes)
+  await control('/offer', { method: 'PUT', body: JSON.stringify({ account: id, provider: 'doubao', models: ['m'] }) });
   const res = await relay(token, { provider: 'doubao', body: { model: 'm', messages: [{ role: 'user', content: SECRET_WORDS }] } });
   assert.equal(res.status, 200);
   assert.equal((await res.json()).choices[0].message.content, '好');
@@ -86,7 +89,7 @@ test('the relay: a token is required; it forwards with the server key and gives 
 
 test('no request body reaches the log, whatever happens to the request', async () => {
   const { token, id } = await signUp();
-  const body = { provider: 'qwen', body: { messages: [{ role: 'user', content: SECRET_WORDS }] } };
+  const body = { provider: 'qwen', body: { model: 'qwen3.7-flash', messages: [{ role: 'user', content: SECRET_WORDS }] } };
   await control('/script', {
     method: 'POST',
     body: JSON.stringify({
@@ -305,4 +308,56 @@ test('a held answer comes only when the test releases it; a release names how ma
   assert.deepEqual(await (await control('/release', { method: 'POST', body: JSON.stringify({ key, n: 5 }) })).json(), { released: 1 });
   assert.equal((await (await two).json()).choices[0].message.content, '二');
   assert.equal((await control('/release', { method: 'POST', body: '{}' })).status, 400);
+});
+
+test('the relay forwards only the models the service offers, with bounded tokens and body; a refusal costs nothing', async () => {
+  const { token, id } = await signUp();
+  const { balance } = standInHttp(() => s);
+  const start = await balance(token);
+  const ask = (body, provider = 'qwen') => relay(token, { provider, body: { messages: [{ role: 'user', content: '你好' }], ...body } });
+  const refusals = [
+    [{ model: 'qwen-max' }, 'qwen', 400, /not offered/],
+    [{ model: 'qwen3.7-flash' }, 'doubao', 400, /not offered/],
+    [{ model: 'qwen3.7-flash', max_tokens: 1_000_000 }, 'qwen', 400, /max_tokens/],
+    [{ model: 'qwen3.7-flash', max_completion_tokens: 100_000 }, 'qwen', 400, /max_completion_tokens/],
+    [{ model: 'qwen3.7-flash', n: 8 }, 'qwen', 400, /\bn\b/],
+    [{ model: 'qwen3.7-flash', pad: 'x'.repeat(20 * 1024 * 1024) }, 'qwen', 413, /too large/],
+  ];
+  for (const [body, provider, status, message] of refusals) {
+    const r = await ask(body, provider);
+    const what = JSON.stringify(body).slice(0, 80);
+    assert.equal(r.status, status, what);
+    assert.match((await r.json()).error.message, message, what);
+  }
+  assert.equal(await balance(token), start);
+  assert.deepEqual(await (await control(`/requests?account=${id}`)).json(), []);
+
+  // What the app sends goes through, its output bounded when it names no bound.
+  assert.equal((await ask({ model: 'qwen3.7-flash' })).status, 200);
+  assert.equal((await ask({ model: 'qwen3.7-flash', max_tokens: 1500 })).status, 200);
+  const seen = await (await control(`/requests?account=${id}`)).json();
+  assert.deepEqual(
+    seen.map((r) => [r.body.model, r.body.max_tokens]),
+    [
+      ['qwen3.7-flash', 8192],
+      ['qwen3.7-flash', 1500],
+    ],
+  );
+  assert.equal(await balance(token), start - 2);
+
+  // The models are those the service publishes for the app.
+  const publish = (value) =>
+    s.db.asOwner((tx) =>
+      tx.query(
+        `insert into public.app_config (key, value) values ('ai_builtin_chat_model_app', to_jsonb($1::text)) on conflict (key) do update set value = excluded.value`,
+        [value],
+      ),
+    );
+  await publish('qwen-max');
+  try {
+    assert.equal((await ask({ model: 'qwen-max' })).status, 200);
+  } finally {
+    await s.db.asOwner((tx) => tx.query(`delete from public.app_config where key = 'ai_builtin_chat_model_app'`));
+  }
+  assert.equal((await ask({ model: 'qwen-max' })).status, 400);
 });

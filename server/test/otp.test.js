@@ -1,6 +1,8 @@
 // The own API's phone-code sign-in and binding, over HTTP: inputs checked, codes
 // single-use, purpose-bound and dead after five wrong guesses, one answer form
-// per kind of account, and credentials the account service takes exactly once.
+// per kind of account, credentials the account service takes exactly once, a
+// few codes an hour from one caller and a day to one number, and a number
+// locked for a day after ten wrong guesses across its codes.
 'use strict';
 
 const test = require('node:test');
@@ -12,8 +14,15 @@ const RESEND_MS = 300;
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 let s;
+let shift = 0;
 test.before(async () => {
-  s = await createStandIn({ otpResendMs: RESEND_MS });
+  // Each test is a client of its own (as one phone is), named in a header the
+  // stand-in is told to trust; the test moves the clock of its limits on.
+  s = await createStandIn({ otpResendMs: RESEND_MS, clientHeader: 'x-standin-client', now: () => Date.now() + shift });
+});
+let client = '';
+test.beforeEach((t) => {
+  client = t.name;
 });
 test.after(async () => {
   await s.close();
@@ -22,7 +31,7 @@ test.after(async () => {
 async function call(path, body, headers = {}) {
   const res = await fetch(`${s.url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', 'x-standin-client': encodeURIComponent(client), ...headers },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
@@ -172,4 +181,58 @@ test('a code of the account service dies after five wrong guesses too', async ()
   const wrong = code === '000000' ? '111111' : '000000';
   for (let i = 0; i < 5; i++) assert.equal((await auth('/verify', { type: 'email', email, token: wrong })).status, 403);
   assert.equal((await auth('/verify', { type: 'email', email, token: code })).status, 403);
+});
+
+test('one caller sends a few codes an hour; one number gets a few a day, whoever asks', async () => {
+  const numbers = Array.from({ length: 11 }, freshPhone);
+  for (const phone of numbers.slice(0, 10)) assert.equal((await call('/api/otp/send', { phone })).status, 200);
+  const busy = await call('/api/otp/send', { phone: numbers[10] });
+  assert.equal(busy.status, 429);
+  assert.equal(busy.json.error, '这台设备发的验证码太多了, 过一小时再试。');
+  assert.equal(await codeFor(numbers[10]), null);
+  // another caller is not held to this one's count; an hour later this one sends again
+  client = `${client} (another phone)`;
+  assert.equal((await call('/api/otp/send', { phone: numbers[10] })).status, 200);
+
+  const phone = freshPhone();
+  for (let i = 0; i < 10; i++) {
+    client = `caller ${i}`;
+    shift += RESEND_MS + 1;
+    assert.equal((await call('/api/otp/send', { phone })).status, 200, `code ${i}`);
+  }
+  client = 'caller 10';
+  shift += RESEND_MS + 1;
+  const daily = await call('/api/otp/send', { phone });
+  assert.deepEqual([daily.status, daily.json.error], [429, '这个号码今天收到的验证码太多了, 明天再试。']);
+  shift += 24 * 3600_000;
+  assert.equal((await call('/api/otp/send', { phone })).status, 200);
+});
+
+test('ten wrong guesses across a number’s codes lock it for a day, its right code included', async () => {
+  const phone = freshPhone();
+  let code;
+  for (let round = 0; round < 2; round++) {
+    shift += RESEND_MS + 1;
+    code = await sendAndRead(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await call('/api/otp/verify', { phone, code: wrong })).status, 400);
+  }
+  shift += RESEND_MS + 1;
+  const locked = await call('/api/otp/send', { phone });
+  assert.deepEqual([locked.status, locked.json.error], [429, '这个号码输错验证码的次数太多了, 24 小时后再试。']);
+  // a code still alive when the tenth miss comes does not sign in either
+  const other = freshPhone();
+  let live;
+  for (const misses of [4, 4, 2]) {
+    shift += RESEND_MS + 1;
+    live = await sendAndRead(other);
+    const miss = live === '000000' ? '111111' : '000000';
+    for (let i = 0; i < misses; i++) assert.equal((await call('/api/otp/verify', { phone: other, code: miss })).status, 400);
+  }
+  const refused = await call('/api/otp/verify', { phone: other, code: live });
+  assert.deepEqual([refused.status, refused.json.error], [429, '这个号码输错验证码的次数太多了, 24 小时后再试。']);
+  // a day later the number signs in again
+  shift += 24 * 3600_000;
+  const fresh = await sendAndRead(phone);
+  assert.equal((await call('/api/otp/verify', { phone, code: fresh })).status, 200);
 });

@@ -193,7 +193,7 @@ function Hero({ bean, styles, onOpen }: { bean: PubBean; styles: CommunityStyles
   );
   if (!onOpen) return image;
   return (
-    <Pressable onPress={onOpen} accessibilityRole="imagebutton" accessibilityLabel={trIn(l, '点开看大图')} testID="bean-hero">
+    <Pressable onPress={onOpen} role="button" accessibilityLabel={trIn(l, '点开看大图')} testID="bean-hero">
       {image}
     </Pressable>
   );

@@ -25,9 +25,7 @@ import {
   ratingFromTotal,
   sourceBytes,
   supabase,
-  thumbPath,
   toCoverBytes,
-  toThumbBytes,
 } from '@/data';
 import {
   farmInNames,
@@ -263,6 +261,11 @@ async function searchCandidates(facts: BeanIdentity): Promise<KeyedMatch[]> {
       .select('id, slug, name, variety, process, lot, avg_rating, review_count, match_key')
       .like('match_key', `${prefix}|%`)
       .eq('status', 'active')
+      // Reviewed and older beans first, so that beans added later under the
+      // same roaster (by one account, say) never push the real one out of the page.
+      .order('review_count', { ascending: false })
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true })
       .limit(200);
     if (error || !Array.isArray(data)) return [];
     return ranked(facts, data as Row[]);
@@ -892,13 +895,9 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
     }
     if (copy.error) note = `复制失败: ${copy.error.message}`;
     else {
+      // No thumbnail goes with it: the image hosts make a cover's thumbnail
+      // from the cover that was judged.
       const copied = clock.now();
-      // The thumbnail goes first: once the cover is asked for, its objects are
-      // the ones judged and can no longer be written. Its failure only means none.
-      await store
-        .from(ref.bucket)
-        .copy(thumbPath(ref.path), thumbPath(objectPath), { destinationBucket: 'community' })
-        .catch(() => undefined);
       const saving = clock.now();
       const answer = await finishCover(beanId, objectPath);
       const end = clock.now();
@@ -925,10 +924,6 @@ export async function setCommunityCover(beanId: string, photo: string): Promise<
   const putStart = clock.now();
   if (!(await putImage('community', objectPath, bytes, token, true))) throw new Error(MSG_COVER_UPLOAD);
   const putEnd = clock.now();
-  // the thumbnail first, as above
-  await toThumbBytes(display)
-    .then((thumb) => (thumb ? putImage('community', thumbPath(objectPath), thumb, token, true) : null))
-    .catch(() => undefined);
   const saving = clock.now();
   const answer = await finishCover(beanId, objectPath);
   const end = clock.now();

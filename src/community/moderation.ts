@@ -205,7 +205,7 @@ export async function openReports(): Promise<OpenReport[]> {
 export async function hideAndResolve(r: Pick<OpenReport, 'id' | 'targetType' | 'targetId'>): Promise<void> {
   if (!supabase) return;
   if (r.targetType === 'review') {
-    const { error } = await supabase.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', r.targetId);
+    const { error } = await supabase.rpc('pub_hide_review', { review_id: r.targetId, hide: true });
     if (error) throw refused(error);
   }
   await supabase.from('reports').update({ status: 'closed' }).eq('id', r.id);
@@ -233,37 +233,32 @@ export async function deletePubBean(beanId: string): Promise<void> {
   if (error) throw refused(error);
 }
 
+/**
+ * Hides a review (or shows it again) through the backend's procedure, which
+ * reaches an anonymous review too without handing its author to the caller.
+ */
 export async function hideReview(reviewId: string, hide: boolean): Promise<void> {
-  const { error } = await client()
-    .from('reviews')
-    .update({ deleted_at: hide ? new Date().toISOString() : null })
-    .eq('id', reviewId);
+  const { error } = await client().rpc('pub_hide_review', { review_id: reviewId, hide });
   if (error) throw refused(error);
 }
 
+/** An administrator deletes a review, through the backend's procedure (see `hideReview`). */
 export async function purgeReview(reviewId: string): Promise<void> {
-  const { error } = await client().from('reviews').delete().eq('id', reviewId);
+  const { error } = await client().rpc('pub_delete_review', { review_id: reviewId });
   if (error) throw refused(error);
 }
 
 // ---- moderators ---------------------------------------------------------------------------------
 
-const EDIT_COLUMNS =
-  'id, target_type, target_id, author_id, patch, before, status, note, created_at, ai_verdict, ai_score, ai_reason, ai_at, priority';
-
 /**
- * The pending proposals, highest priority first, then oldest, each with its
- * author's public name; starts the pre-check of the first few not checked yet.
+ * The pending proposals as the backend lists them for the desk (highest
+ * priority first, then each author's oldest before anyone's second, then
+ * oldest), each with its author's public name; starts the pre-check of the
+ * first few not checked yet.
  */
 export async function pendingEdits(): Promise<PendingEdit[]> {
   if (!supabase) return [];
-  const { data, error } = await supabase
-    .from('pub_edits')
-    .select(EDIT_COLUMNS)
-    .eq('status', 'pending')
-    .order('priority', { ascending: false })
-    .order('created_at', { ascending: true })
-    .limit(100);
+  const { data, error } = await supabase.rpc('pub_pending_edit_list');
   if (error) throw refused(error);
   const queue = (Array.isArray(data) ? data : []) as unknown as Omit<PendingEdit, 'profiles'>[];
   const names = await publicNames(distinct(queue.map((r) => r.author_id)));

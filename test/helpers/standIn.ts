@@ -70,6 +70,15 @@
 // - `aiRequests({ key } | { account })`: what those requests carried: provider,
 //   path, headers (lower-case names) and the parsed body.
 // - `relayKey()`: the key the relay sends to the providers (a server setting).
+// - `offerAi(account, provider, models)`: what the relay offers that account in
+//   place of what `app_config` publishes (by default Qwen's built-in models of
+//   `BUILTIN_DEFAULT`); `offerAi(account, null)` goes back. A test whose built-in
+//   settings name another provider or model sets it, as the server would.
+//
+// Client limits: the stand-in counts sign-ups, sign-ins and phone codes per
+// client, as the hosted services do per address. Each jest test is a client of
+// its own: test/setup/afterEnv.ts names the running test in the header
+// "x-standin-client" of every request to the stand-in.
 //
 // `adminClient()` holds the service key: it bypasses row security, for seeding
 // rows in another account's name (give `user_id` explicitly).
@@ -369,6 +378,10 @@ export async function scriptAi(who: AiWho, replies: AiReply[]): Promise<void> {
  */
 export async function releaseAi(who: AiWho, n?: number): Promise<number> {
   return ((await (await control('POST', '/ai/release', { ...who, n })).json()) as { released: number }).released;
+}
+
+export async function offerAi(account: string, provider: string | null, models: string[] = []): Promise<void> {
+  await control('PUT', '/ai/offer', provider === null ? { account, clear: true } : { account, provider, models });
 }
 
 export async function aiRequests(who: AiWho): Promise<AiRecorded[]> {

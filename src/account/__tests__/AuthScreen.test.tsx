@@ -1,7 +1,8 @@
 // The sign-in screen with the app's own client against the stand-in: e-mail
 // sign-up and sign-in, the checks made before any request, a sign-up that waits
 // for its e-mailed code, the password reset, the phone-code sign-in through the
-// own API, network failures, guest mode, and the tab that follows the language.
+// own API, network failures, guest mode, the tab that follows the language, and
+// the services' limits per client shown as they give them.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
@@ -12,7 +13,7 @@ import { supabase } from '@/data/cloud/backend';
 import { getDataMode, setDataMode } from '@/data/records/hub';
 import { TOUR_SEEN_KEY } from '@/tour/tour';
 
-import { confirmSignupByCode, fault, freshEmail, newClient, sentCode, signUpUser } from '../../../test/helpers/standIn';
+import { confirmSignupByCode, fault, freshEmail, newClient, sentCode, signUpUser, standIn } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { AuthScreen } from '../AuthScreen';
 
@@ -170,6 +171,40 @@ describe('e-mail and password', () => {
     press(net, '先试试');
     await until(async () => (await kvRaw.getItem('trial.on')) === '1', 'guest mode');
     expect(getDataMode()).toBe('local');
+  });
+});
+
+describe('the limits per client', () => {
+  it("past the sign-ups one client makes in a burst, the screen tells the service's reason and no account is made", async () => {
+    // this test is one client: 30 sign-ups and sign-ins of it go through
+    const other = newClient();
+    for (let i = 0; i < 30; i++) {
+      expect((await other.auth.signUp({ email: freshEmail(), password: PASSWORD })).error).toBeNull();
+      await other.auth.signOut({ scope: 'local' });
+    }
+    const email = freshEmail();
+    emailTab(email, PASSWORD);
+    fireEvent.press(screen.getByText('注册新账号'));
+    expect((await alerted('失败')).message).toBe('Request rate limit reached');
+    expect(await signedInAs()).toBeNull();
+  });
+
+  it('past the codes one phone sends in an hour, the screen says so in the language shown', async () => {
+    for (let i = 0; i < 10; i++) {
+      const res = await fetch(`${standIn().url}/api/otp/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: freshPhone() }),
+      });
+      expect(res.status).toBe(200);
+    }
+    await setLang('en');
+    render(<AuthScreen />);
+    fireEvent.press(screen.getByTestId('auth-tab-phone'));
+    fireEvent.changeText(screen.getByTestId('auth-phone'), freshPhone());
+    fireEvent.press(screen.getByTestId('auth-sms-send'));
+    expect((await alerted("Couldn't send")).message).toBe('Too many codes sent from this device — try again in an hour.');
+    expect(screen.queryByTestId('auth-sms-code')).toBeNull();
   });
 });
 

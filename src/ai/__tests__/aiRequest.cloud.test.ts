@@ -5,7 +5,7 @@ import { kvRaw } from '@/core/kv';
 import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
 import { isNetworkError } from '@/core/thrown';
 
-import { aiRequests, fault, freshEmail, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
+import { aiRequests, fault, freshEmail, offerAi, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
 import { chat, claudeRequest, MSG_RELAY_MISSING } from '../aiRequest';
 import { resolveAiSettings } from '../aiSettings';
 import { BUILTIN, BUILTIN_DEFAULT } from '../builtinConfig';
@@ -262,6 +262,8 @@ describe('the built-in service through the relay', () => {
           { role: 'system', content: '系统' },
           { role: 'user', content: '你好' },
         ],
+        // the relay bounds the answer a body leaves unbounded
+        max_tokens: 8192,
       }),
     );
     expect(await getCredits()).toBe(99);
@@ -275,6 +277,7 @@ describe('the built-in service through the relay', () => {
     const id = await signUp();
     BUILTIN.provider = 'claude';
     BUILTIN.visionModel = 'claude-haiku-4-5';
+    await offerAi(id, 'claude', ['claude-haiku-4-5']);
     await chat(builtin(), 'S', [{ role: 'user', content: '看图', imageBase64: 'SU1H' }]);
     const [req] = await aiRequests({ account: id });
     expect([req.provider, req.shape]).toEqual(['claude', 'compat']);
@@ -291,8 +294,23 @@ describe('the built-in service through the relay', () => {
             ],
           },
         ],
+        max_tokens: 8192,
       }),
     );
+  });
+
+  it('a model the service does not offer, or an answer without bound, is refused with the reason and costs nothing', async () => {
+    const id = await signUp();
+    const wide = { ...builtin(), chatModel: 'qwen-max' };
+    await expect(chat(wide, 'S', [{ role: 'user', content: 'q' }])).rejects.toThrow(
+      '千问 请求失败 (400): the model qwen-max of qwen is not offered',
+    );
+    expect(await getCredits()).toBe(100);
+    expect(await aiRequests({ account: id })).toEqual([]);
+    // published for the app, the model is offered
+    await offerAi(id, 'qwen', ['qwen-max']);
+    expect(await chat(wide, 'S', [{ role: 'user', content: 'q' }])).toBe('ok');
+    expect(await getCredits()).toBe(99);
   });
 
   it.each<[number, string]>([
@@ -431,6 +449,7 @@ describe('transcription', () => {
 
   it('built-in settings with a native model name go through the relay in the compatible shape', async () => {
     const id = await signUp();
+    await offerAi(id, 'qwen', [NATIVE]);
     await scriptAi({ account: id }, [{ text: '拿铁' }]);
     expect(await transcribe(builtin(), 'QUJD', 'm4a', NATIVE)).toBe('拿铁');
     const [req] = await aiRequests({ account: id });
@@ -441,6 +460,7 @@ describe('transcription', () => {
         messages: [
           { role: 'user', content: [{ type: 'input_audio', input_audio: { data: 'data:audio/mp4;base64,QUJD', format: 'm4a' } }] },
         ],
+        max_tokens: 8192,
       }),
     );
     expect(await getCredits()).toBe(99);
@@ -449,6 +469,7 @@ describe('transcription', () => {
   it('a built-in provider other than Qwen gets bare base64; one that does not take the format is not asked', async () => {
     const id = await signUp();
     BUILTIN.provider = 'openai';
+    await offerAi(id, 'openai', ['gpt-4o-audio-preview']);
     await scriptAi({ account: id }, [{ text: '一杯美式' }]);
     expect(await transcribe(builtin(), 'V0FW', 'wav', 'gpt-4o-audio-preview')).toBe('一杯美式');
     await expect(transcribe(builtin(), 'QUJD', 'm4a', 'gpt-4o-audio-preview')).rejects.toThrow(

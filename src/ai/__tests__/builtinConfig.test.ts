@@ -3,6 +3,12 @@ import { secureStore } from '@/platform/secureStore';
 import { BUILTIN, BUILTIN_DEFAULT, builtinConfigKeys, pickBuiltinAi, refreshBuiltinConfig } from '../builtinConfig';
 
 describe('built-in AI service configuration', () => {
+  it('names the same defaults as the AI relay, which forwards only the models the app offers', () => {
+    const { BUILTIN_OFFER } = require('../../../server/ai') as { BUILTIN_OFFER: Record<string, string> };
+    const { provider, chatModel, visionModel, asrModel } = BUILTIN_DEFAULT;
+    expect(BUILTIN_OFFER).toEqual({ provider, chat: chatModel, vision: visionModel, asr: asrModel });
+  });
+
   it('lets a suffixed row beat its plain row in either order', () => {
     const plainFirst = [
       { key: 'ai_builtin_chat_model', value: 'y' },

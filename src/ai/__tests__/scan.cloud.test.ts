@@ -2,7 +2,7 @@
 // of each provider, the built-in service's body, and how answers read.
 import { supabase } from '@/data';
 
-import { aiRequests, freshEmail, scriptAi } from '../../../test/helpers/standIn';
+import { aiRequests, freshEmail, offerAi, scriptAi } from '../../../test/helpers/standIn';
 import { BUILTIN, BUILTIN_DEFAULT } from '../builtinConfig';
 import type { AiSettings } from '../providers';
 import { extractBeanInfo, SCAN_PROMPT, SCAN_SCHEMA } from '../scan';
@@ -101,6 +101,7 @@ it.each([
     expect(error).toBeNull();
     const account = data.user!.id;
     BUILTIN.provider = provider;
+    await offerAi(account, provider, ['builtin-vision']);
     await scriptAi({ account }, [{ text: '```json\n{"bean_name": "Builtin"}\n```' }]);
     const s: AiSettings = { provider, apiKey: '', viaProxy: true, visionModel: 'builtin-vision', chatModel: 'builtin-chat' };
     expect((await extractBeanInfo(s, IMAGE)).bean_name).toBe('Builtin');

@@ -136,43 +136,86 @@ test('what publishing, linking and proposing refuse reaches the caller as a mess
   expect(forged.error?.message).toMatch(/row-level security/);
 });
 
-/** A bag photo of the account in storage with its thumbnail beside it, as the upload queue leaves it: its public address. */
-async function storedPhoto(user: TestUser, bytes: number[]): Promise<string> {
+test("past the day's blank fills the bag page fills nothing, and past the day's beans publishing says the backend's reason", async () => {
+  const u = await signUpUser();
+  await signInApp(u);
+  const t = tag();
+  const beanId = String(
+    (
+      await adminClient()
+        .from('pub_beans')
+        .insert({ slug: `blank-${t}`, name: `Blank ${t}`, status: 'active' })
+        .select('id')
+        .single()
+    ).data!.id,
+  );
+  const bag = await bagOf(u, { bean_name: `Blank ${t}`, roaster: `B${t}` }, { roaster: `B${t}`, variety: 'Geisha', pub_bean_id: beanId });
+  const claims = Array.from({ length: 30 }, () => ({ user_id: u.id, tbl: 'pub_beans', row_id: beanId }));
+  expect((await adminClient().from('pub_fill_claims').insert(claims)).error).toBeNull();
+  expect(await beans.pushMineToBean(bag)).toEqual([]);
+  expect((await adminClient().from('pub_beans').select('variety').eq('id', beanId).single()).data).toEqual({ variety: null });
+
+  const stamp = new Date().toISOString();
+  const made = Array.from({ length: 30 }, (_, i) => ({ slug: `made-${t}-${i}`, name: `Made ${i}`, created_by: u.id, created_at: stamp }));
+  expect((await adminClient().from('pub_beans').insert(made)).error).toBeNull();
+  const fresh = await bagOf(u, { bean_name: `Fresh ${t}`, roaster: `F${t}` }, { roaster: `F${t}`, farm: `Farm${t}` });
+  await expect(beans.publishBean(fresh)).rejects.toThrow(/too many new beans from this account: at most 30 in 24 hours/);
+});
+
+/**
+ * A bag photo of the account in storage with its thumbnail beside it, as the
+ * upload queue leaves it (the thumbnail's bytes `thumb`): its public address.
+ */
+async function storedPhoto(user: TestUser, bytes: number[], thumb: number[] = bytes): Promise<string> {
   const path = `${user.id}/${Date.now()}-${tag()}.jpg`;
-  for (const name of [path, `${path}.t.jpg`]) {
-    const up = await user.client.storage.from('packages').upload(name, new Uint8Array(bytes), { contentType: 'image/jpeg' });
+  for (const [name, data] of [
+    [path, bytes],
+    [`${path}.t.jpg`, thumb],
+  ] as const) {
+    const up = await user.client.storage.from('packages').upload(name, new Uint8Array(data), { contentType: 'image/jpeg' });
     if (up.error) throw new Error(up.error.message);
   }
   return user.client.storage.from('packages').getPublicUrl(path).data.publicUrl;
 }
 
-test('an accepted cover stays as it was judged: its object and thumbnail cannot be swapped, and a new picture waits while it stays live', async () => {
+test('an accepted cover stays as it was judged, lists show a thumbnail made from it, and a new picture waits while it stays live', async () => {
   const [u, mod] = [await signUpUser(), await signUpUser()];
   await adminClient().from('profiles').update({ trust: 'admin' }).eq('id', mod.id);
   await signInApp(u);
   const t = tag();
   const beanId = await beans.publishBean(await bagOf(u, { bean_name: `Judged ${t}`, roaster: `J${t}` }, { roaster: `J${t}` }));
   const covers = () => u.client.storage.from('community');
-  const publicBytes = async (name: string) =>
-    Array.from(new Uint8Array(await (await fetch(covers().getPublicUrl(name).data.publicUrl)).arrayBuffer()));
+  const bytesAt = async (address: string) => {
+    const res = await fetch(address);
+    return res.ok ? Array.from(new Uint8Array(await res.arrayBuffer())) : res.status;
+  };
+  const publicBytes = (name: string) => bytesAt(covers().getPublicUrl(name).data.publicUrl);
   const imagePath = async () =>
     String((await adminClient().from('pub_beans').select('image_path').eq('id', beanId).single()).data!.image_path);
 
-  // the copies of the picture and of its thumbnail come back slowly
-  await fault(u.id, { path: '/storage/v1/object/copy', stallMs: 400, times: 2 });
-  expect(await beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 1, 0xff, 0xd9]))).toBe('pending');
+  // the copy of the picture comes back slowly; the bag photo's own thumbnail differs from it
+  await fault(u.id, { path: '/storage/v1/object/copy', stallMs: 400, times: 1 });
+  expect(await beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 1, 0xff, 0xd9], [0xff, 0xd8, 9, 0xff, 0xd9]))).toBe(
+    'pending',
+  );
   const waiting = (await adminClient().from('pub_cover_reviews').select('path').eq('bean_id', beanId).single()).data!.path as string;
-  // the thumbnail was written before the cover was asked for, so it is the one judged with it
-  expect(await publicBytes(`${waiting}.t.jpg`)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
+  // no thumbnail goes beside the cover: nothing there is left unjudged
+  expect(await publicBytes(`${waiting}.t.jpg`)).toBe(404);
   expect((await mod.client.rpc('pub_image_review', { bean_id: beanId, ok: true, why: null })).data).toBe('accepted');
   expect(await imagePath()).toBe(waiting);
+  // the community list's thumbnail is made from the accepted picture
+  const { imgThumb } = require('@/data') as typeof import('@/data');
+  const shown = String((await adminClient().from('pub_beans').select('image_url').eq('id', beanId).single()).data!.image_url);
+  expect(imgThumb(shown)).toMatch(/\/api\/img\/community\/.+\?t=1$/);
+  expect(await bytesAt(imgThumb(shown)!)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
 
   for (const name of [waiting, `${waiting}.t.jpg`]) {
     const swap = await covers().upload(name, new Uint8Array([0xff, 0xd8, 2, 0xff, 0xd9]), { contentType: 'image/jpeg', upsert: true });
     expect(swap.error?.message).toMatch(/row-level security/);
-    expect((await covers().remove([name])).data).toEqual([]);
-    expect(await publicBytes(name)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
   }
+  expect((await covers().remove([waiting])).data).toEqual([]);
+  expect(await publicBytes(waiting)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
+  expect(await bytesAt(imgThumb(shown)!)).toEqual([0xff, 0xd8, 1, 0xff, 0xd9]);
   // The next picture is a new object, reviewed again, while the accepted one stays live.
   expect(await beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 3, 0xff, 0xd9]))).toBe('pending');
   const next = (await adminClient().from('pub_cover_reviews').select('path, status').eq('bean_id', beanId).single()).data!;
@@ -180,6 +223,20 @@ test('an accepted cover stays as it was judged: its object and thumbnail cannot 
   expect(next.path).not.toBe(waiting);
   expect(await imagePath()).toBe(waiting);
   expect(await publicBytes(next.path as string)).toEqual([0xff, 0xd8, 3, 0xff, 0xd9]);
+});
+
+test("past the day's covers a hand-in is refused with the backend's reason, and nothing is handed in", async () => {
+  const u = await signUpUser();
+  await signInApp(u);
+  const t = tag();
+  const beanId = await beans.publishBean(await bagOf(u, { bean_name: `Many ${t}`, roaster: `M${t}` }, { roaster: `M${t}` }));
+  await adminClient()
+    .from('picture_hand_ins')
+    .insert(Array.from({ length: 20 }, (_, i) => ({ bucket: 'community', path: `${u.id}/seen-${t}-${i}.jpg`, user_id: u.id })));
+  await expect(beans.setCommunityCover(beanId, await storedPhoto(u, [0xff, 0xd8, 4, 0xff, 0xd9]))).rejects.toThrow(
+    /too many cover pictures from this account: at most 20 in 24 hours/,
+  );
+  expect((await adminClient().from('pub_cover_reviews').select('path').eq('bean_id', beanId)).data).toEqual([]);
 });
 
 test('a bag photo in storage becomes the cover by a server-side copy: held for review for a new account, shown at once for a trusted one, and taken down', async () => {

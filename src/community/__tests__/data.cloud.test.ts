@@ -249,6 +249,21 @@ test('recipes are added, changed and deleted by their author; a like is set once
   expect(await data.recipesFor(bean.id as string)).toEqual([]);
 });
 
+test("a bean's recipes come a page at a time: the newest 50, the reader's own among them", async () => {
+  const [me, other] = await Promise.all([signUpUser(), signUpUser()]);
+  const t = tag();
+  const bean = await seed('pub_beans', { slug: `page-${t}`, name: `Page ${t}`, status: 'active' });
+  const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const many = Array.from({ length: 60 }, (_, i) => ({ bean_id: bean.id, user_id: other.id, name: `R${i}`, created_at: at(i + 1) }));
+  expect((await admin.from('pub_recipes').insert(many)).error).toBeNull();
+  await seed('pub_recipes', { bean_id: bean.id, user_id: me.id, name: 'Mine', created_at: at(600) });
+  await signInApp(me);
+  const page = await data.recipesFor(bean.id as string);
+  expect(page).toHaveLength(50);
+  expect(page.filter((r) => r.mine).map((r) => r.name)).toEqual(['Mine']);
+  expect(page.slice(0, 3).map((r) => r.name)).toEqual(['R0', 'R1', 'R2']);
+});
+
 test('signed out, the writes ask for a sign-in and the own reads are empty', async () => {
   expect(await data.myUserId()).toBeNull();
   await expect(data.saveReview('b', 4, 'x')).rejects.toThrow('先登录才能打分');

@@ -111,6 +111,32 @@ test("a scanned bag with one fitting bean is linked: batch of its crop year, its
   expect(await beans.linkToBean(again, String(bean.id))).toEqual(['产地 Ethiopia → ethiopia', '产区 Guji']);
 });
 
+test('the fitting bean is found however many beans one account added under the same roaster since', async () => {
+  const u = await signUpUser();
+  const t = tag();
+  const key = matchKey({ roaster: `Hoya${t}`, farm: `Kokose${t}`, variety: 'Heirloom', process: 'Washed' });
+  const roasterPart = key.split('|')[0];
+  // 250 beans of the roaster's key added after the real one, stored before it and sorting before it
+  const spam = Array.from({ length: 250 }, (_, i) => ({
+    slug: `spam-${t}-${i}`,
+    name: `Spam ${t} ${i}`,
+    match_key: `${roasterPart}|0spam${i}||`,
+    status: 'active',
+  }));
+  expect((await admin.from('pub_beans').insert(spam)).error).toBeNull();
+  const bean = await seed('pub_beans', {
+    slug: `kokose-${t}-real`,
+    name: `Kokose ${t}`,
+    match_key: key,
+    status: 'active',
+    created_at: new Date(Date.now() - 86_400_000).toISOString(),
+  });
+  await signInApp(u);
+  const bagId = await scannedBag(t);
+  const { linked } = await beans.autoLinkToCommunity(bagId);
+  expect(linked?.id).toBe(bean.id);
+});
+
 test('two fitting beans give no link and both back; a bag without farm or region gets no candidates, no suggestion and no link', async () => {
   const u = await signUpUser();
   const t = tag();

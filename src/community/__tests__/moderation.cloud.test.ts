@@ -177,6 +177,61 @@ test('open reports carry the review as reported and its author by name; a modera
   expect((await m.openReports()).find((r) => r.id === target.id)).toBeUndefined();
 });
 
+test("an anonymous review nobody reported: the moderator's app hides and shows it, and the administrator's deletes it, without reading its author", async () => {
+  const { a, mod, boss } = w;
+  const batch = await seed('pub_batches', { bean_id: w.bean.id, year: 2019, status: 'active' });
+  const quiet = await seed('reviews', { batch_id: batch.id, user_id: a.id, rating: 1, body: 'unsigned', anonymous: true });
+  await as(mod);
+  expect((await backend.supabase!.from('reviews').select('user_id').eq('id', quiet.id)).data).toEqual([]);
+  await m.hideReview(String(quiet.id), true);
+  expect((await one('reviews', String(quiet.id)))?.deleted_at).not.toBeNull();
+  await m.hideReview(String(quiet.id), false);
+  expect((await one('reviews', String(quiet.id)))?.deleted_at).toBeNull();
+  await expect(m.purgeReview(String(quiet.id))).rejects.toThrow(/only administrators/);
+  await as(boss);
+  await m.purgeReview(String(quiet.id));
+  expect(await one('reviews', String(quiet.id))).toBeNull();
+  await expect(m.purgeReview(String(quiet.id))).rejects.toThrow(/no such review/);
+});
+
+test("the desk's proposals list every account's waiting ones, however many one account filed", async () => {
+  const { a, b, mod } = w;
+  const roaster = await seed('pub_roasters', { name: `Queue ${tag()}`, status: 'active' });
+  const old = new Date(Date.now() - 3_600_000).toISOString();
+  const flood = Array.from({ length: 120 }, (_, i) => ({
+    tbl: 'pub_roasters',
+    row_id: roaster.id,
+    patch: { city: `City ${i}` },
+    before: { city: null },
+    user_id: a.id,
+    created_at: old,
+  }));
+  expect((await admin.from('pub_edits').insert(flood)).error).toBeNull();
+  const honest = await seed('pub_edits', {
+    tbl: 'pub_roasters',
+    row_id: roaster.id,
+    patch: { city: 'Real' },
+    before: { city: null },
+    user_id: b.id,
+  });
+  await as(mod);
+  const queue = await m.pendingEdits();
+  expect(queue.length).toBeLessThanOrEqual(100);
+  expect(queue.map((e) => e.id)).toContain(honest.id);
+  await admin.from('pub_edits').delete().eq('row_id', roaster.id);
+});
+
+test('a block of an id the app names is taken alike whether or not the account exists', async () => {
+  const [u, v] = await Promise.all([signUpUser(), signUpUser()]);
+  await as(u);
+  await m.blockUser(v.id);
+  await m.blockUser('00000000-0000-4000-8000-00000000dead');
+  expect(await m.blockedUsers()).toEqual([
+    { id: expect.any(String), username: null, anonymous: false },
+    { id: expect.any(String), username: null, anonymous: false },
+  ]);
+});
+
 test("a report names a review that is there; a person's day of reports and proposals ends with the backend's message", async () => {
   const { b, bean } = w;
   const c = await signUpUser();
@@ -406,18 +461,24 @@ test("a decision on a waiting cover or avatar falls on the picture the desk show
   const waiting = async () => (await m.pendingImages()).filter((r) => r.bean_id === bean.id);
   const coverOf = async () => (await one('pub_beans', String(bean.id)))?.image_path ?? null;
 
-  // The desk shows u's cover; u hands in another, then, once the first no longer
-  // waits, other bytes under the first one's address again.
+  // The desk shows u's cover; u hands in another, and once the first no longer
+  // waits, writes other bytes under the first one's address: that address is
+  // not taken again, so the desk never shows new bytes under it.
   const first = await handIn(u, 'first', 'a cup of coffee');
   await as(mod);
   const [seen] = await waiting();
   expect(seen).toMatchObject({ user_id: u.id, case_id: expect.any(String) });
-  await handIn(u, 'second', 'something else');
-  expect(await handIn(u, 'first', 'something else again', true)).toBe(first);
+  const second = await handIn(u, 'second', 'something else');
+  const rewrite = await u.client.storage
+    .from('community')
+    .upload(first, jpeg('something else again'), { contentType: 'image/jpeg', upsert: true });
+  expect(rewrite.error).toBeNull();
+  const again = await u.client.rpc('pub_set_cover', { bean_id: bean.id, object_path: first });
+  expect(again.error?.message).toMatch(/handed in before/);
   expect(await m.reviewImage(String(bean.id), true, null, String(seen.case_id))).toBe('none');
   expect(await coverOf()).toBeNull();
   const [now] = await waiting();
-  expect(now).toMatchObject({ user_id: u.id, url: seen.url });
+  expect(now).toMatchObject({ user_id: u.id, url: expect.stringMatching(new RegExp(`/${second}$`)) });
   expect(now.case_id).not.toBe(seen.case_id);
 
   // With two accounts' covers waiting for the bean, each card decides its own.
@@ -509,7 +570,7 @@ describe('refused input changes nothing', () => {
     await expect(m.pendingImages()).rejects.toThrow();
     await expect(m.pendingAvatars()).rejects.toThrow();
     await expect(m.moderationLog()).rejects.toThrow();
-    expect(await m.pendingEdits()).toEqual([]); // the queue reads as empty: only one's own edits are readable
+    await expect(m.pendingEdits()).rejects.toThrow(); // the desk's list is the moderators' alone
     expect(await one('pub_edits', String(edit.id))).toMatchObject({ status: 'pending' });
     expect(await one('pub_beans', String(bean.id))).toMatchObject({ process: 'Washed', image_path: null });
     expect((await rows('pub_cover_reviews', { bean_id: String(bean.id), user_id: b.id }))[0]).toMatchObject({ status: 'pending' });

@@ -203,7 +203,7 @@ test('blanks: a bean with every field and a farm gets no call; the procedure nev
   expect((await rowsNamed('pub_beans', 'id', String(bean.id)))[0]).toMatchObject({ ...full, farm_id: farm.id });
 });
 
-test('roaster and farm pages: the entry looked up, a missing website filled once, intro proposals, a new entry reusing an existing name', async () => {
+test('roaster and farm pages: the entry looked up, a missing website offered for review once, intro proposals, a new entry reusing an existing name', async () => {
   const u = await signUpUser();
   await signInApp(u);
   const t = tag();
@@ -225,23 +225,25 @@ test('roaster and farm pages: the entry looked up, a missing website filled once
   expect(await beans.communityOrg('roaster', `Nobody${t}`)).toBeNull();
   expect(await beans.findOrgIdByName('roaster', `页面${t}`)).toEqual({ id: roaster.id, name: `Page${t} Roasters` });
 
+  // A missing website is offered to the moderators, once, and is not live before they take it.
   await beans.pushOrgSite('roaster', `Page${t} Roasters`, ' https://page.example ');
-  await beans.pushOrgSite('roaster', `Page${t} Roasters`, 'https://other.example');
-  expect((await rowsNamed('pub_roasters', 'id', String(roaster.id)))[0].links).toEqual({
-    store: 'https://shop.example',
-    website: 'https://page.example',
-  });
+  await beans.pushOrgSite('roaster', `Page${t} Roasters`, 'https://page.example');
+  expect((await rowsNamed('pub_roasters', 'id', String(roaster.id)))[0].links).toEqual({ store: 'https://shop.example' });
+  const offered = await rowsNamed('pub_edits', 'row_id', String(roaster.id));
+  expect(offered).toEqual([
+    expect.objectContaining({ patch: { links: { website: 'https://page.example' } }, user_id: u.id, status: 'pending' }),
+  ]);
 
   expect(await beans.proposeOrgEdit('roaster', String(roaster.id), {}, 'nothing')).toBeNull();
   expect(await beans.proposeOrgEdit('roaster', String(roaster.id), { intro: null, website: undefined })).toBeNull();
-  expect(await rowsNamed('pub_edits', 'row_id', String(roaster.id))).toEqual([]);
+  expect(await rowsNamed('pub_edits', 'row_id', String(roaster.id))).toHaveLength(1);
   const editId = await beans.proposeOrgEdit(
     'roaster',
     String(roaster.id),
     { intro: '新的介绍', website: 'https://new.example' },
     '官网换了',
   );
-  expect(await rowsNamed('pub_edits', 'row_id', String(roaster.id))).toEqual([
+  expect((await rowsNamed('pub_edits', 'row_id', String(roaster.id))).filter((e) => e.id !== offered[0].id)).toEqual([
     expect.objectContaining({
       id: editId,
       patch: { intro: '新的介绍', links: { website: 'https://new.example' } },

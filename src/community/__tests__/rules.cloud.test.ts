@@ -134,9 +134,10 @@ test('bean edits and deletes: refused out loud to everyone but administrators; a
   expect(await rowsOf('pub_recipes', 'bean_id', String(other.id))).toEqual([]);
 });
 
-test("reviews: moderators read all and alone hide or show them at the server clock; only administrators delete other people's", async () => {
+test("reviews: moderators read an anonymous one only while it is before them, and alone hide or show any at the server clock; only administrators delete other people's", async () => {
   const { a, b, mod, boss, review } = w;
-  expect((await mod.client.from('reviews').select('id, user_id').eq('id', review.id)).data).toEqual([{ id: review.id, user_id: a.id }]);
+  // The anonymous review nobody reported is not the moderator's to read, author and all.
+  expect((await mod.client.from('reviews').select('id, user_id').eq('id', review.id)).data).toEqual([]);
   expect((await b.client.from('reviews').select('id').eq('id', review.id)).data).toEqual([]);
 
   // Neither another account nor the author hides or shows a review.
@@ -144,14 +145,17 @@ test("reviews: moderators read all and alone hide or show them at the server clo
     ['B', b.client],
     ['author', a.client],
   ] as const) {
-    const r = await client.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', review.id);
+    const r = await client.rpc('pub_hide_review', { review_id: review.id, hide: true });
     expect([who, r.error?.code]).toEqual([who, '42501']);
+    const direct = await client.from('reviews').update({ deleted_at: new Date().toISOString() }).eq('id', review.id);
+    expect([who, direct.error?.code]).toEqual([who, '42501']);
   }
-  const hid = await mod.client.from('reviews').update({ deleted_at: '2000-01-01T00:00:00Z' }).eq('id', review.id).select('deleted_at');
-  expect(hid.error).toBeNull();
-  const at = Date.parse(String((hid.data as Row[])[0].deleted_at));
+  // The moderator hides it from the bean page without reading it; the server's clock stamps it.
+  expect((await mod.client.rpc('pub_hide_review', { review_id: review.id, hide: true })).error).toBeNull();
+  const at = Date.parse(String((await rowsOf('reviews', 'id', String(review.id)))[0].deleted_at));
   expect(Math.abs(at - Date.now())).toBeLessThan(60_000);
-  // A moderator changes nothing else of someone else's review.
+  // Hidden, it is before the moderators, who change nothing else of it.
+  expect((await mod.client.from('reviews').select('id, user_id').eq('id', review.id)).data).toEqual([{ id: review.id, user_id: a.id }]);
   expect((await mod.client.from('reviews').update({ rating: 1 }).eq('id', review.id)).error?.code).toBe('42501');
 
   // The author's upsert naming deleted_at is refused, and the review stays hidden.
@@ -164,14 +168,18 @@ test("reviews: moderators read all and alone hide or show them at the server clo
   expect(upsert.error?.code).toBe('42501');
   expect((await rowsOf('reviews', 'id', String(review.id)))[0]).toMatchObject({ body: 'A writes', deleted_at: expect.any(String) });
 
-  expect((await mod.client.from('reviews').update({ deleted_at: null }).eq('id', review.id)).error).toBeNull();
+  expect((await mod.client.rpc('pub_hide_review', { review_id: review.id, hide: false })).error).toBeNull();
   expect((await rowsOf('reviews', 'id', String(review.id)))[0].deleted_at).toBeNull();
 
-  // Purge: a moderator who is no administrator is refused; an administrator deletes.
+  // Purge: a moderator who is no administrator is refused; an administrator deletes, an anonymous review too.
   const extra = await seed('reviews', { batch_id: w.batch.id, user_id: b.id, rating: 2, body: 'spam' });
   expect((await mod.client.from('reviews').delete().eq('id', extra.id)).error?.code).toBe('42501');
+  expect((await mod.client.rpc('pub_delete_review', { review_id: extra.id })).error?.code).toBe('42501');
   expect(await rowsOf('reviews', 'id', String(extra.id))).toHaveLength(1);
   expect((await boss.client.from('reviews').delete().eq('id', extra.id).select('id')).data).toEqual([{ id: extra.id }]);
+  const unsigned = await seed('reviews', { batch_id: w.batch.id, user_id: b.id, rating: 2, body: 'unsigned spam', anonymous: true });
+  expect((await boss.client.rpc('pub_delete_review', { review_id: unsigned.id })).error).toBeNull();
+  expect(await rowsOf('reviews', 'id', String(unsigned.id))).toEqual([]);
   // An administrator deletes any recipe too.
   const r = await seed('pub_recipes', { bean_id: w.bean.id, user_id: b.id, name: 'odd' });
   expect((await boss.client.from('pub_recipes').delete().eq('id', r.id).select('id')).data).toEqual([{ id: r.id }]);

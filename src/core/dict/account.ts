@@ -44,6 +44,10 @@ export const ACCOUNT_EN: Record<string, Entry> = {
 
   // alerts
   手机号看着不对: "That doesn't look like a phone number",
+  // the phone-code service's limits (server/otp.js)
+  '这台设备发的验证码太多了, 过一小时再试。': 'Too many codes sent from this device — try again in an hour.',
+  '这个号码今天收到的验证码太多了, 明天再试。': 'This number has had too many codes today — try again tomorrow.',
+  '这个号码输错验证码的次数太多了, 24 小时后再试。': 'Too many wrong codes for this number — try again in 24 hours.',
   '换会话失败, 再试一次': "Couldn't finish signing in — try again",
   没发出去: "Couldn't send",
   验证码不对: 'Wrong code',

@@ -74,13 +74,18 @@ export function imgFast(url: string | null | undefined): string | null {
   return `${API_HOSTS.cf}/img/${img.bucket}/${img.path}${img.query}`;
 }
 
-/** The address of a stored image's thumbnail (avatars have none: their full size). */
+/**
+ * The address of a stored image's thumbnail. The image proxy makes a community
+ * cover's and an avatar's from the picture itself (the one moderators judged)
+ * and serves a bag photo's stored beside it; the mainland mirror serves stored
+ * files only, so there a cover or an avatar is shown whole.
+ */
 export function imgThumb(url: string | null | undefined): string | null {
   if (!url) return url ?? null;
   const img = storedImage(url);
   if (!img) return url;
   if (mirrorOn()) {
-    if (img.bucket === 'avatars') return imgFast(url);
+    if (img.bucket !== 'packages') return imgFast(url);
     return `${cnHost}/${img.bucket}/${img.path}${THUMB_SUFFIX}${img.query}`;
   }
   const full = imgFast(url);

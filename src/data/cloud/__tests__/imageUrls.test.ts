@@ -44,6 +44,8 @@ describe('image addresses', () => {
   it.each([
     ['a bag photo', `${PUBLIC}/packages/u1/a.jpg?v=2`, `${MIRROR}/packages/u1/a.jpg?v=2`, `${MIRROR}/packages/u1/a.jpg.t.jpg?v=2`],
     ['an avatar', `${PUBLIC}/avatars/u1/me.jpg`, `${MIRROR}/avatars/u1/me.jpg`, `${MIRROR}/avatars/u1/me.jpg`],
+    // a judged picture is shown whole, never as a stored file beside it
+    ['a community cover', `${PUBLIC}/community/u1/b-x.jpg`, `${MIRROR}/community/u1/b-x.jpg`, `${MIRROR}/community/u1/b-x.jpg`],
   ])('through the mainland mirror while the mainland host is in use: %s', (_n, url, fast, thumb) => {
     u.setImgCnHost(`${MIRROR}/`);
     h.forceHost('cn');
