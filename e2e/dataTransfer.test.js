@@ -139,13 +139,13 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   assert.match(path.basename(json), /^tavlin-\d{4}-\d{2}-\d{2}\.json$/);
   assert.deepStrictEqual(tablesOf(JSON.parse(fs.readFileSync(json, 'utf8'))), before);
   await importFile(page, 'transfer-import', json);
-  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialogSays(page, '导入完成'), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   assert.deepStrictEqual(tablesOf(await storedJson(page, 'tavlin_db.json')), before);
 
   const xlsx = await exportAs(page, 'Excel (.xlsx)');
   assert.deepStrictEqual(XLSX.read(fs.readFileSync(xlsx)).SheetNames, ['coffees', 'roasts', 'brews', 'scores']);
   await importFile(page, 'transfer-import', xlsx);
-  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialogSays(page, '导入完成'), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   const afterXlsx = await storedJson(page, 'tavlin_db.json');
   assert.deepStrictEqual(
     afterXlsx.roasts.map((r) => [r.id, r.bean_name]),
@@ -161,7 +161,7 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   fs.writeFileSync(csv, `roast_id,比例,时间,水温,心情\n${BAG},15:250,2:40,93,开心\n`);
   await importFile(page, 'transfer-import', csv);
   const csvSays = await dialogSays(page, '导入完成');
-  assert.match(csvSays, /brews 1/);
+  assert.match(csvSays, /冲煮 1/);
   assert.match(csvSays, /忽略列: 心情/);
   const withCsv = await storedJson(page, 'tavlin_db.json');
   assert.deepStrictEqual(
@@ -225,7 +225,7 @@ test('local build: an Excel export with a note longer than a cell comes back who
   await openCards(fresh, local.base, ['transfer']);
   await importFile(fresh, 'transfer-import', xlsx);
   await dialog(fresh).getByText('导入完成', { exact: true }).waitFor({ timeout: 20000 });
-  assert.match(await dialog(fresh).innerText(), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialog(fresh).innerText(), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   await screenshot(fresh, 'transfer-xlsx-long-note-imported');
   await checkA11y(fresh, 'import complete of a workbook with a long note');
   await inDialog(fresh, 'OK').click();
@@ -373,7 +373,7 @@ test('local build: the Excel export and import of 50,000 brews show their progre
   assert.strictEqual(await answeredWhileBusy(fresh, 'card-storage-head'), true);
   await checkA11y(fresh, 'an Excel import under way');
   const done = await dialogSays(fresh, '导入完成', null);
-  assert.match(done, /coffees 100, roasts 400, brews 50000, scores 2000/);
+  assert.match(done, /咖啡 100, 豆子\(袋\) 400, 冲煮 50000, 打分 2000/);
   await screenshot(fresh, 'transfer-import-large-done');
   await inDialog(fresh, 'OK').click();
   assert.strictEqual(await byTestId(fresh, 'transfer-progress').count(), 0);
@@ -430,7 +430,7 @@ test('cloud build: a download with nothing new, then the upload of a local bag',
   await dialog(page).getByText('上传到云端', { exact: true }).waitFor();
   await inDialog(page, '上传合并').click();
   const done = await dialogSays(page, '上传完成');
-  assert.match(done, /roasts 1/);
+  assert.match(done, /豆子\(袋\) 1/);
   const [{ id: userId }] = (await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]))).rows;
   const rows = (await s.db.asOwner((tx) => tx.query('select bean_name from public.roasts where user_id = $1', [userId]))).rows;
   assert.deepStrictEqual(

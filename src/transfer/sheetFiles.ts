@@ -7,4 +7,8 @@ import { writeWorkbook } from './workbook';
 
 export type { SheetFiles } from './sheetFiles.types';
 
-export const sheetFiles: SheetFiles = { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows) => toCsv(rows) };
+export const sheetFiles: SheetFiles = {
+  readTables: readFileTables,
+  write: writeWorkbook,
+  writeCsv: async (rows, columns) => toCsv(rows, columns),
+};

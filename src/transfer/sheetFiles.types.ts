@@ -10,6 +10,6 @@ export interface SheetFiles {
   readTables(kind: 'csv' | 'workbook', bytes: Uint8Array, replace: boolean): Promise<TablesRead>;
   /** The xlsx bytes of the sheets (`writeWorkbook`). */
   write(sheets: readonly SheetOut[]): Promise<Uint8Array>;
-  /** The CSV text of one table's rows (`toCsv`). */
-  writeCsv(rows: readonly Readonly<Record<string, unknown>>[]): Promise<string>;
+  /** The CSV text of one table's rows (`toCsv`), under the columns given. */
+  writeCsv(rows: readonly Readonly<Record<string, unknown>>[], columns?: readonly string[]): Promise<string>;
 }

@@ -54,13 +54,15 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
   }
   return {
     async write(sheets) {
-      const heads = sheets.map((sheet): SheetHead => ({ name: sheet.name, kind: 'records' in sheet ? 'records' : 'cells' }));
+      const heads = sheets.map((sheet): SheetHead =>
+        'records' in sheet ? { name: sheet.name, kind: 'records', columns: sheet.columns } : { name: sheet.name, kind: 'cells' },
+      );
       return sendThen(
         sheets.map((sheet) => ('records' in sheet ? sheet.records : sheet.cells)),
         (job) => worker.call<Uint8Array>('write', [job, heads]),
       );
     },
-    writeCsv: (rows) => sendThen([rows], (job) => worker.call<string>('csv', [job])),
+    writeCsv: (rows, columns) => sendThen([rows], (job) => worker.call<string>('csv', [job, columns])),
     async readTables(kind, bytes, replace) {
       // The page keeps its copy of the bytes: they are copied, not moved.
       const head = await worker.call<ReadHead>('read', [kind, bytes, replace]);
@@ -86,4 +88,4 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
 export const sheetFiles: SheetFiles =
   typeof Worker !== 'undefined'
     ? workerSheetFiles(() => new Worker(new URL(workerScript(), location.href)))
-    : { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows) => toCsv(rows) };
+    : { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows, columns) => toCsv(rows, columns) };

@@ -21,6 +21,8 @@ provideSheetJs(SheetJS);
 export interface SheetHead {
   name: string;
   kind: 'records' | 'cells';
+  /** The header of a records sheet, when given. */
+  columns?: readonly string[];
 }
 
 /** A read's answer: the number of rows per table (handed out by `rows` under `job`) and its notes. */
@@ -49,16 +51,16 @@ answerCalls({
     parts.delete(job);
     const sheets = heads.map((h, i): SheetOut =>
       h.kind === 'records'
-        ? { name: h.name, records: (lists[i] ?? []) as Row[] }
+        ? { name: h.name, records: (lists[i] ?? []) as Row[], columns: h.columns }
         : { name: h.name, cells: (lists[i] ?? []) as unknown[][] },
     );
     const bytes = await writeWorkbook(sheets);
     return { value: bytes, transfer: [bytes.buffer as ArrayBuffer] };
   },
-  csv(job: number) {
+  csv(job: number, columns?: readonly string[]) {
     const rows = (parts.get(job)?.[0] ?? []) as Row[];
     parts.delete(job);
-    return { value: toCsv(rows) };
+    return { value: toCsv(rows, columns) };
   },
   async read(kind: 'csv' | 'workbook', bytes: Uint8Array, replace: boolean) {
     const read = await readFileTables(kind, bytes, replace);

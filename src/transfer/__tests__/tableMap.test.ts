@@ -75,7 +75,9 @@ describe('cells into stored rows', () => {
     ['created_at', '2026-08-05T08:00:00.000Z', '2026-08-05T08:00:00.000Z'],
     ['created_at', '2026/8/5 10:30', '2026-08-05'],
     ['created_at', '2026-08-05', '2026-08-05'],
-    ['日期', 'Aug 1', 'Aug 1'],
+    ['日期', 'Aug 1', undefined],
+    ['日期', '3/5/2026', undefined],
+    ['日期', '2026-02-30', undefined],
     ['notes', '  甜, 花香  ', '甜, 花香'],
   ])('under %s, %j gives %j', (header, cell, value) => {
     const table = header === 'price' ? 'coffees' : 'brews';
