@@ -114,26 +114,21 @@ function noteTexts(note: ReadNote): string[] {
   const ignored = { sheet, cols: joinCols(note.ignored) };
   const blank = { sheet, cols: joinCols(note.unnamed) };
   const unclear = { sheet, cols: joinCols(note.unclear.map((c) => columnName(note.table, c))) };
-  const where = sheet === null ? '' : tr('「{sheet}」', { sheet });
   for (const u of note.undated) {
     const more = u.count > u.cells.length ? tr(' 等 {n} 格', { n: u.count }) : '';
+    const vars = { sheet, col: columnName(note.table, u.column), cells: u.cells.join('、'), more };
     notes.push(
-      tr('{where}「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}', {
-        where,
-        col: columnName(note.table, u.column),
-        cells: u.cells.join('、'),
-        more,
-      }),
+      sheet === null
+        ? tr('「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}', vars)
+        : tr('「{sheet}」「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}', vars),
     );
   }
   for (const g of note.gaps) {
+    const vars = { sheet, col: columnName(note.table, g.header), pieces: g.missing.join('、'), n: g.records };
     notes.push(
-      tr('{where}「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前', {
-        where,
-        col: columnName(note.table, g.header),
-        pieces: g.missing.join('、'),
-        n: g.records,
-      }),
+      sheet === null
+        ? tr('「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前', vars)
+        : tr('「{sheet}」「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前', vars),
     );
   }
   if (sheet === null) {

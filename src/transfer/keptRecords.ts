@@ -7,7 +7,7 @@
 // account in cloud mode), so the stores' files, keys and cloud copies stay
 // theirs. A kind a file does not hold is left as it is; what a file holds is
 // laid over what is kept by id or key, and nothing kept is deleted.
-import { saveScoreDims } from '@/account/deviceSync';
+import { saveScoreDims, syncDevices } from '@/account/deviceSync';
 import { readLocalRestDoc, saveRestWindow } from '@/account/restPrefs';
 import { saveBrewFieldsSynced } from '@/brews/brewFieldSync';
 import { getRecipes, restoreRecipes } from '@/brews/recipes';
@@ -16,7 +16,7 @@ import { putEntry } from '@/account/cloudPrefs';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { isLocal } from '@/data';
-import { addDevice, devices, loadDevices, normalizeDevices, updateDevice, type Device } from '@/data/local/deviceRegistry';
+import { loadDevices, normalizeDevices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { isRecord } from '@/data/local/transfer';
 import { normalizeFieldDoc, readFieldDoc, type StoredFieldConfig } from '@/data/records/brewFields';
 import { normRestWindow, type RestWindow } from '@/data/records/restWindows';
@@ -36,7 +36,6 @@ import { getRoasterPrefs, saveRoasterPref, type RoasterPref } from '@/directory/
 import { parseGrindColor, parseOmniColor, type GrindColor, type OmniColor } from '@/measure/colorRecords';
 import { colorDir, colorScope, listGrindColors, listOmniColors, saveOmniColor, writeColorMutation } from '@/measure/colorStore';
 import { syncColorHistory } from '@/measure/colorSync';
-import { fileUri } from '@/measure/fileStore';
 import {
   GRIND_DIR,
   LAYER_KEYS,
@@ -50,6 +49,7 @@ import { grindScope, recordIdOK } from '@/measure/ids';
 import { listOmniGrinds, parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
 import { cupScope, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
 import { parseSession, type CupSession } from '@/tasting/cupSession';
+import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 
 /** A file of a measurement folder that the zip carries: the folder and the file's name. */
@@ -257,17 +257,13 @@ const colorRecords: Kind<GrindColor[]> = {
   async restore(v) {
     const scope = colorScope();
     await files.ready();
-    const done = await each(v, async (r) => {
-      // The photo is there when the zip brought it (or the phone already had it); else the record has none, as a pulled one.
-      const photo = `${r.id}.jpg`;
-      const has = files.exists(fileUri(COLOR_DIR, photo));
-      return writeColorMutation('photo', r.id, { ...r, scope, photo: has ? photo : '' }, scope);
-    });
+    // The photo is in the colour folder when the zip brought it; a record whose photo this phone lacks shows none.
+    const done = await each(v, async (r) => writeColorMutation('photo', r.id, { ...r, scope }, scope));
     await files.flush();
     if (done.stored) await syncColorHistory();
     return done;
   },
-  files: (v) => v.filter((r) => r.photo !== '').map((r) => ({ dir: COLOR_DIR, name: `${r.id}.jpg` })),
+  files: (v) => v.filter((r) => r.photo !== '').map((r) => ({ dir: COLOR_DIR, name: r.photo })),
 };
 
 const omniColors: Kind<OmniColor[]> = {
@@ -350,12 +346,16 @@ const deviceList: Kind<Device[]> = {
   },
   count: (v) => v.length,
   async restore(v) {
-    await loadDevices();
-    return each(v, async (d) => {
-      const { id, ble: _here, ...fields } = d;
-      if (devices().some((x) => x.id === id)) updateDevice(id, fields);
-      else addDevice({ ...d, ble: null });
+    // One stored list, then one reconciliation that sends it up: saves one by one would race each other to the cloud.
+    const here = await loadDevices();
+    const next = here.map((d) => {
+      const file = v.find((x) => x.id === d.id);
+      return file ? { ...file, ble: d.ble } : d;
     });
+    for (const d of v) if (!here.some((x) => x.id === d.id)) next.push({ ...d, ble: null });
+    await writeLocalDevices({ list: next, updatedAt: nowIso() });
+    await syncDevices();
+    return { stored: v.length, failed: 0 };
   },
 };
 
