@@ -42,7 +42,7 @@ export function checkSize(kind: ImportKind, size: number | null | undefined): vo
 /** Whether a parsed file is a backup document: an object with at least one member of the records. */
 export function isBackupDocument(doc: unknown): boolean {
   if (!isRecord(doc)) return false;
-  return TABLE_ORDER.some((t) => Array.isArray(doc[t])) || KEPT_KEYS.some((k) => doc[k] !== undefined);
+  return TABLE_ORDER.some((t) => doc[t] !== undefined) || KEPT_KEYS.some((k) => doc[k] !== undefined);
 }
 
 /** The backup document of a parsed file; a file that is not one is refused before anything else. */
