@@ -304,6 +304,173 @@ test('local build, in English: both cards and the export chooser', async () => {
   await page.context().close();
 });
 
+// ---- a journal of every kind of record, into a fresh profile -------------------------------------------
+
+const BREW_PHOTO = 'photos/fixture-brew.jpg';
+const FULL = {
+  ...SAMPLE,
+  roasts: [{ ...SAMPLE.roasts[0], flavor: '蜜桃 · 乌龙', keep_drinking: true, frozen: false, brew_style: 'espresso', agtron: '62' }],
+  brews: [
+    { ...SAMPLE.brews[0], brew_style: 'espresso', photos: [BREW_PHOTO], rating: 4.5 },
+    { id: 'b2', brewed_at: '2026-12-21', source: '街角咖啡馆', price: 38, price_currency: 'CNY', rating: 4, notes: '外面买的一杯' },
+  ],
+  scores: [
+    {
+      id: 's1',
+      coffee_id: 'c1',
+      roast_id: BAG,
+      aroma: 4.5,
+      sweetness: 4,
+      body: 3.5,
+      acidity: 4,
+      mouthfeel: 4,
+      aftertaste: 4.5,
+      scored_at: '2026-12-21',
+    },
+  ],
+};
+const CUP_SESSION = {
+  v: 1,
+  id: 'sess1',
+  scope: 'local',
+  title: '两档研磨',
+  cuppedAt: '2026-12-21',
+  shared: { grind: '8' },
+  sharedBean: { kind: 'roast', roastId: BAG, name: '肯尼亚 涅里 AA' },
+  cupG: null,
+  cups: ['c1', 'c2'].map((id) => ({
+    id,
+    bean: null,
+    params: {},
+    star: 4,
+    dims: {},
+    dimNotes: {},
+    flavor: '白桃',
+    comment: '',
+    grossG: null,
+    tds: null,
+    photos: [],
+  })),
+  notes: '',
+  status: 'saved',
+  savedAt: '2026-12-21T10:00:00.000Z',
+  syncedAt: null,
+};
+const KEPT_KV = {
+  'u.local.brew.recipes': [
+    {
+      id: '1785000000000-abc123',
+      name: '涅里的 V60',
+      pros: '甜',
+      params: '15g/240g',
+      steps: '三段',
+      style: 'filter',
+      updatedAt: '2026-12-01T00:00:00.000Z',
+    },
+  ],
+  'u.local.gear.devices': {
+    updatedAt: '2026-12-01T00:00:00.000Z',
+    list: [{ id: 'd1', name: 'C40', kind: 'grinder', ble: null, note: '', tareG: 0 }],
+  },
+};
+
+/** What the screens show of the journal: the bags tab, the bag page, the brews tab, the recipes and the cupping sessions. */
+async function screensOf(page, base) {
+  const shown = {};
+  const read = async (route, testId, key) => {
+    await page.goto(base + route);
+    const screen = byTestId(page, testId);
+    await screen.waitFor({ timeout: 20000 });
+    await page.getByText(key, { exact: false }).first().waitFor({ timeout: 20000 });
+    return (await screen.innerText()).replace(/\s+/g, ' ');
+  };
+  shown.bags = await read('/', 'screen-BeansScreen', '肯尼亚 涅里 AA');
+  shown.bag = await read(`/roast/${BAG}`, 'screen-RoastDetailScreen', '像蜜桃乌龙');
+  shown.brews = await read('/brews', 'screen-BrewsScreen', '外面买的一杯');
+  shown.recipes = await read('/recipes', 'screen-RecipesScreen', '涅里的 V60');
+  shown.cups = await read('/cups', 'screen-CupsListScreen', '两档研磨');
+  return shown;
+}
+
+test('local build: a journal of every kind of record comes back into a fresh profile from each export, the screens showing the same', async () => {
+  const page = await seeded(local, FULL, { 'photos/fixture-bag.jpg': JPEG, [BREW_PHOTO]: JPEG });
+  await seedDocFiles(page, local.base, { text: { 'cups/sess1.json': JSON.stringify(CUP_SESSION) } });
+  await page.evaluate((kv) => {
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, JSON.stringify(v));
+  }, KEPT_KV);
+  const before = await screensOf(page, local.base);
+  await openCards(page, local.base, ['transfer']);
+  const files = {
+    json: [await exportAs(page, 'JSON')],
+    zip: [await exportAs(page, 'JSON + 照片 (.zip)')],
+    xlsx: [await exportAs(page, 'Excel (.xlsx)')],
+    csv: [],
+  };
+  for (const table of ['咖啡', '豆子(袋)', '冲煮', '打分']) {
+    files.csv.push(
+      await download(page, async () => {
+        await byTestId(page, 'transfer-export').click();
+        await inDialog(page, 'CSV…').click();
+        await inDialog(page, table).click();
+      }),
+    );
+  }
+  const json = JSON.parse(fs.readFileSync(files.json[0], 'utf8'));
+  assert.deepStrictEqual(json.recipes, KEPT_KV['u.local.brew.recipes']);
+  assert.deepStrictEqual(
+    json.cup_sessions.map((c) => c.id),
+    ['sess1'],
+  );
+  await page.context().close();
+
+  const empty = { coffees: [], roasts: [], brews: [], scores: [] };
+  for (const [format, list] of Object.entries(files)) {
+    const fresh = await seeded(local, empty, {});
+    const failed = [];
+    fresh.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    await openCards(fresh, local.base, ['transfer']);
+    for (const file of list) {
+      await importFile(fresh, 'transfer-import', file);
+      const done = await dialogSays(fresh, '导入完成', null);
+      assert.match(done, /^导入完成\s+(咖啡|豆子\(袋\)|冲煮|打分) \d/, `${format}: ${done}`);
+      if (format === 'json') await screenshot(fresh, 'transfer-full-json-imported');
+      await inDialog(fresh, 'OK').click();
+      await dialog(fresh).waitFor({ state: 'detached', timeout: 10000 });
+    }
+    const stored = tablesOf(await storedJson(fresh, 'tavlin_db.json'));
+    const sheet = format === 'xlsx' || format === 'csv';
+    const strip = (rows) => rows.map(({ photos: _p, ...rest }) => rest);
+    assert.deepStrictEqual(
+      sheet ? { ...stored, roasts: strip(stored.roasts), brews: strip(stored.brews) } : stored,
+      sheet ? { ...FULL, roasts: strip(FULL.roasts), brews: strip(FULL.brews) } : FULL,
+      format,
+    );
+    if (sheet) {
+      await fresh.context().close();
+      continue;
+    }
+    const after = await screensOf(fresh, local.base);
+    assert.deepStrictEqual(after, before, format);
+    // The bag page of a JSON import: the photos it did not bring show the app's no-photo picture, and nothing asks for them.
+    await fresh.goto(`${local.base}/roast/${BAG}`);
+    await byTestId(fresh, 'screen-RoastDetailScreen').waitFor({ timeout: 20000 });
+    await fresh.getByText('像蜜桃乌龙', { exact: false }).first().waitFor({ timeout: 20000 });
+    if (format === 'json') {
+      await byTestId(fresh, 'bag-symbol').first().waitFor({ timeout: 20000 });
+      await screenshot(fresh, 'transfer-full-json-bag-page');
+      await checkA11y(fresh, 'a bag page whose photos the import did not bring');
+    } else {
+      await fresh.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0), null, {
+        timeout: 20000,
+      });
+      await screenshot(fresh, 'transfer-full-zip-bag-page');
+    }
+    assert.deepStrictEqual(failed, [], format);
+    assert.deepStrictEqual(fresh.errors.map(String), [], format);
+    await fresh.context().close();
+  }
+});
+
 /**
  * Presses a card's head from inside the page and waits for the card to fold or
  * unfold; whether the progress line still showed then, that is, whether the
