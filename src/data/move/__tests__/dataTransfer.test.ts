@@ -166,31 +166,35 @@ describe('cloud mode', () => {
   });
 
   it.each([
-    ['a bag link the cloud cannot store', { roast_id: '41' }, '「冲煮」第 2 条的「哪一袋」不是云端能存的编号 (UUID): 41'],
+    ['a bag link the cloud cannot store', { roast_id: '41' }, '「冲煮」第 2 条的「哪一袋」不是云端能存的编号 (UUID): 41', {}],
     [
       'a link to a bag neither the file nor the account holds',
       { roast_id: uuid(9, 'f') },
       `「冲煮」第 2 条的「哪一袋」指向的记录不在文件里, 也不在这个账号里: ${uuid(9, 'f')}`,
+      {},
     ],
     ['a year that is no whole number', { roast_id: uuid(1, 'f') }, '「咖啡」第 1 条的「年份」不是整数: 2025.5', { year: 2025.5 }],
-    ['a time stamp the cloud cannot read', { created_at: 'yesterday' }, '「冲煮」第 2 条的「记下的时间」不是时间: yesterday'],
-  ])('refuses %s before writing any table', async (_name, brew, message, coffee = {}) => {
-    const { t } = await start('cloud');
-    const userId = await signUp();
-    const data = {
-      coffees: [{ id: uuid(1, 'e'), roaster: 'x', ...coffee }],
-      roasts: [{ id: uuid(1, 'f'), coffee_id: uuid(1, 'e'), bean_name: 'y' }],
-      brews: [
-        { id: uuid(1, 'b'), roast_id: uuid(1, 'f') },
-        { id: uuid(2, 'b'), ...brew },
-      ],
-    };
-    const since = Date.now();
-    await expect(t.importTables(data)).rejects.toThrow(message);
-    const writes = (await requestLog(userId, since)).filter((r) => r.method === 'POST');
-    expect(writes).toEqual([]);
-    for (const table of ['coffees', 'roasts', 'brews']) expect(await cloudRows(table, userId)).toHaveLength(0);
-  });
+    ['a time stamp the cloud cannot read', { created_at: 'yesterday' }, '「冲煮」第 2 条的「记下的时间」不是时间: yesterday', {}],
+  ] as [string, Record<string, unknown>, string, Record<string, unknown>][])(
+    'refuses %s before writing any table',
+    async (_name, brew, message, coffee) => {
+      const { t } = await start('cloud');
+      const userId = await signUp();
+      const data = {
+        coffees: [{ id: uuid(1, 'e'), roaster: 'x', ...coffee }],
+        roasts: [{ id: uuid(1, 'f'), coffee_id: uuid(1, 'e'), bean_name: 'y' }],
+        brews: [
+          { id: uuid(1, 'b'), roast_id: uuid(1, 'f') },
+          { id: uuid(2, 'b'), ...brew },
+        ],
+      };
+      const since = Date.now();
+      await expect(t.importTables(data)).rejects.toThrow(message);
+      const writes = (await requestLog(userId, since)).filter((r) => r.method === 'POST');
+      expect(writes).toEqual([]);
+      for (const table of ['coffees', 'roasts', 'brews']) expect(await cloudRows(table, userId)).toHaveLength(0);
+    },
+  );
 
   it('takes a link to a bag the account already holds, leaves out a column the cloud lacks and says so', async () => {
     const { t, backend } = await start('cloud');
