@@ -128,20 +128,40 @@ async function each<T>(items: readonly T[], write: (item: T) => Promise<boolean 
 
 const textOr = (v: unknown, d: string) => (typeof v === 'string' ? v : d);
 
+/**
+ * A kind kept as a list of records, read with its store's own parser: the
+ * listing gives what is kept (nothing kept leaves the member out), and every
+ * entry of a file must parse (with an id that may name a file, where `ided`).
+ */
+function listed<T extends { id?: unknown }>(
+  key: string,
+  label: string,
+  list: () => Promise<T[]>,
+  parse: (v: unknown) => T | null,
+  ided: (id: unknown) => boolean,
+): Pick<Kind<T[]>, 'key' | 'label' | 'gather' | 'read' | 'count'> {
+  return {
+    key,
+    label,
+    async gather() {
+      const all = await list();
+      return all.length ? all : null;
+    },
+    read: (v) =>
+      listOf(label, v, (r) => {
+        const rec = parse(r);
+        return rec && ided(rec.id) ? rec : null;
+      }),
+    count: (v) => v.length,
+  };
+}
+
+const anyId = (id: unknown) => typeof id === 'string' && id !== '';
+
 // ---- the kinds ----------------------------------------------------------------------------------
 
 const recipes: Kind<Recipe[]> = {
-  key: 'recipes',
-  label: '我的方案',
-  async gather() {
-    const list = await getRecipes();
-    return list.length ? list : null;
-  },
-  read: (v) =>
-    listOf('我的方案', v, (r) =>
-      isRecord(r) && typeof r.id === 'string' && r.id !== '' && typeof r.name === 'string' ? (r as Recipe) : null,
-    ),
-  count: (v) => v.length,
+  ...listed('recipes', '我的方案', getRecipes, (r) => (isRecord(r) && typeof r.name === 'string' ? (r as Recipe) : null), anyId),
   async restore(v) {
     await restoreRecipes(v);
     return { stored: v.length, failed: 0 };
@@ -149,18 +169,7 @@ const recipes: Kind<Recipe[]> = {
 };
 
 const cupSessions: Kind<CupSession[]> = {
-  key: 'cup_sessions',
-  label: '杯测记录',
-  async gather() {
-    const list = await listSessions();
-    return list.length ? list : null;
-  },
-  read: (v) =>
-    listOf('杯测记录', v, (s) => {
-      const session = parseSession(s);
-      return session && plainId(session.id) ? session : null;
-    }),
-  count: (v) => v.length,
+  ...listed('cup_sessions', '杯测记录', listSessions, parseSession, plainId),
   async restore(v) {
     const scope = cupScope();
     const cloud = !isLocal();
@@ -214,24 +223,18 @@ const grindFiles = (t: GrindTest): KeptFile[] =>
     .filter((n): n is string => typeof n === 'string' && n !== '')
     .map((name) => ({ dir: GRIND_DIR, name }));
 
+async function wholeGrindTests(): Promise<GrindTest[]> {
+  const whole: GrindTest[] = [];
+  for (const t of await listGrindTests()) {
+    const full = await readGrindTest(t.id);
+    if (full) whole.push(full);
+  }
+  return whole;
+}
+
 const grindTests: Kind<GrindTest[]> = {
-  key: 'grind_tests',
-  label: '拍粉测粒径',
-  async gather() {
-    const listed = await listGrindTests();
-    const whole: GrindTest[] = [];
-    for (const t of listed) {
-      const full = await readGrindTest(t.id);
-      if (full) whole.push(full);
-    }
-    return whole.length ? whole : null;
-  },
-  read: (v) =>
-    listOf('拍粉测粒径', v, (t) => {
-      const test = parseGrindTest(t);
-      return test && recordIdOK(test.id) ? test : null;
-    }),
-  count: (v) => v.length,
+  // The listing gives each test without its particles: the whole record is read for the file.
+  ...listed('grind_tests', '拍粉测粒径', wholeGrindTests, parseGrindTest, recordIdOK),
   restore(v) {
     const scope = grindScope();
     return each(v, (t) => updateGrindTest({ ...t, scope }));
@@ -242,18 +245,7 @@ const grindTests: Kind<GrindTest[]> = {
 const COLOR_DIR = colorDir('photo');
 
 const colorRecords: Kind<GrindColor[]> = {
-  key: 'color_records',
-  label: '粉色深浅',
-  async gather() {
-    const list = await listGrindColors();
-    return list.length ? list : null;
-  },
-  read: (v) =>
-    listOf('粉色深浅', v, (r) => {
-      const rec = parseGrindColor(r);
-      return rec && recordIdOK(rec.id) ? rec : null;
-    }),
-  count: (v) => v.length,
+  ...listed('color_records', '粉色深浅', listGrindColors, parseGrindColor, recordIdOK),
   async restore(v) {
     const scope = colorScope();
     await files.ready();
@@ -267,18 +259,7 @@ const colorRecords: Kind<GrindColor[]> = {
 };
 
 const omniColors: Kind<OmniColor[]> = {
-  key: 'omni_colors',
-  label: 'Omni 烘焙度记录',
-  async gather() {
-    const list = await listOmniColors();
-    return list.length ? list : null;
-  },
-  read: (v) =>
-    listOf('Omni 烘焙度记录', v, (r) => {
-      const rec = parseOmniColor(r);
-      return rec && recordIdOK(rec.id) ? rec : null;
-    }),
-  count: (v) => v.length,
+  ...listed('omni_colors', 'Omni 烘焙度记录', listOmniColors, parseOmniColor, recordIdOK),
   async restore(v) {
     const scope = colorScope();
     const done = await each(v, (r) => saveOmniColor({ ...r, scope }));
@@ -288,18 +269,7 @@ const omniColors: Kind<OmniColor[]> = {
 };
 
 const omniGrinds: Kind<OmniGrind[]> = {
-  key: 'omni_grinds',
-  label: 'Omni 记录',
-  async gather() {
-    const list = await listOmniGrinds();
-    return list.length ? list : null;
-  },
-  read: (v) =>
-    listOf('Omni 记录', v, (r) => {
-      const run = parseOmniGrind(r);
-      return run && recordIdOK(run.id) ? run : null;
-    }),
-  count: (v) => v.length,
+  ...listed('omni_grinds', 'Omni 记录', listOmniGrinds, parseOmniGrind, recordIdOK),
   restore(v) {
     const scope = grindScope();
     return each(v, (r) => saveOmniGrind({ ...r, scope }));

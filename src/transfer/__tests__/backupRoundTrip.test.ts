@@ -11,23 +11,12 @@ import { fullTables, JOURNAL_FILES, seedFullJournal, withoutPhotoLists } from '.
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
+import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
-jest.mock('@/platform/share', () => {
-  const shared: { name: string; bytes: Uint8Array }[] = [];
-  return {
-    share: {
-      shared,
-      shareText: jest.fn(async () => {}),
-      shareFile: jest.fn(async (uri: string) => {
-        const g = globalThis as unknown as { __tavlinFiles: { readBytes(u: string): Uint8Array } };
-        shared.push({ name: uri.slice(uri.lastIndexOf('/') + 1), bytes: g.__tavlinFiles.readBytes(uri) });
-      }),
-    },
-  };
-});
+jest.mock('@/platform/share', () => require('../../../test/helpers/transferFlow').sharedFiles());
 
 const nodeFetch = globalThis.fetch;
 const TABLES = ['coffees', 'roasts', 'brews', 'scores'] as const;
@@ -74,20 +63,10 @@ afterEach(async () => {
 });
 
 /** Exports through the chooser (0 JSON, 1 zip, 2 workbook, 3 CSV of the table given); the file shared. */
-async function exported(choice: number, table?: number): Promise<{ name: string; bytes: Uint8Array }> {
-  const before = app.shared.length;
-  app.dialogs.answers.push(choice, ...(table === undefined ? [] : [table]));
-  await app.actions.doExport();
-  expect(app.dialogs.alerts().filter(([title]) => title === '导出失败')).toEqual([]);
-  return app.shared[before];
-}
+const exported = (choice: number, table?: number) => exportThrough(app, choice, table);
 
-/** Merges a picked file into the records; the alert it ends with. */
-async function imported(file: DocumentAnswer): Promise<[string, string]> {
-  app.picker.script(file);
-  await app.actions.doImport(false);
-  return app.dialogs.alerts()[app.dialogs.alerts().length - 1];
-}
+/** Merges a picked file into the records; the alert it ends with, as [title, message]. */
+const imported = (file: DocumentAnswer) => importThrough(app, file);
 
 interface Exported {
   tables: FourTables;

@@ -13,20 +13,9 @@ import { handXlsx, type HandCell } from '../../../test/helpers/handXlsx';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
+import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 
-jest.mock('@/platform/share', () => {
-  const shared: { name: string; bytes: Uint8Array }[] = [];
-  return {
-    share: {
-      shared,
-      shareText: jest.fn(async () => {}),
-      shareFile: jest.fn(async (uri: string) => {
-        const g = globalThis as unknown as { __tavlinFiles: { readBytes(u: string): Uint8Array } };
-        shared.push({ name: uri.slice(uri.lastIndexOf('/') + 1), bytes: g.__tavlinFiles.readBytes(uri) });
-      }),
-    },
-  };
-});
+jest.mock('@/platform/share', () => require('../../../test/helpers/transferFlow').sharedFiles());
 
 type Row = Record<string, unknown>;
 type Tables = { coffees: Row[]; roasts: Row[]; brews: Row[]; scores: Row[] };
@@ -69,11 +58,7 @@ function start(tables: Partial<Tables> = EMPTY): App {
 }
 
 /** Merges a picked file into the records; the alert it ends with, as [title, message]. */
-async function importFile(file: DocumentAnswer): Promise<[string, string]> {
-  app.picker.script(file);
-  await app.actions.doImport(false);
-  return app.dialogs.alerts()[app.dialogs.alerts().length - 1];
-}
+const importFile = (file: DocumentAnswer) => importThrough(app, file);
 
 const TABLES = ['coffees', 'roasts', 'brews', 'scores'] as const;
 const LABELS: Record<keyof Tables, string> = { coffees: '咖啡', roasts: '豆子(袋)', brews: '冲煮', scores: '打分' };
@@ -98,14 +83,7 @@ async function readBack(file: { name: string; bytes: Uint8Array }): Promise<Tabl
 }
 
 /** Exports through the chooser (0 JSON, 1 zip, 2 workbook, 3 CSV of the table given); the file shared. */
-async function exported(choice: number, table?: number): Promise<{ name: string; bytes: Uint8Array }> {
-  const before = app.shared.length;
-  app.dialogs.answers.push(choice, ...(table === undefined ? [] : [table]));
-  await app.actions.doExport();
-  expect(app.dialogs.alerts().filter(([title]) => title === '导出失败')).toEqual([]);
-  expect(app.shared).toHaveLength(before + 1);
-  return app.shared[before];
-}
+const exported = (choice: number, table?: number) => exportThrough(app, choice, table);
 
 const csv = (name: string, text: string): DocumentAnswer => ({ name, text });
 
