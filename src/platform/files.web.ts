@@ -421,6 +421,24 @@ function append(uri: string, data: Uint8Array): void {
   enqueue({ put: [[part, data]], del: [], touch: [key] });
 }
 
+/** A file's bytes as IndexedDB holds them, once every change so far has landed. */
+async function durableBytes(uri: string): Promise<Uint8Array> {
+  await chain;
+  const db = await openDb();
+  if (!db) throw new Error(MSG_STORAGE_BLOCKED);
+  const val = await new Promise<unknown>((resolve, reject) => {
+    const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(norm(uri));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(storageError(req.error));
+  });
+  if (!ArrayBuffer.isView(val)) {
+    const e = new Error(`ENOENT: ${uri}`);
+    (e as Error & { code: string }).code = 'ENOENT';
+    throw e;
+  }
+  return val as Uint8Array;
+}
+
 export const files: Files = {
   documentDir: DOC,
   cacheDir: CACHE,
@@ -468,21 +486,9 @@ export const files: Files = {
     }
   },
   async readDurableText(uri) {
-    await chain;
-    const db = await openDb();
-    if (!db) throw new Error(MSG_STORAGE_BLOCKED);
-    const val = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(norm(uri));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(storageError(req.error));
-    });
-    if (!ArrayBuffer.isView(val)) {
-      const e = new Error(`ENOENT: ${uri}`);
-      (e as Error & { code: string }).code = 'ENOENT';
-      throw e;
-    }
-    return bytesToText(val as Uint8Array);
+    return bytesToText(await durableBytes(uri));
   },
+  readDurableBytes: durableBytes,
   storage: {
     state: () => state,
     watch(listener) {
@@ -501,7 +507,7 @@ export const files: Files = {
   writeBytes: (uri, bytes) => put(uri, new Uint8Array(bytes)),
   appendText: (uri, text) => append(uri, textToBytes(text)),
   // One transaction lands whole: no side file, and no previous text to keep.
-  replaceText: (uri, text, how) => put(uri, textToBytes(text), how.drop),
+  replaceText: (uri, text, how) => put(uri, typeof text === 'string' ? textToBytes(text) : new Uint8Array(text), how.drop),
   move(from, to) {
     writable();
     const data = tree.readBytes(from);

@@ -7,14 +7,14 @@ import { tr, trOne } from '@/core/lang';
 import { MSG_NOT_BACKUP } from '@/data/move/importCheck';
 import { isRecord, type TableName } from '@/data/local/transfer';
 import { TABLE_LABELS, TABLE_ORDER, columnDecl } from '@/data/schema';
-import { strictUtf8 } from '@/platform/utf8';
 
 import { KEPT_KEYS } from './keptRecords';
-import { unpackPhotoZip } from './photoZip';
+import { MSG_BAD_JSON } from './jsonFile';
+import { MSG_BAD_DATA_JSON, unpackPhotoZip } from './photoZip';
 import { sheetFiles } from './sheetFiles';
 import type { ReadNote } from './sheetTables';
 
-export const MSG_BAD_JSON = '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。';
+export { MSG_BAD_JSON };
 export const MSG_FILE_TOO_BIG = '这个文件有 {mb} MB, 太大了 (这种文件最多 {max} MB), 没有导入。';
 
 const MB = 1024 * 1024;
@@ -82,16 +82,6 @@ export interface ImportRead {
   restore: (() => Promise<number>) | null;
 }
 
-function parseJson(bytes: Uint8Array): unknown {
-  const text = strictUtf8(bytes);
-  if (text === null) throw new Error(MSG_BAD_JSON);
-  try {
-    return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    throw new Error(MSG_BAD_JSON);
-  }
-}
-
 // ---- notes -----------------------------------------------------------------------------------
 
 const joinCols = (cols: readonly string[]) => cols.join('、');
@@ -155,10 +145,13 @@ export async function readImportFile(name: string, bytes: Uint8Array, replace: b
   checkSize(kind, bytes.length);
   switch (kind) {
     case 'json':
-      return { tables: backupOf(parseJson(bytes)), notes: [], restore: null };
+      return { tables: backupOf(await sheetFiles.readJson(bytes)), notes: [], restore: null };
     case 'zip': {
       const zip = unpackPhotoZip(bytes);
-      return { tables: backupOf(zip.data), notes: [], restore: () => zip.restore() };
+      const doc = await sheetFiles.readJson(zip.dataBytes).catch((e: unknown) => {
+        throw e instanceof Error && e.message === MSG_BAD_JSON ? new Error(MSG_BAD_DATA_JSON) : e;
+      });
+      return { tables: backupOf(doc), notes: [], restore: () => zip.restore() };
     }
     case 'csv':
       return readTables('csv', bytes, replace);

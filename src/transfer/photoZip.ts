@@ -40,10 +40,12 @@ export interface PhotoZip {
 }
 
 export interface UnpackedZip {
-  /** The text of "data.json". */
-  text: string;
-  /** That text parsed. */
-  data: unknown;
+  /** The bytes of "data.json" (read where JSON is read: the web reads them off the page). */
+  dataBytes: Uint8Array;
+  /** The text of "data.json" (made when first asked for). */
+  readonly text: string;
+  /** That text parsed (when first asked for). */
+  readonly data: unknown;
   /** Writes the photos and measurement images the phone does not have yet into their folders; gives how many it wrote. */
   restore(): Promise<number>;
 }
@@ -179,22 +181,35 @@ export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
     throw new Error(MSG_BAD_ZIP);
   }
   const raw = unpacked[DATA_ENTRY];
-  const text = raw ? strictUtf8(raw) : null;
-  if (text === null) throw new Error(MSG_BAD_DATA_JSON);
-  let doc: unknown;
-  try {
-    // A byte order mark before the JSON is read past, as the JSON import does.
-    doc = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    throw new Error(MSG_BAD_DATA_JSON);
-  }
+  if (!raw) throw new Error(MSG_BAD_DATA_JSON);
+  let text: string | null = null;
+  let doc: { value: unknown } | null = null;
+  const textOf = () => {
+    text ??= strictUtf8(raw);
+    if (text === null) throw new Error(MSG_BAD_DATA_JSON);
+    return text;
+  };
 
   // Archive order; a name listed twice is written once.
   const photos = [...new Set(taken.filter((e) => e.name !== DATA_ENTRY).map((e) => e.name))];
 
   return {
-    text,
-    data: doc,
+    dataBytes: raw,
+    get text() {
+      return textOf();
+    },
+    get data() {
+      if (!doc) {
+        const t = textOf();
+        try {
+          // A byte order mark before the JSON is read past, as the JSON import does.
+          doc = { value: JSON.parse(t.startsWith('\uFEFF') ? t.slice(1) : t) };
+        } catch {
+          throw new Error(MSG_BAD_DATA_JSON);
+        }
+      }
+      return doc.value;
+    },
     async restore() {
       let written = 0;
       for (const entry of photos) {

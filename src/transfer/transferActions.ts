@@ -18,7 +18,7 @@ import {
   uploadLocalToCloud,
   type BackupFile,
 } from '@/data';
-import { db, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
+import { db, dbChanges, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
 import { isRecord, replacement, type FourTables, type Row, type TableName } from '@/data/local/transfer';
 import { TABLE_LABELS } from '@/data/schema';
 import { nowIso } from '@/platform/clock';
@@ -288,11 +288,11 @@ async function importFlow(replace: boolean): Promise<void> {
     for (const d of checked.dropped) {
       notes.push(tr('「{t}」这些列云端没有, 没有导入: {cols}', { t: tr(TABLE_LABELS[d.table]), cols: d.columns.join('、') }));
     }
-    let before: string | null = null;
+    let before: number | null = null;
     if (replace) {
       const current = await db();
       const next = replacement(current, checked.tables);
-      before = JSON.stringify(current);
+      before = dbChanges();
       run.hold();
       const parts = [replaceLines(current, next)];
       if (sheet) parts.unshift(sheetCannot(current, next));
@@ -302,14 +302,17 @@ async function importFlow(replace: boolean): Promise<void> {
     run.step(read.restore ? RESTORING : STORING);
     // The data layer stores the rows on this thread: the step is drawn before it starts.
     await afterPaint();
-    // Another screen or a sync may have changed the records while the question was open.
-    if (before !== null && JSON.stringify(await db()) !== before) throw new Error(MSG_DEVICE_CHANGED);
+    // Another screen or a sync may have changed the records while the question was open (a write under way ends first).
+    if (before !== null) {
+      await db();
+      if (dbChanges() !== before) throw new Error(MSG_DEVICE_CHANGED);
+    }
     let restored = 0;
     if (read.restore) {
       restored = await read.restore();
       run.step(STORING);
     }
-    const summary = await importTables(checked, replace);
+    const summary = await importTables(checked, replace, (share) => run.progress(share));
     const done = await restoreKept(kept);
     run.end();
     const lines = [tr(summary)];

@@ -89,7 +89,8 @@ export interface TransferBackup {
 /**
  * Stores a bulk write: the undo image first, then the database. False when
  * nothing changed. Writers that return promises are awaited one after the other
- * (the database writer only once the image has landed).
+ * (the database writer only once the image has landed). The image is the JSON
+ * of {before, after}; `image` may make that text (in slices, for a large one).
  */
 export function commitTransfer(before: string, after: string, writeImage: (text: string) => void, writeDb: (text: string) => void): boolean;
 export function commitTransfer(
@@ -97,16 +98,24 @@ export function commitTransfer(
   after: string,
   writeImage: (text: string) => Promise<void>,
   writeDb: (text: string) => Promise<void>,
+  image?: (before: string, after: string) => Promise<string>,
 ): boolean | Promise<boolean>;
 export function commitTransfer(
   before: string,
   after: string,
   writeImage: (text: string) => void | Promise<void>,
   writeDb: (text: string) => void | Promise<void>,
+  image?: (before: string, after: string) => Promise<string>,
 ): boolean | Promise<boolean> {
   if (before === after) return false;
-  const image = writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
-  if (image instanceof Promise) return image.then(() => writeDb(after)).then(() => true);
+  if (image) {
+    return image(before, after)
+      .then((text) => writeImage(text))
+      .then(() => writeDb(after))
+      .then(() => true);
+  }
+  const written = writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
+  if (written instanceof Promise) return written.then(() => writeDb(after)).then(() => true);
   writeDb(after);
   return true;
 }

@@ -12,11 +12,14 @@ import { slices } from '@/core/slices';
 
 import { isRecord, type Row, type TableName } from '../local/transfer';
 import { TABLE_LABELS, TABLE_ORDER, columnDecl, type ColumnDecl } from '../schema';
+import { nestsPast } from './depth';
 
 export const MSG_NOT_BACKUP = '这个文件不是本 App 的备份 —— 里面没有认得出的记录。';
+const MSG_TOO_DEEP = '嵌套太深, 不像本 App 的记录';
 
-/** A row value nested deeper than this is no record of this app (a crafted file). */
-export const MAX_DEPTH = 32;
+/** The refusal of a row value nested too deep, found where the rows were read (the spreadsheet worker). */
+export const tooDeepRefusal = (t: TableName, n: number, column: string): Error =>
+  refusal(t, n, columnDecl(t, column) ?? column, MSG_TOO_DEEP);
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -39,10 +42,15 @@ export const isChecked = (v: unknown): v is CheckedImport => typeof v === 'objec
 
 const label = (t: TableName) => tr(TABLE_LABELS[t]);
 
-function refuse(t: TableName, n: number, c: ColumnDecl | string, what: string, value?: unknown): never {
+/** The refusal of a file for one value: the table, the row (from 1), the column and what is wrong with the value. */
+function refusal(t: TableName, n: number, c: ColumnDecl | string, what: string, value?: unknown): Error {
   const col = typeof c === 'string' ? c : trOne(c.label);
   const shown = value === undefined ? '' : `: ${shortText(value)}`;
-  throw new Error(tr('「{t}」第 {n} 条的「{c}」{what}{v}', { t: label(t), n, c: col, what: tr(what), v: shown }));
+  return new Error(tr('「{t}」第 {n} 条的「{c}」{what}{v}', { t: label(t), n, c: col, what: tr(what), v: shown }));
+}
+
+function refuse(t: TableName, n: number, c: ColumnDecl | string, what: string, value?: unknown): never {
+  throw refusal(t, n, c, what, value);
 }
 
 function shortText(v: unknown): string {
@@ -53,22 +61,6 @@ function shortText(v: unknown): string {
     s = String(v);
   }
   return s.length > 40 ? `${s.slice(0, 40)}…` : s;
-}
-
-/** Whether a value nests past `MAX_DEPTH` (looked at without recursion, so a crafted depth cannot overflow the stack). */
-function tooDeep(v: unknown): boolean {
-  if (typeof v !== 'object' || v === null) return false;
-  const stack: [unknown, number][] = [[v, 1]];
-  while (stack.length) {
-    const [x, d] = stack.pop()!;
-    if (d > MAX_DEPTH) return true;
-    if (typeof x !== 'object' || x === null) continue;
-    for (const k in x as Record<string, unknown>) {
-      const y = (x as Record<string, unknown>)[k];
-      if (typeof y === 'object' && y !== null) stack.push([y, d + 1]);
-    }
-  }
-  return false;
 }
 
 const isNumberText = (v: unknown) => typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v));
@@ -137,7 +129,7 @@ export async function checkTables(data: unknown, cloud: boolean, accountIds?: Ac
       for (const k in raw) {
         const v = raw[k];
         const c = columnDecl(t, k);
-        if (tooDeep(v)) refuse(t, i + 1, c ?? k, '嵌套太深, 不像本 App 的记录');
+        if (nestsPast(v)) refuse(t, i + 1, c ?? k, MSG_TOO_DEEP);
         if (!c) {
           if (!cloud) continue;
           // The cloud table has no such column: the row goes up without it.
