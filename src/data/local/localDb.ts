@@ -42,9 +42,8 @@ import {
   type Written,
 } from './journal';
 
-import { jsonStringText, jsonText, sameBytes, utf8Bytes, type Progress } from './slicedText';
+import { joined, jsonStringText, jsonText, sameBytes, sameText, textBase, textOf, utf8Bytes, type Progress, type Text } from './slicedText';
 import {
-  commitTransfer,
   fullTables,
   isRecord,
   planDownload,
@@ -381,8 +380,12 @@ function restoreLast(d: LocalDb): void {
   if (last) restoreWritten(d, last);
 }
 
-/** Writes the document whole over the database file (its text, and the bytes of it when made already); the journal goes with it. */
-function writeWhole(d: LocalDb, text: string = JSON.stringify(d), bytes?: Uint8Array): void {
+/**
+ * Writes the document whole over the database file; the journal goes with it.
+ * A fold in slices gives the bytes it made and the journal base of their text.
+ */
+function writeWhole(d: LocalDb, made?: { bytes: Uint8Array; base: JournalBase }): void {
+  const text = made ? null : JSON.stringify(d);
   try {
     // A staged bulk write still here never landed, and this write is newer: a
     // later opening must never take that stage over what is written now.
@@ -390,7 +393,7 @@ function writeWhole(d: LocalDb, text: string = JSON.stringify(d), bytes?: Uint8A
     // The previous text is kept only while the database file is a sound one.
     const keep = dbFileSound ?? parsesDbFile();
     dbFileSound = null;
-    files.replaceText(doc(DB_FILE), bytes ?? text, {
+    files.replaceText(doc(DB_FILE), made ? made.bytes : (text as string), {
       side: doc(SAVE_FILE),
       previous: keep ? doc(PREVIOUS_FILE) : undefined,
       drop: [doc(JOURNAL_FILE)],
@@ -400,7 +403,8 @@ function writeWhole(d: LocalDb, text: string = JSON.stringify(d), bytes?: Uint8A
     mustFold = true;
     throw e;
   }
-  startJournalOn(d, text);
+  if (made) startJournalOn(d, made.base);
+  else startJournalOn(d, text as string);
 }
 
 function parsesDbFile(): boolean {
@@ -444,7 +448,7 @@ async function foldInSlices(time: Slices): Promise<void> {
   const d = current;
   if (!d || (journalChars === 0 && !mustFold)) return;
   const text = await jsonText(d, time);
-  writeWhole(d, text, await utf8Bytes(text, time));
+  writeWhole(d, { bytes: await utf8Bytes(text, time), base: await textBase(text, time) });
   await files.flush();
 }
 
@@ -499,9 +503,9 @@ export function foldJournal(): Promise<void> {
  * storage and compared before it replaces the target; its bytes are made and
  * compared in slices.
  */
-async function readBackWrite(stage: string, target: string, text: string, time: Slices = slices()): Promise<void> {
+async function readBackWrite(stage: string, target: string, text: string | Text, time: Slices = slices()): Promise<void> {
   try {
-    const bytes = await utf8Bytes(text, time);
+    const bytes = await utf8Bytes(typeof text === 'string' ? textOf(text) : text, time);
     files.writeBytes(doc(stage), bytes);
     await files.flush();
     let same = false;
@@ -576,30 +580,21 @@ async function bulkWrite(cur: LocalDb, next: LocalDb, time: Slices, done?: Progr
   const share = (from: number, to: number) => (x: number) => done?.(from + (to - from) * x);
   const curText = await jsonText(cur, time, share(0, 0.2));
   const nextText = await jsonText(next, time, share(0.2, 0.45));
-  const image = async (before: string, after: string) =>
-    `{"before":${await jsonStringText(before, time)},"after":${await jsonStringText(after, time)}}`;
-  const wrote = await commitTransfer(
-    curText,
-    nextText,
-    async (text) => {
-      done?.(0.55);
-      await readBackWrite(BACKUP_TMP, BACKUP_FILE, text, time);
-    },
-    async (text) => {
-      done?.(0.75);
-      try {
-        await readBackWrite(TRANSFER_FILE, DB_FILE, text, time);
-      } catch (e) {
-        await keepEarlierUndo(earlier);
-        throw e;
-      }
-    },
-    image,
-  );
-  if (wrote) {
-    changes++;
-    startJournalOn(next, nextText);
+  // Nothing changed: nothing is written (the texts of the same rows are the same).
+  if (await sameText(curText, nextText, time)) return done?.(1);
+  // The undo image: the JSON of {before, after}, as one writes it at once.
+  const image = textOf('{"before":', await jsonStringText(curText, time), ',"after":', await jsonStringText(nextText, time), '}');
+  done?.(0.55);
+  await readBackWrite(BACKUP_TMP, BACKUP_FILE, image, time);
+  done?.(0.75);
+  try {
+    await readBackWrite(TRANSFER_FILE, DB_FILE, nextText, time);
+  } catch (e) {
+    await keepEarlierUndo(earlier);
+    throw e;
   }
+  changes++;
+  startJournalOn(next, await textBase(nextText, time));
   done?.(1);
 }
 
@@ -608,13 +603,13 @@ async function bulkWrite(cur: LocalDb, next: LocalDb, time: Slices, done?: Progr
  * opening, or stored whole by a fold, a bulk write or an undo): the journal
  * starts again on it.
  */
-function startJournalOn(d: LocalDb, text: string): void {
+function startJournalOn(d: LocalDb, text: string | JournalBase): void {
   current = d;
   last = written(d);
-  base = baseOf(text);
+  base = typeof text === 'string' ? baseOf(text) : text;
   baseSize = files.size(doc(DB_FILE));
   journalChars = 0;
-  wholeChars = text.length;
+  wholeChars = base.len;
   mustFold = false;
   dbFileSound = true;
 }
@@ -715,7 +710,7 @@ export function replaceAll(tables: unknown, done?: Progress): Promise<void> {
 export function undoTransfer(): Promise<void> {
   return exclusive(async (cur, time) => {
     const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
-    const before = undoImage(await jsonText(cur, time), image);
+    const before = undoImage(joined(await jsonText(cur, time)), image);
     await readBackWrite(TRANSFER_FILE, DB_FILE, before, time);
     changes++;
     startJournalOn(withTables(JSON.parse(before) as Record<string, unknown>), before);

@@ -81,45 +81,6 @@ export function planDownload(current: Doc, cloud: Partial<Record<TableName, Row[
   return { next, counts };
 }
 
-export interface TransferBackup {
-  before: string;
-  after: string;
-}
-
-/**
- * Stores a bulk write: the undo image first, then the database. False when
- * nothing changed. Writers that return promises are awaited one after the other
- * (the database writer only once the image has landed). The image is the JSON
- * of {before, after}; `image` may make that text (in slices, for a large one).
- */
-export function commitTransfer(before: string, after: string, writeImage: (text: string) => void, writeDb: (text: string) => void): boolean;
-export function commitTransfer(
-  before: string,
-  after: string,
-  writeImage: (text: string) => Promise<void>,
-  writeDb: (text: string) => Promise<void>,
-  image?: (before: string, after: string) => Promise<string>,
-): boolean | Promise<boolean>;
-export function commitTransfer(
-  before: string,
-  after: string,
-  writeImage: (text: string) => void | Promise<void>,
-  writeDb: (text: string) => void | Promise<void>,
-  image?: (before: string, after: string) => Promise<string>,
-): boolean | Promise<boolean> {
-  if (before === after) return false;
-  if (image) {
-    return image(before, after)
-      .then((text) => writeImage(text))
-      .then(() => writeDb(after))
-      .then(() => true);
-  }
-  const written = writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
-  if (written instanceof Promise) return written.then(() => writeDb(after)).then(() => true);
-  writeDb(after);
-  return true;
-}
-
 /** The text an undo restores, or a refusal. */
 export function undoImage(currentText: string, image: unknown): string {
   const img = isRecord(image) ? image : {};

@@ -1,5 +1,4 @@
 import {
-  commitTransfer,
   fullTables,
   MSG_BAD_IDS,
   MSG_CHANGED_SINCE,
@@ -84,43 +83,6 @@ describe('download plan', () => {
 });
 
 describe('commit and undo', () => {
-  it('writes nothing for equal texts and the image before the database otherwise', () => {
-    const calls: string[] = [];
-    expect(
-      commitTransfer(
-        'a',
-        'a',
-        () => calls.push('img'),
-        () => calls.push('db'),
-      ),
-    ).toBe(false);
-    expect(calls).toEqual([]);
-    expect(
-      commitTransfer(
-        'a',
-        'b',
-        (t) => calls.push('img:' + t),
-        (t) => calls.push('db:' + t),
-      ),
-    ).toBe(true);
-    expect(calls).toEqual(['img:{"before":"a","after":"b"}', 'db:b']);
-  });
-
-  it('never writes the database when the image writer fails', () => {
-    const db = jest.fn();
-    expect(() =>
-      commitTransfer(
-        'a',
-        'b',
-        () => {
-          throw new Error('disk full');
-        },
-        db,
-      ),
-    ).toThrow('disk full');
-    expect(db).not.toHaveBeenCalled();
-  });
-
   it('allows an undo only while the database is exactly the stored after-text', () => {
     const before = JSON.stringify(empty);
     const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
