@@ -558,6 +558,55 @@ test('local build: the Excel export and import of 50,000 brews show their progre
   await plainFresh.context().close();
 });
 
+test('local build: a tab closed while an import of 50,000 brews stores its rows leaves the records as they were or as the file made them', async (t) => {
+  const journal = largeJournal(50000);
+  const file = path.join(tmp, 'large-journal.json');
+  fs.writeFileSync(file, JSON.stringify({ app: 'tavlin', ...journal }));
+  const old = tablesOf(SAMPLE);
+  // A merge lays a row of the file over the stored row of its id, and adds the others after the stored rows.
+  const mergeOf = (here, file) => {
+    const out = [...here];
+    const at = new Map(out.map((r, i) => [r.id, i]));
+    for (const r of file) {
+      if (at.has(r.id)) out[at.get(r.id)] = { ...out[at.get(r.id)], ...r };
+      else at.set(r.id, out.push(r) - 1);
+    }
+    return out;
+  };
+  const merged = Object.fromEntries(Object.keys(old).map((t) => [t, mergeOf(old[t], journal[t])]));
+  const outcomes = [];
+  // Closed as the rows begin to be stored, half way, and as the files are written.
+  for (const at of [1, 50, 85]) {
+    const page = await seeded(local, SAMPLE, {});
+    await openCards(page, local.base, ['transfer']);
+    await importFile(page, 'transfer-import', file);
+    await page.waitForFunction(
+      (least) => {
+        const line = document.querySelector('[data-testid="transfer-progress"]');
+        const m = line && /写入记录… (\d+)%/.exec(line.textContent || '');
+        return m !== null && Number(m[1]) >= least;
+      },
+      at,
+      { timeout: 120000, polling: 'raf' },
+    );
+    if (at === 50) await screenshot(page, 'transfer-import-storing');
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    again.on('pageerror', (e) => assert.fail(String(e)));
+    await again.goto(local.base + '/');
+    await byTestId(again, 'screen-BeansScreen').waitFor({ timeout: 60000 });
+    await again.getByText('肯尼亚 涅里 AA', { exact: true }).first().waitFor({ timeout: 60000 });
+    const stored = tablesOf(await storedJson(again, 'tavlin_db.json'));
+    const whole = stored.brews.length === merged.brews.length;
+    assert.deepStrictEqual(stored, whole ? merged : old, `closed at ${at}%: ${stored.brews.length} brews`);
+    outcomes.push(whole ? 'new' : 'old');
+    await context.close();
+  }
+  t.diagnostic(`closed at 1%, 50%, 85% of the storing step: the records were ${outcomes.join(', ')}`);
+});
+
 // ---- cloud build ---------------------------------------------------------------------------------
 
 test('cloud build: a download with nothing new, then the upload of a local bag', async () => {

@@ -42,7 +42,19 @@ import {
   type Written,
 } from './journal';
 
-import { joined, jsonStringText, jsonText, sameBytes, sameText, textBase, textOf, utf8Bytes, type Progress, type Text } from './slicedText';
+import {
+  joined,
+  jsonStringText,
+  jsonText,
+  sameBytes,
+  sameText,
+  textBase,
+  textOf,
+  textSumOf,
+  utf8Bytes,
+  type Progress,
+  type Text,
+} from './slicedText';
 import {
   fullTables,
   isRecord,
@@ -582,8 +594,14 @@ async function bulkWrite(cur: LocalDb, next: LocalDb, time: Slices, done?: Progr
   const nextText = await jsonText(next, time, share(0.2, 0.45));
   // Nothing changed: nothing is written (the texts of the same rows are the same).
   if (await sameText(curText, nextText, time)) return done?.(1);
-  // The undo image: the JSON of {before, after}, as one writes it at once.
-  const image = textOf('{"before":', await jsonStringText(curText, time), ',"after":', await jsonStringText(nextText, time), '}');
+  // The undo image: the text before, and the sums of the text after (which the database file itself holds).
+  const image = textOf(
+    '{"before":',
+    await jsonStringText(curText, time),
+    ',"afterSum":',
+    JSON.stringify(await textSumOf(nextText, time)),
+    '}',
+  );
   done?.(0.55);
   await readBackWrite(BACKUP_TMP, BACKUP_FILE, image, time);
   done?.(0.75);

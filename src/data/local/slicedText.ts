@@ -11,6 +11,7 @@ import type { Slices } from '@/core/slices';
 import { textToBytes } from '@/platform/fileTree';
 
 import { FNV_OFFSET, fnvStep, hexOf, type JournalBase } from './journal';
+import { textSummer, type TextSum } from './transfer';
 
 /** Called with the share of the work done, 0 to 1. */
 export type Progress = (share: number) => void;
@@ -186,11 +187,25 @@ export async function sameText(a: Text, b: Text, time: Slices): Promise<boolean>
   return true;
 }
 
-/** Whether two byte lists are equal, compared a stretch at a time. */
+/** A byte list's words of four bytes, where its place allows (null when it does not start on a word). */
+const wordsOf = (a: Uint8Array): Uint32Array | null =>
+  a.byteOffset % 4 === 0 ? new Uint32Array(a.buffer, a.byteOffset, Math.floor(a.length / 4)) : null;
+
+/** Whether two byte lists are equal, compared a stretch at a time (four bytes at once where both allow). */
 export async function sameBytes(a: Uint8Array, b: Uint8Array, time: Slices): Promise<boolean> {
   if (a.length !== b.length) return false;
+  const wa = wordsOf(a);
+  const wb = wordsOf(b);
+  const from = wa && wb ? wa.length * 4 : 0;
   const step = 256 * 1024;
-  for (let i = 0; i < a.length; i += step) {
+  if (wa && wb) {
+    for (let i = 0; i < wa.length; i += step) {
+      const end = Math.min(wa.length, i + step);
+      for (let j = i; j < end; j++) if (wa[j] !== wb[j]) return false;
+      if (time.due()) await time.pause();
+    }
+  }
+  for (let i = from; i < a.length; i += step) {
     const end = Math.min(a.length, i + step);
     for (let j = i; j < end; j++) if (a[j] !== b[j]) return false;
     if (time.due()) await time.pause();
@@ -209,4 +224,14 @@ export async function textBase(t: Text, time: Slices): Promise<JournalBase> {
     if (time.due()) await time.pause();
   }
   return { len: t.length, sum: hexOf(h) };
+}
+
+/** The sums an undo image keeps of a text (`textSum` of the whole text), a part at a time. */
+export async function textSumOf(t: Text, time: Slices): Promise<TextSum> {
+  const s = textSummer();
+  for (const p of pieces(t)) {
+    s.add(p);
+    if (time.due()) await time.pause();
+  }
+  return s.sum();
 }

@@ -82,9 +82,56 @@ export function planDownload(current: Doc, cloud: Partial<Record<TableName, Row[
 }
 
 /** The text an undo restores, or a refusal. */
+/**
+ * What an undo image keeps of the database's text after its write: the
+ * length and two 32-bit sums (FNV-1a and djb2) of the text, instead of the
+ * text itself (images written before keep the whole text as `after`).
+ */
+export interface TextSum {
+  len: number;
+  fnv: string;
+  djb: string;
+}
+
+const hex = (h: number) => (h >>> 0).toString(16).padStart(8, '0');
+
+/** Sums of a text fed in parts: `add` each part in order, then `sum`. */
+export function textSummer(): { add(part: string): void; sum(): TextSum } {
+  let len = 0;
+  let f = 0x811c9dc5 | 0;
+  let d = 5381;
+  return {
+    add(part) {
+      len += part.length;
+      for (let i = 0; i < part.length; i++) {
+        const c = part.charCodeAt(i);
+        f ^= c;
+        f = (f + (f << 1) + (f << 4) + (f << 7) + (f << 8) + (f << 24)) | 0;
+        d = ((d << 5) + d + c) | 0;
+      }
+    },
+    sum: () => ({ len, fnv: hex(f), djb: hex(d) }),
+  };
+}
+
+/** The sums of a whole text. */
+export function textSum(text: string): TextSum {
+  const s = textSummer();
+  s.add(text);
+  return s.sum();
+}
+
+const isSum = (v: unknown): v is TextSum =>
+  isRecord(v) && typeof v.len === 'number' && typeof v.fnv === 'string' && typeof v.djb === 'string';
+
 export function undoImage(currentText: string, image: unknown): string {
   const img = isRecord(image) ? image : {};
-  if (typeof img.after !== 'string' || currentText !== img.after) throw new Error(MSG_CHANGED_SINCE);
+  const sum = img.afterSum;
+  const current =
+    typeof img.after === 'string'
+      ? currentText === img.after
+      : isSum(sum) && currentText.length === sum.len && JSON.stringify(textSum(currentText)) === JSON.stringify(sum);
+  if (!current) throw new Error(MSG_CHANGED_SINCE);
   if (typeof img.before !== 'string') throw new Error(MSG_NEED_FULL);
   let parsed: unknown;
   try {

@@ -7,6 +7,8 @@ import {
   MSG_NEED_FULL,
   planDownload,
   replacement,
+  textSum,
+  textSummer,
   undoImage,
 } from '../transfer';
 
@@ -83,12 +85,25 @@ describe('download plan', () => {
 });
 
 describe('commit and undo', () => {
-  it('allows an undo only while the database is exactly the stored after-text', () => {
-    const before = JSON.stringify(empty);
-    const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
-    expect(undoImage(after, { before, after })).toBe(before);
-    const reordered = JSON.stringify({ ...empty, roasts: [{ id: 'b' }, { id: 'a' }] });
-    expect(() => undoImage(reordered, { before, after })).toThrow(MSG_CHANGED_SINCE);
-    expect(() => undoImage(after, { before: '{"coffees":[]}', after })).toThrow(MSG_NEED_FULL);
+  const before = JSON.stringify(empty);
+  const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
+  const reordered = JSON.stringify({ ...empty, roasts: [{ id: 'b' }, { id: 'a' }] });
+
+  it.each([
+    ['the text after, as images were written before', { before, after }],
+    ['the sums of the text after', { before, afterSum: textSum(after) }],
+  ])('allows an undo only while the database is exactly the stored after-text: an image keeping %s', (_name, image) => {
+    expect(undoImage(after, image)).toBe(before);
+    expect(() => undoImage(reordered, image)).toThrow(MSG_CHANGED_SINCE);
+    expect(() => undoImage(`${after} `, image)).toThrow(MSG_CHANGED_SINCE);
+    expect(() => undoImage(after, { ...image, before: '{"coffees":[]}' })).toThrow(MSG_NEED_FULL);
+  });
+
+  it('sums a text fed in parts as the whole text, and tells texts of the same length apart', () => {
+    const s = textSummer();
+    for (const part of [after.slice(0, 7), after.slice(7, 20), after.slice(20)]) s.add(part);
+    expect(s.sum()).toEqual(textSum(after));
+    expect(textSum(after)).not.toEqual(textSum(reordered));
+    expect(() => undoImage(after, { before, afterSum: { len: after.length } })).toThrow(MSG_CHANGED_SINCE);
   });
 });
