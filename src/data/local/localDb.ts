@@ -46,11 +46,11 @@ import {
   joined,
   jsonStringText,
   jsonText,
+  bytesSumOf,
   sameBytes,
   sameText,
   textBase,
   textOf,
-  textSumOf,
   utf8Bytes,
   type Progress,
   type Text,
@@ -515,9 +515,9 @@ export function foldJournal(): Promise<void> {
  * storage and compared before it replaces the target; its bytes are made and
  * compared in slices.
  */
-async function readBackWrite(stage: string, target: string, text: string | Text, time: Slices = slices()): Promise<void> {
+async function readBackWrite(stage: string, target: string, text: string | Text | Uint8Array, time: Slices = slices()): Promise<void> {
   try {
-    const bytes = await utf8Bytes(typeof text === 'string' ? textOf(text) : text, time);
+    const bytes = text instanceof Uint8Array ? text : await utf8Bytes(typeof text === 'string' ? textOf(text) : text, time);
     files.writeBytes(doc(stage), bytes);
     await files.flush();
     let same = false;
@@ -594,19 +594,20 @@ async function bulkWrite(cur: LocalDb, next: LocalDb, time: Slices, done?: Progr
   const nextText = await jsonText(next, time, share(0.2, 0.45));
   // Nothing changed: nothing is written (the texts of the same rows are the same).
   if (await sameText(curText, nextText, time)) return done?.(1);
-  // The undo image: the text before, and the sums of the text after (which the database file itself holds).
+  const nextBytes = await utf8Bytes(nextText, time);
+  // The undo image: the text before, and the sums of the bytes after (which the database file itself holds).
   const image = textOf(
     '{"before":',
     await jsonStringText(curText, time),
     ',"afterSum":',
-    JSON.stringify(await textSumOf(nextText, time)),
+    JSON.stringify(await bytesSumOf(nextBytes, time)),
     '}',
   );
   done?.(0.55);
   await readBackWrite(BACKUP_TMP, BACKUP_FILE, image, time);
   done?.(0.75);
   try {
-    await readBackWrite(TRANSFER_FILE, DB_FILE, nextText, time);
+    await readBackWrite(TRANSFER_FILE, DB_FILE, nextBytes, time);
   } catch (e) {
     await keepEarlierUndo(earlier);
     throw e;

@@ -11,7 +11,7 @@ import type { Slices } from '@/core/slices';
 import { textToBytes } from '@/platform/fileTree';
 
 import { FNV_OFFSET, fnvStep, hexOf, type JournalBase } from './journal';
-import { textSummer, type TextSum } from './transfer';
+import { summing, type BytesSum } from './transfer';
 
 /** Called with the share of the work done, 0 to 1. */
 export type Progress = (share: number) => void;
@@ -226,12 +226,12 @@ export async function textBase(t: Text, time: Slices): Promise<JournalBase> {
   return { len: t.length, sum: hexOf(h) };
 }
 
-/** The sums an undo image keeps of a text (`textSum` of the whole text), a part at a time. */
-export async function textSumOf(t: Text, time: Slices): Promise<TextSum> {
-  const s = textSummer();
-  for (const p of pieces(t)) {
-    s.add(p);
+/** The sums an undo image keeps of a byte list (`bytesSum`), a stretch at a time. */
+export async function bytesSumOf(bytes: Uint8Array, time: Slices): Promise<BytesSum> {
+  const steps = summing(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
     if (time.due()) await time.pause();
   }
-  return s.sum();
 }

@@ -7,8 +7,9 @@ import {
   MSG_NEED_FULL,
   planDownload,
   replacement,
-  textSum,
-  textSummer,
+  bytesSum,
+  summing,
+  SUM_STRETCH,
   undoImage,
 } from '../transfer';
 
@@ -84,6 +85,8 @@ describe('download plan', () => {
   });
 });
 
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
 describe('commit and undo', () => {
   const before = JSON.stringify(empty);
   const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
@@ -91,7 +94,7 @@ describe('commit and undo', () => {
 
   it.each([
     ['the text after, as images were written before', { before, after }],
-    ['the sums of the text after', { before, afterSum: textSum(after) }],
+    ['the sums of the bytes after', { before, afterSum: bytesSum(bytesOf(after)) }],
   ])('allows an undo only while the database is exactly the stored after-text: an image keeping %s', (_name, image) => {
     expect(undoImage(after, image)).toBe(before);
     expect(() => undoImage(reordered, image)).toThrow(MSG_CHANGED_SINCE);
@@ -99,11 +102,26 @@ describe('commit and undo', () => {
     expect(() => undoImage(after, { ...image, before: '{"coffees":[]}' })).toThrow(MSG_NEED_FULL);
   });
 
-  it('sums a text fed in parts as the whole text, and tells texts of the same length apart', () => {
-    const s = textSummer();
-    for (const part of [after.slice(0, 7), after.slice(7, 20), after.slice(20)]) s.add(part);
-    expect(s.sum()).toEqual(textSum(after));
-    expect(textSum(after)).not.toEqual(textSum(reordered));
-    expect(() => undoImage(after, { before, afterSum: { len: after.length } })).toThrow(MSG_CHANGED_SINCE);
+  it('sums bytes the same in stretches, from any place in a buffer, and tells lists of the same length apart', () => {
+    // Past one stretch of words, with a tail that is not a whole word and characters of several bytes.
+    const long = bytesOf(`${'豆'.repeat(SUM_STRETCH * 2)}ab`);
+    const steps = summing(long);
+    let step = steps.next();
+    let yields = 0;
+    for (; !step.done; step = steps.next()) yields++;
+    expect(yields).toBeGreaterThan(1);
+    expect(step.value).toEqual(bytesSum(long));
+    // The same bytes off a word's start in a larger buffer.
+    const inside = new Uint8Array(long.length + 3);
+    inside.set(long, 1);
+    expect(bytesSum(inside.subarray(1, 1 + long.length))).toEqual(bytesSum(long));
+    // One byte changed anywhere, high or low in its word, or in the tail.
+    for (const at of [0, 3, long.length >> 1, long.length - 1]) {
+      const changed = long.slice();
+      changed[at] ^= 0x80;
+      expect(bytesSum(changed)).not.toEqual(bytesSum(long));
+    }
+    expect(bytesSum(bytesOf(after))).not.toEqual(bytesSum(bytesOf(reordered)));
+    expect(() => undoImage(after, { before, afterSum: { size: bytesOf(after).length } })).toThrow(MSG_CHANGED_SINCE);
   });
 });
