@@ -99,7 +99,7 @@ export async function saveFarmPref(name: string, note: string, website?: string)
   if (w) entry.website = w;
   putEntry(map, foldKey(name), entry);
   await kvRaw.setItem(scopedKey(FARM_PREFS_KEY, scope), JSON.stringify(map));
-  pushMapPref(FARM_PREFS_CLOUD_KEY, map, scope);
+  pushMapPref(FARM_PREFS_KEY, FARM_PREFS_CLOUD_KEY, map, scope);
 }
 
 export { ownNote } from './orgNotes';

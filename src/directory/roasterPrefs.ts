@@ -149,7 +149,7 @@ export async function getRoasterPrefs(): Promise<RoasterPrefs> {
   const first = repairRoasterPrefs(read.map);
   if (first.changed) {
     await writeLocal(scope, first.map);
-    pushMapPref(ROASTER_PREFS_KEY, first.map, scope);
+    pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, first.map, scope);
   }
   let synced: PrefMap;
   try {
@@ -161,7 +161,7 @@ export async function getRoasterPrefs(): Promise<RoasterPrefs> {
   const again = repairRoasterPrefs(synced);
   if (again.changed) {
     await writeLocal(scope, again.map);
-    pushMapPref(ROASTER_PREFS_KEY, again.map, scope);
+    pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, again.map, scope);
   }
   return again.map;
 }
@@ -174,7 +174,7 @@ function withoutKey(map: RoasterPrefs, name: string): RoasterPrefs {
 }
 
 function store(scope: string | null, map: RoasterPrefs): Promise<void> {
-  return writeLocal(scope, map).then(() => pushMapPref(ROASTER_PREFS_KEY, map, scope));
+  return writeLocal(scope, map).then(() => pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, map, scope));
 }
 
 /**
