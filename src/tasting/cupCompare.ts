@@ -14,6 +14,7 @@ import { files } from '@/platform/files';
 import { unloadStash } from '@/platform/unloadStash';
 import { writeSharePng } from '@/core/sharePng';
 
+import { stampAfter } from './cupRules';
 import { cupUsage, mergeSessionEdit, parseSession, pickSessions, type CupSession } from './cupSession';
 
 const DIR = 'cups';
@@ -329,7 +330,8 @@ export async function saveSession(
   s: CupSession,
   opened?: CupSession | null,
 ): Promise<{ session: CupSession; synced: boolean; gone?: boolean }> {
-  const at = nowIso();
+  // After the copy's own stamp, which may come from another phone's clock (a listed copy): the phone's file takes the save.
+  const at = stampAfter(s.savedAt, nowIso());
   const saved: CupSession = { ...s, status: 'saved', savedAt: at };
   try {
     await files.ready();
