@@ -367,31 +367,65 @@ const writeOf = (scope: string, key: string, text: string) => kvRaw.setItem(scop
  * local map when throttled, when the cloud cannot be read, or when the scope is
  * not (or no longer) the signed-in user. Rejects only when a local write fails.
  */
-export async function syncMapPref(localKey: string, cloudKey: string, localMap: PrefMap, force = false): Promise<PrefMap> {
+export async function syncMapPref(
+  localKey: string,
+  cloudKey: string,
+  localMap: PrefMap,
+  force = false,
+  norm: MapNorm = asIs,
+): Promise<PrefMap> {
   const now = clock.now();
   if (!force && now - (stamps.get(cloudKey) ?? 0) < MAP_THROTTLE_MS) return localMap;
-  const merged = await settleMap(localKey, cloudKey, localMap, kvUser());
+  const merged = await settleMap(localKey, cloudKey, kvUser(), norm, localMap);
   if (merged === null) return localMap;
   stamps.set(cloudKey, now);
   return merged;
 }
 
-/** The copies of a map preference in a scope, `local` being the map the caller holds. */
-function mapCopies(localKey: string, scope: string, local: PrefMap): PrefCopies<PrefMap> {
+/** How a caller reads its stored map (repaired, cleaned): the settling reads it so when it starts. */
+export type MapNorm = (stored: PrefMap) => PrefMap;
+const asIs: MapNorm = (m) => m;
+
+/**
+ * The copies of a map preference in a scope. The phone's map is read when the
+ * settling starts (after any settling before it), not taken from a caller that
+ * read it earlier: a map read before another settling stored the other phones'
+ * entries would count those as deleted here. `unstored` stands for a map the
+ * phone has not stored at all.
+ */
+function mapCopies(localKey: string, scope: string, norm: MapNorm, unstored: PrefMap): PrefCopies<PrefMap> {
+  const key = scopedKey(localKey, scope);
   return {
-    read: async () => local,
+    read: async () => {
+      const raw = await kvRaw.getItem(key);
+      // Nothing stored: the map the caller holds (a first sync of a map not kept yet).
+      if (raw === null || raw === '') return unstored;
+      try {
+        const v: unknown = JSON.parse(raw);
+        // A stored map that is no map is not merged as an empty one.
+        return isMap(v) ? norm(v) : null;
+      } catch {
+        return null;
+      }
+    },
     write: (m) => writeOf(scope, localKey, JSON.stringify(m)),
     merge: (mine, cloud, base) => mergeMaps(mine, isMap(cloud) ? cloud : {}, isMap(base) ? base : null),
     isEmpty: (m) => Object.keys(m).length === 0,
     // The stored text: a save while the cloud answered leaves the copies to the next settling.
-    version: () => kvRaw.getItem(scopedKey(localKey, scope)).catch(() => null),
+    version: () => kvRaw.getItem(key).catch(() => null),
   };
 }
 
 /** One settling of a map (its three-way merge with the cloud copy); null when it could not run. */
-function settleMap(localKey: string, cloudKey: string, localMap: PrefMap, scope: string | null): Promise<PrefMap | null> {
+function settleMap(
+  localKey: string,
+  cloudKey: string,
+  scope: string | null,
+  norm: MapNorm,
+  unstored: PrefMap = {},
+): Promise<PrefMap | null> {
   if (!scope) return Promise.resolve(null);
-  return settlePref(cloudKey, mapCopies(localKey, scope, localMap));
+  return settlePref(cloudKey, mapCopies(localKey, scope, norm, unstored));
 }
 
 /**
@@ -423,6 +457,6 @@ export async function adoptMapPref(localKey: string, cloudKey: string): Promise<
  * nothing; the next sync takes the change. Only while `scope` (the scope the map
  * was saved in, by default the one in force) is the signed-in user.
  */
-export function pushMapPref(localKey: string, cloudKey: string, map: PrefMap, scope: string | null = kvUser()): void {
-  void settleMap(localKey, cloudKey, map, scope).catch(() => {});
+export function pushMapPref(localKey: string, cloudKey: string, scope: string | null = kvUser(), norm: MapNorm = asIs): void {
+  void settleMap(localKey, cloudKey, scope, norm).catch(() => {});
 }

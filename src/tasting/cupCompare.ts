@@ -55,20 +55,22 @@ export async function saveLocal(s: CupSession): Promise<void> {
 }
 
 /**
- * The save's own copy as it may land on the phone: when the file already holds
- * edits written after the save began (an autosave while the push ran), those
- * stay, and only the save's status and sync stamp go into them; their `savedAt`
- * stays later than the stamp, so they still count as not synced.
+ * The pushed copy as it may land on the phone: when the file no longer holds
+ * the copy the save wrote (an autosave took edits while the push ran), those
+ * edits stay, and only the save's status and sync stamps go into them; their
+ * `savedAt` stays later than the sync stamp, so they still count as not synced.
+ * The file is compared by content: its stamps may come from another phone's
+ * clock (a listed copy).
  */
-function landedCopy(saved: CupSession): CupSession {
-  if (!plainId(saved.id)) return saved;
+function landedCopy(pushed: CupSession, wrote: CupSession): CupSession {
+  if (!plainId(pushed.id)) return pushed;
   try {
-    if (!recordExists(DIR, nameOf(saved.id))) return saved;
-    const here = parseSession(readRecord(DIR, nameOf(saved.id)));
-    if (!here || here.scope !== saved.scope || here.savedAt <= saved.savedAt) return saved;
-    return { ...here, status: saved.status, syncedAt: saved.syncedAt, ...(saved.cloudAt !== undefined ? { cloudAt: saved.cloudAt } : {}) };
+    if (!recordExists(DIR, nameOf(pushed.id))) return pushed;
+    const here = parseSession(readRecord(DIR, nameOf(pushed.id)));
+    if (!here || here.scope !== pushed.scope || JSON.stringify(here) === JSON.stringify(wrote)) return pushed;
+    return { ...here, status: pushed.status, syncedAt: pushed.syncedAt, ...(pushed.cloudAt !== undefined ? { cloudAt: pushed.cloudAt } : {}) };
   } catch {
-    return saved;
+    return pushed;
   }
 }
 
@@ -335,7 +337,7 @@ export async function saveSession(
   const saved: CupSession = { ...s, status: 'saved', savedAt: at };
   try {
     await files.ready();
-    await writeLocal(landedCopy(saved));
+    await writeLocal(saved);
     if (!cloudClient()) return { session: saved, synced: false };
     let pushed: CupSession = { ...saved, syncedAt: at };
     try {
@@ -344,7 +346,7 @@ export async function saveSession(
       return { session: saved, synced: false, ...(errMessage(e) === MSG_SESSION_GONE ? { gone: true } : {}) };
     }
     // The cloud has it: a failed stamp on the phone only leaves the copy there looking unsynced.
-    await saveLocal(landedCopy(pushed));
+    await saveLocal(landedCopy(pushed, saved));
     return { session: pushed, synced: true };
   } finally {
     void refreshLocalUsage();

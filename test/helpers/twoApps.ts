@@ -1,7 +1,10 @@
 // Whole apps of one account side by side, each with its own modules, files,
 // stored settings and clock (set off from the real one by `skewMs`), told apart
 // at the stand-in by the address each talks to. Used by the tests of two (or
-// three) phones of one account.
+// three) phones of one account. A test file that boots them imports no app
+// module of its own at run time (types only): jest's isolated registries take
+// a module the test file has already loaded as it is, so the apps would share it.
+// Pure helpers come through the app (`formState`, `cupSession`).
 import type { KvBackend } from '@/platform/kvStore';
 import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
 
@@ -20,6 +23,8 @@ export interface App {
   deviceSync: typeof import('@/account/deviceSync');
   roasters: typeof import('@/directory/roasterPrefs');
   prefs: typeof import('@/account/cloudPrefs');
+  formState: typeof import('@/brews/formState');
+  cupSession: typeof import('@/tasting/cupSession');
   /** Off once the app is killed: its files refuse every call from then on. */
   alive: { on: boolean };
 }
@@ -85,6 +90,8 @@ export async function bootApp(url: string, store: PhoneStore, user: TestUser): P
       deviceSync: require('@/account/deviceSync'),
       roasters: require('@/directory/roasterPrefs'),
       prefs: require('@/account/cloudPrefs'),
+      formState: require('@/brews/formState'),
+      cupSession: require('@/tasting/cupSession'),
       alive,
     };
   });

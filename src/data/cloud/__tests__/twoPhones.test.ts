@@ -3,8 +3,7 @@
 // phone stays a deletion, the server's time (never a phone's clock) orders the
 // writes, documents of items merge item by item, an edit form sends only what
 // it changed, and a write to a bag the other phone deleted says so.
-import { editFormOf, editPatchOf, emptyForm } from '@/brews/formState';
-import { newSession, type CupSession } from '@/tasting/cupSession';
+import type { CupSession } from '@/tasting/cupSession';
 
 import { adminClient, fault, signUpUser, standIn, type TestUser } from '../../../../test/helpers/standIn';
 import { bootApp, endApps, phoneStore, type App, type PhoneStore } from '../../../../test/helpers/twoApps';
@@ -33,15 +32,15 @@ const prefOf = async (userId: string, key: string): Promise<unknown> =>
   (await admin.from('user_prefs').select('value').eq('user_id', userId).eq('key', key).maybeSingle()).data?.value ?? null;
 
 /** A saved session of the account with a cup of its own. */
-function sessionOf(user: TestUser): CupSession {
-  const s = newSession(user.id, '2025-05-01');
+function sessionOf(user: TestUser, app: App): CupSession {
+  const s = app.cupSession.newSession(user.id, '2025-05-01');
   return { ...s, title: 'Kenya vs Ethiopia', cups: s.cups.map((c, i) => ({ ...c, flavor: `cup ${i}` })) };
 }
 
 describe('cupping sessions', () => {
   it('a session deleted on one phone stays deleted when the other saves the copy it still shows', async () => {
     const { user, a, b } = await twoPhones();
-    const s = sessionOf(user);
+    const s = sessionOf(user, a);
     expect((await a.cups.saveSession(s)).synced).toBe(true);
     const [copy] = await b.cups.listSessions();
     expect(copy.id).toBe(s.id);
@@ -56,7 +55,7 @@ describe('cupping sessions', () => {
 
   it('the later save by the server’s time wins on every phone, whichever phone’s clock is an hour ahead', async () => {
     const { user, a, b } = await twoPhones(0, HOUR);
-    await a.cups.saveSession(sessionOf(user));
+    await a.cups.saveSession(sessionOf(user, a));
     const [onB] = await b.cups.listSessions();
     // B (an hour ahead) writes its notes; A, later in real time, renames the session it listed after that.
     await b.cups.saveSession({ ...onB, notes: 'B’s notes' }, onB);
@@ -73,7 +72,7 @@ describe('cupping sessions', () => {
 
   it('a save from a copy older than the cloud’s keeps the other phone’s change to the fields it did not touch', async () => {
     const { user, a, b } = await twoPhones();
-    await a.cups.saveSession(sessionOf(user));
+    await a.cups.saveSession(sessionOf(user, a));
     const [stale] = await b.cups.listSessions();
     const [onA] = await a.cups.listSessions();
     await a.cups.saveSession({ ...onA, notes: 'A’s notes' }, onA);
@@ -96,7 +95,13 @@ describe('the device list and the score dimensions', () => {
     a.devices.addDevice(device('grinder', 'C40', 'grinder'));
     b.devices.addDevice(device('kettle', 'Fellow', 'kettle'));
     for (const p of [a, b, a]) await p.deviceSync.syncDevices();
-    for (const p of [a, b]) expect(p.devices.devices().map((d) => d.id).sort()).toEqual(['grinder', 'kettle']);
+    for (const p of [a, b])
+      expect(
+        p.devices
+          .devices()
+          .map((d) => d.id)
+          .sort(),
+      ).toEqual(['grinder', 'kettle']);
 
     b.devices.removeDevice('grinder');
     for (const p of [b, a]) await p.deviceSync.syncDevices();
@@ -133,9 +138,17 @@ describe('roaster notes', () => {
     await b.roasters.saveRoasterPref('Tim Wendelboe', { note: 'B’s note' });
     await b.prefs.syncMapPref('roaster.prefs', 'roaster.prefs', await stored(b), true);
     const cloud = (await prefOf(user.id, 'roaster.prefs')) as Record<string, { note?: string }>;
-    expect(Object.values(cloud).map((e) => e.note).sort()).toEqual(['A’s note', 'B’s note']);
+    expect(
+      Object.values(cloud)
+        .map((e) => e.note)
+        .sort(),
+    ).toEqual(['A’s note', 'B’s note']);
     await a.prefs.syncMapPref('roaster.prefs', 'roaster.prefs', await stored(a), true);
-    expect(Object.values(await stored(a)).map((e) => e.note).sort()).toEqual(['A’s note', 'B’s note']);
+    expect(
+      Object.values(await stored(a))
+        .map((e) => e.note)
+        .sort(),
+    ).toEqual(['A’s note', 'B’s note']);
   });
 });
 
@@ -153,6 +166,7 @@ describe('records edited on two phones', () => {
     await a.brews.updateBrew(brewId, { notes: 'A’s new notes' });
     // B's copy is from before A's change (its sync failed); it opens the form and changes the dose.
     const row = b.cache.snapshot().brews.find((r) => r.id === brewId)!;
+    const { editFormOf, editPatchOf, emptyForm } = b.formState;
     const opened = editFormOf(emptyForm(), row);
     const form = { ...opened, values: { ...opened.values, dose_g: '16' } };
     const patch = editPatchOf(form, 'CNY');
