@@ -198,6 +198,8 @@ export interface PrefCopies<T> {
   isEmpty?: (doc: T) => boolean;
   /** What tells that the phone's copy changed while the cloud answered (by default the document read). */
   version?: () => Promise<unknown>;
+  /** Whether the document merged is still the phone's when the cloud has answered (beside `version`). */
+  stillLocal?: (local: T) => boolean;
   /** The cloud's value read as a document (null: none): a cloud value that reads as the settled document is not written again. */
   parse?: (cloud: unknown) => T | null;
 }
@@ -254,7 +256,7 @@ async function settleNow<T>(cloudKey: string, copies: PrefCopies<T>): Promise<T 
   );
   if (!got.ok || !(await stillOwn(scope))) return null;
 
-  if ((await version()) !== v0) return merged;
+  if ((await version()) !== v0 || (copies.stillLocal && !copies.stillLocal(local))) return merged;
   if (!same(merged, local)) await copies.write(merged);
   await writeOf(scope, baseKey(cloudKey), JSON.stringify(got.value));
   return merged;

@@ -469,6 +469,8 @@ async function runKinds(seed: number): Promise<void> {
   const sessionsDeleted = new Set<string>();
   const devicesAdded = new Set<string>();
   const devicesRemoved = new Set<string>();
+  /** Removed on some phone, settled everywhere or not: an item that may be gone. */
+  const removedAny = new Set<string>();
   const dimsAdded = new Set<string>();
   const dimsRemoved = new Set<string>();
   const roastersNoted = new Set<string>();
@@ -477,6 +479,19 @@ async function runKinds(seed: number): Promise<void> {
   const { id: brewId } = await phones[0].app.brews.addBrew({ roast_id: bagId, dose_g: 15, notes: 'first' });
   const brewNow = { notes: 'first', dose_g: 15 };
   for (const p of phones) await p.app.hub.syncNow(user.id);
+
+  /**
+   * Whether every phone has settled the item with the cloud (its base copy holds
+   * it): only then is a removal one that must stay; an item a phone has never
+   * settled counts as its own at that phone's first settling (the union).
+   */
+  async function everyBaseHas(baseKey: string, list: string, key: string, value: string): Promise<boolean> {
+    for (const q of phones) {
+      const base = JSON.parse((await q.app.kv.kv.getItem(baseKey)) ?? 'null') as Record<string, Row[]> | null;
+      if (!base || !Array.isArray(base[list]) || !base[list].some((x) => x[key] === value)) return false;
+    }
+    return true;
+  }
 
   /** Refuses the phone's next request of that kind at the stand-in, now and then. */
   async function maybeRefused(p: KindPhone, path: string): Promise<Fault | null> {
@@ -534,8 +549,10 @@ async function runKinds(seed: number): Promise<void> {
       if (list.length === 0) return steps_['device+'](p);
       const gone = rnd.pick(list).id;
       note(`${p.name} removes device ${gone}`);
+      const settled = await everyBaseHas('gear.devices.synced', 'list', 'id', gone);
       p.app.devices.removeDevice(gone);
-      devicesRemoved.add(gone);
+      removedAny.add(gone);
+      if (settled) devicesRemoved.add(gone);
     },
     devices: async (p) => {
       note(`${p.name} opens its devices`);
@@ -553,7 +570,8 @@ async function runKinds(seed: number): Promise<void> {
         next = [...now, { key, label: `dim ${n}` }];
       } else if (what === 'remove' && now.length > 1) {
         const gone = rnd.pick(now).key;
-        dimsRemoved.add(gone);
+        removedAny.add(gone);
+        if (await everyBaseHas('score.dims.synced', 'dims', 'key', gone)) dimsRemoved.add(gone);
         next = now.filter((d) => d.key !== gone);
       } else {
         const k = rnd.pick(now).key;
@@ -663,17 +681,19 @@ async function runKinds(seed: number): Promise<void> {
       const mine = ids(p.app.devices.devices());
       if (JSON.stringify(mine) !== JSON.stringify(ids(cloudDevices))) failures.push(`${p.name} devices ${mine} ≠ ${ids(cloudDevices)}`);
     }
-    for (const id of devicesAdded)
-      if (!devicesRemoved.has(id) && !ids(cloudDevices).includes(id)) failures.push(`device ${id}: added, lost`);
+    for (const id of devicesAdded) if (!removedAny.has(id) && !ids(cloudDevices).includes(id)) failures.push(`device ${id}: added, lost`);
     for (const id of devicesRemoved) if (ids(cloudDevices).includes(id)) failures.push(`device ${id}: removed, back`);
-    const cloudDims = ((await accountPref(user.id, 'score.dims')) as { dims?: { key: string; label: string }[] } | null)?.dims ?? [];
+    // No cloud row: every phone shows the defaults.
+    const cloudDims =
+      ((await accountPref(user.id, 'score.dims')) as { dims?: { key: string; label: string }[] } | null)?.dims ??
+      (await phones[0].app.deviceSync.syncScoreDims());
     for (const p of phones) {
       const mine = await p.app.deviceSync.syncScoreDims();
       if (JSON.stringify(mine) !== JSON.stringify(cloudDims))
         failures.push(`${p.name} dims ${JSON.stringify(mine)} ≠ ${JSON.stringify(cloudDims)}`);
     }
     const dimKeys = cloudDims.map((d) => d.key);
-    for (const k of dimsAdded) if (!dimsRemoved.has(k) && !dimKeys.includes(k)) failures.push(`dimension ${k}: added, lost`);
+    for (const k of dimsAdded) if (!removedAny.has(k) && !dimKeys.includes(k)) failures.push(`dimension ${k}: added, lost`);
     for (const k of dimsRemoved) if (dimKeys.includes(k)) failures.push(`dimension ${k}: removed, back`);
     const cloudNotes = ((await accountPref(user.id, 'roaster.prefs')) ?? {}) as Record<string, { name?: string }>;
     const noted = Object.values(cloudNotes).map((e) => e.name);
