@@ -42,7 +42,7 @@ export const phoneStore = (skewMs = 0): PhoneStore => ({ files: createMemoryFile
 const everyApp: App[] = [];
 
 /** The phone's files as one run of the app sees them: gone with the run. */
-function filesOf(files: MemoryFiles, alive: { on: boolean }): MemoryFiles {
+export function filesOf(files: MemoryFiles, alive: { on: boolean }): MemoryFiles {
   return new Proxy(files, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown;

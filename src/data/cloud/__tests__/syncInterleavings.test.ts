@@ -23,7 +23,7 @@ import {
   type Fault,
   type TestUser,
 } from '../../../../test/helpers/standIn';
-import { bootApp, endApps, killApp, phoneStore, type App as WholeApp, type PhoneStore } from '../../../../test/helpers/twoApps';
+import { bootApp, endApps, filesOf, killApp, phoneStore, type App as WholeApp, type PhoneStore } from '../../../../test/helpers/twoApps';
 import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
 import type { CupSession } from '@/tasting/cupSession';
 
@@ -37,7 +37,7 @@ const STEPS = 36;
 /** Runs that each meet, among others, a late answer to a row a sync had already changed or removed. */
 const FIXED_SEEDS = [12, 18, 24, 31, 32, 34, 36, 37];
 
-function seedsToRun(): number[] {
+function seedsToRun(fixed: readonly number[] = FIXED_SEEDS): number[] {
   const listed = (process.env.TAVLIN_SYNC_SEEDS ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -45,7 +45,7 @@ function seedsToRun(): number[] {
     .map(Number);
   const more = Math.max(0, Number(process.env.TAVLIN_SYNC_RUNS) || 0);
   const random = Array.from({ length: more }, () => Math.floor(Math.random() * 2 ** 31));
-  return [...(listed.length > 0 ? listed : FIXED_SEEDS), ...random];
+  return [...(listed.length > 0 ? listed : fixed), ...random];
 }
 
 /** A small fast generator with a 32-bit state (mulberry32). */
@@ -96,20 +96,6 @@ interface Phone {
 }
 
 const everyApp: App[] = [];
-
-/** The phone's files as one run of the app sees them: gone with the run. */
-function filesOf(files: MemoryFiles, alive: { on: boolean }): MemoryFiles {
-  return new Proxy(files, {
-    get(target, key, receiver) {
-      const value = Reflect.get(target, key, receiver) as unknown;
-      if (typeof value !== 'function') return value;
-      return (...args: unknown[]) => {
-        if (!alive.on) throw new Error('the app was killed');
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
-      };
-    },
-  });
-}
 
 /** Starts the app on the phone (its files stay from run to run) and signs it in. */
 async function boot(phone: Omit<Phone, 'app'>, user: TestUser): Promise<App> {
@@ -717,16 +703,6 @@ async function accountPref(userId: string, key: string): Promise<unknown> {
   return (await admin.from('user_prefs').select('value').eq('user_id', userId).eq('key', key).maybeSingle()).data?.value ?? null;
 }
 
-function kindSeedsToRun(): number[] {
-  const listed = (process.env.TAVLIN_SYNC_SEEDS ?? '')
-    .split(',')
-    .map((x) => x.trim())
-    .filter((x) => /^\d+$/.test(x))
-    .map(Number);
-  const more = Math.max(0, Number(process.env.TAVLIN_SYNC_RUNS) || 0);
-  return [...(listed.length > 0 ? listed : KINDS_SEEDS), ...Array.from({ length: more }, () => Math.floor(Math.random() * 2 ** 31))];
-}
-
 describe('two phones hours apart, the synced kinds beside the four tables and stale forms, seeded runs', () => {
-  it.each(kindSeedsToRun())('end with every phone as the server has it (seed %i)', (seed) => runKinds(seed));
+  it.each(seedsToRun(KINDS_SEEDS))('end with every phone as the server has it (seed %i)', (seed) => runKinds(seed));
 });
