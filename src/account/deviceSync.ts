@@ -147,8 +147,8 @@ function settleDevices(saved?: DeviceDoc): Promise<DeviceDoc | null> {
   return settlePref<DeviceDoc>(DEVICES_KEY, {
     read: async () => saved ?? (await readLocalDevices()) ?? NO_DEVICES,
     version: async () => JSON.stringify(await readLocalDevices()),
-    // The list in memory is the phone's own (its store is written behind it): a change since leaves the copies to the next settling.
-    stillLocal: (doc) => sameJson(devices(), doc.list),
+    // After a save the list in memory is the phone's own (its store is written behind it): a change since leaves the copies to the next settling.
+    ...(saved ? { stillLocal: (doc: DeviceDoc) => sameJson(devices(), doc.list) } : {}),
     write: writeLocalDevices,
     merge: mergeDeviceDocs,
     same: sameDevices,
