@@ -68,7 +68,12 @@ function landedCopy(pushed: CupSession, wrote: CupSession): CupSession {
     if (!recordExists(DIR, nameOf(pushed.id))) return pushed;
     const here = parseSession(readRecord(DIR, nameOf(pushed.id)));
     if (!here || here.scope !== pushed.scope || JSON.stringify(here) === JSON.stringify(wrote)) return pushed;
-    return { ...here, status: pushed.status, syncedAt: pushed.syncedAt, ...(pushed.cloudAt !== undefined ? { cloudAt: pushed.cloudAt } : {}) };
+    return {
+      ...here,
+      status: pushed.status,
+      syncedAt: pushed.syncedAt,
+      ...(pushed.cloudAt !== undefined ? { cloudAt: pushed.cloudAt } : {}),
+    };
   } catch {
     return pushed;
   }
