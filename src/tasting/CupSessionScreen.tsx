@@ -30,10 +30,21 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { later } from '@/ui/later';
 
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
-import { deleteSession, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
+import { deleteSession, MSG_SESSION_GONE, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
 import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
-import { MAX_CUPS, PARAM_KEYS, autoTitle, cleanParams, isBlank, newCup, unsynced, type CupEntry, type CupSession } from './cupSession';
+import {
+  MAX_CUPS,
+  PARAM_KEYS,
+  autoTitle,
+  cleanParams,
+  isBlank,
+  mergeSessionEdit,
+  newCup,
+  unsynced,
+  type CupEntry,
+  type CupSession,
+} from './cupSession';
 import { cupStyles } from './cupStyles';
 import { IconPill, type IconPillOption } from './IconPill';
 import { ScoreModeToggle } from './ScoreModeToggle';
@@ -85,6 +96,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
 
   const changed = useRef(false);
   const latest = useRef<CupSession | null>(null);
+  /** The session as this editor last had it from the phone or the cloud: a save sends what changed since. */
+  const opened = useRef<CupSession | null>(null);
   const busyNow = useRef(false);
   /** File writes of the autosave still running. */
   const writing = useRef(0);
@@ -106,6 +119,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
       .then((found) => {
         if (!live) return;
         latest.current = found;
+        opened.current = found;
         setSession(found);
         setDateText(found?.cuppedAt ?? '');
       });
@@ -204,16 +218,19 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     setBusy(true);
     changed.current = false;
     try {
-      const { session: stored, synced } = await saveSession(sent);
+      const { session: stored, synced, gone } = await saveSession(sent, opened.current);
       const now = latest.current;
+      if (synced) opened.current = stored;
       if (now && mounted.current) {
-        const answered = afterSave(now, stored);
+        // The cloud's copy may hold another phone's changes to fields not touched here; edits made while the save ran stay on top.
+        const answered = synced ? afterSave(now === sent ? stored : mergeSessionEdit(sent, now, stored), stored) : afterSave(now, stored);
         // Edits made while the save ran are newer than it: they count as not synced until their own save.
         const shown = changed.current ? { ...answered, savedAt: stampAfter(answered.savedAt, nowIso()) } : answered;
         latest.current = shown;
         setSession(shown);
       }
-      if (mounted.current) {
+      if (gone) dialog.alert(tr('没存上云'), tr(MSG_SESSION_GONE));
+      else if (mounted.current) {
         setFlash(synced ? tr('存好了, 也上云了') : tr('存在这台手机上了 (没上云)'));
         setTimeout(() => mounted.current && setFlash(null), FLASH_MS);
       }

@@ -10,7 +10,7 @@ import { nowIso } from '@/platform/clock';
 
 import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
-import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/cloudRows';
+import { deleteCloudRow, embedded, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
@@ -29,7 +29,7 @@ import {
   type Range,
 } from './cells';
 import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
-import { UNNAMED, byRoastDateDesc } from './roasts';
+import { MSG_BAG_GONE, UNNAMED, byRoastDateDesc } from './roasts';
 
 /** One brew, or one cup bought elsewhere: a row of table `brews`. */
 export type Brew = Row & { id: string; roast_id?: string | null; brewed_at?: string | null; created_at?: string };
@@ -508,11 +508,23 @@ export interface AddedBrew {
   id: string;
 }
 
+/**
+ * A brew write's answer, with the refusal of a link to a bag the account no
+ * longer has (deleted on another phone) in the app's words.
+ */
+async function bagGoneSaid(reply: PromiseLike<Reply>): Promise<Reply> {
+  const r = await reply;
+  const e = r.error as { message?: string | null; code?: string; details?: string } | null;
+  if (e && e.code === '23503' && /roast_id/.test(`${e.message ?? ''} ${e.details ?? ''}`))
+    return { ...r, error: { message: MSG_BAG_GONE } };
+  return r;
+}
+
 export async function addBrew(row: Row): Promise<AddedBrew> {
   const full = brewForInsert(row, todayIso());
   if (!isLocal()) {
     const brews = requireClient().from('brews');
-    const { dropped, stored } = await writeBack(full, (r) => brews.insert(r).select().single());
+    const { dropped, stored } = await writeBack(full, (r) => bagGoneSaid(brews.insert(r).select().single()));
     if (stored) upsertLocal('brews', stored);
     bump();
     return { dropped, id: full.id };
@@ -524,10 +536,18 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
   return { dropped: [], id: full.id };
 }
 
+/** Writes the patch's columns of a brew; an empty patch writes nothing but still fails for a brew that is gone. */
 export async function updateBrew(id: string, patch: Row): Promise<string[]> {
+  if (Object.keys(patch).length === 0) {
+    const there = isLocal()
+      ? (await db()).brews.some((b) => b.id === id)
+      : (await rowsOrThrow(requireClient().from('brews').select('id').eq('id', id))).length > 0;
+    if (!there) throw new Error(MSG_BREW_NOT_FOUND);
+    return [];
+  }
   if (!isLocal()) {
     const brews = requireClient().from('brews');
-    const { dropped, stored } = await writeBack(patch, (r) => brews.update(r).eq('id', id).select());
+    const { dropped, stored } = await writeBack(patch, (r) => bagGoneSaid(brews.update(r).eq('id', id).select()));
     // No row came back: none of the account's brews has that id (deleted on
     // another phone, say), and nothing was written.
     if (!stored) throw new Error(MSG_BREW_NOT_FOUND);

@@ -10,7 +10,7 @@ import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeB
 import { db, genId, persist, spliceRows, type LocalDb } from '../local/localDb';
 import { isRecord, type Row } from '../local/transfer';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
-import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
+import { bump, changedFields, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { getRoast, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { STANDARD_KEYS, scoreValuesOf, scoreWriteColumns, starOf, type DimValues } from './scoring';
 
@@ -212,6 +212,21 @@ export async function addScore(
   bump();
 }
 
+/** A score as the editor opened it: what an edit compares its values with. */
+export interface OpenedScore {
+  values: DimValues;
+  flavor: string | null;
+  comment: string | null;
+  roastId: string | null;
+  rating: number | null;
+}
+
+/**
+ * Writes an edit of a score. With `opened` (the score as the editor opened it)
+ * only the columns that differ from it are sent, with the scoring date when
+ * any does, so that another phone's change to the rest stays; nothing differs:
+ * nothing is written.
+ */
 export async function updateScore(
   id: string,
   values: DimValues,
@@ -219,9 +234,20 @@ export async function updateScore(
   comment: string | null,
   roastId?: string | null,
   rating?: number | null,
+  opened?: OpenedScore,
 ): Promise<void> {
-  const cols = scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate());
+  const now = nowDate();
+  let cols: Row = scoreWriteColumns(values, rating ?? null, flavor, comment, now);
   if (roastId !== undefined) cols.roast_id = roastId;
+  if (opened) {
+    const before: Row = {
+      ...scoreWriteColumns(opened.values, opened.rating, opened.flavor, opened.comment, now),
+      roast_id: opened.roastId,
+    };
+    const changed = changedFields(cols, before);
+    if (Object.keys(changed).length === 0) return;
+    cols = { ...changed, scored_at: cols.scored_at, updated_at: cols.updated_at };
+  }
   if (!isLocal()) {
     const scores = requireClient().from('scores');
     const { stored } = await writeBack(cols, (r) => scores.update(r).eq('id', id).select());
