@@ -426,6 +426,44 @@ export function useAllBrews(): BrewItem[] {
   return snap ? brewItemsOf(snap) : EMPTY;
 }
 
+/**
+ * The brews of the given bags, by bag id, each bag's items in the whole list's
+ * order (newest first): one pass over the brews, and only their items built.
+ * Each bag id given has an entry (an empty list when it has no brews).
+ */
+export function bagBrewItemsOf(snap: Pick<Tables, 'brews' | 'roasts'>, ids: readonly string[]): Map<string, BrewItem[]> {
+  const rowsOf = new Map<string, Row[]>();
+  for (const id of ids) rowsOf.set(id, []);
+  const bags = new Map<string, Row>();
+  // The first row of an id, as the whole list takes it.
+  for (const r of snap.roasts) {
+    const id = r.id;
+    if (id === null || id === undefined) continue;
+    const key = typeof id === 'string' ? id : String(id);
+    if (rowsOf.has(key) && !bags.has(key)) bags.set(key, r);
+  }
+  // A brew belongs to the bag its `roast_id` names as text, as the items' `roastId` does.
+  for (const b of snap.brews) {
+    const rid = b.roast_id;
+    if (typeof rid === 'string' && rid !== '') rowsOf.get(rid)?.push(b);
+  }
+  const out = new Map<string, BrewItem[]>();
+  for (const [id, rows] of rowsOf) out.set(id, itemsOfRows(rows, bags));
+  return out;
+}
+
+/** The items of some brews, newest first as the whole list orders them. */
+const itemsOfRows = (rows: readonly Row[], bags: Map<string, Row>): BrewItem[] => sortedByDates(rows).map((b) => itemOf(b, bags));
+
+/** `bagBrewItemsOf` of the current tables, built again when they or the ids change. */
+export function useBagBrews(ids: readonly string[]): Map<string, BrewItem[]> {
+  const snap = useTables();
+  const key = ids.join(',');
+  return useMemo(() => bagBrewItemsOf(snap ?? NO_BREW_TABLES, key === '' ? [] : key.split(',')), [snap, key]);
+}
+
+const NO_BREW_TABLES: Pick<Tables, 'brews' | 'roasts'> = { brews: [], roasts: [] };
+
 export interface BrewPage {
   items: BrewItem[];
   total: number;
