@@ -155,6 +155,33 @@ describe('the newest brews without the whole list', () => {
   });
 });
 
+describe('the newest brews after a run of writes', () => {
+  it("follow each write without a pass over the table, and are always the full sort's first ones", () => {
+    let reads = 0;
+    const counting = (row: Row): Row => {
+      const day = row.brewed_at;
+      Object.defineProperty(row, 'brewed_at', { enumerable: true, get: () => (reads++, day) });
+      return row;
+    };
+    let s = {
+      roasts: base().roasts,
+      brews: Array.from({ length: 2000 }, (_, i) => counting(brew(`r${i}`, `2024-0${1 + (i % 9)}-1${i % 10}`))),
+    };
+    newestBrewItems(s, 20);
+    for (let i = 0; i < 40; i++) {
+      const before = reads;
+      const day = `2025-0${1 + (i % 9)}-0${1 + (i % 9)}`;
+      if (i % 4 === 3) s = { ...s, brews: s.brews.filter((b) => b.id !== s.brews[i].id) };
+      else if (i % 4 === 2) s = { ...s, brews: s.brews.map((b, k) => (k === 3 ? counting({ ...b, id: b.id, notes: `改 ${i}` }) : b)) };
+      else s = { ...s, brews: [counting(brew(`n${i}`, day, { created_at: `${day}T0${i % 10}:00:00.000Z` })), ...s.brews] };
+      const head = newestBrewItems(s, 20);
+      // The write's own rows and the kept ones are looked at, not the 2,000.
+      expect(reads - before).toBeLessThan(500);
+      expect(head).toEqual(buildBrewList(s).items.slice(0, 20));
+    }
+  });
+});
+
 describe('the brews of a few bags without the whole list', () => {
   it("gives each bag its brews in the whole list's order, ties, undated rows and cups without a bag among them", () => {
     const { roasts, brews } = base();
