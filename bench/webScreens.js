@@ -164,6 +164,8 @@ async function openPage(h, n, rate) {
   return {
     page,
     async timed(locator, doneFn) {
+      // The pointer rests on what is pressed, as a person's would (not where the last step left it).
+      await locator.hover();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       if (!PROFILES || n <= 3) return locator.evaluate(timedClick, doneFn.toString());
       await cdp.send('Profiler.enable');
