@@ -36,6 +36,7 @@ import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
+import { useLatest } from '@/ui/latest';
 
 import { syncBrewFields } from './brewFieldSync';
 import { draftStashEntry, takeStashedDrafts } from './draftStash';
@@ -108,6 +109,8 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const form = useStore(store);
   const update = useCallback((fn: (f: BrewForm) => BrewForm) => store.set(fn(store.get())), [store]);
   const roasts = useRoasts();
+  // Read by the list rows' callbacks, which stay the same while a save changes the bag list.
+  const roastsNow = useLatest(roasts);
   const version = useVersion();
 
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -549,7 +552,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         dialog.alert(tr(MSG_LOAD_FAILED), tr(MSG_NO_ROW_REUSE));
         return;
       }
-      const ofBag = typeof row.roast_id === 'string' ? roasts.find((r) => r.id === row.roast_id) : undefined;
+      const ofBag = typeof row.roast_id === 'string' ? roastsNow.current.find((r) => r.id === row.roast_id) : undefined;
       if (ofBag) pickBean(ofBag);
       const method = typeof row.method === 'string' ? row.method : null;
       const values = reusedValues(row);
@@ -558,7 +561,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       openForm();
       showToast(tr(TOAST_REUSED));
     },
-    [roasts, pickBean, update, applyStyleLayout, openForm, showToast],
+    [roastsNow, pickBean, update, applyStyleLayout, openForm, showToast],
   );
 
   /** Loads a draft into the form; what the form held is replaced without being written. */

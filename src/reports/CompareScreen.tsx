@@ -12,7 +12,7 @@ import { org, place, term, tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
-import { useAllBrews, useAllScores, useRoasts, type RoastView } from '@/data';
+import { useBagBrews, useBagScores, useRoasts, type RoastView } from '@/data';
 import { MODE_LABEL } from '@/data/records/brewFields';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
@@ -25,7 +25,7 @@ import { later } from '@/ui/later';
 import { cardStyle } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
-import { brewsByBag, barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
+import { barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
 import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from '@/data/records/report';
 import { newReportId, reportScope } from './savedReports';
 
@@ -68,8 +68,6 @@ export function CompareScreen(props: CompareScreenProps) {
   const t = useTheme();
   const router = useRouter();
   const roasts = useRoasts();
-  const brews = useAllBrews();
-  const scores = useAllScores();
   const [dims, setDims] = useState<readonly ScoreDim[]>(DEFAULT_DIMS);
   const [sheetOpen, setSheetOpen] = useState(share);
   const s = useMemo(() => compareStyles(t), [t]);
@@ -97,6 +95,9 @@ export function CompareScreen(props: CompareScreenProps) {
       .map((id) => byId.get(id))
       .filter((b): b is RoastView => b !== undefined);
   }, [roasts, idKey]);
+  // Only the compared bags' brews and scores are read: not the whole journal.
+  const brews = useBagBrews(ids);
+  const scores = useBagScores(bags);
 
   const flavors = useOfficialFlavors(single ? bags : NO_BAGS);
   const official = useMemo(() => {
@@ -109,9 +110,8 @@ export function CompareScreen(props: CompareScreenProps) {
   const report = useMemo<Report | null>(() => {
     if (bags.length < (single ? 1 : MIN_BAGS)) return null;
     const sources = scoreSources(scores);
-    const grouped = brewsByBag(brews);
     return buildReport(
-      bags.map((b) => reportInputOf(b, sources, grouped.get(b.id) ?? [])),
+      bags.map((b) => reportInputOf(b, sources, brews.get(b.id) ?? [])),
       {
         id: newReportId(),
         scope: reportScope(),

@@ -2,6 +2,8 @@
 // screens show, tying scores to bags through their coffee profile, coffee search,
 // roaster totals and the rows of the score list (bags without a score stand in
 // it as blank rows).
+import { useMemo } from 'react';
+
 import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from '../cloud/backend';
@@ -173,6 +175,34 @@ export function scoreItemsOf(snap: Tables): ScoreItem[] {
 export function useAllScores(): ScoreItem[] {
   const snap = useTables();
   return snap ? scoreItemsOf(snap) : EMPTY;
+}
+
+/** A bag as the score reads of a few bags take it: its id and its coffee's. */
+export interface ScoredBag {
+  id: string;
+  coffeeId: string | null;
+}
+
+/**
+ * The score items of a few bags: every score of one of the bags or of one of
+ * their coffees, in the whole list's order (most recently touched first), with
+ * only their items built. What a bag's score is picked from.
+ */
+export function bagScoreItemsOf(snap: Tables, bags: readonly ScoredBag[]): ScoreItem[] {
+  const bagIds = new Set(bags.map((b) => b.id));
+  const coffeeIds = new Set(bags.map((b) => b.coffeeId).filter((id): id is string => id !== null));
+  const ours = (roastId: unknown, coffeeId: unknown): boolean =>
+    (present(roastId) && bagIds.has(String(roastId))) || (present(coffeeId) && coffeeIds.has(String(coffeeId)));
+  if (listCache && listCache.snap === snap) return listCache.items.filter((s) => ours(s.roastId, s.coffeeId));
+  const keyed = snap.scores.filter((s) => ours(s.roast_id, s.coffee_id)).map((s) => ({ s, at: touchedAt(s) ?? '' }));
+  keyed.sort((a, b) => descEmptyLast(a.at, b.at));
+  return keyed.map(({ s }) => s).map(itemIn(rowsById(snap.coffees), rowsById(snap.roasts)));
+}
+
+/** `bagScoreItemsOf` of the current tables, built again when they or the list of bags (kept by the caller while it stays) change. */
+export function useBagScores(bags: readonly ScoredBag[]): ScoreItem[] {
+  const snap = useTables();
+  return useMemo(() => (snap && bags.length > 0 ? bagScoreItemsOf(snap, bags) : EMPTY), [snap, bags]);
 }
 
 export function useRecentScores(): ScoreItem[] {
