@@ -3,7 +3,8 @@
 // starts: without a session only the sign-in screen shows; signing up shows the
 // app once the user's scope is applied; "先试试 · 不用注册" enters guest mode with
 // the demo bags, and registering afterwards carries the phone's rows into the
-// new account, their photos re-encoded and each with its thumbnail. From the
+// new account, their photos re-encoded and each with its thumbnail. A new
+// account's lists show their own empty states, not the sync card. From the
 // sign-in screen to the first bag and the community tab no request fails.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
@@ -99,8 +100,18 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
     keys.some((k) => k.startsWith(`u.${id}.`)),
     `per-user keys of ${id}: ${keys}`,
   );
+  // A new account has no records: the ordinary empty list that says how to add the first bag, no sync card.
+  await page.getByText('还没有豆子', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('右下角 ＋ 拍一下包装, 几秒钟就建好一袋。', { exact: true }).waitFor();
+  assert.strictEqual(await page.locator('[data-testid="sync-card"]').count(), 0);
   await screenshot(page, 'signin-signed-up');
   await checkA11y(page, 'bags tab after signing up');
+  // nor on the brews tab
+  await byTestId(page, 'tab-brews').click();
+  await screenOf(page, 'BrewsScreen').waitFor({ timeout: 10000 });
+  await page.waitForLoadState('networkidle');
+  assert.strictEqual(await page.locator('[data-testid="sync-card"]').count(), 0);
+  assert.strictEqual(await page.getByText('云端一行都没取到').count(), 0);
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });
