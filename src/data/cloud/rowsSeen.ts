@@ -58,7 +58,11 @@ export function loadRowsSeen(userId: string): Promise<RowsSeen> {
 }
 
 /** The mark that follows the cache's rows: any bag, brew or score held; none left after deletions; else as it was. */
-export function nextRowsSeen(before: RowsSeen | null, tables: Pick<FourTables, 'roasts' | 'brews' | 'scores'>, byDeletion: boolean): RowsSeen | null {
+export function nextRowsSeen(
+  before: RowsSeen | null,
+  tables: Pick<FourTables, 'roasts' | 'brews' | 'scores'>,
+  byDeletion: boolean,
+): RowsSeen | null {
   if (tables.roasts.length > 0 || tables.brews.length > 0 || tables.scores.length > 0) return 'held';
   return byDeletion ? 'emptied' : before;
 }

@@ -21,7 +21,11 @@ describe('which card a list shows', () => {
     ['nothing in local mode otherwise', { mode: 'local' }, null],
     ['nothing without a session', { userId: null }, null],
     ['the number of coffees when only coffees are cached', { cached: { ...none, coffees: 3 } }, { kind: 'coffeesOnly', coffees: 3 }],
-    ['the coffees also when no record ever reached this device', { seen: 'never', cached: { ...none, coffees: 3 } }, { kind: 'coffeesOnly', coffees: 3 }],
+    [
+      'the coffees also when no record ever reached this device',
+      { seen: 'never', cached: { ...none, coffees: 3 } },
+      { kind: 'coffeesOnly', coffees: 3 },
+    ],
     ['a call for the diagnosis when records held before are all missing', {}, { kind: 'nothing' }],
     ['the own empty state for an account whose records never reached this device', { seen: 'never' }, null],
     ['the own empty state while that is not known yet', { seen: null }, null],
@@ -134,7 +138,12 @@ describe('diagnostics', () => {
 
     // A bag made on another device reaches this one; while this one is signed out it is deleted
     // there; signed in afresh, this phone reads the deletion from the feed: no card either.
-    const [other] = (await me.client.from('roasts').insert([{ bean_name: 'Elsewhere' }]).select('id')).data!;
+    const [other] = (
+      await me.client
+        .from('roasts')
+        .insert([{ bean_name: 'Elsewhere' }])
+        .select('id')
+    ).data!;
     await app.rtl.act(async () => {
       await app.hub.refreshAll(me.id);
     });
