@@ -15,6 +15,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { type BeanOrder, countBeans, listBeans, PAGE, type PubBean } from './beanList';
 import { LIST_CACHE_KEY, parseCachedPage, sortsIn } from './beanText';
 import { BeanRow } from './BeanRow';
+import { NoCommunity } from './NoCommunity';
 import { seenBeans } from './seenBeans';
 import { useCommunityStyles } from './styles';
 
@@ -32,21 +33,9 @@ function prefetchThumbs(rows: readonly PubBean[]): void {
 }
 
 export function CommunityScreen() {
-  const l = useLang();
   const { styles, theme } = useCommunityStyles();
   const readable = useReadable();
-  if (!supabase) {
-    return (
-      <SafeTop style={styles.fill} {...screenDataOf('CommunityScreen')}>
-        <View style={[styles.content, readable]}>
-          <Text style={styles.title} accessibilityRole="header">
-            {trIn(l, '社区')}
-          </Text>
-          <Text style={styles.muted}>{trIn(l, '社区要连云端才能看 —— 在设置里切到云端模式并登录。')}</Text>
-        </View>
-      </SafeTop>
-    );
-  }
+  if (!supabase) return <NoCommunity screen="CommunityScreen" />;
   return <CommunityList styles={styles} accent={theme.colors.accent} readable={readable} />;
 }
 

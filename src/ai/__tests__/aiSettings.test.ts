@@ -9,18 +9,21 @@ import { secureStore } from '@/platform/secureStore';
 import {
   BuiltinExhausted,
   getAiMode,
+  MSG_NEEDS_OWN_KEY,
   loadAiSettings,
   loadProviderSettings,
   resolveAiSettings,
   saveAiSettings,
   setAiMode,
 } from '../aiSettings';
-import { BUILTIN } from '../builtinConfig';
+import { BUILTIN, builtinOffered } from '../builtinConfig';
 import { alertBuiltinExhausted, noteBuiltinUsed } from '../creditAlerts';
 import { getCredits } from '../credits';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 jest.mock('../credits', () => ({ getCredits: jest.fn() }));
+// A build that offers the built-in service (one with a backend), unless a test says otherwise.
+jest.mock('../builtinConfig', () => ({ ...jest.requireActual('../builtinConfig'), builtinOffered: jest.fn(() => true) }));
 
 const secrets = (secureStore as unknown as { __map: Map<string, string> }).__map;
 const balance = getCredits as jest.MockedFunction<typeof getCredits>;
@@ -81,6 +84,24 @@ describe('resolveAiSettings', () => {
         visionModel: 'claude-haiku-4-5',
         chatModel: 'claude-sonnet-5',
       });
+  });
+
+  it('in a build without the built-in service: the own key, whatever the mode and balance, and a clear ask without one', async () => {
+    jest.mocked(builtinOffered).mockReturnValue(false);
+    try {
+      balance.mockResolvedValue(null);
+      put('ai.mode', 'trial');
+      expect(await getAiMode()).toBe('own');
+      await expect(resolveAiSettings()).rejects.toThrow(MSG_NEEDS_OWN_KEY);
+      put('ai.apiKey.claude', 'sk-ant-1');
+      expect(await resolveAiSettings()).toEqual({
+        builtin: false,
+        settings: { provider: 'claude', apiKey: 'sk-ant-1', visionModel: 'claude-haiku-4-5', chatModel: 'claude-sonnet-5' },
+      });
+      expect(balance).not.toHaveBeenCalled();
+    } finally {
+      jest.mocked(builtinOffered).mockReturnValue(true);
+    }
   });
 
   it('reads the built-in record and the balance at each call', async () => {
@@ -230,7 +251,7 @@ describe('credit alerts', () => {
     alertBuiltinExhausted('接着出方案');
     expect(jest.mocked(dialog.alert).mock.calls[0].slice(0, 2)).toEqual([
       '积分用完了',
-      '内置 key 每用一次扣 1 分, 你的积分用完了。\n\n想马上接着出方案: 去「设置 → AI 服务商」填一个自己的 API key, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
+      '内置 key 每用一次扣 1 分, 你的积分用完了。\n\n想马上接着出方案: 去「设置 → AI 服务」填一个自己的 API key, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
     ]);
     press('去设置');
     expect(router.push).toHaveBeenCalledWith('/settings');

@@ -79,11 +79,14 @@ describe('the route table', () => {
     expect(paramsOf(name)).toMatchObject(params);
   });
 
-  it('holds a community farm page without a backend on its spinner and titles a roaster page by its name', async () => {
-    await open('/pub-org?kind=farm&slug=x', 'PubOrgRoute');
-    expect(screen.getByTestId('org-busy')).toBeTruthy();
-    expect(screen.getByLabelText('返回')).toBeTruthy();
-    screen.unmount();
+  it('says a community page cannot open without a backend (no spinner for ever), and titles a roaster page by its name', async () => {
+    for (const url of ['/pub-org?kind=farm&slug=x', '/pub-bean?slug=yirga']) {
+      await open(url, url.startsWith('/pub-org') ? 'PubOrgRoute' : 'PubBeanRoute');
+      expect(screen.getByTestId('no-community')).toBeTruthy();
+      expect(screen.queryByTestId('org-busy')).toBeNull();
+      expect(screen.getByLabelText('返回')).toBeTruthy();
+      screen.unmount();
+    }
     await open('/roaster?name=Onyx', 'RoasterScreen');
     expect(screen.getByText('Onyx')).toBeTruthy();
   });

@@ -181,4 +181,7 @@ export const TRANSFER_EN: Record<string, Entry> = {
   这些记录还没搬上去: "These records haven't moved over yet",
   '数据还在这台手机上 —— 设置 → 数据存哪 → 上传到云端, 可以再试一次。':
     'Your data is still on this phone — Settings → Where data is stored → Upload to cloud to try again.',
+
+  // a backup zip without its table file
+  'zip 里没找到 data.json —— 这不是本 App 导出的备份包?': 'The zip holds no data.json — is it really a backup this app exported?',
 };
