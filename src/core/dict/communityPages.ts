@@ -4,6 +4,8 @@ import { counted, type Entry } from './counted';
 export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   还没人打分: 'No ratings yet',
   '1 条评价': '1 review',
+  社区里还没有豆子: 'The community has no beans yet',
+  '你的豆子还没连上社区里的豆子, 也还没写过点评': 'None of your bags is linked to a community bean yet, and you have written no reviews',
   '读不到这一页 —— 下拉再试一次; 也可能它已经不在社区里了。':
     'This page could not be read — pull down to try again; it may also no longer be in the community.',
   '这个版本没有接云端, 也就没有社区。你的豆子、冲煮和打分照常存在这台设备上。':
