@@ -143,6 +143,11 @@ describe('the language switch', () => {
     expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Beans').length).toBeGreaterThan(0);
     expect(screen.queryByText('设置')).toBeNull();
+    // the card the switch was made in stays open, with the new choice checked
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '中文' }));
+    await screen.findByText('界面');
+    expect(screen.getByRole('radio', { name: '中文' })).toBeChecked();
   });
 });
 
