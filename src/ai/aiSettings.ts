@@ -24,6 +24,19 @@ export class BuiltinExhausted extends Error {
 /** No own key is stored in a build whose only way is the own key. */
 export const MSG_NEEDS_OWN_KEY = '这个版本要用自己的 AI key —— 先在「设置 → AI 服务」填一个。';
 
+/**
+ * Nothing can serve the call in a build without the built-in service: no own
+ * key. It is a `BuiltinExhausted`, so every feature answers it with the same
+ * alert, which words itself for the build (`alertBuiltinExhausted`).
+ */
+export class NoOwnKey extends BuiltinExhausted {
+  constructor() {
+    super();
+    this.message = MSG_NEEDS_OWN_KEY;
+    this.name = 'NoOwnKey';
+  }
+}
+
 const PROVIDER_KEY = AI_PROVIDER_KEY;
 const MODE_KEY = AI_MODE_KEY;
 const LEGACY = LEGACY_SLOTS;
@@ -131,12 +144,12 @@ export interface Resolved {
 /**
  * The settings of the next AI call. Fails with `BuiltinExhausted` when nothing
  * can serve it; in a build without the built-in service, without an own key,
- * with `MSG_NEEDS_OWN_KEY`.
+ * with `NoOwnKey`.
  */
 export async function resolveAiSettings(): Promise<Resolved> {
   const settings = await loadAiSettings();
   if (!builtinOffered()) {
-    if (settings.apiKey.trim() === '') throw new Error(MSG_NEEDS_OWN_KEY);
+    if (settings.apiKey.trim() === '') throw new NoOwnKey();
     return { settings, builtin: false };
   }
   const mode = await getAiMode();

@@ -8,6 +8,7 @@ import { tr } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';
 
+import { builtinOffered } from './builtinConfig';
 import { getCredits } from './credits';
 
 const OUT_TITLE = '积分用完了';
@@ -28,8 +29,20 @@ function buttons(replace: boolean): DialogButton[] {
   ];
 }
 
-/** The built-in credits are used up and no own key is stored: how to go on. `action` is the feature's Chinese action words. */
+/**
+ * The built-in credits are used up and no own key is stored: how to go on. In
+ * a build without the built-in service there are no credits: it asks for an
+ * own key. `action` is the feature's Chinese action words.
+ */
 export function alertBuiltinExhausted(action = '继续用', replace = false): void {
+  if (!builtinOffered()) {
+    dialog.alert(
+      tr('先填一个 AI key'),
+      tr('这个版本要用自己的 AI key。想马上{action}: 去「设置 → AI 服务」填一个, {kept}', { action: tr(action), kept: tr(KEY_KEPT) }),
+      buttons(replace),
+    );
+    return;
+  }
   dialog.alert(
     tr(OUT_TITLE),
     tr('内置 key 每用一次扣 1 分, 你的积分用完了。\n\n想马上{action}: 去「设置 → AI 服务」填一个自己的 API key, {kept}', {

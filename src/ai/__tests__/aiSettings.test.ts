@@ -92,7 +92,10 @@ describe('resolveAiSettings', () => {
       balance.mockResolvedValue(null);
       put('ai.mode', 'trial');
       expect(await getAiMode()).toBe('own');
-      await expect(resolveAiSettings()).rejects.toThrow(MSG_NEEDS_OWN_KEY);
+      const e = await resolveAiSettings().catch((x: unknown) => x);
+      // answered by the features as a call nothing can serve, with the alert worded for the build
+      expect(e).toBeInstanceOf(BuiltinExhausted);
+      expect((e as Error).message).toBe(MSG_NEEDS_OWN_KEY);
       put('ai.apiKey.claude', 'sk-ant-1');
       expect(await resolveAiSettings()).toEqual({
         builtin: false,
@@ -244,6 +247,20 @@ describe('credit alerts', () => {
     ]);
     press('去设置');
     expect(router.push).toHaveBeenCalledWith('/settings');
+  });
+
+  it('without the built-in service: asks for an own key instead of speaking of credits', () => {
+    jest.spyOn(dialog, 'alert').mockImplementation(() => {});
+    jest.mocked(builtinOffered).mockReturnValue(false);
+    try {
+      alertBuiltinExhausted('翻译');
+      expect(jest.mocked(dialog.alert).mock.calls[0].slice(0, 2)).toEqual([
+        '先填一个 AI key',
+        '这个版本要用自己的 AI key。想马上翻译: 去「设置 → AI 服务」填一个, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
+      ]);
+    } finally {
+      jest.mocked(builtinOffered).mockReturnValue(true);
+    }
   });
 
   it("credits used up: the feature's action words, and settings in place of the screen when asked", () => {

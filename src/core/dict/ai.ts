@@ -64,7 +64,8 @@ export const AI_EN: Record<string, Entry> = {
     'The built-in credits service is not live yet. Add a key of your own in Settings for now.',
   '这个版本要用自己的 AI key —— 先在「设置 → AI 服务」填一个。':
     'This build works with your own AI key — add one under Settings → AI service first.',
-  '生成方案要先登录云端 (规则在服务器上)': 'Recipes need you signed in to the cloud (their rules live on the server)',
+  '这个版本没接云端, 出方案要用服务器上的规则, 这里出不了。':
+    'This build has no cloud, and recipes are made by rules on the server: they cannot be made here.',
   '模型没给出方案 (返回的不是预期格式)': 'The model gave no recipe (its answer was not in the expected form)',
   要先登录云端: 'Sign in to the cloud first',
   '翻译结果解析不出来, 再试一次': 'The translation could not be read; try again',
@@ -82,6 +83,9 @@ export const AI_EN: Record<string, Entry> = {
     'Each use of the built-in key costs 1 credit. To keep going, you can add your own API key in Settings.',
   '想接着用, 去「设置」填一个自己的 API key。': 'To keep going, add your own API key in Settings.',
   去设置: 'Go to Settings',
+  '先填一个 AI key': 'Add an AI key first',
+  '这个版本要用自己的 AI key。想马上{action}: 去「设置 → AI 服务」填一个, {kept}':
+    'This build works with your own AI key. To {action} right away, add one under Settings → AI service. {kept}',
   继续聊: 'keep chatting',
   继续用: 'carry on',
 };
