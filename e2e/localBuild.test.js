@@ -1,6 +1,6 @@
 // The local web build (dist/, no backend settings) as a new user meets it, in
 // headless Chromium: it offers only what it has (no cloud chip or built-in AI
-// credits in settings, no sync lines, no cloud save on the cupping page, a
+// credits in settings, whose tab drawn behind another is out of the Tab order, no sync lines, no cloud save on the cupping page, a
 // community tab and community pages that say this build has none, the ordinary
 // search box on the score tab); its small layouts hold (the currency sheet's
 // last row, the score conversion's fields side by side, the grind lab's title
@@ -71,6 +71,16 @@ test('a build without a backend offers only what it has', async () => {
     assert.ok(!(await byTestId(page, 'card-ai').innerText()).includes('Keychain'));
     await shot('settings');
     await checkA11y(page, `local settings at ${width}`);
+
+    // the settings tab, drawn on behind the bag list, is out of the Tab order there
+    await byTestId(page, 'tab-index').click();
+    await screenOf(page, 'BeansScreen').waitFor();
+    const stops = [];
+    for (let k = 0; k < 40; k++) {
+      await page.keyboard.press('Tab');
+      stops.push(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="screen-SettingsScreen"]')));
+    }
+    assert.ok(!stops.includes(true), `${width}: Tab reached the hidden settings tab`);
 
     // the community tab and its pages opened by address
     await byTestId(page, 'tab-community').click();

@@ -1,6 +1,8 @@
 // Keyboard focus held inside a dialog drawn over the page: Tab and Shift+Tab go
 // round its own controls, also when the focus stands outside it (a control
 // pressed through a hole in the dimming), and never reach the screens behind.
+// A screen the navigator keeps drawn behind the one shown is made inert: out of
+// the Tab order and unseen by screen readers until it shows again.
 import type { FocusHold } from './focusHold.types';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
@@ -41,6 +43,11 @@ export const focusHold: FocusHold = {
       document.removeEventListener('keydown', onKey, true);
       if (isElement(before) && before.isConnected && before.getClientRects().length > 0) before.focus({ preventScroll: true });
     };
+  },
+  inert(node, on) {
+    if (!isElement(node)) return;
+    if (on) node.setAttribute('inert', '');
+    else node.removeAttribute('inert');
   },
   focusOn(node) {
     if (!isElement(node)) return;

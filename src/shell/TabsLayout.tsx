@@ -1,18 +1,20 @@
 // The tab bar: five tabs in a fixed order with their titles and icons, a bar
 // along the bottom or, on wide layouts, a rail along the left edge. The score
 // tab gives up its place in simple mode or when the user hides it, the community
-// tab in simple mode; a hidden tab's route stays reachable. For the guided tour
+// tab in simple mode; a hidden tab's route stays reachable. A tab drawn behind
+// the one shown is out of the Tab order. For the guided tour
 // each tab button is a target of its own ("tab.<id>"), and "tabBar" is the span
 // of the buttons shown (on a rail that is the stack of tabs, not the whole edge).
-import { Tabs } from 'expo-router';
+import { Tabs, useIsFocused } from 'expo-router';
 import { PlatformPressable } from 'expo-router/react-navigation';
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { useTheme, type Theme } from '@/core/theme';
 import { measureTourTarget, registerTourTarget, useTourTarget, type Rect } from '@/core/tour';
+import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
 import { useTourOpen } from '@/tour/tour';
 import { HIDDEN_A11Y } from '@/ui/a11y';
@@ -65,6 +67,22 @@ function TabButton({ tab, ...props }: ButtonProps & { tab: TabSpec['id'] }) {
   return <PlatformPressable {...props} ref={ref as ButtonProps['ref']} />;
 }
 
+/**
+ * One tab's screen: the navigator keeps the tabs visited before drawn behind
+ * the one shown, and those are taken out of the Tab order (and from screen
+ * readers) until they show again.
+ */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => focusHold.inert(ref.current, !focused), [focused]);
+  return (
+    <View ref={ref} style={styles.scene}>
+      {children}
+    </View>
+  );
+}
+
 function TabIcon({ spec, focused, color, t }: { spec: TabSpec; focused: boolean; color: string; t: Theme }) {
   return (
     // The tab reads as its title; the icon beside it says nothing more.
@@ -115,6 +133,7 @@ export function TabsLayout() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: t.colors.bg },
@@ -149,6 +168,7 @@ export function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   pill: { width: 46, height: 26, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   fallback: { fontSize: 17, lineHeight: 22 },
   label: { fontSize: 11, lineHeight: 16 },
