@@ -28,7 +28,14 @@ const screenOf = (page, name) => byTestId(page, `screen-${name}`);
 const ENGLISH_TABLES = {
   coffees: [{ id: 'c1', farm: 'Gatomboya', variety: 'SL28', process: 'Washed', price: 98, currency: 'USD' }],
   roasts: [
-    bagRow('k1', { bean_name: 'Kenya Gatomboya', roaster: 'Hill Roasters', roast_date: '2026-02-02', coffee_id: 'c1', country: 'Kenya', weight_g: 250 }),
+    bagRow('k1', {
+      bean_name: 'Kenya Gatomboya',
+      roaster: 'Hill Roasters',
+      roast_date: '2026-02-02',
+      coffee_id: 'c1',
+      country: 'Kenya',
+      weight_g: 250,
+    }),
     bagRow('e1', { bean_name: 'Ethiopia Guji', roaster: 'Valley Coffee', roast_date: '2026-02-05', country: 'Ethiopia', weight_g: 200 }),
   ],
   brews: [brewRow('b1', 'k1', '2026-02-12', 4, { dose_g: 15, water_g: 250, notes: 'sweet' })],
@@ -87,7 +94,9 @@ test('a build without a backend offers only what it has', async () => {
     await screenOf(page, 'CommunityScreen').waitFor();
     // the pointer leaves the rail (a tab under it is drawn in its hover colours)
     await page.mouse.move(width - 10, height - 10);
-    await byTestId(page, 'no-community').getByText(/^这个版本没有接云端, 也就没有社区。/).waitFor();
+    await byTestId(page, 'no-community')
+      .getByText(/^这个版本没有接云端, 也就没有社区。/)
+      .waitFor();
     assert.strictEqual(await page.getByText(/切到云端/).count(), 0);
     await shot('community');
     await checkA11y(page, `local community tab at ${width}`);
@@ -150,7 +159,10 @@ test('small layouts: the currency sheet, the score conversion, the grind lab in 
   await settled(byTestId(page, 'currency-sheet'));
   const entry = await page.getByRole('textbox', { name: '别的币种 (三个字母, 如 KRW)' }).boundingBox();
   const sheet = await byTestId(page, 'currency-sheet').boundingBox();
-  assert.ok(entry.y + entry.height <= Math.min(844, sheet.y + sheet.height) + 1, `the entry row shows whole: ${JSON.stringify({ entry, sheet })}`);
+  assert.ok(
+    entry.y + entry.height <= Math.min(844, sheet.y + sheet.height) + 1,
+    `the entry row shows whole: ${JSON.stringify({ entry, sheet })}`,
+  );
   await screenshot(page, 'local-currency-sheet');
   await checkA11y(page, 'the currency sheet');
 
@@ -160,7 +172,10 @@ test('small layouts: the currency sheet, the score conversion, the grind lab in 
     page.getByLabel('多少分算 5.0 world class').boundingBox(),
     page.getByLabel('多少分算 3.0 good (会再买)').boundingBox(),
   ]);
-  assert.ok(Math.abs(top.y - good.y) <= 1 && Math.abs(top.height - good.height) <= 1, `fields side by side: ${JSON.stringify({ top, good })}`);
+  assert.ok(
+    Math.abs(top.y - good.y) <= 1 && Math.abs(top.height - good.height) <= 1,
+    `fields side by side: ${JSON.stringify({ top, good })}`,
+  );
   await screenshot(page, 'local-score-dims');
 
   // the grind lab in English: its title is not cut, its buttons' words fit
@@ -216,7 +231,10 @@ test('in English, over English records, no screen shows Chinese; the add button 
     await byTestId(page, 'chat-send').click();
     const dialog = byTestId(page, 'dialog');
     await dialog.getByText('Add an AI key first', { exact: true }).waitFor({ timeout: 10000 });
-    assert.match(await dialog.innerText(), /This build works with your own AI key\. To keep chatting right away, add one under Settings → AI service\. The key stays in this browser and is never uploaded\./);
+    assert.match(
+      await dialog.innerText(),
+      /This build works with your own AI key\. To keep chatting right away, add one under Settings → AI service\. The key stays in this browser and is never uploaded\./,
+    );
     assert.deepStrictEqual(await chineseLines(page), [], 'the assistant and its alert');
     await screenshot(page, `local-en-${width}-assistant`);
     await checkA11y(page, `the assistant's alert in English at ${width}`);
