@@ -252,7 +252,8 @@ test('cloud mode: the AI card saves a provider and key that the summary shows af
   await byTestId(page, 'ai-save').click();
   const alert = byTestId(page, 'dialog');
   await alert.getByText('已保存', { exact: true }).waitFor({ timeout: 10000 });
-  await alert.getByText('API key 只保存在本机 Keychain, 不会上传。', { exact: true }).waitFor();
+  // the browser keeps the key in its own sealed store, not a keychain
+  await alert.getByText('API key 只保存在这个浏览器里, 不会上传。', { exact: true }).waitFor();
   await screenshot(page, 'settings-ai-saved');
   await checkA11y(page, 'AI service card, saved alert');
   await alert.getByRole('button').first().click();
