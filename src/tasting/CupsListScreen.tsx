@@ -55,6 +55,16 @@ export function CupsListScreen() {
     else router.replace('/score');
   };
 
+  const rowOf = (x: CupSession) => (
+    <SessionRow
+      key={x.id}
+      session={x}
+      toCloud={toCloud}
+      t={t}
+      onOpen={() => router.push(`/cups/${x.id}`)}
+      onDeleted={() => load(focused)}
+    />
+  );
   const drafts = list?.filter((x) => x.status === 'draft') ?? [];
   const saved = list?.filter((x) => x.status === 'saved') ?? [];
 
@@ -76,16 +86,7 @@ export function CupsListScreen() {
             <Text style={s.h2} role="heading">
               {tr('没保存的 · {n}', { n: drafts.length })}
             </Text>
-            {drafts.map((x) => (
-              <SessionRow
-                key={x.id}
-                session={x}
-                toCloud={toCloud}
-                t={t}
-                onOpen={() => router.push(`/cups/${x.id}`)}
-                onDeleted={() => load(focused)}
-              />
-            ))}
+            {drafts.map(rowOf)}
           </>
         ) : null}
         {saved.length > 0 ? (
@@ -93,16 +94,7 @@ export function CupsListScreen() {
             <Text style={s.h2} role="heading">
               {tr('已保存')}
             </Text>
-            {saved.map((x) => (
-              <SessionRow
-                key={x.id}
-                session={x}
-                toCloud={toCloud}
-                t={t}
-                onOpen={() => router.push(`/cups/${x.id}`)}
-                onDeleted={() => load(focused)}
-              />
-            ))}
+            {saved.map(rowOf)}
           </>
         ) : null}
         {list !== null && list.length === 0 ? (
