@@ -29,6 +29,15 @@ const navigate = (route: string) => {
   router.navigate(route as never);
 };
 
+/** Draws a tab the next page opens behind the one shown, so that the turn to it only brings it forward. */
+const prefetch = (route: string) => {
+  try {
+    router.prefetch(route as never);
+  } catch {
+    // the turn draws it then
+  }
+};
+
 const BUILD_PAGES = tourPages(supabase !== null);
 
 /** The overlay over the build's pages (another list for tests), closed through `onClose`. */
@@ -57,6 +66,8 @@ export function Tour({ onClose, pages = BUILD_PAGES }: { onClose: () => void; pa
     void locatePage(pages[index], { navigate, alive }).then((rect) => {
       if (rect === OVERTAKEN || !alive()) return;
       setShown({ index, target: rect });
+      const upcoming = pages[index + 1]?.route;
+      if (upcoming && upcoming !== pages[index].route) prefetch(upcoming);
       if (!faded.current) {
         faded.current = true;
         Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
