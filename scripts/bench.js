@@ -6,9 +6,9 @@ const path = require('path');
 
 // The web build's benches run in Chromium after them, or alone with
 // `npm run bench -- web`: saves, cold start, switches (language, tour pages),
-// the brew history's screens, a 12-megapixel grind photo and the spreadsheet
-// export and import of 50,000 brews.
-const WEB = ['webSave.js', 'webStart.js', 'webSwitch.js', 'webHistory.js', 'webGrind.js', 'webSheet.js'];
+// the screens of a full journal, a 12-megapixel grind photo and the
+// spreadsheet export and import of 50,000 brews.
+const WEB = ['webSave.js', 'webStart.js', 'webSwitch.js', 'webScreens.js', 'webGrind.js', 'webSheet.js'];
 const given = process.argv.slice(2);
 const webOnly = given.length === 1 && given[0] === 'web';
 let status = 0;

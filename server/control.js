@@ -5,7 +5,8 @@
 // sign-up of an address wait for its e-mailed code; read the log of requests;
 // script the fake AI providers and read what they received (./ai); hold an
 // account's new avatars for review; read the calls a server function got; pick
-// the fake reviewer's verdict of moderate-edit; name
+// the fake reviewer's verdict of moderate-edit; move a row's stamp back as a
+// transaction that committed late would have left it; name
 // a fixture shop on loopback for the listings function. Switches
 // that act on requests are scoped to one account (the one
 // whose token, refresh token, e-mail or phone the request carries), so tests on
@@ -15,6 +16,16 @@
 const { json, reply } = require('./lib/http');
 
 const LOG_SIZE = 5000;
+/** The tables whose stamps `stamp-back` moves, with the stamp's column. */
+const STAMPED = {
+  coffees: 'updated_at',
+  roasts: 'updated_at',
+  brews: 'updated_at',
+  scores: 'updated_at',
+  sync_deletions: 'deleted_at',
+  cup_sessions: 'updated_at',
+  user_prefs: 'updated_at',
+};
 
 function createControl() {
   let nextId = 1;
@@ -142,6 +153,27 @@ function createControl() {
         hidden.set(mm[1], { tables, columns });
         return reply(204);
       }
+    }
+    if ((mm = /^\/users\/([0-9a-f-]{36})\/stamp-back$/.exec(p)) && m === 'POST') {
+      // A write that became visible late: the account's row (or its deletion
+      // entry, table "sync_deletions" with the row's id) gets the earlier stamp
+      // `at` that a transaction which began then and committed only now leaves.
+      const column = STAMPED[b.table];
+      if (!column) return json(400, { message: `table is one of ${Object.keys(STAMPED).join(', ')}` });
+      if (typeof b.id !== 'string' || typeof b.at !== 'string' || !Number.isFinite(Date.parse(b.at))) {
+        return json(400, { message: 'id and the time at are required' });
+      }
+      const key = b.table === 'sync_deletions' ? 'row_id' : 'id';
+      const moved = await deps.db.asOwner(async (tx) => {
+        // The row rules stamp every write with the clock; they are off for this one change.
+        await tx.query(`set local session_replication_role = replica`);
+        return tx.query(`update public.${b.table} set ${column} = $3::timestamptz where ${key}::text = $1 and user_id = $2`, [
+          b.id,
+          mm[1],
+          b.at,
+        ]);
+      });
+      return json(200, { moved: moved.affectedRows ?? 0 });
     }
     if ((mm = /^\/users\/([0-9a-f-]{36})\/avatar-review$/.exec(p)) && m === 'PUT') {
       await deps.db.asOwner((tx) =>

@@ -9,7 +9,8 @@
 // postgres must be refused it ("must be owner of table objects", as on a hosted
 // project), and it is then applied, twice, as the storage owner, as the README
 // tells. Last, ./probe.sql checks the function rights and row security as anon
-// and the accounts it makes. Exits non-zero on the first failure.
+// and the accounts it makes, and ./lateCommit.js holds a transaction open
+// across another phone's sync. Exits non-zero on the first failure.
 //
 //   node server/pg/check.js
 'use strict';
@@ -18,6 +19,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { startCluster } = require('./cluster');
+const { checkLateCommit } = require('./lateCommit');
 const { STORAGE_POLICY_FILES } = require('../db');
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -63,6 +65,7 @@ async function checkForm(form, files) {
     }
     const probe = must(pg.psql('postgres', ['-f', path.join(__dirname, 'probe.sql')]), `the probe under ${form.name}`);
     process.stdout.write(probe.stdout);
+    if (form.strict === 'off') await checkLateCommit(pg);
   } finally {
     pg.stop();
   }

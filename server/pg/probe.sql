@@ -111,6 +111,12 @@ insert into public.picture_hand_ins (bucket, path, user_id)
 insert into public.pub_fill_claims (user_id, tbl, row_id) values (:a, 'pub_beans', 'b0000000-0000-4000-8000-00000000000a');
 commit;
 
+-- A deleted cupping session of A (its entry is what A's phones read).
+begin;
+insert into public.cup_sessions (user_id, id, doc, cupped_at) values (:a, 'probe-deleted-session', '{}', '2025-01-01');
+delete from public.cup_sessions where id = 'probe-deleted-session';
+commit;
+
 -- The tables of an account's rows with the column that names the account.
 create table probe.owned as
   select c.relname::text as tbl, case c.relname when 'profiles' then 'id' when 'blocks' then 'blocker_id' else 'user_id' end as col
@@ -211,6 +217,9 @@ insert into probe.callable (fn, roles) values
   ('public.pub_pending_edit_list()', '{authenticated}'),
   ('public.pub_hide_review(uuid, boolean)', '{authenticated}'),
   ('public.pub_delete_review(uuid)', '{authenticated}');
+
+-- the sync reads the server's clock before each table
+insert into probe.callable (fn, roles) values ('public.sync_clock()', '{authenticated}');
 
 do $$
 declare

@@ -3,11 +3,12 @@
 // and kept in the cloud preference "rest.window", where the newer copy wins.
 import { useSyncExternalStore } from 'react';
 
-import { kv, kvUser, readJson } from '@/core/kv';
+import { kv, readJson } from '@/core/kv';
+import { sameJson } from '@/core/sameJson';
 import { DEFAULT_WINDOW, normRestWindow, setUserRestWindow, userRestWindow, type RestWindow } from '@/data/records/restWindows';
 import { clock } from '@/platform/clock';
 
-import { getCloudPref, setCloudPref } from './cloudPrefs';
+import { laterStamp, settlePref, settleWhole } from './cloudPrefs';
 
 export const REST_KEY = 'rest.window';
 export const REST_AT_KEY = 'rest.window.at';
@@ -96,22 +97,42 @@ export function onRestWindowSaved(hook: ((doc: RestDoc) => void) | null): void {
   saveHook = hook;
 }
 
-/** Uploads every saved window to the cloud preference in the background. */
-export function watchRestWindow(): void {
-  onRestWindowSaved((doc) => {
-    setCloudPref(REST_KEY, doc).catch(() => {});
+/**
+ * The window to keep: the phone's while it differs from the base copy (changed
+ * here since the last settling: its upload is the later write), else the
+ * cloud's; the first settling takes the cloud's. No phone's clock decides.
+ */
+export function mergeRestDocs(local: RestDoc, cloudValue: unknown, baseValue: unknown): RestDoc {
+  const cloud = normRestDoc(cloudValue);
+  const base = normRestDoc(baseValue);
+  // The first settling (no base copy yet): the stamps older versions wrote decide once, a tie for the cloud's copy.
+  if (base === null) return cloud && restSyncPlan(local, cloud) !== 'push' ? cloud : local;
+  const kept = settleWhole(local.window, cloud ? cloud.window : null, base.window);
+  if (cloud && sameJson(kept, cloud.window)) return cloud;
+  if (sameJson(kept, local.window)) return { ...local, updatedAt: laterStamp(local.updatedAt, cloud?.updatedAt) };
+  return { window: kept, updatedAt: laterStamp(local.updatedAt, cloud?.updatedAt) };
+}
+
+function settleRest(): Promise<RestDoc | null> {
+  return settlePref<RestDoc>(REST_KEY, {
+    read: readLocalRestDoc,
+    write: async (doc) => adoptRestDoc(doc),
+    merge: mergeRestDocs,
+    same: (a, b) => sameJson(a.window, b.window),
+    parse: normRestDoc,
+    // A window never set needs no row; a reset (no window, stamped) goes up.
+    isEmpty: (d) => d.window === null && d.updatedAt === '',
   });
 }
 
-/** One reconciliation with the cloud copy: the newer stamp wins. */
+/** Settles every saved window with the cloud preference in the background. */
+export function watchRestWindow(): void {
+  onRestWindowSaved(() => {
+    settleRest().catch(() => {});
+  });
+}
+
+/** One settling with the cloud copy. */
 export async function syncRestWindow(): Promise<void> {
-  const scope = kvUser();
-  const local = await readLocalRestDoc();
-  const got = await getCloudPref(REST_KEY);
-  // A scope switched meanwhile: the two documents may be two users', so nothing moves.
-  if (!got.ok || kvUser() !== scope) return;
-  const cloud = normRestDoc(got.value);
-  const plan = restSyncPlan(local, cloud);
-  if (plan === 'adopt' && cloud) adoptRestDoc(cloud);
-  else if (plan === 'push') await setCloudPref(REST_KEY, local);
+  await settleRest().catch(() => null);
 }

@@ -54,11 +54,10 @@ import { CommunityBox } from './BagCommunity';
 import { BagEdit } from './BagEdit';
 import { LinkModal, RebuyModal, saveCalib, useRebuyState, WeighModal } from './BagModals';
 import {
-  bagPatchOf,
   calibTag,
   choicesOf,
-  coffeePatchOf,
   createLoadGate,
+  editedPatches,
   EMPTY_FORM,
   formOf,
   infoRows,
@@ -68,6 +67,7 @@ import {
   wholeGrams,
   type EditChoices,
   type EditForm,
+  type OpenedEdit,
 } from './bagPage';
 import { BagViewer, PhotoStrip, useBagPhotos } from './BagPhotos';
 import { RestingTimeline } from './RestingTimeline';
@@ -98,6 +98,8 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   const [bagBrews, setBagBrews] = useState<BrewItem[]>([]);
   const [editing, setEditing] = useState(edit);
   const [form, setForm] = useState<EditForm>(EMPTY_FORM);
+  /** The form and choices as the bag was last read: a save sends what differs from them. */
+  const opened = useRef<OpenedEdit | null>(null);
   const [formReady, setFormReady] = useState(false);
   const [choices, setChoices] = useState<EditChoices>({ level: 'light', style: 'filter', frozen: false, chilled: false, currency: 'CNY' });
   const [roasterWindow, setRoasterWindow] = useState<WindowPatch | undefined>(undefined);
@@ -145,9 +147,12 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     setRoasterWindow(override);
     const entry = builtinRoaster(fresh.roaster);
     setRoasterNote(ownNote(pref, [entry?.intro, entry?.introEn]));
-    setForm(formOf(fresh, pref, win));
+    const openedForm = formOf(fresh, pref, win);
+    const openedChoices = choicesOf(fresh);
+    opened.current = { form: openedForm, choices: openedChoices };
+    setForm(openedForm);
     setFormReady(true);
-    setChoices(choicesOf(fresh));
+    setChoices(openedChoices);
     resetPhotos(fresh.photos ?? []);
     getBrewsForRoast(id)
       .then((list) => {
@@ -268,10 +273,14 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     const started = clock.now();
     try {
       const mode: StorageMode = choices.frozen ? 'freezer' : choices.chilled ? 'fridge' : 'room';
-      const bagPatch = { ...bagPatchOf(form, choices, bag), ...storagePatch(bag, mode) };
-      await saveRoastWithCoffee(id, bag.coffeeId, bagPatch, coffeePatchOf(form, choices));
+      // What the person changed since the edit opened, and nothing else.
+      const edited = editedPatches(form, choices, bag, opened.current ?? { form, choices });
+      const bagPatch = edited.storage ? { ...edited.bag, ...storagePatch(bag, mode) } : edited.bag;
+      if (Object.keys(bagPatch).length > 0 || Object.keys(edited.coffee).length > 0) {
+        await saveRoastWithCoffee(id, bag.coffeeId, bagPatch, edited.coffee);
+      }
       const roaster = form.roaster.trim();
-      if (roaster) {
+      if (roaster && edited.roasterPref) {
         const pref = findRoasterPref(await getRoasterPrefs(), form.roaster);
         const base = restWindow(choices.level, choices.style, choices.style === 'espresso' ? pref?.window : undefined);
         await saveRoasterPref(form.roaster, roasterPatchOf(form, choices, pref, base));

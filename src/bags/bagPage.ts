@@ -8,7 +8,7 @@ import { farmName, org, orgIntro, place, term, tr, trOne } from '@/core/lang';
 import { countryKey } from '@/core/places';
 import { roundTo } from '@/core/round';
 import type { BeanFieldValues, RoastView, ScoreItem } from '@/data';
-import { LEVELS } from '@/data/records/hub';
+import { changedFields, LEVELS } from '@/data/records/hub';
 import { daysAfterRoast, LEVEL_LABEL, type RestWindow } from '@/data/records/restWindows';
 import { ratingFromTotal, ratingLabel, type RatingAnchors } from '@/data/records/scoring';
 import type { FarmPref, FarmPrefs } from '@/directory/farmPrefs';
@@ -331,6 +331,44 @@ export function coffeePatchOf(form: EditForm, choices: EditChoices): Record<stri
     price,
     currency: price ? choices.currency : null,
   };
+}
+
+/** The form and choices as the edit opened them. */
+export interface OpenedEdit {
+  form: EditForm;
+  choices: EditChoices;
+}
+
+export interface EditedPatches {
+  bag: Record<string, unknown>;
+  coffee: Record<string, unknown>;
+  /** Whether the storage (room, fridge, freezer) changed. */
+  storage: boolean;
+  /** Whether the roaster's machine or rest window (or what they are measured against) changed. */
+  roasterPref: boolean;
+}
+
+/**
+ * What a save of the bag edit sends: the bag and coffee columns whose value
+ * differs from what the form showed when it opened, so that another phone's
+ * change to a field not touched here stays. Price and weight go together (the
+ * price per gram is worked out from both).
+ */
+export function editedPatches(form: EditForm, choices: EditChoices, bag: RoastView, opened: OpenedEdit): EditedPatches {
+  const bagNow = bagPatchOf(form, choices, bag);
+  const coffeeNow = coffeePatchOf(form, choices);
+  const bagPatch = changedFields(bagNow, bagPatchOf(opened.form, opened.choices, bag));
+  const coffeePatch = changedFields(coffeeNow, coffeePatchOf(opened.form, opened.choices));
+  if ('weight_g' in bagPatch || 'price' in coffeePatch) {
+    bagPatch.weight_g = bagNow.weight_g;
+    coffeePatch.price = coffeeNow.price;
+    coffeePatch.currency = coffeeNow.currency;
+  }
+  const storage = choices.frozen !== opened.choices.frozen || choices.chilled !== opened.choices.chilled;
+  const prefKeys = ['roaster', 'machine', 'winStart', 'winEnd', 'winStale'] as const;
+  const roasterPref =
+    prefKeys.some((k) => form[k] !== opened.form[k]) || choices.level !== opened.choices.level || choices.style !== opened.choices.style;
+  return { bag: bagPatch, coffee: coffeePatch, storage, roasterPref };
 }
 
 /** The roaster preference's machine and window override from the form, against the base window of the chosen level and style. */

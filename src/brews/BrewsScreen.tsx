@@ -472,7 +472,7 @@ export function BrewsScreen({ brew, open, edit }: BrewsScreenProps) {
         }}
         onReuse={(item) => {
           setHistoryOpen(false);
-          update((f) => ({ ...f, editId: null }));
+          update((f) => ({ ...f, editId: null, editRow: null }));
           void reuseBrew(item);
         }}
       />

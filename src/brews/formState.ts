@@ -3,7 +3,8 @@
 // and the `brews` row (or update patch) that a save writes.
 import { todayIso } from '@/core/dates';
 import type { Row } from '@/data/local/transfer';
-import { clearableColumns, valuesToColumns, type FormValues, type Placement } from '@/data/records/brewFields';
+import { clearableColumns, rowToValues, valuesToColumns, type FormValues, type Placement } from '@/data/records/brewFields';
+import { changedFields } from '@/data/records/hub';
 import type { FlowCurve, ScalePoint } from '@/devices/flowCurve';
 
 import { priceNum } from './companions';
@@ -28,6 +29,9 @@ export interface BrewForm {
   photos: string[];
   /** The saved brew being updated. */
   editId: string | null;
+  /** That brew's row as the form opened it, and the gear the form then showed: a save sends what differs. */
+  editRow: Row | null;
+  editGear: FormGear | null;
   draftId: string | null;
   points: ScalePoint[];
   editCurve: FlowCurve | null;
@@ -54,6 +58,8 @@ export function emptyForm(today: string = todayIso()): BrewForm {
     notes: '',
     photos: [],
     editId: null,
+    editRow: null,
+    editGear: null,
     draftId: null,
     points: [],
     editCurve: null,
@@ -127,4 +133,44 @@ export function brewPatchOf(f: BrewForm, defaultCurrency: string, today: string 
   Object.assign(patch, clearableColumns, valuesToColumns(f.values, modeOf(f.gear)));
   patch.photos = row.photos;
   return patch;
+}
+
+/** The form as it opens a stored brew for editing (the gear follows the brew's style once that is known). */
+export function editFormOf(f: BrewForm, row: Row, today: string = todayIso()): BrewForm {
+  const bagId = typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null;
+  const base: BrewForm = {
+    ...f,
+    editCurve: null,
+    values: rowToValues(row),
+    brewedAt: typeof row.brewed_at === 'string' && row.brewed_at !== '' ? row.brewed_at : today,
+    rating: typeof row.rating === 'number' && row.rating > 0 ? row.rating : null,
+    notes: typeof row.notes === 'string' ? row.notes : '',
+    photos: Array.isArray(row.photos) ? row.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [],
+    method: typeof row.method === 'string' ? row.method : null,
+    recipeId: null,
+    editId: String(row.id),
+    editRow: row,
+    editGear: f.gear,
+    formOpen: true,
+  };
+  if (bagId) return { ...base, casual: false, source: '', priceText: '', currency: '', roastId: bagId };
+  return {
+    ...base,
+    casual: true,
+    source: typeof row.source === 'string' ? row.source : '',
+    priceText: typeof row.price === 'number' && Number.isFinite(row.price) ? String(row.price) : '',
+    currency: typeof row.price_currency === 'string' ? row.price_currency : '',
+    roastId: null,
+  };
+}
+
+/**
+ * The update an edit sends: only the columns whose value differs from what the
+ * form showed when it opened the brew, so that a change another phone made to a
+ * field not touched here stays. Without the opened row, the whole patch.
+ */
+export function editPatchOf(f: BrewForm, defaultCurrency: string, today: string = todayIso()): Row {
+  const now = brewPatchOf(f, defaultCurrency, today);
+  if (!f.editRow) return now;
+  return changedFields(now, brewPatchOf({ ...editFormOf(f, f.editRow, today), gear: f.editGear ?? f.gear }, defaultCurrency, today));
 }

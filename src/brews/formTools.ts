@@ -50,6 +50,7 @@ export function resumedForm(f: BrewForm, d: BrewDraft, bagKnown: boolean): BrewF
   return {
     ...f,
     editId: null,
+    editRow: null,
     editCurve: null,
     draftId: d.id,
     casual: d.casual,

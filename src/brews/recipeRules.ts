@@ -1,6 +1,7 @@
 // The rules of the user's own recipes, free of storage: the record, the
 // three-way merge of this phone's list with the cloud's against the list of the
 // last agreed sync, reading a clip, and a free name for a pasted recipe.
+import { keyOrderFree, sameJson } from '@/core/sameJson';
 import { BREW_MODES, type BrewMode } from '@/data/records/brewFields';
 
 /** One of the user's own recipes. Further fields a record carries travel with it. */
@@ -33,20 +34,28 @@ function idOf(r: unknown): string | null {
   return typeof r.id === 'string' && r.id !== '' ? r.id : null;
 }
 
-const stampOf = (r: unknown): string => (isObject(r) && typeof r.updatedAt === 'string' ? r.updatedAt : '');
-
 /**
  * Merges this phone's list with the cloud's. With a base (the list after the
  * last sync in which both agreed), a recipe missing on one side that the base
  * holds was deleted there and is dropped from the other; without one, the result
- * is the union. A recipe on both sides comes once, in the phone's place, in the
- * version with the greater `updatedAt` (the phone's on a tie). Elements without
- * an id are left out.
+ * is the union. A recipe on both sides comes once, in the phone's place: the
+ * cloud's version when the phone's is the base's (not changed here), else the
+ * phone's, whose upload is the later write; no phone's clock decides. Only a
+ * recipe the base lacks (a first sync after older versions) goes by the
+ * greater `updatedAt` those wrote (the phone's on a tie). Elements without an
+ * id are left out.
  */
+const stampOf = (r: unknown): string => (isObject(r) && typeof r.updatedAt === 'string' ? r.updatedAt : '');
+
 export function mergeRecipes(local: readonly unknown[], remote: readonly unknown[], base?: readonly unknown[] | null): Recipe[] {
   const mine = local.filter((r) => idOf(r) !== null) as Recipe[];
   const theirs = remote.filter((r) => idOf(r) !== null) as Recipe[];
-  const baseIds = new Set((base ?? []).map(idOf).filter((id): id is string => id !== null));
+  const baseById = new Map<string, unknown>();
+  for (const r of base ?? []) {
+    const id = idOf(r);
+    if (id !== null && !baseById.has(id)) baseById.set(id, r);
+  }
+  const baseIds = new Set(baseById.keys());
   const remoteById = new Map<string, Recipe>();
   for (const r of theirs) if (!remoteById.has(r.id)) remoteById.set(r.id, r);
   const localIds = new Set(mine.map((r) => r.id));
@@ -59,7 +68,10 @@ export function mergeRecipes(local: readonly unknown[], remote: readonly unknown
       out.push(r);
       continue;
     }
-    out.push(stampOf(other) > stampOf(r) ? other : r);
+    const kept = baseById.get(r.id);
+    // No base copy of it (a first sync): the stamps older versions wrote decide once.
+    if (kept === undefined) out.push(stampOf(other) > stampOf(r) ? other : r);
+    else out.push(sameJson(kept, r) ? other : r);
   }
   for (const r of theirs) {
     // Added elsewhere: in neither this phone's list nor the base. In the base but
@@ -89,19 +101,6 @@ export function dedupeName(name: string, names: readonly string[]): string {
     const candidate = `${name} (${n})`;
     if (!taken.has(candidate)) return candidate;
   }
-}
-
-/** JSON text with every object's keys in sorted order. */
-function keyOrderFree(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    isObject(v)
-      ? Object.fromEntries(
-          Object.keys(v)
-            .sort()
-            .map((k) => [k, v[k]]),
-        )
-      : v,
-  );
 }
 
 /**

@@ -4,7 +4,7 @@
 // settles the two copies with a three-way merge against the base copy
 // ("brew.recipes.synced", the list after the last sync in which both agreed).
 // Nothing is held in memory: every call reads the store again.
-import { getCloudPref, setCloudPref } from '@/account/cloudPrefs';
+import { getCloudPref, mergeCloudPref } from '@/account/cloudPrefs';
 import { kv, kvUser } from '@/core/kv';
 import type { BrewMode } from '@/data/records/brewFields';
 import { clock, nowIso } from '@/platform/clock';
@@ -65,13 +65,21 @@ async function settle(): Promise<{ list: Recipe[]; unreadable: boolean }> {
   }
 
   const base = await readBase();
-  const merged = mergeRecipes(phone.list, remote, base);
-  if (!sameRecipes(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
-  if (sameRecipes(merged, remote)) {
-    await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
-  } else if (kvUser() === scope && (await setCloudPref(RECIPES_KEY, merged)) && kvUser() === scope) {
-    await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
+  let merged = mergeRecipes(phone.list, remote, base);
+  if (!sameRecipes(merged, remote) && kvUser() === scope) {
+    // Written over the cloud's list as read; merged again when another phone wrote in between.
+    const put = await mergeCloudPref(RECIPES_KEY, (cloud) => (merged = mergeRecipes(phone.list, Array.isArray(cloud) ? cloud : [], base)));
+    if (kvUser() !== scope) return { list: phone.list as Recipe[], unreadable: false };
+    // The phone's list changed while the cloud answered: the next settling takes that change.
+    const now = await readPhoneList();
+    if (now.unreadable || !sameRecipes(now.list, phone.list)) return { list: merged, unreadable: false };
+    if (!sameRecipes(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
+    // A failed upload leaves the base copy as it was, so the phone's changes stay changes.
+    if (put.ok) await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
+    return { list: merged, unreadable: false };
   }
+  if (!sameRecipes(merged, phone.list)) await kv.setItem(RECIPES_KEY, JSON.stringify(merged));
+  await kv.setItem(RECIPES_BASE_KEY, JSON.stringify(merged));
   return { list: merged, unreadable: false };
 }
 
@@ -107,11 +115,11 @@ export function newRecipeId(): string {
   return `${clock.now()}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
-/** Writes the list on the phone, then sends it to the cloud without waiting. */
+/** Writes the list on the phone, then settles it with the cloud's without waiting (merged onto what the cloud holds). */
 async function writeList(list: Recipe[], scope: string | null): Promise<Recipe[]> {
   if (kvUser() !== scope) throw new Error('账号换了, 这次没存');
   await kv.setItem(RECIPES_KEY, JSON.stringify(list));
-  void setCloudPref(RECIPES_KEY, list).catch(() => {});
+  void settle().catch(() => {});
   return list;
 }
 

@@ -7,7 +7,7 @@ import { resample } from '@/devices/flowCurve';
 import { saveFlow } from '@/devices/flowStore';
 import { clearBrew } from '@/devices/scale';
 
-import { brewPatchOf, brewRowOf, type BrewForm } from './formState';
+import { brewRowOf, editPatchOf, type BrewForm } from './formState';
 
 export const TOAST_ADDED = '✓ 这一杯记下了 ☕';
 export const TOAST_UPDATED = '✓ 已更新这条记录';
@@ -30,7 +30,9 @@ export interface SavedBrew {
 
 export async function writeBrew(f: BrewForm, defaultCurrency: string): Promise<SavedBrew> {
   if (f.editId !== null) {
-    const dropped = await updateBrew(f.editId, brewPatchOf(f, defaultCurrency));
+    // Only what the person changed: another phone's change to the other fields stays.
+    const patch = editPatchOf(f, defaultCurrency);
+    const dropped = await updateBrew(f.editId, patch);
     return { toast: TOAST_UPDATED, dropped, id: null, curveTaken: false };
   }
   const row = brewRowOf(f, defaultCurrency);
@@ -51,7 +53,7 @@ export function droppedAlert(dropped: readonly string[]): { title: string; messa
     message:
       tr('云端的 brews 表还没有 {cols} 这几列。', { cols: dropped.join(' / ') }) +
       '\n\n' +
-      tr('在 Supabase 的 SQL Editor 里跑一次 db/migrations-2026-08-05 就好, ') +
+      tr('把 supabase/migrations/ 里还没跑过的迁移按文件名顺序在 Supabase 上跑一遍就好, ') +
       tr('跑完重新保存一次这条记录即可补上。'),
   };
 }

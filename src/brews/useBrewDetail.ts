@@ -9,6 +9,7 @@ import { deleteBrew, getBrewRow, UNNAMED, type Brew, type RoastView } from '@/da
 import type { FlowCurve } from '@/devices/flowCurve';
 import { getFlow } from '@/devices/flowStore';
 import { dialog } from '@/platform/dialog';
+import { useLatest } from '@/ui/latest';
 
 import { latest } from './historyRules';
 import { MSG_LOAD_FAILED, MSG_NO_ROW } from './useBrewForm';
@@ -58,9 +59,12 @@ export function useBrewDetail(roasts: readonly RoastView[]) {
     [loadDetailFlow],
   );
 
+  // Read when a row is opened: the rows' callbacks stay the same while a save changes the bag list.
+  const roastsNow = useLatest(roasts);
   const bagOf = useCallback(
-    (row: Brew): RoastView | null => (typeof row.roast_id === 'string' ? (roasts.find((r) => r.id === row.roast_id) ?? null) : null),
-    [roasts],
+    (row: Brew): RoastView | null =>
+      typeof row.roast_id === 'string' ? (roastsNow.current.find((r) => r.id === row.roast_id) ?? null) : null,
+    [roastsNow],
   );
 
   /** A list row's tap: the stored row titled with the item's name. */

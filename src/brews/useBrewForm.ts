@@ -36,6 +36,7 @@ import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
+import { useLatest } from '@/ui/latest';
 
 import { syncBrewFields } from './brewFieldSync';
 import { draftStashEntry, takeStashedDrafts } from './draftStash';
@@ -53,7 +54,7 @@ import {
   templateValues,
   type FormGear,
 } from './formRules';
-import { clearCupFields, emptyForm, formReady, toBagBrew, toCasual, type BrewForm } from './formState';
+import { clearCupFields, editFormOf, emptyForm, formReady, toBagBrew, toCasual, type BrewForm } from './formState';
 import type { Recipe } from './recipeRules';
 import { getRecipes } from './recipes';
 import { applyGenerated, type GeneratedRecipe } from './recipeUse';
@@ -108,6 +109,8 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const form = useStore(store);
   const update = useCallback((fn: (f: BrewForm) => BrewForm) => store.set(fn(store.get())), [store]);
   const roasts = useRoasts();
+  // Read by the list rows' callbacks, which stay the same while a save changes the bag list.
+  const roastsNow = useLatest(roasts);
   const version = useVersion();
 
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -297,11 +300,12 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   );
 
   const applyStyleLayout = useCallback(
-    async (row: Brew) => {
+    async (row: Brew, editId: string | null = null) => {
       const gear = await styleOfRow(row);
       if (gear === store.get().gear) return;
       const gen = ++templateGen.current;
-      update((f) => ({ ...f, gear }));
+      // The gear the edited brew opens with, so that only a change of it is sent.
+      update((f) => ({ ...f, gear, editGear: editId !== null && f.editId === editId ? gear : f.editGear }));
       const config = await getBrewFieldConfig(modeOf(gear));
       if (gen === templateGen.current) update((f) => ({ ...f, placements: config.placements }));
     },
@@ -354,7 +358,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   }, [store, update, scrollToTop, keepDraft]);
 
   const cancelEdit = useCallback(() => {
-    update((f) => ({ ...clearCupFields({ ...f, editId: null }), formOpen: false }));
+    update((f) => ({ ...clearCupFields({ ...f, editId: null, editRow: null }), formOpen: false }));
   }, [update]);
 
   const setRating = useCallback(
@@ -522,33 +526,9 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const startEditRow = useCallback(
     (row: Brew) => {
       const id = String(row.id);
-      update((f) => {
-        const bagId = typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null;
-        const base: BrewForm = {
-          ...f,
-          editCurve: null,
-          values: rowToValues(row),
-          brewedAt: typeof row.brewed_at === 'string' && row.brewed_at !== '' ? row.brewed_at : todayIso(),
-          rating: typeof row.rating === 'number' && row.rating > 0 ? row.rating : null,
-          notes: typeof row.notes === 'string' ? row.notes : '',
-          photos: Array.isArray(row.photos) ? row.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [],
-          method: typeof row.method === 'string' ? row.method : null,
-          recipeId: null,
-          editId: id,
-          formOpen: true,
-        };
-        if (bagId) return { ...base, casual: false, source: '', priceText: '', currency: '', roastId: bagId };
-        return {
-          ...base,
-          casual: true,
-          source: typeof row.source === 'string' ? row.source : '',
-          priceText: typeof row.price === 'number' && Number.isFinite(row.price) ? String(row.price) : '',
-          currency: typeof row.price_currency === 'string' ? row.price_currency : '',
-          roastId: null,
-        };
-      });
+      update((f) => editFormOf(f, row));
       setCurrentBag(typeof row.roast_id === 'string' && row.roast_id !== '' ? row.roast_id : null);
-      void applyStyleLayout(row);
+      void applyStyleLayout(row, id);
       void getFlow(id).then(
         (curve) => {
           if (curve && store.get().editId === id) update((f) => ({ ...f, editCurve: curve }));
@@ -572,7 +552,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         dialog.alert(tr(MSG_LOAD_FAILED), tr(MSG_NO_ROW_REUSE));
         return;
       }
-      const ofBag = typeof row.roast_id === 'string' ? roasts.find((r) => r.id === row.roast_id) : undefined;
+      const ofBag = typeof row.roast_id === 'string' ? roastsNow.current.find((r) => r.id === row.roast_id) : undefined;
       if (ofBag) pickBean(ofBag);
       const method = typeof row.method === 'string' ? row.method : null;
       const values = reusedValues(row);
@@ -581,7 +561,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       openForm();
       showToast(tr(TOAST_REUSED));
     },
-    [roasts, pickBean, update, applyStyleLayout, openForm, showToast],
+    [roastsNow, pickBean, update, applyStyleLayout, openForm, showToast],
   );
 
   /** Loads a draft into the form; what the form held is replaced without being written. */
@@ -640,6 +620,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
       update((g) => ({
         ...g,
         editId: f.editId !== null ? null : g.editId,
+        editRow: f.editId !== null ? null : g.editRow,
         draftId: f.editId === null && f.draftId !== null ? null : g.draftId,
         points: out.curveTaken ? [] : g.points,
       }));

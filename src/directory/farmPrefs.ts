@@ -63,7 +63,7 @@ async function settled(scope: string | null): Promise<FarmPrefs | null> {
     return adopted ? cleanMap(adopted) : null;
   }
   try {
-    return cleanMap(await syncMapPref(FARM_PREFS_KEY, FARM_PREFS_CLOUD_KEY, read.map));
+    return cleanMap(await syncMapPref(FARM_PREFS_KEY, FARM_PREFS_CLOUD_KEY, read.map, false, cleanMap));
   } catch {
     return read.map;
   }
@@ -99,7 +99,7 @@ export async function saveFarmPref(name: string, note: string, website?: string)
   if (w) entry.website = w;
   putEntry(map, foldKey(name), entry);
   await kvRaw.setItem(scopedKey(FARM_PREFS_KEY, scope), JSON.stringify(map));
-  pushMapPref(FARM_PREFS_CLOUD_KEY, map, scope);
+  pushMapPref(FARM_PREFS_KEY, FARM_PREFS_CLOUD_KEY, scope, cleanMap);
 }
 
 export { ownNote } from './orgNotes';

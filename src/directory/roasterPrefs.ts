@@ -115,6 +115,9 @@ export function repairRoasterPrefs(map: PrefMap): { map: RoasterPrefs; changed: 
 
 type LocalRead = { ok: true; map: PrefMap } | { ok: false };
 
+/** The stored map as a settling with the cloud reads it: repaired. */
+const repairedMap = (m: PrefMap): PrefMap => repairRoasterPrefs(m).map;
+
 /** The stored map of a scope: empty when missing; not ok when the store fails or the text is not a map. */
 async function readLocal(scope: string | null): Promise<LocalRead> {
   try {
@@ -149,11 +152,11 @@ export async function getRoasterPrefs(): Promise<RoasterPrefs> {
   const first = repairRoasterPrefs(read.map);
   if (first.changed) {
     await writeLocal(scope, first.map);
-    pushMapPref(ROASTER_PREFS_KEY, first.map, scope);
+    pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, scope, repairedMap);
   }
   let synced: PrefMap;
   try {
-    synced = await syncMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, first.map);
+    synced = await syncMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, first.map, false, repairedMap);
   } catch {
     return first.map;
   }
@@ -161,7 +164,7 @@ export async function getRoasterPrefs(): Promise<RoasterPrefs> {
   const again = repairRoasterPrefs(synced);
   if (again.changed) {
     await writeLocal(scope, again.map);
-    pushMapPref(ROASTER_PREFS_KEY, again.map, scope);
+    pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, scope, repairedMap);
   }
   return again.map;
 }
@@ -174,7 +177,7 @@ function withoutKey(map: RoasterPrefs, name: string): RoasterPrefs {
 }
 
 function store(scope: string | null, map: RoasterPrefs): Promise<void> {
-  return writeLocal(scope, map).then(() => pushMapPref(ROASTER_PREFS_KEY, map, scope));
+  return writeLocal(scope, map).then(() => pushMapPref(ROASTER_PREFS_KEY, ROASTER_PREFS_KEY, scope, repairedMap));
 }
 
 /**

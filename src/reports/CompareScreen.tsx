@@ -12,7 +12,7 @@ import { org, place, term, tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme } from '@/core/theme';
-import { useAllBrews, useAllScores, useRoasts, type RoastView } from '@/data';
+import { useBagBrews, useBagScores, useRoasts, type RoastView } from '@/data';
 import { MODE_LABEL } from '@/data/records/brewFields';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
@@ -25,8 +25,17 @@ import { later } from '@/ui/later';
 import { cardStyle } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
-import { brewsByBag, barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
-import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from '@/data/records/report';
+import { barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
+import {
+  buildReport,
+  curveWorth,
+  flavorWords,
+  LEVEL_LABEL,
+  MIN_BAGS,
+  SPEC_LABEL,
+  type Report,
+  type ReportBag,
+} from '@/data/records/report';
 import { newReportId, reportScope } from './savedReports';
 
 // The share sheet draws with the poster kit, loaded when it first opens.
@@ -68,8 +77,6 @@ export function CompareScreen(props: CompareScreenProps) {
   const t = useTheme();
   const router = useRouter();
   const roasts = useRoasts();
-  const brews = useAllBrews();
-  const scores = useAllScores();
   const [dims, setDims] = useState<readonly ScoreDim[]>(DEFAULT_DIMS);
   const [sheetOpen, setSheetOpen] = useState(share);
   const s = useMemo(() => compareStyles(t), [t]);
@@ -97,6 +104,9 @@ export function CompareScreen(props: CompareScreenProps) {
       .map((id) => byId.get(id))
       .filter((b): b is RoastView => b !== undefined);
   }, [roasts, idKey]);
+  // Only the compared bags' brews and scores are read: not the whole journal.
+  const brews = useBagBrews(ids);
+  const scores = useBagScores(bags);
 
   const flavors = useOfficialFlavors(single ? bags : NO_BAGS);
   const official = useMemo(() => {
@@ -109,9 +119,8 @@ export function CompareScreen(props: CompareScreenProps) {
   const report = useMemo<Report | null>(() => {
     if (bags.length < (single ? 1 : MIN_BAGS)) return null;
     const sources = scoreSources(scores);
-    const grouped = brewsByBag(brews);
     return buildReport(
-      bags.map((b) => reportInputOf(b, sources, grouped.get(b.id) ?? [])),
+      bags.map((b) => reportInputOf(b, sources, brews.get(b.id) ?? [])),
       {
         id: newReportId(),
         scope: reportScope(),
@@ -161,7 +170,7 @@ export function CompareScreen(props: CompareScreenProps) {
         <View style={[s.content, readable]}>
           <Legend report={report} s={s} colorOf={colorOf} />
           <Scores report={report} s={s} t={t} colorOf={colorOf} />
-          <Flavors report={report} s={s} colorOf={colorOf} />
+          <Flavors report={report} s={s} colorOf={colorOf} notes={bags.map((b) => b.flavor)} />
           <CurveCard report={report} s={s} t={t} colorOf={colorOf} />
           <BestCups report={report} s={s} t={t} colorOf={colorOf} />
           <Specs report={report} s={s} colorOf={colorOf} />
@@ -294,7 +303,12 @@ function Scores({ report, s, t, colorOf }: CardProps & { t: Theme }) {
   );
 }
 
-function Flavors({ report, s, colorOf }: CardProps) {
+/**
+ * The flavour words of each bag's score; a bag whose score names none but whose
+ * package lists flavour notes shows those, said to be the package's, rather
+ * than that it has none (`notes`: each bag's notes, in the report's order).
+ */
+function Flavors({ report, s, colorOf, notes }: CardProps & { notes: readonly (string | null | undefined)[] }) {
   if (!report.bags.some((b) => b.words.length > 0 || !!b.comment)) return null;
   const shared = new Set(report.shared.map((w) => w.toLowerCase()));
   return (
@@ -317,6 +331,10 @@ function Flavors({ report, s, colorOf }: CardProps) {
                   );
                 })}
               </View>
+            ) : flavorWords(notes[i]).length > 0 ? (
+              <Text style={[s.small, s.faint]}>
+                {tr('打分没写风味词 · 包装上写: {f}', { f: flavorWords(notes[i]).map(term).join(' · ') })}
+              </Text>
             ) : (
               <Text style={[s.small, s.faint]}>{tr('没写风味词')}</Text>
             )}

@@ -113,8 +113,8 @@ export interface YearBill extends MonthBill {
 
 type Cells = Record<string, unknown>;
 
-const rowsOf = (list: unknown): Cells[] =>
-  Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as Cells[]) : [];
+const isCells = (r: unknown): r is Cells => r !== null && typeof r === 'object' && !Array.isArray(r);
+const listOf = (list: unknown): readonly unknown[] => (Array.isArray(list) ? list : []);
 
 const isMissing = (v: unknown): boolean => v === null || v === undefined;
 
@@ -142,12 +142,20 @@ export function centsOf(cny: number): number {
 
 // ---- months ---------------------------------------------------------------------------------
 
-const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
+/** Whether a text is a date written "YYYY-MM-DD": ten characters, digits where they belong. */
+function isDayText(s: string): boolean {
+  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return false;
+  const digit = (i: number) => {
+    const c = s.charCodeAt(i);
+    return c >= 48 && c <= 57;
+  };
+  return digit(0) && digit(1) && digit(2) && digit(3) && digit(5) && digit(6) && digit(8) && digit(9);
+}
 
 /** The "YYYY-MM" of a date (as written) or a time stamp (its local month); "" for anything else. */
 export function billMonthOf(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
-  if (DAY_RE.test(text)) return text.slice(0, 7);
+  if (isDayText(text)) return text.slice(0, 7);
   const t = Date.parse(text);
   return Number.isFinite(t) ? monthIso(new Date(t)) : '';
 }
@@ -156,49 +164,141 @@ export function billMonthOf(text: unknown): string {
 
 interface Projection {
   bags: BillBag[];
-  cups: BillCup[];
-  /** The month of each cup, by position in `cups`. */
-  cupMonths: string[];
+  /** The period's cups by month, each month's newest first. */
+  cupsBy: Map<string, BillCup[]>;
 }
 
 /** Descending text order, stable for equal keys. */
 const descending = (a: string, b: string): number => (a === b ? 0 : a < b ? 1 : -1);
 
-function project(tables: BillTables | null | undefined, inPeriod: (month: string) => boolean): Projection {
+/** Indexes 0..n-1 in descending order of their keys; equal keys keep their order. */
+function descendingOrder(keys: readonly string[]): number[] {
+  const order = keys.map((_, i) => i);
+  return order.sort((a, b) => descending(keys[a], keys[b]) || a - b);
+}
+
+// The brews of a table by month, kept per table array (the stores replace a
+// table's array when they change it, never a row in place): the monthly and the
+// annual bill of one snapshot read each brew's month once, and a month's brews
+// are put in order once, when a bill first asks for that month.
+interface BrewIndex {
+  /** The positions of each month's brews: in table order until the month is asked for, then newest first. */
+  byMonth: Map<string, number[]>;
+  sorted: Set<string>;
+}
+
+const brewIndexes = new WeakMap<readonly unknown[], BrewIndex>();
+
+function brewIndexOf(brews: readonly unknown[]): BrewIndex {
+  let index = brewIndexes.get(brews);
+  if (index) return index;
+  index = { byMonth: new Map(), sorted: new Set() };
+  for (let i = 0; i < brews.length; i++) {
+    const row = brews[i];
+    const month = isCells(row) ? billMonthOf(row.brewed_at) : '';
+    if (month === '') continue;
+    const list = index.byMonth.get(month);
+    if (list) list.push(i);
+    else index.byMonth.set(month, [i]);
+  }
+  brewIndexes.set(brews, index);
+  return index;
+}
+
+/**
+ * The positions of a month's brews newest first by the text `brewed_at` + "|" +
+ * `created_at`, compared descending; equal texts keep the table order. The two
+ * parts are compared apart where that gives the same order: equal dates, or
+ * dates of one length.
+ */
+function monthBrews(brews: readonly unknown[], index: BrewIndex, month: string): readonly number[] {
+  const list = index.byMonth.get(month);
+  if (!list) return [];
+  if (!index.sorted.has(month)) {
+    const n = list.length;
+    const days = new Array<string>(n);
+    const made = new Array<string>(n);
+    const order = new Array<number>(n);
+    for (let j = 0; j < n; j++) {
+      const row = brews[list[j]] as Cells;
+      days[j] = textOf(row.brewed_at);
+      made[j] = textOf(row.created_at);
+      order[j] = j;
+    }
+    // Positions in the list follow table order, so a tie keeps the table's.
+    order.sort((a, b) => {
+      const x = days[a];
+      const y = days[b];
+      const c =
+        x === y
+          ? descending(made[a], made[b])
+          : x.length === y.length
+            ? descending(x, y)
+            : descending(`${x}|${made[a]}`, `${y}|${made[b]}`);
+      return c || a - b;
+    });
+    const positions = order.map((j) => list[j]);
+    for (let j = 0; j < n; j++) list[j] = positions[j];
+    index.sorted.add(month);
+  }
+  return list;
+}
+
+// The month each bag was added in, kept per table array as the brews' are.
+const addedMonths = new WeakMap<readonly unknown[], string[]>();
+
+function addedMonthsOf(roasts: readonly unknown[]): string[] {
+  let months = addedMonths.get(roasts);
+  if (!months) {
+    months = roasts.map((r) => (isCells(r) ? billMonthOf(r.created_at) : ''));
+    addedMonths.set(roasts, months);
+  }
+  return months;
+}
+
+/** The bags and cups of the given months. */
+function project(tables: BillTables | null | undefined, months: readonly string[]): Projection {
   const t = tables ?? {};
-  const brews: { row: Cells; month: string; key: string }[] = [];
-  for (const row of rowsOf(t.brews)) {
-    const month = billMonthOf(row.brewed_at);
-    if (month !== '' && inPeriod(month)) brews.push({ row, month, key: `${textOf(row.brewed_at)}|${textOf(row.created_at)}` });
-  }
+  const brews = listOf(t.brews);
+  const index = brewIndexOf(brews);
   const wanted = new Set<string>();
-  for (const b of brews) {
-    const id = optText(b.row.roast_id);
-    if (id !== undefined) wanted.add(id);
+  for (const month of months) {
+    for (const i of monthBrews(brews, index, month)) {
+      const id = optText((brews[i] as Cells).roast_id);
+      if (id !== undefined) wanted.add(id);
+    }
   }
-  const coffees = new Map<string, Cells>();
-  for (const c of rowsOf(t.coffees)) {
-    const id = textOf(c.id);
-    if (id !== '' && !coffees.has(id)) coffees.set(id, c);
-  }
+  // The bags the period's cups name or that were added in it.
+  const roastList = listOf(t.roasts);
+  const added = addedMonthsOf(roastList);
+  const inPeriod = new Set(months);
   const roasts: Cells[] = [];
-  for (const r of rowsOf(t.roasts)) {
-    const month = billMonthOf(r.created_at);
-    if (wanted.has(textOf(r.id)) || (month !== '' && inPeriod(month))) roasts.push(r);
+  for (let i = 0; i < roastList.length; i++) {
+    const r = roastList[i];
+    if (isCells(r) && (wanted.has(textOf(r.id)) || inPeriod.has(added[i]))) roasts.push(r);
   }
-  roasts.sort((a, b) => descending(textOf(a.roast_date), textOf(b.roast_date)));
-  const bags = roasts.map((r) => billBag(r, coffees));
+  // Their coffees: the first row of each id.
+  const coffeeIds = new Set<string>();
+  for (const r of roasts) coffeeIds.add(textOf(r.coffee_id));
+  const coffees = new Map<string, Cells>();
+  for (const c of listOf(t.coffees)) {
+    if (!isCells(c)) continue;
+    const id = textOf(c.id);
+    if (id !== '' && coffeeIds.has(id) && !coffees.has(id)) coffees.set(id, c);
+  }
   const names = new Map<string, unknown>();
-  for (const r of roasts) {
+  const bags = descendingOrder(roasts.map((r) => textOf(r.roast_date))).map((i) => {
+    const r = roasts[i];
     const id = textOf(r.id);
     if (!names.has(id)) names.set(id, r.bean_name);
+    return billBag(r, coffees);
+  });
+  const cupsBy = new Map<string, BillCup[]>();
+  for (const month of months) {
+    const cups = monthBrews(brews, index, month).map((i) => billCup(brews[i] as Cells, names));
+    if (cups.length > 0) cupsBy.set(month, cups);
   }
-  brews.sort((a, b) => descending(a.key, b.key));
-  return {
-    bags,
-    cups: brews.map((b) => billCup(b.row, names)),
-    cupMonths: brews.map((b) => b.month),
-  };
+  return { bags, cupsBy };
 }
 
 function billBag(r: Cells, coffees: Map<string, Cells>): BillBag {
@@ -352,8 +452,8 @@ export function pricedCafeCups(rows: readonly CupCost[], test: (row: CupCost) =>
 
 /** The bill of one month of a snapshot. */
 export function billFromSnapshot(month: string, tables: BillTables | null | undefined, prefs: PricePrefs): MonthBill {
-  const { bags, cups } = project(tables, (m) => m === month);
-  return monthlyCoffeeBill(month, bags, cups, prefs);
+  const { bags, cupsBy } = project(tables, month === '' ? [] : [month]);
+  return monthlyCoffeeBill(month, bags, cupsBy.get(month) ?? [], prefs);
 }
 
 // ---- one year --------------------------------------------------------------------------------
@@ -374,15 +474,9 @@ export function annualBillFromSnapshot(
     months.push({ month, home: 0, cafe: 0, priced: 0, cupCount: 0, future: month > currentMonth });
   }
   const open = new Set(months.filter((m) => !m.future).map((m) => m.month));
-  const { bags, cups, cupMonths } = project(tables, (m) => open.has(m));
+  const { bags, cupsBy } = project(tables, [...open]);
   const p = pricing(bags, prefs);
 
-  const cupsBy = new Map<string, BillCup[]>();
-  cups.forEach((cup, i) => {
-    const list = cupsBy.get(cupMonths[i]);
-    if (list) list.push(cup);
-    else cupsBy.set(cupMonths[i], [cup]);
-  });
   const bagsBy = new Map<string, BillBag[]>();
   for (const bag of bags) {
     const m = billMonthOf(bag.createdAt);

@@ -21,18 +21,6 @@ export function scoreSources(items: readonly ScoreItem[]): ScoreSource[] {
   }));
 }
 
-/** The brew items grouped by bag id, each list in the order given (newest first). */
-export function brewsByBag(items: readonly BrewItem[]): Map<string, BrewItem[]> {
-  const out = new Map<string, BrewItem[]>();
-  for (const b of items) {
-    if (!b.roastId) continue;
-    const list = out.get(b.roastId);
-    if (list) list.push(b);
-    else out.set(b.roastId, [b]);
-  }
-  return out;
-}
-
 function reportBrew(b: BrewItem, fallback: string): ReportBrew {
   return {
     brewedAt: b.brewedAt,

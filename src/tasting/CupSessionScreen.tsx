@@ -13,7 +13,16 @@ import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
-import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, resolvePhotoUri, useRoasts, type RatingAnchors } from '@/data';
+import {
+  DEFAULT_ANCHORS,
+  getRatingAnchors,
+  ratingFromTotal,
+  resolvePhotoUri,
+  supabase,
+  useDataMode,
+  useRoasts,
+  type RatingAnchors,
+} from '@/data';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { connect, disconnect, useR2 } from '@/devices/r2';
 import { R2Sheet } from '@/devices/R2Sheet';
@@ -30,10 +39,20 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { later } from '@/ui/later';
 
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
-import { deleteSession, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
+import { deleteSession, MSG_SESSION_GONE, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
-import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
-import { MAX_CUPS, PARAM_KEYS, autoTitle, cleanParams, isBlank, newCup, unsynced, type CupEntry, type CupSession } from './cupSession';
+import { afterSave, bagOf, beanName, cupMark, cupName, paramLabel, stampAfter, withDate } from './cupRules';
+import {
+  MAX_CUPS,
+  PARAM_KEYS,
+  autoTitle,
+  cleanParams,
+  isBlank,
+  mergeSessionEdit,
+  newCup,
+  type CupEntry,
+  type CupSession,
+} from './cupSession';
 import { cupStyles } from './cupStyles';
 import { IconPill, type IconPillOption } from './IconPill';
 import { ScoreModeToggle } from './ScoreModeToggle';
@@ -65,6 +84,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const router = useRouter();
   const readable = useReadable();
   const quick = useScoreMode() === 'quick';
+  // Saved sessions go to the account only in cloud mode of a build with a backend.
+  const toCloud = useDataMode().mode === 'cloud' && supabase !== null;
   const roasts = useRoasts();
   const deviceList = useDevices();
   const meter = useMemo(() => (deviceList ? refractometer() : null), [deviceList]);
@@ -85,6 +106,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
 
   const changed = useRef(false);
   const latest = useRef<CupSession | null>(null);
+  /** The session as this editor last had it from the phone or the cloud: a save sends what changed since. */
+  const opened = useRef<CupSession | null>(null);
   const busyNow = useRef(false);
   /** File writes of the autosave still running. */
   const writing = useRef(0);
@@ -106,6 +129,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
       .then((found) => {
         if (!live) return;
         latest.current = found;
+        opened.current = found;
         setSession(found);
         setDateText(found?.cuppedAt ?? '');
       });
@@ -204,17 +228,20 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     setBusy(true);
     changed.current = false;
     try {
-      const { session: stored, synced } = await saveSession(sent);
+      const { session: stored, synced, gone } = await saveSession(sent, opened.current);
       const now = latest.current;
+      if (synced) opened.current = stored;
       if (now && mounted.current) {
-        const answered = afterSave(now, stored);
+        // The cloud's copy may hold another phone's changes to fields not touched here; edits made while the save ran stay on top.
+        const answered = synced ? afterSave(now === sent ? stored : mergeSessionEdit(sent, now, stored), stored) : afterSave(now, stored);
         // Edits made while the save ran are newer than it: they count as not synced until their own save.
         const shown = changed.current ? { ...answered, savedAt: stampAfter(answered.savedAt, nowIso()) } : answered;
         latest.current = shown;
         setSession(shown);
       }
-      if (mounted.current) {
-        setFlash(synced ? tr('存好了, 也上云了') : tr('存在这台手机上了 (没上云)'));
+      if (gone) dialog.alert(tr('没存上云'), tr(MSG_SESSION_GONE));
+      else if (mounted.current) {
+        setFlash(synced ? tr('存好了, 也上云了') : toCloud ? tr('存在这台手机上了 (没上云)') : tr('已保存'));
         setTimeout(() => mounted.current && setFlash(null), FLASH_MS);
       }
     } catch (e) {
@@ -302,8 +329,11 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const variable = variableLine(session, paramLabel);
   const sharedKeys = PARAM_KEYS.filter((k) => session.shared[k] !== undefined);
   const sharedOpen = openParams === 'shared';
-  const status = session.status === 'draft' ? tr('草稿, 每 10 秒自动存在本机') : unsynced(session) ? tr('有改动没上云') : tr('已保存');
-  const saveLabel = busy ? tr('保存中…') : (flash ?? (session.status === 'draft' ? tr('保存 · 上云') : tr('保存改动')));
+  const mark = cupMark(session, toCloud);
+  const status = mark === 'draft' ? tr('草稿, 每 10 秒自动存在本机') : mark === 'unsynced' ? tr('有改动没上云') : tr('已保存');
+  const saveLabel = busy
+    ? tr('保存中…')
+    : (flash ?? (session.status === 'draft' ? (toCloud ? tr('保存 · 上云') : tr('保存')) : tr('保存改动')));
 
   const pickerCurrent =
     beanFor === 'shared' ? session.sharedBean : typeof beanFor === 'number' ? (session.cups[beanFor]?.bean ?? null) : null;

@@ -8,15 +8,18 @@
 import { kvUser } from '@/core/kv';
 import { authUser, isLocal, setCupUsage, supabase } from '@/data';
 import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
+import { errMessage } from '@/core/thrown';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { unloadStash } from '@/platform/unloadStash';
 import { writeSharePng } from '@/core/sharePng';
 
-import { cupUsage, parseSession, pickSessions, type CupSession } from './cupSession';
+import { stampAfter } from './cupRules';
+import { cupUsage, mergeSessionEdit, parseSession, pickSessions, type CupSession } from './cupSession';
 
 const DIR = 'cups';
 const TABLE = 'cup_sessions';
+const DELETIONS = 'cup_session_deletions';
 
 /** An id that names a file inside the folder: not empty, no path separator, no parent step. */
 export function plainId(id: unknown): id is string {
@@ -52,20 +55,27 @@ export async function saveLocal(s: CupSession): Promise<void> {
 }
 
 /**
- * The save's own copy as it may land on the phone: when the file already holds
- * edits written after the save began (an autosave while the push ran), those
- * stay, and only the save's status and sync stamp go into them; their `savedAt`
- * stays later than the stamp, so they still count as not synced.
+ * The pushed copy as it may land on the phone: when the file no longer holds
+ * the copy the save wrote (an autosave took edits while the push ran), those
+ * edits stay, and only the save's status and sync stamps go into them; their
+ * `savedAt` stays later than the sync stamp, so they still count as not synced.
+ * The file is compared by content: its stamps may come from another phone's
+ * clock (a listed copy).
  */
-function landedCopy(saved: CupSession): CupSession {
-  if (!plainId(saved.id)) return saved;
+function landedCopy(pushed: CupSession, wrote: CupSession): CupSession {
+  if (!plainId(pushed.id)) return pushed;
   try {
-    if (!recordExists(DIR, nameOf(saved.id))) return saved;
-    const here = parseSession(readRecord(DIR, nameOf(saved.id)));
-    if (!here || here.scope !== saved.scope || here.savedAt <= saved.savedAt) return saved;
-    return { ...here, status: saved.status, syncedAt: saved.syncedAt };
+    if (!recordExists(DIR, nameOf(pushed.id))) return pushed;
+    const here = parseSession(readRecord(DIR, nameOf(pushed.id)));
+    if (!here || here.scope !== pushed.scope || JSON.stringify(here) === JSON.stringify(wrote)) return pushed;
+    return {
+      ...here,
+      status: pushed.status,
+      syncedAt: pushed.syncedAt,
+      ...(pushed.cloudAt !== undefined ? { cloudAt: pushed.cloudAt } : {}),
+    };
   } catch {
-    return saved;
+    return pushed;
   }
 }
 
@@ -161,6 +171,13 @@ async function deleteLocal(id: string): Promise<void> {
 
 const cloudClient = () => (isLocal() ? null : supabase);
 
+/** A row's session with the server's time of the row as its `cloudAt`; null for a row without a valid session. */
+function rowSession(row: { doc?: unknown; updated_at?: unknown } | null | undefined): CupSession | null {
+  const s = parseSession(row?.doc);
+  if (!s) return null;
+  return typeof row?.updated_at === 'string' ? { ...s, cloudAt: row.updated_at } : s;
+}
+
 /** Every valid session of the signed-in account's rows; empty in local mode, signed out or on any failure. */
 async function listCloud(): Promise<CupSession[]> {
   try {
@@ -168,29 +185,77 @@ async function listCloud(): Promise<CupSession[]> {
     if (!client) return [];
     const { data: who } = await authUser();
     if (!who.user) return [];
-    const { data, error } = await client.from(TABLE).select('id, doc').order('cupped_at', { ascending: false });
+    const { data, error } = await client.from(TABLE).select('id, doc, updated_at').order('cupped_at', { ascending: false });
     if (error || !Array.isArray(data)) return [];
-    return (data as { doc?: unknown }[]).map((row) => parseSession(row?.doc)).filter((s): s is CupSession => s !== null);
+    return (data as { doc?: unknown }[]).map(rowSession).filter((s): s is CupSession => s !== null);
   } catch {
     return [];
   }
 }
 
-async function pushCloud(s: CupSession): Promise<void> {
+/** The ids of the account's sessions deleted on any phone; null when they cannot be read (then none is dropped). */
+async function listDeleted(): Promise<Set<string> | null> {
+  try {
+    const client = cloudClient();
+    if (!client) return null;
+    const { data: who } = await authUser();
+    if (!who.user) return null;
+    const { data, error } = await client.from(DELETIONS).select('id');
+    if (error || !Array.isArray(data)) return null;
+    return new Set((data as { id?: unknown }[]).map((r) => r?.id).filter((id): id is string => typeof id === 'string'));
+  } catch {
+    return null;
+  }
+}
+
+/** The server refused a save of a session that was deleted (on another phone). */
+export const MSG_SESSION_GONE = '这一场已经在另一台设备上删掉了, 这次没存上云。';
+const isGoneRefusal = (e: { message?: string | null } | null) =>
+  !!e && typeof e.message === 'string' && e.message.includes('cup session deleted');
+
+const rowOf = (s: CupSession) => ({
+  id: s.id,
+  title: s.title === '' ? null : s.title,
+  cupped_at: s.cuppedAt,
+  cup_count: s.cups.length,
+  doc: s,
+});
+
+/** Tries of one push when another phone keeps saving the same session in between. */
+const PUSH_TRIES = 4;
+
+/**
+ * Pushes a save. With `opened` (the copy the editor opened), a cloud copy that
+ * another phone saved since gets only the fields this phone changed; the row
+ * is written only if it is still the one read (else read again). Gives the
+ * copy now in the cloud with the server's time of it; a session deleted meanwhile
+ * fails with `MSG_SESSION_GONE`.
+ */
+async function pushCloud(s: CupSession, opened?: CupSession | null): Promise<CupSession> {
   const client = cloudClient();
   if (!client) throw new Error('no supabase');
-  const { error } = await client.from(TABLE).upsert(
-    {
-      id: s.id,
-      title: s.title === '' ? null : s.title,
-      cupped_at: s.cuppedAt,
-      cup_count: s.cups.length,
-      doc: s,
-      updated_at: nowIso(),
-    },
-    { onConflict: 'id' },
-  );
-  if (error) throw new Error(error.message);
+  for (let n = 0; n < PUSH_TRIES; n++) {
+    const read = await client.from(TABLE).select('id, doc, updated_at').eq('id', s.id).maybeSingle();
+    if (read.error) throw new Error(read.error.message);
+    const row = read.data as { doc?: unknown; updated_at?: unknown } | null;
+    const there = rowSession(row);
+    const doc =
+      there && opened && there.cloudAt !== opened.cloudAt
+        ? { ...mergeSessionEdit(opened, s, there), status: s.status, savedAt: s.savedAt, syncedAt: s.syncedAt }
+        : s;
+    const { cloudAt: _was, ...sent } = doc;
+    const write = row
+      ? await client.from(TABLE).update(rowOf(sent)).eq('id', s.id).eq('updated_at', String(row.updated_at)).select('updated_at')
+      : await client.from(TABLE).insert(rowOf(sent)).select('updated_at');
+    if (write.error) {
+      if (isGoneRefusal(write.error)) throw new Error(MSG_SESSION_GONE);
+      if (!row && write.error.code === '23505') continue;
+      throw new Error(write.error.message);
+    }
+    const at = (write.data as { updated_at?: unknown }[] | null)?.[0]?.updated_at;
+    if (typeof at === 'string') return { ...sent, cloudAt: at };
+  }
+  throw new Error('busy');
 }
 
 async function deleteCloud(id: string): Promise<void> {
@@ -225,11 +290,14 @@ export async function listSessions(): Promise<CupSession[]> {
   const scope = cupScope();
   const local = await listLocal();
   const cloud = await listCloud();
-  const merged = pickSessions(local, cloud, scope);
+  const deleted = await listDeleted();
+  const merged = pickSessions(local, cloud, scope, deleted ?? undefined);
   const onPhone = new Map(local.map((s) => [s.id, s]));
+  // Sessions deleted on another phone leave this one too.
+  for (const s of local) if (deleted?.has(s.id) && s.scope === scope) await deleteLocal(s.id);
   for (const s of merged) {
     const here = onPhone.get(s.id);
-    if (!here || here.savedAt < s.savedAt) await saveLocal(s);
+    if (!here || JSON.stringify(here) !== JSON.stringify(s)) await saveLocal(s);
   }
   setCupUsage(cupUsage(merged));
   return merged;
@@ -257,25 +325,33 @@ export async function readSession(id: string): Promise<CupSession | null> {
 
 /**
  * Marks the session saved and writes it; in cloud mode pushes it and, when that
- * lands, stamps it synced. A phone write that fails fails the save (nothing is
- * pushed); a failed push gives `synced` false. The answer never replaces edits
- * the phone's file took while the push ran.
+ * lands, stamps it synced. With `opened` (the copy the editor opened), a cloud
+ * copy another phone saved meanwhile keeps its changes to the fields this phone
+ * did not touch, and the session given back is that merged copy. A phone write
+ * that fails fails the save (nothing is pushed); a failed push gives `synced`
+ * false, with `gone` when the session was deleted on another phone (the cloud
+ * refuses it). The answer never replaces edits the phone's file took while the
+ * push ran.
  */
-export async function saveSession(s: CupSession): Promise<{ session: CupSession; synced: boolean }> {
-  const at = nowIso();
+export async function saveSession(
+  s: CupSession,
+  opened?: CupSession | null,
+): Promise<{ session: CupSession; synced: boolean; gone?: boolean }> {
+  // After the copy's own stamp, which may come from another phone's clock (a listed copy): the phone's file takes the save.
+  const at = stampAfter(s.savedAt, nowIso());
   const saved: CupSession = { ...s, status: 'saved', savedAt: at };
   try {
     await files.ready();
-    await writeLocal(landedCopy(saved));
+    await writeLocal(saved);
     if (!cloudClient()) return { session: saved, synced: false };
-    const pushed: CupSession = { ...saved, syncedAt: at };
+    let pushed: CupSession = { ...saved, syncedAt: at };
     try {
-      await pushCloud(pushed);
-    } catch {
-      return { session: saved, synced: false };
+      pushed = await pushCloud(pushed, opened);
+    } catch (e) {
+      return { session: saved, synced: false, ...(errMessage(e) === MSG_SESSION_GONE ? { gone: true } : {}) };
     }
     // The cloud has it: a failed stamp on the phone only leaves the copy there looking unsynced.
-    await saveLocal(landedCopy(pushed));
+    await saveLocal(landedCopy(pushed, saved));
     return { session: pushed, synced: true };
   } finally {
     void refreshLocalUsage();

@@ -102,6 +102,12 @@ export interface CupSession {
   savedAt: string;
   /** ISO time of the last save that reached the cloud; null when none did. */
   syncedAt: string | null;
+  /**
+   * The server's time of the cloud copy this one last agreed with (its
+   * `updated_at`, the order in which the server received the saves); absent
+   * for a copy that never met the cloud, or one written by an older version.
+   */
+  cloudAt?: string | null;
 }
 
 /** What differs between the cups: the bean, or a parameter key, with one value per cup ("" for none). */
@@ -253,6 +259,7 @@ export function parseSession(v: unknown): CupSession | null {
     status: v.status === 'saved' ? 'saved' : 'draft',
     savedAt: textOr(v.savedAt, ''),
     syncedAt: typeof v.syncedAt === 'string' ? v.syncedAt : null,
+    ...(typeof v.cloudAt === 'string' ? { cloudAt: v.cloudAt } : {}),
   };
 }
 
@@ -469,9 +476,6 @@ export function translateSession(s: CupSession, map: ReadonlyMap<string, string>
 
 // ---- merging the phone's and the cloud's copies -------------------------------------------------
 
-const laterCopy = (candidate: CupSession, taken: CupSession): boolean =>
-  candidate.savedAt > taken.savedAt || (candidate.savedAt === taken.savedAt && (candidate.syncedAt ?? '') > (taken.syncedAt ?? ''));
-
 /** Newest date first, then the most recently written first (both compared as text). */
 export function sessionOrder(a: CupSession, b: CupSession): number {
   if (a.cuppedAt !== b.cuppedAt) return a.cuppedAt < b.cuppedAt ? 1 : -1;
@@ -479,17 +483,66 @@ export function sessionOrder(a: CupSession, b: CupSession): number {
   return 0;
 }
 
+/** Whether the phone's copy holds changes written on it since it last agreed with the cloud (one phone's own clock). */
+export const changedHere = (s: Pick<CupSession, 'savedAt' | 'syncedAt'>): boolean => s.savedAt !== '' && s.savedAt > (s.syncedAt ?? '');
+
 /**
- * The scope's sessions of both sources, one copy per id: cloud copies first, a
- * phone copy winning only when written later (or, written at the same time,
- * pushed later); sorted newest first.
+ * The scope's sessions of both sources, one copy per id, sorted newest first.
+ * A session another phone deleted (`deleted`) is in neither. Of two copies the
+ * phone's stays while it holds changes of its own not yet in the cloud (its
+ * save will be the later write) or the cloud's copy is the one it last agreed
+ * with; else the cloud's copy, which the server received later. No phone's
+ * clock is compared with another's.
  */
-export function pickSessions(local: readonly CupSession[], cloud: readonly CupSession[], scope: string): CupSession[] {
+export function pickSessions(
+  local: readonly CupSession[],
+  cloud: readonly CupSession[],
+  scope: string,
+  deleted: ReadonlySet<string> = new Set(),
+): CupSession[] {
   const byId = new Map<string, CupSession>();
-  for (const s of [...cloud, ...local]) {
-    if (s.scope !== scope) continue;
-    const taken = byId.get(s.id);
-    if (!taken || laterCopy(s, taken)) byId.set(s.id, s);
+  for (const s of cloud) if (s.scope === scope && !deleted.has(s.id) && !byId.has(s.id)) byId.set(s.id, s);
+  for (const s of local) {
+    if (s.scope !== scope || deleted.has(s.id)) continue;
+    const there = byId.get(s.id);
+    if (!there || changedHere(s) || (s.cloudAt !== undefined && s.cloudAt === there.cloudAt)) byId.set(s.id, s);
   }
   return [...byId.values()].sort(sessionOrder);
+}
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The edits of this phone laid over another phone's copy saved meanwhile: each
+ * field of the session and of each cup (by the cup's id) that `mine` changed
+ * from `opened` (the copy the editor opened) takes this phone's value, every
+ * other field keeps theirs; cups added here are added, cups removed here are
+ * removed, cups the other phone added stay.
+ */
+export function mergeSessionEdit(opened: CupSession, mine: CupSession, theirs: CupSession): CupSession {
+  const out: Record<string, unknown> = { ...theirs };
+  const o = opened as unknown as Record<string, unknown>;
+  const m = mine as unknown as Record<string, unknown>;
+  for (const k of Object.keys(m)) if (k !== 'cups' && !sameValue(m[k], o[k])) out[k] = m[k];
+  const openedCups = new Map(opened.cups.map((c) => [c.id, c]));
+  const mineCups = new Map(mine.cups.map((c) => [c.id, c]));
+  const cups: CupEntry[] = [];
+  for (const c of theirs.cups) {
+    const was = openedCups.get(c.id);
+    const now = mineCups.get(c.id);
+    if (was && !now) continue; // removed here
+    if (!was || !now) {
+      cups.push(c);
+      continue;
+    }
+    const merged: Record<string, unknown> = { ...c };
+    const w = was as unknown as Record<string, unknown>;
+    const n = now as unknown as Record<string, unknown>;
+    for (const k of Object.keys(n)) if (!sameValue(n[k], w[k])) merged[k] = n[k];
+    cups.push(merged as unknown as CupEntry);
+  }
+  const theirIds = new Set(theirs.cups.map((c) => c.id));
+  for (const c of mine.cups) if (!openedCups.has(c.id) && !theirIds.has(c.id)) cups.push(c);
+  out.cups = cups.length > 0 ? cups : mine.cups;
+  return out as unknown as CupSession;
 }

@@ -25,6 +25,7 @@ import {
   type CoffeeChoice,
   type CoffeeInfo,
   type RoastView,
+  type OpenedScore,
   type ScoreItem,
 } from '@/data';
 import { DEFAULT_ANCHORS, getRatingAnchors, getScoreDims, type DimValues, type RatingAnchors, type ScoreDim } from '@/data/records/scoring';
@@ -50,7 +51,21 @@ export interface EditorState {
   bag: ChosenBag | null;
   year: number | null;
   editId: string | null;
+  /** The score being edited as the editor opened it. */
+  opened: OpenedScore | null;
   prev: ScoreItem | null;
+}
+
+/** A stored score as the editor shows it when it opens, in the form `updateScore` compares with. */
+function openedOf(item: ScoreItem, values: DimValues, roastId: string | null): OpenedScore {
+  const star = item.star ?? 0;
+  return {
+    values,
+    flavor: textOrNull(item.flavor ?? ''),
+    comment: textOrNull(item.comment ?? ''),
+    roastId,
+    rating: star > 0 ? star : null,
+  };
 }
 
 const START: EditorState = {
@@ -64,6 +79,7 @@ const START: EditorState = {
   bag: null,
   year: null,
   editId: null,
+  opened: null,
   prev: null,
 };
 
@@ -181,16 +197,20 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
       if (gen !== choice.current || !live.current) return;
       if (own) {
         const o = own;
-        patch((e) => ({
-          prev: null,
-          editId: o.id,
-          values: valuesFrom(e.dims, o.values, true),
-          flavor: o.flavor ?? '',
-          comment: o.comment ?? '',
-          year: o.year,
-        }));
+        patch((e) => {
+          const values = valuesFrom(e.dims, o.values, true);
+          return {
+            prev: null,
+            editId: o.id,
+            opened: openedOf(o, values, bag?.id ?? null),
+            values,
+            flavor: o.flavor ?? '',
+            comment: o.comment ?? '',
+            year: o.year,
+          };
+        });
       } else {
-        patch({ prev, editId: null, values: {}, flavor: '', comment: '', year: null });
+        patch({ prev, editId: null, opened: null, values: {}, flavor: '', comment: '', year: null });
       }
     },
     [patch],
@@ -221,18 +241,22 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
     (item: ScoreItem) => {
       const gen = ++choice.current;
       scrollTop();
-      patch((e) => ({
-        editId: item.id,
-        prev: null,
-        coffee: item.coffeeId ? { id: item.coffeeId, label: item.label } : null,
-        bag: item.roastId ? { id: item.roastId, roastDate: item.roastDate ?? '' } : null,
-        year: item.year,
-        info: null,
-        values: valuesFrom(e.dims, item.values),
-        star: item.star ?? 0,
-        flavor: item.flavor ?? '',
-        comment: item.comment ?? '',
-      }));
+      patch((e) => {
+        const values = valuesFrom(e.dims, item.values);
+        return {
+          editId: item.id,
+          opened: openedOf(item, values, item.roastId ?? null),
+          prev: null,
+          coffee: item.coffeeId ? { id: item.coffeeId, label: item.label } : null,
+          bag: item.roastId ? { id: item.roastId, roastDate: item.roastDate ?? '' } : null,
+          year: item.year,
+          info: null,
+          values,
+          star: item.star ?? 0,
+          flavor: item.flavor ?? '',
+          comment: item.comment ?? '',
+        };
+      });
       if (item.coffeeId) {
         getCoffeeInfo(item.coffeeId).then(
           (info) => gen === choice.current && patch({ info }),
@@ -253,7 +277,7 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
   const reset = useCallback(() => {
     choice.current += 1;
     searchGen.current += 1;
-    patch({ editId: null, coffee: null, info: null, prev: null, values: {}, star: 0, flavor: '', comment: '' });
+    patch({ editId: null, opened: null, coffee: null, info: null, prev: null, values: {}, star: 0, flavor: '', comment: '' });
     setQuery('');
     setResults([]);
   }, [patch]);
@@ -330,7 +354,7 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
       const flavor = textOrNull(e.flavor);
       const comment = textOrNull(e.comment);
       const bagId = e.bag?.id ?? null;
-      if (e.editId !== null) await updateScore(e.editId, e.values, flavor, comment, bagId, star);
+      if (e.editId !== null) await updateScore(e.editId, e.values, flavor, comment, bagId, star, e.opened ?? undefined);
       else if (e.coffee) await addScore(e.coffee.id, e.values, flavor, comment, bagId, star);
       else return;
       const totals = dimTotals(e.dims, e.values);

@@ -279,6 +279,16 @@ export async function setAccessTtl(userId: string, seconds: number | null): Prom
   await control('PUT', `/users/${userId}/access-ttl`, { seconds });
 }
 
+/**
+ * Makes the account's row (or, for "sync_deletions", the deletion entry of the
+ * row id) look like a write that was stamped at `at` and committed only now:
+ * its stamp becomes `at`. Gives the number of rows changed.
+ */
+export async function stampBack(userId: string, table: string, id: string, at: string): Promise<number> {
+  const res = await control('POST', `/users/${userId}/stamp-back`, { table, id, at });
+  return ((await res.json()) as { moved: number }).moved;
+}
+
 export async function hideSchema(userId: string, hide: { columns?: Record<string, string[]>; tables?: string[] }): Promise<void> {
   await control('PUT', `/users/${userId}/schema`, { hideColumns: hide.columns ?? {}, hideTables: hide.tables ?? [] });
 }

@@ -118,7 +118,8 @@ describe('syncMapPref against the cloud', () => {
     const { id } = await signedIn();
     await putCloud(id, { a: { note: '1' } });
     await putStored(id, `${KEY}.synced`, { a: { note: '1' } });
-    const f = await fault(id, { path: '/rest/v1/user_prefs', method: 'POST', status: 500 });
+    // The upload over an existing row is an update of it.
+    const f = await fault(id, { path: '/rest/v1/user_prefs', method: 'PATCH', status: 500 });
     const merged = await syncMapPref(KEY, KEY, { a: { note: '2' } }, true);
     await f.clear();
     expect(merged).toEqual({ a: { note: '2' } });

@@ -175,6 +175,30 @@ describe('reuse from a row', () => {
     expect(screen.getByLabelText('时间').props.value ?? '').toBe('');
   });
 
+  it('takes the bag list as it is when pressed: a bag and its brew added after the tab opened', async () => {
+    jest.spyOn(flowStore, 'getFlow').mockResolvedValue(null);
+    await openTab();
+    const bag = { ...BAG, id: 'bag-n', bean_name: '新到的豆', roast_date: '2025-03-10' };
+    await act(async () => {
+      await replaceAll({
+        coffees: [],
+        roasts: [BAG, bag],
+        brews: [{ ...OTHER, id: 'brew-n', roast_id: 'bag-n', brewed_at: '2025-03-15' }, BREW, OTHER],
+        scores: [],
+      });
+      bump();
+    });
+    // The rows run newest first: the first row's actions are the new brew's.
+    await waitFor(() => expect(rowOf('03-15')).toBeDefined());
+    await press(screen.getAllByTestId('swipe-reuse')[0]);
+    await screen.findByText('✓ 用了上次的参数, 改动的地方改一下就行');
+    expect(within(screen.getByTestId('chosen-bag')).getByText('新到的豆')).toBeOnTheScreen();
+    // Opened from its row, the new brew's sheet has its bag's card.
+    await press(within(rowOf('03-15')).getAllByText('新到的豆')[0]);
+    await screen.findByTestId('brew-detail');
+    expect(screen.getByTestId('detail-bag')).toBeOnTheScreen();
+  });
+
   it('says "没取到那条记录" for a brew gone meanwhile and changes nothing', async () => {
     jest.spyOn(flowStore, 'getFlow').mockResolvedValue(null);
     await openTab();

@@ -262,7 +262,8 @@ describe('editing a saved brew', () => {
     expect(screen.getByText('容器')).toBeOnTheScreen();
     await press(screen.getByRole('button', { name: '更新' }));
     await screen.findByText('✓ 已更新这条记录');
-    expect(stored(id)).toMatchObject({ brew_style: style, roast_id: BAG_A });
+    const { getBrewRow } = require('@/data') as typeof import('@/data');
+    expect(await getBrewRow(id)).toMatchObject({ brew_style: style, roast_id: BAG_A });
     expect(screen.queryByText('编辑记录')).toBeNull();
   });
 

@@ -9,7 +9,7 @@ import { supabase } from '@/data/cloud/backend';
 import { getBrewFieldConfig, type BrewFieldConfig } from '@/data/records/brewFields';
 import { clock } from '@/platform/clock';
 
-import { adminClient, fault, freshEmail } from '../../../test/helpers/standIn';
+import { adminClient, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { saveBrewFieldsSynced, syncBrewFields } from '../brewFieldSync';
 
@@ -60,22 +60,24 @@ afterAll(async () => {
 describe('the throttle', () => {
   it('reads the cloud once for two unforced runs 10 s apart; a forced run reads again and starts the window anew', async () => {
     const uid = await signedIn();
-    const read = jest.spyOn(cloudPrefs, 'getCloudPref');
+    const since = Date.now();
+    const reads = async () => (await requestLog(uid, since)).filter((r) => r.method === 'GET').length;
+    const read = { calls: reads };
     await syncBrewFields();
     expect(cloudPrefs.lastSyncNote()).toMatchObject({ ok: true, why: '云端还没有这一行' });
     expect(await local(uid)).toBeNull();
     expect(await cloud(uid)).toBeNull();
     at(now + 10_000);
     await syncBrewFields();
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(await read.calls()).toBe(1);
     await syncBrewFields(true);
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(await read.calls()).toBe(2);
     at(now + 39_000);
     await syncBrewFields();
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(await read.calls()).toBe(2);
     at(now + 40_000);
     await syncBrewFields();
-    expect(read).toHaveBeenCalledTimes(3);
+    expect(await read.calls()).toBe(3);
   });
 
   it('after a failed read the next run tries again at once', async () => {
@@ -112,10 +114,10 @@ describe('the newer document wins whole', () => {
       { local: null, cloud: { modes: { filter: cfg('V60') }, updatedAt: '' } },
     ],
     [
-      'both stamped "": nothing moves',
+      'both stamped "" at the first settling: the cloud’s copy is taken',
       { v2: { modes: { filter: cfg('phone') }, updatedAt: '' } },
       { modes: { filter: cfg('cloud') }, updatedAt: '' },
-      { local: { modes: { filter: cfg('phone') }, updatedAt: '' }, cloud: { modes: { filter: cfg('cloud') }, updatedAt: '' } },
+      { local: { modes: { filter: cfg('cloud') }, updatedAt: '' }, cloud: { modes: { filter: cfg('cloud') }, updatedAt: '' } },
     ],
     [
       'a later phone copy goes up',
@@ -197,7 +199,8 @@ describe('saving a mode', () => {
     expect(await local(uid)).toEqual(doc);
     expect(await cloud(uid)).toEqual(doc);
 
-    const f = await fault(uid, { path: '/rest/v1/user_prefs', method: 'POST', status: 500 });
+    // The upload over the row is an update of it.
+    const f = await fault(uid, { path: '/rest/v1/user_prefs', method: 'PATCH', status: 500 });
     await expect(saveBrewFieldsSynced('espresso', cfg('Flair'))).resolves.toBeUndefined();
     await f.clear();
     expect(cloudPrefs.lastSyncNote()).toMatchObject({ ok: false, why: '写云端失败' });

@@ -87,7 +87,8 @@ async function cloudSettles(uid: string, check: (v: unknown) => boolean): Promis
   return v;
 }
 const pushes = async (uid: string, since: number) =>
-  (await requestLog(uid, since)).filter((q) => q.path.endsWith('/user_prefs') && q.method === 'POST');
+  // A write of the row: its first insert, or an update over the row as read.
+  (await requestLog(uid, since)).filter((q) => q.path.endsWith('/user_prefs') && (q.method === 'POST' || q.method === 'PATCH'));
 const names = (list: unknown) => (list as Recipe[]).map((r) => r.name);
 
 const T1 = '2026-03-01T08:00:00.000Z';
@@ -152,7 +153,7 @@ it('a cloud row reset to null drops the synced recipes on both phones and keeps 
     [a, 'only on a'],
     [b, 'only on b'],
   ] as const) {
-    const f = await fault(user.id, { path: '/rest/v1/user_prefs', method: 'POST', status: 500, times: 1 });
+    const f = await fault(user.id, { path: '/rest/v1/user_prefs', method: 'PATCH', status: 500, times: 1 });
     await phone.recipes.saveRecipe({ name });
     await until(() => phone.prefs.lastSyncNote()?.why === '写云端失败', 'the refused write');
     await f.clear();
@@ -208,9 +209,10 @@ it('recipes without an id leave at the next sync, and an edit of a recipe the sy
   const list = await a.recipes.saveRecipe({ id: 'gone', name: 'edited meanwhile' });
   expect(names(list)).toEqual(['X']);
   expect(names(a.local(RECIPES))).toEqual(['X']);
-  // the unchanged list is pushed once more after the save
-  await until(async () => (await pushes(user.id, since)).length >= 1, 'the push after the save');
-  expect((await pushes(user.id, since)).length).toBeGreaterThanOrEqual(1);
+  // The save settles with the cloud once more in the background; the list is the cloud's, so nothing goes up.
+  const reads = async () => (await requestLog(user.id, since)).filter((q) => q.path.endsWith('/user_prefs') && q.method === 'GET').length;
+  await until(async () => (await reads()) >= 2, 'the settling after the save');
+  expect(await pushes(user.id, since)).toEqual([]);
   expect(names(await cloudOf(user.id))).toEqual(['X']);
 });
 

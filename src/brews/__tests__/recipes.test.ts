@@ -22,7 +22,8 @@ afterEach(() => {
 });
 
 it('saves, edits and deletes on the phone only, newest first, and tries a push after each change', async () => {
-  const push = jest.spyOn(cloudPrefs, 'setCloudPref');
+  const settle = jest.spyOn(cloudPrefs, 'getCloudPref');
+  const push = jest.spyOn(cloudPrefs, 'mergeCloudPref');
   jest.spyOn(clock, 'now').mockReturnValue(Date.UTC(2026, 2, 5, 8));
   const first = await saveRecipe({ name: '  April V60  ', pros: ' 层次感好 ', params: '13g/200g', steps: '0:00 50g\n', style: 'espresso' });
   expect(first).toEqual([
@@ -51,8 +52,9 @@ it('saves, edits and deletes on the phone only, newest first, and tries a push a
   expect((await deleteRecipe(first[0].id)).map((r) => r.name)).toEqual(['From the AI']);
   expect(await getRecipes()).toEqual(await stored('brew.recipes'));
   expect(await stored('brew.recipes.synced')).toBeNull();
-  expect(push).toHaveBeenCalledTimes(4);
-  expect(push).toHaveBeenLastCalledWith('brew.recipes', [second[0]]);
+  // Each change tries to settle with the cloud; without a backend nothing goes up.
+  expect(settle.mock.calls.length).toBeGreaterThanOrEqual(4);
+  expect(push).not.toHaveBeenCalled();
   expect(cloudPrefs.lastSyncNote()).toMatchObject({ ok: false, why: '没连 Supabase (演示模式)' });
 });
 

@@ -41,6 +41,8 @@ export const CUPS_EN: Record<string, string> = {
   保存改动: 'Save changes',
   '存好了, 也上云了': 'Saved and synced',
   '存在这台手机上了 (没上云)': 'Saved on this phone (not synced)',
+  没存上云: 'Not synced',
+  '这一场已经在另一台设备上删掉了, 这次没存上云。': 'This session was deleted on another device. It was not synced.',
   删掉这一场: 'Delete this session',
   '杯里的分和话都会没, 不可恢复。': 'All scores and notes in it will be gone. This cannot be undone.',
 

@@ -14,6 +14,7 @@ export const DATA_EN: Record<string, string> = {
   知道了: 'Got it',
   云端未配置: 'Cloud is not set up',
   没找到这袋豆: 'Bag not found',
+  '这袋豆已经删掉了 (可能是在另一台设备上), 这次没存。': 'This bag has been deleted (perhaps on another device). Nothing was saved.',
   没找到这条记录: 'Entry not found',
   没找到这条打分: 'Score not found',
 

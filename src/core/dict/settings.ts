@@ -101,4 +101,10 @@ export const SETTINGS_EN: Record<string, Entry> = {
   '线路: Cloudflare': 'Route: Cloudflare',
   '有新版本 {v} · 去下载': 'New version {v} · download',
   '上次崩溃 {at} · 共 {n} 次': 'Last crash {at} · {n} in all',
+
+  // the AI card where the key is kept in this browser, and an own key not filled in yet
+  '还没填 key': 'no key yet',
+  'API key 只保存在这个浏览器里, 不会上传。': 'The API key is kept only in this browser and never uploaded.',
+  '填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存在这个浏览器里。':
+    'Enter your own API key to unlock label scans, chat and data summaries. The key stays in this browser.',
 };

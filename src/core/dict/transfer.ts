@@ -32,6 +32,9 @@ export const TRANSFER_EN: Record<string, Entry> = {
     'Local = data lives on the phone and rides along with your iPhone’s iCloud backup. No sign-in, and it’s fast.',
   '云端 = 多设备同步, 换手机不丢, 国内访问稍慢。切换不迁移数据, 用下面的按钮搬。':
     'Cloud = synced across devices, survives a new phone. Switching does not move your data — use the buttons below for that.',
+  '📱 本地 · 备份和撤销点开': 'On this device · tap for backup and undo',
+  '本地 = 数据存在这个浏览器里, 不用登录、速度快; 清掉浏览器的网站数据就没了, 记得导出备份。':
+    'Local = data lives in this browser. No sign-in, and it’s fast; clearing the browser’s site data removes it, so export a backup now and then.',
   '📱 本地': 'Local',
   '☁️ 云端': 'Cloud',
   这个版本没开云端: 'This build has no cloud configured',
@@ -51,6 +54,8 @@ export const TRANSFER_EN: Record<string, Entry> = {
   'Excel / CSV / JSON · 导出、导入合并、整库替换': 'Excel / CSV / JSON · export, merge import, full replace',
   '导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。':
     'Export JSON / Excel / CSV — choose “Save to Files” in the share sheet and put it in iCloud Drive, and that is your cloud backup. Moving to a new phone with your photos? Choose “JSON + photos”.',
+  '导出 JSON / Excel / CSV——文件会下载到这台电脑, 存好它就是备份。换设备要连照片一起带走的, 选「JSON + 照片」。':
+    'Export JSON / Excel / CSV — the file downloads to this computer; keep it and that is your backup. Moving to another device with your photos? Choose “JSON + photos”.',
   '导入也支持这三种格式;CSV/Excel 第一行是表头, 中文表头(滤杯、研磨、比例…)也认得, 带 id 的行按 id 合并, 不带 id 的当新数据。':
     'Import takes the same three formats; the first row of a CSV/Excel file is the header, Chinese headers (dripper, grind, ratio…) are understood too, rows with an id are merged by id, rows without one are added as new.',
   '「整库替换」是拿文件内容覆盖全部现有数据——核对好的完整记录用它, 免得和旧数据并存重复。':
@@ -280,4 +285,7 @@ export const TRANSFER_EN: Record<string, Entry> = {
   余韵备注: 'Aftertaste note',
   醇香: 'Mouthfeel',
   余韵: 'Aftertaste',
+
+  // a backup zip without its table file
+  'zip 里没找到 data.json —— 这不是本 App 导出的备份包?': 'The zip holds no data.json — is it really a backup this app exported?',
 };

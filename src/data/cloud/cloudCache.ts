@@ -9,10 +9,21 @@
 //   so a row that changes during the pull moves behind the reader instead of
 //   shifting a page boundary; in full-pull mode (a schema without the sync
 //   columns) pages are read the same way by `id`;
-// - each table keeps its own mark (the newest `updated_at` pulled from it), so a
-//   row written into a table after that table was pulled is read by the next
-//   sync even when a later table brought newer rows;
-// - the deletion feed has the watermark `syncedAt`: it is read from the start
+// - a row's `updated_at` (and an entry's `deleted_at`) is the time the server
+//   wrote it, inside a transaction that may become visible later than a row
+//   written after it. So a mark is no "newest time seen" but a floor: the
+//   server's clock (`sync_clock`) asked just before the read, less
+//   `COMMIT_WINDOW_MS`, the longest a write of the API roles stays uncommitted.
+//   The next read starts there: a write that committed after this read began
+//   was stamped after the floor and is read then; rows read twice are merged
+//   by id and counted only when they changed. Marks of a file written before
+//   floors (`floors` unset) are moved back by the window once. Without the
+//   server's clock (an older schema) the floor is the newest time seen, less
+//   the window;
+// - each table keeps its own floor, so a row written into a table after that
+//   table was pulled is read by the next sync even when a later table brought
+//   newer rows;
+// - the deletion feed has the floor `syncedAt`: it is read from the start
 //   until a sync has set one, it never moves past entries not yet read (a full
 //   read of 5,000 entries stops before its last run of equal times), and a feed
 //   that could not be read leaves it where it was;
@@ -36,6 +47,7 @@ import { files } from '@/platform/files';
 import { isRecord, transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
 import { sessionUserId, supabase } from './backend';
 import { withRetry } from './net';
+import { loadRowsSeen, noteRows } from './rowsSeen';
 import { errMessage, isNetworkError } from '@/core/thrown';
 
 export const CACHE_FILE = 'cloud_cache.json';
@@ -45,22 +57,30 @@ export const PAGE_ROWS = 1000;
 /** Deletion entries applied by one sync at most. */
 export const FEED_LIMIT = 5000;
 export const FEED_TABLE = 'sync_deletions';
+/**
+ * How long a write may be stamped before it becomes visible: every write of
+ * the API roles is one request's transaction, which the hosted service ends
+ * after its statement timeout (seconds); this leaves a wide margin.
+ */
+export const COMMIT_WINDOW_MS = 120_000;
 
 export const TABLES = transferTables;
 
 export type TableMarks = Partial<Record<TableName, string>>;
 
 export interface CloudCache extends FourTables {
-  /** The deletion feed's watermark: newest `updated_at` or `deleted_at` seen by the last successful sync. */
+  /** The deletion feed's floor: entries after it are read by the next sync. */
   syncedAt: string | null;
   /** The account whose rows the cache holds. */
   userId: string | null;
-  /** Per table, the newest `updated_at` pulled from it. */
+  /** Per table, the floor of its next pull: rows with a later `updated_at` are read. */
   marks: TableMarks;
+  /** True when the marks are floors; a file of an older version held the newest times seen. */
+  floors: boolean;
 }
 
 export function emptyCache(): CloudCache {
-  return { coffees: [], roasts: [], brews: [], scores: [], syncedAt: null, userId: null, marks: {} };
+  return { coffees: [], roasts: [], brews: [], scores: [], syncedAt: null, userId: null, marks: {}, floors: true };
 }
 
 let cache: CloudCache | null = null;
@@ -102,6 +122,7 @@ export function parseCache(text: string): CloudCache | null {
   const marks: TableMarks = {};
   if (isRecord(c.marks)) for (const t of TABLES) if (textOrNull(c.marks[t])) marks[t] = c.marks[t] as string;
   c.marks = marks;
+  c.floors = value.floors === true;
   return c;
 }
 
@@ -248,13 +269,17 @@ export function upsertLocal(table: TableName, row: Row): void {
     next = rows.slice();
     next[i] = { ...rows[i], ...row };
   }
-  change({ ...c, [table]: next });
+  const after = { ...c, [table]: next };
+  change(after);
+  noteRows(after.userId, after, false);
 }
 
 export function removeLocalBy(table: TableName, drop: (row: Row) => boolean): void {
   if (!admits(null)) return;
   const c = snapshot();
-  change({ ...c, [table]: c[table].filter((r) => !drop(r)) });
+  const after = { ...c, [table]: c[table].filter((r) => !drop(r)) };
+  change(after);
+  noteRows(after.userId, after, true);
 }
 
 export function removeLocal(table: TableName, id: string): void {
@@ -262,6 +287,9 @@ export function removeLocal(table: TableName, id: string): void {
 }
 
 // ---- sync ---------------------------------------------------------------------------------------
+
+/** The tables whose rows make an account's records (coffee profiles alone do not). */
+const RECORD_TABLES: ReadonlySet<string> = new Set<TableName>(['roasts', 'brews', 'scores']);
 
 const SCHEMA_SIGNS = ['updated_at', 'sync_deletions', 'schema cache', 'pgrst205', '42703'];
 
@@ -358,24 +386,33 @@ async function pullTable(client: Client, table: TableName, since: string | null)
   return pullPages(client, table, null, true);
 }
 
-/** Pulled rows over the cached ones: same id replaced whole (unless the cached row is newer), new ids appended. */
-function mergeRows(cached: readonly Row[], pulled: readonly Row[]): Row[] {
+/**
+ * Pulled rows over the cached ones: same id replaced whole (unless the cached
+ * row is as new or newer), new ids appended. `changed` counts the rows that
+ * changed the table (a row read again within the window does not).
+ */
+function mergeRows(cached: readonly Row[], pulled: readonly Row[]): { rows: Row[]; changed: number } {
   const at = new Map<unknown, number>();
   cached.forEach((r, i) => at.set(r.id, i));
   const next = cached.slice();
+  let changed = 0;
   for (const row of pulled) {
     const i = at.get(row.id);
     if (i === undefined) {
       at.set(row.id, next.length);
       next.push(row);
+      changed += 1;
       continue;
     }
     const mine = next[i].updated_at;
     const theirs = row.updated_at;
-    if (typeof mine === 'string' && typeof theirs === 'string' && mine > theirs) continue;
+    if (typeof mine === 'string' && typeof theirs === 'string' && mine >= theirs) {
+      if (mine > theirs || JSON.stringify(next[i]) === JSON.stringify(row)) continue;
+    }
     next[i] = row;
+    changed += 1;
   }
-  return next;
+  return { rows: next, changed };
 }
 
 interface FeedEntry {
@@ -425,6 +462,33 @@ function fullFeedMark(entries: readonly FeedEntry[], from: string | null): strin
 }
 
 const later = (a: string | null, b: string | null): string | null => (a === null ? b : b === null ? a : b > a ? b : a);
+
+/** A server time less the commit window, as ISO text; null for null or a text that is no time. */
+function windowBefore(time: string | null): string | null {
+  if (time === null) return null;
+  const ms = Date.parse(time);
+  return Number.isFinite(ms) ? new Date(ms - COMMIT_WINDOW_MS).toISOString() : null;
+}
+
+/** The earlier of two times (null: none), compared as instants. */
+const earlier = (a: string | null, b: string | null): string | null =>
+  a === null ? b : b === null ? a : Date.parse(b) < Date.parse(a) ? b : a;
+
+/**
+ * The server's clock now, or null when the schema has no `sync_clock` (or its
+ * answer is no time): the floors then come from the times seen. A network
+ * failure is thrown, after the tries of `withRetry`.
+ */
+async function serverClock(client: Client): Promise<string | null> {
+  return withRetry(async () => {
+    const { data, error } = await client.rpc('sync_clock').retry(false);
+    if (error) {
+      if (isNetworkError(error)) throw asError(error);
+      return null;
+    }
+    return typeof data === 'string' && Number.isFinite(Date.parse(data)) ? data : null;
+  });
+}
 
 /** Keeps the deletions a feed read named, also of rows the cache lacks: a write's answer may still bring them. */
 function rememberDeletions(doomed: ReadonlyMap<TableName, ReadonlyMap<string, string>>): void {
@@ -488,18 +552,30 @@ export async function sync(userId: string): Promise<number> {
   if (sessionUserId() !== userId) return 0;
   // Another account's cache, or one without owner, is never taken over.
   if (cache!.userId !== userId) replaceCache({ ...emptyCache(), userId });
+  // Whether this device held the account's rows before, for the sync card once the sync ends.
+  await loadRowsSeen(userId);
+  if (!current()) return 0;
   const from = snapshot();
-  const w0 = from.syncedAt;
+  // Marks of an older file were the newest times seen: they move back by the window once.
+  const floorOf = (m: string | null): string | null => (from.floors ? m : windowBefore(m));
+  const w0 = floorOf(from.syncedAt);
   const fullAtStart = fullPull;
-  const marks: TableMarks = { ...from.marks };
+  const marks: TableMarks = {};
+  for (const t of TABLES) {
+    const m = floorOf(from.marks[t] ?? null);
+    if (m !== null) marks[t] = m;
+  }
   let mark = w0;
   let count = 0;
+  let deleted = 0;
   let failure: unknown = null;
 
   for (const t of TABLES) {
     let pulled: Pulled;
+    let clockAt: string | null = null;
     try {
-      pulled = await pullTable(client, t, fullPull ? null : (from.marks[t] ?? null));
+      if (!fullPull) clockAt = await serverClock(client);
+      pulled = await pullTable(client, t, fullPull ? null : (marks[t] ?? null));
     } catch (e) {
       failure = e;
       break;
@@ -509,21 +585,29 @@ export async function sync(userId: string): Promise<number> {
     // Full-pull mode replaces the table; otherwise pulled rows are merged in.
     if (fullPull) {
       if (pulled.rows.length > 0 || now[t].length > 0) cache = { ...now, [t]: pulled.rows };
-    } else if (pulled.rows.length > 0) cache = { ...now, [t]: mergeRows(now[t], pulled.rows) };
-    count += pulled.rows.length;
-    if (pulled.newest !== null) {
-      marks[t] = later(marks[t] ?? null, pulled.newest) as string;
-      mark = later(mark, pulled.newest);
+      count += pulled.rows.length;
+    } else if (pulled.rows.length > 0) {
+      const merged = mergeRows(now[t], pulled.rows);
+      if (merged.changed > 0) cache = { ...now, [t]: merged.rows };
+      count += merged.changed;
     }
+    // The floor: the server's clock before the read less the window, else the newest time seen less it.
+    const floor = clockAt !== null ? windowBefore(clockAt) : later(marks[t] ?? null, windowBefore(pulled.newest));
+    if (floor !== null) marks[t] = floor;
   }
 
   if (failure === null && !fullAtStart) {
     try {
+      const clockAt = await serverClock(client);
       const feed = await readFeed(client, w0);
       if (!current()) return 0;
       const applied = applyFeed(feed.entries);
       count += applied.removed;
-      mark = feed.full ? fullFeedMark(feed.entries, w0) : later(mark, applied.newest);
+      // Deletions of records the feed names, also of rows this cache never held (a
+      // phone signed in afresh): the account has had them and they are gone.
+      deleted += feed.entries.filter((e) => RECORD_TABLES.has(e.table_name)).length;
+      const floor = clockAt !== null ? windowBefore(clockAt) : later(w0, windowBefore(applied.newest));
+      mark = feed.full ? earlier(fullFeedMark(feed.entries, w0), floor) : floor;
     } catch (e) {
       if (!current()) return 0;
       if (isMissingSyncColumns(e)) fullPull = true;
@@ -536,10 +620,16 @@ export async function sync(userId: string): Promise<number> {
   // The cache is this account's since the start; a failed sync keeps its watermark.
   const end = snapshot();
   if (failure === null && fullPull) {
-    if (end.syncedAt !== null || Object.keys(end.marks).length > 0) cache = { ...end, syncedAt: null, marks: {} };
-  } else if (failure === null && (end.syncedAt !== mark || TABLES.some((t) => end.marks[t] !== marks[t]))) {
-    cache = { ...end, syncedAt: mark, marks };
+    if (end.syncedAt !== null || Object.keys(end.marks).length > 0 || !end.floors)
+      cache = { ...end, syncedAt: null, marks: {}, floors: true };
+  } else if (failure === null) {
+    // The floors move with the server's clock at every sync: they change the
+    // object in place, so that a sync which brought nothing keeps the snapshot.
+    end.syncedAt = mark;
+    end.marks = marks;
+    end.floors = true;
   }
+  noteRows(userId, snapshot(), deleted > 0);
   await queueWrite();
   if (failure !== null) throw asError(failure);
   return count;

@@ -13,7 +13,7 @@ import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';
 import { normOrgName } from '@/core/identity';
 import { freezeTransition } from './restWindows';
-import { MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
+import { MSG_BAG_GONE, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 
 export type StorageMode = 'room' | 'fridge' | 'freezer';
 
@@ -40,13 +40,14 @@ export interface BagSave {
   year: number | null;
 }
 
-/** What a bag save writes, in either data mode. */
+/** What a bag save writes, in either data mode; the price per gram goes with a price sent (with the bag's weight). */
 export function prepareBagSave(bagPatch: Row, coffeePatch: Row): BagSave {
   const bag = withNormRoaster(bagPatch);
   const filled = coffeeFilled(coffeePatch);
   const price = positive(coffeePatch.price);
   const weight = positive(bag.weight_g);
-  const coffee = { ...coffeePatch, price_per_g: price !== null && weight !== null ? price / weight : null };
+  const coffee =
+    'price' in coffeePatch ? { ...coffeePatch, price_per_g: price !== null && weight !== null ? price / weight : null } : coffeePatch;
   const year = yearOfRoast(typeof bag.roast_date === 'string' ? bag.roast_date : null);
   return { bag, coffee, filled, year };
 }
@@ -265,9 +266,10 @@ export async function clearFarm(matches: (name: string) => boolean): Promise<num
 /** Ids per update of a clearing: keeps each request's address short. */
 const IDS_PER_UPDATE = 100;
 
-/** Mirrors the bag row a write gave back (none when no row matched), then bumps. */
+/** Mirrors the bag row a write gave back, then bumps; no row back: the bag is gone from the account, and nothing was written. */
 function mirrorBag(rows: readonly Row[]): void {
-  if (rows[0]) upsertLocal('roasts', rows[0]);
+  if (!rows[0]) throw new Error(MSG_BAG_GONE);
+  upsertLocal('roasts', rows[0]);
   bump();
 }
 
@@ -280,13 +282,16 @@ async function newCoffeeId(fields: Row): Promise<string> {
 async function saveInCloud(bagId: string, coffeeId: string | null, save: BagSave): Promise<void> {
   const client = requireClient();
   if (coffeeId) {
-    const writes: PromiseLike<Reply>[] = [client.from('coffees').update(save.coffee).eq('id', coffeeId)];
+    // An edit sends the fields it changed: a side with none is not written.
+    const writes: PromiseLike<Reply>[] = [];
+    if (Object.keys(save.coffee).length > 0) writes.push(client.from('coffees').update(save.coffee).eq('id', coffeeId));
     if (save.year !== null) writes.push(client.from('coffees').update({ year: save.year }).eq('id', coffeeId).is('year', null));
-    const bagWrite = client.from('roasts').update(save.bag).eq('id', bagId).select();
-    const replies = await Promise.all([...writes, bagWrite]);
+    const bagWrite = Object.keys(save.bag).length > 0 ? client.from('roasts').update(save.bag).eq('id', bagId).select() : null;
+    const replies = await Promise.all(bagWrite ? [...writes, bagWrite] : writes);
     const failed = replies.find((r) => r.error);
     if (failed?.error) throw failureOf(failed.error);
-    mirrorBag(await rowsOrThrow(Promise.resolve(replies[replies.length - 1])));
+    if (bagWrite) mirrorBag(await rowsOrThrow(Promise.resolve(replies[replies.length - 1])));
+    else bump();
     return;
   }
   let bag = save.bag;

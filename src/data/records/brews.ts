@@ -10,26 +10,19 @@ import { nowIso } from '@/platform/clock';
 
 import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
-import { deleteCloudRow, embedded, rowOr, rowsOr, writeBack } from '../cloud/cloudRows';
+import { deleteCloudRow, embedded, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../local/transfer';
 import { asMode, type BrewMode } from './brewFields';
-import {
-  GRAMS_RANGE,
-  isBlank,
-  newestFirstText,
-  numberIn,
-  numberOf,
-  present,
-  RATING_RANGE,
-  rowsById,
-  SECONDS_RANGE,
-  TEMP_RANGE,
-  textOf as text,
-  type Range,
-} from './cells';
+import * as cells from './cells';
+import type { Range } from './cells';
 import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
-import { UNNAMED, byRoastDateDesc } from './roasts';
+import { MSG_BAG_GONE, UNNAMED, byRoastDateDesc } from './roasts';
+
+// Taken once: the web build inlines requires, so a name used straight from its
+// import is looked up in its module again on every call of the loops below.
+const { GRAMS_RANGE, isBlank, newestFirstText, numberIn, numberOf, present, RATING_RANGE, rowsById, SECONDS_RANGE, TEMP_RANGE } = cells;
+const text = cells.textOf;
 
 /** One brew, or one cup bought elsewhere: a row of table `brews`. */
 export type Brew = Row & { id: string; roast_id?: string | null; brewed_at?: string | null; created_at?: string };
@@ -152,11 +145,26 @@ let newestCache: { rows: readonly Row[]; top: Row[] } | null = null;
 
 function newestOf(rows: readonly Row[], k: number): Row[] {
   let hit = newestCache;
+  // After a store write, the kept rows with the write moved in (no longer than they were).
+  if (hit && hit.rows !== rows) {
+    const moved = movedTop(hit, rows);
+    hit = newestCache = moved;
+  }
   if (!hit || hit.rows !== rows || (hit.top.length < k && hit.top.length < rows.length)) {
     hit = { rows, top: newestRows(rows, Math.max(k, RECENT_ROWS)) };
     newestCache = hit;
   }
   return hit.top.length > k ? hit.top.slice(0, k) : hit.top;
+}
+
+/** The newest rows of `rows` from those of the table before it, or null when they must be sorted out afresh. */
+function movedTop(prev: { rows: readonly Row[]; top: Row[] }, rows: readonly Row[]): { rows: readonly Row[]; top: Row[] } | null {
+  const { gone, came } = stretch(prev.rows, rows);
+  if (gone.length + came.length > 64) return null;
+  const top = prev.top.slice();
+  if (!moveRows(top, null, gone, came, prev.top.length === prev.rows.length)) return null;
+  if (top.length > prev.top.length && top.length < rows.length) top.length = prev.top.length;
+  return { rows, top };
 }
 
 type Assignable = Record<string, unknown>;
@@ -348,6 +356,39 @@ function stretch(a: readonly Row[], b: readonly Row[]): { gone: Row[]; came: Row
 }
 
 /**
+ * Moves a store write into rows sorted newest first, and into their items when
+ * given: the `gone` rows taken out, the `came` rows put in at their places.
+ * With `whole` false the rows are only the first ones of the table's order: a
+ * gone row not among them sorts after them, and a came row that sorts after
+ * them all is left out (rows not kept might come before it). False when only a
+ * fresh sort is exact: a gone row missing from the whole list, or a came row
+ * that ties with its neighbour (the table's order decides a tie).
+ */
+function moveRows(
+  rows: Row[],
+  withItems: { items: BrewItem[]; bags: Map<string, Row> } | null,
+  gone: readonly Row[],
+  came: readonly Row[],
+  whole: boolean,
+): boolean {
+  for (const row of gone) {
+    const at = placeOf(rows, row);
+    if (at >= 0) {
+      rows.splice(at, 1);
+      withItems?.items.splice(at, 1);
+    } else if (whole || (rows.length > 0 && newestFirst(rows[rows.length - 1], row) > 0)) return false;
+  }
+  for (const row of came) {
+    const at = placeAfter(rows, row);
+    if ((at > 0 && newestFirst(rows[at - 1], row) === 0) || (at < rows.length && newestFirst(rows[at], row) === 0)) return false;
+    if (!whole && at === rows.length) continue;
+    rows.splice(at, 0, row);
+    withItems?.items.splice(at, 0, itemOf(row, withItems.bags));
+  }
+  return true;
+}
+
+/**
  * The list of `snap` from the one built before, or null when a full build is
  * the shorter or the only exact way.
  */
@@ -365,18 +406,7 @@ function updateBrewList(prev: BuiltList, snap: Pick<Tables, 'brews' | 'roasts'>)
   }
   const rows = prev.rows.slice();
   const items = prev.items.slice();
-  for (const row of gone) {
-    const at = placeOf(rows, row);
-    if (at < 0) return null;
-    rows.splice(at, 1);
-    items.splice(at, 1);
-  }
-  for (const row of came) {
-    const at = placeAfter(rows, row);
-    if ((at > 0 && newestFirst(rows[at - 1], row) === 0) || (at < rows.length && newestFirst(rows[at], row) === 0)) return null;
-    rows.splice(at, 0, row);
-    items.splice(at, 0, itemOf(row, bags));
-  }
+  if (!moveRows(rows, { items, bags }, gone, came, true)) return null;
   if (renamed.size > 0) {
     const fresh = new Set(came);
     for (let i = 0; i < rows.length; i++) {
@@ -425,6 +455,44 @@ export function useAllBrews(): BrewItem[] {
   const snap = useTables();
   return snap ? brewItemsOf(snap) : EMPTY;
 }
+
+/**
+ * The brews of the given bags, by bag id, each bag's items in the whole list's
+ * order (newest first): one pass over the brews, and only their items built.
+ * Each bag id given has an entry (an empty list when it has no brews).
+ */
+export function bagBrewItemsOf(snap: Pick<Tables, 'brews' | 'roasts'>, ids: readonly string[]): Map<string, BrewItem[]> {
+  const rowsOf = new Map<string, Row[]>();
+  for (const id of ids) rowsOf.set(id, []);
+  const bags = new Map<string, Row>();
+  // The first row of an id, as the whole list takes it.
+  for (const r of snap.roasts) {
+    const id = r.id;
+    if (id === null || id === undefined) continue;
+    const key = typeof id === 'string' ? id : String(id);
+    if (rowsOf.has(key) && !bags.has(key)) bags.set(key, r);
+  }
+  // A brew belongs to the bag its `roast_id` names as text, as the items' `roastId` does.
+  for (const b of snap.brews) {
+    const rid = b.roast_id;
+    if (typeof rid === 'string' && rid !== '') rowsOf.get(rid)?.push(b);
+  }
+  const out = new Map<string, BrewItem[]>();
+  for (const [id, rows] of rowsOf) out.set(id, itemsOfRows(rows, bags));
+  return out;
+}
+
+/** The items of some brews, newest first as the whole list orders them. */
+const itemsOfRows = (rows: readonly Row[], bags: Map<string, Row>): BrewItem[] => sortedByDates(rows).map((b) => itemOf(b, bags));
+
+/** `bagBrewItemsOf` of the current tables, built again when they or the ids change. */
+export function useBagBrews(ids: readonly string[]): Map<string, BrewItem[]> {
+  const snap = useTables();
+  const key = ids.join(',');
+  return useMemo(() => bagBrewItemsOf(snap ?? NO_BREW_TABLES, key === '' ? [] : key.split(',')), [snap, key]);
+}
+
+const NO_BREW_TABLES: Pick<Tables, 'brews' | 'roasts'> = { brews: [], roasts: [] };
 
 export interface BrewPage {
   items: BrewItem[];
@@ -508,11 +576,23 @@ export interface AddedBrew {
   id: string;
 }
 
+/**
+ * A brew write's answer, with the refusal of a link to a bag the account no
+ * longer has (deleted on another phone) in the app's words.
+ */
+async function bagGoneSaid(reply: PromiseLike<Reply>): Promise<Reply> {
+  const r = await reply;
+  const e = r.error as { message?: string | null; code?: string; details?: string } | null;
+  if (e && e.code === '23503' && /roast_id/.test(`${e.message ?? ''} ${e.details ?? ''}`))
+    return { ...r, error: { message: MSG_BAG_GONE } };
+  return r;
+}
+
 export async function addBrew(row: Row): Promise<AddedBrew> {
   const full = brewForInsert(row, todayIso());
   if (!isLocal()) {
     const brews = requireClient().from('brews');
-    const { dropped, stored } = await writeBack(full, (r) => brews.insert(r).select().single());
+    const { dropped, stored } = await writeBack(full, (r) => bagGoneSaid(brews.insert(r).select().single()));
     if (stored) upsertLocal('brews', stored);
     bump();
     return { dropped, id: full.id };
@@ -524,10 +604,18 @@ export async function addBrew(row: Row): Promise<AddedBrew> {
   return { dropped: [], id: full.id };
 }
 
+/** Writes the patch's columns of a brew; an empty patch writes nothing but still fails for a brew that is gone. */
 export async function updateBrew(id: string, patch: Row): Promise<string[]> {
+  if (Object.keys(patch).length === 0) {
+    const there = isLocal()
+      ? (await db()).brews.some((b) => b.id === id)
+      : (await rowsOrThrow(requireClient().from('brews').select('id').eq('id', id))).length > 0;
+    if (!there) throw new Error(MSG_BREW_NOT_FOUND);
+    return [];
+  }
   if (!isLocal()) {
     const brews = requireClient().from('brews');
-    const { dropped, stored } = await writeBack(patch, (r) => brews.update(r).eq('id', id).select());
+    const { dropped, stored } = await writeBack(patch, (r) => bagGoneSaid(brews.update(r).eq('id', id).select()));
     // No row came back: none of the account's brews has that id (deleted on
     // another phone, say), and nothing was written.
     if (!stored) throw new Error(MSG_BREW_NOT_FOUND);

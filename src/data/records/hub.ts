@@ -333,6 +333,18 @@ export async function writeDropMissing(
   }
 }
 
+/**
+ * The columns of an edit form's patch whose value differs from the patch the
+ * same form gave when it opened the record (compared as JSON; a column the
+ * opened patch lacks counts as null): what an edit sends, so that another
+ * phone's change to a field not touched here stays.
+ */
+export function changedFields(now: Readonly<Record<string, unknown>>, opened: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(now)) if (JSON.stringify(now[k] ?? null) !== JSON.stringify(opened[k] ?? null)) out[k] = now[k];
+  return out;
+}
+
 /** The non-empty texts of an array, in order; [] for anything else. */
 export function asList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

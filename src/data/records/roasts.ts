@@ -110,6 +110,8 @@ export interface RoastView {
 
 export const UNNAMED = '未命名';
 export const MSG_BAG_NOT_FOUND = '没找到这袋豆';
+/** A write to a bag that is no longer in the account (deleted on another device, say). */
+export const MSG_BAG_GONE = '这袋豆已经删掉了 (可能是在另一台设备上), 这次没存。';
 
 /** A short score summary: the standard total (or the cloud's kept total) and the stars of a star-only score. */
 export interface ScoreLite {

@@ -2,6 +2,8 @@
 // screens show, tying scores to bags through their coffee profile, coffee search,
 // roaster totals and the rows of the score list (bags without a score stand in
 // it as blank rows).
+import { useMemo } from 'react';
+
 import { nowDate, nowIso } from '@/platform/clock';
 
 import { supabase } from '../cloud/backend';
@@ -10,7 +12,7 @@ import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeB
 import { db, genId, persist, spliceRows, type LocalDb } from '../local/localDb';
 import { isRecord, type Row } from '../local/transfer';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
-import { bump, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
+import { bump, changedFields, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { getRoast, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { STANDARD_KEYS, scoreValuesOf, scoreWriteColumns, starOf, type DimValues } from './scoring';
 
@@ -175,6 +177,34 @@ export function useAllScores(): ScoreItem[] {
   return snap ? scoreItemsOf(snap) : EMPTY;
 }
 
+/** A bag as the score reads of a few bags take it: its id and its coffee's. */
+export interface ScoredBag {
+  id: string;
+  coffeeId: string | null;
+}
+
+/**
+ * The score items of a few bags: every score of one of the bags or of one of
+ * their coffees, in the whole list's order (most recently touched first), with
+ * only their items built. What a bag's score is picked from.
+ */
+export function bagScoreItemsOf(snap: Tables, bags: readonly ScoredBag[]): ScoreItem[] {
+  const bagIds = new Set(bags.map((b) => b.id));
+  const coffeeIds = new Set(bags.map((b) => b.coffeeId).filter((id): id is string => id !== null));
+  const ours = (roastId: unknown, coffeeId: unknown): boolean =>
+    (present(roastId) && bagIds.has(String(roastId))) || (present(coffeeId) && coffeeIds.has(String(coffeeId)));
+  if (listCache && listCache.snap === snap) return listCache.items.filter((s) => ours(s.roastId, s.coffeeId));
+  const keyed = snap.scores.filter((s) => ours(s.roast_id, s.coffee_id)).map((s) => ({ s, at: touchedAt(s) ?? '' }));
+  keyed.sort((a, b) => descEmptyLast(a.at, b.at));
+  return keyed.map(({ s }) => s).map(itemIn(rowsById(snap.coffees), rowsById(snap.roasts)));
+}
+
+/** `bagScoreItemsOf` of the current tables, built again when they or the list of bags (kept by the caller while it stays) change. */
+export function useBagScores(bags: readonly ScoredBag[]): ScoreItem[] {
+  const snap = useTables();
+  return useMemo(() => (snap && bags.length > 0 ? bagScoreItemsOf(snap, bags) : EMPTY), [snap, bags]);
+}
+
 export function useRecentScores(): ScoreItem[] {
   const all = useAllScores();
   return all.length > RECENT_SCORES ? all.slice(0, RECENT_SCORES) : all;
@@ -212,6 +242,21 @@ export async function addScore(
   bump();
 }
 
+/** A score as the editor opened it: what an edit compares its values with. */
+export interface OpenedScore {
+  values: DimValues;
+  flavor: string | null;
+  comment: string | null;
+  roastId: string | null;
+  rating: number | null;
+}
+
+/**
+ * Writes an edit of a score. With `opened` (the score as the editor opened it)
+ * only the columns that differ from it are sent, with the scoring date when
+ * any does, so that another phone's change to the rest stays; nothing differs:
+ * nothing is written.
+ */
 export async function updateScore(
   id: string,
   values: DimValues,
@@ -219,9 +264,20 @@ export async function updateScore(
   comment: string | null,
   roastId?: string | null,
   rating?: number | null,
+  opened?: OpenedScore,
 ): Promise<void> {
-  const cols = scoreWriteColumns(values, rating ?? null, flavor, comment, nowDate());
+  const now = nowDate();
+  let cols: Row = scoreWriteColumns(values, rating ?? null, flavor, comment, now);
   if (roastId !== undefined) cols.roast_id = roastId;
+  if (opened) {
+    const before: Row = {
+      ...scoreWriteColumns(opened.values, opened.rating, opened.flavor, opened.comment, now),
+      roast_id: opened.roastId,
+    };
+    const changed = changedFields(cols, before);
+    if (Object.keys(changed).length === 0) return;
+    cols = { ...changed, scored_at: cols.scored_at, updated_at: cols.updated_at };
+  }
   if (!isLocal()) {
     const scores = requireClient().from('scores');
     const { stored } = await writeBack(cols, (r) => scores.update(r).eq('id', id).select());

@@ -268,6 +268,29 @@ describe('the snapshot itself', () => {
     expect(JSON.stringify(t)).toBe(before);
   });
 
+  it("bills one snapshot again, month by month and for the year, as a fresh copy of it, and a write's new table anew", () => {
+    const t = tables({
+      coffees: [coffeeRow('a', 100)],
+      roasts: [bagRow('a', { created_at: '2025-03-02T10:00:00Z' })],
+      brews: [
+        brewRow('stamp', { roast_id: 'a', brewed_at: '2025-03-10T09:00:00+08:00' }),
+        brewRow('early', { roast_id: 'a', brewed_at: '2025-03-10', created_at: '2025-03-10T07:00:00Z' }),
+        brewRow('late', { roast_id: 'a', brewed_at: '2025-03-10', created_at: '2025-03-10T09:00:00Z' }),
+        brewRow('feb', { roast_id: 'a', brewed_at: '2025-02-03' }),
+        brewRow('cafe', { brewed_at: '2025-02-04', price: 30 }),
+      ],
+    });
+    const fresh = () => JSON.parse(JSON.stringify(t)) as typeof t;
+    for (const month of ['2025-03', '2025-02', '2025-03', '2025-04'])
+      expect(billFromSnapshot(month, t, PREFS)).toEqual(billFromSnapshot(month, fresh(), PREFS));
+    expect(annualBillFromSnapshot(2025, '2025-12', t, PREFS)).toEqual(annualBillFromSnapshot(2025, '2025-12', fresh(), PREFS));
+    // Newest first by the date and creation time as one text: "2025-03-10|…" comes after "2025-03-10T09…".
+    expect(billFromSnapshot('2025-03', t, PREFS).cups.map((c) => c.cup.id)).toEqual(['late', 'early', 'stamp']);
+    const written = { ...t, brews: [brewRow('new', { roast_id: 'a', brewed_at: '2025-03-11' }), ...t.brews] };
+    expect(billFromSnapshot('2025-03', written, PREFS).cups.map((c) => c.cup.id)).toEqual(['new', 'late', 'early', 'stamp']);
+    expect(annualBillFromSnapshot(2025, '2025-03', written, PREFS).months[2].cupCount).toBe(4);
+  });
+
   it.each<[string, unknown]>([
     ['no snapshot', null],
     ['tables that are not lists', { coffees: 'x', roasts: 3, brews: { id: 1 } }],

@@ -478,18 +478,22 @@ describe('the recovery backup', () => {
 });
 
 describe('the data storage card', () => {
-  it('has no transfer button without a session; the cloud chip is refused without a backend; the current chip does nothing', async () => {
+  it('without a backend offers no cloud: no mode chips, no transfer button, and says the data is kept on this phone', async () => {
     await start();
-    const { screen, within, fireEvent } = app.rtl;
+    const { screen } = app.rtl;
     expect(screen.queryByTestId('storage-transfer')).toBeNull();
-    const chips = within(screen.getByTestId('storage-modes'));
-    fireEvent.press(chips.getByText('📱 本地'));
+    expect(screen.queryByTestId('storage-modes')).toBeNull();
+    expect(screen.queryByText(/云端/)).toBeNull();
+    expect(screen.getByText('本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。')).toBeTruthy();
+    expect(screen.queryByTestId('transfer-replace')).not.toBeNull();
+    // a press of the cloud chip (a build with a backend draws it) is still refused without one; the current chip does nothing
+    const { pickMode } = require('@/settings/DataCards') as typeof import('@/settings/DataCards');
+    pickMode('local', 'local', false);
     expect(app.shown).toEqual([]);
-    fireEvent.press(chips.getByText('☁️ 云端'));
+    pickMode('local', 'cloud', false);
     await settle();
     expect(alerts()).toEqual([['这个版本没开云端', '']]);
     expect(app.data.getDataMode()).toBe('local');
-    expect(screen.queryByTestId('transfer-replace')).not.toBeNull();
   });
 
   it('clears the chats only after "清空"', async () => {

@@ -165,9 +165,19 @@ describe('cloud mode', () => {
     expect(saved.syncedAt).toBe(saved.savedAt);
     expect(rec.unsynced(saved)).toBe(false);
     expect(fileDoc(s.id)).toEqual(saved);
+    // The row's document is the session; the server's time of the row is the copy's `cloudAt`.
+    const { cloudAt, ...inCloud } = saved;
     const { data: rows } = await a.client.from('cup_sessions').select('*').eq('id', s.id);
     expect(rows).toEqual([
-      expect.objectContaining({ id: s.id, user_id: a.id, title: null, cupped_at: '2025-05-01', cup_count: 2, doc: saved }),
+      expect.objectContaining({
+        id: s.id,
+        user_id: a.id,
+        title: null,
+        cupped_at: '2025-05-01',
+        cup_count: 2,
+        doc: inCloud,
+        updated_at: cloudAt,
+      }),
     ]);
 
     const hijack = await b.client
@@ -175,7 +185,7 @@ describe('cloud mode', () => {
       .upsert({ id: s.id, title: 'mine now', cupped_at: '2025-05-02', cup_count: 2, doc: { ...saved, scope: b.id } }, { onConflict: 'id' });
     expect(hijack.error).not.toBeNull();
     const { data: after } = await adminClient().from('cup_sessions').select('user_id, title, doc').eq('id', s.id);
-    expect(after).toEqual([{ user_id: a.id, title: null, doc: saved }]);
+    expect(after).toEqual([{ user_id: a.id, title: null, doc: inCloud }]);
 
     await data.supabase!.auth.signOut({ scope: 'local' });
     resetMemoryFiles();
@@ -196,11 +206,11 @@ describe('cloud mode', () => {
     const listed = await store.listSessions();
     expect(listed.map((x) => x.id)).toContain(s.id);
     expect(listed.map((x) => x.id)).not.toContain(`${s.id}x`);
-    expect(fileDoc(s.id)).toEqual(s);
+    expect(fileDoc(s.id)).toEqual({ ...s, cloudAt: expect.any(String) });
     expect(data.cupUsageNow().get('bag-1')).toBeGreaterThanOrEqual(24.5);
 
     await fault(a.id, { path: '/rest/v1/cup_sessions', status: 500, body: { message: 'down' } });
-    expect(await store.readSession(s.id)).toEqual(s);
+    expect(await store.readSession(s.id)).toEqual({ ...s, cloudAt: expect.any(String) });
   });
 
   it('a late push answer keeps the edits the phone took meanwhile and marks them not synced', async () => {

@@ -9,6 +9,7 @@ import {
   cupUsage,
   cupWords,
   isBlank,
+  mergeSessionEdit,
   newCup,
   newSession,
   newSessionId,
@@ -332,21 +333,39 @@ describe('cupUsage and pickSessions', () => {
 
   const copy = (id: string, over: Partial<CupSession>) => session([{}], { id, scope: 'u1', ...over });
 
-  it('keeps the later copy of an id, the later push on equal writes and the cloud copy on a full tie', () => {
+  it('keeps the phone’s copy while it has changes of its own or the cloud holds the copy it agreed with, else the cloud’s', () => {
+    // The phones' stamps are far apart on purpose: only the server's time of the cloud copy (`cloudAt`) counts between phones.
     const cloud = [
-      copy('a', { savedAt: 't1', syncedAt: 't0', title: 'cloud a' }),
-      copy('b', { savedAt: 't1', syncedAt: 't1', title: 'cloud b' }),
-      copy('c', { savedAt: 't2', syncedAt: 't2', title: 'cloud c' }),
+      copy('a', { savedAt: '2020-01-01', syncedAt: '2020-01-01', cloudAt: 'c2', title: 'cloud a' }),
+      copy('b', { savedAt: '2030-01-01', syncedAt: '2030-01-01', cloudAt: 'c1', title: 'cloud b' }),
+      copy('c', { savedAt: '2020-01-01', syncedAt: '2020-01-01', cloudAt: 'c2', title: 'cloud c' }),
+      copy('f', { cloudAt: 'c1', title: 'cloud f' }),
+      copy('g', { cloudAt: 'c2', title: 'cloud g' }),
     ];
     const local = [
-      copy('a', { savedAt: 't1', syncedAt: 't1', title: 'phone a' }),
-      copy('b', { savedAt: 't1', syncedAt: 't1', title: 'phone b' }),
-      copy('c', { savedAt: 't1', syncedAt: 't1', title: 'phone c' }),
+      copy('a', { savedAt: '2030-01-01', syncedAt: '2030-01-01', cloudAt: 'c1', title: 'phone a, older in the cloud' }),
+      copy('b', { savedAt: '2025-01-01', syncedAt: '2025-01-01', cloudAt: 'c1', title: 'phone b' }),
+      copy('c', { savedAt: '2025-01-02', syncedAt: '2025-01-01', cloudAt: 'c1', title: 'phone c, changed here' }),
       copy('d', { savedAt: 't1', title: 'phone d' }),
       copy('e', { scope: 'u2', title: 'other account' }),
+      copy('f', { savedAt: '2025-01-02', syncedAt: '2025-01-01', title: 'phone f, deleted elsewhere' }),
+      copy('g', { savedAt: '2030-01-01', syncedAt: '2030-01-01', title: 'phone g, of an older version' }),
     ];
-    const titles = pickSessions(local, cloud, 'u1').map((s) => s.title);
-    expect(titles.sort()).toEqual(['cloud b', 'cloud c', 'phone a', 'phone d']);
+    const titles = pickSessions(local, cloud, 'u1', new Set(['f'])).map((s) => s.title);
+    expect(titles.sort()).toEqual(['cloud a', 'cloud g', 'phone b', 'phone c, changed here', 'phone d']);
+  });
+
+  it('lays this phone’s edits over a copy another phone saved meanwhile, field by field and cup by cup', () => {
+    const opened = session([{ id: 'x', flavor: 'berry' }, { id: 'y' }], { id: 's', title: 'before', notes: 'n' });
+    const mine = { ...opened, title: 'renamed here', cups: [{ ...opened.cups[0], comment: 'mine' }, newCup('z')] };
+    const theirs = { ...opened, notes: 'theirs', cups: [{ ...opened.cups[0], flavor: 'plum' }, opened.cups[1], newCup('w')] };
+    const merged = mergeSessionEdit(opened, mine, theirs);
+    expect([merged.title, merged.notes]).toEqual(['renamed here', 'theirs']);
+    expect(merged.cups.map((c) => [c.id, c.flavor, c.comment])).toEqual([
+      ['x', 'plum', 'mine'],
+      ['w', '', ''],
+      ['z', '', ''],
+    ]);
   });
 
   it('sorts by date, then by last write, newest first', () => {

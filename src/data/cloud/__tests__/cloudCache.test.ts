@@ -48,6 +48,7 @@ describe('opening the cache file', () => {
       syncedAt: null,
       userId: 'u1',
       marks: { brews: 'm' },
+      floors: false,
       extra: 1,
     });
   });

@@ -12,6 +12,7 @@ import {
   fault,
   hideSchema,
   requestLog,
+  stampBack,
   signInClient,
   signUpUser,
   type TestUser,
@@ -149,12 +150,10 @@ describe('sync between two phones', () => {
     expect(await cache.sync(user.id)).toBe(6);
     const first = cache.snapshot();
     expect(first.userId).toBe(user.id);
-    expect(first.syncedAt).toBe(
-      [coffee, bag, cup, score]
-        .map((r) => String(r.updated_at))
-        .sort()
-        .pop(),
-    );
+    // The floors lie a commit window before the server's clock of this sync, so before every row it brought.
+    const newest = [coffee, bag, cup, score].map((r) => Date.parse(String(r.updated_at))).sort((a, b) => a - b);
+    expect(Date.parse(first.syncedAt!)).toBeLessThan(newest[0]);
+    expect(Date.parse(first.syncedAt!)).toBeGreaterThanOrEqual(newest[newest.length - 1] - cache.COMMIT_WINDOW_MS);
 
     // This phone's own write shows at once and reaches the other phone.
     const { id } = await brews.addBrew({ roast_id: bag.id, dose_g: 17 });
@@ -268,14 +267,76 @@ describe('sync between two phones', () => {
     expect([file.userId, ids(file.roasts)]).toEqual([b.id, [String(theirs.id)]]);
   });
 
-  it('keeps no watermark after a first sync without rows, so later rows arrive whatever the phone clock says', async () => {
+  it('takes its floors from the server after a first sync without rows, so later rows arrive whatever the phone clock says', async () => {
     const user = await signUpUser();
     const p = await startPhone(user);
     jest.spyOn(p.clock, 'now').mockReturnValue(Date.parse('2099-01-01T00:00:00Z'));
     expect(await p.cache.sync(user.id)).toBe(0);
-    expect(p.cache.snapshot()).toMatchObject({ userId: user.id, syncedAt: null });
+    expect(p.cache.snapshot()).toMatchObject({ userId: user.id });
+    expect(Date.parse(p.cache.snapshot().syncedAt!)).toBeLessThan(Date.now());
     await insert(user.client, 'coffees', { roaster: 'later' });
     expect(await p.cache.sync(user.id)).toBe(1);
+  });
+});
+
+describe('a write of the other phone that commits after this phone read', () => {
+  // The stand-in runs one transaction at a time; a write that committed late is
+  // one whose stamp lies before this phone's read although it shows only after
+  // it (server/pg/lateCommit.js holds a real transaction open on PostgreSQL).
+  it('is read by the next sync: a row, a change and a deletion stamped before the rows it read', async () => {
+    const user = await signUpUser();
+    const other = user.client;
+    const { cache } = await startPhone(user);
+    const [kept, gone] = await insert(other, 'brews', [{ notes: 'kept' }, { notes: 'gone' }]);
+    // The late writes are stamped at `stamp`; the row "seen" is written after it,
+    // and this phone reads it before they commit.
+    const stamp = Date.parse(String(kept.updated_at)) + 1;
+    await until(() => Date.now() > stamp + 1, 'a clock past the stamp');
+    await insert(other, 'brews', { notes: 'seen' });
+    expect(await cache.sync(user.id)).toBe(3);
+
+    const [late] = await insert(other, 'brews', { notes: 'late' });
+    await other.from('brews').update({ notes: 'kept, changed' }).eq('id', kept.id);
+    await other.from('brews').delete().eq('id', gone.id);
+    for (const [table, id] of [
+      ['brews', late.id],
+      ['brews', kept.id],
+      ['sync_deletions', gone.id],
+    ] as const) {
+      expect(await stampBack(user.id, table, String(id), new Date(stamp).toISOString())).toBe(1);
+    }
+
+    expect(await cache.sync(user.id)).toBe(3);
+    expect(
+      cache
+        .snapshot()
+        .brews.map((b) => b.notes)
+        .sort(),
+    ).toEqual(['kept, changed', 'late', 'seen']);
+    // Read again within the window, nothing counts twice.
+    expect(await cache.sync(user.id)).toBe(0);
+  });
+
+  it('is read also from a file whose marks were the newest times seen (an older version)', async () => {
+    const user = await signUpUser();
+    const other = user.client;
+    const [a] = await insert(other, 'brews', { notes: 'a' });
+    const [late] = await insert(other, 'brews', { notes: 'late' });
+    expect(await stampBack(user.id, 'brews', String(late.id), microsBefore(String(a.updated_at), 30_000_000))).toBe(1);
+    const file = {
+      userId: user.id,
+      coffees: [],
+      roasts: [],
+      scores: [],
+      brews: [a],
+      syncedAt: a.updated_at,
+      marks: { brews: a.updated_at },
+    };
+    memFiles().writeText(docPath('cloud_cache.json'), JSON.stringify(file));
+    const { cache } = await startPhone(user);
+    await cache.sync(user.id);
+    expect(ids(cache.snapshot().brews)).toEqual(ids([a, late]));
+    expect(fileCache()).toMatchObject({ floors: true });
   });
 });
 
@@ -481,13 +542,15 @@ describe('the deletion feed', () => {
   it('never moves the watermark past entries a full read of 5,000 left unread', async () => {
     const user = await signUpUser();
     const other = user.client;
-    const { cache } = await startPhone(user);
     const [coffee] = await insert(other, 'coffees', { roaster: 'Onyx' });
     const [x, y, z] = await insert(other, 'brews', [{ notes: 'x' }, { notes: 'y' }, { notes: 'z' }]);
-    await cache.sync(user.id);
-    const w0 = cache.snapshot().syncedAt!;
+    // The brews were written an hour ago, and so were the entries below: older
+    // than any commit window, so that the floor is the read's own position.
+    const hourAgo = microsBefore(String(y.updated_at), 3_600_000_000);
+    for (const b of [x, y, z]) expect(await stampBack(user.id, 'brews', String(b.id), hourAgo)).toBe(1);
+    const w0 = hourAgo;
 
-    // 5,010 entries after the watermark: the first 4,990 one microsecond apart, the
+    // 5,010 entries after that: the first 4,990 one microsecond apart, the
     // last 20 at one time, one of them for brew y. Then brew x goes on the other
     // phone, and the coffee changes after that. Entries of one time are read in
     // row-id order: the other 19 of the last run sort before y, so the full read
@@ -500,15 +563,16 @@ describe('the deletion feed', () => {
     }));
     const seeded = await admin.from('sync_deletions').insert(entries);
     expect(seeded.error).toBeNull();
-    await other.from('brews').delete().eq('id', x.id);
-    await other.from('coffees').update({ roaster: 'Onyx Coffee Lab' }).eq('id', coffee.id);
+    const { cache } = await startPhone(user);
 
-    expect(await cache.sync(user.id)).toBe(1);
+    expect(await cache.sync(user.id)).toBe(1 + 3);
     expect(ids(cache.snapshot().brews)).toEqual(ids([x, y, z]));
     const lastRead = await admin.from('sync_deletions').select('deleted_at').eq('row_id', entries[4989].row_id).single();
     expect(cache.snapshot().syncedAt).toBe(lastRead.data?.deleted_at);
 
-    expect(await cache.sync(user.id)).toBe(2);
+    await other.from('brews').delete().eq('id', x.id);
+    await other.from('coffees').update({ roaster: 'Onyx Coffee Lab' }).eq('id', coffee.id);
+    expect(await cache.sync(user.id)).toBe(1 + 2);
     expect(ids(cache.snapshot().brews)).toEqual([z.id]);
     expect(await cache.sync(user.id)).toBe(0);
   });

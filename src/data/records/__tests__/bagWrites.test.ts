@@ -121,7 +121,8 @@ describe('saving a bag with its coffee', () => {
     writeLocalDb({ coffees: [{ id: 'c', year: 2023, price: 50 }], roasts: [{ id: 'r', coffee_id: 'c' }] });
     const { w } = start();
     await w.saveRoastWithCoffee('r', 'c', { roast_date: '2024-04-01' }, { farm: '卡古约' });
-    expect(readLocalDb().coffees[0]).toEqual({ id: 'c', year: 2023, price: 50, farm: '卡古约', price_per_g: null });
+    // A save without the price leaves the price per gram as it was.
+    expect(readLocalDb().coffees[0]).toEqual({ id: 'c', year: 2023, price: 50, farm: '卡古约' });
     const before = JSON.stringify(readLocalDb());
     await expect(w.saveRoastWithCoffee('gone', 'c', { bean_name: 'x' }, { farm: 'y' })).rejects.toThrow('没找到这袋豆');
     expect(JSON.stringify(readLocalDb())).toBe(before);

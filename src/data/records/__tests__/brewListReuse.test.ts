@@ -1,7 +1,8 @@
 // The brew list kept across snapshots: after a store write only the changed
 // brews' items are built again, and the list is always the one a full build
-// gives; the newest brews alone (a first page) without the whole list.
-import { brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
+// gives; the newest brews alone (a first page) without the whole list; the
+// brews of a few bags without it.
+import { bagBrewItemsOf, brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
 import type { Row } from '../../local/transfer';
 
 const bag = (id: string, name: string): Row => ({ id, bean_name: name, roaster: '山谷', roast_date: '2025-03-01' });
@@ -151,5 +152,71 @@ describe('the newest brews without the whole list', () => {
       const item = after.find((it) => it.id === b.id);
       if (item && before.has(item.id) && s.brews.includes(b) && bagOf(s, b) === bagOf(next, b)) expect(item).toBe(before.get(item.id));
     }
+  });
+});
+
+describe('the newest brews after a run of writes', () => {
+  it("follow each write without a pass over the table, and are always the full sort's first ones", () => {
+    let reads = 0;
+    const counting = (row: Row): Row => {
+      const day = row.brewed_at;
+      Object.defineProperty(row, 'brewed_at', { enumerable: true, get: () => (reads++, day) });
+      return row;
+    };
+    let s = {
+      roasts: base().roasts,
+      brews: Array.from({ length: 2000 }, (_, i) => counting(brew(`r${i}`, `2024-0${1 + (i % 9)}-1${i % 10}`))),
+    };
+    newestBrewItems(s, 20);
+    for (let i = 0; i < 40; i++) {
+      const before = reads;
+      const day = `2025-0${1 + (i % 9)}-0${1 + (i % 9)}`;
+      if (i % 4 === 3) s = { ...s, brews: s.brews.filter((b) => b.id !== s.brews[i].id) };
+      else if (i % 4 === 2) s = { ...s, brews: s.brews.map((b, k) => (k === 3 ? counting({ ...b, id: b.id, notes: `改 ${i}` }) : b)) };
+      else s = { ...s, brews: [counting(brew(`n${i}`, day, { created_at: `${day}T0${i % 10}:00:00.000Z` })), ...s.brews] };
+      const head = newestBrewItems(s, 20);
+      // The write's own rows and the kept ones are looked at, not the 2,000.
+      expect(reads - before).toBeLessThan(500);
+      expect(head).toEqual(buildBrewList(s).items.slice(0, 20));
+    }
+  });
+});
+
+describe('the brews of a few bags without the whole list', () => {
+  it("gives each bag its brews in the whole list's order, ties, undated rows and cups without a bag among them", () => {
+    const { roasts, brews } = base();
+    const rows: Row[] = [
+      ...brews,
+      brew('undated', '', { brewed_at: null, roast_id: 'bag-2' }),
+      brew('tie-a', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+      brew('tie-b', '2025-02-10', { created_at: '2025-02-01T09:10:00.000Z' }),
+      brew('cafe', '2025-02-11', { roast_id: null, source: '街角' }),
+      // A bag is named by its id as text, as the items' `roastId` holds it: not bag 3's.
+      brew('number', '2025-02-12', { roast_id: 3 }),
+      brew('three', '2025-02-13', { roast_id: '3' }),
+    ].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+    // A bag row whose id is stored as a number still names its brews.
+    const snap = { roasts: [...roasts, { ...bag('3', '云南'), id: 3 }], brews: rows };
+    const full = buildBrewList(snap).items;
+    const got = bagBrewItemsOf(snap, ['bag-2', 'bag-1', '3', 'gone']);
+    expect([...got.keys()]).toEqual(['bag-2', 'bag-1', '3', 'gone']);
+    for (const id of ['bag-1', 'bag-2', '3']) expect(got.get(id)).toEqual(full.filter((it) => it.roastId === id));
+    expect(got.get('bag-1')?.map((it) => it.id)).toContain('tie-a');
+    expect(got.get('3')?.map((it) => [it.id, it.beanName])).toEqual([['three', '云南']]);
+    expect(got.get('gone')).toEqual([]);
+  });
+
+  it('builds the items of those bags only, and shares them with the list', () => {
+    let built = 0;
+    const rows = Array.from({ length: 600 }, (_, i) => {
+      const row = brew(`c${i}`, `2024-05-${String(1 + (i % 28)).padStart(2, '0')}`, { roast_id: `bag-${i % 100}` });
+      Object.defineProperty(row, 'notes', { enumerable: true, get: () => (built++, `note ${i}`) });
+      return row;
+    });
+    const snap = { roasts: Array.from({ length: 100 }, (_, i) => bag(`bag-${i}`, `豆 ${i}`)), brews: rows };
+    const mine = bagBrewItemsOf(snap, ['bag-4', 'bag-9']);
+    expect(built).toBe(12);
+    const whole = brewItemsOf(snap);
+    expect(mine.get('bag-4')?.every((it) => whole.includes(it))).toBe(true);
   });
 });

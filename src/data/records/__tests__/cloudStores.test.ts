@@ -104,8 +104,9 @@ describe('bag writes in cloud mode', () => {
 
     await app.bags.updateRoast(again, { finished_at: '2024-08-01' });
     expect(app.cache.snapshot().roasts[0]).toMatchObject({ id: again, finished_at: '2024-08-01' });
+    // A bag that is not (or no longer) in the account: said so, nothing written.
     const before = app.cache.snapshot();
-    await app.bags.updateRoast(uuid(9), { finished_at: '2024-08-01' });
+    await expect(app.bags.updateRoast(uuid(9), { finished_at: '2024-08-01' })).rejects.toThrow('这袋豆已经删掉了');
     expect(app.cache.snapshot()).toBe(before);
 
     // The sync brings the brews; deleting the bag takes them out of the cache too.

@@ -179,3 +179,48 @@ describe('score reads', () => {
     expect(scores.scoreYears([...items, orphan], bags)).toEqual(['2024', '2023']);
   });
 });
+
+describe('the scores of a few bags', () => {
+  const { scores } = start();
+  const { pickBagScore } = require('../report') as typeof import('../report');
+  const snap = () => ({
+    brews: [],
+    coffees: [{ id: 'c', roaster: '山谷' }, { id: 'k' }, { id: 'z' }],
+    roasts: [
+      { id: 'a', coffee_id: 'c', bean_name: '花魁', roast_date: '2024-05-01' },
+      { id: 'b', coffee_id: 'k', bean_name: '肯尼亚' },
+      { id: 'a2', coffee_id: 'c' },
+      { id: 'far', coffee_id: 'z' },
+    ],
+    scores: [
+      { id: 'wide-c', coffee_id: 'c', roast_id: null, aroma: 3, created_at: '2024-05-02T00:00:00Z' },
+      { id: 'own-a', coffee_id: 'c', roast_id: 'a', aroma: 4, flavor_note: '莓果', created_at: '2024-05-01T00:00:00Z' },
+      { id: 'newer-a', coffee_id: 'c', roast_id: 'a', rating: 4, updated_at: '2024-06-01T00:00:00Z' },
+      { id: 'of-a2', coffee_id: 'c', roast_id: 'a2', body: 2, created_at: '2024-05-09T00:00:00Z' },
+      { id: 'wide-k', coffee_id: 'k', roast_id: null, body: 4, scored_at: '2024-05-05' },
+      { id: 'far', coffee_id: 'z', roast_id: 'far', aroma: 5 },
+      { id: 'loose', coffee_id: null, roast_id: 'b', aroma: 1 },
+    ],
+  });
+  const bags = [
+    { id: 'a', coffeeId: 'c' },
+    { id: 'b', coffeeId: 'k' },
+    { id: 'a2', coffeeId: 'c' },
+    { id: 'lost', coffeeId: null },
+  ];
+
+  it.each([
+    ['without the whole list', false],
+    ['with the whole list built', true],
+  ])("are the whole list's scores of those bags and coffees, in its order, and pick the same score, %s", (_n, wholeFirst) => {
+    const t = snap();
+    const whole = wholeFirst ? scores.scoreItemsOf(t) : scores.scoreItemsOf({ ...t });
+    const mine = scores.bagScoreItemsOf(t, bags);
+    expect(mine).toEqual(whole.filter((s) => s.id !== 'far'));
+    for (const b of bags) expect(pickBagScore(mine, b.id, b.coffeeId)).toEqual(pickBagScore(whole, b.id, b.coffeeId));
+    expect(pickBagScore(mine, 'a', 'c')?.star).toBe(4);
+    // Bag b's own score has no coffee: found by its bag.
+    expect(pickBagScore(mine, 'b', 'k')?.values).toEqual({ aroma: 1 });
+    expect(pickBagScore(mine, 'a2', 'c')?.values).toEqual({ body: 2 });
+  });
+});
