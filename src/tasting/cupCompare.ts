@@ -194,7 +194,7 @@ async function listCloud(): Promise<CupSession[]> {
 }
 
 /** The ids of the account's sessions deleted on any phone; null when they cannot be read (then none is dropped). */
-async function listDeleted(): Promise<Set<string> | null> {
+export async function listDeleted(): Promise<Set<string> | null> {
   try {
     const client = cloudClient();
     if (!client) return null;
