@@ -6,6 +6,7 @@ import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { restartModules, settle } from '../../../test/helpers/restart';
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -60,13 +61,23 @@ it('reads "搬运中…" while a download runs; a second press starts nothing; n
   await start(user, 'cloud');
   expect(label()).toBe('合并到本机');
   const since = Date.now();
-  await fault(user.id, { path: '/rest/v1/coffees', method: 'GET', stallMs: 1200, times: 1 });
-  app.rtl.fireEvent.press(button());
-  await settle();
-  expect(label()).toBe('搬运中…');
-  expect(button().props.accessibilityState?.disabled ?? button().props['aria-disabled']).toBe(true);
-  app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  // The download's read of the coffees is answered and its answer held: the
+  // download is surely still running while the button is looked at and pressed.
+  const net = watchAnswers();
+  try {
+    const read = net.trap({ method: 'GET', path: '/rest/v1/coffees' });
+    app.rtl.fireEvent.press(button());
+    const answer = await read;
+    await settle();
+    expect(label()).toBe('搬运中…');
+    expect(button().props.accessibilityState?.disabled ?? button().props['aria-disabled']).toBe(true);
+    app.rtl.fireEvent.press(button());
+    await settle();
+    answer.release();
+    await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
+  } finally {
+    net.restore();
+  }
   await settle();
   expect(app.dialogs.alerts()).toEqual([
     [
