@@ -40,7 +40,7 @@ async function start(user: TestUser, mode: 'local' | 'cloud'): Promise<App> {
   renderDataCards(rtl);
   // The card learns of the signed-in account through the session's event, which
   // can come a few turns later on a busy machine: the transfer button shows then.
-  await rtl.waitFor(() => rtl.screen.getByTestId('storage-transfer'), { timeout: 10000 });
+  await rtl.waitFor(() => rtl.screen.getByTestId('storage-transfer'));
   await settle();
   return app;
 }
@@ -100,7 +100,7 @@ it('a download adds the cloud rows after the question; under another account by 
   await start(user, 'cloud');
   app.dialogs.answers.push(true);
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
   expect(app.dialogs.shown[0]).toMatchObject({ kind: 'confirm', title: '合并到本机？', options: ['取消', '合并到本机'] });
   expect(app.dialogs.shown[0].message).toContain('豆子(袋)：本机 1，云端 1，新增 1');
   expect(app.dialogs.alerts()).toEqual([['合并完成', '本机新增 1 条。切到「本地」即可查看。']]);
@@ -117,7 +117,7 @@ it('a download adds the cloud rows after the question; under another account by 
     .insert({ id: '00000000-0000-4000-8000-00000000c102', user_id: user.id, bean_name: '又一袋' });
   expect(e2).toBeNull();
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(1), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(1));
   expect(app.dialogs.alerts()[1]).toEqual(['下载失败', '账号已变化，请重新预览。']);
 });
 
@@ -131,7 +131,7 @@ it('an upload the server refuses is told under "上传失败" and the button is 
   await settle();
   expect(app.dialogs.shown.map((d) => [d.kind, d.title, d.options])).toEqual([['confirm', '上传到云端', ['取消', '上传合并']]]);
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
   const [title, message] = app.dialogs.alerts()[0];
   expect(title).toBe('上传失败');
   expect(message).toMatch(/^roasts: /);
