@@ -15,10 +15,13 @@ import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
 import type { BleDevice, BleSubscription } from '@/platform/ble';
 
-import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
 import { ble, bleErrorText, registerScanner, removeAll, whenReady, withRadio } from './ble';
 import { advLines, appendLine, countLine, hexPairs, notifyLine, readLine, shortUuid, tableLine, writeLine } from './probeText';
 import { isNoise } from './scaleNames';
+import { SCALE_PROTOCOLS } from './scales/index';
+import type { ProbePreset } from './scales/protocol';
+
+export type { ProbePreset };
 
 export type ProbePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
 
@@ -47,22 +50,6 @@ export interface ProbeState {
   beating: boolean;
 }
 
-export interface ProbePreset {
-  label: string;
-  match: (name: string) => boolean;
-  service: string;
-  characteristic: string;
-  /** The characteristic the device reports on. */
-  listen: string;
-  /** The hex text that starts the device's event frames. */
-  ready: string;
-  hello: readonly string[];
-  heartbeat: string;
-  everyMs: number;
-  note: string;
-  tries: readonly { label: string; hex: string }[];
-}
-
 export const PROBE_TEXT = {
   unnamed: '(没有名字)',
   nothingFound: '什么都没扫到 —— 设备开机了吗? 是不是正被别的 App 连着?',
@@ -78,28 +65,8 @@ export const FOUND_MAX = 20;
 export const CONNECT_TIMEOUT_MS = 10000;
 export const MTU = 185;
 
-const ACAIA_START = /^(acaia|pearl|lunar|proch)/i;
-
-export const PRESETS: readonly ProbePreset[] = Object.freeze([
-  Object.freeze({
-    label: 'Acaia',
-    match: (name: string) => ACAIA_START.test(name),
-    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-    listen: '49535343-1e4d-4bd9-ba61-23c647249616',
-    ready: 'ef dd 0c',
-    hello: HELLO,
-    heartbeat: HEARTBEAT,
-    everyMs: 1000,
-    note: '连上先自报家门, 再每秒一次心跳 —— 不发它秤过几秒就断',
-    tries: Object.freeze([
-      { label: '去皮', hex: TARE },
-      { label: '计时开始', hex: TIMER_START },
-      { label: '计时停', hex: TIMER_STOP },
-      { label: '计时归零', hex: TIMER_RESET },
-    ]),
-  }),
-]);
+/** The presets the scale protocols offer (Acaia scales). */
+export const PRESETS: readonly ProbePreset[] = Object.freeze(SCALE_PROTOCOLS.flatMap((p) => (p.probe ? [p.probe] : [])));
 
 /** The first preset whose pattern accepts the trimmed name; null for none or an empty name. */
 export function presetFor(name: string | null | undefined): ProbePreset | null {

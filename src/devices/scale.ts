@@ -6,6 +6,8 @@
 // the release of the link. The second half turns notifications into the live
 // weight, the battery and the scale's timer, and records a brew as timed weight
 // samples, started and stopped by the user, by the scale or by the pour detector.
+// What each protocol sends, reads and recognises is its file in `scales/`,
+// listed in `scales/index.ts`; the manager tries them in that order.
 //
 // Screens never get a failure from here: it ends as phase "error" with a
 // sentence. A newer connect, scan, pick or reset overtakes whatever was under
@@ -15,20 +17,31 @@ import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
 import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
 
-import * as acaia from './acaia';
 import { ble, bleErrorText, registerScanner, removeAll, whenReady } from './ble';
-import * as bookoo from './bookoo';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
-import { roundTo } from '@/core/round';
-import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
+import { advertisesScale, autoConnectable, isNoise, looksLikeScale } from './scaleNames';
 import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
-import * as tm from './timemore';
+import { toHex } from './scales/acaia';
+import { FIRST_PROTOCOL, SCALE_PROTOCOLS } from './scales/index';
+import {
+  hexBytes,
+  uuidKey,
+  type CharacteristicRef,
+  type ScaleCommand,
+  type ScaleLink,
+  type ScaleProtocol as Protocol,
+  type ScaleReadings,
+  type ScaleSetUp,
+} from './scales/protocol';
 
 export { knownScales } from './scalePrefs';
 
 export type ScalePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
-export type ScaleProtocol = 'timemore' | 'acaia' | 'bookoo';
+/** The key of a protocol of `scales/index.ts`. */
+export type ScaleProtocol = Protocol['key'];
+
+export { hexBytes, uuidKey };
 
 export type { ScalePoint };
 
@@ -76,18 +89,6 @@ export const SCALE_TEXT = {
   defaultName: '秤',
 } as const;
 
-export const FFF0_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-export const ACAIA = {
-  service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  notify: '49535343-1e4d-4bd9-ba61-23c647249616',
-  write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-} as const;
-/** Acaia scales made before 2021 (the older Lunar and Pearl): one characteristic that notifies and takes the commands. */
-export const ACAIA_LEGACY = {
-  service: '00001820-0000-1000-8000-00805f9b34fb',
-  characteristic: '00002a80-0000-1000-8000-00805f9b34fb',
-} as const;
-
 const SCAN_MS = 12000;
 const REPAINT_MS = 800;
 const FOUND_MAX = 12;
@@ -99,11 +100,6 @@ const ATTACH_MS = 10000;
 const MTU = 185;
 const PICK_RESCAN_MS = 2500;
 const CANCELLED_RETRY_MS = 700;
-const HEARTBEAT_MS = 1000;
-const HELLO_GAP_MS = 3000;
-const HELLO_REPEATS = 5;
-/** A Timemore scale powers off about 70 s after the last command it received. */
-const KEEP_ALIVE_MS = 10000;
 const REST_MAX = 1024;
 const POINTS_EVERY_MS = 200;
 const TICK_MS = 250;
@@ -170,12 +166,6 @@ export const useScale = (): ScaleState => useStore(store);
 
 // ---- helpers ----
 
-/** "fff0" for a UUID on the Bluetooth base, else its first eight characters. */
-export function uuidKey(uuid: string): string {
-  const m = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/i.exec(uuid);
-  return m ? m[1].toLowerCase() : uuid.slice(0, 8);
-}
-
 const messageOf = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return typeof m === 'string' ? m : String(e);
@@ -183,8 +173,8 @@ const messageOf = (e: unknown): string => {
 
 /** The diagnostic lines of one advertisement: its service data and manufacturer data. */
 export function advertisementLines(adv: Pick<Advertisement, 'serviceData' | 'manufacturerData'>): string[] {
-  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${acaia.toHex(base64DecodeLoose(v))}`);
-  if (adv.manufacturerData) lines.push(`adv mfr< ${acaia.toHex(base64DecodeLoose(adv.manufacturerData))}`);
+  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${toHex(base64DecodeLoose(v))}`);
+  if (adv.manufacturerData) lines.push(`adv mfr< ${toHex(base64DecodeLoose(adv.manufacturerData))}`);
   return lines;
 }
 
@@ -202,14 +192,6 @@ export function serviceLines(services: readonly BleServiceInfo[]): string[] {
     });
     return `${uuidKey(s.uuid)}: ${chars.length ? chars.join(' ') : '(空)'}`;
   });
-}
-
-/** Bytes of a hex text: each pair of hex digits is a byte, anything else is skipped. */
-export function hexBytes(text: string): Uint8Array {
-  const digits = text.replace(/[^0-9a-fA-F]/g, '');
-  const out = new Uint8Array(digits.length >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  return out;
 }
 
 // ---- connection state ----
@@ -232,13 +214,11 @@ let flow = 0;
 /** The device the newest step wants; an overtaken step cancels only another device's link. */
 let wantedId: string | null = null;
 let device: BleDevice | null = null;
-let protocol: ScaleProtocol = 'timemore';
-let writeTarget: { service: string; characteristic: string } | null = null;
+let protocol: Protocol = FIRST_PROTOCOL;
+let writeTarget: CharacteristicRef | null = null;
 let subscriptions: BleSubscription[] = [];
-/** The Acaia heartbeat, or the Timemore status request that keeps the scale on. */
+/** What the protocol sends while the scale stays attached (the Acaia heartbeat, a Timemore status request). */
 let heartbeat: ReturnType<typeof setInterval> | null = null;
-let helloRepeats = 0;
-let lastHelloAt = 0;
 const found = new Map<string, FoundScale>();
 const tried = new Set<string>();
 let scanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -326,7 +306,7 @@ export async function connect(): Promise<void> {
   if (my !== flow) return;
 
   try {
-    const linked = await ble().linkedDevices([FFF0_SERVICE, ACAIA.service, ACAIA_LEGACY.service]);
+    const linked = await ble().linkedDevices(SCALE_PROTOCOLS.flatMap((p) => p.linkedServices));
     if (my !== flow) return;
     if (linked.length > 0) {
       const h = linked[0];
@@ -437,7 +417,7 @@ function onReport(adv: Advertisement): void {
     return;
   }
   if (isNoise(name)) return;
-  if (looksLikeScale(name) || adv.serviceUUIDs.some((u) => u.toLowerCase().includes('fff0'))) {
+  if (looksLikeScale(name) || advertisesScale(adv.serviceUUIDs)) {
     const lines = advertisementLines(adv);
     if (lines.length > 0) {
       const prev = store.get().raw;
@@ -533,8 +513,6 @@ export async function pick(id: string): Promise<void> {
 
 // ---- attach ----
 
-const findChar = (service: BleServiceInfo, key: string) => service.characteristics.find((c) => uuidKey(c.uuid) === key);
-
 async function attach(target: Target, my: number): Promise<void> {
   wantedId = target.id;
   let h: BleDevice | null = null;
@@ -588,43 +566,15 @@ async function attach(target: Target, my: number): Promise<void> {
     }
 
     const deviceName = h.name || h.localName || store.get().name;
-    const acaiaService = services.find((s) => s.uuid.toLowerCase() === ACAIA.service);
-    const legacyKey = uuidKey(ACAIA_LEGACY.characteristic);
-    const legacyAcaia = services.find((s) => uuidKey(s.uuid) === uuidKey(ACAIA_LEGACY.service) && findChar(s, legacyKey));
-    const bookooService = services.find(
-      (s) => uuidKey(s.uuid) === bookoo.SVC && findChar(s, bookoo.CH_WEIGHT) && findChar(s, bookoo.CH_CMD),
-    );
-    const fff0 = services.find((s) => uuidKey(s.uuid) === 'fff0');
-    // A Black Mirror offers only the weight scale service, its weights on 2A9D.
-    const weightScale = services.find((s) => uuidKey(s.uuid) === '181d' && findChar(s, '2a9d'));
-
-    if ((acaiaService || legacyAcaia) && isAcaiaName(deviceName)) {
-      protocol = 'acaia';
-      if (acaiaService) {
-        writeTarget = { service: acaiaService.uuid, characteristic: ACAIA.write };
-        subscribe(h, acaiaService.uuid, ACAIA.notify);
-      } else {
-        const c = findChar(legacyAcaia!, legacyKey)!;
-        writeTarget = { service: legacyAcaia!.uuid, characteristic: c.uuid };
-        subscribe(h, legacyAcaia!.uuid, c.uuid);
+    let chosen: { protocol: Protocol; plan: ScaleLink } | null = null;
+    for (const p of SCALE_PROTOCOLS) {
+      const plan = p.recognise(services, deviceName);
+      if (plan) {
+        chosen = { protocol: p, plan };
+        break;
       }
-      await sendHex(acaia.HELLO[0]);
-      await sendHex(acaia.HELLO[1]);
-      check();
-      helloRepeats = 0;
-      lastHelloAt = Date.now();
-      heartbeat = setInterval(heartbeatTick, HEARTBEAT_MS);
-    } else if (bookooService) {
-      protocol = 'bookoo';
-      writeTarget = { service: bookooService.uuid, characteristic: findChar(bookooService, bookoo.CH_CMD)!.uuid };
-      subscribe(h, bookooService.uuid, findChar(bookooService, bookoo.CH_WEIGHT)!.uuid);
-    } else if (fff0 || weightScale) {
-      protocol = 'timemore';
-      for (const frame of tm.ON_CONNECT) await send(frame);
-      check();
-      for (const c of candidates) subscribe(h, c.serviceUUID, c.uuid);
-      if (fff0) heartbeat = setInterval(() => void send(tm.CMD.status()), KEEP_ALIVE_MS);
-    } else {
+    }
+    if (!chosen) {
       tried.add(h.id);
       publish({ error: SCALE_TEXT.notAScale });
       device = null;
@@ -633,6 +583,25 @@ async function attach(target: Target, my: number): Promise<void> {
       startScan();
       return;
     }
+    protocol = chosen.protocol;
+    const { plan } = chosen;
+    if (plan.write) writeTarget = plan.write;
+    const listen = plan.listen ?? candidates.map((c) => ({ service: c.serviceUUID, characteristic: c.uuid }));
+    const on = h;
+    const setUp: ScaleSetUp = {
+      send,
+      listen: () => {
+        for (const c of listen) subscribe(on, c.service, c.characteristic);
+      },
+      check,
+      keepAlive(everyMs, tick) {
+        stopHeartbeat();
+        heartbeat = setInterval(tick, everyMs);
+      },
+      silent: () => store.get().weight === null,
+    };
+    await plan.setUp(setUp);
+    check();
 
     const attached = h;
     subscriptions.push(
@@ -663,15 +632,6 @@ function subscribe(h: BleDevice, service: string, characteristic: string): void 
       onBytes(base64DecodeLoose(value), key);
     }),
   );
-}
-
-function heartbeatTick(): void {
-  void sendHex(acaia.HEARTBEAT);
-  if (store.get().weight === null && helloRepeats < HELLO_REPEATS && Date.now() - lastHelloAt > HELLO_GAP_MS) {
-    helloRepeats++;
-    lastHelloAt = Date.now();
-    void sendHex(acaia.HELLO[0]).then(() => sendHex(acaia.HELLO[1]));
-  }
 }
 
 // ---- writing, reset, release ----
@@ -779,7 +739,7 @@ function timerStart(seconds: number, previous: number | null): boolean {
 export function onBytes(bytes: Uint8Array, key: string): void {
   if (weightSource !== null && key !== weightSource) return;
   const s = store.get();
-  if (s.weight === null) publish({ raw: [...s.raw, `${key}< ${acaia.toHex(bytes)}`].slice(-BYTE_LINES) });
+  if (s.weight === null) publish({ raw: [...s.raw, `${key}< ${toHex(bytes)}`].slice(-BYTE_LINES) });
 
   const held = buffers.get(key);
   let buffer = bytes;
@@ -788,19 +748,9 @@ export function onBytes(bytes: Uint8Array, key: string): void {
     buffer.set(held);
     buffer.set(bytes, held.length);
   }
-  if (protocol === 'timemore') {
-    const { frames, rest } = tm.parseFrames(buffer);
-    keepRest(key, rest);
-    onTimemore(frames, bytes, key);
-  } else if (protocol === 'acaia') {
-    const { frames, rest } = acaia.splitFrames(buffer);
-    keepRest(key, rest);
-    onAcaia(frames, key);
-  } else {
-    const { frames, rest } = bookoo.splitFrames(buffer);
-    keepRest(key, rest);
-    onBookoo(frames, key);
-  }
+  const { frames, rest } = protocol.split(buffer);
+  keepRest(key, rest);
+  protocol.read(frames, { bytes, key }, readingsOf(key));
 }
 
 function keepRest(key: string, rest: Uint8Array): void {
@@ -808,85 +758,27 @@ function keepRest(key: string, rest: Uint8Array): void {
   else buffers.set(key, rest);
 }
 
-function onTimemore(frames: tm.TimemoreFrame[], bytes: Uint8Array, key: string): void {
-  if (key === '2a9d' && bytes.length >= 3) {
-    const g = tm.weightFrom2A9D(bytes);
-    if (g !== null) pushWeight(g);
-    return;
-  }
-  // The scale sends 00 00 in place of the CRC: every frame the splitter gives is read.
-  for (const f of frames) {
-    const w = tm.weightOf(f);
-    if (w !== null) {
-      weightFrom(key);
-      pushWeight(w);
-      continue;
-    }
-    const b = tm.batteryOf(f);
-    if (b !== null) setBattery(b);
-  }
-  for (const f of frames) {
-    const event = tm.timerEventOf(f);
-    if (event === 'stop' && recording()) stopFromScale();
-    if (event === 'reset' || event === 'stop') lastTimer = 0;
-    if (event === 'start' && !recording()) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    const seconds = tm.timerSecondsOf(f);
-    if (seconds !== null) {
+/** What the readings of a notification of `key` do. */
+function readingsOf(key: string): ScaleReadings {
+  return {
+    recording,
+    weight(g, fromFrame = true) {
+      if (fromFrame) weightFrom(key);
+      pushWeight(g);
+    },
+    battery: setBattery,
+    started: () => begin(Date.now(), false, 'scale'),
+    stopped: stopFromScale,
+    timerZero() {
+      lastTimer = 0;
+    },
+    timer(seconds, watch) {
+      if (watch) watchScaleTimer(seconds);
       const previous = lastTimer;
       lastTimer = seconds;
-      if (timerStart(seconds, previous)) return;
-    }
-  }
-}
-
-/** The battery and the weight (to 0.1 g) of one Acaia or Bookoo frame. */
-function batteryAndWeight(r: { battery?: number; g?: number }, key: string): void {
-  if (r.battery !== undefined) setBattery(r.battery);
-  if (r.g !== undefined) {
-    weightFrom(key);
-    pushWeight(roundTo(r.g, 1));
-  }
-}
-
-function onAcaia(frames: Uint8Array[], key: string): void {
-  for (const f of frames) {
-    const r = acaia.read(f);
-    batteryAndWeight(r, key);
-    if (!recording() && acaia.events(f).some((e) => e.id === 8 && e.data[0] === 8)) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    if (r.seconds === undefined) continue;
-    if (scaleTimer(r.seconds)) return;
-  }
-}
-
-function onBookoo(frames: Uint8Array[], key: string): void {
-  for (const f of frames) {
-    const r = bookoo.read(f);
-    batteryAndWeight(r, key);
-    if (r.auto?.state === 'started' && !recording()) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    if (r.auto?.state === 'stopped' && recording()) {
-      stopFromScale();
-      continue;
-    }
-    if (r.seconds === undefined) continue;
-    if (scaleTimer(r.seconds)) return;
-  }
-}
-
-/** The timer of an Acaia or Bookoo frame: the still-timer watch, then the start rule. True when a recording began. */
-function scaleTimer(seconds: number): boolean {
-  watchScaleTimer(seconds);
-  const previous = lastTimer;
-  lastTimer = seconds;
-  return timerStart(seconds, previous);
+      return timerStart(seconds, previous);
+    },
+  };
 }
 
 /** A recording ends once the scale's timer has moved and then shows one value 8 more times in a row. */
@@ -950,18 +842,8 @@ export function begin(start: number, manual: boolean, by: 'pour' | 'scale' = 'sc
   if (manual) void command('timerReset').then(() => command('timerStart'));
 }
 
-type Command = 'tare' | 'timerReset' | 'timerStart' | 'timerStop';
-
-const ACAIA_COMMANDS: Record<Command, string> = {
-  tare: acaia.TARE,
-  timerReset: acaia.TIMER_RESET,
-  timerStart: acaia.TIMER_START,
-  timerStop: acaia.TIMER_STOP,
-};
-
-function command(which: Command): Promise<void> {
-  if (protocol === 'acaia') return sendHex(ACAIA_COMMANDS[which]);
-  return send(protocol === 'bookoo' ? bookoo.CMD[which]() : tm.CMD[which]());
+function command(which: ScaleCommand): Promise<void> {
+  return send(protocol.command(which));
 }
 
 /** Starts a manual recording now and restarts the scale's timer. */
