@@ -11,13 +11,14 @@
 //
 // Screens never get a failure from here: it ends as phase "error" with a
 // sentence. A newer connect, scan, pick or reset overtakes whatever was under
-// way (`flow`): the overtaken step drops its outcome and, unless the newer one
-// wants the same device, cancels its link, so the state follows one device.
-import { base64DecodeLoose, base64Encode } from '@/platform/base64';
+// way (a new attempt of the session core, `session.ts`): the overtaken step
+// drops its outcome and, unless the newer one wants the same device, cancels
+// its link, so the state follows one device.
+import { base64DecodeLoose } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
-import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
+import type { Advertisement, BleDevice, BleServiceInfo } from '@/platform/ble';
 
-import { ble, bleErrorText, registerScanner, removeAll, whenReady } from './ble';
+import { ble, bleErrorText, whenReady } from './ble';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
 import { advertisesScale, autoConnectable, isNoise, looksLikeScale } from './scaleNames';
@@ -34,6 +35,7 @@ import {
   type ScaleReadings,
   type ScaleSetUp,
 } from './scales/protocol';
+import { cancelLink, createScanWindow, createSession, Overtaken } from './session';
 
 export { knownScales } from './scalePrefs';
 
@@ -97,7 +99,6 @@ const BYTE_LINES = 9;
 const REMEMBERED_MS = 5000;
 const PICK_MS = 8000;
 const ATTACH_MS = 10000;
-const MTU = 185;
 const PICK_RESCAN_MS = 2500;
 const CANCELLED_RETRY_MS = 700;
 const REST_MAX = 1024;
@@ -196,13 +197,6 @@ export function serviceLines(services: readonly BleServiceInfo[]): string[] {
 
 // ---- connection state ----
 
-/** An overtaken step: its outcome is dropped. */
-class Overtaken extends Error {
-  constructor() {
-    super('overtaken');
-  }
-}
-
 interface Target {
   id: string;
   name: string | null;
@@ -210,24 +204,23 @@ interface Target {
   handle?: BleDevice;
 }
 
-let flow = 0;
-/** The device the newest step wants; an overtaken step cancels only another device's link. */
-let wantedId: string | null = null;
-let device: BleDevice | null = null;
+/** Connect, a scan, a pick and a reset each begin an attempt; an attach works on in the attempt that started it. */
+const session = createSession();
 let protocol: Protocol = FIRST_PROTOCOL;
 let writeTarget: CharacteristicRef | null = null;
-let subscriptions: BleSubscription[] = [];
-/** What the protocol sends while the scale stays attached (the Acaia heartbeat, a Timemore status request). */
-let heartbeat: ReturnType<typeof setInterval> | null = null;
 const found = new Map<string, FoundScale>();
 const tried = new Set<string>();
-let scanTimer: ReturnType<typeof setTimeout> | null = null;
-/** The scan whose reports count; a stopped scan's late reports are ignored. */
-let liveScan = 0;
 let lastPaint = 0;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let known: KnownScale[] = [];
+
+const scanning = createScanWindow({
+  onReport,
+  onError: (error) => publish({ phase: 'error', error: messageOf(error) }),
+  // Another connect job that had the radio to itself lets our scan go on, within its window.
+  resumeWhile: () => store.get().phase === 'scanning',
+});
 
 function cancelRelease(): void {
   if (releaseTimer) clearTimeout(releaseTimer);
@@ -247,42 +240,12 @@ function later(ms: number, fn: () => void): void {
   }, ms);
 }
 
-function stopHeartbeat(): void {
-  if (heartbeat) clearInterval(heartbeat);
-  heartbeat = null;
-}
-
-function removeSubscriptions(): void {
-  removeAll(subscriptions);
-  subscriptions = [];
-}
-
-function cancelLink(id: string): void {
-  ble()
-    .cancel(id)
-    .catch(() => {});
-}
-
-/** Our scan stops: its timer, its reports and the radio's scan. */
-function stopScanning(): void {
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
-}
-
-/** What an overtaken step leaves behind: the device it attached, and its link unless the newer step wants it. */
-function dropOvertaken(id: string, h: BleDevice | null): void {
-  if (h && device === h) {
-    removeSubscriptions();
-    stopHeartbeat();
-    device = null;
+/** What an overtaken step of `my` leaves behind: the device it attached, and its link unless the newer step wants it. */
+function dropOvertaken(my: number, id: string, h: BleDevice | null): void {
+  if (session.letGo(my, id, h)) {
     writeTarget = null;
     publish({ deviceId: null });
   }
-  if (id !== wantedId && id !== device?.id) cancelLink(id);
 }
 
 // ---- connect ----
@@ -292,37 +255,36 @@ export async function connect(): Promise<void> {
   cancelRelease();
   const s = store.get();
   if (s.phase === 'connecting' || s.phase === 'ready') return;
-  const my = ++flow;
-  wantedId = null;
+  const my = session.begin(null);
   clearRetry();
-  if (scanTimer) stopScanning();
+  if (scanning.isOpen()) scanning.stop();
   publish({ phase: 'scanning', error: null, found: [] });
   try {
     await whenReady(ble());
   } catch (e) {
-    if (my === flow) publish({ phase: 'error', error: bleErrorText(e) });
+    if (session.current(my)) publish({ phase: 'error', error: bleErrorText(e) });
     return;
   }
-  if (my !== flow) return;
+  if (!session.current(my)) return;
 
   try {
     const linked = await ble().linkedDevices(SCALE_PROTOCOLS.flatMap((p) => p.linkedServices));
-    if (my !== flow) return;
+    if (!session.current(my)) return;
     if (linked.length > 0) {
       const h = linked[0];
       await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
       return;
     }
   } catch {
-    if (my !== flow) return;
+    if (!session.current(my)) return;
   }
 
   known = await loadKnown();
-  if (my !== flow) return;
+  if (!session.current(my)) return;
   if (known.length > 0) {
     const h = await firstReachable(known.map((k) => k.id));
-    if (my !== flow) {
-      if (h) dropOvertaken(h.id, null);
+    if (!session.current(my)) {
+      if (h) dropOvertaken(my, h.id, null);
       return;
     }
     if (h) {
@@ -330,7 +292,7 @@ export async function connect(): Promise<void> {
         await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
         return;
       } catch {
-        if (my !== flow) return;
+        if (!session.current(my)) return;
       }
     }
   }
@@ -367,36 +329,18 @@ export function firstReachable(ids: readonly string[]): Promise<BleDevice | null
 
 /** Begins a new 12-second scan. */
 export function startScan(): void {
-  flow++;
-  wantedId = null;
+  session.begin(null);
   clearRetry();
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
   found.clear();
   lastPaint = 0;
   loadKnown().then((list) => {
     known = list;
   });
   publish({ phase: 'scanning', error: null, found: [], onlyKnown: true, hidden: 0 });
-  runScan();
-  scanTimer = setTimeout(endOfScan, SCAN_MS);
-}
-
-function runScan(): void {
-  const mine = ++liveScan;
-  ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
-    if (mine !== liveScan) return;
-    if (error) {
-      publish({ phase: 'error', error: messageOf(error) });
-      return;
-    }
-    if (adv) onReport(adv);
-  });
+  scanning.open(SCAN_MS, endOfScan);
 }
 
 function endOfScan(): void {
-  scanTimer = null;
-  stopScanning();
   paintFound();
   const s = store.get();
   if (s.phase === 'scanning' && s.found.length === 0) {
@@ -409,10 +353,10 @@ const isKnown = (id: string) => known.some((k) => k.id === id);
 function onReport(adv: Advertisement): void {
   const name = adv.name || adv.localName || '';
   if (!tried.has(adv.id) && (autoConnectable(name, adv.serviceUUIDs) || isKnown(adv.id))) {
-    stopScanning();
-    const my = flow;
+    scanning.stop();
+    const my = session.generation();
     attach({ id: adv.id, name: adv.name, localName: adv.localName }, my).catch((e: unknown) => {
-      if (my === flow) onScanAttachError(e);
+      if (session.current(my)) onScanAttachError(e);
     });
     return;
   }
@@ -480,30 +424,24 @@ export function showAllFound(): void {
   paintFound();
 }
 
-// Another connect job that had the radio to itself lets our scan go on, within its window.
-registerScanner(() => {
-  if (scanTimer && store.get().phase === 'scanning') runScan();
-});
-
 // ---- pick ----
 
 /** Attaches a device chosen by hand. */
 export async function pick(id: string): Promise<void> {
   cancelRelease();
-  const my = ++flow;
-  wantedId = id;
+  const my = session.begin(id);
   clearRetry();
-  stopScanning();
+  scanning.stop();
   publish({ phase: 'connecting', error: null, name: found.get(id)?.name ?? null });
   let h: BleDevice | null = null;
   try {
     const [knownHandle] = await ble().devices([id]);
-    if (my !== flow) return dropOvertaken(id, null);
+    if (!session.current(my)) return dropOvertaken(my, id, null);
     h = knownHandle && (await knownHandle.isConnected()) ? knownHandle : await ble().connect(id, { timeoutMs: PICK_MS });
-    if (my !== flow) return dropOvertaken(id, null);
+    if (!session.current(my)) return dropOvertaken(my, id, null);
     await attach({ id, name: h.name, localName: h.localName, handle: h }, my);
   } catch (e) {
-    if (my !== flow) return;
+    if (!session.current(my)) return;
     publish({ phase: 'error', error: SCALE_TEXT.cannotReach + messageOf(e) });
     later(PICK_RESCAN_MS, () => {
       if (store.get().phase === 'error') startScan();
@@ -514,38 +452,16 @@ export async function pick(id: string): Promise<void> {
 // ---- attach ----
 
 async function attach(target: Target, my: number): Promise<void> {
-  wantedId = target.id;
+  session.want(target.id);
   let h: BleDevice | null = null;
-  const check = () => {
-    if (my !== flow) throw new Overtaken();
-  };
+  const check = () => session.check(my);
   try {
     publish({ phase: 'connecting', name: target.name || target.localName || SCALE_TEXT.defaultName, raw: [] });
-    const link = (options: { mtu?: number; timeoutMs: number }) =>
-      target.handle ? target.handle.connect(options) : ble().connect(target.id, options);
-    if (target.handle && (await target.handle.isConnected())) h = target.handle;
-    else {
-      try {
-        h = await link({ mtu: MTU, timeoutMs: ATTACH_MS });
-      } catch {
-        check();
-        h = await link({ timeoutMs: ATTACH_MS });
-      }
-    }
+    h = await session.open(my, target.id, { reach: 'request', handle: target.handle, timeoutMs: ATTACH_MS });
     check();
-    await h.discoverAll();
-    check();
-
-    const previous = device;
-    if (previous && previous !== h) {
-      removeSubscriptions();
-      if (previous.id !== h.id) cancelLink(previous.id);
-    }
-    device = h;
+    session.take(h);
     publish({ deviceId: h.id });
     forgetReadings();
-    stopHeartbeat();
-    removeSubscriptions();
 
     const services = await h.services().catch((): BleServiceInfo[] => []);
     check();
@@ -577,9 +493,8 @@ async function attach(target: Target, my: number): Promise<void> {
     if (!chosen) {
       tried.add(h.id);
       publish({ error: SCALE_TEXT.notAScale });
-      device = null;
       writeTarget = null;
-      h.cancel().catch(() => {});
+      void session.release();
       startScan();
       return;
     }
@@ -594,21 +509,14 @@ async function attach(target: Target, my: number): Promise<void> {
         for (const c of listen) subscribe(on, c.service, c.characteristic);
       },
       check,
-      keepAlive(everyMs, tick) {
-        stopHeartbeat();
-        heartbeat = setInterval(tick, everyMs);
-      },
+      keepAlive: session.keepAlive,
       silent: () => store.get().weight === null,
     };
     await plan.setUp(setUp);
     check();
 
     const attached = h;
-    subscriptions.push(
-      attached.onDisconnected(() => {
-        if (device === attached) reset();
-      }),
-    );
+    session.watchDrop(attached, reset);
     void rememberDevice(attached.id, store.get().name ?? '').then(() =>
       loadKnown().then((list) => {
         known = list;
@@ -616,8 +524,9 @@ async function attach(target: Target, my: number): Promise<void> {
     );
     publish({ phase: 'ready', error: null });
   } catch (e) {
-    if (e instanceof Overtaken || my !== flow) {
-      dropOvertaken(target.id, h);
+    if (e instanceof Overtaken || !session.current(my)) {
+      // before the link was handed over, the session let go of it
+      if (h) dropOvertaken(my, target.id, h);
       return;
     }
     throw e;
@@ -626,44 +535,27 @@ async function attach(target: Target, my: number): Promise<void> {
 
 function subscribe(h: BleDevice, service: string, characteristic: string): void {
   const key = uuidKey(characteristic);
-  subscriptions.push(
-    h.monitor(service, characteristic, (error, value) => {
-      if (error || !value || device !== h) return;
-      onBytes(base64DecodeLoose(value), key);
-    }),
-  );
+  session.listen(h, service, characteristic, (bytes) => onBytes(bytes, key));
 }
 
 // ---- writing, reset, release ----
 
 /** Writes to the scale with response, else once more without; never fails. */
 export async function send(bytes: ArrayLike<number>): Promise<void> {
-  const d = device;
   const w = writeTarget;
-  if (!d || !w) return;
-  const value = base64Encode(bytes);
-  try {
-    await d.write(w.service, w.characteristic, value, true);
-  } catch {
-    try {
-      await d.write(w.service, w.characteristic, value, false);
-    } catch {
-      // a failed write is not shown
-    }
-  }
+  if (!w) return;
+  // a failed write is not shown
+  await session.write(w.service, w.characteristic, bytes).catch(() => {});
 }
 
 export const sendHex = (text: string): Promise<void> => send(hexBytes(text));
 
 /** Back to "off": scan, heartbeat, subscriptions, device and recording gone. */
 export function reset(): void {
-  flow++;
-  wantedId = null;
+  session.begin(null);
   clearRetry();
-  stopScanning();
-  stopHeartbeat();
-  removeSubscriptions();
-  device = null;
+  scanning.stop();
+  session.forget();
   writeTarget = null;
   forgetReadings();
   stopTicker();
@@ -678,7 +570,7 @@ export function reset(): void {
 /** Back to "off" and the link cancelled. */
 export async function disconnect(): Promise<void> {
   cancelRelease();
-  const h = device;
+  const h = session.held();
   reset();
   if (h) await h.cancel().catch(() => {});
 }

@@ -1,25 +1,28 @@
-// The link that the refractometer and the colour/particle meter sessions share:
-// reaching a device by id (a 10 s connect, else a 6 s search and one more try),
-// the connect request with an MTU of 185 and then without, discovery, the one
-// notification subscription, the connect and measurement generations, and
-// command writes with response and then without.
+// One Bluetooth session's hold on a device, shared by the scale manager, the
+// probe and the two meter sessions: attempts that overtake each other, opening
+// a link (reaching the device, the connect request with an MTU of 185 and then
+// without, discovery), taking it as the one held link, the subscriptions and
+// the disconnection watch on it, a keep-alive, writes with response and then
+// without, and letting go. Beside it the two scans: a search that ends at the
+// first match, and a scan window that another connect job pauses and resumes.
 //
-// Each session holds at most one link and one subscription. An attempt that a
-// newer `connect` or a `disconnect` overtakes lets go of what it opened: its
-// subscription always, and its link unless the newest attempt is working on the
-// same device (one device has one link, which that attempt now uses). So after a
-// disconnect no link of the session stays open, however late its attempts end.
+// Each session holds at most one link. Every `begin` starts a new attempt (a
+// generation) and names the device it wants; `disconnect`-like steps begin one
+// that wants none. An attempt that a newer one overtook lets go of what it
+// opened: its link, unless the newest attempt wants the same device or the
+// session holds it (one device has one link, which that attempt now uses). So
+// no link of the session stays open that it does not hold, however late its
+// attempts end.
 import { base64DecodeLoose, base64Encode } from '@/platform/base64';
 import type { Advertisement, BleDevice, BleSubscription } from '@/platform/ble';
 
-import { ble, bleErrorText, whenReady, withRadio } from './ble';
-import type { BleBinding } from '@/data/local/deviceRegistry';
+import { ble, registerScanner, removeAll } from './ble';
 
 export const CONNECT_TIMEOUT_MS = 10000;
 export const SEARCH_MS = 6000;
 export const MTU = 185;
 
-/** The failure of an attempt that a newer connect or a disconnect overtook; callers report nothing for it. */
+/** The failure of an attempt that a newer one or a disconnect overtook; callers report nothing for it. */
 export class Overtaken extends Error {
   constructor() {
     super('overtaken');
@@ -30,6 +33,11 @@ export class Overtaken extends Error {
 const quiet = (p: Promise<unknown>): void => {
   p.catch(() => {});
 };
+
+/** Cancels the link to the device by its id; a failure is ignored. */
+export function cancelLink(id: string): void {
+  quiet(ble().cancel(id));
+}
 
 /**
  * Scans until an advertisement passes `match` (resolves with it), the scan
@@ -75,88 +83,168 @@ export async function connectById(id: string): Promise<BleDevice> {
   }
 }
 
-export interface MeterLinkSpec {
-  service: string;
-  characteristic: string;
-  /** Each notification's bytes (never empty). */
-  onBytes: (bytes: Uint8Array) => void;
-  /** Called when a new link is taken, before its first notification (empty the reassembly buffer). */
-  onAttach: () => void;
+/**
+ * How `open` reaches the device before discovery:
+ * - "search": by id within 10 s, else a 6 s search and one more try; then the
+ *   connect request on the link (the meters);
+ * - "id": by id within 10 s; then the connect request (the probe);
+ * - "request": the connect request itself reaches it, on `handle` or by id,
+ *   within `timeoutMs`; a handle already linked is used as it is (the scales).
+ */
+export interface OpenPlan {
+  reach: 'search' | 'id' | 'request';
+  handle?: BleDevice;
+  timeoutMs?: number;
 }
 
-export interface MeterLink {
-  /** Whether a link is held. */
-  held(): boolean;
+export interface SessionHooks {
+  /** The keep-alive stopped (also when none ran). */
+  onKeepAliveEnd?: () => void;
+}
+
+export interface Session {
+  /** Starts an attempt that wants this device (null: none, as a scan or a disconnect); gives its generation. */
+  begin(wanted: string | null): number;
+  /** The attempt in force now wants this device. */
+  want(id: string | null): void;
+  /** Whether no newer attempt came after the one of this generation. */
+  current(gen: number): boolean;
+  generation(): number;
+  /** Throws `Overtaken` when a newer attempt came after the one of this generation. */
+  check(gen: number): void;
+  /**
+   * Reaches the device, opens the link and discovers its services; gives the
+   * link. Fails with the central's failure or with `Overtaken`, having let go
+   * of the link it had by then (a handle linked before is kept on a failure).
+   */
+  open(gen: number, id: string, plan: OpenPlan): Promise<BleDevice>;
+  /** Holds this link: the keep-alive and the subscriptions of the one before end, and a link to another device is cancelled. */
+  take(d: BleDevice): void;
+  held(): BleDevice | null;
   /** The held link answers that it is connected (a failing answer counts as no). */
   live(): Promise<boolean>;
-  /** Starts a connect attempt for the id; gives its generation. */
-  begin(id: string): number;
-  /** Whether no newer connect or disconnect came after the attempt of this generation. */
-  current(gen: number): boolean;
-  /** The connect generation in force (a scan-and-connect reads it without starting an attempt). */
-  generation(): number;
+  /** Subscribes to a characteristic of the held link: each non-empty notification while it is held; failures go to `onError`. */
+  listen(d: BleDevice, service: string, characteristic: string, onBytes: (bytes: Uint8Array) => void, onError?: (e: Error) => void): void;
+  /** Calls `fn` when the held link `d` drops. */
+  watchDrop(d: BleDevice, fn: () => void): void;
+  /** Writes to the held link, with response and then once more without (failing with that failure); nothing without a link. */
+  write(service: string, characteristic: string, bytes: ArrayLike<number>): Promise<void>;
+  /** Calls `tick` every `everyMs` while a link is held, in place of a keep-alive before. */
+  keepAlive(everyMs: number, tick: () => void): void;
+  stopKeepAlive(): void;
   /**
-   * Reaches the device, opens the link, discovers and subscribes, and takes the
-   * link as the held one; gives the device. Fails with the central's failure, or
-   * with `Overtaken` when a newer attempt or a disconnect came first.
+   * What an overtaken attempt of `gen` leaves behind: the link it took (`taken`,
+   * when the session still holds it) is forgotten, and the link to `id` is
+   * cancelled unless the newest attempt wants that device or the session holds
+   * it. Gives whether the held link was forgotten.
    */
-  attach(gen: number, id: string): Promise<BleDevice>;
-  /** Starts a measurement; gives its generation. */
-  beginMeasure(): number;
-  measureCurrent(gen: number): boolean;
-  /** Writes a command to the held link, with response and then once more without; nothing without a link. */
-  send(frame: Uint8Array): Promise<void>;
-  /** Lets go of the held link and subscription; overtakes every attempt and measurement under way. */
-  disconnect(): Promise<void>;
+  letGo(gen: number, id: string, taken?: BleDevice | null): boolean;
+  /** Ends the keep-alive and the subscriptions and forgets the held link without cancelling it; gives that link. */
+  forget(): BleDevice | null;
+  /** `forget`, then cancels that link (a failure is ignored). */
+  release(): Promise<void>;
 }
 
-export function createMeterLink(spec: MeterLinkSpec): MeterLink {
-  let device: BleDevice | null = null;
-  let sub: BleSubscription | null = null;
-  let connectGen = 0;
-  let measureGen = 0;
-  // The device id of the newest attempt, or null after a disconnect.
-  let target: string | null = null;
+export function createSession(hooks: SessionHooks = {}): Session {
+  let gen = 0;
+  let wanted: string | null = null;
+  let held: BleDevice | null = null;
+  let subscriptions: BleSubscription[] = [];
+  let beat: ReturnType<typeof setInterval> | null = null;
 
-  const cancel = (d: BleDevice) => quiet(d.cancel());
+  const current = (g: number) => g === gen;
+  const check = (g: number) => {
+    if (g !== gen) throw new Overtaken();
+  };
 
-  /** An attempt of `gen` lets go of the link it opened and did not keep. */
-  function release(gen: number, d: BleDevice): void {
-    if (gen !== connectGen && target === d.id) return;
-    if (device && device.id === d.id) return;
-    cancel(d);
+  /** An attempt of `g` lets go of the link to `id` it opened and did not keep. */
+  function dropLink(g: number, id: string): void {
+    if (g !== gen && wanted === id) return;
+    if (held && held.id === id) return;
+    cancelLink(id);
   }
 
-  function check(gen: number, d: BleDevice): void {
-    if (gen === connectGen) return;
-    release(gen, d);
-    throw new Overtaken();
+  function clearBeat(): void {
+    if (beat) clearInterval(beat);
+    beat = null;
   }
 
-  function take(d: BleDevice): void {
-    const before = device;
-    if (sub) {
-      try {
-        sub.remove();
-      } catch {
-        // the old subscription goes either way
+  function stopKeepAlive(): void {
+    clearBeat();
+    hooks.onKeepAliveEnd?.();
+  }
+
+  function forget(): BleDevice | null {
+    stopKeepAlive();
+    removeAll(subscriptions);
+    subscriptions = [];
+    const d = held;
+    held = null;
+    return d;
+  }
+
+  async function open(g: number, id: string, plan: OpenPlan): Promise<BleDevice> {
+    const central = ble();
+    let d: BleDevice | null = null;
+    let reused = false;
+    try {
+      if (plan.reach === 'request') {
+        const { handle, timeoutMs } = plan;
+        if (handle && (await handle.isConnected())) {
+          d = handle;
+          reused = true;
+        } else {
+          const request = (options: { mtu?: number; timeoutMs?: number }) =>
+            handle ? handle.connect(options) : central.connect(id, options);
+          try {
+            d = await request({ mtu: MTU, timeoutMs });
+          } catch {
+            check(g);
+            d = await request({ timeoutMs });
+          }
+        }
+      } else {
+        d = plan.reach === 'search' ? await connectById(id) : await central.connect(id, { timeoutMs: CONNECT_TIMEOUT_MS });
+        check(g);
+        try {
+          d = await d.connect({ mtu: MTU });
+        } catch {
+          check(g);
+          d = await d.connect();
+        }
       }
+      check(g);
+      await d.discoverAll();
+      check(g);
+      return d;
+    } catch (e) {
+      // An overtaken attempt lets go of its link, and a failed one does not leave it open either.
+      if (d && (e instanceof Overtaken || !reused)) dropLink(g, d.id);
+      throw e;
     }
-    sub = null;
-    device = d;
-    if (before && before.id !== d.id) cancel(before);
-    spec.onAttach();
-    sub = d.monitor(spec.service, spec.characteristic, (error, value) => {
-      if (error || !value || device !== d) return;
-      const bytes = base64DecodeLoose(value);
-      if (bytes.length > 0) spec.onBytes(bytes);
-    });
   }
 
   return {
-    held: () => device !== null,
+    begin(id) {
+      wanted = id;
+      return ++gen;
+    },
+    want(id) {
+      wanted = id;
+    },
+    current,
+    generation: () => gen,
+    check,
+    open,
+    take(d) {
+      const before = held;
+      forget();
+      held = d;
+      if (before && before.id !== d.id) cancelLink(before.id);
+    },
+    held: () => held,
     async live() {
-      const d = device;
+      const d = held;
       if (!d) return false;
       try {
         return (await d.isConnected()) === true;
@@ -164,165 +252,117 @@ export function createMeterLink(spec: MeterLinkSpec): MeterLink {
         return false;
       }
     },
-    begin(id) {
-      target = id;
-      return ++connectGen;
+    listen(d, service, characteristic, onBytes, onError) {
+      subscriptions.push(
+        d.monitor(service, characteristic, (error, value) => {
+          if (held !== d) return;
+          if (error) {
+            onError?.(error);
+            return;
+          }
+          if (!value) return;
+          const bytes = base64DecodeLoose(value);
+          if (bytes.length > 0) onBytes(bytes);
+        }),
+      );
     },
-    current: (gen) => gen === connectGen,
-    generation: () => connectGen,
-    async attach(gen, id) {
-      let d = await connectById(id);
-      try {
-        check(gen, d);
-        try {
-          d = await d.connect({ mtu: MTU });
-        } catch {
-          check(gen, d);
-          d = await d.connect();
-        }
-        check(gen, d);
-        await d.discoverAll();
-        check(gen, d);
-      } catch (e) {
-        // A failed attempt does not leave its link open either.
-        if (!(e instanceof Overtaken)) release(gen, d);
-        throw e;
-      }
-      take(d);
-      return d;
+    watchDrop(d, fn) {
+      subscriptions.push(
+        d.onDisconnected(() => {
+          if (held === d) fn();
+        }),
+      );
     },
-    beginMeasure: () => ++measureGen,
-    measureCurrent: (gen) => gen === measureGen,
-    async send(frame) {
-      const d = device;
+    async write(service, characteristic, bytes) {
+      const d = held;
       if (!d) return;
-      const value = base64Encode(frame);
+      const value = base64Encode(bytes);
       try {
-        await d.write(spec.service, spec.characteristic, value, true);
+        await d.write(service, characteristic, value, true);
       } catch {
-        await d.write(spec.service, spec.characteristic, value, false);
+        await d.write(service, characteristic, value, false);
       }
     },
-    async disconnect() {
-      connectGen++;
-      measureGen++;
-      target = null;
-      const d = device;
-      const s = sub;
-      sub = null;
-      device = null;
-      if (s) {
-        try {
-          s.remove();
-        } catch {
-          // ignored
-        }
-      }
-      if (d) {
-        try {
-          await d.cancel();
-        } catch {
-          // ignored
-        }
-      }
+    keepAlive(everyMs, tick) {
+      clearBeat();
+      beat = setInterval(() => {
+        if (held) tick();
+        else stopKeepAlive();
+      }, everyMs);
+    },
+    stopKeepAlive,
+    letGo(g, id, taken) {
+      const dropped = !!taken && held === taken;
+      if (dropped) forget();
+      dropLink(g, id);
+      return dropped;
+    },
+    forget,
+    async release() {
+      const d = forget();
+      if (d) await d.cancel().catch(() => {});
     },
   };
 }
 
-export interface MeterSessionSpec extends MeterLinkSpec {
-  /** The scan filter of `scanConnect`, or null to hear every advertisement. */
-  scanServices: readonly string[] | null;
-  /** Whether an advertisement is one of these meters. */
-  isMeter: (a: Advertisement) => boolean;
-  /** The sentence when `scanConnect` finds nothing in time. */
-  notFound: () => string;
-  /** The name of a found meter that advertises none. */
-  defaultName: string;
-  /** The commands sent, one after the other, once connected. */
-  opening: () => Uint8Array[];
-  /** The published phase is "ready" or "measuring". */
-  linked: () => boolean;
-  /** Publish the off state with phase "connecting" and this name. */
-  connecting: (name: string | null) => void;
-  ready: (name: string | null, deviceId: string) => void;
-  /** Publish phase "error" with this sentence. */
-  failed: (text: string) => void;
+export interface ScanWindowSpec {
+  /** Each advertisement of the window's own scan. */
+  onReport: (adv: Advertisement) => void;
+  /** The radio's scan failed. */
+  onError: (e: Error) => void;
+  /**
+   * Whether the owner still wants its scan after another connect job had the
+   * radio to itself (`withRadio`); it resumes only within the open window.
+   */
+  resumeWhile: () => boolean;
 }
 
-export interface MeasureSteps {
-  /** Publish phase "measuring" (and clear what the new measurement replaces). */
-  start: () => void;
-  /** The write of the start command failed with this sentence. */
-  writeFailed: (text: string) => void;
-  /** The phase is still "measuring". */
-  stillMeasuring: () => boolean;
-  /** No result before the wait ran out. */
-  timedOut: () => void;
+export interface ScanWindow {
+  /** A window of `ms`: the radio's scan starts (replacing whichever runs), and `onEnd` follows when the window closes by itself. */
+  open(ms: number, onEnd: () => void): void;
+  /** Closes the window: its timer, its reports, and the radio's scan, whoever started it. */
+  stop(): void;
+  /** The window has not closed yet. */
+  isOpen(): boolean;
 }
 
-export interface MeterSession {
-  held: () => boolean;
-  connect: (id: string, name?: string | null) => Promise<void>;
-  scanConnect: (seconds?: number) => Promise<BleBinding>;
-  measure: (frame: () => Uint8Array, waitMs: number, steps: MeasureSteps) => Promise<void>;
-  /** Lets go of the link; the caller publishes the off state. */
-  disconnect: () => Promise<void>;
-}
+/** A scan that reports every advertisement, for a window of time; the scan resumes after another connect job within that window. */
+export function createScanWindow(spec: ScanWindowSpec): ScanWindow {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // The radio scan whose reports count; a stopped scan's late reports are ignored.
+  let live = 0;
 
-/** The connect, scan-and-connect and measurement steps that the two meter sessions share. */
-export function createMeterSession(spec: MeterSessionSpec): MeterSession {
-  const link = createMeterLink(spec);
-
-  async function connect(id: string, name?: string | null): Promise<void> {
-    if (link.held() && spec.linked() && (await link.live())) return;
-    const gen = link.begin(id);
-    spec.connecting(name ?? null);
-    try {
-      await whenReady(ble());
-      await withRadio(async () => {
-        const device = await link.attach(gen, id);
-        if (!link.current(gen)) return;
-        spec.ready(device.name || name || null, device.id);
-        for (const frame of spec.opening()) await link.send(frame);
-      });
-    } catch (e) {
-      if (e instanceof Overtaken || !link.current(gen)) return;
-      spec.failed(bleErrorText(e));
-    }
+  function run(): void {
+    const mine = ++live;
+    ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
+      if (mine !== live) return;
+      if (error) spec.onError(error);
+      else if (adv) spec.onReport(adv);
+    });
   }
 
-  async function scanConnect(seconds = 10): Promise<BleBinding> {
-    spec.connecting(null);
-    const gen = link.generation();
-    let found: Advertisement | null;
-    try {
-      await whenReady(ble());
-      found = await scanFor(spec.scanServices, spec.isMeter, seconds * 1000);
-      if (!found) throw new Error(spec.notFound());
-    } catch (e) {
-      if (link.current(gen)) spec.failed(bleErrorText(e));
-      throw e;
-    }
-    const name = found.name || found.localName || spec.defaultName;
-    await connect(found.id, name);
-    return { id: found.id, name };
+  function stop(): void {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    live++;
+    quiet(ble().stopScan());
   }
 
-  async function measure(frame: () => Uint8Array, waitMs: number, steps: MeasureSteps): Promise<void> {
-    if (!link.held()) return;
-    steps.start();
-    const gen = link.beginMeasure();
-    try {
-      await link.send(frame());
-    } catch (e) {
-      steps.writeFailed(bleErrorText(e));
-      return;
-    }
-    // Never cancelled: a result, a newer measurement or a disconnect makes it harmless.
-    setTimeout(() => {
-      if (link.measureCurrent(gen) && steps.stillMeasuring()) steps.timedOut();
-    }, waitMs);
-  }
+  registerScanner(() => {
+    if (timer && spec.resumeWhile()) run();
+  });
 
-  return { held: link.held, connect, scanConnect, measure, disconnect: link.disconnect };
+  return {
+    open(ms, onEnd) {
+      if (timer) clearTimeout(timer);
+      run();
+      timer = setTimeout(() => {
+        timer = null;
+        stop();
+        onEnd();
+      }, ms);
+    },
+    stop,
+    isOpen: () => timer !== null,
+  };
 }
