@@ -7,6 +7,7 @@
 import { roundTo } from '@/core/round';
 
 import {
+  batteryAndWeight,
   findChar,
   findService,
   hexBytes,
@@ -241,8 +242,7 @@ export const protocol: ScaleProtocol<Uint8Array> = {
   read(frames, _note, on) {
     for (const f of frames) {
       const r = read(f);
-      if (r.battery !== undefined) on.battery(r.battery);
-      if (r.g !== undefined) on.weight(roundTo(r.g, 1));
+      batteryAndWeight(r, on);
       if (!on.recording() && events(f).some((e) => e.id === 8 && e.data[0] === START_KEY)) {
         on.started();
         return;

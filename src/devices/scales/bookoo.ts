@@ -4,7 +4,7 @@
 // through which the scale manager speaks to them. Pure functions.
 import { roundTo } from '@/core/round';
 
-import { findChar, findService, type ScaleProtocol } from './protocol';
+import { batteryAndWeight, findChar, findService, type ScaleProtocol } from './protocol';
 
 export const PRODUCT = 0x03;
 export const TYPE = { cmd: 0x0a, weight: 0x0b, autoEvent: 0x0d, powder: 0x0f } as const;
@@ -163,8 +163,7 @@ export const protocol: ScaleProtocol<Uint8Array> = {
   read(frames, _note, on) {
     for (const f of frames) {
       const r = read(f);
-      if (r.battery !== undefined) on.battery(r.battery);
-      if (r.g !== undefined) on.weight(roundTo(r.g, 1));
+      batteryAndWeight(r, on);
       // the scale's own auto-timer
       if (r.auto?.state === 'started' && !on.recording()) {
         on.started();

@@ -5,6 +5,7 @@
 // attached, how its notifications split into frames and what those frames say,
 // and the four commands a brew needs. Every protocol is one file of this folder,
 // listed in `index.ts`. Pure: no state, no radio.
+import { roundTo } from '@/core/round';
 import type { BleServiceInfo } from '@/platform/ble';
 
 export interface CharacteristicRef {
@@ -102,6 +103,12 @@ export interface ScaleProtocol<F = unknown> {
   command(which: ScaleCommand): Uint8Array;
   /** What the probe sends to such a device, when it offers a preset. */
   probe?: ProbePreset;
+}
+
+/** The battery and the weight (to 0.1 g) of one decoded frame, when it carries them. */
+export function batteryAndWeight(r: { battery?: number; g?: number }, on: ScaleReadings): void {
+  if (r.battery !== undefined) on.battery(r.battery);
+  if (r.g !== undefined) on.weight(roundTo(r.g, 1));
 }
 
 /** "fff0" for a UUID on the Bluetooth base, else its first eight characters. */
