@@ -1,13 +1,13 @@
 // The one coffee-scale manager of the app. It keeps at most one scale attached
 // and publishes everything about it as one `ScaleState`: how the scale is found
 // (a link the phone already holds, the remembered scales all at once, then a
-// scan that attaches a scale by itself or lists devices to pick from), which of
-// the three wire protocols it speaks, the heartbeat an Acaia scale needs, and
-// the release of the link. The second half turns notifications into the live
-// weight, the battery and the scale's timer, and records a brew as timed weight
-// samples, started and stopped by the user, by the scale or by the pour detector.
-// What each protocol sends, reads and recognises is its file in `scales/`,
-// listed in `scales/index.ts`; the manager tries them in that order.
+// scan that attaches a scale by itself or lists devices to pick from), which
+// wire protocol it speaks, and the release of the link. The second half turns
+// notifications into the live weight, the battery and the scale's timer, and
+// records a brew as timed weight samples, started and stopped by the user, by
+// the scale or by the pour detector. What each protocol recognises, sends
+// (greetings, heartbeats, commands) and reads is its file in `scales/`, listed
+// in `scales/index.ts`; the manager tries them in that order.
 //
 // Screens never get a failure from here: it ends as phase "error" with a
 // sentence. A newer connect, scan, pick or reset overtakes whatever was under
@@ -550,7 +550,7 @@ export async function send(bytes: ArrayLike<number>): Promise<void> {
 
 export const sendHex = (text: string): Promise<void> => send(hexBytes(text));
 
-/** Back to "off": scan, heartbeat, subscriptions, device and recording gone. */
+/** Back to "off": scan, keep-alive, subscriptions, device and recording gone; the link is not cancelled. */
 export function reset(): void {
   session.begin(null);
   clearRetry();

@@ -98,7 +98,7 @@ export interface OpenPlan {
 }
 
 export interface SessionHooks {
-  /** The keep-alive stopped (also when none ran). */
+  /** The keep-alive ended (stopped, or its link let go). */
   onKeepAliveEnd?: () => void;
 }
 
@@ -170,6 +170,7 @@ export function createSession(hooks: SessionHooks = {}): Session {
   }
 
   function stopKeepAlive(): void {
+    if (!beat) return;
     clearBeat();
     hooks.onKeepAliveEnd?.();
   }
