@@ -23,10 +23,10 @@ import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
 import { advertisesScale, autoConnectable, isNoise, looksLikeScale } from './scaleNames';
 import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
-import { toHex } from './scales/acaia';
 import { FIRST_PROTOCOL, SCALE_PROTOCOLS } from './scales/index';
 import {
   hexBytes,
+  toHex,
   uuidKey,
   type CharacteristicRef,
   type ScaleCommand,

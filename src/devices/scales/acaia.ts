@@ -11,12 +11,15 @@ import {
   findChar,
   findService,
   hexBytes,
+  toHex,
   uuidKey,
   type ProbePreset,
   type ScaleCommand,
   type ScaleProtocol,
   type ScaleSetUp,
 } from './protocol';
+
+export { toHex };
 
 export const MAGIC = [0xef, 0xdd] as const;
 
@@ -38,10 +41,6 @@ export function frame(type: number, payload: readonly number[]): Uint8Array {
   const body = payload.map((b) => b & 0xff);
   return Uint8Array.from([MAGIC[0], MAGIC[1], type & 0xff, ...body, ...checksum(body)]);
 }
-
-/** Two lower-case hex digits per byte, single blanks between. */
-export const toHex = (bytes: ArrayLike<number>): string =>
-  Array.from(bytes as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
 
 export const HEARTBEAT = toHex(frame(0, [0x02, 0x00]));
 // The tare and the timer commands as the scales take them: tare is message 4

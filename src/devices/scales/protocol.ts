@@ -124,6 +124,10 @@ export const findChar = (service: BleServiceInfo, key: string) => service.charac
 export const findService = (services: readonly BleServiceInfo[], key: string, chars: readonly string[] = []) =>
   services.find((s) => uuidKey(s.uuid) === key && chars.every((c) => findChar(s, c)));
 
+/** Two lower-case hex digits per byte, single blanks between. */
+export const toHex = (bytes: ArrayLike<number>): string =>
+  Array.from(bytes as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+
 /** Bytes of a hex text: each pair of hex digits is a byte, anything else is skipped. */
 export function hexBytes(text: string): Uint8Array {
   const digits = text.replace(/[^0-9a-fA-F]/g, '');
