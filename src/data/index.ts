@@ -1,5 +1,5 @@
 // The data layer as screens use it: the data hub, the backend client, the bag
-// store (records, reads, list rules and writes), the brew store with the photo
+// store (records, reads, list rules and writes, the community link), the brew store with the photo
 // album, and the score store; the own API hosts and photo addresses, the photo
 // upload queue, the transfer operations and guest mode; the cloud cache as
 // sign-out and the spending screens use it, the sync-state card with its
@@ -10,6 +10,7 @@ export * from './cloud/backend';
 export * from './records/roasts';
 export * from './records/bagList';
 export * from './records/bagWrites';
+export * from './records/bagLinks';
 export * from './records/brews';
 export * from './records/scores';
 export * from './cloud/apiHosts';
