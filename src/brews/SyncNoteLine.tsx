@@ -4,7 +4,7 @@
 // words) follows untranslated.
 import { StyleSheet, Text } from 'react-native';
 
-import type { SyncNote } from '@/account/cloudPrefs';
+import type { SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 

@@ -17,6 +17,8 @@ export * from './records/flows';
 export * from './cloud/apiHosts';
 export * from './cloud/imageUrls';
 export * from './cloud/uploads';
+export * from './cloud/cupRows';
+export * from './cloud/colorRows';
 export * from './move/dataTransfer';
 export * from './move/guest';
 export { watchDbReport } from './local/openNotice';
