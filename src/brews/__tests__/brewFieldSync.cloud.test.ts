@@ -3,7 +3,7 @@
 // throttle of the brews tab, and the saves of the field settings.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as cloudPrefs from '@/account/cloudPrefs';
+import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
 import { getBrewFieldConfig, type BrewFieldConfig } from '@/data/records/brewFields';

@@ -12,7 +12,7 @@ import type { Recipe } from '../recipeRules';
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Recipes = typeof import('../recipes');
-type CloudPrefs = typeof import('@/account/cloudPrefs');
+type CloudPrefs = typeof import('@/data/cloud/cloudPrefs');
 
 interface Phone {
   recipes: Recipes;
@@ -38,7 +38,7 @@ async function phoneOf(user: TestUser): Promise<Phone> {
   let client!: SupabaseClient;
   jest.isolateModules(() => {
     recipes = require('../recipes');
-    prefs = require('@/account/cloudPrefs');
+    prefs = require('@/data/cloud/cloudPrefs');
     kvMod = require('@/core/kv');
     client = require('@/data/cloud/backend').supabase;
   });

@@ -8,11 +8,11 @@ import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 import type { KvBackend } from '@/platform/kvStore';
 
-import { watchAnswers } from '../../../test/helpers/heldAnswers';
-import { adminClient, fault, freshEmail, requestLog, signUpUser } from '../../../test/helpers/standIn';
+import { watchAnswers } from '../../../../test/helpers/heldAnswers';
+import { adminClient, fault, freshEmail, requestLog, signUpUser } from '../../../../test/helpers/standIn';
 import { lastSyncNote, mergeMaps, syncMapPref, type PrefMap } from '../cloudPrefs';
 
-jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
 const client = supabase!;
 const admin = adminClient();
