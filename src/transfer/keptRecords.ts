@@ -12,10 +12,10 @@ import { readLocalRestDoc, saveRestWindow } from '@/account/restPrefs';
 import { saveBrewFieldsSynced } from '@/brews/brewFieldSync';
 import { getRecipes, restoreRecipes } from '@/brews/recipes';
 import type { Recipe } from '@/brews/recipeRules';
-import { putEntry } from '@/account/cloudPrefs';
+import { putEntry } from '@/data/cloud/cloudPrefs';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
-import { isLocal } from '@/data';
+import { deletedCupSessionIds, flowIds, getFlows, isLocal, saveFlow } from '@/data';
 import { loadDevices, normalizeDevices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { isRecord } from '@/data/local/transfer';
 import { normalizeFieldDoc, readFieldDoc, type StoredFieldConfig } from '@/data/records/brewFields';
@@ -29,7 +29,6 @@ import {
   validAnchors,
   type ScoreDim,
 } from '@/data/records/scoring';
-import { flowIds, getFlows, saveFlow } from '@/devices/flowStore';
 import { parseCurve } from '@/devices/flowCurve';
 import { getFarmPrefs, saveFarmPref, type FarmPref } from '@/directory/farmPrefs';
 import { getRoasterPrefs, saveRoasterPref, type RoasterPref } from '@/directory/roasterPrefs';
@@ -47,7 +46,7 @@ import {
 } from '@/measure/grindTests';
 import { grindScope, recordIdOK } from '@/measure/ids';
 import { listOmniGrinds, parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
-import { cupScope, listDeleted, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
+import { cupScope, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
 import { parseSession, type CupSession } from '@/tasting/cupSession';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
@@ -212,7 +211,7 @@ const cupSessions: Kind<CupSession[]> = {
     const scope = cupScope();
     const cloud = !isLocal();
     // The account refuses a session id it has deleted (ids are never used again): such a session comes back as a new one.
-    const deleted = cloud ? ((await listDeleted()) ?? new Set<string>()) : new Set<string>();
+    const deleted = cloud ? ((await deletedCupSessionIds()) ?? new Set<string>()) : new Set<string>();
     const done = await each(v, async (s) => {
       const mine: CupSession = { ...withoutSyncStamps(s), id: freeSessionId(s.id, deleted), scope };
       await writeLocal(mine);
