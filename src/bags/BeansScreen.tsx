@@ -66,6 +66,7 @@ import { useBagView } from './bagView';
 import { BagViewButtons } from './BagViewButtons';
 import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { BeanCard, type AlertFn } from './BeanCard';
+import { firstScreenRows } from './firstScreen';
 import { makeBeanStyles } from './beanStyles';
 import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
@@ -80,6 +81,8 @@ const PAD = 16;
 const GAP = 12;
 const BOTTOM_ROOM = 132;
 const TOUR_PEEK_MS = 900;
+/** The list view's first batch of rows, of which only those on the first screen are drawn before the first paint. */
+const LIST_FIRST_BATCH = 10;
 
 const MORE_ENTRIES: readonly Omit<MoreEntry, 'onPress'>[] = [
   { key: 'roasters', label: '烘焙商', icon: { ios: 'flame', android: 'local_fire_department' }, emoji: '🔥' },
@@ -154,6 +157,16 @@ function Row({ opacity, children }: { opacity: SharedValue<number> | null; child
   return opacity ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
 }
 
+/**
+ * Whether `on` has held at any render so far: a sheet is mounted from its first
+ * opening on (and stays, to animate its later closings), not at start.
+ */
+function useOpenedOnce(on: boolean): boolean {
+  const [opened, setOpened] = useState(on);
+  if (on && !opened) setOpened(true);
+  return opened || on;
+}
+
 /** Whether a text field of the page has the keyboard's focus. */
 function typing(): boolean {
   const state = (TextInput as unknown as { State?: { currentlyFocusedInput?: () => unknown } }).State;
@@ -167,7 +180,7 @@ export function BeansScreen() {
   const s = useMemo(() => makeBeanStyles(t), [t]);
   const router = useRouter();
   const insets = useInsets();
-  const { wide } = useLayout();
+  const { wide, height: windowHeight } = useLayout();
   const simple = useSimpleMode();
   const restWindow = useRestWindow();
   const ready = useDataReady();
@@ -203,6 +216,9 @@ export function BeansScreen() {
   const [alertOpen, setAlertOpen] = useState(false);
   const view = useBagView();
   const tourOpen = useTourOpen();
+  const sortSheet = useOpenedOnce(sortOpen);
+  const yearSheet = useOpenedOnce(yearOpen);
+  const storageSheet = useOpenedOnce(storageBag !== null);
 
   // ---- mount: the stored sort, and the guided tour on a first run ----
   useEffect(() => {
@@ -591,7 +607,7 @@ export function BeansScreen() {
         ListEmptyComponent={empty ? <>{empty}</> : null}
         onLayout={onListLayout}
         contentContainerStyle={styles.content}
-        initialNumToRender={grid ? 3 : 10}
+        initialNumToRender={grid ? 3 : firstScreenRows(windowHeight, LIST_FIRST_BATCH)}
         windowSize={grid ? 5 : 21}
         initialScrollIndex={transition.initialRow}
         onScrollToIndexFailed={transition.failedScroll}
@@ -619,34 +635,40 @@ export function BeansScreen() {
         </Pressable>
       )}
       {selecting ? <SelectionBar selected={selected} shown={shownIds} onCancel={leave} onCompare={compare} t={t} /> : null}
-      <SortSheet
-        visible={sortOpen}
-        sort={sort}
-        onPick={(key) => {
-          chooseSort(key);
-          setSortOpen(false);
-        }}
-        onClose={() => setSortOpen(false)}
-        t={t}
-      />
-      <YearSheet
-        visible={yearOpen}
-        years={years}
-        year={year}
-        onPick={(y) => {
-          setYear(y);
-          setYearOpen(false);
-        }}
-        onClose={() => setYearOpen(false)}
-        t={t}
-      />
-      <StorageSheet
-        visible={storageBag !== null}
-        value={storageBag ? storageModeOf(storageBag) : 'room'}
-        beanName={storageBag?.beanName}
-        onPick={pickStorage}
-        onClose={() => setStorageBag(null)}
-      />
+      {sortSheet ? (
+        <SortSheet
+          visible={sortOpen}
+          sort={sort}
+          onPick={(key) => {
+            chooseSort(key);
+            setSortOpen(false);
+          }}
+          onClose={() => setSortOpen(false)}
+          t={t}
+        />
+      ) : null}
+      {yearSheet ? (
+        <YearSheet
+          visible={yearOpen}
+          years={years}
+          year={year}
+          onPick={(y) => {
+            setYear(y);
+            setYearOpen(false);
+          }}
+          onClose={() => setYearOpen(false)}
+          t={t}
+        />
+      ) : null}
+      {storageSheet ? (
+        <StorageSheet
+          visible={storageBag !== null}
+          value={storageBag ? storageModeOf(storageBag) : 'room'}
+          beanName={storageBag?.beanName}
+          onPick={pickStorage}
+          onClose={() => setStorageBag(null)}
+        />
+      ) : null}
     </SafeTop>
   );
 }
