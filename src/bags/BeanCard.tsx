@@ -9,7 +9,6 @@
 import { useRouter } from 'expo-router';
 import { memo, useState, type Ref } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { WindowPatch } from '@/directory/roasterPrefs';
 import { shortRoastDate, todayIso } from '@/core/dates';
@@ -18,6 +17,7 @@ import { useSimpleMode } from '@/core/prefs';
 import type { Theme } from '@/core/theme';
 import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
 import type { DialogButton } from '@/platform/dialog.types';
+import { Path, Svg } from '@/platform/drawing';
 import { CachedImage } from '@/platform/image';
 import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
@@ -71,7 +71,7 @@ function Chips({ words, s }: { words: string[]; s: BeanStyles }) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   if (fit.shown.length === 0) return null;
   return (
-    <View style={s.chipRow} onLayout={onLayout} testID="chip-row">
+    <View style={s.chipRow} onLayout={onLayout} pointerEvents="none" testID="chip-row">
       {fit.shown.map((w, i) => (
         <View key={`${i}:${w}`} style={s.chip}>
           <Text style={s.chipText} numberOfLines={1} ellipsizeMode="tail">
@@ -192,11 +192,9 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   );
 
   const name = (
-    <View pointerEvents="none">
-      <Text style={[s.name, selecting && !simple ? s.nameSel : null]} numberOfLines={2}>
-        {r.beanName}
-      </Text>
-    </View>
+    <Text style={[s.name, selecting && !simple ? s.nameSel : null]} numberOfLines={2} pointerEvents="none">
+      {r.beanName}
+    </Text>
   );
 
   const statRow = (
@@ -259,60 +257,51 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
               {simple ? name : null}
               <View style={s.roasterRow} pointerEvents="box-none">
                 {roasterBadge}
-                <View pointerEvents="none">
-                  <Text style={s.roasterDate}>{r.roastDate.trim() === '' ? tr('烘焙日期未填') : shortRoastDate(r.roastDate)}</Text>
-                </View>
+                <Text style={s.roasterDate} pointerEvents="none">
+                  {r.roastDate.trim() === '' ? tr('烘焙日期未填') : shortRoastDate(r.roastDate)}
+                </Text>
               </View>
               {!simple && origin !== '' ? (
-                <View pointerEvents="none">
-                  <Text style={s.meta} numberOfLines={1}>
-                    {origin}
-                  </Text>
-                </View>
+                <Text style={s.meta} numberOfLines={1} pointerEvents="none">
+                  {origin}
+                </Text>
               ) : null}
-              {words.length > 0 ? (
-                <View pointerEvents="none">
-                  <Chips words={words} s={s} />
-                </View>
-              ) : null}
+              {words.length > 0 ? <Chips words={words} s={s} /> : null}
               {simple ? statRow : null}
             </View>
             {photo ? (
-              <View pointerEvents="none">
-                <BagPhotoFrame
-                  id={r.id}
+              <BagPhotoFrame
+                id={r.id}
+                uri={photo}
+                style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, s.thumbClip]}
+                pointerEvents="none"
+              >
+                <CachedImage
                   uri={photo}
-                  style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, { overflow: 'hidden' }]}
-                >
-                  <CachedImage
-                    uri={photo}
-                    recyclingKey={photoRef ?? undefined}
-                    style={{ width: '100%', height: '100%' }}
-                    fit="cover"
-                    fadeMs={120}
-                    cache="memory-disk"
-                    accessibilityLabel={tr('包装照')}
-                  />
-                </BagPhotoFrame>
-              </View>
+                  recyclingKey={photoRef ?? undefined}
+                  style={s.thumbImage}
+                  fit="cover"
+                  fadeMs={120}
+                  cache="memory-disk"
+                  accessibilityLabel={tr('包装照')}
+                />
+              </BagPhotoFrame>
             ) : null}
           </View>
           {simple ? null : statRow}
-          <View pointerEvents="box-none">
-            <RestingTimeline
-              roastDate={r.roastDate}
-              level={r.roastLevel}
-              style={r.brewStyle}
-              frozen={r.frozen}
-              frozenAt={r.frozenAt}
-              frozenDays={r.frozenDays}
-              chilled={r.chilled}
-              finished={r.finished}
-              override={props.override}
-              onPressBadge={r.finished ? undefined : props.onStorage}
-              badgeRef={props.badgeRef}
-            />
-          </View>
+          <RestingTimeline
+            roastDate={r.roastDate}
+            level={r.roastLevel}
+            style={r.brewStyle}
+            frozen={r.frozen}
+            frozenAt={r.frozenAt}
+            frozenDays={r.frozenDays}
+            chilled={r.chilled}
+            finished={r.finished}
+            override={props.override}
+            onPressBadge={r.finished ? undefined : props.onStorage}
+            badgeRef={props.badgeRef}
+          />
         </View>
       </View>
     </SwipeRow>
