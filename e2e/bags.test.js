@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, until } = require('./harness');
 const { bagRow, seedTables } = require('./fixtures');
 const { moduleIds, inApp } = require('./inApp');
 
@@ -235,6 +235,8 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   assert.strictEqual(await staleSwitch.getAttribute('aria-checked'), 'true');
   await staleSwitch.click();
   assert.strictEqual(await staleSwitch.getAttribute('aria-checked'), 'false');
+  // The list draws the rows past its first screen in a later batch.
+  await until(async () => (await shownCards(page)).length === kept.length + hidden.length, 'every bag drawn with the switch off');
   ids = await shownCards(page);
   for (const id of [...kept, ...hidden]) assert.ok(ids.includes(id), `shown with the switch off: ${id}`);
   await card(page, ID.demo).getByText('✓ 已喝完', { exact: true }).waitFor();

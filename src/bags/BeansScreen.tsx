@@ -6,7 +6,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
@@ -47,6 +47,7 @@ import {
 import { useSyncEmpty } from '@/sync/syncCard';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import { afterStart, firstScreenUp } from '@/platform/idle';
 import type { SwipeRowMethods } from '@/platform/swipeRow';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
@@ -56,6 +57,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
+import { later } from '@/ui/later';
 import { cardShape } from '@/ui/parts';
 import { roundStyle } from '@/ui/roundButton';
 
@@ -72,10 +74,15 @@ import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
-import { StorageSheet } from './StorageSheet';
+import type { BagMotion } from './bagMotionLoad';
 import { GRID_COLUMNS, useBagTransition } from './useBagTransition';
 
 export const SORT_KEY = 'ui.beanSort';
+
+// The storage sheet (and the drag sheet with its gesture and animation under
+// it) comes in a file of its own, fetched once the tab is up and idle.
+const loadStorageSheet = () => import('./StorageSheet').then((m) => m.StorageSheet);
+const StorageSheet = later(loadStorageSheet);
 
 const PAD = 16;
 const GAP = 12;
@@ -146,15 +153,16 @@ function EmptyCard({ t }: { t: Theme }) {
 
 const monthOf = (month: string): number => Number(month.slice(5, 7));
 
-/** A row of the list, at the opacity of the view switch's fade. */
-function FadeRow({ opacity, children }: { opacity: SharedValue<number>; children: ReactNode }) {
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View style={style}>{children}</Animated.View>;
-}
-
 /** A row of the list: opaque until the view has been switched once, then at the switch's fade. */
-function Row({ opacity, children }: { opacity: SharedValue<number> | null; children: ReactNode }) {
-  return opacity ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
+function Row({
+  fade,
+  children,
+}: {
+  fade: { opacity: SharedValue<number> | null; FadeRow: BagMotion['FadeRow'] | null };
+  children: ReactNode;
+}) {
+  const { opacity, FadeRow } = fade;
+  return opacity && FadeRow ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
 }
 
 /**
@@ -232,11 +240,21 @@ export function BeansScreen() {
       if (live && !seen) openTour();
     });
     const stopWatch = appState.watch((state) => setForeground(state === 'active'));
+    afterStart(() => {
+      loadStorageSheet().catch(() => {
+        // offline: the sheet's first opening tries again
+      });
+    });
     return () => {
       live = false;
       stopWatch();
     };
   }, []);
+
+  // The bags are drawn: what the start kept back may run.
+  useEffect(() => {
+    if (ready) firstScreenUp();
+  }, [ready]);
 
   // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
   useFocusRead((live) => {
@@ -542,6 +560,7 @@ export function BeansScreen() {
   }
 
   const full = selectionFull(selected);
+  const rowFade = { opacity: transition.rowsOpacity, FadeRow: transition.FadeRow };
   const renderItem = ({ item, index }: { item: ListedRoast; index: number }) => {
     const first = index === 0;
     const isOn = selected.includes(item.id);
@@ -554,7 +573,7 @@ export function BeansScreen() {
     };
     if (grid) {
       return (
-        <Row opacity={transition.rowsOpacity}>
+        <Row fade={rowFade}>
           <View ref={first ? cardRef : undefined} collapsable={false}>
             <BagGridTile
               r={item}
@@ -571,7 +590,7 @@ export function BeansScreen() {
       );
     }
     return (
-      <Row opacity={transition.rowsOpacity}>
+      <Row fade={rowFade}>
         <View ref={first ? cardRef : undefined} collapsable={false} style={columns > 1 ? { width: cellWidth } : undefined}>
           <BeanCard
             r={item}

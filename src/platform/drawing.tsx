@@ -1,2 +1,2 @@
-// The phone draws small glyphs with its vector library (drawing.types.ts).
-export { default as Svg, ClipPath, Defs, G, Path, Polygon, Rect } from 'react-native-svg';
+// The phone draws small fixed drawings with its vector library (drawing.types.ts).
+export { default as Svg, Circle, ClipPath, Defs, G, Line, Path, Polygon, Rect } from 'react-native-svg';

@@ -1,12 +1,13 @@
-// The web draws small glyphs with the browser's own SVG elements (drawing.types.ts):
-// the same elements and attributes the vector library's web form writes.
+// The web draws small fixed drawings with the browser's own SVG elements
+// (drawing.types.ts): the same elements and attributes that the vector
+// library's web form writes.
 import type { ReactNode } from 'react';
 
-import type { GProps, PathProps, PolygonProps, RectProps, SvgProps } from './drawing.types';
+import type { CircleProps, GProps, LineProps, PathProps, PolygonProps, RectProps, SvgProps } from './drawing.types';
 
-export function Svg({ width, height, viewBox, testID, 'aria-hidden': hidden, children }: SvgProps) {
+export function Svg({ width, height, viewBox, fill, testID, 'aria-hidden': hidden, children }: SvgProps) {
   return (
-    <svg width={width} height={height} viewBox={viewBox} data-testid={testID} aria-hidden={hidden || undefined}>
+    <svg width={width} height={height} viewBox={viewBox} fill={fill} data-testid={testID} aria-hidden={hidden || undefined}>
       {children}
     </svg>
   );
@@ -20,18 +21,26 @@ export function ClipPath({ id, children }: { id: string; children?: ReactNode })
   return <clipPath id={id}>{children}</clipPath>;
 }
 
-export function Rect({ x, y, width, height }: RectProps) {
-  return <rect x={x} y={y} width={width} height={height} />;
-}
-
 export function G({ clipPath, children }: GProps) {
   return <g clipPath={clipPath}>{children}</g>;
 }
 
-export function Polygon({ points, fill, transform }: PolygonProps) {
-  return <polygon points={points} fill={fill} transform={transform} />;
+export function Rect(p: RectProps) {
+  return <rect {...p} />;
 }
 
-export function Path({ d, fill, fillRule, transform }: PathProps) {
-  return <path d={d} fill={fill} fillRule={fillRule} transform={transform} />;
+export function Circle(p: CircleProps) {
+  return <circle {...p} />;
+}
+
+export function Line(p: LineProps) {
+  return <line {...p} />;
+}
+
+export function Polygon(p: PolygonProps) {
+  return <polygon {...p} />;
+}
+
+export function Path(p: PathProps) {
+  return <path {...p} />;
 }

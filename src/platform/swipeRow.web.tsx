@@ -33,8 +33,9 @@ import {
 } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { afterStart } from './idle';
 import type { SwipeRowMethods, SwipeRowProps } from './swipeRow.types';
-import { LibSwipeRow, warmSwipeRow } from './swipeRowLib';
+import type { LibSwipeRow as LibRow } from './swipeRowLib';
 
 export type { SwipeRowMethods, SwipeRowProps } from './swipeRow.types';
 
@@ -48,17 +49,35 @@ interface Waiting {
   run: () => void;
 }
 
-const idle = (run: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
-};
+// The library's row and the gesture and animation modules under it come in a
+// file of their own: fetched and run once the page has a moment after its
+// start, or at the first swipe if that comes sooner.
+let lib: typeof LibRow | null = null;
+let libLoading: Promise<typeof LibRow> | null = null;
+function loadLib(): Promise<typeof LibRow> {
+  libLoading ??= import('./swipeRowLib').then(
+    (m) => {
+      m.warmSwipeRow();
+      lib = m.LibSwipeRow;
+      return m.LibSwipeRow;
+    },
+    (e: unknown) => {
+      libLoading = null;
+      throw e;
+    },
+  );
+  return libLoading;
+}
 
 let warming = false;
-/** The library's modules run once the page has a moment, not on the first swipe. */
 function warmWhenIdle(): void {
   if (warming) return;
   warming = true;
-  idle(() => warmSwipeRow());
+  afterStart(() => {
+    loadLib().catch(() => {
+      // offline: the first swipe tries again
+    });
+  });
 }
 
 // The hidden actions of the rows drawn at start come once the page is idle: they
@@ -70,7 +89,7 @@ function whenStarted(run: () => void): () => void {
   startWaiters.add(run);
   if (!startAsked) {
     startAsked = true;
-    idle(() => {
+    afterStart(() => {
       started = true;
       for (const w of [...startWaiters]) w();
       startWaiters.clear();
@@ -283,7 +302,8 @@ export function SwipeRow(props: SwipeRowProps) {
     return node;
   });
   const [attached, setAttached] = useState(false);
-  const lib = useRef<SwipeRowMethods | null>(null);
+  const [Lib, setLib] = useState<typeof LibRow | null>(() => lib);
+  const libRow = useRef<SwipeRowMethods | null>(null);
   const ready = useRef(false);
   const settling = useRef(false);
   const waiting = useRef<Waiting[]>([]);
@@ -296,13 +316,21 @@ export function SwipeRow(props: SwipeRowProps) {
     if (ready.current) return w.run();
     waiting.current.push(w);
     setAttached(true);
+    loadLib().then(
+      (row) => setLib(() => row),
+      () => {
+        // Not fetched (offline): the row stays at rest, and nothing waits on it.
+        waiting.current = [];
+        setAttached(false);
+      },
+    );
   }, []);
 
   const row = useMemo<SwipeRowMethods>(
     () => ({
-      openRight: () => whenReady({ open: true, run: () => lib.current?.openRight() }),
+      openRight: () => whenReady({ open: true, run: () => libRow.current?.openRight() }),
       close: () => {
-        if (ready.current) lib.current?.close();
+        if (ready.current) libRow.current?.close();
         else waiting.current = waiting.current.filter((w) => !w.open);
       },
     }),
@@ -334,10 +362,10 @@ export function SwipeRow(props: SwipeRowProps) {
 
   return (
     <>
-      {attached ? (
-        <LibSwipeRow {...props} ref={lib}>
+      {attached && Lib ? (
+        <Lib {...props} ref={libRow}>
           <Slot host={host} onLayout={onLaidOut} />
-        </LibSwipeRow>
+        </Lib>
       ) : (
         <RestingRow
           enabled={enabled}
