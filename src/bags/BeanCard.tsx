@@ -157,7 +157,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
             key={b.key}
             onPress={act(b.run)}
             accessibilityRole="button"
-            focusable={shown}
+            tabIndex={shown ? 0 : -1}
             style={[s.swipeBtn, { backgroundColor: b.color }]}
             testID={`swipe-${b.key}`}
           >

@@ -231,7 +231,7 @@ export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
           style={[s.swipeBtn, s.swipeReuse]}
           onPress={act(props.onReuse)}
           accessibilityRole="button"
-          focusable={shown}
+          tabIndex={shown ? 0 : -1}
           testID="swipe-reuse"
         >
           <Text style={s.swipeReuseText}>{tr('记一杯')}</Text>
@@ -240,7 +240,7 @@ export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
           style={[s.swipeBtn, s.swipeDelete]}
           onPress={act(props.onDelete)}
           accessibilityRole="button"
-          focusable={shown}
+          tabIndex={shown ? 0 : -1}
           testID="swipe-delete"
         >
           <Text style={s.swipeDeleteText}>{tr('删除')}</Text>
