@@ -251,10 +251,37 @@ function follow(down: PointerEvent, onSwipe: (handOn: () => void) => void): void
   window.addEventListener('pointercancel', onEnd, true);
 }
 
+// A busy page hands the library's row several moves as one, and the library
+// reads its swipe from the moves it gets (it counts the way from where the
+// swipe set off, and its speed from the last few): a row that has its gesture
+// gets each move of a merged one as it came, too.
+const gestured = new Set<HTMLElement>();
+function onMerged(e: PointerEvent): void {
+  if (!e.isTrusted) return;
+  const each = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
+  const target = e.target;
+  if (each.length < 2 || !(target instanceof Element)) return;
+  for (const row of gestured) {
+    if (!row.contains(target)) continue;
+    e.stopImmediatePropagation();
+    replay(target, each.map(take));
+    return;
+  }
+}
+function gesturedWhileMounted(host: HTMLElement): () => void {
+  if (gestured.size === 0) window.addEventListener('pointermove', onMerged, true);
+  gestured.add(host);
+  return () => {
+    gestured.delete(host);
+    if (gestured.size === 0) window.removeEventListener('pointermove', onMerged, true);
+  };
+}
+
 /** Where the row's content node sits in the library's row: it moves in when this mounts. */
 function Slot({ host, onLayout }: { host: HTMLElement; onLayout?: () => void }) {
   const ref = useRef<View>(null);
   useHosted(ref, host);
+  useEffect(() => gesturedWhileMounted(host), [host]);
   return <View ref={ref} onLayout={onLayout} />;
 }
 
