@@ -414,6 +414,7 @@ test('the storage sheet freezes a bag; ten days later "常温" thaws it and its 
   const frozen = await waitStored(page, ID.peakA, (r) => r?.frozen === true);
   assert.deepStrictEqual([frozen.frozen, frozen.keep_drinking, frozen.frozen_at], [true, false, daysAgo(0, now)]);
   assert.strictEqual(await summary(page), '赏味 1 · 养豆 1 · 后期 1 · 冷冻 2 · 余 280g');
+  await sheet.waitFor({ state: 'detached' });
   await screenshot(page, 'bags-frozen');
 
   await page.clock.setSystemTime(now + 10 * DAY_MS);
@@ -446,6 +447,8 @@ test('with no bags the tab says so; in English and in the dark the cards read in
   await byTestId(en, 'stage-summary').waitFor({ timeout: 20000 });
   assert.strictEqual(await summary(en), 'Peak 2 · Resting 1 · Late 1 · Frozen 1 · 280g left');
   await card(en, ID.peakA).getByText('Peak · 42 days left ▾', { exact: true }).waitFor();
+  // The bag's photo has faded in.
+  await settled(byTestId(en, `bag-photo-${ID.peakA}`).locator('img').last());
   await screenshot(en, 'bags-list-en-dark');
   await checkA11y(en, 'bags tab in English, dark');
   assert.deepStrictEqual(en.errors.map(String), []);
