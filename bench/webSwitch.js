@@ -4,7 +4,7 @@
 // - the language switch on the settings tab (to English and back), until the
 //   settings tab shows again in the other language; its floor is the settings
 //   tab drawn from nothing (the first press on its tab in a fresh page);
-// - a page turn of the guided tour ("下一步" on pages 1 to 10), until the next
+// - a page turn of the guided tour ("下一步" on every page but the last), until the next
 //   page's card shows at its place; its floor is a tab drawn from nothing (the
 //   first press on the brews tab in a fresh page, until that tab shows), the
 //   least of what a turn that opens a tab does.
@@ -102,7 +102,8 @@ async function tourRuns(h) {
     const card = page.locator('[data-testid="tour-card"]').first();
     await card.waitFor({ timeout: 30000 });
     const next = page.locator('[data-testid="tour-next"]').first();
-    for (let p = 1; p <= 10; p++) {
+    // up to the last page, whose main button starts the app (this build has no community page)
+    for (let p = 1; (await next.innerText()) !== '开始用'; p++) {
       const title = await card.getByRole('heading').innerText();
       const ms = await pressUntil(next, tourPageShown, title);
       if (i === 0) continue; // warm-up
@@ -121,7 +122,7 @@ async function tourRuns(h) {
   }
   const pages = [...byPage].map(([p, xs]) => [p, median(xs)]);
   const [slowPage, slowMs] = pages.reduce((a, b) => (b[1] > a[1] ? b : a));
-  line('web tour page turn, median of pages 2–11', median(turns), 'a tab drawn', median(floor));
+  line('web tour page turn, median of pages 2 to the last', median(turns), 'a tab drawn', median(floor));
   line(`web tour page turn, slowest (page ${slowPage})`, slowMs, 'a tab drawn', median(floor));
 }
 

@@ -1,5 +1,5 @@
 // My recipes and the brew-field settings in headless Chromium: on the local
-// build (no backend, so the sync note names demo mode) a person adds a recipe
+// build (no backend, so no sync note: these stay on the device by design) a person adds a recipe
 // for a brew mode, reopens it, copies and pastes it and asks to delete it; on the
 // cloud build against a stand-in this file starts, a new account sees both
 // screens' first-use notes and the catalogue defaults, and "保存" on the field
@@ -37,8 +37,8 @@ describe('on the local build', () => {
   test('a recipe is added for a brew mode, reopened, copied, pasted and asked about before deleting', async () => {
     const page = await h.newPage();
     await openScreen(page, h.base, '/recipes', 'RecipesScreen');
-    await page.getByText('☁ 没同步上: 没连 Supabase (演示模式)', { exact: true }).waitFor({ timeout: 10000 });
     await page.getByText('还没有方案 —— 点右上角 ＋ 写一个', { exact: true }).waitFor();
+    assert.strictEqual(await page.locator('[data-testid="sync-note"]').count(), 0);
     await screenshot(page, 'recipes-empty');
     await checkA11y(page, 'recipes, none yet');
 
@@ -114,7 +114,6 @@ describe('on the local build', () => {
   test('the recipes and the field settings in English and in the dark', async () => {
     const page = await h.newPage({ locale: 'en-US', colorScheme: 'dark' });
     await openScreen(page, h.base, '/recipes', 'RecipesScreen');
-    await page.getByText('☁ Not synced: Not connected to Supabase (demo mode)', { exact: true }).waitFor({ timeout: 10000 });
     await button(page, 'Add recipe').click();
     await page.getByLabel('Recipe name', { exact: true }).fill('April V60');
     await radio(page, 'Cold brew').click();
@@ -124,7 +123,6 @@ describe('on the local build', () => {
     await checkA11y(page, 'recipes in English, dark');
 
     await openScreen(page, h.base, '/brew-fields', 'BrewFieldsScreen');
-    await page.getByText(/^☁ Not synced — this device is using its own copy: /).waitFor({ timeout: 10000 });
     await byTestId(page, 'fields-mode-espresso').click();
     await page.getByText('Pressure brewing: espresso machine · lever · moka pot', { exact: true }).waitFor();
     await radio(page, 'April V60').waitFor();

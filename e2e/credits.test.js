@@ -2,7 +2,7 @@
 // (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts: a
 // new account gets its 100 sign-up credits, and the bags tab claims this month's
 // 30 and says so; after a use of the built-in AI service through the relay, the
-// screen shows the charge when it opens again.
+// screen shows the charge when it opens again. In English it reads in English.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -86,14 +86,21 @@ test('a new account opens the credits screen: 100 from its sign-up and 30 for th
   await page.context().close();
 });
 
-test('the credits screen in English and in the dark', async () => {
+test('the credits screen in English and in the dark: the month by its name, the server’s notes in English, no Chinese', async () => {
   const page = await h.newPage({ locale: 'en-US', colorScheme: 'dark' });
   await page.goto(h.base + '/');
   await signUpOnScreen(page, `credits-en${Date.now().toString(36)}@test.tavlin.app`, 'Create an account');
+  const month = new Date().toLocaleString('en-US', { month: 'long' });
+  await byTestId(page, 'banner-credits')
+    .getByText(`Your 30 credits for ${month} are in — there are more every month you sign in`, { exact: true })
+    .waitFor();
   await page.goto(h.base + '/credits');
   await byTestId(page, 'credit-balance').getByText('130', { exact: true }).waitFor({ timeout: 20000 });
   await page.getByText('Sign-up gift', { exact: true }).waitFor();
   await page.getByText('History', { exact: true }).waitFor();
+  await page.getByText(/· Sign-up gift of 100 credits$/).waitFor();
+  const chinese = await page.evaluate(() => document.body.innerText.split('\n').filter((l) => /[\u3400-\u9fff]/.test(l)));
+  assert.deepStrictEqual(chinese, []);
   await screenshot(page, 'credits-en-dark');
   await checkA11y(page, 'credits in English, dark');
   assert.deepStrictEqual(page.errors.map(String), []);

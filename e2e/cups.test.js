@@ -1,7 +1,8 @@
 // Cupping sessions in headless Chromium: on the local build the empty list, a
 // new session in the editor, a blank draft gone on leaving, an edit written on
 // leaving and by the 10-second autosave, ten cups and back to nine, two scored
-// cups highlighting their gap under 差在哪, a save that stays on the phone, the
+// cups highlighting their gap under 差在哪, a save that stays on the phone (and
+// says nothing of a cloud the build lacks), the
 // share sheet capturing two pages and saving them as downloads, and the bag's
 // grams counted; on the cloud build a save that reaches the cloud and the list's
 // 云 badge.
@@ -169,11 +170,12 @@ describe('on the local build', () => {
     const auto = await storedSession(page, id, (d) => d && d.cups[1].dims.aroma === 3.5, 120);
     assert.deepStrictEqual([auto.status, auto.cups[0].dims.aroma, auto.cups[1].dims.aroma, auto.shared.dose_g], ['draft', 3, 3.5, '15']);
 
-    await button(page, '保存 · 上云').click();
-    await text(page, '存在这台手机上了 (没上云)').waitFor();
+    // a build without a backend saves on the phone and speaks of no cloud
+    await button(page, '保存').click();
+    await text(page, '已保存').first().waitFor();
     await screenshot(page, 'cups-saved-local');
     await text(page, '保存改动').waitFor({ timeout: 5000 });
-    await text(page, '有改动没上云').waitFor();
+    assert.strictEqual(await page.getByText(/上云/).count(), 0);
     const saved = await storedSession(page, id, (d) => d && d.status === 'saved');
     assert.strictEqual(saved.syncedAt, null);
     const used = await inApp(page, ids, async (app) => (await app('getRoast').getRoast('bag-kenya')).usedG);
@@ -202,7 +204,7 @@ describe('on the local build', () => {
     await button(page, '返回').click();
     await page.locator('[data-testid="cup-session-row"]').first().waitFor();
     assert.strictEqual((await storedSession(page, id, (d) => d && d.notes === 'B 更甜')).notes, 'B 更甜');
-    await text(page, '没上云').first().waitFor();
+    assert.strictEqual(await page.getByText(/上云/).count(), 0);
     await screenshot(page, 'cups-list-local');
     await checkA11y(page, 'cupping list with sessions');
     assert.deepStrictEqual(page.errors, []);

@@ -278,8 +278,9 @@ test('local build, in English: both cards and the export chooser', async () => {
   await page.evaluate(() => localStorage.setItem('ui.lang', 'en'));
   await openCards(page, local.base);
   await page.getByText('Data storage', { exact: true }).waitFor({ timeout: 20000 });
-  await page.getByRole('radio', { name: 'Local', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Recovery backup / undo', exact: true }).waitFor();
+  // A build without a backend has the local mode alone: no mode to pick.
+  assert.strictEqual(await byTestId(page, 'card-storage').getByRole('radio').count(), 0);
   await page.getByRole('button', { name: 'Replace everything from a file…', exact: true }).waitFor();
   await byTestId(page, 'card-transfer').scrollIntoViewIfNeeded();
   await screenshot(page, 'transfer-cards-en');

@@ -123,15 +123,17 @@ test('local mode: fold cards in both languages, the language switch, the theme c
   await byTestId(page, 'tab-settings').click();
   await screenOf(page, 'SettingsScreen').waitFor({ timeout: 10000 });
 
-  // English: back on this tab, every card collapsed
+  // English: back on this tab, the interface card where the switch was made still open, the others collapsed
   await page.getByRole('radio', { name: 'English', exact: true }).click();
   await page.getByRole('heading', { name: 'Settings', exact: true }).waitFor({ timeout: 10000 });
   assert.strictEqual(new URL(page.url()).pathname, '/settings');
   await screenOf(page, 'SettingsScreen').waitFor();
   assert.deepStrictEqual(
     await expanded(page),
-    CARDS.map(() => 'false'),
+    CARDS.map((c) => String(c === 'interface')),
   );
+  assert.strictEqual(await page.getByRole('radio', { name: 'English', exact: true }).getAttribute('aria-checked'), 'true');
+  await byTestId(page, 'card-interface-head').click();
   await page.getByText('Interface', { exact: true }).waitFor();
   await page.getByText('30 / 60 / 180 days', { exact: true }).waitFor();
   await shootCards(page, 'en');
@@ -250,7 +252,8 @@ test('cloud mode: the AI card saves a provider and key that the summary shows af
   await byTestId(page, 'ai-save').click();
   const alert = byTestId(page, 'dialog');
   await alert.getByText('已保存', { exact: true }).waitFor({ timeout: 10000 });
-  await alert.getByText('API key 只保存在本机 Keychain, 不会上传。', { exact: true }).waitFor();
+  // the browser keeps the key in its own sealed store, not a keychain
+  await alert.getByText('API key 只保存在这个浏览器里, 不会上传。', { exact: true }).waitFor();
   await screenshot(page, 'settings-ai-saved');
   await checkA11y(page, 'AI service card, saved alert');
   await alert.getByRole('button').first().click();

@@ -3,7 +3,8 @@
 // starts: without a session only the sign-in screen shows; signing up shows the
 // app once the user's scope is applied; "先试试 · 不用注册" enters guest mode with
 // the demo bags, and registering afterwards carries the phone's rows into the
-// new account, their photos re-encoded and each with its thumbnail. From the
+// new account, their photos re-encoded and each with its thumbnail. A new
+// account's lists show their own empty states, not the sync card. From the
 // sign-in screen to the first bag and the community tab no request fails.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
@@ -99,8 +100,64 @@ test('cloud mode without a session shows only the sign-in screen; signing up sho
     keys.some((k) => k.startsWith(`u.${id}.`)),
     `per-user keys of ${id}: ${keys}`,
   );
+  // A new account has no records: the ordinary empty list that says how to add the first bag, no sync card.
+  await page.getByText('还没有豆子', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('右下角 ＋ 拍一下包装, 几秒钟就建好一袋。', { exact: true }).waitFor();
+  assert.strictEqual(await page.locator('[data-testid="sync-card"]').count(), 0);
   await screenshot(page, 'signin-signed-up');
   await checkA11y(page, 'bags tab after signing up');
+  // nor on the brews tab
+  await byTestId(page, 'tab-brews').click();
+  await screenOf(page, 'BrewsScreen').waitFor({ timeout: 10000 });
+  await page.waitForLoadState('networkidle');
+  assert.strictEqual(await page.locator('[data-testid="sync-card"]').count(), 0);
+  assert.strictEqual(await page.getByText('云端一行都没取到').count(), 0);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('a new account sees the tour at 1280 in English: the community page rings its tab in the rail, the last page the tabs, named as a rail', async () => {
+  const page = await h.newPage({ viewport: { width: 1280, height: 800 }, locale: 'en-US', tour: true });
+  await page.goto(h.base + '/');
+  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await byTestId(page, 'auth-tab-email').click();
+  await byTestId(page, 'auth-email').fill(freshEmail());
+  await byTestId(page, 'auth-password').fill('pass-word-1');
+  await page.getByText('Create an account', { exact: true }).click();
+  const card = byTestId(page, 'tour-card');
+  await card.getByRole('heading', { name: 'Resting comes first here' }).waitFor({ timeout: 30000 });
+  const ringHolds = async (ids, what) => {
+    const ring = await byTestId(page, 'tour-ring').boundingBox();
+    assert.ok(ring, `${what}: a ring`);
+    for (const id of ids) {
+      const box = await byTestId(page, id).boundingBox();
+      assert.ok(
+        ring.x <= box.x + 1 &&
+          ring.y <= box.y + 1 &&
+          box.x + box.width <= ring.x + ring.width + 1 &&
+          box.y + box.height <= ring.y + ring.height + 1,
+        `${what}: ${id} in the ring`,
+      );
+    }
+    return ring;
+  };
+  for (let i = 0; i < 9; i++) {
+    const before = await card.getByRole('heading').innerText();
+    await card.getByRole('button', { name: 'Next', exact: true }).click();
+    await waitFor(async () => (await card.getByRole('heading').innerText()) !== before, `page ${i + 2}`);
+  }
+  await card.getByRole('heading', { name: 'Community: one bean library everyone shares' }).waitFor();
+  const one = await ringHolds(['tab-community'], 'page 10');
+  assert.ok(one.height < 120, `the ring holds the community tab alone: ${JSON.stringify(one)}`);
+  await screenshot(page, 'signin-tour-wide-10');
+  await card.getByRole('button', { name: 'Next', exact: true }).click();
+  await card.getByRole('heading', { name: "That's it" }).waitFor();
+  await ringHolds(['tab-index', 'tab-brews', 'tab-score', 'tab-community', 'tab-settings'], 'page 11');
+  assert.match(await byTestId(page, 'tour-body').innerText(), /^Five tabs on the left: /);
+  await screenshot(page, 'signin-tour-wide-11');
+  await checkA11y(page, 'the last tour page at 1280 in English');
+  await card.getByRole('button', { name: 'Start', exact: true }).click();
+  await card.waitFor({ state: 'detached' });
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

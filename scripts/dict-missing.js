@@ -6,7 +6,8 @@
 // match them, and so are calls that name a context ({ ctx: 'bagPage' }) whose
 // file has no wording of their text. The list is a report; a text with an entry
 // in two dictionary files (of which the app reads only one) is an error, and
-// makes it exit 1.
+// makes it exit 1, and so is a Chinese failure message the code throws (an
+// `Error`'s text, written at the throw or as a constant) without an entry.
 //
 //   node scripts/dict-missing.js           the errors, the list and a count
 //   node scripts/dict-missing.js --json    the list as JSON
@@ -166,6 +167,76 @@ function callsIn(file) {
   return found;
 }
 
+// --- Failure messages ----------------------------------------------------------
+//
+// A failure is an exception with a short Chinese message, shown through
+// `sayError`, which reads it through the dictionary: each message the code
+// throws needs its entry, or an English screen shows it in Chinese. Found are
+// the texts given to `new Error(…)` and to `super(…)` in a class that extends
+// Error, written there or as a constant of src/ (`const MSG_X = '…'`) named there.
+
+const HAN = /[\u3400-\u9fff]/;
+
+/** A class that extends Error (or a class of its own named …Error). */
+function extendsError(node) {
+  return (node.heritageClauses ?? []).some((h) => h.types.some((t) => /Error$/.test(t.expression.getText())));
+}
+
+/** What one file throws: texts written at the throw, names of constants thrown, and its constants' texts. */
+function thrownIn(file) {
+  const source = fs.readFileSync(file, 'utf8');
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, kind);
+  const texts = [];
+  const names = new Set();
+  const consts = new Map();
+  const where = (node) => ({ file: path.relative(ROOT, file), line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1 });
+  // The Chinese texts a message can take; of a message built from parts only the
+  // words written in the template itself count (its parts are calls of their own).
+  const chinese = (node) => {
+    if (ts.isTemplateExpression(node)) {
+      const written = node.head.text + node.templateSpans.map((span) => span.literal.text).join('');
+      return HAN.test(written) ? [{ text: node.getText(), dynamic: true }] : [];
+    }
+    return (textsOf(node) ?? []).filter((t) => HAN.test(t.text));
+  };
+  const take = (arg) => {
+    if (!arg) return;
+    if (ts.isIdentifier(arg)) names.add(arg.text);
+    for (const t of chinese(arg)) texts.push({ ...where(arg), ...t });
+  };
+  const visit = (node, inError) => {
+    if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && /Error$/.test(node.expression.text)) take(node.arguments?.[0]);
+    if (inError && ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.SuperKeyword) take(node.arguments[0]);
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      for (const t of chinese(node.initializer)) consts.set(node.name.text, { ...where(node), ...t });
+    }
+    const next = ts.isClassLike(node) ? extendsError(node) : inError;
+    ts.forEachChild(node, (child) => visit(child, next));
+  };
+  visit(sf, false);
+  return { texts, names, consts };
+}
+
+/** The Chinese failure messages under src/ that have no dictionary entry, as { file, line, text } (a message built at run time: `dynamic`). */
+function missingMessages() {
+  const { EN } = loadIndex();
+  const all = sourceFiles(SRC).sort().map(thrownIn);
+  const thrownNames = new Set(all.flatMap((f) => [...f.names]));
+  const messages = [
+    ...all.flatMap((f) => f.texts),
+    ...all.flatMap((f) => [...f.consts].filter(([n]) => thrownNames.has(n)).map(([, t]) => t)),
+  ];
+  const seen = new Set();
+  return messages.filter((m) => {
+    if (!m.dynamic && Object.prototype.hasOwnProperty.call(EN, m.text)) return false;
+    const key = `${m.file}:${m.line}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 // --- Report ------------------------------------------------------------------
 
 /** The calls under src/ whose text has no entry (or none in the context they name). */
@@ -194,7 +265,13 @@ function main() {
     const distinct = new Set(missing.map((m) => m.text)).size;
     process.stdout.write(`${missing.length} call(s), ${distinct} distinct text(s) without a dictionary entry\n`);
   }
-  return twice.length ? 1 : 0;
+  const messages = missingMessages();
+  for (const m of messages) {
+    process.stderr.write(
+      `${m.file}:${m.line}  failure message ${m.dynamic ? 'built at run time' : 'without an entry'}: ${JSON.stringify(m.text)}\n`,
+    );
+  }
+  return twice.length || messages.length ? 1 : 0;
 }
 
 if (require.main === module) {
@@ -206,4 +283,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { callsIn, definedTwice, dictionaryFiles, loadContexts, loadDictionary, missingCalls };
+module.exports = { callsIn, definedTwice, dictionaryFiles, loadContexts, loadDictionary, missingCalls, missingMessages, thrownIn };

@@ -22,7 +22,7 @@ function Line({ g }: { g: CreditGroup }) {
     <View style={[styles.line, { borderBottomColor: c.cardBorder }]} testID="credit-line">
       <View style={styles.lineText}>
         <Text style={[styles.lineTitle, { color: c.ink }]}>{title}</Text>
-        <Text style={[styles.lineWhen, { color: c.muted }]}>{groupWhen(g)}</Text>
+        <Text style={[styles.lineWhen, { color: c.muted }]}>{groupWhen(g, (note) => tr(note))}</Text>
       </View>
       <Text testID="credit-delta" style={[styles.delta, { color: g.delta > 0 ? c.accent : c.muted }]}>
         {deltaText(g.delta)}

@@ -1,11 +1,13 @@
 // The stored AI settings (secure store, per user scope) and the resolver that
 // every AI feature calls right before its request: the user's own key for the
-// current provider, or the built-in metered service while credits are left.
+// current provider, or the built-in metered service while credits are left. A
+// build without a backend has no accounts, so no built-in service: there the
+// own key is the only way.
 import { kvUser } from '@/core/kv';
 import { secureStore } from '@/platform/secureStore';
 
 import { AI_MODE_KEY, AI_PROVIDER_KEY, LEGACY_SLOTS, providerSlots } from './aiKeys';
-import { BUILTIN } from './builtinConfig';
+import { BUILTIN, builtinOffered } from './builtinConfig';
 import { getCredits } from './credits';
 import { isProviderId, PROVIDERS, type AiSettings, type ProviderId } from './providers';
 
@@ -16,6 +18,22 @@ export class BuiltinExhausted extends Error {
   constructor() {
     super('内置 key 的次数已用完');
     this.name = 'BuiltinExhausted';
+  }
+}
+
+/** No own key is stored in a build whose only way is the own key. */
+export const MSG_NEEDS_OWN_KEY = '这个版本要用自己的 AI key —— 先在「设置 → AI 服务」填一个。';
+
+/**
+ * Nothing can serve the call in a build without the built-in service: no own
+ * key. It is a `BuiltinExhausted`, so every feature answers it with the same
+ * alert, which words itself for the build (`alertBuiltinExhausted`).
+ */
+export class NoOwnKey extends BuiltinExhausted {
+  constructor() {
+    super();
+    this.message = MSG_NEEDS_OWN_KEY;
+    this.name = 'NoOwnKey';
   }
 }
 
@@ -96,8 +114,9 @@ export async function saveAiSettings(settings: AiSettings): Promise<void> {
   }
 }
 
-/** The stored mode; unset: "own" when the current provider has a key, else "trial". */
+/** The stored mode; unset: "own" when the current provider has a key, else "trial". Always "own" without the built-in service. */
 export async function getAiMode(): Promise<AiMode> {
+  if (!builtinOffered()) return 'own';
   let stored: string | null = null;
   try {
     stored = await read(MODE_KEY);
@@ -122,9 +141,17 @@ export interface Resolved {
   builtin: boolean;
 }
 
-/** The settings of the next AI call. Fails with `BuiltinExhausted` when nothing can serve it. */
+/**
+ * The settings of the next AI call. Fails with `BuiltinExhausted` when nothing
+ * can serve it; in a build without the built-in service, without an own key,
+ * with `NoOwnKey`.
+ */
 export async function resolveAiSettings(): Promise<Resolved> {
   const settings = await loadAiSettings();
+  if (!builtinOffered()) {
+    if (settings.apiKey.trim() === '') throw new NoOwnKey();
+    return { settings, builtin: false };
+  }
   const mode = await getAiMode();
   const credits = await getCredits();
   const creditsLeft = credits === null || credits > 0;

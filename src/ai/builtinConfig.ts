@@ -23,6 +23,9 @@ export const BUILTIN_DEFAULT: Readonly<BuiltinAi> = Object.freeze({
   apiKey: '',
 });
 
+/** Whether this build offers the built-in service: it needs the backend's accounts and credits. */
+export const builtinOffered = (): boolean => supabase !== null;
+
 /** The live record; fields are replaced in place so readers always see the latest. */
 export const BUILTIN: BuiltinAi = { ...BUILTIN_DEFAULT };
 

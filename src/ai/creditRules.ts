@@ -93,12 +93,16 @@ export function parseBanner(text: string | null | undefined): MonthlyGrant | nul
 
 export const bannerText = (g: MonthlyGrant): string => `${g.month}:${g.amount}`;
 
-/** The second line of a ledger line: the date for several uses, else date and time (UTC) and the note. */
-export function groupWhen(g: CreditGroup): string {
+/**
+ * The second line of a ledger line: the date for several uses, else date and
+ * time (UTC) and the note, shown through `say` (the server writes its own notes
+ * in Chinese; an admin's note reads as written).
+ */
+export function groupWhen(g: CreditGroup, say: (note: string) => string = (note) => note): string {
   const at = String(g.at ?? '');
   if (g.n > 1) return at.slice(0, 10);
   const when = at.slice(0, 16).replace('T', ' ');
-  return g.note ? `${when} · ${g.note}` : when;
+  return g.note ? `${when} · ${say(g.note)}` : when;
 }
 
 /** The delta as shown: "+" before a gain, a loss and 0 as they are. */

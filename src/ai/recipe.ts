@@ -25,7 +25,11 @@ export interface AiRecipe {
 
 const RECIPE_FIELDS = ['name', 'params', 'pros', 'steps', 'confidence', 'assumptions'] as const;
 
-export const MSG_RECIPE_NO_CLOUD = '生成方案要先登录云端 (规则在服务器上)';
+/** A build without a backend has no recipe service at all, whatever the key. */
+export const MSG_RECIPE_NO_SERVICE = '这个版本没接云端, 出方案要用服务器上的规则, 这里出不了。';
+
+/** Whether this build has the recipe service (it runs on the backend). */
+export const recipeServiceOffered = (): boolean => supabase !== null;
 export const MSG_NOT_A_RECIPE = '模型没给出方案 (返回的不是预期格式)';
 export const MSG_QUOTA = '模型那边的用量到上限了 —— 过一会儿再试, 或者在设置里填一个自己的 API key (那条路不占这份额度)。';
 
@@ -164,7 +168,7 @@ export async function generateRecipe(
   gear?: Readonly<Record<string, string>>,
   options: RecipeOptions = {},
 ): Promise<AiRecipe> {
-  if (!supabase) throw new Error(MSG_RECIPE_NO_CLOUD);
+  if (!supabase) throw new Error(MSG_RECIPE_NO_SERVICE);
   const token = await sessionToken(supabase);
   const body = recipeBody(settings, bean, gear, options);
   const { status, text } = await withRetry(async () => {

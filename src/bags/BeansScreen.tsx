@@ -12,9 +12,10 @@ import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
 import { useAssistant } from '@/ai/chatStore';
 import { useMonthlyGrant } from '@/ai/monthlyGrant';
+import { monthNameEn } from '@/core/dates';
 import { takeRememberedRoast } from '@/core/handoff';
 import { kv } from '@/core/kv';
-import { tr, useLang } from '@/core/lang';
+import { getLang, tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, serif, space, type Theme, useTheme } from '@/core/theme';
@@ -451,7 +452,11 @@ export function BeansScreen() {
       <Banner
         key="credits"
         testID="banner-credits"
-        text={tr('{n} 月的 {amount} 积分到账了 —— 每个月登录都有', { n: monthOf(g.month), amount: g.amount })}
+        // the month by number in Chinese ("12 月"), by name in English ("for December")
+        text={tr('{n} 月的 {amount} 积分到账了 —— 每个月登录都有', {
+          n: getLang() === 'en' ? monthNameEn(monthOf(g.month)) : monthOf(g.month),
+          amount: g.amount,
+        })}
         action={tr('看明细')}
         onAction={() => {
           credits.dismiss();

@@ -4,8 +4,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { todayIso } from '@/core/dates';
-import { tr, useLang } from '@/core/lang';
+import { monthTitle, todayIso } from '@/core/dates';
+import { getLang, tr, useLang } from '@/core/lang';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { DragSheet } from '@/ui/DragSheet';
 import { nowDate } from '@/platform/clock';
@@ -22,11 +22,6 @@ export interface CalendarSheetProps {
 }
 
 const ARROW_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
-
-/** "2026 年 2 月"; in English the unit words are empty or short and the blanks stay single. */
-export function monthTitle({ year, month }: ShownMonth): string {
-  return [String(year), tr('年'), String(month + 1), tr('月')].filter((p) => p !== '').join(' ');
-}
 
 export function CalendarSheet({ visible, value, onPick, onClose, styles: s }: CalendarSheetProps) {
   useLang();
@@ -46,7 +41,7 @@ export function CalendarSheet({ visible, value, onPick, onClose, styles: s }: Ca
     onClose();
   };
   const page = monthPage(shown, value, today);
-  const title = monthTitle(shown);
+  const title = monthTitle(shown.year, shown.month + 1, getLang());
 
   return (
     <DragSheet visible={visible} onClose={onClose} sheetStyle={s.sheet}>

@@ -1,12 +1,14 @@
 // One line on the latest cloud-preference outcome, for the screens whose data
 // follows the user between devices: the synced form, or the not-synced form in
 // the warning colours. The reason is translated; a detail (the backend's own
-// words) follows untranslated.
+// words) follows untranslated. A build without a backend keeps these settings on
+// the device by design and shows no line.
 import { StyleSheet, Text } from 'react-native';
 
-import type { SyncNote } from '@/account/cloudPrefs';
+import type { SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
+import { supabase } from '@/data';
 
 export interface SyncNoteLineProps {
   note: SyncNote | null;
@@ -23,7 +25,7 @@ export function syncNoteText(note: SyncNote, okText: string, failText: string): 
 
 export function SyncNoteLine({ note, okText, failText }: SyncNoteLineProps) {
   const t = useTheme();
-  if (!note) return null;
+  if (!note || !supabase) return null;
   const warn = t.stage.late;
   return (
     <Text

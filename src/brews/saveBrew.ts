@@ -2,9 +2,8 @@
 // is a draft, and its recorded pour as the brew's curve), or the update of the
 // brew being edited. The screen shows the outcome; failures are thrown.
 import { tr } from '@/core/lang';
-import { addBrew, updateBrew } from '@/data';
+import { addBrew, updateBrew, saveFlow } from '@/data';
 import { resample } from '@/devices/flowCurve';
-import { saveFlow } from '@/devices/flowStore';
 import { clearBrew } from '@/devices/scale';
 
 import { brewRowOf, editPatchOf, type BrewForm } from './formState';
@@ -53,7 +52,7 @@ export function droppedAlert(dropped: readonly string[]): { title: string; messa
     message:
       tr('云端的 brews 表还没有 {cols} 这几列。', { cols: dropped.join(' / ') }) +
       '\n\n' +
-      tr('在 Supabase 的 SQL Editor 里跑一次 db/migrations-2026-08-05 就好, ') +
+      tr('把 supabase/migrations/ 里还没跑过的迁移按文件名顺序在 Supabase 上跑一遍就好, ') +
       tr('跑完重新保存一次这条记录即可补上。'),
   };
 }

@@ -8,14 +8,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLab } from '@/account/labs';
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { alertBuiltinExhausted } from '@/ai/creditAlerts';
-import { bestBrews, generateRecipe, gearFor, type AiRecipe } from '@/ai/recipe';
+import { bestBrews, gearFor, generateRecipe, MSG_RECIPE_NO_SERVICE, recipeServiceOffered, type AiRecipe } from '@/ai/recipe';
 import { startGen, takeGen, useGenState } from '@/ai/recipeJob';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { isLocal, resolvePhotoUri, uploadPackageImage } from '@/data';
+import { isLocal, resolvePhotoUri, uploadPackageImage, stashFlow } from '@/data';
 import { photoFileOf } from '@/data/cloud/imageUrls';
 import { describe, trim } from '@/devices/flowCurve';
-import { stashFlow } from '@/devices/flowStore';
 import { connect as connectR2, disconnect as disconnectR2, useR2 } from '@/devices/r2';
 import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { knownScales } from '@/devices/scale';
@@ -310,6 +309,11 @@ export function useFormTools(api: BrewFormApi) {
     const chosen = bag;
     if (!chosen) {
       dialog.alert(tr(TEXT.pickBean));
+      return;
+    }
+    // Without a backend there is no recipe service: no key would help, so none is asked for.
+    if (!recipeServiceOffered()) {
+      dialog.alert(tr(TEXT.aiFailed), tr(MSG_RECIPE_NO_SERVICE));
       return;
     }
     let settings;

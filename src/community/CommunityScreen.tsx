@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { kv } from '@/core/kv';
-import { trIn, useLang } from '@/core/lang';
+import { trIn, useLang, type Lang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { imgThumb, supabase } from '@/data';
 import { prefetch } from '@/platform/image';
@@ -15,6 +15,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { type BeanOrder, countBeans, listBeans, PAGE, type PubBean } from './beanList';
 import { LIST_CACHE_KEY, parseCachedPage, sortsIn } from './beanText';
 import { BeanRow } from './BeanRow';
+import { NoCommunity } from './NoCommunity';
 import { seenBeans } from './seenBeans';
 import { useCommunityStyles } from './styles';
 
@@ -32,22 +33,16 @@ function prefetchThumbs(rows: readonly PubBean[]): void {
 }
 
 export function CommunityScreen() {
-  const l = useLang();
   const { styles, theme } = useCommunityStyles();
   const readable = useReadable();
-  if (!supabase) {
-    return (
-      <SafeTop style={styles.fill} {...screenDataOf('CommunityScreen')}>
-        <View style={[styles.content, readable]}>
-          <Text style={styles.title} accessibilityRole="header">
-            {trIn(l, '社区')}
-          </Text>
-          <Text style={styles.muted}>{trIn(l, '社区要连云端才能看 —— 在设置里切到云端模式并登录。')}</Text>
-        </View>
-      </SafeTop>
-    );
-  }
+  if (!supabase) return <NoCommunity screen="CommunityScreen" />;
   return <CommunityList styles={styles} accent={theme.colors.accent} readable={readable} />;
+}
+
+/** What an empty list says: nothing found for a search; before one, that nothing is there yet. */
+export function emptyText(l: Lang, query: string, sort: BeanOrder): string {
+  if (query.trim() !== '') return trIn(l, '没找到');
+  return sort === 'mine' ? trIn(l, '你的豆子还没连上社区里的豆子, 也还没写过点评') : trIn(l, '社区里还没有豆子');
 }
 
 function CommunityList({
@@ -229,7 +224,11 @@ function CommunityList({
         {rows.map((b) => (
           <BeanRow key={b.id} b={b} styles={styles} onOpen={() => router.push({ pathname: '/pub-bean', params: { slug: b.slug } })} />
         ))}
-        {!busy && rows.length === 0 ? <Text style={[styles.muted, styles.spinner]}>{trIn(l, '没找到')}</Text> : null}
+        {!busy && rows.length === 0 ? (
+          <Text style={[styles.muted, styles.spinner]} testID="community-empty">
+            {emptyText(l, query, sort)}
+          </Text>
+        ) : null}
         {more && rows.length > 0 ? (
           <Pressable
             style={[styles.button, busy && styles.disabled]}

@@ -22,6 +22,8 @@ import { nameIn, oneDecimal, pageDetail } from './beanText';
 import { Stars } from './BeanRow';
 import { batchLabel, communityBeanUrl, getBean, type PubBatch, type Review } from './data';
 import { backOrCommunity } from './nav';
+import { NoCommunity } from './NoCommunity';
+import { hasCommunity } from './orgs';
 import { ReviewCard } from './ReviewCard';
 import { seenBeans } from './seenBeans';
 import { SignUpWall } from './SignUpWall';
@@ -37,6 +39,7 @@ export interface PubBeanRouteProps {
 }
 
 export function PubBeanRoute({ slug }: PubBeanRouteProps) {
+  if (!hasCommunity()) return <NoCommunity screen="PubBeanRoute" params={{ slug }} back />;
   return <PubBeanScreen slug={slug} />;
 }
 

@@ -1,6 +1,7 @@
 // The community page of a roaster or a farm: its name, where it is, its
 // introduction (the directory's when it has none of its own), its links, the box
-// for proposing changes, and the active community beans that point to it.
+// for proposing changes, and the active community beans that point to it. A page
+// that cannot be read says so; a build without a backend has no community.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } from 'react-native';
@@ -18,6 +19,8 @@ import { BeanRow } from './BeanRow';
 import { getOrg, siteHref, type PubOrg } from './data';
 import { OrgEditBox } from './EditBoxes';
 import { backOrCommunity } from './nav';
+import { NoCommunity } from './NoCommunity';
+import { hasCommunity } from './orgs';
 import { orgLinks, placeLine, shownAddress } from './orgPage';
 import { useCommunityStyles } from './styles';
 
@@ -27,6 +30,7 @@ export interface PubOrgRouteProps {
 }
 
 export function PubOrgRoute(props: PubOrgRouteProps) {
+  if (!hasCommunity()) return <NoCommunity screen="PubOrgRoute" params={{ kind: props.kind, slug: props.slug }} back />;
   return <PubOrgScreen kind={props.kind} slug={props.slug} />;
 }
 
@@ -45,18 +49,24 @@ export function PubOrgScreen({ kind, slug }: PubOrgRouteProps) {
   const { styles, theme } = useCommunityStyles();
   const readable = useReadable();
   const [data, setData] = useState<OrgPage | null>(null);
+  // Nothing came (no such entry, or the read failed) and nothing is shown: said so, not a spinner for ever.
+  const [missing, setMissing] = useState(false);
   const asked = useRef(0);
 
   const fetchPage = useCallback(() => {
     const mine = ++asked.current;
-    getOrg(kind, slug).then(
-      (answer) => mine === asked.current && setData(answer),
-      () => {},
-    );
+    const answered = (answer: OrgPage | null) => {
+      if (mine !== asked.current) return;
+      // A reload that brings nothing leaves what is shown.
+      if (answer) setData(answer);
+      setMissing(answer === null);
+    };
+    getOrg(kind, slug).then(answered, () => answered(null));
   }, [kind, slug]);
 
   useEffect(() => {
     setData(null);
+    setMissing(false);
     fetchPage();
     return () => {
       // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
@@ -80,7 +90,13 @@ export function PubOrgScreen({ kind, slug }: PubOrgRouteProps) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={fetchPage} tintColor={c.accent} />}
       >
         {!data || !org ? (
-          <ActivityIndicator color={c.accent} style={styles.spinner} testID="org-busy" accessibilityLabel={trIn(l, '读取中…')} />
+          missing ? (
+            <Text style={[styles.muted, styles.spinner]} testID="org-missing">
+              {trIn(l, '读不到这一页 —— 下拉再试一次; 也可能它已经不在社区里了。')}
+            </Text>
+          ) : (
+            <ActivityIndicator color={c.accent} style={styles.spinner} testID="org-busy" accessibilityLabel={trIn(l, '读取中…')} />
+          )
         ) : (
           <View>
             <Text style={styles.pageTitle} accessibilityRole="header">

@@ -157,6 +157,11 @@ export interface CommunityOrgEntry {
 }
 
 /** The community entry of the roaster or farm for its page, or null; also refreshes the built-in directory's entry. */
+/** Whether this build has a community to look an entry up in and propose to (a build without a backend has none). */
+export function hasCommunity(): boolean {
+  return supabase !== null;
+}
+
 export async function communityOrg(kind: string, name: string): Promise<CommunityOrgEntry | null> {
   if (!supabase || !trimmed(name)) return null;
   const k: OrgKind = kind === 'roaster' ? 'roaster' : 'farm';

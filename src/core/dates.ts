@@ -61,10 +61,35 @@ export function shortDate(text: string | null | undefined, now: Date = new Date(
   return Number(m[1]) === now.getFullYear() ? `${m[2]}/${m[3]}` : `${m[1]}/${m[2]}/${m[3]}`;
 }
 
-/** 42 dates (six weeks from the Sunday on or before the 1st), each at 12:00. */
+const MONTHS_EN = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** The English name of a month, 1 to 12 (March); "" outside that. */
+export function monthNameEn(month: number): string {
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? MONTHS_EN[month - 1] : '';
+}
+
+/** A calendar's title for a month, 1 to 12: "2026 年 3 月", in English "March 2026". */
+export function monthTitle(year: number, month: number, lang: 'zh' | 'en'): string {
+  return lang === 'en' ? `${monthNameEn(month)} ${year}` : `${year} 年 ${month} 月`;
+}
+
+/** 42 dates (six weeks from the Monday on or before the 1st, as the brew date's calendar counts weeks), each at 12:00. */
 export function monthGrid(year: number, month: number): Date[] {
   const first = new Date(year, month, 1, 12, 0, 0, 0);
-  const start = new Date(year, month, 1 - first.getDay(), 12, 0, 0, 0);
+  const start = new Date(year, month, 1 - ((first.getDay() + 6) % 7), 12, 0, 0, 0);
   return Array.from({ length: 42 }, (_, i) => new Date(start.getFullYear(), start.getMonth(), start.getDate() + i, 12, 0, 0, 0));
 }
 

@@ -43,9 +43,13 @@ export function errKind(value: unknown): ErrKind {
   return 'raw';
 }
 
-/** The text to show for any thrown value. Never throws. */
+/**
+ * The text to show for any thrown value, in the app's language: a failure's own
+ * message is read through the dictionary (the app's messages have entries; a
+ * backend's or library's own words pass as they are). Never throws.
+ */
 export function sayError(value: unknown): string {
   const kind = errKind(value);
-  if (kind === 'raw') return messageOf(value);
+  if (kind === 'raw') return tr(messageOf(value));
   return tr(ERR_SAY[kind]);
 }

@@ -16,6 +16,7 @@ import {
   Field,
   Hint,
   Label,
+  noIntroText,
   NoteBox,
   OrgBeans,
   OrgPageFrame,
@@ -147,7 +148,7 @@ export function FarmScreen({ name }: FarmScreenProps) {
         </View>
       ) : (
         <View style={{ gap: 10 }}>
-          <Para>{orgIntro(estate) ?? tr('还没有介绍 —— 右上角铅笔里可以写一段提给社区。')}</Para>
+          <Para>{orgIntro(estate) ?? noIntroText('farm')}</Para>
           {shownNote ? <NoteBox note={shownNote} /> : null}
           {site ? <SiteLine site={site} /> : null}
           <OrgBeans beans={mine} anchors={page.anchors} />

@@ -27,6 +27,7 @@ import {
   Field,
   Hint,
   Label,
+  noIntroText,
   NoteBox,
   OrgBeans,
   OrgPageFrame,
@@ -212,7 +213,7 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
         </View>
       ) : (
         <View style={{ gap: 10 }}>
-          <Para>{shownIntro ?? tr('还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。')}</Para>
+          <Para>{shownIntro ?? noIntroText('roaster')}</Para>
           {shownNote ? <NoteBox note={shownNote} /> : null}
           {site ? <SiteLine site={site} /> : null}
           {windowSet(pref?.window) ? <Para>{windowLine(pref!.window!, windowSet(pref?.windowEspresso))}</Para> : null}

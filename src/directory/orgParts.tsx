@@ -6,7 +6,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { siteHref } from '@/community/data';
-import { communityOrg, pushOrgSite, type CommunityOrgEntry, type NewOrgExtra } from '@/community/orgs';
+import { communityOrg, hasCommunity, pushOrgSite, type CommunityOrgEntry, type NewOrgExtra } from '@/community/orgs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
@@ -246,7 +246,7 @@ export function OrgDirectory(p: OrgDirectoryProps) {
           adding ? (
             <RoundBtn symbol="xmark" fallback="✕" label={tr('取消添加')} onPress={() => setAdding(false)} />
           ) : (
-            <RoundBtn symbol="plus" fallback="＋" label={tr('添加')} onPress={() => setAdding(true)} />
+            <RoundBtn symbol="plus" fallback="＋" label={tr('添加', { ctx: 'directories' })} onPress={() => setAdding(true)} />
           )
         }
       />
@@ -477,6 +477,14 @@ export interface OrgPageState<P> {
   toggleEdit: () => void;
 }
 
+/** What a page without an intro says: the pencil proposes one to the community, where the build has one. */
+export function noIntroText(kind: 'roaster' | 'farm'): string {
+  if (!hasCommunity()) return tr('还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。');
+  return kind === 'roaster'
+    ? tr('还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。')
+    : tr('还没有介绍 —— 右上角铅笔里可以写一段提给社区。');
+}
+
 /**
  * What both pages hold and load on every focus: the preference map (then the
  * form is filled from it), the rating anchors and the community entry, looked up
@@ -517,6 +525,8 @@ export function useOrgPageState<P>(
       moreRef.current?.();
       setEntry(null);
       setLooked(false);
+      // A build without a backend has no community to ask, nor to propose an intro to.
+      if (!hasCommunity()) return;
       communityOrg(kind, name)
         .catch(() => null)
         .then((e) => {

@@ -90,7 +90,7 @@ export function GrindListScreen() {
               onPress={() => router.push('/grind/compare')}
               style={[styles.button, { borderColor: c.inputBorder, backgroundColor: c.card }, !canCompare && styles.dim]}
             >
-              <Text style={[styles.buttonText, { color: c.ink }]}>{tr('对比两次分析')}</Text>
+              <Text style={[styles.buttonText, styles.centred, { color: c.ink }]}>{tr('对比两次分析')}</Text>
             </Pressable>
             <Pressable
               role="button"
@@ -189,9 +189,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
+    // a label that wraps (in English) keeps room above and below it
+    paddingVertical: 8,
   },
   primary: { borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonText: { fontSize: 15, fontWeight: '600' },
+  centred: { textAlign: 'center' },
   dim: { opacity: 0.4 },
   spinner: { marginTop: 24 },
   empty: { gap: 12, alignItems: 'stretch' },

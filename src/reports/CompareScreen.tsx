@@ -26,7 +26,16 @@ import { cardStyle } from '@/ui/parts';
 import { Stars } from '@/ui/rating';
 
 import { barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
-import { buildReport, curveWorth, LEVEL_LABEL, MIN_BAGS, SPEC_LABEL, type Report, type ReportBag } from '@/data/records/report';
+import {
+  buildReport,
+  curveWorth,
+  flavorWords,
+  LEVEL_LABEL,
+  MIN_BAGS,
+  SPEC_LABEL,
+  type Report,
+  type ReportBag,
+} from '@/data/records/report';
 import { newReportId, reportScope } from './savedReports';
 
 // The share sheet draws with the poster kit, loaded when it first opens.
@@ -161,7 +170,7 @@ export function CompareScreen(props: CompareScreenProps) {
         <View style={[s.content, readable]}>
           <Legend report={report} s={s} colorOf={colorOf} />
           <Scores report={report} s={s} t={t} colorOf={colorOf} />
-          <Flavors report={report} s={s} colorOf={colorOf} />
+          <Flavors report={report} s={s} colorOf={colorOf} notes={bags.map((b) => b.flavor)} />
           <CurveCard report={report} s={s} t={t} colorOf={colorOf} />
           <BestCups report={report} s={s} t={t} colorOf={colorOf} />
           <Specs report={report} s={s} colorOf={colorOf} />
@@ -294,7 +303,12 @@ function Scores({ report, s, t, colorOf }: CardProps & { t: Theme }) {
   );
 }
 
-function Flavors({ report, s, colorOf }: CardProps) {
+/**
+ * The flavour words of each bag's score; a bag whose score names none but whose
+ * package lists flavour notes shows those, said to be the package's, rather
+ * than that it has none (`notes`: each bag's notes, in the report's order).
+ */
+function Flavors({ report, s, colorOf, notes }: CardProps & { notes: readonly (string | null | undefined)[] }) {
   if (!report.bags.some((b) => b.words.length > 0 || !!b.comment)) return null;
   const shared = new Set(report.shared.map((w) => w.toLowerCase()));
   return (
@@ -317,6 +331,10 @@ function Flavors({ report, s, colorOf }: CardProps) {
                   );
                 })}
               </View>
+            ) : flavorWords(notes[i]).length > 0 ? (
+              <Text style={[s.small, s.faint]}>
+                {tr('打分没写风味词 · 包装上写: {f}', { f: flavorWords(notes[i]).map(term).join(' · ') })}
+              </Text>
             ) : (
               <Text style={[s.small, s.faint]}>{tr('没写风味词')}</Text>
             )}

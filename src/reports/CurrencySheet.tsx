@@ -42,7 +42,8 @@ export function CurrencySheet({ visible, title, value, choices, onChange, onClos
     onClose();
   };
 
-  const sheetStyle = [styles.sheet, { backgroundColor: c.card, maxHeight: height * 0.7 }];
+  // Tall enough for the offered codes and the entry box on a phone: the last row is not cut off
+  const sheetStyle = [styles.sheet, { backgroundColor: c.card, maxHeight: height * 0.85 }];
   return (
     <DragSheet
       visible={visible}

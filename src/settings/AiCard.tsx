@@ -3,7 +3,7 @@
 // providers, the key and the two model names, kept in the secure store, and,
 // for admins, the speed test over the settings being edited.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AiBench } from '@/ai/AiBench';
 import {
@@ -15,7 +15,7 @@ import {
   setAiMode,
   type AiMode,
 } from '@/ai/aiSettings';
-import { refreshBuiltinConfig } from '@/ai/builtinConfig';
+import { builtinOffered, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { PROVIDER_IDS, PROVIDERS, type AiSettings, type ProviderId } from '@/ai/providers';
 import { tr } from '@/core/lang';
 import { inputMetrics } from '@/core/theme';
@@ -27,24 +27,32 @@ import { cardFace, ChipRow, faded, type ChipOption, type SettingsStyles } from '
 const DEFAULT_PROVIDER: ProviderId = 'claude';
 const EYE_HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
-/** The built-in service serves the calls: mode "trial" while credits are unknown or left. */
-export function builtinInUse(mode: AiMode, credits: number | null): boolean {
-  return mode === 'trial' && creditsUsable(credits);
+/** The built-in service serves the calls: offered by the build, mode "trial", and credits unknown or left. */
+export function builtinInUse(mode: AiMode, credits: number | null, offered = builtinOffered()): boolean {
+  return offered && mode === 'trial' && creditsUsable(credits);
 }
 
 export function creditsUsable(credits: number | null): boolean {
   return credits === null || credits > 0;
 }
 
-/** The summary face's line. */
-export function aiSummary(mode: AiMode, credits: number | null, fields: { provider: ProviderId; vision: string; chat: string }): string {
-  if (builtinInUse(mode, credits)) {
+/** The summary face's line; the own key's line says whether a key is there at all. */
+export function aiSummary(
+  mode: AiMode,
+  credits: number | null,
+  fields: { provider: ProviderId; key: string; vision: string; chat: string },
+  offered = builtinOffered(),
+): string {
+  if (builtinInUse(mode, credits, offered)) {
     return credits === null ? tr('内置额度') : tr('内置额度 · 还剩 {n} 积分', { n: credits });
   }
   let line = `${PROVIDERS[fields.provider].label} · ${fields.vision}`;
   if (fields.chat !== fields.vision) line += ` / ${fields.chat}`;
-  return `${line} · ${tr('key 已配置 ✓')}`;
+  return `${line} · ${fields.key.trim() ? tr('key 已配置 ✓') : tr('还没填 key')}`;
 }
+
+/** Where the key is kept, as the card says it: the phone's keychain, or this browser. */
+const KEY_PLACE = Platform.OS === 'web' ? 'web' : Platform.OS === 'ios' ? 'keychain' : 'keystore';
 
 interface Fields {
   provider: ProviderId;
@@ -68,7 +76,9 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
   const [fields, setFields] = useState<Fields>(() => defaultsOf(DEFAULT_PROVIDER));
   const [keyEditable, setKeyEditable] = useState(false);
   const [collapsed, setCollapsed] = useState(true);
-  const [mode, setMode] = useState<AiMode>('trial');
+  // A build without the built-in service starts, and stays, on the own key.
+  const offered = builtinOffered();
+  const [mode, setMode] = useState<AiMode>(offered ? 'trial' : 'own');
   const [keyShown, setKeyShown] = useState(false);
   const latestPick = useRef<ProviderId>(DEFAULT_PROVIDER);
   // Each chip press counts, so that a press of the same chip again also outdates an earlier answer.
@@ -158,7 +168,14 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
       () => {
         if (!live.current) return;
         setCollapsed(true);
-        dialog.alert(tr('已保存'), tr('API key 只保存在本机 Keychain, 不会上传。'));
+        dialog.alert(
+          tr('已保存'),
+          KEY_PLACE === 'web'
+            ? tr('API key 只保存在这个浏览器里, 不会上传。')
+            : KEY_PLACE === 'keychain'
+              ? tr('API key 只保存在本机 Keychain, 不会上传。')
+              : tr('API key 只保存在本机的安全存储里, 不会上传。'),
+        );
       },
       () => {},
     );
@@ -198,27 +215,35 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
     <View style={[s.card, cardFace(t)]} testID="card-ai">
       <Text style={[s.cardTitle, { color: c.ink }]}>{tr('AI 服务')}</Text>
       <Text style={[s.para, { color: c.muted }]}>
-        {tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。')}
+        {KEY_PLACE === 'web'
+          ? tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存在这个浏览器里。')
+          : KEY_PLACE === 'keychain'
+            ? tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。')
+            : tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机的安全存储。')}
       </Text>
 
-      <Pressable
-        role="button"
-        aria-disabled={!usable}
-        disabled={!usable}
-        onPress={pressBuiltin}
-        style={[
-          local.box,
-          inUse
-            ? { borderColor: c.accent, backgroundColor: t.stage.peak.badgeBg }
-            : { borderColor: faded(c.cardBorder), backgroundColor: 'transparent' },
-        ]}
-        testID="ai-builtin"
-      >
-        <Text style={[s.switchLabel, { color: inUse ? t.stage.peak.badgeText : c.muted }]}>{boxFirst}</Text>
-        <Text style={[s.hint, { color: c.muted }]}>{boxSecond}</Text>
-      </Pressable>
+      {offered ? (
+        <Pressable
+          role="button"
+          aria-disabled={!usable}
+          disabled={!usable}
+          onPress={pressBuiltin}
+          style={[
+            local.box,
+            inUse
+              ? { borderColor: c.accent, backgroundColor: t.stage.peak.badgeBg }
+              : { borderColor: faded(c.cardBorder), backgroundColor: 'transparent' },
+          ]}
+          testID="ai-builtin"
+        >
+          <Text style={[s.switchLabel, { color: inUse ? t.stage.peak.badgeText : c.muted }]}>{boxFirst}</Text>
+          <Text style={[s.hint, { color: c.muted }]}>{boxSecond}</Text>
+        </Pressable>
+      ) : null}
 
-      <Text style={[s.label, { color: c.muted }]}>{inUse ? tr('○ 用自己的 key (点一个服务商切过去)') : tr('● 用自己的 key')}</Text>
+      <Text style={[s.label, { color: c.muted }]}>
+        {inUse ? tr('○ 用自己的 key (点一个服务商切过去)') : offered ? tr('● 用自己的 key') : tr('服务商')}
+      </Text>
       <ChipRow
         label={tr('服务商')}
         options={PROVIDER_CHIPS}

@@ -33,6 +33,13 @@ export function interfaceSub(appearance: AppearanceChoice, lang: Lang, simple: b
 
 // ---- interface ---------------------------------------------------------------------------------
 
+/**
+ * Set by a language switch: every screen is drawn anew in the other language,
+ * and the interface card, where the switch was made, opens again instead of
+ * folding shut under the person's finger.
+ */
+let reopenAfterSwitch = false;
+
 export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
   const { t, s } = styles;
   const c = t.colors;
@@ -41,6 +48,11 @@ export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
   const scorePrefs = useScorePrefs();
   const router = useRouter();
   const [ui, setUi] = useState<UiPrefs>({ appearance: 'system' });
+  const [openAtStart] = useState(() => {
+    const reopen = reopenAfterSwitch;
+    reopenAfterSwitch = false;
+    return reopen;
+  });
 
   useEffect(() => {
     let live = true;
@@ -60,6 +72,7 @@ export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
   };
   const pickLang = (next: Lang) => {
     if (next === lang) return;
+    reopenAfterSwitch = true;
     setLang(next);
     setTimeout(() => router.navigate('/settings'), 0);
   };
@@ -75,7 +88,13 @@ export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
   ];
 
   return (
-    <FoldCard title={tr('界面')} sub={interfaceSub(ui.appearance, lang, simple)} styles={styles} testID="card-interface">
+    <FoldCard
+      title={tr('界面')}
+      sub={interfaceSub(ui.appearance, lang, simple)}
+      styles={styles}
+      defaultOpen={openAtStart}
+      testID="card-interface"
+    >
       <Text style={[s.label, { color: c.muted }]}>{tr('外观')}</Text>
       <ChipRow label={tr('外观')} options={appearanceChips} value={ui.appearance} onPick={pickAppearance} styles={styles} />
 

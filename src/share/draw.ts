@@ -178,6 +178,11 @@ export function dimScore(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5 ? v : null;
 }
 
+/** Whether a bag of a report has a score from 0 to 5 on any of the dimensions. */
+export function hasDimScores(bag: { dims?: Readonly<Record<string, unknown>> | null }, keys: readonly string[]): boolean {
+  return !!bag.dims && keys.some((k) => dimScore(bag.dims?.[k]) !== null);
+}
+
 /**
  * Adds a radar chart of the report's dimensions to `nodes`: five rings, the
  * axes, one polygon per scored bag in its series colour (a missing score, or one
@@ -406,7 +411,9 @@ const EPS = 1e-9;
 /**
  * The sentences naming which bags lead on which dimensions: leaders grouped,
  * groups in the order of their first leader. A dimension counts only when every
- * bag has a score from 0 to 5 on it, and leads only by `DIM_DIFF` or more.
+ * bag has a score from 0 to 5 on it, and leads only by `DIM_DIFF` or more. With
+ * no lead, one sentence says why: no clear lead, some bags without dimension
+ * scores (the radar shows those that have them), or no scores at all.
  */
 export function comparisonHighlights(
   report: Pick<Report, 'bags' | 'dimKeys' | 'dimLabels'>,
@@ -433,7 +440,10 @@ export function comparisonHighlights(
     if (group) group.labels.push(label);
     else groups.push({ leaders, labels: [label] });
   }
-  if (groups.length === 0) return [t(scored ? '暂无明显领先的维度' : '维度评分不足，暂不比较')];
+  if (groups.length === 0) {
+    if (scored) return [t('暂无明显领先的维度')];
+    return [t(bags.some((b) => hasDimScores(b, report.dimKeys)) ? '有的豆子没按维度打分, 比不出谁领先' : '维度评分不足，暂不比较')];
+  }
   // A stable sort keeps groups with the same first leader in the order they were made.
   const ordered = [...groups].sort((a, b) => a.leaders[0] - b.leaders[0]);
   return ordered.map((g) => {

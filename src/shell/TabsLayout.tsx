@@ -1,17 +1,26 @@
 // The tab bar: five tabs in a fixed order with their titles and icons, a bar
 // along the bottom or, on wide layouts, a rail along the left edge. The score
 // tab gives up its place in simple mode or when the user hides it, the community
-// tab in simple mode; a hidden tab's route stays reachable.
-import { Tabs } from 'expo-router';
+// tab in simple mode; a hidden tab's route stays reachable. A tab drawn behind
+// the one shown is out of the Tab order. For the guided tour
+// each tab button is a target of its own ("tab.<id>"), and "tabBar" is the span
+// of the buttons shown (on a rail that is the stack of tabs, not the whole edge).
+import { Tabs, useIsFocused } from 'expo-router';
+import { PlatformPressable } from 'expo-router/react-navigation';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useScorePrefs, useSimpleMode } from '@/core/prefs';
+import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { useTheme, type Theme } from '@/core/theme';
-import { useTourTarget } from '@/core/tour';
+import { measureTourTarget, registerTourTarget, useTourTarget, type Rect } from '@/core/tour';
+import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
+import { useTourOpen } from '@/tour/tour';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useInsets, useLayout } from '@/ui/layout';
+
+import { BrewsScreen, CommunityScreen, ScoreScreen } from './laterScreens';
 
 const BAR_HEIGHT = 58;
 
@@ -31,12 +40,39 @@ export const TABS: readonly TabSpec[] = [
   { id: 'settings', title: '设置', ios: ['gearshape.fill', 'gearshape'], android: 'settings', fallback: '⚙' },
 ];
 
-/** Which tabs have a place in the bar. */
-export function hiddenTabs(simple: boolean, hideScore: boolean): Set<TabSpec['id']> {
-  const hidden = new Set<TabSpec['id']>();
-  if (simple || hideScore) hidden.add('score');
-  if (simple) hidden.add('community');
-  return hidden;
+/** The smallest rectangle around all of them; null for none. */
+export function spanOf(rects: readonly (Rect | null)[]): Rect | null {
+  const got = rects.filter((r): r is Rect => r !== null);
+  if (got.length === 0) return null;
+  const left = Math.min(...got.map((r) => r.x));
+  const top = Math.min(...got.map((r) => r.y));
+  const right = Math.max(...got.map((r) => r.x + r.w));
+  const bottom = Math.max(...got.map((r) => r.y + r.h));
+  return { x: left, y: top, w: right - left, h: bottom - top };
+}
+
+type ButtonProps = ComponentProps<typeof PlatformPressable>;
+
+/** The tab bar's own button, registered as the tour target of its tab. */
+function TabButton({ tab, ...props }: ButtonProps & { tab: TabSpec['id'] }) {
+  const ref = useTourTarget(`tab.${tab}`);
+  return <PlatformPressable {...props} ref={ref as ButtonProps['ref']} />;
+}
+
+/**
+ * One tab's screen: the navigator keeps the tabs visited before drawn behind
+ * the one shown, and those are taken out of the Tab order (and from screen
+ * readers) until they show again.
+ */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => focusHold.inert(ref.current, !focused), [focused]);
+  return (
+    <View ref={ref} style={styles.scene}>
+      {children}
+    </View>
+  );
 }
 
 function TabIcon({ spec, focused, color, t }: { spec: TabSpec; focused: boolean; color: string; t: Theme }) {
@@ -60,8 +96,22 @@ export function TabsLayout() {
   const { hideTab } = useScorePrefs();
   const { wide } = useLayout();
   const insets = useInsets();
-  const barRef = useTourTarget('tabBar');
-  const hidden = hiddenTabs(simple, hideTab);
+  const hidden: ReadonlySet<string> = hiddenTabs(simple, hideTab);
+  // The tour opens these tabs one after another: their code is fetched as soon as it opens.
+  const touring = useTourOpen();
+  useEffect(() => {
+    if (touring) for (const screen of [BrewsScreen, ScoreScreen, CommunityScreen]) screen.preload();
+  }, [touring]);
+  const shownKey = TABS.filter((spec) => !hidden.has(spec.id))
+    .map((spec) => spec.id)
+    .join(',');
+  useEffect(() => {
+    const ids = shownKey.split(',');
+    return registerTourTarget('tabBar', {
+      reveal: () => {},
+      measure: async () => spanOf(await Promise.all(ids.map((id) => measureTourTarget(`tab.${id}`)))),
+    });
+  }, [shownKey]);
   const edge = wide
     ? { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: t.colors.cardBorder, borderTopWidth: 0 }
     : {
@@ -75,6 +125,7 @@ export function TabsLayout() {
 
   return (
     <Tabs
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: t.colors.bg },
@@ -86,9 +137,7 @@ export function TabsLayout() {
         tabBarActiveBackgroundColor: 'transparent',
         tabBarLabelStyle: styles.label,
         tabBarStyle: [{ backgroundColor: t.colors.tabBg }, edge],
-        tabBarBackground: () => (
-          <View ref={barRef} collapsable={false} style={[StyleSheet.absoluteFill, { backgroundColor: t.colors.tabBg }]} />
-        ),
+        tabBarBackground: () => <View style={[StyleSheet.absoluteFill, { backgroundColor: t.colors.tabBg }]} />,
       }}
     >
       {TABS.map((spec) => (
@@ -97,7 +146,10 @@ export function TabsLayout() {
           name={spec.id}
           options={{
             title: tr(spec.title),
-            href: hidden.has(spec.id) ? null : undefined,
+            // A hidden tab has no button (expo-router takes `href: null` for that, and no button of ours with it).
+            ...(hidden.has(spec.id)
+              ? { href: null }
+              : { tabBarButton: (props) => <TabButton {...(props as ButtonProps)} tab={spec.id} /> }),
             tabBarButtonTestID: `tab-${spec.id}`,
             tabBarIcon: ({ focused, color }) => <TabIcon spec={spec} focused={focused} color={String(color)} t={t} />,
           }}
@@ -108,6 +160,7 @@ export function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   pill: { width: 46, height: 26, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   fallback: { fontSize: 17, lineHeight: 22 },
   label: { fontSize: 11, lineHeight: 16 },

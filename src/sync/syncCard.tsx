@@ -1,7 +1,9 @@
 // The card that the bag, brew and score lists show in place of their own empty
 // state in cloud mode: it tells a running sync, a failed one and an empty
 // answer from the cloud apart, offers a retry after a failure, and runs the
-// diagnosis of ./syncProbe, whose lines the user can send on.
+// diagnosis of ./syncProbe, whose lines the user can send on. An account that
+// has no records yet (nothing of it ever reached this device, or what did was
+// deleted) is no fault: its lists show their own empty state.
 import { useCallback, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +13,7 @@ import { share } from '@/platform/share';
 
 import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '@/data/records/hub';
 import { isLoaded, peekOwned } from '@/data/cloud/cloudCache';
+import { useRowsSeen, type RowsSeen } from '@/data/cloud/rowsSeen';
 import { probeSync, probeText, type ProbeLine } from '@/data/cloud/syncProbe';
 
 export type SyncCardKind =
@@ -23,6 +26,8 @@ export interface SyncCardInput {
   userId: string | null;
   /** The signed-in account's cached tables (null when the cache holds none of its rows). */
   cached: { coffees: number; roasts: number; brews: number; scores: number } | null;
+  /** Whether this device has held the account's records before (null while unread). */
+  seen: RowsSeen | null;
 }
 
 /** Which card the list shows, or null for its own empty state. */
@@ -33,7 +38,9 @@ export function syncCardKind(i: SyncCardInput): SyncCardKind | null {
   if (i.mode !== 'cloud' || !i.userId) return null;
   const c = i.cached ?? { coffees: 0, roasts: 0, brews: 0, scores: 0 };
   if (c.roasts > 0 || c.brews > 0 || c.scores > 0) return null;
-  return c.coffees > 0 ? { kind: 'coffeesOnly', coffees: c.coffees } : { kind: 'nothing' };
+  // Records deleted, or an account without any yet: nothing is missing.
+  if (c.coffees > 0) return i.seen === 'emptied' ? null : { kind: 'coffeesOnly', coffees: c.coffees };
+  return i.seen === 'held' ? { kind: 'nothing' } : null;
 }
 
 /** The sync-state card for the current state, or null. Call it while a list renders. */
@@ -56,7 +63,9 @@ export function useSyncEmpty(): ReactElement | null {
   }, []);
 
   const owned = peekOwned(userId);
+  const seen = useRowsSeen(userId);
   const card = syncCardKind({
+    seen,
     loaded: isLoaded(),
     sync,
     mode,

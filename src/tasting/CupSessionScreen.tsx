@@ -13,7 +13,16 @@ import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
-import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, resolvePhotoUri, useRoasts, type RatingAnchors } from '@/data';
+import {
+  DEFAULT_ANCHORS,
+  getRatingAnchors,
+  ratingFromTotal,
+  resolvePhotoUri,
+  supabase,
+  useDataMode,
+  useRoasts,
+  type RatingAnchors,
+} from '@/data';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { connect, disconnect, useR2 } from '@/devices/r2';
 import { R2Sheet } from '@/devices/R2Sheet';
@@ -32,7 +41,7 @@ import { later } from '@/ui/later';
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
 import { deleteSession, MSG_SESSION_GONE, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
-import { afterSave, bagOf, beanName, cupName, paramLabel, stampAfter, withDate } from './cupRules';
+import { afterSave, bagOf, beanName, cupMark, cupName, paramLabel, stampAfter, withDate } from './cupRules';
 import {
   MAX_CUPS,
   PARAM_KEYS,
@@ -41,7 +50,6 @@ import {
   isBlank,
   mergeSessionEdit,
   newCup,
-  unsynced,
   type CupEntry,
   type CupSession,
 } from './cupSession';
@@ -76,6 +84,8 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const router = useRouter();
   const readable = useReadable();
   const quick = useScoreMode() === 'quick';
+  // Saved sessions go to the account only in cloud mode of a build with a backend.
+  const toCloud = useDataMode().mode === 'cloud' && supabase !== null;
   const roasts = useRoasts();
   const deviceList = useDevices();
   const meter = useMemo(() => (deviceList ? refractometer() : null), [deviceList]);
@@ -231,7 +241,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
       }
       if (gone) dialog.alert(tr('没存上云'), tr(MSG_SESSION_GONE));
       else if (mounted.current) {
-        setFlash(synced ? tr('存好了, 也上云了') : tr('存在这台手机上了 (没上云)'));
+        setFlash(synced ? tr('存好了, 也上云了') : toCloud ? tr('存在这台手机上了 (没上云)') : tr('已保存'));
         setTimeout(() => mounted.current && setFlash(null), FLASH_MS);
       }
     } catch (e) {
@@ -319,8 +329,11 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
   const variable = variableLine(session, paramLabel);
   const sharedKeys = PARAM_KEYS.filter((k) => session.shared[k] !== undefined);
   const sharedOpen = openParams === 'shared';
-  const status = session.status === 'draft' ? tr('草稿, 每 10 秒自动存在本机') : unsynced(session) ? tr('有改动没上云') : tr('已保存');
-  const saveLabel = busy ? tr('保存中…') : (flash ?? (session.status === 'draft' ? tr('保存 · 上云') : tr('保存改动')));
+  const mark = cupMark(session, toCloud);
+  const status = mark === 'draft' ? tr('草稿, 每 10 秒自动存在本机') : mark === 'unsynced' ? tr('有改动没上云') : tr('已保存');
+  const saveLabel = busy
+    ? tr('保存中…')
+    : (flash ?? (session.status === 'draft' ? (toCloud ? tr('保存 · 上云') : tr('保存')) : tr('保存改动')));
 
   const pickerCurrent =
     beanFor === 'shared' ? session.sharedBean : typeof beanFor === 'number' ? (session.cups[beanFor]?.bean ?? null) : null;

@@ -11,7 +11,7 @@ import { todayIso } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme } from '@/core/theme';
-import { useDataMode } from '@/data';
+import { supabase, useDataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
@@ -19,8 +19,8 @@ import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 
 import { cupScope, deleteSession, listSessions, saveLocal } from './cupCompare';
-import { listTitle } from './cupRules';
-import { newSession, unsynced, type CupSession } from './cupSession';
+import { cupMark, listTitle } from './cupRules';
+import { newSession, type CupSession } from './cupSession';
 import { cupColor, cupStyles } from './cupStyles';
 
 export function CupsListScreen() {
@@ -30,6 +30,7 @@ export function CupsListScreen() {
   const router = useRouter();
   const readable = useReadable();
   const local = useDataMode().mode === 'local';
+  const toCloud = !local && supabase !== null;
   const [list, setList] = useState<CupSession[] | null>(null);
   const latest = useRef<CupSession[] | null>(null);
   latest.current = list;
@@ -54,6 +55,16 @@ export function CupsListScreen() {
     else router.replace('/score');
   };
 
+  const rowOf = (x: CupSession) => (
+    <SessionRow
+      key={x.id}
+      session={x}
+      toCloud={toCloud}
+      t={t}
+      onOpen={() => router.push(`/cups/${x.id}`)}
+      onDeleted={() => load(focused)}
+    />
+  );
   const drafts = list?.filter((x) => x.status === 'draft') ?? [];
   const saved = list?.filter((x) => x.status === 'saved') ?? [];
 
@@ -75,9 +86,7 @@ export function CupsListScreen() {
             <Text style={s.h2} role="heading">
               {tr('没保存的 · {n}', { n: drafts.length })}
             </Text>
-            {drafts.map((x) => (
-              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={() => load(focused)} />
-            ))}
+            {drafts.map(rowOf)}
           </>
         ) : null}
         {saved.length > 0 ? (
@@ -85,9 +94,7 @@ export function CupsListScreen() {
             <Text style={s.h2} role="heading">
               {tr('已保存')}
             </Text>
-            {saved.map((x) => (
-              <SessionRow key={x.id} session={x} t={t} onOpen={() => router.push(`/cups/${x.id}`)} onDeleted={() => load(focused)} />
-            ))}
+            {saved.map(rowOf)}
           </>
         ) : null}
         {list !== null && list.length === 0 ? (
@@ -105,23 +112,25 @@ export function CupsListScreen() {
 
 interface SessionRowProps {
   session: CupSession;
+  /** Whether saved sessions go to the account (else a saved row carries no mark). */
+  toCloud: boolean;
   t: Theme;
   onOpen: () => void;
   onDeleted: () => void;
 }
 
-function SessionRow({ session, t, onOpen, onDeleted }: SessionRowProps) {
+function SessionRow({ session, toCloud, t, onOpen, onDeleted }: SessionRowProps) {
   const s = cupStyles(t);
   const swipe = useRef<SwipeableMethods>(null);
   const title = listTitle(session);
-  const draft = session.status === 'draft';
-  const off = !draft && unsynced(session);
-  const badge = draft ? tr('草稿') : off ? tr('没上云') : tr('云');
-  const badgeColors = draft
-    ? { bg: t.stage.degassing.badgeBg, fg: t.stage.degassing.badgeText }
-    : off
-      ? { bg: t.stage.late.badgeBg, fg: t.stage.late.badgeText }
-      : { bg: t.stage.peak.badgeBg, fg: t.stage.peak.badgeText };
+  const mark = cupMark(session, toCloud);
+  const badge = mark === 'draft' ? tr('草稿') : mark === 'unsynced' ? tr('没上云') : mark === 'synced' ? tr('云') : null;
+  const badgeColors =
+    mark === 'draft'
+      ? { bg: t.stage.degassing.badgeBg, fg: t.stage.degassing.badgeText }
+      : mark === 'unsynced'
+        ? { bg: t.stage.late.badgeBg, fg: t.stage.late.badgeText }
+        : { bg: t.stage.peak.badgeBg, fg: t.stage.peak.badgeText };
 
   const askDelete = () => {
     swipe.current?.close();
@@ -165,9 +174,11 @@ function SessionRow({ session, t, onOpen, onDeleted }: SessionRowProps) {
           </Text>
           <Text style={s.muted}>{[session.cuppedAt, tr('{n} 杯', { n: session.cups.length })].join(' · ')}</Text>
         </View>
-        <View style={[s.badge, { backgroundColor: badgeColors.bg }]}>
-          <Text style={[s.badgeText, { color: badgeColors.fg }]}>{badge}</Text>
-        </View>
+        {badge ? (
+          <View style={[s.badge, { backgroundColor: badgeColors.bg }]}>
+            <Text style={[s.badgeText, { color: badgeColors.fg }]}>{badge}</Text>
+          </View>
+        ) : null}
       </Pressable>
     </ReanimatedSwipeable>
   );

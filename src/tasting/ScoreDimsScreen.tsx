@@ -200,7 +200,8 @@ export function ScoreDimsScreen() {
 
           <View style={[s.card, { marginTop: 12 }]}>
             <View style={{ flexDirection: 'row', gap: 12 }}>
-              <View style={{ flex: 1, gap: 6 }}>
+              {/* a label of two lines beside one of one: the fields stay on one line at the bottom */}
+              <View style={{ flex: 1, gap: 6, justifyContent: 'space-between' }} testID="anchor-top">
                 <Text style={s.muted}>{tr('多少分算 5.0 world class')}</Text>
                 <TextInput
                   value={topText}
@@ -212,7 +213,7 @@ export function ScoreDimsScreen() {
                   style={s.input}
                 />
               </View>
-              <View style={{ flex: 1, gap: 6 }}>
+              <View style={{ flex: 1, gap: 6, justifyContent: 'space-between' }} testID="anchor-good">
                 <Text style={s.muted}>{tr('多少分算 3.0 good (会再买)')}</Text>
                 <TextInput
                   value={goodText}

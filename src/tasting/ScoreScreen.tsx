@@ -10,7 +10,7 @@ import { org, term, tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
-import { refreshAll, supabase, useSession, type RoastView } from '@/data';
+import { refreshAll, useSession, type RoastView } from '@/data';
 import { useSyncEmpty } from '@/sync/syncCard';
 import { STAGE_LABEL, restStatus } from '@/data/records/restWindows';
 import { ratingLabel } from '@/data/records/scoring';
@@ -231,7 +231,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
                   onChangeText={api.changeQuery}
                   onFocus={api.focusField}
                   onBlur={api.blurField}
-                  placeholder={supabase ? tr('点这里选在喝的豆子, 或搜索…') : tr('演示模式: 接入 Supabase 后可搜索')}
+                  placeholder={tr('点这里选在喝的豆子, 或搜索…')}
                   placeholderTextColor={c.faint}
                   accessibilityLabel={tr('选咖啡')}
                   autoCapitalize="none"

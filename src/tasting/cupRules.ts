@@ -1,13 +1,27 @@
 // The cupping screens' rules that hold no state: reading a typed number, the
 // bags the bean sheet offers, cup names, parameter labels, the list's titles,
 // the date edit that never empties a session's date, the merge of a save's
-// answer with edits made while it ran, and the export checks of the share
-// sheet. Pure, apart from the translated labels.
+// answer with edits made while it ran, what a session says of the cloud, and
+// the export checks of the share sheet. Pure, apart from the translated labels.
 import { getLang, tr, trIn, type Lang } from '@/core/lang';
 import { BREW_FIELDS, fieldLabel } from '@/data/records/brewFields';
 import type { RoastView } from '@/data/records/roasts';
 
-import { autoTitle, beanOf, cupLetter, type CupBean, type CupSession } from './cupSession';
+import { autoTitle, beanOf, cupLetter, unsynced, type CupBean, type CupSession } from './cupSession';
+
+/**
+ * What a session's status and list row say of where it is kept: a draft is a
+ * draft; where saved sessions go to the account (cloud data in a build with a
+ * backend), whether this one is there yet; elsewhere they stay on the phone by
+ * design and nothing is said of the cloud (null).
+ */
+export type CupMark = 'draft' | 'unsynced' | 'synced' | null;
+
+export function cupMark(s: Pick<CupSession, 'status' | 'savedAt' | 'syncedAt'>, toCloud: boolean): CupMark {
+  if (s.status === 'draft') return 'draft';
+  if (!toCloud) return null;
+  return unsynced(s) ? 'unsynced' : 'synced';
+}
 
 /** A number as the field shows it; "" for none. */
 export const numText = (value: number | null | undefined): string =>

@@ -1,22 +1,25 @@
 // The guided tour overlay: above every screen, it opens each page's tab, rings
 // the page's control through a hole in the dimming and places a card with the
 // page's text beside it. Only the dimmed parts and the card take touches, so the
-// ringed control stays usable through the hole.
+// ringed control stays usable through the hole; the keyboard stays on the card.
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { tr } from '@/core/lang';
+import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
+import { supabase } from '@/data';
 import { serif, useTheme } from '@/core/theme';
 import type { Rect } from '@/core/tour';
+import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
 import { windowRect } from '@/platform/windowRect';
 import { HIDDEN_A11Y } from '@/ui/a11y';
-import { useInsets } from '@/ui/layout';
+import { useInsets, useLayout } from '@/ui/layout';
 import { parseInline } from '@/ui/markdownParse';
 
 import { layoutTour, type CardPlace } from './tourLayout';
-import { PAGES, type TourItem } from './tourPages';
+import { tourPages, type TourItem, type TourPage } from './tourPages';
 import { locatePage, OVERTAKEN } from './tourRun';
 
 const FADE_MS = 200;
@@ -27,7 +30,22 @@ const navigate = (route: string) => {
   router.navigate(route as never);
 };
 
-export function Tour({ onClose }: { onClose: () => void }) {
+/** Draws a tab the next page opens behind the one shown, so that the turn to it only brings it forward. */
+const prefetch = (route: string) => {
+  try {
+    router.prefetch(route as never);
+  } catch {
+    // the turn draws it then
+  }
+};
+
+/** The overlay over the build's pages for the tabs in the bar (another list for tests), closed through `onClose`. */
+export function Tour({ onClose, pages: given }: { onClose: () => void; pages?: readonly TourPage[] }) {
+  const simple = useSimpleMode();
+  const { hideTab } = useScorePrefs();
+  // Fixed while the tour is open: the pages of the tabs the bar had when it opened.
+  const [buildPages] = useState(() => tourPages(supabase !== null, hiddenTabs(simple, hideTab)));
+  const pages = given ?? buildPages;
   const t = useTheme();
   const c = t.colors;
   const insets = useInsets();
@@ -40,6 +58,8 @@ export function Tour({ onClose }: { onClose: () => void }) {
   const [frame, setFrame] = useState<Rect | null>(null);
   const opacity = useRef(new Animated.Value(0)).current;
   const rootRef = useRef<View>(null);
+  const cardRef = useRef<View>(null);
+  const { wide } = useLayout();
   const faded = useRef(false);
   // Every page change, and the overlay going away, overtakes the running page.
   const runId = useRef(0);
@@ -47,9 +67,11 @@ export function Tour({ onClose }: { onClose: () => void }) {
   useEffect(() => {
     const id = ++runId.current;
     const alive = () => runId.current === id;
-    void locatePage(PAGES[index], { navigate, alive }).then((rect) => {
+    void locatePage(pages[index], { navigate, alive }).then((rect) => {
       if (rect === OVERTAKEN || !alive()) return;
       setShown({ index, target: rect });
+      const upcoming = pages[index + 1]?.route;
+      if (upcoming && upcoming !== pages[index].route) prefetch(upcoming);
       if (!faded.current) {
         faded.current = true;
         Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
@@ -59,7 +81,14 @@ export function Tour({ onClose }: { onClose: () => void }) {
       // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       runId.current++;
     };
-  }, [index, opacity]);
+  }, [index, opacity, pages]);
+
+  // While the tour is open the keyboard stays on its card: Tab goes round its buttons, not into the screens behind.
+  useEffect(() => focusHold.hold(rootRef.current), []);
+  const cardShown = shown !== null;
+  useEffect(() => {
+    if (cardShown) focusHold.focusOn(cardRef.current);
+  }, [cardShown]);
 
   // The system back button closes the tour (and is consumed) while it shows.
   useEffect(() => {
@@ -79,10 +108,14 @@ export function Tour({ onClose }: { onClose: () => void }) {
   const size = frame ? { w: frame.w, h: frame.h } : { w: win.width, h: win.height };
   const { hole, bands, card, span } = layoutTour(shown?.target ?? null, frame, size, insets);
   const at = shown?.index ?? index;
-  const page = PAGES[at];
-  const last = at === PAGES.length - 1;
+  // A press answers at once: while the page asked for is still looking for its
+  // target, the text on show is faded and the dots already stand on that page.
+  const turning = shown !== null && shown.index !== index;
+  const page = pages[at];
+  const body = wide && page.railBody ? page.railBody : page.body;
+  const last = at === pages.length - 1;
   // The buttons move on from the page asked for, so quick presses are not lost.
-  const next = () => (index === PAGES.length - 1 ? onClose() : setIndex(index + 1));
+  const next = () => (index === pages.length - 1 ? onClose() : setIndex(index + 1));
   const back = () => {
     if (index > 0) setIndex(index - 1);
   };
@@ -102,17 +135,18 @@ export function Tour({ onClose }: { onClose: () => void }) {
         )}
         {shown && (
           <View
+            ref={cardRef}
             testID="tour-card"
             role="dialog"
             aria-label={tr(page.title)}
             style={[s.card, placeStyle(card), { left: span.left, width: span.width, backgroundColor: c.card, borderColor: c.cardBorder }]}
           >
-            <ScrollView style={s.text} contentContainerStyle={s.textInner}>
+            <ScrollView style={[s.text, turning && s.turning]} contentContainerStyle={s.textInner} testID="tour-text">
               <Text role="heading" style={[s.title, { color: c.ink, fontFamily: serif }]}>
                 {tr(page.title)}
               </Text>
               <Text style={[s.body, { color: c.ink }]} testID="tour-body">
-                {parseInline(tr(page.body)).map((span, i) =>
+                {parseInline(tr(body)).map((span, i) =>
                   span.bold ? (
                     <Text key={i} style={s.marked}>
                       {span.text}
@@ -127,8 +161,8 @@ export function Tour({ onClose }: { onClose: () => void }) {
               ))}
             </ScrollView>
             <View style={s.dots} {...HIDDEN_A11Y}>
-              {PAGES.map((_, i) => (
-                <View key={i} style={[s.dot, { backgroundColor: i === at ? c.accent : c.trackOff }]} />
+              {pages.map((_, i) => (
+                <View key={i} style={[s.dot, { backgroundColor: i === index ? c.accent : c.trackOff }]} />
               ))}
             </View>
             <View style={s.buttons}>
@@ -186,6 +220,7 @@ const s = StyleSheet.create({
     paddingHorizontal: 18,
   },
   text: { flexGrow: 0, flexShrink: 1 },
+  turning: { opacity: 0.45 },
   textInner: { gap: 10 },
   title: { fontSize: 19, fontWeight: '600' },
   body: { fontSize: 15, lineHeight: 22 },

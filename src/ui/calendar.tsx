@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { iso } from '@/core/dates';
+import { iso, monthTitle } from '@/core/dates';
 import { getLang, tr, useLang } from '@/core/lang';
 import { font, inputMetrics, space, useTheme } from '@/core/theme';
 import { clock } from '@/platform/clock';
@@ -36,7 +36,7 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
   const days = useMemo(() => calendarPage(month, value, opened.today), [month, value, opened.today]);
   const c = t.colors;
   const chosenLook = t.stage.peak;
-  const title = tr('{y} 年 {m} 月', { y: month.getFullYear(), m: month.getMonth() + 1 });
+  const title = monthTitle(month.getFullYear(), month.getMonth() + 1, getLang());
 
   const pick = (text: string) => {
     onPick(text);

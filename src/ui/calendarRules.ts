@@ -23,7 +23,7 @@ export function shiftMonth(month: Date, step: number): Date {
   return new Date(month.getFullYear(), month.getMonth() + step, 1, 12, 0, 0, 0);
 }
 
-/** Six weeks from the Sunday on or before the 1st, each day with its marks. */
+/** Six weeks from the Monday on or before the 1st, each day with its marks. */
 export function calendarPage(month: Date, value: string | null | undefined, today: string): CalendarDay[] {
   const chosen = parseDate(value);
   const chosenText = chosen ? iso(chosen) : null;
@@ -39,5 +39,6 @@ export function calendarPage(month: Date, value: string | null | undefined, toda
   });
 }
 
-export const WEEKDAYS_ZH = ['日', '一', '二', '三', '四', '五', '六'] as const;
-export const WEEKDAYS_EN = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
+/** Weekday heads, Monday first (as the brew date's calendar). */
+export const WEEKDAYS_ZH = ['一', '二', '三', '四', '五', '六', '日'] as const;
+export const WEEKDAYS_EN = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;

@@ -62,6 +62,9 @@ export interface PageHeaderProps {
   onBack?: () => void;
 }
 
+/** A title longer than this (an English one, mostly) is set smaller, so that it fits between the buttons of a phone. */
+const LONG_TITLE = 16;
+
 export function PageHeader({ title, right, onBack }: PageHeaderProps) {
   const t = useTheme();
   const router = useRouter();
@@ -76,7 +79,7 @@ export function PageHeader({ title, right, onBack }: PageHeaderProps) {
         <RoundBtn symbol="chevron.left" fallback="‹" label={tr('返回')} onPress={back} />
       </View>
       <Text
-        style={[styles.title, { color: t.colors.ink, fontFamily: serif }]}
+        style={[styles.title, title.length > LONG_TITLE && styles.longTitle, { color: t.colors.ink, fontFamily: serif }]}
         numberOfLines={1}
         ellipsizeMode="tail"
         accessibilityRole="header"
@@ -105,4 +108,5 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
   },
+  longTitle: { fontSize: 19 },
 });

@@ -7,8 +7,11 @@
 // nearest error boundary, and the next render of the part tries again.
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
 
+/** A part loaded on first use, whose code can also be fetched ahead (`preload`; a failure waits for the render's own try). */
+export type LaterComponent<P extends object> = ComponentType<P> & { preload: () => void };
+
 /** A component whose code is loaded the first time it renders (nothing shows until then). */
-export function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const get = (): Promise<ComponentType<P>> => {
@@ -40,5 +43,5 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
     const Part = part.c;
     return <Part {...(props as P & JSX.IntrinsicAttributes)} />;
   }
-  return Later;
+  return Object.assign(Later, { preload: () => void get().catch(() => {}) });
 }

@@ -9,18 +9,21 @@ import { secureStore } from '@/platform/secureStore';
 import {
   BuiltinExhausted,
   getAiMode,
+  MSG_NEEDS_OWN_KEY,
   loadAiSettings,
   loadProviderSettings,
   resolveAiSettings,
   saveAiSettings,
   setAiMode,
 } from '../aiSettings';
-import { BUILTIN } from '../builtinConfig';
+import { BUILTIN, builtinOffered } from '../builtinConfig';
 import { alertBuiltinExhausted, noteBuiltinUsed } from '../creditAlerts';
 import { getCredits } from '../credits';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 jest.mock('../credits', () => ({ getCredits: jest.fn() }));
+// A build that offers the built-in service (one with a backend), unless a test says otherwise.
+jest.mock('../builtinConfig', () => ({ ...jest.requireActual('../builtinConfig'), builtinOffered: jest.fn(() => true) }));
 
 const secrets = (secureStore as unknown as { __map: Map<string, string> }).__map;
 const balance = getCredits as jest.MockedFunction<typeof getCredits>;
@@ -81,6 +84,27 @@ describe('resolveAiSettings', () => {
         visionModel: 'claude-haiku-4-5',
         chatModel: 'claude-sonnet-5',
       });
+  });
+
+  it('in a build without the built-in service: the own key, whatever the mode and balance, and a clear ask without one', async () => {
+    jest.mocked(builtinOffered).mockReturnValue(false);
+    try {
+      balance.mockResolvedValue(null);
+      put('ai.mode', 'trial');
+      expect(await getAiMode()).toBe('own');
+      const e = await resolveAiSettings().catch((x: unknown) => x);
+      // answered by the features as a call nothing can serve, with the alert worded for the build
+      expect(e).toBeInstanceOf(BuiltinExhausted);
+      expect((e as Error).message).toBe(MSG_NEEDS_OWN_KEY);
+      put('ai.apiKey.claude', 'sk-ant-1');
+      expect(await resolveAiSettings()).toEqual({
+        builtin: false,
+        settings: { provider: 'claude', apiKey: 'sk-ant-1', visionModel: 'claude-haiku-4-5', chatModel: 'claude-sonnet-5' },
+      });
+      expect(balance).not.toHaveBeenCalled();
+    } finally {
+      jest.mocked(builtinOffered).mockReturnValue(true);
+    }
   });
 
   it('reads the built-in record and the balance at each call', async () => {
@@ -225,12 +249,26 @@ describe('credit alerts', () => {
     expect(router.push).toHaveBeenCalledWith('/settings');
   });
 
+  it('without the built-in service: asks for an own key instead of speaking of credits', () => {
+    jest.spyOn(dialog, 'alert').mockImplementation(() => {});
+    jest.mocked(builtinOffered).mockReturnValue(false);
+    try {
+      alertBuiltinExhausted('翻译');
+      expect(jest.mocked(dialog.alert).mock.calls[0].slice(0, 2)).toEqual([
+        '先填一个 AI key',
+        '这个版本要用自己的 AI key。想马上翻译: 去「设置 → AI 服务」填一个, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
+      ]);
+    } finally {
+      jest.mocked(builtinOffered).mockReturnValue(true);
+    }
+  });
+
   it("credits used up: the feature's action words, and settings in place of the screen when asked", () => {
     jest.spyOn(dialog, 'alert').mockImplementation(() => {});
     alertBuiltinExhausted('接着出方案');
     expect(jest.mocked(dialog.alert).mock.calls[0].slice(0, 2)).toEqual([
       '积分用完了',
-      '内置 key 每用一次扣 1 分, 你的积分用完了。\n\n想马上接着出方案: 去「设置 → AI 服务商」填一个自己的 API key, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
+      '内置 key 每用一次扣 1 分, 你的积分用完了。\n\n想马上接着出方案: 去「设置 → AI 服务」填一个自己的 API key, 填的 key 只存在这台手机上 (Keychain), 不会上传。',
     ]);
     press('去设置');
     expect(router.push).toHaveBeenCalledWith('/settings');

@@ -79,11 +79,14 @@ describe('the route table', () => {
     expect(paramsOf(name)).toMatchObject(params);
   });
 
-  it('holds a community farm page without a backend on its spinner and titles a roaster page by its name', async () => {
-    await open('/pub-org?kind=farm&slug=x', 'PubOrgRoute');
-    expect(screen.getByTestId('org-busy')).toBeTruthy();
-    expect(screen.getByLabelText('返回')).toBeTruthy();
-    screen.unmount();
+  it('says a community page cannot open without a backend (no spinner for ever), and titles a roaster page by its name', async () => {
+    for (const url of ['/pub-org?kind=farm&slug=x', '/pub-bean?slug=yirga']) {
+      await open(url, url.startsWith('/pub-org') ? 'PubOrgRoute' : 'PubBeanRoute');
+      expect(screen.getByTestId('no-community')).toBeTruthy();
+      expect(screen.queryByTestId('org-busy')).toBeNull();
+      expect(screen.getByLabelText('返回')).toBeTruthy();
+      screen.unmount();
+    }
     await open('/roaster?name=Onyx', 'RoasterScreen');
     expect(screen.getByText('Onyx')).toBeTruthy();
   });
@@ -140,6 +143,11 @@ describe('the language switch', () => {
     expect(screen.getAllByText('Settings').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Beans').length).toBeGreaterThan(0);
     expect(screen.queryByText('设置')).toBeNull();
+    // the card the switch was made in stays open, with the new choice checked
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: '中文' }));
+    await screen.findByText('界面');
+    expect(screen.getByRole('radio', { name: '中文' })).toBeChecked();
   });
 });
 

@@ -61,8 +61,9 @@ it('is an empty page until the configuration is in, then shows the catalogue def
   expect(screen.queryByText('字段设置')).toBeNull();
   await act(async () => release());
 
-  expect(await screen.findByText('☁ 没同步上, 这台在用本机那份: 没连 Supabase (演示模式)')).toBeOnTheScreen();
-  expect(screen.getByText('有滤杯, 要注水的, 包括聪明杯')).toBeOnTheScreen();
+  expect(await screen.findByText('有滤杯, 要注水的, 包括聪明杯')).toBeOnTheScreen();
+  // a build without a backend keeps the fields on the phone by design: no line about the cloud
+  expect(screen.queryByTestId('sync-note')).toBeNull();
   expect(BREW_FIELDS.map((f) => [label(f.key), placed(f.key)[0]])).toEqual([
     ['滤杯', '常显'],
     ['滤纸', '高级'],
@@ -185,7 +186,6 @@ it('shows a stored configuration and reads in English', async () => {
   await setLang('en');
   renderRouter(ROUTES, { initialUrl: '/brew-fields' });
   expect(await screen.findByText('Field settings')).toBeOnTheScreen();
-  expect(screen.getByText('☁ Not synced — this device is using its own copy: Not connected to Supabase (demo mode)')).toBeOnTheScreen();
   mode('espresso');
   expect(label('dripper')).toBe('Brewer');
   expect(placed('grind')).toEqual(['Hide']);

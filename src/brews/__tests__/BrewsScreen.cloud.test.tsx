@@ -102,7 +102,7 @@ it('saves a brew into a table lacking a column and names the column', async () =
   await waitFor(() => expect(alerts.length > 0 || screen.queryByTestId('brew-form') === null).toBe(true));
   expect(alerts.map((a) => a.title)).toEqual(['记录已保存, 但这几项没存上']);
   expect(alerts[0].message).toBe(
-    '云端的 brews 表还没有 humidity 这几列。\n\n在 Supabase 的 SQL Editor 里跑一次 db/migrations-2026-08-05 就好, 跑完重新保存一次这条记录即可补上。',
+    '云端的 brews 表还没有 humidity 这几列。\n\n把 supabase/migrations/ 里还没跑过的迁移按文件名顺序在 Supabase 上跑一遍就好, 跑完重新保存一次这条记录即可补上。',
   );
   expect(screen.getByText('✓ 这一杯记下了 ☕')).toBeOnTheScreen();
   expect(screen.queryByTestId('brew-form')).toBeNull();

@@ -8,6 +8,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Alert, type AlertButton } from 'react-native';
 
 import { apply as applyLabs } from '@/account/labs';
+import { saveAiSettings } from '@/ai/aiSettings';
+import * as recipe from '@/ai/recipe';
 import { cancelGen, genState, startGen } from '@/ai/recipeJob';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -22,6 +24,7 @@ import { KNOWN_KEY } from '@/devices/scalePrefs';
 import type { BleSim } from '@/platform/ble.sim';
 import { appState, type AppStateName } from '@/platform/appState';
 import { clock } from '@/platform/clock';
+import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
 import type { MemoryUnloadStash } from '@/platform/unloadStash.memory';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
@@ -645,17 +648,32 @@ describe('the AI recipe', () => {
   });
 
   it('a request for a bag runs as the app-wide job with the bag’s name', async () => {
+    // a build with the recipe service, as far as the form can tell; the service itself is not there to answer
+    jest.spyOn(recipe, 'recipeServiceOffered').mockReturnValue(true);
+    await saveAiSettings({ provider: 'openai', apiKey: 'sk-1', visionModel: 'gpt-4.1-mini', chatModel: 'gpt-4.1-mini' });
+    try {
+      await openForm();
+      await pickBag('Kenya AA');
+      await press(screen.getByRole('button', { name: '生成 · 让助手出一个方案' }));
+      await waitFor(() =>
+        expect(genState()).toMatchObject({
+          busy: false,
+          beanName: 'Kenya AA',
+          roastId: BAG_A,
+          error: '这个版本没接云端, 出方案要用服务器上的规则, 这里出不了。',
+        }),
+      );
+    } finally {
+      await saveAiSettings({ provider: 'openai', apiKey: '', visionModel: '', chatModel: '' });
+    }
+  });
+
+  it('a request in a build without a backend says there is no recipe service here, and starts no job', async () => {
+    const alert = jest.spyOn(dialog, 'alert').mockImplementation(() => {});
     await openForm();
     await pickBag('Kenya AA');
     await press(screen.getByRole('button', { name: '生成 · 让助手出一个方案' }));
-    // no backend here: the job ends with the service's sentence, shown by the progress pill
-    await waitFor(() =>
-      expect(genState()).toMatchObject({
-        busy: false,
-        beanName: 'Kenya AA',
-        roastId: BAG_A,
-        error: '生成方案要先登录云端 (规则在服务器上)',
-      }),
-    );
+    expect(alert).toHaveBeenCalledWith('出错了', '这个版本没接云端, 出方案要用服务器上的规则, 这里出不了。');
+    expect(genState()).toMatchObject({ busy: false, roastId: null });
   });
 });

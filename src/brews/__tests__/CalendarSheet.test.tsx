@@ -89,7 +89,7 @@ it('"回到今天" picks the day it is pressed on, and each opening starts on th
 it('fills the picked day with the accent and reads its heads and title in English', async () => {
   await setLang('en');
   open('2026-02-10');
-  expect(title()).toBe('2026 2 M');
+  expect(title()).toBe('February 2026');
   const heads = screen.getAllByText(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun)$/, { includeHiddenElements: true });
   expect(heads.map((h) => h.props.children)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']);
   expect(look(10)).toEqual({ fill: light.colors.accent, ring: undefined });

@@ -9,6 +9,7 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { light } from '@/core/theme';
 import { supabase } from '@/data/cloud/backend';
 
 import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
@@ -115,6 +116,18 @@ it('an update of a recipe deleted on the other phone keeps the form and its text
     expect(list).toEqual([expect.objectContaining({ name: 'April V60', steps: '0:00 60g\n0:40 140g' })]);
     expect(list[0].id).not.toBe('1-a');
   });
+});
+
+it('says in its note line whether the list follows the account: synced when signed in, in the warning colours once signed out', async () => {
+  openScreen();
+  const line = await screen.findByTestId('sync-note');
+  await waitFor(() => expect(line).toHaveTextContent(/^☁ 和网页版同步: /));
+  expect(line).toHaveStyle({ color: light.colors.muted });
+  screen.unmount();
+  await supabase!.auth.signOut({ scope: 'local' });
+  openScreen();
+  await waitFor(() => expect(screen.getByTestId('sync-note')).toHaveTextContent('☁ 没同步上: 本机没有登录会话'));
+  expect(screen.getByTestId('sync-note')).toHaveStyle({ color: light.stage.late.badgeText });
 });
 
 it('declining keeps the text in a new form whose button saves it as new', async () => {

@@ -1,6 +1,6 @@
 // The recipes screen on a phone without a backend, with the real recipe store
 // and clipboard on the key-value store: adding, editing, copying, pasting and
-// deleting recipes, the brew-mode chips and the sync note.
+// deleting recipes and the brew-mode chips; no sync note in a build without a backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
@@ -11,6 +11,7 @@ import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 
 import { RecipesScreen } from '../RecipesScreen';
+import * as recipes from '../recipes';
 
 interface Shown {
   title: string;
@@ -37,9 +38,15 @@ afterEach(() => {
   setKvUser(null);
 });
 
+/** Opens the screen once its list has been read; this build has no backend, so no line speaks of the cloud. */
 async function openScreen() {
+  const read = jest.spyOn(recipes, 'getRecipes');
   renderRouter(ROUTES, { initialUrl: '/recipes' });
-  await screen.findByText('☁ 没同步上: 没连 Supabase (演示模式)');
+  await waitFor(() => expect(read).toHaveBeenCalled());
+  await act(async () => {
+    await read.mock.results[0].value;
+  });
+  expect(screen.queryByTestId('sync-note')).toBeNull();
 }
 
 const rows = () => screen.queryAllByTestId('recipe-row');
@@ -60,7 +67,6 @@ it('starts empty, asks for a name, and saves a recipe for a brew mode that reope
   await openScreen();
   expect(screen.getByText('我的方案')).toBeOnTheScreen();
   expect(screen.getByText('还没有方案 —— 点右上角 ＋ 写一个')).toBeOnTheScreen();
-  expect(screen.getByTestId('sync-note')).toHaveStyle({ color: light.stage.late.badgeText });
 
   fireEvent.press(screen.getByRole('button', { name: '添加方案' }));
   expect(screen.getByText('保存')).toBeOnTheScreen();
@@ -197,8 +203,7 @@ it('shows the stored list, hostile elements left out, and goes back to the brews
 
 it('reads in English', async () => {
   await setLang('en');
-  renderRouter(ROUTES, { initialUrl: '/recipes' });
-  expect(await screen.findByText('☁ Not synced: Not connected to Supabase (demo mode)')).toBeOnTheScreen();
+  await openScreen();
   expect(screen.getByText('Brew recipes')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Add recipe' }));
   expect(screen.getByRole('radio', { name: 'Cold brew' })).toBeOnTheScreen();

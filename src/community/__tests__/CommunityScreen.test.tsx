@@ -79,12 +79,13 @@ beforeEach(async () => {
   prefetched.length = 0;
 });
 
-it('starts with a spinner and reads "没找到" over an empty catalogue', async () => {
+it('starts with a spinner and says an empty catalogue has no beans yet (nothing was searched for)', async () => {
   list.mockResolvedValue([]);
   count.mockResolvedValue(0);
   open();
   expect(spinner()).toBeOnTheScreen();
-  expect(await screen.findByText('没找到')).toBeOnTheScreen();
+  expect(await screen.findByText('社区里还没有豆子')).toBeOnTheScreen();
+  expect(screen.queryByText('没找到')).toBeNull();
   expect(spinner()).toBeNull();
   expect(screen.getByText('0 支')).toBeOnTheScreen();
   expect(screen.queryByText('加载更多')).toBeNull();
@@ -123,7 +124,7 @@ it.each([
   await AsyncStorage.setItem(LIST_CACHE_KEY, raw);
   list.mockResolvedValue([]);
   open();
-  expect(await screen.findByText('没找到')).toBeOnTheScreen();
+  expect(await screen.findByText('社区里还没有豆子')).toBeOnTheScreen();
 });
 
 it('waits 300 ms for a query of blanks, lists it unfiltered and writes no cache', async () => {
@@ -157,10 +158,20 @@ it('asks for the count only when the first page is full; a shorter page is count
   expect(count.mock.calls).toEqual([['ge', 'updated']]);
 });
 
+it('says nothing was found once a search brings nothing', async () => {
+  list.mockResolvedValue([]);
+  open();
+  await screen.findByText('社区里还没有豆子');
+  fireEvent.changeText(screen.getByLabelText('搜豆子 / 烘焙商 / 庄园…'), 'zz');
+  act(() => jest.advanceTimersByTime(300));
+  expect(await screen.findByText('没找到')).toBeOnTheScreen();
+  expect(list).toHaveBeenLastCalledWith('zz', 'updated', 0);
+});
+
 it('typing again within the wait asks only for the last text', async () => {
   list.mockResolvedValue([]);
   open();
-  await screen.findByText('没找到');
+  await screen.findByText('社区里还没有豆子');
   list.mockClear();
   const box = screen.getByLabelText('搜豆子 / 烘焙商 / 庄园…');
   fireEvent.changeText(box, 'ge');
@@ -226,14 +237,34 @@ it("shows only the new sort's rows and count when the sort changes during a load
 
 it('signed out, the own sort finds nothing and counts 0', async () => {
   await supabase!.auth.signOut({ scope: 'local' });
-  list.mockImplementation(real.listBeans);
-  count.mockImplementation(real.countBeans);
+  // The real calls answer in real time, which the screen's fake clock does not
+  // measure: the test waits for their answers themselves.
+  const answers: Promise<unknown>[] = [];
+  const answered = () => act(async () => void (await Promise.all(answers)));
+  list.mockImplementation((...args) => {
+    const answer = real.listBeans(...args);
+    answers.push(answer);
+    return answer;
+  });
+  count.mockImplementation((...args) => {
+    const answer = real.countBeans(...args);
+    answers.push(answer);
+    return answer;
+  });
   open();
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await answered();
   await waitFor(() => expect(spinner()).toBeNull());
   fireEvent.press(screen.getByLabelText('我的'));
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+  await answered();
   expect(await screen.findByText('0 支')).toBeOnTheScreen();
   await waitFor(() => expect(spinner()).toBeNull());
-  expect(screen.getByText('没找到')).toBeOnTheScreen();
+  expect(screen.getByText('你的豆子还没连上社区里的豆子, 也还没写过点评')).toBeOnTheScreen();
+  expect(list.mock.calls).toEqual([
+    ['', 'updated', 0],
+    ['', 'mine', 0],
+  ]);
 });
 
 it('leaves out the year chip in English, names beans by their English name and counts beans', async () => {

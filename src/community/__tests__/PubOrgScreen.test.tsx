@@ -1,6 +1,6 @@
-// The roaster and farm community page over `getOrg` answered by the test.
+// The roaster and farm community page over `getOrg` answered by the test, and in a build without a community.
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { setLang } from '@/core/lang';
 import { primeOrgIntros } from '@/core/orgs';
@@ -11,9 +11,12 @@ import { dialog } from '@/platform/dialog';
 import type { PubBean } from '../beanList';
 import { getOrg, type PubOrg } from '../data';
 import { proposeEdit } from '../moderation';
+import { hasCommunity } from '../orgs';
 import { PubOrgRoute } from '../PubOrgRoute';
 
 jest.mock('../data', () => ({ ...jest.requireActual('../data'), getOrg: jest.fn() }));
+// A build with a community, its reads answered here (the jest build has no backend of its own).
+jest.mock('../orgs', () => ({ ...jest.requireActual('../orgs'), hasCommunity: jest.fn(() => true) }));
 jest.mock('@/platform/browser', () => ({ openUrl: jest.fn() }));
 jest.mock('../moderation', () => ({ proposeEdit: jest.fn(), isAdmin: () => false, myTrust: jest.fn() }));
 
@@ -35,6 +38,7 @@ const open = (query = 'kind=roaster&slug=sc') => renderRouter(ROUTES, { initialU
 beforeEach(async () => {
   await setLang('zh');
   get.mockReset();
+  jest.mocked(hasCommunity).mockReturnValue(true);
   jest.mocked(openUrl).mockReset().mockResolvedValue(undefined);
   primeOrgIntros([{ name: '山川', intro: '目录里的山川', intro_en: 'Shanchuan from the directory' }], []);
 });
@@ -100,11 +104,27 @@ it('in English: the English name, and an intro without intro_en falls back to th
   expect(screen.getByTestId('org-beans-heading')).toHaveTextContent('Their beans · 0');
 });
 
-it('a failed read keeps the spinner, and back leads to the community tab', async () => {
-  get.mockRejectedValueOnce(new Error('boom'));
+it.each<[string, () => void]>([
+  ['a failed read', () => get.mockRejectedValueOnce(new Error('boom'))],
+  ['an entry that is not there', () => get.mockResolvedValueOnce(null)],
+])('%s says so instead of spinning; a pull reads again; back leads to the community tab', async (_name, first) => {
+  first();
+  get.mockResolvedValueOnce({ org: ORG, beans: [] });
   open();
-  await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
-  expect(screen.getByTestId('org-busy')).toBeOnTheScreen();
+  expect(await screen.findByTestId('org-missing')).toHaveTextContent('读不到这一页 —— 下拉再试一次; 也可能它已经不在社区里了。');
+  expect(screen.queryByTestId('org-busy')).toBeNull();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByRole('header', { name: '山川' })).toBeOnTheScreen();
+  expect(screen.queryByTestId('org-missing')).toBeNull();
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(await screen.findByText('community tab')).toBeOnTheScreen();
+});
+
+it('in a build without a backend says there is no community, asks nothing, and leads back', async () => {
+  jest.mocked(hasCommunity).mockReturnValue(false);
+  open();
+  expect(await screen.findByTestId('no-community')).toHaveTextContent(/^这个版本没有接云端, 也就没有社区。/);
+  expect(get).not.toHaveBeenCalled();
   fireEvent.press(screen.getByLabelText('返回'));
   expect(await screen.findByText('community tab')).toBeOnTheScreen();
 });

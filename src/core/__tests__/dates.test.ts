@@ -1,6 +1,18 @@
 import { clock } from '@/platform/clock';
 
-import { compactDate, daysAgoIso, daysBetween, iso, monthGrid, parseDate, shortDate, todayIso, yearOfRoast } from '../dates';
+import {
+  compactDate,
+  daysAgoIso,
+  daysBetween,
+  iso,
+  monthGrid,
+  monthNameEn,
+  monthTitle,
+  parseDate,
+  shortDate,
+  todayIso,
+  yearOfRoast,
+} from '../dates';
 import { durationUnit, fmtDuration, parseDuration } from '../durations';
 import { currentBagId, rememberRoast, setCurrentBag, takeRememberedRoast } from '../handoff';
 import { measureTourTarget, registerTourTarget, slotOf } from '../tour';
@@ -37,13 +49,25 @@ describe('date texts', () => {
     expect(shortDate('x2024-03-08', in2024)).toBe('');
   });
 
-  it('builds a six-week page starting on a Sunday', () => {
-    const grid = monthGrid(2024, 1); // February 2024 starts on a Thursday
+  it.each<[string, number, number, string, string]>([
+    ['February 2024, which starts on a Thursday', 2024, 1, '2024-01-29', '2024-03-10'],
+    ['September 2025, which starts on a Monday', 2025, 8, '2025-09-01', '2025-10-12'],
+    ['June 2025, which starts on a Sunday', 2025, 5, '2025-05-26', '2025-07-06'],
+  ])('builds a six-week page starting on a Monday: %s', (_name, year, month, first, last) => {
+    const grid = monthGrid(year, month);
     expect(grid).toHaveLength(42);
-    expect(iso(grid[0])).toBe('2024-01-28');
-    expect(grid[0].getDay()).toBe(0);
-    expect(iso(grid[41])).toBe('2024-03-09');
+    expect([iso(grid[0]), iso(grid[41])]).toEqual([first, last]);
+    expect(grid[0].getDay()).toBe(1);
     expect(grid.every((d) => d.getHours() === 12)).toBe(true);
+  });
+
+  it('names a month for a calendar title in both languages', () => {
+    expect([monthTitle(2026, 2, 'zh'), monthTitle(2026, 2, 'en'), monthTitle(2026, 12, 'en')]).toEqual([
+      '2026 年 2 月',
+      'February 2026',
+      'December 2026',
+    ]);
+    expect([monthNameEn(0), monthNameEn(13), monthNameEn(1.5)]).toEqual(['', '', '']);
   });
 
   it('counts calendar days across daylight-saving changes and month ends', () => {

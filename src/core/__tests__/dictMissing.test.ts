@@ -4,7 +4,16 @@ import path from 'node:path';
 
 import { CTX_EN, EN } from '../dict';
 
-const { callsIn, definedTwice, dictionaryFiles, loadContexts, loadDictionary, missingCalls } = require('../../../scripts/dict-missing.js');
+const {
+  callsIn,
+  definedTwice,
+  dictionaryFiles,
+  loadContexts,
+  loadDictionary,
+  missingCalls,
+  missingMessages,
+  thrownIn,
+} = require('../../../scripts/dict-missing.js');
 
 const SAMPLE = `
 import { tr, trIn } from '@/core/lang';
@@ -90,5 +99,46 @@ describe('the dictionary files', () => {
 
   it('give every text a call names a context for its wording in that context', () => {
     expect(missingCalls().filter((c: { ctx?: string }) => c.ctx)).toEqual([]);
+  });
+});
+
+describe('failure messages', () => {
+  const THROWS = `
+export const MSG_GONE = '不在了';
+const MSG_QUIET = '没人扔它';
+class Tired extends Error {
+  constructor() {
+    super('累了');
+  }
+}
+class Plain {
+  constructor() {
+    say('不是错');
+  }
+}
+throw new Error('写在这儿');
+throw new Error(MSG_GONE);
+throw new TypeError(cond ? '甲' : 'plain');
+throw new Error(\`第 \${n} 行坏了\`);
+throw new Error(\`\${lines}\\n\${tr('翻过的')}\`);
+throw new Error('plain words');
+`;
+
+  it('are found where they are thrown: a text, a constant thrown by name, a message built with Chinese words of its own', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'dict-')), 'throws.ts');
+    fs.writeFileSync(file, THROWS);
+    const { texts, names, consts } = thrownIn(file);
+    expect(texts.map((t: { text: string; dynamic?: boolean }) => [t.text, !!t.dynamic])).toEqual([
+      ['累了', false],
+      ['写在这儿', false],
+      ['甲', false],
+      ['`第 ${n} 行坏了`', true],
+    ]);
+    expect(names.has('MSG_GONE')).toBe(true);
+    expect([...consts.keys()]).toEqual(['MSG_GONE', 'MSG_QUIET']);
+  });
+
+  it('each have an entry, so that an English screen shows them in English', () => {
+    expect(missingMessages()).toEqual([]);
   });
 });

@@ -169,6 +169,9 @@ export const ACCOUNT_EN: Record<string, Entry> = {
   没删成: "Couldn't delete the account",
   '删不掉 ({status})': "Couldn't delete ({status})",
   '登录过期了, 重新登录一下': 'Your sign-in has expired — please sign in again',
+
+  // Apple sign-in where the device has none
+  '这台设备上没有 Apple 登录': 'Sign in with Apple is not available on this device',
 };
 
 /** The account screen's own wording of texts other screens word otherwise: `tr(text, { ctx: 'account' })`. */

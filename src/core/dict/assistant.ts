@@ -94,4 +94,7 @@ export const ASSISTANT_EN: Record<string, Entry> = {
   这个模型听不了语音: "This model can't take voice",
   '这一家既不能直接听录音, 也没有可用的语音转文字。\n\n在「AI 服务」里换成千问 (它的 key 能转文字), 或者豆包 seed-2 / Gemini (那两个能直接听原声, 更准 —— 语气和停顿都在)。':
     'This provider can neither listen to recordings nor turn them into text.\n\nIn “AI service”, switch to Qwen (its key can transcribe), or to Doubao seed-2 / Gemini (those two listen to the recording itself, which is more accurate — tone and pauses come through).',
+
+  // the browser's microphone
+  没找到麦克风: 'No microphone found',
 };

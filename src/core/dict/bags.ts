@@ -7,10 +7,11 @@ export const BAGS_EN: Record<string, Entry> = {
   '有新版本 {v}': 'Version {v} is out',
   去下载: 'Download',
   先不用: 'Not now',
+  // {n} is the month's number in Chinese, its name in English
   '{n} 月的 {amount} 积分到账了 —— 每个月登录都有': counted(
     'amount',
-    'Your {amount} credit for month {n} is in — there are more every month you sign in',
-    'Your {amount} credits for month {n} are in — there are more every month you sign in',
+    'Your {amount} credit for {n} is in — there are more every month you sign in',
+    'Your {amount} credits for {n} are in — there are more every month you sign in',
   ),
   看明细: 'See details',
   '试用中 —— 记录只存在这台手机上。注册之后能同步到网页版, 换手机也不丢。':

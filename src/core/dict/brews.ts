@@ -99,7 +99,8 @@ export const BREWS_EN: Record<string, Entry> = {
   '✓ 已更新这条记录': '✓ Entry updated',
   '记录已保存, 但这几项没存上': 'Saved, but these fields did not make it',
   '云端的 brews 表还没有 {cols} 这几列。': 'The cloud brews table does not have these columns yet: {cols}.',
-  '在 Supabase 的 SQL Editor 里跑一次 db/migrations-2026-08-05 就好, ': 'Run db/migrations-2026-08-05 once in the Supabase SQL Editor, ',
+  '把 supabase/migrations/ 里还没跑过的迁移按文件名顺序在 Supabase 上跑一遍就好, ':
+    'Apply the migrations in supabase/migrations/ that the Supabase project has not run yet, in file-name order, ',
   '跑完重新保存一次这条记录即可补上。': 'then save this entry again to fill them in.',
   读取失败: 'Failed to load',
   没取到这条记录: 'Could not load that entry',

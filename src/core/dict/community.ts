@@ -63,4 +63,10 @@ export const COMMUNITY_EN: Record<string, Entry> = {
   '豆包: 觉得不合适': 'Doubao: looks unsuitable',
   '豆包正在看…': 'Doubao is checking…',
   '豆包没看成 —— 打开这一页会自动重试': 'Doubao could not check it — opening this page retries',
+
+  // failures of publishing a bag and of its cover
+  这袋豆还没有咖啡档案: 'This bag has no coffee profile yet',
+  至少要有烘焙商或庄园才能发布: 'A roaster or a farm is needed to publish',
+  '这张照片还没传上去 —— 等一会儿再设封面': 'This photo has not been uploaded yet — wait a moment before making it the cover',
+  读不到这张图: 'This picture cannot be read',
 };

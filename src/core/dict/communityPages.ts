@@ -4,7 +4,12 @@ import { counted, type Entry } from './counted';
 export const COMMUNITY_PAGES_EN: Record<string, Entry> = {
   还没人打分: 'No ratings yet',
   '1 条评价': '1 review',
-  '社区要连云端才能看 —— 在设置里切到云端模式并登录。': 'The community needs the cloud — switch to cloud mode in Settings and sign in.',
+  社区里还没有豆子: 'The community has no beans yet',
+  '你的豆子还没连上社区里的豆子, 也还没写过点评': 'None of your bags is linked to a community bean yet, and you have written no reviews',
+  '读不到这一页 —— 下拉再试一次; 也可能它已经不在社区里了。':
+    'This page could not be read — pull down to try again; it may also no longer be in the community.',
+  '这个版本没有接云端, 也就没有社区。你的豆子、冲煮和打分照常存在这台设备上。':
+    'This build has no cloud, so it has no community. Your beans, brews and scores are kept on this device as usual.',
   高分: 'Top rated',
   多评: 'Most reviewed',
   我的: 'Mine',

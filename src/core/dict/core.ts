@@ -62,4 +62,8 @@ export const CORE_EN: Record<string, Entry> = {
   保存失败: 'Save failed',
   删除失败: 'Delete failed',
   提交失败: 'Submitting failed',
+
+  // failures of writing a share image
+  '分享图的文件名不能带 /、\\ 或 ..': 'A share image’s file name cannot hold /, \\ or ..',
+  '分享图的数据不是 PNG': 'The share image’s data is not a PNG',
 };

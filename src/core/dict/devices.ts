@@ -59,4 +59,7 @@ export const DEVICES_EN: Record<string, Entry> = {
   导出这一份: 'Export this run',
   '断开, 重新扫': 'Disconnect and scan again',
   读不到: 'Could not read',
+
+  // the browser's Bluetooth
+  浏览器里用不了蓝牙: 'Bluetooth is not available in this browser',
 };

@@ -24,6 +24,7 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   '介绍改了 —— 保存时会提给社区, 人工看一眼再生效。':
     'The intro changed — saving proposes it to the community; it goes live after a person checks it.',
   '还没有介绍 —— 右上角铅笔里可以写一段提给社区。': 'No intro yet — write one for the community with the pencil at the top right.',
+  '还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。': 'No intro yet — keep your own note and website with the pencil at the top right.',
   '按豆子的庄园一栏直接统计; 产区里写到的名庄 (比如 Hacienda La Esmeralda) 也会认出来。点进去可以改庄园的介绍。':
     'Counted straight from the farm field of your bags; a well-known estate named in the region (say Hacienda La Esmeralda) is recognised too. Open a farm to change its intro.',
   庄园名字: 'Farm name',
@@ -78,4 +79,9 @@ export const DIRECTORIES_EN: Record<string, Entry> = {
   '本机这份已经存好了, 只是没提上去: {msg}': 'Saved on this phone, but not submitted: {msg}',
   社区介绍: 'Community intro',
   '本机的庄园备注读不出来, 这次没存': "This phone's farm notes can't be read — this was not saved",
+};
+
+/** The directories' own wordings: their add button adds (the dictionary's 添加 is the bag list's sort by date added). */
+export const DIRECTORIES_CTX_EN: Record<string, Entry> = {
+  添加: 'Add',
 };

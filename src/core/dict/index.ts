@@ -19,7 +19,7 @@ import type { Entry } from './counted';
 import { CUPS_CTX_EN, CUPS_EN } from './cups';
 import { DATA_EN } from './data';
 import { DEVICES_EN } from './devices';
-import { DIRECTORIES_EN } from './directories';
+import { DIRECTORIES_CTX_EN, DIRECTORIES_EN } from './directories';
 import { FLOW_EN } from './flow';
 import { INTAKE_EN } from './intake';
 import { MEASURE_EN } from './measure';
@@ -85,6 +85,7 @@ export const CTX_EN = Object.freeze({
   bags: BAGS_CTX_EN,
   communityPages: COMMUNITY_PAGES_CTX_EN,
   cups: CUPS_CTX_EN,
+  directories: DIRECTORIES_CTX_EN,
 });
 
 export type DictCtx = keyof typeof CTX_EN;

@@ -15,6 +15,7 @@ export const REPORTS_EN: Record<string, Entry> = {
   简化打分: 'Quick score',
   '{list} 只有简化评分或还没打分, 不画条': '{list}: quick score or not scored yet, so no bars',
   几袋都写了的加深: 'shared words are highlighted',
+  '打分没写风味词 · 包装上写: {f}': 'No flavour words in its score · the package says: {f}',
   没写风味词: 'No flavour words',
   '养豆天数 × 单杯评分': 'Days of rest × cup rating',
   '两袋以上都要有打过分的冲煮才画得出来 —— 记一杯的时候顺手打个满意度。':

@@ -7,6 +7,7 @@ export const SHARE_EN: Record<string, Entry> = {
   '{a} 的{dims}并列领先': '{a} share the lead in {dims}',
   暂无明显领先的维度: 'No clear lead in individual dimensions',
   '维度评分不足，暂不比较': 'Not enough dimension ratings to compare',
+  '有的豆子没按维度打分, 比不出谁领先': 'Some bags have no dimension ratings, so no lead can be named',
   // Bag report pages
   还没打分: 'Not rated',
   没有包装照: 'No bag photo',

@@ -26,7 +26,6 @@ export const TASTING_EN: Record<string, Entry> = {
   '这一包重新打, 存的是新的一条': 'Rating this bag fresh — it saves as a new entry',
   用上一包的分数: 'Use the previous bag’s numbers',
   '点这里选在喝的豆子, 或搜索…': 'Tap to pick what you are drinking, or search…',
-  '演示模式: 接入 Supabase 后可搜索': 'Demo mode — search needs Supabase',
   选咖啡: 'Pick a coffee',
   点星打分: 'Tap a star',
   '蜂蜜水, Jasmin, 茶…': 'Honey water, jasmine, tea…',

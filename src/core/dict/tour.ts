@@ -9,6 +9,8 @@ export const TOUR_EN: Record<string, string> = {
   '圈出来的那一排 —— 标题「我的豆子」右边。': 'The circled row — to the right of the "My beans" heading.',
   '问它「我最近喝的日晒偏酸吗」,它看得到你的数据。注册就送一份额度,也可以在设置里填自己的 AI key':
     'Ask it "are my naturals coming out sour lately" — it can see your data. Every account comes with a built-in allowance; you can also use your own AI key in Settings',
+  '问它「我最近喝的日晒偏酸吗」,它看得到你的数据。在设置里填一个自己的 AI key 就能用':
+    'Ask it "are my naturals coming out sour lately" — it can see your data. Add your own AI key in Settings to use it',
   '烘焙商(按家看买过几袋、平均几分,还能单独调这家的养豆窗口)、庄园(内置 30 个名庄的介绍)、相册(所有包装照和冲煮照)、对比(选 2–4 袋比一比,出一张长图发微信;长按一张卡也能进)':
     'Roasters (bags bought and average score per roaster, with a per-roaster resting window), Farms (30 famous farms built in), Photos (every bag and brew photo), Compare (pick 2–4 bags, export an image to share; long-press a card works too)',
   '圈里这个 ＋': 'The circled ＋',
@@ -32,14 +34,24 @@ export const TOUR_EN: Record<string, string> = {
   '圈出来那行「更多 ▾」,后面跟着被收起来的字段名 (滤纸 / 水 / 咖啡 TDS % / 萃取率 / 地点…)。点一下就展开。**找不到某个字段的时候,先看那儿** —— 多半是被收进去了,不是没有。':
     'The circled "More ▾" line lists the fields that are tucked away (filter paper, water, brew TDS %, extraction %, place…). Tap to expand. **When you cannot find a field, look there first** — it is usually hidden, not missing.',
   打分维度也能改: 'The rating dimensions are yours too',
-  '打分页右上角「…」里的「维度设置」。默认是香气/甜感/口感/酸质/余香/尾韵六项,总分自动加。不想打这么细就关掉几项。设置里的「打分换算」还能定几分算五星。':
-    '"Dimensions" under the … button at the top right of the Ratings page. Six by default — aroma, sweetness, body, flavour, acidity, aftertaste — and the total adds itself up. Turn off the ones you do not care about. "Rating scale" in Settings decides what counts as five stars.',
+  '打分页右上角「…」里的「维度设置」。默认是香气/甜感/口感/酸质/余香/尾韵六项,总分自动加。不想打这么细就关掉几项。同一页下面的「换算标准」还能定几分算五星。':
+    '"Dimensions" under the … button at the top right of the Ratings page. Six by default — aroma, sweetness, body, flavour, acidity, aftertaste — and the total adds itself up. Turn off the ones you do not care about. "Conversion", further down that page, decides what counts as five stars.',
   '社区:大家共用的一份豆子库': 'Community: one bean library everyone shares',
   '同一支豆别人喝过没有、打了几分,在这儿看。看到想喝的点「＋ 加进我的豆子」,庄园、豆种、处理法直接抄过来,你只用填烘焙日期和克数。\n条目里写错了谁都能改 —— 点铅笔提一条,过一道审再生效。你自己的豆子也能提给社区。':
     'See whether anyone else has had the same bean and what they scored it. Found one you want? Tap "+ Add to my beans" — farm, variety and process are copied over and you only fill in the roast date and weight.\nAnyone can fix a wrong entry: tap the pencil to propose a change, and it goes live after a review. You can also offer your own beans to the community.',
   就这些: "That's it",
   '底下五个标签:豆子(养豆状态) · 记录(每次冲煮) · 打分(一支豆一次评价) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
-    'Five tabs at the bottom: Beans (resting status) · Log (each brew) · Score (one rating per coffee) · Community · Settings. You can replay this tour any time from Settings → Show the tour again.',
+    'Five tabs at the bottom: Beans (resting status) · Log (each brew) · Score (one rating per coffee) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '左边五个标签:豆子(养豆状态) · 记录(每次冲煮) · 打分(一支豆一次评价) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Five tabs on the left: Beans (resting status) · Log (each brew) · Score (one rating per coffee) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '底下四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Four tabs at the bottom: Beans (resting status) · Log (each brew) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '左边四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Four tabs on the left: Beans (resting status) · Log (each brew) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '底下三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Three tabs at the bottom: Beans (resting status) · Log (each brew) · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '左边三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Three tabs on the left: Beans (resting status) · Log (each brew) · Settings. You can replay this tour any time from Settings → Replay the intro.',
 
   // buttons
   跳过: 'Skip',

@@ -47,6 +47,7 @@ import { files } from '@/platform/files';
 import { isRecord, transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
 import { sessionUserId, supabase } from './backend';
 import { withRetry } from './net';
+import { loadRowsSeen, noteRows } from './rowsSeen';
 import { errMessage, isNetworkError } from '@/core/thrown';
 
 export const CACHE_FILE = 'cloud_cache.json';
@@ -268,13 +269,17 @@ export function upsertLocal(table: TableName, row: Row): void {
     next = rows.slice();
     next[i] = { ...rows[i], ...row };
   }
-  change({ ...c, [table]: next });
+  const after = { ...c, [table]: next };
+  change(after);
+  noteRows(after.userId, after, false);
 }
 
 export function removeLocalBy(table: TableName, drop: (row: Row) => boolean): void {
   if (!admits(null)) return;
   const c = snapshot();
-  change({ ...c, [table]: c[table].filter((r) => !drop(r)) });
+  const after = { ...c, [table]: c[table].filter((r) => !drop(r)) };
+  change(after);
+  noteRows(after.userId, after, true);
 }
 
 export function removeLocal(table: TableName, id: string): void {
@@ -282,6 +287,9 @@ export function removeLocal(table: TableName, id: string): void {
 }
 
 // ---- sync ---------------------------------------------------------------------------------------
+
+/** The tables whose rows make an account's records (coffee profiles alone do not). */
+const RECORD_TABLES: ReadonlySet<string> = new Set<TableName>(['roasts', 'brews', 'scores']);
 
 const SCHEMA_SIGNS = ['updated_at', 'sync_deletions', 'schema cache', 'pgrst205', '42703'];
 
@@ -544,6 +552,9 @@ export async function sync(userId: string): Promise<number> {
   if (sessionUserId() !== userId) return 0;
   // Another account's cache, or one without owner, is never taken over.
   if (cache!.userId !== userId) replaceCache({ ...emptyCache(), userId });
+  // Whether this device held the account's rows before, for the sync card once the sync ends.
+  await loadRowsSeen(userId);
+  if (!current()) return 0;
   const from = snapshot();
   // Marks of an older file were the newest times seen: they move back by the window once.
   const floorOf = (m: string | null): string | null => (from.floors ? m : windowBefore(m));
@@ -556,6 +567,7 @@ export async function sync(userId: string): Promise<number> {
   }
   let mark = w0;
   let count = 0;
+  let deleted = 0;
   let failure: unknown = null;
 
   for (const t of TABLES) {
@@ -591,6 +603,9 @@ export async function sync(userId: string): Promise<number> {
       if (!current()) return 0;
       const applied = applyFeed(feed.entries);
       count += applied.removed;
+      // Deletions of records the feed names, also of rows this cache never held (a
+      // phone signed in afresh): the account has had them and they are gone.
+      deleted += feed.entries.filter((e) => RECORD_TABLES.has(e.table_name)).length;
       const floor = clockAt !== null ? windowBefore(clockAt) : later(w0, windowBefore(applied.newest));
       mark = feed.full ? earlier(fullFeedMark(feed.entries, w0), floor) : floor;
     } catch (e) {
@@ -614,6 +629,7 @@ export async function sync(userId: string): Promise<number> {
     end.marks = marks;
     end.floors = true;
   }
+  noteRows(userId, snapshot(), deleted > 0);
   await queueWrite();
   if (failure !== null) throw asError(failure);
   return count;

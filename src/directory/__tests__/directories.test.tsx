@@ -145,6 +145,14 @@ describe('the roaster directory', () => {
     expect(await storedPrefs()).toEqual({ kurasu: { name: 'Kurasu', manual: true } });
     expect(screen.getByTestId('org-meta')).toHaveTextContent('0 袋豆 · 还没打过分', { exact: true });
   });
+
+  test.each(['/roasters', '/farms'])('%s in English: the button that adds reads "Add"', async (url) => {
+    await setLang('en');
+    await hold({});
+    renderRouter(ROUTES, { initialUrl: url });
+    expect(await screen.findByRole('button', { name: 'Add' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Added' })).toBeNull();
+  });
 });
 
 describe('the roaster page', () => {
@@ -185,6 +193,7 @@ describe('the roaster page', () => {
   });
 
   test('with a community entry an unchanged or emptied intro is not proposed; a changed one is', async () => {
+    jest.spyOn(orgs, 'hasCommunity').mockReturnValue(true);
     jest.spyOn(orgs, 'communityOrg').mockResolvedValue({ id: 'org1', intro: '福福', introEn: 'Foo intro', website: '' });
     const propose = jest.spyOn(orgs, 'proposeOrgEdit').mockResolvedValue('e1');
     jest.spyOn(orgs, 'pushOrgSite').mockResolvedValue();
@@ -210,7 +219,8 @@ describe('the roaster page', () => {
     expect(alerts).toEqual([{ title: '提上去了', message: '介绍提给社区了, 人工看一眼再生效。' }]);
   });
 
-  test('offline the create-entry box is offered; its failure keeps the local save and leaves edit mode', async () => {
+  test('in a build with a community, offline, the create-entry box is offered; its failure keeps the local save and leaves edit mode', async () => {
+    jest.spyOn(orgs, 'hasCommunity').mockReturnValue(true);
     await hold({});
     renderRouter(ROUTES, { initialUrl: '/roaster?name=Kurasu' });
     edit();
@@ -318,7 +328,7 @@ describe('the farm directory and page', () => {
   test('a farm page saves its note and website and offers no delete without bags', async () => {
     await hold({});
     renderRouter(ROUTES, { initialUrl: '/farm?name=Gesha Village' });
-    await screen.findByText('还没有介绍 —— 右上角铅笔里可以写一段提给社区。');
+    await screen.findByText('还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。');
     edit();
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
     fireEvent.changeText(screen.getByLabelText('我的备注'), ' 2019 最好 ');
@@ -359,5 +369,26 @@ test('a name parameter that is not one text opens the page of the empty name', a
   renderRouter(ROUTES, { initialUrl: '/roaster?name=a&name=b' });
   expect(JSON.parse((await screen.findByTestId('screen-RoasterScreen')).props.dataSet.params)).toEqual({ name: '' });
   expect(screen.getByTestId('org-meta')).toHaveTextContent('0 袋豆 · 还没打过分', { exact: true });
-  expect(screen.getByText('还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。')).toBeOnTheScreen();
+  expect(screen.getByText('还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。')).toBeOnTheScreen();
+});
+
+test.each<[string, boolean, string, string]>([
+  ['roaster', true, '/roaster?name=Kurasu', '还没有介绍 —— 右上角铅笔里可以写一段提给社区, 也能联网找。'],
+  ['farm', true, '/farm?name=Finca X', '还没有介绍 —— 右上角铅笔里可以写一段提给社区。'],
+  ['roaster', false, '/roaster?name=Kurasu', '还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。'],
+  ['farm', false, '/farm?name=Finca X', '还没有介绍 —— 右上角铅笔里可以记自己的备注和网址。'],
+])('a %s page without an intro, in a build with a community: %s, says what its pencil offers', async (_kind, community, url, text) => {
+  if (community) jest.spyOn(orgs, 'hasCommunity').mockReturnValue(true);
+  const lookup = jest.spyOn(orgs, 'communityOrg');
+  await hold({});
+  renderRouter(ROUTES, { initialUrl: url });
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  edit();
+  await waitFor(() => expect(screen.getByLabelText('我的备注')).toBeOnTheScreen());
+  // Without a backend no community entry is looked up, offered or asked for.
+  if (!community) {
+    expect(lookup).not.toHaveBeenCalled();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByLabelText('社区介绍')).toBeNull();
+  } else await screen.findByRole('checkbox');
 });

@@ -217,6 +217,17 @@ describe('the cards', () => {
     expect(within(screen.getByTestId('compare-specs')).getByText('另外 1 项 2 支相同: 烘焙度 浅烘')).toBeOnTheScreen();
   });
 
+  it("shows the package's flavour notes of a bag whose score names none, instead of saying it has none", async () => {
+    await open('/compare?ids=a,d', {
+      ...TABLES,
+      roasts: [...TABLES.roasts.filter((r) => r.id !== 'd'), bag('d', { flavor: '白桃, 茉莉, 红茶, 蜂蜜' })],
+      scores: [...TABLES.scores, { id: 'sd', roast_id: 'd', ...SIX(3, 3, 3, 3, 3, 3) }],
+    });
+    const flavors = await screen.findByTestId('compare-flavors');
+    expect(within(flavors).getByText('打分没写风味词 · 包装上写: 白桃 · 茉莉 · 红茶 · 蜂蜜')).toBeOnTheScreen();
+    expect(within(flavors).queryByText('没写风味词')).toBeNull();
+  });
+
   it('builds again with the stored dimension labels', async () => {
     await AsyncStorage.setItem(
       DIMS_KEY,

@@ -51,6 +51,8 @@ jest.mock('@/share/handdrawn', () => ({
 }));
 jest.mock('@/share/covers', () => ({ ...jest.requireActual('@/share/covers'), coverFor: jest.fn(async () => null) }));
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
+// The credits alert of a build that offers the built-in service (one with a backend).
+jest.mock('@/ai/builtinConfig', () => ({ ...jest.requireActual('@/ai/builtinConfig'), builtinOffered: () => true }));
 jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
 

@@ -1,12 +1,13 @@
-// The AI service card in a build without a backend: the summary and editing
-// faces by mode and balance, the built-in box, the provider chips with their
-// latest-pick guard over controlled secure-store answers, the key field, saving
-// trimmed values, and what the speed test is given to time.
+// The AI service card: the summary and editing faces by mode and balance, the
+// built-in box, the provider chips with their latest-pick guard over controlled
+// secure-store answers, the key field, saving trimmed values, and what the speed
+// test is given to time, in a build that offers the built-in service; and the
+// own key alone in a build without a backend.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { getAiMode, loadAiSettings, loadProviderSettings, saveAiSettings, setAiMode } from '@/ai/aiSettings';
-import { BUILTIN } from '@/ai/builtinConfig';
+import { BUILTIN, builtinOffered } from '@/ai/builtinConfig';
 import { PROVIDERS, type AiSettings } from '@/ai/providers';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -34,6 +35,9 @@ jest.mock('@/ai/AiBench', () => {
   };
 });
 
+// A build that offers the built-in service (one with a backend), unless a test says otherwise.
+jest.mock('@/ai/builtinConfig', () => ({ ...jest.requireActual('@/ai/builtinConfig'), builtinOffered: jest.fn(() => true) }));
+
 const store = secureStore as typeof secureStore & { __map: Map<string, string> };
 
 function Card({ credits }: { credits: number | null }) {
@@ -59,6 +63,7 @@ beforeEach(async () => {
   bench.current = null;
   bench.mounted = 0;
   await setLang('zh');
+  jest.mocked(builtinOffered).mockReturnValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -73,19 +78,44 @@ describe('the summary face', () => {
       'OpenAI · gpt-4.1-mini · key 已配置 ✓',
     ],
     [
-      'own mode: provider, both models and the check, whatever the key holds',
+      'own mode: provider, both models and the check of the key',
+      async () => {
+        await saveAiSettings({ provider: 'gemini', apiKey: 'g-1', visionModel: 'v-1', chatModel: 'c-2' });
+        await setAiMode('own');
+      },
+      50,
+      'Gemini · v-1 / c-2 · key 已配置 ✓',
+    ],
+    [
+      'own mode without a key: says there is none, not that one is set',
       async () => {
         await saveAiSettings({ provider: 'gemini', apiKey: '', visionModel: 'v-1', chatModel: 'c-2' });
         await setAiMode('own');
       },
       50,
-      'Gemini · v-1 / c-2 · key 已配置 ✓',
+      'Gemini · v-1 / c-2 · 还没填 key',
     ],
   ])('%s', async (_, prepare, credits, line) => {
     await prepare();
     await show(credits);
     expect(summary()).toBe(line);
     expect(screen.queryByTestId('ai-key')).toBeNull();
+  });
+});
+
+describe('in a build without a backend', () => {
+  it('starts on the own key: no built-in box or line, the provider chosen, and English throughout', async () => {
+    jest.mocked(builtinOffered).mockReturnValue(false);
+    await setLang('en');
+    await show(null);
+    expect(summary()).toBe('Claude · claude-haiku-4-5 / claude-sonnet-5 · no key yet');
+    edit();
+    expect(screen.queryByTestId('ai-builtin')).toBeNull();
+    expect(screen.queryByText(/Built-in|Use my own key/)).toBeNull();
+    expect(chip('Claude')).toBeChecked();
+    fireEvent.changeText(screen.getByTestId('ai-key'), ' sk-ant-2 ');
+    await act(async () => fireEvent.press(screen.getByTestId('ai-save')));
+    expect(summary()).toBe('Claude · claude-haiku-4-5 / claude-sonnet-5 · key set ✓');
   });
 });
 

@@ -46,6 +46,8 @@ function mockPng(w: number, h: number): string {
   return Buffer.from(pngOf([ihdr(w, h, 6), { type: 'IEND', data: new Uint8Array(0) }])).toString('base64');
 }
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));
+// The credits alert of a build that offers the built-in service (one with a backend).
+jest.mock('@/ai/builtinConfig', () => ({ ...jest.requireActual('@/ai/builtinConfig'), builtinOffered: () => true }));
 jest.mock('@/ai/aiRequest', () => ({ chat: jest.fn() }));
 jest.mock('@/ai/aiSettings', () => ({ ...jest.requireActual('@/ai/aiSettings'), resolveAiSettings: jest.fn() }));
 jest.mock('@/share/covers', () => {

@@ -280,8 +280,10 @@ describe('comparisonHighlights', () => {
       ['A、B 的香气并列领先'],
     ],
     ['a lead below the threshold', [bag('A', { aroma: 4 }), bag('B', { aroma: 3.6 })], ['暂无明显领先的维度']],
-    ['a bag without scores', [bag('A', { aroma: 4 }), bag('B', null)], ['维度评分不足，暂不比较']],
-    ['a score out of range', [bag('A', { aroma: 9 }), bag('B', { aroma: 3 })], ['维度评分不足，暂不比较']],
+    // the radar shows A's scores, so the sentence does not say there is nothing to compare
+    ['a bag without scores', [bag('A', { aroma: 4 }), bag('B', null)], ['有的豆子没按维度打分, 比不出谁领先']],
+    ['a score out of range', [bag('A', { aroma: 9 }), bag('B', { aroma: 3 })], ['有的豆子没按维度打分, 比不出谁领先']],
+    ['no scores at all', [bag('A', null), bag('B', { aroma: 9 })], ['维度评分不足，暂不比较']],
     ['one bag', [bag('A', { aroma: 4 })], []],
   ])('%s', (_, bags, want) => {
     expect(comparisonHighlights(report(bags, ['aroma', 'body']), zh)).toEqual(want);

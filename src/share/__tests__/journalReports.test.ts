@@ -101,6 +101,15 @@ describe('buildImage', () => {
     expect(image(comparison(2, [], []), { parts: { radar: true } }).nodes.some((n) => n.key === 'dims-title')).toBe(false);
   });
 
+  it('draws no empty radar under the sentence that no bag has dimension scores, and one bag’s shape when only it has them', () => {
+    const none = image(comparison(2, [{ dims: null }, { dims: null }]));
+    expect(radarOf(none)).toBeNull();
+    expect(keyed(none, /^verdict-\d$/).map((n) => (n as TextNode).text)).toEqual(['维度评分不足，暂不比较']);
+    const one = image(comparison(2, [{}, { dims: null }]));
+    expect(radarOf(one)).not.toBeNull();
+    expect(keyed(one, /^verdict-\d$/).map((n) => (n as TextNode).text)).toEqual(['有的豆子没按维度打分, 比不出谁领先']);
+  });
+
   it('centres little content above the footer band of a fixed page, and lets too much grow past it', () => {
     const little = image(comparison(2), { parts: { radar: true }, fixH: 1350 });
     expect(little.h).toBe(1350);

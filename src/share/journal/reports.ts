@@ -8,7 +8,7 @@ import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang, type TrVars } fr
 import { shortNames, type Report, type ReportBag } from '@/data/records/report';
 
 import { drawableCover } from '../covers/cover';
-import { JOURNAL_COLORS, comparisonHighlights, footer, oneLine, radarAt, starRow, tw, wrap } from '../draw';
+import { JOURNAL_COLORS, comparisonHighlights, footer, hasDimScores, oneLine, radarAt, starRow, tw, wrap } from '../draw';
 import { C, CW, FOOTER_H, IG_H, IMG_W, PAD, stops, txt, type GroupNode, type ShareImage, type ShareNode } from '../page';
 import { askedParts, dimText, fixedHeight, ratingFor, reportDate, seriesOf, textOf, wordsOf, type ReportPageOptions } from '../reportPages';
 import { short1 } from '../round';
@@ -287,6 +287,8 @@ function verdictSection(nodes: ShareNode[], report: Report, t: Translate, lang: 
 function dimensionsSection(nodes: ShareNode[], report: Report, colours: readonly string[], t: Translate, y: number): number {
   const keys = report.dimKeys;
   const n = report.bags.length;
+  // No bag scored on the dimensions: no empty chart under the sentence that says so.
+  if (!report.bags.some((b) => hasDimScores(b, keys))) return y;
   if (keys.length >= 3) {
     const cy = y + 286;
     radarAt(nodes, report, colours, MID, cy, 210, 28, 44, (s) => t(s), { minX: 84, maxX: 996 });

@@ -1,6 +1,7 @@
-// The cupping editor on a phone in local mode: what reaches the session file on
-// leaving and by the autosave, the blank draft that goes, a session of another
-// account, an emptied date field, and edits made while a save runs.
+// The cupping editor on a phone in a build without a backend: what reaches the
+// session file on leaving and by the autosave, the blank draft that goes, a
+// session of another account, an emptied date field, and edits made while a
+// save runs. Its sessions stay on the phone by design: nothing speaks of the cloud.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -87,7 +88,8 @@ it('writes an edit on leaving', async () => {
 it('never deletes a saved session on leaving, however empty', async () => {
   const saved = await seeded({ status: 'saved', savedAt: '2025-05-01T10:00:00.000Z' });
   await openEditor(saved.id);
-  await screen.findByText('有改动没上云');
+  await screen.findByText('已保存');
+  expect(screen.queryByText(/上云/)).toBeNull();
   await leave();
   await screen.findByText('cups list');
   expect(fileOf(saved.id)).toEqual(saved);
@@ -104,7 +106,7 @@ it('autosaves every 10 s once something changed, without touching the status', a
   await act(() => jest.advanceTimersByTimeAsync(1000));
   const doc = fileOf(s.id)!;
   expect([doc.notes, doc.status, doc.savedAt > s.savedAt]).toEqual(['B 更甜', 'saved', true]);
-  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
+  expect(screen.getByText('已保存')).toBeOnTheScreen();
 });
 
 it('shows a session of another account as not found and writes nothing', async () => {
@@ -121,8 +123,8 @@ it('keeps the last date when the date field is emptied, and stores a date typed 
   const field = await screen.findByLabelText('日期');
   fireEvent.changeText(field, '');
   expect(screen.getByLabelText('日期').props.value).toBe('');
-  await act(async () => fireEvent.press(screen.getByText('保存 · 上云')));
-  await screen.findByText('存在这台手机上了 (没上云)');
+  await act(async () => fireEvent.press(screen.getByText('保存')));
+  await screen.findByText('已保存');
   expect(fileOf(s.id)).toMatchObject({ cuppedAt: '2025-05-01', status: 'saved' });
 
   fireEvent.changeText(screen.getByLabelText('日期'), '2025-05-03');
@@ -138,13 +140,12 @@ it('keeps edits made while a save runs and writes them later, taking only the sa
     return realSave(x);
   });
   await openEditor(s.id);
-  await act(async () => fireEvent.press(await screen.findByText('保存 · 上云')));
+  await act(async () => fireEvent.press(await screen.findByText('保存')));
   expect(screen.getByText('保存中…')).toBeOnTheScreen();
   fireEvent.changeText(screen.getByLabelText('A · 评价'), '更甜');
   await act(async () => release());
-  await screen.findByText('存在这台手机上了 (没上云)');
+  await waitFor(() => expect(screen.getAllByText('已保存')).toHaveLength(2));
   expect(screen.getByLabelText('A · 评价').props.value).toBe('更甜');
-  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
   // The file has the save without the late edit; the edit still counts as changed and is written on leaving.
   expect(fileOf(s.id)?.cups[0].comment).toBe('');
   await leave();
@@ -160,18 +161,18 @@ it('says so when an explicit save cannot be written, keeps the session a draft a
   await openEditor(s.id);
   fireEvent.changeText(await screen.findByLabelText('A · 评价'), '更甜');
   memFiles().inject({ op: 'write', mode: 'fail', match: `cups/${s.id}` });
-  await act(async () => fireEvent.press(screen.getByText('保存 · 上云')));
+  await act(async () => fireEvent.press(screen.getByText('保存')));
   await waitFor(() => expect(alert).toHaveBeenCalledWith('没存成', expect.stringContaining('injected write fault'), expect.anything()));
-  expect(screen.queryByText('存在这台手机上了 (没上云)')).toBeNull();
+  expect(screen.queryByText('已保存')).toBeNull();
   expect(screen.getByText('草稿, 每 10 秒自动存在本机')).toBeOnTheScreen();
-  expect(screen.getByText('保存 · 上云')).toBeOnTheScreen();
+  expect(screen.getByText('保存')).toBeOnTheScreen();
   expect(fileOf(s.id)).toEqual(s);
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(fileOf(s.id)).toMatchObject({ status: 'draft', cups: [expect.objectContaining({ comment: '更甜' }), expect.anything()] });
   alert.mockRestore();
 });
 
-it('after a synced save, edits made while it ran show as not synced and are written on leaving', async () => {
+it('after a synced save, edits made while it ran count as not synced and are written on leaving', async () => {
   const s = await seeded({ title: 'grinds' });
   let release: () => void = () => {};
   saveMock.mockImplementation(async (x) => {
@@ -181,11 +182,10 @@ it('after a synced save, edits made while it ran show as not synced and are writ
     return { session: { ...out.session, syncedAt: out.session.savedAt }, synced: true };
   });
   await openEditor(s.id);
-  await act(async () => fireEvent.press(await screen.findByText('保存 · 上云')));
+  await act(async () => fireEvent.press(await screen.findByText('保存')));
   fireEvent.changeText(screen.getByLabelText('B · 评价'), '更苦');
   await act(async () => release());
   await screen.findByText('存好了, 也上云了');
-  expect(screen.getByText('有改动没上云')).toBeOnTheScreen();
   await leave();
   await waitFor(() =>
     expect(fileOf(s.id)).toMatchObject({ status: 'saved', cups: [expect.anything(), expect.objectContaining({ comment: '更苦' })] }),

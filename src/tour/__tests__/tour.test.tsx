@@ -8,12 +8,13 @@ import { router } from 'expo-router';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { setKv } from '@/core/kv';
-import { setLang } from '@/core/lang';
+import { setLang, trIn } from '@/core/lang';
 import { registerTourTarget, type Rect } from '@/core/tour';
+import * as layout from '@/ui/layout';
 
 import { Tour } from '../Tour';
 import { TOUR_SEEN_KEY, closeTour, openTour, tourOpen } from '../tour';
-import { PAGES } from '../tourPages';
+import { PAGES, tourPages, type TourPage } from '../tourPages';
 
 const WINDOW: Rect = { x: 0, y: 0, w: 390, h: 844 };
 jest.mock('@/platform/windowRect', () => ({ windowRect: async () => ({ x: 0, y: 0, w: 390, h: 844 }) }));
@@ -41,8 +42,9 @@ afterEach(() => {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function show(onClose = closeTour) {
-  const view = render(<Tour onClose={onClose} />);
+/** The overlay over the pages of a build with a backend, unless others are given. */
+async function show(onClose = closeTour, pages: readonly TourPage[] = PAGES) {
+  const view = render(<Tour onClose={onClose} pages={pages} />);
   fireEvent(screen.getByTestId('tour'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.w, height: WINDOW.h } } });
   await advance(0);
   return view;
@@ -64,7 +66,7 @@ const ring = () => {
 };
 
 describe('a page that finds no target', () => {
-  it('keeps the page before on show until its time is up, then shows a centred card over a fully dimmed screen: 1320 ms after a tab change, 1180 ms in place', async () => {
+  it('keeps the page before on show until its time is up, then shows a centred card over a fully dimmed screen: 1320 ms after a tab change', async () => {
     await show();
     await advance(40); // page 1 only opens the bag list
     expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
@@ -78,14 +80,6 @@ describe('a page that finds no target', () => {
     expect(styleOf('tour-card')).toMatchObject({ top: (844 - 380) / 2, maxHeight: 0.7 * 844 });
     expect(screen.getAllByTestId('tour-dim')).toHaveLength(1);
     expect(ring()).toBeNull();
-
-    await walkTo(4); // page 6 opens the brew log; page 7 stays there
-    fireEvent.press(screen.getByTestId('tour-next'));
-    await advance(1160);
-    expect(screen.getByText(PAGES[5].title)).toBeOnTheScreen();
-    await advance(40);
-    expect(screen.getByText(PAGES[6].title)).toBeOnTheScreen();
-    expect(navigate).toHaveBeenLastCalledWith('/brews');
   });
 
   it('stops measuring a page still settling when the tour goes away', async () => {
@@ -113,13 +107,15 @@ describe('turning the pages', () => {
     await advance(40);
     expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('tour-next'));
-    // still looking: the first card and its dimming stay
+    // still looking: the first card and its dimming stay, its text faded at once to answer the press
     await advance(16);
     expect(screen.getByText(PAGES[0].title)).toBeOnTheScreen();
     expect(screen.getAllByTestId('tour-dim')).toHaveLength(1);
+    expect(styleOf('tour-text')).toMatchObject({ opacity: 0.45 });
     // a still target is found within about five frames
     await advance(100);
     expect(screen.getByText(PAGES[1].title)).toBeOnTheScreen();
+    expect(styleOf('tour-text').opacity).toBeUndefined();
     expect(ring()).toMatchObject({ left: 292, top: 52 });
     // two quick presses land on page 4
     fireEvent.press(screen.getByTestId('tour-next'));
@@ -127,6 +123,22 @@ describe('turning the pages', () => {
     await advance(200);
     expect(screen.getByText(PAGES[3].title)).toBeOnTheScreen();
     expect(ring()).toMatchObject({ left: 0, top: 172 });
+  });
+
+  it('opens each page’s own screen, also going back: from the score tab back to the brew form', async () => {
+    await show();
+    await walkTo(8);
+    expect(screen.getByText(PAGES[8].title)).toBeOnTheScreen();
+    expect(navigate).toHaveBeenLastCalledWith('/score');
+    const opened: string[] = [];
+    for (const i of [7, 6, 5, 4]) {
+      fireEvent.press(screen.getByTestId('tour-back'));
+      await advance(1400);
+      expect(screen.getByText(PAGES[i].title)).toBeOnTheScreen();
+      opened.push(String(navigate.mock.calls[navigate.mock.calls.length - 1][0]));
+    }
+    expect(opened).toEqual(['/brews', '/brews', '/brews', '/']);
+    expect(PAGES.slice(0, -1).filter((p) => !p.route)).toEqual([]);
   });
 
   it.each(['zh', 'en'] as const)('shows the marked words of pages 7 and 8 emphasised, without their asterisks (%s)', async (l) => {
@@ -184,15 +196,59 @@ describe('the hole and the card', () => {
     expect(styleOf('tour-card').top).toBeUndefined();
   });
 
-  it.each<[string, Rect, Partial<Record<'left' | 'top' | 'width' | 'height', number>>]>([
-    ['a bar across the bottom rings its fourth slot', { x: 0, y: 760, w: 390, h: 60 }, { left: 234 - 8, top: 752, width: 78 + 16 }],
-    ['a rail taller than wide is used whole', { x: 0, y: 40, w: 80, h: 400 }, { left: 0, top: 32, width: 96, height: 416 }],
-  ])('page 10: %s', async (_name, bar, hole) => {
-    place('tabBar', bar);
+  it.each<[string, boolean, Rect, Rect, string]>([
+    ['a bar across the bottom', false, { x: 234, y: 760, w: 78, h: 58 }, { x: 0, y: 760, w: 390, h: 58 }, 'Five tabs at the bottom'],
+    ['a rail on the left', true, { x: 8, y: 236, w: 52, h: 60 }, { x: 8, y: 20, w: 52, h: 348 }, 'Five tabs on the left'],
+  ])('pages 10 and 11 on %s: the community tab, then the tabs, and the text says where they are', async (_name, wide, tab, tabs, words) => {
+    jest.spyOn(layout, 'useLayout').mockReturnValue({ cls: wide ? 'wide' : 'compact', wide, width: wide ? 1280 : 390, height: 800 });
+    await setLang('en');
+    place('tab.community', tab);
+    place('tabBar', tabs);
     await show();
     await walkTo(9);
     expect(navigate).toHaveBeenLastCalledWith('/community');
-    expect(ring()).toMatchObject(hole);
+    expect(ring()).toMatchObject({ left: tab.x - 8, top: tab.y - 8, width: tab.w + 16, height: tab.h + 16 });
+    fireEvent.press(screen.getByTestId('tour-next'));
+    await advance(1400);
+    expect(ring()).toMatchObject({
+      left: Math.max(0, tabs.x - 8),
+      top: tabs.y - 8,
+      width: Math.min(390, tabs.w + 16),
+      height: tabs.h + 16,
+    });
+    expect(screen.getByTestId('tour-body')).toHaveTextContent(new RegExp(`^${words}:`));
+    await setLang('zh');
+  });
+});
+
+describe('the pages of a build', () => {
+  it('without a backend leaves out the community and words the assistant for an own key', async () => {
+    const local = tourPages(false);
+    expect(local.map((p) => p.title)).toEqual(PAGES.filter((_, i) => i !== 9).map((p) => p.title));
+    expect(tourPages(true)).toBe(PAGES);
+    place('beanEntries', { x: 300, y: 60, w: 80, h: 40 });
+    render(<Tour onClose={closeTour} />);
+    fireEvent(screen.getByTestId('tour'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WINDOW.w, height: WINDOW.h } } });
+    await walkTo(1);
+    expect(screen.getByText('问它「我最近喝的日晒偏酸吗」,它看得到你的数据。在设置里填一个自己的 AI key 就能用')).toBeOnTheScreen();
+    expect(screen.queryByText(/注册就送/)).toBeNull();
+    await walkTo(local.length - 2);
+    expect(screen.getByText('就这些')).toBeOnTheScreen();
+    expect(screen.queryByText(PAGES[9].title)).toBeNull();
+  });
+
+  it.each<[string, boolean, ('score' | 'community')[], number[], string]>([
+    ['the score tab hidden', true, ['score'], [8], '底下四个标签'],
+    ['simple mode', true, ['score', 'community'], [8, 9], '底下三个标签'],
+    ['simple mode without a backend', false, ['score', 'community'], [8, 9], '底下三个标签'],
+  ])('with %s leaves out the pages of the tabs not in the bar and names the tabs there are', (_, backend, hidden, dropped, head) => {
+    const pages = tourPages(backend, new Set(hidden));
+    expect(pages.map((p) => p.title)).toEqual(PAGES.filter((_p, i) => !dropped.includes(i) && (backend || i !== 9)).map((p) => p.title));
+    expect(pages.every((p) => !p.route || !hidden.some((tab) => p.route === `/${tab}`))).toBe(true);
+    const last = pages[pages.length - 1];
+    expect(last.body.startsWith(head)).toBe(true);
+    expect(last.railBody?.startsWith(head.replace('底下', '左边'))).toBe(true);
+    for (const text of [last.body, last.railBody ?? '']) expect(trIn('en', text)).not.toBe(text);
   });
 });
 

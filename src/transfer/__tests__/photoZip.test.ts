@@ -239,7 +239,7 @@ describe('zip bombs', () => {
 });
 
 describe('the refusals in English', () => {
-  it('has an English form for each refusal of the transfer files (data.json missing keeps its Chinese)', () => {
+  it('has an English form for each refusal of the transfer files', () => {
     const { EN } = require('@/core/dict') as typeof import('@/core/dict');
     const csv = require('../csv') as typeof import('../csv');
     const workbook = require('../workbook') as typeof import('../workbook');
@@ -251,9 +251,9 @@ describe('the refusals in English', () => {
       m.MSG_BAD_ZIP,
       m.MSG_BAD_DATA_JSON,
       m.MSG_ZIP_TOO_BIG,
+      m.MSG_NO_DATA_JSON,
     ]) {
       expect(EN[msg]).toMatch(/^[^\u4e00-\u9fff]+$/);
     }
-    expect(EN[m.MSG_NO_DATA_JSON]).toBeUndefined();
   });
 });

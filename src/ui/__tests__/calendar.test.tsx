@@ -43,6 +43,13 @@ describe('CalendarModal', () => {
     expect(calls).toEqual(['pick 2025-03-01', 'close']);
   });
 
+  it('starts its weeks on Monday, as the brew date calendar does', () => {
+    open('2025-06-15'); // 1 June 2025 is a Sunday
+    const days = screen.getAllByTestId(/^day-/).map((d) => String(d.props.testID).slice(4));
+    expect(days.slice(0, 7)).toEqual(['2025-05-26', '2025-05-27', '2025-05-28', '2025-05-29', '2025-05-30', '2025-05-31', '2025-06-01']);
+    expect(screen.getByText('一')).toBeOnTheScreen();
+  });
+
   it.each([['2024-02-30'], ['2024-2-5'], [''], [null]])('opens on the current month with nothing chosen for %p', (value) => {
     open(value);
     expect(screen.getByText('2026 年 5 月')).toBeOnTheScreen();
@@ -70,11 +77,11 @@ describe('CalendarModal', () => {
   it('speaks English with the weekday letters and a month/year title', () => {
     setLang('en');
     open('2026-03-08');
-    expect(screen.getByText('3/2026')).toBeOnTheScreen();
+    expect(screen.getByText('March 2026')).toBeOnTheScreen();
     expect(screen.getAllByText('S')).toHaveLength(2);
     expect(screen.getByText('Today')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
-    expect(screen.getByText('4/2026')).toBeOnTheScreen();
+    expect(screen.getByText('April 2026')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Previous month' })).toBeOnTheScreen();
   });
 });

@@ -149,14 +149,28 @@ describe('calendar page', () => {
     expect([dec.getFullYear(), dec.getMonth(), dec.getDate(), dec.getHours()]).toEqual([2024, 11, 1, 12]);
   });
 
-  it('starts a month whose 1st is a Sunday with that 1st and fills two rows of the next', () => {
-    // February 2026 begins on a Sunday and has 28 days.
-    const page = calendarPage(firstMonth('2026-02-10', now), '2026-02-10', '2026-05-20');
+  it('starts a month whose 1st is a Monday with that 1st and fills two rows of the next', () => {
+    // June 2026 begins on a Monday and has 30 days.
+    const page = calendarPage(firstMonth('2026-06-10', now), '2026-06-10', '2026-05-20');
     expect(page).toHaveLength(42);
-    expect(page[0]).toMatchObject({ text: '2026-02-01', other: false });
-    expect(page.slice(28).every((d) => d.other)).toBe(true);
-    expect(page[28].text).toBe('2026-03-01');
-    expect(page.filter((d) => d.chosen).map((d) => d.text)).toEqual(['2026-02-10']);
+    expect(page[0]).toMatchObject({ text: '2026-06-01', other: false });
+    expect(page.slice(30).every((d) => d.other)).toBe(true);
+    expect(page[30].text).toBe('2026-07-01');
+    expect(page.filter((d) => d.chosen).map((d) => d.text)).toEqual(['2026-06-10']);
+  });
+
+  it('starts a month whose 1st is a Sunday on the Monday before, in the month before', () => {
+    // February 2026 begins on a Sunday.
+    const page = calendarPage(firstMonth('2026-02-10', now), '2026-02-10', '2026-05-20');
+    expect(page.slice(0, 7).map((d) => [d.text, d.other])).toEqual([
+      ['2026-01-26', true],
+      ['2026-01-27', true],
+      ['2026-01-28', true],
+      ['2026-01-29', true],
+      ['2026-01-30', true],
+      ['2026-01-31', true],
+      ['2026-02-01', false],
+    ]);
   });
 
   it('marks today and the chosen day on the same cell', () => {
