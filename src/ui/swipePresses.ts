@@ -46,6 +46,9 @@ export function useSwipePresses(outer?: Ref<SwipeRowMethods>): SwipePresses {
     // The row moves on its own from here: the press of this release comes at
     // once, any later one is a press of its own.
     const settling = (open: boolean) => {
+      // A row at rest that is told to close (an action pressed through the
+      // keyboard or a screen reader) does not move: the next press is its own.
+      if (!open && !opened.current && dragAt.current === 0) return;
       opened.current = open;
       setOff.current = Date.now();
       setTimeout(() => {
