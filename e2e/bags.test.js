@@ -270,6 +270,8 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await swipeLeft(page, ID.stale);
   await row(page, ID.stale).getByRole('button', { name: '删除', exact: true }).click();
   await byTestId(page, 'dialog').getByText('「老豆子 苏门答腊」和它的记录会一起删除, 不可恢复。', { exact: true }).waitFor();
+  // The card closes behind the question.
+  await settled(card(page, ID.stale));
   await screenshot(page, 'bags-delete-ask');
   await checkA11y(page, 'the question before a delete');
   await pressDialog(page, '删除这袋豆?', '取消');
