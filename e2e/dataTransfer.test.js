@@ -378,14 +378,16 @@ const KEPT_KV = {
 /** What the screens show of the journal: the bags tab, the bag page, the brews tab, the recipes and the cupping sessions. */
 async function screensOf(page, base) {
   const shown = {};
-  const read = async (route, testId, key) => {
+  const read = async (route, testId, key, settled) => {
     await page.goto(base + route);
     const screen = byTestId(page, testId);
     await screen.waitFor({ timeout: 20000 });
     await page.getByText(key, { exact: false }).first().waitFor({ timeout: 20000 });
+    if (settled) await byTestId(page, settled).first().waitFor({ state: 'attached', timeout: 20000 });
     return (await screen.innerText()).replace(/\s+/g, ' ');
   };
-  shown.bags = await read('/', 'screen-BeansScreen', '肯尼亚 涅里 AA');
+  // The cards' swipe buttons come with the swipe row, which loads after the first screen.
+  shown.bags = await read('/', 'screen-BeansScreen', '肯尼亚 涅里 AA', 'swipe-brew');
   shown.bag = await read(`/roast/${BAG}`, 'screen-RoastDetailScreen', '像蜜桃乌龙');
   shown.brews = await read('/brews', 'screen-BrewsScreen', '外面买的一杯');
   shown.recipes = await read('/recipes', 'screen-RecipesScreen', '涅里的 V60');
@@ -428,7 +430,9 @@ test('local build: a journal of every kind of record comes back into a fresh pro
   for (const [format, list] of Object.entries(files)) {
     const fresh = await seeded(local, empty, {});
     const failed = [];
-    fresh.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    // A script of the app's own that the walk's next page load cut off (the common file loads after the first screen) is no failure.
+    const cutScript = (r) => r.failure()?.errorText === 'net::ERR_ABORTED' && new URL(r.url()).pathname.startsWith('/_expo/static/js/');
+    fresh.on('requestfailed', (r) => cutScript(r) || failed.push(`${r.url()} ${r.failure()?.errorText}`));
     await openCards(fresh, local.base, ['transfer']);
     for (const file of list) {
       await importFile(fresh, 'transfer-import', file);
