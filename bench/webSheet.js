@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// The spreadsheet export and import of a journal of 50,000 brews (test/helpers/largeJournal.js)
-// on the web build in Chromium, as a person does them: the export from "导出" →
-// "Excel (.xlsx)" pressed until the file is handed to the browser; the import
-// of that file into a fresh profile from the file picked ("导入合并") until
-// "导入完成" shows. Next to each, measured in the same page with the same
-// SheetJS build: the floor, a plain `json_to_sheet` + `write` of the same rows
-// (compressed xlsx, as the export writes), and `read` + `sheet_to_json` of the
-// same file; and the longest gap between two frames during the work against
+// The spreadsheet export and the imports of a journal of 50,000 brews
+// (test/helpers/largeJournal.js) on the web build in Chromium, as a person does
+// them: the export from "导出" → "Excel (.xlsx)" pressed until the file is
+// handed to the browser; the import of the app's own Excel, CSV (the brews
+// table), JSON and zip exports into a fresh profile from the file picked ("导入合并")
+// until "导入完成" shows. Next to each, measured in the same page: the floor, a
+// plain SheetJS `json_to_sheet` + `write` of the same rows (compressed xlsx, as
+// the export writes), `read` + `sheet_to_json` of the same spreadsheet file, or
+// `JSON.parse` of the same JSON text (a zip's data.json); the whole time of
+// each import; and the longest gap between two frames during the work against
 // the longest while the page idles. Unthrottled and with the page's CPU slowed
 // four times (CDP Emulation.setCPUThrottlingRate). The emulation slows the
 // page's thread only (Chromium refuses it for workers), so the slowed lines
@@ -14,7 +16,8 @@
 // time slowed four times as well, the phone-class estimate. Medians of a few
 // runs, each in a fresh profile. Run by `npm run bench` after the jest benches
 // (`npm run bench -- web`), on the build in dist/ (made when missing), or on
-// the folder given: `node bench/webSheet.js <folder>`.
+// the folder given: `node bench/webSheet.js <folder>`; `TAVLIN_SHEET_ONLY=import`
+// leaves the export lines out, `TAVLIN_SHEET_RUNS=n` sets the runs.
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -26,7 +29,8 @@ const { largeJournal } = require('../test/helpers/largeJournal');
 const { WATCH_WORKER_CALLS } = require('./workerCalls');
 
 const BREWS = 50000;
-const RUNS = 3;
+const RUNS = Number(process.env.TAVLIN_SHEET_RUNS) || 3;
+const ONLY = process.env.TAVLIN_SHEET_ONLY ?? '';
 const RATES = [1, 4];
 const IDLE_MS = 2000;
 const SHEETJS = path.join(__dirname, '..', 'node_modules', '@e965', 'xlsx', 'dist', 'xlsx.full.min.js');
@@ -118,6 +122,19 @@ async function opened(h, doc, rate) {
   return page;
 }
 
+/** The app's own export of the journal as JSON or as the CSV of its brews, saved to `to` (not timed). */
+async function exportFile(h, journal, option, to) {
+  const page = await opened(h, journal, 1);
+  const box = page.locator('[data-testid="dialog"]').first();
+  await page.locator('[data-testid="transfer-export"]').first().click();
+  const downloaded = page.waitForEvent('download', { timeout: 600000 });
+  await box.getByRole('button', { name: option, exact: true }).click();
+  if (option === 'CSV…') await box.getByRole('button', { name: '冲煮', exact: true }).click();
+  const download = await downloaded;
+  await download.saveAs(to);
+  return finish(page, {});
+}
+
 async function exportOnce(h, journal, rate, to) {
   const page = await opened(h, journal, rate);
   await page.locator('[data-testid="transfer-export"]').first().click();
@@ -149,13 +166,31 @@ async function exportOnce(h, journal, rate, to) {
   return finish(page, run);
 }
 
+/** The JSON text of a backup: the file's, or the "data.json" of a zip. */
+function jsonText(file) {
+  if (file.endsWith('.json')) return fs.readFileSync(file, 'utf8');
+  const { CFB } = require('@e965/xlsx');
+  const entry = CFB.find(CFB.read(fs.readFileSync(file), { type: 'buffer' }), 'data.json');
+  if (!entry) throw new Error(`no data.json in ${file}`);
+  return Buffer.from(entry.content).toString('utf8');
+}
+
 async function importOnce(h, file, rate) {
   const page = await opened(h, { coffees: [], roasts: [], brews: [], scores: [] }, rate);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-testid="transfer-import"]').first().click()]);
   await chooser.setFiles(file);
   const run = await measured(page);
   const said = await page.locator('[data-testid="dialog"]').first().innerText();
-  if (!said.includes(`brews ${BREWS}`)) throw new Error(`the import said: ${said}`);
+  // The summary names the brews table (in the words of the build) with every brew.
+  if (!said.includes(` ${BREWS}`)) throw new Error(`the import said: ${said}`);
+  if (file.endsWith('.json') || file.endsWith('.zip')) {
+    run.floor = await page.evaluate((text) => {
+      const t0 = performance.now();
+      const doc = JSON.parse(text);
+      return performance.now() - t0 + doc.brews.length * 0;
+    }, jsonText(file));
+    return finish(page, run);
+  }
   await page.addScriptTag({ path: SHEETJS });
   run.floor = await page.evaluate((b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -204,18 +239,32 @@ async function main() {
   const journal = largeJournal(BREWS);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavlin-sheet-bench-'));
   const file = path.join(tmp, 'journal.xlsx');
+  const csv = path.join(tmp, 'journal-brews.csv');
+  const json = path.join(tmp, 'journal.json');
+  const zip = path.join(tmp, 'journal.zip');
   const h = await start(folder ? { dist: path.resolve(folder), ensure: () => {} } : {});
   try {
-    await exportOnce(h, journal, 1, file); // warm-up, and the file the imports read
+    await exportOnce(h, journal, 1, file); // warm-up, and the files the imports read
+    await exportFile(h, journal, 'CSV…', csv);
+    await exportFile(h, journal, 'JSON', json);
+    await exportFile(h, journal, 'JSON + 照片 (.zip)', zip);
+    const imported = [
+      ['spreadsheet import', file, 'read + sheet_to_json'],
+      ['CSV import (brews)', csv, 'read + sheet_to_json'],
+      ['JSON import', json, 'JSON.parse'],
+      ['zip import', zip, 'JSON.parse of data.json'],
+    ];
     for (const rate of RATES) {
-      const exports = [];
-      const imports = [];
-      for (let i = 0; i < RUNS; i++) {
-        exports.push(await exportOnce(h, journal, rate, path.join(tmp, `export-${rate}-${i}.xlsx`)));
-        imports.push(await importOnce(h, file, rate));
+      if (ONLY !== 'import') {
+        const exports = [];
+        for (let i = 0; i < RUNS; i++) exports.push(await exportOnce(h, journal, rate, path.join(tmp, `export-${rate}-${i}.xlsx`)));
+        print('spreadsheet export', rate, exports, 'json_to_sheet + write');
       }
-      print('spreadsheet export', rate, exports, 'json_to_sheet + write');
-      print('spreadsheet import', rate, imports, 'read + sheet_to_json');
+      for (const [what, from, floorLabel] of imported) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await importOnce(h, from, rate));
+        print(what, rate, runs, floorLabel);
+      }
     }
   } finally {
     await h.close();

@@ -139,13 +139,13 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   assert.match(path.basename(json), /^tavlin-\d{4}-\d{2}-\d{2}\.json$/);
   assert.deepStrictEqual(tablesOf(JSON.parse(fs.readFileSync(json, 'utf8'))), before);
   await importFile(page, 'transfer-import', json);
-  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialogSays(page, '导入完成'), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   assert.deepStrictEqual(tablesOf(await storedJson(page, 'tavlin_db.json')), before);
 
   const xlsx = await exportAs(page, 'Excel (.xlsx)');
   assert.deepStrictEqual(XLSX.read(fs.readFileSync(xlsx)).SheetNames, ['coffees', 'roasts', 'brews', 'scores']);
   await importFile(page, 'transfer-import', xlsx);
-  assert.match(await dialogSays(page, '导入完成'), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialogSays(page, '导入完成'), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   const afterXlsx = await storedJson(page, 'tavlin_db.json');
   assert.deepStrictEqual(
     afterXlsx.roasts.map((r) => [r.id, r.bean_name]),
@@ -161,7 +161,7 @@ test('local build: JSON and Excel exports merge back unchanged, the template, a 
   fs.writeFileSync(csv, `roast_id,比例,时间,水温,心情\n${BAG},15:250,2:40,93,开心\n`);
   await importFile(page, 'transfer-import', csv);
   const csvSays = await dialogSays(page, '导入完成');
-  assert.match(csvSays, /brews 1/);
+  assert.match(csvSays, /冲煮 1/);
   assert.match(csvSays, /忽略列: 心情/);
   const withCsv = await storedJson(page, 'tavlin_db.json');
   assert.deepStrictEqual(
@@ -225,7 +225,7 @@ test('local build: an Excel export with a note longer than a cell comes back who
   await openCards(fresh, local.base, ['transfer']);
   await importFile(fresh, 'transfer-import', xlsx);
   await dialog(fresh).getByText('导入完成', { exact: true }).waitFor({ timeout: 20000 });
-  assert.match(await dialog(fresh).innerText(), /coffees 1, roasts 1, brews 1/);
+  assert.match(await dialog(fresh).innerText(), /咖啡 1, 豆子\(袋\) 1, 冲煮 1/);
   await screenshot(fresh, 'transfer-xlsx-long-note-imported');
   await checkA11y(fresh, 'import complete of a workbook with a long note');
   await inDialog(fresh, 'OK').click();
@@ -305,6 +305,177 @@ test('local build, in English: both cards and the export chooser', async () => {
   await page.context().close();
 });
 
+// ---- a journal of every kind of record, into a fresh profile -------------------------------------------
+
+const BREW_PHOTO = 'photos/fixture-brew.jpg';
+const FULL = {
+  ...SAMPLE,
+  roasts: [{ ...SAMPLE.roasts[0], flavor: '蜜桃 · 乌龙', keep_drinking: true, frozen: false, brew_style: 'espresso', agtron: '62' }],
+  brews: [
+    { ...SAMPLE.brews[0], brew_style: 'espresso', photos: [BREW_PHOTO], rating: 4.5 },
+    { id: 'b2', brewed_at: '2026-12-21', source: '街角咖啡馆', price: 38, price_currency: 'CNY', rating: 4, notes: '外面买的一杯' },
+  ],
+  scores: [
+    {
+      id: 's1',
+      coffee_id: 'c1',
+      roast_id: BAG,
+      aroma: 4.5,
+      sweetness: 4,
+      body: 3.5,
+      acidity: 4,
+      mouthfeel: 4,
+      aftertaste: 4.5,
+      scored_at: '2026-12-21',
+    },
+  ],
+};
+const CUP_SESSION = {
+  v: 1,
+  id: 'sess1',
+  scope: 'local',
+  title: '两档研磨',
+  cuppedAt: '2026-12-21',
+  shared: { grind: '8' },
+  sharedBean: { kind: 'roast', roastId: BAG, name: '肯尼亚 涅里 AA' },
+  cupG: null,
+  cups: ['c1', 'c2'].map((id) => ({
+    id,
+    bean: null,
+    params: {},
+    star: 4,
+    dims: {},
+    dimNotes: {},
+    flavor: '白桃',
+    comment: '',
+    grossG: null,
+    tds: null,
+    photos: [],
+  })),
+  notes: '',
+  status: 'saved',
+  savedAt: '2026-12-21T10:00:00.000Z',
+  syncedAt: null,
+};
+const KEPT_KV = {
+  'u.local.brew.recipes': [
+    {
+      id: '1785000000000-abc123',
+      name: '涅里的 V60',
+      pros: '甜',
+      params: '15g/240g',
+      steps: '三段',
+      style: 'filter',
+      updatedAt: '2026-12-01T00:00:00.000Z',
+    },
+  ],
+  'u.local.gear.devices': {
+    updatedAt: '2026-12-01T00:00:00.000Z',
+    list: [{ id: 'd1', name: 'C40', kind: 'grinder', ble: null, note: '', tareG: 0 }],
+  },
+};
+
+/** What the screens show of the journal: the bags tab, the bag page, the brews tab, the recipes and the cupping sessions. */
+async function screensOf(page, base) {
+  const shown = {};
+  const read = async (route, testId, key, settled) => {
+    await page.goto(base + route);
+    const screen = byTestId(page, testId);
+    await screen.waitFor({ timeout: 20000 });
+    await page.getByText(key, { exact: false }).first().waitFor({ timeout: 20000 });
+    if (settled) await byTestId(page, settled).first().waitFor({ state: 'attached', timeout: 20000 });
+    return (await screen.innerText()).replace(/\s+/g, ' ');
+  };
+  // The cards' swipe buttons come with the swipe row, which loads after the first screen.
+  shown.bags = await read('/', 'screen-BeansScreen', '肯尼亚 涅里 AA', 'swipe-brew');
+  shown.bag = await read(`/roast/${BAG}`, 'screen-RoastDetailScreen', '像蜜桃乌龙');
+  shown.brews = await read('/brews', 'screen-BrewsScreen', '外面买的一杯');
+  shown.recipes = await read('/recipes', 'screen-RecipesScreen', '涅里的 V60');
+  shown.cups = await read('/cups', 'screen-CupsListScreen', '两档研磨');
+  return shown;
+}
+
+test('local build: a journal of every kind of record comes back into a fresh profile from each export, the screens showing the same', async () => {
+  const page = await seeded(local, FULL, { 'photos/fixture-bag.jpg': JPEG, [BREW_PHOTO]: JPEG });
+  await seedDocFiles(page, local.base, { text: { 'cups/sess1.json': JSON.stringify(CUP_SESSION) } });
+  await page.evaluate((kv) => {
+    for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, JSON.stringify(v));
+  }, KEPT_KV);
+  const before = await screensOf(page, local.base);
+  await openCards(page, local.base, ['transfer']);
+  const files = {
+    json: [await exportAs(page, 'JSON')],
+    zip: [await exportAs(page, 'JSON + 照片 (.zip)')],
+    xlsx: [await exportAs(page, 'Excel (.xlsx)')],
+    csv: [],
+  };
+  for (const table of ['咖啡', '豆子(袋)', '冲煮', '打分']) {
+    files.csv.push(
+      await download(page, async () => {
+        await byTestId(page, 'transfer-export').click();
+        await inDialog(page, 'CSV…').click();
+        await inDialog(page, table).click();
+      }),
+    );
+  }
+  const json = JSON.parse(fs.readFileSync(files.json[0], 'utf8'));
+  assert.deepStrictEqual(json.recipes, KEPT_KV['u.local.brew.recipes']);
+  assert.deepStrictEqual(
+    json.cup_sessions.map((c) => c.id),
+    ['sess1'],
+  );
+  await page.context().close();
+
+  const empty = { coffees: [], roasts: [], brews: [], scores: [] };
+  for (const [format, list] of Object.entries(files)) {
+    const fresh = await seeded(local, empty, {});
+    const failed = [];
+    // A script of the app's own that the walk's next page load cut off (the common file loads after the first screen) is no failure.
+    const cutScript = (r) => r.failure()?.errorText === 'net::ERR_ABORTED' && new URL(r.url()).pathname.startsWith('/_expo/static/js/');
+    fresh.on('requestfailed', (r) => cutScript(r) || failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    await openCards(fresh, local.base, ['transfer']);
+    for (const file of list) {
+      await importFile(fresh, 'transfer-import', file);
+      const done = await dialogSays(fresh, '导入完成', null);
+      assert.match(done, /^导入完成\s+(咖啡|豆子\(袋\)|冲煮|打分) \d/, `${format}: ${done}`);
+      if (format === 'json') await screenshot(fresh, 'transfer-full-json-imported');
+      await inDialog(fresh, 'OK').click();
+      await dialog(fresh).waitFor({ state: 'detached', timeout: 10000 });
+    }
+    const stored = tablesOf(await storedJson(fresh, 'tavlin_db.json'));
+    const sheet = format === 'xlsx' || format === 'csv';
+    const strip = (rows) => rows.map(({ photos: _p, ...rest }) => rest);
+    assert.deepStrictEqual(
+      sheet ? { ...stored, roasts: strip(stored.roasts), brews: strip(stored.brews) } : stored,
+      sheet ? { ...FULL, roasts: strip(FULL.roasts), brews: strip(FULL.brews) } : FULL,
+      format,
+    );
+    if (sheet) {
+      await fresh.context().close();
+      continue;
+    }
+    const after = await screensOf(fresh, local.base);
+    assert.deepStrictEqual(after, before, format);
+    // The bag page of a JSON import: the photos it did not bring show the app's no-photo picture, and nothing asks for them.
+    await fresh.goto(`${local.base}/roast/${BAG}`);
+    await byTestId(fresh, 'screen-RoastDetailScreen').waitFor({ timeout: 20000 });
+    await fresh.getByText('像蜜桃乌龙', { exact: false }).first().waitFor({ timeout: 20000 });
+    if (format === 'json') {
+      await byTestId(fresh, 'bag-symbol').first().waitFor({ timeout: 20000 });
+      await screenshot(fresh, 'transfer-full-json-bag-page');
+      await checkA11y(fresh, 'a bag page whose photos the import did not bring');
+    } else {
+      await fresh.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.complete && i.naturalWidth > 0), null, {
+        timeout: 20000,
+      });
+      await screenshot(fresh, 'transfer-full-zip-bag-page');
+    }
+    assert.deepStrictEqual(failed, [], format);
+    assert.deepStrictEqual(fresh.errors.map(String), [], format);
+    await fresh.context().close();
+  }
+});
+
 /**
  * Presses a card's head from inside the page and waits for the card to fold or
  * unfold; whether the progress line still showed then, that is, whether the
@@ -374,7 +545,7 @@ test('local build: the Excel export and import of 50,000 brews show their progre
   assert.strictEqual(await answeredWhileBusy(fresh, 'card-storage-head'), true);
   await checkA11y(fresh, 'an Excel import under way');
   const done = await dialogSays(fresh, '导入完成', null);
-  assert.match(done, /coffees 100, roasts 400, brews 50000, scores 2000/);
+  assert.match(done, /咖啡 100, 豆子\(袋\) 400, 冲煮 50000, 打分 2000/);
   await screenshot(fresh, 'transfer-import-large-done');
   await inDialog(fresh, 'OK').click();
   assert.strictEqual(await byTestId(fresh, 'transfer-progress').count(), 0);
@@ -390,6 +561,56 @@ test('local build: the Excel export and import of 50,000 brews show their progre
   await dialogSays(plainFresh, '导入完成', 'OK');
   assert.deepStrictEqual(tablesOf(await storedJson(plainFresh, 'tavlin_db.json')), stored, 'the same records with and without the worker');
   await plainFresh.context().close();
+});
+
+test('local build: a tab closed while an import of 50,000 brews stores its rows leaves the records as they were or as the file made them', async (t) => {
+  const journal = largeJournal(50000);
+  const file = path.join(tmp, 'large-journal.json');
+  fs.writeFileSync(file, JSON.stringify({ app: 'tavlin', ...journal }));
+  const old = tablesOf(SAMPLE);
+  // A merge lays a row of the file over the stored row of its id, and adds the others after the stored rows.
+  const mergeOf = (here, file) => {
+    const out = [...here];
+    const at = new Map(out.map((r, i) => [r.id, i]));
+    for (const r of file) {
+      if (at.has(r.id)) out[at.get(r.id)] = { ...out[at.get(r.id)], ...r };
+      else at.set(r.id, out.push(r) - 1);
+    }
+    return out;
+  };
+  const merged = Object.fromEntries(Object.keys(old).map((t) => [t, mergeOf(old[t], journal[t])]));
+  const outcomes = [];
+  // Closed as the rows begin to be stored, half way, and as the database file is written (a merge's
+  // storing step is at 80% when that write begins, and its next mark is the end).
+  for (const at of [1, 50, 80]) {
+    const page = await seeded(local, SAMPLE, {});
+    await openCards(page, local.base, ['transfer']);
+    await importFile(page, 'transfer-import', file);
+    await page.waitForFunction(
+      (least) => {
+        const line = document.querySelector('[data-testid="transfer-progress"]');
+        const m = line && /写入记录… (\d+)%/.exec(line.textContent || '');
+        return m !== null && Number(m[1]) >= least;
+      },
+      at,
+      { timeout: 120000, polling: 'raf' },
+    );
+    if (at === 50) await screenshot(page, 'transfer-import-storing');
+    const context = page.context();
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    again.on('pageerror', (e) => assert.fail(String(e)));
+    await again.goto(local.base + '/');
+    await byTestId(again, 'screen-BeansScreen').waitFor({ timeout: 60000 });
+    await again.getByText('肯尼亚 涅里 AA', { exact: true }).first().waitFor({ timeout: 60000 });
+    const stored = tablesOf(await storedJson(again, 'tavlin_db.json'));
+    const whole = stored.brews.length === merged.brews.length;
+    assert.deepStrictEqual(stored, whole ? merged : old, `closed at ${at}%: ${stored.brews.length} brews`);
+    outcomes.push(whole ? 'new' : 'old');
+    await context.close();
+  }
+  t.diagnostic(`closed at 1%, 50%, 80% of the storing step: the records were ${outcomes.join(', ')}`);
 });
 
 // ---- cloud build ---------------------------------------------------------------------------------
@@ -431,7 +652,7 @@ test('cloud build: a download with nothing new, then the upload of a local bag',
   await dialog(page).getByText('上传到云端', { exact: true }).waitFor();
   await inDialog(page, '上传合并').click();
   const done = await dialogSays(page, '上传完成');
-  assert.match(done, /roasts 1/);
+  assert.match(done, /豆子\(袋\) 1/);
   const [{ id: userId }] = (await s.db.asOwner((tx) => tx.query('select id from auth.users where email = $1', [email]))).rows;
   const rows = (await s.db.asOwner((tx) => tx.query('select bean_name from public.roasts where user_id = $1', [userId]))).rows;
   assert.deepStrictEqual(

@@ -214,13 +214,14 @@ function storedJson(page, rel) {
           try {
             const st = open.result.transaction('entries', 'readonly').objectStore('entries');
             const dec = new TextDecoder();
-            // A file's text: its own value and its appended parts in order.
-            const textOf = (k, done) => {
-              const req = st.get(k);
-              const parts = st.getAll(IDBKeyRange.bound(`append:${k}#`, `append:${k}#\uffff`));
-              parts.onsuccess = () => done(req.result ? [req.result, ...parts.result].map((b) => dec.decode(b)).join('') : null);
-              parts.onerror = () => done(null);
-            };
+            // A file's text: its own value (bytes, or a Blob for a large file) and its appended parts in order;
+            // every value is asked for within the one transaction, and read once it is done.
+            const ask = (k) => ({ own: st.get(k), parts: st.getAll(IDBKeyRange.bound(`append:${k}#`, `append:${k}#\uffff`)) });
+            const bytes = (v) => (v instanceof Blob ? v.arrayBuffer() : Promise.resolve(v));
+            const textOf = async (asked) =>
+              asked.own.result
+                ? (await Promise.all([asked.own.result, ...asked.parts.result].map(bytes))).map((b) => dec.decode(b)).join('')
+                : null;
             const fnv = (text, step) => {
               let h = 0x811c9dc5 | 0;
               for (let i = 0; i < text.length; i += step) {
@@ -249,21 +250,19 @@ function storedJson(page, rel) {
               }
               return doc;
             };
-            textOf(key, (text) => {
+            const file = ask(key);
+            const isDb = key.endsWith('/tavlin_db.json');
+            const journal = isDb ? ask(key.replace(/tavlin_db\.json$/, 'tavlin_db.journal')) : null;
+            st.transaction.oncomplete = async () => {
               try {
+                const text = await textOf(file);
                 if (text === null) return resolve(null);
-                if (!key.endsWith('/tavlin_db.json')) return resolve(JSON.parse(text));
-                textOf(key.replace(/tavlin_db\.json$/, 'tavlin_db.journal'), (journal) => {
-                  try {
-                    resolve(replay(text, journal));
-                  } catch {
-                    resolve(null);
-                  }
-                });
+                resolve(isDb ? replay(text, await textOf(journal)) : JSON.parse(text));
               } catch {
                 resolve(null);
               }
-            });
+            };
+            st.transaction.onabort = () => resolve(null);
           } catch {
             resolve(null);
           }

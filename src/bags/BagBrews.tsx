@@ -22,6 +22,7 @@ import { PhotoViewer } from '@/ui/photoViewer';
 import { Cups } from '@/ui/rating';
 
 import { dayCell, ratioText, timeText } from './bagPage';
+import { BagSymbol } from './BagSymbol';
 
 export interface BrewsListProps {
   bag: RoastView;
@@ -269,11 +270,20 @@ function BrewBody({
     <View>
       {photos.length ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={s.photos}>
-          {photos.map((p, i) => (
-            <Pressable key={`${i}:${p}`} onPress={() => onPhoto(p)} accessibilityRole="button" accessibilityLabel={tr('查看照片')}>
-              <Image source={{ uri: resolvePhotoUri(p, true) ?? undefined }} style={s.photo} />
-            </Pressable>
-          ))}
+          {photos.map((p, i) => {
+            const uri = resolvePhotoUri(p, true);
+            return (
+              <Pressable key={`${i}:${p}`} onPress={() => onPhoto(p)} accessibilityRole="button" accessibilityLabel={tr('查看照片')}>
+                {uri ? (
+                  <Image source={{ uri }} style={s.photo} />
+                ) : (
+                  <View style={[s.photo, s.none, { backgroundColor: c.trackOff }]}>
+                    <BagSymbol color={c.faint} size={24} />
+                  </View>
+                )}
+              </Pressable>
+            );
+          })}
         </ScrollView>
       ) : null}
       {notes ? <Text style={[s.quote, { color: c.ink }]}>「{notes}」</Text> : null}
@@ -322,6 +332,7 @@ const s = StyleSheet.create({
   headSub: { fontSize: 13 },
   photos: { gap: 8, paddingBottom: 8 },
   photo: { width: 96, height: 96, borderRadius: 10 },
+  none: { alignItems: 'center', justifyContent: 'center' },
   quote: { fontSize: 14.5, lineHeight: 21, marginVertical: 8 },
   detail: { flexDirection: 'row', paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
   detailKey: { width: 92, fontSize: 13.5 },

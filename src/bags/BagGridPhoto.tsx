@@ -3,16 +3,15 @@
 // the bottom of the tile; failed pictures walk down to the bag symbol.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { coverFor, peekCover, type CoverImage } from '@/share/covers';
-import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { BagPhotoFrame } from './BagPhotoFrame';
+import { BagSymbol } from './BagSymbol';
 import { gridQueue } from './gridQueue';
 import { chooseGridImage } from './gridTile';
 
@@ -28,22 +27,6 @@ export interface BagGridPhotoProps {
 const INSET = 8;
 const RADIUS = 8;
 const FADE_MS = 120;
-
-/** A coffee bag's outline, for a bag without a picture. */
-function BagSymbol({ color }: { color: string }) {
-  return (
-    <Svg width={32} height={32} viewBox="0 0 24 24" {...HIDDEN_A11Y} testID="bag-symbol">
-      <Path
-        d="M7 3h10l1 4-1 1 1 12.5a.5.5 0 0 1-.5.5H6.5a.5.5 0 0 1-.5-.5L7 8 6 7l1-4zM6 7h12M10 12.5c1.3-1 2.7-1 4 0M10 15.5c1.3 1 2.7 1 4 0"
-        stroke={color}
-        strokeWidth={1.5}
-        strokeLinejoin="round"
-        strokeLinecap="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
 
 export function BagGridPhoto({ id, stored, height, active }: BagGridPhotoProps) {
   const t = useTheme();

@@ -20,6 +20,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { CameraIcon, GalleryIcon } from '@/ui/icons';
 import { PhotoViewer, ZoomArea } from '@/ui/photoViewer';
 
+import { BagSymbol } from './BagSymbol';
 import { pickImages } from './photoPick';
 
 export const MSG_UPLOAD_SETUP = '上传失败——检查存储策略 SQL 跑过没有';
@@ -220,7 +221,9 @@ export function PhotoStrip({ p, editing, t, onView }: PhotoStripProps) {
               {uri ? (
                 <Image source={{ uri }} style={[s.thumb, { backgroundColor: c.trackOff }]} resizeMode="cover" fadeDuration={120} />
               ) : (
-                <View style={[s.thumb, { backgroundColor: c.trackOff }]} />
+                <View style={[s.thumb, s.none, { backgroundColor: c.trackOff }]}>
+                  <BagSymbol color={c.faint} />
+                </View>
               )}
               {veiled ? <View style={s.veil} testID="photo-veil" {...HIDDEN_A11Y} /> : null}
             </Pressable>
@@ -337,6 +340,7 @@ export function BagViewer({ photo, editing, hidden, onClose }: BagViewerProps) {
 
 const s = StyleSheet.create({
   strip: { gap: 8, paddingBottom: 4 },
+  none: { alignItems: 'center', justifyContent: 'center' },
   thumbBox: { width: THUMB, height: THUMB },
   thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
   veil: { ...StyleSheet.absoluteFill, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.45)' },

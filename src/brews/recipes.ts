@@ -172,3 +172,26 @@ export async function getClip(): Promise<RecipeClip | null> {
 export async function setClip(clip: RecipeClip): Promise<void> {
   await kv.setItem(CLIP_KEY, JSON.stringify(clip));
 }
+
+/**
+ * Lays the recipes of a backup over the list by id: a recipe of the file takes
+ * the place of the one of the same id, the others are added at the end. The
+ * list is then written as a save writes it (phone, then the cloud). Gives the list.
+ */
+export async function restoreRecipes(given: readonly Recipe[]): Promise<Recipe[]> {
+  const scope = kvUser();
+  const list = await listForChange();
+  const next = list.slice();
+  const at = new Map<string, number>();
+  next.forEach((r, i) => {
+    if (typeof r?.id === 'string' && !at.has(r.id)) at.set(r.id, i);
+  });
+  for (const r of given) {
+    const i = at.get(r.id);
+    if (i === undefined) {
+      at.set(r.id, next.length);
+      next.push(r);
+    } else next[i] = r;
+  }
+  return writeList(next, scope);
+}

@@ -3,6 +3,7 @@
 // - { name, text } or { name, bytes }: a file of that name and content (the
 //   name may be "" with a `uri` to read the type from instead); with `until`,
 //   reading the file waits for that promise (a slow disk or a large file);
+//   with `size`, the picker tells that size (a huge file, without its bytes);
 // - { cancel: true }: the person backs out;
 // - { fail: message }: the picker fails with that message.
 // An unscripted launch is cancelled. `launches` keeps the types each launch offered.
@@ -10,8 +11,8 @@ import type { DocumentPicker, PickedDocument } from './documentPicker.types';
 import { utf8Encode } from './utf8';
 
 export type DocumentAnswer =
-  | { name: string; uri?: string; text: string; until?: Promise<unknown> }
-  | { name: string; uri?: string; bytes: Uint8Array; until?: Promise<unknown> }
+  | { name: string; uri?: string; text: string; until?: Promise<unknown>; size?: number }
+  | { name: string; uri?: string; bytes: Uint8Array; until?: Promise<unknown>; size?: number }
   | { cancel: true }
   | { fail: string };
 
@@ -43,7 +44,7 @@ export function createMemoryDocumentPicker(): MemoryDocumentPicker {
         await next.until;
         return bytes.slice();
       };
-      return { name: next.name, uri: next.uri ?? `file:///picked/${next.name}`, read };
+      return { name: next.name, uri: next.uri ?? `file:///picked/${next.name}`, size: next.size ?? bytes.length, read };
     },
   };
 }

@@ -19,6 +19,7 @@ export const documentPicker: DocumentPicker = {
     return {
       name: asset.name ?? '',
       uri: asset.uri,
+      size: typeof asset.size === 'number' ? asset.size : null,
       read: async () => files.readBytes(asset.uri),
     };
   },

@@ -3,6 +3,8 @@ export interface PickedDocument {
   /** The file's own name as the system gives it ("" when it gives none). */
   name: string;
   uri: string;
+  /** The file's size in bytes when the system tells it before the file is read, else null. */
+  size?: number | null;
   /** The file's bytes. */
   read(): Promise<Uint8Array>;
 }

@@ -16,7 +16,9 @@ export const documentPicker: DocumentPicker = {
         if (settled) return;
         settled = true;
         input.remove();
-        resolve(file ? { name: file.name, uri: file.name, read: async () => new Uint8Array(await file.arrayBuffer()) } : null);
+        resolve(
+          file ? { name: file.name, uri: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) } : null,
+        );
       };
       input.addEventListener('change', () => done(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => done(null));

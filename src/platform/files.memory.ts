@@ -114,6 +114,7 @@ export function createMemoryFiles(tree = new FileTree([MEM_DOC, MEM_CACHE])): Me
     ready: async () => {},
     flush: async () => {},
     readDurableText: async (uri) => bytesToText(read(uri)),
+    readDurableBytes: async (uri) => read(uri),
     storage: SOLE_OWNER,
     exists: (uri) => tree.exists(uri),
     isDirectory: (uri) => tree.isDirectory(uri),

@@ -53,6 +53,7 @@ export const files: Files = {
   ready: async () => {},
   flush: async () => {},
   readDurableText: async (uri) => file(uri).textSync(),
+  readDurableBytes: async (uri) => file(uri).bytesSync(),
   storage: SOLE_OWNER,
   exists: (uri) => infoOf(uri).exists,
   isDirectory: (uri) => infoOf(uri).isDirectory === true,

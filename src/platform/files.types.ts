@@ -53,6 +53,8 @@ export interface Files {
    * has landed (web: read from IndexedDB, not from the mirror).
    */
   readDurableText(uri: string): Promise<string>;
+  /** The bytes of a file as durable storage holds it, as `readDurableText` reads them. */
+  readDurableBytes(uri: string): Promise<Uint8Array>;
   /** Whether this copy of the app may write (web: one tab at a time, storage allowed). */
   readonly storage: StorageOwner;
 
@@ -73,9 +75,9 @@ export interface Files {
    * that a power loss leaves torn still has its previous good text beside it.
    * The web stores it in one transaction, which never lands in part: no side
    * file and no previous text. The files in `drop` are removed after it (web:
-   * in the same transaction).
+   * in the same transaction). The text may be given as its UTF-8 bytes.
    */
-  replaceText(uri: string, text: string, how: ReplaceHow): void;
+  replaceText(uri: string, text: string | Uint8Array, how: ReplaceHow): void;
   /** Moves a file, replacing the target when it exists. */
   move(from: string, to: string): void;
   /** Copies a file, replacing the target when it exists. */
@@ -105,12 +107,13 @@ export interface ReplaceHow {
 
 /** Files#replaceText for file systems whose writes can land in part: through a side file and moves. */
 export function replaceThroughSide(
-  f: Pick<Files, 'writeText' | 'exists' | 'move' | 'remove'>,
+  f: Pick<Files, 'writeText' | 'writeBytes' | 'exists' | 'move' | 'remove'>,
   uri: string,
-  text: string,
+  text: string | Uint8Array,
   how: ReplaceHow,
 ): void {
-  f.writeText(how.side, text);
+  if (typeof text === 'string') f.writeText(how.side, text);
+  else f.writeBytes(how.side, text);
   if (how.previous && f.exists(uri)) f.move(uri, how.previous);
   f.move(how.side, uri);
   for (const d of how.drop ?? []) f.remove(d);

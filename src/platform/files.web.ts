@@ -14,6 +14,12 @@
 // An append stores only the added bytes, under a key of their own beside the
 // file's; loading puts them back together, and any write or removal of the file
 // drops them in the same transaction.
+//
+// A large file's bytes are stored as a Blob: IndexedDB then keeps the bytes by
+// reference instead of copying them into the transaction on the page's
+// thread, and a read hands them back as a Blob whose bytes arrive in parts.
+// (Copying the bytes of a database of 50,000 brews in and out takes longer
+// than a frame.) Files stored before as plain bytes read as they were.
 import { FileTree, bytesToText, textToBytes } from './fileTree';
 import {
   MSG_OPEN_ELSEWHERE,
@@ -32,6 +38,23 @@ const STORE = 'entries';
 const MARK_KEY = 'writer';
 const LOCK_NAME = 'tavlin-files';
 const LOCK_GRACE_MS = 800;
+
+/** Files at least this large are stored as a Blob (appended parts never: they are small and read with their file). */
+const BLOB_BYTES = 256 * 1024;
+
+/** A Blob, of whichever realm cloned it (a test's store clones with its own). */
+const isBlob = (v: unknown): v is Blob =>
+  typeof v === 'object' && v !== null && typeof (v as Blob).arrayBuffer === 'function' && typeof (v as Blob).size === 'number';
+
+/** A stored value as IndexedDB keeps it: a large file's bytes as a Blob. */
+const storedForm = (key: string, v: Uint8Array | null): Uint8Array | Blob | null =>
+  v !== null && v.length >= BLOB_BYTES && !key.startsWith(APPEND) && typeof Blob !== 'undefined' ? new Blob([v as BlobPart]) : v;
+
+/** A stored file's bytes, whichever form they were stored in; null for anything else. */
+async function bytesOf(v: unknown): Promise<Uint8Array | null> {
+  if (isBlob(v)) return new Uint8Array(await v.arrayBuffer());
+  return ArrayBuffer.isView(v) ? (v as Uint8Array) : null;
+}
 
 /** `touch`: further keys whose state the change depends on (counted, and resynced when it fails). */
 type Op = { put: [string, Uint8Array | null][]; del: string[]; touch?: string[] };
@@ -155,7 +178,10 @@ function requestLock(steal: boolean, granted: () => void): void {
     });
 }
 
-function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Array[]>): void {
+/** Files stored as Blobs, whose bytes a load waits for before it is done. */
+type Pending = Promise<void>[];
+
+function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Array[]>, pending: Pending): void {
   if (key.startsWith(APPEND)) {
     if (!ArrayBuffer.isView(val)) return;
     const file = fileOfPart(key);
@@ -167,6 +193,13 @@ function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Arr
   if (!key.startsWith('idb:')) return;
   if (val === null) tree.mkdirs(key);
   else if (ArrayBuffer.isView(val) && !tree.exists(key)) tree.writeBytes(key, val as Uint8Array);
+  else if (isBlob(val)) {
+    pending.push(
+      bytesOf(val).then((bytes) => {
+        if (bytes && !tree.exists(key)) tree.writeBytes(key, bytes);
+      }),
+    );
+  }
 }
 
 /** Each file gets its appended parts once every entry is read (parts sort before the files). */
@@ -184,15 +217,18 @@ function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
     if (stamp) st.put(stamp, MARK_KEY);
     const req = st.openCursor();
     const loadedParts = new Map<string, Uint8Array[]>();
+    const pending: Pending = [];
     req.onsuccess = () => {
       const cur = req.result;
       if (!cur) return;
-      intoMirror(String(cur.key), cur.value, loadedParts);
+      intoMirror(String(cur.key), cur.value, loadedParts, pending);
       cur.continue();
     };
     tx.oncomplete = () => {
-      joinParts(loadedParts);
-      resolve();
+      Promise.all(pending).then(() => {
+        joinParts(loadedParts);
+        resolve();
+      }, reject);
     };
     tx.onabort = () => reject(storageError(tx.error));
   });
@@ -219,7 +255,9 @@ async function claim(db: IDBDatabase, read: EarlyRead | null = null): Promise<vo
     // Storage too full even for the mark: the lock still guards.
     mark = (await stampMark(db, stamp)) ? stamp : null;
     const loadedParts = new Map<string, Uint8Array[]>();
-    read.keys.forEach((key, i) => intoMirror(String(key), read.values[i], loadedParts));
+    const pending: Pending = [];
+    read.keys.forEach((key, i) => intoMirror(String(key), read.values[i], loadedParts, pending));
+    await Promise.all(pending);
     joinParts(loadedParts);
     return;
   }
@@ -300,7 +338,7 @@ async function commit(op: Op): Promise<void> {
     const write = () => {
       for (const k of op.del) st.delete(k);
       // A null value marks a directory.
-      for (const [k, v] of op.put) st.put(v, k);
+      for (const [k, v] of op.put) st.put(storedForm(k, v), k);
     };
     if (mark === null) write();
     else {
@@ -338,6 +376,7 @@ async function resync(keys: string[]): Promise<void> {
   const db = await openDb();
   if (!db) return;
   const wanted = [...new Set(keys.map((k) => (k.startsWith(APPEND) ? fileOfPart(k) : k)))];
+  const found: { k: string; val: unknown; added: Uint8Array[]; stored: string[] }[] = [];
   await new Promise<void>((resolve) => {
     const tx = db.transaction(STORE, 'readonly');
     const st = tx.objectStore(STORE);
@@ -346,23 +385,28 @@ async function resync(keys: string[]): Promise<void> {
       const partsReq = st.getAll(IDBKeyRange.bound(`${APPEND}${k}#`, `${APPEND}${k}#\uffff`));
       const partKeys = st.getAllKeys(IDBKeyRange.bound(`${APPEND}${k}#`, `${APPEND}${k}#\uffff`));
       partKeys.onsuccess = () => {
-        const val: unknown = req.result;
-        if (val === undefined) {
-          if (tree.get(k)?.kind === 'file') tree.remove(k);
-          parts.delete(k);
-        } else if (val === null) tree.mkdirs(k);
-        else if (ArrayBuffer.isView(val)) {
-          const added = (partsReq.result as unknown[]).filter((v): v is Uint8Array => ArrayBuffer.isView(v));
-          tree.adoptBytes(k, concat([new Uint8Array(val as Uint8Array), ...added]));
-          const stored = partKeys.result.map(String);
-          if (stored.length) parts.set(k, stored);
-          else parts.delete(k);
-        }
+        const added = (partsReq.result as unknown[]).filter((v): v is Uint8Array => ArrayBuffer.isView(v));
+        found.push({ k, val: req.result, added, stored: partKeys.result.map(String) });
       };
     }
     tx.oncomplete = () => resolve();
     tx.onabort = () => resolve();
   });
+  for (const { k, val, added, stored } of found) {
+    // A change queued since is newer than what storage held.
+    if (queued.has(k)) continue;
+    if (val === undefined) {
+      if (tree.get(k)?.kind === 'file') tree.remove(k);
+      parts.delete(k);
+    } else if (val === null) tree.mkdirs(k);
+    else {
+      const bytes = await bytesOf(val).catch(() => null);
+      if (!bytes) continue;
+      tree.adoptBytes(k, concat([new Uint8Array(bytes), ...added]));
+      if (stored.length) parts.set(k, stored);
+      else parts.delete(k);
+    }
+  }
 }
 
 function enqueue(op: Op): void {
@@ -421,6 +465,25 @@ function append(uri: string, data: Uint8Array): void {
   enqueue({ put: [[part, data]], del: [], touch: [key] });
 }
 
+/** A file's bytes as IndexedDB holds them, once every change so far has landed. */
+async function durableBytes(uri: string): Promise<Uint8Array> {
+  await chain;
+  const db = await openDb();
+  if (!db) throw new Error(MSG_STORAGE_BLOCKED);
+  const val = await new Promise<unknown>((resolve, reject) => {
+    const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(norm(uri));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(storageError(req.error));
+  });
+  const bytes = await bytesOf(val);
+  if (!bytes) {
+    const e = new Error(`ENOENT: ${uri}`);
+    (e as Error & { code: string }).code = 'ENOENT';
+    throw e;
+  }
+  return bytes;
+}
+
 export const files: Files = {
   documentDir: DOC,
   cacheDir: CACHE,
@@ -468,21 +531,9 @@ export const files: Files = {
     }
   },
   async readDurableText(uri) {
-    await chain;
-    const db = await openDb();
-    if (!db) throw new Error(MSG_STORAGE_BLOCKED);
-    const val = await new Promise<unknown>((resolve, reject) => {
-      const req = db.transaction(STORE, 'readonly').objectStore(STORE).get(norm(uri));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(storageError(req.error));
-    });
-    if (!ArrayBuffer.isView(val)) {
-      const e = new Error(`ENOENT: ${uri}`);
-      (e as Error & { code: string }).code = 'ENOENT';
-      throw e;
-    }
-    return bytesToText(val as Uint8Array);
+    return bytesToText(await durableBytes(uri));
   },
+  readDurableBytes: durableBytes,
   storage: {
     state: () => state,
     watch(listener) {
@@ -501,7 +552,7 @@ export const files: Files = {
   writeBytes: (uri, bytes) => put(uri, new Uint8Array(bytes)),
   appendText: (uri, text) => append(uri, textToBytes(text)),
   // One transaction lands whole: no side file, and no previous text to keep.
-  replaceText: (uri, text, how) => put(uri, textToBytes(text), how.drop),
+  replaceText: (uri, text, how) => put(uri, typeof text === 'string' ? textToBytes(text) : new Uint8Array(text), how.drop),
   move(from, to) {
     writable();
     const data = tree.readBytes(from);

@@ -140,7 +140,7 @@ function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) 
   const c = t.colors;
   const n = work.steps.length;
   const title = tr(work.title);
-  const step = tr(work.steps[work.at]);
+  const step = work.part > 0 ? `${tr(work.steps[work.at])} ${Math.round(work.part * 100)}%` : tr(work.steps[work.at]);
   const count = tr('第 {k}/{n} 步 · {s} 秒', { k: work.at + 1, n, s: work.seconds });
   const share = (k: number) => `${(100 * k) / n}%` as const;
   return (
@@ -149,7 +149,7 @@ function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) 
       aria-label={title}
       aria-valuemin={0}
       aria-valuemax={n}
-      aria-valuenow={work.at}
+      aria-valuenow={work.at + work.part}
       aria-valuetext={`${step} ${count}`}
       style={{ marginTop: 12 }}
       testID="transfer-progress"
@@ -166,7 +166,7 @@ function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) 
         <View
           style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at + 1), backgroundColor: faded(c.accent, 0.35) }}
         />
-        <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at), backgroundColor: c.accent }} />
+        <View style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: share(work.at + work.part), backgroundColor: c.accent }} />
       </View>
     </View>
   );

@@ -128,16 +128,21 @@ function csvField(text: string): string {
   return /[",\n\r]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
-/** CSV text of rows: the union of their field names in first-seen order, then one line per row. */
-export function toCsv(rows: readonly Readonly<Record<string, unknown>>[]): string {
+/**
+ * CSV text of rows: the header given, or the union of their field names in
+ * first-seen order, then one line per row.
+ */
+export function toCsv(rows: readonly Readonly<Record<string, unknown>>[], columns?: readonly string[]): string {
   if (rows.length === 0) return '';
   const seen = new Set<string>();
-  const header: string[] = [];
-  for (const row of rows) {
-    for (const k of Object.keys(row)) {
-      if (!seen.has(k)) {
-        seen.add(k);
-        header.push(k);
+  const header: string[] = columns ? [...columns] : [];
+  if (!columns) {
+    for (const row of rows) {
+      for (const k of Object.keys(row)) {
+        if (!seen.has(k)) {
+          seen.add(k);
+          header.push(k);
+        }
       }
     }
   }

@@ -3,15 +3,53 @@
 // table, or any workbook the spreadsheet reader opens. What the reader had to
 // leave out comes back as notes for the person. Nothing is written here: a zip's
 // photos are restored only when the caller runs its `restore` step.
-import { tr } from '@/core/lang';
-import type { TableName } from '@/data/local/transfer';
-import { strictUtf8 } from '@/platform/utf8';
+import { tr, trOne } from '@/core/lang';
+import { MSG_NOT_BACKUP } from '@/data/move/importCheck';
+import { isRecord, type TableName } from '@/data/local/transfer';
+import { TABLE_LABELS, TABLE_ORDER, columnDecl } from '@/data/schema';
 
-import { unpackPhotoZip } from './photoZip';
+import { KEPT_KEYS } from './keptRecords';
+import { MSG_BAD_JSON } from './jsonFile';
+import { MSG_BAD_DATA_JSON, unpackPhotoZip } from './photoZip';
 import { sheetFiles } from './sheetFiles';
 import type { ReadNote } from './sheetTables';
 
-export const MSG_BAD_JSON = '这个 JSON 文件读不出来 —— 文件可能坏了, 或者不是本 App 导出的备份。';
+export { MSG_BAD_JSON };
+export const MSG_FILE_TOO_BIG = '这个文件有 {mb} MB, 太大了 (这种文件最多 {max} MB), 没有导入。';
+
+const MB = 1024 * 1024;
+
+/**
+ * The largest file of each kind an import reads, checked before the file is
+ * read: a JSON backup or a spreadsheet many times a long-kept journal's, or a
+ * backup zip with its photos.
+ */
+export const MAX_IMPORT_BYTES: Readonly<Record<ImportKind, number>> = Object.freeze({
+  json: 100 * MB,
+  zip: 512 * MB,
+  csv: 100 * MB,
+  workbook: 100 * MB,
+});
+
+/** Refuses a file larger than its kind takes. */
+export function checkSize(kind: ImportKind, size: number | null | undefined): void {
+  const max = MAX_IMPORT_BYTES[kind];
+  if (typeof size === 'number' && size > max) {
+    throw new Error(tr(MSG_FILE_TOO_BIG, { mb: Math.ceil(size / MB), max: max / MB }));
+  }
+}
+
+/** Whether a parsed file is a backup document: an object with at least one member of the records. */
+export function isBackupDocument(doc: unknown): boolean {
+  if (!isRecord(doc)) return false;
+  return TABLE_ORDER.some((t) => doc[t] !== undefined) || KEPT_KEYS.some((k) => doc[k] !== undefined);
+}
+
+/** The backup document of a parsed file; a file that is not one is refused before anything else. */
+function backupOf(doc: unknown): unknown {
+  if (!isBackupDocument(doc)) throw new Error(MSG_NOT_BACKUP);
+  return doc;
+}
 
 /** The MIME types the import offers in the document picker. */
 export const IMPORT_TYPES: readonly string[] = Object.freeze([
@@ -44,28 +82,45 @@ export interface ImportRead {
   restore: (() => Promise<number>) | null;
 }
 
-function parseJson(bytes: Uint8Array): unknown {
-  const text = strictUtf8(bytes);
-  if (text === null) throw new Error(MSG_BAD_JSON);
-  try {
-    return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    throw new Error(MSG_BAD_JSON);
-  }
-}
-
 // ---- notes -----------------------------------------------------------------------------------
 
 const joinCols = (cols: readonly string[]) => cols.join('、');
 
+/** A sheet as the notes name it: a sheet named for a table by the table's label, any other by its own name. */
+const sheetName = (sheet: string): string =>
+  (TABLE_ORDER as readonly string[]).includes(sheet) ? tr(TABLE_LABELS[sheet as TableName]) : sheet;
+
+/** A column of a table in the person's words. */
+export const columnName = (t: TableName, column: string): string => {
+  const c = columnDecl(t, column);
+  return c ? trOne(c.label) : column;
+};
+
 /** A note on what reading a table left out, in the person's words: of a CSV file, or of the sheet named. */
 function noteTexts(note: ReadNote): string[] {
   if ('skipped' in note) return [tr('跳过 sheet「{sheet}」(前五行里没有认得出的表头)', { sheet: note.skipped })];
-  const { sheet } = note;
+  const sheet = note.sheet === null ? null : sheetName(note.sheet);
   const notes: string[] = [];
   const ignored = { sheet, cols: joinCols(note.ignored) };
   const blank = { sheet, cols: joinCols(note.unnamed) };
-  const unclear = { sheet, cols: joinCols(note.unclear) };
+  const unclear = { sheet, cols: joinCols(note.unclear.map((c) => columnName(note.table, c))) };
+  for (const u of note.undated) {
+    const more = u.count > u.cells.length ? tr(' 等 {n} 格', { n: u.count }) : '';
+    const vars = { sheet, col: columnName(note.table, u.column), cells: u.cells.join('、'), more };
+    notes.push(
+      sheet === null
+        ? tr('「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}', vars)
+        : tr('「{sheet}」「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}', vars),
+    );
+  }
+  for (const g of note.gaps) {
+    const vars = { sheet, col: columnName(note.table, g.header), pieces: g.missing.join('、'), n: g.records };
+    notes.push(
+      sheet === null
+        ? tr('「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前', vars)
+        : tr('「{sheet}」「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前', vars),
+    );
+  }
   if (sheet === null) {
     if (note.ignored.length) notes.push(tr('忽略列: {cols}', ignored));
     if (note.unnamed.length) notes.push(tr('没有表头的列没有导入: {cols}', blank));
@@ -86,12 +141,17 @@ async function readTables(kind: 'csv' | 'workbook', bytes: Uint8Array, replace: 
 
 /** Reads a picked file; a file that does not parse is refused with a sentence for the person. */
 export async function readImportFile(name: string, bytes: Uint8Array, replace: boolean): Promise<ImportRead> {
-  switch (importKindOf(name)) {
+  const kind = importKindOf(name);
+  checkSize(kind, bytes.length);
+  switch (kind) {
     case 'json':
-      return { tables: parseJson(bytes), notes: [], restore: null };
+      return { tables: backupOf(await sheetFiles.readJson(bytes)), notes: [], restore: null };
     case 'zip': {
       const zip = unpackPhotoZip(bytes);
-      return { tables: zip.data, notes: [], restore: () => zip.restore() };
+      const doc = await sheetFiles.readJson(zip.dataBytes).catch((e: unknown) => {
+        throw e instanceof Error && e.message === MSG_BAD_JSON ? new Error(MSG_BAD_DATA_JSON) : e;
+      });
+      return { tables: backupOf(doc), notes: [], restore: () => zip.restore() };
     }
     case 'csv':
       return readTables('csv', bytes, replace);

@@ -1,12 +1,16 @@
 // The backup zip with photos: "data.json" (the JSON backup) and the photo files
-// the bags and brews point to on this phone, each stored without compression
-// under "photos/<name>". Reading it back restores only photos the phone lacks.
+// the records point to on this phone, each stored without compression under
+// "photos/<name>", and the images of the grind and roast-colour measurements
+// under their folders' names ("grind/<name>", "color/<name>"). Reading it back
+// restores only files the phone lacks.
 // Only fflate's synchronous calls: its asynchronous ones start Workers, which a
 // phone does not have.
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { localPhotoName } from '@/data/cloud/imageUrls';
 import { PHOTOS_DIR } from '@/data/local/localDb';
+import { colorDir } from '@/measure/colorEntries';
+import { GRIND_DIR } from '@/measure/grindTests';
 import type { FourTables } from '@/data/local/transfer';
 import { files } from '@/platform/files';
 import { strictUtf8, utf8Encode } from '@/platform/utf8';
@@ -19,6 +23,10 @@ export const MSG_NO_DATA_JSON = 'zip 里没找到 data.json —— 这不是本 
 export const MSG_BAD_ZIP = '这个 zip 文件坏了, 或者根本不是 zip, 打不开。';
 export const MSG_BAD_DATA_JSON = 'zip 里的 data.json 读不出来 —— 备份包可能坏了。';
 export const MSG_ZIP_TOO_BIG = '这个 zip 解开后比文件本身大得多, 不像本 App 导出的备份包, 没有导入。';
+export const MSG_DATA_JSON_TOO_BIG = 'zip 里的 data.json 超过 100 MB, 太大了, 没有导入。';
+
+/** The largest "data.json" a zip's import reads (as large as a JSON backup may be). */
+export const MAX_DATA_JSON_BYTES = 100 * 1024 * 1024;
 
 /** What the entries that a restore takes may declare beyond the zip's own size. */
 export const ZIP_SLACK = 64 * 1024 * 1024;
@@ -32,13 +40,24 @@ export interface PhotoZip {
 }
 
 export interface UnpackedZip {
-  /** The text of "data.json". */
-  text: string;
-  /** That text parsed. */
-  data: unknown;
-  /** Writes the photos the phone does not have yet into its photos folder; gives how many it wrote. */
+  /** The bytes of "data.json" (read where JSON is read: the web reads them off the page). */
+  dataBytes: Uint8Array;
+  /** The text of "data.json" (made when first asked for). */
+  readonly text: string;
+  /** That text parsed (when first asked for). */
+  readonly data: unknown;
+  /** Writes the photos and measurement images the phone does not have yet into their folders; gives how many it wrote. */
   restore(): Promise<number>;
 }
+
+/** A file of a folder of the document directory that a backup zip carries. */
+export interface ZipFile {
+  dir: string;
+  name: string;
+}
+
+/** The folders besides "photos" whose files a backup zip carries and a restore writes. */
+export const ZIP_FOLDERS: readonly string[] = [GRIND_DIR, colorDir('photo')];
 
 type Tables = Partial<Record<keyof FourTables, readonly unknown[]>>;
 
@@ -82,12 +101,36 @@ export function localPhotoRefs(tables: Tables): string[] {
 
 // ---- packing -------------------------------------------------------------------------------------
 
-/** The zip of a backup text and the photo files its bags and brews point to. Reads files, writes none. */
-export function buildPhotoZip(text: string, tables: Tables): PhotoZip {
+/**
+ * The zip of a backup text, the photo files its bags and brews point to (and
+ * the further photo references given, of the other records), and the
+ * measurement files given. Reads files, writes none.
+ */
+export function buildPhotoZip(
+  text: string,
+  tables: Tables,
+  more: { photos?: readonly unknown[]; files?: readonly ZipFile[] } = {},
+): PhotoZip {
   const entries: Zippable = { [DATA_ENTRY]: utf8Encode(text) };
   let packed = 0;
   let missing = 0;
-  for (const ref of localPhotoRefs(tables)) {
+  const refs = localPhotoRefs(tables);
+  const seen = new Set(refs);
+  for (const p of more.photos ?? []) {
+    const normal = asLocalRef(p);
+    if (normal !== null && !seen.has(normal)) {
+      seen.add(normal);
+      refs.push(normal);
+    }
+  }
+  for (const f of more.files ?? []) {
+    const ref = `${f.dir}/${f.name}`;
+    if (ZIP_FOLDERS.includes(f.dir) && goodName(f.name) && !seen.has(ref)) {
+      seen.add(ref);
+      refs.push(ref);
+    }
+  }
+  for (const ref of refs) {
     const file = files.documentDir + ref;
     if (files.exists(file) && !files.isDirectory(file)) {
       entries[ref] = files.readBytes(file);
@@ -99,10 +142,17 @@ export function buildPhotoZip(text: string, tables: Tables): PhotoZip {
 
 // ---- reading -------------------------------------------------------------------------------------
 
-/** The file name a restore writes an entry to, or null when the restore leaves the entry alone. */
-function restoredName(entry: string): string | null {
-  if (!entry.startsWith(`${PHOTOS_DIR}/`)) return null;
-  return localPhotoName(entry);
+/** A file name that stays inside its folder: no separator, no "..", no "%" or control character. */
+const goodName = (name: string): boolean => localPhotoName(`${PHOTOS_DIR}/${name}`) !== null;
+
+/** Where a restore writes an entry ("photos/a.jpg" → the folder "photos" and "a.jpg"), or null when it leaves the entry alone. */
+function restoredFile(entry: string): ZipFile | null {
+  const slash = entry.indexOf('/');
+  if (slash < 0) return null;
+  const dir = entry.slice(0, slash);
+  const name = entry.slice(slash + 1);
+  if (dir !== PHOTOS_DIR && !ZIP_FOLDERS.includes(dir)) return null;
+  return goodName(name) ? { dir, name } : null;
 }
 
 /**
@@ -117,8 +167,10 @@ export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
   } catch {
     throw new Error(MSG_BAD_ZIP);
   }
-  if (!listed.some((e) => e.name === DATA_ENTRY)) throw new Error(MSG_NO_DATA_JSON);
-  const taken = listed.filter((e) => e.name === DATA_ENTRY || restoredName(e.name) !== null);
+  const data = listed.find((e) => e.name === DATA_ENTRY);
+  if (!data) throw new Error(MSG_NO_DATA_JSON);
+  if (data.bytes > MAX_DATA_JSON_BYTES) throw new Error(MSG_DATA_JSON_TOO_BIG);
+  const taken = listed.filter((e) => e.name === DATA_ENTRY || restoredFile(e.name) !== null);
   if (declaredTotal(taken) > bytes.length + ZIP_SLACK) throw new Error(MSG_ZIP_TOO_BIG);
 
   const wanted = new Set(taken.map((e) => e.name));
@@ -129,31 +181,44 @@ export function unpackPhotoZip(bytes: Uint8Array): UnpackedZip {
     throw new Error(MSG_BAD_ZIP);
   }
   const raw = unpacked[DATA_ENTRY];
-  const text = raw ? strictUtf8(raw) : null;
-  if (text === null) throw new Error(MSG_BAD_DATA_JSON);
-  let data: unknown;
-  try {
-    // A byte order mark before the JSON is read past, as the JSON import does.
-    data = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    throw new Error(MSG_BAD_DATA_JSON);
-  }
+  if (!raw) throw new Error(MSG_BAD_DATA_JSON);
+  let text: string | null = null;
+  let doc: { value: unknown } | null = null;
+  const textOf = () => {
+    text ??= strictUtf8(raw);
+    if (text === null) throw new Error(MSG_BAD_DATA_JSON);
+    return text;
+  };
 
   // Archive order; a name listed twice is written once.
   const photos = [...new Set(taken.filter((e) => e.name !== DATA_ENTRY).map((e) => e.name))];
 
   return {
-    text,
-    data,
+    dataBytes: raw,
+    get text() {
+      return textOf();
+    },
+    get data() {
+      if (!doc) {
+        const t = textOf();
+        try {
+          // A byte order mark before the JSON is read past, as the JSON import does.
+          doc = { value: JSON.parse(t.startsWith('\uFEFF') ? t.slice(1) : t) };
+        } catch {
+          throw new Error(MSG_BAD_DATA_JSON);
+        }
+      }
+      return doc.value;
+    },
     async restore() {
-      const dir = `${files.documentDir}${PHOTOS_DIR}/`;
-      files.makeDirectory(dir);
       let written = 0;
       for (const entry of photos) {
-        const name = restoredName(entry);
+        const file = restoredFile(entry);
         const body = unpacked[entry];
-        if (name === null || !body) continue;
-        const target = dir + name;
+        if (file === null || !body) continue;
+        const dir = `${files.documentDir}${file.dir}/`;
+        files.makeDirectory(dir);
+        const target = dir + file.name;
         if (files.exists(target)) continue;
         // Written in the cache and moved into place, so a photo lands whole or not at all.
         writeBytesVia(`${files.cacheDir}photo-restore.part`, target, body);

@@ -1,10 +1,8 @@
-// Spreadsheet and CSV files on the phone: read and written in the app's
-// thread. (The web's are in a worker: sheetFiles.web.ts.)
-import { toCsv } from './csv';
+// Spreadsheet and CSV files, and JSON backups, on the phone: read and written
+// in the app's thread. (The web's are in a worker: sheetFiles.web.ts.)
 import type { SheetFiles } from './sheetFiles.types';
-import { readFileTables } from './sheetTables';
-import { writeWorkbook } from './workbook';
+import { threadSheetFiles } from './threadSheetFiles';
 
 export type { SheetFiles } from './sheetFiles.types';
 
-export const sheetFiles: SheetFiles = { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows) => toCsv(rows) };
+export const sheetFiles: SheetFiles = threadSheetFiles;

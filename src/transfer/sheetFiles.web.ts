@@ -6,13 +6,13 @@
 // for the page's thread, and 50,000 rows at once would hold it up for a
 // noticeable while. A browser without workers reads and writes on the page.
 import type { Row, TableName } from '@/data/local/transfer';
+import { tooDeepRefusal } from '@/data/move/importCheck';
 import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
 
-import { toCsv } from './csv';
+import { threadSheetFiles } from './threadSheetFiles';
 import type { SheetFiles } from './sheetFiles.types';
-import { readFileTables, type ReadNote } from './sheetTables';
-import type { ReadHead, SheetHead } from './sheetWorker.web';
-import { writeWorkbook } from './workbook';
+import type { ReadNote } from './sheetTables';
+import type { JsonHead, ReadHead, SheetHead } from './sheetWorker.web';
 
 export type { SheetFiles } from './sheetFiles.types';
 
@@ -54,36 +54,47 @@ export function workerSheetFiles(start: () => Worker): SheetFiles {
   }
   return {
     async write(sheets) {
-      const heads = sheets.map((sheet): SheetHead => ({ name: sheet.name, kind: 'records' in sheet ? 'records' : 'cells' }));
+      const heads = sheets.map((sheet): SheetHead =>
+        'records' in sheet ? { name: sheet.name, kind: 'records', columns: sheet.columns } : { name: sheet.name, kind: 'cells' },
+      );
       return sendThen(
         sheets.map((sheet) => ('records' in sheet ? sheet.records : sheet.cells)),
         (job) => worker.call<Uint8Array>('write', [job, heads]),
       );
     },
-    writeCsv: (rows) => sendThen([rows], (job) => worker.call<string>('csv', [job])),
+    writeCsv: (rows, columns) => sendThen([rows], (job) => worker.call<string>('csv', [job, columns])),
     async readTables(kind, bytes, replace) {
       // The page keeps its copy of the bytes: they are copied, not moved.
       const head = await worker.call<ReadHead>('read', [kind, bytes, replace]);
-      const tables: Partial<Record<TableName, Row[]>> = {};
-      try {
-        for (const [t, n] of head.counts) {
-          const rows: Row[] = [];
-          for (let from = 0; from < n; from += PART_ROWS) {
-            for (const row of await worker.call<Row[]>('rows', [head.job, t, from, PART_ROWS])) rows.push(row);
-          }
-          tables[t] = rows;
-        }
-      } catch (e) {
-        drop(head.job, true, e);
-        throw e;
-      }
-      drop(head.job, true);
-      return { tables, notes: head.notes as ReadNote[] };
+      return { tables: await takeRows(head.job, head.counts), notes: head.notes as ReadNote[] };
+    },
+    async readJson(bytes) {
+      const head = await worker.call<JsonHead>('json', [bytes]);
+      if ('deep' in head) throw tooDeepRefusal(head.deep.table as TableName, head.deep.row, head.deep.column);
+      if (head.rest === null) return [];
+      return { ...head.rest, ...(await takeRows(head.job, head.counts)) };
     },
   };
+
+  /** The rows a read left in the worker, table by table in parts; the worker then lets go of them. */
+  async function takeRows(job: number, counts: readonly [TableName, number][]): Promise<Partial<Record<TableName, Row[]>>> {
+    const tables: Partial<Record<TableName, Row[]>> = {};
+    try {
+      for (const [t, n] of counts) {
+        const rows: Row[] = [];
+        for (let from = 0; from < n; from += PART_ROWS) {
+          for (const row of await worker.call<Row[]>('rows', [job, t, from, PART_ROWS])) rows.push(row);
+        }
+        tables[t] = rows;
+      }
+    } catch (e) {
+      drop(job, true, e);
+      throw e;
+    }
+    drop(job, true);
+    return tables;
+  }
 }
 
 export const sheetFiles: SheetFiles =
-  typeof Worker !== 'undefined'
-    ? workerSheetFiles(() => new Worker(new URL(workerScript(), location.href)))
-    : { readTables: readFileTables, write: writeWorkbook, writeCsv: async (rows) => toCsv(rows) };
+  typeof Worker !== 'undefined' ? workerSheetFiles(() => new Worker(new URL(workerScript(), location.href))) : threadSheetFiles;

@@ -1,131 +1,69 @@
 // Spreadsheet and CSV files reach the four record tables through this module:
-// which columns a sheet may fill, the Chinese and English header words for them,
-// which table a header row belongs to, how the cells become rows of the stored
-// form, and the field notes and example row of the import template. Pure: no
-// state, no storage.
+// which columns a sheet may fill and the header words for them (both taken
+// from the tables' declaration in `src/data/schema`, the same one the export
+// writes its columns from), which table a header row belongs to, how the cells
+// become rows of the stored form, and the field notes and example row of the
+// import template. Pure: no state, no storage.
 import { parseDuration } from '@/core/durations';
-import { transferTables, type Row, type TableName } from '@/data/local/transfer';
+import {
+  OFF_SHEET_KINDS,
+  RATIO_COLUMN,
+  RATIO_WORDS,
+  TABLE_ORDER as SCHEMA_ORDER,
+  tableDecl,
+  type ColumnDecl,
+  type ColumnKind,
+} from '@/data/schema';
+import type { Row, TableName } from '@/data/local/transfer';
 
-export const TABLE_ORDER: readonly TableName[] = transferTables;
+export { RATIO_COLUMN };
 
-/** How a column's cell text is read. */
-type Kind = 'text' | 'number' | 'date' | 'level' | 'frozen' | 'duration' | 'json';
-
-type ColumnDef = readonly [name: string, kind: Kind, aliases?: readonly string[]];
-
-const COLUMN_DEFS: Readonly<Record<TableName, readonly ColumnDef[]>> = {
-  coffees: [
-    ['id', 'text'],
-    ['country', 'text', ['国家', '产地']],
-    ['region', 'text', ['地区', '产区']],
-    ['variety', 'text', ['豆种']],
-    ['lot', 'text', ['批次']],
-    ['process', 'text', ['处理', '处理法']],
-    ['roaster', 'text', ['烘焙商']],
-    ['altitude', 'text', ['海拔']],
-    ['price_per_g', 'number'],
-    ['year', 'number', ['年份']],
-    ['farm', 'text', ['庄园']],
-    ['price', 'number', ['价格']],
-    ['currency', 'text', ['货币']],
-    ['created_at', 'date'],
-  ],
-  roasts: [
-    ['id', 'text'],
-    ['coffee_id', 'text'],
-    ['bean_name', 'text', ['豆子', '豆子名称']],
-    ['roaster', 'text', ['烘焙商']],
-    ['country', 'text', ['国家']],
-    ['roast_level', 'level', ['烘焙度']],
-    ['brew_style', 'text'],
-    ['roast_date', 'date', ['烘焙日期']],
-    ['opened_date', 'date'],
-    ['weight_g', 'number', ['净含量', '重量']],
-    ['package_image_url', 'text'],
-    ['finished_at', 'date'],
-    ['frozen', 'frozen'],
-    ['created_at', 'date'],
-  ],
-  brews: [
-    ['id', 'text'],
-    ['roast_id', 'text'],
-    ['brewed_at', 'date', ['日期']],
-    ['event', 'text'],
-    ['dripper', 'text', ['滤杯', '设备']],
-    ['grinder', 'text', ['磨豆机']],
-    ['grind', 'text', ['研磨']],
-    ['water_tds', 'number', ['水tds']],
-    ['water_temp', 'number', ['水温']],
-    ['dose_g', 'number'],
-    ['water_g', 'number'],
-    ['filter_paper', 'text', ['滤纸']],
-    ['bloom_g', 'number', ['bloom']],
-    ['method', 'text', ['方法']],
-    ['brew_time_s', 'duration', ['时间']],
-    ['cut', 'text'],
-    ['tds', 'number', ['浓度']],
-    ['extraction_yield', 'number', ['萃取', '萃取率']],
-    ['rating', 'number'],
-    ['notes', 'text', ['评价']],
-    ['humidity', 'number', ['湿度']],
-    ['room_temp', 'number', ['室温']],
-    ['water', 'text', ['水']],
-    ['location', 'text', ['地点']],
-    ['created_at', 'date'],
-  ],
-  scores: [
-    ['id', 'text'],
-    ['coffee_id', 'text'],
-    ['roast_id', 'text'],
-    ['rating', 'number'],
-    ['aroma', 'number', ['香气']],
-    ['aroma_note', 'text'],
-    ['sweetness', 'number', ['甜感']],
-    ['sweetness_note', 'text'],
-    ['body', 'number', ['口感']],
-    ['body_note', 'text'],
-    ['acidity', 'number', ['酸质']],
-    ['acidity_note', 'text'],
-    ['mouthfeel', 'number', ['余香', '醇香']],
-    ['mouthfeel_note', 'text'],
-    ['aftertaste', 'number', ['尾韵', '余韵', 'after taste']],
-    ['aftertaste_note', 'text'],
-    ['flavor_note', 'text', ['flavor', '风味']],
-    ['cupping_score', 'number', ['cupping score']],
-    ['comment', 'text', ['评论']],
-    ['scored_at', 'date'],
-    ['extra', 'json'],
-    ['created_at', 'date'],
-  ],
-};
-
-/** The pseudo-column of brews behind the header "比例": fills `dose_g` and `water_g`. */
-export const RATIO_COLUMN = '__ratio__';
+export const TABLE_ORDER: readonly TableName[] = SCHEMA_ORDER;
 
 const byTable = <T>(f: (t: TableName) => T): Readonly<Record<TableName, T>> =>
   Object.freeze(Object.fromEntries(TABLE_ORDER.map((t) => [t, f(t)])) as Record<TableName, T>);
 
-/** Per table, the columns an imported sheet or CSV file may fill. */
-export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = byTable((t) =>
-  Object.freeze(COLUMN_DEFS[t].map(([name]) => name)),
+/** The columns of a table that a spreadsheet holds, in the declaration's order. */
+const SHEET_DECLS: Readonly<Record<TableName, readonly ColumnDecl[]>> = byTable((t) =>
+  Object.freeze(tableDecl(t).columns.filter((c) => !OFF_SHEET_KINDS.has(c.kind))),
 );
 
-/** Per table, header word (trimmed, lower-cased) → column. */
+/** Per table, the columns an imported sheet or CSV file may fill: every column the export writes. */
+export const TABLE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = byTable((t) =>
+  Object.freeze(SHEET_DECLS[t].map((c) => c.name)),
+);
+
+/** A header as it is looked up: trimmed, lower-cased, inner white space as one blank. */
+const headerKey = (header: string): string => String(header).trim().toLowerCase().replace(/\s+/g, ' ');
+
+/** A unit after a header word ("粉量 g", "水温 ℃", "萃取率 (%)"), which the lookup may pass over. */
+const HEADER_UNIT = /\s*(?:[(（][^()（）]*[)）]|\s(?:g|克|ml|s|秒|min)|℃|°c|%)$/;
+
+/** Per table, header word (as `headerKey` gives it) → column: the column's name, its label and its words. */
 export const HEADER_ALIASES: Readonly<Record<TableName, ReadonlyMap<string, string>>> = byTable((t) => {
   const m = new Map<string, string>();
-  for (const [name, , aliases] of COLUMN_DEFS[t]) for (const a of aliases ?? []) m.set(a, name);
-  if (t === 'brews') m.set('比例', RATIO_COLUMN);
+  for (const c of SHEET_DECLS[t]) {
+    for (const w of [c.label, ...(c.words?.zh ?? []), ...(c.words?.en ?? [])]) {
+      const k = headerKey(w);
+      if (k !== c.name && !m.has(k)) m.set(k, c.name);
+    }
+  }
+  if (t === 'brews') for (const w of RATIO_WORDS) m.set(headerKey(w), RATIO_COLUMN);
   return m;
 });
 
-const columnsOfKind = (kind: Kind) => byTable((t) => Object.freeze(COLUMN_DEFS[t].filter(([, k]) => k === kind).map(([name]) => name)));
+/** The columns of a table's spreadsheet of the kinds given. */
+export const sheetColumnsOfKind = (t: TableName, ...kinds: ColumnKind[]): string[] =>
+  SHEET_DECLS[t].filter((c) => kinds.includes(c.kind)).map((c) => c.name);
 
-export const NUMERIC_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('number');
-/** Read as dates; `created_at` is one in every table. */
-export const DATE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('date');
+const columnsOfKind = (...kinds: ColumnKind[]) => byTable((t) => Object.freeze(sheetColumnsOfKind(t, ...kinds)));
 
-const KINDS: Readonly<Record<TableName, ReadonlyMap<string, Kind>>> = byTable(
-  (t) => new Map(COLUMN_DEFS[t].map(([name, kind]) => [name, kind])),
+export const NUMERIC_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('number', 'integer', 'weight');
+/** Read as dates; `created_at` and `updated_at` are time stamps, read as dates too. */
+export const DATE_COLUMNS: Readonly<Record<TableName, readonly string[]>> = columnsOfKind('date', 'stamp');
+
+const KINDS: Readonly<Record<TableName, ReadonlyMap<string, ColumnKind>>> = byTable(
+  (t) => new Map(SHEET_DECLS[t].map((c) => [c.name, c.kind])),
 );
 
 /** The Chinese roast-level words and their stored values. */
@@ -140,13 +78,42 @@ export const LEVEL_WORDS: Readonly<Record<string, string>> = Object.freeze({
 
 const FROZEN_WORDS: ReadonlySet<string> = new Set(['true', '1', '是', 'yes']);
 
+/**
+ * The header of a table's spreadsheet export: the declared columns any of the
+ * rows holds, in the declaration's order, then the fields the declaration does
+ * not know in first-seen order. Photo lists, the owner and what the server
+ * keeps never go into a spreadsheet.
+ */
+export function exportColumns(table: TableName, rows: readonly Readonly<Record<string, unknown>>[]): string[] {
+  const held = new Set<string>();
+  for (const row of rows) for (const k in row) held.add(k);
+  const known = new Set(tableDecl(table).columns.map((c) => c.name));
+  const out = TABLE_COLUMNS[table].filter((c) => held.has(c));
+  for (const k of held) if (!known.has(k)) out.push(k);
+  return out;
+}
+
 // ---- headers and tables -------------------------------------------------------------------
 
-/** The column a header stands for in a table, or null. */
+function lookUp(table: TableName, key: string): string | null {
+  if (KINDS[table].has(key)) return key;
+  return HEADER_ALIASES[table].get(key) ?? null;
+}
+
+/** The column a header stands for in a table, or null; a unit after the header word is passed over. */
 export function mapHeader(table: TableName, header: string): string | null {
-  const h = String(header).trim().toLowerCase();
-  if (KINDS[table].has(h)) return h;
-  return HEADER_ALIASES[table].get(h) ?? null;
+  const key = headerKey(header);
+  const found = lookUp(table, key);
+  if (found !== null) return found;
+  const bare = key.replace(HEADER_UNIT, '').trim();
+  return bare !== key && bare !== '' ? lookUp(table, bare) : null;
+}
+
+/** The number of headers that map to a column of the table. */
+export function mappedCount(table: TableName, headers: readonly string[]): number {
+  let n = 0;
+  for (const h of headers) if (mapHeader(table, h) !== null) n++;
+  return n;
 }
 
 /** The table a header row belongs to: the first with the most mapped headers, at least two. */
@@ -154,8 +121,7 @@ export function detectTable(headers: readonly string[]): TableName | null {
   let best: TableName | null = null;
   let bestCount = 1;
   for (const t of TABLE_ORDER) {
-    let n = 0;
-    for (const h of headers) if (mapHeader(t, h) !== null) n++;
+    const n = mappedCount(t, headers);
     if (n > bestCount) {
       best = t;
       bestCount = n;
@@ -272,9 +238,14 @@ function serialDate(serial: number, date1904: boolean): string | null {
   return new Date((day - EXCEL_EPOCH_DAYS) * 86400000).toISOString().slice(0, 10);
 }
 
-function readDate(text: string): string {
+/** The date a text begins with as YYYY-MM-DD, or null when it does not begin with a real year-month-day. */
+function readDate(text: string): string | null {
   const m = DATE_START.exec(text);
-  return m ? `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}` : text;
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const last = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  if (mo < 1 || mo > 12 || d < 1 || d > last) return null;
+  return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
 }
 
 function readDuration(text: string): number | undefined {
@@ -282,6 +253,32 @@ function readDuration(text: string): number | undefined {
   if (!hms) return parseDuration(text, 'ms') ?? undefined;
   const [h, m, s] = [Number(hms[1]), Number(hms[2]), Number(hms[3])];
   return m < 60 && s < 60 ? h * 3600 + m * 60 + s : undefined;
+}
+
+/** Grams in one of each unit a bag or a dose is written in. */
+const GRAMS_IN: Readonly<Record<string, number>> = Object.freeze({
+  g: 1,
+  克: 1,
+  kg: 1000,
+  公斤: 1000,
+  千克: 1000,
+  oz: 28.349523125,
+  盎司: 28.349523125,
+  lb: 453.59237,
+  lbs: 453.59237,
+  磅: 453.59237,
+});
+const WEIGHT_UNIT = /\s*(kg|公斤|千克|oz|盎司|lbs?|磅|g|克)\.?\s*$/i;
+
+/** A weight in grams: a number, or a number with its unit (1kg is 1000, 12 oz 340.2, 250克 250). */
+function readWeight(text: string): number | null | typeof UNCLEAR {
+  const unit = WEIGHT_UNIT.exec(text);
+  if (!unit) return readNumber(text);
+  const per = GRAMS_IN[unit[1].toLowerCase()];
+  const n = readNumber(text.slice(0, unit.index));
+  if (n === null || n === UNCLEAR || per === 1) return n;
+  // To a tenth of a gram: a scale reads no finer, and 12 oz stays 340.2 rather than 340.19427…
+  return Math.round(n * per * 10) / 10;
 }
 
 function readJson(value: unknown, text: string): unknown {
@@ -297,26 +294,36 @@ function readJson(value: unknown, text: string): unknown {
 export interface ReadOptions {
   /** The workbook counts its date serials from 1904 (old Mac spreadsheets). */
   date1904?: boolean;
+  /** Where each record stands (its row number in the sheet, 1 first) and each header's column letters, for the notes. */
+  where?: { rows: readonly number[]; letters: ReadonlyMap<string, string> };
 }
 
-/** The stored value of one cell of a column, undefined to leave the field out, or UNCLEAR. */
-function readCell(column: string, kind: Kind, value: unknown, text: string, o: ReadOptions): unknown {
+/** A date cell that does not read as year-month-day. */
+const UNDATED = Symbol('no year-month-day');
+
+/** The stored value of one cell of a column, undefined to leave the field out, UNCLEAR or UNDATED. */
+function readCell(kind: ColumnKind, value: unknown, text: string, o: ReadOptions): unknown {
   switch (kind) {
     case 'duration':
       return readDuration(text);
     case 'level':
       return Object.prototype.hasOwnProperty.call(LEVEL_WORDS, text) ? LEVEL_WORDS[text] : text;
-    case 'frozen':
+    case 'flag':
       return FROZEN_WORDS.has(text.toLowerCase());
     case 'number':
+    case 'integer':
       if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
       return readNumber(text) ?? undefined;
+    case 'weight':
+      if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+      return readWeight(text) ?? undefined;
     case 'date':
+    case 'stamp':
       // A number cell of a spreadsheet under a date column is a date serial.
-      if (typeof value === 'number') return serialDate(value, o.date1904 === true) ?? text;
+      if (typeof value === 'number') return serialDate(value, o.date1904 === true) ?? UNDATED;
       // The time stamps of an export stay whole; a date, or a time after one, gives the date.
-      if (column === 'created_at' && TIME_STAMP.test(text)) return text;
-      return readDate(text);
+      if (kind === 'stamp' && TIME_STAMP.test(text)) return text;
+      return readDate(text) ?? UNDATED;
     case 'json':
       return readJson(value, text);
     default:
@@ -329,22 +336,37 @@ function readCell(column: string, kind: Kind, value: unknown, text: string, o: R
 /** A record of a sheet or CSV file: header → cell. */
 export type SheetRecord = Readonly<Record<string, unknown>>;
 
+/** The cells of a date column that do not read as year-month-day: where they are, as "B3 (3/5/2026)", the first few. */
+export interface UndatedCells {
+  /** The stored column. */
+  column: string;
+  cells: string[];
+  /** How many such cells the column has in all. */
+  count: number;
+}
+
 export interface Normalized {
   rows: Row[];
   /** Headers that matched no column, each once, as written, in first-seen order. */
   ignored: string[];
   /**
-   * Headers of number columns with a cell whose commas could be read either
-   * way (1.250,5 or 1,2,3); those cells were left out. Each once, as written.
+   * Number columns (stored names) with a cell whose commas could be read either
+   * way (1.250,5 or 1,2,3); those cells were left out. Each once.
    */
   unclear: string[];
+  /** Date columns with cells left out since they are no year-month-day, in first-seen order. */
+  undated: UndatedCells[];
 }
+
+/** How many cells of one column a note lists by place. */
+export const CELLS_TOLD = 5;
 
 /** Turns the records of one sheet or CSV file into rows of the table's stored form. */
 export function normalizeRows(table: TableName, records: readonly SheetRecord[], options: ReadOptions = {}): Normalized {
   const rows: Row[] = [];
   const ignored: string[] = [];
   const unclear: string[] = [];
+  const undated = new Map<string, UndatedCells>();
   const seenIgnored = new Set<string>();
   const seenUnclear = new Set<string>();
   const kinds = KINDS[table];
@@ -357,7 +379,16 @@ export function normalizeRows(table: TableName, records: readonly SheetRecord[],
     }
     return c;
   };
-  for (const record of records) {
+  const noteUndated = (header: string, column: string, r: number, text: string) => {
+    let u = undated.get(column);
+    if (!u) undated.set(column, (u = { column, cells: [], count: 0 }));
+    u.count++;
+    if (u.cells.length >= CELLS_TOLD) return;
+    const where = options.where;
+    const place = where ? `${where.letters.get(header) ?? ''}${where.rows[r] ?? ''}` : '';
+    u.cells.push(place ? `${place} (${text})` : text);
+  };
+  records.forEach((record, r) => {
     const row: Row = {};
     let any = false;
     const set = (column: string, v: unknown) => {
@@ -386,17 +417,18 @@ export function normalizeRows(table: TableName, records: readonly SheetRecord[],
         continue;
       }
       if (text === '') continue;
-      const v = readCell(column, kinds.get(column) ?? 'text', value, text, options);
+      const v = readCell(kinds.get(column) ?? 'text', value, text, options);
       if (v === UNCLEAR) {
-        if (!seenUnclear.has(header)) {
-          seenUnclear.add(header);
-          unclear.push(header);
+        if (!seenUnclear.has(column)) {
+          seenUnclear.add(column);
+          unclear.push(column);
         }
-      } else if (v !== undefined) set(column, v);
+      } else if (v === UNDATED) noteUndated(header, column, r, text);
+      else if (v !== undefined) set(column, v);
     }
     if (any) rows.push(row);
-  }
-  return { rows, ignored, unclear };
+  });
+  return { rows, ignored, unclear, undated: [...undated.values()] };
 }
 
 // ---- the import template ---------------------------------------------------------------------

@@ -8,16 +8,19 @@ import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import {
-  exportAll,
+  checkImport,
   exportAllRows,
   importTables,
+  isLocal,
   previewCloudDownload,
+  tables as snapshot,
   undoLocalTransfer,
   uploadLocalToCloud,
   type BackupFile,
 } from '@/data';
-import { db, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
-import { replacement, type TableName } from '@/data/local/transfer';
+import { db, dbChanges, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
+import { isRecord, replacement, type FourTables, type Row, type TableName } from '@/data/local/transfer';
+import { TABLE_LABELS } from '@/data/schema';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { documentPicker } from '@/platform/documentPicker';
@@ -25,22 +28,18 @@ import { files } from '@/platform/files';
 import { joinUri } from '@/platform/files.types';
 import { share } from '@/platform/share';
 
-import { IMPORT_TYPES, importKindOf, readImportFile, rowsIn, type ImportKind } from './importFile';
+import { checkSize, columnName, IMPORT_TYPES, importKindOf, readImportFile, rowsIn, type ImportKind } from './importFile';
+import { gatherKept, keptCounts, keptFiles, readKept, restoreKept, type KeptInFile, type KeptRecords } from './keptRecords';
 import { buildPhotoZip } from './photoZip';
 import { sheetFiles } from './sheetFiles';
-import { TABLE_ORDER, TEMPLATE_HINTS } from './tableMap';
+import { keepStoredTexts, type KeptText } from './sheetTables';
+import { exportColumns, TABLE_ORDER, TEMPLATE_HINTS } from './tableMap';
 import { afterPaint, withWork, type WorkRun } from './transferProgress';
 import type { SheetOut } from './workbook';
 
 export const MSG_DEVICE_CHANGED = '本机数据已变化，请重新预览。';
 
-/** The person's name of each table (translated when shown). */
-export const TABLE_LABELS: Readonly<Record<TableName, string>> = Object.freeze({
-  coffees: '咖啡',
-  roasts: '豆子(袋)',
-  brews: '冲煮',
-  scores: '打分',
-});
+export { TABLE_LABELS };
 
 const JSON_MIME = 'application/json';
 const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -98,16 +97,27 @@ export async function shareExport(
 
 // ---- exports ---------------------------------------------------------------------------------
 
+/** The full backup: the four tables and every other kind of record the person keeps. */
+export type BackupDocument = BackupFile & KeptRecords;
+
+/** The rows of the four tables and the kept records, as the JSON backup holds them. */
+export async function backupDocument(): Promise<{ doc: BackupDocument; rows: FourTables; kept: KeptRecords }> {
+  const rows = await exportAllRows();
+  const kept = await gatherKept(new Set(rows.brews.map((b) => String(b.id))));
+  return { doc: { app: 'tavlin', exported_at: nowIso(), ...rows, ...kept }, rows, kept };
+}
+
 export function exportJson(): Promise<void> {
-  return withWork('导出 JSON', [GATHERING, SAVING], (run) => shareExport(exportName('json'), JSON_MIME, exportAll, run));
+  return withWork('导出 JSON', [GATHERING, SAVING], (run) =>
+    shareExport(exportName('json'), JSON_MIME, async () => JSON.stringify((await backupDocument()).doc), run),
+  );
 }
 
 export function exportZip(): Promise<void> {
   return withWork('导出 JSON + 照片', [GATHERING, PACKING, SAVING], async (run) => {
-    const rows = await exportAllRows();
+    const { doc, rows, kept } = await backupDocument();
     run.step(PACKING);
-    const file: BackupFile = { app: 'tavlin', exported_at: nowIso(), ...rows };
-    const zip = buildPhotoZip(JSON.stringify(file), rows);
+    const zip = buildPhotoZip(JSON.stringify(doc), rows, keptFiles(kept));
     await shareExport(exportName('zip'), 'application/zip', () => zip.bytes, run);
     if (zip.missing > 0) {
       note('导出完成', tr('打包了 {n} 张照片; 另有 {m} 张的文件已不在这台手机上, 没能打进去', { n: zip.packed, m: zip.missing }));
@@ -119,7 +129,7 @@ export function exportXlsx(): Promise<void> {
   return withWork('导出 Excel', [GATHERING, WRITING_XLSX, SAVING], async (run) => {
     const rows = await exportAllRows();
     run.step(WRITING_XLSX);
-    const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({ name: t, records: rows[t] ?? [] }));
+    const sheets: SheetOut[] = TABLE_ORDER.map((t) => ({ name: t, records: rows[t] ?? [], columns: exportColumns(t, rows[t] ?? []) }));
     await shareExport(exportName('xlsx'), XLSX_MIME, () => sheetFiles.write(sheets), run);
   });
 }
@@ -128,7 +138,8 @@ export function exportCsv(t: TableName): Promise<void> {
   return withWork('导出 CSV', [GATHERING, WRITING_CSV, SAVING], async (run) => {
     const rows = await exportAllRows();
     run.step(WRITING_CSV);
-    await shareExport(csvName(t), 'text/csv', async () => '\uFEFF' + (await sheetFiles.writeCsv(rows[t] ?? [])), run);
+    const list = rows[t] ?? [];
+    await shareExport(csvName(t), 'text/csv', async () => '\uFEFF' + (await sheetFiles.writeCsv(list, exportColumns(t, list))), run);
   });
 }
 
@@ -206,6 +217,34 @@ export function replaceLines(current: unknown, next: unknown): string {
   return `${lines.join('\n')}\n\n${tr('仅文件里的记录会留下。替换前会自动备份。')}`;
 }
 
+/** The photos of the bags and brews now that a replacement from a spreadsheet leaves without a record. */
+function photosLeft(current: Partial<FourTables>, next: Partial<FourTables>): number {
+  const kept = new Set<unknown>();
+  for (const t of ['roasts', 'brews'] as const) for (const r of next[t] ?? []) kept.add(r.package_image_url);
+  const lost = new Set<string>();
+  for (const t of ['roasts', 'brews'] as const) {
+    for (const r of current[t] ?? []) {
+      const list = Array.isArray(r.photos) ? r.photos : [];
+      for (const p of list) if (typeof p === 'string' && p !== '' && !kept.has(p)) lost.add(p);
+    }
+  }
+  return lost.size;
+}
+
+/** What a spreadsheet cannot bring back, said before the replacement question. */
+function sheetCannot(current: Partial<FourTables>, next: Partial<FourTables>): string {
+  const n = photosLeft(current, next);
+  const head = tr('表格文件带不回照片。');
+  const count = n > 0 ? tr('替换后本机 {n} 张豆子和冲煮的照片不再挂在记录上 (照片文件还在手机里)。', { n }) : '';
+  return `${head}${count}${tr('要连照片一起换, 请用「JSON + 照片 (.zip)」。')}`;
+}
+
+/** The kept records of a file as one line: each kind's name and count. */
+const keptLine = (kept: KeptInFile): string =>
+  keptCounts(kept)
+    .map(([label, n]) => `${tr(label)} ${n}`)
+    .join(', ');
+
 /** The steps of an import, by the kind of file. */
 function importSteps(kind: ImportKind): string[] {
   if (kind === 'json') return [READING_FILE, STORING];
@@ -213,42 +252,80 @@ function importSteps(kind: ImportKind): string[] {
   return [READING_FILE, READING_SHEETS, STORING];
 }
 
+/** The rows of the four tables as they are now, in the data mode in force. */
+async function storedRows(): Promise<Partial<Record<TableName, readonly Row[]>>> {
+  return isLocal() ? await db() : await snapshot();
+}
+
+/** The notes of texts that kept the stored longer ones. */
+const keptTextNotes = (kept: readonly KeptText[]): string[] =>
+  kept.map((k) =>
+    tr('「{t}」「{c}」有 {n} 行的文字比本机存的短, 是本机那段的开头 (像是被表格软件截断了), 本机存的全文保留', {
+      t: tr(TABLE_LABELS[k.table]),
+      c: columnName(k.table, k.column),
+      n: k.rows,
+    }),
+  );
+
 async function importFlow(replace: boolean): Promise<void> {
   const picked = await documentPicker.pickOne(IMPORT_TYPES);
   if (!picked) return;
   const name = (picked.name || picked.uri).toLowerCase();
   const kind = importKindOf(name);
+  checkSize(kind, picked.size);
   await withWork(replace ? '整库替换导入' : '导入合并', importSteps(kind), async (run) => {
     const bytes = await picked.read();
     if (kind !== 'json') run.step(kind === 'zip' ? UNPACKING : READING_SHEETS);
     const read = await readImportFile(name, bytes, replace);
-    let tables = read.tables;
-    let kept: string | null = null;
+    const sheet = kind === 'csv' || kind === 'workbook';
+    // Everything the file holds is checked before anything is asked or written.
+    const kept = sheet ? { kinds: [] } : readKept(read.tables);
+    const notes = [...read.notes];
+    if (sheet && isRecord(read.tables)) {
+      notes.push(...keptTextNotes(keepStoredTexts(read.tables as Partial<Record<TableName, Row[]>>, await storedRows())));
+    }
+    const checked = await checkImport(read.tables);
+    for (const d of checked.dropped) {
+      notes.push(tr('「{t}」这些列云端没有, 没有导入: {cols}', { t: tr(TABLE_LABELS[d.table]), cols: d.columns.join('、') }));
+    }
+    let before: number | null = null;
     if (replace) {
       const current = await db();
-      tables = replacement(current, tables);
-      kept = JSON.stringify(current);
+      const next = replacement(current, checked.tables);
+      before = dbChanges();
       run.hold();
-      if (!(await ask('替换本机全部记录？', replaceLines(current, tables), '整库替换导入', true))) return;
+      const parts = [replaceLines(current, next)];
+      if (sheet) parts.unshift(sheetCannot(current, next));
+      if (kept.kinds.length) parts.push(tr('文件里另有: {list} —— 按编号合并进来, 本机已有的这些记录不删。', { list: keptLine(kept) }));
+      if (!(await ask('替换本机全部记录？', parts.join('\n\n'), '整库替换导入', true))) return;
     }
     run.step(read.restore ? RESTORING : STORING);
     // The data layer stores the rows on this thread: the step is drawn before it starts.
     await afterPaint();
-    // Another screen or a sync may have changed the records while the question was open.
-    if (kept !== null && JSON.stringify(await db()) !== kept) throw new Error(MSG_DEVICE_CHANGED);
+    // Another screen or a sync may have changed the records while the question was open (a write under way ends first).
+    if (before !== null) {
+      await db();
+      if (dbChanges() !== before) throw new Error(MSG_DEVICE_CHANGED);
+    }
     let restored = 0;
     if (read.restore) {
       restored = await read.restore();
       run.step(STORING);
     }
-    const summary = await importTables(tables, replace);
+    const summary = await importTables(checked, replace, (share) => run.progress(share));
+    const done = await restoreKept(kept);
     run.end();
-    const notes = [...read.notes];
-    if (restored > 0) notes.push(tr('照片还原 {n} 张', { n: restored }));
-    if (countOf(tables, 'coffees') > 0 && countOf(tables, 'roasts') === 0) {
-      notes.push(tr('文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。'));
+    const lines = [tr(summary)];
+    if (done.length) lines.push(tr('另有: {list}', { list: keptLine(kept) }));
+    for (const [label, r] of done) {
+      if (r.failed > 0) lines.push(tr('「{label}」有 {n} 条没存上', { label: tr(label), n: r.failed }));
     }
-    note('导入完成', [tr(summary), ...notes].join('\n'));
+    lines.push(...notes);
+    if (restored > 0) lines.push(tr('照片还原 {n} 张', { n: restored }));
+    if (countOf(checked.tables, 'coffees') > 0 && countOf(checked.tables, 'roasts') === 0) {
+      lines.push(tr('文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。'));
+    }
+    note('导入完成', lines.join('\n'));
   });
 }
 

@@ -16,6 +16,8 @@ export interface Work {
   steps: readonly string[];
   /** The step under way, from 0. */
   at: number;
+  /** How far the step under way has come, 0 to 1, for a step that tells it (storing the rows). */
+  part: number;
   /** Whole seconds since it began. */
   seconds: number;
   /** Waiting on the person (a question is open): not shown meanwhile. */
@@ -25,6 +27,8 @@ export interface Work {
 export interface WorkRun {
   /** Moves on to the step named (one of the run's steps); a held run goes on. */
   step(step: string): void;
+  /** How far the step under way has come, 0 to 1 (told in whole per cents). */
+  progress(share: number): void;
   /** Waits on the person until the next step. */
   hold(): void;
   /** The run is over; further calls do nothing. */
@@ -43,7 +47,7 @@ let lastId = 0;
 /** Begins a run at its first step. */
 export function beginWork(title: string, steps: readonly string[]): WorkRun {
   const id = ++lastId;
-  works.set([...works.get(), { id, title, steps, at: 0, seconds: 0, held: false }]);
+  works.set([...works.get(), { id, title, steps, at: 0, part: 0, seconds: 0, held: false }]);
   const change = (patch: (w: Work) => Partial<Work>) => works.set(works.get().map((w) => (w.id === id ? { ...w, ...patch(w) } : w)));
   const tick = setInterval(() => change((w) => ({ seconds: w.seconds + 1 })), 1000);
   let over = false;
@@ -51,7 +55,12 @@ export function beginWork(title: string, steps: readonly string[]): WorkRun {
     step(step) {
       if (over) return;
       const at = steps.indexOf(step);
-      change((w) => ({ at: at < 0 ? w.at : at, held: false }));
+      change((w) => ({ at: at < 0 ? w.at : at, part: 0, held: false }));
+    },
+    progress(share) {
+      const part = Math.floor(Math.min(1, Math.max(0, share)) * 100) / 100;
+      // Only a change of a whole per cent redraws the line.
+      if (!over && works.get().find((w) => w.id === id)?.part !== part) change(() => ({ part }));
     },
     hold() {
       if (!over) change(() => ({ held: true }));

@@ -6,11 +6,16 @@
 import type * as SheetJS from '@e965/xlsx';
 import { unzipSync, zipSync } from 'fflate';
 
+import { tr } from '@/core/lang';
+
 import { loadSheetJs, type SheetJsLib } from './sheetJs';
+import { isWholeXml, sheetParts, splitFarReferences } from './xmlParts';
 import { declaredEntries, declaredTotal } from './zipEntries';
 
 export const MSG_BAD_WORKBOOK = '表格文件打不开 —— 文件可能坏了, 或者不是 Excel 表格。';
 export const MSG_WORKBOOK_TOO_BIG = '这个表格解开后超过 100 MB, 太大了, 没有导入。';
+export const MSG_SHEET_CUT = '表格里「{sheet}」这张表读不完整 (文件可能没存完, 或者坏了), 整个文件都没有导入。';
+export const MSG_WORKBOOK_CUT = '表格文件读不完整 (文件可能没存完, 或者坏了), 整个文件都没有导入。';
 
 /** A workbook whose zip parts declare more than this, unpacked, is refused before reading. */
 export const MAX_WORKBOOK_UNPACKED = 100 * 1024 * 1024;
@@ -29,6 +34,8 @@ export interface SheetGrid {
    * file does not hold are not listed, so the list can be shorter than the sheet.
    */
   rows: SheetCell[][];
+  /** Each listed row's number in the sheet (1 is the first row). */
+  numbers: number[];
   /** The workbook counts its date serials from 1904 (old Mac spreadsheets). */
   date1904: boolean;
 }
@@ -48,9 +55,13 @@ export function pieceOf(header: string): { base: string; n: number } | null {
   return m && Number(m[2]) >= 2 ? { base: m[1], n: Number(m[2]) } : null;
 }
 
-/** One sheet to write: records (a header row of their field names), or rows of cells as they stand. */
+/**
+ * One sheet to write: records (a header row of the columns given, else of
+ * their field names in first-seen order), or rows of cells as they stand.
+ */
 export type SheetOut =
-  { name: string; records: readonly Readonly<Record<string, unknown>>[] } | { name: string; cells: readonly (readonly unknown[])[] };
+  | { name: string; records: readonly Readonly<Record<string, unknown>>[]; columns?: readonly string[] }
+  | { name: string; cells: readonly (readonly unknown[])[] };
 
 let lib: Promise<SheetJsLib> | null = null;
 const sheetJs = (): Promise<SheetJsLib> => {
@@ -82,10 +93,44 @@ function honestZip(bytes: Uint8Array): Uint8Array {
     throw new Error(MSG_BAD_WORKBOOK);
   }
   if (total > MAX_WORKBOOK_UNPACKED) throw new Error(MSG_WORKBOOK_TOO_BIG);
+  let parts: Record<string, Uint8Array>;
   try {
-    return zipSync(unzipSync(bytes), { level: 0 });
+    parts = unzipSync(bytes);
   } catch {
     throw new Error(MSG_BAD_WORKBOOK);
+  }
+  wholeParts(parts);
+  return zipSync(parts, { level: 0 });
+}
+
+const isXmlPart = (name: string) => /\.(?:xml|rels)$/i.test(name);
+
+/**
+ * Every XML part of a workbook's zip must be whole XML: a part cut off or with
+ * a broken tag refuses the file, naming the sheet it holds. Numeric references
+ * to characters above U+FFFF are rewritten for the reader (`splitFarReferences`).
+ * The parts are changed in place.
+ */
+function wholeParts(parts: Record<string, Uint8Array>): void {
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  const texts = new Map<string, string>();
+  const textOf = (name: string) => {
+    let t = texts.get(name);
+    if (t === undefined && parts[name]) texts.set(name, (t = decoder.decode(parts[name])));
+    return t;
+  };
+  let sheets: Map<string, string> | null = null;
+  for (const name of Object.keys(parts)) {
+    if (!isXmlPart(name)) continue;
+    const text = textOf(name) as string;
+    if (!isWholeXml(text)) {
+      sheets ??= sheetParts(textOf('xl/workbook.xml'), textOf('xl/_rels/workbook.xml.rels'));
+      const sheet = sheets.get(name);
+      throw new Error(sheet === undefined ? tr(MSG_WORKBOOK_CUT) : tr(MSG_SHEET_CUT, { sheet }));
+    }
+    const fixed = splitFarReferences(text);
+    if (fixed !== text) parts[name] = new TextEncoder().encode(fixed);
+    texts.delete(name);
   }
 }
 
@@ -112,7 +157,8 @@ function percentOf(n: number): number {
 function cellValue(cell: SheetJS.CellObject | undefined, firstDay: number): SheetCell {
   if (!cell) return '';
   if (cell.t === 'n' && typeof cell.v === 'number' && Number.isFinite(cell.v)) {
-    return isPercentFormat(cell.z) ? percentOf(cell.v) : cell.v;
+    // A percentage by its format (xlsx) or by what the cell shows (an ODS percentage cell, whose style the reader may not resolve).
+    return isPercentFormat(cell.z) || (typeof cell.w === 'string' && /%\s*$/.test(cell.w)) ? percentOf(cell.v) : cell.v;
   }
   if (cell.t === 'e') return '';
   if (cell.t === 'd' && cell.v instanceof Date && !Number.isNaN(cell.v.getTime()) && cell.v.getTime() >= firstDay) {
@@ -128,13 +174,15 @@ function cellValue(cell: SheetJS.CellObject | undefined, firstDay: number): Shee
  * range a file declares can be far larger than its cells (a styled column down
  * to row 1,048,576, or a crafted dimension).
  */
-function sheetRows(ws: SheetJS.WorkSheet | undefined, date1904: boolean): SheetCell[][] {
+function sheetRows(ws: SheetJS.WorkSheet | undefined, date1904: boolean): { rows: SheetCell[][]; numbers: number[] } {
   const data = ws?.['!data'];
-  if (!ws || !ws['!ref'] || !data) return [];
+  const numbers: number[] = [];
+  if (!ws || !ws['!ref'] || !data) return { rows: [], numbers };
   // A time of day without a date falls on the day before the first day of the calendar.
   const firstDay = date1904 ? Date.UTC(1904, 0, 2) : Date.UTC(1900, 0, 1);
   const rows: SheetCell[][] = [];
-  for (const cells of data) {
+  for (let r = 0; r < data.length; r++) {
+    const cells = data[r];
     if (!cells) continue;
     const row: SheetCell[] = [];
     // for…in visits only the cells a row holds, however far apart they are.
@@ -143,8 +191,9 @@ function sheetRows(ws: SheetJS.WorkSheet | undefined, date1904: boolean): SheetC
       if (v !== '') row[Number(k)] = v;
     }
     rows.push(row);
+    numbers.push(r + 1);
   }
-  return rows;
+  return { rows, numbers };
 }
 
 /**
@@ -161,7 +210,7 @@ export async function readWorkbook(bytes: Uint8Array): Promise<SheetGrid[]> {
     throw new Error(MSG_BAD_WORKBOOK);
   }
   const date1904 = wb.Workbook?.WBProps?.date1904 === true;
-  return wb.SheetNames.map((name) => ({ name, rows: sheetRows(wb.Sheets[name], date1904), date1904 }));
+  return wb.SheetNames.map((name) => ({ name, ...sheetRows(wb.Sheets[name], date1904), date1904 }));
 }
 
 // ---- writing --------------------------------------------------------------------------------
@@ -221,16 +270,17 @@ export function textPieces(text: string, max = MAX_CELL_TEXT): string[] {
  */
 function gridOf(sheet: SheetOut): (SheetJS.CellObject | null)[][] {
   if ('cells' in sheet) return sheet.cells.map((r) => r.map(cellOf));
-  const header: string[] = [];
-  const seen = new Set<string>();
-  for (const rec of sheet.records) {
-    for (const k of Object.keys(rec)) {
-      if (!seen.has(k)) {
-        seen.add(k);
-        header.push(k);
+  const header: string[] = sheet.columns ? [...sheet.columns] : [];
+  const seen = new Set<string>(header);
+  if (!sheet.columns)
+    for (const rec of sheet.records) {
+      for (const k of Object.keys(rec)) {
+        if (!seen.has(k)) {
+          seen.add(k);
+          header.push(k);
+        }
       }
     }
-  }
   // Each record's cells per field, and how many columns each field takes.
   const width = new Map<string, number>();
   const texts = sheet.records.map((rec) =>

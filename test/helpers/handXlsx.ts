@@ -27,6 +27,8 @@ export interface HandBook {
   date1904?: boolean;
   /** Texts inline in the cells, non-ASCII characters as character references, as openpyxl writes them. */
   inline?: boolean;
+  /** Changes to parts' XML before zipping, by part name (a part cut off, a tag broken). */
+  edit?: Record<string, (xml: string) => string>;
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -118,6 +120,9 @@ export function handXlsx(book: HandBook): Uint8Array {
       `<Override PartName="/xl/sharedStrings.xml" ContentType="${CT}.sharedStrings+xml"/>` +
       '</Types>',
   );
+  for (const [name, change] of Object.entries(book.edit ?? {})) {
+    parts[name] = strToU8(change(new TextDecoder().decode(parts[name])));
+  }
   // Content types first, as the programs write them; every part deflated.
   const ordered: Record<string, Uint8Array> = { '[Content_Types].xml': parts['[Content_Types].xml'] };
   for (const [name, data] of Object.entries(parts)) if (!(name in ordered)) ordered[name] = data;

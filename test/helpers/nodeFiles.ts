@@ -19,6 +19,7 @@ export function createNodeFiles(root = fs.mkdtempSync(path.join(os.tmpdir(), 'ta
     ready: async () => {},
     flush: async () => {},
     readDurableText: async (u) => fs.readFileSync(p(u), 'utf8'),
+    readDurableBytes: async (u) => new Uint8Array(fs.readFileSync(p(u))),
     storage: SOLE_OWNER,
     exists: (u) => fs.existsSync(p(u)),
     isDirectory: (u) => fs.existsSync(p(u)) && fs.statSync(p(u)).isDirectory(),

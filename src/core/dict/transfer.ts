@@ -190,6 +190,105 @@ export const TRANSFER_EN: Record<string, Entry> = {
   这些记录还没搬上去: "These records haven't moved over yet",
   '数据还在这台手机上 —— 设置 → 数据存哪 → 上传到云端, 可以再试一次。':
     'Your data is still on this phone — Settings → Where data is stored → Upload to cloud to try again.',
+  // Import checks and notes
+  '这个文件不是本 App 的备份 —— 里面没有认得出的记录。': 'This file is not a backup from this app — it holds no records it recognises.',
+  '「{t}」第 {n} 条的「{c}」{what}{v}': '{t}, record {n}, “{c}” {what}{v}',
+  '「{t}」不是一列记录, 读不了这个文件。': '“{t}” is not a list of records, so this file cannot be read.',
+  '「{t}」第 {n} 条不是一条记录, 读不了这个文件。': 'Record {n} of “{t}” is not a record, so this file cannot be read.',
+  不是编号: 'is not an ID',
+  '不是云端能存的编号 (UUID)': 'is not an ID the cloud can store (a UUID)',
+  不是数字: 'is not a number',
+  不是整数: 'is not a whole number',
+  '不是「是」或「否」': 'is not yes or no',
+  不是时间: 'is not a time',
+  不是照片的列表: 'is not a list of photos',
+  不是文字: 'is not text',
+  '嵌套太深, 不像本 App 的记录': 'is nested too deep to be a record of this app',
+  '指向的记录不在文件里, 也不在这个账号里': 'points to a record that is neither in the file nor in this account',
+  '这个文件有 {mb} MB, 太大了 (这种文件最多 {max} MB), 没有导入。':
+    'This file is {mb} MB, which is too large (files of this kind take up to {max} MB). Nothing was imported.',
+  '这个文件超过 200,000 行, 太大了, 没有导入。可以拆成几个文件分开导。':
+    'This file has more than 200,000 rows, which is too many. Nothing was imported. Split it into several files and import them one by one.',
+  'zip 里的 data.json 超过 100 MB, 太大了, 没有导入。':
+    'The data.json in this zip is over 100 MB, which is too large. Nothing was imported.',
+  '表格里「{sheet}」这张表读不完整 (文件可能没存完, 或者坏了), 整个文件都没有导入。':
+    'The sheet “{sheet}” cannot be read whole (the file may not have been saved completely, or is damaged). Nothing from the file was imported.',
+  '表格文件读不完整 (文件可能没存完, 或者坏了), 整个文件都没有导入。':
+    'The spreadsheet cannot be read whole (it may not have been saved completely, or is damaged). Nothing from the file was imported.',
+  ' 等 {n} 格': counted('n', ' ({n} cell in all)', ' and more, {n} cells in all'),
+  '「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}':
+    '“{col}”: these cells do not read as year-month-day (write them as 2026-08-05) and were not imported: {cells}{more}',
+  '「{sheet}」「{col}」这些格读不出年月日 (要写成 2026-08-05), 没有导入: {cells}{more}':
+    '“{sheet}” “{col}”: these cells do not read as year-month-day (write them as 2026-08-05) and were not imported: {cells}{more}',
+  '「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前':
+    '“{col}”: a long text is missing its piece {pieces}; {n} rows were read only up to the missing piece',
+  '「{sheet}」「{col}」的长文本少了第 {pieces} 段, {n} 行只读到缺的那段之前':
+    '“{sheet}” “{col}”: a long text is missing its piece {pieces}; {n} rows were read only up to the missing piece',
+  '「{t}」「{c}」有 {n} 行的文字比本机存的短, 是本机那段的开头 (像是被表格软件截断了), 本机存的全文保留': counted(
+    'n',
+    '“{t}” “{c}”: in {n} row the text is shorter than the one on this device and is its start (a spreadsheet program seems to have cut it); the full text on this device was kept',
+    '“{t}” “{c}”: in {n} rows the text is shorter than the one on this device and is its start (a spreadsheet program seems to have cut it); the full texts on this device were kept',
+  ),
+  '「{t}」这些列云端没有, 没有导入: {cols}': '“{t}”: the cloud has no such columns, so they were not imported: {cols}',
+  '表格文件带不回照片。': 'A spreadsheet cannot bring photos back.',
+  '替换后本机 {n} 张豆子和冲煮的照片不再挂在记录上 (照片文件还在手机里)。': counted(
+    'n',
+    'After the replacement, {n} photo of bags and brews on this device will no longer belong to a record (the photo file stays on the phone).',
+    'After the replacement, {n} photos of bags and brews on this device will no longer belong to a record (the photo files stay on the phone).',
+  ),
+  '要连照片一起换, 请用「JSON + 照片 (.zip)」。': 'To replace the photos too, use “JSON + photos (.zip)”.',
+  '文件里另有: {list} —— 按编号合并进来, 本机已有的这些记录不删。':
+    'The file also holds: {list} — these are merged in by ID; none of them already on this device is deleted.',
+  '另有: {list}': 'Also: {list}',
+  '「{label}」有 {n} 条没存上': counted('n', '“{label}”: {n} record could not be saved', '“{label}”: {n} records could not be saved'),
+  '文件里的「{label}」读不出来, 这个文件没有导入。': 'The “{label}” in the file cannot be read, so the file was not imported.',
+  '文件里的「{label}」第 {n} 条读不出来, 这个文件没有导入。':
+    'Entry {n} of “{label}” in the file cannot be read, so the file was not imported.',
+
+  // The kinds of records a backup holds beside the four tables
+  杯测记录: 'Cupping sessions',
+  冲煮的注水曲线: 'Pour curves',
+  烘焙商备注: 'Roaster notes',
+  庄园备注: 'Farm notes',
+  冲煮字段设置: 'Brew fields',
+  养豆窗口: 'Rest window',
+  星级换算: 'Star anchors',
+
+  // Column labels of the record tables
+  每克价格: 'Price per gram',
+  哪支咖啡: 'Coffee',
+  英文豆名: 'English bean name',
+  开封日期: 'Opened on',
+  用量修正: 'Used weight correction',
+  喝完的日期: 'Finished on',
+  冷冻日期: 'Frozen on',
+  冷冻天数: 'Days frozen',
+  社区批次: 'Community batch',
+  哪一袋: 'Bag',
+  在哪喝的: 'Where',
+  活动: 'Event',
+  闷蒸水量: 'Bloom water',
+  方法: 'Method',
+  截取: 'Cut',
+  浓度: 'TDS',
+  咖啡液重: 'Beverage weight',
+  湿度: 'Humidity',
+  室温: 'Room temp',
+  地点: 'Location',
+  杯测分: 'Cupping score',
+  打分日期: 'Scored on',
+  其他维度: 'Other dimensions',
+  编号: 'ID',
+  记下的时间: 'Created',
+  改过的时间: 'Changed',
+  香气备注: 'Aroma note',
+  甜感备注: 'Sweetness note',
+  口感备注: 'Body note',
+  酸质备注: 'Acidity note',
+  醇香备注: 'Mouthfeel note',
+  余韵备注: 'Aftertaste note',
+  醇香: 'Mouthfeel',
+  余韵: 'Aftertaste',
 
   // a backup zip without its table file
   'zip 里没找到 data.json —— 这不是本 App 导出的备份包?': 'The zip holds no data.json — is it really a backup this app exported?',

@@ -145,12 +145,23 @@ export function photoFileOf(ref: string): string | null {
   return files.documentDir + ref;
 }
 
-/** The address to display for a stored photo reference; null for an empty one. */
+/**
+ * The address to display for a stored photo reference; null for an empty one
+ * and for a file this phone does not hold (a backup brought the record but not
+ * its photo): the screens then show their no-photo picture, and nothing asks
+ * for an address that cannot load.
+ */
 export function resolvePhotoUri(ref: string | null | undefined, thumbnail = false): string | null {
   if (!ref) return null;
   if (!rememberedUpload(ref) && /^http/i.test(ref)) return thumbnail ? imgThumb(ref) : imgFast(ref);
   const file = photoFileOf(ref);
-  return file === null ? null : files.displayUri(file);
+  if (file === null) return null;
+  try {
+    if (!files.exists(file)) return null;
+  } catch {
+    return null;
+  }
+  return files.displayUri(file);
 }
 
 // ---- start-up ---------------------------------------------------------------------------------------

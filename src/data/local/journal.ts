@@ -23,15 +23,24 @@
 // changes afterwards.
 import { isRecord, transferTables, type Row, type TableName } from './transfer';
 
+/** FNV-1a's start. */
+export const FNV_OFFSET = 0x811c9dc5 | 0;
+
+/** One step of FNV-1a over one UTF-16 unit. */
+export function fnvStep(h: number, unit: number): number {
+  h ^= unit;
+  // h × 16777619 in 32 bits, by shifts (Math.imul is slow in some script contexts).
+  return (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
+}
+
+/** A hash as 8 hex digits. */
+export const hexOf = (h: number): string => (h >>> 0).toString(16).padStart(8, '0');
+
 /** FNV-1a over the UTF-16 units of a text at every `step`-th place, as 8 hex digits. */
 function fnv(text: string, step: number): string {
-  let h = 0x811c9dc5 | 0;
-  for (let i = 0; i < text.length; i += step) {
-    h ^= text.charCodeAt(i);
-    // h × 16777619 in 32 bits, by shifts (Math.imul is slow in some script contexts).
-    h = (h + (h << 1) + (h << 4) + (h << 7) + (h << 8) + (h << 24)) | 0;
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
+  let h = FNV_OFFSET;
+  for (let i = 0; i < text.length; i += step) h = fnvStep(h, text.charCodeAt(i));
+  return hexOf(h);
 }
 
 /** FNV-1a over the UTF-16 units of a text, as 8 hex digits. */

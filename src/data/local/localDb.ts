@@ -25,6 +25,8 @@ import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { genId } from '@/platform/random';
 
+import { slices, type Slices } from '@/core/slices';
+
 import { DEMO_DATA } from './demoData';
 import {
   applyLine,
@@ -41,7 +43,19 @@ import {
 } from './journal';
 
 import {
-  commitTransfer,
+  joined,
+  jsonStringText,
+  jsonText,
+  bytesSumOf,
+  sameBytes,
+  sameText,
+  textBase,
+  textOf,
+  utf8Bytes,
+  type Progress,
+  type Text,
+} from './slicedText';
+import {
   fullTables,
   isRecord,
   planDownload,
@@ -109,6 +123,15 @@ let mustFold = false;
 let dbFileSound: boolean | null = null;
 /** What the last opening had to tell the person, or null. */
 let openReport: string | null = null;
+/** Counts every change of the document: each save, bulk write, undo and opening. */
+let changes = 0;
+
+/**
+ * A number that moves whenever the records may have changed (a save, a bulk
+ * write, an undo, an opening): a question that took a while asks it before and
+ * after, instead of comparing the whole database's text.
+ */
+export const dbChanges = (): number => changes;
 
 // ---- opening -------------------------------------------------------------
 
@@ -218,6 +241,7 @@ function replayJournal(text: string, raw: Record<string, unknown>): boolean {
 }
 
 async function openDb(): Promise<LocalDb> {
+  changes++;
   await files.ready();
   if (!files.exists(doc(DB_FILE))) {
     // A bulk write stopped between staging and moving: its staged text is the
@@ -368,9 +392,12 @@ function restoreLast(d: LocalDb): void {
   if (last) restoreWritten(d, last);
 }
 
-/** Writes the document whole over the database file; the journal goes with it. */
-function writeWhole(d: LocalDb): void {
-  const text = JSON.stringify(d);
+/**
+ * Writes the document whole over the database file; the journal goes with it.
+ * A fold in slices gives the bytes it made and the journal base of their text.
+ */
+function writeWhole(d: LocalDb, made?: { bytes: Uint8Array; base: JournalBase }): void {
+  const text = made ? null : JSON.stringify(d);
   try {
     // A staged bulk write still here never landed, and this write is newer: a
     // later opening must never take that stage over what is written now.
@@ -378,7 +405,7 @@ function writeWhole(d: LocalDb): void {
     // The previous text is kept only while the database file is a sound one.
     const keep = dbFileSound ?? parsesDbFile();
     dbFileSound = null;
-    files.replaceText(doc(DB_FILE), text, {
+    files.replaceText(doc(DB_FILE), made ? made.bytes : (text as string), {
       side: doc(SAVE_FILE),
       previous: keep ? doc(PREVIOUS_FILE) : undefined,
       drop: [doc(JOURNAL_FILE)],
@@ -388,7 +415,8 @@ function writeWhole(d: LocalDb): void {
     mustFold = true;
     throw e;
   }
-  startJournalOn(d, text);
+  if (made) startJournalOn(d, made.base);
+  else startJournalOn(d, text as string);
 }
 
 function parsesDbFile(): boolean {
@@ -427,6 +455,15 @@ async function fold(): Promise<void> {
   await files.flush();
 }
 
+/** `fold`, with the document's text and bytes made in slices (before a bulk write of a large journal). */
+async function foldInSlices(time: Slices): Promise<void> {
+  const d = current;
+  if (!d || (journalChars === 0 && !mustFold)) return;
+  const text = await jsonText(d, time);
+  writeWhole(d, { bytes: await utf8Bytes(text, time), base: await textBase(text, time) });
+  await files.flush();
+}
+
 /**
  * Saves the store writes made to the document since the last save: one journal
  * line, or the whole file when the journal cannot take it. Nothing before the
@@ -435,6 +472,7 @@ async function fold(): Promise<void> {
  * to the document that was just put back.
  */
 export function persist(): Promise<void> {
+  changes++;
   const failedBefore = failedSaves;
   // Promise steps rather than an async function: this runs at every save, and
   // the file steps themselves are synchronous up to the flush.
@@ -472,18 +510,23 @@ export function foldJournal(): Promise<void> {
   return serial(fold);
 }
 
-/** Writes a text through a staging file that is read back from storage before it replaces the target. */
-async function readBackWrite(stage: string, target: string, text: string): Promise<void> {
+/**
+ * Writes a text through a staging file whose bytes are read back from durable
+ * storage and compared before it replaces the target; its bytes are made and
+ * compared in slices.
+ */
+async function readBackWrite(stage: string, target: string, text: string | Text | Uint8Array, time: Slices = slices()): Promise<void> {
   try {
-    files.writeText(doc(stage), text);
+    const bytes = text instanceof Uint8Array ? text : await utf8Bytes(typeof text === 'string' ? textOf(text) : text, time);
+    files.writeBytes(doc(stage), bytes);
     await files.flush();
-    let back: string | null = null;
+    let same = false;
     try {
-      back = await files.readDurableText(doc(stage));
+      same = await sameBytes(await files.readDurableBytes(doc(stage)), bytes, time);
     } catch {
-      back = null;
+      same = false;
     }
-    if (back !== text) throw new Error(MSG_VERIFY_FAILED);
+    if (!same) throw new Error(MSG_VERIFY_FAILED);
     files.move(doc(stage), doc(target));
     await files.flush();
   } catch (e) {
@@ -506,15 +549,16 @@ function dropQuietly(name: string): void {
  * Runs a bulk write or an undo on the open document: after every write before
  * it, with every `db` caller waiting until it is over.
  */
-function exclusive<T>(work: (cur: LocalDb) => Promise<T>): Promise<T> {
+function exclusive<T>(work: (cur: LocalDb, time: Slices) => Promise<T>): Promise<T> {
   const before = bulk;
   const run = (async () => {
     if (before) await before;
     await openOnce();
     return serial(async () => {
-      await fold();
+      const time = slices();
+      await foldInSlices(time);
       try {
-        return await work(current as LocalDb);
+        return await work(current as LocalDb, time);
       } catch (e) {
         // The database file may be staged or moved part way: the next save writes whole.
         mustFold = true;
@@ -534,25 +578,43 @@ function exclusive<T>(work: (cur: LocalDb) => Promise<T>): Promise<T> {
   return run;
 }
 
-/** Stores `next` over `cur` as one bulk write with an undo image; then `next` is the document. */
-async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
+/**
+ * Stores `next` over `cur` as one bulk write with an undo image; then `next`
+ * is the document. Texts and bytes are made in slices that give the page a
+ * turn; no file is written before they are made, and the files land as
+ * before (the image, then the staged database read back and moved into
+ * place), so an app killed or a tab closed on the way leaves the old
+ * database or the new one. `done` is told how far it got (0 to 1).
+ */
+async function bulkWrite(cur: LocalDb, next: LocalDb, time: Slices, done?: Progress): Promise<void> {
   const imageUri = doc(BACKUP_FILE);
   const earlier = files.exists(imageUri) ? files.readText(imageUri) : null;
-  const nextText = JSON.stringify(next);
-  const wrote = await commitTransfer(
-    JSON.stringify(cur),
-    nextText,
-    (image) => readBackWrite(BACKUP_TMP, BACKUP_FILE, image),
-    async (text) => {
-      try {
-        await readBackWrite(TRANSFER_FILE, DB_FILE, text);
-      } catch (e) {
-        await keepEarlierUndo(earlier);
-        throw e;
-      }
-    },
+  const share = (from: number, to: number) => (x: number) => done?.(from + (to - from) * x);
+  const curText = await jsonText(cur, time, share(0, 0.2));
+  const nextText = await jsonText(next, time, share(0.2, 0.45));
+  // Nothing changed: nothing is written (the texts of the same rows are the same).
+  if (await sameText(curText, nextText, time)) return done?.(1);
+  const nextBytes = await utf8Bytes(nextText, time);
+  // The undo image: the text before, and the sums of the bytes after (which the database file itself holds).
+  const image = textOf(
+    '{"before":',
+    await jsonStringText(curText, time),
+    ',"afterSum":',
+    JSON.stringify(await bytesSumOf(nextBytes, time)),
+    '}',
   );
-  if (wrote) startJournalOn(next, nextText);
+  done?.(0.55);
+  await readBackWrite(BACKUP_TMP, BACKUP_FILE, image, time);
+  done?.(0.75);
+  try {
+    await readBackWrite(TRANSFER_FILE, DB_FILE, nextBytes, time);
+  } catch (e) {
+    await keepEarlierUndo(earlier);
+    throw e;
+  }
+  changes++;
+  startJournalOn(next, await textBase(nextText, time));
+  done?.(1);
 }
 
 /**
@@ -560,13 +622,13 @@ async function bulkWrite(cur: LocalDb, next: LocalDb): Promise<void> {
  * opening, or stored whole by a fold, a bulk write or an undo): the journal
  * starts again on it.
  */
-function startJournalOn(d: LocalDb, text: string): void {
+function startJournalOn(d: LocalDb, text: string | JournalBase): void {
   current = d;
   last = written(d);
-  base = baseOf(text);
+  base = typeof text === 'string' ? baseOf(text) : text;
   baseSize = files.size(doc(DB_FILE));
   journalChars = 0;
-  wholeChars = text.length;
+  wholeChars = base.len;
   mustFold = false;
   dbFileSound = true;
 }
@@ -602,11 +664,16 @@ type IncomingTables = Partial<Record<TableName, unknown[]>>;
  * as a function of the database as it is at the moment of the write, for callers
  * that worked on an older view of it.
  */
-export function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingTables)): Promise<Partial<Record<TableName, number>>> {
-  return exclusive(async (cur) => {
+export function mergeTables(
+  given: IncomingTables | ((cur: LocalDb) => IncomingTables),
+  done?: Progress,
+): Promise<Partial<Record<TableName, number>>> {
+  return exclusive(async (cur, time) => {
     const tables = typeof given === 'function' ? given(cur) : given;
     const next = { ...cur } as LocalDb;
     const counts: Partial<Record<TableName, number>> = {};
+    const total = transferTables.reduce((n, t) => n + (Array.isArray(tables[t]) ? (tables[t] as unknown[]).length : 0), 0) || 1;
+    let passed = 0;
     for (const t of transferTables) {
       const incoming = tables[t];
       if (!Array.isArray(incoming) || incoming.length === 0) continue;
@@ -616,10 +683,16 @@ export function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingT
       out.forEach((row, i) => {
         if (row.id !== undefined && row.id !== null && !at.has(String(row.id))) at.set(String(row.id), i);
       });
-      for (const raw of incoming) {
+      for (let n = 0; n < incoming.length; n++) {
+        if (n % 256 === 255 && time.due()) {
+          done?.((0.2 * (passed + n)) / total);
+          await time.pause();
+        }
+        const raw: unknown = incoming[n];
         if (!isRecord(raw)) continue;
         const { user_id: _u, total: _t, ...row } = raw;
-        if (row.id === undefined || row.id === null) row.id = genId();
+        // A row without an id, or with the empty one, is a new row with an id of its own.
+        if (row.id === undefined || row.id === null || row.id === '') row.id = genId();
         const key = String(row.id);
         const i = at.get(key);
         if (i === undefined) {
@@ -631,32 +704,34 @@ export function mergeTables(given: IncomingTables | ((cur: LocalDb) => IncomingT
       }
       next[t] = out;
       counts[t] = incoming.length;
+      passed += incoming.length;
     }
-    await bulkWrite(cur, next);
+    await bulkWrite(cur, next, time, (x) => done?.(0.2 + 0.8 * x));
     return counts;
   });
 }
 
 export function mergeDownload(rows: Partial<Record<TableName, Row[]>>): Promise<DownloadCount[]> {
-  return exclusive(async (cur) => {
+  return exclusive(async (cur, time) => {
     const plan = planDownload(cur, rows);
-    await bulkWrite(cur, withTables(plan.next));
+    await bulkWrite(cur, withTables(plan.next), time);
     return plan.counts;
   });
 }
 
-export function replaceAll(tables: unknown): Promise<void> {
-  return exclusive(async (cur) => {
+export function replaceAll(tables: unknown, done?: Progress): Promise<void> {
+  return exclusive(async (cur, time) => {
     const next = replacement(cur, tables);
-    await bulkWrite(cur, { coffees: next.coffees, roasts: next.roasts, brews: next.brews, scores: next.scores });
+    await bulkWrite(cur, { coffees: next.coffees, roasts: next.roasts, brews: next.brews, scores: next.scores }, time, done);
   });
 }
 
 export function undoTransfer(): Promise<void> {
-  return exclusive(async (cur) => {
+  return exclusive(async (cur, time) => {
     const image: unknown = JSON.parse(files.readText(doc(BACKUP_FILE)));
-    const before = undoImage(JSON.stringify(cur), image);
-    await readBackWrite(TRANSFER_FILE, DB_FILE, before);
+    const before = undoImage(joined(await jsonText(cur, time)), image);
+    await readBackWrite(TRANSFER_FILE, DB_FILE, before, time);
+    changes++;
     startJournalOn(withTables(JSON.parse(before) as Record<string, unknown>), before);
     files.remove(doc(BACKUP_FILE));
     await files.flush();

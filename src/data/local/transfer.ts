@@ -3,6 +3,8 @@
 // are merged in, how a bulk write is stored with its undo image, and when an undo
 // is allowed. Pure: no file or network access.
 
+import { textToBytes } from '@/platform/fileTree';
+
 export type Row = Record<string, unknown>;
 export type TableName = 'coffees' | 'roasts' | 'brews' | 'scores';
 export type FourTables = { coffees: Row[]; roasts: Row[]; brews: Row[]; scores: Row[] };
@@ -81,40 +83,74 @@ export function planDownload(current: Doc, cloud: Partial<Record<TableName, Row[
   return { next, counts };
 }
 
-export interface TransferBackup {
-  before: string;
-  after: string;
-}
-
-/**
- * Stores a bulk write: the undo image first, then the database. False when
- * nothing changed. Writers that return promises are awaited one after the other
- * (the database writer only once the image has landed).
- */
-export function commitTransfer(before: string, after: string, writeImage: (text: string) => void, writeDb: (text: string) => void): boolean;
-export function commitTransfer(
-  before: string,
-  after: string,
-  writeImage: (text: string) => Promise<void>,
-  writeDb: (text: string) => Promise<void>,
-): boolean | Promise<boolean>;
-export function commitTransfer(
-  before: string,
-  after: string,
-  writeImage: (text: string) => void | Promise<void>,
-  writeDb: (text: string) => void | Promise<void>,
-): boolean | Promise<boolean> {
-  if (before === after) return false;
-  const image = writeImage(JSON.stringify({ before, after } satisfies TransferBackup));
-  if (image instanceof Promise) return image.then(() => writeDb(after)).then(() => true);
-  writeDb(after);
-  return true;
-}
-
 /** The text an undo restores, or a refusal. */
+/**
+ * What an undo image keeps of the database after its write: the length of its
+ * UTF-8 bytes and two 32-bit sums of them, instead of the text itself (images
+ * written before keep the whole text as `after`). The sums take the bytes four
+ * at a time in the device's own byte order: an image is only ever read on the
+ * device that wrote it.
+ */
+export interface BytesSum {
+  size: number;
+  a: string;
+  b: string;
+}
+
+const hex = (h: number) => (h >>> 0).toString(16).padStart(8, '0');
+
+/** Words summed between two steps of `summing`. */
+export const SUM_STRETCH = 1 << 18;
+
+const stepA = (h: number, w: number) => Math.imul(h ^ w, 0x01000193);
+const stepB = (h: number, w: number) => {
+  const m = Math.imul(h ^ w, 0x5bd1e995);
+  return m ^ (m >>> 15);
+};
+
+/** The sums of a byte list, a stretch at a time: each step yields, the last returns the sums. */
+export function* summing(bytes: Uint8Array): Generator<void, BytesSum, void> {
+  // A list that does not start on a word is summed from a copy that does.
+  const at = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  const words = new Uint32Array(at.buffer, at.byteOffset, at.length >>> 2);
+  let a = 0x811c9dc5 | 0;
+  let b = 0x9747b28c | 0;
+  for (let i = 0; i < words.length; i += SUM_STRETCH) {
+    const end = Math.min(words.length, i + SUM_STRETCH);
+    for (let j = i; j < end; j++) {
+      const w = words[j];
+      a = stepA(a, w);
+      b = stepB(b, w);
+    }
+    yield;
+  }
+  for (let k = words.length * 4; k < at.length; k++) {
+    a = stepA(a, at[k]);
+    b = stepB(b, at[k]);
+  }
+  return { size: at.length, a: hex(a), b: hex(b) };
+}
+
+/** The sums of a byte list, at once. */
+export function bytesSum(bytes: Uint8Array): BytesSum {
+  const steps = summing(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+const isSum = (v: unknown): v is BytesSum =>
+  isRecord(v) && typeof v.size === 'number' && typeof v.a === 'string' && typeof v.b === 'string';
+
+const sameSum = (x: BytesSum, y: BytesSum) => x.size === y.size && x.a === y.a && x.b === y.b;
+
 export function undoImage(currentText: string, image: unknown): string {
   const img = isRecord(image) ? image : {};
-  if (typeof img.after !== 'string' || currentText !== img.after) throw new Error(MSG_CHANGED_SINCE);
+  const sum = img.afterSum;
+  const current =
+    typeof img.after === 'string' ? currentText === img.after : isSum(sum) && sameSum(bytesSum(textToBytes(currentText)), sum);
+  if (!current) throw new Error(MSG_CHANGED_SINCE);
   if (typeof img.before !== 'string') throw new Error(MSG_NEED_FULL);
   let parsed: unknown;
   try {

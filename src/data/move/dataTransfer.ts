@@ -5,6 +5,7 @@
 // signed-in account; and the undo of the last local bulk write.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { tr } from '@/core/lang';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 
@@ -14,6 +15,9 @@ import { PHOTO_BUCKET, photoObjectPath, queueThumbnail, queueUpload, toPhotoByte
 import { db, foldJournal, mergeDownload, mergeTables, replaceAll, undoTransfer } from '../local/localDb';
 import { fullTables, isRecord, planDownload, type DownloadCount, type FourTables, type Row, type TableName } from '../local/transfer';
 import { TABLES, bump, isLocal, requireClient } from '../records/hub';
+import { TABLE_LABELS } from '../schema';
+import type { Progress } from '../local/slicedText';
+import { checkTables, isChecked, type CheckedImport } from './importCheck';
 import { nameUuid } from './nameUuid';
 
 export const MSG_NO_DATA = '文件里没有数据';
@@ -72,8 +76,9 @@ const tableRows = (data: unknown, t: TableName): Row[] => {
   return Array.isArray(v) ? v.filter(isRecord) : [];
 };
 
+/** The counts of a transfer in the person's words: each table's label and its rows, in table order. */
 function summary(entries: [TableName, number][]): string {
-  return entries.length ? entries.map(([t, n]) => `${t} ${n}`).join(', ') : MSG_NO_DATA;
+  return entries.length ? entries.map(([t, n]) => `${tr(TABLE_LABELS[t])} ${n}`).join(', ') : MSG_NO_DATA;
 }
 
 const hasId = (row: Row) => row.id !== undefined && row.id !== null && row.id !== '';
@@ -106,9 +111,11 @@ function byColumns(rows: readonly Row[]): Row[][] {
 }
 
 /** Writes rows into the signed-in account's cloud tables in slices; the summary of what was sent. */
-async function writeCloudRows(data: unknown): Promise<string> {
+async function writeCloudRows(data: unknown, done?: Progress): Promise<string> {
   const client = requireClient();
   const entries: [TableName, number][] = [];
+  const total = TABLES.reduce((n, t) => n + tableRows(data, t).length, 0) || 1;
+  let sent = 0;
   for (const t of TABLES) {
     const rows = tableRows(data, t).map(cloudRow);
     if (!rows.length) continue;
@@ -118,12 +125,14 @@ async function writeCloudRows(data: unknown): Promise<string> {
       for (let i = 0; i < group.length; i += SLICE) {
         const { error } = await client.from(t).upsert(group.slice(i, i + SLICE), { onConflict: 'id' });
         if (error) throw new Error(`${t}: ${error.message}`);
+        done?.((sent += Math.min(SLICE, group.length - i)) / total);
       }
     }
     for (const group of byColumns(fresh)) {
       for (let i = 0; i < group.length; i += SLICE) {
         const { error } = await client.from(t).insert(group.slice(i, i + SLICE));
         if (error) throw new Error(`${t}: ${error.message}`);
+        done?.((sent += Math.min(SLICE, group.length - i)) / total);
       }
     }
     entries.push([t, rows.length]);
@@ -132,30 +141,47 @@ async function writeCloudRows(data: unknown): Promise<string> {
   return summary(entries);
 }
 
-/** A row whose id is "" is a new row, like one without an id: it gets an id of its own. */
-const withoutEmptyId = (row: unknown): unknown => {
-  if (!isRecord(row) || row.id !== '') return row;
-  const { id: _id, ...rest } = row;
-  return rest;
-};
+/** The ids of the given ones that the signed-in account holds in a table. */
+async function heldIds(table: TableName, ids: readonly string[]): Promise<ReadonlySet<string>> {
+  const client = requireClient();
+  const held = new Set<string>();
+  for (let i = 0; i < ids.length; i += 100) {
+    const { data, error } = await client
+      .from(table)
+      .select('id')
+      .in('id', ids.slice(i, i + 100));
+    if (error) throw new Error(`${table}: ${error.message}`);
+    for (const r of (data ?? []) as { id?: unknown }[]) held.add(String(r.id));
+  }
+  return held;
+}
+
+/**
+ * The four tables of a file checked for the current data mode
+ * (`checkTables`): every table is checked before any row is written, so a
+ * refused file writes nothing.
+ */
+export function checkImport(data: unknown): Promise<CheckedImport> {
+  return checkTables(data, !isLocal(), heldIds);
+}
 
 /**
  * Imports four-table data: merged into or replacing the local database, or
- * written into the cloud tables in cloud mode. Returns the summary.
+ * written into the cloud tables in cloud mode. Every table is checked before
+ * any is written (data already checked by `checkImport` is taken as it is).
+ * Returns the summary.
  */
-export async function importTables(data: unknown, replace = false): Promise<string> {
-  if (!isLocal()) {
-    if (replace) throw new Error(MSG_REPLACE_LOCAL_ONLY);
-    return writeCloudRows(data);
-  }
+export async function importTables(given: unknown, replace = false, done?: Progress): Promise<string> {
+  if (!isLocal() && replace) throw new Error(MSG_REPLACE_LOCAL_ONLY);
+  const data = (isChecked(given) && given.cloud === !isLocal() ? given : await checkImport(given)).tables;
+  if (!isLocal()) return writeCloudRows(data, done);
   if (replace) {
-    await replaceAll(data);
+    await replaceAll(data, done);
     bump();
     return summary(TABLES.map((t) => [t, tableRows(data, t).length]));
   }
-  const tables: Partial<Record<TableName, unknown[]>> = {};
-  if (isRecord(data)) for (const t of TABLES) if (Array.isArray(data[t])) tables[t] = (data[t] as unknown[]).map(withoutEmptyId);
-  const counts = await mergeTables(tables);
+  // A row whose id is "" is a new row, like one without an id: the merge gives it an id of its own.
+  const counts = await mergeTables(data, done);
   bump();
   return summary(TABLES.filter((t) => counts[t]).map((t) => [t, counts[t] ?? 0]));
 }

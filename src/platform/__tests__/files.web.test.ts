@@ -1,11 +1,20 @@
 import 'fake-indexeddb/auto';
 
+import { Blob as NodeBlob } from 'node:buffer';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { MSG_OPEN_ELSEWHERE, MSG_STORAGE_BLOCKED, MSG_STORAGE_FULL } from '../files.types';
 
 type WebFiles = typeof import('../files.web');
+
+// The browser's Blob, which IndexedDB keeps: the test environment's own Blob and
+// structured clone are stand-ins that turn a Blob into an empty object. A Blob
+// never changes, so the store may keep the one it is given.
+const cloneOf = globalThis.structuredClone;
+(globalThis as { Blob: unknown }).Blob = NodeBlob;
+globalThis.structuredClone = ((v: unknown, o?: StructuredSerializeOptions) =>
+  v instanceof NodeBlob ? v : cloneOf(v, o)) as typeof structuredClone;
 
 const load = (): WebFiles['files'] => {
   jest.resetModules();
@@ -56,6 +65,28 @@ describe('appends and whole replacements', () => {
     });
   };
 
+  const storedValue = async (key: string) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('tavlin-files', 1);
+      req.onsuccess = () => resolve(req.result);
+    });
+    return new Promise<unknown>((resolve) => {
+      const req = db.transaction('entries', 'readonly').objectStore('entries').get(key);
+      req.onsuccess = () => resolve(req.result);
+    });
+  };
+  const putStored = async (key: string, value: unknown) => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open('tavlin-files', 1);
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(value, key);
+      tx.oncomplete = () => resolve();
+    });
+  };
+
   it('stores only the added text of an append, and a reload puts the file together in order', async () => {
     const a = load();
     await a.ready();
@@ -81,6 +112,30 @@ describe('appends and whole replacements', () => {
     const c = load();
     await c.ready();
     expect(c.readText(j)).toBe('whole');
+  });
+
+  it('stores a large file as a Blob and reads it back whole, durable and after a reload, beside one stored as plain bytes before', async () => {
+    const a = load();
+    await a.ready();
+    const big = a.documentDir + 'tavlin_db.json';
+    const text = `{"brews":[${Array.from({ length: 20000 }, (_, i) => `{"id":"b${i}","notes":"甜 🍋"}`).join(',')}]}`;
+    a.writeText(big + '.tmp', text);
+    a.move(big + '.tmp', big);
+    await a.flush();
+    expect(new TextDecoder().decode(await a.readDurableBytes(big))).toBe(text);
+    expect(await a.readDurableText(big)).toBe(text);
+    const stored = await storedValue(norm(big));
+    expect(typeof (stored as Blob).arrayBuffer).toBe('function');
+    expect(ArrayBuffer.isView(stored)).toBe(false);
+
+    // A large file as an earlier version stored it: plain bytes.
+    const old = a.documentDir + 'cloud_cache.json';
+    await putStored(norm(old), new TextEncoder().encode(text));
+    const b = load();
+    await b.ready();
+    expect(b.readText(big)).toBe(text);
+    expect(b.readText(old)).toBe(text);
+    expect(await b.readDurableText(old)).toBe(text);
   });
 
   it('takes a refused append back out of the mirror', async () => {

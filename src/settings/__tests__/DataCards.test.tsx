@@ -254,7 +254,7 @@ describe('imports', () => {
     app.picker.script(csvFile('brews.CSV', 'roast_id,比例,时间,水温,心情\nr1,15:240,2:30,92,好\n'));
     await press('transfer-import');
     expect(lastAlert()[0]).toBe('导入完成');
-    expect(lastAlert()[1]).toBe('brews 1\n忽略列: 心情');
+    expect(lastAlert()[1]).toBe('冲煮 1\n忽略列: 心情');
     const added = readLocalDb().brews.find((b) => b.id !== 'b1')!;
     expect(added).toMatchObject({ roast_id: 'r1', dose_g: 15, water_g: 240, brew_time_s: 150, water_temp: 92 });
   });
@@ -263,7 +263,7 @@ describe('imports', () => {
     const { app, press, lastAlert } = await start();
     app.picker.script({ name: 'c.json', text: JSON.stringify({ coffees: [{ id: 'c2', country: '肯尼亚' }] }) });
     await press('transfer-import');
-    expect(lastAlert()).toEqual(['导入完成', 'coffees 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
+    expect(lastAlert()).toEqual(['导入完成', '咖啡 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
     expect(readLocalDb().coffees.map((c) => c.id)).toEqual(['c1', 'c2']);
   });
 
@@ -278,7 +278,7 @@ describe('imports', () => {
     })();
     app.picker.script({ name: 'tavlin.zip', bytes: zip });
     await press('transfer-import');
-    expect(lastAlert()).toEqual(['导入完成', 'roasts 1\n照片还原 1 张']);
+    expect(lastAlert()).toEqual(['导入完成', '豆子(袋) 1\n照片还原 1 张']);
     expect(Array.from(memFiles().readBytes(docPath('photos/p.jpg')))).toEqual([9, 9]);
   });
 });
@@ -326,7 +326,7 @@ describe('the progress line of an export or import', () => {
     expect(app.rtl.screen.getByText('第 1/3 步 · 1 秒')).toBeTruthy();
     expect(shown.props).toMatchObject({ role: 'progressbar', 'aria-label': '导入合并', 'aria-valuenow': 0, 'aria-valuemax': 3 });
     file.release();
-    await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入完成', 'brews 1']));
+    await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入完成', '冲煮 1']));
     expect(line(app)).toBeNull();
     expect(progress().transferWorks.get()).toEqual([]);
   });
@@ -398,7 +398,7 @@ describe('replacing everything from a file', () => {
     expect(q.title).toBe('替换本机全部记录？');
     expect(q.message).toBe('咖啡：1 → 1\n豆子(袋)：1 → 2\n冲煮：1 → 0\n打分：0 → 0\n\n仅文件里的记录会留下。替换前会自动备份。');
     expect(q.options).toEqual(['取消', '整库替换导入']);
-    expect(lastAlert()).toEqual(['导入完成', 'coffees 1, roasts 2, brews 0, scores 0']);
+    expect(lastAlert()).toEqual(['导入完成', '咖啡 1, 豆子(袋) 2, 冲煮 0, 打分 0']);
     expect(readLocalDb().roasts.map((r) => r.id)).toEqual(['r7', 'r8']);
 
     await press('storage-backup');
@@ -490,7 +490,7 @@ describe('the recovery backup', () => {
 
     app.picker.script({ name: 'b.json', text: JSON.stringify({ brews: [{ id: 'b2', roast_id: 'r1' }] }) });
     await press('transfer-import');
-    expect(lastAlert()).toEqual(['导入完成', 'brews 1']);
+    expect(lastAlert()).toEqual(['导入完成', '冲煮 1']);
     await app.data.updateBrew('b2', { note: '之后改的' });
 
     await press('storage-backup');

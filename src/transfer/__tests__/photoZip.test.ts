@@ -191,7 +191,19 @@ describe('unpacking and restoring', () => {
       '这个 zip 文件坏了, 或者根本不是 zip, 打不开。',
     ],
   ])('refuses %s with its own sentence', (_name, make, message) => {
-    expect(() => start().unpackPhotoZip(make())).toThrow(message);
+    // data.json is read when its records are asked for (the web reads it off the page).
+    expect(() => start().unpackPhotoZip(make()).data).toThrow(message);
+  });
+
+  it.each([
+    ['not JSON', strToU8('{"coffees": [')],
+    ['not UTF-8', Uint8Array.from([0x22, 0xd2, 0xae, 0xbc, 0xd3, 0x22])],
+  ])('an import of a zip whose data.json is %s says so', async (_name, data) => {
+    start();
+    const { readImportFile } = require('../importFile') as typeof import('../importFile');
+    await expect(readImportFile('b.zip', zipSync({ 'data.json': data }, { level: 0 }), false)).rejects.toThrow(
+      'zip 里的 data.json 读不出来 —— 备份包可能坏了。',
+    );
   });
 });
 

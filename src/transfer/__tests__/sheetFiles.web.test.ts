@@ -1,9 +1,10 @@
-// The web's spreadsheet and CSV files over a stand-in for the browser's Worker
-// whose other end is the real worker script (sheetWorker.web.ts) in this same
-// global scope, every message copied as postMessage copies it: the workbooks
-// and CSV texts the worker writes are byte for byte the ones the page writes, the files it
-// reads give the tables and notes the page gets, long lists cross in parts and
-// are let go of, and failures come back with their sentences.
+// The web's spreadsheet, CSV and JSON files over a stand-in for the browser's
+// Worker whose other end is the real worker script (sheetWorker.web.ts) in this
+// same global scope, every message copied as postMessage copies it: the
+// workbooks and CSV texts the worker writes are byte for byte the ones the page
+// writes, the files it reads give the tables, notes and documents the page gets,
+// long lists cross in parts and are let go of, and failures come back with
+// their sentences.
 import * as XLSX from '@e965/xlsx';
 
 import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
@@ -11,8 +12,10 @@ import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
 import { until } from '../../../test/helpers/wait';
 
 import { toCsv } from '../csv';
+import { MSG_BAD_JSON } from '../jsonFile';
 import { PART_ROWS, workerSheetFiles } from '../sheetFiles.web';
 import { MSG_NO_ROWS, MSG_NO_SHEET, readFileTables } from '../sheetTables';
+import { threadSheetFiles } from '../threadSheetFiles';
 import { MSG_BAD_WORKBOOK, writeWorkbook, type SheetOut } from '../workbook';
 
 type Listener = ((e: { data: unknown }) => void) | null;
@@ -215,5 +218,45 @@ describe('the files the worker reads', () => {
     await expect(web.readTables('workbook', bytes, false)).rejects.toThrow(MSG_WORKER_STOPPED);
     expect((await web.readTables('workbook', bytes, false)).tables.brews).toHaveLength(BREWS);
     expect(workers).toHaveLength(2);
+  });
+});
+
+describe('the JSON backups the worker reads', () => {
+  const backup = {
+    app: 'tavlin',
+    exported_at: '2026-08-06T12:00:00.000Z',
+    ...JOURNAL,
+    recipes: [{ id: 'r1', name: 'V60' }],
+    brews_extra: 1,
+  };
+
+  it('gives the document the page parses, its rows in parts, and lets go of them', async () => {
+    const bytes = text(`\uFEFF${JSON.stringify(backup)}`);
+    expect(await workerSheetFiles(start).readJson(bytes)).toEqual(await threadSheetFiles.readJson(bytes));
+    expect(answersOf('rows').map((rows) => (rows as unknown[]).length)).toEqual([1, 1, PART_ROWS, PART_ROWS, 7]);
+    await until(() => sentOf('drop').length === 1, 'the drop');
+  });
+
+  it.each([
+    ['a file that is no JSON', text('{"brews": ['), MSG_BAD_JSON],
+    ['a file that is no UTF-8', Uint8Array.from([0x22, 0xd2, 0xae, 0xbc, 0xd3, 0x22]), MSG_BAD_JSON],
+    [
+      'a row nested deeper than a record',
+      text(`{"brews":[{"id":"b1"},{"extra":${'['.repeat(5000)}${']'.repeat(5000)}}]}`),
+      '「冲煮」第 2 条的「extra」嵌套太深, 不像本 App 的记录',
+    ],
+  ])('refuses %s with its sentence', async (_, bytes, message) => {
+    await expect(workerSheetFiles(start).readJson(bytes)).rejects.toThrow(message);
+  });
+
+  it('hands over a file of lists only as no document, and a deep member beside the tables as one that reads as none', async () => {
+    const web = workerSheetFiles(start);
+    expect(await web.readJson(text(`${'['.repeat(5000)}${']'.repeat(5000)}`))).toEqual([]);
+    const doc = (await web.readJson(text(`{"roasts":[{"id":"r1"}],"recipes":${'['.repeat(5000)}${']'.repeat(5000)}}`))) as Record<
+      string,
+      unknown
+    >;
+    expect(doc.roasts).toEqual([{ id: 'r1' }]);
+    expect(typeof doc.recipes).toBe('string');
   });
 });

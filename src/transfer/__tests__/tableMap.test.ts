@@ -1,7 +1,8 @@
 import { transferTables } from '@/data/local/transfer';
+import { TABLE_DECLS } from '@/data/schema';
 
 import { parseCsv, toCsv } from '../csv';
-import { TABLE_COLUMNS, TABLE_ORDER, TEMPLATE_HINTS, detectTable, mapHeader, normalizeRows } from '../tableMap';
+import { HEADER_ALIASES, TABLE_COLUMNS, TABLE_ORDER, TEMPLATE_HINTS, detectTable, mapHeader, normalizeRows } from '../tableMap';
 
 describe('headers and tables', () => {
   it.each([
@@ -42,6 +43,34 @@ describe('headers and tables', () => {
   });
 });
 
+describe('the header words of the declaration', () => {
+  it('gives each column its own header words within a table, and every label reads back as its column', () => {
+    for (const t of TABLE_DECLS) {
+      const names = t.columns.map((c) => c.name);
+      expect(new Set(names).size).toBe(names.length);
+      for (const c of t.columns) {
+        if (c.kind === 'photos' || c.kind === 'owner' || c.kind === 'derived') {
+          expect([t.name, c.name, mapHeader(t.name, c.name)]).toEqual([t.name, c.name, null]);
+          continue;
+        }
+        for (const w of [c.name, c.label, ...(c.words?.zh ?? []), ...(c.words?.en ?? [])]) {
+          expect([t.name, w, mapHeader(t.name, w)]).toEqual([t.name, w, c.name]);
+        }
+      }
+      // A word is listed for one column only (the first would silently take the other's cells).
+      const seen = new Map<string, string>();
+      for (const c of t.columns) {
+        for (const w of [c.label, ...(c.words?.zh ?? []), ...(c.words?.en ?? [])]) {
+          const k = w.trim().toLowerCase();
+          expect([t.name, w, seen.get(k) ?? c.name]).toEqual([t.name, w, c.name]);
+          seen.set(k, c.name);
+        }
+      }
+      expect(HEADER_ALIASES[t.name].size).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe('cells into stored rows', () => {
   const one = (table: Parameters<typeof normalizeRows>[0], header: string, cell: unknown) =>
     normalizeRows(table, [{ [header]: cell, id: 'x' }]).rows[0];
@@ -75,7 +104,9 @@ describe('cells into stored rows', () => {
     ['created_at', '2026-08-05T08:00:00.000Z', '2026-08-05T08:00:00.000Z'],
     ['created_at', '2026/8/5 10:30', '2026-08-05'],
     ['created_at', '2026-08-05', '2026-08-05'],
-    ['日期', 'Aug 1', 'Aug 1'],
+    ['日期', 'Aug 1', undefined],
+    ['日期', '3/5/2026', undefined],
+    ['日期', '2026-02-30', undefined],
     ['notes', '  甜, 花香  ', '甜, 花香'],
   ])('under %s, %j gives %j', (header, cell, value) => {
     const table = header === 'price' ? 'coffees' : 'brews';

@@ -13,20 +13,9 @@ import { handXlsx, type HandCell } from '../../../test/helpers/handXlsx';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
+import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 
-jest.mock('@/platform/share', () => {
-  const shared: { name: string; bytes: Uint8Array }[] = [];
-  return {
-    share: {
-      shared,
-      shareText: jest.fn(async () => {}),
-      shareFile: jest.fn(async (uri: string) => {
-        const g = globalThis as unknown as { __tavlinFiles: { readBytes(u: string): Uint8Array } };
-        shared.push({ name: uri.slice(uri.lastIndexOf('/') + 1), bytes: g.__tavlinFiles.readBytes(uri) });
-      }),
-    },
-  };
-});
+jest.mock('@/platform/share', () => require('../../../test/helpers/transferFlow').sharedFiles());
 
 type Row = Record<string, unknown>;
 type Tables = { coffees: Row[]; roasts: Row[]; brews: Row[]; scores: Row[] };
@@ -69,13 +58,10 @@ function start(tables: Partial<Tables> = EMPTY): App {
 }
 
 /** Merges a picked file into the records; the alert it ends with, as [title, message]. */
-async function importFile(file: DocumentAnswer): Promise<[string, string]> {
-  app.picker.script(file);
-  await app.actions.doImport(false);
-  return app.dialogs.alerts()[app.dialogs.alerts().length - 1];
-}
+const importFile = (file: DocumentAnswer) => importThrough(app, file);
 
 const TABLES = ['coffees', 'roasts', 'brews', 'scores'] as const;
+const LABELS: Record<keyof Tables, string> = { coffees: '咖啡', roasts: '豆子(袋)', brews: '冲煮', scores: '打分' };
 
 /** The rows one file adds to the records, and what the import told. */
 async function rowsOf(file: DocumentAnswer): Promise<{ rows: Tables; said: [string, string] }> {
@@ -97,14 +83,7 @@ async function readBack(file: { name: string; bytes: Uint8Array }): Promise<Tabl
 }
 
 /** Exports through the chooser (0 JSON, 1 zip, 2 workbook, 3 CSV of the table given); the file shared. */
-async function exported(choice: number, table?: number): Promise<{ name: string; bytes: Uint8Array }> {
-  const before = app.shared.length;
-  app.dialogs.answers.push(choice, ...(table === undefined ? [] : [table]));
-  await app.actions.doExport();
-  expect(app.dialogs.alerts().filter(([title]) => title === '导出失败')).toEqual([]);
-  expect(app.shared).toHaveLength(before + 1);
-  return app.shared[before];
-}
+const exported = (choice: number, table?: number) => exportThrough(app, choice, table);
 
 const csv = (name: string, text: string): DocumentAnswer => ({ name, text });
 
@@ -265,7 +244,7 @@ describe('the app’s own exports, merged back over the same journal', () => {
     for (const file of files) {
       const [title, message] = await importFile(file);
       expect([file.name, title]).toEqual([file.name, '导入完成']);
-      expect(message).toMatch(/^(coffees|roasts|brews|scores) \d/);
+      expect(message).toMatch(/^(咖啡|豆子\(袋\)|冲煮|打分) \d/);
       expect(readLocalDb()).toEqual(JOURNAL);
     }
   });
@@ -290,7 +269,7 @@ describe('a text longer than one cell holds', () => {
     expect((await readBack(file))[table as keyof Tables]).toEqual([{ id: 'x1', ...fields }]);
     const [title, message] = await importFile(file);
     expect(title).toBe('导入完成');
-    expect(message.split('\n')[0]).toBe(`${table} 1`);
+    expect(message.split('\n')[0]).toBe(`${LABELS[table as keyof Tables]} 1`);
     expect(readLocalDb()[table as keyof Tables]).toEqual([{ id: 'x1', ...fields }]);
   });
 
@@ -304,9 +283,9 @@ describe('a text longer than one cell holds', () => {
     });
     const sheets = await app.workbook.readWorkbook((await exported(2)).bytes);
     const brews = sheets.find((s) => s.name === 'brews')!.rows;
-    expect(brews[0]).toEqual(['id', 'notes', 'notes#2', 'notes#3', 'rating']);
-    expect((brews[1].slice(1, 4) as string[]).join('')).toBe(LONG_NOTE);
-    expect(brews[2]).toEqual(['b', '短', undefined, undefined, 5]);
+    expect(brews[0]).toEqual(['id', 'rating', 'notes', 'notes#2', 'notes#3']);
+    expect((brews[1].slice(2, 5) as string[]).join('')).toBe(LONG_NOTE);
+    expect(brews[2]).toEqual(['b', 5, '短']);
   });
 });
 
@@ -328,7 +307,7 @@ describe('numbers', () => {
     start({ ...EMPTY, coffees });
     const file = await exported(choice, table);
     expect((await readBack(file)).coffees).toEqual(coffees);
-    expect(await importFile(file)).toEqual(['导入完成', 'coffees 6\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
+    expect(await importFile(file)).toEqual(['导入完成', '咖啡 6\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
     expect(readLocalDb().coffees).toEqual(coffees);
   });
 
@@ -433,7 +412,7 @@ describe('header rows under titles, and columns without a header', () => {
     ['a title in a row of commas', '我的冲煮记录,,,\n日期,dose_g,water_g,评价\n2026-08-05,15,240,甜\n'],
   ])('a CSV with %s finds its header', async (_name, text) => {
     const { rows, said } = await rowsOf(csv('b.csv', text));
-    expect(said).toEqual(['导入完成', 'brews 1']);
+    expect(said).toEqual(['导入完成', '冲煮 1']);
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', dose_g: 15, water_g: 240, notes: '甜' }]);
   });
 
@@ -471,7 +450,7 @@ describe('header rows under titles, and columns without a header', () => {
         ],
       }),
     );
-    expect(said).toEqual(['导入完成', 'brews 1\n跳过 sheet「随手记」(前五行里没有认得出的表头)']);
+    expect(said).toEqual(['导入完成', '冲煮 1\n跳过 sheet「随手记」(前五行里没有认得出的表头)']);
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', dose_g: 15, water_g: 240 }]);
   });
 
@@ -487,7 +466,7 @@ describe('header rows under titles, and columns without a header', () => {
         ],
       }),
     );
-    expect(said).toEqual(['导入完成', 'brews 2\n「冲煮」没有表头的列没有导入: D、F']);
+    expect(said).toEqual(['导入完成', '冲煮 2\n「冲煮」没有表头的列没有导入: D、F']);
     expect(withoutIds(rows.brews)).toEqual([
       { brewed_at: '2026-08-05', dose_g: 15, water_g: 240, tds: 1.35 },
       { brewed_at: '2026-08-06', dose_g: 16, water_g: 250, tds: 1.4 },
@@ -496,7 +475,7 @@ describe('header rows under titles, and columns without a header', () => {
 
   it('a CSV tells its columns without a header apart from the ignored ones; blank columns are not told', async () => {
     const { said } = await rowsOf(csv('b.csv', '日期,,心情,评价,\n2026-08-05,92,好,甜,\n2026-08-06,,好,酸,,多出来的\n'));
-    expect(said).toEqual(['导入完成', 'brews 2\n忽略列: 心情\n没有表头的列没有导入: B、F']);
+    expect(said).toEqual(['导入完成', '冲煮 2\n忽略列: 心情\n没有表头的列没有导入: B、F']);
   });
 });
 
@@ -512,13 +491,13 @@ describe('decimal commas', () => {
     ['water_g', '¥1,250', { water_g: 1250 }],
   ])('under %s, %j gives %j', async (header, cell, fields) => {
     const { rows, said } = await rowsOf(csv('b.csv', `日期,${header}\n2026-08-05,"${cell}"\n`));
-    expect(said).toEqual(['导入完成', 'brews 1']);
+    expect(said).toEqual(['导入完成', '冲煮 1']);
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', ...fields }]);
   });
 
   it.each([['1.250,5'], ['1,2,3'], ['1,25,0']])('%j is left out with a note naming its column', async (cell) => {
     const { rows, said } = await rowsOf(csv('b.csv', `日期,浓度,water_g\n2026-08-05,"${cell}",240\n`));
-    expect(said).toEqual(['导入完成', 'brews 1\n这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: 浓度']);
+    expect(said).toEqual(['导入完成', '冲煮 1\n这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: 浓度']);
     expect(withoutIds(rows.brews)).toEqual([{ brewed_at: '2026-08-05', water_g: 240 }]);
   });
 
@@ -531,7 +510,7 @@ describe('decimal commas', () => {
         ],
       }),
     );
-    expect(said).toEqual(['导入完成', 'brews 1\n「brews」这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: tds']);
+    expect(said).toEqual(['导入完成', '冲煮 1\n「冲煮」这些列有的数字看不出逗号是小数点还是千位分隔, 那几格没有导入: 浓度']);
   });
 });
 
@@ -578,7 +557,7 @@ describe('smaller things', () => {
   it('JSON rows whose id is "" are new rows, each with an id of its own', async () => {
     const file = { roasts: [{ id: '', bean_name: '甲' }, { id: '', bean_name: '乙' }, { bean_name: '丙' }] };
     const { rows, said } = await rowsOf({ name: 'b.json', text: JSON.stringify(file) });
-    expect(said).toEqual(['导入完成', 'roasts 3']);
+    expect(said).toEqual(['导入完成', '豆子(袋) 3']);
     expect(rows.roasts.map((r) => r.bean_name)).toEqual(['甲', '乙', '丙']);
     const ids = readLocalDb().roasts.map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -589,7 +568,7 @@ describe('smaller things', () => {
     const data = { app: 'tavlin', coffees: [{ id: 'c1', country: '肯尼亚' }], roasts: [], brews: [], scores: [] };
     const zip = zipSync({ 'data.json': strToU8(`\uFEFF${JSON.stringify(data)}`) }, { level: 0 });
     const { rows, said } = await rowsOf({ name: 'b.zip', bytes: zip });
-    expect(said).toEqual(['导入完成', 'coffees 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
+    expect(said).toEqual(['导入完成', '咖啡 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
     expect(rows.coffees).toEqual(data.coffees);
   });
 });
@@ -632,7 +611,7 @@ describe('a workbook written by another program', () => {
     // it really is another layout: deflated parts, a styles part of its own
     expect(Object.keys(unzipSync(file))[0]).toBe('[Content_Types].xml');
     const { rows, said } = await rowsOf({ name: 'journal.xlsx', bytes: file });
-    expect(said).toEqual(['导入完成', 'brews 2\n「Sheet1」没有表头的列没有导入: G']);
+    expect(said).toEqual(['导入完成', '冲煮 2\n「Sheet1」没有表头的列没有导入: G']);
     expect(withoutIds(rows.brews)).toEqual([
       {
         brewed_at: '2026-08-05',

@@ -158,7 +158,8 @@ describe('reading a workbook', () => {
       (sheets) => sheets.reduce((n, s) => n + s.rows.length, 0),
       (e: Error) => e.message,
     );
-    expect([0, MSG_BAD_WORKBOOK]).toContain(read);
+    // Nothing read, or the file refused: a part that inflates short is no whole sheet.
+    expect([0, MSG_BAD_WORKBOOK, '表格里「我的冲煮」这张表读不完整 (文件可能没存完, 或者坏了), 整个文件都没有导入。']).toContain(read);
     // The same file with honest sizes reads in full.
     const honest = craftZip(Object.entries({ ...parts, 'xl/worksheets/sheet1.xml': sheet }).map(([name, data]) => ({ name, data })));
     expect((await readWorkbook(honest))[0].rows).toHaveLength(5001);

@@ -3,7 +3,7 @@
 // mirror; local references resolve to files of this installation only.
 import * as jpeg from 'jpeg-js';
 
-import { docPath } from '../../../../test/helpers/memFiles';
+import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { adminClient, signUpUser, standIn } from '../../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
@@ -93,11 +93,23 @@ describe('photo references', () => {
     ['a path with a backslash', 'scans\\..\\tavlin_db.json', null],
     ['an empty reference', '', null],
   ])('resolves %s', (_n, ref, resolved) => {
+    if (resolved !== null) memFiles().writeBytes(resolved, new Uint8Array([1]));
     expect(u.resolvePhotoUri(ref)).toBe(resolved);
+  });
+
+  it.each([
+    ['a local reference', 'photos/gone.jpg'],
+    ['a file URI', 'file:///somewhere/gone.jpg'],
+    ['a remembered upload whose local file went', `${PUBLIC}/packages/u1/gone.jpg`],
+  ])('gives no address for %s whose file this phone does not hold (the screens show their no-photo picture)', (_n, ref) => {
+    if (ref.startsWith('http')) db.rememberUploaded(ref, docPath('pending/gone.jpg'));
+    expect(u.resolvePhotoUri(ref)).toBeNull();
+    expect(u.resolvePhotoUri(ref, true)).toBeNull();
   });
 
   it('shows a remembered upload from its local file, also after the upload', () => {
     const url = `${PUBLIC}/packages/u1/new.jpg`;
+    memFiles().writeBytes(docPath('pending/1-2.jpg'), new Uint8Array([1]));
     db.rememberUploaded(url, docPath('pending/1-2.jpg'));
     expect(u.resolvePhotoUri(url)).toBe(docPath('pending/1-2.jpg'));
     expect(u.resolvePhotoUri(url, true)).toBe(docPath('pending/1-2.jpg'));

@@ -205,6 +205,27 @@ describe('bulk writes and undo', () => {
     expect(JSON.stringify(await m.db())).toBe(original);
   });
 
+  it('writes the undo image before the database, and nothing of the database when the image cannot be written', async () => {
+    seed();
+    const m = start();
+    await m.db();
+    const before = read('tavlin_db.json');
+    memFiles().log.length = 0;
+    await m.mergeTables({ brews: [{ id: 'w1' }] });
+    const moves = memFiles()
+      .log.filter((e) => e.op === 'move')
+      .map((e) => e.uri.slice(e.uri.lastIndexOf('/') + 1));
+    expect(moves).toEqual(['tavlin_db.before-transfer.json', 'tavlin_db.json']);
+    const merged = read('tavlin_db.json');
+    expect(merged).not.toBe(before);
+
+    memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.backup.tmp' });
+    await expect(m.mergeTables({ brews: [{ id: 'w2' }] })).rejects.toThrow();
+    expect(read('tavlin_db.json')).toBe(merged);
+    expect(exists('tavlin_db.transfer.json')).toBe(false);
+    expect((await m.db()).brews.map((b) => b.id)).toEqual(['w1']);
+  });
+
   it('stops when the read-back differs, leaving the database and memory as they were', async () => {
     seed();
     const m = start();

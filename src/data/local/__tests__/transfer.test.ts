@@ -1,5 +1,4 @@
 import {
-  commitTransfer,
   fullTables,
   MSG_BAD_IDS,
   MSG_CHANGED_SINCE,
@@ -8,6 +7,9 @@ import {
   MSG_NEED_FULL,
   planDownload,
   replacement,
+  bytesSum,
+  summing,
+  SUM_STRETCH,
   undoImage,
 } from '../transfer';
 
@@ -83,50 +85,43 @@ describe('download plan', () => {
   });
 });
 
+const bytesOf = (text: string) => new TextEncoder().encode(text);
+
 describe('commit and undo', () => {
-  it('writes nothing for equal texts and the image before the database otherwise', () => {
-    const calls: string[] = [];
-    expect(
-      commitTransfer(
-        'a',
-        'a',
-        () => calls.push('img'),
-        () => calls.push('db'),
-      ),
-    ).toBe(false);
-    expect(calls).toEqual([]);
-    expect(
-      commitTransfer(
-        'a',
-        'b',
-        (t) => calls.push('img:' + t),
-        (t) => calls.push('db:' + t),
-      ),
-    ).toBe(true);
-    expect(calls).toEqual(['img:{"before":"a","after":"b"}', 'db:b']);
+  const before = JSON.stringify(empty);
+  const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
+  const reordered = JSON.stringify({ ...empty, roasts: [{ id: 'b' }, { id: 'a' }] });
+
+  it.each([
+    ['the text after, as images were written before', { before, after }],
+    ['the sums of the bytes after', { before, afterSum: bytesSum(bytesOf(after)) }],
+  ])('allows an undo only while the database is exactly the stored after-text: an image keeping %s', (_name, image) => {
+    expect(undoImage(after, image)).toBe(before);
+    expect(() => undoImage(reordered, image)).toThrow(MSG_CHANGED_SINCE);
+    expect(() => undoImage(`${after} `, image)).toThrow(MSG_CHANGED_SINCE);
+    expect(() => undoImage(after, { ...image, before: '{"coffees":[]}' })).toThrow(MSG_NEED_FULL);
   });
 
-  it('never writes the database when the image writer fails', () => {
-    const db = jest.fn();
-    expect(() =>
-      commitTransfer(
-        'a',
-        'b',
-        () => {
-          throw new Error('disk full');
-        },
-        db,
-      ),
-    ).toThrow('disk full');
-    expect(db).not.toHaveBeenCalled();
-  });
-
-  it('allows an undo only while the database is exactly the stored after-text', () => {
-    const before = JSON.stringify(empty);
-    const after = JSON.stringify({ ...empty, roasts: [{ id: 'a' }, { id: 'b' }] });
-    expect(undoImage(after, { before, after })).toBe(before);
-    const reordered = JSON.stringify({ ...empty, roasts: [{ id: 'b' }, { id: 'a' }] });
-    expect(() => undoImage(reordered, { before, after })).toThrow(MSG_CHANGED_SINCE);
-    expect(() => undoImage(after, { before: '{"coffees":[]}', after })).toThrow(MSG_NEED_FULL);
+  it('sums bytes the same in stretches, from any place in a buffer, and tells lists of the same length apart', () => {
+    // Past one stretch of words, with a tail that is not a whole word and characters of several bytes.
+    const long = bytesOf(`${'豆'.repeat(SUM_STRETCH * 2)}ab`);
+    const steps = summing(long);
+    let step = steps.next();
+    let yields = 0;
+    for (; !step.done; step = steps.next()) yields++;
+    expect(yields).toBeGreaterThan(1);
+    expect(step.value).toEqual(bytesSum(long));
+    // The same bytes off a word's start in a larger buffer.
+    const inside = new Uint8Array(long.length + 3);
+    inside.set(long, 1);
+    expect(bytesSum(inside.subarray(1, 1 + long.length))).toEqual(bytesSum(long));
+    // One byte changed anywhere, high or low in its word, or in the tail.
+    for (const at of [0, 3, long.length >> 1, long.length - 1]) {
+      const changed = long.slice();
+      changed[at] ^= 0x80;
+      expect(bytesSum(changed)).not.toEqual(bytesSum(long));
+    }
+    expect(bytesSum(bytesOf(after))).not.toEqual(bytesSum(bytesOf(reordered)));
+    expect(() => undoImage(after, { before, afterSum: { size: bytesOf(after).length } })).toThrow(MSG_CHANGED_SINCE);
   });
 });

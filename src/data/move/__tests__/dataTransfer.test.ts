@@ -78,7 +78,7 @@ describe('local mode', () => {
     expect(Object.keys(backup)).toEqual(['app', 'exported_at', 'coffees', 'roasts', 'brews', 'scores']);
     expect(backup.app).toBe('tavlin');
     const before = memFiles().readText(docPath('tavlin_db.json'));
-    expect(await t.importTables(backup)).toBe('coffees 1, roasts 1, brews 2, scores 1');
+    expect(await t.importTables(backup)).toBe('咖啡 1, 豆子(袋) 1, 冲煮 2, 打分 1');
     expect(memFiles().readText(docPath('tavlin_db.json'))).toBe(before);
     expect(memFiles().exists(docPath('tavlin_db.before-transfer.json'))).toBe(false);
   });
@@ -103,7 +103,7 @@ describe('local mode', () => {
     await expect(t.importTables(file, true)).rejects.toThrow(transfer.MSG_BAD_IDS);
     expect(memFiles().readText(docPath('tavlin_db.json'))).toBe(before);
 
-    expect(await t.importTables(file)).toBe('coffees 1, roasts 2, brews 2, scores 1');
+    expect(await t.importTables(file)).toBe('咖啡 1, 豆子(袋) 2, 冲煮 2, 打分 1');
     expect(readLocalDb().roasts.filter((r) => r.id === uuid(9))).toEqual([{ id: uuid(9), bean_name: '甲', weight_g: 200 }]);
   });
 
@@ -112,7 +112,7 @@ describe('local mode', () => {
     const { t, hub } = await start('local');
     const before = memFiles().readText(docPath('tavlin_db.json'));
     const file = { coffees: [], roasts: [{ id: uuid(7), bean_name: '新' }], brews: [], scores: [] };
-    expect(await t.importTables(file, true)).toBe('coffees 0, roasts 1, brews 0, scores 0');
+    expect(await t.importTables(file, true)).toBe('咖啡 0, 豆子(袋) 1, 冲煮 0, 打分 0');
     expect(readLocalDb().roasts.map((r) => r.id)).toEqual([uuid(7)]);
 
     const v = hub.dataVersion();
@@ -134,7 +134,7 @@ describe('cloud mode', () => {
       { id: '', roaster: 'new two' },
     ];
     const since = Date.now();
-    expect(await t.importTables({ coffees })).toBe('coffees 1202');
+    expect(await t.importTables({ coffees })).toBe('咖啡 1202');
     const posts = (await requestLog(userId, since)).filter((r) => r.method === 'POST' && r.path === '/rest/v1/coffees');
     expect(posts.map((r) => r.query.includes('on_conflict=id'))).toEqual([true, true, true, false]);
     const stored = await cloudRows('coffees', userId);
@@ -145,20 +145,65 @@ describe('cloud mode', () => {
   it('stops at the failing slice and names its table; what was written stays', async () => {
     const { t } = await start('cloud');
     const userId = await signUp();
-    // the second slice names a column the table lacks
-    const brews = Array.from({ length: 700 }, (_, i) => ({ id: uuid(i, 'b'), roast_id: uuid(1, 'f'), ...(i >= 500 ? { nope: 1 } : {}) }));
+    // the second slice holds a text the server refuses (a NUL character), which no check of the file looks for
+    const brews = Array.from({ length: 700 }, (_, i) => ({
+      id: uuid(i, 'b'),
+      roast_id: uuid(1, 'f'),
+      ...(i >= 500 ? { notes: 'a\u0000b' } : {}),
+    }));
     const data = {
       coffees: [{ id: uuid(1, 'e'), roaster: 'x' }],
       roasts: [{ id: uuid(1, 'f'), coffee_id: uuid(1, 'e'), bean_name: 'y' }],
       brews,
       scores: [{ id: uuid(1, '5'), aroma: 3 }],
     };
-    await expect(t.importTables(data)).rejects.toThrow(/^brews: .*nope/);
+    await expect(t.importTables(data)).rejects.toThrow(/^brews: /);
     expect(await cloudRows('coffees', userId)).toHaveLength(1);
     expect(await cloudRows('roasts', userId)).toHaveLength(1);
     expect(await cloudRows('brews', userId)).toHaveLength(500);
     expect(await cloudRows('scores', userId)).toHaveLength(0);
     await expect(t.importTables(data, true)).rejects.toThrow(t.MSG_REPLACE_LOCAL_ONLY);
+  });
+
+  it.each([
+    ['a bag link the cloud cannot store', { roast_id: '41' }, '「冲煮」第 2 条的「哪一袋」不是云端能存的编号 (UUID): 41', {}],
+    [
+      'a link to a bag neither the file nor the account holds',
+      { roast_id: uuid(9, 'f') },
+      `「冲煮」第 2 条的「哪一袋」指向的记录不在文件里, 也不在这个账号里: ${uuid(9, 'f')}`,
+      {},
+    ],
+    ['a year that is no whole number', { roast_id: uuid(1, 'f') }, '「咖啡」第 1 条的「年份」不是整数: 2025.5', { year: 2025.5 }],
+    ['a time stamp the cloud cannot read', { created_at: 'yesterday' }, '「冲煮」第 2 条的「记下的时间」不是时间: yesterday', {}],
+  ] as [string, Record<string, unknown>, string, Record<string, unknown>][])(
+    'refuses %s before writing any table',
+    async (_name, brew, message, coffee) => {
+      const { t } = await start('cloud');
+      const userId = await signUp();
+      const data = {
+        coffees: [{ id: uuid(1, 'e'), roaster: 'x', ...coffee }],
+        roasts: [{ id: uuid(1, 'f'), coffee_id: uuid(1, 'e'), bean_name: 'y' }],
+        brews: [
+          { id: uuid(1, 'b'), roast_id: uuid(1, 'f') },
+          { id: uuid(2, 'b'), ...brew },
+        ],
+      };
+      const since = Date.now();
+      await expect(t.importTables(data)).rejects.toThrow(message);
+      const writes = (await requestLog(userId, since)).filter((r) => r.method === 'POST');
+      expect(writes).toEqual([]);
+      for (const table of ['coffees', 'roasts', 'brews']) expect(await cloudRows(table, userId)).toHaveLength(0);
+    },
+  );
+
+  it('takes a link to a bag the account already holds, leaves out a column the cloud lacks and says so', async () => {
+    const { t, backend } = await start('cloud');
+    const userId = await signUp();
+    await backend.supabase!.from('roasts').insert({ id: uuid(3, 'a3'), bean_name: '云上的' });
+    const checked = await t.checkImport({ brews: [{ id: uuid(3, 'b3'), roast_id: uuid(3, 'a3'), mood: '好', user_id: 'someone-else' }] });
+    expect(checked.dropped).toEqual([{ table: 'brews', columns: ['mood'] }]);
+    expect(await t.importTables(checked)).toBe('冲煮 1');
+    expect((await cloudRows('brews', userId)).map((r) => [r.roast_id, r.user_id])).toEqual([[uuid(3, 'a3'), userId]]);
   });
 
   it('previews a download, keeps the phone’s rows on apply, and refuses once the account changed', async () => {
@@ -307,7 +352,7 @@ describe('merging rows that hold only some of the columns', () => {
     writeLocalDb(STORED);
     const { t, backend } = await start('local');
     const userId = await signUp();
-    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 2');
+    expect(await t.uploadLocalToCloud()).toBe('咖啡 1, 豆子(袋) 2');
     // another phone gave the first bag its flavour notes in the account
     const inAccount = t.accountIdOf(userId, bag1);
     await backend.supabase!.from('roasts').update({ flavor: '茉莉' }).eq('id', inAccount);
@@ -340,7 +385,7 @@ describe('uploading the local records', () => {
     await fault(userId, { path: '/storage/v1/object/', drop: true });
 
     const summary = await t.uploadLocalToCloud();
-    expect(summary).toBe('roasts 2, brews 1 · 照片 2 张');
+    expect(summary).toBe('豆子(袋) 2, 冲煮 1 · 照片 2 张');
     const [bag, crafted] = readLocalDb().roasts;
     const [urlA, kept, urlB] = bag.photos as string[];
     expect(kept).toBe(web);
@@ -482,7 +527,7 @@ describe('uploading the local records', () => {
     writeLocalDb(SAMPLE);
     const { t, backend } = await start('local');
     const userId = await signUp();
-    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 1, brews 2, scores 1');
+    expect(await t.uploadLocalToCloud()).toBe('咖啡 1, 豆子(袋) 1, 冲煮 2, 打分 1');
     // a bag another phone added to the account, for the phone's coffee
     await backend.supabase!.from('roasts').insert({ id: uuid(8), bean_name: '云端新豆', coffee_id: t.accountIdOf(userId, uuid(1)) });
 
@@ -499,7 +544,7 @@ describe('uploading the local records', () => {
       [uuid(8), uuid(1)],
     ]);
 
-    expect(await t.uploadLocalToCloud()).toBe('coffees 1, roasts 2, brews 2, scores 1');
+    expect(await t.uploadLocalToCloud()).toBe('咖啡 1, 豆子(袋) 2, 冲煮 2, 打分 1');
     const ids = async (table: string) => (await cloudRows(table, userId)).map((r) => r.id);
     expect(await ids('roasts')).toEqual([t.accountIdOf(userId, uuid(2)), uuid(8)].sort());
     expect(await ids('coffees')).toEqual([t.accountIdOf(userId, uuid(1))]);

@@ -180,7 +180,7 @@ describe('registering from guest mode', () => {
     expect(app.alerts).toHaveBeenCalledTimes(1);
     const [title, message] = app.alerts.mock.calls[0];
     expect(title).toBe('试用时记的已经带过来了');
-    expect(message).toMatch(/^coffees 5, roasts 3, brews 5, scores 2 · 照片 6 张$/);
+    expect(message).toMatch(/^咖啡 5, 豆子\(袋\) 3, 冲煮 5, 打分 2 · 照片 6 张$/);
     for (const key of ['trial.carry', 'trial.on', 'trial.hushed']) expect(await flag(key)).toBeNull();
 
     // the account: every row under the account's own id made from its local id, no tagged bag
@@ -239,7 +239,7 @@ describe('registering from guest mode', () => {
     expect(await app.guest.startTrial()).toBe(0);
     await guestRecords('第二位的豆子');
     const second = await registerAndSignUp();
-    expect(app.alerts.mock.calls[0].slice(0, 2)).toEqual(['试用时记的已经带过来了', 'coffees 4, roasts 4, brews 6, scores 2 · 照片 1 张']);
+    expect(app.alerts.mock.calls[0].slice(0, 2)).toEqual(['试用时记的已经带过来了', '咖啡 4, 豆子(袋) 4, 冲煮 6, 打分 2 · 照片 1 张']);
 
     const mine = await rowsOf(second.userId);
     expect(mine.roasts.map((r) => r.bean_name).sort()).toEqual(['第一位的豆子', '第二位的豆子', '耶加雪菲 科契尔', '薇拉 粉波旁'].sort());
