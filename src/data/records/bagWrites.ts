@@ -9,6 +9,7 @@ import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from '..
 import { queueBagPhoto } from '../cloud/uploads';
 import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '../local/localDb';
 import type { Row } from '../local/transfer';
+import { REBUY_DROPPED, REBUY_RESET } from '../schema/bagFields';
 import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';
 import { normOrgName } from '@/core/identity';
@@ -78,8 +79,6 @@ export function farmPatch(coffee: Row, matches: (name: string) => boolean): Row 
   return patch;
 }
 
-const REBUY_DROPPED = ['id', 'created_at', 'updated_at', 'pub_batch_id', 'photos', 'package_image_url'];
-
 /** The row of a new bag of the same coffee, copied from an old bag. */
 export function rebuyRow(row: Row, roastDate: string | null, weight: number | null | undefined, keepPhotos = false): Row {
   const next: Row = {};
@@ -98,14 +97,7 @@ export function rebuyRow(row: Row, roastDate: string | null, weight: number | nu
       : typeof row.weight_g === 'number' || typeof row.weight_g === 'string'
         ? row.weight_g
         : null;
-  next.finished_at = null;
-  next.frozen = false;
-  next.keep_drinking = false;
-  next.frozen_at = null;
-  next.frozen_days = 0;
-  next.used_adjust_g = 0;
-  next.opened_date = null;
-  next.agtron = null;
+  Object.assign(next, REBUY_RESET);
   return next;
 }
 

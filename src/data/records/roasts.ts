@@ -15,6 +15,7 @@ import { rowOr, rowsOr } from '../cloud/cloudRows';
 import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
 import type { Row } from '../local/transfer';
+import { VIEW_COPIES, type CopiedView } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
 import { LEVELS, isLocal, useTables, type Tables } from './hub';
@@ -68,21 +69,11 @@ export type Coffee = Row & {
   pub_bean_id?: string | null;
 };
 
-export interface RoastView {
+/** A bag as screens show it: the fields the declaration copies (`CopiedView`) and those the mapping works out. */
+export interface RoastView extends CopiedView {
   id: string;
-  createdAt?: string;
   beanName: string;
-  beanNameEn?: string;
   roaster: string;
-  country?: string;
-  region?: string;
-  variety?: string;
-  process?: string;
-  farm?: string;
-  lot?: string;
-  altitude?: string;
-  price?: number;
-  currency?: string;
   roastLevel: string;
   brewStyle: BrewMode;
   roastDate: string;
@@ -92,13 +83,10 @@ export interface RoastView {
   brewCount: number;
   lastBrewAt?: string;
   notes?: string;
-  flavor?: string;
-  agtron?: string;
   pubBatchId: string | null;
   imageUrl: string | null;
   finished: boolean;
   frozen: boolean;
-  frozenAt?: string;
   frozenDays: number;
   chilled: boolean;
   photos: string[];
@@ -270,6 +258,20 @@ const NO_SCORES: readonly ScoreLite[] = [];
 /** A cell as text, or `dflt` when it is missing. */
 const textOr = <D>(v: unknown, dflt: D): string | D => (typeof v === 'string' ? v : present(v) ? String(v) : dflt);
 
+const ROAST_COPIES = VIEW_COPIES.roasts;
+const COFFEE_COPIES = VIEW_COPIES.coffees;
+
+/** The declared copies of a row's cells that hold a value into the view, past the fields the view has already. */
+function copyInto(view: RoastView, row: Row, copies: typeof ROAST_COPIES): void {
+  const out = view as unknown as Record<string, unknown>;
+  for (let i = 0; i < copies.length; i++) {
+    const k = copies[i];
+    const v = row[k.column];
+    if (!present(v) || k.field in out) continue;
+    out[k.field] = k.number ? n0(v) : textOr(v, '');
+  }
+}
+
 /** The view of a bag row with its coffee (or none), that coffee's scores and what its brews, scores and cups say. */
 function makeView(
   row: Roast,
@@ -307,29 +309,15 @@ function makeView(
   if (figure.scoreTotal !== undefined) view.scoreTotal = figure.scoreTotal;
   else if (figure.scoreStar !== undefined) view.scoreStar = figure.scoreStar;
   else if (figure.scoreOther !== undefined) view.scoreOther = figure.scoreOther;
+  copyInto(view, row, ROAST_COPIES);
   let v: unknown;
-  if (present((v = row.created_at))) view.createdAt = textOr(v, '');
-  if (present((v = row.bean_name_en))) view.beanNameEn = textOr(v, '');
-  if (present((v = row.country))) view.country = textOr(v, '');
-  if (present((v = row.flavor))) view.flavor = textOr(v, '');
-  if (present((v = row.agtron))) view.agtron = textOr(v, '');
-  if (present((v = row.frozen_at))) view.frozenAt = textOr(v, '');
   if (present((v = row.weight_g))) {
     const g = numberIn(v, GRAMS_RANGE);
     if (g !== null) view.weightG = g;
   }
   if (lastBrewAt !== undefined) view.lastBrewAt = lastBrewAt;
   if (notes !== undefined) view.notes = notes;
-  if (c) {
-    if (present((v = c.region))) view.region = textOr(v, '');
-    if (present((v = c.variety))) view.variety = textOr(v, '');
-    if (present((v = c.process))) view.process = textOr(v, '');
-    if (present((v = c.farm))) view.farm = textOr(v, '');
-    if (present((v = c.lot))) view.lot = textOr(v, '');
-    if (present((v = c.altitude))) view.altitude = textOr(v, '');
-    if (present((v = c.currency))) view.currency = textOr(v, '');
-    if (present((v = c.price))) view.price = n0(v);
-  }
+  if (c) copyInto(view, c, COFFEE_COPIES);
   return view;
 }
 

@@ -66,7 +66,7 @@ export const ROASTS = {
       scan: true,
     },
     { name: 'used_adjust_g', kind: 'weight', label: '用量修正', words: { en: ['used adjustment'] }, view: 'adjustG', rebuy: 'reset' },
-    { name: 'finished_at', kind: 'date', label: '喝完的日期', words: { zh: ['喝完日期'], en: ['finished'] }, view: 'finished', rebuy: 'reset' },
+    { name: 'finished_at', kind: 'date', label: '喝完的日期', words: { zh: ['喝完日期'], en: ['finished'] }, rebuy: 'reset' },
     { name: 'frozen', kind: 'flag', label: '冷冻', words: { zh: ['冷冻保存'], en: ['frozen'] }, view: 'frozen', rebuy: 'reset' },
     { name: 'frozen_at', kind: 'date', label: '冷冻日期', words: { en: ['frozen on'] }, view: 'frozenAt', rebuy: 'reset' },
     { name: 'frozen_days', kind: 'integer', label: '冷冻天数', words: { en: ['frozen days'] }, view: 'frozenDays', rebuy: 'reset' },
