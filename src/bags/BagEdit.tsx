@@ -303,7 +303,7 @@ export function BagEdit(p: BagEditProps) {
               press: () => setChoices({ ...choices, frozen: false, chilled: false }),
             },
             {
-              key: 'fridge',
+              key: 'chilled',
               text: '🧊 冷藏',
               on: choices.chilled && !choices.frozen,
               press: () => setChoices({ ...choices, frozen: false, chilled: true }),

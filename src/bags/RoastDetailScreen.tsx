@@ -269,7 +269,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     setPhotoBusy(true);
     const started = clock.now();
     try {
-      const mode: StorageMode = choices.frozen ? 'freezer' : choices.chilled ? 'fridge' : 'room';
+      const mode: StorageMode = choices.frozen ? 'freezer' : choices.chilled ? 'chilled' : 'room';
       // What the person changed since the edit opened, and nothing else.
       const edited = editedPatches(form, choices, bag, opened.current ?? { form, choices });
       const bagPatch = edited.storage ? { ...edited.bag, ...storagePatch(bag, mode) } : edited.bag;

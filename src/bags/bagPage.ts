@@ -311,7 +311,7 @@ export interface OpenedEdit {
 export interface EditedPatches {
   bag: Record<string, unknown>;
   coffee: Record<string, unknown>;
-  /** Whether the storage (room, fridge, freezer) changed. */
+  /** Whether the storage (room, chilled, freezer) changed. */
   storage: boolean;
   /** Whether the roaster's machine or rest window (or what they are measured against) changed. */
   roasterPref: boolean;

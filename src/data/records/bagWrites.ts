@@ -16,7 +16,7 @@ import { normOrgName } from '@/core/identity';
 import { freezeTransition } from './restWindows';
 import { MSG_BAG_GONE, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 
-export type StorageMode = 'room' | 'fridge' | 'freezer';
+export type StorageMode = 'room' | 'chilled' | 'freezer';
 
 // ---- shared row rules ------------------------------------------------------------------------
 
@@ -103,7 +103,7 @@ export function rebuyRow(row: Row, roastDate: string | null, weight: number | nu
 
 export function storageModeOf(view: Pick<RoastView, 'frozen' | 'chilled'>): StorageMode {
   if (view.frozen) return 'freezer';
-  return view.chilled ? 'fridge' : 'room';
+  return view.chilled ? 'chilled' : 'room';
 }
 
 /** The bag columns for moving a bag to a storage mode on `date`. */
@@ -113,7 +113,7 @@ export function storagePatch(
   date: string = todayIso(),
 ): Row {
   const frozen = mode === 'freezer';
-  const patch: Row = { frozen, keep_drinking: mode === 'fridge' };
+  const patch: Row = { frozen, keep_drinking: mode === 'chilled' };
   const change = freezeTransition(view, frozen, date);
   if (change) {
     patch.frozen_at = change.frozenAt;

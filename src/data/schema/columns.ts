@@ -69,7 +69,7 @@ export interface ColumnDecl {
   intake?: string;
   /** The label scan reads it, under its `intake` name. */
   scan?: true;
-  /** The bag forms offer chips of the values the person's bags hold for it (the field named by `view`). */
+  /** The bag forms offer chips of the values the person's bags and coffees hold for it; its column, view and form fields share its name. */
   chip?: true;
   /** What another bag of the same coffee does with it: `drop` it (a new row, its own photos), or `reset` it (false, 0 or null by kind). */
   rebuy?: 'drop' | 'reset';
