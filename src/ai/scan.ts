@@ -40,9 +40,7 @@ const SCAN_HINTS: Partial<Record<ScanField, Json>> = {
   weight_g: { type: ['number', 'null'], description: '净含量克数' },
   altitude: text('海拔, 保留原文如 "1700-2600M"'),
   flavor_notes: text('包装上的风味描述, 照抄原文不要翻译'),
-  agtron: text(
-    '色值读数 (Agtron / 艾格壮 / 焦糖化值), 只抄数字部分, 如 "58" 或 "68/82" (整豆/粉); 烘焙度的文字不算; 包装上没印就填 null',
-  ),
+  agtron: text('色值读数 (Agtron / 艾格壮 / 焦糖化值), 只抄数字部分, 如 "58" 或 "68/82" (整豆/粉); 烘焙度的文字不算; 包装上没印就填 null'),
 };
 
 /** The scanned fields with their hints: those with one in the hints' order, then the rest in the declaration's. */

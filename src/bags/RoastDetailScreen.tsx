@@ -80,7 +80,6 @@ export interface RoastDetailScreenProps {
   edit: boolean;
 }
 
-
 export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   useLang();
   const t = useTheme();

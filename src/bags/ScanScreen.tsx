@@ -60,7 +60,6 @@ export const SCAN_QUALITY = 0.7;
 export const TURN_QUALITY = 0.9;
 const TURN_DIR = 'intake';
 
-
 /** The photo: the address the stores and image layers take, and the one that shows it. */
 interface Photo {
   uri: string;

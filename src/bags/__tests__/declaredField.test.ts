@@ -26,7 +26,7 @@ jest.mock('@/data/schema/coffees', () => {
   return { ...actual, COFFEES: { ...actual.COFFEES, columns: [...actual.COFFEES.columns, COFFEE_FIELD] } };
 });
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the modules are read after the mocked declaration is in place */
+// The modules are read after the mocked declaration is in place.
 const { rowToRoast } = require('@/data/records/roasts') as typeof import('@/data/records/roasts');
 const { rebuyRow } = require('@/data/records/bagWrites') as typeof import('@/data/records/bagWrites');
 const { NO_FIELD_VALUES } = require('@/data/records/brews') as typeof import('@/data/records/brews');
@@ -35,7 +35,6 @@ const tableMap = require('@/transfer/tableMap') as typeof import('@/transfer/tab
 const page = require('../bagPage') as typeof import('../bagPage');
 const intake = require('../intake') as typeof import('../intake');
 const scan = require('@/ai/scan') as typeof import('@/ai/scan');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const fields = (o: object) => o as unknown as Record<string, unknown>;
 

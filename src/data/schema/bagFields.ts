@@ -62,7 +62,10 @@ export interface ViewCopy extends FieldPair {
  */
 export const VIEW_COPIES: Readonly<Record<BagTable, readonly ViewCopy[]>> = each((t) =>
   Object.freeze(
-    pairs(t, 'view', (c) => isText(c) || c.kind === 'number').map((p) => ({ ...p, number: columnsOf(t).find((c) => c.name === p.column)?.kind === 'number' })),
+    pairs(t, 'view', (c) => isText(c) || c.kind === 'number').map((p) => ({
+      ...p,
+      number: columnsOf(t).find((c) => c.name === p.column)?.kind === 'number',
+    })),
   ),
 );
 
@@ -103,7 +106,11 @@ export const SCAN_TEXT_FIELDS: readonly ScanTextField[] = Object.freeze(scanned(
 
 /** Per table, the columns with suggestion chips; the chips' field is the column's name in both. */
 export const CHIP_COLUMNS: Readonly<Record<BagTable, readonly ChipField[]>> = each((t) =>
-  Object.freeze(columnsOf(t).filter((c) => c.chip && c.view !== undefined).map((c) => c.view as ChipField)),
+  Object.freeze(
+    columnsOf(t)
+      .filter((c) => c.chip && c.view !== undefined)
+      .map((c) => c.view as ChipField),
+  ),
 );
 
 /** Every field with suggestion chips: the bag's, then its coffee's. */
@@ -113,7 +120,9 @@ export const CHIP_FIELDS: readonly ChipField[] = Object.freeze([...CHIP_COLUMNS.
 export const isChipField = (key: string): key is ChipField => (CHIP_FIELDS as readonly string[]).includes(key);
 
 /** The bag columns a rebought bag leaves out (a new row, its own photos and community batch). */
-export const REBUY_DROPPED: readonly string[] = Object.freeze(ROASTS.columns.filter((c: ColumnDecl) => c.rebuy === 'drop').map((c) => c.name));
+export const REBUY_DROPPED: readonly string[] = Object.freeze(
+  ROASTS.columns.filter((c: ColumnDecl) => c.rebuy === 'drop').map((c) => c.name),
+);
 
 /** The bag columns a rebought bag starts afresh, each with its fresh value: false for a flag, 0 for a number, else null. */
 export const REBUY_RESET: Readonly<Record<string, boolean | number | null>> = Object.freeze(

@@ -91,5 +91,15 @@ export const NOT_IMPORTED_KINDS: ReadonlySet<ColumnKind> = new Set<ColumnKind>([
 // The columns every record table has, in the order the tables start with.
 export const idColumn = { name: 'id', kind: 'id', label: '编号', words: { en: ['id'] } } as const satisfies ColumnDecl;
 export const ownerColumn = { name: 'user_id', kind: 'owner', label: '账号' } as const satisfies ColumnDecl;
-export const createdColumn = { name: 'created_at', kind: 'stamp', label: '记下的时间', words: { en: ['created'] } } as const satisfies ColumnDecl;
-export const updatedColumn = { name: 'updated_at', kind: 'stamp', label: '改过的时间', words: { en: ['updated'] } } as const satisfies ColumnDecl;
+export const createdColumn = {
+  name: 'created_at',
+  kind: 'stamp',
+  label: '记下的时间',
+  words: { en: ['created'] },
+} as const satisfies ColumnDecl;
+export const updatedColumn = {
+  name: 'updated_at',
+  kind: 'stamp',
+  label: '改过的时间',
+  words: { en: ['updated'] },
+} as const satisfies ColumnDecl;

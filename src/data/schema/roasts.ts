@@ -42,7 +42,15 @@ export const ROASTS = {
       scan: true,
       chip: true,
     },
-    { name: 'roast_level', kind: 'level', label: '烘焙度', words: { en: ['roast level'] }, view: 'roastLevel', intake: 'roast_level', scan: true },
+    {
+      name: 'roast_level',
+      kind: 'level',
+      label: '烘焙度',
+      words: { en: ['roast level'] },
+      view: 'roastLevel',
+      intake: 'roast_level',
+      scan: true,
+    },
     { name: 'brew_style', kind: 'text', label: '冲煮方式', words: { en: ['brew style'] }, view: 'brewStyle' },
     {
       name: 'roast_date',
