@@ -1,12 +1,15 @@
 // The linter: Expo's flat config (import, React and React hooks rules), no
-// runtime import cycles, and the layers of src/ as restricted-import zones
-// (DEVELOPERS.md, "Lint and format"). Formatting is Prettier's
+// runtime import cycles, the layers of src/ as restricted-import zones, and
+// writes to a person's record tables only in the data layer (DEVELOPERS.md,
+// "Lint and format"). Formatting is Prettier's
 // (.prettierrc.json); eslint-config-prettier turns off the rules that would
 // fight it.
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
+
+const recordWrites = require('./scripts/eslint/recordWrites');
 
 // The layers of src/, lowest first:
 //   ground (core, ui, platform) < data < features < shell < app
@@ -53,6 +56,11 @@ const layerZones = [
     message: 'src/shell sits below the routes of src/app.',
   },
 ];
+
+// The tables that hold a person's records (supabase/migrations/): a write to
+// one of them outside src/data would leave the cloud cache and the data version
+// behind it, so the screens would show the old rows until the next sync.
+const RECORD_TABLES = ['coffees', 'roasts', 'brews', 'scores', 'brew_flow', 'cup_sessions', 'color_history', 'user_prefs'];
 
 const compilerRulesOff = Object.fromEntries(
   Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
@@ -106,6 +114,12 @@ module.exports = defineConfig([
       // nothing in a cycle, so they are left out.
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/data/**', 'src/**/__tests__/**'],
+    plugins: { tavlin: { rules: { 'record-writes': recordWrites } } },
+    rules: { 'tavlin/record-writes': ['error', { tables: RECORD_TABLES }] },
   },
   {
     // Tests and benches load modules inside jest.mock factories and after a

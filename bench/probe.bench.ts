@@ -3,7 +3,7 @@
 // 120-line cap, the distinct-line counter and one publication each, with one
 // subscriber), next to formatting the same bytes as hex alone. Runs of five
 // equal notifications fold; the rest push old lines out and fill the counter.
-import { toHex } from '@/devices/acaia';
+import { toHex } from '@/devices/scales/acaia';
 
 import { medianTimedMs, report } from './timing';
 

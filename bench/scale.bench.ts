@@ -4,7 +4,7 @@
 // notifications with the codec alone. The manager republishes a copy of the
 // samples every 200 ms, so a 1-minute and a 15-minute recording are measured:
 // the ratio stays flat unless those copies make the recording quadratic.
-import * as tm from '@/devices/timemore';
+import * as tm from '@/devices/scales/timemore';
 
 import { medianTimedMs, report } from './timing';
 

@@ -3,13 +3,13 @@
 // (test/helpers/largeJournal.js) on the web build in Chromium, as a person does
 // them: the export from "导出" → "Excel (.xlsx)" pressed until the file is
 // handed to the browser; the import of the app's own Excel, CSV (the brews
-// table) and JSON exports into a fresh profile from the file picked ("导入合并")
+// table), JSON and zip exports into a fresh profile from the file picked ("导入合并")
 // until "导入完成" shows. Next to each, measured in the same page: the floor, a
 // plain SheetJS `json_to_sheet` + `write` of the same rows (compressed xlsx, as
 // the export writes), `read` + `sheet_to_json` of the same spreadsheet file, or
-// `JSON.parse` of the same JSON text; the whole time of each import; and the
-// longest gap between two frames during the work against the longest while the
-// page idles. Unthrottled and with the page's CPU slowed
+// `JSON.parse` of the same JSON text (a zip's data.json); the whole time of
+// each import; and the longest gap between two frames during the work against
+// the longest while the page idles. Unthrottled and with the page's CPU slowed
 // four times (CDP Emulation.setCPUThrottlingRate). The emulation slows the
 // page's thread only (Chromium refuses it for workers), so the slowed lines
 // also give the time the spreadsheet worker was busy and the total with that
@@ -166,6 +166,15 @@ async function exportOnce(h, journal, rate, to) {
   return finish(page, run);
 }
 
+/** The JSON text of a backup: the file's, or the "data.json" of a zip. */
+function jsonText(file) {
+  if (file.endsWith('.json')) return fs.readFileSync(file, 'utf8');
+  const { CFB } = require('@e965/xlsx');
+  const entry = CFB.find(CFB.read(fs.readFileSync(file), { type: 'buffer' }), 'data.json');
+  if (!entry) throw new Error(`no data.json in ${file}`);
+  return Buffer.from(entry.content).toString('utf8');
+}
+
 async function importOnce(h, file, rate) {
   const page = await opened(h, { coffees: [], roasts: [], brews: [], scores: [] }, rate);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[data-testid="transfer-import"]').first().click()]);
@@ -174,15 +183,12 @@ async function importOnce(h, file, rate) {
   const said = await page.locator('[data-testid="dialog"]').first().innerText();
   // The summary names the brews table (in the words of the build) with every brew.
   if (!said.includes(` ${BREWS}`)) throw new Error(`the import said: ${said}`);
-  if (file.endsWith('.json')) {
-    run.floor = await page.evaluate(
-      (text) => {
-        const t0 = performance.now();
-        const doc = JSON.parse(text);
-        return performance.now() - t0 + doc.brews.length * 0;
-      },
-      fs.readFileSync(file, 'utf8'),
-    );
+  if (file.endsWith('.json') || file.endsWith('.zip')) {
+    run.floor = await page.evaluate((text) => {
+      const t0 = performance.now();
+      const doc = JSON.parse(text);
+      return performance.now() - t0 + doc.brews.length * 0;
+    }, jsonText(file));
     return finish(page, run);
   }
   await page.addScriptTag({ path: SHEETJS });
@@ -235,15 +241,18 @@ async function main() {
   const file = path.join(tmp, 'journal.xlsx');
   const csv = path.join(tmp, 'journal-brews.csv');
   const json = path.join(tmp, 'journal.json');
+  const zip = path.join(tmp, 'journal.zip');
   const h = await start(folder ? { dist: path.resolve(folder), ensure: () => {} } : {});
   try {
     await exportOnce(h, journal, 1, file); // warm-up, and the files the imports read
     await exportFile(h, journal, 'CSV…', csv);
     await exportFile(h, journal, 'JSON', json);
+    await exportFile(h, journal, 'JSON + 照片 (.zip)', zip);
     const imported = [
       ['spreadsheet import', file, 'read + sheet_to_json'],
       ['CSV import (brews)', csv, 'read + sheet_to_json'],
       ['JSON import', json, 'JSON.parse'],
+      ['zip import', zip, 'JSON.parse of data.json'],
     ];
     for (const rate of RATES) {
       if (ONLY !== 'import') {

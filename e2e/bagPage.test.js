@@ -4,7 +4,10 @@
 // (added through the file input, turned, moved first, deleted), the edit form
 // with the roaster preference, and buying the bag again; in English, the brew
 // count of a bag brewed once and of one brewed twice. On the cloud build
-// against a stand-in: publishing the bag to the community and unlinking it.
+// against a stand-in: publishing the bag to the community and unlinking it, and
+// linking a bag to the community bean the page suggests, after which the bags
+// tab shows the adopted country and finds the bag by its batch's flavour at
+// once, in the same page load.
 const { test, describe, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('fs');
@@ -343,6 +346,86 @@ describe('on the cloud build', () => {
     assert.strictEqual(after, null);
     await shot(page, 'bag-page-cloud-unlinked', box);
     await checkA11y(page, 'the community box after unlinking');
+    assert.deepStrictEqual(page.errors, []);
+  });
+
+  test('linking a bag to the suggested community bean: the bags tab shows its new country and its batch at once', async () => {
+    const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
+    const roaster = `Hoya${T}`;
+    const flavour = `蓝莓茉莉${T}`;
+    const page = await h.newPage({ timezoneId: ZONE });
+    await page.goto(h.base + '/');
+    const email = `baglink${Date.now().toString(36)}@test.tavlin.app`;
+    await signUpOnScreen(page, email);
+    const [{ id: uid }] = await query('select id from auth.users where email = $1', [email]);
+    // A community bean of the roaster and farm (letters only: the match key is their lower case), with its batch of the bag's year.
+    const [{ id: roasterId }] = await query(`insert into public.pub_roasters (name, slug, status) values ($1, $2, 'active') returning id`, [
+      roaster,
+      `hoya-${T}`,
+    ]);
+    const [{ id: beanId }] = await query(
+      `insert into public.pub_beans (slug, name, roaster_id, country, region, match_key, status)
+       values ($1, $2, $3, 'Ethiopia', 'Guji', $4, 'active') returning id`,
+      [`worka-${T}`, `Worka ${T}`, roasterId, `hoya${T}|worka||`],
+    );
+    const roastDate = daysAgo(20);
+    await query(`insert into public.pub_batches (bean_id, year, status, flavor) values ($1, $2, 'active', $3)`, [
+      beanId,
+      Number(roastDate.slice(0, 4)),
+      flavour,
+    ]);
+    const [{ id: coffee }] = await query(`insert into public.coffees (user_id, roaster, farm) values ($1, $2, 'Worka') returning id`, [
+      uid,
+      roaster,
+    ]);
+    const [{ id: bag }] = await query(
+      `insert into public.roasts (user_id, coffee_id, bean_name, roaster, roast_date, weight_g)
+       values ($1, $2, 'Worka 日晒', $3, $4, 200) returning id`,
+      [uid, coffee, roaster, roastDate],
+    );
+
+    // The bags tab of a new start lists the bag without a country; its batch's flavour finds nothing.
+    await page.goto(h.base + '/');
+    const card = byTestId(page, `bean-card-${bag}`);
+    await card.waitFor({ timeout: 20000 });
+    assert.strictEqual(await card.getByText(/Ethiopia/).count(), 0);
+    const search = byTestId(page, 'bag-search');
+    await search.fill(flavour);
+    await page.getByText('没搜到', { exact: true }).waitFor({ timeout: 10000 });
+    await search.fill('');
+    await shot(page, 'bag-link-list-before', card);
+    // Set on this page load only: a reload of the app would lose it.
+    await page.evaluate(() => Object.assign(window, { tavlinSameLoad: true }));
+
+    await card.click();
+    const box = byTestId(page, 'community-box');
+    await box.getByText('社区里有这一支', { exact: true }).waitFor({ timeout: 20000 });
+    await shot(page, 'bag-link-suggested', box);
+    await checkA11y(page, 'the community box with a suggestion');
+    await box.getByRole('button', { name: '就是这一支', exact: true }).click();
+    await box.getByText(`已在社区 · Worka ${T}`, { exact: true }).waitFor({ timeout: 20000 });
+    // The page shows what the link adopted.
+    await byTestId(page, 'bag-page')
+      .getByText(/Ethiopia/)
+      .first()
+      .waitFor({ timeout: 10000 });
+    await shot(page, 'bag-link-linked', box);
+    await checkA11y(page, 'the bag page once linked');
+
+    await byTestId(page, 'bag-page').getByRole('button', { name: '返回', exact: true }).first().click();
+    await card.getByText(/Ethiopia/).waitFor({ timeout: 10000 });
+    assert.strictEqual(await page.evaluate(() => Reflect.get(window, 'tavlinSameLoad')), true);
+    await search.fill(flavour);
+    await page.waitForFunction(
+      (id) =>
+        document.querySelectorAll('[data-testid^="bean-row-"]').length === 1 && !!document.querySelector(`[data-testid="bean-row-${id}"]`),
+      bag,
+      { timeout: 10000 },
+    );
+    await shot(page, 'bag-link-list-after', card);
+    await checkA11y(page, 'the bags tab after linking, searching the batch flavour');
+    const [{ pub_batch_id: batch }] = await query('select pub_batch_id from public.roasts where id = $1', [bag]);
+    assert.ok(batch);
     assert.deepStrictEqual(page.errors, []);
   });
 });

@@ -576,8 +576,9 @@ test('local build: a tab closed while an import of 50,000 brews stores its rows 
   };
   const merged = Object.fromEntries(Object.keys(old).map((t) => [t, mergeOf(old[t], journal[t])]));
   const outcomes = [];
-  // Closed as the rows begin to be stored, half way, and as the files are written.
-  for (const at of [1, 50, 85]) {
+  // Closed as the rows begin to be stored, half way, and as the database file is written (a merge's
+  // storing step is at 80% when that write begins, and its next mark is the end).
+  for (const at of [1, 50, 80]) {
     const page = await seeded(local, SAMPLE, {});
     await openCards(page, local.base, ['transfer']);
     await importFile(page, 'transfer-import', file);
@@ -605,7 +606,7 @@ test('local build: a tab closed while an import of 50,000 brews stores its rows 
     outcomes.push(whole ? 'new' : 'old');
     await context.close();
   }
-  t.diagnostic(`closed at 1%, 50%, 85% of the storing step: the records were ${outcomes.join(', ')}`);
+  t.diagnostic(`closed at 1%, 50%, 80% of the storing step: the records were ${outcomes.join(', ')}`);
 });
 
 // ---- cloud build ---------------------------------------------------------------------------------

@@ -5,7 +5,8 @@
 // each page opens its own screen again; the keyboard stays on the card; at
 // 1280 px every page but the first rings its target and the last one names the
 // rail on the left; skipping marks it seen, and the settings tab's
-// "再看一遍新手导航" replays it from page 1; in English it shows the English texts.
+// "再看一遍新手导航" replays it from page 1; in English it shows the English texts;
+// in simple mode it leaves out the score page and names the three tabs.
 const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 
@@ -224,6 +225,40 @@ test('at 1280 × 800, dark, the card keeps a readable width, over its target or 
   const rail = await ringHolds(page, TABS, 'the rail');
   assert.ok(rail.height < 0.6 * 800, `the ring holds the tabs, not the whole edge: ${JSON.stringify(rail)}`);
   await checkA11y(page, 'the last tour page at 1280');
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
+test('in simple mode the replayed tour leaves out the score page and its last page rings and names the three tabs there are', async () => {
+  const page = await app.newPage();
+  await page.goto(app.base + '/');
+  await byTestId(page, 'tour-card').getByRole('button', { name: '跳过', exact: true }).click({ timeout: 20000 });
+  await byTestId(page, 'tour-card').waitFor({ state: 'detached', timeout: 10000 });
+  await byTestId(page, 'tab-settings').click();
+  await byTestId(page, 'screen-SettingsScreen').waitFor({ timeout: 10000 });
+  const head = byTestId(page, 'card-interface-head');
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  await page.getByText('简洁', { exact: true }).click();
+  await byTestId(page, 'tab-score').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByRole('button', { name: '再看一遍新手导航', exact: true }).click();
+
+  const simple = PAGES.filter(([title]) => title !== '打分维度也能改');
+  for (const [i, [title, path]] of simple.entries()) {
+    const card = await pageShown(page, title);
+    if (i < simple.length - 1) {
+      assert.strictEqual(new URL(page.url()).pathname, path, `simple page ${i + 1}`);
+      await card.getByRole('button', { name: '下一步', exact: true }).click();
+    }
+  }
+  // the last page stays on the brew form and rings the three tabs of the bar
+  assert.strictEqual(new URL(page.url()).pathname, '/brews');
+  await until(async () => /^底下三个标签/.test(await byTestId(page, 'tour-body').innerText()), 'the last page names three tabs');
+  await ringHolds(page, ['tab-index', 'tab-brews', 'tab-settings'], 'the last page in simple mode');
+  await screenshot(page, 'tour-simple-last-page');
+  await checkA11y(page, 'the last tour page in simple mode');
+  await byTestId(page, 'tour-back').click();
+  await pageShown(page, simple[simple.length - 2][0]);
+  assert.strictEqual(new URL(page.url()).pathname, '/brews', 'back from the last page in simple mode');
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
 });

@@ -11,14 +11,15 @@ const assert = require('node:assert/strict');
 const { createStandIn } = require('../standIn');
 
 const RESEND_MS = 300;
-const pause = (ms) => new Promise((r) => setTimeout(r, ms));
 
 let s;
 let shift = 0;
 test.before(async () => {
   // Each test is a client of its own (as one phone is), named in a header the
-  // stand-in is told to trust; the test moves the clock of its limits on.
-  s = await createStandIn({ otpResendMs: RESEND_MS, clientHeader: 'x-standin-client', now: () => Date.now() + shift });
+  // stand-in is told to trust. The clock of its limits stands still but for
+  // the test moving it on, so a slow machine cannot let a resend through.
+  const start = Date.now();
+  s = await createStandIn({ otpResendMs: RESEND_MS, clientHeader: 'x-standin-client', now: () => start + shift });
 });
 let client = '';
 test.beforeEach((t) => {
@@ -124,18 +125,18 @@ test('binding needs the account token, refuses a number of another account, and 
 
   let code = await sendAndRead(phone, 'bind');
   assert.equal((await call('/api/otp/verify', { phone, code, bind: true })).status, 401, 'no token');
-  await pause(RESEND_MS);
+  shift += RESEND_MS + 1;
   code = await sendAndRead(phone, 'bind');
   assert.equal((await call('/api/otp/verify', { phone, code, bind: true }, bearerOf(a))).status, 200);
 
-  await pause(RESEND_MS);
+  shift += RESEND_MS + 1;
   code = await sendAndRead(phone, 'bind');
   const taken = await call('/api/otp/verify', { phone, code, bind: true }, bearerOf(b));
   assert.equal(taken.status, 409);
   assert.equal(typeof taken.json.error, 'string');
 
   // The number belongs to the first account: signing in by it answers a code for that account's address.
-  await pause(RESEND_MS);
+  shift += RESEND_MS + 1;
   code = await sendAndRead(phone);
   const signIn = await call('/api/otp/verify', { phone, code });
   assert.equal(signIn.status, 200);

@@ -12,6 +12,7 @@
 // a stamp later than every copy merged, so that those take the merged list.
 import { kvUser } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
+import { laterStamp, mergeMaps, putEntry, settlePref, type PrefMap } from '@/data/cloud/cloudPrefs';
 import {
   DEFAULT_DIMS,
   DIMS_KEY,
@@ -35,8 +36,6 @@ import {
   type Device,
   type DeviceDoc,
 } from '@/data/local/deviceRegistry';
-
-import { laterStamp, mergeMaps, putEntry, settlePref, type PrefMap } from './cloudPrefs';
 
 /** Items by their key, in list order (a key seen twice keeps its first item). */
 function byKey<T>(items: readonly T[], key: (item: T) => string): PrefMap {

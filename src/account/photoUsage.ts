@@ -2,7 +2,7 @@
 // first time a grind or colour photo measurement gives a result. The phone keeps
 // each flag as "pending" until the cloud has it, then "sent".
 import { kvRaw, kvUser } from '@/core/kv';
-import { myUser, supabase } from '@/data/cloud/backend';
+import { markCloudPref } from '@/data/cloud/cloudPrefs';
 
 export const GRIND_USAGE = 'usage.photo.grind.v1';
 export const COLOR_USAGE = 'usage.photo.color.v1';
@@ -46,12 +46,4 @@ export function labUsage(sender: Sender) {
   };
 }
 
-async function cloudSender(userId: string, key: string): Promise<boolean> {
-  if (!supabase || (await myUser())?.id !== userId) return false;
-  const { error } = await supabase
-    .from('user_prefs')
-    .upsert({ user_id: userId, key, value: true }, { onConflict: 'user_id,key', ignoreDuplicates: true });
-  return !error;
-}
-
-export const photoUsage = labUsage(cloudSender);
+export const photoUsage = labUsage((userId, key) => markCloudPref(userId, key, true));

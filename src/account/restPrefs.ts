@@ -5,10 +5,9 @@ import { useSyncExternalStore } from 'react';
 
 import { kv, readJson } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
+import { laterStamp, settlePref, settleWhole } from '@/data/cloud/cloudPrefs';
 import { DEFAULT_WINDOW, normRestWindow, setUserRestWindow, userRestWindow, type RestWindow } from '@/data/records/restWindows';
 import { clock } from '@/platform/clock';
-
-import { laterStamp, settlePref, settleWhole } from './cloudPrefs';
 
 export const REST_KEY = 'rest.window';
 export const REST_AT_KEY = 'rest.window.at';

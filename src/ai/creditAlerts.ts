@@ -13,8 +13,13 @@ import { getCredits } from './credits';
 
 const OUT_TITLE = '积分用完了';
 
-/** Where an own key is kept, said as the alert says it: this browser, or the phone's keychain. */
-const KEY_KEPT = Platform.OS === 'web' ? '填的 key 只存在这个浏览器里, 不会上传。' : '填的 key 只存在这台手机上 (Keychain), 不会上传。';
+/** Where an own key is kept, said as the alert says it: this browser, the iPhone's keychain or Android's secure storage. */
+const KEY_KEPT =
+  Platform.OS === 'web'
+    ? '填的 key 只存在这个浏览器里, 不会上传。'
+    : Platform.OS === 'ios'
+      ? '填的 key 只存在这台手机上 (Keychain), 不会上传。'
+      : '填的 key 只存在这台手机的安全存储里, 不会上传。';
 
 function buttons(replace: boolean): DialogButton[] {
   return [

@@ -201,6 +201,11 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   useEffect(() => {
     void refreshPub();
   }, [refreshPub]);
+  // A link can take the community's spelling into the bag's fields: the page reads the bag again.
+  const afterCommunity = useCallback(async () => {
+    await refreshPub();
+    await loadBag().catch(() => {});
+  }, [refreshPub, loadBag]);
 
   const pickStorage = async (mode: StorageMode) => {
     if (!bag || mode === storageModeOf(bag)) return;
@@ -485,7 +490,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
             <Text style={[s.heading, { color: c.ink }]} accessibilityRole="header">
               {tr('社区')}
             </Text>
-            <CommunityBox bag={bag} status={pubState} photos={photos.photos} t={t} refresh={refreshPub} onViewPhoto={setViewerPhoto} />
+            <CommunityBox bag={bag} status={pubState} photos={photos.photos} t={t} refresh={afterCommunity} onViewPhoto={setViewerPhoto} />
           </View>
         ) : null}
 

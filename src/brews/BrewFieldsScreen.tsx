@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { lastSyncNote, type SyncNote } from '@/account/cloudPrefs';
+import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';

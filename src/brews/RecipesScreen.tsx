@@ -7,7 +7,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { lastSyncNote, type SyncNote } from '@/account/cloudPrefs';
+import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';

@@ -5,7 +5,7 @@
 // the device by design and shows no line.
 import { StyleSheet, Text } from 'react-native';
 
-import type { SyncNote } from '@/account/cloudPrefs';
+import type { SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { supabase } from '@/data';

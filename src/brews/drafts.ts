@@ -4,8 +4,8 @@
 // becomes the brew's curve without a copy. Files of every account sit side by
 // side; each lists only its own scope's newest few. Nothing here throws.
 import { kvUser } from '@/core/kv';
+import { deleteFlow } from '@/data';
 import { RATING_RANGE } from '@/data/records/cells';
-import { deleteFlow } from '@/devices/flowStore';
 import { clock } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { isJsonText, readWhole, removeWhole, wholeNames, writeWhole, type WholeFile } from '@/platform/wholeFile';

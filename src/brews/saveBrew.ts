@@ -2,9 +2,8 @@
 // is a draft, and its recorded pour as the brew's curve), or the update of the
 // brew being edited. The screen shows the outcome; failures are thrown.
 import { tr } from '@/core/lang';
-import { addBrew, updateBrew } from '@/data';
+import { addBrew, updateBrew, saveFlow } from '@/data';
 import { resample } from '@/devices/flowCurve';
-import { saveFlow } from '@/devices/flowStore';
 import { clearBrew } from '@/devices/scale';
 
 import { brewRowOf, editPatchOf, type BrewForm } from './formState';

@@ -5,9 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { deleteBrew, getBrewRow, UNNAMED, type Brew, type RoastView } from '@/data';
+import { deleteBrew, getBrewRow, UNNAMED, type Brew, type RoastView, getFlow } from '@/data';
 import type { FlowCurve } from '@/devices/flowCurve';
-import { getFlow } from '@/devices/flowStore';
 import { dialog } from '@/platform/dialog';
 import { useLatest } from '@/ui/latest';
 

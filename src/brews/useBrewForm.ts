@@ -16,6 +16,7 @@ import { createStore, useStore } from '@/core/store';
 import {
   getBrewRow,
   getBrewsForRoast,
+  getFlow,
   getLastBrewRow,
   getRecentFieldValues,
   getRoastBrewStyle,
@@ -29,7 +30,6 @@ import {
 import { BREW_FIELDS, getBrewFieldConfig, prefillValues, rowToValues, type FormValues } from '@/data/records/brewFields';
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
-import { getFlow } from '@/devices/flowStore';
 import { describe, resample } from '@/devices/flowCurve';
 import { genId } from '@/platform/random';
 import { appState } from '@/platform/appState';

@@ -12,10 +12,9 @@ import { bestBrews, gearFor, generateRecipe, MSG_RECIPE_NO_SERVICE, recipeServic
 import { startGen, takeGen, useGenState } from '@/ai/recipeJob';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { isLocal, resolvePhotoUri, uploadPackageImage } from '@/data';
+import { isLocal, resolvePhotoUri, uploadPackageImage, stashFlow } from '@/data';
 import { photoFileOf } from '@/data/cloud/imageUrls';
 import { describe, trim } from '@/devices/flowCurve';
-import { stashFlow } from '@/devices/flowStore';
 import { connect as connectR2, disconnect as disconnectR2, useR2 } from '@/devices/r2';
 import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { knownScales } from '@/devices/scale';

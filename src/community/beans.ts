@@ -1,9 +1,10 @@
 // The user's bags and the community's beans: a bag's community status, linking
 // and unlinking, publishing a bag as a new bean, offering the bag's facts for the
 // bean's blanks, name proposals, the bean's cover, its reviews, and turning a
-// bag's score into the user's review. Everything talks to the cloud backend
-// directly; the bag and coffee rows changed here reach the phone's cache at its
-// next sync. Nothing is cached here.
+// bag's score into the user's review. The community's rows are read and written
+// here, straight at the cloud backend; the bag and coffee rows change only
+// through the data layer's link writes (`linkBagToBean` and the others), which
+// put them into the phone's cache at once. Nothing is cached here.
 import { BUILD_INFO } from '@/core/buildInfo';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
@@ -12,20 +13,25 @@ import {
   awaitUpload,
   createRoastFromScan,
   DEFAULT_ANCHORS,
+  adoptIntoBag,
+  fileBagUnderBatch,
   getDataMode,
   getRatingAnchors,
   imgFast,
   isPendingUpload,
   lastPutNote,
+  linkBagToBean,
   markUpload,
   MSG_BAG_NOT_FOUND,
   MSG_NO_CLOUD,
+  MSG_NO_COFFEE,
   myUser,
   putImage,
   ratingFromTotal,
   sourceBytes,
   supabase,
   toCoverBytes,
+  unlinkBag,
 } from '@/data';
 import {
   farmInNames,
@@ -53,7 +59,7 @@ import { fileEdit, findOrCreateOrg, insertWithSlug, MSG_SIGN_IN, startPrecheck }
 export { farmKey, matchKey, roasterKey } from '@/core/identity';
 export * from './orgs';
 
-export const MSG_NO_COFFEE = '这袋豆还没有咖啡档案';
+export { MSG_NO_COFFEE };
 export const MSG_PUBLISH_NEEDS = '至少要有烘焙商或庄园才能发布';
 export const MSG_COVER_PENDING_UPLOAD = '这张照片还没传上去 —— 等一会儿再设封面';
 export const MSG_COVER_UNREADABLE = '读不到这张图';
@@ -334,26 +340,9 @@ export async function pubStatus(bagId: string): Promise<PubStatus> {
   };
 }
 
-async function rehomeBatch(bagId: string): Promise<string | null> {
-  if (!supabase) return null;
-  try {
-    const { data, error } = await supabase.rpc('pub_rehome_batch', { roast: bagId });
-    return error ? null : textOrNull(data);
-  } catch {
-    return null;
-  }
-}
-
 /** Links the bag's coffee profile to the bean, files the bag under its batch, posts its score and adopts community values into blank fields. Gives the texts of the adopted fields. */
 export async function linkToBean(bagId: string, beanId: string): Promise<string[]> {
-  if (!supabase) throw new Error(MSG_NO_CLOUD);
-  const { data, error } = await supabase.from('roasts').select('coffee_id').eq('id', bagId).maybeSingle();
-  if (error) throw new Error(error.message);
-  const coffeeId = textOrNull((data as Row | null)?.coffee_id);
-  if (!coffeeId) throw new Error(MSG_NO_COFFEE);
-  const up = await supabase.from('coffees').update({ pub_bean_id: beanId }).eq('id', coffeeId);
-  if (up.error) throw new Error(up.error.message);
-  await rehomeBatch(bagId);
+  await linkBagToBean(bagId, beanId);
   try {
     await syncExistingScore(bagId);
   } catch {
@@ -389,10 +378,7 @@ export async function autoLinkToCommunity(bagId: string): Promise<{ linked: PubM
 export async function unlinkFromBean(bagId: string): Promise<void> {
   if (!supabase) return;
   try {
-    const { data } = await supabase.from('roasts').select('coffee_id').eq('id', bagId).maybeSingle();
-    const coffeeId = textOrNull((data as Row | null)?.coffee_id);
-    if (coffeeId) await supabase.from('coffees').update({ pub_bean_id: null }).eq('id', coffeeId);
-    await supabase.from('roasts').update({ pub_batch_id: null }).eq('id', bagId);
+    await unlinkBag(bagId);
   } catch {
     // the next status read shows what stands
   }
@@ -568,9 +554,7 @@ async function adoptFromBean(bagId: string, beanId: string): Promise<string[]> {
       region: textOrNull(bean.region),
     },
   );
-  const coffeeId = textOrNull(bag.coffee_id);
-  if (coffeeId && Object.keys(patch.coffee).length) await supabase.from('coffees').update(patch.coffee).eq('id', coffeeId);
-  if (Object.keys(patch.roast).length) await supabase.from('roasts').update(patch.roast).eq('id', bagId);
+  await adoptIntoBag(bagId, textOrNull(bag.coffee_id), { coffee: patch.coffee, bag: patch.roast });
   return patch.changed;
 }
 
@@ -644,7 +628,7 @@ export async function syncScore(
     const uid = (await myUser())?.id;
     if (!uid) return false;
     let batch = target.batchId;
-    if (!batch && target.beanId) batch = await rehomeBatch(target.roastId);
+    if (!batch && target.beanId) batch = await fileBagUnderBatch(target.roastId);
     if (!batch) return false;
     const { error } = await supabase
       .from('reviews')
@@ -741,9 +725,8 @@ export async function publishBean(bagId: string): Promise<string> {
     },
     [roaster, name],
   );
-  const coffeeId = textOrNull(bag.coffee_id);
-  if (coffeeId) await supabase.from('coffees').update({ pub_bean_id: beanId }).eq('id', coffeeId);
-  await rehomeBatch(bagId);
+  // A bag without a profile, or a refused write, leaves the new bean unlinked.
+  if (textOrNull(bag.coffee_id)) await linkBagToBean(bagId, beanId).catch(() => undefined);
   try {
     await syncExistingScore(bagId);
   } catch {

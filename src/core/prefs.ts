@@ -57,6 +57,14 @@ export function setScorePrefs(patch: Partial<ScorePrefs>): void {
 }
 
 export const scorePrefs = (): ScorePrefs => score.get();
+
+/** The tabs that give up their place in the bar: the score tab in simple mode or when hidden, the community tab in simple mode. */
+export function hiddenTabs(simple: boolean, hideScore: boolean): Set<'score' | 'community'> {
+  const hidden = new Set<'score' | 'community'>();
+  if (simple || hideScore) hidden.add('score');
+  if (simple) hidden.add('community');
+  return hidden;
+}
 export const useScorePrefs = (): ScorePrefs => useStore(score);
 
 export function scoreModeOn(): ScoreMode {

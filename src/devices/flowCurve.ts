@@ -3,12 +3,10 @@
 // water, a summary and a one-line description). Pure functions: no state, no
 // input or output, arguments never changed.
 import { roundTo } from '@/core/round';
+import type { FlowCurve } from '@/data/records/flowForm';
 
-/** A brew's pour curve: g[i] is the reading in grams at i / hz seconds. */
-export interface FlowCurve {
-  hz: number;
-  g: number[];
-}
+// The curve as it is stored, and how it is cut and read back, belong to the flow store.
+export { FLOW_MAX_SECONDS, parseCurve, trim, type FlowCurve } from '@/data/records/flowForm';
 
 /** One reading as the scale recorder keeps it: seconds since the start, grams. */
 export interface ScalePoint {
@@ -38,8 +36,6 @@ export const POUR_MAX = 20;
 export const TAIL_SEC = 3;
 /** Sample rate of curves built from the scale. */
 export const FLOW_HZ = 5;
-/** Longest curve kept, in seconds. */
-export const FLOW_MAX_SECONDS = 900;
 
 // Hot loops use these directly: a global lookup per call costs more than the
 // arithmetic in some JavaScript hosts.
@@ -90,34 +86,6 @@ export function resample(points: readonly ScalePoint[], hz = FLOW_HZ): FlowCurve
     g[k] = round1(a.g + (b.g - a.g) * frac);
   }
   return { hz, g };
-}
-
-/** The first `maxSeconds` of the curve, every value to 0.1. */
-export function trim(curve: FlowCurve, maxSeconds = FLOW_MAX_SECONDS): FlowCurve {
-  const keep = max(0, roundHalfUp(maxSeconds * curve.hz));
-  return { hz: curve.hz, g: curve.g.slice(0, keep).map(round1) };
-}
-
-function toNumber(v: unknown, nullAs: number): number {
-  if (typeof v === 'number') return v;
-  if (typeof v === 'string') return v.trim() === '' ? NaN : Number(v);
-  if (v === null) return nullAs;
-  return NaN;
-}
-
-/** A curve read from a file or a cloud row, or null when the value is no usable curve. */
-export function parseCurve(value: unknown): FlowCurve | null {
-  if (value === null || typeof value !== 'object') return null;
-  const v = value as { hz?: unknown; g?: unknown };
-  const hz = toNumber(v.hz, NaN);
-  if (!finite(hz) || hz <= 0) return null;
-  if (!Array.isArray(v.g)) return null;
-  const g: number[] = [];
-  for (const x of v.g as unknown[]) {
-    const n = toNumber(x, 0);
-    if (finite(n)) g.push(n);
-  }
-  return g.length > 0 ? { hz, g } : null;
 }
 
 // ---- cleaning ------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { tr } from '@/core/lang';
 import { createStore, useStore } from '@/core/store';
 
 import { createReassembly, FUNC, type DfFrame } from './difluid';
-import { createMeterSession } from './meterLink';
+import { createMeterSession } from './meterSession';
 import {
   isOmniAdvert,
   OMNI_CHAR,

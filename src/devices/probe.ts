@@ -11,14 +11,18 @@
 // attempt wants the same device: so no link stays open that the store does not
 // hold. A scan has one deadline; a scan resumed after another connection runs
 // on to that same deadline.
-import { base64DecodeLoose, base64Encode } from '@/platform/base64';
+import { base64DecodeLoose } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
-import type { BleDevice, BleSubscription } from '@/platform/ble';
+import type { Advertisement, BleDevice } from '@/platform/ble';
 
-import { HEARTBEAT, HELLO, TARE, TIMER_RESET, TIMER_START, TIMER_STOP } from './acaia';
-import { ble, bleErrorText, registerScanner, removeAll, whenReady, withRadio } from './ble';
+import { ble, bleErrorText, whenReady, withRadio } from './ble';
 import { advLines, appendLine, countLine, hexPairs, notifyLine, readLine, shortUuid, tableLine, writeLine } from './probeText';
 import { isNoise } from './scaleNames';
+import { SCALE_PROTOCOLS } from './scales/index';
+import type { ProbePreset } from './scales/protocol';
+import { cancelLink, createScanWindow, createSession, Overtaken } from './session';
+
+export type { ProbePreset };
 
 export type ProbePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
 
@@ -47,22 +51,6 @@ export interface ProbeState {
   beating: boolean;
 }
 
-export interface ProbePreset {
-  label: string;
-  match: (name: string) => boolean;
-  service: string;
-  characteristic: string;
-  /** The characteristic the device reports on. */
-  listen: string;
-  /** The hex text that starts the device's event frames. */
-  ready: string;
-  hello: readonly string[];
-  heartbeat: string;
-  everyMs: number;
-  note: string;
-  tries: readonly { label: string; hex: string }[];
-}
-
 export const PROBE_TEXT = {
   unnamed: '(没有名字)',
   nothingFound: '什么都没扫到 —— 设备开机了吗? 是不是正被别的 App 连着?',
@@ -75,31 +63,9 @@ export const PROBE_TEXT = {
 export const SCAN_MS = 15000;
 export const PUBLISH_MS = 800;
 export const FOUND_MAX = 20;
-export const CONNECT_TIMEOUT_MS = 10000;
-export const MTU = 185;
 
-const ACAIA_START = /^(acaia|pearl|lunar|proch)/i;
-
-export const PRESETS: readonly ProbePreset[] = Object.freeze([
-  Object.freeze({
-    label: 'Acaia',
-    match: (name: string) => ACAIA_START.test(name),
-    service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-    characteristic: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-    listen: '49535343-1e4d-4bd9-ba61-23c647249616',
-    ready: 'ef dd 0c',
-    hello: HELLO,
-    heartbeat: HEARTBEAT,
-    everyMs: 1000,
-    note: '连上先自报家门, 再每秒一次心跳 —— 不发它秤过几秒就断',
-    tries: Object.freeze([
-      { label: '去皮', hex: TARE },
-      { label: '计时开始', hex: TIMER_START },
-      { label: '计时停', hex: TIMER_STOP },
-      { label: '计时归零', hex: TIMER_RESET },
-    ]),
-  }),
-]);
+/** The presets the scale protocols offer (Acaia scales). */
+export const PRESETS: readonly ProbePreset[] = Object.freeze(SCALE_PROTOCOLS.flatMap((p) => (p.probe ? [p.probe] : [])));
 
 /** The first preset whose pattern accepts the trimmed name; null for none or an empty name. */
 export function presetFor(name: string | null | undefined): ProbePreset | null {
@@ -135,58 +101,33 @@ const messageOf = (e: unknown): string => {
 
 // ---- private state ----
 
-/** Bumped by every scan, connect and disconnect: an overtaken step drops its outcome. */
-let flow = 0;
-/** The device the newest connect attempt wants (null after a scan or disconnect). */
-let wantedId: string | null = null;
-let held: BleDevice | null = null;
-let subscriptions: BleSubscription[] = [];
-let scanTimer: ReturnType<typeof setTimeout> | null = null;
-/** The radio scan whose reports count; the reports of a stopped one are ignored. */
-let liveScan = 0;
-let beat: ReturnType<typeof setInterval> | null = null;
 const found = new Map<string, ProbeFound>();
 let lastPublished = 0;
 const distinct = new Map<string, number>();
 let readPasses = 0;
+
+// `scan`, `connect` and `disconnect` each begin a new attempt of the session.
+const session = createSession({
+  onKeepAliveEnd: () => {
+    if (state.get().beating) publish({ beating: false });
+  },
+});
+
+const scanning = createScanWindow({
+  onReport,
+  onError: (error) => publish({ phase: 'error', error: messageOf(error) }),
+  // A connection made by another session let the radio go: the scan runs on to its deadline.
+  resumeWhile: () => state.get().phase === 'scanning',
+});
 
 function push(line: string): void {
   countLine(distinct, line);
   publish({ lines: appendLine(state.get().lines, line) });
 }
 
-function cancelQuietly(d: BleDevice): void {
-  d.cancel().catch(() => {});
-}
-
 /** Clears the scan deadline and stops the radio's scan, whoever started it. */
 export function stop(): void {
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
-}
-
-function stopBeat(): void {
-  if (beat) clearInterval(beat);
-  beat = null;
-  if (state.get().beating) publish({ beating: false });
-}
-
-function removeSubscriptions(): void {
-  removeAll(subscriptions);
-  subscriptions = [];
-}
-
-/** Ends the held connection: heartbeat, subscriptions, then the link; gives the link's cancel. */
-function release(): Promise<void> {
-  stopBeat();
-  removeSubscriptions();
-  const d = held;
-  held = null;
-  return d ? d.cancel().catch(() => {}) : Promise.resolve();
+  scanning.stop();
 }
 
 // ---- scan ----
@@ -196,38 +137,24 @@ function publishFound(): void {
   publish({ found: [...found.values()].slice(0, FOUND_MAX) });
 }
 
-function runScan(): void {
-  const mine = ++liveScan;
-  ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
-    if (mine !== liveScan) return;
-    if (error) {
-      publish({ phase: 'error', error: messageOf(error) });
-      return;
-    }
-    if (!adv) return;
-    const name = adv.name || adv.localName || '';
-    if (isNoise(name)) return;
-    const lines = advLines(adv);
-    const seen = found.get(adv.id);
-    if (seen) {
-      found.set(adv.id, {
-        ...seen,
-        rssi: adv.rssi ?? seen.rssi,
-        adv: lines.length > 0 ? lines : seen.adv,
-      });
-    } else {
-      found.set(adv.id, { id: adv.id, name: name || PROBE_TEXT.unnamed, rssi: adv.rssi ?? -999, adv: lines, unnamed: name === '' });
-    }
-    if (Date.now() - lastPublished > PUBLISH_MS) publishFound();
-  });
+function onReport(adv: Advertisement): void {
+  const name = adv.name || adv.localName || '';
+  if (isNoise(name)) return;
+  const lines = advLines(adv);
+  const seen = found.get(adv.id);
+  if (seen) {
+    found.set(adv.id, {
+      ...seen,
+      rssi: adv.rssi ?? seen.rssi,
+      adv: lines.length > 0 ? lines : seen.adv,
+    });
+  } else {
+    found.set(adv.id, { id: adv.id, name: name || PROBE_TEXT.unnamed, rssi: adv.rssi ?? -999, adv: lines, unnamed: name === '' });
+  }
+  if (Date.now() - lastPublished > PUBLISH_MS) publishFound();
 }
 
 function endOfScan(): void {
-  scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
   if (state.get().phase !== 'scanning') return;
   const all = [...found.values()];
   // Array.prototype.sort is stable: equal strengths stay in first-seen order.
@@ -238,10 +165,9 @@ function endOfScan(): void {
 
 /** A fresh 15-second scan without a filter; every outcome goes into the state. */
 export function scan(): void {
-  const mine = ++flow;
-  wantedId = null;
+  const mine = session.begin(null);
   stop();
-  void release();
+  void session.release();
   found.clear();
   lastPublished = 0;
   state.set({ ...PROBE_OFF, phase: 'scanning' });
@@ -249,31 +175,22 @@ export function scan(): void {
     try {
       await whenReady(ble());
     } catch (e) {
-      if (mine === flow) publish({ phase: 'error', error: bleErrorText(e) });
+      if (session.current(mine)) publish({ phase: 'error', error: bleErrorText(e) });
       return;
     }
-    if (mine !== flow) return;
-    runScan();
-    scanTimer = setTimeout(endOfScan, SCAN_MS);
+    if (!session.current(mine)) return;
+    scanning.open(SCAN_MS, endOfScan);
   })();
 }
 
-// A connection made by another session let the radio go: the scan runs on to its deadline.
-registerScanner(() => {
-  if (scanTimer && state.get().phase === 'scanning') runScan();
-});
-
 // ---- connect ----
-
-class Overtaken extends Error {}
 
 /** Connects to the device and looks at everything it offers. Never fails: a failure ends in phase "error". */
 export async function connect(id: string, name?: string | null): Promise<void> {
-  const mine = ++flow;
-  wantedId = id;
+  const mine = session.begin(id);
   stop();
   distinct.clear();
-  const before = release();
+  const before = session.release();
   // The found list stays for the pairing list; what belonged to an earlier connection goes.
   publish({
     phase: 'connecting',
@@ -285,32 +202,17 @@ export async function connect(id: string, name?: string | null): Promise<void> {
     count: 0,
     preset: null,
   });
-  // The link this attempt opened, from the moment the central hands it over.
+  // The link this attempt opened, from the moment the session hands it over.
   let opened: BleDevice | null = null;
-  const check = () => {
-    if (mine !== flow) throw new Overtaken();
-  };
   try {
     await before;
     await whenReady(ble());
-    check();
-    const d = await withRadio(async () => {
-      opened = await ble().connect(id, { timeoutMs: CONNECT_TIMEOUT_MS });
-      check();
-      try {
-        opened = await opened.connect({ mtu: MTU });
-      } catch {
-        check();
-        opened = await opened.connect();
-      }
-      check();
-      await opened.discoverAll();
-      check();
-      return opened;
-    });
-    held = d;
+    session.check(mine);
+    const d = (opened = await withRadio(() => session.open(mine, id, { reach: 'id' })));
+    session.check(mine);
+    session.take(d);
     const services = await d.services();
-    check();
+    session.check(mine);
     const table: string[] = [];
     const writable: string[] = [];
     const notifying: { service: string; characteristic: string }[] = [];
@@ -324,10 +226,16 @@ export async function connect(id: string, name?: string | null): Promise<void> {
     const shownName = d.name || d.localName || name || '';
     publish({ phase: 'ready', device: { id, name: shownName }, table, writable });
     for (const n of notifying) {
-      subscriptions.push(d.monitor(n.service, n.characteristic, (error, value) => onNotify(d, n.characteristic, error, value)));
+      session.listen(
+        d,
+        n.service,
+        n.characteristic,
+        (bytes) => onNotify(n.characteristic, bytes),
+        (error) => onNotifyError(n.characteristic, error),
+      );
     }
     await readAll();
-    check();
+    session.check(mine);
     const preset = presetFor(shownName);
     if (preset) {
       publish({ preset });
@@ -335,29 +243,25 @@ export async function connect(id: string, name?: string | null): Promise<void> {
     }
   } catch (e) {
     const link = opened as BleDevice | null;
-    if (e instanceof Overtaken || mine !== flow) {
-      // What this attempt opened goes, unless the store holds it or the newest attempt wants that device.
-      if (link && held !== link && wantedId !== link.id) cancelQuietly(link);
+    // What this attempt opened goes, unless the session holds it for a newer attempt or the newest attempt wants that device.
+    if (e instanceof Overtaken || !session.current(mine)) {
+      if (link) session.letGo(mine, link.id, link);
       return;
     }
     // A failed attempt keeps no link either.
-    if (link && held === link) void release();
-    else if (link) cancelQuietly(link);
+    if (link && session.held() === link) void session.release();
+    else if (link) cancelLink(link.id);
     publish({ phase: 'error', error: bleErrorText(e) });
   }
 }
 
-function onNotify(link: BleDevice, characteristic: string, error: Error | null, value: string | null): void {
-  if (held !== link) return;
-  if (error) {
-    const text = messageOf(error);
-    push(`${shortUuid(characteristic)}${PROBE_TEXT.subscribeFailed}${text}`);
-    if (/disconnect/i.test(text)) stopBeat();
-    return;
-  }
-  if (!value) return;
-  const bytes = base64DecodeLoose(value);
-  if (bytes.length === 0) return;
+function onNotifyError(characteristic: string, error: Error): void {
+  const text = messageOf(error);
+  push(`${shortUuid(characteristic)}${PROBE_TEXT.subscribeFailed}${text}`);
+  if (/disconnect/i.test(text)) session.stopKeepAlive();
+}
+
+function onNotify(characteristic: string, bytes: Uint8Array): void {
   const line = notifyLine(characteristic, bytes);
   countLine(distinct, line);
   const s = state.get();
@@ -368,7 +272,7 @@ function onNotify(link: BleDevice, characteristic: string, error: Error | null, 
 
 /** Reads every readable characteristic of the held device and logs what came. */
 export async function readAll(): Promise<void> {
-  const d = held;
+  const d = session.held();
   if (!d) return;
   readPasses++;
   const mark = readPasses === 1 ? '' : `#${readPasses}`;
@@ -387,7 +291,7 @@ export async function readAll(): Promise<void> {
       } catch {
         value = null;
       }
-      if (held !== d) return;
+      if (session.held() !== d) return;
       const bytes = value ? base64DecodeLoose(value) : null;
       if (bytes && bytes.length > 0) push(readLine(c.uuid, mark, bytes));
     }
@@ -404,46 +308,36 @@ export async function write(target: string, hexText: string): Promise<void> {
   const service = target.slice(0, at);
   const characteristic = target.slice(at + 1);
   const bytes = hexPairs(hexText);
-  const d = held;
+  const d = session.held();
   if (!d || bytes.length === 0) return;
-  const value = base64Encode(bytes);
-  try {
-    await d.write(service, characteristic, value, true);
-  } catch {
-    await d.write(service, characteristic, value, false);
-  }
-  if (held === d) push(writeLine(characteristic, hexText));
+  await session.write(service, characteristic, bytes);
+  if (session.held() === d) push(writeLine(characteristic, hexText));
 }
 
 // ---- presets and heartbeat ----
 
 async function startPreset(preset: ProbePreset): Promise<void> {
-  const d = held;
+  const d = session.held();
   const target = `${preset.service}|${preset.characteristic}`;
   for (const hex of preset.hello) {
     try {
       await write(target, hex);
     } catch (e) {
-      if (held === d) push(`${PROBE_TEXT.helloFailed}${messageOf(e)}`);
+      if (session.held() === d) push(`${PROBE_TEXT.helloFailed}${messageOf(e)}`);
     }
   }
   // The connection changed while the greeting went out: this heartbeat is not wanted.
-  if (!d || held !== d) return;
-  if (beat) clearInterval(beat);
-  beat = setInterval(() => {
-    if (held) {
-      write(target, preset.heartbeat).catch(() => {});
-      return;
-    }
-    stopBeat();
-  }, preset.everyMs);
+  if (!d || session.held() !== d) return;
+  session.keepAlive(preset.everyMs, () => {
+    write(target, preset.heartbeat).catch(() => {});
+  });
   publish({ beating: true });
 }
 
 /** Switches the recognised preset's heartbeat on (greeting the device again) or off. */
 export function toggleBeat(): void {
   if (state.get().beating) {
-    stopBeat();
+    session.stopKeepAlive();
     push(PROBE_TEXT.beatOff);
     return;
   }
@@ -457,15 +351,11 @@ export function toggleBeat(): void {
 
 /** Ends the connection and the scan and resets the state. Never fails. */
 export async function disconnect(): Promise<void> {
-  flow++;
-  wantedId = null;
-  stopBeat();
+  session.begin(null);
   stop();
-  removeSubscriptions();
-  const d = held;
-  held = null;
+  const done = session.release();
   state.set(PROBE_OFF);
-  if (d) await d.cancel().catch(() => {});
+  await done;
 }
 
 /** The run as a text report. */

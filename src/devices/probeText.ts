@@ -4,7 +4,7 @@
 import { base64DecodeLoose } from '@/platform/base64';
 import type { Advertisement, BleServiceInfo } from '@/platform/ble';
 
-import { toHex } from './acaia';
+import { toHex } from './scales/protocol';
 
 export { toHex };
 

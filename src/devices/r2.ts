@@ -7,7 +7,7 @@ import { tr } from '@/core/lang';
 import { createStore, useStore } from '@/core/store';
 
 import { CMD, createReassembly, errorText, R2_CHAR, R2_SERVICE, readFrame, type R2Event } from './difluid';
-import { createMeterSession } from './meterLink';
+import { createMeterSession } from './meterSession';
 
 export type R2Phase = 'off' | 'connecting' | 'ready' | 'measuring' | 'error';
 

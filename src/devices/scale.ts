@@ -1,34 +1,49 @@
 // The one coffee-scale manager of the app. It keeps at most one scale attached
 // and publishes everything about it as one `ScaleState`: how the scale is found
 // (a link the phone already holds, the remembered scales all at once, then a
-// scan that attaches a scale by itself or lists devices to pick from), which of
-// the three wire protocols it speaks, the heartbeat an Acaia scale needs, and
-// the release of the link. The second half turns notifications into the live
-// weight, the battery and the scale's timer, and records a brew as timed weight
-// samples, started and stopped by the user, by the scale or by the pour detector.
+// scan that attaches a scale by itself or lists devices to pick from), which
+// wire protocol it speaks, and the release of the link. The second half turns
+// notifications into the live weight, the battery and the scale's timer, and
+// records a brew as timed weight samples, started and stopped by the user, by
+// the scale or by the pour detector. What each protocol recognises, sends
+// (greetings, heartbeats, commands) and reads is its file in `scales/`, listed
+// in `scales/index.ts`; the manager tries them in that order.
 //
 // Screens never get a failure from here: it ends as phase "error" with a
 // sentence. A newer connect, scan, pick or reset overtakes whatever was under
-// way (`flow`): the overtaken step drops its outcome and, unless the newer one
-// wants the same device, cancels its link, so the state follows one device.
-import { base64DecodeLoose, base64Encode } from '@/platform/base64';
+// way (a new attempt of the session core, `session.ts`): the overtaken step
+// drops its outcome and, unless the newer one wants the same device, cancels
+// its link, so the state follows one device.
+import { base64DecodeLoose } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
-import type { Advertisement, BleDevice, BleServiceInfo, BleSubscription } from '@/platform/ble';
+import type { Advertisement, BleDevice, BleServiceInfo } from '@/platform/ble';
 
-import * as acaia from './acaia';
-import { ble, bleErrorText, registerScanner, removeAll, whenReady } from './ble';
-import * as bookoo from './bookoo';
+import { ble, bleErrorText, whenReady } from './ble';
 import type { ScalePoint } from './flowCurve';
 import { pourStartAt, type PourReading } from './pourStart';
-import { roundTo } from '@/core/round';
-import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from './scaleNames';
+import { advertisesScale, autoConnectable, isNoise, looksLikeScale } from './scaleNames';
 import { loadKnown, rememberDevice, scaleAutoRecord, type KnownScale } from './scalePrefs';
-import * as tm from './timemore';
+import { FIRST_PROTOCOL, SCALE_PROTOCOLS } from './scales/index';
+import {
+  hexBytes,
+  toHex,
+  uuidKey,
+  type CharacteristicRef,
+  type ScaleCommand,
+  type ScaleLink,
+  type ScaleProtocol as Protocol,
+  type ScaleReadings,
+  type ScaleSetUp,
+} from './scales/protocol';
+import { cancelLink, createScanWindow, createSession, Overtaken } from './session';
 
 export { knownScales } from './scalePrefs';
 
 export type ScalePhase = 'off' | 'scanning' | 'connecting' | 'ready' | 'error';
-export type ScaleProtocol = 'timemore' | 'acaia' | 'bookoo';
+/** The key of a protocol of `scales/index.ts`. */
+export type ScaleProtocol = Protocol['key'];
+
+export { hexBytes, uuidKey };
 
 export type { ScalePoint };
 
@@ -76,18 +91,6 @@ export const SCALE_TEXT = {
   defaultName: '秤',
 } as const;
 
-export const FFF0_SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
-export const ACAIA = {
-  service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  notify: '49535343-1e4d-4bd9-ba61-23c647249616',
-  write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
-} as const;
-/** Acaia scales made before 2021 (the older Lunar and Pearl): one characteristic that notifies and takes the commands. */
-export const ACAIA_LEGACY = {
-  service: '00001820-0000-1000-8000-00805f9b34fb',
-  characteristic: '00002a80-0000-1000-8000-00805f9b34fb',
-} as const;
-
 const SCAN_MS = 12000;
 const REPAINT_MS = 800;
 const FOUND_MAX = 12;
@@ -96,14 +99,8 @@ const BYTE_LINES = 9;
 const REMEMBERED_MS = 5000;
 const PICK_MS = 8000;
 const ATTACH_MS = 10000;
-const MTU = 185;
 const PICK_RESCAN_MS = 2500;
 const CANCELLED_RETRY_MS = 700;
-const HEARTBEAT_MS = 1000;
-const HELLO_GAP_MS = 3000;
-const HELLO_REPEATS = 5;
-/** A Timemore scale powers off about 70 s after the last command it received. */
-const KEEP_ALIVE_MS = 10000;
 const REST_MAX = 1024;
 const POINTS_EVERY_MS = 200;
 const TICK_MS = 250;
@@ -170,12 +167,6 @@ export const useScale = (): ScaleState => useStore(store);
 
 // ---- helpers ----
 
-/** "fff0" for a UUID on the Bluetooth base, else its first eight characters. */
-export function uuidKey(uuid: string): string {
-  const m = /^0000([0-9a-f]{4})-0000-1000-8000-00805f9b34fb$/i.exec(uuid);
-  return m ? m[1].toLowerCase() : uuid.slice(0, 8);
-}
-
 const messageOf = (e: unknown): string => {
   const m = (e as { message?: unknown } | null)?.message;
   return typeof m === 'string' ? m : String(e);
@@ -183,8 +174,8 @@ const messageOf = (e: unknown): string => {
 
 /** The diagnostic lines of one advertisement: its service data and manufacturer data. */
 export function advertisementLines(adv: Pick<Advertisement, 'serviceData' | 'manufacturerData'>): string[] {
-  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${acaia.toHex(base64DecodeLoose(v))}`);
-  if (adv.manufacturerData) lines.push(`adv mfr< ${acaia.toHex(base64DecodeLoose(adv.manufacturerData))}`);
+  const lines = Object.entries(adv.serviceData).map(([uuid, v]) => `adv ${uuidKey(uuid)}< ${toHex(base64DecodeLoose(v))}`);
+  if (adv.manufacturerData) lines.push(`adv mfr< ${toHex(base64DecodeLoose(adv.manufacturerData))}`);
   return lines;
 }
 
@@ -204,22 +195,7 @@ export function serviceLines(services: readonly BleServiceInfo[]): string[] {
   });
 }
 
-/** Bytes of a hex text: each pair of hex digits is a byte, anything else is skipped. */
-export function hexBytes(text: string): Uint8Array {
-  const digits = text.replace(/[^0-9a-fA-F]/g, '');
-  const out = new Uint8Array(digits.length >> 1);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
-
 // ---- connection state ----
-
-/** An overtaken step: its outcome is dropped. */
-class Overtaken extends Error {
-  constructor() {
-    super('overtaken');
-  }
-}
 
 interface Target {
   id: string;
@@ -228,26 +204,23 @@ interface Target {
   handle?: BleDevice;
 }
 
-let flow = 0;
-/** The device the newest step wants; an overtaken step cancels only another device's link. */
-let wantedId: string | null = null;
-let device: BleDevice | null = null;
-let protocol: ScaleProtocol = 'timemore';
-let writeTarget: { service: string; characteristic: string } | null = null;
-let subscriptions: BleSubscription[] = [];
-/** The Acaia heartbeat, or the Timemore status request that keeps the scale on. */
-let heartbeat: ReturnType<typeof setInterval> | null = null;
-let helloRepeats = 0;
-let lastHelloAt = 0;
+/** Connect, a scan, a pick and a reset each begin an attempt; an attach works on in the attempt that started it. */
+const session = createSession();
+let protocol: Protocol = FIRST_PROTOCOL;
+let writeTarget: CharacteristicRef | null = null;
 const found = new Map<string, FoundScale>();
 const tried = new Set<string>();
-let scanTimer: ReturnType<typeof setTimeout> | null = null;
-/** The scan whose reports count; a stopped scan's late reports are ignored. */
-let liveScan = 0;
 let lastPaint = 0;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 let retryTimer: ReturnType<typeof setTimeout> | null = null;
 let known: KnownScale[] = [];
+
+const scanning = createScanWindow({
+  onReport,
+  onError: (error) => publish({ phase: 'error', error: messageOf(error) }),
+  // Another connect job that had the radio to itself lets our scan go on, within its window.
+  resumeWhile: () => store.get().phase === 'scanning',
+});
 
 function cancelRelease(): void {
   if (releaseTimer) clearTimeout(releaseTimer);
@@ -267,42 +240,12 @@ function later(ms: number, fn: () => void): void {
   }, ms);
 }
 
-function stopHeartbeat(): void {
-  if (heartbeat) clearInterval(heartbeat);
-  heartbeat = null;
-}
-
-function removeSubscriptions(): void {
-  removeAll(subscriptions);
-  subscriptions = [];
-}
-
-function cancelLink(id: string): void {
-  ble()
-    .cancel(id)
-    .catch(() => {});
-}
-
-/** Our scan stops: its timer, its reports and the radio's scan. */
-function stopScanning(): void {
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
-  liveScan++;
-  ble()
-    .stopScan()
-    .catch(() => {});
-}
-
-/** What an overtaken step leaves behind: the device it attached, and its link unless the newer step wants it. */
-function dropOvertaken(id: string, h: BleDevice | null): void {
-  if (h && device === h) {
-    removeSubscriptions();
-    stopHeartbeat();
-    device = null;
+/** What an overtaken step of `my` leaves behind: the device it attached, and its link unless the newer step wants it. */
+function dropOvertaken(my: number, id: string, h: BleDevice | null): void {
+  if (session.letGo(my, id, h)) {
     writeTarget = null;
     publish({ deviceId: null });
   }
-  if (id !== wantedId && id !== device?.id) cancelLink(id);
 }
 
 // ---- connect ----
@@ -312,37 +255,36 @@ export async function connect(): Promise<void> {
   cancelRelease();
   const s = store.get();
   if (s.phase === 'connecting' || s.phase === 'ready') return;
-  const my = ++flow;
-  wantedId = null;
+  const my = session.begin(null);
   clearRetry();
-  if (scanTimer) stopScanning();
+  if (scanning.isOpen()) scanning.stop();
   publish({ phase: 'scanning', error: null, found: [] });
   try {
     await whenReady(ble());
   } catch (e) {
-    if (my === flow) publish({ phase: 'error', error: bleErrorText(e) });
+    if (session.current(my)) publish({ phase: 'error', error: bleErrorText(e) });
     return;
   }
-  if (my !== flow) return;
+  if (!session.current(my)) return;
 
   try {
-    const linked = await ble().linkedDevices([FFF0_SERVICE, ACAIA.service, ACAIA_LEGACY.service]);
-    if (my !== flow) return;
+    const linked = await ble().linkedDevices(SCALE_PROTOCOLS.flatMap((p) => p.linkedServices));
+    if (!session.current(my)) return;
     if (linked.length > 0) {
       const h = linked[0];
       await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
       return;
     }
   } catch {
-    if (my !== flow) return;
+    if (!session.current(my)) return;
   }
 
   known = await loadKnown();
-  if (my !== flow) return;
+  if (!session.current(my)) return;
   if (known.length > 0) {
     const h = await firstReachable(known.map((k) => k.id));
-    if (my !== flow) {
-      if (h) dropOvertaken(h.id, null);
+    if (!session.current(my)) {
+      if (h) dropOvertaken(my, h.id, null);
       return;
     }
     if (h) {
@@ -350,7 +292,7 @@ export async function connect(): Promise<void> {
         await attach({ id: h.id, name: h.name, localName: h.localName, handle: h }, my);
         return;
       } catch {
-        if (my !== flow) return;
+        if (!session.current(my)) return;
       }
     }
   }
@@ -387,36 +329,18 @@ export function firstReachable(ids: readonly string[]): Promise<BleDevice | null
 
 /** Begins a new 12-second scan. */
 export function startScan(): void {
-  flow++;
-  wantedId = null;
+  session.begin(null);
   clearRetry();
-  if (scanTimer) clearTimeout(scanTimer);
-  scanTimer = null;
   found.clear();
   lastPaint = 0;
   loadKnown().then((list) => {
     known = list;
   });
   publish({ phase: 'scanning', error: null, found: [], onlyKnown: true, hidden: 0 });
-  runScan();
-  scanTimer = setTimeout(endOfScan, SCAN_MS);
-}
-
-function runScan(): void {
-  const mine = ++liveScan;
-  ble().startScan(null, { allowDuplicates: true }, (error, adv) => {
-    if (mine !== liveScan) return;
-    if (error) {
-      publish({ phase: 'error', error: messageOf(error) });
-      return;
-    }
-    if (adv) onReport(adv);
-  });
+  scanning.open(SCAN_MS, endOfScan);
 }
 
 function endOfScan(): void {
-  scanTimer = null;
-  stopScanning();
   paintFound();
   const s = store.get();
   if (s.phase === 'scanning' && s.found.length === 0) {
@@ -429,15 +353,15 @@ const isKnown = (id: string) => known.some((k) => k.id === id);
 function onReport(adv: Advertisement): void {
   const name = adv.name || adv.localName || '';
   if (!tried.has(adv.id) && (autoConnectable(name, adv.serviceUUIDs) || isKnown(adv.id))) {
-    stopScanning();
-    const my = flow;
+    scanning.stop();
+    const my = session.generation();
     attach({ id: adv.id, name: adv.name, localName: adv.localName }, my).catch((e: unknown) => {
-      if (my === flow) onScanAttachError(e);
+      if (session.current(my)) onScanAttachError(e);
     });
     return;
   }
   if (isNoise(name)) return;
-  if (looksLikeScale(name) || adv.serviceUUIDs.some((u) => u.toLowerCase().includes('fff0'))) {
+  if (looksLikeScale(name) || advertisesScale(adv.serviceUUIDs)) {
     const lines = advertisementLines(adv);
     if (lines.length > 0) {
       const prev = store.get().raw;
@@ -500,30 +424,24 @@ export function showAllFound(): void {
   paintFound();
 }
 
-// Another connect job that had the radio to itself lets our scan go on, within its window.
-registerScanner(() => {
-  if (scanTimer && store.get().phase === 'scanning') runScan();
-});
-
 // ---- pick ----
 
 /** Attaches a device chosen by hand. */
 export async function pick(id: string): Promise<void> {
   cancelRelease();
-  const my = ++flow;
-  wantedId = id;
+  const my = session.begin(id);
   clearRetry();
-  stopScanning();
+  scanning.stop();
   publish({ phase: 'connecting', error: null, name: found.get(id)?.name ?? null });
   let h: BleDevice | null = null;
   try {
     const [knownHandle] = await ble().devices([id]);
-    if (my !== flow) return dropOvertaken(id, null);
+    if (!session.current(my)) return dropOvertaken(my, id, null);
     h = knownHandle && (await knownHandle.isConnected()) ? knownHandle : await ble().connect(id, { timeoutMs: PICK_MS });
-    if (my !== flow) return dropOvertaken(id, null);
+    if (!session.current(my)) return dropOvertaken(my, id, null);
     await attach({ id, name: h.name, localName: h.localName, handle: h }, my);
   } catch (e) {
-    if (my !== flow) return;
+    if (!session.current(my)) return;
     publish({ phase: 'error', error: SCALE_TEXT.cannotReach + messageOf(e) });
     later(PICK_RESCAN_MS, () => {
       if (store.get().phase === 'error') startScan();
@@ -533,41 +451,17 @@ export async function pick(id: string): Promise<void> {
 
 // ---- attach ----
 
-const findChar = (service: BleServiceInfo, key: string) => service.characteristics.find((c) => uuidKey(c.uuid) === key);
-
 async function attach(target: Target, my: number): Promise<void> {
-  wantedId = target.id;
+  session.want(target.id);
   let h: BleDevice | null = null;
-  const check = () => {
-    if (my !== flow) throw new Overtaken();
-  };
+  const check = () => session.check(my);
   try {
     publish({ phase: 'connecting', name: target.name || target.localName || SCALE_TEXT.defaultName, raw: [] });
-    const link = (options: { mtu?: number; timeoutMs: number }) =>
-      target.handle ? target.handle.connect(options) : ble().connect(target.id, options);
-    if (target.handle && (await target.handle.isConnected())) h = target.handle;
-    else {
-      try {
-        h = await link({ mtu: MTU, timeoutMs: ATTACH_MS });
-      } catch {
-        check();
-        h = await link({ timeoutMs: ATTACH_MS });
-      }
-    }
+    h = await session.open(my, target.id, { reach: 'request', handle: target.handle, timeoutMs: ATTACH_MS });
     check();
-    await h.discoverAll();
-    check();
-
-    const previous = device;
-    if (previous && previous !== h) {
-      removeSubscriptions();
-      if (previous.id !== h.id) cancelLink(previous.id);
-    }
-    device = h;
+    session.take(h);
     publish({ deviceId: h.id });
     forgetReadings();
-    stopHeartbeat();
-    removeSubscriptions();
 
     const services = await h.services().catch((): BleServiceInfo[] => []);
     check();
@@ -588,58 +482,41 @@ async function attach(target: Target, my: number): Promise<void> {
     }
 
     const deviceName = h.name || h.localName || store.get().name;
-    const acaiaService = services.find((s) => s.uuid.toLowerCase() === ACAIA.service);
-    const legacyKey = uuidKey(ACAIA_LEGACY.characteristic);
-    const legacyAcaia = services.find((s) => uuidKey(s.uuid) === uuidKey(ACAIA_LEGACY.service) && findChar(s, legacyKey));
-    const bookooService = services.find(
-      (s) => uuidKey(s.uuid) === bookoo.SVC && findChar(s, bookoo.CH_WEIGHT) && findChar(s, bookoo.CH_CMD),
-    );
-    const fff0 = services.find((s) => uuidKey(s.uuid) === 'fff0');
-    // A Black Mirror offers only the weight scale service, its weights on 2A9D.
-    const weightScale = services.find((s) => uuidKey(s.uuid) === '181d' && findChar(s, '2a9d'));
-
-    if ((acaiaService || legacyAcaia) && isAcaiaName(deviceName)) {
-      protocol = 'acaia';
-      if (acaiaService) {
-        writeTarget = { service: acaiaService.uuid, characteristic: ACAIA.write };
-        subscribe(h, acaiaService.uuid, ACAIA.notify);
-      } else {
-        const c = findChar(legacyAcaia!, legacyKey)!;
-        writeTarget = { service: legacyAcaia!.uuid, characteristic: c.uuid };
-        subscribe(h, legacyAcaia!.uuid, c.uuid);
+    let chosen: { protocol: Protocol; plan: ScaleLink } | null = null;
+    for (const p of SCALE_PROTOCOLS) {
+      const plan = p.recognise(services, deviceName);
+      if (plan) {
+        chosen = { protocol: p, plan };
+        break;
       }
-      await sendHex(acaia.HELLO[0]);
-      await sendHex(acaia.HELLO[1]);
-      check();
-      helloRepeats = 0;
-      lastHelloAt = Date.now();
-      heartbeat = setInterval(heartbeatTick, HEARTBEAT_MS);
-    } else if (bookooService) {
-      protocol = 'bookoo';
-      writeTarget = { service: bookooService.uuid, characteristic: findChar(bookooService, bookoo.CH_CMD)!.uuid };
-      subscribe(h, bookooService.uuid, findChar(bookooService, bookoo.CH_WEIGHT)!.uuid);
-    } else if (fff0 || weightScale) {
-      protocol = 'timemore';
-      for (const frame of tm.ON_CONNECT) await send(frame);
-      check();
-      for (const c of candidates) subscribe(h, c.serviceUUID, c.uuid);
-      if (fff0) heartbeat = setInterval(() => void send(tm.CMD.status()), KEEP_ALIVE_MS);
-    } else {
+    }
+    if (!chosen) {
       tried.add(h.id);
       publish({ error: SCALE_TEXT.notAScale });
-      device = null;
       writeTarget = null;
-      h.cancel().catch(() => {});
+      void session.release();
       startScan();
       return;
     }
+    protocol = chosen.protocol;
+    const { plan } = chosen;
+    if (plan.write) writeTarget = plan.write;
+    const listen = plan.listen ?? candidates.map((c) => ({ service: c.serviceUUID, characteristic: c.uuid }));
+    const on = h;
+    const setUp: ScaleSetUp = {
+      send,
+      listen: () => {
+        for (const c of listen) subscribe(on, c.service, c.characteristic);
+      },
+      check,
+      keepAlive: session.keepAlive,
+      silent: () => store.get().weight === null,
+    };
+    await plan.setUp(setUp);
+    check();
 
     const attached = h;
-    subscriptions.push(
-      attached.onDisconnected(() => {
-        if (device === attached) reset();
-      }),
-    );
+    session.watchDrop(attached, reset);
     void rememberDevice(attached.id, store.get().name ?? '').then(() =>
       loadKnown().then((list) => {
         known = list;
@@ -647,8 +524,9 @@ async function attach(target: Target, my: number): Promise<void> {
     );
     publish({ phase: 'ready', error: null });
   } catch (e) {
-    if (e instanceof Overtaken || my !== flow) {
-      dropOvertaken(target.id, h);
+    if (e instanceof Overtaken || !session.current(my)) {
+      // before the link was handed over, the session let go of it
+      if (h) dropOvertaken(my, target.id, h);
       return;
     }
     throw e;
@@ -657,53 +535,27 @@ async function attach(target: Target, my: number): Promise<void> {
 
 function subscribe(h: BleDevice, service: string, characteristic: string): void {
   const key = uuidKey(characteristic);
-  subscriptions.push(
-    h.monitor(service, characteristic, (error, value) => {
-      if (error || !value || device !== h) return;
-      onBytes(base64DecodeLoose(value), key);
-    }),
-  );
-}
-
-function heartbeatTick(): void {
-  void sendHex(acaia.HEARTBEAT);
-  if (store.get().weight === null && helloRepeats < HELLO_REPEATS && Date.now() - lastHelloAt > HELLO_GAP_MS) {
-    helloRepeats++;
-    lastHelloAt = Date.now();
-    void sendHex(acaia.HELLO[0]).then(() => sendHex(acaia.HELLO[1]));
-  }
+  session.listen(h, service, characteristic, (bytes) => onBytes(bytes, key));
 }
 
 // ---- writing, reset, release ----
 
 /** Writes to the scale with response, else once more without; never fails. */
 export async function send(bytes: ArrayLike<number>): Promise<void> {
-  const d = device;
   const w = writeTarget;
-  if (!d || !w) return;
-  const value = base64Encode(bytes);
-  try {
-    await d.write(w.service, w.characteristic, value, true);
-  } catch {
-    try {
-      await d.write(w.service, w.characteristic, value, false);
-    } catch {
-      // a failed write is not shown
-    }
-  }
+  if (!w) return;
+  // a failed write is not shown
+  await session.write(w.service, w.characteristic, bytes).catch(() => {});
 }
 
 export const sendHex = (text: string): Promise<void> => send(hexBytes(text));
 
-/** Back to "off": scan, heartbeat, subscriptions, device and recording gone. */
+/** Back to "off": scan, keep-alive, subscriptions, device and recording gone; the link is not cancelled. */
 export function reset(): void {
-  flow++;
-  wantedId = null;
+  session.begin(null);
   clearRetry();
-  stopScanning();
-  stopHeartbeat();
-  removeSubscriptions();
-  device = null;
+  scanning.stop();
+  session.forget();
   writeTarget = null;
   forgetReadings();
   stopTicker();
@@ -718,7 +570,7 @@ export function reset(): void {
 /** Back to "off" and the link cancelled. */
 export async function disconnect(): Promise<void> {
   cancelRelease();
-  const h = device;
+  const h = session.held();
   reset();
   if (h) await h.cancel().catch(() => {});
 }
@@ -779,7 +631,7 @@ function timerStart(seconds: number, previous: number | null): boolean {
 export function onBytes(bytes: Uint8Array, key: string): void {
   if (weightSource !== null && key !== weightSource) return;
   const s = store.get();
-  if (s.weight === null) publish({ raw: [...s.raw, `${key}< ${acaia.toHex(bytes)}`].slice(-BYTE_LINES) });
+  if (s.weight === null) publish({ raw: [...s.raw, `${key}< ${toHex(bytes)}`].slice(-BYTE_LINES) });
 
   const held = buffers.get(key);
   let buffer = bytes;
@@ -788,19 +640,9 @@ export function onBytes(bytes: Uint8Array, key: string): void {
     buffer.set(held);
     buffer.set(bytes, held.length);
   }
-  if (protocol === 'timemore') {
-    const { frames, rest } = tm.parseFrames(buffer);
-    keepRest(key, rest);
-    onTimemore(frames, bytes, key);
-  } else if (protocol === 'acaia') {
-    const { frames, rest } = acaia.splitFrames(buffer);
-    keepRest(key, rest);
-    onAcaia(frames, key);
-  } else {
-    const { frames, rest } = bookoo.splitFrames(buffer);
-    keepRest(key, rest);
-    onBookoo(frames, key);
-  }
+  const { frames, rest } = protocol.split(buffer);
+  keepRest(key, rest);
+  protocol.read(frames, { bytes, key }, readingsOf(key));
 }
 
 function keepRest(key: string, rest: Uint8Array): void {
@@ -808,85 +650,27 @@ function keepRest(key: string, rest: Uint8Array): void {
   else buffers.set(key, rest);
 }
 
-function onTimemore(frames: tm.TimemoreFrame[], bytes: Uint8Array, key: string): void {
-  if (key === '2a9d' && bytes.length >= 3) {
-    const g = tm.weightFrom2A9D(bytes);
-    if (g !== null) pushWeight(g);
-    return;
-  }
-  // The scale sends 00 00 in place of the CRC: every frame the splitter gives is read.
-  for (const f of frames) {
-    const w = tm.weightOf(f);
-    if (w !== null) {
-      weightFrom(key);
-      pushWeight(w);
-      continue;
-    }
-    const b = tm.batteryOf(f);
-    if (b !== null) setBattery(b);
-  }
-  for (const f of frames) {
-    const event = tm.timerEventOf(f);
-    if (event === 'stop' && recording()) stopFromScale();
-    if (event === 'reset' || event === 'stop') lastTimer = 0;
-    if (event === 'start' && !recording()) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    const seconds = tm.timerSecondsOf(f);
-    if (seconds !== null) {
+/** What the readings of a notification of `key` do. */
+function readingsOf(key: string): ScaleReadings {
+  return {
+    recording,
+    weight(g, fromFrame = true) {
+      if (fromFrame) weightFrom(key);
+      pushWeight(g);
+    },
+    battery: setBattery,
+    started: () => begin(Date.now(), false, 'scale'),
+    stopped: stopFromScale,
+    timerZero() {
+      lastTimer = 0;
+    },
+    timer(seconds, watch) {
+      if (watch) watchScaleTimer(seconds);
       const previous = lastTimer;
       lastTimer = seconds;
-      if (timerStart(seconds, previous)) return;
-    }
-  }
-}
-
-/** The battery and the weight (to 0.1 g) of one Acaia or Bookoo frame. */
-function batteryAndWeight(r: { battery?: number; g?: number }, key: string): void {
-  if (r.battery !== undefined) setBattery(r.battery);
-  if (r.g !== undefined) {
-    weightFrom(key);
-    pushWeight(roundTo(r.g, 1));
-  }
-}
-
-function onAcaia(frames: Uint8Array[], key: string): void {
-  for (const f of frames) {
-    const r = acaia.read(f);
-    batteryAndWeight(r, key);
-    if (!recording() && acaia.events(f).some((e) => e.id === 8 && e.data[0] === 8)) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    if (r.seconds === undefined) continue;
-    if (scaleTimer(r.seconds)) return;
-  }
-}
-
-function onBookoo(frames: Uint8Array[], key: string): void {
-  for (const f of frames) {
-    const r = bookoo.read(f);
-    batteryAndWeight(r, key);
-    if (r.auto?.state === 'started' && !recording()) {
-      begin(Date.now(), false, 'scale');
-      return;
-    }
-    if (r.auto?.state === 'stopped' && recording()) {
-      stopFromScale();
-      continue;
-    }
-    if (r.seconds === undefined) continue;
-    if (scaleTimer(r.seconds)) return;
-  }
-}
-
-/** The timer of an Acaia or Bookoo frame: the still-timer watch, then the start rule. True when a recording began. */
-function scaleTimer(seconds: number): boolean {
-  watchScaleTimer(seconds);
-  const previous = lastTimer;
-  lastTimer = seconds;
-  return timerStart(seconds, previous);
+      return timerStart(seconds, previous);
+    },
+  };
 }
 
 /** A recording ends once the scale's timer has moved and then shows one value 8 more times in a row. */
@@ -950,18 +734,8 @@ export function begin(start: number, manual: boolean, by: 'pour' | 'scale' = 'sc
   if (manual) void command('timerReset').then(() => command('timerStart'));
 }
 
-type Command = 'tare' | 'timerReset' | 'timerStart' | 'timerStop';
-
-const ACAIA_COMMANDS: Record<Command, string> = {
-  tare: acaia.TARE,
-  timerReset: acaia.TIMER_RESET,
-  timerStart: acaia.TIMER_START,
-  timerStop: acaia.TIMER_STOP,
-};
-
-function command(which: Command): Promise<void> {
-  if (protocol === 'acaia') return sendHex(ACAIA_COMMANDS[which]);
-  return send(protocol === 'bookoo' ? bookoo.CMD[which]() : tm.CMD[which]());
+function command(which: ScaleCommand): Promise<void> {
+  return send(protocol.command(which));
 }
 
 /** Starts a manual recording now and restarts the scale's timer. */

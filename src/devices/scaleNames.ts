@@ -1,8 +1,11 @@
-// Which scanned Bluetooth names are coffee scales, which are body scales, and
-// which are consumer gadgets that never are (and stay out of every list).
+// Which scanned Bluetooth devices are coffee scales (by the names and services
+// of the protocols in `scales/`), which are body scales, and which are consumer
+// gadgets that never are (and stay out of every list).
+import { isAcaiaName } from './scales/acaia';
+import { SCALE_PROTOCOLS } from './scales/index';
 
-const SCALE_WORDS = ['timemore', 'basic3', 'basic 3', 'tmr', '黑镜'];
-const ACAIA_PREFIXES = ['acaia', 'pearl', 'lunar', 'pyxis', 'proch', 'cinco'];
+export { isAcaiaName };
+
 const BODY_SCALE = /mi[_ ]?scale/i;
 
 export const NOISE_WORDS: readonly string[] = [
@@ -35,25 +38,23 @@ export const NOISE_WORDS: readonly string[] = [
   '手表',
 ];
 
-/** The Acaia protocol's names: the trimmed name begins with one of its model words, in any case. */
-export function isAcaiaName(name: string | null | undefined): boolean {
-  const n = (name ?? '').trim().toLowerCase();
-  return ACAIA_PREFIXES.some((p) => n.startsWith(p));
-}
-
+/** A name one of the scale protocols knows. */
 export function looksLikeScale(name: string | null | undefined): boolean {
   if (!name) return false;
-  const lower = name.toLowerCase();
-  return SCALE_WORDS.some((w) => lower.includes(w)) || isAcaiaName(name) || lower.startsWith('bookoo');
+  return SCALE_PROTOCOLS.some((p) => p.named(name));
+}
+
+/** One of the advertised service UUIDs is a scale protocol's. */
+export function advertisesScale(serviceUUIDs: readonly string[] | null | undefined): boolean {
+  return (serviceUUIDs ?? []).some((u) => {
+    const l = u.toLowerCase();
+    return SCALE_PROTOCOLS.some((p) => p.advertises.some((piece) => l.includes(piece)));
+  });
 }
 
 /** Attach without asking: a scale service is advertised, or a scale's name that is not a body scale's. */
 export function autoConnectable(name: string | null | undefined, serviceUUIDs: readonly string[] | null | undefined): boolean {
-  const byService = (serviceUUIDs ?? []).some((u) => {
-    const l = u.toLowerCase();
-    return l.includes('fff0') || l.includes('0ffe');
-  });
-  return byService || (looksLikeScale(name) && !BODY_SCALE.test(name ?? ''));
+  return advertisesScale(serviceUUIDs) || (looksLikeScale(name) && !BODY_SCALE.test(name ?? ''));
 }
 
 const isWordChar = (c: string | undefined) => c !== undefined && /[a-z0-9]/.test(c);

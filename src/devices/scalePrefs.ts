@@ -5,6 +5,8 @@
 import { kv } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 
+import { SCALE_PAIR_NAMES } from './scales/index';
+
 const AUTO_KEY = 'scale.autoRecord';
 export const KNOWN_KEY = 'scale.known';
 /** An older build kept only the last scale's id, as plain text. */
@@ -16,7 +18,8 @@ export interface KnownScale {
   name: string;
 }
 
-export const BLE_NAME_PREFIXES = ['DiFluid R2', 'Basic3 Link', 'PEARL', 'BOOKOO', 'DiFluid Omni'] as const;
+/** The refractometer, the scales of every protocol in `scales/`, and the meter. */
+export const BLE_NAME_PREFIXES: readonly string[] = ['DiFluid R2', ...SCALE_PAIR_NAMES, 'DiFluid Omni'];
 
 const auto = createStore(false);
 let autoGeneration = 0;

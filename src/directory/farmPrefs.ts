@@ -2,7 +2,7 @@
 // or farm preference worth showing beside the directory's intro. Farm
 // preferences are one map per user under "farm.intros" (keys: folded farm
 // names), synced three ways with the cloud preference "farm.prefs".
-import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref } from '@/account/cloudPrefs';
+import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref } from '@/data/cloud/cloudPrefs';
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { foldKey } from '@/core/orgs';
 

@@ -7,7 +7,7 @@ import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { nameKey } from '@/core/textFold';
 import type { RestWindow } from '@/data/records/restWindows';
 
-import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref, type PrefMap } from '@/account/cloudPrefs';
+import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref, type PrefMap } from '@/data/cloud/cloudPrefs';
 
 export const ROASTER_PREFS_KEY = 'roaster.prefs';
 export const DEFAULT_MACHINE = '';

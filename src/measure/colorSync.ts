@@ -1,10 +1,11 @@
-// The colour history in the cloud table `color_history`, for a signed-in user:
+// The colour history in the cloud table `color_history` (its rows go through the
+// data layer, `src/data/cloud/colorRows.ts`), for a signed-in user:
 // each run pulls the user's whole history by id pages, takes what wins onto the
 // phone and pushes back every local entry that won (photos never leave the
 // phone; Omni readings of whole beans go only as tombstones). One run per
 // scope at a time; changes ask for a run through one 450 ms timer for the app.
 // Runs whatever the data mode, as long as a user is signed in.
-import { supabase } from '@/data';
+import { colorHistoryPage, putColorHistoryRows, supabase } from '@/data';
 
 import {
   applyCloudColorEntry,
@@ -29,12 +30,6 @@ export const CURSOR_STUCK = 'Color history cursor did not advance';
 const runs = new Map<string, Promise<ColorSyncResult>>();
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-interface Row {
-  id: string;
-  revision: unknown;
-  doc: unknown;
-}
-
 /** Thrown inside a run when the scope it belongs to is no longer in force. */
 class ScopeLeft extends Error {}
 
@@ -54,16 +49,8 @@ async function run(scope: string): Promise<ColorSyncResult> {
       let cursor = '';
       for (;;) {
         stay();
-        const { data: rows, error: pageError } = await client
-          .from('color_history')
-          .select('id,revision,doc')
-          .eq('user_id', scope)
-          .eq('kind', kind)
-          .gt('id', cursor)
-          .order('id', { ascending: true })
-          .limit(PAGE);
-        if (pageError) return 'pending';
-        const page = (rows ?? []) as Row[];
+        const page = await colorHistoryPage(scope, kind, cursor, PAGE);
+        if (!page) return 'pending';
         for (const row of page) {
           const entry = typeof row.id === 'string' ? parseColorHistory(kind, row.id, row.revision, row.doc ?? null, scope) : null;
           if (entry) pulled.set(colorEntryKey(entry), entry);
@@ -91,8 +78,7 @@ async function run(scope: string): Promise<ColorSyncResult> {
       const rows = push
         .slice(i, i + BATCH)
         .map((e) => ({ user_id: scope, kind: e.kind, id: e.id, revision: e.revision, doc: cloudColorDoc(e.doc) }));
-      const { error: upsertError } = await client.from('color_history').upsert(rows, { onConflict: 'user_id,kind,id' });
-      if (upsertError) return 'pending';
+      if (!(await putColorHistoryRows(rows))) return 'pending';
     }
     return 'synced';
   } catch {

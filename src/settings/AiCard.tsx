@@ -52,7 +52,7 @@ export function aiSummary(
 }
 
 /** Where the key is kept, as the card says it: the phone's keychain, or this browser. */
-const KEY_PLACE = Platform.OS === 'web' ? 'web' : 'phone';
+const KEY_PLACE = Platform.OS === 'web' ? 'web' : Platform.OS === 'ios' ? 'keychain' : 'keystore';
 
 interface Fields {
   provider: ProviderId;
@@ -170,7 +170,11 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
         setCollapsed(true);
         dialog.alert(
           tr('已保存'),
-          KEY_PLACE === 'web' ? tr('API key 只保存在这个浏览器里, 不会上传。') : tr('API key 只保存在本机 Keychain, 不会上传。'),
+          KEY_PLACE === 'web'
+            ? tr('API key 只保存在这个浏览器里, 不会上传。')
+            : KEY_PLACE === 'keychain'
+              ? tr('API key 只保存在本机 Keychain, 不会上传。')
+              : tr('API key 只保存在本机的安全存储里, 不会上传。'),
         );
       },
       () => {},
@@ -213,7 +217,9 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
       <Text style={[s.para, { color: c.muted }]}>
         {KEY_PLACE === 'web'
           ? tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存在这个浏览器里。')
-          : tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。')}
+          : KEY_PLACE === 'keychain'
+            ? tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机 Keychain。')
+            : tr('填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机的安全存储。')}
       </Text>
 
       {offered ? (

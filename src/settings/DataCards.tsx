@@ -31,6 +31,7 @@ const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
 
 /** Where local data lives, as the cards say it: the phone (backed up with it), or this browser (kept until its site data is cleared). */
 const ON_WEB = Platform.OS === 'web';
+const ON_IOS = Platform.OS === 'ios';
 
 /** Pressing a mode chip: the current mode does nothing; cloud without a backend is refused. */
 export function pickMode(current: DataMode, next: DataMode, backend: boolean): void {
@@ -80,7 +81,9 @@ export function StorageCard({ state, styles }: { state: SettingsState; styles: S
   const transferLabel = busy ? tr('搬运中…') : mode === 'local' ? tr('☁️ 上传到云端') : tr('合并到本机');
   const localLine = ON_WEB
     ? tr('本地 = 数据存在这个浏览器里, 不用登录、速度快; 清掉浏览器的网站数据就没了, 记得导出备份。')
-    : tr('本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。');
+    : ON_IOS
+      ? tr('本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。')
+      : tr('本地 = 数据存在手机里, 不用登录、速度快; 卸载 App 数据就没了, 记得导出备份。');
 
   return (
     <FoldCard title={tr('数据存储')} sub={sub} styles={styles} testID="card-storage">
@@ -181,9 +184,11 @@ export function TransferCard({ state, styles }: { state: SettingsState; styles: 
   const para = [
     ON_WEB
       ? tr('导出 JSON / Excel / CSV——文件会下载到这台电脑, 存好它就是备份。换设备要连照片一起带走的, 选「JSON + 照片」。')
-      : tr(
-          '导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。',
-        ),
+      : ON_IOS
+        ? tr(
+            '导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。',
+          )
+        : tr('导出 JSON / Excel / CSV——在分享面板选一个网盘或文件管理存好, 就是备份。换手机要连照片一起带走的, 选「JSON + 照片」。'),
     tr('导入也支持这三种格式;CSV/Excel 第一行是表头, 中文表头(滤杯、研磨、比例…)也认得, 带 id 的行按 id 合并, 不带 id 的当新数据。'),
     tr('「整库替换」是拿文件内容覆盖全部现有数据——核对好的完整记录用它, 免得和旧数据并存重复。'),
   ].join(' ');

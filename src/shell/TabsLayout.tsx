@@ -11,7 +11,7 @@ import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useScorePrefs, useSimpleMode } from '@/core/prefs';
+import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { useTheme, type Theme } from '@/core/theme';
 import { measureTourTarget, registerTourTarget, useTourTarget, type Rect } from '@/core/tour';
 import { focusHold } from '@/platform/focusHold';
@@ -39,14 +39,6 @@ export const TABS: readonly TabSpec[] = [
   { id: 'community', title: '社区', ios: ['person.2.fill', 'person.2'], android: 'group', fallback: '☺' },
   { id: 'settings', title: '设置', ios: ['gearshape.fill', 'gearshape'], android: 'settings', fallback: '⚙' },
 ];
-
-/** Which tabs have a place in the bar. */
-export function hiddenTabs(simple: boolean, hideScore: boolean): Set<TabSpec['id']> {
-  const hidden = new Set<TabSpec['id']>();
-  if (simple || hideScore) hidden.add('score');
-  if (simple) hidden.add('community');
-  return hidden;
-}
 
 /** The smallest rectangle around all of them; null for none. */
 export function spanOf(rects: readonly (Rect | null)[]): Rect | null {
@@ -104,7 +96,7 @@ export function TabsLayout() {
   const { hideTab } = useScorePrefs();
   const { wide } = useLayout();
   const insets = useInsets();
-  const hidden = hiddenTabs(simple, hideTab);
+  const hidden: ReadonlySet<string> = hiddenTabs(simple, hideTab);
   // The tour opens these tabs one after another: their code is fetched as soon as it opens.
   const touring = useTourOpen();
   useEffect(() => {

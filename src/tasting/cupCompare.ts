@@ -1,12 +1,22 @@
 // The cupping store: one JSON file per session in the folder "cups" of the
 // document directory, and in cloud mode one row per saved session in the table
-// cup_sessions. The phone's copy is always written first; the cloud gets a
-// session only when the user saves it. A listing merges both sources, writes
+// cup_sessions (its rows go through the data layer, `src/data/cloud/cupRows.ts`).
+// The phone's copy is always written first; the cloud gets a session only when
+// the user saves it. A listing merges both sources, writes
 // newer cloud copies to the phone and publishes the grams each bag gave to saved
 // sessions. Sessions of other accounts that used this phone stay in the folder
 // but are never shown.
 import { kvUser } from '@/core/kv';
-import { authUser, isLocal, setCupUsage, supabase } from '@/data';
+import {
+  cupSessionRows,
+  cupSessionsInCloud,
+  deleteCupSessionRow,
+  deletedCupSessionIds,
+  MSG_SESSION_GONE,
+  pushCupSessionRow,
+  setCupUsage,
+  type CupRow,
+} from '@/data';
 import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
 import { errMessage } from '@/core/thrown';
 import { nowIso } from '@/platform/clock';
@@ -18,8 +28,6 @@ import { stampAfter } from './cupRules';
 import { cupUsage, mergeSessionEdit, parseSession, pickSessions, type CupSession } from './cupSession';
 
 const DIR = 'cups';
-const TABLE = 'cup_sessions';
-const DELETIONS = 'cup_session_deletions';
 
 /** An id that names a file inside the folder: not empty, no path separator, no parent step. */
 export function plainId(id: unknown): id is string {
@@ -27,6 +35,9 @@ export function plainId(id: unknown): id is string {
 }
 
 const nameOf = (id: string) => `${id}.json`;
+
+/** The server refused a save of a session that was deleted (on another phone). */
+export { MSG_SESSION_GONE };
 
 /** The current owner of sessions: the user scope of the key-value store, else "local". */
 export const cupScope = (): string => kvUser() ?? 'local';
@@ -169,10 +180,8 @@ async function deleteLocal(id: string): Promise<void> {
 
 // ---- the cloud table ----------------------------------------------------------------------------
 
-const cloudClient = () => (isLocal() ? null : supabase);
-
 /** A row's session with the server's time of the row as its `cloudAt`; null for a row without a valid session. */
-function rowSession(row: { doc?: unknown; updated_at?: unknown } | null | undefined): CupSession | null {
+function rowSession(row: CupRow | null | undefined): CupSession | null {
   const s = parseSession(row?.doc);
   if (!s) return null;
   return typeof row?.updated_at === 'string' ? { ...s, cloudAt: row.updated_at } : s;
@@ -180,38 +189,8 @@ function rowSession(row: { doc?: unknown; updated_at?: unknown } | null | undefi
 
 /** Every valid session of the signed-in account's rows; empty in local mode, signed out or on any failure. */
 async function listCloud(): Promise<CupSession[]> {
-  try {
-    const client = cloudClient();
-    if (!client) return [];
-    const { data: who } = await authUser();
-    if (!who.user) return [];
-    const { data, error } = await client.from(TABLE).select('id, doc, updated_at').order('cupped_at', { ascending: false });
-    if (error || !Array.isArray(data)) return [];
-    return (data as { doc?: unknown }[]).map(rowSession).filter((s): s is CupSession => s !== null);
-  } catch {
-    return [];
-  }
+  return (await cupSessionRows()).map(rowSession).filter((s): s is CupSession => s !== null);
 }
-
-/** The ids of the account's sessions deleted on any phone; null when they cannot be read (then none is dropped). */
-async function listDeleted(): Promise<Set<string> | null> {
-  try {
-    const client = cloudClient();
-    if (!client) return null;
-    const { data: who } = await authUser();
-    if (!who.user) return null;
-    const { data, error } = await client.from(DELETIONS).select('id');
-    if (error || !Array.isArray(data)) return null;
-    return new Set((data as { id?: unknown }[]).map((r) => r?.id).filter((id): id is string => typeof id === 'string'));
-  } catch {
-    return null;
-  }
-}
-
-/** The server refused a save of a session that was deleted (on another phone). */
-export const MSG_SESSION_GONE = '这一场已经在另一台设备上删掉了, 这次没存上云。';
-const isGoneRefusal = (e: { message?: string | null } | null) =>
-  !!e && typeof e.message === 'string' && e.message.includes('cup session deleted');
 
 const rowOf = (s: CupSession) => ({
   id: s.id,
@@ -221,9 +200,6 @@ const rowOf = (s: CupSession) => ({
   doc: s,
 });
 
-/** Tries of one push when another phone keeps saving the same session in between. */
-const PUSH_TRIES = 4;
-
 /**
  * Pushes a save. With `opened` (the copy the editor opened), a cloud copy that
  * another phone saved since gets only the fields this phone changed; the row
@@ -232,40 +208,18 @@ const PUSH_TRIES = 4;
  * fails with `MSG_SESSION_GONE`.
  */
 async function pushCloud(s: CupSession, opened?: CupSession | null): Promise<CupSession> {
-  const client = cloudClient();
-  if (!client) throw new Error('no supabase');
-  for (let n = 0; n < PUSH_TRIES; n++) {
-    const read = await client.from(TABLE).select('id, doc, updated_at').eq('id', s.id).maybeSingle();
-    if (read.error) throw new Error(read.error.message);
-    const row = read.data as { doc?: unknown; updated_at?: unknown } | null;
+  let sent: CupSession = s;
+  const at = await pushCupSessionRow(s.id, (row) => {
     const there = rowSession(row);
     const doc =
       there && opened && there.cloudAt !== opened.cloudAt
         ? { ...mergeSessionEdit(opened, s, there), status: s.status, savedAt: s.savedAt, syncedAt: s.syncedAt }
         : s;
-    const { cloudAt: _was, ...sent } = doc;
-    const write = row
-      ? await client.from(TABLE).update(rowOf(sent)).eq('id', s.id).eq('updated_at', String(row.updated_at)).select('updated_at')
-      : await client.from(TABLE).insert(rowOf(sent)).select('updated_at');
-    if (write.error) {
-      if (isGoneRefusal(write.error)) throw new Error(MSG_SESSION_GONE);
-      if (!row && write.error.code === '23505') continue;
-      throw new Error(write.error.message);
-    }
-    const at = (write.data as { updated_at?: unknown }[] | null)?.[0]?.updated_at;
-    if (typeof at === 'string') return { ...sent, cloudAt: at };
-  }
-  throw new Error('busy');
-}
-
-async function deleteCloud(id: string): Promise<void> {
-  const client = cloudClient();
-  if (!client) return;
-  try {
-    await client.from(TABLE).delete().eq('id', id);
-  } catch {
-    // a failed deletion lets the session come back at the next listing
-  }
+    const { cloudAt: _was, ...rest } = doc;
+    sent = rest;
+    return rowOf(rest);
+  });
+  return { ...sent, cloudAt: at };
 }
 
 // ---- operations ---------------------------------------------------------------------------------
@@ -290,7 +244,7 @@ export async function listSessions(): Promise<CupSession[]> {
   const scope = cupScope();
   const local = await listLocal();
   const cloud = await listCloud();
-  const deleted = await listDeleted();
+  const deleted = await deletedCupSessionIds();
   const merged = pickSessions(local, cloud, scope, deleted ?? undefined);
   const onPhone = new Map(local.map((s) => [s.id, s]));
   // Sessions deleted on another phone leave this one too.
@@ -343,7 +297,7 @@ export async function saveSession(
   try {
     await files.ready();
     await writeLocal(saved);
-    if (!cloudClient()) return { session: saved, synced: false };
+    if (!cupSessionsInCloud()) return { session: saved, synced: false };
     let pushed: CupSession = { ...saved, syncedAt: at };
     try {
       pushed = await pushCloud(pushed, opened);
@@ -362,7 +316,7 @@ export async function saveSession(
 export async function deleteSession(id: string): Promise<void> {
   await deleteLocal(id);
   void refreshLocalUsage();
-  await deleteCloud(id);
+  await deleteCupSessionRow(id);
 }
 
 /** Writes one share page to the cache as "cups-<name>.png" and gives its address; a name that could leave the cache fails. */

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { tr } from '@/core/lang';
+import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { supabase } from '@/data';
 import { serif, useTheme } from '@/core/theme';
 import type { Rect } from '@/core/tour';
@@ -38,10 +39,13 @@ const prefetch = (route: string) => {
   }
 };
 
-const BUILD_PAGES = tourPages(supabase !== null);
-
-/** The overlay over the build's pages (another list for tests), closed through `onClose`. */
-export function Tour({ onClose, pages = BUILD_PAGES }: { onClose: () => void; pages?: readonly TourPage[] }) {
+/** The overlay over the build's pages for the tabs in the bar (another list for tests), closed through `onClose`. */
+export function Tour({ onClose, pages: given }: { onClose: () => void; pages?: readonly TourPage[] }) {
+  const simple = useSimpleMode();
+  const { hideTab } = useScorePrefs();
+  // Fixed while the tour is open: the pages of the tabs the bar had when it opened.
+  const [buildPages] = useState(() => tourPages(supabase !== null, hiddenTabs(simple, hideTab)));
+  const pages = given ?? buildPages;
   const t = useTheme();
   const c = t.colors;
   const insets = useInsets();

@@ -31,6 +31,8 @@ export interface TourPage {
   items?: readonly TourItem[];
   /** Shown only by a build with a backend (the community lives there). */
   cloudOnly?: boolean;
+  /** The tab whose screen the page shows, where that tab can give up its place in the bar. */
+  tab?: 'score' | 'community';
 }
 
 export const PAGES: readonly TourPage[] = [
@@ -121,6 +123,7 @@ export const PAGES: readonly TourPage[] = [
     body: '打分页右上角「…」里的「维度设置」。默认是香气/甜感/口感/酸质/余香/尾韵六项,总分自动加。不想打这么细就关掉几项。同一页下面的「换算标准」还能定几分算五星。',
     route: '/score',
     target: { id: 'scoreDims' },
+    tab: 'score',
   },
   {
     title: '社区:大家共用的一份豆子库',
@@ -128,6 +131,7 @@ export const PAGES: readonly TourPage[] = [
     route: '/community',
     target: { id: 'tab.community' },
     cloudOnly: true,
+    tab: 'community',
   },
   {
     title: '就这些',
@@ -138,14 +142,32 @@ export const PAGES: readonly TourPage[] = [
   },
 ];
 
+/** The last page's list of tabs where some gave up their place: the score tab, or the score and community tabs (simple mode). */
+const FEWER_TABS: Record<string, Pick<TourPage, 'body' | 'railBody'>> = {
+  score: {
+    body: '底下四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。',
+    railBody: '左边四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。',
+  },
+  'community,score': {
+    body: '底下三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。',
+    railBody: '左边三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。',
+  },
+};
+
 /**
  * The pages a build shows: one without a backend has no community and no
  * accounts, so it leaves the community page out and words the assistant for an
- * own key.
+ * own key. A page of a tab that gave up its place in the bar (simple mode, or
+ * the score tab hidden) is left out too, and the last page names the tabs there are.
  */
-export function tourPages(backend: boolean): readonly TourPage[] {
-  if (backend) return PAGES;
-  return PAGES.filter((p) => !p.cloudOnly).map((p) =>
-    p.items?.some((item) => item.localWhat) ? { ...p, items: p.items.map((item) => ({ ...item, what: item.localWhat ?? item.what })) } : p,
-  );
+export function tourPages(backend: boolean, hidden: ReadonlySet<'score' | 'community'> = new Set()): readonly TourPage[] {
+  if (backend && hidden.size === 0) return PAGES;
+  const fewer = FEWER_TABS[[...hidden].sort().join(',')];
+  return PAGES.filter((p) => (backend || !p.cloudOnly) && !(p.tab && hidden.has(p.tab))).map((p) => {
+    let page = p;
+    if (!backend && p.items?.some((item) => item.localWhat))
+      page = { ...page, items: p.items.map((item) => ({ ...item, what: item.localWhat ?? item.what })) };
+    if (fewer && p.target?.id === 'tabBar') page = { ...page, ...fewer };
+    return page;
+  });
 }

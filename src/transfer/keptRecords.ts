@@ -7,15 +7,15 @@
 // account in cloud mode), so the stores' files, keys and cloud copies stay
 // theirs. A kind a file does not hold is left as it is; what a file holds is
 // laid over what is kept by id or key, and nothing kept is deleted.
-import { saveScoreDims, syncDevices } from '@/account/deviceSync';
+import { saveScoreDims, syncDevices, syncScoreDims } from '@/account/deviceSync';
 import { readLocalRestDoc, saveRestWindow } from '@/account/restPrefs';
 import { saveBrewFieldsSynced } from '@/brews/brewFieldSync';
 import { getRecipes, restoreRecipes } from '@/brews/recipes';
 import type { Recipe } from '@/brews/recipeRules';
-import { putEntry } from '@/account/cloudPrefs';
+import { putEntry } from '@/data/cloud/cloudPrefs';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
-import { isLocal } from '@/data';
+import { deletedCupSessionIds, flowIds, getFlows, isLocal, saveFlow } from '@/data';
 import { loadDevices, normalizeDevices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { isRecord } from '@/data/local/transfer';
 import { normalizeFieldDoc, readFieldDoc, type StoredFieldConfig } from '@/data/records/brewFields';
@@ -29,7 +29,6 @@ import {
   validAnchors,
   type ScoreDim,
 } from '@/data/records/scoring';
-import { flowIds, getFlows, saveFlow } from '@/devices/flowStore';
 import { parseCurve } from '@/devices/flowCurve';
 import { getFarmPrefs, saveFarmPref, type FarmPref } from '@/directory/farmPrefs';
 import { getRoasterPrefs, saveRoasterPref, type RoasterPref } from '@/directory/roasterPrefs';
@@ -126,6 +125,26 @@ async function each<T>(items: readonly T[], write: (item: T) => Promise<boolean 
   return { stored, failed };
 }
 
+/**
+ * The file's items laid over the kept ones by key: an item of a kept key takes
+ * its place (made with `as` from the file's and the kept one), the others follow
+ * in the file's order.
+ */
+function layOver<T>(here: readonly T[], given: readonly T[], key: (item: T) => string, as: (file: T, kept?: T) => T = (file) => file): T[] {
+  const fromFile = new Map(given.map((g) => [key(g), g]));
+  const out = here.map((h) => {
+    const g = fromFile.get(key(h));
+    return g ? as(g, h) : h;
+  });
+  const had = new Set(here.map(key));
+  for (const g of given) {
+    if (had.has(key(g))) continue;
+    had.add(key(g));
+    out.push(as(g));
+  }
+  return out;
+}
+
 const textOr = (v: unknown, d: string) => (typeof v === 'string' ? v : d);
 
 /**
@@ -168,13 +187,33 @@ const recipes: Kind<Recipe[]> = {
   },
 };
 
+/** A session as a file brings it: the sync stamps of the account it came from are not this account's. */
+function withoutSyncStamps(s: CupSession): CupSession {
+  const { cloudAt: _at, ...rest } = s;
+  return { ...rest, syncedAt: null };
+}
+
+/**
+ * The id a restored session is kept under: its own, or when the account has
+ * deleted that one, the first of "<id>-2", "<id>-3"… it has not (the same one
+ * on every import of the file, so importing it again lays it over that copy).
+ */
+export function freeSessionId(id: string, deleted: ReadonlySet<string>): string {
+  if (!deleted.has(id)) return id;
+  let n = 2;
+  while (deleted.has(`${id}-${n}`)) n++;
+  return `${id}-${n}`;
+}
+
 const cupSessions: Kind<CupSession[]> = {
   ...listed('cup_sessions', '杯测记录', listSessions, parseSession, plainId),
   async restore(v) {
     const scope = cupScope();
     const cloud = !isLocal();
+    // The account refuses a session id it has deleted (ids are never used again): such a session comes back as a new one.
+    const deleted = cloud ? ((await deletedCupSessionIds()) ?? new Set<string>()) : new Set<string>();
     const done = await each(v, async (s) => {
-      const mine: CupSession = { ...s, scope };
+      const mine: CupSession = { ...withoutSyncStamps(s), id: freeSessionId(s.id, deleted), scope };
       await writeLocal(mine);
       // The account gets a session when it is saved; a draft stays on the phone, as the editor keeps it.
       if (cloud && mine.status === 'saved') return (await saveSession(mine)).synced;
@@ -316,13 +355,17 @@ const deviceList: Kind<Device[]> = {
   },
   count: (v) => v.length,
   async restore(v) {
-    // One stored list, then one reconciliation that sends it up: saves one by one would race each other to the cloud.
+    // Settled first, so that the file's devices count as changed here and win over every phone's copy (a device
+    // another phone removed since this one last settled comes back too); then one stored list and one settling
+    // that sends it up: saves one by one would race each other to the cloud.
+    await syncDevices();
     const here = await loadDevices();
-    const next = here.map((d) => {
-      const file = v.find((x) => x.id === d.id);
-      return file ? { ...file, ble: d.ble } : d;
-    });
-    for (const d of v) if (!here.some((x) => x.id === d.id)) next.push({ ...d, ble: null });
+    const next = layOver(
+      here,
+      v,
+      (d) => d.id,
+      (file, kept) => ({ ...file, ble: kept?.ble ?? null }),
+    );
     await writeLocalDevices({ list: next, updatedAt: nowIso() });
     await syncDevices();
     return { stored: v.length, failed: 0 };
@@ -340,7 +383,10 @@ const scoreDims: Kind<ScoreDim[]> = {
   },
   count: () => 1,
   async restore(v) {
-    await saveScoreDims(v);
+    // Laid over the phone's list by key (settled first, as the devices are): a dimension the file lacks stays.
+    await syncScoreDims().catch(() => null);
+    const here = (await readLocalDims())?.dims;
+    await saveScoreDims(here ? layOver(here, v, (d) => d.key) : v);
     return { stored: 1, failed: 0 };
   },
 };

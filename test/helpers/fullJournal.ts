@@ -231,7 +231,7 @@ export async function seedFullJournal(set = 0, scope = 'local'): Promise<void> {
   const cups = require('@/tasting/cupCompare') as typeof import('@/tasting/cupCompare');
   await cups.writeLocal(cupSession(`s${set}a`, 'saved', scope, BAG) as never);
   await cups.writeLocal(cupSession(`s${set}b`, 'draft', scope, BAG) as never);
-  const flows = require('@/devices/flowStore') as typeof import('@/devices/flowStore');
+  const flows = require('@/data/records/flows') as typeof import('@/data/records/flows');
   await flows.saveFlow(BREW, { hz: 5, g: [0, 1.5, 3.2, 6.4, 10, 18.5, 27.3, 36] });
   const grind = require('@/measure/grindTests') as typeof import('@/measure/grindTests');
   await grind.updateGrindTest(

@@ -89,28 +89,35 @@ function indexOf(shapes: Shape[]): (x: number, y: number) => number {
   };
 }
 
-/** Three passes of a box blur along rows and along columns, with running sums; edges repeat the border pixel. */
+/**
+ * Three passes of a box blur along rows and along columns, with running sums;
+ * edges repeat the border pixel. One loop, no helper per pass: the photos are
+ * large, and a test's time is bounded.
+ */
 function blur(rgba: Uint8Array, w: number, h: number, px: number): void {
   const r = Math.max(1, Math.round(px / Math.sqrt(3)));
   const span = 2 * r + 1;
-  const line = new Float64Array(Math.max(w, h) + 2 * r);
-  const pass = (ch: Float64Array, count: number, length: number, at: (i: number, k: number) => number) => {
-    for (let i = 0; i < count; i++) {
-      for (let k = -r; k < length + r; k++) line[k + r] = ch[at(i, Math.min(length - 1, Math.max(0, k)))];
-      let sum = 0;
-      for (let k = 0; k < span; k++) sum += line[k];
-      for (let k = 0; k < length; k++) {
-        ch[at(i, k)] = sum / span;
-        sum += line[k + span] - line[k];
-      }
-    }
-  };
+  const line = new Float64Array(Math.max(w, h) + 2 * r + 1);
+  const ch = new Float64Array(w * h);
   for (let c = 0; c < 3; c++) {
-    const ch = new Float64Array(w * h);
     for (let i = 0; i < w * h; i++) ch[i] = rgba[i * 4 + c];
-    for (let n = 0; n < 3; n++) {
-      pass(ch, h, w, (y, x) => y * w + x);
-      pass(ch, w, h, (x, y) => y * w + x);
+    for (let pass = 0; pass < 6; pass++) {
+      // Even passes run along the rows, odd ones down the columns: pixel k of line i is at i * across + k * along.
+      const rows = pass % 2 === 0;
+      const count = rows ? h : w;
+      const length = rows ? w : h;
+      const across = rows ? w : 1;
+      const along = rows ? 1 : w;
+      for (let i = 0; i < count; i++) {
+        const base = i * across;
+        for (let k = -r; k < length + r; k++) line[k + r] = ch[base + (k < 0 ? 0 : k >= length ? length - 1 : k) * along];
+        let sum = 0;
+        for (let k = 0; k < span; k++) sum += line[k];
+        for (let k = 0; k < length; k++) {
+          ch[base + k * along] = sum / span;
+          sum += line[k + span] - line[k];
+        }
+      }
     }
     for (let i = 0; i < w * h; i++) rgba[i * 4 + c] = Math.round(ch[i]);
   }
@@ -125,8 +132,11 @@ function stored(rgba: Uint8Array, w: number, h: number, o: number): { data: Uint
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       // 3: turned half round; 6: the stored top row shows as the right column; 8: as the left column.
-      const [sx, sy] = o === 3 ? [w - 1 - x, h - 1 - y] : o === 6 ? [y, w - 1 - x] : [h - 1 - y, x];
-      data.set(rgba.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (sy * sw + sx) * 4);
+      const sx = o === 3 ? w - 1 - x : o === 6 ? y : h - 1 - y;
+      const sy = o === 3 ? h - 1 - y : o === 6 ? w - 1 - x : x;
+      const from = (y * w + x) * 4;
+      const to = (sy * sw + sx) * 4;
+      for (let i = 0; i < 4; i++) data[to + i] = rgba[from + i];
     }
   return { data, width: sw, height: sh };
 }

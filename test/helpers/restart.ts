@@ -18,7 +18,11 @@ export function restartModules(): Rtl {
   return rtl;
 }
 
-/** Runs `first` (if given) and then lets every pending continuation run, inside act. */
+/**
+ * Runs `first` (if given) and then lets every pending continuation run, inside
+ * act. A test that has ended meanwhile (it outlived its time bound, or the app
+ * was restarted) is stopped here, before it acts on the next test's app.
+ */
 export async function settle(rounds = 3, first?: () => void): Promise<void> {
   const rtl = loaded[loaded.length - 1];
   if (!rtl) throw new Error('restartModules() first');
@@ -27,5 +31,6 @@ export async function settle(rounds = 3, first?: () => void): Promise<void> {
       if (i === 0) first?.();
       await new Promise((r) => setTimeout(r, 0));
     });
+    if (loaded[loaded.length - 1] !== rtl) throw new Error('the app was restarted or its test ended while it settled');
   }
 }

@@ -22,7 +22,7 @@ export interface App {
   devices: typeof import('@/data/local/deviceRegistry');
   deviceSync: typeof import('@/account/deviceSync');
   roasters: typeof import('@/directory/roasterPrefs');
-  prefs: typeof import('@/account/cloudPrefs');
+  prefs: typeof import('@/data/cloud/cloudPrefs');
   formState: typeof import('@/brews/formState');
   cupSession: typeof import('@/tasting/cupSession');
   /** Off once the app is killed: its files refuse every call from then on. */
@@ -89,7 +89,7 @@ export async function bootApp(url: string, store: PhoneStore, user: TestUser): P
       devices: require('@/data/local/deviceRegistry'),
       deviceSync: require('@/account/deviceSync'),
       roasters: require('@/directory/roasterPrefs'),
-      prefs: require('@/account/cloudPrefs'),
+      prefs: require('@/data/cloud/cloudPrefs'),
       formState: require('@/brews/formState'),
       cupSession: require('@/tasting/cupSession'),
       alive,

@@ -15,6 +15,7 @@ import { setDataMode } from '@/data/records/hub';
 import { picker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
 
+import { watchAnswers, type HeldAnswer } from '../../../test/helpers/heldAnswers';
 import { adminClient, fault, freshEmail, holdAvatars, newClient, requestLog, sentCode } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { AccountScreen } from '../AccountScreen';
@@ -333,12 +334,22 @@ describe('deleting the account', () => {
 
   it('while it runs the button reads "正在删…" and does nothing; a refusal says why', async () => {
     const me = await signUp();
-    await fault(me.id, { path: '/api/account/delete', status: 500, raw: '<html>oops</html>', stallMs: 400 });
-    open();
-    await confirmBoth();
-    expect(await screen.findByText('正在删…')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('account-delete'));
-    expect((await alerted('没删成')).message).toBe('删不掉 (500)');
+    await fault(me.id, { path: '/api/account/delete', status: 500, raw: '<html>oops</html>' });
+    // The refusal's answer is held until the busy button has been seen and pressed.
+    const net = watchAnswers();
+    try {
+      const refused = net.trap({ method: 'POST', path: '/api/account/delete' });
+      open();
+      await confirmBoth();
+      let answer!: HeldAnswer;
+      await act(async () => void (answer = await refused));
+      expect(screen.getByText('正在删…')).toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('account-delete'));
+      answer.release();
+      expect((await alerted('没删成')).message).toBe('删不掉 (500)');
+    } finally {
+      net.restore();
+    }
     expect(titles().filter((t) => t === '删除账号?')).toHaveLength(1);
     expect(screen.getByText('删除账号')).toBeOnTheScreen();
     expect((await client.auth.getSession()).data.session?.user.id).toBe(me.id);

@@ -16,7 +16,7 @@ import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
 
 import { adminClient, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until as untilHolds } from '../../../test/helpers/wait';
-import { getCloudPref, lastSyncNote, setCloudPref } from '../cloudPrefs';
+import { getCloudPref, lastSyncNote, setCloudPref } from '@/data/cloud/cloudPrefs';
 import { apply, labState, refreshLabs } from '../labs';
 import { watchDevices } from '../deviceSync';
 import { COLOR_USAGE, photoUsage } from '../photoUsage';

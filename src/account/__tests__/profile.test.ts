@@ -14,6 +14,7 @@ import { files } from '@/platform/files';
 import { imageJpeg } from '@/platform/imageJpeg';
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { adminClient, fault, freshEmail, functionCalls, holdAvatars, requestLog, signUpUser, standIn } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import { deleteAccount } from '../deleteAccount';
@@ -133,16 +134,22 @@ describe('the profile', () => {
       .from('profiles')
       .update({ labs: ['cups'], trust: 'admin' })
       .eq('id', first.id);
-    const slow = await fault(first.id, { path: '/rest/v1/profiles', method: 'GET', stallMs: 600 });
-    const reading = getProfile();
-    await until(async () => (await slow.hits()) > 0, 'the read at the stand-in');
-    await client.auth.signOut({ scope: 'local' });
-    const second = await signedIn();
-    setKvUser(second.id);
-    await expect(reading).resolves.toBeNull();
+    // The read is answered and its answer held until the next account is signed in.
+    const net = watchAnswers();
+    try {
+      const read = net.trap({ method: 'GET', path: '/rest/v1/profiles' });
+      const reading = getProfile();
+      const answer = await read;
+      await client.auth.signOut({ scope: 'local' });
+      const second = await signedIn();
+      setKvUser(second.id);
+      answer.release();
+      await expect(reading).resolves.toBeNull();
+    } finally {
+      net.restore();
+    }
     expect(labState().trust).not.toBe('admin');
     expect(await kv.getItem('labs')).toBeNull();
-    await slow.clear();
   });
 });
 

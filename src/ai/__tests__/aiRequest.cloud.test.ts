@@ -6,6 +6,7 @@ import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
 import { isNetworkError } from '@/core/thrown';
 
 import { aiRequests, fault, freshEmail, offerAi, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
+import { until } from '../../../test/helpers/wait';
 import { chat, claudeRequest, MSG_RELAY_MISSING } from '../aiRequest';
 import { resolveAiSettings } from '../aiSettings';
 import { BUILTIN, BUILTIN_DEFAULT } from '../builtinConfig';
@@ -239,8 +240,26 @@ describe('straight to the provider', () => {
   it('a request that outlasts its time-out ends with the slow-model sentence, not tried again', async () => {
     const key = newKey();
     await scriptAi({ key }, [{ hold: true, text: 'late' }]);
-    await expect(claudeRequest(key, { model: 'm', max_tokens: 1, messages: [] }, 150)).rejects.toThrow(MSG_SLOW_MODEL);
-    expect(await aiRequests({ key })).toHaveLength(1);
+    // Timers of the request's length are held: the first runs out once the
+    // stand-in surely has the request, however busy the machine; one of a
+    // second attempt would never run out, and its answer ("ok") would come back.
+    const realSetTimeout = globalThis.setTimeout;
+    const deadlines: (() => void)[] = [];
+    const timers = jest.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms !== 150) return realSetTimeout(fn, ms);
+      deadlines.push(fn);
+      return realSetTimeout(() => undefined, 0);
+    }) as typeof setTimeout);
+    try {
+      const asking = claudeRequest(key, { model: 'm', max_tokens: 1, messages: [] }, 150);
+      await until(async () => (await aiRequests({ key })).length === 1, 'the request at the stand-in');
+      expect(deadlines).toHaveLength(1);
+      deadlines[0]();
+      await expect(asking).rejects.toThrow(MSG_SLOW_MODEL);
+      expect(await aiRequests({ key })).toHaveLength(1);
+    } finally {
+      timers.mockRestore();
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { replaceAll } from '@/data/local/localDb';
 import { bump } from '@/data/records/hub';
-import * as flowStore from '@/devices/flowStore';
+import * as flowStore from '@/data/records/flows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { clock } from '@/platform/clock';
 

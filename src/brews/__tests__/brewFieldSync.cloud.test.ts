@@ -3,14 +3,14 @@
 // throttle of the brews tab, and the saves of the field settings.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as cloudPrefs from '@/account/cloudPrefs';
+import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
 import { getBrewFieldConfig, type BrewFieldConfig } from '@/data/records/brewFields';
 import { clock } from '@/platform/clock';
 
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { adminClient, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
-import { until } from '../../../test/helpers/wait';
 import { saveBrewFieldsSynced, syncBrewFields } from '../brewFieldSync';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -179,12 +179,18 @@ describe('the newer document wins whole', () => {
   it('moves nothing when the account changes while the cloud copy is read', async () => {
     const uid = await signedIn();
     await putCloud(uid, { modes: { filter: cfg('theirs') }, updatedAt: LATE });
-    const f = await fault(uid, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 300 });
-    const run = syncBrewFields(true);
-    await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
-    setKvUser('someone-else');
-    await run;
-    await f.clear();
+    // The read is answered and its answer held until the account has changed.
+    const net = watchAnswers();
+    try {
+      const read = net.trap({ method: 'GET', path: '/rest/v1/user_prefs' });
+      const run = syncBrewFields(true);
+      const answer = await read;
+      setKvUser('someone-else');
+      answer.release();
+      await run;
+    } finally {
+      net.restore();
+    }
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('u.'))).toEqual([]);
   });
 });

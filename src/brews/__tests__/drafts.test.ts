@@ -2,7 +2,7 @@
 // scope and in which order, what a stored value reads as, what a discard removes,
 // and that a failed write leaves the draft as it was.
 import { setKvUser } from '@/core/kv';
-import { stashFlow } from '@/devices/flowStore';
+import { stashFlow } from '@/data';
 import { clock } from '@/platform/clock';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';

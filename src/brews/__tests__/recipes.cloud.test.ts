@@ -4,6 +4,7 @@
 // preference exactly as two devices do.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { adminClient, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';
 import type { Recipe } from '../recipeRules';
@@ -11,7 +12,7 @@ import type { Recipe } from '../recipeRules';
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 
 type Recipes = typeof import('../recipes');
-type CloudPrefs = typeof import('@/account/cloudPrefs');
+type CloudPrefs = typeof import('@/data/cloud/cloudPrefs');
 
 interface Phone {
   recipes: Recipes;
@@ -37,7 +38,7 @@ async function phoneOf(user: TestUser): Promise<Phone> {
   let client!: SupabaseClient;
   jest.isolateModules(() => {
     recipes = require('../recipes');
-    prefs = require('@/account/cloudPrefs');
+    prefs = require('@/data/cloud/cloudPrefs');
     kvMod = require('@/core/kv');
     client = require('@/data/cloud/backend').supabase;
   });
@@ -261,11 +262,17 @@ it('moves nothing between accounts when the scope changes while the cloud copy i
   const user = await signUpUser();
   const a = await phoneOf(user);
   await putCloud(user.id, [rec('x', 'theirs')]);
-  const f = await fault(user.id, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 300 });
-  const load = a.recipes.getRecipes();
-  await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
-  a.setScope('someone-else');
-  expect(await load).toEqual([]);
-  await f.clear();
+  // The read is answered and its answer held until the scope has changed.
+  const net = watchAnswers();
+  try {
+    const read = net.trap({ method: 'GET', path: '/rest/v1/user_prefs' });
+    const load = a.recipes.getRecipes();
+    const answer = await read;
+    a.setScope('someone-else');
+    answer.release();
+    expect(await load).toEqual([]);
+  } finally {
+    net.restore();
+  }
   expect([...a.store.keys()]).toEqual([]);
 });

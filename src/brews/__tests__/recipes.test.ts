@@ -3,7 +3,7 @@
 // checked when it is read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as cloudPrefs from '@/account/cloudPrefs';
+import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { setKv, setKvUser } from '@/core/kv';
 import { clock } from '@/platform/clock';
 

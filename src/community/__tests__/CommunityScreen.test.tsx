@@ -237,14 +237,34 @@ it("shows only the new sort's rows and count when the sort changes during a load
 
 it('signed out, the own sort finds nothing and counts 0', async () => {
   await supabase!.auth.signOut({ scope: 'local' });
-  list.mockImplementation(real.listBeans);
-  count.mockImplementation(real.countBeans);
+  // The real calls answer in real time, which the screen's fake clock does not
+  // measure: the test waits for their answers themselves.
+  const answers: Promise<unknown>[] = [];
+  const answered = () => act(async () => void (await Promise.all(answers)));
+  list.mockImplementation((...args) => {
+    const answer = real.listBeans(...args);
+    answers.push(answer);
+    return answer;
+  });
+  count.mockImplementation((...args) => {
+    const answer = real.countBeans(...args);
+    answers.push(answer);
+    return answer;
+  });
   open();
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+  await answered();
   await waitFor(() => expect(spinner()).toBeNull());
   fireEvent.press(screen.getByLabelText('我的'));
+  await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+  await answered();
   expect(await screen.findByText('0 支')).toBeOnTheScreen();
   await waitFor(() => expect(spinner()).toBeNull());
   expect(screen.getByText('你的豆子还没连上社区里的豆子, 也还没写过点评')).toBeOnTheScreen();
+  expect(list.mock.calls).toEqual([
+    ['', 'updated', 0],
+    ['', 'mine', 0],
+  ]);
 });
 
 it('leaves out the year chip in English, names beans by their English name and counts beans', async () => {

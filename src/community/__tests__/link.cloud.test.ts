@@ -212,7 +212,46 @@ test('a score on a bag linked without batch files the batch first; a later score
   expect(await reviews()).toHaveLength(1);
 });
 
-test("another account's bag reads as no bag: linking it is refused and its rows stay as they were", async () => {
+test('linking and unlinking reach the cached bag list at once, without a sync; a bag deleted on another phone is refused as gone', async () => {
+  const u = await signUpUser();
+  const t = tag();
+  const bean = await beanOf(t);
+  await signInApp(u);
+  const bagId = await scannedBag(t, { country: null });
+  const other = await scannedBag(t);
+  expect(await hub.syncNow(u.id)).toBeGreaterThan(0);
+  const { roastsOf, cupUsageNow } = require('@/data') as typeof import('@/data');
+  const cached = async () => {
+    const snap = await hub.tables();
+    const view = roastsOf(snap, cupUsageNow()).find((r) => r.id === bagId);
+    return { view, coffee: snap.coffees.find((c) => c.id === view?.coffeeId) };
+  };
+  const before = await cached();
+  expect(before.view).toMatchObject({ pubBatchId: null });
+  expect(before.view?.country).toBeUndefined();
+
+  const version = hub.dataVersion();
+  expect(await beans.linkToBean(bagId, String(bean.id))).toEqual(['产地 ethiopia', '产区 Guji']);
+  expect(hub.dataVersion()).toBeGreaterThan(version);
+  const linked = await cached();
+  const server = await bagRow(u, bagId);
+  expect(linked.view).toMatchObject({ country: 'ethiopia', region: 'Guji', pubBatchId: server.pub_batch_id });
+  expect(server.pub_batch_id).toEqual(expect.any(String));
+  expect(linked.coffee).toMatchObject({ pub_bean_id: bean.id, country: 'ethiopia' });
+
+  await beans.unlinkFromBean(bagId);
+  const unlinked = await cached();
+  // The adopted spelling stays; the link goes.
+  expect(unlinked.view).toMatchObject({ country: 'ethiopia', pubBatchId: null });
+  expect(unlinked.coffee).toMatchObject({ pub_bean_id: null });
+
+  // The other bag is deleted on another phone of the account; this one's copy still lists it.
+  expect((await u.client.from('roasts').delete().eq('id', other)).error).toBeNull();
+  await expect(beans.linkToBean(other, String(bean.id))).rejects.toThrow('这袋豆已经删掉了 (可能是在另一台设备上), 这次没存。');
+  expect((await admin.from('coffees').select('pub_bean_id').eq('user_id', u.id).not('pub_bean_id', 'is', null)).data).toEqual([]);
+});
+
+test("another account's bag reads as no bag: linking it is refused as a bag that is gone and its rows stay as they were", async () => {
   const [a, b] = await Promise.all([signUpUser(), signUpUser()]);
   const t = tag();
   const bean = await beanOf(t);
@@ -221,7 +260,7 @@ test("another account's bag reads as no bag: linking it is refused and its rows 
   await seed('scores', { roast_id: bag.id, rating: 4 }, a.client);
   const before = await bagRow(a, String(bag.id));
   await signInApp(b);
-  await expect(beans.linkToBean(String(bag.id), String(bean.id))).rejects.toThrow('这袋豆还没有咖啡档案');
+  await expect(beans.linkToBean(String(bag.id), String(bean.id))).rejects.toThrow('这袋豆已经删掉了 (可能是在另一台设备上), 这次没存。');
   expect(await beans.pubStatus(String(bag.id))).toEqual({ ...beans.DEFAULT_STATUS });
   expect(await bagRow(a, String(bag.id))).toEqual(before);
   expect((await admin.from('reviews').select('id').eq('user_id', a.id)).data).toEqual([]);

@@ -78,6 +78,7 @@ export const AI_EN: Record<string, Entry> = {
     'Each use of the built-in key costs 1 credit, and your credits are used up.\n\nTo {action} right away, add your own API key under Settings → AI service. {kept}',
   '填的 key 只存在这个浏览器里, 不会上传。': 'The key stays in this browser and is never uploaded.',
   '填的 key 只存在这台手机上 (Keychain), 不会上传。': 'The key stays on this phone (Keychain) and is never uploaded.',
+  '填的 key 只存在这台手机的安全存储里, 不会上传。': 'The key stays in this phone’s secure storage and is never uploaded.',
   '积分只剩 {n} 分了': counted('n', 'Only {n} credit left', 'Only {n} credits left'),
   '每用一次内置 key 扣 1 分。想接着用, 可以在「设置」里填一个自己的 API key。':
     'Each use of the built-in key costs 1 credit. To keep going, you can add your own API key in Settings.',

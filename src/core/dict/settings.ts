@@ -73,6 +73,9 @@ export const SETTINGS_EN: Record<string, Entry> = {
   '识别模型(拍包装, 便宜的就够)': 'Vision model (label scans; a cheap one will do)',
   聊天模型: 'Chat model',
   'API key 只保存在本机 Keychain, 不会上传。': 'The API key is kept only in this phone’s Keychain and never uploaded.',
+  'API key 只保存在本机的安全存储里, 不会上传。': 'The API key is kept only in this phone’s secure storage and never uploaded.',
+  '填入你自己的 API key, 解锁拍包装识别、聊天和数据总结。key 只存本机的安全存储。':
+    'Enter your own API key to unlock label scans, chat and data summaries. The key stays in this phone’s secure storage.',
 
   // lab, admin and report cards
   '秤、浓度仪、磨豆机…… 有蓝牙的可以连上看数据。': 'Scales, grinders… Bluetooth ones connect.',

@@ -44,6 +44,14 @@ export const TOUR_EN: Record<string, string> = {
     'Five tabs at the bottom: Beans (resting status) · Log (each brew) · Score (one rating per coffee) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
   '左边五个标签:豆子(养豆状态) · 记录(每次冲煮) · 打分(一支豆一次评价) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
     'Five tabs on the left: Beans (resting status) · Log (each brew) · Score (one rating per coffee) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '底下四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Four tabs at the bottom: Beans (resting status) · Log (each brew) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '左边四个标签:豆子(养豆状态) · 记录(每次冲煮) · 社区 · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Four tabs on the left: Beans (resting status) · Log (each brew) · Community · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '底下三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Three tabs at the bottom: Beans (resting status) · Log (each brew) · Settings. You can replay this tour any time from Settings → Replay the intro.',
+  '左边三个标签:豆子(养豆状态) · 记录(每次冲煮) · 设置。这一趟随时能在「设置 → 再看一遍新手导航」重放。':
+    'Three tabs on the left: Beans (resting status) · Log (each brew) · Settings. You can replay this tour any time from Settings → Replay the intro.',
 
   // buttons
   跳过: 'Skip',

@@ -30,6 +30,8 @@ export const TRANSFER_EN: Record<string, Entry> = {
   '☁️ 云端 · 切换和迁移点开': 'Cloud · tap to switch or migrate',
   '本地 = 数据存在手机里, 随 iPhone 的 iCloud 备份自动备份, 不用登录、速度快。':
     'Local = data lives on the phone and rides along with your iPhone’s iCloud backup. No sign-in, and it’s fast.',
+  '本地 = 数据存在手机里, 不用登录、速度快; 卸载 App 数据就没了, 记得导出备份。':
+    'Local = data lives on the phone. No sign-in, and it’s fast; uninstalling the app deletes it, so export a backup.',
   '云端 = 多设备同步, 换手机不丢, 国内访问稍慢。切换不迁移数据, 用下面的按钮搬。':
     'Cloud = synced across devices, survives a new phone. Switching does not move your data — use the buttons below for that.',
   '📱 本地 · 备份和撤销点开': 'On this device · tap for backup and undo',
@@ -54,6 +56,8 @@ export const TRANSFER_EN: Record<string, Entry> = {
   'Excel / CSV / JSON · 导出、导入合并、整库替换': 'Excel / CSV / JSON · export, merge import, full replace',
   '导出 JSON / Excel / CSV——在分享面板选「存储到文件」放进 iCloud Drive, 就是云备份。换手机要连照片一起带走的, 选「JSON + 照片」。':
     'Export JSON / Excel / CSV — choose “Save to Files” in the share sheet and put it in iCloud Drive, and that is your cloud backup. Moving to a new phone with your photos? Choose “JSON + photos”.',
+  '导出 JSON / Excel / CSV——在分享面板选一个网盘或文件管理存好, 就是备份。换手机要连照片一起带走的, 选「JSON + 照片」。':
+    'Export JSON / Excel / CSV — in the share sheet pick a cloud drive or file manager and keep the file there: that is your backup. Moving to a new phone with your photos? Choose “JSON + photos”.',
   '导出 JSON / Excel / CSV——文件会下载到这台电脑, 存好它就是备份。换设备要连照片一起带走的, 选「JSON + 照片」。':
     'Export JSON / Excel / CSV — the file downloads to this computer; keep it and that is your backup. Moving to another device with your photos? Choose “JSON + photos”.',
   '导入也支持这三种格式;CSV/Excel 第一行是表头, 中文表头(滤杯、研磨、比例…)也认得, 带 id 的行按 id 合并, 不带 id 的当新数据。':

@@ -4,7 +4,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as acaia from '../acaia';
+import * as acaia from '../scales/acaia';
 import { bleSim, type SimPeripheral } from '@/platform/ble.sim';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';

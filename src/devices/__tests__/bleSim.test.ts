@@ -5,9 +5,9 @@ import { base64DecodeLoose } from '@/platform/base64';
 import { ACAIA_UUIDS, BleSim, BOOKOO_UUIDS, OMNI_UUIDS, TIMEMORE_UUIDS, type SimPeripheral } from '@/platform/ble.sim';
 import type { BleDevice } from '@/platform/ble.types';
 
-import * as acaia from '../acaia';
-import * as bookoo from '../bookoo';
-import * as tm from '../timemore';
+import * as acaia from '../scales/acaia';
+import * as bookoo from '../scales/bookoo';
+import * as tm from '../scales/timemore';
 
 let sim: BleSim;
 

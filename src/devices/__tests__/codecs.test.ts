@@ -1,7 +1,7 @@
-import * as acaia from '../acaia';
-import * as bookoo from '../bookoo';
+import * as acaia from '../scales/acaia';
+import * as bookoo from '../scales/bookoo';
 import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from '../scaleNames';
-import * as tm from '../timemore';
+import * as tm from '../scales/timemore';
 
 const bytes = (hexText: string) => Uint8Array.from(hexText.trim().split(/\s+/).filter(Boolean), (h) => parseInt(h, 16));
 const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');

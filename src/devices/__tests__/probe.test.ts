@@ -3,7 +3,7 @@
 // folding and caps, reads, writes of typed hex, the Acaia greeting and
 // heartbeat, the report, and the links the probe lets go of. Each test loads a
 // fresh probe (its read-pass counter lives as long as the app).
-import * as acaia from '@/devices/acaia';
+import * as acaia from '@/devices/scales/acaia';
 import type { BleSim, PeripheralSpec, SimPeripheral } from '@/platform/ble.sim';
 
 type Probe = typeof import('../probe');

@@ -3,8 +3,8 @@
 // the link, and the readings and recordings of the three protocols. Each test
 // starts with a fresh manager (the tried set and the remembered list live as
 // long as the app does).
-import * as acaia from '@/devices/acaia';
-import * as tm from '@/devices/timemore';
+import * as acaia from '@/devices/scales/acaia';
+import * as tm from '@/devices/scales/timemore';
 import { ACAIA_UUIDS, type BleSim, type SimAcaia, type SimBookoo, type SimPeripheral, type SimTimemore } from '@/platform/ble.sim';
 
 type Manager = typeof import('../scale');

@@ -4,9 +4,10 @@
 // sign-out in the middle of a run.
 import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
 
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { restartModules } from '../../../test/helpers/restart';
-import { adminClient, clearFaults, fault, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { adminClient, clearFaults, requestLog, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import type { GrindColor, OmniColor } from '../colorRecords';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -186,22 +187,30 @@ it('folds ten changes into one run 450 ms after the last, and runs again after a
   jest.advanceTimersByTime(449);
   await realWait(300);
   expect(await historyRequests(since)).toEqual([]);
-  jest.advanceTimersByTime(1);
-  await waitForRuns(since, 1);
+  // Each run's first read is answered and held, so that what follows surely
+  // happens while that run is in flight, however slow the machine.
+  const net = watchAnswers();
+  try {
+    const firstRead = net.trap({ method: 'GET', path: '/rest/v1/color_history' });
+    jest.advanceTimersByTime(1);
+    const first = await firstRead;
+    // joins the folded run, and ends with it
+    const folded = sync.syncColorHistory();
+    first.release();
+    expect(await folded).toBe('synced');
 
-  const stall = await fault(a.id, { path: '/rest/v1/color_history', method: 'GET', stallMs: 1500, times: 1 });
-  const inFlight = sync.syncColorHistory();
-  // The change comes once the run is held at its first read, however slowly the machine got it there.
-  for (const end = Date.now() + 10_000; (await stall.hits()) < 1;) {
-    if (Date.now() > end) throw new Error('the run never reached its first read');
-    await realWait(20);
+    const secondRead = net.trap({ method: 'GET', path: '/rest/v1/color_history' });
+    const inFlight = sync.syncColorHistory();
+    const second = await secondRead;
+    store.updateGrindColorMeta('c1', { roastId: null, beanName: '耶加雪菲', note: 'during the run' });
+    jest.advanceTimersByTime(450);
+    second.release();
+    expect(await inFlight).toBe('synced');
+  } finally {
+    net.restore();
   }
-  store.updateGrindColorMeta('c1', { roastId: null, beanName: '耶加雪菲', note: 'during the run' });
-  jest.advanceTimersByTime(450);
-  expect(await inFlight).toBe('synced');
   await waitForRuns(since, 3);
   await realWait(600);
-  await stall.clear();
   const { data: row } = await adminClient().from('color_history').select('doc').eq('user_id', a.id).eq('id', 'c1').single();
   expect(row!.doc.note).toBe('during the run');
   expect(await runsSince(since)).toBe(3);
@@ -230,12 +239,19 @@ it('ends "pending" when the user signs out during a run and leaves the new scope
   await data
     .supabase!.from('color_history')
     .upsert([{ user_id: a.id, kind: 'photo', id: 'c5', revision: 9, doc: color({ id: 'c5' }) }], { onConflict: 'user_id,kind,id' });
-  await fault(a.id, { path: '/rest/v1/color_history', method: 'GET', stallMs: 800, times: 1 });
-  const run = sync.syncColorHistory();
-  await new Promise((r) => setTimeout(r, 200));
-  require('@/core/kv').setKvUser(null);
-  await data.supabase!.auth.signOut({ scope: 'local' });
-  expect(await run).toBe('pending');
+  // The run's first read is answered and its answer held until the user has signed out.
+  const net = watchAnswers();
+  try {
+    const held = net.trap({ method: 'GET', path: '/rest/v1/color_history' });
+    const run = sync.syncColorHistory();
+    const answer = await held;
+    require('@/core/kv').setKvUser(null);
+    await data.supabase!.auth.signOut({ scope: 'local' });
+    answer.release();
+    expect(await run).toBe('pending');
+  } finally {
+    net.restore();
+  }
   expect(memFiles().exists(docPath('color/c5.json'))).toBe(false);
   expect(await store.listGrindColors()).toEqual([]);
 });

@@ -13,7 +13,8 @@ type WebFiles = typeof import('../files.web');
 // never changes, so the store may keep the one it is given.
 const cloneOf = globalThis.structuredClone;
 (globalThis as { Blob: unknown }).Blob = NodeBlob;
-globalThis.structuredClone = ((v: unknown, o?: StructuredSerializeOptions) => (v instanceof NodeBlob ? v : cloneOf(v, o))) as typeof structuredClone;
+globalThis.structuredClone = ((v: unknown, o?: StructuredSerializeOptions) =>
+  v instanceof NodeBlob ? v : cloneOf(v, o)) as typeof structuredClone;
 
 const load = (): WebFiles['files'] => {
   jest.resetModules();

@@ -6,6 +6,7 @@ import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { restartModules, settle } from '../../../test/helpers/restart';
+import { watchAnswers } from '../../../test/helpers/heldAnswers';
 import { fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
@@ -39,7 +40,7 @@ async function start(user: TestUser, mode: 'local' | 'cloud'): Promise<App> {
   renderDataCards(rtl);
   // The card learns of the signed-in account through the session's event, which
   // can come a few turns later on a busy machine: the transfer button shows then.
-  await rtl.waitFor(() => rtl.screen.getByTestId('storage-transfer'), { timeout: 10000 });
+  await rtl.waitFor(() => rtl.screen.getByTestId('storage-transfer'));
   await settle();
   return app;
 }
@@ -60,13 +61,23 @@ it('reads "搬运中…" while a download runs; a second press starts nothing; n
   await start(user, 'cloud');
   expect(label()).toBe('合并到本机');
   const since = Date.now();
-  await fault(user.id, { path: '/rest/v1/coffees', method: 'GET', stallMs: 1200, times: 1 });
-  app.rtl.fireEvent.press(button());
-  await settle();
-  expect(label()).toBe('搬运中…');
-  expect(button().props.accessibilityState?.disabled ?? button().props['aria-disabled']).toBe(true);
-  app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  // The download's read of the coffees is answered and its answer held: the
+  // download is surely still running while the button is looked at and pressed.
+  const net = watchAnswers();
+  try {
+    const read = net.trap({ method: 'GET', path: '/rest/v1/coffees' });
+    app.rtl.fireEvent.press(button());
+    const answer = await read;
+    await settle();
+    expect(label()).toBe('搬运中…');
+    expect(button().props.accessibilityState?.disabled ?? button().props['aria-disabled']).toBe(true);
+    app.rtl.fireEvent.press(button());
+    await settle();
+    answer.release();
+    await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
+  } finally {
+    net.restore();
+  }
   await settle();
   expect(app.dialogs.alerts()).toEqual([
     [
@@ -89,7 +100,7 @@ it('a download adds the cloud rows after the question; under another account by 
   await start(user, 'cloud');
   app.dialogs.answers.push(true);
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
   expect(app.dialogs.shown[0]).toMatchObject({ kind: 'confirm', title: '合并到本机？', options: ['取消', '合并到本机'] });
   expect(app.dialogs.shown[0].message).toContain('豆子(袋)：本机 1，云端 1，新增 1');
   expect(app.dialogs.alerts()).toEqual([['合并完成', '本机新增 1 条。切到「本地」即可查看。']]);
@@ -106,7 +117,7 @@ it('a download adds the cloud rows after the question; under another account by 
     .insert({ id: '00000000-0000-4000-8000-00000000c102', user_id: user.id, bean_name: '又一袋' });
   expect(e2).toBeNull();
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(1), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(1));
   expect(app.dialogs.alerts()[1]).toEqual(['下载失败', '账号已变化，请重新预览。']);
 });
 
@@ -120,7 +131,7 @@ it('an upload the server refuses is told under "上传失败" and the button is 
   await settle();
   expect(app.dialogs.shown.map((d) => [d.kind, d.title, d.options])).toEqual([['confirm', '上传到云端', ['取消', '上传合并']]]);
   app.rtl.fireEvent.press(button());
-  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0), { timeout: 10000 });
+  await app.rtl.waitFor(() => expect(app.dialogs.alerts().length).toBeGreaterThan(0));
   const [title, message] = app.dialogs.alerts()[0];
   expect(title).toBe('上传失败');
   expect(message).toMatch(/^roasts: /);

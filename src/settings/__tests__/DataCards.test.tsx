@@ -2,13 +2,20 @@
 // scripted document picker, share sheet and dialogs: the export chooser and its
 // table chooser, the files each export shares, imports of every kind by merge
 // and by replacement with their refusals, the recovery backup and its undo, the
-// mode chips and clearing the chats. Each test starts the app afresh on its own
-// local database file.
-import { docPath, memFiles } from '../../../test/helpers/memFiles';
+// mode chips and clearing the chats. Each test starts the app afresh on a file
+// system of its own and works only on its own app.
+import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type Answer, type Shown } from '../../../test/helpers/dialogScript';
 import { restartModules, settle } from '../../../test/helpers/restart';
+
+// Loaded once as the file loads, outside every case's time bound: compiling
+// them on a cold cache of a busy machine takes longer than a case may. Each
+// case then starts them afresh.
+import '@testing-library/react-native/pure';
+import '@/settings/DataCards';
+import '@/transfer/photoZip';
 
 jest.mock('@/platform/share', () => {
   const shared: { uri: string; mimeType?: string; bytes: Uint8Array }[] = [];
@@ -39,8 +46,6 @@ interface App {
   clock: typeof import('@/platform/clock').clock;
 }
 
-let app: App;
-
 const BAG = { id: 'r1', coffee_id: 'c1', bean_name: '耶加雪菲', roast_date: '2026-12-01' };
 const SAMPLE = {
   coffees: [{ id: 'c1', country: '埃塞俄比亚', roaster: '山谷' }],
@@ -49,8 +54,21 @@ const SAMPLE = {
   scores: [],
 };
 
-/** Starts the app afresh on a local database holding the given tables and draws both cards, opened. */
-async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<App> {
+/** One case's app and what it does with it: a case that outlived its bound can reach only its own cards. */
+interface Case {
+  app: App;
+  /** Presses the control and lets the work it starts run. */
+  press: (testID: string) => Promise<void>;
+  alerts: () => string[][];
+  lastAlert: () => string[];
+}
+
+/**
+ * Starts the app afresh on a file system of its own, with a local database
+ * holding the given tables, and draws both cards, opened.
+ */
+async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<Case> {
+  resetMemoryFiles();
   writeLocalDb(tables);
   const rtl = restartModules();
   const { dialog } = require('@/platform/dialog') as typeof import('@/platform/dialog');
@@ -59,7 +77,7 @@ async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<A
   clock.now = () => new Date('2026-08-01T10:00:00+08:00').getTime();
   const { documentPicker } = require('@/platform/documentPicker');
   const { share } = require('@/platform/share');
-  app = {
+  const app: App = {
     rtl,
     shown,
     answers,
@@ -73,15 +91,18 @@ async function start(tables: Partial<Record<string, Row[]>> = SAMPLE): Promise<A
   };
   renderDataCards(rtl);
   await settle();
-  return app;
+  const alerts = () => app.shown.filter((d) => d.kind === 'alert').map((d) => [d.title, d.message]);
+  return {
+    app,
+    press: async (testID) => {
+      rtl.fireEvent.press(rtl.screen.getByTestId(testID));
+      await settle(6);
+    },
+    alerts,
+    lastAlert: () => alerts()[alerts().length - 1],
+  };
 }
 
-const press = async (testID: string) => {
-  app.rtl.fireEvent.press(app.rtl.screen.getByTestId(testID));
-  await settle(6);
-};
-const alerts = () => app.shown.filter((d) => d.kind === 'alert').map((d) => [d.title, d.message]);
-const lastAlert = () => alerts()[alerts().length - 1];
 const dbText = () => JSON.stringify(readLocalDb());
 const text = (bytes: Uint8Array) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 
@@ -90,7 +111,7 @@ describe('the export chooser', () => {
     ['the format chooser', [null]],
     ['the table chooser', [3, null]],
   ])('backing out of %s does nothing', async (_, answers) => {
-    await start();
+    const { app, press } = await start();
     app.answers.push(...(answers as Answer[]));
     await press('transfer-export');
     expect(app.shown.map((d) => d.kind)).toEqual(answers.map(() => 'choose'));
@@ -98,7 +119,7 @@ describe('the export chooser', () => {
   });
 
   it('offers all five formats, then the four tables and "取消", and shares the CSV of the chosen table', async () => {
-    await start();
+    const { app, press } = await start();
     app.answers.push(3, 2);
     await press('transfer-export');
     expect(app.shown.map((d) => [d.title, d.options])).toEqual([
@@ -119,7 +140,10 @@ describe('the export chooser', () => {
   });
 
   it('shares the JSON, the workbook and the zip; the zip tells of missing photos after the sheet returns', async () => {
-    await start({ ...SAMPLE, roasts: [{ ...BAG, package_image_url: 'photos/a.jpg', photos: ['photos/gone.jpg'] }] });
+    const { app, press, alerts } = await start({
+      ...SAMPLE,
+      roasts: [{ ...BAG, package_image_url: 'photos/a.jpg', photos: ['photos/gone.jpg'] }],
+    });
     memFiles().writeBytes(docPath('photos/a.jpg'), new Uint8Array([1, 2, 3]));
     app.answers.push(0, 2, 1);
     await press('transfer-export');
@@ -146,7 +170,7 @@ describe('the export chooser', () => {
   });
 
   it('writes the template: one example sheet per table and the field guide last', async () => {
-    await start();
+    const { app, press } = await start();
     await press('transfer-template');
     expect(app.shared[0].uri.endsWith('/tavlin-导入模版.xlsx')).toBe(true);
     const sheets = await app.workbook.readWorkbook(app.shared[0].bytes);
@@ -159,7 +183,7 @@ describe('the export chooser', () => {
   });
 
   it('tells a failed export under "导出失败"', async () => {
-    await start();
+    const { app, press, alerts } = await start();
     const { share } = require('@/platform/share');
     share.shareFile.mockRejectedValueOnce(new Error('分享面板打不开'));
     app.answers.push(0);
@@ -175,7 +199,7 @@ const csvFile = (name: string, body: string) => ({ name, text: body });
 
 describe('imports', () => {
   it('backing out of the picker does nothing, and the picker offers the seven types', async () => {
-    await start();
+    const { app, press } = await start();
     const before = dbText();
     app.picker.script({ cancel: true });
     await press('transfer-import');
@@ -206,7 +230,7 @@ describe('imports', () => {
       '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)',
     ],
   ])('%s fails with a sentence of our own and writes nothing', async (_, file, message) => {
-    await start();
+    const { app, press, alerts } = await start();
     const before = dbText();
     app.picker.script(file);
     await press('transfer-import');
@@ -215,7 +239,7 @@ describe('imports', () => {
   });
 
   it('a workbook whose sheets match nothing shows only "没有可导入的 sheet"', async () => {
-    await start();
+    const { app, press, alerts } = await start();
     const bytes = await app.workbook.writeWorkbook([
       { name: 'notes', records: [{ a: 1, b: 2 }] },
       { name: 'more', records: [{ x: 'y' }] },
@@ -226,7 +250,7 @@ describe('imports', () => {
   });
 
   it('merges a CSV by its Chinese headers, telling the ignored columns', async () => {
-    await start();
+    const { app, press, lastAlert } = await start();
     app.picker.script(csvFile('brews.CSV', 'roast_id,比例,时间,水温,心情\nr1,15:240,2:30,92,好\n'));
     await press('transfer-import');
     expect(lastAlert()[0]).toBe('导入完成');
@@ -236,7 +260,7 @@ describe('imports', () => {
   });
 
   it('merging coffees without bags adds the note under the summary', async () => {
-    await start();
+    const { app, press, lastAlert } = await start();
     app.picker.script({ name: 'c.json', text: JSON.stringify({ coffees: [{ id: 'c2', country: '肯尼亚' }] }) });
     await press('transfer-import');
     expect(lastAlert()).toEqual(['导入完成', '咖啡 1\n文件里有咖啡资料，但没有豆袋记录，不会新增首页豆袋。']);
@@ -244,7 +268,7 @@ describe('imports', () => {
   });
 
   it('a zip import restores the photos the phone lacks and counts them', async () => {
-    await start({ coffees: [], roasts: [], brews: [], scores: [] });
+    const { app, press, lastAlert } = await start({ coffees: [], roasts: [], brews: [], scores: [] });
     const zip = (() => {
       memFiles().writeBytes(docPath('photos/p.jpg'), new Uint8Array([9, 9]));
       const rows = { coffees: [], roasts: [{ id: 'r9', package_image_url: 'photos/p.jpg' }], brews: [], scores: [] };
@@ -275,9 +299,9 @@ describe('the progress line of an export or import', () => {
     const until = new Promise<void>((r) => (release = r));
     return { until, release };
   };
-  const line = () => app.rtl.screen.queryByTestId('transfer-progress');
+  const line = (app: App) => app.rtl.screen.queryByTestId('transfer-progress');
   /** Waits, inside act, until the runs under way pass `check`. */
-  const worksUntil = async (check: (works: Works) => boolean, what: string) => {
+  const worksUntil = async (app: App, check: (works: Works) => boolean, what: string) => {
     for (let waited = 0; !check(progress().transferWorks.get()); waited += 25) {
       if (waited > 20000) throw new Error(`timed out waiting for ${what}`);
       await app.rtl.act(() => new Promise((r) => setTimeout(r, 25)));
@@ -285,7 +309,7 @@ describe('the progress line of an export or import', () => {
   };
 
   it('shows an import that has run for a second with its step, and goes once the import is done', async () => {
-    await start();
+    const { app, press, lastAlert } = await start();
     const file = held();
     const bytes = await app.workbook.writeWorkbook([{ name: 'brews', records: [{ id: 'b9', roast_id: 'r1', dose_g: 16 }] }]);
     app.picker.script({ name: 'brews.xlsx', bytes, until: file.until });
@@ -296,19 +320,19 @@ describe('the progress line of an export or import', () => {
         .transferWorks.get()
         .map((w) => [w.title, w.at, w.seconds]),
     ).toEqual([['导入合并', 0, 0]]);
-    expect(line()).toBeNull();
+    expect(line(app)).toBeNull();
     const shown = await app.rtl.screen.findByTestId('transfer-progress');
     expect(app.rtl.screen.getByText('导入合并 · 读文件…')).toBeTruthy();
     expect(app.rtl.screen.getByText('第 1/3 步 · 1 秒')).toBeTruthy();
     expect(shown.props).toMatchObject({ role: 'progressbar', 'aria-label': '导入合并', 'aria-valuenow': 0, 'aria-valuemax': 3 });
     file.release();
     await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入完成', '冲煮 1']));
-    expect(line()).toBeNull();
+    expect(line(app)).toBeNull();
     expect(progress().transferWorks.get()).toEqual([]);
   });
 
   it('is hidden while the replacement question is open, and a refusal ends the run', async () => {
-    await start();
+    const { app, press, lastAlert } = await start();
     const file = held();
     const question = held();
     app.picker.script({
@@ -325,20 +349,20 @@ describe('the progress line of an export or import', () => {
     await press('transfer-replace');
     await app.rtl.screen.findByText('整库替换导入 · 读文件…');
     file.release();
-    await worksUntil((w) => w[0]?.held === true, 'the question');
+    await worksUntil(app, (w) => w[0]?.held === true, 'the question');
     const seconds = progress().transferWorks.get()[0].seconds;
     // a second later the run is still held, and not shown
-    await worksUntil((w) => w[0].seconds > seconds, 'a second more');
-    expect(line()).toBeNull();
+    await worksUntil(app, (w) => w[0].seconds > seconds, 'a second more');
+    expect(line(app)).toBeNull();
     expect(app.shown.map((d) => d.title)).toEqual(['替换本机全部记录？']);
     question.release();
     await app.rtl.waitFor(() => expect(lastAlert()).toEqual(['导入失败', '本机数据已变化，请重新预览。']));
     expect(progress().transferWorks.get()).toEqual([]);
-    expect(line()).toBeNull();
+    expect(line(app)).toBeNull();
   });
 
   it('never shows a quick export, steps through gathering, writing and saving, and ends before the share sheet opens', async () => {
-    await start();
+    const { app, press } = await start();
     const seen = watchWorks();
     const { share } = require('@/platform/share') as { share: { shareFile: jest.Mock } };
     const atShare: Works[] = [];
@@ -349,7 +373,7 @@ describe('the progress line of an export or import', () => {
     const steps = seen.filter((w) => w.length).map((w) => w[0].steps[w[0].at]);
     expect([...new Set(steps)]).toEqual(['整理记录…', '写 Excel 表格…', '保存文件…']);
     expect(seen.flat().every((w) => w.seconds === 0 && w.title === '导出 Excel')).toBe(true);
-    expect(line()).toBeNull();
+    expect(line(app)).toBeNull();
   });
 });
 
@@ -365,7 +389,7 @@ describe('replacing everything from a file', () => {
   };
 
   it('asks with the count lines, replaces, and undo brings the records back', async () => {
-    await start();
+    const { app, press, lastAlert } = await start();
     const before = dbText();
     app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) });
     app.answers.push(true);
@@ -393,7 +417,7 @@ describe('replacing everything from a file', () => {
   });
 
   it('cancelling the question writes nothing; a change while it was open is refused', async () => {
-    await start();
+    const { app, press, alerts } = await start();
     const before = dbText();
     app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) }, { name: 'full.json', text: JSON.stringify(FULL) });
     app.answers.push(false);
@@ -412,7 +436,7 @@ describe('replacing everything from a file', () => {
   });
 
   it('a database write the phone refuses is told under "导入失败" and the records stay as they were', async () => {
-    await start();
+    const { app, press, alerts } = await start();
     const before = dbText();
     memFiles().inject({ op: 'write', mode: 'fail', match: 'tavlin_db.transfer.json' });
     app.picker.script({ name: 'full.json', text: JSON.stringify(FULL) });
@@ -431,7 +455,7 @@ describe('replacing everything from a file', () => {
     ],
     [
       'a four-sheet workbook whose roasts sheet is empty, on a phone with bags',
-      async () => ({
+      async (app: App) => ({
         name: 'four.xlsx',
         bytes: await app.workbook.writeWorkbook([
           { name: 'coffees', records: [{ id: 'c9', country: '肯尼亚' }] },
@@ -448,9 +472,9 @@ describe('replacing everything from a file', () => {
       '备份中有缺失或重复的记录 ID，不能整库替换。',
     ],
   ])('%s is refused before the question and writes nothing', async (_, file, message) => {
-    await start();
+    const { app, press } = await start();
     const before = dbText();
-    app.picker.script(await file());
+    app.picker.script(await file(app));
     await press('transfer-replace');
     expect(app.shown.map((d) => [d.kind, d.title, d.message])).toEqual([['alert', '导入失败', message]]);
     expect(dbText()).toBe(before);
@@ -460,7 +484,7 @@ describe('replacing everything from a file', () => {
 
 describe('the recovery backup', () => {
   it('answers "还没有操作前备份" before any transfer, and refuses the undo after a later edit', async () => {
-    await start();
+    const { app, press, alerts, lastAlert } = await start();
     await press('storage-backup');
     expect(alerts()).toEqual([['还没有操作前备份', '']]);
 
@@ -479,7 +503,7 @@ describe('the recovery backup', () => {
 
 describe('the data storage card', () => {
   it('without a backend offers no cloud: no mode chips, no transfer button, and says the data is kept on this phone', async () => {
-    await start();
+    const { app, alerts } = await start();
     const { screen } = app.rtl;
     expect(screen.queryByTestId('storage-transfer')).toBeNull();
     expect(screen.queryByTestId('storage-modes')).toBeNull();
@@ -497,7 +521,7 @@ describe('the data storage card', () => {
   });
 
   it('clears the chats only after "清空"', async () => {
-    await start();
+    const { app, press, alerts } = await start();
     const clear = jest.spyOn(app.chats, 'clearAllChats').mockResolvedValue();
     app.answers.push(false, true);
     await press('storage-clear-chats');

@@ -66,7 +66,7 @@ test('blocked people: the count, names, an anonymous entry or the id start, and 
   expect(within(screen.getByTestId('blocked-k-anon')).getByText('匿名')).toBeTruthy();
   mod.blockedUsers.mockResolvedValueOnce([{ id: '0123456789ab', username: null, anonymous: false }]);
   fireEvent.press(screen.getByTestId('unblock-k-anon'));
-  await waitFor(() => expect(screen.queryByTestId('blocked-k-anon')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('blocked-k-anon')).toBeNull());
   expect(screen.queryByTestId('blocked-u1')).toBeNull();
   expect(mod.unblockUser).toHaveBeenCalledWith('k-anon');
   // a failed read keeps the list

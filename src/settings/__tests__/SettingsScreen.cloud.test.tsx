@@ -19,6 +19,7 @@ import { TabsLayout } from '@/shell/TabsLayout';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { inTurn } from '../../../test/helpers/broadcastTurn';
+import { watchAnswers, type HeldAnswer } from '../../../test/helpers/heldAnswers';
 import { adminClient, clearFaults, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { shownCards } from '../cardOrder';
@@ -140,15 +141,23 @@ describe('the cards follow the state', () => {
   it('shows the admin card only once the profile has been read, and drops it on sign-out; sign-in, sign-out and the data mode redraw at once', async () => {
     const me = await signUp();
     await admin.from('profiles').update({ trust: 'admin' }).eq('id', me.id);
-    const slow = await fault(me.id, { path: '/rest/v1/profiles', method: 'GET', stallMs: 800, times: 1 });
-    open(StateProbe);
-    await waitFor(() => expect(probe()).toContain('account'));
-    expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
-    await waitFor(() => expect(probe()).toContain('admin'));
-    expect(probe()).toBe(
-      'cloud|account,reviewDesk,devices,labs,admin,interface,reports,rest,ai,storage,price,transfer,community,links,footer',
-    );
-    await slow.clear();
+    // The profile's read is answered and its answer held until the cards without it have been seen.
+    const net = watchAnswers();
+    try {
+      const read = net.trap({ method: 'GET', path: '/rest/v1/profiles' });
+      open(StateProbe);
+      await waitFor(() => expect(probe()).toContain('account'));
+      let answer!: HeldAnswer;
+      await act(async () => void (answer = await read));
+      expect(probe()).toBe('cloud|account,reviewDesk,devices,labs,interface,reports,rest,ai,storage,price,transfer,community,links,footer');
+      answer.release();
+      await waitFor(() => expect(probe()).toContain('admin'));
+      expect(probe()).toBe(
+        'cloud|account,reviewDesk,devices,labs,admin,interface,reports,rest,ai,storage,price,transfer,community,links,footer',
+      );
+    } finally {
+      net.restore();
+    }
 
     await act(() => setDataMode('local'));
     expect(probe()).toMatch(/^local\|account,/);
@@ -175,22 +184,30 @@ describe('the inbox', () => {
       open();
       await waitFor(() => expect(dot()).not.toBeNull());
 
-      // the re-read after marking waits, and the dot with it
-      const slow = await fault(me.id, { path: '/rest/v1/notifications', method: 'GET', stallMs: 1200, times: 1 });
-      const since = Date.now();
-      fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
-      const sheet = await screen.findByTestId('inbox-sheet');
-      expect(within(sheet).getByText('<b>头像过审了</b>')).toBeOnTheScreen();
-      expect(within(sheet).getByText('<script>alert(1)</script>')).toBeOnTheScreen();
-      expect(within(sheet).getByText(long)).toBeOnTheScreen();
-      expect(within(sheet).getByText('2200-01-01 08:30')).toBeOnTheScreen();
-      expect(within(sheet).getByText('只有标题')).toBeOnTheScreen();
-      expect(within(sheet).getAllByTestId('notice-card-unread')).toHaveLength(2);
-      await until(async () => (await requestLog(me.id, since)).filter((r) => r.method === 'PATCH').length === 2, 'both marks');
-      expect(dot()).not.toBeNull();
-      await waitFor(() => expect(dot()).toBeNull());
+      // the re-read after marking waits, and the dot with it: its answer is held until the dot has been seen
+      const net = watchAnswers();
+      let sheet!: ReturnType<typeof screen.getByTestId>;
+      try {
+        const reread = net.trap({ method: 'GET', path: '/rest/v1/notifications' });
+        const since = Date.now();
+        fireEvent.press(screen.getByRole('button', { name: '系统消息' }));
+        sheet = await screen.findByTestId('inbox-sheet');
+        expect(within(sheet).getByText('<b>头像过审了</b>')).toBeOnTheScreen();
+        expect(within(sheet).getByText('<script>alert(1)</script>')).toBeOnTheScreen();
+        expect(within(sheet).getByText(long)).toBeOnTheScreen();
+        expect(within(sheet).getByText('2200-01-01 08:30')).toBeOnTheScreen();
+        expect(within(sheet).getByText('只有标题')).toBeOnTheScreen();
+        expect(within(sheet).getAllByTestId('notice-card-unread')).toHaveLength(2);
+        await until(async () => (await requestLog(me.id, since)).filter((r) => r.method === 'PATCH').length === 2, 'both marks');
+        let answer!: HeldAnswer;
+        await act(async () => void (answer = await reread));
+        expect(dot()).not.toBeNull();
+        answer.release();
+        await waitFor(() => expect(dot()).toBeNull());
+      } finally {
+        net.restore();
+      }
       expect(within(sheet).queryAllByTestId('notice-card-unread')).toHaveLength(0);
-      await slow.clear();
 
       // opened again with nothing unread: nothing is marked or read
       fireEvent.press(within(sheet).getByRole('button', { name: '关闭' }));

@@ -220,7 +220,7 @@ describe('leaving a scope', () => {
     r2.tds = 1.42;
     await connectR2(r2.id, 'A 的 R2');
     await measure(1);
-    await waitFor(() => expect(r2State().tds).toBe(1.42), { timeout: 5000 }); // the simulated R2 answers after 2 s
+    await waitFor(() => expect(r2State().tds).toBe(1.42)); // the simulated R2 answers after 2 s
     let finish: (r: AiRecipe) => void = () => {};
     const job = startGen({ name: 'A 的豆子', roastId: 'ra' }, () => new Promise<AiRecipe>((res) => (finish = res)));
     return { r2, finish, job };

@@ -1,6 +1,7 @@
 // The cupping store with the app's own client against the stand-in, in both
 // data modes: the session files, the rows of cup_sessions, the merge of both,
 // the grams published per bag, and ids that must never name a file.
+import { watchAnswers, type AnswerWatch } from '../../../test/helpers/heldAnswers';
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { rgbaPng } from '../../../test/helpers/pngFixture';
 import { restartModules } from '../../../test/helpers/restart';
@@ -55,7 +56,12 @@ beforeEach(() => {
   rec = require('../cupSession');
 });
 
+/** The answers a test holds; all let go after it. */
+let net: AnswerWatch | null = null;
+
 afterEach(async () => {
+  net?.restore();
+  net = null;
   await clearFaults(a.id);
   require('@/core/kv').setKvUser(null);
   await data.supabase!.auth.signOut({ scope: 'local' });
@@ -216,8 +222,11 @@ describe('cloud mode', () => {
   it('a late push answer keeps the edits the phone took meanwhile and marks them not synced', async () => {
     await signInApp(a);
     const s = session(a.id);
-    await fault(a.id, { path: '/rest/v1/cup_sessions', method: 'POST', stallMs: 1500 });
+    // The push is stored and its answer held until the phone has taken the next edit.
+    net = watchAnswers();
+    const held = net.trap({ method: 'POST', path: '/rest/v1/cup_sessions' });
     const saving = store.saveSession({ ...s, cups: s.cups.map((c, i) => (i === 0 ? { ...c, comment: 'A 酸' } : c)) });
+    const pushed = await held;
     let first: CupSession | null = null;
     await until(() => {
       first = memFiles().exists(file(s.id)) ? fileDoc(s.id) : null;
@@ -234,6 +243,7 @@ describe('cloud mode', () => {
     };
     await store.saveLocal(edited);
 
+    pushed.release();
     const { session: answer, synced } = await saving;
     expect(synced).toBe(true);
     const doc = fileDoc(s.id);

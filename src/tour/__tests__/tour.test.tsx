@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { setKv } from '@/core/kv';
-import { setLang } from '@/core/lang';
+import { setLang, trIn } from '@/core/lang';
 import { registerTourTarget, type Rect } from '@/core/tour';
 import * as layout from '@/ui/layout';
 
@@ -235,6 +235,20 @@ describe('the pages of a build', () => {
     await walkTo(local.length - 2);
     expect(screen.getByText('就这些')).toBeOnTheScreen();
     expect(screen.queryByText(PAGES[9].title)).toBeNull();
+  });
+
+  it.each<[string, boolean, ('score' | 'community')[], number[], string]>([
+    ['the score tab hidden', true, ['score'], [8], '底下四个标签'],
+    ['simple mode', true, ['score', 'community'], [8, 9], '底下三个标签'],
+    ['simple mode without a backend', false, ['score', 'community'], [8, 9], '底下三个标签'],
+  ])('with %s leaves out the pages of the tabs not in the bar and names the tabs there are', (_, backend, hidden, dropped, head) => {
+    const pages = tourPages(backend, new Set(hidden));
+    expect(pages.map((p) => p.title)).toEqual(PAGES.filter((_p, i) => !dropped.includes(i) && (backend || i !== 9)).map((p) => p.title));
+    expect(pages.every((p) => !p.route || !hidden.some((tab) => p.route === `/${tab}`))).toBe(true);
+    const last = pages[pages.length - 1];
+    expect(last.body.startsWith(head)).toBe(true);
+    expect(last.railBody?.startsWith(head.replace('底下', '左边'))).toBe(true);
+    for (const text of [last.body, last.railBody ?? '']) expect(trIn('en', text)).not.toBe(text);
   });
 });
 

@@ -269,9 +269,9 @@ describe('into a new cloud account', () => {
     expect((colors.data ?? []).map((r) => r.id).sort()).toEqual(['a1', 'c1']);
 
     // And on the phone every record reads back, under the account's own scope; a saved session carries its save's stamps.
-    type Scoped = { scope: string; status?: string; savedAt?: string; syncedAt?: string | null };
+    type Scoped = { scope: string; status?: string; savedAt?: string; syncedAt?: string | null; cloudAt?: string };
     const stamps = (list: unknown) =>
-      (list as Scoped[]).map((r) => (r.status === 'saved' ? { ...r, savedAt: 'saved', syncedAt: 'saved' } : r));
+      (list as Scoped[]).map((r) => (r.status === 'saved' ? { ...r, savedAt: 'saved', syncedAt: 'saved', cloudAt: 'the server' } : r));
     const scoped = (list: unknown) => (list as Scoped[]).map((r) => ({ ...r, scope: user.id }));
     const here = await app.kept.gatherKept(brewIds(FULL_TABLES));
     expect({ ...here, cup_sessions: stamps(here.cup_sessions) }).toEqual({
@@ -282,5 +282,33 @@ describe('into a new cloud account', () => {
       omni_colors: scoped(journal.kept.omni_colors),
       omni_grinds: scoped(journal.kept.omni_grinds),
     });
+  });
+
+  it('a session the account deleted comes back as a new one, once; dimensions the file lacks stay', async () => {
+    const journal = await exportAll(5);
+    const user = await signUpUser();
+    // The account held the saved session once and deleted it (a deletion every phone of it reads).
+    const row = { id: 's5a', title: 'x', cupped_at: '2026-08-06', cup_count: 0, doc: {} };
+    expect((await user.client.from('cup_sessions').insert(row)).error).toBeNull();
+    expect((await user.client.from('cup_sessions').delete().eq('id', 's5a')).error).toBeNull();
+    await emptyProfile('cloud', user);
+    const sync = require('@/account/deviceSync') as typeof import('@/account/deviceSync');
+    await sync.saveScoreDims([{ key: 'body', label: '醇厚' }]);
+
+    const cloudIds = async () => ((await user.client.from('cup_sessions').select('id')).data ?? []).map((r) => r.id);
+    for (let round = 0; round < 2; round++) {
+      expect(await imported(journal.files.json[0])).toEqual(['导入完成', expect.stringMatching(/^咖啡 \d/)]);
+      expect(await cloudIds()).toEqual(['s5a-2']);
+      const cups = require('@/tasting/cupCompare') as typeof import('@/tasting/cupCompare');
+      const here = await cups.listSessions();
+      expect(here.map((s) => [s.id, s.status, s.title]).sort()).toEqual([
+        ['s5a-2', 'saved', '两档研磨'],
+        ['s5b', 'draft', ''],
+      ]);
+    }
+    const dims = (await sync.syncScoreDims()).map((d) => d.key);
+    expect(dims).toEqual(['body', 'aroma', 'c_clean']);
+    const { data } = await user.client.from('user_prefs').select('value').eq('key', 'score.dims').single();
+    expect((data as { value: { dims: { key: string }[] } }).value.dims.map((d) => d.key)).toEqual(dims);
   });
 });

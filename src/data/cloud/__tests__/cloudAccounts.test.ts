@@ -4,10 +4,11 @@
 // emptied however the session ends.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { watchAnswers, type AnswerWatch, type HeldAnswer } from '../../../../test/helpers/heldAnswers';
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
-import { endSessions, fault, freshEmail, setAccessTtl, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
-import { sleep, until } from '../../../../test/helpers/wait';
+import { endSessions, freshEmail, setAccessTtl, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import { sleep } from '../../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
@@ -42,7 +43,12 @@ async function signInAs(user: { email: string; password: string }): Promise<void
   await signInClient(client(), user);
 }
 
+/** The answers a test holds; all let go after it. */
+let net: AnswerWatch | null = null;
+
 afterEach(async () => {
+  net?.restore();
+  net = null;
   jest.restoreAllMocks();
   await phone?.backend.supabase?.auth.signOut({ scope: 'local' });
   await phone?.backend.supabase?.auth.stopAutoRefresh();
@@ -52,18 +58,6 @@ async function insert(c: SupabaseClient, table: string, rows: Row | Row[]): Prom
   const { data, error } = await c.from(table).insert(rows).select();
   if (error) throw new Error(`${table}: ${error.message}`);
   return data as Row[];
-}
-
-/** Tells whether the phone has sent a request whose method and address match. */
-function watchSent(method: string, part: string): () => boolean {
-  const realFetch = globalThis.fetch;
-  let seen = false;
-  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if ((init?.method ?? 'GET') === method && url.includes(part)) seen = true;
-    return realFetch(input, init);
-  });
-  return () => seen;
 }
 
 /** Lets rendered hooks follow the app (each round one act scope) until `check` holds. */
@@ -107,10 +101,11 @@ describe.each(ENDINGS)("the first account's session %s", (_how, endSession) => {
     const a = await signUpUser();
     const p = await startPhone(a);
     await p.hub.syncNow(a.id);
-    await fault(a.id, { path: '/rest/v1/brews', method: 'POST', stallMs: 4000, times: 1 });
-    const onItsWay = watchSent('POST', '/rest/v1/brews');
+    // The insert lands in the first account's table; its answer waits until the next account is in.
+    net = watchAnswers();
+    const held = net.trap({ method: 'POST', path: '/rest/v1/brews' });
     const saving = p.brews.addBrew({ notes: 'A 的笔记' });
-    await until(onItsWay, 'the insert on its way');
+    const answer = await held;
 
     await endSession(a);
     expect(p.backend.sessionUserId()).toBeNull();
@@ -120,6 +115,7 @@ describe.each(ENDINGS)("the first account's session %s", (_how, endSession) => {
     const b = data.user!.id;
 
     // The insert did land in the first account's table, and comes back.
+    answer.release();
     const saved = await saving;
     const { data: stored } = await a.client.from('brews').select('id').eq('id', saved.id);
     expect(stored).toHaveLength(1);
@@ -153,16 +149,18 @@ describe("a sync on its way when its account's session ends", () => {
     await insert(b.client, 'roasts', { bean_name: 'B 的豆' });
     const p = await startPhone(a);
 
-    // A list is shown; its sync is slow on the first table.
-    await fault(a.id, { path: '/rest/v1/coffees', method: 'GET', stallMs: 4000, times: 1 });
-    const onItsWay = watchSent('GET', '/rest/v1/coffees');
+    // A list is shown; its sync's answer for the first table waits.
+    net = watchAnswers();
+    let answer: HeldAnswer | undefined;
+    void net.trap({ method: 'GET', path: '/rest/v1/coffees' }).then((held) => (answer = held));
     const list = p.rtl.renderHook(() => p.hub.useTables());
-    await actUntil(onItsWay, 'the first table on its way');
+    await actUntil(() => answer !== undefined, 'the first table read');
 
     // The first account's refresh is refused, the next account signs in.
     await p.rtl.act(() => ENDINGS[1][1](a));
     expect(p.cache.snapshot()).toEqual(p.cache.emptyCache());
     await p.rtl.act(() => signInAs(b));
+    answer!.release();
 
     // The first sync settles and brings nothing; the list then syncs for the
     // account signed in and shows its bag alone.

@@ -3,8 +3,7 @@
 // places where the slices part a text.
 import { slices } from '@/core/slices';
 
-import { spliceRows } from '../journal';
-import { baseOf } from '../journal';
+import { baseOf, spliceRows } from '../journal';
 import { joined, jsonStringText, jsonText, sameBytes, sameText, textBase, textOf, utf8Bytes } from '../slicedText';
 
 /** Slices that end at once: every place where the work may pause, it does. */

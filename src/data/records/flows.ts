@@ -3,11 +3,13 @@
 // mode also a row of `brew_flow`, which the file then caches. Files are shared
 // by every account on the phone (brew ids do not collide); the table's row
 // security keeps each account to its own rows, so no call here names a user.
-// No operation throws: failures give false, null, or what was found so far.
-import { isLocal, supabase } from '@/data';
+// No operation throws: failures give false, null, or what was found so far. A
+// saved curve bumps the data version, so the brew list marks its brew at once.
 import { files } from '@/platform/files';
 
-import { parseCurve, trim, type FlowCurve } from './flowCurve';
+import { supabase } from '../cloud/backend';
+import { parseCurve, trim, type FlowCurve } from './flowForm';
+import { bump, isLocal } from './hub';
 
 const TABLE = 'brew_flow';
 const DIR = 'flow/';
@@ -39,11 +41,13 @@ function writeFile(id: string, curve: FlowCurve): void {
   }
 }
 
-function writeQuietly(id: string, curve: FlowCurve): void {
+/** `writeFile` where the file is only a copy; whether it was written. */
+function writeQuietly(id: string, curve: FlowCurve): boolean {
   try {
     writeFile(id, curve);
+    return true;
   } catch {
-    // the file is only a copy here
+    return false;
   }
 }
 
@@ -77,13 +81,16 @@ export async function saveFlow(brewId: string, curve: FlowCurve, startedAt?: Dat
     if (isLocal()) {
       writeFile(brewId, t);
       await files.flush();
+      bump();
       return true;
     }
     if (!supabase) return false;
-    writeQuietly(brewId, t);
+    const filed = writeQuietly(brewId, t);
     const { error } = await supabase
       .from(TABLE)
       .upsert({ brew_id: brewId, hz: t.hz, points: { hz: t.hz, g: t.g }, started_at: isoOf(startedAt) }, { onConflict: 'brew_id' });
+    // The brew list marks a brew whose curve is in its file or in the table.
+    if (filed || !error) bump();
     return !error;
   } catch {
     return false;

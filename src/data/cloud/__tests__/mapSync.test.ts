@@ -8,11 +8,11 @@ import { supabase } from '@/data/cloud/backend';
 import { clock } from '@/platform/clock';
 import type { KvBackend } from '@/platform/kvStore';
 
-import { adminClient, fault, freshEmail, requestLog, signUpUser } from '../../../test/helpers/standIn';
-import { until } from '../../../test/helpers/wait';
+import { watchAnswers } from '../../../../test/helpers/heldAnswers';
+import { adminClient, fault, freshEmail, requestLog, signUpUser } from '../../../../test/helpers/standIn';
 import { lastSyncNote, mergeMaps, syncMapPref, type PrefMap } from '../cloudPrefs';
 
-jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
 const client = supabase!;
 const admin = adminClient();
@@ -208,18 +208,23 @@ describe('syncMapPref against the cloud', () => {
       await putStored(a.id, `${KEY}.synced`, { shared: { note: 'base A' }, gone: { note: 'base A' } });
       const localA = { shared: { note: 'local A' }, gone: { note: 'base A' } };
       await putStored(a.id, KEY, localA);
-      const f = await fault(a.id, { path: '/rest/v1/user_prefs', method: 'GET', stallMs: 700 });
-
-      const sync = syncMapPref(KEY, KEY, localA, true);
-      await until(async () => (await f.hits()) > 0, 'the read at the stand-in');
-      if (what === 'session') {
-        const { error } = await client.auth.signInWithPassword({ email: b.email, password: PASSWORD });
-        expect(error).toBeNull();
-      } else {
-        setKvUser(b.id);
+      // The read is answered and its answer held until the other account is in.
+      const net = watchAnswers();
+      try {
+        const read = net.trap({ method: 'GET', path: '/rest/v1/user_prefs' });
+        const sync = syncMapPref(KEY, KEY, localA, true);
+        const answer = await read;
+        if (what === 'session') {
+          const { error } = await client.auth.signInWithPassword({ email: b.email, password: PASSWORD });
+          expect(error).toBeNull();
+        } else {
+          setKvUser(b.id);
+        }
+        answer.release();
+        expect(await sync).toBe(localA);
+      } finally {
+        net.restore();
       }
-      expect(await sync).toBe(localA);
-      await f.clear();
 
       expect(await cloudOf(a.id)).toEqual({ shared: { note: 'cloud A' } });
       expect(await cloudOf(b.id)).toBeNull();

@@ -19,7 +19,7 @@
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
 import { errMessage } from '@/core/thrown';
-import { myUser, supabase } from '@/data/cloud/backend';
+import { myUser, supabase } from './backend';
 import { clock } from '@/platform/clock';
 
 export interface SyncNote {
@@ -98,6 +98,24 @@ async function putCloudPref(key: string, value: unknown, owner: string | null): 
     return true;
   } catch (e) {
     setNote(false, '写云端出错', errMessage(e));
+    return false;
+  }
+}
+
+/**
+ * Stores `value` under `key` for `owner` unless the account has a row for the
+ * key already, which stays as it is (a one-time mark). Only while `owner` is
+ * the signed-in account; true when the cloud holds a row for the key. Leaves
+ * the sync note alone. Never throws.
+ */
+export async function markCloudPref(owner: string, key: string, value: unknown): Promise<boolean> {
+  try {
+    if (!supabase || (await myUser())?.id !== owner) return false;
+    const { error } = await supabase
+      .from('user_prefs')
+      .upsert({ user_id: owner, key, value }, { onConflict: 'user_id,key', ignoreDuplicates: true });
+    return !error;
+  } catch {
     return false;
   }
 }

@@ -4,8 +4,13 @@
 // gets, but sends 00 00 in the CRC place of its own frames: the splitter marks
 // the match in `crcOk` and the readers never ask for it. Also the weight
 // characteristic 0x2A9D: the standard Weight Measurement, or the Black Mirror's
-// own form that shares its place. Pure functions.
+// own form that shares its place. And the protocol entry through which the
+// scale manager speaks to the family: every scale that offers FFF0 (or the
+// weight scale service with 2A9D) and is not recognised by another protocol
+// first. Pure functions.
 import { roundTo } from '@/core/round';
+
+import { findService, type ScaleProtocol } from './protocol';
 
 export const HEAD_0 = 0xa5;
 export const HEAD_1 = 0x5a;
@@ -146,3 +151,65 @@ export function weightFrom2A9D(bytes: ArrayLike<number>): number | null {
   const raw = bytes[1] | (bytes[2] << 8);
   return roundTo(bytes[0] & 1 ? raw * 4.5359237 : raw * 5, 1);
 }
+
+// ---- the protocol entry ----
+
+export const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
+/** Pieces of a name (in lower case) that mark a scale of the family. */
+export const NAME_WORDS: readonly string[] = ['timemore', 'basic3', 'basic 3', 'tmr', '黑镜'];
+/** A scale powers off about 70 s after the last command it received. */
+const KEEP_ALIVE_MS = 10000;
+
+export const protocol: ScaleProtocol<TimemoreFrame> = {
+  key: 'timemore',
+  named(name) {
+    const lower = name.toLowerCase();
+    return NAME_WORDS.some((w) => lower.includes(w));
+  },
+  advertises: ['fff0'],
+  linkedServices: [SERVICE],
+  pairNames: ['Basic3 Link'],
+  recognise(services) {
+    const fff0 = findService(services, 'fff0');
+    // A Black Mirror offers only the weight scale service, its weights on 2A9D.
+    if (!fff0 && !findService(services, '181d', ['2a9d'])) return null;
+    return {
+      async setUp(s) {
+        for (const frame of ON_CONNECT) await s.send(frame);
+        s.check();
+        s.listen();
+        if (fff0) s.keepAlive(KEEP_ALIVE_MS, () => void s.send(CMD.status()));
+      },
+    };
+  },
+  split: parseFrames,
+  read(frames, { bytes, key }, on) {
+    if (key === '2a9d' && bytes.length >= 3) {
+      const g = weightFrom2A9D(bytes);
+      if (g !== null) on.weight(g, false);
+      return;
+    }
+    // The scale sends 00 00 in place of the CRC: every frame the splitter gives is read.
+    for (const f of frames) {
+      const w = weightOf(f);
+      if (w !== null) {
+        on.weight(w);
+        continue;
+      }
+      const b = batteryOf(f);
+      if (b !== null) on.battery(b);
+    }
+    for (const f of frames) {
+      const event = timerEventOf(f);
+      if (event === 'stop' && on.recording()) on.stopped();
+      if (event === 'reset' || event === 'stop') on.timerZero();
+      if (event === 'start' && !on.recording()) {
+        on.started();
+        return;
+      }
+      const seconds = timerSecondsOf(f);
+      if (seconds !== null && on.timer(seconds, false)) return;
+    }
+  },
+  command: (which) => CMD[which](),
+};

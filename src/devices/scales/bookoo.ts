@@ -1,7 +1,10 @@
 // The wire protocol of Bookoo scales (service 0x0FFE): fixed 20-byte frames
 // from the scale, 6-byte commands to it, each beginning with the product byte
-// 0x03 and ending with the XOR of the bytes before. Pure functions.
+// 0x03 and ending with the XOR of the bytes before. And the protocol entry
+// through which the scale manager speaks to them. Pure functions.
 import { roundTo } from '@/core/round';
+
+import { batteryAndWeight, findChar, findService, type ScaleProtocol } from './protocol';
 
 export const PRODUCT = 0x03;
 export const TYPE = { cmd: 0x0a, weight: 0x0b, autoEvent: 0x0d, powder: 0x0f } as const;
@@ -138,3 +141,40 @@ export function read(f: ArrayLike<number>): BookooReading {
   if (auto) return { auto, g: auto.g, seconds: roundTo(auto.ms / 1000, 1) };
   return {};
 }
+
+// ---- the protocol entry ----
+
+export const protocol: ScaleProtocol<Uint8Array> = {
+  key: 'bookoo',
+  named: (name) => name.toLowerCase().startsWith('bookoo'),
+  advertises: [SVC],
+  linkedServices: [],
+  pairNames: ['BOOKOO'],
+  recognise(services) {
+    const s = findService(services, SVC, [CH_WEIGHT, CH_CMD]);
+    if (!s) return null;
+    return {
+      write: { service: s.uuid, characteristic: findChar(s, CH_CMD)!.uuid },
+      listen: [{ service: s.uuid, characteristic: findChar(s, CH_WEIGHT)!.uuid }],
+      setUp: (x) => x.listen(),
+    };
+  },
+  split: splitFrames,
+  read(frames, _note, on) {
+    for (const f of frames) {
+      const r = read(f);
+      batteryAndWeight(r, on);
+      // the scale's own auto-timer
+      if (r.auto?.state === 'started' && !on.recording()) {
+        on.started();
+        return;
+      }
+      if (r.auto?.state === 'stopped' && on.recording()) {
+        on.stopped();
+        continue;
+      }
+      if (r.seconds !== undefined && on.timer(r.seconds, true)) return;
+    }
+  },
+  command: (which) => CMD[which](),
+};

@@ -1,8 +1,25 @@
 // The wire protocol of Acaia scales (a transparent UART service): frames EF DD,
 // a message type, a payload whose first byte is its own length, and two sums
-// over the payload's even and odd positions. Pure functions; the commands are
-// kept as hex texts, the form the Bluetooth probe offers them in as well.
+// over the payload's even and odd positions. The commands are kept as hex
+// texts, the form the Bluetooth probe offers them in as well. And the protocol
+// entry through which the scale manager speaks to these scales, with the
+// probe's preset for them. Pure functions.
 import { roundTo } from '@/core/round';
+
+import {
+  batteryAndWeight,
+  findChar,
+  findService,
+  hexBytes,
+  toHex,
+  uuidKey,
+  type ProbePreset,
+  type ScaleCommand,
+  type ScaleProtocol,
+  type ScaleSetUp,
+} from './protocol';
+
+export { toHex };
 
 export const MAGIC = [0xef, 0xdd] as const;
 
@@ -24,10 +41,6 @@ export function frame(type: number, payload: readonly number[]): Uint8Array {
   const body = payload.map((b) => b & 0xff);
   return Uint8Array.from([MAGIC[0], MAGIC[1], type & 0xff, ...body, ...checksum(body)]);
 }
-
-/** Two lower-case hex digits per byte, single blanks between. */
-export const toHex = (bytes: ArrayLike<number>): string =>
-  Array.from(bytes as ArrayLike<number>, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
 
 export const HEARTBEAT = toHex(frame(0, [0x02, 0x00]));
 // The tare and the timer commands as the scales take them: tare is message 4
@@ -142,3 +155,117 @@ export function read(f: Uint8Array): AcaiaReading {
   }
   return out;
 }
+
+// ---- the protocol entry ----
+
+export const UUIDS = {
+  service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
+  notify: '49535343-1e4d-4bd9-ba61-23c647249616',
+  write: '49535343-8841-43f4-a8d4-ecbe34729bb3',
+} as const;
+/** Acaia scales made before 2021 (the older Lunar and Pearl): one characteristic that notifies and takes the commands. */
+export const LEGACY = {
+  service: '00001820-0000-1000-8000-00805f9b34fb',
+  characteristic: '00002a80-0000-1000-8000-00805f9b34fb',
+} as const;
+
+const NAME_PREFIXES = ['acaia', 'pearl', 'lunar', 'pyxis', 'proch', 'cinco'];
+
+/** The Acaia protocol's names: the trimmed name begins with one of its model words, in any case. */
+export function isAcaiaName(name: string | null | undefined): boolean {
+  const n = (name ?? '').trim().toLowerCase();
+  return NAME_PREFIXES.some((p) => n.startsWith(p));
+}
+
+/** The key (a key event's byte) with which the scale starts a brew. */
+const START_KEY = 8;
+/** Without a heartbeat every second the scale drops the link after a few seconds. */
+const HEARTBEAT_MS = 1000;
+/** While no weight has come, HELLO goes again at most this often and this many more times. */
+const HELLO_GAP_MS = 3000;
+const HELLO_REPEATS = 5;
+
+const COMMANDS: Readonly<Record<ScaleCommand, string>> = {
+  tare: TARE,
+  timerReset: TIMER_RESET,
+  timerStart: TIMER_START,
+  timerStop: TIMER_STOP,
+};
+
+const sendHello = async (s: ScaleSetUp): Promise<void> => {
+  await s.send(hexBytes(HELLO[0]));
+  await s.send(hexBytes(HELLO[1]));
+};
+
+async function setUp(s: ScaleSetUp): Promise<void> {
+  s.listen();
+  await sendHello(s);
+  s.check();
+  let repeats = 0;
+  let lastHello = Date.now();
+  s.keepAlive(HEARTBEAT_MS, () => {
+    void s.send(hexBytes(HEARTBEAT));
+    if (s.silent() && repeats < HELLO_REPEATS && Date.now() - lastHello > HELLO_GAP_MS) {
+      repeats++;
+      lastHello = Date.now();
+      void sendHello(s);
+    }
+  });
+}
+
+const PROBE_START = /^(acaia|pearl|lunar|proch)/i;
+
+export const protocol: ScaleProtocol<Uint8Array> = {
+  key: 'acaia',
+  named: isAcaiaName,
+  advertises: [],
+  linkedServices: [UUIDS.service, LEGACY.service],
+  pairNames: ['PEARL'],
+  recognise(services, name) {
+    if (!isAcaiaName(name)) return null;
+    const main = services.find((s) => s.uuid.toLowerCase() === UUIDS.service);
+    if (main) {
+      return {
+        write: { service: main.uuid, characteristic: UUIDS.write },
+        listen: [{ service: main.uuid, characteristic: UUIDS.notify }],
+        setUp,
+      };
+    }
+    const key = uuidKey(LEGACY.characteristic);
+    const legacy = findService(services, uuidKey(LEGACY.service), [key]);
+    if (!legacy) return null;
+    const at = { service: legacy.uuid, characteristic: findChar(legacy, key)!.uuid };
+    return { write: at, listen: [at], setUp };
+  },
+  split: splitFrames,
+  read(frames, _note, on) {
+    for (const f of frames) {
+      const r = read(f);
+      batteryAndWeight(r, on);
+      if (!on.recording() && events(f).some((e) => e.id === 8 && e.data[0] === START_KEY)) {
+        on.started();
+        return;
+      }
+      if (r.seconds !== undefined && on.timer(r.seconds, true)) return;
+    }
+  },
+  command: (which) => hexBytes(COMMANDS[which]),
+  probe: Object.freeze({
+    label: 'Acaia',
+    match: (name: string) => PROBE_START.test(name),
+    service: UUIDS.service,
+    characteristic: UUIDS.write,
+    listen: UUIDS.notify,
+    ready: 'ef dd 0c',
+    hello: HELLO,
+    heartbeat: HEARTBEAT,
+    everyMs: HEARTBEAT_MS,
+    note: '连上先自报家门, 再每秒一次心跳 —— 不发它秤过几秒就断',
+    tries: Object.freeze([
+      { label: '去皮', hex: TARE },
+      { label: '计时开始', hex: TIMER_START },
+      { label: '计时停', hex: TIMER_STOP },
+      { label: '计时归零', hex: TIMER_RESET },
+    ]),
+  }) satisfies ProbePreset,
+};

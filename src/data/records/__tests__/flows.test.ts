@@ -1,14 +1,14 @@
 // The flow store with the app's own client against the stand-in, in both data
 // modes: what lands in the files and in `brew_flow`, which requests are made,
 // and how broken files and rows read.
-import { docPath, memFiles } from '../../../test/helpers/memFiles';
-import { restartModules } from '../../../test/helpers/restart';
-import { clearFaults, fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
-import type { FlowCurve } from '../flowCurve';
+import { docPath, memFiles } from '../../../../test/helpers/memFiles';
+import { restartModules } from '../../../../test/helpers/restart';
+import { clearFaults, fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../../test/helpers/standIn';
+import type { FlowCurve } from '../flowForm';
 
-jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
+jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 
-type Store = typeof import('../flowStore');
+type Store = typeof import('../flows');
 type Data = typeof import('@/data');
 
 let store: Store;
@@ -42,7 +42,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   restartModules();
   data = require('@/data');
-  store = require('../flowStore');
+  store = require('../flows');
   await signInClient(data.supabase!, user);
 });
 
@@ -209,6 +209,23 @@ describe('cloud mode', () => {
     expect(await store.getFlow(brewId())).toBeNull();
     expect(await store.flowIds()).toEqual(new Set([id, refused]));
   });
+});
+
+describe('the data version', () => {
+  it.each(['local', 'cloud'] as const)(
+    'in %s mode moves with a saved curve, so the brew list marks it at once; not with a stash or an empty curve',
+    async (mode) => {
+      await data.setDataMode(mode);
+      const id = brewId();
+      const version = data.dataVersion();
+      store.stashFlow(brewId(), CURVE);
+      expect(await store.saveFlow(id, { hz: 5, g: [] })).toBe(false);
+      expect(data.dataVersion()).toBe(version);
+      expect(await store.saveFlow(id, CURVE)).toBe(true);
+      expect(data.dataVersion()).toBeGreaterThan(version);
+      expect((await store.flowIds()).has(id)).toBe(true);
+    },
+  );
 });
 
 describe('ids that are no plain brew id', () => {
