@@ -15,59 +15,17 @@ import { rowOr, rowsOr } from '../cloud/cloudRows';
 import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
 import type { Row } from '../local/transfer';
-import { VIEW_COPIES, type CopiedView } from '../schema/bagFields';
+import { VIEW_COPIES, type CopiedView, type RowCells } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
 import { LEVELS, isLocal, useTables, type Tables } from './hub';
 import { starOf } from './scoring';
 
-/** One bag: a row of table `roasts` (snake_case columns). */
-export type Roast = Row & {
-  id: string;
-  created_at?: string;
-  updated_at?: string;
-  user_id?: string;
-  coffee_id?: string | null;
-  bean_name?: string | null;
-  bean_name_en?: string | null;
-  roaster?: string | null;
-  country?: string | null;
-  roast_level?: string | null;
-  brew_style?: string | null;
-  roast_date?: string | null;
-  opened_date?: string | null;
-  weight_g?: number | null;
-  used_adjust_g?: number | null;
-  finished_at?: string | null;
-  frozen?: boolean;
-  frozen_at?: string | null;
-  frozen_days?: number;
-  keep_drinking?: boolean;
-  flavor?: string | null;
-  agtron?: string | null;
-  photos?: string[];
-  package_image_url?: string | null;
-  pub_batch_id?: string | null;
-};
+/** One bag: a row of table `roasts` (snake_case columns, typed by the declaration). */
+export type Roast = Row & RowCells<'roasts'>;
 
 /** A coffee profile shared by the bags and scores of one coffee: a row of table `coffees`. */
-export type Coffee = Row & {
-  id: string;
-  created_at?: string;
-  roaster?: string | null;
-  country?: string | null;
-  region?: string | null;
-  farm?: string | null;
-  variety?: string | null;
-  lot?: string | null;
-  process?: string | null;
-  altitude?: string | null;
-  price?: number | null;
-  currency?: string | null;
-  price_per_g?: number | null;
-  year?: number | null;
-  pub_bean_id?: string | null;
-};
+export type Coffee = Row & RowCells<'coffees'>;
 
 /** A bag as screens show it: the fields the declaration copies (`CopiedView`) and those the mapping works out. */
 export interface RoastView extends CopiedView {

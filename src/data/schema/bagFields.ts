@@ -28,6 +28,32 @@ export type ScanTextField = Extract<Named<'intake'>, { scan: true; kind: TextKin
 /** The fields with suggestion chips. */
 export type ChipField = Extract<Named<'view'>, { chip: true }>['view'];
 
+/** A cell's type by its column's kind, as the stored rows hold it. */
+interface CellOf {
+  id: string;
+  link: string | null;
+  ref: string | null;
+  text: string | null;
+  photo: string | null;
+  level: string | null;
+  flag: boolean;
+  number: number | null;
+  integer: number | null;
+  weight: number | null;
+  duration: number | null;
+  date: string | null;
+  stamp: string;
+  json: unknown;
+  photos: string[];
+  owner: string;
+  derived: number | null;
+}
+
+/** The cells of a stored row of `roasts` or `coffees`, each typed by its declared kind (every one may be missing but the id). */
+export type RowCells<T extends BagTable> = {
+  [C in (T extends 'roasts' ? typeof ROASTS : typeof COFFEES)['columns'][number] as C['name']]?: CellOf[C['kind']];
+} & { id: string };
+
 /** The optional fields of the bag's view that the declaration fills by copying. */
 export type CopiedView = { [K in ViewTextField]?: string } & { [K in ViewNumberField]?: number };
 
