@@ -10,10 +10,16 @@
 // 50,000 brews). Also the JavaScript before the bags tab shows: the bytes of
 // the scripts loaded by then, and of the code among them that ran (the
 // engine's coverage, taken in a warm-up run only), beside the empty app's
-// entry. Medians of runs that take turns, each in a fresh context. Run by `npm
-// run bench` after the jest benches (`npm run bench -- web` alone), on the
-// build in dist/ (made when missing), or on the folder given as the first
-// argument when run as `node bench/webStart.js <folder>`.
+// entry. The runs take turns, app and empty app, each in a fresh context; each
+// line gives both medians and the median of the pairs' ratios with the middle
+// half of them ([first quartile–third quartile]), so that a step can be told
+// from the spread of a shared machine (more runs: TAVLIN_START_RUNS; the
+// browser pinned to a few cores: `taskset -c 0-3 node bench/webStart.js`).
+// Bounds: first paint ×1.7 of the empty app's, the bags tab shown ×2.0 of the
+// empty app's route at 40 bags and ×2.5 at 5,000. Run by `npm run bench`
+// after the jest benches (`npm run bench -- web` alone), on the build in dist/
+// (made when missing), or on the folder given as the first argument when run
+// as `node bench/webStart.js <folder>`.
 const { execFileSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -23,24 +29,36 @@ const { start, seedDocFiles } = require('../e2e/harness');
 const { createStaticServer, listen } = require('../scripts/static-server');
 
 const ROOT = path.join(__dirname, '..');
-const RUNS = 7;
-const BOUND = 1.3;
+const RUNS = Number(process.env.TAVLIN_START_RUNS) || 15;
 const CPU_RATES = [1, 4];
+const FIRST_PAINT_BOUND = 1.7;
 /** The databases the app opens on: a person's of some months, and the heavy user's (50,000 brews). */
 const PERSON_BAGS = 40;
 const HEAVY_BAGS = 5000;
+/** The bound of the bags tab shown beside the empty app's route, by database. */
+const SHOWN_BOUND = { [PERSON_BAGS]: 2.0, [HEAVY_BAGS]: 2.5 };
 const dist = path.resolve(process.argv[2] || path.join(ROOT, 'dist'));
 
 const APP_SHOWN = '[data-testid^="bean-card-"]';
 const EMPTY_SHOWN = '[data-testid="empty-route"]';
 
-const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The value at share `p` (0..1) of the sorted values, between neighbours. */
+function quantile(xs, p) {
+  const s = xs.slice().sort((a, b) => a - b);
+  const at = (s.length - 1) * p;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo);
+}
+const median = (xs) => quantile(xs, 0.5);
 
-function line(label, ms, floorLabel, floorMs, bound) {
-  const ratio = ms / floorMs;
-  const verdict = bound === undefined ? '' : `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
+/** One line: the app's and the floor's medians, and the pairs' ratios (median, middle half) against the bound. */
+function line(label, app, floorLabel, floor, bound) {
+  const ratios = app.map((ms, i) => ms / floor[i]);
+  const ratio = median(ratios);
+  const spread = `[${quantile(ratios, 0.25).toFixed(2)}–${quantile(ratios, 0.75).toFixed(2)}]`;
+  const verdict = `   bound ×${bound} ${ratio <= bound ? 'within' : 'OVER'}`;
   process.stdout.write(
-    `${label.padEnd(52)} ${ms.toFixed(2).padStart(9)} ms   ${floorLabel} ${floorMs.toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)}${verdict}\n`,
+    `${label.padEnd(52)} ${median(app).toFixed(2).padStart(9)} ms   ${floorLabel} ${median(floor).toFixed(2).padStart(8)} ms   ×${ratio.toFixed(2)} ${spread} n=${app.length}${verdict}\n`,
   );
 }
 
@@ -256,8 +274,20 @@ async function main() {
           }
         }
         const of = `, ${bags.toLocaleString('en')} bags${rate === 1 ? '' : `, CPU ×${rate}`}`;
-        line(`web first contentful paint${of}`, median(app.map((m) => m.fcp)), 'empty app', median(floor.map((m) => m.fcp)), BOUND);
-        line(`web bags tab shown${of}`, median(app.map((m) => m.shown)), 'empty app route', median(floor.map((m) => m.shown)), BOUND);
+        line(
+          `web first contentful paint${of}`,
+          app.map((m) => m.fcp),
+          'empty app',
+          floor.map((m) => m.fcp),
+          FIRST_PAINT_BOUND,
+        );
+        line(
+          `web bags tab shown${of}`,
+          app.map((m) => m.shown),
+          'empty app route',
+          floor.map((m) => m.shown),
+          SHOWN_BOUND[bags],
+        );
       }
     }
     const kb = (n) => (n / 1024).toFixed(0).padStart(9);

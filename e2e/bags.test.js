@@ -10,7 +10,7 @@ const assert = require('node:assert');
 const fs = require('fs');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, settled, storedJson, checkA11y, until, flick } = require('./harness');
 const { bagRow, seedTables } = require('./fixtures');
 const { moduleIds, inApp } = require('./inApp');
 
@@ -112,15 +112,10 @@ async function openTab(page) {
   await byTestId(page, 'stage-summary').waitFor({ timeout: 20000 });
 }
 
-/** Drags a card to the left by the mouse, as a person swipes it on a touch screen. */
-async function swipeLeft(page, id) {
+/** Swipes a card quickly to the left by the mouse, as a person flicks it, and waits for it to come to rest. */
+async function swipeLeft(page, id, opts) {
   await card(page, id).scrollIntoViewIfNeeded();
-  const box = await card(page, id).boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 30 - i * 22, y);
-  await page.mouse.up();
+  await flick(page, card(page, id), opts);
   await settled(card(page, id));
 }
 
@@ -235,6 +230,8 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   assert.strictEqual(await staleSwitch.getAttribute('aria-checked'), 'true');
   await staleSwitch.click();
   assert.strictEqual(await staleSwitch.getAttribute('aria-checked'), 'false');
+  // The list draws the rows past its first screen in a later batch.
+  await until(async () => (await shownCards(page)).length === kept.length + hidden.length, 'every bag drawn with the switch off');
   ids = await shownCards(page);
   for (const id of [...kept, ...hidden]) assert.ok(ids.includes(id), `shown with the switch off: ${id}`);
   await card(page, ID.demo).getByText('✓ 已喝完', { exact: true }).waitFor();
@@ -273,6 +270,8 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await swipeLeft(page, ID.stale);
   await row(page, ID.stale).getByRole('button', { name: '删除', exact: true }).click();
   await byTestId(page, 'dialog').getByText('「老豆子 苏门答腊」和它的记录会一起删除, 不可恢复。', { exact: true }).waitFor();
+  // The card closes behind the question.
+  await settled(card(page, ID.stale));
   await screenshot(page, 'bags-delete-ask');
   await checkA11y(page, 'the question before a delete');
   await pressDialog(page, '删除这袋豆?', '取消');
@@ -336,6 +335,66 @@ test('the bags tab: summary, timeline, sorts, filters, search, swipe actions, se
   await page.context().close();
 });
 
+test("a card's first quick swipe opens it as every later one does, by mouse and by touch, at normal speed and with the CPU slowed; its hidden buttons are no Tab stops", async () => {
+  for (const touch of [false, true]) {
+    for (const rate of [1, 4]) {
+      const how = `${touch ? 'touch' : 'mouse'}, CPU ×${rate}`;
+      const page = await h.newPage({ timezoneId: ZONE, hasTouch: touch });
+      await seed(page, fixture());
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await openTab(page);
+      // As soon as the tab shows: the card has never been swiped and its row has no gesture yet.
+      const target = card(page, ID.peakB);
+      await target.scrollIntoViewIfNeeded();
+      const rest = (await target.boundingBox()).x;
+      const moved = async () => rest - (await target.boundingBox()).x;
+      await swipeLeft(page, ID.peakB, { touch });
+      const first = await moved();
+      const brew = row(page, ID.peakB).getByRole('button', { name: '记一杯', exact: true });
+      // Fully open: the card stands left of its first button, which is a Tab stop now.
+      const card0 = await target.boundingBox();
+      const brewBox = await brew.boundingBox();
+      assert.ok(first > 150 && brewBox.x >= card0.x + card0.width - 1, `${how}: first swipe opened ${first} px`);
+      assert.strictEqual(await brew.getAttribute('tabindex'), '0', `${how}: the shown button takes focus`);
+      if (!touch && rate === 1) {
+        await screenshot(page, 'bags-quick-swipe');
+        await checkA11y(page, 'a card opened by a quick swipe');
+      }
+      // The swipe's end opened nothing; a tap on the open card closes it, and the tab stays.
+      assert.strictEqual(new URL(page.url()).pathname, '/', `${how}: the swipe opened no page`);
+      await page.mouse.click(card0.x + card0.width - 60, card0.y + 16);
+      await until(async () => Math.abs(await moved()) < 1, `${how}: the card back at rest`);
+      await settled(target);
+      assert.strictEqual(new URL(page.url()).pathname, '/', `${how}: the tap only closed the card`);
+      assert.strictEqual(await brew.getAttribute('tabindex'), '-1', `${how}: the hidden button takes no focus`);
+      // A later swipe of the same card ends where the first did.
+      await swipeLeft(page, ID.peakB, { touch });
+      assert.ok(Math.abs((await moved()) - first) <= 1, `${how}: a later swipe opened ${await moved()} px, the first ${first}`);
+      await page.context().close();
+    }
+  }
+
+  // At rest a card's swipe buttons are no Tab stops: from a card's own button,
+  // Shift+Tab and Tab go to the cards' own controls.
+  const page = await h.newPage({ timezoneId: ZONE });
+  await seed(page, fixture());
+  await openTab(page);
+  const hidden = row(page, ID.young).locator('[data-testid^="swipe-"]');
+  await until(async () => (await hidden.count()) === 3, 'the hidden buttons of a card drawn');
+  for (const b of await hidden.all()) assert.strictEqual(await b.getAttribute('tabindex'), '-1');
+  await card(page, ID.young).getByTestId('bean-card-press').focus();
+  const focused = () =>
+    page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.textContent ?? '');
+  await page.keyboard.press('Shift+Tab');
+  assert.ok(!(await focused()).startsWith('swipe-'), `Shift+Tab reached ${await focused()}`);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.ok(!(await focused()).startsWith('swipe-'), `Tab reached ${await focused()}`);
+  assert.deepStrictEqual(page.errors.map(String), []);
+  await page.context().close();
+});
+
 test('the storage sheet freezes a bag; ten days later "常温" thaws it and its clock goes on where it stopped', async () => {
   const now = Date.now();
   const page = await h.newPage({ timezoneId: ZONE });
@@ -357,6 +416,7 @@ test('the storage sheet freezes a bag; ten days later "常温" thaws it and its 
   const frozen = await waitStored(page, ID.peakA, (r) => r?.frozen === true);
   assert.deepStrictEqual([frozen.frozen, frozen.keep_drinking, frozen.frozen_at], [true, false, daysAgo(0, now)]);
   assert.strictEqual(await summary(page), '赏味 1 · 养豆 1 · 后期 1 · 冷冻 2 · 余 280g');
+  await sheet.waitFor({ state: 'detached' });
   await screenshot(page, 'bags-frozen');
 
   await page.clock.setSystemTime(now + 10 * DAY_MS);
@@ -389,6 +449,8 @@ test('with no bags the tab says so; in English and in the dark the cards read in
   await byTestId(en, 'stage-summary').waitFor({ timeout: 20000 });
   assert.strictEqual(await summary(en), 'Peak 2 · Resting 1 · Late 1 · Frozen 1 · 280g left');
   await card(en, ID.peakA).getByText('Peak · 42 days left ▾', { exact: true }).waitFor();
+  // The bag's photo has faded in.
+  await settled(byTestId(en, `bag-photo-${ID.peakA}`).locator('img').last());
   await screenshot(en, 'bags-list-en-dark');
   await checkA11y(en, 'bags tab in English, dark');
   assert.deepStrictEqual(en.errors.map(String), []);

@@ -8,7 +8,7 @@
 const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
+const { start, screenshot, storedJson, checkA11y, settled, flick } = require('./harness');
 const { inApp: runInApp, moduleIds } = require('./inApp');
 
 let h;
@@ -130,14 +130,17 @@ async function openBrews(page) {
   await byTestId(page, 'screen-BrewsScreen').waitFor({ timeout: 20000 });
 }
 
-/** Drags a row to the left by the mouse, as the swipe of a finger. */
+/**
+ * Swipes a row quickly to the left by the mouse, as a person flicks it, and
+ * waits for it to come to rest open: moved aside by its two buttons, not
+ * snapped back (the click that ends a mouse's drag is no tap on the row).
+ */
 async function swipeLeft(page, row) {
-  const box = await row.boundingBox();
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 30 - i * 16, y);
-  await page.mouse.up();
+  const rest = (await row.boundingBox()).x;
+  await flick(page, row, { by: 160 });
+  await settled(row);
+  const moved = rest - (await row.boundingBox()).x;
+  assert.ok(moved >= 119, `the row stays open after a quick swipe: moved ${moved} px`);
 }
 
 describe('the recent brews list and its sheets', () => {

@@ -161,6 +161,39 @@ async function until(check, what, { timeout = 20000 } = {}) {
   }
 }
 
+/**
+ * A quick swipe to the left across `locator`, as a finger or a mouse flicks
+ * it: the pointer goes down near the right edge, moves `by` px in `steps`
+ * moves `gapMs` apart (sent without waiting for the page, as a device sends
+ * them), and goes up. With `{ touch: true }` the page needs a touch context
+ * (`newPage({ hasTouch: true })`).
+ */
+async function flick(page, locator, { touch = false, by = 200, steps = 6, gapMs = 10 } = {}) {
+  const box = await locator.boundingBox();
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 40;
+  const cdp = await page.context().newCDPSession(page);
+  const sent = [];
+  const pause = () => new Promise((r) => setTimeout(r, gapMs));
+  const mouse = (type, x, buttons) => cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+  const finger = (type, x) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }],
+    });
+  if (touch) sent.push(finger('touchStart', x0));
+  else sent.push(mouse('mouseMoved', x0, 0), mouse('mousePressed', x0, 1));
+  for (let i = 1; i <= steps; i++) {
+    await pause();
+    const x = x0 - (by * i) / steps;
+    sent.push(touch ? finger('touchMove', x) : mouse('mouseMoved', x, 1));
+  }
+  await pause();
+  sent.push(touch ? finger('touchEnd', x0 - by) : mouse('mouseReleased', x0 - by, 0));
+  await Promise.all(sent);
+  await cdp.detach();
+}
+
 async function screenshot(page, name) {
   fs.mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -323,6 +356,7 @@ module.exports = {
   screenshot,
   settled,
   until,
+  flick,
   storedJson,
   storedNames,
   seedDocFiles,

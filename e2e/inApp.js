@@ -31,6 +31,18 @@ function moduleIds(names, dir = DIST_JS) {
 function inApp(page, ids, body, arg = null) {
   return page.evaluate(
     async ([ids, src, arg]) => {
+      // The common file of the parts loaded on first use runs only once the first
+      // screen is up (src/platform/laterCommon.web.ts); the modules asked for may be there.
+      const hint = document.querySelector('link[data-later-common]');
+      if (hint && !document.querySelector(`script[src="${hint.getAttribute('href')}"]`)) {
+        await new Promise((resolve, reject) => {
+          const script = document.createElement('script');
+          script.src = hint.getAttribute('href');
+          script.onload = resolve;
+          script.onerror = () => reject(new Error('the common file did not load'));
+          document.head.appendChild(script);
+        });
+      }
       const app = (name) => globalThis.__r(ids[name]);
       try {
         return { ok: true, value: await (0, eval)(`(${src})`)(app, arg) };

@@ -33,11 +33,21 @@ async function openBags(page) {
   await byTestId(page, 'screen-BeansScreen').waitFor({ timeout: 20000 });
 }
 
-test('the bags tab starts without the other screens, and a tab brings its screen from its own file', async () => {
+test('the bags tab starts without the other screens and their common file, and a tab brings its screen from its own file', async () => {
   const page = await h.newPage();
+  // What the page has run when the tab first shows its content.
+  await page.addInitScript(() => {
+    const look = () => {
+      if (window.__atFirstScreen || !document.querySelector('[data-testid="stage-summary"], [data-testid="bags-empty"]')) return;
+      window.__atFirstScreen = { common: [...document.scripts].some((s) => s.src.includes('/__common-')) };
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  });
   await openBags(page);
+  await page.waitForFunction(() => window.__atFirstScreen);
+  assert.deepStrictEqual(await page.evaluate(() => window.__atFirstScreen), { common: false });
   const atStart = await scriptsAsked(page);
-  for (const name of ['BrewsScreen', 'SettingsScreen', 'OriginMapScreen', 'RoastDetailScreen']) {
+  for (const name of ['BrewsScreen', 'SettingsScreen', 'OriginMapScreen', 'RoastDetailScreen', 'swipeRowLib', 'StorageSheet']) {
     assert.ok(!atStart.some((s) => s.startsWith(`${name}-`)), `${name} loaded at start: ${atStart.join(', ')}`);
   }
   await byTestId(page, 'tab-brews').click();

@@ -11,4 +11,6 @@ export TMPDIR="$PWD/node_modules/.cache/build-tmp"
 mkdir -p "$TMPDIR"
 LOG="$TMPDIR/tavlin-web-build-$(basename "$OUT").log"
 npx expo export -p web --output-dir "$OUT" --clear >"$LOG" 2>&1 || { tail -50 "$LOG"; exit 1; }
+# The common file of the screens loaded on first use does not load at start.
+node scripts/web-late-common.js "$OUT"
 echo "web build ready in $OUT/"

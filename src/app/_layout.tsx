@@ -1,6 +1,8 @@
 // Loaded first: the persistent key-value store goes behind `kv` before any
 // store that uses it is loaded.
 import '@/core/installKv';
+// Then the loader of the parts loaded on first use learns to run their common file first (the web).
+import '@/platform/laterCommon';
 
 import { installCrashTrace } from '@/core/crash';
 import { RootLayout } from '@/shell/RootLayout';

@@ -7,9 +7,8 @@
 // The card's own press area lies under its content rather than around it, so
 // that the roaster and stage-badge buttons inside are not buttons within a button.
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useRef, useState, type Ref } from 'react';
+import { memo, useState, type Ref } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import type { WindowPatch } from '@/directory/roasterPrefs';
 import { shortRoastDate, todayIso } from '@/core/dates';
@@ -18,11 +17,13 @@ import { useSimpleMode } from '@/core/prefs';
 import type { Theme } from '@/core/theme';
 import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
 import type { DialogButton } from '@/platform/dialog.types';
+import { Path, Svg } from '@/platform/drawing';
 import { CachedImage } from '@/platform/image';
 import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 import { flavorWords } from '@/data/records/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { useSwipePresses } from '@/ui/swipePresses';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
 
 import { BagPhotoFrame } from './BagPhotoFrame';
@@ -54,9 +55,6 @@ export interface BeanCardProps {
 }
 
 const LONG_PRESS_MS = 350;
-/** A press this soon after a drag of the row began is the drag's own end. */
-const DRAG_PRESS_MS = 10000;
-const SETTLE_MS = 250;
 const ROASTER_HIT = { top: 6, bottom: 6, left: 4, right: 4 };
 
 function CupGlyph({ color }: { color: string }) {
@@ -73,7 +71,7 @@ function Chips({ words, s }: { words: string[]; s: BeanStyles }) {
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   if (fit.shown.length === 0) return null;
   return (
-    <View style={s.chipRow} onLayout={onLayout} testID="chip-row">
+    <View style={s.chipRow} onLayout={onLayout} pointerEvents="none" testID="chip-row">
       {fit.shown.map((w, i) => (
         <View key={`${i}:${w}`} style={s.chip}>
           <Text style={s.chipText} numberOfLines={1} ellipsizeMode="tail">
@@ -112,43 +110,8 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   // A stale card sinks into the page and its photo fades; its text keeps its contrast.
   const faded = props.stale && !dimmed;
 
-  // A drag of the row ends in a press where the pointer is let go (the web's
-  // pointer events): the press that ends a drag does nothing, and a press on an
-  // open row closes it.
-  const row = useRef<SwipeRowMethods | null>(null);
-  const dragAt = useRef(0);
-  const opened = useRef(false);
-  const outerRef = props.swipeRef;
-  const setRow = useCallback(
-    (m: SwipeRowMethods | null) => {
-      row.current = m;
-      if (typeof outerRef === 'function') outerRef(m);
-      else if (outerRef) (outerRef as { current: SwipeRowMethods | null }).current = m;
-    },
-    [outerRef],
-  );
-  const markDragged = () => {
-    dragAt.current = Date.now();
-  };
-  // The row moves on its own from here: the press of this release comes at once,
-  // any later one is a press of its own.
-  const settling = (open: boolean) => {
-    opened.current = open;
-    setTimeout(() => {
-      dragAt.current = 0;
-    }, SETTLE_MS);
-  };
-  const swallowed = (): boolean => {
-    if (dragAt.current > 0 && Date.now() - dragAt.current < DRAG_PRESS_MS) {
-      dragAt.current = 0;
-      return true;
-    }
-    if (opened.current) {
-      row.current?.close();
-      return true;
-    }
-    return false;
-  };
+  const presses = useSwipePresses(props.swipeRef);
+  const { swallowed } = presses;
 
   const openCard = () => {
     if (swallowed()) return;
@@ -177,7 +140,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
     ]);
   };
 
-  const actions = (row: SwipeRowMethods) => {
+  const actions = (row: SwipeRowMethods, shown: boolean) => {
     const act = (fn: () => void) => () => {
       row.close();
       fn();
@@ -194,6 +157,7 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
             key={b.key}
             onPress={act(b.run)}
             accessibilityRole="button"
+            tabIndex={shown ? 0 : -1}
             style={[s.swipeBtn, { backgroundColor: b.color }]}
             testID={`swipe-${b.key}`}
           >
@@ -228,11 +192,9 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   );
 
   const name = (
-    <View pointerEvents="none">
-      <Text style={[s.name, selecting && !simple ? s.nameSel : null]} numberOfLines={2}>
-        {r.beanName}
-      </Text>
-    </View>
+    <Text style={[s.name, selecting && !simple ? s.nameSel : null]} numberOfLines={2} pointerEvents="none">
+      {r.beanName}
+    </Text>
   );
 
   const statRow = (
@@ -259,13 +221,13 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
 
   return (
     <SwipeRow
-      ref={setRow}
+      ref={presses.rowRef}
       enabled={!selecting}
       renderRightActions={actions}
-      onOpenStartDrag={markDragged}
-      onCloseStartDrag={markDragged}
-      onWillOpen={() => settling(true)}
-      onWillClose={() => settling(false)}
+      onOpenStartDrag={presses.onOpenStartDrag}
+      onCloseStartDrag={presses.onCloseStartDrag}
+      onWillOpen={presses.onWillOpen}
+      onWillClose={presses.onWillClose}
       testID={`bean-row-${r.id}`}
     >
       <View
@@ -295,60 +257,51 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
               {simple ? name : null}
               <View style={s.roasterRow} pointerEvents="box-none">
                 {roasterBadge}
-                <View pointerEvents="none">
-                  <Text style={s.roasterDate}>{r.roastDate.trim() === '' ? tr('烘焙日期未填') : shortRoastDate(r.roastDate)}</Text>
-                </View>
+                <Text style={s.roasterDate} pointerEvents="none">
+                  {r.roastDate.trim() === '' ? tr('烘焙日期未填') : shortRoastDate(r.roastDate)}
+                </Text>
               </View>
               {!simple && origin !== '' ? (
-                <View pointerEvents="none">
-                  <Text style={s.meta} numberOfLines={1}>
-                    {origin}
-                  </Text>
-                </View>
+                <Text style={s.meta} numberOfLines={1} pointerEvents="none">
+                  {origin}
+                </Text>
               ) : null}
-              {words.length > 0 ? (
-                <View pointerEvents="none">
-                  <Chips words={words} s={s} />
-                </View>
-              ) : null}
+              {words.length > 0 ? <Chips words={words} s={s} /> : null}
               {simple ? statRow : null}
             </View>
             {photo ? (
-              <View pointerEvents="none">
-                <BagPhotoFrame
-                  id={r.id}
+              <BagPhotoFrame
+                id={r.id}
+                uri={photo}
+                style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, s.thumbClip]}
+                pointerEvents="none"
+              >
+                <CachedImage
                   uri={photo}
-                  style={[s.thumb, simple ? s.thumbMd : null, faded ? s.thumbFaded : null, { overflow: 'hidden' }]}
-                >
-                  <CachedImage
-                    uri={photo}
-                    recyclingKey={photoRef ?? undefined}
-                    style={{ width: '100%', height: '100%' }}
-                    fit="cover"
-                    fadeMs={120}
-                    cache="memory-disk"
-                    accessibilityLabel={tr('包装照')}
-                  />
-                </BagPhotoFrame>
-              </View>
+                  recyclingKey={photoRef ?? undefined}
+                  style={s.thumbImage}
+                  fit="cover"
+                  fadeMs={120}
+                  cache="memory-disk"
+                  accessibilityLabel={tr('包装照')}
+                />
+              </BagPhotoFrame>
             ) : null}
           </View>
           {simple ? null : statRow}
-          <View pointerEvents="box-none">
-            <RestingTimeline
-              roastDate={r.roastDate}
-              level={r.roastLevel}
-              style={r.brewStyle}
-              frozen={r.frozen}
-              frozenAt={r.frozenAt}
-              frozenDays={r.frozenDays}
-              chilled={r.chilled}
-              finished={r.finished}
-              override={props.override}
-              onPressBadge={r.finished ? undefined : props.onStorage}
-              badgeRef={props.badgeRef}
-            />
-          </View>
+          <RestingTimeline
+            roastDate={r.roastDate}
+            level={r.roastLevel}
+            style={r.brewStyle}
+            frozen={r.frozen}
+            frozenAt={r.frozenAt}
+            frozenDays={r.frozenDays}
+            chilled={r.chilled}
+            finished={r.finished}
+            override={props.override}
+            onPressBadge={r.finished ? undefined : props.onStorage}
+            badgeRef={props.badgeRef}
+          />
         </View>
       </View>
     </SwipeRow>

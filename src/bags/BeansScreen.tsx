@@ -6,7 +6,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
@@ -48,6 +48,7 @@ import {
 import { useSyncEmpty } from '@/sync/syncCard';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import { afterStart, firstScreenUp } from '@/platform/idle';
 import type { SwipeRowMethods } from '@/platform/swipeRow';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
@@ -57,6 +58,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
+import { later } from '@/ui/later';
 import { cardShape } from '@/ui/parts';
 import { roundStyle } from '@/ui/roundButton';
 
@@ -67,20 +69,28 @@ import { useBagView } from './bagView';
 import { BagViewButtons } from './BagViewButtons';
 import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { BeanCard, type AlertFn } from './BeanCard';
+import { firstScreenRows } from './firstScreen';
 import { makeBeanStyles } from './beanStyles';
 import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
-import { StorageSheet } from './StorageSheet';
+import type { BagMotion } from './bagMotionLoad';
 import { GRID_COLUMNS, useBagTransition } from './useBagTransition';
 
 export const SORT_KEY = 'ui.beanSort';
+
+// The storage sheet (and the drag sheet with its gesture and animation under
+// it) comes in a file of its own, fetched once the tab is up and idle.
+const loadStorageSheet = () => import('./StorageSheet').then((m) => m.StorageSheet);
+const StorageSheet = later(loadStorageSheet);
 
 const PAD = 16;
 const GAP = 12;
 const BOTTOM_ROOM = 132;
 const TOUR_PEEK_MS = 900;
+/** The list view's first batch of rows, of which only those on the first screen are drawn before the first paint. */
+const LIST_FIRST_BATCH = 10;
 
 const MORE_ENTRIES: readonly Omit<MoreEntry, 'onPress'>[] = [
   { key: 'roasters', label: '烘焙商', icon: { ios: 'flame', android: 'local_fire_department' }, emoji: '🔥' },
@@ -144,15 +154,26 @@ function EmptyCard({ t }: { t: Theme }) {
 
 const monthOf = (month: string): number => Number(month.slice(5, 7));
 
-/** A row of the list, at the opacity of the view switch's fade. */
-function FadeRow({ opacity, children }: { opacity: SharedValue<number>; children: ReactNode }) {
-  const style = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View style={style}>{children}</Animated.View>;
+/** A row of the list: opaque until the view has been switched once, then at the switch's fade. */
+function Row({
+  fade,
+  children,
+}: {
+  fade: { opacity: SharedValue<number> | null; FadeRow: BagMotion['FadeRow'] | null };
+  children: ReactNode;
+}) {
+  const { opacity, FadeRow } = fade;
+  return opacity && FadeRow ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
 }
 
-/** A row of the list: opaque until the view has been switched once, then at the switch's fade. */
-function Row({ opacity, children }: { opacity: SharedValue<number> | null; children: ReactNode }) {
-  return opacity ? <FadeRow opacity={opacity}>{children}</FadeRow> : <View>{children}</View>;
+/**
+ * Whether `on` has held at any render so far: a sheet is mounted from its first
+ * opening on (and stays, to animate its later closings), not at start.
+ */
+function useOpenedOnce(on: boolean): boolean {
+  const [opened, setOpened] = useState(on);
+  if (on && !opened) setOpened(true);
+  return opened || on;
 }
 
 /** Whether a text field of the page has the keyboard's focus. */
@@ -168,7 +189,7 @@ export function BeansScreen() {
   const s = useMemo(() => makeBeanStyles(t), [t]);
   const router = useRouter();
   const insets = useInsets();
-  const { wide } = useLayout();
+  const { wide, height: windowHeight } = useLayout();
   const simple = useSimpleMode();
   const restWindow = useRestWindow();
   const ready = useDataReady();
@@ -204,6 +225,9 @@ export function BeansScreen() {
   const [alertOpen, setAlertOpen] = useState(false);
   const view = useBagView();
   const tourOpen = useTourOpen();
+  const sortSheet = useOpenedOnce(sortOpen);
+  const yearSheet = useOpenedOnce(yearOpen);
+  const storageSheet = useOpenedOnce(storageBag !== null);
 
   // ---- mount: the stored sort, and the guided tour on a first run ----
   useEffect(() => {
@@ -217,11 +241,21 @@ export function BeansScreen() {
       if (live && !seen) openTour();
     });
     const stopWatch = appState.watch((state) => setForeground(state === 'active'));
+    afterStart(() => {
+      loadStorageSheet().catch(() => {
+        // offline: the sheet's first opening tries again
+      });
+    });
     return () => {
       live = false;
       stopWatch();
     };
   }, []);
+
+  // The bags are drawn: what the start kept back may run.
+  useEffect(() => {
+    if (ready) firstScreenUp();
+  }, [ready]);
 
   // ---- each focus: the per-user settings, a remembered bag, the guest flags ----
   useFocusRead((live) => {
@@ -531,6 +565,7 @@ export function BeansScreen() {
   }
 
   const full = selectionFull(selected);
+  const rowFade = { opacity: transition.rowsOpacity, FadeRow: transition.FadeRow };
   const renderItem = ({ item, index }: { item: ListedRoast; index: number }) => {
     const first = index === 0;
     const isOn = selected.includes(item.id);
@@ -543,7 +578,7 @@ export function BeansScreen() {
     };
     if (grid) {
       return (
-        <Row opacity={transition.rowsOpacity}>
+        <Row fade={rowFade}>
           <View ref={first ? cardRef : undefined} collapsable={false}>
             <BagGridTile
               r={item}
@@ -560,7 +595,7 @@ export function BeansScreen() {
       );
     }
     return (
-      <Row opacity={transition.rowsOpacity}>
+      <Row fade={rowFade}>
         <View ref={first ? cardRef : undefined} collapsable={false} style={columns > 1 ? { width: cellWidth } : undefined}>
           <BeanCard
             r={item}
@@ -596,7 +631,7 @@ export function BeansScreen() {
         ListEmptyComponent={empty ? <>{empty}</> : null}
         onLayout={onListLayout}
         contentContainerStyle={styles.content}
-        initialNumToRender={grid ? 3 : 10}
+        initialNumToRender={grid ? 3 : firstScreenRows(windowHeight, LIST_FIRST_BATCH)}
         windowSize={grid ? 5 : 21}
         initialScrollIndex={transition.initialRow}
         onScrollToIndexFailed={transition.failedScroll}
@@ -624,34 +659,40 @@ export function BeansScreen() {
         </Pressable>
       )}
       {selecting ? <SelectionBar selected={selected} shown={shownIds} onCancel={leave} onCompare={compare} t={t} /> : null}
-      <SortSheet
-        visible={sortOpen}
-        sort={sort}
-        onPick={(key) => {
-          chooseSort(key);
-          setSortOpen(false);
-        }}
-        onClose={() => setSortOpen(false)}
-        t={t}
-      />
-      <YearSheet
-        visible={yearOpen}
-        years={years}
-        year={year}
-        onPick={(y) => {
-          setYear(y);
-          setYearOpen(false);
-        }}
-        onClose={() => setYearOpen(false)}
-        t={t}
-      />
-      <StorageSheet
-        visible={storageBag !== null}
-        value={storageBag ? storageModeOf(storageBag) : 'room'}
-        beanName={storageBag?.beanName}
-        onPick={pickStorage}
-        onClose={() => setStorageBag(null)}
-      />
+      {sortSheet ? (
+        <SortSheet
+          visible={sortOpen}
+          sort={sort}
+          onPick={(key) => {
+            chooseSort(key);
+            setSortOpen(false);
+          }}
+          onClose={() => setSortOpen(false)}
+          t={t}
+        />
+      ) : null}
+      {yearSheet ? (
+        <YearSheet
+          visible={yearOpen}
+          years={years}
+          year={year}
+          onPick={(y) => {
+            setYear(y);
+            setYearOpen(false);
+          }}
+          onClose={() => setYearOpen(false)}
+          t={t}
+        />
+      ) : null}
+      {storageSheet ? (
+        <StorageSheet
+          visible={storageBag !== null}
+          value={storageBag ? storageModeOf(storageBag) : 'room'}
+          beanName={storageBag?.beanName}
+          onPick={pickStorage}
+          onClose={() => setStorageBag(null)}
+        />
+      ) : null}
     </SafeTop>
   );
 }

@@ -2,7 +2,7 @@
 // count and the stage badge; the frozen and chilled forms in two lines; one hint
 // line for a bag without a roast date. With `onPressBadge` the badge is the
 // button that opens the storage sheet.
-import type { ReactNode, Ref } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRestWindow } from '@/account/restPrefs';
@@ -19,11 +19,6 @@ export interface RestingTimelineProps extends TimelineInput {
 }
 
 const say = (p: Phrase): string => tr(p.text, { ...p.vars, ctx: 'bags' });
-
-/** Text that lets presses through to what lies under the timeline (the card). */
-function Plain({ children }: { children: ReactNode }) {
-  return <View pointerEvents="none">{children}</View>;
-}
 
 const BADGE_HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 const MARKER = 13;
@@ -81,14 +76,14 @@ export function RestingTimeline(props: RestingTimelineProps) {
     return (
       <View style={styles.wrap} testID="timeline" pointerEvents="box-none">
         <View style={[styles.head, styles.headAlone]} pointerEvents="box-none">
-          <Plain>
-            <Text style={[styles.day, { color: c.ink }]}>{say(tl.day)}</Text>
-          </Plain>
+          <Text style={[styles.day, { color: c.ink }]} pointerEvents="none">
+            {say(tl.day)}
+          </Text>
           {badge}
         </View>
-        <Plain>
-          <Text style={[styles.note, { color: c.muted }]}>{say(tl.note)}</Text>
-        </Plain>
+        <Text style={[styles.note, { color: c.muted }]} pointerEvents="none">
+          {say(tl.note)}
+        </Text>
       </View>
     );
   }
@@ -107,9 +102,9 @@ export function RestingTimeline(props: RestingTimelineProps) {
         />
       </View>
       <View style={styles.head} pointerEvents="box-none">
-        <Plain>
-          <Text style={[styles.day, { color: c.muted }]}>{say(tl.day)}</Text>
-        </Plain>
+        <Text style={[styles.day, { color: c.muted }]} pointerEvents="none">
+          {say(tl.day)}
+        </Text>
         {tl.chilled ? (
           <View style={[styles.chilled, { backgroundColor: c.trackOff }]} pointerEvents="none">
             <Text style={[styles.chilledText, { color: c.muted }]}>{tr('🧊 冷藏')}</Text>
@@ -138,7 +133,9 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, gap: 8 },
   // Without a bar above it the header row starts the timeline.
   headAlone: { marginTop: 0 },
-  day: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  // Texts let presses through to what lies under the timeline (the card); the
+  // day keeps its width beside the badge, as a box of its own would.
+  day: { fontSize: 13, fontVariant: ['tabular-nums'], flexShrink: 0 },
   note: { fontSize: 12.5, marginTop: 6, lineHeight: 18 },
   badge: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
   badgeText: { fontSize: 12.5, fontWeight: '600' },

@@ -48,7 +48,8 @@ export function makeBeanStyles(t: Theme) {
       flexShrink: 1,
     },
     roasterBadgeText: { color: c.ink, fontSize: 13, fontWeight: '600' },
-    roasterDate: { color: c.muted, fontSize: 13, fontVariant: ['tabular-nums'] },
+    // A text beside the badge keeps its width, as a box of its own would.
+    roasterDate: { color: c.muted, fontSize: 13, fontVariant: ['tabular-nums'], flexShrink: 0 },
     meta: { color: c.muted, fontSize: 13, marginTop: 6 },
     chipRow: { flexDirection: 'row', gap: space.s, marginTop: 8, overflow: 'hidden' },
     chip: {
@@ -66,6 +67,8 @@ export function makeBeanStyles(t: Theme) {
     thumb: { width: 68, height: 68, borderRadius: 10, backgroundColor: c.trackOff },
     thumbMd: { width: 72, height: 72 },
     thumbFaded: { opacity: 0.75 },
+    thumbClip: { overflow: 'hidden' },
+    thumbImage: { width: '100%', height: '100%' },
     statRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
     remain: { color: c.accent, fontSize: 13, fontWeight: '600', fontVariant: ['tabular-nums'] },
     brewMeta: { flexDirection: 'row', alignItems: 'center', gap: 3 },

@@ -3,15 +3,17 @@
 // a haptic tick. The fade runs in the animation engine; its end comes back here
 // and counts only while its switch is still the pending one. The rows' fade
 // value is made at the first switch: until then the rows are drawn without one
-// (at full opacity), and the engine has nothing to do at start.
+// (at full opacity), and the engine has nothing to do at start; its module
+// comes with the tab's other animated parts at that switch (bagMotionLoad.ts).
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
-import { cancelAnimation, Easing, makeMutable, runOnJS, withTiming, type SharedValue } from 'react-native-reanimated';
+import type { SharedValue } from 'react-native-reanimated';
 
 import { haptics } from '@/platform/haptics';
 import { motionPrefs } from '@/platform/motionPrefs';
 
 import { anchorRow, androidBagAnchor, rowCount } from './bagAnchor';
+import { loadBagMotion, type BagMotion } from './bagMotionLoad';
 import { setBagView, type BagView } from './bagView';
 
 export const GRID_COLUMNS = 2;
@@ -44,12 +46,15 @@ export interface BagTransition {
   initialRow: number | undefined;
   /** The opacity every row is drawn at; none before the first switch (the rows are opaque). */
   rowsOpacity: SharedValue<number> | null;
+  /** The row that takes that opacity; there from the first switch on. */
+  FadeRow: BagMotion['FadeRow'] | null;
 }
 
 export function useBagTransition({ mode, items, listColumns, enabled, filterKey }: BagTransitionInput): BagTransition {
   const list = useRef<FlatList<any> | null>(null);
   // One value for the controller's life, from its first switch on.
   const fade = useRef<SharedValue<number> | null>(null);
+  const motion = useRef<BagMotion | null>(null);
   const [pending, setPending] = useState<PendingSwitch | null>(null);
   const mem = useRef({
     offset: 0,
@@ -60,6 +65,7 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     frame: null as number | null,
     reduced: true,
     seq: 0,
+    loading: false,
   });
   const live = useRef({ mode, items, listColumns, enabled });
   live.current = { mode, items, listColumns, enabled };
@@ -82,6 +88,22 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     };
   }, []);
 
+  // A device with a view switch fetches the animated parts at once, so that its
+  // first switch starts as every later one does.
+  useEffect(() => {
+    if (mode === 'off' || motion.current) return;
+    let on = true;
+    loadBagMotion().then(
+      (loaded) => {
+        if (on) motion.current = loaded;
+      },
+      () => {},
+    );
+    return () => {
+      on = false;
+    };
+  }, [mode]);
+
   // A new filter or column count forgets where the user was.
   useEffect(() => {
     mem.current.anchor = null;
@@ -93,7 +115,7 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     m.frame = null;
     const rows = fade.current;
     if (rows) {
-      cancelAnimation(rows);
+      motion.current?.cancelAnimation(rows);
       rows.value = 1;
     }
     const had = m.pending !== null;
@@ -112,14 +134,31 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     if (tick) haptics.selection();
   }, []);
 
-  const change = useCallback((target: 'grid' | 'list') => {
+  const change = useCallback(function change(target: 'grid' | 'list') {
     const m = mem.current;
     const now = live.current;
     if (!now.enabled || m.busy || now.mode === 'off' || target === now.mode) return;
+    const engine = motion.current;
+    if (!engine) {
+      // The first switch: it starts once the animated parts are there.
+      if (m.loading) return;
+      m.loading = true;
+      loadBagMotion().then(
+        (loaded) => {
+          m.loading = false;
+          motion.current = loaded;
+          change(target);
+        },
+        () => {
+          m.loading = false;
+        },
+      );
+      return;
+    }
     const remembered = m.anchor !== null && now.items.some((b) => b.id === m.anchor) ? m.anchor : null;
     const anchor = androidBagAnchor(m.offset, m.visible[0] ?? null, remembered);
     const row = anchorRow(now.items, anchor, target === 'grid' ? GRID_COLUMNS : now.listColumns);
-    fade.current ??= makeMutable(1);
+    fade.current ??= engine.makeMutable(1);
     m.busy = true;
     m.seq += 1;
     const next: PendingSwitch = { seq: m.seq, mode: target, row, anchor };
@@ -136,7 +175,8 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     const m = mem.current;
     const p = m.pending;
     const rowsOpacity = fade.current;
-    if (!p || !rowsOpacity || p.mode !== mode || !enabled || m.frame !== null) return;
+    const engine = motion.current;
+    if (!p || !rowsOpacity || !engine || p.mode !== mode || !enabled || m.frame !== null) return;
     if (m.reduced) {
       m.frame = requestAnimationFrame(() => {
         m.frame = null;
@@ -148,8 +188,8 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
     m.frame = requestAnimationFrame(() => {
       m.frame = null;
       if (m.pending?.seq !== p.seq) return;
-      rowsOpacity.value = withTiming(1, { duration: FADE_MS, easing: Easing.out(Easing.cubic) }, (done) => {
-        runOnJS(finish)(p.seq, done === true);
+      rowsOpacity.value = engine.withTiming(1, { duration: FADE_MS, easing: engine.Easing.out(engine.Easing.cubic) }, (done) => {
+        engine.runOnJS(finish)(p.seq, done === true);
       });
     });
   }, [mode, pending, enabled, finish]);
@@ -181,5 +221,15 @@ export function useBagTransition({ mode, items, listColumns, enabled, filterKey 
   const initialRow =
     pending && pending.mode === mode && pending.row > 0 && pending.row < rowCount(items.length, columns) ? pending.row : undefined;
 
-  return { change, list, viewability, onScroll, onScrollBeginDrag, failedScroll, initialRow, rowsOpacity: fade.current };
+  return {
+    change,
+    list,
+    viewability,
+    onScroll,
+    onScrollBeginDrag,
+    failedScroll,
+    initialRow,
+    rowsOpacity: fade.current,
+    FadeRow: motion.current?.FadeRow ?? null,
+  };
 }

@@ -3,17 +3,18 @@
 // rating and notes with the first photo, and five aligned columns of numbers.
 // Swiped to the left it shows "记一杯" and "删除"; a tap opens the brew.
 import { useRouter } from 'expo-router';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import { Image, Pressable, Text, View, type AccessibilityActionEvent } from 'react-native';
-import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { compactDate } from '@/core/dates';
 import { org, tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, type BrewItem } from '@/data';
+import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { BrewStyleIcon, DropIcon, FlowIcon, GrindIcon, PinIcon, ShopCupIcon, TempIcon, TimeIcon } from '@/ui/icons';
 import { Cups } from '@/ui/rating';
+import { useSwipePresses } from '@/ui/swipePresses';
 
 import type { BrewStyles } from './brewStyles';
 import { gearLine, hasMiddle, isCasualItem, rowColumns, rowName, styleMark, type RowColumns } from './historyRules';
@@ -31,7 +32,6 @@ export interface BrewRowProps {
   onDelete: (item: BrewItem) => void;
 }
 
-const BUTTON_W = 60;
 const ICON = 11;
 
 function Columns({ cols, s }: { cols: RowColumns; s: BrewStyles }) {
@@ -216,51 +216,50 @@ function RowBody({ item, bagStyle, hasCurve, editing, styles: s, onOpen, onReuse
 /** A list row with its swipe actions: 60 points each, no overshoot, closed again before acting. */
 export const BrewRow = memo(function BrewRow(props: BrewRowProps) {
   const s = props.styles;
-  const swipe = useRef<SwipeableMethods>(null);
-  // A drag of the row is no tap, though the web still clicks where it ends;
-  // a tap on an open row closes it.
-  const moved = useRef(false);
-  const open = useRef(false);
-  const act = (fn: (item: BrewItem) => void) => () => {
-    swipe.current?.close();
-    fn(props.item);
-  };
+  const presses = useSwipePresses();
   const tap = (item: BrewItem) => {
-    if (moved.current) {
-      moved.current = false;
-      return;
-    }
-    if (open.current) swipe.current?.close();
-    else props.onOpen(item);
+    if (!presses.swallowed()) props.onOpen(item);
   };
-  const settled = (isOpen: boolean) => () => {
-    moved.current = false;
-    open.current = isOpen;
+  const actions = (row: SwipeRowMethods, shown: boolean) => {
+    const act = (fn: (item: BrewItem) => void) => () => {
+      row.close();
+      fn(props.item);
+    };
+    return (
+      <View style={s.swipeActions}>
+        <Pressable
+          style={[s.swipeBtn, s.swipeReuse]}
+          onPress={act(props.onReuse)}
+          accessibilityRole="button"
+          tabIndex={shown ? 0 : -1}
+          testID="swipe-reuse"
+        >
+          <Text style={s.swipeReuseText}>{tr('记一杯')}</Text>
+        </Pressable>
+        <Pressable
+          style={[s.swipeBtn, s.swipeDelete]}
+          onPress={act(props.onDelete)}
+          accessibilityRole="button"
+          tabIndex={shown ? 0 : -1}
+          testID="swipe-delete"
+        >
+          <Text style={s.swipeDeleteText}>{tr('删除')}</Text>
+        </Pressable>
+      </View>
+    );
   };
   return (
-    <ReanimatedSwipeable
-      ref={swipe}
-      friction={1}
-      rightThreshold={BUTTON_W}
-      overshootRight={false}
-      containerStyle={s.rowSwipe}
-      onSwipeableOpenStartDrag={() => (moved.current = true)}
-      onSwipeableCloseStartDrag={() => (moved.current = true)}
-      onSwipeableWillOpen={() => (open.current = true)}
-      onSwipeableOpen={settled(true)}
-      onSwipeableClose={settled(false)}
-      renderRightActions={() => (
-        <View style={s.swipeActions}>
-          <Pressable style={[s.swipeBtn, s.swipeReuse]} onPress={act(props.onReuse)} accessibilityRole="button" testID="swipe-reuse">
-            <Text style={s.swipeReuseText}>{tr('记一杯')}</Text>
-          </Pressable>
-          <Pressable style={[s.swipeBtn, s.swipeDelete]} onPress={act(props.onDelete)} accessibilityRole="button" testID="swipe-delete">
-            <Text style={s.swipeDeleteText}>{tr('删除')}</Text>
-          </Pressable>
-        </View>
-      )}
+    <SwipeRow
+      ref={presses.rowRef}
+      enabled
+      style={s.rowSwipe}
+      renderRightActions={actions}
+      onOpenStartDrag={presses.onOpenStartDrag}
+      onCloseStartDrag={presses.onCloseStartDrag}
+      onWillOpen={presses.onWillOpen}
+      onWillClose={presses.onWillClose}
     >
       <RowBody {...props} onOpen={tap} />
-    </ReanimatedSwipeable>
+    </SwipeRow>
   );
 });

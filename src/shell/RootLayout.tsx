@@ -6,7 +6,6 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthScreen } from '@/account/AuthScreen';
@@ -15,6 +14,7 @@ import { useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { supabase, useDataMode, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
+import { GestureRoot } from '@/platform/gestureRoot';
 import { hideSplash } from '@/platform/splash';
 import { BillOwner } from '@/reports/billOwner';
 import { AppNotice } from '@/settings/AppNotice';
@@ -72,7 +72,7 @@ export function RootLayout() {
     // tabs, never on the first screen it happens to list.
     body = (
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <GestureHandlerRootView style={styles.fill}>
+        <GestureRoot style={styles.fill}>
           <StatusBar style={statusStyle} />
           <BillOwner.Provider value={userId}>
             <Stack
@@ -85,7 +85,7 @@ export function RootLayout() {
           </BillOwner.Provider>
           {tourOpen ? <Tour onClose={closeTour} /> : <AppNotice />}
           <GeneratingRecipe />
-        </GestureHandlerRootView>
+        </GestureRoot>
       </SafeAreaProvider>
     );
   }

@@ -21,6 +21,7 @@ import { disconnect as endR2 } from '@/devices/r2';
 import { loadDevices } from '@/data/local/deviceRegistry';
 import { disconnect as endScale } from '@/devices/scale';
 import { loadScalePrefs } from '@/devices/scalePrefs';
+import { refreshCupUsage } from '@/tasting/cupCompare';
 import { secureStore } from '@/platform/secureStore';
 
 export const MIGRATED_KEY = 'scope.migrated.v1';
@@ -125,7 +126,7 @@ export async function applyUserScope(scope: string): Promise<void> {
   quiet(step(watchDevices));
   quiet(step(watchRestWindow));
   quiet(syncRestWindow());
-  quiet(import('@/tasting/cupCompare').then((m) => m.refreshCupUsage()));
+  quiet(refreshCupUsage());
 }
 
 export function clearUserScope(): void {

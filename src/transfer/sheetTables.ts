@@ -16,7 +16,7 @@ import {
   TABLE_ORDER,
   type UndatedCells,
 } from './tableMap';
-import { pieceOf, readWorkbook, type SheetCell, type SheetGrid } from './workbook';
+import { MAX_CELL_TEXT, pieceOf, readWorkbook, type SheetCell, type SheetGrid } from './workbook';
 
 export const MSG_NO_ROWS = '文件里没有数据行';
 export const MSG_NO_HEADER = '前五行里没有认得出的表头 —— 认不出这些列属于哪张表 (coffees/roasts/brews/scores)';
@@ -169,6 +169,9 @@ export function sheetTable(
     }
     if (missing.length) gapsOf.set(col, { missing, after: [...m].filter(([n]) => n > missing[0]).map(([, c]) => c) });
   }
+  // A text written in pieces whose last piece fills its cell went on in the next piece, which the header lacks ("notes#3" deleted).
+  const lastPieceGaps = new Map<Column, number>();
+  for (const [col, m] of piecesOf) if (!gapsOf.has(col)) lastPieceGaps.set(col, Math.max(...m.keys()) + 1);
   const isNamed = new Set<number>();
   for (const col of columns) isNamed.add(col.c);
   for (const m of piecesOf.values()) for (const c of m.values()) isNamed.add(c);
@@ -192,13 +195,18 @@ export function sheetTable(
       const v = row[col.c] ?? '';
       rec[col.name] = col.pieces.length ? col.pieces.reduce<string>((text, p) => text + textOf(row[p]), textOf(v)) : v;
       const gap = gapsOf.get(col);
-      if (gap && gap.after.some((p) => !isBlank(row[p]))) cutRecords.set(col, (cutRecords.get(col) ?? 0) + 1);
+      const cut = gap
+        ? gap.after.some((p) => !isBlank(row[p]))
+        : lastPieceGaps.has(col) && textOf(row[col.pieces[col.pieces.length - 1]]).length === MAX_CELL_TEXT;
+      if (cut) cutRecords.set(col, (cutRecords.get(col) ?? 0) + 1);
     }
     records.push(rec);
     rowNumbers.push(numbers?.[r] ?? r + 1);
   }
   const gaps: PieceGap[] = [];
   for (const [col, gap] of gapsOf) gaps.push({ header: col.name, missing: gap.missing, records: cutRecords.get(col) ?? 0 });
+  for (const [col, next] of lastPieceGaps)
+    if (cutRecords.has(col)) gaps.push({ header: col.name, missing: [next], records: cutRecords.get(col)! });
   return { table, records, rowNumbers, letters, unnamed: [...unnamed].sort((a, b) => a - b).map(columnLetters), gaps };
 }
 

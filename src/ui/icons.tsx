@@ -1,8 +1,8 @@
 // Small line icons of the app's own vocabulary. Most prefer the platform's system
 // symbol and carry their own drawing as the fallback; a few always draw.
 import { memo, useMemo, type ReactNode } from 'react';
-import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
+import { Circle, Line, Path, Rect, Svg } from '@/platform/drawing';
 import { SystemSymbol } from '@/platform/symbol';
 
 export interface IconProps {

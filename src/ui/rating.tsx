@@ -1,7 +1,7 @@
 // Rating rows: stars for tasting scores, cups for the satisfaction of brews. The
 // filled part of a row is proportional to the rating over the whole strip.
 import { memo, useId, useMemo } from 'react';
-import Svg, { ClipPath, Defs, G, Path, Polygon, Rect } from 'react-native-svg';
+import { ClipPath, Defs, G, Path, Polygon, Rect, Svg } from '@/platform/drawing';
 
 import type { Theme } from '@/core/theme';
 

@@ -190,7 +190,12 @@ describe('a text written across cells', () => {
       ['b1', pieces[0], pieces[2]],
       '\n「冲煮」「评价」的长文本少了第 2 段, 1 行只读到缺的那段之前',
     ],
-    ['notes#3 deleted', ['id', 'notes', 'notes#2'], ['b1', pieces[0], pieces[1]], ''],
+    [
+      'notes#3 deleted',
+      ['id', 'notes', 'notes#2'],
+      ['b1', pieces[0], pieces[1]],
+      '\n「冲煮」「评价」的长文本少了第 3 段, 1 行只读到缺的那段之前',
+    ],
   ])('with %s keeps the stored text over the same journal and says so', async (_name, head, row, gap) => {
     start(journal);
     const { said } = await importing(book({ brews: [head, row] }));
