@@ -6,88 +6,54 @@
 // compatible shape, with the schema in the prompt where the provider takes no
 // strict schema.
 import { LEVELS, type RoastLevel } from '@/data';
+import { SCAN_FIELDS, SCAN_TEXT_FIELDS, type ScanField, type ScanTextField } from '@/data/schema';
 
 import { claudeRequest, openaiCompatRequest } from './aiRequest';
 import { providerRow, type AiSettings } from './providers';
 import { compatAnswer, parseLooseJson, textOf, thinkLow, type Json } from './wire';
 
-/** The bean fields read from a label, in the snake_case names of the new-bag form. */
-export interface ScanResult {
-  bean_name: string | null;
-  roaster: string | null;
-  country: string | null;
-  region: string | null;
-  farm: string | null;
-  variety: string | null;
-  lot: string | null;
-  process: string | null;
-  roast_date: string | null;
-  altitude: string | null;
-  flavor_notes: string | null;
-  agtron: string | null;
+/** The bean fields read from a label, in the snake_case names of the new-bag form (those the declaration marks as scanned). */
+export type ScanResult = { [K in ScanTextField]: string | null } & {
   roast_level: RoastLevel | null;
   weight_g: number | null;
-}
-
-const TEXT_FIELDS = [
-  'bean_name',
-  'roaster',
-  'country',
-  'region',
-  'farm',
-  'variety',
-  'lot',
-  'process',
-  'roast_date',
-  'altitude',
-  'flavor_notes',
-  'agtron',
-] as const;
+};
 
 const text = (description: string) => ({ type: ['string', 'null'], description });
+
+/** What the model is told of each field, in the order it is asked for them; a field without a hint is asked by its label. */
+const SCAN_HINTS: Partial<Record<ScanField, Json>> = {
+  bean_name: text(
+    '包装上印的豆名或品名, 照抄原文不要翻译; 包装上没印清楚的豆名时, 用庄园或产区 + 豆种 + 处理法拼一个简短的名字, 如 "Hambela 74158 日晒"、"Finca Deborah Geisha 水洗"',
+  ),
+  roaster: text('烘焙商'),
+  country: text('产地国家 (英文, 如 Ethiopia)'),
+  region: text('产区 (如 Yirgacheffe、Guji、Huila), 不是庄园; 照包装原文抄, 中文包装就写中文'),
+  farm: text('庄园或处理站; 埃塞俄比亚的处理站或生产者也写在这里 (如 Hambela Alaka、Buku Abel)'),
+  variety: text('豆种 (如 Geisha)'),
+  lot: text('批次/lot 名'),
+  process: text('处理法, 照包装原文抄: 中文包装写中文词, 英文包装写英文词, 两边都不要互相翻译'),
+  roast_level: {
+    anyOf: [{ type: 'null' }, { type: 'string', enum: [...LEVELS] }],
+    description: '烘焙度',
+  },
+  roast_date: text('烘焙日期, 格式 YYYY-MM-DD; 很多包装只印了保质期或最佳赏味期, 那不是烘焙日期; 拿不准就填 null'),
+  weight_g: { type: ['number', 'null'], description: '净含量克数' },
+  altitude: text('海拔, 保留原文如 "1700-2600M"'),
+  flavor_notes: text('包装上的风味描述, 照抄原文不要翻译'),
+  agtron: text('色值读数 (Agtron / 艾格壮 / 焦糖化值), 只抄数字部分, 如 "58" 或 "68/82" (整豆/粉); 烘焙度的文字不算; 包装上没印就填 null'),
+};
+
+/** The scanned fields with their hints: those with one in the hints' order, then the rest in the declaration's. */
+const SCAN_PROPERTIES: Record<string, Json> = Object.fromEntries([
+  ...Object.entries(SCAN_HINTS).filter(([k]) => SCAN_FIELDS.some((f) => f.field === k)),
+  ...SCAN_FIELDS.filter((f) => !(f.field in SCAN_HINTS)).map((f) => [f.field, text(f.label)]),
+]);
 
 export const SCAN_SCHEMA = Object.freeze({
   type: 'object',
   additionalProperties: false,
-  required: [
-    'bean_name',
-    'roaster',
-    'country',
-    'region',
-    'farm',
-    'variety',
-    'lot',
-    'process',
-    'roast_level',
-    'roast_date',
-    'weight_g',
-    'altitude',
-    'flavor_notes',
-    'agtron',
-  ],
-  properties: {
-    bean_name: text(
-      '包装上印的豆名或品名, 照抄原文不要翻译; 包装上没印清楚的豆名时, 用庄园或产区 + 豆种 + 处理法拼一个简短的名字, 如 "Hambela 74158 日晒"、"Finca Deborah Geisha 水洗"',
-    ),
-    roaster: text('烘焙商'),
-    country: text('产地国家 (英文, 如 Ethiopia)'),
-    region: text('产区 (如 Yirgacheffe、Guji、Huila), 不是庄园; 照包装原文抄, 中文包装就写中文'),
-    farm: text('庄园或处理站; 埃塞俄比亚的处理站或生产者也写在这里 (如 Hambela Alaka、Buku Abel)'),
-    variety: text('豆种 (如 Geisha)'),
-    lot: text('批次/lot 名'),
-    process: text('处理法, 照包装原文抄: 中文包装写中文词, 英文包装写英文词, 两边都不要互相翻译'),
-    roast_level: {
-      anyOf: [{ type: 'null' }, { type: 'string', enum: [...LEVELS] }],
-      description: '烘焙度',
-    },
-    roast_date: text('烘焙日期, 格式 YYYY-MM-DD; 很多包装只印了保质期或最佳赏味期, 那不是烘焙日期; 拿不准就填 null'),
-    weight_g: { type: ['number', 'null'], description: '净含量克数' },
-    altitude: text('海拔, 保留原文如 "1700-2600M"'),
-    flavor_notes: text('包装上的风味描述, 照抄原文不要翻译'),
-    agtron: text(
-      '色值读数 (Agtron / 艾格壮 / 焦糖化值), 只抄数字部分, 如 "58" 或 "68/82" (整豆/粉); 烘焙度的文字不算; 包装上没印就填 null',
-    ),
-  },
+  required: Object.keys(SCAN_PROPERTIES),
+  properties: SCAN_PROPERTIES,
 });
 
 export const SCAN_PROMPT = [
@@ -139,7 +105,7 @@ function levelOf(value: unknown): RoastLevel | null {
 export function cleanScan(value: unknown): ScanResult {
   const src: Record<string, unknown> =
     value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  const texts = Object.fromEntries(TEXT_FIELDS.map((k) => [k, scanText(src[k])])) as Record<(typeof TEXT_FIELDS)[number], string | null>;
+  const texts = Object.fromEntries(SCAN_TEXT_FIELDS.map((k) => [k, scanText(src[k])])) as Record<ScanTextField, string | null>;
   return { ...texts, roast_level: levelOf(src.roast_level), weight_g: weightOf(src.weight_g) };
 }
 

@@ -17,7 +17,7 @@ import {
 import type { PubStatus } from '@/community/beans';
 import { tr, trOne } from '@/core/lang';
 import { font, radius, space, type Theme, touch } from '@/core/theme';
-import type { BeanFieldValues, RoastView } from '@/data';
+import type { CoffeeFieldValues, RoastView } from '@/data';
 import { OmniSheet } from '@/devices/OmniSheet';
 import { mergeAgtron } from '@/devices/omni';
 import { useDevices } from '@/data/local/deviceRegistry';
@@ -31,6 +31,7 @@ import { cardShape, chipShape, fieldShape } from '@/ui/parts';
 import {
   chipValues,
   formPerGram,
+  isChipField,
   LEVEL_LABEL,
   remainingOf,
   ROAST_LEVELS,
@@ -53,7 +54,7 @@ export interface BagEditProps {
   setForm: (f: EditForm | ((f: EditForm) => EditForm)) => void;
   choices: EditChoices;
   setChoices: (c: EditChoices) => void;
-  fieldValues: BeanFieldValues;
+  fieldValues: CoffeeFieldValues;
   pricePrefs: PricePrefs;
   pubState: PubStatus | null;
   rename: boolean;
@@ -79,7 +80,7 @@ export function BagEdit(p: BagEditProps) {
   const set = (key: FormKey, value: string) => setForm((f) => withGeo(f, key, value));
   const focus = (key: FormKey) => {
     if (blurTimer.current) clearTimeout(blurTimer.current);
-    setActive((['roaster', 'country', 'farm', 'region', 'variety', 'process'] as string[]).includes(key) ? (key as ChipField) : null);
+    setActive(isChipField(key) ? key : null);
   };
   const blur = (key: FormKey) => {
     blurTimer.current = setTimeout(() => setActive((a) => (a === key ? null : a)), BLUR_MS);
@@ -302,7 +303,7 @@ export function BagEdit(p: BagEditProps) {
               press: () => setChoices({ ...choices, frozen: false, chilled: false }),
             },
             {
-              key: 'fridge',
+              key: 'chilled',
               text: '🧊 冷藏',
               on: choices.chilled && !choices.frozen,
               press: () => setChoices({ ...choices, frozen: false, chilled: true }),

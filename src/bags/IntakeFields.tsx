@@ -6,25 +6,23 @@ import { Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { tr, trOne } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import type { BeanFieldValues, RoastLevel } from '@/data';
+import type { CoffeeFieldValues, RoastLevel } from '@/data';
 import { CurrencyField } from '@/reports/CurrencyField';
 import { currencyChoices } from '@/reports/currencies';
 import type { PricePrefs } from '@/reports/prices';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { DateField } from '@/ui/calendar';
 
-import { chipValues, LEVEL_LABEL, ROAST_LEVELS } from './bagPage';
+import { chipValues, isChipField, LEVEL_LABEL, ROAST_LEVELS, type ChipField } from './bagPage';
 import {
   currencyHint,
   offersTranslation,
   shownCurrency,
-  SUGGEST_FIELDS,
   typed,
   typedWeight,
   type BrewStyle,
   type IntakeForm,
   type IntakeText,
-  type SuggestField,
 } from './intake';
 import { intakeStyles as s } from './intakeStyles';
 
@@ -34,7 +32,7 @@ export interface IntakeFieldsProps {
   form: IntakeForm;
   setText: (key: IntakeText, value: string | null) => void;
   setForm: (patch: Partial<IntakeForm>) => void;
-  values: BeanFieldValues;
+  values: CoffeeFieldValues;
   prices: PricePrefs;
   englishName: string | null;
   translating: boolean;
@@ -47,7 +45,7 @@ export interface IntakeFieldsProps {
 export function IntakeFields(p: IntakeFieldsProps) {
   const { form, t } = p;
   const c = t.colors;
-  const [focused, setFocused] = useState<SuggestField | null>(null);
+  const [focused, setFocused] = useState<ChipField | null>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -64,7 +62,7 @@ export function IntakeFields(p: IntakeFieldsProps) {
 
   const onFocus = (key: IntakeText) => {
     if (blurTimer.current) clearTimeout(blurTimer.current);
-    setFocused((SUGGEST_FIELDS as readonly string[]).includes(key) ? (key as SuggestField) : null);
+    setFocused(isChipField(key) ? key : null);
   };
   const onBlur = (key: IntakeText) => {
     blurTimer.current = setTimeout(() => setFocused((f) => (f === key ? null : f)), BLUR_MS);
@@ -99,7 +97,7 @@ export function IntakeFields(p: IntakeFieldsProps) {
     );
   };
 
-  const suggestRow = (keys: readonly SuggestField[]): ReactNode => {
+  const suggestRow = (keys: readonly ChipField[]): ReactNode => {
     if (!focused || !keys.includes(focused)) return null;
     const field = focused;
     const values = chipValues(field, form, p.values);

@@ -105,9 +105,9 @@ export function RestingTimeline(props: RestingTimelineProps) {
         <Text style={[styles.day, { color: c.muted }]} pointerEvents="none">
           {say(tl.day)}
         </Text>
-        {tl.fridge ? (
-          <View style={[styles.fridge, { backgroundColor: c.trackOff }]} pointerEvents="none">
-            <Text style={[styles.fridgeText, { color: c.muted }]}>{tr('🧊 冷藏')}</Text>
+        {tl.chilled ? (
+          <View style={[styles.chilled, { backgroundColor: c.trackOff }]} pointerEvents="none">
+            <Text style={[styles.chilledText, { color: c.muted }]}>{tr('🧊 冷藏')}</Text>
           </View>
         ) : null}
         {badge}
@@ -139,6 +139,6 @@ const styles = StyleSheet.create({
   note: { fontSize: 12.5, marginTop: 6, lineHeight: 18 },
   badge: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
   badgeText: { fontSize: 12.5, fontWeight: '600' },
-  fridge: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
-  fridgeText: { fontSize: 11.5 },
+  chilled: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
+  chilledText: { fontSize: 11.5 },
 });

@@ -22,7 +22,8 @@ import { useTheme } from '@/core/theme';
 import {
   deleteRoast,
   DEFAULT_ANCHORS,
-  getBeanFieldValues,
+  getCoffeeFieldValues,
+  NO_FIELD_VALUES,
   getBrewsForRoast,
   getRatingAnchors,
   getRoast,
@@ -32,7 +33,7 @@ import {
   storagePatch,
   updateRoast,
   useRoasts,
-  type BeanFieldValues,
+  type CoffeeFieldValues,
   type Brew,
   type BrewItem,
   type RatingAnchors,
@@ -79,11 +80,6 @@ export interface RoastDetailScreenProps {
   edit: boolean;
 }
 
-const EMPTY_VALUES: BeanFieldValues = {
-  all: { roaster: [], country: [], farm: [], region: [], variety: [], process: [] },
-  byCountry: {},
-};
-
 export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   useLang();
   const t = useTheme();
@@ -107,7 +103,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
   const [farmPrefs, setFarmPrefs] = useState<FarmPrefs>({});
   const [anchors, setAnchors] = useState<RatingAnchors>(DEFAULT_ANCHORS);
   const [pricePrefs, setPricePrefs] = useState<PricePrefs>(DEFAULT_PRICE_PREFS);
-  const [fieldValues, setFieldValues] = useState<BeanFieldValues>(EMPTY_VALUES);
+  const [fieldValues, setFieldValues] = useState<CoffeeFieldValues>(NO_FIELD_VALUES);
   const [pubState, setPubState] = useState<PubStatus | null>(null);
   const [viewerPhoto, setViewerPhoto] = useState<string | null>(null);
   const [introOpen, setIntroOpen] = useState<Record<string, boolean>>({});
@@ -178,7 +174,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
       getPricePrefs()
         .then(whileLive(live, setPricePrefs))
         .catch(() => {});
-      getBeanFieldValues()
+      getCoffeeFieldValues()
         .then(whileLive(live, setFieldValues))
         .catch(() => {});
     },
@@ -277,7 +273,7 @@ export function RoastDetailScreen({ id, edit }: RoastDetailScreenProps) {
     setPhotoBusy(true);
     const started = clock.now();
     try {
-      const mode: StorageMode = choices.frozen ? 'freezer' : choices.chilled ? 'fridge' : 'room';
+      const mode: StorageMode = choices.frozen ? 'freezer' : choices.chilled ? 'chilled' : 'room';
       // What the person changed since the edit opened, and nothing else.
       const edited = editedPatches(form, choices, bag, opened.current ?? { form, choices });
       const bagPatch = edited.storage ? { ...edited.bag, ...storagePatch(bag, mode) } : edited.bag;

@@ -16,7 +16,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
-import { getBeanFieldValues, getRoastsForMatch, netMessage, useSession, type BeanFieldValues } from '@/data';
+import { getCoffeeFieldValues, getRoastsForMatch, netMessage, NO_FIELD_VALUES, useSession, type CoffeeFieldValues } from '@/data';
 import { listingToBean, type Listing } from '@/directory/listings';
 import { base64Encode } from '@/platform/base64';
 import { dialog } from '@/platform/dialog';
@@ -60,11 +60,6 @@ export const SCAN_QUALITY = 0.7;
 export const TURN_QUALITY = 0.9;
 const TURN_DIR = 'intake';
 
-const EMPTY_VALUES: BeanFieldValues = {
-  all: { roaster: [], country: [], farm: [], region: [], variety: [], process: [] },
-  byCountry: {},
-};
-
 /** The photo: the address the stores and image layers take, and the one that shows it. */
 interface Photo {
   uri: string;
@@ -88,7 +83,7 @@ export function ScanScreen() {
   const photoRef = useRef<Photo | null>(null);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
-  const [values, setValues] = useState<BeanFieldValues>(EMPTY_VALUES);
+  const [values, setValues] = useState<CoffeeFieldValues>(NO_FIELD_VALUES);
   const bags = useRef<OwnedBag[]>([]);
   const [source, setSource] = useState<Source>(null);
   const [keepCopy, setKeepCopy] = useState(true);
@@ -143,7 +138,7 @@ export function ScanScreen() {
         (p) => live() && setPrices(p),
         () => undefined,
       );
-      getBeanFieldValues().then(
+      getCoffeeFieldValues().then(
         (v) => live() && setValues(v),
         () => undefined,
       );

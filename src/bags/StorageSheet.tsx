@@ -16,7 +16,7 @@ export interface StorageOption {
 
 export const STORAGE_OPTIONS: readonly StorageOption[] = [
   { key: 'room', label: '常温', note: '按正常的养豆窗口算' },
-  { key: 'fridge', label: '🧊 冷藏', note: '时钟照走, 但过了赏味窗口也不隐藏、不标过期' },
+  { key: 'chilled', label: '🧊 冷藏', note: '时钟照走, 但过了赏味窗口也不隐藏、不标过期' },
   { key: 'freezer', label: '❄ 冷冻', note: '养豆时钟暂停, 可存约 2-3 年;解冻回温后尽快喝' },
 ];
 

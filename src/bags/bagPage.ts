@@ -7,8 +7,9 @@ import { builtinFarmIntro, builtinRoaster, foldKey, geoForFarm, type OrgIntro } 
 import { farmName, org, orgIntro, place, term, tr, trOne } from '@/core/lang';
 import { countryKey } from '@/core/places';
 import { roundTo } from '@/core/round';
-import type { BeanFieldValues, RoastView, ScoreItem } from '@/data';
+import type { CoffeeFieldValues, RoastView, ScoreItem } from '@/data';
 import { changedFields, LEVELS } from '@/data/records/hub';
+import { EDIT_FIELDS, EDIT_TEXT, type BagTable, type ChipField, type EditField } from '@/data/schema';
 import { daysAfterRoast, LEVEL_LABEL, type RestWindow } from '@/data/records/restWindows';
 import { ratingFromTotal, ratingLabel, type RatingAnchors } from '@/data/records/scoring';
 import type { FarmPref, FarmPrefs } from '@/directory/farmPrefs';
@@ -221,27 +222,11 @@ export function dayCell(roastDate: Maybe, brewedAt: string): { text: string; dim
 
 // ---- the edit form ------------------------------------------------------------------------------
 
-export const FORM_KEYS = [
-  'beanName',
-  'beanNameEn',
-  'roaster',
-  'country',
-  'region',
-  'farm',
-  'variety',
-  'lot',
-  'process',
-  'altitude',
-  'flavor',
-  'agtron',
-  'price',
-  'roastDate',
-  'weight',
-  'machine',
-  'winStart',
-  'winEnd',
-  'winStale',
-] as const;
+/** The form's fields that are not the bag's: the roaster's machine and rest window. */
+const PREF_KEYS = ['machine', 'winStart', 'winEnd', 'winStale'] as const;
+
+/** The edit form's fields: the bag's and its coffee's (as the declaration names them), then the roaster's. */
+export const FORM_KEYS: readonly (EditField | (typeof PREF_KEYS)[number])[] = [...EDIT_FIELDS.map((f) => f.field), ...PREF_KEYS];
 
 export type FormKey = (typeof FORM_KEYS)[number];
 export type EditForm = Record<FormKey, string>;
@@ -259,27 +244,14 @@ export const EMPTY_FORM: Readonly<EditForm> = Object.freeze(Object.fromEntries(F
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 export function formOf(bag: RoastView, pref: RoasterPref | undefined, win: RestWindow): EditForm {
-  return {
-    beanName: str(bag.beanName),
-    beanNameEn: str(bag.beanNameEn),
-    roaster: str(bag.roaster),
-    country: str(bag.country),
-    region: str(bag.region),
-    farm: str(bag.farm),
-    variety: str(bag.variety),
-    lot: str(bag.lot),
-    process: str(bag.process),
-    altitude: str(bag.altitude),
-    flavor: str(bag.flavor),
-    agtron: str(bag.agtron),
-    price: str(bag.price),
-    roastDate: str(bag.roastDate),
-    weight: str(bag.weightG),
-    machine: str(pref?.machine),
-    winStart: str(win.peakStart),
-    winEnd: str(win.peakEnd),
-    winStale: str(win.staleAfter),
-  };
+  const form = {} as EditForm;
+  const shown = bag as unknown as Record<string, unknown>;
+  for (const f of EDIT_FIELDS) form[f.field] = str(shown[f.view]);
+  form.machine = str(pref?.machine);
+  form.winStart = str(win.peakStart);
+  form.winEnd = str(win.peakEnd);
+  form.winStale = str(win.staleAfter);
+  return form;
 }
 
 export function choicesOf(bag: RoastView): EditChoices {
@@ -302,17 +274,19 @@ export function formNumber(text: string): number | null {
 
 const orNull = (t: string) => (t !== '' ? t : null);
 
+/** The table's text columns of the form, each as typed (null for an empty field). */
+const typedTexts = (t: BagTable, form: EditForm): Record<string, unknown> =>
+  Object.fromEntries(EDIT_TEXT[t].map((p) => [p.column, orNull(form[p.field])]));
+
 /** The bag columns of a save (the storage columns come from the store's storage patch). */
 export function bagPatchOf(form: EditForm, choices: EditChoices, bag: RoastView): Record<string, unknown> {
   const date = form.roastDate.trim();
   return {
+    ...typedTexts('roasts', form),
     bean_name: form.beanName !== '' ? form.beanName : tr('未命名'),
     bean_name_en: form.beanNameEn.trim() || null,
-    roaster: orNull(form.roaster),
-    country: orNull(form.country),
     roast_level: choices.level,
     brew_style: choices.style,
-    flavor: orNull(form.flavor),
     agtron: form.agtron.trim() || null,
     roast_date: date || bag.roastDate || null,
     weight_g: formNumber(form.weight),
@@ -322,12 +296,7 @@ export function bagPatchOf(form: EditForm, choices: EditChoices, bag: RoastView)
 export function coffeePatchOf(form: EditForm, choices: EditChoices): Record<string, unknown> {
   const price = formNumber(form.price);
   return {
-    region: orNull(form.region),
-    farm: orNull(form.farm),
-    variety: orNull(form.variety),
-    lot: orNull(form.lot),
-    process: orNull(form.process),
-    altitude: orNull(form.altitude),
+    ...typedTexts('coffees', form),
     price,
     currency: price ? choices.currency : null,
   };
@@ -342,7 +311,7 @@ export interface OpenedEdit {
 export interface EditedPatches {
   bag: Record<string, unknown>;
   coffee: Record<string, unknown>;
-  /** Whether the storage (room, fridge, freezer) changed. */
+  /** Whether the storage (room, chilled, freezer) changed. */
   storage: boolean;
   /** Whether the roaster's machine or rest window (or what they are measured against) changed. */
   roasterPref: boolean;
@@ -412,14 +381,13 @@ export function formPerGram(form: EditForm, currency: string): string | null {
 
 // ---- chips and the geography fill ---------------------------------------------------------------
 
-export type ChipField = 'roaster' | 'country' | 'farm' | 'region' | 'variety' | 'process';
-export const CHIP_FIELDS: readonly ChipField[] = ['roaster', 'country', 'farm', 'region', 'variety', 'process'];
+export { CHIP_FIELDS, isChipField, type ChipField } from '@/data/schema';
 
 /** Up to 10 suggestions for the active field. */
 export function chipValues(
   field: ChipField,
   form: Readonly<Record<ChipField, string | null | undefined>>,
-  values: BeanFieldValues,
+  values: CoffeeFieldValues,
 ): string[] {
   const q = (form[field] ?? '').trim().toLowerCase();
   let source: readonly string[] = values.all[field] ?? [];

@@ -23,7 +23,7 @@ const STAGE_LABEL: Readonly<Record<RestStage, string>> = {
 export function gridStatus(bag: Pick<RoastView, 'finished' | 'frozen' | 'chilled'>, stage: ListStage): GridStatus {
   if (bag.finished) return { label: '已喝完', tone: null };
   if (stage === 'frozen') return { label: '冷冻', tone: null };
-  if (storageModeOf(bag) === 'fridge') return { label: '冷藏', tone: stage === 'undated' ? null : stage };
+  if (storageModeOf(bag) === 'chilled') return { label: '冷藏', tone: stage === 'undated' ? null : stage };
   if (stage === 'undated') return { label: '烘焙日期未填', tone: null };
   return { label: STAGE_LABEL[stage], tone: stage };
 }

@@ -8,51 +8,31 @@ import type { PubBean } from '@/community/beanList';
 import type { PubMatch } from '@/community/beans';
 import { tr } from '@/core/lang';
 import { LEVELS, type MatchCandidate, type RoastLevel } from '@/data';
+import { INTAKE_TEXT, INTAKE_TEXT_FIELDS, SCAN_TEXT_FIELDS, type BagTable, type IntakeTextField } from '@/data/schema';
 import { sameOwnedBean, type BeanIdentity } from '@/core/identity';
 import type { ListingBean, ListingVariant } from '@/directory/listings';
 import { DEFAULT_PRICE_PREFS, priceInCny, type PricePrefs } from '@/reports/prices';
 
-/** The screen's editable bag record; a text field holds text or null, never "". */
-export interface IntakeForm {
-  bean_name: string | null;
-  roaster: string | null;
-  country: string | null;
-  region: string | null;
-  farm: string | null;
-  variety: string | null;
-  lot: string | null;
-  process: string | null;
-  altitude: string | null;
-  flavor_notes: string | null;
+/**
+ * The screen's editable bag record: the text fields the declaration gives the
+ * new-bag form, the roast level, the grams and the price as typed. A text
+ * field holds text or null, never "".
+ */
+export type IntakeForm = { [K in IntakeTextField]: string | null } & {
   roast_level: RoastLevel | null;
-  agtron: string | null;
-  roast_date: string | null;
   weight_g: number | null;
   price: string | null;
   /** The price's currency; absent or null means the default currency. */
   currency?: string | null;
-}
+};
 
 export type IntakeText = Exclude<keyof IntakeForm, 'roast_level' | 'weight_g' | 'currency'>;
-export type SuggestField = 'roaster' | 'country' | 'region' | 'farm' | 'variety' | 'process';
-export const SUGGEST_FIELDS: readonly SuggestField[] = ['roaster', 'country', 'region', 'farm', 'variety', 'process'];
 
 export type BrewStyle = 'filter' | 'espresso';
 
 export const EMPTY_INTAKE: Readonly<IntakeForm> = Object.freeze({
-  bean_name: null,
-  roaster: null,
-  country: null,
-  region: null,
-  farm: null,
-  variety: null,
-  lot: null,
-  process: null,
-  altitude: null,
-  flavor_notes: null,
+  ...(Object.fromEntries(INTAKE_TEXT_FIELDS.map((k) => [k, null])) as Record<IntakeTextField, null>),
   roast_level: null,
-  agtron: null,
-  roast_date: null,
   weight_g: null,
   price: null,
 });
@@ -88,19 +68,9 @@ export function fallbackName(scan: Pick<ScanResult, 'farm' | 'region' | 'country
 export function formFromScan(scan: ScanResult): IntakeForm {
   return {
     ...EMPTY_INTAKE,
+    ...Object.fromEntries(SCAN_TEXT_FIELDS.map((k) => [k, scan[k]])),
     bean_name: present(scan.bean_name) ? scan.bean_name : fallbackName(scan),
-    roaster: scan.roaster,
-    country: scan.country,
-    region: scan.region,
-    farm: scan.farm,
-    variety: scan.variety,
-    lot: scan.lot,
-    process: scan.process,
-    altitude: scan.altitude,
-    flavor_notes: scan.flavor_notes,
     roast_level: scan.roast_level && (LEVELS as readonly string[]).includes(scan.roast_level) ? scan.roast_level : null,
-    agtron: scan.agtron,
-    roast_date: scan.roast_date,
     weight_g: typeof scan.weight_g === 'number' && scan.weight_g > 0 ? scan.weight_g : null,
   };
 }
@@ -214,6 +184,10 @@ export function currencyHint(form: Pick<IntakeForm, 'price' | 'currency'>, prefs
 
 const trimmedOrNull = (v: string | null | undefined): string | null => (present(v) ? v.trim() : null);
 
+/** The table's text columns of the form, as the form holds them. */
+const formTexts = (t: BagTable, form: IntakeForm): Record<string, unknown> =>
+  Object.fromEntries(INTAKE_TEXT[t].map((p) => [p.column, form[p.field]]));
+
 /** The price typed, as a number; null when none is entered or it is unreadable. */
 export function priceNumber(price: string | null | undefined): number | null {
   if (!present(price)) return null;
@@ -228,16 +202,14 @@ export function bagFieldsOf(
   packageImage: string | null,
 ): Record<string, unknown> {
   return {
+    ...formTexts('roasts', form),
     bean_name: present(form.bean_name) ? form.bean_name : tr(UNTITLED_BEAN),
     bean_name_en: englishName ?? null,
-    roaster: form.roaster,
-    country: form.country,
     roast_level: form.roast_level ?? null,
     roast_date: present(form.roast_date) ? form.roast_date : null,
     brew_style: brewStyle,
     weight_g: form.weight_g ?? null,
     package_image_url: packageImage,
-    flavor: form.flavor_notes,
     agtron: trimmedOrNull(form.agtron),
   };
 }
@@ -245,12 +217,7 @@ export function bagFieldsOf(
 export function coffeeFieldsOf(form: IntakeForm, prefs: PricePrefs = DEFAULT_PRICE_PREFS): Record<string, unknown> {
   const entered = present(form.price);
   return {
-    region: form.region,
-    farm: form.farm,
-    variety: form.variety,
-    lot: form.lot,
-    process: form.process,
-    altitude: form.altitude,
+    ...formTexts('coffees', form),
     price: entered ? priceNumber(form.price) : null,
     currency: entered ? shownCurrency(form, prefs) : null,
   };

@@ -48,8 +48,8 @@ export type Timeline =
       form: 'bar';
       status: RestStatus;
       day: Phrase;
-      /** The small fridge badge of a chilled bag before its stale day. */
-      fridge: boolean;
+      /** The small badge of a chilled bag (kept in the fridge) before its stale day. */
+      chilled: boolean;
       segments: Segment[];
       /** The bar's last day. */
       end: number;
@@ -138,7 +138,7 @@ export function timelineOf(input: TimelineInput, now?: number): Timeline {
     form: 'bar',
     status,
     day,
-    fridge: Boolean(input.chilled),
+    chilled: Boolean(input.chilled),
     segments: [
       { stage: 'degassing', share: share(0, w.peakStart) },
       { stage: 'peak', share: share(w.peakStart, w.peakEnd) },

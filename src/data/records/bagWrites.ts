@@ -9,13 +9,14 @@ import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from '..
 import { queueBagPhoto } from '../cloud/uploads';
 import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '../local/localDb';
 import type { Row } from '../local/transfer';
+import { REBUY_DROPPED, REBUY_RESET } from '../schema/bagFields';
 import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';
 import { normOrgName } from '@/core/identity';
 import { freezeTransition } from './restWindows';
 import { MSG_BAG_GONE, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 
-export type StorageMode = 'room' | 'fridge' | 'freezer';
+export type StorageMode = 'room' | 'chilled' | 'freezer';
 
 // ---- shared row rules ------------------------------------------------------------------------
 
@@ -78,8 +79,6 @@ export function farmPatch(coffee: Row, matches: (name: string) => boolean): Row 
   return patch;
 }
 
-const REBUY_DROPPED = ['id', 'created_at', 'updated_at', 'pub_batch_id', 'photos', 'package_image_url'];
-
 /** The row of a new bag of the same coffee, copied from an old bag. */
 export function rebuyRow(row: Row, roastDate: string | null, weight: number | null | undefined, keepPhotos = false): Row {
   const next: Row = {};
@@ -98,20 +97,13 @@ export function rebuyRow(row: Row, roastDate: string | null, weight: number | nu
       : typeof row.weight_g === 'number' || typeof row.weight_g === 'string'
         ? row.weight_g
         : null;
-  next.finished_at = null;
-  next.frozen = false;
-  next.keep_drinking = false;
-  next.frozen_at = null;
-  next.frozen_days = 0;
-  next.used_adjust_g = 0;
-  next.opened_date = null;
-  next.agtron = null;
+  Object.assign(next, REBUY_RESET);
   return next;
 }
 
 export function storageModeOf(view: Pick<RoastView, 'frozen' | 'chilled'>): StorageMode {
   if (view.frozen) return 'freezer';
-  return view.chilled ? 'fridge' : 'room';
+  return view.chilled ? 'chilled' : 'room';
 }
 
 /** The bag columns for moving a bag to a storage mode on `date`. */
@@ -121,7 +113,7 @@ export function storagePatch(
   date: string = todayIso(),
 ): Row {
   const frozen = mode === 'freezer';
-  const patch: Row = { frozen, keep_drinking: mode === 'fridge' };
+  const patch: Row = { frozen, keep_drinking: mode === 'chilled' };
   const change = freezeTransition(view, frozen, date);
   if (change) {
     patch.frozen_at = change.frozenAt;

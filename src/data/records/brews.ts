@@ -13,6 +13,7 @@ import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../local/transfer';
+import { CHIP_COLUMNS, CHIP_FIELDS, type ChipField } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import * as cells from './cells';
 import type { Range } from './cells';
@@ -800,14 +801,20 @@ export async function getRoastsForMatch(): Promise<MatchCandidate[]> {
   });
 }
 
-const BEAN_FIELDS = ['roaster', 'country', 'farm', 'region', 'variety', 'process'] as const;
-const BY_COUNTRY_FIELDS = ['farm', 'region', 'variety', 'process'] as const;
-type BeanField = (typeof BEAN_FIELDS)[number];
-
-export interface BeanFieldValues {
-  all: Record<BeanField, string[]>;
-  byCountry: Record<string, Partial<Record<BeanField, string[]>>>;
+/** Per field with chips, the values of the person's bags and coffees, most used first; per country those of the coffee's own fields. */
+export interface CoffeeFieldValues {
+  all: Record<ChipField, string[]>;
+  byCountry: Record<string, Partial<Record<ChipField, string[]>>>;
 }
+
+/** No values yet. */
+export const NO_FIELD_VALUES: Readonly<CoffeeFieldValues> = Object.freeze({
+  all: Object.fromEntries(CHIP_FIELDS.map((f) => [f, []])) as unknown as Record<ChipField, string[]>,
+  byCountry: {},
+});
+
+/** A coffee's fields that vary by country: the chip fields of the coffee's own row. */
+const BY_COUNTRY_FIELDS = CHIP_COLUMNS.coffees;
 
 const collator = new Intl.Collator();
 
@@ -819,10 +826,10 @@ function bump1(m: Map<string, number>, v: string): void {
   m.set(v, (m.get(v) ?? 0) + 1);
 }
 
-export async function getBeanFieldValues(): Promise<BeanFieldValues> {
-  const all = Object.fromEntries(BEAN_FIELDS.map((f) => [f, new Map<string, number>()])) as Record<BeanField, Map<string, number>>;
-  const per = new Map<string, Map<BeanField, Map<string, number>>>();
-  const count = (rec: Row, fields: readonly BeanField[]) => {
+export async function getCoffeeFieldValues(): Promise<CoffeeFieldValues> {
+  const all = Object.fromEntries(CHIP_FIELDS.map((f) => [f, new Map<string, number>()])) as Record<ChipField, Map<string, number>>;
+  const per = new Map<string, Map<ChipField, Map<string, number>>>();
+  const count = (rec: Row, fields: readonly ChipField[]) => {
     const ck = typeof rec.country === 'string' ? countryKey(rec.country) : '';
     for (const f of fields) {
       const v = typeof rec[f] === 'string' ? (rec[f] as string).trim() : '';
@@ -839,11 +846,11 @@ export async function getBeanFieldValues(): Promise<BeanFieldValues> {
   };
   if (isLocal()) {
     const d = await db();
-    for (const c of d.coffees) count(c, BEAN_FIELDS);
-    for (const r of d.roasts) count(r, ['roaster', 'country']);
+    for (const c of d.coffees) count(c, CHIP_FIELDS);
+    for (const r of d.roasts) count(r, CHIP_COLUMNS.roasts);
   } else if (supabase) {
     const client = supabase;
-    const read = async (table: 'coffees' | 'roasts', fields: readonly BeanField[]) => {
+    const read = async (table: 'coffees' | 'roasts', fields: readonly ChipField[]) => {
       // Ranges of 1,000 rows until one comes back short; a failed range ends the table.
       for (let n = 0; ; n += PAGE_ROWS) {
         const { data, error } = await client
@@ -856,15 +863,15 @@ export async function getBeanFieldValues(): Promise<BeanFieldValues> {
         if (data.length < PAGE_ROWS) return;
       }
     };
-    await read('coffees', BEAN_FIELDS);
-    await read('roasts', ['roaster', 'country']);
+    await read('coffees', CHIP_FIELDS);
+    await read('roasts', CHIP_COLUMNS.roasts);
   }
-  const result: BeanFieldValues = {
-    all: Object.fromEntries(BEAN_FIELDS.map((f) => [f, ranked(all[f])])) as Record<BeanField, string[]>,
+  const result: CoffeeFieldValues = {
+    all: Object.fromEntries(CHIP_FIELDS.map((f) => [f, ranked(all[f])])) as Record<ChipField, string[]>,
     byCountry: {},
   };
   for (const [ck, fields] of per) {
-    const entry: Partial<Record<BeanField, string[]>> = {};
+    const entry: Partial<Record<ChipField, string[]>> = {};
     for (const [f, m] of fields) entry[f] = ranked(m);
     result.byCountry[ck] = entry;
   }

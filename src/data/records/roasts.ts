@@ -15,74 +15,23 @@ import { rowOr, rowsOr } from '../cloud/cloudRows';
 import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
 import type { Row } from '../local/transfer';
+import { VIEW_COPIES, type CopiedView, type RowCells } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
 import { LEVELS, isLocal, useTables, type Tables } from './hub';
 import { starOf } from './scoring';
 
-/** One bag: a row of table `roasts` (snake_case columns). */
-export type Roast = Row & {
-  id: string;
-  created_at?: string;
-  updated_at?: string;
-  user_id?: string;
-  coffee_id?: string | null;
-  bean_name?: string | null;
-  bean_name_en?: string | null;
-  roaster?: string | null;
-  country?: string | null;
-  roast_level?: string | null;
-  brew_style?: string | null;
-  roast_date?: string | null;
-  opened_date?: string | null;
-  weight_g?: number | null;
-  used_adjust_g?: number | null;
-  finished_at?: string | null;
-  frozen?: boolean;
-  frozen_at?: string | null;
-  frozen_days?: number;
-  keep_drinking?: boolean;
-  flavor?: string | null;
-  agtron?: string | null;
-  photos?: string[];
-  package_image_url?: string | null;
-  pub_batch_id?: string | null;
-};
+/** One bag: a row of table `roasts` (snake_case columns, typed by the declaration). */
+export type Roast = Row & RowCells<'roasts'>;
 
 /** A coffee profile shared by the bags and scores of one coffee: a row of table `coffees`. */
-export type Coffee = Row & {
-  id: string;
-  created_at?: string;
-  roaster?: string | null;
-  country?: string | null;
-  region?: string | null;
-  farm?: string | null;
-  variety?: string | null;
-  lot?: string | null;
-  process?: string | null;
-  altitude?: string | null;
-  price?: number | null;
-  currency?: string | null;
-  price_per_g?: number | null;
-  year?: number | null;
-  pub_bean_id?: string | null;
-};
+export type Coffee = Row & RowCells<'coffees'>;
 
-export interface RoastView {
+/** A bag as screens show it: the fields the declaration copies (`CopiedView`) and those the mapping works out. */
+export interface RoastView extends CopiedView {
   id: string;
-  createdAt?: string;
   beanName: string;
-  beanNameEn?: string;
   roaster: string;
-  country?: string;
-  region?: string;
-  variety?: string;
-  process?: string;
-  farm?: string;
-  lot?: string;
-  altitude?: string;
-  price?: number;
-  currency?: string;
   roastLevel: string;
   brewStyle: BrewMode;
   roastDate: string;
@@ -92,13 +41,10 @@ export interface RoastView {
   brewCount: number;
   lastBrewAt?: string;
   notes?: string;
-  flavor?: string;
-  agtron?: string;
   pubBatchId: string | null;
   imageUrl: string | null;
   finished: boolean;
   frozen: boolean;
-  frozenAt?: string;
   frozenDays: number;
   chilled: boolean;
   photos: string[];
@@ -270,6 +216,20 @@ const NO_SCORES: readonly ScoreLite[] = [];
 /** A cell as text, or `dflt` when it is missing. */
 const textOr = <D>(v: unknown, dflt: D): string | D => (typeof v === 'string' ? v : present(v) ? String(v) : dflt);
 
+const ROAST_COPIES = VIEW_COPIES.roasts;
+const COFFEE_COPIES = VIEW_COPIES.coffees;
+
+/** The declared copies of a row's cells that hold a value into the view, past the fields the view has already. */
+function copyInto(view: RoastView, row: Row, copies: typeof ROAST_COPIES): void {
+  const out = view as unknown as Record<string, unknown>;
+  for (let i = 0; i < copies.length; i++) {
+    const k = copies[i];
+    const v = row[k.column];
+    if (!present(v) || k.field in out) continue;
+    out[k.field] = k.number ? n0(v) : textOr(v, '');
+  }
+}
+
 /** The view of a bag row with its coffee (or none), that coffee's scores and what its brews, scores and cups say. */
 function makeView(
   row: Roast,
@@ -307,29 +267,15 @@ function makeView(
   if (figure.scoreTotal !== undefined) view.scoreTotal = figure.scoreTotal;
   else if (figure.scoreStar !== undefined) view.scoreStar = figure.scoreStar;
   else if (figure.scoreOther !== undefined) view.scoreOther = figure.scoreOther;
+  copyInto(view, row, ROAST_COPIES);
   let v: unknown;
-  if (present((v = row.created_at))) view.createdAt = textOr(v, '');
-  if (present((v = row.bean_name_en))) view.beanNameEn = textOr(v, '');
-  if (present((v = row.country))) view.country = textOr(v, '');
-  if (present((v = row.flavor))) view.flavor = textOr(v, '');
-  if (present((v = row.agtron))) view.agtron = textOr(v, '');
-  if (present((v = row.frozen_at))) view.frozenAt = textOr(v, '');
   if (present((v = row.weight_g))) {
     const g = numberIn(v, GRAMS_RANGE);
     if (g !== null) view.weightG = g;
   }
   if (lastBrewAt !== undefined) view.lastBrewAt = lastBrewAt;
   if (notes !== undefined) view.notes = notes;
-  if (c) {
-    if (present((v = c.region))) view.region = textOr(v, '');
-    if (present((v = c.variety))) view.variety = textOr(v, '');
-    if (present((v = c.process))) view.process = textOr(v, '');
-    if (present((v = c.farm))) view.farm = textOr(v, '');
-    if (present((v = c.lot))) view.lot = textOr(v, '');
-    if (present((v = c.altitude))) view.altitude = textOr(v, '');
-    if (present((v = c.currency))) view.currency = textOr(v, '');
-    if (present((v = c.price))) view.price = n0(v);
-  }
+  if (c) copyInto(view, c, COFFEE_COPIES);
   return view;
 }
 

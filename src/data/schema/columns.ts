@@ -1,7 +1,9 @@
 // What a declaration of a record table's columns holds. One entry per stored
 // column: its name, how its values are kept, the words a spreadsheet header may
-// use for it, and the label the person reads. Pure data; the tables' own files
-// beside this one hold the entries, `index.ts` gathers them.
+// use for it, the label the person reads, and for a bag's columns where the
+// bag's view shows it and which forms and scans fill it. Pure data; the
+// tables' own files beside this one hold the entries, `index.ts` gathers them,
+// `bagFields.ts` takes the bag's lists from them.
 import type { TableName } from '../local/transfer';
 
 /**
@@ -54,6 +56,23 @@ export interface ColumnDecl {
   to?: TableName;
   /** For a `link`: the row it names may be gone (a score keeps its deleted bag's id), so no key holds it. */
   loose?: boolean;
+  /**
+   * A column a bag shows (of `roasts`, or of `coffees` through the bag's
+   * coffee): its field in the bag's view (`RoastView`). A text, date or stamp
+   * column is copied as text and a `number` as a number when it holds a
+   * value; other kinds the bag's mapping reads by hand.
+   */
+  view?: string;
+  /** Its field in the bag page's edit form (`EditForm`, a text per field). */
+  edit?: string;
+  /** Its field in the new-bag form (`IntakeForm`). */
+  intake?: string;
+  /** The label scan reads it, under its `intake` name. */
+  scan?: true;
+  /** The bag forms offer chips of the values the person's bags and coffees hold for it; its column, view and form fields share its name. */
+  chip?: true;
+  /** What another bag of the same coffee does with it: `drop` it (a new row, its own photos), or `reset` it (false, 0 or null by kind). */
+  rebuy?: 'drop' | 'reset';
 }
 
 export interface TableDecl {
@@ -70,7 +89,17 @@ export const OFF_SHEET_KINDS: ReadonlySet<ColumnKind> = new Set<ColumnKind>(['ph
 export const NOT_IMPORTED_KINDS: ReadonlySet<ColumnKind> = new Set<ColumnKind>(['owner', 'derived']);
 
 // The columns every record table has, in the order the tables start with.
-export const idColumn: ColumnDecl = { name: 'id', kind: 'id', label: '编号', words: { en: ['id'] } };
-export const ownerColumn: ColumnDecl = { name: 'user_id', kind: 'owner', label: '账号' };
-export const createdColumn: ColumnDecl = { name: 'created_at', kind: 'stamp', label: '记下的时间', words: { en: ['created'] } };
-export const updatedColumn: ColumnDecl = { name: 'updated_at', kind: 'stamp', label: '改过的时间', words: { en: ['updated'] } };
+export const idColumn = { name: 'id', kind: 'id', label: '编号', words: { en: ['id'] } } as const satisfies ColumnDecl;
+export const ownerColumn = { name: 'user_id', kind: 'owner', label: '账号' } as const satisfies ColumnDecl;
+export const createdColumn = {
+  name: 'created_at',
+  kind: 'stamp',
+  label: '记下的时间',
+  words: { en: ['created'] },
+} as const satisfies ColumnDecl;
+export const updatedColumn = {
+  name: 'updated_at',
+  kind: 'stamp',
+  label: '改过的时间',
+  words: { en: ['updated'] },
+} as const satisfies ColumnDecl;

@@ -46,3 +46,5 @@ export const isImported = (t: TableName, name: string): boolean => {
   const c = columnDecl(t, name);
   return c !== undefined && !NOT_IMPORTED_KINDS.has(c.kind);
 };
+
+export * from './bagFields';

@@ -17,20 +17,20 @@ describe('storage changes', () => {
   const { w } = start();
   const room = { frozen: false, chilled: false, frozenDays: 0 };
   const freezer = { frozen: true, chilled: false, frozenAt: '2024-03-01', frozenDays: 2 };
-  const fridge = { frozen: false, chilled: true, frozenDays: 0 };
+  const chilled = { frozen: false, chilled: true, frozenDays: 0 };
 
   it.each([
     ['room → freezer', room, 'freezer', { frozen: true, keep_drinking: false, frozen_at: '2024-03-10' }],
     ['freezer → room', freezer, 'room', { frozen: false, keep_drinking: false, frozen_at: null, frozen_days: 11 }],
-    ['freezer → fridge', freezer, 'fridge', { frozen: false, keep_drinking: true, frozen_at: null, frozen_days: 11 }],
-    ['fridge → room', fridge, 'room', { frozen: false, keep_drinking: false }],
-    ['room → fridge', room, 'fridge', { frozen: false, keep_drinking: true }],
+    ['freezer → chilled', freezer, 'chilled', { frozen: false, keep_drinking: true, frozen_at: null, frozen_days: 11 }],
+    ['chilled → room', chilled, 'room', { frozen: false, keep_drinking: false }],
+    ['room → chilled', room, 'chilled', { frozen: false, keep_drinking: true }],
   ] as const)('%s on 2024-03-10', (_n, view, mode, patch) => {
     expect(w.storagePatch(view, mode, '2024-03-10')).toEqual(patch);
   });
 
   it('names the storage mode of a bag', () => {
-    expect([w.storageModeOf(freezer), w.storageModeOf(fridge), w.storageModeOf(room)]).toEqual(['freezer', 'fridge', 'room']);
+    expect([w.storageModeOf(freezer), w.storageModeOf(chilled), w.storageModeOf(room)]).toEqual(['freezer', 'chilled', 'room']);
   });
 });
 

@@ -182,7 +182,7 @@ describe('brew reads', () => {
     });
     const { brews } = start();
     const { countryKey } = require('@/core/places') as typeof import('@/core/places');
-    const v = await brews.getBeanFieldValues();
+    const v = await brews.getCoffeeFieldValues();
     expect(v.all.country).toEqual(['Ethiopia', 'Kenya']);
     expect(v.all.process).toEqual(['washed', 'natural']);
     expect(v.all.roaster).toEqual(['Alpha', 'Beta']);

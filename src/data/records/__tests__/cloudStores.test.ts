@@ -194,7 +194,7 @@ describe('brew store in cloud mode', () => {
       { country: 'Kenya', process: 'washed' },
     ]);
     await seed('roasts', { roaster: 'Onyx', country: 'Kenya' });
-    const values = await app.brews.getBeanFieldValues();
+    const values = await app.brews.getCoffeeFieldValues();
     expect(values.all.country).toEqual(['Ethiopia', 'Kenya']);
     expect(values.all.process).toEqual(['washed', 'natural']);
     expect(Object.values(values.byCountry).map((c) => c.farm)).toContainEqual(['Gesha']);

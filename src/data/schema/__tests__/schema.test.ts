@@ -2,7 +2,9 @@
 import * as fs from 'fs';
 import * as path from 'path';
 
-import { TABLE_DECLS, TABLE_ORDER } from '..';
+import { BREW_FIELDS } from '@/data/records/brewFields';
+
+import { CHIP_FIELDS, TABLE_DECLS, TABLE_ORDER, columnDecl } from '..';
 
 /** The columns of each record table as the migrations create and alter them. */
 function migratedColumns(): Map<string, Set<string>> {
@@ -30,4 +32,23 @@ it('declares every column of the cloud tables, and no column they lack', () => {
   for (const t of TABLE_DECLS) {
     expect([t.name, t.columns.map((c) => c.name).sort()]).toEqual([t.name, [...cloud.get(t.name)!].sort()]);
   }
+});
+
+describe("the bag's fields", () => {
+  it('name each field once per view and form, and a chip field by one name everywhere', () => {
+    for (const key of ['view', 'edit', 'intake'] as const) {
+      const named = TABLE_DECLS.filter((t) => t.name === 'roasts' || t.name === 'coffees').flatMap((t) =>
+        t.columns.map((c) => c[key]).filter((f) => f !== undefined),
+      );
+      expect([key, new Set(named).size]).toEqual([key, named.length]);
+    }
+    for (const f of CHIP_FIELDS) {
+      const c = columnDecl('roasts', f)?.chip ? columnDecl('roasts', f) : columnDecl('coffees', f);
+      expect([f, c?.view, c?.edit, c?.intake ?? f]).toEqual([f, f, f, f]);
+    }
+  });
+
+  it("gives the brew form's fields columns the brews table declares", () => {
+    for (const f of BREW_FIELDS) expect([f.key, columnDecl('brews', f.column)?.name]).toEqual([f.key, f.column]);
+  });
 });
