@@ -30,8 +30,8 @@
 // that goes away once the provider has the request has used its credit.
 // Request bodies are never logged.
 //
-// What the relay forwards (the real relay keeps the same, see the README's
-// backend section), each refusal a 4xx that costs nothing:
+// What the relay forwards (the real relay keeps the same, see
+// server/README.md), each refusal a 4xx that costs nothing:
 //   * only the built-in service's provider and its chat, vision and speech
 //     models, as `app_config` publishes them for the app
 //     (ai_builtin_provider, ai_builtin_chat_model, ai_builtin_vision_model,

@@ -18,7 +18,7 @@ const ROLES = new Set(['anon', 'authenticated', 'service_role']);
  * The role a migration file is applied as: the hosted project's postgres role
  * (here "migrator", see bootstrap.sql), except the files of the row policies on
  * storage.objects, which need the storage owner's right that a hosted project
- * may not give postgres (the README says how they are applied there). Any other
+ * may not give postgres (server/README.md says how they are applied there). Any other
  * file that needs a right postgres lacks fails here as it would there.
  */
 const STORAGE_POLICY_FILES = new Set(['20251227000300_storage_policies.sql', '20261228000520_storage_policies_held_pictures.sql']);

@@ -8,7 +8,7 @@
 // answer {error} with a text for the user.
 //
 // What a caller can send and guess is bounded (the real service keeps the same,
-// see the README's backend section):
+// see server/README.md):
 //   * a number gets one code a minute and at most 10 codes a day;
 //   * one caller (its address, or the client a trusted header names) sends at
 //     most 10 codes an hour, to whatever numbers;

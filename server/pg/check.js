@@ -7,8 +7,8 @@
 // supabase/migrations/ in name order, each in one transaction, as the plain
 // role postgres, except the file of the row policies on storage.objects:
 // postgres must be refused it ("must be owner of table objects", as on a hosted
-// project), and it is then applied, twice, as the storage owner, as the README
-// tells. Last, ./probe.sql checks the function rights and row security as anon
+// project), and it is then applied, twice, as the storage owner, as
+// server/README.md tells. Last, ./probe.sql checks the function rights and row security as anon
 // and the accounts it makes, and ./lateCommit.js holds a transaction open
 // across another phone's sync. Exits non-zero on the first failure.
 //
