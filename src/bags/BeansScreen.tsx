@@ -45,7 +45,7 @@ import {
   type RoastSort,
   type StorageMode,
 } from '@/data';
-import { useSyncEmpty } from '@/sync/syncCard';
+import { useSyncEmpty } from '@/syncCard/syncCard';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { afterStart, firstScreenUp } from '@/platform/idle';

@@ -23,7 +23,7 @@ import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
 import { getBrewRow, RECENT_BREW_PAGE, refreshAll, useBrews, useDataReady, useSession, useVersion, type BrewItem, flowIds } from '@/data';
-import { useSyncEmpty } from '@/sync/syncCard';
+import { useSyncEmpty } from '@/syncCard/syncCard';
 import { R2Sheet } from '@/devices/R2Sheet';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';

@@ -11,7 +11,7 @@ import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import { refreshAll, useSession, type RoastView } from '@/data';
-import { useSyncEmpty } from '@/sync/syncCard';
+import { useSyncEmpty } from '@/syncCard/syncCard';
 import { STAGE_LABEL, restStatus } from '@/data/records/restWindows';
 import { ratingLabel } from '@/data/records/scoring';
 import { KeyboardPad } from '@/ui/keyboard';

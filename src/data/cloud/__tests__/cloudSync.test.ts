@@ -33,7 +33,7 @@ interface Phone {
   brews: typeof import('../../records/brews');
   bags: typeof import('../../records/bagWrites');
   scores: typeof import('../../records/scores');
-  card: typeof import('@/sync/syncCard');
+  card: typeof import('@/syncCard/syncCard');
   clock: typeof import('@/platform/clock').clock;
 }
 
@@ -51,7 +51,7 @@ async function startPhone(user: TestUser): Promise<Phone> {
     brews: require('../../records/brews'),
     bags: require('../../records/bagWrites'),
     scores: require('../../records/scores'),
-    card: require('@/sync/syncCard'),
+    card: require('@/syncCard/syncCard'),
     clock: (require('@/platform/clock') as typeof import('@/platform/clock')).clock,
   };
   await phone.hub.setDataMode('cloud');
