@@ -9,11 +9,11 @@
 // compared on their common bound next to the same pass over both.
 import { pairedMs, report } from './timing';
 
-import type { GrindParticle, GrindTest } from '@/measure/grindTests';
+import type { GrindParticle, GrindTest } from '@/measure/grindStore';
 import type { OmniGrind } from '@/measure/omniGrinds';
 
 type Files = typeof import('@/platform/files');
-type Tests = typeof import('@/measure/grindTests');
+type Tests = typeof import('@/measure/grindStore');
 type Compare = typeof import('@/measure/omniCompare');
 type Pair = typeof import('@/measure/grindCompare');
 
@@ -62,7 +62,7 @@ function testOf(i: number, n = PARTICLES): GrindTest {
 
 it('the grind test list over 100 tests of 3,000 particles', async () => {
   const { files } = require('@/platform/files') as Files;
-  const { listGrindTests, GRIND_DIR } = require('@/measure/grindTests') as Tests;
+  const { listGrindTests, GRIND_DIR } = require('@/measure/grindStore') as Tests;
   const dir = `${files.documentDir}${GRIND_DIR}/`;
   files.makeDirectory(dir);
   for (let i = 0; i < TESTS; i++) files.writeText(`${dir}g${i}.json`, JSON.stringify(testOf(i)));

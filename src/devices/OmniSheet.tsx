@@ -14,7 +14,7 @@ import { useRoasts, type RoastView } from '@/data';
 import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
 import type { OmniColor } from '@/measure/colorRecords';
 import { GrindMetaForm } from '@/measure/GrindMetaForm';
-import { EMPTY_META, grindLabels, type GrindMeta, listGrindTests } from '@/measure/grindTests';
+import { EMPTY_META, grindLabels, type GrindMeta, listGrindTests } from '@/measure/grindStore';
 import { colorScope, localStamp, newOmniColorId, newOmniGrindId } from '@/measure/ids';
 import { parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
 import { dialog } from '@/platform/dialog';

@@ -34,7 +34,7 @@ import {
   updateGrindColorMeta,
 } from './colorStore';
 import { GrindMetaForm } from './GrindMetaForm';
-import { type GrindMeta } from './grindTests';
+import { type GrindMeta } from './grindStore';
 import { localizeIssue } from './grindRules';
 import { MeasurementForm } from './MeasurementForm';
 import { OmniColorEditSheet } from './OmniColorEditSheet';

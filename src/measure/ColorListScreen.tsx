@@ -44,7 +44,7 @@ import {
 import { syncColorHistory, type ColorSyncResult } from './colorSync';
 import { takeGrindColor, type ColorPreset } from './colorTake';
 import { GrindMetaForm } from './GrindMetaForm';
-import { EMPTY_META, type GrindMeta } from './grindTests';
+import { EMPTY_META, type GrindMeta } from './grindStore';
 import { localizeIssue } from './grindRules';
 import { MeasurementForm } from './MeasurementForm';
 import { ShootRow } from './ShootRow';

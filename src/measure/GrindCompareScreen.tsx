@@ -19,7 +19,7 @@ import { panelShape } from '@/ui/parts';
 import { DistributionPlot } from './DistributionPlot';
 import { compareGrindTests, type GrindComparison, type GrindSide } from './grindCompare';
 import { DEFAULT_BASIS, GRIND, GRIND_BASES, localizeIssue } from './grindRules';
-import { grindFileUri, listGrindTests, readGrindTest, type GrindBasis, type GrindStats, type GrindTest } from './grindTests';
+import { grindFileUri, listGrindTests, readGrindTest, type GrindBasis, type GrindStats, type GrindTest } from './grindStore';
 import { gearTitle, stampMinutes } from './rowText';
 
 export interface GrindCompareScreenProps {

@@ -49,7 +49,7 @@ import {
   listGrindTests,
   readGrindTest,
   updateGrindTest,
-} from './grindTests';
+} from './grindStore';
 import { DEFAULT_BASIS, GRIND, GRIND_BASES, grinderRepeat, localizeIssue, previousOf, RULES_VERSION, type GrindBasis } from './grindRules';
 import { analyzeGrindPhoto, grindSizerAvailable } from './grindSizer';
 import { Histogram } from './Histogram';

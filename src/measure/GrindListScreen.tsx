@@ -17,7 +17,7 @@ import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeAll, useReadable } from '@/ui/layout';
 
 import { GrindMetaForm } from './GrindMetaForm';
-import { EMPTY_META, type GrindMeta, type GrindTest, listGrindTests } from './grindTests';
+import { EMPTY_META, type GrindMeta, type GrindTest, listGrindTests } from './grindStore';
 import { d50At, localizeIssue } from './grindRules';
 import { takeGrindTest } from './grindTake';
 import { MeasurementForm } from './MeasurementForm';

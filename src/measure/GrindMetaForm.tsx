@@ -14,7 +14,7 @@ import { chipShape, panelShape } from '@/ui/parts';
 
 import { rankBeanHits, recentFreeNames, recentRoastIds, type BeanMark } from './beans';
 import { listGrindColors, listOmniColors } from './colorStore';
-import { listGrindTests, type GrindMeta } from './grindTests';
+import { listGrindTests, type GrindMeta } from './grindStore';
 import { listOmniGrinds } from './omniGrinds';
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };

@@ -15,7 +15,7 @@ import { panelShape } from '@/ui/parts';
 import type { OmniColor } from './colorRecords';
 import { updateOmniColorMeta } from './colorStore';
 import { BeanPicker, GrindMetaForm } from './GrindMetaForm';
-import { type GrindMeta } from './grindTests';
+import { type GrindMeta } from './grindStore';
 import { MeasurementForm } from './MeasurementForm';
 import { stampMinutes } from './rowText';
 

@@ -11,7 +11,7 @@ import type { Theme } from '@/core/theme';
 import { panelShape } from '@/ui/parts';
 
 import { pct, sessionWhen } from './grindDetail';
-import type { GrindTest } from './grindTests';
+import type { GrindTest } from './grindStore';
 import { compareGroup, type OmniSide, type OmniVerdict } from './omniCompare';
 import type { OmniGrind } from './omniGrinds';
 

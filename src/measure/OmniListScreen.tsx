@@ -18,7 +18,7 @@ import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
 
 import { GrindMetaForm } from './GrindMetaForm';
-import { type GrindMeta } from './grindTests';
+import { type GrindMeta } from './grindStore';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasureRow } from './MeasureRow';
 import { deleteOmniGrind, listOmniGrinds, saveOmniGrind, type OmniGrind } from './omniGrinds';

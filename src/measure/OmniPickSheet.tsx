@@ -9,7 +9,7 @@ import { roundTo } from '@/core/round';
 import { useTheme } from '@/core/theme';
 
 import { toggled } from './grindDetail';
-import type { GrindTest } from './grindTests';
+import type { GrindTest } from './grindStore';
 import { MeasurementForm } from './MeasurementForm';
 import { sameSession, type OmniGrind } from './omniGrinds';
 import { gearTitle, stampMinutes } from './rowText';

@@ -11,7 +11,7 @@ import { picker } from '@/platform/picker';
 
 import { type GrindColor, orderedColor, type SizerColor } from './colorRecords';
 import { colorScope, saveGrindColor } from './colorStore';
-import type { GrindMeta } from './grindTests';
+import type { GrindMeta } from './grindStore';
 import { measureGrindColor } from './grindSizer';
 import { MSG_NO_SIZER, NO_MARKS, pickMeasurePhoto, type PhotoSource } from './grindTake';
 import { localStamp, newColorId } from './ids';

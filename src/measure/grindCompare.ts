@@ -3,7 +3,7 @@
 // and with the same exclusions, so their distributions share their bin edges.
 // Pure: reads nothing else and changes nothing.
 import { analyze, DEFAULT_BASIS, GRIND, minUmOf, RULES_VERSION } from './grindRules';
-import type { GrindBasis, GrindFrame, GrindParticle, GrindStats, GrindTest } from './grindTests';
+import type { GrindBasis, GrindFrame, GrindParticle, GrindStats, GrindTest } from './grindStore';
 
 export type GrindSide = 'A' | 'B';
 

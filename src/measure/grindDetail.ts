@@ -4,7 +4,7 @@
 // an edit writes, and the time span of an Omni session. Pure.
 import { roundTo } from '@/core/round';
 
-import type { GrindLayerKey, GrindMeta, GrindOverlayTarget, GrindStats, GrindTest } from './grindTests';
+import type { GrindLayerKey, GrindMeta, GrindOverlayTarget, GrindStats, GrindTest } from './grindStore';
 import { analyze, compareD50, GRIND, minUmOf, RULES_VERSION, type GrindBasis, type GrindClass } from './grindRules';
 import type { SizerResult } from './grindSizer';
 

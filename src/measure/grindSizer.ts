@@ -8,7 +8,7 @@ import { withDeadline } from '@/core/deadline';
 
 import { finite, isObject } from './coerce';
 import type { Rgb, SizerColor } from './colorRecords';
-import type { GrindFrame, GrindParticle } from './grindTests';
+import type { GrindFrame, GrindParticle } from './grindStore';
 import { grindSizerModule } from './sizerModule';
 
 export const ANALYZE_MS = 60000;

@@ -5,7 +5,7 @@
 import { roundTo } from '@/core/round';
 
 import { analyzedD50, minUmOf, repeatability } from './grindRules';
-import type { GrindFrame, GrindParticle, GrindTest } from './grindTests';
+import type { GrindFrame, GrindParticle, GrindTest } from './grindStore';
 import type { OmniGrind, OmniGrindBin } from './omniGrinds';
 
 export const NO_OMNI_RUNS = '这一组没有 Omni 的记录';

@@ -3,7 +3,7 @@
 // Pure.
 import { fixedTo, roundTo } from '@/core/round';
 
-import type { GrindMeta } from './grindTests';
+import type { GrindMeta } from './grindStore';
 import type { OmniGrind, OmniGrindBin } from './omniGrinds';
 
 export interface OmniClassLine {

@@ -2,7 +2,7 @@
 // tests and Omni runs with defaults, and their files written straight into the
 // in-memory document directory as the stores would have left them.
 import { files } from '@/platform/files';
-import type { GrindFrame, GrindParticle, GrindTest } from '@/measure/grindTests';
+import type { GrindFrame, GrindParticle, GrindTest } from '@/measure/grindStore';
 import type { OmniGrind } from '@/measure/omniGrinds';
 
 import { docPath } from './memFiles';

@@ -1,6 +1,6 @@
 // Small particle lists for the grind rules and screens: round particles of a
 // given diameter on a sharp, sparse frame at 10 µm a pixel.
-import type { GrindFrame, GrindParticle } from '@/measure/grindTests';
+import type { GrindFrame, GrindParticle } from '@/measure/grindStore';
 
 export const FRAME: GrindFrame = { umPerPx: 10, cornersOk: true, coverage: 0.2, localMax: 0.3, sharpness: 0.5 };
 

@@ -8,7 +8,7 @@ import { setDataMode } from '@/data';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { BeanPicker } from '../GrindMetaForm';
-import * as grindTests from '../grindTests';
+import * as grindStore from '../grindStore';
 
 type Mark = { at: string; roastId: string | null; beanName: string };
 
@@ -41,7 +41,7 @@ afterEach(() => jest.restoreAllMocks());
 
 /** Renders the picker with these recent measurements and lets its reads land. */
 async function show(marks: Mark[]) {
-  jest.spyOn(grindTests, 'listGrindTests').mockResolvedValue(marks as grindTests.GrindTest[]);
+  jest.spyOn(grindStore, 'listGrindTests').mockResolvedValue(marks as grindStore.GrindTest[]);
   render(<BeanPicker roastId={null} beanName="" onChange={() => {}} />);
   await act(() => new Promise((r) => setTimeout(r, 10)));
 }

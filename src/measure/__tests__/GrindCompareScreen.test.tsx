@@ -14,8 +14,8 @@ import { FRAME, many } from '../../../test/helpers/grindParticles';
 import { resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { GrindCompareScreen } from '../GrindCompareScreen';
 import { RULES_VERSION } from '../grindRules';
-import * as store from '../grindTests';
-import { deleteGrindTest, saveGrindTest, type GrindFrame, type GrindParticle, type GrindTest } from '../grindTests';
+import * as store from '../grindStore';
+import { deleteGrindTest, saveGrindTest, type GrindFrame, type GrindParticle, type GrindTest } from '../grindStore';
 
 /** A stored test with its photo; `umPerPx` and the particles make its figures. */
 async function seed(id: string, at: string, particles: GrindParticle[], fields: Partial<GrindTest> = {}, frame: Partial<GrindFrame> = {}) {

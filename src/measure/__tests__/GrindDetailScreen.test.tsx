@@ -19,7 +19,7 @@ import { fakeGrindSizer, type FakeGrindSizer } from '../../../test/helpers/grind
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { analyze, type GrindBasis } from '../grindRules';
-import { readGrindTest, type GrindStats } from '../grindTests';
+import { readGrindTest, type GrindStats } from '../grindStore';
 
 const mockSizer: { current: FakeGrindSizer | null } = { current: null };
 jest.mock('../sizerModule', () => ({
@@ -82,7 +82,7 @@ describe('reading', () => {
   it('a reply for an id the page has left is dropped', async () => {
     storeTest(grindTest({ id: 'g1', grinder: 'Old', stats: stored(500) }));
     storeTest(grindTest({ id: 'g2', grinder: 'New', stats: stored(520) }));
-    const store = require('../grindTests');
+    const store = require('../grindStore');
     const real = store.readGrindTest;
     let late!: () => void;
     jest

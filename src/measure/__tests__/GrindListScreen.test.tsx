@@ -24,7 +24,7 @@ import { GrindListScreen } from '../GrindListScreen';
 import { analyze } from '../grindRules';
 import * as bridge from '../grindSizer';
 import { decodeParticles } from '../grindSizer';
-import { listGrindTests, readGrindTest, saveGrindTest, type GrindTest } from '../grindTests';
+import { listGrindTests, readGrindTest, saveGrindTest, type GrindTest } from '../grindStore';
 
 // The build's analyser is whichever fake the test has put in place (none: no module).
 const mockSizer: { current: FakeGrindSizer | null } = { current: null };
@@ -121,7 +121,7 @@ async function seed(fields: Partial<GrindTest>): Promise<void> {
 describe('the list', () => {
   it('a fresh profile: spinner, then the first-test text and "拍一次", comparison disabled; the lead links the card', async () => {
     let answer!: (list: GrindTest[]) => void;
-    jest.spyOn(require('../grindTests'), 'listGrindTests').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    jest.spyOn(require('../grindStore'), 'listGrindTests').mockImplementationOnce(() => new Promise((r) => (answer = r)));
     renderRouter(ROUTES, { initialUrl: '/grind' });
     expect(screen.getByTestId('grind-loading')).toBeOnTheScreen();
     await act(async () => answer([]));

@@ -9,7 +9,7 @@ import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { GrindMetaForm } from '../GrindMetaForm';
-import { EMPTY_META, type GrindMeta } from '../grindTests';
+import { EMPTY_META, type GrindMeta } from '../grindStore';
 
 function Host({ start = EMPTY_META, defaultGrinder, seen }: { start?: GrindMeta; defaultGrinder?: boolean; seen: GrindMeta[] }) {
   const [value, setValue] = useState(start);

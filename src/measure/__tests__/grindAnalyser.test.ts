@@ -8,8 +8,8 @@ import type { Pixels } from '@/platform/imagePixels.types';
 
 import { analyzedD50, classOf } from '../grindRules';
 import { decodeParticles } from '../grindSizer';
-import type { GrindFrame, GrindParticle } from '../grindTests';
-import { LAYER_KEYS } from '../grindTests';
+import type { GrindFrame, GrindParticle } from '../grindStore';
+import { LAYER_KEYS } from '../grindStore';
 import { sampleArea } from '../sizer/card';
 import { analyzePhoto, createSizerModule } from '../sizer/module';
 import { CHAFF, drawCardPhoto, scatter, seeded, type CardPhoto, type Shape } from '../../../test/helpers/grindCard';

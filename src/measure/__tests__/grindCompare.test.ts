@@ -11,7 +11,7 @@ import {
   MSG_SAME_TEST,
 } from '../grindCompare';
 import { RULES_VERSION } from '../grindRules';
-import type { GrindFrame, GrindParticle, GrindTest } from '../grindTests';
+import type { GrindFrame, GrindParticle, GrindTest } from '../grindStore';
 
 import { FRAME, many } from '../../../test/helpers/grindParticles';
 

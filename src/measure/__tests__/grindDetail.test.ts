@@ -2,7 +2,7 @@
 import { FRAME, grindTest, particles } from '../../../test/helpers/grindFixtures';
 import { editedTest, reanalysedTest } from '../grindDetail';
 import type { SizerResult } from '../grindSizer';
-import type { GrindOverlayTarget } from '../grindTests';
+import type { GrindOverlayTarget } from '../grindStore';
 
 const TARGET: GrindOverlayTarget = {
   prefix: 'file:///doc/grind/g1',

@@ -25,7 +25,7 @@ import {
   slimForList,
   type GrindClass,
 } from '../grindRules';
-import { parseGrindTest, type GrindBasis, type GrindFrame, type GrindStats, type GrindTest } from '../grindTests';
+import { parseGrindTest, type GrindBasis, type GrindFrame, type GrindStats, type GrindTest } from '../grindStore';
 
 import { FRAME, many, P } from '../../../test/helpers/grindParticles';
 

@@ -17,7 +17,7 @@ import {
   type GrindFrame,
   type GrindParticle,
   type GrindTest,
-} from '../grindTests';
+} from '../grindStore';
 import { BAD_RECORD_ID, newGrindId, newOmniColorId, newOmniGrindId, recordIdOK } from '../ids';
 import { deleteOmniGrind, listOmniGrinds, saveOmniGrind, type OmniGrind } from '../omniGrinds';
 

@@ -7,7 +7,7 @@ import { clock } from '@/platform/clock';
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import type { OmniColor } from '../colorRecords';
 import { listGrindColors, listOmniColors, OMNI_SAVE_REFUSED, saveOmniColor, writeColorMutation } from '../colorStore';
-import { listGrindTests } from '../grindTests';
+import { listGrindTests } from '../grindStore';
 import { colorScope, grindScope, localStamp, newOmniColorId, newOmniGrindId } from '../ids';
 import { listOmniGrinds, parseOmniGrind, saveOmniGrind, type OmniGrind } from '../omniGrinds';
 

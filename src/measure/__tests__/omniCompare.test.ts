@@ -1,6 +1,6 @@
 // Photo grind tests beside Omni runs: the common classes and their shares, the
 // share a run loses below the common range, the D50 summaries and the verdicts.
-import type { GrindFrame, GrindParticle, GrindTest } from '../grindTests';
+import type { GrindFrame, GrindParticle, GrindTest } from '../grindStore';
 import { compareGroup, compareWithOmni, NO_COMMON_RANGE, NO_OMNI_RUNS, NO_PARTICLES, photoDist } from '../omniCompare';
 import type { OmniGrind, OmniGrindBin } from '../omniGrinds';
 

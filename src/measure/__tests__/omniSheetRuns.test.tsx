@@ -11,7 +11,7 @@ import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { bleSim } from '@/platform/ble.sim';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { readGrindTest, updateGrindTest } from '../grindTests';
+import { readGrindTest, updateGrindTest } from '../grindStore';
 import { localStamp } from '../ids';
 import { deleteOmniGrind, listOmniGrinds, omnisFor } from '../omniGrinds';
 
