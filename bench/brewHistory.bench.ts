@@ -6,7 +6,7 @@
 // one pass that reads every cell as a number.
 import { brewDay } from '@/brews/formRules';
 import { brewItemOf, brewItemsOf, buildBrewList, filterBrews, type BrewItem } from '@/data/records/brews';
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 
 import { AXES, cellNumber, extractPoints, pearson, pickDefaultAxes } from '../src/brews/analysis';
 import { medianMs, pairedMs, report } from './timing';

@@ -3,7 +3,7 @@
 // opens, Pearson's coefficient with its strength label, and the plot's drawing:
 // its scaling, the labelled ticks of both axes and the dots as a few paths.
 import { parseDate } from '@/core/dates';
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 
 import { brewDay } from './formRules';
 

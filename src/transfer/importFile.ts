@@ -5,7 +5,7 @@
 // photos are restored only when the caller runs its `restore` step.
 import { tr, trOne } from '@/core/lang';
 import { MSG_NOT_BACKUP } from '@/data/move/importCheck';
-import { isRecord, type TableName } from '@/data/local/transfer';
+import { isRecord, type TableName } from '@/data/rows';
 import { TABLE_LABELS, TABLE_ORDER, columnDecl } from '@/data/schema';
 
 import { KEPT_KEYS } from './keptRecords';

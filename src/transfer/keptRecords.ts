@@ -17,7 +17,7 @@ import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { deletedCupSessionIds, flowIds, getFlows, isLocal, saveFlow } from '@/data';
 import { loadDevices, normalizeDevices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
-import { isRecord } from '@/data/local/transfer';
+import { isRecord } from '@/data/rows';
 import { normalizeFieldDoc, readFieldDoc, type StoredFieldConfig } from '@/data/records/brewFields';
 import { normRestWindow, type RestWindow } from '@/data/records/restWindows';
 import {
@@ -43,7 +43,7 @@ import {
   readGrindTest,
   updateGrindTest,
   type GrindTest,
-} from '@/measure/grindTests';
+} from '@/measure/grindStore';
 import { grindScope, recordIdOK } from '@/measure/ids';
 import { listOmniGrinds, parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
 import { cupScope, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
@@ -271,7 +271,7 @@ async function wholeGrindTests(): Promise<GrindTest[]> {
   return whole;
 }
 
-const grindTests: Kind<GrindTest[]> = {
+const grindStore: Kind<GrindTest[]> = {
   // The listing gives each test without its particles: the whole record is read for the file.
   ...listed('grind_tests', '拍粉测粒径', wholeGrindTests, parseGrindTest, recordIdOK),
   restore(v) {
@@ -455,7 +455,7 @@ const KINDS: readonly Kind<unknown>[] = [
   recipes,
   cupSessions,
   brewFlows,
-  grindTests,
+  grindStore,
   colorRecords,
   omniColors,
   omniGrinds,

@@ -5,7 +5,7 @@
 // parts of `PART_ROWS` rows, each its own message: copying one message is work
 // for the page's thread, and 50,000 rows at once would hold it up for a
 // noticeable while. A browser without workers reads and writes on the page.
-import type { Row, TableName } from '@/data/local/transfer';
+import type { Row, TableName } from '@/data/rows';
 import { tooDeepRefusal } from '@/data/move/importCheck';
 import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
 

@@ -3,7 +3,7 @@
 // cells turned into stored rows. What had to be left out comes back as notes
 // (data, for the caller to word). Pure, so that the web runs it in the
 // spreadsheet worker next to the reader.
-import type { Row, TableName } from '@/data/local/transfer';
+import type { Row, TableName } from '@/data/rows';
 
 import { csvRows, csvText } from './csv';
 import {

@@ -7,7 +7,7 @@
 // the page drops them. SheetJS is part of this script.
 import * as SheetJS from '@e965/xlsx';
 
-import type { Row, TableName } from '@/data/local/transfer';
+import type { Row, TableName } from '@/data/rows';
 import { answerCalls } from '@/platform/workerCalls.web';
 
 import { nestsPast } from '@/data/move/depth';

@@ -14,7 +14,7 @@ import {
   type ColumnDecl,
   type ColumnKind,
 } from '@/data/schema';
-import type { Row, TableName } from '@/data/local/transfer';
+import type { Row, TableName } from '@/data/rows';
 
 export { RATIO_COLUMN };
 

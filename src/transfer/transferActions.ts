@@ -19,7 +19,8 @@ import {
   type BackupFile,
 } from '@/data';
 import { db, dbChanges, hasTransferBackup, readTransferBackup } from '@/data/local/localDb';
-import { isRecord, replacement, type FourTables, type Row, type TableName } from '@/data/local/transfer';
+import { replacement } from '@/data/local/transfer';
+import { isRecord, type FourTables, type Row, type TableName } from '@/data/rows';
 import { TABLE_LABELS } from '@/data/schema';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';

@@ -3,7 +3,7 @@
 // (none null, so that a spreadsheet, which keeps no null, brings each back),
 // the photos they point to, and one or two records of every other kind,
 // written through the stores' own saves as the app leaves them.
-import type { FourTables, Row } from '@/data/local/transfer';
+import type { FourTables, Row } from '@/data/rows';
 
 import { colorRecord, omniReading } from './colorFixtures';
 import { FRAME, grindTest, omniRun, particles } from './grindFixtures';
@@ -233,7 +233,7 @@ export async function seedFullJournal(set = 0, scope = 'local'): Promise<void> {
   await cups.writeLocal(cupSession(`s${set}b`, 'draft', scope, BAG) as never);
   const flows = require('@/data/records/flows') as typeof import('@/data/records/flows');
   await flows.saveFlow(BREW, { hz: 5, g: [0, 1.5, 3.2, 6.4, 10, 18.5, 27.3, 36] });
-  const grind = require('@/measure/grindTests') as typeof import('@/measure/grindTests');
+  const grind = require('@/measure/grindStore') as typeof import('@/measure/grindStore');
   await grind.updateGrindTest(
     grindTest({
       id: 'g1',

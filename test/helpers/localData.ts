@@ -2,7 +2,7 @@
 // given rows (no demo rows), and the rows the files hold now (the database file
 // with its journal replayed over it, as an opening reads them).
 import { applyLine, baseOf, readJournal, sameBase } from '@/data/local/journal';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 
 import { docPath, memFiles } from './memFiles';
 

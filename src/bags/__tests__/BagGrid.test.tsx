@@ -14,7 +14,7 @@ import { setLang } from '@/core/lang';
 import { setSimpleMode } from '@/core/prefs';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 import { accelerometerFake } from '@/platform/accelerometer.memory';
 import { appState } from '@/platform/appState';
 import { clock } from '@/platform/clock';

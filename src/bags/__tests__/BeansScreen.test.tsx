@@ -16,7 +16,7 @@ import { light } from '@/core/theme';
 
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { memFiles } from '../../../test/helpers/memFiles';

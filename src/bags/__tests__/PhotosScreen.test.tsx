@@ -9,7 +9,7 @@ import { setLang } from '@/core/lang';
 import * as brews from '@/data/records/brews';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { PhotosScreen } from '../PhotosScreen';

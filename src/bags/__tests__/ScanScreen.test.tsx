@@ -12,7 +12,7 @@ import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 import type { ShopListings } from '@/directory/listings';
 import { dialog } from '@/platform/dialog';
 import type { DialogButton } from '@/platform/dialog.types';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLang } from '@/core/lang';
 import * as brews from '@/data/records/brews';
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 
 import { BrewAnalysisScreen } from '../BrewAnalysisScreen';
 

@@ -1,6 +1,6 @@
 // The brew analysis's statistics: reading numbers from stored cells, the axes,
 // the automatic pair, Pearson's coefficient and its words, the shown figures.
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 
 import {
   axesPath,

@@ -44,7 +44,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { files } from '@/platform/files';
 
-import { isRecord, transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
+import { isRecord, TABLE_NAMES, type FourTables, type Row, type TableName } from '../rows';
 import { sessionUserId, supabase } from './backend';
 import { withRetry } from './net';
 import { loadRowsSeen, noteRows } from './rowsSeen';
@@ -64,7 +64,7 @@ export const FEED_TABLE = 'sync_deletions';
  */
 export const COMMIT_WINDOW_MS = 120_000;
 
-export const TABLES = transferTables;
+export const TABLES = TABLE_NAMES;
 
 export type TableMarks = Partial<Record<TableName, string>>;
 

@@ -14,7 +14,7 @@ import { useEffect } from 'react';
 import { kvRaw } from '@/core/kv';
 import { createStore, useStore } from '@/core/store';
 
-import type { FourTables } from '../local/transfer';
+import type { FourTables } from '../rows';
 
 export type RowsSeen = 'held' | 'emptied' | 'never';
 

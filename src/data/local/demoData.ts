@@ -1,7 +1,7 @@
 // The rows that fill an empty local database the first time it opens: two bags
 // with their coffee profiles, four brews and two scores. Fixed ids, the same on
 // every phone; after seeding they are ordinary records.
-import type { Row } from './transfer';
+import type { Row } from '../rows';
 
 export const DEMO_PHOTO_NAMES = ['bag-1.jpg', 'brew-1.jpg', 'brew-2.jpg', 'brew-3.jpg', 'brew-4.jpg'] as const;
 export type DemoPhotoName = (typeof DEMO_PHOTO_NAMES)[number];

@@ -21,7 +21,7 @@
 // of one row neither copies nor compares the whole table, and its journal line
 // is the stretch as given. Readers still only ever see arrays that nobody
 // changes afterwards.
-import { isRecord, transferTables, type Row, type TableName } from './transfer';
+import { isRecord, TABLE_NAMES, type Row, type TableName } from '../rows';
 
 /** FNV-1a's start. */
 export const FNV_OFFSET = 0x811c9dc5 | 0;
@@ -239,7 +239,7 @@ export function restoreWritten(doc: Record<string, unknown>, last: Written): voi
   }
 }
 
-const isTable = (k: string): k is TableName => (transferTables as readonly string[]).includes(k);
+const isTable = (k: string): k is TableName => (TABLE_NAMES as readonly string[]).includes(k);
 
 function tableChange(t: TableName, before: Row[], beforeLen: number, after: Row[]): TableChange | null {
   if (before === after) {

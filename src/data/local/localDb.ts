@@ -55,18 +55,8 @@ import {
   type Progress,
   type Text,
 } from './slicedText';
-import {
-  fullTables,
-  isRecord,
-  planDownload,
-  replacement,
-  transferTables,
-  undoImage,
-  type DownloadCount,
-  type FourTables,
-  type Row,
-  type TableName,
-} from './transfer';
+import { isRecord, TABLE_NAMES, type FourTables, type Row, type TableName } from '../rows';
+import { fullTables, planDownload, replacement, undoImage, type DownloadCount } from './transfer';
 
 export { genId };
 export { spliceRows } from './journal';
@@ -94,7 +84,7 @@ export const MSG_OPENED_PREVIOUS = '本机数据库文件已损坏，已从上�
 /** The journal is folded once it passes this many characters, or an eighth of the document. */
 export const FOLD_MIN_CHARS = 256 * 1024;
 
-export const LOCAL_TABLE_NAMES = transferTables;
+export const LOCAL_TABLE_NAMES = TABLE_NAMES;
 
 /** The local database document: the four tables plus any other member the file had. */
 export type LocalDb = FourTables & Record<string, unknown>;
@@ -254,7 +244,7 @@ async function openDb(): Promise<LocalDb> {
   if (fromPrevious) openReport = MSG_OPENED_PREVIOUS;
   const replayed = replayJournal(text, raw);
   const next = { ...raw } as LocalDb;
-  for (const t of transferTables) if (!Array.isArray(next[t])) next[t] = [];
+  for (const t of TABLE_NAMES) if (!Array.isArray(next[t])) next[t] = [];
   startJournalOn(next, text);
   dbFileSound = !fromPrevious && files.exists(doc(DB_FILE));
   // A staged bulk write beside the database never landed: the next save writes whole and drops it.
@@ -342,7 +332,7 @@ async function demoPhotos(names: readonly string[]): Promise<string[]> {
 }
 
 async function seedDemoIfEmpty(d: LocalDb): Promise<void> {
-  if (transferTables.some((t) => d[t].length > 0)) return;
+  if (TABLE_NAMES.some((t) => d[t].length > 0)) return;
   try {
     if (files.exists(doc(DEMO_MARKER))) return;
   } catch {
@@ -653,7 +643,7 @@ async function keepEarlierUndo(earlier: string | null): Promise<void> {
 
 function withTables(d: Record<string, unknown>): LocalDb {
   const out = { ...d } as LocalDb;
-  for (const t of transferTables) if (!Array.isArray(out[t])) out[t] = [];
+  for (const t of TABLE_NAMES) if (!Array.isArray(out[t])) out[t] = [];
   return out;
 }
 
@@ -672,9 +662,9 @@ export function mergeTables(
     const tables = typeof given === 'function' ? given(cur) : given;
     const next = { ...cur } as LocalDb;
     const counts: Partial<Record<TableName, number>> = {};
-    const total = transferTables.reduce((n, t) => n + (Array.isArray(tables[t]) ? (tables[t] as unknown[]).length : 0), 0) || 1;
+    const total = TABLE_NAMES.reduce((n, t) => n + (Array.isArray(tables[t]) ? (tables[t] as unknown[]).length : 0), 0) || 1;
     let passed = 0;
-    for (const t of transferTables) {
+    for (const t of TABLE_NAMES) {
       const incoming = tables[t];
       if (!Array.isArray(incoming) || incoming.length === 0) continue;
       // Stored rows keep their places; a stored row without an id is kept as it is.

@@ -1,16 +1,11 @@
 // Rules for moving records in bulk into the local database: what counts as a
 // complete four-table backup, when a file may replace everything, how cloud rows
 // are merged in, how a bulk write is stored with its undo image, and when an undo
-// is allowed. Pure: no file or network access.
+// is allowed. Pure: no file or network access. The row types are `../rows`.
 
 import { textToBytes } from '@/platform/fileTree';
 
-export type Row = Record<string, unknown>;
-export type TableName = 'coffees' | 'roasts' | 'brews' | 'scores';
-export type FourTables = { coffees: Row[]; roasts: Row[]; brews: Row[]; scores: Row[] };
-export type Doc = Partial<FourTables> & Record<string, unknown>;
-
-export const transferTables: readonly TableName[] = ['coffees', 'roasts', 'brews', 'scores'];
+import { TABLE_NAMES, isRecord, type Doc, type FourTables, type Row, type TableName } from '../rows';
 
 export const MSG_NEED_FULL = '需要包含咖啡、豆袋、冲煮和打分四张表的完整备份。单表文件请用「导入合并」。';
 export const MSG_COFFEES_ONLY = '文件只有咖啡资料、没有豆袋，不能用它清空本机豆袋。请用「导入合并」。';
@@ -18,11 +13,9 @@ export const MSG_BAD_IDS = '备份中有缺失或重复的记录 ID，不能整�
 export const MSG_CLOUD_NO_ID = '云端记录缺少 ID，未写入本机。';
 export const MSG_CHANGED_SINCE = '同步后本机数据已变化，不能直接撤销。可先导出操作前备份。';
 
-export const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function fullTables(value: unknown): FourTables {
   if (!isRecord(value)) throw new Error(MSG_NEED_FULL);
-  for (const t of transferTables) {
+  for (const t of TABLE_NAMES) {
     const arr = value[t];
     if (!Array.isArray(arr) || !arr.every(isRecord)) throw new Error(MSG_NEED_FULL);
   }
@@ -40,7 +33,7 @@ export function replacement(current: Doc, file: unknown): FourTables {
   const next = fullTables(file);
   const localBags = Array.isArray(current.roasts) ? current.roasts.length : 0;
   if (localBags > 0 && next.roasts.length === 0 && next.coffees.length > 0) throw new Error(MSG_COFFEES_ONLY);
-  for (const t of transferTables) {
+  for (const t of TABLE_NAMES) {
     const seen = new Set<string>();
     for (const row of next[t]) {
       const id = row.id;
@@ -66,7 +59,7 @@ export interface DownloadPlan {
 export function planDownload(current: Doc, cloud: Partial<Record<TableName, Row[]>>): DownloadPlan {
   const next: Doc = { ...current };
   const counts: DownloadCount[] = [];
-  for (const t of transferTables) {
+  for (const t of TABLE_NAMES) {
     const local = Array.isArray(current[t]) ? (current[t] as Row[]) : [];
     const incoming = Array.isArray(cloud[t]) ? (cloud[t] as Row[]) : [];
     const ids = new Set(local.map((r) => r.id));

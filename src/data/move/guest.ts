@@ -10,7 +10,7 @@ import { dialog } from '@/platform/dialog';
 import { supabase } from '../cloud/backend';
 import { errMessage } from '@/core/thrown';
 import { db, persist } from '../local/localDb';
-import type { Row } from '../local/transfer';
+import type { Row } from '../rows';
 import { createRoastFromScan, deleteRoast } from '../records/bagWrites';
 import { addBrew } from '../records/brews';
 import { bump, setDataMode, tables } from '../records/hub';

@@ -10,7 +10,7 @@
 import { tr, trOne } from '@/core/lang';
 import { slices } from '@/core/slices';
 
-import { isRecord, type Row, type TableName } from '../local/transfer';
+import { isRecord, type Row, type TableName } from '../rows';
 import { TABLE_LABELS, TABLE_ORDER, columnDecl, type ColumnDecl } from '../schema';
 import { nestsPast } from './depth';
 

@@ -10,7 +10,7 @@
 // account no longer has (deleted on another phone) fails with `MSG_BAG_GONE`.
 import { upsertLocal } from '../cloud/cloudCache';
 import { failureOf, rowOr, rowsOrThrow } from '../cloud/cloudRows';
-import type { Row } from '../local/transfer';
+import type { Row } from '../rows';
 import { bump, requireClient } from './hub';
 import { MSG_BAG_GONE } from './roasts';
 

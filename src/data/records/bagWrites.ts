@@ -8,7 +8,7 @@ import { PAGE_ROWS, removeLocalBy, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from '../cloud/cloudRows';
 import { queueBagPhoto } from '../cloud/uploads';
 import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '../local/localDb';
-import type { Row } from '../local/transfer';
+import type { Row } from '../rows';
 import { REBUY_DROPPED, REBUY_RESET } from '../schema/bagFields';
 import { isBlank, numberOf } from './cells';
 import { bump, isLocal, requireClient } from './hub';

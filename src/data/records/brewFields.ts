@@ -6,7 +6,7 @@ import { kv } from '@/core/kv';
 import { extractionYield } from './extraction';
 import { nowIso } from '@/platform/clock';
 
-import { isRecord as isObject } from '../local/transfer';
+import { isRecord as isObject } from '../rows';
 import { numberOf as asNumber, isBlank } from './cells';
 
 export type BrewMode = 'filter' | 'immersion' | 'espresso' | 'cold';

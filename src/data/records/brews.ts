@@ -12,7 +12,7 @@ import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows } from '../local/localDb';
-import type { Row } from '../local/transfer';
+import type { Row } from '../rows';
 import { CHIP_COLUMNS, CHIP_FIELDS, type ChipField } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import * as cells from './cells';

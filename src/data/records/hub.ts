@@ -14,7 +14,7 @@ import { onSessionEnd, storedSession, supabase } from '../cloud/backend';
 import * as cloudCache from '../cloud/cloudCache';
 import { errMessage } from '@/core/thrown';
 import { db } from '../local/localDb';
-import { transferTables, type FourTables, type Row, type TableName } from '../local/transfer';
+import { TABLE_NAMES, type FourTables, type Row, type TableName } from '../rows';
 import { ROAST_LEVELS } from './restWindows';
 import { STANDARD_KEYS } from './scoring';
 
@@ -24,7 +24,7 @@ export const MODE_KEY = 'data.mode';
 export const MSG_NO_CLOUD = '云端未配置';
 export const MSG_SAVE_FAILED = '保存失败';
 
-export const TABLES: readonly TableName[] = transferTables;
+export const TABLES: readonly TableName[] = TABLE_NAMES;
 export const LEVELS = ROAST_LEVELS;
 export type RoastLevel = (typeof LEVELS)[number];
 export const STD = STANDARD_KEYS;

@@ -14,7 +14,7 @@ import { supabase } from '../cloud/backend';
 import { rowOr, rowsOr } from '../cloud/cloudRows';
 import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
-import type { Row } from '../local/transfer';
+import type { Row } from '../rows';
 import { VIEW_COPIES, type CopiedView, type RowCells } from '../schema/bagFields';
 import { asMode, type BrewMode } from './brewFields';
 import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';

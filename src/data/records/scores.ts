@@ -10,7 +10,7 @@ import { supabase } from '../cloud/backend';
 import { upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, failureOf, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows, type LocalDb } from '../local/localDb';
-import { isRecord, type Row } from '../local/transfer';
+import { isRecord, type Row } from '../rows';
 import { newestFirstText as descEmptyLast, isBlank, numberOr0 as num0, present, rowsById, textOf } from './cells';
 import { bump, changedFields, isLocal, requireClient, useTables, writeDropMissing, type Tables } from './hub';
 import { getRoast, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';

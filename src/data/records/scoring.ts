@@ -6,7 +6,7 @@ import { iso } from '@/core/dates';
 import { kv, readJson } from '@/core/kv';
 import { nowDate } from '@/platform/clock';
 
-import { isRecord as isObject } from '../local/transfer';
+import { isRecord as isObject } from '../rows';
 
 export interface ScoreDim {
   key: string;

@@ -4,7 +4,7 @@
 // bag's view shows it and which forms and scans fill it. Pure data; the
 // tables' own files beside this one hold the entries, `index.ts` gathers them,
 // `bagFields.ts` takes the bag's lists from them.
-import type { TableName } from '../local/transfer';
+import type { TableName } from '../rows';
 
 /**
  * How a column's values are kept, and so how a spreadsheet cell is read into it

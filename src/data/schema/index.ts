@@ -3,7 +3,7 @@
 // and columns are listed and exported. The spreadsheet export and import take
 // their columns from here, so that every column the app writes is read back;
 // pure data with lookups, importable by every layer above the data layer.
-import { transferTables, type TableName } from '../local/transfer';
+import { TABLE_NAMES, type TableName } from '../rows';
 import { BREWS } from './brews';
 import { COFFEES } from './coffees';
 import { NOT_IMPORTED_KINDS, OFF_SHEET_KINDS, type ColumnDecl, type TableDecl } from './columns';
@@ -14,7 +14,7 @@ export { RATIO_COLUMN, RATIO_WORDS } from './brews';
 export { NOT_IMPORTED_KINDS, OFF_SHEET_KINDS, type ColumnDecl, type ColumnKind, type HeaderWords, type TableDecl } from './columns';
 
 /** The tables in the order every list of tables, sheet and count line follows (the data layer's own order). */
-export const TABLE_ORDER: readonly TableName[] = transferTables;
+export const TABLE_ORDER: readonly TableName[] = TABLE_NAMES;
 
 const byName = new Map<TableName, TableDecl>([COFFEES, ROASTS, BREWS, SCORES].map((t) => [t.name, t]));
 

@@ -12,7 +12,7 @@ import { setLang } from '@/core/lang';
 import { primeOrgIntros } from '@/core/orgs';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 import * as browser from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 

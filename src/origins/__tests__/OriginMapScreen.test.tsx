@@ -10,7 +10,7 @@ import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 import { motionPrefs } from '@/platform/motionPrefs';
 import type { MemoryMotionPrefs } from '@/platform/motionPrefs.memory';
 

@@ -10,7 +10,7 @@ import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/local/transfer';
+import type { FourTables } from '@/data/rows';
 import { clock } from '@/platform/clock';
 
 import { writeLocalDb } from '../../../test/helpers/localData';

@@ -16,7 +16,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
 import { writeSharePng } from '@/core/sharePng';

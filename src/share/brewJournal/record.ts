@@ -3,7 +3,7 @@
 // the copy with their English put back, and the two tests the brew page and the
 // sheet ask (can this brew have a journal, can this curve be drawn). Pure.
 import type { TranslateKind } from '@/ai/translate';
-import type { Row } from '@/data/local/transfer';
+import type { Row } from '@/data/rows';
 import { brewDetailRows, brewStyleOf, doseRatio } from '@/data/records/brewFields';
 import { numberOf } from '@/data/records/cells';
 import type { RoastView } from '@/data/records/roasts';

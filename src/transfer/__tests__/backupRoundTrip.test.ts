@@ -4,7 +4,7 @@
 // through the app's own client against the stand-in: every record and field
 // comes back (a spreadsheet brings the four tables, without their photo
 // lists); the zip brings the photos and measurement images.
-import type { FourTables, Row } from '@/data/local/transfer';
+import type { FourTables, Row } from '@/data/rows';
 import type { DocumentAnswer } from '@/platform/documentPicker.memory';
 
 import { fullTables, JOURNAL_FILES, seedFullJournal, withoutPhotoLists } from '../../../test/helpers/fullJournal';

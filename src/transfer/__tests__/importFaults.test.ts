@@ -11,7 +11,7 @@ import * as path from 'path';
 
 import * as XLSX from '@e965/xlsx';
 
-import type { FourTables, Row } from '@/data/local/transfer';
+import type { FourTables, Row } from '@/data/rows';
 import type { DocumentAnswer } from '@/platform/documentPicker.memory';
 
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';

@@ -1,4 +1,4 @@
-import { transferTables } from '@/data/local/transfer';
+import { TABLE_NAMES } from '@/data/rows';
 import { TABLE_DECLS } from '@/data/schema';
 
 import { parseCsv, toCsv } from '../csv';
@@ -36,7 +36,7 @@ describe('headers and tables', () => {
   });
 
   it('keeps the one table order and template fields that can all be imported', () => {
-    expect(TABLE_ORDER).toBe(transferTables);
+    expect(TABLE_ORDER).toBe(TABLE_NAMES);
     for (const t of TABLE_ORDER) {
       for (const h of TEMPLATE_HINTS[t]) expect(TABLE_COLUMNS[t]).toContain(h.field);
     }

@@ -3,7 +3,7 @@
 // gives; the newest brews alone (a first page) without the whole list; the
 // brews of a few bags without it.
 import { bagBrewItemsOf, brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
-import type { Row } from '../../local/transfer';
+import type { Row } from '../../rows';
 
 const bag = (id: string, name: string): Row => ({ id, bean_name: name, roaster: '山谷', roast_date: '2025-03-01' });
 const brew = (id: string, day: string, extra: Row = {}): Row => ({
