@@ -14,7 +14,7 @@ import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 import { MSG_BAD_SHARE_NAME } from '@/core/sharePng';
 
-import { memFiles } from '../../../test/helpers/memFiles';
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import {
   button,
   checked,
@@ -71,6 +71,8 @@ let alert: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // the brew's photos are on this phone: a photo it does not hold is drawn as none
+  for (const p of BREW.photos) memFiles().writeBytes(docPath(p), new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   setKv(memoryKv());
   mockCapture.reset();
   chatMock.mockReset();

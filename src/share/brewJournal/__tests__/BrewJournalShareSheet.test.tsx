@@ -17,7 +17,7 @@ import type { MemoryAlbum } from '@/platform/album.memory';
 import { share } from '@/platform/share';
 import { coverFor, type CoverImage } from '@/share/covers';
 
-import { memFiles } from '../../../../test/helpers/memFiles';
+import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { button, checked, chip, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../../test/helpers/shareSheetKit';
 import { BrewJournalShareSheet } from '..';
 
@@ -81,6 +81,8 @@ let alert: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
+  // the brew's and the bag's photos are on this phone: a photo it does not hold is drawn as none
+  for (const p of [...BREW.photos, 'photos/bag.png']) memFiles().writeBytes(docPath(p), new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   mockCapture.reset();
   memFonts.reset();
   chatMock.mockReset();

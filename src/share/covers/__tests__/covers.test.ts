@@ -19,6 +19,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
   writePng(docPath(PHOTO), 40, 30);
+  // the photos the queue cases cover: a photo this phone does not hold has no cover to make
+  for (const n of ['a', 'b', 'c', 'd', 'e', 'f', 'g']) writePng(docPath(`photos/${n}.png`), 40, 30);
 });
 
 afterEach(() => {
