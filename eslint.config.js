@@ -1,7 +1,7 @@
 // The linter: Expo's flat config (import, React and React hooks rules), no
 // runtime import cycles, the layers of src/ as restricted-import zones, and
-// writes to a person's record tables only in the data layer (DEVELOPERS.md,
-// "Lint and format"). Formatting is Prettier's
+// writes to a person's record tables only in the data layer, style values on
+// the theme's scales (DEVELOPERS.md, "Lint and format"). Formatting is Prettier's
 // (.prettierrc.json); eslint-config-prettier turns off the rules that would
 // fight it.
 const expoConfig = require('eslint-config-expo/flat');
@@ -10,6 +10,7 @@ const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 
 const recordWrites = require('./scripts/eslint/recordWrites');
+const themeScales = require('./scripts/eslint/themeScales');
 
 // The layers of src/, lowest first:
 //   ground (core, ui, platform) < data < features < shell < app
@@ -61,6 +62,9 @@ const layerZones = [
 // one of them outside src/data would leave the cloud cache and the data version
 // behind it, so the screens would show the old rows until the next sync.
 const RECORD_TABLES = ['coffees', 'roasts', 'brews', 'scores', 'brew_flow', 'cup_sessions', 'color_history', 'user_prefs'];
+
+// The project's own rules (scripts/eslint/).
+const tavlin = { rules: { 'record-writes': recordWrites, 'theme-scales': themeScales } };
 
 const compilerRulesOff = Object.fromEntries(
   Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
@@ -118,8 +122,16 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     ignores: ['src/data/**', 'src/**/__tests__/**'],
-    plugins: { tavlin: { rules: { 'record-writes': recordWrites } } },
+    plugins: { tavlin },
     rules: { 'tavlin/record-writes': ['error', { tables: RECORD_TABLES }] },
+  },
+  {
+    // Style values equal to a step of the theme's scales are written as the
+    // step (scripts/eslint/themeScales.js); theme.ts defines the steps.
+    files: ['src/**'],
+    ignores: ['src/**/__tests__/**', 'src/core/theme.ts'],
+    plugins: { tavlin },
+    rules: { 'tavlin/theme-scales': 'error' },
   },
   {
     // Tests and benches load modules inside jest.mock factories and after a
