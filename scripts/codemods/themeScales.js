@@ -34,6 +34,7 @@ function sources(dir = SRC) {
   return out.sort();
 }
 
+/** @type {import('eslint').Linter.Config[]} */
 const config = [
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -43,7 +44,7 @@ const config = [
     },
     // Only this rule runs, so the file's other disable comments look unused:
     // they must stay as they are.
-    linterOptions: { reportUnusedDisableDirectives: 'off' },
+    linterOptions: { reportUnusedDisableDirectives: /** @type {const} */ ('off') },
     plugins: { tavlin: { rules: { 'theme-scales': themeScales } } },
     rules: { [RULE]: 'error' },
   },

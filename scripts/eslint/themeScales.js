@@ -57,7 +57,8 @@ function readScales(source) {
     if (statement.type !== 'ExportNamedDeclaration' || !statement.declaration) continue;
     if (statement.declaration.type !== 'VariableDeclaration') continue;
     for (const decl of statement.declaration.declarations) {
-      const object = decl.id.type === 'Identifier' ? freezeArg(decl.init) : null;
+      if (decl.id.type !== 'Identifier') continue;
+      const object = freezeArg(decl.init);
       if (object) read(decl.id.name, object);
     }
   }
@@ -202,7 +203,7 @@ function themeImport(program) {
   );
 }
 
-/** @type {import('eslint').Rule.RuleModule} */
+/** @type {import('eslint').Rule.RuleModule & { readScales: typeof readScales }} */
 module.exports = {
   meta: {
     type: 'suggestion',
@@ -275,12 +276,14 @@ module.exports = {
           // relative imports, each group set off by a blank line.
           const imports = program.body.filter((s) => s.type === 'ImportDeclaration');
           const text = `import { ${names.join(', ')} } from '${THEME_MODULE}';`;
-          const aliased = imports.filter((s) => s.source.value.startsWith('@/'));
+          const aliased = imports.filter((s) => String(s.source.value).startsWith('@/'));
           if (aliased.length) {
-            const next = aliased.find((s) => s.source.value > THEME_MODULE);
+            const sources = aliased.map((s) => String(s.source.value));
+            const sorted = sources.every((source, i) => i === 0 || sources[i - 1] <= source);
+            const next = sorted ? aliased.find((s) => String(s.source.value) > THEME_MODULE) : null;
             return next ? fixer.insertTextBefore(next, `${text}\n`) : fixer.insertTextAfter(aliased[aliased.length - 1], `\n${text}`);
           }
-          const relative = imports.find((s) => s.source.value.startsWith('.'));
+          const relative = imports.find((s) => String(s.source.value).startsWith('.'));
           if (relative) return fixer.insertTextBefore(relative, `${text}\n\n`);
           if (imports.length) return fixer.insertTextAfter(imports[imports.length - 1], `\n\n${text}`);
           return fixer.insertTextBefore(program.body[0] ?? program, `${text}\n\n`);
@@ -301,6 +304,5 @@ module.exports = {
       },
     };
   },
+  readScales,
 };
-
-module.exports.readScales = readScales;
