@@ -3,7 +3,7 @@
 // form is checked and corrected, confirmed (asking for a missing roast date and
 // about a coffee bought before) and saved, and the screen goes back. Coming
 // into focus starts it over.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
@@ -27,6 +27,7 @@ import { picker, type PickedImage } from '@/platform/picker';
 import { genId } from '@/platform/random';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
 import { toggleA11y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { useReadable } from '@/ui/layout';
 
 import { withGeo } from './bagPage';
@@ -92,8 +93,9 @@ export function ScanScreen() {
   const translatingRef = useRef(false);
   const [prices, setPrices] = useState<PricePrefs>(DEFAULT_PRICE_PREFS);
   const [brewStyle, setBrewStyle] = useState<BrewStyle>('filter');
-  // Each focus is a fresh start; work begun before it lands nowhere.
-  const visit = useRef(0);
+  // Each focus is a fresh start; work begun before it lands nowhere: `live()` of
+  // the focus the work began in (useFocusRead), false once that focus ends.
+  const visit = useRef<() => boolean>(() => false);
   // The picked picture behind the photo: let go of when the photo is replaced or
   // the screen closes unsaved (a browser's blob: address); a saved one stays for
   // the upload queue, which shows it while the upload waits.
@@ -122,9 +124,9 @@ export function ScanScreen() {
     [],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      const mine = ++visit.current;
+  useFocusRead(
+    (live) => {
+      visit.current = live;
       setForm(null);
       setPhoto(null);
       setBusy(false);
@@ -133,7 +135,6 @@ export function ScanScreen() {
       setEnglishName(null);
       translatingRef.current = false;
       setTranslating(false);
-      const live = () => visit.current === mine;
       getPricePrefs().then(
         (p) => live() && setPrices(p),
         () => undefined,
@@ -148,7 +149,8 @@ export function ScanScreen() {
         },
         () => undefined,
       );
-    }, [setBusy, setForm, setPhoto]),
+    },
+    [setBusy, setForm, setPhoto],
   );
 
   // ---- editing ----
@@ -171,7 +173,7 @@ export function ScanScreen() {
   // ---- photo and recognition ----
 
   const recognize = async (uri: string) => {
-    const mine = visit.current;
+    const live = visit.current;
     let ai;
     try {
       ai = await resolveAiSettings();
@@ -180,17 +182,17 @@ export function ScanScreen() {
       else dialog.alert(tr('出错了'), messageOf(e));
       return;
     }
-    if (visit.current !== mine) return;
+    if (!live()) return;
     setBusy(true);
     try {
       const jpeg = await imageJpeg.encode(uri, SCAN_WIDTH, SCAN_QUALITY);
       const scan = await extractBeanInfo(ai.settings, base64Encode(jpeg));
       if (ai.builtin) await noteBuiltinUsed(true);
-      if (visit.current === mine) setForm(formFromScan(scan));
+      if (live()) setForm(formFromScan(scan));
     } catch (e) {
-      if (visit.current === mine) dialog.alert(tr('识别失败'), netMessage(e));
+      if (live()) dialog.alert(tr('识别失败'), netMessage(e));
     } finally {
-      if (visit.current === mine) setBusy(false);
+      if (live()) setBusy(false);
     }
   };
 
@@ -230,12 +232,12 @@ export function ScanScreen() {
     if (!f || translatingRef.current) return;
     translatingRef.current = true;
     setTranslating(true);
-    const mine = visit.current;
+    const live = visit.current;
     try {
       const ai = await resolveAiSettings();
       const out = await translateBeanFields(ai.settings, { bean_name: f.bean_name, flavor: f.flavor_notes, process: f.process });
       const now = formRef.current;
-      if (visit.current !== mine || !now) return;
+      if (!live() || !now) return;
       if (out.bean_name && out.bean_name !== now.bean_name) setEnglishName(now.bean_name);
       setForm({
         ...now,
@@ -247,7 +249,7 @@ export function ScanScreen() {
       if (e instanceof BuiltinExhausted) alertBuiltinExhausted('翻译', false);
       else dialog.alert(tr('翻译失败'), sayError(e));
     } finally {
-      if (visit.current === mine) {
+      if (live()) {
         translatingRef.current = false;
         setTranslating(false);
       }

@@ -4,7 +4,6 @@
 // template rule, the gear, the casual cup, the loads that follow the chosen bag,
 // the automatic extraction yield, editing and reusing a saved brew, `save`, and
 // the drafts: keeping the form as one, listing them, resuming and discarding.
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
@@ -36,6 +35,7 @@ import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
+import { useFocusRead } from '@/ui/focusRead';
 import { useLatest } from '@/ui/latest';
 
 import { syncBrewFields } from './brewFieldSync';
@@ -138,8 +138,6 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   const recipesRef = useRef(recipes);
   recipesRef.current = recipes;
   const lastAutoYield = useRef<string | null>(null);
-  /** Bumped on every focus and blur: a focus refresh applies only while its number is current. */
-  const focusGen = useRef(0);
   const templateGen = useRef(0);
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const suggestTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -409,8 +407,7 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
   // ---- focus refresh -------------------------------------------------------------------
 
   const lastBrewSequence = useCallback(
-    async (gen: number) => {
-      const current = () => gen === focusGen.current;
+    async (current: () => boolean) => {
       let last: Brew | null;
       try {
         last = await getLastBrewRow();
@@ -451,10 +448,8 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
     [store, update],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      const gen = ++focusGen.current;
-      const current = () => gen === focusGen.current;
+  useFocusRead(
+    (current) => {
       getRecipes().then(
         (list) => current() && setRecipes(list),
         () => {},
@@ -467,13 +462,13 @@ export function useBrewForm({ scrollToTop }: BrewFormOptions) {
         (prefs) => current() && setDefaultCurrency(prefs.defaultCurrency),
         () => {},
       );
-      void lastBrewSequence(gen);
+      void lastBrewSequence(current);
       return () => {
-        // Leaving the tab: late answers of this visit change nothing, and the form is kept.
-        focusGen.current += 1;
+        // Leaving the tab: late answers of this visit change nothing (the hook drops them), and the form is kept.
         keepDraftNow.current();
       };
-    }, [lastBrewSequence]),
+    },
+    [lastBrewSequence],
   );
 
   // ---- what follows the chosen bag -----------------------------------------------------------

@@ -3,7 +3,7 @@
 // it is in step with the cloud, the measurements of the current scope, and the
 // sheet in which a new one is taken. Each focus reads the stored choices and
 // the lists, then syncs quietly; only the newest run of a focus may land.
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useRoasts, type RoastView } from '@/data';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
+import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
@@ -74,9 +75,9 @@ const ORDERS: readonly { value: ColorListOrder; label: string; translate: boolea
   { value: 'setting', label: '刻度', translate: true },
 ];
 
-/** One focus of the screen: its mark and the scope it began in. */
+/** One focus of the screen: whether it lasts (`useFocusRead`) and the scope it began in. */
 interface Focus {
-  on: boolean;
+  live: () => boolean;
   scope: string;
 }
 
@@ -100,7 +101,7 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
   const runs = useRef(0);
   const focus = useRef<Focus | null>(null);
 
-  const inStep = (f: Focus) => f.on && colorScope() === f.scope;
+  const inStep = (f: Focus) => f.live() && colorScope() === f.scope;
 
   /** Reads both lists; they land only while in step and no newer run began since. */
   const readLists = useCallback(async (f: Focus, run: number) => {
@@ -124,9 +125,9 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
     [readLists],
   );
 
-  useFocusEffect(
-    useCallback(() => {
-      const f: Focus = { on: true, scope: colorScope() };
+  useFocusRead(
+    (live) => {
+      const f: Focus = { live, scope: colorScope() };
       focus.current = f;
       runs.current = 0;
       setRefreshing(false);
@@ -141,16 +142,14 @@ export function ColorListScreen({ again, bean, grinder, setting, note, t: stamp 
       const unwatch = appState.watch((state) => {
         if (state === 'active' && inStep(f)) void startRun(f, false);
       });
-      return () => {
-        f.on = false;
-        unwatch();
-      };
-    }, [readLists, startRun]),
+      return unwatch;
+    },
+    [readLists, startRun],
   );
 
   const refresh = () => {
     const f = focus.current;
-    if (f?.on) void startRun(f, true);
+    if (f?.live()) void startRun(f, true);
   };
 
   useEffect(() => {
