@@ -127,9 +127,10 @@ module.exports = defineConfig([
   },
   {
     // Style values equal to a step of the theme's scales are written as the
-    // step (scripts/eslint/themeScales.js); theme.ts defines the steps.
+    // step (scripts/eslint/themeScales.js); theme.ts defines the steps, and
+    // src/platform sits below the theme, so its few styles keep their numbers.
     files: ['src/**'],
-    ignores: ['src/**/__tests__/**', 'src/core/theme.ts'],
+    ignores: ['src/**/__tests__/**', 'src/core/theme.ts', 'src/platform/**'],
     plugins: { tavlin },
     rules: { 'tavlin/theme-scales': 'error' },
   },

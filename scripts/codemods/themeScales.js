@@ -20,13 +20,13 @@ const ROOT = path.join(__dirname, '..', '..');
 const SRC = path.join(ROOT, 'src');
 const RULE = 'tavlin/theme-scales';
 
-/** The app's source files the rule judges (eslint.config.js): src/ without tests and theme.ts. */
+/** The app's source files the rule judges (eslint.config.js): src/ without tests, theme.ts and src/platform (below the theme). */
 function sources(dir = SRC) {
   const out = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
-      if (entry.name !== '__tests__') out.push(...sources(full));
+      if (entry.name !== '__tests__' && full !== path.join(SRC, 'platform')) out.push(...sources(full));
     } else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') && full !== path.join(SRC, 'core', 'theme.ts')) {
       out.push(full);
     }

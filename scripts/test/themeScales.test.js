@@ -1,8 +1,8 @@
 // The lint rule that keeps style values on the theme's scales, run through
 // ESLint with the project's own config on small sources placed where app code
 // lives: what it refuses and the step it names, what it leaves (logic, sizes,
-// round ends, off-scale values, a disable comment with its reason), and the fix
-// the codemod applies, import included.
+// round ends, off-scale values, tests and src/platform, a disable comment with
+// its reason), and the fix the codemod applies, import included.
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -97,6 +97,8 @@ export const t = <Text style={s.box}>{n}</Text>;
   assert.deepEqual(await findings(code), []);
   const onScale = `${HEAD}export const s = StyleSheet.create({ a: { padding: 8 } });\n`;
   assert.deepEqual(await findings(onScale, 'src/bags/__tests__/themeScalesFixture.test.tsx'), []);
+  // The native seam sits below the theme: it cannot import the scales.
+  assert.deepEqual(await findings(onScale, 'src/platform/themeScalesFixture.tsx'), []);
   // A round-ended button of the touch size is the scale's pill.
   const pill = `${HEAD}export const s = StyleSheet.create({ a: { height: 44, borderRadius: 22 } });\n`;
   assert.deepEqual(await findings(pill), ['2: 22 → radius.pill']);
