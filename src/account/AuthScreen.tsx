@@ -10,7 +10,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { sayError } from '@/core/errors';
 import { getLang, tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme, type Theme } from '@/core/theme';
+import { inputMetrics, useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { supabase } from '@/data/cloud/backend';
 import { inTrial, startTrial } from '@/data/move/guest';
 import { errMessage, isNetworkError } from '@/core/thrown';
@@ -624,35 +624,42 @@ export function AuthScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 24 },
+  page: { flex: 1, paddingHorizontal: space.wide },
   center: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  column: { width: '100%', maxWidth: 360, alignItems: 'stretch', gap: 12 },
+  column: { width: '100%', maxWidth: 360, alignItems: 'stretch', gap: space.l },
   logo: { fontSize: 44, textAlign: 'center' },
-  title: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
-  line: { fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  target: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  tabs: { flexDirection: 'row', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
-  tab: { flex: 1, paddingVertical: 10, alignItems: 'center' },
-  tabText: { fontSize: 15, fontWeight: '600' },
-  inputBox: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, height: 48, paddingHorizontal: 14 },
-  input: { flex: 1, fontSize: 16, height: '100%' },
-  codeText: { fontSize: 22, letterSpacing: 6, textAlign: 'center' },
-  phoneRow: { gap: 10 },
-  prefix: { fontSize: 16 },
-  eye: { paddingLeft: 10 },
-  eyeText: { fontSize: 18 },
-  mainBtn: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  mainBtnText: { fontSize: 16, fontWeight: '700' },
-  textBtn: { alignSelf: 'center', paddingVertical: 4 },
-  textBtnText: { fontSize: 14 },
+  title: { fontSize: font.size.display, fontWeight: font.weight.bold, textAlign: 'center' },
+  line: { fontSize: font.size.body, textAlign: 'center', marginBottom: space.m },
+  target: { fontSize: font.size.heading, fontWeight: font.weight.semibold, textAlign: 'center' },
+  tabs: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.box, overflow: 'hidden' },
+  tab: { flex: 1, paddingVertical: space.ml, alignItems: 'center' },
+  tabText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.box,
+    height: 48,
+    paddingHorizontal: space.xl,
+  },
+  input: { flex: 1, fontSize: font.size.lead, height: '100%' },
+  codeText: { fontSize: font.size.title, letterSpacing: 6, textAlign: 'center' },
+  phoneRow: { gap: space.ml },
+  prefix: { fontSize: font.size.lead },
+  eye: { paddingLeft: space.ml },
+  eyeText: { fontSize: font.size.large },
+  mainBtn: { height: 48, borderRadius: radius.box, alignItems: 'center', justifyContent: 'center' },
+  mainBtnText: { fontSize: font.size.lead, fontWeight: font.weight.bold },
+  textBtn: { alignSelf: 'center', paddingVertical: space.xs },
+  textBtnText: { fontSize: font.size.body },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  note: { fontSize: 12, lineHeight: 18, textAlign: 'center' },
-  spinner: { marginVertical: 14 },
-  guestBtn: { height: 46, borderRadius: 12, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: 8 },
-  guestText: { fontSize: 15, fontWeight: '600' },
-  appleBtn: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  appleText: { fontSize: 16, fontWeight: '600' },
-  orRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  note: { fontSize: font.size.caption, lineHeight: 18, textAlign: 'center' },
+  spinner: { marginVertical: space.xl },
+  guestBtn: { height: 46, borderRadius: radius.box, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', marginTop: space.m },
+  guestText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  appleBtn: { height: 48, borderRadius: radius.box, alignItems: 'center', justifyContent: 'center' },
+  appleText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   orLine: { flex: 1, height: StyleSheet.hairlineWidth },
-  orText: { fontSize: 13 },
+  orText: { fontSize: font.size.small },
 });

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { isAdmin, myTrust } from '@/community/trust';
 import { base64Encode } from '@/platform/base64';
 import { dialog } from '@/platform/dialog';
@@ -269,33 +269,33 @@ export function AiBench({ current }: { current: () => Promise<AiSettings> }) {
 }
 
 const styles = StyleSheet.create({
-  block: { paddingVertical: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  title: { fontSize: 15, fontWeight: '600' },
+  block: { paddingVertical: space.xs },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: touch.min },
+  title: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   summary: { flex: 1, fontSize: 12.5 },
-  arrow: { fontSize: 13 },
-  hint: { fontSize: 12.5, lineHeight: 18, marginBottom: 10 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  arrow: { fontSize: font.size.small },
+  hint: { fontSize: 12.5, lineHeight: 18, marginBottom: space.ml },
+  buttons: { flexDirection: 'row', gap: space.ml },
   button: {
     flex: 1,
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
+    gap: space.s,
+    minHeight: touch.min,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radius.field,
   },
-  buttonText: { fontSize: 14, fontWeight: '600' },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
-  checkBox: { fontSize: 16 },
+  buttonText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  check: { flexDirection: 'row', alignItems: 'center', gap: space.s, minHeight: touch.min },
+  checkBox: { fontSize: font.size.lead },
   link: { minHeight: 36, justifyContent: 'center' },
-  linkText: { fontSize: 13 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth, gap: 10 },
+  linkText: { fontSize: font.size.small },
+  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.m, borderTopWidth: StyleSheet.hairlineWidth, gap: space.ml },
   lineLeft: { flex: 1 },
   lineRight: { alignItems: 'flex-end' },
-  model: { fontSize: 14, fontWeight: '500' },
-  median: { fontSize: 15, fontWeight: '600', fontVariant: ['tabular-nums'] },
-  small: { fontSize: 12 },
-  empty: { paddingVertical: 8 },
+  model: { fontSize: font.size.body, fontWeight: '500' },
+  median: { fontSize: font.size.input, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
+  small: { fontSize: font.size.caption },
+  empty: { paddingVertical: space.m },
 });

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native'
 import Svg, { Circle, G, Line, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
-import { serif, useTheme, type Theme } from '@/core/theme';
+import { serif, useTheme, type Theme, font, radius, space } from '@/core/theme';
 
 import type { ChartSpec } from './chartBlock';
 import {
@@ -356,33 +356,40 @@ export const Chart = memo(function Chart({ spec, rows, brews = NO_BREWS }: Chart
 });
 
 const s = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: 1, padding: 12, marginTop: 8, marginBottom: 4 },
-  title: { fontSize: 14, fontWeight: '600' },
-  why: { fontSize: 13 },
-  head: { flexDirection: 'row', alignItems: 'flex-start', columnGap: 10, marginBottom: 8 },
+  card: { borderRadius: radius.row, borderWidth: 1, padding: space.l, marginTop: space.m, marginBottom: space.xs },
+  title: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  why: { fontSize: font.size.small },
+  head: { flexDirection: 'row', alignItems: 'flex-start', columnGap: space.ml, marginBottom: space.m },
   headTitle: { flex: 1 },
-  toggle: { fontSize: 12 },
+  toggle: { fontSize: font.size.caption },
   centre: { alignItems: 'center' },
-  legend: { marginTop: 8 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingVertical: 3 },
+  legend: { marginTop: space.m },
+  legendRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.m, paddingVertical: 3 },
   dot: { width: 10, height: 10, borderRadius: 3 },
   legendName: { flex: 1, fontSize: 12.5 },
   legendValue: { fontSize: 12.5 },
-  barRow: { flexDirection: 'row', alignItems: 'center', columnGap: 8, paddingVertical: 2.5 },
+  barRow: { flexDirection: 'row', alignItems: 'center', columnGap: space.m, paddingVertical: 2.5 },
   barLabel: { width: '32%', fontSize: 12.5 },
-  track: { flex: 1, height: 15, borderRadius: 4, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 4 },
-  barValue: { fontSize: 12 },
-  cloud: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 12, rowGap: 4, paddingVertical: 4 },
-  word: { fontWeight: '600' },
-  note: { fontSize: 12, marginTop: 8 },
-  histRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: 2, height: 150, paddingTop: 14 },
+  track: { flex: 1, height: 15, borderRadius: radius.xs, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: radius.xs },
+  barValue: { fontSize: font.size.caption },
+  cloud: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: space.l,
+    rowGap: space.xs,
+    paddingVertical: space.xs,
+  },
+  word: { fontWeight: font.weight.semibold },
+  note: { fontSize: font.size.caption, marginTop: space.m },
+  histRow: { flexDirection: 'row', alignItems: 'flex-end', columnGap: space.xxs, height: 150, paddingTop: space.xl },
   histColumn: { flex: 1, height: '100%' },
   histArea: { flex: 1, justifyContent: 'flex-end' },
-  histBar: { width: '100%', borderTopLeftRadius: 4, borderTopRightRadius: 4 },
+  histBar: { width: '100%', borderTopLeftRadius: radius.xs, borderTopRightRadius: radius.xs },
   binCount: { position: 'absolute', bottom: '100%', left: 0, right: 0, textAlign: 'center', fontSize: 10.5 },
   binLabel: { fontSize: 10, marginTop: 3, textAlign: 'center' },
-  tableRow: { flexDirection: 'row', columnGap: 10, paddingVertical: 4, borderBottomWidth: 1 },
+  tableRow: { flexDirection: 'row', columnGap: space.ml, paddingVertical: space.xs, borderBottomWidth: 1 },
   tableKey: { flex: 1, fontSize: 12.5 },
   tableValue: { fontSize: 12.5 },
 });

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { useInsets } from '@/ui/layout';
@@ -89,17 +89,23 @@ export function ChatHistorySheet({ visible, onClose, index, unreadChatId, busyCh
 }
 
 const s = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingTop: 16, maxHeight: '85%' },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingBottom: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
-  close: { fontSize: 15 },
+  sheet: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, paddingTop: space.xxl, maxHeight: '85%' },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.page,
+    paddingBottom: space.m,
+  },
+  title: { fontSize: font.size.large, fontWeight: font.weight.bold },
+  close: { fontSize: font.size.input },
   body: { flexGrow: 0 },
-  list: { paddingHorizontal: 16, paddingBottom: 8, rowGap: 8 },
-  empty: { fontSize: 14, lineHeight: 21, paddingHorizontal: 4, paddingVertical: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, borderWidth: 1, paddingLeft: 14 },
+  list: { paddingHorizontal: space.xxl, paddingBottom: space.m, rowGap: space.m },
+  empty: { fontSize: font.size.body, lineHeight: 21, paddingHorizontal: space.xs, paddingVertical: space.l },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.box, borderWidth: 1, paddingLeft: space.xl },
   rowMain: { flex: 1, paddingVertical: 11 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  rowSub: { fontSize: 12, marginTop: 3 },
-  delete: { paddingHorizontal: 14, paddingVertical: 14 },
-  deleteText: { fontSize: 15 },
+  rowTitle: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  rowSub: { fontSize: font.size.caption, marginTop: 3 },
+  delete: { paddingHorizontal: space.xl, paddingVertical: space.xl },
+  deleteText: { fontSize: font.size.input },
 });

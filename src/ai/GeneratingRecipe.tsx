@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { cancelGen, clearGenError, useGenState } from './recipeJob';
@@ -144,11 +144,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     maxWidth: '100%',
     borderWidth: 1,
-    borderRadius: 22,
-    paddingVertical: 8,
-    paddingLeft: 12,
-    paddingRight: 14,
-    gap: 10,
+    borderRadius: radius.pill,
+    paddingVertical: space.m,
+    paddingLeft: space.l,
+    paddingRight: space.xl,
+    gap: space.ml,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 10,
@@ -156,12 +156,12 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   texts: { flexShrink: 1 },
-  title: { fontSize: 13.5, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  title: { fontSize: 13.5, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
   sub: { fontSize: 11.5, marginTop: 1 },
-  icon: { fontSize: 16 },
-  close: { paddingHorizontal: 2 },
-  closeText: { fontSize: 14 },
+  icon: { fontSize: font.size.lead },
+  close: { paddingHorizontal: space.xxs },
+  closeText: { fontSize: font.size.body },
   drip: { width: 26, height: 30, justifyContent: 'flex-end', alignItems: 'center' },
   drop: { position: 'absolute', top: 0, left: 10.5, width: 5, height: 7, borderRadius: 2.5 },
-  cup: { fontSize: 15 },
+  cup: { fontSize: font.size.input },
 });

@@ -7,6 +7,7 @@ import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { SystemSymbol } from '@/platform/symbol';
+import { font, radius, space } from '@/core/theme';
 
 import { barHeight, HINT_FROM } from './voiceRules';
 
@@ -124,18 +125,18 @@ const s = StyleSheet.create({
     justifyContent: 'center',
     userSelect: 'none',
   },
-  barText: { fontSize: 15, fontWeight: '600' },
+  barText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   off: { opacity: 0.4 },
-  overlay: { position: 'absolute', left: 0, right: 0, bottom: '100%', alignItems: 'center', paddingBottom: 10 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: '100%', alignItems: 'center', paddingBottom: space.ml },
   bubble: {
     flexDirection: 'row',
     alignItems: 'center',
-    columnGap: 2,
+    columnGap: space.xxs,
     height: 56,
-    paddingHorizontal: 14,
-    borderRadius: 16,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.card,
     borderWidth: 1,
   },
   level: { width: 3, borderRadius: 1.5 },
-  hint: { marginTop: 6, fontSize: 13, fontWeight: '600' },
+  hint: { marginTop: space.s, fontSize: font.size.small, fontWeight: font.weight.semibold },
 });

@@ -10,6 +10,7 @@ import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
 import { term, tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space, touch } from '@/core/theme';
 import { deleteBrew, getBrewRow, getBrewsForRoast, resolvePhotoUri, type Brew, type BrewItem, type RoastView, getFlow } from '@/data';
 import { brewDetailRows, brewStyleOf, modeOfBrew } from '@/data/records/brewFields';
 import { daysSinceRoast } from '@/data/records/restWindows';
@@ -313,31 +314,38 @@ function SheetButton({ t, label, color, onPress }: { t: Theme; label: string; co
 }
 
 const s = StyleSheet.create({
-  heading: { fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 8 },
-  empty: { fontSize: 14, paddingVertical: 12 },
-  row: { borderRadius: 14, borderWidth: 1, padding: 12, marginBottom: 8 },
-  gear: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 6, flexWrap: 'wrap' },
-  gearItem: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  gearText: { fontSize: 13 },
-  cols: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { fontSize: font.size.heading, fontWeight: font.weight.bold, marginTop: space.page, marginBottom: space.m },
+  empty: { fontSize: font.size.body, paddingVertical: space.l },
+  row: { borderRadius: radius.row, borderWidth: 1, padding: space.l, marginBottom: space.m },
+  gear: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginBottom: space.s, flexWrap: 'wrap' },
+  gearItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs, flexShrink: 1 },
+  gearText: { fontSize: font.size.small },
+  cols: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   colBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 3, minWidth: 0 },
-  col: { fontSize: 13, fontVariant: ['tabular-nums'], flexShrink: 1 },
-  notes: { fontSize: 13, marginTop: 6, lineHeight: 18 },
-  swipeActions: { flexDirection: 'row', marginBottom: 8 },
+  col: { fontSize: font.size.small, fontVariant: ['tabular-nums'], flexShrink: 1 },
+  notes: { fontSize: font.size.small, marginTop: space.s, lineHeight: 18 },
+  swipeActions: { flexDirection: 'row', marginBottom: space.m },
   swipeBtn: { width: 76, alignItems: 'center', justifyContent: 'center' },
-  swipeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 24, maxHeight: '88%' },
-  head: { marginBottom: 8, gap: 4 },
-  sheetTitle: { fontSize: 18, fontWeight: '700' },
-  headSub: { fontSize: 13 },
-  photos: { gap: 8, paddingBottom: 8 },
-  photo: { width: 96, height: 96, borderRadius: 10 },
+  swipeText: { color: '#FFFFFF', fontSize: font.size.body, fontWeight: font.weight.semibold },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: space.page,
+    paddingTop: 18,
+    paddingBottom: space.wide,
+    maxHeight: '88%',
+  },
+  head: { marginBottom: space.m, gap: space.xs },
+  sheetTitle: { fontSize: font.size.large, fontWeight: font.weight.bold },
+  headSub: { fontSize: font.size.small },
+  photos: { gap: space.m, paddingBottom: space.m },
+  photo: { width: 96, height: 96, borderRadius: radius.field },
   none: { alignItems: 'center', justifyContent: 'center' },
-  quote: { fontSize: 14.5, lineHeight: 21, marginVertical: 8 },
-  detail: { flexDirection: 'row', paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, gap: 12 },
+  quote: { fontSize: 14.5, lineHeight: 21, marginVertical: space.m },
+  detail: { flexDirection: 'row', paddingVertical: 9, borderBottomWidth: StyleSheet.hairlineWidth, gap: space.l },
   detailKey: { width: 92, fontSize: 13.5 },
-  detailValue: { flex: 1, fontSize: 14 },
-  sheetButtons: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  sheetBtn: { flex: 1, minHeight: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  sheetBtnText: { fontSize: 15, fontWeight: '600' },
+  detailValue: { flex: 1, fontSize: font.size.body },
+  sheetButtons: { flexDirection: 'row', gap: space.ml, marginTop: space.xxl },
+  sheetBtn: { flex: 1, minHeight: touch.min, borderRadius: radius.box, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  sheetBtnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });

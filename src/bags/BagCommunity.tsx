@@ -359,7 +359,7 @@ const s = StyleSheet.create({
   headButtons: { flexDirection: 'row', marginLeft: 'auto' },
   title: { fontSize: font.size.lead, fontWeight: font.weight.bold, flexShrink: 1 },
   sub: { fontSize: 13.5, marginTop: space.s, lineHeight: 19 },
-  icon: { minWidth: 44, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  icon: { minWidth: touch.min, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
   iconText: { fontSize: font.size.title, fontWeight: font.weight.bold },
   review: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: space.ml, paddingTop: space.m },
   reviewHead: { flexDirection: 'row', alignItems: 'center', gap: space.m },

@@ -360,7 +360,7 @@ const s = StyleSheet.create({
   label: { fontSize: font.size.small, marginTop: space.l, marginBottom: space.s },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   input: { ...fieldShape, flex: 1, minWidth: 0 },
-  side: { minWidth: 44, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  side: { minWidth: touch.min, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
   cal: { fontSize: font.size.large },
   meter: { borderWidth: 1, borderRadius: radius.field },
   meterText: { fontSize: font.size.input, fontWeight: font.weight.bold },

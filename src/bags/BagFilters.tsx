@@ -202,9 +202,9 @@ function PickRow({ label, on, onPress, t }: { label: string; on: boolean; onPres
       onPress={onPress}
       style={[styles.pick, { borderBottomColor: c.cardBorder }]}
     >
-      <Text style={[styles.pickText, { color: on ? c.accent : c.ink, fontWeight: on ? '700' : '400' }]}>{label}</Text>
+      <Text style={[styles.pickText, { color: on ? c.accent : c.ink, fontWeight: on ? font.weight.bold : '400' }]}>{label}</Text>
       {on ? (
-        <Text style={[styles.pickText, { color: c.accent, fontWeight: '700' }]} {...HIDDEN_A11Y}>
+        <Text style={[styles.pickText, { color: c.accent, fontWeight: font.weight.bold }]} {...HIDDEN_A11Y}>
           ✓
         </Text>
       ) : null}
@@ -264,10 +264,10 @@ export function YearSheet({
 }
 
 const styles = StyleSheet.create({
-  search: { flex: 1, height: 42, borderWidth: 1, borderRadius: 21, paddingHorizontal: 16, fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: 18, padding: 2 },
-  segment: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16 },
+  search: { flex: 1, height: 42, borderWidth: 1, borderRadius: 21, paddingHorizontal: space.xxl, fontSize: font.size.input },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.xxs },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radius.sheet, padding: space.xxs },
+  segment: { paddingHorizontal: space.l, paddingVertical: space.s, borderRadius: radius.card },
   chip: { borderWidth: 1, borderRadius: radius.sheet, paddingHorizontal: space.l, paddingVertical: 7 },
   chipInner: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   chipText: { fontSize: font.size.body },
@@ -277,20 +277,20 @@ const styles = StyleSheet.create({
     ...READABLE_COLUMN,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingHorizontal: 20,
+    paddingHorizontal: space.page,
     paddingTop: 18,
-    paddingBottom: 24,
+    paddingBottom: space.wide,
   },
-  sheetTitle: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
+  sheetTitle: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.s },
   pick: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 14,
+    paddingVertical: space.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  pickText: { fontSize: 16 },
+  pickText: { fontSize: font.size.lead },
   years: { maxHeight: 320 },
-  close: { alignItems: 'center', paddingVertical: 14, marginTop: 6 },
-  closeText: { fontSize: 16, fontWeight: '600' },
+  close: { alignItems: 'center', paddingVertical: space.xl, marginTop: space.s },
+  closeText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
 });

@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { org, tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space } from '@/core/theme';
 import type { ListedRoast, RatingAnchors } from '@/data';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
@@ -125,13 +126,13 @@ export const BagGridTile = memo(function BagGridTile(props: BagGridTileProps) {
 const tile = StyleSheet.create({
   card: { padding: 0, overflow: 'hidden' },
   stretch: { flex: 1 },
-  press: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 18 },
-  body: { paddingHorizontal: 12, paddingBottom: 12 },
+  press: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: radius.sheet },
+  body: { paddingHorizontal: space.l, paddingBottom: space.l },
   roasterPress: { alignSelf: 'flex-start', maxWidth: '100%' },
-  roaster: { fontSize: 12.5, fontWeight: '600' },
-  name: { fontSize: 15, fontWeight: '700', lineHeight: 20, marginTop: 2 },
-  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, gap: 6 },
-  status: { fontSize: 12.5, fontWeight: '600', flexShrink: 1 },
-  stars: { fontSize: 12.5, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  roaster: { fontSize: 12.5, fontWeight: font.weight.semibold },
+  name: { fontSize: font.size.input, fontWeight: font.weight.bold, lineHeight: 20, marginTop: space.xxs },
+  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.s, gap: space.s },
+  status: { fontSize: 12.5, fontWeight: font.weight.semibold, flexShrink: 1 },
+  stars: { fontSize: 12.5, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
   check: { top: 10, right: 10 },
 });

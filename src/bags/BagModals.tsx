@@ -7,6 +7,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space, touch } from '@/core/theme';
 import { getRoast, linkScoreToRoast, rebuyRoast, updateRoast, useAllScores, type RoastView, type ScoreItem } from '@/data';
 import { daysSinceRoast } from '@/data/records/restWindows';
 import { dialog } from '@/platform/dialog';
@@ -344,35 +345,35 @@ export function LinkModal({
 }
 
 const s = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
-  card: { borderRadius: 16, padding: 20, maxWidth: 480, width: '100%', alignSelf: 'center' },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  body: { fontSize: 14, lineHeight: 20 },
-  label: { fontSize: 13, marginTop: 14, marginBottom: 6 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: space.wide },
+  card: { borderRadius: radius.card, padding: space.page, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  title: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.m },
+  body: { fontSize: font.size.body, lineHeight: 20 },
+  label: { fontSize: font.size.small, marginTop: space.xl, marginBottom: space.s },
   input: fieldShape,
   grow: { flex: 1 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   cal: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   calText: { fontSize: 20 },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, minHeight: 44 },
+  check: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginTop: space.xl, minHeight: touch.min },
   box: { fontSize: 20 },
-  checkText: { fontSize: 14, flex: 1 },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 18 },
-  btn: { flex: 1, minHeight: 46, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  single: { flex: 0, marginTop: 14 },
-  btnText: { fontSize: 16, fontWeight: '600' },
+  checkText: { fontSize: font.size.body, flex: 1 },
+  buttons: { flexDirection: 'row', gap: space.ml, marginTop: 18 },
+  btn: { flex: 1, minHeight: 46, borderRadius: radius.box, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  single: { flex: 0, marginTop: space.xl },
+  btnText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
   off: { opacity: 0.5 },
-  list: { maxHeight: 320, marginTop: 10 },
-  empty: { fontSize: 14, paddingVertical: 16, textAlign: 'center' },
+  list: { maxHeight: 320, marginTop: space.ml },
+  empty: { fontSize: font.size.body, paddingVertical: space.xxl, textAlign: 'center' },
   scoreRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
+    paddingVertical: space.ml,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    gap: 10,
-    minHeight: 44,
+    gap: space.ml,
+    minHeight: touch.min,
   },
-  scoreLabel: { fontSize: 15, fontWeight: '600' },
-  scoreSub: { fontSize: 12.5, marginTop: 2 },
-  scoreTotal: { fontSize: 14, fontWeight: '700' },
+  scoreLabel: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  scoreSub: { fontSize: 12.5, marginTop: space.xxs },
+  scoreTotal: { fontSize: font.size.body, fontWeight: font.weight.bold },
 });

@@ -9,6 +9,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensi
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space } from '@/core/theme';
 import { isPendingUpload, photoFileOf, resolvePhotoUri, updateRoast, uploadPackageImage } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
@@ -339,11 +340,11 @@ export function BagViewer({ photo, editing, hidden, onClose }: BagViewerProps) {
 }
 
 const s = StyleSheet.create({
-  strip: { gap: 8, paddingBottom: 4 },
+  strip: { gap: space.m, paddingBottom: space.xs },
   none: { alignItems: 'center', justifyContent: 'center' },
   thumbBox: { width: THUMB, height: THUMB },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
-  veil: { ...StyleSheet.absoluteFill, borderRadius: 12, backgroundColor: 'rgba(0,0,0,0.45)' },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.box },
+  veil: { ...StyleSheet.absoluteFill, borderRadius: radius.box, backgroundColor: 'rgba(0,0,0,0.45)' },
   knob: {
     position: 'absolute',
     width: 28,
@@ -353,25 +354,33 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  knobText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  knobText: { color: '#FFFFFF', fontSize: font.size.input, fontWeight: font.weight.bold },
   topRight: { top: 6, right: 6 },
   topLeft: { top: 6, left: 6 },
   bottomLeft: { bottom: 6, left: 6 },
   off: { opacity: 0.4 },
-  addColumn: { width: THUMB, height: THUMB, gap: 6 },
-  addHalf: { flex: 1, borderRadius: 12, borderWidth: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  addRow: { flexDirection: 'row', gap: 10 },
-  addWide: {
+  addColumn: { width: THUMB, height: THUMB, gap: space.s },
+  addHalf: {
     flex: 1,
-    minHeight: 56,
-    borderRadius: 12,
+    borderRadius: radius.box,
     borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.s,
   },
-  addText: { fontSize: 14, fontWeight: '600' },
+  addRow: { flexDirection: 'row', gap: space.ml },
+  addWide: {
+    flex: 1,
+    minHeight: 56,
+    borderRadius: radius.box,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.m,
+  },
+  addText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   black: { flex: 1, backgroundColor: '#000' },
   close: {
     position: 'absolute',
@@ -384,5 +393,5 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  closeText: { color: '#FFFFFF', fontSize: font.size.large, fontWeight: font.weight.bold },
 });

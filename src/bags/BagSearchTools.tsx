@@ -8,7 +8,7 @@ import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle }
 import type { SharedValue } from 'react-native-reanimated';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 import { appState } from '@/platform/appState';
 import { motionPrefs } from '@/platform/motionPrefs';
 import { windowRect } from '@/platform/windowRect';
@@ -135,5 +135,5 @@ export function BagSearchTools({ active, search, controls, rowStyle }: BagSearch
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
@@ -41,7 +42,7 @@ export function BagViewButtons({ mode, onPick, t }: { mode: 'grid' | 'list'; onP
 }
 
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, padding: 2, gap: 2 },
-  btn: { width: 40, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: 17, lineHeight: 20 },
+  group: { flexDirection: 'row', borderRadius: radius.box, borderWidth: 1, padding: space.xxs, gap: space.xxs },
+  btn: { width: 40, height: 38, borderRadius: radius.field, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontSize: font.size.heading, lineHeight: 20 },
 });

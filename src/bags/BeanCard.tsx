@@ -25,6 +25,7 @@ import { flavorWords } from '@/data/records/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { useSwipePresses } from '@/ui/swipePresses';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
+import { radius } from '@/core/theme';
 
 import { BagPhotoFrame } from './BagPhotoFrame';
 import { remainingOf } from './bagStages';
@@ -308,4 +309,4 @@ export const BeanCard = memo(function BeanCard(props: BeanCardProps) {
   );
 });
 
-const styleFill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 18 } as const;
+const styleFill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: radius.sheet } as const;

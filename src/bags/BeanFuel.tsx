@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Theme } from '@/core/theme';
+import { font, space } from '@/core/theme';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { fuelLevel } from './fuel';
@@ -30,7 +31,7 @@ export const BeanFuel = memo(function BeanFuel({ remaining, total, t }: BeanFuel
 });
 
 const styles = StyleSheet.create({
-  pill: { height: 20, borderRadius: 10, paddingHorizontal: 8, justifyContent: 'center', overflow: 'hidden', alignSelf: 'flex-start' },
+  pill: { height: 20, borderRadius: 10, paddingHorizontal: space.m, justifyContent: 'center', overflow: 'hidden', alignSelf: 'flex-start' },
   fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
-  label: { fontSize: 12.5, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  label: { fontSize: 12.5, fontWeight: font.weight.semibold, fontVariant: ['tabular-nums'] },
 });

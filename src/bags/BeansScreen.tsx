@@ -518,7 +518,7 @@ export function BeansScreen() {
       {summary.length > 0 ? (
         <Text style={[styles.summary, { color: c.muted }]} testID="stage-summary">
           {summary.map((item, i) => (
-            <Text key={item.key} style={item.key === 'peak' ? { color: c.accent, fontWeight: '700' } : undefined}>
+            <Text key={item.key} style={item.key === 'peak' ? { color: c.accent, fontWeight: font.weight.bold } : undefined}>
               {(i > 0 ? ' · ' : '') + tr(item.text, { n: item.n })}
             </Text>
           ))}

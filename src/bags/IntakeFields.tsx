@@ -6,6 +6,7 @@ import { Pressable, ScrollView, Text, TextInput, View, type KeyboardTypeOptions 
 
 import { tr, trOne } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { space } from '@/core/theme';
 import type { CoffeeFieldValues, RoastLevel } from '@/data';
 import { CurrencyField } from '@/reports/CurrencyField';
 import { currencyChoices } from '@/reports/currencies';
@@ -128,7 +129,7 @@ export function IntakeFields(p: IntakeFieldsProps) {
   const hint = currencyHint(form, p.prices);
 
   return (
-    <View style={{ gap: 2 }}>
+    <View style={{ gap: space.xxs }}>
       {input('豆子名称', 'bean_name', { alone: true })}
       {offersTranslation(form, p.englishName) ? (
         <Pressable

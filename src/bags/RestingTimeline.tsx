@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useRestWindow } from '@/account/restPrefs';
 import { tr, useLang } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 
 import { timelineOf, type Badge, type Phrase, type TimelineInput } from './timeline';
 
@@ -117,7 +117,7 @@ export function RestingTimeline(props: RestingTimelineProps) {
 }
 
 const styles = StyleSheet.create({
-  wrap: { marginTop: 12 },
+  wrap: { marginTop: space.l },
   barBox: { height: 14, justifyContent: 'flex-start', paddingTop: 3 },
   bar: { flexDirection: 'row', height: 8 },
   segment: { height: 8, borderRadius: 2, marginRight: 1 },
@@ -130,15 +130,15 @@ const styles = StyleSheet.create({
     borderWidth: 2.5,
     marginLeft: -MARKER / 2,
   },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, gap: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.m, gap: space.m },
   // Without a bar above it the header row starts the timeline.
   headAlone: { marginTop: 0 },
   // Texts let presses through to what lies under the timeline (the card); the
   // day keeps its width beside the badge, as a box of its own would.
-  day: { fontSize: 13, fontVariant: ['tabular-nums'], flexShrink: 0 },
-  note: { fontSize: 12.5, marginTop: 6, lineHeight: 18 },
-  badge: { borderRadius: 10, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
-  badgeText: { fontSize: 12.5, fontWeight: '600' },
-  chilled: { borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
+  day: { fontSize: font.size.small, fontVariant: ['tabular-nums'], flexShrink: 0 },
+  note: { fontSize: 12.5, marginTop: space.s, lineHeight: 18 },
+  badge: { borderRadius: radius.field, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
+  badgeText: { fontSize: 12.5, fontWeight: font.weight.semibold },
+  chilled: { borderRadius: radius.s, paddingHorizontal: 7, paddingVertical: space.xxs },
   chilledText: { fontSize: 11.5 },
 });

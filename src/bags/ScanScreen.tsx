@@ -15,7 +15,7 @@ import type { PubBean } from '@/community/beanList';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import { getCoffeeFieldValues, getRoastsForMatch, netMessage, NO_FIELD_VALUES, useSession, type CoffeeFieldValues } from '@/data';
 import { listingToBean, type Listing } from '@/directory/listings';
 import { base64Encode } from '@/platform/base64';
@@ -336,7 +336,7 @@ export function ScanScreen() {
   // ---- drawing ----
 
   const photoView = photo ? (
-    <View style={{ gap: 8 }}>
+    <View style={{ gap: space.m }}>
       <Image source={{ uri: photo.shown }} style={s.photo} resizeMode="contain" accessibilityLabel={tr('包装照片')} testID="intake-photo" />
       {!isWebPhoto(photo.uri) ? (
         <Pressable
@@ -416,7 +416,7 @@ export function ScanScreen() {
       {photo && isWebPhoto(photo.uri) ? (
         <Pressable onPress={() => setKeepCopy((k) => !k)} {...toggleA11y('checkbox', keepCopy)} style={s.check} testID="intake-keep-copy">
           <View style={[s.box, { borderColor: c.accent, backgroundColor: keepCopy ? c.accent : 'transparent' }]}>
-            <Text style={{ color: c.accentOn, fontWeight: '700' }}>{keepCopy ? '✓' : ''}</Text>
+            <Text style={{ color: c.accentOn, fontWeight: font.weight.bold }}>{keepCopy ? '✓' : ''}</Text>
           </View>
           <Text style={[s.checkText, { color: c.ink }]}>{tr('把官网这张图存一份到我这儿 (只有自己看得见; 不存的话店里下架后就没了)')}</Text>
         </Pressable>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, space } from '@/core/theme';
 import { useInsets } from '@/ui/layout';
 
 import { canCompare, selectionHelp, selectionTitle } from './selection';
@@ -56,9 +57,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingTop: 12,
+    gap: space.m,
+    paddingHorizontal: space.xxl,
+    paddingTop: space.l,
     borderTopWidth: 1,
     shadowColor: '#000',
     shadowOpacity: 0.1,
@@ -67,10 +68,10 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   text: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '700' },
-  help: { fontSize: 12.5, marginTop: 2 },
-  cancel: { paddingHorizontal: 10, paddingVertical: 10 },
-  cancelText: { fontSize: 15, fontWeight: '600' },
-  go: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
-  goText: { fontSize: 15, fontWeight: '700' },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.bold },
+  help: { fontSize: 12.5, marginTop: space.xxs },
+  cancel: { paddingHorizontal: space.ml, paddingVertical: space.ml },
+  cancelText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  go: { borderRadius: 20, paddingHorizontal: space.xxl, paddingVertical: space.ml },
+  goText: { fontSize: font.size.input, fontWeight: font.weight.bold },
 });

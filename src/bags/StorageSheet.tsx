@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import type { StorageMode } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
@@ -63,7 +63,7 @@ export function StorageSheet({ visible, value, beanName, onPick, onClose }: Stor
                     {on ? '●' : '○'}
                   </Text>
                   <View style={styles.optionText}>
-                    <Text style={[styles.label, { color: c.ink, fontWeight: on ? '700' : '500' }]}>{tr(o.label)}</Text>
+                    <Text style={[styles.label, { color: c.ink, fontWeight: on ? font.weight.bold : '500' }]}>{tr(o.label)}</Text>
                     <Text style={[styles.note, { color: c.muted }]}>{tr(o.note)}</Text>
                   </View>
                 </Pressable>
@@ -81,23 +81,23 @@ export function StorageSheet({ visible, value, beanName, onPick, onClose }: Stor
 
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 18, maxHeight: '85%' },
-  body: { paddingHorizontal: 20, paddingBottom: 28 },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 4 },
-  name: { fontSize: 14, marginBottom: 12 },
+  body: { paddingHorizontal: space.page, paddingBottom: 28 },
+  title: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.xs },
+  name: { fontSize: font.size.body, marginBottom: space.l },
   option: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     borderWidth: 1.5,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginTop: 10,
-    gap: 10,
+    borderRadius: radius.row,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
+    marginTop: space.ml,
+    gap: space.ml,
   },
-  mark: { fontSize: 16, lineHeight: 21 },
+  mark: { fontSize: font.size.lead, lineHeight: 21 },
   optionText: { flex: 1 },
-  label: { fontSize: 16 },
-  note: { fontSize: 13, lineHeight: 18, marginTop: 3 },
-  cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 8 },
-  cancelText: { fontSize: 16, fontWeight: '600' },
+  label: { fontSize: font.size.lead },
+  note: { fontSize: font.size.small, lineHeight: 18, marginTop: 3 },
+  cancel: { alignItems: 'center', paddingVertical: space.xl, marginTop: space.m },
+  cancelText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
 });

@@ -7,6 +7,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
+import { font, radius, space } from '@/core/theme';
+
 export { cancelAnimation, Easing, makeMutable, ReduceMotion, runOnJS, withSequence, withTiming } from 'react-native-reanimated';
 
 /** A row of the list, at the opacity of the view switch's fade. */
@@ -41,7 +43,7 @@ export function Callout({ shown, text, color, ink }: { shown: SharedValue<number
 }
 
 const styles = StyleSheet.create({
-  callout: { alignSelf: 'flex-end', maxWidth: '100%', marginTop: 2, marginBottom: 6, alignItems: 'flex-end' },
+  callout: { alignSelf: 'flex-end', maxWidth: '100%', marginTop: space.xxs, marginBottom: space.s, alignItems: 'flex-end' },
   pointer: {
     width: 0,
     height: 0,
@@ -52,6 +54,6 @@ const styles = StyleSheet.create({
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
   },
-  bubble: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
-  hintText: { fontSize: 13.5, fontWeight: '600' },
+  bubble: { borderRadius: radius.box, paddingHorizontal: space.l, paddingVertical: space.m },
+  hintText: { fontSize: 13.5, fontWeight: font.weight.semibold },
 });

@@ -6,7 +6,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { shortDate } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 import { STAGE_LABEL } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
@@ -51,7 +51,7 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
   const sources = useMemo(() => recentSources(listed), [listed]);
 
   const casualLink = (
-    <Pressable onPress={api.startCasual} accessibilityRole="button" style={{ marginTop: 8 }}>
+    <Pressable onPress={api.startCasual} accessibilityRole="button" style={{ marginTop: space.m }}>
       <Text style={s.linkText}>{tr('＋ 不挂豆子记一杯 (店里 / 拼配 / 朋友的)')}</Text>
     </Pressable>
   );
@@ -83,7 +83,7 @@ export function BagArea({ api, tools, listed, styles: s, openCalendar, openGearS
           </Pressable>
         </View>
         {form.source.trim() === '' && sources.length > 0 ? (
-          <View style={[s.chipRow, { marginTop: 8 }]}>
+          <View style={[s.chipRow, { marginTop: space.m }]}>
             {sources.map((src) => (
               <Pressable key={src} style={s.chip} onPress={() => api.update((f) => ({ ...f, source: src }))} accessibilityRole="button">
                 <Text style={s.chipText}>{src}</Text>

@@ -11,7 +11,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { getBrewAnalysisRows, type Row } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { useReadable } from '@/ui/layout';
@@ -197,21 +197,21 @@ function makeStyles(t: Theme) {
   const c = t.colors;
   const chip = chipStyles(t);
   return StyleSheet.create({
-    content: { paddingHorizontal: 20, paddingBottom: 40 },
-    subtitle: { color: c.muted, fontSize: 14, lineHeight: 20, marginBottom: 12 },
+    content: { paddingHorizontal: space.page, paddingBottom: 40 },
+    subtitle: { color: c.muted, fontSize: font.size.body, lineHeight: 20, marginBottom: space.l },
     card: cardStyle(t),
-    axisTitle: { color: c.muted, fontSize: 13, marginBottom: 8, marginTop: 4 },
-    chips: { ...chip.chipRow, marginBottom: 14 },
+    axisTitle: { color: c.muted, fontSize: font.size.small, marginBottom: space.m, marginTop: space.xs },
+    chips: { ...chip.chipRow, marginBottom: space.xl },
     chip: chip.chip,
     chipOn: chip.chipOn,
     chipText: chip.chipText,
     chipTextOn: chip.chipTextOn,
-    result: { marginTop: 4 },
-    note: { color: c.muted, fontSize: 14, lineHeight: 21 },
+    result: { marginTop: space.xs },
+    note: { color: c.muted, fontSize: font.size.body, lineHeight: 21 },
     plot: {
       height: PLOT_H,
       overflow: 'hidden',
-      borderRadius: 10,
+      borderRadius: radius.field,
       backgroundColor: c.inputBg,
       borderWidth: PLOT_BORDER,
       borderColor: c.cardBorder,
@@ -219,8 +219,8 @@ function makeStyles(t: Theme) {
     tick: { position: 'absolute', color: c.faint, fontSize: 11, lineHeight: TICK_LINE, fontVariant: ['tabular-nums'] },
     yTick: { left: 0, textAlign: 'right' },
     xTick: { width: TICK_W, textAlign: 'center' },
-    caption: { color: c.muted, fontSize: 13, marginTop: 10 },
-    coef: { color: c.ink, fontSize: 15, fontWeight: '600', marginTop: 6 },
+    caption: { color: c.muted, fontSize: font.size.small, marginTop: space.ml },
+    coef: { color: c.ink, fontSize: font.size.input, fontWeight: font.weight.semibold, marginTop: space.s },
   });
 }
 

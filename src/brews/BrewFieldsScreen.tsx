@@ -9,7 +9,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import {
   BREW_FIELDS,
   BREW_MODES,
@@ -207,13 +207,13 @@ export function BrewFieldsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  modes: { marginTop: 16 },
-  hint: { marginTop: 8 },
-  card: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  rowLabel: { width: 72, flexShrink: 0, fontSize: 14 },
+  modes: { marginTop: space.xxl },
+  hint: { marginTop: space.m },
+  card: { marginTop: space.xl, paddingVertical: space.s, paddingHorizontal: space.l },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m, paddingVertical: space.s },
+  rowLabel: { width: 72, flexShrink: 0, fontSize: font.size.body },
   // a text input on the web keeps a width of its own unless it may shrink below it
-  box: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, minHeight: 36, fontSize: 14, paddingHorizontal: 8 },
-  methodRow: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 6, paddingTop: 12 },
-  recipeChips: { marginTop: 8 },
+  box: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, minHeight: 36, fontSize: font.size.body, paddingHorizontal: space.m },
+  methodRow: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: space.s, paddingTop: space.l },
+  recipeChips: { marginTop: space.m },
 });

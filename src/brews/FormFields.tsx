@@ -10,7 +10,7 @@ import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
-import { useTheme } from '@/core/theme';
+import { font, useTheme } from '@/core/theme';
 import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
 import { useDevices, vessels } from '@/data/local/deviceRegistry';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -49,7 +49,9 @@ function ReadButton({ tools, styles: s }: Omit<WithTools, 'api'>) {
       hitSlop={HIT}
       testID="tds-read"
     >
-      <Text style={[s.fieldLabel, { color: on ? t.colors.accent : t.colors.faint, fontWeight: on ? '700' : '400' }]}>{tr('测')}</Text>
+      <Text style={[s.fieldLabel, { color: on ? t.colors.accent : t.colors.faint, fontWeight: on ? font.weight.bold : '400' }]}>
+        {tr('测')}
+      </Text>
     </Pressable>
   );
 }

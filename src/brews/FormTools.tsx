@@ -6,7 +6,7 @@ import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
 import { BluetoothIcon } from '@/devices/BluetoothIcon';
 import { resample } from '@/devices/flowCurve';
@@ -228,9 +228,9 @@ export function DraftRows({ api, styles: s }: { api: BrewFormApi; styles: BrewSt
 }
 
 const local = StyleSheet.create({
-  tiles: { gap: 8 },
+  tiles: { gap: space.m },
   tile: { width: TILE, height: TILE },
-  image: { width: TILE, height: TILE, borderRadius: 8 },
+  image: { width: TILE, height: TILE, borderRadius: radius.s },
   badge: {
     position: 'absolute',
     minWidth: 22,
@@ -240,29 +240,44 @@ const local = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  badgeText: { color: '#fff', fontSize: font.size.caption, fontWeight: font.weight.semibold },
   topLeft: { top: 3, left: 3 },
   topRight: { top: 3, right: 3 },
   bottomLeft: { bottom: 3, left: 3 },
   dim: { opacity: 0.4 },
-  addRow: { flexDirection: 'row', gap: 8 },
+  addRow: { flexDirection: 'row', gap: space.m },
   add: {
     width: TILE,
     height: TILE,
-    borderRadius: 8,
+    borderRadius: radius.s,
     borderWidth: 1,
     borderStyle: 'dashed',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { marginTop: 6 },
+  hint: { marginTop: space.s },
   scaleChip: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  drafts: { gap: 8, marginTop: 12 },
-  draft: { flexDirection: 'row', alignItems: 'center', gap: 6, borderWidth: 1, borderRadius: 12, paddingRight: 10 },
-  draftMain: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 12 },
+  drafts: { gap: space.m, marginTop: space.l },
+  draft: { flexDirection: 'row', alignItems: 'center', gap: space.s, borderWidth: 1, borderRadius: radius.box, paddingRight: space.ml },
+  draftMain: {
+    flex: 1,
+    minWidth: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingVertical: space.ml,
+    paddingLeft: space.l,
+  },
   draftBody: { flex: 1, minWidth: 0, gap: 3 },
-  draftHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tag: { fontSize: 11, fontWeight: '600', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  draftHead: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  tag: {
+    fontSize: 11,
+    fontWeight: font.weight.semibold,
+    borderRadius: 6,
+    paddingHorizontal: space.s,
+    paddingVertical: 1,
+    overflow: 'hidden',
+  },
   grow: { flex: 1, minWidth: 0 },
-  discard: { paddingHorizontal: 4 },
+  discard: { paddingHorizontal: space.xs },
 });

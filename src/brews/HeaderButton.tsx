@@ -1,7 +1,7 @@
 // The filled text button in the right slot of a page header ("保存", "更新").
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 
 export interface HeaderButtonProps {
   /** The button's words, already translated. */
@@ -19,6 +19,6 @@ export function HeaderButton({ text, onPress }: HeaderButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 18, paddingHorizontal: 16, minHeight: 36, justifyContent: 'center' },
-  text: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  button: { borderRadius: 18, paddingHorizontal: space.xxl, minHeight: 36, justifyContent: 'center' },
+  text: { fontSize: font.size.input, lineHeight: 20, fontWeight: font.weight.semibold },
 });

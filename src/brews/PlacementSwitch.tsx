@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 import type { Placement } from '@/data/records/brewFields';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
@@ -53,8 +53,8 @@ export function PlacementSwitch({ value, onChange, label, testID }: PlacementSwi
 }
 
 const styles = StyleSheet.create({
-  track: { width: PLACEMENT_WIDTH, flexShrink: 0, flexDirection: 'row', borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
-  segment: { flex: 1, minHeight: 32, paddingHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 12 },
-  textOn: { fontWeight: '700' },
+  track: { width: PLACEMENT_WIDTH, flexShrink: 0, flexDirection: 'row', borderWidth: 1, borderRadius: radius.s, overflow: 'hidden' },
+  segment: { flex: 1, minHeight: touch.chip, paddingHorizontal: space.xxs, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: font.size.caption },
+  textOn: { fontWeight: font.weight.bold },
 });

@@ -11,7 +11,7 @@ import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 import { BREW_MODES, MODE_LABEL, type BrewMode } from '@/data/records/brewFields';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
@@ -340,19 +340,26 @@ export function RecipesScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  paste: { borderWidth: 1, borderStyle: 'dashed', borderRadius: 12, paddingVertical: 10, paddingHorizontal: 14, marginTop: 14 },
-  pasteText: { fontSize: 14, fontWeight: '600' },
-  formCard: { marginTop: 14 },
+  paste: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: radius.box,
+    paddingVertical: space.ml,
+    paddingHorizontal: space.xl,
+    marginTop: space.xl,
+  },
+  pasteText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  formCard: { marginTop: space.xl },
   firstLabel: { marginTop: 0 },
-  steps: { height: 150, paddingTop: 10, textAlignVertical: 'top', fontVariant: ['tabular-nums'] },
-  heading: { fontSize: 15, fontWeight: '700', marginTop: 22, marginBottom: 10 },
-  empty: { paddingVertical: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, paddingVertical: 12, gap: 8 },
-  rowMain: { flex: 1, minHeight: 44, justifyContent: 'center' },
-  rowName: { fontSize: 15, fontWeight: '600' },
-  rowTag: { fontSize: 13, fontWeight: '400' },
-  rowLine: { fontSize: 13, marginTop: 3 },
-  rowBtn: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, minHeight: 32, justifyContent: 'center' },
-  rowBtnText: { fontSize: 13, fontWeight: '600' },
-  rowDelete: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  steps: { height: 150, paddingTop: space.ml, textAlignVertical: 'top', fontVariant: ['tabular-nums'] },
+  heading: { fontSize: font.size.input, fontWeight: font.weight.bold, marginTop: 22, marginBottom: space.ml },
+  empty: { paddingVertical: space.m },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space.ml, paddingVertical: space.l, gap: space.m },
+  rowMain: { flex: 1, minHeight: touch.min, justifyContent: 'center' },
+  rowName: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  rowTag: { fontSize: font.size.small, fontWeight: '400' },
+  rowLine: { fontSize: font.size.small, marginTop: 3 },
+  rowBtn: { borderWidth: 1, borderRadius: radius.row, paddingHorizontal: space.ml, minHeight: touch.chip, justifyContent: 'center' },
+  rowBtnText: { fontSize: font.size.small, fontWeight: font.weight.semibold },
+  rowDelete: { minWidth: touch.chip, minHeight: touch.chip, alignItems: 'center', justifyContent: 'center' },
 });

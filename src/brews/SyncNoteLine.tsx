@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { supabase } from '@/data';
 
 export interface SyncNoteLineProps {
@@ -38,6 +38,6 @@ export function SyncNoteLine({ note, okText, failText }: SyncNoteLineProps) {
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 12, lineHeight: 17, marginTop: 12 },
-  warn: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, overflow: 'hidden' },
+  note: { fontSize: font.size.caption, lineHeight: 17, marginTop: space.l },
+  warn: { alignSelf: 'flex-start', borderRadius: radius.s, paddingHorizontal: space.m, paddingVertical: space.xs, overflow: 'hidden' },
 });

@@ -158,8 +158,8 @@ function build(t: Theme) {
     sheet: {
       ...READABLE_COLUMN,
       backgroundColor: c.card,
-      borderTopLeftRadius: 18,
-      borderTopRightRadius: 18,
+      borderTopLeftRadius: radius.sheet,
+      borderTopRightRadius: radius.sheet,
       maxHeight: '88%',
       paddingHorizontal: space.xxl,
       paddingTop: 18,
@@ -295,8 +295,8 @@ function build(t: Theme) {
     genSheet: {
       ...READABLE_COLUMN,
       backgroundColor: c.card,
-      borderTopLeftRadius: 18,
-      borderTopRightRadius: 18,
+      borderTopLeftRadius: radius.sheet,
+      borderTopRightRadius: radius.sheet,
       maxHeight: '80%',
       paddingHorizontal: 18,
       paddingTop: 18,

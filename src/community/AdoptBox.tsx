@@ -6,6 +6,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { space } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { DateField } from '@/ui/calendar';
 
@@ -56,7 +57,7 @@ export function AdoptBox({ bean, styles, theme }: AdoptBoxProps) {
   }
   if (!open) {
     return (
-      <Pressable style={[styles.mainButton, { marginTop: 14 }]} onPress={() => setOpen(true)} accessibilityRole="button">
+      <Pressable style={[styles.mainButton, { marginTop: space.xl }]} onPress={() => setOpen(true)} accessibilityRole="button">
         <Text style={styles.mainButtonText}>{trIn(l, '＋ 加进我的豆子')}</Text>
       </Pressable>
     );

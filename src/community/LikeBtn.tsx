@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
@@ -29,7 +29,7 @@ function Thumb({ on, color }: { on: boolean; color: string }) {
       name={on ? 'hand.thumbsup.fill' : 'hand.thumbsup'}
       size={16}
       tint={color}
-      fallback={<Text style={{ fontSize: 14 }}>👍</Text>}
+      fallback={<Text style={{ fontSize: font.size.body }}>👍</Text>}
     />
   );
 }

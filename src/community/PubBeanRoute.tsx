@@ -15,6 +15,7 @@ import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { PhotoViewer } from '@/ui/photoViewer';
+import { space } from '@/core/theme';
 
 import { AdoptBox } from './AdoptBox';
 import type { PubBean } from './beanList';
@@ -264,7 +265,7 @@ function FullPage({
           ) : null}
         </View>
       ) : null}
-      <View style={[styles.ratingLine, { marginTop: 8 }]}>
+      <View style={[styles.ratingLine, { marginTop: space.m }]}>
         <Stars v={bean.avgRating} size={18} styles={styles} />
         <Text style={styles.faint}>
           {trIn(l, '{n} 条评价', { n: bean.reviewCount })} · {trIn(l, '跨 {n} 个产季', { n: batches.length })}
@@ -318,7 +319,7 @@ function FullPage({
         {trIn(l, '{batch}的评价', { batch: label })}
         {batchReviews.length > 0 ? ` · ${batchReviews.length}` : ''}
       </Text>
-      {batchReviews.length === 0 ? <Text style={[styles.muted, { marginTop: 8 }]}>{trIn(l, '这个产季还没人写评价')}</Text> : null}
+      {batchReviews.length === 0 ? <Text style={[styles.muted, { marginTop: space.m }]}>{trIn(l, '这个产季还没人写评价')}</Text> : null}
       {batchReviews.map((r) => (
         <ReviewCard key={r.id} r={r} styles={styles} onEdit={() => setEditing(true)} onActions={() => onActions(r)} />
       ))}

@@ -10,6 +10,7 @@ import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
 import { supabase, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
+import { font, space } from '@/core/theme';
 
 import { deleteRecipe, recipesFor, saveRecipe, type PubRecipe } from './data';
 import { clipOfRecipe } from './editForms';
@@ -168,7 +169,7 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
   const danger = theme.stage.late.main;
   return (
     <View testID="recipe-box">
-      <View style={[styles.ratingLine, { flexWrap: 'wrap', marginTop: 20 }]}>
+      <View style={[styles.ratingLine, { flexWrap: 'wrap', marginTop: space.page }]}>
         <Text style={[styles.heading, { marginTop: 0, flex: 1 }]} accessibilityRole="header">
           {trIn(l, '大家怎么冲的')}
         </Text>
@@ -189,12 +190,12 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
       {list === null ? (
         <ActivityIndicator color={c.accent} style={styles.spinner} accessibilityLabel={trIn(l, '读取中…')} />
       ) : list.length === 0 ? (
-        <Text style={[styles.muted, { marginTop: 8 }]}>{trIn(l, '还没有人放方案 —— 你可以是第一个。')}</Text>
+        <Text style={[styles.muted, { marginTop: space.m }]}>{trIn(l, '还没有人放方案 —— 你可以是第一个。')}</Text>
       ) : (
         list.map((r) => {
           const expanded = open === r.id;
           return (
-            <View key={r.id} style={[styles.box, { gap: 6 }]} testID={`recipe-${r.id}`}>
+            <View key={r.id} style={[styles.box, { gap: space.s }]} testID={`recipe-${r.id}`}>
               <Pressable
                 onPress={() => setOpen(expanded ? null : r.id)}
                 accessibilityRole="button"
@@ -202,7 +203,7 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
                 accessibilityState={{ expanded }}
               >
                 <Text style={styles.text}>
-                  <Text style={{ fontWeight: '700' }}>{r.name}</Text>
+                  <Text style={{ fontWeight: font.weight.bold }}>{r.name}</Text>
                   {r.params ? <Text style={styles.muted}>{`  ${r.params}`}</Text> : null}
                 </Text>
                 <Text style={styles.faint}>
@@ -213,7 +214,7 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
               </Pressable>
               <LikeBtn kind="recipe" id={r.id} count={r.likeCount} liked={r.liked} mine={r.mine} styles={styles} />
               {expanded ? (
-                <View style={{ gap: 6 }} testID="recipe-open">
+                <View style={{ gap: space.s }} testID="recipe-open">
                   {r.pros ? <Text style={styles.text}>{r.pros}</Text> : null}
                   {r.steps ? <Text style={[styles.text, { fontVariant: ['tabular-nums'] }]}>{r.steps}</Text> : null}
                   <Pressable onPress={() => copy(r)} accessibilityRole="button" style={styles.iconBtn}>

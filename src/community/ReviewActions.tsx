@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 
@@ -109,8 +109,15 @@ export function ReviewActions({ review, admin, onClose, onDone }: ReviewActionsP
 }
 
 const s = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 28, maxHeight: '80%' },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 6 },
-  row: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 48 },
-  rowText: { fontSize: 16, fontWeight: '600' },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: space.page,
+    paddingTop: 18,
+    paddingBottom: 28,
+    maxHeight: '80%',
+  },
+  title: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.s },
+  row: { paddingVertical: space.xl, borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 48 },
+  rowText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-nativ
 
 import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, touch, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
@@ -31,11 +31,16 @@ export function AnonRow({ on, onToggle, styles }: { on: boolean; onToggle: () =>
   const c = useTheme().colors;
   const label = trIn(l, '匿名发表 (别人看不到是谁写的)');
   return (
-    <Pressable onPress={onToggle} style={[styles.ratingLine, { minHeight: 32 }]} {...toggleA11y('checkbox', on)} accessibilityLabel={label}>
+    <Pressable
+      onPress={onToggle}
+      style={[styles.ratingLine, { minHeight: touch.chip }]}
+      {...toggleA11y('checkbox', on)}
+      accessibilityLabel={label}
+    >
       <View
         style={[
           styles.check,
-          { borderRadius: 4, width: 18, height: 18 },
+          { borderRadius: radius.xs, width: 18, height: 18 },
           !on && { backgroundColor: c.inputBg, borderWidth: 1, borderColor: c.inputBorder },
         ]}
         {...HIDDEN_A11Y}
@@ -121,7 +126,7 @@ export function ReviewBox({ batch, onSaved, onClose }: ReviewBoxProps) {
   const main = existing ? trIn(l, '更新评价') : trIn(l, '发表评价');
   return (
     <View style={styles.box} testID="review-box">
-      <Text style={[styles.text, { fontWeight: '600' }]} testID="review-box-label">
+      <Text style={[styles.text, { fontWeight: font.weight.semibold }]} testID="review-box-label">
         {label}
       </Text>
       <View style={styles.ratingLine}>

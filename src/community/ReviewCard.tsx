@@ -2,7 +2,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { trIn, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import { imgThumb } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { SystemSymbol } from '@/platform/symbol';
@@ -30,7 +30,7 @@ export function ReviewCard({ r, styles, onEdit, onActions }: ReviewCardProps) {
   const ring = r.trust && RINGED.has(r.trust) ? styles.avatarRing : null;
   const avatar = r.avatarUrl ? imgThumb(r.avatarUrl) : null;
   return (
-    <View style={[styles.box, { gap: 8 }]} testID={`review-${r.id}`}>
+    <View style={[styles.box, { gap: space.m }]} testID={`review-${r.id}`}>
       <View style={styles.ratingLine}>
         {avatar ? (
           <CachedImage uri={avatar} style={[styles.avatar, ring]} fit="cover" cache="disk" hidden />
@@ -39,9 +39,9 @@ export function ReviewCard({ r, styles, onEdit, onActions }: ReviewCardProps) {
             <Text style={styles.avatarText}>{r.anonymous ? trIn(l, '匿') : avatarLetters(r.username)}</Text>
           </View>
         )}
-        <View style={{ flex: 1, gap: 2 }}>
+        <View style={{ flex: 1, gap: space.xxs }}>
           <View style={styles.ratingLine}>
-            <Text style={[styles.text, { fontWeight: '600' }]}>{r.username || trIn(l, '匿名')}</Text>
+            <Text style={[styles.text, { fontWeight: font.weight.semibold }]}>{r.username || trIn(l, '匿名')}</Text>
             {r.mine && r.anonymous ? <Text style={styles.tag}>{trIn(l, '匿名')}</Text> : null}
             {r.trust && CHECKED.has(r.trust) ? (
               <View style={styles.check} accessible accessibilityLabel={trIn(l, '认证商家')} role="img">
@@ -62,7 +62,7 @@ export function ReviewCard({ r, styles, onEdit, onActions }: ReviewCardProps) {
           </Pressable>
         ) : (
           <Pressable style={styles.iconBtn} onPress={onActions} accessibilityRole="button" accessibilityLabel={trIn(l, '举报或屏蔽')}>
-            <Text style={[styles.muted, { fontWeight: '700' }]}>···</Text>
+            <Text style={[styles.muted, { fontWeight: font.weight.bold }]}>···</Text>
           </Pressable>
         )}
       </View>

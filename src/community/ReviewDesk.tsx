@@ -13,6 +13,7 @@ import { CachedImage } from '@/platform/image';
 import { dialog } from '@/platform/dialog';
 import { cardFace, useSettingsStyles } from '@/ui/cardControls';
 import { choiceGroupA11y, HIDDEN_A11Y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
+import { font, radius, space } from '@/core/theme';
 
 import {
   amModerator,
@@ -445,24 +446,24 @@ export function ReviewDesk() {
 }
 
 const local = StyleSheet.create({
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, marginBottom: 6 },
-  tab: { borderBottomWidth: 2, paddingVertical: 6, paddingHorizontal: 4 },
-  tabText: { fontSize: 14, fontWeight: '600' },
-  spinner: { marginVertical: 16 },
-  item: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 12 },
-  itemTitle: { fontSize: 15, fontWeight: '600' },
-  line: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m, marginTop: space.m, marginBottom: space.s },
+  tab: { borderBottomWidth: 2, paddingVertical: space.s, paddingHorizontal: space.xs },
+  tabText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  spinner: { marginVertical: space.xxl },
+  item: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: space.l },
+  itemTitle: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  line: { fontSize: font.size.body, lineHeight: 20, marginTop: space.xs },
   old: { textDecorationLine: 'line-through' },
-  note: { fontSize: 13, fontStyle: 'italic', marginTop: 4 },
-  cover: { width: '100%', height: 180, borderRadius: 10, marginTop: 8 },
-  avatar: { width: 96, height: 96, borderRadius: 48, marginTop: 8 },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 10, flexWrap: 'wrap' },
-  btn: { borderWidth: 1, borderRadius: 10, paddingVertical: 8, paddingHorizontal: 16 },
+  note: { fontSize: font.size.small, fontStyle: 'italic', marginTop: space.xs },
+  cover: { width: '100%', height: 180, borderRadius: radius.field, marginTop: space.m },
+  avatar: { width: 96, height: 96, borderRadius: 48, marginTop: space.m },
+  actions: { flexDirection: 'row', gap: space.ml, marginTop: space.ml, flexWrap: 'wrap' },
+  btn: { borderWidth: 1, borderRadius: radius.field, paddingVertical: space.m, paddingHorizontal: space.xxl },
   btnBusy: { opacity: 0.5 },
-  btnText: { fontSize: 14, fontWeight: '600' },
-  rejectForm: { marginTop: 8 },
-  logRow: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 8 },
-  logHead: { fontSize: 12, marginTop: 2 },
-  more: { paddingVertical: 10 },
-  subChips: { marginVertical: 8 },
+  btnText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  rejectForm: { marginTop: space.m },
+  logRow: { borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: space.m },
+  logHead: { fontSize: font.size.caption, marginTop: space.xxs },
+  more: { paddingVertical: space.ml },
+  subChips: { marginVertical: space.m },
 });

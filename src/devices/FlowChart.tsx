@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, space } from '@/core/theme';
 
 import { roundHalfUp, type FlowCurve, type FlowSummary } from './flowCurve';
 import { deriveFlow, flowGeometry, LABEL_X, mss, PLOT_X, type FlowGeometry, type ValueTick } from './flowChartModel';
@@ -125,11 +125,11 @@ export const FlowChart = memo(function FlowChart({ curve, width, live = false, c
 const styles = StyleSheet.create({
   // Dots at the plot's right end are drawn whole, over the card's margin.
   svg: { overflow: 'visible' },
-  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 4 },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: space.xs },
   small: { fontSize: 11, lineHeight: 15 },
-  label: { marginTop: 6, marginBottom: 2 },
+  label: { marginTop: space.s, marginBottom: space.xxs },
   digits: { fontVariant: ['tabular-nums'] },
-  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xxs },
   time: { fontSize: 10, fontVariant: ['tabular-nums'] },
-  summary: { fontSize: 12, lineHeight: 17, marginTop: 6 },
+  summary: { fontSize: font.size.caption, lineHeight: 17, marginTop: space.s },
 });

@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 
 import { summarize, type FlowCurve } from './flowCurve';
 import { FlowChart, foldParts } from './FlowChart';
@@ -62,10 +62,16 @@ export const FlowFold = memo(function FlowFold({ curve }: { curve: FlowCurve }) 
 });
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 12, paddingHorizontal: INSET - 1, paddingVertical: INSET - 1, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
-  key: { width: 92, fontSize: 14 },
-  value: { flex: 1, fontSize: 14 },
-  chevron: { fontSize: 18, marginLeft: 8, width: 16, textAlign: 'center' },
-  folded: { marginTop: 8 },
+  card: { borderWidth: 1, borderRadius: radius.box, paddingHorizontal: INSET - 1, paddingVertical: INSET - 1, marginBottom: space.l },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: touch.min,
+    paddingVertical: space.ml,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  key: { width: 92, fontSize: font.size.body },
+  value: { flex: 1, fontSize: font.size.body },
+  chevron: { fontSize: font.size.large, marginLeft: space.m, width: 16, textAlign: 'center' },
+  folded: { marginTop: space.m },
 });

@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useIsAdmin } from '@/account/labs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
 import type { OmniColor } from '@/measure/colorRecords';
@@ -282,13 +282,13 @@ export function SaveParticle({ result }: { result: OmniParticle }) {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 14, marginTop: 8 },
-  form: { gap: 10, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12 },
-  warn: { fontSize: 13, lineHeight: 19 },
+  block: { gap: space.xl, marginTop: space.m },
+  form: { gap: space.ml, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: space.l },
+  warn: { fontSize: font.size.small, lineHeight: 19 },
   raw: { fontSize: 11, fontFamily: 'monospace' },
   hist: { flexDirection: 'row', alignItems: 'flex-end', height: 64, borderRadius: 6, overflow: 'hidden', gap: 1 },
   histCell: { flex: 1, height: '100%', justifyContent: 'flex-end' },
   histBar: { width: '100%' },
-  histEnds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  histEnd: { fontSize: 12 },
+  histEnds: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xs },
+  histEnd: { fontSize: font.size.caption },
 });

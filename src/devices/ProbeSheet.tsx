@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme, type Theme } from '@/core/theme';
+import { inputMetrics, useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -257,34 +257,41 @@ function SmallButton({ label, t, onPress }: { label: string; t: Theme; onPress: 
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  gap: { gap: 8 },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  error: { fontSize: 14, lineHeight: 20, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
-  hint: { fontSize: 13, lineHeight: 19 },
-  link: { fontSize: 14 },
-  center: { alignSelf: 'center', paddingVertical: 6 },
+  gap: { gap: space.m },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
+  error: {
+    fontSize: font.size.body,
+    lineHeight: 20,
+    borderRadius: radius.field,
+    paddingHorizontal: space.l,
+    paddingVertical: space.m,
+    overflow: 'hidden',
+  },
+  hint: { fontSize: font.size.small, lineHeight: 19 },
+  link: { fontSize: font.size.body },
+  center: { alignSelf: 'center', paddingVertical: space.s },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space.ml,
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radius.box,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.ml,
     minHeight: 48,
   },
-  rowName: { fontSize: 16 },
-  rssi: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  rowName: { fontSize: font.size.lead },
+  rssi: { fontSize: font.size.small, fontVariant: ['tabular-nums'] },
   mono: { fontFamily: MONO, fontSize: 11, lineHeight: 16 },
   monoInput: { fontFamily: MONO },
-  panel: { gap: 14 },
-  box: { borderWidth: 1, borderRadius: 12, padding: 12, gap: 6 },
-  heading: { fontSize: 15, fontWeight: '600' },
-  tick: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 36 },
+  panel: { gap: space.xl },
+  box: { borderWidth: 1, borderRadius: radius.box, padding: space.l, gap: space.s },
+  heading: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  tick: { flexDirection: 'row', alignItems: 'center', gap: space.m, minHeight: 36 },
   tickBox: { fontSize: 20 },
-  tickText: { fontSize: 14, flex: 1 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  small: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 12, minHeight: 32, justifyContent: 'center' },
-  smallText: { fontSize: 13 },
+  tickText: { fontSize: font.size.body, flex: 1 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  small: { borderWidth: 1, borderRadius: radius.row, paddingHorizontal: space.l, minHeight: touch.chip, justifyContent: 'center' },
+  smallText: { fontSize: font.size.small },
   input: fieldShape,
 });

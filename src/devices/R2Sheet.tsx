@@ -8,6 +8,7 @@ import { tr, useLang } from '@/core/lang';
 
 import { Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import { connect, disconnect, measure, r2State, scanConnect, useR2, type R2State } from './r2';
+import { space } from '@/core/theme';
 import type { Device } from '@/data/local/deviceRegistry';
 
 export interface R2SheetProps {
@@ -65,7 +66,7 @@ export function R2Sheet({ device, onClose, onUse, managed }: R2SheetProps) {
           }}
         />
       ) : null}
-      <View style={{ gap: 10 }}>
+      <View style={{ gap: space.ml }}>
         <SheetButton label={tr('测一次')} busy={busy} disabled={busy} onPress={() => measure(1)} />
         <SheetButton outlined label={tr('测 3 次取平均')} disabled={busy} onPress={() => measure(3)} />
       </View>

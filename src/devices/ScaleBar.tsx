@@ -142,7 +142,7 @@ export function ScaleBar({ onStop, onCollapse }: ScaleBarProps) {
   const chip = (f: FoundScale) => {
     const text = `${f.tried ? '✕ ' : ''}${f.name}${f.rssi > -999 ? ` · ${f.rssi}` : ''}`;
     const look: TextStyle[] = [styles.chipText, { color: c.ink }];
-    if (f.likely) look.push({ color: c.accent, fontWeight: '600' });
+    if (f.likely) look.push({ color: c.accent, fontWeight: font.weight.semibold });
     // A device that turned out to be no scale is dimmed by its colour, not by
     // transparency, so that its name stays readable.
     if (f.tried) look.push({ color: c.muted, textDecorationLine: 'line-through' });

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
@@ -153,24 +153,24 @@ export function Bars({ rows }: { rows: readonly BarRow[] }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grow: { flex: 1 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12, gap: 12 },
-  title: { flex: 1, fontSize: 18, fontWeight: '600' },
-  close: { fontSize: 16 },
-  body: { paddingHorizontal: 18, paddingBottom: 32, gap: 14 },
-  button: { minHeight: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
+  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: space.l, gap: space.l },
+  title: { flex: 1, fontSize: font.size.large, fontWeight: font.weight.semibold },
+  close: { fontSize: font.size.lead },
+  body: { paddingHorizontal: 18, paddingBottom: 32, gap: space.xl },
+  button: { minHeight: 46, borderRadius: radius.box, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
+  buttonText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
   dim: { opacity: 0.5 },
-  lines: { gap: 4 },
-  status: { fontSize: 14 },
-  error: { fontSize: 14, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, overflow: 'hidden' },
-  figure: { alignItems: 'center', paddingVertical: 6 },
+  lines: { gap: space.xs },
+  status: { fontSize: font.size.body },
+  error: { fontSize: font.size.body, borderRadius: radius.field, paddingHorizontal: space.l, paddingVertical: space.m, overflow: 'hidden' },
+  figure: { alignItems: 'center', paddingVertical: space.s },
   big: { fontSize: 48, fontWeight: '300', fontVariant: ['tabular-nums'] },
-  caption: { fontSize: 13 },
-  hint: { fontSize: 13, lineHeight: 19 },
-  bars: { gap: 6 },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  barLabel: { width: 76, textAlign: 'right', fontSize: 12 },
+  caption: { fontSize: font.size.small },
+  hint: { fontSize: font.size.small, lineHeight: 19 },
+  bars: { gap: space.s },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  barLabel: { width: 76, textAlign: 'right', fontSize: font.size.caption },
   track: { flex: 1, height: 10, borderRadius: 5, overflow: 'hidden' },
   fill: { height: 10, borderRadius: 5 },
-  barShare: { width: 48, textAlign: 'right', fontSize: 12, fontVariant: ['tabular-nums'] },
+  barShare: { width: 48, textAlign: 'right', fontSize: font.size.caption, fontVariant: ['tabular-nums'] },
 });

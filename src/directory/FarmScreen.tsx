@@ -7,6 +7,7 @@ import { View } from 'react-native';
 
 import { farmName, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinFarmIntro, builtinFarmSite, foldKey } from '@/core/orgs';
+import { space } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { clearFarm } from '@/data/records/bagWrites';
 
@@ -147,7 +148,7 @@ export function FarmScreen({ name }: FarmScreenProps) {
           <PageButtons onDelete={mine.length > 0 ? () => void remove() : undefined} onSave={() => void save()} busy={page.busy} />
         </View>
       ) : (
-        <View style={{ gap: 10 }}>
+        <View style={{ gap: space.ml }}>
           <Para>{orgIntro(estate) ?? noIntroText('farm')}</Para>
           {shownNote ? <NoteBox note={shownNote} /> : null}
           {site ? <SiteLine site={site} /> : null}

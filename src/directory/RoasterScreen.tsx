@@ -17,7 +17,7 @@ import {
 } from './roasterPrefs';
 import { org, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite, geoForRoaster } from '@/core/orgs';
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { clearRoaster } from '@/data/records/bagWrites';
 import { getRoasterScoreRows, type RoasterScoreRow } from '@/data/records/scores';
@@ -212,7 +212,7 @@ export function RoasterScreen({ name }: RoasterScreenProps) {
           <PageButtons onDelete={() => void remove()} onSave={() => void save()} busy={page.busy} />
         </View>
       ) : (
-        <View style={{ gap: 10 }}>
+        <View style={{ gap: space.ml }}>
           <Para>{shownIntro ?? noIntroText('roaster')}</Para>
           {shownNote ? <NoteBox note={shownNote} /> : null}
           {site ? <SiteLine site={site} /> : null}

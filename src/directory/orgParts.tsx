@@ -10,7 +10,7 @@ import { communityOrg, hasCommunity, pushOrgSite, type CommunityOrgEntry, type N
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors, type RoastView } from '@/data';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
@@ -425,34 +425,34 @@ export function useInView(): () => boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 40, gap: 10 },
+  list: { paddingHorizontal: space.xxl, paddingBottom: 40, gap: space.ml },
   grow: { flex: 1 },
   grow2: { flex: 2 },
-  description: { fontSize: 13, lineHeight: 19, marginBottom: 10 },
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  addBtn: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  clear: { padding: 10, minWidth: 44, alignItems: 'center' },
-  empty: { fontSize: 14, paddingVertical: 24, textAlign: 'center' },
-  heading: { fontSize: 15, fontWeight: '600', marginTop: 12, marginBottom: 6 },
-  section: { marginTop: 16 },
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth },
-  rowCard: { padding: 14, gap: 4, marginBottom: 8 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontSize: 16, fontWeight: '600' },
-  small: { fontSize: 12, lineHeight: 17 },
-  intro: { fontSize: 14, lineHeight: 20 },
-  site: { fontSize: 13, paddingVertical: 4 },
-  badge: { alignItems: 'flex-end', gap: 2 },
-  chevron: { fontSize: 20, marginLeft: 4 },
-  beanRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 8 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15 },
-  label: { fontSize: 12, marginTop: 8, marginBottom: 2 },
-  hint: { marginTop: 4 },
-  tickRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  description: { fontSize: font.size.small, lineHeight: 19, marginBottom: space.ml },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: space.m, marginBottom: space.ml },
+  addBtn: { paddingHorizontal: space.xl, paddingVertical: space.ml, borderRadius: radius.field },
+  clear: { padding: space.ml, minWidth: touch.min, alignItems: 'center' },
+  empty: { fontSize: font.size.body, paddingVertical: space.wide, textAlign: 'center' },
+  heading: { fontSize: font.size.input, fontWeight: font.weight.semibold, marginTop: space.l, marginBottom: space.s },
+  section: { marginTop: space.xxl },
+  card: { borderRadius: radius.row, borderWidth: StyleSheet.hairlineWidth },
+  rowCard: { padding: space.xl, gap: space.xs, marginBottom: space.m },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  name: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  small: { fontSize: font.size.caption, lineHeight: 17 },
+  intro: { fontSize: font.size.body, lineHeight: 20 },
+  site: { fontSize: font.size.small, paddingVertical: space.xs },
+  badge: { alignItems: 'flex-end', gap: space.xxs },
+  chevron: { fontSize: 20, marginLeft: space.xs },
+  beanRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: space.l, gap: space.m },
+  input: { borderWidth: 1, borderRadius: radius.field, paddingHorizontal: space.l, paddingVertical: space.ml, fontSize: font.size.input },
+  label: { fontSize: font.size.caption, marginTop: space.m, marginBottom: space.xxs },
+  hint: { marginTop: space.xs },
+  tickRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml, paddingVertical: space.m },
   tick: { width: 22, height: 22, borderRadius: 6, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  btn: { borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
-  btnText: { fontSize: 15, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: space.ml, marginTop: space.xxl },
+  btn: { borderRadius: radius.box, paddingVertical: space.l, alignItems: 'center' },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });
 
 export const orgStyles = styles;

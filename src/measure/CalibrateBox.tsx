@@ -8,6 +8,7 @@ import { ActivityIndicator, Image, Pressable, Text, View, type GestureResponderE
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { touch } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { imageSize } from '@/platform/imageSize';
@@ -167,7 +168,7 @@ export function CalibrateBox({ c, photo, width, styles, t, onSaved }: CalibrateB
           role="button"
           aria-label={tr('清掉重点')}
           onPress={clear}
-          style={[styles.button, styles.outlined, { minHeight: 44, borderColor: col.inputBorder }]}
+          style={[styles.button, styles.outlined, { minHeight: touch.min, borderColor: col.inputBorder }]}
         >
           <Text style={[styles.buttonText, { color: col.ink }]}>{tr('清掉重点')}</Text>
         </Pressable>

@@ -9,7 +9,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { font, radius, space, type Theme, useTheme } from '@/core/theme';
+import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { files } from '@/platform/files';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
@@ -417,34 +417,34 @@ function Picker({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
-  body: { paddingHorizontal: 16, gap: 12 },
-  hint: { fontSize: 13, lineHeight: 19 },
-  sides: { flexDirection: 'row', gap: 10 },
+  body: { paddingHorizontal: space.xxl, gap: space.l },
+  hint: { fontSize: font.size.small, lineHeight: 19 },
+  sides: { flexDirection: 'row', gap: space.ml },
   side: { flex: 1, borderTopWidth: 3, padding: 0, gap: 0 },
-  sideTop: { padding: 12, gap: 4 },
-  tag: { fontSize: 13, fontWeight: '700' },
+  sideTop: { padding: space.l, gap: space.xs },
+  tag: { fontSize: font.size.small, fontWeight: font.weight.bold },
   photo: { width: '100%', height: 110 },
-  title: { fontSize: 15, fontWeight: '600' },
-  small: { fontSize: 12, lineHeight: 17 },
-  open: { paddingHorizontal: 12, paddingBottom: 12, minHeight: 32, justifyContent: 'center' },
-  link: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
-  linkText: { fontSize: 14, fontWeight: '600' },
+  title: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  small: { fontSize: font.size.caption, lineHeight: 17 },
+  open: { paddingHorizontal: space.l, paddingBottom: space.l, minHeight: touch.chip, justifyContent: 'center' },
+  link: { alignSelf: 'flex-start', minHeight: touch.min, justifyContent: 'center' },
+  linkText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   dim: { opacity: 0.4 },
   card: panelShape,
   chips: { flexDirection: 'row', gap: space.m, flexWrap: 'wrap' },
   chip: { borderWidth: 1, borderRadius: radius.card, paddingHorizontal: space.xl, minHeight: 36, justifyContent: 'center' },
   chipText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   switchRow: { minHeight: 40, justifyContent: 'center' },
-  body15: { fontSize: 15, lineHeight: 21 },
-  spinner: { marginTop: 24 },
-  heading: { fontSize: 16, fontWeight: '700' },
+  body15: { fontSize: font.size.input, lineHeight: 21 },
+  spinner: { marginTop: space.wide },
+  heading: { fontSize: font.size.lead, fontWeight: font.weight.bold },
   plot: { marginHorizontal: -14, alignItems: 'center' },
-  big: { fontSize: 28, fontWeight: '700' },
-  table: { marginTop: 4 },
-  tr: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: 6 },
-  th: { fontSize: 13, lineHeight: 18, fontWeight: '700' },
-  td: { fontSize: 14, lineHeight: 20 },
+  big: { fontSize: font.size.display, fontWeight: font.weight.bold },
+  table: { marginTop: space.xs },
+  tr: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, paddingVertical: space.s },
+  th: { fontSize: font.size.small, lineHeight: 18, fontWeight: font.weight.bold },
+  td: { fontSize: font.size.body, lineHeight: 20 },
   label: { flex: 2 },
   cell: { flex: 1, textAlign: 'right', fontVariant: ['tabular-nums'] },
-  pick: { minHeight: 60, borderWidth: 1, borderRadius: 14, padding: 12, gap: 2, justifyContent: 'center' },
+  pick: { minHeight: 60, borderWidth: 1, borderRadius: radius.row, padding: space.l, gap: space.xxs, justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
 import { siteUrl } from '@/core/links';
@@ -176,28 +176,28 @@ export function NewSheet({ onClose, onDone }: NewSheetProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
-  body: { paddingHorizontal: 16, gap: 12 },
-  lead: { gap: 4 },
-  leadText: { fontSize: 14, lineHeight: 20 },
+  body: { paddingHorizontal: space.xxl, gap: space.l },
+  lead: { gap: space.xs },
+  leadText: { fontSize: font.size.body, lineHeight: 20 },
   link: { textDecorationLine: 'underline' },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: space.ml },
   button: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 12,
-    minHeight: 44,
+    borderRadius: radius.box,
+    minHeight: touch.min,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.ml,
     // a label that wraps (in English) keeps room above and below it
-    paddingVertical: 8,
+    paddingVertical: space.m,
   },
-  primary: { borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  primary: { borderRadius: radius.box, minHeight: touch.min, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xxl },
+  buttonText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   centred: { textAlign: 'center' },
   dim: { opacity: 0.4 },
-  spinner: { marginTop: 24 },
-  empty: { gap: 12, alignItems: 'stretch' },
-  emptyText: { fontSize: 14, lineHeight: 21 },
-  hint: { fontSize: 13, lineHeight: 19 },
+  spinner: { marginTop: space.wide },
+  empty: { gap: space.l, alignItems: 'stretch' },
+  emptyText: { fontSize: font.size.body, lineHeight: 21 },
+  hint: { fontSize: font.size.small, lineHeight: 19 },
 });

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme, type Theme } from '@/core/theme';
+import { inputMetrics, useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { useDevices } from '@/data/local/deviceRegistry';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
@@ -246,20 +246,20 @@ export function GrindMetaForm({ value, onChange, defaultGrinder = true }: GrindM
 }
 
 const styles = StyleSheet.create({
-  gap: { gap: 10 },
-  card: { ...panelShape, padding: 12 },
-  label: { fontSize: 13 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  gap: { gap: space.ml },
+  card: { ...panelShape, padding: space.l },
+  label: { fontSize: font.size.small },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   chip: chipShape,
-  chipText: { fontSize: 14 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, height: 40, fontSize: 15 },
-  settingRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  settingLabel: { fontSize: 15 },
+  chipText: { fontSize: font.size.body },
+  input: { borderWidth: 1, borderRadius: radius.field, paddingHorizontal: space.ml, height: 40, fontSize: font.size.input },
+  settingRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
+  settingLabel: { fontSize: font.size.input },
   grow: { flex: 1 },
-  chosen: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontSize: 15 },
-  note: { fontSize: 12, marginTop: 2 },
+  chosen: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  name: { fontSize: font.size.input },
+  note: { fontSize: font.size.caption, marginTop: space.xxs },
   clear: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: 16 },
-  row: { paddingVertical: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  clearText: { fontSize: font.size.lead },
+  row: { paddingVertical: space.m, borderTopWidth: StyleSheet.hairlineWidth },
 });

@@ -3,7 +3,7 @@
 // technology is its visible text.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 
 export interface MeasureRowProps {
   testID: string;
@@ -37,10 +37,10 @@ export function MeasureRow({ testID, title, sub, right, rightColor, note, onPres
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, borderWidth: 1, borderRadius: radius.row, padding: space.l },
   grow: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600' },
-  sub: { fontSize: 12, marginTop: 2 },
-  figure: { fontSize: 14, fontWeight: '600' },
+  title: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  sub: { fontSize: font.size.caption, marginTop: space.xxs },
+  figure: { fontSize: font.size.body, fontWeight: font.weight.semibold },
   note: { flexShrink: 1, maxWidth: '50%' },
 });

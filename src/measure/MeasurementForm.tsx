@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 import { PageHeader } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll, useReadable } from '@/ui/layout';
@@ -40,5 +40,5 @@ export function MeasurementForm({ title, onClose, children }: MeasurementFormPro
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
-  body: { paddingHorizontal: 16, gap: 12 },
+  body: { paddingHorizontal: space.xxl, gap: space.l },
 });

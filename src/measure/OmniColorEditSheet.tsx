@@ -7,7 +7,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
-import { inputMetrics, useTheme } from '@/core/theme';
+import { font, inputMetrics, radius, space, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { panelShape } from '@/ui/parts';
@@ -105,10 +105,10 @@ export function OmniColorEditSheet({ record, onClose, onSaved }: OmniColorEditSh
 }
 
 const styles = StyleSheet.create({
-  reading: { fontSize: 15, fontWeight: '600' },
-  card: { ...panelShape, padding: 12 },
-  label: { fontSize: 13 },
-  input: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, height: 40, fontSize: 15 },
-  primary: { borderRadius: 12, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
-  primaryText: { fontSize: 15, fontWeight: '600' },
+  reading: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  card: { ...panelShape, padding: space.l },
+  label: { fontSize: font.size.small },
+  input: { borderWidth: 1, borderRadius: radius.field, paddingHorizontal: space.ml, height: 40, fontSize: font.size.input },
+  primary: { borderRadius: radius.box, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  primaryText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });

@@ -7,7 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
@@ -114,13 +114,21 @@ function ReadingRow({ r, t, onPress }: { r: OmniColor; t: Theme; onPress: () => 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
+  content: { paddingHorizontal: space.xxl, paddingBottom: 32, gap: space.ml },
   spinner: { marginTop: 30 },
-  empty: { fontSize: 14, lineHeight: 21 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 14, padding: 12, minHeight: 58 },
+  empty: { fontSize: font.size.body, lineHeight: 21 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    borderWidth: 1,
+    borderRadius: radius.row,
+    padding: space.l,
+    minHeight: 58,
+  },
   grow: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600' },
-  sub: { fontSize: 12, marginTop: 2 },
-  value: { fontSize: 22, fontWeight: '700' },
-  pencil: { fontSize: 16 },
+  title: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  sub: { fontSize: font.size.caption, marginTop: space.xxs },
+  value: { fontSize: font.size.title, fontWeight: font.weight.bold },
+  pencil: { fontSize: font.size.lead },
 });

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { tr } from '@/core/lang';
 import { roundTo } from '@/core/round';
 import type { Theme } from '@/core/theme';
+import { font, radius, space, touch } from '@/core/theme';
 import { panelShape } from '@/ui/parts';
 
 import { pct, sessionWhen } from './grindDetail';
@@ -106,7 +107,7 @@ export function OmniCompareCard({ t, currentId, photos, omnis, manual, onPick }:
                 const d = cmp.photo.d50s[i];
                 const mine = p.id === currentId;
                 return (
-                  <Text key={p.id} style={[styles.small, mine ? { color: c.ink, fontWeight: '700' } : { color: c.muted }]}>
+                  <Text key={p.id} style={[styles.small, mine ? { color: c.ink, fontWeight: font.weight.bold } : { color: c.muted }]}>
                     {`${hhmm(p.at)}  ${d === null || d === undefined ? '—' : d}${mine ? tr(' · 这张') : ''}`}
                   </Text>
                 );
@@ -148,21 +149,21 @@ export function OmniCompareCard({ t, currentId, photos, omnis, manual, onPick }:
 const styles = StyleSheet.create({
   card: panelShape,
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, fontWeight: '600' },
-  line: { fontSize: 14, lineHeight: 20 },
-  main: { fontSize: 15, fontWeight: '700' },
-  small: { fontSize: 12, lineHeight: 17 },
-  cells: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
-  figure: { fontSize: 26, fontWeight: '700' },
-  legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  line: { fontSize: font.size.body, lineHeight: 20 },
+  main: { fontSize: font.size.input, fontWeight: font.weight.bold },
+  small: { fontSize: font.size.caption, lineHeight: 17 },
+  cells: { flexDirection: 'row', gap: space.m },
+  cell: { flex: 1, borderWidth: 1, borderRadius: radius.box, padding: space.ml, alignItems: 'center' },
+  figure: { fontSize: 26, fontWeight: font.weight.bold },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   swatch: { width: 10, height: 10, borderRadius: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowLabel: { width: 76, fontSize: 12 },
-  bars: { flex: 1, gap: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  rowLabel: { width: 76, fontSize: font.size.caption },
+  bars: { flex: 1, gap: space.xxs },
   bar: { height: 5, borderRadius: 2 },
-  rowFig: { width: 64, fontSize: 12, textAlign: 'right' },
-  fold: { minHeight: 44, justifyContent: 'center' },
-  columns: { flexDirection: 'row', gap: 12 },
-  column: { flex: 1, gap: 2 },
+  rowFig: { width: 64, fontSize: font.size.caption, textAlign: 'right' },
+  fold: { minHeight: touch.min, justifyContent: 'center' },
+  columns: { flexDirection: 'row', gap: space.l },
+  column: { flex: 1, gap: space.xxs },
 });

@@ -9,7 +9,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
 import { roundTo } from '@/core/round';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { useFocusRead } from '@/ui/focusRead';
@@ -197,23 +197,23 @@ export function EditSheet({ run, onClose, onDone }: EditSheetProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 32 },
-  body: { paddingHorizontal: 16, gap: 12 },
-  lead: { fontSize: 14, lineHeight: 21 },
-  spinner: { marginTop: 24 },
+  body: { paddingHorizontal: space.xxl, gap: space.l },
+  lead: { fontSize: font.size.body, lineHeight: 21 },
+  spinner: { marginTop: space.wide },
   grow: { flex: 1 },
-  rowSub: { fontSize: 12, marginTop: 2 },
-  cells: { flexDirection: 'row', gap: 8 },
-  cell: { flex: 1, borderWidth: 1, borderRadius: 12, padding: 10, alignItems: 'center' },
-  cellValue: { fontSize: 20, fontWeight: '700' },
-  cellKey: { fontSize: 12, marginTop: 2 },
-  card: { ...panelShape, padding: 12, gap: 6 },
-  classLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  classLabel: { width: 72, fontSize: 12 },
-  classFig: { width: 48, fontSize: 12, textAlign: 'right' },
+  rowSub: { fontSize: font.size.caption, marginTop: space.xxs },
+  cells: { flexDirection: 'row', gap: space.m },
+  cell: { flex: 1, borderWidth: 1, borderRadius: radius.box, padding: space.ml, alignItems: 'center' },
+  cellValue: { fontSize: 20, fontWeight: font.weight.bold },
+  cellKey: { fontSize: font.size.caption, marginTop: space.xxs },
+  card: { ...panelShape, padding: space.l, gap: space.s },
+  classLine: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  classLabel: { width: 72, fontSize: font.size.caption },
+  classFig: { width: 48, fontSize: font.size.caption, textAlign: 'right' },
   track: { flex: 1, height: 8, borderRadius: 4, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
-  section: { fontSize: 15, fontWeight: '600', marginTop: 4 },
-  primary: { borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  primaryText: { fontSize: 15, fontWeight: '600' },
-  textBtn: { minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  section: { fontSize: font.size.input, fontWeight: font.weight.semibold, marginTop: space.xs },
+  primary: { borderRadius: radius.box, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  primaryText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  textBtn: { minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { roundTo } from '@/core/round';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 
 import { toggled } from './grindDetail';
 import type { GrindTest } from './grindStore';
@@ -97,23 +97,31 @@ export function OmniPickSheet({ test, omnis, onClose, onSave }: OmniPickSheetPro
 }
 
 const styles = StyleSheet.create({
-  lead: { fontSize: 14, lineHeight: 21 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 12, minHeight: 44 },
+  lead: { fontSize: font.size.body, lineHeight: 21 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    borderWidth: 1,
+    borderRadius: radius.box,
+    padding: space.l,
+    minHeight: touch.min,
+  },
   box: { width: 22, height: 22, borderRadius: 6, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  tick: { fontSize: 14, fontWeight: '700' },
+  tick: { fontSize: font.size.body, fontWeight: font.weight.bold },
   grow: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '600' },
-  sub: { fontSize: 12, marginTop: 2 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  title: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  sub: { fontSize: font.size.caption, marginTop: space.xxs },
+  buttons: { flexDirection: 'row', gap: space.m },
   button: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 12,
-    minHeight: 44,
+    borderRadius: radius.box,
+    minHeight: touch.min,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: space.m,
   },
-  buttonText: { fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  buttonText: { fontSize: font.size.input, fontWeight: font.weight.semibold, textAlign: 'center' },
   dim: { opacity: 0.45 },
 });

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 
 import type { PhotoSource } from './grindTake';
 
@@ -63,17 +63,24 @@ export function ShootRow({ take, onDone }: ShootRowProps) {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 10 },
-  primary: { flex: 1, borderRadius: 12, minHeight: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  buttons: { flexDirection: 'row', gap: space.ml },
+  primary: {
+    flex: 1,
+    borderRadius: radius.box,
+    minHeight: touch.min,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+  },
   secondary: {
     flex: 1,
     borderWidth: 1,
-    borderRadius: 12,
-    minHeight: 44,
+    borderRadius: radius.box,
+    minHeight: touch.min,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.ml,
   },
-  text: { fontSize: 15, fontWeight: '600' },
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44, justifyContent: 'center' },
+  text: { fontSize: font.size.input, fontWeight: font.weight.semibold },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: space.ml, minHeight: touch.min, justifyContent: 'center' },
 });

@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
+import { radius } from '@/core/theme';
+
 import { doubleTap, dragEnd, dragMayStart, dragMove, pinchEnd, pinchMove, ZOOM_REST, type ZoomState, type ZoomStep } from './zoom';
 
 export interface ZoomBoxProps {
@@ -91,5 +93,5 @@ export function ZoomBox({ size, label, children }: ZoomBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', borderRadius: 14 },
+  frame: { overflow: 'hidden', borderRadius: radius.row },
 });

@@ -7,6 +7,7 @@ import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View, type Gestu
 import Svg, { Circle, Defs, Path, Pattern, RadialGradient, Stop } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
+import { font, radius, space } from '@/core/theme';
 import { motionPrefs } from '@/platform/motionPrefs';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
@@ -362,15 +363,21 @@ const styles = StyleSheet.create({
     backgroundColor: GLOBE_INK.panel,
     borderColor: GLOBE_INK.panelLine,
     borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 14,
-    paddingVertical: 6,
+    borderRadius: radius.row,
+    paddingVertical: space.s,
   },
-  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 6 },
-  panelTitle: { color: GLOBE_INK.text, fontSize: 14, fontWeight: '600' },
+  panelHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.xl,
+    paddingVertical: space.s,
+  },
+  panelTitle: { color: GLOBE_INK.text, fontSize: font.size.body, fontWeight: font.weight.semibold },
   close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   closeText: { color: GLOBE_INK.text, fontSize: 20 },
-  nearRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 11 },
+  nearRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: space.xl, paddingVertical: 11 },
   nearRowOn: { backgroundColor: '#1f3150' },
-  nearName: { color: GLOBE_INK.text, fontSize: 15 },
-  nearCount: { color: GLOBE_INK.soft, fontSize: 13 },
+  nearName: { color: GLOBE_INK.text, fontSize: font.size.input },
+  nearCount: { color: GLOBE_INK.soft, fontSize: font.size.small },
 });

@@ -10,6 +10,7 @@ import { textOf } from '@/data/records/cells';
 import { brewDetailRows, brewStyleOf } from '@/data/records/brewFields';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { useInsets } from '@/ui/layout';
+import { font, radius, space, touch } from '@/core/theme';
 
 import type { CupCost } from './bill';
 import type { PricePrefs } from './prices';
@@ -139,26 +140,26 @@ export function BillCupSheet({ visible, cost, brew, bag, beanName, prefs, theme,
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 18, paddingHorizontal: 20 },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
-  body: { paddingBottom: 8 },
-  when: { fontSize: 13, marginBottom: 10 },
-  photos: { gap: 8, paddingBottom: 10 },
-  photo: { width: 72, height: 72, borderRadius: 8 },
-  notes: { fontSize: 14, lineHeight: 20, marginBottom: 10 },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingTop: 18, paddingHorizontal: space.page },
+  title: { fontSize: font.size.large, fontWeight: font.weight.bold, marginBottom: space.m },
+  body: { paddingBottom: space.m },
+  when: { fontSize: font.size.small, marginBottom: space.ml },
+  photos: { gap: space.m, paddingBottom: space.ml },
+  photo: { width: 72, height: 72, borderRadius: radius.s },
+  notes: { fontSize: font.size.body, lineHeight: 20, marginBottom: space.ml },
   line: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 12,
+    gap: space.l,
     paddingVertical: 9,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  label: { fontSize: 14 },
-  value: { fontSize: 14, flexShrink: 1, textAlign: 'right' },
-  cost: { fontWeight: '700' },
-  gone: { fontSize: 14, paddingVertical: 24, textAlign: 'center' },
-  footer: { flexDirection: 'row', gap: 12, paddingTop: 12 },
-  btn: { flex: 1, minHeight: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  btnText: { fontSize: 15, fontWeight: '600' },
+  label: { fontSize: font.size.body },
+  value: { fontSize: font.size.body, flexShrink: 1, textAlign: 'right' },
+  cost: { fontWeight: font.weight.bold },
+  gone: { fontSize: font.size.body, paddingVertical: space.wide, textAlign: 'center' },
+  footer: { flexDirection: 'row', gap: space.l, paddingTop: space.l },
+  btn: { flex: 1, minHeight: touch.min, borderRadius: radius.box, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space } from '@/core/theme';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import type { BillMonth } from './bill';
@@ -124,14 +125,14 @@ export function BillYearTrend({ months, selectedMonth, onMonth, theme }: BillYea
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 16, marginBottom: 16 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 8 },
-  title: { fontSize: 16, fontWeight: '700' },
+  card: { borderRadius: radius.card, borderWidth: StyleSheet.hairlineWidth, padding: space.xxl, marginBottom: space.xxl },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: space.m },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.bold },
   legend: { flexDirection: 'row', alignItems: 'center' },
-  square: { width: 8, height: 8, borderRadius: 2, marginRight: 4 },
-  gap: { marginLeft: 10 },
-  legendText: { fontSize: 12 },
-  axis: { fontSize: 11, marginTop: 10, marginBottom: 4 },
+  square: { width: 8, height: 8, borderRadius: 2, marginRight: space.xs },
+  gap: { marginLeft: space.ml },
+  legendText: { fontSize: font.size.caption },
+  axis: { fontSize: 11, marginTop: space.ml, marginBottom: space.xs },
   plotWrap: { position: 'relative' },
   plot: { position: 'absolute', left: 0, right: 0, top: 0 },
   guide: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth },
@@ -139,19 +140,19 @@ const styles = StyleSheet.create({
   column: { flex: 1, flexBasis: 0, alignItems: 'center' },
   pressed: { opacity: 0.55 },
   barArea: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
-  bar: { maxWidth: BAR_MAX, borderTopLeftRadius: 4, borderTopRightRadius: 4, overflow: 'hidden' },
+  bar: { maxWidth: BAR_MAX, borderTopLeftRadius: radius.xs, borderTopRightRadius: radius.xs, overflow: 'hidden' },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
-  monthText: { fontSize: 11, marginTop: 4 },
-  bold: { fontWeight: '700' },
+  monthText: { fontSize: 11, marginTop: space.xs },
+  bold: { fontWeight: font.weight.bold },
   future: { opacity: 0.45 },
   footer: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    marginTop: 12,
-    paddingTop: 12,
+    marginTop: space.l,
+    paddingTop: space.l,
   },
-  footerText: { fontSize: 14, flexShrink: 1 },
-  footerLink: { fontSize: 14, fontWeight: '600' },
+  footerText: { fontSize: font.size.body, flexShrink: 1 },
+  footerLink: { fontSize: font.size.body, fontWeight: font.weight.semibold },
 });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, touch, useTheme } from '@/core/theme';
 
 import { CurrencySheet } from './CurrencySheet';
 
@@ -47,16 +47,16 @@ export function CurrencyField({ label, value, choices, onChange, hint }: Currenc
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, marginTop: 12, marginBottom: 6 },
+  label: { fontSize: font.size.small, marginTop: space.l, marginBottom: space.s },
   box: {
-    minHeight: 44,
+    minHeight: touch.min,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
+    borderRadius: radius.field,
+    paddingHorizontal: space.l,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  code: { fontSize: 15 },
-  hint: { fontSize: 12, marginTop: 4 },
+  code: { fontSize: font.size.input },
+  hint: { fontSize: font.size.caption, marginTop: space.xs },
 });

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { inputMetrics, useTheme } from '@/core/theme';
+import { font, inputMetrics, radius, space, touch, useTheme } from '@/core/theme';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { fieldShape } from '@/ui/parts';
@@ -108,8 +108,14 @@ export function CurrencySheet({ visible, title, value, choices, onChange, onClos
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 18, borderTopRightRadius: 18, paddingHorizontal: 16, paddingTop: 18, paddingBottom: 24 },
-  title: { fontSize: 17, fontWeight: '700', marginBottom: 8 },
+  sheet: {
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+    paddingHorizontal: space.xxl,
+    paddingTop: 18,
+    paddingBottom: space.wide,
+  },
+  title: { fontSize: font.size.heading, fontWeight: font.weight.bold, marginBottom: space.m },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,11 +123,11 @@ const styles = StyleSheet.create({
     minHeight: 48,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  code: { fontSize: 16 },
-  codeOn: { fontWeight: '700' },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 14 },
+  code: { fontSize: font.size.lead },
+  codeOn: { fontWeight: font.weight.bold },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginTop: space.xl },
   input: { ...inputMetrics, ...fieldShape, flex: 1 },
-  use: { borderRadius: 10, minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
-  useText: { fontSize: 15, fontWeight: '600' },
+  use: { borderRadius: radius.field, minHeight: touch.min, paddingHorizontal: space.xxl, justifyContent: 'center' },
+  useText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
   off: { opacity: 0.4 },
 });

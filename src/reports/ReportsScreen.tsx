@@ -8,7 +8,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
@@ -189,28 +189,28 @@ function reportsStyles(t: Theme) {
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.bg },
     scrollPad: { paddingBottom: 32 },
-    content: { paddingHorizontal: 16, gap: 12 },
-    note: { color: c.muted, fontSize: 13, lineHeight: 19 },
+    content: { paddingHorizontal: space.xxl, gap: space.l },
+    note: { color: c.muted, fontSize: font.size.small, lineHeight: 19 },
     card: {
       backgroundColor: c.card,
       borderColor: c.cardBorder,
       borderWidth: StyleSheet.hairlineWidth,
-      borderRadius: 14,
-      padding: 12,
-      gap: 10,
+      borderRadius: radius.row,
+      padding: space.l,
+      gap: space.ml,
     },
-    head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    head: { flexDirection: 'row', alignItems: 'center', gap: space.l },
     thumb: { width: THUMB_W, height: THUMB_H, borderRadius: 6, overflow: 'hidden', backgroundColor: c.bg },
     thumbEmpty: { borderWidth: 1, borderColor: c.inputBorder, backgroundColor: 'transparent' },
-    headText: { flex: 1, gap: 4 },
-    title: { color: c.ink, fontSize: 15, fontWeight: '600' },
-    meta: { color: c.muted, fontSize: 12 },
+    headText: { flex: 1, gap: space.xs },
+    title: { color: c.ink, fontSize: font.size.input, fontWeight: font.weight.semibold },
+    meta: { color: c.muted, fontSize: font.size.caption },
     chevron: { color: c.faint, fontSize: 20 },
-    actions: { flexDirection: 'row', gap: 8 },
-    action: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 8, borderWidth: 1, borderColor: c.inputBorder },
-    actionText: { color: c.accent, fontSize: 14, fontWeight: '600' },
+    actions: { flexDirection: 'row', gap: space.m },
+    action: { flex: 1, alignItems: 'center', paddingVertical: space.m, borderRadius: radius.s, borderWidth: 1, borderColor: c.inputBorder },
+    actionText: { color: c.accent, fontSize: font.size.body, fontWeight: font.weight.semibold },
     warn: { color: t.stage.late.badgeText },
     off: { opacity: 0.5 },
-    empty: { color: c.muted, fontSize: 14, lineHeight: 20, marginTop: 24, textAlign: 'center' },
+    empty: { color: c.muted, fontSize: font.size.body, lineHeight: 20, marginTop: space.wide, textAlign: 'center' },
   });
 }

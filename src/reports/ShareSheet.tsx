@@ -46,6 +46,7 @@ import { saveWithAlert } from '@/ui/album';
 import type { Report, ReportBag } from '@/data/records/report';
 import { saveReport } from './savedReports';
 import { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
+import { space } from '@/core/theme';
 
 /** The stored poster style of a one-bag share and of a comparison (per user). */
 export const SINGLE_STYLE_KEY = 'ui.shareStyle';
@@ -341,7 +342,7 @@ export function ShareSheet({ report, styles: s, theme, official, keep, onClose }
           </Text>
         </View>
       )}
-      <View style={{ gap: 12 }}>
+      <View style={{ gap: space.l }}>
         {built.pages.map((page, k) => (
           <View key={`${built.serial}-${k}`} style={s.preview} testID="compare-share-preview">
             <ReportImage built={page} width={previewWidth} />

@@ -16,6 +16,7 @@ import { RoundBtn } from '@/ui/header';
 import { SafeAll } from '@/ui/layout';
 
 import { cardFace, type SettingsStyles } from '@/ui/cardControls';
+import { font, space, touch } from '@/core/theme';
 import { noticeTime, unreadCount } from './inboxRules';
 import { signOutHere } from './signOut';
 import type { SettingsState } from './settingsState';
@@ -232,22 +233,22 @@ const local = StyleSheet.create({
     borderWidth: 2,
   },
   sheet: { flex: 1 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 12 },
-  sheetTitle: { flex: 1, fontSize: 22, fontWeight: '700' },
-  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 20, fontWeight: '600' },
-  sheetBody: { paddingHorizontal: 20, paddingBottom: 32 },
-  empty: { fontSize: 14, textAlign: 'center', marginTop: 40 },
-  noticeTitle: { fontSize: 15, fontWeight: '700' },
-  noticeBody: { fontSize: 14, lineHeight: 20, marginTop: 6 },
-  noticeTime: { fontSize: 12, marginTop: 8 },
-  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.page, paddingVertical: space.l },
+  sheetTitle: { flex: 1, fontSize: font.size.title, fontWeight: font.weight.bold },
+  close: { minWidth: touch.min, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 20, fontWeight: font.weight.semibold },
+  sheetBody: { paddingHorizontal: space.page, paddingBottom: 32 },
+  empty: { fontSize: font.size.body, textAlign: 'center', marginTop: 40 },
+  noticeTitle: { fontSize: font.size.input, fontWeight: font.weight.bold },
+  noticeBody: { fontSize: font.size.body, lineHeight: 20, marginTop: space.s },
+  noticeTime: { fontSize: font.size.caption, marginTop: space.m },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: space.l },
   avatarBox: { width: AVATAR + RING * 2, height: AVATAR + RING * 2, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   disc: { alignItems: 'center', justifyContent: 'center' },
-  discText: { fontSize: 18, fontWeight: '700' },
-  name: { fontSize: 17, fontWeight: '700' },
-  creditLine: { marginTop: 4, alignSelf: 'flex-start' },
-  credits: { fontSize: 13 },
-  smallBtn: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  discText: { fontSize: font.size.large, fontWeight: font.weight.bold },
+  name: { fontSize: font.size.heading, fontWeight: font.weight.bold },
+  creditLine: { marginTop: space.xs, alignSelf: 'flex-start' },
+  credits: { fontSize: font.size.small },
+  smallBtn: { borderWidth: 1, borderRadius: 999, paddingHorizontal: space.xl, paddingVertical: 7 },
 });

@@ -18,7 +18,7 @@ import {
 import { builtinOffered, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { PROVIDER_IDS, PROVIDERS, type AiSettings, type ProviderId } from '@/ai/providers';
 import { tr } from '@/core/lang';
-import { inputMetrics } from '@/core/theme';
+import { inputMetrics, radius, space } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
@@ -327,10 +327,10 @@ export function AiCard({ credits, styles }: { credits: number | null; styles: Se
 }
 
 const local = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 12 },
-  keyRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: { borderWidth: 1, borderRadius: radius.box, padding: space.l, marginTop: space.l },
+  keyRow: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   eye: { fontSize: 20 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: space.ml },
   close: { flex: 1 },
   save: { flex: 2 },
 });

@@ -4,7 +4,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { serif, useTheme } from '@/core/theme';
+import { font, radius, serif, space, touch, useTheme } from '@/core/theme';
 
 import { openNoticeLink, useNotice, type Notice } from './notice';
 
@@ -61,12 +61,20 @@ export function NoticeModal({ notice, onDismiss: dismiss }: { notice: Notice; on
 }
 
 const s = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 16, borderWidth: StyleSheet.hairlineWidth, padding: 20 },
-  title: { fontSize: 20, fontWeight: '600', marginBottom: 10 },
-  bodyBox: { flexGrow: 0, marginBottom: 4 },
-  body: { fontSize: 15, lineHeight: 22 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  btn: { flex: 1, minHeight: 44, borderRadius: 12, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  btnText: { fontSize: 16, fontWeight: '600' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: space.wide },
+  card: { width: '100%', maxWidth: 420, borderRadius: radius.card, borderWidth: StyleSheet.hairlineWidth, padding: space.page },
+  title: { fontSize: 20, fontWeight: font.weight.semibold, marginBottom: space.ml },
+  bodyBox: { flexGrow: 0, marginBottom: space.xs },
+  body: { fontSize: font.size.input, lineHeight: 22 },
+  buttons: { flexDirection: 'row', gap: space.l, marginTop: space.xxl },
+  btn: {
+    flex: 1,
+    minHeight: touch.min,
+    borderRadius: radius.box,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.l,
+  },
+  btnText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
 });

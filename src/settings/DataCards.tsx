@@ -23,6 +23,7 @@ import {
   shareTemplate,
 } from '@/transfer/transferActions';
 import { shownWorks, transferWorks, type Work } from '@/transfer/transferProgress';
+import { space } from '@/core/theme';
 
 const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
   { key: 'local', label: '📱 本地' },
@@ -91,7 +92,7 @@ export function StorageCard({ state, styles }: { state: SettingsState; styles: S
         {backend ? `${localLine} ${tr('云端 = 多设备同步, 换手机不丢, 国内访问稍慢。切换不迁移数据, 用下面的按钮搬。')}` : localLine}
       </Text>
       {backend ? (
-        <View style={{ marginTop: 12 }}>
+        <View style={{ marginTop: space.l }}>
           <ChipRow
             label={tr('数据存储')}
             options={chips}
@@ -151,16 +152,16 @@ function ProgressLine({ work, styles }: { work: Work; styles: SettingsStyles }) 
       aria-valuemax={n}
       aria-valuenow={work.at + work.part}
       aria-valuetext={`${step} ${count}`}
-      style={{ marginTop: 12 }}
+      style={{ marginTop: space.l }}
       testID="transfer-progress"
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.m }}>
         <ActivityIndicator size="small" color={c.accent} {...HIDDEN_A11Y} />
         <Text style={[s.hint, { flex: 1, marginTop: 0, color: c.ink }]}>{`${title} · ${step}`}</Text>
         <Text style={[s.hint, { marginTop: 0, color: c.muted }]}>{count}</Text>
       </View>
       <View
-        style={{ height: 4, borderRadius: 2, marginTop: 6, overflow: 'hidden', backgroundColor: faded(c.accent, 0.15) }}
+        style={{ height: 4, borderRadius: 2, marginTop: space.s, overflow: 'hidden', backgroundColor: faded(c.accent, 0.15) }}
         {...HIDDEN_A11Y}
       >
         <View
@@ -195,7 +196,7 @@ export function TransferCard({ state, styles }: { state: SettingsState; styles: 
   return (
     <FoldCard title={tr('数据导入/导出')} sub={tr('Excel / CSV / JSON · 导出、导入合并、整库替换')} styles={styles} testID="card-transfer">
       <Text style={[s.para, { color: c.muted }]}>{para}</Text>
-      <View style={{ flexDirection: 'row', gap: 10 }}>
+      <View style={{ flexDirection: 'row', gap: space.ml }}>
         <Pressable
           role="button"
           onPress={() => void doExport()}

@@ -15,6 +15,7 @@ import { openUrl } from '@/platform/browser';
 
 import type { SettingsStyles } from '@/ui/cardControls';
 import { ICP, ICP_URL, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
+import { font, space } from '@/core/theme';
 import { openUpdate, useUpdate } from './update';
 
 /** Opens an address in the system; one that cannot be opened shows nothing. */
@@ -101,10 +102,10 @@ export function Footer({ styles }: { styles: SettingsStyles }) {
 }
 
 const local = StyleSheet.create({
-  links: { alignItems: 'center', gap: 14, marginTop: 10, marginBottom: 8 },
-  link: { fontSize: 14, textAlign: 'center' },
-  footer: { alignItems: 'center', gap: 4, marginTop: 14, marginBottom: 24 },
-  small: { fontSize: 12, lineHeight: 17, textAlign: 'center' },
+  links: { alignItems: 'center', gap: space.xl, marginTop: space.ml, marginBottom: space.m },
+  link: { fontSize: font.size.body, textAlign: 'center' },
+  footer: { alignItems: 'center', gap: space.xs, marginTop: space.xl, marginBottom: space.wide },
+  small: { fontSize: font.size.caption, lineHeight: 17, textAlign: 'center' },
   tabular: { fontVariant: ['tabular-nums'] },
   underline: { textDecorationLine: 'underline' },
 });

@@ -11,6 +11,7 @@ import { tr } from '@/core/lang';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from '@/ui/cardControls';
+import { space } from '@/core/theme';
 
 // ---- devices -----------------------------------------------------------------------------------
 
@@ -195,6 +196,6 @@ export function ReportsCard({ cups, styles }: { cups: boolean; styles: SettingsS
 }
 
 const local = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.l },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: space.s },
 });

@@ -8,7 +8,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 import { saveRestWindow, useRestWindow } from '@/account/restPrefs';
 import { setLang, tr, useLang, type Lang } from '@/core/lang';
 import { setScorePrefs, setSimpleMode, useScorePrefs, useSimpleMode } from '@/core/prefs';
-import { applyAppearance, inputMetrics, type AppearanceChoice } from '@/core/theme';
+import { applyAppearance, inputMetrics, type AppearanceChoice, space } from '@/core/theme';
 import { COMMON_CURRENCIES } from '@/reports/currencies';
 import { DEFAULT_PRICE_PREFS, formatPrice, getPricePrefs, updatePricePrefs, type PricePrefs } from '@/reports/prices';
 
@@ -192,7 +192,7 @@ export function RestWindowCard({ styles }: { styles: SettingsStyles }) {
         </Text>
       ) : null}
       {!isDefault ? (
-        <Pressable role="button" onPress={() => saveRestWindow(null)} style={{ marginTop: 14, alignSelf: 'flex-start' }}>
+        <Pressable role="button" onPress={() => saveRestWindow(null)} style={{ marginTop: space.xl, alignSelf: 'flex-start' }}>
           <Text style={[s.link, { color: c.accent }]}>{tr('恢复默认 30 / 90 / 180')}</Text>
         </Pressable>
       ) : null}
@@ -307,7 +307,7 @@ export function PriceCard({ styles }: { styles: SettingsStyles }) {
       <Text style={[s.para, { color: c.muted }]}>
         {tr('豆子列表和详情里的价格按这个单位显示, 「按价格排序」也用它。')} {tr('库里存的是整袋价 + 币种, 每克多少钱是算出来的。')}
       </Text>
-      <View style={{ marginTop: 12 }}>
+      <View style={{ marginTop: space.l }}>
         <ChipRow label={tr('价格显示')} options={unitChips} value={prefs.unit} onPick={pickUnit} styles={styles} />
       </View>
 

@@ -19,6 +19,7 @@ import {
 } from '@/community/moderation';
 import { tr } from '@/core/lang';
 
+import { font, radius, space } from '@/core/theme';
 import { cardFace, failAlert, FoldCard, type SettingsStyles } from '@/ui/cardControls';
 
 export interface SafetyLists {
@@ -153,10 +154,10 @@ export function OpenReportsCard({ lists, styles }: { lists: SafetyLists; styles:
 }
 
 const local = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
-  outline: { borderWidth: 1, borderRadius: 10, paddingVertical: 6, paddingHorizontal: 14 },
-  btnText: { fontSize: 14, fontWeight: '600' },
-  box: { borderWidth: 1, borderRadius: 12, padding: 12, marginTop: 10 },
-  bold: { fontSize: 15, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, marginTop: space.ml },
+  outline: { borderWidth: 1, borderRadius: radius.field, paddingVertical: space.s, paddingHorizontal: space.xl },
+  btnText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
+  box: { borderWidth: 1, borderRadius: radius.box, padding: space.l, marginTop: space.ml },
+  bold: { fontSize: font.size.input, fontWeight: font.weight.bold },
+  actions: { flexDirection: 'row', gap: space.ml, marginTop: space.ml },
 });

@@ -17,6 +17,7 @@ import { dialog } from '@/platform/dialog';
 import { shareFiles } from '@/ui/album';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { SafeAll, useReadable } from '@/ui/layout';
+import { font } from '@/core/theme';
 
 import type { ShareSheetStyles } from './shareSheetStyles';
 
@@ -82,7 +83,7 @@ export function SheetFrame({
         <View style={s.sheetBtns}>
           {onRetry ? (
             <Pressable role="button" hitSlop={12} onPress={onRetry}>
-              <Text style={{ color: accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
+              <Text style={{ color: accent, fontSize: font.size.body }}>{tr('图没出来, 点这里重试')}</Text>
             </Pressable>
           ) : waiting ? (
             <ActivityIndicator {...HIDDEN_A11Y} color={accent} />

@@ -23,7 +23,7 @@ import { sayError } from '@/core/errors';
 import { kv } from '@/core/kv';
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { radius, space, type Theme, touch, useTheme } from '@/core/theme';
+import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useAllBrews, useRoasts, type RoastView } from '@/data';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
 import { dialog } from '@/platform/dialog';
@@ -522,7 +522,7 @@ export function WallScreen() {
         <View style={[s.sheetBtns, w.buttons]}>
           {ready ? null : failed ? (
             <Pressable role="button" hitSlop={12} onPress={() => setRetries((n) => n + 1)} style={w.retry}>
-              <Text style={{ color: t.colors.accent, fontSize: 14 }}>{tr('图没出来, 点这里重试')}</Text>
+              <Text style={{ color: t.colors.accent, fontSize: font.size.body }}>{tr('图没出来, 点这里重试')}</Text>
             </Pressable>
           ) : (
             <ActivityIndicator {...HIDDEN_A11Y} color={t.colors.accent} />
@@ -565,18 +565,18 @@ export function WallScreen() {
 function wallStyles(t: Theme) {
   const c = t.colors;
   return StyleSheet.create({
-    scroll: { paddingHorizontal: 15, paddingBottom: 32, gap: 12 },
-    monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-    arrow: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+    scroll: { paddingHorizontal: 15, paddingBottom: 32, gap: space.l },
+    monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.m },
+    arrow: { minWidth: touch.min, minHeight: touch.min, alignItems: 'center', justifyContent: 'center' },
     arrowOff: { opacity: 0.3 },
-    arrowText: { fontSize: 26, lineHeight: 30, color: c.accent, fontWeight: '600' },
-    monthTitle: { fontSize: 18, fontWeight: '700', color: c.ink, minWidth: 120, textAlign: 'center' },
+    arrowText: { fontSize: 26, lineHeight: 30, color: c.accent, fontWeight: font.weight.semibold },
+    monthTitle: { fontSize: font.size.large, fontWeight: font.weight.bold, color: c.ink, minWidth: 120, textAlign: 'center' },
     note: { fontSize: 13.5, color: c.muted, textAlign: 'center' },
     page: { alignSelf: 'center', backgroundColor: c.card },
     hit: { position: 'absolute' },
-    fontWait: { marginVertical: 24 },
-    hiddenBox: { gap: 8 },
-    hiddenLabel: { fontSize: 13, color: c.muted },
+    fontWait: { marginVertical: space.wide },
+    hiddenBox: { gap: space.m },
+    hiddenLabel: { fontSize: font.size.small, color: c.muted },
     chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
     chip: {
       maxWidth: '100%',
@@ -591,7 +591,7 @@ function wallStyles(t: Theme) {
     chipText: { fontSize: 13.5, color: c.ink },
     dim: { opacity: 0.45 },
     buttons: { paddingHorizontal: 0 },
-    retry: { minHeight: 44, justifyContent: 'center' },
+    retry: { minHeight: touch.min, justifyContent: 'center' },
     waiting: { opacity: 0.5 },
   });
 }

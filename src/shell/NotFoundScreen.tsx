@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { ScreenFrame } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { useReadable } from '@/ui/layout';
 
 export function NotFoundScreen() {
@@ -34,9 +34,16 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 16, gap: 14 },
-  lead: { fontSize: 16, lineHeight: 24 },
-  path: { fontSize: 13, fontVariant: ['tabular-nums'] },
-  btn: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 20, height: 46, justifyContent: 'center', marginTop: 6 },
-  btnText: { fontSize: 15, fontWeight: '600' },
+  body: { paddingHorizontal: space.page, paddingTop: space.xxl, gap: space.xl },
+  lead: { fontSize: font.size.lead, lineHeight: 24 },
+  path: { fontSize: font.size.small, fontVariant: ['tabular-nums'] },
+  btn: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.box,
+    paddingHorizontal: space.page,
+    height: 46,
+    justifyContent: 'center',
+    marginTop: space.s,
+  },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });

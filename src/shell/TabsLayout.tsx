@@ -12,7 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font } from '@/core/theme';
 import { measureTourTarget, registerTourTarget, useTourTarget, type Rect } from '@/core/tour';
 import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
@@ -162,6 +162,6 @@ export function TabsLayout() {
 const styles = StyleSheet.create({
   scene: { flex: 1 },
   pill: { width: 46, height: 26, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
-  fallback: { fontSize: 17, lineHeight: 22 },
+  fallback: { fontSize: font.size.heading, lineHeight: 22 },
   label: { fontSize: 11, lineHeight: 16 },
 });

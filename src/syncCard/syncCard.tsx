@@ -8,7 +8,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { share } from '@/platform/share';
 
 import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '@/data/records/hub';
@@ -174,17 +174,17 @@ function SyncCard({ card, lines, probing, onRetry, onProbe }: CardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 16, margin: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  card: { borderRadius: radius.row, borderWidth: StyleSheet.hairlineWidth, padding: space.xxl, margin: space.xxl },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: space.l },
   busy: { flexDirection: 'row', alignItems: 'center' },
-  inline: { marginLeft: 10 },
-  title: { fontSize: 16, fontWeight: '600' },
-  text: { fontSize: 14, lineHeight: 20, marginTop: 6 },
-  small: { fontSize: 12, lineHeight: 17, marginTop: 6 },
-  lines: { marginTop: 8 },
-  button: { borderRadius: 10, paddingHorizontal: 14, paddingVertical: 9, alignSelf: 'flex-start' },
-  filled: { marginTop: 12 },
+  inline: { marginLeft: space.ml },
+  title: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
+  text: { fontSize: font.size.body, lineHeight: 20, marginTop: space.s },
+  small: { fontSize: font.size.caption, lineHeight: 17, marginTop: space.s },
+  lines: { marginTop: space.m },
+  button: { borderRadius: radius.field, paddingHorizontal: space.xl, paddingVertical: 9, alignSelf: 'flex-start' },
+  filled: { marginTop: space.l },
   outlined: { borderWidth: 1 },
-  gap: { marginLeft: 10 },
-  buttonText: { fontSize: 14, fontWeight: '600' },
+  gap: { marginLeft: space.ml },
+  buttonText: { fontSize: font.size.body, fontWeight: font.weight.semibold },
 });

@@ -8,6 +8,7 @@ import { Image, Pressable, Text, TextInput, View } from 'react-native';
 import { shortDate } from '@/core/dates';
 import { org, tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
 import { daysAfterRoast } from '@/data/records/restWindows';
 import { dialog } from '@/platform/dialog';
@@ -122,7 +123,7 @@ function CupHead({ ed, index, compact }: { ed: CupEditor; index: number; compact
     <View style={s.row}>
       <Letter index={index} t={t} s={s} />
       <Pressable role="button" onPress={() => ed.pickBean(index)} style={s.grow}>
-        <Text style={[s.text, { fontWeight: '700' }, !bean && s.accent]} numberOfLines={1}>
+        <Text style={[s.text, { fontWeight: font.weight.bold }, !bean && s.accent]} numberOfLines={1}>
           {cupName(session, index, ed.roasts)}
         </Text>
         {meta ? (
@@ -132,7 +133,7 @@ function CupHead({ ed, index, compact }: { ed: CupEditor; index: number; compact
         ) : null}
       </Pressable>
       {thumb ? (
-        <Image source={{ uri: thumb }} style={{ width: 36, height: 36, borderRadius: 8 }} accessibilityLabel={tr('包装照')} />
+        <Image source={{ uri: thumb }} style={{ width: 36, height: 36, borderRadius: radius.s }} accessibilityLabel={tr('包装照')} />
       ) : null}
       {session.cups.length > MIN_CUPS ? (
         <Pressable role="button" accessibilityLabel={tr('去掉这杯')} onPress={() => askRemove(ed, index)} style={s.remove} hitSlop={4}>
@@ -201,7 +202,7 @@ function Measurements({ ed, index }: { ed: CupEditor; index: number }) {
               onPress={() => ed.measure?.(index)}
               style={[s.measureBtn, ed.r2Connected ? { backgroundColor: c.accent, borderColor: c.accent } : { borderColor: c.inputBorder }]}
             >
-              <Text style={{ fontSize: 12, color: ed.r2Connected ? c.accentOn : c.muted }}>{tr('测')}</Text>
+              <Text style={{ fontSize: font.size.caption, color: ed.r2Connected ? c.accentOn : c.muted }}>{tr('测')}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -241,11 +242,14 @@ function Photos({ ed, index }: { ed: CupEditor; index: number }) {
             role="button"
             accessibilityLabel={label}
             onPress={() => photoActions(ed, index, k, label)}
-            style={k === 0 && ring ? { borderWidth: 2, borderColor: t.colors.accent, borderRadius: 12 } : null}
+            style={k === 0 && ring ? { borderWidth: 2, borderColor: t.colors.accent, borderRadius: radius.box } : null}
           >
             {uri ? <Image source={{ uri }} style={s.thumb} /> : <View style={[s.thumb, { backgroundColor: t.colors.trackOff }]} />}
             {k === 0 && ring ? (
-              <Text {...HIDDEN_A11Y} style={{ position: 'absolute', right: 2, top: 0, color: t.colors.accent, fontSize: 12 }}>
+              <Text
+                {...HIDDEN_A11Y}
+                style={{ position: 'absolute', right: 2, top: 0, color: t.colors.accent, fontSize: font.size.caption }}
+              >
                 ★
               </Text>
             ) : null}
@@ -368,7 +372,7 @@ function CupCard({ ed, index }: { ed: CupEditor; index: number }) {
           {cup.star !== null ? <Text style={s.muted}>{`${cup.star} / 5`}</Text> : null}
         </View>
       ) : (
-        <View style={{ gap: 2 }}>
+        <View style={{ gap: space.xxs }}>
           {ed.dimKeys.map((k) => (
             <DimScoreRow key={k} ed={ed} index={index} dimKey={k} withLetter={false} />
           ))}
@@ -413,10 +417,10 @@ function ByDimension({ ed }: { ed: CupEditor }) {
         </Text>
         {session.cups.map((cup, i) => (
           <View key={cup.id} style={[s.row, { alignItems: 'flex-start' }]}>
-            <View style={{ paddingTop: 12 }}>
+            <View style={{ paddingTop: space.l }}>
               <Letter index={i} t={t} s={s} small />
             </View>
-            <View style={[s.grow, { gap: 6 }]}>
+            <View style={[s.grow, { gap: space.s }]}>
               <FlavorFields ed={ed} index={i} short />
             </View>
           </View>
@@ -462,8 +466,8 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
       {used.map((k) => {
         const on = differ.has(k);
         return (
-          <View key={k} style={{ gap: 4 }} testID={on ? `diff-dim-on-${k}` : `diff-dim-${k}`}>
-            <Text style={[s.text, on && { fontWeight: '700', textDecorationLine: 'underline', textDecorationColor: c.accent }]}>
+          <View key={k} style={{ gap: space.xs }} testID={on ? `diff-dim-on-${k}` : `diff-dim-${k}`}>
+            <Text style={[s.text, on && { fontWeight: font.weight.bold, textDecorationLine: 'underline', textDecorationColor: c.accent }]}>
               {tr(ed.dimLabels[k] ?? k)}
             </Text>
             {session.cups.map((cup, i) => {
@@ -505,7 +509,11 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
             <View key={cup.id} style={{ alignItems: 'center', minWidth: 64, flex: 1 }}>
               {total !== null ? (
                 <>
-                  <Text style={{ fontSize: 26, fontWeight: '700', color: cupTextColor(t, i) }} numberOfLines={1} adjustsFontSizeToFit>
+                  <Text
+                    style={{ fontSize: 26, fontWeight: font.weight.bold, color: cupTextColor(t, i) }}
+                    numberOfLines={1}
+                    adjustsFontSizeToFit
+                  >
                     {fmt(total)}
                   </Text>
                   <Text style={s.muted}>{`${cupLetter(i)} · ${ed.totalStars(total)}★`}</Text>
@@ -521,7 +529,7 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
         })}
       </View>
       {words.some((w) => w.length > 0) ? (
-        <View style={{ gap: 6 }}>
+        <View style={{ gap: space.s }}>
           <View style={[s.row, { justifyContent: 'space-between' }]}>
             <Text style={s.h2}>{tr('风味词')}</Text>
             <Text style={s.faint}>{tr('几杯都写了的加深')}</Text>
@@ -534,7 +542,9 @@ export function DiffSummary({ ed }: { ed: CupEditor }) {
                   const hot = sharedSet.has(w.toLowerCase());
                   return (
                     <View key={w} style={[s.badge, { backgroundColor: hot ? c.accent : c.trackOff }]}>
-                      <Text style={[s.badgeText, { color: hot ? c.accentOn : c.ink, fontWeight: hot ? '700' : '400' }]}>{w}</Text>
+                      <Text style={[s.badgeText, { color: hot ? c.accentOn : c.ink, fontWeight: hot ? font.weight.bold : '400' }]}>
+                        {w}
+                      </Text>
                     </View>
                   );
                 })}

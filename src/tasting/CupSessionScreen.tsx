@@ -12,7 +12,7 @@ import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, useTheme } from '@/core/theme';
 import {
   DEFAULT_ANCHORS,
   getRatingAnchors,
@@ -406,7 +406,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
                 </Pressable>
               ) : null}
             </View>
-            {variable ? <Text style={[s.text, s.accent, { fontWeight: '600' }]}>{variable}</Text> : null}
+            {variable ? <Text style={[s.text, s.accent, { fontWeight: font.weight.semibold }]}>{variable}</Text> : null}
             <View style={s.wrapRow}>
               {sharedKeys.map((k) => (
                 <View key={k} style={s.chip}>
@@ -442,7 +442,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
               onPress={() => editSession((x) => (x.cups.length >= MAX_CUPS ? x : { ...x, cups: [...x.cups, newCup()] }))}
               style={s.addBtn}
             >
-              <Text style={[s.text, s.accent, { fontWeight: '700' }]}>{tr('＋ 加一杯')}</Text>
+              <Text style={[s.text, s.accent, { fontWeight: font.weight.bold }]}>{tr('＋ 加一杯')}</Text>
               <Text style={s.faint}>{tr('(最多 {n})', { n: MAX_CUPS })}</Text>
             </Pressable>
           ) : null}

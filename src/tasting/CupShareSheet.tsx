@@ -23,6 +23,7 @@ import { useCardEnglish } from '@/share/useCardEnglish';
 import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
+import { font, space } from '@/core/theme';
 
 import { writeCupsPng } from './cupCompare';
 import { startPageExport } from './cupExport';
@@ -200,7 +201,7 @@ export function CupShareSheet(props: CupShareSheetProps) {
         <SheetChoices label={tr('尺寸')} choices={SIZES} value={size} disabled={locked} onPick={setSize} s={s} spinner={accent} />
         <SheetLanguage step={englishStep} running={busy} s={s} spinner={accent} />
       </View>
-      <View style={{ gap: 12 }}>
+      <View style={{ gap: space.l }}>
         {build.previews.map((p, k) => (
           <View key={k} style={s.preview}>
             <ReportImage built={p} width={previewWidth} />
@@ -208,10 +209,10 @@ export function CupShareSheet(props: CupShareSheetProps) {
         ))}
       </View>
       {timedOut && !done ? (
-        <View style={{ alignItems: 'center', gap: 6, marginTop: 10 }}>
+        <View style={{ alignItems: 'center', gap: space.s, marginTop: space.ml }}>
           <Text style={[s.foot, { color: t.stage.late.badgeText }]}>{tr('生成超时，请检查网络后重试')}</Text>
           <Pressable role="button" onPress={() => setRetries((n) => n + 1)} hitSlop={8}>
-            <Text style={{ color: accent, fontSize: 14, fontWeight: '600' }}>{tr('重试')}</Text>
+            <Text style={{ color: accent, fontSize: font.size.body, fontWeight: font.weight.semibold }}>{tr('重试')}</Text>
           </Pressable>
         </View>
       ) : null}

@@ -10,7 +10,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 import { todayIso } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { supabase, useDataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y } from '@/ui/a11y';
@@ -100,7 +100,11 @@ export function CupsListScreen() {
         {list !== null && list.length === 0 ? (
           <View style={[s.card, { alignItems: 'center', paddingVertical: 28 }]}>
             <Text style={[s.muted, { textAlign: 'center' }]}>{tr('还没比过。点右上角 ＋ 开一场: 同一支豆换个磨, 或者几支豆摆一桌。')}</Text>
-            <Pressable role="button" onPress={() => void start()} style={[s.primary, { paddingHorizontal: 24, marginTop: 8 }]}>
+            <Pressable
+              role="button"
+              onPress={() => void start()}
+              style={[s.primary, { paddingHorizontal: space.wide, marginTop: space.m }]}
+            >
               <Text style={s.primaryText}>{tr('＋ 新的一场')}</Text>
             </Pressable>
           </View>
@@ -147,9 +151,9 @@ function SessionRow({ session, toCloud, t, onOpen, onDeleted }: SessionRowProps)
     <Pressable
       role="button"
       onPress={askDelete}
-      style={{ width: 80, backgroundColor: t.stage.late.main, alignItems: 'center', justifyContent: 'center', borderRadius: 14 }}
+      style={{ width: 80, backgroundColor: t.stage.late.main, alignItems: 'center', justifyContent: 'center', borderRadius: radius.row }}
     >
-      <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{tr('删除')}</Text>
+      <Text style={{ color: '#FFFFFF', fontWeight: font.weight.bold }}>{tr('删除')}</Text>
     </Pressable>
   );
 
@@ -160,16 +164,16 @@ function SessionRow({ session, toCloud, t, onOpen, onDeleted }: SessionRowProps)
       friction={2}
       rightThreshold={40}
       overshootRight={false}
-      containerStyle={{ borderRadius: 14 }}
+      containerStyle={{ borderRadius: radius.row }}
     >
-      <Pressable role="button" onPress={onOpen} style={[s.card, s.row, { paddingVertical: 12 }]} testID="cup-session-row">
+      <Pressable role="button" onPress={onOpen} style={[s.card, s.row, { paddingVertical: space.l }]} testID="cup-session-row">
         <View style={[s.wrapRow, { width: 34, gap: 3 }]} {...HIDDEN_A11Y}>
           {session.cups.map((cup, i) => (
             <View key={cup.id} style={[s.dot, { backgroundColor: cupColor(t, i) }]} />
           ))}
         </View>
         <View style={s.grow}>
-          <Text style={[s.text, { fontWeight: '600' }]} numberOfLines={1}>
+          <Text style={[s.text, { fontWeight: font.weight.semibold }]} numberOfLines={1}>
             {title}
           </Text>
           <Text style={s.muted}>{[session.cuppedAt, tr('{n} 杯', { n: session.cups.length })].join(' · ')}</Text>

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, useTheme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: (PILL_H - BTN) / 2 - 1,
   },
   btn: { width: BTN, height: BTN - 2, borderRadius: BTN / 2, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 18, lineHeight: 22 },
+  emoji: { fontSize: font.size.large, lineHeight: 22 },
 });

@@ -9,7 +9,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { saveScoreDims, syncScoreDims } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import {
   DEFAULT_ANCHORS,
   DEFAULT_DIMS,
@@ -137,7 +137,7 @@ export function ScoreDimsScreen() {
         borderColor: c.cardBorder,
       }}
     >
-      <Text style={{ color: c.accent, fontSize: 16, fontWeight: '700' }}>{text}</Text>
+      <Text style={{ color: c.accent, fontSize: font.size.lead, fontWeight: font.weight.bold }}>{text}</Text>
     </Pressable>
   );
 
@@ -148,13 +148,13 @@ export function ScoreDimsScreen() {
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[s.content, readable]}>
           <Text style={s.muted}>{tr('改名、上下排序、删除或添加自己的维度。Total 自动等于所有维度之和(每项 0-5 分)。')}</Text>
 
-          <View style={[s.card, { marginTop: 14, paddingVertical: 8, gap: 2 }]}>
+          <View style={[s.card, { marginTop: space.xl, paddingVertical: space.m, gap: space.xxs }]}>
             {list.map((d, i) => {
               const name = tr(d.label);
               return (
                 <View
                   key={`${d.key}#${i}`}
-                  style={{ flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 }}
+                  style={{ flexDirection: 'row', alignItems: 'center', gap: space.s, paddingVertical: space.xs }}
                   testID="dim-row"
                 >
                   <TextInput
@@ -169,7 +169,7 @@ export function ScoreDimsScreen() {
                 </View>
               );
             })}
-            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 }}>
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s, paddingVertical: space.xs }}>
               <TextInput
                 value={addText}
                 onChangeText={setAddText}
@@ -183,25 +183,29 @@ export function ScoreDimsScreen() {
               />
               {smallBtn('＋', tr('添加这个维度'), add)}
             </View>
-            <Pressable onPress={() => edit(DEFAULT_DIMS.map((d) => ({ ...d })))} accessibilityRole="button" style={{ paddingVertical: 10 }}>
+            <Pressable
+              onPress={() => edit(DEFAULT_DIMS.map((d) => ({ ...d })))}
+              accessibilityRole="button"
+              style={{ paddingVertical: space.ml }}
+            >
               <Text style={[s.muted, s.accent]}>{tr('恢复默认六维')}</Text>
             </Pressable>
           </View>
 
-          <Text style={[s.h2, { marginTop: 20 }]} accessibilityRole="header">
+          <Text style={[s.h2, { marginTop: space.page }]} accessibilityRole="header">
             {tr('换算标准')}
           </Text>
-          <Text style={[s.muted, { marginTop: 6 }]}>
+          <Text style={[s.muted, { marginTop: space.s }]}>
             {tr('上面 {n} 个维度加起来是总分(满分 {max}), 换算成 5 分制显示。定两个分界点就够了 —— 中间按直线算, 到顶一律 5.0。', {
               n: list.length,
               max,
             })}
           </Text>
 
-          <View style={[s.card, { marginTop: 12 }]}>
-            <View style={{ flexDirection: 'row', gap: 12 }}>
+          <View style={[s.card, { marginTop: space.l }]}>
+            <View style={{ flexDirection: 'row', gap: space.l }}>
               {/* a label of two lines beside one of one: the fields stay on one line at the bottom */}
-              <View style={{ flex: 1, gap: 6, justifyContent: 'space-between' }} testID="anchor-top">
+              <View style={{ flex: 1, gap: space.s, justifyContent: 'space-between' }} testID="anchor-top">
                 <Text style={s.muted}>{tr('多少分算 5.0 world class')}</Text>
                 <TextInput
                   value={topText}
@@ -213,7 +217,7 @@ export function ScoreDimsScreen() {
                   style={s.input}
                 />
               </View>
-              <View style={{ flex: 1, gap: 6, justifyContent: 'space-between' }} testID="anchor-good">
+              <View style={{ flex: 1, gap: space.s, justifyContent: 'space-between' }} testID="anchor-good">
                 <Text style={s.muted}>{tr('多少分算 3.0 good (会再买)')}</Text>
                 <TextInput
                   value={goodText}
@@ -226,9 +230,9 @@ export function ScoreDimsScreen() {
                 />
               </View>
             </View>
-            <View style={{ marginTop: 12, gap: 6 }} testID="anchor-preview">
+            <View style={{ marginTop: space.l, gap: space.s }} testID="anchor-preview">
               {previewRows(anchors.effective).map((r, i) => (
-                <View key={i} style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }} testID="preview-row">
+                <View key={i} style={{ flexDirection: 'row', alignItems: 'center', gap: space.ml }} testID="preview-row">
                   <Text style={[s.text, { width: 48, fontVariant: ['tabular-nums'] }]}>{fixed1(r.total)}</Text>
                   <Stars rating={r.rating} size={14} t={t} />
                   <Text style={s.muted}>{`${fixed1(r.rating)} ${tr(ratingLabel(r.rating))}`}</Text>
@@ -239,7 +243,7 @@ export function ScoreDimsScreen() {
 
           <Pressable
             onPress={() => void save()}
-            style={[s.primary, { flex: 0, marginTop: 20 }, anchors.invalid && s.dimmed]}
+            style={[s.primary, { flex: 0, marginTop: space.page }, anchors.invalid && s.dimmed]}
             accessibilityRole="button"
             testID="dims-save"
           >

@@ -8,7 +8,7 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 
 import { sayError } from '@/core/errors';
 import { org, term, tr } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { deleteScore, scoreListRows, scoreYears, useAllScores, type RoastView, type ScoreItem } from '@/data';
 import { ratingFromTotal, type RatingAnchors } from '@/data/records/scoring';
 import { dialog } from '@/platform/dialog';
@@ -59,14 +59,14 @@ export function ScoreList({ roasts, maxTotal, anchors, editId, startEdit, pickBe
   );
 
   return (
-    <View style={{ marginTop: 24 }} testID="score-list">
+    <View style={{ marginTop: space.wide }} testID="score-list">
       <View style={{ flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' }}>
         <Text style={s.h2} accessibilityRole="header">
           {tr('打分记录')} <Text style={s.accent}>{scores.length}</Text> {tr('条')}
         </Text>
         <Text style={s.muted}>{tr('{n} 袋还没打分', { n: unscored })}</Text>
       </View>
-      <View style={[s.chipRow, { marginTop: 10 }]}>
+      <View style={[s.chipRow, { marginTop: space.ml }]}>
         <View style={s.chipRow} {...choiceGroupA11y(tr('排序'))}>
           {chip(sort === 'recent', tr('最近打分'), () => setSort('recent'))}
           {chip(sort === 'roast', tr('烘焙日期'), () => setSort('roast'))}
@@ -77,7 +77,7 @@ export function ScoreList({ roasts, maxTotal, anchors, editId, startEdit, pickBe
           : null}
       </View>
 
-      <View style={{ marginTop: 12, gap: 10 }}>
+      <View style={{ marginTop: space.l, gap: space.ml }}>
         {shown.map((r) =>
           r.score ? (
             <ScoreRow
@@ -95,7 +95,11 @@ export function ScoreList({ roasts, maxTotal, anchors, editId, startEdit, pickBe
         )}
       </View>
       {rows.length > limit ? (
-        <Pressable onPress={() => setLimit((n) => n + MORE_ROWS)} style={[s.ghost, { marginTop: 14, flex: 0 }]} accessibilityRole="button">
+        <Pressable
+          onPress={() => setLimit((n) => n + MORE_ROWS)}
+          style={[s.ghost, { marginTop: space.xl, flex: 0 }]}
+          accessibilityRole="button"
+        >
           <Text style={s.ghostText}>{tr('还有 {n} 条, 再看 60 条', { n: rows.length - limit })}</Text>
         </Pressable>
       ) : null}
@@ -160,33 +164,39 @@ export function ScoreRow({ item, editing, startEdit, t, maxTotal, anchors }: Sco
         style={{ width: 64, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }}
         accessibilityRole="button"
       >
-        <Text style={{ color: c.accentOn, fontWeight: '700' }}>{tr('编辑')}</Text>
+        <Text style={{ color: c.accentOn, fontWeight: font.weight.bold }}>{tr('编辑')}</Text>
       </Pressable>
       <Pressable
         onPress={askDelete}
         style={{ width: 64, backgroundColor: t.stage.late.main, alignItems: 'center', justifyContent: 'center' }}
         accessibilityRole="button"
       >
-        <Text style={{ color: '#FFFFFF', fontWeight: '700' }}>{tr('删除')}</Text>
+        <Text style={{ color: '#FFFFFF', fontWeight: font.weight.bold }}>{tr('删除')}</Text>
       </Pressable>
     </View>
   );
 
   return (
-    <ReanimatedSwipeable ref={swipe} renderRightActions={actions} friction={2} rightThreshold={40} containerStyle={{ borderRadius: 14 }}>
+    <ReanimatedSwipeable
+      ref={swipe}
+      renderRightActions={actions}
+      friction={2}
+      rightThreshold={40}
+      containerStyle={{ borderRadius: radius.row }}
+    >
       <Pressable
         onPress={() => startEdit(item)}
-        style={[s.card, { padding: 12, flexDirection: 'row', gap: 10 }, editing && { borderColor: c.accent, borderWidth: 1.5 }]}
+        style={[s.card, { padding: space.l, flexDirection: 'row', gap: space.ml }, editing && { borderColor: c.accent, borderWidth: 1.5 }]}
         accessibilityRole="button"
         testID="score-row"
       >
-        <View style={{ flex: 1, gap: 2 }}>
-          <Text style={[s.text, { fontWeight: '600' }]}>{item.label}</Text>
+        <View style={{ flex: 1, gap: space.xxs }}>
+          <Text style={[s.text, { fontWeight: font.weight.semibold }]}>{item.label}</Text>
           {roastLine ? <Text style={s.muted}>{roastLine}</Text> : null}
           {item.flavor ? <Text style={s.muted}>{term(item.flavor)}</Text> : null}
           {item.comment ? <Text style={s.muted}>{item.comment}</Text> : null}
         </View>
-        <View style={{ alignItems: 'flex-end', gap: 4 }}>
+        <View style={{ alignItems: 'flex-end', gap: space.xs }}>
           <Stars rating={star} size={12} t={t} />
           <Text style={s.muted}>{tr('{n} 分', { n: fixed1(item.total) })}</Text>
         </View>
@@ -204,10 +214,10 @@ function BlankRow({ bag, pickBean, t }: { bag: RoastView; pickBean: (bag: RoastV
       style={[
         s.card,
         {
-          padding: 12,
+          padding: space.l,
           flexDirection: 'row',
           alignItems: 'center',
-          gap: 10,
+          gap: space.ml,
           borderStyle: 'dashed',
           borderColor: t.colors.inputBorder,
           backgroundColor: 'transparent',
@@ -216,7 +226,7 @@ function BlankRow({ bag, pickBean, t }: { bag: RoastView; pickBean: (bag: RoastV
       accessibilityRole="button"
       testID="blank-row"
     >
-      <View style={{ flex: 1, gap: 2 }}>
+      <View style={{ flex: 1, gap: space.xxs }}>
         <Text style={s.text}>{bag.beanName}</Text>
         {line ? <Text style={s.muted}>{line}</Text> : null}
       </View>
@@ -264,16 +274,18 @@ function YearSheet({ visible, years, year, onPick, onClose, t }: YearSheetProps)
                   key={e.key}
                   onPress={() => onPick(e.value)}
                   style={{
-                    minHeight: 44,
+                    minHeight: touch.min,
                     flexDirection: 'row',
                     alignItems: 'center',
-                    paddingHorizontal: 10,
-                    borderRadius: 10,
+                    paddingHorizontal: space.ml,
+                    borderRadius: radius.field,
                     backgroundColor: on ? t.stage.peak.badgeBg : 'transparent',
                   }}
                   {...toggleA11y('radio', on)}
                 >
-                  <Text style={[s.text, { flex: 1 }, on && { color: t.stage.peak.badgeText, fontWeight: '600' }]}>{e.text}</Text>
+                  <Text style={[s.text, { flex: 1 }, on && { color: t.stage.peak.badgeText, fontWeight: font.weight.semibold }]}>
+                    {e.text}
+                  </Text>
                   {on ? <Text style={{ color: t.stage.peak.badgeText }}>✓</Text> : null}
                 </Pressable>
               );

@@ -8,7 +8,7 @@ import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 're
 import { useLab } from '@/account/labs';
 import { org, term, tr, useLang } from '@/core/lang';
 import { screenDataOf } from '@/ui/ScreenFrame';
-import { serif, useTheme } from '@/core/theme';
+import { font, radius, serif, space, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import { refreshAll, useSession, type RoastView } from '@/data';
 import { useSyncEmpty } from '@/syncCard/syncCard';
@@ -94,11 +94,11 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
     <Pressable
       onPress={api.clearCoffee}
       disabled={editing}
-      style={{ flex: 1, gap: 2 }}
+      style={{ flex: 1, gap: space.xxs }}
       accessibilityRole={editing ? undefined : 'button'}
       testID="chosen-coffee"
     >
-      <Text style={[s.h2, { fontSize: 18 }]}>{ed.coffee.label}</Text>
+      <Text style={[s.h2, { fontSize: font.size.large }]}>{ed.coffee.label}</Text>
       {ed.bag && ed.bag.roastDate ? (
         <Text style={s.muted}>{tr('烘焙 {date} 那袋', { date: ed.bag.roastDate })}</Text>
       ) : ed.year !== null ? (
@@ -107,18 +107,18 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
       <Text style={s.faint}>{editing ? tr('已有打分——喝着喝着随时调整') : tr('点击换一支')}</Text>
     </Pressable>
   ) : (
-    <Text style={[s.h2, { flex: 1, fontSize: 18 }]}>{editing ? tr('编辑打分') : tr('选一支咖啡')}</Text>
+    <Text style={[s.h2, { flex: 1, fontSize: font.size.large }]}>{editing ? tr('编辑打分') : tr('选一支咖啡')}</Text>
   );
 
   const headRight = quick ? (
     ed.star > 0 ? (
-      <View style={{ alignItems: 'flex-end', gap: 2 }}>
+      <View style={{ alignItems: 'flex-end', gap: space.xxs }}>
         <Stars rating={ed.star} size={14} t={t} />
         <Text style={s.muted}>{`${fixed1(ed.star)} · ${tr(ratingLabel(ed.star))}`}</Text>
       </View>
     ) : null
   ) : (
-    <View style={{ alignItems: 'flex-end', gap: 4 }}>
+    <View style={{ alignItems: 'flex-end', gap: space.xs }}>
       <TotalLine totals={totals} anchors={api.anchors} starSize={14} />
       {totals.unrated > 0 ? (
         <View style={s.tag}>
@@ -147,7 +147,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
       <Pressable
         key={bag.id}
         onPress={() => void api.pickBean(bag)}
-        style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }}
+        style={{ paddingVertical: space.ml, borderTopWidth: 1, borderTopColor: c.cardBorder }}
         accessibilityRole="button"
         testID="bag-choice"
       >
@@ -167,8 +167,8 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
           contentContainerStyle={[s.content, readable]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         >
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 }}>
-            <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.ml, marginBottom: space.l }}>
+            <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: space.m }}>
               <Text style={[s.title, { fontFamily: serif }]} accessibilityRole="header">
                 {tr('打分')}
               </Text>
@@ -183,7 +183,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
           </View>
 
           <View style={s.card} testID="score-editor">
-            <View style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-start' }}>
+            <View style={{ flexDirection: 'row', gap: space.l, alignItems: 'flex-start' }}>
               {headLeft}
               {headRight}
             </View>
@@ -191,13 +191,13 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
             {info ? (
               <View
                 style={{
-                  marginTop: 12,
-                  padding: 10,
-                  borderRadius: 10,
+                  marginTop: space.l,
+                  padding: space.ml,
+                  borderRadius: radius.field,
                   backgroundColor: c.inputBg,
                   borderWidth: 1,
                   borderColor: c.cardBorder,
-                  gap: 2,
+                  gap: space.xxs,
                 }}
               >
                 {infoLine ? <Text style={s.muted}>{infoLine}</Text> : null}
@@ -208,7 +208,14 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
             {prev ? (
               <Pressable
                 onPress={api.copyPrevScore}
-                style={{ marginTop: 12, padding: 10, borderRadius: 10, borderWidth: 1, borderColor: c.accent, gap: 2 }}
+                style={{
+                  marginTop: space.l,
+                  padding: space.ml,
+                  borderRadius: radius.field,
+                  borderWidth: 1,
+                  borderColor: c.accent,
+                  gap: space.xxs,
+                }}
                 accessibilityRole="button"
                 testID="prev-score"
               >
@@ -224,7 +231,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
             ) : null}
 
             {choosing ? (
-              <View style={{ marginTop: 12 }}>
+              <View style={{ marginTop: space.l }}>
                 {inProgress.length === 0 ? syncCard : null}
                 <TextInput
                   value={api.query}
@@ -243,7 +250,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
                   <Pressable
                     key={r.id}
                     onPress={() => void api.selectCoffee(r)}
-                    style={{ paddingVertical: 10, borderTopWidth: 1, borderTopColor: c.cardBorder }}
+                    style={{ paddingVertical: space.ml, borderTopWidth: 1, borderTopColor: c.cardBorder }}
                     accessibilityRole="button"
                   >
                     <Text style={s.text}>{r.label}</Text>
@@ -252,9 +259,9 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
               </View>
             ) : null}
 
-            <View style={{ marginTop: 14 }}>
+            <View style={{ marginTop: space.xl }}>
               {quick ? (
-                <View style={{ alignItems: 'center', gap: 6 }}>
+                <View style={{ alignItems: 'center', gap: space.s }}>
                   <StarPicker value={ed.star} onChange={api.setStar} size={30} />
                   <Text style={s.muted}>{ed.star > 0 ? tr(ratingLabel(ed.star)) : tr('点星打分')}</Text>
                 </View>
@@ -295,7 +302,7 @@ export function ScoreScreen({ roast }: ScoreScreenProps) {
 
             {session ? <AnonCheck on={api.anon} onPress={api.toggleAnon} /> : null}
 
-            <View style={{ flexDirection: 'row', gap: 10, marginTop: 14 }}>
+            <View style={{ flexDirection: 'row', gap: space.ml, marginTop: space.xl }}>
               {editing ? (
                 <Pressable onPress={api.reset} style={s.ghost} accessibilityRole="button">
                   <Text style={s.ghostText}>{tr('取消编辑')}</Text>

@@ -13,7 +13,7 @@ import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 import { addScore, ensureCoffeeForRoast, getOwnScoreOfBag, updateScore } from '@/data';
 import {
   DEFAULT_ANCHORS,
@@ -166,14 +166,14 @@ export function ScoreSheet({ visible, roastId, beanName, onClose, onSaved }: Sco
   };
 
   const header = (
-    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingBottom: 8 }}>
-      <View style={{ flex: 1, gap: 2 }}>
+    <View style={{ flexDirection: 'row', alignItems: 'flex-start', gap: space.l, paddingBottom: space.m }}>
+      <View style={{ flex: 1, gap: space.xxs }}>
         <Text style={s.h2} numberOfLines={1} accessibilityRole="header">
           {beanName}
         </Text>
         <Text style={s.muted}>{editId !== null ? tr('改这袋的分') : tr('给这袋打分')}</Text>
       </View>
-      <View style={{ alignItems: 'flex-end', gap: 6 }}>
+      <View style={{ alignItems: 'flex-end', gap: space.s }}>
         <ScoreModeToggle />
         {quick ? null : <TotalLine totals={totals} anchors={anchors} starSize={13} />}
       </View>
@@ -186,7 +186,7 @@ export function ScoreSheet({ visible, roastId, beanName, onClose, onSaved }: Sco
         <>
           <SheetScroll ref={body} {...scrollProps} keyboardShouldPersistTaps="handled" style={{ flexGrow: 0, flexShrink: 1 }}>
             {quick ? (
-              <View style={{ alignItems: 'center', gap: 6, paddingVertical: 8 }}>
+              <View style={{ alignItems: 'center', gap: space.s, paddingVertical: space.m }}>
                 <StarPicker value={star} onChange={setStar} />
                 <Text style={s.muted}>{star > 0 ? tr(ratingLabel(star)) : tr('点星打分')}</Text>
               </View>
@@ -226,7 +226,7 @@ export function ScoreSheet({ visible, roastId, beanName, onClose, onSaved }: Sco
             />
             <AnonCheck on={anon} onPress={toggleAnon} />
           </SheetScroll>
-          <View style={{ flexDirection: 'row', gap: 10, marginTop: 12 }}>
+          <View style={{ flexDirection: 'row', gap: space.ml, marginTop: space.l }}>
             <Pressable onPress={onClose} style={s.ghost} accessibilityRole="button">
               <Text style={s.ghostText}>{tr('取消')}</Text>
             </Pressable>

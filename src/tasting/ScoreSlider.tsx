@@ -8,7 +8,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent, type PointerEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useTheme } from '@/core/theme';
+import { font, useTheme } from '@/core/theme';
 import { DIM_MAX, DIM_STEP } from '@/data/records/scoring';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
@@ -221,5 +221,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  knobText: { fontSize: 11, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  knobText: { fontSize: 11, fontWeight: font.weight.bold, fontVariant: ['tabular-nums'] },
 });

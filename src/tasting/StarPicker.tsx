@@ -2,7 +2,7 @@
 // again clears the rating.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 
 import { starPress } from './scoreRules';
 
@@ -42,5 +42,5 @@ export function StarPicker({ value, onChange, size = 26 }: StarPickerProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 4, alignItems: 'center' },
+  row: { flexDirection: 'row', gap: space.xs, alignItems: 'center' },
 });

@@ -16,6 +16,7 @@ import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 import { cameraOptions, libraryOptions } from '@/ui/picker';
+import { space } from '@/core/theme';
 
 import { numText, paramLabel, pickerBags, readNum } from './cupRules';
 import { PARAM_KEYS, type CupBean, type ParamMap } from './cupSession';
@@ -212,7 +213,10 @@ export function BeanPicker({ visible, roasts, current, sharedName, onClose, onPi
           ))}
         </View>
         <KeyboardPad style={{ flex: 1 }}>
-          <ScrollView contentContainerStyle={{ paddingHorizontal: 16, paddingBottom: 40, gap: 8 }} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            contentContainerStyle={{ paddingHorizontal: space.xxl, paddingBottom: 40, gap: space.m }}
+            keyboardShouldPersistTaps="handled"
+          >
             {tab === 'bags' ? (
               <>
                 {sharedName !== undefined ? (
@@ -234,7 +238,7 @@ export function BeanPicker({ visible, roasts, current, sharedName, onClose, onPi
                   style={s.input}
                 />
                 {rows.length === 0 ? (
-                  <Text style={[s.muted, { paddingVertical: 16 }]}>
+                  <Text style={[s.muted, { paddingVertical: space.xxl }]}>
                     {roasts.length > 0 ? tr('没有匹配的豆子') : tr('豆单是空的 —— 用「不在豆单里」')}
                   </Text>
                 ) : (
@@ -298,7 +302,7 @@ export function BeanPicker({ visible, roasts, current, sharedName, onClose, onPi
                   aria-disabled={!canUse}
                   disabled={!canUse}
                   onPress={pickOther}
-                  style={[s.primary, { marginTop: 16 }, !canUse && { opacity: 0.5 }]}
+                  style={[s.primary, { marginTop: space.xxl }, !canUse && { opacity: 0.5 }]}
                 >
                   <Text style={s.primaryText}>{tr('就是这支')}</Text>
                 </Pressable>

@@ -3,7 +3,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, space, useTheme } from '@/core/theme';
 import { ratingLabel } from '@/data/records/scoring';
 import { toggleA11y } from '@/ui/a11y';
 import { Stars } from '@/ui/rating';
@@ -47,13 +47,13 @@ export function TotalLine({ totals, anchors, starSize }: TotalLineProps) {
   const s = scoreStyles(t);
   const star = dimStar(totals, anchors);
   return (
-    <View style={{ alignItems: 'flex-end', gap: 2 }}>
+    <View style={{ alignItems: 'flex-end', gap: space.xxs }}>
       <Text style={[s.h2, { fontVariant: ['tabular-nums'] }]} testID="score-total">
         {totals.allUnrated ? '—' : fixed1(totals.total)}
         <Text style={s.muted}>/{totals.max}</Text>
       </Text>
       {totals.allUnrated ? null : (
-        <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.s }}>
           <Stars rating={star} size={starSize} t={t} />
           <Text style={s.muted} testID="score-rating">
             {`${fixed1(star)} · ${tr(ratingLabel(star))}`}
@@ -76,7 +76,7 @@ export function AnonCheck({ on, onPress }: AnonCheckProps) {
   return (
     <Pressable onPress={onPress} style={s.checkRow} {...toggleA11y('checkbox', on)} accessibilityState={{ checked: on }}>
       <View style={[s.checkBox, { borderColor: on ? c.accent : c.inputBorder, backgroundColor: on ? c.accent : 'transparent' }]}>
-        {on ? <Text style={{ color: c.accentOn, fontSize: 14, fontWeight: '700' }}>✓</Text> : null}
+        {on ? <Text style={{ color: c.accentOn, fontSize: font.size.body, fontWeight: font.weight.bold }}>✓</Text> : null}
       </View>
       <Text style={s.text}>{tr('同步到社区时匿名')}</Text>
     </Pressable>

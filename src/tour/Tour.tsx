@@ -9,7 +9,7 @@ import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, u
 import { tr } from '@/core/lang';
 import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
 import { supabase } from '@/data';
-import { serif, useTheme } from '@/core/theme';
+import { font, radius, serif, space, touch, useTheme } from '@/core/theme';
 import type { Rect } from '@/core/tour';
 import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
@@ -210,32 +210,39 @@ const s = StyleSheet.create({
   root: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1000, elevation: 1000, pointerEvents: 'box-none' },
   passThrough: { pointerEvents: 'box-none' },
   band: { position: 'absolute', backgroundColor: DIM },
-  ring: { position: 'absolute', borderWidth: 2.5, borderRadius: 12, pointerEvents: 'none' },
+  ring: { position: 'absolute', borderWidth: 2.5, borderRadius: radius.box, pointerEvents: 'none' },
   card: {
     position: 'absolute',
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: StyleSheet.hairlineWidth,
     paddingTop: 18,
-    paddingBottom: 12,
+    paddingBottom: space.l,
     paddingHorizontal: 18,
   },
   text: { flexGrow: 0, flexShrink: 1 },
   turning: { opacity: 0.45 },
-  textInner: { gap: 10 },
-  title: { fontSize: 19, fontWeight: '600' },
-  body: { fontSize: 15, lineHeight: 22 },
-  marked: { fontWeight: '700' },
-  item: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  tile: { width: 36, height: 36, borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 18 },
-  itemText: { flex: 1, gap: 2 },
-  itemName: { fontSize: 15, fontWeight: '700' },
-  itemWhat: { fontSize: 14, lineHeight: 20 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
+  textInner: { gap: space.ml },
+  title: { fontSize: 19, fontWeight: font.weight.semibold },
+  body: { fontSize: font.size.input, lineHeight: 22 },
+  marked: { fontWeight: font.weight.bold },
+  item: { flexDirection: 'row', gap: space.l, alignItems: 'flex-start' },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.field,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { fontSize: font.size.large },
+  itemText: { flex: 1, gap: space.xxs },
+  itemName: { fontSize: font.size.input, fontWeight: font.weight.bold },
+  itemWhat: { fontSize: font.size.body, lineHeight: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: space.s, marginTop: space.l },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
-  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  textBtn: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'center' },
-  mainBtn: { minHeight: 44, paddingHorizontal: 18, borderRadius: 12, justifyContent: 'center' },
-  btnText: { fontSize: 16, fontWeight: '600' },
+  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: space.ml },
+  right: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  textBtn: { minHeight: touch.min, paddingHorizontal: space.l, justifyContent: 'center' },
+  mainBtn: { minHeight: touch.min, paddingHorizontal: 18, borderRadius: radius.box, justifyContent: 'center' },
+  btnText: { fontSize: font.size.lead, fontWeight: font.weight.semibold },
 });

@@ -18,7 +18,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { Easing, runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { space, useTheme } from '@/core/theme';
 
 import { HIDDEN_A11Y } from './a11y';
 import { useReadable } from './layout';
@@ -154,6 +154,6 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
     marginTop: -8,
-    marginBottom: 10,
+    marginBottom: space.ml,
   },
 });

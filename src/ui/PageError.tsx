@@ -12,7 +12,7 @@ import { useInsets } from './layout';
 import { BUILD, VERSION } from '@/core/buildInfo';
 import { reportBoundaryError } from '@/core/crash';
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 
 export const REPORT_SHOWN_MAX = 4000;
 
@@ -93,20 +93,20 @@ export function PageError({ error, retry }: PageErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 20 },
-  title: { fontSize: 26, fontWeight: '700' },
-  lead: { fontSize: 15, lineHeight: 22, marginTop: 10, marginBottom: 16 },
-  card: { flex: 1, borderWidth: 1, borderRadius: 14, padding: 12 },
-  report: { fontSize: 12, lineHeight: 17, fontVariant: ['tabular-nums'] },
-  version: { fontSize: 12, marginTop: 10, marginBottom: 12 },
-  row: { flexDirection: 'row', gap: 10 },
+  page: { flex: 1, paddingHorizontal: space.page },
+  title: { fontSize: 26, fontWeight: font.weight.bold },
+  lead: { fontSize: font.size.input, lineHeight: 22, marginTop: space.ml, marginBottom: space.xxl },
+  card: { flex: 1, borderWidth: 1, borderRadius: radius.row, padding: space.l },
+  report: { fontSize: font.size.caption, lineHeight: 17, fontVariant: ['tabular-nums'] },
+  version: { fontSize: font.size.caption, marginTop: space.ml, marginBottom: space.l },
+  row: { flexDirection: 'row', gap: space.ml },
   btn: {
     flex: 1,
     height: 48,
-    borderRadius: 12,
+    borderRadius: radius.box,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  btnText: { fontSize: 15, fontWeight: '600' },
+  btnText: { fontSize: font.size.input, fontWeight: font.weight.semibold },
 });

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native
 import { PageHeader } from './header';
 import { SafeTop, useReadable } from './layout';
 
-import { serif, useTheme } from '@/core/theme';
+import { font, serif, space, useTheme } from '@/core/theme';
 
 type Params = Record<string, unknown>;
 
@@ -70,7 +70,7 @@ export function TabFrame({ name, title, params, right, children }: TabFrameProps
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  tabContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 32 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, marginBottom: 16 },
-  tabTitle: { flexShrink: 1, fontSize: 30, fontWeight: '700' },
+  tabContent: { paddingHorizontal: space.page, paddingTop: space.l, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.l, marginBottom: space.xxl },
+  tabTitle: { flexShrink: 1, fontSize: 30, fontWeight: font.weight.bold },
 });

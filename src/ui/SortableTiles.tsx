@@ -5,6 +5,8 @@ import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyl
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { radius, space } from '@/core/theme';
+
 import { reorderByDrop, type SlotRect } from './reorder';
 
 export { reorderByDrop } from './reorder';
@@ -135,8 +137,8 @@ function Tile({ id, outline, children, onMove, onDrop, onClear, onSlotLayout }: 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  slot: { borderWidth: 2, borderRadius: 10, borderColor: 'transparent' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
+  slot: { borderWidth: 2, borderRadius: radius.field, borderColor: 'transparent' },
   tile: {
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 4 },

@@ -107,7 +107,7 @@ export function CalendarModal({ value, onPick, onClose }: CalendarModalProps) {
           </View>
           <View style={styles.foot}>
             <Pressable onPress={() => pick(opened.today)} accessibilityRole="button">
-              <Text style={[styles.footText, { color: c.accent, fontWeight: '700' }]}>{tr('今天')}</Text>
+              <Text style={[styles.footText, { color: c.accent, fontWeight: font.weight.bold }]}>{tr('今天')}</Text>
             </Pressable>
             <Pressable onPress={onClose} accessibilityRole="button">
               <Text style={[styles.footText, { color: c.muted }]}>{tr('关闭')}</Text>

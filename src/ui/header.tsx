@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { tr } from '@/core/lang';
-import { serif, useTheme } from '@/core/theme';
+import { font, serif, space, useTheme } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 
 import { roundStyle } from './roundButton';
@@ -92,12 +92,12 @@ export function PageHeader({ title, right, onBack }: PageHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  fallback: { fontSize: 24, lineHeight: 26, fontWeight: '600' },
+  fallback: { fontSize: 24, lineHeight: 26, fontWeight: font.weight.semibold },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.m,
   },
   side: { flex: 1, flexBasis: 0, minWidth: 52 },
   start: { alignItems: 'flex-start' },
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   title: {
     flexShrink: 1,
     fontSize: 24,
-    fontWeight: '700',
+    fontWeight: font.weight.bold,
     textAlign: 'center',
   },
   longTitle: { fontSize: 19 },

@@ -3,7 +3,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { serif, type Theme } from '@/core/theme';
+import { font, serif, space, type Theme } from '@/core/theme';
 
 import { parseMd, type MdBlock, type Span } from './markdownParse';
 
@@ -16,7 +16,7 @@ export interface MarkdownProps {
   style?: TextStyle;
 }
 
-const BOLD: TextStyle = { fontWeight: '700' };
+const BOLD: TextStyle = { fontWeight: font.weight.bold };
 const CODE: TextStyle = { fontFamily: 'Menlo' };
 
 function Spans({ spans }: { spans: Span[] }) {
@@ -46,7 +46,11 @@ function Block({ b, first, t, style, base }: { b: MdBlock; first: boolean; t: Th
     case 'h':
       return (
         <Text
-          style={[style, BOLD, { fontFamily: serif, fontSize: base + (b.level === 1 ? 3 : 1), marginTop: first ? 10 : 8, marginBottom: 2 }]}
+          style={[
+            style,
+            BOLD,
+            { fontFamily: serif, fontSize: base + (b.level === 1 ? 3 : 1), marginTop: first ? space.ml : space.m, marginBottom: space.xxs },
+          ]}
           accessibilityRole="header"
         >
           <Spans spans={b.spans} />
@@ -100,13 +104,13 @@ export const Markdown = memo(function Markdown({ text, t, style }: MarkdownProps
 });
 
 const styles = StyleSheet.create({
-  gap8: { marginTop: 8 },
-  rule: { height: 1, marginVertical: 10 },
-  item: { flexDirection: 'row', marginTop: 4 },
+  gap8: { marginTop: space.m },
+  rule: { height: 1, marginVertical: space.ml },
+  item: { flexDirection: 'row', marginTop: space.xs },
   marker: { width: 16, opacity: 0.7 },
   itemText: { flex: 1 },
-  table: { borderLeftWidth: 2, paddingLeft: 10 },
-  rowGap: { marginTop: 10 },
-  rowTitle: { marginBottom: 2 },
+  table: { borderLeftWidth: 2, paddingLeft: space.ml },
+  rowGap: { marginTop: space.ml },
+  rowTitle: { marginBottom: space.xxs },
   cellLine: { marginTop: 1 },
 });

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Dimensions, Modal, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme } from '@/core/theme';
+import { font, radius, space, useTheme } from '@/core/theme';
 import { SystemSymbol, type SymbolName } from '@/platform/symbol';
 
 import { roundStyle } from './roundButton';
@@ -152,11 +152,11 @@ export function MoreButton({ entries, onVisibilityChange, ref }: MoreButtonProps
 }
 
 const styles = StyleSheet.create({
-  moreFallback: { fontSize: 18, lineHeight: 22 },
+  moreFallback: { fontSize: font.size.large, lineHeight: 22 },
   panel: {
     position: 'absolute',
     minWidth: 190,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
     shadowColor: '#000',
     shadowOpacity: 0.12,
@@ -168,10 +168,10 @@ const styles = StyleSheet.create({
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
+    gap: space.l,
+    paddingHorizontal: space.xxl,
   },
-  emoji: { fontSize: 18, lineHeight: 22 },
-  label: { flex: 1, fontSize: 16 },
-  chevron: { fontSize: 18 },
+  emoji: { fontSize: font.size.large, lineHeight: 22 },
+  label: { flex: 1, fontSize: font.size.lead },
+  chevron: { fontSize: font.size.large },
 });

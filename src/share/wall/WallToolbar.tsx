@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 
 import { tr } from '@/core/lang';
-import { useTheme, type Theme } from '@/core/theme';
+import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { choiceGroupA11y, HIDDEN_A11Y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
 
 import type { WallLanguage } from './screenRules';
@@ -305,40 +305,54 @@ function toolbarStyles(t: Theme) {
   const c = t.colors;
   const peak = t.stage.peak;
   return StyleSheet.create({
-    bar: { gap: 10 },
+    bar: { gap: space.ml },
     dim: { opacity: DIM },
-    tabs: { flexDirection: 'row', backgroundColor: c.trackOff, borderRadius: 10, padding: 3, gap: 3 },
-    tab: { flex: 1, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
+    tabs: { flexDirection: 'row', backgroundColor: c.trackOff, borderRadius: radius.field, padding: 3, gap: 3 },
+    tab: {
+      flex: 1,
+      minHeight: touch.min,
+      borderRadius: radius.s,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: space.s,
+    },
     tabOn: { backgroundColor: c.accent },
-    tabText: { fontSize: 14, color: c.ink },
-    tabTextOn: { color: c.accentOn, fontWeight: '700' },
-    utilities: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    tabText: { fontSize: font.size.body, color: c.ink },
+    tabTextOn: { color: c.accentOn, fontWeight: font.weight.bold },
+    utilities: { flexDirection: 'row', alignItems: 'center', gap: space.m },
     utilitiesCompact: { flexWrap: 'wrap' },
     menuButton: {
-      minHeight: 44,
+      minHeight: touch.min,
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 6,
-      paddingHorizontal: 12,
-      borderRadius: 10,
+      gap: space.s,
+      paddingHorizontal: space.l,
+      borderRadius: radius.field,
       borderWidth: 1,
       borderColor: c.inputBorder,
       backgroundColor: c.card,
     },
-    menuButtonText: { fontSize: 14, color: c.ink },
-    segment: { flexDirection: 'row', backgroundColor: c.trackOff, borderRadius: 10, padding: 3, gap: 3 },
+    menuButtonText: { fontSize: font.size.body, color: c.ink },
+    segment: { flexDirection: 'row', backgroundColor: c.trackOff, borderRadius: radius.field, padding: 3, gap: 3 },
     segmentEnd: { marginLeft: 'auto' },
     segmentCompact: { width: '100%' },
-    segmentButton: { minWidth: 44, minHeight: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+    segmentButton: {
+      minWidth: touch.min,
+      minHeight: touch.min,
+      borderRadius: radius.s,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: space.m,
+    },
     segmentButtonCompact: { flex: 1 },
-    segmentText: { fontSize: 14, color: c.ink, fontVariant: ['tabular-nums'] },
+    segmentText: { fontSize: font.size.body, color: c.ink, fontVariant: ['tabular-nums'] },
     picked: { backgroundColor: peak.badgeBg },
-    pickedText: { color: peak.badgeText, fontWeight: '700' },
-    options: { flexDirection: 'row', gap: 8 },
+    pickedText: { color: peak.badgeText, fontWeight: font.weight.bold },
+    options: { flexDirection: 'row', gap: space.m },
     option: {
-      minHeight: 44,
-      borderRadius: 10,
-      paddingHorizontal: 14,
+      minHeight: touch.min,
+      borderRadius: radius.field,
+      paddingHorizontal: space.xl,
       alignItems: 'center',
       justifyContent: 'center',
       backgroundColor: c.trackOff,
@@ -347,10 +361,10 @@ function toolbarStyles(t: Theme) {
     menu: {
       position: 'absolute',
       backgroundColor: c.card,
-      borderRadius: 12,
+      borderRadius: radius.box,
       borderWidth: 1,
       borderColor: c.cardBorder,
-      paddingVertical: 8,
+      paddingVertical: space.m,
       shadowColor: '#000',
       shadowOpacity: 0.16,
       shadowRadius: 12,
@@ -358,14 +372,14 @@ function toolbarStyles(t: Theme) {
       elevation: 6,
     },
     menuOption: {
-      minHeight: 44,
+      minHeight: touch.min,
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'space-between',
-      paddingHorizontal: 14,
-      marginHorizontal: 6,
-      borderRadius: 8,
+      paddingHorizontal: space.xl,
+      marginHorizontal: space.s,
+      borderRadius: radius.s,
     },
-    menuOptionText: { fontSize: 15, color: c.ink },
+    menuOptionText: { fontSize: font.size.input, color: c.ink },
   });
 }
