@@ -1,7 +1,11 @@
-// The linter: Expo's flat config (import, React and React hooks rules), no
-// runtime import cycles, the layers of src/ as restricted-import zones, and
-// writes to a person's record tables only in the data layer, style values on
-// the theme's scales (DEVELOPERS.md, "Lint and format"). Formatting is Prettier's
+// The linter: Expo's flat config (import, React and React hooks rules), the
+// layers of src/ as restricted-import zones, writes to a person's record tables
+// only in the data layer, style values on the theme's scales, texts shown in JSX
+// only through tr, no promise left floating (type-aware), import order, and
+// disable comments that are used (DEVELOPERS.md, "Lint and format"). The checks
+// of the whole tree at once (import cycles per platform, dead exports, disable
+// comments' rules and reasons) are scripts/moduleChecks.js, which `npm run lint`
+// runs after ESLint. Formatting is Prettier's
 // (.prettierrc.json); eslint-config-prettier turns off the rules that would
 // fight it.
 const expoConfig = require('eslint-config-expo/flat');
@@ -11,6 +15,7 @@ const globals = require('globals');
 
 const recordWrites = require('./scripts/eslint/recordWrites');
 const themeScales = require('./scripts/eslint/themeScales');
+const visibleText = require('./scripts/eslint/visibleText');
 
 // The layers of src/, lowest first:
 //   ground (core, ui, platform) < data < features < shell < app
@@ -64,7 +69,7 @@ const layerZones = [
 const RECORD_TABLES = ['coffees', 'roasts', 'brews', 'scores', 'brew_flow', 'cup_sessions', 'color_history', 'user_prefs'];
 
 // The project's own rules (scripts/eslint/).
-const tavlin = { rules: { 'record-writes': recordWrites, 'theme-scales': themeScales } };
+const tavlin = { rules: { 'record-writes': recordWrites, 'theme-scales': themeScales, 'visible-text': visibleText } };
 
 const compilerRulesOff = Object.fromEntries(
   Object.keys(require('eslint-plugin-react-hooks').configs['recommended-latest'].rules)
@@ -72,7 +77,12 @@ const compilerRulesOff = Object.fromEntries(
     .map((rule) => [rule, 'off']),
 );
 
+
 module.exports = defineConfig([
+  {
+    // A disable comment that turns off nothing fails (with --max-warnings 0).
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+  },
   {
     ignores: [
       'node_modules/**',
@@ -80,6 +90,7 @@ module.exports = defineConfig([
       'dist-cloud/**',
       'dist-ble/**',
       '.expo/**',
+      '.cache/**',
       'coverage/**',
       'e2e/screenshots/**',
       'android/**',
@@ -113,11 +124,41 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: layerZones }],
-      // Type-only imports are erased from the build, so the rule counts runtime
-      // imports only (static and dynamic). Tests import and are imported by
-      // nothing in a cycle, so they are left out.
-      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
+    rules: {
+      // Packages first (node's own, then the rest), then this project's `@/`
+      // modules, then relative ones; a blank line between the groups and each
+      // group in alphabetical order.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware: a promise nobody awaits, returns or catches loses its error
+    // (an unhandled rejection) and its order. `void p` marks one whose result
+    // and failure are truly of no interest.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/__tests__/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Tests render their own fixtures and assert on the Chinese texts.
+    files: ['src/**/*.{jsx,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    plugins: { tavlin },
+    rules: { 'tavlin/visible-text': 'error' },
   },
   {
     files: ['src/**'],

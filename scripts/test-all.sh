@@ -10,7 +10,7 @@ node scripts/check-expo-sdk.js
 echo "== type check"
 node scripts/typecheck.js
 
-echo "== lint (layers, import cycles, hooks rules) and format"
+echo "== lint (layers, import cycles per platform, hooks rules, texts through tr, floating promises, dead exports) and format"
 npm run --silent lint
 
 echo "== phone builds: permissions and purpose texts of a prebuild (offline)"

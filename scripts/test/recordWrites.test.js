@@ -3,22 +3,15 @@
 // placed where app code lives: what it refuses, where it lets a write stand,
 // and what it does not take for a write to a record table.
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { test } = require('node:test');
 
-const { ESLint } = require('eslint');
+const { lintAt } = require('./lintAt');
 
-const ROOT = path.join(__dirname, '..', '..');
 const RULE = 'tavlin/record-writes';
-
-const eslint = new ESLint({ cwd: ROOT });
 
 /** The record-write findings for `code` as if it were the file at `where` (relative to the project). */
 async function findings(code, where) {
-  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, where) });
-  const broken = result.messages.filter((m) => m.fatal);
-  assert.deepEqual(broken, [], `the fixture must parse: ${JSON.stringify(broken)}`);
-  return result.messages.filter((m) => m.ruleId === RULE).map((m) => ({ line: m.line, message: m.message }));
+  return (await lintAt(code, where)).filter((m) => m.ruleId === RULE).map((m) => ({ line: m.line, message: m.message }));
 }
 
 // No imports: the import rules read the files a fixture imports from, and a fixture has no file of its own.
