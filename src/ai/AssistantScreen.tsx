@@ -209,7 +209,7 @@ export function AssistantScreen() {
 
   useEffect(() => {
     alive.current = true;
-    ensureLoaded().then(() => markRead(true));
+    void ensureLoaded().then(() => markRead(true));
     getRoasterPrefs()
       .then((p) => alive.current && setPrefs(p))
       .catch(() => {});

@@ -214,7 +214,7 @@ export function useVoice({ send }: VoiceOptions): Voice {
   useEffect(() => {
     alive.current = true;
     sweepVoiceFiles();
-    checkVoice().then((c) => alive.current && setCapability(c));
+    void checkVoice().then((c) => alive.current && setCapability(c));
     myTrust()
       .then((level) => alive.current && setAdmin(isAdmin(level)))
       .catch(() => {});

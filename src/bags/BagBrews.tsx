@@ -74,7 +74,7 @@ export function BrewsList({ bag, brews, setBrews, t, open, setOpen }: BrewsListP
         text: tr('删除'),
         style: 'destructive',
         onPress: () => {
-          (async () => {
+          void (async () => {
             try {
               await deleteBrew(id);
               setBrews(await getBrewsForRoast(bag.id));

@@ -30,7 +30,7 @@ export function CommunityPicker({ t, onClose, onPick }: CommunityPickerProps) {
   useEffect(() => {
     const mine = ++gen.current;
     const run = () => {
-      listBeans(search, 'updated')
+      void listBeans(search, 'updated')
         .catch(() => [] as PubBean[])
         .then((rows) => {
           if (gen.current === mine) setBeans(rows);

@@ -40,7 +40,7 @@ export function RoasterPicker({ t, onClose, onPick }: RoasterPickerProps) {
 
   useEffect(() => {
     let live = true;
-    roastersWithSite()
+    void roastersWithSite()
       .catch(() => [] as RoasterSite[])
       .then((list) => {
         if (live) setRoasters(list);

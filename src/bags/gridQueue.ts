@@ -30,7 +30,7 @@ export function createBagGridQueue(paceMs: number): Enqueue {
     } catch (e) {
       settled = Promise.reject(e);
     }
-    settled
+    void settled
       .catch(() => {})
       .then(() => {
         running = false;

@@ -82,7 +82,7 @@ export function RecipeBox({ beanId, admin }: RecipeBoxProps) {
     setCopied(null);
     fetchList();
     const mine = ++shownBean.current;
-    getClip().then((cl) => mine === shownBean.current && setHeldClip(cl));
+    void getClip().then((cl) => mine === shownBean.current && setHeldClip(cl));
     return () => {
       // eslint-disable-next-line react-hooks/exhaustive-deps -- a generation counter, not a node: the cleanup bumps its current count on purpose
       generation.current++;

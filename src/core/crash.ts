@@ -131,7 +131,7 @@ export function useCrashTrace(): { trace: CrashTrace | null } {
   const [trace, setTrace] = useState<CrashTrace | null>(null);
   useEffect(() => {
     let live = true;
-    readCrash().then((t) => {
+    void readCrash().then((t) => {
       if (live) setTrace(t);
     });
     return () => {

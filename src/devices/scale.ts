@@ -333,7 +333,7 @@ export function startScan(): void {
   clearRetry();
   found.clear();
   lastPaint = 0;
-  loadKnown().then((list) => {
+  void loadKnown().then((list) => {
     known = list;
   });
   publish({ phase: 'scanning', error: null, found: [], onlyKnown: true, hidden: 0 });

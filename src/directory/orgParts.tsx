@@ -527,7 +527,7 @@ export function useOrgPageState<P>(
       setLooked(false);
       // A build without a backend has no community to ask, nor to propose an intro to.
       if (!hasCommunity()) return;
-      communityOrg(kind, name)
+      void communityOrg(kind, name)
         .catch(() => null)
         .then((e) => {
           if (!live()) return;

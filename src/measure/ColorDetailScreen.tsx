@@ -88,7 +88,7 @@ export function ColorDetailScreen({ id }: ColorDetailScreenProps) {
     setPage(null);
     if (!id) return;
     let live = true;
-    readPage(id).then((p) => live && setPage(p));
+    void readPage(id).then((p) => live && setPage(p));
     return () => {
       live = false;
     };

@@ -168,7 +168,7 @@ export function GrindDetailScreen({ id }: GrindDetailScreenProps) {
     }
     let live = true;
     const others = sessionOf(list, test).filter((x) => x.id !== test.id);
-    Promise.all(others.map((o) => readGrindTest(o.id).catch(() => null))).then((recs) => {
+    void Promise.all(others.map((o) => readGrindTest(o.id).catch(() => null))).then((recs) => {
       if (!live || current.current !== test.id) return;
       const all = [...recs.filter((r): r is GrindTest => !!r), test];
       all.sort((a, b) => (a.at === b.at ? 0 : a.at < b.at ? -1 : 1));

@@ -336,7 +336,7 @@ export class BleSim implements SimHost {
         const c = p.findCharacteristic(service, characteristic);
         let live = true;
         const fail = (message: string) => {
-          Promise.resolve().then(() => {
+          void Promise.resolve().then(() => {
             if (live) listener(new Error(message), null);
           });
           return { remove: () => void (live = false) };
@@ -385,12 +385,12 @@ export class BleSim implements SimHost {
     const p = this.peripherals.get(id);
     return new Promise<BleDevice>((resolve, reject) => {
       if (this.adapter !== 'on') {
-        Promise.resolve().then(() => reject(new Error(ERR.off)));
+        void Promise.resolve().then(() => reject(new Error(ERR.off)));
         return;
       }
       if (p?.linked) {
         // A live link is kept; only the MTU asked for is negotiated on it.
-        Promise.resolve().then(() => {
+        void Promise.resolve().then(() => {
           if (options.mtu && p.mtuRefused) return reject(new Error(ERR.mtu(id)));
           if (options.mtu) p.mtu = options.mtu;
           resolve(this.handleFor(p));
@@ -466,7 +466,7 @@ export class BleSim implements SimHost {
         const failure = this.scanFailure ?? (this.adapter !== 'on' ? ERR.off : null);
         this.scanFailure = null;
         if (failure) {
-          Promise.resolve().then(() => listener(new Error(failure), null));
+          void Promise.resolve().then(() => listener(new Error(failure), null));
           return;
         }
         const scan: Scan = { services: services ? services.map(fullUuid) : null, options, listener, seen: new Set(), stops: new Map() };

@@ -27,7 +27,7 @@ export const unsupportedCentral: BleCentral = {
     return { remove() {} };
   },
   startScan(_services, _options, listener) {
-    Promise.resolve().then(() => listener(new Error(NO_BLUETOOTH), null));
+    void Promise.resolve().then(() => listener(new Error(NO_BLUETOOTH), null));
   },
   stopScan: async () => {},
   connect: refuse,

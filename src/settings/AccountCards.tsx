@@ -74,7 +74,7 @@ export function useInbox(userId: string | null): Inbox {
     const forUser = current.current;
     const now = listRef.current;
     if (!forUser || unreadCount(now) === 0) return;
-    markAllRead(now)
+    void markAllRead(now)
       .catch(() => {})
       .then(() => read(forUser));
   }, [read]);

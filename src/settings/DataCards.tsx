@@ -41,7 +41,7 @@ export function pickMode(current: DataMode, next: DataMode, backend: boolean): v
     dialog.alert(tr('这个版本没开云端'));
     return;
   }
-  setDataMode(next);
+  void setDataMode(next);
 }
 
 export function StorageCard({ state, styles }: { state: SettingsState; styles: SettingsStyles }) {

@@ -56,7 +56,7 @@ export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
 
   useEffect(() => {
     let live = true;
-    getUiPrefs().then((p) => {
+    void getUiPrefs().then((p) => {
       if (live) setUi(p);
     });
     return () => {
@@ -73,7 +73,7 @@ export function InterfaceCard({ styles }: { styles: SettingsStyles }) {
   const pickLang = (next: Lang) => {
     if (next === lang) return;
     reopenAfterSwitch = true;
-    setLang(next);
+    void setLang(next);
     setTimeout(() => router.navigate('/settings'), 0);
   };
 
@@ -231,7 +231,7 @@ export function PriceCard({ styles }: { styles: SettingsStyles }) {
 
   useEffect(() => {
     live.current = true;
-    getPricePrefs().then((p) => {
+    void getPricePrefs().then((p) => {
       // A change made before the stored prefs arrived is the one to keep.
       if (!live.current || touched.current) return;
       setPrefs(p);

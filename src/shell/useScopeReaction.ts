@@ -11,7 +11,7 @@ export function useScopeReaction(scope: string | null): string | null {
   useEffect(() => {
     let live = true;
     if (scope !== null) {
-      applyUserScope(scope)
+      void applyUserScope(scope)
         .catch(() => {})
         .then(() => {
           if (live) setApplied(scope);

@@ -124,7 +124,7 @@ export function CupSessionScreen({ id }: CupSessionScreenProps) {
     setSession(undefined);
     latest.current = null;
     changed.current = false;
-    readSession(id)
+    void readSession(id)
       .catch(() => null)
       .then((found) => {
         if (!live) return;

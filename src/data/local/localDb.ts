@@ -562,7 +562,7 @@ function exclusive<T>(work: (cur: LocalDb, time: Slices) => Promise<T>): Promise
     () => {},
   );
   bulk = done;
-  done.then(() => {
+  void done.then(() => {
     if (bulk === done) bulk = null;
   });
   return run;

@@ -274,7 +274,7 @@ function runTableSubscription(v: number, session: Session | null, deliver: (t: T
   const ignore = () => {};
   snapshotAt(v).then(give, ignore);
   if (cloud && userId) {
-    syncForRun(userId, v).then(() => {
+    void syncForRun(userId, v).then(() => {
       if (live()) snapshotAt(version).then(give, ignore);
     });
   }
@@ -361,7 +361,7 @@ onSessionEnd(() => {
 });
 
 if (supabase) {
-  kvRaw
+  void kvRaw
     .getItem(MODE_KEY)
     .then(
       (stored) => {
