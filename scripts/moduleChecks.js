@@ -57,6 +57,12 @@ function sourceFiles(root) {
   return out.sort();
 }
 
+// Exports kept though nothing imports them, each with its reason.
+const KEPT = new Map([
+  // The font's licence travels with the glyphs made from it (scripts/make-display-glyphs.js writes both).
+  ['src/share/magazine/displayFace.ts', new Set(['DISPLAY_FACE_LICENSE'])],
+]);
+
 const isTest = (rel) => /(^|\/)(__tests__|test|bench)\//.test(rel) || /\.(test|bench)\.[jt]sx?$/.test(rel);
 const isApp = (rel) => rel.startsWith('src/') && !isTest(rel);
 
@@ -130,7 +136,11 @@ function readModule(text, rel) {
           };
           visit(decl.name);
         }
-      } else if (st.name && ts.isIdentifier(st.name)) addExport(st.name.text, st);
+      } else {
+        // A function, class, interface, type, enum or namespace: its own name.
+        const name = /** @type {{ name?: import('typescript').Node }} */ (st).name;
+        if (name && ts.isIdentifier(name)) addExport(name.text, st);
+      }
     }
   }
 
@@ -319,7 +329,7 @@ function deadExports(modules, resolve) {
     if (!isApp(rel) || rel.startsWith('src/app/')) continue;
     for (const [name, line] of mod.exports) {
       const use = uses.get(`${rel}\0${name}`);
-      if (use === 'app') continue;
+      if (use === 'app' || KEPT.get(rel)?.has(name)) continue;
       const ownUse = (mod.names.get(name) ?? 0) > 1;
       if (use === 'test') {
         testOnly.push({

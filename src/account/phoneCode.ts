@@ -15,7 +15,7 @@ import { errMessage } from '@/core/thrown';
 import { answerError, answerObject, isSuccess } from './apiAnswer';
 import { normPhone } from './phoneRules';
 
-export { looksLikeEmail, normPhone, prettyPhone } from './phoneRules';
+export { normPhone } from './phoneRules';
 
 export const OTP_FIRST_TRY_MS = 8000;
 
@@ -30,10 +30,6 @@ export type VerifyResult =
 /** The API bases to try, in order: the mainland host, then the overseas one (or the recipe override). */
 export function otpEndpoints(): string[] {
   return [API_HOSTS.cn, recipeEndpoint()].filter((b) => b !== '');
-}
-
-export function otpEndpoint(): string {
-  return otpEndpoints()[0] ?? '';
 }
 
 export interface OtpRequestOptions {

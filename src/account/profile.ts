@@ -14,7 +14,7 @@ import { imageJpeg } from '@/platform/imageJpeg';
 import { apply, normLabs } from './labs';
 import { checkUsername } from './profileRules';
 
-export { USERNAME_RE, checkUsername } from './profileRules';
+export { checkUsername } from './profileRules';
 
 export const MSG_SIGNED_OUT = '没登录';
 export const MSG_USERNAME_TAKEN = '这个用户名已经有人用了, 换一个';

@@ -25,7 +25,6 @@ import { BagSymbol } from './BagSymbol';
 import { pickImages } from './photoPick';
 
 export const MSG_UPLOAD_SETUP = '上传失败——检查存储策略 SQL 跑过没有';
-export { INSTANT_CANCEL_MS, PERMISSION_WAIT_MS } from './photoPick';
 
 const BAG_PAGE = { ctx: 'bagPage' } as const;
 const BAG_PAGE_ADVICE = {

@@ -16,7 +16,7 @@ import { windowRect } from '@/platform/windowRect';
 import { bagHintReceipt, FIRST_HINT, HINT_TIME } from './bagHint';
 import { loadBagMotion, type BagMotion } from './bagMotionLoad';
 
-export { HINT_TIME, FIRST_HINT, BagHintReceipt, bagHintReceipt } from './bagHint';
+export { HINT_TIME, FIRST_HINT, bagHintReceipt } from './bagHint';
 
 export interface BagSearchToolsProps {
   /** True while the host's list is idle: only then may the hint show. */

@@ -6,7 +6,7 @@ import { roundTo } from '@/core/round';
 import type { FlowCurve } from '@/data/records/flowForm';
 
 // The curve as it is stored, and how it is cut and read back, belong to the flow store.
-export { FLOW_MAX_SECONDS, parseCurve, trim, type FlowCurve } from '@/data/records/flowForm';
+export { parseCurve, trim, type FlowCurve } from '@/data/records/flowForm';
 
 /** One reading as the scale recorder keeps it: seconds since the start, grams. */
 export interface ScalePoint {

@@ -84,9 +84,6 @@ export const undrunkFarms = (rows: readonly OrgRow[]): OrgRow[] => notYet(knownF
 
 const has = (q: string) => (v: string | null | undefined) => typeof v === 'string' && v.toLowerCase().includes(q);
 
-/** The search text as compared: trimmed, lower case. */
-export const searchKey = (search: string): string => search.trim().toLowerCase();
-
 /** Whether a roaster row passes the search: its name, or the directory's country or city of it. */
 export function roasterPasses(row: OrgRow, q: string): boolean {
   if (!q) return true;

@@ -8,7 +8,6 @@ import { roundTo } from '@/core/round';
 
 import { orderedColor, type GrindColor, type Rgb } from './colorRecords';
 import { sameBean } from './grindRules';
-import { newestFirst } from './ids';
 
 /** Reflectance of the grey card: the powder's luminance is scaled to it. */
 export const GRAY_REFLECTANCE = 0.18;
@@ -130,11 +129,6 @@ export function calibrated(rec: GrindColor): CalibratedColor | null {
   const scaa = !readings.length || flipped ? null : scaaFromL(lRel(rec.powder, reference), readings);
   if (L === null && scaa === null && flipped === null) return null;
   return { L, scaa, flipped };
-}
-
-/** The records of one scope, newest first; missing entries dropped. */
-export function pickGrindColors(list: readonly (GrindColor | null | undefined)[], scope: string): GrindColor[] {
-  return newestFirst(list.filter((r): r is GrindColor => !!r && r.scope === scope));
 }
 
 /** The latest earlier measurement of the same coffee without a problem; ties go to the first in the list. */

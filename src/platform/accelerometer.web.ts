@@ -1,6 +1,4 @@
 // The web build has no shake switch (its view mode is "off"): nothing runs.
 import type { UseAccelerometerSteps } from './accelerometer.types';
 
-export type { SensorStep } from './accelerometer.types';
-
 export const useAccelerometerSteps: UseAccelerometerSteps = () => {};

@@ -5,7 +5,7 @@ import type { PhotoAlbum } from './album.types';
 import { clock } from './clock';
 import type { Files } from './files.types';
 
-export type { AlbumPermission, PhotoAlbum } from './album.types';
+export type { PhotoAlbum } from './album.types';
 
 function fileName(uri: string): string {
   const last = uri.split(/[/?#]/).filter(Boolean).pop() ?? '';

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 
 import type { CachedImageProps } from './image.types';
 
-export type { CachedImageProps, Prefetch } from './image.types';
+export type { CachedImageProps } from './image.types';
 export { prefetch } from './imagePrefetch';
 
 export function CachedImage({

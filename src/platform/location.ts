@@ -5,7 +5,7 @@ import * as ExpoLocation from 'expo-location';
 import { positionOf } from './locationFix';
 import type { Locator, Place } from './location.types';
 
-export type { Locator, Place, Position, PositionAccuracy } from './location.types';
+export type { Locator, Place } from './location.types';
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 

@@ -4,7 +4,7 @@
 import { positionOf } from './locationFix';
 import type { Locator, Position } from './location.types';
 
-export type { Locator, Place, Position, PositionAccuracy } from './location.types';
+export type { Locator, Position } from './location.types';
 
 const TIMEOUT_MS = 20000;
 /** GeolocationPositionError.PERMISSION_DENIED */

@@ -412,5 +412,3 @@ export function useScoreEditor(routeRoast: string | undefined, scrollTop: () => 
     applyDims,
   };
 }
-
-export type ScoreEditor = ReturnType<typeof useScoreEditor>;

@@ -10,7 +10,7 @@ import { SystemSymbol } from '@/platform/symbol';
 
 import { roundStyle } from './roundButton';
 
-export { ROUND_SIZE, roundStyle } from './roundButton';
+export { roundStyle } from './roundButton';
 
 /** Line drawings for the symbol names the button draws itself where the platform cannot. */
 export const SYMBOL_DRAWINGS: Readonly<Record<string, string>> = Object.freeze({

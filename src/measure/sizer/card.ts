@@ -22,9 +22,6 @@ export const CARD_VERSIONS: readonly CardVersion[] = [
   { version: 2, spacingMm: 80 },
 ];
 
-/** Spacings below this are version 1. */
-export const V2_FROM_MM = 50;
-
 export interface MmRect {
   x: number;
   y: number;

@@ -8,9 +8,6 @@ import { components } from './raster';
 // Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.
 const { ceil, floor, hypot, max, min, round, sqrt } = Math;
 
-/** Numbers per particle in the flat list: dUm, areaUm2, aspect, edge, split, x mm, y mm, chaff. */
-export const GROUP = 8;
-
 /** A pixel is grounds below this share of the local paper level. */
 const GROUND_SHARE = 0.8;
 /** A blob whose darkest pixel stays above this share of the paper level is chaff. */
@@ -26,7 +23,7 @@ const NECK_SHARE = 0.7;
 const MAX_SEEDS = 12;
 
 export interface ParticleMeasure {
-  /** The flat list, GROUP numbers a particle. */
+  /** The flat list, 8 numbers a particle: dUm, areaUm2, aspect, edge, split, x mm, y mm, chaff. */
   flat: number[];
   coverage: number;
   localMax: number;

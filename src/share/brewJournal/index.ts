@@ -1,7 +1,7 @@
 // The brew journal: the record of one brew of a bag, its poster (the photo page
 // and the curve page) and the sheet that previews, shares and saves it.
-export { BrewJournalShareSheet, JOURNAL_PNG_PREFIX, type BrewJournalShareSheetProps } from './BrewJournalShareSheet';
-export { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
+export { BrewJournalShareSheet } from './BrewJournalShareSheet';
+export { buildBrewJournalImage } from './poster';
 export {
   brewJournal,
   canShareBrewJournal,
@@ -10,5 +10,4 @@ export {
   validJournalCurve,
   type BrewJournal,
   type JournalBag,
-  type JournalString,
 } from './record';

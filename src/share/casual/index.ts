@@ -4,4 +4,4 @@ export * from './card';
 export * from './editorial';
 export * from './layout';
 export { IG_H4x5, XHS_H, buildCasualImage, type CasualImageOptions } from './journalImage';
-export { EDITORIAL_CUP_COLORS, RECEIPT_LABEL, TASTING_KICKER, buildCasualEditorialImage } from './editorialImage';
+export { buildCasualEditorialImage } from './editorialImage';

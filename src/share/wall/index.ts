@@ -1,32 +1,7 @@
 // The bag wall: which bags a month shows and in which order, and its three page
 // styles (draft, magazine, shelf).
-export {
-  WALL_PER_PAGE,
-  WALL_PER_PAGE_CHOICES,
-  defaultWallMonth,
-  parseIdList,
-  shiftMonth,
-  shuffleIds,
-  toggleId,
-  visibleWallIds,
-  wallBags,
-  wallCols,
-  wallPages,
-  type WallBags,
-} from './selection';
-export type { WallItem, WallPageOptions } from './types';
+export { defaultWallMonth, parseIdList, shiftMonth, toggleId, visibleWallIds, wallBags } from './selection';
+export type { WallItem } from './types';
 export { buildWallImage } from './draft';
-export { JOURNAL_NUMBERS, JOURNAL_SERIF, buildWallMagazineImage } from './magazine';
-export {
-  SHELF_WALL_CHOICES,
-  buildWallShelfImage,
-  shelfCapacity,
-  shelfContactWidth,
-  shelfCoverFrame,
-  shelfLedge,
-  shelfRating,
-  wallStyle,
-  type ShelfFrame,
-  type ShelfLedge,
-  type WallStyle,
-} from './shelf';
+export { JOURNAL_NUMBERS, JOURNAL_SERIF } from './magazine';
+export { wallStyle, type WallStyle } from './shelf';
