@@ -3,15 +3,17 @@
 // ESLint's one-file-at-a-time rules (and its cache) cannot:
 //
 // - import cycles, with each import resolved as the bundler of each platform
-//   resolves it (Metro: `x.web.ts` on web; `x.ios.ts`, then `x.native.ts` on
-//   iOS, `x.android.ts`, then `x.native.ts` on Android; else `x.ts`), so a cycle
-//   that exists only in the web build fails too. Runtime imports count, static
-//   and dynamic; type-only ones are erased from the build and do not.
+//   resolves it (Metro, for each source extension in turn: `x.web.ts` on web;
+//   `x.ios.ts`, then `x.native.ts` on iOS; `x.android.ts`, then `x.native.ts`
+//   on Android; else `x.ts`), so a cycle that exists only in the web build
+//   fails too. Runtime imports count, static and dynamic; type-only ones are
+//   erased from the build and do not.
 // - dead exports: a name exported by a module of src/ that no other module
-//   imports and its own module does not use: code nothing runs. One imported only by tests and benches is listed with
-//   `--test-only` but does not fail; one its own module uses (an export that
-//   could go) is listed with `--over-exported` and does not fail either. The
-//   routes of src/app are exported for expo-router and are not judged.
+//   imports and its own module does not use: code nothing runs. One imported
+//   only by tests and benches is listed with `--test-only` but does not fail;
+//   one its own module uses (an export that could go) is listed with
+//   `--over-exported` and does not fail either. The routes of src/app are
+//   exported for expo-router and are not judged.
 // - disable comments: an `eslint-disable`, `-next-line` or `-line` comment
 //   names the rules it turns off and gives its reason after ` -- `.
 //
@@ -39,7 +41,8 @@ const SKIP_DIRS = new Set([
   'functions',
 ]);
 const SOURCE = /\.(ts|tsx|js|jsx|mjs|cjs)$/;
-const EXTS = ['.tsx', '.ts', '.jsx', '.js', '.json'];
+// Expo's source extensions, in its order.
+const EXTS = ['.ts', '.tsx', '.mjs', '.js', '.jsx', '.json', '.cjs'];
 const PLATFORMS = { web: ['web'], ios: ['ios', 'native'], android: ['android', 'native'] };
 
 /** Every source file under `root`, as paths relative to it with forward slashes. */
@@ -188,12 +191,14 @@ function readModule(text, rel) {
 
 function makeResolver(root, fileSet) {
   const memo = new Map();
+  // Metro's order (metro-resolver's resolveSourceFile): the path as written,
+  // then for each source extension in turn the platform's forms and the plain one.
   const tryFile = (base, platform) => {
-    for (const suffix of platform ? PLATFORMS[platform] : []) {
-      for (const ext of EXTS) if (fileSet.has(`${base}.${suffix}${ext}`)) return `${base}.${suffix}${ext}`;
-    }
     if (fileSet.has(base) && SOURCE.test(base)) return base;
-    for (const ext of EXTS) if (fileSet.has(`${base}${ext}`)) return `${base}${ext}`;
+    for (const ext of EXTS) {
+      for (const suffix of PLATFORMS[platform]) if (fileSet.has(`${base}.${suffix}${ext}`)) return `${base}.${suffix}${ext}`;
+      if (fileSet.has(`${base}${ext}`)) return `${base}${ext}`;
+    }
     return null;
   };
   /** The project file `spec` names from `fromRel` on `platform` (null for a package or a file not found). */
