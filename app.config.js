@@ -1,7 +1,6 @@
 // Build settings come from the environment so that one source tree serves every
 // build (store builds, local development, tests). Nothing secret lives here: the
 // backend key is the public client key that ships inside every app bundle.
-const pkg = require('./package.json');
 const { withEntitlementsPlist } = require('expo/config-plugins');
 
 // The phone's purpose texts (what the app tells the user when it asks for the
@@ -10,6 +9,7 @@ const { withEntitlementsPlist } = require('expo/config-plugins');
 // scripts/native-permissions.json lists which ones the app asks for, and
 // `npm test` (scripts/prebuild-check.js) compares it with a generated build.
 const purpose = require('./locales/zh.json').ios;
+const pkg = require('./package.json');
 
 // The notifications are local ones (reminders, the badge count): the push
 // entitlement that the notifications plugin adds would only make signing ask

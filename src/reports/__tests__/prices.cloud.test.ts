@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setKv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
+// eslint-disable-next-line import/order -- the rule takes the require of the jest.mock factory below for an import of this file
 import { rateFault, requestLog } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => {
