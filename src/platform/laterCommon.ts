@@ -1,4 +1,3 @@
-// The phone's bundle has no common file of its own (laterCommon.web.ts).
-export function loadLaterCommon(): Promise<void> {
-  return Promise.resolve();
-}
+// The phone's bundle has no common file of its own (laterCommon.web.ts): its
+// side-effect import loads nothing.
+export {};
