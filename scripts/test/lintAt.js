@@ -10,8 +10,12 @@ const { ESLint } = require('eslint');
 const ROOT = path.join(__dirname, '..', '..');
 const eslint = new ESLint({ cwd: ROOT });
 
-/** ESLint's messages for `code` at `where` (relative to the project); the fixture must parse. */
-async function lintAt(code, where) {
+/**
+ * ESLint's messages for `code` at `where` (relative to the project); the
+ * fixture must parse. `linter` lints with another ESLint (one that fixes, say),
+ * `whole` answers its whole result instead of the messages.
+ */
+async function lintAt(code, where, { linter = eslint, whole = false } = {}) {
   const file = path.join(ROOT, where);
   assert.ok(!fs.existsSync(file), `${where} is a file of the tree: a fixture takes a free path`);
   const made = path.dirname(file);
@@ -19,10 +23,10 @@ async function lintAt(code, where) {
   fs.mkdirSync(made, { recursive: true });
   fs.writeFileSync(file, code);
   try {
-    const [result] = await eslint.lintText(code, { filePath: file });
+    const [result] = await linter.lintText(code, { filePath: file });
     const broken = result.messages.filter((m) => m.fatal);
     assert.deepEqual(broken, [], `the fixture must parse: ${JSON.stringify(broken)}`);
-    return result.messages;
+    return whole ? result : result.messages;
   } finally {
     fs.rmSync(file, { force: true });
     if (newDir) fs.rmSync(made, { recursive: true, force: true });

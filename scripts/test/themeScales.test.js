@@ -12,20 +12,18 @@ const { ESLint } = require('eslint');
 
 const { readScales } = require('../eslint/themeScales');
 
+const { lintAt } = require('./lintAt');
+
 const ROOT = path.join(__dirname, '..', '..');
 const RULE = 'tavlin/theme-scales';
 
-const eslint = new ESLint({ cwd: ROOT });
 const fixing = new ESLint({ cwd: ROOT, fix: true, ruleFilter: ({ ruleId }) => ruleId === RULE });
 
 const WHERE = 'src/bags/themeScalesFixture.tsx';
 
 /** The findings for `code` as if it were the file at `where`: the value and the step the message names. */
 async function findings(code, where = WHERE) {
-  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, where) });
-  const broken = result.messages.filter((m) => m.fatal);
-  assert.deepEqual(broken, [], `the fixture must parse: ${JSON.stringify(broken)}`);
-  return result.messages
+  return (await lintAt(code, where))
     .filter((m) => m.ruleId === RULE)
     .map(
       (m) =>
@@ -112,7 +110,7 @@ import { useTheme } from '@/core/theme';
 export const s = StyleSheet.create({ a: { padding: 8, fontSize: 15 }, b: { margin: 8 } });
 export const use = useTheme;
 `;
-  const [joined] = await fixing.lintText(code, { filePath: path.join(ROOT, WHERE) });
+  const joined = await lintAt(code, WHERE, { linter: fixing, whole: true });
   assert.equal(
     joined.output,
     code
@@ -121,19 +119,19 @@ export const use = useTheme;
       .replace('margin: 8', 'margin: space.m'),
   );
   const bare = `import { StyleSheet } from 'react-native';\n\nexport const s = StyleSheet.create({ a: { borderRadius: 16 } });\n`;
-  const [added] = await fixing.lintText(bare, { filePath: path.join(ROOT, WHERE) });
+  const added = await lintAt(bare, WHERE, { linter: fixing, whole: true });
   assert.equal(
     added.output,
     `import { StyleSheet } from 'react-native';\n\nimport { radius } from '@/core/theme';\n\nexport const s = StyleSheet.create({ a: { borderRadius: radius.card } });\n`,
   );
   const grouped = `import { StyleSheet } from 'react-native';\n\nimport { tr } from '@/core/i18n';\nimport { row } from '@/ui/row';\n\nimport { x } from './x';\n\nexport const s = StyleSheet.create({ a: [row, x, tr, { gap: 6 }] });\n`;
-  const [among] = await fixing.lintText(grouped, { filePath: path.join(ROOT, WHERE) });
+  const among = await lintAt(grouped, WHERE, { linter: fixing, whole: true });
   assert.equal(
     among.output,
     grouped.replace('import { row }', "import { space } from '@/core/theme';\nimport { row }").replace('gap: 6', 'gap: space.s'),
   );
   // A file whose own \`space\` would be shadowed by the import gets no fix.
   const taken = `import { StyleSheet } from 'react-native';\n\nconst space = 3;\nexport const s = StyleSheet.create({ a: { padding: 8, gap: space } });\n`;
-  const [kept] = await fixing.lintText(taken, { filePath: path.join(ROOT, WHERE) });
+  const kept = await lintAt(taken, WHERE, { linter: fixing, whole: true });
   assert.equal(kept.output, undefined);
 });
