@@ -8,9 +8,9 @@
 // runs after ESLint. Formatting is Prettier's
 // (.prettierrc.json); eslint-config-prettier turns off the rules that would
 // fight it.
+const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
-const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 
 const recordWrites = require('./scripts/eslint/recordWrites');
@@ -76,7 +76,6 @@ const compilerRulesOff = Object.fromEntries(
     .filter((rule) => rule !== 'react-hooks/rules-of-hooks' && rule !== 'react-hooks/exhaustive-deps')
     .map((rule) => [rule, 'off']),
 );
-
 
 module.exports = defineConfig([
   {

@@ -1,6 +1,7 @@
 // The bundler's settings: the default ones, with requires inlined in the web
 // build (a module runs when a name it gives is first used; DEVELOPERS.md).
 const path = require('path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -1,9 +1,9 @@
 // The bags tab for 5,000 bags with 50,000 brews: what it works out before it
 // shows a list (the records it lists, every bag's list stage and peak days left,
 // the summary line), next to one plain pass over the same bag records.
+import { bagFacts, extendRoasts, stageSummary } from '@/bags/bagStages';
 import { buildRoastViews } from '@/data/records/roasts';
 import type { RoasterPrefs } from '@/directory/roasterPrefs';
-import { bagFacts, extendRoasts, stageSummary } from '@/bags/bagStages';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
 import { medianMs, report } from './timing';

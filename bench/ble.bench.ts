@@ -3,9 +3,9 @@
 // manager does), next to copying the same bytes into one buffer with
 // Uint8Array.set; and the pour-start detector over a 4 s window at 10 Hz, next
 // to one loop over that window.
+import { pourStartAt, type PourReading } from '@/devices/pourStart';
 import * as acaia from '@/devices/scales/acaia';
 import * as bookoo from '@/devices/scales/bookoo';
-import { pourStartAt, type PourReading } from '@/devices/pourStart';
 import * as tm from '@/devices/scales/timemore';
 
 import { medianMs, report } from './timing';

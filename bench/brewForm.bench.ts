@@ -2,13 +2,13 @@
 // focus refresh's reads (the newest brew and the recent values of the four
 // suggesting fields) and the bags the picker offers (without and with a query),
 // each next to one plain pass over the same rows.
-import type { RoasterPrefs } from '@/directory/roasterPrefs';
 import { BREW_FIELDS } from '@/data/records/brewFields';
 import { buildRoastViews } from '@/data/records/roasts';
+import type { RoasterPrefs } from '@/directory/roasterPrefs';
 
+import { medianMs, report } from './timing';
 import { windowOverrides } from '../src/brews/bagWindows';
 import { offeredBags } from '../src/brews/formRules';
-import { medianMs, report } from './timing';
 
 type Files = typeof import('@/platform/files');
 

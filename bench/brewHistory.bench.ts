@@ -8,8 +8,8 @@ import { brewDay } from '@/brews/formRules';
 import { brewItemOf, brewItemsOf, buildBrewList, filterBrews, type BrewItem } from '@/data/records/brews';
 import type { Row } from '@/data/rows';
 
-import { AXES, cellNumber, extractPoints, pearson, pickDefaultAxes } from '../src/brews/analysis';
 import { medianMs, pairedMs, report } from './timing';
+import { AXES, cellNumber, extractPoints, pearson, pickDefaultAxes } from '../src/brews/analysis';
 
 const BREWS = 50000;
 const ROWS = 1000;

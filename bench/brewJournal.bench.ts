@@ -5,9 +5,9 @@
 import { buildBrewJournalImage } from '@/share/brewJournal';
 import { short1 } from '@/share/round';
 
+import { medianMs, pairedMs, report } from './timing';
 import { JOURNAL, pourCurve } from '../test/helpers/brewJournal';
 import { renderPage } from '../test/helpers/posterRenderer';
-import { medianMs, pairedMs, report } from './timing';
 
 /** One pass writing n coordinate pairs to one decimal: the least any drawing of n samples costs. */
 function pairs(n: number): number {

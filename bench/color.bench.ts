@@ -2,9 +2,9 @@
 // readings (the pairs and the fit with its leave-one-out error, run on every
 // change of the list's inputs) next to one pass that reads the calibration
 // input of every photo.
-import { pairedMs, report } from './timing';
-
 import type { GrindColor, OmniColor } from '@/measure/colorRecords';
+
+import { pairedMs, report } from './timing';
 
 type Omni = typeof import('@/measure/omniColor');
 

@@ -2,11 +2,11 @@
 // search in the "rating" sort and the count of the same search, each next to
 // the floor of a plain 40-row select of pub_beans ordered by id, through the
 // same client in the same run.
-import { supabase } from '@/data/cloud/backend';
 import { countBeans, listBeans } from '@/community/beanList';
+import { supabase } from '@/data/cloud/backend';
 
-import { adminClient, freshEmail } from '../test/helpers/standIn';
 import { pairedMs, report } from './timing';
+import { adminClient, freshEmail } from '../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../test/helpers/standIn').standInBuildModule());
 

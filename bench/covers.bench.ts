@@ -6,16 +6,16 @@
 import { unzlibSync } from 'fflate';
 
 import { base64Encode } from '@/platform/base64';
+import { samplePng } from '@/platform/png';
 import { JOURNAL_COLORS } from '@/share/draw';
 import { buildMagazineImage } from '@/share/magazine/bagImage';
 import { paletteFromColor, paletteFromPixels } from '@/share/magazine/palette';
-import { samplePng } from '@/platform/png';
 
+import { medianMs, report } from './timing';
 import { blankPage } from '../test/helpers/demoPoster';
 import { BAG_RED, magReport, redPhotoPng } from '../test/helpers/magazineBag';
 import { pngChunks, pngOf } from '../test/helpers/pngFixture';
 import { renderPage } from '../test/helpers/posterRenderer';
-import { medianMs, report } from './timing';
 
 it('cover palette and magazine bag page', async () => {
   // A photo-like cover: a warm gradient with noise, rows filtered by all five filter types.

@@ -1,8 +1,8 @@
 // The cupping list's read: `listSessions` over 300 session files and 300 rows
 // of cup_sessions (the same sessions, so nothing is written back), next to the
 // floor of reading and parsing those files plus one select of the table.
-import { signUpUser } from '../test/helpers/standIn';
 import { medianMs, report } from './timing';
+import { signUpUser } from '../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../test/helpers/standIn').standInBuildModule());
 

@@ -5,9 +5,9 @@
 import { CUPS_XHS_H, buildCupsPages } from '@/tasting/cupPoster';
 import { newCup, newSession } from '@/tasting/cupSession';
 
+import { medianMs, pairedMs, report } from './timing';
 import { rgbaPng } from '../test/helpers/pngFixture';
 import { renderPage } from '../test/helpers/posterRenderer';
-import { medianMs, pairedMs, report } from './timing';
 
 const DIMS = Array.from({ length: 12 }, (_, k) => `d${k}`);
 const PHOTO = `data:image/png;base64,${Buffer.from(rgbaPng(8, 8, () => [120, 80, 40, 255])).toString('base64')}`;

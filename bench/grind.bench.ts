@@ -7,10 +7,11 @@
 // over its particles.
 // to one plain pass over those particles; and two tests of 5,000 particles
 // compared on their common bound next to the same pass over both.
-import { pairedMs, report } from './timing';
 
 import type { GrindParticle, GrindTest } from '@/measure/grindStore';
 import type { OmniGrind } from '@/measure/omniGrinds';
+
+import { pairedMs, report } from './timing';
 
 type Files = typeof import('@/platform/files');
 type Tests = typeof import('@/measure/grindStore');

@@ -10,11 +10,11 @@ import { JOURNAL_COLORS, wrap } from '@/share/draw';
 import { buildHanddrawnImage } from '@/share/handdrawn';
 import { buildComparisonMagazineImage } from '@/share/magazine/comparison';
 
+import { medianMs, pairedMs, report } from './timing';
 import { ALL_COVERS, PHOTO, comparison, readCover } from '../test/helpers/comparisonReport';
 import { blankPage, demoPage } from '../test/helpers/demoPoster';
 import { magReport } from '../test/helpers/magazineBag';
 import { renderPage } from '../test/helpers/posterRenderer';
-import { medianMs, pairedMs, report } from './timing';
 
 it('poster rendering and line breaking', async () => {
   const demo = demoPage();

@@ -6,8 +6,8 @@ import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
 import { getRoasterPrefs } from '@/directory/roasterPrefs';
 
-import { freshEmail } from '../test/helpers/standIn';
 import { medianMs, report } from './timing';
+import { freshEmail } from '../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../test/helpers/standIn').standInBuildModule());
 

@@ -1,10 +1,10 @@
 // Comparison reports: building a report of four bags with 5,000 brews each,
 // next to one plain pass over the 20,000 brews; and listing 200 saved reports,
 // next to reading the same 200 files without parsing them.
-import { files } from '@/platform/files';
-import { buildReport, type ReportBagInput, type ReportBrew } from '@/data/records/report';
-import { listReports, saveReport } from '@/reports/savedReports';
 import { setKvUser } from '@/core/kv';
+import { buildReport, type ReportBagInput, type ReportBrew } from '@/data/records/report';
+import { files } from '@/platform/files';
+import { listReports, saveReport } from '@/reports/savedReports';
 
 import { pairedMs, report } from './timing';
 

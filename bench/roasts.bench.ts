@@ -15,8 +15,8 @@
 // read that status. Where a key comes from such a function of the tab, which no
 // implementation can skip, the floor calls it once per bag too (the stage in
 // the hiding filter, the days of peak left in its sort).
-import { restStatus } from '@/data/records/restWindows';
 import type { ListedRoast, RoastListOptions } from '@/data/records/bagList';
+import { restStatus } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
 
 import { pairedMs, report } from './timing';

@@ -5,10 +5,9 @@
 // to one luminance pass over the decoded photo; and decoding the JPEG (jpeg-js
 // here, the platform's decoder on a phone) next to the same pass. The phone's
 // engine has no JIT, so the ratios are what to watch.
-import { pairedMs, report } from './timing';
-
 import type { Pixels } from '@/platform/imagePixels.types';
 
+import { pairedMs, report } from './timing';
 import { drawCardPhoto, scatter, seeded } from '../test/helpers/grindCard';
 
 type Memory = typeof import('@/platform/imagePixels.memory');

@@ -5,8 +5,8 @@
 // per 1,000 rows.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { signUpUser, standIn } from '../test/helpers/standIn';
 import { medianMs, report } from './timing';
+import { signUpUser, standIn } from '../test/helpers/standIn';
 
 const ROWS = 10_000;
 const PAGE = 1000;

@@ -4,9 +4,9 @@
 // its background.
 import { buildWallImage, wallBags } from '@/share/wall';
 
+import { medianMs, pairedMs, report } from './timing';
 import { renderPage } from '../test/helpers/posterRenderer';
 import { readWallCover, wallItems } from '../test/helpers/wallItems';
-import { medianMs, pairedMs, report } from './timing';
 
 it('wall selection and the draft page', async () => {
   const entries = Array.from({ length: 50000 }, (_, i) => ({

@@ -3,8 +3,8 @@
 // the same pages.
 import { wallPagesOf } from '@/share/wall/screenRules';
 
-import { wallItems } from '../test/helpers/wallItems';
 import { pairedMs, report } from './timing';
+import { wallItems } from '../test/helpers/wallItems';
 
 it('every page of a month with 60 bags', async () => {
   const items = wallItems(60);

@@ -16,10 +16,9 @@
 // or on the folder given: `node bench/webGrind.js <folder>`.
 const path = require('path');
 
-const { start, settled } = require('../e2e/harness');
-const { drawLargePhoto } = require('../e2e/grindPhotos');
-
 const { WATCH_WORKER_CALLS } = require('./workerCalls');
+const { drawLargePhoto } = require('../e2e/grindPhotos');
+const { start, settled } = require('../e2e/harness');
 
 const RUNS = 3;
 const RATES = [1, 4];

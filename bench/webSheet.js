@@ -22,11 +22,9 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const { start, seedDocFiles } = require('../e2e/harness');
-
-const { largeJournal } = require('../test/helpers/largeJournal');
-
 const { WATCH_WORKER_CALLS } = require('./workerCalls');
+const { start, seedDocFiles } = require('../e2e/harness');
+const { largeJournal } = require('../test/helpers/largeJournal');
 
 const BREWS = 50000;
 const RUNS = Number(process.env.TAVLIN_SHEET_RUNS) || 3;

@@ -1,8 +1,8 @@
 // The accessibility helper against small pages of its own: a broken control
 // fails with the rule's name, the element and axe's message; the same controls
 // done right pass; of the contrast failures only the palette's own pairs pass.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { PALETTE_PAIRS, axeViolations } = require('./a11y');
 const { checkA11y, launchBrowser } = require('./harness');

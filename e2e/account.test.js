@@ -7,9 +7,9 @@
 // questions, after which the sign-in screen is back and the old password no
 // longer gets in. An account made by a text-message code shows no e-mail line
 // and no password row.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const os = require('os');
 const path = require('path');
 

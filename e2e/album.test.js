@@ -3,14 +3,13 @@
 // its chips, lists them newest first, shows "读取中…" before its first result and
 // its empty text for a chip without photos; the viewer jumps to the bag and to
 // the brew record and offers the photo as a download.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
-
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const path = require('path');
 
-const { start, screenshot, settled, seedDocFiles, checkA11y } = require('./harness');
 const { bagRow } = require('./fixtures');
+const { start, screenshot, settled, seedDocFiles, checkA11y } = require('./harness');
 
 const DEMO = path.join(__dirname, '..', 'assets', 'demo');
 const JPEG = {

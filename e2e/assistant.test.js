@@ -8,16 +8,14 @@
 // WAV; with the user's own Qwen key and a model that cannot listen, the spoken
 // question is written down by Qwen's own recognition request, answered in the
 // reply shape Qwen documents, and sent as text.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
-
-const { createStandIn } = require('../server/standIn');
-
+const { test, before, after } = require('node:test');
 const path = require('path');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD, standInControl } = require('./cloudBuild');
 const { start, screenshot, settled, until, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
+const { createStandIn } = require('../server/standIn');
 
 // A built-in chat model that listens to recordings (its name says "omni").
 const LISTENING_MODEL = 'qwen3-omni-flash';

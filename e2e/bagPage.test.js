@@ -8,14 +8,14 @@
 // linking a bag to the community bean the page suggests, after which the bags
 // tab shows the adopted country and finds the bag by its batch's flavour at
 // once, in the same page load.
-const { test, describe, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, describe, before, after } = require('node:test');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
-const { seedTables } = require('./fixtures');
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
+const { seedTables } = require('./fixtures');
+const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 
 const ZONE = 'Asia/Shanghai';
 const DAY_MS = 86400000;

@@ -4,14 +4,13 @@
 // ten days later, thawing), the date sort, the hide-stale switch, the search by
 // a brew's notes, the swipe actions, picking bags for a comparison, clearing the
 // demo bags, and the empty tab.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
-
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const path = require('path');
 
-const { start, screenshot, settled, storedJson, checkA11y, until, flick } = require('./harness');
 const { bagRow, seedTables } = require('./fixtures');
+const { start, screenshot, settled, storedJson, checkA11y, until, flick } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');
 
 /** A package photo, stored in the app's photos folder by the fixture. */

@@ -6,8 +6,8 @@
 // against a stand-in, signed in on a phone whose cache still holds another
 // account's rows: the bill shows none of them, and after one sync the
 // signed-in account's own.
-const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after, describe } = require('node:test');
 
 const { startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');

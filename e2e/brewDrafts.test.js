@@ -3,9 +3,9 @@
 // character and leaving the tab lists a draft, which is still there after a
 // reload, resumes and is discarded; three photos added through the file input
 // and one made the cover; the location from the browser's position.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const os = require('os');
 const path = require('path');
 

@@ -4,8 +4,8 @@
 // opened, the brew saved and what the next cup starts from; a cup bought
 // elsewhere without and with its source, in another currency; and the form in
 // English and the dark theme.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 

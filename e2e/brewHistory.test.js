@@ -5,8 +5,8 @@
 // bag history of one bag in filter mode; the empty list with and without bags;
 // and the brew analysis without brews and with rated ones: its drawing, axis
 // ticks, chip taps and what assistive technology is given.
-const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after, describe } = require('node:test');
 
 const { start, screenshot, storedJson, checkA11y, settled, flick } = require('./harness');
 const { inApp: runInApp, moduleIds } = require('./inApp');

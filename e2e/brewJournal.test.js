@@ -4,9 +4,9 @@
 // the app's own data layer; the brews tab, the brew's detail sheet and its
 // "冲煮手记" chip. "分享" on the photo page downloads the captured PNG and says it was saved; so does
 // the curve page after "曲线附页".
-const { test, before, after, describe } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after, describe } = require('node:test');
 const path = require('path');
 
 const { PNG } = require('pngjs');

@@ -4,8 +4,8 @@
 // chosen, "生成" starts the job, the person goes to another tab; the progress
 // pill says "方案好了 · 点开看" when it is done and opens the brews tab, where
 // the recipe sheet shows it and applying it fills the form.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { standInControl, signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, settled, until, checkA11y } = require('./harness');

@@ -3,8 +3,8 @@
 // a remembered Timemore scale connects from the form's scale bar, a recording
 // started there and a simulated pour fill the water and time fields, the pour
 // chart follows, and the recording is kept as a draft with its curve.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { DIST_BLE, ensureBuilt } = require('./bleBuild');
 const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');

@@ -4,8 +4,8 @@
 // cloud build against a stand-in this file starts, a new account sees both
 // screens' first-use notes and the catalogue defaults, and "保存" on the field
 // settings writes all four modes to the cloud and leaves.
-const { test, before, after, describe } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after, describe } = require('node:test');
 
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');

@@ -7,9 +7,9 @@
 // "分享" downloads the receipt PNG captured in the page and says it was saved; the picked style is
 // there again after a reload. On the build with the stand-in's addresses:
 // "English" through its fake AI provider.
-const { test, before, after, describe } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after, describe } = require('node:test');
 const path = require('path');
 
 const { PNG } = require('pngjs');

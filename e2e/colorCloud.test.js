@@ -1,8 +1,8 @@
 // The roast-colour list in headless Chromium on the web build in cloud mode
 // (dist-cloud/, see e2e/cloudBuild.js), signed in against the stand-in: the
 // first sync of the new account's colour history ends "synced".
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');

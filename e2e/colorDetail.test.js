@@ -4,8 +4,8 @@
 // mark the grey card and two tiles (sampled by the app's own analyser on the
 // browser's pixels), the estimates follow, "再测一次" opens the list's capture
 // sheet filled in, and delete returns to the list without the record.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames } = require('./harness');
 const { compile, runInNode } = require('./sizerModules');

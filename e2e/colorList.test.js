@@ -3,8 +3,8 @@
 // input (the browser has no camera) and opened, its row back on the list, the
 // order segments over records written into the web file store before the page
 // loads, and seeded Omni readings listed and one edited.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y, seedDocFiles, settled, storedNames, storedJson, until } = require('./harness');
 const { compile, runInNode } = require('./sizerModules');

@@ -3,13 +3,12 @@
 // starts and fills with 46 beans: the tab browses, pages and searches them; a
 // bean's page likes another person's review and adds the bean as a linked bag;
 // a guest sees the sign-up wall there.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
-
-const { createStandIn } = require('../server/standIn');
+const { test, before, after } = require('node:test');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y, until } = require('./harness');
+const { createStandIn } = require('../server/standIn');
 
 const T = Array.from({ length: 6 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
 const SLUG = `geisha-${T}`;

@@ -6,9 +6,9 @@
 // waiting on the review desk and opens the roaster's page from its chip. Then a
 // cover from the photo library: it waits for review, the desk lets it through
 // and the page shows it, and the next one waits while it stays as it was.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const os = require('os');
 const path = require('path');
 

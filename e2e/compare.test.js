@@ -2,11 +2,11 @@
 // seeded bags, brews and scores: "/compare?ids=a,b" shows the legend, the
 // totals with their bars, the rest-day chart and the specs; its share buttons
 // open the sheet, whose close link brings the page back.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
-const { start, screenshot, checkA11y } = require('./harness');
 const { seedTables, TWO_BAGS } = require('./fixtures');
+const { start, screenshot, checkA11y } = require('./harness');
 
 let h;
 before(async () => {

@@ -3,8 +3,8 @@
 // new account gets its 100 sign-up credits, and the bags tab claims this month's
 // 30 and says so; after a use of the built-in AI service through the relay, the
 // screen shows the charge when it opens again. In English it reads in English.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');

@@ -6,8 +6,8 @@
 // share sheet capturing two pages and saving them as downloads, and the bag's
 // grams counted; on the cloud build a save that reaches the cloud and the list's
 // 云 badge.
-const { test, describe, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, describe, before, after } = require('node:test');
 
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');

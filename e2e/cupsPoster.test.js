@@ -2,9 +2,9 @@
 // with a photo of its own colour, opened in the session editor and shared from
 // its share sheet; the pages saved as downloads come in poster order, each a
 // 1080 × 1440 PNG, the first two holding the tile photos' colours.
-const { test, describe, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, describe, before, after } = require('node:test');
 const path = require('path');
 
 const { PNG } = require('pngjs');

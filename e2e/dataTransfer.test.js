@@ -11,17 +11,17 @@
 // (there the spreadsheet is read and written on the page). On the cloud
 // build (dist-cloud/) against a stand-in this file starts: a download with
 // nothing new, and the upload of a local bag.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const os = require('os');
 const path = require('path');
-const XLSX = require('@e965/xlsx');
 
-const { createStandIn } = require('../server/standIn');
+const XLSX = require('@e965/xlsx');
 
 const { ensureBuilt: ensureCloud, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y, seedDocFiles, storedJson, storedNames } = require('./harness');
+const { createStandIn } = require('../server/standIn');
 const { largeJournal } = require('../test/helpers/largeJournal');
 
 const JPEG = fs.readFileSync(path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg')).toString('base64');

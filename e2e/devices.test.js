@@ -3,8 +3,8 @@
 // refractometer added, paired from the pair-only list and measured; a meter
 // added, a ground sample measured and saved; and, as an admin, an Acaia scale
 // probed until its heartbeat shows in the log.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { DIST_BLE, ensureBuilt } = require('./bleBuild');
 const { start, screenshot, storedJson, checkA11y } = require('./harness');

@@ -1,8 +1,8 @@
 // The roaster and farm directories and pages in headless Chromium, on the web
 // build in local mode: a roaster added by hand, its page saved (note, website,
 // machine, filter window), seen in view mode and deleted; a farm page likewise.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
 

@@ -3,11 +3,11 @@
 // photos, compared from the list: both distributions drawn, the change and the
 // table; the basis switch recounts, the picker swaps a side. And in English,
 // two records written into the web file store before the page loads.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
-const { start, screenshot, checkA11y, seedDocFiles, settled } = require('./harness');
 const { drawPhotos, takeFromLibrary } = require('./grindPhotos');
+const { start, screenshot, checkA11y, seedDocFiles, settled } = require('./harness');
 
 let h;
 let photos;

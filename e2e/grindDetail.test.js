@@ -5,12 +5,13 @@
 // switch, the comparison with the previous test, the Omni card and its pick
 // sheet, and the delete; a route id that is a path touches nothing; a test made
 // under older rules is counted again from its photo as the page opens.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
+
 const { PNG } = require('pngjs');
 
-const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames, until } = require('./harness');
 const { drawPhotos } = require('./grindPhotos');
+const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames, until } = require('./harness');
 
 let h;
 let photos;

@@ -3,11 +3,11 @@
 // the page's file input (the browser has no camera), and Omni runs written
 // into the web file store before the page loads, one of them edited and
 // deleted.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
-const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames } = require('./harness');
 const { drawPhotos, drawLargePhoto, takeFromLibrary } = require('./grindPhotos');
+const { start, screenshot, checkA11y, seedDocFiles, settled, storedJson, storedNames } = require('./harness');
 
 let h;
 let photos;

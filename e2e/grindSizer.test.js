@@ -6,9 +6,9 @@
 // And the analyser's worker as the web build ships it gives exactly the
 // figures and pictures of the same analyser run on the page.
 const fs = require('fs');
-const path = require('path');
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
+const path = require('path');
 
 const { start, openOrigin, screenshot, checkA11y } = require('./harness');
 const { compile, runInNode, serve } = require('./sizerModules');

@@ -5,11 +5,11 @@
 const { execFileSync, execSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
+
 const { chromium } = require('playwright-core');
 
-const { createStaticServer, listen } = require('../scripts/static-server');
-
 const { checkA11y } = require('./a11y');
+const { createStaticServer, listen } = require('../scripts/static-server');
 const { FIXTURE: RATES_FIXTURE } = require('../server/rates');
 
 const ROOT = path.join(__dirname, '..');

@@ -5,11 +5,11 @@
 // lot matches an owned bag asks "这支以前买过" and "再买了一包" adds a bag on
 // that coffee with the form's roast date; a decaf form never matches the
 // regular bag of the same name.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
-const { start, screenshot, storedJson, checkA11y } = require('./harness');
 const { bagRow, seedTables } = require('./fixtures');
+const { start, screenshot, storedJson, checkA11y } = require('./harness');
 
 let h;
 before(async () => {

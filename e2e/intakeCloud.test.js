@@ -6,15 +6,14 @@
 // so over the bags tab; a bag from the roaster's product list takes the
 // variant's weight, price and currency, and with nothing in the community the
 // publish offer shows instead.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const path = require('path');
-
-const { createStandIn } = require('../server/standIn');
-const { startShop, shopSite } = require('../test/helpers/fixtureShop');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD, signUpOnScreen } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');
+const { createStandIn } = require('../server/standIn');
+const { startShop, shopSite } = require('../test/helpers/fixtureShop');
 
 const LABEL = path.join(__dirname, '..', 'assets', 'demo', 'bag-1.jpg');
 // Letters only, so that the names' match keys are simply their lower case.

@@ -3,8 +3,8 @@
 // screen from its own file when it is first shown, and a screen whose file
 // cannot be loaded (offline) shows the error page, whose retry brings the screen
 // once the network is back (the app-wide one for a route without its own).
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y, until } = require('./harness');
 

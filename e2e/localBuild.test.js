@@ -7,11 +7,11 @@
 // and buttons in English); and in English, over records written in English,
 // no screen shows Chinese, the directories' add button adds and the calendar
 // names its month.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
-const { start, screenshot, checkA11y, settled, until } = require('./harness');
 const { bagRow, brewRow, seedTables } = require('./fixtures');
+const { start, screenshot, checkA11y, settled, until } = require('./harness');
 
 let h;
 before(async () => {

@@ -2,8 +2,8 @@
 // (local mode): the app's own page in both languages and both looks, at a
 // phone's width and a desktop's, with the page header and the way back to the
 // bags tab; never the router's own English page with its sitemap.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y } = require('./harness');
 

@@ -2,8 +2,8 @@
 // (dist-cloud/, see e2e/cloudBuild.js) against a stand-in this file starts, with
 // the announcement's rows in `app_config`: it shows over the bag list once signed
 // in; after "知道了" and a reload it stays away; a new `notice_id` shows it again.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');

@@ -5,8 +5,8 @@
 // points opens the nearby chooser, and a choice opens the card and turns the
 // globe there in about 480 ms at zoom 1.13 (at once with reduced motion); a new
 // year turns to that year's first place.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, seedDocFiles, checkA11y } = require('./harness');
 

@@ -3,14 +3,13 @@
 // once and keeps the rates for the month; the local build (dist/) asks the
 // public service, which the harness answers with the same fixture, so nothing
 // leaves the machine.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
-
-const { createStandIn } = require('../server/standIn');
-const { FIXTURE } = require('../server/rates');
+const { test, before, after } = require('node:test');
 
 const { ensureBuilt, rewriteFor, DIST_CLOUD } = require('./cloudBuild');
 const { start, screenshot } = require('./harness');
+const { FIXTURE } = require('../server/rates');
+const { createStandIn } = require('../server/standIn');
 
 const storedPrefs = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('price.prefs') || 'null'));
 const monthNow = () => {

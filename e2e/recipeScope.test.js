@@ -4,8 +4,8 @@
 // takes a few seconds), signs out while it runs, and B signs up in the same tab;
 // once A's answer has reached the page, B's screens show no pill and B's brew
 // form gets no recipe.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const path = require('path');
 
 const { DIST_CLOUD, standInControl, signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');

@@ -3,14 +3,15 @@
 // "/compare?ids=a,b" the sheet captures its image and keeps the report; "/reports"
 // lists it with its thumbnail, shows it in the viewer below the viewer's buttons
 // (phone and desktop widths), downloads its PNG and deletes it after asking.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('node:fs');
 const path = require('node:path');
+const { test, before, after } = require('node:test');
+
 const { PNG } = require('pngjs');
 
-const { start, screenshot, storedNames, checkA11y } = require('./harness');
 const { seedTables, TWO_BAGS } = require('./fixtures');
+const { start, screenshot, storedNames, checkA11y } = require('./harness');
 
 let h;
 before(async () => {

@@ -5,10 +5,10 @@
 // automatic decisions; a plain user's settings tab has no desk. The safety
 // cards: unblocking someone and the author of an anonymous review (listed as
 // anonymous), and a moderator hiding a reported review it reads as reported.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
 const fs = require('node:fs');
 const nodePath = require('node:path');
+const { test, before, after } = require('node:test');
 
 const { standInControl, startCloud, closeCloud, signInOnScreen } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');

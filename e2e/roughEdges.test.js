@@ -2,8 +2,8 @@
 // Chromium: the devices screen says that Bluetooth needs the phone app, as the
 // browser has none; the account page reached by its address says that this
 // build has no accounts instead of showing an account form.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y } = require('./harness');
 

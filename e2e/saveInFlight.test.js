@@ -3,8 +3,8 @@
 // brew saved while the person switches tabs is one brew and no draft; a cup
 // comment typed after 保存 survives the save's late answer in the file, the
 // reopened editor and, once saved, the cloud row.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { standInControl, signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, storedJson, storedNames, checkA11y, until } = require('./harness');

@@ -4,8 +4,8 @@
 // star; a list of 100 rows drawn 40 at a time whose unscored bag starts a score;
 // and the dimensions screen adding a dimension and refusing anchors that do not
 // work.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, settled, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp } = require('./inApp');

@@ -3,8 +3,8 @@
 // this file starts: the server refuses the refresh of a run-out token, the app
 // falls back to the sign-in screen, and signing in again without a reload opens
 // the bags tab.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { standInControl, startCloud, closeCloud } = require('./cloudBuild');
 const { screenshot, checkA11y } = require('./harness');

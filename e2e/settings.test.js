@@ -10,8 +10,8 @@
 // reload, the labs card and the footer; and, as an admin, the walk through every
 // entry the tab leads to, with the speed test and the chat-thinking switch (the
 // browser is offered no Android package, so the footer shows no new version).
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { signUpOnScreen, startCloud, closeCloud } = require('./cloudBuild');
 const { start, screenshot, checkA11y } = require('./harness');

@@ -2,8 +2,8 @@
 // local mode): start-up on the bags tab, the tab bar, the language switch,
 // simple mode, the left rail, every route of the table, the crash record, and
 // screenshots of the five tabs in both languages and both themes.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, storedJson, checkA11y } = require('./harness');
 

@@ -6,8 +6,8 @@
 // new account, their photos re-encoded and each with its thumbnail. A new
 // account's lists show their own empty states, not the sync card. From the
 // sign-in screen to the first bag and the community tab no request fails.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const jpeg = require('jpeg-js');
 

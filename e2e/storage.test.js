@@ -6,8 +6,8 @@
 // The bag, import and upload screens are not built yet, so these flows call the
 // app's own data layer inside the page: the web build's module found by one of
 // its export names, run by the page's own module loader.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, storedJson, checkA11y } = require('./harness');
 const { moduleIds, inApp: runInApp } = require('./inApp');

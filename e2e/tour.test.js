@@ -7,8 +7,8 @@
 // rail on the left; skipping marks it seen, and the settings tab's
 // "再看一遍新手导航" replays it from page 1; in English it shows the English texts;
 // in simple mode it leaves out the score page and names the three tabs.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y, until } = require('./harness');
 

@@ -2,8 +2,8 @@
 // the local build: a cup comment and a brew form's notes typed 1.5 s before the
 // page goes away are there at the next open, once. The browser asks before
 // leaving while they are unsaved.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, storedJson, storedNames, checkA11y } = require('./harness');
 

@@ -6,9 +6,9 @@
 // order after a month change; a bag taken off the wall and put back; the draft
 // pages shared (the page says they were saved) and saved as two PNGs; the style and the hidden list after a
 // reload.
-const { test, before, after } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 const path = require('path');
 
 const { PNG } = require('pngjs');

@@ -6,8 +6,8 @@
 // and no header title is cut; on the desktop the content and the bottom sheets
 // stand in a centred column of readable width and a page preview fits the
 // window's height.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert');
+const { test, before, after } = require('node:test');
 
 const { start, screenshot, checkA11y } = require('./harness');
 

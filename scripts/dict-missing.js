@@ -14,6 +14,7 @@
 const fs = require('fs');
 const path = require('path');
 const vm = require('vm');
+
 const ts = require('typescript');
 
 const ROOT = path.resolve(__dirname, '..');

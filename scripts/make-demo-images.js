@@ -2,6 +2,7 @@
 // Run once; the results are committed under assets/demo/.
 const fs = require('fs');
 const path = require('path');
+
 const jpeg = require('jpeg-js');
 
 const W = 480;

@@ -10,6 +10,7 @@
 //   node scripts/make-display-glyphs.js
 const fs = require('fs');
 const path = require('path');
+
 const opentype = require('opentype.js');
 
 const ROOT = path.resolve(__dirname, '..');

@@ -16,8 +16,9 @@
 //   node scripts/make-origin-countries.js
 const fs = require('fs');
 const path = require('path');
-const topojson = require('topojson-client');
+
 const iso = require('i18n-iso-countries');
+const topojson = require('topojson-client');
 
 const { FIXED_POINTS } = require('./originFixedPoints');
 

@@ -1,8 +1,8 @@
 // Serves the exported web app from dist/ on 127.0.0.1, with index.html for any
 // path that is not a file (client-side routes). With `rewrite`, the text of each
 // HTML and JavaScript file is passed through it as it is served.
-const http = require('http');
 const fs = require('fs');
+const http = require('http');
 const path = require('path');
 
 const TYPES = {

@@ -44,8 +44,8 @@
 //   * a request of at most MAX_RELAY_BODY bytes; 413 otherwise.
 'use strict';
 
-const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
+const jwt = require('./lib/jwt');
 
 const FAKE_PREFIX = '/fake-ai';
 const MAX_KEYS = 2000;

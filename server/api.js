@@ -5,12 +5,12 @@
 // (./ai) and the recipe service at the root (./recipe).
 'use strict';
 
-const jwt = require('./lib/jwt');
+const { createAccountApi } = require('./account');
 const { json, reply, bearer } = require('./lib/http');
-const { objectName, refusedUpload } = require('./storage');
+const jwt = require('./lib/jwt');
 const { createOtp } = require('./otp');
 const { createRecipe } = require('./recipe');
-const { createAccountApi } = require('./account');
+const { objectName, refusedUpload } = require('./storage');
 
 const BUCKETS = new Set(['packages', 'avatars', 'community']);
 /** The buckets of pictures that moderators judge. */

@@ -6,8 +6,8 @@
 const crypto = require('node:crypto');
 const { promisify } = require('node:util');
 
-const jwt = require('./lib/jwt');
 const { json, reply, bearer } = require('./lib/http');
+const jwt = require('./lib/jwt');
 const { tokenBucket } = require('./lib/limits');
 
 const scrypt = promisify(crypto.scrypt);

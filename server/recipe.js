@@ -12,9 +12,9 @@
 // kept.
 'use strict';
 
-const jwt = require('./lib/jwt');
-const { json, reply, bearer } = require('./lib/http');
 const { parseJson, wait, socketClose, callerWatch } = require('./ai');
+const { json, reply, bearer } = require('./lib/http');
+const jwt = require('./lib/jwt');
 
 const isObject = (v) => !!v && typeof v === 'object' && !Array.isArray(v);
 const text = (v) => (typeof v === 'string' ? v.trim() : '');

@@ -8,17 +8,17 @@
 const crypto = require('node:crypto');
 const http = require('node:http');
 
-const { openDb } = require('./db');
-const jwt = require('./lib/jwt');
-const { json, reply, readBody, BodyTooLarge, send, preflight, bearer } = require('./lib/http');
-const { handleRest } = require('./rest');
-const { createAuth } = require('./auth');
-const { createStorage } = require('./storage');
-const { createApi } = require('./api');
-const { createControl } = require('./control');
 const { createAi, FAKE_PREFIX } = require('./ai');
-const rates = require('./rates');
+const { createApi } = require('./api');
+const { createAuth } = require('./auth');
+const { createControl } = require('./control');
+const { openDb } = require('./db');
 const functions = require('./functions');
+const { json, reply, readBody, BodyTooLarge, send, preflight, bearer } = require('./lib/http');
+const jwt = require('./lib/jwt');
+const rates = require('./rates');
+const { handleRest } = require('./rest');
+const { createStorage } = require('./storage');
 
 const HOST = '127.0.0.1';
 const DEFAULT_ACCESS_TTL = 3600;

@@ -11,7 +11,6 @@ const path = require('node:path');
 const { test } = require('node:test');
 
 const { check } = require('../moduleChecks');
-
 const { lintAt } = require('./lintAt');
 
 /** The findings for `code` as if it were the file at `where`, as `rule:line`. */

@@ -10,9 +10,8 @@ const { test } = require('node:test');
 
 const { ESLint } = require('eslint');
 
-const { readScales } = require('../eslint/themeScales');
-
 const { lintAt } = require('./lintAt');
+const { readScales } = require('../eslint/themeScales');
 
 const ROOT = path.join(__dirname, '..', '..');
 const RULE = 'tavlin/theme-scales';

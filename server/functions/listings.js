@@ -3,8 +3,8 @@
 // host switch.
 'use strict';
 
-const { json } = require('../lib/http');
 const core = require('./listingsCore');
+const { json } = require('../lib/http');
 
 async function listings({ req, url, caller, db, record, fixtureHosts = null }) {
   const site = core.siteOf(url.searchParams.get('site'));

@@ -4,11 +4,11 @@
 // the bearer's account with its rows and pictures and nothing of anyone else.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 test.before(async () => {

@@ -4,11 +4,11 @@
 // models only, a bounded output and body.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 const SECRET_WORDS = 'my very private question about beans';
 const logged = [];

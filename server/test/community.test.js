@@ -4,12 +4,12 @@
 // pre-check runs for the edit's author or a moderator alone.
 'use strict';
 
+const assert = require('node:assert/strict');
 const crypto = require('node:crypto');
 const test = require('node:test');
-const assert = require('node:assert/strict');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 let bean;

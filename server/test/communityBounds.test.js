@@ -6,12 +6,12 @@
 // table right they do not use; a block of an id tells nothing of the account.
 'use strict';
 
+const assert = require('node:assert/strict');
 const crypto = require('node:crypto');
 const test = require('node:test');
-const assert = require('node:assert/strict');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 test.before(async () => {

@@ -1,8 +1,8 @@
 // The test switches' matching: which request takes which switch, and how often.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { createControl } = require('../control');
 

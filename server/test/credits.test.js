@@ -4,11 +4,11 @@
 // had started.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 test.before(async () => {

@@ -2,8 +2,8 @@
 // own search_path, and the score → bag embed executable by the API roles by name.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { openDb } = require('../db');
 

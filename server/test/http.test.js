@@ -3,12 +3,12 @@
 // fetch would resolve dot segments before they reach the server).
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
 const http = require('node:http');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 test.before(async () => {

@@ -5,12 +5,12 @@
 // reached through the names the stand-in's test switch maps to them.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
-const { LIMITS, REFUSED } = require('../functions/listings');
 const { startShop, shopSite } = require('../../test/helpers/fixtureShop');
+const { LIMITS, REFUSED } = require('../functions/listings');
+const { createStandIn } = require('../standIn');
 
 let s;
 const shops = [];

@@ -6,13 +6,13 @@
 // reading of a shop is the shared handler's, tested in listings.test.js).
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
-const { REFUSED } = require('../functions/listingsCore');
 const { startShop } = require('../../test/helpers/fixtureShop');
 const { serveHosted, denoCheck } = require('../../test/helpers/standInHttp');
+const { REFUSED } = require('../functions/listingsCore');
+const { createStandIn } = require('../standIn');
 
 let s;
 let fn;

@@ -1,8 +1,8 @@
 // The hosted backend records each migration by the number its file name starts with:
 // two files with one number would make the second one fail to apply there.
-const { test } = require('node:test');
-const assert = require('node:assert');
 const fs = require('fs');
+const assert = require('node:assert');
+const { test } = require('node:test');
 const path = require('path');
 
 test('every migration file has a version number of its own', () => {

@@ -4,8 +4,8 @@
 // in the form asked for; anything else leaves the item for a person.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const core = require('../functions/moderateEditCore');
 

@@ -5,11 +5,11 @@
 // function without a reviewer leaves everything for a person.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp, serveHosted, denoCheck } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 const KEY = 'moderation-test-key';
 

@@ -5,8 +5,8 @@
 // locked for a day after ten wrong guesses across its codes.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { createStandIn } = require('../standIn');
 

@@ -1,8 +1,8 @@
 // The query-language parsers of the REST API.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { parseSelect, parseOpValue, parseLogic, parseOrder, parseColumnList } = require('../rest/parse');
 

@@ -6,12 +6,13 @@
 // the desk lists every account's waiting pictures and proposals.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
+
 const jpeg = require('jpeg-js');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 let s;
 test.before(async () => {

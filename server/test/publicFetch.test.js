@@ -3,8 +3,8 @@
 // at once.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { getPublic, isPublicAddress, Refused } = require('../lib/publicFetch');
 

@@ -2,8 +2,8 @@
 // rate host, other methods refused, and a switch scoped to one named host.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { createStandIn } = require('../standIn');
 

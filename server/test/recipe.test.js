@@ -3,11 +3,11 @@
 // reaches neither the log nor the recorded requests.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 const USER_KEY = 'sk-the-users-own-key-0123456789';
 const logged = [];

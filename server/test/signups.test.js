@@ -3,8 +3,8 @@
 // by the client's address, or by the header a stand-in is told to trust for it.
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
 const { createStandIn } = require('../standIn');
 

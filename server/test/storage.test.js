@@ -6,11 +6,11 @@
 // removal reads and deletes).
 'use strict';
 
-const test = require('node:test');
 const assert = require('node:assert/strict');
+const test = require('node:test');
 
-const { createStandIn } = require('../standIn');
 const { standInHttp } = require('../../test/helpers/standInHttp');
+const { createStandIn } = require('../standIn');
 
 const OWN_FOLDER = `(storage.foldername(name))[1] = (select auth.uid()::text)`;
 const writes = (bucket) => [

@@ -22,16 +22,16 @@ import {
 import { BUILD_INFO } from '@/core/buildInfo';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/ui/ScreenFrame';
 import { font, inputMetrics, radius, space, type Theme, useTheme } from '@/core/theme';
-import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
 import { errMessage } from '@/core/thrown';
+import { goRegister, imgThumb, inTrial, NO_CLOUD_BUILD, setDataMode, supabase, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll, useReadable } from '@/ui/layout';
 import { cardShape } from '@/ui/parts';
 import { libraryOptions } from '@/ui/picker';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import { deleteAccount } from './deleteAccount';
 import { bindPhone, sendCode } from './phoneCode';

@@ -10,13 +10,13 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, Vi
 
 import { sayError } from '@/core/errors';
 import { getLang, tr, useLang } from '@/core/lang';
+import { privacyUrl, siteUrl } from '@/core/links';
 import { inputMetrics, useTheme, type Theme, font, radius, space } from '@/core/theme';
+import { errMessage, isNetworkError } from '@/core/thrown';
 import { supabase } from '@/data/cloud/backend';
 import { inTrial, startTrial } from '@/data/move/guest';
-import { errMessage, isNetworkError } from '@/core/thrown';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
-import { privacyUrl, siteUrl } from '@/core/links';
 import { resetTour } from '@/tour/tour';
 import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';

@@ -14,16 +14,6 @@ import { kvUser } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
 import { laterStamp, mergeMaps, putEntry, settlePref, type PrefMap } from '@/data/cloud/cloudPrefs';
 import {
-  DEFAULT_DIMS,
-  DIMS_KEY,
-  normalizeDims,
-  readLocalDims,
-  saveScoreDims as storeScoreDims,
-  writeLocalDims,
-  type ScoreDim,
-  type ScoreDimsDoc,
-} from '@/data/records/scoring';
-import {
   devices,
   forCloud,
   loadDevices,
@@ -36,6 +26,16 @@ import {
   type Device,
   type DeviceDoc,
 } from '@/data/local/deviceRegistry';
+import {
+  DEFAULT_DIMS,
+  DIMS_KEY,
+  normalizeDims,
+  readLocalDims,
+  saveScoreDims as storeScoreDims,
+  writeLocalDims,
+  type ScoreDim,
+  type ScoreDimsDoc,
+} from '@/data/records/scoring';
 
 /** Items by their key, in list order (a key seen twice keeps its first item). */
 function byKey<T>(items: readonly T[], key: (item: T) => string): PrefMap {

@@ -6,11 +6,11 @@
 // and gets OTP_FIRST_TRY_MS to answer before the overseas base is tried; an HTTP
 // error of any status is an answer and is not sent again.
 import { tr } from '@/core/lang';
+import { errMessage } from '@/core/thrown';
 import { API_HOSTS, http, recipeEndpoint } from '@/data/cloud/apiHosts';
 import { supabase } from '@/data/cloud/backend';
-import { MSG_NO_CLOUD } from '@/data/records/hub';
 import { type HttpFunction } from '@/data/cloud/net';
-import { errMessage } from '@/core/thrown';
+import { MSG_NO_CLOUD } from '@/data/records/hub';
 
 import { answerError, answerObject, isSuccess } from './apiAnswer';
 import { normPhone } from './phoneRules';

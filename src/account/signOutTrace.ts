@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 
 import { localStamp } from '@/core/crash';
 import { readJson } from '@/core/kv';
-import { lastRefreshRejection } from '@/data/cloud/net';
 import { supabase } from '@/data/cloud/backend';
+import { lastRefreshRejection } from '@/data/cloud/net';
 import { clock } from '@/platform/clock';
 import { persistentKv } from '@/platform/kvStore';
 

@@ -5,10 +5,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isAdmin, myTrust } from '@/community/trust';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
-import { isAdmin, myTrust } from '@/community/trust';
 import { base64Encode } from '@/platform/base64';
 import { dialog } from '@/platform/dialog';
 import { imageJpeg } from '@/platform/imageJpeg';

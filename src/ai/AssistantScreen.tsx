@@ -6,14 +6,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useAllBrews, useAllScores, useBrews, useRecentScores, useRoasts, getFlows } from '@/data';
 import type { FlowCurve } from '@/devices/flowCurve';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { base64Encode } from '@/platform/base64';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
@@ -29,6 +28,7 @@ import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useInsets, useReadable } from '@/ui/layout';
 import { Markdown } from '@/ui/markdown';
 import { libraryOptions } from '@/ui/picker';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { systemFor, type AssistantRecords } from './assistantPrompt';
 import { Chart } from './Chart';
@@ -37,8 +37,8 @@ import { brewChartRowsOf, chartRowsOf, type BrewChartRow, type ChartRow } from '
 import { ChatHistorySheet } from './ChatHistorySheet';
 import { type AudioClip, type ChatMessage, type PickedImage, toSend } from './chatRules';
 import { deleteChat, ensureLoaded, assistantState, markRead, newChat, openChat, retryChat, sendChat, useAssistant } from './chatStore';
-import { AndroidVoice, useVoice, type Voice } from './voiceInput';
 import { HoldBar, RecordingOverlay, VoiceToggle } from './VoiceControls';
+import { AndroidVoice, useVoice, type Voice } from './voiceInput';
 
 export const SUGGESTIONS = [
   '我现在该喝哪袋豆?',

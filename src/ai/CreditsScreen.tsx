@@ -6,11 +6,11 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, serif, space, useTheme } from '@/core/theme';
 import { useFocusRead } from '@/ui/focusRead';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { cardShape } from '@/ui/parts';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { deltaText, groupCredits, groupWhen, reasonLabel, type CreditGroup } from './creditRules';
 import { getCredits, listCredits } from './credits';

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-import { SystemSymbol } from '@/platform/symbol';
 import { font, radius, space } from '@/core/theme';
+import { SystemSymbol } from '@/platform/symbol';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { barHeight, HINT_FROM } from './voiceRules';
 

@@ -4,9 +4,9 @@
 // compatible shape. Only network failures are tried again (`withRetry`). A
 // request straight to a provider gets 125 seconds per attempt, the relay the
 // slow time-out of the own API; then the slow-model sentence ends the call.
+import { isNetworkError } from '@/core/thrown';
 import { apiFetch, inTrial, isOverseasProvider, MSG_SLOW_MODEL, NEED_ACCOUNT_AI, SLOW_TIMEOUT_MS, supabase } from '@/data';
 import { withRetry } from '@/data/cloud/net';
-import { isNetworkError } from '@/core/thrown';
 import { CLAUDE_PAGE_HEADERS } from '@/platform/directAiHeaders';
 
 import { BUILTIN } from './builtinConfig';

@@ -5,9 +5,9 @@
 // sentence goes through the translator it is given; the guide, the chart texts
 // and the bag block stay as written. Pure.
 import type { TrVars } from '@/core/lang';
-import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs } from '@/directory/roasterPrefs';
 import type { BrewItem, RoastView, ScoreItem } from '@/data';
 import { describe, type FlowCurve } from '@/devices/flowCurve';
+import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs } from '@/directory/roasterPrefs';
 
 import { beanContextText, type BeanContextRow } from './beanContext';
 import { pickBrews, type DateRange } from './brewWindow';

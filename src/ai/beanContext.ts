@@ -4,9 +4,8 @@
 // drunk. The counts are made here so that the model never counts the list
 // itself. The text is Chinese in both languages of the app. Pure apart from the
 // current moment that the resting stage is computed for.
-import { restStatus, type RestWindow } from '@/data/records/restWindows';
-
 import { fixedTo } from '@/core/round';
+import { restStatus, type RestWindow } from '@/data/records/restWindows';
 
 /** One unfinished bag as the assistant reads it. */
 export interface BeanContextRow {

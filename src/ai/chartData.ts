@@ -3,12 +3,12 @@
 // kinds, or an empty chart with the reason. Titles, units and reasons are
 // Chinese and shown as they are in both languages. Pure; every step is linear
 // or n log n in the rows.
+import { fixedTo, roundTo } from '@/core/round';
 import type { BrewItem, RoastView, ScoreItem } from '@/data';
 import { asMode, MODE_LABEL } from '@/data/records/brewFields';
 import { STANDARD_KEYS, type StandardKey } from '@/data/records/scoring';
 
 import type { ChartKind, ChartSpec } from './chartBlock';
-import { fixedTo, roundTo } from '@/core/round';
 
 export const FIELD_LABEL: Readonly<Record<string, string>> = Object.freeze({
   country: '产地',

@@ -11,12 +11,12 @@
 // An index that could not be read from storage (an error, not a missing key) is
 // never overwritten: the next reply reads it again and adds to it, and while it
 // still cannot be read only the chat itself and "chat.current" are written.
-import { kvRaw, kvUser, scopedKey } from '@/core/kv';
-import type { KvBackend } from '@/platform/kvStore';
 import { sayError } from '@/core/errors';
+import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { createStore, useStore } from '@/core/store';
 import { clock, nowIso } from '@/platform/clock';
+import type { KvBackend } from '@/platform/kvStore';
 
 import { chat } from './aiRequest';
 import { BuiltinExhausted, resolveAiSettings, type Resolved } from './aiSettings';

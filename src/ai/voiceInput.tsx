@@ -5,9 +5,9 @@
 // the assistant opens.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 
+import { isAdmin, myTrust } from '@/community/trust';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { isAdmin, myTrust } from '@/community/trust';
 import { pickNow } from '@/data';
 import { base64Encode } from '@/platform/base64';
 import { clock } from '@/platform/clock';
@@ -19,7 +19,6 @@ import { createVoiceRecorder, type VoiceRecorder } from '@/platform/voiceRecorde
 import { RECORDER_DIRS } from '@/platform/voiceTake';
 
 import { supportsAudio } from './aiRequest';
-import { audioFormatsOf, type AudioFormat } from './wire';
 import { resolveAiSettings, type Resolved } from './aiSettings';
 import { BUILTIN } from './builtinConfig';
 import type { AudioClip } from './chatRules';
@@ -38,6 +37,7 @@ import {
   TIMING_LINE,
   timingValues,
 } from './voiceRules';
+import { audioFormatsOf, type AudioFormat } from './wire';
 
 /**
  * Deletes the leftover recordings of the cache directory and whatever the phone

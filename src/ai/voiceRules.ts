@@ -2,6 +2,7 @@
 // level shown from the meter, the format a file is sent as, which files of the
 // cache are leftovers, and the texts of the capability and timing lines. Pure.
 import { fixedTo } from '@/core/round';
+
 import type { AudioClip } from './chatRules';
 
 /** A recording stops by itself after this long. */

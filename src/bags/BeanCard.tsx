@@ -10,22 +10,22 @@ import { useRouter } from 'expo-router';
 import { memo, useState, type Ref } from 'react';
 import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import type { WindowPatch } from '@/directory/roasterPrefs';
 import { shortRoastDate, todayIso } from '@/core/dates';
 import { org, place, term, tr } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import type { Theme } from '@/core/theme';
+import { radius } from '@/core/theme';
 import { deleteRoast, netMessage, ratingFromTotal, resolvePhotoUri, updateRoast, type ListedRoast, type RatingAnchors } from '@/data';
+import { flavorWords } from '@/data/records/report';
+import type { WindowPatch } from '@/directory/roasterPrefs';
 import type { DialogButton } from '@/platform/dialog.types';
 import { Path, Svg } from '@/platform/drawing';
 import { CachedImage } from '@/platform/image';
 import { SwipeRow, type SwipeRowMethods } from '@/platform/swipeRow';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
-import { flavorWords } from '@/data/records/report';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
-import { useSwipePresses } from '@/ui/swipePresses';
 import { CUP, CUP_BOX, Stars } from '@/ui/rating';
-import { radius } from '@/core/theme';
+import { useSwipePresses } from '@/ui/swipePresses';
 
 import { BagPhotoFrame } from './BagPhotoFrame';
 import { remainingOf } from './bagStages';

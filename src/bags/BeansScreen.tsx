@@ -8,7 +8,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { useRestWindow } from '@/account/restPrefs';
 import { useAssistant } from '@/ai/chatStore';
 import { useMonthlyGrant } from '@/ai/monthlyGrant';
@@ -17,7 +16,6 @@ import { takeRememberedRoast } from '@/core/handoff';
 import { kv } from '@/core/kv';
 import { getLang, tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, serif, space, type Theme, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import {
@@ -45,37 +43,39 @@ import {
   type RoastSort,
   type StorageMode,
 } from '@/data';
-import { useSyncEmpty } from '@/syncCard/syncCard';
+import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
 import { afterStart, firstScreenUp } from '@/platform/idle';
 import type { SwipeRowMethods } from '@/platform/swipeRow';
 import { SystemSymbol } from '@/platform/symbol';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
-import { hasSeenTour, openTour, useTourOpen } from '@/tour/tour';
 import { openUpdate, useUpdate } from '@/settings/update';
+import { useSyncEmpty } from '@/syncCard/syncCard';
+import { hasSeenTour, openTour, useTourOpen } from '@/tour/tour';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
+import { later } from '@/ui/later';
 import { gridColumns, SafeTop, useInsets, useLayout } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
-import { later } from '@/ui/later';
 import { cardShape } from '@/ui/parts';
 import { roundStyle } from '@/ui/roundButton';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
+import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
 import { BagGridTile } from './BagGridTile';
+import type { BagMotion } from './bagMotionLoad';
 import { BagSearchTools } from './BagSearchTools';
 import { BagShakeListener } from './BagShakeListener';
+import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { useBagView } from './bagView';
 import { BagViewButtons } from './BagViewButtons';
-import { bagFacts, extendRoasts, roasterWindows, stageSummary, summaryItems, type ListStage } from './bagStages';
 import { BeanCard, type AlertFn } from './BeanCard';
-import { firstScreenRows } from './firstScreen';
 import { makeBeanStyles } from './beanStyles';
-import { SearchBox, SortRow, SortSheet, YearSheet } from './BagFilters';
-import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
+import { firstScreenRows } from './firstScreen';
 import { canCompare, enterSelection, selectionFull, toggleSelected } from './selection';
 import { SelectionBar } from './SelectionBar';
-import type { BagMotion } from './bagMotionLoad';
 import { GRID_COLUMNS, useBagTransition } from './useBagTransition';
 
 export const SORT_KEY = 'ui.beanSort';

@@ -6,7 +6,6 @@ import { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { getAllPhotos, NO_BAG_TITLE, resolvePhotoUri, UNNAMED, type AlbumPhoto } from '@/data';
 import { CachedImage } from '@/platform/image';
@@ -15,6 +14,7 @@ import { saveWithAlert } from '@/ui/album';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { columnWidth, SafeTop, useLayout, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { ALBUM_FILTERS, ALBUM_GAP, ALBUM_MARGIN, albumCellSide, albumCounts, albumShown, type AlbumFilter } from './album';
 

@@ -9,14 +9,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { findRoasterPref, getRoasterPrefs, saveRoasterPref, windowFor, type WindowPatch } from '@/directory/roasterPrefs';
 import { pubStatus, pushMineToBean, proposeEdit, type PubStatus } from '@/community/beans';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { rememberRoast } from '@/core/handoff';
 import { org, tr, useLang } from '@/core/lang';
 import { builtinRoaster } from '@/core/orgs';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useSimpleMode } from '@/core/prefs';
 import { font, radius, space, touch, useTheme } from '@/core/theme';
 import {
@@ -42,6 +40,7 @@ import {
 } from '@/data';
 import { restWindow } from '@/data/records/restWindows';
 import { getFarmPrefs, ownNote, type FarmPrefs } from '@/directory/farmPrefs';
+import { findRoasterPref, getRoasterPrefs, saveRoasterPref, windowFor, type WindowPatch } from '@/directory/roasterPrefs';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/prices';
@@ -49,6 +48,7 @@ import { ScoreSheet } from '@/tasting/ScoreSheet';
 import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { BrewsList as BagBrewsList } from './BagBrews';
 import { CommunityBox } from './BagCommunity';

@@ -7,14 +7,13 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { alertBuiltinExhausted, noteBuiltinUsed } from '@/ai/creditAlerts';
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
+import { alertBuiltinExhausted, noteBuiltinUsed } from '@/ai/creditAlerts';
 import { extractBeanInfo } from '@/ai/scan';
 import { translateBeanFields } from '@/ai/translate';
 import type { PubBean } from '@/community/beanList';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/ui/ScreenFrame';
 import { font, space, useTheme } from '@/core/theme';
 import { getCoffeeFieldValues, getRoastsForMatch, netMessage, NO_FIELD_VALUES, useSession, type CoffeeFieldValues } from '@/data';
 import { listingToBean, type Listing } from '@/directory/listings';
@@ -29,6 +28,7 @@ import { DEFAULT_PRICE_PREFS, getPricePrefs, type PricePrefs } from '@/reports/p
 import { toggleA11y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
 import { useReadable } from '@/ui/layout';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import { withGeo } from './bagPage';
 import { CommunityPicker } from './CommunityPicker';
@@ -47,9 +47,9 @@ import {
   type OwnedBag,
 } from './intake';
 import { IntakeFields } from './IntakeFields';
-import { pickImages } from './photoPick';
 import { askCommunity, saveNew, saveRebuy, type IntakeSave } from './intakeSave';
 import { intakeStyles as s } from './intakeStyles';
+import { pickImages } from './photoPick';
 import { RoasterPicker } from './RoasterPicker';
 
 const SCAN_ADVICE = {

@@ -2,18 +2,18 @@
 // weigh-in correction and its tag, the rebuy date test, the score-link list, the
 // brew rows' columns, the intro box, the edit form with its patches, its chips
 // and its geography fill, and the gate that lets only the newest bag read land.
-import type { RoasterPref, WindowPatch } from '@/directory/roasterPrefs';
-import { builtinFarmIntro, builtinRoaster, foldKey, geoForFarm, type OrgIntro } from '@/core/orgs';
 import { farmName, org, orgIntro, place, term, tr, trOne } from '@/core/lang';
+import { builtinFarmIntro, builtinRoaster, foldKey, geoForFarm, type OrgIntro } from '@/core/orgs';
 import { countryKey } from '@/core/places';
 import { roundTo } from '@/core/round';
 import type { CoffeeFieldValues, RoastView, ScoreItem } from '@/data';
 import { changedFields, LEVELS } from '@/data/records/hub';
-import { EDIT_FIELDS, EDIT_TEXT, type BagTable, type ChipField, type EditField } from '@/data/schema';
 import { daysAfterRoast, LEVEL_LABEL, type RestWindow } from '@/data/records/restWindows';
 import { ratingFromTotal, ratingLabel, type RatingAnchors } from '@/data/records/scoring';
+import { EDIT_FIELDS, EDIT_TEXT, type BagTable, type ChipField, type EditField } from '@/data/schema';
 import type { FarmPref, FarmPrefs } from '@/directory/farmPrefs';
 import { ownNote } from '@/directory/farmPrefs';
+import type { RoasterPref, WindowPatch } from '@/directory/roasterPrefs';
 import { formatPrice, type PricePrefs } from '@/reports/prices';
 
 type Maybe = string | null | undefined;

@@ -2,10 +2,10 @@
 // to each bag record (official flavour, price per gram, grams left), where each
 // bag stands in its resting life as the list counts it, how many peak days are
 // left, and the one-line summary of stages and grams. Pure.
-import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs, type WindowPatch } from '@/directory/roasterPrefs';
 import type { ListedRoast } from '@/data/records/bagList';
 import { restStatus, type RestStage } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
+import { findRoasterPref, windowFor, type RoasterPref, type RoasterPrefs, type WindowPatch } from '@/directory/roasterPrefs';
 import { perGramCny, type PricePrefs } from '@/reports/prices';
 
 export type ListStage = RestStage | 'frozen' | 'undated';

@@ -6,10 +6,10 @@
 import type { ScanResult } from '@/ai/scan';
 import type { PubBean } from '@/community/beanList';
 import type { PubMatch } from '@/community/beans';
+import { sameOwnedBean, type BeanIdentity } from '@/core/identity';
 import { tr } from '@/core/lang';
 import { LEVELS, type MatchCandidate, type RoastLevel } from '@/data';
 import { INTAKE_TEXT, INTAKE_TEXT_FIELDS, SCAN_TEXT_FIELDS, type BagTable, type IntakeTextField } from '@/data/schema';
-import { sameOwnedBean, type BeanIdentity } from '@/core/identity';
 import type { ListingBean, ListingVariant } from '@/directory/listings';
 import { DEFAULT_PRICE_PREFS, priceInCny, type PricePrefs } from '@/reports/prices';
 

@@ -2,9 +2,9 @@
 // its window, or the line for a bag without a roast date), the bar's segments
 // with their shares, today's marker, the day count and the badge. Pure: texts
 // are the Chinese sources with their values, translated where they are drawn.
-import type { WindowPatch } from '@/directory/roasterPrefs';
 import { parseDate } from '@/core/dates';
 import { restStatus, type RestStage, type RestStatus } from '@/data/records/restWindows';
+import type { WindowPatch } from '@/directory/roasterPrefs';
 
 export interface TimelineInput {
   roastDate: string;

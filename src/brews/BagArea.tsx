@@ -13,8 +13,8 @@ import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 
 import { windowOverrides } from './bagWindows';
 import type { BrewStyles } from './brewStyles';
-import { ScaleEntry } from './FormTools';
 import { bagStage, brewDay, gearChipLabel, gearChips, offeredBags, recentSources } from './formRules';
+import { ScaleEntry } from './FormTools';
 import type { BrewFormApi } from './useBrewForm';
 import type { FormTools } from './useFormTools';
 

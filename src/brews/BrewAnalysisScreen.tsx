@@ -10,12 +10,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent }
 import Svg, { Path } from 'react-native-svg';
 
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { getBrewAnalysisRows, type Row } from '@/data';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { useReadable } from '@/ui/layout';
 import { cardStyle, chipStyles } from '@/ui/parts';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import {
   AXES,

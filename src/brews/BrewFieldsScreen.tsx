@@ -6,10 +6,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, space, useTheme } from '@/core/theme';
+import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import {
   BREW_FIELDS,
   BREW_MODES,
@@ -25,11 +24,12 @@ import { choiceGroupA11y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
 import { PageHeader } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { saveBrewFieldsSynced, syncBrewFields } from './brewFieldSync';
 import { makeStyles } from './brewStyles';
-import { PlacementSwitch, PLACEMENT_WIDTH } from './PlacementSwitch';
 import { HeaderButton } from './HeaderButton';
+import { PlacementSwitch, PLACEMENT_WIDTH } from './PlacementSwitch';
 import { recipeRecords, recipeText, type Recipe } from './recipeRules';
 import { getRecipes } from './recipes';
 import { SyncNoteLine } from './SyncNoteLine';

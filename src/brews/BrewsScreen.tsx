@@ -17,35 +17,35 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAdminPrefs } from '@/data/local/adminPrefs';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme } from '@/core/theme';
 import { measureView, useTourTarget } from '@/core/tour';
 import { getBrewRow, RECENT_BREW_PAGE, refreshAll, useBrews, useDataReady, useSession, useVersion, type BrewItem, flowIds } from '@/data';
-import { useSyncEmpty } from '@/syncCard/syncCard';
+import { useAdminPrefs } from '@/data/local/adminPrefs';
 import { R2Sheet } from '@/devices/R2Sheet';
+import { dialog } from '@/platform/dialog';
+import { CURRENCIES } from '@/reports/currencies';
+import { CurrencySheet } from '@/reports/CurrencySheet';
+import { useSyncEmpty } from '@/syncCard/syncCard';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
-import { dialog } from '@/platform/dialog';
-import { CurrencySheet } from '@/reports/CurrencySheet';
-import { CURRENCIES } from '@/reports/currencies';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { BagArea } from './BagArea';
 import { BagHistorySheet } from './BagHistorySheet';
 import { BrewDetailSheet } from './BrewDetailSheet';
 import { BrewListFooter, BrewListHead } from './BrewListHead';
-import { BrewRow } from './BrewRow';
 import { BrewPhotoViewerModal } from './BrewPhotoViewerModal';
+import { BrewRow } from './BrewRow';
 import { makeStyles } from './brewStyles';
 import { CalendarSheet } from './CalendarSheet';
 import { FieldAreaView, moreToggleText, RatingAndNotes, ReferenceBlock, ScoreLineView, useFieldLayout } from './FormFields';
+import { toBagBrew } from './formState';
 import { DraftRows, FormScale } from './FormTools';
 import { GearSheet } from './GearSheet';
+import { END_THRESHOLD, footerOf, headKind, latest, lengthAtEnd, lengthAtTap, nearEnd } from './historyRules';
 import { RecipeGenModal } from './RecipeGenModal';
 import { RecipePickModal } from './RecipePickModal';
-import { toBagBrew } from './formState';
-import { END_THRESHOLD, footerOf, headKind, latest, lengthAtEnd, lengthAtTap, nearEnd } from './historyRules';
 import { askDeleteItem, useBrewDetail, type ShownBrew } from './useBrewDetail';
 import { MSG_LOAD_FAILED, MSG_NO_ROW, useBrewForm } from './useBrewForm';
 import { useFormTools } from './useFormTools';

@@ -6,9 +6,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { monthTitle, todayIso } from '@/core/dates';
 import { getLang, tr, useLang } from '@/core/lang';
+import { nowDate } from '@/platform/clock';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { DragSheet } from '@/ui/DragSheet';
-import { nowDate } from '@/platform/clock';
 
 import type { BrewStyles } from './brewStyles';
 import { monthPage, shownMonthOf, stepMonth, WEEK_HEADS, type ShownMonth } from './calendarSheetRules';

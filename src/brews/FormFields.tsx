@@ -11,8 +11,8 @@ import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 import { tr, useLang } from '@/core/lang';
 import { useSimpleMode } from '@/core/prefs';
 import { font, useTheme } from '@/core/theme';
-import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
 import { useDevices, vessels } from '@/data/local/deviceRegistry';
+import { fieldLabel, fieldPlaceholder, MODE_LABEL, modeOfBrew, type BrewField } from '@/data/records/brewFields';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { Cup } from '@/ui/rating';
 

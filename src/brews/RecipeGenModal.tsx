@@ -7,8 +7,8 @@ import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 import type { AiRecipe } from '@/ai/recipe';
 import { tr, useLang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { Markdown } from '@/ui/markdown';
 import { dialog } from '@/platform/dialog';
+import { Markdown } from '@/ui/markdown';
 
 import type { BrewStyles } from './brewStyles';
 import { saveRecipe } from './recipes';

@@ -7,23 +7,23 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, touch, useTheme } from '@/core/theme';
+import { lastSyncNote, type SyncNote } from '@/data/cloud/cloudPrefs';
 import { BREW_MODES, MODE_LABEL, type BrewMode } from '@/data/records/brewFields';
+import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
-import { dialog } from '@/platform/dialog';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { makeStyles } from './brewStyles';
+import { HeaderButton } from './HeaderButton';
 import { dedupeName, recipeRecords, recipeText, type Recipe, type RecipeClip } from './recipeRules';
 import { deleteRecipe, getClip, getRecipes, saveRecipe, setClip } from './recipes';
-import { HeaderButton } from './HeaderButton';
 import { SyncNoteLine } from './SyncNoteLine';
 
 const STEPS_PLACEHOLDER = '0:00  50g fast pour\n0:30  50g\n1:00  50g\n1:30  50g quick swirl\nTarget 2:30';

@@ -5,8 +5,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { tr, useLang } from '@/core/lang';
 import { useTheme } from '@/core/theme';
-import { HIDDEN_A11Y } from '@/ui/a11y';
 import { SystemSymbol } from '@/platform/symbol';
+import { HIDDEN_A11Y } from '@/ui/a11y';
 
 import { makeStyles } from './brewStyles';
 

@@ -5,10 +5,10 @@
 // the device by design and shows no line.
 import { StyleSheet, Text } from 'react-native';
 
-import type { SyncNote } from '@/data/cloud/cloudPrefs';
 import { tr } from '@/core/lang';
 import { font, radius, space, useTheme } from '@/core/theme';
 import { supabase } from '@/data';
+import type { SyncNote } from '@/data/cloud/cloudPrefs';
 
 export interface SyncNoteLineProps {
   note: SyncNote | null;

@@ -1,8 +1,8 @@
 // The rest window a bag's roaster sets for it, looked up once per roaster name
 // for as long as the same preferences are in use.
-import { findRoasterPref, windowFor, type RoasterPrefs } from '@/directory/roasterPrefs';
 import type { WindowOverride } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
+import { findRoasterPref, windowFor, type RoasterPrefs } from '@/directory/roasterPrefs';
 
 export function windowOverrides(prefs: RoasterPrefs | null | undefined): (bag: RoastView) => WindowOverride {
   const byRoaster = new Map<string, ReturnType<typeof findRoasterPref>>();

@@ -5,9 +5,9 @@
 // another mode takes the cloud's; no phone's clock decides. The brews tab
 // settles on focus at most once per 30 s (one window for the whole process,
 // whoever is signed in); the field settings force a run when they open.
-import { laterStamp, mergeMaps, settlePref, type PrefMap } from '@/data/cloud/cloudPrefs';
 import { kv } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
+import { laterStamp, mergeMaps, settlePref, type PrefMap } from '@/data/cloud/cloudPrefs';
 import {
   fieldSyncPlan,
   normalizeFieldDoc,

@@ -4,7 +4,6 @@
 // recent sources of cups bought elsewhere, the field layout, the automatic
 // extraction yield, the vessel chips, the score line and the per-cup clearing.
 import { parseDate } from '@/core/dates';
-import type { BrewItem } from '@/data/records/brews';
 import {
   asGear,
   asMode,
@@ -20,11 +19,12 @@ import {
   type FormValues,
   type Placement,
 } from '@/data/records/brewFields';
+import type { BrewItem } from '@/data/records/brews';
+import { extractionYield, netBeverage } from '@/data/records/extraction';
 import { daysSinceRoast, restStatus, type RestStage, type WindowOverride } from '@/data/records/restWindows';
 import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, ratingFromTotal, type RatingAnchors } from '@/data/records/scoring';
-import { extractionYield, netBeverage } from '@/data/records/extraction';
 
 // ---- gear -----------------------------------------------------------------------------
 

@@ -2,9 +2,9 @@
 // switching to a cup bought elsewhere, clearing the per-cup part after a save,
 // and the `brews` row (or update patch) that a save writes.
 import { todayIso } from '@/core/dates';
-import type { Row } from '@/data/rows';
 import { clearableColumns, rowToValues, valuesToColumns, type FormValues, type Placement } from '@/data/records/brewFields';
 import { changedFields } from '@/data/records/hub';
+import type { Row } from '@/data/rows';
 import type { FlowCurve, ScalePoint } from '@/devices/flowCurve';
 
 import { priceNum } from './companions';

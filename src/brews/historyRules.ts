@@ -4,8 +4,8 @@
 // that lets only the newest of several asynchronous answers through.
 import { fmtDuration } from '@/core/durations';
 import { place, term } from '@/core/lang';
-import { nextBrewLimit, type BrewItem } from '@/data/records/brews';
 import { brewStyleOrNull, MODE_LABEL, modeOfBrew, type BrewMode } from '@/data/records/brewFields';
+import { nextBrewLimit, type BrewItem } from '@/data/records/brews';
 import type { RoastView } from '@/data/records/roasts';
 
 import { dayAfter, LEVEL_LABEL, type RoastLevel } from './companions';

@@ -4,8 +4,8 @@
 // settles the two copies with a three-way merge against the base copy
 // ("brew.recipes.synced", the list after the last sync in which both agreed).
 // Nothing is held in memory: every call reads the store again.
-import { getCloudPref, mergeCloudPref } from '@/data/cloud/cloudPrefs';
 import { kv, kvUser } from '@/core/kv';
+import { getCloudPref, mergeCloudPref } from '@/data/cloud/cloudPrefs';
 import type { BrewMode } from '@/data/records/brewFields';
 import { clock, nowIso } from '@/platform/clock';
 

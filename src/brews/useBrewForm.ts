@@ -6,7 +6,6 @@
 // the drafts: keeping the form as one, listing them, resuming and discarding.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { setCurrentBag } from '@/core/handoff';
@@ -30,19 +29,19 @@ import { BREW_FIELDS, getBrewFieldConfig, prefillValues, rowToValues, type FormV
 import type { ScoreItem } from '@/data/records/scores';
 import { DEFAULT_ANCHORS, getRatingAnchors, type RatingAnchors } from '@/data/records/scoring';
 import { describe, resample } from '@/devices/flowCurve';
-import { genId } from '@/platform/random';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { appState } from '@/platform/appState';
 import { dialog } from '@/platform/dialog';
+import { genId } from '@/platform/random';
 import { unloadStash } from '@/platform/unloadStash';
 import { DEFAULT_PRICE_PREFS, getPricePrefs } from '@/reports/prices';
 import { useFocusRead } from '@/ui/focusRead';
 import { useLatest } from '@/ui/latest';
 
 import { syncBrewFields } from './brewFieldSync';
-import { draftStashEntry, takeStashedDrafts } from './draftStash';
-import { draftScope, dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
-import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import { loadNotesHeight, nextNotesHeight, NOTES_STEPS, saveNotesHeight } from './companions';
+import { draftScope, dropDraft, listDrafts, saveDraft, type BrewDraft } from './drafts';
+import { draftStashEntry, takeStashedDrafts } from './draftStash';
 import {
   autoYield,
   bagSwitchesTemplate,
@@ -55,6 +54,7 @@ import {
   type FormGear,
 } from './formRules';
 import { clearCupFields, editFormOf, emptyForm, formReady, toBagBrew, toCasual, type BrewForm } from './formState';
+import { CURVE_HZ, draftInputOf, hasCurve, keepsDraft, pointsOf, resumedForm } from './formTools';
 import type { Recipe } from './recipeRules';
 import { getRecipes } from './recipes';
 import { applyGenerated, type GeneratedRecipe } from './recipeUse';

@@ -6,15 +6,15 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, TextInp
 
 import { kv } from '@/core/kv';
 import { trIn, useLang, type Lang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { imgThumb, supabase } from '@/data';
 import { prefetch } from '@/platform/image';
 import { choiceGroupA11y, toggleA11y } from '@/ui/a11y';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { type BeanOrder, countBeans, listBeans, PAGE, type PubBean } from './beanList';
-import { LIST_CACHE_KEY, parseCachedPage, sortsIn } from './beanText';
 import { BeanRow } from './BeanRow';
+import { LIST_CACHE_KEY, parseCachedPage, sortsIn } from './beanText';
 import { NoCommunity } from './NoCommunity';
 import { seenBeans } from './seenBeans';
 import { useCommunityStyles } from './styles';

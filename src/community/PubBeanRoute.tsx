@@ -6,7 +6,7 @@ import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, Text, 
 
 import { sayError } from '@/core/errors';
 import { pickName, term, trIn, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
+import { space } from '@/core/theme';
 import { imgFast, imgThumb, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { CachedImage } from '@/platform/image';
@@ -15,23 +15,23 @@ import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { PhotoViewer } from '@/ui/photoViewer';
-import { space } from '@/core/theme';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { AdoptBox } from './AdoptBox';
 import type { PubBean } from './beanList';
-import { nameIn, oneDecimal, pageDetail } from './beanText';
 import { Stars } from './BeanRow';
+import { nameIn, oneDecimal, pageDetail } from './beanText';
 import { batchLabel, communityBeanUrl, getBean, type PubBatch, type Review } from './data';
+import { AdminBox, EditBox } from './EditBoxes';
 import { backOrCommunity } from './nav';
 import { NoCommunity } from './NoCommunity';
 import { hasCommunity } from './orgs';
-import { ReviewCard } from './ReviewCard';
-import { seenBeans } from './seenBeans';
-import { SignUpWall } from './SignUpWall';
-import { AdminBox, EditBox } from './EditBoxes';
 import { RecipeBox } from './RecipeBox';
 import { ReviewActions } from './ReviewActions';
 import { ReviewBox } from './ReviewBox';
+import { ReviewCard } from './ReviewCard';
+import { seenBeans } from './seenBeans';
+import { SignUpWall } from './SignUpWall';
 import { type CommunityStyles, useCommunityStyles } from './styles';
 import { isAdmin, myTrust, type Trust } from './trust';
 

@@ -9,10 +9,10 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, Text, View } 
 import { orgIntro, pickIntro, pickName, place, trIn, useLang } from '@/core/lang';
 import { builtinFarmIntro, builtinRoaster } from '@/core/orgs';
 import type { OrgKind } from '@/core/routeParams';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { openUrl } from '@/platform/browser';
 import { RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import type { PubBean } from './beanList';
 import { BeanRow } from './BeanRow';
@@ -20,8 +20,8 @@ import { getOrg, siteHref, type PubOrg } from './data';
 import { OrgEditBox } from './EditBoxes';
 import { backOrCommunity } from './nav';
 import { NoCommunity } from './NoCommunity';
-import { hasCommunity } from './orgs';
 import { orgLinks, placeLine, shownAddress } from './orgPage';
+import { hasCommunity } from './orgs';
 import { useCommunityStyles } from './styles';
 
 export interface PubOrgRouteProps {

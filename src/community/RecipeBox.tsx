@@ -4,13 +4,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
-import { getClip, setClip } from '@/brews/recipes';
 import { dedupeName, type RecipeClip } from '@/brews/recipeRules';
+import { getClip, setClip } from '@/brews/recipes';
 import { sayError } from '@/core/errors';
 import { trIn, useLang } from '@/core/lang';
+import { font, space } from '@/core/theme';
 import { supabase, useSession } from '@/data';
 import { dialog } from '@/platform/dialog';
-import { font, space } from '@/core/theme';
 
 import { deleteRecipe, recipesFor, saveRecipe, type PubRecipe } from './data';
 import { clipOfRecipe } from './editForms';

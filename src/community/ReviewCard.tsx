@@ -8,8 +8,8 @@ import { CachedImage } from '@/platform/image';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 
-import { avatarLetters } from './beanText';
 import { Stars } from './BeanRow';
+import { avatarLetters } from './beanText';
 import type { Review } from './data';
 import { LikeBtn } from './LikeBtn';
 import type { CommunityStyles } from './styles';

@@ -9,11 +9,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { todayIso } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { CachedImage } from '@/platform/image';
-import { dialog } from '@/platform/dialog';
-import { cardFace, useSettingsStyles } from '@/ui/cardControls';
-import { choiceGroupA11y, HIDDEN_A11Y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
 import { font, radius, space } from '@/core/theme';
+import { dialog } from '@/platform/dialog';
+import { CachedImage } from '@/platform/image';
+import { choiceGroupA11y, HIDDEN_A11Y, tabA11y, tabListA11y, toggleA11y } from '@/ui/a11y';
+import { cardFace, useSettingsStyles } from '@/ui/cardControls';
 
 import {
   amModerator,

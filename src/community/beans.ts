@@ -6,6 +6,23 @@
 // through the data layer's link writes (`linkBagToBean` and the others), which
 // put them into the phone's cache at once. Nothing is cached here.
 import { BUILD_INFO } from '@/core/buildInfo';
+import {
+  farmInNames,
+  farmKey,
+  lotKey,
+  lotOf,
+  matchKey,
+  matchPrefix,
+  procKey,
+  rankMatches,
+  reuseExisting,
+  roasterKey,
+  roasterPrefix,
+  sameBeanFarm,
+  sameBeanKeyExceptFarm,
+  varKey,
+  type BeanIdentity,
+} from '@/core/identity';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
 import {
@@ -33,23 +50,6 @@ import {
   toCoverBytes,
   unlinkBag,
 } from '@/data';
-import {
-  farmInNames,
-  farmKey,
-  lotKey,
-  lotOf,
-  matchKey,
-  matchPrefix,
-  procKey,
-  rankMatches,
-  reuseExisting,
-  roasterKey,
-  roasterPrefix,
-  sameBeanFarm,
-  sameBeanKeyExceptFarm,
-  varKey,
-  type BeanIdentity,
-} from '@/core/identity';
 import { clock } from '@/platform/clock';
 
 import type { PubBean } from './beanList';

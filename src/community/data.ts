@@ -5,8 +5,8 @@
 // reviews preview and the anonymous-posting choice in ./beans; both are
 // re-exported here. Nothing is cached: every call asks the backend.
 import { tr } from '@/core/lang';
-import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
 import { siteUrl } from '@/core/links';
+import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
 
 import { BEAN_COLUMNS, toBean, type PubBean } from './beanList';
 import { MSG_SIGN_IN, toReview, type Review } from './beans';

@@ -5,9 +5,9 @@
 // editable fields of beans and organisations and the rule that turns an edit
 // form into a change patch. Everything talks to the cloud backend directly;
 // nothing is cached here.
+import { cleanOrgName, farmKey, roasterKey, sameOrgName } from '@/core/identity';
 import { patchOrgIntro } from '@/core/orgs';
 import { MSG_NO_CLOUD, myUser, supabase } from '@/data';
-import { cleanOrgName, farmKey, roasterKey, sameOrgName } from '@/core/identity';
 
 export const MSG_SIGN_IN = '先登录';
 export const MSG_ORG_NEEDS_CLOUD = '先登录云端再提交';

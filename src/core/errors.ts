@@ -1,8 +1,7 @@
 // The one short sentence that screens put in their alerts for a failure, so that
 // common backend and network failures read the same everywhere.
-import { errMessage, isNetworkError } from './thrown';
-
 import { tr } from './lang';
+import { errMessage, isNetworkError } from './thrown';
 
 export type ErrKind = 'net' | 'auth' | 'denied' | 'dup' | 'notnull' | 'toobig' | 'raw';
 

@@ -5,7 +5,6 @@
 // directory is primed they find nothing. Loading it from the cache and the cloud
 // lives in orgsLoad.ts.
 import { roasterKey } from './identity';
-
 import { nameKey, stripAccents } from './textFold';
 
 export interface OrgIntro {

@@ -7,14 +7,16 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useIsAdmin } from '@/account/labs';
 import { syncDevices } from '@/account/deviceSync';
+import { useIsAdmin } from '@/account/labs';
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, useTheme } from '@/core/theme';
+import { kindOf, loadDevices, useDevices, type Device } from '@/data/local/deviceRegistry';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { RoundBtn } from '@/ui/header';
 import { useReadable } from '@/ui/layout';
+import { panelShape } from '@/ui/parts';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 import { bindingName, cardActions, connectedIds, newDevice } from './deviceCards';
 import { EditSheet } from './EditSheet';
@@ -24,8 +26,6 @@ import { disconnect as probeDisconnect, scan as probeScan } from './probe';
 import { ProbeSheet } from './ProbeSheet';
 import { disconnect as r2Disconnect, useR2 } from './r2';
 import { R2Sheet } from './R2Sheet';
-import { kindOf, loadDevices, useDevices, type Device } from '@/data/local/deviceRegistry';
-import { panelShape } from '@/ui/parts';
 import { disconnect as scaleDisconnect, useScale } from './scale';
 import { saveScaleAutoRecord, useScaleAutoRecord } from './scalePrefs';
 

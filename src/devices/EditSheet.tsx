@@ -6,13 +6,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
 import { font, inputMetrics, space, useTheme } from '@/core/theme';
+import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from '@/data/local/deviceRegistry';
 import { dialog } from '@/platform/dialog';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { chipShape, fieldShape } from '@/ui/parts';
 
 import { savedDevice } from './deviceCards';
 import { MeterSheetFrame, SheetButton } from './meterSheet';
-import { addDevice, DEVICE_KINDS, removeDevice, updateDevice, type Device } from '@/data/local/deviceRegistry';
 
 export interface EditSheetProps {
   /** The entry to edit, or a new one. */

@@ -7,8 +7,8 @@ import Svg, { Circle, Line, Path, Rect, Text as SvgText } from 'react-native-svg
 import { tr } from '@/core/lang';
 import { useTheme, type Theme, font, space } from '@/core/theme';
 
-import { roundHalfUp, type FlowCurve, type FlowSummary } from './flowCurve';
 import { deriveFlow, flowGeometry, LABEL_X, mss, PLOT_X, type FlowGeometry, type ValueTick } from './flowChartModel';
+import { roundHalfUp, type FlowCurve, type FlowSummary } from './flowCurve';
 
 export interface FlowChartProps {
   curve: FlowCurve;

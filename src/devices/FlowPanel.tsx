@@ -6,8 +6,8 @@ import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StylePr
 import { tr } from '@/core/lang';
 import { font, radius, space, touch, useTheme } from '@/core/theme';
 
-import { summarize, type FlowCurve } from './flowCurve';
 import { FlowChart, foldParts } from './FlowChart';
+import { summarize, type FlowCurve } from './flowCurve';
 
 export interface FlowPanelProps {
   curve: FlowCurve;

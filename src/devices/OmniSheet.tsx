@@ -9,10 +9,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useIsAdmin } from '@/account/labs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
+import { roundTo } from '@/core/round';
 import { font, space, useTheme } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
-import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
+import type { Device } from '@/data/local/deviceRegistry';
 import type { OmniColor } from '@/measure/colorRecords';
+import { listGrindColors, saveOmniColor } from '@/measure/colorStore';
 import { GrindMetaForm } from '@/measure/GrindMetaForm';
 import { EMPTY_META, grindLabels, type GrindMeta, listGrindTests } from '@/measure/grindStore';
 import { colorScope, localStamp, newOmniColorId, newOmniGrindId } from '@/measure/ids';
@@ -22,8 +24,6 @@ import { dialog } from '@/platform/dialog';
 import { Bars, Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import type { OmniAgtron, OmniParticle } from './omni';
 import { connect, disconnect, measure, scanConnect, useOmni, type OmniState } from './omniMeter';
-import type { Device } from '@/data/local/deviceRegistry';
-import { roundTo } from '@/core/round';
 
 export interface OmniSheetProps {
   device: Device;

@@ -9,6 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { tr, useLang } from '@/core/lang';
 import { inputMetrics, useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
+import { updateDevice, type Device } from '@/data/local/deviceRegistry';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
@@ -17,7 +18,6 @@ import { fieldShape } from '@/ui/parts';
 import { MeterSheetFrame, MONO, SheetButton } from './meterSheet';
 import { connect, disconnect, dump, readAll, scan, toggleBeat, useProbe, write, type ProbeFound, type ProbeState } from './probe';
 import { buttonId } from './probeText';
-import { updateDevice, type Device } from '@/data/local/deviceRegistry';
 import { bleNameAllowed } from './scalePrefs';
 
 export interface ProbeSheetProps {

@@ -5,11 +5,11 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
+import { space } from '@/core/theme';
+import type { Device } from '@/data/local/deviceRegistry';
 
 import { Figure, fixed, Hint, MeterSheetFrame, openMeter, SheetButton, StatusLines } from './meterSheet';
 import { connect, disconnect, measure, r2State, scanConnect, useR2, type R2State } from './r2';
-import { space } from '@/core/theme';
-import type { Device } from '@/data/local/deviceRegistry';
 
 export interface R2SheetProps {
   device: Device;

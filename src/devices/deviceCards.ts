@@ -1,9 +1,8 @@
 // The rules of the devices screen and its editor: a new entry, the saved
 // record, the tare as typed, what a card offers by kind, binding and admin
 // flag, and the set of Bluetooth devices connected right now. Pure functions.
-import { clock } from '@/platform/clock';
-
 import { kindOf, type Device } from '@/data/local/deviceRegistry';
+import { clock } from '@/platform/clock';
 
 /** "d", the time in milliseconds in base 36, then up to four random base-36 characters. */
 export function newDeviceId(random: () => number = Math.random): string {

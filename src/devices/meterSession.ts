@@ -5,10 +5,10 @@
 // discovery, the one notification subscription, the opening commands, and
 // command writes with response and then without. Each meter session holds at
 // most one link and one subscription.
+import type { BleBinding } from '@/data/local/deviceRegistry';
 import type { Advertisement, BleDevice } from '@/platform/ble';
 
 import { ble, bleErrorText, whenReady, withRadio } from './ble';
-import type { BleBinding } from '@/data/local/deviceRegistry';
 import { createSession, Overtaken, scanFor } from './session';
 
 export interface MeterSessionSpec {

@@ -5,13 +5,12 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/core/lang';
+import { roundTo } from '@/core/round';
 import { font, radius, space, useTheme } from '@/core/theme';
+import { devices, updateDevice, type BleBinding, type Device } from '@/data/local/deviceRegistry';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
-
-import { devices, updateDevice, type BleBinding, type Device } from '@/data/local/deviceRegistry';
-import { roundTo } from '@/core/round';
 
 /** A number with exactly `decimals` decimals, halves rounded up. */
 export const fixed = (x: number, decimals: number): string => roundTo(x, decimals).toFixed(decimals);

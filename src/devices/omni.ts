@@ -2,8 +2,9 @@
 // what one received frame means, and the two result payloads (little-endian,
 // reals as 32-bit floats rounded to four decimals). Also `mergeAgtron`, which
 // writes a reading into a bag's "bean/ground" Agtron text. Pure functions.
-import { buildCmd, FUNC, latin1, type DfFrame } from './difluid';
 import { roundTo } from '@/core/round';
+
+import { buildCmd, FUNC, latin1, type DfFrame } from './difluid';
 
 export const OMNI_SERVICE = '000000e0-0000-1000-8000-00805f9b34fb';
 export const OMNI_CHAR = '0000aa01-0000-1000-8000-00805f9b34fb';

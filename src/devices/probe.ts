@@ -11,8 +11,8 @@
 // attempt wants the same device: so no link stays open that the store does not
 // hold. A scan has one deadline; a scan resumed after another connection runs
 // on to that same deadline.
-import { base64DecodeLoose } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
+import { base64DecodeLoose } from '@/platform/base64';
 import type { Advertisement, BleDevice } from '@/platform/ble';
 
 import { ble, bleErrorText, whenReady, withRadio } from './ble';

@@ -14,8 +14,8 @@
 // way (a new attempt of the session core, `session.ts`): the overtaken step
 // drops its outcome and, unless the newer one wants the same device, cancels
 // its link, so the state follows one device.
-import { base64DecodeLoose } from '@/platform/base64';
 import { createStore, useStore } from '@/core/store';
+import { base64DecodeLoose } from '@/platform/base64';
 import type { Advertisement, BleDevice, BleServiceInfo } from '@/platform/ble';
 
 import { ble, bleErrorText, whenReady } from './ble';

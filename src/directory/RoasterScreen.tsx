@@ -6,15 +6,6 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import {
-  deleteRoasterPref,
-  findRoasterPref,
-  getRoasterPrefs,
-  roasterKey,
-  saveRoasterPref,
-  type RoasterPrefs,
-  type WindowPatch,
-} from './roasterPrefs';
 import { org, orgIntro, place, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite, geoForRoaster } from '@/core/orgs';
 import { space, useTheme } from '@/core/theme';
@@ -41,6 +32,15 @@ import {
   useOrgPageState,
 } from './orgParts';
 import { windowFromTexts, windowSet, windowTexts, type WindowTexts } from './orgRows';
+import {
+  deleteRoasterPref,
+  findRoasterPref,
+  getRoasterPrefs,
+  roasterKey,
+  saveRoasterPref,
+  type RoasterPrefs,
+  type WindowPatch,
+} from './roasterPrefs';
 
 export interface RoasterScreenProps {
   name: string;

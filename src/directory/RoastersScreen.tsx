@@ -4,7 +4,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
-import { findRoasterPref, getRoasterPrefs, saveRoasterPref, type RoasterPrefs } from './roasterPrefs';
 import { org, orgIntro, tr, useLang } from '@/core/lang';
 import { builtinRoaster, builtinRoasterSite } from '@/core/orgs';
 import { DEFAULT_ANCHORS, getRatingAnchors, useRoasts, type RatingAnchors } from '@/data';
@@ -12,6 +11,7 @@ import { getRoasterScoreRows, type RoasterScoreRow } from '@/data/records/scores
 
 import { countLine, OrgDirectory, useInView, type OrgCardInfo } from './orgParts';
 import { roasterPasses, roasterRows, unboughtRoasters, windowSet, type OrgRow } from './orgRows';
+import { findRoasterPref, getRoasterPrefs, saveRoasterPref, type RoasterPrefs } from './roasterPrefs';
 
 export function RoastersScreen() {
   useLang();

@@ -2,9 +2,9 @@
 // or farm preference worth showing beside the directory's intro. Farm
 // preferences are one map per user under "farm.intros" (keys: folded farm
 // names), synced three ways with the cloud preference "farm.prefs".
-import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref } from '@/data/cloud/cloudPrefs';
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { foldKey } from '@/core/orgs';
+import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref } from '@/data/cloud/cloudPrefs';
 
 export const FARM_PREFS_KEY = 'farm.intros';
 export const FARM_PREFS_CLOUD_KEY = 'farm.prefs';

@@ -9,16 +9,16 @@ import { siteHref } from '@/community/data';
 import { communityOrg, hasCommunity, pushOrgSite, type CommunityOrgEntry, type NewOrgExtra } from '@/community/orgs';
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors, type RoastView } from '@/data';
 import { openUrl } from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
+import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
-import { useFocusRead, whileLive } from '@/ui/focusRead';
 import { Stars } from '@/ui/rating';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { siteLabel, type OrgRow } from './orgRows';
 import { communityStep, wantsCommunity, type StepNote } from './orgSave';

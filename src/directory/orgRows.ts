@@ -2,11 +2,11 @@
 // roaster or farm with its bag count and mean score, the entries added by hand,
 // the directory's entries the user has not had yet, and the search over them.
 // Also the small texts both pages share (address label, rest-window fields).
-import { findRoasterPref, roasterKey, type RoasterPref, type RoasterPrefs, type WindowPatch } from './roasterPrefs';
 import { builtinFarmIntro, foldKey, geoForRoaster, knownFarms, knownRoasters, orgKeys, type OrgIntro } from '@/core/orgs';
 import type { RoasterScoreRow } from '@/data/records/scores';
 
 import type { FarmPrefs } from './farmPrefs';
+import { findRoasterPref, roasterKey, type RoasterPref, type RoasterPrefs, type WindowPatch } from './roasterPrefs';
 
 export interface OrgRow {
   name: string;

@@ -1,11 +1,10 @@
 // Loads the roaster and farm directory: first from the one-day cache on the
 // phone, then, when the cache is missing or older than a day, from the
 // community tables. Never fails; the directory keeps what was primed last.
-import { supabase } from '@/data/cloud/backend';
-import { clock } from '@/platform/clock';
-
 import { kvRaw, readJson } from '@/core/kv';
 import { primeOrgIntros } from '@/core/orgs';
+import { supabase } from '@/data/cloud/backend';
+import { clock } from '@/platform/clock';
 
 export const ORG_CACHE_KEY = 'org.intros.v3';
 const DAY_MS = 86_400_000;

@@ -5,9 +5,8 @@
 // roaster's name; every read repairs older maps keyed by display names.
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { nameKey } from '@/core/textFold';
-import type { RestWindow } from '@/data/records/restWindows';
-
 import { adoptMapPref, isMap, pushMapPref, putEntry, syncMapPref, type PrefMap } from '@/data/cloud/cloudPrefs';
+import type { RestWindow } from '@/data/records/restWindows';
 
 export const ROASTER_PREFS_KEY = 'roaster.prefs';
 export const DEFAULT_MACHINE = '';

@@ -9,14 +9,14 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, Text, TextInput, View 
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { PageHeader, RoundBtn } from '@/ui/header';
-import { columnWidth } from '@/ui/layoutRules';
 import { SafeAll, SafeTop, useLayout, useReadable } from '@/ui/layout';
+import { columnWidth } from '@/ui/layoutRules';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { CalibrateBox } from './CalibrateBox';
 import { againParams, calibrationLines, cardLine, comparison, omniCard, one, pickRows, smallLine, type CalLine } from './colorDetail';
@@ -34,8 +34,8 @@ import {
   updateGrindColorMeta,
 } from './colorStore';
 import { GrindMetaForm } from './GrindMetaForm';
-import { type GrindMeta } from './grindStore';
 import { localizeIssue } from './grindRules';
+import { type GrindMeta } from './grindStore';
 import { MeasurementForm } from './MeasurementForm';
 import { OmniColorEditSheet } from './OmniColorEditSheet';
 

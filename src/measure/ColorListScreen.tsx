@@ -9,7 +9,6 @@ import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, StyleS
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { inputMetrics, useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useRoasts, type RoastView } from '@/data';
 import { appState } from '@/platform/appState';
@@ -19,6 +18,7 @@ import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import {
   agtronText,
@@ -45,11 +45,11 @@ import {
 import { syncColorHistory, type ColorSyncResult } from './colorSync';
 import { takeGrindColor, type ColorPreset } from './colorTake';
 import { GrindMetaForm } from './GrindMetaForm';
-import { EMPTY_META, type GrindMeta } from './grindStore';
 import { localizeIssue } from './grindRules';
+import { EMPTY_META, type GrindMeta } from './grindStore';
 import { MeasurementForm } from './MeasurementForm';
-import { ShootRow } from './ShootRow';
 import { calPairs, colorCalSources, fitCal } from './omniColor';
+import { ShootRow } from './ShootRow';
 
 export interface ColorListScreenProps {
   /** Present: open a new measurement, pre-filled (a bag id or empty). */

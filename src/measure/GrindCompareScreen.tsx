@@ -8,13 +8,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { files } from '@/platform/files';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { DistributionPlot } from './DistributionPlot';
 import { compareGrindTests, type GrindComparison, type GrindSide } from './grindCompare';

@@ -9,7 +9,6 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Tex
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, type Theme, touch, useTheme } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { dialog } from '@/platform/dialog';
@@ -18,6 +17,7 @@ import { saveWithAlert } from '@/ui/album';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { READABLE_MAX, SafeAll, SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import {
   ALL_VISIBLE,
@@ -39,6 +39,8 @@ import {
   type Visibility,
 } from './grindDetail';
 import { GrindMetaForm } from './GrindMetaForm';
+import { DEFAULT_BASIS, GRIND, GRIND_BASES, grinderRepeat, localizeIssue, previousOf, RULES_VERSION, type GrindBasis } from './grindRules';
+import { analyzeGrindPhoto, grindSizerAvailable } from './grindSizer';
 import {
   deleteGrindTest,
   grindFileUri,
@@ -50,8 +52,6 @@ import {
   readGrindTest,
   updateGrindTest,
 } from './grindStore';
-import { DEFAULT_BASIS, GRIND, GRIND_BASES, grinderRepeat, localizeIssue, previousOf, RULES_VERSION, type GrindBasis } from './grindRules';
-import { analyzeGrindPhoto, grindSizerAvailable } from './grindSizer';
 import { Histogram } from './Histogram';
 import { MeasurementForm } from './MeasurementForm';
 import { OmniCompareCard } from './OmniCompareCard';

@@ -7,23 +7,23 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
+import { siteUrl } from '@/core/links';
 import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useRoasts } from '@/data';
 import { openUrl } from '@/platform/browser';
-import { siteUrl } from '@/core/links';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeAll, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { GrindMetaForm } from './GrindMetaForm';
-import { EMPTY_META, type GrindMeta, type GrindTest, listGrindTests } from './grindStore';
 import { d50At, localizeIssue } from './grindRules';
+import { EMPTY_META, type GrindMeta, type GrindTest, listGrindTests } from './grindStore';
 import { takeGrindTest } from './grindTake';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasureRow } from './MeasureRow';
-import { ShootRow } from './ShootRow';
 import { gearTitle, stampMinutes } from './rowText';
+import { ShootRow } from './ShootRow';
 
 const CARD_PATH = '/grind-card.pdf';
 

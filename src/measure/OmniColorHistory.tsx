@@ -6,13 +6,13 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { SystemSymbol } from '@/platform/symbol';
 import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import type { OmniColor } from './colorRecords';
 import { colorScope, listOmniColors } from './colorStore';

@@ -7,7 +7,6 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { roundTo } from '@/core/round';
 import { useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { useRoasts } from '@/data';
@@ -16,6 +15,7 @@ import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { panelShape } from '@/ui/parts';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { GrindMetaForm } from './GrindMetaForm';
 import { type GrindMeta } from './grindStore';

@@ -6,7 +6,6 @@
 import { kv } from '@/core/kv';
 import { files } from '@/platform/files';
 
-import { withColorMeta, type ColorMetaEdit } from './colorMaths';
 import {
   colorDir,
   colorIdOK,
@@ -16,11 +15,12 @@ import {
   writeColorMutation,
   type ColorKind,
 } from './colorEntries';
+import { withColorMeta, type ColorMetaEdit } from './colorMaths';
 import type { GrindColor, OmniColor } from './colorRecords';
+import { queueColorHistorySync } from './colorSync';
 import { copyPhotoInto, dirUri, fileUri } from './fileStore';
 import { colorScope, newestFirst } from './ids';
 import { withOmniColorMeta, type AgtronEstimate, type OmniColorEdit } from './omniColor';
-import { queueColorHistorySync } from './colorSync';
 
 export {
   applyCloudColorEntry,

@@ -11,8 +11,8 @@ import { picker } from '@/platform/picker';
 
 import { type GrindColor, orderedColor, type SizerColor } from './colorRecords';
 import { colorScope, saveGrindColor } from './colorStore';
-import type { GrindMeta } from './grindStore';
 import { measureGrindColor } from './grindSizer';
+import type { GrindMeta } from './grindStore';
 import { MSG_NO_SIZER, NO_MARKS, pickMeasurePhoto, type PhotoSource } from './grindTake';
 import { localStamp, newColorId } from './ids';
 

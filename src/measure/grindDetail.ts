@@ -4,9 +4,9 @@
 // an edit writes, and the time span of an Omni session. Pure.
 import { roundTo } from '@/core/round';
 
-import type { GrindLayerKey, GrindMeta, GrindOverlayTarget, GrindStats, GrindTest } from './grindStore';
 import { analyze, compareD50, GRIND, minUmOf, RULES_VERSION, type GrindBasis, type GrindClass } from './grindRules';
 import type { SizerResult } from './grindSizer';
+import type { GrindLayerKey, GrindMeta, GrindOverlayTarget, GrindStats, GrindTest } from './grindStore';
 
 /** The label of each basis (a dictionary key). */
 export const BASIS_LABEL: Readonly<Record<GrindBasis, string>> = Object.freeze({ count: '个数', area: '面积', volume: '估算体积' });

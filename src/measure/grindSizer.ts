@@ -3,8 +3,8 @@
 // (a build's native one or the app's own) is outside input: every answer is
 // checked here. A late answer after a time limit is dropped; the module's work
 // is not cancelled.
-import type { GrindSizerModule } from '@/platform/grindSizer.types';
 import { withDeadline } from '@/core/deadline';
+import type { GrindSizerModule } from '@/platform/grindSizer.types';
 
 import { finite, isObject } from './coerce';
 import type { Rgb, SizerColor } from './colorRecords';

@@ -10,9 +10,9 @@ import { dialog } from '@/platform/dialog';
 import { picker, type PickedImage } from '@/platform/picker';
 import { cameraOptions, libraryOptions } from '@/ui/picker';
 
-import { grindLabels, type GrindMeta, grindOverlayTarget, type GrindTest, saveGrindTest } from './grindStore';
 import { analyze, DEFAULT_BASIS, RULES_VERSION } from './grindRules';
 import { analyzeGrindPhoto, grindSizerAvailable, type SizerResult } from './grindSizer';
+import { grindLabels, type GrindMeta, grindOverlayTarget, type GrindTest, saveGrindTest } from './grindStore';
 import { grindScope, newGrindId } from './ids';
 
 export type PhotoSource = 'camera' | 'library';

@@ -3,10 +3,10 @@
 // decoded pixels, its pictures encoded by the app's PNG encoder. The web has
 // its own choice (sizerModule.web.ts). Tests replace this module with a
 // scripted one or none.
-import { encodePng } from '@/platform/png';
 import { nativeGrindSizer } from '@/platform/grindSizer';
 import type { GrindSizerModule } from '@/platform/grindSizer.types';
 import { imagePixels } from '@/platform/imagePixels';
+import { encodePng } from '@/platform/png';
 import { writeBytesVia } from '@/platform/wholeFile';
 
 import { createSizerModule } from './sizer/module';

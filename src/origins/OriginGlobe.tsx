@@ -13,8 +13,8 @@ import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 
 import { dragCenter, SELECTED_ZOOM, sphereRadius, TAP_BLOCK_MS, turnStep, DRAG_START, type GlobeView, type LonLat } from './globeMotion';
 import { landOutline } from './landOutline';
-import { DEFAULT_GLOBE_CENTER, onFront, overlappingOrigins, TOUCH_SIDE, type OriginGroup, type ProjectedGroup } from './originPlaces';
 import { type OriginPlace } from './originCountries';
+import { DEFAULT_GLOBE_CENTER, onFront, overlappingOrigins, TOUCH_SIDE, type OriginGroup, type ProjectedGroup } from './originPlaces';
 
 export const GLOBE_INK = {
   halo: '#5fb3ff',

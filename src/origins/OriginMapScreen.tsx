@@ -6,17 +6,17 @@ import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, space, useTheme } from '@/core/theme';
 import { resolvePhotoUri, useAllBrews, useDataReady, useRoasts, type RoastView } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { setStatusBarContent } from '@/platform/statusBar';
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { SafeAll } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
+import { type OriginPlace } from './originCountries';
 import { OriginGlobe } from './OriginGlobe';
 import { buildOriginMap, globeSize } from './originPlaces';
-import { type OriginPlace } from './originCountries';
 
 const INK = {
   bg: '#08111d',

@@ -3,8 +3,8 @@
 // it dropped its target, a read-back that differs from what was written. A test "restarts the app" by resetting modules
 // while keeping the same tree.
 import { downloadWhole } from './downloadWhole';
-import { FileTree, bytesToText, textToBytes } from './fileTree';
 import { SOLE_OWNER, replaceThroughSide, type Files } from './files.types';
+import { FileTree, bytesToText, textToBytes } from './fileTree';
 
 export type FaultOp = 'write' | 'append' | 'move' | 'copy' | 'read' | 'remove';
 export type FaultMode = 'torn' | 'fail' | 'differ';

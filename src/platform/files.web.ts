@@ -20,7 +20,6 @@
 // thread, and a read hands them back as a Blob whose bytes arrive in parts.
 // (Copying the bytes of a database of 50,000 brews in and out takes longer
 // than a frame.) Files stored before as plain bytes read as they were.
-import { FileTree, bytesToText, textToBytes } from './fileTree';
 import {
   MSG_OPEN_ELSEWHERE,
   MSG_STORAGE_BLOCKED,
@@ -29,6 +28,7 @@ import {
   type Files,
   type StorageState,
 } from './files.types';
+import { FileTree, bytesToText, textToBytes } from './fileTree';
 
 const DOC = 'idb:///doc/';
 const CACHE = 'idb:///cache/';

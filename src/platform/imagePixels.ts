@@ -5,11 +5,10 @@
 // ever held by the native side, and the app holds the reduced pixels once.
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import { decodePng } from './png';
-
 import { files } from './files';
 import { MSG_UNREADABLE_PHOTO, type ImagePixels } from './imagePixels.types';
 import { clipRect, fitWithin } from './pixelFit';
+import { decodePng } from './png';
 import { quietly } from './pngCopy';
 
 /** The PNG codec's limits for the copies made here (a 12 MP photo at its own resolution fits). */

@@ -2,8 +2,8 @@
 // the last known position, and the system's reverse geocoder.
 import * as ExpoLocation from 'expo-location';
 
-import { positionOf } from './locationFix';
 import type { Locator, Place } from './location.types';
+import { positionOf } from './locationFix';
 
 export type { Locator, Place } from './location.types';
 

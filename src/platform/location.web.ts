@@ -1,8 +1,8 @@
 // The position in the browser: navigator.geolocation, which asks the person
 // itself on the first fix. The browser has no reverse geocoder, so that step
 // always fails and callers fall back to what the fix alone tells.
-import { positionOf } from './locationFix';
 import type { Locator, Position } from './location.types';
+import { positionOf } from './locationFix';
 
 export type { Locator, Position } from './location.types';
 

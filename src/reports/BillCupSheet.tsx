@@ -5,16 +5,16 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View, Pressab
 
 import { tr } from '@/core/lang';
 import type { Theme } from '@/core/theme';
+import { font, radius, space, touch } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
-import { textOf } from '@/data/records/cells';
 import { brewDetailRows, brewStyleOf } from '@/data/records/brewFields';
+import { textOf } from '@/data/records/cells';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 import { useInsets } from '@/ui/layout';
-import { font, radius, space, touch } from '@/core/theme';
 
 import type { CupCost } from './bill';
-import type { PricePrefs } from './prices';
 import { yuan } from './billView';
+import type { PricePrefs } from './prices';
 
 type Row = Record<string, unknown>;
 

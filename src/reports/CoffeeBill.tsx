@@ -10,7 +10,6 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 
 import { tr, useLang } from '@/core/lang';
 import type { BillDetail } from '@/core/routeParams';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme, font, radius, space, touch } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
 import { textOf } from '@/data/records/cells';
@@ -18,6 +17,7 @@ import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import {
   annualBillFromSnapshot,

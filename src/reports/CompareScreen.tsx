@@ -10,22 +10,10 @@ import Svg, { Circle, Line, Polyline, Text as SvgText } from 'react-native-svg';
 
 import { org, place, term, tr, useLang } from '@/core/lang';
 import { fixedTo } from '@/core/round';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { serif, useTheme, type Theme, font, space } from '@/core/theme';
 import { useBagBrews, useBagScores, useRoasts, type RoastView } from '@/data';
-import { MODE_LABEL } from '@/data/records/brewFields';
-import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { useOfficialFlavors } from '@/data/cloud/officialFlavors';
-import { clock } from '@/platform/clock';
-import { shareSheetStyles } from '@/share/shareSheetStyles';
-import { cupColor, cupTextColor } from '@/tasting/cupStyles';
-import { PageHeader, RoundBtn } from '@/ui/header';
-import { SafeTop, useReadable } from '@/ui/layout';
-import { later } from '@/ui/later';
-import { cardStyle } from '@/ui/parts';
-import { Stars } from '@/ui/rating';
-
-import { barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
+import { MODE_LABEL } from '@/data/records/brewFields';
 import {
   buildReport,
   curveWorth,
@@ -36,6 +24,18 @@ import {
   type Report,
   type ReportBag,
 } from '@/data/records/report';
+import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
+import { clock } from '@/platform/clock';
+import { shareSheetStyles } from '@/share/shareSheetStyles';
+import { cupColor, cupTextColor } from '@/tasting/cupStyles';
+import { PageHeader, RoundBtn } from '@/ui/header';
+import { later } from '@/ui/later';
+import { SafeTop, useReadable } from '@/ui/layout';
+import { cardStyle } from '@/ui/parts';
+import { Stars } from '@/ui/rating';
+import { screenDataOf } from '@/ui/ScreenFrame';
+
+import { barPercent, CURVE_BOX, curveScale, reportInputOf, scoreSources } from './compareView';
 import { newReportId, reportScope } from './savedReports';
 
 // The share sheet draws with the poster kit, loaded when it first opens.

@@ -7,7 +7,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
@@ -17,6 +16,7 @@ import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { PhotoViewer } from '@/ui/photoViewer';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { deleteReport, listReports, readReport, type ReportListItem } from './savedReports';
 

@@ -11,14 +11,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { IMG_W } from '@/share/page';
-import { usePreviewWidth } from '@/ui/layout';
-
 import { applyReportTranslation, collectReportStrings } from '@/ai/translate';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
+import { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
 import type { Theme } from '@/core/theme';
+import { space } from '@/core/theme';
 import { DEFAULT_ANCHORS, getRatingAnchors, ratingFromTotal, type RatingAnchors } from '@/data';
+import type { Report, ReportBag } from '@/data/records/report';
 import { dialog } from '@/platform/dialog';
 import { coverFor, LIFT_SHARE_MAX, LIFT_WALL_MAX, type CoverImage } from '@/share/covers';
 import { JOURNAL_COLORS } from '@/share/draw';
@@ -34,19 +34,18 @@ import {
   type MagazinePalette,
 } from '@/share/magazine';
 import type { ShareImage } from '@/share/page';
+import { IMG_W } from '@/share/page';
 import { usePagesCapture } from '@/share/pageCapture';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
+import type { ShareSheetStyles } from '@/share/shareSheetStyles';
 import { SheetChip, SheetChoices, SheetLanguage, type SheetChoiceEntry } from '@/share/SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
-import type { ShareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
 import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
+import { usePreviewWidth } from '@/ui/layout';
 
-import type { Report, ReportBag } from '@/data/records/report';
 import { saveReport } from './savedReports';
-import { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
-import { space } from '@/core/theme';
 
 /** The stored poster style of a one-bag share and of a comparison (per user). */
 export const SINGLE_STYLE_KEY = 'ui.shareStyle';

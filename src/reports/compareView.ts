@@ -3,10 +3,9 @@
 // chart. Pure: no React, no platform.
 import { modeOfBrew } from '@/data/records/brewFields';
 import type { BrewItem } from '@/data/records/brews';
+import { pickBagScore, type Report, type ReportBagInput, type ReportBrew, type ScoreSource } from '@/data/records/report';
 import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
-
-import { pickBagScore, type Report, type ReportBagInput, type ReportBrew, type ScoreSource } from '@/data/records/report';
 
 /** The score items reduced to what `pickBagScore` reads, in their order. */
 export function scoreSources(items: readonly ScoreItem[]): ScoreSource[] {

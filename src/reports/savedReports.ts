@@ -3,14 +3,8 @@
 // only under the user scope they were built in. Every stored report is read
 // back through `parseReport`, which drops what it does not know and refuses a
 // report without identity; nothing here repairs or deletes a bad file.
-import { base64DecodeLoose } from '@/platform/base64';
 import { kvUser } from '@/core/kv';
 import { asMode } from '@/data/records/brewFields';
-import { clock } from '@/platform/clock';
-import { files } from '@/platform/files';
-import { joinUri } from '@/platform/files.types';
-import { isJsonText, readWhole, removeWhole, wholeNames, writeBytesVia, writeWhole } from '@/platform/wholeFile';
-
 import {
   REPORT_V,
   SPEC_KEYS,
@@ -23,6 +17,11 @@ import {
   type SameSpec,
   type SpecRow,
 } from '@/data/records/report';
+import { base64DecodeLoose } from '@/platform/base64';
+import { clock } from '@/platform/clock';
+import { files } from '@/platform/files';
+import { joinUri } from '@/platform/files.types';
+import { isJsonText, readWhole, removeWhole, wholeNames, writeBytesVia, writeWhole } from '@/platform/wholeFile';
 
 export { SHARE_PNG_PREFIX, writeSharePng } from '@/core/sharePng';
 

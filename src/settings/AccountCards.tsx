@@ -6,20 +6,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { listNotices, markAllRead, type InboxNotice } from '@/account/inbox';
-import { avatarLetters, isTrusted } from '@/account/profileRules';
 import type { Profile } from '@/account/profile';
+import { avatarLetters, isTrusted } from '@/account/profileRules';
 import { tr } from '@/core/lang';
+import { font, space, touch } from '@/core/theme';
 import { goRegister, imgThumb } from '@/data';
 import { CachedImage } from '@/platform/image';
 import { HIDDEN_A11Y } from '@/ui/a11y';
+import { cardFace, type SettingsStyles } from '@/ui/cardControls';
 import { RoundBtn } from '@/ui/header';
 import { SafeAll } from '@/ui/layout';
 
-import { cardFace, type SettingsStyles } from '@/ui/cardControls';
-import { font, space, touch } from '@/core/theme';
 import { noticeTime, unreadCount } from './inboxRules';
-import { signOutHere } from './signOut';
 import type { SettingsState } from './settingsState';
+import { signOutHere } from './signOut';
 
 const SHEET_STYLE = Platform.OS === 'ios' ? 'pageSheet' : 'fullScreen';
 const AVATAR = 52;

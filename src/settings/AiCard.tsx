@@ -21,7 +21,6 @@ import { tr } from '@/core/lang';
 import { inputMetrics, radius, space } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
 import { HIDDEN_A11Y, toggleA11y } from '@/ui/a11y';
-
 import { cardFace, ChipRow, faded, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
 
 const DEFAULT_PROVIDER: ProviderId = 'claude';

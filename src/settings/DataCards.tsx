@@ -6,12 +6,9 @@ import { ActivityIndicator, Platform, Pressable, Text, View } from 'react-native
 
 import { tr } from '@/core/lang';
 import { useStore } from '@/core/store';
+import { space } from '@/core/theme';
 import { setDataMode, type DataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-
-import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
-import type { SettingsState } from './settingsState';
 import {
   askClearChats,
   askUpload,
@@ -23,7 +20,10 @@ import {
   shareTemplate,
 } from '@/transfer/transferActions';
 import { shownWorks, transferWorks, type Work } from '@/transfer/transferProgress';
-import { space } from '@/core/theme';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { ChipRow, faded, FoldCard, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
+
+import type { SettingsState } from './settingsState';
 
 const MODE_CHIPS: readonly { key: DataMode; label: string }[] = [
   { key: 'local', label: '📱 本地' },

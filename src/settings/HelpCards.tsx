@@ -9,13 +9,13 @@ import { useSignOutTrace } from '@/account/signOutTrace';
 import { BUILD, VERSION } from '@/core/buildInfo';
 import { useCrashTrace, type CrashTrace } from '@/core/crash';
 import { getLang, tr } from '@/core/lang';
+import { ICP, ICP_URL, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
+import { font, space } from '@/core/theme';
 import { pickNow, type HostPick } from '@/data/cloud/apiHosts';
 import { imgCnHost } from '@/data/cloud/imageUrls';
 import { openUrl } from '@/platform/browser';
-
 import type { SettingsStyles } from '@/ui/cardControls';
-import { ICP, ICP_URL, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
-import { font, space } from '@/core/theme';
+
 import { openUpdate, useUpdate } from './update';
 
 /** Opens an address in the system; one that cannot be opened shows nothing. */

@@ -5,13 +5,12 @@ import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
 import { getChatThinkOff, setChatThinkOff } from '@/ai/thinkSwitch';
 import { tr } from '@/core/lang';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-
-import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from '@/ui/cardControls';
 import { space } from '@/core/theme';
+import { ADMIN_SWITCHES, adminSwitchText, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { cardFace, EntryRow, failAlert, FoldCard, SwitchRow, type SettingsStyles } from '@/ui/cardControls';
 
 // ---- devices -----------------------------------------------------------------------------------
 

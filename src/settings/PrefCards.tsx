@@ -11,10 +11,10 @@ import { setScorePrefs, setSimpleMode, useScorePrefs, useSimpleMode } from '@/co
 import { applyAppearance, inputMetrics, type AppearanceChoice, space } from '@/core/theme';
 import { COMMON_CURRENCIES } from '@/reports/currencies';
 import { DEFAULT_PRICE_PREFS, formatPrice, getPricePrefs, updatePricePrefs, type PricePrefs } from '@/reports/prices';
-
-import { ChipRow, failAlert, FoldCard, SwitchRow, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
-import { isDefaultWindow, rateOfText, REST_FIELD_MAX, restDigits, textsOfWindow, windowOfTexts } from './prefCardRules';
 import { openTour } from '@/tour/tour';
+import { ChipRow, failAlert, FoldCard, SwitchRow, type ChipOption, type SettingsStyles } from '@/ui/cardControls';
+
+import { isDefaultWindow, rateOfText, REST_FIELD_MAX, restDigits, textsOfWindow, windowOfTexts } from './prefCardRules';
 import { getUiPrefs, saveUiPrefs, type UiPrefs } from './uiPrefs';
 
 const APPEARANCE_WORDS: Readonly<Record<AppearanceChoice, string>> = Object.freeze({

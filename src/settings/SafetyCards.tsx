@@ -18,7 +18,6 @@ import {
   type OpenReport,
 } from '@/community/moderation';
 import { tr } from '@/core/lang';
-
 import { font, radius, space } from '@/core/theme';
 import { cardFace, failAlert, FoldCard, type SettingsStyles } from '@/ui/cardControls';
 

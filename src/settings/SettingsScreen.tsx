@@ -6,12 +6,12 @@ import { Fragment, type ReactNode } from 'react';
 
 import { ReviewDesk } from '@/community/ReviewDesk';
 import { tr, useLang } from '@/core/lang';
+import { useSettingsStyles, type SettingsStyles } from '@/ui/cardControls';
 import { TabFrame } from '@/ui/ScreenFrame';
 
 import { AccountCard, GuestCard, InboxButton, InboxSheet, useInbox } from './AccountCards';
 import { AiCard } from './AiCard';
 import { shownCards, showInbox, type CardContext, type CardKey } from './cardOrder';
-import { useSettingsStyles, type SettingsStyles } from '@/ui/cardControls';
 import { StorageCard, TransferCard } from './DataCards';
 import { Footer, HelpLinks } from './HelpCards';
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from './LabCards';

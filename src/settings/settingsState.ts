@@ -3,14 +3,14 @@
 // and whenever the signed-in account changes), the lab flags, admin standing, the
 // guest flag (read once), and the credit balance (read each time the tab comes
 // into focus). Every read fails silently and keeps what the tab had.
+import type { Session } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 
-import { getProfile, type Profile } from '@/account/profile';
 import { useLab } from '@/account/labs';
+import { getProfile, type Profile } from '@/account/profile';
 import { getCredits } from '@/ai/credits';
 import { inTrial, supabase, useDataMode, useSession, type DataMode } from '@/data';
 import { useFocusRead } from '@/ui/focusRead';
-import type { Session } from '@supabase/supabase-js';
 
 export interface SettingsState {
   backend: boolean;

@@ -9,9 +9,9 @@ import { Text, View } from 'react-native';
 
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
+import { writeSharePng } from '@/core/sharePng';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri } from '@/data';
-import { writeSharePng } from '@/core/sharePng';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
 
@@ -29,12 +29,12 @@ import {
   type CasualShareStyle,
 } from './casual';
 import { pngSize } from './exportPages';
-import { usePageCapture } from './pageCapture';
 import { IMG_W } from './page';
+import { usePageCapture } from './pageCapture';
 import { ExportImage, ReportImage } from './ReportImage';
+import { shareSheetStyles } from './shareSheetStyles';
 import { SheetChoices, SheetLanguage, type SheetChoiceEntry } from './SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from './SheetFrame';
-import { shareSheetStyles } from './shareSheetStyles';
 import { useCardEnglish } from './useCardEnglish';
 
 /** The stored style of this sheet (per user). */

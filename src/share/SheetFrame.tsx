@@ -13,11 +13,11 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, Text, View } from 'rea
 
 import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
-import { dialog } from '@/platform/dialog';
-import { shareFiles } from '@/ui/album';
-import { HIDDEN_A11Y } from '@/ui/a11y';
-import { SafeAll, useReadable } from '@/ui/layout';
 import { font } from '@/core/theme';
+import { dialog } from '@/platform/dialog';
+import { HIDDEN_A11Y } from '@/ui/a11y';
+import { shareFiles } from '@/ui/album';
+import { SafeAll, useReadable } from '@/ui/layout';
 
 import type { ShareSheetStyles } from './shareSheetStyles';
 

@@ -5,9 +5,9 @@ import { usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, useLang } from '@/core/lang';
-import { ScreenFrame } from '@/ui/ScreenFrame';
 import { font, radius, space, useTheme } from '@/core/theme';
 import { useReadable } from '@/ui/layout';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 
 export function NotFoundScreen() {
   useLang();

@@ -6,7 +6,6 @@
 // A change of scope first ends the app-wide work of the scope before it (the
 // recipe job, the instruments' links and last readings), so nothing one account
 // asked for or measured reaches the next.
-import { loadAdminPrefs } from '@/data/local/adminPrefs';
 import { watchDevices } from '@/account/deviceSync';
 import { loadLabs, refreshLabs } from '@/account/labs';
 import { photoUsage } from '@/account/photoUsage';
@@ -16,13 +15,14 @@ import { cancelGen } from '@/ai/recipeJob';
 import { kvRaw, SCOPED_KEY_LIST, setKvUser } from '@/core/kv';
 import { loadScorePrefs, loadSimpleMode } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
+import { loadAdminPrefs } from '@/data/local/adminPrefs';
+import { loadDevices } from '@/data/local/deviceRegistry';
 import { disconnect as endOmni } from '@/devices/omniMeter';
 import { disconnect as endR2 } from '@/devices/r2';
-import { loadDevices } from '@/data/local/deviceRegistry';
 import { disconnect as endScale } from '@/devices/scale';
 import { loadScalePrefs } from '@/devices/scalePrefs';
-import { refreshCupUsage } from '@/tasting/cupCompare';
 import { secureStore } from '@/platform/secureStore';
+import { refreshCupUsage } from '@/tasting/cupCompare';
 
 export const MIGRATED_KEY = 'scope.migrated.v1';
 

@@ -9,12 +9,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { tr } from '@/core/lang';
 import { font, radius, space, useTheme } from '@/core/theme';
-import { share } from '@/platform/share';
-
-import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '@/data/records/hub';
 import { isLoaded, peekOwned } from '@/data/cloud/cloudCache';
 import { useRowsSeen, type RowsSeen } from '@/data/cloud/rowsSeen';
 import { probeSync, probeText, type ProbeLine } from '@/data/cloud/syncProbe';
+import { refreshAll, useDataMode, useSession, useSyncState, type DataMode, type SyncState } from '@/data/records/hub';
+import { share } from '@/platform/share';
 
 export type SyncCardKind =
   { kind: 'syncing' } | { kind: 'failed'; error: string | null } | { kind: 'coffeesOnly'; coffees: number } | { kind: 'nothing' };

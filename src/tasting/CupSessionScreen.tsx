@@ -11,7 +11,6 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
 import { useScoreMode } from '@/core/prefs';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, useTheme } from '@/core/theme';
 import {
   DEFAULT_ANCHORS,
@@ -23,24 +22,25 @@ import {
   useRoasts,
   type RatingAnchors,
 } from '@/data';
+import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { DEFAULT_DIMS, getScoreDims, type ScoreDim } from '@/data/records/scoring';
 import { connect, disconnect, useR2 } from '@/devices/r2';
 import { R2Sheet } from '@/devices/R2Sheet';
-import { refractometer, useDevices } from '@/data/local/deviceRegistry';
 import { appState } from '@/platform/appState';
 import { nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { unloadStash } from '@/platform/unloadStash';
-import { variableLine } from './cupPoster/lines';
 import { DateField } from '@/ui/calendar';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
-import { SafeTop, useReadable } from '@/ui/layout';
 import { later } from '@/ui/later';
+import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { CupCards, DiffSummary, scoredCups, type CupEditor, type CupLayout, type ParamTarget } from './CupCards';
 import { deleteSession, MSG_SESSION_GONE, readSession, saveLocal, saveSession, stashEntry } from './cupCompare';
 import { BeanPicker, NumField, ParamEditor } from './cupParts';
+import { variableLine } from './cupPoster/lines';
 import { afterSave, bagOf, beanName, cupMark, cupName, paramLabel, stampAfter, withDate } from './cupRules';
 import {
   MAX_CUPS,

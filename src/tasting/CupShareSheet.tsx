@@ -10,23 +10,23 @@ import { Pressable, Text, View } from 'react-native';
 
 import { tr, type Lang } from '@/core/lang';
 import type { Theme } from '@/core/theme';
-import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from './cupPoster';
-import { CUPS_FONTS } from './cupPoster/fonts';
+import { font, space } from '@/core/theme';
 import type { CaptureHandle } from '@/share/exportPages';
 import { pngSize } from '@/share/exportPages';
 import { IMG_W, type ShareImage } from '@/share/page';
 import { ExportImage, ReportImage } from '@/share/ReportImage';
+import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { SheetChoices, SheetLanguage, type SheetChoiceEntry } from '@/share/SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '@/share/SheetFrame';
-import { shareSheetStyles } from '@/share/shareSheetStyles';
 import { useCardEnglish } from '@/share/useCardEnglish';
 import { useSheetFonts } from '@/share/useSheetFonts';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
-import { font, space } from '@/core/theme';
 
 import { writeCupsPng } from './cupCompare';
 import { startPageExport } from './cupExport';
+import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine, type CupsStyle } from './cupPoster';
+import { CUPS_FONTS } from './cupPoster/fonts';
 import { cupsPageName, paramLabelIn } from './cupRules';
 import { cupStrings, translateSession, type CupSession } from './cupSession';
 

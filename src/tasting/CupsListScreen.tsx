@@ -9,7 +9,6 @@ import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture
 
 import { todayIso } from '@/core/dates';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { useTheme, type Theme, font, radius, space } from '@/core/theme';
 import { supabase, useDataMode } from '@/data';
 import { dialog } from '@/platform/dialog';
@@ -17,6 +16,7 @@ import { HIDDEN_A11Y } from '@/ui/a11y';
 import { useFocusRead } from '@/ui/focusRead';
 import { PageHeader, RoundBtn } from '@/ui/header';
 import { SafeTop, useReadable } from '@/ui/layout';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { cupScope, deleteSession, listSessions, saveLocal } from './cupCompare';
 import { cupMark, listTitle } from './cupRules';

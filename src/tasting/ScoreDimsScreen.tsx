@@ -8,7 +8,6 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { saveScoreDims, syncScoreDims } from '@/account/deviceSync';
 import { tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, space, useTheme } from '@/core/theme';
 import {
   DEFAULT_ANCHORS,
@@ -24,6 +23,7 @@ import { PageHeader } from '@/ui/header';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { Stars } from '@/ui/rating';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
 import { addDimension, dimsMax, moveDimension, previewRows, readAnchors, removeDimension, renameDimension } from './dimsRules';
 import { fixed1 } from './scoreRules';

@@ -7,22 +7,22 @@ import { Pressable, RefreshControl, ScrollView, Text, TextInput, View } from 're
 
 import { useLab } from '@/account/labs';
 import { org, term, tr, useLang } from '@/core/lang';
-import { screenDataOf } from '@/ui/ScreenFrame';
 import { font, radius, serif, space, useTheme } from '@/core/theme';
 import { useTourTarget } from '@/core/tour';
 import { refreshAll, useSession, type RoastView } from '@/data';
-import { useSyncEmpty } from '@/syncCard/syncCard';
 import { STAGE_LABEL, restStatus } from '@/data/records/restWindows';
 import { ratingLabel } from '@/data/records/scoring';
+import { useSyncEmpty } from '@/syncCard/syncCard';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeTop, useReadable } from '@/ui/layout';
 import { MoreButton, type MoreEntry } from '@/ui/moreMenu';
 import { Stars } from '@/ui/rating';
+import { screenDataOf } from '@/ui/ScreenFrame';
 
-import { AnonCheck, DimRow, TotalLine } from './scoreParts';
-import { bagMatches, dimTotals, fixed1, inProgressBags, MIN_QUERY } from './scoreRules';
 import { ScoreList } from './ScoreList';
 import { ScoreModeToggle } from './ScoreModeToggle';
+import { AnonCheck, DimRow, TotalLine } from './scoreParts';
+import { bagMatches, dimTotals, fixed1, inProgressBags, MIN_QUERY } from './scoreRules';
 import { scoreStyles } from './scoreStyles';
 import { StarPicker } from './StarPicker';
 import { useScoreEditor } from './useScoreEditor';

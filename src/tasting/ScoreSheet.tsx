@@ -28,9 +28,9 @@ import { dialog } from '@/platform/dialog';
 import { DragSheet, SheetScroll } from '@/ui/DragSheet';
 
 import { confirmReviewOverwrite } from './reviewConfirm';
+import { ScoreModeToggle } from './ScoreModeToggle';
 import { AnonCheck, DimRow, TotalLine } from './scoreParts';
 import { dimStar, dimTotals, narrowValues, reviewBody, textOrNull } from './scoreRules';
-import { ScoreModeToggle } from './ScoreModeToggle';
 import { scoreStyles } from './scoreStyles';
 import { StarPicker } from './StarPicker';
 

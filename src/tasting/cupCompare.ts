@@ -7,6 +7,8 @@
 // sessions. Sessions of other accounts that used this phone stay in the folder
 // but are never shown.
 import { kvUser } from '@/core/kv';
+import { writeSharePng } from '@/core/sharePng';
+import { errMessage } from '@/core/thrown';
 import {
   cupSessionRows,
   cupSessionsInCloud,
@@ -18,11 +20,9 @@ import {
   type CupRow,
 } from '@/data';
 import { readRecord, recordExists, recordNames, removeRecord, writeWhole } from '@/measure/fileStore';
-import { errMessage } from '@/core/thrown';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { unloadStash } from '@/platform/unloadStash';
-import { writeSharePng } from '@/core/sharePng';
 
 import { stampAfter } from './cupRules';
 import { cupUsage, mergeSessionEdit, parseSession, pickSessions, type CupSession } from './cupSession';

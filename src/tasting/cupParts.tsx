@@ -5,10 +5,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { shortDate } from '@/core/dates';
 import { sayError } from '@/core/errors';
 import { org, tr } from '@/core/lang';
-import { shortDate } from '@/core/dates';
 import type { Theme } from '@/core/theme';
+import { space } from '@/core/theme';
 import { resolvePhotoUri, uploadPackageImage, type RoastView } from '@/data';
 import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
@@ -16,7 +17,6 @@ import { tabA11y, tabListA11y } from '@/ui/a11y';
 import { KeyboardPad } from '@/ui/keyboard';
 import { SafeAll } from '@/ui/layout';
 import { cameraOptions, libraryOptions } from '@/ui/picker';
-import { space } from '@/core/theme';
 
 import { numText, paramLabel, pickerBags, readNum } from './cupRules';
 import { PARAM_KEYS, type CupBean, type ParamMap } from './cupSession';

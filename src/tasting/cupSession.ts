@@ -6,9 +6,9 @@
 // totals, beverage weight and extraction yield, the blank and unsynced tests,
 // the texts to translate and the merge of the phone's and the cloud's copies.
 // Sessions are values: nothing here changes its arguments.
+import { roundTo } from '@/core/round';
 import { DIM_RANGE, GRAMS_RANGE, numberOf, PERCENT_RANGE } from '@/data/records/cells';
 import { extractionYield, netBeverage } from '@/data/records/extraction';
-import { roundTo } from '@/core/round';
 import { diffDims, dimKeysOf, flavorWords, sharedWords } from '@/data/records/report';
 
 export { cupUsage } from './cupUsage';

@@ -5,13 +5,13 @@ import { Pressable, Text, View } from 'react-native';
 import { tr } from '@/core/lang';
 import { font, space, useTheme } from '@/core/theme';
 import { ratingLabel } from '@/data/records/scoring';
+import type { RatingAnchors } from '@/data/records/scoring';
 import { toggleA11y } from '@/ui/a11y';
 import { Stars } from '@/ui/rating';
 
 import { dimStar, fixed1, type DimTotals } from './scoreRules';
-import type { RatingAnchors } from '@/data/records/scoring';
-import { scoreStyles } from './scoreStyles';
 import { ScoreSlider } from './ScoreSlider';
+import { scoreStyles } from './scoreStyles';
 
 export interface DimRowProps {
   label: string;

@@ -6,7 +6,6 @@
 // coffee shown.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { syncScoreDims } from '@/account/deviceSync';
 import { windowOverrides } from '@/brews/bagWindows';
 import { getAnonScore, reviewTarget, setAnonScore, syncScore, type ReviewTarget } from '@/community/beans';
@@ -29,6 +28,7 @@ import {
   type ScoreItem,
 } from '@/data';
 import { DEFAULT_ANCHORS, getRatingAnchors, getScoreDims, type DimValues, type RatingAnchors, type ScoreDim } from '@/data/records/scoring';
+import { getRoasterPrefs, type RoasterPrefs } from '@/directory/roasterPrefs';
 import { dialog } from '@/platform/dialog';
 import { useFocusRead } from '@/ui/focusRead';
 

@@ -8,9 +8,9 @@ import { Animated, BackHandler, Pressable, ScrollView, StyleSheet, Text, View, u
 
 import { tr } from '@/core/lang';
 import { hiddenTabs, useScorePrefs, useSimpleMode } from '@/core/prefs';
-import { supabase } from '@/data';
 import { font, radius, serif, space, touch, useTheme } from '@/core/theme';
 import type { Rect } from '@/core/tour';
+import { supabase } from '@/data';
 import { focusHold } from '@/platform/focusHold';
 import { SystemSymbol } from '@/platform/symbol';
 import { windowRect } from '@/platform/windowRect';

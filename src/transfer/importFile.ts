@@ -8,8 +8,8 @@ import { MSG_NOT_BACKUP } from '@/data/move/importCheck';
 import { isRecord, type TableName } from '@/data/rows';
 import { TABLE_LABELS, TABLE_ORDER, columnDecl } from '@/data/schema';
 
-import { KEPT_KEYS } from './keptRecords';
 import { MSG_BAD_JSON } from './jsonFile';
+import { KEPT_KEYS } from './keptRecords';
 import { MSG_BAD_DATA_JSON, unpackPhotoZip } from './photoZip';
 import { sheetFiles } from './sheetFiles';
 import type { ReadNote } from './sheetTables';

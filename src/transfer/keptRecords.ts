@@ -10,14 +10,13 @@
 import { saveScoreDims, syncDevices, syncScoreDims } from '@/account/deviceSync';
 import { readLocalRestDoc, saveRestWindow } from '@/account/restPrefs';
 import { saveBrewFieldsSynced } from '@/brews/brewFieldSync';
-import { getRecipes, restoreRecipes } from '@/brews/recipes';
 import type { Recipe } from '@/brews/recipeRules';
-import { putEntry } from '@/data/cloud/cloudPrefs';
+import { getRecipes, restoreRecipes } from '@/brews/recipes';
 import { kv } from '@/core/kv';
 import { tr } from '@/core/lang';
 import { deletedCupSessionIds, flowIds, getFlows, isLocal, saveFlow } from '@/data';
+import { putEntry } from '@/data/cloud/cloudPrefs';
 import { loadDevices, normalizeDevices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
-import { isRecord } from '@/data/rows';
 import { normalizeFieldDoc, readFieldDoc, type StoredFieldConfig } from '@/data/records/brewFields';
 import { normRestWindow, type RestWindow } from '@/data/records/restWindows';
 import {
@@ -29,6 +28,7 @@ import {
   validAnchors,
   type ScoreDim,
 } from '@/data/records/scoring';
+import { isRecord } from '@/data/rows';
 import { parseCurve } from '@/devices/flowCurve';
 import { getFarmPrefs, saveFarmPref, type FarmPref } from '@/directory/farmPrefs';
 import { getRoasterPrefs, saveRoasterPref, type RoasterPref } from '@/directory/roasterPrefs';
@@ -46,10 +46,10 @@ import {
 } from '@/measure/grindStore';
 import { grindScope, recordIdOK } from '@/measure/ids';
 import { listOmniGrinds, parseOmniGrind, saveOmniGrind, type OmniGrind } from '@/measure/omniGrinds';
-import { cupScope, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
-import { parseSession, type CupSession } from '@/tasting/cupSession';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
+import { cupScope, listSessions, plainId, refreshCupUsage, saveSession, writeLocal } from '@/tasting/cupCompare';
+import { parseSession, type CupSession } from '@/tasting/cupSession';
 
 /** A file of a measurement folder that the zip carries: the folder and the file's name. */
 export interface KeptFile {

@@ -9,9 +9,9 @@ import { unzipSync, zipSync, type Zippable } from 'fflate';
 
 import { localPhotoName } from '@/data/cloud/imageUrls';
 import { PHOTOS_DIR } from '@/data/local/localDb';
+import type { FourTables } from '@/data/rows';
 import { colorDir } from '@/measure/colorEntries';
 import { GRIND_DIR } from '@/measure/grindStore';
-import type { FourTables } from '@/data/rows';
 import { files } from '@/platform/files';
 import { strictUtf8, utf8Encode } from '@/platform/utf8';
 import { writeBytesVia } from '@/platform/wholeFile';

@@ -5,14 +5,14 @@
 // parts of `PART_ROWS` rows, each its own message: copying one message is work
 // for the page's thread, and 50,000 rows at once would hold it up for a
 // noticeable while. A browser without workers reads and writes on the page.
-import type { Row, TableName } from '@/data/rows';
 import { tooDeepRefusal } from '@/data/move/importCheck';
+import type { Row, TableName } from '@/data/rows';
 import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
 
-import { threadSheetFiles } from './threadSheetFiles';
 import type { SheetFiles } from './sheetFiles.types';
 import type { ReadNote } from './sheetTables';
 import type { JsonHead, ReadHead, SheetHead } from './sheetWorker.web';
+import { threadSheetFiles } from './threadSheetFiles';
 
 export type { SheetFiles } from './sheetFiles.types';
 

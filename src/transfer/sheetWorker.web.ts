@@ -7,10 +7,9 @@
 // the page drops them. SheetJS is part of this script.
 import * as SheetJS from '@e965/xlsx';
 
+import { nestsPast } from '@/data/move/depth';
 import type { Row, TableName } from '@/data/rows';
 import { answerCalls } from '@/platform/workerCalls.web';
-
-import { nestsPast } from '@/data/move/depth';
 
 import { toCsv } from './csv';
 import { parseJsonBytes, TABLE_MEMBERS, type TooDeep } from './jsonFile';

@@ -5,6 +5,7 @@
 // become rows of the stored form, and the field notes and example row of the
 // import template. Pure: no state, no storage.
 import { parseDuration } from '@/core/durations';
+import type { Row, TableName } from '@/data/rows';
 import {
   OFF_SHEET_KINDS,
   RATIO_COLUMN,
@@ -14,7 +15,6 @@ import {
   type ColumnDecl,
   type ColumnKind,
 } from '@/data/schema';
-import type { Row, TableName } from '@/data/rows';
 
 export { RATIO_COLUMN };
 

@@ -21,8 +21,8 @@ import { tr } from '@/core/lang';
 import { space, useTheme } from '@/core/theme';
 
 import { HIDDEN_A11Y } from './a11y';
-import { useReadable } from './layout';
 import { useKeyboardHeight } from './keyboard';
+import { useReadable } from './layout';
 import { CLOSE_MS, DIM_COLOR, dragOffset, OPEN_MS, shouldClose, SPRING, stripSlop, type Box } from './sheetRules';
 
 /** Props for the body's scroll container: empty, the same object for every sheet. */

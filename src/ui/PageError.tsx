@@ -5,14 +5,14 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { hideSplash } from '@/platform/splash';
-import { share } from '@/platform/share';
-import { useInsets } from './layout';
-
 import { BUILD, VERSION } from '@/core/buildInfo';
 import { reportBoundaryError } from '@/core/crash';
 import { tr } from '@/core/lang';
 import { font, radius, space, useTheme } from '@/core/theme';
+import { share } from '@/platform/share';
+import { hideSplash } from '@/platform/splash';
+
+import { useInsets } from './layout';
 
 export const REPORT_SHOWN_MAX = 4000;
 

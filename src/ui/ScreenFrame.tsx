@@ -5,10 +5,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ViewProps } from 'react-native';
 
+import { font, serif, space, useTheme } from '@/core/theme';
+
 import { PageHeader } from './header';
 import { SafeTop, useReadable } from './layout';
-
-import { font, serif, space, useTheme } from '@/core/theme';
 
 type Params = Record<string, unknown>;
 

@@ -9,8 +9,8 @@ import { font, inputMetrics, space, useTheme } from '@/core/theme';
 import { clock } from '@/platform/clock';
 
 import { choiceGroupA11y, toggleA11y } from './a11y';
-import { cardShape, fieldShape } from './parts';
 import { calendarPage, firstMonth, shiftMonth, WEEKDAYS_EN, WEEKDAYS_ZH } from './calendarRules';
+import { cardShape, fieldShape } from './parts';
 
 export interface CalendarModalProps {
   value: string | null;

@@ -8,6 +8,7 @@ import { sayError } from '@/core/errors';
 import { tr } from '@/core/lang';
 import { font, radius, space, type Theme, useTheme } from '@/core/theme';
 import { dialog } from '@/platform/dialog';
+
 import { choiceGroupA11y, HIDDEN_A11Y, toggleA11y } from './a11y';
 import { cardShape } from './parts';
 

@@ -1,9 +1,9 @@
 // Rating rows: stars for tasting scores, cups for the satisfaction of brews. The
 // filled part of a row is proportional to the rating over the whole strip.
 import { memo, useId, useMemo } from 'react';
-import { ClipPath, Defs, G, Path, Polygon, Rect, Svg } from '@/platform/drawing';
 
 import type { Theme } from '@/core/theme';
+import { ClipPath, Defs, G, Path, Polygon, Rect, Svg } from '@/platform/drawing';
 
 /** Side of the box the cup (and the star) is drawn in. */
 export const CUP_BOX = 20;

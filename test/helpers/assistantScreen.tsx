@@ -7,8 +7,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import * as jpeg from 'jpeg-js';
 import { Text } from 'react-native';
 
-import { AssistantScreen } from '@/ai/AssistantScreen';
 import { saveAiSettings, setAiMode } from '@/ai/aiSettings';
+import { AssistantScreen } from '@/ai/AssistantScreen';
 import { setKvUser } from '@/core/kv';
 
 import { writeLocalDb } from './localData';

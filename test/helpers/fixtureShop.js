@@ -4,8 +4,8 @@
 // tests can all start one.
 'use strict';
 
-const fs = require('node:fs');
 const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
 const os = require('node:os');

@@ -1,9 +1,9 @@
 // Small grind lab records for screen tests: particle lists by diameter, grind
 // tests and Omni runs with defaults, and their files written straight into the
 // in-memory document directory as the stores would have left them.
-import { files } from '@/platform/files';
 import type { GrindFrame, GrindParticle, GrindTest } from '@/measure/grindStore';
 import type { OmniGrind } from '@/measure/omniGrinds';
+import { files } from '@/platform/files';
 
 import { docPath } from './memFiles';
 

@@ -9,8 +9,8 @@
 'use strict';
 
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
+const path = require('node:path');
 
 const { freePort } = require('../../server/pg/cluster');
 

@@ -5,8 +5,8 @@
 // module of its own at run time (types only): jest's isolated registries take
 // a module the test file has already loaded as it is, so the apps would share it.
 // Pure helpers come through the app (`formState`, `cupSession`).
-import type { KvBackend } from '@/platform/kvStore';
 import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
+import type { KvBackend } from '@/platform/kvStore';
 
 import { signInClient, standInBuildModule, type TestUser } from './standIn';
 

@@ -5,20 +5,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook, act } from '@testing-library/react-native';
 
+import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import { useStartupDuties } from '@/shell/startup';
 import { supabase } from '@/data/cloud/backend';
-import { secureStore } from '@/platform/secureStore';
-import { BUILTIN, refreshBuiltinConfig } from '@/ai/builtinConfig';
+import { getCloudPref, lastSyncNote, setCloudPref } from '@/data/cloud/cloudPrefs';
 import { onDevicesSaved } from '@/data/local/deviceRegistry';
 import { setUserRestWindow, userRestWindow } from '@/data/records/restWindows';
+import { secureStore } from '@/platform/secureStore';
+import { useStartupDuties } from '@/shell/startup';
 
 import { adminClient, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until as untilHolds } from '../../../test/helpers/wait';
-import { getCloudPref, lastSyncNote, setCloudPref } from '@/data/cloud/cloudPrefs';
-import { apply, labState, refreshLabs } from '../labs';
 import { watchDevices } from '../deviceSync';
+import { apply, labState, refreshLabs } from '../labs';
 import { COLOR_USAGE, photoUsage } from '../photoUsage';
 import { markSeen } from '../profileStamp';
 import { loadRestPrefs, saveRestWindow, syncRestWindow, watchRestWindow, onRestWindowSaved } from '../restPrefs';

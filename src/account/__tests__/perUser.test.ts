@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv, setKvUser } from '@/core/kv';
-import { userRestWindow } from '@/data/records/restWindows';
-import { loadDevices, normalizeDevices, forCloud } from '@/data/local/deviceRegistry';
-
 import { loadAdminPrefs, adminPrefs } from '@/data/local/adminPrefs';
+import { loadDevices, normalizeDevices, forCloud } from '@/data/local/deviceRegistry';
+import { userRestWindow } from '@/data/records/restWindows';
+
 import { hasLab, loadLabs, labState } from '../labs';
 import { labUsage } from '../photoUsage';
 import { loadRestPrefs, restSyncPlan } from '../restPrefs';

@@ -7,9 +7,9 @@ import { act, renderHook } from '@testing-library/react-native';
 import { kvRaw, setKv, setKvUser } from '@/core/kv';
 import { setLang, tr } from '@/core/lang';
 import { apiFetch } from '@/data/cloud/apiHosts';
+import { ADMIN_SWITCHES, adminPrefs, adminSwitchText, loadAdminPrefs, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
 
 import { requestLog, signUpUser, standIn } from '../../../test/helpers/standIn';
-import { ADMIN_SWITCHES, adminPrefs, adminSwitchText, loadAdminPrefs, setAdminPref, useAdminPrefs } from '@/data/local/adminPrefs';
 import { anyLab, apply, LAB_FEATURES, useAnyLab, useIsAdmin, useLab } from '../labs';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

@@ -15,8 +15,8 @@ import { picker as platformPicker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
-import { chat } from '../aiRequest';
 import { AiBench } from '../AiBench';
+import { chat } from '../aiRequest';
 import { BENCH_IMAGE_KEY, BENCH_KEY, type BenchRow } from '../bench';
 import type { AiSettings } from '../providers';
 import { extractBeanInfo } from '../scan';

@@ -7,9 +7,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { kv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
+import { imageJpeg } from '@/platform/imageJpeg';
 import { picker as platformPicker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
-import { imageJpeg } from '@/platform/imageJpeg';
 
 import {
   assistantUser,

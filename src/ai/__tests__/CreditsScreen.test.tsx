@@ -6,9 +6,9 @@ import { RefreshControl, Text } from 'react-native';
 import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 
-import { CreditsScreen } from '../CreditsScreen';
 import type { CreditRow } from '../creditRules';
 import { getCredits, listCredits } from '../credits';
+import { CreditsScreen } from '../CreditsScreen';
 
 jest.mock('../credits', () => ({ getCredits: jest.fn(), listCredits: jest.fn() }));
 

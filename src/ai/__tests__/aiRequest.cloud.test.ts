@@ -2,8 +2,8 @@
 // relay: what goes over the wire in each shape, how replies and failures read,
 // the built-in service's credits, and transcription.
 import { kvRaw } from '@/core/kv';
-import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
 import { isNetworkError } from '@/core/thrown';
+import { MSG_SLOW_MODEL, NEED_ACCOUNT_AI, supabase } from '@/data';
 
 import { aiRequests, fault, freshEmail, offerAi, relayKey, scriptAi, setAccessTtl, type AiReply } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';

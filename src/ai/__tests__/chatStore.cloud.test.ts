@@ -3,8 +3,8 @@
 // replies after a delete, failures and retries, unread marks, user scopes,
 // photos that are never stored, and an index that could not be read.
 import { setKv, setKvUser } from '@/core/kv';
-import type { KvBackend } from '@/platform/kvStore';
 import { clock } from '@/platform/clock';
+import type { KvBackend } from '@/platform/kvStore';
 
 import { aiRequests, releaseAi, scriptAi } from '../../../test/helpers/standIn';
 import { until } from '../../../test/helpers/wait';

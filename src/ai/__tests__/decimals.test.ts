@@ -1,6 +1,7 @@
 // Numbers written with fixed decimals, halves going up, where toFixed alone would go by the binary value.
-import { percent } from '../chartDraw';
 import { fixedTo } from '@/core/round';
+
+import { percent } from '../chartDraw';
 
 it.each([
   [2.25, 1, '2.3'],

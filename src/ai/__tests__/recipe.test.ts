@@ -1,8 +1,8 @@
 // Recipe generation's pure parts: reading a reply, the gear and reference brews it
 // sends, the quota wording, and the one-job store.
-import { bestBrews, gearFor, MSG_QUOTA, providerHint, toRecipe, usableAsRef, type AiRecipe } from '../recipe';
 import { setKvUser } from '@/core/kv';
 
+import { bestBrews, gearFor, MSG_QUOTA, providerHint, toRecipe, usableAsRef, type AiRecipe } from '../recipe';
 import { cancelGen, clearGenError, genState, startGen, takeGen } from '../recipeJob';
 
 const recipe = (name: string): AiRecipe => ({ name, params: '', pros: '', steps: '', confidence: '', assumptions: '' });

@@ -4,13 +4,13 @@
 // its transcript is sent as text.
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { memFiles } from '../../../test/helpers/memFiles';
 import { dialog } from '@/platform/dialog';
-import type { MemoryHaptics } from '@/platform/haptics.memory';
 import { haptics } from '@/platform/haptics';
+import type { MemoryHaptics } from '@/platform/haptics.memory';
 import { voiceScript } from '@/platform/voiceRecorder.memory';
 
 import { assistantUser, renderAssistant, writeAssistantRecords, type AssistantUser } from '../../../test/helpers/assistantScreen';
+import { memFiles } from '../../../test/helpers/memFiles';
 import { aiRequests, scriptAi } from '../../../test/helpers/standIn';
 import * as aiSettings from '../aiSettings';
 import { assistantState } from '../chatStore';

@@ -3,10 +3,10 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import { setLang } from '@/core/lang';
-import { PageError } from '@/ui/PageError';
 import { scorePrefs, setScorePrefs, setSimpleMode } from '@/core/prefs';
 import { clock } from '@/platform/clock';
 import { share } from '@/platform/share';
+import { PageError } from '@/ui/PageError';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 

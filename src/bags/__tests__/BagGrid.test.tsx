@@ -2,8 +2,8 @@
 // accelerometer, the reduced-motion setting and the fade's animation under the
 // test's hand.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { FlatList, Platform, Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';

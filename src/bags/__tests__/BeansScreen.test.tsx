@@ -9,14 +9,13 @@ import { rememberRoast } from '@/core/handoff';
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { setSimpleMode } from '@/core/prefs';
-import { clock } from '@/platform/clock';
-import { dialog } from '@/platform/dialog';
-import type { DialogButton } from '@/platform/dialog.types';
 import { light } from '@/core/theme';
-
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
 import type { FourTables } from '@/data/rows';
+import { clock } from '@/platform/clock';
+import { dialog } from '@/platform/dialog';
+import type { DialogButton } from '@/platform/dialog.types';
 
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { memFiles } from '../../../test/helpers/memFiles';

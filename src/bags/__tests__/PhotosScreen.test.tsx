@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
-import * as brews from '@/data/records/brews';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
+import * as brews from '@/data/records/brews';
 import type { FourTables } from '@/data/rows';
 
 import { writeLocalDb } from '../../../test/helpers/localData';

@@ -7,7 +7,6 @@ import { DEFAULT_ANCHORS } from '@/data/records/scoring';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
 import { roastView } from '../../../test/helpers/roastView';
-
 import {
   bagPatchOf,
   calibTag,

@@ -1,11 +1,10 @@
-import type { RoasterPrefs } from '@/directory/roasterPrefs';
 import { iso } from '@/core/dates';
-import type { RoastView } from '@/data/records/roasts';
 import { setUserRestWindow } from '@/data/records/restWindows';
+import type { RoastView } from '@/data/records/roasts';
+import type { RoasterPrefs } from '@/directory/roasterPrefs';
 import { DEFAULT_PRICE_PREFS } from '@/reports/prices';
 
 import { roastView } from '../../../test/helpers/roastView';
-
 import {
   bagFacts,
   extendRoasts,

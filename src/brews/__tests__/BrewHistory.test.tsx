@@ -6,12 +6,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { firstParam } from '@/core/routeParams';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { firstParam } from '@/core/routeParams';
 import { replaceAll } from '@/data/local/localDb';
-import { bump } from '@/data/records/hub';
 import * as flowStore from '@/data/records/flows';
+import { bump } from '@/data/records/hub';
 import type { FlowCurve } from '@/devices/flowCurve';
 import { clock } from '@/platform/clock';
 

@@ -8,9 +8,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { firstParam } from '@/core/routeParams';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { firstParam } from '@/core/routeParams';
 import { revealTourTarget } from '@/core/tour';
 import { replaceAll } from '@/data/local/localDb';
 import { bump } from '@/data/records/hub';

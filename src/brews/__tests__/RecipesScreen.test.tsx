@@ -10,8 +10,8 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 
-import { RecipesScreen } from '../RecipesScreen';
 import * as recipes from '../recipes';
+import { RecipesScreen } from '../RecipesScreen';
 
 interface Shown {
   title: string;

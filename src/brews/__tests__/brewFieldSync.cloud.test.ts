@@ -3,9 +3,9 @@
 // throttle of the brews tab, and the saves of the field settings.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { setKv, setKvUser } from '@/core/kv';
 import { supabase } from '@/data/cloud/backend';
+import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { getBrewFieldConfig, type BrewFieldConfig } from '@/data/records/brewFields';
 import { clock } from '@/platform/clock';
 

@@ -7,7 +7,6 @@ import type { RoastView } from '@/data/records/roasts';
 import type { ScoreItem } from '@/data/records/scores';
 
 import { roastView } from '../../../test/helpers/roastView';
-
 import {
   autoYield,
   bagSwitchesTemplate,

@@ -3,8 +3,8 @@
 // checked when it is read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { setKv, setKvUser } from '@/core/kv';
+import * as cloudPrefs from '@/data/cloud/cloudPrefs';
 import { clock } from '@/platform/clock';
 
 import { deleteRecipe, getClip, getRecipes, saveRecipe, setClip } from '../recipes';

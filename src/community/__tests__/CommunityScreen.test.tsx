@@ -2,8 +2,8 @@
 // out, the real ones against the stand-in). The screen router runs on jest's
 // fake timers, so the search wait is moved on by hand.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
 import { render } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text, RefreshControl } from 'react-native';
 

@@ -2,6 +2,7 @@
 // a moderator and an administrator: reports, blocks, the administrators' edits,
 // the queues, decisions and the pre-check of moderate-edit, and what the
 // backend refuses.
+import { restartModules } from '../../../test/helpers/restart';
 import {
   adminClient,
   endLocalSession,
@@ -12,7 +13,6 @@ import {
   signUpUser,
   type TestUser,
 } from '../../../test/helpers/standIn';
-import { restartModules } from '../../../test/helpers/restart';
 import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

@@ -1,5 +1,5 @@
-import { setLang } from '../lang';
 import { errKind, sayError } from '../errors';
+import { setLang } from '../lang';
 
 afterEach(async () => {
   await setLang('zh');

@@ -1,5 +1,4 @@
 import { fold, roasterKey } from '../identity';
-
 import { foldKey } from '../orgs';
 import { nameKey, stripAccents } from '../textFold';
 

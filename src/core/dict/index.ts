@@ -5,11 +5,11 @@
 import { ACCOUNT_CTX_EN, ACCOUNT_EN } from './account';
 import { AI_EN } from './ai';
 import { ASSISTANT_EN } from './assistant';
-import { BREW_TOOLS_EN } from './brewTools';
-import { BREWS_EN } from './brews';
-import { BAGS_CTX_EN, BAGS_EN } from './bags';
 import { BAG_PAGE_CTX_EN, BAG_PAGE_EN } from './bagPage';
+import { BAGS_CTX_EN, BAGS_EN } from './bags';
 import { BILL_EN } from './bill';
+import { BREWS_EN } from './brews';
+import { BREW_TOOLS_EN } from './brewTools';
 import { CLOUD_EN } from './cloud';
 import { COMMUNITY_EN } from './community';
 import { COMMUNITY_BOXES_EN } from './communityBoxes';

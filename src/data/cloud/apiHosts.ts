@@ -7,8 +7,8 @@ import { BUILD_INFO } from '@/core/buildInfo';
 import { kvRaw } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
-import { MSG_NO_CLOUD } from '../records/hub';
 import { timeoutError, type HttpFunction } from './net';
+import { MSG_NO_CLOUD } from '../records/hub';
 
 export type HostPick = 'cf' | 'cn';
 

@@ -42,13 +42,13 @@
 // empty for the account. (The hub empties the cache whenever a session ends.)
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { errMessage, isNetworkError } from '@/core/thrown';
 import { files } from '@/platform/files';
 
 import { isRecord, TABLE_NAMES, type FourTables, type Row, type TableName } from '../rows';
 import { sessionUserId, supabase } from './backend';
 import { withRetry } from './net';
 import { loadRowsSeen, noteRows } from './rowsSeen';
-import { errMessage, isNetworkError } from '@/core/thrown';
 
 export const CACHE_FILE = 'cloud_cache.json';
 const SIDE_FILE = 'cloud_cache.json.tmp';

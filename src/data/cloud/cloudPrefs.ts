@@ -19,8 +19,9 @@
 import { kvRaw, kvUser, scopedKey } from '@/core/kv';
 import { sameJson } from '@/core/sameJson';
 import { errMessage } from '@/core/thrown';
-import { myUser, supabase } from './backend';
 import { clock } from '@/platform/clock';
+
+import { myUser, supabase } from './backend';
 
 export interface SyncNote {
   ok: boolean;

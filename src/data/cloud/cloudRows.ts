@@ -1,8 +1,8 @@
 // Small readers of the backend client's answers, shared by the cloud branches of
 // the stores: reads treat a failed query as no rows, writes fail with the
 // backend's own message.
-import { isRecord, type Row, type TableName } from '../rows';
 import { bump, MSG_SAVE_FAILED, requireClient, writeDropMissing } from '../records/hub';
+import { isRecord, type Row, type TableName } from '../rows';
 import { removeLocal } from './cloudCache';
 
 export interface Reply {

@@ -4,8 +4,8 @@
 // sessions deleted on any phone (`cup_session_deletions`, filled by the server
 // alone). What a document holds and how two copies of one merge belong to the
 // cupping store (`src/tasting/cupCompare.ts`), which keeps the phone's copies.
-import { isLocal } from '../records/hub';
 import { authUser, supabase } from './backend';
+import { isLocal } from '../records/hub';
 
 const TABLE = 'cup_sessions';
 const DELETIONS = 'cup_session_deletions';

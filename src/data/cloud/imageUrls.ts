@@ -7,9 +7,9 @@ import { BUILD_INFO } from '@/core/buildInfo';
 import { kvRaw } from '@/core/kv';
 import { files } from '@/platform/files';
 
-import { PHOTOS_DIR, rememberedUpload } from '../local/localDb';
 import { API_HOSTS, hostOrder, pickNow } from './apiHosts';
 import { supabase } from './backend';
+import { PHOTOS_DIR, rememberedUpload } from '../local/localDb';
 
 export const IMG_HOST_KEY = 'img.cnHost';
 export const THUMB_SUFFIX = '.t.jpg';

@@ -2,12 +2,12 @@
 // backend client, the session and its token, the cloud cache, and the row count
 // of each cloud table as the backend reports it. Labels and values stay Chinese
 // in both languages: they are meant to be sent on as they are.
+import { errMessage } from '@/core/thrown';
 import { clock } from '@/platform/clock';
 
-import { getDataMode } from '../records/hub';
 import { supabase } from './backend';
 import { ensureLoaded, TABLES } from './cloudCache';
-import { errMessage } from '@/core/thrown';
+import { getDataMode } from '../records/hub';
 
 export interface ProbeLine {
   label: string;

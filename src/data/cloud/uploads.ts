@@ -9,8 +9,8 @@
 // A queued photo is only ever given up after the server refused it ten times:
 // being offline or timing out is not a try, so photos wait for the network for
 // as long as it takes.
-import { readAdminPrefs } from '../local/adminPrefs';
 import { tr } from '@/core/lang';
+import { errMessage } from '@/core/thrown';
 import { clock, nowIso } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
@@ -18,13 +18,13 @@ import { imageJpeg } from '@/platform/imageJpeg';
 import { randomBytes } from '@/platform/random';
 import { isJsonText, readWhole, writeWhole, type WholeFile } from '@/platform/wholeFile';
 
-import { rememberUploaded } from '../local/localDb';
-import { bump } from '../records/hub';
 import { API_HOSTS, hostOrder, http } from './apiHosts';
 import { myUser, supabase } from './backend';
 import { thumbPath } from './imageUrls';
 import { timeoutError } from './net';
-import { errMessage } from '@/core/thrown';
+import { readAdminPrefs } from '../local/adminPrefs';
+import { rememberUploaded } from '../local/localDb';
+import { bump } from '../records/hub';
 
 export const QUEUE_FILE = 'uploads.json';
 const QUEUE_SAVE_FILE = 'uploads.json.tmp';

@@ -2,8 +2,9 @@
 // "admin.prefs". This module holds the stored record and the store that screens
 // subscribe to.
 import { kv, readJson } from '@/core/kv';
-import { createStore, useStore } from '@/core/store';
 import { tr } from '@/core/lang';
+import { createStore, useStore } from '@/core/store';
+
 import { API_HOSTS, forceHost } from '../cloud/apiHosts';
 
 export interface AdminPrefs {

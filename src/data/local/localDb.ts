@@ -20,12 +20,11 @@
 // The stores change the document by replacing a table's array and the rows
 // they change, or by `spliceRows`, never a row in place (see ./journal.ts).
 import { daysAgoIso, todayIso } from '@/core/dates';
+import { slices, type Slices } from '@/core/slices';
 import { copyDemoImage } from '@/platform/bundledAssets';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 import { genId } from '@/platform/random';
-
-import { slices, type Slices } from '@/core/slices';
 
 import { DEMO_DATA } from './demoData';
 import {
@@ -41,7 +40,6 @@ import {
   type JournalBase,
   type Written,
 } from './journal';
-
 import {
   joined,
   jsonStringText,

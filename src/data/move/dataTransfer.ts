@@ -9,17 +9,17 @@ import { tr } from '@/core/lang';
 import { nowIso } from '@/platform/clock';
 import { files } from '@/platform/files';
 
+import { checkTables, isChecked, type CheckedImport } from './importCheck';
+import { nameUuid } from './nameUuid';
 import { myUser, supabase } from '../cloud/backend';
 import { localPhotoName, photoFileOf } from '../cloud/imageUrls';
 import { PHOTO_BUCKET, photoObjectPath, queueThumbnail, queueUpload, toPhotoBytes } from '../cloud/uploads';
 import { db, foldJournal, mergeDownload, mergeTables, replaceAll, undoTransfer } from '../local/localDb';
-import { fullTables, planDownload, type DownloadCount } from '../local/transfer';
-import { isRecord, type FourTables, type Row, type TableName } from '../rows';
-import { TABLES, bump, isLocal, requireClient } from '../records/hub';
-import { TABLE_LABELS } from '../schema';
 import type { Progress } from '../local/slicedText';
-import { checkTables, isChecked, type CheckedImport } from './importCheck';
-import { nameUuid } from './nameUuid';
+import { fullTables, planDownload, type DownloadCount } from '../local/transfer';
+import { TABLES, bump, isLocal, requireClient } from '../records/hub';
+import { isRecord, type FourTables, type Row, type TableName } from '../rows';
+import { TABLE_LABELS } from '../schema';
 
 export const MSG_NO_DATA = '文件里没有数据';
 export const MSG_REPLACE_LOCAL_ONLY = '整库替换只可用于本机数据。';

@@ -5,16 +5,16 @@
 import { daysAgoIso } from '@/core/dates';
 import { kvRaw } from '@/core/kv';
 import { tr } from '@/core/lang';
+import { errMessage } from '@/core/thrown';
 import { dialog } from '@/platform/dialog';
 
+import { uploadLocalToCloud } from './dataTransfer';
 import { supabase } from '../cloud/backend';
-import { errMessage } from '@/core/thrown';
 import { db, persist } from '../local/localDb';
-import type { Row } from '../rows';
 import { createRoastFromScan, deleteRoast } from '../records/bagWrites';
 import { addBrew } from '../records/brews';
 import { bump, setDataMode, tables } from '../records/hub';
-import { uploadLocalToCloud } from './dataTransfer';
+import type { Row } from '../rows';
 
 export const TRIAL_ON = 'trial.on';
 export const TRIAL_HUSHED = 'trial.hushed';

@@ -2,19 +2,19 @@
 // scan or the community, rebuying, storage changes, updates, deletion, clearing
 // a roaster or farm name everywhere, and storing a photo.
 import { todayIso, yearOfRoast } from '@/core/dates';
+import { normOrgName } from '@/core/identity';
 import { nowIso } from '@/platform/clock';
 
+import { isBlank, numberOf } from './cells';
+import { bump, isLocal, requireClient } from './hub';
+import { freezeTransition } from './restWindows';
+import { MSG_BAG_GONE, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 import { PAGE_ROWS, removeLocalBy, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, everyRow, failureOf, rowsOrThrow, type Reply } from '../cloud/cloudRows';
 import { queueBagPhoto } from '../cloud/uploads';
 import { db, genId, persist, saveLocalPhoto, spliceRows, type LocalDb } from '../local/localDb';
 import type { Row } from '../rows';
 import { REBUY_DROPPED, REBUY_RESET } from '../schema/bagFields';
-import { isBlank, numberOf } from './cells';
-import { bump, isLocal, requireClient } from './hub';
-import { normOrgName } from '@/core/identity';
-import { freezeTransition } from './restWindows';
-import { MSG_BAG_GONE, MSG_BAG_NOT_FOUND, type RoastView } from './roasts';
 
 export type StorageMode = 'room' | 'chilled' | 'freezer';
 

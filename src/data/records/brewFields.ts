@@ -3,9 +3,9 @@
 // starting recipe) and the conversions between the form's texts and a brew row.
 import { durationUnit, fmtDuration, parseDuration } from '@/core/durations';
 import { kv } from '@/core/kv';
-import { extractionYield } from './extraction';
 import { nowIso } from '@/platform/clock';
 
+import { extractionYield } from './extraction';
 import { isRecord as isObject } from '../rows';
 import { numberOf as asNumber, isBlank } from './cells';
 

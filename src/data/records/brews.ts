@@ -8,17 +8,17 @@ import { todayIso } from '@/core/dates';
 import { countryKey } from '@/core/places';
 import { nowIso } from '@/platform/clock';
 
+import { asMode, type BrewMode } from './brewFields';
+import * as cells from './cells';
+import type { Range } from './cells';
+import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
+import { MSG_BAG_GONE, UNNAMED, byRoastDateDesc } from './roasts';
 import { supabase } from '../cloud/backend';
 import { PAGE_ROWS, upsertLocal } from '../cloud/cloudCache';
 import { deleteCloudRow, embedded, rowOr, rowsOr, rowsOrThrow, writeBack, type Reply } from '../cloud/cloudRows';
 import { db, genId, persist, spliceRows } from '../local/localDb';
 import type { Row } from '../rows';
 import { CHIP_COLUMNS, CHIP_FIELDS, type ChipField } from '../schema/bagFields';
-import { asMode, type BrewMode } from './brewFields';
-import * as cells from './cells';
-import type { Range } from './cells';
-import { asList, bump, isLocal, requireClient, tables, useTables, type Tables } from './hub';
-import { MSG_BAG_GONE, UNNAMED, byRoastDateDesc } from './roasts';
 
 // Taken once: the web build inlines requires, so a name used straight from its
 // import is looked up in its module again on every call of the loops below.

@@ -1,8 +1,8 @@
 // Extraction yield from a refractometer reading: the share of the dose that
 // ended up dissolved in the cup.
-import { numberOf as num } from './cells';
-
 import { roundTo } from '@/core/round';
+
+import { numberOf as num } from './cells';
 
 /** TDS % × beverage g ÷ dose g, to one decimal; null unless all three are positive and the result lies in (0, 100). */
 export function extractionYield(tds: unknown, beverageG: unknown, doseG: unknown): number | null {

@@ -7,9 +7,9 @@
 // saved curve bumps the data version, so the brew list marks its brew at once.
 import { files } from '@/platform/files';
 
-import { supabase } from '../cloud/backend';
 import { parseCurve, trim, type FlowCurve } from './flowForm';
 import { bump, isLocal } from './hub';
+import { supabase } from '../cloud/backend';
 
 const TABLE = 'brew_flow';
 const DIR = 'flow/';

@@ -9,10 +9,10 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { kvRaw } from '@/core/kv';
+import { errMessage } from '@/core/thrown';
 
 import { onSessionEnd, storedSession, supabase } from '../cloud/backend';
 import * as cloudCache from '../cloud/cloudCache';
-import { errMessage } from '@/core/thrown';
 import { db } from '../local/localDb';
 import { TABLE_NAMES, type FourTables, type Row, type TableName } from '../rows';
 import { ROAST_LEVELS } from './restWindows';

@@ -6,10 +6,11 @@
 // references into the bag tables, so a kept report stays readable after its
 // bags change or go. Pure: no storage, no network, no clock but the creation
 // time.
+import { farmKey, lotKey, procKey, varKey } from '@/core/identity';
 import { countryKey } from '@/core/places';
 import { stripAccents } from '@/core/textFold';
+
 import { BREW_MODES, type BrewMode } from './brewFields';
-import { farmKey, lotKey, procKey, varKey } from '@/core/identity';
 import { daysAfterRoast } from './restWindows';
 
 /** The record version a report is written in, the only one read back. */

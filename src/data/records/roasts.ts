@@ -10,16 +10,16 @@ import { useSyncExternalStore } from 'react';
 
 import { createStore } from '@/core/store';
 
+import { asMode, type BrewMode } from './brewFields';
+import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
+import { LEVELS, isLocal, useTables, type Tables } from './hub';
+import { starOf } from './scoring';
 import { supabase } from '../cloud/backend';
 import { rowOr, rowsOr } from '../cloud/cloudRows';
 import { imgFast } from '../cloud/imageUrls';
 import { db } from '../local/localDb';
 import type { Row } from '../rows';
 import { VIEW_COPIES, type CopiedView, type RowCells } from '../schema/bagFields';
-import { asMode, type BrewMode } from './brewFields';
-import { DIM_RANGE, GRAMS_RANGE, newestFirstText, numberIn, numberOf, numberOr0 as num, present, rowsById, textOf } from './cells';
-import { LEVELS, isLocal, useTables, type Tables } from './hub';
-import { starOf } from './scoring';
 
 /** One bag: a row of table `roasts` (snake_case columns, typed by the declaration). */
 export type Roast = Row & RowCells<'roasts'>;

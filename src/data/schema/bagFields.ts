@@ -3,8 +3,8 @@
 // new-bag form, the label scan's fields, the suggestion chips and what a
 // rebought bag starts afresh. Lists and types only, taken from the two
 // tables' entries, so that a new field of a bag is one entry there.
-import type { ColumnDecl, ColumnKind } from './columns';
 import { COFFEES } from './coffees';
+import type { ColumnDecl, ColumnKind } from './columns';
 import { ROASTS } from './roasts';
 
 /** The two tables a bag's fields live in: its own row, and the coffee it belongs to. */

@@ -6,8 +6,9 @@ import { cleanup } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { apply as applyLabs } from '@/account/labs';
 import { syncDevices } from '@/account/deviceSync';
+import { apply as applyLabs } from '@/account/labs';
+import { addDevice, devices, removeDevice, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { bleSim } from '@/platform/ble.sim';
 import { dialog } from '@/platform/dialog';
 
@@ -16,7 +17,6 @@ import { DevicesScreen } from '../DevicesScreen';
 import { disconnect as omniDisconnect, omniState } from '../omniMeter';
 import { disconnect as probeDisconnect, probeState } from '../probe';
 import { connect as r2Connect, disconnect as r2Disconnect, r2State } from '../r2';
-import { addDevice, devices, removeDevice, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { connect as scaleConnect, disconnect as scaleDisconnect, scaleState } from '../scale';
 import { saveScaleAutoRecord, scaleAutoRecord } from '../scalePrefs';
 

@@ -4,14 +4,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import * as acaia from '../scales/acaia';
+import { addDevice, devices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
 import { bleSim, type SimPeripheral } from '@/platform/ble.sim';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
 
 import { connect, disconnect, probeState, scan } from '../probe';
 import { ProbeSheet } from '../ProbeSheet';
-import { addDevice, devices, writeLocalDevices, type Device } from '@/data/local/deviceRegistry';
+import * as acaia from '../scales/acaia';
 
 const sim = bleSim();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };

@@ -1,6 +1,6 @@
+import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from '../scaleNames';
 import * as acaia from '../scales/acaia';
 import * as bookoo from '../scales/bookoo';
-import { autoConnectable, isAcaiaName, isNoise, looksLikeScale } from '../scaleNames';
 import * as tm from '../scales/timemore';
 
 const bytes = (hexText: string) => Uint8Array.from(hexText.trim().split(/\s+/).filter(Boolean), (h) => parseInt(h, 16));

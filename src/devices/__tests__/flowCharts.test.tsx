@@ -3,8 +3,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Rect, Text as SvgText } from 'react-native-svg';
 
-import * as model from '../flowChartModel';
 import { FlowChart } from '../FlowChart';
+import * as model from '../flowChartModel';
 import type { FlowCurve } from '../flowCurve';
 import { FlowFold, FlowPanel } from '../FlowPanel';
 

@@ -5,15 +5,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apply as applyLabs } from '@/account/labs';
-import { dialog } from '@/platform/dialog';
+import { addDevice, devices, removeDevice, type Device } from '@/data/local/deviceRegistry';
 import { bleSim } from '@/platform/ble.sim';
+import { dialog } from '@/platform/dialog';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { disconnect as omniDisconnect, omniState } from '../omniMeter';
 import { OmniSheet } from '../OmniSheet';
 import { disconnect as r2Disconnect, r2State } from '../r2';
 import { R2Sheet } from '../R2Sheet';
-import { addDevice, devices, removeDevice, type Device } from '@/data/local/deviceRegistry';
 
 const sim = bleSim();
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, bottom: 34, left: 0, right: 0 } };

@@ -6,6 +6,10 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import FarmRoute from '@/app/farm';
+import FarmsRoute from '@/app/farms';
+import RoasterRoute from '@/app/roaster';
+import RoastersRoute from '@/app/roasters';
 import * as orgs from '@/community/orgs';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
@@ -16,10 +20,6 @@ import type { FourTables } from '@/data/rows';
 import * as browser from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
 
-import FarmRoute from '@/app/farm';
-import FarmsRoute from '@/app/farms';
-import RoasterRoute from '@/app/roaster';
-import RoastersRoute from '@/app/roasters';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { getFarmPrefs } from '../farmPrefs';
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setKv } from '@/core/kv';
 import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '@/core/orgs';
+
 import { loadOrgIntros, ORG_CACHE_KEY } from '../orgsLoad';
 
 const HOUR = 3_600_000;

@@ -2,11 +2,11 @@
 // client against the stand-in.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { setKv } from '@/core/kv';
+import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '@/core/orgs';
 import { supabase } from '@/data/cloud/backend';
 
 import { adminClient, fault, signUpUser, type TestUser } from '../../../test/helpers/standIn';
-import { setKv } from '@/core/kv';
-import { builtinFarmIntro, builtinRoaster, knownRoasters, primeOrgIntros } from '@/core/orgs';
 import { loadOrgIntros, ORG_CACHE_KEY } from '../orgsLoad';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

@@ -1,18 +1,18 @@
 // The colour measurement page with the screen router over the in-memory colour
 // history: what a record shows, the missing page, pairing by hand, the edit
 // sheet, deleting, and measuring the same coffee again.
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import ColorRoute from '@/app/color/[id]';
+import ListRoute from '@/app/color/index';
 import { setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { setDataMode } from '@/data';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
-import ColorRoute from '@/app/color/[id]';
-import ListRoute from '@/app/color/index';
 
 import { colorRecord, omniReading } from '../../../test/helpers/colorFixtures';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';

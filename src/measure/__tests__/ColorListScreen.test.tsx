@@ -17,11 +17,11 @@ import { dialog } from '@/platform/dialog';
 import { picker } from '@/platform/picker';
 import type { MemoryPicker } from '@/platform/picker.memory';
 
-import ColorRoute from '../../app/color/index';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { fakeGrindSizer, type FakeGrindSizer } from '../../../test/helpers/grindSizerFake';
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { resetMemoryFiles } from '../../../test/helpers/memFiles';
+import ColorRoute from '../../app/color/index';
 import type { GrindColor, OmniColor } from '../colorRecords';
 import * as store from '../colorStore';
 import { listGrindColors, saveOmniColor, writeColorMutation } from '../colorStore';

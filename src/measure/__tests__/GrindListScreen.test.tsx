@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { GRIND_USAGE, photoUsage } from '@/account/photoUsage';
 import { kvRaw, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { siteUrl } from '@/core/links';
 import { light } from '@/core/theme';
 import { setDataMode } from '@/data';
 import * as browser from '@/platform/browser';
@@ -14,7 +15,6 @@ import { dialog } from '@/platform/dialog';
 import { files } from '@/platform/files';
 import { picker } from '@/platform/picker';
 import type { MemoryPicker, PickAnswer } from '@/platform/picker.memory';
-import { siteUrl } from '@/core/links';
 
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { fakeGrindSizer, type FakeGrindSizer } from '../../../test/helpers/grindSizerFake';

@@ -1,19 +1,19 @@
 // The app's own grind analyser on generated photos of the card (decoded by the
 // in-memory pixel source), read back through the bridge's decoding and the
 // grind rules as the screens read them.
-import { decodePng, encodePng } from '@/platform/png';
 import { files } from '@/platform/files';
 import { imagePixels } from '@/platform/imagePixels';
 import type { Pixels } from '@/platform/imagePixels.types';
+import { decodePng, encodePng } from '@/platform/png';
 
+import { CHAFF, drawCardPhoto, scatter, seeded, type CardPhoto, type Shape } from '../../../test/helpers/grindCard';
+import { loadGrindSizer } from '../../../test/helpers/grindSizerFake';
 import { analyzedD50, classOf } from '../grindRules';
 import { decodeParticles } from '../grindSizer';
 import type { GrindFrame, GrindParticle } from '../grindStore';
 import { LAYER_KEYS } from '../grindStore';
 import { sampleArea } from '../sizer/card';
 import { analyzePhoto, createSizerModule } from '../sizer/module';
-import { CHAFF, drawCardPhoto, scatter, seeded, type CardPhoto, type Shape } from '../../../test/helpers/grindCard';
-import { loadGrindSizer } from '../../../test/helpers/grindSizerFake';
 
 jest.setTimeout(60000);
 

@@ -4,9 +4,9 @@
 import { files } from '@/platform/files';
 import { imagePixels } from '@/platform/imagePixels';
 
-import { createSizerModule, measurePhotoColor } from '../sizer/module';
 import { PAPER, drawCardPhoto, type CardPhoto, type Rgb, type Shape } from '../../../test/helpers/grindCard';
 import { loadGrindSizer } from '../../../test/helpers/grindSizerFake';
+import { createSizerModule, measurePhotoColor } from '../sizer/module';
 
 jest.setTimeout(60000);
 

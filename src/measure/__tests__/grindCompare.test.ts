@@ -1,6 +1,7 @@
 // Two tests compared on one common bound: the order of the refusals, the bound
 // of the coarser photo, shared bin edges, the basis and fibre switches, and the
 // D50 change.
+import { FRAME, many } from '../../../test/helpers/grindParticles';
 import {
   compareGrindTests,
   MSG_BAD_SPACING,
@@ -12,8 +13,6 @@ import {
 } from '../grindCompare';
 import { RULES_VERSION } from '../grindRules';
 import type { GrindFrame, GrindParticle, GrindTest } from '../grindStore';
-
-import { FRAME, many } from '../../../test/helpers/grindParticles';
 
 function test(id: string, particles: GrindParticle[], fields: Partial<GrindTest> = {}, frame: Partial<GrindFrame> = {}): GrindTest {
   return {

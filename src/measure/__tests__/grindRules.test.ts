@@ -4,6 +4,7 @@
 import { EN } from '@/core/dict';
 import { trIn } from '@/core/lang';
 
+import { FRAME, many, P } from '../../../test/helpers/grindParticles';
 import {
   analyze,
   analyzedD50,
@@ -26,8 +27,6 @@ import {
   type GrindClass,
 } from '../grindRules';
 import { parseGrindTest, type GrindBasis, type GrindFrame, type GrindStats, type GrindTest } from '../grindStore';
-
-import { FRAME, many, P } from '../../../test/helpers/grindParticles';
 
 const en = (zh: string, values?: Record<string, string>) => trIn('en', zh, values);
 const zh = (text: string, values?: Record<string, string>) => trIn('zh', text, values);

@@ -5,9 +5,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apply as applyLabs } from '@/account/labs';
+import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { disconnect as omniDisconnect } from '@/devices/omniMeter';
 import { OmniSheet } from '@/devices/OmniSheet';
-import { addDevice, devices, removeDevice } from '@/data/local/deviceRegistry';
 import { bleSim } from '@/platform/ble.sim';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';

@@ -5,7 +5,6 @@
 import type { ImagePixels } from '@/platform/imagePixels.types';
 
 import type { Rgb, SizerColor } from '../colorRecords';
-
 import { PAPER_RING_FROM_MM, PAPER_RING_TO_MM, markCentres, middleBox } from './card';
 import type { CardFix } from './findCard';
 import { bilinear, lumOf, project } from './raster';

@@ -6,7 +6,6 @@ import type { Pixels } from '@/platform/imagePixels.types';
 
 import { LAYER_KEYS, type GrindLayerKey } from '../grindLayers';
 import { classOf } from '../grindRules';
-
 import type { ParticleMeasure } from './particles';
 
 // Looked up once: a per-pixel global lookup is dear in some engines and sandboxes.

@@ -8,7 +8,6 @@ import type { GrindSizerModule } from '@/platform/grindSizer.types';
 import type { ImagePixels, Pixels } from '@/platform/imagePixels.types';
 
 import { LAYER_KEYS } from '../grindLayers';
-
 import { sampleArea } from './card';
 import { measureCardColor, samplePoints } from './color';
 import { drawAnalysis } from './drawing';

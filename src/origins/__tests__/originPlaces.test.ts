@@ -1,7 +1,6 @@
 import { countryKey } from '@/core/places';
 
 import { FIXED_POINTS } from '../../../scripts/originFixedPoints';
-
 import ORIGIN_COUNTRIES from '../originCountries';
 import {
   buildOriginMap,

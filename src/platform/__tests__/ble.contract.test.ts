@@ -4,6 +4,7 @@
 // simulated peripherals.
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { sleep, until } from '../../../test/helpers/wait';
 import { BleSim, type SimPeripheral } from '../ble.sim';
 import {
   fullUuid,
@@ -13,7 +14,6 @@ import {
   type BleCentral,
   type BlePermission,
 } from '../ble.types';
-import { sleep, until } from '../../../test/helpers/wait';
 
 jest.mock('react-native-ble-plx', () => require('../../../test/helpers/blePlxFake'));
 

@@ -2,12 +2,12 @@
 // applies the JPEG orientation tag itself; the phone form crops and reduces
 // through expo-image-manipulator (a stand-in that answers as it does), decodes
 // the saved PNG with the app's codec, and always releases and removes what it made.
-import { encodePng } from '../png';
 
 import { drawCardPhoto } from '../../../test/helpers/grindCard';
 import { memFiles } from '../../../test/helpers/memFiles';
-import { MSG_UNREADABLE_PHOTO } from '../imagePixels.types';
 import { createMemoryImagePixels } from '../imagePixels.memory';
+import { MSG_UNREADABLE_PHOTO } from '../imagePixels.types';
+import { encodePng } from '../png';
 
 const mockLog: string[] = [];
 let mockSaved: Uint8Array | null = null;

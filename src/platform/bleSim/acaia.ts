@@ -2,7 +2,6 @@
 // (or, made before 2021, over 1820/2A80), silent until greeted and gone
 // without its heartbeat.
 import { fullUuid } from '../ble.types';
-
 import type { SimHost } from './peripheral';
 import { SimScale, type ScaleSpec } from './scale';
 

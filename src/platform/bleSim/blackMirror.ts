@@ -1,7 +1,6 @@
 // A Timemore Black Mirror as it speaks: the weight scale service alone, with
 // its own form of 2A9D.
 import { fullUuid } from '../ble.types';
-
 import { i32le4 } from './bytes';
 import type { SimHost } from './peripheral';
 import { SimScale, type ScaleSpec } from './scale';

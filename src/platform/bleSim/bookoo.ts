@@ -1,7 +1,6 @@
 // A Bookoo scale as it speaks: fixed 20-byte frames with an XOR byte on 0FFE,
 // 6-byte commands, and its own auto-timer events.
 import { fullUuid } from '../ble.types';
-
 import { u16be, u24be } from './bytes';
 import type { SimHost } from './peripheral';
 import { SimScale, type ScaleSpec } from './scale';

@@ -1,6 +1,5 @@
 // A DiFluid Omni colour and particle meter as it answers.
 import { fullUuid } from '../ble.types';
-
 import { f32le, i32le, u32le } from './bytes';
 import { dfFrame, textBytes } from './difluid';
 import { SimPeripheral, type PeripheralSpec, type SimHost } from './peripheral';

@@ -1,7 +1,6 @@
 // A DiFluid R2 refractometer as it answers, in the packages of the maker's
 // protocol notes.
 import { fullUuid } from '../ble.types';
-
 import { i16be, i32be } from './bytes';
 import { dfFrame, textBytes } from './difluid';
 import { SimPeripheral, type PeripheralSpec, type SimHost } from './peripheral';

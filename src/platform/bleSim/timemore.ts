@@ -1,7 +1,6 @@
 // A scale of the Timemore family as it speaks: FFF0 frames A5 5A …, the
 // standard weight measurement on 2A9D when it offers it, and its power-off.
 import { fullUuid } from '../ble.types';
-
 import { i32be, u16be } from './bytes';
 import type { SimHost, SimService } from './peripheral';
 import { SimScale, type ScaleSpec } from './scale';

@@ -10,13 +10,13 @@ import { setLang } from '@/core/lang';
 import { light } from '@/core/theme';
 import { bump } from '@/data';
 import { replaceAll } from '@/data/local/localDb';
-import type { FourTables } from '@/data/rows';
+import type { ReportBag } from '@/data/records/report';
 import { DIMS_KEY } from '@/data/records/scoring';
+import type { FourTables } from '@/data/rows';
 import { clock } from '@/platform/clock';
 
 import { writeLocalDb } from '../../../test/helpers/localData';
 import { curveScale } from '../compareView';
-import type { ReportBag } from '@/data/records/report';
 
 const ROUTES = {
   '(tabs)/index': () => <Text testID="home">home</Text>,

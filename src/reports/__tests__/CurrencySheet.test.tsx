@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { setLang } from '@/core/lang';
 
+import { CURRENCIES, currencyCode, shownCurrencies } from '../currencies';
 import { CurrencyField } from '../CurrencyField';
 import { CurrencySheet } from '../CurrencySheet';
-import { CURRENCIES, currencyCode, shownCurrencies } from '../currencies';
 
 beforeEach(async () => {
   await setLang('zh');

@@ -8,6 +8,7 @@ import { chat } from '@/ai/aiRequest';
 import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { kv, setKv } from '@/core/kv';
 import { light } from '@/core/theme';
+import type { Report } from '@/data/records/report';
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { dialog } from '@/platform/dialog';
@@ -22,7 +23,6 @@ import { shareSheetStyles } from '@/share/shareSheetStyles';
 
 import { memFiles } from '../../../test/helpers/memFiles';
 import { button, checked, chip, memoryKv, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../test/helpers/shareSheetKit';
-import type { Report } from '@/data/records/report';
 import { parseReport } from '../savedReports';
 import { ShareSheet } from '../ShareSheet';
 

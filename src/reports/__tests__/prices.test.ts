@@ -4,7 +4,6 @@ import { setKv } from '@/core/kv';
 import { clock } from '@/platform/clock';
 
 import { until } from '../../../test/helpers/wait';
-
 import {
   COMMON_CURRENCIES,
   currencyChoices,

@@ -1,10 +1,10 @@
 // Reports kept on the phone: the gate every stored file passes, the scope they
 // are listed under, and saving, reading and deleting on the memory file system.
 import { setKvUser } from '@/core/kv';
+import { buildReport, type Report } from '@/data/records/report';
 import { base64Encode } from '@/platform/base64';
 
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { buildReport, type Report } from '@/data/records/report';
 import {
   deleteReport,
   listReports,

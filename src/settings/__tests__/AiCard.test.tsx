@@ -13,9 +13,9 @@ import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { dialog } from '@/platform/dialog';
 import { secureStore } from '@/platform/secureStore';
+import { useSettingsStyles } from '@/ui/cardControls';
 
 import { AiCard } from '../AiCard';
-import { useSettingsStyles } from '@/ui/cardControls';
 
 // The speed test draws itself for admins only; here it hands over what it was given to time.
 const bench: { current: (() => Promise<AiSettings>) | null; mounted: number } = { current: null, mounted: 0 };

@@ -2,11 +2,11 @@
 // own client: the busy label while a download runs (a second press starts
 // nothing), a download that adds the account's rows, a download confirmed after
 // another account signed in, and an upload that the server refuses.
-import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
-import { restartModules, settle } from '../../../test/helpers/restart';
 import { watchAnswers } from '../../../test/helpers/heldAnswers';
+import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { restartModules, settle } from '../../../test/helpers/restart';
 import { fault, requestLog, signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

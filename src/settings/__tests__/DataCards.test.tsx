@@ -4,10 +4,10 @@
 // and by replacement with their refusals, the recovery backup and its undo, the
 // mode chips and clearing the chats. Each test starts the app afresh on a file
 // system of its own and works only on its own app.
-import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
 import { scriptDialogs, type Answer, type Shown } from '../../../test/helpers/dialogScript';
+import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { restartModules, settle } from '../../../test/helpers/restart';
 
 // Loaded once as the file loads, outside every case's time bound: compiling

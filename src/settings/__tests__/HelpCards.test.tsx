@@ -11,15 +11,15 @@ import { BUILD, VERSION } from '@/core/buildInfo';
 import { CRASH_FILE } from '@/core/crash';
 import { setKv } from '@/core/kv';
 import { setLang, useLang } from '@/core/lang';
+import { ICP, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
 import { forceHost } from '@/data/cloud/apiHosts';
 import { setImgCnHost } from '@/data/cloud/imageUrls';
 import * as browser from '@/platform/browser';
 import { dialog } from '@/platform/dialog';
+import { useSettingsStyles } from '@/ui/cardControls';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
-import { useSettingsStyles } from '@/ui/cardControls';
 import { Footer, HelpLinks } from '../HelpCards';
-import { ICP, privacyUrl, SUPPORT_EMAIL, supportMailto } from '@/core/links';
 import * as update from '../update';
 
 // Drawn again on each change of language, as the tab is.

@@ -5,13 +5,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text, View } from 'react-native';
 
-import { adminPrefs, ADMIN_SWITCHES, adminSwitchText, setAdminPref } from '@/data/local/adminPrefs';
 import * as think from '@/ai/thinkSwitch';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
+import { adminPrefs, ADMIN_SWITCHES, adminSwitchText, setAdminPref } from '@/data/local/adminPrefs';
 import { dialog } from '@/platform/dialog';
-
 import { useSettingsStyles } from '@/ui/cardControls';
+
 import { AdminCard, DevicesCard, LabsCard, ReportsCard } from '../LabCards';
 
 interface PageProps {

@@ -4,8 +4,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dialog } from '@/platform/dialog';
-
 import { useSettingsStyles } from '@/ui/cardControls';
+
 import { CommunityCard, OpenReportsCard, reasonLabel, useSafetyLists } from '../SafetyCards';
 
 jest.mock('@/community/moderation', () => ({

@@ -8,8 +8,8 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Text } from 'react-native';
 
 import * as inbox from '@/account/inbox';
-import { getChatThinkOff, setChatThinkOff, THINK_KEY } from '@/ai/thinkSwitch';
 import { getSignOutTrace, noteSignOut } from '@/account/signOutTrace';
+import { getChatThinkOff, setChatThinkOff, THINK_KEY } from '@/ai/thinkSwitch';
 import { setKv } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { supabase } from '@/data/cloud/backend';
@@ -17,9 +17,9 @@ import { CACHE_FILE, flushCache, snapshot, sync } from '@/data/cloud/cloudCache'
 import { setDataMode } from '@/data/records/hub';
 import { TabsLayout } from '@/shell/TabsLayout';
 
-import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { inTurn } from '../../../test/helpers/broadcastTurn';
 import { watchAnswers, type HeldAnswer } from '../../../test/helpers/heldAnswers';
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { adminClient, clearFaults, fault, freshEmail, requestLog } from '../../../test/helpers/standIn';
 import { until as untilRaw } from '../../../test/helpers/wait';
 import { shownCards } from '../cardOrder';

@@ -17,11 +17,10 @@ import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
 import { getPricePrefs, PRICE_KEY, refreshRates } from '@/reports/prices';
 import { TabsLayout } from '@/shell/TabsLayout';
+import { closeTour, tourOpen } from '@/tour/tour';
 
 import { until } from '../../../test/helpers/wait';
-
 import { SettingsScreen } from '../SettingsScreen';
-import { closeTour, tourOpen } from '@/tour/tour';
 
 const ROUTES = {
   '(tabs)/_layout': TabsLayout,

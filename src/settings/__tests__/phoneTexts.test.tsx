@@ -1,8 +1,8 @@
 // Where the storage card says the data and an own key are kept, on each kind of
 // phone: iCloud is the iPhone's; Android has no such backup of the app's data.
-import { resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { writeLocalDb } from '../../../test/helpers/localData';
 import { renderDataCards } from '../../../test/helpers/dataCards';
+import { writeLocalDb } from '../../../test/helpers/localData';
+import { resetMemoryFiles } from '../../../test/helpers/memFiles';
 import { restartModules, settle } from '../../../test/helpers/restart';
 
 import '@testing-library/react-native/pure';

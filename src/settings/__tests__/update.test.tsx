@@ -4,8 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { BUILD_INFO } from '@/core/buildInfo';
 import { setKv } from '@/core/kv';
-
 import { closeTour, hasSeenTour, openTour, tourOpen } from '@/tour/tour';
+
 import { harmonyInstallUrl, hushUpdate, pickUpdate, updateHushed, type ConfigRow } from '../update';
 
 const rows = (values: Record<string, unknown>): ConfigRow[] => Object.entries(values).map(([key, value]) => ({ key, value }));

@@ -5,14 +5,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Image as SvgImage } from 'react-native-svg';
 
-import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { chat } from '@/ai/aiRequest';
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { kv, setKv } from '@/core/kv';
+import { MSG_BAD_SHARE_NAME } from '@/core/sharePng';
 import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { dialog } from '@/platform/dialog';
 import { share } from '@/platform/share';
-import { MSG_BAD_SHARE_NAME } from '@/core/sharePng';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import {

@@ -8,8 +8,8 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { View } from 'react-native';
 import { Image as SvgImage } from 'react-native-svg';
 
-import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { chat } from '@/ai/aiRequest';
+import { BuiltinExhausted, resolveAiSettings } from '@/ai/aiSettings';
 import { setKv, setKvUser } from '@/core/kv';
 import { setLang } from '@/core/lang';
 import { replaceAll } from '@/data/local/localDb';
@@ -18,9 +18,9 @@ import { album } from '@/platform/album';
 import type { MemoryAlbum } from '@/platform/album.memory';
 import { clock } from '@/platform/clock';
 import { dialog } from '@/platform/dialog';
+import type { DialogButton } from '@/platform/dialog.types';
 import { fonts } from '@/platform/fonts';
 import type { MemoryFonts } from '@/platform/fonts.memory';
-import type { DialogButton } from '@/platform/dialog.types';
 import { share } from '@/platform/share';
 import type { SvgPage } from '@/platform/svgCapture.types';
 import { coverFor } from '@/share/covers';

@@ -1,6 +1,5 @@
 // The casual cup card from brew rows (good and hostile), its translation items,
 // the editorial text routines and the journal block layout.
-import { tw } from '../draw';
 import {
   casualCard,
   casualEditorialHeading,
@@ -14,6 +13,7 @@ import {
   translateCasualCard,
   type CasualCard,
 } from '../casual';
+import { tw } from '../draw';
 
 const card = (fields: Partial<CasualCard> = {}): CasualCard => ({
   store: 'Manner',

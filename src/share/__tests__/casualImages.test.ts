@@ -12,8 +12,8 @@ import {
   type CasualCard,
   type CasualImageOptions,
 } from '../casual';
-import { displayGlyphs } from '../magazine/title';
 import { pngSize } from '../exportPages';
+import { displayGlyphs } from '../magazine/title';
 import type { ImageNode, ShareImage, ShareNode, TextNode } from '../page';
 
 const all = (nodes: readonly ShareNode[]): ShareNode[] =>

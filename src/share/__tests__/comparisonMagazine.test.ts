@@ -5,8 +5,8 @@
 import { ALL_COVERS, BAGS, MIXED_COVERS, comparison, readCover } from '../../../test/helpers/comparisonReport';
 import { pixelAt, pixelsUnlike, renderPage } from '../../../test/helpers/posterRenderer';
 import { JOURNAL_COLORS } from '../draw';
-import { EDITORIAL } from '../magazine/editorial';
 import { buildComparisonMagazineImage, buildComparisonMagazinePages, type ComparisonMagazineOptions } from '../magazine/comparison';
+import { EDITORIAL } from '../magazine/editorial';
 import type { ShareImage, ShareNode, TextNode } from '../page';
 
 const all = (nodes: readonly ShareNode[]): ShareNode[] =>

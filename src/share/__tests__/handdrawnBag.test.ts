@@ -6,8 +6,8 @@ import * as path from 'path';
 
 import { PNG } from 'pngjs';
 
-import { magReport } from '../../../test/helpers/magazineBag';
 import { CUTOUT, PHOTO } from '../../../test/helpers/comparisonReport';
+import { magReport } from '../../../test/helpers/magazineBag';
 import { allNodes as all, byKey, textNodes as textsOf } from '../../../test/helpers/pageNodes';
 import { PICTURE_FILES, SHARE_FONTS } from '../assets';
 import { JOURNAL_COLORS } from '../draw';

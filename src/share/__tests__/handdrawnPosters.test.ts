@@ -5,8 +5,8 @@
 // paper, and every bag's pencil shows on the radar.
 import { ALL_COVERS, CUTOUT, MIXED_COVERS, PHOTO, comparison, readCover } from '../../../test/helpers/comparisonReport';
 import { magReport } from '../../../test/helpers/magazineBag';
-import { pixelsUnlike, renderPage, type RenderedPage } from '../../../test/helpers/posterRenderer';
 import { allNodes as all } from '../../../test/helpers/pageNodes';
+import { pixelsUnlike, renderPage, type RenderedPage } from '../../../test/helpers/posterRenderer';
 import type { CoverImage } from '../covers/cover';
 import { JOURNAL_COLORS } from '../draw';
 import { COMPARISON_PENCILS, buildComparisonHanddrawnImage, buildComparisonHanddrawnPages, buildHanddrawnImage } from '../handdrawn';

@@ -2,11 +2,11 @@
 // on the page description, its fixed-height form, the comment lines `buildPages`
 // settles on, the single bag's card with each kind of cover, and all of them
 // drawn through the tests' renderer.
-import { C } from '../page';
 import { BAGS, MIXED_COVERS, CUTOUT, CUTOUT_URI, PHOTO, PHOTO_URI, comparison, readCover } from '../../../test/helpers/comparisonReport';
 import { pixelAt, pixelsUnlike, renderPage } from '../../../test/helpers/posterRenderer';
 import { JOURNAL_COLORS } from '../draw';
 import { buildImage, buildPages, buildSingleImage, type JournalReportOptions } from '../journal/reports';
+import { C } from '../page';
 import type { ImageNode, RectNode, ShareImage, ShareNode, TextNode } from '../page';
 
 const all = (nodes: readonly ShareNode[]): ShareNode[] =>

@@ -1,5 +1,6 @@
 // The magazine headline in the display face, the text-title fallback, the width
 // guard, the cover frame and the quoted note.
+import { tw } from '../draw';
 import {
   display,
   displayCapHeight,
@@ -11,7 +12,6 @@ import {
   magazineTextSize,
   magazineTitle,
 } from '../magazine/title';
-import { tw } from '../draw';
 import type { PathNode } from '../page';
 
 describe('the glyph table', () => {

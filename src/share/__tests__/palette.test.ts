@@ -2,9 +2,10 @@
 // decoder that reads shrunken covers.
 import { PNG } from 'pngjs';
 
+import { samplePng } from '@/platform/png';
+
 import { pngChunks, pngFile, pngOf, ihdr, type PngSpec } from '../../../test/helpers/pngFixture';
 import { NEUTRAL_PALETTE, color, hsl, magazineShadowColor, paletteFromColor, paletteFromPixels, type Rgb } from '../magazine/palette';
-import { samplePng } from '@/platform/png';
 
 describe('colour maths', () => {
   it.each([

@@ -1,10 +1,11 @@
 // The poster kit stays out of what the app loads at start: no route file
 // reaches it but through the lazily loaded poster parts, and a lazily loaded
 // part shows once its code is there, with the props it was given.
-import { render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+
+import { render, screen } from '@testing-library/react-native';
+import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { later } from '@/ui/later';

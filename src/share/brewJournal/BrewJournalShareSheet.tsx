@@ -14,12 +14,12 @@ import { Pressable, Text, View } from 'react-native';
 
 import { sayError } from '@/core/errors';
 import { tr, useLang } from '@/core/lang';
+import { writeSharePng } from '@/core/sharePng';
 import { useTheme } from '@/core/theme';
 import { resolvePhotoUri, type RoastView } from '@/data';
 import type { Row } from '@/data/rows';
 import type { FlowCurve } from '@/devices/flowCurve';
 import type { CaptureHandle } from '@/platform/svgCapture.types';
-import { writeSharePng } from '@/core/sharePng';
 import { saveWithAlert } from '@/ui/album';
 import { usePreviewWidth } from '@/ui/layout';
 
@@ -27,12 +27,11 @@ import { coverFor, LIFT_SHARE_MAX, type CoverImage } from '../covers';
 import { HANDDRAWN_FONTS } from '../handdrawn/kit';
 import { IMG_W, type ShareImage } from '../page';
 import { ExportImage, ReportImage } from '../ReportImage';
+import { shareSheetStyles } from '../shareSheetStyles';
 import { SheetChip, SheetChoices, SheetLanguage, SheetOption, type SheetChoiceEntry } from '../SheetChips';
 import { SheetFrame, sharePages, useSheetRunner } from '../SheetFrame';
-import { shareSheetStyles } from '../shareSheetStyles';
 import { useCardEnglish } from '../useCardEnglish';
 import { useSheetFonts } from '../useSheetFonts';
-
 import { buildBrewJournalImage, type BrewJournalImageOptions, type JournalImageId } from './poster';
 import { brewJournal, journalStrings, translateBrewJournal, validJournalCurve } from './record';
 

@@ -8,12 +8,11 @@
 import { trIn, type Lang } from '@/core/lang';
 import { flowRate, mss, roundHalfUp, summarize, type FlowCurve } from '@/devices/flowCurve';
 
-import { oneLine, paperShadow, wrap } from '../draw';
 import { editorialQuote } from '../casual/editorial';
+import { oneLine, paperShadow, wrap } from '../draw';
 import { SKETCH_FONT, sketchText } from '../handdrawn/kit';
 import { IMG_W, SERIF_FAMILY, txt, type GroupNode, type ShareImage, type ShareNode, type TextNode } from '../page';
 import { fixed1, short1 } from '../round';
-
 import { validJournalCurve, type BrewJournal } from './record';
 
 export const JOURNAL_PAGE_H = 1440;

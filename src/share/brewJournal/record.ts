@@ -3,10 +3,10 @@
 // the copy with their English put back, and the two tests the brew page and the
 // sheet ask (can this brew have a journal, can this curve be drawn). Pure.
 import type { TranslateKind } from '@/ai/translate';
-import type { Row } from '@/data/rows';
 import { brewDetailRows, brewStyleOf, doseRatio } from '@/data/records/brewFields';
 import { numberOf } from '@/data/records/cells';
 import type { RoastView } from '@/data/records/roasts';
+import type { Row } from '@/data/rows';
 import type { FlowCurve } from '@/devices/flowCurve';
 
 /** What the poster draws of one brew. Texts are trimmed where they come from the brew. */

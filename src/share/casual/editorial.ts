@@ -5,7 +5,6 @@
 import { tw, wrap } from '../draw';
 import { unquoted } from '../magazine/title';
 import { short1 } from '../round';
-
 import { wholeWord, type CasualCard } from './card';
 
 /** A fitted text: its lines and the size they fit at. */

@@ -10,7 +10,6 @@ import { getLang, trIn, type Lang } from '@/core/lang';
 import { footer } from '../draw';
 import { display, displayCapHeight, displayGlyphs, displayWidth } from '../magazine/title';
 import { txt, type ShareImage, type ShareNode, type TxtOptions } from '../page';
-
 import type { CasualCard } from './card';
 import { casualEditorialHeading, editorialQuote, editorialRating, editorialText } from './editorial';
 import { XHS_H, type CasualImageOptions } from './journalImage';

@@ -10,7 +10,6 @@ import { CUP, CUP_BOX } from '@/ui/rating';
 
 import { footer, tw } from '../draw';
 import { C, IMG_W, txt, type GroupNode, type ShareImage, type ShareNode } from '../page';
-
 import type { CasualCard } from './card';
 import { CUPS_FS, FOOTER_DROP, META_FS, META_GAP, NAME_FS, TAIL_FS, casualLayout, type PhotoBox } from './layout';
 

@@ -1,7 +1,6 @@
 // The block layout of the journal cup page: the text block is measured first
 // and the photo (or the ring around the text) gets the height that is left. Pure.
 import { tw, wrap } from '../draw';
-
 import type { CasualCard } from './card';
 
 /** Room kept below the card for the footer. */

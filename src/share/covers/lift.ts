@@ -4,11 +4,11 @@
 // starts at all (a call that never returns keeps cut-outs off for the rest of
 // the process; one that returns late ends the stall). Answers are checked: a
 // native answer that is not a non-empty text counts as empty.
+import { DeadlineError, withDeadline } from '@/core/deadline';
 import { subjectLiftModule } from '@/platform/subjectLift';
 import type { SubjectLiftModule } from '@/platform/subjectLift.types';
 
 import { LIFT_WALL_MAX } from './cover';
-import { DeadlineError, withDeadline } from '@/core/deadline';
 
 export { LIFT_SHARE_MAX, LIFT_WALL_MAX } from './cover';
 

@@ -9,12 +9,12 @@
 // answer every caller of the key shares. Remote photos are downloaded once into
 // "cover-<n>.jpg" in the cache directory, through a temporary file that takes
 // that name only after a finished, successful download.
+import { withDeadline } from '@/core/deadline';
 import { resolvePhotoUri } from '@/data';
 import { files } from '@/platform/files';
 import { imageSize } from '@/platform/imageSize';
 
 import { LIFT_WALL_MAX, type CoverImage } from './cover';
-import { withDeadline } from '@/core/deadline';
 import {
   enhanceSubject,
   liftDebug as nativeDebug,

@@ -17,7 +17,6 @@ import { CoverShadowBlur } from '../magazine/bagImage';
 import { IG_H, IMG_W, SVG_FILTERS, type GroupNode, type ShareImage, type ShareNode } from '../page';
 import { reportDate, textOf, wordsOf } from '../reportPages';
 import { short1, shortNum as n, shortNumber as num } from '../round';
-
 import { illustration } from './atlas';
 import { accentOf, familyIds, latinFaceFor, quotedNotes, sketchText, type SketchTextOptions } from './kit';
 

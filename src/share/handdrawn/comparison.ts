@@ -16,7 +16,6 @@ import { flavorArtwork, sketchLines, type FlavorId } from '../flavor';
 import { IG_H, IMG_W, stops, type ShareImage, type ShareNode } from '../page';
 import { askedParts, fixedHeight, ratingFor, reportDate, textOf, type ReportPageOptions } from '../reportPages';
 import { short1, shortNum as n, shortNumber as num } from '../round';
-
 import { illustration } from './atlas';
 import { familyIds, latinFaceFor, quotedNotes, sketchText, type SketchTextOptions } from './kit';
 

@@ -8,8 +8,8 @@ import { farmNameIn, getLang, placeIn, termIn, trIn, type Lang } from '@/core/la
 import type { Report, ReportBag } from '@/data/records/report';
 
 import { drawableCover, type CoverImage } from '../covers/cover';
-import { coverPicture } from '../editorialKit';
 import { footer, paperShadow, radarAt, wrap } from '../draw';
+import { coverPicture } from '../editorialKit';
 import {
   IG_H,
   IMG_W,
@@ -24,7 +24,6 @@ import {
   type ShareNode,
 } from '../page';
 import { short1 } from '../round';
-
 import { NEUTRAL_PALETTE, magazineShadowColor, type MagazinePalette } from './palette';
 import {
   display,

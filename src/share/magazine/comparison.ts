@@ -14,7 +14,6 @@ import { comparisonHighlights, footer, radarAt, tw } from '../draw';
 import { IG_H, IMG_W, txt, type GroupNode, type ShareImage, type ShareNode } from '../page';
 import { askedParts, dimText, fixedHeight, ratingFor, reportDate, seriesOf, textOf, wordsOf, type ReportPageOptions } from '../reportPages';
 import { short1 } from '../round';
-
 import { EDITORIAL, editorialCover, editorialLines, editorialRule } from './editorial';
 
 export type ComparisonMagazineOptions = ReportPageOptions;

@@ -6,10 +6,10 @@
 // a failure keeps nothing, so the next request tries again.
 import { base64Decode } from '@/platform/base64';
 import { imagePng } from '@/platform/imagePng';
-
-import type { CoverImage } from '../covers/cover';
-import { NEUTRAL_PALETTE, paletteFromPixels, type MagazinePalette } from './palette';
 import { samplePng } from '@/platform/png';
+
+import { NEUTRAL_PALETTE, paletteFromPixels, type MagazinePalette } from './palette';
+import type { CoverImage } from '../covers/cover';
 
 const SIDE = 64;
 const LIMIT_MS = 6000;

@@ -7,7 +7,6 @@ import { drawableCover, type CoverImage } from '../covers/cover';
 import { paperShadow } from '../draw';
 import { coverPicture, editorialCoverFrame } from '../editorialKit';
 import { SVG_FILTERS, txt, type FilterNode, type GroupNode, type LineNode, type ShareNode, type TextNode } from '../page';
-
 import { CoverShadowBlur } from './bagImage';
 
 export const EDITORIAL = Object.freeze({

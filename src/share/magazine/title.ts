@@ -4,7 +4,6 @@
 // frame under the title; and the quoted tasting note. Pure.
 import { tw, wrap } from '../draw';
 import { txt, type GroupNode, type PathNode, type ShareNode } from '../page';
-
 import { DISPLAY_CAP_HEIGHT, DISPLAY_GLYPHS, type DisplayGlyph } from './displayFace';
 
 export type { DisplayGlyph } from './displayFace';

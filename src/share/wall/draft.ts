@@ -12,7 +12,6 @@ import { drawableCover, type CoverImage } from '../covers/cover';
 import { footer, oneLine, starRow, wrap } from '../draw';
 import { measuredSize } from '../editorialKit';
 import { C, CW, FOOTER_H, IG_H, IMG_W, PAD, txt, type GroupNode, type ShareHit, type ShareImage, type ShareNode } from '../page';
-
 import { wallCols } from './selection';
 import { monthOf, pageLang, pageOf, type WallItem, type WallPageOptions } from './types';
 

@@ -10,7 +10,6 @@ import { editorialText } from '../casual/editorial';
 import { drawableCover } from '../covers/cover';
 import { editorialCover } from '../magazine/editorial';
 import { IG_H, IMG_W, txt, type ShareHit, type ShareImage, type ShareNode, type TextNode } from '../page';
-
 import { shelfRating } from './shelf';
 import { monthOf, pageLang, pageOf, type WallItem, type WallPageOptions } from './types';
 

@@ -8,7 +8,6 @@ import { ratingFromTotal, type RatingAnchors } from '@/data/records/scoring';
 import type { CoverImage } from '../covers/cover';
 import { MAGAZINE_WALL_CHOICES, collectionPages } from '../editorialKit';
 import type { ShareImage } from '../page';
-
 import { buildWallImage } from './draft';
 import { JOURNAL_NUMBERS, JOURNAL_SERIF, buildWallMagazineImage } from './magazine';
 import { WALL_PER_PAGE, WALL_PER_PAGE_CHOICES, wallPages } from './selection';

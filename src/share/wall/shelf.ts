@@ -11,7 +11,6 @@ import { drawableCover, type CoverImage } from '../covers/cover';
 import { coverMargin, measuredSize } from '../editorialKit';
 import { IG_H, IMG_W, stops, txt, type ShareHit, type ShareImage, type ShareNode } from '../page';
 import { fixed1 } from '../round';
-
 import { monthOf, pageLang, pageOf, type WallItem, type WallPageOptions } from './types';
 
 /** The wall's three page styles. */

@@ -3,15 +3,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { AiRecipe } from '@/ai/recipe';
 import { cancelGen, genState, startGen, takeGen } from '@/ai/recipeJob';
-
 import { kvRaw, kvUser, setKv, setKvUser } from '@/core/kv';
 import { scorePrefs, simpleModeOn } from '@/core/prefs';
 import { ensureLoaded } from '@/data/cloud/cloudCache';
 import { connect as connectR2, disconnect as disconnectR2, measure, r2State } from '@/devices/r2';
 import { bleSim, type SimR2 } from '@/platform/ble.sim';
-import { secureStore } from '@/platform/secureStore';
-
 import type { KvBackend as KvBackendLike } from '@/platform/kvStore';
+import { secureStore } from '@/platform/secureStore';
 
 import { decideGate, userScopeOf } from '../rootGate';
 import { applyUserScope, clearUserScope, MIGRATED_KEY } from '../scope';

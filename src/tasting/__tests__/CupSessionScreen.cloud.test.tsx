@@ -11,9 +11,9 @@ import { setDataMode, supabase } from '@/data';
 
 import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
 import * as store from '../cupCompare';
+import { newSession } from '../cupSession';
 import { CupSessionScreen } from '../CupSessionScreen';
 import { CupsListScreen } from '../CupsListScreen';
-import { newSession } from '../cupSession';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());
 

@@ -11,8 +11,8 @@ import { setLang } from '@/core/lang';
 
 import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import * as store from '../cupCompare';
-import { CupSessionScreen } from '../CupSessionScreen';
 import { newSession, parseSession, type CupSession } from '../cupSession';
+import { CupSessionScreen } from '../CupSessionScreen';
 
 jest.mock('../cupCompare', () => {
   const actual = jest.requireActual('../cupCompare');

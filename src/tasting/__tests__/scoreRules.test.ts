@@ -2,8 +2,8 @@
 // dimensions, totals and unrated counts, values carried across a new list, the
 // toast and review text, the bags offered; and the dimensions screen's edits and
 // anchor preview.
-import { DEFAULT_ANCHORS, DEFAULT_DIMS, type ScoreDim } from '@/data/records/scoring';
 import type { RoastView } from '@/data/records/roasts';
+import { DEFAULT_ANCHORS, DEFAULT_DIMS, type ScoreDim } from '@/data/records/scoring';
 
 import { addDimension, moveDimension, previewRows, readAnchors, removeDimension } from '../dimsRules';
 import { bagMatches, dimStar, dimTotals, inProgressBags, narrowValues, reviewBody, savedToast, valuesFrom } from '../scoreRules';

@@ -8,13 +8,12 @@
 // rings) and any other value for the magazine look (plain paper, bold texts,
 // rules). Pure, apart from reading the interface language when none is given.
 import { getLang, trIn, type Lang } from '@/core/lang';
-import { beanOf, cupLetter, cupMeasure, cupTotal, paramParts, usedDims, type CupEntry, type CupSession } from '../cupSession';
-
 import { dimScore, drawStars } from '@/share/draw';
 import { sketchText } from '@/share/handdrawn/kit';
 import { IMG_W, PAD, CW, txt, type GroupNode, type ShareImage, type ShareNode, type TextNode } from '@/share/page';
 import { short1, shortNum } from '@/share/round';
 
+import { beanOf, cupLetter, cupMeasure, cupTotal, paramParts, usedDims, type CupEntry, type CupSession } from '../cupSession';
 import { clampOne, clampTwo, cupLines } from './lines';
 
 export { cupLines, variableLine } from './lines';

@@ -3,9 +3,9 @@
 // the clamps to one or two lines ending in "…", and the variable line. Pure,
 // apart from reading the interface language when none is given.
 import { getLang, trIn, type Lang } from '@/core/lang';
-import { variables, type CupSession } from '../cupSession';
-
 import { tw } from '@/share/draw';
+
+import { variables, type CupSession } from '../cupSession';
 
 /** A Latin word (letters, digits, Latin-1 and Latin Extended letters, inner ' ’ . -), a run of blanks, or one character. */
 const TOKEN = /[A-Za-z0-9\u00C0-\u024F]+(?:['’.-][A-Za-z0-9\u00C0-\u024F]+)*|\s+|[\s\S]/gu;

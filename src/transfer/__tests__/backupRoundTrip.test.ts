@@ -7,12 +7,12 @@
 import type { FourTables, Row } from '@/data/rows';
 import type { DocumentAnswer } from '@/platform/documentPicker.memory';
 
+import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
 import { fullTables, JOURNAL_FILES, seedFullJournal, withoutPhotoLists } from '../../../test/helpers/fullJournal';
 import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { docPath, memFiles, resetMemoryFiles } from '../../../test/helpers/memFiles';
-import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
-import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 import { signInClient, signUpUser, type TestUser } from '../../../test/helpers/standIn';
+import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 import { until } from '../../../test/helpers/wait';
 
 jest.mock('@/core/buildInfo', () => require('../../../test/helpers/standIn').standInBuildModule());

@@ -10,7 +10,6 @@ import * as XLSX from '@e965/xlsx';
 import { MSG_WORKER_STOPPED, workerCalls } from '@/platform/workerCalls.web';
 
 import { until } from '../../../test/helpers/wait';
-
 import { toCsv } from '../csv';
 import { MSG_BAD_JSON } from '../jsonFile';
 import { PART_ROWS, workerSheetFiles } from '../sheetFiles.web';

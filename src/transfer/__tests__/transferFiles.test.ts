@@ -9,10 +9,10 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 
 import type { DocumentAnswer } from '@/platform/documentPicker.memory';
 
-import { handXlsx, type HandCell } from '../../../test/helpers/handXlsx';
-import { docPath, memFiles } from '../../../test/helpers/memFiles';
-import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
 import { scriptDialogs, type DialogScript } from '../../../test/helpers/dialogScript';
+import { handXlsx, type HandCell } from '../../../test/helpers/handXlsx';
+import { readLocalDb, writeLocalDb } from '../../../test/helpers/localData';
+import { docPath, memFiles } from '../../../test/helpers/memFiles';
 import { exportThrough, importThrough } from '../../../test/helpers/transferFlow';
 
 jest.mock('@/platform/share', () => require('../../../test/helpers/transferFlow').sharedFiles());

@@ -1,8 +1,8 @@
 // The page header's back button with the real screen router: back one screen when
 // there is one, else the bags tab in place of the screen; the caller's own action wins.
 import { router } from 'expo-router';
-import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { PageHeader } from '../header';
 

@@ -1,5 +1,7 @@
 // The fetch wrapper's kinds, tries, waits and refresh judgement, with a scripted
 // HTTP function and injected time.
+import { errMessage, errName, isNetworkError } from '@/core/thrown';
+
 import {
   isAuthVerify,
   isRetryable,
@@ -12,7 +14,6 @@ import {
   timeoutFor,
   withRetry,
 } from '../net';
-import { errMessage, errName, isNetworkError } from '@/core/thrown';
 
 const BASE = 'https://p.example.co';
 const REFRESH = `${BASE}/auth/v1/token?grant_type=refresh_token`;

@@ -10,6 +10,9 @@
 // A fixed set of seeds runs every time; TAVLIN_SYNC_SEEDS="7,12" runs those
 // instead, TAVLIN_SYNC_RUNS=20 adds that many random ones. A failure names its
 // seed and the steps it took.
+import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
+import type { CupSession } from '@/tasting/cupSession';
+
 import { watchAnswers, type AnswerWatch, type HeldAnswer } from '../../../../test/helpers/heldAnswers';
 import {
   accountRows,
@@ -24,8 +27,6 @@ import {
   type TestUser,
 } from '../../../../test/helpers/standIn';
 import { bootApp, endApps, filesOf, killApp, phoneStore, type App as WholeApp, type PhoneStore } from '../../../../test/helpers/twoApps';
-import { createMemoryFiles, type MemoryFiles } from '@/platform/files.memory';
-import type { CupSession } from '@/tasting/cupSession';
 
 jest.mock('@/core/buildInfo', () => require('../../../../test/helpers/standIn').standInBuildModule());
 

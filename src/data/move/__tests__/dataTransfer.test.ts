@@ -6,8 +6,8 @@ import * as jpeg from 'jpeg-js';
 
 import type { MemoryImageJpeg } from '@/platform/imageJpeg.memory';
 
-import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../../test/helpers/localData';
+import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { adminClient, clearFaults, fault, freshEmail, requestLog, standIn } from '../../../../test/helpers/standIn';
 import { until } from '../../../../test/helpers/wait';
 

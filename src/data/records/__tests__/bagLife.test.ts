@@ -1,7 +1,7 @@
 // One bag's whole life in local mode, watched through the bag list as a screen
 // sees it, with app restarts on the way.
-import { memFiles } from '../../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../../test/helpers/localData';
+import { memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules, settle } from '../../../../test/helpers/restart';
 
 type Data = typeof import('../../index');

@@ -1,5 +1,4 @@
 import { roastView } from '../../../../test/helpers/roastView';
-
 import { distinctYears, filterAndSortRoasts, flipDate, parseRoastSort, type ListedRoast, type RoastListOptions } from '../bagList';
 import { roastSearchText } from '../roasts';
 

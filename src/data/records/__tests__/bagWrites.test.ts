@@ -1,5 +1,5 @@
-import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { readLocalDb, writeLocalDb } from '../../../../test/helpers/localData';
+import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { restartModules } from '../../../../test/helpers/restart';
 
 type Writes = typeof import('../bagWrites');

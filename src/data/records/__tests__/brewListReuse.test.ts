@@ -2,8 +2,8 @@
 // brews' items are built again, and the list is always the one a full build
 // gives; the newest brews alone (a first page) without the whole list; the
 // brews of a few bags without it.
-import { bagBrewItemsOf, brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
 import type { Row } from '../../rows';
+import { bagBrewItemsOf, brewItemsOf, brewPageOf, buildBrewList, newestBrewItems, newestRows } from '../brews';
 
 const bag = (id: string, name: string): Row => ({ id, bean_name: name, roaster: '山谷', roast_date: '2025-03-01' });
 const brew = (id: string, day: string, extra: Row = {}): Row => ({

@@ -1,10 +1,10 @@
 // Stored and downloaded rows whose numbers lie outside their range (a garbled
 // file, a hostile or broken cloud row): such a value reads as missing, the
 // other fields of the row stay, and nothing built from it is NaN or Infinity.
-import { buildRoastViews, stdSum } from '../roasts';
 import { brewItemOf } from '../brews';
-import { scoreRowToItem } from '../scores';
 import type { Tables } from '../hub';
+import { buildRoastViews, stdSum } from '../roasts';
+import { scoreRowToItem } from '../scores';
 
 const tables = (over: Partial<Record<keyof Tables, Record<string, unknown>[]>>): Tables =>
   ({ roasts: [], brews: [], scores: [], coffees: [], ...over }) as unknown as Tables;

@@ -1,4 +1,5 @@
 // The bags' short names and writing captured pages into the cache directory.
+import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '@/core/sharePng';
 import { base64Encode } from '@/platform/base64';
 
 import { memFiles, resetMemoryFiles } from '../../../../test/helpers/memFiles';
@@ -26,7 +27,6 @@ import {
   type ReportOptions,
   type ScoreSource,
 } from '../report';
-import { MSG_BAD_SHARE_NAME, MSG_NOT_PNG, writeSharePng } from '@/core/sharePng';
 
 describe('shortBeanName', () => {
   it.each([

@@ -9,17 +9,17 @@ import { Image as SvgImage } from 'react-native-svg';
 import { chat } from '@/ai/aiRequest';
 import { resolveAiSettings } from '@/ai/aiSettings';
 import type { RoastView } from '@/data';
+import { album } from '@/platform/album';
+import type { MemoryAlbum } from '@/platform/album.memory';
 import { dialog } from '@/platform/dialog';
 import { fonts } from '@/platform/fonts';
 import type { MemoryFonts } from '@/platform/fonts.memory';
-import { album } from '@/platform/album';
-import type { MemoryAlbum } from '@/platform/album.memory';
 import { share } from '@/platform/share';
 import { coverFor, type CoverImage } from '@/share/covers';
 
+import { BrewJournalShareSheet } from '..';
 import { docPath, memFiles } from '../../../../test/helpers/memFiles';
 import { button, checked, chip, renderSheet, runTimers, sheetCapture as mockCapture } from '../../../../test/helpers/shareSheetKit';
-import { BrewJournalShareSheet } from '..';
 
 jest.mock('@/platform/svgCapture', () => require('../../../../test/helpers/shareSheetKit').svgCaptureModule);
 jest.mock('@/platform/share', () => ({ share: { shareText: jest.fn(), shareFile: jest.fn(async () => {}) } }));

@@ -1,11 +1,11 @@
 // The cupping poster: photo pages and their tiles, the score pages (radar, bars,
 // matrix), the paragraphs flowing over pages, extra photo pages, the footers,
 // the looks' texts, the line breaking and the variable line.
-import { newCup, newSession, type CupEntry, type CupSession } from '../../cupSession';
 import type { ImageNode, ShareImage, ShareNode, TextNode } from '@/share/page';
 
-import { allNodes, textNodes } from '../../../../test/helpers/pageNodes';
 import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, cupLines, ownParts, variableLine, type CupsPosterOptions } from '..';
+import { allNodes, textNodes } from '../../../../test/helpers/pageNodes';
+import { newCup, newSession, type CupEntry, type CupSession } from '../../cupSession';
 
 const LABELS: Record<string, string> = {
   aroma: '香气',

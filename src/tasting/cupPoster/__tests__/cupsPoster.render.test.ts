@@ -4,12 +4,12 @@
 // corner, every tile photo's colour inside its tile and its footer number.
 import { pngSize } from '@/share/exportPages';
 import type { ImageNode, ShareImage, ShareNode, TextNode } from '@/share/page';
-import { newCup, newSession, type CupSession } from '../../cupSession';
 
+import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine } from '..';
 import { allNodes } from '../../../../test/helpers/pageNodes';
 import { rgbaPng } from '../../../../test/helpers/pngFixture';
 import { pixelsUnlike, renderPage } from '../../../../test/helpers/posterRenderer';
-import { CUPS_IG_H, CUPS_XHS_H, buildCupsPages, variableLine } from '..';
+import { newCup, newSession, type CupSession } from '../../cupSession';
 
 const FIXTURE_COLOURS: [number, number, number][] = [
   [200, 40, 40],
