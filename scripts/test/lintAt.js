@@ -11,11 +11,14 @@ const ROOT = path.join(__dirname, '..', '..');
 const eslint = new ESLint({ cwd: ROOT });
 
 /**
- * ESLint's messages for `code` at `where` (relative to the project); the
- * fixture must parse. `linter` lints with another ESLint (one that fixes, say),
- * `whole` answers its whole result instead of the messages.
+ * ESLint's whole result for `code` at `where` (relative to the project), linted
+ * by `linter` (one that fixes, say); the fixture must parse.
+ * @param {string} code
+ * @param {string} where
+ * @param {ESLint} [linter]
+ * @returns {Promise<ESLint.LintResult>}
  */
-async function lintAt(code, where, { linter = eslint, whole = false } = {}) {
+async function lintResultAt(code, where, linter = eslint) {
   const file = path.join(ROOT, where);
   assert.ok(!fs.existsSync(file), `${where} is a file of the tree: a fixture takes a free path`);
   const made = path.dirname(file);
@@ -26,11 +29,16 @@ async function lintAt(code, where, { linter = eslint, whole = false } = {}) {
     const [result] = await linter.lintText(code, { filePath: file });
     const broken = result.messages.filter((m) => m.fatal);
     assert.deepEqual(broken, [], `the fixture must parse: ${JSON.stringify(broken)}`);
-    return whole ? result : result.messages;
+    return result;
   } finally {
     fs.rmSync(file, { force: true });
     if (newDir) fs.rmSync(made, { recursive: true, force: true });
   }
 }
 
-module.exports = { lintAt };
+/** ESLint's messages for `code` at `where` (relative to the project); the fixture must parse. */
+async function lintAt(code, where) {
+  return (await lintResultAt(code, where)).messages;
+}
+
+module.exports = { lintAt, lintResultAt };

@@ -10,7 +10,7 @@ const { test } = require('node:test');
 
 const { ESLint } = require('eslint');
 
-const { lintAt } = require('./lintAt');
+const { lintAt, lintResultAt } = require('./lintAt');
 const { readScales } = require('../eslint/themeScales');
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -109,7 +109,7 @@ import { useTheme } from '@/core/theme';
 export const s = StyleSheet.create({ a: { padding: 8, fontSize: 15 }, b: { margin: 8 } });
 export const use = useTheme;
 `;
-  const joined = await lintAt(code, WHERE, { linter: fixing, whole: true });
+  const joined = await lintResultAt(code, WHERE, fixing);
   assert.equal(
     joined.output,
     code
@@ -118,19 +118,19 @@ export const use = useTheme;
       .replace('margin: 8', 'margin: space.m'),
   );
   const bare = `import { StyleSheet } from 'react-native';\n\nexport const s = StyleSheet.create({ a: { borderRadius: 16 } });\n`;
-  const added = await lintAt(bare, WHERE, { linter: fixing, whole: true });
+  const added = await lintResultAt(bare, WHERE, fixing);
   assert.equal(
     added.output,
     `import { StyleSheet } from 'react-native';\n\nimport { radius } from '@/core/theme';\n\nexport const s = StyleSheet.create({ a: { borderRadius: radius.card } });\n`,
   );
   const grouped = `import { StyleSheet } from 'react-native';\n\nimport { tr } from '@/core/i18n';\nimport { row } from '@/ui/row';\n\nimport { x } from './x';\n\nexport const s = StyleSheet.create({ a: [row, x, tr, { gap: 6 }] });\n`;
-  const among = await lintAt(grouped, WHERE, { linter: fixing, whole: true });
+  const among = await lintResultAt(grouped, WHERE, fixing);
   assert.equal(
     among.output,
     grouped.replace('import { row }', "import { space } from '@/core/theme';\nimport { row }").replace('gap: 6', 'gap: space.s'),
   );
   // A file whose own \`space\` would be shadowed by the import gets no fix.
   const taken = `import { StyleSheet } from 'react-native';\n\nconst space = 3;\nexport const s = StyleSheet.create({ a: { padding: 8, gap: space } });\n`;
-  const kept = await lintAt(taken, WHERE, { linter: fixing, whole: true });
+  const kept = await lintResultAt(taken, WHERE, fixing);
   assert.equal(kept.output, undefined);
 });
