@@ -134,6 +134,16 @@ async function checkA11y(page, label) {
   await page
     .waitForFunction(() => [...document.querySelectorAll('[aria-modal]')].every((m) => m.getAttribute('role')), null, { timeout: 5000 })
     .catch(() => {});
+  // Colours are measured once the page's transitions have ended (a hover fading off a tab the
+  // pointer left, say, is halfway between two colours); endless ones (spinners) go on meanwhile.
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
   const left = withoutPalettePairs(await axeViolations(page));
   if (left.length) {
     throw Object.assign(new Error(formatViolations(label, left)), { violations: left });

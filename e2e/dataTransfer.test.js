@@ -585,16 +585,18 @@ test('local build: a tab closed while an import of 50,000 brews stores its rows 
   for (const at of [1, 50, 80]) {
     const page = await seeded(local, SAMPLE, {});
     await openCards(page, local.base, ['transfer']);
-    await importFile(page, 'transfer-import', file);
-    await page.waitForFunction(
-      (least) => {
+    // Every change of the progress line is read as it lands (a frame may not come while the last
+    // mark stands, the database file's write being short on a quick machine).
+    await page.evaluate(() => {
+      window.storingSeen = -1;
+      new MutationObserver(() => {
         const line = document.querySelector('[data-testid="transfer-progress"]');
         const m = line && /写入记录… (\d+)%/.exec(line.textContent || '');
-        return m !== null && Number(m[1]) >= least;
-      },
-      at,
-      { timeout: 120000, polling: 'raf' },
-    );
+        if (m) window.storingSeen = Math.max(window.storingSeen, Number(m[1]));
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await importFile(page, 'transfer-import', file);
+    await page.waitForFunction((least) => window.storingSeen >= least, at, { timeout: 120000, polling: 5 });
     if (at === 50) await screenshot(page, 'transfer-import-storing');
     const context = page.context();
     await page.close({ runBeforeUnload: false });

@@ -19,7 +19,12 @@
 // reference instead of copying them into the transaction on the page's
 // thread, and a read hands them back as a Blob whose bytes arrive in parts.
 // (Copying the bytes of a database of 50,000 brews in and out takes longer
-// than a frame.) Files stored before as plain bytes read as they were.
+// than a frame.) Files stored before as plain bytes read as they were. A tab
+// closed while a Blob is being stored can leave its entry without readable
+// bytes (Chromium does), so the entry a Blob replaces is kept beside it, in the
+// same transaction, until the new bytes read back: a file whose bytes were lost
+// loads as it was before that write, and one with nothing before it loads
+// empty, as a torn file; everything else loads as ever.
 import {
   MSG_OPEN_ELSEWHERE,
   MSG_STORAGE_BLOCKED,
@@ -58,6 +63,9 @@ async function bytesOf(v: unknown): Promise<Uint8Array | null> {
 
 /** `touch`: further keys whose state the change depends on (counted, and resynced when it fails). */
 type Op = { put: [string, Uint8Array | null][]; del: string[]; touch?: string[] };
+
+/** The entry a Blob replaced, under "prev:" + the file's key, until the Blob's bytes read back. */
+const PREV = 'prev:';
 
 /** Keys of appended parts: "append:" + the file's key + "#" + a sequence number that sorts. */
 const APPEND = 'append:';
@@ -178,28 +186,94 @@ function requestLock(steal: boolean, granted: () => void): void {
     });
 }
 
-/** Files stored as Blobs, whose bytes a load waits for before it is done. */
-type Pending = Promise<void>[];
+/**
+ * One load of the mirror: the appended parts read, the Blobs whose bytes it
+ * waits for, the entries kept beside a Blob, and the files whose Blob did not
+ * read.
+ */
+type Load = { parts: Map<string, Uint8Array[]>; pending: Promise<void>[]; prevs: Map<string, unknown>; lost: string[] };
 
-function intoMirror(key: string, val: unknown, loadedParts: Map<string, Uint8Array[]>, pending: Pending): void {
+const newLoad = (): Load => ({ parts: new Map(), pending: [], prevs: new Map(), lost: [] });
+
+function intoMirror(key: string, val: unknown, load: Load): void {
   if (key.startsWith(APPEND)) {
     if (!ArrayBuffer.isView(val)) return;
     const file = fileOfPart(key);
     parts.set(file, [...(parts.get(file) ?? []), key]);
-    loadedParts.set(file, [...(loadedParts.get(file) ?? []), val as Uint8Array]);
+    load.parts.set(file, [...(load.parts.get(file) ?? []), val as Uint8Array]);
     partSeq = Math.max(partSeq, Number(key.slice(key.lastIndexOf('#') + 1)) + 1);
+    return;
+  }
+  if (key.startsWith(PREV)) {
+    load.prevs.set(key.slice(PREV.length), val);
     return;
   }
   if (!key.startsWith('idb:')) return;
   if (val === null) tree.mkdirs(key);
   else if (ArrayBuffer.isView(val) && !tree.exists(key)) tree.writeBytes(key, val as Uint8Array);
   else if (isBlob(val)) {
-    pending.push(
-      bytesOf(val).then((bytes) => {
-        if (bytes && !tree.exists(key)) tree.writeBytes(key, bytes);
-      }),
+    load.pending.push(
+      bytesOf(val).then(
+        (bytes) => {
+          if (bytes && !tree.exists(key)) tree.writeBytes(key, bytes);
+        },
+        () => {
+          load.lost.push(key);
+        },
+      ),
     );
   }
+}
+
+/**
+ * Ends a load once every entry is read: a file whose Blob did not read takes
+ * the entry kept beside it (the file as it was before that write), or is empty
+ * without one; then each file gets its appended parts. Returns the files that
+ * took their earlier entry and the kept entries no longer needed (their file
+ * read whole), for `restoreEarlier`.
+ */
+async function endLoad(load: Load): Promise<{ restored: string[]; stale: string[] }> {
+  await Promise.all(load.pending);
+  const restored: string[] = [];
+  for (const key of load.lost) {
+    if (tree.exists(key)) continue;
+    const earlier = load.prevs.get(key);
+    const bytes = earlier === undefined ? null : await bytesOf(earlier).catch(() => null);
+    tree.writeBytes(key, bytes ?? new Uint8Array(0));
+    if (bytes) restored.push(key);
+  }
+  joinParts(load.parts);
+  return { restored, stale: [...load.prevs.keys()].filter((k) => !restored.includes(k)) };
+}
+
+/**
+ * Stores the kept entries of the `restored` files back under their own keys (a
+ * file with none kept is removed) and drops the `stale` kept entries.
+ */
+function restoreEarlier(
+  db: IDBDatabase,
+  { restored, stale = [] }: { restored: readonly string[]; stale?: readonly string[] },
+): Promise<void> {
+  if (restored.length === 0 && stale.length === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      const st = tx.objectStore(STORE);
+      for (const k of stale) st.delete(PREV + k);
+      for (const k of restored) {
+        const req = st.get(PREV + k);
+        req.onsuccess = () => {
+          if (req.result !== undefined) st.put(req.result, k);
+          else st.delete(k);
+          st.delete(PREV + k);
+        };
+      }
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => resolve();
+    } catch {
+      resolve();
+    }
+  });
 }
 
 /** Each file gets its appended parts once every entry is read (parts sort before the files). */
@@ -216,19 +290,15 @@ function loadFiles(db: IDBDatabase, stamp: string | null): Promise<void> {
     const st = tx.objectStore(STORE);
     if (stamp) st.put(stamp, MARK_KEY);
     const req = st.openCursor();
-    const loadedParts = new Map<string, Uint8Array[]>();
-    const pending: Pending = [];
+    const load = newLoad();
     req.onsuccess = () => {
       const cur = req.result;
       if (!cur) return;
-      intoMirror(String(cur.key), cur.value, loadedParts, pending);
+      intoMirror(String(cur.key), cur.value, load);
       cur.continue();
     };
     tx.oncomplete = () => {
-      Promise.all(pending).then(() => {
-        joinParts(loadedParts);
-        resolve();
-      }, reject);
+      endLoad(load).then((done) => restoreEarlier(db, done).then(resolve), reject);
     };
     tx.onabort = () => reject(storageError(tx.error));
   });
@@ -254,11 +324,9 @@ async function claim(db: IDBDatabase, read: EarlyRead | null = null): Promise<vo
   if (read) {
     // Storage too full even for the mark: the lock still guards.
     mark = (await stampMark(db, stamp)) ? stamp : null;
-    const loadedParts = new Map<string, Uint8Array[]>();
-    const pending: Pending = [];
-    read.keys.forEach((key, i) => intoMirror(String(key), read.values[i], loadedParts, pending));
-    await Promise.all(pending);
-    joinParts(loadedParts);
+    const load = newLoad();
+    read.keys.forEach((key, i) => intoMirror(String(key), read.values[i], load));
+    await restoreEarlier(db, await endLoad(load));
     return;
   }
   try {
@@ -326,6 +394,7 @@ async function commit(op: Op): Promise<void> {
   await files.ready();
   const db = await openDb();
   if (!db) throw new Error(MSG_STORAGE_BLOCKED);
+  const blobs: string[] = [];
   await new Promise<void>((resolve, reject) => {
     let fenced = false;
     let tx: IDBTransaction;
@@ -336,9 +405,24 @@ async function commit(op: Op): Promise<void> {
     }
     const st = tx.objectStore(STORE);
     const write = () => {
-      for (const k of op.del) st.delete(k);
+      for (const k of op.del) {
+        st.delete(k);
+        if (!k.startsWith(APPEND)) st.delete(PREV + k);
+      }
       // A null value marks a directory.
-      for (const [k, v] of op.put) st.put(storedForm(k, v), k);
+      for (const [k, v] of op.put) {
+        const value = storedForm(k, v);
+        if (isBlob(value)) {
+          // The entry replaced stays beside the Blob until the Blob's bytes read back.
+          const before = st.get(k);
+          before.onsuccess = () => {
+            if (before.result === undefined) st.delete(PREV + k);
+            else st.put(before.result, PREV + k);
+          };
+          blobs.push(k);
+        } else if (!k.startsWith(APPEND)) st.delete(PREV + k);
+        st.put(value, k);
+      }
     };
     if (mark === null) write();
     else {
@@ -358,6 +442,47 @@ async function commit(op: Op): Promise<void> {
       reject(fenced ? new Error(MSG_OPEN_ELSEWHERE) : storageError(tx.error));
     };
   });
+  if (blobs.length) await confirmBlobs(db, blobs);
+}
+
+/** Whether a stored value is a Blob whose bytes read (its last byte is asked for: a lost or cut file fails that). */
+const blobReads = (v: unknown): Promise<boolean> =>
+  isBlob(v)
+    ? v
+        .slice(Math.max(0, v.size - 1))
+        .arrayBuffer()
+        .then(
+          () => true,
+          () => false,
+        )
+    : Promise.resolve(false);
+
+/**
+ * Reads back the Blobs a change stored: for each that reads, the entry kept
+ * beside it goes; one that does not read is taken back (the entry before it
+ * returns), and the change fails.
+ */
+async function confirmBlobs(db: IDBDatabase, keys: readonly string[]): Promise<void> {
+  const stored = await new Promise<unknown[]>((resolve, reject) => {
+    const tx = db.transaction(STORE, 'readonly');
+    const st = tx.objectStore(STORE);
+    const reqs = keys.map((k) => st.get(k));
+    tx.oncomplete = () => resolve(reqs.map((r) => r.result as unknown));
+    tx.onabort = () => reject(storageError(tx.error));
+  });
+  const reads = await Promise.all(stored.map(blobReads));
+  const lost = keys.filter((_, i) => !reads[i]);
+  await new Promise<void>((resolve) => {
+    const tx = db.transaction(STORE, 'readwrite');
+    const st = tx.objectStore(STORE);
+    for (const k of keys) if (!lost.includes(k)) st.delete(PREV + k);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => resolve();
+  });
+  if (lost.length) {
+    await restoreEarlier(db, { restored: lost });
+    throw new Error(MSG_STORAGE_FAILED);
+  }
 }
 
 function concat(chunks: Uint8Array[]): Uint8Array {

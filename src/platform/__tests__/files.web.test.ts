@@ -4,7 +4,7 @@ import { Blob as NodeBlob } from 'node:buffer';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { MSG_OPEN_ELSEWHERE, MSG_STORAGE_BLOCKED, MSG_STORAGE_FULL } from '../files.types';
+import { MSG_OPEN_ELSEWHERE, MSG_STORAGE_BLOCKED, MSG_STORAGE_FAILED, MSG_STORAGE_FULL } from '../files.types';
 
 type WebFiles = typeof import('../files.web');
 
@@ -136,6 +136,93 @@ describe('appends and whole replacements', () => {
     expect(b.readText(big)).toBe(text);
     expect(b.readText(old)).toBe(text);
     expect(await b.readDurableText(old)).toBe(text);
+  });
+
+  describe('a Blob whose bytes the browser lost (a tab closed while they were stored)', () => {
+    // What Chromium leaves of such an entry: the Blob is there, its bytes do not read.
+    class LostBlob extends NodeBlob {
+      override arrayBuffer(): Promise<ArrayBuffer> {
+        return Promise.reject(Object.assign(new Error('The requested file could not be read'), { name: 'NotReadableError' }));
+      }
+      override slice(): NodeBlob {
+        return new LostBlob([]);
+      }
+    }
+    const bigText = (tag: string) => `{"tag":"${tag}","brews":[${Array.from({ length: 20000 }, (_, i) => `{"id":"b${i}"}`).join(',')}]}`;
+    const prevKeys = async () => (await storedKeys()).filter((k) => k.startsWith('prev:'));
+
+    it('keeps no earlier entry once a Blob reads back, nor one left by a tab closed before it read back', async () => {
+      const a = load();
+      await a.ready();
+      const db = a.documentDir + 'tavlin_db.json';
+      a.writeText(db, bigText('one'));
+      a.writeText(db, bigText('two'));
+      await a.flush();
+      expect(await prevKeys()).toEqual([]);
+      expect(await a.readDurableText(db)).toBe(bigText('two'));
+
+      await putStored('prev:' + norm(db), new NodeBlob([bigText('one')]));
+      const b = load();
+      await b.ready();
+      expect(b.readText(db)).toBe(bigText('two'));
+      expect(await prevKeys()).toEqual([]);
+    });
+
+    it.each([
+      ['a staged file with nothing before it loads empty', false, ''],
+      ['a file written over an earlier one loads as it was before', true, bigText('before')],
+    ])('%s, and every other file whole', async (_, hadEarlier, expected) => {
+      const a = load();
+      await a.ready();
+      const kept = a.documentDir + 'tavlin_db.json';
+      a.writeText(kept, '{"roasts":[{"id":"r1"}]}');
+      await a.flush();
+      const file = a.documentDir + 'tavlin_db.transfer.json';
+      await putStored(norm(file), new LostBlob([bigText('after')]));
+      if (hadEarlier) await putStored('prev:' + norm(file), new NodeBlob([bigText('before')]));
+
+      const b = load();
+      await b.ready();
+      expect(b.readText(kept)).toBe('{"roasts":[{"id":"r1"}]}');
+      expect(b.readText(file)).toBe(expected);
+      // The earlier entry is back under the file's own key: the next opening reads it straight.
+      expect(await prevKeys()).toEqual([]);
+      const c = load();
+      await c.ready();
+      expect(c.readText(file)).toBe(expected);
+      // The next write of the file replaces what was lost.
+      c.writeText(file, 'new');
+      await c.flush();
+      const d = load();
+      await d.ready();
+      expect(d.readText(file)).toBe('new');
+    });
+
+    it('fails a write whose Blob does not read back, and keeps the file as it was', async () => {
+      const a = load();
+      await a.ready();
+      const db = a.documentDir + 'tavlin_db.json';
+      a.writeText(db, bigText('before'));
+      await a.flush();
+      const realPut = IDBObjectStore.prototype.put;
+      // The new Blob's bytes are lost on their way in.
+      let first = true;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const lost = first && value instanceof NodeBlob && key === norm(db);
+        if (lost) first = false;
+        return realPut.call(this, lost ? new LostBlob([]) : value, key);
+      };
+      try {
+        a.writeText(db, bigText('after'));
+        await expect(a.flush()).rejects.toThrow(MSG_STORAGE_FAILED);
+      } finally {
+        IDBObjectStore.prototype.put = realPut;
+      }
+      const tagOf = (text: string) => (JSON.parse(text) as { tag: string }).tag;
+      expect(tagOf(a.readText(db))).toBe('before');
+      expect(tagOf(await a.readDurableText(db))).toBe('before');
+      expect(await prevKeys()).toEqual([]);
+    });
   });
 
   it('takes a refused append back out of the mirror', async () => {
