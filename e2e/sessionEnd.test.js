@@ -30,6 +30,24 @@ async function fillEmail(page, email) {
   await byTestId(page, 'auth-password').fill('pass-word-1');
 }
 
+/**
+ * The server forgets the session and, two hours later, the token has run out:
+ * the client's next refresh is refused and the sign-in screen shows. The
+ * client looks at its token once per 30 s tick and skips a tick that finds its
+ * session busy (a sign-in still settling on a loaded machine), so the page's
+ * clock goes on a tick at a time until the screen shows.
+ */
+async function endSession(page, id) {
+  await control('POST', `/users/${id}/end-sessions`);
+  await page.clock.fastForward('02:00:00');
+  const auth = screenOf(page, 'AuthScreen');
+  for (let tick = 0; tick < 10 && !(await auth.isVisible()); tick++) {
+    await auth.waitFor({ timeout: 2000 }).catch(() => {});
+    if (!(await auth.isVisible())) await page.clock.fastForward('00:30');
+  }
+  await auth.waitFor({ timeout: 20000 });
+}
+
 test('a refused refresh shows the sign-in screen; signing in again opens the bags tab, every time', async () => {
   const page = await h.newPage();
   // The page's clock, so that the access token can run out without waiting an hour.
@@ -43,11 +61,7 @@ test('a refused refresh shows the sign-in screen; signing in again opens the bag
   const id = await userId(email);
   assert.ok(id, 'the account exists');
 
-  // The server forgets the session; two hours later the token has run out and
-  // the client's next refresh is refused.
-  await control('POST', `/users/${id}/end-sessions`);
-  await page.clock.fastForward('02:00:00');
-  await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
+  await endSession(page, id);
   assert.strictEqual(await page.locator('[data-testid="tab-index"]').count(), 0);
   await screenshot(page, 'session-ended');
   await checkA11y(page, 'sign-in after the session ended');
@@ -59,11 +73,7 @@ test('a refused refresh shows the sign-in screen; signing in again opens the bag
     assert.strictEqual(await page.locator('[data-testid="screen-OriginMapScreen"]').count(), 0);
     await screenshot(page, `session-signed-in-again-${round}`);
     await checkA11y(page, `bags tab after signing in again (${round})`);
-    if (round === 0) {
-      await control('POST', `/users/${id}/end-sessions`);
-      await page.clock.fastForward('02:00:00');
-      await screenOf(page, 'AuthScreen').waitFor({ timeout: 20000 });
-    }
+    if (round === 0) await endSession(page, id);
   }
   assert.deepStrictEqual(page.errors.map(String), []);
   await page.context().close();
