@@ -288,9 +288,10 @@ describe('a write of the other phone that commits after this phone read', () => 
     const other = user.client;
     const { cache } = await startPhone(user);
     const [kept, gone] = await insert(other, 'brews', [{ notes: 'kept' }, { notes: 'gone' }]);
-    // The late writes are stamped at `stamp`; the row "seen" is written after it,
-    // and this phone reads it before they commit.
-    const stamp = Date.parse(String(kept.updated_at)) + 1;
+    // The late writes are stamped at `stamp`, after both rows were written (each row of an
+    // insert is stamped by its own clock reading); the row "seen" is written after it, and
+    // this phone reads it before they commit.
+    const stamp = Math.max(Date.parse(String(kept.updated_at)), Date.parse(String(gone.updated_at))) + 1;
     await until(() => Date.now() > stamp + 1, 'a clock past the stamp');
     await insert(other, 'brews', { notes: 'seen' });
     expect(await cache.sync(user.id)).toBe(3);
