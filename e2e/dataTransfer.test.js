@@ -585,6 +585,10 @@ test('local build: a tab closed while an import of 50,000 brews stores its rows 
   for (const at of [1, 50, 80]) {
     const page = await seeded(local, SAMPLE, {});
     await openCards(page, local.base, ['transfer']);
+    // The CPU slowed four times: on a quick machine the whole import can end before its progress
+    // line shows (after a second), and the storing step then passes unseen.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Every change of the progress line is read as it lands (a frame may not come while the last
     // mark stands, the database file's write being short on a quick machine).
     await page.evaluate(() => {
